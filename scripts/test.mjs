@@ -1,0 +1,56 @@
+// `npm test`: set-up, type check, lint, unit tests, build, end-to-end tests; ends with one summary line.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensurePackages, buildApp, run } from './setup.mjs';
+import { chromiumPath } from './chromium_path.mjs';
+
+function ensureChromium() {
+  if (chromiumPath() && existsSync(chromiumPath())) return;
+  if (process.getuid?.() === 0) {
+    console.log("No Chromium found; installing Debian's chromium …");
+    run('apt-get', ['update', '-qq']);
+    if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }) === 0) return;
+  }
+  console.error("The end-to-end tests need Chromium: install Debian's `chromium` or set CHROMIUM_PATH.");
+  process.exit(1);
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// Vitest's JSON report counts assertions per test; Playwright's counts per spec result.
+function countVitest(report) {
+  if (!report) return { passed: 0, failed: 1 };
+  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.success === false && !report.numFailedTests ? 1 : 0) };
+}
+
+function countPlaywright(report) {
+  if (!report) return { passed: 0, failed: 1 };
+  const stats = report.stats ?? {};
+  return { passed: stats.expected ?? 0, failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0) + (report.errors?.length ?? 0) };
+}
+
+ensurePackages();
+ensureChromium();
+rmSync('reports', { recursive: true, force: true });
+mkdirSync('reports', { recursive: true });
+
+const steps = [];
+steps.push(['typecheck', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])]);
+steps.push(['lint', run('npx', ['eslint', '.', '--max-warnings', '0'])]);
+steps.push(['unit', run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json'])]);
+buildApp();
+steps.push(['e2e', run('npx', ['playwright', 'test'])]);
+
+const unit = countVitest(readJson('reports/unit.json'));
+const e2e = countPlaywright(readJson('reports/e2e.json'));
+const failedSteps = steps.filter(([, status]) => status !== 0).map(([name]) => name);
+const passed = unit.passed + e2e.passed;
+const failed = unit.failed + e2e.failed + (failedSteps.includes('typecheck') ? 1 : 0) + (failedSteps.includes('lint') ? 1 : 0);
+if (failedSteps.length) console.log(`Failing steps: ${failedSteps.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length || failed ? 1 : 0);

@@ -1,0 +1,23 @@
+// Build settings: the endpoints of the maker's services. Defaults point at the stand-in server on the
+// app's own origin, so `npm start` and the journeys run with no internet.
+
+function setting(name: string, fallback: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return value && value.length > 0 ? value : fallback;
+}
+
+const sameOrigin = typeof location === 'undefined' ? 'http://127.0.0.1:4321' : location.origin;
+
+export const config = {
+  /** Account and sync API. */
+  apiOrigin: setting('VITE_API_ORIGIN', sameOrigin),
+  /** Web origin: sign-in pages, legal documents, update manifest. */
+  webOrigin: setting('VITE_WEB_ORIGIN', sameOrigin),
+  feedOrigin: setting('VITE_FEED_ORIGIN', sameOrigin),
+  linkOrigin: setting('VITE_LINK_ORIGIN', sameOrigin),
+  relayOrigin: setting('VITE_RELAY_ORIGIN', sameOrigin),
+  /** The character database API and its image host. */
+  characterApiOrigin: setting('VITE_CHARACTER_API_ORIGIN', `${sameOrigin}/bgm-direct`),
+  characterImageOrigin: setting('VITE_CHARACTER_IMAGE_ORIGIN', `${sameOrigin}/bgm-direct-img`),
+  feedbackFormUrl: setting('VITE_FEEDBACK_FORM_URL', `${sameOrigin}/feedback`),
+} as const;
