@@ -1,0 +1,91 @@
+// Guards the tables: every literal key the code asks for exists in all four languages, the tables agree on
+// their keys, and each translation uses the same arguments as its key.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appLanguages } from './app_language.ts';
+import { mainTables } from './l10n.ts';
+import { surfaceTables } from './surface_copy.ts';
+
+/** Names that read the same in every language; only the Simplified Chinese and Japanese tables hold them. */
+const sameEverywhere = ['Bangumi', 'CG', 'Mivu', 'English', 'Face ID / Touch ID', '日本語', '简体中文', '繁體中文'];
+
+const srcRoot = join(import.meta.dirname, '..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+// A literal first argument of the lookups, in single, double or back quotes (without interpolation).
+const callPattern = /\b(L10n\.t|L10n\.format|SurfaceCopy\.t|l10nKey)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`([^`$\\]*)`)/g;
+
+function keysInCode(): { key: string; surface: boolean; where: string }[] {
+  return sourceFiles(srcRoot).flatMap((path) => {
+    const text = readFileSync(path, 'utf8');
+    return [...text.matchAll(callPattern)].map((m) => ({
+      key: JSON.parse(`"${(m[2] ?? m[3] ?? m[4] ?? '').replace(/\\'/g, "'").replace(/"/g, '\\"')}"`) as string,
+      surface: m[1] === 'SurfaceCopy.t',
+      where: relative(srcRoot, path),
+    }));
+  });
+}
+
+describe('translation keys', () => {
+  it('finds the lookups in the code', () => {
+    expect(keysInCode().length).toBeGreaterThan(0);
+  });
+
+  it('holds every key used in the code in all four languages', () => {
+    const missing: string[] = [];
+    for (const { key, surface, where } of keysInCode()) {
+      for (const language of appLanguages) {
+        if (sameEverywhere.includes(key) && (language === 'en' || language === 'zhHant')) continue;
+        const inSurface = surface && Object.hasOwn(surfaceTables[language] ?? surfaceTables.en ?? {}, key);
+        if (!inSurface && !Object.hasOwn(mainTables[language], key)) missing.push(`${language}: ${JSON.stringify(key)} (${where})`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('gives all four tables the same keys, bar the names that read the same', () => {
+    const keys = (language: (typeof appLanguages)[number]) => Object.keys(mainTables[language]).sort();
+    expect(keys('ja')).toEqual(keys('zhHans'));
+    const shared = keys('zhHans').filter((key) => !sameEverywhere.includes(key));
+    expect(keys('en')).toEqual(shared);
+    expect(keys('zhHant')).toEqual(shared);
+  });
+
+  it('gives the surface tables the same keys', () => {
+    const zhHans = Object.keys(surfaceTables.zhHans ?? {}).sort();
+    expect(Object.keys(surfaceTables.zhHant ?? {}).sort()).toEqual(zhHans);
+    expect(Object.keys(surfaceTables.en ?? {}).sort()).toEqual(zhHans);
+  });
+});
+
+/** The argument positions a template reads, in the order placeholders take them. */
+function argumentsRead(template: string): number[] {
+  let counter = 0;
+  const used = new Set<number>();
+  for (const m of template.matchAll(/%%|%(?:(\d+)\$)?(?:\.\d+f|lld|\d*d|@|#@\w+@)/g)) {
+    if (m[0] === '%%') continue;
+    used.add(m[1] !== undefined ? Number(m[1]) : ++counter);
+  }
+  return [...used].sort((a, b) => a - b);
+}
+
+describe('placeholders', () => {
+  it('lets each text read the same arguments as its key', () => {
+    const mismatched: string[] = [];
+    for (const language of appLanguages) {
+      for (const [key, text] of Object.entries(mainTables[language])) {
+        if (key.includes('.') && /^[\w.-]+$/.test(key)) continue; // dotted ids are not templates
+        if (argumentsRead(text).join() !== argumentsRead(key).join()) mismatched.push(`${language}: ${key} → ${text}`);
+      }
+    }
+    expect(mismatched).toEqual([]);
+  });
+});
