@@ -1,0 +1,24 @@
+// What records need of the note vault: sealing a note, reading a note this run already opened, and opening a
+// sealed text on demand. The app's `NoteVault` provides all three; tests hand in a small stand-in.
+
+export interface SealedNote {
+  /** Base64 of the 12-byte IV. */
+  readonly encryptedIv: string;
+  /** Base64 of the ciphertext followed by its 16-byte tag. */
+  readonly encryptedCiphertext: string;
+}
+
+export interface RecordNoteVault {
+  /** The trimmed text sealed, or null when the vault holds no usable key, the text is blank, or sealing fails. */
+  seal(text: string): Promise<SealedNote | null>;
+  /** The plaintext of a note sealed or opened in this run, or null. */
+  plaintextFor(iv: string | null | undefined): string | null;
+  /** Opens a sealed text with the vault's key; null when it cannot (locked, other key, damaged). */
+  open(sealed: SealedNote): Promise<string | null>;
+}
+
+/** A stored sealed note this device cannot read: both columns set and no plaintext known for the IV. */
+export function noteIsLockedByOtherDevice(vault: RecordNoteVault, iv: string | null | undefined, ciphertext: string | null | undefined): boolean {
+  if (iv === null || iv === undefined || ciphertext === null || ciphertext === undefined) return false;
+  return vault.plaintextFor(iv) === null;
+}
