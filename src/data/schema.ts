@@ -1,0 +1,67 @@
+// The schema's entities beyond the tables: the 11 ordinary indexes, the partial unique index made only on new
+// files, and the order in which schema creation walks them.
+import { allTables } from './tables';
+import type { AppTable } from './tables';
+
+export const SCHEMA_VERSION = 12;
+
+/** The database file's name inside the documents directory (or the browser's storage pool). */
+export const DATABASE_FILE_NAME = 'larkwell.sqlite';
+
+/** SQLite's companions that live beside the database file. */
+export const DATABASE_FILE_COMPANIONS = ['-wal', '-shm', '-journal'] as const;
+
+export interface IndexDescriptor {
+  readonly name: string;
+  readonly sql: string;
+}
+
+const index = (name: string, on: string): IndexDescriptor => ({ name, sql: `CREATE INDEX ${name} ON ${on}` });
+
+export const idxRolesUpdatedAt = index('idx_roles_updated_at', 'roles (updated_at)');
+export const idxChalicesStatus = index('idx_chalices_status', 'chalices (status)');
+export const idxRecordsHappenedAt = index('idx_records_happened_at', 'records (happened_at)');
+export const idxRecordsChaliceId = index('idx_records_chalice_id', 'records (chalice_id)');
+export const idxEventsAt = index('idx_events_at', 'events (at)');
+export const idxImagesKind = index('idx_images_kind', 'images (kind)');
+export const idxImagesCreatedAt = index('idx_images_created_at', 'images (created_at)');
+export const idxPlacesUpdatedAt = index('idx_places_updated_at', 'places (updated_at)');
+export const idxRecordPlacesPlaceId = index('idx_record_places_place_id', 'record_places (place_id)');
+export const idxRecordImagesRecordIdPosition = index(
+  'idx_record_images_record_id_position',
+  'record_images (record_id, position)',
+);
+export const idxRecordImagesImageId = index('idx_record_images_image_id', 'record_images (image_id)');
+
+export const allIndexes: readonly IndexDescriptor[] = [
+  idxRolesUpdatedAt,
+  idxChalicesStatus,
+  idxRecordsHappenedAt,
+  idxRecordsChaliceId,
+  idxEventsAt,
+  idxImagesKind,
+  idxImagesCreatedAt,
+  idxPlacesUpdatedAt,
+  idxRecordPlacesPlaceId,
+  idxRecordImagesRecordIdPosition,
+  idxRecordImagesImageId,
+];
+
+/** Only files created new get this index; upgraded files keep source ids unique through the import alone. */
+export const CREATE_ROLES_SOURCE_IDENTITY_INDEX =
+  'CREATE UNIQUE INDEX IF NOT EXISTS idx_roles_source_identity ON roles (source_id) WHERE source_id IS NOT NULL';
+
+export type SchemaEntity = { readonly kind: 'table'; readonly table: AppTable } | { readonly kind: 'index'; readonly index: IndexDescriptor };
+
+/** The 24 entities in creation order: the 13 tables, then the 11 indexes. */
+export const allSchemaEntities: readonly SchemaEntity[] = [
+  ...allTables.map((table) => ({ kind: 'table' as const, table })),
+  ...allIndexes.map((entry) => ({ kind: 'index' as const, index: entry })),
+];
+
+/** The index's CREATE statement in its "IF NOT EXISTS" form. */
+export function createIndexIfNotExistsSql(entry: IndexDescriptor): string {
+  const match = /^CREATE (UNIQUE )?INDEX /.exec(entry.sql);
+  if (!match) return entry.sql;
+  return `${match[0]}IF NOT EXISTS ${entry.sql.slice(match[0].length)}`;
+}

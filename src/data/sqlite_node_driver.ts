@@ -1,0 +1,90 @@
+// The Node side of the database driver: better-sqlite3 on a file, used by tests, scripts and the stand-in
+// server. Statements are prepared once per connection and reused.
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import { SqliteCallError } from './database_errors';
+import { DATABASE_FILE_COMPANIONS } from './schema';
+import { usesNumberedParameters } from './sqlite_driver';
+import type { ConnectionSource, SqlStatement, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+
+function asSqliteError(error: unknown): unknown {
+  if (error instanceof SqliteCallError) return error;
+  if (error instanceof Error && error.name === 'SqliteError') {
+    return new SqliteCallError(error.message, (error as Error & { code?: string }).code ?? null, { cause: error });
+  }
+  return error;
+}
+
+interface Prepared {
+  readonly statement: Statement<unknown[]>;
+  readonly numbered: boolean;
+}
+
+class NodeSqliteDriver implements SqliteDriver {
+  readonly #db: Database.Database;
+  readonly #prepared = new Map<string, Prepared>();
+
+  constructor(db: Database.Database) {
+    this.#db = db;
+  }
+
+  #prepare(sql: string): Prepared {
+    let prepared = this.#prepared.get(sql);
+    if (prepared === undefined) {
+      prepared = { statement: this.#db.prepare(sql), numbered: usesNumberedParameters(sql) };
+      this.#prepared.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  #run({ sql, params }: SqlStatement): StatementResult {
+    try {
+      const { statement, numbered } = this.#prepare(sql);
+      // better-sqlite3 binds "?1" parameters by name, from an object keyed by the number.
+      const bind: unknown[] = numbered ? [Object.fromEntries(params.map((value, i) => [i + 1, value]))] : [...params];
+      if (statement.reader) {
+        const rows = statement.all(...bind) as Record<string, SqlValue>[];
+        return { rows, changes: 0, lastInsertRowid: 0 };
+      }
+      const info = statement.run(...bind);
+      return { rows: [], changes: info.changes, lastInsertRowid: info.lastInsertRowid };
+    } catch (error) {
+      throw asSqliteError(error);
+    }
+  }
+
+  async execute(statement: SqlStatement): Promise<StatementResult> {
+    return this.#run(statement);
+  }
+
+  async executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+    return statements.map((statement) => this.#run(statement));
+  }
+
+  async close(): Promise<void> {
+    this.#prepared.clear();
+    this.#db.close();
+  }
+}
+
+/** Opens a database file with better-sqlite3 (created when missing). */
+export async function openNodeSqlite(path: string): Promise<SqliteDriver> {
+  try {
+    return new NodeSqliteDriver(new Database(path));
+  } catch (error) {
+    throw asSqliteError(error);
+  }
+}
+
+/** The connection source of a database file in Node; every object on the same path shares one connection. */
+export function nodeConnectionSource(path: string): ConnectionSource {
+  const absolute = resolve(path);
+  return { key: `node:${absolute}`, open: () => openNodeSqlite(absolute) };
+}
+
+/** Deletes a database file and its companions (close every object on it first). */
+export function deleteNodeDatabaseFiles(path: string): void {
+  for (const suffix of ['', ...DATABASE_FILE_COMPANIONS]) rmSync(`${path}${suffix}`, { force: true });
+}
