@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { timerControlLabel, timerFabLabel } from './timer_labels.ts';
+import { timerControlLabel, timerFabLabel, timerSpokenElapsed } from './timer_labels.ts';
 
 const s = (seconds: number) => seconds * 1000;
 
@@ -16,5 +16,18 @@ describe('elapsed labels', () => {
   ])('%d ms reads %s on the button and %s in the control sheet', (elapsed, fab, control) => {
     expect(timerFabLabel(elapsed)).toBe(fab);
     expect(timerControlLabel(elapsed)).toBe(control);
+  });
+});
+
+describe('spoken elapsed time', () => {
+  it.each([
+    [0, 'en', '0 seconds'],
+    [s(1), 'en', '1 second'],
+    [s(65), 'en', '1 minute 5 seconds'],
+    [s(3600), 'en', '1 hour 0 seconds'],
+    [s(7322), 'zhHans', '2 小时 2 分钟 2 秒'],
+    [s(65), 'ja', '1 分 5 秒'],
+  ] as const)('%d ms in %s reads %s', (elapsed, language, text) => {
+    expect(timerSpokenElapsed(elapsed, language)).toBe(text);
   });
 });

@@ -89,6 +89,23 @@ const sentences: readonly string[] = [
   "日本語",
   "简体中文",
   "繁體中文",
+  // Records and the session timer
+  "%lld 小时",
+  "%lld 分钟",
+  "%lld 秒",
+  "、",
+  "没有标注角色",
+  "%@%@·%lld 分钟·%@",
+  "这件圣遗物刚好回本了。",
+  "图片",
+  "视频",
+  "音声",
+  "游戏",
+  "文字",
+  "想象",
+  "上次计时停在 %@。",
+  "从现在重新开始",
+  "继续这次计时",
 ];
 
 export const zhHans: L10nTable = {
