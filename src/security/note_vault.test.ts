@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
+import type { AppDatabase } from '../data/app_database.ts';
+import { MemoryFieldKeyChannel } from '../platform/field_key_channel_memory.ts';
+import { ChannelFieldKeyStore } from './field_key_store.ts';
+import { sealNoteText } from './note_cipher.ts';
+import { NoteVault, RECORD_DRAFT_KEY } from './note_vault.ts';
+
+const NOW = '2026-03-01T08:15:30.250Z';
+const prompt = { title: 'Unlock', subtitle: 'Verify', negative: 'Cancel' };
+
+let temp: TempDatabase;
+afterEach(async () => temp?.close());
+
+function setUp(channel = new MemoryFieldKeyChannel()) {
+  temp = openTempDatabase();
+  return { database: temp.database, channel, vault: new NoteVault(new ChannelFieldKeyStore(channel)) };
+}
+
+async function insertRecord(database: AppDatabase, id: string, note: Partial<{ note: string | null; isEncrypted: boolean; encryptedNoteIv: string; encryptedNoteCiphertext: string }>) {
+  await database.insert(database.records, { id, happenedAt: NOW, mood: '平静', durationMinutes: 30, nonce: `nonce_${id}`, createdAt: NOW, ...note });
+}
+async function insertRole(database: AppDatabase, id: string, note: string | null) {
+  await database.insert(database.roles, { id, name: id, color: '#e78a9c', createdAt: NOW, updatedAt: NOW, note });
+}
+async function insertChalice(database: AppDatabase, id: string, note: string | null) {
+  await database.insert(database.chalices, { id, name: id, price: 1, targetUses: 1, purchaseDate: '2026-01-01', createdAt: NOW, updatedAt: NOW, note });
+}
+
+describe('loading', () => {
+  it.each([
+    ['no key store', (c: MemoryFieldKeyChannel) => (c.supported = false), 'unsupported', false],
+    ['an invalidated key', (c: MemoryFieldKeyChannel) => c.invalidate(), 'invalidated', true],
+    ['an enrolled protected key', (c: MemoryFieldKeyChannel) => (c.protectedKeyBytes = new Uint8Array(32)), 'locked', true],
+    ['a device key', () => {}, 'deviceKey', true],
+    ['a device-key-only store', (c: MemoryFieldKeyChannel) => (c.biometric = false), 'deviceKey', false],
+  ])('with %s the vault is %s', async (_name, arrange, state, biometric) => {
+    const { database, channel, vault } = setUp();
+    arrange(channel);
+    await vault.load(database);
+    expect(vault.state.value).toBe(state);
+    expect(vault.biometricAvailable.value).toBe(biometric && channel.supported);
+  });
+
+  it('opens every stored note and the sealed draft with the device key before it resolves', async () => {
+    const { database, channel, vault } = setUp();
+    const key = crypto.getRandomValues(new Uint8Array(32));
+    channel.deviceKeyBytes = key;
+    const [a, b, c, draft] = await Promise.all(['record note', 'role note', 'chalice note', '{"mood":"平静"}'].map((text) => sealNoteText(key, text)));
+    const foreign = await sealNoteText(crypto.getRandomValues(new Uint8Array(32)), 'other device');
+    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: a!.encryptedIv, encryptedNoteCiphertext: a!.encryptedCiphertext });
+    await insertRecord(database, 'rec_b', { isEncrypted: true, encryptedNoteIv: foreign.encryptedIv, encryptedNoteCiphertext: foreign.encryptedCiphertext });
+    await database.insert(database.roles, { id: 'role_a', name: 'A', color: '#fff', createdAt: NOW, updatedAt: NOW, encryptedNoteIv: b!.encryptedIv, encryptedNoteCiphertext: b!.encryptedCiphertext });
+    await database.insert(database.chalices, { id: 'ch_a', name: 'C', price: 1, targetUses: 1, purchaseDate: '2026-01-01', createdAt: NOW, updatedAt: NOW, encryptedNoteIv: c!.encryptedIv, encryptedNoteCiphertext: c!.encryptedCiphertext });
+    await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value: JSON.stringify(draft) });
+
+    await vault.load(database);
+    expect([a, b, c, draft].map((sealed) => vault.plaintextFor(sealed!.encryptedIv))).toEqual(['record note', 'role note', 'chalice note', '{"mood":"平静"}']);
+    expect(vault.canRead(foreign.encryptedIv, foreign.encryptedCiphertext)).toBe(false);
+    expect(vault.canRead(a!.encryptedIv, null)).toBe(false);
+    expect(await vault.countUnreadableNotes(database)).toBe(1);
+  });
+
+  it('counts every sealed note as unreadable while the protected key is locked', async () => {
+    const { database, channel, vault } = setUp();
+    const key = crypto.getRandomValues(new Uint8Array(32));
+    channel.protectedKeyBytes = key;
+    const sealed = await sealNoteText(key, 'locked note');
+    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext });
+    await insertRole(database, 'role_a', 'plain role note');
+    await vault.load(database);
+    expect(await vault.countUnreadableNotes(database)).toBe(1);
+    expect(await vault.migratePlaintextNotes()).toBe(0);
+    expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.note).toBe('plain role note');
+  });
+});
+
+describe('sealing', () => {
+  it('seals the trimmed text, caches it, and gives the same text fresh IVs', async () => {
+    const { database, vault } = setUp();
+    await vault.load(database);
+    const first = await vault.seal('  walk by the river \n');
+    const second = await vault.seal('walk by the river');
+    expect(first?.encryptedIv).not.toBe(second?.encryptedIv);
+    expect(vault.plaintextFor(first!.encryptedIv)).toBe('walk by the river');
+    expect(vault.plaintextFor(second!.encryptedIv)).toBe('walk by the river');
+    expect(await vault.open(first!)).toBe('walk by the river');
+    expect(await vault.seal(' \t\n')).toBeNull();
+    expect(await vault.seal(null)).toBeNull();
+  });
+
+  it('waits for a load in progress instead of answering that it cannot seal', async () => {
+    const { database, vault } = setUp();
+    const loading = vault.load(database);
+    expect(vault.state.value).toBe('unknown');
+    const sealed = await vault.seal('written during start-up');
+    expect(sealed).not.toBeNull();
+    await loading;
+    expect(vault.plaintextFor(sealed!.encryptedIv)).toBe('written during start-up');
+  });
+
+  it.each([
+    ['locked', (c: MemoryFieldKeyChannel) => (c.protectedKeyBytes = new Uint8Array(32).fill(1))],
+    ['invalidated', (c: MemoryFieldKeyChannel) => c.invalidate()],
+    ['unsupported', (c: MemoryFieldKeyChannel) => (c.supported = false)],
+  ])('gives nothing while %s', async (state, arrange) => {
+    const { database, channel, vault } = setUp();
+    arrange(channel);
+    await vault.load(database);
+    expect(vault.state.value).toBe(state);
+    expect(await vault.seal('note')).toBeNull();
+    expect(await vault.localEncryptionKeyBytes()).toBeNull();
+  });
+
+  it('gives nothing before any load and loads again after a wipe', async () => {
+    const { database, channel, vault } = setUp();
+    expect(await vault.seal('too early')).toBeNull();
+    await vault.load(database);
+    const oldKey = await vault.localEncryptionKeyBytes();
+    expect(await vault.wipe()).toBe(true);
+    expect(vault.state.value).toBe('unknown');
+    const sealed = await vault.seal('after the wipe');
+    expect(sealed).not.toBeNull();
+    expect(vault.state.value).toBe('deviceKey');
+    expect(await vault.localEncryptionKeyBytes()).not.toEqual(oldKey);
+    expect(channel.deviceKeyBytes).not.toBeNull();
+  });
+});
+
+describe('migrating plain notes', () => {
+  it('seals every plain note and the plain draft, leaving everything else as it was', async () => {
+    const { database, vault } = setUp();
+    await insertRecord(database, 'rec_plain', { note: ' record note ' });
+    await insertRecord(database, 'rec_flagged', { note: 'half written', isEncrypted: true });
+    await insertRecord(database, 'rec_blank', { note: '   ' });
+    await insertRole(database, 'role_a', 'role note');
+    await insertChalice(database, 'ch_a', 'chalice note');
+    const draft = '{"mood":"开心","note":"draft note"}';
+    await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value: draft });
+    await vault.load(database);
+
+    expect(await vault.migratePlaintextNotes()).toBe(4);
+    const record = await database.selectFirst(database.records, { id: 'rec_plain' });
+    expect(record).toMatchObject({ note: null, isEncrypted: true, createdAt: NOW });
+    expect(vault.plaintextFor(record!.encryptedNoteIv)).toBe('record note');
+    expect(await database.selectFirst(database.records, { id: 'rec_flagged' })).toMatchObject({ note: 'half written', encryptedNoteIv: null });
+    expect(await database.selectFirst(database.records, { id: 'rec_blank' })).toMatchObject({ note: '   ', isEncrypted: false });
+    const role = await database.selectFirst(database.roles, { id: 'role_a' });
+    expect(role).toMatchObject({ note: null, updatedAt: NOW });
+    expect(vault.plaintextFor(role!.encryptedNoteIv)).toBe('role note');
+    const chalice = await database.selectFirst(database.chalices, { id: 'ch_a' });
+    expect(vault.plaintextFor(chalice!.encryptedNoteIv)).toBe('chalice note');
+    const storedDraft = (await database.selectFirst(database.settings, { key: RECORD_DRAFT_KEY }))!.value;
+    expect(storedDraft).toMatch(/^\{"encryptedIv":"[^"]+","encryptedCiphertext":"[^"]+"\}$/);
+    expect(storedDraft).not.toContain('draft note');
+    expect(vault.plaintextFor((JSON.parse(storedDraft) as { encryptedIv: string }).encryptedIv)).toBe(draft);
+
+    expect(await vault.migratePlaintextNotes()).toBe(0);
+  });
+
+  it.each([
+    ['a sealed draft', '{"encryptedIv":"AAAAAAAAAAAAAAAA","encryptedCiphertext":"x"}', 0],
+    ['a draft whose IV is a number', '{"encryptedIv":7,"mood":"平静"}', 1],
+    ['a draft that is not JSON', '{mood', 0],
+    ['a draft that is a JSON array', '[1,2]', 0],
+  ])('counts %s as %d', async (_name, value, count) => {
+    const { database, vault } = setUp();
+    await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value });
+    await vault.load(database);
+    expect(await vault.migratePlaintextNotes()).toBe(count);
+  });
+});
+
+describe('biometric protection', () => {
+  it('enrols the device key, seals plain notes, and keeps sealed notes readable after a restart', async () => {
+    const { database, channel, vault } = setUp();
+    await vault.load(database);
+    const sealed = await vault.seal('before enrolment');
+    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: sealed!.encryptedIv, encryptedNoteCiphertext: sealed!.encryptedCiphertext });
+    await insertRole(database, 'role_a', 'plain');
+    expect(await vault.enableProtection(prompt)).toBe('ok');
+    expect(vault.state.value).toBe('unlocked');
+    expect(channel.prompts).toEqual([prompt]);
+    expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.note).toBeNull();
+
+    const restarted = new NoteVault(new ChannelFieldKeyStore(channel));
+    await restarted.load(database);
+    expect(restarted.state.value).toBe('locked');
+    expect(restarted.plaintextFor(sealed!.encryptedIv)).toBeNull();
+    expect(await restarted.unlock(prompt)).toBe('ok');
+    expect(restarted.state.value).toBe('unlocked');
+    expect(restarted.plaintextFor(sealed!.encryptedIv)).toBe('before enrolment');
+    expect(await restarted.countUnreadableNotes(database)).toBe(0);
+
+    expect(await restarted.disableProtection(prompt)).toBe('ok');
+    expect(restarted.state.value).toBe('deviceKey');
+    expect(restarted.plaintextFor(sealed!.encryptedIv)).toBe('before enrolment');
+  });
+
+  it.each(['cancelled', 'unavailable', 'failed'] as const)('leaves state and notes alone when the prompt ends %s', async (code) => {
+    const { database, channel, vault } = setUp();
+    await vault.load(database);
+    await insertRole(database, 'role_a', 'plain');
+    channel.promptAnswers.push(code);
+    expect(await vault.enableProtection(prompt)).toBe(code);
+    expect(vault.state.value).toBe('deviceKey');
+    expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.note).toBe('plain');
+  });
+
+  it('refuses to enrol before loading or without a key store, and to unenrol a device key, without a prompt', async () => {
+    const { database, channel, vault } = setUp();
+    expect(await vault.enableProtection(prompt)).toBe('unsupported');
+    await vault.load(database);
+    expect(await vault.disableProtection(prompt)).toBe('unsupported');
+    expect(channel.prompts).toEqual([]);
+  });
+
+  it('drops the key when an unlock finds it invalidated, and rebuilds a new device key', async () => {
+    const { database, channel, vault } = setUp();
+    const key = crypto.getRandomValues(new Uint8Array(32));
+    channel.protectedKeyBytes = key;
+    const sealed = await sealNoteText(key, 'lost with the key');
+    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext });
+    await vault.load(database);
+    channel.promptAnswers.push('cancelled');
+    expect(await vault.unlock(prompt)).toBe('cancelled');
+    expect(vault.state.value).toBe('locked');
+    channel.invalidate();
+    expect(await vault.unlock(prompt)).toBe('invalidated');
+    expect(vault.state.value).toBe('invalidated');
+
+    expect(await vault.rebuildAfterInvalidation()).toBe('ok');
+    expect(vault.state.value).toBe('deviceKey');
+    expect(await vault.countUnreadableNotes(database)).toBe(1);
+    expect(await vault.seal('new note')).not.toBeNull();
+  });
+
+  it('empties the cache and forgets its state on a wipe even when the key store refuses', async () => {
+    const { database, channel, vault } = setUp();
+    await vault.load(database);
+    const sealed = await vault.seal('note');
+    channel.wipe = async () => ({ kind: 'error', code: 'failed' });
+    expect(await vault.wipe()).toBe(false);
+    expect(vault.state.value).toBe('unknown');
+    expect(vault.plaintextFor(sealed!.encryptedIv)).toBeNull();
+  });
+});
