@@ -27,6 +27,7 @@ export const en: L10nTable = {
   "继续完成计时记录": "Finish This Timed Entry",
   "记一笔": "Log it",
   "演示中不可添加记录": "Can't Add Entries in Demo",
+  "演示模式 · 当前展示的是示例数据": "Demo Mode · Showing Sample Data",
   // Settings store and app lock
   "未能保存本机保护凭据。": "Couldn't save the on-device protection credential.",
   "先解锁本机保护": "Unlock On-Device Protection First",

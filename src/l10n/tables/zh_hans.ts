@@ -23,6 +23,7 @@ const sentences: readonly string[] = [
   "继续完成计时记录",
   "记一笔",
   "演示中不可添加记录",
+  "演示模式 · 当前展示的是示例数据",
   // Settings store and app lock
   "未能保存本机保护凭据。",
   "先解锁本机保护",
