@@ -226,6 +226,13 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
     return map;
   }
 
+  /** The column map of a row: every NOT NULL column, and each nullable one only while it holds a value. */
+  rowColumnMap(row: RowOf<this>): Record<string, SqlValue> {
+    const map = this.columnMap(row);
+    for (const [name, value] of Object.entries(map)) if (value === null) delete map[name];
+    return map;
+  }
+
   /** Checks a write before any SQL runs; throws InvalidDataError listing every failure in column order. */
   validate(values: object, inserting: boolean): void {
     const source = values as Record<string, unknown>;

@@ -1,0 +1,168 @@
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './app_database';
+import { DatabaseOpenError } from './database_errors';
+import { onCreate } from './migration';
+import { nodeConnectionSource } from './sqlite_node_driver';
+import { createLegacyDatabase, readSchemaShape } from './testing/legacy_schema';
+import { openTempDatabase } from './testing/temp_database';
+import type { TempDatabase } from './testing/temp_database';
+
+let temp: TempDatabase;
+afterEach(async () => temp.close());
+
+const T = '2026-03-01T08:15:30.250Z';
+
+async function newFileShape() {
+  const fresh = openTempDatabase('fresh.sqlite');
+  await fresh.database.ensureOpen();
+  const shape = readSchemaShape(fresh.path);
+  await fresh.close();
+  return shape;
+}
+
+describe('upgrading an older file', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])(
+    'brings version %i to the tables, columns and triggers of a new file',
+    async (version) => {
+      temp = openTempDatabase();
+      createLegacyDatabase(temp.path, version);
+      await temp.database.ensureOpen();
+      const upgraded = readSchemaShape(temp.path);
+      const created = await newFileShape();
+      expect(upgraded.version).toBe(12);
+      expect(upgraded.tables).toEqual(created.tables);
+      expect(upgraded.triggers).toEqual(created.triggers);
+      expect(upgraded.triggers).toHaveLength(18);
+      const missingIndexes = created.indexes.filter((name) => !upgraded.indexes.includes(name));
+      const expectedMissing = version <= 3
+        ? ['idx_images_created_at', 'idx_images_kind', 'idx_roles_source_identity']
+        : ['idx_roles_source_identity'];
+      expect(missingIndexes).toEqual(expectedMissing);
+    },
+  );
+
+  it('moves record photos into ordered links at version 8 and clears only the linked owners', async () => {
+    temp = openTempDatabase();
+    createLegacyDatabase(temp.path, 7, (db) => {
+      db.prepare(
+        "INSERT INTO records (id, happened_at, mood, duration_minutes, nonce, created_at) VALUES ('rec_1', ?, 'm', 1, 'n', ?)",
+      ).run(T, T);
+      const image = db.prepare(
+        "INSERT INTO images (id, kind, mime, width, height, bytes, created_at, owner_source_id) VALUES (?, 'recordAttachment', 'image/png', 1, 1, 1, ?, ?)",
+      );
+      image.run('img_b', T, 'rec_1');
+      image.run('img_a', T, 'rec_1');
+      image.run('img_c', '2026-03-01T08:15:31.000Z', 'rec_1');
+      image.run('img_orphan', T, 'rec_gone');
+    });
+    const { database } = temp;
+    const links = await database.customSelect('SELECT image_id, position FROM record_images ORDER BY position');
+    expect(links).toEqual([
+      { image_id: 'img_a', position: 0 },
+      { image_id: 'img_b', position: 1 },
+      { image_id: 'img_c', position: 2 },
+    ]);
+    const owners = await database.customSelect('SELECT id, owner_source_id FROM images ORDER BY id');
+    expect(owners).toEqual([
+      { id: 'img_a', owner_source_id: null },
+      { id: 'img_b', owner_source_id: null },
+      { id: 'img_c', owner_source_id: null },
+      { id: 'img_orphan', owner_source_id: 'rec_gone' },
+    ]);
+  });
+
+  it('adds only the missing sync columns to a version-11 file that has some already', async () => {
+    temp = openTempDatabase();
+    createLegacyDatabase(temp.path, 11, (db) => db.exec('ALTER TABLE settings ADD COLUMN hlc TEXT NULL'));
+    await temp.database.ensureOpen();
+    expect(readSchemaShape(temp.path).tables.settings).toEqual((await newFileShape()).tables.settings);
+  });
+
+  it('leaves the roles source id unique only on a new file', async () => {
+    temp = openTempDatabase();
+    createLegacyDatabase(temp.path, 11);
+    const role = (id: string) => ({ id, name: id, color: '#e78a9c', sourceId: 'bgm:character:1', createdAt: T, updatedAt: T });
+    const upgraded = temp.database;
+    await upgraded.insert(upgraded.roles, role('role_a'));
+    await expect(upgraded.insert(upgraded.roles, role('role_b'))).resolves.toBeDefined();
+    const fresh = openTempDatabase('fresh.sqlite');
+    await fresh.database.insert(fresh.database.roles, role('role_a'));
+    await expect(fresh.database.insert(fresh.database.roles, role('role_b'))).rejects.toThrow('UNIQUE');
+    await fresh.close();
+  });
+});
+
+describe('a failed upgrade', () => {
+  it('leaves the file at its old version and content, and the next open retries cleanly', async () => {
+    temp = openTempDatabase();
+    createLegacyDatabase(temp.path, 9, (db) => {
+      db.exec('DROP TABLE record_places; DROP TABLE places');
+      db.prepare("INSERT INTO settings (key, value) VALUES ('kept', '1')").run();
+    });
+    const before = readSchemaShape(temp.path);
+    const error = await temp.database.ensureOpen().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect(String(error)).toContain('Missing required table during migration: places');
+    await expect(temp.database.customSelect('SELECT 1')).rejects.toBe(error);
+    expect(readSchemaShape(temp.path)).toEqual(before);
+
+    const db = new Database(temp.path);
+    db.exec(
+      "CREATE TABLE places (id TEXT NOT NULL, source TEXT NOT NULL DEFAULT 'manual', label TEXT NULL, is_encrypted INTEGER NOT NULL DEFAULT 0, encrypted_payload_iv TEXT NULL, encrypted_payload_ciphertext TEXT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, PRIMARY KEY (id))",
+    );
+    db.close();
+    const retry = temp.reopen();
+    await retry.ensureOpen();
+    expect(readSchemaShape(temp.path).version).toBe(12);
+    expect(await retry.select(retry.settings)).toEqual([{ key: 'kept', value: '1', hlc: null, serverRevision: null }]);
+  });
+});
+
+describe('a file from a newer build', () => {
+  it('is refused with a typed error and not written to', async () => {
+    temp = openTempDatabase();
+    createLegacyDatabase(temp.path, 11, (db) => db.exec('CREATE TABLE written_by_a_newer_build (x)'));
+    const db = new Database(temp.path);
+    db.pragma('user_version = 13');
+    db.close();
+    const bytes = readFileSync(temp.path);
+    const error = await temp.database.ensureOpen().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect(error).toMatchObject({ reason: 'newerSchema', storedVersion: 13 });
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+  });
+});
+
+describe('opening a current file', () => {
+  it('runs only the foreign-key pragma and the version read', async () => {
+    temp = openTempDatabase();
+    await temp.database.ensureOpen();
+    await temp.database.close();
+    const seen: string[] = [];
+    const source = nodeConnectionSource(temp.path);
+    const traced = new AppDatabase({
+      key: `${source.key}#traced`,
+      open: async () => {
+        const driver = await source.open();
+        return {
+          execute: (statement) => (seen.push(statement.sql), driver.execute(statement)),
+          executeBatch: (statements) => driver.executeBatch(statements),
+          close: () => driver.close(),
+        };
+      },
+    });
+    await traced.ensureOpen();
+    await traced.close();
+    expect(seen).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON']);
+  });
+
+  it('runs creation again on a complete file without changing it', async () => {
+    temp = openTempDatabase();
+    await temp.database.ensureOpen();
+    const before = readSchemaShape(temp.path);
+    await temp.database.transaction((tx) => onCreate(tx));
+    expect(readSchemaShape(temp.path)).toEqual(before);
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RESIDUE_KEY, drainChaliceChannelIntoColumn, drainWireResidueIntoColumns } from './residue_drain';
+import { createLegacyDatabase } from './testing/legacy_schema';
+import { openTempDatabase } from './testing/temp_database';
+import type { TempDatabase } from './testing/temp_database';
+import type { AppDatabase } from './app_database';
+
+let temp: TempDatabase;
+afterEach(async () => temp.close());
+
+const T = '2026-03-01T08:15:30.250Z';
+const ROLE_PATH = { localAvatarPath: '/popular/bgm-12.webp' };
+
+async function seed(database: AppDatabase, residue: unknown) {
+  await database.insert(database.works, { id: 'w1', name: 'W', createdAt: T, updatedAt: T });
+  const chalice = { name: 'C', price: 1, targetUses: 1, purchaseDate: '2026-03-01', createdAt: T, updatedAt: T };
+  await database.insert(database.chalices, { id: 'c1', ...chalice });
+  await database.insert(database.chalices, { id: 'c2', ...chalice, imageId: 'img_old' });
+  await database.insert(database.images, {
+    id: 'img_1', kind: 'chalice', mime: 'image/png', width: 1, height: 1, bytes: 1, createdAt: T,
+  });
+  await database.insert(database.settings, { key: RESIDUE_KEY, value: JSON.stringify(residue) });
+}
+
+const residueValue = async (database: AppDatabase) =>
+  (await database.selectFirst(database.settings, { key: RESIDUE_KEY }))?.value ?? null;
+
+describe('draining the backup residue', () => {
+  it('fills empty columns whose references exist, then keeps only role paths and chalice channels', async () => {
+    temp = openTempDatabase();
+    const { database } = temp;
+    await seed(database, {
+      roles: { r1: ROLE_PATH, r2: { localAvatarPath: 'elsewhere.webp' } },
+      works: { w1: { avatarImageId: 'img_missing', avatarRoleId: 'role_missing' } },
+      chalices: {
+        c1: { imageId: 'img_1', pinned: true, channel: 'shop' },
+        c2: { imageId: 'img_1', pinned: 'true' },
+      },
+    });
+    await drainWireResidueIntoColumns(database);
+    expect(await database.selectFirst(database.works, { id: 'w1' })).toMatchObject({ avatarImageId: null, avatarRoleId: null });
+    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({ imageId: 'img_1', pinned: true });
+    expect(await database.selectFirst(database.chalices, { id: 'c2' })).toMatchObject({ imageId: 'img_old', pinned: null });
+    expect(JSON.parse((await residueValue(database))!)).toEqual({ roles: { r1: ROLE_PATH }, chalices: { c1: { channel: 'shop' } } });
+
+    await drainChaliceChannelIntoColumn(database);
+    expect((await database.selectFirst(database.chalices, { id: 'c1' }))?.channel).toBe('shop');
+    expect(JSON.parse((await residueValue(database))!)).toEqual({ roles: { r1: ROLE_PATH } });
+  });
+
+  it('deletes the row once nothing is left, and drops a channel that is too long', async () => {
+    temp = openTempDatabase();
+    const { database } = temp;
+    await seed(database, { works: { w1: {} }, chalices: { c1: { channel: 'x'.repeat(32769) } } });
+    await drainWireResidueIntoColumns(database);
+    await drainChaliceChannelIntoColumn(database);
+    expect(await residueValue(database)).toBeNull();
+    expect((await database.selectFirst(database.chalices, { id: 'c1' }))?.channel).toBeNull();
+  });
+
+  it.each([
+    ['only roles entries', JSON.stringify({ roles: { r1: ROLE_PATH } })],
+    ['text that is not JSON', '{not json'],
+    ['a JSON array', '[1, 2]'],
+  ])('leaves a residue of %s unchanged', async (_, value) => {
+    temp = openTempDatabase();
+    const { database } = temp;
+    await seed(database, {});
+    await database.update(database.settings, { value }, { key: RESIDUE_KEY });
+    await drainWireResidueIntoColumns(database);
+    await drainChaliceChannelIntoColumn(database);
+    expect(await residueValue(database)).toBe(value);
+  });
+
+  it('runs inside the upgrade of a version-9 file', async () => {
+    temp = openTempDatabase();
+    createLegacyDatabase(temp.path, 9, (db) => {
+      db.prepare("INSERT INTO works (id, name, created_at, updated_at) VALUES ('w1', 'W', ?, ?)").run(T, T);
+      db.prepare("INSERT INTO roles (id, name, color, created_at, updated_at) VALUES ('role_1', 'R', '#888888', ?, ?)").run(T, T);
+      db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
+        RESIDUE_KEY,
+        JSON.stringify({ works: { w1: { avatarRoleId: 'role_1' } } }),
+      );
+    });
+    const { database } = temp;
+    expect((await database.selectFirst(database.works, { id: 'w1' }))?.avatarRoleId).toBe('role_1');
+    expect(await residueValue(database)).toBeNull();
+  });
+});
