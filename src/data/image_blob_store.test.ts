@@ -5,16 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileDirectory } from '../platform/file_directory.ts';
 import { nodeFileDirectory } from '../platform/file_directory_node.ts';
 import { createImageBlobStore, isValidBlobName } from './image_blob_store.ts';
-
-/** The real directory, with some operations failing the way a full or broken disk does. */
-function breaking(directory: FileDirectory, fail: Partial<Record<keyof FileDirectory, true>>): FileDirectory {
-  const broken = async () => {
-    throw new Error('EIO: input/output error');
-  };
-  return Object.fromEntries(
-    Object.entries(directory).map(([name, operation]) => [name, fail[name as keyof FileDirectory] ? broken : operation]),
-  ) as unknown as FileDirectory;
-}
+import { breaking } from './image_fixtures.ts';
 
 describe('ImageBlobStore', () => {
   let root: string;

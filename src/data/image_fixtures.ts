@@ -2,6 +2,7 @@
 // phone camera writes (EXIF with orientation and GPS, XMP, comments, text chunks). Used by tests only.
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
+import type { FileDirectory } from '../platform/file_directory.ts';
 import { concatBytes as joinBytes } from './image_probe.ts';
 
 export type Rgb = readonly [number, number, number];
@@ -243,4 +244,14 @@ export function noisePng(width: number, height: number): Promise<Uint8Array> {
   const pixels = new Uint8Array(width * height * 4);
   for (let at = 0; at < pixels.length; at += 65_536) crypto.getRandomValues(pixels.subarray(at, at + 65_536));
   return encodeRaw(pixels, width, height, 'png', 4);
+}
+
+/** The real directory, with some operations failing the way a full or broken disk does. */
+export function breaking(directory: FileDirectory, fail: Partial<Record<keyof FileDirectory, true>>): FileDirectory {
+  const broken = async () => {
+    throw new Error('EIO: input/output error');
+  };
+  return Object.fromEntries(
+    Object.entries(directory).map(([name, operation]) => [name, fail[name as keyof FileDirectory] ? broken : operation]),
+  ) as unknown as FileDirectory;
 }

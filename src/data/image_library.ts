@@ -1,0 +1,293 @@
+// The one way the app stores, reads, crops, deletes and prunes images: a row of `images` plus one blob file
+// per image. Everything that enters passes storage preparation, so stored blobs are always clean and upright.
+import { toIsoUtc } from '../core/iso_time.ts';
+import { generateLocalId } from '../widgets/local_id.ts';
+import type { AppDatabase } from './app_database.ts';
+import { isValidBlobName, type ImageBlobInventory, type ImageBlobStore } from './image_blob_store.ts';
+import type { ImageDownscaler } from './image_downscaler.ts';
+import { imageCarriesMetadata } from './image_metadata_scrub.ts';
+import { prepareImageForStorage, type PreparedImage } from './image_preparation.ts';
+import type { ImageRow, ImagesCompanion } from './tables.ts';
+
+/** What an image is for; "cg" (role-gallery pictures) exists only inside backup files. */
+export type ImageKind = 'avatar' | 'backdrop' | 'chalice' | 'recordAttachment';
+
+/** Only these kinds are pruned once no role or work refers to them. */
+const PRUNED_KINDS: readonly ImageKind[] = ['avatar', 'backdrop'];
+
+export interface SaveImageOptions {
+  createdAt?: string;
+  cropJson?: string;
+  /** Keeps an old id (record undo); must be a valid blob name. */
+  id?: string;
+  ownerSourceId?: string;
+}
+
+/** Raw image bytes and the row that describes them, as a backup restore hands them in. */
+export interface ImageRestoreEntry {
+  readonly bytes: Uint8Array;
+  readonly row: ImageRow;
+}
+
+export interface ImageReplacementResult {
+  /** Ids whose blob was written and whose row was inserted. */
+  readonly storedIds: ReadonlySet<string>;
+  /** Blobs that could not be removed or swapped in, plus 1 when the directory could not be listed fully. */
+  readonly cleanupFailureCount: number;
+}
+
+export interface ImageClearResult {
+  /** 0 when every blob was removed. */
+  readonly blobFailureCount: number;
+}
+
+export interface ImageLibraryDependencies {
+  readonly database: AppDatabase;
+  readonly blobStore: ImageBlobStore;
+  readonly downscaler: ImageDownscaler;
+  readonly now?: () => Date;
+  readonly newId?: () => string;
+}
+
+interface BlobCleanup {
+  readonly inventory: ImageBlobInventory;
+  readonly deleted: ReadonlySet<string>;
+  readonly failed: ReadonlySet<string>;
+  readonly failureCount: number;
+}
+
+// One queue for the whole page, not per object: several libraries (a screen's, the backup's on its own
+// database object) work on the same directory, and a prune that listed its rows must not delete an image
+// another library saved a moment later.
+let queueTail: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queueTail.then(operation, operation);
+  queueTail = result.catch(() => undefined);
+  return result;
+}
+
+export class ImageLibrary {
+  readonly database: AppDatabase;
+  readonly blobStore: ImageBlobStore;
+  readonly downscaler: ImageDownscaler;
+  readonly #now: () => Date;
+  readonly #newId: () => string;
+
+  constructor(dependencies: ImageLibraryDependencies) {
+    this.database = dependencies.database;
+    this.blobStore = dependencies.blobStore;
+    this.downscaler = dependencies.downscaler;
+    this.#now = dependencies.now ?? (() => new Date());
+    this.#newId = dependencies.newId ?? (() => generateLocalId('img_'));
+  }
+
+  #prepare(bytes: Uint8Array): Promise<PreparedImage | null> {
+    return prepareImageForStorage(bytes, this.downscaler);
+  }
+
+  /**
+   * Stores the bytes as a new image (or over the image with `options.id`); null when they are empty, not
+   * storable, the id is not a valid blob name, or the blob or row could not be written. The new blob is
+   * swapped in only after its row is written, so a failure leaves a replaced image as it was.
+   */
+  save(bytes: Uint8Array, kind: ImageKind, options: SaveImageOptions = {}): Promise<ImageRow | null> {
+    return oneAtATime(async () => {
+      if (bytes.length === 0) return null;
+      if (options.id !== undefined && !isValidBlobName(options.id)) return null;
+      const prepared = await this.#prepare(bytes);
+      if (!prepared) return null;
+      const id = options.id ?? this.#newId();
+      const staged = await this.blobStore.stage(id, prepared.bytes);
+      if (staged === null) return null;
+      let previous: ImageRow | null;
+      try {
+        previous = await this.database.selectFirst(this.database.images, { id });
+        await this.database.upsert(this.database.images, {
+          id,
+          kind,
+          mime: prepared.probe.mime,
+          width: prepared.probe.width,
+          height: prepared.probe.height,
+          bytes: prepared.probe.byteLength,
+          createdAt: options.createdAt ?? toIsoUtc(this.#now()),
+          // Absent values stay out of the write, so an update keeps the stored owner and crop.
+          ownerSourceId: options.ownerSourceId,
+          cropJson: options.cropJson,
+        });
+      } catch {
+        await this.blobStore.delete(staged);
+        return null;
+      }
+      if (!(await this.blobStore.commit(staged, id))) {
+        await this.blobStore.delete(staged);
+        await this.#putBackRow(id, previous);
+        return null;
+      }
+      return this.database.selectFirst(this.database.images, { id });
+    });
+  }
+
+  /** After a failed swap the row must describe the blob that is really there again. */
+  async #putBackRow(id: string, previous: ImageRow | null): Promise<void> {
+    try {
+      if (previous) await this.database.upsert(this.database.images, previous);
+      else await this.database.delete(this.database.images, { id });
+    } catch {
+      // The row then names a blob that is missing or older; reading it gives nothing or the old picture.
+    }
+  }
+
+  row(id: string): Promise<ImageRow | null> {
+    return oneAtATime(async () => (id === '' ? null : this.database.selectFirst(this.database.images, { id })));
+  }
+
+  /** The stored bytes, cleaned first (and the blob rewritten) when an old blob still carries metadata. */
+  readBytes(id: string | null | undefined): Promise<Uint8Array | null> {
+    return oneAtATime(async () => {
+      if (!id) return null;
+      const bytes = await this.blobStore.read(id);
+      if (bytes === null) return null;
+      if (bytes.length > 0 && imageCarriesMetadata(bytes)) return this.#sanitizeStored(id, bytes);
+      return bytes;
+    });
+  }
+
+  /** Cleans a blob written before preparation removed metadata; the old bytes when that is not possible. */
+  async #sanitizeStored(id: string, bytes: Uint8Array): Promise<Uint8Array> {
+    const prepared = await this.#prepare(bytes);
+    if (!prepared) return bytes;
+    if (!(await this.blobStore.write(id, prepared.bytes))) return bytes;
+    const facts: ImagesCompanion = {
+      mime: prepared.probe.mime,
+      width: prepared.probe.width,
+      height: prepared.probe.height,
+      bytes: prepared.probe.byteLength,
+    };
+    try {
+      await this.database.update(this.database.images, facts, { id });
+    } catch {
+      // The blob is clean; the row keeps its old type and size.
+    }
+    return prepared.bytes;
+  }
+
+  /** Deletes the row, then the blob; when the row cannot be deleted the error reaches the caller. */
+  delete(id: string): Promise<void> {
+    return oneAtATime(() => this.#delete(id));
+  }
+
+  async #delete(id: string): Promise<void> {
+    if (id === '') return;
+    await this.database.delete(this.database.images, { id });
+    await this.blobStore.delete(id);
+  }
+
+  /** Stores the crop text unchanged, or clears it. */
+  updateCrop(id: string, cropJson: string | null | undefined): Promise<void> {
+    return oneAtATime(async () => {
+      await this.database.update(this.database.images, { cropJson: cropJson ?? null }, { id });
+    });
+  }
+
+  /** Deletes the avatars and backdrops that no role or work refers to; answers how many. */
+  pruneUnreferenced(): Promise<number> {
+    return oneAtATime(async () => {
+      const candidates = await this.database.kysely
+        .selectFrom('images')
+        .select('id')
+        .where('kind', 'in', PRUNED_KINDS)
+        .execute();
+      if (candidates.length === 0) return 0;
+      const roles = await this.database.kysely.selectFrom('roles').select(['image_id', 'background_image_id']).execute();
+      const works = await this.database.kysely.selectFrom('works').select('avatar_image_id').execute();
+      const referenced = new Set<string>();
+      for (const role of roles) {
+        if (role.image_id !== null) referenced.add(role.image_id);
+        if (role.background_image_id !== null) referenced.add(role.background_image_id);
+      }
+      for (const work of works) if (work.avatar_image_id !== null) referenced.add(work.avatar_image_id);
+      let count = 0;
+      for (const { id } of candidates) {
+        if (referenced.has(id)) continue;
+        await this.#delete(id);
+        count += 1;
+      }
+      return count;
+    });
+  }
+
+  /**
+   * Replaces every image with the given ones (the restore step). New blobs are written beside the old ones and
+   * swapped in only after the rows committed; when the transaction fails the old rows and blobs are untouched
+   * and the error reaches the caller. Entries that cannot be prepared, or whose id is not a valid blob name,
+   * are dropped.
+   */
+  replaceAllWithReport(entries: readonly ImageRestoreEntry[]): Promise<ImageReplacementResult> {
+    return oneAtATime(async () => {
+      const staged: { id: string; name: string }[] = [];
+      const rows: ImageRow[] = [];
+      for (const { bytes, row } of entries) {
+        if (!isValidBlobName(row.id)) continue;
+        const prepared = await this.#prepare(bytes);
+        if (!prepared) continue;
+        const stagedName = await this.blobStore.stage(row.id, prepared.bytes);
+        if (stagedName === null) continue;
+        staged.push({ id: row.id, name: stagedName });
+        rows.push({
+          ...row,
+          mime: prepared.probe.mime,
+          width: prepared.probe.width,
+          height: prepared.probe.height,
+          bytes: prepared.probe.byteLength,
+        });
+      }
+      try {
+        await this.database.transaction(async (tx) => {
+          await tx.delete(this.database.images, 'all');
+          await tx.batch((batch) => rows.forEach((row) => batch.insert(this.database.images, row)));
+        });
+      } catch (error) {
+        for (const { name } of staged) await this.blobStore.delete(name);
+        throw error;
+      }
+      const storedIds = new Set<string>();
+      let swapFailures = 0;
+      for (const { id, name } of staged) {
+        if (await this.blobStore.commit(name, id)) storedIds.add(id);
+        else swapFailures += 1;
+      }
+      const cleanup = await this.#deleteBlobsExcept(storedIds);
+      return { storedIds, cleanupFailureCount: cleanup.failureCount + swapFailures };
+    });
+  }
+
+  /**
+   * Removes every blob, then the rows whose blob is surely gone (the wipe step): with an incomplete listing only
+   * the rows whose blob was deleted go, so no row loses a blob that may still exist.
+   */
+  clearAll(): Promise<ImageClearResult> {
+    return oneAtATime(async () => {
+      const rows = await this.database.kysely.selectFrom('images').select('id').execute();
+      const cleanup = await this.#deleteBlobsExcept(new Set());
+      const gone = (id: string) => (cleanup.inventory.complete ? !cleanup.failed.has(id) : cleanup.deleted.has(id));
+      await this.database.batch((batch) => {
+        for (const { id } of rows) if (gone(id)) batch.delete(this.database.images, { id });
+      });
+      return { blobFailureCount: cleanup.failureCount };
+    });
+  }
+
+  /** Deletes every listed blob not kept, leftover temporary files included. */
+  async #deleteBlobsExcept(keep: ReadonlySet<string>): Promise<BlobCleanup> {
+    const inventory = await this.blobStore.inspect();
+    const deleted = new Set<string>();
+    const failed = new Set<string>();
+    for (const name of inventory.names) {
+      if (keep.has(name)) continue;
+      if (await this.blobStore.delete(name)) deleted.add(name);
+      else failed.add(name);
+    }
+    return { inventory, deleted, failed, failureCount: failed.size + (inventory.complete ? 0 : 1) };
+  }
+}
