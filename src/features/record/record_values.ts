@@ -1,5 +1,6 @@
 // Value rules every reader of stored records and drafts shares: content forms, the feeling score, and the
 // decoders of a record's role and mood lists. Stored values that cannot be read give nothing, never an error.
+import { nonEmptyStrings, tryParseJson } from '../../core/json_values.ts';
 
 export const RecordContentForm = {
   image: 'image',
@@ -38,27 +39,14 @@ export function sanitizeRecordFeeling(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5 ? value : null;
 }
 
-function parseJson(text: string | null | undefined): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The role ids of a stored `role_ids_json`: its string elements in order (empty strings kept). */
 export function decodeRecordRoleIds(roleIdsJson: string | null | undefined): string[] {
-  const value = parseJson(roleIdsJson);
+  const value = tryParseJson(roleIdsJson);
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
 /** The moods of a stored record: the usable entries of `mood_tags_json`, else the primary `mood` alone. */
 export function decodeRecordMoodTags(row: { readonly moodTagsJson: string | null; readonly mood: string }): string[] {
-  const value = parseJson(row.moodTagsJson);
-  if (Array.isArray(value)) {
-    const tags = value.filter((item): item is string => typeof item === 'string' && item.length > 0);
-    if (tags.length > 0) return tags;
-  }
-  return [row.mood];
+  const tags = nonEmptyStrings(tryParseJson(row.moodTagsJson));
+  return tags.length > 0 ? tags : [row.mood];
 }

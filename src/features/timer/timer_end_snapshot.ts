@@ -1,15 +1,22 @@
-// An ended session handed to the record sheet.
+// An ended session as the record sheet receives it: its times, roles, chalice and the reserved record id.
 import type { TimerPendingEnd } from './timer_session.ts';
 
-export interface TimerEndSnapshot {
-  readonly startedAt: Date;
-  readonly endedAt: Date;
-  readonly roleIds: readonly string[];
-  readonly chaliceId: string | null;
-  readonly recordId: string;
-}
+export class TimerEndSnapshot {
+  constructor(
+    readonly startedAt: Date,
+    readonly endedAt: Date,
+    readonly roleIds: readonly string[],
+    readonly chaliceId: string | null,
+    readonly recordId: string,
+  ) {}
 
-export function timerEndSnapshotFromPending(pending: TimerPendingEnd): TimerEndSnapshot {
-  const { startedAt, endedAt, roleIds, chaliceId } = pending;
-  return { startedAt, endedAt, roleIds, chaliceId, recordId: pending.resolvedRecordId };
+  static fromPending(pending: TimerPendingEnd): TimerEndSnapshot {
+    return new TimerEndSnapshot(pending.startedAt, pending.endedAt, pending.roleIds, pending.chaliceId, pending.resolvedRecordId);
+  }
+
+  /** Whole minutes, rounded up and at least 1: 59 s gives 1, 61 s gives 2. */
+  get durationMinutes(): number {
+    const seconds = Math.trunc((this.endedAt.getTime() - this.startedAt.getTime()) / 1000);
+    return Math.max(1, Math.ceil(seconds / 60));
+  }
 }

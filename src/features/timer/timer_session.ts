@@ -1,5 +1,6 @@
 // The live session timer's persistent state: the running or paused session, the ended session waiting for its
 // record, and the "timer.draft" slot that holds both, with its tolerant JSON codec.
+import { isJsonObject, nonEmptyString, nonEmptyStrings, tryParseJson, type JsonObject } from '../../core/json_values.ts';
 import { parseIsoDateTime, toIsoUtc } from '../../core/iso_time.ts';
 import { generateLocalId } from '../../widgets/local_id.ts';
 
@@ -10,20 +11,6 @@ export function isTimerDraftStale(startedAt: Date, now: Date): boolean {
   return now.getTime() - startedAt.getTime() > timerStaleAfterSeconds * 1000;
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyString(value: unknown): string | null {
-  return typeof value === 'string' && value.length > 0 ? value : null;
-}
-
-/** The non-empty strings of a JSON array, in order; anything but an array gives an empty list. */
-function stringList(value: unknown): readonly string[] {
-  return Array.isArray(value) ? Object.freeze(value.filter((item): item is string => typeof item === 'string' && item.length > 0)) : Object.freeze([]);
-}
 
 function later(a: Date, b: Date): Date {
   return a.getTime() >= b.getTime() ? a : b;
@@ -79,14 +66,14 @@ export class TimerSession {
 
   /** The session of a decoded slot object, or null when its start is missing or unreadable. */
   static fromJson(value: unknown): TimerSession | null {
-    if (!isObject(value)) return null;
+    if (!isJsonObject(value)) return null;
     const startedAt = parseIsoDateTime(value.startedAt);
     if (startedAt === null) return null;
     const pausedAt = parseIsoDateTime(value.pausedAt);
     return new TimerSession({
       startedAt,
       pausedAt: pausedAt === null ? null : later(pausedAt, startedAt),
-      roleIds: stringList(value.roleIds),
+      roleIds: nonEmptyStrings(value.roleIds),
       chaliceId: nonEmptyString(value.chaliceId),
     });
   }
@@ -146,14 +133,14 @@ export class TimerPendingEnd {
   }
 
   static fromJson(value: unknown): TimerPendingEnd | null {
-    if (!isObject(value)) return null;
+    if (!isJsonObject(value)) return null;
     const startedAt = parseIsoDateTime(value.startedAt);
     const endedAt = parseIsoDateTime(value.endedAt);
     if (startedAt === null || endedAt === null) return null;
     return new TimerPendingEnd({
       startedAt,
       endedAt,
-      roleIds: stringList(value.roleIds),
+      roleIds: nonEmptyStrings(value.roleIds),
       chaliceId: nonEmptyString(value.chaliceId),
       recordId: nonEmptyString(value.recordId),
       committedRecordId: nonEmptyString(value.committedRecordId),
@@ -182,7 +169,7 @@ export class TimerSlot {
 
   /** Each part is read on its own, so a damaged ended session never costs the running one, nor the reverse. */
   static fromJson(value: unknown): TimerSlot {
-    if (!isObject(value)) return TimerSlot.empty;
+    if (!isJsonObject(value)) return TimerSlot.empty;
     const session = TimerSession.fromJson(value);
     const pendingEnd = TimerPendingEnd.fromJson(value.pendingEnd);
     return session === null && pendingEnd === null ? TimerSlot.empty : new TimerSlot(session, pendingEnd);
@@ -190,12 +177,6 @@ export class TimerSlot {
 
   /** The slot a stored "timer.draft" value holds; text that is not JSON reads as the empty slot. */
   static decode(text: string): TimerSlot {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return TimerSlot.empty;
-    }
-    return TimerSlot.fromJson(value);
+    return TimerSlot.fromJson(tryParseJson(text));
   }
 }
