@@ -1,0 +1,104 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { QUADRANTS, cameraJpeg } from '../src/data/image_fixtures.ts';
+
+// The harness page is built here from e2e/harness and served under the app's origin (OPFS needs a secure
+// context), so the journey runs the real modules in Chromium without shipping a test page in the app.
+let outDir: string;
+const BASE = '/__image_harness/';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json' };
+
+test.beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'larkwell-harness-'));
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'harness'),
+    base: BASE,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+});
+
+test.afterAll(async () => {
+  await rm(outDir, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page) {
+  await page.route(`**${BASE}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html';
+    const body = await readFile(join(outDir, path)).catch(() => null);
+    if (body === null) return route.fulfill({ status: 404 });
+    return route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+  });
+  await page.goto(`${BASE}index.html`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+}
+
+const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 40);
+
+test('a rotated camera photo with GPS goes into the store and comes out upright without metadata', async ({ page }) => {
+  await openHarness(page);
+  // Upright 2400 × 1600, stored turned with orientation 6: the browser must turn it once and shrink it.
+  const photo = Buffer.from(await cameraJpeg(2400, 1600, 6)).toString('base64');
+  const result = await page.evaluate(([bytes]) => window.imageHarness.storeAndReadBack(bytes!, 'img_e2e_photo'), [photo]);
+  expect(result).not.toBeNull();
+  expect(result!.probe).toMatchObject({ mime: 'image/png', width: 2048, height: 1365 });
+  expect(result!.carriesMetadata).toBe(false);
+  expect(result!.mentionsGps).toBe(false);
+  result!.colours.forEach((colour, i) => expect(near(colour, QUADRANTS[i]!), `quadrant ${i}: ${colour}`).toBe(true));
+  expect(result!.blobNames).toEqual(['img_e2e_photo']);
+});
+
+test('every EXIF orientation ends upright exactly once in Chromium', async ({ page }) => {
+  await openHarness(page);
+  for (let orientation = 1; orientation <= 8; orientation += 1) {
+    const photo = Buffer.from(await cameraJpeg(48, 32, orientation)).toString('base64');
+    const result = await page.evaluate(([bytes, id]) => window.imageHarness.storeAndReadBack(bytes!, id!), [photo, `img_o${orientation}`]);
+    expect(result?.probe, `orientation ${orientation}`).toMatchObject({ width: 48, height: 32 });
+    result!.colours.forEach((colour, i) => expect(near(colour, QUADRANTS[i]!), `orientation ${orientation}, quadrant ${i}: ${colour}`).toBe(true));
+  }
+});
+
+test('the OPFS directory replaces files through a temporary sibling and keeps them across reloads', async ({ page }) => {
+  await openHarness(page);
+  const first = await page.evaluate(async () => {
+    const dir = window.imageHarness.directories.support;
+    await dir.write('notes/a.bin', new Uint8Array([1, 2, 3]));
+    await dir.write('notes/a.bin', new Uint8Array([4]));
+    await Promise.all([dir.write('notes/b.bin', new Uint8Array(300_000).fill(5)), dir.write('notes/b.bin', new Uint8Array([6]))]);
+    await dir.write('notes/c.bin', new Uint8Array([7]));
+    const renamed = await dir.rename('notes/c.bin', 'notes/a.bin');
+    return {
+      a: [...((await dir.read('notes/a.bin')) ?? [])],
+      bLength: (await dir.read('notes/b.bin'))?.length,
+      renamed,
+      renamedMissing: await dir.rename('notes/none.bin', 'notes/a.bin'),
+      names: await dir.list('notes'),
+      exists: [await dir.exists('notes/a.bin'), await dir.exists('notes'), await dir.exists('notes/c.bin')],
+    };
+  });
+  expect(first).toEqual({ a: [7], bLength: expect.any(Number), renamed: true, renamedMissing: false, names: ['a.bin', 'b.bin'], exists: [true, true, false] });
+  expect([1, 300_000]).toContain(first.bLength);
+
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  const second = await page.evaluate(async () => {
+    const { support, documents } = window.imageHarness.directories;
+    const a = [...((await support.read('notes/a.bin')) ?? [])];
+    const deleted = [await support.delete('notes/a.bin'), await support.delete('notes/a.bin')];
+    await support.deleteTree('notes');
+    return { a, deleted, after: await support.list('notes'), missing: await support.read('x/y.bin'), otherFolder: await documents.list('notes') };
+  });
+  expect(second).toEqual({ a: [7], deleted: [true, false], after: [], missing: null, otherFolder: [] });
+});
+
+test('the browser store refuses an outside id that is not a plain blob name', async ({ page }) => {
+  await openHarness(page);
+  for (const id of ['../escape', 'a/b', '..', 'img_x.jpg']) {
+    expect(await page.evaluate((value) => window.imageHarness.refusedWrite(value), id)).toEqual({ written: false, names: [] });
+  }
+});
