@@ -181,4 +181,17 @@ export const en: L10nTable = {
   "月": "Month",
   "日": "Day",
   "新建地点": "New Place",
+  // Record photos and record deletion
+  "图片（可选）": "Photos (Optional)",
+  "添加图片": "Add Photos",
+  "查看第 %lld 张图片": "View photo %lld",
+  "图片 %lld/%lld": "Photo %lld of %lld",
+  "最多保存 %lld 张，超出的部分没有添加。": "You can save up to %lld photos; anything beyond that wasn't added.",
+  "图片没有添加成功，请重试。": "The photos weren't added. Please try again.",
+  "这张图片暂时无法读取。": "This photo can't be read right now.",
+  "关闭": "Close",
+  "删除": "Delete",
+  "已删除": "Deleted",
+  "撤销": "Undo",
+  "没撤销成": "Couldn't undo",
 };

@@ -181,6 +181,19 @@ const sentences: readonly string[] = [
   "上次计时停在 %@。",
   "从现在重新开始",
   "继续这次计时",
+  // Record photos and record deletion
+  "图片（可选）",
+  "添加图片",
+  "查看第 %lld 张图片",
+  "图片 %lld/%lld",
+  "最多保存 %lld 张，超出的部分没有添加。",
+  "图片没有添加成功，请重试。",
+  "这张图片暂时无法读取。",
+  "关闭",
+  "删除",
+  "已删除",
+  "撤销",
+  "没撤销成",
 ];
 
 export const zhHans: L10nTable = {

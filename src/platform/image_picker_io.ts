@@ -1,0 +1,51 @@
+// The browser's image chooser: a hidden `<input type="file" accept="image/*">`, removed again once answered.
+import { createImagePicker, type ImageFileChooser, type ImagePicker } from './image_picker.ts';
+
+/**
+ * A chooser over a file input in `doc`. It must be called from within a user's tap (browsers open file
+ * dialogs only then). Closing the dialog fires the input's "cancel" event; where a browser has none, the page
+ * regaining focus with no files chosen counts as a cancel.
+ */
+export function browserImageFileChooser(doc: Document = document, focusGraceMs = 1000): ImageFileChooser {
+  return {
+    choose({ multiple }) {
+      return new Promise((resolve) => {
+        const view = doc.defaultView;
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.multiple = multiple;
+        input.hidden = true;
+        let settled = false;
+        let focusTimer: ReturnType<typeof setTimeout> | null = null;
+        const finish = (files: readonly Blob[] | null) => {
+          if (settled) return;
+          settled = true;
+          if (focusTimer !== null) clearTimeout(focusTimer);
+          view?.removeEventListener('focus', onFocus);
+          input.remove();
+          resolve(files);
+        };
+        // "change" can arrive after the focus on some platforms, hence the grace period.
+        const onFocus = () => {
+          focusTimer = setTimeout(() => finish(input.files?.length ? Array.from(input.files) : null), focusGraceMs);
+        };
+        input.addEventListener('change', () => finish(input.files?.length ? Array.from(input.files) : null));
+        input.addEventListener('cancel', () => finish(null));
+        doc.body.append(input);
+        // Listen for focus only after the dialog took it away.
+        setTimeout(() => view?.addEventListener('focus', onFocus), 0);
+        try {
+          input.click();
+        } catch {
+          finish(null);
+        }
+      });
+    },
+  };
+}
+
+/** The picker the screens use in the app. */
+export const defaultImagePicker: ImagePicker = createImagePicker({
+  choose: (options) => browserImageFileChooser().choose(options),
+});
