@@ -10,6 +10,7 @@ import {
   type ImageRow,
   type RecordRow,
 } from '../../data/tables.ts';
+import { PlaceRepository } from '../places/place_repository.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
 import { deleteRecordAttachmentImages, loadRecordAttachmentIds } from './record_attachment_store.ts';
 
@@ -40,7 +41,7 @@ export async function deleteRecordWithUndo(
   DemoMode.requireWritable();
   const record = await database.selectFirst($RecordsTable, { id: recordId });
   if (record === null) return null;
-  const placeId = (await database.selectFirst($RecordPlacesTable, { recordId }))?.placeId ?? null;
+  const placeId = await new PlaceRepository(database).placeIdForRecord(recordId);
   const photoIds = await loadRecordAttachmentIds(database, recordId);
   const photos: RecordAttachmentSnapshot[] = [];
   for (const [position, id] of photoIds.entries()) {
