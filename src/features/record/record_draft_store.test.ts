@@ -5,11 +5,14 @@ import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_dat
 import { RecordDraft } from './record_draft.ts';
 import { RecordDraftStore, type RecordDraftStoreContext } from './record_draft_store.ts';
 import { readSettingValue } from './settings_value.ts';
-import { TestNoteVault } from './testing/test_note_vault.ts';
+import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
+import type { NoteVault } from '../../security/note_vault.ts';
+import { openDeviceVault, openVaultWithoutKey } from './testing/device_vault.ts';
 
 const savedAt = new Date('2025-03-02T08:00:00Z');
 let temp: TempDatabase;
-let vault: TestNoteVault;
+let vault: NoteVault;
+let channel: MemoryFieldKeyChannel;
 
 const draft = new RecordDraft({
   happenedAt: new Date('2025-03-01T23:30:00Z'),
@@ -30,7 +33,8 @@ function context(overrides: Partial<RecordDraftStoreContext> = {}): RecordDraftS
 
 beforeEach(async () => {
   temp = openTempDatabase();
-  vault = await TestNoteVault.create();
+  channel = new MemoryFieldKeyChannel();
+  vault = await openDeviceVault(temp.database, channel);
 });
 
 afterEach(async () => {
@@ -39,7 +43,7 @@ afterEach(async () => {
 
 describe('plain drafts', () => {
   it('stores the plain JSON form in member order when the vault cannot seal', async () => {
-    await RecordDraftStore.save(context({ vault: TestNoteVault.locked() }), draft, null);
+    await RecordDraftStore.save(context({ vault: await openVaultWithoutKey(temp.database) }), draft, null);
     expect(await readSettingValue(temp.database, 'record.draft')).toBe(
       '{"happenedAt":"2025-03-01T23:30:00.000Z","durationMinutes":40,"roleIds":["role_a","role_b"],"moodTags":["心跳"],' +
         '"note":"words in the draft","savedAt":"2025-03-02T08:00:00.000Z","chaliceId":"chalice_1","startedAt":"2025-03-01T22:50:00.000Z",' +
@@ -49,7 +53,7 @@ describe('plain drafts', () => {
   });
 
   it('replaces a plain draft by the sealed form once the vault can seal', async () => {
-    await RecordDraftStore.save(context({ vault: TestNoteVault.locked() }), draft, null);
+    await RecordDraftStore.save(context({ vault: await openVaultWithoutKey(temp.database) }), draft, null);
     await RecordDraftStore.save(context(), draft, null);
     const stored = JSON.parse((await readSettingValue(temp.database, 'record.draft')) ?? 'null');
     expect(Object.keys(stored)).toEqual(['encryptedIv', 'encryptedCiphertext']);
@@ -102,7 +106,7 @@ describe('sealed drafts across a restart', () => {
 
     const database = new AppDatabase(nodeConnectionSource(temp.path));
     try {
-      const nextRun = { database, vault: vault.restarted(), clock: () => savedAt };
+      const nextRun = { database, vault: await openDeviceVault(database, channel), clock: () => savedAt };
       expect((await RecordDraftStore.load(nextRun, null))?.equals(draft)).toBe(true);
       expect((await RecordDraftStore.load(nextRun, 'rec_timer1'))?.note).toBe('hand-over words');
     } finally {
@@ -112,7 +116,7 @@ describe('sealed drafts across a restart', () => {
 
   it('reads a sealed draft as none while the vault has no key, keeping the row', async () => {
     await RecordDraftStore.save(context(), draft, null);
-    expect(await RecordDraftStore.load(context({ vault: TestNoteVault.locked() }), null)).toBeNull();
+    expect(await RecordDraftStore.load(context({ vault: await openVaultWithoutKey(temp.database) }), null)).toBeNull();
     expect(await readSettingValue(temp.database, 'record.draft')).not.toBeNull();
   });
 });

@@ -1,12 +1,8 @@
 // What records need of the note vault: sealing a note, reading a note this run already opened, and opening a
-// sealed text on demand. The app's `NoteVault` provides all three; tests hand in a small stand-in.
+// sealed text on demand. The app's `NoteVault` provides all three.
+import type { SealedNote } from '../../security/note_cipher.ts';
 
-export interface SealedNote {
-  /** Base64 of the 12-byte IV. */
-  readonly encryptedIv: string;
-  /** Base64 of the ciphertext followed by its 16-byte tag. */
-  readonly encryptedCiphertext: string;
-}
+export type { SealedNote };
 
 export interface RecordNoteVault {
   /** The trimmed text sealed, or null when the vault holds no usable key, the text is blank, or sealing fails. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
+import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { RecordDraft } from './record_draft.ts';
 import {
   RecordNotFoundError,
@@ -10,22 +11,16 @@ import {
   updateRecordDraft,
   type RecordWriteContext,
 } from './record_persistence.ts';
-import { TestNoteVault } from './testing/test_note_vault.ts';
+import type { NoteVault } from '../../security/note_vault.ts';
+import { openDeviceVault, openVaultWithoutKey } from './testing/device_vault.ts';
 
-class DemoModeWriteError extends Error {}
-const demoMode = {
-  enabled: false,
-  requireWritable() {
-    if (this.enabled) throw new DemoModeWriteError();
-  },
-};
 const createdAt = new Date('2025-03-01T00:00:00Z');
 let temp: TempDatabase;
 let database: AppDatabase;
-let vault: TestNoteVault;
+let vault: NoteVault;
 
 function context(overrides: Partial<RecordWriteContext> = {}): RecordWriteContext {
-  return { database, vault, clock: () => createdAt, deviceTimeZoneId: () => null, demoMode, ...overrides };
+  return { database, vault, clock: () => createdAt, deviceTimeZoneId: () => null, ...overrides };
 }
 
 const draft = new RecordDraft({
@@ -52,14 +47,14 @@ async function placeOf(recordId: string) {
 beforeEach(async () => {
   temp = openTempDatabase();
   database = temp.database;
-  vault = await TestNoteVault.create();
+  vault = await openDeviceVault(database);
   const stamp = createdAt.toISOString();
   await database.insert(database.places, { id: 'place_1', createdAt: stamp, updatedAt: stamp });
   await database.insert(database.places, { id: 'place_2', createdAt: stamp, updatedAt: stamp });
 });
 
 afterEach(async () => {
-  demoMode.enabled = false;
+  DemoMode.enabled.value = false;
   await temp.close();
 });
 
@@ -92,7 +87,7 @@ describe('insertRecordDraft', () => {
   });
 
   it('stores the note as typed when the vault cannot seal, and no note when it is empty', async () => {
-    const plain = await insertRecordDraft(context({ vault: TestNoteVault.locked() }), draft, null);
+    const plain = await insertRecordDraft(context({ vault: await openVaultWithoutKey(database) }), draft, null);
     expect(await recordRow(plain)).toMatchObject({ note: '  first words ', isEncrypted: false, encryptedNoteIv: null, encryptedNoteCiphertext: null });
     const empty = await insertRecordDraft(context(), draft.with({ note: '' }), null);
     expect(await recordRow(empty)).toMatchObject({ note: null, isEncrypted: false, encryptedNoteIv: null });
@@ -111,10 +106,10 @@ describe('insertRecordDraft', () => {
   });
 
   it('refuses every write in demo mode before anything happens', async () => {
-    demoMode.enabled = true;
+    DemoMode.enabled.value = true;
     await expect(insertRecordDraft(context(), draft, null, { id: 'rec_demo' })).rejects.toBeInstanceOf(DemoModeWriteError);
     await expect(commitTimerHandoffRecord(context(), draft, 'rec_demo', null)).rejects.toBeInstanceOf(DemoModeWriteError);
-    demoMode.enabled = false;
+    DemoMode.enabled.value = false;
     expect(await recordRow('rec_demo')).toBeNull();
   });
 });
@@ -174,7 +169,7 @@ describe('updateRecordDraft', () => {
     ['an empty note', ''],
     ['new words', 'typed over a locked note'],
   ])('keeps a note sealed by another device byte for byte when the form holds %s', async (_case, note) => {
-    const otherDevice = await TestNoteVault.create();
+    const otherDevice = await openDeviceVault(database);
     const id = await insertRecordDraft(context({ vault: otherDevice }), draft, 'UTC');
     const before = await recordRow(id);
     await updateRecordDraft(context(), draft.with({ note, durationMinutes: 12, moodTags: ['放空'] }), id, null);

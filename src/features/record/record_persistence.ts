@@ -5,6 +5,7 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import { $PlacesTable, $RecordPlacesTable, $RecordsTable, type RecordsCompanion } from '../../data/tables.ts';
 import { generateLocalId } from '../../widgets/local_id.ts';
+import { DemoMode } from '../settings/demo_mode.ts';
 import type { RecordDraft } from './record_draft.ts';
 import { noteIsLockedByOtherDevice, type RecordNoteVault, type SealedNote } from './record_note_vault.ts';
 import { localDayInTimeZone } from './time_zone_lookup.ts';
@@ -15,8 +16,6 @@ export interface RecordWriteContext {
   readonly clock: () => Date;
   /** The device's zone id (from `LocalTimeZone`), used for records that carry none; null when unknown. */
   readonly deviceTimeZoneId: () => string | null;
-  /** The demo switch (`DemoMode`): throws its write error while the demo is on, before anything is written. */
-  readonly demoMode: { requireWritable(): void };
 }
 
 /** An edit addressed a record that no longer exists; nothing was written. */
@@ -81,7 +80,7 @@ export async function insertRecordDraft(
   timeZoneId: string | null,
   options: { id?: string } = {},
 ): Promise<string> {
-  context.demoMode.requireWritable();
+  DemoMode.requireWritable();
   const id = options.id ?? generateLocalId('rec_');
   // Sealed before the transaction, so a failed seal writes nothing and the connection is not held meanwhile.
   const sealed = await context.vault.seal(draft.note);
@@ -111,7 +110,7 @@ export async function updateRecordDraft(
   recordId: string,
   timeZoneId: string | null,
 ): Promise<void> {
-  context.demoMode.requireWritable();
+  DemoMode.requireWritable();
   const stored = await context.database.selectFirst($RecordsTable, { id: recordId });
   if (stored === null) throw new RecordNotFoundError(recordId);
   const locked = noteIsLockedByOtherDevice(context.vault, stored.encryptedNoteIv, stored.encryptedNoteCiphertext);
@@ -138,7 +137,7 @@ export async function commitTimerHandoffRecord(
   recordId: string,
   timeZoneId: string | null,
 ): Promise<string> {
-  context.demoMode.requireWritable();
+  DemoMode.requireWritable();
   const existing = await context.database.selectFirst($RecordsTable, { id: recordId });
   if (existing === null) await insertRecordDraft(context, draft, timeZoneId, { id: recordId });
   else await updateRecordDraft(context, draft, recordId, timeZoneId);

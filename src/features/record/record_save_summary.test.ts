@@ -4,12 +4,13 @@ import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_dat
 import { RecordDraft } from './record_draft.ts';
 import { insertRecordDraft } from './record_persistence.ts';
 import { RecordSaveSummary, RecordSaveSummaryLoader } from './record_save_summary.ts';
-import { TestNoteVault } from './testing/test_note_vault.ts';
+import type { NoteVault } from '../../security/note_vault.ts';
+import { openDeviceVault } from './testing/device_vault.ts';
 
 const now = new Date('2025-03-01T00:00:00Z');
 let temp: TempDatabase;
 let database: AppDatabase;
-let vault: TestNoteVault;
+let vault: NoteVault;
 
 const draft = new RecordDraft({ happenedAt: now, durationMinutes: 25, roleIds: ['role_a'], chaliceId: 'chalice_1', moodTags: ['平静'], note: '' });
 
@@ -20,14 +21,14 @@ async function addChalice(id: string, targetUses: number, source: string | null 
 
 async function saveWith(chaliceId: string) {
   const saved = draft.with({ chaliceId });
-  const id = await insertRecordDraft({ database, vault, clock: () => now, deviceTimeZoneId: () => null, demoMode: { requireWritable: () => {} } }, saved, 'UTC');
+  const id = await insertRecordDraft({ database, vault, clock: () => now, deviceTimeZoneId: () => null }, saved, 'UTC');
   return new RecordSaveSummaryLoader(database, vault, () => now).build(saved, null, id, ['Aoi']);
 }
 
 beforeEach(async () => {
   temp = openTempDatabase();
   database = temp.database;
-  vault = await TestNoteVault.create();
+  vault = await openDeviceVault(database);
 });
 
 afterEach(async () => {
