@@ -1,42 +1,17 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { QUADRANTS, cameraJpeg } from '../src/data/image_fixtures.ts';
+import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
-// The harness page is built here from e2e/harness and served under the app's origin (OPFS needs a secure
-// context), so the journey runs the real modules in Chromium without shipping a test page in the app.
-let outDir: string;
-const BASE = '/__image_harness/';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json' };
-
+// The harness page runs the real modules in Chromium under the app's origin (OPFS needs a secure context)
+// without shipping a test page in the app.
+let harness: BuiltHarness;
 test.beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'larkwell-harness-'));
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'harness'),
-    base: BASE,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  harness = await buildHarness();
 });
-
 test.afterAll(async () => {
-  await rm(outDir, { recursive: true, force: true });
+  await harness.dispose();
 });
-
-async function openHarness(page: Page) {
-  await page.route(`**${BASE}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html';
-    const body = await readFile(join(outDir, path)).catch(() => null);
-    if (body === null) return route.fulfill({ status: 404 });
-    return route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
-  });
-  await page.goto(`${BASE}index.html`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-}
+const openHarness = (page: Page) => harness.open(page);
 
 const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 40);
 

@@ -45,6 +45,18 @@ const harness = {
       blobNames: [...(await blobStore.inspect()).names],
     };
   },
+  /** Milliseconds of each preparation run of the photo, after one run to warm up. */
+  async timePreparation(base64: string, runs: number) {
+    const bytes = fromBase64(base64);
+    const times: number[] = [];
+    for (let run = 0; run <= runs; run += 1) {
+      const started = performance.now();
+      const prepared = await prepareImageForStorage(bytes, browserImageDownscaler);
+      if (!prepared) throw new Error('The photo could not be prepared');
+      if (run > 0) times.push(performance.now() - started);
+    }
+    return times;
+  },
   async refusedWrite(id: string) {
     return { written: await blobStore.write(id, new Uint8Array([1])), names: await directories.support.list('images/blob') };
   },
