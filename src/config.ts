@@ -20,4 +20,8 @@ export const config = {
   characterApiOrigin: setting('VITE_CHARACTER_API_ORIGIN', `${sameOrigin}/bgm-direct`),
   characterImageOrigin: setting('VITE_CHARACTER_IMAGE_ORIGIN', `${sameOrigin}/bgm-direct-img`),
   feedbackFormUrl: setting('VITE_FEEDBACK_FORM_URL', `${sameOrigin}/feedback`),
+  /** The community registry's listing search page; the listing number goes into its `keyword` query. */
+  moeIcpListingUrl: setting('VITE_MOE_ICP_LISTING_URL', 'https://icp.gov.moe/'),
+  /** The app's listing number on that registry; while it is empty the registration link is not drawn. */
+  moeIcpListingNumber: setting('VITE_MOE_ICP_LISTING_NUMBER', ''),
 } as const;

@@ -1,0 +1,78 @@
+// Material Symbols drawn as inline SVG, imported one file per icon so only the icons in use ship.
+// Names follow the icon set (`arrowBackRounded` is rounded/arrow_back); add an import here to use a new one.
+import type { CSSProperties } from 'react';
+import accountCircleOutlined from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
+import addRounded from '@material-symbols/svg-400/rounded/add.svg?raw';
+import arrowBackRounded from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import arrowDownwardRounded from '@material-symbols/svg-400/rounded/arrow_downward.svg?raw';
+import arrowForwardRounded from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import arrowUpwardRounded from '@material-symbols/svg-400/rounded/arrow_upward.svg?raw';
+import barChartRounded from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
+import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import editNoteRounded from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
+import helpOutlined from '@material-symbols/svg-400/outlined/help.svg?raw';
+import imageOutlined from '@material-symbols/svg-400/outlined/image.svg?raw';
+import lockResetRounded from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
+import playArrowRounded from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
+import settingsOutlined from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import shareRounded from '@material-symbols/svg-400/rounded/share.svg?raw';
+
+/** One icon: the path of a 960-unit Material Symbols glyph. */
+export interface IconData {
+  readonly name: string;
+  readonly path: string;
+}
+
+function icon(name: string, svg: string): IconData {
+  const paths = [...svg.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]);
+  return { name, path: paths.join(' ') };
+}
+
+export const icons = {
+  accountCircleOutlined: icon('account_circle', accountCircleOutlined),
+  addRounded: icon('add', addRounded),
+  arrowBackRounded: icon('arrow_back', arrowBackRounded),
+  arrowDownwardRounded: icon('arrow_downward', arrowDownwardRounded),
+  arrowForwardRounded: icon('arrow_forward', arrowForwardRounded),
+  arrowUpwardRounded: icon('arrow_upward', arrowUpwardRounded),
+  barChartRounded: icon('bar_chart', barChartRounded),
+  brokenImageOutlined: icon('broken_image', brokenImageOutlined),
+  editNoteRounded: icon('edit_note', editNoteRounded),
+  helpOutlined: icon('help', helpOutlined),
+  imageOutlined: icon('image', imageOutlined),
+  lockResetRounded: icon('lock_reset', lockResetRounded),
+  playArrowRounded: icon('play_arrow', playArrowRounded),
+  settingsOutlined: icon('settings', settingsOutlined),
+  shareRounded: icon('share', shareRounded),
+} as const;
+
+export interface IconProps {
+  icon: IconData;
+  /** Edge length in CSS pixels. */
+  size?: number;
+  /** Any CSS colour; the surrounding text colour when left out. */
+  color?: string;
+  /** Accessible name; an icon without one is decoration and hidden from assistive technology. */
+  label?: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+export function Icon({ icon: data, size = 24, color, label, style, className }: IconProps) {
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      fill={color ?? 'currentColor'}
+      style={{ flex: 'none', display: 'block', ...style }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      data-icon={data.name}
+    >
+      <path d={data.path} />
+    </svg>
+  );
+}

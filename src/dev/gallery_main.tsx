@@ -1,0 +1,10 @@
+// Development only: mounts the design-system gallery (gallery.html, served by the dev server, not built).
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { GalleryApp } from './gallery_page.tsx';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <GalleryApp />
+  </StrictMode>,
+);
