@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { QUADRANTS, cameraJpeg } from '../src/data/image_fixtures.ts';
+import { QUADRANTS, animatedGif, cameraJpeg } from '../src/data/image_fixtures.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 // The harness page runs the real modules in Chromium under the app's origin (OPFS needs a secure context)
@@ -36,6 +36,14 @@ test('every EXIF orientation ends upright exactly once in Chromium', async ({ pa
     expect(result?.probe, `orientation ${orientation}`).toMatchObject({ width: 48, height: 32 });
     result!.colours.forEach((colour, i) => expect(near(colour, QUADRANTS[i]!), `orientation ${orientation}, quadrant ${i}: ${colour}`).toBe(true));
   }
+});
+
+test('an animated GIF is stored as a PNG of its first frame', async ({ page }) => {
+  await openHarness(page);
+  const gif = Buffer.from(await animatedGif(16, 16)).toString('base64');
+  const result = await page.evaluate(([bytes]) => window.imageHarness.storeAndReadBack(bytes!, 'img_gif'), [gif]);
+  expect(result?.probe).toMatchObject({ mime: 'image/png', width: 16, height: 16 });
+  expect(near(result!.colours[0]!, [224, 16, 16])).toBe(true);
 });
 
 test('the OPFS directory replaces files through a temporary sibling and keeps them across reloads', async ({ page }) => {

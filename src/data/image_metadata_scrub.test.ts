@@ -19,7 +19,7 @@ import {
   withPngChunks,
   xmpSegment,
 } from './image_fixtures.ts';
-import { imageCarriesMetadata, needsSanitizing, probeImageForDisplay, scrubImageMetadata } from './image_metadata_scrub.ts';
+import { imageCarriesMetadata, probeImageForDisplay, scrubImageMetadata } from './image_metadata_scrub.ts';
 
 const ascii = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
 const contains = (haystack: Uint8Array, needle: string) => Buffer.from(haystack).includes(Buffer.from(needle, 'latin1'));
@@ -30,7 +30,7 @@ describe('scrubImageMetadata on JPEG', () => {
     const camera = withJpegSegments(await cameraJpeg(48, 32, 6), jfif);
     const scrub = scrubImageMetadata(camera);
     expect(scrub.orientation).toBe(6);
-    expect(needsSanitizing(scrub)).toBe(true);
+    expect(scrub.needsSanitizing).toBe(true);
     for (const marker of ['Exif', 'xmpmeta', 'shot on a phone', 'Cam']) expect(contains(scrub.bytes, marker)).toBe(false);
     expect(contains(scrub.bytes, 'JFIF')).toBe(true);
     expect(scrub.removedBytes).toBe(camera.length - scrub.bytes.length);
@@ -50,7 +50,7 @@ describe('scrubImageMetadata on JPEG', () => {
     const clean = await quadrantImage(16, 16, 'jpeg');
     const scrub = scrubImageMetadata(clean);
     expect(scrub.bytes).toBe(clean);
-    expect(scrub).toMatchObject({ removedBytes: 0, orientation: 1, incomplete: false });
+    expect(scrub).toMatchObject({ removedBytes: 0, orientation: 1, incomplete: false, needsSanitizing: false });
     expect(imageCarriesMetadata(clean)).toBe(false);
   });
 
@@ -79,12 +79,12 @@ describe('scrubImageMetadata on JPEG', () => {
 
   it('gives the input back, flagged incomplete, when a stray byte follows a dropped comment', () => {
     const bytes = concatBytes(new Uint8Array([0xff, 0xd8]), commentSegment('hi'), new Uint8Array([0x00, 0xff, 0xd9]));
-    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete: true });
+    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete: true, needsSanitizing: true });
   });
 
   it('counts damage before any metadata as clean', () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x40, 1, 2]);
-    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete: false });
+    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete: false, needsSanitizing: false });
   });
 });
 
@@ -110,7 +110,7 @@ describe('scrubImageMetadata on PNG', () => {
   ])('gives a file whose last chunk overruns it back unchanged, with %s', async (_name, before, incomplete) => {
     const clean = await quadrantImage(16, 16, 'png');
     const bytes = withPngChunks(clean.subarray(0, clean.length - 12), ...before, new Uint8Array([0, 0, 1, 0, ...ascii('IDAT')]));
-    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete });
+    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete, needsSanitizing: incomplete });
   });
 });
 
@@ -170,7 +170,7 @@ describe('EXIF orientation', () => {
 
   it('leaves a GIF unchanged and clean', async () => {
     const gif = await quadrantImage(8, 8, 'gif');
-    expect(scrubImageMetadata(gif)).toEqual({ bytes: gif, orientation: 1, removedBytes: 0, incomplete: false });
+    expect(scrubImageMetadata(gif)).toEqual({ bytes: gif, orientation: 1, removedBytes: 0, incomplete: false, needsSanitizing: false });
   });
 
   it.each([

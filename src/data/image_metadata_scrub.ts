@@ -10,10 +10,12 @@ export interface ImageMetadataScrub {
   readonly removedBytes: number;
   /** The walk stopped at damaged structure after it had met something to drop: the input still carries it. */
   readonly incomplete: boolean;
+  /** Something was removed, the walk stopped after metadata, or the picture still has to be turned. */
+  readonly needsSanitizing: boolean;
 }
 
-export function needsSanitizing(scrub: ImageMetadataScrub): boolean {
-  return scrub.removedBytes > 0 || scrub.incomplete || scrub.orientation !== 1;
+function scrubResult(bytes: Uint8Array, orientation: number, removedBytes: number, incomplete: boolean): ImageMetadataScrub {
+  return { bytes, orientation, removedBytes, incomplete, needsSanitizing: removedBytes > 0 || incomplete || orientation !== 1 };
 }
 
 /** Collects the kept parts of a file and what the walk has seen so far. */
@@ -36,12 +38,12 @@ class Walk {
 
   /** The input unchanged: a damaged file is never handed on half-cleaned. */
   stopped(): ImageMetadataScrub {
-    return { bytes: this.input, orientation: this.orientation, removedBytes: 0, incomplete: this.dropped };
+    return scrubResult(this.input, this.orientation, 0, this.dropped);
   }
 
   finished(): ImageMetadataScrub {
-    if (this.removed === 0) return { bytes: this.input, orientation: this.orientation, removedBytes: 0, incomplete: false };
-    return { bytes: concatBytes(this.parts), orientation: this.orientation, removedBytes: this.removed, incomplete: false };
+    if (this.removed === 0) return scrubResult(this.input, this.orientation, 0, false);
+    return scrubResult(concatBytes(this.parts), this.orientation, this.removed, false);
   }
 }
 
@@ -215,12 +217,10 @@ function scrubWebp(b: Uint8Array): ImageMetadataScrub {
     }
     at = end;
   }
-  if (truncated || walk.removed === 0) {
-    return { bytes: b, orientation: walk.orientation, removedBytes: 0, incomplete: truncated && walk.dropped };
-  }
+  if (truncated || walk.removed === 0) return scrubResult(b, walk.orientation, 0, truncated && walk.dropped);
   const out = concatBytes([b.subarray(0, 12), ...kept]);
   new DataView(out.buffer).setUint32(4, out.length - 8, true);
-  return { bytes: out, orientation: walk.orientation, removedBytes: walk.removed, incomplete: false };
+  return scrubResult(out, walk.orientation, walk.removed, false);
 }
 
 export function scrubImageMetadata(bytes: Uint8Array): ImageMetadataScrub {
@@ -232,12 +232,12 @@ export function scrubImageMetadata(bytes: Uint8Array): ImageMetadataScrub {
     case 'image/webp':
       return scrubWebp(bytes);
     default:
-      return { bytes, orientation: 1, removedBytes: 0, incomplete: false };
+      return scrubResult(bytes, 1, 0, false);
   }
 }
 
 export function imageCarriesMetadata(bytes: Uint8Array): boolean {
-  return needsSanitizing(scrubImageMetadata(bytes));
+  return scrubImageMetadata(bytes).needsSanitizing;
 }
 
 /** The size the picture is shown at: a quarter turn (orientations 5 to 8) exchanges width and height. */

@@ -36,7 +36,7 @@ describe('prepareImageForStorage keeps or re-encodes as the gate asks', () => {
     const clean = await quadrantImage(1000, 800, 'jpeg');
     const prepared = await prepare(withJpegSegments(clean, exifSegment(exifTiff({ orientation: 1 }))));
     expect(prepared?.bytes).toEqual(clean);
-    expect(prepared?.probe).toEqual({ mime: 'image/jpeg', width: 1000, height: 800, byteLength: clean.length });
+    expect(prepared?.probe).toEqual({ mime: 'image/jpeg', width: 1000, height: 800, byteLength: clean.length, isStorable: true });
   });
 
   it('turns a 1000 × 800 JPEG with orientation 6 into an upright 800 × 1000 PNG', async () => {
@@ -83,11 +83,10 @@ describe('prepareImageForStorage keeps or re-encodes as the gate asks', () => {
 
 describe('the storage gate and decode size', () => {
   it.each([
-    [{ mime: 'image/png', width: 2048, height: 2048, byteLength: MAX_IMAGE_BYTES }, true],
-    [{ mime: 'image/png', width: 2049, height: 10, byteLength: 100 }, false],
-    [{ mime: 'image/webp', width: 10, height: 10, byteLength: MAX_IMAGE_BYTES + 1 }, false],
-    [{ mime: 'image/gif', width: 10, height: 10, byteLength: 100 }, false],
-    [{ mime: 'image/jpeg', width: 0, height: 10, byteLength: 100 }, false],
+    [{ mime: 'image/png', width: 2048, height: 2048, byteLength: MAX_IMAGE_BYTES, isStorable: true }, true],
+    [{ mime: 'image/png', width: 2049, height: 10, byteLength: 100, isStorable: true }, false],
+    [{ mime: 'image/webp', width: 10, height: 10, byteLength: MAX_IMAGE_BYTES + 1, isStorable: true }, false],
+    [{ mime: 'image/gif', width: 10, height: 10, byteLength: 100, isStorable: false }, false],
   ] as const)('%j passes: %s', (probe, passes) => {
     expect(isWithinImageGate(probe)).toBe(passes);
   });

@@ -2,7 +2,7 @@
 // 2048 × 2048 pixels and 16 MiB, upright, without metadata — re-encoding through the downscaler when it must.
 import type { ImageDownscaler } from './image_downscaler.ts';
 import { imageCarriesMetadata, scrubImageMetadata } from './image_metadata_scrub.ts';
-import { isStorableProbe, probeImage, sniffImageMime, type ImageProbe } from './image_probe.ts';
+import { probeImage, sniffImageMime, type ImageProbe } from './image_probe.ts';
 
 export const MAX_IMAGE_SIDE = 2048;
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
@@ -15,7 +15,7 @@ export interface PreparedImage {
 }
 
 export function isWithinImageGate(probe: ImageProbe): boolean {
-  return isStorableProbe(probe) && probe.width <= MAX_IMAGE_SIDE && probe.height <= MAX_IMAGE_SIDE && probe.byteLength <= MAX_IMAGE_BYTES;
+  return probe.isStorable && probe.width <= MAX_IMAGE_SIDE && probe.height <= MAX_IMAGE_SIDE && probe.byteLength <= MAX_IMAGE_BYTES;
 }
 
 /** The prepared image only when a last scrub finds nothing left to remove. */

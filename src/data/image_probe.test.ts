@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { concatBytes, quadrantImage, riffChunk, vp8xChunk, webpFile, withJpegSegments } from './image_fixtures.ts';
-import { isStorableProbe, probeImage, sniffImageMime } from './image_probe.ts';
+import { probeImage, sniffImageMime } from './image_probe.ts';
 
 const ascii = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
 
@@ -13,8 +13,7 @@ describe('probeImage on real files', () => {
     ['webpLossless', 'image/webp'],
   ] as const)('reads type and size of a %s', async (format, mime) => {
     const bytes = await quadrantImage(37, 21, format);
-    expect(probeImage(bytes)).toEqual({ mime, width: 37, height: 21, byteLength: bytes.length });
-    expect(isStorableProbe(probeImage(bytes))).toBe(mime !== 'image/gif');
+    expect(probeImage(bytes)).toEqual({ mime, width: 37, height: 21, byteLength: bytes.length, isStorable: mime !== 'image/gif' });
   });
 
   it('reads the canvas of an extended (VP8X) WebP', async () => {
@@ -50,8 +49,7 @@ describe('probeImage on broken or foreign headers', () => {
     ['a BMP file', concatBytes(ascii('BM'), new Uint8Array(60)), 'application/octet-stream', 0, 0],
   ])('%s', (_name, bytes, mime, width, height) => {
     expect(sniffImageMime(bytes)).toBe(mime);
-    const probe = probeImage(bytes);
-    expect(probe).toEqual({ mime, width, height, byteLength: bytes.length });
-    if (width === 0) expect(isStorableProbe(probe)).toBe(false);
+    const isStorable = width > 0 && mime !== 'image/gif';
+    expect(probeImage(bytes)).toEqual({ mime, width, height, byteLength: bytes.length, isStorable });
   });
 });

@@ -9,14 +9,11 @@ export interface ImageProbe {
   readonly width: number;
   readonly height: number;
   readonly byteLength: number;
+  /** A PNG, JPEG or WebP whose size and length could be read (a GIF never is). */
+  readonly isStorable: boolean;
 }
 
 const STORABLE_MIMES: ReadonlySet<ImageMime> = new Set(['image/webp', 'image/jpeg', 'image/png']);
-
-/** True for a PNG, JPEG or WebP whose size and length could be read (a GIF never is). */
-export function isStorableProbe(probe: ImageProbe): boolean {
-  return STORABLE_MIMES.has(probe.mime) && probe.width >= 1 && probe.height >= 1 && probe.byteLength >= 1;
-}
 
 // Unsigned readers at a byte offset; callers guard the length first.
 export const be16 = (b: Uint8Array, at: number): number => ((b[at] ?? 0) << 8) | (b[at + 1] ?? 0);
@@ -128,5 +125,7 @@ const SIZE_READERS: Record<ImageMime, (b: Uint8Array) => Size> = {
 export function probeImage(bytes: Uint8Array): ImageProbe {
   const mime = sniffImageMime(bytes);
   const [width, height] = SIZE_READERS[mime](bytes);
-  return { mime, width, height, byteLength: bytes.length };
+  const byteLength = bytes.length;
+  const isStorable = STORABLE_MIMES.has(mime) && width >= 1 && height >= 1 && byteLength >= 1;
+  return { mime, width, height, byteLength, isStorable };
 }
