@@ -2,6 +2,7 @@
 // Names follow the icon set (`arrowBackRounded` is rounded/arrow_back); add an import here to use a new one.
 import type { CSSProperties } from 'react';
 import accountCircleOutlined from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
+import addPhotoAlternateOutlined from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
 import addRounded from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBackRounded from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowDownwardRounded from '@material-symbols/svg-400/rounded/arrow_downward.svg?raw';
@@ -9,6 +10,7 @@ import arrowForwardRounded from '@material-symbols/svg-400/rounded/arrow_forward
 import arrowUpwardRounded from '@material-symbols/svg-400/rounded/arrow_upward.svg?raw';
 import barChartRounded from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
 import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import closeRounded from '@material-symbols/svg-400/rounded/close.svg?raw';
 import editNoteRounded from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
 import helpOutlined from '@material-symbols/svg-400/outlined/help.svg?raw';
 import imageOutlined from '@material-symbols/svg-400/outlined/image.svg?raw';
@@ -30,6 +32,7 @@ function icon(name: string, svg: string): IconData {
 
 export const icons = {
   accountCircleOutlined: icon('account_circle', accountCircleOutlined),
+  addPhotoAlternateOutlined: icon('add_photo_alternate', addPhotoAlternateOutlined),
   addRounded: icon('add', addRounded),
   arrowBackRounded: icon('arrow_back', arrowBackRounded),
   arrowDownwardRounded: icon('arrow_downward', arrowDownwardRounded),
@@ -37,6 +40,7 @@ export const icons = {
   arrowUpwardRounded: icon('arrow_upward', arrowUpwardRounded),
   barChartRounded: icon('bar_chart', barChartRounded),
   brokenImageOutlined: icon('broken_image', brokenImageOutlined),
+  closeRounded: icon('close', closeRounded),
   editNoteRounded: icon('edit_note', editNoteRounded),
   helpOutlined: icon('help', helpOutlined),
   imageOutlined: icon('image', imageOutlined),
