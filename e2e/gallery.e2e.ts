@@ -73,6 +73,9 @@ for (const { skin, accent, raised } of cases) {
       });
       expect(glass.filter).toBe('blur(28px) saturate(1.7)');
       expect(glass.shadow).toContain('6px');
+      const chips = [await styleOf(page, 'gallery.chip.0', ['color', 'border-radius']), await styleOf(page, 'gallery.chip.1', ['color'])];
+      expect(chips[1]!.color).toBe(hexToRgb(accent));
+      expect(chips[0]!.color).not.toBe(chips[1]!.color);
       const help = await page.getByTestId('gallery.helpDot').boundingBox();
       expect([help!.width, help!.height]).toEqual([44, 44]);
       // The app's own fonts, not the machine's, draw the text.
@@ -92,6 +95,16 @@ for (const { skin, accent, raised } of cases) {
     });
   }
 }
+
+test('with high contrast a glass surface is opaque and not blurred', async ({ page }) => {
+  await page.emulateMedia({ contrast: 'more' });
+  await openGallery(page, 'pulse-pink', 'zh-Hans');
+  const glass = await page.getByTestId('gallery.glass').evaluate((element) => {
+    const style = getComputedStyle(element.firstElementChild!);
+    return { filter: style.backdropFilter, background: style.backgroundColor };
+  });
+  expect(glass).toEqual({ filter: 'none', background: 'rgb(255, 255, 255)' });
+});
 
 test('the help dot opens its dialog and "Got It" closes it', async ({ page }) => {
   await openGallery(page, 'cream-pop', 'en');

@@ -11,8 +11,10 @@ import { appLanguageCode, appLanguages, decodeAppLanguage, type AppLanguage } fr
 import { AppLanguageScope, useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { formatCloudSyncRelativeTime, formatDateLabel } from '../l10n/date_labels.ts';
 import { L10n } from '../l10n/l10n.ts';
+import { SurfaceCopy } from '../l10n/surface_copy.ts';
 import { CroppedImage } from '../widgets/cropped_image.tsx';
 import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton, DTSheetCancelButton, DTTextButton } from '../widgets/dt_buttons.tsx';
+import { DTChip } from '../widgets/dt_chip.tsx';
 import { DTEmptyState } from '../widgets/dt_empty_state.tsx';
 import { DTGlassSurface, dtGlassContentShadows } from '../widgets/dt_glass_surface.tsx';
 import { DTHelpDot } from '../widgets/dt_help_dot.tsx';
@@ -162,6 +164,11 @@ function Gallery({ onSkin, onLanguage }: { onSkin: (skin: DTSkin) => void; onLan
           <DTDestructiveButton label={t('永久清除本机数据')} onPressed={noop} testId="gallery.destructive" />
           <DTDestructiveButton label={t('永久清除本机数据')} busy onPressed={noop} />
           <DTDestructiveButton label={t('永久清除本机数据')} />
+          <div className={styles.row}>
+            {['平静', '心跳', '放空', '偏爱', '失控'].map((mood, index) => (
+              <DTChip key={mood} label={SurfaceCopy.t(mood, language)} selected={index === 1} onPressed={noop} testId={`gallery.chip.${index}`} />
+            ))}
+          </div>
           <div className={styles.row}>
             <DTTextButton label={t('知道了')} onPressed={noop} testId="gallery.text" />
             <DTTextButton label={t('使用此截取')} />
