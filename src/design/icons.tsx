@@ -11,13 +11,22 @@ import arrowUpwardRounded from '@material-symbols/svg-400/rounded/arrow_upward.s
 import barChartRounded from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
 import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import closeRounded from '@material-symbols/svg-400/rounded/close.svg?raw';
+import checkCircleRounded from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import checkRounded from '@material-symbols/svg-400/rounded/check.svg?raw';
+import doNotDisturbOnOutlined from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import editNoteRounded from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
+import gridViewRounded from '@material-symbols/svg-400/rounded/grid_view.svg?raw';
 import helpOutlined from '@material-symbols/svg-400/outlined/help.svg?raw';
 import imageOutlined from '@material-symbols/svg-400/outlined/image.svg?raw';
 import lockResetRounded from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
+import personAddRounded from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import playArrowRounded from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
+import removeRounded from '@material-symbols/svg-400/rounded/remove.svg?raw';
+import searchOffRounded from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import searchRounded from '@material-symbols/svg-400/rounded/search.svg?raw';
 import settingsOutlined from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import shareRounded from '@material-symbols/svg-400/rounded/share.svg?raw';
+import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 
 /** One icon: the path of a 960-unit Material Symbols glyph. */
 export interface IconData {
@@ -41,13 +50,22 @@ export const icons = {
   barChartRounded: icon('bar_chart', barChartRounded),
   brokenImageOutlined: icon('broken_image', brokenImageOutlined),
   closeRounded: icon('close', closeRounded),
+  checkCircleRounded: icon('check_circle', checkCircleRounded),
+  checkRounded: icon('check', checkRounded),
+  doNotDisturbOnOutlined: icon('do_not_disturb_on', doNotDisturbOnOutlined),
   editNoteRounded: icon('edit_note', editNoteRounded),
+  gridViewRounded: icon('grid_view', gridViewRounded),
   helpOutlined: icon('help', helpOutlined),
   imageOutlined: icon('image', imageOutlined),
   lockResetRounded: icon('lock_reset', lockResetRounded),
+  personAddRounded: icon('person_add', personAddRounded),
   playArrowRounded: icon('play_arrow', playArrowRounded),
+  removeRounded: icon('remove', removeRounded),
+  searchOffRounded: icon('search_off', searchOffRounded),
+  searchRounded: icon('search', searchRounded),
   settingsOutlined: icon('settings', settingsOutlined),
   shareRounded: icon('share', shareRounded),
+  warningRounded: icon('warning', warningRounded),
 } as const;
 
 export interface IconProps {

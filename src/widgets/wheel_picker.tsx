@@ -173,11 +173,17 @@ export function WheelPicker({ count, selectedIndex, label, onSettle, ariaLabel, 
       touchingRef.current = false;
       scheduleSettle();
     };
+    // A mouse wheel or trackpad takes over from a glide that a key press or tap started.
+    const wheel = () => {
+      targetRef.current = null;
+    };
     scroller.addEventListener('touchstart', touchStart, { passive: true });
     scroller.addEventListener('touchend', touchEnd, { passive: true });
     scroller.addEventListener('touchcancel', touchEnd, { passive: true });
     scroller.addEventListener('scrollend', scheduleSettle);
+    scroller.addEventListener('wheel', wheel, { passive: true });
     return () => {
+      scroller.removeEventListener('wheel', wheel);
       scroller.removeEventListener('touchstart', touchStart);
       scroller.removeEventListener('touchend', touchEnd);
       scroller.removeEventListener('touchcancel', touchEnd);
@@ -229,8 +235,10 @@ export function WheelPicker({ count, selectedIndex, label, onSettle, ariaLabel, 
     delete scroller.dataset.dragging;
     if (!drag.moved) return;
     suppressClickRef.current = true;
-    // A flick carries on for about a fifth of a second at the speed it was let go.
-    const projected = scroller.scrollTop - drag.velocity * 200;
+    // A flick carries on for about a fifth of a second at the speed it was let go; a pointer that rested
+    // before letting go does not fling.
+    const velocity = event.timeStamp - drag.lastTime > 60 ? 0 : drag.velocity;
+    const projected = scroller.scrollTop - velocity * 200;
     choose(Math.round(projected / WHEEL_ITEM_EXTENT));
   };
 

@@ -1,9 +1,11 @@
 // The strip of chalice cards in the record form: none, each active chalice, and the add card.
+import type { ReactNode } from 'react';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
+import { ChaliceTrophyEmblem } from '../chalices/chalice_trophy_emblem.tsx';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';
-import { SectionIcon, type SectionIconName } from './section_icons.tsx';
+import { Icon, icons } from '../../design/icons.tsx';
 import styles from './record_sections.module.css';
 
 export interface RecordChaliceSectionProps {
@@ -29,7 +31,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
         <ChaliceCard
           testId="recordSheet.chalice.none"
           label={L10n.t('不选', language)}
-          icon="removeCircle"
+          icon={<Icon icon={icons.doNotDisturbOnOutlined} size={24} />}
           iconTone="tertiary"
           selected={selectedId === null}
           onTap={() => onSelect(null)}
@@ -39,7 +41,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
             key={chalice.id}
             testId={`recordSheet.chalice.${chalice.id}`}
             label={chalice.name}
-            icon="trophy"
+            icon={<ChaliceTrophyEmblem variant="cup" sourceId={chalice.sourceId} color="currentColor" size={24} />}
             iconTone="secondary"
             selected={selectedId === chalice.id}
             onTap={() => onSelect(selectedId === chalice.id ? null : chalice.id)}
@@ -49,7 +51,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
           <ChaliceCard
             testId="recordSheet.chalice.add"
             label={L10n.t('添加圣遗物', language)}
-            icon="add"
+            icon={<Icon icon={icons.addRounded} size={24} />}
             iconTone="secondary"
             selected={false}
             onTap={onAdd}
@@ -58,7 +60,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
       </div>
       {addedFeedback ? (
         <div className={styles.addedFeedback} data-testid="recordSheet.chalice.addedFeedback">
-          <SectionIcon name="checkCircle" size={16} />
+          <Icon icon={icons.checkCircleRounded} size={16} />
           <span>{addedFeedback}</span>
         </div>
       ) : null}
@@ -69,7 +71,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
 interface ChaliceCardProps {
   readonly testId: string;
   readonly label: string;
-  readonly icon: SectionIconName;
+  readonly icon: ReactNode;
   readonly iconTone: 'secondary' | 'tertiary';
   readonly selected: boolean;
   readonly onTap: () => void;
@@ -86,7 +88,7 @@ function ChaliceCard({ testId, label, icon, iconTone, selected, onTap }: Chalice
       data-testid={testId}
     >
       <span className={styles.chaliceTile} data-tone={iconTone}>
-        <SectionIcon name={icon} size={24} />
+        {icon}
         {selected ? <RecordSelectedBadge /> : null}
       </span>
       <span className={styles.cardLabel}>{label}</span>

@@ -5,7 +5,7 @@ import { L10n } from '../../l10n/l10n.ts';
 import { RecordRoleAvatar } from './record_role_avatar.tsx';
 import { recordQuickRoles } from './record_role_selection.ts';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';
-import { SectionIcon, type SectionIconName } from './section_icons.tsx';
+import { Icon, icons, type IconData } from '../../design/icons.tsx';
 import styles from './record_sections.module.css';
 
 export type RecordSectionRole = Pick<RoleRow, 'id' | 'name' | 'color' | 'searchLabel' | 'aliasesJson' | 'worksJson'>;
@@ -31,7 +31,7 @@ export function RecordRoleSection({ loaded, roles, selectedIds, onToggle, onOpen
         <p className={styles.roleEmptyText}>{L10n.t('暂时没有可见角色，也可不选角色开始。', language)}</p>
         {onAdd ? (
           <button type="button" className={styles.emptyAddChip} onClick={onAdd} data-testid="recordSheet.role.emptyAdd">
-            <SectionIcon name="add" size={18} />
+            <Icon icon={icons.addRounded} size={18} />
             {L10n.t('添加角色', language)}
           </button>
         ) : null}
@@ -66,21 +66,21 @@ export function RecordRoleSection({ loaded, roles, selectedIds, onToggle, onOpen
       {showAll ? (
         <UtilityCard
           testId="recordSheet.role.selectAll"
-          icon="gridView"
+          icon={icons.gridViewRounded}
           label={L10n.format('查看全部·%lld', language, [roles.length])}
           onTap={onOpenAll}
         />
       ) : null}
-      {onAdd ? <UtilityCard testId="recordSheet.role.add" icon="personAdd" label={L10n.t('添加角色', language)} onTap={onAdd} /> : null}
+      {onAdd ? <UtilityCard testId="recordSheet.role.add" icon={icons.personAddRounded} label={L10n.t('添加角色', language)} onTap={onAdd} /> : null}
     </div>
   );
 }
 
-function UtilityCard({ testId, icon, label, onTap }: { testId: string; icon: SectionIconName; label: string; onTap: () => void }) {
+function UtilityCard({ testId, icon, label, onTap }: { testId: string; icon: IconData; label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid={testId}>
       <span className={styles.utilityIcon}>
-        <SectionIcon name={icon} size={24} />
+        <Icon icon={icon} size={24} />
       </span>
       <span className={styles.cardLabel}>{label}</span>
     </button>
