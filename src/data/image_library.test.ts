@@ -15,6 +15,7 @@ import type { ImageRow } from './tables.ts';
 import { openTempDatabase, type TempDatabase } from './testing/temp_database.ts';
 
 const NOW = new Date('2026-03-01T08:15:30.250Z');
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('ImageLibrary', () => {
   let temp: TempDatabase;
@@ -256,17 +257,14 @@ describe('ImageLibrary', () => {
   });
 
   describe('one operation at a time', () => {
-    it('runs operations from several libraries in the order they were started', async () => {
-      const [saved, cleared] = await Promise.all([library().save(await jpeg(), 'avatar'), library().clearAll()]);
-      expect(saved).not.toBeNull();
-      expect(cleared).toEqual({ blobFailureCount: 0 });
-      expect(await allRows()).toEqual([]);
-      expect(await blobFiles()).toEqual([]);
-    });
-
-    it('never lets a restore remove the blob of an image saved right after it started', async () => {
-      const photo = await cameraJpeg(48, 32, 6);
-      const [, saved] = await Promise.all([library().replaceAllWithReport([]), library().save(photo, 'avatar')]);
+    it.each([
+      ['a wipe', (images: ImageLibrary) => images.clearAll()],
+      ['a restore', (images: ImageLibrary) => images.replaceAllWithReport([])],
+    ])('never lets %s that is still listing the directory remove an image saved meanwhile', async (_name, sweep) => {
+      const photo = await jpeg();
+      // A slow listing would otherwise see the new blob and delete it, leaving its row without a file.
+      const slowList: FileDirectory = { ...support, list: async (folder) => (await delay(150), support.list(folder)) };
+      const [, saved] = await Promise.all([sweep(library({ directory: slowList })), library().save(photo, 'avatar')]);
       expect(await allRows()).toEqual([saved]);
       expect(await blobFiles()).toEqual([saved!.id]);
     });

@@ -91,29 +91,24 @@ export class ImageLibrary {
    * storable, the id is not a valid blob name, or the blob or row could not be written. The new blob is
    * swapped in only after its row is written, so a failure leaves a replaced image as it was.
    */
-  save(bytes: Uint8Array, kind: ImageKind, options: SaveImageOptions = {}): Promise<ImageRow | null> {
+  async save(bytes: Uint8Array, kind: ImageKind, options: SaveImageOptions = {}): Promise<ImageRow | null> {
+    if (bytes.length === 0) return null;
+    if (options.id !== undefined && !isValidBlobName(options.id)) return null;
+    // Preparing touches neither files nor rows, so it runs before this call's turn and holds up nobody.
+    const prepared = await this.#prepare(bytes);
+    if (!prepared) return null;
     return oneAtATime(async () => {
-      if (bytes.length === 0) return null;
-      if (options.id !== undefined && !isValidBlobName(options.id)) return null;
-      const prepared = await this.#prepare(bytes);
-      if (!prepared) return null;
       const id = options.id ?? this.#newId();
       const staged = await this.blobStore.stage(id, prepared.bytes);
       if (staged === null) return null;
       let previous: ImageRow | null;
+      const createdAt = options.createdAt ?? toIsoUtc(this.#now());
+      const facts = { mime: prepared.probe.mime, width: prepared.probe.width, height: prepared.probe.height, bytes: prepared.probe.byteLength };
       try {
         previous = await this.database.selectFirst(this.database.images, { id });
+        // Absent owner and crop stay out of the write, so an update keeps the stored ones.
         await this.database.upsert(this.database.images, {
-          id,
-          kind,
-          mime: prepared.probe.mime,
-          width: prepared.probe.width,
-          height: prepared.probe.height,
-          bytes: prepared.probe.byteLength,
-          createdAt: options.createdAt ?? toIsoUtc(this.#now()),
-          // Absent values stay out of the write, so an update keeps the stored owner and crop.
-          ownerSourceId: options.ownerSourceId,
-          cropJson: options.cropJson,
+          id, kind, ...facts, createdAt, ownerSourceId: options.ownerSourceId, cropJson: options.cropJson,
         });
       } catch {
         await this.blobStore.delete(staged);
@@ -124,7 +119,11 @@ export class ImageLibrary {
         await this.#putBackRow(id, previous);
         return null;
       }
-      return this.database.selectFirst(this.database.images, { id });
+      return {
+        id, kind, ...facts, createdAt,
+        ownerSourceId: options.ownerSourceId ?? previous?.ownerSourceId ?? null,
+        cropJson: options.cropJson ?? previous?.cropJson ?? null,
+      };
     });
   }
 
