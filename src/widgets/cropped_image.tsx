@@ -14,18 +14,6 @@ function blobOf(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 }
 
-/** The pixel size of image bytes with their orientation applied, or null when they cannot be decoded. */
-export async function probeImageSize(bytes: Uint8Array): Promise<{ width: number; height: number } | null> {
-  try {
-    const bitmap = await createImageBitmap(blobOf(bytes), { imageOrientation: 'from-image' });
-    const size = { width: bitmap.width, height: bitmap.height };
-    bitmap.close();
-    return size;
-  } catch {
-    return null;
-  }
-}
-
 type Decoded = { kind: 'loading' } | { kind: 'ready'; bitmap: ImageBitmap } | { kind: 'failed' };
 
 /** Decodes the bytes at `width` pixels wide; the previous bitmap stays until the next one is ready. */
@@ -33,6 +21,10 @@ function useDecodedBitmap(bytes: Uint8Array, width: number): Decoded {
   const [decoded, setDecoded] = useState<Decoded>({ kind: 'loading' });
   useEffect(() => {
     let cancelled = false;
+    if (typeof createImageBitmap !== 'function') {
+      setDecoded({ kind: 'failed' });
+      return;
+    }
     createImageBitmap(blobOf(bytes), { imageOrientation: 'from-image', resizeWidth: width, resizeQuality: 'high' }).then(
       (bitmap) => {
         if (cancelled) bitmap.close();

@@ -1,13 +1,14 @@
 // The crop sheet: the user pans and zooms a picked image inside a fixed frame (a circle for avatars, a
 // landscape rectangle for backdrops and photos) and gets back the chosen part as a normalised crop. The
 // image bytes are never changed; the crop is stored beside them and applied when the image is drawn.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { showSheet } from '../core/navigator.ts';
 import { AvatarCropRect } from '../data/avatar_crop_rect.ts';
 import { Icon, icons, type IconData } from '../design/icons.tsx';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../l10n/l10n.ts';
-import { CroppedImage, devicePixelRatioOrOne, probeImageSize } from './cropped_image.tsx';
+import { probeImageForDisplay } from '../data/image_metadata_scrub.ts';
+import { CroppedImage, devicePixelRatioOrOne } from './cropped_image.tsx';
 import { DTSecondaryButton, DTSheetCancelButton, DTTextButton } from './dt_buttons.tsx';
 import { DTSheetScaffold } from './dt_sheet_scaffold.tsx';
 import { clampZoom, MAX_ZOOM, MIN_ZOOM, RoleCropGeometry, type Offset, type Size } from './role_crop_geometry.ts';
@@ -20,8 +21,14 @@ export function LandscapeCropShape(aspect: number): ImageCropShape {
   return { kind: 'landscape', aspect };
 }
 
-/** Reads the pixel size of the bytes (orientation applied); null when the size cannot be read. */
-export type ImageSizeProbe = (bytes: Uint8Array) => Promise<Size | null>;
+/** Reads the pixel size of the bytes as shown (orientation applied); null when the size cannot be read. */
+export type ImageSizeProbe = (bytes: Uint8Array) => Size | null;
+
+/** The image's shown size from its header, without decoding it. */
+export function probeShownSize(bytes: Uint8Array): Size | null {
+  const probe = probeImageForDisplay(bytes);
+  return probe.width >= 1 && probe.height >= 1 ? { width: probe.width, height: probe.height } : null;
+}
 
 const PREVIEW = 72;
 const NUDGE = 16;
@@ -44,6 +51,11 @@ export function cropViewport(availableWidth: number, shape: ImageCropShape): Siz
   return { width, height: Math.max(1, width / Math.max(shape.aspect, 0.01)) };
 }
 
+/** Whole pixels for the announced offset; halves round away from zero, so −75.5 reads −76. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
 function shapeOf(kind: ImageCropShape['kind'], aspect: number): ImageCropShape {
   return kind === 'circle' ? CircleCropShape : LandscapeCropShape(aspect);
 }
@@ -52,8 +64,6 @@ interface Framing {
   zoom: number;
   offset: Offset;
 }
-
-type Probe = { kind: 'pending' } | { kind: 'done'; size: Size | null };
 
 export interface ImageCropSheetProps {
   imageBytes: Uint8Array;
@@ -72,27 +82,19 @@ export function ImageCropSheet({
   cropAreaLabel,
   shape = CircleCropShape,
   initialCrop = null,
-  probe = probeImageSize,
+  probe = probeShownSize,
   onDone,
 }: ImageCropSheetProps) {
   const language = useAppLanguage();
-  const [probed, setProbed] = useState<Probe>({ kind: 'pending' });
   const [viewport, setViewport] = useState<Size>({ width: 0, height: 0 });
   const [framing, setFraming] = useState<Framing>({ zoom: 1, offset: { x: 0, y: 0 } });
   const initialised = useRef(false);
   const row = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    let cancelled = false;
-    void probe(imageBytes).then((size) => {
-      if (!cancelled) setProbed({ kind: 'done', size: size && size.width >= 1 && size.height >= 1 ? size : null });
-    });
-    return () => {
-      cancelled = true;
-    };
+  const image = useMemo(() => {
+    const size = probe(imageBytes);
+    return size && size.width >= 1 && size.height >= 1 ? size : null;
   }, [imageBytes, probe]);
-
-  const image = probed.kind === 'done' ? probed.size : null;
   const shapeKind = shape.kind;
   const aspect = shape.kind === 'landscape' ? shape.aspect : 1;
   const hasSize = image !== null;
@@ -111,17 +113,17 @@ export function ImageCropSheet({
     return () => observer.disconnect();
   }, [shapeKind, aspect]);
 
-  // The initial crop is applied once, when both the frame and the image size are known; later frame changes
-  // only keep the pan inside the new limits.
+  // The initial crop is applied with the first frame size; later frame changes only keep the pan inside the
+  // new limits.
   useEffect(() => {
-    if (viewport.width <= 0 || probed.kind === 'pending') return;
+    if (viewport.width <= 0) return;
     if (!initialised.current) {
       initialised.current = true;
       if (image) setFraming(RoleCropGeometry.framingFor(initialCrop, image, viewport));
       return;
     }
     if (image) setFraming((f) => ({ ...f, offset: RoleCropGeometry.clampedOffset(f.offset, image, viewport, f.zoom) }));
-  }, [viewport, probed, image, initialCrop]);
+  }, [viewport, image, initialCrop]);
 
   // Gestures read the framing through a ref, so several pointer moves between two renders add up.
   const latest = useRef(framing);
@@ -175,7 +177,7 @@ export function ImageCropSheet({
             {image && viewport.width > 0 ? (
               <CroppedImage imageBytes={imageBytes} crop={crop} width={viewport.width} height={viewport.height} decodeWidth={decodeWidth} />
             ) : null}
-            {probed.kind === 'done' && !image ? (
+            {!image ? (
               <div className={styles.broken}>
                 <Icon icon={icons.brokenImageOutlined} size={28} />
               </div>
@@ -183,8 +185,8 @@ export function ImageCropSheet({
             <span className={styles.srOnly} data-testid="imageCrop.canvas.value">
               {L10n.format('缩放 %.1f 倍，水平偏移 %lld，垂直偏移 %lld', language, [
                 zoomText,
-                Math.round(framing.offset.x),
-                Math.round(framing.offset.y),
+                roundHalfAway(framing.offset.x),
+                roundHalfAway(framing.offset.y),
               ])}
             </span>
           </div>
