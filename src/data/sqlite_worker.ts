@@ -1,0 +1,239 @@
+// The SQLite worker: sqlite-wasm on the OPFS "opfs-sahpool" storage pool, serving the page's statements one
+// message at a time. It holds an exclusive Web Lock for its whole life, so only one tab touches the pool.
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlStatement, SqlValue, StatementResult } from './sqlite_driver';
+import type { DatabaseWorkerStatus, WorkerErrorDetail, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+export const DATABASE_LOCK_NAME = 'larkwell-database';
+const POOL_NAME = 'larkwell-pool';
+const POOL_DIRECTORY = `.${POOL_NAME}`;
+const STATEMENT_CACHE_LIMIT = 256;
+
+interface OpenFile {
+  readonly file: string;
+  readonly db: Database;
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+let sqlite3: Sqlite3Static | null = null;
+const openFiles = new Map<number, OpenFile>();
+let nextHandle = 1;
+
+function post(message: WorkerMessage): void {
+  self.postMessage(message);
+}
+
+function status(value: DatabaseWorkerStatus, message?: string): void {
+  post({ kind: 'status', status: value, ...(message === undefined ? {} : { message }) });
+}
+
+class WasmFailure extends Error {}
+
+/** Resolves once this worker holds the lock; the lock is then held until the worker ends. */
+const lockHeld: Promise<void> = new Promise<void>((resolve, reject) => {
+  if (!('locks' in navigator)) {
+    reject(new WasmFailure('Web Locks are not available (the page needs a secure context)'));
+    return;
+  }
+  const hold = () => {
+    resolve();
+    return new Promise<never>(() => undefined);
+  };
+  void navigator.locks.request(DATABASE_LOCK_NAME, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+    if (lock) return hold();
+    status('waitingForLock');
+    void navigator.locks.request(DATABASE_LOCK_NAME, { mode: 'exclusive' }, hold);
+    return undefined;
+  });
+});
+
+// After a reload the previous page's worker may still hold the pool's access handles for a moment, although its
+// lock is already gone. Installing the pool then would fail, so wait until every pool file can be opened.
+const BUSY_WAIT_MS = 100;
+const BUSY_WAIT_LIMIT_MS = 10_000;
+
+async function poolFilesFree(directory: FileSystemDirectoryHandle): Promise<boolean> {
+  for await (const entry of directory.values()) {
+    if (entry.kind === 'directory') {
+      if (!(await poolFilesFree(entry as FileSystemDirectoryHandle))) return false;
+      continue;
+    }
+    try {
+      const access = await (entry as FileSystemFileHandle).createSyncAccessHandle();
+      access.close();
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+async function waitForPoolFiles(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const directory = await root.getDirectoryHandle(POOL_DIRECTORY).catch(() => null);
+  if (directory === null) return;
+  const deadline = Date.now() + BUSY_WAIT_LIMIT_MS;
+  while (!(await poolFilesFree(directory)) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, BUSY_WAIT_MS));
+  }
+
+}
+
+let installing: Promise<SAHPoolUtil> | null = null;
+
+/** The storage pool, installed once the lock is held; a failed install is retried by the next request. */
+function ensurePool(): Promise<SAHPoolUtil> {
+  installing ??= installPool().catch((error: unknown) => {
+    installing = null;
+    status('failed', String(error));
+    throw error instanceof WasmFailure ? error : new WasmFailure(`The storage pool could not start: ${String(error)}`);
+  });
+  return installing;
+}
+
+async function installPool(): Promise<SAHPoolUtil> {
+  await lockHeld;
+  sqlite3 ??= await sqlite3InitModule();
+  await waitForPoolFiles();
+  const installed = await sqlite3.installOpfsSAHPoolVfs({
+    name: POOL_NAME,
+    // By default a failed start deletes the pool directory, which holds the user's data.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  status('ready');
+  return installed;
+}
+
+function errorDetail(error: unknown): WorkerErrorDetail {
+  if (error instanceof WasmFailure) return { name: 'WasmDatabaseError', message: error.message, code: null };
+  const resultCode = (error as { resultCode?: number }).resultCode;
+  if (sqlite3 && typeof resultCode === 'number') {
+    const message = error instanceof Error ? error.message : String(error);
+    return { name: 'SqliteCallError', message, code: sqlite3.capi.sqlite3_js_rc_str(resultCode) ?? null };
+  }
+  return { name: 'WasmDatabaseError', message: error instanceof Error ? `${error.name}: ${error.message}` : String(error), code: null };
+}
+
+function toNumber(value: number | bigint): number | bigint {
+  return typeof value === 'bigint' && Number.isSafeInteger(Number(value)) ? Number(value) : value;
+}
+
+function prepared(open: OpenFile, sql: string): PreparedStatement {
+  let statement = open.statements.get(sql);
+  if (statement) {
+    // Refresh its place so the least recently used statement is the one finalized.
+    open.statements.delete(sql);
+  } else {
+    statement = open.db.prepare(sql);
+    if (open.statements.size >= STATEMENT_CACHE_LIMIT) {
+      const [oldestSql, oldest] = open.statements.entries().next().value as [string, PreparedStatement];
+      oldest.finalize();
+      open.statements.delete(oldestSql);
+    }
+  }
+  open.statements.set(sql, statement);
+  return statement;
+}
+
+function run(open: OpenFile, { sql, params }: SqlStatement): StatementResult {
+  const statement = prepared(open, sql);
+  try {
+    if (params.length > 0) statement.bind(params as SqlValue[] as never);
+    const rows: Record<string, SqlValue>[] = [];
+    while (statement.step()) {
+      const row = statement.get({}) as Record<string, SqlValue>;
+      for (const key in row) {
+        const value = row[key];
+        if (typeof value === 'bigint') row[key] = toNumber(value);
+      }
+      rows.push(row);
+    }
+    const writes = statement.columnCount === 0;
+    return {
+      rows,
+      changes: writes ? open.db.changes() : 0,
+      lastInsertRowid: writes ? toNumber(sqlite3!.capi.sqlite3_last_insert_rowid(open.db)) : 0,
+    };
+  } finally {
+    statement.reset(true);
+  }
+}
+
+function fileOf(handle: number): OpenFile {
+  const open = openFiles.get(handle);
+  if (!open) throw new WasmFailure(`Database handle ${handle} is not open`);
+  return open;
+}
+
+function closeFile(handle: number): void {
+  const open = openFiles.get(handle);
+  if (!open) return;
+  openFiles.delete(handle);
+  for (const statement of open.statements.values()) statement.finalize();
+  open.db.close();
+}
+
+/** Deletes files from the pool; when the pool cannot start, deletes the pool's directory instead. */
+async function wipe(files: readonly string[]): Promise<void> {
+  for (const [handle, open] of [...openFiles]) if (files.includes(open.file)) closeFile(handle);
+  let installed: SAHPoolUtil | null = null;
+  try {
+    installed = await ensurePool();
+  } catch {
+    await lockHeld;
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(POOL_DIRECTORY, { recursive: true }).catch(() => undefined);
+    return;
+  }
+  for (const file of files) installed.unlink(`/${file}`);
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open': {
+      const ready = await ensurePool();
+      const db = new ready.OpfsSAHPoolDb(`/${request.file}`);
+      const handleId = nextHandle++;
+      openFiles.set(handleId, { file: request.file, db, statements: new Map() });
+      return handleId;
+    }
+    case 'execute':
+      return run(fileOf(request.handle), request.statement);
+    case 'batch': {
+      const open = fileOf(request.handle);
+      return request.statements.map((statement) => run(open, statement));
+    }
+    case 'close':
+      closeFile(request.handle);
+      return null;
+    case 'wipe':
+      await wipe(request.files);
+      return null;
+    case 'echo':
+      return request.payload;
+  }
+}
+
+// Requests are served strictly in arrival order, even when one of them has to wait for the lock or the pool.
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  if (request.op === 'echo') {
+    post({ kind: 'reply', id: request.id, ok: true, value: request.payload });
+    return;
+  }
+  queue = queue.then(async () => {
+    try {
+      post({ kind: 'reply', id: request.id, ok: true, value: await handle(request) });
+    } catch (error) {
+      post({ kind: 'reply', id: request.id, ok: false, error: errorDetail(error) });
+    }
+  });
+};
+
+void ensurePool().catch(() => undefined);
