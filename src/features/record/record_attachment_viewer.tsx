@@ -1,6 +1,6 @@
 // The full-screen viewer of a record's photos: one page per photo, turned sideways, each zoomable up to four
 // times; optionally with a delete button for the photo on screen.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { pushPage } from '../../core/navigator.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
@@ -110,6 +110,20 @@ function ZoomablePage({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
 
+  // A trackpad pinch arrives as a ctrl-wheel; the listener is not passive so the page itself does not zoom.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      const size = { width: element.clientWidth, height: element.clientHeight };
+      setZoom((z) => pinchZoom(z, Math.exp(-event.deltaY / 100), size));
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, []);
+
   const size = () => ({ width: box.current?.clientWidth ?? 0, height: box.current?.clientHeight ?? 0 });
   const distance = () => {
     const [a, b] = [...pointers.current.values()];
@@ -135,10 +149,6 @@ function ZoomablePage({ children }: { children: ReactNode }) {
     pointers.current.delete(event.pointerId);
     if (pointers.current.size < 2) gesture.current = null;
   };
-  const onWheel = (event: WheelEvent<HTMLDivElement>) => {
-    if (!event.ctrlKey) return;
-    setZoom((z) => pinchZoom(z, Math.exp(-event.deltaY / 100), size()));
-  };
 
   return (
     <div
@@ -149,7 +159,6 @@ function ZoomablePage({ children }: { children: ReactNode }) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
-      onWheel={onWheel}
       onDoubleClick={() => setZoom((z) => (z.scale > 1 ? { scale: 1, x: 0, y: 0 } : { scale: 2, x: 0, y: 0 }))}
       data-zoom={zoom.scale.toFixed(2)}
     >
