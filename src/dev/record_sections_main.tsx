@@ -1,0 +1,10 @@
+// Development only: mounts the record sections page (record_sections.html, served by the dev server, not built).
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { RecordSectionsHarnessApp } from './record_sections_page.tsx';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <RecordSectionsHarnessApp />
+  </StrictMode>,
+);
