@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { showSheet } from '../../core/navigator.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { DTPrimaryButton, DTSheetCancelButton } from '../../widgets/dt_buttons.tsx';
-import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
+import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { RecordRoleAvatar } from './record_role_avatar.tsx';
 import type { RecordSectionRole } from './record_role_section.tsx';
 import { filterRecordRoles, toggleRecordRoleSelection, unresolvedRoleSelectionCount } from './record_role_selection.ts';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';
 import { Icon, icons } from '../../design/icons.tsx';
+import { RecordSearchSheet } from './record_search_sheet.tsx';
 import styles from './record_sheets.module.css';
 
 /**
@@ -43,75 +43,64 @@ function RecordRoleSelectionContent({ roles, initialSelection, onClose }: Conten
   const chosen = new Set(selection);
 
   return (
-    <div className={styles.tallSheet}>
-      <DTSheetScaffold
-        title={L10n.t('选择角色', language)}
-        leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={() => onClose()} testId="recordRoleSelector.cancel" />}
-        gap={16}
-      >
-        <div className={styles.column}>
-          <label className={styles.searchField}>
-            <Icon icon={icons.searchRounded} size={20} />
-            <input
-              type="search"
-              value={query}
-              onChange={(event) => setQuery(event.target.value)}
-              placeholder={L10n.t('搜索已添加角色', language)}
-              data-testid="recordRoleSelector.search"
-              enterKeyHint="search"
-            />
-          </label>
-          {unresolved > 0 ? (
-            <div className={styles.warningRow} data-testid="recordRoleSelector.unresolved">
-              <Icon icon={icons.warningRounded} size={18} />
-              <span>{L10n.format('%lld 个已选角色当前不在可用列表中', language, [unresolved])}</span>
-            </div>
-          ) : null}
-          <div className={styles.listArea}>
-            {filtered.length === 0 ? (
-              <div data-testid="recordRoleSelector.empty" className={styles.emptyArea}>
-                <DTEmptyState icon={icons.searchOffRounded} title={L10n.t('搜索结果', language)} />
-              </div>
-            ) : (
-              <div className={styles.list} data-testid="recordRoleSelector.list" role="list">
-                <div className={styles.sectionHeader}>
-                  {L10n.t(query.trim() === '' ? '已添加角色' : '搜索结果', language)}
-                </div>
-                {filtered.map((role) => {
-                  const isSelected = chosen.has(role.id);
-                  return (
-                    <button
-                      key={role.id}
-                      type="button"
-                      role="listitem"
-                      className={styles.roleRow}
-                      aria-pressed={isSelected}
-                      aria-label={role.name}
-                      onClick={() => setSelection((current) => toggleRecordRoleSelection(current, role.id))}
-                      data-testid={`recordRoleSelector.role.${role.id}`}
-                    >
-                      <RecordRoleAvatar name={role.name} color={role.color} size={44} />
-                      <span className={styles.rowTitle}>{role.name}</span>
-                      {isSelected ? (
-                        <RecordSelectedBadge placement="inline" />
-                      ) : (
-                        <span className={styles.emptyCircle} aria-hidden="true" />
-                      )}
-                    </button>
-                  );
-                })}
-              </div>
-            )}
-          </div>
-          <div className={styles.bottomBar}>
-            <DTPrimaryButton
-              label={selection.length > 0 ? L10n.format('完成·%lld', language, [selection.length]) : L10n.t('完成', language)}
-              onPressed={() => onClose([...selection])}
-              testId="recordRoleSelector.done"
-            />
-          </div>
+    <RecordSearchSheet
+      title={L10n.t('选择角色', language)}
+      onCancel={() => onClose()}
+      cancelTestId="recordRoleSelector.cancel"
+      query={query}
+      onQuery={setQuery}
+      searchHint={L10n.t('搜索已添加角色', language)}
+      searchTestId="recordRoleSelector.search"
+    >
+      {unresolved > 0 ? (
+        <div className={styles.warningRow} data-testid="recordRoleSelector.unresolved">
+          <Icon icon={icons.warningRounded} size={18} />
+          <span>{L10n.format('%lld 个已选角色当前不在可用列表中', language, [unresolved])}</span>
         </div>
-      </DTSheetScaffold>
-    </div>
+      ) : null}
+      <div className={styles.listArea}>
+        {filtered.length === 0 ? (
+          <div data-testid="recordRoleSelector.empty" className={styles.emptyArea}>
+            <DTEmptyState icon={icons.searchOffRounded} title={L10n.t('搜索结果', language)} />
+          </div>
+        ) : (
+          <div className={styles.list} data-testid="recordRoleSelector.list" role="list">
+            <div className={styles.sectionHeader}>
+              {L10n.t(query.trim() === '' ? '已添加角色' : '搜索结果', language)}
+            </div>
+            {filtered.map((role) => {
+              const isSelected = chosen.has(role.id);
+              return (
+                <button
+                  key={role.id}
+                  type="button"
+                  role="listitem"
+                  className={styles.roleRow}
+                  aria-pressed={isSelected}
+                  aria-label={role.name}
+                  onClick={() => setSelection((current) => toggleRecordRoleSelection(current, role.id))}
+                  data-testid={`recordRoleSelector.role.${role.id}`}
+                >
+                  <RecordRoleAvatar name={role.name} color={role.color} size={44} />
+                  <span className={styles.rowTitle}>{role.name}</span>
+                  {isSelected ? (
+                    <RecordSelectedBadge placement="inline" />
+                  ) : (
+                    <span className={styles.emptyCircle} aria-hidden="true" />
+                  )}
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </div>
+      <div className={styles.bottomBar}>
+        <DTPrimaryButton
+          label={selection.length > 0 ? L10n.format('完成·%lld', language, [selection.length]) : L10n.t('完成', language)}
+          onPressed={() => onClose([...selection])}
+          testId="recordRoleSelector.done"
+        />
+      </div>
+    </RecordSearchSheet>
   );
 }

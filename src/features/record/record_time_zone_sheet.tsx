@@ -3,13 +3,12 @@ import { useMemo, useState } from 'react';
 import { showSheet } from '../../core/navigator.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { DTSheetCancelButton } from '../../widgets/dt_buttons.tsx';
-import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import {
   isTimeZoneSearch, listedTimeZoneOptions, recordTimeZoneOptions, selectedTimeZoneOption, type RecordTimeZoneOption,
 } from './record_time_zone_options.ts';
 import { Icon, icons } from '../../design/icons.tsx';
+import { RecordSearchSheet } from './record_search_sheet.tsx';
 import styles from './record_sheets.module.css';
 
 /** Resolves with the chosen zone id, or null when cancelled. `instant` is the record's own moment. */
@@ -36,54 +35,43 @@ export function RecordTimeZoneSheetContent({ instant, selectedId, onClose }: Con
   const listed = useMemo(() => listedTimeZoneOptions(options, selectedId, query), [options, selectedId, query]);
 
   return (
-    <div className={styles.tallSheet}>
-      <DTSheetScaffold
-        title={L10n.t('选择时区', language)}
-        leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={() => onClose()} testId="recordTimeZone.cancel" />}
-        gap={16}
-      >
-        <div className={styles.column}>
-          <label className={styles.searchField}>
-            <Icon icon={icons.searchRounded} size={20} />
-            <input
-              type="search"
-              value={query}
-              onChange={(event) => setQuery(event.target.value)}
-              placeholder={L10n.t('城市或时区', language)}
-              data-testid="recordTimeZone.search"
-              enterKeyHint="search"
-            />
-          </label>
-          <div className={styles.listArea}>
-            {searching && listed.length === 0 ? (
-              <div data-testid="recordTimeZone.empty" className={styles.emptyArea}>
-                <DTEmptyState icon={icons.searchOffRounded} title={L10n.t('搜索结果', language)} />
-              </div>
+    <RecordSearchSheet
+      title={L10n.t('选择时区', language)}
+      onCancel={() => onClose()}
+      cancelTestId="recordTimeZone.cancel"
+      query={query}
+      onQuery={setQuery}
+      searchHint={L10n.t('城市或时区', language)}
+      searchTestId="recordTimeZone.search"
+    >
+      <div className={styles.listArea}>
+        {searching && listed.length === 0 ? (
+          <div data-testid="recordTimeZone.empty" className={styles.emptyArea}>
+            <DTEmptyState icon={icons.searchOffRounded} title={L10n.t('搜索结果', language)} />
+          </div>
+        ) : (
+          <div className={styles.list} data-testid="recordTimeZone.list">
+            {searching ? (
+              <>
+                <div className={styles.sectionHeader}>{L10n.t('搜索结果', language)}</div>
+                {listed.map((option) => (
+                  <OptionTile key={option.id} option={option} selected={option.id === selectedId} onTap={() => onClose(option.id)} />
+                ))}
+              </>
             ) : (
-              <div className={styles.list} data-testid="recordTimeZone.list">
-                {searching ? (
-                  <>
-                    <div className={styles.sectionHeader}>{L10n.t('搜索结果', language)}</div>
-                    {listed.map((option) => (
-                      <OptionTile key={option.id} option={option} selected={option.id === selectedId} onTap={() => onClose(option.id)} />
-                    ))}
-                  </>
-                ) : (
-                  <>
-                    <div className={styles.sectionHeader}>{L10n.t('已选择', language)}</div>
-                    <OptionTile option={selected} selected onTap={() => onClose(selected.id)} />
-                    <div className={styles.sectionHeader}>{L10n.t('全部时区', language)}</div>
-                    {listed.map((option) => (
-                      <OptionTile key={option.id} option={option} selected={false} onTap={() => onClose(option.id)} />
-                    ))}
-                  </>
-                )}
-              </div>
+              <>
+                <div className={styles.sectionHeader}>{L10n.t('已选择', language)}</div>
+                <OptionTile option={selected} selected onTap={() => onClose(selected.id)} />
+                <div className={styles.sectionHeader}>{L10n.t('全部时区', language)}</div>
+                {listed.map((option) => (
+                  <OptionTile key={option.id} option={option} selected={false} onTap={() => onClose(option.id)} />
+                ))}
+              </>
             )}
           </div>
-        </div>
-      </DTSheetScaffold>
-    </div>
+        )}
+      </div>
+    </RecordSearchSheet>
   );
 }
 
