@@ -22,7 +22,8 @@ function renderHost() {
 
 afterEach(cleanup);
 
-describe('time-zone sheet search', () => {
+// The full zone list is several hundred rows, slow to lay out in jsdom when the machine is busy.
+describe('time-zone sheet search', { timeout: 30_000 }, () => {
   const instant = new Date('2025-01-15T12:00:00Z');
   const renderSheet = (onClose = vi.fn()) => {
     render(
