@@ -15,13 +15,14 @@ const openHarness = (page: Page) => harness.open(page);
 
 const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 40);
 
-test('a rotated camera photo with GPS goes into the store and comes out upright without metadata', async ({ page }) => {
+test('a rotated camera photo with GPS goes into the image library and comes out upright without metadata', async ({ page }) => {
   await openHarness(page);
   // Upright 2400 × 1600, stored turned with orientation 6: the browser must turn it once and shrink it.
   const photo = Buffer.from(await cameraJpeg(2400, 1600, 6)).toString('base64');
   const result = await page.evaluate(([bytes]) => window.imageHarness.storeAndReadBack(bytes!, 'img_e2e_photo'), [photo]);
   expect(result).not.toBeNull();
   expect(result!.probe).toMatchObject({ mime: 'image/png', width: 2048, height: 1365 });
+  expect(result!.row).toMatchObject({ id: 'img_e2e_photo', kind: 'recordAttachment', mime: 'image/png', width: 2048, height: 1365, bytes: result!.probe.byteLength });
   expect(result!.carriesMetadata).toBe(false);
   expect(result!.mentionsGps).toBe(false);
   result!.colours.forEach((colour, i) => expect(near(colour, QUADRANTS[i]!), `quadrant ${i}: ${colour}`).toBe(true));

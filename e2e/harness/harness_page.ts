@@ -23,7 +23,8 @@ export async function buildHarness(): Promise<BuiltHarness> {
     base: BASE,
     logLevel: 'warn',
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    // The harness is built once per test worker; its timing report would only be noise there.
+    build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { checks: { bundlerTimings: false } } },
   });
   return {
     async open(page, origin = '') {

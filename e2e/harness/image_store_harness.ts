@@ -1,14 +1,17 @@
 // A page for the image-store journey: the real OPFS directories, blob store and browser downscaler, reachable
 // from the test through `window.imageHarness`. Built by the journey itself; never part of the app.
+import { openAppDatabase } from '../../src/data/app_database_io.ts';
 import { createImageBlobStore } from '../../src/data/image_blob_store.ts';
 import { browserImageDownscaler } from '../../src/data/image_downscaler_io.ts';
 import { imageCarriesMetadata } from '../../src/data/image_metadata_scrub.ts';
 import { prepareImageForStorage } from '../../src/data/image_preparation.ts';
+import { createImageLibrary } from '../../src/data/image_library_io.ts';
 import { probeImage } from '../../src/data/image_probe.ts';
 import { opfsAppDirectories } from '../../src/platform/file_directory_opfs.ts';
 
 const directories = opfsAppDirectories();
 const blobStore = createImageBlobStore(directories.support);
+const library = createImageLibrary(openAppDatabase(), directories);
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 const contains = (bytes: Uint8Array, text: string) => new TextDecoder('latin1').decode(bytes).includes(text);
@@ -30,14 +33,14 @@ async function quadrantColours(bytes: Uint8Array): Promise<number[][]> {
 
 const harness = {
   directories,
-  /** Prepares the photo, stores it under the id and describes what comes back out of the store. */
+  /** Saves the photo through the image library and describes what comes back out of it. */
   async storeAndReadBack(base64: string, id: string) {
-    const prepared = await prepareImageForStorage(fromBase64(base64), browserImageDownscaler);
-    if (!prepared) return null;
-    if (!(await blobStore.write(id, prepared.bytes))) return null;
-    const stored = await blobStore.read(id);
+    const row = await library.save(fromBase64(base64), 'recordAttachment', { id });
+    if (!row) return null;
+    const stored = await library.readBytes(id);
     if (!stored) return null;
     return {
+      row: await library.row(id),
       probe: probeImage(stored),
       carriesMetadata: imageCarriesMetadata(stored),
       mentionsGps: contains(stored, 'Exif') || contains(stored, 'xmpmeta') || contains(stored, 'GPS'),
