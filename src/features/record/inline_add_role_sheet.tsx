@@ -1,6 +1,7 @@
 // A small sheet for creating a role by name and colour without leaving the record sheet.
 import { useRef, useState, type FormEvent } from 'react';
 import type { AppDatabase } from '../../data/app_database.ts';
+import { useKeyboardInset } from '../../core/keyboard_inset.ts';
 import { useMountedRef } from '../../core/mounted.ts';
 import { showSheet } from '../../core/navigator.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -38,6 +39,7 @@ function InlineAddRoleForm({ database, now, onClose }: { database: AppDatabase; 
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const canSubmit = name.trim() !== '' && !busy;
+  const keyboardInset = useKeyboardInset();
 
   const save = async () => {
     if (name.trim() === '' || busyRef.current) return;
@@ -75,7 +77,7 @@ function InlineAddRoleForm({ database, now, onClose }: { database: AppDatabase; 
       trailing={<DTTextButton label={L10n.t('确认添加', language)} onPressed={canSubmit ? () => void save() : undefined} testId="inlineAddRole.confirm" />}
       gap={16}
     >
-      <form className={styles.addRoleBody} onSubmit={submit}>
+      <form className={styles.addRoleBody} style={{ paddingBottom: 32 + keyboardInset }} onSubmit={submit}>
         <label className={styles.fieldLabel} htmlFor="inlineAddRole.name">{L10n.t('名字', language)}</label>
         <input
           id="inlineAddRole.name"
