@@ -64,7 +64,7 @@ function RecordRoleSelectionContent({ roles, initialSelection, onClose }: Conten
             <DTEmptyState icon={icons.searchOffRounded} title={L10n.t('搜索结果', language)} />
           </div>
         ) : (
-          <div className={styles.list} data-testid="recordRoleSelector.list" role="list">
+          <div className={styles.list} data-testid="recordRoleSelector.list">
             <div className={styles.sectionHeader}>
               {L10n.t(query.trim() === '' ? '已添加角色' : '搜索结果', language)}
             </div>
@@ -74,7 +74,6 @@ function RecordRoleSelectionContent({ roles, initialSelection, onClose }: Conten
                 <button
                   key={role.id}
                   type="button"
-                  role="listitem"
                   className={styles.roleRow}
                   aria-pressed={isSelected}
                   aria-label={role.name}
