@@ -162,3 +162,20 @@ test('a record from 1995 opens the year wheel on 1995 and keeps it on done', asy
   await page.getByTestId('recordPicker.done').click();
   await expect(page.getByTestId('harness.result')).toHaveText('[1995,6,20]');
 });
+
+test('the custom-mood and new-place fields stop at their limits without splitting a character', async ({ page }) => {
+  await openPage(page, 'cream-pop', 'en');
+  await openSheet(page, 'customMood', 'recordSheet.mood.customInput');
+  const mood = page.getByTestId('recordSheet.mood.customInput');
+  await mood.pressSequentially('一二三四五六七😀😀');
+  await expect(mood).toHaveValue('一二三四五六七😀');
+  await page.getByTestId('recordSheet.mood.customCommit').click();
+  await expect(page.getByTestId('harness.result')).toHaveText(JSON.stringify('一二三四五六七😀'));
+
+  await openSheet(page, 'newPlace', 'places.createDialog.input');
+  const place = page.getByTestId('places.createDialog.input');
+  await place.fill(`  ${'a'.repeat(38)}🇯🇵b`);
+  await page.keyboard.press('Enter');
+  // 2 spaces and 38 letters fill the field; the flag that would pass 40 units is left out whole.
+  await expect(page.getByTestId('harness.result')).toHaveText(JSON.stringify('a'.repeat(38)));
+});
