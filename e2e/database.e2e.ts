@@ -1,22 +1,26 @@
 import { expect, test } from '@playwright/test';
 
-test('the app keeps a settings row in OPFS across a reload', async ({ page }) => {
+test('the chosen tab is kept in the database across a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('app.databaseReady')).toBeVisible();
-  await page.getByTestId('app.probeInput').fill('kept across reloads');
-  await page.getByTestId('app.probeSave').click();
-  await expect(page.getByTestId('app.probeValue')).toHaveText('kept across reloads');
+  await page.getByTestId('shell.tabBar.stats').click();
+  await expect(page.getByTestId('statsPage')).toBeVisible();
+  await expect(page.getByTestId('rolesPage')).toBeHidden();
+  // The tap writes the row in the background; give it its turn before leaving the page.
+  await page.waitForTimeout(300);
   await page.reload();
-  await expect(page.getByTestId('app.probeValue')).toHaveText('kept across reloads');
+  await expect(page.getByTestId('statsPage')).toBeVisible();
+  await expect(page.getByTestId('shell.tabBar.stats')).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('a second tab says the app is open elsewhere and takes over when the first closes', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await expect(first.getByTestId('app.databaseReady')).toBeVisible();
+  await expect(first.getByTestId('shell.tabBar')).toBeVisible();
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByTestId('app.otherTab')).toBeVisible();
+  await expect(second.getByTestId('database.openInOtherTab')).toContainText('open in another tab');
+  await expect(second.getByTestId('shell.tabBar')).toHaveCount(0);
   await first.close();
-  await expect(second.getByTestId('app.databaseReady')).toBeVisible();
+  await expect(second.getByTestId('shell.tabBar')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId('database.openInOtherTab')).toHaveCount(0);
 });

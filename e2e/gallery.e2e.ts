@@ -193,6 +193,6 @@ test('the crop sheet closes with no result on cancel', async ({ page }) => {
 
 test('the production build leaves the gallery out', async ({ page, baseURL }) => {
   await page.goto(`${baseURL}/gallery.html`);
-  await expect(page.getByTestId('app.ready')).toBeVisible();
+  await expect(page.getByTestId('shell.tabBar')).toBeVisible();
   await expect(page.getByTestId('gallery.ready')).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FloatingMessenger, OverlayStack, overlayStack, showDialog, showSheet, type HistoryPort } from './navigator.ts';
 import { OverlayHost } from './overlay_host.tsx';
@@ -86,7 +86,10 @@ describe('overlay stack and the back button', () => {
 });
 
 describe('OverlayHost', () => {
-  afterEach(() => overlayStack.closeAll());
+  afterEach(() => {
+    overlayStack.closeAll();
+    cleanup();
+  });
 
   it('draws a sheet and a dialog over it, and Escape dismisses only the top one', async () => {
     render(<OverlayHost history={new FakeHistory()} />);

@@ -63,21 +63,20 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
       void overlayStack.dismissTop();
     }
   };
+  const panelProps = {
+    ref: panel,
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': entry.options.label,
+    'data-testid': entry.options.testId,
+    tabIndex: -1,
+    onKeyDown,
+  } as const;
   const content: ReactNode = <ElementBoundary>{entry.render(entry.close as CloseOverlay<unknown>)}</ElementBoundary>;
 
   if (entry.kind === 'page') {
     return (
-      <div
-        ref={panel}
-        className={styles.page}
-        role="dialog"
-        aria-modal="true"
-        aria-label={entry.options.label}
-        data-testid={entry.options.testId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        inert={!isTop}
-      >
+      <div className={styles.page} {...panelProps} inert={!isTop}>
         {content}
       </div>
     );
@@ -91,16 +90,7 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
           if (isTop) void overlayStack.dismissTop();
         }}
       />
-      <div
-        ref={panel}
-        className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-label={entry.options.label}
-        data-testid={entry.options.testId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <div className={entry.kind === 'sheet' ? styles.sheet : styles.dialog} {...panelProps}>
         {content}
       </div>
     </div>

@@ -10,13 +10,16 @@ import arrowForwardRounded from '@material-symbols/svg-400/rounded/arrow_forward
 import arrowUpwardRounded from '@material-symbols/svg-400/rounded/arrow_upward.svg?raw';
 import barChartRounded from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
 import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
-import closeRounded from '@material-symbols/svg-400/rounded/close.svg?raw';
+import casinoOutlined from '@material-symbols/svg-400/outlined/casino.svg?raw';
 import checkCircleRounded from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import checkRounded from '@material-symbols/svg-400/rounded/check.svg?raw';
+import closeRounded from '@material-symbols/svg-400/rounded/close.svg?raw';
 import doNotDisturbOnOutlined from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import editNoteRounded from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
+import errorOutlined from '@material-symbols/svg-400/outlined/error.svg?raw';
 import gridViewRounded from '@material-symbols/svg-400/rounded/grid_view.svg?raw';
 import helpOutlined from '@material-symbols/svg-400/outlined/help.svg?raw';
+import historyRounded from '@material-symbols/svg-400/rounded/history.svg?raw';
 import imageOutlined from '@material-symbols/svg-400/outlined/image.svg?raw';
 import lockResetRounded from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import personAddRounded from '@material-symbols/svg-400/rounded/person_add.svg?raw';
@@ -49,13 +52,16 @@ export const icons = {
   arrowUpwardRounded: icon('arrow_upward', arrowUpwardRounded),
   barChartRounded: icon('bar_chart', barChartRounded),
   brokenImageOutlined: icon('broken_image', brokenImageOutlined),
-  closeRounded: icon('close', closeRounded),
+  casinoOutlined: icon('casino', casinoOutlined),
   checkCircleRounded: icon('check_circle', checkCircleRounded),
   checkRounded: icon('check', checkRounded),
+  closeRounded: icon('close', closeRounded),
   doNotDisturbOnOutlined: icon('do_not_disturb_on', doNotDisturbOnOutlined),
   editNoteRounded: icon('edit_note', editNoteRounded),
+  errorOutlined: icon('error', errorOutlined),
   gridViewRounded: icon('grid_view', gridViewRounded),
   helpOutlined: icon('help', helpOutlined),
+  historyRounded: icon('history', historyRounded),
   imageOutlined: icon('image', imageOutlined),
   lockResetRounded: icon('lock_reset', lockResetRounded),
   personAddRounded: icon('person_add', personAddRounded),

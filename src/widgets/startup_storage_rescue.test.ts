@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileDirectory } from '../platform/file_directory.ts';
 import { nodeFileDirectory } from '../platform/file_directory_node.ts';
-import { wipeLocalDataForBrokenDatabase } from './startup_storage_rescue.ts';
+import { databaseFilesIn, wipeLocalDataForBrokenDatabase } from './startup_storage_rescue.ts';
 
 const bytes = new Uint8Array([1, 2, 3]);
 let root: string;
@@ -28,7 +28,7 @@ afterEach(() => rm(root, { recursive: true, force: true }));
 
 describe('wipeLocalDataForBrokenDatabase', () => {
   it('removes the database, its companions, images, role gallery and feed cache, and keeps the rest', async () => {
-    await wipeLocalDataForBrokenDatabase({ databaseFiles: documents, support });
+    await wipeLocalDataForBrokenDatabase({ deleteDatabaseFiles: databaseFilesIn(documents), support });
     expect((await documents.list('')).sort()).toEqual(['notes.txt']);
     expect((await support.list('')).sort()).toEqual(['legal-cache.v1.json', 'legal-launch-consent.v1.json']);
     expect(await support.exists('images/blob/img_1')).toBe(false);
@@ -37,7 +37,7 @@ describe('wipeLocalDataForBrokenDatabase', () => {
 
   it('finishes when nothing exists', async () => {
     const empty = nodeFileDirectory(join(root, 'nothing'));
-    await expect(wipeLocalDataForBrokenDatabase({ databaseFiles: empty, support: empty })).resolves.toBeUndefined();
+    await expect(wipeLocalDataForBrokenDatabase({ deleteDatabaseFiles: databaseFilesIn(empty), support: empty })).resolves.toBeUndefined();
   });
 
   it('stops at a companion that cannot be deleted but still clears the support directory', async () => {
@@ -50,7 +50,7 @@ describe('wipeLocalDataForBrokenDatabase', () => {
         return documents.delete(path);
       },
     };
-    await wipeLocalDataForBrokenDatabase({ databaseFiles: stubborn, support });
+    await wipeLocalDataForBrokenDatabase({ deleteDatabaseFiles: databaseFilesIn(stubborn), support });
     expect(tried).toEqual(['larkwell.sqlite', 'larkwell.sqlite-wal']);
     expect(await documents.exists('larkwell.sqlite-shm')).toBe(true);
     expect(await support.exists('images')).toBe(false);

@@ -1,16 +1,25 @@
 // The wipe offered when the local database cannot be opened: the database file with its companions, the
 // image store, the role gallery and the content-feed cache. The legal cache, the launch-consent record, the
 // thumbnail cache and the keys the platform holds are kept.
+import { DATABASE_FILE_COMPANIONS, DATABASE_FILE_NAME } from '../data/schema.ts';
 import type { FileDirectory } from '../platform/file_directory.ts';
 
-export const DATABASE_FILE_NAME = 'larkwell.sqlite';
-const DATABASE_COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
-
 export interface RescueStorage {
-  /** Where the database file and its companions live (the documents directory, or the database's own pool). */
-  databaseFiles: Pick<FileDirectory, 'exists' | 'delete'>;
+  /**
+   * Deletes the database file, then its "-wal", "-shm" and "-journal" companions; a failure stops there. In the
+   * browser the files live in the database worker's storage pool, which deletes them itself.
+   */
+  deleteDatabaseFiles(): Promise<void>;
   /** The application support directory. */
   support: Pick<FileDirectory, 'exists' | 'delete' | 'deleteTree'>;
+}
+
+/** The database files as plain files of a directory (the documents directory outside the browser). */
+export function databaseFilesIn(directory: Pick<FileDirectory, 'exists' | 'delete'>): () => Promise<void> {
+  return async () => {
+    const names = [DATABASE_FILE_NAME, ...DATABASE_FILE_COMPANIONS.map((suffix) => DATABASE_FILE_NAME + suffix)];
+    for (const name of names) await deleteIfExists(directory, name);
+  };
 }
 
 /** Runs one step; whatever fails inside it ends only that step. */
@@ -28,10 +37,7 @@ async function deleteIfExists(directory: Pick<FileDirectory, 'exists' | 'delete'
 
 /** Never fails. A file that cannot be deleted stops its own step; the later steps still run. */
 export async function wipeLocalDataForBrokenDatabase(storage: RescueStorage): Promise<void> {
-  await guarded(async () => {
-    const names = [DATABASE_FILE_NAME, ...DATABASE_COMPANION_SUFFIXES.map((suffix) => DATABASE_FILE_NAME + suffix)];
-    for (const name of names) await deleteIfExists(storage.databaseFiles, name);
-  });
+  await guarded(() => storage.deleteDatabaseFiles());
   await guarded(() => storage.support.deleteTree('images'));
   await guarded(() => storage.support.deleteTree('role-gallery'));
   await guarded(() => deleteIfExists(storage.support, 'feed-cache.v1.json'));

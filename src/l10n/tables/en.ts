@@ -4,9 +4,7 @@ import type { L10nTable } from '../l10n.ts';
 
 export const en: L10nTable = {
   // Start-up and database rescue
-  "database.probe.save": "Save",
   "应用已在另一个标签页中打开。关闭那个标签页后，这里会自动继续。": "Larkwell is open in another tab. Close that tab and this one will continue by itself.",
-  "本机数据已就绪": "On-device data is ready",
   "本机数据暂时无法打开": "On-device data can't be opened right now",
   "原数据没有被删除或覆盖。请先重试；如果问题持续，可从加密备份恢复。": "The original data hasn't been deleted or overwritten. Try again first; if the problem continues, you can restore from an encrypted backup.",
   "重试": "Retry",

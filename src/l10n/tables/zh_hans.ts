@@ -5,7 +5,6 @@ import type { L10nTable } from '../l10n.ts';
 const sentences: readonly string[] = [
   // Start-up and database rescue
   "应用已在另一个标签页中打开。关闭那个标签页后，这里会自动继续。",
-  "本机数据已就绪",
   "本机数据暂时无法打开",
   "原数据没有被删除或覆盖。请先重试；如果问题持续，可从加密备份恢复。",
   "重试",
@@ -200,7 +199,6 @@ const sentences: readonly string[] = [
 
 export const zhHans: L10nTable = {
   ...Object.fromEntries(sentences.map((key) => [key, key])),
-  "database.probe.save": "保存",
   "shell.tab.roles.title": "角色",
   "shell.tab.chalices.title": "圣遗物",
   "shell.tab.stats.title": "回顾",

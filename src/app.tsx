@@ -1,0 +1,115 @@
+// The root of the screen tree. `StartupRoot` shows the app, or the rescue screen after a database-open
+// failure; `LarkwellApp` owns the one database object and builds the language, skin, gates and shell.
+import { useEffect, useState } from 'react';
+import { OverlayHost } from './core/overlay_host.tsx';
+import { useNotifier } from './core/use_notifier.ts';
+import type { AppDatabase } from './data/app_database.ts';
+import { closeDatabaseConnection } from './data/sqlite_worker_client.ts';
+import { DTThemeScope } from './design/skin_colors.tsx';
+import { buildAppTheme } from './design/theme.ts';
+import { LaunchConsentGate } from './features/legal/launch_consent_gate.tsx';
+import { AppLockGate } from './features/settings/app_lock_gate.tsx';
+import { AppSettingsStore } from './features/settings/app_settings_store.ts';
+import { DemoMode } from './features/settings/demo_mode.ts';
+import { appLanguageLocale, resolveAppLanguage } from './l10n/app_language.ts';
+import { AppLanguageScope } from './l10n/app_language_scope.tsx';
+import { AppShell } from './shell/app_shell.tsx';
+import { DatabaseLockNotice } from './widgets/database_lock_notice.tsx';
+import { DatabaseUnavailableApp } from './widgets/database_unavailable_screen.tsx';
+import { createDefaultAppDatabase } from './widgets/runtime_env_io.ts';
+import { StartupFatalErrorReporter } from './widgets/startup_fatal_reporter.ts';
+import { wipeBrowserStorageForBrokenDatabase } from './widgets/startup_storage_rescue_io.ts';
+
+/**
+ * The close of the last root app's database. One connection serves each file, so a new root app (after a
+ * retry) and the wipe wait for it: opening or deleting the file while the old connection still holds it
+ * would fail and lead straight back to the rescue screen.
+ */
+let previousDatabaseClose: Promise<void> = Promise.resolve();
+
+function closeRootDatabase(database: AppDatabase): void {
+  previousDatabaseClose = database
+    .close()
+    // Other objects on the file (a store's own default one) let go of it too, so the file is free.
+    .then(() => closeDatabaseConnection())
+    .catch((error: unknown) => StartupFatalErrorReporter.report(error));
+}
+
+export function StartupRoot() {
+  const [fatal, setFatal] = useState<{ error: unknown } | null>(null);
+
+  useEffect(
+    () =>
+      StartupFatalErrorReporter.fatalError.subscribe(() => {
+        const error = StartupFatalErrorReporter.fatalError.value;
+        // An emptied holder changes nothing; only a retry brings the app back.
+        if (error !== null) setFatal({ error });
+      }),
+    [],
+  );
+
+  const retry = async () => {
+    await previousDatabaseClose;
+    StartupFatalErrorReporter.clear();
+    setFatal(null);
+  };
+  const wipe = async () => {
+    await previousDatabaseClose;
+    await wipeBrowserStorageForBrokenDatabase();
+  };
+
+  if (fatal === null) return <LarkwellApp />;
+  return <DatabaseUnavailableApp onRetry={() => void retry()} wipe={wipe} />;
+}
+
+/** The effective language: the stored one, else the browser's language when the root app was built. */
+function syncDemoLanguage(store: AppSettingsStore): void {
+  DemoMode.syncLanguage(store.language.value ?? resolveAppLanguage(navigator.language));
+}
+
+export function LarkwellApp() {
+  const store = AppSettingsStore.instance;
+  const [database] = useState<AppDatabase>(() => {
+    const created = createDefaultAppDatabase();
+    store.attach(created);
+    // Not awaited: a failing first query reaches the start-up reporter as an unhandled rejection.
+    void store.load();
+    return created;
+  });
+  // Read once: the screens do not follow a change of the browser's language while the app runs.
+  const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));
+
+  useEffect(() => {
+    const sync = () => syncDemoLanguage(store);
+    const unsubscribe = store.language.subscribe(sync);
+    // A change of the system language reaches only the demo data, never the screens.
+    window.addEventListener('languagechange', sync);
+    sync();
+    return () => {
+      unsubscribe();
+      window.removeEventListener('languagechange', sync);
+      closeRootDatabase(database);
+    };
+  }, [database, store]);
+
+  const language = useNotifier(store.language) ?? platformLanguage;
+  const skin = useNotifier(store.skin);
+  useEffect(() => {
+    document.documentElement.lang = appLanguageLocale(language);
+    document.title = 'Larkwell';
+  }, [language]);
+
+  return (
+    <AppLanguageScope language={language}>
+      <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
+        <LaunchConsentGate>
+          <AppLockGate store={store}>
+            <AppShell database={database} />
+          </AppLockGate>
+        </LaunchConsentGate>
+        <OverlayHost />
+        <DatabaseLockNotice />
+      </DTThemeScope>
+    </AppLanguageScope>
+  );
+}

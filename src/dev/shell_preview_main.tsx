@@ -1,0 +1,25 @@
+// Development only: the real shell on the dev server's own database, in the skin and language of the query
+// (?skin=cream-pop&lang=ja), so its look can be checked in every skin before a skin picker exists.
+import { createRoot } from 'react-dom/client';
+import { OverlayHost } from '../core/overlay_host.tsx';
+import { DTThemeScope } from '../design/skin_colors.tsx';
+import { decodeDTSkin, DTSkin } from '../design/skins.ts';
+import { buildAppTheme } from '../design/theme.ts';
+import { appLanguageLocale, decodeAppLanguage } from '../l10n/app_language.ts';
+import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
+import { AppShell } from '../shell/app_shell.tsx';
+import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
+
+const query = new URLSearchParams(location.search);
+const skin = decodeDTSkin(query.get('skin') ?? '') ?? DTSkin.nightSakura;
+const language = decodeAppLanguage(query.get('lang') ?? '') ?? 'zhHans';
+const database = createDefaultAppDatabase();
+
+createRoot(document.getElementById('root')!).render(
+  <AppLanguageScope language={language}>
+    <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
+      <AppShell database={database} />
+      <OverlayHost />
+    </DTThemeScope>
+  </AppLanguageScope>,
+);

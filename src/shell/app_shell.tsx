@@ -1,0 +1,279 @@
+// The screen the user lives in once the gates let them through: the four tab pages kept alive in one stack,
+// the floating bottom island with the record button, the session timer, and the data-version counter that
+// makes the pages reload after edits.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ElementBoundary } from '../core/error_boundary.tsx';
+import { floatingMessenger } from '../core/navigator.ts';
+import { useMountedRef } from '../core/mounted.ts';
+import { Notifier } from '../core/notifier.ts';
+import { useListenable, useNotifier } from '../core/use_notifier.ts';
+import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../content/feed_client.ts';
+import type { AppDatabase } from '../data/app_database.ts';
+import { ChalicesPage } from '../features/chalices/chalices_page.tsx';
+import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
+import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
+import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
+import { showRecordSheet } from '../features/record/record_sheet.tsx';
+import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from '../features/record/record_sheet_types.ts';
+import { RolesPage } from '../features/roles/roles_page.tsx';
+import { DemoMode } from '../features/settings/demo_mode.ts';
+import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
+import { openFeedbackLink } from '../features/settings/feedback_link.ts';
+import { ReminderController } from '../features/settings/reminder_controller.ts';
+import { SettingsPage } from '../features/settings/settings_page.tsx';
+import { showDemoBlockedMessage } from '../features/settings/settings_message.ts';
+import { StatsPage } from '../features/stats/stats_page.tsx';
+import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
+import { timerControlLabel } from '../features/timer/timer_labels.ts';
+import { TimerSessionController, type TimerPreparedStartResult } from '../features/timer/timer_session_controller.ts';
+import { showTimerControlSheet } from '../features/timer/timer_control_sheet.tsx';
+import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_recovery_dialog.tsx';
+import { useAppLanguage } from '../l10n/app_language_scope.tsx';
+import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
+import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx';
+import { SHELL_TABS, ShellTab, shellTabIndex } from './shell_tab.ts';
+import { UiStateStore } from './ui_state_store.ts';
+import styles from './app_shell.module.css';
+
+const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
+
+function prefillFromEnd(snapshot: TimerEndSnapshot): RecordPrefill {
+  return {
+    timerStartedAt: snapshot.startedAt,
+    timerEndedAt: snapshot.endedAt,
+    roleIds: snapshot.roleIds,
+    chaliceId: snapshot.chaliceId,
+    timerRecordId: snapshot.recordId,
+  };
+}
+
+/** The shell's own objects, made once per shell and disposed with it. */
+interface ShellObjects {
+  readonly dataVersion: Notifier<number>;
+  readonly mascotOnRolesTab: Notifier<boolean>;
+  readonly timer: TimerSessionController;
+}
+
+export function AppShell({ database }: { database: AppDatabase }) {
+  const ui = UiStateStore.instance;
+  const language = useAppLanguage();
+  const languageRef = useRef(language);
+  languageRef.current = language;
+  const mounted = useMountedRef();
+
+  const [objects] = useState<ShellObjects>(() => ({
+    dataVersion: new Notifier(0),
+    mascotOnRolesTab: new Notifier(ui.shellTab.value === ShellTab.roles),
+    timer: new TimerSessionController(database, () => languageRef.current),
+  }));
+  const { dataVersion, mascotOnRolesTab, timer } = objects;
+
+  const bumpDataVersion = useCallback(() => {
+    dataVersion.value += 1;
+  }, [dataVersion]);
+  const navigateToRoles = useCallback(() => {
+    void ui.setShellTab(ShellTab.roles);
+  }, [ui]);
+
+  /** True (after showing why) when demo mode refuses a new recording. */
+  const blockedByDemo = useCallback((): boolean => {
+    if (!DemoMode.isEnabled) return false;
+    showDemoBlockedMessage(languageRef.current, DEMO_BLOCKED_KEY);
+    return true;
+  }, []);
+
+  const handleStartTimer = useCallback(
+    async (request: RecordStartRequest): Promise<TimerPreparedStartResult> => {
+      if (blockedByDemo()) return 'storageUnavailable';
+      return timer.startPrepared({ roleIds: request.roleIds, chaliceId: request.chaliceId });
+    },
+    [blockedByDemo, timer],
+  );
+
+  const openRecordSheet = useCallback(
+    async (initialMode?: RecordSheetMode, prefill?: RecordPrefill): Promise<void> => {
+      await showRecordSheet(database, navigateToRoles, {
+        initialMode,
+        prefill,
+        // An ended session's sheet saves that session; it cannot start another one.
+        onStartTimer: prefill ? undefined : handleStartTimer,
+      });
+      if (!mounted.current) return;
+      bumpDataVersion();
+      void timer.refreshPendingEnd();
+    },
+    [bumpDataVersion, database, handleStartTimer, mounted, navigateToRoles, timer],
+  );
+
+  const handleTimerEnded = useCallback(
+    (snapshot: TimerEndSnapshot) => {
+      void openRecordSheet(undefined, prefillFromEnd(snapshot));
+    },
+    [openRecordSheet],
+  );
+
+  const openPickerFromShell = useCallback(async () => {
+    const draft = await showPickerDraftSheet(database);
+    if (!mounted.current || !draft) return;
+    const roleId = pickerDraftRoleId(draft);
+    await openRecordSheet(undefined, { roleIds: roleId === null ? [] : [roleId], chaliceId: draft.chaliceId });
+  }, [database, mounted, openRecordSheet]);
+
+  const runShortcut = useCallback(
+    (shortcut: FabShortcut) => {
+      if (blockedByDemo()) return;
+      if (shortcut === 'picker') void openPickerFromShell();
+      else void openRecordSheet(shortcut === 'backfill' ? RecordSheetMode.backfill : RecordSheetMode.startNow);
+    },
+    [blockedByDemo, openPickerFromShell, openRecordSheet],
+  );
+
+  const handleFabTap = useCallback(async () => {
+    if (timer.session) {
+      await showTimerControlSheet(timer, database, handleTimerEnded);
+      return;
+    }
+    if (timer.hasPendingEnd) {
+      const pending = await timer.loadPendingEnd();
+      if (pending && mounted.current) await openRecordSheet(undefined, prefillFromEnd(TimerEndSnapshot.fromPending(pending)));
+      return;
+    }
+    if (blockedByDemo()) return;
+    await openRecordSheet();
+  }, [blockedByDemo, database, handleTimerEnded, mounted, openRecordSheet, timer]);
+
+  const handleFabLongPress = useCallback(async () => {
+    if (blockedByDemo()) return;
+    if (timer.session || timer.hasPendingEnd) return;
+    const shortcut = await showFabShortcutSheet();
+    if (shortcut && mounted.current) runShortcut(shortcut);
+  }, [blockedByDemo, mounted, runShortcut, timer]);
+
+  // Initialisation and disposal, once per shell.
+  const [timerActive, setTimerActive] = useState(false);
+  useEffect(() => {
+    const unsubscribeTab = ui.shellTab.subscribe(() => {
+      mascotOnRolesTab.value = ui.shellTab.value === ShellTab.roles;
+    });
+    ui.attach(database);
+    void new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date()).fetchIfDue();
+    void ReminderController.instance.start();
+    const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
+
+    let alive = true;
+    const restoreTimerDraft = async () => {
+      await timer.restore();
+      if (!alive) return;
+      const pending = await timer.loadPendingEnd();
+      if (!alive) return;
+      if (pending) {
+        await openRecordSheet(undefined, prefillFromEnd(TimerEndSnapshot.fromPending(pending)));
+      } else if (timer.isStale) {
+        const restart = await showTimerStaleRecoveryDialog(timerControlLabel(timer.elapsed));
+        if (restart && alive) await timer.restartFromNow();
+      }
+    };
+    const frame = requestAnimationFrame(() => void restoreTimerDraft());
+    floatingMessenger.bottomInset.value = BOTTOM_BAR_HEIGHT;
+
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      floatingMessenger.bottomInset.value = 0;
+      unsubscribeTab();
+      unsubscribeTimer();
+      timer.dispose();
+    };
+    // The shell is made once per database; its callbacks read fresh state through refs and the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const sessionRoleIds = timerActive ? (timer.session?.roleIds ?? []) : [];
+  const pages: readonly ReactNode[] = [
+    <RolesPage
+      key="roles"
+      database={database}
+      dataVersion={dataVersion}
+      onLibraryEmptyChanged={() => {}}
+      activeSessionRoleIds={sessionRoleIds}
+    />,
+    <ChalicesPage key="chalices" database={database} dataVersion={dataVersion} onDataChanged={bumpDataVersion} />,
+    <StatsPage key="stats" database={database} dataVersion={dataVersion} />,
+    <SettingsPage
+      key="settings"
+      database={database}
+      onDataChanged={bumpDataVersion}
+      dataVersion={dataVersion}
+      openFeedbackLink={openFeedbackLink}
+      timer={timer}
+    />,
+  ];
+
+  return (
+    <RecordEditScope database={database} onGoToRoles={navigateToRoles} onDataChanged={bumpDataVersion}>
+      <div className={styles.shell} data-testid="shell">
+        <AppCompanionOverlay mascotOnCurrentTab={mascotOnRolesTab} database={database} dataVersion={dataVersion}>
+          <div className={styles.column}>
+            <DemoBannerSlot />
+            <PageStack pages={pages} />
+          </div>
+        </AppCompanionOverlay>
+        <ShellBottomBar timer={timer} onFabTap={() => void handleFabTap()} onFabLongPress={() => void handleFabLongPress()} />
+      </div>
+    </RecordEditScope>
+  );
+}
+
+function DemoBannerSlot() {
+  const demo = useNotifier(DemoMode.enabled);
+  if (!demo) return null;
+  return (
+    <div className={styles.demoBanner}>
+      <DemoModeBanner />
+    </div>
+  );
+}
+
+/** All four pages stay mounted (and keep their scroll and state); only the current tab's is shown. */
+function PageStack({ pages }: { pages: readonly ReactNode[] }) {
+  const current = shellTabIndex(useNotifier(UiStateStore.instance.shellTab));
+  return (
+    <div className={styles.stack}>
+      {SHELL_TABS.map((tab, index) => (
+        <div
+          key={tab}
+          className={styles.page}
+          data-current={index === current}
+          inert={index !== current}
+          data-testid={`shell.page.${tab}`}
+        >
+          <ElementBoundary>{pages[index]}</ElementBoundary>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Rebuilds on every timer tick, demo switch and tab change; the pages above do not. */
+function ShellBottomBar({ timer, onFabTap, onFabLongPress }: {
+  timer: TimerSessionController;
+  onFabTap: () => void;
+  onFabLongPress: () => void;
+}) {
+  useListenable(timer);
+  const demo = useNotifier(DemoMode.enabled);
+  const ui = UiStateStore.instance;
+  const tab = useNotifier(ui.shellTab);
+  return (
+    <BottomNavIsland
+      currentTab={tab}
+      onTabSelected={(next) => void ui.setShellTab(next)}
+      elapsedMs={timer.session ? timer.elapsed : null}
+      paused={timer.isPaused}
+      pendingEnd={timer.hasPendingEnd}
+      demoBlocked={demo}
+      onFabTap={onFabTap}
+      onFabLongPress={onFabLongPress}
+    />
+  );
+}

@@ -1,0 +1,146 @@
+// The floating glass island at the bottom: four tab slots with the record button in the middle. It is drawn
+// from plain values (tab, timer state, demo flag) and reports taps through callbacks.
+import { Icon, icons, type IconData } from '../design/icons.tsx';
+import { useDTSkinColors } from '../design/skin_colors.tsx';
+import { ChaliceTrophyEmblem } from '../features/chalices/chalice_trophy_emblem.tsx';
+import { timerFabLabel } from '../features/timer/timer_labels.ts';
+import { useAppLanguage } from '../l10n/app_language_scope.tsx';
+import { L10n } from '../l10n/l10n.ts';
+import { DTGlassSurface, dtGlassContentShadows, type DTShadowLayer } from '../widgets/dt_glass_surface.tsx';
+import { FabPressSpring } from './fab_press_spring.tsx';
+import { ShellTab, shellTabTitleKey } from './shell_tab.ts';
+import styles from './bottom_nav_island.module.css';
+
+/** Height the island takes above the bottom safe area, margin included; floating messages keep clear of it. */
+export const BOTTOM_BAR_HEIGHT = 99;
+
+export type ShellPlusButtonTone = 'active' | 'demoBlocked';
+
+/** The chalices tab draws the trophy emblem instead of a font icon. */
+const TAB_ICONS: Readonly<Record<ShellTab, IconData | null>> = {
+  [ShellTab.roles]: icons.accountCircleOutlined,
+  [ShellTab.chalices]: null,
+  [ShellTab.stats]: icons.barChartRounded,
+  [ShellTab.settings]: icons.settingsOutlined,
+};
+
+const ISLAND_SHADOW: readonly DTShadowLayer[] = [{ color: '#0000006b', blur: 20, offsetY: 6 }];
+
+/** Text shadows as drop-shadow filters, for the icons and the emblem. */
+function shadowFilter(textShadow: string | undefined): string | undefined {
+  return textShadow
+    ?.split(/,\s*(?![^()]*\))/)
+    .map((layer) => `drop-shadow(${layer.trim()})`)
+    .join(' ');
+}
+
+export interface BottomNavIslandProps {
+  currentTab: ShellTab;
+  onTabSelected: (tab: ShellTab) => void;
+  /** Elapsed milliseconds of the session; null when there is none. */
+  elapsedMs: number | null;
+  paused: boolean;
+  pendingEnd: boolean;
+  demoBlocked: boolean;
+  onFabTap: () => void;
+  onFabLongPress: () => void;
+}
+
+function recordButtonLabelKey({ elapsedMs, paused, pendingEnd, demoBlocked }: BottomNavIslandProps): string {
+  if (elapsedMs !== null) return paused ? '打开计时控制，当前已暂停' : '打开计时控制，正在计时';
+  if (pendingEnd) return '继续完成计时记录';
+  return demoBlocked ? '演示中不可添加记录' : '记一笔';
+}
+
+export function BottomNavIsland(props: BottomNavIslandProps) {
+  const { currentTab, onTabSelected, elapsedMs, pendingEnd, demoBlocked } = props;
+  const language = useAppLanguage();
+  const { skin, colors } = useDTSkinColors();
+  const textShadow = dtGlassContentShadows(skin);
+  const iconShadow = shadowFilter(textShadow);
+  const tone: ShellPlusButtonTone = demoBlocked ? 'demoBlocked' : 'active';
+
+  const tabSlot = (tab: ShellTab) => {
+    const current = tab === currentTab;
+    const icon = TAB_ICONS[tab];
+    return (
+      <button
+        key={tab}
+        type="button"
+        className={styles.slot}
+        data-current={current}
+        aria-pressed={current}
+        data-testid={`shell.tabBar.${tab}`}
+        onClick={() => onTabSelected(tab)}
+      >
+        {icon ? (
+          <Icon icon={icon} size={24} style={{ filter: iconShadow }} />
+        ) : (
+          <ChaliceTrophyEmblem
+            variant="cup"
+            color={current ? colors.accent : colors.textTertiary}
+            size={24}
+            shadows={iconShadow}
+          />
+        )}
+        <span className={styles.caption} style={{ textShadow }}>
+          {L10n.t(shellTabTitleKey(tab), language)}
+        </span>
+      </button>
+    );
+  };
+
+  let content;
+  if (elapsedMs !== null) {
+    content = (
+      <span className={styles.elapsed} data-testid="shell.fab.timerElapsed">
+        {timerFabLabel(elapsedMs)}
+      </span>
+    );
+  } else if (pendingEnd) {
+    content = (
+      <span data-testid="shell.fab.pendingEnd">
+        <Icon icon={icons.historyRounded} size={26} />
+      </span>
+    );
+  } else {
+    content = <Icon icon={icons.addRounded} size={26} />;
+  }
+
+  return (
+    <nav className={styles.bar}>
+      <DTGlassSurface
+        className={styles.island}
+        borderRadius={999}
+        shadows={ISLAND_SHADOW}
+        padding="8px 12px"
+        testId="shell.tabBar"
+      >
+        <div className={styles.row}>
+          {tabSlot(ShellTab.roles)}
+          {tabSlot(ShellTab.chalices)}
+          <FabPressSpring
+            onTap={props.onFabTap}
+            onLongPress={props.onFabLongPress}
+            label={L10n.t(recordButtonLabelKey(props), language)}
+            testId="shell.fab.record"
+          >
+            <span className={styles.fabCircle} data-tone={tone}>
+              {content}
+            </span>
+            <span
+              className={styles.caption}
+              style={{ textShadow }}
+              data-active={elapsedMs !== null}
+              data-testid="shell.fab.timerStatus"
+            >
+              {L10n.t('记录', language)}
+            </span>
+          </FabPressSpring>
+          {tabSlot(ShellTab.stats)}
+          {tabSlot(ShellTab.settings)}
+        </div>
+      </DTGlassSurface>
+    </nav>
+  );
+}

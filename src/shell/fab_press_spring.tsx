@@ -1,0 +1,77 @@
+// The record button's press feedback and gestures: it shrinks while held and springs back with a slight
+// overshoot; a short press is a tap, holding it for half a second is a long press.
+import { useRef, useState, type ReactNode } from 'react';
+import styles from './bottom_nav_island.module.css';
+
+const LONG_PRESS_MS = 500;
+
+export function FabPressSpring({ children, onTap, onLongPress, label, testId }: {
+  children: ReactNode;
+  onTap: () => void;
+  onLongPress: () => void;
+  label: string;
+  testId: string;
+}) {
+  const [pressed, setPressed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fireLongPress = () => {
+    timer.current = null;
+    longPressed.current = true;
+    onLongPress();
+  };
+
+  return (
+    <button
+      type="button"
+      className={styles.fabSpring}
+      data-pressed={pressed}
+      data-testid={testId}
+      aria-label={label}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        longPressed.current = false;
+        setPressed(true);
+        cancelTimer();
+        timer.current = setTimeout(fireLongPress, LONG_PRESS_MS);
+      }}
+      onPointerUp={() => {
+        setPressed(false);
+        cancelTimer();
+      }}
+      onPointerCancel={() => {
+        setPressed(false);
+        cancelTimer();
+      }}
+      onPointerLeave={() => {
+        setPressed(false);
+        cancelTimer();
+      }}
+      onClick={() => {
+        // The click that ends a long press is not also a tap.
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+      onKeyDown={() => {
+        longPressed.current = false;
+      }}
+      onContextMenu={(event) => {
+        // Touch browsers send this on a long press, keyboards on the menu key: either way one long press.
+        event.preventDefault();
+        if (longPressed.current) return;
+        cancelTimer();
+        fireLongPress();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
