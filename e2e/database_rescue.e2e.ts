@@ -31,6 +31,23 @@ test.describe('a database that cannot be opened', () => {
     await expect(page.getByTestId('statsPage')).toBeVisible();
   });
 
+  test('a database failure reported while the app runs swaps it out; Retry reopens the same file', async ({ page }) => {
+    await chooseStatsTab(page);
+    // An unhandled rejection naming the engine, as a failing statement nobody awaited would raise.
+    await page.evaluate(() => {
+      void Promise.reject(new Error('sqlite3 step failed: disk I/O error'));
+    });
+    await expect(page.getByTestId('startup.databaseUnavailable')).toBeVisible();
+    await expect(page.getByTestId('shell.tabBar')).toHaveCount(0);
+    // The old root's connection is closed before the new root opens the file, so the retry does not fail.
+    await page.getByTestId('startup.databaseUnavailable.retry').click();
+    await expect(page.getByTestId('statsPage')).toBeVisible();
+    await page.getByTestId('shell.tabBar.settings').click();
+    await page.waitForTimeout(300);
+    await page.reload();
+    await expect(page.getByTestId('settingsPage')).toBeVisible();
+  });
+
   test('a cancelled wipe changes nothing; a confirmed one starts the app fresh with an empty database', async ({
     page,
   }) => {
