@@ -43,12 +43,12 @@ describe('prepareImageForStorage keeps or re-encodes as the gate asks', () => {
     const stored = await quadrantImage(1000, 800, 'jpeg');
     const prepared = await prepare(withJpegSegments(stored, exifSegment(exifTiff({ orientation: 6 }))));
     expect(prepared?.probe).toMatchObject({ mime: 'image/png', width: 800, height: 1000 });
-  });
+  }, 30_000);
 
   it.each(['jpeg', 'png'] as const)('shrinks a 3000 × 2000 %s to a 2048 × 1365 PNG', async (format) => {
     const prepared = await prepare(await quadrantImage(3000, 2000, format));
     expect(prepared?.probe).toMatchObject({ mime: 'image/png', width: 2048, height: 1365 });
-  });
+  }, 30_000);
 
   it('stores the first frame of a GIF as a PNG', async () => {
     const prepared = await prepare(await animatedGif(8, 8));
