@@ -53,7 +53,9 @@ test('the OPFS directory replaces files through a temporary sibling and keeps th
     const dir = window.imageHarness.directories.support;
     await dir.write('notes/a.bin', new Uint8Array([1, 2, 3]));
     await dir.write('notes/a.bin', new Uint8Array([4]));
-    await Promise.all([dir.write('notes/b.bin', new Uint8Array(300_000).fill(5)), dir.write('notes/b.bin', new Uint8Array([6]))]);
+    // Overlapping writes of one path: each has its own temporary file, and none may fail on the other's move.
+    const sizes = [300_000, 1, 50_000, 2, 120_000, 3];
+    await Promise.all(sizes.map((size) => dir.write('notes/b.bin', new Uint8Array(size).fill(size % 251))));
     await dir.write('notes/c.bin', new Uint8Array([7]));
     const renamed = await dir.rename('notes/c.bin', 'notes/a.bin');
     return {
@@ -66,7 +68,7 @@ test('the OPFS directory replaces files through a temporary sibling and keeps th
     };
   });
   expect(first).toEqual({ a: [7], bLength: expect.any(Number), renamed: true, renamedMissing: false, names: ['a.bin', 'b.bin'], exists: [true, true, false] });
-  expect([1, 300_000]).toContain(first.bLength);
+  expect([300_000, 1, 50_000, 2, 120_000, 3]).toContain(first.bLength);
 
   await page.reload();
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();

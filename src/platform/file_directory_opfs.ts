@@ -9,14 +9,33 @@ interface MovableHandle extends FileSystemFileHandle {
 
 const isMissing = (error: unknown) => error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
+// Chromium refuses to move a file onto a name that another move or writer is using at that moment
+// (NoModificationAllowedError), so the changes of one path wait for each other.
+const pathTurns = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(key: string, change: () => Promise<T>): Promise<T> {
+  const result = (pathTurns.get(key) ?? Promise.resolve()).then(change, change);
+  const done = result.catch(() => undefined);
+  pathTurns.set(key, done);
+  void done.then(() => {
+    if (pathTurns.get(key) === done) pathTurns.delete(key);
+  });
+  return result;
+}
+
 async function folderAt(root: FileSystemDirectoryHandle, segments: readonly string[], create: boolean) {
   let folder = root;
   for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
   return folder;
 }
 
-/** A FileDirectory over an OPFS folder, resolved on each call so a removed folder is made again when needed. */
-export function opfsFileDirectory(root: () => Promise<FileSystemDirectoryHandle>): FileDirectory {
+/**
+ * A FileDirectory over an OPFS folder, resolved on each call so a removed folder is made again when needed.
+ * `label` names the folder for the turns of its paths; directories over one folder must share it.
+ */
+export function opfsFileDirectory(root: () => Promise<FileSystemDirectoryHandle>, label: string): FileDirectory {
+  const turnOf = (path: string) => `${label}/${pathSegments(path).join('/')}`;
+
   /** The folder holding `path` and the file's own name; null when a folder on the way does not exist. */
   async function locate(path: string, create: boolean) {
     const segments = pathSegments(path);
@@ -47,7 +66,7 @@ export function opfsFileDirectory(root: () => Promise<FileSystemDirectoryHandle>
       if (handle === null) return null;
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
     },
-    async write(path, bytes) {
+    write: async (path, bytes) => inTurn(turnOf(path), async () => {
       const { folder, name } = (await locate(path, true))!;
       const temporaryName = temporarySiblingName(name);
       const temporary = await folder.getFileHandle(temporaryName, { create: true });
@@ -66,15 +85,15 @@ export function opfsFileDirectory(root: () => Promise<FileSystemDirectoryHandle>
         await folder.removeEntry(temporaryName).catch(() => undefined);
         throw error;
       }
-    },
-    async rename(from, to) {
+    }),
+    rename: async (from, to) => inTurn(turnOf(to), async () => {
       const handle = await fileHandle(from);
       if (handle === null) return false;
       const { folder, name } = (await locate(to, true))!;
       await (handle as MovableHandle).move(folder, name);
       return true;
-    },
-    async delete(path) {
+    }),
+    delete: async (path) => inTurn(turnOf(path), async () => {
       const place = await locate(path, false);
       if (place === null) return false;
       try {
@@ -84,7 +103,7 @@ export function opfsFileDirectory(root: () => Promise<FileSystemDirectoryHandle>
         if (isMissing(error)) return false;
         throw error;
       }
-    },
+    }),
     async exists(path) {
       const place = await locate(path, false);
       if (place === null) return false;
@@ -129,6 +148,7 @@ export function opfsFileDirectory(root: () => Promise<FileSystemDirectoryHandle>
 
 /** The app's documents, support and temporary directories as top-level OPFS folders of that name. */
 export function opfsAppDirectories(storage: StorageManager = navigator.storage): AppDirectories {
-  const folder = (name: string) => opfsFileDirectory(async () => (await storage.getDirectory()).getDirectoryHandle(name, { create: true }));
+  const folder = (name: string) =>
+    opfsFileDirectory(async () => (await storage.getDirectory()).getDirectoryHandle(name, { create: true }), name);
   return { documents: folder('documents'), support: folder('support'), temporary: folder('temporary') };
 }
