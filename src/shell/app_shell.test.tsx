@@ -1,0 +1,86 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { floatingMessenger, overlayStack } from '../core/navigator.ts';
+import { OverlayHost } from '../core/overlay_host.tsx';
+import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
+import { DTThemeScope } from '../design/skin_colors.tsx';
+import { DTSkin } from '../design/skins.ts';
+import { buildAppTheme } from '../design/theme.ts';
+import { DemoMode } from '../features/settings/demo_mode.ts';
+import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
+import { AppShell } from './app_shell.tsx';
+import { ShellTab } from './shell_tab.ts';
+import { UiStateStore } from './ui_state_store.ts';
+
+let temp: TempDatabase;
+
+beforeEach(() => {
+  temp = openTempDatabase();
+});
+
+afterEach(async () => {
+  overlayStack.closeAll();
+  cleanup();
+  DemoMode.enabled.value = false;
+  floatingMessenger.hideCurrent();
+  vi.useRealTimers();
+  await temp.close();
+});
+
+async function renderShell() {
+  await act(async () => {
+    render(
+      <AppLanguageScope language="en">
+        <DTThemeScope theme={buildAppTheme(DTSkin.nightSakura, 'en')}>
+          <AppShell database={temp.database} />
+          <OverlayHost />
+        </DTThemeScope>
+      </AppLanguageScope>,
+    );
+  });
+}
+
+const fab = () => screen.getByTestId('shell.fab.record');
+
+async function longPress() {
+  vi.useFakeTimers();
+  fireEvent.pointerDown(fab(), { button: 0 });
+  await act(async () => vi.advanceTimersByTime(500));
+  fireEvent.pointerUp(fab());
+  vi.useRealTimers();
+}
+
+describe('the shell', () => {
+  it('keeps all four pages mounted and shows the stored tab', async () => {
+    UiStateStore.instance.attach(temp.database);
+    UiStateStore.instance.applyRows(new Map([['ui.shell.tab', '"settings"']]));
+    await renderShell();
+    for (const tab of Object.values(ShellTab)) expect(screen.getByTestId(`shell.page.${tab}`)).toBeTruthy();
+    expect(screen.getByTestId('shell.page.settings').getAttribute('data-current')).toBe('true');
+    expect(screen.getByTestId('shell.page.roles').getAttribute('data-current')).toBe('false');
+  });
+
+  it('in demo mode refuses a tap and a long press on the idle record button, and opens nothing', async () => {
+    DemoMode.enabled.value = true;
+    await renderShell();
+    expect(screen.getByTestId('demoMode.banner').textContent).toBe('Demo Mode · Showing Sample Data');
+    fireEvent.click(fab());
+    expect(floatingMessenger.current.value?.text).toBe(
+      "You can't log entries while demoing. Turn off demo mode, then try again.",
+    );
+    floatingMessenger.hideCurrent();
+    await longPress();
+    expect(floatingMessenger.current.value?.text).toContain('demo');
+    expect(overlayStack.entries).toHaveLength(0);
+  });
+
+  it('opens no record sheet when the picker closes without a draw', async () => {
+    await renderShell();
+    await longPress();
+    await act(async () => fireEvent.click(screen.getByTestId('shell.fabMenu.picker')));
+    expect(overlayStack.entries.map((entry) => entry.kind)).toEqual(['page']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    expect(overlayStack.entries).toHaveLength(0);
+    expect(screen.queryByTestId('recordSheet')).toBeNull();
+  });
+});
