@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('an element that throws while rendering shows the fixed leaf text', async ({ page }) => {
+test('an element whose set-up throws shows the fixed leaf text', async ({ page }) => {
   const debugLines: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'debug') debugLines.push(message.text());
@@ -16,5 +16,6 @@ test('an element that throws while rendering shows the fixed leaf text', async (
   await page.goto('/');
   await expect(page.getByTestId('startup.errorLeaf')).toHaveText("On-device data can't be opened right now");
   await expect(page.getByTestId('shell.tabBar')).toHaveCount(0);
+  await page.screenshot({ path: 'reports/screenshots/startup-error-leaf.png' });
   await expect.poll(() => debugLines).toContain('未捕获异常（非数据库打开签名，不换屏）：RangeError');
 });

@@ -57,7 +57,14 @@ export function StartupErrorLeaf() {
     >
       <p
         dir="ltr"
-        style={{ margin: 0, color: leafPalette.textPrimary, fontSize: 17, fontWeight: 500, textAlign: 'center' }}
+        style={{
+          margin: 0,
+          color: leafPalette.textPrimary,
+          fontFamily: "'Mivu Sans', sans-serif",
+          fontSize: 17,
+          fontWeight: 500,
+          textAlign: 'center',
+        }}
       >
         {L10n.t('本机数据暂时无法打开', language)}
       </p>
