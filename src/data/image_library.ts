@@ -7,7 +7,7 @@ import { isValidBlobName, type ImageBlobInventory, type ImageBlobStore } from '.
 import type { ImageDownscaler } from './image_downscaler.ts';
 import { imageCarriesMetadata } from './image_metadata_scrub.ts';
 import { prepareImageForStorage, type PreparedImage } from './image_preparation.ts';
-import type { ImageRow, ImagesCompanion } from './tables.ts';
+import type { ImageRow } from './tables.ts';
 
 /** What an image is for; "cg" (role-gallery pictures) exists only inside backup files. */
 export type ImageKind = 'avatar' | 'backdrop' | 'chalice' | 'recordAttachment';
@@ -54,6 +54,12 @@ interface BlobCleanup {
   readonly deleted: ReadonlySet<string>;
   readonly failed: ReadonlySet<string>;
   readonly failureCount: number;
+}
+
+/** The columns of a row that describe the stored bytes. */
+function storedFacts(prepared: PreparedImage) {
+  const { mime, width, height, byteLength } = prepared.probe;
+  return { mime, width, height, bytes: byteLength };
 }
 
 // One queue for the whole page, not per object: several libraries (a screen's, the backup's on its own
@@ -103,13 +109,12 @@ export class ImageLibrary {
       if (staged === null) return null;
       let previous: ImageRow | null;
       const createdAt = options.createdAt ?? toIsoUtc(this.#now());
-      const facts = { mime: prepared.probe.mime, width: prepared.probe.width, height: prepared.probe.height, bytes: prepared.probe.byteLength };
+      const facts = storedFacts(prepared);
       try {
         previous = await this.database.selectFirst(this.database.images, { id });
         // Absent owner and crop stay out of the write, so an update keeps the stored ones.
-        await this.database.upsert(this.database.images, {
-          id, kind, ...facts, createdAt, ownerSourceId: options.ownerSourceId, cropJson: options.cropJson,
-        });
+        const { ownerSourceId, cropJson } = options;
+        await this.database.upsert(this.database.images, { id, kind, ...facts, createdAt, ownerSourceId, cropJson });
       } catch {
         await this.blobStore.delete(staged);
         return null;
@@ -119,11 +124,8 @@ export class ImageLibrary {
         await this.#putBackRow(id, previous);
         return null;
       }
-      return {
-        id, kind, ...facts, createdAt,
-        ownerSourceId: options.ownerSourceId ?? previous?.ownerSourceId ?? null,
-        cropJson: options.cropJson ?? previous?.cropJson ?? null,
-      };
+      const ownerSourceId = options.ownerSourceId ?? previous?.ownerSourceId ?? null;
+      return { id, kind, ...facts, createdAt, ownerSourceId, cropJson: options.cropJson ?? previous?.cropJson ?? null };
     });
   }
 
@@ -157,14 +159,8 @@ export class ImageLibrary {
     const prepared = await this.#prepare(bytes);
     if (!prepared) return bytes;
     if (!(await this.blobStore.write(id, prepared.bytes))) return bytes;
-    const facts: ImagesCompanion = {
-      mime: prepared.probe.mime,
-      width: prepared.probe.width,
-      height: prepared.probe.height,
-      bytes: prepared.probe.byteLength,
-    };
     try {
-      await this.database.update(this.database.images, facts, { id });
+      await this.database.update(this.database.images, storedFacts(prepared), { id });
     } catch {
       // The blob is clean; the row keeps its old type and size.
     }
@@ -233,13 +229,7 @@ export class ImageLibrary {
         const stagedName = await this.blobStore.stage(row.id, prepared.bytes);
         if (stagedName === null) continue;
         staged.push({ id: row.id, name: stagedName });
-        rows.push({
-          ...row,
-          mime: prepared.probe.mime,
-          width: prepared.probe.width,
-          height: prepared.probe.height,
-          bytes: prepared.probe.byteLength,
-        });
+        rows.push({ ...row, ...storedFacts(prepared) });
       }
       try {
         await this.database.transaction(async (tx) => {
