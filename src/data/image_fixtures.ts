@@ -17,13 +17,14 @@ export const QUADRANTS: readonly Rgb[] = [
 
 /** Raw RGB pixels of an upright width × height picture split into four coloured quadrants. */
 export function quadrantPixels(width: number, height: number): Uint8Array {
+  // Two row patterns (upper and lower half), copied into every row.
+  const rows = [0, 2].map((first) => {
+    const row = new Uint8Array(width * 3);
+    for (let x = 0; x < width; x += 1) row.set(QUADRANTS[first + (x < width / 2 ? 0 : 1)] ?? [0, 0, 0], x * 3);
+    return row;
+  });
   const pixels = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const colour = QUADRANTS[(y < height / 2 ? 0 : 2) + (x < width / 2 ? 0 : 1)] ?? [0, 0, 0];
-      pixels.set(colour, (y * width + x) * 3);
-    }
-  }
+  for (let y = 0; y < height; y += 1) pixels.set(rows[y < height / 2 ? 0 : 1]!, y * width * 3);
   return pixels;
 }
 
