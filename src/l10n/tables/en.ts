@@ -47,6 +47,8 @@ export const en: L10nTable = {
   "Mivu-备份": "Mivu-Backup",
   "已取消选择备份。": "Backup selection cancelled.",
   "先导出加密备份再决定": "Export a Backup First, Then Decide",
+  "应用保护密码": "App Protection Password",
+  "未能导出备份。": "Couldn't export the backup.",
   // Languages, dates and moods
   "知道了": "Got It",
   "周日": "S",

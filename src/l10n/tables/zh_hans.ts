@@ -43,6 +43,8 @@ const sentences: readonly string[] = [
   "Mivu-备份",
   "已取消选择备份。",
   "先导出加密备份再决定",
+  "应用保护密码",
+  "未能导出备份。",
   // Languages, dates and moods
   "知道了",
   "%@ 年 %lld 月",
