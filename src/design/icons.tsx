@@ -17,10 +17,12 @@ import closeRounded from '@material-symbols/svg-400/rounded/close.svg?raw';
 import doNotDisturbOnOutlined from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import editNoteRounded from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
 import errorOutlined from '@material-symbols/svg-400/outlined/error.svg?raw';
+import fingerprintRounded from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
 import gridViewRounded from '@material-symbols/svg-400/rounded/grid_view.svg?raw';
 import helpOutlined from '@material-symbols/svg-400/outlined/help.svg?raw';
 import historyRounded from '@material-symbols/svg-400/rounded/history.svg?raw';
 import imageOutlined from '@material-symbols/svg-400/outlined/image.svg?raw';
+import lockOutlined from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockResetRounded from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import personAddRounded from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import playArrowRounded from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
@@ -59,10 +61,12 @@ export const icons = {
   doNotDisturbOnOutlined: icon('do_not_disturb_on', doNotDisturbOnOutlined),
   editNoteRounded: icon('edit_note', editNoteRounded),
   errorOutlined: icon('error', errorOutlined),
+  fingerprintRounded: icon('fingerprint', fingerprintRounded),
   gridViewRounded: icon('grid_view', gridViewRounded),
   helpOutlined: icon('help', helpOutlined),
   historyRounded: icon('history', historyRounded),
   imageOutlined: icon('image', imageOutlined),
+  lockOutlined: icon('lock', lockOutlined),
   lockResetRounded: icon('lock_reset', lockResetRounded),
   personAddRounded: icon('person_add', personAddRounded),
   playArrowRounded: icon('play_arrow', playArrowRounded),
