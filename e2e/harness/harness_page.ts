@@ -1,13 +1,18 @@
-// Builds the image-store harness page with Vite and serves it inside the app's origin through request
-// routing, for the image-store journey and the preparation benchmark.
+// Builds a harness page with Vite and serves it inside the app's origin through request routing, for the
+// journeys and benchmarks that drive real modules before any screen offers what they test.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 
-const BASE = '/__image_harness/';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.map': 'application/json',
+  '.wasm': 'application/wasm',
+};
 
 export interface BuiltHarness {
   /** Routes the harness into the page, opens it at `origin` (the page's own when absent) and waits for it. */
@@ -15,26 +20,38 @@ export interface BuiltHarness {
   dispose(): Promise<void>;
 }
 
-export async function buildHarness(): Promise<BuiltHarness> {
+export interface HarnessOptions {
+  /** The page's file in this folder. */
+  entry?: string;
+  /** The path the page is served under; one per harness, so two builds never share a route. */
+  base?: string;
+}
+
+export async function buildHarness({ entry = 'index.html', base = '/__image_harness/' }: HarnessOptions = {}): Promise<BuiltHarness> {
   const outDir = await mkdtemp(join(tmpdir(), 'larkwell-harness-'));
   await build({
     configFile: false,
     root: import.meta.dirname,
-    base: BASE,
+    base,
     logLevel: 'warn',
     worker: { format: 'es' },
     // The harness is built once per test worker; its timing report would only be noise there.
-    build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { checks: { bundlerTimings: false } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: join(import.meta.dirname, entry), checks: { bundlerTimings: false } },
+    },
   });
   return {
     async open(page, origin = '') {
-      await page.route(`**${BASE}**`, async (route) => {
-        const path = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html';
+      await page.route(`**${base}**`, async (route) => {
+        const path = new URL(route.request().url()).pathname.slice(base.length) || entry;
         const body = await readFile(join(outDir, path)).catch(() => null);
         if (body === null) return route.fulfill({ status: 404 });
         return route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
       });
-      await page.goto(`${origin}${BASE}index.html`);
+      await page.goto(`${origin}${base}${entry}`);
       await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
     },
     dispose: () => rm(outDir, { recursive: true, force: true }),
