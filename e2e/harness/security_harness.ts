@@ -1,31 +1,70 @@
 // Journeys only: drives the settings store and the note vault of the real app on the app's own origin, so a
 // journey can turn a lock on or seal a note before any settings screen offers it. Never part of the app build.
 import { AppSettingsStore } from '../../src/features/settings/app_settings_store.ts';
+import { BrowserFieldKeyChannel } from '../../src/platform/field_key_channel_io.ts';
+import { encodeBase64 } from '../../src/security/base64.ts';
+import type { FieldKeyResult } from '../../src/security/field_key_contract.ts';
+import { ChannelFieldKeyStore } from '../../src/security/field_key_store.ts';
 import { NoteVault } from '../../src/security/note_vault.ts';
 import { createDefaultAppDatabase } from '../../src/widgets/runtime_env_io.ts';
 
-const database = createDefaultAppDatabase();
-const store = AppSettingsStore.instance;
-store.attach(database);
-const loaded = store.load();
+// Opened on first use, so the key-store checks run without touching the database.
+let opened: { database: ReturnType<typeof createDefaultAppDatabase>; loaded: Promise<void> } | null = null;
+function app() {
+  if (opened === null) {
+    const database = createDefaultAppDatabase();
+    AppSettingsStore.instance.attach(database);
+    opened = { database, loaded: AppSettingsStore.instance.load() };
+  }
+  return opened;
+}
+const keyStore = new ChannelFieldKeyStore(new BrowserFieldKeyChannel());
+const shown = (result: FieldKeyResult) => (result.status === 'ok' ? `ok:${encodeBase64(result.key)}` : result.status);
 const prompt = { title: 'Unlock', subtitle: 'Verify your identity', negative: 'Cancel' };
 const NOW = '2026-03-01T08:15:30.250Z';
 
 const harness = {
+  /** The browser key store on its own: each answer as "ok:<key base64>" or the status. */
+  keyStore: {
+    probe: () => keyStore.probe(),
+    deviceKey: async () => shown(await keyStore.deviceKey()),
+    rebuildDeviceKey: async () => shown(await keyStore.rebuildDeviceKey()),
+    enroll: async () => shown(await keyStore.enrollProtectedKey(prompt)),
+    unlock: async () => shown(await keyStore.unlockProtectedKey(prompt)),
+    unenroll: async () => shown(await keyStore.unenrollProtectedKey(prompt)),
+    wipe: () => keyStore.wipe(),
+    /** Every value the key store keeps in IndexedDB, as text, to show that no raw key rests there. */
+    async storedRecords(): Promise<string> {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('larkwell-field-key');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const store = database.transaction('keys').objectStore('keys');
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map((request) => new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result as unknown[])))),
+      );
+      database.close();
+      return JSON.stringify((values ?? []).map((value, index) => [keys?.[index], value instanceof CryptoKey ? { extractable: value.extractable } : value]), (_key, value: unknown) =>
+        value instanceof Uint8Array ? encodeBase64(value) : value,
+      );
+    },
+  },
   async enablePasswordLock(password: string): Promise<boolean> {
-    await loaded;
-    return store.enableLock(password);
+    await app().loaded;
+    return AppSettingsStore.instance.enableLock(password);
   },
   async enableBiometricLock(): Promise<string> {
-    await loaded;
-    return store.enableBiometricLock(prompt);
+    await app().loaded;
+    return AppSettingsStore.instance.enableBiometricLock(prompt);
   },
   async vaultState(): Promise<string> {
-    await loaded;
+    await app().loaded;
     return NoteVault.instance.state.value;
   },
   /** Seals a role's note as the role editor will, and stores the role. */
   async storeRoleWithNote(id: string, note: string): Promise<boolean> {
+    const { database, loaded } = app();
     await loaded;
     const sealed = await NoteVault.instance.seal(note);
     if (sealed === null) return false;
@@ -43,6 +82,7 @@ const harness = {
   },
   /** The stored row as text, and the note as the vault reads it after this start's priming. */
   async readRoleNote(id: string): Promise<{ row: string; plaintext: string | null }> {
+    const { database, loaded } = app();
     await loaded;
     const rows = await database.customSelect('SELECT * FROM roles WHERE id = ?', [id]);
     const iv = rows[0]?.['encrypted_note_iv'];
