@@ -140,6 +140,15 @@ async function browserOffersPrf(): Promise<boolean> {
   return capabilities === null || capabilities['extension:prf'] !== false;
 }
 
+/** Lets the passkey manager drop a credential the app no longer uses, so old ones do not pile up. */
+function forgetCredential(credentialId: Bytes): void {
+  if (typeof PublicKeyCredential.signalUnknownCredential !== 'function') return;
+  let binary = '';
+  for (const byte of credentialId) binary += String.fromCharCode(byte);
+  const base64url = btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  PublicKeyCredential.signalUnknownCredential({ rpId: location.hostname, credentialId: base64url }).catch(() => {});
+}
+
 function errorName(error: unknown): string {
   return error instanceof DOMException || error instanceof Error ? error.name : '';
 }
@@ -179,7 +188,9 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
 
   rebuildDeviceKey(): Promise<ChannelReply<Bytes>> {
     return this.#guard(async () => {
+      const stale = await this.#records.get<ProtectedKeyRecord>(PROTECTED_KEY);
       await this.#records.clear();
+      if (stale !== undefined && webAuthnUsable()) forgetCredential(stale.credentialId);
       return reply(await this.#storeNewDeviceKey(undefined));
     });
   }
@@ -250,7 +261,9 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
         puts[WRAPPING_KEY] = wrappingKey;
       }
       puts[DEVICE_KEY] = await wrap(wrappingKey, key, DEVICE_KEY_CONTEXT);
+      const record = await this.#records.get<ProtectedKeyRecord>(PROTECTED_KEY);
       await this.#records.update(puts, [PROTECTED_KEY]);
+      if (record !== undefined) forgetCredential(record.credentialId);
       return reply(key);
     });
   }
