@@ -6,13 +6,13 @@ import { encodeBase64 } from '../../src/security/base64.ts';
 import type { FieldKeyResult } from '../../src/security/field_key_contract.ts';
 import { ChannelFieldKeyStore } from '../../src/security/field_key_store.ts';
 import { NoteVault } from '../../src/security/note_vault.ts';
-import { createDefaultAppDatabase } from '../../src/widgets/runtime_env_io.ts';
+import { openAppDatabase } from '../../src/data/app_database_io.ts';
 
 // Opened on first use, so the key-store checks run without touching the database.
-let opened: { database: ReturnType<typeof createDefaultAppDatabase>; loaded: Promise<void> } | null = null;
+let opened: { database: ReturnType<typeof openAppDatabase>; loaded: Promise<void> } | null = null;
 function app() {
   if (opened === null) {
-    const database = createDefaultAppDatabase();
+    const database = openAppDatabase();
     AppSettingsStore.instance.attach(database);
     opened = { database, loaded: AppSettingsStore.instance.load() };
   }
