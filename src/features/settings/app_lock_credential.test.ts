@@ -37,6 +37,7 @@ describe('decoding the stored lock', () => {
 });
 
 describe('password credentials', () => {
+  // Three derivations at 600,000 PBKDF2 iterations, which a busy machine may take seconds for.
   it('creates new locks at the current work factor and verifies them', async () => {
     const credential = await createPasswordCredential('correct horse');
     expect(credential.iterations).toBe(PASSWORD_HASH_ITERATIONS);
@@ -44,7 +45,7 @@ describe('password credentials', () => {
     expect(credential.hash).toHaveLength(32);
     expect(await passwordMatches(credential, 'correct horse')).toBe(true);
     expect(await passwordMatches(credential, 'correct horse ')).toBe(false);
-  });
+  }, 60_000);
 
   it('verifies a lock stored with 10,000 iterations using its own count', async () => {
     const saltBytes = crypto.getRandomValues(new Uint8Array(16));

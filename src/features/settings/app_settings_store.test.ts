@@ -9,6 +9,9 @@ import { derivePasswordHash, PASSWORD_HASH_ITERATIONS } from '../../security/pas
 import { timerSurfacePolicy, TimerSurfaceVisibility } from '../../widgets/timer_live_surface.ts';
 import { AppSettingsStore, SETTINGS_KEYS, type UiStateRows } from './app_settings_store.ts';
 
+/** New locks cost 600,000 PBKDF2 iterations per check, which a busy machine may take seconds for. */
+const PBKDF2_TIMEOUT_MS = 60_000;
+
 const prompt = { title: 'Unlock', subtitle: 'Verify', negative: 'Cancel' };
 
 let temp: TempDatabase | undefined;
@@ -209,7 +212,7 @@ describe('the password lock', () => {
     expect(next.lockState.value).toBe('off');
     expect(next.credential).toBeNull();
     expect(await storedValue(database, SETTINGS_KEYS.appLock)).toBeNull();
-  });
+  }, PBKDF2_TIMEOUT_MS);
 
   it('opens a lock stored with 10,000 iterations', async () => {
     const { store } = await storeWith({ 'privacy.appLock': await passwordLockRow('old password', 10000) });
