@@ -112,7 +112,7 @@ export class AppDatabase extends DatabaseSession {
     return connection.run((driver) => driver.execute(statement));
   }
 
-  protected async runAtomically(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+  protected async runAtomically(statements: readonly SqlStatement[]): Promise<void> {
     const connection = await this.#open();
     return connection.run((driver) => runTopLevelBatch(driver, statements));
   }

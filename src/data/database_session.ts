@@ -65,7 +65,7 @@ export abstract class DatabaseSession {
   /** Runs one statement in its turn. */
   protected abstract run(statement: SqlStatement): Promise<StatementResult>;
   /** Runs statements as one atomic unit in one call to the engine. */
-  protected abstract runAtomically(statements: readonly SqlStatement[]): Promise<StatementResult[]>;
+  protected abstract runAtomically(statements: readonly SqlStatement[]): Promise<void>;
   protected abstract runTransaction<R>(action: (tx: DatabaseSession) => Promise<R>): Promise<R>;
   protected abstract announce(updates: readonly TableUpdate[]): void;
 
@@ -196,16 +196,15 @@ export class TransactionSession extends DatabaseSession {
     return this.#driver.execute(statement);
   }
 
-  protected async runAtomically(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+  protected async runAtomically(statements: readonly SqlStatement[]): Promise<void> {
     this.#checkOpen();
     const name = `batch_${(savepointCounter += 1)}`;
     try {
-      const results = await this.#driver.executeBatch([
+      await this.#driver.executeBatch([
         { sql: `SAVEPOINT ${name}`, params: [] },
         ...statements,
         { sql: `RELEASE ${name}`, params: [] },
       ]);
-      return results.slice(1, -1);
     } catch (error) {
       await rollbackQuietly(this.#driver, [`ROLLBACK TO ${name}`, `RELEASE ${name}`]);
       throw error;
@@ -255,17 +254,9 @@ export async function runTopLevelTransaction<R>(
 }
 
 /** Sends statements wrapped in BEGIN and COMMIT in one call; rolls back when one of them fails. */
-export async function runTopLevelBatch(
-  driver: SqliteDriver,
-  statements: readonly SqlStatement[],
-): Promise<StatementResult[]> {
+export async function runTopLevelBatch(driver: SqliteDriver, statements: readonly SqlStatement[]): Promise<void> {
   try {
-    const results = await driver.executeBatch([
-      { sql: 'BEGIN', params: [] },
-      ...statements,
-      { sql: 'COMMIT', params: [] },
-    ]);
-    return results.slice(1, -1);
+    await driver.executeBatch([{ sql: 'BEGIN', params: [] }, ...statements, { sql: 'COMMIT', params: [] }]);
   } catch (error) {
     await rollbackQuietly(driver, ['ROLLBACK']);
     throw error;

@@ -7,12 +7,16 @@ export class SharedConnection {
   readonly key: string;
   readonly #driver: Promise<SqliteDriver>;
   #tail: Promise<unknown> = Promise.resolve();
+  /** Tasks issued and not yet finished; with none, the next task starts at once instead of after a hop. */
+  #inFlight = 0;
+  #ready: SqliteDriver | null = null;
   #closed = false;
   #holders = 0;
 
   constructor(source: ConnectionSource) {
     this.key = source.key;
     this.#driver = source.open();
+    this.#driver.then((driver) => (this.#ready = driver), () => undefined);
     // A failed open is reported to the statements that wait for it; nobody else needs to hear it.
     this.#driver.catch(() => undefined);
   }
@@ -29,7 +33,12 @@ export class SharedConnection {
   /** Runs `task` with the connection to itself once every earlier task has finished. */
   run<T>(task: (driver: SqliteDriver) => Promise<T>): Promise<T> {
     if (this.#closed) return Promise.reject(new DatabaseClosedError(`The connection to ${this.key} is closed`));
-    const result = this.#tail.then(async () => task(await this.#driver));
+    this.#inFlight += 1;
+    const ready = this.#ready;
+    const started = ready !== null && this.#inFlight === 1 ? task(ready) : this.#tail.then(async () => task(await this.#driver));
+    const result = started.finally(() => {
+      this.#inFlight -= 1;
+    });
     this.#tail = result.catch(() => undefined);
     return result;
   }

@@ -28,8 +28,8 @@ export interface StatementResult {
  */
 export interface SqliteDriver {
   execute(statement: SqlStatement): Promise<StatementResult>;
-  /** Runs the statements in order in one call and stops at the first failure, which it throws. */
-  executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]>;
+  /** Runs the statements in order in one call and stops at the first failure, which it throws; keeps no rows. */
+  executeBatch(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 

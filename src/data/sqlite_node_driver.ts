@@ -59,8 +59,8 @@ class NodeSqliteDriver implements SqliteDriver {
     return this.#run(statement);
   }
 
-  async executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
-    return statements.map((statement) => this.#run(statement));
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    for (const statement of statements) this.#run(statement);
   }
 
   async close(): Promise<void> {

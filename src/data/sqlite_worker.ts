@@ -13,10 +13,16 @@ const POOL_NAME = 'larkwell-pool';
 const POOL_DIRECTORY = `.${POOL_NAME}`;
 const STATEMENT_CACHE_LIMIT = 256;
 
+interface CachedStatement {
+  readonly statement: PreparedStatement;
+  /** Result column names, read at the first row: asking the engine for them on every row costs a call each. */
+  columns: readonly string[] | null;
+}
+
 interface OpenFile {
   readonly file: string;
   readonly db: Database;
-  readonly statements: Map<string, PreparedStatement>;
+  readonly statements: Map<string, CachedStatement>;
 }
 
 let sqlite3: Sqlite3Static | null = null;
@@ -123,33 +129,36 @@ function toNumber(value: number | bigint): number | bigint {
   return typeof value === 'bigint' && Number.isSafeInteger(Number(value)) ? Number(value) : value;
 }
 
-function prepared(open: OpenFile, sql: string): PreparedStatement {
-  let statement = open.statements.get(sql);
-  if (statement) {
+function prepared(open: OpenFile, sql: string): CachedStatement {
+  let cached = open.statements.get(sql);
+  if (cached) {
     // Refresh its place so the least recently used statement is the one finalized.
     open.statements.delete(sql);
   } else {
-    statement = open.db.prepare(sql);
+    const statement = open.db.prepare(sql);
+    cached = { statement, columns: null };
     if (open.statements.size >= STATEMENT_CACHE_LIMIT) {
-      const [oldestSql, oldest] = open.statements.entries().next().value as [string, PreparedStatement];
-      oldest.finalize();
+      const [oldestSql, oldest] = open.statements.entries().next().value as [string, CachedStatement];
+      oldest.statement.finalize();
       open.statements.delete(oldestSql);
     }
   }
-  open.statements.set(sql, statement);
-  return statement;
+  open.statements.set(sql, cached);
+  return cached;
 }
 
 function run(open: OpenFile, { sql, params }: SqlStatement): StatementResult {
-  const statement = prepared(open, sql);
+  const cached = prepared(open, sql);
+  const { statement } = cached;
   try {
     if (params.length > 0) statement.bind(params as SqlValue[] as never);
     const rows: Record<string, SqlValue>[] = [];
     while (statement.step()) {
-      const row = statement.get({}) as Record<string, SqlValue>;
-      for (const key in row) {
-        const value = row[key];
-        if (typeof value === 'bigint') row[key] = toNumber(value);
+      const columns = (cached.columns ??= statement.getColumnNames());
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < columns.length; i += 1) {
+        const value = statement.get(i) as SqlValue;
+        row[columns[i]!] = typeof value === 'bigint' ? toNumber(value) : value;
       }
       rows.push(row);
     }
@@ -174,7 +183,7 @@ function closeFile(handle: number): void {
   const open = openFiles.get(handle);
   if (!open) return;
   openFiles.delete(handle);
-  for (const statement of open.statements.values()) statement.finalize();
+  for (const { statement } of open.statements.values()) statement.finalize();
   open.db.close();
 }
 
@@ -193,6 +202,33 @@ async function wipe(files: readonly string[]): Promise<void> {
   for (const file of files) installed.unlink(`/${file}`);
 }
 
+function runQuietly(open: OpenFile, { sql, params }: SqlStatement): void {
+  const { statement } = prepared(open, sql);
+  try {
+    if (params.length > 0) statement.bind(params as SqlValue[] as never);
+    while (statement.step()) {
+      // a batch keeps no rows
+    }
+  } finally {
+    statement.reset(true);
+  }
+}
+
+function handleStatement(request: WorkerRequest & { op: 'execute' | 'batch' | 'close' }): unknown {
+  switch (request.op) {
+    case 'execute':
+      return run(fileOf(request.handle), request.statement);
+    case 'batch': {
+      const open = fileOf(request.handle);
+      for (const statement of request.statements) runQuietly(open, statement);
+      return null;
+    }
+    case 'close':
+      closeFile(request.handle);
+      return null;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
@@ -202,37 +238,50 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       openFiles.set(handleId, { file: request.file, db, statements: new Map() });
       return handleId;
     }
-    case 'execute':
-      return run(fileOf(request.handle), request.statement);
-    case 'batch': {
-      const open = fileOf(request.handle);
-      return request.statements.map((statement) => run(open, statement));
-    }
-    case 'close':
-      closeFile(request.handle);
-      return null;
     case 'wipe':
       await wipe(request.files);
       return null;
     case 'echo':
       return request.payload;
+    default:
+      return handleStatement(request);
   }
 }
 
-// Requests are served strictly in arrival order, even when one of them has to wait for the lock or the pool.
+// Requests are served strictly in arrival order, even when one of them has to wait for the lock or the pool;
+// while nothing is waiting, a statement runs as soon as its message arrives.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
+
+async function serve(request: WorkerRequest): Promise<void> {
+  try {
+    post({ kind: 'reply', id: request.id, ok: true, value: await handle(request) });
+  } catch (error) {
+    post({ kind: 'reply', id: request.id, ok: false, error: errorDetail(error) });
+  }
+}
+
+function serveNow(request: WorkerRequest & { op: 'execute' | 'batch' | 'close' }): void {
+  try {
+    post({ kind: 'reply', id: request.id, ok: true, value: handleStatement(request) });
+  } catch (error) {
+    post({ kind: 'reply', id: request.id, ok: false, error: errorDetail(error) });
+  }
+}
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   if (request.op === 'echo') {
     post({ kind: 'reply', id: request.id, ok: true, value: request.payload });
     return;
   }
-  queue = queue.then(async () => {
-    try {
-      post({ kind: 'reply', id: request.id, ok: true, value: await handle(request) });
-    } catch (error) {
-      post({ kind: 'reply', id: request.id, ok: false, error: errorDetail(error) });
-    }
+  if (waiting === 0 && (request.op === 'execute' || request.op === 'batch' || request.op === 'close')) {
+    serveNow(request);
+    return;
+  }
+  waiting += 1;
+  queue = queue.then(() => serve(request)).finally(() => {
+    waiting -= 1;
   });
 };
 

@@ -73,7 +73,7 @@ export class SqliteWorkerClient {
     const handle = await this.request<'open'>({ op: 'open', file });
     return {
       execute: (statement: SqlStatement): Promise<StatementResult> => this.request<'execute'>({ op: 'execute', handle, statement }),
-      executeBatch: (statements: readonly SqlStatement[]) => this.request<'batch'>({ op: 'batch', handle, statements }),
+      executeBatch: async (statements: readonly SqlStatement[]) => void (await this.request<'batch'>({ op: 'batch', handle, statements })),
       close: async () => void (await this.request<'close'>({ op: 'close', handle })),
     };
   }

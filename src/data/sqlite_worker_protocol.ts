@@ -14,7 +14,7 @@ export type WorkerOp = WorkerRequest['op'];
 export interface WorkerOpResult {
   open: number;
   execute: StatementResult;
-  batch: StatementResult[];
+  batch: null;
   close: null;
   wipe: null;
   echo: unknown;

@@ -235,17 +235,37 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
 
   /** Checks a write before any SQL runs; throws InvalidDataError listing every failure in column order. */
   validate(values: object, inserting: boolean): void {
+    this.writeParts(values, inserting);
+  }
+
+  /**
+   * Validates a write and splits it into the present columns (as a bit mask and names) and their bound values,
+   * in one pass, since typed writes run this for every row.
+   */
+  writeParts(values: object, inserting: boolean): WriteParts {
     const source = values as Record<string, unknown>;
-    const failures = new Map<string, string>();
-    for (const c of this.columnList) {
+    const names: string[] = [];
+    const params: SqlValue[] = [];
+    let mask = 0;
+    let failures: Map<string, string> | null = null;
+    for (let i = 0; i < this.columnList.length; i += 1) {
+      const c = this.columnList[i]!;
       const value = source[c.fieldName];
-      if (value === null && !c.nullable) failures.set(c.fieldName, NOT_NULLABLE);
-      else if (value === undefined && inserting && !c.nullable && !c.hasDefault) failures.set(c.fieldName, MISSING);
+      if (value === undefined) {
+        if (inserting && !c.nullable && !c.hasDefault) (failures ??= new Map()).set(c.fieldName, MISSING);
+        continue;
+      }
+      if (value === null && !c.nullable) (failures ??= new Map()).set(c.fieldName, NOT_NULLABLE);
+      mask |= 1 << i;
+      names.push(c.sqlName);
+      params.push(bindValue(value));
     }
-    if (failures.size === 0) return;
-    let message = `Sorry, ${this.describeChanges(values)} cannot be used for that because: \n`;
-    for (const [field, reason] of failures) message += `• ${field}: ${reason}\n`;
-    throw new InvalidDataError(message, failures);
+    if (failures !== null) {
+      let message = `Sorry, ${this.describeChanges(values)} cannot be used for that because: \n`;
+      for (const [field, reason] of failures) message += `• ${field}: ${reason}\n`;
+      throw new InvalidDataError(message, failures);
+    }
+    return { mask, names, params };
   }
 
   /** The JSON form: every field in column order, nulls included; blobs as lists of byte values. */
@@ -299,6 +319,13 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
 }
 
 export type AnyTable = TableDescriptor<string, Columns>;
+
+export interface WriteParts {
+  /** Bit i is set when column i is present (tables have fewer than 32 columns). */
+  readonly mask: number;
+  readonly names: readonly string[];
+  readonly params: readonly SqlValue[];
+}
 
 export function defineTable<Name extends string, const Cs extends Columns>(
   name: Name,

@@ -12,13 +12,17 @@ export interface TypedWrite {
   readonly update: TableUpdate;
 }
 
-const sqlCache = new Map<string, string>();
+// Keyed by table, form and the bit masks of the present columns, so a repeated write builds no text.
+const sqlCache = new Map<string, Map<number, string>>();
 
-function cached(key: string, build: () => string): string {
-  let sql = sqlCache.get(key);
+function cached(kind: string, table: AnyTable, mask: number, build: () => string): string {
+  const key = `${kind}|${table.name}`;
+  let byMask = sqlCache.get(key);
+  if (byMask === undefined) sqlCache.set(key, (byMask = new Map()));
+  let sql = byMask.get(mask);
   if (sql === undefined) {
     sql = build();
-    sqlCache.set(key, sql);
+    byMask.set(mask, sql);
   }
   return sql;
 }
@@ -37,11 +41,9 @@ function insertHead(table: AnyTable, mode: InsertMode, names: readonly string[])
 }
 
 export function buildInsert<T extends AnyTable>(table: T, values: InsertOf<T>, mode: InsertMode = 'insert'): TypedWrite {
-  table.validate(values, true);
-  const map = table.columnMap(values);
-  const names = Object.keys(map);
-  const sql = cached(`i|${table.name}|${mode}|${names.join(',')}`, () => insertHead(table, mode, names));
-  return { statement: { sql, params: Object.values(map) }, update: { table: table.name, kind: 'insert' } };
+  const { mask, names, params } = table.writeParts(values, true);
+  const sql = cached(mode, table, mask, () => insertHead(table, mode, names));
+  return { statement: { sql, params }, update: { table: table.name, kind: 'insert' } };
 }
 
 /**
@@ -49,31 +51,24 @@ export function buildInsert<T extends AnyTable>(table: T, values: InsertOf<T>, m
  * row: with the inserted columns, or with `update` when given.
  */
 export function buildUpsert<T extends AnyTable>(table: T, values: InsertOf<T>, update?: CompanionOf<T>): TypedWrite {
-  table.validate(values, true);
-  if (update !== undefined) table.validate(update, false);
-  const map = table.columnMap(values);
-  const names = Object.keys(map);
+  const { mask, names, params } = table.writeParts(values, true);
   const target = table.primaryKey.length > 0 ? table.primaryKey : (table.uniqueKeys[0] ?? []);
   if (target.length === 0) throw new RangeError(`${table.name} has no key to upsert on`);
   const conflict = `ON CONFLICT (${target.map(quoteIdentifier).join(', ')})`;
   if (update === undefined) {
-    const sql = cached(`u|${table.name}|${names.join(',')}`, () => {
+    const sql = cached('upsert', table, mask, () => {
       const sets = names.map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`);
       return `${insertHead(table, 'insert', names)} ${conflict} DO UPDATE SET ${sets.join(', ')}`;
     });
-    return { statement: { sql, params: Object.values(map) }, update: { table: table.name, kind: 'insert' } };
+    return { statement: { sql, params }, update: { table: table.name, kind: 'insert' } };
   }
-  const updateMap = table.columnMap(update);
-  const updateNames = Object.keys(updateMap);
+  const changes = table.writeParts(update, false);
   const action =
-    updateNames.length === 0
+    changes.names.length === 0
       ? 'DO NOTHING'
-      : `DO UPDATE SET ${updateNames.map((name) => `${quoteIdentifier(name)} = ?`).join(', ')}`;
-  const sql = cached(`U|${table.name}|${names.join(',')}|${updateNames.join(',')}`, () => {
-    return `${insertHead(table, 'insert', names)} ${conflict} ${action}`;
-  });
+      : `DO UPDATE SET ${changes.names.map((name) => `${quoteIdentifier(name)} = ?`).join(', ')}`;
   return {
-    statement: { sql, params: [...Object.values(map), ...Object.values(updateMap)] },
+    statement: { sql: `${insertHead(table, 'insert', names)} ${conflict} ${action}`, params: [...params, ...changes.params] },
     update: { table: table.name, kind: 'insert' },
   };
 }
@@ -94,16 +89,14 @@ function whereClause<T extends AnyTable>(table: T, where: WhereOf<T>): { sql: st
 
 /** Updates the present columns of `changes` in the rows matching `where`; null when nothing is present. */
 export function buildUpdate<T extends AnyTable>(table: T, changes: CompanionOf<T>, where: WhereOf<T>): TypedWrite | null {
-  table.validate(changes, false);
-  const map = table.columnMap(changes);
-  const names = Object.keys(map);
+  const { names, params } = table.writeParts(changes, false);
   if (names.length === 0) return null;
   const condition = whereClause(table, where);
   const sets = names.map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
   return {
     statement: {
       sql: `UPDATE ${quoteIdentifier(table.name)} SET ${sets} WHERE ${condition.sql}`,
-      params: [...Object.values(map), ...condition.params],
+      params: [...params, ...condition.params],
     },
     update: { table: table.name, kind: 'update' },
   };

@@ -1,0 +1,61 @@
+// The browser half of `npm run bench`: AppDatabase through the SQLite worker against raw sqlite-wasm in a worker
+// of the same page, and a statement round trip against a bare echo to the same worker.
+import { AppDatabase } from '../../src/data/app_database';
+import { sqliteWorkerClient, workerConnectionSource } from '../../src/data/sqlite_worker_client';
+import { BENCH_ROW_COUNT, benchRecords, rawInsert } from '../bench_rows';
+
+declare global {
+  interface Window {
+    benchResult?: Record<string, number> | { error: string };
+  }
+}
+
+const rawWorker = new Worker(new URL('./raw_worker.ts', import.meta.url), { type: 'module' });
+
+function rawMs(round: number): Promise<number> {
+  const done = new Promise<number>((resolve) => {
+    rawWorker.onmessage = (event: MessageEvent<{ ms: number }>) => resolve(event.data.ms);
+  });
+  rawWorker.postMessage(rawInsert(benchRecords(BENCH_ROW_COUNT, `raw${round}_`)));
+  return done;
+}
+
+async function bench(): Promise<Record<string, number>> {
+  const database = new AppDatabase(workerConnectionSource('bench.sqlite'));
+  await database.ensureOpen();
+  await database.delete(database.records, 'all');
+  const appTimes: number[] = [];
+  const rawTimes: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    const rows = benchRecords(BENCH_ROW_COUNT, `app${round}_`);
+    const started = performance.now();
+    await database.batch((batch) => {
+      for (const row of rows) batch.insert(database.records, row);
+    });
+    appTimes.push(performance.now() - started);
+    rawTimes.push(await rawMs(round));
+  }
+
+  // The machine's load varies; rounds of both measurements alternate and the best round of each counts.
+  const client = sqliteWorkerClient();
+  const trips = 200;
+  const statementRounds: number[] = [];
+  const echoRounds: number[] = [];
+  for (let round = 0; round < 10; round += 1) {
+    let started = performance.now();
+    for (let i = 0; i < trips; i += 1) await database.customSelect('SELECT 1');
+    statementRounds.push(((performance.now() - started) / trips) * 1000);
+    started = performance.now();
+    for (let i = 0; i < trips; i += 1) await client.echo(i);
+    echoRounds.push(((performance.now() - started) / trips) * 1000);
+  }
+  const statementUs = Math.min(...statementRounds);
+  const echoUs = Math.min(...echoRounds);
+  await database.close();
+  return { appMs: Math.min(...appTimes), rawMs: Math.min(...rawTimes), statementUs, echoUs };
+}
+
+bench().then(
+  (result) => (window.benchResult = result),
+  (error: unknown) => (window.benchResult = { error: String(error) }),
+);
