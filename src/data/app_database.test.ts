@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseClosedError, InvalidDataError, SqliteCallError } from './database_errors';
+import { closeSharedConnection } from './shared_connection';
+import { nodeConnectionSource } from './sqlite_node_driver';
 import { openTempDatabase } from './testing/temp_database';
 import type { TempDatabase } from './testing/temp_database';
 import type { TableUpdate } from './table_updates';
@@ -170,6 +172,28 @@ describe('lifecycle', () => {
     await expect(temp.database.customSelect('SELECT 1')).rejects.toBeInstanceOf(DatabaseClosedError);
     const again = temp.reopen();
     expect(await again.select(again.settings)).toHaveLength(1);
+  });
+
+  it('lets two statements issued at once on a fresh object both see the created schema', async () => {
+    temp = openTempDatabase();
+    const { database } = temp;
+    const [tables, version] = await Promise.all([
+      database.customSelect("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'"),
+      temp.reopen().customSelect('PRAGMA user_version'),
+    ]);
+    expect(tables[0]?.n).toBeGreaterThanOrEqual(13);
+    expect(version).toEqual([{ user_version: 12 }]);
+  });
+
+  it('closes the connection for every object on the file; a new object opens it again', async () => {
+    temp = openTempDatabase();
+    const other = temp.reopen();
+    await other.ensureOpen();
+    await temp.database.insert(temp.database.settings, { key: 'a', value: '1' });
+    await closeSharedConnection(nodeConnectionSource(temp.path).key);
+    await expect(other.customSelect('SELECT 1')).rejects.toBeInstanceOf(DatabaseClosedError);
+    const retry = temp.reopen();
+    expect(await retry.select(retry.settings)).toHaveLength(1);
   });
 
   it('shares one connection between objects on the same file', async () => {
