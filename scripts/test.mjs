@@ -22,7 +22,7 @@ function readJson(path) {
   }
 }
 
-// Vitest's JSON report counts assertions per test; Playwright's counts per spec result.
+// Vitest reports counts per test; Playwright reports expected and unexpected results.
 function countVitest(report) {
   if (!report) return { passed: 0, failed: 1 };
   return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.success === false && !report.numFailedTests ? 1 : 0) };
