@@ -20,19 +20,75 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-// A literal first argument of the lookups, in single, double or back quotes (without interpolation).
-const callPattern = /\b(L10n\.t|L10n\.format|SurfaceCopy\.t|l10nKey)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`([^`$\\]*)`)/g;
+const callPattern = /\b(L10n\.t|L10n\.format|SurfaceCopy\.t|l10nKey)\(/g;
+const quotes = new Set(["'", '"', '`']);
+
+/**
+ * The string literals of a call's first argument, read up to its first top-level comma, so that
+ * `L10n.t(failed ? '没添加上' : '已添加', language)` yields both keys. Operands of comparisons are left out;
+ * an argument that builds its key (`+`, `${}`) yields nothing: such keys cannot be checked here.
+ */
+function literalsOfFirstArgument(text: string, start: number): string[] {
+  const literals: string[] = [];
+  let depth = 0;
+  let built = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i]!;
+    if (quotes.has(c)) {
+      let j = i + 1;
+      let value = '';
+      while (j < text.length && text[j] !== c) {
+        if (text[j] === '\\') {
+          const next = text[j + 1] ?? '';
+          value += ({ n: '\n', t: '\t' } as Record<string, string>)[next] ?? next;
+          j += 2;
+        } else {
+          if (c === '`' && text[j] === '$' && text[j + 1] === '{') built = true;
+          value += text[j];
+          j += 1;
+        }
+      }
+      // An operand of a comparison (`query === ''`) is not a key.
+      const compared = /[=!]=$/.test(text.slice(start, i).trimEnd()) || /^[=!]=/.test(text.slice(j + 1).trimStart());
+      if (!compared) literals.push(value);
+      i = j;
+    } else if (c === '(' || c === '[' || c === '{') depth++;
+    else if (c === ')' || c === ']' || c === '}') {
+      if (depth === 0) break;
+      depth--;
+    } else if (c === ',' && depth === 0) break;
+    else if (c === '+') built = true;
+  }
+  return built ? [] : literals;
+}
 
 function keysInCode(): { key: string; surface: boolean; where: string }[] {
   return sourceFiles(srcRoot).flatMap((path) => {
     const text = readFileSync(path, 'utf8');
-    return [...text.matchAll(callPattern)].map((m) => ({
-      key: JSON.parse(`"${(m[2] ?? m[3] ?? m[4] ?? '').replace(/\\'/g, "'").replace(/"/g, '\\"')}"`) as string,
-      surface: m[1] === 'SurfaceCopy.t',
-      where: relative(srcRoot, path),
-    }));
+    return [...text.matchAll(callPattern)].flatMap((m) =>
+      literalsOfFirstArgument(text, m.index + m[0].length).map((key) => ({
+        key,
+        surface: m[1] === 'SurfaceCopy.t',
+        where: relative(srcRoot, path),
+      })),
+    );
   });
 }
+
+describe('reading keys from code', () => {
+  it.each([
+    ["L10n.t('取消', language)", ['取消']],
+    ['L10n.format("%lld 天前", language, [n])', ['%lld 天前']],
+    ["L10n.t(failed ? '没添加上' : '已添加', language)", ['没添加上', '已添加']],
+    ["L10n.t(query.trim() === '' ? '已添加角色' : '搜索结果', language)", ['已添加角色', '搜索结果']],
+    ["L10n.t(`shell.tab.${tab}.title`, language)", []],
+    ["L10n.t('prefix.' + id, language)", []],
+    ["l10nKey('向左微调')", ['向左微调']],
+  ] as const)('%s', (call, keys) => {
+    const open = call.indexOf('(') + 1;
+    expect(literalsOfFirstArgument(call, open)).toEqual(keys);
+  });
+});
 
 describe('translation keys', () => {
   it('finds the lookups in the code', () => {
