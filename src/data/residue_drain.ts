@@ -77,6 +77,44 @@ async function stripDrainedKeys(
   }
 }
 
+// Each drain writes only into a column that is still NULL and, for references, only when the row exists.
+interface GuardedUpdate {
+  readonly field: string;
+  /** Bound with the cleaned value as ?1 and the entity id as ?2. */
+  readonly sql: string;
+}
+
+const WORK_DRAINS: readonly GuardedUpdate[] = [
+  {
+    field: 'avatarImageId',
+    sql: 'UPDATE works SET avatar_image_id = ?1 WHERE id = ?2 AND avatar_image_id IS NULL AND EXISTS(SELECT 1 FROM images WHERE id = ?1)',
+  },
+  {
+    field: 'avatarRoleId',
+    sql: 'UPDATE works SET avatar_role_id = ?1 WHERE id = ?2 AND avatar_role_id IS NULL AND EXISTS(SELECT 1 FROM roles WHERE id = ?1)',
+  },
+];
+
+const CHALICE_DRAINS_V10: readonly GuardedUpdate[] = [
+  {
+    field: 'imageId',
+    sql: 'UPDATE chalices SET image_id = ?1 WHERE id = ?2 AND image_id IS NULL AND EXISTS(SELECT 1 FROM images WHERE id = ?1)',
+  },
+];
+
+const CHALICE_DRAINS_V11: readonly GuardedUpdate[] = [
+  { field: 'channel', sql: 'UPDATE chalices SET channel = ?1 WHERE id = ?2 AND channel IS NULL' },
+];
+
+async function drainEntities(session: DatabaseSession, entities: Entities, updates: readonly GuardedUpdate[]) {
+  for (const [id, fields] of entities) {
+    for (const { field, sql } of updates) {
+      const value = cleanResidueValue(field, fields[field]);
+      if (typeof value === 'string') await session.customStatement(sql, [value, id]);
+    }
+  }
+}
+
 /** Upgrade step 10: work avatars, chalice photo and pin. */
 export async function drainWireResidueIntoColumns(session: DatabaseSession): Promise<void> {
   const residue = await readResidue(session);
@@ -85,30 +123,9 @@ export async function drainWireResidueIntoColumns(session: DatabaseSession): Pro
   const chalices = entityTable(residue.chalices);
   if (works.length === 0 && chalices.length === 0) return;
   try {
-    for (const [id, fields] of works) {
-      const imageId = cleanResidueValue('avatarImageId', fields.avatarImageId);
-      if (typeof imageId === 'string') {
-        await session.customStatement(
-          'UPDATE works SET avatar_image_id = ?1 WHERE id = ?2 AND avatar_image_id IS NULL AND EXISTS(SELECT 1 FROM images WHERE id = ?1)',
-          [imageId, id],
-        );
-      }
-      const roleId = cleanResidueValue('avatarRoleId', fields.avatarRoleId);
-      if (typeof roleId === 'string') {
-        await session.customStatement(
-          'UPDATE works SET avatar_role_id = ?1 WHERE id = ?2 AND avatar_role_id IS NULL AND EXISTS(SELECT 1 FROM roles WHERE id = ?1)',
-          [roleId, id],
-        );
-      }
-    }
+    await drainEntities(session, works, WORK_DRAINS);
     for (const [id, fields] of chalices) {
-      const imageId = cleanResidueValue('imageId', fields.imageId);
-      if (typeof imageId === 'string') {
-        await session.customStatement(
-          'UPDATE chalices SET image_id = ?1 WHERE id = ?2 AND image_id IS NULL AND EXISTS(SELECT 1 FROM images WHERE id = ?1)',
-          [imageId, id],
-        );
-      }
+      await drainEntities(session, [[id, fields]], CHALICE_DRAINS_V10);
       if (cleanResidueValue('pinned', fields.pinned) === true) {
         await session.customStatement('UPDATE chalices SET pinned = 1 WHERE id = ? AND pinned IS NULL', [id]);
       }
@@ -126,12 +143,7 @@ export async function drainChaliceChannelIntoColumn(session: DatabaseSession): P
   const chalices = entityTable(residue.chalices);
   if (chalices.length === 0) return;
   try {
-    for (const [id, fields] of chalices) {
-      const channel = cleanResidueValue('channel', fields.channel);
-      if (typeof channel === 'string') {
-        await session.customStatement('UPDATE chalices SET channel = ?1 WHERE id = ?2 AND channel IS NULL', [channel, id]);
-      }
-    }
+    await drainEntities(session, chalices, CHALICE_DRAINS_V11);
     await stripDrainedKeys(session, residue, []);
   } catch {
     // As above: the residue row stays as it was.
