@@ -80,7 +80,11 @@ for (const { skin, accent, raised } of cases) {
       expect([help!.width, help!.height]).toEqual([44, 44]);
       // The app's own fonts, not the machine's, draw the text.
       const family = lang === 'ja' ? 'Mivu Sans JP' : 'Mivu Sans';
-      expect(await page.evaluate((f) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded'), family)).toBe(true);
+      const label = (await page.getByTestId('gallery.primary').textContent())!;
+      expect(await page.evaluate(([f, text]) => document.fonts.check(`17px "${f}"`, text), [family, label] as const)).toBe(true);
+      expect(
+        await page.evaluate((f) => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded').length, family),
+      ).toBeGreaterThan(1);
 
       // The page in screens of 390 × 844, top to bottom.
       mkdirSync('reports/screenshots', { recursive: true });
