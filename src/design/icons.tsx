@@ -31,6 +31,11 @@ import searchOffRounded from '@material-symbols/svg-400/rounded/search_off.svg?r
 import searchRounded from '@material-symbols/svg-400/rounded/search.svg?raw';
 import settingsOutlined from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import shareRounded from '@material-symbols/svg-400/rounded/share.svg?raw';
+import chevronRightRounded from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import keyboardArrowDownRounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import keyboardArrowUpRounded from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
+import starFillRounded from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
+import starRounded from '@material-symbols/svg-400/rounded/star.svg?raw';
 import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 
 /** One icon: the path of a 960-unit Material Symbols glyph. */
@@ -75,6 +80,11 @@ export const icons = {
   searchRounded: icon('search', searchRounded),
   settingsOutlined: icon('settings', settingsOutlined),
   shareRounded: icon('share', shareRounded),
+  chevronRightRounded: icon('chevron_right', chevronRightRounded),
+  keyboardArrowDownRounded: icon('keyboard_arrow_down', keyboardArrowDownRounded),
+  keyboardArrowUpRounded: icon('keyboard_arrow_up', keyboardArrowUpRounded),
+  starFillRounded: icon('star_fill', starFillRounded),
+  starRounded: icon('star', starRounded),
   warningRounded: icon('warning', warningRounded),
 } as const;
 

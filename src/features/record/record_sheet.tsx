@@ -1,12 +1,40 @@
-// Stand-in for the record sheet until it lands: a sheet that names its mode and closes. It already has the
-// real opener's signature, so the shell's calls stay as they are when the sheet arrives.
-import { showSheet } from '../../core/navigator.ts';
+// The record sheet: the modal bottom sheet in which a new record is started live or backfilled, and a stored
+// one edited. `showRecordSheet` opens it; its state and flows live in `RecordSheetState`.
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { floatingMessenger, showSheet } from '../../core/navigator.ts';
+import { useKeyboardInset } from '../../core/keyboard_inset.ts';
+import { useListenable, useNotifier } from '../../core/use_notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
+import { createImageLibrary } from '../../data/image_library_io.ts';
 import type { RecordRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
-import { L10n } from '../../l10n/l10n.ts';
+import { L10n, l10nKey } from '../../l10n/l10n.ts';
+import { browserHaptics } from '../../platform/haptics_io.ts';
+import { defaultImagePicker } from '../../platform/image_picker_io.ts';
+import { NoteVault } from '../../security/note_vault.ts';
+import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
+import { showNewPlaceDialog } from '../places/new_place_dialog.tsx';
+import { showPickerDraftSheet } from '../picker/picker_draft_sheet.tsx';
+import { DemoMode } from '../settings/demo_mode.ts';
 import type { TimerPreparedStartResult } from '../timer/timer_session_controller.ts';
-import { RECORD_SHEET_MODE_LABEL_KEYS, RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
+import { showCustomMoodDialog } from './custom_mood_dialog.tsx';
+import { showInlineAddRoleSheet } from './inline_add_role_sheet.tsx';
+import { localTimeZone } from './local_time_zone_io.ts';
+import { RecordAttachmentsField } from './record_attachments_field.tsx';
+import { RecordBackfillForm } from './record_backfill_form.tsx';
+import { RecordCandidateStatus, RecordPreservedDraftStatus } from './record_candidate_status.tsx';
+import { showRecordConfirmDialog, showRecordDraftRecoveryDialog } from './record_confirm_dialog.tsx';
+import { RecordExitGuard, RecordExitRequests } from './record_exit_guard.tsx';
+import type { RecordMoreDetailsSectionProps } from './record_more_details_section.tsx';
+import { showRecordRoleSelectionSheet } from './record_role_selection_sheet.tsx';
+import { RecordSavedResultView } from './record_saved_result_view.tsx';
+import { RecordGap } from './record_section_label.tsx';
+import { RecordModeBar, RecordSheetChrome } from './record_sheet_chrome.tsx';
+import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
+import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
+import { RecordStartNowView } from './record_start_now_view.tsx';
+import { showRecordTimeZoneSheet } from './record_time_zone_sheet.tsx';
+import { canSelectTimeZone } from './time_zone_lookup.ts';
 import styles from './record_sheet.module.css';
 
 export interface RecordSheetOptions {
@@ -17,26 +45,227 @@ export interface RecordSheetOptions {
 }
 
 /** Opens the record sheet; settles without a value once it has closed. */
-export async function showRecordSheet(
-  _database: AppDatabase,
-  _onGoToRoles: () => void,
-  options: RecordSheetOptions = {},
-): Promise<void> {
-  const mode = options.initialMode ?? RecordSheetMode.startNow;
-  await showSheet<void>((close) => <RecordSheetStandIn mode={mode} onClose={() => close()} />, {
-    testId: 'recordSheet',
-    dismissible: true,
-  });
+export async function showRecordSheet(database: AppDatabase, onGoToRoles: () => void, options: RecordSheetOptions = {}): Promise<void> {
+  const requests = new RecordExitRequests();
+  await showSheet<void>(
+    (close) => (
+      <RecordSheetContent database={database} onGoToRoles={onGoToRoles} opening={options} requests={requests} onClose={() => close()} />
+    ),
+    // Every dismissal (back button, Escape, a tap beside the sheet) becomes the sheet's own exit request.
+    { testId: 'recordSheet', canDismiss: requests.requestExit },
+  );
 }
 
-function RecordSheetStandIn({ mode, onClose }: { mode: RecordSheetMode; onClose: () => void }) {
+interface RecordSheetContentProps {
+  readonly database: AppDatabase;
+  readonly onGoToRoles: () => void;
+  readonly opening: RecordSheetOpening;
+  readonly requests: RecordExitRequests;
+  readonly onClose: () => void;
+}
+
+function productionServices(database: AppDatabase, onGoToRoles: () => void, language: () => ReturnType<typeof useAppLanguage>): RecordSheetServices {
+  return {
+    database,
+    vault: NoteVault.instance,
+    clock: () => new Date(),
+    localTimeZone,
+    haptics: browserHaptics,
+    images: () => createImageLibrary(database),
+    undoOverlay: floatingMessenger,
+    language,
+    confirm: showRecordConfirmDialog,
+    offerDraft: showRecordDraftRecoveryDialog,
+    askCustomMood: showCustomMoodDialog,
+    askPlaceName: showNewPlaceDialog,
+    pickTimeZone: showRecordTimeZoneSheet,
+    canSelectTimeZone,
+    pickRoles: showRecordRoleSelectionSheet,
+    addRole: () => showInlineAddRoleSheet(database),
+    openPicker: () => showPickerDraftSheet(database),
+    openEditor: (record) => showRecordSheet(database, onGoToRoles, { editing: record }),
+  };
+}
+
+export function RecordSheetContent({ database, onGoToRoles, opening, requests, onClose }: RecordSheetContentProps) {
   const language = useAppLanguage();
+  const languageRef = useRef(language);
+  languageRef.current = language;
+  const [state] = useState(
+    () => new RecordSheetState(productionServices(database, onGoToRoles, () => languageRef.current), opening, onClose),
+  );
+  useListenable(state);
+  const demo = useNotifier(DemoMode.enabled);
+  const keyboardInset = useKeyboardInset();
+  const noteRef = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    state.noteCut = (text) => {
+      requestAnimationFrame(() => noteRef.current?.setSelectionRange(text.length, text.length));
+    };
+    state.start();
+    // The draft question waits for the sheet to be on screen.
+    const frame = requestAnimationFrame(() => void state.resolveRecoverableDraft());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const decision = state.exitDecision;
+  const height: CSSProperties = {
+    height: `max(320px, calc(100dvh - env(safe-area-inset-top, 0px) - ${keyboardInset}px))`,
+    paddingBottom: keyboardInset,
+  };
+
+  let content;
+  if (state.savedSummary !== null) {
+    content = <RecordSavedResultView summary={state.savedSummary} onEdit={() => void state.openSavedRecordEditor()} onDone={state.done} />;
+  } else {
+    const startNow = state.mode === RecordSheetMode.startNow;
+    content = (
+      <div className={styles.root} style={height}>
+        <RecordSheetChrome
+          title={L10n.t(state.isEditing ? l10nKey('编辑记录') : l10nKey('记一笔'), language)}
+          cancelLabel={L10n.t('取消', language)}
+          onCancel={decision === 'block' ? undefined : () => void state.requestExit()}
+          modeBar={state.showsModeBar ? <RecordModeBar mode={state.mode} onChanged={(mode) => void state.requestModeChange(mode)} /> : null}
+          body={startNow ? <StartNowBody state={state} demo={demo} /> : <BackfillBody state={state} demo={demo} noteRef={noteRef} />}
+          primaryButton={
+            startNow ? (
+              <DTPrimaryButton
+                label={L10n.t('开始', language)}
+                busy={state.busy}
+                onPressed={state.canStart ? () => void state.startTimer() : undefined}
+                testId="recordSheet.startNow.start"
+              />
+            ) : (
+              <DTPrimaryButton
+                label={L10n.t('保存', language)}
+                busy={state.busy}
+                onPressed={state.canSave ? () => void state.save() : undefined}
+                testId="recordSheet.save"
+              />
+            )
+          }
+        />
+      </div>
+    );
+  }
   return (
-    <div className={styles.sheet} data-testid={`recordSheet.mode.${mode}`}>
-      <h2 className={styles.title}>{L10n.t(RECORD_SHEET_MODE_LABEL_KEYS[mode], language)}</h2>
-      <button type="button" className={styles.close} onClick={onClose} data-testid="recordSheet.cancel">
-        {L10n.t('取消', language)}
-      </button>
+    <RecordExitGuard decision={decision} onExitRequested={state.onGestureExit} requests={requests}>
+      <div data-testid="recordSheet.root" data-mode={state.mode}>
+        {content}
+      </div>
+    </RecordExitGuard>
+  );
+}
+
+function CandidateStatus({ state }: { state: RecordSheetState }) {
+  if (state.loadPhase === 'loaded') return null;
+  return (
+    <div>
+      <RecordCandidateStatus phase={state.loadPhase} hadEarlierList={state.loadedOnce} onRetry={state.retryLoadCandidates} />
+      {state.hasUnresolvedSelection ? (
+        <>
+          <RecordGap size={8} />
+          <RecordPreservedDraftStatus selectedRoleCount={state.selectedRoleIds.length} />
+        </>
+      ) : null}
     </div>
+  );
+}
+
+function StartNowBody({ state, demo }: { state: RecordSheetState; demo: boolean }) {
+  return (
+    <RecordStartNowView
+      candidateStatus={state.loadPhase === 'loaded' ? null : <CandidateStatus state={state} />}
+      showRoles={state.loadedOnce || state.loadPhase !== 'failed'}
+      startError={state.startError}
+      rolesLoaded={state.rolesLoaded}
+      roles={state.roles}
+      selectedRoleIds={state.selectedRoleIds}
+      onToggleRole={state.toggleRole}
+      onOpenRoleList={state.rolesLoaded && state.roles.length > 0 ? () => void state.openRoleSelector() : undefined}
+      onOpenPicker={() => void state.openPicker()}
+      chalicesLoaded={state.chalicesLoaded}
+      chalices={state.chalices}
+      chaliceId={state.chaliceId}
+      onSelectChalice={state.selectChalice}
+      onClearAll={state.clearAll}
+      onAddRole={demo ? undefined : () => void state.addRole()}
+      chaliceNotice={state.chaliceNotice}
+    />
+  );
+}
+
+function BackfillBody({ state, demo, noteRef }: { state: RecordSheetState; demo: boolean; noteRef: RefObject<HTMLTextAreaElement | null> }) {
+  const language = useAppLanguage();
+  const details: RecordMoreDetailsSectionProps = {
+    expanded: state.moreDetailsOpen,
+    onToggle: state.toggleMoreDetails,
+    happenedAt: state.happenedAt,
+    durationMinutes: state.effectiveDurationMinutes,
+    startedAt: state.startedAt,
+    onStartedAtChanged: state.hasTimerHandoff ? undefined : state.changeOwnStart,
+    noteText: state.noteText,
+    onNoteChanged: state.changeNote,
+    noteRef,
+    attachmentsField: demo ? null : (
+      <RecordAttachmentsField
+        library={state.images}
+        items={state.attachments}
+        onChanged={state.changeAttachments}
+        picker={defaultImagePicker}
+        language={language}
+      />
+    ),
+    timeZoneId: state.timeZoneId,
+    timeZoneSummary: state.timeZoneSummaryText,
+    onOpenTimeZone: state.canPickTimeZone ? () => void state.pickTimeZone() : undefined,
+    feeling: state.feeling,
+    onFeelingChanged: state.changeFeeling,
+    contentForm: state.contentForm,
+    onContentFormChanged: state.changeContentForm,
+    places: state.places,
+    unreadablePlaces: state.hiddenPlaceCount,
+    selectedPlaceId: state.placeId,
+    onPlaceSelected: state.selectPlace,
+    onAddPlace: () => void state.addPlace(),
+  };
+  return (
+    <RecordBackfillForm
+      candidateStatus={state.loadPhase === 'loaded' ? null : <CandidateStatus state={state} />}
+      showPickerEntry={!state.isEditing && !state.hasPrefill && !state.showsModeBar && state.rolesLoaded}
+      onOpenPicker={() => void state.openPicker()}
+      showRoles={state.loadedOnce || state.loadPhase !== 'failed'}
+      candidatesLoaded={state.rolesLoaded}
+      roles={state.roles}
+      selectedRoleIds={state.selectedRoleIds}
+      onToggleRole={state.toggleRole}
+      onOpenAllRoles={state.rolesLoaded && state.roles.length > 0 ? () => void state.openRoleSelector() : undefined}
+      onAddRole={demo ? undefined : () => void state.addRole()}
+      chalicesLoaded={state.chalicesLoaded}
+      chalices={state.chalices}
+      selectedChaliceId={state.chaliceId}
+      onSelectChalice={state.selectChalice}
+      chaliceFeedback={state.chaliceNotice}
+      moodOptions={state.moodOptions}
+      selectedMoods={new Set(state.selectedMoods)}
+      onToggleMood={state.toggleMood}
+      onAddCustomMood={() => void state.addCustomMood()}
+      moodMessage={state.moodNotice}
+      happenedAt={state.happenedAt}
+      onHappenedAtChanged={state.changeHappenedAt}
+      durationMinutes={state.effectiveDurationMinutes}
+      hasTimerStart={state.hasTimerStart}
+      onAdjustDuration={state.adjustDuration}
+      details={details}
+      errorMessage={state.errorText}
+      showDelete={state.isEditing}
+      onDelete={state.busy ? undefined : () => void state.delete()}
+      showTimerDiscard={state.showsTimerDiscard}
+      onDiscardTimer={state.busy ? undefined : () => void state.requestExit()}
+    />
   );
 }

@@ -1,0 +1,100 @@
+// The draft slot of one open record sheet: parks the form 300 ms after its last change, offers it again when
+// a sheet opens, clears it once the record is stored, and forwards to the record memory.
+import type { AppDatabase } from '../../data/app_database.ts';
+import type { RecordDraft } from './record_draft.ts';
+import { RecordDraftStore } from './record_draft_store.ts';
+import { RecordMemorySelection, RecordMemoryStore } from './record_memory_store.ts';
+import type { RecordNoteVault } from './record_note_vault.ts';
+
+export const RECORD_DRAFT_AUTOSAVE_MS = 300;
+
+export interface RecordDraftSessionOptions {
+  readonly database: AppDatabase;
+  readonly vault: RecordNoteVault;
+  readonly clock: () => Date;
+  /** False for an edit and for a prefill that is not an ended timer session. */
+  readonly slotEnabled: boolean;
+  /** The ended session's record id selects its hand-over slot; null selects the backfill slot. */
+  readonly timerRecordId: string | null;
+}
+
+export class RecordDraftSession {
+  readonly #options: RecordDraftSessionOptions;
+  #pending: ReturnType<typeof setTimeout> | null = null;
+  // Every write and deletion of the slot runs after the one before it, so a clear can never be overtaken by
+  // a write that was already on its way and bring a saved record's draft back.
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(options: RecordDraftSessionOptions) {
+    this.#options = options;
+  }
+
+  get slotEnabled(): boolean {
+    return this.#options.slotEnabled;
+  }
+
+  /** The slot's draft; null without a slot, for an empty slot, and for one that cannot be read or opened. */
+  async load(): Promise<RecordDraft | null> {
+    if (!this.slotEnabled) return null;
+    const { database, vault, clock, timerRecordId } = this.#options;
+    try {
+      return await RecordDraftStore.load({ database, vault, clock }, timerRecordId);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes the current draft 300 ms after the last call, when `shouldSave` (asked when the time is up) agrees.
+   * A failed write is dropped: the form is what matters.
+   */
+  scheduleSave(shouldSave: () => boolean, currentDraft: () => RecordDraft): void {
+    if (!this.slotEnabled) return;
+    this.cancelPending();
+    this.#pending = setTimeout(() => {
+      this.#pending = null;
+      if (!shouldSave()) return;
+      const draft = currentDraft();
+      const { database, vault, clock, timerRecordId } = this.#options;
+      void this.#enqueue(() => RecordDraftStore.save({ database, vault, clock }, draft, timerRecordId));
+    }, RECORD_DRAFT_AUTOSAVE_MS);
+  }
+
+  /** Cancels a scheduled write, then removes the slot once every write already started has finished. */
+  clear(): Promise<void> {
+    this.cancelPending();
+    if (!this.slotEnabled) return Promise.resolve();
+    return this.#enqueue(() => RecordDraftStore.clear(this.#options.database, this.#options.timerRecordId));
+  }
+
+  cancelPending(): void {
+    if (this.#pending !== null) clearTimeout(this.#pending);
+    this.#pending = null;
+  }
+
+  async remember(chaliceId: string | null, roleIds: readonly string[]): Promise<void> {
+    try {
+      await RecordMemoryStore.remember(this.#options.database, chaliceId, roleIds);
+    } catch {
+      // The defaults of the next record are a convenience.
+    }
+  }
+
+  /** The remembered selection, narrowed to what can still be chosen; empty when it cannot be read. */
+  async loadMemory(chaliceCandidates: readonly string[], roleCandidates: readonly string[]): Promise<RecordMemorySelection> {
+    const { database } = this.#options;
+    try {
+      const roleIds = RecordMemoryStore.resolveRoleIds(await RecordMemoryStore.loadRoleIds(database), roleCandidates);
+      const chaliceId = RecordMemoryStore.resolveChaliceId(await RecordMemoryStore.loadChaliceId(database), chaliceCandidates);
+      return new RecordMemorySelection(roleIds, chaliceId);
+    } catch {
+      return RecordMemorySelection.empty;
+    }
+  }
+
+  #enqueue(operation: () => Promise<void>): Promise<void> {
+    const next = this.#queue.then(operation).catch(() => undefined);
+    this.#queue = next;
+    return next;
+  }
+}
