@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '../../data/app_database.ts';
+import type { ImageLibrary } from '../../data/image_library.ts';
+import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
+import { PlaceRepository } from '../places/place_repository.ts';
+import { DemoMode } from '../settings/demo_mode.ts';
+import { RecordSaveSummaryLoader } from './record_save_summary.ts';
+import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
+import { RecordSheetMode } from './record_sheet_types.ts';
+import type { RecordNoteVault } from './record_note_vault.ts';
+import { LocalTimeZone } from './time_zone_lookup.ts';
+import { readSettingValue } from './settings_value.ts';
+
+const now = new Date('2025-03-01T12:00:00Z');
+const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };
+let temp: TempDatabase;
+let database: AppDatabase;
+
+function services(overrides: Partial<RecordSheetServices> = {}): RecordSheetServices {
+  return {
+    database,
+    vault: plainVault,
+    clock: () => now,
+    localTimeZone: new LocalTimeZone({ currentName: async () => 'Asia/Tokyo' }),
+    haptics: { impact: () => {} },
+    images: () => ({}) as ImageLibrary,
+    undoOverlay: { show: () => ({ dismiss: () => {}, closed: new Promise(() => {}) }) },
+    language: () => 'en',
+    confirm: async () => true,
+    offerDraft: async () => true,
+    askCustomMood: async () => null,
+    askPlaceName: async () => null,
+    pickTimeZone: async () => null,
+    canSelectTimeZone: () => true,
+    pickRoles: async () => null,
+    addRole: async () => undefined,
+    openPicker: async () => undefined,
+    openEditor: async () => {},
+    ...overrides,
+  };
+}
+
+async function openSheet(opening: RecordSheetOpening = {}, overrides: Partial<RecordSheetServices> = {}) {
+  const close = vi.fn();
+  const state = new RecordSheetState(services(overrides), opening, close);
+  state.start();
+  await state.resolveRecoverableDraft();
+  await vi.waitFor(() => expect(state.loadPhase).toBe('loaded'));
+  return { state, close };
+}
+
+const recordCount = async () => (await database.select(database.records)).length;
+
+beforeEach(async () => {
+  temp = openTempDatabase();
+  database = temp.database;
+  const stamp = now.toISOString();
+  await database.insert(database.roles, { id: 'role_1', name: 'Mika', color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+  await database.insert(database.places, { id: 'place_1', label: 'Home', createdAt: stamp, updatedAt: stamp });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  DemoMode.enabled.value = false;
+  await temp.close();
+});
+
+describe('saving a new record', () => {
+  it('stores one record when Save is pressed twice at once', async () => {
+    const { state } = await openSheet();
+    state.toggleMood('平静');
+    await Promise.all([state.save(), state.save()]);
+    expect(await recordCount()).toBe(1);
+    expect(state.savedSummary).not.toBeNull();
+  });
+
+  it('keeps the stored id when the summary cannot be read, so Save again updates that record', async () => {
+    const build = vi.spyOn(RecordSaveSummaryLoader.prototype, 'build').mockRejectedValueOnce(new Error('read failed'));
+    const { state } = await openSheet();
+    state.toggleMood('平静');
+    await state.save();
+    expect(state.errorText).toBe('Not saved. Try again.');
+    state.adjustDuration(5);
+    await state.save();
+    expect(build).toHaveBeenCalledTimes(2);
+    const rows = await database.select(database.records);
+    expect(rows.map((row) => row.durationMinutes)).toEqual([25]);
+    expect(state.savedSummary?.recordId).toBe(rows[0]!.id);
+  });
+
+  it('clears the backfill draft once stored, and leaves it after a failed save', async () => {
+    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill });
+    await database.upsert(database.settings, { key: 'record.draft', value: '{}' }, { value: '{}' });
+    state.toggleMood('平静');
+    DemoMode.enabled.value = true;
+    await state.save();
+    expect(state.errorText).toBe("Can't save during the demo. Turn off demo mode first.");
+    expect(await readSettingValue(database, 'record.draft')).not.toBeNull();
+    DemoMode.enabled.value = false;
+    await state.save();
+    expect(await readSettingValue(database, 'record.draft')).toBeNull();
+  });
+});
+
+describe('editing a record', () => {
+  it('enables Save only after the linked place has loaded, and keeps the link', async () => {
+    const { state: creator } = await openSheet();
+    creator.toggleMood('平静');
+    creator.selectPlace('place_1');
+    await creator.save();
+    const row = (await database.select(database.records))[0]!;
+
+    let releasePlace: () => void = () => {};
+    const real = PlaceRepository.prototype.placeIdForRecord;
+    vi.spyOn(PlaceRepository.prototype, 'placeIdForRecord').mockImplementation(async function (this: PlaceRepository, id: string) {
+      await new Promise<void>((resolve) => {
+        releasePlace = resolve;
+      });
+      return real.call(this, id);
+    });
+    const close = vi.fn();
+    const state = new RecordSheetState(services(), { editing: row }, close);
+    state.start();
+    await vi.waitFor(() => expect(state.loadPhase).toBe('loaded'));
+    expect(state.canSave).toBe(false);
+    await state.save();
+    expect(close).not.toHaveBeenCalled();
+    releasePlace();
+    await vi.waitFor(() => expect(state.canSave).toBe(true));
+    expect(state.isDirty).toBe(false);
+    await state.save();
+    expect(close).toHaveBeenCalled();
+    expect((await database.selectFirst(database.recordPlaces, { recordId: row.id }))?.placeId).toBe('place_1');
+  });
+});
+
+describe('leaving', () => {
+  it('asks before a changed backfill goes, and closes at once when nothing changed', async () => {
+    const confirm = vi.fn(async () => false);
+    const { state, close } = await openSheet({ initialMode: RecordSheetMode.backfill }, { confirm });
+    await state.requestExit();
+    expect(close).toHaveBeenCalledTimes(1);
+    close.mockClear();
+    state.toggleMood('平静');
+    await state.requestExit();
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard this backfill?', keyPrefix: 'recordSheet.discard' }));
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('lets a gesture close an ended session without asking; only Cancel asks', async () => {
+    const confirm = vi.fn(async () => true);
+    const prefill = { timerStartedAt: new Date('2025-03-01T11:00:00Z'), timerEndedAt: now, timerRecordId: 'rec_t' };
+    const { state, close } = await openSheet({ prefill }, { confirm });
+    expect(state.effectiveDurationMinutes).toBe(60);
+    state.onGestureExit();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(close).toHaveBeenCalledTimes(1);
+    await state.requestExit();
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard this entry?' }));
+  });
+
+  it('refuses to start a session in demo mode', async () => {
+    const onStartTimer = vi.fn(async () => 'started' as const);
+    const { state, close } = await openSheet({ onStartTimer });
+    DemoMode.enabled.value = true;
+    await state.startTimer();
+    expect(onStartTimer).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+    expect(state.startError).not.toBeNull();
+  });
+});
+
+describe('the draft offer', () => {
+  it('resumes a stored backfill into backfill mode and keeps the remembered selection away', async () => {
+    const { state: first } = await openSheet({ initialMode: RecordSheetMode.backfill });
+    first.toggleMood('心跳');
+    await first.save();
+    await database.upsert(
+      database.settings,
+      { key: 'record.draft', value: JSON.stringify({ happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: 'kept' }) },
+      { value: JSON.stringify({ happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: 'kept' }) },
+    );
+    const { state } = await openSheet({ onStartTimer: async () => 'started' });
+    expect(state.mode).toBe(RecordSheetMode.backfill);
+    expect(state.noteText).toBe('kept');
+    expect(state.selectedMoods).toEqual(['放空']);
+    expect(state.isDirty).toBe(true);
+  });
+});
