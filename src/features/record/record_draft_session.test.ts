@@ -45,7 +45,7 @@ describe('draft autosave', () => {
     expect(save.mock.calls[0]![1].note).toBe('note 9');
   });
 
-  it.each([
+  it.each<[string, { slotEnabled?: boolean }, () => boolean]>([
     ['no slot', { slotEnabled: false }, () => true],
     ['a should-save test that answers false', {}, () => false],
   ])('writes nothing with %s', async (_name, overrides, shouldSave) => {
