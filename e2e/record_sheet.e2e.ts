@@ -290,3 +290,33 @@ test('demo mode refuses to start a session and stores nothing', async ({ page })
   await expect(page.getByTestId('recordSheet')).toBeVisible();
   expect(await page.evaluate(() => window.recordStore.setting('timer.draft'))).toBeNull();
 });
+
+for (const [skin, lang] of [
+  ['night-sakura', 'zh-Hans'],
+  ['cream-pop', 'en'],
+  ['cream-pop', 'ja'],
+] as const) {
+  test(`screenshots of both modes and the saved view in ${skin}, ${lang}`, async ({ page }) => {
+    await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
+    await openApp(page);
+    await openSheet(page);
+    await page.getByTestId('recordSheet.role.role_mika').click();
+    await page.getByTestId('recordSheet.chalice.chalice_cup').click();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `reports/screenshots/record-sheet-start-now-${skin}-${lang}.png` });
+
+    await page.getByTestId('recordSheet.mode.backfill').click();
+    await page.getByTestId('recordSheet.mood.calm').click();
+    await page.screenshot({ path: `reports/screenshots/record-sheet-backfill-${skin}-${lang}.png` });
+    await page.getByTestId('recordSheet.moreDetails').click();
+    await page.getByTestId('recordSheet.feeling.3').click();
+    await page.getByTestId('recordSheet.moreDetails').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `reports/screenshots/record-sheet-details-${skin}-${lang}.png` });
+
+    await page.getByTestId('recordSheet.save').click();
+    await expect(page.getByTestId('recordSheet.result')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `reports/screenshots/record-sheet-saved-${skin}-${lang}.png` });
+  });
+}
