@@ -108,8 +108,11 @@ test('a backfill with two roles, a chalice, two moods, a zone, a place, a note a
     tz: 'Asia/Tokyo',
     feeling: 4,
     contentForm: 'game',
-    note: 'rainy evening',
+    // Sealed on the device: the words are only in the ciphertext.
+    note: null,
+    isEncrypted: true,
   });
+  expect(await page.evaluate((id) => window.recordStore.note(id), record!.id)).toBe('rainy evening');
   expect(record!.placeId).toMatch(/^place_/);
   expect(record!.photoIds).toHaveLength(1);
   expect(await page.evaluate(() => window.recordStore.setting('record.draft'))).toBeNull();
@@ -203,7 +206,8 @@ test('a backfill draft survives a reload and is offered and resumed', async ({ p
 
   const records = await storedRecords(page);
   expect(records).toHaveLength(1);
-  expect(records[0]).toMatchObject({ mood: '偏爱', note: 'half written', roleIdsJson: JSON.stringify(['role_rin']) });
+  expect(records[0]).toMatchObject({ mood: '偏爱', roleIdsJson: JSON.stringify(['role_rin']) });
+  expect(await page.evaluate((id) => window.recordStore.note(id), records[0]!.id)).toBe('half written');
   expect(await page.evaluate(() => window.recordStore.setting('record.draft'))).toBeNull();
 });
 

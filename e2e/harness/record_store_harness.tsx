@@ -10,6 +10,7 @@ import { loadRecordAttachmentIds } from '../../src/features/record/record_attach
 import { showRecordSheet } from '../../src/features/record/record_sheet.tsx';
 import { DemoMode } from '../../src/features/settings/demo_mode.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';
+import { NoteVault } from '../../src/security/note_vault.ts';
 
 const database = openAppDatabase();
 const stamp = () => new Date().toISOString();
@@ -57,6 +58,14 @@ const harness = {
         photoIds: await loadRecordAttachmentIds(database, row.id),
       })),
     );
+  },
+  /** The record's note as the app's vault opens it (notes are sealed whenever the vault holds a key). */
+  async note(recordId: string): Promise<string | null> {
+    const row = await database.selectFirst(database.records, { id: recordId });
+    if (row === null) return null;
+    if (!row.isEncrypted || row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null) return row.note;
+    await NoteVault.instance.load(database);
+    return NoteVault.instance.open({ encryptedIv: row.encryptedNoteIv, encryptedCiphertext: row.encryptedNoteCiphertext });
   },
   async places() {
     return database.select(database.places);
