@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
+import { MemoryFieldKeyChannel } from '../platform/field_key_channel_memory.ts';
+import { ChannelFieldKeyStore } from '../security/field_key_store.ts';
+import { NoteVault } from '../security/note_vault.ts';
 import { displayableNote, noteIsLockedByOtherDevice, type NotePlaintextSource } from './note_display.ts';
 
 const vault: NotePlaintextSource = {
   plaintextFor: (iv) => ({ iv1: '  见面了\n', blank: ' \n\t ' })[iv ?? ''] ?? null,
-  canRead: (iv) => iv === 'iv1' || iv === 'blank',
 };
 
 describe('displayableNote', () => {
@@ -32,5 +35,28 @@ describe('noteIsLockedByOtherDevice', () => {
     [null, 'c', false],
   ])('iv %s with ciphertext %s → %s', (iv, ciphertext, locked) => {
     expect(noteIsLockedByOtherDevice(iv, ciphertext, vault)).toBe(locked);
+  });
+});
+
+describe('noteIsLockedByOtherDevice on the real vault', () => {
+  const temps: TempDatabase[] = [];
+  afterEach(async () => {
+    await Promise.all(temps.splice(0).map((temp) => temp.close()));
+  });
+
+  it('reads a note this device sealed as its own and one sealed elsewhere as locked', async () => {
+    const loadedVault = async () => {
+      const temp = openTempDatabase();
+      temps.push(temp);
+      const vault = new NoteVault(new ChannelFieldKeyStore(new MemoryFieldKeyChannel()));
+      await vault.load(temp.database);
+      return vault;
+    };
+    const here = await loadedVault();
+    const elsewhere = await loadedVault();
+    const own = (await here.seal('见面了'))!;
+    const foreign = (await elsewhere.seal('别处的备注'))!;
+    expect(noteIsLockedByOtherDevice(own.encryptedIv, own.encryptedCiphertext, here)).toBe(false);
+    expect(noteIsLockedByOtherDevice(foreign.encryptedIv, foreign.encryptedCiphertext, here)).toBe(true);
   });
 });

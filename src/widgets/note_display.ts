@@ -6,7 +6,6 @@ import { L10n } from '../l10n/l10n.ts';
 /** The part of the note vault these functions read: its cache of opened notes, keyed by the note's IV. */
 export interface NotePlaintextSource {
   plaintextFor(iv: string | null | undefined): string | null;
-  canRead(iv: string): boolean;
 }
 
 /** The note's text to show, the "can't be read" line for a sealed note without text, or null to hide it. */
@@ -31,5 +30,5 @@ export function noteIsLockedByOtherDevice(
   vault: NotePlaintextSource,
 ): boolean {
   if (iv === null || iv === undefined || ciphertext === null || ciphertext === undefined) return false;
-  return !vault.canRead(iv);
+  return vault.plaintextFor(iv) === null;
 }

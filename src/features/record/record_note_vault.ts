@@ -12,9 +12,3 @@ export interface RecordNoteVault {
   /** Opens a sealed text with the vault's key; null when it cannot (locked, other key, damaged). */
   open(sealed: SealedNote): Promise<string | null>;
 }
-
-/** A stored sealed note this device cannot read: both columns set and no plaintext known for the IV. */
-export function noteIsLockedByOtherDevice(vault: RecordNoteVault, iv: string | null | undefined, ciphertext: string | null | undefined): boolean {
-  if (iv === null || iv === undefined || ciphertext === null || ciphertext === undefined) return false;
-  return vault.plaintextFor(iv) === null;
-}

@@ -7,7 +7,8 @@ import { $PlacesTable, $RecordPlacesTable, $RecordsTable, type RecordsCompanion 
 import { generateLocalId } from '../../widgets/local_id.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
 import type { RecordDraft } from './record_draft.ts';
-import { noteIsLockedByOtherDevice, type RecordNoteVault, type SealedNote } from './record_note_vault.ts';
+import { noteIsLockedByOtherDevice } from '../../widgets/note_display.ts';
+import type { RecordNoteVault, SealedNote } from './record_note_vault.ts';
 import { localDayInTimeZone } from './time_zone_lookup.ts';
 
 export interface RecordWriteContext {
@@ -113,7 +114,7 @@ export async function updateRecordDraft(
   DemoMode.requireWritable();
   const stored = await context.database.selectFirst($RecordsTable, { id: recordId });
   if (stored === null) throw new RecordNotFoundError(recordId);
-  const locked = noteIsLockedByOtherDevice(context.vault, stored.encryptedNoteIv, stored.encryptedNoteCiphertext);
+  const locked = noteIsLockedByOtherDevice(stored.encryptedNoteIv, stored.encryptedNoteCiphertext, context.vault);
   const sealed = locked ? null : await context.vault.seal(draft.note);
   const localDay = recordLocalDay(draft.happenedAt, timeZoneId ?? stored.tz, context.deviceTimeZoneId());
   const changes: RecordsCompanion = {
