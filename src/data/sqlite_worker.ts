@@ -17,6 +17,8 @@ interface CachedStatement {
   readonly statement: PreparedStatement;
   /** Result column names, read at the first row: asking the engine for them on every row costs a call each. */
   columns: readonly string[] | null;
+  /** Statements without result columns are writes, which report their changes. */
+  readonly writes: boolean;
 }
 
 interface OpenFile {
@@ -136,7 +138,7 @@ function prepared(open: OpenFile, sql: string): CachedStatement {
     open.statements.delete(sql);
   } else {
     const statement = open.db.prepare(sql);
-    cached = { statement, columns: null };
+    cached = { statement, columns: null, writes: statement.columnCount === 0 };
     if (open.statements.size >= STATEMENT_CACHE_LIMIT) {
       const [oldestSql, oldest] = open.statements.entries().next().value as [string, CachedStatement];
       oldest.statement.finalize();
@@ -162,14 +164,15 @@ function run(open: OpenFile, { sql, params }: SqlStatement): StatementResult {
       }
       rows.push(row);
     }
-    const writes = statement.columnCount === 0;
+    const { writes } = cached;
     return {
       rows,
       changes: writes ? open.db.changes() : 0,
       lastInsertRowid: writes ? toNumber(sqlite3!.capi.sqlite3_last_insert_rowid(open.db)) : 0,
     };
   } finally {
-    statement.reset(true);
+    // Clearing the bindings matters only when something was bound.
+    statement.reset(params.length > 0);
   }
 }
 
