@@ -118,8 +118,8 @@ describe('SurfaceCopy', () => {
     expect(SurfaceCopy.t('取消', 'en')).toBe('Cancel');
   });
 
-  it('gives Japanese readers the English surface text', () => {
-    expect(SurfaceCopy.t('心跳', 'ja')).toBe('Heart-racing');
+  it('has its own Japanese text, so Japanese readers never see the English surface text', () => {
+    expect(SurfaceCopy.t('心跳', 'ja')).toBe('ドキドキ');
     expect(SurfaceCopy.t('心跳', 'zhHant')).toBe('心跳');
     expect(SurfaceCopy.t('偏爱', 'zhHans')).toBe('偏爱');
   });

@@ -119,6 +119,7 @@ describe('translation keys', () => {
     const zhHans = Object.keys(surfaceTables.zhHans ?? {}).sort();
     expect(Object.keys(surfaceTables.zhHant ?? {}).sort()).toEqual(zhHans);
     expect(Object.keys(surfaceTables.en ?? {}).sort()).toEqual(zhHans);
+    expect(Object.keys(surfaceTables.ja ?? {}).sort()).toEqual(zhHans);
   });
 });
 

@@ -1,5 +1,5 @@
 // A second, small table for surface texts (moods, some settings and sync lines, FAQ answers) that override the
-// main table where a screen asks for them; anything it lacks comes from `L10n.t`. It has no Japanese map.
+// main table where a screen asks for them; anything it lacks comes from `L10n.t`.
 import type { AppLanguage } from './app_language.ts';
 import { L10n, type L10nTable } from './l10n.ts';
 
@@ -90,7 +90,38 @@ const en: L10nTable = {
   'sync.surface.remoteUnreadable': "One cloud item could not be read for now. This device's version was kept.",
 };
 
-export const surfaceTables: Readonly<Partial<Record<AppLanguage, L10nTable>>> = { zhHans, zhHant, en };
+const ja: L10nTable = {
+  [sentenceKeys[0]]:
+    'いいえ。リマインダー通知は決まったあいさつ文だけで、記録やキャラクターなどの個人的な内容は一切含みません。なお、現在のバージョンではアプリ（ホーム画面のアイコンから開いた場合を含む）を開いている間だけ通知が届き、閉じていた間の分は後から届きません。',
+  [sentenceKeys[1]]:
+    'いいえ。リマインダー通知は決まったあいさつ文だけで、記録やキャラクターなどの個人的な内容は一切含みません。通知は Android システムの通知サービスが届けるので、アプリを閉じたりスワイプで消したりしていても、時間になれば届きます。',
+  [sentenceKeys[2]]:
+    'オンにすると、アプリを開くたびに本人確認が必要になります。顔認証や指紋認証に対応した端末ではシステムの認証を、それ以外の端末（Web 版を含む）では設定した端末のパスワードを使います。オンにすると、メモと未完了の下書きはこの端末だけにある鍵で暗号化して保存されます。保護をオフにするときも認証が必要です。',
+  [sentenceKeys[3]]:
+    'オンにすると、アプリを開くたびに設定した端末のパスワードの入力が必要になります。メモ、下書き、非公開の画像はこのブラウザに暗号化されずに保存されます。パスワードはアプリを開く入口を守るだけで、保存データを暗号化するものではありません。保護をオフにするときも認証が必要です。',
+  平静: '穏やか',
+  心跳: 'ドキドキ',
+  放空: 'ぼんやり',
+  偏爱: 'お気に入り',
+  失控: '暴走',
+  本月一日至今天: '今月1日から今日まで',
+  '获取 App': 'アプリを入手',
+  'faq.surface.demoAnswer':
+    'いいえ。デモは専用のサンプルデータを使うので、実際の記録は変わりません。オフにするとすべて元どおりになります。端末の設定（テーマ、言語）はデモ中も保存されます。',
+  'faq.surface.promoAnswer':
+    '現在おすすめはありません。今後表示される場合も、キャラクターと聖遺物のページの決まった場所だけで、記録の中に出ることはありません。',
+  'help.surface.demoMessage':
+    'サンプルデータでプレビューします。実際の記録は変わりません。端末の設定（テーマ、言語）は保存されます。オフにするとすぐ元に戻ります。',
+  'mascotSkin.imouto-ten.poke.1': '任せて、お兄ちゃん。',
+  'notification.surface.blockedTitle': 'ブラウザで通知がオフになっています',
+  'notification.surface.blockedRecovery':
+    'リマインダーが届きません。ブラウザのサイト設定で通知を許可してから、この行をタップしてもう一度確認してください。',
+  'notification.surface.stillBlocked': 'ブラウザの通知はまだオフのままです。',
+  'sync.surface.incompleteRetry': '同期が完了していません（送信待ち %lld 件）。自動で再試行します。',
+  'sync.surface.remoteUnreadable': 'クラウドの項目を1件読み取れなかったため、この端末の内容を残しました。',
+};
+
+export const surfaceTables: Readonly<Partial<Record<AppLanguage, L10nTable>>> = { zhHans, zhHant, en, ja };
 
 function surfaceFallback(language: AppLanguage): readonly AppLanguage[] {
   return language === 'ja' ? ['en', 'zhHans', 'zhHant'] : ['zhHans', 'en', 'zhHant'];
