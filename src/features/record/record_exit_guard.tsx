@@ -37,10 +37,12 @@ export interface RecordExitGuardProps {
   readonly decision: DraftExitDecision;
   readonly onExitRequested: () => void;
   readonly requests: RecordExitRequests;
+  /** Milliseconds of a monotonic clock, for the end velocity of a drag. */
+  readonly now?: () => number;
   readonly children: ReactNode;
 }
 
-export function RecordExitGuard({ decision, onExitRequested, requests, children }: RecordExitGuardProps) {
+export function RecordExitGuard({ decision, onExitRequested, requests, now = () => performance.now(), children }: RecordExitGuardProps) {
   const latest = useRef(onExitRequested);
   latest.current = onExitRequested;
   const drag = useRef<DragTrack | null>(null);
@@ -57,7 +59,7 @@ export function RecordExitGuard({ decision, onExitRequested, requests, children 
     if (decision === DraftExitDecision.block || !event.isPrimary) return;
     const target = event.target as Element;
     if (target.closest(`[${EXIT_GUARD_SKIP_ATTRIBUTE}], input, textarea`)) return;
-    drag.current = { pointerId: event.pointerId, distance: 0, lastY: event.clientY, samples: [{ y: event.clientY, t: event.timeStamp }] };
+    drag.current = { pointerId: event.pointerId, distance: 0, lastY: event.clientY, samples: [{ y: event.clientY, t: now() }] };
   };
 
   const onPointerMove = (event: ReactPointerEvent) => {
@@ -65,8 +67,9 @@ export function RecordExitGuard({ decision, onExitRequested, requests, children 
     if (track === null || track.pointerId !== event.pointerId) return;
     track.distance += event.clientY - track.lastY;
     track.lastY = event.clientY;
-    track.samples.push({ y: event.clientY, t: event.timeStamp });
-    while (track.samples.length > 2 && event.timeStamp - track.samples[0]!.t > VELOCITY_WINDOW_MS) track.samples.shift();
+    const t = now();
+    track.samples.push({ y: event.clientY, t });
+    while (track.samples.length > 2 && t - track.samples[0]!.t > VELOCITY_WINDOW_MS) track.samples.shift();
   };
 
   const onPointerUp = (event: ReactPointerEvent) => {
@@ -74,7 +77,7 @@ export function RecordExitGuard({ decision, onExitRequested, requests, children 
     if (track === null || track.pointerId !== event.pointerId) return;
     drag.current = null;
     const first = track.samples[0]!;
-    const elapsed = event.timeStamp - first.t;
+    const elapsed = now() - first.t;
     const velocity = elapsed > 0 ? ((event.clientY - first.y) / elapsed) * 1000 : 0;
     if (track.distance > EXIT_DRAG_DISTANCE || velocity > EXIT_FLICK_VELOCITY) latest.current();
   };
