@@ -1,10 +1,10 @@
 // How long storage preparation takes for a 12-megapixel camera JPEG (4000 × 3000, turned by its EXIF
 // orientation, with GPS): in Node with sharp and in Chromium with the worker downscaler.
-// Run alone with `node --import tsx bench/image_prepare.bench.ts`.
+// Run alone with `node --import tsx scripts/bench_image_prepare.ts`.
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { chromiumPath } from './chromium_path.mjs';
 import { nodeImageDownscaler } from '../src/data/image_downscaler_node.ts';
 import { exifSegment, exifTiff, withJpegSegments } from '../src/data/image_fixtures.ts';
 import { prepareImageForStorage } from '../src/data/image_preparation.ts';
