@@ -134,6 +134,49 @@ describe('editing a record', () => {
   });
 });
 
+describe('deleting and switching mode', () => {
+  it('deletes the edited record after asking, closes, and puts it back from the undo bar', async () => {
+    const { state: creator } = await openSheet();
+    creator.toggleMood('平静');
+    await creator.save();
+    const row = (await database.select(database.records))[0]!;
+    const shown: string[] = [];
+    let undo: () => void = () => {};
+    const undoOverlay = {
+      show: (text: string) => {
+        shown.push(text);
+        return { dismiss: () => {}, closed: new Promise<'action'>((resolve) => (undo = () => resolve('action'))) };
+      },
+    };
+    const confirm = vi.fn(async () => true);
+    const { state, close } = await openSheet({ editing: row }, { confirm, undoOverlay });
+    await state.delete();
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Delete this entry?', keyPrefix: 'recordSheet.delete' }));
+    expect(close).toHaveBeenCalled();
+    expect(await recordCount()).toBe(0);
+    expect(shown).toHaveLength(1);
+    undo();
+    await vi.waitFor(async () => expect(await recordCount()).toBe(1));
+  });
+
+  it('asks before a changed backfill switches to start now, then keeps roles and resets the rest', async () => {
+    const confirm = vi.fn(async () => true);
+    const { state } = await openSheet({ onStartTimer: async () => 'started', initialMode: RecordSheetMode.backfill }, { confirm });
+    state.toggleRole('role_1');
+    state.toggleMood('平静');
+    state.adjustDuration(10);
+    await state.requestModeChange(RecordSheetMode.startNow);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(state.mode).toBe(RecordSheetMode.startNow);
+    expect(state.selectedRoleIds).toEqual(['role_1']);
+    expect(state.selectedMoods).toEqual([]);
+    expect(state.durationMinutes).toBe(20);
+    // Back again: nothing changed in start now, so nothing is asked.
+    await state.requestModeChange(RecordSheetMode.backfill);
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('leaving', () => {
   it('asks before a changed backfill goes, and closes at once when nothing changed', async () => {
     const confirm = vi.fn(async () => false);
