@@ -231,7 +231,7 @@ test("editing a record's time and moods from its saved view", async ({ page }) =
   await clock.click();
   // One step earlier on the hour wheel (or the minute wheel just after midnight) stays before now.
   const hour = page.getByTestId('recordPicker.time.hour');
-  const wheel = (await hour.getAttribute('aria-valuetext')) === '0' ? page.getByTestId('recordPicker.time.minute') : hour;
+  const wheel = Number(await hour.getAttribute('aria-valuetext')) === 0 ? page.getByTestId('recordPicker.time.minute') : hour;
   await wheel.focus();
   await page.keyboard.press('ArrowUp');
   await page.waitForTimeout(400);
