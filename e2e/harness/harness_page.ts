@@ -12,11 +12,15 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.map': 'application/json',
   '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
 };
 
 export interface BuiltHarness {
-  /** Routes the harness into the page, opens it at `origin` (the page's own when absent) and waits for it. */
-  open(page: Page, origin?: string): Promise<void>;
+  /**
+   * Routes the harness into the page, opens it at `origin` (the page's own when absent) with the search
+   * `query` ("?skin=…") and waits for it.
+   */
+  open(page: Page, origin?: string, query?: string): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -44,14 +48,14 @@ export async function buildHarness({ entry = 'index.html', base = '/__image_harn
     },
   });
   return {
-    async open(page, origin = '') {
+    async open(page, origin = '', query = '') {
       await page.route(`**${base}**`, async (route) => {
         const path = new URL(route.request().url()).pathname.slice(base.length) || entry;
         const body = await readFile(join(outDir, path)).catch(() => null);
         if (body === null) return route.fulfill({ status: 404 });
         return route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
       });
-      await page.goto(`${origin}${base}${entry}`);
+      await page.goto(`${origin}${base}${entry}${query}`);
       await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
     },
     dispose: () => rm(outDir, { recursive: true, force: true }),
