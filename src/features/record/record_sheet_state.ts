@@ -20,7 +20,7 @@ import { NoteTextLimitPolicy } from './note_text_limit_policy.ts';
 import { loadRecordAttachmentIds, replaceRecordAttachments } from './record_attachment_store.ts';
 import { storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
 import type { RecordConfirmDialogTexts } from './record_confirm_dialog.tsx';
-import { deleteRecordWithUndo, restoreDeletedRecord, type RecordDeletionSnapshot } from './record_deletion.ts';
+import { deleteRecordWithUndo } from './record_deletion.ts';
 import { RecordDiscardCopy } from './record_discard_copy.ts';
 import { RecordDraft } from './record_draft.ts';
 import { RecordDraftSession } from './record_draft_session.ts';
@@ -31,7 +31,7 @@ import { commitTimerHandoffRecord, insertRecordDraft, updateRecordDraft, type Re
 import { RecordSaveSummaryLoader, type RecordSaveSummary } from './record_save_summary.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
 import { clampRecordDurationMinutes, formatRecordClock, recordDisplayedDurationMinutes } from './record_time_rules.ts';
-import { showRecordDeletionUndoBar, showRecordUndoFailedBar, type RecordUndoOverlay } from './record_undo_bar.ts';
+import { presentRecordDeletionUndo, type RecordUndoOverlay } from './record_undo_bar.ts';
 import type { LocalTimeZone } from './time_zone_lookup.ts';
 import { timeZoneSummary } from './time_zone_lookup.ts';
 
@@ -786,7 +786,9 @@ export class RecordSheetState extends ChangeNotifier {
       const snapshot = await deleteRecordWithUndo(this.#services.database, library, editing.id);
       if (this.#disposed) return;
       this.#close();
-      if (snapshot !== null) this.#presentDeletionUndo(library, snapshot);
+      if (snapshot !== null) {
+        presentRecordDeletionUndo({ database: this.#services.database, library, overlay: this.#services.undoOverlay, language: this.language }, snapshot);
+      }
     } catch (error) {
       this.#update(() => {
         this.errorText = this.#t(error instanceof DemoModeWriteError ? DEMO_SAVE_KEY : l10nKey('原记录已保留，可以再试一次。'));
@@ -797,15 +799,6 @@ export class RecordSheetState extends ChangeNotifier {
       });
     }
   };
-
-  #presentDeletionUndo(library: ImageLibrary, snapshot: RecordDeletionSnapshot): void {
-    const { database, undoOverlay } = this.#services;
-    const language = this.language;
-    const undo = (): void => {
-      restoreDeletedRecord(database, library, snapshot).catch(() => showRecordUndoFailedBar(undoOverlay, language, undo));
-    };
-    showRecordDeletionUndoBar(undoOverlay, language, undo);
-  }
 
   #discardCopy(): RecordDiscardCopy {
     return RecordDiscardCopy.resolve(this.hasTimerHandoff, this.isEditing, this.language);
