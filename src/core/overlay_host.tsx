@@ -106,7 +106,12 @@ function FloatingMessageLayer() {
       <div className={styles.message} role="status" data-testid={message.options.testId}>
         <span className={styles.messageText}>{message.text}</span>
         {message.options.actionLabel ? (
-          <button type="button" className={styles.messageAction} onClick={() => message.finish('action')}>
+          <button
+            type="button"
+            className={styles.messageAction}
+            data-testid={message.options.testId ? `${message.options.testId}.action` : undefined}
+            onClick={() => message.finish('action')}
+          >
             {message.options.actionLabel}
           </button>
         ) : null}
