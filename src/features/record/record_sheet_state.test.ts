@@ -132,6 +132,25 @@ describe('editing a record', () => {
     expect(close).toHaveBeenCalled();
     expect((await database.selectFirst(database.recordPlaces, { recordId: row.id }))?.placeId).toBe('place_1');
   });
+
+  it('keeps Save off and says so when the linked place cannot be read, so the link is not overwritten', async () => {
+    const { state: creator } = await openSheet();
+    creator.toggleMood('平静');
+    creator.selectPlace('place_1');
+    await creator.save();
+    const row = (await database.select(database.records))[0]!;
+
+    vi.spyOn(PlaceRepository.prototype, 'placeIdForRecord').mockRejectedValue(new Error('disk I/O error'));
+    const close = vi.fn();
+    const state = new RecordSheetState(services(), { editing: row }, close);
+    state.start();
+    await vi.waitFor(() => expect(state.editingLoadsPending).toBe(0));
+    expect(state.canSave).toBe(false);
+    expect(state.errorText).toBe("This entry's place or photos couldn't be read. Close it and open it again.");
+    await state.save();
+    expect(close).not.toHaveBeenCalled();
+    expect((await database.selectFirst(database.recordPlaces, { recordId: row.id }))?.placeId).toBe('place_1');
+  });
 });
 
 describe('deleting and switching mode', () => {

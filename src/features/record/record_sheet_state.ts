@@ -123,6 +123,8 @@ export class RecordSheetState extends ChangeNotifier {
   durationFollowsTimes = false;
   /** The place and photo loads of an edited record still running; Save waits for them. */
   editingLoadsPending = 0;
+  /** A place or photo load of the edited record failed: saving would overwrite links the form never saw. */
+  editingLoadFailed = false;
   /** Set once a new record's row is stored, so a retry after a later failure updates it instead of adding one. */
   #storedRecordId: string | null = null;
   #images: ImageLibrary | null = null;
@@ -272,7 +274,7 @@ export class RecordSheetState extends ChangeNotifier {
   }
 
   get canSave(): boolean {
-    return this.selectedMoods.length > 0 && this.editingLoadsPending === 0;
+    return this.selectedMoods.length > 0 && this.editingLoadsPending === 0 && !this.editingLoadFailed;
   }
 
   get canStart(): boolean {
@@ -369,7 +371,10 @@ export class RecordSheetState extends ChangeNotifier {
     try {
       await load;
     } catch {
-      // A link that cannot be read is left as the form shows it.
+      this.#update(() => {
+        this.editingLoadFailed = true;
+        this.errorText = this.#t(l10nKey('这条记录的地点或图片没读出来，关闭后再打开试试。'));
+      });
     } finally {
       this.#update(() => {
         this.editingLoadsPending -= 1;

@@ -230,6 +230,7 @@ export const en: L10nTable = {
   "放弃这次记录": "Discard This Entry",
   "地点没有保存，请重试。": "The place wasn't saved. Please try again.",
   "没保存上，再试一次。": "Not saved. Try again.",
+  "这条记录的地点或图片没读出来，关闭后再打开试试。": "This entry's place or photos couldn't be read. Close it and open it again.",
   "删除这条记录？": "Delete this entry?",
   "%@ 的记录会从统计与本机数据中删除。删除后短时间内可以撤销。": "%@'s entry will be deleted from stats and on-device data. You can undo shortly after deleting.",
   "原记录已保留，可以再试一次。": "The original entry is kept. You can try again.",
