@@ -1,7 +1,7 @@
 // The one way the app stores, reads, crops, deletes and prunes images: a row of `images` plus one blob file
 // per image. Everything that enters passes storage preparation, so stored blobs are always clean and upright.
 import { toIsoUtc } from '../core/iso_time.ts';
-import { generateLocalId } from '../widgets/local_id.ts';
+import { generateLocalId } from '../core/local_id.ts';
 import type { AppDatabase } from './app_database.ts';
 import { isValidBlobName, type ImageBlobInventory, type ImageBlobStore } from './image_blob_store.ts';
 import type { ImageDownscaler } from './image_downscaler.ts';

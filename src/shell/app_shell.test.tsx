@@ -9,8 +9,8 @@ import { buildAppTheme } from '../design/theme.ts';
 import { DemoMode } from '../features/settings/demo_mode.ts';
 import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import { AppShell } from './app_shell.tsx';
-import { ShellTab } from './shell_tab.ts';
-import { UiStateStore } from './ui_state_store.ts';
+import { ShellTab } from '../data/ui_state_values.ts';
+import { UiStateStore } from '../data/ui_state_store.ts';
 
 let temp: TempDatabase;
 

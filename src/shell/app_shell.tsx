@@ -31,8 +31,9 @@ import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_reco
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
 import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx';
-import { SHELL_TABS, ShellTab, shellTabIndex } from './shell_tab.ts';
-import { UiStateStore } from './ui_state_store.ts';
+import { ShellTab } from '../data/ui_state_values.ts';
+import { SHELL_TABS, shellTabIndex } from './shell_tab.ts';
+import { UiStateStore } from '../data/ui_state_store.ts';
 import styles from './app_shell.module.css';
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';

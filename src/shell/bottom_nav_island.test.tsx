@@ -5,7 +5,7 @@ import { DTSkin } from '../design/skins.ts';
 import { buildAppTheme } from '../design/theme.ts';
 import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import { BottomNavIsland, type BottomNavIslandProps } from './bottom_nav_island.tsx';
-import { ShellTab } from './shell_tab.ts';
+import { ShellTab } from '../data/ui_state_values.ts';
 
 afterEach(cleanup);
 

@@ -8,7 +8,8 @@ import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { L10n } from '../l10n/l10n.ts';
 import { DTGlassSurface, dtGlassContentShadows, type DTShadowLayer } from '../widgets/dt_glass_surface.tsx';
 import { FabPressSpring } from './fab_press_spring.tsx';
-import { ShellTab, shellTabTitleKey } from './shell_tab.ts';
+import { ShellTab } from '../data/ui_state_values.ts';
+import { shellTabTitleKey } from './shell_tab.ts';
 import styles from './bottom_nav_island.module.css';
 
 /** Height the island takes above the bottom safe area, margin included; floating messages keep clear of it. */

@@ -1,11 +1,5 @@
-// The shell's four tabs, in the order of the bottom bar, with the L10n key of each title.
-
-export enum ShellTab {
-  roles = 'roles',
-  chalices = 'chalices',
-  stats = 'stats',
-  settings = 'settings',
-}
+// The shell's four tabs in the order of the bottom bar, with the L10n key of each title.
+import { ShellTab } from '../data/ui_state_values.ts';
 
 export const SHELL_TABS: readonly ShellTab[] = [ShellTab.roles, ShellTab.chalices, ShellTab.stats, ShellTab.settings];
 

@@ -2,7 +2,7 @@
 // place, and the index from place to record ids that the statistics read.
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { PlaceRow } from '../../data/tables.ts';
-import { generateLocalId } from '../../widgets/local_id.ts';
+import { generateLocalId } from '../../core/local_id.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
 
 /** The shown form of a place; no label for an encrypted place or a blank label. */

@@ -8,7 +8,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
-import { generateLocalId } from '../../widgets/local_id.ts';
+import { generateLocalId } from '../../core/local_id.ts';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import styles from './record_sheets.module.css';
 

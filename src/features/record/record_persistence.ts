@@ -4,7 +4,7 @@ import { toIsoUtc } from '../../core/iso_time.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import { $PlacesTable, $RecordPlacesTable, $RecordsTable, type RecordsCompanion } from '../../data/tables.ts';
-import { generateLocalId } from '../../widgets/local_id.ts';
+import { generateLocalId } from '../../core/local_id.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
 import type { RecordDraft } from './record_draft.ts';
 import { noteIsLockedByOtherDevice } from '../../widgets/note_display.ts';

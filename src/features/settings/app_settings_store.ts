@@ -6,7 +6,7 @@ import { DTSkin, decodeDTSkin, dtSkinId } from '../../design/skins.ts';
 import { appLanguageCode, decodeAppLanguage, type AppLanguage } from '../../l10n/app_language.ts';
 import type { BiometricPromptTexts, FieldKeyStatus } from '../../security/field_key_contract.ts';
 import { NoteVault } from '../../security/note_vault.ts';
-import { UiStateStore } from '../../shell/ui_state_store.ts';
+import { UiStateStore } from '../../data/ui_state_store.ts';
 import { applyTimerSurfaceVisibility, TimerSurfaceVisibility, tryParseTimerSurfaceVisibility } from '../../widgets/timer_live_surface.ts';
 import { createDefaultAppDatabase } from '../../widgets/runtime_env_io.ts';
 import {

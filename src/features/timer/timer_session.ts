@@ -2,7 +2,7 @@
 // record, and the "timer.draft" slot that holds both, with its tolerant JSON codec.
 import { isJsonObject, nonEmptyString, nonEmptyStrings, tryParseJson, type JsonObject } from '../../core/json_values.ts';
 import { parseIsoDateTime, toIsoUtc } from '../../core/iso_time.ts';
-import { generateLocalId } from '../../widgets/local_id.ts';
+import { generateLocalId } from '../../core/local_id.ts';
 
 /** Longer than this since its start, a restored session is worth asking about. */
 export const timerStaleAfterSeconds = 43_200;

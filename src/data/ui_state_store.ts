@@ -1,13 +1,10 @@
 // The five UI choices the app reopens with (current tab, roles grouping, hidden roles section, chalices
 // filter, statistics window), each a notifier backed by one settings row with a JSON value.
 import { Notifier } from '../core/notifier.ts';
-import type { AppDatabase } from '../data/app_database.ts';
-import { $SettingsTable } from '../data/tables.ts';
-import { ChaliceStatusFilter } from '../features/chalices/chalice_status_filter.ts';
-import { RoleLibraryMode } from '../features/roles/role_library_mode.ts';
-import { StatsScope } from '../features/stats/stats_scope.ts';
-import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
-import { ShellTab } from './shell_tab.ts';
+import type { AppDatabase } from './app_database.ts';
+import { $SettingsTable } from './tables.ts';
+import { openAppDatabase } from './app_database_io.ts';
+import { ChaliceStatusFilter, RoleLibraryMode, ShellTab, StatsScope } from './ui_state_values.ts';
 
 export const UI_STATE_KEYS = {
   shellTab: 'ui.shell.tab',
@@ -51,7 +48,7 @@ export class UiStateStore {
 
   /** The process-wide store; it opens the default database itself if written before one is attached. */
   static get instance(): UiStateStore {
-    UiStateStore.#instance ??= new UiStateStore(createDefaultAppDatabase);
+    UiStateStore.#instance ??= new UiStateStore(openAppDatabase);
     return UiStateStore.#instance;
   }
 

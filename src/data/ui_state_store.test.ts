@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../data/app_database.ts';
-import { $SettingsTable } from '../data/tables.ts';
-import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
-import { ChaliceStatusFilter } from '../features/chalices/chalice_status_filter.ts';
-import { RoleLibraryMode } from '../features/roles/role_library_mode.ts';
-import { StatsScope } from '../features/stats/stats_scope.ts';
-import { ShellTab } from './shell_tab.ts';
+import type { AppDatabase } from './app_database.ts';
+import { $SettingsTable } from './tables.ts';
+import { openTempDatabase, type TempDatabase } from './testing/temp_database.ts';
+import { ChaliceStatusFilter, RoleLibraryMode, ShellTab, StatsScope } from './ui_state_values.ts';
 import { decodeUiBool, decodeUiMember, UiStateStore } from './ui_state_store.ts';
 
 const SCOPES = Object.values(StatsScope);
