@@ -197,6 +197,9 @@ export const en: L10nTable = {
   "已删除": "Deleted",
   "撤销": "Undo",
   "没撤销成": "Couldn't undo",
+  // Record sheet: saving in one step and photo limits
+  "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。": "A photo couldn't be stored, so this entry isn't saved yet. Try again, or remove that photo.",
+  "备注没能加密，这条记录还没保存。请稍后再试。": "The note couldn't be encrypted, so this entry isn't saved yet. Try again later.",
   // Record sheet
   "编辑记录": "Edit Entry",
   "开始": "Start",

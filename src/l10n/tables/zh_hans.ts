@@ -197,6 +197,9 @@ const sentences: readonly string[] = [
   "已删除",
   "撤销",
   "没撤销成",
+  // Record sheet: saving in one step and photo limits
+  "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。",
+  "备注没能加密，这条记录还没保存。请稍后再试。",
   // Record sheet
   "编辑记录",
   "开始",
