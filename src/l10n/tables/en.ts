@@ -254,4 +254,15 @@ export const en: L10nTable = {
   "继续填写": "Keep Filling In",
   "继续这份补记？": "Continue this backfill?",
   "继续这段收尾？": "Continue finishing this session?",
+  // Statistics model: scopes, durations, day labels, cost bases
+  "全部": "All",
+  "本周": "This Week",
+  "本月": "This Month",
+  "本季度": "This Quarter",
+  "本年": "This Year",
+  "今天": "Today",
+  "%lld 小时 %lld 分": "%lld hr %lld min",
+  "其他": "Other",
+  "购入至退役": "Purchase to Retirement",
+  "持有至今": "Owned to Date",
 };

@@ -254,6 +254,17 @@ const sentences: readonly string[] = [
   "继续填写",
   "继续这份补记？",
   "继续这段收尾？",
+  // Statistics model: scopes, durations, day labels, cost bases
+  "全部",
+  "本周",
+  "本月",
+  "本季度",
+  "本年",
+  "今天",
+  "%lld 小时 %lld 分",
+  "其他",
+  "购入至退役",
+  "持有至今",
 ];
 
 export const zhHans: L10nTable = {
