@@ -197,6 +197,9 @@ export const en: L10nTable = {
   "已删除": "Deleted",
   "撤销": "Undo",
   "没撤销成": "Couldn't undo",
+  // Record sheet: saving in one step and photo limits
+  "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。": "A photo couldn't be stored, so this entry isn't saved yet. Try again, or remove that photo.",
+  "备注没能加密，这条记录还没保存。请稍后再试。": "The note couldn't be encrypted, so this entry isn't saved yet. Try again later.",
   // Record sheet
   "编辑记录": "Edit Entry",
   "开始": "Start",
@@ -313,6 +316,7 @@ export const en: L10nTable = {
   "保存中": "Saving",
   "恢复默认": "Restore Default",
   "时间范围": "Time Range",
+  // Statistics model: scopes, durations, day labels, cost bases
   "全部": "All",
   "本周": "This Week",
   "本月": "This Month",
@@ -338,4 +342,9 @@ export const en: L10nTable = {
   "移到回顾首页": "Move to Review Home",
   "所有组件都已显示。": "All widgets are already shown.",
   "拖动": "Drag",
+  "今天": "Today",
+  "%lld 小时 %lld 分": "%lld hr %lld min",
+  "其他": "Other",
+  "购入至退役": "Purchase to Retirement",
+  "持有至今": "Owned to Date",
 };

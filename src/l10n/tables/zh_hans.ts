@@ -197,6 +197,9 @@ const sentences: readonly string[] = [
   "已删除",
   "撤销",
   "没撤销成",
+  // Record sheet: saving in one step and photo limits
+  "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。",
+  "备注没能加密，这条记录还没保存。请稍后再试。",
   // Record sheet
   "编辑记录",
   "开始",
@@ -310,6 +313,7 @@ const sentences: readonly string[] = [
   "保存中",
   "恢复默认",
   "时间范围",
+  // Statistics model: scopes, durations, day labels, cost bases
   "全部",
   "本周",
   "本月",
@@ -335,6 +339,11 @@ const sentences: readonly string[] = [
   "移到回顾首页",
   "所有组件都已显示。",
   "拖动",
+  "今天",
+  "%lld 小时 %lld 分",
+  "其他",
+  "购入至退役",
+  "持有至今",
 ];
 
 export const zhHans: L10nTable = {
