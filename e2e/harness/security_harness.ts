@@ -23,6 +23,14 @@ const shown = (result: FieldKeyResult) => (result.status === 'ok' ? `ok:${encode
 const prompt = { title: 'Unlock', subtitle: 'Verify your identity', negative: 'Cancel' };
 const NOW = '2026-03-01T08:15:30.250Z';
 
+function openKeyDatabase(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('larkwell-field-key');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
 const harness = {
   /** The browser key store on its own: each answer as "ok:<key base64>" or the status. */
   keyStore: {
@@ -32,14 +40,22 @@ const harness = {
     enroll: async () => shown(await keyStore.enrollProtectedKey(prompt)),
     unlock: async () => shown(await keyStore.unlockProtectedKey(prompt)),
     unenroll: async () => shown(await keyStore.unenrollProtectedKey(prompt)),
+    finishKeySwitch: (kept: 'deviceKey' | 'protectedKey') => keyStore.finishKeySwitch(kept),
     wipe: () => keyStore.wipe(),
+    /** Deletes one stored record, as a damaged or partly restored profile would lack it. */
+    async deleteRecord(name: string): Promise<void> {
+      const database = await openKeyDatabase();
+      await new Promise<void>((resolve, reject) => {
+        const transaction = database.transaction('keys', 'readwrite');
+        transaction.objectStore('keys').delete(name);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    },
     /** Every value the key store keeps in IndexedDB, as text, to show that no raw key rests there. */
     async storedRecords(): Promise<string> {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('larkwell-field-key');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
+      const database = await openKeyDatabase();
       const store = database.transaction('keys').objectStore('keys');
       const [keys, values] = await Promise.all(
         [store.getAllKeys(), store.getAll()].map((request) => new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result as unknown[])))),
