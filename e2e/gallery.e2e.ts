@@ -141,6 +141,16 @@ test('crop sheet round trip: drag, pinch and nudge, save, reopen with the same f
   const canvas = page.getByTestId('imageCrop.canvas');
   await expect(page.getByTestId('imageCrop.confirm')).toBeEnabled();
   expect(await cropValue(page)).toBe('Zoom 1.0×, horizontal offset 0, vertical offset 0');
+  // Raw touches and mouse moves go to fixed points, so the frame is measured once the sheet has slid in;
+  // measured mid-slide, the later drag lands below the frame.
+  await canvas.evaluate((frame) =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect instanceof KeyframeEffect && animation.effect.target?.contains(frame))
+        .map((animation) => animation.finished),
+    ),
+  );
   const box = (await canvas.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;

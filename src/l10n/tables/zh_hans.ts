@@ -204,6 +204,9 @@ const sentences: readonly string[] = [
   "已删除",
   "撤销",
   "没撤销成",
+  // Record sheet: saving in one step and photo limits
+  "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。",
+  "备注没能加密，这条记录还没保存。请稍后再试。",
   // Record sheet
   "编辑记录",
   "开始",
@@ -261,6 +264,38 @@ const sentences: readonly string[] = [
   "继续填写",
   "继续这份补记？",
   "继续这段收尾？",
+  // Chalice model: cost modes and units, rating, field checks, photo
+  "按次",
+  "按天",
+  "按时长",
+  "%lld 小时 %lld 分钟",
+  "%lld 件",
+  "%lld 件（%lld 已退役）",
+  "总评",
+  "刺激度",
+  "包裹感",
+  "柔软度",
+  "慢玩细品",
+  "快玩直达",
+  "都合适",
+  "请填写名称",
+  "请填写有效价格，最多保留两位小数",
+  "回本目标需要是大于 0 的整数",
+  "更换周期需要是大于 0 的整数",
+  "链接必须是完整的 https 地址",
+  "圣遗物照片",
+  "照片当前无法读取",
+  // Statistics model: scopes, durations, day labels, cost bases
+  "全部",
+  "本周",
+  "本月",
+  "本季度",
+  "本年",
+  "今天",
+  "%lld 小时 %lld 分",
+  "其他",
+  "购入至退役",
+  "持有至今",
 ];
 
 export const zhHans: L10nTable = {
@@ -274,4 +309,8 @@ export const zhHans: L10nTable = {
   "reminder.body": "到你设定的时间了。",
   "about.moeIcp": "萌ICP备%@号",
   "about.moeIcp.a11y": "萌ICP备%@号，在新窗口打开备案查询",
+  // Chalice model: cost units
+  "chalice.costUnit.use": "次",
+  "chalice.costUnit.day": "天",
+  "chalice.costUnit.hour": "小时",
 };

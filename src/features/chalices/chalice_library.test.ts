@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { ChaliceStatusFilter } from '../../data/ui_state_values.ts';
+import { ChalicePortfolioSummary, filterChalicesByStatus, sortChalicesForLibrary } from './chalice_library.ts';
+
+describe('library order', () => {
+  it('puts pinned rows first and keeps the input order within each group', () => {
+    const rows = [
+      { id: 'A', pinned: null },
+      { id: 'B', pinned: true },
+      { id: 'C', pinned: false },
+      { id: 'D', pinned: true },
+    ];
+    expect(sortChalicesForLibrary(rows).map((row) => row.id)).toEqual(['B', 'D', 'A', 'C']);
+  });
+});
+
+describe('status filter and portfolio', () => {
+  const rows = [
+    { id: 'a', price: 100, status: 'active' },
+    { id: 'r', price: 50, status: 'retired' },
+    { id: 'l', price: 20, status: 'lost' },
+  ];
+
+  it.each([
+    [ChaliceStatusFilter.active, ['a']],
+    [ChaliceStatusFilter.retired, ['r']],
+    [ChaliceStatusFilter.unavailable, ['l']],
+  ])('keeps the %s rows', (filter, ids) => {
+    expect(filterChalicesByStatus(rows, filter).map((row) => row.id)).toEqual(ids);
+  });
+
+  it('hands back the same list for all', () => {
+    expect(filterChalicesByStatus(rows, ChaliceStatusFilter.all)).toBe(rows);
+  });
+
+  it('counts unavailable rows only in the total and the count', () => {
+    const summary = ChalicePortfolioSummary.from(rows);
+    expect(summary).toMatchObject({ totalPrice: 170, activePrice: 100, count: 3, retiredCount: 1 });
+    expect(summary.countSummaryKeyArgs()).toEqual({ key: '%lld 件（%lld 已退役）', args: [3, 1] });
+    expect(ChalicePortfolioSummary.from(rows.slice(0, 1)).countSummaryKeyArgs()).toEqual({ key: '%lld 件', args: [1] });
+  });
+});
