@@ -95,8 +95,8 @@ describe('insertRecordDraft', () => {
 
   it('stores nothing, in plain text or at all, when a key store exists but the note cannot be sealed', async () => {
     const failing = context({ vault: await openVaultWhoseKeyStoreFails(database) });
-    await expect(insertRecordDraft(failing, draft, null, { id: 'rec_unsealed' })).rejects.toBeInstanceOf(NoteSealError);
-    expect(await recordRow('rec_unsealed')).toBeNull();
+    await expect(insertRecordDraft(failing, draft, null)).rejects.toBeInstanceOf(NoteSealError);
+    expect(await database.select(database.records)).toEqual([]);
 
     const id = await insertRecordDraft(context({ vault: await openVaultWithoutKey(database) }), draft, null);
     const before = await recordRow(id);
