@@ -197,6 +197,9 @@ export const en: L10nTable = {
   "已删除": "Deleted",
   "撤销": "Undo",
   "没撤销成": "Couldn't undo",
+  // Record sheet: saving in one step and photo limits
+  "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。": "A photo couldn't be stored, so this entry isn't saved yet. Try again, or remove that photo.",
+  "备注没能加密，这条记录还没保存。请稍后再试。": "The note couldn't be encrypted, so this entry isn't saved yet. Try again later.",
   // Record sheet
   "编辑记录": "Edit Entry",
   "开始": "Start",
@@ -278,4 +281,15 @@ export const en: L10nTable = {
   "链接必须是完整的 https 地址": "Link must be a complete https address",
   "圣遗物照片": "Relic Photo",
   "照片当前无法读取": "Photo can't be read right now",
+  // Statistics model: scopes, durations, day labels, cost bases
+  "全部": "All",
+  "本周": "This Week",
+  "本月": "This Month",
+  "本季度": "This Quarter",
+  "本年": "This Year",
+  "今天": "Today",
+  "%lld 小时 %lld 分": "%lld hr %lld min",
+  "其他": "Other",
+  "购入至退役": "Purchase to Retirement",
+  "持有至今": "Owned to Date",
 };

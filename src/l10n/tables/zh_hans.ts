@@ -197,6 +197,9 @@ const sentences: readonly string[] = [
   "已删除",
   "撤销",
   "没撤销成",
+  // Record sheet: saving in one step and photo limits
+  "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。",
+  "备注没能加密，这条记录还没保存。请稍后再试。",
   // Record sheet
   "编辑记录",
   "开始",
@@ -275,6 +278,17 @@ const sentences: readonly string[] = [
   "链接必须是完整的 https 地址",
   "圣遗物照片",
   "照片当前无法读取",
+  // Statistics model: scopes, durations, day labels, cost bases
+  "全部",
+  "本周",
+  "本月",
+  "本季度",
+  "本年",
+  "今天",
+  "%lld 小时 %lld 分",
+  "其他",
+  "购入至退役",
+  "持有至今",
 ];
 
 export const zhHans: L10nTable = {
