@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSyncCaptureTriggers } from './migration';
+import { SchemaPlan, createSyncCaptureTriggers } from './migration';
 import { openTempDatabase } from './testing/temp_database';
 import type { TempDatabase } from './testing/temp_database';
 import type { AppDatabase } from './app_database';
@@ -119,7 +119,9 @@ describe('change capture', () => {
   it('creating the triggers twice leaves 18', async () => {
     temp = openTempDatabase();
     const { database } = temp;
-    await database.transaction((tx) => createSyncCaptureTriggers(tx));
+    const plan = new SchemaPlan();
+    createSyncCaptureTriggers(plan);
+    await database.batch((batch) => plan.statements.forEach(({ sql }) => batch.customStatement(sql)));
     const [count] = await database.customSelect("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger'");
     expect(count).toEqual({ n: 18 });
   });

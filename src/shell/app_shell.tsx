@@ -13,6 +13,7 @@ import { ChalicesPage } from '../features/chalices/chalices_page.tsx';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
 import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
+import { sweepPhotosOfUnfinishedSaves } from '../features/record/record_photo_sweep_io.ts';
 import { showRecordSheet } from '../features/record/record_sheet.tsx';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from '../features/record/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
@@ -157,6 +158,7 @@ export function AppShell({ database }: { database: AppDatabase }) {
       mascotOnRolesTab.value = ui.shellTab.value === ShellTab.roles;
     });
     ui.attach(database);
+    sweepPhotosOfUnfinishedSaves(database);
     void new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date()).fetchIfDue();
     void ReminderController.instance.start();
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
-import { loadRecordAttachmentIds, replaceRecordAttachments } from './record_attachment_store.ts';
+import { loadRecordAttachmentIds, RecordPhotoNotStoredError, replaceRecordAttachments } from './record_attachment_store.ts';
 import { failInSqlite, insertRecord, links, openPhotoFixture, picture, type PhotoFixture } from './testing/record_photo_fixture.ts';
 
 let fixture: PhotoFixture;
@@ -59,14 +59,20 @@ describe('replaceRecordAttachments', () => {
     expect(await fixture.blobFiles()).not.toContain(b);
   });
 
-  it('skips bytes that are no image and photos of another record, keeping positions dense', async () => {
+  it('skips photos of another record, keeping positions dense', async () => {
     await insertRecord(fixture, 'rec_b');
     expect(await replace(await pick(9), 'rec_b')).toBe(1);
-    const junk = pendingAttachmentsFromPick([new Uint8Array([1, 2, 3])], 2000);
-    const mixed = [storedAttachment('img_t1'), ...junk, ...(await pick(5))];
-    expect(await replace(mixed)).toBe(1);
+    expect(await replace([storedAttachment('img_t1'), ...(await pick(5))])).toBe(1);
     expect(await links(fixture, 'rec_a')).toEqual([['img_t2', 0]]);
     expect(await links(fixture, 'rec_b')).toEqual([['img_t1', 0]]);
+  });
+
+  it('refuses bytes that are no image, leaving the photos as they were and storing none of the pick', async () => {
+    const ids = await threePhotos();
+    const junk = pendingAttachmentsFromPick([new Uint8Array([1, 2, 3])], 2000);
+    await expect(replace([...(await pick(5)), ...junk])).rejects.toBeInstanceOf(RecordPhotoNotStoredError);
+    expect(await links(fixture, 'rec_a')).toEqual([[ids[0], 0], [ids[1], 1], [ids[2], 2]]);
+    expect(await fixture.blobFiles()).toEqual(ids);
   });
 
   it('removes every photo for an empty list', async () => {

@@ -35,12 +35,79 @@ export async function deleteRecordAttachmentImages(imageIds: readonly string[], 
   return failed;
 }
 
+/** A photo the user kept could not be stored; the save that needed it wrote nothing. */
+export class RecordPhotoNotStoredError extends Error {
+  override readonly name = 'RecordPhotoNotStoredError';
+  constructor() {
+    super('a picked photo could not be stored');
+  }
+}
+
+/** The form's photos as they will be linked, once the picked ones are stored. */
+export interface StagedRecordAttachments {
+  /** The image ids to link, in the form's order. */
+  readonly linkedIds: readonly string[];
+  /** The images this call stored; no record links them until the save's transaction commits. */
+  readonly storedIds: readonly string[];
+  /** The record's photos before the save. */
+  readonly previousIds: readonly string[];
+}
+
 /**
- * Makes the form's items the record's photos, in the form's order, and answers how many are linked. Picked
- * photos are stored first and the links are swapped in one transaction; only after it committed are the images
- * the form dropped deleted. So a failure on the way leaves the record's photos exactly as they were (and removes
- * what it had stored), and the error reaches the caller. A picked photo the library refuses, and a stored item
- * that is not one of this record's photos, are skipped.
+ * Stores the form's picked photos and works out which ids the record will link. Runs before the save's
+ * transaction, because preparing an image is slow and must not hold the connection. A picked photo the library
+ * refuses fails the whole call (after removing what it stored), so a save never drops a photo the user kept.
+ * A stored item that is not one of this record's photos is skipped: an image is never linked to two records.
+ */
+export async function stageRecordAttachments(
+  database: DatabaseSession,
+  library: ImageLibrary,
+  items: readonly RecordAttachmentItem[],
+  recordId: string | null,
+): Promise<StagedRecordAttachments> {
+  const previousIds = recordId === null ? [] : await loadRecordAttachmentIds(database, recordId);
+  const previous = new Set(previousIds);
+  const linkedIds: string[] = [];
+  const storedIds: string[] = [];
+  try {
+    for (const item of items) {
+      if (item.kind === 'stored') {
+        if (previous.has(item.imageId) && !linkedIds.includes(item.imageId)) linkedIds.push(item.imageId);
+        continue;
+      }
+      const row = await library.save(item.bytes, 'recordAttachment');
+      if (row === null) throw new RecordPhotoNotStoredError();
+      storedIds.push(row.id);
+      linkedIds.push(row.id);
+    }
+  } catch (error) {
+    await deleteRecordAttachmentImages(storedIds, library);
+    throw error;
+  }
+  return { linkedIds, storedIds, previousIds };
+}
+
+/** Inside the save's transaction: the record's links become exactly the staged ids, positions 0, 1, 2, ... */
+export async function writeRecordAttachmentLinks(tx: DatabaseSession, recordId: string, linkedIds: readonly string[]): Promise<void> {
+  await tx.delete($RecordImagesTable, { recordId });
+  await tx.batch((batch) => {
+    linkedIds.forEach((imageId, position) => batch.insert($RecordImagesTable, { recordId, imageId, position }));
+  });
+}
+
+/** After the save committed: deletes the images the form dropped. Before it, would break the old links. */
+export async function deleteDroppedRecordAttachments(staged: StagedRecordAttachments, library: ImageLibrary): Promise<void> {
+  const kept = new Set(staged.linkedIds);
+  await deleteRecordAttachmentImages(
+    staged.previousIds.filter((id) => !kept.has(id)),
+    library,
+  );
+}
+
+/**
+ * Makes the form's items the record's photos, in the form's order, and answers how many are linked: staged,
+ * linked in one transaction, then the dropped images deleted. A failure on the way leaves the record's photos
+ * exactly as they were (and removes what it had stored), and the error reaches the caller.
  */
 export async function replaceRecordAttachments(
   database: AppDatabase,
@@ -48,36 +115,29 @@ export async function replaceRecordAttachments(
   items: readonly RecordAttachmentItem[],
   recordId: string,
 ): Promise<number> {
-  const oldIds = await loadRecordAttachmentIds(database, recordId);
-  const old = new Set(oldIds);
-  const linked: string[] = [];
-  const stored: string[] = [];
+  const staged = await stageRecordAttachments(database, library, items, recordId);
   try {
-    for (const item of items) {
-      if (item.kind === 'stored') {
-        // An image is never linked to a second record, nor twice to this one.
-        if (old.has(item.imageId) && !linked.includes(item.imageId)) linked.push(item.imageId);
-        continue;
-      }
-      const row = await library.save(item.bytes, 'recordAttachment');
-      if (row === null) continue;
-      stored.push(row.id);
-      linked.push(row.id);
-    }
-    await database.transaction(async (tx) => {
-      await tx.delete($RecordImagesTable, { recordId });
-      await tx.batch((batch) => {
-        linked.forEach((imageId, position) => batch.insert($RecordImagesTable, { recordId, imageId, position }));
-      });
-    });
+    await database.transaction((tx) => writeRecordAttachmentLinks(tx, recordId, staged.linkedIds));
   } catch (error) {
-    await deleteRecordAttachmentImages(stored, library);
+    await deleteRecordAttachmentImages(staged.storedIds, library);
     throw error;
   }
-  const kept = new Set(linked);
-  await deleteRecordAttachmentImages(
-    oldIds.filter((id) => !kept.has(id)),
-    library,
-  );
-  return linked.length;
+  await deleteDroppedRecordAttachments(staged, library);
+  return staged.linkedIds.length;
+}
+
+const UNLINKED_SQL =
+  "SELECT img.id AS id FROM images AS img WHERE img.kind = 'recordAttachment' AND img.created_at < ?1 " +
+  'AND NOT EXISTS (SELECT 1 FROM record_images AS ri WHERE ri.image_id = img.id)';
+
+/**
+ * Deletes the record photos that no record links: those a save stored before the app was closed ahead of its
+ * transaction. Only images made before `startedAt` (this run's start) count, so a save staging photos right
+ * now never loses one. Answers how many were deleted.
+ */
+export async function sweepUnlinkedRecordAttachments(database: DatabaseSession, library: ImageLibrary, startedAt: string): Promise<number> {
+  const rows = await database.customSelect(UNLINKED_SQL, [startedAt]);
+  const ids = rows.map((row) => String(row.id));
+  const failed = await deleteRecordAttachmentImages(ids, library);
+  return ids.length - failed.length;
 }

@@ -20,7 +20,7 @@ export interface RecordDraftSessionOptions {
 
 export class RecordDraftSession {
   readonly #options: RecordDraftSessionOptions;
-  #pending: ReturnType<typeof setTimeout> | null = null;
+  #pending: { readonly timer: ReturnType<typeof setTimeout>; readonly write: () => void } | null = null;
   // Every write and deletion of the slot runs after the one before it, so a clear can never be overtaken by
   // a write that was already on its way and bring a saved record's draft back.
   #queue: Promise<void> = Promise.resolve();
@@ -51,13 +51,19 @@ export class RecordDraftSession {
   scheduleSave(shouldSave: () => boolean, currentDraft: () => RecordDraft): void {
     if (!this.slotEnabled) return;
     this.cancelPending();
-    this.#pending = setTimeout(() => {
-      this.#pending = null;
+    const write = () => {
+      this.cancelPending();
       if (!shouldSave()) return;
       const draft = currentDraft();
       const { database, vault, clock, timerRecordId } = this.#options;
       void this.#enqueue(() => RecordDraftStore.save({ database, vault, clock }, draft, timerRecordId));
-    }, RECORD_DRAFT_AUTOSAVE_MS);
+    };
+    this.#pending = { timer: setTimeout(write, RECORD_DRAFT_AUTOSAVE_MS), write };
+  }
+
+  /** Writes a scheduled draft now: the page is being hidden or closed, and the timer might never fire. */
+  flushPending(): void {
+    this.#pending?.write();
   }
 
   /** Cancels a scheduled write, then removes the slot once every write already started has finished. */
@@ -67,8 +73,13 @@ export class RecordDraftSession {
     return this.#enqueue(() => RecordDraftStore.clear(this.#options.database, this.#options.timerRecordId));
   }
 
+  /** Settles once every write and deletion already started has finished. */
+  settled(): Promise<void> {
+    return this.#queue;
+  }
+
   cancelPending(): void {
-    if (this.#pending !== null) clearTimeout(this.#pending);
+    if (this.#pending !== null) clearTimeout(this.#pending.timer);
     this.#pending = null;
   }
 

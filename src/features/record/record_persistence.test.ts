@@ -5,7 +5,6 @@ import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { RecordDraft } from './record_draft.ts';
 import {
   RecordNotFoundError,
-  commitTimerHandoffRecord,
   insertRecordDraft,
   recordLocalDay,
   updateRecordDraft,
@@ -101,16 +100,16 @@ describe('insertRecordDraft', () => {
 
   it('writes nothing when a statement of the save fails', async () => {
     await database.customStatement("CREATE TRIGGER refuse_link BEFORE INSERT ON record_places BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    await expect(insertRecordDraft(context(), draft, null, { id: 'rec_failing' })).rejects.toThrow(/refused/);
-    expect(await recordRow('rec_failing')).toBeNull();
+    await expect(insertRecordDraft(context(), draft, null)).rejects.toThrow(/refused/);
+    expect(await database.select(database.records)).toEqual([]);
   });
 
   it('refuses every write in demo mode before anything happens', async () => {
     DemoMode.enabled.value = true;
-    await expect(insertRecordDraft(context(), draft, null, { id: 'rec_demo' })).rejects.toBeInstanceOf(DemoModeWriteError);
-    await expect(commitTimerHandoffRecord(context(), draft, 'rec_demo', null)).rejects.toBeInstanceOf(DemoModeWriteError);
+    await expect(insertRecordDraft(context(), draft, null)).rejects.toBeInstanceOf(DemoModeWriteError);
+    await expect(updateRecordDraft(context(), draft, 'rec_demo', null)).rejects.toBeInstanceOf(DemoModeWriteError);
     DemoMode.enabled.value = false;
-    expect(await recordRow('rec_demo')).toBeNull();
+    expect(await database.select(database.records)).toEqual([]);
   });
 });
 
@@ -185,18 +184,6 @@ describe('updateRecordDraft', () => {
 
   it('reports an edit of a record that no longer exists instead of pretending it saved', async () => {
     await expect(updateRecordDraft(context(), draft, 'rec_gone', null)).rejects.toBeInstanceOf(RecordNotFoundError);
-  });
-});
-
-describe('commitTimerHandoffRecord', () => {
-  it('makes one record when the same ended session is saved twice', async () => {
-    await commitTimerHandoffRecord(context(), draft, 'rec_timer1', 'UTC');
-    const first = await recordRow('rec_timer1');
-    const second = draft.with({ durationMinutes: 41, moodTags: ['偏爱'] });
-    expect(await commitTimerHandoffRecord(context({ clock: () => new Date('2025-04-01T00:00:00Z') }), second, 'rec_timer1', 'UTC')).toBe('rec_timer1');
-    const rows = await database.select(database.records);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id: 'rec_timer1', durationMinutes: 41, mood: '偏爱', nonce: first?.nonce, createdAt: first?.createdAt });
   });
 });
 

@@ -1,9 +1,10 @@
-// The one place a record is written: a `RecordDraft` becomes a `records` row and its `record_places` link, in
-// one transaction per save, with the note sealed first and the local day counted in the record's zone.
+// The one place a record's row is written: a `RecordDraft` becomes a `records` row and its `record_places`
+// link, with the note sealed before the transaction and the local day counted in the record's zone.
 import { toIsoUtc } from '../../core/iso_time.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import { $PlacesTable, $RecordPlacesTable, $RecordsTable, type RecordsCompanion } from '../../data/tables.ts';
+import type { InsertOf } from '../../data/table_descriptor.ts';
 import { generateLocalId } from '../../core/local_id.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
 import type { RecordDraft } from './record_draft.ts';
@@ -59,6 +60,8 @@ function contentColumns(draft: RecordDraft, localDay: string) {
   } satisfies RecordsCompanion;
 }
 
+type RecordsInsert = InsertOf<typeof $RecordsTable>;
+
 function noteColumns(draft: RecordDraft, sealed: SealedNote | null): RecordsCompanion {
   if (sealed !== null) {
     return { note: null, isEncrypted: true, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext };
@@ -66,7 +69,8 @@ function noteColumns(draft: RecordDraft, sealed: SealedNote | null): RecordsComp
   return { note: draft.note.length === 0 ? null : draft.note, isEncrypted: false, encryptedNoteIv: null, encryptedNoteCiphertext: null };
 }
 
-async function writePlaceLink(tx: DatabaseSession, recordId: string, placeId: string | null): Promise<void> {
+/** Inside a save's transaction: the record's one place link, or none. */
+export async function writeRecordPlaceLink(tx: DatabaseSession, recordId: string, placeId: string | null): Promise<void> {
   await tx.delete($RecordPlacesTable, { recordId });
   // A place deleted meanwhile leaves the record without one; that is not an error.
   if (placeId !== null && (await tx.selectFirst($PlacesTable, { id: placeId })) !== null) {
@@ -74,73 +78,63 @@ async function writePlaceLink(tx: DatabaseSession, recordId: string, placeId: st
   }
 }
 
-/** Stores a new record under the given id, else a new "rec_" id, and answers the id. */
-export async function insertRecordDraft(
-  context: RecordWriteContext,
-  draft: RecordDraft,
-  timeZoneId: string | null,
-  options: { id?: string } = {},
-): Promise<string> {
+/** A new record's row, ready to insert: the note is sealed here, before any transaction holds the connection. */
+export async function prepareNewRecordRow(context: RecordWriteContext, draft: RecordDraft, timeZoneId: string | null, id: string): Promise<RecordsInsert> {
   DemoMode.requireWritable();
-  const id = options.id ?? generateLocalId('rec_');
-  // Sealed before the transaction, so a failed seal writes nothing and the connection is not held meanwhile.
   const sealed = await context.vault.seal(draft.note);
   const localDay = recordLocalDay(draft.happenedAt, timeZoneId, context.deviceTimeZoneId());
-  await context.database.transaction(async (tx) => {
-    await tx.insert($RecordsTable, {
-      ...contentColumns(draft, localDay),
-      ...noteColumns(draft, sealed),
-      id,
-      tz: timeZoneId,
-      nonce: generateLocalId('nonce_'),
-      createdAt: toIsoUtc(context.clock()),
-    });
-    await writePlaceLink(tx, id, draft.placeId);
-  });
-  return id;
+  return {
+    ...contentColumns(draft, localDay),
+    ...noteColumns(draft, sealed),
+    id,
+    tz: timeZoneId,
+    nonce: generateLocalId('nonce_'),
+    createdAt: toIsoUtc(context.clock()),
+  };
 }
 
 /**
- * Writes an edit over the stored record, keeping its identity, creation time and sync state. Without a zone id
- * the stored zone stays and the local day is counted in it. A sealed note this device cannot read keeps its
- * four columns untouched, whatever the form holds.
+ * The changes an edit writes over the stored record, keeping its identity, creation time and sync state.
+ * Without a zone id the stored zone stays and the local day is counted in it. A sealed note this device cannot
+ * read keeps its four columns untouched, whatever the form holds.
  */
-export async function updateRecordDraft(
+export async function prepareRecordEdit(
   context: RecordWriteContext,
   draft: RecordDraft,
   recordId: string,
   timeZoneId: string | null,
-): Promise<void> {
+): Promise<RecordsCompanion> {
   DemoMode.requireWritable();
   const stored = await context.database.selectFirst($RecordsTable, { id: recordId });
   if (stored === null) throw new RecordNotFoundError(recordId);
   const locked = noteIsLockedByOtherDevice(stored.encryptedNoteIv, stored.encryptedNoteCiphertext, context.vault);
   const sealed = locked ? null : await context.vault.seal(draft.note);
   const localDay = recordLocalDay(draft.happenedAt, timeZoneId ?? stored.tz, context.deviceTimeZoneId());
-  const changes: RecordsCompanion = {
+  return {
     ...contentColumns(draft, localDay),
     ...(locked ? {} : noteColumns(draft, sealed)),
     ...(timeZoneId === null ? {} : { tz: timeZoneId }),
   };
-  await context.database.transaction(async (tx) => {
-    if ((await tx.update($RecordsTable, changes, { id: recordId })) === 0) throw new RecordNotFoundError(recordId);
-    await writePlaceLink(tx, recordId, draft.placeId);
-  });
 }
 
-/**
- * Saves the record of an ended timer session under the id the timer reserved: inserted the first time,
- * updated after that, so saving the same session twice never makes two records.
- */
-export async function commitTimerHandoffRecord(
-  context: RecordWriteContext,
-  draft: RecordDraft,
-  recordId: string,
-  timeZoneId: string | null,
-): Promise<string> {
-  DemoMode.requireWritable();
-  const existing = await context.database.selectFirst($RecordsTable, { id: recordId });
-  if (existing === null) await insertRecordDraft(context, draft, timeZoneId, { id: recordId });
-  else await updateRecordDraft(context, draft, recordId, timeZoneId);
-  return recordId;
+/** Inside a save's transaction: writes an edit; a record deleted meanwhile fails the whole transaction. */
+export async function updateRecordRow(tx: DatabaseSession, recordId: string, changes: RecordsCompanion, placeId: string | null): Promise<void> {
+  if ((await tx.update($RecordsTable, changes, { id: recordId })) === 0) throw new RecordNotFoundError(recordId);
+  await writeRecordPlaceLink(tx, recordId, placeId);
+}
+
+/** Stores a new record under a new "rec_" id with its place link, and answers the id. */
+export async function insertRecordDraft(context: RecordWriteContext, draft: RecordDraft, timeZoneId: string | null): Promise<string> {
+  const row = await prepareNewRecordRow(context, draft, timeZoneId, generateLocalId('rec_'));
+  await context.database.transaction(async (tx) => {
+    await tx.insert($RecordsTable, row);
+    await writeRecordPlaceLink(tx, row.id, draft.placeId);
+  });
+  return row.id;
+}
+
+/** Writes an edit over the stored record with its place link (see `prepareRecordEdit`). */
+export async function updateRecordDraft(context: RecordWriteContext, draft: RecordDraft, recordId: string, timeZoneId: string | null): Promise<void> {
+  const changes = await prepareRecordEdit(context, draft, recordId, timeZoneId);
+  await context.database.transaction((tx) => updateRecordRow(tx, recordId, changes, draft.placeId));
 }

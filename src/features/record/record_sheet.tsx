@@ -10,7 +10,7 @@ import type { RecordRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import { browserHaptics } from '../../platform/haptics_io.ts';
-import { defaultImagePicker } from '../../platform/image_picker_io.ts';
+import { browserCanDecodeImage, defaultImageFilePicker } from '../../platform/image_picker_io.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
 import { showNewPlaceDialog } from '../places/new_place_dialog.tsx';
@@ -35,6 +35,8 @@ import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './
 import { RecordStartNowView } from './record_start_now_view.tsx';
 import { showRecordTimeZoneSheet } from './record_time_zone_sheet.tsx';
 import { canSelectTimeZone } from './time_zone_lookup.ts';
+import { finishSavedEndedSession } from './save_record.ts';
+import { useDraftWriteOnPageHide } from './record_page_hide.ts';
 import styles from './record_sheet.module.css';
 
 export interface RecordSheetOptions {
@@ -44,8 +46,16 @@ export interface RecordSheetOptions {
   prefill?: RecordPrefill;
 }
 
-/** Opens the record sheet; settles without a value once it has closed. */
+/**
+ * Opens the record sheet; settles without a value once it has closed. An ended session whose record an earlier
+ * save already stored is finished and that record opened for editing, so it is never saved over.
+ */
 export async function showRecordSheet(database: AppDatabase, onGoToRoles: () => void, options: RecordSheetOptions = {}): Promise<void> {
+  const timerRecordId = options.editing === undefined ? options.prefill?.timerRecordId : undefined;
+  if (timerRecordId !== undefined) {
+    const saved = await finishSavedEndedSession(database, timerRecordId).catch(() => null);
+    if (saved !== null) options = { editing: saved };
+  }
   const requests = new RecordExitRequests();
   await showSheet<void>(
     (close) => (
@@ -98,6 +108,7 @@ export function RecordSheetContent({ database, onGoToRoles, opening, requests, o
   const demo = useNotifier(DemoMode.enabled);
   const keyboardInset = useKeyboardInset();
   const noteRef = useRef<HTMLTextAreaElement>(null);
+  useDraftWriteOnPageHide(state.draftSession);
 
   useEffect(() => {
     state.noteCut = (text) => {
@@ -131,6 +142,7 @@ export function RecordSheetContent({ database, onGoToRoles, opening, requests, o
           onCancel={decision === 'block' ? undefined : () => void state.requestExit()}
           modeBar={state.showsModeBar ? <RecordModeBar mode={state.mode} onChanged={(mode) => void state.requestModeChange(mode)} /> : null}
           body={startNow ? <StartNowBody state={state} demo={demo} /> : <BackfillBody state={state} demo={demo} noteRef={noteRef} />}
+          locked={state.busy}
           primaryButton={
             startNow ? (
               <DTPrimaryButton
@@ -216,7 +228,8 @@ function BackfillBody({ state, demo, noteRef }: { state: RecordSheetState; demo:
         library={state.images}
         items={state.attachments}
         onChanged={state.changeAttachments}
-        picker={defaultImagePicker}
+        picker={defaultImageFilePicker}
+        canDecode={browserCanDecodeImage}
         language={language}
       />
     ),

@@ -16,10 +16,12 @@ export interface RecordSheetChromeProps {
   readonly onCancel?: (() => void) | undefined;
   readonly modeBar?: ReactNode;
   readonly body: ReactNode;
+  /** While a save, start or delete runs the form takes no input, so what is stored is what was on screen. */
+  readonly locked?: boolean;
   readonly primaryButton: ReactNode;
 }
 
-export function RecordSheetChrome({ title, cancelLabel, onCancel, modeBar, body, primaryButton }: RecordSheetChromeProps) {
+export function RecordSheetChrome({ title, cancelLabel, onCancel, modeBar, body, locked = false, primaryButton }: RecordSheetChromeProps) {
   return (
     <DTSheetScaffold
       title={title}
@@ -27,8 +29,18 @@ export function RecordSheetChrome({ title, cancelLabel, onCancel, modeBar, body,
       bodyPadding={0}
       gap={16}
     >
-      {modeBar ? <div className={styles.modeBarSlot}>{modeBar}</div> : null}
-      <div className={styles.scroll} {...{ [EXIT_GUARD_SKIP_ATTRIBUTE]: '' }} data-testid="recordSheet.body">
+      {modeBar ? (
+        <div className={styles.modeBarSlot} inert={locked}>
+          {modeBar}
+        </div>
+      ) : null}
+      <div
+        className={styles.scroll}
+        {...{ [EXIT_GUARD_SKIP_ATTRIBUTE]: '' }}
+        data-testid="recordSheet.body"
+        inert={locked}
+        aria-busy={locked}
+      >
         {body}
       </div>
       <div className={styles.bottomBar}>{primaryButton}</div>

@@ -17,7 +17,7 @@ import { addRecordCustomMood } from './record_custom_mood_action.ts';
 import { CustomMoodStore } from './custom_mood_store.ts';
 import { DraftExitDecision, DraftExitPolicy } from './draft_exit_policy.ts';
 import { NoteTextLimitPolicy } from './note_text_limit_policy.ts';
-import { loadRecordAttachmentIds, replaceRecordAttachments } from './record_attachment_store.ts';
+import { loadRecordAttachmentIds, RecordPhotoNotStoredError } from './record_attachment_store.ts';
 import { storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
 import type { RecordConfirmDialogTexts } from './record_confirm_dialog.tsx';
 import { deleteRecordWithUndo } from './record_deletion.ts';
@@ -27,7 +27,8 @@ import { RecordDraftSession } from './record_draft_session.ts';
 import { performRecordHaptic } from './record_haptics.ts';
 import { MOOD_SELECTION_LIMIT, MoodSelectionPolicy, moodOptions, type MoodSelectionResult } from './record_moods.ts';
 import type { RecordNoteVault } from './record_note_vault.ts';
-import { commitTimerHandoffRecord, insertRecordDraft, updateRecordDraft, type RecordWriteContext } from './record_persistence.ts';
+import type { RecordWriteContext } from './record_persistence.ts';
+import { saveRecord, type RecordSaveTarget } from './save_record.ts';
 import { RecordSaveSummaryLoader, type RecordSaveSummary } from './record_save_summary.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
 import { clampRecordDurationMinutes, formatRecordClock, recordDisplayedDurationMinutes } from './record_time_rules.ts';
@@ -77,6 +78,15 @@ const START_ERROR_KEYS: Readonly<Record<Exclude<TimerPreparedStartResult, 'start
 };
 
 const DEMO_SAVE_KEY = l10nKey('演示中不能保存，请先关闭演示。');
+
+/** The form's error line for a failed save; the form keeps every value and Save can be pressed again. */
+function saveFailureKey(error: unknown): string {
+  if (error instanceof DemoModeWriteError) return DEMO_SAVE_KEY;
+  if (error instanceof RecordPhotoNotStoredError) return l10nKey('有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。');
+  // The note vault's typed refusal to seal: the note is never stored in plain instead.
+  if (error instanceof Error && error.name === 'NoteSealError') return l10nKey('备注没能加密，这条记录还没保存。请稍后再试。');
+  return l10nKey('没保存上，再试一次。');
+}
 const DEFAULT_DURATION_MINUTES = 20;
 
 export class RecordSheetState extends ChangeNotifier {
@@ -663,6 +673,13 @@ export class RecordSheetState extends ChangeNotifier {
     return { database, vault, clock, deviceTimeZoneId: () => localTimeZone.id };
   }
 
+  #saveTarget(): RecordSaveTarget {
+    const { editing, prefill } = this.#opening;
+    const recordId = editing?.id ?? this.#storedRecordId;
+    if (recordId !== null) return { kind: 'edit', recordId };
+    return { kind: 'new', timerRecordId: prefill?.timerRecordId ?? null, clearsDraft: this.supportsDraftSlot };
+  }
+
   save = async (): Promise<void> => {
     if (!this.canSave || this.busy) return;
     this.#update(() => {
@@ -670,39 +687,31 @@ export class RecordSheetState extends ChangeNotifier {
       this.errorText = null;
     });
     this.draftSession.cancelPending();
+    // The whole form is read once, here; it stays locked until the save ends.
     const draft = this.currentDraft;
-    const zone = this.timeZoneId;
-    const { editing, prefill } = this.#opening;
+    const request = { draft, timeZoneId: this.timeZoneId, attachments: this.attachments, target: this.#saveTarget() };
     const { database, vault, clock } = this.#services;
     try {
-      if (editing !== undefined) {
-        await updateRecordDraft(this.#writeContext(), draft, editing.id, zone);
-        await replaceRecordAttachments(database, this.images, this.attachments, editing.id);
-        if (this.#disposed) return;
+      // A draft write already on its way lands before the transaction that clears the slot.
+      await this.draftSession.settled();
+      const outcome = await saveRecord({ ...this.#writeContext(), library: this.images }, request);
+      if (this.#disposed) return;
+      if (outcome.kind === 'alreadySaved') {
+        this.#close();
+        void this.#services.openEditor(outcome.record);
+        return;
+      }
+      if (this.isEditing) {
         performRecordHaptic(this.#services.haptics, 'recordSaved');
         this.#close();
         return;
       }
-      const reservedId = prefill?.timerRecordId ?? this.#storedRecordId;
-      const recordId =
-        reservedId !== null && reservedId !== undefined
-          ? await commitTimerHandoffRecord(this.#writeContext(), draft, reservedId, zone)
-          : await insertRecordDraft(this.#writeContext(), draft, zone);
-      this.#storedRecordId = recordId;
-      if (prefill?.timerRecordId !== undefined) await this.#acknowledgeTimerHandoff(recordId);
-      if (this.attachments.length > 0) {
-        try {
-          await replaceRecordAttachments(database, this.images, this.attachments, recordId);
-        } catch {
-          // The record is stored; the photos that could be stored are linked.
-        }
-      }
-      await this.draftSession.clear();
+      this.#storedRecordId = outcome.recordId;
       await this.draftSession.remember(this.chaliceId, this.selectedRoleIds);
       const chalice = this.chalices.find((row) => row.id === draft.chaliceId) ?? null;
       const selected = new Set(draft.roleIds);
       const roleNames = this.roles.filter((role) => selected.has(role.id)).map((role) => role.name);
-      const summary = await new RecordSaveSummaryLoader(database, vault, clock).build(draft, chalice, recordId, roleNames);
+      const summary = await new RecordSaveSummaryLoader(database, vault, clock).build(draft, chalice, outcome.recordId, roleNames);
       if (this.#disposed) return;
       performRecordHaptic(this.#services.haptics, 'recordSaved');
       this.#update(() => {
@@ -712,7 +721,7 @@ export class RecordSheetState extends ChangeNotifier {
       });
     } catch (error) {
       this.#update(() => {
-        this.errorText = this.#t(error instanceof DemoModeWriteError ? DEMO_SAVE_KEY : l10nKey('没保存上，再试一次。'));
+        this.errorText = this.#t(saveFailureKey(error));
       });
     } finally {
       this.#update(() => {
@@ -721,13 +730,9 @@ export class RecordSheetState extends ChangeNotifier {
     }
   };
 
-  async #acknowledgeTimerHandoff(recordId: string | null): Promise<void> {
+  async #acknowledgeTimerHandoff(): Promise<void> {
     const { database } = this.#services;
     try {
-      if (recordId !== null) {
-        const pending = await TimerSessionStore.loadPendingEnd(database);
-        if (pending !== null) await TimerSessionStore.savePendingEnd(database, pending.withCommitted(recordId));
-      }
       await TimerSessionStore.clearPendingEnd(database);
     } catch {
       // The shell reads the timer slot again when the sheet closes.
@@ -823,7 +828,7 @@ export class RecordSheetState extends ChangeNotifier {
     const confirmed = await this.#askDiscard();
     if (!confirmed || this.#disposed) return;
     await this.draftSession.clear();
-    if (this.hasTimerHandoff) await this.#acknowledgeTimerHandoff(null);
+    if (this.hasTimerHandoff) await this.#acknowledgeTimerHandoff();
     if (!this.#disposed) this.#close();
   };
 
@@ -886,8 +891,11 @@ export class RecordSheetState extends ChangeNotifier {
     }
     await this.#services.openEditor(record);
     if (this.#disposed) return;
-    const refreshed = await loader.refresh(this.roles, summary).catch(() => null);
-    if (refreshed !== null) {
+    const refreshed = await loader.refresh(this.roles, summary).catch(() => undefined);
+    if (this.#disposed) return;
+    // Deleted from the editor: the saved view must not go on showing it as noted, nor sit under the undo bar.
+    if (refreshed === null) this.#close();
+    else if (refreshed !== undefined) {
       this.#update(() => {
         this.savedSummary = refreshed;
       });

@@ -1,0 +1,300 @@
+// The dashboard's counting figures over a list of records: the overview, the primary moods, and one entry
+// per role, work, chalice and place, each in its fixed ranking order; also the ring-chart cut of a ranking
+// and the most recent role.
+import type { StatsPreparedRecord } from './stats_input.ts';
+import { newestFirst } from './stats_input.ts';
+import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
+import { indexById } from './stats_rows.ts';
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Counts, minutes, first and last day and the records of one entry; fed newest first. */
+export class StatsAggregate {
+  count = 0;
+  minutes = 0;
+  firstDay: string | null = null;
+  lastDay: string | null = null;
+  readonly records: StatsPreparedRecord[] = [];
+
+  add(record: StatsPreparedRecord): void {
+    this.count += 1;
+    this.minutes += record.record.durationMinutes;
+    if (this.firstDay === null || record.day < this.firstDay) this.firstDay = record.day;
+    if (this.lastDay === null || record.day > this.lastDay) this.lastDay = record.day;
+    this.records.push(record);
+  }
+
+  get recordIds(): string[] {
+    return this.records.map((record) => record.record.id);
+  }
+}
+
+export interface StatsOverview {
+  readonly recordCount: number;
+  readonly totalMinutes: number;
+  readonly activeDays: number;
+}
+
+export function computeOverview(records: readonly StatsPreparedRecord[]): StatsOverview {
+  let totalMinutes = 0;
+  const days = new Set<number>();
+  for (const record of records) {
+    totalMinutes += record.record.durationMinutes;
+    days.add(record.epochDay);
+  }
+  return { recordCount: records.length, totalMinutes, activeDays: days.size };
+}
+
+export interface MoodCount {
+  readonly mood: string;
+  readonly count: number;
+}
+
+/** Records per primary mood (tags play no part), the most frequent first, ties in text order. */
+export function moodDistribution(records: readonly StatsPreparedRecord[]): MoodCount[] {
+  const counts = new Map<string, number>();
+  for (const { record } of records) {
+    if (record.mood.length > 0) counts.set(record.mood, (counts.get(record.mood) ?? 0) + 1);
+  }
+  return [...counts].map(([mood, count]) => ({ mood, count })).sort((a, b) => b.count - a.count || compareText(a.mood, b.mood));
+}
+
+export interface StatsRoleStat {
+  readonly roleId: string;
+  readonly name: string;
+  readonly color: string;
+  readonly visible: boolean;
+  readonly recordCount: number;
+  readonly minutes: number;
+  readonly lastDay: string;
+  /** Newest first. */
+  readonly recordIds: readonly string[];
+}
+
+/** Per known role, the records that include it (once each), most records first, then the later last day, then id. */
+export function roleStats(records: readonly StatsPreparedRecord[], roles: readonly StatsRoleRow[]): StatsRoleStat[] {
+  const rolesById = indexById(roles);
+  const aggregates = new Map<string, StatsAggregate>();
+  for (const record of newestFirst(records)) {
+    for (const roleId of record.roleIds) {
+      if (!rolesById.has(roleId)) continue;
+      let aggregate = aggregates.get(roleId);
+      if (aggregate === undefined) aggregates.set(roleId, (aggregate = new StatsAggregate()));
+      aggregate.add(record);
+    }
+  }
+  return [...aggregates]
+    .map(([roleId, aggregate]) => {
+      const role = rolesById.get(roleId)!;
+      return {
+        roleId,
+        name: role.name,
+        color: role.color,
+        visible: role.visible,
+        recordCount: aggregate.count,
+        minutes: aggregate.minutes,
+        lastDay: aggregate.lastDay!,
+        recordIds: aggregate.recordIds,
+      };
+    })
+    .sort((a, b) => b.recordCount - a.recordCount || compareText(b.lastDay, a.lastDay) || compareText(a.roleId, b.roleId));
+}
+
+/** A record with n known roles counts n times. */
+export function roleAppearanceTotal(stats: readonly StatsRoleStat[]): number {
+  return stats.reduce((sum, stat) => sum + stat.recordCount, 0);
+}
+
+export interface StatsWorkStat {
+  /** Null for the bucket of roles without a known work. */
+  readonly workId: string | null;
+  readonly name: string;
+  readonly recordCount: number;
+  readonly minutes: number;
+  readonly lastDay: string;
+  readonly recordIds: readonly string[];
+}
+
+const NO_WORK = '';
+
+/** The work a role belongs to when that work exists, else null. */
+export function knownWorkOf(role: StatsRoleRow, worksById: ReadonlyMap<string, StatsWorkRow>): string | null {
+  return role.workId !== null && worksById.has(role.workId) ? role.workId : null;
+}
+
+/** Per work of a record's known roles, the record once; the no-work bucket last. */
+export function workStats(
+  records: readonly StatsPreparedRecord[],
+  roles: readonly StatsRoleRow[],
+  works: readonly StatsWorkRow[],
+): StatsWorkStat[] {
+  const rolesById = indexById(roles);
+  const worksById = indexById(works);
+  const aggregates = new Map<string, StatsAggregate>();
+  const keys = new Set<string>();
+  for (const record of newestFirst(records)) {
+    keys.clear();
+    for (const roleId of record.roleIds) {
+      const role = rolesById.get(roleId);
+      if (role !== undefined) keys.add(knownWorkOf(role, worksById) ?? NO_WORK);
+    }
+    for (const key of keys) {
+      let aggregate = aggregates.get(key);
+      if (aggregate === undefined) aggregates.set(key, (aggregate = new StatsAggregate()));
+      aggregate.add(record);
+    }
+  }
+  return [...aggregates]
+    .map(([key, aggregate]) => ({
+      workId: key === NO_WORK ? null : key,
+      name: key === NO_WORK ? '' : worksById.get(key)!.name,
+      recordCount: aggregate.count,
+      minutes: aggregate.minutes,
+      lastDay: aggregate.lastDay!,
+      recordIds: aggregate.recordIds,
+    }))
+    .sort(
+      (a, b) =>
+        Number(a.workId === null) - Number(b.workId === null) ||
+        b.recordCount - a.recordCount ||
+        compareText(b.lastDay, a.lastDay) ||
+        compareText(a.workId ?? '', b.workId ?? ''),
+    );
+}
+
+export interface StatsChaliceStat {
+  readonly chaliceId: string;
+  readonly name: string;
+  readonly price: number;
+  readonly costMode: string | null;
+  readonly purchaseDate: string;
+  readonly status: string;
+  readonly uses: number;
+  readonly minutes: number;
+  readonly recordIds: readonly string[];
+  readonly isRetired: boolean;
+}
+
+/** Every chalice row with its uses; used ones first, then the newer purchase date, then id. */
+export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: readonly StatsChaliceRow[]): StatsChaliceStat[] {
+  const chalicesById = indexById(chalices);
+  const aggregates = new Map<string, StatsAggregate>();
+  for (const record of newestFirst(records)) {
+    const id = record.record.chaliceId;
+    if (id === null || !chalicesById.has(id)) continue;
+    let aggregate = aggregates.get(id);
+    if (aggregate === undefined) aggregates.set(id, (aggregate = new StatsAggregate()));
+    aggregate.add(record);
+  }
+  return chalices
+    .map((chalice) => {
+      const aggregate = aggregates.get(chalice.id);
+      return {
+        chaliceId: chalice.id,
+        name: chalice.name,
+        price: chalice.price,
+        costMode: chalice.costMode,
+        purchaseDate: chalice.purchaseDate,
+        status: chalice.status,
+        uses: aggregate?.count ?? 0,
+        minutes: aggregate?.minutes ?? 0,
+        recordIds: aggregate?.recordIds ?? [],
+        isRetired: chalice.status === 'retired',
+      };
+    })
+    .sort(
+      (a, b) =>
+        Number(b.uses > 0) - Number(a.uses > 0) ||
+        compareText(b.purchaseDate, a.purchaseDate) ||
+        compareText(a.chaliceId, b.chaliceId),
+    );
+}
+
+export interface StatsPlaceStat {
+  readonly placeId: string;
+  /** Null when the place is sealed or has no label that is more than blanks. */
+  readonly label: string | null;
+  readonly recordCount: number;
+  /** In the order of the place index. */
+  readonly recordIds: readonly string[];
+}
+
+/** Every place row with its records among the given ones; most records first, then labelled ones, by label. */
+export function placeStats(
+  records: readonly StatsPreparedRecord[],
+  places: readonly StatsPlaceRow[],
+  recordIdsByPlace: ReadonlyMap<string, readonly string[]>,
+): StatsPlaceStat[] {
+  const given = new Set(records.map((record) => record.record.id));
+  return places
+    .map((place) => {
+      const recordIds = (recordIdsByPlace.get(place.id) ?? []).filter((id) => given.has(id));
+      const label = place.isEncrypted || place.label === null || place.label.trim().length === 0 ? null : place.label;
+      return { placeId: place.id, label, recordCount: recordIds.length, recordIds };
+    })
+    .sort(
+      (a, b) =>
+        b.recordCount - a.recordCount ||
+        Number(a.label === null) - Number(b.label === null) ||
+        compareText(a.label ?? '', b.label ?? '') ||
+        compareText(a.placeId, b.placeId),
+    );
+}
+
+/** The mean of the counts, or null for none. */
+export function averagePerPlace(counts: readonly number[]): number | null {
+  return counts.length === 0 ? null : counts.reduce((sum, count) => sum + count, 0) / counts.length;
+}
+
+export interface StatsRingSegment {
+  readonly label: string;
+  readonly count: number;
+  /** The entry's position 0..4, or −1 for the segment that sums the rest. */
+  readonly colorIndex: number;
+}
+
+export interface StatsRingEntry {
+  readonly label: string;
+  readonly count: number;
+}
+
+/** The first five entries (largest first) as segments, and one more that sums the rest when that is above 0. */
+export function ringSegments(entries: readonly StatsRingEntry[], otherLabel: string): StatsRingSegment[] {
+  const segments = entries.slice(0, 5).map((entry, index) => ({ label: entry.label, count: entry.count, colorIndex: index }));
+  if (entries.length < 6) return segments;
+  const rest = entries.slice(5).reduce((sum, entry) => sum + entry.count, 0);
+  if (rest > 0) segments.push({ label: otherLabel, count: rest, colorIndex: -1 });
+  return segments;
+}
+
+/** The segment's share of the total in whole percent, halves away from zero. */
+export function ringSegmentPercent(segment: StatsRingSegment, total: number): number {
+  if (total <= 0) return 0;
+  const exact = (segment.count * 100) / total;
+  return Math.sign(exact) * Math.round(Math.abs(exact));
+}
+
+export interface StatsRecentRoleSelection {
+  readonly roleId: string;
+  readonly roleName: string;
+  readonly recordId: string;
+}
+
+/** The first role of the latest record (the smaller id on a tie), when that role has a name. */
+export function statsRecentRoleSelection(
+  records: readonly StatsPreparedRecord[],
+  roleNames: ReadonlyMap<string, string>,
+): StatsRecentRoleSelection | null {
+  let latest: StatsPreparedRecord | null = null;
+  for (const record of records) {
+    if (latest === null || record.instantUs > latest.instantUs || (record.instantUs === latest.instantUs && record.record.id < latest.record.id)) {
+      latest = record;
+    }
+  }
+  const roleId = latest?.roleIds[0];
+  if (latest === null || roleId === undefined) return null;
+  const roleName = roleNames.get(roleId);
+  return roleName === undefined ? null : { roleId, roleName, recordId: latest.record.id };
+}

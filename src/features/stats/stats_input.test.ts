@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { dayKeyOf, epochDayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
+import { recordLocalDay, recordWallClockHour, resolveRecordDay } from './stats_day_keys.ts';
+import { decodeMoodTags, groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
+import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
+import type { StatsScope } from './stats_scope.ts';
+import { parseStoredInstantUs } from './stats_stored_time.ts';
+import { record, recordOn } from './testing/stats_fixtures.ts';
+
+describe('stored time stamps', () => {
+  it.each([
+    ['2024-03-05T10:00:00Z', Date.UTC(2024, 2, 5, 10) * 1000],
+    ['2024-03-05 10:00:00Z', Date.UTC(2024, 2, 5, 10) * 1000],
+    ['2024-03-05T10:00:00.123456Z', Date.UTC(2024, 2, 5, 10) * 1000 + 123456],
+    ['2024-03-05T10:00:00.1234567+00:00', Date.UTC(2024, 2, 5, 10) * 1000 + 123456],
+    ['2024-03-05T19:00:00+09:00', Date.UTC(2024, 2, 5, 10) * 1000],
+    ['2024-03-05T05:30-0430', Date.UTC(2024, 2, 5, 10) * 1000],
+    // No offset: the device's wall clock (Tokyo here).
+    ['2024-03-05T19:00:00', Date.UTC(2024, 2, 5, 10) * 1000],
+    ['2024-03-05', Date.UTC(2024, 2, 4, 15) * 1000],
+  ])('reads %s', (text, micros) => {
+    expect(parseStoredInstantUs(text, 'Asia/Tokyo')).toBe(micros);
+  });
+
+  it.each(['2024-02-30T10:00:00Z', '2024-03-05T24:00:00Z', '2024-3-5T10:00Z', 'yesterday', '2024-03-05T10:00:00Zjunk'])('refuses %s', (text) => {
+    expect(parseStoredInstantUs(text, 'UTC')).toBeNull();
+  });
+
+  it('reads a wall-clock time without offset in the device zone across a daylight-saving change', () => {
+    expect(parseStoredInstantUs('2024-03-09T12:00:00', 'America/New_York')).toBe(Date.UTC(2024, 2, 9, 17) * 1000);
+    expect(parseStoredInstantUs('2024-03-10T12:00:00', 'America/New_York')).toBe(Date.UTC(2024, 2, 10, 16) * 1000);
+  });
+});
+
+describe('day keys', () => {
+  it.each([
+    ['a real stored day wins over instant and zone', record('a', { localDay: '2024-03-05', happenedAt: '2024-06-01T00:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
+    ['an impossible stored day gives way to the day in the record zone', record('b', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
+    ['a missing zone falls back to the device zone', record('c', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: '' }), '2024-03-04'],
+    ['an unknown zone falls back to the device zone', record('d', { localDay: null, happenedAt: '2024-03-04T20:00:00Z', tz: 'Mars/Olympus' }), '2024-03-04'],
+    ['the day in New York just after the clocks went forward', record('e', { happenedAt: '2024-03-10T07:30:00Z', tz: 'America/New_York' }), '2024-03-10'],
+    ['the day in New York just before midnight', record('f', { happenedAt: '2024-03-11T03:59:00Z', tz: 'America/New_York' }), '2024-03-10'],
+  ])('%s', (_case, row, day) => {
+    expect(resolveRecordDay(row, 'Europe/London')).toBe(day);
+  });
+
+  it('pads the year to four digits so text order stays date order', () => {
+    expect(dayKeyOf(epochDayOf(999, 12, 31))).toBe('0999-12-31');
+    expect(resolveRecordDay(record('a', { happenedAt: '0999-12-31T12:00:00Z' }), 'UTC')).toBe('0999-12-31');
+    expect('0999-12-31' < '1000-01-01').toBe(true);
+    expect(statsMonthKey(2024, 3)).toBe('2024-03');
+  });
+
+  it('keeps an unreadable time stamp as its own group key', () => {
+    expect(recordLocalDay(record('a', { happenedAt: 'garbage-text-here' }), 'UTC')).toBe('garbage-te');
+  });
+
+  it.each([
+    ['2024x03y05', epochDayOf(2024, 3, 5)],
+    ['2024-02-30', null],
+    ['2024-3-5', null],
+  ])('parseDayString(%s)', (text, day) => {
+    expect(parseDayString(text)).toBe(day);
+  });
+
+  it('reads the hour on the record zone clock and none without a known zone', () => {
+    expect(recordWallClockHour(record('a', { happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), 'UTC')).toBe(5);
+    expect(recordWallClockHour(record('a', { happenedAt: '2024-03-04T20:00:00Z', tz: null }), 'UTC')).toBeNull();
+  });
+});
+
+describe('prepareRecords', () => {
+  const clock = statsClockAt(new Date('2024-03-10T03:00:00Z'), 'Asia/Tokyo');
+
+  it('keeps rows with a duration, a readable time and a day up to today, in the given order', () => {
+    const rows = [
+      recordOn('kept-zero', '2024-03-09', { durationMinutes: 0 }),
+      recordOn('negative', '2024-03-09', { durationMinutes: -1 }),
+      record('short', { happenedAt: '2024-03-0' }),
+      recordOn('tomorrow', '2024-03-11'),
+      record('today-in-tokyo', { happenedAt: '2024-03-10T01:00:00Z', tz: 'Asia/Tokyo' }),
+      // No valid stored day and no zone: placed on the device's (Tokyo's) day rather than dropped.
+      record('no-zone', { localDay: 'broken', happenedAt: '2024-03-09T16:00:00Z', tz: null }),
+    ];
+    const prepared = prepareRecords(rows, clock);
+    expect(prepared.map((r) => [r.record.id, r.day])).toEqual([
+      ['kept-zero', '2024-03-09'],
+      ['today-in-tokyo', '2024-03-10'],
+      ['no-zone', '2024-03-10'],
+    ]);
+    expect(prepared.map((r) => r.hour)).toEqual([12, 10, null]);
+  });
+
+  it('keeps the distinct role ids of each record in first-seen order', () => {
+    const [prepared] = prepareRecords([recordOn('a', '2024-03-09', { roleIdsJson: '["r1","r1",3,"r2"]' })], clock);
+    expect(prepared!.roleIds).toEqual(['r1', 'r2']);
+  });
+});
+
+describe('scope bounds', () => {
+  it.each<[string, string, StatsScope, string | null, string]>([
+    ['Sunday in Tokyo', '2024-03-10T03:00:00Z', 'week', '2024-03-04', '2024-03-10'],
+    ['Monday in Tokyo, while it is still Sunday in UTC', '2024-03-10T16:00:00Z', 'week', '2024-03-11', '2024-03-11'],
+    ['the week across the New York clock change', '2024-03-11T12:00:00Z', 'week', '2024-03-11', '2024-03-11'],
+    ['a quarter in November', '2024-11-20T00:00:00Z', 'quarter', '2024-10-01', '2024-11-20'],
+    ['a week that began last year', '2025-01-01T12:00:00Z', 'week', '2024-12-30', '2025-01-01'],
+    ['the month', '2024-03-10T03:00:00Z', 'month', '2024-03-01', '2024-03-10'],
+    ['the year', '2024-03-10T03:00:00Z', 'year', '2024-01-01', '2024-03-10'],
+    ['all', '2024-03-10T03:00:00Z', 'all', null, '2024-03-10'],
+  ])('%s', (_case, now, scope, startDay, endDay) => {
+    const zone = _case.includes('New York') ? 'America/New_York' : 'Asia/Tokyo';
+    expect(statsScopeBounds(scope, statsClockAt(new Date(now), zone))).toEqual({ startDay, endDay });
+  });
+
+  it('keeps records on the first and the last day', () => {
+    const clock = statsClockAt(new Date('2024-03-10T03:00:00Z'), 'UTC');
+    const records = prepareRecords([recordOn('before', '2024-03-03'), recordOn('first', '2024-03-04'), recordOn('last', '2024-03-10')], clock);
+    expect(filterRecordsByScope(records, statsScopeBounds('week', clock)).map((r) => r.record.id)).toEqual(['first', 'last']);
+  });
+});
+
+describe('records by day and mood tags', () => {
+  const clock = statsClockAt(new Date('2024-03-10T12:00:00Z'), 'UTC');
+
+  it('groups days newest first, the later instant first and ties by id', () => {
+    const records = prepareRecords(
+      [
+        recordOn('b', '2024-03-08', { happenedAt: '2024-03-08T09:00:00Z' }),
+        recordOn('c', '2024-03-09', { happenedAt: '2024-03-09T09:00:00.000002Z' }),
+        recordOn('a', '2024-03-08', { happenedAt: '2024-03-08T09:00:00Z' }),
+        recordOn('d', '2024-03-09', { happenedAt: '2024-03-09T09:00:00.000001Z' }),
+      ],
+      clock,
+    );
+    expect(groupRecordsByDay(records).map((g) => [g.day, g.records.map((r) => r.id)])).toEqual([
+      ['2024-03-09', ['c', 'd']],
+      ['2024-03-08', ['a', 'b']],
+    ]);
+    expect(groupRecordsByDay([])).toEqual([]);
+  });
+
+  it.each([
+    ['["心跳","平静"]', '平静', ['心跳', '平静']],
+    ['["",3]', '平静', ['平静']],
+    ['not json', '平静', ['平静']],
+    ['[]', '', []],
+  ])('decodeMoodTags(%s, %s)', (moodTagsJson, mood, tags) => {
+    expect(decodeMoodTags({ moodTagsJson, mood })).toEqual(tags);
+  });
+});

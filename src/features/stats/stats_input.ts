@@ -1,0 +1,175 @@
+// The records that take part in statistics, each read once per derivation: its day, instant, hour and
+// distinct roles are computed here and carried along, so no aggregate or sort parses a stored text again.
+import type { RecordRow } from '../../data/tables.ts';
+import { civilDateOf, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
+import type { CivilDate } from './stats_calendar.ts';
+import { decodeRoleIds } from './stats_role_list.ts';
+import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
+import { isKnownZone, wallClockIn } from './stats_zone_clock.ts';
+
+/** The columns of `records` the statistics read; notes are read only where a page shows one. */
+export type StatsRecordRow = Pick<
+  RecordRow,
+  | 'id'
+  | 'happenedAt'
+  | 'roleIdsJson'
+  | 'chaliceId'
+  | 'mood'
+  | 'moodTagsJson'
+  | 'durationMinutes'
+  | 'startedAt'
+  | 'tz'
+  | 'localDay'
+  | 'isEncrypted'
+  | 'feeling'
+  | 'contentForm'
+>;
+
+/** A row accepted for statistics, with what every figure needs of it. */
+export interface StatsPreparedRecord {
+  readonly record: StatsRecordRow;
+  /** The day key (`recordLocalDay`). */
+  readonly day: string;
+  /** The same day as days since 1970-01-01. */
+  readonly epochDay: number;
+  /** `happenedAt` in microseconds since the epoch. */
+  readonly instantUs: number;
+  /** The record's own zone, when it names a known one. */
+  readonly zone: string | null;
+  /** The hour 0..23 on the record's own zone's clock; null without a known zone. */
+  readonly hour: number | null;
+  /** The role ids of its list, repeats removed, first occurrence kept. */
+  readonly roleIds: readonly string[];
+}
+
+/** When a derivation runs: the instant, the device's zone and the day it is there. */
+export interface StatsClock {
+  readonly now: Date;
+  readonly deviceZone: string;
+  readonly today: CivilDate;
+  readonly todayEpochDay: number;
+  readonly todayDay: string;
+}
+
+/** The clock of a derivation at `now`; a device zone the database does not know reads as UTC. */
+export function statsClockAt(now: Date, deviceZone: string): StatsClock {
+  const zone = isKnownZone(deviceZone) ? deviceZone : 'UTC';
+  const todayEpochDay = wallClockIn(zone, now.getTime()).epochDay;
+  return {
+    now,
+    deviceZone: zone,
+    today: civilDateOf(todayEpochDay),
+    todayEpochDay,
+    todayDay: dayKeyOf(todayEpochDay),
+  };
+}
+
+export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[] {
+  return [...new Set(decodeRoleIds(record.roleIdsJson))];
+}
+
+/**
+ * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, a day (see
+ * `resolveRecordDay`) and that day not after today.
+ */
+export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock): StatsPreparedRecord[] {
+  const zoneKnown = new Map<string, boolean>();
+  const storedDays = new Map<string, number | null>();
+  const roleLists = new Map<string, readonly string[]>();
+  const dayKeys = new Map<number, string | null>();
+  const prepared: StatsPreparedRecord[] = [];
+  for (const record of rows) {
+    if (record.durationMinutes < 0 || record.happenedAt.length < 10) continue;
+    const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
+    if (instantUs === null) continue;
+    let zone: string | null = null;
+    if (record.tz !== null) {
+      let known = zoneKnown.get(record.tz);
+      if (known === undefined) zoneKnown.set(record.tz, (known = isKnownZone(record.tz)));
+      if (known) zone = record.tz;
+    }
+    const epochMs = epochMsOfUs(instantUs);
+    const wall = zone === null ? null : wallClockIn(zone, epochMs);
+    let epochDay: number | null = null;
+    if (record.localDay !== null) {
+      let stored = storedDays.get(record.localDay);
+      if (stored === undefined) {
+        stored = isRealCalendarDay(record.localDay) ? parseDayString(record.localDay) : null;
+        storedDays.set(record.localDay, stored);
+      }
+      epochDay = stored;
+    }
+    epochDay ??= (wall ?? wallClockIn(clock.deviceZone, epochMs)).epochDay;
+    if (epochDay > clock.todayEpochDay) continue;
+    let day = dayKeys.get(epochDay);
+    if (day === undefined) {
+      // A year past 9999 or before 0 makes no day key.
+      day = dayKeyOf(epochDay);
+      if (!isRealCalendarDay(day)) day = null;
+      dayKeys.set(epochDay, day);
+    }
+    if (day === null) continue;
+    let roleIds = roleLists.get(record.roleIdsJson);
+    if (roleIds === undefined) roleLists.set(record.roleIdsJson, (roleIds = distinctRoleIds(record)));
+    prepared.push({ record, day, epochDay, instantUs, zone, hour: wall === null ? null : Math.floor(wall.minuteOfDay / 60), roleIds });
+  }
+  return prepared;
+}
+
+/** Newest first: the later day, then the later instant, then the smaller id. */
+export function newestFirstRecordSort(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
+  if (a.epochDay !== b.epochDay) return b.epochDay - a.epochDay;
+  if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
+  return a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0;
+}
+
+const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
+
+/**
+ * The list sorted newest first. Lists are never changed once made, so the sorted copy is kept with the list
+ * and the aggregates of one snapshot share one sort.
+ */
+export function newestFirst(records: readonly StatsPreparedRecord[]): readonly StatsPreparedRecord[] {
+  let sorted = newestFirstCopies.get(records);
+  if (sorted === undefined) {
+    sorted = [...records].sort(newestFirstRecordSort);
+    newestFirstCopies.set(records, sorted);
+  }
+  return sorted;
+}
+
+/** One day of the records list. */
+export interface DayGroup {
+  readonly day: string;
+  readonly records: readonly StatsRecordRow[];
+}
+
+/** The records by day, days newest first and within a day the later instant first, then the smaller id. */
+export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayGroup[] {
+  const groups: DayGroup[] = [];
+  let current: { day: string; records: StatsRecordRow[] } | null = null;
+  for (const prepared of newestFirst(records)) {
+    if (current === null || current.day !== prepared.day) {
+      current = { day: prepared.day, records: [] };
+      groups.push(current);
+    }
+    current.records.push(prepared.record);
+  }
+  return groups;
+}
+
+/** The record's mood tags: the non-empty texts of its tag list, else its primary mood, else none. */
+export function decodeMoodTags(record: Pick<RecordRow, 'mood' | 'moodTagsJson'>): string[] {
+  if (record.moodTagsJson !== null) {
+    try {
+      const value: unknown = JSON.parse(record.moodTagsJson);
+      if (Array.isArray(value)) {
+        const tags = value.filter((item): item is string => typeof item === 'string' && item.length > 0);
+        if (tags.length > 0) return tags;
+      }
+    } catch {
+      // A broken tag list falls back to the primary mood.
+    }
+  }
+  return record.mood.length > 0 ? [record.mood] : [];
+}

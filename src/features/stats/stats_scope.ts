@@ -1,0 +1,54 @@
+// The statistics window the user picks, from its first day up to today (weeks start on Monday).
+import { l10nKey } from '../../l10n/l10n.ts';
+import { dayKeyOf, epochDayOf, mondayOf } from './stats_calendar.ts';
+import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
+
+/** In index order; stored by member name under `ui.stats.scope`. */
+export const statsScopes = ['all', 'week', 'month', 'quarter', 'year'] as const;
+export type StatsScope = (typeof statsScopes)[number];
+
+const scopeLabelKeys: Readonly<Record<StatsScope, string>> = {
+  all: l10nKey('全部'),
+  week: l10nKey('本周'),
+  month: l10nKey('本月'),
+  quarter: l10nKey('本季度'),
+  year: l10nKey('本年'),
+};
+
+export function statsScopeLabelKey(scope: StatsScope): string {
+  return scopeLabelKeys[scope];
+}
+
+export interface StatsScopeBounds {
+  /** The first day; null for `all`. */
+  readonly startDay: string | null;
+  /** Today. */
+  readonly endDay: string;
+}
+
+function startEpochDay(scope: StatsScope, clock: StatsClock): number | null {
+  const { year, month } = clock.today;
+  switch (scope) {
+    case 'all':
+      return null;
+    case 'week':
+      return mondayOf(clock.todayEpochDay);
+    case 'month':
+      return epochDayOf(year, month, 1);
+    case 'quarter':
+      return epochDayOf(year, Math.floor((month - 1) / 3) * 3 + 1, 1);
+    case 'year':
+      return epochDayOf(year, 1, 1);
+  }
+}
+
+export function statsScopeBounds(scope: StatsScope, clock: StatsClock): StatsScopeBounds {
+  const start = startEpochDay(scope, clock);
+  return { startDay: start === null ? null : dayKeyOf(start), endDay: clock.todayDay };
+}
+
+/** The records whose day lies within the bounds, both ends included, order kept. */
+export function filterRecordsByScope(records: readonly StatsPreparedRecord[], bounds: StatsScopeBounds): StatsPreparedRecord[] {
+  const { startDay, endDay } = bounds;
+  return records.filter((record) => record.day <= endDay && (startDay === null || record.day >= startDay));
+}

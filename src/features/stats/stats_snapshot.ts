@@ -1,0 +1,181 @@
+// The statistics of one moment and scope, derived once from full reads of the tables and never changed: the
+// tab, its wall and every page opened from it read the same figures from here. Nothing here reads the database.
+import type {
+  MoodCount,
+  StatsChaliceStat,
+  StatsOverview,
+  StatsPlaceStat,
+  StatsRecentRoleSelection,
+  StatsRoleStat,
+  StatsWorkStat,
+} from './stats_aggregates.ts';
+import {
+  averagePerPlace,
+  chaliceStats,
+  computeOverview,
+  moodDistribution,
+  placeStats,
+  roleAppearanceTotal,
+  roleStats,
+  statsRecentRoleSelection,
+  workStats,
+} from './stats_aggregates.ts';
+import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
+import { groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
+import type { StatsMonthlyReview } from './stats_monthly_review.ts';
+import { monthlyReview } from './stats_monthly_review.ts';
+import type { StatsDayRhythmDay, StatsMoodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
+import { dayRhythm, moodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
+import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
+import type { StatsScope, StatsScopeBounds } from './stats_scope.ts';
+import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
+import type { StatsCalendarMonth, StatsPaceComparison, StatsTimeOfDayDistribution, StatsWeeklyTrend } from './stats_time_aggregates.ts';
+import { calendarMonth, paceComparison, timeOfDayDistribution, weeklyTrend } from './stats_time_aggregates.ts';
+
+/** The mean number of scoped records per place, or why there is none. */
+export type StatsPlacesAverage = { readonly kind: 'value'; readonly value: number } | { readonly kind: 'noPlaces' } | { readonly kind: 'unavailable' };
+
+export const statsPlacesAverageNoPlaces: StatsPlacesAverage = Object.freeze({ kind: 'noPlaces' });
+export const statsPlacesAverageUnavailable: StatsPlacesAverage = Object.freeze({ kind: 'unavailable' });
+
+export interface StatsDeriveInput {
+  readonly records: readonly StatsRecordRow[];
+  readonly roles: readonly StatsRoleRow[];
+  readonly works: readonly StatsWorkRow[];
+  readonly chalices: readonly StatsChaliceRow[];
+  readonly places: readonly StatsPlaceRow[];
+  /** Record ids by place id (`PlaceRepository.fetchRecordIdsByPlace`); null when it could not be read. */
+  readonly recordIdsByPlace: ReadonlyMap<string, readonly string[]> | null;
+  readonly scope: StatsScope;
+  readonly now: Date;
+  /** The device's IANA zone: it decides today, the scope's days and times stored without an offset. */
+  readonly deviceZone: string;
+}
+
+const emptyPlaceIndex: ReadonlyMap<string, readonly string[]> = new Map();
+
+function instantNewestFirst(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
+  if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
+  return a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0;
+}
+
+/**
+ * Records are handed out prepared (`StatsPreparedRecord`): `.record` is the row, and the aggregate and story
+ * functions take these lists as they are. The weekly trend, the pace, the current month and the seven-day
+ * rhythm cover every accepted record; every other figure covers the scope.
+ */
+export class StatsSnapshot {
+  readonly clock: StatsClock;
+  readonly scope: StatsScope;
+  readonly bounds: StatsScopeBounds;
+  /** The accepted records, in the order given. */
+  readonly allRecords: readonly StatsPreparedRecord[];
+  /** The accepted records of the scope, in the order given. */
+  readonly scopedRecords: readonly StatsPreparedRecord[];
+  readonly roles: readonly StatsRoleRow[];
+  readonly works: readonly StatsWorkRow[];
+  readonly chalices: readonly StatsChaliceRow[];
+  readonly places: readonly StatsPlaceRow[];
+  readonly placeIndexAvailable: boolean;
+  /** Every role, hidden ones included. */
+  readonly roleNames: ReadonlyMap<string, string>;
+  readonly overview: StatsOverview;
+  readonly roleStats: readonly StatsRoleStat[];
+  readonly workStats: readonly StatsWorkStat[];
+  readonly chaliceStats: readonly StatsChaliceStat[];
+  readonly moodDistribution: readonly MoodCount[];
+  readonly placeStats: readonly StatsPlaceStat[];
+  readonly timeOfDay: StatsTimeOfDayDistribution;
+  readonly weeklyTrend: StatsWeeklyTrend;
+  readonly paceComparison: StatsPaceComparison;
+  readonly calendarMonth: StatsCalendarMonth;
+  readonly dayGroups: readonly DayGroup[];
+  readonly dayRhythm: readonly StatsDayRhythmDay[];
+  readonly moodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix;
+  #recordsById: Map<string, StatsPreparedRecord> | null = null;
+
+  private constructor(input: StatsDeriveInput) {
+    this.clock = statsClockAt(input.now, input.deviceZone);
+    this.scope = input.scope;
+    this.bounds = statsScopeBounds(input.scope, this.clock);
+    this.allRecords = prepareRecords(input.records, this.clock);
+    this.scopedRecords = filterRecordsByScope(this.allRecords, this.bounds);
+    this.roles = input.roles;
+    this.works = input.works;
+    this.chalices = input.chalices;
+    this.places = input.places;
+    this.placeIndexAvailable = input.recordIdsByPlace !== null;
+    this.roleNames = new Map(input.roles.map((role) => [role.id, role.name]));
+    const scoped = this.scopedRecords;
+    this.overview = computeOverview(scoped);
+    this.roleStats = roleStats(scoped, input.roles);
+    this.workStats = workStats(scoped, input.roles, input.works);
+    this.chaliceStats = chaliceStats(scoped, input.chalices);
+    this.moodDistribution = moodDistribution(scoped);
+    this.placeStats = placeStats(scoped, input.places, input.recordIdsByPlace ?? emptyPlaceIndex);
+    this.timeOfDay = timeOfDayDistribution(scoped);
+    this.weeklyTrend = weeklyTrend(this.allRecords, this.clock);
+    this.paceComparison = paceComparison(this.allRecords, this.clock);
+    this.calendarMonth = calendarMonth(this.allRecords, this.clock.today.year, this.clock.today.month);
+    this.dayGroups = groupRecordsByDay(scoped);
+    this.dayRhythm = dayRhythm(this.allRecords, this.clock);
+    this.moodTimeOfDayMatrix = moodTimeOfDayMatrix(scoped);
+  }
+
+  static derive(input: StatsDeriveInput): StatsSnapshot {
+    return new StatsSnapshot(input);
+  }
+
+  get now(): Date {
+    return this.clock.now;
+  }
+
+  get todayDay(): string {
+    return this.clock.todayDay;
+  }
+
+  /** A record with n known roles counts n times. */
+  get roleAppearanceCount(): number {
+    return roleAppearanceTotal(this.roleStats);
+  }
+
+  /** The no-work bucket included; a record of two works counts twice. */
+  get workRecordCount(): number {
+    return this.workStats.reduce((sum, stat) => sum + stat.recordCount, 0);
+  }
+
+  get placeRecordCount(): number {
+    return this.placeStats.reduce((sum, stat) => sum + stat.recordCount, 0);
+  }
+
+  get dayRhythmIntervalSegments(): number {
+    return this.dayRhythm.reduce((sum, day) => sum + day.segments.filter((segment) => !segment.isPoint).length, 0);
+  }
+
+  get placeAverageRecords(): StatsPlacesAverage {
+    if (this.placeStats.length === 0) return statsPlacesAverageNoPlaces;
+    if (!this.placeIndexAvailable) return statsPlacesAverageUnavailable;
+    return { kind: 'value', value: averagePerPlace(this.placeStats.map((stat) => stat.recordCount))! };
+  }
+
+  /** The records of a scope at this snapshot's moment, the later instant first (the day plays no part). */
+  scoped(scope: StatsScope): StatsPreparedRecord[] {
+    const records = scope === this.scope ? [...this.scopedRecords] : filterRecordsByScope(this.allRecords, statsScopeBounds(scope, this.clock));
+    return records.sort(instantNewestFirst);
+  }
+
+  /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
+  recordsByIds(ids: readonly string[]): StatsPreparedRecord[] {
+    this.#recordsById ??= new Map(this.allRecords.map((record) => [record.record.id, record]));
+    const byId = this.#recordsById;
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  recentRoleSelection(scope: StatsScope): StatsRecentRoleSelection | null {
+    return statsRecentRoleSelection(this.scoped(scope), this.roleNames);
+  }
+
+  monthlyReviewOf(year: number, month: number): StatsMonthlyReview {
+    return monthlyReview(this.allRecords, this.chalices, this.roles, year, month);
+  }
+}
