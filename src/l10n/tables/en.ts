@@ -189,7 +189,6 @@ export const en: L10nTable = {
   "添加图片": "Add Photos",
   "查看第 %lld 张图片": "View photo %lld",
   "图片 %lld/%lld": "Photo %lld of %lld",
-  "最多保存 %lld 张，超出的部分没有添加。": "You can save up to %lld photos; anything beyond that wasn't added.",
   "图片没有添加成功，请重试。": "The photos weren't added. Please try again.",
   "这张图片暂时无法读取。": "This photo can't be read right now.",
   "关闭": "Close",
@@ -200,6 +199,9 @@ export const en: L10nTable = {
   // Record sheet: saving in one step and photo limits
   "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。": "A photo couldn't be stored, so this entry isn't saved yet. Try again, or remove that photo.",
   "备注没能加密，这条记录还没保存。请稍后再试。": "The note couldn't be encrypted, so this entry isn't saved yet. Try again later.",
+  "有 %lld 张没有添加：每条记录最多 %lld 张图片。": "%lld photos weren't added: an entry holds at most %lld photos.",
+  "这些文件无法作为图片读取，没有添加：%@": "These files couldn't be read as pictures and weren't added: %@",
+  "未命名文件": "Unnamed file",
   // Record sheet
   "编辑记录": "Edit Entry",
   "开始": "Start",

@@ -189,7 +189,6 @@ const sentences: readonly string[] = [
   "添加图片",
   "查看第 %lld 张图片",
   "图片 %lld/%lld",
-  "最多保存 %lld 张，超出的部分没有添加。",
   "图片没有添加成功，请重试。",
   "这张图片暂时无法读取。",
   "关闭",
@@ -200,6 +199,9 @@ const sentences: readonly string[] = [
   // Record sheet: saving in one step and photo limits
   "有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。",
   "备注没能加密，这条记录还没保存。请稍后再试。",
+  "有 %lld 张没有添加：每条记录最多 %lld 张图片。",
+  "这些文件无法作为图片读取，没有添加：%@",
+  "未命名文件",
   // Record sheet
   "编辑记录",
   "开始",
