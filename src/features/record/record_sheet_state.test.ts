@@ -6,7 +6,7 @@ import { DemoMode } from '../settings/demo_mode.ts';
 import { RecordSaveSummaryLoader } from './record_save_summary.ts';
 import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
 import { RecordSheetMode } from './record_sheet_types.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
 import { LocalTimeZone } from './time_zone_lookup.ts';
 import { readSettingValue } from './settings_value.ts';
 
@@ -96,6 +96,31 @@ describe('saving a new record', () => {
     expect(await readSettingValue(database, 'record.draft')).not.toBeNull();
     DemoMode.enabled.value = false;
     await state.save();
+    expect(await readSettingValue(database, 'record.draft')).toBeNull();
+  });
+});
+
+describe('a note that cannot be sealed', () => {
+  const refusingVault: RecordNoteVault = { ...plainVault, seal: async () => Promise.reject(new NoteSealError('keyUnavailable')) };
+
+  it('fails the save with its own line, keeps the form and stores nothing', async () => {
+    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { vault: refusingVault });
+    state.toggleMood('平静');
+    state.changeNote('private words');
+    await state.save();
+    expect(state.errorText).toBe("The note couldn't be encrypted, so this entry isn't saved yet. Try again later.");
+    expect(state.savedSummary).toBeNull();
+    expect(state.phase).toBe('editing');
+    expect(state.form.note).toBe('private words');
+    expect(await recordCount()).toBe(0);
+  });
+
+  it('says the draft was not kept instead of parking it in plain', async () => {
+    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { vault: refusingVault });
+    state.changeNote('private words');
+    state.draftSession.flushPending();
+    await state.draftSession.settled();
+    expect(state.errorText).toBe("The note couldn't be encrypted, so the draft wasn't kept. What you entered is still here.");
     expect(await readSettingValue(database, 'record.draft')).toBeNull();
   });
 });

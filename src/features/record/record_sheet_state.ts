@@ -39,7 +39,7 @@ import {
 } from './record_form.ts';
 import { performRecordHaptic } from './record_haptics.ts';
 import { MOOD_SELECTION_LIMIT, MoodSelectionPolicy, moodOptions, type MoodSelectionResult } from './record_moods.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
 import type { RecordWriteContext } from './record_persistence.ts';
 import { RecordSaveSummaryLoader, type RecordSaveSummary } from './record_save_summary.ts';
 import { recordSheetExitDecision, recordSheetGestureExit, recordSheetIsBusy, type RecordSheetExitFacts, type RecordSheetPhase } from './record_sheet_phase.ts';
@@ -97,8 +97,8 @@ const DEMO_SAVE_KEY = l10nKey('演示中不能保存，请先关闭演示。');
 function saveFailureKey(error: unknown): string {
   if (error instanceof DemoModeWriteError) return DEMO_SAVE_KEY;
   if (error instanceof RecordPhotoNotStoredError) return l10nKey('有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。');
-  // The note vault's typed refusal to seal: the note is never stored in plain instead.
-  if (error instanceof Error && error.name === 'NoteSealError') return l10nKey('备注没能加密，这条记录还没保存。请稍后再试。');
+  // The note is never stored in plain instead.
+  if (error instanceof NoteSealError) return l10nKey('备注没能加密，这条记录还没保存。请稍后再试。');
   return l10nKey('没保存上，再试一次。');
 }
 
@@ -180,6 +180,11 @@ export class RecordSheetState extends ChangeNotifier {
       clock: services.clock,
       slotEnabled: this.supportsDraftSlot,
       timerRecordId: prefill?.timerRecordId ?? null,
+      onWriteFailed: (error) => {
+        // Other draft failures are dropped (the form is what matters); a note that cannot be sealed is not
+        // parked in plain, and the user must know that the draft is not kept.
+        if (error instanceof NoteSealError) this.#update(() => (this.errorText = this.#t(l10nKey('备注没能加密，草稿没有存下；表单里的内容还在。'))));
+      },
     });
   }
 
