@@ -1,5 +1,5 @@
 // `npm run bench`: the database benchmarks in Node and in the browser worker, the schema upgrade, image
-// preparation, and the record sheet's opening (a script, not a test).
+// preparation, the record sheet's opening and the chalices' cost figures (a script, not a test).
 import { run } from './setup.mjs';
 
 let status = run('node', ['--import', 'tsx', 'scripts/bench_node.ts']);
@@ -7,4 +7,5 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_migration.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_browser.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_image_prepare.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_record_sheet.ts']);
+status ||= run('node', ['--import', 'tsx', 'scripts/bench_chalice_costs.ts']);
 process.exit(status);
