@@ -49,6 +49,13 @@ export const en: L10nTable = {
   "先导出加密备份再决定": "Export a Backup First, Then Decide",
   "应用保护密码": "App Protection Password",
   "未能导出备份。": "Couldn't export the backup.",
+  // Lock recovery: restore or erase without a stored password
+  "无法解锁？": "Can't unlock?",
+  "恢复或清除后，本机已加密的备注将永久无法读取。": "After a restore or an erase, notes encrypted on this device can never be read again.",
+  "从备份恢复？": "Restore from a backup?",
+  "备份中的资料会替换这台设备上的资料，本机已加密的备注将永久无法读取。": "The backup's data replaces the data on this device, and notes encrypted on this device can never be read again.",
+  "暂时无法从备份恢复。你仍可以清除本机数据。": "Restoring from a backup isn't available yet. You can still erase this device's data.",
+  "这台设备上的全部应用数据都会被删除，已加密的备注将永久无法找回。此操作无法撤销。": "All app data on this device is deleted, and encrypted notes are lost for good. This can't be undone.",
   // Languages, dates and moods
   "知道了": "Got It",
   "周日": "S",

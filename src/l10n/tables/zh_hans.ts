@@ -45,6 +45,13 @@ const sentences: readonly string[] = [
   "先导出加密备份再决定",
   "应用保护密码",
   "未能导出备份。",
+  // Lock recovery: restore or erase without a stored password
+  "无法解锁？",
+  "恢复或清除后，本机已加密的备注将永久无法读取。",
+  "从备份恢复？",
+  "备份中的资料会替换这台设备上的资料，本机已加密的备注将永久无法读取。",
+  "暂时无法从备份恢复。你仍可以清除本机数据。",
+  "这台设备上的全部应用数据都会被删除，已加密的备注将永久无法找回。此操作无法撤销。",
   // Languages, dates and moods
   "知道了",
   "%@ 年 %lld 月",
