@@ -1,5 +1,6 @@
 // Guards the tables: every literal key the code asks for exists in all four languages, the tables agree on
-// their keys, and each translation uses the same arguments as its key.
+// their keys, and each translation uses the same arguments as its key. Keys kept in data (a sheet's labels in
+// a table of rows) are found too: outside the l10n folder every Chinese text in the code is a key.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -62,6 +63,78 @@ function literalsOfFirstArgument(text: string, start: number): string[] {
   return built ? [] : literals;
 }
 
+/** Chinese texts in the code that are not shown, so no table holds them. */
+const notKeys = new Set(['未捕获异常（非数据库打开签名，不换屏）：']);
+/** Folders whose Chinese texts are translations or sample data rather than keys. */
+const textFolders = [join(srcRoot, 'l10n'), join(srcRoot, 'dev')];
+const hanText = /[\u3400-\u9fff]/;
+
+/** Whether a "/" at `at` opens a regular expression: it follows an operator or an opening, not a value. */
+function opensRegExp(text: string, at: number): boolean {
+  const before = text.slice(0, at).trimEnd();
+  return before === '' || /[(,=:[!&|?{};+\-*%<>~^]$/.test(before) || /\b(?:return|typeof|case|of|in)$/.test(before);
+}
+
+/** The index just past the regular expression literal that opens at `at` (its flags are read as code). */
+function endOfRegExp(text: string, at: number): number {
+  let inClass = false;
+  for (let j = at + 1; j < text.length; j++) {
+    const c = text[j];
+    if (c === '\\') j += 1;
+    else if (c === '[') inClass = true;
+    else if (c === ']') inClass = false;
+    else if (c === '/' && !inClass) return j + 1;
+    else if (c === '\n') return j;
+  }
+  return text.length;
+}
+
+/**
+ * The plain string literals of a source text (quoted or backquoted without `${}`); comments and regular
+ * expressions are skipped.
+ */
+function stringLiterals(text: string): string[] {
+  const literals: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i]!;
+    if (c === '/' && text[i + 1] === '/') i = text.indexOf('\n', i) === -1 ? text.length : text.indexOf('\n', i);
+    else if (c === '/' && text[i + 1] === '*') i = text.indexOf('*/', i + 2) === -1 ? text.length : text.indexOf('*/', i + 2) + 2;
+    else if (c === '/' && opensRegExp(text, i)) i = endOfRegExp(text, i);
+    else if (quotes.has(c)) {
+      let j = i + 1;
+      let value = '';
+      let built = false;
+      let depth = 0;
+      while (j < text.length && (text[j] !== c || depth > 0)) {
+        if (text[j] === '\\') {
+          value += text[j + 1] ?? '';
+          j += 2;
+          continue;
+        }
+        if (c === '`' && text[j] === '$' && text[j + 1] === '{') built = true;
+        if (built && text[j] === '{') depth++;
+        if (built && text[j] === '}') depth--;
+        value += text[j];
+        j += 1;
+      }
+      if (!built) literals.push(value);
+      i = j + 1;
+    } else i += 1;
+  }
+  return literals;
+}
+
+function chineseTextsInCode(): { key: string; where: string }[] {
+  return sourceFiles(srcRoot)
+    .filter((path) => !textFolders.some((folder) => path.startsWith(folder)))
+    .flatMap((path) =>
+      stringLiterals(readFileSync(path, 'utf8'))
+        .filter((text) => hanText.test(text) && !notKeys.has(text))
+        .map((key) => ({ key, where: relative(srcRoot, path) })),
+    );
+}
+
 function keysInCode(): { key: string; surface: boolean; where: string }[] {
   return sourceFiles(srcRoot).flatMap((path) => {
     const text = readFileSync(path, 'utf8');
@@ -90,6 +163,20 @@ describe('reading keys from code', () => {
   });
 });
 
+describe('reading Chinese texts kept in data', () => {
+  it('takes quoted texts, skips comments and texts built with ${}', () => {
+    const source = [
+      "const ROWS = [{ labelKey: '现在开始' }, { labelKey: \"补记一笔\" }];",
+      '// 注释里的中文',
+      '/* 块注释 */ const a = `今天抽谁`;',
+      'const built = `${n} 天前`;',
+      "const quoted = 'it\\'s 引号';",
+      "const pattern = /[「'](淘宝|天猫)/g; const half = total / 2; const after = '半价';",
+    ].join('\n');
+    expect(stringLiterals(source).filter((text) => hanText.test(text))).toEqual(['现在开始', '补记一笔', '今天抽谁', "it's 引号", '半价']);
+  });
+});
+
 describe('translation keys', () => {
   it('finds the lookups in the code', () => {
     expect(keysInCode().length).toBeGreaterThan(0);
@@ -97,7 +184,8 @@ describe('translation keys', () => {
 
   it('holds every key used in the code in all four languages', () => {
     const missing: string[] = [];
-    for (const { key, surface, where } of keysInCode()) {
+    const dataKeys = chineseTextsInCode().map((found) => ({ ...found, surface: true }));
+    for (const { key, surface, where } of [...keysInCode(), ...dataKeys]) {
       for (const language of appLanguages) {
         if (sameEverywhere.includes(key) && (language === 'en' || language === 'zhHant')) continue;
         const inSurface = surface && Object.hasOwn(surfaceTables[language] ?? surfaceTables.en ?? {}, key);
