@@ -1,6 +1,6 @@
 // Guards the tables: every literal key the code asks for exists in all four languages, the tables agree on
-// their keys, and each translation uses the same arguments as its key. Keys kept in data (a sheet's labels in
-// a table of rows) are found too: outside the l10n folder every Chinese text in the code is a key.
+// their keys, and each translation uses the same arguments as its key. Keys kept in data are found too: a
+// Chinese text given to a name that ends in "Key" or "Keys" (`labelKey: '补记一笔'`, `TITLE_KEYS = [...]`).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -63,11 +63,9 @@ function literalsOfFirstArgument(text: string, start: number): string[] {
   return built ? [] : literals;
 }
 
-/** Chinese texts in the code that are not shown, so no table holds them. */
-const notKeys = new Set(['未捕获异常（非数据库打开签名，不换屏）：']);
-/** Folders whose Chinese texts are translations or sample data rather than keys. */
-const textFolders = [join(srcRoot, 'l10n'), join(srcRoot, 'dev')];
 const hanText = /[\u3400-\u9fff]/;
+/** Code just before a literal that hands it to a key name: directly, or as an entry of a list or map of keys. */
+const heldAsKey = /(?:\w*(?:Key|KEY)\s*[:=]|\w*(?:Keys|KEYS)\b[^;=]*=\s*[[{][^;]*)\s*$/;
 
 /** Whether a "/" at `at` opens a regular expression: it follows an operator or an opening, not a value. */
 function opensRegExp(text: string, at: number): boolean {
@@ -93,8 +91,8 @@ function endOfRegExp(text: string, at: number): number {
  * The plain string literals of a source text (quoted or backquoted without `${}`); comments and regular
  * expressions are skipped.
  */
-function stringLiterals(text: string): string[] {
-  const literals: string[] = [];
+function stringLiterals(text: string): { value: string; at: number }[] {
+  const literals: { value: string; at: number }[] = [];
   let i = 0;
   while (i < text.length) {
     const c = text[i]!;
@@ -118,21 +116,24 @@ function stringLiterals(text: string): string[] {
         value += text[j];
         j += 1;
       }
-      if (!built) literals.push(value);
+      if (!built) literals.push({ value, at: i });
       i = j + 1;
     } else i += 1;
   }
   return literals;
 }
 
-function chineseTextsInCode(): { key: string; where: string }[] {
-  return sourceFiles(srcRoot)
-    .filter((path) => !textFolders.some((folder) => path.startsWith(folder)))
-    .flatMap((path) =>
-      stringLiterals(readFileSync(path, 'utf8'))
-        .filter((text) => hanText.test(text) && !notKeys.has(text))
-        .map((key) => ({ key, where: relative(srcRoot, path) })),
-    );
+/** The Chinese texts of a source text that it keeps under key names. */
+function keysKeptInData(text: string): string[] {
+  return stringLiterals(text)
+    .filter(({ value, at }) => hanText.test(value) && heldAsKey.test(text.slice(Math.max(0, at - 400), at)))
+    .map(({ value }) => value);
+}
+
+function keysInDataOfCode(): { key: string; where: string }[] {
+  return sourceFiles(srcRoot).flatMap((path) =>
+    keysKeptInData(readFileSync(path, 'utf8')).map((key) => ({ key, where: relative(srcRoot, path) })),
+  );
 }
 
 function keysInCode(): { key: string; surface: boolean; where: string }[] {
@@ -164,16 +165,15 @@ describe('reading keys from code', () => {
 });
 
 describe('reading Chinese texts kept in data', () => {
-  it('takes quoted texts, skips comments and texts built with ${}', () => {
-    const source = [
-      "const ROWS = [{ labelKey: '现在开始' }, { labelKey: \"补记一笔\" }];",
-      '// 注释里的中文',
-      '/* 块注释 */ const a = `今天抽谁`;',
-      'const built = `${n} 天前`;',
-      "const quoted = 'it\\'s 引号';",
-      "const pattern = /[「'](淘宝|天猫)/g; const half = total / 2; const after = '半价';",
-    ].join('\n');
-    expect(stringLiterals(source).filter((text) => hanText.test(text))).toEqual(['现在开始', '补记一笔', '今天抽谁', "it's 引号", '半价']);
+  it.each([
+    ["const ROWS = [{ shortcut: 'startNow', labelKey: '现在开始' }, { labelKey: \"补记一笔\" }];", ['现在开始', '补记一笔']],
+    ["const TITLE_KEYS: Record<Mode, string> = { a: '记一笔', b: `编辑记录` };", ['记一笔', '编辑记录']],
+    ["const retryKey = 'it\\'s 引号';", ["it's 引号"]],
+    ["const preset = { name: 'TENGA 标准杯', tags: ['杯'] };", []],
+    ["// labelKey: '注释里的中文'\n/* nameKey: '块注释' */ const builtKey = `${n} 天前`;", []],
+    ["const pattern = /[「'](淘宝|天猫)/g; const half = total / 2; const afterKey = '半价';", ['半价']],
+  ] as const)('%s', (source, keys) => {
+    expect(keysKeptInData(source)).toEqual(keys);
   });
 });
 
@@ -184,7 +184,7 @@ describe('translation keys', () => {
 
   it('holds every key used in the code in all four languages', () => {
     const missing: string[] = [];
-    const dataKeys = chineseTextsInCode().map((found) => ({ ...found, surface: true }));
+    const dataKeys = keysInDataOfCode().map((found) => ({ ...found, surface: true }));
     for (const { key, surface, where } of [...keysInCode(), ...dataKeys]) {
       for (const language of appLanguages) {
         if (sameEverywhere.includes(key) && (language === 'en' || language === 'zhHant')) continue;
