@@ -106,6 +106,8 @@ for (const locale of ['zh-CN', 'en-GB', 'zh-TW', 'ja-JP']) {
       const dialog = page.getByTestId('startup.databaseUnavailable.wipe.dialog');
       await expect(dialog).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
+      // Measured once the dialog has finished growing in.
+      await dialog.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
       const broken = await dialog.evaluate((element) =>
         [...element.querySelectorAll('button')].flatMap((button) => {
           const label = button.querySelector('span')!;
