@@ -1,29 +1,14 @@
 // The records that take part in statistics, each read once per derivation: its day, instant, hour and
 // distinct roles are computed here and carried along, so no aggregate or sort parses a stored text again.
 import type { RecordRow } from '../../data/tables.ts';
+import type { StatsRecordRow } from './stats_rows.ts';
 import { civilDateOf, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
 import type { CivilDate } from './stats_calendar.ts';
-import { decodeRoleIds } from './stats_role_list.ts';
+import { decodeRoleIds } from '../roles/library/role_records.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import { isKnownZone, wallClockIn } from './stats_zone_clock.ts';
 
-/** The columns of `records` the statistics read; notes are read only where a page shows one. */
-export type StatsRecordRow = Pick<
-  RecordRow,
-  | 'id'
-  | 'happenedAt'
-  | 'roleIdsJson'
-  | 'chaliceId'
-  | 'mood'
-  | 'moodTagsJson'
-  | 'durationMinutes'
-  | 'startedAt'
-  | 'tz'
-  | 'localDay'
-  | 'isEncrypted'
-  | 'feeling'
-  | 'contentForm'
->;
+export type { StatsRecordRow };
 
 /** A row accepted for statistics, with what every figure needs of it. */
 export interface StatsPreparedRecord {

@@ -20,6 +20,9 @@ import {
   statsRecentRoleSelection,
   workStats,
 } from './stats_aggregates.ts';
+import type { AppLanguage } from '../../l10n/app_language.ts';
+import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
+import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
 import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
 import { groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
@@ -173,6 +176,18 @@ export class StatsSnapshot {
 
   recentRoleSelection(scope: StatsScope): StatsRecentRoleSelection | null {
     return statsRecentRoleSelection(this.scoped(scope), this.roleNames);
+  }
+
+  /** The scope's most used chalices (at most `limit`) with their all-time unit costs. */
+  chaliceCostItems(scope: StatsScope, language: AppLanguage, limit: number): StatsChaliceCostItem[] {
+    const stats = scope === this.scope ? this.chaliceStats : chaliceStats(this.scoped(scope), this.chalices);
+    return chaliceCostItems(stats, (id) => this.chaliceUnitCost(id), language, limit);
+  }
+
+  /** The unit cost from the chalice's uses over every accepted record, whatever the scope. */
+  chaliceUnitCost(chaliceId: string): StatsChaliceUnitCost | null {
+    const row = this.chalices.find((chalice) => chalice.id === chaliceId);
+    return row === undefined ? null : chaliceUnitCostForRow(row, this.allRecords, this.clock);
   }
 
   monthlyReviewOf(year: number, month: number): StatsMonthlyReview {
