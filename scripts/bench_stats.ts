@@ -17,7 +17,7 @@ try {
     figures.push(await measureStats(database));
     await database.close();
   }
-  printStatsBench('Node (better-sqlite3)', figures);
+  printStatsBench('Node (better-sqlite3)', figures, true);
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }

@@ -47,13 +47,34 @@ export async function measureStats(database: AppDatabase, rounds = 3): Promise<S
   return { readMs, everyColumnReadMs, deriveMs, scopedWithCostsMs, dayGroupsMs, records: snapshot.allRecords.length };
 }
 
-function verdict(ms: number, goal: number): string {
-  return `${ms.toFixed(1)} ms (goal ${goal} ms: ${ms <= goal ? 'met' : 'NOT met'})`;
+const scalarFigures = ['readMs', 'everyColumnReadMs', 'scopedWithCostsMs', 'dayGroupsMs', 'records'] as const;
+
+/** The figures as the flat numbers a bench page hands back, and the way back. */
+export function figuresToResult(figures: readonly StatsBenchFigures[]): Record<string, number> {
+  const result: Record<string, number> = {};
+  figures.forEach((f, i) => {
+    for (const name of scalarFigures) result[`${i}.${name}`] = f[name];
+    for (const [scope, ms] of Object.entries(f.deriveMs)) result[`${i}.derive.${scope}`] = ms;
+  });
+  return result;
 }
 
-/** Prints one run's figures beside their goals, and the growth from 10,000 to 100,000 records. */
-export function printStatsBench(where: string, figures: readonly StatsBenchFigures[]): void {
+export function figuresFromResult(result: Record<string, number>): StatsBenchFigures[] {
+  return STATS_BENCH_SIZES.map((_, i) => {
+    const deriveMs = Object.fromEntries(statsScopes.map((scope) => [scope, result[`${i}.derive.${scope}`]!]));
+    const scalars = Object.fromEntries(scalarFigures.map((name) => [name, result[`${i}.${name}`]!])) as Record<(typeof scalarFigures)[number], number>;
+    return { ...scalars, deriveMs };
+  });
+}
+
+/**
+ * Prints one run's figures and the growth from 10,000 to 100,000 records. The time goals hold for Node;
+ * the browser's figures are printed beside them for comparison.
+ */
+export function printStatsBench(where: string, figures: readonly StatsBenchFigures[], withGoals: boolean): void {
   const goals = { read: [50, 500], derive: [30, 300] };
+  const verdict = (ms: number, goal: number) =>
+    withGoals ? `${ms.toFixed(1)} ms (goal ${goal} ms: ${ms <= goal ? 'met' : 'NOT met'})` : `${ms.toFixed(1)} ms`;
   console.log(`Statistics, ${where}, best of 3:`);
   figures.forEach((f, i) => {
     const size = STATS_BENCH_SIZES[i]!;
@@ -76,7 +97,8 @@ export function printStatsBench(where: string, figures: readonly StatsBenchFigur
       ['day groups', (f: StatsBenchFigures) => f.dayGroupsMs],
     ] as const) {
       const r = ratio(pick);
-      console.log(`  100k/10k ${label}: ${r.toFixed(1)}× (goal at most ${limit}×, n log n: ${r <= limit ? 'met' : 'NOT met'})`);
+      const goal = withGoals ? ` (goal at most ${limit}×, n log n: ${r <= limit ? 'met' : 'NOT met'})` : '';
+      console.log(`  100k/10k ${label}: ${r.toFixed(1)}×${goal}`);
     }
   }
 }

@@ -46,7 +46,7 @@ export function chaliceUnitCostForRow(
 ): StatsChaliceUnitCost | null {
   const mode = decodeChaliceCostModeOrNull(row.costMode);
   if (mode === null) return null;
-  const minutes = records.filter((record) => record.record.chaliceId === row.id).map((record) => record.record.durationMinutes);
+  const minutes = records.filter((record) => record.chaliceId === row.id).map((record) => record.minutes);
   const figures = chaliceCostFigures(row, chaliceUsageOf(minutes), clock.now, clock.deviceZone);
   return { mode, value: figures.metrics.costPerUnit, figures };
 }

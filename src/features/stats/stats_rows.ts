@@ -1,5 +1,6 @@
 // The columns of each table that the statistics read, as field lists (the full read selects exactly these)
-// and as row types; full rows fit these types as well. Notes are read only where a page shows one.
+// and as row types; full rows fit these types as well. Notes are read only where a page shows one
+// (`readShownRecords`).
 import type { ChaliceRow, PlaceRow, RecordRow, RoleRow, WorkRow } from '../../data/tables.ts';
 
 export const statsRecordFields = [
@@ -13,10 +14,8 @@ export const statsRecordFields = [
   'startedAt',
   'tz',
   'localDay',
-  'isEncrypted',
-  'feeling',
-  'contentForm',
 ] as const satisfies readonly (keyof RecordRow)[];
+
 
 export const statsRoleFields = ['id', 'name', 'color', 'visible', 'workId', 'sourceId', 'avatarUrl', 'imageId'] as const satisfies readonly (keyof RoleRow)[];
 

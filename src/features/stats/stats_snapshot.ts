@@ -59,7 +59,7 @@ const emptyPlaceIndex: ReadonlyMap<string, readonly string[]> = new Map();
 
 function instantNewestFirst(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
   if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
-  return a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 /**
@@ -169,7 +169,7 @@ export class StatsSnapshot {
 
   /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
   recordsByIds(ids: readonly string[]): StatsPreparedRecord[] {
-    this.#recordsById ??= new Map(this.allRecords.map((record) => [record.record.id, record]));
+    this.#recordsById ??= new Map(this.allRecords.map((record) => [record.id, record]));
     const byId = this.#recordsById;
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
