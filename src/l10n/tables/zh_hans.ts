@@ -279,6 +279,10 @@ const sentences: readonly string[] = [
   "圣遗物照片",
   "照片当前无法读取",
   // Statistics dashboard: layout, tab, widget wall and its sheets
+  "返回",
+  "按月浏览",
+  "月度回顾",
+  "年度回顾",
   "紧凑",
   "中",
   "大",
@@ -338,7 +342,6 @@ const sentences: readonly string[] = [
   "收回到%@",
   "移到回顾首页",
   "所有组件都已显示。",
-  "拖动",
   "今天",
   "%lld 小时 %lld 分",
   "其他",
