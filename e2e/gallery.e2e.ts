@@ -2,23 +2,16 @@
 // and two languages, the controls' measured sizes, radii and colours, and the crop sheet's round trip.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { createServer, type ViteDevServer } from 'vite';
+import { startDevServer, type DevServer } from './harness/dev_server.ts';
 
 test.describe.configure({ mode: 'serial' });
 
-let server: ViteDevServer;
+let server: DevServer;
 let origin: string;
 
 test.beforeAll(async () => {
-  server = await createServer({
-    configFile: 'vite.config.ts',
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-    // Found up front, so a first run does not re-optimise and reload the page mid-test.
-    optimizeDeps: { entries: ['gallery.html'] },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+  server = await startDevServer('gallery.html');
+  origin = server.origin;
 });
 
 test.afterAll(async () => {

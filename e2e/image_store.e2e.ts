@@ -67,7 +67,10 @@ test('the OPFS directory replaces files through a temporary sibling and keeps th
       exists: [await dir.exists('notes/a.bin'), await dir.exists('notes'), await dir.exists('notes/c.bin')],
     };
   });
-  expect(first).toEqual({ a: [7], bLength: expect.any(Number), renamed: true, renamedMissing: false, names: ['a.bin', 'b.bin'], exists: [true, true, false] });
+  expect(first).toEqual({
+    a: [7], bLength: expect.any(Number), renamed: true, renamedMissing: false,
+    names: { names: ['a.bin', 'b.bin'], complete: true }, exists: [true, true, false],
+  });
   expect([300_000, 1, 50_000, 2, 120_000, 3]).toContain(first.bLength);
 
   await page.reload();
@@ -76,10 +79,19 @@ test('the OPFS directory replaces files through a temporary sibling and keeps th
     const { support, documents } = window.imageHarness.directories;
     const a = [...((await support.read('notes/a.bin')) ?? [])];
     const deleted = [await support.delete('notes/a.bin'), await support.delete('notes/a.bin')];
+    await support.write('notes/inner/c.bin', new Uint8Array([1]));
+    const withSubfolder = await support.list('notes');
     await support.deleteTree('notes');
-    return { a, deleted, after: await support.list('notes'), missing: await support.read('x/y.bin'), otherFolder: await documents.list('notes') };
+    return {
+      a, deleted, withSubfolder, after: await support.list('notes'), missing: await support.read('x/y.bin'),
+      otherFolder: await documents.list('notes'),
+    };
   });
-  expect(second).toEqual({ a: [7], deleted: [true, false], after: [], missing: null, otherFolder: [] });
+  const nothing = { names: [], complete: true };
+  expect(second).toEqual({
+    a: [7], deleted: [true, false], withSubfolder: { names: ['b.bin'], complete: false }, after: nothing, missing: null,
+    otherFolder: nothing,
+  });
 });
 
 test('the browser store refuses an outside id that is not a plain blob name', async ({ page }) => {

@@ -54,9 +54,9 @@ async function openSheet(page: Page) {
   await expect(page.getByTestId('recordSheet.role.role_mika')).toBeVisible();
 }
 
-/** A one-pixel PNG, as a file the photo chooser hands over. */
+/** A 4 × 4 PNG, as a file the photo chooser hands over. */
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAE0lEQVR4nGP8z8AARMQBJgYGAgAeAQH9V0M0yQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGM4EVABRwzEcQCPUhkBZyaYXQAAAABJRU5ErkJggg==',
   'base64',
 );
 

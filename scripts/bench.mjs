@@ -1,9 +1,11 @@
-// `npm run bench`: the database benchmarks in Node and in the browser worker, image preparation, and the
-// record sheet's opening (a script, not a test).
+// `npm run bench`: the database benchmarks in Node and in the browser worker, the schema upgrade, image
+// preparation, the record sheet's opening and the chalices' cost figures (a script, not a test).
 import { run } from './setup.mjs';
 
 let status = run('node', ['--import', 'tsx', 'scripts/bench_node.ts']);
+status ||= run('node', ['--import', 'tsx', 'scripts/bench_migration.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_browser.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_image_prepare.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_record_sheet.ts']);
+status ||= run('node', ['--import', 'tsx', 'scripts/bench_chalice_costs.ts']);
 process.exit(status);

@@ -61,7 +61,7 @@ const harness = {
     return times;
   },
   async refusedWrite(id: string) {
-    return { written: await blobStore.write(id, new Uint8Array([1])), names: await directories.support.list('images/blob') };
+    return { written: await blobStore.write(id, new Uint8Array([1])), names: (await directories.support.list('images/blob')).names };
   },
 };
 

@@ -17,7 +17,7 @@ import { deleteRecordWithUndo } from '../../src/features/record/record_deletion.
 import { presentRecordDeletionUndo } from '../../src/features/record/record_undo_bar.ts';
 import { decodeAppLanguage } from '../../src/l10n/app_language.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';
-import { defaultImagePicker } from '../../src/platform/image_picker_io.ts';
+import { browserCanDecodeImage, defaultImageFilePicker } from '../../src/platform/image_picker_io.ts';
 
 const RECORD_ID = 'rec_e2e_photos';
 const params = new URLSearchParams(location.search);
@@ -80,7 +80,14 @@ function Harness() {
         <button type="button" data-testid="harness.refresh" onClick={() => setDetail((n) => n + 1)}>refresh</button>
       </div>
       {items !== null ? (
-        <RecordAttachmentsField library={library} items={items} onChanged={setItems} picker={defaultImagePicker} language={language} />
+        <RecordAttachmentsField
+          library={library}
+          items={items}
+          onChanged={setItems}
+          picker={defaultImageFilePicker}
+          canDecode={browserCanDecodeImage}
+          language={language}
+        />
       ) : (
         <RecordAttachmentsReadonlyRow key={detail} database={database} library={library} recordId={RECORD_ID} language={language} />
       )}

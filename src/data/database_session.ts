@@ -253,10 +253,17 @@ export async function runTopLevelTransaction<R>(
   }
 }
 
-/** Sends statements wrapped in BEGIN and COMMIT in one call; rolls back when one of them fails. */
-export async function runTopLevelBatch(driver: SqliteDriver, statements: readonly SqlStatement[]): Promise<void> {
+/**
+ * Sends statements wrapped in BEGIN and COMMIT in one call, then `afterCommit` (pragmas that SQLite ignores
+ * inside a transaction) in the same call; rolls back when one of them fails.
+ */
+export async function runTopLevelBatch(
+  driver: SqliteDriver,
+  statements: readonly SqlStatement[],
+  afterCommit: readonly SqlStatement[] = [],
+): Promise<void> {
   try {
-    await driver.executeBatch([{ sql: 'BEGIN', params: [] }, ...statements, { sql: 'COMMIT', params: [] }]);
+    await driver.executeBatch([{ sql: 'BEGIN', params: [] }, ...statements, { sql: 'COMMIT', params: [] }, ...afterCommit]);
   } catch (error) {
     await rollbackQuietly(driver, ['ROLLBACK']);
     throw error;

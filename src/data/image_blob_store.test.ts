@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -77,12 +77,19 @@ describe('ImageBlobStore', () => {
     const store = createImageBlobStore(support);
     await store.write('img_a', new Uint8Array([1]));
     await writeFile(join(root, 'images/blob/img_b.k3x.tmp'), 'partial');
-    await mkdir(join(root, 'images/blob/folder'));
     const inventory = await store.inspect();
-    expect([...inventory.names].sort()).toEqual(['img_a', 'img_b.k3x.tmp']);
-    expect(inventory.complete).toBe(true);
+    expect(inventory).toEqual({ names: new Set(['img_a', 'img_b.k3x.tmp']), complete: true });
     expect(await store.delete('img_b.k3x.tmp')).toBe(true);
-    expect(await blobFiles()).toEqual(['folder', 'img_a']);
+    expect(await blobFiles()).toEqual(['img_a']);
+  });
+
+  it('lists a link as itself and calls a listing with a subfolder incomplete', async () => {
+    const store = createImageBlobStore(support);
+    await store.write('img_a', new Uint8Array([1]));
+    await symlink(join(root, 'elsewhere'), join(root, 'images/blob/img_link'));
+    expect(await store.inspect()).toEqual({ names: new Set(['img_a', 'img_link']), complete: true });
+    await mkdir(join(root, 'images/blob/folder'));
+    expect(await store.inspect()).toEqual({ names: new Set(['img_a', 'img_link']), complete: false });
   });
 
   it('reports failures as false, nothing and an incomplete inventory', async () => {

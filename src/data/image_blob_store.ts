@@ -73,7 +73,8 @@ export function createImageBlobStore(support: FileDirectory): ImageBlobStore {
     },
     async inspect() {
       try {
-        return { names: new Set(await support.list(BLOB_FOLDER)), complete: true };
+        const { names, complete } = await support.list(BLOB_FOLDER);
+        return { names: new Set(names), complete };
       } catch {
         return { names: new Set(), complete: false };
       }

@@ -83,6 +83,8 @@ describe('ImageLibrary', () => {
       const first = await images.save(await jpeg(), 'chalice', { cropJson: '{"x":0.0,"y":0.0,"w":1.0,"h":1.0}', ownerSourceId: 'rec_1' });
       const second = await images.save(await quadrantImage(20, 10, 'png'), 'chalice', { id: first!.id });
       expect(second).toMatchObject({ id: first!.id, mime: 'image/png', width: 20, height: 10, cropJson: first!.cropJson, ownerSourceId: 'rec_1' });
+      // What is stored, not only what is answered: an update without a crop must leave the stored one alone.
+      expect(await images.row(first!.id)).toEqual(second);
       expect(probeImage((await images.readBytes(first!.id))!)).toMatchObject({ width: 20, height: 10 });
       expect(await blobFiles()).toEqual([first!.id]);
     });
@@ -218,6 +220,23 @@ describe('ImageLibrary', () => {
       expect(await images.replaceAllWithReport([])).toEqual({ storedIds: new Set(), cleanupFailureCount: 0 });
       expect(await allRows()).toEqual([]);
       expect(await blobFiles()).toEqual([]);
+    });
+
+    it('keeps the old blob and the staged file when moving the new blob into place fails after the commit', async () => {
+      const images = library();
+      const old = await images.save(await jpeg(), 'avatar');
+      const oldBytes = await images.readBytes(old!.id);
+      const unmovable = library({ directory: breaking(support, { rename: true }) });
+      const result = await unmovable.replaceAllWithReport([
+        await entry(old!.id, await quadrantImage(20, 10, 'png')),
+        await entry('img_new', await jpeg()),
+      ]);
+      expect(result).toEqual({ storedIds: new Set(), cleanupFailureCount: 2 });
+      expect((await allRows()).map((row) => row.id)).toEqual(['img_new', old!.id]);
+      expect(await images.readBytes(old!.id)).toEqual(oldBytes);
+      const files = await blobFiles();
+      expect(files.filter((name) => name.endsWith('.tmp'))).toHaveLength(2);
+      expect(files).toContain(old!.id);
     });
 
     it('leaves the old rows and blobs exactly as they were when the transaction fails', async () => {

@@ -241,12 +241,20 @@ export class ImageLibrary {
         throw error;
       }
       const storedIds = new Set<string>();
+      // The rows are in: when a move fails, the old blob (readable under the row's id) and the staged file
+      // stay, so no row loses its bytes to the cleanup.
+      const keep = new Set<string>();
       let swapFailures = 0;
       for (const { id, name } of staged) {
-        if (await this.blobStore.commit(name, id)) storedIds.add(id);
-        else swapFailures += 1;
+        if (await this.blobStore.commit(name, id)) {
+          storedIds.add(id);
+          keep.add(id);
+        } else {
+          swapFailures += 1;
+          keep.add(id).add(name);
+        }
       }
-      const cleanup = await this.#deleteBlobsExcept(storedIds);
+      const cleanup = await this.#deleteBlobsExcept(keep);
       return { storedIds, cleanupFailureCount: cleanup.failureCount + swapFailures };
     });
   }

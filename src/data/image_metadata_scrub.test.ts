@@ -190,3 +190,20 @@ it('never leaves a metadata block in any format it walks', async () => {
     expect(imageCarriesMetadata(scrubImageMetadata(bytes).bytes)).toBe(false);
   }
 });
+
+describe('bytes after the end of the picture', () => {
+  it.each([
+    ['a PNG, after its end chunk', () => quadrantImage(16, 16, 'png')],
+    ['a WebP, past its RIFF size', () => quadrantImage(16, 16, 'webp')],
+    ['a JPEG, after its end-of-image marker', () => quadrantImage(16, 16, 'jpeg')],
+  ])('are dropped from %s, even when nothing else is', async (_name, picture) => {
+    const clean = await picture();
+    // A second file with its own EXIF and GPS block, glued on behind the first.
+    const appended = concatBytes(clean, await cameraJpeg(8, 8, 1));
+    expect(imageCarriesMetadata(appended)).toBe(true);
+    const scrub = scrubImageMetadata(appended);
+    expect(scrub.bytes).toEqual(clean);
+    expect(scrub.removedBytes).toBe(appended.length - clean.length);
+    expect(imageCarriesMetadata(scrub.bytes)).toBe(false);
+  });
+});

@@ -184,7 +184,11 @@ function scrubPng(b: Uint8Array): ImageMetadataScrub {
     if (PNG_KEPT_CHUNKS.has(type)) walk.keep(at, end);
     else walk.drop(length + 12);
     at = end;
-    if (type === 'IEND') break;
+    if (type === 'IEND') {
+      // Whatever follows the end chunk (another file with its own EXIF and GPS, say) is no part of the picture.
+      if (at < b.length) walk.drop(b.length - at);
+      break;
+    }
   }
   return walk.finished();
 }
@@ -195,13 +199,16 @@ function scrubWebp(b: Uint8Array): ImageMetadataScrub {
   const walk = new Walk(b);
   if (b.length < 12) return walk.finished();
   const kept: Uint8Array[] = [];
+  // The RIFF size says where the file ends; bytes past it are no part of the picture.
+  const riffEnd = Math.min(b.length, Math.max(12, 8 + le32(b, 4)));
+  if (riffEnd < b.length) walk.drop(b.length - riffEnd);
   let at = 12;
   let truncated = false;
-  while (at + 8 <= b.length) {
+  while (at + 8 <= riffEnd) {
     const size = le32(b, at + 4);
     const padded = size + (size % 2);
     const end = at + 8 + padded;
-    if (end > b.length) {
+    if (end > riffEnd) {
       truncated = true;
       break;
     }

@@ -1,10 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
 import { DatabaseOpenError } from './database_errors';
-import { onCreate } from './migration';
+import { SchemaPlan, onCreate } from './migration';
 import { nodeConnectionSource } from './sqlite_node_driver';
+import type { ConnectionSource } from './sqlite_driver';
+import { RESIDUE_KEY } from './residue_drain';
 import { createLegacyDatabase, readSchemaShape } from './testing/legacy_schema';
 import { openTempDatabase } from './testing/temp_database';
 import type { TempDatabase } from './testing/temp_database';
@@ -120,6 +122,76 @@ describe('a failed upgrade', () => {
   });
 });
 
+describe('a full disk during an upgrade', () => {
+  const pageCount = (path: string) => {
+    const db = new Database(path, { readonly: true });
+    try {
+      return Number(db.pragma('page_count', { simple: true }));
+    } finally {
+      db.close();
+    }
+  };
+
+  /** The file as the connection sees it when the disk has room for `maxPages` pages only. */
+  const withPageLimit = (path: string, maxPages: number): ConnectionSource => {
+    const source = nodeConnectionSource(path);
+    return {
+      key: `${source.key}#limited`,
+      open: async () => {
+        const driver = await source.open();
+        await driver.execute({ sql: `PRAGMA max_page_count = ${maxPages}`, params: [] });
+        return driver;
+      },
+    };
+  };
+
+  it('fails the whole upgrade, keeps the file at its old version, and the next open retries cleanly', async () => {
+    temp = openTempDatabase();
+    // Long purchase channels parked in the residue make the version-11 drain the step that needs the most new
+    // pages, so the disk fills up inside a drain, whose failures the upgrade used to swallow.
+    const channel = (i: number) => `${i}`.repeat(30_000);
+    createLegacyDatabase(temp.path, 9, (db) => {
+      const chalice = db.prepare(
+        "INSERT INTO chalices (id, name, price, target_uses, purchase_date, created_at, updated_at) VALUES (?, 'C', 1, 1, '2026-03-01', ?, ?)",
+      );
+      for (let i = 0; i < 6; i += 1) chalice.run(`c${i}`, T, T);
+      db.prepare("INSERT INTO works (id, name, created_at, updated_at) VALUES ('w1', 'W', ?, ?)").run(T, T);
+      db.prepare("INSERT INTO roles (id, name, color, created_at, updated_at) VALUES ('role_1', 'R', '#888888', ?, ?)").run(T, T);
+      const chalices = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`c${i}`, { pinned: true, channel: channel(i) }]));
+      db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
+        RESIDUE_KEY,
+        JSON.stringify({ works: { w1: { avatarRoleId: 'role_1' } }, chalices }),
+      );
+    });
+    const before = readSchemaShape(temp.path);
+    const bytes = readFileSync(temp.path);
+
+    const rehearsal = `${temp.path}.rehearsal`;
+    copyFileSync(temp.path, rehearsal);
+    const unlimited = new AppDatabase(nodeConnectionSource(rehearsal));
+    await unlimited.ensureOpen();
+    await unlimited.close();
+    const pagesNeeded = pageCount(rehearsal) - pageCount(temp.path);
+    expect(pagesNeeded).toBeGreaterThan(40);
+
+    const full = new AppDatabase(withPageLimit(temp.path, pageCount(temp.path) + pagesNeeded - 1));
+    const error = await full.ensureOpen().catch((e: unknown) => e);
+    await full.close();
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect(error).toMatchObject({ reason: 'failed', storedVersion: 9 });
+    expect(String((error as Error).cause)).toMatch(/full/i);
+    expect(readSchemaShape(temp.path)).toEqual(before);
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+
+    const { database } = temp;
+    await database.ensureOpen();
+    expect(readSchemaShape(temp.path).version).toBe(12);
+    expect((await database.selectFirst(database.works, { id: 'w1' }))?.avatarRoleId).toBe('role_1');
+    expect(await database.selectFirst(database.chalices, { id: 'c5' })).toMatchObject({ pinned: true, channel: channel(5) });
+    expect(await database.selectFirst(database.settings, { key: RESIDUE_KEY })).toBeNull();
+  });
+});
+
 describe('a file from a newer build', () => {
   it('is refused with a typed error and not written to', async () => {
     temp = openTempDatabase();
@@ -135,34 +207,57 @@ describe('a file from a newer build', () => {
   });
 });
 
-describe('opening a current file', () => {
-  it('runs only the foreign-key pragma and the version read', async () => {
-    temp = openTempDatabase();
-    await temp.database.ensureOpen();
-    await temp.database.close();
+describe('calls to the engine while opening', () => {
+  /** Opens the file on a connection of its own and lists each call: a statement's SQL, or "batch of N". */
+  async function tracedOpen(path: string): Promise<string[]> {
     const seen: string[] = [];
-    const source = nodeConnectionSource(temp.path);
+    const source = nodeConnectionSource(path);
     const traced = new AppDatabase({
       key: `${source.key}#traced`,
       open: async () => {
         const driver = await source.open();
         return {
           execute: (statement) => (seen.push(statement.sql), driver.execute(statement)),
-          executeBatch: (statements) => driver.executeBatch(statements),
+          executeBatch: (statements) => (seen.push(`batch of ${statements.length}`), driver.executeBatch(statements)),
           close: () => driver.close(),
         };
       },
     });
     await traced.ensureOpen();
     await traced.close();
-    expect(seen).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON']);
+    return seen;
+  }
+
+  it('creates a new file with the version read and one batch', async () => {
+    temp = openTempDatabase();
+    const calls = await tracedOpen(temp.path);
+    expect(calls).toEqual(['PRAGMA user_version', expect.stringMatching(/^batch of \d+$/)]);
+    expect(readSchemaShape(temp.path)).toEqual(await newFileShape());
   });
 
+  it('runs only the version read and the foreign-key pragma on a current file', async () => {
+    temp = openTempDatabase();
+    await temp.database.ensureOpen();
+    expect(await tracedOpen(temp.path)).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON']);
+  });
+
+  it('upgrades an older file in one batch after reading its columns and residue', async () => {
+    temp = openTempDatabase();
+    createLegacyDatabase(temp.path, 1);
+    const calls = await tracedOpen(temp.path);
+    expect(calls).toHaveLength(4);
+    expect(calls.at(-1)).toMatch(/^batch of \d+$/);
+  });
+});
+
+describe('opening a current file', () => {
   it('runs creation again on a complete file without changing it', async () => {
     temp = openTempDatabase();
     await temp.database.ensureOpen();
     const before = readSchemaShape(temp.path);
-    await temp.database.transaction((tx) => onCreate(tx));
+    const plan = new SchemaPlan();
+    onCreate(plan);
+    await temp.database.batch((batch) => plan.statements.forEach(({ sql, params }) => batch.customStatement(sql, params)));
     expect(readSchemaShape(temp.path)).toEqual(before);
   });
 });

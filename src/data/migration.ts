@@ -1,10 +1,17 @@
 // Brings a database file to schema version 12: creation for a new file, the cumulative upgrade steps for an
-// older one. Everything runs in one transaction, so a failed upgrade leaves the file at its old version and
-// content, and a file written by a newer build is refused untouched.
+// older one. The work is planned first and then sent as one batch in one transaction, so a failed upgrade
+// (a full disk included) leaves the file at its old version and content, and a file written by a newer build
+// is refused untouched.
 import { DatabaseOpenError } from './database_errors';
-import { runTopLevelTransaction } from './database_session';
-import type { DatabaseSession } from './database_session';
-import { drainChaliceChannelIntoColumn, drainWireResidueIntoColumns } from './residue_drain';
+import { runTopLevelBatch } from './database_session';
+import {
+  READ_RESIDUE_SQL,
+  RESIDUE_KEY,
+  decodeResidue,
+  drainChaliceChannelIntoColumn,
+  drainWireResidueIntoColumns,
+} from './residue_drain';
+import type { Residue, ResidueDrain } from './residue_drain';
 import {
   CREATE_ROLES_SOURCE_IDENTITY_INDEX,
   SCHEMA_VERSION,
@@ -16,7 +23,7 @@ import {
   idxRecordPlacesPlaceId,
 } from './schema';
 import type { IndexDescriptor } from './schema';
-import type { SqliteDriver } from './sqlite_driver';
+import type { SqlStatement, SqliteDriver } from './sqlite_driver';
 import { syncCaptureTriggerStatements } from './sync_capture_triggers';
 import { quoteIdentifier } from './table_descriptor';
 import type { AnyTable } from './table_descriptor';
@@ -34,67 +41,99 @@ import {
   $WorksTable,
 } from './tables';
 
-export function createTable(session: DatabaseSession, table: AnyTable) {
-  return session.customStatement(table.createTableSql());
+/** What an upgrade needs to know of the file before it plans: the columns of each table, and the residue row. */
+export interface StoredSchema {
+  readonly columns: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly residue: Residue;
 }
 
-export function createIndexIfNotExists(session: DatabaseSession, entry: IndexDescriptor) {
-  return session.customStatement(createIndexIfNotExistsSql(entry));
-}
+/**
+ * Collects the statements of a creation or upgrade, keeping track of the columns each table will have once
+ * the statements before have run, so a later step can decide what it still has to add.
+ */
+export class SchemaPlan {
+  readonly statements: SqlStatement[] = [];
+  readonly #columns: Map<string, Set<string>>;
+  #residue: Residue;
 
-/** Adds a column as it is declared now. */
-function addColumn(session: DatabaseSession, table: AnyTable, sqlName: string) {
-  const info = table.columnList.find((c) => c.sqlName === sqlName);
-  if (!info) throw new RangeError(`${table.name} declares no column ${sqlName}`);
-  return session.customStatement(`ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${table.columnDefinition(info)};`);
-}
+  constructor(stored: StoredSchema = { columns: new Map(), residue: null }) {
+    this.#columns = new Map([...stored.columns].map(([table, columns]) => [table, new Set(columns)]));
+    this.#residue = stored.residue;
+  }
 
-async function addColumns(session: DatabaseSession, table: AnyTable, sqlNames: readonly string[]) {
-  for (const name of sqlNames) await addColumn(session, table, name);
-}
+  sql(sql: string, params: SqlStatement['params'] = []): void {
+    this.statements.push({ sql, params });
+  }
 
-/** Adds a column unless the table has it already; a missing table fails the open. */
-export async function addColumnIfMissing(session: DatabaseSession, table: string, column: string, definition: string) {
-  const info = await session.customSelect(`PRAGMA table_info(${quoteIdentifier(table)})`);
-  if (info.length === 0) throw new Error(`Missing required table during migration: ${table}`);
-  if (info.some((row) => row.name === column)) return;
-  await session.customStatement(
-    `ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${definition}`,
-  );
-}
+  /** CREATE TABLE IF NOT EXISTS: a table that is there already keeps its columns. */
+  createTable(table: AnyTable): void {
+    this.sql(table.createTableSql());
+    if (!this.#columns.has(table.name)) this.#columns.set(table.name, new Set(table.columnList.map((c) => c.sqlName)));
+  }
 
-export async function createSyncCaptureTriggers(session: DatabaseSession) {
-  for (const sql of syncCaptureTriggerStatements()) await session.customStatement(sql);
-}
+  createIndexIfNotExists(entry: IndexDescriptor): void {
+    this.sql(createIndexIfNotExistsSql(entry));
+  }
 
-export async function createAllIdempotent(session: DatabaseSession) {
-  for (const entity of allSchemaEntities) {
-    if (entity.kind === 'table') await createTable(session, entity.table);
-    else await createIndexIfNotExists(session, entity.index);
+  /** Adds columns as they are declared now. */
+  addColumns(table: AnyTable, sqlNames: readonly string[]): void {
+    for (const sqlName of sqlNames) {
+      const info = table.columnList.find((c) => c.sqlName === sqlName);
+      if (!info) throw new RangeError(`${table.name} declares no column ${sqlName}`);
+      this.sql(`ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${table.columnDefinition(info)};`);
+      this.#columns.get(table.name)?.add(sqlName);
+    }
+  }
+
+  /** Adds a column unless the table has it already; a missing table fails the open before anything is written. */
+  addColumnIfMissing(table: string, column: string, definition: string): void {
+    const columns = this.#columns.get(table);
+    if (!columns) throw new Error(`Missing required table during migration: ${table}`);
+    if (columns.has(column)) return;
+    this.sql(`ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${definition}`);
+    columns.add(column);
+  }
+
+  /** A residue drain, planned on the residue as the drain before left it. */
+  drain(plan: (residue: Residue) => ResidueDrain): void {
+    const { statements, residueAfter } = plan(this.#residue);
+    this.statements.push(...statements);
+    this.#residue = residueAfter;
   }
 }
 
-export async function onCreate(session: DatabaseSession) {
-  await createAllIdempotent(session);
-  await session.customStatement(CREATE_ROLES_SOURCE_IDENTITY_INDEX);
-  await createSyncCaptureTriggers(session);
+export function createSyncCaptureTriggers(plan: SchemaPlan): void {
+  for (const sql of syncCaptureTriggerStatements()) plan.sql(sql);
+}
+
+/** Every table and index of a new file; also completes a file that holds some of them already. */
+export function onCreate(plan: SchemaPlan): void {
+  for (const entity of allSchemaEntities) {
+    if (entity.kind === 'table') plan.createTable(entity.table);
+    else plan.createIndexIfNotExists(entity.index);
+  }
+  plan.sql(CREATE_ROLES_SOURCE_IDENTITY_INDEX);
+  createSyncCaptureTriggers(plan);
 }
 
 // Record photos used to name their record in images.owner_source_id; version 8 moved them into record_images.
+// Each record's photos are numbered 0, 1, 2… by creation time, ties broken by the smaller id. Numbering them
+// with a window over one sorted pass keeps the step fast for tens of thousands of photos, where counting the
+// earlier peers of every photo took time that grew with the square of their number.
 const LINK_RECORD_ATTACHMENTS =
-  "INSERT OR IGNORE INTO record_images (record_id, image_id, position) SELECT img.owner_source_id, img.id, (SELECT COUNT(*) FROM images AS peer WHERE peer.kind = 'recordAttachment' AND peer.owner_source_id = img.owner_source_id AND (peer.created_at < img.created_at OR (peer.created_at = img.created_at AND peer.id < img.id))) FROM images AS img JOIN records AS rec ON rec.id = img.owner_source_id WHERE img.kind = 'recordAttachment' AND img.owner_source_id IS NOT NULL";
+  "INSERT OR IGNORE INTO record_images (record_id, image_id, position) SELECT img.owner_source_id, img.id, ROW_NUMBER() OVER (PARTITION BY img.owner_source_id ORDER BY img.created_at, img.id) - 1 FROM images AS img JOIN records AS rec ON rec.id = img.owner_source_id WHERE img.kind = 'recordAttachment' AND img.owner_source_id IS NOT NULL";
 const CLEAR_LINKED_OWNERS =
   "UPDATE images SET owner_source_id = NULL WHERE kind = 'recordAttachment' AND owner_source_id IS NOT NULL AND EXISTS (SELECT 1 FROM record_images WHERE record_images.image_id = images.id)";
 
 const SYNCED_TABLES = ['settings', 'works', 'roles', 'chalices', 'records', 'places'] as const;
 
 /** The upgrade steps; each runs when the stored version is below its own, in ascending order. */
-export const UPGRADE_STEPS: readonly { version: number; run: (session: DatabaseSession) => Promise<void> }[] = [
-  { version: 2, run: (s) => addColumns(s, $RecordsTable, ['feeling', 'content_form']) },
+export const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan) => void }[] = [
+  { version: 2, plan: (p) => p.addColumns($RecordsTable, ['feeling', 'content_form']) },
   {
     version: 3,
-    run: async (s) => {
-      await addColumns(s, $RolesTable, [
+    plan: (p) => {
+      p.addColumns($RolesTable, [
         'encrypted_note_iv',
         'encrypted_note_ciphertext',
         'aliases_json',
@@ -104,64 +143,64 @@ export const UPGRADE_STEPS: readonly { version: number; run: (session: DatabaseS
         'image_id',
         'background_image_id',
       ]);
-      await addColumns(s, $RecordsTable, ['encrypted_note_iv', 'encrypted_note_ciphertext']);
+      p.addColumns($RecordsTable, ['encrypted_note_iv', 'encrypted_note_ciphertext']);
     },
   },
-  { version: 4, run: async (s) => void (await createTable(s, $ImagesTable)) },
+  { version: 4, plan: (p) => p.createTable($ImagesTable) },
   {
     version: 5,
-    run: async (s) => {
-      await createTable(s, $PlacesTable);
-      await createTable(s, $RecordPlacesTable);
-      await createIndexIfNotExists(s, idxPlacesUpdatedAt);
-      await createIndexIfNotExists(s, idxRecordPlacesPlaceId);
+    plan: (p) => {
+      p.createTable($PlacesTable);
+      p.createTable($RecordPlacesTable);
+      p.createIndexIfNotExists(idxPlacesUpdatedAt);
+      p.createIndexIfNotExists(idxRecordPlacesPlaceId);
     },
   },
-  { version: 6, run: (s) => addColumns(s, $ChalicesTable, ['encrypted_note_iv', 'encrypted_note_ciphertext']) },
-  { version: 7, run: (s) => addColumns(s, $ChalicesTable, ['rating_json']) },
+  { version: 6, plan: (p) => p.addColumns($ChalicesTable, ['encrypted_note_iv', 'encrypted_note_ciphertext']) },
+  { version: 7, plan: (p) => p.addColumns($ChalicesTable, ['rating_json']) },
   {
     version: 8,
-    run: async (s) => {
-      await createTable(s, $RecordImagesTable);
-      await createIndexIfNotExists(s, idxRecordImagesRecordIdPosition);
-      await createIndexIfNotExists(s, idxRecordImagesImageId);
-      await s.customStatement(LINK_RECORD_ATTACHMENTS);
-      await s.customStatement(CLEAR_LINKED_OWNERS);
+    plan: (p) => {
+      p.createTable($RecordImagesTable);
+      p.createIndexIfNotExists(idxRecordImagesRecordIdPosition);
+      p.createIndexIfNotExists(idxRecordImagesImageId);
+      p.sql(LINK_RECORD_ATTACHMENTS);
+      p.sql(CLEAR_LINKED_OWNERS);
     },
   },
-  { version: 9, run: (s) => addColumns(s, $ChalicesTable, ['image_id']) },
+  { version: 9, plan: (p) => p.addColumns($ChalicesTable, ['image_id']) },
   {
     version: 10,
-    run: async (s) => {
-      await addColumns(s, $WorksTable, ['avatar_image_id', 'avatar_role_id']);
-      await addColumns(s, $ChalicesTable, ['pinned']);
-      await drainWireResidueIntoColumns(s);
+    plan: (p) => {
+      p.addColumns($WorksTable, ['avatar_image_id', 'avatar_role_id']);
+      p.addColumns($ChalicesTable, ['pinned']);
+      p.drain(drainWireResidueIntoColumns);
     },
   },
   {
     version: 11,
-    run: async (s) => {
-      await addColumns(s, $ChalicesTable, ['channel']);
-      await drainChaliceChannelIntoColumn(s);
+    plan: (p) => {
+      p.addColumns($ChalicesTable, ['channel']);
+      p.drain(drainChaliceChannelIntoColumn);
     },
   },
   {
     version: 12,
-    run: async (s) => {
+    plan: (p) => {
       for (const table of SYNCED_TABLES) {
-        await addColumnIfMissing(s, table, 'hlc', 'TEXT NULL');
-        await addColumnIfMissing(s, table, 'server_revision', 'INTEGER NULL');
+        p.addColumnIfMissing(table, 'hlc', 'TEXT NULL');
+        p.addColumnIfMissing(table, 'server_revision', 'INTEGER NULL');
       }
-      await createTable(s, $SyncOutboxTable);
-      await createTable(s, $SyncStateTable);
-      await createTable(s, $SyncConflictsTable);
-      await createSyncCaptureTriggers(s);
+      p.createTable($SyncOutboxTable);
+      p.createTable($SyncStateTable);
+      p.createTable($SyncConflictsTable);
+      createSyncCaptureTriggers(p);
     },
   },
 ];
 
-export async function onUpgrade(session: DatabaseSession, from: number) {
-  for (const step of UPGRADE_STEPS) if (from < step.version) await step.run(session);
+export function onUpgrade(plan: SchemaPlan, from: number): void {
+  for (const step of UPGRADE_STEPS) if (from < step.version) step.plan(plan);
 }
 
 async function storedVersion(driver: SqliteDriver): Promise<number> {
@@ -169,9 +208,29 @@ async function storedVersion(driver: SqliteDriver): Promise<number> {
   return Number(rows[0]?.user_version ?? 0);
 }
 
+const TABLE_COLUMNS_SQL =
+  "SELECT m.name AS table_name, c.name AS column_name FROM sqlite_master AS m, pragma_table_info(m.name) AS c WHERE m.type = 'table'";
+
+/** The file's tables with their columns, and its residue row. */
+export async function readStoredSchema(driver: SqliteDriver): Promise<StoredSchema> {
+  const columns = new Map<string, Set<string>>();
+  const { rows } = await driver.execute({ sql: TABLE_COLUMNS_SQL, params: [] });
+  for (const row of rows) {
+    const table = String(row.table_name);
+    if (!columns.has(table)) columns.set(table, new Set());
+    columns.get(table)!.add(String(row.column_name));
+  }
+  if (!columns.has('settings')) return { columns, residue: null };
+  const residueRows = (await driver.execute({ sql: READ_RESIDUE_SQL, params: [RESIDUE_KEY] })).rows;
+  return { columns, residue: decodeResidue(residueRows[0]?.value) };
+}
+
+const FOREIGN_KEYS_ON: SqlStatement = { sql: 'PRAGMA foreign_keys = ON', params: [] };
+
 /**
  * What runs when a file is opened: create or upgrade inside one transaction, stamp version 12 in the same
- * transaction, then switch foreign keys on (SQLite ignores that pragma inside a transaction).
+ * transaction, then switch foreign keys on (SQLite ignores that pragma inside a transaction). A new file takes
+ * two calls to the engine, a current one two, an older one four.
  */
 export async function openSchema(driver: SqliteDriver): Promise<void> {
   let stored: number | null = null;
@@ -186,14 +245,15 @@ export async function openSchema(driver: SqliteDriver): Promise<void> {
         from,
       );
     }
-    if (from !== SCHEMA_VERSION) {
-      await runTopLevelTransaction(driver, async (tx) => {
-        if (from === 0) await onCreate(tx);
-        else await onUpgrade(tx, from);
-        await tx.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      });
+    if (from === SCHEMA_VERSION) {
+      await driver.execute(FOREIGN_KEYS_ON);
+      return;
     }
-    await driver.execute({ sql: 'PRAGMA foreign_keys = ON', params: [] });
+    const plan = from === 0 ? new SchemaPlan() : new SchemaPlan(await readStoredSchema(driver));
+    if (from === 0) onCreate(plan);
+    else onUpgrade(plan, from);
+    plan.sql(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await runTopLevelBatch(driver, plan.statements, [FOREIGN_KEYS_ON]);
   } catch (error) {
     if (error instanceof DatabaseOpenError) throw error;
     throw new DatabaseOpenError('failed', `The database could not be opened: ${String(error)}`, stored, {

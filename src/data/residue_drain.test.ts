@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RESIDUE_KEY, drainChaliceChannelIntoColumn, drainWireResidueIntoColumns } from './residue_drain';
+import {
+  READ_RESIDUE_SQL,
+  RESIDUE_KEY,
+  decodeResidue,
+  drainChaliceChannelIntoColumn,
+  drainWireResidueIntoColumns,
+} from './residue_drain';
+import type { Residue, ResidueDrain } from './residue_drain';
 import { createLegacyDatabase } from './testing/legacy_schema';
 import { openTempDatabase } from './testing/temp_database';
 import type { TempDatabase } from './testing/temp_database';
@@ -10,16 +17,25 @@ afterEach(async () => temp.close());
 
 const T = '2026-03-01T08:15:30.250Z';
 const ROLE_PATH = { localAvatarPath: '/popular/bgm-12.webp' };
+const CHALICE = { name: 'C', price: 1, targetUses: 1, purchaseDate: '2026-03-01', createdAt: T, updatedAt: T };
 
 async function seed(database: AppDatabase, residue: unknown) {
   await database.insert(database.works, { id: 'w1', name: 'W', createdAt: T, updatedAt: T });
-  const chalice = { name: 'C', price: 1, targetUses: 1, purchaseDate: '2026-03-01', createdAt: T, updatedAt: T };
-  await database.insert(database.chalices, { id: 'c1', ...chalice });
-  await database.insert(database.chalices, { id: 'c2', ...chalice, imageId: 'img_old' });
-  await database.insert(database.images, {
-    id: 'img_1', kind: 'chalice', mime: 'image/png', width: 1, height: 1, bytes: 1, createdAt: T,
-  });
+  await database.insert(database.roles, { id: 'role_1', name: 'R', color: '#888888', createdAt: T, updatedAt: T });
+  await database.insert(database.chalices, { id: 'c1', ...CHALICE });
+  await database.insert(database.chalices, { id: 'c2', ...CHALICE, imageId: 'img_old' });
+  for (const id of ['img_1', 'img_2']) {
+    await database.insert(database.images, { id, kind: 'chalice', mime: 'image/png', width: 1, height: 1, bytes: 1, createdAt: T });
+  }
   await database.insert(database.settings, { key: RESIDUE_KEY, value: JSON.stringify(residue) });
+}
+
+/** Plans a drain on the stored residue row and runs its statements, as the upgrade would. */
+async function applyDrain(database: AppDatabase, drain: (residue: Residue) => ResidueDrain): Promise<Residue> {
+  const [row] = await database.customSelect(READ_RESIDUE_SQL, [RESIDUE_KEY]);
+  const { statements, residueAfter } = drain(decodeResidue(row?.value));
+  await database.batch((batch) => statements.forEach(({ sql, params }) => batch.customStatement(sql, params)));
+  return residueAfter;
 }
 
 const residueValue = async (database: AppDatabase) =>
@@ -37,23 +53,42 @@ describe('draining the backup residue', () => {
         c2: { imageId: 'img_1', pinned: 'true' },
       },
     });
-    await drainWireResidueIntoColumns(database);
+    const afterWire = await applyDrain(database, drainWireResidueIntoColumns);
     expect(await database.selectFirst(database.works, { id: 'w1' })).toMatchObject({ avatarImageId: null, avatarRoleId: null });
     expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({ imageId: 'img_1', pinned: true });
     expect(await database.selectFirst(database.chalices, { id: 'c2' })).toMatchObject({ imageId: 'img_old', pinned: null });
-    expect(JSON.parse((await residueValue(database))!)).toEqual({ roles: { r1: ROLE_PATH }, chalices: { c1: { channel: 'shop' } } });
+    const kept = { roles: { r1: ROLE_PATH }, chalices: { c1: { channel: 'shop' } } };
+    expect(JSON.parse((await residueValue(database))!)).toEqual(kept);
+    expect(afterWire).toEqual(kept);
 
-    await drainChaliceChannelIntoColumn(database);
+    expect(await applyDrain(database, drainChaliceChannelIntoColumn)).toEqual({ roles: { r1: ROLE_PATH } });
     expect((await database.selectFirst(database.chalices, { id: 'c1' }))?.channel).toBe('shop');
     expect(JSON.parse((await residueValue(database))!)).toEqual({ roles: { r1: ROLE_PATH } });
+  });
+
+  it('never overwrites a column that already holds a value', async () => {
+    temp = openTempDatabase();
+    const { database } = temp;
+    await seed(database, {
+      works: { w1: { avatarImageId: 'img_1', avatarRoleId: 'role_1' } },
+      chalices: { c1: { imageId: 'img_1', pinned: true, channel: 'shop' } },
+    });
+    await database.insert(database.roles, { id: 'role_own', name: 'O', color: '#888888', createdAt: T, updatedAt: T });
+    await database.update(database.works, { avatarImageId: 'img_2', avatarRoleId: 'role_own' }, { id: 'w1' });
+    await database.update(database.chalices, { imageId: 'img_2', pinned: false, channel: 'market' }, { id: 'c1' });
+    await applyDrain(database, drainWireResidueIntoColumns);
+    await applyDrain(database, drainChaliceChannelIntoColumn);
+    expect(await database.selectFirst(database.works, { id: 'w1' })).toMatchObject({ avatarImageId: 'img_2', avatarRoleId: 'role_own' });
+    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({ imageId: 'img_2', pinned: false, channel: 'market' });
+    expect(await residueValue(database)).toBeNull();
   });
 
   it('deletes the row once nothing is left, and drops a channel that is too long', async () => {
     temp = openTempDatabase();
     const { database } = temp;
     await seed(database, { works: { w1: {} }, chalices: { c1: { channel: 'x'.repeat(32769) } } });
-    await drainWireResidueIntoColumns(database);
-    await drainChaliceChannelIntoColumn(database);
+    await applyDrain(database, drainWireResidueIntoColumns);
+    expect(await applyDrain(database, drainChaliceChannelIntoColumn)).toBeNull();
     expect(await residueValue(database)).toBeNull();
     expect((await database.selectFirst(database.chalices, { id: 'c1' }))?.channel).toBeNull();
   });
@@ -67,8 +102,8 @@ describe('draining the backup residue', () => {
     const { database } = temp;
     await seed(database, {});
     await database.update(database.settings, { value }, { key: RESIDUE_KEY });
-    await drainWireResidueIntoColumns(database);
-    await drainChaliceChannelIntoColumn(database);
+    await applyDrain(database, drainWireResidueIntoColumns);
+    await applyDrain(database, drainChaliceChannelIntoColumn);
     expect(await residueValue(database)).toBe(value);
   });
 
@@ -77,13 +112,17 @@ describe('draining the backup residue', () => {
     createLegacyDatabase(temp.path, 9, (db) => {
       db.prepare("INSERT INTO works (id, name, created_at, updated_at) VALUES ('w1', 'W', ?, ?)").run(T, T);
       db.prepare("INSERT INTO roles (id, name, color, created_at, updated_at) VALUES ('role_1', 'R', '#888888', ?, ?)").run(T, T);
+      db.prepare(
+        "INSERT INTO chalices (id, name, price, target_uses, purchase_date, created_at, updated_at) VALUES ('c1', 'C', 1, 1, '2026-03-01', ?, ?)",
+      ).run(T, T);
       db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
         RESIDUE_KEY,
-        JSON.stringify({ works: { w1: { avatarRoleId: 'role_1' } } }),
+        JSON.stringify({ works: { w1: { avatarRoleId: 'role_1' } }, chalices: { c1: { pinned: true, channel: 'shop' } } }),
       );
     });
     const { database } = temp;
     expect((await database.selectFirst(database.works, { id: 'w1' }))?.avatarRoleId).toBe('role_1');
+    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({ pinned: true, channel: 'shop' });
     expect(await residueValue(database)).toBeNull();
   });
 });

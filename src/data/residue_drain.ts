@@ -1,8 +1,18 @@
 // Moves values that older backups parked in the "backup.residue.v1" settings row into the columns that later
-// schema versions added, and shrinks the row to what still has no column. A drain never fails an upgrade.
-import type { DatabaseSession } from './database_session';
+// schema versions added, and shrinks the row to what still has no column. The drains are planned here from the
+// row as the upgrade read it, as statements that run in the upgrade's one transaction.
+import type { SqlStatement, SqlValue } from './sqlite_driver';
 
 export const RESIDUE_KEY = 'backup.residue.v1';
+
+/** The decoded residue row; null when there is none or it is not a JSON object. */
+export type Residue = Readonly<Record<string, unknown>> | null;
+
+/** What one drain writes, and the residue as the next drain will find it. */
+export interface ResidueDrain {
+  readonly statements: readonly SqlStatement[];
+  readonly residueAfter: Residue;
+}
 
 type Entities = [id: string, fields: Record<string, unknown>][];
 
@@ -30,11 +40,12 @@ export function cleanResidueValue(field: string, value: unknown): unknown {
   }
 }
 
-async function readResidue(session: DatabaseSession): Promise<Record<string, unknown> | null> {
+export const READ_RESIDUE_SQL = 'SELECT value FROM settings WHERE key = ?';
+
+/** The stored value of the residue row, decoded; text that is not a JSON object gives nothing. */
+export function decodeResidue(value: SqlValue | undefined): Residue {
+  if (typeof value !== 'string') return null;
   try {
-    const rows = await session.customSelect('SELECT value FROM settings WHERE key = ?', [RESIDUE_KEY]);
-    const value = rows[0]?.value;
-    if (typeof value !== 'string') return null;
     const decoded: unknown = JSON.parse(value);
     return isObject(decoded) ? decoded : null;
   } catch {
@@ -60,21 +71,20 @@ function keepFields(entities: Entities, fields: readonly string[]): Record<strin
   return Object.keys(kept).length > 0 ? kept : null;
 }
 
-async function stripDrainedKeys(
-  session: DatabaseSession,
-  residue: Record<string, unknown>,
-  chaliceFields: readonly string[],
-): Promise<void> {
+/** The rewrite that ends a drain: role paths and the given chalice fields stay, works never do. */
+function stripDrainedKeys(residue: Record<string, unknown>, chaliceFields: readonly string[]): ResidueDrain {
   const next: Record<string, unknown> = {};
   const roles = keepFields(entityTable(residue.roles), ['localAvatarPath']);
   if (roles) next.roles = roles;
   const chalices = keepFields(entityTable(residue.chalices), chaliceFields);
   if (chalices) next.chalices = chalices;
   if (Object.keys(next).length === 0) {
-    await session.customStatement('DELETE FROM settings WHERE key = ?', [RESIDUE_KEY]);
-  } else {
-    await session.customStatement('UPDATE settings SET value = ?1 WHERE key = ?2', [JSON.stringify(next), RESIDUE_KEY]);
+    return { statements: [{ sql: 'DELETE FROM settings WHERE key = ?', params: [RESIDUE_KEY] }], residueAfter: null };
   }
+  return {
+    statements: [{ sql: 'UPDATE settings SET value = ?1 WHERE key = ?2', params: [JSON.stringify(next), RESIDUE_KEY] }],
+    residueAfter: next,
+  };
 }
 
 // Each drain writes only into a column that is still NULL and, for references, only when the row exists.
@@ -106,46 +116,38 @@ const CHALICE_DRAINS_V11: readonly GuardedUpdate[] = [
   { field: 'channel', sql: 'UPDATE chalices SET channel = ?1 WHERE id = ?2 AND channel IS NULL' },
 ];
 
-async function drainEntities(session: DatabaseSession, entities: Entities, updates: readonly GuardedUpdate[]) {
-  for (const [id, fields] of entities) {
-    for (const { field, sql } of updates) {
-      const value = cleanResidueValue(field, fields[field]);
-      if (typeof value === 'string') await session.customStatement(sql, [value, id]);
-    }
-  }
+function entityUpdates(id: string, fields: Record<string, unknown>, updates: readonly GuardedUpdate[]): SqlStatement[] {
+  return updates.flatMap(({ field, sql }) => {
+    const value = cleanResidueValue(field, fields[field]);
+    return typeof value === 'string' ? [{ sql, params: [value, id] }] : [];
+  });
 }
 
+const unchanged = (residue: Residue): ResidueDrain => ({ statements: [], residueAfter: residue });
+
 /** Upgrade step 10: work avatars, chalice photo and pin. */
-export async function drainWireResidueIntoColumns(session: DatabaseSession): Promise<void> {
-  const residue = await readResidue(session);
-  if (!residue) return;
+export function drainWireResidueIntoColumns(residue: Residue): ResidueDrain {
+  if (!residue) return unchanged(residue);
   const works = entityTable(residue.works);
   const chalices = entityTable(residue.chalices);
-  if (works.length === 0 && chalices.length === 0) return;
-  try {
-    await drainEntities(session, works, WORK_DRAINS);
-    for (const [id, fields] of chalices) {
-      await drainEntities(session, [[id, fields]], CHALICE_DRAINS_V10);
-      if (cleanResidueValue('pinned', fields.pinned) === true) {
-        await session.customStatement('UPDATE chalices SET pinned = 1 WHERE id = ? AND pinned IS NULL', [id]);
-      }
+  if (works.length === 0 && chalices.length === 0) return unchanged(residue);
+  const statements = works.flatMap(([id, fields]) => entityUpdates(id, fields, WORK_DRAINS));
+  for (const [id, fields] of chalices) {
+    statements.push(...entityUpdates(id, fields, CHALICE_DRAINS_V10));
+    if (cleanResidueValue('pinned', fields.pinned) === true) {
+      statements.push({ sql: 'UPDATE chalices SET pinned = 1 WHERE id = ? AND pinned IS NULL', params: [id] });
     }
-    await stripDrainedKeys(session, residue, ['channel']);
-  } catch {
-    // The residue row keeps its old value; what was drained so far stays.
   }
+  const rewrite = stripDrainedKeys(residue, ['channel']);
+  return { statements: [...statements, ...rewrite.statements], residueAfter: rewrite.residueAfter };
 }
 
 /** Upgrade step 11: chalice purchase channel. */
-export async function drainChaliceChannelIntoColumn(session: DatabaseSession): Promise<void> {
-  const residue = await readResidue(session);
-  if (!residue) return;
+export function drainChaliceChannelIntoColumn(residue: Residue): ResidueDrain {
+  if (!residue) return unchanged(residue);
   const chalices = entityTable(residue.chalices);
-  if (chalices.length === 0) return;
-  try {
-    await drainEntities(session, chalices, CHALICE_DRAINS_V11);
-    await stripDrainedKeys(session, residue, []);
-  } catch {
-    // As above: the residue row stays as it was.
-  }
+  if (chalices.length === 0) return unchanged(residue);
+  const statements = chalices.flatMap(([id, fields]) => entityUpdates(id, fields, CHALICE_DRAINS_V11));
+  const rewrite = stripDrainedKeys(residue, []);
+  return { statements: [...statements, ...rewrite.statements], residueAfter: rewrite.residueAfter };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSyncCaptureTriggers } from './migration';
+import { SchemaPlan, createSyncCaptureTriggers } from './migration';
+import { syncCaptureTriggerStatements } from './sync_capture_triggers';
 import { openTempDatabase } from './testing/temp_database';
 import type { TempDatabase } from './testing/temp_database';
 import type { AppDatabase } from './app_database';
@@ -18,6 +19,7 @@ async function activeAccount(database: AppDatabase, overrides: Record<string, un
     isActive: true,
     lastHlcPhysicalMs: FUTURE_MS,
     lastHlcCounter: 3,
+    keyVersion: 5,
     ...overrides,
   });
 }
@@ -62,6 +64,7 @@ describe('change capture', () => {
       { entity_type: 'role', entity_id: 'role_1', operation: 'upsert', base_revision: 7, hlc, state: 'pending' },
     ]);
     const [row] = await database.select(database.syncOutbox);
+    expect(row).toMatchObject({ sub: 'sub_1', deviceId: 'dev_1', keyVersion: 5, payloadPlain: null });
     expect(row?.mutationId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(row?.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
@@ -88,6 +91,17 @@ describe('change capture', () => {
     await database.update(database.places, { serverRevision: 3 }, { id: 'p' });
     expect(await outbox(database)).toEqual([]);
   });
+
+  it.each(['activeSkin', 'mascotEnabled', 'uiLayouts', 'reminderEnabled', 'reminderTime', 'appleLanguages'])(
+    'captures a write of the synced settings key %s',
+    async (key) => {
+      temp = openTempDatabase();
+      const { database } = temp;
+      await activeAccount(database);
+      await database.insert(database.settings, { key, value: '1' });
+      expect(await outbox(database)).toEqual([expect.objectContaining({ entity_type: 'setting', entity_id: key, operation: 'upsert' })]);
+    },
+  );
 
   it('captures only the six synced settings keys, deletes included', async () => {
     temp = openTempDatabase();
@@ -119,8 +133,42 @@ describe('change capture', () => {
   it('creating the triggers twice leaves 18', async () => {
     temp = openTempDatabase();
     const { database } = temp;
-    await database.transaction((tx) => createSyncCaptureTriggers(tx));
+    const plan = new SchemaPlan();
+    createSyncCaptureTriggers(plan);
+    await database.batch((batch) => plan.statements.forEach(({ sql }) => batch.customStatement(sql)));
     const [count] = await database.customSelect("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger'");
     expect(count).toEqual({ n: 18 });
+  });
+});
+
+// The trigger text as the schema gives it, spelled out once in full: any drift in a piece (the guard, the
+// clock, the mutation id, the columns copied from the account) shows up here.
+describe('the capture trigger text', () => {
+  const guard = 'is_active = 1 AND capture_suppressed = 0 AND device_wrapped_srk IS NOT NULL';
+  const clockValue = `(SELECT last_hlc_physical_ms || '-' || last_hlc_counter || '-' || device_id FROM sync_state WHERE ${guard} LIMIT 1)`;
+  const now = "CAST(strftime('%s','now') AS INTEGER) * 1000";
+  const clockUpdate = `UPDATE sync_state SET last_hlc_counter = CASE WHEN ${now} > last_hlc_physical_ms THEN 0 ELSE last_hlc_counter + 1 END, last_hlc_physical_ms = MAX(last_hlc_physical_ms, ${now}), dirty = 1 WHERE ${guard}`;
+  const mutationId =
+    "lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2, 3) || '-' || substr('89ab', abs(random()) % 4 + 1, 1) || substr(hex(randomblob(2)), 2, 3) || '-' || hex(randomblob(6)))";
+
+  it('is exact for the settings insert trigger', () => {
+    const body =
+      `${clockUpdate}; UPDATE settings SET hlc = ${clockValue} WHERE key = NEW.key; ` +
+      `DELETE FROM sync_outbox WHERE sub = (SELECT sub FROM sync_state WHERE ${guard} LIMIT 1) AND entity_type = 'setting' AND entity_id = NEW.key AND state = 'pending'; ` +
+      'INSERT INTO sync_outbox (mutation_id, sub, entity_type, entity_id, operation, base_revision, hlc, payload_plain, device_id, key_version, created_at, state) ' +
+      `SELECT ${mutationId}, sub, 'setting', NEW.key, 'upsert', COALESCE(NEW.server_revision, 0), ${clockValue}, NULL, device_id, key_version, strftime('%Y-%m-%dT%H:%M:%fZ','now'), 'pending' FROM sync_state WHERE ${guard} LIMIT 1;`;
+    const keys = "'activeSkin', 'mascotEnabled', 'uiLayouts', 'reminderEnabled', 'reminderTime', 'appleLanguages'";
+    expect(syncCaptureTriggerStatements()[0]).toBe(
+      `CREATE TRIGGER IF NOT EXISTS sync_capture_settings_insert AFTER INSERT ON settings WHEN NEW.hlc IS NULL AND EXISTS (SELECT 1 FROM sync_state WHERE ${guard}) AND (NEW.key IN (${keys})) BEGIN ${body} END`,
+    );
+  });
+
+  it('names the 18 triggers table by table, insert, update, delete', () => {
+    const names = syncCaptureTriggerStatements().map((sql) => /^CREATE TRIGGER IF NOT EXISTS (\w+) /.exec(sql)?.[1]);
+    expect(names).toEqual(
+      ['settings', 'works', 'roles', 'chalices', 'records', 'places'].flatMap((table) =>
+        ['insert', 'update', 'delete'].map((operation) => `sync_capture_${table}_${operation}`),
+      ),
+    );
   });
 });

@@ -41,6 +41,14 @@ import dashboardCustomizeOutlined from '@material-symbols/svg-400/outlined/dashb
 import dragIndicatorRounded from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
 import unfoldMoreRounded from '@material-symbols/svg-400/rounded/unfold_more.svg?raw';
 import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import circleOutlined from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
+import createNewFolderOutlined from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
+import folderOutlined from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import inboxOutlined from '@material-symbols/svg-400/outlined/inbox.svg?raw';
+import moreHorizRounded from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
+import personOutlined from '@material-symbols/svg-400/outlined/person.svg?raw';
+import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 
 /** One icon: the path of a 960-unit Material Symbols glyph. */
 export interface IconData {
@@ -94,6 +102,14 @@ export const icons = {
   dragIndicatorRounded: icon('drag_indicator', dragIndicatorRounded),
   unfoldMoreRounded: icon('unfold_more', unfoldMoreRounded),
   warningRounded: icon('warning', warningRounded),
+  circleOutlined: icon('radio_button_unchecked', circleOutlined),
+  createNewFolderOutlined: icon('create_new_folder', createNewFolderOutlined),
+  folderOutlined: icon('folder', folderOutlined),
+  inboxOutlined: icon('inbox', inboxOutlined),
+  moreHorizRounded: icon('more_horiz', moreHorizRounded),
+  personOutlined: icon('person', personOutlined),
+  visibilityOffOutlined: icon('visibility_off', visibilityOffOutlined),
+  visibilityOutlined: icon('visibility', visibilityOutlined),
 } as const;
 
 export interface IconProps {

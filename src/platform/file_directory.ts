@@ -11,10 +11,17 @@ export interface FileDirectory {
   /** Deletes a file; false when it did not exist. */
   delete(path: string): Promise<boolean>;
   exists(path: string): Promise<boolean>;
-  /** Names of the files directly inside a folder; empty when the folder does not exist. */
-  list(folder: string): Promise<string[]>;
+  /** The files directly inside a folder; none, and complete, when the folder does not exist. */
+  list(folder: string): Promise<FolderListing>;
   /** Deletes a folder with everything below it; nothing happens when it does not exist. */
   deleteTree(folder: string): Promise<void>;
+}
+
+export interface FolderListing {
+  /** Names of the files (and links) found, sorted. */
+  readonly names: string[];
+  /** False when an entry is not a file or a link (a subfolder, say), or the listing broke off part-way. */
+  readonly complete: boolean;
 }
 
 /** The three platform directories the app keeps its files in. */

@@ -26,7 +26,7 @@ describe('nodeFileDirectory', () => {
     expect(await dir.read('nope')).toBeNull();
     expect(await dir.delete('nope')).toBe(false);
     expect(await dir.rename('nope', 'other')).toBe(false);
-    expect(await dir.list('none')).toEqual([]);
+    expect(await dir.list('none')).toEqual({ names: [], complete: true });
     await dir.deleteTree('none');
   });
 

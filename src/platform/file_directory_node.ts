@@ -1,4 +1,5 @@
 // FileDirectory on a real folder of the file system; used by Node tests and tools.
+import type { Dirent } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type FileDirectory, pathSegments, temporarySiblingName } from './file_directory.ts';
@@ -58,13 +59,16 @@ export function nodeFileDirectory(root: string): FileDirectory {
       }
     },
     async list(folder) {
+      let entries: Dirent[];
       try {
-        const entries = await readdir(resolve(folder), { withFileTypes: true });
-        return entries.filter((entry) => entry.isFile()).map((entry) => entry.name).sort();
+        entries = await readdir(resolve(folder), { withFileTypes: true });
       } catch (error) {
-        if (isMissing(error)) return [];
+        if (isMissing(error)) return { names: [], complete: true };
         throw error;
       }
+      // The entries' own types: a link is listed as itself, never followed.
+      const listed = entries.filter((entry) => entry.isFile() || entry.isSymbolicLink());
+      return { names: listed.map((entry) => entry.name).sort(), complete: listed.length === entries.length };
     },
     async deleteTree(folder) {
       await rm(resolve(folder), { recursive: true, force: true });

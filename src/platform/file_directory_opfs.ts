@@ -122,12 +122,21 @@ export function opfsFileDirectory(root: () => Promise<FileSystemDirectoryHandle>
       try {
         folder = await folderAt(await root(), pathSegments(folderPath), false);
       } catch (error) {
-        if (isMissing(error)) return [];
+        if (isMissing(error)) return { names: [], complete: true };
         throw error;
       }
       const names: string[] = [];
-      for await (const entry of folder.values()) if (entry.kind === 'file') names.push(entry.name);
-      return names.sort();
+      let complete = true;
+      try {
+        for await (const entry of folder.values()) {
+          if (entry.kind === 'file') names.push(entry.name);
+          else complete = false;
+        }
+      } catch {
+        // What was found before the listing broke off is still worth handing back.
+        complete = false;
+      }
+      return { names: names.sort(), complete };
     },
     async deleteTree(folderPath) {
       const segments = pathSegments(folderPath);

@@ -29,3 +29,25 @@ export async function pickImages(chooser: ImageFileChooser, maxCount: number): P
 export function createImagePicker(chooser: ImageFileChooser): ImagePicker {
   return ({ maxCount }) => pickImages(chooser, maxCount);
 }
+
+/** One chosen file: its name as the user sees it, and its bytes. */
+export interface PickedImageFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * Every chosen file with its name, none dropped, so the caller can say what it leaves out and why. An empty
+ * list when the user closed the chooser; a file that cannot be read makes the whole pick fail.
+ */
+export type ImageFilePicker = (request: { readonly multiple: boolean }) => Promise<PickedImageFile[]>;
+
+export function createImageFilePicker(chooser: ImageFileChooser): ImageFilePicker {
+  return async ({ multiple }) => {
+    const files = await chooser.choose({ multiple });
+    if (files === null) return [];
+    return Promise.all(
+      files.map(async (file) => ({ name: file instanceof File ? file.name : '', bytes: new Uint8Array(await file.arrayBuffer()) })),
+    );
+  };
+}

@@ -1,5 +1,5 @@
 // The browser's image chooser: a hidden `<input type="file" accept="image/*">`, removed again once answered.
-import { createImagePicker, type ImageFileChooser, type ImagePicker } from './image_picker.ts';
+import { createImageFilePicker, createImagePicker, type ImageFileChooser, type ImageFilePicker, type ImagePicker } from './image_picker.ts';
 
 /**
  * A chooser over a file input in `doc`. It must be called from within a user's tap (browsers open file
@@ -49,3 +49,22 @@ export function browserImageFileChooser(doc: Document = document, focusGraceMs =
 export const defaultImagePicker: ImagePicker = createImagePicker({
   choose: (options) => browserImageFileChooser().choose(options),
 });
+
+/** The chooser that hands back every chosen file with its name. */
+export const defaultImageFilePicker: ImageFilePicker = createImageFilePicker({
+  choose: (options) => browserImageFileChooser().choose(options),
+});
+
+/**
+ * Whether this browser can draw the bytes as a picture: a file it cannot decode would show broken in the form
+ * and could never be stored.
+ */
+export async function browserCanDecodeImage(bytes: Uint8Array): Promise<boolean> {
+  try {
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    bitmap.close();
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -2,6 +2,7 @@
 // from plain values (tab, timer state, demo flag) and reports taps through callbacks.
 import { Icon, icons, type IconData } from '../design/icons.tsx';
 import { useDTSkinColors } from '../design/skin_colors.tsx';
+import { ChaliceTrophyVariant } from '../features/chalices/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../features/chalices/chalice_trophy_emblem.tsx';
 import { timerFabLabel } from '../features/timer/timer_labels.ts';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
@@ -27,7 +28,13 @@ const TAB_ICONS: Readonly<Record<ShellTab, IconData | null>> = {
 
 const ISLAND_SHADOW: readonly DTShadowLayer[] = [{ color: '#0000006b', blur: 20, offsetY: 6 }];
 
-/** Text shadows as drop-shadow filters, for the icons and the emblem. */
+/** The glass text shadows as the emblem's layers (a CSS blur is twice the deviation). */
+const GLASS_EMBLEM_SHADOWS: readonly DTShadowLayer[] = [
+  { color: '#0000004d', offsetY: 1, blur: 1 },
+  { color: '#00000038', offsetY: 1, blur: 0.5 },
+];
+
+/** Text shadows as drop-shadow filters, for the icons. */
 function shadowFilter(textShadow: string | undefined): string | undefined {
   return textShadow
     ?.split(/,\s*(?![^()]*\))/)
@@ -78,10 +85,10 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
           <Icon icon={icon} size={24} style={{ filter: iconShadow }} />
         ) : (
           <ChaliceTrophyEmblem
-            variant="cup"
+            variant={ChaliceTrophyVariant.cup}
             color={current ? colors.accent : colors.textTertiary}
             size={24}
-            shadows={iconShadow}
+            shadows={textShadow ? GLASS_EMBLEM_SHADOWS : undefined}
           />
         )}
         <span className={styles.caption} style={{ textShadow }}>

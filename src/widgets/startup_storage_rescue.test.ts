@@ -29,8 +29,8 @@ afterEach(() => rm(root, { recursive: true, force: true }));
 describe('wipeLocalDataForBrokenDatabase', () => {
   it('removes the database, its companions, images, role gallery and feed cache, and keeps the rest', async () => {
     await wipeLocalDataForBrokenDatabase({ deleteDatabaseFiles: databaseFilesIn(documents), support });
-    expect((await documents.list('')).sort()).toEqual(['notes.txt']);
-    expect((await support.list('')).sort()).toEqual(['legal-cache.v1.json', 'legal-launch-consent.v1.json']);
+    expect((await documents.list('')).names).toEqual(['notes.txt']);
+    expect((await support.list('')).names).toEqual(['legal-cache.v1.json', 'legal-launch-consent.v1.json']);
     expect(await support.exists('images/blob/img_1')).toBe(false);
     expect(await support.exists('role-gallery/blob/a')).toBe(false);
   });

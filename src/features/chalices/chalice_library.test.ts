@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChaliceStatusFilter } from '../../data/ui_state_values.ts';
 import { ChalicePortfolioSummary, filterChalicesByStatus, sortChalicesForLibrary } from './chalice_library.ts';
+import { chaliceRestoreChanges, chaliceRetirementChanges } from './chalice_lifecycle.ts';
 
 describe('library order', () => {
   it('puts pinned rows first and keeps the input order within each group', () => {
@@ -38,5 +39,18 @@ describe('status filter and portfolio', () => {
     expect(summary).toMatchObject({ totalPrice: 170, activePrice: 100, count: 3, retiredCount: 1 });
     expect(summary.countSummaryKeyArgs()).toEqual({ key: '%lld 件（%lld 已退役）', args: [3, 1] });
     expect(ChalicePortfolioSummary.from(rows.slice(0, 1)).countSummaryKeyArgs()).toEqual({ key: '%lld 件', args: [1] });
+  });
+});
+
+describe('lifecycle changes', () => {
+  const now = new Date('2026-12-26T10:00:00Z');
+
+  it.each([
+    ['active', { status: 'retired', retiredAt: '2026-12-26T10:00:00.000Z', updatedAt: '2026-12-26T10:00:00.000Z' }, null],
+    ['lost', { status: 'retired', retiredAt: '2026-12-26T10:00:00.000Z', updatedAt: '2026-12-26T10:00:00.000Z' }, null],
+    ['retired', null, { status: 'active', retiredAt: null, updatedAt: '2026-12-26T10:00:00.000Z' }],
+  ])('a %s row retires to %j and restores to %j', (status, retired, restored) => {
+    expect(chaliceRetirementChanges({ status }, now)).toEqual(retired);
+    expect(chaliceRestoreChanges({ status }, now)).toEqual(restored);
   });
 });

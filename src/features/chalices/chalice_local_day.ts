@@ -19,9 +19,27 @@ export function usableZone(zone: string): string {
   return accepted ? zone : 'UTC';
 }
 
+// Zone conversion is the slow step, and a screen asks for the days of the same few instants (now, the
+// retirements) for every chalice at every build; the cache is emptied before it grows large.
+const convertedDays = new Map<string, Temporal.PlainDate>();
+const MAX_CONVERTED_DAYS = 1024;
+
 /** The calendar day of the instant in the zone. */
 export function localDateOf(instant: Date, zone: string): Temporal.PlainDate {
-  return Temporal.Instant.fromEpochMilliseconds(instant.getTime()).toZonedDateTimeISO(usableZone(zone)).toPlainDate();
+  const key = `${zone}|${instant.getTime()}`;
+  let date = convertedDays.get(key);
+  if (date === undefined) {
+    date = Temporal.Instant.fromEpochMilliseconds(instant.getTime()).toZonedDateTimeISO(usableZone(zone)).toPlainDate();
+    if (convertedDays.size >= MAX_CONVERTED_DAYS) convertedDays.clear();
+    convertedDays.set(key, date);
+  }
+  return date;
+}
+
+/** Whole days from one calendar day to another (negative when the second is earlier). */
+export function daysBetween(from: Temporal.PlainDate, to: Temporal.PlainDate): number {
+  const epochDay = (date: Temporal.PlainDate) => Date.UTC(date.year, date.month - 1, date.day) / 86_400_000;
+  return Math.round(epochDay(to) - epochDay(from));
 }
 
 /** The purchase-day text of the instant's day in the zone: the year unpadded, month and day in two digits. */

@@ -4,7 +4,7 @@ import type { ChaliceRow } from '../../data/tables.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { l10nKey, L10n } from '../../l10n/l10n.ts';
 import { parseIsoDateTime } from '../../core/iso_time.ts';
-import { localDateOf, parseChaliceLocalDay } from './chalice_local_day.ts';
+import { daysBetween, localDateOf, parseChalicePurchaseDate } from './chalice_local_day.ts';
 
 export enum ChaliceLifecycleState {
   active = 'active',
@@ -66,14 +66,8 @@ export interface ChaliceMetrics {
   readonly costPerUnit: number;
 }
 
-/** Whole local calendar days from the start's day to the end's day, plus one; 1 when the end is earlier. */
-function ownedDaysFor(end: Date, start: Date, zone: string): number {
-  const days = localDateOf(start, zone).until(localDateOf(end, zone), { largestUnit: 'days' }).days;
-  return Math.max(1, days + 1);
-}
-
-function calculateMetrics(mode: ChaliceCostMode, end: Date, start: Date, usage: ChaliceUsage, price: number, zone: string): ChaliceMetrics {
-  const ownedDays = ownedDaysFor(end, start, zone);
+/** The unit cost divides by the uses, the owned days or the hours of the mode, never by less than 1. */
+function calculateMetrics(mode: ChaliceCostMode, ownedDays: number, usage: ChaliceUsage, price: number): ChaliceMetrics {
   let divisor: number;
   if (mode === ChaliceCostMode.perUse) divisor = usage.uses > 0 ? usage.uses : 1;
   else if (mode === ChaliceCostMode.perDay) divisor = ownedDays;
@@ -114,12 +108,14 @@ export interface ChaliceCostFigures {
 /**
  * The one cost rule of a chalice, for the grid, the detail page, the statistics and the story pages alike:
  * owned days count local calendar days in `zone` (the device's) from the purchase day (today when it cannot
- * be read) to the end of `chaliceMetricsEnd`.
+ * be read) to the end of `chaliceMetricsEnd`, the purchase day being day 1 and an earlier end still giving 1.
+ * `usage` is the chalice's all-time usage as `chaliceUsageOf` counts it.
  */
 export function chaliceCostFigures(row: ChaliceCostRow, usage: ChaliceUsage, now: Date, zone: string): ChaliceCostFigures {
   const mode = decodeChaliceCostMode(row.costMode);
-  const start = parseChaliceLocalDay(row.purchaseDate, zone) ?? now;
-  const metrics = calculateMetrics(mode, chaliceMetricsEnd(row, now), start, usage, row.price, zone);
+  const startDay = parseChalicePurchaseDate(row.purchaseDate) ?? localDateOf(now, zone);
+  const ownedDays = Math.max(1, daysBetween(startDay, localDateOf(chaliceMetricsEnd(row, now), zone)) + 1);
+  const metrics = calculateMetrics(mode, ownedDays, usage, row.price);
   const showsUnitCost =
     mode === ChaliceCostMode.perDay || (mode === ChaliceCostMode.perUse ? usage.uses >= 1 : usage.minutes >= 1);
   return { state: chaliceLifecycleState(row.status), mode, price: row.price, metrics, showsUnitCost };

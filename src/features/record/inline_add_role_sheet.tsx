@@ -10,16 +10,8 @@ import { DTSheetCancelButton, DTTextButton } from '../../widgets/dt_buttons.tsx'
 import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import { generateLocalId } from '../../core/local_id.ts';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { defaultRoleColor, rolePalette } from '../roles/visuals/role_palette.ts';
 import styles from './record_sheets.module.css';
-
-/** The role colours on offer with the keys of their names, the first being every new role's default. */
-const rolePalette = [
-  { hex: '#e78a9c', nameKey: '樱粉' },
-  { hex: '#9b8fd6', nameKey: '藤紫' },
-  { hex: '#87cdc0', nameKey: '薄荷' },
-  { hex: '#8aa6da', nameKey: '雾蓝' },
-  { hex: '#e0b06a', nameKey: '琥珀' },
-] as const;
 
 /** True when a role was inserted; false when cancelled or dismissed. */
 export async function showInlineAddRoleSheet(database: AppDatabase, now: () => Date = () => new Date()): Promise<boolean> {
@@ -34,7 +26,7 @@ function InlineAddRoleForm({ database, now, onClose }: { database: AppDatabase; 
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [name, setName] = useState('');
-  const [color, setColor] = useState<string>(rolePalette[0].hex);
+  const [color, setColor] = useState<string>(defaultRoleColor);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../core/overlay_host.tsx';
-import type { ImagePicker } from '../../platform/image_picker.ts';
+import type { ImageFilePicker, PickedImageFile } from '../../platform/image_picker.ts';
 import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
 import { RecordAttachmentsField } from './record_attachments_field.tsx';
 import { openPhotoFixture, type PhotoFixture } from './testing/record_photo_fixture.ts';
@@ -30,7 +30,7 @@ const photos = (count: number, at = 1) =>
   pendingAttachmentsFromPick(Array.from({ length: count }, (_, i) => new Uint8Array([i])), at);
 
 /** The field inside a stand-in for the record sheet, which keeps the list. */
-function Sheet({ initial, picker, seen }: { initial: RecordAttachmentItem[]; picker: ImagePicker; seen: RecordAttachmentItem[][] }) {
+function Sheet({ initial, picker, seen }: { initial: RecordAttachmentItem[]; picker: ImageFilePicker; seen: RecordAttachmentItem[][] }) {
   const [items, setItems] = useState(initial);
   return (
     <>
@@ -38,6 +38,7 @@ function Sheet({ initial, picker, seen }: { initial: RecordAttachmentItem[]; pic
         library={fixture.library}
         items={items}
         picker={picker}
+        canDecode={async (bytes) => bytes[0] !== 0x89 || bytes[1] !== 0x50 || bytes.length > 4}
         language="zhHans"
         onChanged={(next) => {
           seen.push(next);
@@ -49,33 +50,44 @@ function Sheet({ initial, picker, seen }: { initial: RecordAttachmentItem[]; pic
   );
 }
 
-function renderField(initial: RecordAttachmentItem[], picker: ImagePicker = () => Promise.resolve([])) {
+function renderField(initial: RecordAttachmentItem[], picker: ImageFilePicker = () => Promise.resolve([])) {
   const seen: RecordAttachmentItem[][] = [];
   render(<Sheet initial={initial} picker={picker} seen={seen} />);
   return seen;
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A file that starts like a PNG; the stand-in decoder reads it when it has more than its first four bytes. */
+const file = (name: string, marker: number): PickedImageFile => ({ name, bytes: new Uint8Array([...PNG_SIGNATURE, marker]) });
+/** Starts like a picture, but this browser cannot decode it. */
+const broken = (name: string): PickedImageFile => ({ name, bytes: new Uint8Array(PNG_SIGNATURE.slice(0, 4)) });
+
 const keys = (items: readonly RecordAttachmentItem[] | undefined) => items?.map((item) => item.key);
 
 describe('RecordAttachmentsField', () => {
-  it('asks for the room left, keeps that many and says the rest were not added', async () => {
-    const asked: number[] = [];
-    const seen = renderField(photos(3), ({ maxCount }) => {
-      asked.push(maxCount);
-      return Promise.resolve([new Uint8Array([7]), new Uint8Array([8]), new Uint8Array([9])]);
-    });
+  it('keeps what fits and says how many were left out and which files are no picture', async () => {
+    const seen = renderField(photos(2), () =>
+      Promise.resolve([file('a.png', 7), { name: 'notes.txt', bytes: new TextEncoder().encode('hello') }, file('b.png', 8), broken('c.heic'), file('d.png', 9)]),
+    );
     fireEvent.click(screen.getByTestId('recordSheet.attachments.add'));
     await waitFor(() => expect(seen).toHaveLength(1));
-    expect(asked).toEqual([1]);
-    expect(seen[0]).toHaveLength(4);
-    expect(seen[0]![3]).toMatchObject({ kind: 'pending', bytes: new Uint8Array([7]) });
-    expect(seen[0]![3]!.key).toMatch(/^draft_\d+_0$/);
-    expect(screen.getByTestId('recordSheet.attachments.error').textContent).toBe('最多保存 4 张，超出的部分没有添加。');
+    expect(seen[0]!.slice(2).map((item) => item.kind === 'pending' && item.bytes[8])).toEqual([7, 8]);
+    expect(seen[0]![3]!.key).toMatch(/^draft_\d+_1$/);
+    expect(screen.getByTestId('recordSheet.attachments.error').textContent).toBe(
+      '有 1 张没有添加：每条记录最多 4 张图片。\n这些文件无法作为图片读取，没有添加：notes.txt和c.heic',
+    );
     expect(screen.queryByTestId('recordSheet.attachments.add')).toBeNull();
   });
 
+  it('adds nothing from a pick of files that are no picture, and says so', async () => {
+    const seen = renderField([], () => Promise.resolve([broken('only.png')]));
+    fireEvent.click(screen.getByTestId('recordSheet.attachments.add'));
+    expect(await screen.findByTestId('recordSheet.attachments.error')).toHaveProperty('textContent', '这些文件无法作为图片读取，没有添加：only.png');
+    expect(seen).toEqual([]);
+  });
+
   it('adds nothing on a cancel and reports a picker that throws', async () => {
-    let answer: Promise<Uint8Array[]> = Promise.resolve([]);
+    let answer: Promise<PickedImageFile[]> = Promise.resolve([]);
     const seen = renderField(photos(1), () => answer);
     fireEvent.click(screen.getByTestId('recordSheet.attachments.add'));
     await waitFor(() => expect(screen.getByTestId('recordSheet.attachments.add')).toHaveProperty('disabled', false));
@@ -87,14 +99,14 @@ describe('RecordAttachmentsField', () => {
   });
 
   it('opens one chooser at a time', async () => {
-    let finish: (images: Uint8Array[]) => void = () => {};
-    const picker = vi.fn<ImagePicker>(() => new Promise((resolve) => (finish = resolve)));
+    let finish: (files: PickedImageFile[]) => void = () => {};
+    const picker = vi.fn<ImageFilePicker>(() => new Promise((resolve) => (finish = resolve)));
     const seen = renderField([], picker);
     const add = screen.getByTestId('recordSheet.attachments.add');
     fireEvent.click(add);
     fireEvent.click(add);
     expect(picker).toHaveBeenCalledTimes(1);
-    await act(async () => finish([new Uint8Array([1]), new Uint8Array([2])]));
+    await act(async () => finish([file('a.png', 1), file('b.png', 2)]));
     expect(keys(seen[0])?.map((key) => key.replace(/\d+_/, 'T_'))).toEqual(['draft_T_0', 'draft_T_1']);
   });
 

@@ -5,9 +5,11 @@ import { useMountedRef } from '../../core/mounted.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
-import { L10n } from '../../l10n/l10n.ts';
-import type { ImagePicker } from '../../platform/image_picker.ts';
+import { L10n, l10nKey } from '../../l10n/l10n.ts';
+import type { ImageFilePicker } from '../../platform/image_picker.ts';
+import { appLanguageLocale } from '../../l10n/app_language.ts';
 import { RecordAttachmentImage } from './record_attachment_image.tsx';
+import { sortRecordAttachmentPick, type RecordAttachmentPick } from './record_attachment_pick.ts';
 import { pendingAttachmentsFromPick, RECORD_ATTACHMENT_LIMIT, type RecordAttachmentItem } from './record_attachment_item.ts';
 import { openRecordAttachmentViewer } from './record_attachment_viewer.tsx';
 import styles from './record_attachments.module.css';
@@ -17,13 +19,29 @@ export interface RecordAttachmentsFieldProps {
   readonly items: readonly RecordAttachmentItem[];
   /** Receives the new complete list. */
   readonly onChanged: (items: RecordAttachmentItem[]) => void;
-  readonly picker: ImagePicker;
+  readonly picker: ImageFilePicker;
+  /** Whether this browser can draw the bytes as a picture. */
+  readonly canDecode: (bytes: Uint8Array) => Promise<boolean>;
   readonly language: AppLanguage;
 }
 
-export function RecordAttachmentsField({ library, items, onChanged, picker, language }: RecordAttachmentsFieldProps) {
+/** The lines that say what a pick left out: how many beyond the limit, and which files are no picture. */
+function pickNotices(pick: RecordAttachmentPick, language: AppLanguage): string[] {
+  const notices: string[] = [];
+  if (pick.overLimit > 0) {
+    notices.push(L10n.format(l10nKey('有 %lld 张没有添加：每条记录最多 %lld 张图片。'), language, [pick.overLimit, RECORD_ATTACHMENT_LIMIT]));
+  }
+  if (pick.unreadable.length > 0) {
+    const names = pick.unreadable.map((name) => (name === '' ? L10n.t(l10nKey('未命名文件'), language) : name));
+    const list = new Intl.ListFormat(appLanguageLocale(language), { type: 'conjunction' }).format(names);
+    notices.push(L10n.format(l10nKey('这些文件无法作为图片读取，没有添加：%@'), language, [list]));
+  }
+  return notices;
+}
+
+export function RecordAttachmentsField({ library, items, onChanged, picker, canDecode, language }: RecordAttachmentsFieldProps) {
   const [picking, setPicking] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [notices, setNotices] = useState<readonly string[]>([]);
   const mounted = useMountedRef();
   // A second tap while the chooser is open must not open another; state updates are too late for that.
   const pickingNow = useRef(false);
@@ -37,19 +55,17 @@ export function RecordAttachmentsField({ library, items, onChanged, picker, lang
     if (pickingNow.current || room <= 0) return;
     pickingNow.current = true;
     setPicking(true);
-    setError(null);
+    setNotices([]);
     try {
-      const images = await picker({ maxCount: room });
+      const files = await picker({ multiple: room > 1 });
+      const pick = await sortRecordAttachmentPick(files, room, canDecode);
       if (!mounted.current) return;
-      if (images.length > 0) {
-        const kept = images.slice(0, room);
-        setError(
-          images.length > room ? L10n.format('最多保存 %lld 张，超出的部分没有添加。', language, [RECORD_ATTACHMENT_LIMIT]) : null,
-        );
-        latest.current.onChanged([...latest.current.items, ...pendingAttachmentsFromPick(kept, Date.now() * 1000)]);
+      setNotices(pickNotices(pick, language));
+      if (pick.kept.length > 0) {
+        latest.current.onChanged([...latest.current.items, ...pendingAttachmentsFromPick(pick.kept, Date.now() * 1000)]);
       }
     } catch {
-      if (mounted.current) setError(L10n.t('图片没有添加成功，请重试。', language));
+      if (mounted.current) setNotices([L10n.t('图片没有添加成功，请重试。', language)]);
     } finally {
       pickingNow.current = false;
       if (mounted.current) setPicking(false);
@@ -63,9 +79,9 @@ export function RecordAttachmentsField({ library, items, onChanged, picker, lang
   return (
     <div className={styles.field} data-testid="recordSheet.attachments">
       <span className={styles.label}>{L10n.t('图片（可选）', language)}</span>
-      {error !== null ? (
+      {notices.length > 0 ? (
         <span className={styles.error} role="alert" data-testid="recordSheet.attachments.error">
-          {error}
+          {notices.join('\n')}
         </span>
       ) : null}
       {items.length > 0 ? (

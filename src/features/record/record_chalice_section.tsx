@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
+import { chaliceTrophyVariantForSourceId } from '../chalices/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../chalices/chalice_trophy_emblem.tsx';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';
 import { Icon, icons } from '../../design/icons.tsx';
@@ -41,7 +42,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
             key={chalice.id}
             testId={`recordSheet.chalice.${chalice.id}`}
             label={chalice.name}
-            icon={<ChaliceTrophyEmblem variant="cup" sourceId={chalice.sourceId} color="currentColor" size={24} />}
+            icon={<ChaliceTrophyEmblem variant={chaliceTrophyVariantForSourceId(chalice.sourceId)} sourceId={chalice.sourceId} color="currentColor" size={24} />}
             iconTone="secondary"
             selected={selectedId === chalice.id}
             onTap={() => onSelect(selectedId === chalice.id ? null : chalice.id)}

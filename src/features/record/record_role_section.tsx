@@ -2,13 +2,14 @@
 import type { RoleRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { RecordRoleAvatar } from './record_role_avatar.tsx';
+import { RoleAvatarNetwork } from '../roles/visuals/role_avatar.tsx';
 import { recordQuickRoles } from './record_role_selection.ts';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';
 import { Icon, icons, type IconData } from '../../design/icons.tsx';
 import styles from './record_sections.module.css';
 
-export type RecordSectionRole = Pick<RoleRow, 'id' | 'name' | 'color' | 'searchLabel' | 'aliasesJson' | 'worksJson'>;
+export type RecordSectionRole = Pick<RoleRow, 'id' | 'name' | 'color' | 'searchLabel' | 'aliasesJson' | 'worksJson'> &
+  Partial<Pick<RoleRow, 'avatarUrl' | 'imageId' | 'avatarCropJson'>>;
 
 export interface RecordRoleSectionProps {
   readonly loaded: boolean;
@@ -56,7 +57,7 @@ export function RecordRoleSection({ loaded, roles, selectedIds, onToggle, onOpen
             data-testid={`recordSheet.role.${role.id}`}
           >
             <span className={styles.avatarSlot}>
-              <RecordRoleAvatar name={role.name} color={role.color} size={56} />
+              <RoleAvatarNetwork {...role} size={56} />
               {isSelected ? <RecordSelectedBadge /> : null}
             </span>
             <span className={styles.cardLabel}>{role.name}</span>

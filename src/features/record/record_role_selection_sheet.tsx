@@ -5,7 +5,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
-import { RecordRoleAvatar } from './record_role_avatar.tsx';
+import { RoleAvatarNetwork } from '../roles/visuals/role_avatar.tsx';
 import type { RecordSectionRole } from './record_role_section.tsx';
 import { filterRecordRoles, toggleRecordRoleSelection, unresolvedRoleSelectionCount } from './record_role_selection.ts';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';
@@ -80,7 +80,7 @@ function RecordRoleSelectionContent({ roles, initialSelection, onClose }: Conten
                   onClick={() => setSelection((current) => toggleRecordRoleSelection(current, role.id))}
                   data-testid={`recordRoleSelector.role.${role.id}`}
                 >
-                  <RecordRoleAvatar name={role.name} color={role.color} size={44} />
+                  <RoleAvatarNetwork {...role} size={44} />
                   <span className={styles.rowTitle}>{role.name}</span>
                   {isSelected ? (
                     <RecordSelectedBadge placement="inline" />

@@ -10,7 +10,7 @@ import type { RecordRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import { browserHaptics } from '../../platform/haptics_io.ts';
-import { defaultImagePicker } from '../../platform/image_picker_io.ts';
+import { browserCanDecodeImage, defaultImageFilePicker } from '../../platform/image_picker_io.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
 import { showNewPlaceDialog } from '../places/new_place_dialog.tsx';
@@ -228,7 +228,8 @@ function BackfillBody({ state, demo, noteRef }: { state: RecordSheetState; demo:
         library={state.images}
         items={state.attachments}
         onChanged={state.changeAttachments}
-        picker={defaultImagePicker}
+        picker={defaultImageFilePicker}
+        canDecode={browserCanDecodeImage}
         language={language}
       />
     ),

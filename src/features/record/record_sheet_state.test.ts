@@ -178,6 +178,18 @@ describe('deleting and switching mode', () => {
     await vi.waitFor(async () => expect(await recordCount()).toBe(1));
   });
 
+  it('closes the saved view once its record was deleted from the editor it opened', async () => {
+    const openEditor = async (record: { id: string }) => {
+      await database.delete(database.records, { id: record.id });
+    };
+    const { state, close } = await openSheet({ initialMode: RecordSheetMode.backfill }, { openEditor });
+    state.toggleMood('平静');
+    await state.save();
+    expect(state.savedSummary).not.toBeNull();
+    await state.openSavedRecordEditor();
+    expect(close).toHaveBeenCalled();
+  });
+
   it('asks before a changed backfill switches to start now, then keeps roles and resets the rest', async () => {
     const confirm = vi.fn(async () => true);
     const { state } = await openSheet({ onStartTimer: async () => 'started', initialMode: RecordSheetMode.backfill }, { confirm });
@@ -235,6 +247,7 @@ describe('leaving', () => {
 describe('the draft offer', () => {
   it('resumes a stored backfill into backfill mode and keeps the remembered selection away', async () => {
     const { state: first } = await openSheet({ initialMode: RecordSheetMode.backfill });
+    first.toggleRole('role_1');
     first.toggleMood('心跳');
     await first.save();
     await database.upsert(
@@ -246,6 +259,82 @@ describe('the draft offer', () => {
     expect(state.mode).toBe(RecordSheetMode.backfill);
     expect(state.noteText).toBe('kept');
     expect(state.selectedMoods).toEqual(['放空']);
+    expect(state.selectedRoleIds).toEqual([]);
     expect(state.isDirty).toBe(true);
+  });
+
+  it('applies the remembered selection when the draft is declined', async () => {
+    const { state: first } = await openSheet({ initialMode: RecordSheetMode.backfill });
+    first.toggleRole('role_1');
+    first.toggleMood('心跳');
+    await first.save();
+    const stored = JSON.stringify({ happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: '' });
+    await database.upsert(database.settings, { key: 'record.draft', value: stored }, { value: stored });
+    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { offerDraft: async () => false });
+    await vi.waitFor(() => expect(state.selectedRoleIds).toEqual(['role_1']));
+    expect(await readSettingValue(database, 'record.draft')).toBeNull();
+  });
+});
+
+describe('the draft slot', () => {
+  const slot = async (state: RecordSheetState) => {
+    state.draftSession.flushPending();
+    await state.draftSession.settled();
+    return readSettingValue(database, 'record.draft');
+  };
+
+  it('is not written by the choices of start now', async () => {
+    const { state } = await openSheet({ onStartTimer: async () => 'started' });
+    expect(state.mode).toBe(RecordSheetMode.startNow);
+    state.toggleRole('role_1');
+    expect(await slot(state)).toBeNull();
+  });
+
+  it('is emptied when a changed backfill is discarded on the way out, a waiting write included', async () => {
+    const { state, close } = await openSheet({ initialMode: RecordSheetMode.backfill }, { confirm: async () => true });
+    state.toggleMood('平静');
+    expect(await slot(state)).not.toBeNull();
+    state.changeNote('one more word');
+    await state.requestExit();
+    expect(close).toHaveBeenCalled();
+    expect(await slot(state)).toBeNull();
+  });
+});
+
+describe('what a save writes', () => {
+  it('saves an ended session under the id its timer reserved', async () => {
+    const prefill = { timerStartedAt: new Date('2025-03-01T11:00:00Z'), timerEndedAt: now, timerRecordId: 'rec_timer_reserved' };
+    const { state } = await openSheet({ prefill });
+    state.toggleMood('平静');
+    await state.save();
+    expect((await database.select(database.records)).map((row) => [row.id, row.durationMinutes])).toEqual([['rec_timer_reserved', 60]]);
+  });
+
+  it("keeps an edited record's own zone, not the device's", async () => {
+    const { state: creator } = await openSheet({ initialMode: RecordSheetMode.backfill });
+    creator.toggleMood('平静');
+    await creator.save();
+    const id = (await database.select(database.records))[0]!.id;
+    // 20:00 UTC is still the 1st in New York but already the 2nd in Tokyo, the device's zone.
+    await database.update(database.records, { tz: 'America/New_York', happenedAt: '2025-03-01T20:00:00.000Z' }, { id });
+    const row = (await database.selectFirst(database.records, { id }))!;
+    const { state, close } = await openSheet({ editing: row });
+    expect(state.timeZoneId).toBe('America/New_York');
+    state.adjustDuration(5);
+    await state.save();
+    expect(close).toHaveBeenCalled();
+    expect((await database.selectFirst(database.records, { id }))).toMatchObject({ tz: 'America/New_York', localDay: '2025-03-01' });
+  });
+
+  it('selects a role added from inside the sheet', async () => {
+    const addRole = async () => {
+      const stamp = now.toISOString();
+      await database.insert(database.roles, { id: 'role_new', name: 'Rin', color: '#8ab4e7', createdAt: stamp, updatedAt: stamp });
+    };
+    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { addRole });
+    state.toggleRole('role_1');
+    await state.addRole();
+    expect(state.roles.map((role) => role.id)).toContain('role_new');
+    expect(state.selectedRoleIds).toEqual(['role_1', 'role_new']);
   });
 });

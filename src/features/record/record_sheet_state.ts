@@ -891,8 +891,11 @@ export class RecordSheetState extends ChangeNotifier {
     }
     await this.#services.openEditor(record);
     if (this.#disposed) return;
-    const refreshed = await loader.refresh(this.roles, summary).catch(() => null);
-    if (refreshed !== null) {
+    const refreshed = await loader.refresh(this.roles, summary).catch(() => undefined);
+    if (this.#disposed) return;
+    // Deleted from the editor: the saved view must not go on showing it as noted, nor sit under the undo bar.
+    if (refreshed === null) this.#close();
+    else if (refreshed !== undefined) {
       this.#update(() => {
         this.savedSummary = refreshed;
       });

@@ -1,18 +1,417 @@
-// Stand-in for the roles tab until the roles library lands; it takes the page's real arguments.
+// The roles tab: the user's library of characters as one list or in work folders, with search, a section of
+// hidden roles, the toolbar and the folder and role actions. It reloads whenever the shell's data version
+// changes or demo mode is switched.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { pushPage } from '../../core/navigator.ts';
 import type { Notifier } from '../../core/notifier.ts';
+import { useMountedRef } from '../../core/mounted.ts';
+import { useNotifier } from '../../core/use_notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
+import { createImageLibrary } from '../../data/image_library_io.ts';
+import type { ImageLibrary } from '../../data/image_library.ts';
+import type { RoleRow, WorkRow } from '../../data/tables.ts';
+import { UiStateStore } from '../../data/ui_state_store.ts';
+import { RoleLibraryMode } from '../../data/ui_state_values.ts';
+import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
+import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
+import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
+import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
+import { showInlineAddRoleSheet } from '../record/inline_add_role_sheet.tsx';
+import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
+import {
+  rolesLibraryShareSubject,
+  ShareCardToolbarButton,
+  showShareSheet,
+  type RolesLibraryShareSubject,
+} from '../share/share_card_toolbar_button.tsx';
 import { StandInPage } from '../stand_in_page.tsx';
+import { RoleLibrarySnapshot } from './library/role_library_model.ts';
+import { countRecordsByRole } from './library/role_records.ts';
+import { requestRoleDeletion } from './page/role_deletion_entry.ts';
+import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
+import {
+  createWork,
+  dissolveWork,
+  loadRolesLibrary,
+  renameWork,
+  setRoleVisible,
+  setWorkCollapsed,
+} from './page/roles_library_store.ts';
+import {
+  ActionRow,
+  DisclosureHeader,
+  PopupMenu,
+  RoleListTile,
+  SectionLabel,
+  WorkFolderHeader,
+  type PressPosition,
+  type WorkMenuAction,
+} from './page/roles_page_rows.tsx';
+import { showDissolveWorkDialog, showWorkNameDialog } from './page/work_dialogs.tsx';
+import { showWorkMemberEditor } from './page/work_member_editor.tsx';
+import styles from './page/roles_page.module.css';
 
 export interface RolesPageProps {
   database: AppDatabase;
   dataVersion: Notifier<number>;
   onLibraryEmptyChanged: (empty: boolean) => void;
-  /** Roles of the running session, marked in the list. */
+  /** Roles of the running session, handed on to role deletion. */
   activeSessionRoleIds: readonly string[];
 }
 
-export function RolesPage(_props: RolesPageProps) {
-  return <StandInPage title={L10n.t('shell.tab.roles.title', useAppLanguage())} testId="rolesPage" />;
+interface Loaded {
+  readonly snapshot: RoleLibrarySnapshot;
+  readonly recordCounts: ReadonlyMap<string, number>;
+  readonly shareSubject: RolesLibraryShareSubject;
+}
+
+const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
+
+export function RolesPage({ database, dataVersion, onLibraryEmptyChanged }: RolesPageProps) {
+  const language = useAppLanguage();
+  const mounted = useMountedRef();
+  const demo = useNotifier(DemoMode.enabled);
+  const uiState = UiStateStore.instance;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [mode, setMode] = useState<RoleLibraryMode>(() => uiState.roleLibraryMode.value);
+  const [hiddenExpanded, setHiddenExpanded] = useState(() => uiState.roleHiddenExpanded.value);
+  const [query, setQuery] = useState('');
+  const [expandedWorkIds, setExpandedWorkIds] = useState<ReadonlySet<string>>(new Set());
+  const [promoAd, setPromoAd] = useState<FeedAd | null>(null);
+  const [roleMenu, setRoleMenu] = useState<{ role: RoleRow; at: PressPosition } | null>(null);
+  const lastReportedEmpty = useRef(false);
+  const imagesRef = useRef<ImageLibrary | null>(null);
+  const images = (imagesRef.current ??= createImageLibrary(database));
+
+  const refresh = useCallback(async () => {
+    const rows = await loadRolesLibrary(database);
+    if (!mounted.current) return;
+    const snapshot = new RoleLibrarySnapshot(rows.roles, rows.works);
+    setLoaded({
+      snapshot,
+      recordCounts: countRecordsByRole(rows.records),
+      shareSubject: rolesLibraryShareSubject(rows.records, rows.roles.length),
+    });
+    setExpandedWorkIds(new Set(snapshot.works.filter((work) => work.collapsed !== true).map((work) => work.id)));
+    const empty = rows.roles.length === 0;
+    if (empty !== lastReportedEmpty.current) {
+      lastReportedEmpty.current = empty;
+      onLibraryEmptyChanged(empty);
+    }
+    const ad = DemoMode.isEnabled ? null : await loadPromoAd('roles');
+    if (mounted.current) setPromoAd(ad);
+  }, [database, mounted, onLibraryEmptyChanged]);
+
+  useEffect(() => {
+    const reload = () => void refresh();
+    const stopVersion = dataVersion.subscribe(reload);
+    const stopDemo = DemoMode.enabled.subscribe(reload);
+    reload();
+    return () => {
+      stopVersion();
+      stopDemo();
+    };
+  }, [dataVersion, refresh]);
+
+  /** False (after saying why) when demo mode refuses the write. */
+  const guardDemoWrite = (): boolean => {
+    try {
+      DemoMode.requireWritable();
+      return true;
+    } catch (error) {
+      if (!(error instanceof DemoModeWriteError)) throw error;
+      if (mounted.current) showDemoBlockedMessage(language, DEMO_SAVE_KEY);
+      return false;
+    }
+  };
+
+  /** Runs one folder or role write; a failure is told as `failureKey` and never leaves the tab. */
+  const runWrite = async (write: () => Promise<unknown>, failureKey: string): Promise<void> => {
+    if (!guardDemoWrite()) return;
+    try {
+      await write();
+    } catch (error) {
+      if (mounted.current) showSettingsMessage(L10n.t(error instanceof DemoModeWriteError ? DEMO_SAVE_KEY : failureKey, language));
+      return;
+    }
+    if (mounted.current) await refresh();
+  };
+
+  const askWorkName = async (initial?: string): Promise<string | null> => {
+    const name = await showWorkNameDialog(language, initial);
+    if (name === undefined || name.trim() === '' || !mounted.current) return null;
+    return name;
+  };
+
+  const createWorkAction = async () => {
+    const name = await askWorkName();
+    if (name !== null) await runWrite(() => createWork(database, name), '作品没有创建，请重试。');
+  };
+
+  const workMenuAction = async (work: WorkRow, action: WorkMenuAction) => {
+    if (action === 'rename') {
+      const name = await askWorkName(work.name);
+      if (name !== null) await runWrite(() => renameWork(database, work.id, name), '作品名称没有保存，请重试。');
+    } else if (action === 'dissolve') {
+      if (!(await showDissolveWorkDialog(language)) || !mounted.current) return;
+      await runWrite(async () => {
+        await dissolveWork(database, work.id);
+        if (work.avatarImageId !== null) await images.pruneUnreferenced().catch(() => 0);
+      }, '分组没有解散，角色和作品都保持原样。');
+    } else if (await showWorkMemberEditor(database, images, work, language)) {
+      if (mounted.current) await refresh();
+    }
+  };
+
+  const toggleWork = (work: WorkRow, open: boolean) => {
+    setExpandedWorkIds((current) => {
+      const next = new Set(current);
+      if (open) next.add(work.id);
+      else next.delete(work.id);
+      return next;
+    });
+    // The folder shows its new state at once; a failed write only means the next reload shows the stored one.
+    if (!DemoMode.isEnabled) setWorkCollapsed(database, work.id, !open).catch(() => undefined);
+  };
+
+  const setVisibility = (role: RoleRow) =>
+    runWrite(() => setRoleVisible(database, role.id, !role.visible), '显示状态没有保存，请重试。');
+
+  const openAddRole = async () => {
+    // Discovery comes with the online search; until then adding a role opens the quick add sheet.
+    await showInlineAddRoleSheet(database);
+    if (mounted.current) await refresh();
+  };
+
+  const openDetail = async (role: RoleRow) => {
+    await pushPage<void>((close) => <StandInPage title={role.name} closeLabel={L10n.t('关闭', language)} onClose={() => close()} testId="roleDetail.page" />);
+    if (mounted.current) await refresh();
+  };
+
+  const title = L10n.t('shell.tab.roles.title', language);
+  if (loaded === null) return <TabPageScaffold title={title} testId="rolesPage">{null}</TabPageScaffold>;
+
+  const { snapshot, recordCounts, shareSubject } = loaded;
+  const libraryEmpty = snapshot.roles.length === 0;
+  const visible = RoleLibrarySnapshot.filter(snapshot.visibleRoles, query);
+  const hidden = RoleLibrarySnapshot.filter(snapshot.hiddenRoles, query);
+  const searching = query.trim() !== '';
+  const addAction = demo ? undefined : { label: L10n.t('发现/添加角色', language), onPressed: () => void openAddRole() };
+
+  const roleRows = (roles: readonly RoleRow[], isFirstRowOfCard = true): ReactNode =>
+    roles.map((role, index) => (
+      <GroupedCardRow key={role.id} isFirstRowOfCard={isFirstRowOfCard && index === 0} isLastRowOfCard={index === roles.length - 1} dividerInset={84}>
+        <RoleListTile
+          role={role}
+          recordCount={recordCounts.get(role.id) ?? 0}
+          images={images}
+          language={language}
+          onTap={() => void openDetail(role)}
+          onLongPress={demo ? undefined : (at) => setRoleMenu({ role, at })}
+        />
+      </GroupedCardRow>
+    ));
+
+  const workSections = (): ReactNode => {
+    const workIds = new Set(snapshot.works.map((work) => work.id));
+    // A role whose folder no longer exists is listed as unclassified rather than lost.
+    const unclassified = visible.filter((role) => role.workId === null || !workIds.has(role.workId));
+    return (
+      <>
+        {!searching && !demo ? (
+          <div className={styles.card}>
+            <ActionRow icon={icons.createNewFolderOutlined} text={L10n.t('新建作品', language)} onTap={() => void createWorkAction()} testId="rolesPage.work.new" />
+          </div>
+        ) : null}
+        {snapshot.works.map((work) => {
+          const members = visible.filter((role) => role.workId === work.id);
+          if (searching && members.length === 0) return null;
+          const open = expandedWorkIds.has(work.id);
+          const borrowedRole = snapshot.roles.find((role) => role.id === work.avatarRoleId) ?? null;
+          return (
+            <div key={work.id} className={styles.section}>
+              <GroupedCardRow isFirstRowOfCard isLastRowOfCard={!(open && members.length > 0)} dividerInset={84}>
+                <WorkFolderHeader
+                  work={work}
+                  members={members}
+                  borrowedRole={borrowedRole}
+                  images={images}
+                  open={open}
+                  language={language}
+                  onToggle={() => toggleWork(work, !open)}
+                  onMenu={demo ? undefined : (action) => void workMenuAction(work, action)}
+                />
+              </GroupedCardRow>
+              {open ? roleRows(members, false) : null}
+            </div>
+          );
+        })}
+        {unclassified.length > 0 ? (
+          <div className={styles.section}>
+            <SectionLabel icon={icons.inboxOutlined} text={L10n.format('未分类（%lld）', language, [unclassified.length])} testId="rolesPage.unclassified" />
+            {roleRows(unclassified)}
+          </div>
+        ) : null}
+      </>
+    );
+  };
+
+  const list = (): ReactNode => {
+    if (visible.length === 0 && hidden.length === 0) {
+      return (
+        <DTEmptyState
+          icon={icons.searchOffRounded}
+          title={L10n.t('没有找到角色', language)}
+          message={L10n.t('可以搜索公开资料、浏览离线目录，也可以自己创建。', language)}
+          action={addAction}
+          testId="rolesPage.search.empty"
+        />
+      );
+    }
+    return (
+      <>
+        {mode === RoleLibraryMode.all ? <div>{roleRows(visible)}</div> : workSections()}
+        {hidden.length > 0 ? (
+          <div className={styles.section}>
+            <DisclosureHeader
+              icon={icons.visibilityOffOutlined}
+              text={L10n.format('已隐藏（%lld）', language, [hidden.length])}
+              open={hiddenExpanded}
+              onTap={() => {
+                setHiddenExpanded(!hiddenExpanded);
+                void uiState.setRoleHiddenExpanded(!hiddenExpanded);
+              }}
+              testId="rolesPage.hidden"
+            />
+            {hiddenExpanded ? <div data-testid="rolesPage.hiddenList">{roleRows(hidden)}</div> : null}
+          </div>
+        ) : null}
+        {promoAd ? (
+          <div className={styles.promo}>
+            <PromoCard ad={promoAd} />
+          </div>
+        ) : null}
+      </>
+    );
+  };
+
+  const toolbar = (
+    <div className={styles.toolbar}>
+      <ShareCardToolbarButton
+        label={L10n.t('制作角色库卡片', language)}
+        disabledHint={L10n.t('添加角色后可分享', language)}
+        onPressed={libraryEmpty ? null : () => showShareSheet(shareSubject, language)}
+        testId="rolesPage.shareCard"
+      />
+      {demo ? null : (
+        <RoleToolbarPill
+          icon={icons.addRounded}
+          label={L10n.t('添加角色', language)}
+          onPressed={() => void openAddRole()}
+          testId={libraryEmpty ? 'rolesPage.addRole.empty' : 'rolesPage.addRole'}
+        />
+      )}
+    </div>
+  );
+
+  return (
+    <TabPageScaffold title={title} actions={toolbar} testId="rolesPage">
+      <div className={styles.scroller} data-testid="rolesPage.list">
+        <SearchField query={query} onChange={setQuery} />
+        {libraryEmpty ? (
+          <DTEmptyState
+            icon={icons.personOutlined}
+            title={L10n.t('还没有角色', language)}
+            message={L10n.t('可以搜索公开资料、浏览离线目录，也可以自己创建。', language)}
+            action={addAction}
+            testId="rolesPage.empty"
+          />
+        ) : (
+          <>
+            <ModeSwitch
+              mode={mode}
+              onChange={(next) => {
+                setMode(next);
+                void uiState.setRoleLibraryMode(next);
+              }}
+            />
+            {list()}
+          </>
+        )}
+      </div>
+      {roleMenu ? (
+        <PopupMenu
+          at={roleMenu.at}
+          onDismiss={() => setRoleMenu(null)}
+          items={[
+            {
+              label: L10n.t(roleMenu.role.visible ? '隐藏' : '恢复', language),
+              testId: `rolesPage.role.${roleMenu.role.id}.visibility`,
+              onSelect: () => void setVisibility(roleMenu.role),
+            },
+            {
+              label: L10n.t('删除角色', language),
+              danger: true,
+              testId: `rolesPage.role.${roleMenu.role.id}.delete`,
+              onSelect: () => {
+                if (guardDemoWrite()) requestRoleDeletion(roleMenu.role, language);
+              },
+            },
+          ]}
+        />
+      ) : null}
+    </TabPageScaffold>
+  );
+}
+
+function SearchField({ query, onChange }: { query: string; onChange: (query: string) => void }) {
+  const language = useAppLanguage();
+  return (
+    <label className={styles.search}>
+      <Icon icon={icons.searchRounded} size={20} className={styles.searchIcon} />
+      <input
+        type="search"
+        className={styles.searchInput}
+        value={query}
+        placeholder={L10n.t('搜索已添加角色', language)}
+        aria-label={L10n.t('搜索已添加角色', language)}
+        onChange={(event) => onChange(event.target.value)}
+        enterKeyHint="search"
+        data-testid="rolesPage.search"
+      />
+      {query !== '' ? (
+        <button type="button" className={styles.searchClear} aria-label={L10n.t('清除', language)} onClick={() => onChange('')} data-testid="rolesPage.search.clear">
+          <Icon icon={icons.closeRounded} size={18} />
+        </button>
+      ) : null}
+    </label>
+  );
+}
+
+function ModeSwitch({ mode, onChange }: { mode: RoleLibraryMode; onChange: (mode: RoleLibraryMode) => void }) {
+  const language = useAppLanguage();
+  const segments: readonly [RoleLibraryMode, string, string][] = [
+    [RoleLibraryMode.all, '全部', 'rolesPage.mode.all'],
+    [RoleLibraryMode.byWork, '按作品', 'rolesPage.mode.byWork'],
+  ];
+  return (
+    <div className={styles.modeSwitch} role="tablist">
+      {segments.map(([value, key, testId]) => (
+        <button
+          key={value}
+          type="button"
+          role="tab"
+          aria-selected={mode === value}
+          className={styles.modeSegment}
+          onClick={() => onChange(value)}
+          data-testid={testId}
+        >
+          {L10n.t(key, language)}
+        </button>
+      ))}
+    </div>
+  );
 }

@@ -2,20 +2,30 @@
 // only; a new start of the app begins with the demo off.
 import { Notifier } from '../../core/notifier.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
+import { buildDemoDataSnapshot, type DemoDataSnapshot } from './demo_data.ts';
 
 export class DemoModeWriteError extends Error {
   override readonly name = 'DemoModeWriteError';
   constructor() {
-    super('demo mode is on; writes are refused');
+    super('blocked in demo mode');
   }
 }
 
+let language: AppLanguage = 'zhHans';
+let cachedSnapshot: DemoDataSnapshot | null = null;
+
 export const DemoMode = {
   enabled: new Notifier<boolean>(false),
-  language: null as AppLanguage | null,
 
   get isEnabled(): boolean {
     return DemoMode.enabled.value;
+  },
+
+  /** Switching off drops the sample data, so the next demo is dated from its own start. */
+  setEnabled(value: boolean): void {
+    if (value === DemoMode.enabled.value) return;
+    if (!value) cachedSnapshot = null;
+    DemoMode.enabled.value = value;
   },
 
   /** Throws `DemoModeWriteError` while the demo is on; every write calls it first. */
@@ -24,7 +34,15 @@ export const DemoMode = {
   },
 
   /** The sample data follows the effective app language. */
-  syncLanguage(language: AppLanguage): void {
-    DemoMode.language = language;
+  syncLanguage(next: AppLanguage): void {
+    if (next === language) return;
+    language = next;
+    cachedSnapshot = null;
+  },
+
+  /** The sample data in the current language, the same object until the language changes or the demo ends. */
+  snapshot(): DemoDataSnapshot {
+    cachedSnapshot ??= buildDemoDataSnapshot(language);
+    return cachedSnapshot;
   },
 };

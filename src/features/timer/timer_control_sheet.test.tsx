@@ -65,6 +65,25 @@ describe('timer control sheet', () => {
     expect(screen.getByTestId('timerControls.pauseResume').textContent).toBe('Resume');
   });
 
+  it('keeps the session running after a failed end, says so, and ends it from the retry', async () => {
+    await controller.start({ roleIds: ['a'], chaliceId: null });
+    const lift = await breakTimerWrites();
+    const onEnded = vi.fn();
+    act(() => {
+      void showTimerControlSheet(controller, temp.database, onEnded);
+    });
+    fireEvent.click(screen.getByTestId('timerControls.end'));
+    expect((await screen.findByTestId('timerControls.error')).textContent).toBe("Couldn't end. The timer is still running.");
+    expect(screen.getByTestId('timerControls.retry').textContent).toBe('Retry Ending');
+    expect(controller.session).not.toBeNull();
+    expect(onEnded).not.toHaveBeenCalled();
+
+    await lift();
+    fireEvent.click(screen.getByTestId('timerControls.retry'));
+    await waitFor(() => expect(onEnded).toHaveBeenCalledOnce());
+    expect(screen.queryByTestId('timerControls.sheet')).toBeNull();
+  });
+
   it('ends the session, closes and hands the snapshot over', async () => {
     await controller.start({ roleIds: ['a'], chaliceId: null });
     const onEnded = vi.fn();

@@ -1,0 +1,10 @@
+// Development only: mounts the chalice gallery (chalice_gallery.html, served by the dev server, not built).
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ChaliceGalleryApp } from './chalice_gallery_page.tsx';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ChaliceGalleryApp />
+  </StrictMode>,
+);

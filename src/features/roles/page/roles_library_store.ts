@@ -1,0 +1,70 @@
+// What the roles tab reads and writes: every role, work and record (the sample set while demo mode is on), and
+// the folder and visibility changes of its own actions. Each write is refused in demo mode before it starts.
+import { generateLocalId } from '../../../core/local_id.ts';
+import type { AppDatabase } from '../../../data/app_database.ts';
+import type { RecordRow, RoleRow, WorkRow } from '../../../data/tables.ts';
+import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoOverlay } from '../demo/demo_overlay.ts';
+
+export interface RolesLibraryRows {
+  readonly roles: readonly RoleRow[];
+  readonly works: readonly WorkRow[];
+  readonly records: readonly RecordRow[];
+}
+
+export async function loadRolesLibrary(database: AppDatabase): Promise<RolesLibraryRows> {
+  if (DemoMode.isEnabled) return { roles: DemoOverlay.roles, works: DemoOverlay.works, records: DemoOverlay.records };
+  const roles = await database.select(database.roles);
+  const works = await database.select(database.works);
+  const records = await database.select(database.records);
+  return { roles, works, records };
+}
+
+export interface WriteClock {
+  readonly now: () => Date;
+}
+
+const systemClock: WriteClock = { now: () => new Date() };
+
+/** A new, open, empty folder; answers its id. */
+export async function createWork(database: AppDatabase, name: string, clock = systemClock): Promise<string> {
+  DemoMode.requireWritable();
+  const id = generateLocalId('work_');
+  const now = clock.now().toISOString();
+  await database.insert(database.works, { id, name: name.trim(), createdAt: now, updatedAt: now });
+  return id;
+}
+
+export async function renameWork(database: AppDatabase, workId: string, name: string, clock = systemClock): Promise<void> {
+  DemoMode.requireWritable();
+  await database.update(database.works, { name: name.trim(), updatedAt: clock.now().toISOString() }, { id: workId });
+}
+
+export async function setWorkCollapsed(database: AppDatabase, workId: string, collapsed: boolean, clock = systemClock): Promise<void> {
+  DemoMode.requireWritable();
+  await database.update(database.works, { collapsed, updatedAt: clock.now().toISOString() }, { id: workId });
+}
+
+/**
+ * Moves every member (hidden ones too) back to unclassified and deletes the folder, in one transaction: a
+ * failure leaves the roles and the folder as they were.
+ */
+export async function dissolveWork(database: AppDatabase, workId: string, clock = systemClock): Promise<void> {
+  DemoMode.requireWritable();
+  const now = clock.now().toISOString();
+  await database.transaction(async (tx) => {
+    await tx.update(database.roles, { workId: null, updatedAt: now }, { workId });
+    await tx.delete(database.works, { id: workId });
+  });
+}
+
+export async function setRoleVisible(database: AppDatabase, roleId: string, visible: boolean, clock = systemClock): Promise<void> {
+  DemoMode.requireWritable();
+  await database.update(database.roles, { visible, updatedAt: clock.now().toISOString() }, { id: roleId });
+}
+
+/** Moves one role into the work, or out of any work with null. */
+export async function setRoleWork(database: AppDatabase, roleId: string, workId: string | null, clock = systemClock): Promise<void> {
+  DemoMode.requireWritable();
+  await database.update(database.roles, { workId, updatedAt: clock.now().toISOString() }, { id: roleId });
+}

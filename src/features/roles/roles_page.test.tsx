@@ -1,0 +1,92 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HistoryPort } from '../../core/navigator.ts';
+import { Notifier } from '../../core/notifier.ts';
+import { OverlayHost } from '../../core/overlay_host.tsx';
+import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
+import { UiStateStore } from '../../data/ui_state_store.ts';
+import { RoleLibraryMode } from '../../data/ui_state_values.ts';
+import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
+import { RolesPage } from './roles_page.tsx';
+import { roleRow, workRow } from './testing/role_rows.ts';
+
+const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+
+let temp: TempDatabase;
+let emptyReports: boolean[];
+
+beforeEach(async () => {
+  temp = openTempDatabase();
+  UiStateStore.instance.attach(temp.database);
+  UiStateStore.instance.roleLibraryMode.value = RoleLibraryMode.byWork;
+  emptyReports = [];
+  const { database } = temp;
+  await database.insert(database.works, workRow('work_a', 'Steins'));
+  await database.insert(database.works, workRow('work_empty', 'Empty'));
+  await database.insert(database.roles, roleRow('role_1', 'Kurisu', { workId: 'work_a' }));
+  await database.insert(database.roles, roleRow('role_2', 'Mayuri', { workId: 'work_gone' }));
+  await database.insert(database.roles, roleRow('role_3', 'Émile'));
+  await database.insert(database.roles, roleRow('role_4', 'Faris', { visible: false, workId: 'work_a' }));
+});
+
+afterEach(async () => {
+  cleanup();
+  await temp.close();
+});
+
+function renderPage() {
+  render(
+    <AppLanguageScope language="en">
+      <RolesPage database={temp.database} dataVersion={new Notifier(0)} onLibraryEmptyChanged={(empty) => emptyReports.push(empty)} activeSessionRoleIds={[]} />
+      <OverlayHost history={quietHistory} />
+    </AppLanguageScope>,
+  );
+  return screen.findByTestId('rolesPage.role.role_1');
+}
+
+describe('RolesPage by work', () => {
+  it('lists a role whose folder no longer exists as unclassified, and hidden roles flat in their own section', async () => {
+    await renderPage();
+    const unclassified = screen.getByTestId('rolesPage.unclassified');
+    expect(unclassified.textContent).toBe('Unclassified (2)');
+    expect(screen.getByTestId('rolesPage.role.role_2')).toBeTruthy();
+    expect(screen.getByTestId('rolesPage.work.work_empty')).toBeTruthy();
+    expect(screen.getByTestId('rolesPage.hidden').textContent).toContain('Hidden (1)');
+    expect(screen.queryByTestId('rolesPage.role.role_4')).toBeNull();
+    expect(emptyReports).toEqual([]);
+  });
+
+  it('searches in folded form and hides the new-work row and folders without matches meanwhile', async () => {
+    await renderPage();
+    fireEvent.change(screen.getByTestId('rolesPage.search'), { target: { value: 'EMILE' } });
+    expect(screen.getByTestId('rolesPage.role.role_3')).toBeTruthy();
+    expect(screen.queryByTestId('rolesPage.role.role_1')).toBeNull();
+    expect(screen.queryByTestId('rolesPage.work.new')).toBeNull();
+    expect(screen.queryByTestId('rolesPage.work.work_empty')).toBeNull();
+    fireEvent.change(screen.getByTestId('rolesPage.search'), { target: { value: 'nobody' } });
+    expect(screen.getByTestId('rolesPage.search.empty')).toBeTruthy();
+  });
+
+  it('tells a failed folder write as a message and keeps the page', async () => {
+    await temp.database.customStatement("CREATE TRIGGER refuse_work BEFORE INSERT ON works BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await renderPage();
+    fireEvent.click(screen.getByTestId('rolesPage.work.new'));
+    fireEvent.change(await screen.findByTestId('rolesPage.work.name'), { target: { value: '  Gate  ' } });
+    fireEvent.click(screen.getByTestId('rolesPage.work.name.confirm'));
+    const message = await screen.findByTestId('settings.message');
+    expect(message.textContent).toBe("The work wasn't created. Please try again.");
+    expect(screen.getByTestId('rolesPage.role.role_1')).toBeTruthy();
+  });
+
+  it('creates a folder with the trimmed name and shows it open and empty', async () => {
+    await renderPage();
+    fireEvent.click(screen.getByTestId('rolesPage.work.new'));
+    fireEvent.change(await screen.findByTestId('rolesPage.work.name'), { target: { value: '  Gate  ' } });
+    fireEvent.click(screen.getByTestId('rolesPage.work.name.confirm'));
+    await waitFor(async () => expect((await temp.database.select(temp.database.works)).map((work) => work.name).sort()).toEqual(['Empty', 'Gate', 'Steins']));
+    const created = (await temp.database.select(temp.database.works)).find((work) => work.name === 'Gate')!;
+    const header = await screen.findByTestId(`rolesPage.work.${created.id}`);
+    expect(header.getAttribute('aria-expanded')).toBe('true');
+    expect(within(header).getByText('0 characters')).toBeTruthy();
+  });
+});

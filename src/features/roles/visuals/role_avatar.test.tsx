@@ -1,0 +1,91 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
+import { openPhotoFixture } from '../../record/testing/record_photo_fixture.ts';
+import { RoleAvatarNetwork, roleMonogram, onlineAvatarSource } from './role_avatar.tsx';
+import { mosaicWidth, WorkFolderAvatar } from './work_folder_avatar.tsx';
+
+afterEach(cleanup);
+
+describe('roleMonogram', () => {
+  it.each([
+    ['Alice', 'A'],
+    ['张三', '张'],
+    [' Leading', ' '],
+    ['', '?'],
+    ['👩‍🎤 Star', '👩‍🎤'],
+    ['🇯🇵', '🇯🇵'],
+    ['e\u0301mile', 'e\u0301'],
+  ])('draws %j as %j', (name, monogram) => {
+    expect(roleMonogram(name)).toBe(monogram);
+  });
+});
+
+describe('onlineAvatarSource', () => {
+  const own = location.origin;
+
+  it('loads a shipped picture whatever the relay says, an allowed address directly, and nothing else', () => {
+    expect(onlineAvatarSource('assets/demo/demo-2.webp', true)).toBe('/assets/demo/demo-2.webp');
+    expect(onlineAvatarSource(`${own}/bgm-direct-img/pic/a.jpg`, false)).toBe(`${own}/bgm-direct-img/pic/a.jpg`);
+    expect(onlineAvatarSource(`${own}/bgm-direct-img/pic/a.jpg`, true)).toBe(`${own}/bgm-img/pic/a.jpg`);
+    expect(onlineAvatarSource(`${own}/bgm-direct-img/pic/%2e%2e/a.jpg`, true)).toBeNull();
+    expect(onlineAvatarSource('https://elsewhere.example/a.jpg', false)).toBeNull();
+  });
+});
+
+describe('RoleAvatarNetwork', () => {
+  it('prefers the stored picture and falls back to the online one when its blob is gone', async () => {
+    const fixture = await openPhotoFixture();
+    try {
+      const online = `${location.origin}/bgm-direct-img/pic/a.jpg`;
+      render(
+        <AppLanguageScope language="en">
+          <RoleAvatarNetwork color="#e78a9c" name="Mio" imageId="img_gone" avatarUrl={online} images={fixture.library} size={40} testId="avatar" />
+        </AppLanguageScope>,
+      );
+      await waitFor(() => expect(screen.getByTestId('avatar').querySelector('img')?.getAttribute('src')).toBe(online));
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  it('draws the monogram in black or white by contrast with the role colour', () => {
+    render(
+      <>
+        <RoleAvatarNetwork color="#e78a9c" name="Light" size={40} testId="light" />
+        <RoleAvatarNetwork color="#1a1a40" name="Dark" size={40} testId="dark" />
+      </>,
+    );
+    const style = (id: string) => (screen.getByTestId(id).firstElementChild as HTMLElement).style;
+    expect([style('light').color, style('dark').color]).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)']);
+    expect(style('light').fontSize).toBe('16px');
+  });
+});
+
+describe('WorkFolderAvatar', () => {
+  const member = (name: string) => ({ color: '#9b8fd6', name });
+
+  it('overlaps the first three of five members', () => {
+    const { container } = render(
+      <WorkFolderAvatar members={['A', 'B', 'C', 'D', 'E'].map(member)} customImageId={null} workName="W" borrowedRole={null} images={null} size={28} maxShown={3} />,
+    );
+    const mosaic = container.firstElementChild as HTMLElement;
+    expect(mosaic.style.width).toBe(`${mosaicWidth(3, 28)}px`);
+    expect(mosaicWidth(3, 28)).toBe(28 + 2 * 20);
+    expect([...container.querySelectorAll('[data-monogram]')].map((node) => node.textContent)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('shows the custom picture before a borrowed role, and the work name when that picture is gone', async () => {
+    const fixture = await openPhotoFixture();
+    try {
+      const { container } = render(
+        <AppLanguageScope language="en">
+          <WorkFolderAvatar members={[member('A')]} customImageId="img_gone" workName="Zeta" borrowedRole={member('Borrowed')} images={fixture.library} size={28} maxShown={3} />
+        </AppLanguageScope>,
+      );
+      await waitFor(() => expect(container.querySelector('[data-monogram]')?.textContent).toBe('Z'));
+    } finally {
+      await fixture.close();
+    }
+  });
+});

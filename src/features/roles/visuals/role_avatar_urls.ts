@@ -1,0 +1,79 @@
+// Which online avatar addresses may be loaded at all, and how a character-image address is sent through the
+// maker's relay. Both parse the address with the URL API, so no spelling of a path or host slips past a
+// prefix comparison.
+import { config } from '../../../config.ts';
+
+export interface AvatarHosts {
+  /** The character database's image host, with any path it is mounted under. */
+  readonly characterImageOrigin: string;
+  readonly feedOrigin: string;
+  readonly relayOrigin: string;
+}
+
+const configuredHosts: AvatarHosts = config;
+
+function parsed(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True for an address on one of the three image origins (scheme, exact host and port as configured: https on the
+ * default port in a release build) that carries no user name or password.
+ */
+export function isAllowedAvatarUrl(url: string | null | undefined, hosts: AvatarHosts = configuredHosts): boolean {
+  if (!url) return false;
+  const target = parsed(url);
+  if (target === null || target.username !== '' || target.password !== '') return false;
+  return [hosts.characterImageOrigin, hosts.feedOrigin, hosts.relayOrigin].some((origin) => parsed(origin)?.origin === target.origin);
+}
+
+/** A path segment that could climb out of the picture folder once a server decodes it. */
+function isUnsafeSegment(segment: string): boolean {
+  if (segment === '') return true;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    return true;
+  }
+  return decoded === '.' || decoded === '..' || decoded.includes('/') || decoded.includes('\\');
+}
+
+/**
+ * With the relay on, a character picture (under "/pic/" of the image origin) is loaded from the relay's
+ * "/bgm-img" path instead; an address there that could leave the picture folder gives nothing. Every other
+ * address, and every address with the relay off, stays as it is.
+ */
+export function relayRewrittenAvatarUrl(
+  url: string | null | undefined,
+  relayEnabled: boolean,
+  hosts: AvatarHosts = configuredHosts,
+): string | null | undefined {
+  if (!relayEnabled || !url) return url;
+  const image = parsed(hosts.characterImageOrigin);
+  const target = parsed(url);
+  if (image === null || target === null || target.origin !== image.origin) return url;
+  const mount = image.pathname.replace(/\/+$/, '');
+  const picturePrefix = `${mount}/pic/`;
+  const rawPath = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*([^?#]*)/i.exec(url)?.[1] ?? '';
+  const namesPicture = rawPath.replaceAll('\\', '/').startsWith(picturePrefix) || target.pathname.startsWith(picturePrefix);
+  if (!namesPicture) return url;
+  // The URL parser resolves plain and encoded dot segments on its own, so both the address as written and the
+  // path it would really request must stay inside the picture folder.
+  if (rawPath.includes('\\') || rawPath.slice(mount.length + 1).split('/').some(isUnsafeSegment)) return null;
+  if (!target.pathname.startsWith(picturePrefix) || target.username !== '' || target.password !== '') return null;
+  const relayed = parsed(hosts.relayOrigin);
+  if (relayed === null) return null;
+  relayed.pathname = `/bgm-img${target.pathname.slice(mount.length)}`;
+  relayed.search = target.search;
+  return relayed.href;
+}
+
+/** Pictures shipped with the app (the demo roles' avatars). */
+export function isBundledAvatarAsset(url: string | null | undefined): boolean {
+  return url?.startsWith('assets/demo/') === true;
+}

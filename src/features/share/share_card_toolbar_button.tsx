@@ -1,0 +1,51 @@
+// The share icon of a page toolbar, and the share of the roles library. Share cards are not rendered yet, so
+// sharing shows the figures a card would carry.
+import { Icon, icons } from '../../design/icons.tsx';
+import type { AppLanguage } from '../../l10n/app_language.ts';
+import { L10n } from '../../l10n/l10n.ts';
+import type { RecordRow } from '../../data/tables.ts';
+import { showSettingsMessage } from '../settings/settings_message.ts';
+import styles from './share_card_toolbar_button.module.css';
+
+export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId }: {
+  label: string;
+  onPressed: (() => void) | null;
+  disabledHint: string;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      aria-label={label}
+      title={onPressed ? label : disabledHint}
+      aria-description={onPressed ? undefined : disabledHint}
+      disabled={!onPressed}
+      onClick={onPressed ?? undefined}
+      data-testid={testId}
+    >
+      <Icon icon={icons.shareRounded} size={20} />
+    </button>
+  );
+}
+
+export interface RolesLibraryShareSubject {
+  readonly roleCount: number;
+  readonly recordCount: number;
+  readonly totalMinutes: number;
+}
+
+export function rolesLibraryShareSubject(records: readonly Pick<RecordRow, 'durationMinutes'>[], roleCount: number): RolesLibraryShareSubject {
+  const totalMinutes = records.reduce((sum, record) => sum + Math.max(0, record.durationMinutes), 0);
+  return { roleCount, recordCount: records.length, totalMinutes };
+}
+
+export function showShareSheet(subject: RolesLibraryShareSubject, language: AppLanguage): void {
+  showSettingsMessage(
+    [
+      L10n.format('%lld 位角色', language, [subject.roleCount]),
+      L10n.format('%lld 条记录', language, [subject.recordCount]),
+      L10n.format('%lld 分钟', language, [subject.totalMinutes]),
+    ].join(' · '),
+  );
+}
