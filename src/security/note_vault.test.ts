@@ -135,15 +135,14 @@ describe('sealing', () => {
     expect(await vault.seal('note')).not.toBeNull();
   });
 
-  it('asks a key store whose storage failed at the probe again, instead of giving up on sealing', async () => {
+  it.each(['probe', 'deviceKey'] as const)('asks a key store whose storage failed at %s again, instead of giving up on sealing', async (method) => {
     const { database, channel, vault } = setUp();
-    const probe = channel.probe.bind(channel);
-    channel.probe = async () => channelError('unavailable', 'UnknownError');
+    const failing = vi.spyOn(channel, method).mockResolvedValue({ kind: 'error', code: 'failed', message: 'UnknownError' });
     await vault.load(database);
     expect(vault.state.value).toBe('unknown');
     await expect(vault.seal('while storage fails')).rejects.toBeInstanceOf(NoteSealError);
 
-    channel.probe = probe;
+    failing.mockRestore();
     const sealed = await vault.seal('once storage works');
     expect(vault.state.value).toBe('deviceKey');
     expect(vault.plaintextFor(sealed!.encryptedIv)).toBe('once storage works');

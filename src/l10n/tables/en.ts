@@ -13,6 +13,7 @@ export const en: L10nTable = {
   "应用内数据（包括未提交的记录草稿）无法撤销；外部备份、照片导出和购买记录不受影响。": "In-app data, including unsubmitted entry drafts, can't be undone. External backups, photo exports, and purchases are unaffected.",
   "取消": "Cancel",
   "永久清除本机数据": "Erase Device Data Permanently",
+  "这份数据由更新版本的应用保存，当前版本无法打开。请更新应用后重试；数据没有被改动。": "This data was saved by a newer version of the app, which this version can't open. Update the app, then try again; your data hasn't been changed.",
   // Shell
   "shell.tab.roles.title": "Characters",
   "shell.tab.chalices.title": "Relics",
