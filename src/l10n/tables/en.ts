@@ -210,6 +210,7 @@ export const en: L10nTable = {
   "有 %lld 张没有添加：每条记录最多 %lld 张图片。": "%lld photos weren't added: an entry holds at most %lld photos.",
   "这些文件无法作为图片读取，没有添加：%@": "These files couldn't be read as pictures and weren't added: %@",
   "未命名文件": "Unnamed file",
+  "备注没能加密，草稿没有存下；表单里的内容还在。": "The note couldn't be encrypted, so the draft wasn't kept. What you entered is still here.",
   // Record sheet
   "编辑记录": "Edit Entry",
   "开始": "Start",
