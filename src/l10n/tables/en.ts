@@ -13,6 +13,7 @@ export const en: L10nTable = {
   "应用内数据（包括未提交的记录草稿）无法撤销；外部备份、照片导出和购买记录不受影响。": "In-app data, including unsubmitted entry drafts, can't be undone. External backups, photo exports, and purchases are unaffected.",
   "取消": "Cancel",
   "永久清除本机数据": "Erase Device Data Permanently",
+  "这份数据由更新版本的应用保存，当前版本无法打开。请更新应用后重试；数据没有被改动。": "This data was saved by a newer version of the app, which this version can't open. Update the app, then try again; your data hasn't been changed.",
   // Shell
   "shell.tab.roles.title": "Characters",
   "shell.tab.chalices.title": "Relics",
@@ -209,6 +210,7 @@ export const en: L10nTable = {
   "有 %lld 张没有添加：每条记录最多 %lld 张图片。": "%lld photos weren't added: an entry holds at most %lld photos.",
   "这些文件无法作为图片读取，没有添加：%@": "These files couldn't be read as pictures and weren't added: %@",
   "未命名文件": "Unnamed file",
+  "备注没能加密，草稿没有存下；表单里的内容还在。": "The note couldn't be encrypted, so the draft wasn't kept. What you entered is still here.",
   // Record sheet
   "编辑记录": "Edit Entry",
   "开始": "Start",
