@@ -340,6 +340,10 @@ export const en: L10nTable = {
   "角色库还是空的，先添加角色再回来。": "Your library is empty. Add characters first, then come back.",
   "返回角色库": "Back to Library",
   // Statistics dashboard: layout, tab, widget wall and its sheets
+  "返回": "Back",
+  "按月浏览": "Browse by Month",
+  "月度回顾": "Monthly Review",
+  "年度回顾": "Yearly Review",
   "紧凑": "Compact",
   "中": "Medium",
   "大": "Large",
@@ -399,7 +403,6 @@ export const en: L10nTable = {
   "收回到%@": "Return to %@",
   "移到回顾首页": "Move to Review Home",
   "所有组件都已显示。": "All widgets are already shown.",
-  "拖动": "Drag",
   "今天": "Today",
   "%lld 小时 %lld 分": "%lld hr %lld min",
   "其他": "Other",

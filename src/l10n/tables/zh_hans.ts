@@ -337,6 +337,10 @@ const sentences: readonly string[] = [
   "角色库还是空的，先添加角色再回来。",
   "返回角色库",
   // Statistics dashboard: layout, tab, widget wall and its sheets
+  "返回",
+  "按月浏览",
+  "月度回顾",
+  "年度回顾",
   "紧凑",
   "中",
   "大",
@@ -396,7 +400,6 @@ const sentences: readonly string[] = [
   "收回到%@",
   "移到回顾首页",
   "所有组件都已显示。",
-  "拖动",
   "今天",
   "%lld 小时 %lld 分",
   "其他",
