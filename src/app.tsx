@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { OverlayHost } from './core/overlay_host.tsx';
 import { useNotifier } from './core/use_notifier.ts';
 import type { AppDatabase } from './data/app_database.ts';
+import { databaseFileFailureOf } from './data/database_errors.ts';
+import type { DatabaseFileFailure } from './data/database_errors.ts';
 import { closeDatabaseConnection } from './data/sqlite_worker_client.ts';
 import { DTThemeScope } from './design/skin_colors.tsx';
 import { buildAppTheme } from './design/theme.ts';
@@ -36,14 +38,14 @@ function closeRootDatabase(database: AppDatabase): void {
 }
 
 export function StartupRoot() {
-  const [fatal, setFatal] = useState<{ error: unknown } | null>(null);
+  const [fatal, setFatal] = useState<DatabaseFileFailure | null>(null);
 
   useEffect(
     () =>
       StartupFatalErrorReporter.fatalError.subscribe(() => {
         const error = StartupFatalErrorReporter.fatalError.value;
         // An emptied holder changes nothing; only a retry brings the app back.
-        if (error !== null) setFatal({ error });
+        if (error !== null) setFatal(databaseFileFailureOf(error));
       }),
     [],
   );
@@ -59,7 +61,7 @@ export function StartupRoot() {
   };
 
   if (fatal === null) return <LarkwellApp />;
-  return <DatabaseUnavailableApp onRetry={() => void retry()} wipe={wipe} />;
+  return <DatabaseUnavailableApp failure={fatal} onRetry={() => void retry()} wipe={wipe} />;
 }
 
 /** The effective language: the stored one, else the browser's language when the root app was built. */

@@ -66,7 +66,7 @@ export interface ChaliceMetrics {
   readonly costPerUnit: number;
 }
 
-/** The purchase day counts as day 1; an end before the start still gives 1. */
+/** The unit cost divides by the uses, the owned days or the hours of the mode, never by less than 1. */
 function calculateMetrics(mode: ChaliceCostMode, ownedDays: number, usage: ChaliceUsage, price: number): ChaliceMetrics {
   let divisor: number;
   if (mode === ChaliceCostMode.perUse) divisor = usage.uses > 0 ? usage.uses : 1;
@@ -108,7 +108,8 @@ export interface ChaliceCostFigures {
 /**
  * The one cost rule of a chalice, for the grid, the detail page, the statistics and the story pages alike:
  * owned days count local calendar days in `zone` (the device's) from the purchase day (today when it cannot
- * be read) to the end of `chaliceMetricsEnd`.
+ * be read) to the end of `chaliceMetricsEnd`, the purchase day being day 1 and an earlier end still giving 1.
+ * `usage` is the chalice's all-time usage as `chaliceUsageOf` counts it.
  */
 export function chaliceCostFigures(row: ChaliceCostRow, usage: ChaliceUsage, now: Date, zone: string): ChaliceCostFigures {
   const mode = decodeChaliceCostMode(row.costMode);

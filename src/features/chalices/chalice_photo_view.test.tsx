@@ -14,7 +14,8 @@ import { DTThemeScope } from '../../design/skin_colors.tsx';
 import { buildAppTheme } from '../../design/theme.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
-import { ChalicePhotoView, isChaliceImageId, type ChalicePhotoViewProps } from './chalice_photo_view.tsx';
+import { isChaliceImageId } from './chalice_image_id.ts';
+import { ChalicePhotoView, type ChalicePhotoViewProps } from './chalice_photo_view.tsx';
 
 let temp: TempDatabase;
 let root: string;

@@ -9,16 +9,9 @@ import { useDTSkinColors } from '../../design/skin_colors.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { CroppedImage } from '../../widgets/cropped_image.tsx';
+import { isChaliceImageId } from './chalice_image_id.ts';
 import { chaliceTrophyVariantForCategory } from './chalice_presets.ts';
 import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';
-
-/**
- * True for ids of the shape the image store hands out ("img_" and base-36 digits). Anything else in a
- * chalice row (synced or restored from elsewhere) never reaches the store, and reads as a missing photo.
- */
-export function isChaliceImageId(id: string): boolean {
-  return /^img_[0-9a-z]{1,64}$/.test(id);
-}
 
 export interface ChalicePhotoViewProps {
   imageId: string | null | undefined;

@@ -11,7 +11,8 @@ import {
   type RecordWriteContext,
 } from './record_persistence.ts';
 import type { NoteVault } from '../../security/note_vault.ts';
-import { openDeviceVault, openVaultWithoutKey } from './testing/device_vault.ts';
+import { NoteSealError } from '../../security/note_seal_error.ts';
+import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from './testing/device_vault.ts';
 
 const createdAt = new Date('2025-03-01T00:00:00Z');
 let temp: TempDatabase;
@@ -90,6 +91,17 @@ describe('insertRecordDraft', () => {
     expect(await recordRow(plain)).toMatchObject({ note: '  first words ', isEncrypted: false, encryptedNoteIv: null, encryptedNoteCiphertext: null });
     const empty = await insertRecordDraft(context(), draft.with({ note: '' }), null);
     expect(await recordRow(empty)).toMatchObject({ note: null, isEncrypted: false, encryptedNoteIv: null });
+  });
+
+  it('stores nothing, in plain text or at all, when a key store exists but the note cannot be sealed', async () => {
+    const failing = context({ vault: await openVaultWhoseKeyStoreFails(database) });
+    await expect(insertRecordDraft(failing, draft, null)).rejects.toBeInstanceOf(NoteSealError);
+    expect(await database.select(database.records)).toEqual([]);
+
+    const id = await insertRecordDraft(context({ vault: await openVaultWithoutKey(database) }), draft, null);
+    const before = await recordRow(id);
+    await expect(updateRecordDraft(failing, draft.with({ note: 'edited words', durationMinutes: 5 }), id, null)).rejects.toBeInstanceOf(NoteSealError);
+    expect(await recordRow(id)).toEqual(before);
   });
 
   it('leaves a record whose place is gone without a place', async () => {
