@@ -14,6 +14,7 @@ import {
 } from '../chalices/chalice_metrics_policy.ts';
 import type { StatsChaliceStat } from './stats_aggregates.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
+import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow } from './stats_rows.ts';
 
 export interface StatsChaliceUnitCost {
@@ -46,7 +47,9 @@ export function chaliceUnitCostForRow(
 ): StatsChaliceUnitCost | null {
   const mode = decodeChaliceCostModeOrNull(row.costMode);
   if (mode === null) return null;
-  const minutes = records.filter((record) => record.chaliceId === row.id).map((record) => record.minutes);
+  const minutes = newestFirst(records)
+    .filter((record) => record.chaliceId === row.id)
+    .map((record) => record.minutes);
   const figures = chaliceCostFigures(row, chaliceUsageOf(minutes), clock.now, clock.deviceZone);
   return { mode, value: figures.metrics.costPerUnit, figures };
 }

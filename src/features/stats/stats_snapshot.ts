@@ -24,7 +24,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
 import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
 import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
-import { groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
+import { groupRecordsByDay, newestFirst, prepareRecords, statsClockAt } from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
 import { monthlyReview } from './stats_monthly_review.ts';
 import type { StatsDayRhythmDay, StatsMoodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
@@ -163,8 +163,13 @@ export class StatsSnapshot {
 
   /** The records of a scope at this snapshot's moment, the later instant first (the day plays no part). */
   scoped(scope: StatsScope): StatsPreparedRecord[] {
-    const records = scope === this.scope ? [...this.scopedRecords] : filterRecordsByScope(this.allRecords, statsScopeBounds(scope, this.clock));
-    return records.sort(instantNewestFirst);
+    const records = this.#recordsOf(scope);
+    // Newest first by day is nearly the order by instant, which the sort then finishes in close to one pass.
+    return [...newestFirst(records)].sort(instantNewestFirst);
+  }
+
+  #recordsOf(scope: StatsScope): readonly StatsPreparedRecord[] {
+    return scope === this.scope ? this.scopedRecords : filterRecordsByScope(this.allRecords, statsScopeBounds(scope, this.clock));
   }
 
   /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
@@ -180,7 +185,7 @@ export class StatsSnapshot {
 
   /** The scope's most used chalices (at most `limit`) with their all-time unit costs. */
   chaliceCostItems(scope: StatsScope, language: AppLanguage, limit: number): StatsChaliceCostItem[] {
-    const stats = scope === this.scope ? this.chaliceStats : chaliceStats(this.scoped(scope), this.chalices);
+    const stats = scope === this.scope ? this.chaliceStats : chaliceStats(this.#recordsOf(scope), this.chalices);
     return chaliceCostItems(stats, (id) => this.chaliceUnitCost(id), language, limit);
   }
 
