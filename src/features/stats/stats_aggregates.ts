@@ -5,10 +5,7 @@ import type { StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+import { compareText } from './stats_calendar.ts';
 
 /** The records of one entry with their minutes; fed newest first, so the first is the last day. */
 export class StatsAggregate {

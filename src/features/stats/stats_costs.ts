@@ -16,6 +16,7 @@ import type { StatsChaliceStat } from './stats_aggregates.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow } from './stats_rows.ts';
+import { compareText } from './stats_calendar.ts';
 
 export interface StatsChaliceUnitCost {
   readonly mode: ChaliceCostMode;
@@ -71,7 +72,7 @@ export function chaliceCostItems(
   if (limit < 0) return [];
   return scopedStats
     .filter((stat) => stat.uses > 0)
-    .sort((a, b) => b.uses - a.uses || (a.chaliceId < b.chaliceId ? -1 : a.chaliceId > b.chaliceId ? 1 : 0))
+    .sort((a, b) => b.uses - a.uses || compareText(a.chaliceId, b.chaliceId))
     .slice(0, limit)
     .map((stat) => {
       const cost = unitCostOf(stat.chaliceId);

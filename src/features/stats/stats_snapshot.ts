@@ -34,6 +34,7 @@ import type { StatsScope, StatsScopeBounds } from './stats_scope.ts';
 import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
 import type { StatsCalendarMonth, StatsPaceComparison, StatsTimeOfDayDistribution, StatsWeeklyTrend } from './stats_time_aggregates.ts';
 import { calendarMonth, paceComparison, timeOfDayDistribution, weeklyTrend } from './stats_time_aggregates.ts';
+import { compareText } from './stats_calendar.ts';
 
 /** The mean number of scoped records per place, or why there is none. */
 export type StatsPlacesAverage = { readonly kind: 'value'; readonly value: number } | { readonly kind: 'noPlaces' } | { readonly kind: 'unavailable' };
@@ -59,7 +60,7 @@ const emptyPlaceIndex: ReadonlyMap<string, readonly string[]> = new Map();
 
 function instantNewestFirst(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
   if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  return compareText(a.id, b.id);
 }
 
 /**
