@@ -4,10 +4,10 @@
 import { ChangeNotifier } from '../../core/notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
-import { PlaceRepository } from '../places/place_repository.ts';
 import { DemoModeWriteError } from '../settings/demo_mode.ts';
 import { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { StatsDashboardStore, type StatsLayoutBaseline } from './stats_dashboard_store.ts';
+import { readStatsRows } from './stats_rows_read.ts';
 import type { StatsScope } from './stats_scope.ts';
 import { StatsSnapshot, type StatsDeriveInput } from './stats_snapshot.ts';
 
@@ -22,19 +22,6 @@ export const statsLayoutNotices = {
 export type StatsRows = Omit<StatsDeriveInput, 'scope' | 'now' | 'deviceZone'>;
 
 const noRows: StatsRows = { records: [], roles: [], works: [], chalices: [], places: [], recordIdsByPlace: new Map() };
-
-async function readStatsRows(database: AppDatabase): Promise<StatsRows> {
-  const placeRepository = new PlaceRepository(database);
-  const [records, roles, works, chalices, places, recordIdsByPlace] = await Promise.all([
-    database.select(database.records),
-    database.select(database.roles),
-    database.select(database.works),
-    database.select(database.chalices),
-    placeRepository.fetchAll(),
-    placeRepository.fetchRecordIdsByPlace().catch(() => null),
-  ]);
-  return { records, roles, works, chalices, places, recordIdsByPlace };
-}
 
 export interface StatsPageClock {
   now(): Date;
