@@ -99,6 +99,13 @@ export abstract class DatabaseSession {
     return rows.map((row) => table.mapRow(row as SqlRow) as RowOf<T>);
   }
 
+  /** Every row of a table with only the given fields, for full reads that need few columns. */
+  async selectFields<T extends AnyTable, F extends keyof RowOf<T> & string>(table: T, fields: readonly F[]): Promise<Pick<RowOf<T>, F>[]> {
+    const columns = table.columnsOf(fields).map((c) => quoteIdentifier(c.sqlName));
+    const rows = await this.customSelect(`SELECT ${columns.join(', ')} FROM ${quoteIdentifier(table.name)}`);
+    return rows.map((row) => table.mapFields(row, fields) as Pick<RowOf<T>, F>);
+  }
+
   /** The first row matching the equality conditions, or null. */
   async selectFirst<T extends AnyTable & { name: TableName }>(table: T, where: WhereOf<T>): Promise<RowOf<T> | null> {
     const map = table.columnMap(where);

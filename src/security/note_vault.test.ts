@@ -299,6 +299,16 @@ describe('biometric protection', () => {
     expect(await vault.countUnreadableNotes(database)).toBe(0);
   });
 
+  it('seals a note written during the switch under the new key', async () => {
+    const { database, channel, vault } = setUp();
+    await vault.load(database);
+    const enabling = vault.enableProtection(prompt);
+    const sealing = vault.seal('written while the prompt is open');
+    expect(await enabling).toBe('ok');
+    const sealed = (await sealing)!;
+    expect(await openNoteText(channel.protectedKeyBytes!, sealed.encryptedIv, sealed.encryptedCiphertext)).toBe('written while the prompt is open');
+  });
+
   it.each([
     ['after the notes moved', false, 'locked', 'protectedKeyBytes'],
     ['before the notes moved', true, 'deviceKey', 'deviceKeyBytes'],

@@ -66,6 +66,8 @@ export class NoteVault {
   #key: Key | null = null;
   #database: AppDatabase | null = null;
   #loading: Promise<void> | null = null;
+  /** A switch to a new key, from its prompt to its end; a seal waits for it, so nothing new is sealed under the old key. */
+  #switching: Promise<FieldKeyStatus> | null = null;
   readonly #cache = new Map<string, string>();
 
   /** Tests and the app's single instance only; everything else uses `NoteVault.instance`. */
@@ -144,6 +146,7 @@ export class NoteVault {
    * the key store could not be read), so that a note is never refused only because the key was not at hand.
    */
   async #settled(): Promise<void> {
+    if (this.#switching !== null) await this.#switching;
     if (this.#loading !== null) {
       await this.#loading;
     } else if (this.state.value === 'unknown' && this.#database !== null) {
@@ -284,12 +287,14 @@ export class NoteVault {
   async enableProtection(prompt: BiometricPromptTexts): Promise<FieldKeyStatus> {
     const current = this.#key;
     if (this.state.value !== 'deviceKey' || current === null) return refusalIn(this.state.value);
-    const result = await this.#keyStore.enrollProtectedKey(prompt);
-    if (result.status !== 'ok') {
-      if (result.status === 'invalidated') this.#invalidate();
-      return result.status;
-    }
-    return this.#switchKey(current, result.key, 'protectedKey');
+    return this.#whileSwitching(async () => {
+      const result = await this.#keyStore.enrollProtectedKey(prompt);
+      if (result.status !== 'ok') {
+        if (result.status === 'invalidated') this.#invalidate();
+        return result.status;
+      }
+      return this.#switchKey(current, result.key, 'protectedKey');
+    });
   }
 
   /** Removes the biometric check: a fresh device key replaces the protected one and every note moves to it. */
@@ -301,12 +306,23 @@ export class NoteVault {
     }
     const current = this.#key;
     if (current === null) return 'failed';
-    const result = await this.#keyStore.unenrollProtectedKey(prompt);
-    if (result.status !== 'ok') {
-      if (result.status === 'invalidated') this.#invalidate();
-      return result.status;
-    }
-    return this.#switchKey(current, result.key, 'deviceKey');
+    return this.#whileSwitching(async () => {
+      const result = await this.#keyStore.unenrollProtectedKey(prompt);
+      if (result.status !== 'ok') {
+        if (result.status === 'invalidated') this.#invalidate();
+        return result.status;
+      }
+      return this.#switchKey(current, result.key, 'deviceKey');
+    });
+  }
+
+  /** Runs a key switch, prompt included, while seals wait for its end. */
+  #whileSwitching(operation: () => Promise<FieldKeyStatus>): Promise<FieldKeyStatus> {
+    const switching = operation().finally(() => {
+      if (this.#switching === switching) this.#switching = null;
+    });
+    this.#switching = switching;
+    return switching;
   }
 
   /** The key store holds both keys now; the notes decide which one stays. */

@@ -3,7 +3,7 @@
 import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
-import type { RecordRow } from '../../data/tables.ts';
+import type { RolesLibraryShareSubject } from './roles_library_share_subject.ts';
 import { showSettingsMessage } from '../settings/settings_message.ts';
 import styles from './share_card_toolbar_button.module.css';
 
@@ -27,17 +27,6 @@ export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId 
       <Icon icon={icons.shareRounded} size={20} />
     </button>
   );
-}
-
-export interface RolesLibraryShareSubject {
-  readonly roleCount: number;
-  readonly recordCount: number;
-  readonly totalMinutes: number;
-}
-
-export function rolesLibraryShareSubject(records: readonly Pick<RecordRow, 'durationMinutes'>[], roleCount: number): RolesLibraryShareSubject {
-  const totalMinutes = records.reduce((sum, record) => sum + Math.max(0, record.durationMinutes), 0);
-  return { roleCount, recordCount: records.length, totalMinutes };
 }
 
 export function showShareSheet(subject: RolesLibraryShareSubject, language: AppLanguage): void {

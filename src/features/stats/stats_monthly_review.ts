@@ -68,7 +68,7 @@ export function earliestReviewMonthKey(records: readonly StatsPreparedRecord[], 
   const consider = (key: string | null) => {
     if (key !== null && (earliest === null || key < earliest)) earliest = key;
   };
-  for (const record of records) consider(record.day.slice(0, 7));
+  for (const record of newestFirst(records)) consider(record.day.slice(0, 7));
   for (const chalice of chalices) consider(chalicePurchaseMonth(chalice));
   return earliest;
 }

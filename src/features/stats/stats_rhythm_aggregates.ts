@@ -3,6 +3,7 @@
 import { l10nKey } from '../../l10n/l10n.ts';
 import { dayKeyOf } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
+import { newestFirst } from './stats_input.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import type { StatsTimeOfDay } from './stats_time_aggregates.ts';
 import { statsTimesOfDay, timeOfDayOfHour } from './stats_time_aggregates.ts';
@@ -46,7 +47,7 @@ function segmentFor(prepared: StatsPreparedRecord, clock: StatsClock): StatsDayR
 export function dayRhythm(records: readonly StatsPreparedRecord[], clock: StatsClock): StatsDayRhythmDay[] {
   const first = clock.todayEpochDay - 6;
   const segments: StatsDayRhythmSegment[][] = Array.from({ length: 7 }, () => []);
-  for (const record of records) {
+  for (const record of newestFirst(records)) {
     const index = record.epochDay - first;
     if (index < 0 || index > 6) continue;
     const segment = segmentFor(record, clock);
@@ -102,10 +103,10 @@ const MOOD_ROWS = 8;
 export function moodTimeOfDayMatrix(records: readonly StatsPreparedRecord[]): StatsMoodTimeOfDayMatrix {
   const counts = new Map<string, number[]>();
   let recordCount = 0;
-  for (const { record, hour } of records) {
-    if (record.mood.length === 0 || hour === null) continue;
-    let row = counts.get(record.mood);
-    if (row === undefined) counts.set(record.mood, (row = [0, 0, 0, 0]));
+  for (const { mood, hour } of newestFirst(records)) {
+    if (mood.length === 0 || hour === null) continue;
+    let row = counts.get(mood);
+    if (row === undefined) counts.set(mood, (row = [0, 0, 0, 0]));
     row[statsTimesOfDay.indexOf(timeOfDayOfHour(hour))]! += 1;
     recordCount += 1;
   }

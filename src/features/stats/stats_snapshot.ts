@@ -20,6 +20,9 @@ import {
   statsRecentRoleSelection,
   workStats,
 } from './stats_aggregates.ts';
+import type { AppLanguage } from '../../l10n/app_language.ts';
+import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
+import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
 import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
 import { groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
@@ -56,7 +59,7 @@ const emptyPlaceIndex: ReadonlyMap<string, readonly string[]> = new Map();
 
 function instantNewestFirst(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
   if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
-  return a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 /**
@@ -166,13 +169,25 @@ export class StatsSnapshot {
 
   /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
   recordsByIds(ids: readonly string[]): StatsPreparedRecord[] {
-    this.#recordsById ??= new Map(this.allRecords.map((record) => [record.record.id, record]));
+    this.#recordsById ??= new Map(this.allRecords.map((record) => [record.id, record]));
     const byId = this.#recordsById;
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   recentRoleSelection(scope: StatsScope): StatsRecentRoleSelection | null {
     return statsRecentRoleSelection(this.scoped(scope), this.roleNames);
+  }
+
+  /** The scope's most used chalices (at most `limit`) with their all-time unit costs. */
+  chaliceCostItems(scope: StatsScope, language: AppLanguage, limit: number): StatsChaliceCostItem[] {
+    const stats = scope === this.scope ? this.chaliceStats : chaliceStats(this.scoped(scope), this.chalices);
+    return chaliceCostItems(stats, (id) => this.chaliceUnitCost(id), language, limit);
+  }
+
+  /** The unit cost from the chalice's uses over every accepted record, whatever the scope. */
+  chaliceUnitCost(chaliceId: string): StatsChaliceUnitCost | null {
+    const row = this.chalices.find((chalice) => chalice.id === chaliceId);
+    return row === undefined ? null : chaliceUnitCostForRow(row, this.allRecords, this.clock);
   }
 
   monthlyReviewOf(year: number, month: number): StatsMonthlyReview {

@@ -89,5 +89,5 @@ export interface StatsChaliceStory extends StoryCore {
 
 export function chaliceStory(records: readonly StatsPreparedRecord[], chaliceId: string, chalices: readonly StatsChaliceRow[]): StatsChaliceStory {
   const chalice = chalices.find((row) => row.id === chaliceId) ?? null;
-  return { chalice, ...storyCore(accumulate(records, (record) => record.record.chaliceId === chaliceId)) };
+  return { chalice, ...storyCore(accumulate(records, (record) => record.chaliceId === chaliceId)) };
 }

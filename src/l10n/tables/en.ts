@@ -210,6 +210,7 @@ export const en: L10nTable = {
   "有 %lld 张没有添加：每条记录最多 %lld 张图片。": "%lld photos weren't added: an entry holds at most %lld photos.",
   "这些文件无法作为图片读取，没有添加：%@": "These files couldn't be read as pictures and weren't added: %@",
   "未命名文件": "Unnamed file",
+  "备注没能加密，草稿没有存下；表单里的内容还在。": "The note couldn't be encrypted, so the draft wasn't kept. What you entered is still here.",
   // Record sheet
   "编辑记录": "Edit Entry",
   "开始": "Start",
@@ -339,6 +340,10 @@ export const en: L10nTable = {
   "角色库还是空的，先添加角色再回来。": "Your library is empty. Add characters first, then come back.",
   "返回角色库": "Back to Library",
   // Statistics dashboard: layout, tab, widget wall and its sheets
+  "返回": "Back",
+  "按月浏览": "Browse by Month",
+  "月度回顾": "Monthly Review",
+  "年度回顾": "Yearly Review",
   "紧凑": "Compact",
   "中": "Medium",
   "大": "Large",
@@ -398,7 +403,6 @@ export const en: L10nTable = {
   "收回到%@": "Return to %@",
   "移到回顾首页": "Move to Review Home",
   "所有组件都已显示。": "All widgets are already shown.",
-  "拖动": "Drag",
   "今天": "Today",
   "%lld 小时 %lld 分": "%lld hr %lld min",
   "其他": "Other",

@@ -210,6 +210,7 @@ const sentences: readonly string[] = [
   "有 %lld 张没有添加：每条记录最多 %lld 张图片。",
   "这些文件无法作为图片读取，没有添加：%@",
   "未命名文件",
+  "备注没能加密，草稿没有存下；表单里的内容还在。",
   // Record sheet
   "编辑记录",
   "开始",
@@ -336,6 +337,10 @@ const sentences: readonly string[] = [
   "角色库还是空的，先添加角色再回来。",
   "返回角色库",
   // Statistics dashboard: layout, tab, widget wall and its sheets
+  "返回",
+  "按月浏览",
+  "月度回顾",
+  "年度回顾",
   "紧凑",
   "中",
   "大",
@@ -395,7 +400,6 @@ const sentences: readonly string[] = [
   "收回到%@",
   "移到回顾首页",
   "所有组件都已显示。",
-  "拖动",
   "今天",
   "%lld 小时 %lld 分",
   "其他",

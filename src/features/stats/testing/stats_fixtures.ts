@@ -14,9 +14,6 @@ export function record(id: string, fields: Partial<StatsRecordRow> = {}): StatsR
     startedAt: null,
     tz: 'UTC',
     localDay: null,
-    isEncrypted: false,
-    feeling: null,
-    contentForm: null,
     ...fields,
   };
 }
