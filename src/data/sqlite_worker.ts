@@ -245,6 +245,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open': {
       const ready = await ensurePool();
       const db = new ready.OpfsSAHPoolDb(`/${request.file}`);
+      // Set with the open, so opening a current file needs no statement of its own for it.
+      db.exec('PRAGMA foreign_keys = ON');
       const handleId = nextHandle++;
       openFiles.set(handleId, { file: request.file, db, statements: statementCache(db) });
       return handleId;

@@ -2,7 +2,7 @@
 // distinct roles are computed here and carried along, so no aggregate or sort parses a stored text again.
 import type { RecordRow } from '../../data/tables.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
-import { civilDateOf, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
+import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
 import type { CivilDate } from './stats_calendar.ts';
 import { decodeRoleIds } from '../roles/library/role_records.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
@@ -68,9 +68,7 @@ function newestFirstOrder(kept: readonly StatsRecordRow[], epochDays: Int32Array
   }
   const byInstant = (a: number, b: number) => {
     if (instants[a] !== instants[b]) return instants[b]! - instants[a]!;
-    const idA = kept[a]!.id;
-    const idB = kept[b]!.id;
-    return idA < idB ? -1 : idA > idB ? 1 : 0;
+    return compareText(kept[a]!.id, kept[b]!.id);
   };
   const order: number[] = [];
   for (const day of [...byDay.keys()].sort((a, b) => b - a)) {
@@ -170,7 +168,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
 export function newestFirstRecordSort(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
   if (a.epochDay !== b.epochDay) return b.epochDay - a.epochDay;
   if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  return compareText(a.id, b.id);
 }
 
 /**
