@@ -132,6 +132,7 @@ test('the keyboard reorders with the drag handle, a drop on the card itself chan
 
   await handle.focus();
   await page.keyboard.press('Space');
+  await expect(page.locator('[data-dragging]')).toHaveCount(1);
   await page.keyboard.press('ArrowDown');
   await expect(page.locator('[data-hovered]')).toHaveCount(1);
   await page.keyboard.press('Space');
