@@ -83,7 +83,7 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
       await page.getByTestId('recordSheet.draftRecovery.resume').click();
       await expect(page.getByTestId('recordSheet.note')).toHaveValue('four photos');
       await pick(page, photos.slice(0, 4));
-      await expect(page.getByTestId('recordSheet.attachments').getByRole('button', { name: /View photo/ })).toHaveCount(4);
+      await expect(page.locator('[data-testid^="recordSheet.attachments.item."]')).toHaveCount(4);
 
       await page.getByTestId('recordSheet.save').click();
       if (moment === 'while saving') await expect(page.getByTestId('recordSheet.body')).toHaveAttribute('aria-busy', 'true');
@@ -116,17 +116,36 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
   });
 }
 
-test('picking five photos and a text file keeps four and says what was left out', async ({ page }) => {
-  await harness.open(page);
-  await page.evaluate(() => window.recordStore.setSetting('appearance.language', 'en'));
-  await openBackfill(page);
-  await page.getByTestId('recordSheet.moreDetails').click();
-  await pick(page, [...photos.slice(0, 2), { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }, ...photos.slice(2)]);
-  await expect(page.getByTestId('recordSheet.attachments.error')).toHaveText(
-    "1 photo wasn't added: an entry holds at most 4 photos.\nThese files couldn't be read as pictures and weren't added: notes.txt",
-  );
-  await expect(page.getByTestId('recordSheet.attachments').getByRole('button', { name: /View photo/ })).toHaveCount(4);
-  await expect(page.getByTestId('recordSheet.attachments.add')).toHaveCount(0);
-  await page.getByTestId('recordSheet.attachments').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'reports/screenshots/record-sheet-photo-limits-en.png' });
-});
+const LIMIT_TEXTS = {
+  en: "1 photo wasn't added: an entry holds at most 4 photos.\nThese files couldn't be read as pictures and weren't added: notes.txt",
+  'zh-Hans': '有 1 张没有添加：每条记录最多 4 张图片。\n这些文件无法作为图片读取，没有添加：notes.txt',
+  'zh-Hant': '有 1 張沒有加入：每筆記錄最多 4 張圖片。\n這些檔案無法作為圖片讀取，沒有加入：notes.txt',
+  ja: '1 枚は追加されていません：1件の記録に付けられる画像は 4 枚までです。\n次のファイルは画像として読み込めないため、追加されていません：notes.txt',
+} as const;
+
+for (const [skin, lang] of [
+  ['cream-pop', 'en'],
+  ['night-sakura', 'zh-Hans'],
+  ['cream-pop', 'zh-Hant'],
+  ['night-sakura', 'ja'],
+] as const) {
+  test(`picking five photos and a text file keeps four and says what was left out (${skin}, ${lang})`, async ({ page }) => {
+    await harness.open(page);
+    await page.evaluate(
+      async ({ skin, lang }) => {
+        await window.recordStore.setSetting('appearance.language', lang);
+        await window.recordStore.setSetting('appearance.skin', skin);
+      },
+      { skin, lang },
+    );
+    await openBackfill(page);
+    await page.getByTestId('recordSheet.moreDetails').click();
+    const text = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') };
+    await pick(page, [...photos.slice(0, 2), text, ...photos.slice(2)]);
+    await expect(page.getByTestId('recordSheet.attachments.error')).toHaveText(LIMIT_TEXTS[lang]);
+    await expect(page.locator('[data-testid^="recordSheet.attachments.item."]')).toHaveCount(4);
+    await expect(page.getByTestId('recordSheet.attachments.add')).toHaveCount(0);
+    await page.getByTestId('recordSheet.attachments').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `reports/screenshots/record-sheet-photo-limits-${skin}-${lang}.png` });
+  });
+}
