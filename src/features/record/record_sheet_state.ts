@@ -29,6 +29,7 @@ import { MOOD_SELECTION_LIMIT, MoodSelectionPolicy, moodOptions, type MoodSelect
 import type { RecordNoteVault } from './record_note_vault.ts';
 import type { RecordWriteContext } from './record_persistence.ts';
 import { saveRecord, type RecordSaveTarget } from './save_record.ts';
+import { ChaliceSuccessAction, type ChaliceEditorOutcome } from '../chalices/chalice_editor_success_card.tsx';
 import { RecordSaveSummaryLoader, type RecordSaveSummary } from './record_save_summary.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
 import { clampRecordDurationMinutes, formatRecordClock, recordDisplayedDurationMinutes } from './record_time_rules.ts';
@@ -54,6 +55,10 @@ export interface RecordSheetServices {
   readonly canSelectTimeZone: () => boolean;
   readonly pickRoles: (roles: readonly RoleRow[], selected: readonly string[]) => Promise<string[] | null>;
   readonly addRole: () => Promise<unknown>;
+  /** The chalice add flow (preset picker and editor, repeated); the last editor's outcome, or null. */
+  readonly addChalice: () => Promise<ChaliceEditorOutcome | null>;
+  /** Opens one chalice's page and settles when it has closed. */
+  readonly openChalice: (chalice: ChaliceRow) => Promise<void>;
   readonly openPicker: () => Promise<{ roleIds: readonly string[]; chaliceId: string | null } | undefined>;
   /** Opens a second sheet editing the record and settles when it has closed. */
   readonly openEditor: (record: RecordRow) => Promise<void>;
@@ -664,6 +669,27 @@ export class RecordSheetState extends ChangeNotifier {
       const added = roles.filter((role) => !known.has(role.id) && !this.selectedRoleIds.includes(role.id)).map((role) => role.id);
       this.selectedRoleIds = [...this.selectedRoleIds, ...added];
     });
+  };
+
+  addChalice = async (): Promise<void> => {
+    const known = new Set(this.chalices.map((chalice) => chalice.id));
+    const outcome = await this.#services.addChalice();
+    if (this.#disposed) return;
+    const chalices = await this.#readChalices();
+    if (this.#disposed) return;
+    const added = chalices.find((chalice) => !known.has(chalice.id)) ?? null;
+    this.#mutate(() => {
+      this.chalices = chalices;
+      this.chalicesLoaded = true;
+      if (added !== null) {
+        this.chaliceId = added.id;
+        const key = this.mode === RecordSheetMode.startNow ? l10nKey('已添加并用于本次计时') : l10nKey('已添加并用于这次记录');
+        this.chaliceNotice = L10n.t(key, this.#services.language());
+        this.startError = null;
+      }
+    });
+    const viewed = outcome?.action === ChaliceSuccessAction.viewChalice ? chalices.find((chalice) => chalice.id === outcome.chaliceId) : undefined;
+    if (viewed !== undefined) await this.#services.openChalice(viewed);
   };
 
   // Saving, starting, deleting and leaving.

@@ -1,4 +1,4 @@
-// The share icon of a page toolbar, and the share of the roles library. Share cards are not rendered yet, so
+// The share icon of a page toolbar, and the shares of the roles and chalice libraries. Share cards are not rendered yet, so
 // sharing shows the figures a card would carry.
 import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
@@ -40,12 +40,43 @@ export function rolesLibraryShareSubject(records: readonly Pick<RecordRow, 'dura
   return { roleCount, recordCount: records.length, totalMinutes };
 }
 
+/** Until share cards are drawn, a share shows its card's figures as a message. */
+function showFigures(lines: readonly string[]): void {
+  showSettingsMessage(lines.join(' · '));
+}
+
 export function showShareSheet(subject: RolesLibraryShareSubject, language: AppLanguage): void {
-  showSettingsMessage(
-    [
-      L10n.format('%lld 位角色', language, [subject.roleCount]),
-      L10n.format('%lld 条记录', language, [subject.recordCount]),
-      L10n.format('%lld 分钟', language, [subject.totalMinutes]),
-    ].join(' · '),
-  );
+  showFigures([
+    L10n.format('%lld 位角色', language, [subject.roleCount]),
+    L10n.format('%lld 条记录', language, [subject.recordCount]),
+    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
+  ]);
+}
+
+export interface ChaliceLibraryShareSubject {
+  readonly chaliceCount: number;
+  readonly totalUses: number;
+  readonly totalMinutes: number;
+}
+
+/** Usage of ids no longer in the library still counts in the totals. */
+export function chaliceLibraryShareSubject(
+  chaliceCount: number,
+  usage: ReadonlyMap<string, { readonly uses: number; readonly minutes: number }>,
+): ChaliceLibraryShareSubject {
+  let totalUses = 0;
+  let totalMinutes = 0;
+  for (const { uses, minutes } of usage.values()) {
+    totalUses += Math.max(0, uses);
+    totalMinutes += Math.max(0, minutes);
+  }
+  return { chaliceCount, totalUses, totalMinutes };
+}
+
+export function showChaliceLibraryShareSheet(subject: ChaliceLibraryShareSubject, language: AppLanguage): void {
+  showFigures([
+    L10n.format('%lld 件', language, [subject.chaliceCount]),
+    L10n.format('已使用 %lld 次', language, [subject.totalUses]),
+    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
+  ]);
 }
