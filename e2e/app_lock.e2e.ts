@@ -28,7 +28,7 @@ test('a password lock holds the app at the next start until the right password',
   await expect(page.getByTestId('appLock.error')).toBeVisible();
   await expect(field).toHaveValue('wrong horse');
   await expect(page.getByTestId('shell')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/app_lock_password_error.png' });
+  await page.screenshot({ path: 'reports/screenshots/app-lock-password-error-en.png' });
 
   await field.fill('correct horse');
   await page.getByTestId('appLock.submit').click();
@@ -66,28 +66,173 @@ async function addVirtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; a
   return { cdp, authenticatorId };
 }
 
-test('the biometric lock opens with the platform credential and falls back to recovery without it', async ({ page, baseURL }) => {
-  // WebAuthn needs a domain name for its relying party, so this journey runs on localhost.
-  const origin = baseURL!.replace('127.0.0.1', 'localhost');
-  const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
+// WebAuthn needs a domain name for its relying party, so the biometric journeys run on localhost.
+const localhost = (baseURL: string | undefined) => baseURL!.replace('127.0.0.1', 'localhost');
+
+/** A biometric lock turned on over a role note and a draft sealed before it, as the settings page will. */
+async function enrolWithNotes(page: Page, origin: string, appearance = { language: 'en', skin: 'night-sakura' }): Promise<{ deviceKey: string }> {
   await openHarness(page, origin);
-  expect(await page.evaluate(() => window.securityHarness.enableBiometricLock())).toBe('ok');
+  await page.evaluate(({ language, skin }) => window.securityHarness.useAppearance(language, skin), appearance);
   expect(await page.evaluate(() => window.securityHarness.storeRoleWithNote('role_bio', 'behind the fingerprint'))).toBe(true);
+  expect(await page.evaluate(() => window.securityHarness.storeSealedDraft('{"note":"draft behind the fingerprint"}'))).toBe(true);
+  // What a copy of the profile taken now would give anyone: the device key, unwrapped with the stored key.
+  const deviceKey = await page.evaluate(() => window.securityHarness.keyStore.deviceKey());
+  expect(deviceKey).toMatch(/^ok:/);
+  expect(await page.evaluate(() => window.securityHarness.enableBiometricLock())).toBe('ok');
+  return { deviceKey: deviceKey.slice(3) };
+}
+
+/** Takes the passkey away, as a lost or deleted one looks to the browser. */
+async function removePasskey({ cdp, authenticatorId }: { cdp: CDPSession; authenticatorId: string }): Promise<void> {
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(credentials).toHaveLength(1);
+  await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credentials[0]!.credentialId });
+}
+
+test('after enrolment no stored key and no earlier copy of the device key opens a note; the passkey does', async ({ page, baseURL }) => {
+  const origin = localhost(baseURL);
+  await addVirtualAuthenticator(page);
+  const { deviceKey } = await enrolWithNotes(page, origin);
+
+  const stored = await page.evaluate(() => window.securityHarness.keyStore.storedRecords());
+  expect(stored).not.toContain('"deviceKey"');
+  expect(stored).not.toContain('"wrappingKey"');
+  expect(stored).not.toContain('"extractable"');
+  expect(await page.evaluate((key) => window.securityHarness.notesOpenWith(key), deviceKey)).toEqual([false, false]);
+  // Every byte string left in the key store (the wrapped key, the credential id, the PRF input) opens nothing.
+  const storedBytes = [...stored.matchAll(/"([A-Za-z0-9+/]{43}=)"/g)].map((match) => match[1]!);
+  expect(storedBytes.length).toBeGreaterThan(0);
+  for (const bytes of storedBytes) expect(await page.evaluate((key) => window.securityHarness.notesOpenWith(key), bytes)).toEqual([false, false]);
 
   await page.goto(`${origin}/`);
   // The prompt opens by itself; the virtual authenticator answers it.
   await expect(page.getByTestId('shell')).toBeVisible();
-
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  expect(credentials).toHaveLength(1);
-  await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credentials[0]!.credentialId });
-  await page.reload();
-  await expect(page.getByTestId('protectionRecovery.start')).toBeVisible();
-  await expect(page.getByTestId('shell')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/app_lock_recovery.png' });
-
-  // Rebuilding needs no password here (none is stored) and opens the app with the lock off.
-  await page.getByTestId('protectionRecovery.start').click();
-  await page.getByTestId('protectionRecovery.rebuild').click();
-  await expect(page.getByTestId('shell')).toBeVisible();
+  await openHarness(page, origin);
+  expect(await page.evaluate(() => window.securityHarness.unlockWithBiometric())).toBe('ok');
+  expect((await page.evaluate(() => window.securityHarness.readRoleNote('role_bio'))).plaintext).toBe('behind the fingerprint');
 });
+
+test('a refused prompt, even a quick one, leaves the lock screen offering the prompt again after a reload', async ({ page, baseURL }) => {
+  const origin = localhost(baseURL);
+  const authenticator = await addVirtualAuthenticator(page);
+  await enrolWithNotes(page, origin);
+  // The authenticator refuses at once, as it does for a passkey it no longer holds.
+  await removePasskey(authenticator);
+  // Counts the prompts the page asks for; the ceremony itself is the browser's own.
+  await page.addInitScript(() => {
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    sessionStorage.setItem('prompts', sessionStorage.getItem('prompts') ?? '0');
+    navigator.credentials.get = (options) => {
+      sessionStorage.setItem('prompts', String(Number(sessionStorage.getItem('prompts')) + 1));
+      return get(options);
+    };
+  });
+  const prompts = () => page.evaluate(() => Number(sessionStorage.getItem('prompts')));
+
+  await page.goto(`${origin}/`);
+  const retry = page.getByTestId('appLock.biometric.retry');
+  await expect(retry).toBeEnabled();
+  await expect.poll(prompts).toBe(1);
+  await page.reload();
+  await expect(retry).toBeEnabled();
+  await expect.poll(prompts).toBe(2);
+  await expect(page.getByTestId('protectionRecovery.start')).toHaveCount(0);
+  await expect(page.getByTestId('shell')).toHaveCount(0);
+  await page.screenshot({ path: 'reports/screenshots/app-lock-biometric-after-refusal-en.png' });
+  await retry.tap();
+  await expect.poll(prompts).toBe(3);
+  await expect(retry).toBeEnabled();
+
+  await openHarness(page, origin);
+  expect(await page.evaluate(() => window.securityHarness.keyStore.probe())).toMatchObject({ enrolled: true, invalidated: false });
+});
+
+test('recovery without a stored password reaches the app only through an erase, which takes the notes with it', async ({ page, baseURL }) => {
+  const origin = localhost(baseURL);
+  const authenticator = await addVirtualAuthenticator(page);
+  await enrolWithNotes(page, origin);
+  await removePasskey(authenticator);
+
+  await page.goto(`${origin}/`);
+  await expect(page.getByTestId('appLock.biometric.retry')).toBeEnabled();
+  await page.getByTestId('appLock.biometric.recover').tap();
+  await expect(page.getByTestId('protectionRecovery.notesLost')).toBeVisible();
+  await page.screenshot({ path: 'reports/screenshots/app-lock-recovery-en.png' });
+
+  await page.getByTestId('protectionRecovery.retryUnlock').tap();
+  await expect(page.getByTestId('protectionRecovery.retryUnlock')).toBeEnabled();
+  await page.getByTestId('protectionRecovery.start').tap();
+  await expect(page.getByTestId('protectionRecovery.restoreConfirm')).toContainText('can never be read again');
+  await expect(page.getByTestId('protectionRecovery.rebuild')).toHaveCount(0);
+  await page.getByTestId('protectionRecovery.restoreConfirm.confirm').tap();
+  await expect(page.getByTestId('protectionRecovery.error')).toContainText("isn't available");
+  await expect(page.getByTestId('shell')).toHaveCount(0);
+
+  await page.getByTestId('protectionRecovery.erase').tap();
+  await expect(page.getByTestId('protectionRecovery.eraseConfirm')).toContainText('encrypted notes are lost for good');
+  await page.screenshot({ path: 'reports/screenshots/app-lock-erase-confirm-en.png' });
+  await page.getByTestId('protectionRecovery.eraseConfirm.confirm').tap();
+  await expect(page.getByTestId('shell')).toBeVisible();
+
+  await openHarness(page, origin);
+  expect(await page.evaluate(() => window.securityHarness.readRoleNote('role_bio'))).toEqual({ row: 'null', plaintext: null });
+  expect(await page.evaluate(() => window.securityHarness.vaultState())).toBe('deviceKey');
+});
+
+test('a note typed while IndexedDB refuses is not stored in plain text and the sheet says why', async ({ page, context }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.securityHarness.useAppearance('en'));
+  expect(await page.evaluate(() => window.securityHarness.storeRoleWithNote('role_mika', 'a role to pick'))).toBe(true);
+  await page.close();
+
+  const app = await context.newPage();
+  await app.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('The storage refused the request.', 'UnknownError');
+    };
+  });
+  await app.goto('/');
+  await app.getByTestId('shell.fab.record').tap();
+  await app.getByTestId('recordSheet.mode.backfill').tap();
+  await app.getByTestId('recordSheet.role.role_mika').tap();
+  await app.getByTestId('recordSheet.mood.calm').tap();
+  await app.getByTestId('recordSheet.moreDetails').tap();
+  await app.getByTestId('recordSheet.note').fill('words that must stay private');
+  await app.getByTestId('recordSheet.save').tap();
+  await expect(app.getByTestId('recordSheet.error')).toHaveText("The note couldn't be encrypted, so this entry isn't saved yet. Try again later.");
+  await expect(app.getByTestId('recordSheet.note')).toHaveValue('words that must stay private');
+  await app.screenshot({ path: 'reports/screenshots/record-sheet-note-not-sealed-en.png' });
+  await app.close();
+
+  const reader = await context.newPage();
+  await openHarness(reader);
+  expect(await reader.evaluate(() => window.securityHarness.storedText())).not.toContain('must stay private');
+});
+
+for (const [skin, language] of [
+  ['night-sakura', 'zh-Hans'],
+  ['cream-pop', 'en'],
+  ['saga-stars', 'ja'],
+  ['lavender-mist', 'zh-Hant'],
+] as const) {
+  test(`the biometric lock, the recovery screen and its questions in ${skin}, ${language}`, async ({ page, baseURL }) => {
+    const origin = localhost(baseURL);
+    const authenticator = await addVirtualAuthenticator(page);
+    await enrolWithNotes(page, origin, { language, skin });
+    await removePasskey(authenticator);
+    await page.goto(`${origin}/`);
+    await expect(page.getByTestId('appLock.biometric.retry')).toBeEnabled();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `reports/screenshots/app-lock-biometric-${skin}-${language}.png` });
+    await page.getByTestId('appLock.biometric.recover').tap();
+    await expect(page.getByTestId('protectionRecovery.notesLost')).toBeVisible();
+    await page.screenshot({ path: `reports/screenshots/app-lock-recovery-${skin}-${language}.png` });
+    await page.getByTestId('protectionRecovery.start').tap();
+    await expect(page.getByTestId('protectionRecovery.restoreConfirm.confirm')).toBeVisible();
+    await page.screenshot({ path: `reports/screenshots/app-lock-restore-confirm-${skin}-${language}.png`, animations: 'disabled' });
+    await page.getByTestId('protectionRecovery.restoreConfirm.cancel').tap();
+    await page.getByTestId('protectionRecovery.erase').tap();
+    await expect(page.getByTestId('protectionRecovery.eraseConfirm.confirm')).toBeVisible();
+    await page.screenshot({ path: `reports/screenshots/app-lock-erase-confirm-${skin}-${language}.png`, animations: 'disabled' });
+  });
+}

@@ -18,6 +18,8 @@ const keyStore = (page: Page) => ({
   enroll: () => page.evaluate(() => window.securityHarness.keyStore.enroll()),
   unlock: () => page.evaluate(() => window.securityHarness.keyStore.unlock()),
   unenroll: () => page.evaluate(() => window.securityHarness.keyStore.unenroll()),
+  finish: (kept: 'deviceKey' | 'protectedKey') => page.evaluate((which) => window.securityHarness.keyStore.finishKeySwitch(which), kept),
+  deleteRecord: (name: string) => page.evaluate((which) => window.securityHarness.keyStore.deleteRecord(which), name),
   wipe: () => page.evaluate(() => window.securityHarness.keyStore.wipe()),
   records: () => page.evaluate(() => window.securityHarness.keyStore.storedRecords()),
 });
@@ -33,11 +35,11 @@ async function virtualAuthenticator(page: Page, hasPrf: boolean): Promise<{ cdp:
 
 const localhost = (baseURL: string | undefined) => baseURL!.replace('127.0.0.1', 'localhost');
 
-test('the device key stays the same across reloads and rests only wrapped', async ({ page }) => {
+test('the device key stays the same across reloads, rests only wrapped, and is rebuilt only once it no longer opens', async ({ page }) => {
   await harness.open(page);
   const keys = keyStore(page);
   // An IP origin has no WebAuthn relying party, so only the device key is offered.
-  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false });
+  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false });
   const first = await keys.deviceKey();
   expect(first).toMatch(/^ok:/);
   expect(await keys.deviceKey()).toBe(first);
@@ -48,6 +50,12 @@ test('the device key stays the same across reloads and rests only wrapped', asyn
   await page.reload();
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   expect(await keys.deviceKey()).toBe(first);
+  // A live key is never thrown away by a rebuild.
+  expect(await keys.rebuild()).toBe('failed');
+  expect(await keys.deviceKey()).toBe(first);
+
+  await keys.deleteRecord('wrappingKey');
+  expect(await keys.deviceKey()).toBe('invalidated');
   const rebuilt = await keys.rebuild();
   expect(rebuilt).toMatch(/^ok:/);
   expect(rebuilt).not.toBe(first);
@@ -56,31 +64,43 @@ test('the device key stays the same across reloads and rests only wrapped', asyn
   expect([first, rebuilt]).not.toContain(fresh);
 });
 
-test('the protected key opens with the platform credential and turns invalidated when it is gone', async ({ page, baseURL }) => {
+test('enrolment switches to a fresh protected key that only the credential opens, and a refused prompt invalidates nothing', async ({ page, baseURL }) => {
   const { cdp, authenticatorId } = await virtualAuthenticator(page, true);
   await harness.open(page, localhost(baseURL));
   const keys = keyStore(page);
-  expect(await keys.probe()).toEqual({ backendKind: 'biometric', enrolled: false, invalidated: false });
+  expect(await keys.probe()).toEqual({ backendKind: 'biometric', enrolled: false, invalidated: false, switching: false });
   const deviceKey = await keys.deviceKey();
 
-  expect(await keys.enroll()).toBe(deviceKey);
-  expect(await keys.probe()).toMatchObject({ enrolled: true, invalidated: false });
-  expect(await keys.deviceKey()).toBe('unavailable');
-  expect(await keys.records()).not.toContain(deviceKey.slice(3));
-  expect(await keys.unlock()).toBe(deviceKey);
-  expect(await keys.unenroll()).toBe(deviceKey);
-  expect(await keys.probe()).toMatchObject({ enrolled: false });
+  const protectedKey = await keys.enroll();
+  expect(protectedKey).toMatch(/^ok:/);
+  expect(protectedKey).not.toBe(deviceKey);
+  // Both keys stay until the app has moved its notes and says which one to keep.
+  expect(await keys.probe()).toMatchObject({ enrolled: true, switching: true });
   expect(await keys.deviceKey()).toBe(deviceKey);
+  expect(await keys.finish('protectedKey')).toBe(true);
+  expect(await keys.probe()).toMatchObject({ enrolled: true, switching: false });
+  expect(await keys.deviceKey()).toBe('unavailable');
+  const stored = await keys.records();
+  for (const key of [deviceKey, protectedKey]) expect(stored).not.toContain(key.slice(3));
+  expect(stored).not.toContain('"wrappingKey"');
+  expect(stored).not.toContain('"deviceKey"');
+  expect(await keys.unlock()).toBe(protectedKey);
 
-  expect(await keys.enroll()).toBe(deviceKey);
+  const newDeviceKey = await keys.unenroll();
+  expect([deviceKey, protectedKey]).not.toContain(newDeviceKey);
+  expect(await keys.finish('deviceKey')).toBe(true);
+  expect(await keys.probe()).toMatchObject({ enrolled: false, switching: false });
+  expect(await keys.deviceKey()).toBe(newDeviceKey);
+
+  expect(await keys.enroll()).toMatch(/^ok:/);
+  await keys.finish('protectedKey');
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   for (const credential of credentials) await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credential.credentialId });
-  expect(await keys.unlock()).toBe('invalidated');
-  expect(await keys.probe()).toMatchObject({ enrolled: true, invalidated: true });
-  const rebuilt = await keys.rebuild();
-  expect(rebuilt).toMatch(/^ok:/);
-  expect(rebuilt).not.toBe(deviceKey);
-  expect(await keys.probe()).toEqual({ backendKind: 'biometric', enrolled: false, invalidated: false });
+  // The browser answers a lost passkey as it answers a cancel: nothing is marked, the key may come back.
+  expect(await keys.unlock()).toBe('cancelled');
+  expect(await keys.probe()).toMatchObject({ enrolled: true, invalidated: false });
+  expect(await keys.rebuild()).toBe('failed');
+  expect(await keys.probe()).toMatchObject({ enrolled: true });
 });
 
 test('an authenticator without PRF is reported as no biometric backend', async ({ page, baseURL }) => {
@@ -89,6 +109,6 @@ test('an authenticator without PRF is reported as no biometric backend', async (
   const keys = keyStore(page);
   const deviceKey = await keys.deviceKey();
   expect(await keys.enroll()).toBe('unsupported');
-  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false });
+  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false });
   expect(await keys.deviceKey()).toBe(deviceKey);
 });

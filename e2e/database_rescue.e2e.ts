@@ -3,11 +3,19 @@ import { expect, test, type Page } from '@playwright/test';
 // The SQLite engine cannot load while its WebAssembly file is blocked, so the database cannot be opened.
 const WASM = '**/*.wasm';
 
+/** Reloads until the page opens on the given tab, which shows that the tab choice has been stored. */
+async function expectStoredTab(page: Page, pageTestId: string) {
+  await expect(async () => {
+    await page.reload();
+    await expect(page.getByTestId(pageTestId)).toBeVisible({ timeout: 2000 });
+  }).toPass();
+}
+
 async function chooseStatsTab(page: Page) {
   await page.goto('/');
   await page.getByTestId('shell.tabBar.stats').click();
   await expect(page.getByTestId('statsPage')).toBeVisible();
-  await page.waitForTimeout(300);
+  await expectStoredTab(page, 'statsPage');
 }
 
 async function reloadWithEngineBlocked(page: Page) {
@@ -31,11 +39,25 @@ test.describe('a database that cannot be opened', () => {
     await expect(page.getByTestId('statsPage')).toBeVisible();
   });
 
-  test('a database failure reported while the app runs swaps it out; Retry reopens the same file', async ({ page }) => {
+  test('a failed statement on a sound file leaves the app; an I/O failure of the file swaps it out, and Retry reopens it', async ({
+    page,
+  }) => {
+    const debugLines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') debugLines.push(message.text());
+    });
     await chooseStatsTab(page);
-    // An unhandled rejection naming the engine, as a failing statement nobody awaited would raise.
+    // Unhandled rejections shaped as the worker's errors arrive, as a failing statement nobody awaited raises.
     await page.evaluate(() => {
-      void Promise.reject(new Error('sqlite3 step failed: disk I/O error'));
+      const failure = (message: string, code: string) => Object.assign(new Error(message), { name: 'SqliteCallError', code });
+      void Promise.reject(failure('UNIQUE constraint failed: settings.key', 'SQLITE_CONSTRAINT_PRIMARYKEY'));
+      void Promise.reject(failure('database or disk is full', 'SQLITE_FULL'));
+    });
+    await expect.poll(() => debugLines.filter((line) => line === '未捕获异常（非数据库打开签名，不换屏）：Error')).toHaveLength(2);
+    await expect(page.getByTestId('statsPage')).toBeVisible();
+
+    await page.evaluate(() => {
+      void Promise.reject(Object.assign(new Error('disk I/O error'), { name: 'SqliteCallError', code: 'SQLITE_IOERR_READ' }));
     });
     await expect(page.getByTestId('startup.databaseUnavailable')).toBeVisible();
     await expect(page.getByTestId('shell.tabBar')).toHaveCount(0);
@@ -43,9 +65,7 @@ test.describe('a database that cannot be opened', () => {
     await page.getByTestId('startup.databaseUnavailable.retry').click();
     await expect(page.getByTestId('statsPage')).toBeVisible();
     await page.getByTestId('shell.tabBar.settings').click();
-    await page.waitForTimeout(300);
-    await page.reload();
-    await expect(page.getByTestId('settingsPage')).toBeVisible();
+    await expectStoredTab(page, 'settingsPage');
   });
 
   test('a cancelled wipe changes nothing; a confirmed one starts the app fresh with an empty database', async ({
@@ -64,8 +84,8 @@ test.describe('a database that cannot be opened', () => {
 
     await page.screenshot({ path: 'reports/screenshots/database-unavailable.png' });
     await page.getByTestId('startup.databaseUnavailable.wipe').click();
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: 'reports/screenshots/database-unavailable-wipe-dialog.png' });
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: 'reports/screenshots/database-unavailable-wipe-dialog.png', animations: 'disabled' });
     await page.getByTestId('startup.databaseUnavailable.wipe.confirm').click();
     // The stored tab went with the data: the fresh app opens on the first tab.
     await expect(page.getByTestId('rolesPage')).toBeVisible();
@@ -74,3 +94,34 @@ test.describe('a database that cannot be opened', () => {
     await expect(page.getByTestId('rolesPage')).toBeVisible();
   });
 });
+
+for (const locale of ['zh-CN', 'en-GB', 'zh-TW', 'ja-JP']) {
+  test.describe(`the wipe question in ${locale}`, () => {
+    test.use({ locale });
+
+    test('stacks the two answers, the erase on top, each whole on one line', async ({ page }) => {
+      await page.route(WASM, (route) => route.abort());
+      await page.goto('/');
+      await page.getByTestId('startup.databaseUnavailable.wipe').click();
+      const dialog = page.getByTestId('startup.databaseUnavailable.wipe.dialog');
+      await expect(dialog).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      // Measured once the dialog has finished growing in.
+      await dialog.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
+      const broken = await dialog.evaluate((element) =>
+        [...element.querySelectorAll('button')].flatMap((button) => {
+          const label = button.querySelector('span')!;
+          const oneLine = label.getBoundingClientRect().height < 1.5 * parseFloat(getComputedStyle(label).lineHeight);
+          const whole = label.scrollWidth <= label.clientWidth && button.getBoundingClientRect().right <= element.getBoundingClientRect().right;
+          return oneLine && whole ? [] : [label.textContent];
+        }),
+      );
+      expect(broken).toEqual([]);
+      const erase = (await page.getByTestId('startup.databaseUnavailable.wipe.confirm').boundingBox())!;
+      const cancel = (await dialog.getByRole('button').last().boundingBox())!;
+      expect(cancel.y).toBeGreaterThanOrEqual(erase.y + erase.height);
+      expect(cancel.x + cancel.width).toBeCloseTo(erase.x + erase.width, 0);
+      await page.screenshot({ path: `reports/screenshots/database-wipe-dialog-${locale}.png`, animations: 'disabled' });
+    });
+  });
+}

@@ -1,4 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+/** A finger on the element's centre, through the browser's touch input (not the mouse). */
+async function touchPoint(locator: Locator) {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', point: { x: number; y: number }) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [point] });
+}
 
 async function openShell(page: Page) {
   await page.goto('/');
@@ -13,20 +23,26 @@ test.describe('the shell', () => {
     await expect(page.getByTestId('shell.fab.record')).toHaveAccessibleName('Log it');
   });
 
-  test('a long press on the record button opens the three-row shortcut sheet, a tap opens the record sheet', async ({
+  test('a touch long press on the record button opens the shortcut sheet and lifting the finger taps nothing in it', async ({
     page,
   }) => {
     await openShell(page);
+    const cdp = await page.context().newCDPSession(page);
     const fab = page.getByTestId('shell.fab.record');
-    const box = (await fab.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    const finger = await touchPoint(fab);
     const menu = page.getByTestId('shell.fabMenu');
+    // The sheet opens under the held finger; its second row then lies where the finger lifts.
+    await touch(cdp, 'touchStart', finger);
     await expect(menu).toBeVisible();
+    await touch(cdp, 'touchEnd', finger);
     await expect(menu.getByRole('button')).toHaveText(['Start Now', 'Backfill Entry', "Who's Up Today?"]);
-    await page.getByTestId('shell.fabMenu.backfill').click();
+    await expect(page.getByTestId('recordSheet')).toHaveCount(0);
+    await expect(menu).toBeVisible();
+
+    // The next tap is the user's own and chooses its row.
+    const backfill = await touchPoint(page.getByTestId('shell.fabMenu.backfill'));
+    await touch(cdp, 'touchStart', backfill);
+    await touch(cdp, 'touchEnd', backfill);
     await expect(menu).toBeHidden();
     await expect(page.getByTestId('recordSheet.mode.backfill')).toBeVisible();
 
@@ -39,3 +55,24 @@ test.describe('the shell', () => {
     await expect(page.getByTestId('recordSheet.mode.startNow')).toBeVisible();
   });
 });
+
+for (const locale of ['zh-CN', 'en-GB', 'zh-TW', 'ja-JP']) {
+  test.describe(`the tab bar in ${locale}`, () => {
+    test.use({ locale });
+
+    test('every caption fits inside its slot', async ({ page }) => {
+      await openShell(page);
+      await page.evaluate(() => document.fonts.ready);
+      const overflows = await page.getByTestId('shell.tabBar').evaluate((bar) =>
+        [...bar.querySelectorAll('button')].flatMap((slot) => {
+          const caption = slot.querySelector('span:last-child');
+          if (!(caption instanceof HTMLElement)) return [];
+          const fits = caption.scrollWidth <= caption.clientWidth && caption.clientWidth <= slot.clientWidth;
+          return fits ? [] : [`${slot.dataset.testid}: ${caption.textContent}`];
+        }),
+      );
+      expect(overflows).toEqual([]);
+      await page.screenshot({ path: `reports/screenshots/shell-tab-bar-${locale}.png`, animations: 'disabled' });
+    });
+  });
+}

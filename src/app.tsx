@@ -4,8 +4,11 @@ import { useEffect, useState } from 'react';
 import { OverlayHost } from './core/overlay_host.tsx';
 import { useNotifier } from './core/use_notifier.ts';
 import type { AppDatabase } from './data/app_database.ts';
+import { databaseFileFailureOf } from './data/database_errors.ts';
+import type { DatabaseFileFailure } from './data/database_errors.ts';
 import { closeDatabaseConnection } from './data/sqlite_worker_client.ts';
 import { DTThemeScope } from './design/skin_colors.tsx';
+import { dtPalettes } from './design/skins.ts';
 import { buildAppTheme } from './design/theme.ts';
 import { LaunchConsentGate } from './features/legal/launch_consent_gate.tsx';
 import { AppLockGate } from './features/settings/app_lock_gate.tsx';
@@ -13,7 +16,9 @@ import { AppSettingsStore } from './features/settings/app_settings_store.ts';
 import { DemoMode } from './features/settings/demo_mode.ts';
 import { appLanguageLocale, resolveAppLanguage } from './l10n/app_language.ts';
 import { AppLanguageScope } from './l10n/app_language_scope.tsx';
+import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { AppShell } from './shell/app_shell.tsx';
+import { paintDocument } from './shell/document_paint.ts';
 import { DatabaseLockNotice } from './widgets/database_lock_notice.tsx';
 import { DatabaseUnavailableApp } from './widgets/database_unavailable_screen.tsx';
 import { createDefaultAppDatabase } from './widgets/runtime_env_io.ts';
@@ -35,15 +40,24 @@ function closeRootDatabase(database: AppDatabase): void {
     .catch((error: unknown) => StartupFatalErrorReporter.report(error));
 }
 
+let persistentStorageAsked = false;
+
+/** Asks once per page, after the first open: the browser grants it more readily to a site in use. */
+function askForPersistentStorageOnce(): void {
+  if (persistentStorageAsked) return;
+  persistentStorageAsked = true;
+  void requestPersistentStorage(navigator.storage);
+}
+
 export function StartupRoot() {
-  const [fatal, setFatal] = useState<{ error: unknown } | null>(null);
+  const [fatal, setFatal] = useState<DatabaseFileFailure | null>(null);
 
   useEffect(
     () =>
       StartupFatalErrorReporter.fatalError.subscribe(() => {
         const error = StartupFatalErrorReporter.fatalError.value;
         // An emptied holder changes nothing; only a retry brings the app back.
-        if (error !== null) setFatal({ error });
+        if (error !== null) setFatal(databaseFileFailureOf(error));
       }),
     [],
   );
@@ -59,7 +73,7 @@ export function StartupRoot() {
   };
 
   if (fatal === null) return <LarkwellApp />;
-  return <DatabaseUnavailableApp onRetry={() => void retry()} wipe={wipe} />;
+  return <DatabaseUnavailableApp failure={fatal} onRetry={() => void retry()} wipe={wipe} />;
 }
 
 /** The effective language: the stored one, else the browser's language when the root app was built. */
@@ -69,11 +83,14 @@ function syncDemoLanguage(store: AppSettingsStore): void {
 
 export function LarkwellApp() {
   const store = AppSettingsStore.instance;
+  const [settingsLoaded, setSettingsLoaded] = useState(false);
   const [database] = useState<AppDatabase>(() => {
     const created = createDefaultAppDatabase();
     store.attach(created);
     // Not awaited: a failing first query reaches the start-up reporter as an unhandled rejection.
-    void store.load();
+    void store.load().then(() => setSettingsLoaded(true));
+    // An open that fails has been reported by the settings load already.
+    void created.ensureOpen().then(askForPersistentStorageOnce, () => undefined);
     return created;
   });
   // Read once: the screens do not follow a change of the browser's language while the app runs.
@@ -94,6 +111,10 @@ export function LarkwellApp() {
 
   const language = useNotifier(store.language) ?? platformLanguage;
   const skin = useNotifier(store.skin);
+  useEffect(() => {
+    // Before the settings are read the skin is the default one, which would repaint over the kept paint.
+    if (settingsLoaded) paintDocument({ background: dtPalettes[skin].background });
+  }, [settingsLoaded, skin]);
   useEffect(() => {
     document.documentElement.lang = appLanguageLocale(language);
     document.title = 'Larkwell';

@@ -10,6 +10,7 @@ const srcRoot = import.meta.dirname;
 /** Rank of each top-level place under src/; a higher rank sits lower in the order. */
 const layerOf: Record<string, number> = {
   'main.tsx': 0,
+  'app_mount.tsx': 0,
   'app.tsx': 0,
   shell: 0,
   features: 1,

@@ -1,5 +1,5 @@
-// The errors the database layer raises. The start-up reporter recognises a database-open failure by the type
-// names below appearing in the error's text, so each class sets its `name` explicitly (minifiers rename classes).
+// The errors the database layer raises, and which of them mean the file cannot be used. Each class sets its
+// `name` explicitly: minifiers rename classes, and errors from the worker are rebuilt on the page.
 
 /** A failed SQLite call: the statement, the open of the file or the engine itself reported an error. */
 export class SqliteCallError extends Error {
@@ -51,15 +51,26 @@ export class InvalidDataError extends Error {
   }
 }
 
+/** How an error that nobody handled bears on the database file: it cannot be used, or it is from a newer build. */
+export type DatabaseFileFailure = 'unusable' | 'newerSchema';
+
+/** SQLite result codes (with their extended forms) that mean the file itself cannot be read or written. */
+const UNUSABLE_FILE_CODES = ['SQLITE_NOTADB', 'SQLITE_CORRUPT', 'SQLITE_CANTOPEN', 'SQLITE_IOERR'];
+
+function isUnusableFileCode(code: unknown): boolean {
+  return typeof code === 'string' && UNUSABLE_FILE_CODES.some((base) => code === base || code.startsWith(`${base}_`));
+}
+
 /**
- * The type names that mark a database-open failure (markers 1 to 3 of the start-up reporter): a failed SQLite
- * call, the database layer's own open failure, and the WebAssembly database.
+ * Whether an error means the database file cannot be used at all. A failed statement that leaves the file
+ * sound (a constraint, a full disk, a busy lock) is no such failure: the code that issued it reports it. The
+ * check reads `name`, which each class sets itself, so it also holds for errors that crossed the worker.
  */
-export const SQLITE_CALL_ERROR_MARKER = 'SqliteCallError';
-export const DATABASE_LAYER_ERROR_MARKER = 'DatabaseOpenError';
-export const WASM_DATABASE_ERROR_MARKER = 'WasmDatabaseError';
-export const DATABASE_ERROR_MARKERS: readonly string[] = [
-  SQLITE_CALL_ERROR_MARKER,
-  DATABASE_LAYER_ERROR_MARKER,
-  WASM_DATABASE_ERROR_MARKER,
-];
+export function databaseFileFailureOf(error: unknown): DatabaseFileFailure | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { name, reason, code } = error as { name?: unknown; reason?: unknown; code?: unknown };
+  if (name === 'DatabaseOpenError') return reason === 'newerSchema' ? 'newerSchema' : 'unusable';
+  if (name === 'WasmDatabaseError') return 'unusable';
+  if (name === 'SqliteCallError' && isUnusableFileCode(code)) return 'unusable';
+  return null;
+}

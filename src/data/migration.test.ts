@@ -47,28 +47,37 @@ describe('upgrading an older file', () => {
 
   it('moves record photos into ordered links at version 8 and clears only the linked owners', async () => {
     temp = openTempDatabase();
+    const EARLIER = '2026-03-01T08:00:00.000Z';
     createLegacyDatabase(temp.path, 7, (db) => {
-      db.prepare(
-        "INSERT INTO records (id, happened_at, mood, duration_minutes, nonce, created_at) VALUES ('rec_1', ?, 'm', 1, 'n', ?)",
-      ).run(T, T);
-      const image = db.prepare(
-        "INSERT INTO images (id, kind, mime, width, height, bytes, created_at, owner_source_id) VALUES (?, 'recordAttachment', 'image/png', 1, 1, 1, ?, ?)",
+      const record = db.prepare(
+        "INSERT INTO records (id, happened_at, mood, duration_minutes, nonce, created_at) VALUES (?, ?, 'm', 1, ?, ?)",
       );
-      image.run('img_b', T, 'rec_1');
-      image.run('img_a', T, 'rec_1');
-      image.run('img_c', '2026-03-01T08:15:31.000Z', 'rec_1');
-      image.run('img_orphan', T, 'rec_gone');
+      record.run('rec_1', T, 'n1', T);
+      record.run('rec_2', T, 'n2', T);
+      const image = db.prepare(
+        "INSERT INTO images (id, kind, mime, width, height, bytes, created_at, owner_source_id) VALUES (?, ?, 'image/png', 1, 1, 1, ?, ?)",
+      );
+      image.run('img_b', 'recordAttachment', T, 'rec_1');
+      image.run('img_a', 'recordAttachment', T, 'rec_1');
+      image.run('img_c', 'recordAttachment', '2026-03-01T08:15:31.000Z', 'rec_1');
+      // Earlier pictures of another record, and of another kind, are no peers of rec_1's photos.
+      image.run('img_0', 'recordAttachment', EARLIER, 'rec_2');
+      image.run('img_avatar', 'avatar', EARLIER, 'rec_1');
+      image.run('img_orphan', 'recordAttachment', T, 'rec_gone');
     });
     const { database } = temp;
-    const links = await database.customSelect('SELECT image_id, position FROM record_images ORDER BY position');
+    const links = await database.customSelect('SELECT record_id, image_id, position FROM record_images ORDER BY record_id, position');
     expect(links).toEqual([
-      { image_id: 'img_a', position: 0 },
-      { image_id: 'img_b', position: 1 },
-      { image_id: 'img_c', position: 2 },
+      { record_id: 'rec_1', image_id: 'img_a', position: 0 },
+      { record_id: 'rec_1', image_id: 'img_b', position: 1 },
+      { record_id: 'rec_1', image_id: 'img_c', position: 2 },
+      { record_id: 'rec_2', image_id: 'img_0', position: 0 },
     ]);
     const owners = await database.customSelect('SELECT id, owner_source_id FROM images ORDER BY id');
     expect(owners).toEqual([
+      { id: 'img_0', owner_source_id: null },
       { id: 'img_a', owner_source_id: null },
+      { id: 'img_avatar', owner_source_id: 'rec_1' },
       { id: 'img_b', owner_source_id: null },
       { id: 'img_c', owner_source_id: null },
       { id: 'img_orphan', owner_source_id: 'rec_gone' },
@@ -208,7 +217,10 @@ describe('a file from a newer build', () => {
 });
 
 describe('calls to the engine while opening', () => {
-  /** Opens the file on a connection of its own and lists each call: a statement's SQL, or "batch of N". */
+  /**
+   * Opens the file on a connection of its own and lists each call (a statement's SQL, or "batch of N"), and
+   * last whether foreign keys are enforced once it is open.
+   */
   async function tracedOpen(path: string): Promise<string[]> {
     const seen: string[] = [];
     const source = nodeConnectionSource(path);
@@ -224,29 +236,31 @@ describe('calls to the engine while opening', () => {
       },
     });
     await traced.ensureOpen();
+    const calls = [...seen];
+    const [pragma] = await traced.customSelect('PRAGMA foreign_keys');
     await traced.close();
-    return seen;
+    return [...calls, `foreign keys ${pragma?.foreign_keys === 1 ? 'on' : 'off'}`];
   }
 
   it('creates a new file with the version read and one batch', async () => {
     temp = openTempDatabase();
     const calls = await tracedOpen(temp.path);
-    expect(calls).toEqual(['PRAGMA user_version', expect.stringMatching(/^batch of \d+$/)]);
+    expect(calls).toEqual(['PRAGMA user_version', expect.stringMatching(/^batch of \d+$/), 'foreign keys on']);
     expect(readSchemaShape(temp.path)).toEqual(await newFileShape());
   });
 
-  it('runs only the version read and the foreign-key pragma on a current file', async () => {
+  it('runs only the version read on a current file', async () => {
     temp = openTempDatabase();
     await temp.database.ensureOpen();
-    expect(await tracedOpen(temp.path)).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON']);
+    expect(await tracedOpen(temp.path)).toEqual(['PRAGMA user_version', 'foreign keys on']);
   });
 
   it('upgrades an older file in one batch after reading its columns and residue', async () => {
     temp = openTempDatabase();
     createLegacyDatabase(temp.path, 1);
     const calls = await tracedOpen(temp.path);
-    expect(calls).toHaveLength(4);
-    expect(calls.at(-1)).toMatch(/^batch of \d+$/);
+    expect(calls).toHaveLength(5);
+    expect(calls.slice(-2)).toEqual([expect.stringMatching(/^batch of \d+$/), 'foreign keys on']);
   });
 });
 

@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue, StatementResult } from './sqlite_driver';
+import { StatementCache } from './sqlite_statement_cache';
 import type { DatabaseWorkerStatus, WorkerErrorDetail, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -24,7 +25,7 @@ interface CachedStatement {
 interface OpenFile {
   readonly file: string;
   readonly db: Database;
-  readonly statements: Map<string, CachedStatement>;
+  readonly statements: StatementCache<CachedStatement>;
 }
 
 let sqlite3: Sqlite3Static | null = null;
@@ -103,9 +104,23 @@ function ensurePool(): Promise<SAHPoolUtil> {
   return installing;
 }
 
+let engine: Promise<Sqlite3Static> | null = null;
+
+/**
+ * The engine, fetched and compiled from the worker's start on: it touches no storage, so it need not wait for
+ * the lock, and the two waits overlap. A failed load is tried afresh by the next request.
+ */
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule().catch((error: unknown) => {
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
   await lockHeld;
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await loadEngine();
   await waitForPoolFiles();
   const installed = await sqlite3.installOpfsSAHPoolVfs({
     name: POOL_NAME,
@@ -131,26 +146,19 @@ function toNumber(value: number | bigint): number | bigint {
   return typeof value === 'bigint' && Number.isSafeInteger(Number(value)) ? Number(value) : value;
 }
 
-function prepared(open: OpenFile, sql: string): CachedStatement {
-  let cached = open.statements.get(sql);
-  if (cached) {
-    // Refresh its place so the least recently used statement is the one finalized.
-    open.statements.delete(sql);
-  } else {
-    const statement = open.db.prepare(sql);
-    cached = { statement, columns: null, writes: statement.columnCount === 0 };
-    if (open.statements.size >= STATEMENT_CACHE_LIMIT) {
-      const [oldestSql, oldest] = open.statements.entries().next().value as [string, CachedStatement];
-      oldest.statement.finalize();
-      open.statements.delete(oldestSql);
-    }
-  }
-  open.statements.set(sql, cached);
-  return cached;
+function statementCache(db: Database): StatementCache<CachedStatement> {
+  return new StatementCache<CachedStatement>(
+    STATEMENT_CACHE_LIMIT,
+    (sql) => {
+      const statement = db.prepare(sql);
+      return { statement, columns: null, writes: statement.columnCount === 0 };
+    },
+    (cached) => cached.statement.finalize(),
+  );
 }
 
 function run(open: OpenFile, { sql, params }: SqlStatement): StatementResult {
-  const cached = prepared(open, sql);
+  const cached = open.statements.get(sql);
   const { statement } = cached;
   try {
     if (params.length > 0) statement.bind(params as SqlValue[] as never);
@@ -186,7 +194,7 @@ function closeFile(handle: number): void {
   const open = openFiles.get(handle);
   if (!open) return;
   openFiles.delete(handle);
-  for (const { statement } of open.statements.values()) statement.finalize();
+  open.statements.clear();
   open.db.close();
 }
 
@@ -206,7 +214,7 @@ async function wipe(files: readonly string[]): Promise<void> {
 }
 
 function runQuietly(open: OpenFile, { sql, params }: SqlStatement): void {
-  const { statement } = prepared(open, sql);
+  const { statement } = open.statements.get(sql);
   try {
     if (params.length > 0) statement.bind(params as SqlValue[] as never);
     while (statement.step()) {
@@ -237,8 +245,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open': {
       const ready = await ensurePool();
       const db = new ready.OpfsSAHPoolDb(`/${request.file}`);
+      // Set with the open, so opening a current file needs no statement of its own for it.
+      db.exec('PRAGMA foreign_keys = ON');
       const handleId = nextHandle++;
-      openFiles.set(handleId, { file: request.file, db, statements: new Map() });
+      openFiles.set(handleId, { file: request.file, db, statements: statementCache(db) });
       return handleId;
     }
     case 'wipe':
@@ -288,4 +298,5 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   });
 };
 
+void loadEngine().catch(() => undefined);
 void ensurePool().catch(() => undefined);

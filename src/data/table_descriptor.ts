@@ -200,8 +200,26 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
 
   /** Maps a result row (by SQL column name, optionally behind "prefix.") to a row object. */
   mapRow(result: SqlRow, prefix?: string): RowOf<this> {
+    return this.#mapColumns(result, this.columnList, prefix) as RowOf<this>;
+  }
+
+  /** The columns of the given fields, in that order; unknown fields throw. */
+  columnsOf(fields: readonly string[]): ColumnInfo[] {
+    return fields.map((field) => {
+      const info = this.#byField.get(field);
+      if (info === undefined) throw new TypeError(`${this.name} has no field ${field}`);
+      return info;
+    });
+  }
+
+  /** Maps a result row that holds only the given fields' columns to an object of those fields. */
+  mapFields<F extends keyof RowOf<this> & string>(result: SqlRow, fields: readonly F[]): Pick<RowOf<this>, F> {
+    return this.#mapColumns(result, this.columnsOf(fields)) as Pick<RowOf<this>, F>;
+  }
+
+  #mapColumns(result: SqlRow, columns: readonly ColumnInfo[], prefix?: string): Record<string, unknown> {
     const row: Record<string, unknown> = {};
-    for (const c of this.columnList) {
+    for (const c of columns) {
       const key = prefix === undefined ? c.sqlName : `${prefix}.${c.sqlName}`;
       const stored = result[key];
       if (stored === undefined || stored === null) {
@@ -211,7 +229,7 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
       }
       row[c.fieldName] = readValue(c.kind, stored);
     }
-    return row as RowOf<this>;
+    return row;
   }
 
   /** The bound values of what is present, by SQL column name; absent slots are left out. */

@@ -37,6 +37,10 @@ import keyboardArrowDownRounded from '@material-symbols/svg-400/rounded/keyboard
 import keyboardArrowUpRounded from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import starFillRounded from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import starRounded from '@material-symbols/svg-400/rounded/star.svg?raw';
+import cloudOffOutlined from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import dashboardCustomizeOutlined from '@material-symbols/svg-400/outlined/dashboard_customize.svg?raw';
+import dragIndicatorRounded from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
+import unfoldMoreRounded from '@material-symbols/svg-400/rounded/unfold_more.svg?raw';
 import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import circleOutlined from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import createNewFolderOutlined from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
@@ -97,6 +101,10 @@ export const icons = {
   keyboardArrowUpRounded: icon('keyboard_arrow_up', keyboardArrowUpRounded),
   starFillRounded: icon('star_fill', starFillRounded),
   starRounded: icon('star', starRounded),
+  cloudOffOutlined: icon('cloud_off', cloudOffOutlined),
+  dashboardCustomizeOutlined: icon('dashboard_customize', dashboardCustomizeOutlined),
+  dragIndicatorRounded: icon('drag_indicator', dragIndicatorRounded),
+  unfoldMoreRounded: icon('unfold_more', unfoldMoreRounded),
   warningRounded: icon('warning', warningRounded),
   circleOutlined: icon('radio_button_unchecked', circleOutlined),
   createNewFolderOutlined: icon('create_new_folder', createNewFolderOutlined),

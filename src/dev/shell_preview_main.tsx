@@ -1,5 +1,6 @@
 // Development only: the real shell on the dev server's own database, in the skin and language of the query
-// (?skin=cream-pop&lang=ja), so its look can be checked in every skin before a skin picker exists.
+// (?skin=cream-pop&lang=ja), so its look can be checked in every skin before a skin picker exists; `&demoSwitch`
+// adds the demo-mode switch that the settings page will hold.
 import { createRoot } from 'react-dom/client';
 import { OverlayHost } from '../core/overlay_host.tsx';
 import { DTThemeScope } from '../design/skin_colors.tsx';
@@ -8,17 +9,22 @@ import { buildAppTheme } from '../design/theme.ts';
 import { appLanguageLocale, decodeAppLanguage } from '../l10n/app_language.ts';
 import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import { AppShell } from '../shell/app_shell.tsx';
+import { DevDemoSwitch } from './dev_demo_switch.tsx';
+import { DemoMode } from '../features/settings/demo_mode.ts';
 import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
 
 const query = new URLSearchParams(location.search);
 const skin = decodeDTSkin(query.get('skin') ?? '') ?? DTSkin.nightSakura;
 const language = decodeAppLanguage(query.get('lang') ?? '') ?? 'zhHans';
 const database = createDefaultAppDatabase();
+// The root app hands demo mode its language; the preview has no root app.
+DemoMode.syncLanguage(language);
 
 createRoot(document.getElementById('root')!).render(
   <AppLanguageScope language={language}>
     <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
       <AppShell database={database} />
+      {query.has('demoSwitch') ? <DevDemoSwitch /> : null}
       <OverlayHost />
     </DTThemeScope>
   </AppLanguageScope>,

@@ -1,5 +1,6 @@
 // Guards the tables: every literal key the code asks for exists in all four languages, the tables agree on
-// their keys, and each translation uses the same arguments as its key.
+// their keys, and each translation uses the same arguments as its key. Keys kept in data are found too: a
+// Chinese text given to a name that ends in "Key" or "Keys" (`labelKey: '补记一笔'`, `TITLE_KEYS = [...]`).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -62,6 +63,79 @@ function literalsOfFirstArgument(text: string, start: number): string[] {
   return built ? [] : literals;
 }
 
+const hanText = /[\u3400-\u9fff]/;
+/** Code just before a literal that hands it to a key name: directly, or as an entry of a list or map of keys. */
+const heldAsKey = /(?:\w*(?:Key|KEY)\s*[:=]|\w*(?:Keys|KEYS)\b[^;=]*=\s*[[{][^;]*)\s*$/;
+
+/** Whether a "/" at `at` opens a regular expression: it follows an operator or an opening, not a value. */
+function opensRegExp(text: string, at: number): boolean {
+  const before = text.slice(0, at).trimEnd();
+  return before === '' || /[(,=:[!&|?{};+\-*%<>~^]$/.test(before) || /\b(?:return|typeof|case|of|in)$/.test(before);
+}
+
+/** The index just past the regular expression literal that opens at `at` (its flags are read as code). */
+function endOfRegExp(text: string, at: number): number {
+  let inClass = false;
+  for (let j = at + 1; j < text.length; j++) {
+    const c = text[j];
+    if (c === '\\') j += 1;
+    else if (c === '[') inClass = true;
+    else if (c === ']') inClass = false;
+    else if (c === '/' && !inClass) return j + 1;
+    else if (c === '\n') return j;
+  }
+  return text.length;
+}
+
+/**
+ * The plain string literals of a source text (quoted or backquoted without `${}`); comments and regular
+ * expressions are skipped.
+ */
+function stringLiterals(text: string): { value: string; at: number }[] {
+  const literals: { value: string; at: number }[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i]!;
+    if (c === '/' && text[i + 1] === '/') i = text.indexOf('\n', i) === -1 ? text.length : text.indexOf('\n', i);
+    else if (c === '/' && text[i + 1] === '*') i = text.indexOf('*/', i + 2) === -1 ? text.length : text.indexOf('*/', i + 2) + 2;
+    else if (c === '/' && opensRegExp(text, i)) i = endOfRegExp(text, i);
+    else if (quotes.has(c)) {
+      let j = i + 1;
+      let value = '';
+      let built = false;
+      let depth = 0;
+      while (j < text.length && (text[j] !== c || depth > 0)) {
+        if (text[j] === '\\') {
+          value += text[j + 1] ?? '';
+          j += 2;
+          continue;
+        }
+        if (c === '`' && text[j] === '$' && text[j + 1] === '{') built = true;
+        if (built && text[j] === '{') depth++;
+        if (built && text[j] === '}') depth--;
+        value += text[j];
+        j += 1;
+      }
+      if (!built) literals.push({ value, at: i });
+      i = j + 1;
+    } else i += 1;
+  }
+  return literals;
+}
+
+/** The Chinese texts of a source text that it keeps under key names. */
+function keysKeptInData(text: string): string[] {
+  return stringLiterals(text)
+    .filter(({ value, at }) => hanText.test(value) && heldAsKey.test(text.slice(Math.max(0, at - 400), at)))
+    .map(({ value }) => value);
+}
+
+function keysInDataOfCode(): { key: string; where: string }[] {
+  return sourceFiles(srcRoot).flatMap((path) =>
+    keysKeptInData(readFileSync(path, 'utf8')).map((key) => ({ key, where: relative(srcRoot, path) })),
+  );
+}
+
 function keysInCode(): { key: string; surface: boolean; where: string }[] {
   return sourceFiles(srcRoot).flatMap((path) => {
     const text = readFileSync(path, 'utf8');
@@ -90,6 +164,19 @@ describe('reading keys from code', () => {
   });
 });
 
+describe('reading Chinese texts kept in data', () => {
+  it.each([
+    ["const ROWS = [{ shortcut: 'startNow', labelKey: '现在开始' }, { labelKey: \"补记一笔\" }];", ['现在开始', '补记一笔']],
+    ["const TITLE_KEYS: Record<Mode, string> = { a: '记一笔', b: `编辑记录` };", ['记一笔', '编辑记录']],
+    ["const retryKey = 'it\\'s 引号';", ["it's 引号"]],
+    ["const preset = { name: 'TENGA 标准杯', tags: ['杯'] };", []],
+    ["// labelKey: '注释里的中文'\n/* nameKey: '块注释' */ const builtKey = `${n} 天前`;", []],
+    ["const pattern = /[「'](淘宝|天猫)/g; const half = total / 2; const afterKey = '半价';", ['半价']],
+  ] as const)('%s', (source, keys) => {
+    expect(keysKeptInData(source)).toEqual(keys);
+  });
+});
+
 describe('translation keys', () => {
   it('finds the lookups in the code', () => {
     expect(keysInCode().length).toBeGreaterThan(0);
@@ -97,7 +184,8 @@ describe('translation keys', () => {
 
   it('holds every key used in the code in all four languages', () => {
     const missing: string[] = [];
-    for (const { key, surface, where } of keysInCode()) {
+    const dataKeys = keysInDataOfCode().map((found) => ({ ...found, surface: true }));
+    for (const { key, surface, where } of [...keysInCode(), ...dataKeys]) {
       for (const language of appLanguages) {
         if (sameEverywhere.includes(key) && (language === 'en' || language === 'zhHant')) continue;
         const inSurface = surface && Object.hasOwn(surfaceTables[language] ?? surfaceTables.en ?? {}, key);

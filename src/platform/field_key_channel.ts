@@ -20,18 +20,30 @@ export type ChannelReply<T> =
   | { kind: 'error'; code: string; message?: string }
   | { kind: 'notImplemented' };
 
+/** Which of the two stored keys a switch between them keeps. */
+export type StoredKeyKind = 'deviceKey' | 'protectedKey';
+
+/**
+ * Turning the biometric lock on or off switches to a fresh key: the key store keeps both keys until the app
+ * has sealed every note under the new one and says which to keep, so a failure half-way loses no note.
+ */
 export interface FieldKeyChannel {
-  /** A map with the booleans "supported", "biometric", "enrolled" and "invalidated". */
+  /**
+   * A map with the booleans "supported", "biometric", "enrolled", "invalidated" and "switching" (both keys
+   * are stored: a switch did not finish).
+   */
   probe(): Promise<ChannelReply<Record<string, unknown>>>;
-  /** The device key, created on first use and the same bytes until wiped or rebuilt. */
+  /** The device key while one is stored (during a switch too); created on first use when no key exists. */
   deviceKey(): Promise<ChannelReply<Uint8Array<ArrayBuffer>>>;
-  /** Replaces an invalidated key by a new device key and drops any biometric protection. */
+  /** Replaces an invalidated key by a new device key and drops any biometric protection; refused otherwise. */
   rebuildDeviceKey(): Promise<ChannelReply<Uint8Array<ArrayBuffer>>>;
   unlockProtectedKey(prompt: BiometricPromptTexts): Promise<ChannelReply<Uint8Array<ArrayBuffer>>>;
-  /** Puts the current key behind the biometric check and returns it. */
+  /** Stores a fresh key behind the biometric check beside the device key and returns the fresh key. */
   enrollProtectedKey(prompt: BiometricPromptTexts): Promise<ChannelReply<Uint8Array<ArrayBuffer>>>;
-  /** Removes the biometric protection; the returned key is the device key from then on. */
+  /** After the biometric check, stores a fresh device key beside the protected key and returns the fresh key. */
   unenrollProtectedKey(prompt: BiometricPromptTexts): Promise<ChannelReply<Uint8Array<ArrayBuffer>>>;
+  /** Ends a switch: deletes the other key (a device key with the key that wraps it). */
+  finishKeySwitch(kept: StoredKeyKind): Promise<ChannelReply<null>>;
   wipe(): Promise<ChannelReply<null>>;
 }
 

@@ -1,15 +1,12 @@
 // The browser's key store behind the field-key channel. The device key is 32 random bytes kept in IndexedDB
 // only wrapped by a non-extractable AES-GCM key, so the raw key never rests in storage. The protected key is
-// the same field key wrapped instead by a key derived (HKDF-SHA256) from a WebAuthn platform credential's PRF
-// output; it opens only after the authenticator has verified the user.
-import { channelError, reply, type ChannelReply, type FieldKeyChannel } from './field_key_channel.ts';
+// another 32 random bytes wrapped by a key derived from a WebAuthn platform credential's PRF output; nothing
+// stored here opens it without the authenticator, so once the device key is deleted the profile's files alone
+// open no note.
+import { channelError, reply, type ChannelReply, type FieldKeyChannel, type StoredKeyKind } from './field_key_channel.ts';
+import { assertionOptions, registrationOptions, unwrapKey, unwrapUnderPrf, wrapKey, wrapUnderPrf, type WrappedKey } from './field_key_channel_webauthn.ts';
 
 type Bytes = Uint8Array<ArrayBuffer>;
-
-interface WrappedKey {
-  iv: Bytes;
-  sealed: Bytes;
-}
 
 interface ProtectedKeyRecord extends WrappedKey {
   credentialId: Bytes;
@@ -17,7 +14,7 @@ interface ProtectedKeyRecord extends WrappedKey {
 }
 
 interface KeyStoreFlags {
-  /** The credential is gone or its PRF output no longer opens the key. */
+  /** An assertion passed but its PRF output no longer opens the key: the credential was replaced. */
   invalidated: boolean;
   /** The platform authenticator turned out to offer no PRF. */
   prfUnsupported: boolean;
@@ -30,14 +27,6 @@ const DEVICE_KEY = 'deviceKey';
 const PROTECTED_KEY = 'protectedKey';
 const FLAGS = 'flags';
 const DEVICE_KEY_CONTEXT = new TextEncoder().encode('larkwell field key: device');
-const PROTECTED_KEY_CONTEXT = new TextEncoder().encode('larkwell field key: protected');
-/**
- * WebAuthn answers "not allowed" both when the user cancels and when the authenticator holds no such
- * credential. A person cannot see and dismiss a prompt this fast, so a refusal sooner than this came from
- * the authenticator: the credential is gone.
- */
-const NO_PROMPT_REFUSAL_MS = 500;
-const WEBAUTHN_TIMEOUT_MS = 120_000;
 
 function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -91,39 +80,14 @@ class KeyRecords {
   }
 }
 
-async function wrap(wrappingKey: CryptoKey, key: Bytes, context: Bytes): Promise<WrappedKey> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: context }, wrappingKey, key);
-  return { iv, sealed: new Uint8Array(sealed) };
-}
-
-/** The wrapped key's bytes, or null when this wrapping key does not open it. */
-async function unwrap(wrappingKey: CryptoKey, wrapped: WrappedKey, context: Bytes): Promise<Bytes | null> {
-  try {
-    const bytes = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: wrapped.iv, additionalData: context }, wrappingKey, wrapped.sealed));
-    return bytes.length === 32 ? bytes : null;
-  } catch {
-    return null;
-  }
-}
-
-async function prfWrappingKey(prfOutput: Bytes): Promise<CryptoKey> {
-  const material = await crypto.subtle.importKey('raw', prfOutput, 'HKDF', false, ['deriveKey']);
-  return crypto.subtle.deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(32), info: PROTECTED_KEY_CONTEXT },
-    material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
-}
-
 function prfFirst(credential: PublicKeyCredential): Bytes | null {
   const first = credential.getClientExtensionResults().prf?.results?.first;
   if (first === undefined) return null;
   const bytes = first instanceof ArrayBuffer ? new Uint8Array(first) : new Uint8Array(first.buffer.slice(first.byteOffset, first.byteOffset + first.byteLength) as ArrayBuffer);
   return bytes.length > 0 ? bytes : null;
 }
+
+const freshKey = (): Bytes => crypto.getRandomValues(new Uint8Array(32));
 
 const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
 
@@ -165,8 +129,9 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
     try {
       const flags = await this.#records.flags();
       const enrolled = (await this.#records.get(PROTECTED_KEY)) !== undefined;
+      const hasDeviceKey = (await this.#records.get(DEVICE_KEY)) !== undefined;
       const biometric = !flags.prfUnsupported && (await browserOffersPrf().catch(() => false));
-      return reply({ supported: true, biometric, enrolled, invalidated: flags.invalidated });
+      return reply({ supported: true, biometric, enrolled, invalidated: flags.invalidated, switching: enrolled && hasDeviceKey });
     } catch (error) {
       return channelError('unavailable', errorName(error));
     }
@@ -175,33 +140,27 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
   deviceKey(): Promise<ChannelReply<Bytes>> {
     return this.#guard(async () => {
       if ((await this.#records.flags()).invalidated) return channelError('invalidated');
+      const stored = await this.#storedDeviceKey();
+      if (stored !== undefined) return stored === null ? channelError('invalidated') : reply(stored);
       if ((await this.#records.get(PROTECTED_KEY)) !== undefined) return channelError('unavailable');
-      const wrappingKey = await this.#records.get<CryptoKey>(WRAPPING_KEY);
-      const wrapped = await this.#records.get<WrappedKey>(DEVICE_KEY);
-      if (wrapped !== undefined) {
-        const key = wrappingKey === undefined ? null : await unwrap(wrappingKey, wrapped, DEVICE_KEY_CONTEXT);
-        return key === null ? channelError('invalidated') : reply(key);
-      }
-      return reply(await this.#storeNewDeviceKey(wrappingKey));
+      return reply(await this.#storeNewDeviceKey());
     });
   }
 
   rebuildDeviceKey(): Promise<ChannelReply<Bytes>> {
     return this.#guard(async () => {
+      // Only a key this store itself found unusable is replaced; anything else would throw away a live key.
+      const invalidated = (await this.#records.flags()).invalidated || (await this.#storedDeviceKey()) === null;
+      if (!invalidated) return channelError('failed', 'not invalidated');
       const stale = await this.#records.get<ProtectedKeyRecord>(PROTECTED_KEY);
       await this.#records.clear();
       if (stale !== undefined && webAuthnUsable()) forgetCredential(stale.credentialId);
-      return reply(await this.#storeNewDeviceKey(undefined));
+      return reply(await this.#storeNewDeviceKey());
     });
   }
 
   unlockProtectedKey(): Promise<ChannelReply<Bytes>> {
-    return this.#guard(async () => {
-      const opened = await this.#openProtectedKey();
-      if (opened.kind !== 'reply' || opened.value === null) return opened;
-      await this.#records.update({ [FLAGS]: { ...(await this.#records.flags()), invalidated: false } });
-      return opened;
-    });
+    return this.#guard(() => this.#openProtectedKey());
   }
 
   enrollProtectedKey(): Promise<ChannelReply<Bytes>> {
@@ -209,24 +168,9 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
       if (!webAuthnUsable()) return channelError('unsupported');
       const flags = await this.#records.flags();
       if ((await this.#records.get(PROTECTED_KEY)) !== undefined) return channelError(flags.invalidated ? 'invalidated' : 'failed');
-      const current = await this.deviceKey();
-      if (current.kind !== 'reply' || current.value === null) return current;
-      const key = current.value;
 
       const prfInput = crypto.getRandomValues(new Uint8Array(32));
-      const created = await this.#webAuthn(false, () =>
-        navigator.credentials.create({
-          publicKey: {
-            rp: { name: 'Larkwell' },
-            user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'Larkwell', displayName: 'Larkwell' },
-            challenge: crypto.getRandomValues(new Uint8Array(32)),
-            pubKeyCredParams: [{ type: 'public-key', alg: -7 }, { type: 'public-key', alg: -257 }],
-            authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'preferred' },
-            timeout: WEBAUTHN_TIMEOUT_MS,
-            extensions: { prf: { eval: { first: prfInput } } },
-          },
-        }),
-      );
+      const created = await webAuthn(() => navigator.credentials.create({ publicKey: registrationOptions(prfInput) }));
       if (created.kind !== 'credential') return created.reply;
       const credential = created.credential;
       if (credential.getClientExtensionResults().prf?.enabled !== true) {
@@ -237,14 +181,15 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
       // Some authenticators give the PRF output only on an assertion, which costs a second prompt.
       let prfOutput = prfFirst(credential);
       if (prfOutput === null) {
-        const asserted = await this.#assert({ credentialId, prfInput }, false);
+        const asserted = await webAuthn(() => navigator.credentials.get({ publicKey: assertionOptions(credentialId, prfInput) }));
         if (asserted.kind !== 'credential') return asserted.reply;
         prfOutput = prfFirst(asserted.credential);
         if (prfOutput === null) return channelError('unsupported');
       }
-      const wrapped = await wrap(await prfWrappingKey(prfOutput), key, PROTECTED_KEY_CONTEXT);
-      const record: ProtectedKeyRecord = { ...wrapped, credentialId, prfInput };
-      await this.#records.update({ [PROTECTED_KEY]: record, [FLAGS]: { ...flags, invalidated: false } }, [DEVICE_KEY]);
+      const key = freshKey();
+      const record: ProtectedKeyRecord = { ...(await wrapUnderPrf(prfOutput, key)), credentialId, prfInput };
+      // The device key stays until the app has moved every note to the new key and finishes the switch.
+      await this.#records.update({ [PROTECTED_KEY]: record, [FLAGS]: { ...flags, invalidated: false } });
       return reply(key);
     });
   }
@@ -253,18 +198,21 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
     return this.#guard(async () => {
       const opened = await this.#openProtectedKey();
       if (opened.kind !== 'reply' || opened.value === null) return opened;
-      const key = opened.value;
-      let wrappingKey = await this.#records.get<CryptoKey>(WRAPPING_KEY);
-      const puts: Record<string, unknown> = { [FLAGS]: { ...(await this.#records.flags()), invalidated: false } };
-      if (wrappingKey === undefined) {
-        wrappingKey = await this.#newWrappingKey();
-        puts[WRAPPING_KEY] = wrappingKey;
+      // The protected key stays until the app has moved every note to the new key and finishes the switch.
+      return reply(await this.#storeNewDeviceKey());
+    });
+  }
+
+  finishKeySwitch(kept: StoredKeyKind): Promise<ChannelReply<null>> {
+    return this.#guard(async () => {
+      if (kept === 'protectedKey') {
+        await this.#records.update({}, [DEVICE_KEY, WRAPPING_KEY]);
+        return reply(null);
       }
-      puts[DEVICE_KEY] = await wrap(wrappingKey, key, DEVICE_KEY_CONTEXT);
       const record = await this.#records.get<ProtectedKeyRecord>(PROTECTED_KEY);
-      await this.#records.update(puts, [PROTECTED_KEY]);
-      if (record !== undefined) forgetCredential(record.credentialId);
-      return reply(key);
+      await this.#records.update({}, [PROTECTED_KEY]);
+      if (record !== undefined && webAuthnUsable()) forgetCredential(record.credentialId);
+      return reply(null);
     });
   }
 
@@ -286,75 +234,68 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
     }
   }
 
-  #newWrappingKey(): Promise<CryptoKey> {
-    return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  /** The stored device key; undefined when none is stored, null when its wrapping key no longer opens it. */
+  async #storedDeviceKey(): Promise<Bytes | null | undefined> {
+    const wrapped = await this.#records.get<WrappedKey>(DEVICE_KEY);
+    if (wrapped === undefined) return undefined;
+    const wrappingKey = await this.#records.get<CryptoKey>(WRAPPING_KEY);
+    return wrappingKey === undefined ? null : unwrapKey(wrappingKey, wrapped, DEVICE_KEY_CONTEXT);
   }
 
-  async #storeNewDeviceKey(existingWrappingKey: CryptoKey | undefined): Promise<Bytes> {
-    const wrappingKey = existingWrappingKey ?? (await this.#newWrappingKey());
-    const key = crypto.getRandomValues(new Uint8Array(32));
-    await this.#records.update({ [WRAPPING_KEY]: wrappingKey, [DEVICE_KEY]: await wrap(wrappingKey, key, DEVICE_KEY_CONTEXT) });
+  /** A fresh key under a fresh wrapping key, so no earlier copy of the store opens it. */
+  async #storeNewDeviceKey(): Promise<Bytes> {
+    const wrappingKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = freshKey();
+    await this.#records.update({ [WRAPPING_KEY]: wrappingKey, [DEVICE_KEY]: await wrapKey(wrappingKey, key, DEVICE_KEY_CONTEXT) });
     return key;
   }
 
-  /** Runs the assertion and opens the protected key; a key that no longer opens marks the store invalidated. */
+  /**
+   * Runs the assertion and opens the protected key. A refused prompt changes nothing stored; only a passed
+   * assertion whose PRF output no longer opens the key marks the store invalidated.
+   */
   async #openProtectedKey(): Promise<ChannelReply<Bytes>> {
     if (!webAuthnUsable()) return channelError('unsupported');
     const record = await this.#records.get<ProtectedKeyRecord>(PROTECTED_KEY);
     if (record === undefined) return channelError('invalidated');
-    const asserted = await this.#assert(record, true);
+    const asserted = await webAuthn(() => navigator.credentials.get({ publicKey: assertionOptions(record.credentialId, record.prfInput) }));
     if (asserted.kind !== 'credential') return asserted.reply;
     const prfOutput = prfFirst(asserted.credential);
-    const key = prfOutput === null ? null : await unwrap(await prfWrappingKey(prfOutput), record, PROTECTED_KEY_CONTEXT);
-    if (key === null) return this.#markInvalidated();
+    const key = prfOutput === null ? null : await unwrapUnderPrf(prfOutput, record);
+    const flags = await this.#records.flags();
+    if (key === null) {
+      await this.#records.update({ [FLAGS]: { ...flags, invalidated: true } });
+      return channelError('invalidated');
+    }
+    if (flags.invalidated) await this.#records.update({ [FLAGS]: { ...flags, invalidated: false } });
     return reply(key);
   }
+}
 
-  /** An assertion with the PRF input; `quickRefusalMeansGone` only where the credential should exist. */
-  #assert(record: Pick<ProtectedKeyRecord, 'credentialId' | 'prfInput'>, quickRefusalMeansGone: boolean) {
-    return this.#webAuthn(quickRefusalMeansGone, () =>
-      navigator.credentials.get({
-        publicKey: {
-          challenge: crypto.getRandomValues(new Uint8Array(32)),
-          allowCredentials: [{ type: 'public-key', id: record.credentialId }],
-          userVerification: 'required',
-          timeout: WEBAUTHN_TIMEOUT_MS,
-          extensions: { prf: { eval: { first: record.prfInput } } },
-        },
-      }),
-    );
-  }
-
-  async #markInvalidated(): Promise<ChannelReply<Bytes>> {
-    await this.#records.update({ [FLAGS]: { ...(await this.#records.flags()), invalidated: true } });
-    return channelError('invalidated');
-  }
-
-  /** One WebAuthn ceremony, with its refusals turned into the channel's error codes. */
-  async #webAuthn(
-    quickRefusalMeansGone: boolean,
-    ceremony: () => Promise<Credential | null>,
-  ): Promise<{ kind: 'credential'; credential: PublicKeyCredential } | { kind: 'refused'; reply: ChannelReply<Bytes> }> {
-    const startedAt = performance.now();
-    const focused = document.hasFocus();
-    try {
-      const credential = await ceremony();
-      if (!(credential instanceof PublicKeyCredential)) return { kind: 'refused', reply: channelError('failed') };
-      return { kind: 'credential', credential };
-    } catch (error) {
-      switch (errorName(error)) {
-        case 'NotAllowedError':
-          if (!focused) return { kind: 'refused', reply: channelError('unavailable') };
-          if (quickRefusalMeansGone && performance.now() - startedAt < NO_PROMPT_REFUSAL_MS) return { kind: 'refused', reply: await this.#markInvalidated() };
-          return { kind: 'refused', reply: channelError('cancelled') };
-        case 'AbortError':
-          return { kind: 'refused', reply: channelError('cancelled') };
-        case 'NotSupportedError':
-        case 'SecurityError':
-          return { kind: 'refused', reply: channelError('unsupported') };
-        default:
-          return { kind: 'refused', reply: channelError('failed', errorName(error)) };
-      }
+/**
+ * One WebAuthn ceremony, with its refusals turned into the channel's error codes. "Not allowed" is a
+ * cancelled prompt: a browser gives the same answer for a cancel and for a passkey that is gone, so it can
+ * never count as an invalidated key.
+ */
+async function webAuthn(
+  ceremony: () => Promise<Credential | null>,
+): Promise<{ kind: 'credential'; credential: PublicKeyCredential } | { kind: 'refused'; reply: ChannelReply<Bytes> }> {
+  const focused = document.hasFocus();
+  try {
+    const credential = await ceremony();
+    if (!(credential instanceof PublicKeyCredential)) return { kind: 'refused', reply: channelError('failed') };
+    return { kind: 'credential', credential };
+  } catch (error) {
+    switch (errorName(error)) {
+      case 'NotAllowedError':
+        return { kind: 'refused', reply: channelError(focused ? 'cancelled' : 'unavailable') };
+      case 'AbortError':
+        return { kind: 'refused', reply: channelError('cancelled') };
+      case 'NotSupportedError':
+      case 'SecurityError':
+        return { kind: 'refused', reply: channelError('unsupported') };
+      default:
+        return { kind: 'refused', reply: channelError('failed', errorName(error)) };
     }
   }
 }

@@ -1,6 +1,6 @@
 // An in-memory key store behind the field-key channel, for tests and for runs without a browser: it keeps the
 // device key and the protected key the way the native side would, and lets a test decide each prompt's answer.
-import { channelError, reply, type BiometricPromptTexts, type ChannelReply, type FieldKeyChannel } from './field_key_channel.ts';
+import { channelError, reply, type BiometricPromptTexts, type ChannelReply, type FieldKeyChannel, type StoredKeyKind } from './field_key_channel.ts';
 
 export interface MemoryFieldKeyChannelOptions {
   supported?: boolean;
@@ -10,10 +10,12 @@ export interface MemoryFieldKeyChannelOptions {
 /** What the next biometric prompt does: pass, or fail with one channel error code. */
 export type PromptAnswer = 'pass' | string;
 
+const freshKey = () => crypto.getRandomValues(new Uint8Array(32));
+
 export class MemoryFieldKeyChannel implements FieldKeyChannel {
   supported: boolean;
   biometric: boolean;
-  /** The key the device hands out without a prompt; null until first asked. */
+  /** The key the device hands out without a prompt; null until first asked, and while only a protected key is stored. */
   deviceKeyBytes: Uint8Array<ArrayBuffer> | null = null;
   /** The key behind the biometric check while one is enrolled. */
   protectedKeyBytes: Uint8Array<ArrayBuffer> | null = null;
@@ -39,22 +41,24 @@ export class MemoryFieldKeyChannel implements FieldKeyChannel {
       biometric: this.biometric,
       enrolled: this.protectedKeyBytes !== null,
       invalidated: this.invalidated,
+      switching: this.deviceKeyBytes !== null && this.protectedKeyBytes !== null,
     });
   }
 
   async deviceKey(): Promise<ChannelReply<Uint8Array<ArrayBuffer>>> {
     if (!this.supported) return channelError('unsupported');
     if (this.invalidated) return channelError('invalidated');
-    if (this.protectedKeyBytes !== null) return channelError('unavailable');
-    this.deviceKeyBytes ??= crypto.getRandomValues(new Uint8Array(32));
+    if (this.deviceKeyBytes === null && this.protectedKeyBytes !== null) return channelError('unavailable');
+    this.deviceKeyBytes ??= freshKey();
     return reply(this.deviceKeyBytes.slice());
   }
 
   async rebuildDeviceKey(): Promise<ChannelReply<Uint8Array<ArrayBuffer>>> {
     if (!this.supported) return channelError('unsupported');
+    if (!this.invalidated) return channelError('failed');
     this.protectedKeyBytes = null;
     this.invalidated = false;
-    this.deviceKeyBytes = crypto.getRandomValues(new Uint8Array(32));
+    this.deviceKeyBytes = freshKey();
     return reply(this.deviceKeyBytes.slice());
   }
 
@@ -69,19 +73,23 @@ export class MemoryFieldKeyChannel implements FieldKeyChannel {
     if (!this.biometric) return channelError('unsupported');
     const refusal = this.#prompt(prompt);
     if (refusal !== null) return refusal;
-    const key = this.protectedKeyBytes ?? this.deviceKeyBytes ?? crypto.getRandomValues(new Uint8Array(32));
-    this.protectedKeyBytes = key;
-    this.deviceKeyBytes = null;
-    return reply(key.slice());
+    if (this.protectedKeyBytes !== null || this.deviceKeyBytes === null) return channelError('failed');
+    this.protectedKeyBytes = freshKey();
+    return reply(this.protectedKeyBytes.slice());
   }
 
   async unenrollProtectedKey(prompt: BiometricPromptTexts): Promise<ChannelReply<Uint8Array<ArrayBuffer>>> {
     const refusal = this.#prompt(prompt);
     if (refusal !== null) return refusal;
     if (this.protectedKeyBytes === null) return channelError('invalidated');
-    this.deviceKeyBytes = this.protectedKeyBytes;
-    this.protectedKeyBytes = null;
+    this.deviceKeyBytes = freshKey();
     return reply(this.deviceKeyBytes.slice());
+  }
+
+  async finishKeySwitch(kept: StoredKeyKind): Promise<ChannelReply<null>> {
+    if (kept === 'deviceKey') this.protectedKeyBytes = null;
+    else this.deviceKeyBytes = null;
+    return reply(null);
   }
 
   async wipe(): Promise<ChannelReply<null>> {

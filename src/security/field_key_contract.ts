@@ -1,8 +1,8 @@
 // What the note vault gets from the device's key store: its capabilities, the status of every key operation,
 // and the interface the vault holds.
-import type { BiometricPromptTexts } from '../platform/field_key_channel.ts';
+import type { BiometricPromptTexts, StoredKeyKind } from '../platform/field_key_channel.ts';
 
-export type { BiometricPromptTexts };
+export type { BiometricPromptTexts, StoredKeyKind };
 
 export type FieldKeyBackendKind = 'unsupported' | 'biometric' | 'deviceKeyOnly';
 
@@ -12,12 +12,15 @@ export interface FieldKeyCapabilities {
   readonly enrolled: boolean;
   /** The key store reports the key as no longer usable. */
   readonly invalidated: boolean;
+  /** Both a device key and a protected key are stored: a switch between them did not finish. */
+  readonly switching: boolean;
 }
 
 export const UNSUPPORTED_CAPABILITIES: FieldKeyCapabilities = Object.freeze({
   backendKind: 'unsupported',
   enrolled: false,
   invalidated: false,
+  switching: false,
 });
 
 export type FieldKeyStatus = 'ok' | 'failed' | 'unsupported' | 'cancelled' | 'unavailable' | 'invalidated';
@@ -27,12 +30,15 @@ export type FieldKeyResult = { readonly status: 'ok'; readonly key: Uint8Array<A
 export const FIELD_KEY_BYTES = 32;
 
 export interface FieldKeyStore {
-  probe(): Promise<FieldKeyCapabilities>;
+  /** Null when the key store could not be read this time (a storage error): ask again later. */
+  probe(): Promise<FieldKeyCapabilities | null>;
   deviceKey(): Promise<FieldKeyResult>;
   rebuildDeviceKey(): Promise<FieldKeyResult>;
   unlockProtectedKey(prompt: BiometricPromptTexts): Promise<FieldKeyResult>;
   enrollProtectedKey(prompt: BiometricPromptTexts): Promise<FieldKeyResult>;
   unenrollProtectedKey(prompt: BiometricPromptTexts): Promise<FieldKeyResult>;
+  /** True when the other key is gone. */
+  finishKeySwitch(kept: StoredKeyKind): Promise<boolean>;
   /** True when the key store removed the app's keys. */
   wipe(): Promise<boolean>;
 }

@@ -14,6 +14,7 @@ function channelAnswering(key: ChannelReply<Uint8Array<ArrayBuffer>>, probe: Cha
     unlockProtectedKey: answer,
     enrollProtectedKey: answer,
     unenrollProtectedKey: answer,
+    finishKeySwitch: async () => reply(null),
     wipe: async () => (key.kind === 'reply' ? reply(null) : channelError('failed')),
   };
 }
@@ -50,11 +51,16 @@ describe('probe', () => {
     ['a biometric key store with an enrolled key', reply({ supported: true, biometric: true, enrolled: true }), 'biometric', true, false],
     ['an invalidated key', reply({ supported: true, biometric: true, invalidated: true }), 'biometric', false, true],
     ['no reply', reply<Record<string, unknown>>(null), 'unsupported', false, false],
-    ['a channel error', channelError<Record<string, unknown>>('unavailable'), 'unsupported', false, false],
+    ['the error code "unsupported"', channelError<Record<string, unknown>>('unsupported'), 'unsupported', false, false],
     ['no implementation', { kind: 'notImplemented' } as const, 'unsupported', false, false],
   ])('%s', async (_name, answer, backendKind, enrolled, invalidated) => {
     const store = new ChannelFieldKeyStore(channelAnswering(reply(null), answer));
-    expect(await store.probe()).toEqual({ backendKind, enrolled, invalidated });
+    expect(await store.probe()).toEqual({ backendKind, enrolled, invalidated, switching: false });
+  });
+
+  it.each(['unavailable', 'failed', 'QuotaExceededError'])('answers "ask again" for the storage error code %s, not "unsupported"', async (code) => {
+    const store = new ChannelFieldKeyStore(channelAnswering(reply(null), channelError(code)));
+    expect(await store.probe()).toBeNull();
   });
 });
 

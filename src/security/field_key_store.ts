@@ -8,6 +8,7 @@ import {
   type FieldKeyResult,
   type FieldKeyStatus,
   type FieldKeyStore,
+  type StoredKeyKind,
 } from './field_key_contract.ts';
 
 export function statusForErrorCode(code: string): Exclude<FieldKeyStatus, 'ok'> {
@@ -43,8 +44,10 @@ export class ChannelFieldKeyStore implements FieldKeyStore {
     this.#channel = channel;
   }
 
-  async probe(): Promise<FieldKeyCapabilities> {
+  async probe(): Promise<FieldKeyCapabilities | null> {
     const answer = await this.#channel.probe();
+    // Only the platform's own "no key store" is final; a storage error now says nothing about the next try.
+    if (answer.kind === 'error' && statusForErrorCode(answer.code) !== 'unsupported') return null;
     if (answer.kind !== 'reply' || answer.value === null || answer.value['supported'] !== true) {
       return UNSUPPORTED_CAPABILITIES;
     }
@@ -53,6 +56,7 @@ export class ChannelFieldKeyStore implements FieldKeyStore {
       backendKind: map['biometric'] === true ? 'biometric' : 'deviceKeyOnly',
       enrolled: map['enrolled'] === true,
       invalidated: map['invalidated'] === true,
+      switching: map['switching'] === true,
     };
   }
 
@@ -74,6 +78,10 @@ export class ChannelFieldKeyStore implements FieldKeyStore {
 
   async unenrollProtectedKey(prompt: BiometricPromptTexts): Promise<FieldKeyResult> {
     return keyResult(await this.#channel.unenrollProtectedKey(prompt));
+  }
+
+  async finishKeySwitch(kept: StoredKeyKind): Promise<boolean> {
+    return (await this.#channel.finishKeySwitch(kept)).kind === 'reply';
   }
 
   async wipe(): Promise<boolean> {

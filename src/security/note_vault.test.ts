@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import { channelError } from '../platform/field_key_channel.ts';
 import { MemoryFieldKeyChannel } from '../platform/field_key_channel_memory.ts';
 import { ChannelFieldKeyStore } from './field_key_store.ts';
-import { sealNoteText } from './note_cipher.ts';
-import { NoteVault, RECORD_DRAFT_KEY } from './note_vault.ts';
+import { openNoteText, sealNoteText } from './note_cipher.ts';
+import { RECORD_DRAFT_KEY } from './note_rows.ts';
+import { NoteSealError } from './note_seal_error.ts';
+import { NoteVault } from './note_vault.ts';
 
 const NOW = '2026-03-01T08:15:30.250Z';
 const prompt = { title: 'Unlock', subtitle: 'Verify', negative: 'Cancel' };
@@ -99,22 +102,55 @@ describe('sealing', () => {
     expect(vault.plaintextFor(sealed!.encryptedIv)).toBe('written during start-up');
   });
 
-  it.each([
-    ['locked', (c: MemoryFieldKeyChannel) => (c.protectedKeyBytes = new Uint8Array(32).fill(1))],
-    ['invalidated', (c: MemoryFieldKeyChannel) => c.invalidate()],
-    ['unsupported', (c: MemoryFieldKeyChannel) => (c.supported = false)],
-  ])('gives nothing while %s', async (state, arrange) => {
+  it('gives nothing, and no error, only on a platform without a key store', async () => {
     const { database, channel, vault } = setUp();
-    arrange(channel);
+    channel.supported = false;
     await vault.load(database);
-    expect(vault.state.value).toBe(state);
+    expect(vault.state.value).toBe('unsupported');
     expect(await vault.seal('note')).toBeNull();
     expect(await vault.localEncryptionKeyBytes()).toBeNull();
   });
 
-  it('gives nothing before any load and loads again after a wipe', async () => {
+  it.each([
+    ['locked', (c: MemoryFieldKeyChannel) => (c.protectedKeyBytes = new Uint8Array(32).fill(1))],
+    ['invalidated', (c: MemoryFieldKeyChannel) => c.invalidate()],
+  ])('refuses with a typed error while %s', async (state, arrange) => {
     const { database, channel, vault } = setUp();
-    expect(await vault.seal('too early')).toBeNull();
+    arrange(channel);
+    await vault.load(database);
+    expect(vault.state.value).toBe(state);
+    await expect(vault.seal('note')).rejects.toMatchObject({ name: 'NoteSealError', reason: 'keyUnavailable' });
+    expect(await vault.localEncryptionKeyBytes()).toBeNull();
+  });
+
+  it('refuses with a typed error when the cipher fails', async () => {
+    const { database, vault } = setUp();
+    await vault.load(database);
+    const encrypt = vi.spyOn(crypto.subtle, 'encrypt').mockRejectedValueOnce(new DOMException('operation failed', 'OperationError'));
+    try {
+      await expect(vault.seal('note')).rejects.toEqual(expect.objectContaining({ reason: 'cipher' }));
+    } finally {
+      encrypt.mockRestore();
+    }
+    expect(await vault.seal('note')).not.toBeNull();
+  });
+
+  it.each(['probe', 'deviceKey'] as const)('asks a key store whose storage failed at %s again, instead of giving up on sealing', async (method) => {
+    const { database, channel, vault } = setUp();
+    const failing = vi.spyOn(channel, method).mockResolvedValue({ kind: 'error', code: 'failed', message: 'UnknownError' });
+    await vault.load(database);
+    expect(vault.state.value).toBe('unknown');
+    await expect(vault.seal('while storage fails')).rejects.toBeInstanceOf(NoteSealError);
+
+    failing.mockRestore();
+    const sealed = await vault.seal('once storage works');
+    expect(vault.state.value).toBe('deviceKey');
+    expect(vault.plaintextFor(sealed!.encryptedIv)).toBe('once storage works');
+  });
+
+  it('refuses before any load and loads again after a wipe', async () => {
+    const { database, channel, vault } = setUp();
+    await expect(vault.seal('too early')).rejects.toBeInstanceOf(NoteSealError);
     await vault.load(database);
     const oldKey = await vault.localEncryptionKeyBytes();
     expect(await vault.wipe()).toBe(true);
@@ -130,6 +166,7 @@ describe('sealing', () => {
 describe('migrating plain notes', () => {
   it('seals every plain note and the plain draft, leaving everything else as it was', async () => {
     const { database, vault } = setUp();
+    await vault.load(database);
     await insertRecord(database, 'rec_plain', { note: ' record note ' });
     await insertRecord(database, 'rec_flagged', { note: 'half written', isEncrypted: true });
     await insertRecord(database, 'rec_blank', { note: '   ' });
@@ -137,7 +174,6 @@ describe('migrating plain notes', () => {
     await insertChalice(database, 'ch_a', 'chalice note');
     const draft = '{"mood":"开心","note":"draft note"}';
     await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value: draft });
-    await vault.load(database);
 
     expect(await vault.migratePlaintextNotes()).toBe(4);
     const record = await database.selectFirst(database.records, { id: 'rec_plain' });
@@ -158,43 +194,141 @@ describe('migrating plain notes', () => {
     expect(await vault.migratePlaintextNotes()).toBe(0);
   });
 
+  it('seals plain notes and drafts left by an earlier run at the next start with a key, the hand-over drafts too', async () => {
+    const { database, channel, vault } = setUp();
+    await insertRole(database, 'role_a', 'written without a key');
+    await database.upsert(database.settings, { key: 'record.draft.end.rec_t', value: '{"note":"hand-over draft"}' });
+    await vault.load(database);
+    const role = await database.selectFirst(database.roles, { id: 'role_a' });
+    expect(role).toMatchObject({ note: null });
+    expect(vault.plaintextFor(role!.encryptedNoteIv)).toBe('written without a key');
+    const draft = (await database.selectFirst(database.settings, { key: 'record.draft.end.rec_t' }))!.value;
+    expect(draft).not.toContain('hand-over');
+    const { encryptedIv, encryptedCiphertext } = JSON.parse(draft) as { encryptedIv: string; encryptedCiphertext: string };
+    expect(await openNoteText(channel.deviceKeyBytes!, encryptedIv, encryptedCiphertext)).toBe('{"note":"hand-over draft"}');
+  });
+
   it.each([
     ['a sealed draft', '{"encryptedIv":"AAAAAAAAAAAAAAAA","encryptedCiphertext":"x"}', 0],
     ['a draft whose IV is a number', '{"encryptedIv":7,"mood":"平静"}', 1],
     ['a draft that is not JSON', '{mood', 0],
     ['a draft that is a JSON array', '[1,2]', 0],
-  ])('counts %s as %d', async (_name, value, count) => {
+  ])('counts %s as %i', async (_name, value, count) => {
     const { database, vault } = setUp();
-    await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value });
     await vault.load(database);
+    await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value });
     expect(await vault.migratePlaintextNotes()).toBe(count);
   });
 });
 
 describe('biometric protection', () => {
-  it('enrols the device key, seals plain notes, and keeps sealed notes readable after a restart', async () => {
+  /** Notes of every kind, sealed under the device key, one plain role note and a sealed draft. */
+  async function seedNotes(database: AppDatabase, vault: NoteVault) {
+    const record = await vault.seal('record note');
+    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: record!.encryptedIv, encryptedNoteCiphertext: record!.encryptedCiphertext });
+    const chalice = await vault.seal('chalice note');
+    await insertChalice(database, 'ch_a', null);
+    await database.update(database.chalices, { encryptedNoteIv: chalice!.encryptedIv, encryptedNoteCiphertext: chalice!.encryptedCiphertext }, { id: 'ch_a' });
+    await insertRole(database, 'role_a', 'plain role note');
+    const draft = await vault.seal('{"note":"draft note"}');
+    await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value: JSON.stringify(draft) });
+  }
+
+  /** Every stored envelope (notes and draft) and whether the given key opens it. */
+  async function opensWith(database: AppDatabase, key: Uint8Array<ArrayBuffer>): Promise<boolean[]> {
+    const rows = await database.customSelect(
+      `SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ct FROM records UNION ALL SELECT encrypted_note_iv, encrypted_note_ciphertext FROM roles
+       UNION ALL SELECT encrypted_note_iv, encrypted_note_ciphertext FROM chalices UNION ALL SELECT json_extract(value, '$.encryptedIv'), json_extract(value, '$.encryptedCiphertext') FROM settings WHERE key = 'record.draft'`,
+    );
+    return Promise.all(rows.map(async (row) => (await openNoteText(key, String(row['iv']), String(row['ct']))) !== null));
+  }
+
+  it('moves every note and the draft to a fresh protected key and deletes the device key', async () => {
     const { database, channel, vault } = setUp();
     await vault.load(database);
-    const sealed = await vault.seal('before enrolment');
-    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: sealed!.encryptedIv, encryptedNoteCiphertext: sealed!.encryptedCiphertext });
-    await insertRole(database, 'role_a', 'plain');
+    await seedNotes(database, vault);
+    const deviceKey = channel.deviceKeyBytes!.slice();
+
     expect(await vault.enableProtection(prompt)).toBe('ok');
     expect(vault.state.value).toBe('unlocked');
     expect(channel.prompts).toEqual([prompt]);
-    expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.note).toBeNull();
+    expect(channel.deviceKeyBytes).toBeNull();
+    expect(channel.protectedKeyBytes).not.toEqual(deviceKey);
+    expect(await opensWith(database, deviceKey)).toEqual([false, false, false, false]);
+    expect(await opensWith(database, channel.protectedKeyBytes!)).toEqual([true, true, true, true]);
 
     const restarted = new NoteVault(new ChannelFieldKeyStore(channel));
     await restarted.load(database);
     expect(restarted.state.value).toBe('locked');
-    expect(restarted.plaintextFor(sealed!.encryptedIv)).toBeNull();
+    expect(await restarted.countUnreadableNotes(database)).toBe(3);
     expect(await restarted.unlock(prompt)).toBe('ok');
-    expect(restarted.state.value).toBe('unlocked');
-    expect(restarted.plaintextFor(sealed!.encryptedIv)).toBe('before enrolment');
     expect(await restarted.countUnreadableNotes(database)).toBe(0);
+    const role = await database.selectFirst(database.roles, { id: 'role_a' });
+    expect(restarted.plaintextFor(role!.encryptedNoteIv)).toBe('plain role note');
+  });
 
-    expect(await restarted.disableProtection(prompt)).toBe('ok');
-    expect(restarted.state.value).toBe('deviceKey');
-    expect(restarted.plaintextFor(sealed!.encryptedIv)).toBe('before enrolment');
+  it('moves every note to a fresh device key when protection is removed, and deletes the protected key', async () => {
+    const { database, channel, vault } = setUp();
+    await vault.load(database);
+    await seedNotes(database, vault);
+    await vault.enableProtection(prompt);
+    const protectedKey = channel.protectedKeyBytes!.slice();
+
+    expect(await vault.disableProtection(prompt)).toBe('ok');
+    expect(vault.state.value).toBe('deviceKey');
+    expect(channel.protectedKeyBytes).toBeNull();
+    expect(await opensWith(database, protectedKey)).toEqual([false, false, false, false]);
+    expect(await opensWith(database, channel.deviceKeyBytes!)).toEqual([true, true, true, true]);
+    expect(await vault.countUnreadableNotes(database)).toBe(0);
+  });
+
+  it('keeps the old key and every note readable when moving the notes fails half-way', async () => {
+    const { database, channel, vault } = setUp();
+    await vault.load(database);
+    await seedNotes(database, vault);
+    const deviceKey = channel.deviceKeyBytes!.slice();
+    // The chalice comes after the record in the move, so the record's new envelope must be rolled back.
+    await database.customStatement("CREATE TRIGGER fail_chalice BEFORE UPDATE ON chalices BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+
+    expect(await vault.enableProtection(prompt)).toBe('failed');
+    expect(vault.state.value).toBe('deviceKey');
+    expect(channel.protectedKeyBytes).toBeNull();
+    expect(channel.deviceKeyBytes).toEqual(deviceKey);
+    expect(await opensWith(database, deviceKey)).toEqual([true, false, true, true]);
+    expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.note).toBe('plain role note');
+    expect(await vault.countUnreadableNotes(database)).toBe(0);
+  });
+
+  it('seals a note written during the switch under the new key', async () => {
+    const { database, channel, vault } = setUp();
+    await vault.load(database);
+    const enabling = vault.enableProtection(prompt);
+    const sealing = vault.seal('written while the prompt is open');
+    expect(await enabling).toBe('ok');
+    const sealed = (await sealing)!;
+    expect(await openNoteText(channel.protectedKeyBytes!, sealed.encryptedIv, sealed.encryptedCiphertext)).toBe('written while the prompt is open');
+  });
+
+  it.each([
+    ['after the notes moved', false, 'locked', 'protectedKeyBytes'],
+    ['before the notes moved', true, 'deviceKey', 'deviceKeyBytes'],
+  ] as const)('finishes a switch interrupted %s at the next start with the key the notes need', async (_name, moveFails, state, kept) => {
+    const { database, channel, vault } = setUp();
+    await vault.load(database);
+    await seedNotes(database, vault);
+    if (moveFails) await database.customStatement("CREATE TRIGGER fail_chalice BEFORE UPDATE ON chalices BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    const finish = channel.finishKeySwitch.bind(channel);
+    channel.finishKeySwitch = async () => channelError('failed');
+    await vault.enableProtection(prompt);
+    expect(channel.deviceKeyBytes !== null && channel.protectedKeyBytes !== null).toBe(true);
+    channel.finishKeySwitch = finish;
+    if (moveFails) await database.customStatement('DROP TRIGGER fail_chalice');
+
+    const restarted = new NoteVault(new ChannelFieldKeyStore(channel));
+    await restarted.load(database);
+    expect(restarted.state.value).toBe(state);
+    expect(channel[kept === 'deviceKeyBytes' ? 'protectedKeyBytes' : 'deviceKeyBytes']).toBeNull();
+    expect(await opensWith(database, channel[kept]!)).toEqual([true, true, true, true]);
   });
 
   it.each(['cancelled', 'unavailable', 'failed'] as const)('leaves state and notes alone when the prompt ends %s', async (code) => {
@@ -213,6 +347,17 @@ describe('biometric protection', () => {
     await vault.load(database);
     expect(await vault.disableProtection(prompt)).toBe('unsupported');
     expect(channel.prompts).toEqual([]);
+  });
+
+  it('rebuilds only a key the key store reported invalidated', async () => {
+    const { database, channel, vault } = setUp();
+    channel.protectedKeyBytes = new Uint8Array(32).fill(3);
+    await vault.load(database);
+    channel.promptAnswers.push('cancelled');
+    expect(await vault.unlock(prompt)).toBe('cancelled');
+    expect(await vault.rebuildAfterInvalidation()).toBe('failed');
+    expect(vault.state.value).toBe('locked');
+    expect(channel.protectedKeyBytes).toEqual(new Uint8Array(32).fill(3));
   });
 
   it('drops the key when an unlock finds it invalidated, and rebuilds a new device key', async () => {

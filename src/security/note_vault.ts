@@ -3,14 +3,26 @@
 // which key the device's key store hands out: a device key, or a key behind the biometric lock.
 import { Notifier } from '../core/notifier.ts';
 import type { AppDatabase } from '../data/app_database.ts';
-import type { BiometricPromptTexts, FieldKeyStatus, FieldKeyStore } from './field_key_contract.ts';
+import type { DatabaseSession } from '../data/database_session.ts';
+import type { BiometricPromptTexts, FieldKeyStatus, FieldKeyStore, StoredKeyKind } from './field_key_contract.ts';
 import { createFieldKeyStore } from './field_key_store_io.ts';
 import { openNoteText, sealNoteText, type SealedNote } from './note_cipher.ts';
-import { NOTE_TABLES, readSettingText, readEnvelopes, readPlainNotes, storeSealedNote, writeSettingText } from './note_rows.ts';
+import {
+  NOTE_TABLES,
+  RECORD_DRAFT_KEY,
+  readDraftRows,
+  readEnvelopes,
+  readNoteRows,
+  readSettingText,
+  storeSealedNote,
+  writeSettingText,
+} from './note_rows.ts';
+import { NoteSealError } from './note_seal_error.ts';
 
+/** `unknown` also while the key store could not be read: the next seal or unlock asks it again. */
 export type NoteProtectionState = 'unknown' | 'unsupported' | 'deviceKey' | 'locked' | 'unlocked' | 'invalidated';
 
-export const RECORD_DRAFT_KEY = 'record.draft';
+type Key = Uint8Array<ArrayBuffer>;
 
 /** The sealed form of the record draft: its whole plain JSON text is the plaintext. */
 interface SealedDraft {
@@ -51,9 +63,11 @@ export class NoteVault {
   readonly biometricAvailable = new Notifier(false);
 
   readonly #keyStore: FieldKeyStore;
-  #key: Uint8Array<ArrayBuffer> | null = null;
+  #key: Key | null = null;
   #database: AppDatabase | null = null;
   #loading: Promise<void> | null = null;
+  /** A switch to a new key, from its prompt to its end; a seal waits for it, so nothing new is sealed under the old key. */
+  #switching: Promise<FieldKeyStatus> | null = null;
   readonly #cache = new Map<string, string>();
 
   /** Tests and the app's single instance only; everything else uses `NoteVault.instance`. */
@@ -73,7 +87,10 @@ export class NoteVault {
     return this.state.value === 'locked' || this.state.value === 'unlocked';
   }
 
-  /** Probes the key store and, with a device key, opens every stored note before it resolves. */
+  /**
+   * Probes the key store and, with a device key, opens every stored note and seals the plain ones before it
+   * resolves. A key store that cannot be read leaves the vault `unknown`, to be asked again.
+   */
   load(database: AppDatabase): Promise<void> {
     this.#database = database;
     const loading = this.#load(database).finally(() => {
@@ -85,29 +102,51 @@ export class NoteVault {
 
   async #load(database: AppDatabase): Promise<void> {
     const capabilities = await this.#keyStore.probe();
+    if (capabilities === null) return;
     this.biometricAvailable.value = capabilities.backendKind === 'biometric';
     if (capabilities.backendKind === 'unsupported') {
       this.state.value = 'unsupported';
-    } else if (capabilities.invalidated) {
+      return;
+    }
+    if (capabilities.invalidated) {
       this.state.value = 'invalidated';
-    } else if (capabilities.enrolled) {
+      return;
+    }
+    const protectedKeyKept = capabilities.switching ? await this.#finishInterruptedSwitch(database) : capabilities.enrolled;
+    if (protectedKeyKept === null) return;
+    if (protectedKeyKept) {
       this.state.value = 'locked';
-    } else {
-      const result = await this.#keyStore.deviceKey();
-      if (result.status === 'ok') {
-        await this.#adoptKey(result.key, database);
-        this.state.value = 'deviceKey';
-      } else {
-        this.state.value = result.status === 'invalidated' ? 'invalidated' : 'unsupported';
-      }
+      return;
+    }
+    const result = await this.#keyStore.deviceKey();
+    if (result.status === 'ok') {
+      await this.#adoptKey(result.key, database);
+      this.state.value = 'deviceKey';
+      await this.#sealLeftoverPlainNotes();
+    } else if (result.status === 'invalidated' || result.status === 'unsupported') {
+      this.state.value = result.status;
     }
   }
 
   /**
-   * Waits for a load in progress, and loads again when a wipe left the vault without a key, so that a note
-   * is never stored in plain text only because the key was not yet at hand.
+   * A switch between the device key and the protected key stopped before the old key was deleted. Every note
+   * moves to the new key in one transaction, so the notes show which key is live: the device key when any
+   * note opens with it, else the protected key. Null when the key store cannot be read now.
+   */
+  async #finishInterruptedSwitch(database: AppDatabase): Promise<boolean | null> {
+    const device = await this.#keyStore.deviceKey();
+    if (device.status !== 'ok') return null;
+    const kept: StoredKeyKind = (await anyNoteOpens(database, device.key)) ? 'deviceKey' : 'protectedKey';
+    if (!(await this.#keyStore.finishKeySwitch(kept))) return null;
+    return kept === 'protectedKey';
+  }
+
+  /**
+   * Waits for a load in progress, and loads again when the vault has no answer yet (after a wipe, or when
+   * the key store could not be read), so that a note is never refused only because the key was not at hand.
    */
   async #settled(): Promise<void> {
+    if (this.#switching !== null) await this.#switching;
     if (this.#loading !== null) {
       await this.#loading;
     } else if (this.state.value === 'unknown' && this.#database !== null) {
@@ -115,21 +154,25 @@ export class NoteVault {
     }
   }
 
-  /** The trimmed text sealed under the field key, or null when it is blank or the vault cannot seal. */
+  /**
+   * The trimmed text sealed under the field key, or null when it is blank or this platform has no key store.
+   * Throws `NoteSealError` in every other case: the caller must then not store the text at all.
+   */
   async seal(text: string | null | undefined): Promise<SealedNote | null> {
     const trimmed = (text ?? '').trim();
     if (trimmed.length === 0) return null;
     await this.#settled();
+    if (this.state.value === 'unsupported') return null;
     const key = this.#key;
-    if (key === null || !this.isSealing) return null;
+    if (key === null || !this.isSealing) throw new NoteSealError('keyUnavailable');
+    let sealed: SealedNote;
     try {
-      const sealed = await sealNoteText(key, trimmed);
-      this.#cache.set(sealed.encryptedIv, trimmed);
-      return sealed;
+      sealed = await sealNoteText(key, trimmed);
     } catch (error) {
-      if (error instanceof RangeError || error instanceof TypeError) throw error;
-      return null;
+      throw new NoteSealError('cipher', { cause: error });
     }
+    this.#cache.set(sealed.encryptedIv, trimmed);
+    return sealed;
   }
 
   plaintextFor(iv: string | null | undefined): string | null {
@@ -154,38 +197,64 @@ export class NoteVault {
   }
 
   /** A copy of the key bytes while sealing, for the layers that encrypt with the same key. */
-  async localEncryptionKeyBytes(): Promise<Uint8Array<ArrayBuffer> | null> {
+  async localEncryptionKeyBytes(): Promise<Key | null> {
     await this.#settled();
     return this.#key !== null && this.isSealing ? this.#key.slice() : null;
   }
 
-  /** Seals every plain note of records, roles and chalices and a plain draft; answers how many it sealed. */
+  /** Seals every plain note of records, roles and chalices and every plain draft; answers how many it sealed. */
   async migratePlaintextNotes(): Promise<number> {
     const database = this.#database;
-    if (database === null || this.#key === null || !this.isSealing) return 0;
-    let sealedCount = 0;
-    for (const table of NOTE_TABLES) {
-      for (const row of await readPlainNotes(database, table)) {
-        // A record marked encrypted but still holding a plain note is someone else's half-written row.
-        if (row.isEncrypted) continue;
-        const sealed = await this.seal(row.note);
-        if (sealed === null) continue;
-        await storeSealedNote(database, table, row.id, sealed);
-        sealedCount += 1;
-      }
-    }
-    return sealedCount + (await this.#migrateDraft(database));
+    const key = this.#key;
+    if (database === null || key === null || !this.isSealing) return 0;
+    return this.#sealNotes(database, null, key);
   }
 
-  async #migrateDraft(database: AppDatabase): Promise<number> {
-    const value = await readSettingText(database, RECORD_DRAFT_KEY);
-    if (value === null) return 0;
-    const object = parseJsonObject(value);
-    if (object === null || typeof object['encryptedIv'] === 'string') return 0;
-    const sealed = await this.seal(value);
-    if (sealed === null) return 0;
-    await writeSettingText(database, RECORD_DRAFT_KEY, encodeSealedDraft(sealed));
-    return 1;
+  /** Plain notes from a run without a key; a failure leaves them plain until the next start with a key. */
+  async #sealLeftoverPlainNotes(): Promise<void> {
+    try {
+      await this.migratePlaintextNotes();
+    } catch {
+      // Nothing was written: the notes are sealed in one transaction.
+    }
+  }
+
+  /**
+   * In one transaction: seals every plain note and plain draft under `to`, and, with `from`, moves every note
+   * and draft that opens under `from` to `to`. Notes sealed under another key stay as they are. Answers how
+   * many plain ones it sealed.
+   */
+  async #sealNotes(database: AppDatabase, from: Key | null, to: Key): Promise<number> {
+    const opened: [string, string][] = [];
+    let plainCount = 0;
+    const reseal = async (plain: string, store: (sealed: SealedNote) => Promise<void>) => {
+      const sealed = await sealNoteText(to, plain);
+      await store(sealed);
+      opened.push([sealed.encryptedIv, plain]);
+    };
+    await database.transaction(async (tx) => {
+      for (const table of NOTE_TABLES) {
+        for (const row of await readNoteRows(tx, table)) {
+          const plain = await notePlaintext(row.envelope, row.isEncrypted ? null : row.note, from);
+          if (plain === null) continue;
+          if (row.envelope === null) plainCount += 1;
+          await reseal(plain, (sealed) => storeSealedNote(tx, table, row.id, sealed));
+        }
+      }
+      for (const draft of await readDraftRows(tx)) {
+        const object = parseJsonObject(draft.value);
+        if (object === null) continue;
+        // A draft with a text IV counts as sealed, even when its other half is damaged.
+        const isSealed = typeof object['encryptedIv'] === 'string';
+        const sealedDraft = isSealed ? sealedDraftOf(draft.value) : null;
+        const plain = await notePlaintext(sealedDraft === null ? null : { iv: sealedDraft.encryptedIv, ciphertext: sealedDraft.encryptedCiphertext }, isSealed ? null : draft.value, from);
+        if (plain === null) continue;
+        if (!isSealed) plainCount += 1;
+        await reseal(plain, (sealed) => writeSettingText(tx, draft.key, encodeSealedDraft(sealed)));
+      }
+    });
+    for (const [iv, plain] of opened) this.#cache.set(iv, plain);
+    return plainCount;
   }
 
   /** Sealed notes of the given database that the cache cannot show. The draft is not counted. */
@@ -198,44 +267,87 @@ export class NoteVault {
   }
 
   async unlock(prompt: BiometricPromptTexts): Promise<FieldKeyStatus> {
+    await this.#settled();
+    if (this.state.value === 'unknown') return 'unavailable';
     const result = await this.#keyStore.unlockProtectedKey(prompt);
     if (result.status === 'ok') {
       await this.#adoptKey(result.key, this.#database);
       this.state.value = 'unlocked';
+      await this.#sealLeftoverPlainNotes();
     } else if (result.status === 'invalidated') {
       this.#invalidate();
     }
     return result.status;
   }
 
-  /** Puts the key behind the biometric check, then seals every plain note under it. */
+  /**
+   * Puts a fresh key behind the biometric check and moves every note to it, so the device key, and any copy
+   * of the stored data taken before, opens nothing afterwards.
+   */
   async enableProtection(prompt: BiometricPromptTexts): Promise<FieldKeyStatus> {
-    if (this.state.value === 'unknown' || this.state.value === 'unsupported') return 'unsupported';
-    const result = await this.#keyStore.enrollProtectedKey(prompt);
-    if (result.status === 'ok') {
-      await this.#adoptKey(result.key, this.#database);
-      this.state.value = 'unlocked';
-      await this.migratePlaintextNotes();
-    } else if (result.status === 'invalidated') {
-      this.#invalidate();
-    }
-    return result.status;
+    const current = this.#key;
+    if (this.state.value !== 'deviceKey' || current === null) return refusalIn(this.state.value);
+    return this.#whileSwitching(async () => {
+      const result = await this.#keyStore.enrollProtectedKey(prompt);
+      if (result.status !== 'ok') {
+        if (result.status === 'invalidated') this.#invalidate();
+        return result.status;
+      }
+      return this.#switchKey(current, result.key, 'protectedKey');
+    });
   }
 
+  /** Removes the biometric check: a fresh device key replaces the protected one and every note moves to it. */
   async disableProtection(prompt: BiometricPromptTexts): Promise<FieldKeyStatus> {
     if (!this.isBiometricProtected) return 'unsupported';
-    const result = await this.#keyStore.unenrollProtectedKey(prompt);
-    if (result.status === 'ok') {
-      await this.#adoptKey(result.key, this.#database);
-      this.state.value = 'deviceKey';
-    } else if (result.status === 'invalidated') {
-      this.#invalidate();
+    if (this.state.value === 'locked') {
+      const unlocked = await this.unlock(prompt);
+      if (unlocked !== 'ok') return unlocked;
     }
-    return result.status;
+    const current = this.#key;
+    if (current === null) return 'failed';
+    return this.#whileSwitching(async () => {
+      const result = await this.#keyStore.unenrollProtectedKey(prompt);
+      if (result.status !== 'ok') {
+        if (result.status === 'invalidated') this.#invalidate();
+        return result.status;
+      }
+      return this.#switchKey(current, result.key, 'deviceKey');
+    });
   }
 
-  /** Replaces an invalidated key by a new device key; notes sealed under the old one stay unreadable. */
+  /** Runs a key switch, prompt included, while seals wait for its end. */
+  #whileSwitching(operation: () => Promise<FieldKeyStatus>): Promise<FieldKeyStatus> {
+    const switching = operation().finally(() => {
+      if (this.#switching === switching) this.#switching = null;
+    });
+    this.#switching = switching;
+    return switching;
+  }
+
+  /** The key store holds both keys now; the notes decide which one stays. */
+  async #switchKey(current: Key, next: Key, kept: StoredKeyKind): Promise<FieldKeyStatus> {
+    const database = this.#database;
+    try {
+      if (database !== null) await this.#sealNotes(database, current, next);
+    } catch {
+      // The transaction wrote nothing, so every note is still under the current key.
+      await this.#keyStore.finishKeySwitch(kept === 'deviceKey' ? 'protectedKey' : 'deviceKey');
+      return 'failed';
+    }
+    // When this fails the next start finishes the switch: no note opens with the old key any more.
+    await this.#keyStore.finishKeySwitch(kept);
+    await this.#adoptKey(next, database);
+    this.state.value = kept === 'deviceKey' ? 'deviceKey' : 'unlocked';
+    return 'ok';
+  }
+
+  /**
+   * Replaces an invalidated key by a new device key; notes sealed under the old one stay unreadable. Only
+   * an invalidation the key store reported counts: a refused prompt or a user's choice is not one.
+   */
   async rebuildAfterInvalidation(): Promise<FieldKeyStatus> {
+    if (this.state.value !== 'invalidated') return 'failed';
     const result = await this.#keyStore.rebuildDeviceKey();
     if (result.status !== 'ok') return result.status;
     await this.#adoptKey(result.key, this.#database);
@@ -256,7 +368,7 @@ export class NoteVault {
     this.state.value = 'invalidated';
   }
 
-  async #adoptKey(key: Uint8Array<ArrayBuffer>, database: AppDatabase | null): Promise<void> {
+  async #adoptKey(key: Key, database: AppDatabase | null): Promise<void> {
     this.#key = key;
     this.#cache.clear();
     if (database !== null) await this.#primeCache(database, key);
@@ -267,7 +379,7 @@ export class NoteVault {
     this.#cache.clear();
   }
 
-  async #primeCache(database: AppDatabase, key: Uint8Array<ArrayBuffer>): Promise<void> {
+  async #primeCache(database: AppDatabase, key: Key): Promise<void> {
     for (const table of NOTE_TABLES) {
       for (const envelope of await readEnvelopes(database, table)) {
         if (this.#cache.has(envelope.iv)) continue;
@@ -281,4 +393,30 @@ export class NoteVault {
     const plain = await openNoteText(key, sealed.encryptedIv, sealed.encryptedCiphertext);
     if (plain !== null) this.#cache.set(sealed.encryptedIv, plain);
   }
+}
+
+function refusalIn(state: NoteProtectionState): FieldKeyStatus {
+  if (state === 'unknown' || state === 'unsupported') return 'unsupported';
+  return state === 'invalidated' ? 'invalidated' : 'failed';
+}
+
+/**
+ * The text to seal under the new key: the envelope opened under `from`, else the trimmed plain text. Null
+ * for a note to leave as it is (sealed under another key, no `from`, or blank).
+ */
+async function notePlaintext(envelope: { iv: string; ciphertext: string } | null, plain: string | null, from: Key | null): Promise<string | null> {
+  if (envelope !== null) return from === null ? null : openNoteText(from, envelope.iv, envelope.ciphertext);
+  const trimmed = plain?.trim() ?? '';
+  return trimmed.length === 0 ? null : trimmed;
+}
+
+async function anyNoteOpens(database: DatabaseSession, key: Key): Promise<boolean> {
+  for (const table of NOTE_TABLES) {
+    for (const envelope of await readEnvelopes(database, table)) if ((await openNoteText(key, envelope.iv, envelope.ciphertext)) !== null) return true;
+  }
+  for (const draft of await readDraftRows(database)) {
+    const sealed = sealedDraftOf(draft.value);
+    if (sealed !== null && (await openNoteText(key, sealed.encryptedIv, sealed.encryptedCiphertext)) !== null) return true;
+  }
+  return false;
 }

@@ -47,6 +47,8 @@ async function longPress() {
   fireEvent.pointerDown(fab(), { button: 0 });
   await act(async () => vi.advanceTimersByTime(500));
   fireEvent.pointerUp(fab());
+  // The click a browser sends on lifting the finger; the long press swallows it.
+  fireEvent.click(fab());
   vi.useRealTimers();
 }
 

@@ -6,6 +6,7 @@ import { ElementBoundary } from '../core/error_boundary.tsx';
 import { floatingMessenger } from '../core/navigator.ts';
 import { useMountedRef } from '../core/mounted.ts';
 import { Notifier } from '../core/notifier.ts';
+import { whenIdle } from '../core/when_idle.ts';
 import { useListenable, useNotifier } from '../core/use_notifier.ts';
 import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../content/feed_client.ts';
 import type { AppDatabase } from '../data/app_database.ts';
@@ -14,7 +15,6 @@ import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.ts
 import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
 import { sweepPhotosOfUnfinishedSaves } from '../features/record/record_photo_sweep_io.ts';
-import { showRecordSheet } from '../features/record/record_sheet.tsx';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from '../features/record/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
 import { DemoMode } from '../features/settings/demo_mode.ts';
@@ -38,6 +38,16 @@ import { UiStateStore } from '../data/ui_state_store.ts';
 import styles from './app_shell.module.css';
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
+
+/**
+ * The record sheet's code, which the start does not need: it loads on the first open, or sooner once the
+ * shell has nothing else to do, so the first tap of the record button does not wait for it.
+ */
+let recordSheetModule: Promise<typeof import('../features/record/record_sheet.tsx')> | null = null;
+function loadRecordSheet() {
+  recordSheetModule ??= import('../features/record/record_sheet.tsx');
+  return recordSheetModule;
+}
 
 function prefillFromEnd(snapshot: TimerEndSnapshot): RecordPrefill {
   return {
@@ -94,6 +104,7 @@ export function AppShell({ database }: { database: AppDatabase }) {
 
   const openRecordSheet = useCallback(
     async (initialMode?: RecordSheetMode, prefill?: RecordPrefill): Promise<void> => {
+      const { showRecordSheet } = await loadRecordSheet();
       await showRecordSheet(database, navigateToRoles, {
         initialMode,
         prefill,
@@ -178,6 +189,7 @@ export function AppShell({ database }: { database: AppDatabase }) {
     };
     const frame = requestAnimationFrame(() => void restoreTimerDraft());
     floatingMessenger.bottomInset.value = BOTTOM_BAR_HEIGHT;
+    whenIdle(() => void loadRecordSheet());
 
     return () => {
       alive = false;

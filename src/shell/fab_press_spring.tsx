@@ -1,9 +1,31 @@
 // The record button's press feedback and gestures: it shrinks while held and springs back with a slight
 // overshoot; a short press is a tap, holding it for half a second is a long press.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './bottom_nav_island.module.css';
 
 const LONG_PRESS_MS = 500;
+
+/**
+ * Swallows the click that ends a long press, wherever it lands: the long press opens a sheet under the finger,
+ * and the tap of lifting it would otherwise choose whatever row now lies there. A browser that sends no such
+ * click leaves the swallower waiting, so the next gesture's start takes it away. Returns its remover.
+ */
+function swallowClickEndingGesture(target: Window): () => void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    remove();
+  };
+  const remove = () => {
+    target.removeEventListener('click', swallow, true);
+    target.removeEventListener('pointerdown', remove, true);
+    target.removeEventListener('keydown', remove, true);
+  };
+  target.addEventListener('click', swallow, true);
+  target.addEventListener('pointerdown', remove, true);
+  target.addEventListener('keydown', remove, true);
+  return remove;
+}
 
 export function FabPressSpring({ children, onTap, onLongPress, label, testId }: {
   children: ReactNode;
@@ -15,6 +37,9 @@ export function FabPressSpring({ children, onTap, onLongPress, label, testId }: 
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
+  const stopSwallowing = useRef<(() => void) | null>(null);
+
+  useEffect(() => () => stopSwallowing.current?.(), []);
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -23,6 +48,8 @@ export function FabPressSpring({ children, onTap, onLongPress, label, testId }: 
   const fireLongPress = () => {
     timer.current = null;
     longPressed.current = true;
+    stopSwallowing.current?.();
+    stopSwallowing.current = swallowClickEndingGesture(window);
     onLongPress();
   };
 
@@ -52,14 +79,7 @@ export function FabPressSpring({ children, onTap, onLongPress, label, testId }: 
         setPressed(false);
         cancelTimer();
       }}
-      onClick={() => {
-        // The click that ends a long press is not also a tap.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onTap();
-      }}
+      onClick={onTap}
       onKeyDown={() => {
         longPressed.current = false;
       }}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlayStack } from '../core/navigator.ts';
+import type { DatabaseFileFailure } from '../data/database_errors.ts';
 import { DatabaseUnavailableApp } from './database_unavailable_screen.tsx';
 
 afterEach(() => {
@@ -9,10 +10,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderScreen(wipe: () => Promise<void>) {
+function renderScreen(wipe: () => Promise<void>, failure: DatabaseFileFailure = 'unusable') {
   const onRetry = vi.fn();
   vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-GB');
-  render(<DatabaseUnavailableApp onRetry={onRetry} wipe={wipe} />);
+  render(<DatabaseUnavailableApp failure={failure} onRetry={onRetry} wipe={wipe} />);
   return onRetry;
 }
 
@@ -53,6 +54,14 @@ describe('the database-unavailable screen', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(onRetry).not.toHaveBeenCalled();
     await act(async () => finishWipe());
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no wipe for a file from a newer build, only the advice to update and retry', () => {
+    const onRetry = renderScreen(async () => {}, 'newerSchema');
+    expect(screen.getByTestId('startup.databaseUnavailable').textContent).toContain('saved by a newer version');
+    expect(screen.queryByTestId('startup.databaseUnavailable.wipe')).toBeNull();
+    fireEvent.click(retryButton());
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

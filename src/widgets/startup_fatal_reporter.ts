@@ -1,31 +1,10 @@
-// The start-up error reporter: every error that nothing else handled ends here. A database-open failure is
-// kept (the first one until a retry clears it) so the root swaps the app for the rescue screen; any other
-// error only leaves one debug line.
+// The start-up error reporter: every error that nothing else handled ends here. A failure that leaves the
+// database file unusable is kept (the first one until a retry clears it) so the root swaps the app for the
+// rescue screen; any other error, a failed statement on a sound file among them, only leaves one debug line.
 import { Notifier } from '../core/notifier.ts';
-import { DATABASE_ERROR_MARKERS } from '../data/database_errors.ts';
-
-/** Texts whose presence in an error's text marks it as a failure to open the local database. */
-export const DATABASE_OPEN_MARKERS: readonly string[] = [
-  ...DATABASE_ERROR_MARKERS,
-  'sqlite3',
-  'IndexedDB',
-  'indexedDB',
-  'OPFS',
-  'opfs',
-  'SharedArrayBuffer',
-  'WebAssembly',
-  'QuotaExceeded',
-];
+import { databaseFileFailureOf } from '../data/database_errors.ts';
 
 export const NON_DATABASE_ERROR_LINE = '未捕获异常（非数据库打开签名，不换屏）：';
-
-function textOf(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
-}
 
 /** The error's run-time type name, as the debug line shows it. */
 export function typeNameOf(error: unknown): string {
@@ -38,15 +17,10 @@ export function typeNameOf(error: unknown): string {
   }
 }
 
-export function isDatabaseOpenFailure(error: unknown): boolean {
-  const text = textOf(error);
-  return DATABASE_OPEN_MARKERS.some((marker) => text.includes(marker));
-}
-
 export type DebugLog = (line: string) => void;
 
 export class StartupFatalErrorReporter {
-  /** The first database-open failure since start or since the last `clear`; null when there is none. */
+  /** The first database-file failure since start or since the last `clear`; null when there is none. */
   static readonly fatalError = new Notifier<unknown>(null);
   /** Where the line for other errors goes; tests replace it. */
   static debugLog: DebugLog = (line) => console.debug(line);
@@ -54,7 +28,7 @@ export class StartupFatalErrorReporter {
   /** Takes any error; never throws. */
   static report(error: unknown): void {
     try {
-      if (isDatabaseOpenFailure(error)) {
+      if (databaseFileFailureOf(error) !== null) {
         if (StartupFatalErrorReporter.fatalError.value === null) StartupFatalErrorReporter.fatalError.value = error;
         return;
       }

@@ -5,12 +5,12 @@ import { cutAtGraphemeBoundary } from '../../core/text_cut.ts';
 export const CUSTOM_MOOD_SETTING_KEY = 'customMoodTags';
 export const CUSTOM_MOOD_MAX_CODE_POINTS = 8;
 
-function decodeMoodList(value: string): string[] {
+/** The stored list; a damaged row reads as no custom moods rather than blocking the form. */
+export function decodeCustomMoods(value: string): string[] {
   let decoded: unknown;
   try {
     decoded = JSON.parse(value);
   } catch {
-    // A damaged row reads as no custom moods rather than blocking the form.
     return [];
   }
   if (!Array.isArray(decoded)) return [];
@@ -28,7 +28,7 @@ export const CustomMoodStore = {
   /** Database errors reach the caller; unreadable content gives an empty list. */
   async load(database: AppDatabase): Promise<string[]> {
     const row = await database.selectFirst(database.settings, { key: CUSTOM_MOOD_SETTING_KEY });
-    return row ? decodeMoodList(row.value) : [];
+    return row ? decodeCustomMoods(row.value) : [];
   },
 
   /** The list with the mood at its end; a mood already stored is not written again. */

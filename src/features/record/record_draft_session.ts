@@ -16,6 +16,8 @@ export interface RecordDraftSessionOptions {
   readonly slotEnabled: boolean;
   /** The ended session's record id selects its hand-over slot; null selects the backfill slot. */
   readonly timerRecordId: string | null;
+  /** Told when a scheduled draft write fails; the write is not retried. */
+  readonly onWriteFailed?: (error: unknown) => void;
 }
 
 export class RecordDraftSession {
@@ -46,7 +48,7 @@ export class RecordDraftSession {
 
   /**
    * Writes the current draft 300 ms after the last call, when `shouldSave` (asked when the time is up) agrees.
-   * A failed write is dropped: the form is what matters.
+   * A failed write is reported to `onWriteFailed`, never retried: the form is what matters.
    */
   scheduleSave(shouldSave: () => boolean, currentDraft: () => RecordDraft): void {
     if (!this.slotEnabled) return;
@@ -56,7 +58,11 @@ export class RecordDraftSession {
       if (!shouldSave()) return;
       const draft = currentDraft();
       const { database, vault, clock, timerRecordId } = this.#options;
-      void this.#enqueue(() => RecordDraftStore.save({ database, vault, clock }, draft, timerRecordId));
+      void this.#enqueue(() =>
+        RecordDraftStore.save({ database, vault, clock }, draft, timerRecordId).catch((error: unknown) => {
+          this.#options.onWriteFailed?.(error);
+        }),
+      );
     };
     this.#pending = { timer: setTimeout(write, RECORD_DRAFT_AUTOSAVE_MS), write };
   }

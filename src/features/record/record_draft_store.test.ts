@@ -7,7 +7,8 @@ import { RecordDraftStore, type RecordDraftStoreContext } from './record_draft_s
 import { readSettingValue } from './settings_value.ts';
 import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
 import type { NoteVault } from '../../security/note_vault.ts';
-import { openDeviceVault, openVaultWithoutKey } from './testing/device_vault.ts';
+import { NoteSealError } from '../../security/note_seal_error.ts';
+import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from './testing/device_vault.ts';
 
 const savedAt = new Date('2025-03-02T08:00:00Z');
 let temp: TempDatabase;
@@ -50,6 +51,14 @@ describe('plain drafts', () => {
         '"feeling":5,"contentForm":"text","placeId":"place_1"}',
     );
     expect((await RecordDraftStore.load(context(), null))?.equals(draft)).toBe(true);
+  });
+
+  it('writes no draft, and keeps the stored one, when a key store exists but cannot seal', async () => {
+    await RecordDraftStore.save(context(), draft, null);
+    const stored = await readSettingValue(temp.database, 'record.draft');
+    const failing = context({ vault: await openVaultWhoseKeyStoreFails(temp.database) });
+    await expect(RecordDraftStore.save(failing, draft.with({ note: 'newer words' }), null)).rejects.toBeInstanceOf(NoteSealError);
+    expect(await readSettingValue(temp.database, 'record.draft')).toBe(stored);
   });
 
   it('replaces a plain draft by the sealed form once the vault can seal', async () => {

@@ -78,17 +78,22 @@ export const RecordDraftStore = {
     await writeSettingValue(context.database, RecordDraftStore.slotKey(timerRecordId), value);
   },
 
-  /**
-   * The stored draft of a slot, or null. A sealed draft the vault has not opened in this run (every hand-over
-   * slot after a restart) is opened with the vault's key, so it survives the restart like the backfill slot.
-   */
+  /** The stored draft of a slot, or null (see `open`). */
   async load(context: RecordDraftStoreContext, timerRecordId: string | null): Promise<RecordDraft | null> {
     const text = await readSettingValue(context.database, RecordDraftStore.slotKey(timerRecordId));
-    if (text === null) return null;
+    return text === null ? null : RecordDraftStore.open(text, context.vault);
+  },
+
+  /**
+   * The draft a stored slot text holds, or null. A sealed draft the vault has not opened in this run (every
+   * hand-over slot after a restart) is opened with the vault's key, so it survives the restart like the
+   * backfill slot.
+   */
+  async open(text: string, vault: RecordNoteVault): Promise<RecordDraft | null> {
     const value = tryParseJson(text);
     const sealed = isJsonObject(value) ? sealedForm(value) : null;
     if (sealed === null) return decodePlain(value);
-    const plaintext = context.vault.plaintextFor(sealed.encryptedIv) ?? (await context.vault.open(sealed));
+    const plaintext = vault.plaintextFor(sealed.encryptedIv) ?? (await vault.open(sealed));
     return plaintext === null ? null : decodePlain(tryParseJson(plaintext));
   },
 

@@ -24,3 +24,8 @@ export function useRecordEditScope(): RecordEditScopeValue {
   if (value === null) throw new Error('useRecordEditScope() called outside a RecordEditScope');
   return value;
 }
+
+/** The nearest scope, or null for a page that has none (it then offers no way to open the record sheet). */
+export function useMaybeRecordEditScope(): RecordEditScopeValue | null {
+  return useContext(RecordEditContext);
+}

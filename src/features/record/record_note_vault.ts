@@ -1,11 +1,17 @@
 // What records need of the note vault: sealing a note, reading a note this run already opened, and opening a
 // sealed text on demand. The app's `NoteVault` provides all three.
 import type { SealedNote } from '../../security/note_cipher.ts';
+import { NoteSealError } from '../../security/note_seal_error.ts';
 
 export type { SealedNote };
+export { NoteSealError };
 
 export interface RecordNoteVault {
-  /** The trimmed text sealed, or null when the vault holds no usable key, the text is blank, or sealing fails. */
+  /**
+   * The trimmed text sealed, or null when the text is blank or the platform has no key store (the one case a
+   * note is stored in plain text). Throws `NoteSealError` when a key store exists but sealing fails: nothing
+   * may then be stored.
+   */
   seal(text: string): Promise<SealedNote | null>;
   /** The plaintext of a note sealed or opened in this run, or null. */
   plaintextFor(iv: string | null | undefined): string | null;

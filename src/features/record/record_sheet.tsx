@@ -118,13 +118,9 @@ export function RecordSheetContent({ database, onGoToRoles, opening, requests, o
     state.noteCut = (text) => {
       requestAnimationFrame(() => noteRef.current?.setSelectionRange(text.length, text.length));
     };
-    state.start();
-    // The draft question waits for the sheet to be on screen.
-    const frame = requestAnimationFrame(() => void state.resolveRecoverableDraft());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    // Effects run once the sheet is on screen, so the draft question the opening may ask comes after it.
+    void state.start();
+    return () => state.dispose();
   }, [state]);
 
   const decision = state.exitDecision;
@@ -185,7 +181,7 @@ function CandidateStatus({ state }: { state: RecordSheetState }) {
       {state.hasUnresolvedSelection ? (
         <>
           <RecordGap size={8} />
-          <RecordPreservedDraftStatus selectedRoleCount={state.selectedRoleIds.length} />
+          <RecordPreservedDraftStatus selectedRoleCount={state.form.roleIds.length} />
         </>
       ) : null}
     </div>
@@ -198,15 +194,15 @@ function StartNowBody({ state, demo }: { state: RecordSheetState; demo: boolean 
       candidateStatus={state.loadPhase === 'loaded' ? null : <CandidateStatus state={state} />}
       showRoles={state.loadedOnce || state.loadPhase !== 'failed'}
       startError={state.startError}
-      rolesLoaded={state.rolesLoaded}
+      rolesLoaded={state.loadedOnce}
       roles={state.roles}
-      selectedRoleIds={state.selectedRoleIds}
+      selectedRoleIds={state.form.roleIds}
       onToggleRole={state.toggleRole}
-      onOpenRoleList={state.rolesLoaded && state.roles.length > 0 ? () => void state.openRoleSelector() : undefined}
+      onOpenRoleList={state.loadedOnce && state.roles.length > 0 ? () => void state.openRoleSelector() : undefined}
       onOpenPicker={() => void state.openPicker()}
-      chalicesLoaded={state.chalicesLoaded}
+      chalicesLoaded={state.loadedOnce}
       chalices={state.chalices}
-      chaliceId={state.chaliceId}
+      chaliceId={state.form.chaliceId}
       onSelectChalice={state.selectChalice}
       onClearAll={state.clearAll}
       onAddRole={demo ? undefined : () => void state.addRole()}
@@ -219,65 +215,65 @@ function StartNowBody({ state, demo }: { state: RecordSheetState; demo: boolean 
 function BackfillBody({ state, demo, noteRef }: { state: RecordSheetState; demo: boolean; noteRef: RefObject<HTMLTextAreaElement | null> }) {
   const language = useAppLanguage();
   const details: RecordMoreDetailsSectionProps = {
-    expanded: state.moreDetailsOpen,
+    expanded: state.form.moreDetailsOpen,
     onToggle: state.toggleMoreDetails,
-    happenedAt: state.happenedAt,
+    happenedAt: state.form.happenedAt,
     durationMinutes: state.effectiveDurationMinutes,
     startedAt: state.startedAt,
     onStartedAtChanged: state.hasTimerHandoff ? undefined : state.changeOwnStart,
-    noteText: state.noteText,
+    noteText: state.form.note,
     onNoteChanged: state.changeNote,
     noteRef,
     attachmentsField: demo ? null : (
       <RecordAttachmentsField
         library={state.images}
-        items={state.attachments}
+        items={state.form.attachments}
         onChanged={state.changeAttachments}
         picker={defaultImageFilePicker}
         canDecode={browserCanDecodeImage}
         language={language}
       />
     ),
-    timeZoneId: state.timeZoneId,
+    timeZoneId: state.form.timeZoneId,
     timeZoneSummary: state.timeZoneSummaryText,
     onOpenTimeZone: state.canPickTimeZone ? () => void state.pickTimeZone() : undefined,
-    feeling: state.feeling,
+    feeling: state.form.feeling,
     onFeelingChanged: state.changeFeeling,
-    contentForm: state.contentForm,
+    contentForm: state.form.contentForm,
     onContentFormChanged: state.changeContentForm,
     places: state.places,
     unreadablePlaces: state.hiddenPlaceCount,
-    selectedPlaceId: state.placeId,
+    selectedPlaceId: state.form.placeId,
     onPlaceSelected: state.selectPlace,
     onAddPlace: () => void state.addPlace(),
   };
   return (
     <RecordBackfillForm
       candidateStatus={state.loadPhase === 'loaded' ? null : <CandidateStatus state={state} />}
-      showPickerEntry={!state.isEditing && !state.hasPrefill && !state.showsModeBar && state.rolesLoaded}
+      showPickerEntry={!state.isEditing && !state.hasPrefill && !state.showsModeBar && state.loadedOnce}
       onOpenPicker={() => void state.openPicker()}
       showRoles={state.loadedOnce || state.loadPhase !== 'failed'}
-      candidatesLoaded={state.rolesLoaded}
+      candidatesLoaded={state.loadedOnce}
       roles={state.roles}
-      selectedRoleIds={state.selectedRoleIds}
+      selectedRoleIds={state.form.roleIds}
       onToggleRole={state.toggleRole}
-      onOpenAllRoles={state.rolesLoaded && state.roles.length > 0 ? () => void state.openRoleSelector() : undefined}
+      onOpenAllRoles={state.loadedOnce && state.roles.length > 0 ? () => void state.openRoleSelector() : undefined}
       onAddRole={demo ? undefined : () => void state.addRole()}
-      chalicesLoaded={state.chalicesLoaded}
+      chalicesLoaded={state.loadedOnce}
       chalices={state.chalices}
-      selectedChaliceId={state.chaliceId}
+      selectedChaliceId={state.form.chaliceId}
       onSelectChalice={state.selectChalice}
       onAddChalice={demo ? undefined : () => void state.addChalice()}
       chaliceFeedback={state.chaliceNotice}
       moodOptions={state.moodOptions}
-      selectedMoods={new Set(state.selectedMoods)}
+      selectedMoods={new Set(state.form.moods)}
       onToggleMood={state.toggleMood}
       onAddCustomMood={() => void state.addCustomMood()}
       moodMessage={state.moodNotice}
-      happenedAt={state.happenedAt}
+      happenedAt={state.form.happenedAt}
       onHappenedAtChanged={state.changeHappenedAt}
       durationMinutes={state.effectiveDurationMinutes}
-      hasTimerStart={state.hasTimerStart}
+      hasTimerStart={state.startedAt !== null}
       onAdjustDuration={state.adjustDuration}
       details={details}
       errorMessage={state.errorText}

@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { PlaceRepository } from '../places/place_repository.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
 import { RecordSaveSummaryLoader } from './record_save_summary.ts';
 import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
 import { RecordSheetMode } from './record_sheet_types.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
 import { LocalTimeZone } from './time_zone_lookup.ts';
 import { readSettingValue } from './settings_value.ts';
+import { pendingAttachmentsFromPick } from './record_attachment_item.ts';
+import { links, openPhotoFixture, picture } from './testing/record_photo_fixture.ts';
 
 const now = new Date('2025-03-01T12:00:00Z');
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };
@@ -45,9 +46,8 @@ function services(overrides: Partial<RecordSheetServices> = {}): RecordSheetServ
 async function openSheet(opening: RecordSheetOpening = {}, overrides: Partial<RecordSheetServices> = {}) {
   const close = vi.fn();
   const state = new RecordSheetState(services(overrides), opening, close);
-  state.start();
-  await state.resolveRecoverableDraft();
-  await vi.waitFor(() => expect(state.loadPhase).toBe('loaded'));
+  await state.start();
+  expect(state.phase).toBe('editing');
   return { state, close };
 }
 
@@ -104,49 +104,91 @@ describe('saving a new record', () => {
   });
 });
 
+describe('photos of an edited record', () => {
+  it('are loaded into the form and rewritten from it by the save', async () => {
+    const photos = await openPhotoFixture();
+    try {
+      const onPhotos = { database: photos.database, images: () => photos.library };
+      const creator = new RecordSheetState(services(onPhotos), { initialMode: RecordSheetMode.backfill }, vi.fn());
+      await creator.start();
+      creator.toggleMood('平静');
+      creator.changeAttachments(pendingAttachmentsFromPick(await Promise.all([picture(1), picture(2), picture(3)]), 1000));
+      await creator.save();
+      const row = (await photos.database.select(photos.database.records))[0]!;
+      expect(await links(photos, row.id)).toEqual([['img_t1', 0], ['img_t2', 1], ['img_t3', 2]]);
+
+      const close = vi.fn();
+      const editor = new RecordSheetState(services(onPhotos), { editing: row }, close);
+      await editor.start();
+      expect(editor.form.attachments.map((item) => item.key)).toEqual(['img_t1', 'img_t2', 'img_t3']);
+      editor.changeAttachments([editor.form.attachments[2]!, editor.form.attachments[0]!]);
+      await editor.save();
+      expect(close).toHaveBeenCalled();
+      expect(await links(photos, row.id)).toEqual([['img_t3', 0], ['img_t1', 1]]);
+      expect(await photos.blobFiles()).toEqual(['img_t1', 'img_t3']);
+    } finally {
+      await photos.close();
+    }
+  });
+});
+
+describe('a note that cannot be sealed', () => {
+  const refusingVault: RecordNoteVault = { ...plainVault, seal: async () => Promise.reject(new NoteSealError('keyUnavailable')) };
+
+  it('fails the save with its own line, keeps the form and stores nothing', async () => {
+    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { vault: refusingVault });
+    state.toggleMood('平静');
+    state.changeNote('private words');
+    await state.save();
+    expect(state.errorText).toBe("The note couldn't be encrypted, so this entry isn't saved yet. Try again later.");
+    expect(state.savedSummary).toBeNull();
+    expect(state.phase).toBe('editing');
+    expect(state.form.note).toBe('private words');
+    expect(await recordCount()).toBe(0);
+  });
+
+  it('says the draft was not kept instead of parking it in plain', async () => {
+    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { vault: refusingVault });
+    state.changeNote('private words');
+    state.draftSession.flushPending();
+    await state.draftSession.settled();
+    expect(state.errorText).toBe("The note couldn't be encrypted, so the draft wasn't kept. What you entered is still here.");
+    expect(await readSettingValue(database, 'record.draft')).toBeNull();
+  });
+});
+
 describe('editing a record', () => {
-  it('enables Save only after the linked place has loaded, and keeps the link', async () => {
+  async function storedRecordWithPlace() {
     const { state: creator } = await openSheet();
     creator.toggleMood('平静');
     creator.selectPlace('place_1');
     await creator.save();
-    const row = (await database.select(database.records))[0]!;
+    return (await database.select(database.records))[0]!;
+  }
 
-    let releasePlace: () => void = () => {};
-    const real = PlaceRepository.prototype.placeIdForRecord;
-    vi.spyOn(PlaceRepository.prototype, 'placeIdForRecord').mockImplementation(async function (this: PlaceRepository, id: string) {
-      await new Promise<void>((resolve) => {
-        releasePlace = resolve;
-      });
-      return real.call(this, id);
-    });
+  it('enables Save only once the linked place is in, does not count it as a change, and keeps the link', async () => {
+    const row = await storedRecordWithPlace();
     const close = vi.fn();
     const state = new RecordSheetState(services(), { editing: row }, close);
-    state.start();
-    await vi.waitFor(() => expect(state.loadPhase).toBe('loaded'));
+    const opening = state.start();
     expect(state.canSave).toBe(false);
     await state.save();
-    expect(close).not.toHaveBeenCalled();
-    releasePlace();
-    await vi.waitFor(() => expect(state.canSave).toBe(true));
+    await opening;
+    expect(state.canSave).toBe(true);
+    expect(state.form.placeId).toBe('place_1');
     expect(state.isDirty).toBe(false);
     await state.save();
-    expect(close).toHaveBeenCalled();
+    expect(close).toHaveBeenCalledTimes(1);
     expect((await database.selectFirst(database.recordPlaces, { recordId: row.id }))?.placeId).toBe('place_1');
   });
 
   it('keeps Save off and says so when the linked place cannot be read, so the link is not overwritten', async () => {
-    const { state: creator } = await openSheet();
-    creator.toggleMood('平静');
-    creator.selectPlace('place_1');
-    await creator.save();
-    const row = (await database.select(database.records))[0]!;
-
-    vi.spyOn(PlaceRepository.prototype, 'placeIdForRecord').mockRejectedValue(new Error('disk I/O error'));
+    const row = await storedRecordWithPlace();
+    await database.customStatement('ALTER TABLE record_places RENAME TO record_places_away');
     const close = vi.fn();
     const state = new RecordSheetState(services(), { editing: row }, close);
-    state.start();
-    await vi.waitFor(() => expect(state.editingLoadsPending).toBe(0));
+    await state.start();
+    await database.customStatement('ALTER TABLE record_places_away RENAME TO record_places');
     expect(state.canSave).toBe(false);
     expect(state.errorText).toBe("This entry's place or photos couldn't be read. Close it and open it again.");
     await state.save();
@@ -201,9 +243,9 @@ describe('deleting and switching mode', () => {
     await state.requestModeChange(RecordSheetMode.startNow);
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(state.mode).toBe(RecordSheetMode.startNow);
-    expect(state.selectedRoleIds).toEqual(['role_1']);
-    expect(state.selectedMoods).toEqual([]);
-    expect(state.durationMinutes).toBe(20);
+    expect(state.form.roleIds).toEqual(['role_1']);
+    expect(state.form.moods).toEqual([]);
+    expect(state.form.durationMinutes).toBe(20);
     // Back again: nothing changed in start now, so nothing is asked.
     await state.requestModeChange(RecordSheetMode.backfill);
     expect(confirm).toHaveBeenCalledTimes(1);
@@ -213,10 +255,11 @@ describe('deleting and switching mode', () => {
 describe('leaving', () => {
   it('asks before a changed backfill goes, and closes at once when nothing changed', async () => {
     const confirm = vi.fn(async () => false);
+    const untouched = await openSheet({ initialMode: RecordSheetMode.backfill }, { confirm });
+    await untouched.state.requestExit();
+    expect(untouched.close).toHaveBeenCalledTimes(1);
+    expect(confirm).not.toHaveBeenCalled();
     const { state, close } = await openSheet({ initialMode: RecordSheetMode.backfill }, { confirm });
-    await state.requestExit();
-    expect(close).toHaveBeenCalledTimes(1);
-    close.mockClear();
     state.toggleMood('平静');
     await state.requestExit();
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard this backfill?', keyPrefix: 'recordSheet.discard' }));
@@ -231,7 +274,8 @@ describe('leaving', () => {
     state.onGestureExit();
     expect(confirm).not.toHaveBeenCalled();
     expect(close).toHaveBeenCalledTimes(1);
-    await state.requestExit();
+    const again = await openSheet({ prefill }, { confirm });
+    await again.state.requestExit();
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard this entry?' }));
   });
 
@@ -259,9 +303,9 @@ describe('the draft offer', () => {
     );
     const { state } = await openSheet({ onStartTimer: async () => 'started' });
     expect(state.mode).toBe(RecordSheetMode.backfill);
-    expect(state.noteText).toBe('kept');
-    expect(state.selectedMoods).toEqual(['放空']);
-    expect(state.selectedRoleIds).toEqual([]);
+    expect(state.form.note).toBe('kept');
+    expect(state.form.moods).toEqual(['放空']);
+    expect(state.form.roleIds).toEqual([]);
     expect(state.isDirty).toBe(true);
   });
 
@@ -273,7 +317,7 @@ describe('the draft offer', () => {
     const stored = JSON.stringify({ happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: '' });
     await database.upsert(database.settings, { key: 'record.draft', value: stored }, { value: stored });
     const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { offerDraft: async () => false });
-    await vi.waitFor(() => expect(state.selectedRoleIds).toEqual(['role_1']));
+    await vi.waitFor(() => expect(state.form.roleIds).toEqual(['role_1']));
     expect(await readSettingValue(database, 'record.draft')).toBeNull();
   });
 });
@@ -321,7 +365,7 @@ describe('what a save writes', () => {
     await database.update(database.records, { tz: 'America/New_York', happenedAt: '2025-03-01T20:00:00.000Z' }, { id });
     const row = (await database.selectFirst(database.records, { id }))!;
     const { state, close } = await openSheet({ editing: row });
-    expect(state.timeZoneId).toBe('America/New_York');
+    expect(state.form.timeZoneId).toBe('America/New_York');
     state.adjustDuration(5);
     await state.save();
     expect(close).toHaveBeenCalled();
@@ -337,6 +381,6 @@ describe('what a save writes', () => {
     state.toggleRole('role_1');
     await state.addRole();
     expect(state.roles.map((role) => role.id)).toContain('role_new');
-    expect(state.selectedRoleIds).toEqual(['role_1', 'role_new']);
+    expect(state.form.roleIds).toEqual(['role_1', 'role_new']);
   });
 });

@@ -21,12 +21,8 @@ import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
 import { showInlineAddRoleSheet } from '../record/inline_add_role_sheet.tsx';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
-import {
-  rolesLibraryShareSubject,
-  ShareCardToolbarButton,
-  showShareSheet,
-  type RolesLibraryShareSubject,
-} from '../share/share_card_toolbar_button.tsx';
+import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
+import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { StandInPage } from '../stand_in_page.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { countRecordsByRole } from './library/role_records.ts';

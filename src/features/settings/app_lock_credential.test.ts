@@ -37,12 +37,16 @@ describe('decoding the stored lock', () => {
 });
 
 describe('password credentials', () => {
-  // Three derivations at 600,000 PBKDF2 iterations, which a busy machine may take seconds for.
-  it('creates new locks at the current work factor and verifies them', async () => {
+  // Four derivations at 600,000 PBKDF2 iterations, which a busy machine may take seconds for.
+  it('creates new locks with at least 600,000 iterations and a random salt, and verifies them', async () => {
     const credential = await createPasswordCredential('correct horse');
+    const again = await createPasswordCredential('correct horse');
+    expect(credential.iterations).toBeGreaterThanOrEqual(600_000);
     expect(credential.iterations).toBe(PASSWORD_HASH_ITERATIONS);
     expect(credential.salt).toHaveLength(16);
-    expect(credential.hash).toHaveLength(32);
+    expect(again.salt).not.toEqual(credential.salt);
+    expect(again.hash).not.toEqual(credential.hash);
+    expect(credential.hash).toEqual(await derivePasswordHash('correct horse', credential.salt, credential.iterations));
     expect(await passwordMatches(credential, 'correct horse')).toBe(true);
     expect(await passwordMatches(credential, 'correct horse ')).toBe(false);
   }, 60_000);

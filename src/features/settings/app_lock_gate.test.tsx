@@ -9,7 +9,7 @@ import { encodeBase64 } from '../../security/base64.ts';
 import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { derivePasswordHash } from '../../security/password_hash.ts';
-import { AppLockGate, type RecoveryBackupExport } from './app_lock_gate.tsx';
+import { AppLockGate, type RecoveryBackupExport, type RecoveryBackupRestore } from './app_lock_gate.tsx';
 import { AppSettingsStore } from './app_settings_store.ts';
 
 const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
@@ -28,7 +28,13 @@ async function lockRow(password: string): Promise<string> {
 }
 
 /** The gate over a store whose settings hold `rows`, rendered as the root app does, loaded before it returns. */
-async function showGate(rows: Record<string, string>, channel = new MemoryFieldKeyChannel(), backup?: RecoveryBackupExport) {
+interface RecoveryProps {
+  backup?: RecoveryBackupExport;
+  restore?: RecoveryBackupRestore;
+  erase?: () => Promise<void>;
+}
+
+async function showGate(rows: Record<string, string>, channel = new MemoryFieldKeyChannel(), recovery: RecoveryProps = {}) {
   temp = openTempDatabase();
   const database = temp.database;
   for (const [key, value] of Object.entries(rows)) await database.upsert(database.settings, { key, value });
@@ -40,7 +46,7 @@ async function showGate(rows: Record<string, string>, channel = new MemoryFieldK
   store.attach(database);
   render(
     <AppLanguageScope language="en">
-      <AppLockGate store={store} backup={backup}>
+      <AppLockGate store={store} {...recovery}>
         <div data-testid="shell">app</div>
       </AppLockGate>
       <OverlayHost history={quietHistory} />
@@ -97,6 +103,23 @@ describe('the biometric lock screen', () => {
     expect(channel.prompts).toHaveLength(3);
   });
 
+  it('stays on the lock screen after a refused prompt, and shows recovery only when the user asks for it', async () => {
+    const channel = new MemoryFieldKeyChannel();
+    channel.protectedKeyBytes = crypto.getRandomValues(new Uint8Array(32));
+    channel.promptAnswers.push('cancelled');
+    const { store } = await showGate({ 'privacy.appLock': '{"kind":"biometric"}' }, channel);
+    await waitFor(() => expect(channel.prompts).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId<HTMLButtonElement>('appLock.biometric.retry').disabled).toBe(false));
+    expect(screen.queryByTestId('protectionRecovery.start')).toBeNull();
+    expect(store.vault.state.value).toBe('locked');
+
+    fireEvent.click(screen.getByTestId('appLock.biometric.recover'));
+    await screen.findByTestId('protectionRecovery.start');
+    expect(store.vault.state.value).toBe('locked');
+    fireEvent.click(screen.getByTestId('protectionRecovery.retryUnlock'));
+    await screen.findByTestId('shell');
+  });
+
   it('turns to the recovery screen when the key is found invalidated', async () => {
     const channel = new MemoryFieldKeyChannel();
     channel.protectedKeyBytes = crypto.getRandomValues(new Uint8Array(32));
@@ -108,10 +131,10 @@ describe('the biometric lock screen', () => {
 });
 
 describe('the protection recovery screen', () => {
-  async function invalidatedGate(rows: Record<string, string>, backup?: RecoveryBackupExport) {
+  async function invalidatedGate(rows: Record<string, string>, recovery: RecoveryProps = {}) {
     const channel = new MemoryFieldKeyChannel();
     channel.invalidate();
-    const gate = await showGate(rows, channel, backup);
+    const gate = await showGate(rows, channel, recovery);
     screen.getByTestId('protectionRecovery.start');
     return gate;
   }
@@ -143,7 +166,7 @@ describe('the protection recovery screen', () => {
         return { success: true, message: '加密备份已保存。请妥善保管文件和密码。' };
       },
     };
-    await invalidatedGate({ 'privacy.appLock': await lockRow('right password') }, backup);
+    await invalidatedGate({ 'privacy.appLock': await lockRow('right password') }, { backup });
     fireEvent.click(screen.getByTestId('protectionRecovery.start'));
     fireEvent.click(await screen.findByTestId('protectionRecovery.exportFirst'));
     fireEvent.change(await screen.findByTestId('protectionRecovery.lockPassword'), { target: { value: 'right password' } });
@@ -160,17 +183,45 @@ describe('the protection recovery screen', () => {
     expect(screen.queryByTestId('shell')).toBeNull();
   });
 
-  it('changes nothing when the backup password prompt is cancelled, and rebuilds without a question when no password is stored', async () => {
-    await invalidatedGate({});
-    fireEvent.click(screen.getByTestId('protectionRecovery.start'));
-    fireEvent.click(await screen.findByTestId('protectionRecovery.exportFirst'));
-    fireEvent.click(await screen.findByTestId('passwordPrompt.cancel'));
-    await waitFor(() => expect(screen.queryByTestId('passwordPrompt.dialog')).toBeNull());
-    expect(screen.queryByTestId('protectionRecovery.error')).toBeNull();
+  it('without a stored password offers only a restore and an erase, each confirmed after saying that notes are lost', async () => {
+    let erased = 0;
+    await invalidatedGate({}, { erase: async () => void (erased += 1) });
+    expect(screen.getByTestId('protectionRecovery.notesLost').textContent).toBe('After a restore or an erase, notes encrypted on this device can never be read again.');
 
     fireEvent.click(screen.getByTestId('protectionRecovery.start'));
-    fireEvent.click(await screen.findByTestId('protectionRecovery.rebuild'));
-    await screen.findByTestId('shell');
+    expect((await screen.findByTestId('protectionRecovery.restoreConfirm')).textContent).toContain('notes encrypted on this device can never be read again');
+    expect(screen.queryByTestId('protectionRecovery.rebuild')).toBeNull();
+    fireEvent.click(screen.getByTestId('protectionRecovery.restoreConfirm.confirm'));
+    expect((await screen.findByTestId('protectionRecovery.error')).textContent).toBe("Restoring from a backup isn't available yet. You can still erase this device's data.");
+
+    fireEvent.click(screen.getByTestId('protectionRecovery.erase'));
+    expect((await screen.findByTestId('protectionRecovery.eraseConfirm')).textContent).toContain('encrypted notes are lost for good');
+    fireEvent.click(screen.getByTestId('protectionRecovery.eraseConfirm.cancel'));
+    await waitFor(() => expect(screen.queryByTestId('protectionRecovery.eraseConfirm')).toBeNull());
+    expect(erased).toBe(0);
+    fireEvent.click(screen.getByTestId('protectionRecovery.erase'));
+    fireEvent.click(await screen.findByTestId('protectionRecovery.eraseConfirm.confirm'));
+    await waitFor(() => expect(erased).toBe(1));
+    expect(screen.queryByTestId('shell')).toBeNull();
+  });
+
+  it('hands a confirmed restore to the backup layer and shows its message when it fails', async () => {
+    let restores = 0;
+    const restore: RecoveryBackupRestore = {
+      restoreEncryptedBackup: async () => {
+        restores += 1;
+        return { success: false, message: '已取消选择备份。' };
+      },
+    };
+    await invalidatedGate({}, { restore });
+    fireEvent.click(screen.getByTestId('protectionRecovery.start'));
+    fireEvent.click(await screen.findByTestId('protectionRecovery.restoreConfirm.cancel'));
+    await waitFor(() => expect(screen.queryByTestId('protectionRecovery.restoreConfirm')).toBeNull());
+    expect(restores).toBe(0);
+    fireEvent.click(screen.getByTestId('protectionRecovery.start'));
+    fireEvent.click(await screen.findByTestId('protectionRecovery.restoreConfirm.confirm'));
+    expect((await screen.findByTestId('protectionRecovery.error')).textContent).toBe('Backup selection cancelled.');
+    expect(restores).toBe(1);
   });
 
   it('shows that protection cannot be confirmed after a failed retry', async () => {

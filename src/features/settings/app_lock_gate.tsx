@@ -9,10 +9,11 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import type { BiometricPromptTexts } from '../../security/field_key_contract.ts';
-import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
+import { DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
+import { eraseDeviceDataAndRestart } from './app_lock_erase_io.ts';
 import type { AppSettingsStore } from './app_settings_store.ts';
 import { showPasswordPrompt } from './password_prompt_dialog.tsx';
-import { showProtectionRecoveryDialog } from './protection_recovery_dialog.tsx';
+import { showProtectionRecoveryDialog, showRecoveryConfirmation } from './protection_recovery_dialog.tsx';
 import styles from './app_lock_gate.module.css';
 
 /** What the recovery screen needs of the backup layer to export an encrypted backup before a rebuild. */
@@ -22,24 +23,42 @@ export interface RecoveryBackupExport {
   exportEncryptedBackup(fileName: string, password: string, includeImages?: boolean): Promise<{ success: boolean; message: string }>;
 }
 
+/** What the recovery screen needs of the backup layer to put a backup in place of this device's data. */
+export interface RecoveryBackupRestore {
+  /** Picks a backup, asks its password and replaces the data; the app starts again on success. */
+  restoreEncryptedBackup(): Promise<{ success: boolean; message: string }>;
+}
+
 export interface AppLockGateProps {
   store: AppSettingsStore;
   /** Absent until the backup layer is wired in; the recovery screen then says that it cannot export. */
   backup?: RecoveryBackupExport;
+  /** Absent until the backup layer is wired in; the recovery screen then says that it cannot restore. */
+  restore?: RecoveryBackupRestore;
+  /** Deletes this device's data and starts the app again; the browser's storage unless a test hands in another. */
+  erase?: () => Promise<void>;
   children: ReactNode;
 }
 
-export function AppLockGate({ store, backup, children }: AppLockGateProps) {
+export function AppLockGate({ store, backup, restore, erase, children }: AppLockGateProps) {
   const lockState = useNotifier(store.lockState);
   if (lockState === 'unknown') return <div className={styles.cover} data-testid="appLock.cover" />;
   if (lockState === 'off' || lockState === 'unlocked') return <>{children}</>;
-  return <LockedScreen store={store} backup={backup} />;
+  return <LockedScreen store={store} recovery={{ backup, restore, erase: erase ?? (() => eraseDeviceDataAndRestart(store.vault)) }} />;
 }
 
-function LockedScreen({ store, backup }: { store: AppSettingsStore; backup: RecoveryBackupExport | undefined }) {
+interface RecoveryActions {
+  backup: RecoveryBackupExport | undefined;
+  restore: RecoveryBackupRestore | undefined;
+  erase: () => Promise<void>;
+}
+
+function LockedScreen({ store, recovery }: { store: AppSettingsStore; recovery: RecoveryActions }) {
   const vaultState = useNotifier(store.vault.state);
-  if (vaultState === 'invalidated') return <ProtectionRecoveryScreen store={store} backup={backup} />;
-  if (store.credential?.kind === 'biometric') return <BiometricLockScreen store={store} />;
+  // A refused prompt never leads here by itself: a browser cannot tell a cancel from a lost passkey.
+  const [recoveryChosen, setRecoveryChosen] = useState(false);
+  if (vaultState === 'invalidated' || recoveryChosen) return <ProtectionRecoveryScreen store={store} recovery={recovery} />;
+  if (store.credential?.kind === 'biometric') return <BiometricLockScreen store={store} onRecover={() => setRecoveryChosen(true)} />;
   return <AppLockScreen store={store} />;
 }
 
@@ -104,7 +123,7 @@ export function AppLockScreen({ store }: { store: AppSettingsStore }) {
   );
 }
 
-export function BiometricLockScreen({ store }: { store: AppSettingsStore }) {
+export function BiometricLockScreen({ store, onRecover }: { store: AppSettingsStore; onRecover: () => void }) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
@@ -144,11 +163,17 @@ export function BiometricLockScreen({ store }: { store: AppSettingsStore }) {
       error={failed ? L10n.t('再次尝试解锁', language) : null}
       errorKey="appLock.biometric.error"
       primary={<DTPrimaryButton label={L10n.t('继续', language)} busy={busy} onPressed={() => void authenticate()} testId="appLock.biometric.retry" />}
+      secondary={<DTTextButton label={L10n.t('无法解锁？', language)} onPressed={busy ? undefined : onRecover} testId="appLock.biometric.recover" />}
     />
   );
 }
 
-export function ProtectionRecoveryScreen({ store, backup }: { store: AppSettingsStore; backup?: RecoveryBackupExport | undefined }) {
+/**
+ * Where a lock that cannot be passed ends. Only behind a stored password may the key be rebuilt and the app
+ * opened again; without one the ways out are a restore from a backup or erasing this device's data, so losing
+ * the key is never a way past the lock.
+ */
+export function ProtectionRecoveryScreen({ store, recovery }: { store: AppSettingsStore; recovery: RecoveryActions }) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
@@ -170,13 +195,9 @@ export function ProtectionRecoveryScreen({ store, backup }: { store: AppSettings
       return status === 'ok' || status === 'cancelled' ? null : retryFailure;
     });
 
-  /**
-   * A stored password lock is asked for before anything is exported or rebuilt: an invalidated key must not
-   * open the app's data to someone who does not know the password. Null when the user gave up.
-   */
-  const lockPassword = async (): Promise<{ password: string | null } | null> => {
-    if (!store.recoveryNeedsPassword) return { password: null };
-    const password = await showPasswordPrompt({
+  /** The stored password lock, asked before anything is exported or rebuilt; null when the user gave up. */
+  const lockPassword = () =>
+    showPasswordPrompt({
       title: L10n.t('先解锁本机保护', language),
       confirmLabel: L10n.t('继续', language),
       language,
@@ -185,12 +206,9 @@ export function ProtectionRecoveryScreen({ store, backup }: { store: AppSettings
       fieldKey: 'protectionRecovery.lockPassword',
       onSubmit: async (candidate) => ((await store.verifyRecoveryPassword(candidate)) ? null : L10n.t('再次尝试解锁', language)),
     });
-    return password === null ? null : { password };
-  };
 
   const exportBackup = async () => {
-    const lock = await lockPassword();
-    if (lock === null || !mounted.current) return;
+    if ((await lockPassword()) === null || !mounted.current) return;
     const password = await showPasswordPrompt({
       title: L10n.t('备份密码', language),
       confirmLabel: L10n.t('继续', language),
@@ -202,6 +220,7 @@ export function ProtectionRecoveryScreen({ store, backup }: { store: AppSettings
       confirmFieldKey: 'protectionRecovery.confirmPassword',
     });
     if (password === null || !mounted.current) return;
+    const { backup } = recovery;
     await run(async () => {
       if (backup === undefined) return '未能导出备份。';
       const outcome = await backup.exportEncryptedBackup(backup.backupFileName(L10n.t('Mivu-备份', language)), password, true);
@@ -210,12 +229,43 @@ export function ProtectionRecoveryScreen({ store, backup }: { store: AppSettings
   };
 
   const rebuild = async () => {
-    const lock = await lockPassword();
-    if (lock === null || !mounted.current) return;
-    await run(async () => ((await store.rebuildProtectionAfterInvalidation(lock.password)) === 'ok' ? null : retryFailure));
+    const password = await lockPassword();
+    if (password === null || !mounted.current) return;
+    await run(async () => ((await store.rebuildProtectionAfterInvalidation(password)) === 'ok' ? null : retryFailure));
+  };
+
+  const restoreBackup = async () => {
+    const confirmed = await showRecoveryConfirmation({
+      title: L10n.t('从备份恢复？', language),
+      body: L10n.t('备份中的资料会替换这台设备上的资料，本机已加密的备注将永久无法读取。', language),
+      confirmLabel: L10n.t('从加密备份恢复', language),
+      testId: 'protectionRecovery.restoreConfirm',
+    });
+    if (!confirmed || !mounted.current) return;
+    const { restore } = recovery;
+    await run(async () => {
+      if (restore === undefined) return '暂时无法从备份恢复。你仍可以清除本机数据。';
+      const outcome = await restore.restoreEncryptedBackup();
+      return outcome.success ? null : outcome.message;
+    });
+  };
+
+  const eraseDeviceData = async () => {
+    const confirmed = await showRecoveryConfirmation({
+      title: L10n.t('确定清除这台设备上的应用数据？', language),
+      body: L10n.t('这台设备上的全部应用数据都会被删除，已加密的备注将永久无法找回。此操作无法撤销。', language),
+      confirmLabel: L10n.t('永久清除本机数据', language),
+      testId: 'protectionRecovery.eraseConfirm',
+    });
+    if (!confirmed || !mounted.current) return;
+    // Never set back: the app starts again once the data is gone.
+    setBusy(true);
+    setError(null);
+    await recovery.erase();
   };
 
   const startRecovery = async () => {
+    if (!store.recoveryNeedsPassword) return restoreBackup();
     const choice = await showProtectionRecoveryDialog();
     if (!mounted.current) return;
     if (choice === 'exportBackup') await exportBackup();
@@ -227,10 +277,16 @@ export function ProtectionRecoveryScreen({ store, backup }: { store: AppSettings
       icon={icons.lockResetRounded}
       title={L10n.t('需要恢复受保护的资料', language)}
       body={L10n.t('无法用现有方式解锁本机资料。你可以从加密备份恢复，或再次尝试解锁。', language)}
+      warning={L10n.t('恢复或清除后，本机已加密的备注将永久无法读取。', language)}
       error={error === null ? null : L10n.t(error, language)}
       errorKey="protectionRecovery.error"
       primary={<DTPrimaryButton label={L10n.t('从加密备份恢复', language)} busy={busy} onPressed={() => void startRecovery()} testId="protectionRecovery.start" />}
-      secondary={<DTSecondaryButton label={L10n.t('再次尝试解锁', language)} onPressed={busy ? undefined : () => void retryUnlock()} testId="protectionRecovery.retryUnlock" />}
+      secondary={
+        <>
+          <DTSecondaryButton label={L10n.t('再次尝试解锁', language)} onPressed={busy ? undefined : () => void retryUnlock()} testId="protectionRecovery.retryUnlock" />
+          <DTTextButton label={L10n.t('清除本机数据', language)} onPressed={busy ? undefined : () => void eraseDeviceData()} testId="protectionRecovery.erase" />
+        </>
+      }
     />
   );
 }
@@ -239,19 +295,26 @@ interface LockShellProps {
   icon: IconData;
   title: string;
   body: string;
+  /** A line on what the screen's steps cost, shown before any of them is taken. */
+  warning?: string;
   error: string | null;
   errorKey: string;
   primary: ReactNode;
   secondary?: ReactNode;
 }
 
-function LockShell({ icon, title, body, error, errorKey, primary, secondary }: LockShellProps) {
+function LockShell({ icon, title, body, warning, error, errorKey, primary, secondary }: LockShellProps) {
   return (
     <main className={styles.screen}>
       <div className={styles.column}>
         <Icon icon={icon} size={52} className={styles.icon} />
         <h1 className={styles.title}>{title}</h1>
         <p className={styles.body}>{body}</p>
+        {warning !== undefined ? (
+          <p className={styles.warning} data-testid="protectionRecovery.notesLost">
+            {warning}
+          </p>
+        ) : null}
         {error !== null ? (
           <p className={styles.error} role="alert" data-testid={errorKey}>
             {error}

@@ -165,7 +165,6 @@ describe('reconciling the stored lock with the vault', () => {
     expect(vault.state.value).toBe('invalidated');
     expect(store.recoveryNeedsPassword).toBe(true);
 
-    expect(await store.rebuildProtectionAfterInvalidation()).toBe('failed');
     expect(await store.rebuildProtectionAfterInvalidation('wrong password')).toBe('failed');
     expect(vault.state.value).toBe('invalidated');
     expect(store.lockState.value).toBe('locked');
@@ -176,15 +175,37 @@ describe('reconciling the stored lock with the vault', () => {
     expect(await storedValue(database, SETTINGS_KEYS.appLock)).toBeNull();
   });
 
-  it('rebuilds an invalidated key without a question when no password lock is stored', async () => {
+  it.each([
+    ['no lock row', {}],
+    ['a biometric lock', { 'privacy.appLock': '{"kind":"biometric"}' }],
+  ])('never rebuilds its way into the app without a stored password (%s)', async (_name, rows) => {
     const channel = new MemoryFieldKeyChannel();
     channel.invalidate();
-    const { store } = await storeWith({}, channel);
+    const { store, vault } = await storeWith(rows, channel);
     await store.load();
     expect(store.lockState.value).toBe('locked');
     expect(store.recoveryNeedsPassword).toBe(false);
-    expect(await store.rebuildProtectionAfterInvalidation()).toBe('ok');
-    expect(store.lockState.value).toBe('off');
+    expect(await store.rebuildProtectionAfterInvalidation('')).toBe('failed');
+    expect(await store.verifyRecoveryPassword('')).toBe(false);
+    expect(store.lockState.value).toBe('locked');
+    expect(vault.state.value).toBe('invalidated');
+  });
+
+  it('keeps a biometric lock, and its row, when the key store cannot be read at the start', async () => {
+    const channel = new MemoryFieldKeyChannel();
+    channel.protectedKeyBytes = crypto.getRandomValues(new Uint8Array(32));
+    const probe = channel.probe.bind(channel);
+    channel.probe = async () => ({ kind: 'error', code: 'unavailable' });
+    const { store, vault, database } = await storeWith({ 'privacy.appLock': '{"kind":"biometric"}' }, channel);
+    await store.load();
+    expect(vault.state.value).toBe('unknown');
+    expect(store.lockState.value).toBe('locked');
+    expect(store.credential?.kind).toBe('biometric');
+    expect(await storedValue(database, SETTINGS_KEYS.appLock)).toBe('{"kind":"biometric"}');
+
+    channel.probe = probe;
+    expect(await store.unlockWithBiometric({ title: 't', subtitle: 's', negative: 'n' })).toBe('ok');
+    expect(store.lockState.value).toBe('unlocked');
   });
 });
 

@@ -173,6 +173,8 @@ export class AppSettingsStore {
   #reconcileLock(stored: AppLockCredential | null): AppLockCredential | null {
     if (this.#vault.isBiometricProtected || this.#vault.state.value === 'invalidated') return BIOMETRIC_LOCK_MARKER;
     if (stored === null || stored.kind === 'pin') return stored;
+    // A key store that could not be read says nothing about the protection: the lock stays.
+    if (this.#vault.state.value === 'unknown') return stored;
     // A biometric marker without protection behind it locks nothing; drop the stale row in the background.
     void this.#deleteLockRow();
     return null;
@@ -258,15 +260,14 @@ export class AppSettingsStore {
     return passwordMatches(this.#credential, password);
   }
 
-  /** True when a password lock is stored, even behind an invalidated key: recovery then asks for it first. */
+  /** True when a password lock is stored, even behind an invalidated key: only then may recovery rebuild. */
   get recoveryNeedsPassword(): boolean {
     return this.#storedPassword !== null;
   }
 
-  /** Checks the stored password lock; with none stored there is nothing to check and the answer is true. */
-  async verifyRecoveryPassword(password: string | null): Promise<boolean> {
-    if (this.#storedPassword === null) return true;
-    return password !== null && passwordMatches(this.#storedPassword, password);
+  /** Checks the stored password lock; false when none is stored. */
+  verifyRecoveryPassword(password: string): Promise<boolean> {
+    return passwordMatches(this.#storedPassword, password);
   }
 
   async unlock(password: string): Promise<boolean> {
@@ -315,11 +316,12 @@ export class AppSettingsStore {
   }
 
   /**
-   * Replaces an invalidated key by a new device key and turns the lock off. A stored password lock must be
-   * answered first: losing the key must not become a way around the password.
+   * Replaces an invalidated key by a new device key and turns the lock off. Only behind a stored password
+   * lock, answered first: without one, a rebuild would open the app to anyone holding the device, so the
+   * way out is a restore or an erase.
    */
-  async rebuildProtectionAfterInvalidation(password: string | null = null): Promise<FieldKeyStatus> {
-    if (!(await this.verifyRecoveryPassword(password))) return 'failed';
+  async rebuildProtectionAfterInvalidation(password: string): Promise<FieldKeyStatus> {
+    if (this.#storedPassword === null || !(await passwordMatches(this.#storedPassword, password))) return 'failed';
     const status = await this.#vault.rebuildAfterInvalidation();
     if (status !== 'ok') return status;
     await this.#deleteLockRow();

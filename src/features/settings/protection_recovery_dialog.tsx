@@ -1,9 +1,9 @@
-// The choice offered when the device reports the note key invalidated: export an encrypted backup first, or
-// rebuild the key (which leaves notes sealed under the old key unreadable).
+// The choices offered when the note key cannot be used: export an encrypted backup first or rebuild the key
+// (which leaves notes sealed under the old key unreadable), and the question asked before a step that loses data.
 import { showDialog } from '../../core/navigator.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
+import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import styles from './lock_dialogs.module.css';
 
 export type ProtectionRecoveryChoice = 'exportBackup' | 'rebuild';
@@ -28,6 +28,36 @@ function ProtectionRecoveryDialog({ onClose }: { onClose: (choice?: ProtectionRe
         <div className={styles.centred}>
           <DTTextButton label={L10n.t('取消', language)} onPressed={() => onClose()} testId="protectionRecovery.cancel" />
         </div>
+      </div>
+    </div>
+  );
+}
+
+export interface RecoveryConfirmation {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  testId: string;
+}
+
+/**
+ * Asks before a recovery step that cannot be undone, saying what is lost. True only for the confirm button;
+ * cancel, a tap outside and the back action all answer false.
+ */
+export async function showRecoveryConfirmation(confirmation: RecoveryConfirmation): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <ConfirmationDialog confirmation={confirmation} onAnswer={close} />, { testId: confirmation.testId });
+  return answer === true;
+}
+
+function ConfirmationDialog({ confirmation, onAnswer }: { confirmation: RecoveryConfirmation; onAnswer: (confirmed: boolean) => void }) {
+  const language = useAppLanguage();
+  return (
+    <div className={styles.dialog} role="document">
+      <h2 className={styles.title}>{confirmation.title}</h2>
+      <p className={styles.body}>{confirmation.body}</p>
+      <div className={styles.stack}>
+        <DTDestructiveButton label={confirmation.confirmLabel} onPressed={() => onAnswer(true)} testId={`${confirmation.testId}.confirm`} />
+        <DTSecondaryButton label={L10n.t('取消', language)} onPressed={() => onAnswer(false)} testId={`${confirmation.testId}.cancel`} />
       </div>
     </div>
   );

@@ -3,7 +3,8 @@
 import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
-import type { RecordRow } from '../../data/tables.ts';
+import type { ChaliceLibraryShareSubject } from './chalice_library_share_subject.ts';
+import type { RolesLibraryShareSubject } from './roles_library_share_subject.ts';
 import { showSettingsMessage } from '../settings/settings_message.ts';
 import styles from './share_card_toolbar_button.module.css';
 
@@ -29,17 +30,6 @@ export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId 
   );
 }
 
-export interface RolesLibraryShareSubject {
-  readonly roleCount: number;
-  readonly recordCount: number;
-  readonly totalMinutes: number;
-}
-
-export function rolesLibraryShareSubject(records: readonly Pick<RecordRow, 'durationMinutes'>[], roleCount: number): RolesLibraryShareSubject {
-  const totalMinutes = records.reduce((sum, record) => sum + Math.max(0, record.durationMinutes), 0);
-  return { roleCount, recordCount: records.length, totalMinutes };
-}
-
 /** Until share cards are drawn, a share shows its card's figures as a message. */
 function showFigures(lines: readonly string[]): void {
   showSettingsMessage(lines.join(' · '));
@@ -51,26 +41,6 @@ export function showShareSheet(subject: RolesLibraryShareSubject, language: AppL
     L10n.format('%lld 条记录', language, [subject.recordCount]),
     L10n.format('%lld 分钟', language, [subject.totalMinutes]),
   ]);
-}
-
-export interface ChaliceLibraryShareSubject {
-  readonly chaliceCount: number;
-  readonly totalUses: number;
-  readonly totalMinutes: number;
-}
-
-/** Usage of ids no longer in the library still counts in the totals. */
-export function chaliceLibraryShareSubject(
-  chaliceCount: number,
-  usage: ReadonlyMap<string, { readonly uses: number; readonly minutes: number }>,
-): ChaliceLibraryShareSubject {
-  let totalUses = 0;
-  let totalMinutes = 0;
-  for (const { uses, minutes } of usage.values()) {
-    totalUses += Math.max(0, uses);
-    totalMinutes += Math.max(0, minutes);
-  }
-  return { chaliceCount, totalUses, totalMinutes };
 }
 
 export function showChaliceLibraryShareSheet(subject: ChaliceLibraryShareSubject, language: AppLanguage): void {

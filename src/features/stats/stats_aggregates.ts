@@ -5,29 +5,46 @@ import type { StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
+import { compareText } from './stats_calendar.ts';
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Counts, minutes, first and last day and the records of one entry; fed newest first. */
+/** The records of one entry with their minutes; fed newest first, so the first is the last day. */
 export class StatsAggregate {
-  count = 0;
   minutes = 0;
-  firstDay: string | null = null;
-  lastDay: string | null = null;
   readonly records: StatsPreparedRecord[] = [];
+  #recordIds: string[] | null = null;
 
   add(record: StatsPreparedRecord): void {
-    this.count += 1;
-    this.minutes += record.record.durationMinutes;
-    if (this.firstDay === null || record.day < this.firstDay) this.firstDay = record.day;
-    if (this.lastDay === null || record.day > this.lastDay) this.lastDay = record.day;
+    this.minutes += record.minutes;
     this.records.push(record);
   }
 
-  get recordIds(): string[] {
-    return this.records.map((record) => record.record.id);
+  get count(): number {
+    return this.records.length;
+  }
+
+  get firstDay(): string | null {
+    return this.records.at(-1)?.day ?? null;
+  }
+
+  get lastDay(): string | null {
+    return this.records[0]?.day ?? null;
+  }
+
+  /**
+   * The ids of the records, listed on first read: a ranking has hundreds of entries, and a page asks for
+   * the ids of one of them.
+   */
+  get recordIds(): readonly string[] {
+    return (this.#recordIds ??= this.records.map((record) => record.id));
+  }
+}
+
+/** The aggregate of each key, made on first use. */
+class AggregateMap<K> extends Map<K, StatsAggregate> {
+  add(key: K, record: StatsPreparedRecord): void {
+    let aggregate = this.get(key);
+    if (aggregate === undefined) this.set(key, (aggregate = new StatsAggregate()));
+    aggregate.add(record);
   }
 }
 
@@ -40,8 +57,8 @@ export interface StatsOverview {
 export function computeOverview(records: readonly StatsPreparedRecord[]): StatsOverview {
   let totalMinutes = 0;
   const days = new Set<number>();
-  for (const record of records) {
-    totalMinutes += record.record.durationMinutes;
+  for (const record of newestFirst(records)) {
+    totalMinutes += record.minutes;
     days.add(record.epochDay);
   }
   return { recordCount: records.length, totalMinutes, activeDays: days.size };
@@ -55,8 +72,8 @@ export interface MoodCount {
 /** Records per primary mood (tags play no part), the most frequent first, ties in text order. */
 export function moodDistribution(records: readonly StatsPreparedRecord[]): MoodCount[] {
   const counts = new Map<string, number>();
-  for (const { record } of records) {
-    if (record.mood.length > 0) counts.set(record.mood, (counts.get(record.mood) ?? 0) + 1);
+  for (const { mood } of newestFirst(records)) {
+    if (mood.length > 0) counts.set(mood, (counts.get(mood) ?? 0) + 1);
   }
   return [...counts].map(([mood, count]) => ({ mood, count })).sort((a, b) => b.count - a.count || compareText(a.mood, b.mood));
 }
@@ -76,14 +93,9 @@ export interface StatsRoleStat {
 /** Per known role, the records that include it (once each), most records first, then the later last day, then id. */
 export function roleStats(records: readonly StatsPreparedRecord[], roles: readonly StatsRoleRow[]): StatsRoleStat[] {
   const rolesById = indexById(roles);
-  const aggregates = new Map<string, StatsAggregate>();
+  const aggregates = new AggregateMap<string>();
   for (const record of newestFirst(records)) {
-    for (const roleId of record.roleIds) {
-      if (!rolesById.has(roleId)) continue;
-      let aggregate = aggregates.get(roleId);
-      if (aggregate === undefined) aggregates.set(roleId, (aggregate = new StatsAggregate()));
-      aggregate.add(record);
-    }
+    for (const roleId of record.roleIds) if (rolesById.has(roleId)) aggregates.add(roleId, record);
   }
   return [...aggregates]
     .map(([roleId, aggregate]) => {
@@ -96,7 +108,9 @@ export function roleStats(records: readonly StatsPreparedRecord[], roles: readon
         recordCount: aggregate.count,
         minutes: aggregate.minutes,
         lastDay: aggregate.lastDay!,
-        recordIds: aggregate.recordIds,
+        get recordIds() {
+          return aggregate.recordIds;
+        },
       };
     })
     .sort((a, b) => b.recordCount - a.recordCount || compareText(b.lastDay, a.lastDay) || compareText(a.roleId, b.roleId));
@@ -130,21 +144,17 @@ export function workStats(
   roles: readonly StatsRoleRow[],
   works: readonly StatsWorkRow[],
 ): StatsWorkStat[] {
-  const rolesById = indexById(roles);
   const worksById = indexById(works);
-  const aggregates = new Map<string, StatsAggregate>();
-  const keys = new Set<string>();
+  const workKeyOfRole = new Map(roles.map((role) => [role.id, knownWorkOf(role, worksById) ?? NO_WORK]));
+  const aggregates = new AggregateMap<string>();
+  const keys: string[] = [];
   for (const record of newestFirst(records)) {
-    keys.clear();
+    keys.length = 0;
     for (const roleId of record.roleIds) {
-      const role = rolesById.get(roleId);
-      if (role !== undefined) keys.add(knownWorkOf(role, worksById) ?? NO_WORK);
+      const key = workKeyOfRole.get(roleId);
+      if (key !== undefined && !keys.includes(key)) keys.push(key);
     }
-    for (const key of keys) {
-      let aggregate = aggregates.get(key);
-      if (aggregate === undefined) aggregates.set(key, (aggregate = new StatsAggregate()));
-      aggregate.add(record);
-    }
+    for (const key of keys) aggregates.add(key, record);
   }
   return [...aggregates]
     .map(([key, aggregate]) => ({
@@ -153,7 +163,9 @@ export function workStats(
       recordCount: aggregate.count,
       minutes: aggregate.minutes,
       lastDay: aggregate.lastDay!,
-      recordIds: aggregate.recordIds,
+      get recordIds() {
+        return aggregate.recordIds;
+      },
     }))
     .sort(
       (a, b) =>
@@ -180,13 +192,10 @@ export interface StatsChaliceStat {
 /** Every chalice row with its uses; used ones first, then the newer purchase date, then id. */
 export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: readonly StatsChaliceRow[]): StatsChaliceStat[] {
   const chalicesById = indexById(chalices);
-  const aggregates = new Map<string, StatsAggregate>();
+  const aggregates = new AggregateMap<string>();
   for (const record of newestFirst(records)) {
-    const id = record.record.chaliceId;
-    if (id === null || !chalicesById.has(id)) continue;
-    let aggregate = aggregates.get(id);
-    if (aggregate === undefined) aggregates.set(id, (aggregate = new StatsAggregate()));
-    aggregate.add(record);
+    const id = record.chaliceId;
+    if (id !== null && chalicesById.has(id)) aggregates.add(id, record);
   }
   return chalices
     .map((chalice) => {
@@ -200,7 +209,9 @@ export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: 
         status: chalice.status,
         uses: aggregate?.count ?? 0,
         minutes: aggregate?.minutes ?? 0,
-        recordIds: aggregate?.recordIds ?? [],
+        get recordIds() {
+          return aggregate?.recordIds ?? [];
+        },
         isRetired: chalice.status === 'retired',
       };
     })
@@ -227,7 +238,7 @@ export function placeStats(
   places: readonly StatsPlaceRow[],
   recordIdsByPlace: ReadonlyMap<string, readonly string[]>,
 ): StatsPlaceStat[] {
-  const given = new Set(records.map((record) => record.record.id));
+  const given = new Set(records.map((record) => record.id));
   return places
     .map((place) => {
       const recordIds = (recordIdsByPlace.get(place.id) ?? []).filter((id) => given.has(id));
@@ -288,13 +299,13 @@ export function statsRecentRoleSelection(
   roleNames: ReadonlyMap<string, string>,
 ): StatsRecentRoleSelection | null {
   let latest: StatsPreparedRecord | null = null;
-  for (const record of records) {
-    if (latest === null || record.instantUs > latest.instantUs || (record.instantUs === latest.instantUs && record.record.id < latest.record.id)) {
+  for (const record of newestFirst(records)) {
+    if (latest === null || record.instantUs > latest.instantUs || (record.instantUs === latest.instantUs && record.id < latest.id)) {
       latest = record;
     }
   }
   const roleId = latest?.roleIds[0];
   if (latest === null || roleId === undefined) return null;
   const roleName = roleNames.get(roleId);
-  return roleName === undefined ? null : { roleId, roleName, recordId: latest.record.id };
+  return roleName === undefined ? null : { roleId, roleName, recordId: latest.id };
 }

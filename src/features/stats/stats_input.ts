@@ -1,33 +1,23 @@
 // The records that take part in statistics, each read once per derivation: its day, instant, hour and
 // distinct roles are computed here and carried along, so no aggregate or sort parses a stored text again.
 import type { RecordRow } from '../../data/tables.ts';
-import { civilDateOf, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
+import type { StatsRecordRow } from './stats_rows.ts';
+import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
 import type { CivilDate } from './stats_calendar.ts';
-import { decodeRoleIds } from './stats_role_list.ts';
+import { decodeRoleIds } from '../roles/library/role_records.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import { isKnownZone, wallClockIn } from './stats_zone_clock.ts';
 
-/** The columns of `records` the statistics read; notes are read only where a page shows one. */
-export type StatsRecordRow = Pick<
-  RecordRow,
-  | 'id'
-  | 'happenedAt'
-  | 'roleIdsJson'
-  | 'chaliceId'
-  | 'mood'
-  | 'moodTagsJson'
-  | 'durationMinutes'
-  | 'startedAt'
-  | 'tz'
-  | 'localDay'
-  | 'isEncrypted'
-  | 'feeling'
-  | 'contentForm'
->;
+export type { StatsRecordRow };
 
 /** A row accepted for statistics, with what every figure needs of it. */
 export interface StatsPreparedRecord {
   readonly record: StatsRecordRow;
+  /** Copies of the row fields that every aggregate reads, kept beside the computed ones for quick access. */
+  readonly id: string;
+  readonly minutes: number;
+  readonly chaliceId: string | null;
+  readonly mood: string;
   /** The day key (`recordLocalDay`). */
   readonly day: string;
   /** The same day as days since 1970-01-01. */
@@ -64,20 +54,60 @@ export function statsClockAt(now: Date, deviceZone: string): StatsClock {
   };
 }
 
-export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[] {
-  return [...new Set(decodeRoleIds(record.roleIdsJson))];
+/**
+ * The positions of the kept rows newest first. Rows are bucketed by day and only each day is sorted by
+ * instant: a journal has a few records a day, and a single sort over the whole list costs several times more.
+ */
+function newestFirstOrder(kept: readonly StatsRecordRow[], epochDays: Int32Array, instants: Float64Array): number[] {
+  const byDay = new Map<number, number[]>();
+  for (let i = 0; i < kept.length; i += 1) {
+    const day = epochDays[i]!;
+    const bucket = byDay.get(day);
+    if (bucket === undefined) byDay.set(day, [i]);
+    else bucket.push(i);
+  }
+  const byInstant = (a: number, b: number) => {
+    if (instants[a] !== instants[b]) return instants[b]! - instants[a]!;
+    return compareText(kept[a]!.id, kept[b]!.id);
+  };
+  const order: number[] = [];
+  for (const day of [...byDay.keys()].sort((a, b) => b - a)) {
+    const bucket = byDay.get(day)!;
+    if (bucket.length > 1) bucket.sort(byInstant);
+    for (const i of bucket) order.push(i);
+  }
+  return order;
 }
+
+/** The roles of a role list, first occurrence kept; lists are short, so a scan beats a set. */
+function withoutRepeats(ids: string[]): string[] {
+  if (ids.length < 2 || ids.every((id, i) => ids.indexOf(id) === i)) return ids;
+  const distinct: string[] = [];
+  for (const id of ids) if (!distinct.includes(id)) distinct.push(id);
+  return distinct;
+}
+
+export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[] {
+  return withoutRepeats(decodeRoleIds(record.roleIdsJson));
+}
+
+const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
 
 /**
  * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, a day (see
- * `resolveRecordDay`) and that day not after today.
+ * `resolveRecordDay`) and that day not after today. The newest-first order is decided here as well, and
+ * the prepared values are made in that order: the aggregates walk them newest first, and records that lie
+ * side by side in memory are read several times faster than records scattered by a later sort.
  */
 export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock): StatsPreparedRecord[] {
   const zoneKnown = new Map<string, boolean>();
   const storedDays = new Map<string, number | null>();
-  const roleLists = new Map<string, readonly string[]>();
   const dayKeys = new Map<number, string | null>();
-  const prepared: StatsPreparedRecord[] = [];
+  const kept: StatsRecordRow[] = [];
+  const epochDays = new Int32Array(rows.length);
+  const instants = new Float64Array(rows.length);
+  const zones: (string | null)[] = [];
+  const hours: (number | null)[] = [];
   for (const record of rows) {
     if (record.durationMinutes < 0 || record.happenedAt.length < 10) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
@@ -109,21 +139,37 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       dayKeys.set(epochDay, day);
     }
     if (day === null) continue;
-    let roleIds = roleLists.get(record.roleIdsJson);
-    if (roleIds === undefined) roleLists.set(record.roleIdsJson, (roleIds = distinctRoleIds(record)));
-    prepared.push({ record, day, epochDay, instantUs, zone, hour: wall === null ? null : Math.floor(wall.minuteOfDay / 60), roleIds });
+    epochDays[kept.length] = epochDay;
+    instants[kept.length] = instantUs;
+    kept.push(record);
+    zones.push(zone);
+    hours.push(wall === null ? null : Math.floor(wall.minuteOfDay / 60));
   }
-  return prepared;
+  const order = newestFirstOrder(kept, epochDays, instants);
+  const sortedPosition = new Int32Array(kept.length);
+  const sorted = order.map((i, position): StatsPreparedRecord => {
+    const record = kept[i]!;
+    const epochDay = epochDays[i]!;
+    sortedPosition[i] = position;
+    return {
+      record,
+      id: record.id,
+      minutes: record.durationMinutes,
+      chaliceId: record.chaliceId,
+      mood: record.mood,
+      day: dayKeys.get(epochDay)!, epochDay, instantUs: instants[i]!, zone: zones[i]!, hour: hours[i]!, roleIds: distinctRoleIds(record) };
+  });
+  const inGivenOrder = kept.map((_, i) => sorted[sortedPosition[i]!]!);
+  newestFirstCopies.set(inGivenOrder, sorted);
+  return inGivenOrder;
 }
 
 /** Newest first: the later day, then the later instant, then the smaller id. */
 export function newestFirstRecordSort(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
   if (a.epochDay !== b.epochDay) return b.epochDay - a.epochDay;
   if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
-  return a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0;
+  return compareText(a.id, b.id);
 }
-
-const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
 
 /**
  * The list sorted newest first. Lists are never changed once made, so the sorted copy is kept with the list
@@ -136,6 +182,17 @@ export function newestFirst(records: readonly StatsPreparedRecord[]): readonly S
     newestFirstCopies.set(records, sorted);
   }
   return sorted;
+}
+
+/** The records that pass, in their order; the newest-first copy is filtered along instead of sorted again. */
+export function selectRecords(
+  records: readonly StatsPreparedRecord[],
+  keep: (record: StatsPreparedRecord) => boolean,
+): StatsPreparedRecord[] {
+  const selected = records.filter(keep);
+  const sorted = newestFirstCopies.get(records);
+  if (sorted !== undefined) newestFirstCopies.set(selected, sorted.filter(keep));
+  return selected;
 }
 
 /** One day of the records list. */

@@ -1,8 +1,9 @@
 // The daily rhythm: each record of the last seven days drawn on the 24 hours of its day in its own zone, and
 // the primary moods counted by part of the day.
 import { l10nKey } from '../../l10n/l10n.ts';
-import { dayKeyOf } from './stats_calendar.ts';
+import { compareText, dayKeyOf } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
+import { newestFirst } from './stats_input.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import type { StatsTimeOfDay } from './stats_time_aggregates.ts';
 import { statsTimesOfDay, timeOfDayOfHour } from './stats_time_aggregates.ts';
@@ -46,7 +47,7 @@ function segmentFor(prepared: StatsPreparedRecord, clock: StatsClock): StatsDayR
 export function dayRhythm(records: readonly StatsPreparedRecord[], clock: StatsClock): StatsDayRhythmDay[] {
   const first = clock.todayEpochDay - 6;
   const segments: StatsDayRhythmSegment[][] = Array.from({ length: 7 }, () => []);
-  for (const record of records) {
+  for (const record of newestFirst(records)) {
     const index = record.epochDay - first;
     if (index < 0 || index > 6) continue;
     const segment = segmentFor(record, clock);
@@ -54,7 +55,7 @@ export function dayRhythm(records: readonly StatsPreparedRecord[], clock: StatsC
   }
   return segments.map((list, i) => ({
     day: dayKeyOf(first + i),
-    segments: list.sort((a, b) => a.startMinute - b.startMinute || (a.recordId < b.recordId ? -1 : a.recordId > b.recordId ? 1 : 0)),
+    segments: list.sort((a, b) => a.startMinute - b.startMinute || compareText(a.recordId, b.recordId)),
   }));
 }
 
@@ -102,16 +103,16 @@ const MOOD_ROWS = 8;
 export function moodTimeOfDayMatrix(records: readonly StatsPreparedRecord[]): StatsMoodTimeOfDayMatrix {
   const counts = new Map<string, number[]>();
   let recordCount = 0;
-  for (const { record, hour } of records) {
-    if (record.mood.length === 0 || hour === null) continue;
-    let row = counts.get(record.mood);
-    if (row === undefined) counts.set(record.mood, (row = [0, 0, 0, 0]));
+  for (const { mood, hour } of newestFirst(records)) {
+    if (mood.length === 0 || hour === null) continue;
+    let row = counts.get(mood);
+    if (row === undefined) counts.set(mood, (row = [0, 0, 0, 0]));
     row[statsTimesOfDay.indexOf(timeOfDayOfHour(hour))]! += 1;
     recordCount += 1;
   }
   if (recordCount === 0) return emptyMoodTimeOfDayMatrix;
   const total = (row: readonly number[]) => row.reduce((sum, count) => sum + count, 0);
-  const ordered = [...counts].sort(([moodA, a], [moodB, b]) => total(b) - total(a) || (moodA < moodB ? -1 : moodA > moodB ? 1 : 0));
+  const ordered = [...counts].sort(([moodA, a], [moodB, b]) => total(b) - total(a) || compareText(moodA, moodB));
   const rows = ordered.slice(0, MOOD_ROWS).map(([mood, row]) => matrixRow(mood, row));
   if (ordered.length > MOOD_ROWS) {
     const rest = [0, 0, 0, 0];

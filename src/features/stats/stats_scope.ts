@@ -2,6 +2,7 @@
 import { l10nKey } from '../../l10n/l10n.ts';
 import { dayKeyOf, epochDayOf, mondayOf } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
+import { selectRecords } from './stats_input.ts';
 
 /** In index order; stored by member name under `ui.stats.scope`. */
 export const statsScopes = ['all', 'week', 'month', 'quarter', 'year'] as const;
@@ -50,5 +51,5 @@ export function statsScopeBounds(scope: StatsScope, clock: StatsClock): StatsSco
 /** The records whose day lies within the bounds, both ends included, order kept. */
 export function filterRecordsByScope(records: readonly StatsPreparedRecord[], bounds: StatsScopeBounds): StatsPreparedRecord[] {
   const { startDay, endDay } = bounds;
-  return records.filter((record) => record.day <= endDay && (startDay === null || record.day >= startDay));
+  return selectRecords(records, (record) => record.day <= endDay && (startDay === null || record.day >= startDay));
 }

@@ -11,8 +11,42 @@ const storedTime =
 const US_PER_MS = 1000;
 const MS_PER_MINUTE = 60_000;
 
+const ZERO = 48;
+
+/** The value of `length` decimal digits at `start`, or −1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, length: number): number {
+  let value = 0;
+  for (let i = start; i < start + length; i += 1) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The form every save writes ("2024-03-05T10:00:00.000Z"), read without a regular expression because a full
+ * read meets it on every record; null for any other text.
+ */
+function parseWrittenUtc(text: string): number | null {
+  if (text.length !== 24 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
+  if (text[19] !== '.' || text[23] !== 'Z') return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millis = digitsAt(text, 20, 3);
+  if (year < 0 || millis < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  return (((epochDayOf(year, month, day) * 24 + hour) * 60 + minute) * 60 + second) * 1_000_000 + millis * 1000;
+}
+
 /** Epoch microseconds of a stored time stamp, or null when the text is not one. */
 export function parseStoredInstantUs(text: string, deviceZone: string): number | null {
+  const written = parseWrittenUtc(text);
+  if (written !== null) return written;
   const match = storedTime.exec(text);
   if (match === null) return null;
   const year = Number(match[1]);

@@ -2,6 +2,7 @@
 // last 7 and 30 days against the periods before, the days of one month and the months of one year.
 import { dayKeyOf, daysInMonth, epochDayOf, isoWeekdayOf, mondayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
+import { newestFirst } from './stats_input.ts';
 
 export const statsTimesOfDay = ['morning', 'afternoon', 'evening', 'night'] as const;
 export type StatsTimeOfDay = (typeof statsTimesOfDay)[number];
@@ -31,7 +32,7 @@ export interface StatsTimeOfDayDistribution {
 export function timeOfDayDistribution(records: readonly StatsPreparedRecord[]): StatsTimeOfDayDistribution {
   const counts = [0, 0, 0, 0];
   let total = 0;
-  for (const { hour } of records) {
+  for (const { hour } of newestFirst(records)) {
     if (hour === null) continue;
     counts[statsTimesOfDay.indexOf(timeOfDayOfHour(hour))]! += 1;
     total += 1;
@@ -58,13 +59,13 @@ export function weeklyTrend(records: readonly StatsPreparedRecord[], clock: Stat
   const thisMonday = mondayOf(clock.todayEpochDay);
   let start = thisMonday - 49;
   let earliest: number | null = null;
-  for (const { epochDay } of records) {
+  for (const { epochDay } of newestFirst(records)) {
     if (epochDay <= clock.todayEpochDay && (earliest === null || epochDay < earliest)) earliest = epochDay;
   }
   if (earliest !== null && mondayOf(earliest) > start) start = mondayOf(earliest);
   const weekCount = Math.floor((thisMonday - start) / 7) + 1;
   const counts = new Array<number>(weekCount).fill(0);
-  for (const { epochDay } of records) {
+  for (const { epochDay } of newestFirst(records)) {
     if (epochDay >= start && epochDay <= clock.todayEpochDay) counts[(mondayOf(epochDay) - start) / 7]! += 1;
   }
   const weeks = counts.map((count, i) => ({ weekStart: dayKeyOf(start + 7 * i), count }));
@@ -113,7 +114,7 @@ export function paceObservation(records: readonly StatsPreparedRecord[], clock: 
   const previousStart = currentStart - windowDays;
   let currentCount = 0;
   let previousCount = 0;
-  for (const { epochDay } of records) {
+  for (const { epochDay } of newestFirst(records)) {
     if (epochDay >= currentStart && epochDay <= clock.todayEpochDay) currentCount += 1;
     else if (epochDay >= previousStart && epochDay < currentStart) previousCount += 1;
   }
@@ -148,11 +149,11 @@ export function calendarMonth(records: readonly StatsPreparedRecord[], year: num
   const length = daysInMonth(year, month);
   const counts = new Array<number>(length).fill(0);
   const minutes = new Array<number>(length).fill(0);
-  for (const { epochDay, record } of records) {
+  for (const { epochDay, minutes: recordMinutes } of newestFirst(records)) {
     const index = epochDay - first;
     if (index < 0 || index >= length) continue;
     counts[index]! += 1;
-    minutes[index]! += record.durationMinutes;
+    minutes[index]! += recordMinutes;
   }
   const prefix = `${statsMonthKey(year, month)}-`;
   const days = counts.map((recordCount, i) => ({ day: `${prefix}${String(i + 1).padStart(2, '0')}`, recordCount, minutes: minutes[i]! }));
@@ -170,7 +171,7 @@ export function calendarMonth(records: readonly StatsPreparedRecord[], year: num
 export function yearlyMonthlyCounts(records: readonly StatsPreparedRecord[], clock: StatsClock, year: number): (number | null)[] {
   const counts = new Array<number>(12).fill(0);
   const prefix = `${String(year).padStart(4, '0')}-`;
-  for (const { day } of records) {
+  for (const { day } of newestFirst(records)) {
     if (day.startsWith(prefix)) counts[Number(day.slice(5, 7)) - 1]! += 1;
   }
   const lastMonth = year < clock.today.year ? 12 : year === clock.today.year ? clock.today.month : 0;
@@ -179,7 +180,7 @@ export function yearlyMonthlyCounts(records: readonly StatsPreparedRecord[], clo
 
 export function earliestRecordYear(records: readonly StatsPreparedRecord[]): number | null {
   let earliest: number | null = null;
-  for (const { day } of records) {
+  for (const { day } of newestFirst(records)) {
     const year = Number(day.slice(0, 4));
     if (earliest === null || year < earliest) earliest = year;
   }

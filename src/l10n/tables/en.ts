@@ -13,6 +13,7 @@ export const en: L10nTable = {
   "应用内数据（包括未提交的记录草稿）无法撤销；外部备份、照片导出和购买记录不受影响。": "In-app data, including unsubmitted entry drafts, can't be undone. External backups, photo exports, and purchases are unaffected.",
   "取消": "Cancel",
   "永久清除本机数据": "Erase Device Data Permanently",
+  "这份数据由更新版本的应用保存，当前版本无法打开。请更新应用后重试；数据没有被改动。": "This data was saved by a newer version of the app, which this version can't open. Update the app, then try again; your data hasn't been changed.",
   // Shell
   "shell.tab.roles.title": "Characters",
   "shell.tab.chalices.title": "Relics",
@@ -49,6 +50,13 @@ export const en: L10nTable = {
   "先导出加密备份再决定": "Export a Backup First, Then Decide",
   "应用保护密码": "App Protection Password",
   "未能导出备份。": "Couldn't export the backup.",
+  // Lock recovery: restore or erase without a stored password
+  "无法解锁？": "Can't unlock?",
+  "恢复或清除后，本机已加密的备注将永久无法读取。": "After a restore or an erase, notes encrypted on this device can never be read again.",
+  "从备份恢复？": "Restore from a backup?",
+  "备份中的资料会替换这台设备上的资料，本机已加密的备注将永久无法读取。": "The backup's data replaces the data on this device, and notes encrypted on this device can never be read again.",
+  "暂时无法从备份恢复。你仍可以清除本机数据。": "Restoring from a backup isn't available yet. You can still erase this device's data.",
+  "这台设备上的全部应用数据都会被删除，已加密的备注将永久无法找回。此操作无法撤销。": "All app data on this device is deleted, and encrypted notes are lost for good. This can't be undone.",
   // Languages, dates and moods
   "知道了": "Got It",
   "周日": "S",
@@ -202,6 +210,7 @@ export const en: L10nTable = {
   "有 %lld 张没有添加：每条记录最多 %lld 张图片。": "%lld photos weren't added: an entry holds at most %lld photos.",
   "这些文件无法作为图片读取，没有添加：%@": "These files couldn't be read as pictures and weren't added: %@",
   "未命名文件": "Unnamed file",
+  "备注没能加密，草稿没有存下；表单里的内容还在。": "The note couldn't be encrypted, so the draft wasn't kept. What you entered is still here.",
   // Record sheet
   "编辑记录": "Edit Entry",
   "开始": "Start",
@@ -331,6 +340,10 @@ export const en: L10nTable = {
   "角色库还是空的，先添加角色再回来。": "Your library is empty. Add characters first, then come back.",
   "返回角色库": "Back to Library",
   // Statistics dashboard: layout, tab, widget wall and its sheets
+  "返回": "Back",
+  "按月浏览": "Browse by Month",
+  "月度回顾": "Monthly Review",
+  "年度回顾": "Yearly Review",
   "紧凑": "Compact",
   "中": "Medium",
   "大": "Large",
@@ -390,7 +403,6 @@ export const en: L10nTable = {
   "收回到%@": "Return to %@",
   "移到回顾首页": "Move to Review Home",
   "所有组件都已显示。": "All widgets are already shown.",
-  "拖动": "Drag",
   "今天": "Today",
   "%lld 小时 %lld 分": "%lld hr %lld min",
   "其他": "Other",

@@ -13,6 +13,7 @@ const sentences: readonly string[] = [
   "应用内数据（包括未提交的记录草稿）无法撤销；外部备份、照片导出和购买记录不受影响。",
   "取消",
   "永久清除本机数据",
+  "这份数据由更新版本的应用保存，当前版本无法打开。请更新应用后重试；数据没有被改动。",
   // Shell
   "演示中不能记录，关闭演示后再试。",
   "现在开始",
@@ -45,6 +46,13 @@ const sentences: readonly string[] = [
   "先导出加密备份再决定",
   "应用保护密码",
   "未能导出备份。",
+  // Lock recovery: restore or erase without a stored password
+  "无法解锁？",
+  "恢复或清除后，本机已加密的备注将永久无法读取。",
+  "从备份恢复？",
+  "备份中的资料会替换这台设备上的资料，本机已加密的备注将永久无法读取。",
+  "暂时无法从备份恢复。你仍可以清除本机数据。",
+  "这台设备上的全部应用数据都会被删除，已加密的备注将永久无法找回。此操作无法撤销。",
   // Languages, dates and moods
   "知道了",
   "%@ 年 %lld 月",
@@ -202,6 +210,7 @@ const sentences: readonly string[] = [
   "有 %lld 张没有添加：每条记录最多 %lld 张图片。",
   "这些文件无法作为图片读取，没有添加：%@",
   "未命名文件",
+  "备注没能加密，草稿没有存下；表单里的内容还在。",
   // Record sheet
   "编辑记录",
   "开始",
@@ -328,6 +337,10 @@ const sentences: readonly string[] = [
   "角色库还是空的，先添加角色再回来。",
   "返回角色库",
   // Statistics dashboard: layout, tab, widget wall and its sheets
+  "返回",
+  "按月浏览",
+  "月度回顾",
+  "年度回顾",
   "紧凑",
   "中",
   "大",
@@ -387,7 +400,6 @@ const sentences: readonly string[] = [
   "收回到%@",
   "移到回顾首页",
   "所有组件都已显示。",
-  "拖动",
   "今天",
   "%lld 小时 %lld 分",
   "其他",

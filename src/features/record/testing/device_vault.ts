@@ -1,6 +1,7 @@
 // Test helper: the app's note vault over an in-memory key store, loaded on a database as at start-up. A vault
 // on the same channel is the same device in a later run; a new channel is another device.
 import type { AppDatabase } from '../../../data/app_database.ts';
+import { channelError } from '../../../platform/field_key_channel.ts';
 import { MemoryFieldKeyChannel } from '../../../platform/field_key_channel_memory.ts';
 import { ChannelFieldKeyStore } from '../../../security/field_key_store.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
@@ -14,4 +15,11 @@ export async function openDeviceVault(database: AppDatabase, channel = new Memor
 /** A vault on a device without a key store: it seals nothing and opens nothing. */
 export function openVaultWithoutKey(database: AppDatabase): Promise<NoteVault> {
   return openDeviceVault(database, new MemoryFieldKeyChannel({ supported: false }));
+}
+
+/** A vault on a device whose key store exists but cannot be read (its storage refuses): it seals nothing. */
+export function openVaultWhoseKeyStoreFails(database: AppDatabase): Promise<NoteVault> {
+  const channel = new MemoryFieldKeyChannel();
+  channel.probe = async () => channelError('unavailable', 'UnknownError');
+  return openDeviceVault(database, channel);
 }

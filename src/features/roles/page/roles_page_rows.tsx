@@ -195,10 +195,24 @@ export function PopupMenu({ items, at, placement, onDismiss }: {
   onDismiss: () => void;
 }) {
   const style = at ? { left: Math.min(at.x, window.innerWidth - 200), top: Math.min(at.y, window.innerHeight - 16 - items.length * 48) } : undefined;
+  // The finger that opened the menu with a long press lifts over it; only a press that starts on the menu (or a
+  // keyboard activation) chooses or dismisses.
+  const pressed = useRef(false);
+  const accepts = (event: React.MouseEvent) => pressed.current || event.detail === 0;
   return (
     <>
-      <div className={styles.menuBarrier} onClick={onDismiss} aria-hidden="true" />
-      <div role="menu" className={`${styles.menu} ${at ? styles.menuFixed : ''} ${placement === 'below' ? styles.menuBelow : ''}`} style={style}>
+      <div
+        className={styles.menuBarrier}
+        onPointerDown={() => (pressed.current = true)}
+        onClick={(event) => accepts(event) && onDismiss()}
+        aria-hidden="true"
+      />
+      <div
+        role="menu"
+        className={`${styles.menu} ${at ? styles.menuFixed : ''} ${placement === 'below' ? styles.menuBelow : ''}`}
+        style={style}
+        onPointerDown={() => (pressed.current = true)}
+      >
         {items.map((item) => (
           <button
             key={item.label}
@@ -206,7 +220,8 @@ export function PopupMenu({ items, at, placement, onDismiss }: {
             role="menuitem"
             className={`${styles.menuItem} ${item.danger ? styles.menuDanger : ''}`}
             data-testid={item.testId}
-            onClick={() => {
+            onClick={(event) => {
+              if (!accepts(event)) return;
               onDismiss();
               item.onSelect();
             }}

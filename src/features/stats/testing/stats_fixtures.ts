@@ -9,14 +9,10 @@ export function record(id: string, fields: Partial<StatsRecordRow> = {}): StatsR
     roleIdsJson: '[]',
     chaliceId: null,
     mood: '',
-    moodTagsJson: null,
     durationMinutes: 30,
     startedAt: null,
     tz: 'UTC',
     localDay: null,
-    isEncrypted: false,
-    feeling: null,
-    contentForm: null,
     ...fields,
   };
 }

@@ -1,0 +1,43 @@
+// A page for the statistics journeys and bench, in the app's origin so it sees the app's database: it seeds
+// records and settings in bulk (the app logs records one by one through its sheet) and reads back the
+// stored dashboard layout. Built by the journeys; never part of the app.
+import { openAppDatabase } from '../../src/data/app_database_io.ts';
+
+const database = openAppDatabase();
+const DAY_MS = 86_400_000;
+
+const harness = {
+  /** `count` records, one every `spacingMinutes` back from now, each 25 minutes long. */
+  async seedRecords(count: number, spacingMinutes = 90): Promise<void> {
+    const now = Date.now();
+    await database.batch((batch) => {
+      for (let i = 0; i < count; i++) {
+        const at = new Date(now - i * spacingMinutes * 60_000 - DAY_MS / 24).toISOString();
+        batch.insert(database.records, {
+          id: `rec_seed_${i}`,
+          happenedAt: at,
+          mood: '平静',
+          durationMinutes: 25,
+          tz: 'UTC',
+          nonce: `nonce_seed_${i}`,
+          createdAt: at,
+        });
+      }
+    });
+  },
+  async setSetting(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value);
+    await database.upsert(database.settings, { key, value: text }, { value: text });
+  },
+  async layoutText(): Promise<string | null> {
+    return (await database.selectFirst(database.settings, { key: 'stats.dashboardLayout' }))?.value ?? null;
+  },
+};
+
+declare global {
+  interface Window {
+    statsStore: typeof harness;
+  }
+}
+window.statsStore = harness;
+document.body.dataset.ready = 'true';

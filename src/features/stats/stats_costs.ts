@@ -1,0 +1,84 @@
+// What the most used chalices cost, for the statistics usage card: uses count the chosen scope, while the
+// unit cost always comes from all-time usage through the chalice model's one cost rule, so a chalice costs
+// the same here as on its own page.
+import type { AppLanguage } from '../../l10n/app_language.ts';
+import { l10nKey } from '../../l10n/l10n.ts';
+import type { ChaliceCostFigures } from '../chalices/chalice_metrics_policy.ts';
+import {
+  chaliceCostFigures,
+  chaliceCostText,
+  ChaliceCostMode,
+  chaliceUsageOf,
+  decodeChaliceCostModeOrNull,
+  formatChaliceMoney,
+} from '../chalices/chalice_metrics_policy.ts';
+import type { StatsChaliceStat } from './stats_aggregates.ts';
+import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
+import { newestFirst } from './stats_input.ts';
+import type { StatsChaliceRow } from './stats_rows.ts';
+import { compareText } from './stats_calendar.ts';
+
+export interface StatsChaliceUnitCost {
+  readonly mode: ChaliceCostMode;
+  /** The price per use, per day or per hour. */
+  readonly value: number;
+  readonly figures: ChaliceCostFigures;
+}
+
+export interface StatsChaliceCostItem {
+  readonly chaliceId: string;
+  readonly name: string;
+  /** Uses in the chosen scope. */
+  readonly uses: number;
+  /** "¥12.5/use", thousands grouped; null when there is no unit cost. */
+  readonly costText: string | null;
+  /** "购入至退役" or "持有至今", translated by the card; null when there is no unit cost. */
+  readonly basis: string | null;
+  readonly noCost: boolean;
+}
+
+/**
+ * The unit cost of a chalice over the given records (all time); null when its stored cost mode is not one
+ * the model knows, since the statistics do not guess a mode.
+ */
+export function chaliceUnitCostForRow(
+  row: StatsChaliceRow,
+  records: readonly StatsPreparedRecord[],
+  clock: StatsClock,
+): StatsChaliceUnitCost | null {
+  const mode = decodeChaliceCostModeOrNull(row.costMode);
+  if (mode === null) return null;
+  const minutes = newestFirst(records)
+    .filter((record) => record.chaliceId === row.id)
+    .map((record) => record.minutes);
+  const figures = chaliceCostFigures(row, chaliceUsageOf(minutes), clock.now, clock.deviceZone);
+  return { mode, value: figures.metrics.costPerUnit, figures };
+}
+
+/** Money with thousands grouped, as the usage card shows it. */
+export function formatChaliceMoneyForLocale(value: number): string {
+  return formatChaliceMoney(value, { groupThousands: true });
+}
+
+const basisKeys = { retirement: l10nKey('购入至退役'), toDate: l10nKey('持有至今') };
+
+/** The most used chalices of the scope (ties by id), at most `limit`, each with its all-time unit cost. */
+export function chaliceCostItems(
+  scopedStats: readonly StatsChaliceStat[],
+  unitCostOf: (chaliceId: string) => StatsChaliceUnitCost | null,
+  language: AppLanguage,
+  limit: number,
+): StatsChaliceCostItem[] {
+  if (limit < 0) return [];
+  return scopedStats
+    .filter((stat) => stat.uses > 0)
+    .sort((a, b) => b.uses - a.uses || compareText(a.chaliceId, b.chaliceId))
+    .slice(0, limit)
+    .map((stat) => {
+      const cost = unitCostOf(stat.chaliceId);
+      if (cost === null) return { chaliceId: stat.chaliceId, name: stat.name, uses: stat.uses, costText: null, basis: null, noCost: true };
+      const basis = cost.mode === ChaliceCostMode.perDay && stat.isRetired ? basisKeys.retirement : basisKeys.toDate;
+      const costText = chaliceCostText(cost.figures, language, { groupThousands: true });
+      return { chaliceId: stat.chaliceId, name: stat.name, uses: stat.uses, costText, basis, noCost: false };
+    });
+}

@@ -1,0 +1,49 @@
+// The actions of one wall: each opens a full-screen statistics page built from the snapshot the wall shows,
+// and lets the opening page reload once it closes. The pages themselves are drawn by later work; until then
+// each opens as its titled frame.
+import { pushPage } from '../../core/navigator.ts';
+import { L10n, l10nKey } from '../../l10n/l10n.ts';
+import type { AppLanguage } from '../../l10n/app_language.ts';
+import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
+import { showRecordSheet } from '../record/record_sheet.tsx';
+import { DemoMode } from '../settings/demo_mode.ts';
+import { statsPlacementTitleKey } from './stats_dashboard_layout.ts';
+import { StatsSubPageScaffold } from './stats_sub_page_scaffold.tsx';
+import type { StatsWidgetActions } from './stats_widget_actions.ts';
+
+export interface StatsActionsContext {
+  readonly language: AppLanguage;
+  /** The opening page's reload, run after a page opened from it has closed. */
+  readonly refresh: () => void;
+  readonly scope: RecordEditScopeValue | null;
+}
+
+export function createStatsActions({ language, refresh, scope }: StatsActionsContext): StatsWidgetActions {
+  const push = async (title: string, testId: string) => {
+    await pushPage<void>(
+      (close) => <StatsSubPageScaffold title={title} onBack={() => close()} scope={scope} testId={testId}>{null}</StatsSubPageScaffold>,
+      { testId },
+    );
+    refresh();
+  };
+  const titled = (key: string) => L10n.t(key, language);
+  const actions: StatsWidgetActions = {
+    openDimension: (placement) => push(titled(statsPlacementTitleKey(placement)), `statsDimension.${placement}`),
+    openRecords: (title) => void push(title, 'statsRecords'),
+    openWorkStory: (stat) => push(stat.name, 'statsWorkStory'),
+    openRoleStory: (stat) => push(stat.name, 'statsRoleStory'),
+    openChaliceStory: (stat) => void push(stat.name, 'statsChaliceStory'),
+    openCalendarDay: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
+    openYearlyReview: () => push(titled(l10nKey('年度回顾')), 'statsYearly'),
+    openMonthlyReview: () => push(titled(l10nKey('月度回顾')), 'statsMonthly'),
+    openCalendar: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
+  };
+  // Demo mode is read once, when the wall is built: switching it later takes effect with the next build.
+  if (scope && !DemoMode.isEnabled) {
+    actions.startRecord = async () => {
+      await showRecordSheet(scope.database, scope.onGoToRoles);
+      scope.onDataChanged();
+    };
+  }
+  return actions;
+}

@@ -1,0 +1,73 @@
+// What one wall shows and how tall each row is: the rows of a placement planned from the layout, and the
+// height rule of each row from the wall's width and the text scale. Pure, so the wall stays a drawing.
+import {
+  isNavigationEntrance,
+  planDashboardRows,
+  type StatsDashboardLayout,
+  type StatsDashboardRow,
+  type StatsWidgetId,
+  type StatsWidgetPlacement,
+} from './stats_dashboard_layout.ts';
+
+export const STATS_WALL_PADDING = 20;
+export const STATS_WALL_PAIR_GAP = 12;
+export const STATS_WALL_ROW_GAP = 16;
+
+/** The rows of a placement; the places page hides its two place cards when there is no place, unless editing. */
+export function statsWallRows(
+  layout: StatsDashboardLayout,
+  placement: StatsWidgetPlacement,
+  options: { editing: boolean; hasPlaces: boolean },
+): StatsDashboardRow[] {
+  let configs = layout.widgetsIn(placement);
+  if (placement === 'places' && !options.hasPlaces && !options.editing) {
+    configs = configs.filter((config) => config.id !== 'placesOverview' && config.id !== 'placesRatioRing');
+  }
+  const rows = planDashboardRows(configs, placement === 'home');
+  if (placement === 'home') return rows;
+  // Entrance tiles never show off home; a row keeps its width kind when one of its two cards goes.
+  return rows
+    .map((row) => ({ ...row, configs: row.configs.filter((config) => !isNavigationEntrance(config.id)) }))
+    .filter((row) => row.configs.length > 0);
+}
+
+/** The side of a square small card: two of them and the pair gap fill the content width. */
+export function statsWallUnit(width: number): number {
+  return Math.max(0, (width - 2 * STATS_WALL_PADDING - STATS_WALL_PAIR_GAP) / 2);
+}
+
+const growsWithText: ReadonlySet<StatsWidgetId> = new Set<StatsWidgetId>([
+  'overview',
+  'monthOverview',
+  'chaliceUsage',
+  'paceComparison',
+  'recentRole',
+  'relationshipOverview',
+  'placesOverview',
+  'timeOfDay',
+  'worksDomain',
+  'rolesDomain',
+  'chalicesDomain',
+  'timeDomain',
+  'placesDomain',
+]);
+
+/** A small card whose text no longer fits a square once the text is scaled up. */
+export function statsSmallCardNeedsNaturalHeight(id: StatsWidgetId, textScale: number): boolean {
+  return textScale > 1 && growsWithText.has(id);
+}
+
+export type StatsRowHeight =
+  /** Exactly this high; the cards fill it. */
+  | { readonly kind: 'locked'; readonly height: number }
+  /** As high as the tallest card that needs its natural height, and never below `minHeight`. */
+  | { readonly kind: 'natural'; readonly minHeight: number };
+
+export function statsRowHeight(row: StatsDashboardRow, unit: number, textScale: number): StatsRowHeight {
+  if (row.width === 'full') {
+    const config = row.configs[0]!;
+    return { kind: 'locked', height: config.size === 'large' ? 2 * unit + STATS_WALL_ROW_GAP : unit };
+  }
+  const natural = row.configs.some((config) => statsSmallCardNeedsNaturalHeight(config.id, textScale));
+  return natural ? { kind: 'natural', minHeight: unit } : { kind: 'locked', height: unit };
+}
