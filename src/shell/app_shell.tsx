@@ -14,6 +14,7 @@ import { ChalicesPage } from '../features/chalices/chalices_page.tsx';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
 import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
+import { preloadRecordSheet, showRecordSheet } from '../features/record/record_sheet_loader.ts';
 import { sweepPhotosOfUnfinishedSaves } from '../features/record/record_photo_sweep_io.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from '../features/record/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
@@ -38,16 +39,6 @@ import { UiStateStore } from '../data/ui_state_store.ts';
 import styles from './app_shell.module.css';
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
-
-/**
- * The record sheet's code, which the start does not need: it loads on the first open, or sooner once the
- * shell has nothing else to do, so the first tap of the record button does not wait for it.
- */
-let recordSheetModule: Promise<typeof import('../features/record/record_sheet.tsx')> | null = null;
-function loadRecordSheet() {
-  recordSheetModule ??= import('../features/record/record_sheet.tsx');
-  return recordSheetModule;
-}
 
 function prefillFromEnd(snapshot: TimerEndSnapshot): RecordPrefill {
   return {
@@ -104,7 +95,6 @@ export function AppShell({ database }: { database: AppDatabase }) {
 
   const openRecordSheet = useCallback(
     async (initialMode?: RecordSheetMode, prefill?: RecordPrefill): Promise<void> => {
-      const { showRecordSheet } = await loadRecordSheet();
       await showRecordSheet(database, navigateToRoles, {
         initialMode,
         prefill,
@@ -189,7 +179,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
     };
     const frame = requestAnimationFrame(() => void restoreTimerDraft());
     floatingMessenger.bottomInset.value = BOTTOM_BAR_HEIGHT;
-    whenIdle(() => void loadRecordSheet());
+    // Fetched ahead, so the first tap of the record button does not wait for the sheet's code.
+    whenIdle(() => void preloadRecordSheet());
 
     return () => {
       alive = false;
