@@ -38,6 +38,7 @@ import {
   type RecordFormAction,
 } from './record_form.ts';
 import { performRecordHaptic } from './record_haptics.ts';
+import { RecordMemoryStore } from './record_memory_store.ts';
 import { MOOD_SELECTION_LIMIT, MoodSelectionPolicy, moodOptions, type MoodSelectionResult } from './record_moods.ts';
 import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
 import type { RecordWriteContext } from './record_persistence.ts';
@@ -420,13 +421,11 @@ export class RecordSheetState extends ChangeNotifier {
     }
     // The remembered selection never goes over a resumed draft, nor over what an opener preselected.
     if (this.hasPrefill) return;
-    const roleIds = new Set(this.roles.map((role) => role.id));
-    const remembered = choices.rememberedChaliceId;
     this.#update(() => {
       this.form = reduceRecordForm(this.form, {
         type: 'applyMemory',
-        roleIds: choices.rememberedRoleIds.filter((id) => roleIds.has(id)),
-        chaliceId: remembered !== null && this.chalices.some((chalice) => chalice.id === remembered) ? remembered : null,
+        roleIds: RecordMemoryStore.resolveRoleIds(choices.rememberedRoleIds, this.roles.map((role) => role.id)),
+        chaliceId: RecordMemoryStore.resolveChaliceId(choices.rememberedChaliceId, this.chalices.map((chalice) => chalice.id)),
       });
       this.baseline = this.currentDraft;
     });

@@ -32,6 +32,43 @@ export interface StatsPreparedRecord {
   readonly roleIds: readonly string[];
 }
 
+/**
+ * The hour and the roles are worked out on first read and kept: the default scope of a month reads them for
+ * a few records out of a journal of years, and no record works them out twice.
+ */
+class PreparedRecord implements StatsPreparedRecord {
+  readonly id: string;
+  readonly minutes: number;
+  readonly chaliceId: string | null;
+  readonly mood: string;
+  #hour: number | null | undefined = undefined;
+  #roleIds: readonly string[] | null = null;
+
+  constructor(
+    readonly record: StatsRecordRow,
+    readonly day: string,
+    readonly epochDay: number,
+    readonly instantUs: number,
+    readonly zone: string | null,
+  ) {
+    this.id = record.id;
+    this.minutes = record.durationMinutes;
+    this.chaliceId = record.chaliceId;
+    this.mood = record.mood;
+  }
+
+  get hour(): number | null {
+    if (this.#hour === undefined) {
+      this.#hour = this.zone === null ? null : Math.floor(wallClockIn(this.zone, epochMsOfUs(this.instantUs)).minuteOfDay / 60);
+    }
+    return this.#hour;
+  }
+
+  get roleIds(): readonly string[] {
+    return (this.#roleIds ??= distinctRoleIds(this.record));
+  }
+}
+
 /** When a derivation runs: the instant, the device's zone and the day it is there. */
 export interface StatsClock {
   readonly now: Date;
@@ -107,7 +144,6 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const epochDays = new Int32Array(rows.length);
   const instants = new Float64Array(rows.length);
   const zones: (string | null)[] = [];
-  const hours: (number | null)[] = [];
   for (const record of rows) {
     if (record.durationMinutes < 0 || record.happenedAt.length < 10) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
@@ -119,7 +155,6 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       if (known) zone = record.tz;
     }
     const epochMs = epochMsOfUs(instantUs);
-    const wall = zone === null ? null : wallClockIn(zone, epochMs);
     let epochDay: number | null = null;
     if (record.localDay !== null) {
       let stored = storedDays.get(record.localDay);
@@ -129,7 +164,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       }
       epochDay = stored;
     }
-    epochDay ??= (wall ?? wallClockIn(clock.deviceZone, epochMs)).epochDay;
+    epochDay ??= wallClockIn(zone ?? clock.deviceZone, epochMs).epochDay;
     if (epochDay > clock.todayEpochDay) continue;
     let day = dayKeys.get(epochDay);
     if (day === undefined) {
@@ -143,21 +178,14 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     instants[kept.length] = instantUs;
     kept.push(record);
     zones.push(zone);
-    hours.push(wall === null ? null : Math.floor(wall.minuteOfDay / 60));
   }
   const order = newestFirstOrder(kept, epochDays, instants);
   const sortedPosition = new Int32Array(kept.length);
-  const sorted = order.map((i, position): StatsPreparedRecord => {
+  const sorted = order.map((i, position) => {
     const record = kept[i]!;
     const epochDay = epochDays[i]!;
     sortedPosition[i] = position;
-    return {
-      record,
-      id: record.id,
-      minutes: record.durationMinutes,
-      chaliceId: record.chaliceId,
-      mood: record.mood,
-      day: dayKeys.get(epochDay)!, epochDay, instantUs: instants[i]!, zone: zones[i]!, hour: hours[i]!, roleIds: distinctRoleIds(record) };
+    return new PreparedRecord(record, dayKeys.get(epochDay)!, epochDay, instants[i]!, zones[i]!);
   });
   const inGivenOrder = kept.map((_, i) => sorted[sortedPosition[i]!]!);
   newestFirstCopies.set(inGivenOrder, sorted);
