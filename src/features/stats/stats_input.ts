@@ -131,8 +131,10 @@ export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[
 const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
 
 /**
- * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, a day (see
- * `resolveRecordDay`) and that day not after today. The newest-first order is decided here as well, and
+ * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, and a day not
+ * after today. A record's day is the local day stored with it when that is a real day, else the day of its
+ * instant in its own zone, else in the device's zone, as the record sheet decides the day it writes; a zone
+ * the database does not know counts as none. The newest-first order is decided here as well, and
  * the prepared values are made in that order: the aggregates walk them newest first, and records that lie
  * side by side in memory are read several times faster than records scattered by a later sort.
  */
