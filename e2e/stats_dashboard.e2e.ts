@@ -114,6 +114,34 @@ test('scope, a touch drag, resize, remove and add back, saved across a reload, a
   await expect(frame).toHaveAttribute('data-record-count', '4');
 });
 
+test('the keyboard reorders with the drag handle, a drop on the card itself changes nothing, and cancel keeps the saved layout', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await seed(page, 1);
+  await openStatsTab(page);
+  const before = await homeCards(page);
+  await page.getByTestId('statsPage.editToggle').click();
+  const handle = page.getByTestId('statsWidget.drag.stats.overview.v2');
+  await expect(handle).toHaveAccessibleDescription(/Drag to reorder, or use Move Up, Move Down, and Remove/);
+
+  await handle.focus();
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-dragging]')).toHaveCount(1);
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-dragging]')).toHaveCount(0);
+  expect(await homeCards(page)).toEqual(before);
+
+  await handle.focus();
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-dragging]')).toHaveCount(1);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('[data-hovered]')).toHaveCount(1);
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await homeCards(page)).indexOf('stats.overview.v2')).toBeGreaterThan(0);
+
+  await page.getByTestId('statsPage.editCancel').click();
+  await expect.poll(() => homeCards(page)).toEqual(before);
+});
+
 for (const [skin, lang] of [
   ['night-sakura', 'en'],
   ['cream-pop', 'en'],

@@ -3,13 +3,8 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { RecordDraft } from './record_draft.ts';
-import {
-  RecordNotFoundError,
-  insertRecordDraft,
-  recordLocalDay,
-  updateRecordDraft,
-  type RecordWriteContext,
-} from './record_persistence.ts';
+import { RecordNotFoundError, recordLocalDay, type RecordWriteContext } from './record_persistence.ts';
+import { insertRecordDraft, updateRecordDraft } from './testing/record_writes.ts';
 import type { NoteVault } from '../../security/note_vault.ts';
 import { NoteSealError } from '../../security/note_seal_error.ts';
 import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from './testing/device_vault.ts';
