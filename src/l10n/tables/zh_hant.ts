@@ -536,4 +536,14 @@ export const zhHant: L10nTable = {
   "最近": "最近",
   "制作卡片": "製作卡片",
   "编辑角色稍后开放，原数据没有被改动。": "編輯角色稍後開放，原資料沒有被改動。",
+
+  // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places
+  "查看记录": "查看記錄",
+  "发生时间": "發生時間",
+  "心情": "心情",
+  "这次感觉": "這次感覺",
+  "内容形式": "內容形式",
+  "本次地点": "本次地點",
+  "无法读取的地点": "無法讀取的地點",
+  "这个范围里没有相关记录": "這個範圍裡沒有相關記錄",
 };
