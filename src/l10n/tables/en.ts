@@ -535,4 +535,5 @@ export const en: L10nTable = {
   "累计": "Total",
   "最近": "Latest",
   "制作卡片": "Make a Card",
+  "编辑角色稍后开放，原数据没有被改动。": "Editing characters is coming soon. The stored data hasn't been changed.",
 };

@@ -527,6 +527,7 @@ const sentences: readonly string[] = [
   "累计",
   "最近",
   "制作卡片",
+  "编辑角色稍后开放，原数据没有被改动。",
 ];
 
 export const zhHans: L10nTable = {
