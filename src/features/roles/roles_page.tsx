@@ -11,6 +11,7 @@ import { createImageLibrary } from '../../data/image_library_io.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import type { RoleRow, WorkRow } from '../../data/tables.ts';
 import { UiStateStore } from '../../data/ui_state_store.ts';
+import { NoteVault } from '../../security/note_vault.ts';
 import { RoleLibraryMode } from '../../data/ui_state_values.ts';
 import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -30,7 +31,7 @@ import {
 import { StandInPage } from '../stand_in_page.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { countRecordsByRole } from './library/role_records.ts';
-import { requestRoleDeletion } from './page/role_deletion_entry.ts';
+import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,
@@ -70,7 +71,7 @@ interface Loaded {
 
 const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
 
-export function RolesPage({ database, dataVersion, onLibraryEmptyChanged }: RolesPageProps) {
+export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, activeSessionRoleIds }: RolesPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const demo = useNotifier(DemoMode.enabled);
@@ -175,6 +176,13 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged }: Role
     });
     // The folder shows its new state at once; a failed write only means the next reload shows the stored one.
     if (!DemoMode.isEnabled) setWorkCollapsed(database, work.id, !open).catch(() => undefined);
+  };
+
+  const requestDelete = async (role: RoleRow) => {
+    const context = { database, images, vault: NoteVault.instance };
+    const outcome = await requestRoleDeletion(context, activeSessionRoleIds, role.id, language, () => mounted.current);
+    if (outcome.kind === 'refused' || outcome.kind === 'missing') showSettingsMessage(outcome.text);
+    if (outcome.kind === 'deleted' || outcome.kind === 'missing') await refresh();
   };
 
   const setVisibility = (role: RoleRow) =>
@@ -356,9 +364,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged }: Role
               label: L10n.t('删除角色', language),
               danger: true,
               testId: `rolesPage.role.${roleMenu.role.id}.delete`,
-              onSelect: () => {
-                if (guardDemoWrite()) requestRoleDeletion(roleMenu.role, language);
-              },
+              onSelect: () => void requestDelete(roleMenu.role),
             },
           ]}
         />

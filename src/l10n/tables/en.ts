@@ -329,7 +329,6 @@ export const en: L10nTable = {
   "作品名称没有保存，请重试。": "The work title wasn't saved. Please try again.",
   "分组没有解散，角色和作品都保持原样。": "The group wasn't dissolved. Characters and work are unchanged.",
   "显示状态没有保存，请重试。": "The visibility wasn't saved. Please try again.",
-  "删除角色稍后开放，原数据没有被改动。": "Deleting characters isn't available yet. Nothing was changed.",
   "已加入": "Joined",
   "已隐藏": "Hidden",
   "当前在「%@」": "Currently in “%@”",
@@ -408,4 +407,15 @@ export const en: L10nTable = {
   "其他": "Other",
   "购入至退役": "Purchase to Retirement",
   "持有至今": "Owned to Date",
+  // Role editor, its images, role deletion and the work avatar editor
+  "删除这个角色？": "Delete this character?",
+  "多角色记录会保留，只移除这个角色的关联。": "Entries with several characters are kept; only their link to this character is removed.",
+  "删除后无法撤销。": "This can't be undone.",
+  "只删除角色": "Delete Character Only",
+  "同时删除仅属于该角色的记录": "Also Delete Entries Only for This Character",
+  "这个角色正在计时中，请先结束或放弃当前计时。": "This character is being timed. End or discard the current session first.",
+  "还有一段未保存的计时记录引用这个角色，请先处理收尾记录。": "An unsaved timed entry still refers to this character. Finish that entry first.",
+  "计时草稿当前无法安全读取；原数据没有被改动。": "The timer draft can't be read safely right now. Nothing was changed.",
+  "这个角色已不在本机数据库里。": "This character is no longer in the database on this device.",
+  "角色没有删除，原数据没有被改动。": "The character wasn't deleted. Nothing was changed.",
 };
