@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeRoleStringList } from '../library/role_string_list.ts';
 import { formatRoleBirthday, parseRoleBirthday } from './role_birthday.ts';
+import { avatarExportFileName } from './role_avatar_export.ts';
 import { encodeRoleStringList, splitRoleListInput } from './role_list_fields.ts';
 
 describe('role birthdays', () => {
@@ -44,5 +45,17 @@ describe('role list fields', () => {
     ['["a",1]', false],
   ])('tells an unreadable stored list %j apart from an empty one', (text, readable) => {
     expect(decodeRoleStringList(text)).toEqual({ values: [], readable });
+  });
+});
+
+describe('the exported avatar file name', () => {
+  it.each([
+    ['img_abc-12', 'image/png', 'avatar-img_abc-12.png'],
+    ['img_1', 'image/jpeg', 'avatar-img_1.jpg'],
+    ['../../etc/passwd', 'image/webp', 'avatar-etcpasswd.webp'],
+    ['a/b\\c:d*?"<>|e', 'image/heic', 'avatar-abcde'],
+    ['x'.repeat(300), 'image/gif', `avatar-${'x'.repeat(64)}.gif`],
+  ])('keeps only safe characters of %j', (imageId, mime, expected) => {
+    expect(avatarExportFileName(imageId, mime)).toBe(expected);
   });
 });
