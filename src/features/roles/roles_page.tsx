@@ -19,7 +19,6 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
-import { showInlineAddRoleSheet } from '../record/inline_add_role_sheet.tsx';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
 import {
@@ -28,7 +27,6 @@ import {
   showShareSheet,
   type RolesLibraryShareSubject,
 } from '../share/share_card_toolbar_button.tsx';
-import { StandInPage } from '../stand_in_page.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { countRecordsByRole } from './library/role_records.ts';
 import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
@@ -53,6 +51,9 @@ import {
 } from './page/roles_page_rows.tsx';
 import { showDissolveWorkDialog, showWorkNameDialog } from './page/work_dialogs.tsx';
 import { showWorkMemberEditor } from './page/work_member_editor.tsx';
+import { showAddRoleSheet } from './editor/role_editor_sheet.tsx';
+import { RoleDetailStandIn } from './editor/role_detail_stand_in.tsx';
+import { showWorkAvatarEditor } from './works/work_avatar_editor.tsx';
 import styles from './page/roles_page.module.css';
 
 export interface RolesPageProps {
@@ -162,7 +163,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
         await dissolveWork(database, work.id);
         if (work.avatarImageId !== null) await images.pruneUnreferenced().catch(() => 0);
       }, '分组没有解散，角色和作品都保持原样。');
-    } else if (await showWorkMemberEditor(database, images, work, language)) {
+    } else if (await (action === 'avatar' ? showWorkAvatarEditor : showWorkMemberEditor)(database, images, work, language)) {
       if (mounted.current) await refresh();
     }
   };
@@ -189,13 +190,13 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
     runWrite(() => setRoleVisible(database, role.id, !role.visible), '显示状态没有保存，请重试。');
 
   const openAddRole = async () => {
-    // Discovery comes with the online search; until then adding a role opens the quick add sheet.
-    await showInlineAddRoleSheet(database);
+    // Discovery comes with the online search; until then adding a role opens the editor for a new role.
+    await showAddRoleSheet(database, { imageLibrary: images });
     if (mounted.current) await refresh();
   };
 
   const openDetail = async (role: RoleRow) => {
-    await pushPage<void>((close) => <StandInPage title={role.name} closeLabel={L10n.t('关闭', language)} onClose={() => close()} testId="roleDetail.page" />);
+    await pushPage<void>((close) => <RoleDetailStandIn database={database} role={role} images={images} onClose={() => close()} />);
     if (mounted.current) await refresh();
   };
 
