@@ -100,3 +100,11 @@ test('the browser store refuses an outside id that is not a plain blob name', as
     expect(await page.evaluate((value) => window.imageHarness.refusedWrite(value), id)).toEqual({ written: false, names: [] });
   }
 });
+
+test('the browser database enforces foreign keys on a new file and after a reload reopens it', async ({ page }) => {
+  await openHarness(page);
+  expect(await page.evaluate(() => window.imageHarness.refusesDanglingLink())).toBe(true);
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  expect(await page.evaluate(() => window.imageHarness.refusesDanglingLink())).toBe(true);
+});

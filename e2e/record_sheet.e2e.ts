@@ -189,8 +189,7 @@ test('a backfill draft survives a reload and is offered and resumed', async ({ p
   await page.getByTestId('recordSheet.role.role_rin').click();
   await page.getByTestId('recordSheet.moreDetails').click();
   await page.getByTestId('recordSheet.note').fill('half written');
-  // The autosave writes 300 ms after the last change.
-  await page.waitForTimeout(800);
+  // No wait for the autosave: leaving the page writes a draft that is still waiting.
   await page.reload();
   await expect(page.getByTestId('shell.tabBar')).toBeVisible();
   await page.getByTestId('shell.fab.record').click();

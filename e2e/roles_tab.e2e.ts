@@ -25,6 +25,7 @@ const openShell = (page: Page, skin: string, lang: string) => openShellOn(server
 test('roles logged in the record sheet are found, grouped, collapsed and hidden on the roles tab, and demo mode swaps them', async ({ page }) => {
   await openShell(page, 'night-sakura', 'en');
   await expect(page.getByTestId('rolesPage.empty')).toBeVisible();
+  await page.screenshot({ path: 'reports/screenshots/roles-tab-empty-night-sakura-en.png' });
 
   await logRecord(page, ['Émile', 'Kurisu'], ['Émile', 'Kurisu']);
   await logRecord(page, ['Kurisu']);
@@ -79,6 +80,9 @@ test('roles logged in the record sheet are found, grouped, collapsed and hidden 
   await expect(page.getByTestId('rolesPage.unclassified')).toBeHidden();
   await page.getByTestId('rolesPage.hidden').tap();
   await expect(page.getByTestId('rolesPage.hiddenList').getByTestId(`rolesPage.role.${emileId}`)).toBeVisible();
+  await page.getByTestId('rolesPage.mode.all').tap();
+  await page.screenshot({ path: 'reports/screenshots/roles-tab-all-hidden-night-sakura-en.png' });
+  await page.getByTestId('rolesPage.mode.byWork').tap();
 
   // Demo mode shows the sample library and refuses to log; off brings the user's own back.
   await page.getByTestId('dev.demoSwitch').tap();

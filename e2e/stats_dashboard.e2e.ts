@@ -64,7 +64,6 @@ test('scope, a touch drag, resize, remove and add back, saved across a reload, a
   await openStatsTab(page);
   const frame = page.locator('[data-record-count]');
   await expect(frame).toHaveAttribute('data-record-count', '3');
-  await page.screenshot({ path: 'reports/screenshots/stats-tab-view-night-sakura-en.png' });
 
   await page.getByTestId('statsPage.scopeSelector').click();
   await page.getByTestId('statsScope.all').click();
@@ -72,7 +71,6 @@ test('scope, a touch drag, resize, remove and add back, saved across a reload, a
 
   await page.getByTestId('statsPage.editToggle').click();
   await expect(page.getByTestId('statsWall.addWidget')).toBeVisible();
-  await page.screenshot({ path: 'reports/screenshots/stats-tab-edit-night-sakura-en.png' });
 
   // Drag the overview by its handle with a finger and drop it on the characters tile: it lands after it,
   // below the gathered entrance tiles.
@@ -115,3 +113,73 @@ test('scope, a touch drag, resize, remove and add back, saved across a reload, a
   await expect(page.getByTestId('recordSheet')).toBeHidden();
   await expect(frame).toHaveAttribute('data-record-count', '4');
 });
+
+test('the keyboard reorders with the drag handle, a drop on the card itself changes nothing, and cancel keeps the saved layout', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await seed(page, 1);
+  await openStatsTab(page);
+  const before = await homeCards(page);
+  await page.getByTestId('statsPage.editToggle').click();
+  const handle = page.getByTestId('statsWidget.drag.stats.overview.v2');
+  await expect(handle).toHaveAccessibleDescription(/Drag to reorder, or use Move Up, Move Down, and Remove/);
+
+  await handle.focus();
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-dragging]')).toHaveCount(1);
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-dragging]')).toHaveCount(0);
+  expect(await homeCards(page)).toEqual(before);
+
+  await handle.focus();
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-dragging]')).toHaveCount(1);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('[data-hovered]')).toHaveCount(1);
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await homeCards(page)).indexOf('stats.overview.v2')).toBeGreaterThan(0);
+
+  await page.getByTestId('statsPage.editCancel').click();
+  await expect.poll(() => homeCards(page)).toEqual(before);
+});
+
+for (const [skin, lang] of [
+  ['night-sakura', 'en'],
+  ['cream-pop', 'en'],
+  ['cream-pop', 'zh-Hans'],
+  ['night-sakura', 'zh-Hant'],
+  ['cream-pop', 'ja'],
+] as const) {
+  test(`screenshots of the first-run guide, the tab and its edit mode in ${skin}, ${lang}`, async ({ page }) => {
+    const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-${name}-${skin}-${lang}.png`, animations: 'disabled' });
+    await seed(page, 0, { 'appearance.skin': skin, 'appearance.language': lang });
+    await openStatsTab(page);
+    await expect(page.getByTestId('statsPage.firstRunGuide')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await shot('first-run');
+
+    await seed(page, 12, { 'appearance.skin': skin, 'appearance.language': lang });
+    await openStatsTab(page);
+    await expect(page.getByTestId('statsPage.firstRunGuide')).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    await shot('tab-view');
+    await page.getByTestId('statsPage.editToggle').click();
+    await page.getByTestId('statsWidget.remove.stats.overview.v2').click();
+    await page.getByTestId('statsWall.addWidget').scrollIntoViewIfNeeded();
+    await shot('tab-edit');
+    await page.getByTestId('statsWall.addWidget').click();
+    await expect(page.getByTestId('statsWidgetGallery.root')).toBeVisible();
+    await shot('gallery');
+    await page.getByTestId('statsWidgetGallery.stats.overview.v2').click();
+    await page.getByTestId('statsWidget.stats.overview.v2').click();
+    await expect(page.getByTestId('statsWidgetEdit.root')).toBeVisible();
+    await shot('widget-edit');
+    await page.getByTestId('statsWidgetEdit.cancel').click();
+    await page.getByTestId('statsPage.editDone').click();
+    await expect(page.getByTestId('statsPage.layoutNotice')).toBeVisible();
+    await page.getByTestId('statsPage.list').evaluate((list) => list.scrollTo(0, 0));
+    await shot('saved-notice');
+    await page.getByTestId('statsPage.scopeSelector').click();
+    await expect(page.getByTestId('statsScope.root')).toBeVisible();
+    await shot('scope-sheet');
+  });
+}

@@ -14,6 +14,16 @@ function ensureChromium() {
   process.exit(1);
 }
 
+const FAR_TIME_ZONE = 'Pacific/Chatham';
+const ZONE_SENSITIVE_TESTS = [
+  'src/features/record/time_zone_lookup.test.ts',
+  'src/features/record/record_persistence.test.ts',
+  'src/features/record/record_time_rules.test.ts',
+  'src/features/record/record_time_zone_options.test.ts',
+  'src/features/record/record_form.test.ts',
+  'src/features/record/save_record.test.ts',
+];
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -43,10 +53,19 @@ const steps = [];
 steps.push(['typecheck', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])]);
 steps.push(['lint', run('npx', ['eslint', '.', '--max-warnings', '0'])]);
 steps.push(['unit', run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json'])]);
+// Local days and times must not depend on the machine's zone: these run again in one with a 45-minute offset
+// and daylight time, far from CI's UTC.
+steps.push([
+  'unit in a far time zone',
+  run('npx', ['vitest', 'run', ...ZONE_SENSITIVE_TESTS, '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit_far_zone.json'], {
+    env: { ...process.env, TZ: FAR_TIME_ZONE },
+  }),
+]);
 buildApp();
 steps.push(['e2e', run('npx', ['playwright', 'test'])]);
 
-const unit = countVitest(readJson('reports/unit.json'));
+const unitReports = [countVitest(readJson('reports/unit.json')), countVitest(readJson('reports/unit_far_zone.json'))];
+const unit = { passed: unitReports.reduce((sum, r) => sum + r.passed, 0), failed: unitReports.reduce((sum, r) => sum + r.failed, 0) };
 const e2e = countPlaywright(readJson('reports/e2e.json'));
 const failedSteps = steps.filter(([, status]) => status !== 0).map(([name]) => name);
 const passed = unit.passed + e2e.passed;

@@ -1,9 +1,24 @@
-// The stand-in for the maker's services: one Hono app that also serves the built web app.
+// The stand-in for the maker's services: one Hono app that also serves the built web app, compressed and with
+// validators, so a repeat visit costs a revalidation at most.
 import { Hono } from 'hono';
+import type { MiddlewareHandler } from 'hono';
+import { compress } from 'hono/compress';
+import { etag } from 'hono/etag';
 import { serveStatic } from '@hono/node-server/serve-static';
+
+/** Vite names every file under assets/ by its content hash, so a name never changes its bytes. */
+const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
+
+const cacheLifetimes: MiddlewareHandler = async (c, next) => {
+  await next();
+  if (!c.res.ok || c.res.headers.has('Cache-Control')) return;
+  c.header('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+};
 
 export function createServerApp(options: { staticRoot: string }): Hono {
   const app = new Hono();
+  // Outermost first: the validator is taken over the plain bytes, then the body is compressed.
+  app.use('/*', compress(), cacheLifetimes, etag());
   app.use('/*', serveStatic({ root: options.staticRoot }));
   // Client-side routes fall back to the app's entry page.
   app.get('*', serveStatic({ root: options.staticRoot, path: 'index.html' }));

@@ -8,6 +8,7 @@ import { databaseFileFailureOf } from './data/database_errors.ts';
 import type { DatabaseFileFailure } from './data/database_errors.ts';
 import { closeDatabaseConnection } from './data/sqlite_worker_client.ts';
 import { DTThemeScope } from './design/skin_colors.tsx';
+import { dtPalettes } from './design/skins.ts';
 import { buildAppTheme } from './design/theme.ts';
 import { LaunchConsentGate } from './features/legal/launch_consent_gate.tsx';
 import { AppLockGate } from './features/settings/app_lock_gate.tsx';
@@ -15,7 +16,9 @@ import { AppSettingsStore } from './features/settings/app_settings_store.ts';
 import { DemoMode } from './features/settings/demo_mode.ts';
 import { appLanguageLocale, resolveAppLanguage } from './l10n/app_language.ts';
 import { AppLanguageScope } from './l10n/app_language_scope.tsx';
+import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { AppShell } from './shell/app_shell.tsx';
+import { paintDocument } from './shell/document_paint.ts';
 import { DatabaseLockNotice } from './widgets/database_lock_notice.tsx';
 import { DatabaseUnavailableApp } from './widgets/database_unavailable_screen.tsx';
 import { createDefaultAppDatabase } from './widgets/runtime_env_io.ts';
@@ -35,6 +38,15 @@ function closeRootDatabase(database: AppDatabase): void {
     // Other objects on the file (a store's own default one) let go of it too, so the file is free.
     .then(() => closeDatabaseConnection())
     .catch((error: unknown) => StartupFatalErrorReporter.report(error));
+}
+
+let persistentStorageAsked = false;
+
+/** Asks once per page, after the first open: the browser grants it more readily to a site in use. */
+function askForPersistentStorageOnce(): void {
+  if (persistentStorageAsked) return;
+  persistentStorageAsked = true;
+  void requestPersistentStorage(navigator.storage);
 }
 
 export function StartupRoot() {
@@ -71,11 +83,14 @@ function syncDemoLanguage(store: AppSettingsStore): void {
 
 export function LarkwellApp() {
   const store = AppSettingsStore.instance;
+  const [settingsLoaded, setSettingsLoaded] = useState(false);
   const [database] = useState<AppDatabase>(() => {
     const created = createDefaultAppDatabase();
     store.attach(created);
     // Not awaited: a failing first query reaches the start-up reporter as an unhandled rejection.
-    void store.load();
+    void store.load().then(() => setSettingsLoaded(true));
+    // An open that fails has been reported by the settings load already.
+    void created.ensureOpen().then(askForPersistentStorageOnce, () => undefined);
     return created;
   });
   // Read once: the screens do not follow a change of the browser's language while the app runs.
@@ -96,6 +111,10 @@ export function LarkwellApp() {
 
   const language = useNotifier(store.language) ?? platformLanguage;
   const skin = useNotifier(store.skin);
+  useEffect(() => {
+    // Before the settings are read the skin is the default one, which would repaint over the kept paint.
+    if (settingsLoaded) paintDocument({ background: dtPalettes[skin].background });
+  }, [settingsLoaded, skin]);
   useEffect(() => {
     document.documentElement.lang = appLanguageLocale(language);
     document.title = 'Larkwell';

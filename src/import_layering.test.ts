@@ -4,12 +4,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { dynamicImports, staticImports } from './testing/module_imports.ts';
 
 const srcRoot = import.meta.dirname;
 
 /** Rank of each top-level place under src/; a higher rank sits lower in the order. */
 const layerOf: Record<string, number> = {
   'main.tsx': 0,
+  'app_mount.tsx': 0,
   'app.tsx': 0,
   shell: 0,
   features: 1,
@@ -32,11 +34,9 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const importPattern = /(?:\bfrom\s+|\bimport\s*\(\s*|^\s*import\s+)'([^']+)'/gm;
-
 /** The relative module paths a file imports, statically or dynamically. */
 function importedPaths(source: string): string[] {
-  return [...source.matchAll(importPattern)].map((match) => match[1]!).filter((path) => path.startsWith('.'));
+  return [...staticImports(source), ...dynamicImports(source)];
 }
 
 function placeOf(path: string): string {
@@ -69,7 +69,7 @@ describe('import layering', () => {
       "const sheet = await import('../features/record/record_sheet.tsx');",
       "import { useState } from 'react';",
     ].join('\n');
-    expect(importedPaths(source)).toEqual(['../data/a.ts', './main.css', '../features/record/record_sheet.tsx']);
+    expect(importedPaths(source).sort()).toEqual(['../data/a.ts', '../features/record/record_sheet.tsx', './main.css']);
   });
 
   it('has no app module importing upward or into e2e, scripts or server', () => {

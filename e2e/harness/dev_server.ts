@@ -11,6 +11,9 @@ export interface DevServer {
 export async function startDevServer(entry: string): Promise<DevServer> {
   const server: ViteDevServer = await createServer({
     configFile: 'vite.config.ts',
+    // Each page its own dependency cache: journeys in parallel workers would otherwise re-optimise one shared
+    // cache under each other's feet and reload a page mid-test.
+    cacheDir: `node_modules/.vite-${entry.replace(/[^a-z0-9]+/gi, '-')}`,
     server: { port: 0, host: '127.0.0.1', hmr: false },
     optimizeDeps: { entries: [entry] },
     logLevel: 'warn',

@@ -11,7 +11,8 @@ import { opfsAppDirectories } from '../../src/platform/file_directory_opfs.ts';
 
 const directories = opfsAppDirectories();
 const blobStore = createImageBlobStore(directories.support);
-const library = createImageLibrary(openAppDatabase(), directories);
+const database = openAppDatabase();
+const library = createImageLibrary(database, directories);
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 const contains = (bytes: Uint8Array, text: string) => new TextDecoder('latin1').decode(bytes).includes(text);
@@ -59,6 +60,15 @@ const harness = {
       if (run > 0) times.push(performance.now() - started);
     }
     return times;
+  },
+  /** Whether the database refuses a photo link to a record and an image that do not exist. */
+  async refusesDanglingLink() {
+    try {
+      await database.insert(database.recordImages, { recordId: 'rec_missing', imageId: 'img_missing', position: 0 });
+      return false;
+    } catch {
+      return true;
+    }
   },
   async refusedWrite(id: string) {
     return { written: await blobStore.write(id, new Uint8Array([1])), names: (await directories.support.list('images/blob')).names };

@@ -67,6 +67,10 @@ const harness = {
     await NoteVault.instance.load(database);
     return NoteVault.instance.open({ encryptedIv: row.encryptedNoteIv, encryptedCiphertext: row.encryptedNoteCiphertext });
   },
+  /** Every stored image id, linked to a record or not. */
+  async imageIds(): Promise<string[]> {
+    return (await database.select(database.images)).map((row) => row.id);
+  },
   async places() {
     return database.select(database.places);
   },

@@ -260,19 +260,33 @@ export async function runTopLevelTransaction<R>(
   }
 }
 
-/**
- * Sends statements wrapped in BEGIN and COMMIT in one call, then `afterCommit` (pragmas that SQLite ignores
- * inside a transaction) in the same call; rolls back when one of them fails.
- */
+/** Connection pragmas that hold for one transaction: SQLite ignores them inside one, so they go around it. */
+export interface TransactionPragmas {
+  /** Run before BEGIN. */
+  readonly set: readonly string[];
+  /** Run after COMMIT, or after the ROLLBACK of a failed batch. */
+  readonly restore: readonly string[];
+}
+
+const NO_PRAGMAS: TransactionPragmas = { set: [], restore: [] };
+
+/** Sends statements wrapped in BEGIN and COMMIT in one call; rolls back when one of them fails. */
 export async function runTopLevelBatch(
   driver: SqliteDriver,
   statements: readonly SqlStatement[],
-  afterCommit: readonly SqlStatement[] = [],
+  pragmas: TransactionPragmas = NO_PRAGMAS,
 ): Promise<void> {
+  const bare = (sql: string): SqlStatement => ({ sql, params: [] });
   try {
-    await driver.executeBatch([{ sql: 'BEGIN', params: [] }, ...statements, { sql: 'COMMIT', params: [] }, ...afterCommit]);
+    await driver.executeBatch([
+      ...pragmas.set.map(bare),
+      bare('BEGIN'),
+      ...statements,
+      bare('COMMIT'),
+      ...pragmas.restore.map(bare),
+    ]);
   } catch (error) {
-    await rollbackQuietly(driver, ['ROLLBACK']);
+    await rollbackQuietly(driver, ['ROLLBACK', ...pragmas.restore]);
     throw error;
   }
 }

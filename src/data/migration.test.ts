@@ -217,7 +217,10 @@ describe('a file from a newer build', () => {
 });
 
 describe('calls to the engine while opening', () => {
-  /** Opens the file on a connection of its own and lists each call: a statement's SQL, or "batch of N". */
+  /**
+   * Opens the file on a connection of its own and lists each call (a statement's SQL, or "batch of N"), and
+   * last whether foreign keys are enforced once it is open.
+   */
   async function tracedOpen(path: string): Promise<string[]> {
     const seen: string[] = [];
     const source = nodeConnectionSource(path);
@@ -233,29 +236,31 @@ describe('calls to the engine while opening', () => {
       },
     });
     await traced.ensureOpen();
+    const calls = [...seen];
+    const [pragma] = await traced.customSelect('PRAGMA foreign_keys');
     await traced.close();
-    return seen;
+    return [...calls, `foreign keys ${pragma?.foreign_keys === 1 ? 'on' : 'off'}`];
   }
 
   it('creates a new file with the version read and one batch', async () => {
     temp = openTempDatabase();
     const calls = await tracedOpen(temp.path);
-    expect(calls).toEqual(['PRAGMA user_version', expect.stringMatching(/^batch of \d+$/)]);
+    expect(calls).toEqual(['PRAGMA user_version', expect.stringMatching(/^batch of \d+$/), 'foreign keys on']);
     expect(readSchemaShape(temp.path)).toEqual(await newFileShape());
   });
 
-  it('runs only the version read and the foreign-key pragma on a current file', async () => {
+  it('runs only the version read on a current file', async () => {
     temp = openTempDatabase();
     await temp.database.ensureOpen();
-    expect(await tracedOpen(temp.path)).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON']);
+    expect(await tracedOpen(temp.path)).toEqual(['PRAGMA user_version', 'foreign keys on']);
   });
 
   it('upgrades an older file in one batch after reading its columns and residue', async () => {
     temp = openTempDatabase();
     createLegacyDatabase(temp.path, 1);
     const calls = await tracedOpen(temp.path);
-    expect(calls).toHaveLength(4);
-    expect(calls.at(-1)).toMatch(/^batch of \d+$/);
+    expect(calls).toHaveLength(5);
+    expect(calls.slice(-2)).toEqual([expect.stringMatching(/^batch of \d+$/), 'foreign keys on']);
   });
 });
 

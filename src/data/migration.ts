@@ -225,12 +225,13 @@ export async function readStoredSchema(driver: SqliteDriver): Promise<StoredSche
   return { columns, residue: decodeResidue(residueRows[0]?.value) };
 }
 
-const FOREIGN_KEYS_ON: SqlStatement = { sql: 'PRAGMA foreign_keys = ON', params: [] };
+// Drivers open files with foreign keys enforced; creation and the upgrade steps run without, as older builds
+// wrote the rows they move.
+const WITHOUT_FOREIGN_KEYS = { set: ['PRAGMA foreign_keys = OFF'], restore: ['PRAGMA foreign_keys = ON'] };
 
 /**
- * What runs when a file is opened: create or upgrade inside one transaction, stamp version 12 in the same
- * transaction, then switch foreign keys on (SQLite ignores that pragma inside a transaction). A new file takes
- * two calls to the engine, a current one two, an older one four.
+ * What runs when a file is opened: create or upgrade inside one transaction and stamp version 12 in the same
+ * transaction. A current file takes one call to the engine, a new one two, an older one four.
  */
 export async function openSchema(driver: SqliteDriver): Promise<void> {
   let stored: number | null = null;
@@ -245,15 +246,12 @@ export async function openSchema(driver: SqliteDriver): Promise<void> {
         from,
       );
     }
-    if (from === SCHEMA_VERSION) {
-      await driver.execute(FOREIGN_KEYS_ON);
-      return;
-    }
+    if (from === SCHEMA_VERSION) return;
     const plan = from === 0 ? new SchemaPlan() : new SchemaPlan(await readStoredSchema(driver));
     if (from === 0) onCreate(plan);
     else onUpgrade(plan, from);
     plan.sql(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    await runTopLevelBatch(driver, plan.statements, [FOREIGN_KEYS_ON]);
+    await runTopLevelBatch(driver, plan.statements, WITHOUT_FOREIGN_KEYS);
   } catch (error) {
     if (error instanceof DatabaseOpenError) throw error;
     throw new DatabaseOpenError('failed', `The database could not be opened: ${String(error)}`, stored, {

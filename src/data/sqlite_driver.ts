@@ -23,8 +23,9 @@ export interface StatementResult {
 }
 
 /**
- * One open SQLite file. Calls may arrive while an earlier one is running; an implementation runs them in the
- * order received. Positional "?" and numbered "?1" parameters both bind from `params` in order.
+ * One open SQLite file, opened with foreign keys enforced. Calls may arrive while an earlier one is running; an
+ * implementation runs them in the order received. Positional "?" and numbered "?1" parameters both bind from
+ * `params` in order.
  */
 export interface SqliteDriver {
   execute(statement: SqlStatement): Promise<StatementResult>;

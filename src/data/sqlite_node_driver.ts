@@ -72,7 +72,9 @@ class NodeSqliteDriver implements SqliteDriver {
 /** Opens a database file with better-sqlite3 (created when missing). */
 export async function openNodeSqlite(path: string): Promise<SqliteDriver> {
   try {
-    return new NodeSqliteDriver(new Database(path));
+    const db = new Database(path);
+    db.pragma('foreign_keys = ON');
+    return new NodeSqliteDriver(db);
   } catch (error) {
     throw asSqliteError(error);
   }

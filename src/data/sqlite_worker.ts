@@ -104,9 +104,23 @@ function ensurePool(): Promise<SAHPoolUtil> {
   return installing;
 }
 
+let engine: Promise<Sqlite3Static> | null = null;
+
+/**
+ * The engine, fetched and compiled from the worker's start on: it touches no storage, so it need not wait for
+ * the lock, and the two waits overlap. A failed load is tried afresh by the next request.
+ */
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule().catch((error: unknown) => {
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
   await lockHeld;
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await loadEngine();
   await waitForPoolFiles();
   const installed = await sqlite3.installOpfsSAHPoolVfs({
     name: POOL_NAME,
@@ -231,6 +245,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open': {
       const ready = await ensurePool();
       const db = new ready.OpfsSAHPoolDb(`/${request.file}`);
+      // Set with the open, so opening a current file needs no statement of its own for it.
+      db.exec('PRAGMA foreign_keys = ON');
       const handleId = nextHandle++;
       openFiles.set(handleId, { file: request.file, db, statements: statementCache(db) });
       return handleId;
@@ -282,4 +298,5 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   });
 };
 
+void loadEngine().catch(() => undefined);
 void ensurePool().catch(() => undefined);

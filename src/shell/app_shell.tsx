@@ -6,6 +6,7 @@ import { ElementBoundary } from '../core/error_boundary.tsx';
 import { floatingMessenger } from '../core/navigator.ts';
 import { useMountedRef } from '../core/mounted.ts';
 import { Notifier } from '../core/notifier.ts';
+import { whenIdle } from '../core/when_idle.ts';
 import { useListenable, useNotifier } from '../core/use_notifier.ts';
 import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../content/feed_client.ts';
 import type { AppDatabase } from '../data/app_database.ts';
@@ -13,8 +14,8 @@ import { ChalicesPage } from '../features/chalices/chalices_page.tsx';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
 import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
+import { preloadRecordSheet, showRecordSheet } from '../features/record/record_sheet_loader.ts';
 import { sweepPhotosOfUnfinishedSaves } from '../features/record/record_photo_sweep_io.ts';
-import { showRecordSheet } from '../features/record/record_sheet.tsx';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from '../features/record/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
 import { DemoMode } from '../features/settings/demo_mode.ts';
@@ -178,6 +179,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
     };
     const frame = requestAnimationFrame(() => void restoreTimerDraft());
     floatingMessenger.bottomInset.value = BOTTOM_BAR_HEIGHT;
+    // Fetched ahead, so the first tap of the record button does not wait for the sheet's code.
+    whenIdle(() => void preloadRecordSheet());
 
     return () => {
       alive = false;

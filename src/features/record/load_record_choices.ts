@@ -1,14 +1,14 @@
 // What a record sheet reads when it opens: the visible roles, the active chalices, the places, the custom moods,
 // its stored draft, the remembered selection, and for an edit the record's place and photos. All of it goes
 // to the database worker as one statement, so opening the sheet costs one round trip, not seven.
-import { nonEmptyString, nonEmptyStrings, tryParseJson } from '../../core/json_values.ts';
+import { nonEmptyStrings, tryParseJson } from '../../core/json_values.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import type { SqlRow } from '../../data/sqlite_driver.ts';
 import { $ChalicesTable, $PlacesTable, $RolesTable, type ChaliceRow, type RoleRow } from '../../data/tables.ts';
 import type { AnyTable } from '../../data/table_descriptor.ts';
 import { readPlaceLabel, type PlaceLabelReadout } from '../places/place_repository.ts';
 import { CUSTOM_MOOD_SETTING_KEY, decodeCustomMoods } from './custom_mood_store.ts';
-import { lastChaliceIdKey, lastRoleIdsKey } from './record_memory_store.ts';
+import { lastChaliceIdKey, lastRoleIdsKey, RecordMemoryStore } from './record_memory_store.ts';
 
 export interface RecordChoicesRequest {
   /** The settings key of the sheet's draft slot, or null without one. */
@@ -79,8 +79,8 @@ export async function loadRecordChoices(database: DatabaseSession, request: Reco
     hiddenPlaceCount: readouts.length - places.length,
     customMoods: customMoods === null ? [] : decodeCustomMoods(customMoods),
     draftText: optionalText(row.draft),
-    rememberedRoleIds: nonEmptyStrings(tryParseJson(optionalText(row.remembered_roles))),
-    rememberedChaliceId: nonEmptyString(tryParseJson(optionalText(row.remembered_chalice))),
+    rememberedRoleIds: RecordMemoryStore.decodeRoleIds(optionalText(row.remembered_roles)),
+    rememberedChaliceId: RecordMemoryStore.decodeChaliceId(optionalText(row.remembered_chalice)),
     editingPlaceId: optionalText(row.editing_place),
     editingPhotoIds: nonEmptyStrings(tryParseJson(optionalText(row.editing_photos) ?? '[]')),
   };

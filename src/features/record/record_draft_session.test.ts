@@ -88,10 +88,3 @@ describe('clearing the slot', () => {
   });
 });
 
-it('reads an unreadable slot as no draft and an unreadable memory as empty', async () => {
-  await database.upsert(database.settings, { key: 'record.draft', value: '{oops' }, { value: '{oops' });
-  await database.upsert(database.settings, { key: 'record.lastRoleIds', value: '42' }, { value: '42' });
-  const drafts = session();
-  expect(await drafts.load()).toBeNull();
-  expect((await drafts.loadMemory([], ['role_1'])).isEmpty).toBe(true);
-});

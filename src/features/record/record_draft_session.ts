@@ -1,9 +1,10 @@
-// The draft slot of one open record sheet: parks the form 300 ms after its last change, offers it again when
-// a sheet opens, clears it once the record is stored, and forwards to the record memory.
+// The draft slot of one open record sheet: parks the form 300 ms after its last change (or at once when the
+// page goes away), clears it on a discard, and forwards to the record memory. The sheet reads the slot with
+// its other opening reads; a save clears it inside its own transaction.
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { RecordDraft } from './record_draft.ts';
 import { RecordDraftStore } from './record_draft_store.ts';
-import { RecordMemorySelection, RecordMemoryStore } from './record_memory_store.ts';
+import { RecordMemoryStore } from './record_memory_store.ts';
 import type { RecordNoteVault } from './record_note_vault.ts';
 
 export const RECORD_DRAFT_AUTOSAVE_MS = 300;
@@ -33,17 +34,6 @@ export class RecordDraftSession {
 
   get slotEnabled(): boolean {
     return this.#options.slotEnabled;
-  }
-
-  /** The slot's draft; null without a slot, for an empty slot, and for one that cannot be read or opened. */
-  async load(): Promise<RecordDraft | null> {
-    if (!this.slotEnabled) return null;
-    const { database, vault, clock, timerRecordId } = this.#options;
-    try {
-      return await RecordDraftStore.load({ database, vault, clock }, timerRecordId);
-    } catch {
-      return null;
-    }
   }
 
   /**
@@ -94,18 +84,6 @@ export class RecordDraftSession {
       await RecordMemoryStore.remember(this.#options.database, chaliceId, roleIds);
     } catch {
       // The defaults of the next record are a convenience.
-    }
-  }
-
-  /** The remembered selection, narrowed to what can still be chosen; empty when it cannot be read. */
-  async loadMemory(chaliceCandidates: readonly string[], roleCandidates: readonly string[]): Promise<RecordMemorySelection> {
-    const { database } = this.#options;
-    try {
-      const roleIds = RecordMemoryStore.resolveRoleIds(await RecordMemoryStore.loadRoleIds(database), roleCandidates);
-      const chaliceId = RecordMemoryStore.resolveChaliceId(await RecordMemoryStore.loadChaliceId(database), chaliceCandidates);
-      return new RecordMemorySelection(roleIds, chaliceId);
-    } catch {
-      return RecordMemorySelection.empty;
     }
   }
 

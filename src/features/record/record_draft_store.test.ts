@@ -79,7 +79,7 @@ describe('plain drafts', () => {
 
 describe('decoding stored drafts', () => {
   const valid = { happenedAt: '2025-03-01T23:30:00Z', durationMinutes: 40, roleIds: [], moodTags: ['平静'], note: '' };
-  const decode = (value: object) => RecordDraftStore.decode(JSON.stringify(value), vault);
+  const decode = (value: object) => RecordDraftStore.open(JSON.stringify(value), vault);
 
   it.each([
     ['a zero duration', { durationMinutes: 0 }],
@@ -87,22 +87,22 @@ describe('decoding stored drafts', () => {
     ['a duration as text', { durationMinutes: '20' }],
     ['a fractional duration', { durationMinutes: 20.5 }],
     ['an unreadable time', { happenedAt: 'yesterday' }],
-  ])('reads a draft with %s as none', (_case, change) => {
-    expect(decode({ ...valid, ...change })).toBeNull();
+  ])('reads a draft with %s as none', async (_case, change) => {
+    expect(await decode({ ...valid, ...change })).toBeNull();
   });
 
-  it.each(['not json', '[1]', '"text"'])('reads %j as none', (text) => {
-    expect(RecordDraftStore.decode(text, vault)).toBeNull();
+  it.each(['not json', '[1]', '"text"'])('reads %j as none', async (text) => {
+    expect(await RecordDraftStore.open(text, vault)).toBeNull();
   });
 
-  it('drops a start after the end but keeps one equal to it', () => {
-    expect(decode({ ...valid, startedAt: '2025-03-01T23:30:01Z' })?.startedAt).toBeNull();
-    expect(decode({ ...valid, startedAt: '2025-03-01T23:30:00Z' })?.startedAt).toEqual(new Date('2025-03-01T23:30:00Z'));
-    expect(decode({ ...valid, startedAt: '2025-03-01T23:30:01Z' })?.durationMinutes).toBe(40);
+  it('drops a start after the end but keeps one equal to it', async () => {
+    expect((await decode({ ...valid, startedAt: '2025-03-01T23:30:01Z' }))?.startedAt).toBeNull();
+    expect((await decode({ ...valid, startedAt: '2025-03-01T23:30:00Z' }))?.startedAt).toEqual(new Date('2025-03-01T23:30:00Z'));
+    expect((await decode({ ...valid, startedAt: '2025-03-01T23:30:01Z' }))?.durationMinutes).toBe(40);
   });
 
-  it('keeps the usable parts of damaged members', () => {
-    const read = decode({ ...valid, roleIds: ['role_a', '', 3, 'role_b'], moodTags: 'x', chaliceId: '', placeId: '', note: 7, feeling: 4.5, contentForm: 'Game' });
+  it('keeps the usable parts of damaged members', async () => {
+    const read = await decode({ ...valid, roleIds: ['role_a', '', 3, 'role_b'], moodTags: 'x', chaliceId: '', placeId: '', note: 7, feeling: 4.5, contentForm: 'Game' });
     expect(read).toMatchObject({ roleIds: ['role_a', 'role_b'], moodTags: [], chaliceId: null, placeId: null, note: '', feeling: null, contentForm: null });
   });
 });

@@ -97,15 +97,6 @@ export const RecordDraftStore = {
     return plaintext === null ? null : decodePlain(tryParseJson(plaintext));
   },
 
-  /** Reads a stored draft without waiting: a sealed draft only through the vault's cache of this run. */
-  decode(text: string, vault: RecordNoteVault): RecordDraft | null {
-    const value = tryParseJson(text);
-    const sealed = isJsonObject(value) ? sealedForm(value) : null;
-    if (sealed === null) return decodePlain(value);
-    const plaintext = vault.plaintextFor(sealed.encryptedIv);
-    return plaintext === null ? null : decodePlain(tryParseJson(plaintext));
-  },
-
   async clear(database: DatabaseSession, timerRecordId: string | null): Promise<void> {
     await deleteSetting(database, RecordDraftStore.slotKey(timerRecordId));
   },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { RecordMemoryStore } from './record_memory_store.ts';
-import { readSettingValue, writeSettingValue } from './settings_value.ts';
+import { readSettingValue } from './settings_value.ts';
 
 let temp: TempDatabase;
 
@@ -16,7 +16,7 @@ afterEach(async () => {
 describe('record memory', () => {
   it('remembers the roles in order and the chalice, and forgets the chalice of a record without one', async () => {
     await RecordMemoryStore.remember(temp.database, 'chalice_1', ['role_b', 'role_a']);
-    expect(await RecordMemoryStore.loadRoleIds(temp.database)).toEqual(['role_b', 'role_a']);
+    expect(RecordMemoryStore.decodeRoleIds(await readSettingValue(temp.database, 'record.lastRoleIds'))).toEqual(['role_b', 'role_a']);
     expect(await readSettingValue(temp.database, 'lastChaliceId')).toBe('"chalice_1"');
     await RecordMemoryStore.remember(temp.database, null, []);
     expect(await readSettingValue(temp.database, 'lastChaliceId')).toBeNull();
@@ -27,11 +27,9 @@ describe('record memory', () => {
     ['{"a":1}', '42'],
     ['not json', '""'],
     ['["role_a", 3, ""]', 'not json'],
-  ])('reads damaged rows %s and %s as nothing remembered', async (roles, chalice) => {
-    await writeSettingValue(temp.database, 'record.lastRoleIds', roles);
-    await writeSettingValue(temp.database, 'lastChaliceId', chalice);
-    expect(await RecordMemoryStore.loadRoleIds(temp.database)).toEqual(roles.startsWith('[') ? ['role_a'] : []);
-    expect(await RecordMemoryStore.loadChaliceId(temp.database)).toBeNull();
+  ])('reads damaged rows %s and %s as nothing remembered', (roles, chalice) => {
+    expect(RecordMemoryStore.decodeRoleIds(roles)).toEqual(roles.startsWith('[') ? ['role_a'] : []);
+    expect(RecordMemoryStore.decodeChaliceId(chalice)).toBeNull();
   });
 
   it('keeps only remembered choices that are still candidates, in remembered order', () => {

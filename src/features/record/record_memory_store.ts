@@ -1,31 +1,20 @@
 // The roles and chalice of the last new record, offered as the defaults of the next one.
 import { nonEmptyString, nonEmptyStrings, tryParseJson } from '../../core/json_values.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
-import { deleteSetting, readSettingValue, writeSettingValue } from './settings_value.ts';
+import { deleteSetting, writeSettingValue } from './settings_value.ts';
 
 export const lastRoleIdsKey = 'record.lastRoleIds';
 export const lastChaliceIdKey = 'lastChaliceId';
 
-export class RecordMemorySelection {
-  static readonly empty = new RecordMemorySelection([], null);
-
-  constructor(
-    readonly roleIds: readonly string[],
-    readonly chaliceId: string | null,
-  ) {}
-
-  get isEmpty(): boolean {
-    return this.roleIds.length === 0 && this.chaliceId === null;
-  }
-}
-
 export const RecordMemoryStore = {
-  async loadRoleIds(database: DatabaseSession): Promise<string[]> {
-    return nonEmptyStrings(tryParseJson(await readSettingValue(database, lastRoleIdsKey)));
+  /** The stored role ids of `lastRoleIdsKey`; damaged text reads as none. */
+  decodeRoleIds(text: string | null): string[] {
+    return nonEmptyStrings(tryParseJson(text));
   },
 
-  async loadChaliceId(database: DatabaseSession): Promise<string | null> {
-    return nonEmptyString(tryParseJson(await readSettingValue(database, lastChaliceIdKey)));
+  /** The stored chalice id of `lastChaliceIdKey`; damaged text reads as none. */
+  decodeChaliceId(text: string | null): string | null {
+    return nonEmptyString(tryParseJson(text));
   },
 
   /** The remembered ids that are still candidates, in remembered order. */

@@ -3,13 +3,8 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { RecordDraft } from './record_draft.ts';
-import {
-  RecordNotFoundError,
-  insertRecordDraft,
-  recordLocalDay,
-  updateRecordDraft,
-  type RecordWriteContext,
-} from './record_persistence.ts';
+import { RecordNotFoundError, recordLocalDay, type RecordWriteContext } from './record_persistence.ts';
+import { insertRecordDraft, updateRecordDraft } from './testing/record_writes.ts';
 import type { NoteVault } from '../../security/note_vault.ts';
 import { NoteSealError } from '../../security/note_seal_error.ts';
 import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from './testing/device_vault.ts';
@@ -200,14 +195,31 @@ describe('updateRecordDraft', () => {
 });
 
 describe('recordLocalDay', () => {
+  // Each case within an hour of a local midnight: a day counted with the offset of 1 January would be wrong.
   it.each([
     ['2025-03-01T23:30:00Z', 'Asia/Tokyo', null, '2025-03-02'],
     ['2025-03-01T23:30:00Z', 'UTC', 'Asia/Tokyo', '2025-03-01'],
     ['2025-03-09T04:30:00Z', 'America/New_York', null, '2025-03-08'],
     ['2025-03-10T03:30:00Z', 'America/New_York', null, '2025-03-09'],
+    ['2025-07-01T04:30:00Z', 'America/New_York', null, '2025-07-01'], // 00:30 daylight time, 23:30 in winter's offset
+    ['2025-06-30T22:30:00Z', 'Europe/Berlin', null, '2025-07-01'],
+    ['2025-07-01T13:30:00Z', 'Australia/Sydney', null, '2025-07-01'], // 23:30 standard time; January is daylight time
+    ['2025-09-07T03:30:00Z', 'America/Santiago', null, '2025-09-06'], // the change to daylight time skips midnight
+    ['2025-09-07T04:30:00Z', 'America/Santiago', null, '2025-09-07'],
+    ['2025-04-06T03:30:00Z', 'America/Santiago', null, '2025-04-05'], // the hour before midnight, lived twice
+    ['2025-04-06T04:30:00Z', 'America/Santiago', null, '2025-04-06'],
+    ['2025-07-15T11:00:00Z', 'Pacific/Chatham', null, '2025-07-15'],
+    ['2025-01-15T11:00:00Z', 'Pacific/Chatham', null, '2025-01-16'],
     ['2025-03-01T23:30:00Z', 'Nowhere/City', 'Asia/Tokyo', '2025-03-02'],
-    ['2025-03-01T23:30:00Z', null, null, '2025-03-01'], // the runtime's own calendar: CI runs in UTC
   ])('%s in %s (device %s) is %s', (iso, zone, device, day) => {
     expect(recordLocalDay(new Date(iso), zone, device)).toBe(day);
   });
+
+  it.each(['2025-03-01T23:30:00Z', '2025-07-01T11:15:00Z', '2025-12-31T12:00:00Z'])(
+    'counts %s in the runtime calendar when no zone is known',
+    (iso) => {
+      const runtimeDay = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(iso));
+      expect(recordLocalDay(new Date(iso), null, null)).toBe(runtimeDay);
+    },
+  );
 });

@@ -122,19 +122,3 @@ export async function updateRecordRow(tx: DatabaseSession, recordId: string, cha
   if ((await tx.update($RecordsTable, changes, { id: recordId })) === 0) throw new RecordNotFoundError(recordId);
   await writeRecordPlaceLink(tx, recordId, placeId);
 }
-
-/** Stores a new record under a new "rec_" id with its place link, and answers the id. */
-export async function insertRecordDraft(context: RecordWriteContext, draft: RecordDraft, timeZoneId: string | null): Promise<string> {
-  const row = await prepareNewRecordRow(context, draft, timeZoneId, generateLocalId('rec_'));
-  await context.database.transaction(async (tx) => {
-    await tx.insert($RecordsTable, row);
-    await writeRecordPlaceLink(tx, row.id, draft.placeId);
-  });
-  return row.id;
-}
-
-/** Writes an edit over the stored record with its place link (see `prepareRecordEdit`). */
-export async function updateRecordDraft(context: RecordWriteContext, draft: RecordDraft, recordId: string, timeZoneId: string | null): Promise<void> {
-  const changes = await prepareRecordEdit(context, draft, recordId, timeZoneId);
-  await context.database.transaction((tx) => updateRecordRow(tx, recordId, changes, draft.placeId));
-}

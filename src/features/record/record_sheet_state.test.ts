@@ -9,6 +9,8 @@ import { RecordSheetMode } from './record_sheet_types.ts';
 import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
 import { LocalTimeZone } from './time_zone_lookup.ts';
 import { readSettingValue } from './settings_value.ts';
+import { pendingAttachmentsFromPick } from './record_attachment_item.ts';
+import { links, openPhotoFixture, picture } from './testing/record_photo_fixture.ts';
 
 const now = new Date('2025-03-01T12:00:00Z');
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };
@@ -33,6 +35,8 @@ function services(overrides: Partial<RecordSheetServices> = {}): RecordSheetServ
     canSelectTimeZone: () => true,
     pickRoles: async () => null,
     addRole: async () => undefined,
+    addChalice: async () => null,
+    openChalice: async () => {},
     openPicker: async () => undefined,
     openEditor: async () => {},
     ...overrides,
@@ -97,6 +101,34 @@ describe('saving a new record', () => {
     DemoMode.enabled.value = false;
     await state.save();
     expect(await readSettingValue(database, 'record.draft')).toBeNull();
+  });
+});
+
+describe('photos of an edited record', () => {
+  it('are loaded into the form and rewritten from it by the save', async () => {
+    const photos = await openPhotoFixture();
+    try {
+      const onPhotos = { database: photos.database, images: () => photos.library };
+      const creator = new RecordSheetState(services(onPhotos), { initialMode: RecordSheetMode.backfill }, vi.fn());
+      await creator.start();
+      creator.toggleMood('平静');
+      creator.changeAttachments(pendingAttachmentsFromPick(await Promise.all([picture(1), picture(2), picture(3)]), 1000));
+      await creator.save();
+      const row = (await photos.database.select(photos.database.records))[0]!;
+      expect(await links(photos, row.id)).toEqual([['img_t1', 0], ['img_t2', 1], ['img_t3', 2]]);
+
+      const close = vi.fn();
+      const editor = new RecordSheetState(services(onPhotos), { editing: row }, close);
+      await editor.start();
+      expect(editor.form.attachments.map((item) => item.key)).toEqual(['img_t1', 'img_t2', 'img_t3']);
+      editor.changeAttachments([editor.form.attachments[2]!, editor.form.attachments[0]!]);
+      await editor.save();
+      expect(close).toHaveBeenCalled();
+      expect(await links(photos, row.id)).toEqual([['img_t3', 0], ['img_t1', 1]]);
+      expect(await photos.blobFiles()).toEqual(['img_t1', 'img_t3']);
+    } finally {
+      await photos.close();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { RecordPhotoNotStoredError, stageRecordAttachments, sweepUnlinkedRecordA
 import { RecordDraft } from './record_draft.ts';
 import { RecordDraftStore } from './record_draft_store.ts';
 import type { RecordNoteVault } from './record_note_vault.ts';
-import { saveRecord, type RecordSaveTarget } from './save_record.ts';
+import { finishSavedEndedSession, saveRecord, type RecordSaveTarget } from './save_record.ts';
 import { readSettingValue, writeSettingValue } from './settings_value.ts';
 import { failInSqlite, links, openPhotoFixture, picture, type PhotoFixture } from './testing/record_photo_fixture.ts';
 
@@ -102,6 +102,15 @@ describe('saving an ended session', () => {
     expect(await readSettingValue(fixture.database, RecordDraftStore.endSlotKey('rec_timer1'))).toBeNull();
     // The backfill's own draft belongs to another sheet.
     expect(await readSettingValue(fixture.database, 'record.draft')).not.toBeNull();
+  });
+
+  it('opens on a stored record instead of a fresh form: the session is finished and its record answered', async () => {
+    expect(await finishSavedEndedSession(fixture.database, 'rec_timer1')).toBeNull();
+    expect(await TimerSessionStore.loadPendingEnd(fixture.database)).not.toBeNull();
+    await save(handOver);
+    await TimerSessionStore.savePendingEnd(fixture.database, pendingEnd);
+    expect((await finishSavedEndedSession(fixture.database, 'rec_timer1'))?.note).toBe('kept words');
+    expect(await TimerSessionStore.loadPendingEnd(fixture.database)).toBeNull();
   });
 
   it('keeps the session waiting when its record could not be stored', async () => {

@@ -7,6 +7,7 @@ import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_dat
 import { UiStateStore } from '../../data/ui_state_store.ts';
 import { RoleLibraryMode } from '../../data/ui_state_values.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
+import { DemoMode } from '../settings/demo_mode.ts';
 import { RolesPage } from './roles_page.tsx';
 import { roleRow, workRow } from './testing/role_rows.ts';
 
@@ -31,6 +32,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  DemoMode.setEnabled(false);
   await temp.close();
 });
 
@@ -88,5 +90,30 @@ describe('RolesPage by work', () => {
     const header = await screen.findByTestId(`rolesPage.work.${created.id}`);
     expect(header.getAttribute('aria-expanded')).toBe('true');
     expect(within(header).getByText('0 characters')).toBeTruthy();
+  });
+
+  it('refuses a folder confirmed after demo mode came on, with the demo message, and writes nothing', async () => {
+    await renderPage();
+    fireEvent.click(screen.getByTestId('rolesPage.work.new'));
+    fireEvent.change(await screen.findByTestId('rolesPage.work.name'), { target: { value: 'Gate' } });
+    DemoMode.setEnabled(true);
+    fireEvent.click(screen.getByTestId('rolesPage.work.name.confirm'));
+    expect((await screen.findByTestId('settings.message')).textContent).toBe("Can't save during the demo. Turn off demo mode first.");
+    expect((await temp.database.select(temp.database.works)).map((work) => work.name).sort()).toEqual(['Empty', 'Steins']);
+  });
+});
+
+describe('RolesPage role menu', () => {
+  it('hides a role into the hidden section, and tells a failed hide without leaving the page', async () => {
+    await renderPage();
+    fireEvent.contextMenu(screen.getByTestId('rolesPage.role.role_3'));
+    fireEvent.click(await screen.findByTestId('rolesPage.role.role_3.visibility'));
+    await waitFor(() => expect(screen.getByTestId('rolesPage.hidden').textContent).toContain('Hidden (2)'));
+
+    await temp.database.customStatement("CREATE TRIGGER refuse_role BEFORE UPDATE ON roles BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    fireEvent.contextMenu(screen.getByTestId('rolesPage.role.role_1'));
+    fireEvent.click(await screen.findByTestId('rolesPage.role.role_1.visibility'));
+    expect((await screen.findByTestId('settings.message')).textContent).toBe("The visibility wasn't saved. Please try again.");
+    expect(screen.getByTestId('rolesPage.role.role_1')).toBeTruthy();
   });
 });

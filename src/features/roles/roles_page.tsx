@@ -21,15 +21,12 @@ import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
-import {
-  rolesLibraryShareSubject,
-  ShareCardToolbarButton,
-  showShareSheet,
-  type RolesLibraryShareSubject,
-} from '../share/share_card_toolbar_button.tsx';
+import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
+import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { countRecordsByRole } from './library/role_records.ts';
 import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
+import { removeDeletedRoleGallery } from './gallery/role_gallery_store_io.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,
@@ -180,7 +177,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   };
 
   const requestDelete = async (role: RoleRow) => {
-    const context = { database, images, vault: NoteVault.instance };
+    const context = { database, images, vault: NoteVault.instance, removeGallery: removeDeletedRoleGallery };
     const outcome = await requestRoleDeletion(context, activeSessionRoleIds, role.id, language, () => mounted.current);
     if (outcome.kind === 'refused' || outcome.kind === 'missing') showSettingsMessage(outcome.text);
     if (outcome.kind === 'deleted' || outcome.kind === 'missing') await refresh();

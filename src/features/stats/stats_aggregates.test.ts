@@ -30,11 +30,11 @@ describe('overview and moods', () => {
     expect(computeOverview([])).toEqual({ recordCount: 0, totalMinutes: 0, activeDays: 0 });
   });
 
-  it('ranks primary moods by count, ties in text order, and ignores tags', () => {
+  it('ranks primary moods by count, ties in text order, and skips records without one', () => {
     const records = prepare([
       recordOn('a', '2024-03-01', { mood: '心跳' }),
       recordOn('b', '2024-03-01', { mood: '平静' }),
-      recordOn('c', '2024-03-01', { mood: '' , moodTagsJson: '["放空"]' }),
+      recordOn('c', '2024-03-01', { mood: '' }),
       recordOn('d', '2024-03-01', { mood: '偏爱' }),
       recordOn('e', '2024-03-01', { mood: '偏爱' }),
     ]);

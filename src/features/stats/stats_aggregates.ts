@@ -5,15 +5,13 @@ import type { StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+import { compareText } from './stats_calendar.ts';
 
 /** The records of one entry with their minutes; fed newest first, so the first is the last day. */
 export class StatsAggregate {
   minutes = 0;
   readonly records: StatsPreparedRecord[] = [];
+  #recordIds: string[] | null = null;
 
   add(record: StatsPreparedRecord): void {
     this.minutes += record.minutes;
@@ -32,8 +30,12 @@ export class StatsAggregate {
     return this.records[0]?.day ?? null;
   }
 
-  get recordIds(): string[] {
-    return this.records.map((record) => record.id);
+  /**
+   * The ids of the records, listed on first read: a ranking has hundreds of entries, and a page asks for
+   * the ids of one of them.
+   */
+  get recordIds(): readonly string[] {
+    return (this.#recordIds ??= this.records.map((record) => record.id));
   }
 }
 
@@ -106,7 +108,9 @@ export function roleStats(records: readonly StatsPreparedRecord[], roles: readon
         recordCount: aggregate.count,
         minutes: aggregate.minutes,
         lastDay: aggregate.lastDay!,
-        recordIds: aggregate.recordIds,
+        get recordIds() {
+          return aggregate.recordIds;
+        },
       };
     })
     .sort((a, b) => b.recordCount - a.recordCount || compareText(b.lastDay, a.lastDay) || compareText(a.roleId, b.roleId));
@@ -159,7 +163,9 @@ export function workStats(
       recordCount: aggregate.count,
       minutes: aggregate.minutes,
       lastDay: aggregate.lastDay!,
-      recordIds: aggregate.recordIds,
+      get recordIds() {
+        return aggregate.recordIds;
+      },
     }))
     .sort(
       (a, b) =>
@@ -203,7 +209,9 @@ export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: 
         status: chalice.status,
         uses: aggregate?.count ?? 0,
         minutes: aggregate?.minutes ?? 0,
-        recordIds: aggregate?.recordIds ?? [],
+        get recordIds() {
+          return aggregate?.recordIds ?? [];
+        },
         isRetired: chalice.status === 'retired',
       };
     })

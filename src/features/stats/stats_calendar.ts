@@ -37,6 +37,11 @@ export function civilDateOf(epochDay: number): CivilDate {
   return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
 
+/** Code-unit order, the order of day keys and of every text tie-break of the statistics. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** Monday 1 … Sunday 7. */
 export function isoWeekdayOf(epochDay: number): number {
   // 1970-01-01 was a Thursday.

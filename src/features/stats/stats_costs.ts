@@ -14,7 +14,9 @@ import {
 } from '../chalices/chalice_metrics_policy.ts';
 import type { StatsChaliceStat } from './stats_aggregates.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
+import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow } from './stats_rows.ts';
+import { compareText } from './stats_calendar.ts';
 
 export interface StatsChaliceUnitCost {
   readonly mode: ChaliceCostMode;
@@ -46,7 +48,9 @@ export function chaliceUnitCostForRow(
 ): StatsChaliceUnitCost | null {
   const mode = decodeChaliceCostModeOrNull(row.costMode);
   if (mode === null) return null;
-  const minutes = records.filter((record) => record.chaliceId === row.id).map((record) => record.minutes);
+  const minutes = newestFirst(records)
+    .filter((record) => record.chaliceId === row.id)
+    .map((record) => record.minutes);
   const figures = chaliceCostFigures(row, chaliceUsageOf(minutes), clock.now, clock.deviceZone);
   return { mode, value: figures.metrics.costPerUnit, figures };
 }
@@ -68,7 +72,7 @@ export function chaliceCostItems(
   if (limit < 0) return [];
   return scopedStats
     .filter((stat) => stat.uses > 0)
-    .sort((a, b) => b.uses - a.uses || (a.chaliceId < b.chaliceId ? -1 : a.chaliceId > b.chaliceId ? 1 : 0))
+    .sort((a, b) => b.uses - a.uses || compareText(a.chaliceId, b.chaliceId))
     .slice(0, limit)
     .map((stat) => {
       const cost = unitCostOf(stat.chaliceId);

@@ -2,7 +2,7 @@
 // distinct roles are computed here and carried along, so no aggregate or sort parses a stored text again.
 import type { RecordRow } from '../../data/tables.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
-import { civilDateOf, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
+import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
 import type { CivilDate } from './stats_calendar.ts';
 import { decodeRoleIds } from '../roles/library/role_records.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
@@ -30,6 +30,43 @@ export interface StatsPreparedRecord {
   readonly hour: number | null;
   /** The role ids of its list, repeats removed, first occurrence kept. */
   readonly roleIds: readonly string[];
+}
+
+/**
+ * The hour and the roles are worked out on first read and kept: the default scope of a month reads them for
+ * a few records out of a journal of years, and no record works them out twice.
+ */
+class PreparedRecord implements StatsPreparedRecord {
+  readonly id: string;
+  readonly minutes: number;
+  readonly chaliceId: string | null;
+  readonly mood: string;
+  #hour: number | null | undefined = undefined;
+  #roleIds: readonly string[] | null = null;
+
+  constructor(
+    readonly record: StatsRecordRow,
+    readonly day: string,
+    readonly epochDay: number,
+    readonly instantUs: number,
+    readonly zone: string | null,
+  ) {
+    this.id = record.id;
+    this.minutes = record.durationMinutes;
+    this.chaliceId = record.chaliceId;
+    this.mood = record.mood;
+  }
+
+  get hour(): number | null {
+    if (this.#hour === undefined) {
+      this.#hour = this.zone === null ? null : Math.floor(wallClockIn(this.zone, epochMsOfUs(this.instantUs)).minuteOfDay / 60);
+    }
+    return this.#hour;
+  }
+
+  get roleIds(): readonly string[] {
+    return (this.#roleIds ??= distinctRoleIds(this.record));
+  }
 }
 
 /** When a derivation runs: the instant, the device's zone and the day it is there. */
@@ -68,9 +105,7 @@ function newestFirstOrder(kept: readonly StatsRecordRow[], epochDays: Int32Array
   }
   const byInstant = (a: number, b: number) => {
     if (instants[a] !== instants[b]) return instants[b]! - instants[a]!;
-    const idA = kept[a]!.id;
-    const idB = kept[b]!.id;
-    return idA < idB ? -1 : idA > idB ? 1 : 0;
+    return compareText(kept[a]!.id, kept[b]!.id);
   };
   const order: number[] = [];
   for (const day of [...byDay.keys()].sort((a, b) => b - a)) {
@@ -96,8 +131,10 @@ export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[
 const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
 
 /**
- * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, a day (see
- * `resolveRecordDay`) and that day not after today. The newest-first order is decided here as well, and
+ * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, and a day not
+ * after today. A record's day is the local day stored with it when that is a real day, else the day of its
+ * instant in its own zone, else in the device's zone, as the record sheet decides the day it writes; a zone
+ * the database does not know counts as none. The newest-first order is decided here as well, and
  * the prepared values are made in that order: the aggregates walk them newest first, and records that lie
  * side by side in memory are read several times faster than records scattered by a later sort.
  */
@@ -109,7 +146,6 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const epochDays = new Int32Array(rows.length);
   const instants = new Float64Array(rows.length);
   const zones: (string | null)[] = [];
-  const hours: (number | null)[] = [];
   for (const record of rows) {
     if (record.durationMinutes < 0 || record.happenedAt.length < 10) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
@@ -121,7 +157,6 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       if (known) zone = record.tz;
     }
     const epochMs = epochMsOfUs(instantUs);
-    const wall = zone === null ? null : wallClockIn(zone, epochMs);
     let epochDay: number | null = null;
     if (record.localDay !== null) {
       let stored = storedDays.get(record.localDay);
@@ -131,7 +166,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       }
       epochDay = stored;
     }
-    epochDay ??= (wall ?? wallClockIn(clock.deviceZone, epochMs)).epochDay;
+    epochDay ??= wallClockIn(zone ?? clock.deviceZone, epochMs).epochDay;
     if (epochDay > clock.todayEpochDay) continue;
     let day = dayKeys.get(epochDay);
     if (day === undefined) {
@@ -145,21 +180,14 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     instants[kept.length] = instantUs;
     kept.push(record);
     zones.push(zone);
-    hours.push(wall === null ? null : Math.floor(wall.minuteOfDay / 60));
   }
   const order = newestFirstOrder(kept, epochDays, instants);
   const sortedPosition = new Int32Array(kept.length);
-  const sorted = order.map((i, position): StatsPreparedRecord => {
+  const sorted = order.map((i, position) => {
     const record = kept[i]!;
     const epochDay = epochDays[i]!;
     sortedPosition[i] = position;
-    return {
-      record,
-      id: record.id,
-      minutes: record.durationMinutes,
-      chaliceId: record.chaliceId,
-      mood: record.mood,
-      day: dayKeys.get(epochDay)!, epochDay, instantUs: instants[i]!, zone: zones[i]!, hour: hours[i]!, roleIds: distinctRoleIds(record) };
+    return new PreparedRecord(record, dayKeys.get(epochDay)!, epochDay, instants[i]!, zones[i]!);
   });
   const inGivenOrder = kept.map((_, i) => sorted[sortedPosition[i]!]!);
   newestFirstCopies.set(inGivenOrder, sorted);
@@ -170,7 +198,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
 export function newestFirstRecordSort(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
   if (a.epochDay !== b.epochDay) return b.epochDay - a.epochDay;
   if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  return compareText(a.id, b.id);
 }
 
 /**

@@ -9,13 +9,14 @@ export function formatStatsDuration(minutes: number, language: AppLanguage): str
   return L10n.format('%lld 小时 %lld 分', language, [Math.floor(minutes / 60), minutes % 60]);
 }
 
+const integer = /^[+-]?\d+$/;
+
 /** "3/7" for 2024-03-07; a text that is not three parts, or whose month and day are not numbers, unchanged. */
 export function shortDayLabel(day: string): string {
   const parts = day.split('-');
   if (parts.length !== 3) return day;
-  const month = Number.parseInt(parts[1]!, 10);
-  const date = Number.parseInt(parts[2]!, 10);
-  return Number.isNaN(month) || Number.isNaN(date) ? day : `${month}/${date}`;
+  const [, month, date] = parts as [string, string, string];
+  return integer.test(month) && integer.test(date) ? `${Number(month)}/${Number(date)}` : day;
 }
 
 /** "Today", "3 days ago", or the day itself for a later day or a text that is not a day. */

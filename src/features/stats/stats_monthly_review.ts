@@ -1,7 +1,7 @@
 // One month in review: its records, roles, chalice uses and purchases, and which months can be opened.
 import type { StatsOverview, StatsRoleStat } from './stats_aggregates.ts';
 import { chaliceStats, computeOverview, roleAppearanceTotal, roleStats } from './stats_aggregates.ts';
-import { civilDateOf, epochDayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
+import { civilDateOf, compareText, epochDayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
 import type { StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow, StatsRoleRow } from './stats_rows.ts';
@@ -45,7 +45,7 @@ export function monthlyReview(
   const monthRecords = newestFirst(records).filter((record) => record.day.startsWith(prefix));
   const purchases = chalices
     .filter((chalice) => chalicePurchaseMonth(chalice) === key)
-    .sort((a, b) => (a.purchaseDate < b.purchaseDate ? -1 : a.purchaseDate > b.purchaseDate ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    .sort((a, b) => compareText(a.purchaseDate, b.purchaseDate) || compareText(a.id, b.id));
   const monthRoleStats = roleStats(monthRecords, roles);
   const overview = computeOverview(monthRecords);
   return {

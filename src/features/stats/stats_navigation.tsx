@@ -5,7 +5,7 @@ import { pushPage } from '../../core/navigator.ts';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
-import { showRecordSheet } from '../record/record_sheet.tsx';
+import { showRecordSheet } from '../record/record_sheet_loader.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
 import { statsPlacementTitleKey } from './stats_dashboard_layout.ts';
 import { StatsSubPageScaffold } from './stats_sub_page_scaffold.tsx';

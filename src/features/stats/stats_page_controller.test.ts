@@ -70,6 +70,18 @@ describe('loading and deriving', () => {
     expect(page.snapshot()?.overview.recordCount).toBe(2);
   });
 
+  it('shows the demo data set in demo mode while the layout still comes from the stored row', async () => {
+    await logRecord('rec_real');
+    const stored = base.returnToOwner('overview');
+    await new StatsDashboardStore(temp.database).save(stored);
+    DemoMode.enabled.value = true;
+    page.setScope('all');
+    await page.refresh();
+    expect(page.snapshot()?.allRecords.map((r) => r.record.id)).not.toContain('rec_real');
+    expect(page.snapshot()?.allRecords.length).toBeGreaterThan(0);
+    expect(page.layout).toEqual(stored);
+  });
+
   it('reports a first load on a database that cannot be used as failed, without rejecting', async () => {
     await temp.database.close();
     await expect(page.refresh()).resolves.toBeUndefined();

@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../../core/notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
+import { DemoOverlay } from '../roles/demo/demo_overlay.ts';
 import { DemoModeWriteError } from '../settings/demo_mode.ts';
 import { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { StatsDashboardStore, type StatsLayoutBaseline } from './stats_dashboard_store.ts';
@@ -22,6 +23,13 @@ export const statsLayoutNotices = {
 export type StatsRows = Omit<StatsDeriveInput, 'scope' | 'now' | 'deviceZone'>;
 
 const noRows: StatsRows = { records: [], roles: [], works: [], chalices: [], places: [], recordIdsByPlace: new Map() };
+
+/** The demo data set while the demo is on (it has no places), else every row of the tables. */
+function readTabRows(database: AppDatabase): Promise<StatsRows> {
+  if (!DemoOverlay.isEnabled) return readStatsRows(database);
+  const { records, roles, works, chalices } = DemoOverlay;
+  return Promise.resolve({ records, roles, works, chalices, places: [], recordIdsByPlace: new Map() });
+}
 
 export interface StatsPageClock {
   now(): Date;
@@ -118,7 +126,7 @@ export class StatsPageController extends ChangeNotifier {
     }
     const generation = ++this.#generation;
     try {
-      const [rows, layout] = await Promise.all([readStatsRows(this.database), this.store.load()]);
+      const [rows, layout] = await Promise.all([readTabRows(this.database), this.store.load()]);
       if (generation !== this.#generation) return;
       this.#rows = rows;
       this.#layout = layout;

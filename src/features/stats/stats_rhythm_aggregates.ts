@@ -1,7 +1,7 @@
 // The daily rhythm: each record of the last seven days drawn on the 24 hours of its day in its own zone, and
 // the primary moods counted by part of the day.
 import { l10nKey } from '../../l10n/l10n.ts';
-import { dayKeyOf } from './stats_calendar.ts';
+import { compareText, dayKeyOf } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
@@ -55,7 +55,7 @@ export function dayRhythm(records: readonly StatsPreparedRecord[], clock: StatsC
   }
   return segments.map((list, i) => ({
     day: dayKeyOf(first + i),
-    segments: list.sort((a, b) => a.startMinute - b.startMinute || (a.recordId < b.recordId ? -1 : a.recordId > b.recordId ? 1 : 0)),
+    segments: list.sort((a, b) => a.startMinute - b.startMinute || compareText(a.recordId, b.recordId)),
   }));
 }
 
@@ -112,7 +112,7 @@ export function moodTimeOfDayMatrix(records: readonly StatsPreparedRecord[]): St
   }
   if (recordCount === 0) return emptyMoodTimeOfDayMatrix;
   const total = (row: readonly number[]) => row.reduce((sum, count) => sum + count, 0);
-  const ordered = [...counts].sort(([moodA, a], [moodB, b]) => total(b) - total(a) || (moodA < moodB ? -1 : moodA > moodB ? 1 : 0));
+  const ordered = [...counts].sort(([moodA, a], [moodB, b]) => total(b) - total(a) || compareText(moodA, moodB));
   const rows = ordered.slice(0, MOOD_ROWS).map(([mood, row]) => matrixRow(mood, row));
   if (ordered.length > MOOD_ROWS) {
     const rest = [0, 0, 0, 0];

@@ -9,7 +9,6 @@ export const statsRecordFields = [
   'roleIdsJson',
   'chaliceId',
   'mood',
-  'moodTagsJson',
   'durationMinutes',
   'startedAt',
   'tz',

@@ -4,6 +4,7 @@
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { RecordRow } from '../../data/tables.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRecordRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
+import { compareText } from './stats_calendar.ts';
 import {
   statsChaliceFields,
   statsPlaceFields,
@@ -19,10 +20,6 @@ export interface StatsRows {
   readonly chalices: StatsChaliceRow[];
   readonly places: StatsPlaceRow[];
   readonly recordIdsByPlace: Map<string, string[]> | null;
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatStatsDuration, relativeDayLabel, shortDayLabel } from './stats_labels.ts';
 import { StatsSnapshot } from './stats_snapshot.ts';
 import type { StatsDeriveInput } from './stats_snapshot.ts';
@@ -136,4 +136,15 @@ it('keeps a record whose stored day is broken and whose zone is missing', () => 
   // 04:00 on 11 March in the device's zone (Shanghai).
   expect(snapshot.scopedRecords.map((r) => r.day)).toEqual(['2024-03-11']);
   expect(snapshot.overview.recordCount).toBe(1);
+});
+
+it('decodes each record\'s role list once per derive, however many figures use it', () => {
+  const records = Array.from({ length: 200 }, (_, i) => recordOn(`r${i}`, `2024-03-${String((i % 19) + 1).padStart(2, '0')}`, { roleIdsJson: `["a${i % 7}","b${i % 5}"]`, chaliceId: 'c1' }));
+  const parse = vi.spyOn(JSON, 'parse');
+  try {
+    derive({ records, roles: [role('a1', { workId: 'w1' }), role('b1')], works: [work('w1')], chalices: [chalice('c1')], scope: 'all' });
+    expect(parse.mock.calls.length).toBe(records.length);
+  } finally {
+    parse.mockRestore();
+  }
 });

@@ -24,7 +24,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
 import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
 import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
-import { groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
+import { groupRecordsByDay, newestFirst, prepareRecords, statsClockAt } from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
 import { monthlyReview } from './stats_monthly_review.ts';
 import type { StatsDayRhythmDay, StatsMoodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
@@ -34,6 +34,7 @@ import type { StatsScope, StatsScopeBounds } from './stats_scope.ts';
 import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
 import type { StatsCalendarMonth, StatsPaceComparison, StatsTimeOfDayDistribution, StatsWeeklyTrend } from './stats_time_aggregates.ts';
 import { calendarMonth, paceComparison, timeOfDayDistribution, weeklyTrend } from './stats_time_aggregates.ts';
+import { compareText } from './stats_calendar.ts';
 
 /** The mean number of scoped records per place, or why there is none. */
 export type StatsPlacesAverage = { readonly kind: 'value'; readonly value: number } | { readonly kind: 'noPlaces' } | { readonly kind: 'unavailable' };
@@ -59,7 +60,7 @@ const emptyPlaceIndex: ReadonlyMap<string, readonly string[]> = new Map();
 
 function instantNewestFirst(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
   if (a.instantUs !== b.instantUs) return b.instantUs - a.instantUs;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  return compareText(a.id, b.id);
 }
 
 /**
@@ -163,8 +164,13 @@ export class StatsSnapshot {
 
   /** The records of a scope at this snapshot's moment, the later instant first (the day plays no part). */
   scoped(scope: StatsScope): StatsPreparedRecord[] {
-    const records = scope === this.scope ? [...this.scopedRecords] : filterRecordsByScope(this.allRecords, statsScopeBounds(scope, this.clock));
-    return records.sort(instantNewestFirst);
+    const records = this.#recordsOf(scope);
+    // Newest first by day is nearly the order by instant, which the sort then finishes in close to one pass.
+    return [...newestFirst(records)].sort(instantNewestFirst);
+  }
+
+  #recordsOf(scope: StatsScope): readonly StatsPreparedRecord[] {
+    return scope === this.scope ? this.scopedRecords : filterRecordsByScope(this.allRecords, statsScopeBounds(scope, this.clock));
   }
 
   /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
@@ -180,7 +186,7 @@ export class StatsSnapshot {
 
   /** The scope's most used chalices (at most `limit`) with their all-time unit costs. */
   chaliceCostItems(scope: StatsScope, language: AppLanguage, limit: number): StatsChaliceCostItem[] {
-    const stats = scope === this.scope ? this.chaliceStats : chaliceStats(this.scoped(scope), this.chalices);
+    const stats = scope === this.scope ? this.chaliceStats : chaliceStats(this.#recordsOf(scope), this.chalices);
     return chaliceCostItems(stats, (id) => this.chaliceUnitCost(id), language, limit);
   }
 

@@ -5,6 +5,7 @@ import type { StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
+import { compareText } from './stats_calendar.ts';
 
 interface StoryCore {
   /** Newest first. */
@@ -75,8 +76,8 @@ export function workStory(
     .sort(
       (a, b) =>
         b.recordCount - a.recordCount ||
-        (a.role.name < b.role.name ? -1 : a.role.name > b.role.name ? 1 : 0) ||
-        (a.role.id < b.role.id ? -1 : a.role.id > b.role.id ? 1 : 0),
+        compareText(a.role.name, b.role.name) ||
+        compareText(a.role.id, b.role.id),
     );
   const workName = workId === null ? '' : (worksById.get(workId)?.name ?? '');
   return { workName, roles: storyRoles, ...storyCore(aggregate) };

@@ -54,6 +54,7 @@ export const enSimplePlurals: Readonly<Record<string, SimplePluralRow>> = {
   "%lld 条记录 · %@": { arg: 1, one: "%lld entry · %@" },
   "%lld 条记录，%@": { arg: 1, one: "%lld entry, %@" },
   "%lld 次": { arg: 1, one: "%lld time" },
+  "%lld 张图片没有处理成功，没有添加。": { arg: 1, one: "%lld image couldn't be processed and wasn't added." },
   "%lld 次使用": { arg: 1, one: "%lld use" },
   "%lld 次使用 · %@": { arg: 1, one: "%lld use · %@" },
   "%lld 次出现 · %@": { arg: 1, one: "%lld appearance · %@" },

@@ -1,4 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeImageDownscaler } from '../../../data/image_downscaler_node.ts';
+import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
+import { createIoRoleGalleryStore, type RoleGalleryStore } from '../gallery/role_gallery_store.ts';
 import { RecordDraft } from '../../record/record_draft.ts';
 import { RecordDraftStore } from '../../record/record_draft_store.ts';
 import { writeSettingValue } from '../../record/settings_value.ts';
@@ -10,6 +16,8 @@ import { roleRow, workRow } from '../testing/role_rows.ts';
 import { deleteRoleGuarded, RoleDeletionBlockReason, RoleDeletionMode, type RoleDeletionContext } from './role_deletion.ts';
 
 let fixture: PhotoFixture;
+let galleryRoot: string;
+let gallery: RoleGalleryStore;
 let context: RoleDeletionContext;
 const stamp = '2026-01-01T00:00:00.000Z';
 const now = new Date('2026-12-26T10:00:00.000Z');
@@ -37,7 +45,9 @@ const roleIds = async () => (await fixture.database.select(fixture.database.role
 beforeEach(async () => {
   fixture = await openPhotoFixture();
   const { database } = fixture;
-  context = { database, images: fixture.library, vault: await openVaultWithoutKey(database), clock: () => now };
+  galleryRoot = await mkdtemp(join(tmpdir(), 'larkwell-gallery-'));
+  gallery = createIoRoleGalleryStore({ support: nodeFileDirectory(galleryRoot), downscaler: nodeImageDownscaler });
+  context = { database, images: fixture.library, vault: await openVaultWithoutKey(database), removeGallery: (roleId) => gallery.removeRole(roleId), clock: () => now };
   await database.insert(database.roles, roleRow('role_a', 'A'));
   await database.insert(database.roles, roleRow('role_b', 'B'));
   await database.insert(database.works, workRow('work_borrows_a', 'Borrows A', { avatarRoleId: 'role_a' }));
@@ -49,7 +59,10 @@ beforeEach(async () => {
   await insertRecordFor('rec_only_b', '["role_b"]');
 });
 
-afterEach(() => fixture.close());
+afterEach(async () => {
+  await fixture.close();
+  await rm(galleryRoot, { recursive: true, force: true });
+});
 
 describe('deleting a role with its exclusive records', () => {
   it('removes the records that name only the role, with their links, photo rows and blob files', async () => {
@@ -64,6 +77,14 @@ describe('deleting a role with its exclusive records', () => {
     expect(remainingImages).toHaveLength(1);
     expect(await fixture.blobFiles()).toEqual([remainingImages[0]!.id]);
     expect(await fixture.database.select(fixture.database.recordImages)).toHaveLength(1);
+  });
+
+  it('removes its gallery pictures and leaves the other roles’ galleries', async () => {
+    await gallery.add('role_a', [await picture(5)]);
+    await gallery.add('role_b', [await picture(6)]);
+    await deleteRoleGuarded(context, [], RoleDeletionMode.onlyRole, 'role_a');
+    expect(await gallery.list('role_a')).toEqual([]);
+    expect(await gallery.list('role_b')).toHaveLength(1);
   });
 
   it('stops the folders borrowing its avatar, as a change of their own, and leaves other folders alone', async () => {

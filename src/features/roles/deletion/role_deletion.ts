@@ -39,6 +39,8 @@ export interface RoleDeletionContext {
   readonly images: ImageLibrary;
   /** Opens the sealed hand-over draft of an ended session. */
   readonly vault: RecordNoteVault;
+  /** Removes a deleted role's gallery pictures; false when some of them stay. */
+  readonly removeGallery: (roleId: string) => Promise<boolean>;
   readonly clock?: () => Date;
 }
 
@@ -79,8 +81,8 @@ function isExclusiveTo(roleIdsJson: string, roleId: string): boolean {
 
 /**
  * Deletes the role after the timer check. Database errors reach the caller with nothing changed. The photos of
- * deleted records go after the transaction, as when one record is deleted: a photo that cannot be removed then
- * stays unlinked until the start-up sweep takes it.
+ * deleted records and the role's gallery go after the transaction, as when one record is deleted: a photo that
+ * cannot be removed then stays unlinked until the start-up sweep takes it, and the deletion stands.
  */
 export async function deleteRoleGuarded(
   context: RoleDeletionContext,
@@ -109,5 +111,6 @@ export async function deleteRoleGuarded(
   });
   if (outcome === null) return { status: 'missing' };
   await deleteRecordAttachmentImages(outcome, context.images);
+  await context.removeGallery(roleId).catch(() => false);
   return { status: 'deleted' };
 }

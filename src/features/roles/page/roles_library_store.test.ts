@@ -39,7 +39,10 @@ describe('work folders', () => {
   it('creates an open folder named without surrounding spaces under a generated id with a random part', async () => {
     const first = await createWork(temp.database, '  Gamma  ', clock);
     const second = await createWork(temp.database, 'Gamma', clock);
-    expect(first).toMatch(/^work_[0-9a-z]{12,}$/);
+    // The time in microseconds (ten base-36 digits for years to come), then the random part.
+    const nowMicros = Date.now() * 1000;
+    expect(Math.abs(Number.parseInt(first.slice(5, 15), 36) - nowMicros)).toBeLessThan(60_000_000);
+    expect(first).toMatch(/^work_[0-9a-z]{11,}$/);
     expect(first).not.toBe(second);
     const row = await temp.database.selectFirst(temp.database.works, { id: first });
     expect(row).toMatchObject({ name: 'Gamma', collapsed: null, presetId: null, createdAt: later, updatedAt: later });

@@ -6,18 +6,26 @@ import type { RecordRow, RoleRow, WorkRow } from '../../../data/tables.ts';
 import { DemoMode } from '../../settings/demo_mode.ts';
 import { DemoOverlay } from '../demo/demo_overlay.ts';
 
+/** Of the records, the tab needs only whom each one names and how long it lasted. */
+export type RolesLibraryRecord = Pick<RecordRow, 'roleIdsJson' | 'durationMinutes'>;
+
 export interface RolesLibraryRows {
   readonly roles: readonly RoleRow[];
   readonly works: readonly WorkRow[];
-  readonly records: readonly RecordRow[];
+  readonly records: readonly RolesLibraryRecord[];
 }
 
 export async function loadRolesLibrary(database: AppDatabase): Promise<RolesLibraryRows> {
   if (DemoMode.isEnabled) return { roles: DemoOverlay.roles, works: DemoOverlay.works, records: DemoOverlay.records };
   const roles = await database.select(database.roles);
   const works = await database.select(database.works);
-  const records = await database.select(database.records);
-  return { roles, works, records };
+  // Two columns of every record instead of whole rows: a large journal reads several times faster.
+  const records = await database.kysely.selectFrom('records').select(['role_ids_json', 'duration_minutes']).execute();
+  return {
+    roles,
+    works,
+    records: records.map((record) => ({ roleIdsJson: record.role_ids_json, durationMinutes: record.duration_minutes })),
+  };
 }
 
 export interface WriteClock {

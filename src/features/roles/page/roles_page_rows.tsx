@@ -1,6 +1,6 @@
 // The rows of the roles tab's list: a role, a work folder's header, the hidden section's header, a section
 // label and an action row. They draw what they are given and report taps.
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import type { RoleRow, WorkRow } from '../../../data/tables.ts';
 import { Icon, icons, type IconData } from '../../../design/icons.tsx';
@@ -46,7 +46,7 @@ function usePressHandlers(onTap: () => void, onLongPress: ((at: PressPosition) =
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onContextMenu: (event: React.MouseEvent) => {
+    onContextMenu: (event: ReactMouseEvent) => {
       if (!onLongPress) return;
       event.preventDefault();
       if (!fired.current) fire({ x: event.clientX, y: event.clientY });
@@ -199,7 +199,7 @@ export function PopupMenu({ items, at, placement, onDismiss }: {
   // The finger that opened the menu with a long press lifts over it; only a press that starts on the menu (or a
   // keyboard activation) chooses or dismisses.
   const pressed = useRef(false);
-  const accepts = (event: React.MouseEvent) => pressed.current || event.detail === 0;
+  const accepts = (event: ReactMouseEvent) => pressed.current || event.detail === 0;
   return (
     <>
       <div

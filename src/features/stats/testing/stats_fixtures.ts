@@ -9,7 +9,6 @@ export function record(id: string, fields: Partial<StatsRecordRow> = {}): StatsR
     roleIdsJson: '[]',
     chaliceId: null,
     mood: '',
-    moodTagsJson: null,
     durationMinutes: 30,
     startedAt: null,
     tz: 'UTC',

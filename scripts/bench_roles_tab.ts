@@ -1,0 +1,71 @@
+// The roles tab's reload for a large library in Node: 2,000 roles, 100 works and 100,000 records read from
+// SQLite, sorted, counted by role and filtered, and the name sort on its own. Goals: the reload within half a second and
+// the sort within one 60 Hz frame. Run alone with `node --import tsx scripts/bench_roles_tab.ts`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase } from '../src/data/app_database';
+import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
+import { RoleLibrarySnapshot } from '../src/features/roles/library/role_library_model';
+import { countRecordsByRole } from '../src/features/roles/library/role_records';
+import { loadRolesLibrary } from '../src/features/roles/page/roles_library_store';
+import { rolesLibraryShareSubject } from '../src/features/share/roles_library_share_subject';
+import { roleRow, workRow } from '../src/features/roles/testing/role_rows';
+import { benchRecords } from './bench_rows';
+
+const ROLES = 2_000;
+const WORKS = 100;
+const RECORDS = 100_000;
+const RUNS = 5;
+const RELOAD_GOAL_MS = 500;
+const SORT_GOAL_MS = 16;
+
+const hanzi = '张李王陈刘杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const latin = ['Émile', 'Zoe', 'Łukasz', 'Anna', 'Björn', 'Chloé', 'Ðan', 'Ōkami', 'ßeta', 'Kurisu'];
+const kana = 'あいうえおかきくけこさしすせそたちつてとなにぬねの';
+
+function name(i: number): string {
+  if (i % 3 === 0) return `${latin[i % latin.length]} ${i}`;
+  if (i % 3 === 1) return `${hanzi[i % hanzi.length]}${hanzi[(i * 7) % hanzi.length]}${hanzi[(i * 13) % hanzi.length]}`;
+  return `${kana[i % kana.length]}${kana[(i * 5) % kana.length]}${i % 10 === 0 ? '🌸' : ''}`;
+}
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+
+const directory = mkdtempSync(join(tmpdir(), 'larkwell-bench-roles-'));
+try {
+  const database = new AppDatabase(nodeConnectionSource(join(directory, 'app.sqlite')));
+  const roles = Array.from({ length: ROLES }, (_, i) =>
+    roleRow(`role_${i.toString(36)}`, name(i), { workId: i % 3 === 0 ? null : `work_${i % WORKS}`, visible: i % 17 !== 0 }),
+  );
+  await database.batch((batch) => {
+    for (let i = 0; i < WORKS; i += 1) batch.insert(database.works, workRow(`work_${i}`, name(i * 11)));
+    for (const role of roles) batch.insert(database.roles, role);
+    for (const [i, record] of benchRecords(RECORDS, 'roles_').entries()) {
+      batch.insert(database.records, { ...record, roleIdsJson: JSON.stringify([roles[i % ROLES]!.id, roles[(i * 7) % ROLES]!.id]) });
+    }
+  });
+
+  const reloads: number[] = [];
+  const sorts: number[] = [];
+  for (let run = 0; run <= RUNS; run += 1) {
+    let started = performance.now();
+    const rows = await loadRolesLibrary(database);
+    const snapshot = new RoleLibrarySnapshot(rows.roles, rows.works);
+    countRecordsByRole(rows.records);
+    rolesLibraryShareSubject(rows.records, rows.roles.length);
+    RoleLibrarySnapshot.filter(snapshot.visibleRoles, 'emile');
+    if (run > 0) reloads.push(performance.now() - started);
+
+    started = performance.now();
+    new RoleLibrarySnapshot(rows.roles, rows.works);
+    if (run > 0) sorts.push(performance.now() - started);
+  }
+  const reload = median(reloads);
+  const sort = median(sorts);
+  console.log(`roles tab reload (${ROLES} roles, ${WORKS} works, ${RECORDS} records): ${reload.toFixed(1)} ms (median of ${RUNS}); goal ≤ ${RELOAD_GOAL_MS} ms: ${reload <= RELOAD_GOAL_MS ? 'met' : 'NOT met'}`);
+  console.log(`  of which the sort of ${ROLES} roles and ${WORKS} works: ${sort.toFixed(1)} ms; goal ≤ ${SORT_GOAL_MS} ms: ${sort <= SORT_GOAL_MS ? 'met' : 'NOT met'}`);
+  await database.close();
+} finally {
+  rmSync(directory, { recursive: true, force: true });
+}

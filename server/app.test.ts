@@ -1,0 +1,43 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createServerApp } from './app.ts';
+
+const root = mkdtempSync(join(tmpdir(), 'larkwell-static-'));
+mkdirSync(join(root, 'assets'));
+const script = `export const text = ${JSON.stringify('a line of the app '.repeat(400))};\n`;
+writeFileSync(join(root, 'index.html'), `<!doctype html><title>Larkwell</title>${'<!-- page -->'.repeat(200)}`);
+writeFileSync(join(root, 'assets', 'index-Bcp13T8R.js'), script);
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const app = createServerApp({ staticRoot: root });
+
+describe('serving the built app', () => {
+  it('compresses a script for a browser that takes gzip, and keeps its bytes', async () => {
+    const response = await app.request('/assets/index-Bcp13T8R.js', { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(response.headers.get('Content-Encoding')).toBe('gzip');
+    expect(response.headers.get('Vary')).toContain('Accept-Encoding');
+    expect(gunzipSync(Buffer.from(await response.arrayBuffer())).toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-Bcp13T8R.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/records/today', 'no-cache'],
+  ])('gives %s the cache lifetime %s', async (path, lifetime) => {
+    const response = await app.request(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('Cache-Control')).toBe(lifetime);
+  });
+
+  it('answers a revalidation with the same validator by 304 and no body', async () => {
+    const first = await app.request('/index.html', { headers: { 'Accept-Encoding': 'gzip' } });
+    const validator = first.headers.get('ETag');
+    expect(validator).toBeTruthy();
+    const again = await app.request('/index.html', { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': validator! } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+  });
+});

@@ -1,0 +1,41 @@
+// Keeps code the start does not need out of the start-up chunk: everything that the entry reaches through
+// load-time imports is bundled with it, so a screen opened later is imported on demand.
+import { readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { resolveImport, staticImports } from './testing/module_imports.ts';
+
+const srcRoot = import.meta.dirname;
+
+/** Every module the entry loads before it runs, as paths under src/. */
+function startupModules(entry: string): Set<string> {
+  const seen = new Set<string>([entry]);
+  const queue = [entry];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (!/\.tsx?$/.test(file)) continue;
+    for (const path of staticImports(readFileSync(file, 'utf8'), false)) {
+      const target = resolveImport(file, path);
+      if (!seen.has(target)) {
+        seen.add(target);
+        queue.push(target);
+      }
+    }
+  }
+  return new Set([...seen].map((file) => relative(srcRoot, file)));
+}
+
+describe('the start-up chunk', () => {
+  const atStart = startupModules(join(srcRoot, 'main.tsx'));
+  const app = startupModules(join(srcRoot, 'app_mount.tsx'));
+
+  it('holds only the worker client in the entry, so the worker starts before the app has loaded', () => {
+    expect(atStart.has('app.tsx')).toBe(false);
+    expect(atStart.has('data/sqlite_worker_client.ts')).toBe(true);
+  });
+
+  it('leaves out the record sheet, which the shell and the statistics tab open on demand', () => {
+    expect(app.has('app.tsx')).toBe(true);
+    expect(app.has('features/record/record_sheet.tsx')).toBe(false);
+  });
+});
