@@ -38,8 +38,8 @@ export async function logRecord(page: Page, roleNames: string[], create: string[
   await expect(page.getByTestId('recordSheet.root')).toBeVisible();
   await page.getByTestId('recordSheet.mode.backfill').tap();
   for (const name of create) {
-    const empty = page.getByTestId('recordSheet.role.emptyAdd');
-    await ((await empty.count()) > 0 ? empty : page.getByTestId('recordSheet.role.add')).tap();
+    // The empty strip offers its own add pill; once roles exist the strip ends in an add card.
+    await page.getByTestId('recordSheet.role.emptyAdd').or(page.getByTestId('recordSheet.role.add')).tap();
     await addRoleInSheet(page, name);
   }
   // The sheet remembers the last roles; choose exactly the named ones.
