@@ -110,13 +110,13 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
   await page.getByTestId('addRole.note').fill('Lab member 004');
   await page.getByTestId('addRole.confirm').tap();
   await expect(sheet).toBeHidden();
-  await expect(page.getByTestId('roleDetail.page').getByRole('heading')).toHaveText('Makise Kurisu');
+  await expect(page.getByTestId('roleDetail.page').locator('h1')).toHaveText('Makise Kurisu');
   await page.getByTestId('roleDetail.edit').tap();
   await expect(page.getByTestId('addRole.note')).toHaveValue('Lab member 004');
   // Untouched, the sheet closes without asking.
   await page.getByTestId('addRole.cancel').tap();
   await expect(sheet).toBeHidden();
-  await page.getByTestId('roleDetail.close').tap();
+  await page.getByTestId('roleDetail.back').tap();
 
   // The work avatar borrows Kurisu's avatar.
   await page.getByTestId('rolesPage.mode.byWork').tap();
@@ -187,7 +187,7 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
     await page.getByTestId('addRole.cancel').tap();
     await page.getByTestId('addRole.discard.confirm').tap();
     await expect(sheet).toBeHidden();
-    await page.getByTestId('roleDetail.close').tap();
+    await page.getByTestId('roleDetail.back').tap();
 
     const id = mayuriId;
     await longPress(page, roleRow(page, 'Mayuri'), page.getByTestId(`rolesPage.role.${id}.delete`));

@@ -2,7 +2,6 @@
 // hidden roles, the toolbar and the folder and role actions. It reloads whenever the shell's data version
 // changes or demo mode is switched.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { pushPage } from '../../core/navigator.ts';
 import type { Notifier } from '../../core/notifier.ts';
 import { useMountedRef } from '../../core/mounted.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
@@ -19,11 +18,13 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
+import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
 import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
+import { openRoleDetailPage } from './detail/role_detail_page.tsx';
 import { countRecordsByRole } from './library/role_records.ts';
 import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
 import { removeDeletedRoleGallery } from './gallery/role_gallery_store_io.ts';
@@ -49,7 +50,6 @@ import {
 import { showDissolveWorkDialog, showWorkNameDialog } from './page/work_dialogs.tsx';
 import { showWorkMemberEditor } from './page/work_member_editor.tsx';
 import { showAddRoleSheet } from './editor/role_editor_sheet.tsx';
-import { RoleDetailStandIn } from './editor/role_detail_stand_in.tsx';
 import { showWorkAvatarEditor } from './works/work_avatar_editor.tsx';
 import styles from './page/roles_page.module.css';
 
@@ -72,6 +72,7 @@ const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
 export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, activeSessionRoleIds }: RolesPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
+  const recordEditScope = useMaybeRecordEditScope();
   const demo = useNotifier(DemoMode.enabled);
   const uiState = UiStateStore.instance;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -193,7 +194,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   };
 
   const openDetail = async (role: RoleRow) => {
-    await pushPage<void>((close) => <RoleDetailStandIn database={database} role={role} images={images} onClose={() => close()} />);
+    await openRoleDetailPage({ database, roleId: role.id, activeSessionRoleIds, recordEditScope, images });
     if (mounted.current) await refresh();
   };
 

@@ -1,5 +1,6 @@
 // The records that take part in statistics, each read once per derivation: its day, instant, hour and
-// distinct roles are computed here and carried along, so no aggregate or sort parses a stored text again.
+// distinct roles are worked out here at most once and carried along, so no aggregate or sort parses a
+// stored text again.
 import type { RecordRow } from '../../data/tables.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
 import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
@@ -18,7 +19,7 @@ export interface StatsPreparedRecord {
   readonly minutes: number;
   readonly chaliceId: string | null;
   readonly mood: string;
-  /** The day key (`recordLocalDay`). */
+  /** The day key: where every figure places the record. */
   readonly day: string;
   /** The same day as days since 1970-01-01. */
   readonly epochDay: number;
