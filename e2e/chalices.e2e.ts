@@ -203,6 +203,8 @@ for (const [skin, lang] of [
     }`);
     await openTab(page);
     await expect(page.getByTestId('chalicesPage.chalice.chalice_c')).toBeVisible();
+    // A library taller than the screen must not squeeze the sideways-scrolling chips away.
+    expect((await page.getByTestId('chalicesPage.filterBar').boundingBox())!.height).toBeGreaterThanOrEqual(36);
     await page.evaluate(() => document.fonts.ready);
     const shot = async (name: string) => {
       // A sheet still sliding in would be caught half-way.
