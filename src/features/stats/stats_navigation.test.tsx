@@ -30,6 +30,8 @@ describe('createStatsActions', () => {
   });
 
   it('reloads the opener when a records page it did not wait for is closed', async () => {
+    // The pages' chunk is loaded ahead, so the page opens within the query's wait on a busy machine.
+    await import('./pages/stats_pages.ts');
     render(
       <AppLanguageScope language="en">
         <OverlayHost history={noHistory} />
