@@ -3,6 +3,8 @@
 import type { CSSProperties } from 'react';
 import accountCircleOutlined from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import addPhotoAlternateOutlined from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
+import locationOnRounded from '@material-symbols/svg-400/rounded/location_on.svg?raw';
+import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import addRounded from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBackRounded from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
@@ -69,6 +71,8 @@ export const icons = {
   accountCircleOutlined: icon('account_circle', accountCircleOutlined),
   addPhotoAlternateOutlined: icon('add_photo_alternate', addPhotoAlternateOutlined),
   addRounded: icon('add', addRounded),
+  locationOnRounded: icon('location_on', locationOnRounded),
+  deleteRounded: icon('delete', deleteRounded),
   arrowBackRounded: icon('arrow_back', arrowBackRounded),
   arrowDownwardRounded: icon('arrow_downward', arrowDownwardRounded),
   arrowForwardRounded: icon('arrow_forward', arrowForwardRounded),
