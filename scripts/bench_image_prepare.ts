@@ -11,6 +11,8 @@ import { prepareImageForStorage } from '../src/data/image_preparation.ts';
 import { buildHarness } from '../e2e/harness/harness_page.ts';
 
 const RUNS = 5;
+/** A picked photo should be stored before the user has finished looking at it: within a second. */
+const GOAL_MS = 1000;
 
 export interface BenchResult {
   readonly name: string;
@@ -64,6 +66,7 @@ export async function runImagePrepareBench(): Promise<BenchResult[]> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const result of await runImagePrepareBench()) {
-    console.log(`${result.name}: ${result.medianMs.toFixed(0)} ms (median of ${result.runs})`);
+    const met = result.medianMs <= GOAL_MS ? 'met' : 'NOT met';
+    console.log(`${result.name}: ${result.medianMs.toFixed(0)} ms (median of ${result.runs}; goal ≤ ${GOAL_MS} ms: ${met})`);
   }
 }

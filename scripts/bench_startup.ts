@@ -11,35 +11,11 @@ import { serve } from '@hono/node-server';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { createServerApp } from '../server/app.ts';
+import { installStartupProbe } from '../e2e/harness/startup_probe.ts';
 import { chromiumPath } from './chromium_path.mjs';
 
 const RUNS = 5;
 const GOALS = { firstVisitMs: 500, repeatVisitMs: 300, startupScriptKb: 250 };
-
-declare global {
-  interface Window {
-    startupBench: { shellAt: number | null; workerRequests: number };
-  }
-}
-
-/**
- * Marks the frame in which the shell's tab bar is first drawn (it appears once the settings are read, so the
- * database is open) and counts the messages the page sends to its workers.
- */
-function instrumentStart(): void {
-  window.startupBench = { shellAt: null, workerRequests: 0 };
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-    window.startupBench.workerRequests += 1;
-    return post.apply(this, args);
-  } as Worker['postMessage'];
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="shell.tabBar"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => (window.startupBench.shellAt = performance.now()));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 interface Visit {
   readonly ms: number;
@@ -56,15 +32,15 @@ async function visit(context: BrowserContext, url: string, cpuSlowdown: number):
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url);
-  await page.waitForFunction(() => window.startupBench.shellAt !== null, undefined, { timeout: 60_000 });
-  const { shellAt, workerRequests } = await page.evaluate(() => window.startupBench);
+  await page.waitForFunction(() => window.startupProbe.shellAt !== null, undefined, { timeout: 60_000 });
+  const { shellAt, workerRequestsAtShell } = await page.evaluate(() => window.startupProbe);
   await page.close();
-  return { ms: shellAt!, workerRequests, scripts };
+  return { ms: shellAt!, workerRequests: workerRequestsAtShell!, scripts };
 }
 
 async function newVisitor(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await context.addInitScript(instrumentStart);
+  await context.addInitScript(installStartupProbe);
   return context;
 }
 

@@ -25,3 +25,13 @@ export const config = {
   /** The app's listing number on that registry; while it is empty the registration link is not drawn. */
   moeIcpListingNumber: setting('VITE_MOE_ICP_LISTING_NUMBER', ''),
 } as const;
+
+/** A configured service origin must be https; plain http is accepted only for the stand-in server on loopback. */
+export function isSecureServiceOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost'));
+  } catch {
+    return false;
+  }
+}

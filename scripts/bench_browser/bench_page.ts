@@ -12,21 +12,32 @@ declare global {
 
 const rawWorker = new Worker(new URL('./raw_worker.ts', import.meta.url), { type: 'module' });
 
-function rawMs(round: number): Promise<number> {
-  const done = new Promise<number>((resolve) => {
-    rawWorker.onmessage = (event: MessageEvent<{ ms: number }>) => resolve(event.data.ms);
+/** The raw side timed from the page like the app's: from handing over the rows to hearing that they are in. */
+async function rawMs(round: number): Promise<number> {
+  const insert = rawInsert(benchRecords(BENCH_ROW_COUNT, `raw${round}_`));
+  const started = performance.now();
+  await new Promise<void>((resolve) => {
+    rawWorker.onmessage = () => resolve();
+    rawWorker.postMessage(insert);
   });
-  rawWorker.postMessage(rawInsert(benchRecords(BENCH_ROW_COUNT, `raw${round}_`)));
-  return done;
+  return performance.now() - started;
+}
+
+const INSERT_ROUNDS = 9;
+
+function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
 async function bench(): Promise<Record<string, number>> {
   const database = new AppDatabase(workerConnectionSource('bench.sqlite'));
   await database.ensureOpen();
   await database.delete(database.records, 'all');
+  // Each round times both sides back to back, so a change of the machine's load touches both alike; the
+  // median of the rounds' ratios is the figure.
   const appTimes: number[] = [];
   const rawTimes: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
+  for (let round = 0; round < INSERT_ROUNDS; round += 1) {
     const rows = benchRecords(BENCH_ROW_COUNT, `app${round}_`);
     const started = performance.now();
     await database.batch((batch) => {
@@ -35,6 +46,7 @@ async function bench(): Promise<Record<string, number>> {
     appTimes.push(performance.now() - started);
     rawTimes.push(await rawMs(round));
   }
+  const insertRatio = median(appTimes.map((app, round) => app / rawTimes[round]!));
 
   // The machine's load varies; rounds of both measurements alternate and the best round of each counts.
   const client = sqliteWorkerClient();
@@ -52,7 +64,7 @@ async function bench(): Promise<Record<string, number>> {
   const statementUs = Math.min(...statementRounds);
   const echoUs = Math.min(...echoRounds);
   await database.close();
-  return { appMs: Math.min(...appTimes), rawMs: Math.min(...rawTimes), statementUs, echoUs };
+  return { appMs: median(appTimes), rawMs: median(rawTimes), insertRatio, statementUs, echoUs };
 }
 
 bench().then(

@@ -19,11 +19,10 @@ async function open(): Promise<Database> {
 self.onmessage = async (event: MessageEvent<{ sql: string; params: (string | number | null)[][] }>) => {
   const raw = await (db ??= open());
   const { sql, params } = event.data;
-  const started = performance.now();
   const insert = raw.prepare(sql);
   raw.exec('BEGIN');
   for (const values of params) insert.bind(values).stepReset();
   raw.exec('COMMIT');
   insert.finalize();
-  self.postMessage({ ms: performance.now() - started });
+  self.postMessage('done');
 };

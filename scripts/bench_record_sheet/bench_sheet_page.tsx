@@ -1,5 +1,6 @@
-// The record-sheet half of `npm run bench`: the real shell on a database holding 500 roles and 50 chalices.
-// Each tap of the record button is timed until the sheet shows its roles and its start button can be pressed.
+// The record-sheet half of `npm run bench`: the real shell on a database holding `?roles=` roles (none by
+// default) and as many tenths of chalices. Each tap of the record button is timed until the frame after the
+// one that draws the sheet with its start button enabled (and, with roles, its first role).
 import { createRoot } from 'react-dom/client';
 import { OverlayHost } from '../../src/core/overlay_host';
 import { openAppDatabase } from '../../src/data/app_database_io';
@@ -8,8 +9,8 @@ import { buildAppTheme } from '../../src/design/theme';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope';
 import { AppShell } from '../../src/shell/app_shell';
 
-export const ROLE_COUNT = 500;
-export const CHALICE_COUNT = 50;
+const ROLE_COUNT = Number(new URLSearchParams(location.search).get('roles') ?? 0);
+const CHALICE_COUNT = ROLE_COUNT / 10;
 
 declare global {
   interface Window {
@@ -21,6 +22,7 @@ const database = openAppDatabase();
 window.benchSheet = { ready: false, times: [] };
 
 async function seed(): Promise<void> {
+  if (ROLE_COUNT === 0) return;
   const at = new Date().toISOString();
   const palette = ['#e78a9c', '#9b8fd6', '#87cdc0', '#8aa6da', '#e0b06a'];
   await database.batch((batch) => {
@@ -35,16 +37,17 @@ async function seed(): Promise<void> {
 
 const interactive = () =>
   document.querySelector('[data-testid="recordSheet.startNow.start"]:not([disabled])') !== null &&
-  document.querySelector('[data-testid="recordSheet.role.role_0"]') !== null;
+  (ROLE_COUNT === 0 || document.querySelector('[data-testid="recordSheet.role.role_0"]') !== null);
 
-// The tap starts the clock; the first frame in which the sheet can be used stops it.
+// The tap starts the clock; the task after the first frame in which the sheet can be used stops it, so the
+// frame's own drawing is counted.
 document.addEventListener(
   'click',
   (event) => {
     if (!(event.target as Element).closest('[data-testid="shell.fab.record"]')) return;
     const started = event.timeStamp;
     const poll = () => {
-      if (interactive()) window.benchSheet.times.push(performance.now() - started);
+      if (interactive()) setTimeout(() => window.benchSheet.times.push(performance.now() - started));
       else requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);

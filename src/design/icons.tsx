@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import accountCircleOutlined from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import addPhotoAlternateOutlined from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
+import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import addRounded from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBackRounded from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowDownwardRounded from '@material-symbols/svg-400/rounded/arrow_downward.svg?raw';
@@ -46,6 +47,7 @@ import createNewFolderOutlined from '@material-symbols/svg-400/outlined/create_n
 import folderOutlined from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import inboxOutlined from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import moreHorizRounded from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
+import pushPinRounded from '@material-symbols/svg-400/rounded/keep-fill.svg?raw';
 import personOutlined from '@material-symbols/svg-400/outlined/person.svg?raw';
 import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
@@ -66,6 +68,8 @@ function icon(name: string, svg: string): IconData {
 }
 
 export const icons = {
+  addCircleRounded: icon('add_circle', addCircleRounded),
+  pushPinRounded: icon('keep', pushPinRounded),
   accountCircleOutlined: icon('account_circle', accountCircleOutlined),
   addPhotoAlternateOutlined: icon('add_photo_alternate', addPhotoAlternateOutlined),
   addRounded: icon('add', addRounded),

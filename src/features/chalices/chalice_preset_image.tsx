@@ -1,7 +1,7 @@
 // A preset's picture from the network, fetched only from the maker's feed host (and the relay host while the
 // relay route is on) over https, without a referrer; any other address, or a failed load, shows the fallback.
 import { useState, type ReactNode } from 'react';
-import { config } from '../../config.ts';
+import { config, isSecureServiceOrigin } from '../../config.ts';
 
 export interface ChalicePresetImageHosts {
   readonly feedOrigin: string;
@@ -9,16 +9,6 @@ export interface ChalicePresetImageHosts {
 }
 
 const configuredHosts: ChalicePresetImageHosts = { feedOrigin: config.feedOrigin, relayOrigin: config.relayOrigin };
-
-/** A configured origin still has to be https; plain http is allowed only for the stand-in server on loopback. */
-function isSecureOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost'));
-  } catch {
-    return false;
-  }
-}
 
 /** The address to load, or null when the picture must not be fetched. */
 export function allowedChalicePresetImageUrl(
@@ -35,7 +25,7 @@ export function allowedChalicePresetImageUrl(
   }
   if (url.username !== '' || url.password !== '') return null;
   const allowed = relayEnabled ? [hosts.feedOrigin, hosts.relayOrigin] : [hosts.feedOrigin];
-  return allowed.some((origin) => isSecureOrigin(origin) && new URL(origin).origin === url.origin) ? url.href : null;
+  return allowed.some((origin) => isSecureServiceOrigin(origin) && new URL(origin).origin === url.origin) ? url.href : null;
 }
 
 export interface ChalicePresetImageProps {

@@ -19,6 +19,8 @@ import { DemoMode } from '../settings/demo_mode.ts';
 import type { TimerPreparedStartResult } from '../timer/timer_session_controller.ts';
 import { showCustomMoodDialog } from './custom_mood_dialog.tsx';
 import { showInlineAddRoleSheet } from './inline_add_role_sheet.tsx';
+import { runChaliceAddFlow } from '../chalices/chalice_add_flow.ts';
+import { openChaliceDetail } from '../chalices/chalice_detail_entry.tsx';
 import { localTimeZone } from './local_time_zone_io.ts';
 import { RecordAttachmentsField } from './record_attachments_field.tsx';
 import { RecordBackfillForm } from './record_backfill_form.tsx';
@@ -92,6 +94,8 @@ function productionServices(database: AppDatabase, onGoToRoles: () => void, lang
     canSelectTimeZone,
     pickRoles: showRecordRoleSelectionSheet,
     addRole: () => showInlineAddRoleSheet(database),
+    addChalice: () => runChaliceAddFlow(database, { stillOpen: () => true }),
+    openChalice: (chalice) => openChaliceDetail(database, chalice),
     openPicker: () => showPickerDraftSheet(database),
     openEditor: (record) => showRecordSheet(database, onGoToRoles, { editing: record }),
   };
@@ -202,6 +206,7 @@ function StartNowBody({ state, demo }: { state: RecordSheetState; demo: boolean 
       onSelectChalice={state.selectChalice}
       onClearAll={state.clearAll}
       onAddRole={demo ? undefined : () => void state.addRole()}
+      onAddChalice={demo ? undefined : () => void state.addChalice()}
       chaliceNotice={state.chaliceNotice}
     />
   );
@@ -258,6 +263,7 @@ function BackfillBody({ state, demo, noteRef }: { state: RecordSheetState; demo:
       chalices={state.chalices}
       selectedChaliceId={state.form.chaliceId}
       onSelectChalice={state.selectChalice}
+      onAddChalice={demo ? undefined : () => void state.addChalice()}
       chaliceFeedback={state.chaliceNotice}
       moodOptions={state.moodOptions}
       selectedMoods={new Set(state.form.moods)}

@@ -35,6 +35,8 @@ function services(overrides: Partial<RecordSheetServices> = {}): RecordSheetServ
     canSelectTimeZone: () => true,
     pickRoles: async () => null,
     addRole: async () => undefined,
+    addChalice: async () => null,
+    openChalice: async () => {},
     openPicker: async () => undefined,
     openEditor: async () => {},
     ...overrides,

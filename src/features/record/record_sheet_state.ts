@@ -49,6 +49,7 @@ import { formatRecordClock } from './record_time_rules.ts';
 import { presentRecordDeletionUndo, type RecordUndoOverlay } from './record_undo_bar.ts';
 import { resolveRecordDraft } from './resolve_record_draft.ts';
 import { saveRecord, type RecordSaveTarget } from './save_record.ts';
+import { ChaliceSuccessAction, type ChaliceEditorOutcome } from '../chalices/chalice_editor_success_card.tsx';
 import { timeZoneSummary, type LocalTimeZone } from './time_zone_lookup.ts';
 
 /** What the sheet needs from around it; the app hands in the real dialogs, a test hands in answers. */
@@ -69,6 +70,10 @@ export interface RecordSheetServices {
   readonly canSelectTimeZone: () => boolean;
   readonly pickRoles: (roles: readonly RoleRow[], selected: readonly string[]) => Promise<string[] | null>;
   readonly addRole: () => Promise<unknown>;
+  /** The chalice add flow (preset picker and editor, repeated); the last editor's outcome, or null. */
+  readonly addChalice: () => Promise<ChaliceEditorOutcome | null>;
+  /** Opens one chalice's page and settles when it has closed. */
+  readonly openChalice: (chalice: ChaliceRow) => Promise<void>;
   readonly openPicker: () => Promise<{ roleIds: readonly string[]; chaliceId: string | null } | undefined>;
   /** Opens a second sheet editing the record and settles when it has closed. */
   readonly openEditor: (record: RecordRow) => Promise<void>;
@@ -515,6 +520,24 @@ export class RecordSheetState extends ChangeNotifier {
     if (!this.alive) return;
     this.#update(() => (this.roles = roles));
     this.dispatch({ type: 'addRoles', roleIds: roles.filter((role) => !known.has(role.id)).map((role) => role.id) });
+  };
+
+  addChalice = async (): Promise<void> => {
+    const known = new Set(this.chalices.map((chalice) => chalice.id));
+    const outcome = await this.#services.addChalice();
+    if (!this.alive) return;
+    const { database } = this.#services;
+    const chalices = await database.select(database.chalices, (q) => q.where('status', '=', 'active')).catch(() => null);
+    if (!this.alive || chalices === null) return;
+    this.#update(() => (this.chalices = chalices));
+    const added = chalices.find((chalice) => !known.has(chalice.id));
+    if (added !== undefined) {
+      this.dispatch({ type: 'selectChalice', chaliceId: added.id });
+      const key = this.mode === RecordSheetMode.startNow ? l10nKey('已添加并用于本次计时') : l10nKey('已添加并用于这次记录');
+      this.#update(() => (this.chaliceNotice = this.#t(key)));
+    }
+    const viewed = outcome?.action === ChaliceSuccessAction.viewChalice ? chalices.find((chalice) => chalice.id === outcome.chaliceId) : undefined;
+    if (viewed !== undefined) await this.#services.openChalice(viewed);
   };
 
   // Saving, starting, deleting and leaving.

@@ -2,7 +2,6 @@
 // hidden roles, the toolbar and the folder and role actions. It reloads whenever the shell's data version
 // changes or demo mode is switched.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { pushPage } from '../../core/navigator.ts';
 import type { Notifier } from '../../core/notifier.ts';
 import { useMountedRef } from '../../core/mounted.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
@@ -19,12 +18,13 @@ import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
 import { showInlineAddRoleSheet } from '../record/inline_add_role_sheet.tsx';
+import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
 import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
 import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
-import { StandInPage } from '../stand_in_page.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
+import { openRoleDetailPage } from './detail/role_detail_page.tsx';
 import { countRecordsByRole } from './library/role_records.ts';
 import { requestRoleDeletion } from './page/role_deletion_entry.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
@@ -66,9 +66,10 @@ interface Loaded {
 
 const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
 
-export function RolesPage({ database, dataVersion, onLibraryEmptyChanged }: RolesPageProps) {
+export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, activeSessionRoleIds }: RolesPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
+  const recordEditScope = useMaybeRecordEditScope();
   const demo = useNotifier(DemoMode.enabled);
   const uiState = UiStateStore.instance;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -183,7 +184,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged }: Role
   };
 
   const openDetail = async (role: RoleRow) => {
-    await pushPage<void>((close) => <StandInPage title={role.name} closeLabel={L10n.t('关闭', language)} onClose={() => close()} testId="roleDetail.page" />);
+    await openRoleDetailPage({ database, roleId: role.id, activeSessionRoleIds, recordEditScope, images });
     if (mounted.current) await refresh();
   };
 

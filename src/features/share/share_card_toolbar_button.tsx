@@ -1,8 +1,9 @@
-// The share icon of a page toolbar, and the share of the roles library. Share cards are not rendered yet, so
+// The share icon of a page toolbar, and the shares of the roles and chalice libraries. Share cards are not rendered yet, so
 // sharing shows the figures a card would carry.
 import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
+import type { ChaliceLibraryShareSubject } from './chalice_library_share_subject.ts';
 import type { RolesLibraryShareSubject } from './roles_library_share_subject.ts';
 import { showSettingsMessage } from '../settings/settings_message.ts';
 import styles from './share_card_toolbar_button.module.css';
@@ -29,12 +30,23 @@ export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId 
   );
 }
 
+/** Until share cards are drawn, a share shows its card's figures as a message. */
+function showFigures(lines: readonly string[]): void {
+  showSettingsMessage(lines.join(' · '));
+}
+
 export function showShareSheet(subject: RolesLibraryShareSubject, language: AppLanguage): void {
-  showSettingsMessage(
-    [
-      L10n.format('%lld 位角色', language, [subject.roleCount]),
-      L10n.format('%lld 条记录', language, [subject.recordCount]),
-      L10n.format('%lld 分钟', language, [subject.totalMinutes]),
-    ].join(' · '),
-  );
+  showFigures([
+    L10n.format('%lld 位角色', language, [subject.roleCount]),
+    L10n.format('%lld 条记录', language, [subject.recordCount]),
+    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
+  ]);
+}
+
+export function showChaliceLibraryShareSheet(subject: ChaliceLibraryShareSubject, language: AppLanguage): void {
+  showFigures([
+    L10n.format('%lld 件', language, [subject.chaliceCount]),
+    L10n.format('已使用 %lld 次', language, [subject.totalUses]),
+    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
+  ]);
 }

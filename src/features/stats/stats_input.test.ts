@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { dayKeyOf, epochDayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
-import { recordLocalDay, recordWallClockHour, resolveRecordDay } from './stats_day_keys.ts';
 import { decodeMoodTags, groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
 import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
 import type { StatsScope } from './stats_scope.ts';
 import { parseStoredInstantUs } from './stats_stored_time.ts';
+import type { StatsRecordRow } from './stats_rows.ts';
 import { record, recordOn } from './testing/stats_fixtures.ts';
 
 describe('stored time stamps', () => {
@@ -33,6 +33,8 @@ describe('stored time stamps', () => {
 });
 
 describe('day keys', () => {
+  // Late enough that every fixture day is in the past, in a device zone unlike the records' own.
+  const dayOf = (row: StatsRecordRow, deviceZone = 'Europe/London') => prepareRecords([row], statsClockAt(new Date('2030-01-01T00:00:00Z'), deviceZone))[0]?.day;
   it.each([
     ['a real stored day wins over instant and zone', record('a', { localDay: '2024-03-05', happenedAt: '2024-06-01T00:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
     ['an impossible stored day gives way to the day in the record zone', record('b', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
@@ -41,18 +43,14 @@ describe('day keys', () => {
     ['the day in New York just after the clocks went forward', record('e', { happenedAt: '2024-03-10T07:30:00Z', tz: 'America/New_York' }), '2024-03-10'],
     ['the day in New York just before midnight', record('f', { happenedAt: '2024-03-11T03:59:00Z', tz: 'America/New_York' }), '2024-03-10'],
   ])('%s', (_case, row, day) => {
-    expect(resolveRecordDay(row, 'Europe/London')).toBe(day);
+    expect(dayOf(row)).toBe(day);
   });
 
   it('pads the year to four digits so text order stays date order', () => {
     expect(dayKeyOf(epochDayOf(999, 12, 31))).toBe('0999-12-31');
-    expect(resolveRecordDay(record('a', { happenedAt: '0999-12-31T12:00:00Z' }), 'UTC')).toBe('0999-12-31');
+    expect(dayOf(record('a', { happenedAt: '0999-12-31T12:00:00Z' }), 'UTC')).toBe('0999-12-31');
     expect('0999-12-31' < '1000-01-01').toBe(true);
     expect(statsMonthKey(2024, 3)).toBe('2024-03');
-  });
-
-  it('keeps an unreadable time stamp as its own group key', () => {
-    expect(recordLocalDay(record('a', { happenedAt: 'garbage-text-here' }), 'UTC')).toBe('garbage-te');
   });
 
   it.each([
@@ -64,8 +62,9 @@ describe('day keys', () => {
   });
 
   it('reads the hour on the record zone clock and none without a known zone', () => {
-    expect(recordWallClockHour(record('a', { happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), 'UTC')).toBe(5);
-    expect(recordWallClockHour(record('a', { happenedAt: '2024-03-04T20:00:00Z', tz: null }), 'UTC')).toBeNull();
+    const clock = statsClockAt(new Date('2030-01-01T00:00:00Z'), 'UTC');
+    const [tokyo, zoneless] = prepareRecords([record('a', { happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), record('b', { tz: null })], clock);
+    expect([tokyo!.hour, zoneless!.hour]).toEqual([5, null]);
   });
 });
 

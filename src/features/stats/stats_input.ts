@@ -1,5 +1,6 @@
 // The records that take part in statistics, each read once per derivation: its day, instant, hour and
-// distinct roles are computed here and carried along, so no aggregate or sort parses a stored text again.
+// distinct roles are worked out here at most once and carried along, so no aggregate or sort parses a
+// stored text again.
 import type { RecordRow } from '../../data/tables.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
 import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
@@ -18,7 +19,7 @@ export interface StatsPreparedRecord {
   readonly minutes: number;
   readonly chaliceId: string | null;
   readonly mood: string;
-  /** The day key (`recordLocalDay`). */
+  /** The day key: where every figure places the record. */
   readonly day: string;
   /** The same day as days since 1970-01-01. */
   readonly epochDay: number;
@@ -131,8 +132,10 @@ export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[
 const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
 
 /**
- * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, a day (see
- * `resolveRecordDay`) and that day not after today. The newest-first order is decided here as well, and
+ * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, and a day not
+ * after today. A record's day is the local day stored with it when that is a real day, else the day of its
+ * instant in its own zone, else in the device's zone, as the record sheet decides the day it writes; a zone
+ * the database does not know counts as none. The newest-first order is decided here as well, and
  * the prepared values are made in that order: the aggregates walk them newest first, and records that lie
  * side by side in memory are read several times faster than records scattered by a later sort.
  */

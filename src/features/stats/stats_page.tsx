@@ -132,6 +132,13 @@ function StatsHomeWall({
   const header = (
     <div className={styles.header}>
       <StatsLayoutFeedback messageKey={page.notice} lang={lang} onDismiss={() => page.dismissNotice()} testId="statsPage.layoutNotice" />
+      {page.loadFailed ? (
+        // A reload that failed keeps the last figures on screen, and says so.
+        <div className={styles.notice} data-testid="statsPage.reloadError">
+          <span className={styles.noticeText}>{L10n.t('回顾暂时打不开', lang)}</span>
+          <DTTextButton label={L10n.t('重试', lang)} onPressed={() => void page.retryLoad()} testId="statsPage.reloadError.retry" />
+        </div>
+      ) : null}
       <StatsScopeSelector scope={page.scope} lang={lang} onPressed={onPickScope} />
       {showGuide ? <StatsFirstRunGuide lang={lang} startRecord={actions.startRecord} /> : null}
     </div>

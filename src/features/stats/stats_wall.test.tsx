@@ -4,17 +4,11 @@ import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { StatsDashboardLayout, statsWidgetIds, type StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import { createStatsActions } from './stats_navigation.tsx';
 import { StatsWall, type StatsWallProps } from './stats_wall.tsx';
+import { stubDomLayout } from './testing/dom_layout_stubs.ts';
 
 const base = StatsDashboardLayout.defaultLayout;
 
-beforeAll(() => {
-  // jsdom lays nothing out and has neither media queries nor resize observation.
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    disconnect() {}
-  } as never;
-});
+beforeAll(stubDomLayout);
 
 afterEach(cleanup);
 

@@ -1,0 +1,39 @@
+// How many requests reach the database worker in the built app: before the shell is drawn on a first start (the
+// schema is created) and on a repeat start, and from a tap of the record button to a sheet that can be used;
+// each is held at most at the figure reached.
+import { expect, test, type Page } from '@playwright/test';
+import { installStartupProbe, pageSettled } from './harness/startup_probe.ts';
+
+const FIRST_START_ROUND_TRIPS = 14;
+const REPEAT_START_ROUND_TRIPS = 13;
+const RECORD_SHEET_ROUND_TRIPS = 1;
+
+async function roundTripsUntilShell(page: Page): Promise<number> {
+  await expect(page.getByTestId('shell.tabBar')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.startupProbe.workerRequestsAtShell)).not.toBeNull();
+  return (await page.evaluate(() => window.startupProbe.workerRequestsAtShell))!;
+}
+
+test('the first start and a repeat start reach the shell in a bounded number of worker round trips', async ({ page }) => {
+  await page.addInitScript(installStartupProbe);
+  await page.goto('/');
+  const first = await roundTripsUntilShell(page);
+  await page.reload();
+  const repeat = await roundTripsUntilShell(page);
+  expect(first).toBeLessThanOrEqual(FIRST_START_ROUND_TRIPS);
+  expect(repeat).toBeLessThanOrEqual(REPEAT_START_ROUND_TRIPS);
+});
+
+test('opening the record sheet takes a bounded number of worker round trips', async ({ page }) => {
+  await page.addInitScript(installStartupProbe);
+  await page.goto('/');
+  await roundTripsUntilShell(page);
+  // The start's own reads end before the sheet is asked for, and the sheet's all end before they are counted.
+  await page.evaluate(pageSettled);
+  const before = await page.evaluate(() => window.startupProbe.workerRequests);
+  await page.getByTestId('shell.fab.record').tap();
+  await expect(page.getByTestId('recordSheet.startNow.start')).toBeEnabled();
+  await page.evaluate(pageSettled);
+  const opened = await page.evaluate(() => window.startupProbe.workerRequests);
+  expect(opened - before).toBeLessThanOrEqual(RECORD_SHEET_ROUND_TRIPS);
+});

@@ -1,0 +1,62 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Notifier } from '../../core/notifier.ts';
+import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
+import { UiStateStore } from '../../data/ui_state_store.ts';
+import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
+import { StatsPage } from './stats_page.tsx';
+import { stubDomLayout } from './testing/dom_layout_stubs.ts';
+
+let temp: TempDatabase;
+const uncaught: unknown[] = [];
+const onRejection = (event: PromiseRejectionEvent | { reason: unknown }) => uncaught.push(event.reason);
+
+beforeAll(stubDomLayout);
+
+beforeEach(() => {
+  temp = openTempDatabase();
+  UiStateStore.instance.attach(temp.database);
+  process.on('unhandledRejection', onRejection);
+});
+
+afterEach(async () => {
+  cleanup();
+  process.off('unhandledRejection', onRejection);
+  await temp.close();
+});
+
+describe('statistics tab failures', () => {
+  it('keeps the figures after a failed reload, says so in place and recovers on retry, with nothing left uncaught', async () => {
+    const dataVersion = new Notifier(0);
+    render(
+      <AppLanguageScope language="en">
+        <StatsPage database={temp.database} dataVersion={dataVersion} />
+      </AppLanguageScope>,
+    );
+    await screen.findByTestId('statsPage.list');
+    await temp.database.customStatement('ALTER TABLE works RENAME TO works_away');
+    act(() => void (dataVersion.value += 1));
+    await screen.findByTestId('statsPage.reloadError');
+    expect(screen.getByTestId('statsPage.list')).toBeTruthy();
+
+    await temp.database.customStatement('ALTER TABLE works_away RENAME TO works');
+    fireEvent.click(screen.getByTestId('statsPage.reloadError.retry'));
+    await waitFor(() => expect(screen.queryByTestId('statsPage.reloadError')).toBeNull());
+    expect(uncaught).toEqual([]);
+  });
+
+  it('shows the error view with a retry when the first load fails', async () => {
+    await temp.database.customStatement('ALTER TABLE roles RENAME TO roles_away');
+    render(
+      <AppLanguageScope language="en">
+        <StatsPage database={temp.database} dataVersion={new Notifier(0)} />
+      </AppLanguageScope>,
+    );
+    const error = await screen.findByTestId('statsPage.loadError');
+    expect(error.textContent).toContain("Review Can't Open Right Now");
+    await temp.database.customStatement('ALTER TABLE roles_away RENAME TO roles');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('statsPage.list');
+    expect(uncaught).toEqual([]);
+  });
+});
