@@ -4,6 +4,7 @@ import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { StatsDashboardLayout, statsWidgetIds, type StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import { createStatsActions } from './stats_navigation.tsx';
 import { StatsWall, type StatsWallProps } from './stats_wall.tsx';
+import { statsSnapshotOf } from './testing/stats_widget_snapshots.ts';
 import { stubDomLayout } from './testing/dom_layout_stubs.ts';
 
 const base = StatsDashboardLayout.defaultLayout;
@@ -19,6 +20,7 @@ function renderWall(placement: StatsWidgetPlacement, layout: StatsDashboardLayou
       <StatsWall
         placement={placement}
         layout={layout}
+        snapshot={statsSnapshotOf()}
         lang="en"
         actions={createStatsActions({ language: 'en', refresh: () => {}, scope: null })}
         editing={false}

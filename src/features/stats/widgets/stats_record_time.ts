@@ -1,13 +1,12 @@
 // The clock time of a record as its rows show it: read on the record's own zone's clock when that zone is
 // known, so the time agrees with the day the record is listed under.
 import type { RecordRow } from '../../../data/tables.ts';
-import { recordTimeZone } from '../stats_day_keys.ts';
 import { epochMsOfUs, parseStoredInstantUs } from '../stats_stored_time.ts';
-import { wallClockIn } from '../stats_zone_clock.ts';
+import { isKnownZone, wallClockIn } from '../stats_zone_clock.ts';
 
 /** "08:05", or "—" when the stamp does not parse. */
 export function formatRecordTime(record: Pick<RecordRow, 'happenedAt' | 'tz'>, deviceZone: string): string {
-  const zone = recordTimeZone(record) ?? deviceZone;
+  const zone = record.tz !== null && isKnownZone(record.tz) ? record.tz : deviceZone;
   const us = parseStoredInstantUs(record.happenedAt, zone);
   if (us === null) return '—';
   const { minuteOfDay } = wallClockIn(zone, epochMsOfUs(us));
