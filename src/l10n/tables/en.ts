@@ -651,4 +651,9 @@ export const en: L10nTable = {
   "心情与时段热力矩阵": "Mood and time-of-day heat matrix",
   "心情与时段：共 %lld 次记录。": "Mood & Time of Day: %lld entries total.",
   "「%@」：多在%@，共 %lld 次。": "“%@”: mostly %@, %lld times total.",
+  "成本构成": "Cost Breakdown",
+  "还没有可统计的圣遗物投入": "No relic spending to chart yet",
+  "圣遗物还不够多，暂时看不出成本构成分布。": "Not enough relics yet to show how the cost is split.",
+  "总投入": "Total Spent",
+  "次": "times",
 };

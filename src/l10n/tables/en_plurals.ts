@@ -94,6 +94,9 @@ export const enSimplePlurals: Readonly<Record<string, SimplePluralRow>> = {
   "%lld 处地点": { arg: 1, one: "%lld place" },
   "%lld 件圣遗物": { arg: 1, one: "%lld relic" },
   "%@ 条": { arg: 1, one: "%@ entry" },
+  "近 %lld 天 · %@–%@": { arg: 1, one: "Last %lld day · %@–%@" },
+  "近 %lld 周 · %@–%@": { arg: 1, one: "Last %lld week · %@–%@" },
+  "近 %lld 周": { arg: 1, one: "Last %lld Week" },
 };
 
 export const enCompoundPlurals: Readonly<Record<string, CompoundPluralRow>> = {

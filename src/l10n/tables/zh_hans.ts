@@ -643,6 +643,11 @@ const sentences: readonly string[] = [
   "心情与时段热力矩阵",
   "心情与时段：共 %lld 次记录。",
   "「%@」：多在%@，共 %lld 次。",
+  "成本构成",
+  "还没有可统计的圣遗物投入",
+  "圣遗物还不够多，暂时看不出成本构成分布。",
+  "总投入",
+  "次",
 ];
 
 export const zhHans: L10nTable = {

@@ -383,7 +383,8 @@ function timelineBody({ snapshot, language, size, actions, interactive }: StatsB
   const large = size === 'large';
   return (
     <div className={styles.fillColumn}>
-      <StatsFillColumn fill={large} spacing={12} rowHeight={large && rows.length >= 4 ? statsTimelineRowHeight(false) : undefined}>
+      {/* Two-line rows are kept whole: a row that does not fit is left out rather than cut through its names. */}
+      <StatsFillColumn fill={large} spacing={12} rowHeight={size !== 'small' ? statsTimelineRowHeight(false) : undefined}>
         {rows}
       </StatsFillColumn>
       {interactive ? (

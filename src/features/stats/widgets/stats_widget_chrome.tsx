@@ -82,7 +82,7 @@ export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBod
       <div className={styles.header} data-subtitled={subtitle ? true : undefined}>
         <div className={styles.titleRow}>
           <h3 className={compactTitle ? styles.compactTitle : styles.title}>{title}</h3>
-          {helpDot}
+          {helpDot ? <span className={compactTitle ? `${styles.helpSlot} ${styles.compactHelpSlot}` : styles.helpSlot}>{helpDot}</span> : null}
         </div>
         {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}
       </div>
@@ -116,7 +116,7 @@ export function StatsSurfaceCard({ title, helpDot, children, testId }: { title?:
       {title !== undefined ? (
         <div className={styles.surfaceHeader}>
           <h3 className={styles.surfaceTitle}>{title}</h3>
-          {helpDot}
+          {helpDot ? <span className={styles.helpSlot}>{helpDot}</span> : null}
         </div>
       ) : null}
       {children}
@@ -155,7 +155,7 @@ function FittedValue({ text }: { text: string }) {
 
 export function StatsMetricTile({ value, label }: { value: string; label: string }) {
   return (
-    <div className={styles.tile}>
+    <div className={styles.tile} data-part="metric">
       <FittedValue text={value} />
       <span className={styles.tileLabel}>{label}</span>
     </div>
