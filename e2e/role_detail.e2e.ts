@@ -161,9 +161,17 @@ for (const [skin, lang] of [
   ['cream-pop', 'ja'],
   ['night-sakura', 'ja'],
 ] as const) {
-  test(`screenshots of the role page with and without pictures in ${skin}, ${lang}`, async ({ page }) => {
+  test(`screenshots of the role page fresh, with a record and with pictures in ${skin}, ${lang}`, async ({ page }) => {
     await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
     await openApp(page);
+    await openRolePage(page);
+    await expect(page.getByTestId('roleDetail.fresh')).toBeVisible();
+    await settledBox(page.getByTestId('roleDetail.content'));
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `reports/screenshots/role-detail-fresh-${skin}-${lang}.png` });
+    await page.getByTestId('roleDetail.back').tap();
+    await expect(page.getByTestId('roleDetail.page')).toBeHidden();
+
     await logRecord(page);
     await openRolePage(page);
     await expect(page.getByTestId('roleDetail.gallery.empty')).toBeVisible();

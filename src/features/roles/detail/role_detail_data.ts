@@ -23,8 +23,8 @@ const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
 
 async function readRecords(database: AppDatabase, roleId: string): Promise<RecordRow[]> {
   if (!PLAIN_ID.test(roleId)) return database.select(database.records);
-  // Only records whose role list mentions the id are read whole; the exact match follows in memory.
-  const rows = await database.customSelect('SELECT * FROM records WHERE instr(role_ids_json, ?1) > 0', [roleId]);
+  // Only records whose role list holds the quoted id are read whole; the exact match follows in memory.
+  const rows = await database.customSelect('SELECT * FROM records WHERE instr(role_ids_json, ?1) > 0', [`"${roleId}"`]);
   return rows.map((row) => database.records.mapRow(row));
 }
 

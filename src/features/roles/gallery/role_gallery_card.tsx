@@ -137,7 +137,6 @@ export function RoleGalleryThumbnail({ entry, store }: { entry: RoleGalleryEntry
       draggable={false}
       decoding="async"
       onError={() => setBroken(true)}
-      data-shared-tag={`roleGallery.${entry.id}`}
     />
   );
 }

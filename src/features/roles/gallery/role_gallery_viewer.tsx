@@ -227,7 +227,7 @@ function ViewerPage({ entry, store, language }: { entry: RoleGalleryEntry; store
         style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
         onTransitionEnd={() => setAnimating(false)}
       >
-        <img className={styles.viewerImage} src={picture.url} alt="" draggable={false} data-shared-tag={`roleGallery.${entry.id}`} />
+        <img className={styles.viewerImage} src={picture.url} alt="" draggable={false} />
       </div>
     </div>
   );
