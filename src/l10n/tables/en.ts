@@ -634,7 +634,6 @@ export const en: L10nTable = {
   "同一条记录里的同一部作品只计一次。": "A work counts once per entry, however many of its characters appear.",
   "一条多角色记录会为每个角色各计一次，因此“出现次数”可以大于记录数。": "An entry with several characters counts once for each, so appearances can exceed entries.",
   "还没有作品记录。开始记录后，这里会显示作品排行。": "No work entries yet. Once you log, the works ranking will show here.",
-  "未分类": "Uncategorized",
   "%lld 次记录": "%lld entries",
   "还没有角色记录。开始记录后，这里会显示角色排行。": "No character entries yet. Once you log, the character ranking will show here.",
   "条记录": "entries",
