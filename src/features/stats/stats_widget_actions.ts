@@ -1,8 +1,8 @@
 // What a dashboard card can open: the callbacks one wall hands to every card. `createStatsActions` fills
 // them for a wall; the cards only call them.
-import type { StatsRecordRow } from './stats_rows.ts';
 import type { StatsChaliceStat, StatsRoleStat, StatsWorkStat } from './stats_aggregates.ts';
 import type { StatsWidgetPlacement } from './stats_dashboard_layout.ts';
+import type { StatsRecordRow } from './stats_rows.ts';
 
 export interface StatsWidgetActions {
   /** Settles when the dimension page has closed. */

@@ -575,6 +575,15 @@ export const en: L10nTable = {
   "累计": "Total",
   "最近": "Latest",
   "制作卡片": "Make a Card",
+  // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places
+  "查看记录": "View Entry",
+  "发生时间": "When It Happened",
+  "心情": "Mood",
+  "这次感觉": "How It Felt",
+  "内容形式": "Content Type",
+  "本次地点": "Place",
+  "无法读取的地点": "Unreadable Place",
+  "这个范围里没有相关记录": "No entries in this range",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录": "%@ Entries",
   "成本": "Cost",
@@ -647,7 +656,6 @@ export const en: L10nTable = {
   "地点已保护": "Places Protected",
   "范围占比暂不显示，去地点页管理。": "Shares are hidden for now. Manage them on the Places page.",
   "暂时不可用": "Unavailable for now",
-  "无法读取的地点": "Unreadable place",
   "还没有地点记录。在「地点」页创建地点并关联记录后，这里会显示占比。": "No place entries yet. Create places on the Places page and link entries to see shares here.",
   "记录还不够多，暂时看不出地点占比分布。": "Not enough entries yet to show how places are shared.",
   "还没有地点。点右上角「+」新建一个。": "No places yet. Tap “+” at the top right to add one.",

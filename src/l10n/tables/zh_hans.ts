@@ -567,6 +567,15 @@ const sentences: readonly string[] = [
   "累计",
   "最近",
   "制作卡片",
+  // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places
+  "查看记录",
+  "发生时间",
+  "心情",
+  "这次感觉",
+  "内容形式",
+  "本次地点",
+  "无法读取的地点",
+  "这个范围里没有相关记录",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录",
   "成本",
@@ -639,7 +648,6 @@ const sentences: readonly string[] = [
   "地点已保护",
   "范围占比暂不显示，去地点页管理。",
   "暂时不可用",
-  "无法读取的地点",
   "还没有地点记录。在「地点」页创建地点并关联记录后，这里会显示占比。",
   "记录还不够多，暂时看不出地点占比分布。",
   "还没有地点。点右上角「+」新建一个。",
