@@ -183,6 +183,7 @@ export function PlacesPage({ database, snapshot: opened, layout, store, actions,
       <StatsWall
         placement="places"
         layout={shownLayout}
+        snapshot={snapshot}
         lang={language}
         actions={actions}
         editing={editing}
