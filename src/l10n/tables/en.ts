@@ -436,7 +436,7 @@ export const en: L10nTable = {
   "从相册选图": "Choose from Photos",
   "自定义图片": "Custom Image",
   "使用角色头像": "Use Character Avatar",
-  "未设置，显示成员头像拼图": "Not set; showing a mosaic of member avatars",
+  "未设置，显示成员头像拼图": "Not set; showing the member mosaic",
   "用角色头像": "Use a Character's Avatar",
   "没有恢复默认，请重试。": "The default wasn't restored. Please try again.",
   "删除这个角色？": "Delete this character?",
