@@ -1,9 +1,57 @@
-import { defineConfig } from 'vite';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * Writes a gzip copy beside each built text or wasm file, which the server sends as it is: compressing the
+ * engine and the scripts once at build time instead of on every request.
+ */
+function precompressAssets(): Plugin {
+  return {
+    name: 'larkwell-precompress-assets',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? 'dist';
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(?:js|css|html|wasm|svg|json)$/.test(name)) continue;
+        const bytes = readFileSync(join(outDir, name));
+        if (bytes.length >= 1024) writeFileSync(join(outDir, `${name}.gz`), gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
+/**
+ * Lets the entry page fetch the SQLite engine while it parses: the worker asks for it only after the entry
+ * script has started the worker and the engine's loader has run, and then finds it in the HTTP cache (the
+ * server gives hashed assets a year there).
+ */
+function preloadDatabaseEngine(): Plugin {
+  return {
+    name: 'larkwell-preload-database-engine',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const engine = Object.keys(context.bundle ?? {}).find((name) => /sqlite3-[\w-]+\.wasm$/.test(name));
+        if (engine === undefined) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${engine}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
 
 // sqlite-wasm ships its own wasm loader; pre-bundling it would break the relative wasm URL.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadDatabaseEngine(), precompressAssets()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

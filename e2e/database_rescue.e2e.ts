@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 // The SQLite engine cannot load while its WebAssembly file is blocked, so the database cannot be opened.
 const WASM = '**/*.wasm';
@@ -125,3 +126,31 @@ for (const locale of ['zh-CN', 'en-GB', 'zh-TW', 'ja-JP']) {
     });
   });
 }
+
+test.describe('a database file from a newer build', () => {
+  let harness: BuiltHarness;
+  test.beforeAll(async () => {
+    harness = await buildHarness({ entry: 'newer_schema.html', base: '/__newer_schema_harness/' });
+  });
+  test.afterAll(async () => harness.dispose());
+
+  for (const locale of ['en-GB', 'ja-JP']) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('says so and offers no erase; the file is left as it was', async ({ page }) => {
+        await harness.open(page);
+        await page.goto('/');
+        const screen = page.getByTestId('startup.databaseUnavailable');
+        await expect(screen).toBeVisible();
+        if (locale === 'en-GB') await expect(screen).toContainText('saved by a newer version of the app');
+        await expect(page.getByTestId('startup.databaseUnavailable.wipe')).toHaveCount(0);
+        await page.screenshot({ path: `reports/screenshots/database-newer-schema-${locale}.png` });
+        // Retry reads the file again and still refuses it: nothing was stamped over the newer version.
+        await page.getByTestId('startup.databaseUnavailable.retry').click();
+        await expect(screen).toBeVisible();
+        await expect(page.getByTestId('shell.tabBar')).toHaveCount(0);
+      });
+    });
+  }
+});

@@ -86,7 +86,11 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
       await expect(page.locator('[data-testid^="recordSheet.attachments.item."]')).toHaveCount(4);
 
       await page.getByTestId('recordSheet.save').click();
-      if (moment === 'while saving') await expect(page.getByTestId('recordSheet.body')).toHaveAttribute('aria-busy', 'true');
+      if (moment === 'while saving') {
+        // On a fast machine the save may be done before the lock is seen; closing then is the next moment.
+        const locked = page.locator('[data-testid="recordSheet.body"][aria-busy="true"]');
+        await expect(locked.or(page.getByTestId('recordSheet.result'))).toBeVisible();
+      }
       if (moment === 'once noted') await expect(page.getByTestId('recordSheet.result.title')).toHaveText('Noted.');
       await context.close();
 

@@ -249,6 +249,32 @@ test("editing a record's time and moods from its saved view", async ({ page }) =
   expect(`${String(stored.getHours()).padStart(2, '0')}:${String(stored.getMinutes()).padStart(2, '0')}`).toBe(after);
 });
 
+test('deleting a record from its saved view closes that view and leaves the undo bar clear of any button', async ({ page }) => {
+  await seed(page);
+  await openApp(page);
+  await openSheet(page);
+  await page.getByTestId('recordSheet.mode.backfill').click();
+  await page.getByTestId('recordSheet.mood.calm').click();
+  await page.getByTestId('recordSheet.save').click();
+  await page.getByTestId('recordSheet.result.edit').click();
+  await expect(page.getByRole('heading', { name: 'Edit Entry' })).toBeVisible();
+  await page.getByTestId('recordSheet.root').last().getByTestId('recordSheet.delete').click();
+  await page.getByTestId('recordSheet.delete.confirm').click();
+  const bar = page.getByTestId('record.deletionUndo');
+  await expect(bar).toBeVisible();
+  await expect(page.getByTestId('recordSheet.result')).toHaveCount(0);
+  await expect(page.getByTestId('recordSheet')).toHaveCount(0);
+  const barBox = (await bar.boundingBox())!;
+  const barNode = await bar.elementHandle();
+  for (const button of await page.getByRole('button').all()) {
+    const box = await button.boundingBox();
+    if (box === null || (await button.evaluate((node, around) => around?.contains(node) ?? false, barNode))) continue;
+    const overlaps = box.x < barBox.x + barBox.width && barBox.x < box.x + box.width && box.y < barBox.y + barBox.height && barBox.y < box.y + box.height;
+    expect(overlaps, `the undo bar covers "${await button.textContent()}"`).toBe(false);
+  }
+  await page.screenshot({ path: 'reports/screenshots/record-sheet-deleted-from-saved-view-night-sakura-en.png' });
+});
+
 test('leaving a changed backfill asks first; keeping it leaves the form as it was', async ({ page }) => {
   await seed(page);
   await openApp(page);

@@ -76,3 +76,27 @@ for (const locale of ['zh-CN', 'en-GB', 'zh-TW', 'ja-JP']) {
     });
   });
 }
+
+test.describe('the page before the app has loaded', () => {
+  const holdBackAppCode = (page: Page) => page.route('**/assets/app_mount-*.js', (route) => route.abort());
+  const paint = (page: Page) =>
+    page.evaluate(() => [
+      getComputedStyle(document.documentElement).backgroundColor,
+      document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    ]);
+
+  test('shows the skin background and theme colour the app kept, not white', async ({ page }) => {
+    await openShell(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('larkwell.documentPaint'))).toBe('{"background":"#17131a"}');
+    await holdBackAppCode(page);
+    await page.reload();
+    expect(await paint(page)).toEqual(['rgb(23, 19, 26)', '#17131a']);
+  });
+
+  test('shows a light skin kept by an earlier start', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('larkwell.documentPaint', JSON.stringify({ background: '#faf2f4' })));
+    await holdBackAppCode(page);
+    await page.goto('/');
+    expect(await paint(page)).toEqual(['rgb(250, 242, 244)', '#faf2f4']);
+  });
+});

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServerApp } from './app.ts';
 
@@ -10,6 +10,9 @@ mkdirSync(join(root, 'assets'));
 const script = `export const text = ${JSON.stringify('a line of the app '.repeat(400))};\n`;
 writeFileSync(join(root, 'index.html'), `<!doctype html><title>Larkwell</title>${'<!-- page -->'.repeat(200)}`);
 writeFileSync(join(root, 'assets', 'index-Bcp13T8R.js'), script);
+const engine = new Uint8Array(4096).map((_, i) => i % 7);
+writeFileSync(join(root, 'assets', 'sqlite3-1OfyVWLO.wasm'), engine);
+writeFileSync(join(root, 'assets', 'sqlite3-1OfyVWLO.wasm.gz'), gzipSync(engine));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 const app = createServerApp({ staticRoot: root });
@@ -20,6 +23,14 @@ describe('serving the built app', () => {
     expect(response.headers.get('Content-Encoding')).toBe('gzip');
     expect(response.headers.get('Vary')).toContain('Accept-Encoding');
     expect(gunzipSync(Buffer.from(await response.arrayBuffer())).toString()).toBe(script);
+  });
+
+  it('sends the gzip copy the build left beside a file', async () => {
+    const response = await app.request('/assets/sqlite3-1OfyVWLO.wasm', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect([response.headers.get('Content-Encoding'), response.headers.get('Content-Type')]).toEqual(['gzip', 'application/wasm']);
+    expect(new Uint8Array(gunzipSync(Buffer.from(await response.arrayBuffer())))).toEqual(engine);
+    const plain = await app.request('/assets/sqlite3-1OfyVWLO.wasm');
+    expect(new Uint8Array(await plain.arrayBuffer())).toEqual(engine);
   });
 
   it.each([

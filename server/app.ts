@@ -19,8 +19,9 @@ export function createServerApp(options: { staticRoot: string }): Hono {
   const app = new Hono();
   // Outermost first: the validator is taken over the plain bytes, then the body is compressed.
   app.use('/*', compress(), cacheLifetimes, etag());
-  app.use('/*', serveStatic({ root: options.staticRoot }));
+  // The build leaves a gzip copy beside each large file; files without one are compressed as they go out.
+  app.use('/*', serveStatic({ root: options.staticRoot, precompressed: true }));
   // Client-side routes fall back to the app's entry page.
-  app.get('*', serveStatic({ root: options.staticRoot, path: 'index.html' }));
+  app.get('*', serveStatic({ root: options.staticRoot, path: 'index.html', precompressed: true }));
   return app;
 }

@@ -138,10 +138,11 @@ export async function saveChalice(context: ChaliceSaveContext, request: ChaliceS
   const imageId = photo.changed ? (storedImageId ?? photo.imageId) : photo.imageId;
   const recropId = photo.changed && photo.pendingBytes === null && photo.imageId !== null && isChaliceImageId(photo.imageId) ? photo.imageId : null;
 
+  const purchaseDate = purchaseDayText(form, existing, nowDate, zone);
   const shared: ChalicesCompanion = {
     name: fields.value.name,
     price: fields.value.price,
-    purchaseDate: purchaseDayText(form, existing, nowDate, zone),
+    purchaseDate,
     costMode: form.costMode,
     expiryDays: fields.value.expiryDays,
     sourceUrl: fields.value.sourceUrl,
@@ -161,7 +162,7 @@ export async function saveChalice(context: ChaliceSaveContext, request: ChaliceS
           id,
           name: fields.value.name,
           price: fields.value.price,
-          purchaseDate: shared.purchaseDate as string,
+          purchaseDate,
           targetUses: fields.value.targetUses,
           createdAt: now,
           updatedAt: now,

@@ -134,6 +134,17 @@ describe('RoleGalleryViewerPage', () => {
     expect((await store.list('role_a')).map((entry) => entry.id)).toEqual(entries.filter((_, i) => i !== 2).map((entry) => entry.id));
   });
 
+  it('shows a picture whose file is gone as broken in the grid and as unreadable in the viewer', async () => {
+    const store = makeStore();
+    const [entry] = await store.add('role_a', [jpeg]);
+    await rm(join(root, 'role-gallery/blob', entry!.id));
+    renderCard(store);
+    const tile = await screen.findByTestId(`roleDetail.gallery.item.${entry!.id}`);
+    await waitFor(() => expect(tile.querySelector('[data-icon="broken_image"]')).not.toBeNull());
+    fireEvent.click(tile);
+    expect((await screen.findByTestId('roleGallery.viewer.unavailable')).textContent).toBe('这张图片暂时无法读取。');
+  });
+
   it('in demo mode answers with the demo message and asks nothing', async () => {
     await openViewerOn(makeStore(), 0);
     act(() => DemoMode.setEnabled(true));

@@ -8,10 +8,11 @@ import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { ImagePicker } from '../../../platform/image_picker.ts';
 import { DemoMode } from '../../settings/demo_mode.ts';
-import { galleryAddMessageKey, keepImages } from './role_gallery_add.ts';
+import { addPickedImages } from './role_gallery_add.ts';
 import { ROLE_GALLERY_LIMIT, type RoleGalleryEntry, type RoleGalleryStore } from './role_gallery_store.ts';
 import { openRoleGalleryViewer } from './role_gallery_viewer.tsx';
 import { useGalleryBytes } from './use_gallery_bytes.ts';
+import cardStyles from '../chrome/role_card.module.css';
 import styles from './role_gallery.module.css';
 
 export interface RoleGalleryCardProps {
@@ -22,8 +23,6 @@ export interface RoleGalleryCardProps {
   /** Told the number of entries after every load. */
   readonly onCountChanged: (count: number) => void;
 }
-
-const ADD_FAILED = '图片没有添加成功，请重试。';
 
 export function RoleGalleryCard({ roleId, store, pickImages, canAdd, onCountChanged }: RoleGalleryCardProps) {
   const language = useAppLanguage();
@@ -57,24 +56,12 @@ export function RoleGalleryCard({ roleId, store, pickImages, canAdd, onCountChan
     busyRef.current = true;
     setBusy(true);
     setError(null);
-    try {
-      const picked = await pickImages({ maxCount: room });
-      const kept = keepImages(picked);
-      if (kept.length === 0) {
-        if (mounted.current) setError(picked.length > 0 ? L10n.t(ADD_FAILED, language) : null);
-        return;
-      }
-      const added = await store.add(roleId, kept);
-      if (!mounted.current) return;
-      const message = galleryAddMessageKey({ kept: kept.length, added: added.length, room });
-      setError(message === null ? null : L10n.format(message.key, language, message.args));
-      await reload();
-    } catch {
-      if (mounted.current) setError(L10n.t(ADD_FAILED, language));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    const outcome = await addPickedImages({ pickImages, store, roleId, room });
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    setError(outcome.message === null ? null : L10n.format(outcome.message.key, language, outcome.message.args));
+    if (outcome.added > 0) await reload();
   };
 
   const openViewer = async (index: number) => {
@@ -84,9 +71,9 @@ export function RoleGalleryCard({ roleId, store, pickImages, canAdd, onCountChan
 
   const showAdd = canAdd && !demo && entries.length < ROLE_GALLERY_LIMIT;
   return (
-    <section className={styles.card} data-testid="roleDetail.gallery">
-      <div className={styles.titleRow}>
-        <h3 className={styles.title}>{L10n.t('CG 池', language)}</h3>
+    <section className={cardStyles.card} data-testid="roleDetail.gallery">
+      <div className={cardStyles.titleRow}>
+        <h3 className={cardStyles.cardTitle}>{L10n.t('CG 池', language)}</h3>
         {entries.length > 0 ? (
           <span className={styles.count} data-testid="roleDetail.gallery.count">
             {L10n.format('%lld/%lld', language, [entries.length, ROLE_GALLERY_LIMIT])}
@@ -94,12 +81,12 @@ export function RoleGalleryCard({ roleId, store, pickImages, canAdd, onCountChan
         ) : null}
       </div>
       {error !== null ? (
-        <p className={styles.error} role="alert" data-testid="roleDetail.gallery.error">
+        <p className={cardStyles.error} role="alert" data-testid="roleDetail.gallery.error">
           {error}
         </p>
       ) : null}
       {entries.length === 0 ? (
-        <p className={styles.empty} data-testid="roleDetail.gallery.empty">
+        <p className={cardStyles.muted} data-testid="roleDetail.gallery.empty">
           {L10n.t(loaded ? '还没有 CG 图片。' : '正在读取 CG 图片…', language)}
         </p>
       ) : (
@@ -150,7 +137,6 @@ export function RoleGalleryThumbnail({ entry, store }: { entry: RoleGalleryEntry
       draggable={false}
       decoding="async"
       onError={() => setBroken(true)}
-      data-shared-tag={`roleGallery.${entry.id}`}
     />
   );
 }

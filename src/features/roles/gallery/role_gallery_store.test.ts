@@ -75,6 +75,15 @@ describe('role gallery store', () => {
       expect(present > 0 ? (await stat(indexPath())).mtimeMs : await gallery.list('role_a')).toEqual(present > 0 ? before : []);
     });
 
+    it('keeps both pictures of two adds made within the same millisecond', async () => {
+      const [first] = await store().add('role_a', [jpeg]);
+      const [second] = await store().add('role_b', [await quadrantImage(20, 20, 'png')]);
+      expect(second!.id).not.toBe(first!.id);
+      expect(await blobFiles()).toEqual([first!.id, second!.id].sort());
+      // The first picture is still the JPEG, not written over by the second one's PNG.
+      expect(sniffImageMime((await store().readBytes(first!.id))!)).toBe('image/jpeg');
+    });
+
     it('removes the blobs of a call whose index write failed', async () => {
       const failingIndex: FileDirectory = {
         ...support,

@@ -112,11 +112,17 @@ export function sanitizeGalleryBytesOnRead(bytes: Uint8Array): Uint8Array | null
   return scrub.removedBytes > 0 && scrub.orientation === 1 ? scrub.bytes : null;
 }
 
-/** Every gallery write in this page runs after the one before it, whichever store object started it. */
+/**
+ * Every gallery write runs after the one before it, whichever store object started it: in order within this
+ * page, and under a Web Lock where there is one, so another tab on the same folder waits too.
+ */
 let writeQueue: Promise<unknown> = Promise.resolve();
+const WRITE_LOCK = 'larkwell.roleGallery.write';
 
 function serialised<T>(write: () => Promise<T>): Promise<T> {
-  const run = writeQueue.then(write, write);
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  const exclusive = (): Promise<T> => (locks ? (locks.request(WRITE_LOCK, write) as Promise<T>) : write());
+  const run = writeQueue.then(exclusive, exclusive);
   writeQueue = run.catch(() => undefined);
   return run;
 }

@@ -13,6 +13,7 @@ import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
 import type { RoleGalleryEntry, RoleGalleryStore } from './role_gallery_store.ts';
 import { clampGalleryZoom, doubleTapTarget, UNZOOMED, zoomAround, type GalleryZoom, type Point } from './role_gallery_zoom.ts';
 import { useGalleryBytes } from './use_gallery_bytes.ts';
+import cardStyles from '../chrome/role_card.module.css';
 import styles from './role_gallery.module.css';
 
 /** A pointer that moves less than this between down and up is a tap. */
@@ -111,7 +112,7 @@ export function RoleGalleryViewerPage({ roleId, store, entries, startIndex, lang
       </div>
       <div className={styles.viewerFooter}>
         {error !== null ? (
-          <p className={styles.error} role="alert" data-testid="roleGallery.viewer.error">
+          <p className={cardStyles.error} role="alert" data-testid="roleGallery.viewer.error">
             {error}
           </p>
         ) : null}
@@ -226,7 +227,7 @@ function ViewerPage({ entry, store, language }: { entry: RoleGalleryEntry; store
         style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
         onTransitionEnd={() => setAnimating(false)}
       >
-        <img className={styles.viewerImage} src={picture.url} alt="" draggable={false} data-shared-tag={`roleGallery.${entry.id}`} />
+        <img className={styles.viewerImage} src={picture.url} alt="" draggable={false} />
       </div>
     </div>
   );
