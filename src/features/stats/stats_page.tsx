@@ -123,7 +123,7 @@ function StatsHomeWall({
   onPickScope: () => void;
 }) {
   const editing = page.draft !== null;
-  const actions = createStatsActions({ language: lang, refresh: () => void page.refresh(), scope: editScope });
+  const actions = createStatsActions({ language: lang, refresh: () => void page.refresh(), scope: editScope, snapshot });
   const edit = async (flow: Promise<StatsDashboardLayout | undefined>) => {
     const next = await flow;
     if (next) page.setDraft(next);

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { StatsDashboardLayout, statsWidgetIds, type StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import { createStatsActions } from './stats_navigation.tsx';
+import { snapshotOf } from './testing/stats_fixtures.ts';
 import { StatsWall, type StatsWallProps } from './stats_wall.tsx';
 import { stubDomLayout } from './testing/dom_layout_stubs.ts';
 
@@ -20,7 +21,7 @@ function renderWall(placement: StatsWidgetPlacement, layout: StatsDashboardLayou
         placement={placement}
         layout={layout}
         lang="en"
-        actions={createStatsActions({ language: 'en', refresh: () => {}, scope: null })}
+        actions={createStatsActions({ language: 'en', refresh: () => {}, scope: null, snapshot: snapshotOf() })}
         editing={false}
         hasPlaces
         header={<p>header</p>}

@@ -614,4 +614,13 @@ export const en: L10nTable = {
   "%@的记录": "Records of %@",
   "补记": "Backfill",
   "日期未标注": "No date",
+  // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places
+  "查看记录": "View Entry",
+  "发生时间": "When It Happened",
+  "心情": "Mood",
+  "这次感觉": "How It Felt",
+  "内容形式": "Content Type",
+  "本次地点": "Place",
+  "无法读取的地点": "Unreadable Place",
+  "这个范围里没有相关记录": "No entries in this range",
 };

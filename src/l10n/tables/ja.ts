@@ -623,4 +623,13 @@ export const ja: L10nTable = {
   "%@的记录": "%@の記録",
   "补记": "あとから記録",
   "日期未标注": "日付なし",
+  // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places
+  "查看记录": "記録を見る",
+  "发生时间": "日時",
+  "心情": "気分",
+  "这次感觉": "今回の気分",
+  "内容形式": "コンテンツ形式",
+  "本次地点": "今回の場所",
+  "无法读取的地点": "読み取れない場所",
+  "这个范围里没有相关记录": "この範囲に該当する記録はありません",
 };

@@ -567,6 +567,15 @@ const sentences: readonly string[] = [
   "累计",
   "最近",
   "制作卡片",
+  // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places
+  "查看记录",
+  "发生时间",
+  "心情",
+  "这次感觉",
+  "内容形式",
+  "本次地点",
+  "无法读取的地点",
+  "这个范围里没有相关记录",
 ];
 
 export const zhHans: L10nTable = {

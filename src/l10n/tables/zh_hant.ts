@@ -614,4 +614,13 @@ export const zhHant: L10nTable = {
   "%@的记录": "%@的紀錄",
   "补记": "補記",
   "日期未标注": "日期未標註",
+  // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places
+  "查看记录": "查看記錄",
+  "发生时间": "發生時間",
+  "心情": "心情",
+  "这次感觉": "這次感覺",
+  "内容形式": "內容形式",
+  "本次地点": "本次地點",
+  "无法读取的地点": "無法讀取的地點",
+  "这个范围里没有相关记录": "這個範圍裡沒有相關記錄",
 };

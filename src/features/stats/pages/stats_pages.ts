@@ -1,0 +1,2 @@
+// The statistics sub-pages, as one chunk that loads when the first of them opens.
+export { StatsRecordsPage } from './stats_records_page.tsx';
