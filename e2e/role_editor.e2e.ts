@@ -124,10 +124,20 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
   const workId = (await folder.getAttribute('data-testid'))!.slice('rolesPage.work.'.length);
   await page.getByTestId(`rolesPage.work.${workId}.menu`).tap();
   await page.getByTestId(`rolesPage.work.${workId}.menu.avatar`).tap();
-  await expect(page.getByTestId('work.avatar.subtitle')).toHaveText('Not set; showing a mosaic of member avatars');
+  const subtitle = page.getByTestId('work.avatar.subtitle');
+  await expect(subtitle).toHaveText('Not set; showing a mosaic of member avatars');
   await expect(page.getByTestId('work.avatar.reset')).toHaveCount(0);
+  // A picture of its own, cropped to a circle, then back to the mosaic.
+  const folderPicture = page.waitForEvent('filechooser');
+  await page.getByTestId('work.avatar.pick').tap();
+  await (await folderPicture).setFiles({ name: 'lab.png', mimeType: 'image/png', buffer: Buffer.from(await quadrantImage(90, 90, 'png')) });
+  await expect(page.getByTestId('imageCrop.confirm')).toBeEnabled();
+  await page.getByTestId('imageCrop.confirm').tap();
+  await expect(subtitle).toHaveText('Custom Image');
+  await page.getByTestId('work.avatar.reset').tap();
+  await expect(subtitle).toHaveText('Not set; showing a mosaic of member avatars');
   await page.locator('[data-testid^="work.avatar.useRole."]').first().tap();
-  await expect(page.getByTestId('work.avatar.subtitle')).toHaveText('Use Character Avatar');
+  await expect(subtitle).toHaveText('Use Character Avatar');
   await page.getByTestId('work.avatar.done').tap();
   await page.getByTestId('rolesPage.mode.all').tap();
 

@@ -21,7 +21,7 @@ import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
 import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode, subscribeToShownData } from '../settings/demo_mode.ts';
 import { chaliceLibraryShareSubject } from '../share/chalice_library_share_subject.ts';
 import { ShareCardToolbarButton, showChaliceLibraryShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { runChaliceAddFlow } from './chalice_add_flow.ts';
@@ -103,13 +103,9 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
 
   useEffect(() => {
     const reload = () => void refresh();
-    const stopVersion = dataVersion.subscribe(reload);
-    const stopDemo = DemoMode.enabled.subscribe(reload);
+    const stop = subscribeToShownData(dataVersion, reload);
     reload();
-    return () => {
-      stopVersion();
-      stopDemo();
-    };
+    return stop;
   }, [dataVersion, refresh]);
 
   const openDetail = async (chalice: ChaliceRow) => {

@@ -19,7 +19,7 @@ import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
 import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../settings/demo_mode.ts';
 import { passesDemoWriteGuard, showSettingsMessage } from '../settings/settings_message.ts';
 import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
@@ -107,13 +107,9 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
 
   useEffect(() => {
     const reload = () => void refresh();
-    const stopVersion = dataVersion.subscribe(reload);
-    const stopDemo = DemoMode.enabled.subscribe(reload);
+    const stop = subscribeToShownData(dataVersion, reload);
     reload();
-    return () => {
-      stopVersion();
-      stopDemo();
-    };
+    return stop;
   }, [dataVersion, refresh]);
 
   /** False (after saying why) when demo mode refuses the write. */

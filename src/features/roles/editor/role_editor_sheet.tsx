@@ -94,6 +94,7 @@ function AddRoleForm({ database, options, requests, onClose }: {
   const [baseline] = useState(() => roleEditorSnapshot(form));
   const [works, setWorks] = useState<readonly WorkRow[]>([]);
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [picking, setPickingState] = useState<RolePicking>({ avatar: false, backdrop: false });
   const pickingRef = useRef(picking);
@@ -158,13 +159,16 @@ function AddRoleForm({ database, options, requests, onClose }: {
   };
 
   const save = async () => {
-    if (!canSubmitRoleEditor(formRef.current, saving)) return;
+    // A second tap before the button redraws as disabled must not insert the role twice.
+    if (!canSubmitRoleEditor(formRef.current, savingRef.current)) return;
+    savingRef.current = true;
     setSaving(true);
     setError(null);
     try {
       await saveRoleEditor({ database, images, vault }, formRef.current, existing, prefill);
       if (mounted.current) onClose();
     } catch (failure) {
+      savingRef.current = false;
       if (!mounted.current) return;
       setSaving(false);
       setError(t(saveFailureKey(failure, isEditing)));
