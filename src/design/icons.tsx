@@ -51,6 +51,10 @@ import pushPinRounded from '@material-symbols/svg-400/rounded/keep-fill.svg?raw'
 import personOutlined from '@material-symbols/svg-400/outlined/person.svg?raw';
 import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import menuBookRounded from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import groupRounded from '@material-symbols/svg-400/rounded/group.svg?raw';
+import locationOnRounded from '@material-symbols/svg-400/rounded/location_on.svg?raw';
+import calendarMonthRounded from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
 
 /** One icon: the path of a 960-unit Material Symbols glyph. */
 export interface IconData {
@@ -114,6 +118,10 @@ export const icons = {
   personOutlined: icon('person', personOutlined),
   visibilityOffOutlined: icon('visibility_off', visibilityOffOutlined),
   visibilityOutlined: icon('visibility', visibilityOutlined),
+  menuBookRounded: icon('menu_book', menuBookRounded),
+  groupRounded: icon('group', groupRounded),
+  locationOnRounded: icon('location_on', locationOnRounded),
+  calendarMonthRounded: icon('calendar_month', calendarMonthRounded),
 } as const;
 
 export interface IconProps {

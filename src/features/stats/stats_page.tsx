@@ -151,6 +151,7 @@ function StatsHomeWall({
       <StatsWall
         placement="home"
         layout={page.shownLayout}
+        snapshot={snapshot}
         lang={lang}
         actions={actions}
         editing={editing}

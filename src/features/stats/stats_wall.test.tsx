@@ -5,6 +5,7 @@ import { StatsDashboardLayout, statsWidgetIds, type StatsWidgetPlacement } from 
 import { createStatsActions } from './stats_navigation.tsx';
 import { snapshotOf } from './testing/stats_fixtures.ts';
 import { StatsWall, type StatsWallProps } from './stats_wall.tsx';
+import { statsSnapshotOf } from './testing/stats_widget_snapshots.ts';
 import { stubDomLayout } from './testing/dom_layout_stubs.ts';
 
 const base = StatsDashboardLayout.defaultLayout;
@@ -20,6 +21,7 @@ function renderWall(placement: StatsWidgetPlacement, layout: StatsDashboardLayou
       <StatsWall
         placement={placement}
         layout={layout}
+        snapshot={statsSnapshotOf()}
         lang="en"
         actions={createStatsActions({ language: 'en', refresh: () => {}, scope: null, snapshot: snapshotOf() })}
         editing={false}
