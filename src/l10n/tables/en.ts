@@ -611,7 +611,6 @@ export const en: L10nTable = {
   "一份还没保存的记录草稿选了这件圣遗物，保存或舍弃后才能永久删除。": "An unsaved record draft uses this relic; save or discard it before deleting for good.",
   "这件圣遗物已不存在。": "This relic no longer exists.",
   "这次改动没有写进去，原数据没有被改动。": "The change wasn't saved; your data is as it was.",
-  "%@的记录": "Records of %@",
   "补记": "Backfill",
   "日期未标注": "No date",
   // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places

@@ -611,7 +611,6 @@ export const zhHant: L10nTable = {
   "一份还没保存的记录草稿选了这件圣遗物，保存或舍弃后才能永久删除。": "一份還沒儲存的紀錄草稿選了這件聖遺物，儲存或捨棄後才能永久刪除。",
   "这件圣遗物已不存在。": "這件聖遺物已不存在。",
   "这次改动没有写进去，原数据没有被改动。": "這次改動沒有寫進去，原資料沒有被改動。",
-  "%@的记录": "%@的紀錄",
   "补记": "補記",
   "日期未标注": "日期未標註",
   // Statistics pages: records list, record detail, calendar, reviews, dimension and story pages, places
