@@ -125,7 +125,7 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
   await page.getByTestId(`rolesPage.work.${workId}.menu`).tap();
   await page.getByTestId(`rolesPage.work.${workId}.menu.avatar`).tap();
   const subtitle = page.getByTestId('work.avatar.subtitle');
-  await expect(subtitle).toHaveText('Not set; showing a mosaic of member avatars');
+  await expect(subtitle).toHaveText('Not set; showing the member mosaic');
   await expect(page.getByTestId('work.avatar.reset')).toHaveCount(0);
   // A picture of its own, cropped to a circle, then back to the mosaic.
   const folderPicture = page.waitForEvent('filechooser');
@@ -135,7 +135,7 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
   await page.getByTestId('imageCrop.confirm').tap();
   await expect(subtitle).toHaveText('Custom Image');
   await page.getByTestId('work.avatar.reset').tap();
-  await expect(subtitle).toHaveText('Not set; showing a mosaic of member avatars');
+  await expect(subtitle).toHaveText('Not set; showing the member mosaic');
   await page.locator('[data-testid^="work.avatar.useRole."]').first().tap();
   await expect(subtitle).toHaveText('Use Character Avatar');
   await page.getByTestId('work.avatar.done').tap();
@@ -159,7 +159,7 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
   await page.getByTestId('rolesPage.mode.byWork').tap();
   await page.getByTestId(`rolesPage.work.${workId}.menu`).tap();
   await page.getByTestId(`rolesPage.work.${workId}.menu.avatar`).tap();
-  await expect(page.getByTestId('work.avatar.subtitle')).toHaveText('Not set; showing a mosaic of member avatars');
+  await expect(page.getByTestId('work.avatar.subtitle')).toHaveText('Not set; showing the member mosaic');
   await page.getByTestId('work.avatar.done').tap();
 
   // Mayuri joins the folder, for the screenshots below.

@@ -3,6 +3,8 @@
 import type { CSSProperties } from 'react';
 import accountCircleOutlined from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import addPhotoAlternateOutlined from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
+import locationOnRounded from '@material-symbols/svg-400/rounded/location_on.svg?raw';
+import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import addRounded from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBackRounded from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
@@ -53,7 +55,6 @@ import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility
 import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import menuBookRounded from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import groupRounded from '@material-symbols/svg-400/rounded/group.svg?raw';
-import locationOnRounded from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import calendarMonthRounded from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
 
 /** One icon: the path of a 960-unit Material Symbols glyph. */
@@ -73,6 +74,8 @@ export const icons = {
   accountCircleOutlined: icon('account_circle', accountCircleOutlined),
   addPhotoAlternateOutlined: icon('add_photo_alternate', addPhotoAlternateOutlined),
   addRounded: icon('add', addRounded),
+  locationOnRounded: icon('location_on', locationOnRounded),
+  deleteRounded: icon('delete', deleteRounded),
   arrowBackRounded: icon('arrow_back', arrowBackRounded),
   arrowDownwardRounded: icon('arrow_downward', arrowDownwardRounded),
   arrowForwardRounded: icon('arrow_forward', arrowForwardRounded),
@@ -120,7 +123,6 @@ export const icons = {
   visibilityOutlined: icon('visibility', visibilityOutlined),
   menuBookRounded: icon('menu_book', menuBookRounded),
   groupRounded: icon('group', groupRounded),
-  locationOnRounded: icon('location_on', locationOnRounded),
   calendarMonthRounded: icon('calendar_month', calendarMonthRounded),
 } as const;
 

@@ -121,7 +121,15 @@ function StatsHomeWall({
   onPickScope: () => void;
 }) {
   const editing = page.draft !== null;
-  const actions = createStatsActions({ language: lang, refresh: () => void page.refresh(), scope: editScope, snapshot });
+  const actions = createStatsActions({
+    language: lang,
+    refresh: () => void page.refresh(),
+    scope: editScope,
+    snapshot,
+    database: page.database,
+    layout: page.layout,
+    store: page.store.fork(page.baseline),
+  });
   const edit = async (flow: Promise<StatsDashboardLayout | undefined>) => {
     const next = await flow;
     if (next) page.setDraft(next);

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { StatsDashboardLayout, statsWidgetIds, type StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import { createStatsActions } from './stats_navigation.tsx';
-import { snapshotOf } from './testing/stats_fixtures.ts';
+import { statsActionsContext } from './testing/stats_actions_context.ts';
 import { StatsWall, type StatsWallProps } from './stats_wall.tsx';
 import { statsSnapshotOf } from './testing/stats_widget_snapshots.ts';
 import { stubDomLayout } from './testing/dom_layout_stubs.ts';
@@ -23,7 +23,7 @@ function renderWall(placement: StatsWidgetPlacement, layout: StatsDashboardLayou
         layout={layout}
         snapshot={statsSnapshotOf()}
         lang="en"
-        actions={createStatsActions({ language: 'en', refresh: () => {}, scope: null, snapshot: snapshotOf() })}
+        actions={createStatsActions(statsActionsContext())}
         editing={false}
         hasPlaces
         header={<p>header</p>}

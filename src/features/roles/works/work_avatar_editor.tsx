@@ -144,7 +144,7 @@ function WorkAvatarEditor({ database, images, work, language, picker, onClose }:
           </span>
           <span className={pageStyles.tileText}>
             <span className={`${pageStyles.tileTitle} ${pageStyles.ellipsis}`}>{work.name}</span>
-            <span className={pageStyles.tileSubtitle} data-testid="work.avatar.subtitle">
+            <span className={`${pageStyles.tileSubtitle} ${styles.wrap}`} data-testid="work.avatar.subtitle">
               {t(subtitleKey)}
             </span>
           </span>

@@ -129,7 +129,7 @@ export function StatsRecordRow({ record, roleNames, language, divider = false }:
  * The page's records, their full rows read once it opens, and read again (only their ids) after an edit made
  * from the page. Overlapping reads apply only the latest; reads that end after the page closed are dropped.
  */
-function useShownRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null) {
+export function useShownRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null) {
   const [shown, setShown] = useState<StatsShownRecords>(() => initialShownRecords(records));
   const shownRef = useRef(shown);
   shownRef.current = shown;
