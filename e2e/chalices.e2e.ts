@@ -133,6 +133,8 @@ test('add from a preset with a pasted shop text and a cropped photo, keep adding
   await expect(card.getByTestId(`chalicesPage.cost.${cup!.id}`)).toHaveText('¥100/use');
   await expect(card.getByTestId(`chalicesPage.secondary.${cup!.id}`)).toHaveText('¥100 · Used 1 time');
   await expect(card.getByTestId(`chalicesPage.payback.${cup!.id}`)).toHaveText('1 of 2 uses');
+  await expect(card.getByTestId('chalicePhoto.image').locator('canvas')).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: 'reports/screenshots/chalices-tab-with-photo-night-sakura-en.png' });
 });
 
 test('the record sheet adds a chalice through the picker and the editor, and uses it', async ({ page }) => {
@@ -203,6 +205,8 @@ for (const [skin, lang] of [
     }`);
     await openTab(page);
     await expect(page.getByTestId('chalicesPage.chalice.chalice_c')).toBeVisible();
+    // A library taller than the screen must not squeeze the sideways-scrolling chips away.
+    expect((await page.getByTestId('chalicesPage.filterBar').boundingBox())!.height).toBeGreaterThanOrEqual(36);
     await page.evaluate(() => document.fonts.ready);
     const shot = async (name: string) => {
       // A sheet still sliding in would be caught half-way.

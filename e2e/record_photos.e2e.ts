@@ -85,6 +85,8 @@ test('the viewer turns pages, zooms up to four times and deletes the photo on sc
     { name: 'b.png', bytes: await quadrantImage(30, 40, 'png') },
     { name: 'c.png', bytes: await quadrantImage(50, 20, 'png') },
   ]);
+  // Picked files are checked for decoding before they join the field.
+  await expect(thumbnails(page)).toHaveCount(3);
   const keys = await thumbnails(page).evaluateAll((all) => all.map((element) => element.getAttribute('data-testid')));
   await thumbnails(page).nth(1).click();
   const title = page.getByTestId('recordAttachments.viewer.title');

@@ -1,9 +1,10 @@
 // The roles tab in the real shell (development preview on Vite's dev server, which also offers the demo switch
 // the settings page will hold): roles logged through the record sheet, search, work folders, hiding, demo mode,
 // and screenshots in a dark and a light skin and in all four languages.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
+import { longPress, logRecord, openShell as openShellOn, roleRow } from './harness/roles_shell.ts';
 
 // A cold dev server optimises its dependencies on the first page, which can take a while.
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -19,69 +20,21 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-async function openShell(page: Page, skin: string, lang: string) {
-  await page.goto(`${server.origin}/shell_preview.html?skin=${skin}&lang=${lang}&demoSwitch`);
-  await expect(page.getByTestId('rolesPage')).toBeVisible({ timeout: 60_000 });
-  await page.evaluate(() => document.fonts.ready);
-}
-
-/** A finger held on the element until its menu shows, then lifted. */
-async function longPress(page: Page, target: Locator, menu: Locator) {
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(menu).toBeVisible();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-const roleRow = (page: Page, name: string) => page.locator('[data-testid^="rolesPage.role."]').filter({ hasText: name }).first();
-
-async function addRoleInSheet(page: Page, name: string) {
-  await page.getByTestId('inlineAddRole.name').fill(name);
-  await page.getByTestId('inlineAddRole.confirm').tap();
-  await expect(page.getByTestId('inlineAddRole.sheet')).toBeHidden();
-}
-
-/** Logs a backfill record with the named roles (created on the way when missing) and the calm mood. */
-async function logRecord(page: Page, roleNames: string[], create: boolean) {
-  await page.getByTestId('shell.fab.record').tap();
-  await expect(page.getByTestId('recordSheet.root')).toBeVisible();
-  await page.getByTestId('recordSheet.mode.backfill').tap();
-  if (create) {
-    for (const [index, name] of roleNames.entries()) {
-      await page.getByTestId(index === 0 ? 'recordSheet.role.emptyAdd' : 'recordSheet.role.add').tap();
-      await addRoleInSheet(page, name);
-    }
-  }
-  // The sheet remembers the last roles; choose exactly the named ones.
-  const cards = page.locator('[data-testid^="recordSheet.role.role_"]');
-  // Rows are addressed by id: the strip reorders as the choice changes.
-  const ids = await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!));
-  for (const id of ids) {
-    const card = page.getByTestId(id);
-    const text = (await card.textContent()) ?? '';
-    const wanted = roleNames.some((name) => text.endsWith(name));
-    if (((await card.getAttribute('aria-pressed')) === 'true') !== wanted) await card.tap();
-    await expect(card).toHaveAttribute('aria-pressed', String(wanted));
-  }
-  await page.getByTestId('recordSheet.mood.calm').tap();
-  await page.getByTestId('recordSheet.save').tap();
-  await page.getByTestId('recordSheet.result.done').tap();
-  await expect(page.getByTestId('recordSheet.root')).toBeHidden();
-}
+const openShell = (page: Page, skin: string, lang: string) => openShellOn(server, page, skin, lang);
 
 test('roles logged in the record sheet are found, grouped, collapsed and hidden on the roles tab, and demo mode swaps them', async ({ page }) => {
   await openShell(page, 'night-sakura', 'en');
   await expect(page.getByTestId('rolesPage.empty')).toBeVisible();
   await page.screenshot({ path: 'reports/screenshots/roles-tab-empty-night-sakura-en.png' });
 
-  await logRecord(page, ['Émile', 'Kurisu'], true);
-  await logRecord(page, ['Kurisu'], false);
+  await logRecord(page, ['Émile', 'Kurisu'], ['Émile', 'Kurisu']);
+  await logRecord(page, ['Kurisu']);
   await expect(roleRow(page, 'Kurisu')).toContainText('2 entries');
   await expect(roleRow(page, 'Émile')).toContainText('1 entry');
   await page.getByTestId('rolesPage.addRole').tap();
-  await addRoleInSheet(page, 'Mayuri');
+  await page.getByTestId('addRole.name').fill('Mayuri');
+  await page.getByTestId('addRole.confirm').tap();
+  await expect(page.getByTestId('addRole.sheet')).toBeHidden();
   await expect(roleRow(page, 'Mayuri')).toContainText('0 entries');
 
   // Search folds case and accents.

@@ -7,12 +7,14 @@ const database = openAppDatabase();
 const DAY_MS = 86_400_000;
 
 const harness = {
-  /** `count` records, one every `spacingMinutes` back from now, each 25 minutes long. */
-  async seedRecords(count: number, spacingMinutes = 90): Promise<void> {
+  /** `count` records, one every `spacingMinutes` back from now, each 25 minutes long; their times, newest first. */
+  async seedRecords(count: number, spacingMinutes = 90): Promise<string[]> {
     const now = Date.now();
+    const times: string[] = [];
     await database.batch((batch) => {
       for (let i = 0; i < count; i++) {
         const at = new Date(now - i * spacingMinutes * 60_000 - DAY_MS / 24).toISOString();
+        times.push(at);
         batch.insert(database.records, {
           id: `rec_seed_${i}`,
           happenedAt: at,
@@ -24,6 +26,7 @@ const harness = {
         });
       }
     });
+    return times;
   },
   async setSetting(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);

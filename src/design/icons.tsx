@@ -3,6 +3,8 @@
 import type { CSSProperties } from 'react';
 import accountCircleOutlined from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import addPhotoAlternateOutlined from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
+import locationOnRounded from '@material-symbols/svg-400/rounded/location_on.svg?raw';
+import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import addRounded from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBackRounded from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
@@ -51,6 +53,9 @@ import pushPinRounded from '@material-symbols/svg-400/rounded/keep-fill.svg?raw'
 import personOutlined from '@material-symbols/svg-400/outlined/person.svg?raw';
 import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import menuBookRounded from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import groupRounded from '@material-symbols/svg-400/rounded/group.svg?raw';
+import calendarMonthRounded from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
 
 /** One icon: the path of a 960-unit Material Symbols glyph. */
 export interface IconData {
@@ -69,6 +74,8 @@ export const icons = {
   accountCircleOutlined: icon('account_circle', accountCircleOutlined),
   addPhotoAlternateOutlined: icon('add_photo_alternate', addPhotoAlternateOutlined),
   addRounded: icon('add', addRounded),
+  locationOnRounded: icon('location_on', locationOnRounded),
+  deleteRounded: icon('delete', deleteRounded),
   arrowBackRounded: icon('arrow_back', arrowBackRounded),
   arrowDownwardRounded: icon('arrow_downward', arrowDownwardRounded),
   arrowForwardRounded: icon('arrow_forward', arrowForwardRounded),
@@ -114,6 +121,9 @@ export const icons = {
   personOutlined: icon('person', personOutlined),
   visibilityOffOutlined: icon('visibility_off', visibilityOffOutlined),
   visibilityOutlined: icon('visibility', visibilityOutlined),
+  menuBookRounded: icon('menu_book', menuBookRounded),
+  groupRounded: icon('group', groupRounded),
+  calendarMonthRounded: icon('calendar_month', calendarMonthRounded),
 } as const;
 
 export interface IconProps {

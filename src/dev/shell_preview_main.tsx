@@ -11,13 +11,26 @@ import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import { AppShell } from '../shell/app_shell.tsx';
 import { DevDemoSwitch } from './dev_demo_switch.tsx';
 import { DemoMode } from '../features/settings/demo_mode.ts';
+import { NoteVault } from '../security/note_vault.ts';
 import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
 
 const query = new URLSearchParams(location.search);
 const skin = decodeDTSkin(query.get('skin') ?? '') ?? DTSkin.nightSakura;
 const language = decodeAppLanguage(query.get('lang') ?? '') ?? 'zhHans';
 const database = createDefaultAppDatabase();
-// The root app hands demo mode its language; the preview has no root app.
+declare global {
+  interface Window {
+    /** Read-back for the journeys: the role list of every stored record. */
+    shellPreview?: { recordRoleLists(): Promise<string[][]> };
+  }
+}
+window.shellPreview = {
+  recordRoleLists: async () => (await database.select(database.records)).map((record) => JSON.parse(record.roleIdsJson) as string[]),
+};
+
+// The root app's settings store opens the note vault at start; the preview has no root app.
+void NoteVault.instance.load(database);
+// The root app hands demo mode its language.
 DemoMode.syncLanguage(language);
 
 createRoot(document.getElementById('root')!).render(

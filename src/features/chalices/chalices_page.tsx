@@ -20,7 +20,7 @@ import { DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode, subscribeToShownData } from '../settings/demo_mode.ts';
 import { chaliceLibraryShareSubject } from '../share/chalice_library_share_subject.ts';
 import { ShareCardToolbarButton, showChaliceLibraryShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { runChaliceAddFlow } from './chalice_add_flow.ts';
@@ -101,13 +101,9 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
 
   useEffect(() => {
     const reload = () => void refresh();
-    const stopVersion = dataVersion.subscribe(reload);
-    const stopDemo = DemoMode.enabled.subscribe(reload);
+    const stop = subscribeToShownData(dataVersion, reload);
     reload();
-    return () => {
-      stopVersion();
-      stopDemo();
-    };
+    return stop;
   }, [dataVersion, refresh]);
 
   const openDetail = async (chalice: ChaliceRow) => {

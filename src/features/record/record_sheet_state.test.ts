@@ -6,6 +6,7 @@ import { DemoMode } from '../settings/demo_mode.ts';
 import { RecordSaveSummaryLoader } from './record_save_summary.ts';
 import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
 import { RecordSheetMode } from './record_sheet_types.ts';
+import { ChaliceSuccessAction } from '../chalices/chalice_editor_success_card.tsx';
 import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
 import { LocalTimeZone } from './time_zone_lookup.ts';
 import { readSettingValue } from './settings_value.ts';
@@ -382,5 +383,21 @@ describe('what a save writes', () => {
     await state.addRole();
     expect(state.roles.map((role) => role.id)).toContain('role_new');
     expect(state.form.roleIds).toEqual(['role_1', 'role_new']);
+  });
+
+  it('selects a chalice added from inside the sheet, says so, and opens it when asked to view it', async () => {
+    const stamp = now.toISOString();
+    const chalice = (id: string, status = 'active') => ({ id, name: id, price: 1, targetUses: 0, purchaseDate: '2025-03-01', status, createdAt: stamp, updatedAt: stamp });
+    const opened: string[] = [];
+    const addChalice = async () => {
+      await database.insert(database.chalices, chalice('chalice_retired', 'retired'));
+      await database.insert(database.chalices, chalice('chalice_new'));
+      return { action: ChaliceSuccessAction.viewChalice, chaliceId: 'chalice_new' };
+    };
+    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { addChalice, openChalice: async (row) => void opened.push(row.id) });
+    await state.addChalice();
+    expect(state.form.chaliceId).toBe('chalice_new');
+    expect(state.chaliceNotice).toBe('Added and used for this entry');
+    expect(opened).toEqual(['chalice_new']);
   });
 });

@@ -10,6 +10,7 @@ import { createImageLibrary } from '../../data/image_library_io.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import type { RoleRow, WorkRow } from '../../data/tables.ts';
 import { UiStateStore } from '../../data/ui_state_store.ts';
+import { NoteVault } from '../../security/note_vault.ts';
 import { RoleLibraryMode } from '../../data/ui_state_values.ts';
 import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -17,16 +18,16 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
-import { showInlineAddRoleSheet } from '../record/inline_add_role_sheet.tsx';
 import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../settings/demo_mode.ts';
 import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
 import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { openRoleDetailPage } from './detail/role_detail_page.tsx';
 import { countRecordsByRole } from './library/role_records.ts';
-import { requestRoleDeletion } from './page/role_deletion_entry.ts';
+import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
+import { removeDeletedRoleGallery } from './gallery/role_gallery_store_io.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,
@@ -48,6 +49,8 @@ import {
 } from './page/roles_page_rows.tsx';
 import { showDissolveWorkDialog, showWorkNameDialog } from './page/work_dialogs.tsx';
 import { showWorkMemberEditor } from './page/work_member_editor.tsx';
+import { showAddRoleSheet } from './editor/role_editor_sheet.tsx';
+import { showWorkAvatarEditor } from './works/work_avatar_editor.tsx';
 import styles from './page/roles_page.module.css';
 
 export interface RolesPageProps {
@@ -104,13 +107,9 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
 
   useEffect(() => {
     const reload = () => void refresh();
-    const stopVersion = dataVersion.subscribe(reload);
-    const stopDemo = DemoMode.enabled.subscribe(reload);
+    const stop = subscribeToShownData(dataVersion, reload);
     reload();
-    return () => {
-      stopVersion();
-      stopDemo();
-    };
+    return stop;
   }, [dataVersion, refresh]);
 
   /** False (after saying why) when demo mode refuses the write. */
@@ -158,7 +157,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
         await dissolveWork(database, work.id);
         if (work.avatarImageId !== null) await images.pruneUnreferenced().catch(() => 0);
       }, '分组没有解散，角色和作品都保持原样。');
-    } else if (await showWorkMemberEditor(database, images, work, language)) {
+    } else if (await (action === 'avatar' ? showWorkAvatarEditor : showWorkMemberEditor)(database, images, work, language)) {
       if (mounted.current) await refresh();
     }
   };
@@ -174,12 +173,19 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
     if (!DemoMode.isEnabled) setWorkCollapsed(database, work.id, !open).catch(() => undefined);
   };
 
+  const requestDelete = async (role: RoleRow) => {
+    const context = { database, images, vault: NoteVault.instance, removeGallery: removeDeletedRoleGallery };
+    const outcome = await requestRoleDeletion(context, activeSessionRoleIds, role.id, language, () => mounted.current);
+    if (outcome.kind === 'refused' || outcome.kind === 'missing') showSettingsMessage(outcome.text);
+    if (outcome.kind === 'deleted' || outcome.kind === 'missing') await refresh();
+  };
+
   const setVisibility = (role: RoleRow) =>
     runWrite(() => setRoleVisible(database, role.id, !role.visible), '显示状态没有保存，请重试。');
 
   const openAddRole = async () => {
-    // Discovery comes with the online search; until then adding a role opens the quick add sheet.
-    await showInlineAddRoleSheet(database);
+    // Discovery comes with the online search; until then adding a role opens the editor for a new role.
+    await showAddRoleSheet(database, { imageLibrary: images });
     if (mounted.current) await refresh();
   };
 
@@ -353,9 +359,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
               label: L10n.t('删除角色', language),
               danger: true,
               testId: `rolesPage.role.${roleMenu.role.id}.delete`,
-              onSelect: () => {
-                if (guardDemoWrite()) requestRoleDeletion(roleMenu.role, language);
-              },
+              onSelect: () => void requestDelete(roleMenu.role),
             },
           ]}
         />

@@ -46,3 +46,16 @@ export const DemoMode = {
     return cachedSnapshot;
   },
 };
+
+/**
+ * Calls `listener` whenever what a screen shows may have changed: a write announced through the shell's data
+ * version, or the demo switch swapping the user's data for the sample set. Returns the unsubscribe.
+ */
+export function subscribeToShownData(dataVersion: Notifier<number>, listener: () => void): () => void {
+  const stopVersion = dataVersion.subscribe(listener);
+  const stopDemo = DemoMode.enabled.subscribe(listener);
+  return () => {
+    stopVersion();
+    stopDemo();
+  };
+}

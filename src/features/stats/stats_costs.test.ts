@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { formatChaliceMoneyForLocale } from './stats_costs.ts';
-import { StatsSnapshot } from './stats_snapshot.ts';
-import type { StatsDeriveInput } from './stats_snapshot.ts';
-import { chalice, recordOn } from './testing/stats_fixtures.ts';
+import type { StatsDeriveInput, StatsSnapshot } from './stats_snapshot.ts';
+import { chalice, recordOn, snapshotOf } from './testing/stats_fixtures.ts';
 
 function derive(fields: Partial<StatsDeriveInput>): StatsSnapshot {
-  return StatsSnapshot.derive({
-    records: [],
-    roles: [],
-    works: [],
-    chalices: [],
-    places: [],
-    recordIdsByPlace: new Map(),
-    scope: 'month',
-    now: new Date('2024-03-20T12:00:00Z'),
-    deviceZone: 'UTC',
-    ...fields,
-  });
+  return snapshotOf({ scope: 'month', ...fields });
 }
 
 describe('unit costs', () => {

@@ -7,6 +7,7 @@ import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../record/record_edit_scope.tsx';
 import { DemoMode } from '../settings/demo_mode.ts';
 import { createStatsActions } from './stats_navigation.tsx';
+import { statsActionsContext } from './testing/stats_actions_context.ts';
 import { StatsSubPageScaffold } from './stats_sub_page_scaffold.tsx';
 
 const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
@@ -19,7 +20,7 @@ afterEach(() => {
 
 describe('createStatsActions', () => {
   it('offers startRecord only with a record-editing scope and the demo off when the wall is built', () => {
-    const make = (scope: RecordEditScopeValue | null) => createStatsActions({ language: 'en', refresh: () => {}, scope });
+    const make = (scope: RecordEditScopeValue | null) => createStatsActions(statsActionsContext({ scope }));
     expect(make(null).startRecord).toBeUndefined();
     expect(make(scopeWith(() => {})).startRecord).toBeDefined();
     DemoMode.enabled.value = true;
@@ -29,14 +30,16 @@ describe('createStatsActions', () => {
   });
 
   it('reloads the opener when a records page it did not wait for is closed', async () => {
+    // The pages' chunk is loaded ahead, so the page opens within the query's wait on a busy machine.
+    await import('./pages/stats_pages.ts');
     render(
       <AppLanguageScope language="en">
         <OverlayHost history={noHistory} />
       </AppLanguageScope>,
     );
     const refresh = vi.fn();
-    act(() => createStatsActions({ language: 'en', refresh, scope: null }).openRecords('March', []));
-    expect(screen.getByRole('heading', { name: 'March' })).toBeTruthy();
+    act(() => createStatsActions(statsActionsContext({ refresh })).openRecords('March', []));
+    expect(await screen.findByRole('heading', { name: 'March' })).toBeTruthy();
     expect(refresh).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(screen.getByTestId('statsSubPage.back')));
     expect(screen.queryByRole('heading', { name: 'March' })).toBeNull();

@@ -1,13 +1,16 @@
 // The actions of one wall: each opens a full-screen statistics page built from the snapshot the wall shows,
-// and lets the opening page reload once it closes. The pages themselves are drawn by later work; until then
-// each opens as its titled frame.
+// and lets the opening page reload once it closes. Pages not drawn yet open as their titled frame.
+import type { ReactNode } from 'react';
 import { pushPage } from '../../core/navigator.ts';
+import type { AppDatabase } from '../../data/app_database.ts';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
 import { showRecordSheet } from '../record/record_sheet_loader.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
-import { statsPlacementTitleKey } from './stats_dashboard_layout.ts';
+import { statsPlacementTitleKey, type StatsDashboardLayout } from './stats_dashboard_layout.ts';
+import type { StatsDashboardStore } from './stats_dashboard_store.ts';
+import type { StatsSnapshot } from './stats_snapshot.ts';
 import { StatsSubPageScaffold } from './stats_sub_page_scaffold.tsx';
 import type { StatsWidgetActions } from './stats_widget_actions.ts';
 
@@ -16,9 +19,19 @@ export interface StatsActionsContext {
   /** The opening page's reload, run after a page opened from it has closed. */
   readonly refresh: () => void;
   readonly scope: RecordEditScopeValue | null;
+  /** What the wall shows; the pages open on it. */
+  readonly snapshot: StatsSnapshot;
+  readonly database: AppDatabase;
+  /** The opener's saved layout (not its draft) and the store fork it made for this build. */
+  readonly layout: StatsDashboardLayout;
+  readonly store: StatsDashboardStore;
 }
 
-export function createStatsActions({ language, refresh, scope }: StatsActionsContext): StatsWidgetActions {
+// The pages are not the tab's: their code loads with the first page opened, outside the start-up chunk.
+const loadStatsPages = () => import('./pages/stats_pages.ts');
+type StatsPages = Awaited<ReturnType<typeof loadStatsPages>>;
+
+export function createStatsActions({ language, refresh, scope, snapshot, database, layout, store }: StatsActionsContext): StatsWidgetActions {
   const push = async (title: string, testId: string) => {
     await pushPage<void>(
       (close) => <StatsSubPageScaffold title={title} onBack={() => close()} scope={scope} testId={testId}>{null}</StatsSubPageScaffold>,
@@ -26,10 +39,30 @@ export function createStatsActions({ language, refresh, scope }: StatsActionsCon
     );
     refresh();
   };
+  const open = async (testId: string, render: (pages: StatsPages, close: () => void) => ReactNode) => {
+    const pages = await loadStatsPages();
+    await pushPage<void>((close) => render(pages, () => close()), { testId });
+    refresh();
+  };
   const titled = (key: string) => L10n.t(key, language);
   const actions: StatsWidgetActions = {
-    openDimension: (placement) => push(titled(statsPlacementTitleKey(placement)), `statsDimension.${placement}`),
-    openRecords: (title) => void push(title, 'statsRecords'),
+    openDimension: (placement) =>
+      placement === 'places'
+        ? open('places', ({ PlacesPage }, close) => (
+            <PlacesPage database={database} snapshot={snapshot} layout={layout} store={store} actions={actions} scope={scope} onBack={close} />
+          ))
+        : push(titled(statsPlacementTitleKey(placement)), `statsDimension.${placement}`),
+    openRecords: (title, records) =>
+      void open('statsRecords', ({ StatsRecordsPage }, close) => (
+        <StatsRecordsPage
+          title={title}
+          records={snapshot.recordsByIds(records.map((record) => record.id))}
+          roleNames={snapshot.roleNames}
+          clock={snapshot.clock}
+          scope={scope}
+          onBack={close}
+        />
+      )),
     openWorkStory: (stat) => push(stat.name, 'statsWorkStory'),
     openRoleStory: (stat) => push(stat.name, 'statsRoleStory'),
     openChaliceStory: (stat) => void push(stat.name, 'statsChaliceStory'),

@@ -15,7 +15,7 @@ import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { localTimeZone } from '../record/local_time_zone_io.ts';
 import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../record/record_edit_scope.tsx';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { subscribeToShownData } from '../settings/demo_mode.ts';
 import type { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { runStatsGalleryFlow, runStatsWidgetEditFlow } from './stats_editor_sheets.tsx';
 import { StatsLayoutFeedback } from './stats_layout_feedback.tsx';
@@ -44,12 +44,10 @@ export function StatsPage({ database, dataVersion }: StatsPageProps) {
 
   useEffect(() => {
     const refresh = () => void page.refresh();
-    const unsubscribeData = dataVersion.subscribe(refresh);
-    const unsubscribeDemo = DemoMode.enabled.subscribe(refresh);
+    const unsubscribe = subscribeToShownData(dataVersion, refresh);
     refresh();
     return () => {
-      unsubscribeData();
-      unsubscribeDemo();
+      unsubscribe();
       page.dispose();
     };
   }, [dataVersion, page]);
@@ -123,7 +121,15 @@ function StatsHomeWall({
   onPickScope: () => void;
 }) {
   const editing = page.draft !== null;
-  const actions = createStatsActions({ language: lang, refresh: () => void page.refresh(), scope: editScope });
+  const actions = createStatsActions({
+    language: lang,
+    refresh: () => void page.refresh(),
+    scope: editScope,
+    snapshot,
+    database: page.database,
+    layout: page.layout,
+    store: page.store.fork(page.baseline),
+  });
   const edit = async (flow: Promise<StatsDashboardLayout | undefined>) => {
     const next = await flow;
     if (next) page.setDraft(next);
@@ -153,6 +159,7 @@ function StatsHomeWall({
       <StatsWall
         placement="home"
         layout={page.shownLayout}
+        snapshot={snapshot}
         lang={lang}
         actions={actions}
         editing={editing}

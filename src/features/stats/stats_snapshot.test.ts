@@ -1,25 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatStatsDuration, relativeDayLabel, shortDayLabel } from './stats_labels.ts';
-import { StatsSnapshot } from './stats_snapshot.ts';
-import type { StatsDeriveInput } from './stats_snapshot.ts';
+import type { StatsDeriveInput, StatsSnapshot } from './stats_snapshot.ts';
 import { chaliceStory, roleStory, workStory } from './stats_stories.ts';
-import { chalice, place, record, recordOn, role, work } from './testing/stats_fixtures.ts';
+import { chalice, place, record, recordOn, role, snapshotOf, work } from './testing/stats_fixtures.ts';
 
 const now = new Date('2024-03-20T12:00:00Z');
 
 function derive(fields: Partial<StatsDeriveInput>): StatsSnapshot {
-  return StatsSnapshot.derive({
-    records: [],
-    roles: [],
-    works: [],
-    chalices: [],
-    places: [],
-    recordIdsByPlace: new Map(),
-    scope: 'month',
-    now,
-    deviceZone: 'Asia/Shanghai',
-    ...fields,
-  });
+  return snapshotOf({ scope: 'month', now, deviceZone: 'Asia/Shanghai', ...fields });
 }
 
 describe('a snapshot of a small journal', () => {

@@ -81,6 +81,8 @@ export class StatsSnapshot {
   readonly chalices: readonly StatsChaliceRow[];
   readonly places: readonly StatsPlaceRow[];
   readonly placeIndexAvailable: boolean;
+  /** Record ids by place id over every record; empty when the index could not be read. */
+  readonly recordIdsByPlace: ReadonlyMap<string, readonly string[]>;
   /** Every role, hidden ones included. */
   readonly roleNames: ReadonlyMap<string, string>;
   readonly overview: StatsOverview;
@@ -109,6 +111,7 @@ export class StatsSnapshot {
     this.chalices = input.chalices;
     this.places = input.places;
     this.placeIndexAvailable = input.recordIdsByPlace !== null;
+    this.recordIdsByPlace = input.recordIdsByPlace ?? emptyPlaceIndex;
     this.roleNames = new Map(input.roles.map((role) => [role.id, role.name]));
     const scoped = this.scopedRecords;
     this.overview = computeOverview(scoped);
@@ -116,7 +119,7 @@ export class StatsSnapshot {
     this.workStats = workStats(scoped, input.roles, input.works);
     this.chaliceStats = chaliceStats(scoped, input.chalices);
     this.moodDistribution = moodDistribution(scoped);
-    this.placeStats = placeStats(scoped, input.places, input.recordIdsByPlace ?? emptyPlaceIndex);
+    this.placeStats = placeStats(scoped, input.places, this.recordIdsByPlace);
     this.timeOfDay = timeOfDayDistribution(scoped);
     this.weeklyTrend = weeklyTrend(this.allRecords, this.clock);
     this.paceComparison = paceComparison(this.allRecords, this.clock);

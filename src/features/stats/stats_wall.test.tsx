@@ -3,7 +3,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { StatsDashboardLayout, statsWidgetIds, type StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import { createStatsActions } from './stats_navigation.tsx';
+import { statsActionsContext } from './testing/stats_actions_context.ts';
 import { StatsWall, type StatsWallProps } from './stats_wall.tsx';
+import { statsSnapshotOf } from './testing/stats_widget_snapshots.ts';
 import { stubDomLayout } from './testing/dom_layout_stubs.ts';
 
 const base = StatsDashboardLayout.defaultLayout;
@@ -19,8 +21,9 @@ function renderWall(placement: StatsWidgetPlacement, layout: StatsDashboardLayou
       <StatsWall
         placement={placement}
         layout={layout}
+        snapshot={statsSnapshotOf()}
         lang="en"
-        actions={createStatsActions({ language: 'en', refresh: () => {}, scope: null })}
+        actions={createStatsActions(statsActionsContext())}
         editing={false}
         hasPlaces
         header={<p>header</p>}

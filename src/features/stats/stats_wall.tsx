@@ -23,7 +23,6 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import {
-  statsNavigationPlacement,
   statsWidgetPersistedId,
   statsWidgetShortNameKey,
   type StatsDashboardLayout,
@@ -32,14 +31,18 @@ import {
   type StatsWidgetId,
   type StatsWidgetPlacement,
 } from './stats_dashboard_layout.ts';
+import type { StatsSnapshot } from './stats_snapshot.ts';
 import { statsRowHeight, statsWallRows, statsWallUnit, type StatsRowHeight } from './stats_wall_rows.ts';
 import type { StatsWidgetActions } from './stats_widget_actions.ts';
-import { StatsWidgetPlaceholderCard } from './stats_widget_placeholder_card.tsx';
+import { buildStatsWidget } from './widgets/stats_build_widget.tsx';
+import { statsTextScale } from './widgets/stats_widget_chrome.tsx';
+import { statsFullRowNeedsNaturalHeight, statsMonthOverviewHasCompanion } from './widgets/stats_widget_rules.ts';
 import styles from './stats_wall.module.css';
 
 export interface StatsWallProps {
   placement: StatsWidgetPlacement;
   layout: StatsDashboardLayout;
+  snapshot: StatsSnapshot;
   lang: AppLanguage;
   actions: StatsWidgetActions;
   editing: boolean;
@@ -57,15 +60,11 @@ export interface StatsWallProps {
   listKey: string;
 }
 
-/** How much the user's text setting enlarges text: the root font size against the browser's 16 pixels. */
-function readTextScale(): number {
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
+// jsdom has no media queries: there the motion is taken as not reduced.
 function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(() => matchMedia('(prefers-reduced-motion: reduce)').matches);
+  const [reduced, setReduced] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
   useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
     const query = matchMedia('(prefers-reduced-motion: reduce)');
     const onChange = () => setReduced(query.matches);
     query.addEventListener('change', onChange);
@@ -98,7 +97,7 @@ export function StatsWall(props: StatsWallProps) {
   const { placement, layout, lang, editing, hasPlaces, onOpenGallery, header, footer, listKey } = props;
   const [listRef, width] = useWidth();
   const unit = statsWallUnit(width);
-  const textScale = readTextScale();
+  const textScale = statsTextScale();
   const reducedMotion = useReducedMotion();
   const rows = statsWallRows(layout, placement, { editing, hasPlaces });
   const [draggedId, setDraggedId] = useState<StatsWidgetId | null>(null);
@@ -152,7 +151,7 @@ export function StatsWall(props: StatsWallProps) {
           {rows.length > 0 ? (
             <div className={styles.rows}>
               {rows.map((row) => (
-                <StatsWallRow key={row.configs[0]!.id} row={row} height={statsRowHeight(row, unit, textScale)} cell={cell} />
+                <StatsWallRow key={row.configs[0]!.id} row={row} height={statsRowHeight(row, unit, textScale, (config) => statsFullRowNeedsNaturalHeight(config, props.snapshot))} cell={cell} />
               ))}
             </div>
           ) : onOpenGallery ? (
@@ -169,7 +168,7 @@ export function StatsWall(props: StatsWallProps) {
         <DragOverlay dropAnimation={reducedMotion ? null : undefined}>
           {dragged ? (
             <div className={styles.dragImage}>
-              <StatsWidgetPlaceholderCard config={dragged} lang={lang} />
+              <StatsWallCard config={dragged} props={props} interactive={false} />
             </div>
           ) : null}
         </DragOverlay>
@@ -231,16 +230,9 @@ function StatsWallCell({ config, cell }: { config: StatsWidgetConfig; cell: Cell
   const { lang } = props;
   const persisted = statsWidgetPersistedId(config.id);
   const { setNodeRef, setActivatorNodeRef, listeners, attributes } = useSortable({ id: config.id, disabled: !editing });
-  const entrance = statsNavigationPlacement(config.id);
   const card = (
     <div className={styles.cardBox} data-testid={`statsWidget.${persisted}`}>
-      {!editing && entrance ? (
-        <button type="button" className={styles.cardButton} onClick={() => void props.actions.openDimension(entrance)}>
-          <StatsWidgetPlaceholderCard config={config} lang={lang} />
-        </button>
-      ) : (
-        <StatsWidgetPlaceholderCard config={config} lang={lang} />
-      )}
+      <StatsWallCard config={config} props={props} interactive={!editing} />
     </div>
   );
   if (!editing) return card;
@@ -291,6 +283,15 @@ function StatsWallCell({ config, cell }: { config: StatsWidgetConfig; cell: Cell
           {`${L10n.t('下移', lang)} ${name}`}
         </button>
       </span>
+    </div>
+  );
+}
+
+function StatsWallCard({ config, props, interactive }: { config: StatsWidgetConfig; props: StatsWallProps; interactive: boolean }) {
+  const input = { snapshot: props.snapshot, language: props.lang, size: config.size, actions: props.actions, interactive, placement: props.placement };
+  return (
+    <div className={styles.sized} data-size={config.size}>
+      {buildStatsWidget(config, input, statsMonthOverviewHasCompanion(props.layout, props.placement))}
     </div>
   );
 }

@@ -33,21 +33,27 @@ describe('statsWallRows', () => {
 
 describe('row heights', () => {
   const a = statsWallUnit(390);
+  const fitsSlot = () => false;
   const rowOf = (layout: StatsDashboardLayout) => statsWallRows(layout, 'home', { editing: false, hasPlaces: true });
 
   it('takes a square unit from the width, two units and a gap for a large card', () => {
     expect(a).toBe(169);
     expect(statsWallUnit(30)).toBe(0);
     const [overview, , , , weeklyTrend] = rowOf(base);
-    expect(statsRowHeight(overview!, a, 1)).toEqual({ kind: 'locked', height: 169 });
-    expect(statsRowHeight(weeklyTrend!, a, 1)).toEqual({ kind: 'locked', height: 354 });
+    expect(statsRowHeight(overview!, a, 1, fitsSlot)).toEqual({ kind: 'locked', height: 169 });
+    expect(statsRowHeight(weeklyTrend!, a, 1, fitsSlot)).toEqual({ kind: 'locked', height: 354 });
+  });
+
+  it("lets a full row take its card's natural height when the card's body asks for it", () => {
+    const [, , , , weeklyTrend] = rowOf(base);
+    expect(statsRowHeight(weeklyTrend!, a, 1, () => true)).toEqual({ kind: 'natural', minHeight: 0 });
   });
 
   it('lets a pair with a small overview grow with scaled text, and only then', () => {
     const layout = base.setSize('overview', 'small').addToHome('rolesRatioRing').setSize('rolesRatioRing', 'small').moveWidgetRelativeTo('rolesRatioRing', 'overview', 'home');
     const pair = rowOf(layout)[0]!;
     expect(pair.configs.map((c) => c.id)).toEqual(['rolesRatioRing', 'overview']);
-    expect(statsRowHeight(pair, a, 1)).toEqual({ kind: 'locked', height: a });
-    expect(statsRowHeight(pair, a, 1.3)).toEqual({ kind: 'natural', minHeight: a });
+    expect(statsRowHeight(pair, a, 1, fitsSlot)).toEqual({ kind: 'locked', height: a });
+    expect(statsRowHeight(pair, a, 1.3, fitsSlot)).toEqual({ kind: 'natural', minHeight: a });
   });
 });

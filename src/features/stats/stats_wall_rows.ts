@@ -5,6 +5,7 @@ import {
   planDashboardRows,
   type StatsDashboardLayout,
   type StatsDashboardRow,
+  type StatsWidgetConfig,
   type StatsWidgetId,
   type StatsWidgetPlacement,
 } from './stats_dashboard_layout.ts';
@@ -63,9 +64,16 @@ export type StatsRowHeight =
   /** As high as the tallest card that needs its natural height, and never below `minHeight`. */
   | { readonly kind: 'natural'; readonly minHeight: number };
 
-export function statsRowHeight(row: StatsDashboardRow, unit: number, textScale: number): StatsRowHeight {
+/** `fullRowNatural` says whether a full-width card shows a body of its own length rather than fitting its slot. */
+export function statsRowHeight(
+  row: StatsDashboardRow,
+  unit: number,
+  textScale: number,
+  fullRowNatural: (config: StatsWidgetConfig) => boolean,
+): StatsRowHeight {
   if (row.width === 'full') {
     const config = row.configs[0]!;
+    if (fullRowNatural(config)) return { kind: 'natural', minHeight: 0 };
     return { kind: 'locked', height: config.size === 'large' ? 2 * unit + STATS_WALL_ROW_GAP : unit };
   }
   const natural = row.configs.some((config) => statsSmallCardNeedsNaturalHeight(config.id, textScale));

@@ -1,13 +1,13 @@
 // What a dashboard card can open: the callbacks one wall hands to every card. `createStatsActions` fills
 // them for a wall; the cards only call them.
-import type { RecordRow } from '../../data/tables.ts';
 import type { StatsChaliceStat, StatsRoleStat, StatsWorkStat } from './stats_aggregates.ts';
 import type { StatsWidgetPlacement } from './stats_dashboard_layout.ts';
+import type { StatsRecordRow } from './stats_rows.ts';
 
 export interface StatsWidgetActions {
   /** Settles when the dimension page has closed. */
   openDimension(placement: StatsWidgetPlacement): Promise<void>;
-  openRecords(title: string, records: readonly RecordRow[]): void;
+  openRecords(title: string, records: readonly StatsRecordRow[]): void;
   openWorkStory(stat: StatsWorkStat): Promise<void>;
   openRoleStory(stat: StatsRoleStat): Promise<void>;
   openChaliceStory(stat: StatsChaliceStat): void;

@@ -89,6 +89,14 @@ export const enSimplePlurals: Readonly<Record<string, SimplePluralRow>> = {
   "这个月留下了 %lld 条记录，其中没有标注角色。": { arg: 1, one: "You logged %lld entry this month, with no character tagged." },
   "这份备份含有 %lld 条受保护备注。由于旧设备保护无法沿用，恢复后它们会先以未加密形式保存在本机。": { arg: 1, one: "This backup contains %lld protected note. Because the old device's protection can't carry over, it will be stored unencrypted on this device after restoring." },
   "，涉及 %lld 位角色": { arg: 1, one: ", involving %lld character" },
+  // Statistics widgets: cards, charts, captions and first-run texts
+  "%lld 处": { arg: 1, one: "%lld place" },
+  "%lld 处地点": { arg: 1, one: "%lld place" },
+  "%lld 件圣遗物": { arg: 1, one: "%lld relic" },
+  "%@ 条": { arg: 1, one: "%@ entry" },
+  "近 %lld 天 · %@–%@": { arg: 1, one: "Last %lld day · %@–%@" },
+  "近 %lld 周 · %@–%@": { arg: 1, one: "Last %lld week · %@–%@" },
+  "近 %lld 周": { arg: 1, one: "Last %lld Week" },
 };
 
 export const enCompoundPlurals: Readonly<Record<string, CompoundPluralRow>> = {

@@ -54,6 +54,7 @@ const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
 export function RoleDetailPage({
   database,
   roleId,
+  activeSessionRoleIds,
   recordEditScope,
   images: givenImages,
   galleryStore: givenStore,
@@ -98,7 +99,7 @@ export function RoleDetailPage({
 
   const openEditor = async () => {
     if (role === null) return;
-    await openRoleEditor(role, language);
+    await openRoleEditor(database, role, images);
     if (mounted.current) await reload();
   };
 
@@ -127,7 +128,11 @@ export function RoleDetailPage({
 
   const requestDelete = async () => {
     if (role === null || busy) return;
-    if (await deleteRoleFromDetail(role, language)) onClose();
+    setBusy(true);
+    const gone = await deleteRoleFromDetail({ database, images, activeSessionRoleIds }, role, language, () => mounted.current);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (gone) onClose();
   };
 
   const addFreshImages = async () => {

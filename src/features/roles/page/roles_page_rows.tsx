@@ -97,7 +97,7 @@ export function RoleListTile({ role, recordCount, images, language, onTap, onLon
   );
 }
 
-export type WorkMenuAction = 'rename' | 'members' | 'dissolve';
+export type WorkMenuAction = 'rename' | 'members' | 'avatar' | 'dissolve';
 
 export interface WorkFolderHeaderProps {
   readonly work: WorkRow;
@@ -117,6 +117,7 @@ export function WorkFolderHeader({ work, members, borrowedRole, images, open, la
   const items: readonly { action: WorkMenuAction; key: string; danger?: boolean }[] = [
     { action: 'rename', key: '重命名' },
     { action: 'members', key: '管理成员' },
+    { action: 'avatar', key: '更换头像' },
     { action: 'dissolve', key: '解散分组', danger: true },
   ];
   return (
@@ -168,7 +169,7 @@ export function WorkFolderHeader({ work, members, borrowedRole, images, open, la
               items={items.map((item) => ({
                 label: L10n.t(item.key, language),
                 danger: item.danger,
-                testId: item.action === 'members' ? `rolesPage.work.${work.id}.menu.members` : undefined,
+                testId: item.action === 'members' || item.action === 'avatar' ? `rolesPage.work.${work.id}.menu.${item.action}` : undefined,
                 onSelect: () => onMenu(item.action),
               }))}
             />

@@ -6,14 +6,26 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton, DTPrimaryButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import styles from './roles_page.module.css';
 
-/** The entered text, untrimmed, or nothing when cancelled or dismissed. */
-export function showWorkNameDialog(language: AppLanguage, initial?: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <WorkNameDialog language={language} initial={initial} onClose={close} />, {
+export interface WorkNameDialogTestIds {
+  readonly field: string;
+  readonly confirm: string;
+}
+
+const rolesPageTestIds: WorkNameDialogTestIds = { field: 'rolesPage.work.name', confirm: 'rolesPage.work.name.confirm' };
+
+/** The entered text, untrimmed, or nothing when cancelled or dismissed; each screen that asks keeps its own ids. */
+export function showWorkNameDialog(language: AppLanguage, initial?: string, testIds = rolesPageTestIds): Promise<string | undefined> {
+  return showDialog<string>((close) => <WorkNameDialog language={language} initial={initial} testIds={testIds} onClose={close} />, {
     testId: 'rolesPage.work.nameDialog',
   });
 }
 
-function WorkNameDialog({ language, initial, onClose }: { language: AppLanguage; initial: string | undefined; onClose: (text?: string) => void }) {
+function WorkNameDialog({ language, initial, testIds, onClose }: {
+  language: AppLanguage;
+  initial: string | undefined;
+  testIds: WorkNameDialogTestIds;
+  onClose: (text?: string) => void;
+}) {
   const [text, setText] = useState(initial ?? '');
   const isNew = initial === undefined;
   const submit = (event: FormEvent) => {
@@ -31,9 +43,9 @@ function WorkNameDialog({ language, initial, onClose }: { language: AppLanguage;
         onChange={(event) => setText(event.target.value)}
         autoFocus
         enterKeyHint="done"
-        data-testid="rolesPage.work.name"
+        data-testid={testIds.field}
       />
-      <DTPrimaryButton label={L10n.t(isNew ? '创建' : '保存', language)} onPressed={() => onClose(text)} testId="rolesPage.work.name.confirm" />
+      <DTPrimaryButton label={L10n.t(isNew ? '创建' : '保存', language)} onPressed={() => onClose(text)} testId={testIds.confirm} />
       <DTTextButton label={L10n.t('取消', language)} onPressed={() => onClose()} />
     </form>
   );

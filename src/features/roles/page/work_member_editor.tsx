@@ -1,6 +1,7 @@
 // The sheet where the user decides which roles belong to one work: every role of the library, where each one
 // belongs now, and one tap to move it into or out of the work, written at once.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useNotifier } from '../../../core/use_notifier.ts';
 import { useMountedRef } from '../../../core/mounted.ts';
 import { showSheet } from '../../../core/navigator.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
@@ -12,12 +13,14 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
-import { DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
 import { RoleAvatarNetwork, roleAvatarSpec } from '../visuals/role_avatar.tsx';
 import { WorkFolderAvatar } from '../visuals/work_folder_avatar.tsx';
+import { showWorkAvatarEditor } from '../works/work_avatar_editor.tsx';
 import { GroupedCardRow } from './role_chrome.tsx';
 import { loadRolesLibrary, setRoleWork } from './roles_library_store.ts';
 import styles from './roles_page.module.css';
+import workStyles from '../works/work_editors.module.css';
 
 /** True when the sheet was closed with "完成" after at least one change was written. */
 export async function showWorkMemberEditor(database: AppDatabase, images: ImageLibrary, work: WorkRow, language: AppLanguage): Promise<boolean> {
@@ -43,6 +46,7 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
   onClose: (changed: boolean) => void;
 }) {
   const mounted = useMountedRef();
+  const demo = useNotifier(DemoMode.enabled);
   const [roles, setRoles] = useState<readonly RoleRow[]>([]);
   const [work, setWork] = useState(openedWork);
   const [workNames, setWorkNames] = useState<ReadonlyMap<string, string>>(new Map());
@@ -51,7 +55,7 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
   const [error, setError] = useState<string | null>(null);
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
 
-  useEffect(() => {
+  const load = useCallback(() => {
     loadRolesLibrary(database).then(
       (rows) => {
         if (!mounted.current) return;
@@ -68,6 +72,14 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
       },
     );
   }, [database, language, mounted]);
+
+  useEffect(load, [load]);
+
+  const changeAvatar = async () => {
+    if (!(await showWorkAvatarEditor(database, images, work, language)) || !mounted.current) return;
+    setChanged(true);
+    load();
+  };
 
   const mark = (roleId: string, on: boolean) =>
     setRunning((current) => {
@@ -98,6 +110,28 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
   const members = roles.filter((role) => role.workId === work.id);
   const borrowed = roles.find((role) => role.id === work.avatarRoleId) ?? null;
 
+  const header = (
+    <>
+      <span data-testid={`work.avatar.preview.${work.id}`}>
+        <WorkFolderAvatar
+          members={members.map(roleAvatarSpec)}
+          customImageId={work.avatarImageId}
+          workName={work.name}
+          borrowedRole={borrowed ? roleAvatarSpec(borrowed) : null}
+          images={images}
+          size={44}
+          maxShown={3}
+        />
+      </span>
+      <span className={styles.tileText}>
+        <span className={`${styles.tileTitle} ${styles.ellipsis}`}>{work.name}</span>
+        <span className={styles.tileSubtitle} data-testid="work.members.count">
+          {L10n.format('已加入 %lld 位角色', language, [members.length])}
+        </span>
+      </span>
+    </>
+  );
+
   return (
     <DTSheetScaffold
       title={L10n.t('管理成员', language)}
@@ -105,25 +139,20 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
       bodyPadding="0 20px 32px"
     >
       <div className={styles.memberEditor}>
-        <div className={styles.memberHeader}>
-          <span data-testid={`work.avatar.preview.${work.id}`}>
-            <WorkFolderAvatar
-              members={members.map(roleAvatarSpec)}
-              customImageId={work.avatarImageId}
-              workName={work.name}
-              borrowedRole={borrowed ? roleAvatarSpec(borrowed) : null}
-              images={images}
-              size={44}
-              maxShown={3}
-            />
-          </span>
-          <span className={styles.tileText}>
-            <span className={`${styles.tileTitle} ${styles.ellipsis}`}>{work.name}</span>
-            <span className={styles.tileSubtitle} data-testid="work.members.count">
-              {L10n.format('已加入 %lld 位角色', language, [members.length])}
-            </span>
-          </span>
-        </div>
+        {demo ? (
+          <div className={styles.memberHeader}>{header}</div>
+        ) : (
+          <button
+            type="button"
+            className={`${styles.memberHeader} ${workStyles.headerButton}`}
+            aria-label={L10n.t('更换头像', language)}
+            onClick={() => void changeAvatar()}
+            data-testid="work.members.avatarEntry"
+          >
+            {header}
+            <Icon icon={icons.chevronRightRounded} size={20} className={styles.chevron} />
+          </button>
+        )}
         {error ? (
           <p className={styles.errorBanner} role="alert" data-testid="work.members.error">
             {error}

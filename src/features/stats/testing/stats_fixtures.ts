@@ -1,6 +1,7 @@
 // Small rows for statistics tests: a record needs only what the case is about.
 import type { StatsRecordRow } from '../stats_input.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from '../stats_rows.ts';
+import { StatsSnapshot, type StatsDeriveInput } from '../stats_snapshot.ts';
 
 export function record(id: string, fields: Partial<StatsRecordRow> = {}): StatsRecordRow {
   return {
@@ -51,4 +52,20 @@ export function chalice(id: string, fields: Partial<StatsChaliceRow> = {}): Stat
 
 export function place(id: string, label: string | null, isEncrypted = false): StatsPlaceRow {
   return { id, label, isEncrypted };
+}
+
+/** A snapshot of the given rows at a fixed moment, everything not given empty. */
+export function snapshotOf(fields: Partial<StatsDeriveInput> = {}): StatsSnapshot {
+  return StatsSnapshot.derive({
+    records: [],
+    roles: [],
+    works: [],
+    chalices: [],
+    places: [],
+    recordIdsByPlace: new Map(),
+    scope: 'all',
+    now: new Date('2024-03-20T12:00:00Z'),
+    deviceZone: 'UTC',
+    ...fields,
+  });
 }

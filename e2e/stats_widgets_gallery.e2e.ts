@@ -1,0 +1,82 @@
+// The statistics widget gallery (development only, so it runs on Vite's dev server): every widget id at each
+// of its sizes draws without an error, text stays inside its card, and screenshots in a light and a dark skin,
+// in Chinese and Japanese.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes } from '../src/features/stats/stats_dashboard_layout.ts';
+import { startDevServer, type DevServer } from './harness/dev_server.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startDevServer('stats_widgets_gallery.html');
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function openGallery(page: Page, skin: string, lang: string) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${server.origin}/stats_widgets_gallery.html?skin=${skin}&lang=${lang}`);
+  await expect(page.getByTestId('statsGallery.ready')).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** Cards whose content runs past the card's own box (text cut off or drawn over a neighbour). */
+async function overflowingCards(page: Page): Promise<string[]> {
+  return page.locator('[data-testid^="statsGallery.widget."]').evaluateAll((frames) =>
+    frames.flatMap((frame) => {
+      const card = frame.querySelector('[data-testid^="statsCard."]');
+      if (!card) return [`${frame.getAttribute('data-testid')}: no card`];
+      const box = card.getBoundingClientRect();
+      const outside = [...card.querySelectorAll('span, p, h3, button')].filter((node) => {
+        const rect = node.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) return false;
+        return rect.right > box.right + 0.5 || rect.left < box.left - 0.5;
+      });
+      return outside.length > 0 ? [`${frame.getAttribute('data-testid')}: ${outside[0]!.textContent}`] : [];
+    }),
+  );
+}
+
+const cases = [
+  { skin: 'cream-pop', lang: 'zh-Hans' },
+  { skin: 'night-sakura', lang: 'zh-Hans' },
+  { skin: 'cream-pop', lang: 'ja' },
+  { skin: 'night-sakura', lang: 'ja' },
+];
+
+for (const { skin, lang } of cases) {
+  test(`widget gallery in ${skin}, ${lang}: every widget draws, nothing runs out of its card, screenshot`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openGallery(page, skin, lang);
+
+    for (const id of statsWidgetIds) {
+      for (const size of statsWidgetSupportedSizes(id)) {
+        const name = `${statsWidgetPersistedId(id)}.${size}`;
+        await expect(page.getByTestId(`statsGallery.widget.${name}`).locator('[data-testid^="statsCard."]')).toBeVisible();
+      }
+    }
+    await expect(page.locator('[data-testid^="statsGallery.error."]')).toHaveCount(0);
+    await expect(page.getByTestId('statsTimeline.dayRhythm')).toBeVisible();
+    await expect(page.getByTestId('statsTimeline.moodTimeOfDay')).toBeVisible();
+    // Rings and axes are drawn: ring segments, chart columns and the area line.
+    expect(await page.locator('[data-part="segment"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-part="column"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-part="axis"]').count()).toBeGreaterThan(0);
+    expect(await overflowingCards(page)).toEqual([]);
+    expect(errors).toEqual([]);
+
+    mkdirSync('reports/screenshots', { recursive: true });
+    // In phone-sized pieces, so each can be looked at as a screen.
+    const height = await page.evaluate(() => document.documentElement.scrollHeight);
+    for (let top = 0, part = 1; top < height; top += 844, part++) {
+      const clip = { x: 0, y: top, width: 390, height: Math.min(844, height - top) };
+      await page.screenshot({ path: `reports/screenshots/stats-widgets-${skin}-${lang}-${part}.png`, fullPage: true, clip });
+    }
+  });
+}

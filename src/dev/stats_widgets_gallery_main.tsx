@@ -1,0 +1,10 @@
+// Development only: mounts the statistics widget gallery (stats_widgets_gallery.html, served by the dev server, not built).
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { StatsWidgetsGalleryApp } from './stats_widgets_gallery_page.tsx';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <StatsWidgetsGalleryApp />
+  </StrictMode>,
+);

@@ -1,0 +1,113 @@
+// Development only: every dashboard widget at each of its sizes, framed as the wall frames it at a 390 px
+// width, plus the two rhythm cards and the cost ring, all from one lived-in fixture snapshot, in the skin and language named by
+// the query (?skin=cream-pop&lang=ja). Each card sits in a boundary that reports a drawing error in place.
+import { Component, useEffect, type ReactNode } from 'react';
+import { DTThemeScope } from '../design/skin_colors.tsx';
+import { decodeDTSkin } from '../design/skins.ts';
+import { buildAppTheme } from '../design/theme.ts';
+import { statsWidgetConfig, statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes, type StatsWidgetId, type StatsWidgetSize } from '../features/stats/stats_dashboard_layout.ts';
+import type { StatsWidgetActions } from '../features/stats/stats_widget_actions.ts';
+import { statsWallUnit, STATS_WALL_ROW_GAP } from '../features/stats/stats_wall_rows.ts';
+import { statsLivedInSnapshot } from '../features/stats/testing/stats_widget_snapshots.ts';
+import { buildStatsWidget } from '../features/stats/widgets/stats_build_widget.tsx';
+import { StatsChaliceCostRingCard } from '../features/stats/widgets/stats_chalice_cost_ring.tsx';
+import { StatsDayRhythmCard, StatsMoodTimeOfDayCard } from '../features/stats/widgets/stats_rhythm_cards.tsx';
+import { statsFullRowNeedsNaturalHeight } from '../features/stats/widgets/stats_widget_rules.ts';
+import { appLanguageCode, decodeAppLanguage, type AppLanguage } from '../l10n/app_language.ts';
+import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
+import styles from './stats_widgets_gallery_page.module.css';
+
+const snapshot = statsLivedInSnapshot();
+const unit = statsWallUnit(390);
+const fullWidth = 390 - 40;
+
+const inert: StatsWidgetActions = {
+  openDimension: async () => {},
+  openRecords: () => {},
+  openWorkStory: async () => {},
+  openRoleStory: async () => {},
+  openChaliceStory: () => {},
+  openCalendarDay: async () => {},
+  openYearlyReview: async () => {},
+  openMonthlyReview: async () => {},
+  openCalendar: async () => {},
+  startRecord: async () => {},
+};
+
+class CardBoundary extends Component<{ name: string; children: ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error: String(error) };
+  }
+  override render() {
+    return this.state.error !== null ? (
+      <div className={styles.error} data-testid={`statsGallery.error.${this.props.name}`}>
+        {this.state.error}
+      </div>
+    ) : (
+      this.props.children
+    );
+  }
+}
+
+function WidgetFrame({ id, size, language }: { id: StatsWidgetId; size: StatsWidgetSize; language: AppLanguage }) {
+  const config = statsWidgetConfig(id, size, false);
+  const width = size === 'small' ? unit : fullWidth;
+  const natural = size !== 'small' && statsFullRowNeedsNaturalHeight(config, snapshot);
+  const height = natural ? undefined : size === 'large' ? 2 * unit + STATS_WALL_ROW_GAP : unit;
+  const name = `${statsWidgetPersistedId(id)}.${size}`;
+  return (
+    <div className={styles.frame} style={{ width, height }} data-testid={`statsGallery.widget.${name}`} data-natural={natural || undefined}>
+      <CardBoundary name={name}>
+        {buildStatsWidget(config, { snapshot, language, size, actions: inert, interactive: true, placement: 'home' }, true)}
+      </CardBoundary>
+    </div>
+  );
+}
+
+function Gallery({ language }: { language: AppLanguage }) {
+  return (
+    <div className={styles.page} data-testid="statsGallery.ready">
+      {statsWidgetIds.map((id) => (
+        <section key={id} className={styles.section}>
+          <h3 className={styles.heading}>{id}</h3>
+          <div className={styles.frames}>
+            {statsWidgetSupportedSizes(id).map((size) => (
+              <WidgetFrame key={size} id={id} size={size} language={language} />
+            ))}
+          </div>
+        </section>
+      ))}
+      <section className={styles.section}>
+        <h3 className={styles.heading}>page cards</h3>
+        <div className={styles.frames} style={{ width: fullWidth }}>
+          <CardBoundary name="dayRhythm">
+            <StatsDayRhythmCard snapshot={snapshot} language={language} />
+          </CardBoundary>
+          <CardBoundary name="moodTimeOfDay">
+            <StatsMoodTimeOfDayCard snapshot={snapshot} language={language} />
+          </CardBoundary>
+          <CardBoundary name="chaliceCostRing">
+            <StatsChaliceCostRingCard stats={snapshot.chaliceStats} language={language} />
+          </CardBoundary>
+        </div>
+      </section>
+    </div>
+  );
+}
+
+export function StatsWidgetsGalleryApp() {
+  const query = new URLSearchParams(location.search);
+  const skin = decodeDTSkin(query.get('skin') ?? '') ?? 'nightSakura';
+  const language = decodeAppLanguage(query.get('lang') ?? '') ?? 'zhHans';
+  useEffect(() => {
+    document.documentElement.lang = appLanguageCode(language);
+  }, [language]);
+  return (
+    <AppLanguageScope language={language}>
+      <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageCode(language)}>
+        <Gallery language={language} />
+      </DTThemeScope>
+    </AppLanguageScope>
+  );
+}

@@ -1,0 +1,184 @@
+// Records as the statistics pages show them: a day-grouped timeline (a scrolling list drawn as it scrolls, so
+// ten thousand records stay smooth), its row, and the page that shows one titled list and follows the edits
+// made from it.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
+import { icons } from '../../../design/icons.tsx';
+import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
+import type { AppLanguage } from '../../../l10n/app_language.ts';
+import { formatLocalDayLabel } from '../../../l10n/date_labels.ts';
+import { L10n } from '../../../l10n/l10n.ts';
+import { NoteVault } from '../../../security/note_vault.ts';
+import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
+import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import { formatRecordClock } from '../../record/record_time_format.ts';
+import { DemoMode } from '../../settings/demo_mode.ts';
+import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
+import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
+import { showRecordDetailSheet } from './record_detail_sheet.tsx';
+import {
+  recordRoleNames,
+  recordSubline,
+  statsRecordTimelineEntries,
+  type StatsRecordTimelineEntry,
+  type StatsShownRecord,
+} from './stats_record_timeline.ts';
+import { initialShownRecords, readStatsShownRecords, type StatsShownRecords } from './stats_shown_records.ts';
+import styles from './stats_records_page.module.css';
+
+const estimatedHeights: Record<StatsRecordTimelineEntry['kind'], number> = { day: 30, record: 66, gap: 16 };
+
+function entryKey(entry: StatsRecordTimelineEntry): string {
+  return entry.kind === 'record' ? entry.record.id : `${entry.kind}.${entry.day}`;
+}
+
+/** The instant on the device's clock, or "—" when the stored text is not a time. */
+function recordClock(happenedAt: string): string {
+  const moment = new Date(happenedAt);
+  return Number.isNaN(moment.getTime()) ? '—' : formatRecordClock(moment);
+}
+
+export interface StatsRecordListProps {
+  records: readonly StatsPreparedRecord[];
+  /** Full rows by id where they have been read; the row otherwise shows the statistics columns. */
+  full?: ReadonlyMap<string, StatsShownRecord>;
+  roleNames: ReadonlyMap<string, string>;
+  todayKey: string;
+  showDayHeaders: boolean;
+}
+
+export function StatsRecordList({ records, full, roleNames, todayKey, showDayHeaders }: StatsRecordListProps) {
+  const language = useAppLanguage();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const entries = useMemo(
+    () => statsRecordTimelineEntries(records, showDayHeaders, (record) => full?.get(record.id) ?? record),
+    [records, full, showDayHeaders],
+  );
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => estimatedHeights[entries[index]!.kind],
+    getItemKey: (index) => entryKey(entries[index]!),
+    overscan: 8,
+    // The first frame draws a screenful of rows before the list has been measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    paddingStart: 8,
+    paddingEnd: 96,
+  });
+  return (
+    <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list">
+      <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index]!;
+          return (
+            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.entry} style={{ transform: `translateY(${item.start}px)` }}>
+              {entry.kind === 'day' ? (
+                <DayHeader day={entry.day} count={entry.count} todayKey={todayKey} language={language} />
+              ) : entry.kind === 'record' ? (
+                <StatsRecordRow record={entry.record} roleNames={roleNames} language={language} divider={entry.divider} />
+              ) : (
+                <div className={styles.gap} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function DayHeader({ day, count, todayKey, language }: { day: string; count: number; todayKey: string; language: AppLanguage }) {
+  return (
+    <div className={styles.dayHeader} data-testid={`statsRecords.day.${day}`}>
+      <span className={styles.dayLabel}>{day === todayKey ? L10n.t('今天', language) : formatLocalDayLabel(day, language)}</span>
+      <span className={styles.dayCount}>{L10n.format('%lld 条记录', language, [count])}</span>
+    </div>
+  );
+}
+
+export function StatsRecordRow({ record, roleNames, language, divider = false }: {
+  record: StatsShownRecord;
+  roleNames: ReadonlyMap<string, string>;
+  language: AppLanguage;
+  divider?: boolean;
+}) {
+  const scope = useMaybeRecordEditScope();
+  const names = recordRoleNames(record, roleNames);
+  const subline = recordSubline(record, language, NoteVault.instance);
+  return (
+    <button
+      type="button"
+      className={`${styles.row} ${divider ? styles.divided : ''}`}
+      data-testid={`statsRecords.record.${record.id}`}
+      onClick={() => void showRecordDetailSheet({ record, roleNames, scope })}
+    >
+      <span className={styles.time}>{recordClock(record.happenedAt)}</span>
+      <span className={styles.text}>
+        <span className={`${styles.title} ${names.length === 0 ? styles.muted : ''}`}>
+          {names.length > 0 ? names.join(' · ') : L10n.t('没有标注角色', language)}
+        </span>
+        {subline !== '' ? <span className={styles.subline}>{subline}</span> : null}
+      </span>
+      <span className={styles.duration}>{L10n.format('%lld 分钟', language, [record.durationMinutes])}</span>
+    </button>
+  );
+}
+
+/**
+ * The page's records, their full rows read once it opens, and read again (only their ids) after an edit made
+ * from the page. Overlapping reads apply only the latest; reads that end after the page closed are dropped.
+ */
+export function useShownRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null) {
+  const [shown, setShown] = useState<StatsShownRecords>(() => initialShownRecords(records));
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const mounted = useMountedRef();
+  const [generations] = useState(() => new GenerationCounter());
+  const read = useCallback(
+    (database: RecordEditScopeValue['database']) => {
+      const generation = generations.next();
+      const ids = shownRef.current.prepared.map((record) => record.id);
+      readStatsShownRecords(database, ids, clock).then(
+        (next) => {
+          if (mounted.current && generations.isCurrent(generation)) setShown(next);
+        },
+        // A failed read changes nothing: the page keeps what it shows.
+        () => undefined,
+      );
+    },
+    [clock, generations, mounted],
+  );
+  // The first read fills in the notes of the records the page opened with; later reads follow edits.
+  useEffect(() => {
+    if (scope !== null) read(scope.database);
+  }, [read, scope]);
+  const reload = () => {
+    if (DemoMode.isEnabled || scope === null) return;
+    read(scope.database);
+  };
+  return { shown, reload };
+}
+
+export interface StatsRecordsPageProps {
+  title: string;
+  records: readonly StatsPreparedRecord[];
+  roleNames: ReadonlyMap<string, string>;
+  clock: StatsClock;
+  scope: RecordEditScopeValue | null;
+  onBack: () => void;
+}
+
+export function StatsRecordsPage({ title, records, roleNames, clock, scope, onBack }: StatsRecordsPageProps) {
+  const language = useAppLanguage();
+  const { shown, reload } = useShownRecords(records, clock, scope);
+  return (
+    <StatsSubPageScaffold title={title} onBack={onBack} scope={scope} onChanged={reload} testId="statsRecords">
+      {shown.prepared.length === 0 ? (
+        <DTEmptyState icon={icons.inboxOutlined} message={L10n.t('这个范围里没有相关记录', language)} testId="statsRecords.empty" />
+      ) : (
+        <StatsRecordList records={shown.prepared} full={shown.full} roleNames={roleNames} todayKey={clock.todayDay} showDayHeaders />
+      )}
+    </StatsSubPageScaffold>
+  );
+}

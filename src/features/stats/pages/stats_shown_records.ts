@@ -1,0 +1,27 @@
+// The records a statistics page shows, read again after an edit: only the rows of the ids on the page, prepared
+// as every figure prepares its rows, so a record moved into the future, given a negative duration or left
+// without a readable time drops out here as it does from the figures.
+import type { AppDatabase } from '../../../data/app_database.ts';
+import type { RecordRow } from '../../../data/tables.ts';
+import { prepareRecords, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
+import { readShownRecords } from '../stats_rows_read.ts';
+
+export interface StatsShownRecords {
+  readonly prepared: readonly StatsPreparedRecord[];
+  /** Full rows (notes, mood tags, feeling…) by record id, for the rows that have been read. */
+  readonly full: ReadonlyMap<string, RecordRow>;
+}
+
+/** The records a page was opened with, before their full rows are read. */
+export function initialShownRecords(prepared: readonly StatsPreparedRecord[]): StatsShownRecords {
+  return { prepared, full: new Map() };
+}
+
+/**
+ * Reads the full rows of `ids` and prepares them at the page's moment. Records created meanwhile are not
+ * added (they were never asked for) and deleted ones drop out.
+ */
+export async function readStatsShownRecords(database: AppDatabase, ids: readonly string[], clock: StatsClock): Promise<StatsShownRecords> {
+  const full = await readShownRecords(database, ids);
+  return { prepared: prepareRecords([...full.values()], clock), full };
+}

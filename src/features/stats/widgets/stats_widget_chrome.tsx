@@ -1,0 +1,266 @@
+// The building blocks of every statistics card: the widget card frame, the sub-page card, metric tiles, notes,
+// quiet empty texts, links, the entrance body and the column that fits rows into the height a card gives.
+import {
+  Children,
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { dtColor } from '../../../design/skins.ts';
+import { Icon, icons, type IconData } from '../../../design/icons.tsx';
+import { ChaliceTrophyVariant } from '../../chalices/chalice_presets.ts';
+import { ChaliceTrophyEmblem } from '../../chalices/chalice_trophy_emblem.tsx';
+import { statsFittingRowCount } from '../charts/stats_chart_rules.ts';
+import styles from './stats_widget_chrome.module.css';
+
+/** How much the user's text setting enlarges text: the root font size against the browser's 16 pixels. */
+export function statsTextScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/** A text size as the text setting draws it (the CSS sizes these cards use are in rem). */
+export function statsScaled(size: number): number {
+  return size * statsTextScale();
+}
+
+export interface StatsMeasuredSize {
+  readonly width: number;
+  /** Infinity while the element is not height-bounded by a card that fills its slot. */
+  readonly height: number;
+}
+
+/** Whether the card body around an element has a fixed height to fit into. */
+const BoundedBodyContext = createContext(false);
+
+export function useStatsBodyBounded(): boolean {
+  return useContext(BoundedBodyContext);
+}
+
+/** The laid-out size of an element, followed with a ResizeObserver; height Infinity in an unbounded body. */
+export function useStatsMeasuredSize<T extends HTMLElement>(): [RefObject<T | null>, StatsMeasuredSize | null] {
+  const ref = useRef<T>(null);
+  const bounded = useStatsBodyBounded();
+  const [size, setSize] = useState<StatsMeasuredSize | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const read = () => {
+      const next = { width: element.clientWidth, height: bounded ? element.clientHeight : Infinity };
+      setSize((current) => (current && current.width === next.width && current.height === next.height ? current : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [bounded]);
+  return [ref, size];
+}
+
+export interface StatsWidgetCardProps {
+  title?: string;
+  subtitle?: string;
+  body: ReactNode;
+  onTap?: () => void;
+  helpDot?: ReactNode;
+  clipBody?: boolean;
+  fillHeight?: boolean;
+  compactTitle?: boolean;
+  testId?: string;
+}
+
+export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBody, fillHeight, compactTitle, testId }: StatsWidgetCardProps) {
+  const header =
+    title !== undefined ? (
+      <div className={styles.header} data-subtitled={subtitle ? true : undefined}>
+        <div className={styles.titleRow}>
+          <h3 className={compactTitle ? styles.compactTitle : styles.title}>{title}</h3>
+          {helpDot ? <span className={compactTitle ? `${styles.helpSlot} ${styles.compactHelpSlot}` : styles.helpSlot}>{helpDot}</span> : null}
+        </div>
+        {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}
+      </div>
+    ) : null;
+  const content = (
+    <>
+      {header}
+      <div className={fillHeight ? (clipBody ? styles.clippedBody : styles.filledBody) : styles.naturalBody}>
+        <BoundedBodyContext.Provider value={fillHeight === true}>{body}</BoundedBodyContext.Provider>
+      </div>
+    </>
+  );
+  const className = fillHeight ? `${styles.card} ${styles.fill}` : styles.card;
+  if (onTap) {
+    return (
+      <button type="button" className={`${className} ${styles.tappable}`} onClick={onTap} data-testid={testId}>
+        {content}
+      </button>
+    );
+  }
+  return (
+    <div className={className} data-testid={testId}>
+      {content}
+    </div>
+  );
+}
+
+export function StatsSurfaceCard({ title, helpDot, children, testId }: { title?: string; helpDot?: ReactNode; children: ReactNode; testId?: string }) {
+  return (
+    <section className={styles.card} data-testid={testId}>
+      {title !== undefined ? (
+        <div className={styles.surfaceHeader}>
+          <h3 className={styles.surfaceTitle}>{title}</h3>
+          {helpDot ? <span className={styles.helpSlot}>{helpDot}</span> : null}
+        </div>
+      ) : null}
+      {children}
+    </section>
+  );
+}
+
+/** A figure that never wraps: when it is wider than its tile it is drawn smaller. */
+function FittedValue({ text }: { text: string }) {
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const inner = textRef.current;
+    if (!box || !inner) return;
+    const fit = () => {
+      const natural = inner.scrollWidth;
+      const next = natural > box.clientWidth && natural > 0 ? box.clientWidth / natural : 1;
+      setScale((current) => (Math.abs(current - next) < 0.001 ? current : next));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={boxRef} className={styles.valueBox}>
+      <span ref={textRef} className={styles.value} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {text}
+      </span>
+    </span>
+  );
+}
+
+export function StatsMetricTile({ value, label }: { value: string; label: string }) {
+  return (
+    <div className={styles.tile} data-part="metric">
+      <FittedValue text={value} />
+      <span className={styles.tileLabel}>{label}</span>
+    </div>
+  );
+}
+
+export type StatsMetric = readonly [value: string, label: string];
+
+/** Two tiles a row; the right half of a last odd row stays empty. */
+export function StatsMetricsGrid({ metrics }: { metrics: readonly StatsMetric[] }) {
+  if (metrics.length === 0) return null;
+  return (
+    <div className={styles.metricsGrid}>
+      {metrics.map(([value, label], index) => (
+        <StatsMetricTile key={index} value={value} label={label} />
+      ))}
+    </div>
+  );
+}
+
+/** Every metric in one row of equal tiles stretched to the row's height. */
+export function StatsMetricsRow({ metrics, fill }: { metrics: readonly StatsMetric[]; fill?: boolean }) {
+  return (
+    <div className={fill ? `${styles.metricsRow} ${styles.grow}` : styles.metricsRow}>
+      {metrics.map(([value, label], index) => (
+        <StatsMetricTile key={index} value={value} label={label} />
+      ))}
+    </div>
+  );
+}
+
+export function StatsNoteText({ text, testId }: { text: string; testId?: string }) {
+  return (
+    <p className={styles.note} data-testid={testId}>
+      {text}
+    </p>
+  );
+}
+
+export function StatsInCardQuietEmpty({ text, centered, testId }: { text: string; centered: boolean; testId?: string }) {
+  return (
+    <div className={centered ? styles.quietCentered : styles.quiet} data-testid={testId}>
+      {text}
+    </div>
+  );
+}
+
+export function StatsCardLink({ icon, label, onTap, testId, wrap }: { icon: IconData; label: string; onTap: () => void; testId?: string; wrap?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={wrap ? `${styles.link} ${styles.wrappingLink}` : styles.link}
+      onClick={(event) => {
+        // A link inside a tappable card answers alone.
+        event.stopPropagation();
+        onTap();
+      }}
+      data-testid={testId}
+    >
+      <Icon icon={icon} size={16} color={dtColor('accent')} />
+      <span className={styles.linkLabel}>{label}</span>
+    </button>
+  );
+}
+
+export type StatsEntranceIcon = IconData | 'chalice';
+
+export function StatsDomainEntranceBody({ icon, title, subtitle }: { icon: StatsEntranceIcon; title: string; subtitle: string }) {
+  return (
+    <div className={styles.entrance}>
+      <div className={styles.entranceTop}>
+        {icon === 'chalice' ? (
+          <ChaliceTrophyEmblem variant={ChaliceTrophyVariant.cup} color={dtColor('textSecondary')} size={24} />
+        ) : (
+          <Icon icon={icon} size={24} color={dtColor('textSecondary')} />
+        )}
+        <Icon icon={icons.chevronRightRounded} size={20} color={dtColor('textTertiary')} />
+      </div>
+      <span className={styles.entranceTitle}>{title}</span>
+      <span className={styles.entranceSubtitle}>{subtitle}</span>
+    </div>
+  );
+}
+
+export interface StatsFillColumnProps {
+  children: ReactNode;
+  /** Share the height equally, each row centred in its share; otherwise stack from the top with spacing. */
+  fill: boolean;
+  /** With it, only the rows that fit at this height are kept. */
+  rowHeight?: number;
+  spacing?: number;
+  testId?: string;
+}
+
+/** Rows fitted to the height their card gives them; rows past the height are left out or cut at the bottom. */
+export function StatsFillColumn({ children, fill, rowHeight, spacing = 12, testId }: StatsFillColumnProps) {
+  const [ref, size] = useStatsMeasuredSize<HTMLDivElement>();
+  let rows = Children.toArray(children);
+  if (rowHeight !== undefined && rows.length >= 2 && size !== null) {
+    rows = rows.slice(0, statsFittingRowCount(size.height, rowHeight, spacing, rows.length));
+  }
+  const style: CSSProperties = fill ? {} : { gap: spacing };
+  return (
+    <div ref={ref} className={fill ? styles.fillColumn : styles.stackColumn} style={style} data-testid={testId}>
+      {rows.map((row, index) => (fill ? <div key={index} className={styles.fillShare}>{row}</div> : row))}
+    </div>
+  );
+}
