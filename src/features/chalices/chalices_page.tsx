@@ -20,6 +20,7 @@ import { DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
+import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
 import { DemoMode, subscribeToShownData } from '../settings/demo_mode.ts';
 import { chaliceLibraryShareSubject } from '../share/chalice_library_share_subject.ts';
 import { ShareCardToolbarButton, showChaliceLibraryShareSheet } from '../share/share_card_toolbar_button.tsx';
@@ -71,6 +72,7 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const demo = useNotifier(DemoMode.enabled);
+  const recordScope = useMaybeRecordEditScope();
   const uiState = UiStateStore.instance;
   const [library, setLibrary] = useState<ChaliceLibrary | null>(null);
   const [readFailed, setReadFailed] = useState(false);
@@ -107,7 +109,7 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
   }, [dataVersion, refresh]);
 
   const openDetail = async (chalice: ChaliceRow) => {
-    await openChaliceDetail(database, chalice, images);
+    await openChaliceDetail(database, chalice, images, recordScope);
     if (mounted.current) await refresh();
   };
 

@@ -20,7 +20,7 @@ import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
 import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
 import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../settings/demo_mode.ts';
-import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
+import { passesDemoWriteGuard, showSettingsMessage } from '../settings/settings_message.ts';
 import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
@@ -113,16 +113,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   }, [dataVersion, refresh]);
 
   /** False (after saying why) when demo mode refuses the write. */
-  const guardDemoWrite = (): boolean => {
-    try {
-      DemoMode.requireWritable();
-      return true;
-    } catch (error) {
-      if (!(error instanceof DemoModeWriteError)) throw error;
-      if (mounted.current) showDemoBlockedMessage(language, DEMO_SAVE_KEY);
-      return false;
-    }
-  };
+  const guardDemoWrite = (): boolean => passesDemoWriteGuard(language, DEMO_SAVE_KEY, () => mounted.current);
 
   /** Runs one folder or role write; a failure is told as `failureKey` and never leaves the tab. */
   const runWrite = async (write: () => Promise<unknown>, failureKey: string): Promise<void> => {

@@ -4,6 +4,7 @@ import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import type { ChaliceLibraryShareSubject } from './chalice_library_share_subject.ts';
+import type { ChaliceShareSubject } from './chalice_share_subject.ts';
 import type { RolesLibraryShareSubject } from './roles_library_share_subject.ts';
 import { showSettingsMessage } from '../settings/settings_message.ts';
 import styles from './share_card_toolbar_button.module.css';
@@ -47,6 +48,15 @@ export function showChaliceLibraryShareSheet(subject: ChaliceLibraryShareSubject
   showFigures([
     L10n.format('%lld 件', language, [subject.chaliceCount]),
     L10n.format('已使用 %lld 次', language, [subject.totalUses]),
+    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
+  ]);
+}
+
+export function showChaliceShareSheet(subject: ChaliceShareSubject, language: AppLanguage): void {
+  showFigures([
+    subject.name,
+    subject.costText,
+    L10n.format('已使用 %lld 次', language, [subject.uses]),
     L10n.format('%lld 分钟', language, [subject.totalMinutes]),
   ]);
 }
