@@ -93,6 +93,10 @@ test('add two chalices, log with one, compare its page with its card, retire, re
   await expect(detail.getByTestId('chaliceDetail.usage.uses')).toHaveText('2 times');
   await expect(detail.getByTestId('chaliceDetail.payoffProgress.text')).toHaveText('2 of 3 uses');
   await expect(detail.getByTestId('chaliceDetail.pairedRole.role_mika')).toContainText('2 times');
+  await detail.getByTestId('chaliceDetail.pairedRole.role_mika').tap();
+  await expect(page.getByTestId('roleDetail.page')).toBeVisible();
+  await page.getByTestId('roleDetail.back').tap();
+  await expect(page.getByTestId('roleDetail.page')).toBeHidden();
   await expect(detail.getByTestId(/^chaliceDetail\.moment\./)).toHaveCount(2);
   await expect(detail.getByTestId('chaliceDetail.deletion.explanation')).toContainText('2');
   await expect(page.getByTestId('chalice.delete.request')).toBeDisabled();
