@@ -4,12 +4,15 @@ import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 // The SQLite engine cannot load while its WebAssembly file is blocked, so the database cannot be opened.
 const WASM = '**/*.wasm';
 
-/** Reloads until the page opens on the given tab, which shows that the tab choice has been stored. */
+/**
+ * Reloads until the page opens on the given tab, which shows that the tab choice has been stored. Each start
+ * gets the whole of a slow machine's start-up to show the tab; only a choice not yet written is retried.
+ */
 async function expectStoredTab(page: Page, pageTestId: string) {
   await expect(async () => {
     await page.reload();
-    await expect(page.getByTestId(pageTestId)).toBeVisible({ timeout: 2000 });
-  }).toPass();
+    await expect(page.getByTestId(pageTestId)).toBeVisible({ timeout: 15_000 });
+  }).toPass({ timeout: 45_000 });
 }
 
 async function chooseStatsTab(page: Page) {
@@ -27,6 +30,7 @@ async function reloadWithEngineBlocked(page: Page) {
 }
 
 test.describe('a database that cannot be opened', () => {
+  test.describe.configure({ timeout: 90_000 });
   test('shows the unavailable screen, and Retry brings the app back with its data once the cause is gone', async ({
     page,
   }) => {

@@ -1,18 +1,20 @@
 // The role page in the real app on the browser's database and OPFS: opened from the roles tab on a role with a
 // record, three pictures added to its gallery, paged, zoomed and one deleted in the viewer, the other two found
-// in order after a reload, and a moment's record edited from the page; then screenshots with and without
-// pictures in a light and a dark skin, in Chinese and in Japanese. A harness page in the app's origin seeds
-// the role and a chalice.
+// in order after a reload, a moment's record edited from the page, and the role deleted with its pictures; then
+// screenshots with and without pictures in a light and a dark skin, in Chinese and in Japanese. Harness pages in
+// the app's origin seed the role and a chalice, and read the gallery back.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 let harness: BuiltHarness;
+let galleryHarness: BuiltHarness;
 let pictures: { name: string; mimeType: string; buffer: Buffer }[];
 
 test.beforeAll(async () => {
   harness = await buildHarness({ entry: 'record_store.html', base: '/__role_detail_harness/' });
+  galleryHarness = await buildHarness({ entry: 'role_gallery.html', base: '/__role_detail_gallery/' });
   mkdirSync('reports/screenshots', { recursive: true });
   const colours = [
     { r: 231, g: 138, b: 156 },
@@ -30,6 +32,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await harness.dispose();
+  await galleryHarness.dispose();
 });
 
 async function seed(page: Page, settings: Record<string, string>) {
@@ -104,7 +107,7 @@ async function doubleTap(page: Page, x: number, y: number) {
   await page.touchscreen.tap(x, y);
 }
 
-test('pictures added, paged, zoomed and deleted on the role page stay in order across a reload, and an edited moment shows', async ({ page }) => {
+test('pictures added, paged, zoomed and deleted on the role page stay in order across a reload, an edited moment shows, and deleting the role removes its pictures', async ({ page }) => {
   await seed(page, { 'appearance.language': 'en' });
   await openApp(page);
   await logRecord(page);
@@ -153,6 +156,15 @@ test('pictures added, paged, zoomed and deleted on the role page stay in order a
   await expect(page.getByTestId('recordSheet')).toBeHidden();
   await expect(moment).toContainText('25 minutes  Blue Cup');
   await expect(page.getByTestId('roleDetail.content')).toContainText('25 minutes');
+
+  // Deleting the role takes its pictures along once the deletion has committed.
+  await page.getByTestId('roleDetail.delete.request').tap();
+  await page.getByTestId('roleDelete.onlyRole').tap();
+  await expect(page.getByTestId('roleDetail.page')).toBeHidden();
+  await expect(page.getByTestId('rolesPage.role.role_mika')).toBeHidden();
+  await galleryHarness.open(page);
+  expect(await page.evaluate(() => window.roleGallery.listAll())).toEqual({});
+  expect(await page.evaluate(() => window.roleGallery.blobNames())).toEqual([]);
 });
 
 for (const [skin, lang] of [

@@ -28,6 +28,17 @@ const harness = {
     });
     return times;
   },
+  /** One place and the given records, all linked to it. */
+  async seedRecordsAtPlace(place: { id: string; label: string }, records: { id: string; happenedAt: string; tz: string; note: string }[]): Promise<void> {
+    const stamp = new Date().toISOString();
+    await database.batch((batch) => {
+      batch.insert(database.places, { id: place.id, label: place.label, createdAt: stamp, updatedAt: stamp });
+      for (const record of records) {
+        batch.insert(database.records, { ...record, mood: '平静', durationMinutes: 25, nonce: `nonce_${record.id}`, createdAt: record.happenedAt });
+        batch.insert(database.recordPlaces, { recordId: record.id, placeId: place.id });
+      }
+    });
+  },
   async setSetting(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
     await database.upsert(database.settings, { key, value: text }, { value: text });

@@ -3,9 +3,9 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue, StatementResult } from './sqlite_driver';
+import type { SqlStatement, SqlValue } from './sqlite_driver';
 import { StatementCache } from './sqlite_statement_cache';
-import type { DatabaseWorkerStatus, WorkerErrorDetail, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
+import type { DatabaseWorkerStatus, PackedStatementResult, WorkerErrorDetail, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -13,6 +13,7 @@ export const DATABASE_LOCK_NAME = 'larkwell-database';
 const POOL_NAME = 'larkwell-pool';
 const POOL_DIRECTORY = `.${POOL_NAME}`;
 const STATEMENT_CACHE_LIMIT = 256;
+const PAGE_CACHE_KIB = 32 * 1024;
 
 interface CachedStatement {
   readonly statement: PreparedStatement;
@@ -157,24 +158,62 @@ function statementCache(db: Database): StatementCache<CachedStatement> {
   );
 }
 
-function run(open: OpenFile, { sql, params }: SqlStatement): StatementResult {
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const utf8 = new TextDecoder();
+
+/**
+ * Appends the current row's values to `values`, calling the engine's exports directly: the wrapped calls
+ * check and convert every argument, which costs more than the read itself on a large result. Integers beyond
+ * 2^53 stay bigint; the others become numbers.
+ */
+function pushRow(engine: Sqlite3Static, statement: number, columnCount: number, values: SqlValue[]): void {
+  const api = engine.wasm.exports as Record<string, (statement: number, column: number) => never>;
+  for (let column = 0; column < columnCount; column += 1) {
+    switch (api.sqlite3_column_type!(statement, column) as number) {
+      case SQLITE_INTEGER:
+        values.push(toNumber(api.sqlite3_column_int64!(statement, column) as bigint));
+        break;
+      case SQLITE_FLOAT:
+        values.push(api.sqlite3_column_double!(statement, column) as number);
+        break;
+      case SQLITE_TEXT: {
+        // The text before its length, so the length counted is that of the UTF-8 text.
+        const start = Number(api.sqlite3_column_text!(statement, column));
+        const end = start + (api.sqlite3_column_bytes!(statement, column) as number);
+        values.push(utf8.decode(engine.wasm.heap8u().subarray(start, end)));
+        break;
+      }
+      case SQLITE_BLOB: {
+        const start = Number(api.sqlite3_column_blob!(statement, column));
+        const end = start + (api.sqlite3_column_bytes!(statement, column) as number);
+        values.push(engine.wasm.heap8u().slice(start, end));
+        break;
+      }
+      default:
+        values.push(null);
+    }
+  }
+}
+
+function run(open: OpenFile, { sql, params }: SqlStatement): PackedStatementResult {
   const cached = open.statements.get(sql);
   const { statement } = cached;
   try {
     if (params.length > 0) statement.bind(params as SqlValue[] as never);
-    const rows: Record<string, SqlValue>[] = [];
+    // One flat array of every row's values crosses to the page far faster than an object per row.
+    const values: SqlValue[] = [];
+    let columns: readonly string[] = [];
     while (statement.step()) {
-      const columns = (cached.columns ??= statement.getColumnNames());
-      const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < columns.length; i += 1) {
-        const value = statement.get(i) as SqlValue;
-        row[columns[i]!] = typeof value === 'bigint' ? toNumber(value) : value;
-      }
-      rows.push(row);
+      columns = cached.columns ??= statement.getColumnNames();
+      pushRow(sqlite3!, statement.pointer as number, columns.length, values);
     }
     const { writes } = cached;
     return {
-      rows,
+      columns,
+      values,
       changes: writes ? open.db.changes() : 0,
       lastInsertRowid: writes ? toNumber(sqlite3!.capi.sqlite3_last_insert_rowid(open.db)) : 0,
     };
@@ -247,6 +286,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const db = new ready.OpfsSAHPoolDb(`/${request.file}`);
       // Set with the open, so opening a current file needs no statement of its own for it.
       db.exec('PRAGMA foreign_keys = ON');
+      // The statistics read every record again after each change; SQLite's default 2 MiB of page cache keeps
+      // little of a large journal, and every miss is a storage read that costs more than the row itself.
+      db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
       const handleId = nextHandle++;
       openFiles.set(handleId, { file: request.file, db, statements: statementCache(db) });
       return handleId;

@@ -14,6 +14,7 @@ import type {
   WorkerOpResult,
   WorkerRequest,
 } from './sqlite_worker_protocol';
+import { unpackStatementResult } from './sqlite_worker_protocol';
 
 type RequestOf<Op extends WorkerOp> = Omit<Extract<WorkerRequest, { op: Op }>, 'id'>;
 
@@ -72,7 +73,8 @@ export class SqliteWorkerClient {
   async open(file: string): Promise<SqliteDriver> {
     const handle = await this.request<'open'>({ op: 'open', file });
     return {
-      execute: (statement: SqlStatement): Promise<StatementResult> => this.request<'execute'>({ op: 'execute', handle, statement }),
+      execute: async (statement: SqlStatement): Promise<StatementResult> =>
+        unpackStatementResult(await this.request<'execute'>({ op: 'execute', handle, statement })),
       executeBatch: async (statements: readonly SqlStatement[]) => void (await this.request<'batch'>({ op: 'batch', handle, statements })),
       close: async () => void (await this.request<'close'>({ op: 'close', handle })),
     };

@@ -1,5 +1,5 @@
 // The typed messages between the page and the SQLite worker.
-import type { SqlStatement, StatementResult } from './sqlite_driver';
+import type { SqlRow, SqlStatement, SqlValue, StatementResult } from './sqlite_driver';
 
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly file: string }
@@ -11,9 +11,26 @@ export type WorkerRequest =
 
 export type WorkerOp = WorkerRequest['op'];
 
+/** A statement's result as it crosses from the worker: each row's values one after another, in column order. */
+export interface PackedStatementResult extends Omit<StatementResult, 'rows'> {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+/** The result with its rows by column name again, as the driver answers them. */
+export function unpackStatementResult({ columns, values, changes, lastInsertRowid }: PackedStatementResult): StatementResult {
+  const rows: SqlRow[] = [];
+  for (let start = 0; start < values.length; start += columns.length) {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i += 1) row[columns[i]!] = values[start + i]!;
+    rows.push(row);
+  }
+  return { rows, changes, lastInsertRowid };
+}
+
 export interface WorkerOpResult {
   open: number;
-  execute: StatementResult;
+  execute: PackedStatementResult;
   batch: null;
   close: null;
   wipe: null;

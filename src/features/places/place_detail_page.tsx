@@ -48,7 +48,7 @@ export function PlaceDetailPage({ title, records, roleNames, clock, onDelete, sc
           testId="places.detail.empty"
         />
       ) : (
-        <StatsRecordList records={shown.prepared} full={shown.full} roleNames={roleNames} todayKey={clock.todayDay} showDayHeaders />
+        <StatsRecordList records={shown.prepared} full={shown.full} roleNames={roleNames} clock={clock} showDayHeaders />
       )}
     </StatsSubPageScaffold>
   );

@@ -41,14 +41,14 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function renderPage(roleId: string, pickImages: ImagePicker = () => Promise.resolve([])) {
+function renderPage(roleId: string, pickImages: ImagePicker = () => Promise.resolve([]), activeSessionRoleIds: string[] = []) {
   const onClose = vi.fn();
   render(
     <AppLanguageScope language="zhHans">
       <RoleDetailPage
         database={temp.database}
         roleId={roleId}
-        activeSessionRoleIds={[]}
+        activeSessionRoleIds={activeSessionRoleIds}
         recordEditScope={null}
         images={images}
         galleryStore={store}
@@ -132,6 +132,23 @@ describe('RoleDetailPage', () => {
     expect(screen.queryByTestId('roleDetail.edit')).toBeNull();
     fireEvent.click(screen.getByTestId('roleDetail.visibility'));
     expect((await screen.findByTestId('roleDetail.error')).textContent).toBe('演示中不能保存，请先关闭演示。');
+  });
+
+  it('keeps the page with the timer message for a role in the running session, and closes it after a deletion', async () => {
+    await temp.database.insert(temp.database.roles, roleRow('role_a', 'Mika'));
+    await store.add('role_a', [await quadrantImage(24, 16, 'jpeg')]);
+    const onClose = renderPage('role_a', undefined, ['role_a']);
+    fireEvent.click(await screen.findByTestId('roleDetail.delete.request'));
+    fireEvent.click(await screen.findByTestId('roleDelete.onlyRole'));
+    expect((await screen.findByTestId('roleDetail.error')).textContent).toBe('这个角色正在计时中，请先结束或放弃当前计时。');
+    expect(onClose).not.toHaveBeenCalled();
+    cleanup();
+
+    const closed = renderPage('role_a');
+    fireEvent.click(await screen.findByTestId('roleDetail.delete.request'));
+    fireEvent.click(await screen.findByTestId('roleDelete.onlyRole'));
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(await temp.database.selectFirst(temp.database.roles, { id: 'role_a' })).toBeNull();
   });
 
   it('says a role that is gone cannot be opened and offers nothing', async () => {

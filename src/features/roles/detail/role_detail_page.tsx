@@ -129,10 +129,12 @@ export function RoleDetailPage({
   const requestDelete = async () => {
     if (role === null || busy) return;
     setBusy(true);
-    const gone = await deleteRoleFromDetail({ database, images, activeSessionRoleIds }, role, language, () => mounted.current);
+    setError(null);
+    const outcome = await deleteRoleFromDetail({ database, images, activeSessionRoleIds }, role, language, () => mounted.current);
     if (!mounted.current) return;
     setBusy(false);
-    if (gone) onClose();
+    if (outcome.kind === 'deleted') onClose();
+    else if (outcome.kind !== 'none') setError(outcome.text);
   };
 
   const addFreshImages = async () => {

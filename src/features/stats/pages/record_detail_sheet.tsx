@@ -19,22 +19,24 @@ import { recordContentFormFromStored, recordContentFormLabelKey, sanitizeRecordF
 import { decodeRoleIds } from '../../roles/library/role_records.ts';
 import { DemoMode } from '../../settings/demo_mode.ts';
 import { decodeMoodTags } from '../stats_input.ts';
-import { shownRecordNote, type StatsShownRecord } from './stats_record_timeline.ts';
+import { recordWallMoment, shownRecordNote, type StatsShownRecord } from './stats_record_timeline.ts';
 import styles from './record_detail_sheet.module.css';
 
 export interface RecordDetailRequest {
   readonly record: StatsShownRecord;
   readonly roleNames: ReadonlyMap<string, string>;
+  /** The zone of a record that names none. */
+  readonly deviceZone: string;
   /** The opener's scope: with it (and outside demo mode) the sheet loads place, chalice and photos and can edit. */
   readonly scope: RecordEditScopeValue | null;
 }
 
 /** Settles when the sheet has closed; after an edit, once the record sheet has closed and the scope was told. */
-export async function showRecordDetailSheet({ record, roleNames, scope }: RecordDetailRequest): Promise<void> {
+export async function showRecordDetailSheet({ record, roleNames, deviceZone, scope }: RecordDetailRequest): Promise<void> {
   const editable = scope !== null && !DemoMode.isEnabled ? scope : null;
   const edit = await showSheet<'edit'>(
     (close) => (
-      <RecordDetailContent record={record} roleNames={roleNames} database={editable?.database ?? null} onClose={() => close()} onEdit={editable ? () => close('edit') : null} />
+      <RecordDetailContent record={record} roleNames={roleNames} deviceZone={deviceZone} database={editable?.database ?? null} onClose={() => close()} onEdit={editable ? () => close('edit') : null} />
     ),
     { testId: 'recordDetail' },
   );
@@ -72,12 +74,13 @@ function FieldRow({ label, value, muted = false, testId }: { label: string; valu
 interface RecordDetailContentProps {
   record: StatsShownRecord;
   roleNames: ReadonlyMap<string, string>;
+  deviceZone: string;
   database: AppDatabase | null;
   onClose: () => void;
   onEdit: (() => void) | null;
 }
 
-function RecordDetailContent({ record, roleNames, database, onClose, onEdit }: RecordDetailContentProps) {
+function RecordDetailContent({ record, roleNames, deviceZone, database, onClose, onEdit }: RecordDetailContentProps) {
   const language = useAppLanguage();
   const vault = NoteVault.instance;
   const loadPlace = useMemo(
@@ -104,8 +107,8 @@ function RecordDetailContent({ record, roleNames, database, onClose, onEdit }: R
   const chaliceName = useLoaded(loadChaliceName);
   const library = useMemo(() => (database === null ? null : createImageLibrary(database)), [database]);
 
-  const moment = new Date(record.happenedAt);
-  const when = Number.isNaN(moment.getTime()) ? record.happenedAt : formatRecordDateTime(moment, language);
+  const moment = recordWallMoment(record, deviceZone);
+  const when = moment === null ? record.happenedAt : formatRecordDateTime(moment, language);
   const moods = decodeMoodTags({ mood: record.mood, moodTagsJson: record.moodTagsJson ?? null }).map((tag) => L10n.t(tag, language));
   const roles = decodeRoleIds(record.roleIdsJson).flatMap((id) => roleNames.get(id) ?? []);
   const feeling = sanitizeRecordFeeling(record.feeling);
@@ -121,7 +124,7 @@ function RecordDetailContent({ record, roleNames, database, onClose, onEdit }: R
       bodyPadding="0 20px"
     >
       <div className={styles.root} data-testid="recordDetail.root">
-        <FieldRow label={L10n.t('发生时间', language)} value={when} />
+        <FieldRow label={L10n.t('发生时间', language)} value={when} testId="recordDetail.when" />
         <FieldRow label={L10n.t('时长', language)} value={L10n.format('%lld 分钟', language, [record.durationMinutes])} />
         {moods.length > 0 ? <FieldRow label={L10n.t('心情', language)} value={moods.join(' · ')} testId="recordDetail.mood" /> : null}
         <FieldRow

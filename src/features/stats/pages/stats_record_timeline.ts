@@ -6,6 +6,8 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { displayableNote, type NotePlaintextSource } from '../../../widgets/note_display.ts';
 import { decodeMoodTags, distinctRoleIds, groupRecordsByDay, type StatsPreparedRecord } from '../stats_input.ts';
 import type { StatsRecordRow } from '../stats_rows.ts';
+import { epochMsOfUs, parseStoredInstantUs } from '../stats_stored_time.ts';
+import { isKnownZone, zoneOffsetMs } from '../stats_zone_clock.ts';
 
 /**
  * A record as a page shows it: the statistics columns always, the rest (note, mood tags, feeling…) once the
@@ -52,4 +54,18 @@ export function recordSubline(record: StatsShownRecord, language: AppLanguage, v
   const note = shownRecordNote(record, language, vault)?.split(/\r?\n/, 1)[0]?.trim();
   if (note) parts.push(note);
   return parts.join(' · ');
+}
+
+/**
+ * The record's moment as it read on its own zone's clock (the device's without a known zone), as a Date whose
+ * local fields carry that wall time, for the date formatters; null when the stored text is not a time. The
+ * detail then agrees with the day and time the list shows the record under.
+ */
+export function recordWallMoment(record: Pick<RecordRow, 'happenedAt' | 'tz'>, deviceZone: string): Date | null {
+  const zone = record.tz !== null && isKnownZone(record.tz) ? record.tz : deviceZone;
+  const us = parseStoredInstantUs(record.happenedAt, zone);
+  if (us === null) return null;
+  const ms = epochMsOfUs(us);
+  const wall = new Date(ms + zoneOffsetMs(zone, ms));
+  return new Date(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes());
 }

@@ -12,10 +12,10 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
-import { formatRecordClock } from '../../record/record_time_format.ts';
 import { DemoMode } from '../../settings/demo_mode.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
+import { formatRecordTime } from '../widgets/stats_record_time.ts';
 import { showRecordDetailSheet } from './record_detail_sheet.tsx';
 import {
   recordRoleNames,
@@ -33,22 +33,17 @@ function entryKey(entry: StatsRecordTimelineEntry): string {
   return entry.kind === 'record' ? entry.record.id : `${entry.kind}.${entry.day}`;
 }
 
-/** The instant on the device's clock, or "—" when the stored text is not a time. */
-function recordClock(happenedAt: string): string {
-  const moment = new Date(happenedAt);
-  return Number.isNaN(moment.getTime()) ? '—' : formatRecordClock(moment);
-}
-
 export interface StatsRecordListProps {
   records: readonly StatsPreparedRecord[];
   /** Full rows by id where they have been read; the row otherwise shows the statistics columns. */
   full?: ReadonlyMap<string, StatsShownRecord>;
   roleNames: ReadonlyMap<string, string>;
-  todayKey: string;
+  /** Today labels its day "今天"; times are read on the record's zone, else the device's. */
+  clock: StatsClock;
   showDayHeaders: boolean;
 }
 
-export function StatsRecordList({ records, full, roleNames, todayKey, showDayHeaders }: StatsRecordListProps) {
+export function StatsRecordList({ records, full, roleNames, clock, showDayHeaders }: StatsRecordListProps) {
   const language = useAppLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const entries = useMemo(
@@ -74,9 +69,9 @@ export function StatsRecordList({ records, full, roleNames, todayKey, showDayHea
           return (
             <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.entry} style={{ transform: `translateY(${item.start}px)` }}>
               {entry.kind === 'day' ? (
-                <DayHeader day={entry.day} count={entry.count} todayKey={todayKey} language={language} />
+                <DayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />
               ) : entry.kind === 'record' ? (
-                <StatsRecordRow record={entry.record} roleNames={roleNames} language={language} divider={entry.divider} />
+                <StatsRecordRow record={entry.record} roleNames={roleNames} deviceZone={clock.deviceZone} language={language} divider={entry.divider} />
               ) : (
                 <div className={styles.gap} />
               )}
@@ -97,9 +92,10 @@ function DayHeader({ day, count, todayKey, language }: { day: string; count: num
   );
 }
 
-export function StatsRecordRow({ record, roleNames, language, divider = false }: {
+export function StatsRecordRow({ record, roleNames, deviceZone, language, divider = false }: {
   record: StatsShownRecord;
   roleNames: ReadonlyMap<string, string>;
+  deviceZone: string;
   language: AppLanguage;
   divider?: boolean;
 }) {
@@ -111,9 +107,9 @@ export function StatsRecordRow({ record, roleNames, language, divider = false }:
       type="button"
       className={`${styles.row} ${divider ? styles.divided : ''}`}
       data-testid={`statsRecords.record.${record.id}`}
-      onClick={() => void showRecordDetailSheet({ record, roleNames, scope })}
+      onClick={() => void showRecordDetailSheet({ record, roleNames, deviceZone, scope })}
     >
-      <span className={styles.time}>{recordClock(record.happenedAt)}</span>
+      <span className={styles.time}>{formatRecordTime(record, deviceZone)}</span>
       <span className={styles.text}>
         <span className={`${styles.title} ${names.length === 0 ? styles.muted : ''}`}>
           {names.length > 0 ? names.join(' · ') : L10n.t('没有标注角色', language)}
@@ -177,7 +173,7 @@ export function StatsRecordsPage({ title, records, roleNames, clock, scope, onBa
       {shown.prepared.length === 0 ? (
         <DTEmptyState icon={icons.inboxOutlined} message={L10n.t('这个范围里没有相关记录', language)} testId="statsRecords.empty" />
       ) : (
-        <StatsRecordList records={shown.prepared} full={shown.full} roleNames={roleNames} todayKey={clock.todayDay} showDayHeaders />
+        <StatsRecordList records={shown.prepared} full={shown.full} roleNames={roleNames} clock={clock} showDayHeaders />
       )}
     </StatsSubPageScaffold>
   );

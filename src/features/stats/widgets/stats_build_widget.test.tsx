@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
-import { statsWidgetConfig, type StatsWidgetId, type StatsWidgetSize } from '../stats_dashboard_layout.ts';
+import { statsWidgetConfig, statsWidgetIds, statsWidgetSupportedSizes, type StatsWidgetId, type StatsWidgetSize } from '../stats_dashboard_layout.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
 import type { StatsWidgetActions } from '../stats_widget_actions.ts';
 import { stubDomLayout } from '../testing/dom_layout_stubs.ts';
@@ -35,6 +35,18 @@ function draw(id: StatsWidgetId, size: StatsWidgetSize, snapshot: StatsSnapshot,
 }
 
 const roles = [role('a', { name: '绫' }), role('b', { name: '澪' })];
+
+describe('every widget', () => {
+  const cases = statsWidgetIds.flatMap((id) => statsWidgetSupportedSizes(id).map((size) => [id, size] as const));
+
+  it.each(cases)('%s draws its card at %s on an empty journal and on a lived-in one', (id, size) => {
+    for (const snapshot of [statsSnapshotOf(), statsLivedInSnapshot()]) {
+      draw(id, size, snapshot, { language: 'en' });
+      expect(screen.getAllByTestId(/^statsCard\./)).toHaveLength(1);
+      cleanup();
+    }
+  });
+});
 
 describe('ring widgets with too little to draw', () => {
   it.each([

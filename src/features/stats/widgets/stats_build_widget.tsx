@@ -88,7 +88,7 @@ export function buildStatsWidget(config: StatsWidgetConfig, input: StatsBodyInpu
         clipBody: true,
         body: narrowNatural ? (
           <div className={styles.column}>
-            <span className={styles.bigFigure}>{shortName}</span>
+            <span className={styles.shortName}>{shortName}</span>
             <div className={styles.gap12} />
             {recentRoleBody(body)}
           </div>

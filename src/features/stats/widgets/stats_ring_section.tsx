@@ -20,7 +20,9 @@ export interface StatsRingSectionProps {
   listAllLegend: boolean;
 }
 
-// A small card never draws the ring, so the ring is always the larger one with its unit under the total.
+// A small card never draws the ring, so the ring is always the larger one with its unit under the total; a
+// medium card whose subtitle leaves less height draws it smaller rather than cutting its lower half off.
+const RING_DIAMETER = 88;
 const MIN_RING_WIDTH = 192;
 
 export function StatsRingSection(props: StatsRingSectionProps) {
@@ -71,7 +73,7 @@ function RingLayout({ language, size, total, unitKey, listAllLegend, segments }:
     } else {
       content = (
         <div className={listAllLegend ? styles.ringRowTop : styles.ringRow}>
-          <StatsRingChart segments={segments} centerLabel={String(total)} subLabel={unit} diameter={88} />
+          <StatsRingChart segments={segments} centerLabel={String(total)} subLabel={unit} diameter={Math.min(RING_DIAMETER, measured.height)} />
           {listAllLegend ? (
             <div className={styles.legendList}>{legendRows(true, percent)}</div>
           ) : (

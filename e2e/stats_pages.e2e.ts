@@ -1,0 +1,108 @@
+// The statistics pages in the real app: records at one place on three days across two months, opened from the
+// places entrance of the statistics tab, listed by day in the record's own zone; one record read in its detail
+// sheet and its note edited from there, the list following. Records are seeded on a harness page.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+
+let harness: BuiltHarness;
+
+test.use({ timezoneId: 'UTC' });
+
+test.beforeAll(async () => {
+  harness = await buildHarness({ entry: 'stats_store.html', base: '/__stats_store_harness/' });
+  mkdirSync('reports/screenshots', { recursive: true });
+});
+
+test.afterAll(async () => {
+  await harness.dispose();
+});
+
+// 01:30 on 24 December in Shanghai is still the 23rd in UTC, the device's zone here.
+const records = [
+  { id: 'rec_late', happenedAt: '2026-12-23T17:30:00.000Z', tz: 'Asia/Shanghai', note: 'after midnight\nsecond line' },
+  { id: 'rec_mid', happenedAt: '2026-12-10T04:00:00.000Z', tz: 'Asia/Shanghai', note: 'mid month' },
+  { id: 'rec_nov', happenedAt: '2026-11-28T04:00:00.000Z', tz: 'Asia/Shanghai', note: 'last month' },
+];
+
+async function seed(page: Page, settings: Record<string, unknown>) {
+  await harness.open(page);
+  await page.evaluate(
+    async ({ records, settings }) => {
+      for (const [key, value] of Object.entries(settings)) await window.statsStore.setSetting(key, value);
+      await window.statsStore.seedRecordsAtPlace({ id: 'place_home', label: 'Home' }, records);
+    },
+    { records, settings },
+  );
+}
+
+async function openPlace(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('shell.tabBar.stats').click();
+  await page.getByTestId('statsPage.scopeSelector').click();
+  await page.getByTestId('statsScope.all').click();
+  await page.getByTestId('statsCard.stats.domain.places.v2').click();
+  await expect(page.getByTestId('places.page')).toBeVisible();
+  await page.getByTestId('places.row.place_home').click();
+  await expect(page.getByTestId('places.detail.page')).toBeVisible();
+}
+
+test('a place lists its records by day in their own zone, and an edit of a note made from the detail follows', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seed(page, { 'appearance.language': 'en' });
+  await openPlace(page);
+
+  const list = page.getByTestId('statsRecords.list');
+  const headers = list.locator('[data-testid^="statsRecords.day."]');
+  await expect(headers).toHaveCount(3);
+  expect(await headers.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')))).toEqual([
+    'statsRecords.day.2026-12-24',
+    'statsRecords.day.2026-12-10',
+    'statsRecords.day.2026-11-28',
+  ]);
+  const late = page.getByTestId('statsRecords.record.rec_late');
+  await expect(late).toContainText('01:30');
+  await expect(late).toContainText('Calm · after midnight');
+  await expect(late).not.toContainText('second line');
+
+  await late.click();
+  const detail = page.getByTestId('recordDetail');
+  await expect(detail.getByTestId('recordDetail.note')).toContainText('second line');
+  await expect(detail.getByTestId('recordDetail.when')).toContainText('01:30');
+  await expect(detail.getByTestId('recordDetail.place')).toContainText('Home');
+  await detail.getByTestId('recordDetail.edit').click();
+  await expect(detail).toBeHidden();
+  const note = page.getByTestId('recordSheet.note');
+  await expect(note).toHaveValue('after midnight\nsecond line');
+  await note.fill('rewritten from the detail');
+  await page.getByTestId('recordSheet.save').click();
+  await expect(page.getByTestId('recordSheet')).toBeHidden();
+
+  await expect(late).toContainText('Calm · rewritten from the detail');
+  // Stored, not only shown: the app started again reads the new note back.
+  await openPlace(page);
+  await expect(late).toContainText('Calm · rewritten from the detail');
+});
+
+for (const [skin, lang] of [
+  ['cream-pop', 'en'],
+  ['night-sakura', 'en'],
+  ['cream-pop', 'zh-Hans'],
+  ['night-sakura', 'zh-Hans'],
+] as const) {
+  test(`screenshots of the places page, a place and a record in ${skin}, ${lang}`, async ({ page }) => {
+    const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-pages-${name}-${skin}-${lang}.png`, animations: 'disabled' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
+    await openPlace(page);
+    await expect(page.getByTestId('statsRecords.record.rec_nov')).toBeVisible();
+    await shot('place');
+    await page.getByTestId('statsRecords.record.rec_late').click();
+    await expect(page.getByTestId('recordDetail.place')).toBeVisible();
+    await shot('record-detail');
+    await page.getByTestId('recordDetail.close').click();
+    await page.getByTestId('places.detail.page').getByTestId('statsSubPage.back').click();
+    await expect(page.getByTestId('places.row.place_home')).toBeVisible();
+    await shot('places');
+  });
+}
