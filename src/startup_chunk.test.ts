@@ -38,4 +38,10 @@ describe('the start-up chunk', () => {
     expect(app.has('app.tsx')).toBe(true);
     expect(app.has('features/record/record_sheet.tsx')).toBe(false);
   });
+
+  it('leaves out the chalices and statistics tabs and the reading table of role names, which load after the shell', () => {
+    for (const later of ['features/chalices/chalices_page.tsx', 'features/stats/stats_page.tsx', 'features/roles/library/role_pinyin_table.ts']) {
+      expect(app.has(later), later).toBe(false);
+    }
+  });
 });

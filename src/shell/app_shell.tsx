@@ -1,7 +1,7 @@
 // The screen the user lives in once the gates let them through: the four tab pages kept alive in one stack,
 // the floating bottom island with the record button, the session timer, and the data-version counter that
 // makes the pages reload after edits.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ElementBoundary } from '../core/error_boundary.tsx';
 import { floatingMessenger } from '../core/navigator.ts';
 import { useMountedRef } from '../core/mounted.ts';
@@ -10,7 +10,6 @@ import { whenIdle } from '../core/when_idle.ts';
 import { useListenable, useNotifier } from '../core/use_notifier.ts';
 import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../content/feed_client.ts';
 import type { AppDatabase } from '../data/app_database.ts';
-import { ChalicesPage } from '../features/chalices/chalices_page.tsx';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
 import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
@@ -24,7 +23,6 @@ import { openFeedbackLink } from '../features/settings/feedback_link.ts';
 import { ReminderController } from '../features/settings/reminder_controller.ts';
 import { SettingsPage } from '../features/settings/settings_page.tsx';
 import { showDemoBlockedMessage } from '../features/settings/settings_message.ts';
-import { StatsPage } from '../features/stats/stats_page.tsx';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
 import { TimerSessionController, type TimerPreparedStartResult } from '../features/timer/timer_session_controller.ts';
@@ -37,6 +35,13 @@ import { ShellTab } from '../data/ui_state_values.ts';
 import { SHELL_TABS, shellTabIndex } from './shell_tab.ts';
 import { UiStateStore } from '../data/ui_state_store.ts';
 import styles from './app_shell.module.css';
+
+// The chalices and statistics tabs are kept alive like the others, but their code (the charts, the dashboard's
+// drag and drop, the time-zone rules) loads after the shell's first paint, unless the user starts on them.
+const loadChalicesPage = () => import('../features/chalices/chalices_page.tsx');
+const loadStatsPage = () => import('../features/stats/stats_page.tsx');
+const ChalicesPage = lazy(async () => ({ default: (await loadChalicesPage()).ChalicesPage }));
+const StatsPage = lazy(async () => ({ default: (await loadStatsPage()).StatsPage }));
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
 
@@ -180,7 +185,11 @@ export function AppShell({ database }: { database: AppDatabase }) {
     const frame = requestAnimationFrame(() => void restoreTimerDraft());
     floatingMessenger.bottomInset.value = BOTTOM_BAR_HEIGHT;
     // Fetched ahead, so the first tap of the record button does not wait for the sheet's code.
-    whenIdle(() => void preloadRecordSheet());
+    whenIdle(() => {
+      void preloadRecordSheet();
+      void loadChalicesPage();
+      void loadStatsPage();
+    });
 
     return () => {
       alive = false;
@@ -253,7 +262,9 @@ function PageStack({ pages }: { pages: readonly ReactNode[] }) {
           inert={index !== current}
           data-testid={`shell.page.${tab}`}
         >
-          <ElementBoundary>{pages[index]}</ElementBoundary>
+          <ElementBoundary>
+            <Suspense fallback={null}>{pages[index]}</Suspense>
+          </ElementBoundary>
         </div>
       ))}
     </div>

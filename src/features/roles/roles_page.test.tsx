@@ -47,6 +47,18 @@ function renderPage() {
 }
 
 describe('RolesPage by work', () => {
+  it('orders Chinese names by their reading, which loads apart from the app', async () => {
+    await temp.database.insert(temp.database.roles, roleRow('role_zhang', '张三'));
+    await temp.database.insert(temp.database.roles, roleRow('role_a', '阿狸'));
+    await renderPage();
+    const listed = screen.getAllByTestId(/^rolesPage\.role\.role_/).map((element) => element.dataset.testid);
+    // By code point 张 comes before 阿; by reading "a li" comes before "zhang san".
+    expect(listed.filter((id) => id === 'rolesPage.role.role_a' || id === 'rolesPage.role.role_zhang')).toEqual([
+      'rolesPage.role.role_a',
+      'rolesPage.role.role_zhang',
+    ]);
+  });
+
   it('lists a role whose folder no longer exists as unclassified, and hidden roles flat in their own section', async () => {
     await renderPage();
     const unclassified = screen.getByTestId('rolesPage.unclassified');

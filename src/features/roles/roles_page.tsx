@@ -24,6 +24,7 @@ import { passesDemoWriteGuard, showSettingsMessage } from '../settings/settings_
 import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
+import { loadRolePinyinTable } from './library/role_text_keys.ts';
 import { openRoleDetailPage } from './detail/role_detail_page.tsx';
 import { countRecordsByRole } from './library/role_records.ts';
 import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
@@ -87,7 +88,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   const images = (imagesRef.current ??= createImageLibrary(database));
 
   const refresh = useCallback(async () => {
-    const rows = await loadRolesLibrary(database);
+    const [rows] = await Promise.all([loadRolesLibrary(database), loadRolePinyinTable()]);
     if (!mounted.current) return;
     const snapshot = new RoleLibrarySnapshot(rows.roles, rows.works);
     setLoaded({

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { roleRow as role, workRow as work } from '../testing/role_rows.ts';
 import { RoleLibrarySnapshot } from './role_library_model.ts';
+import { loadRolePinyinTable } from './role_text_keys.ts';
+
+beforeAll(() => loadRolePinyinTable());
 
 describe('RoleLibrarySnapshot', () => {
   it('sorts copies of roles and works by name, then id, and leaves the given lists alone', () => {

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pinyinTableModule } from '../../../../scripts/generate_pinyin_table.mjs';
 import { rolePinyinTable } from './role_pinyin_table.ts';
-import { compareRoleLibraryNames, foldRoleSearchText, roleNameSortKey } from './role_text_keys.ts';
+import { compareRoleLibraryNames, foldRoleSearchText, loadRolePinyinTable, roleNameSortKey } from './role_text_keys.ts';
+
+beforeAll(() => loadRolePinyinTable());
 
 describe('foldRoleSearchText', () => {
   it.each([

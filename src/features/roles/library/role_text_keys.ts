@@ -1,7 +1,5 @@
 // How role names are searched and sorted: a fold that ignores case, width and Latin diacritics, and a sort key
 // that orders Chinese names by their Mandarin reading, so a library reads in the order its user expects.
-import { rolePinyinTable } from './role_pinyin_table.ts';
-
 const FIRST_PINYIN_CODE_POINT = 0x4e00;
 const LAST_PINYIN_CODE_POINT = 0x9fff;
 
@@ -37,10 +35,26 @@ const LATIN_FOLDS: Readonly<Record<string, string>> = Object.fromEntries(
   ).flatMap(([replacement, characters]) => [...characters].map((character) => [character, replacement])),
 );
 
-let pinyinEntries: readonly string[] | null = null;
+let pinyinEntries: readonly string[] = [];
+let pinyinLoad: Promise<void> | null = null;
+
+/**
+ * Fetches the reading table (the largest module of the roles tab, so it stays out of the app's start); the sort
+ * keys read Chinese characters by it once it has arrived, so a library is sorted after awaiting this. A
+ * failed fetch is tried afresh by the next call.
+ */
+export function loadRolePinyinTable(): Promise<void> {
+  pinyinLoad ??= import('./role_pinyin_table.ts').then(
+    ({ rolePinyinTable }) => void (pinyinEntries = rolePinyinTable.split(',')),
+    (error: unknown) => {
+      pinyinLoad = null;
+      throw error;
+    },
+  );
+  return pinyinLoad;
+}
 
 function pinyinOfCodePoint(codePoint: number): string {
-  pinyinEntries ??= rolePinyinTable.split(',');
   return pinyinEntries[codePoint - FIRST_PINYIN_CODE_POINT] ?? '';
 }
 
