@@ -4,6 +4,7 @@
 // layouts. What was stored is read back on a harness page in the app's origin.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { onChaliceStore, openChalicesTab, type ChaliceStore } from './harness/chalice_journey.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 let harness: BuiltHarness;
@@ -17,18 +18,7 @@ test.afterAll(async () => {
   await harness.dispose();
 });
 
-type Store = Window['chaliceStore'];
-
-async function onHarness<T>(page: Page, action: ((store: Store) => Promise<T>) | string): Promise<T> {
-  await harness.open(page);
-  return page.evaluate(`(${action.toString()})(window.chaliceStore)`) as Promise<T>;
-}
-
-async function openTab(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('shell.tabBar.chalices').tap();
-  await expect(page.getByTestId('chalicesPage')).toBeVisible();
-}
+const onHarness = <T,>(page: Page, action: ((store: ChaliceStore) => Promise<T>) | string) => onChaliceStore(harness, page, action);
 
 async function addByHand(page: Page, name: string, price: string, targetUses: string | null) {
   await page.getByTestId('chalicePicker.manual').tap();
@@ -65,7 +55,7 @@ test('add two chalices, log with one, compare its page with its card, retire, re
     await store.setSetting('appearance.language', 'en');
     await store.setSetting('chalice.relicNoticeAcknowledged.v1', { notice: '2026-09-20.1', acceptedAt: '2026-12-01T00:00:00.000Z' });
   });
-  await openTab(page);
+  await openChalicesTab(page);
 
   // The add loop: picker → editor → success card → keep adding → picker → editor → view the chalice.
   await page.getByTestId('chalicesPage.addChalice').tap();
@@ -77,7 +67,7 @@ test('add two chalices, log with one, compare its page with its card, retire, re
   await expect(page.getByTestId('chaliceEditor.sheet')).toBeHidden();
   const [cup, egg] = await onHarness(page, (store) => store.chalices());
   expect([cup?.name, egg?.name]).toEqual(['Glass Cup', 'Spare Egg']);
-  await openTab(page);
+  await openChalicesTab(page);
 
   // A fresh chalice shows guidance and its information only, and no moments yet.
   await page.getByTestId(`chalicesPage.chalice.${cup!.id}`).tap();
@@ -93,6 +83,10 @@ test('add two chalices, log with one, compare its page with its card, retire, re
   await expect(detail.getByTestId('chaliceDetail.usage.uses')).toHaveText('2 times');
   await expect(detail.getByTestId('chaliceDetail.payoffProgress.text')).toHaveText('2 of 3 uses');
   await expect(detail.getByTestId('chaliceDetail.pairedRole.role_mika')).toContainText('2 times');
+  await detail.getByTestId('chaliceDetail.pairedRole.role_mika').tap();
+  await expect(page.getByTestId('roleDetail.page')).toBeVisible();
+  await page.getByTestId('roleDetail.back').tap();
+  await expect(page.getByTestId('roleDetail.page')).toBeHidden();
   await expect(detail.getByTestId(/^chaliceDetail\.moment\./)).toHaveCount(2);
   await expect(detail.getByTestId('chaliceDetail.deletion.explanation')).toContainText('2');
   await expect(page.getByTestId('chalice.delete.request')).toBeDisabled();
@@ -113,7 +107,7 @@ test('add two chalices, log with one, compare its page with its card, retire, re
   await expect(detail.getByTestId('chaliceDetail.costHero')).toContainText('Cost kept at retirement');
   const retired = (await onHarness(page, (store) => store.chalices()))[0]!;
   expect(retired).toMatchObject({ status: 'retired', retiredAt: retired.updatedAt });
-  await openTab(page);
+  await openChalicesTab(page);
   await card.tap();
   await compare('Retired');
 
@@ -126,7 +120,7 @@ test('add two chalices, log with one, compare its page with its card, retire, re
   expect((await onHarness(page, (store) => store.chalices()))[0]).toMatchObject({ status: 'active', retiredAt: null });
 
   // The other chalice has no record: its delete goes through and the tab no longer lists it.
-  await openTab(page);
+  await openChalicesTab(page);
   await page.getByTestId(`chalicesPage.chalice.${egg!.id}`).tap();
   await confirmIn(page, page.getByTestId('chalice.delete.request'), 'chalice.delete.confirm');
   await expect(page.getByTestId(`chaliceDetail.page.${egg!.id}`)).toBeHidden();
@@ -159,7 +153,7 @@ for (const [skin, lang] of [
       await store.setSetting('appearance.skin', '${skin}');
       await store.setSetting('appearance.language', '${lang}');
     }`);
-    await openTab(page);
+    await openChalicesTab(page);
     await page.evaluate(() => document.fonts.ready);
     const shot = async (name: string) => {
       await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));

@@ -4,6 +4,7 @@
 // editor. What was stored is read back on a harness page in the app's origin.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { onChaliceStore, openChalicesTab, type ChaliceStore } from './harness/chalice_journey.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 let harness: BuiltHarness;
@@ -25,19 +26,7 @@ const PNG = Buffer.from(
 
 const SHOP_TEXT = '【淘宝】「TENGA 标准杯 限定款」 ¥88 https://item.taobao.com/item.htm?id=42&spm=a1 点击链接直接打开';
 
-type Store = Window['chaliceStore'];
-
-/** Runs `action` on the harness page; it is sent as its source text, so it can use no variable from here. */
-async function onHarness<T>(page: Page, action: ((store: Store) => Promise<T>) | string): Promise<T> {
-  await harness.open(page);
-  return page.evaluate(`(${action.toString()})(window.chaliceStore)`) as Promise<T>;
-}
-
-async function openTab(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('shell.tabBar.chalices').tap();
-  await expect(page.getByTestId('chalicesPage')).toBeVisible();
-}
+const onHarness = <T,>(page: Page, action: ((store: ChaliceStore) => Promise<T>) | string) => onChaliceStore(harness, page, action);
 
 async function choosePhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
@@ -53,7 +42,7 @@ test('add from a preset with a pasted shop text and a cropped photo, keep adding
     await store.seedRole('role_mika', 'Mika');
     await store.setSetting('appearance.language', 'en');
   });
-  await openTab(page);
+  await openChalicesTab(page);
   await expect(page.getByTestId('chalicesPage.empty')).toContainText('No Relics Yet');
 
   // The notice asks first; the accept waits for the tick.
@@ -106,7 +95,7 @@ test('add from a preset with a pasted shop text and a cropped photo, keep adding
   expect(images).toEqual([expect.objectContaining({ id: cup!.imageId, kind: 'chalice', hasBlob: true, cropJson: expect.stringContaining('"w"') })]);
 
   // The stored filter and the grid survive the reload; the card's cost follows an edit of the price.
-  await openTab(page);
+  await openChalicesTab(page);
   await expect(page.getByTestId('chalicesPage.filter.active')).toHaveAttribute('aria-pressed', 'true');
   const card = page.getByTestId(`chalicesPage.chalice.${cup!.id}`);
   await expect(card.getByTestId(`chalicesPage.cost.${cup!.id}`)).toHaveText('¥88');
@@ -162,7 +151,7 @@ test('entry by hand, and leaving a changed editor asks first and ends the add fl
     await store.setSetting('appearance.language', 'en');
     await store.setSetting('chalice.relicNoticeAcknowledged.v1', { notice: '2026-09-20.1', acceptedAt: '2026-12-01T00:00:00.000Z' });
   });
-  await openTab(page);
+  await openChalicesTab(page);
   await page.getByTestId('chalicesPage.addChalice').tap();
   await page.getByTestId('chalicePicker.manual').tap();
   await page.getByTestId('chaliceEditor.name').fill('Quiet Cup');
@@ -203,7 +192,7 @@ for (const [skin, lang] of [
       await store.setSetting('appearance.skin', '${skin}');
       await store.setSetting('appearance.language', '${lang}');
     }`);
-    await openTab(page);
+    await openChalicesTab(page);
     await expect(page.getByTestId('chalicesPage.chalice.chalice_c')).toBeVisible();
     // A library taller than the screen must not squeeze the sideways-scrolling chips away.
     expect((await page.getByTestId('chalicesPage.filterBar').boundingBox())!.height).toBeGreaterThanOrEqual(36);

@@ -278,7 +278,7 @@ export function MomentsCard({ sorted, loaded, onSeeAll, ...list }: Omit<MomentLi
 export function PairedRolesCard({ paired, loaded, onOpenRole, language }: {
   paired: readonly ChalicePairedRole[];
   loaded: boolean;
-  onOpenRole: ((role: RoleRow) => void) | null;
+  onOpenRole: (role: RoleRow) => void;
   language: AppLanguage;
 }) {
   return (
@@ -298,13 +298,17 @@ export function PairedRolesCard({ paired, loaded, onOpenRole, language }: {
                 <span className={styles.pairedCount}>{countText}</span>
               </>
             );
-            const testId = `chaliceDetail.pairedRole.${role.id}`;
-            return onOpenRole ? (
-              <button key={role.id} type="button" className={styles.pairedChip} aria-label={`${role.name} ${countText}`} onClick={() => onOpenRole(role)} data-testid={testId}>
+            return (
+              <button
+                key={role.id}
+                type="button"
+                className={styles.pairedChip}
+                aria-label={`${role.name} ${countText}`}
+                onClick={() => onOpenRole(role)}
+                data-testid={`chaliceDetail.pairedRole.${role.id}`}
+              >
                 {body}
               </button>
-            ) : (
-              <div key={role.id} className={styles.pairedChip} aria-label={`${role.name} ${countText}`} role="group" data-testid={testId}>{body}</div>
             );
           })}
         </div>

@@ -7,7 +7,7 @@ import { pushPage } from '../../../core/navigator.ts';
 import { useNotifier } from '../../../core/use_notifier.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
-import type { RecordRow } from '../../../data/tables.ts';
+import type { RecordRow, RoleRow } from '../../../data/tables.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
@@ -18,6 +18,7 @@ import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
 import type { RecordSheetOptions } from '../../record/record_sheet.tsx';
 import { showRecordSheet } from '../../record/record_sheet_loader.ts';
 import { RecordSheetMode } from '../../record/record_sheet_types.ts';
+import { openRoleDetailPage } from '../../roles/detail/role_detail_page.tsx';
 import { DemoMode } from '../../settings/demo_mode.ts';
 import { passesDemoWriteGuard } from '../../settings/settings_message.ts';
 import { ShareCardToolbarButton, showChaliceShareSheet } from '../../share/share_card_toolbar_button.tsx';
@@ -116,6 +117,12 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
   };
   const backfill = () => void openRecordSheet({ initialMode: RecordSheetMode.backfill, prefill: { chaliceId, roleIds: [] } });
   const openRecord = scope === null || demo ? null : (record: RecordRow) => void openRecordSheet({ editing: record });
+
+  // The role page may edit or delete the role, so the chips and moment lines are read again afterwards.
+  const openRole = async (role: RoleRow) => {
+    await openRoleDetailPage({ database, roleId: role.id, activeSessionRoleIds: [], recordEditScope: scope, images });
+    if (mounted.current) await reload();
+  };
 
   const edit = async () => {
     if (chalice === null) return;
@@ -236,7 +243,7 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
         {layout === ChaliceDetailContentLayout.standard ? (
           <>
             <MomentsCard sorted={sorted} loaded={loaded} roles={data?.roles ?? []} onOpenRecord={openRecord} onSeeAll={seeAll} language={language} />
-            <PairedRolesCard paired={paired} loaded={loaded} onOpenRole={null} language={language} />
+            <PairedRolesCard paired={paired} loaded={loaded} onOpenRole={(role) => void openRole(role)} language={language} />
             {info}
             {rating}
             {note}
