@@ -30,17 +30,21 @@ async function seed(page: Page, settings: Record<string, unknown>) {
   await page.evaluate(
     async ({ records, settings }) => {
       for (const [key, value] of Object.entries(settings)) await window.statsStore.setSetting(key, value);
-      await window.statsStore.seedRecordsAtPlace({ id: 'place_home', label: 'Home' }, records);
+      await window.statsStore.seedRecordsAtPlace({ id: 'role_aki', name: 'Aki' }, { id: 'place_home', label: 'Home' }, records);
     },
     { records, settings },
   );
 }
 
-async function openPlace(page: Page) {
+async function openStatsTabOnAllRecords(page: Page) {
   await page.goto('/');
   await page.getByTestId('shell.tabBar.stats').click();
   await page.getByTestId('statsPage.scopeSelector').click();
   await page.getByTestId('statsScope.all').click();
+}
+
+async function openPlace(page: Page) {
+  await openStatsTabOnAllRecords(page);
   await page.getByTestId('statsCard.stats.domain.places.v2').click();
   await expect(page.getByTestId('places.page')).toBeVisible();
   await page.getByTestId('places.row.place_home').click();
@@ -62,6 +66,7 @@ test('a place lists its records by day in their own zone, and an edit of a note 
   ]);
   const late = page.getByTestId('statsRecords.record.rec_late');
   await expect(late).toContainText('01:30');
+  await expect(late).toContainText('Aki');
   await expect(late).toContainText('Calm · after midnight');
   await expect(late).not.toContainText('second line');
 
@@ -82,6 +87,21 @@ test('a place lists its records by day in their own zone, and an edit of a note 
   // Stored, not only shown: the app started again reads the new note back.
   await openPlace(page);
   await expect(late).toContainText('Calm · rewritten from the detail');
+});
+
+test("a role's story from the roles ranking added to the statistics tab", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seed(page, { 'appearance.language': 'en' });
+  await openStatsTabOnAllRecords(page);
+  await page.getByTestId('statsPage.editToggle').click();
+  await page.getByTestId('statsWall.addWidget').click();
+  await page.getByTestId('statsWidgetGallery.stats.rolesRanking.v2').click();
+  await page.getByTestId('statsPage.editDone').click();
+  await page.getByTestId('statsWidget.stats.rolesRanking.v2').getByRole('button', { name: /Aki/ }).click();
+  const story = page.getByTestId('statsRoleStory');
+  await expect(story.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 3 times in entries from All');
+  await expect(story.locator('[data-testid^="statsRecords.day."]')).toHaveCount(3);
+  await page.screenshot({ path: 'reports/screenshots/stats-pages-role-story-en.png', animations: 'disabled' });
 });
 
 for (const [skin, lang] of [

@@ -28,13 +28,18 @@ const harness = {
     });
     return times;
   },
-  /** One place and the given records, all linked to it. */
-  async seedRecordsAtPlace(place: { id: string; label: string }, records: { id: string; happenedAt: string; tz: string; note: string }[]): Promise<void> {
+  /** One role, one place and the given records of that role, all linked to the place. */
+  async seedRecordsAtPlace(
+    role: { id: string; name: string },
+    place: { id: string; label: string },
+    records: { id: string; happenedAt: string; tz: string; note: string }[],
+  ): Promise<void> {
     const stamp = new Date().toISOString();
     await database.batch((batch) => {
+      batch.insert(database.roles, { ...role, color: '#c0a0ff', createdAt: stamp, updatedAt: stamp });
       batch.insert(database.places, { id: place.id, label: place.label, createdAt: stamp, updatedAt: stamp });
       for (const record of records) {
-        batch.insert(database.records, { ...record, mood: '平静', durationMinutes: 25, nonce: `nonce_${record.id}`, createdAt: record.happenedAt });
+        batch.insert(database.records, { ...record, roleIdsJson: JSON.stringify([role.id]), mood: '平静', durationMinutes: 25, nonce: `nonce_${record.id}`, createdAt: record.happenedAt });
         batch.insert(database.recordPlaces, { recordId: record.id, placeId: place.id });
       }
     });

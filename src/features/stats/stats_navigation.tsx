@@ -64,7 +64,18 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
         />
       )),
     openWorkStory: (stat) => push(stat.name, 'statsWorkStory'),
-    openRoleStory: (stat) => push(stat.name, 'statsRoleStory'),
+    openRoleStory: (stat) =>
+      open('statsRoleStory', ({ StatsRoleStoryPage }, close) => (
+        <StatsRoleStoryPage
+          roleId={stat.roleId}
+          records={snapshot.recordsByIds(stat.recordIds)}
+          roles={snapshot.roles}
+          scope={snapshot.scope}
+          clock={snapshot.clock}
+          editScope={scope}
+          onBack={close}
+        />
+      )),
     openChaliceStory: (stat) => void push(stat.name, 'statsChaliceStory'),
     openCalendarDay: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
     openYearlyReview: () => push(titled(l10nKey('年度回顾')), 'statsYearly'),

@@ -2,7 +2,7 @@
 // ten thousand records stay smooth), its row, and the page that shows one titled list and follows the edits
 // made from it.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
 import { icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
@@ -41,11 +41,17 @@ export interface StatsRecordListProps {
   /** Today labels its day "今天"; times are read on the record's zone, else the device's. */
   clock: StatsClock;
   showDayHeaders: boolean;
+  /** Content scrolled above the entries, for a page whose records follow a story. */
+  header?: ReactNode;
 }
 
-export function StatsRecordList({ records, full, roleNames, clock, showDayHeaders }: StatsRecordListProps) {
+export function StatsRecordList({ records, full, roleNames, clock, showDayHeaders, header }: StatsRecordListProps) {
   const language = useAppLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  // The entries start below the header, so the virtualiser counts the header's height as its scroll margin.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useLayoutEffect(() => setHeaderHeight(trackRef.current?.offsetTop ?? 0), [header]);
   const entries = useMemo(
     () => statsRecordTimelineEntries(records, showDayHeaders, (record) => full?.get(record.id) ?? record),
     [records, full, showDayHeaders],
@@ -59,15 +65,17 @@ export function StatsRecordList({ records, full, roleNames, clock, showDayHeader
     // The first frame draws a screenful of rows before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     paddingStart: 8,
+    scrollMargin: headerHeight,
     paddingEnd: 96,
   });
   return (
     <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list">
-      <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
+      {header}
+      <div ref={trackRef} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index]!;
           return (
-            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.entry} style={{ transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.entry} style={{ transform: `translateY(${item.start - headerHeight}px)` }}>
               {entry.kind === 'day' ? (
                 <DayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />
               ) : entry.kind === 'record' ? (

@@ -3,6 +3,7 @@ export function stubDomLayout(): void {
   window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
   globalThis.ResizeObserver ??= class {
     observe() {}
+    unobserve() {}
     disconnect() {}
   } as never;
 }
