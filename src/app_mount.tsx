@@ -4,13 +4,13 @@ import './main.css';
 import { StartupRoot } from './app.tsx';
 import { installRouteGuard } from './app_route_guard.ts';
 import { ElementBoundary, ElementFallbackProvider } from './core/error_boundary.tsx';
-import { localTimeZone } from './features/record/local_time_zone_io.ts';
 import { installStartupErrorBoundary, reactRootErrorOptions, StartupErrorLeaf } from './widgets/startup_fatal_boundary.tsx';
 
 installStartupErrorBoundary();
 installRouteGuard();
-// Not awaited: new records use the zone once the platform has answered.
-void localTimeZone.warmUpLocalTimeZone();
+// Not awaited: new records use the zone once the platform has answered. Its rules (Temporal and the zone list)
+// are imported apart, so the start does not wait for them.
+void import('./features/record/local_time_zone_io.ts').then(({ localTimeZone }) => localTimeZone.warmUpLocalTimeZone());
 
 // No StrictMode: the root app and the shell own objects (the database, the session timer) that live exactly
 // as long as their component, which a doubled mount would open twice.

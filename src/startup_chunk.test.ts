@@ -44,4 +44,9 @@ describe('the start-up chunk', () => {
       expect(app.has(later), later).toBe(false);
     }
   });
+
+  it('leaves out the time-zone rules: no module of the start imports Temporal', () => {
+    const withTemporal = [...app].filter((file) => /\.tsx?$/.test(file) && /from 'temporal-polyfill'/.test(readFileSync(join(srcRoot, file), 'utf8')));
+    expect(withTemporal).toEqual([]);
+  });
 });

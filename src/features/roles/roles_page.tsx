@@ -25,7 +25,6 @@ import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../shar
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
-import { openRoleDetailPage } from './detail/role_detail_page.tsx';
 import { countRecordsByRole } from './library/role_records.ts';
 import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
 import { removeDeletedRoleGallery } from './gallery/role_gallery_store_io.ts';
@@ -182,6 +181,8 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   };
 
   const openDetail = async (role: RoleRow) => {
+    // The role page (with the chalice figures and their zone rules) is not needed for the tab's first paint.
+    const { openRoleDetailPage } = await import('./detail/role_detail_page.tsx');
     await openRoleDetailPage({ database, roleId: role.id, activeSessionRoleIds, recordEditScope, images });
     if (mounted.current) await refresh();
   };
