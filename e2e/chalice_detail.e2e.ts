@@ -134,6 +134,8 @@ for (const [skin, lang] of [
   ['night-sakura', 'en'],
   ['night-sakura', 'zh-Hans'],
   ['cream-pop', 'en'],
+  ['cream-pop', 'ja'],
+  ['night-sakura', 'zh-Hant'],
 ] as const) {
   test(`screenshots of the chalice page in both layouts in ${skin}, ${lang}`, async ({ page }) => {
     await onHarness(page, async (store) => {
