@@ -2,17 +2,17 @@
 // lifetimes), opened in Debian's Chromium at 390 × 844 with touch. Navigation to an interactive shell on a first
 // visit (empty cache and storage) and on a repeat visit, with and without 4× CPU throttling; the app's script
 // on a first load; and the database worker's round trips until the shell is interactive.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { createServerApp } from '../server/app.ts';
 import { installStartupProbe } from '../e2e/harness/startup_probe.ts';
 import { chromiumPath } from './chromium_path.mjs';
+import { gzipKb as assetGzipKb, STARTUP_SCRIPT_PATTERN } from './startup_bytes.ts';
 
 const RUNS = 5;
 const GOALS = { firstVisitMs: 500, repeatVisitMs: 300, startupScriptKb: 250 };
@@ -78,9 +78,9 @@ try {
     const throttled = await measure(browser, url, 4);
     const firstMs = median(plain.first.map((v) => v.ms));
     const repeatMs = median(plain.repeat.map((v) => v.ms));
-    const gzipKb = (name: string) => gzipSync(readFileSync(join(outDir, 'assets', name))).length / 1024;
+    const gzipKb = (name: string) => assetGzipKb(join(outDir, 'assets'), name);
     const loaded = [...new Set(plain.first[0]!.scripts)];
-    const startupScripts = loaded.filter((name) => /^(index|app_mount|sqlite_worker)-/.test(name));
+    const startupScripts = loaded.filter((name) => STARTUP_SCRIPT_PATTERN.test(name));
     const startupKb = startupScripts.reduce((sum, name) => sum + gzipKb(name), 0);
     const allKb = loaded.reduce((sum, name) => sum + gzipKb(name), 0);
 

@@ -1,8 +1,11 @@
 // Keeps code the start does not need out of the start-up chunk: everything that the entry reaches through
 // load-time imports is bundled with it, so a screen opened later is imported on demand.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { gzipKb, STARTUP_SCRIPT_PATTERN } from '../scripts/startup_bytes.ts';
 import { resolveImport, staticImports } from './testing/module_imports.ts';
 
 const srcRoot = import.meta.dirname;
@@ -48,5 +51,28 @@ describe('the start-up chunk', () => {
   it('leaves out the time-zone rules: no module of the start imports Temporal', () => {
     const withTemporal = [...app].filter((file) => /\.tsx?$/.test(file) && /from 'temporal-polyfill'/.test(readFileSync(join(srcRoot, file), 'utf8')));
     expect(withTemporal).toEqual([]);
+  });
+});
+
+describe('the bytes of a first load', () => {
+  // The figure reached; the goal is 250 KB. Bytes shipped do not depend on the machine, so a test may hold them.
+  const STARTUP_SCRIPT_KB = 295;
+
+  it('keep the entry, the app chunk and the database worker within the figure reached, in KB of gzip', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));
+    // Vitest sets NODE_ENV to "test", which Vite would take over and so bundle React's development build.
+    const testEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ configFile: join(srcRoot, '..', 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+      const assets = join(outDir, 'assets');
+      const scripts = readdirSync(assets).filter((name) => STARTUP_SCRIPT_PATTERN.test(name));
+      expect(scripts).toHaveLength(3);
+      const kb = scripts.reduce((sum, name) => sum + gzipKb(assets, name), 0);
+      expect(kb).toBeLessThanOrEqual(STARTUP_SCRIPT_KB);
+    } finally {
+      process.env.NODE_ENV = testEnv;
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });
