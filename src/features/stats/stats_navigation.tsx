@@ -76,7 +76,17 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
           onBack={close}
         />
       )),
-    openChaliceStory: (stat) => void push(stat.name, 'statsChaliceStory'),
+    openChaliceStory: (stat) =>
+      void open('statsChaliceStory', ({ StatsChaliceStoryPage, createImageLibrary }, close) => (
+        <StatsChaliceStoryPage
+          chaliceId={stat.chaliceId}
+          records={snapshot.recordsByIds(stat.recordIds)}
+          snapshot={snapshot}
+          images={createImageLibrary(database)}
+          editScope={scope}
+          onBack={close}
+        />
+      )),
     openCalendarDay: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
     openYearlyReview: () => push(titled(l10nKey('年度回顾')), 'statsYearly'),
     openMonthlyReview: () => push(titled(l10nKey('月度回顾')), 'statsMonthly'),
