@@ -9,8 +9,12 @@ import { installStartupErrorBoundary, reactRootErrorOptions, StartupErrorLeaf } 
 installStartupErrorBoundary();
 installRouteGuard();
 // Not awaited: new records use the zone once the platform has answered. Its rules (Temporal and the zone list)
-// are imported apart, so the start does not wait for them.
-void import('./features/record/local_time_zone_io.ts').then(({ localTimeZone }) => localTimeZone.warmUpLocalTimeZone());
+// are imported apart, so the start does not wait for them; if they fail to load, the record sheet, which
+// imports them itself, warms the zone up when it opens.
+void import('./features/record/local_time_zone_io.ts').then(
+  ({ localTimeZone }) => localTimeZone.warmUpLocalTimeZone(),
+  () => undefined,
+);
 
 // No StrictMode: the root app and the shell own objects (the database, the session timer) that live exactly
 // as long as their component, which a doubled mount would open twice.

@@ -187,8 +187,9 @@ export function AppShell({ database }: { database: AppDatabase }) {
     // Fetched ahead, so the first tap of the record button does not wait for the sheet's code.
     whenIdle(() => {
       void preloadRecordSheet();
-      void loadChalicesPage();
-      void loadStatsPage();
+      // A failed fetch here is left to the tab, whose own load then fails in its boundary.
+      void loadChalicesPage().catch(() => undefined);
+      void loadStatsPage().catch(() => undefined);
     });
 
     return () => {
