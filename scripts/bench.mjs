@@ -1,7 +1,8 @@
 // `npm run bench`: the database benchmarks in Node and in the browser worker, the schema upgrade, image
 // preparation, the record sheet's opening, the chalices' cost figures, the statistics read and derive on a
 // synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library,
-// the role page's load for a role with 10,000 records and the app's start (a script, not a test).
+// the role page's load for a role with 10,000 records, the records page's first paint and scroll through 10,000
+// records, and the app's start (a script, not a test).
 import { run } from './setup.mjs';
 
 let status = run('node', ['--import', 'tsx', 'scripts/bench_node.ts']);
@@ -15,5 +16,6 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_stats_browser.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_stats_tab.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_roles_tab.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_role_detail.ts']);
+status ||= run('node', ['--import', 'tsx', 'scripts/bench_records_page.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_startup.ts']);
 process.exit(status);

@@ -1,0 +1,81 @@
+// The records-page half of `npm run bench`: the real records page over 10,000 records in the browser's
+// database. It times the first paint of the list's rows after the page is built, then scrolls the list to its
+// end a step each frame and keeps the time between frames.
+import { createRoot } from 'react-dom/client';
+import { openAppDatabase } from '../../src/data/app_database_io';
+import { DTThemeScope } from '../../src/design/skin_colors';
+import { buildAppTheme } from '../../src/design/theme';
+import { StatsRecordsPage } from '../../src/features/stats/pages/stats_records_page';
+import { readStatsRows } from '../../src/features/stats/stats_rows_read';
+import { StatsSnapshot } from '../../src/features/stats/stats_snapshot';
+import { AppLanguageScope } from '../../src/l10n/app_language_scope';
+
+const RECORD_COUNT = 10_000;
+const ROLE_COUNT = 200;
+const SCROLL_STEP_PX = 120;
+
+const database = openAppDatabase();
+
+async function seed(): Promise<void> {
+  const now = Date.now();
+  const stamp = new Date(now).toISOString();
+  await database.batch((batch) => {
+    for (let i = 0; i < ROLE_COUNT; i += 1) batch.insert(database.roles, { id: `role_${i}`, name: `Role ${i}`, color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+    for (let i = 0; i < RECORD_COUNT; i += 1) {
+      const at = new Date(now - i * 47 * 60_000).toISOString();
+      batch.insert(database.records, {
+        id: `rec_${i}`,
+        happenedAt: at,
+        roleIdsJson: JSON.stringify([`role_${i % ROLE_COUNT}`, `role_${(i * 7) % ROLE_COUNT}`]),
+        mood: '平静',
+        moodTagsJson: JSON.stringify(['平静', '心跳']),
+        durationMinutes: 20 + (i % 40),
+        note: i % 3 === 0 ? `note ${i}\nsecond line` : null,
+        tz: 'Asia/Shanghai',
+        nonce: `nonce_${i}`,
+        createdAt: at,
+      });
+    }
+  });
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+async function measure(): Promise<void> {
+  await seed();
+  const rows = await readStatsRows(database);
+  const snapshot = StatsSnapshot.derive({ ...rows, scope: 'all', now: new Date(), deviceZone: 'Asia/Shanghai' });
+  const started = performance.now();
+  createRoot(document.getElementById('root')!).render(
+    <AppLanguageScope language="en">
+      <DTThemeScope theme={buildAppTheme('nightSakura', 'en')}>
+        <StatsRecordsPage
+          title="Entries"
+          records={snapshot.allRecords}
+          roleNames={snapshot.roleNames}
+          clock={snapshot.clock}
+          scope={{ database, onGoToRoles: () => {}, onDataChanged: () => {} }}
+          onBack={() => {}}
+        />
+      </DTThemeScope>
+    </AppLanguageScope>,
+  );
+  while (document.querySelector('[data-testid^="statsRecords.record."]') === null) await nextFrame();
+  await nextFrame();
+  const firstPaintMs = performance.now() - started;
+
+  const list = document.querySelector<HTMLElement>('[data-testid="statsRecords.list"]')!;
+  const frames: number[] = [];
+  let last = await nextFrame();
+  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+    list.scrollTop += SCROLL_STEP_PX;
+    const now = await nextFrame();
+    frames.push(now - last);
+    last = now;
+  }
+  frames.sort((a, b) => a - b);
+  const at = (fraction: number) => frames[Math.min(frames.length - 1, Math.floor(frames.length * fraction))]!;
+  window.benchResult = { firstPaintMs, frames: frames.length, frameMedianMs: at(0.5), frameP95Ms: at(0.95), frameMaxMs: frames[frames.length - 1]! };
+}
+
+measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));
