@@ -29,6 +29,9 @@ test('opening the record sheet takes a bounded number of worker round trips', as
   await page.goto('/');
   await roundTripsUntilShell(page);
   // The start's own reads end before the sheet is asked for, and the sheet's all end before they are counted.
+  // The tabs fetched after the first paint send their reads once they arrive, which an idle page does not show.
+  await expect(page.getByTestId('chalicesPage')).toBeAttached();
+  await expect(page.getByTestId('statsPage')).toBeAttached();
   await page.evaluate(pageSettled);
   const before = await page.evaluate(() => window.startupProbe.workerRequests);
   await page.getByTestId('shell.fab.record').tap();

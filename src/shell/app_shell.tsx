@@ -186,8 +186,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
     floatingMessenger.bottomInset.value = BOTTOM_BAR_HEIGHT;
     // Fetched ahead, so the first tap of the record button does not wait for the sheet's code.
     whenIdle(() => {
-      void preloadRecordSheet();
-      // A failed fetch here is left to the tab, whose own load then fails in its boundary.
+      // A failed fetch here is left to the first open of the sheet or of the tab, which tries again.
+      void preloadRecordSheet().catch(() => undefined);
       void loadChalicesPage().catch(() => undefined);
       void loadStatsPage().catch(() => undefined);
     });

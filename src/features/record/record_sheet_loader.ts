@@ -5,9 +5,12 @@ import type { showRecordSheet as ShowRecordSheet } from './record_sheet.tsx';
 
 let loading: Promise<typeof import('./record_sheet.tsx')> | null = null;
 
-/** Fetches the sheet's code; later calls share the one load. */
+/** Fetches the sheet's code; later calls share the one load, and a failed fetch is tried again by the next. */
 export function preloadRecordSheet(): Promise<typeof import('./record_sheet.tsx')> {
-  loading ??= import('./record_sheet.tsx');
+  loading ??= import('./record_sheet.tsx').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
   return loading;
 }
 

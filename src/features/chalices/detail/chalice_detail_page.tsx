@@ -18,7 +18,6 @@ import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
 import type { RecordSheetOptions } from '../../record/record_sheet.tsx';
 import { showRecordSheet } from '../../record/record_sheet_loader.ts';
 import { RecordSheetMode } from '../../record/record_sheet_types.ts';
-import { openRoleDetailPage } from '../../roles/detail/role_detail_page.tsx';
 import { DemoMode } from '../../settings/demo_mode.ts';
 import { passesDemoWriteGuard } from '../../settings/settings_message.ts';
 import { ShareCardToolbarButton, showChaliceShareSheet } from '../../share/share_card_toolbar_button.tsx';
@@ -120,6 +119,7 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
 
   // The role page may edit or delete the role, so the chips and moment lines are read again afterwards.
   const openRole = async (role: RoleRow) => {
+    const { openRoleDetailPage } = await import('../../roles/detail/role_detail_page.tsx');
     await openRoleDetailPage({ database, roleId: role.id, activeSessionRoleIds: [], recordEditScope: scope, images });
     if (mounted.current) await reload();
   };
