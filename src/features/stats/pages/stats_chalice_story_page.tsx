@@ -18,7 +18,7 @@ import { chaliceStory } from '../stats_stories.ts';
 import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
 import { StatsMetricsGrid, StatsSurfaceCard } from '../widgets/stats_widget_chrome.tsx';
 import { StatsRecordList, useShownRecords } from './stats_records_page.tsx';
-import { storyDayLabel } from './stats_role_story_page.tsx';
+import { storyDayLabel } from './stats_story_frame.tsx';
 import styles from './stats_story_page.module.css';
 
 const costLabelKeys: Readonly<Record<ChaliceCostMode, string>> = {

@@ -2,29 +2,18 @@
 // the records it came from; the records follow edits made from the page.
 import { icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
-import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
-import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
-import { civilDateOf, parseDayString } from '../stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsRoleRow } from '../stats_rows.ts';
 import { statsScopeLabelKey, type StatsScope } from '../stats_scope.ts';
 import { roleStory } from '../stats_stories.ts';
-import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
 import { StatsMetricsGrid, StatsSurfaceCard } from '../widgets/stats_widget_chrome.tsx';
-import { StatsRecordList, useShownRecords } from './stats_records_page.tsx';
+import { useShownRecords } from './stats_records_page.tsx';
+import { StatsStoryFrame, storyDayLabel } from './stats_story_frame.tsx';
 import styles from './stats_story_page.module.css';
-
-/** A story's day as a date, or "—" for an empty or broken key. */
-export function storyDayLabel(day: string, language: AppLanguage): string {
-  const epochDay = parseDayString(day);
-  if (epochDay === null) return '—';
-  const { year, month, day: dayOfMonth } = civilDateOf(epochDay);
-  return L10n.format('%@ 年 %lld 月 %lld 日', language, [String(year), month, dayOfMonth]);
-}
 
 export interface StatsRoleStoryPageProps {
   roleId: string;
@@ -77,18 +66,28 @@ export function StatsRoleStoryPage({ roleId, records, roles, scope, clock, editS
       </div>
     </div>
   );
+  const empty =
+    count === 0
+      ? {
+          icon: icons.personOutlined,
+          title: L10n.t('这个角色已不在当前范围', language),
+          message: L10n.t('记录可能已被修改、删除或移到其它关联。', language),
+          testId: 'statsRoleStory.empty',
+        }
+      : null;
   return (
-    <StatsSubPageScaffold title={story.name} onBack={onBack} scope={editScope} onChanged={reload} testId="statsRoleStory">
-      {count === 0 ? (
-        <DTEmptyState
-          icon={icons.personOutlined}
-          title={L10n.t('这个角色已不在当前范围', language)}
-          message={L10n.t('记录可能已被修改、删除或移到其它关联。', language)}
-          testId="statsRoleStory.empty"
-        />
-      ) : (
-        <StatsRecordList records={story.records} full={shown.full} roleNames={roleNames} clock={clock} showDayHeaders header={header} />
-      )}
-    </StatsSubPageScaffold>
+    <StatsStoryFrame
+      title={story.name}
+      testId="statsRoleStory"
+      editScope={editScope}
+      onBack={onBack}
+      onChanged={reload}
+      empty={empty}
+      records={story.records}
+      shown={shown}
+      roleNames={roleNames}
+      clock={clock}
+      story={header}
+    />
   );
 }

@@ -4,7 +4,6 @@ import { pushPage } from '../../../core/navigator.ts';
 import { Icon, icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
-import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
@@ -12,10 +11,9 @@ import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsRoleRow, StatsWorkRow } from '../stats_rows.ts';
 import { statsScopeLabelKey, type StatsScope } from '../stats_scope.ts';
 import { workStory, type StatsWorkStoryRole } from '../stats_stories.ts';
-import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
 import { StatsMetricsGrid, StatsSurfaceCard } from '../widgets/stats_widget_chrome.tsx';
-import { StatsRecordList, StatsRecordsPage, useShownRecords } from './stats_records_page.tsx';
-import { storyDayLabel } from './stats_role_story_page.tsx';
+import { StatsRecordsPage, useShownRecords } from './stats_records_page.tsx';
+import { StatsStoryFrame, storyDayLabel } from './stats_story_frame.tsx';
 import styles from './stats_story_page.module.css';
 
 export interface StatsWorkStoryPageProps {
@@ -117,18 +115,28 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
       </div>
     </div>
   );
+  const empty =
+    count === 0
+      ? {
+          icon: icons.folderOutlined,
+          title: L10n.t('这个作品已不在当前范围', language),
+          message: L10n.t('作品或相关记录可能已改变。', language),
+          testId: 'statsWorkStory.empty',
+        }
+      : null;
   return (
-    <StatsSubPageScaffold title={title} onBack={onBack} scope={editScope} onChanged={reload} testId="statsWorkStory">
-      {count === 0 ? (
-        <DTEmptyState
-          icon={icons.folderOutlined}
-          title={L10n.t('这个作品已不在当前范围', language)}
-          message={L10n.t('作品或相关记录可能已改变。', language)}
-          testId="statsWorkStory.empty"
-        />
-      ) : (
-        <StatsRecordList records={story.records} full={shown.full} roleNames={roleNames} clock={clock} showDayHeaders header={header} />
-      )}
-    </StatsSubPageScaffold>
+    <StatsStoryFrame
+      title={title}
+      testId="statsWorkStory"
+      editScope={editScope}
+      onBack={onBack}
+      onChanged={reload}
+      empty={empty}
+      records={story.records}
+      shown={shown}
+      roleNames={roleNames}
+      clock={clock}
+      story={header}
+    />
   );
 }
