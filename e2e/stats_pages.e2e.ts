@@ -104,6 +104,23 @@ test("a role's story from the roles ranking added to the statistics tab", async 
   await page.screenshot({ path: 'reports/screenshots/stats-pages-role-story-en.png', animations: 'disabled' });
 });
 
+test("a work's story from the works ranking, and the records of one of its roles", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seed(page, { 'appearance.language': 'en' });
+  await openStatsTabOnAllRecords(page);
+  await page.getByTestId('statsPage.editToggle').click();
+  await page.getByTestId('statsWall.addWidget').click();
+  await page.getByTestId('statsWidgetGallery.stats.worksRanking.v2').click();
+  await page.getByTestId('statsPage.editDone').click();
+  await page.getByTestId('statsWidget.stats.worksRanking.v2').getByRole('button', { name: /Unclassified/ }).click();
+  const story = page.getByTestId('statsWorkStory');
+  await expect(story.getByTestId('statsWorkStory.identity')).toContainText('this work has appeared 3 times in entries from All, involving 1 character');
+  await story.getByTestId('statsWorkStory.relatedRole.role_aki').click();
+  const records = page.getByTestId('statsRecords');
+  await expect(records.getByRole('heading', { name: 'Aki' })).toBeVisible();
+  await expect(records.locator('[data-testid^="statsRecords.record."]')).toHaveCount(3);
+});
+
 for (const [skin, lang] of [
   ['cream-pop', 'en'],
   ['night-sakura', 'en'],

@@ -63,7 +63,19 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
           onBack={close}
         />
       )),
-    openWorkStory: (stat) => push(stat.name, 'statsWorkStory'),
+    openWorkStory: (stat) =>
+      open('statsWorkStory', ({ StatsWorkStoryPage }, close) => (
+        <StatsWorkStoryPage
+          workId={stat.workId}
+          records={snapshot.recordsByIds(stat.recordIds)}
+          roles={snapshot.roles}
+          works={snapshot.works}
+          scope={snapshot.scope}
+          clock={snapshot.clock}
+          editScope={scope}
+          onBack={close}
+        />
+      )),
     openRoleStory: (stat) =>
       open('statsRoleStory', ({ StatsRoleStoryPage }, close) => (
         <StatsRoleStoryPage
