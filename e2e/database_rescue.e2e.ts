@@ -5,21 +5,25 @@ import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 const WASM = '**/*.wasm';
 
 /**
- * Reloads until the page opens on the given tab, which shows that the tab choice has been stored. Each start
- * gets the whole of a slow machine's start-up to show the tab; only a choice not yet written is retried.
+ * Chooses a tab and reloads until the page opens on it, which shows that the choice has been stored. A reload
+ * can stop the database worker before it has written a choice made a moment earlier (a loaded machine makes
+ * that likely); the choice is then made again. The shell shows only once the stored choices are read.
  */
-async function expectStoredTab(page: Page, pageTestId: string) {
+async function chooseStoredTab(page: Page, tab: 'stats' | 'settings', pageTestId: string) {
+  const tabButton = page.getByTestId(`shell.tabBar.${tab}`);
   await expect(async () => {
+    await tabButton.click();
+    await expect(page.getByTestId(pageTestId)).toBeVisible();
     await page.reload();
-    await expect(page.getByTestId(pageTestId)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+    expect(await tabButton.getAttribute('aria-pressed')).toBe('true');
   }).toPass({ timeout: 45_000 });
+  await expect(page.getByTestId(pageTestId)).toBeVisible();
 }
 
 async function chooseStatsTab(page: Page) {
   await page.goto('/');
-  await page.getByTestId('shell.tabBar.stats').click();
-  await expect(page.getByTestId('statsPage')).toBeVisible();
-  await expectStoredTab(page, 'statsPage');
+  await chooseStoredTab(page, 'stats', 'statsPage');
 }
 
 async function reloadWithEngineBlocked(page: Page) {
@@ -69,8 +73,7 @@ test.describe('a database that cannot be opened', () => {
     // The old root's connection is closed before the new root opens the file, so the retry does not fail.
     await page.getByTestId('startup.databaseUnavailable.retry').click();
     await expect(page.getByTestId('statsPage')).toBeVisible();
-    await page.getByTestId('shell.tabBar.settings').click();
-    await expectStoredTab(page, 'settingsPage');
+    await chooseStoredTab(page, 'settings', 'settingsPage');
   });
 
   test('a cancelled wipe changes nothing; a confirmed one starts the app fresh with an empty database', async ({

@@ -77,10 +77,23 @@ async function labelOnBand(wheel: Locator): Promise<string> {
   });
 }
 
+/** Whether the wheel stood still over two frames within a pixel of a whole row (a fractional pixel ratio). */
+async function restsOnRow(wheel: Locator): Promise<boolean> {
+  return wheel.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        const scroller = element.firstElementChild as HTMLElement;
+        const top = scroller.scrollTop;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(scroller.scrollTop === top && Math.abs(top - Math.round(top / 44) * 44) <= 1)),
+        );
+      }),
+  );
+}
+
 async function expectSettledOn(wheel: Locator): Promise<string> {
-  // Snapping and the settle delay take a moment after the gesture ends.
-  await expect.poll(async () => wheel.evaluate((el) => (el.firstElementChild as HTMLElement).scrollTop % 44), { timeout: 5000 }).toBe(0);
-  await wheel.page().waitForTimeout(300);
+  // Snapping glides on after the gesture ends; the value follows once the wheel rests.
+  await expect.poll(() => restsOnRow(wheel), { timeout: 15_000 }).toBe(true);
   const shown = await labelOnBand(wheel);
   await expect(wheel).toHaveAttribute('aria-valuetext', shown);
   return shown;
