@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { addStatsWidget, openStatsTabOnAllRecords, seedAkiAtHome } from './harness/stats_journey.ts';
+import { addStatsWidget, dayOf, englishMonthTitle, lastMonth, openStatsTabOnAllRecords, seedAkiAtHome, thisMonth } from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -19,12 +19,6 @@ test.afterAll(async () => {
   await harness.dispose();
 });
 
-// The months are those of the day the journey runs, so every record lies in the past.
-const now = new Date();
-const thisMonth = { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 };
-const lastMonth = thisMonth.month === 1 ? { year: thisMonth.year - 1, month: 12 } : { year: thisMonth.year, month: thisMonth.month - 1 };
-const dayOf = ({ year, month }: typeof thisMonth, day: number) => `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-const monthTitle = ({ year, month }: typeof thisMonth) => `${month}/${year}`;
 const walkDay = dayOf(lastMonth, 12);
 const nextDay = dayOf(lastMonth, 13);
 
@@ -56,10 +50,10 @@ test('the calendar pages back a month, opens a day, and follows a record moved t
   await page.getByTestId('statsCalendar.openFull').tap();
 
   const title = page.getByTestId('statsCalendar.monthTitle');
-  await expect(title).toHaveText(monthTitle(thisMonth));
+  await expect(title).toHaveText(englishMonthTitle(thisMonth));
   await expect(page.getByTestId('statsCalendar.nextMonth')).toBeDisabled();
   await page.getByTestId('statsCalendar.previousMonth').tap();
-  await expect(title).toHaveText(monthTitle(lastMonth));
+  await expect(title).toHaveText(englishMonthTitle(lastMonth));
   // Nothing was recorded before last month.
   await expect(page.getByTestId('statsCalendar.previousMonth')).toBeDisabled();
   await expect(page.getByTestId('statsCalendar.summary')).toHaveText('3 entries · 1 hr 15 min · 2 days with entries');
@@ -89,7 +83,7 @@ test('the calendar pages back a month, opens a day, and follows a record moved t
   await expect(page.getByTestId('recordSheet')).toBeHidden();
 
   // The month and the open day stay; the moved record leaves the day for the next one.
-  await expect(title).toHaveText(monthTitle(lastMonth));
+  await expect(title).toHaveText(englishMonthTitle(lastMonth));
   await expect(dayCard.getByTestId('statsRecords.record.rec_walk')).toHaveCount(0);
   await expect(dayCard.getByTestId('statsRecords.record.rec_talk')).toBeVisible();
   await expect(page.getByTestId(`statsCalendar.day.${nextDay}`)).toHaveAttribute('aria-label', /1 entries|1 entry/);

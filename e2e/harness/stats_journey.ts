@@ -36,3 +36,24 @@ export async function addStatsWidget(page: Page, persistedId: string) {
   await page.getByTestId(`statsWidgetGallery.${persistedId}`).click();
   await page.getByTestId('statsPage.editDone').click();
 }
+
+export interface JourneyMonth {
+  readonly year: number;
+  readonly month: number;
+}
+
+// The months of the day a journey runs, on the UTC clock the statistics journeys use, so their records lie
+// in the past whenever they run.
+const now = new Date();
+export const thisMonth: JourneyMonth = { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 };
+export const lastMonth: JourneyMonth = thisMonth.month === 1 ? { year: thisMonth.year - 1, month: 12 } : { year: thisMonth.year, month: thisMonth.month - 1 };
+export const todayKey = dayOf(thisMonth, now.getUTCDate());
+
+export function dayOf({ year, month }: JourneyMonth, day: number): string {
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The month as the calendar titles it in English. */
+export function englishMonthTitle({ year, month }: JourneyMonth): string {
+  return `${month}/${year}`;
+}
