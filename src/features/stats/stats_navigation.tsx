@@ -100,8 +100,14 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
         />
       )),
     openCalendarDay: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
-    openYearlyReview: () => push(titled(l10nKey('年度回顾')), 'statsYearly'),
-    openMonthlyReview: () => push(titled(l10nKey('月度回顾')), 'statsMonthly'),
+    openYearlyReview: () =>
+      open('statsYearly', ({ StatsYearlyReviewPage }, close) => (
+        <StatsYearlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} works={snapshot.works} clock={snapshot.clock} editScope={scope} onBack={close} />
+      )),
+    openMonthlyReview: () =>
+      open('statsMonthly', ({ StatsMonthlyReviewPage }, close) => (
+        <StatsMonthlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} chalices={snapshot.chalices} clock={snapshot.clock} editScope={scope} onBack={close} />
+      )),
     openCalendar: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
   };
   // Demo mode is read once, when the wall is built: switching it later takes effect with the next build.
