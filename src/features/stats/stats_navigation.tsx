@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { pushPage } from '../../core/navigator.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
-import { L10n, l10nKey } from '../../l10n/l10n.ts';
+import { L10n } from '../../l10n/l10n.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
 import { showRecordSheet } from '../record/record_sheet_loader.ts';
@@ -45,6 +45,17 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
     refresh();
   };
   const titled = (key: string) => L10n.t(key, language);
+  const openCalendar = (initialDayKey?: string) =>
+    open('statsCalendar', ({ StatsCalendarPage }, close) => (
+      <StatsCalendarPage
+        records={snapshot.allRecords}
+        roleNames={snapshot.roleNames}
+        clock={snapshot.clock}
+        initialDayKey={initialDayKey}
+        editScope={scope}
+        onBack={close}
+      />
+    ));
   const actions: StatsWidgetActions = {
     openDimension: (placement) =>
       placement === 'places'
@@ -99,7 +110,7 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
           onBack={close}
         />
       )),
-    openCalendarDay: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
+    openCalendarDay: (day) => openCalendar(day),
     openYearlyReview: () =>
       open('statsYearly', ({ StatsYearlyReviewPage }, close) => (
         <StatsYearlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} works={snapshot.works} clock={snapshot.clock} editScope={scope} onBack={close} />
@@ -108,7 +119,7 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
       open('statsMonthly', ({ StatsMonthlyReviewPage }, close) => (
         <StatsMonthlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} chalices={snapshot.chalices} clock={snapshot.clock} editScope={scope} onBack={close} />
       )),
-    openCalendar: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
+    openCalendar: () => openCalendar(),
   };
   // Demo mode is read once, when the wall is built: switching it later takes effect with the next build.
   if (scope && !DemoMode.isEnabled) {

@@ -662,6 +662,11 @@ export const en: L10nTable = {
   "这个作品已不在当前范围": "This work is no longer in the current range",
   "作品或相关记录可能已改变。": "The work or its entries may have changed.",
   "，": ", ",
+  // Statistics calendar page
+  "上个月": "Previous Month",
+  "下个月": "Next Month",
+  "这个月还没有可回顾的记录。": "No entries to look back on this month.",
+  "%lld 条记录 · %@ · %lld 个有记录的日子": "%1$@ entries · %2$@ · %3$@ days with entries",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录": "%@ Entries",
   "成本": "Cost",
@@ -782,11 +787,8 @@ export const en: L10nTable = {
   "次": "times",
   // Statistics monthly and yearly reviews
   "这个月有记录后可分享": "You can share once this month has entries",
-  "上个月": "Previous Month",
-  "下个月": "Next Month",
   "这个月留下了 %lld 条记录，%@ 出现在其中 %lld 次。": "You logged %1$lld entries this month, with %2$@ appearing %3$lld times.",
   "这个月没有使用记录，但保留了圣遗物购入账本。": "No entries this month, but its relic purchases are on the books.",
-  "这个月还没有可回顾的记录。": "No entries to look back on this month.",
   "这个月留下了 %lld 条记录，其中没有标注角色。": "You logged %lld entries this month, with no character tagged.",
   "圣遗物使用": "Relic Uses",
   "当月实际购入": "Spent This Month",

@@ -616,6 +616,11 @@ const sentences: readonly string[] = [
   "这个作品已不在当前范围",
   "作品或相关记录可能已改变。",
   "，",
+  // Statistics calendar page
+  "上个月",
+  "下个月",
+  "这个月还没有可回顾的记录。",
+  "%lld 条记录 · %@ · %lld 个有记录的日子",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录",
   "成本",
@@ -736,11 +741,8 @@ const sentences: readonly string[] = [
   "次",
   // Statistics monthly and yearly reviews
   "这个月有记录后可分享",
-  "上个月",
-  "下个月",
   "这个月留下了 %lld 条记录，%@ 出现在其中 %lld 次。",
   "这个月没有使用记录，但保留了圣遗物购入账本。",
-  "这个月还没有可回顾的记录。",
   "这个月留下了 %lld 条记录，其中没有标注角色。",
   "圣遗物使用",
   "当月实际购入",
