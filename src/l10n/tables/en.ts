@@ -662,6 +662,11 @@ export const en: L10nTable = {
   "这个作品已不在当前范围": "This work is no longer in the current range",
   "作品或相关记录可能已改变。": "The work or its entries may have changed.",
   "，": ", ",
+  // Statistics calendar page
+  "上个月": "Previous Month",
+  "下个月": "Next Month",
+  "这个月还没有可回顾的记录。": "No entries to look back on this month.",
+  "%lld 条记录 · %@ · %lld 个有记录的日子": "%1$@ entries · %2$@ · %3$@ days with entries",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录": "%@ Entries",
   "成本": "Cost",

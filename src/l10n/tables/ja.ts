@@ -671,6 +671,11 @@ export const ja: L10nTable = {
   "这个作品已不在当前范围": "この作品は今の範囲にありません",
   "作品或相关记录可能已改变。": "作品や関連する記録が変わった可能性があります。",
   "，": "、",
+  // Statistics calendar page
+  "上个月": "前の月",
+  "下个月": "次の月",
+  "这个月还没有可回顾的记录。": "この月はまだ振り返れる記録がありません。",
+  "%lld 条记录 · %@ · %lld 个有记录的日子": "%lld件の記録 · %@ · 記録のある日 %lld日",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录": "%@の記録",
   "成本": "コスト",

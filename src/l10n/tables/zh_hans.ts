@@ -616,6 +616,11 @@ const sentences: readonly string[] = [
   "这个作品已不在当前范围",
   "作品或相关记录可能已改变。",
   "，",
+  // Statistics calendar page
+  "上个月",
+  "下个月",
+  "这个月还没有可回顾的记录。",
+  "%lld 条记录 · %@ · %lld 个有记录的日子",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录",
   "成本",

@@ -662,6 +662,11 @@ export const zhHant: L10nTable = {
   "这个作品已不在当前范围": "這個作品已不在目前範圍",
   "作品或相关记录可能已改变。": "作品或相關記錄可能已改變。",
   "，": "，",
+  // Statistics calendar page
+  "上个月": "上個月",
+  "下个月": "下個月",
+  "这个月还没有可回顾的记录。": "這個月還沒有可回顧的紀錄。",
+  "%lld 条记录 · %@ · %lld 个有记录的日子": "%lld 筆紀錄 · %@ · %lld 個有紀錄的日子",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录": "%@的紀錄",
   "成本": "成本",
