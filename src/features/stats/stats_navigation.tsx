@@ -1,15 +1,16 @@
 // The actions of one wall: each opens a full-screen statistics page built from the snapshot the wall shows,
 // and lets the opening page reload once it closes. Pages not drawn yet open as their titled frame.
 import type { ReactNode } from 'react';
-import { pushPage } from '../../core/navigator.ts';
+import { pushPage, type OverlayOptions } from '../../core/navigator.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
 import { showRecordSheet } from '../record/record_sheet_loader.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
-import { statsPlacementTitleKey, type StatsDashboardLayout } from './stats_dashboard_layout.ts';
+import type { StatsDashboardLayout, StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import type { StatsDashboardStore } from './stats_dashboard_store.ts';
+import type { StatsDimensionLeave } from './pages/stats_dimension_page.tsx';
 import type { StatsSnapshot } from './stats_snapshot.ts';
 import { StatsSubPageScaffold } from './stats_sub_page_scaffold.tsx';
 import type { StatsWidgetActions } from './stats_widget_actions.ts';
@@ -39,10 +40,21 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
     );
     refresh();
   };
-  const open = async (testId: string, render: (pages: StatsPages, close: () => void) => ReactNode) => {
+  const open = async (testId: string, render: (pages: StatsPages, close: () => void) => ReactNode, options: OverlayOptions = {}) => {
     const pages = await loadStatsPages();
-    await pushPage<void>((close) => render(pages, () => close()), { testId });
+    await pushPage<void>((close) => render(pages, () => close()), { ...options, testId });
     refresh();
+  };
+  const openDimensionPage = (placement: StatsWidgetPlacement) => {
+    // The page answers once it has drawn; until then nothing can have been edited on it.
+    const leave: StatsDimensionLeave = { mayLeave: () => true };
+    return open(
+      `statsDimension.route.${placement}`,
+      ({ StatsDimensionPage }, close) => (
+        <StatsDimensionPage placement={placement} snapshot={snapshot} database={database} layout={layout} store={store} editScope={scope} leave={leave} onBack={close} />
+      ),
+      { canDismiss: () => leave.mayLeave() },
+    );
   };
   const titled = (key: string) => L10n.t(key, language);
   const actions: StatsWidgetActions = {
@@ -51,7 +63,7 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
         ? open('places', ({ PlacesPage }, close) => (
             <PlacesPage database={database} snapshot={snapshot} layout={layout} store={store} actions={actions} scope={scope} onBack={close} />
           ))
-        : push(titled(statsPlacementTitleKey(placement)), `statsDimension.${placement}`),
+        : openDimensionPage(placement),
     openRecords: (title, records) =>
       void open('statsRecords', ({ StatsRecordsPage }, close) => (
         <StatsRecordsPage

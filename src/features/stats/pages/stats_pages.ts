@@ -4,4 +4,5 @@ export { StatsRoleStoryPage } from './stats_role_story_page.tsx';
 export { StatsWorkStoryPage } from './stats_work_story_page.tsx';
 export { StatsChaliceStoryPage } from './stats_chalice_story_page.tsx';
 export { createImageLibrary } from '../../../data/image_library_io.ts';
+export { StatsDimensionPage } from './stats_dimension_page.tsx';
 export { PlacesPage } from '../../places/places_page.tsx';
