@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { addStatsWidget, openStatsTabOnAllRecords, seedAkiAtHome } from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -25,23 +26,7 @@ const records = [
   { id: 'rec_nov', happenedAt: '2026-11-28T04:00:00.000Z', tz: 'Asia/Shanghai', note: 'last month' },
 ];
 
-async function seed(page: Page, settings: Record<string, unknown>) {
-  await harness.open(page);
-  await page.evaluate(
-    async ({ records, settings }) => {
-      for (const [key, value] of Object.entries(settings)) await window.statsStore.setSetting(key, value);
-      await window.statsStore.seedRecordsAtPlace({ id: 'role_aki', name: 'Aki' }, { id: 'place_home', label: 'Home' }, records);
-    },
-    { records, settings },
-  );
-}
-
-async function openStatsTabOnAllRecords(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('shell.tabBar.stats').click();
-  await page.getByTestId('statsPage.scopeSelector').click();
-  await page.getByTestId('statsScope.all').click();
-}
+const seed = (page: Page, settings: Record<string, unknown>) => seedAkiAtHome(harness, page, settings, records);
 
 async function openPlace(page: Page) {
   await openStatsTabOnAllRecords(page);
@@ -93,10 +78,7 @@ test("a role's story from the roles ranking added to the statistics tab", async 
   await page.setViewportSize({ width: 390, height: 844 });
   await seed(page, { 'appearance.language': 'en' });
   await openStatsTabOnAllRecords(page);
-  await page.getByTestId('statsPage.editToggle').click();
-  await page.getByTestId('statsWall.addWidget').click();
-  await page.getByTestId('statsWidgetGallery.stats.rolesRanking.v2').click();
-  await page.getByTestId('statsPage.editDone').click();
+  await addStatsWidget(page, 'stats.rolesRanking.v2');
   await page.getByTestId('statsWidget.stats.rolesRanking.v2').getByRole('button', { name: /Aki/ }).click();
   const story = page.getByTestId('statsRoleStory');
   await expect(story.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 3 times in entries from All');
@@ -108,10 +90,7 @@ test("a work's story from the works ranking, and the records of one of its roles
   await page.setViewportSize({ width: 390, height: 844 });
   await seed(page, { 'appearance.language': 'en' });
   await openStatsTabOnAllRecords(page);
-  await page.getByTestId('statsPage.editToggle').click();
-  await page.getByTestId('statsWall.addWidget').click();
-  await page.getByTestId('statsWidgetGallery.stats.worksRanking.v2').click();
-  await page.getByTestId('statsPage.editDone').click();
+  await addStatsWidget(page, 'stats.worksRanking.v2');
   await page.getByTestId('statsWidget.stats.worksRanking.v2').getByRole('button', { name: /Unclassified/ }).click();
   const story = page.getByTestId('statsWorkStory');
   await expect(story.getByTestId('statsWorkStory.identity')).toContainText('this work has appeared 3 times in entries from All, involving 1 character');

@@ -1,7 +1,7 @@
 // `npm run bench`, start-up: the built app served by the stand-in server (compressed, with validators and cache
 // lifetimes), opened in Debian's Chromium at 390 × 844 with touch. Navigation to an interactive shell on a first
 // visit (empty cache and storage) and on a repeat visit, with and without 4× CPU throttling; the app's script
-// on a first load; and the database worker's round trips until the shell is interactive.
+// on a first load (in English, the heaviest table); and the database worker's round trips until the shell is interactive.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { createServerApp } from '../server/app.ts';
 import { installStartupProbe } from '../e2e/harness/startup_probe.ts';
 import { chromiumPath } from './chromium_path.mjs';
-import { gzipKb as assetGzipKb, STARTUP_SCRIPT_PATTERN } from './startup_bytes.ts';
+import { gzipKb as assetGzipKb, isFirstLoadScript } from './startup_bytes.ts';
 
 const RUNS = 5;
 const GOALS = { firstVisitMs: 500, repeatVisitMs: 300, startupScriptKb: 250 };
@@ -80,7 +80,7 @@ try {
     const repeatMs = median(plain.repeat.map((v) => v.ms));
     const gzipKb = (name: string) => assetGzipKb(join(outDir, 'assets'), name);
     const loaded = [...new Set(plain.first[0]!.scripts)];
-    const startupScripts = loaded.filter((name) => STARTUP_SCRIPT_PATTERN.test(name));
+    const startupScripts = loaded.filter(isFirstLoadScript);
     const startupKb = startupScripts.reduce((sum, name) => sum + gzipKb(name), 0);
     const allKb = loaded.reduce((sum, name) => sum + gzipKb(name), 0);
 
@@ -88,7 +88,7 @@ try {
     console.log(`  first visit to an interactive shell   ${firstMs.toFixed(0)} ms (goal ≤ ${GOALS.firstVisitMs} ms: ${verdict(firstMs, GOALS.firstVisitMs)})`);
     console.log(`  repeat visit to an interactive shell  ${repeatMs.toFixed(0)} ms (goal ≤ ${GOALS.repeatVisitMs} ms: ${verdict(repeatMs, GOALS.repeatVisitMs)})`);
     console.log(`  under 4× CPU throttling: first ${median(throttled.first.map((v) => v.ms)).toFixed(0)} ms, repeat ${median(throttled.repeat.map((v) => v.ms)).toFixed(0)} ms`);
-    console.log(`  app script on a first load (entry, app and database worker) ${startupKb.toFixed(1)} KB gzip (goal ≤ ${GOALS.startupScriptKb} KB: ${verdict(startupKb, GOALS.startupScriptKb)})`);
+    console.log(`  app script on a first load (entry, app, database worker, the language's table) ${startupKb.toFixed(1)} KB gzip (goal ≤ ${GOALS.startupScriptKb} KB: ${verdict(startupKb, GOALS.startupScriptKb)})`);
     console.log(`    ${startupScripts.map((name) => `${name} ${gzipKb(name).toFixed(1)}`).join(', ')}`);
     console.log(`  every script fetched before the shell was interactive: ${allKb.toFixed(1)} KB gzip in ${loaded.length} files`);
     console.log(`  worker round trips until the shell is interactive: first visit ${median(plain.first.map((v) => v.workerRequests))}, repeat ${median(plain.repeat.map((v) => v.workerRequests))}`);

@@ -1,10 +1,24 @@
 // The app's script on a first load, as the start-up bench and the start-up chunk test both count it: the
-// entry, the app chunk and the database worker, in KB of gzip (which the stand-in server sends).
+// entry, the app chunk, the database worker and the one language's table the first frame waits for, in KB of
+// gzip (which the stand-in server sends).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { AppLanguage } from '../src/l10n/app_language.ts';
 
 export const STARTUP_SCRIPT_PATTERN = /^(index|app_mount|sqlite_worker)-.*\.js$/;
+
+/** The chunk of each language's table (English with its plural forms). */
+export const LANGUAGE_TABLE_PATTERNS: Readonly<Record<AppLanguage, RegExp>> = {
+  en: /^en_with_plurals-[\w-]+\.js$/,
+  zhHans: /^zh_hans-[\w-]+\.js$/,
+  zhHant: /^zh_hant-[\w-]+\.js$/,
+  ja: /^ja-[\w-]+\.js$/,
+};
+
+export function isFirstLoadScript(name: string): boolean {
+  return STARTUP_SCRIPT_PATTERN.test(name) || Object.values(LANGUAGE_TABLE_PATTERNS).some((pattern) => pattern.test(name));
+}
 
 export function gzipKb(assetsDir: string, name: string): number {
   return gzipSync(readFileSync(join(assetsDir, name))).length / 1024;

@@ -6,7 +6,7 @@ import { useNotifier } from './core/use_notifier.ts';
 import type { AppDatabase } from './data/app_database.ts';
 import { databaseFileFailureOf } from './data/database_errors.ts';
 import type { DatabaseFileFailure } from './data/database_errors.ts';
-import { closeDatabaseConnection } from './data/sqlite_worker_client.ts';
+import { closeDatabaseConnection, sqliteWorkerClient } from './data/sqlite_worker_client.ts';
 import { DTThemeScope } from './design/skin_colors.tsx';
 import { dtPalettes } from './design/skins.ts';
 import { buildAppTheme } from './design/theme.ts';
@@ -16,6 +16,8 @@ import { AppSettingsStore } from './features/settings/app_settings_store.ts';
 import { DemoMode } from './features/settings/demo_mode.ts';
 import { appLanguageLocale, resolveAppLanguage } from './l10n/app_language.ts';
 import { AppLanguageScope } from './l10n/app_language_scope.tsx';
+import { loadLanguageTable } from './l10n/language_table_loader.ts';
+import { useShownLanguage } from './l10n/use_shown_language.ts';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { AppShell } from './shell/app_shell.tsx';
 import { paintDocument } from './shell/document_paint.ts';
@@ -83,18 +85,23 @@ function syncDemoLanguage(store: AppSettingsStore): void {
 
 export function LarkwellApp() {
   const store = AppSettingsStore.instance;
+  // Read once: the screens do not follow a change of the browser's language while the app runs.
+  const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));
+  // Set once the settings are read and the table of the language they choose is installed: the app is built
+  // only then, so its first frame is in the stored language.
   const [settingsLoaded, setSettingsLoaded] = useState(false);
   const [database] = useState<AppDatabase>(() => {
     const created = createDefaultAppDatabase();
     store.attach(created);
     // Not awaited: a failing first query reaches the start-up reporter as an unhandled rejection.
-    void store.load().then(() => setSettingsLoaded(true));
+    void store
+      .load()
+      .then(() => loadLanguageTable(store.language.value ?? platformLanguage))
+      .then(() => setSettingsLoaded(true));
     // An open that fails has been reported by the settings load already.
     void created.ensureOpen().then(askForPersistentStorageOnce, () => undefined);
     return created;
   });
-  // Read once: the screens do not follow a change of the browser's language while the app runs.
-  const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));
 
   useEffect(() => {
     const sync = () => syncDemoLanguage(store);
@@ -109,25 +116,34 @@ export function LarkwellApp() {
     };
   }, [database, store]);
 
-  const language = useNotifier(store.language) ?? platformLanguage;
+  const storedLanguage = useNotifier(store.language);
+  // Before the settings are read only the notice of another tab holding the database can show, in the
+  // browser's language; the app waits for the stored one.
+  const waitingForLock = useNotifier(sqliteWorkerClient().status) === 'waitingForLock';
+  const language = useShownLanguage(settingsLoaded ? (storedLanguage ?? platformLanguage) : waitingForLock ? platformLanguage : null);
   const skin = useNotifier(store.skin);
   useEffect(() => {
     // Before the settings are read the skin is the default one, which would repaint over the kept paint.
     if (settingsLoaded) paintDocument({ background: dtPalettes[skin].background });
   }, [settingsLoaded, skin]);
   useEffect(() => {
-    document.documentElement.lang = appLanguageLocale(language);
+    if (language !== null) document.documentElement.lang = appLanguageLocale(language);
     document.title = 'Larkwell';
   }, [language]);
 
+  // Until a table is in, the page shows the skin's background that index.html painted; the app itself is
+  // built once the stored language's table is in, which the settings load waits for.
+  if (language === null) return null;
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
-        <LaunchConsentGate>
-          <AppLockGate store={store}>
-            <AppShell database={database} />
-          </AppLockGate>
-        </LaunchConsentGate>
+        {settingsLoaded ? (
+          <LaunchConsentGate>
+            <AppLockGate store={store}>
+              <AppShell database={database} />
+            </AppLockGate>
+          </LaunchConsentGate>
+        ) : null}
         <OverlayHost />
         <DatabaseLockNotice />
       </DTThemeScope>

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { gzipKb, STARTUP_SCRIPT_PATTERN } from '../scripts/startup_bytes.ts';
+import { gzipKb, LANGUAGE_TABLE_PATTERNS, STARTUP_SCRIPT_PATTERN } from '../scripts/startup_bytes.ts';
 import { resolveImport, staticImports } from './testing/module_imports.ts';
 
 const srcRoot = import.meta.dirname;
@@ -48,6 +48,13 @@ describe('the start-up chunk', () => {
     }
   });
 
+  it('leaves out every language table, so that only the one shown is fetched, and the editors opened from the roles tab', () => {
+    const later = ['l10n/tables/en.ts', 'l10n/tables/en_plurals.ts', 'l10n/tables/zh_hans.ts', 'l10n/tables/zh_hant.ts', 'l10n/tables/ja.ts'];
+    later.push('features/roles/editor/role_editor_sheet.tsx', 'features/roles/page/work_member_editor.tsx', 'features/roles/works/work_avatar_editor.tsx');
+    later.push('features/roles/gallery/role_gallery_store.ts', 'features/timer/timer_control_sheet.tsx');
+    for (const module of later) expect(app.has(module), module).toBe(false);
+  });
+
   it('leaves out the time-zone rules: no module of the start imports Temporal', () => {
     const withTemporal = [...app].filter((file) => /\.tsx?$/.test(file) && /from 'temporal-polyfill'/.test(readFileSync(join(srcRoot, file), 'utf8')));
     expect(withTemporal).toEqual([]);
@@ -56,9 +63,9 @@ describe('the start-up chunk', () => {
 
 describe('the bytes of a first load', () => {
   // The figure reached; the goal is 250 KB. Bytes shipped do not depend on the machine, so a test may hold them.
-  const STARTUP_SCRIPT_KB = 295;
+  const STARTUP_SCRIPT_KB = 248;
 
-  it('keep the entry, the app chunk and the database worker within the figure reached, in KB of gzip', async () => {
+  it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));
     // Vitest sets NODE_ENV to "test", which Vite would take over and so bundle React's development build.
     const testEnv = process.env.NODE_ENV;
@@ -68,7 +75,12 @@ describe('the bytes of a first load', () => {
       const assets = join(outDir, 'assets');
       const scripts = readdirSync(assets).filter((name) => STARTUP_SCRIPT_PATTERN.test(name));
       expect(scripts).toHaveLength(3);
-      const kb = scripts.reduce((sum, name) => sum + gzipKb(assets, name), 0);
+      const tableKb = Object.values(LANGUAGE_TABLE_PATTERNS).map((pattern) => {
+        const chunks = readdirSync(assets).filter((name) => pattern.test(name));
+        expect(chunks.length, String(pattern)).toBeGreaterThan(0);
+        return chunks.reduce((sum, name) => sum + gzipKb(assets, name), 0);
+      });
+      const kb = scripts.reduce((sum, name) => sum + gzipKb(assets, name), 0) + Math.max(...tableKb);
       expect(kb).toBeLessThanOrEqual(STARTUP_SCRIPT_KB);
     } finally {
       process.env.NODE_ENV = testEnv;

@@ -18,6 +18,9 @@ import { presentRecordDeletionUndo } from '../../src/features/record/record_undo
 import { decodeAppLanguage } from '../../src/l10n/app_language.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';
 import { browserCanDecodeImage, defaultImageFilePicker } from '../../src/platform/image_picker_io.ts';
+import { installAllLanguageTables } from '../../src/l10n/all_language_tables.ts';
+
+installAllLanguageTables();
 
 const RECORD_ID = 'rec_e2e_photos';
 const params = new URLSearchParams(location.search);

@@ -11,6 +11,9 @@ import { showRecordSheet } from '../../src/features/record/record_sheet.tsx';
 import { DemoMode } from '../../src/features/settings/demo_mode.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';
 import { NoteVault } from '../../src/security/note_vault.ts';
+import { installAllLanguageTables } from '../../src/l10n/all_language_tables.ts';
+
+installAllLanguageTables();
 
 const database = openAppDatabase();
 const stamp = () => new Date().toISOString();

@@ -8,6 +8,9 @@ import { DTThemeScope } from '../../src/design/skin_colors';
 import { buildAppTheme } from '../../src/design/theme';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope';
 import { AppShell } from '../../src/shell/app_shell';
+import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
+
+installAllLanguageTables();
 
 const ROLE_COUNT = Number(new URLSearchParams(location.search).get('roles') ?? 0);
 const CHALICE_COUNT = ROLE_COUNT / 10;

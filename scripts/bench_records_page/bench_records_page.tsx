@@ -9,6 +9,9 @@ import { StatsRecordsPage } from '../../src/features/stats/pages/stats_records_p
 import { readStatsRows } from '../../src/features/stats/stats_rows_read';
 import { StatsSnapshot } from '../../src/features/stats/stats_snapshot';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope';
+import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
+
+installAllLanguageTables();
 
 const RECORD_COUNT = 10_000;
 const ROLE_COUNT = 200;

@@ -11,6 +11,9 @@ import { DTThemeScope } from '../../src/design/skin_colors';
 import { buildAppTheme } from '../../src/design/theme';
 import { StatsPage } from '../../src/features/stats/stats_page';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope';
+import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
+
+installAllLanguageTables();
 
 export const RECORD_COUNT = 10_000;
 const REFRESHES = 7;

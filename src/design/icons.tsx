@@ -34,6 +34,7 @@ import searchOffRounded from '@material-symbols/svg-400/rounded/search_off.svg?r
 import searchRounded from '@material-symbols/svg-400/rounded/search.svg?raw';
 import settingsOutlined from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import shareRounded from '@material-symbols/svg-400/rounded/share.svg?raw';
+import chevronLeftRounded from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import chevronRightRounded from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import keyboardArrowDownRounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import keyboardArrowUpRounded from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
@@ -103,6 +104,7 @@ export const icons = {
   searchRounded: icon('search', searchRounded),
   settingsOutlined: icon('settings', settingsOutlined),
   shareRounded: icon('share', shareRounded),
+  chevronLeftRounded: icon('chevron_left', chevronLeftRounded),
   chevronRightRounded: icon('chevron_right', chevronRightRounded),
   keyboardArrowDownRounded: icon('keyboard_arrow_down', keyboardArrowDownRounded),
   keyboardArrowUpRounded: icon('keyboard_arrow_up', keyboardArrowUpRounded),

@@ -2,6 +2,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChaliceGalleryApp } from './chalice_gallery_page.tsx';
+import { installAllLanguageTables } from '../l10n/all_language_tables.ts';
+
+installAllLanguageTables();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

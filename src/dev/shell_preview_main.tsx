@@ -13,6 +13,9 @@ import { DevDemoSwitch } from './dev_demo_switch.tsx';
 import { DemoMode } from '../features/settings/demo_mode.ts';
 import { NoteVault } from '../security/note_vault.ts';
 import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
+import { installAllLanguageTables } from '../l10n/all_language_tables.ts';
+
+installAllLanguageTables();
 
 const query = new URLSearchParams(location.search);
 const skin = decodeDTSkin(query.get('skin') ?? '') ?? DTSkin.nightSakura;

@@ -1,47 +1,49 @@
-// The translation engine: looks a key up in the four language tables with a fixed fallback order, picks
-// English plural forms and fills printf-style placeholders. A key no table holds shows itself.
+// The translation engine: looks a key up in the language tables that have been installed, with a fixed
+// fallback order, picks English plural forms and fills printf-style placeholders. A key no installed table
+// holds shows itself. The tables are installed apart (see language_table_loader.ts), so the app ships only
+// the language it shows.
 import type { AppLanguage } from './app_language.ts';
-import { en } from './tables/en.ts';
-import { zhHans } from './tables/zh_hans.ts';
-import { zhHant } from './tables/zh_hant.ts';
-import { ja } from './tables/ja.ts';
-import { enCompoundPlurals, enSimplePlurals, type CompoundPluralRow, type SimplePluralRow } from './tables/en_plurals.ts';
+import type { CompoundPluralRow, SimplePluralRow } from './tables/en_plurals.ts';
 
 export type L10nTable = Readonly<Record<string, string>>;
 /** Anything a caller may insert; it is shown as its plain text form. */
 export type L10nArg = string | number | bigint | boolean | null | undefined;
 
-export const mainTables: Readonly<Record<AppLanguage, L10nTable>> = { en, zhHans, zhHant, ja };
+/** One language's texts: its main table and, for English, the plural forms of its keys. */
+export interface LanguageTable {
+  readonly main: L10nTable;
+  readonly simplePlurals?: Readonly<Record<string, SimplePluralRow>>;
+  readonly compoundPlurals?: Readonly<Record<string, CompoundPluralRow>>;
+}
 
-const simplePlurals: Readonly<Record<AppLanguage, Readonly<Record<string, SimplePluralRow>>>> = {
-  en: enSimplePlurals,
-  zhHans: {},
-  zhHant: {},
-  ja: {},
-};
-const compoundPlurals: Readonly<Record<AppLanguage, Readonly<Record<string, CompoundPluralRow>>>> = {
-  en: enCompoundPlurals,
-  zhHans: {},
-  zhHant: {},
-  ja: {},
-};
+const installedTables: Partial<Record<AppLanguage, LanguageTable>> = {};
+const installedMainTables: Partial<Record<AppLanguage, L10nTable>> = {};
+
+export function installLanguageTable(language: AppLanguage, table: LanguageTable): void {
+  installedTables[language] = table;
+  installedMainTables[language] = table.main;
+}
+
+export function isLanguageTableInstalled(language: AppLanguage): boolean {
+  return installedTables[language] !== undefined;
+}
 
 /** Japanese readers get English before Chinese; the Chinese languages try each other first. */
 export function fallbackOrder(language: AppLanguage): readonly AppLanguage[] {
   return language === 'ja' ? ['en', 'zhHans', 'zhHant'] : ['zhHant', 'zhHans', 'en'];
 }
 
-function has(table: L10nTable, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(table, key);
+function has(table: L10nTable | undefined, key: string): boolean {
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key);
 }
 
 /** The language whose table serves the key, or null when no table holds it. */
 export function effectiveLanguage(key: string, language: AppLanguage): AppLanguage | null {
-  return effectiveLanguageIn(mainTables, key, language);
+  return effectiveLanguageIn(installedMainTables, key, language);
 }
 
 export function effectiveLanguageIn(
-  tables: Readonly<Record<AppLanguage, L10nTable>>,
+  tables: Readonly<Partial<Record<AppLanguage, L10nTable>>>,
   key: string,
   language: AppLanguage,
 ): AppLanguage | null {
@@ -73,14 +75,15 @@ function pickForm(forms: { one?: string; other?: string }, language: AppLanguage
 
 /** The template for a key the language's own table holds, after choosing English plural forms. */
 export function pluralTemplate(key: string, language: AppLanguage, args: readonly L10nArg[]): string {
-  const text = mainTables[language][key] ?? key;
-  const simple = simplePlurals[language][key];
+  const table = installedTables[language];
+  const text = table?.main[key] ?? key;
+  const simple = table?.simplePlurals?.[key];
   if (simple) {
     const arg = argAt(args, simple.arg);
     // The `other` form of a simple row is the main table's text.
     return pickForm({ one: simple.one, other: text }, language, arg?.value) ?? text;
   }
-  const compound = compoundPlurals[language][key];
+  const compound = table?.compoundPlurals?.[key];
   if (compound) {
     let template = compound.template;
     for (const token of compound.tokens) {
@@ -119,7 +122,7 @@ export const L10n = {
   /** The translation of `key`, or the key itself when no table holds it. */
   t(key: string, language: AppLanguage): string {
     const served = effectiveLanguage(key, language);
-    return served ? (mainTables[served][key] as string) : key;
+    return served ? (installedMainTables[served]![key] as string) : key;
   },
 
   /** The translation with its placeholders filled from `args`; unmatched placeholders stay as they are. */

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appLanguages } from './app_language.ts';
-import { mainTables } from './l10n.ts';
+import { allLanguageTables } from './all_language_tables.ts';
 import { surfaceTables } from './surface_copy.ts';
 
 /** Names that read the same in every language; only the Simplified Chinese and Japanese tables hold them. */
@@ -189,14 +189,14 @@ describe('translation keys', () => {
       for (const language of appLanguages) {
         if (sameEverywhere.includes(key) && (language === 'en' || language === 'zhHant')) continue;
         const inSurface = surface && Object.hasOwn(surfaceTables[language] ?? surfaceTables.en ?? {}, key);
-        if (!inSurface && !Object.hasOwn(mainTables[language], key)) missing.push(`${language}: ${JSON.stringify(key)} (${where})`);
+        if (!inSurface && !Object.hasOwn(allLanguageTables[language].main, key)) missing.push(`${language}: ${JSON.stringify(key)} (${where})`);
       }
     }
     expect(missing).toEqual([]);
   });
 
   it('gives all four tables the same keys, bar the names that read the same', () => {
-    const keys = (language: (typeof appLanguages)[number]) => Object.keys(mainTables[language]).sort();
+    const keys = (language: (typeof appLanguages)[number]) => Object.keys(allLanguageTables[language].main).sort();
     expect(keys('ja')).toEqual(keys('zhHans'));
     const shared = keys('zhHans').filter((key) => !sameEverywhere.includes(key));
     expect(keys('en')).toEqual(shared);
@@ -226,7 +226,7 @@ describe('placeholders', () => {
   it('lets each text read the same arguments as its key', () => {
     const mismatched: string[] = [];
     for (const language of appLanguages) {
-      for (const [key, text] of Object.entries(mainTables[language])) {
+      for (const [key, text] of Object.entries(allLanguageTables[language].main)) {
         if (key.includes('.') && /^[\w.-]+$/.test(key)) continue; // dotted ids are not templates
         if (argumentsRead(text).join() !== argumentsRead(key).join()) mismatched.push(`${language}: ${key} → ${text}`);
       }

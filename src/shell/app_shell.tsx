@@ -26,7 +26,6 @@ import { showDemoBlockedMessage } from '../features/settings/settings_message.ts
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
 import { TimerSessionController, type TimerPreparedStartResult } from '../features/timer/timer_session_controller.ts';
-import { showTimerControlSheet } from '../features/timer/timer_control_sheet.tsx';
 import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_recovery_dialog.tsx';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
@@ -138,6 +137,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
 
   const handleFabTap = useCallback(async () => {
     if (timer.session) {
+      // Fetched on the first tap of a running timer: a start with no timer never needs it.
+      const { showTimerControlSheet } = await import('../features/timer/timer_control_sheet.tsx');
       await showTimerControlSheet(timer, database, handleTimerEnded);
       return;
     }

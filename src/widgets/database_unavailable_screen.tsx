@@ -12,6 +12,7 @@ import { DTSkin } from '../design/skins.ts';
 import { buildAppTheme } from '../design/theme.ts';
 import { appLanguageLocale, resolveAppLanguage } from '../l10n/app_language.ts';
 import { AppLanguageScope, useAppLanguage } from '../l10n/app_language_scope.tsx';
+import { useShownLanguage } from '../l10n/use_shown_language.ts';
 import { L10n } from '../l10n/l10n.ts';
 import { DTPrimaryButton, DTSecondaryButton, DTTextButton } from './dt_buttons.tsx';
 import styles from './database_unavailable_screen.module.css';
@@ -24,7 +25,9 @@ export interface DatabaseUnavailableProps {
 }
 
 export function DatabaseUnavailableApp(props: DatabaseUnavailableProps) {
-  const [language] = useState(() => resolveAppLanguage(navigator.language));
+  const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));
+  const language = useShownLanguage(platformLanguage);
+  if (language === null) return null;
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(DTSkin.nightSakura, language)} lang={appLanguageLocale(language)}>

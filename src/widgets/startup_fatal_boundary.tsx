@@ -1,8 +1,10 @@
 // The process-wide error hooks: uncaught errors and rejected promises anywhere in the page go to the start-up
 // reporter, and a screen element whose render fails is replaced by the fixed leaf below.
+import { useState } from 'react';
 import { dtPalettes, DTSkin } from '../design/skins.ts';
 import { resolveAppLanguage } from '../l10n/app_language.ts';
 import { L10n } from '../l10n/l10n.ts';
+import { useShownLanguage } from '../l10n/use_shown_language.ts';
 import { StartupFatalErrorReporter } from './startup_fatal_reporter.ts';
 
 /**
@@ -39,7 +41,9 @@ const leafPalette = dtPalettes[DTSkin.nightSakura];
  * palette and the browser's language, never the stored settings.
  */
 export function StartupErrorLeaf() {
-  const language = resolveAppLanguage(navigator.language);
+  // A start may fail before any table is in: the leaf fetches the browser's language itself.
+  const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));
+  const language = useShownLanguage(platformLanguage);
   return (
     <div
       data-testid="startup.errorLeaf"
@@ -66,7 +70,7 @@ export function StartupErrorLeaf() {
           textAlign: 'center',
         }}
       >
-        {L10n.t('本机数据暂时无法打开', language)}
+        {language === null ? null : L10n.t('本机数据暂时无法打开', language)}
       </p>
     </div>
   );

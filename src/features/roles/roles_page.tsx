@@ -27,7 +27,6 @@ import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
 import { countRecordsByRole } from './library/role_records.ts';
 import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
-import { removeDeletedRoleGallery } from './gallery/role_gallery_store_io.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,
@@ -48,9 +47,6 @@ import {
   type WorkMenuAction,
 } from './page/roles_page_rows.tsx';
 import { showDissolveWorkDialog, showWorkNameDialog } from './page/work_dialogs.tsx';
-import { showWorkMemberEditor } from './page/work_member_editor.tsx';
-import { showAddRoleSheet } from './editor/role_editor_sheet.tsx';
-import { showWorkAvatarEditor } from './works/work_avatar_editor.tsx';
 import styles from './page/roles_page.module.css';
 
 export interface RolesPageProps {
@@ -68,6 +64,12 @@ interface Loaded {
 }
 
 const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
+
+/** The gallery store (with its image preparation) is fetched only once a role has been deleted. */
+async function removeGalleryOfDeletedRole(roleId: string): Promise<boolean> {
+  const { removeDeletedRoleGallery } = await import('./gallery/role_gallery_store_io.ts');
+  return removeDeletedRoleGallery(roleId);
+}
 
 export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, activeSessionRoleIds }: RolesPageProps) {
   const language = useAppLanguage();
@@ -148,8 +150,13 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
         await dissolveWork(database, work.id);
         if (work.avatarImageId !== null) await images.pruneUnreferenced().catch(() => 0);
       }, '分组没有解散，角色和作品都保持原样。');
-    } else if (await (action === 'avatar' ? showWorkAvatarEditor : showWorkMemberEditor)(database, images, work, language)) {
-      if (mounted.current) await refresh();
+    } else {
+      // The editors (with the crop sheet and image preparation) are fetched when first opened, not at start.
+      const showEditor =
+        action === 'avatar'
+          ? (await import('./works/work_avatar_editor.tsx')).showWorkAvatarEditor
+          : (await import('./page/work_member_editor.tsx')).showWorkMemberEditor;
+      if ((await showEditor(database, images, work, language)) && mounted.current) await refresh();
     }
   };
 
@@ -165,7 +172,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   };
 
   const requestDelete = async (role: RoleRow) => {
-    const context = { database, images, vault: NoteVault.instance, removeGallery: removeDeletedRoleGallery };
+    const context = { database, images, vault: NoteVault.instance, removeGallery: removeGalleryOfDeletedRole };
     const outcome = await requestRoleDeletion(context, activeSessionRoleIds, role.id, language, () => mounted.current);
     if (outcome.kind === 'refused' || outcome.kind === 'missing') showSettingsMessage(outcome.text);
     if (outcome.kind === 'deleted' || outcome.kind === 'missing') await refresh();
@@ -175,7 +182,9 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
     runWrite(() => setRoleVisible(database, role.id, !role.visible), '显示状态没有保存，请重试。');
 
   const openAddRole = async () => {
-    // Discovery comes with the online search; until then adding a role opens the editor for a new role.
+    // Discovery comes with the online search; until then adding a role opens the editor for a new role, whose
+    // code is fetched on the first open.
+    const { showAddRoleSheet } = await import('./editor/role_editor_sheet.tsx');
     await showAddRoleSheet(database, { imageLibrary: images });
     if (mounted.current) await refresh();
   };

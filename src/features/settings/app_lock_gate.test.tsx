@@ -54,6 +54,8 @@ async function showGate(rows: Record<string, string>, channel = new MemoryFieldK
   );
   expect(screen.getByTestId('appLock.cover')).toBeTruthy();
   await act(() => store.load());
+  // A locked app fetches its lock screens first; the cover stays until they are in.
+  await waitFor(() => expect(screen.queryByTestId('appLock.cover')).toBeNull());
   return { store, channel, database };
 }
 

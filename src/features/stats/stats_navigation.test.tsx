@@ -8,6 +8,7 @@ import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../record/re
 import { DemoMode } from '../settings/demo_mode.ts';
 import { createStatsActions } from './stats_navigation.tsx';
 import { statsActionsContext } from './testing/stats_actions_context.ts';
+import { recordOn, snapshotOf } from './testing/stats_fixtures.ts';
 import { StatsSubPageScaffold } from './stats_sub_page_scaffold.tsx';
 
 const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
@@ -44,6 +45,21 @@ describe('createStatsActions', () => {
     await act(async () => fireEvent.click(screen.getByTestId('statsSubPage.back')));
     expect(screen.queryByRole('heading', { name: 'March' })).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the calendar on every record of all time at the day a card was tapped on', async () => {
+    await import('./pages/stats_pages.ts');
+    render(
+      <AppLanguageScope language="en">
+        <OverlayHost history={noHistory} />
+      </AppLanguageScope>,
+    );
+    // The wall shows this month only; the calendar still counts last year's record.
+    const snapshot = snapshotOf({ scope: 'month', records: [recordOn('old', '2023-11-02'), recordOn('new', '2024-03-02')] });
+    act(() => void createStatsActions(statsActionsContext({ snapshot })).openCalendarDay('2023-11-02'));
+    expect(await screen.findByTestId('statsCalendar.dayCard')).toBeTruthy();
+    expect(screen.getByTestId('statsCalendar.monthTitle').textContent).toBe('11/2023');
+    expect(screen.getByTestId('statsRecords.record.old')).toBeTruthy();
   });
 });
 

@@ -57,6 +57,17 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
     );
   };
   const titled = (key: string) => L10n.t(key, language);
+  const openCalendar = (initialDayKey?: string) =>
+    open('statsCalendar', ({ StatsCalendarPage }, close) => (
+      <StatsCalendarPage
+        records={snapshot.allRecords}
+        roleNames={snapshot.roleNames}
+        clock={snapshot.clock}
+        initialDayKey={initialDayKey}
+        editScope={scope}
+        onBack={close}
+      />
+    ));
   const actions: StatsWidgetActions = {
     openDimension: (placement) =>
       placement === 'places'
@@ -111,10 +122,10 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
           onBack={close}
         />
       )),
-    openCalendarDay: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
+    openCalendarDay: (day) => openCalendar(day),
     openYearlyReview: () => push(titled(l10nKey('年度回顾')), 'statsYearly'),
     openMonthlyReview: () => push(titled(l10nKey('月度回顾')), 'statsMonthly'),
-    openCalendar: () => push(titled(l10nKey('按月浏览')), 'statsCalendar'),
+    openCalendar: () => openCalendar(),
   };
   // Demo mode is read once, when the wall is built: switching it later takes effect with the next build.
   if (scope && !DemoMode.isEnabled) {

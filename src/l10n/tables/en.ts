@@ -668,7 +668,6 @@ export const en: L10nTable = {
   "本月一日至今天": "The 1st of This Month to Today",
   "本季度至今天": "This Quarter to Today",
   "本年至今天": "This Year to Today",
-  "%lld 条记录 · %@ · %lld 个有记录的日子": "%lld entries · %@ · %lld days with entries",
   "这个范围里没有可整理的作品": "No works to organize in this range",
   "%lld 条记录 · %@": "%lld entries · %@",
   "%lld 次出现 · %@": "%lld appearances · %@",
@@ -679,6 +678,11 @@ export const en: L10nTable = {
   "离开这一页后，这次的布局调整不会保存。": "If you leave this page, these layout changes won't be saved.",
   "继续调整": "Keep Editing",
   "放弃调整": "Discard Changes",
+  // Statistics calendar page
+  "上个月": "Previous Month",
+  "下个月": "Next Month",
+  "这个月还没有可回顾的记录。": "No entries to look back on this month.",
+  "%lld 条记录 · %@ · %lld 个有记录的日子": "%1$@ entries · %2$@ · %3$@ days with entries",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录": "%@ Entries",
   "成本": "Cost",

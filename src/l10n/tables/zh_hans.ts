@@ -622,7 +622,6 @@ const sentences: readonly string[] = [
   "本月一日至今天",
   "本季度至今天",
   "本年至今天",
-  "%lld 条记录 · %@ · %lld 个有记录的日子",
   "这个范围里没有可整理的作品",
   "%lld 条记录 · %@",
   "%lld 次出现 · %@",
@@ -633,6 +632,11 @@ const sentences: readonly string[] = [
   "离开这一页后，这次的布局调整不会保存。",
   "继续调整",
   "放弃调整",
+  // Statistics calendar page
+  "上个月",
+  "下个月",
+  "这个月还没有可回顾的记录。",
+  "%lld 条记录 · %@ · %lld 个有记录的日子",
   // Statistics widgets: cards, charts, captions and first-run texts
   "%@的记录",
   "成本",

@@ -43,19 +43,44 @@ export interface StatsRecordListProps {
   showDayHeaders: boolean;
   /** Content scrolled above the entries, for a page whose records follow a story. */
   header?: ReactNode;
+  /**
+   * Every entry drawn in place, as tall as they are, for a few records inside a page that scrolls by itself
+   * (a day of the calendar); the list then neither scrolls nor pads its entries.
+   */
+  shrinkWrap?: boolean;
 }
 
-export function StatsRecordList({ records, full, roleNames, clock, showDayHeaders, header }: StatsRecordListProps) {
-  const language = useAppLanguage();
+export function StatsRecordList(props: StatsRecordListProps) {
+  return props.shrinkWrap ? <ShrinkWrappedRecordList {...props} /> : <ScrollingRecordList {...props} />;
+}
+
+function useTimelineEntries({ records, full, showDayHeaders }: StatsRecordListProps) {
+  return useMemo(
+    () => statsRecordTimelineEntries(records, showDayHeaders, (record) => full?.get(record.id) ?? record),
+    [records, full, showDayHeaders],
+  );
+}
+
+function ShrinkWrappedRecordList(props: StatsRecordListProps) {
+  const entries = useTimelineEntries(props);
+  const { roleNames, clock } = props;
+  return (
+    <div data-testid="statsRecords.list">
+      {entries.map((entry) => (
+        <TimelineEntry key={entryKey(entry)} entry={entry} roleNames={roleNames} clock={clock} />
+      ))}
+    </div>
+  );
+}
+
+function ScrollingRecordList(props: StatsRecordListProps) {
+  const { roleNames, clock, header } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   // The entries start below the header, so the virtualiser counts the header's height as its scroll margin.
   const [headerHeight, setHeaderHeight] = useState(0);
   useLayoutEffect(() => setHeaderHeight(trackRef.current?.offsetTop ?? 0), [header]);
-  const entries = useMemo(
-    () => statsRecordTimelineEntries(records, showDayHeaders, (record) => full?.get(record.id) ?? record),
-    [records, full, showDayHeaders],
-  );
+  const entries = useTimelineEntries(props);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,
@@ -72,23 +97,29 @@ export function StatsRecordList({ records, full, roleNames, clock, showDayHeader
     <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list">
       {header}
       <div ref={trackRef} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const entry = entries[item.index]!;
-          return (
-            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.entry} style={{ transform: `translateY(${item.start - headerHeight}px)` }}>
-              {entry.kind === 'day' ? (
-                <DayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />
-              ) : entry.kind === 'record' ? (
-                <StatsRecordRow record={entry.record} roleNames={roleNames} deviceZone={clock.deviceZone} language={language} divider={entry.divider} />
-              ) : (
-                <div className={styles.gap} />
-              )}
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={styles.entry}
+            style={{ transform: `translateY(${item.start - headerHeight}px)` }}
+          >
+            <TimelineEntry entry={entries[item.index]!} roleNames={roleNames} clock={clock} />
+          </div>
+        ))}
       </div>
     </div>
   );
+}
+
+function TimelineEntry({ entry, roleNames, clock }: { entry: StatsRecordTimelineEntry; roleNames: ReadonlyMap<string, string>; clock: StatsClock }) {
+  const language = useAppLanguage();
+  if (entry.kind === 'day') return <DayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />;
+  if (entry.kind === 'record') {
+    return <StatsRecordRow record={entry.record} roleNames={roleNames} deviceZone={clock.deviceZone} language={language} divider={entry.divider} />;
+  }
+  return <div className={styles.gap} />;
 }
 
 function DayHeader({ day, count, todayKey, language }: { day: string; count: number; todayKey: string; language: AppLanguage }) {

@@ -1,0 +1,59 @@
+// What the statistics journeys share: records of one role at one place seeded on the statistics store
+// harness, the way to the statistics tab, and a widget added to its wall through the wall's own gallery.
+import type { Page } from '@playwright/test';
+import type { BuiltHarness } from './harness_page.ts';
+
+export interface SeededRecord {
+  readonly id: string;
+  readonly happenedAt: string;
+  readonly tz: string;
+  readonly note: string;
+}
+
+/** The settings first (skin, language), then the records, all of role Aki at the place Home. */
+export async function seedAkiAtHome(harness: BuiltHarness, page: Page, settings: Record<string, unknown>, records: readonly SeededRecord[]) {
+  await harness.open(page);
+  await page.evaluate(
+    async ({ records, settings }) => {
+      for (const [key, value] of Object.entries(settings)) await window.statsStore.setSetting(key, value);
+      await window.statsStore.seedRecordsAtPlace({ id: 'role_aki', name: 'Aki' }, { id: 'place_home', label: 'Home' }, records);
+    },
+    { records: [...records], settings },
+  );
+}
+
+export async function openStatsTabOnAllRecords(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('shell.tabBar.stats').click();
+  await page.getByTestId('statsPage.scopeSelector').click();
+  await page.getByTestId('statsScope.all').click();
+}
+
+/** Adds the widget of `persistedId` ("stats.rolesRanking.v2") to the tab's wall and leaves editing. */
+export async function addStatsWidget(page: Page, persistedId: string) {
+  await page.getByTestId('statsPage.editToggle').click();
+  await page.getByTestId('statsWall.addWidget').click();
+  await page.getByTestId(`statsWidgetGallery.${persistedId}`).click();
+  await page.getByTestId('statsPage.editDone').click();
+}
+
+export interface JourneyMonth {
+  readonly year: number;
+  readonly month: number;
+}
+
+// The months of the day a journey runs, on the UTC clock the statistics journeys use, so their records lie
+// in the past whenever they run.
+const now = new Date();
+export const thisMonth: JourneyMonth = { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 };
+export const lastMonth: JourneyMonth = thisMonth.month === 1 ? { year: thisMonth.year - 1, month: 12 } : { year: thisMonth.year, month: thisMonth.month - 1 };
+export const todayKey = dayOf(thisMonth, now.getUTCDate());
+
+export function dayOf({ year, month }: JourneyMonth, day: number): string {
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The month as the calendar titles it in English. */
+export function englishMonthTitle({ year, month }: JourneyMonth): string {
+  return `${month}/${year}`;
+}
