@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { openStatsTabOnAllRecords } from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -50,11 +51,8 @@ async function seed(page: Page, settings: Record<string, unknown>) {
   );
 }
 
-async function openStatsTabOnAllRecords(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('shell.tabBar.stats').click();
-  await page.getByTestId('statsPage.scopeSelector').click();
-  await page.getByTestId('statsScope.all').click();
+async function openStatsTab(page: Page) {
+  await openStatsTabOnAllRecords(page);
   await expect(page.locator('[data-record-count]')).toHaveAttribute('data-record-count', '3');
 }
 
@@ -74,7 +72,7 @@ test.beforeEach(async ({ page }) => {
 
 test('the works, roles, chalices and time pages show the scope and their cards, and open a role and a chalice story', async ({ page }) => {
   await seed(page, { 'appearance.language': 'en' });
-  await openStatsTabOnAllRecords(page);
+  await openStatsTab(page);
 
   await openDimension(page, 'works');
   await expect(page.getByTestId('statsDimension.scopeSummary')).toHaveText('All Organized Entries3 entries · 1 hr 15 min · 3 days with entries');
@@ -107,7 +105,7 @@ test('the works, roles, chalices and time pages show the scope and their cards, 
 
 test('the wall of a dimension page is edited and saved across a reload, and leaving an unsaved edit asks first', async ({ page }) => {
   await seed(page, { 'appearance.language': 'zh-Hans' });
-  await openStatsTabOnAllRecords(page);
+  await openStatsTab(page);
   await openDimension(page, 'works');
   const dimension = page.getByTestId('statsDimension.page.works');
   const ranking = page.getByTestId('statsWidget.stats.worksRanking.v2');
@@ -121,7 +119,7 @@ test('the wall of a dimension page is edited and saved across a reload, and leav
   await expect(page.getByTestId('statsDimension.layoutNotice')).toContainText('布局已保存。');
 
   await page.reload();
-  await openStatsTabOnAllRecords(page);
+  await openStatsTab(page);
   await openDimension(page, 'works');
   await expect(ranking.locator('[data-size]')).toHaveAttribute('data-size', 'large');
 
@@ -147,7 +145,7 @@ test('the wall of a dimension page is edited and saved across a reload, and leav
 
 test('a record edited from a story opened on the chalices page is followed by the chalices page', async ({ page }) => {
   await seed(page, { 'appearance.language': 'en' });
-  await openStatsTabOnAllRecords(page);
+  await openStatsTab(page);
   await openDimension(page, 'chalices');
   const lamp = page.getByTestId('statsDimension.chalice.chalice_lamp');
   await expect(lamp).toHaveAccessibleName('Lamp · 2 uses · ¥150/use');
@@ -169,7 +167,7 @@ for (const skin of ['cream-pop', 'night-sakura'] as const) {
     test(`screenshots of the works, chalices and time pages in ${skin}, ${lang}`, async ({ page }) => {
       const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-dimension-${name}-${skin}-${lang}.png`, animations: 'disabled' });
       await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
-      await openStatsTabOnAllRecords(page);
+      await openStatsTab(page);
       for (const placement of ['works', 'chalices', 'timeline'] as const) {
         await openDimension(page, placement);
         const footer = page.getByTestId('statsDimension.scopeSummary');
