@@ -44,6 +44,11 @@ const harness = {
       }
     });
   },
+  /** A chalice bought on `purchaseDate` (YYYY-MM-DD). */
+  async seedChalice(chalice: { id: string; name: string; price: number; purchaseDate: string }): Promise<void> {
+    const stamp = new Date().toISOString();
+    await database.insert(database.chalices, { ...chalice, targetUses: 0, createdAt: stamp, updatedAt: stamp });
+  },
   async setSetting(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
     await database.upsert(database.settings, { key, value: text }, { value: text });

@@ -47,6 +47,17 @@ describe('typed reads and writes', () => {
     expect(rows.map((row) => [row.name, row.collapsed])).toEqual([['W', true]]);
   });
 
+  it('reads only the asked fields, under their field names, with booleans and nulls read back', async () => {
+    temp = openTempDatabase();
+    const { database } = temp;
+    await database.insert(database.roles, { id: 'role_a', name: 'A', color: '#e78a9c', visible: false, createdAt: NOW, updatedAt: NOW });
+    await database.insert(database.records, { ...record('rec_a'), roleIdsJson: '["role_a"]' });
+    expect(await database.selectFields(database.roles, ['id', 'visible', 'workId'])).toEqual([{ id: 'role_a', visible: false, workId: null }]);
+    expect(await database.selectFields(database.records, ['durationMinutes', 'roleIdsJson', 'localDay'])).toEqual([
+      { durationMinutes: 30, roleIdsJson: '["role_a"]', localDay: null },
+    ]);
+  });
+
   it('binds positional and numbered parameters', async () => {
     temp = openTempDatabase();
     const { database } = temp;

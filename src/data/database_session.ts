@@ -101,9 +101,9 @@ export abstract class DatabaseSession {
 
   /** Every row of a table with only the given fields, for full reads that need few columns. */
   async selectFields<T extends AnyTable, F extends keyof RowOf<T> & string>(table: T, fields: readonly F[]): Promise<Pick<RowOf<T>, F>[]> {
-    const columns = table.columnsOf(fields).map((c) => quoteIdentifier(c.sqlName));
+    const columns = table.columnsOf(fields).map((c) => `${quoteIdentifier(c.sqlName)} AS ${quoteIdentifier(c.fieldName)}`);
     const rows = await this.customSelect(`SELECT ${columns.join(', ')} FROM ${quoteIdentifier(table.name)}`);
-    return rows.map((row) => table.mapFields(row, fields) as Pick<RowOf<T>, F>);
+    return table.readFieldRows(rows, fields) as Pick<RowOf<T>, F>[];
   }
 
   /** The first row matching the equality conditions, or null. */

@@ -7,7 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import { SqliteCallError } from './database_errors';
 import { DATABASE_FILE_COMPANIONS } from './schema';
 import { usesNumberedParameters } from './sqlite_driver';
-import type { ConnectionSource, SqlStatement, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import type { ConnectionSource, SqlRow, SqlStatement, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
 
 function asSqliteError(error: unknown): unknown {
   if (error instanceof SqliteCallError) return error;
@@ -20,6 +20,23 @@ function asSqliteError(error: unknown): unknown {
 interface Prepared {
   readonly statement: Statement<unknown[]>;
   readonly numbered: boolean;
+  /** The result column names of a statement that returns rows, else null. */
+  readonly columnNames: string[] | null;
+}
+
+/**
+ * Rows read one array at a time and made into objects here: better-sqlite3 builds each object through one
+ * native call per column, which costs a full read of every record about a fifth more than this loop. Like
+ * `.all()`, a later column of the same name wins.
+ */
+function rowObjects(columnNames: readonly string[], rows: Iterable<SqlValue[]>): SqlRow[] {
+  const objects: SqlRow[] = [];
+  for (const values of rows) {
+    const row: SqlRow = {};
+    for (let c = 0; c < columnNames.length; c += 1) row[columnNames[c]!] = values[c]!;
+    objects.push(row);
+  }
+  return objects;
 }
 
 class NodeSqliteDriver implements SqliteDriver {
@@ -33,7 +50,9 @@ class NodeSqliteDriver implements SqliteDriver {
   #prepare(sql: string): Prepared {
     let prepared = this.#prepared.get(sql);
     if (prepared === undefined) {
-      prepared = { statement: this.#db.prepare(sql), numbered: usesNumberedParameters(sql) };
+      const statement = this.#db.prepare(sql);
+      const columnNames = statement.reader ? statement.raw(true).columns().map((column) => column.name) : null;
+      prepared = { statement, numbered: usesNumberedParameters(sql), columnNames };
       this.#prepared.set(sql, prepared);
     }
     return prepared;
@@ -41,11 +60,11 @@ class NodeSqliteDriver implements SqliteDriver {
 
   #run({ sql, params }: SqlStatement): StatementResult {
     try {
-      const { statement, numbered } = this.#prepare(sql);
+      const { statement, numbered, columnNames } = this.#prepare(sql);
       // better-sqlite3 binds "?1" parameters by name, from an object keyed by the number.
       const bind: unknown[] = numbered ? [Object.fromEntries(params.map((value, i) => [i + 1, value]))] : [...params];
-      if (statement.reader) {
-        const rows = statement.all(...bind) as Record<string, SqlValue>[];
+      if (columnNames !== null) {
+        const rows = rowObjects(columnNames, statement.iterate(...bind) as IterableIterator<SqlValue[]>);
         return { rows, changes: 0, lastInsertRowid: 0 };
       }
       const info = statement.run(...bind);

@@ -212,9 +212,25 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
     });
   }
 
-  /** Maps a result row that holds only the given fields' columns to an object of those fields. */
-  mapFields<F extends keyof RowOf<this> & string>(result: SqlRow, fields: readonly F[]): Pick<RowOf<this>, F> {
-    return this.#mapColumns(result, this.columnsOf(fields)) as Pick<RowOf<this>, F>;
+  /**
+   * Reads result rows whose columns are named after the given fields (`AS "fieldName"`): the values are checked
+   * and converted where they stand, since a full read of a hundred thousand rows spends more on copying each
+   * row into a new object than on reading it.
+   */
+  readFieldRows<F extends keyof RowOf<this> & string>(results: SqlRow[], fields: readonly F[]): Pick<RowOf<this>, F>[] {
+    const columns = this.columnsOf(fields);
+    for (const row of results) {
+      for (const c of columns) {
+        const stored = row[c.fieldName];
+        if (stored === undefined || stored === null) {
+          if (!c.nullable) throw new TypeError(`${this.name}.${c.sqlName} is NULL or missing in a result row (read as ${c.fieldName})`);
+          row[c.fieldName] = null;
+        } else if (c.kind !== 'text' && c.kind !== 'blob') {
+          row[c.fieldName] = readValue(c.kind, stored) as SqlValue;
+        }
+      }
+    }
+    return results as unknown as Pick<RowOf<this>, F>[];
   }
 
   #mapColumns(result: SqlRow, columns: readonly ColumnInfo[], prefix?: string): Record<string, unknown> {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { pushPage, type OverlayOptions } from '../../core/navigator.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
-import { L10n, l10nKey } from '../../l10n/l10n.ts';
+import { L10n } from '../../l10n/l10n.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
 import { showRecordSheet } from '../record/record_sheet_loader.ts';
@@ -123,8 +123,14 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
         />
       )),
     openCalendarDay: (day) => openCalendar(day),
-    openYearlyReview: () => push(titled(l10nKey('年度回顾')), 'statsYearly'),
-    openMonthlyReview: () => push(titled(l10nKey('月度回顾')), 'statsMonthly'),
+    openYearlyReview: () =>
+      open('statsYearly', ({ StatsYearlyReviewPage }, close) => (
+        <StatsYearlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} works={snapshot.works} clock={snapshot.clock} editScope={scope} onBack={close} />
+      )),
+    openMonthlyReview: () =>
+      open('statsMonthly', ({ StatsMonthlyReviewPage }, close) => (
+        <StatsMonthlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} chalices={snapshot.chalices} clock={snapshot.clock} editScope={scope} onBack={close} />
+      )),
     openCalendar: () => openCalendar(),
   };
   // Demo mode is read once, when the wall is built: switching it later takes effect with the next build.

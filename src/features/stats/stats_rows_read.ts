@@ -31,15 +31,22 @@ export function recordIdsByPlaceFrom(
   links: readonly { readonly placeId: string; readonly recordId: string }[],
   records: readonly StatsRecordRow[],
 ): Map<string, string[]> {
-  const happenedAt = new Map(records.map((record) => [record.id, record.happenedAt]));
-  const index = new Map<string, string[]>();
+  const recordsById = new Map<string, StatsRecordRow>();
+  for (const record of records) recordsById.set(record.id, record);
+  // The lists hold the rows while they are sorted, so the comparator reads a field instead of looking up an id.
+  const linked = new Map<string, StatsRecordRow[]>();
   for (const { placeId, recordId } of links) {
-    if (!happenedAt.has(recordId)) continue;
-    const list = index.get(placeId);
-    if (list === undefined) index.set(placeId, [recordId]);
-    else list.push(recordId);
+    const record = recordsById.get(recordId);
+    if (record === undefined) continue;
+    const list = linked.get(placeId);
+    if (list === undefined) linked.set(placeId, [record]);
+    else list.push(record);
   }
-  for (const list of index.values()) list.sort((a, b) => compareText(happenedAt.get(b)!, happenedAt.get(a)!) || compareText(b, a));
+  const index = new Map<string, string[]>();
+  for (const [placeId, list] of linked) {
+    list.sort((a, b) => compareText(b.happenedAt, a.happenedAt) || compareText(b.id, a.id));
+    index.set(placeId, list.map((record) => record.id));
+  }
   return index;
 }
 

@@ -1,6 +1,6 @@
 // The statistics window the user picks, from its first day up to today (weeks start on Monday).
 import { l10nKey } from '../../l10n/l10n.ts';
-import { dayKeyOf, epochDayOf, mondayOf } from './stats_calendar.ts';
+import { dayKeyOf, epochDayOf, mondayOf, parseDayString } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
 import { selectRecords } from './stats_input.ts';
 
@@ -50,6 +50,8 @@ export function statsScopeBounds(scope: StatsScope, clock: StatsClock): StatsSco
 
 /** The records whose day lies within the bounds, both ends included, order kept. */
 export function filterRecordsByScope(records: readonly StatsPreparedRecord[], bounds: StatsScopeBounds): StatsPreparedRecord[] {
-  const { startDay, endDay } = bounds;
-  return selectRecords(records, (record) => record.day <= endDay && (startDay === null || record.day >= startDay));
+  // The bounds are day keys of real days, so their epoch days compare as the keys do, and numbers compare faster.
+  const end = parseDayString(bounds.endDay) ?? Number.NEGATIVE_INFINITY;
+  const start = bounds.startDay === null ? Number.NEGATIVE_INFINITY : (parseDayString(bounds.startDay) ?? Number.POSITIVE_INFINITY);
+  return selectRecords(records, (record) => record.epochDay <= end && record.epochDay >= start);
 }

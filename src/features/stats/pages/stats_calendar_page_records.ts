@@ -4,7 +4,7 @@
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { RecordRow } from '../../../data/tables.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
-import { readStatsShownRecords } from './stats_shown_records.ts';
+import { readStatsShownRecords, withRereadRecords } from './stats_shown_records.ts';
 
 export interface StatsCalendarRecords {
   readonly all: readonly StatsPreparedRecord[];
@@ -31,9 +31,8 @@ export async function rereadCalendarRecords(
   clock: StatsClock,
 ): Promise<(records: StatsCalendarRecords) => StatsCalendarRecords> {
   const shown = await readStatsShownRecords(database, ids, clock);
-  const reread = new Set(ids);
-  return (records) => ({
-    all: [...records.all.filter((record) => !reread.has(record.id)), ...shown.prepared],
-    full: new Map([...[...records.full].filter(([id]) => !reread.has(id)), ...shown.full]),
-  });
+  return (records) => {
+    const { prepared, full } = withRereadRecords({ prepared: records.all, full: records.full }, ids, shown);
+    return { all: prepared, full };
+  };
 }
