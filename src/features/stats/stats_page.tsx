@@ -120,7 +120,6 @@ function StatsHomeWall({
 }) {
   const editing = page.draft !== null;
   const actions = createStatsActions({
-    language: lang,
     refresh: () => void page.refresh(),
     scope: editScope,
     snapshot,

@@ -118,7 +118,6 @@ export function StatsDimensionPage({ placement, snapshot: opened, database, layo
 
   // Pages opened from here show this page's figures; this page follows their edits through the scope.
   const actions = createStatsActions({
-    language,
     refresh: () => {},
     scope,
     snapshot,
