@@ -166,6 +166,8 @@ for (const skin of ['cream-pop', 'night-sakura'] as const) {
       await openYearlyReview(page);
       await expect(page.getByTestId('statsYearly.works')).toBeVisible();
       await page.screenshot({ path: `reports/screenshots/stats-yearly-review-${skin}-${lang}.png`, animations: 'disabled' });
+      await page.getByTestId('statsRecords.record.rec_last').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `reports/screenshots/stats-yearly-review-records-${skin}-${lang}.png`, animations: 'disabled' });
     });
   }
 }
