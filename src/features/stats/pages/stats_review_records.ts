@@ -1,6 +1,7 @@
-// The records a review page works on: every accepted record of all time, with the full rows (notes, mood tags)
-// of the period shown read once it is shown. Only the period's records can be edited from the page, so after
-// an edit only their ids are read again, and the rows read are prepared as every figure prepares its rows.
+// The records a review page or the calendar works on: every accepted record of all time, with the full rows
+// (notes, mood tags) of the period shown read once it is shown. Only the period's records can be edited from
+// the page, so after an edit only their ids are read again, and the rows read are prepared as every figure
+// prepares its rows.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
 import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
@@ -10,12 +11,13 @@ import { initialShownRecords, readStatsShownRecords, withRereadRecords, type Sta
 
 /**
  * `dayPrefix` names the period shown: the records whose day key starts with it ("2026-12-" a month, "2026-" a
- * year). Overlapping reads apply only the latest; reads that end after the page closed are dropped.
+ * year, "2026-12-24" a day), or null while none is shown. Overlapping reads apply only the latest; reads that
+ * end after the page closed are dropped.
  */
-export function useReviewRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null, dayPrefix: string) {
+export function useReviewRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null, dayPrefix: string | null) {
   const [held, setHeld] = useState<StatsShownRecords>(() => initialShownRecords(records));
   const periodIds = useRef<readonly string[]>([]);
-  periodIds.current = held.prepared.filter((record) => record.day.startsWith(dayPrefix)).map((record) => record.id);
+  periodIds.current = dayPrefix === null ? [] : held.prepared.filter((record) => record.day.startsWith(dayPrefix)).map((record) => record.id);
   const mounted = useMountedRef();
   const [generations] = useState(() => new GenerationCounter());
   const readPeriod = useCallback(() => {
