@@ -44,12 +44,34 @@ const harness = {
       }
     });
   },
+  /** A chalice bought on `purchaseDate` (YYYY-MM-DD). */
+  async seedChalice(chalice: { id: string; name: string; price: number; purchaseDate: string }): Promise<void> {
+    const stamp = new Date().toISOString();
+    await database.insert(database.chalices, { ...chalice, targetUses: 0, createdAt: stamp, updatedAt: stamp });
+  },
   async setSetting(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
     await database.upsert(database.settings, { key, value: text }, { value: text });
   },
   async layoutText(): Promise<string | null> {
     return (await database.selectFirst(database.settings, { key: 'stats.dashboardLayout' }))?.value ?? null;
+  },
+  /** Works, roles of those works, chalices and records of those roles and chalices, each 25 minutes long in UTC. */
+  async seedCatalogue(rows: {
+    works: { id: string; name: string }[];
+    roles: { id: string; name: string; workId: string | null; visible?: boolean }[];
+    chalices: { id: string; name: string; price: number; costMode: string; purchaseDate: string; status?: string }[];
+    records: { id: string; happenedAt: string; roleIds: string[]; chaliceId: string | null; note?: string }[];
+  }): Promise<void> {
+    const stamp = new Date().toISOString();
+    await database.batch((batch) => {
+      for (const work of rows.works) batch.insert(database.works, { ...work, createdAt: stamp, updatedAt: stamp });
+      for (const role of rows.roles) batch.insert(database.roles, { ...role, color: '#c0a0ff', createdAt: stamp, updatedAt: stamp });
+      for (const chalice of rows.chalices) batch.insert(database.chalices, { ...chalice, targetUses: 0, createdAt: stamp, updatedAt: stamp });
+      for (const { roleIds, ...record } of rows.records) {
+        batch.insert(database.records, { ...record, roleIdsJson: JSON.stringify(roleIds), tz: 'UTC', mood: '平静', durationMinutes: 25, nonce: `nonce_${record.id}`, createdAt: record.happenedAt });
+      }
+    });
   },
 };
 

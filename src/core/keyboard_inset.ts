@@ -2,23 +2,45 @@
 // lift its content above it (browsers that only shrink the visual viewport leave fixed sheets behind it).
 import { useSyncExternalStore } from 'react';
 
-function coveredHeight(): number {
+function measureCoveredHeight(): number {
   const viewport = window.visualViewport;
   if (!viewport) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
+// Measured when the viewport moves, not on every render: reading the viewport forces a layout, which a sheet
+// opening over a long page would otherwise pay on each of its renders.
+let coveredHeight: number | null = null;
+const listeners = new Set<() => void>();
+
+function onViewportChange(): void {
+  coveredHeight = measureCoveredHeight();
+  for (const listener of listeners) listener();
+}
+
 function subscribe(listener: () => void): () => void {
   const viewport = window.visualViewport;
-  viewport?.addEventListener('resize', listener);
-  viewport?.addEventListener('scroll', listener);
+  if (listeners.size === 0) {
+    viewport?.addEventListener('resize', onViewportChange);
+    viewport?.addEventListener('scroll', onViewportChange);
+  }
+  listeners.add(listener);
   return () => {
-    viewport?.removeEventListener('resize', listener);
-    viewport?.removeEventListener('scroll', listener);
+    listeners.delete(listener);
+    if (listeners.size > 0) return;
+    viewport?.removeEventListener('resize', onViewportChange);
+    viewport?.removeEventListener('scroll', onViewportChange);
+    // Unwatched, the figure may go stale; the next sheet measures afresh.
+    coveredHeight = null;
   };
+}
+
+function snapshot(): number {
+  coveredHeight ??= measureCoveredHeight();
+  return coveredHeight;
 }
 
 /** Pixels of the layout viewport's bottom hidden by the keyboard; 0 when none is shown. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, coveredHeight, () => 0);
+  return useSyncExternalStore(subscribe, snapshot, () => 0);
 }

@@ -85,4 +85,25 @@ describe('the shell', () => {
     expect(overlayStack.entries).toHaveLength(0);
     expect(screen.queryByTestId('recordSheet')).toBeNull();
   });
+
+  it('reloads the pages after a record sheet that changed the journal, and not after one only looked at', async () => {
+    await renderShell();
+    await screen.findByTestId('rolesPage');
+    // A role stored without telling anyone: only a reload of the roles tab shows it.
+    const at = new Date().toISOString();
+    await temp.database.customStatement('INSERT INTO roles (id, name, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', ['role_quiet', 'Quiet', '#9b8fd6', at, at]);
+    const openAndClose = async (whileOpen: () => Promise<unknown>) => {
+      await act(async () => fireEvent.click(fab()));
+      await screen.findByTestId('recordSheet.root');
+      await act(whileOpen);
+      await act(() => overlayStack.dismissTop());
+      expect(screen.queryByTestId('recordSheet')).toBeNull();
+    };
+
+    await openAndClose(() => temp.database.upsert(temp.database.settings, { key: 'a.setting', value: '1' }));
+    expect(screen.queryByTestId('rolesPage.role.role_quiet')).toBeNull();
+
+    await openAndClose(() => temp.database.insert(temp.database.chalices, { id: 'chalice_cup', name: 'Cup', price: 30, targetUses: 10, purchaseDate: '2025-01-01', createdAt: at, updatedAt: at }));
+    expect(await screen.findByTestId('rolesPage.role.role_quiet')).toBeTruthy();
+  });
 });

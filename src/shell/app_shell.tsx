@@ -10,6 +10,7 @@ import { whenIdle } from '../core/when_idle.ts';
 import { useListenable, useNotifier } from '../core/use_notifier.ts';
 import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../content/feed_client.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import { $SettingsTable } from '../data/tables.ts';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
 import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
@@ -99,14 +100,25 @@ export function AppShell({ database }: { database: AppDatabase }) {
 
   const openRecordSheet = useCallback(
     async (initialMode?: RecordSheetMode, prefill?: RecordPrefill): Promise<void> => {
-      await showRecordSheet(database, navigateToRoles, {
-        initialMode,
-        prefill,
-        // An ended session's sheet saves that session; it cannot start another one.
-        onStartTimer: prefill ? undefined : handleStartTimer,
+      // The pages reload after a sheet that changed the journal. Its settings (the draft, the remembered
+      // choices) are no page's content, and reloading a long roles tab after every glance at the sheet would
+      // slow the next open.
+      let journalChanged = false;
+      const stopWatching = database.updates.subscribe((updates) => {
+        if (updates.some((update) => update.table !== $SettingsTable.name)) journalChanged = true;
       });
+      try {
+        await showRecordSheet(database, navigateToRoles, {
+          initialMode,
+          prefill,
+          // An ended session's sheet saves that session; it cannot start another one.
+          onStartTimer: prefill ? undefined : handleStartTimer,
+        });
+      } finally {
+        stopWatching();
+      }
       if (!mounted.current) return;
-      bumpDataVersion();
+      if (journalChanged) bumpDataVersion();
       void timer.refreshPendingEnd();
     },
     [bumpDataVersion, database, handleStartTimer, mounted, navigateToRoles, timer],

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { pushPage } from '../../core/navigator.ts';
 import { useMountedRef } from '../../core/mounted.ts';
+import { useListenable } from '../../core/use_notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -13,14 +14,15 @@ import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
 import { showRecordConfirmDialog } from '../record/record_confirm_dialog.tsx';
 import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
-import { showDemoBlockedMessage, showSettingsMessage } from '../settings/settings_message.ts';
+import { showSettingsMessage } from '../settings/settings_message.ts';
 import type { StatsPlaceStat } from '../stats/stats_aggregates.ts';
 import type { StatsDashboardLayout } from '../stats/stats_dashboard_layout.ts';
 import type { StatsDashboardStore } from '../stats/stats_dashboard_store.ts';
-import { runStatsWidgetEditFlow } from '../stats/stats_editor_sheets.tsx';
-import { StatsSnapshot } from '../stats/stats_snapshot.ts';
+import { StatsEditableWall } from '../stats/stats_editable_wall.tsx';
+import { StatsLayoutEditor, statsLayoutNotices } from '../stats/stats_layout_editor.ts';
+import type { StatsSnapshot } from '../stats/stats_snapshot.ts';
+import { rederiveStatsSnapshot } from '../stats/stats_snapshot_rows.ts';
 import { StatsSubPageScaffold } from '../stats/stats_sub_page_scaffold.tsx';
-import { StatsWall } from '../stats/stats_wall.tsx';
 import type { StatsWidgetActions } from '../stats/stats_widget_actions.ts';
 import { PlaceDetailPage, type PlaceDeleteResult } from './place_detail_page.tsx';
 import { PlaceRepository } from './place_repository.ts';
@@ -43,28 +45,17 @@ const demoPlacesRefusal = l10nKey('演示中不能改动地点，请先关闭演
 async function rederiveWithPlaces(database: AppDatabase, snapshot: StatsSnapshot): Promise<StatsSnapshot> {
   const places = new PlaceRepository(database);
   const [rows, recordIdsByPlace] = await Promise.all([places.fetchAll(), places.fetchRecordIdsByPlace()]);
-  return StatsSnapshot.derive({
-    records: snapshot.allRecords.map((record) => record.record),
-    roles: snapshot.roles,
-    works: snapshot.works,
-    chalices: snapshot.chalices,
-    places: rows,
-    recordIdsByPlace,
-    scope: snapshot.scope,
-    now: snapshot.now,
-    deviceZone: snapshot.clock.deviceZone,
-  });
+  return rederiveStatsSnapshot(snapshot, { places: rows, recordIdsByPlace });
 }
 
 export function PlacesPage({ database, snapshot: opened, layout, store, actions, scope, onBack }: PlacesPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
-  const [savedLayout, setSavedLayout] = useState(layout);
-  const [editingLayout, setEditingLayout] = useState<StatsDashboardLayout | null>(null);
+  const [editor] = useState(() => new StatsLayoutEditor(store, layout, store.baseline));
+  useListenable(editor);
   const [snapshot, setSnapshot] = useState(opened);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shownLayout = editingLayout ?? savedLayout;
 
   const reload = async () => {
     if (DemoMode.isEnabled) return;
@@ -140,23 +131,15 @@ export function PlacesPage({ database, snapshot: opened, layout, store, actions,
     if (mounted.current) await reload();
   };
 
+  // The places page tells a layout outcome in a floating message, and only when the save did not go through.
   const commit = async () => {
-    if (editingLayout === null) return;
-    try {
-      if (await store.save(editingLayout)) {
-        setSavedLayout(editingLayout);
-        setEditingLayout(null);
-      } else {
-        showSettingsMessage(L10n.t('布局没有保存，当前调整仍在，可以重试。', language));
-      }
-    } catch (failure) {
-      if (!(failure instanceof DemoModeWriteError)) throw failure;
-      showDemoBlockedMessage(language, '演示中不能调整布局，请先关闭演示。');
-      setEditingLayout(null);
-    }
+    await editor.commitDraft();
+    const notice = editor.notice;
+    editor.dismissNotice();
+    if (mounted.current && notice !== null && notice !== statsLayoutNotices.saved) showSettingsMessage(L10n.t(notice, language));
   };
 
-  const editing = editingLayout !== null;
+  const editing = editor.draft !== null;
   const barActions = (
     <>
       <button
@@ -172,7 +155,7 @@ export function PlacesPage({ database, snapshot: opened, layout, store, actions,
       </button>
       <DTTextButton
         label={L10n.t(editing ? '完成' : '编辑', language)}
-        onPressed={editing ? () => void commit() : () => setEditingLayout(savedLayout)}
+        onPressed={editing ? () => void commit() : () => editor.setDraft(editor.layout)}
         testId="places.editToggle"
       />
     </>
@@ -180,21 +163,12 @@ export function PlacesPage({ database, snapshot: opened, layout, store, actions,
 
   return (
     <StatsSubPageScaffold title={L10n.t('地点', language)} onBack={onBack} actions={barActions} scope={scope} testId="places.page">
-      <StatsWall
+      <StatsEditableWall
+        editor={editor}
         placement="places"
-        layout={shownLayout}
         snapshot={snapshot}
         lang={language}
         actions={actions}
-        editing={editing}
-        hasPlaces={snapshot.places.length > 0}
-        onOpenWidgetEditor={(config) =>
-          void runStatsWidgetEditFlow(config, shownLayout, 'places').then((next) => {
-            if (next && mounted.current) setEditingLayout(next);
-          })
-        }
-        onReorder={(moved, target) => setEditingLayout(shownLayout.moveWidgetRelativeTo(moved, target, 'places'))}
-        onMove={(id, step) => setEditingLayout(shownLayout.moveWidget(id, step, 'places'))}
         footer={<PlaceSection stats={snapshot.placeStats} error={error} language={language} onOpen={(stat) => void openPlace(stat)} onCreate={createPlace} />}
         listKey="places.list"
       />

@@ -1,4 +1,5 @@
-// The strip of chalice cards in the record form: none, each active chalice, and the add card.
+// The strip of chalice cards in the record form: none, each active chalice, and the add card. The cards past
+// the first screens are drawn as the strip is scrolled toward them, and the add card once they all are.
 import type { ReactNode } from 'react';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -6,6 +7,7 @@ import { L10n } from '../../l10n/l10n.ts';
 import { chaliceTrophyVariantForSourceId } from '../chalices/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../chalices/chalice_trophy_emblem.tsx';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';
+import { useStripGrowth } from './record_strip_growth.ts';
 import { Icon, icons } from '../../design/icons.tsx';
 import styles from './record_sections.module.css';
 
@@ -21,6 +23,10 @@ export interface RecordChaliceSectionProps {
 
 export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, addedFeedback }: RecordChaliceSectionProps) {
   const language = useAppLanguage();
+  const growth = useStripGrowth(
+    chalices.length,
+    chalices.findIndex((chalice) => chalice.id === selectedId),
+  );
   return (
     <div>
       {chalices.length === 0 ? (
@@ -28,7 +34,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
           {L10n.t('当前没有在役圣遗物，可直接添加。', language)}
         </p>
       ) : null}
-      <div className={styles.strip} data-testid="recordSheet.chalice.list">
+      <div className={styles.strip} data-testid="recordSheet.chalice.list" onScroll={growth.onScroll}>
         <ChaliceCard
           testId="recordSheet.chalice.none"
           label={L10n.t('不选', language)}
@@ -37,7 +43,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
           selected={selectedId === null}
           onTap={() => onSelect(null)}
         />
-        {chalices.map((chalice) => (
+        {chalices.slice(0, growth.drawn).map((chalice) => (
           <ChaliceCard
             key={chalice.id}
             testId={`recordSheet.chalice.${chalice.id}`}
@@ -48,7 +54,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
             onTap={() => onSelect(selectedId === chalice.id ? null : chalice.id)}
           />
         ))}
-        {onAdd ? (
+        {onAdd && growth.drawn === chalices.length ? (
           <ChaliceCard
             testId="recordSheet.chalice.add"
             label={L10n.t('添加圣遗物', language)}

@@ -61,6 +61,34 @@ describe('RecordChaliceSection', () => {
     expect(testIds('recordSheet.chalice.')).toEqual(['recordSheet.chalice.list', 'recordSheet.chalice.none', 'recordSheet.chalice.c1', 'recordSheet.chalice.add']);
   });
 
+  it('draws a long strip as it is scrolled: the first cards and the chosen one at once, the rest and the add card toward its end', () => {
+    const chalices = Array.from({ length: 30 }, (_, i) => ({ id: `c${i + 1}`, name: `Cup ${i + 1}`, sourceId: null }));
+    inEnglish(<RecordChaliceSection chalices={chalices} selectedId="c12" onSelect={() => {}} onAdd={() => {}} />);
+    const cards = () => testIds('recordSheet.chalice.c').length;
+    expect(cards()).toBe(12);
+    expect(screen.getByTestId('recordSheet.chalice.c12').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByTestId('recordSheet.chalice.add')).toBeNull();
+
+    // A strip 390 pixels wide with cards 90 pixels apart, scrolled from its start to near its end.
+    const strip = screen.getByTestId('recordSheet.chalice.list');
+    const scrollTo = (left: number) => {
+      Object.defineProperties(strip, {
+        clientWidth: { configurable: true, value: 390 },
+        scrollWidth: { configurable: true, value: (cards() + 1) * 90 },
+        scrollLeft: { configurable: true, value: left },
+      });
+      fireEvent.scroll(strip);
+    };
+    scrollTo(0);
+    expect(cards()).toBe(12);
+    while (cards() < 30) {
+      const before = cards();
+      scrollTo((before + 1) * 90 - 2 * 390);
+      expect(cards()).toBeGreaterThan(before);
+    }
+    expect(screen.getByTestId('recordSheet.chalice.add')).toBeTruthy();
+  });
+
   it('with no chalices shows the empty line, the none card and the add card', () => {
     inEnglish(<RecordChaliceSection chalices={[]} selectedId={null} onSelect={() => {}} onAdd={() => {}} />);
     expect(screen.getByTestId('recordSheet.chalice.empty')).toBeTruthy();

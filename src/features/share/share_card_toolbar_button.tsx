@@ -1,10 +1,11 @@
-// The share icon of a page toolbar, and the shares of the roles and chalice libraries. Share cards are not rendered yet, so
-// sharing shows the figures a card would carry.
+// The share icon of a page toolbar, and the shares of the roles and chalice libraries and of the reviews. Share
+// cards are not rendered yet, so sharing shows the figures a card would carry.
 import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import type { ChaliceLibraryShareSubject } from './chalice_library_share_subject.ts';
 import type { ChaliceShareSubject } from './chalice_share_subject.ts';
+import type { ReviewShareSubject } from './review_share_subject.ts';
 import type { RolesLibraryShareSubject } from './roles_library_share_subject.ts';
 import { showSettingsMessage } from '../settings/settings_message.ts';
 import styles from './share_card_toolbar_button.module.css';
@@ -58,5 +59,13 @@ export function showChaliceShareSheet(subject: ChaliceShareSubject, language: Ap
     subject.costText,
     L10n.format('已使用 %lld 次', language, [subject.uses]),
     L10n.format('%lld 分钟', language, [subject.totalMinutes]),
+  ]);
+}
+
+export function showReviewShareSheet(subject: ReviewShareSubject, language: AppLanguage): void {
+  showFigures([
+    L10n.format('%lld 条记录', language, [subject.recordCount]),
+    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
+    L10n.format('%lld 天有记录', language, [subject.activeDays]),
   ]);
 }

@@ -1,21 +1,18 @@
 // The actions of one wall: each opens a full-screen statistics page built from the snapshot the wall shows,
-// and lets the opening page reload once it closes. Pages not drawn yet open as their titled frame.
+// and lets the opening page reload once it closes.
 import type { ReactNode } from 'react';
-import { pushPage } from '../../core/navigator.ts';
+import { pushPage, type OverlayOptions } from '../../core/navigator.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
-import { L10n, l10nKey } from '../../l10n/l10n.ts';
-import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
 import { showRecordSheet } from '../record/record_sheet_loader.ts';
 import { DemoMode } from '../settings/demo_mode.ts';
-import { statsPlacementTitleKey, type StatsDashboardLayout } from './stats_dashboard_layout.ts';
+import type { StatsDashboardLayout, StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import type { StatsDashboardStore } from './stats_dashboard_store.ts';
+import type { StatsDimensionLeave } from './pages/stats_dimension_page.tsx';
 import type { StatsSnapshot } from './stats_snapshot.ts';
-import { StatsSubPageScaffold } from './stats_sub_page_scaffold.tsx';
 import type { StatsWidgetActions } from './stats_widget_actions.ts';
 
 export interface StatsActionsContext {
-  readonly language: AppLanguage;
   /** The opening page's reload, run after a page opened from it has closed. */
   readonly refresh: () => void;
   readonly scope: RecordEditScopeValue | null;
@@ -31,20 +28,23 @@ export interface StatsActionsContext {
 const loadStatsPages = () => import('./pages/stats_pages.ts');
 type StatsPages = Awaited<ReturnType<typeof loadStatsPages>>;
 
-export function createStatsActions({ language, refresh, scope, snapshot, database, layout, store }: StatsActionsContext): StatsWidgetActions {
-  const push = async (title: string, testId: string) => {
-    await pushPage<void>(
-      (close) => <StatsSubPageScaffold title={title} onBack={() => close()} scope={scope} testId={testId}>{null}</StatsSubPageScaffold>,
-      { testId },
-    );
-    refresh();
-  };
-  const open = async (testId: string, render: (pages: StatsPages, close: () => void) => ReactNode) => {
+export function createStatsActions({ refresh, scope, snapshot, database, layout, store }: StatsActionsContext): StatsWidgetActions {
+  const open = async (testId: string, render: (pages: StatsPages, close: () => void) => ReactNode, options: OverlayOptions = {}) => {
     const pages = await loadStatsPages();
-    await pushPage<void>((close) => render(pages, () => close()), { testId });
+    await pushPage<void>((close) => render(pages, () => close()), { ...options, testId });
     refresh();
   };
-  const titled = (key: string) => L10n.t(key, language);
+  const openDimensionPage = (placement: StatsWidgetPlacement) => {
+    // The page answers once it has drawn; until then nothing can have been edited on it.
+    const leave: StatsDimensionLeave = { mayLeave: () => true };
+    return open(
+      `statsDimension.route.${placement}`,
+      ({ StatsDimensionPage }, close) => (
+        <StatsDimensionPage placement={placement} snapshot={snapshot} database={database} layout={layout} store={store} editScope={scope} leave={leave} onBack={close} />
+      ),
+      { canDismiss: () => leave.mayLeave() },
+    );
+  };
   const openCalendar = (initialDayKey?: string) =>
     open('statsCalendar', ({ StatsCalendarPage }, close) => (
       <StatsCalendarPage
@@ -62,7 +62,7 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
         ? open('places', ({ PlacesPage }, close) => (
             <PlacesPage database={database} snapshot={snapshot} layout={layout} store={store} actions={actions} scope={scope} onBack={close} />
           ))
-        : push(titled(statsPlacementTitleKey(placement)), `statsDimension.${placement}`),
+        : openDimensionPage(placement),
     openRecords: (title, records) =>
       void open('statsRecords', ({ StatsRecordsPage }, close) => (
         <StatsRecordsPage
@@ -111,8 +111,14 @@ export function createStatsActions({ language, refresh, scope, snapshot, databas
         />
       )),
     openCalendarDay: (day) => openCalendar(day),
-    openYearlyReview: () => push(titled(l10nKey('年度回顾')), 'statsYearly'),
-    openMonthlyReview: () => push(titled(l10nKey('月度回顾')), 'statsMonthly'),
+    openYearlyReview: () =>
+      open('statsYearly', ({ StatsYearlyReviewPage }, close) => (
+        <StatsYearlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} works={snapshot.works} clock={snapshot.clock} editScope={scope} onBack={close} />
+      )),
+    openMonthlyReview: () =>
+      open('statsMonthly', ({ StatsMonthlyReviewPage }, close) => (
+        <StatsMonthlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} chalices={snapshot.chalices} clock={snapshot.clock} editScope={scope} onBack={close} />
+      )),
     openCalendar: () => openCalendar(),
   };
   // Demo mode is read once, when the wall is built: switching it later takes effect with the next build.

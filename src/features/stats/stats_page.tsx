@@ -16,14 +16,12 @@ import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { localTimeZone } from '../record/local_time_zone_io.ts';
 import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../record/record_edit_scope.tsx';
 import { subscribeToShownData } from '../settings/demo_mode.ts';
-import type { StatsDashboardLayout } from './stats_dashboard_layout.ts';
-import { runStatsGalleryFlow, runStatsWidgetEditFlow } from './stats_editor_sheets.tsx';
+import { StatsEditableWall } from './stats_editable_wall.tsx';
 import { StatsLayoutFeedback } from './stats_layout_feedback.tsx';
 import { createStatsActions } from './stats_navigation.tsx';
 import { StatsPageController, type StatsPageClock } from './stats_page_controller.ts';
 import { StatsScopeSelector, showStatsScopeSheet } from './stats_scope_sheet.tsx';
 import type { StatsSnapshot } from './stats_snapshot.ts';
-import { StatsWall } from './stats_wall.tsx';
 import styles from './stats_page.module.css';
 
 export interface StatsPageProps {
@@ -122,7 +120,6 @@ function StatsHomeWall({
 }) {
   const editing = page.draft !== null;
   const actions = createStatsActions({
-    language: lang,
     refresh: () => void page.refresh(),
     scope: editScope,
     snapshot,
@@ -130,10 +127,6 @@ function StatsHomeWall({
     layout: page.layout,
     store: page.store.fork(page.baseline),
   });
-  const edit = async (flow: Promise<StatsDashboardLayout | undefined>) => {
-    const next = await flow;
-    if (next) page.setDraft(next);
-  };
   const showGuide = snapshot.overview.recordCount === 0 && snapshot.allRecords.length === 0 && !editing;
   const header = (
     <div className={styles.header}>
@@ -154,27 +147,7 @@ function StatsHomeWall({
       <DTSecondaryButton label={L10n.t('恢复默认', lang)} onPressed={() => page.setDraft(page.shownLayout.resetToDefault())} testId="statsPage.resetLayout" />
     </div>
   ) : undefined;
-  return (
-    <div className={styles.wallFrame} inert={page.saving} aria-busy={page.saving || undefined} data-record-count={snapshot.overview.recordCount}>
-      <StatsWall
-        placement="home"
-        layout={page.shownLayout}
-        snapshot={snapshot}
-        lang={lang}
-        actions={actions}
-        editing={editing}
-        hasPlaces={snapshot.places.length > 0}
-        onRemoveWidget={(id) => page.setDraft(page.shownLayout.returnToOwner(id))}
-        onOpenWidgetEditor={(config) => void edit(runStatsWidgetEditFlow(config, page.shownLayout, 'home'))}
-        onOpenGallery={() => void edit(runStatsGalleryFlow(page.shownLayout))}
-        onReorder={(moved, target) => page.setDraft(page.shownLayout.moveWidgetRelativeTo(moved, target, 'home'))}
-        onMove={(id, step) => page.setDraft(page.shownLayout.moveWidget(id, step, 'home'))}
-        header={header}
-        footer={footer}
-        listKey="statsPage.list"
-      />
-    </div>
-  );
+  return <StatsEditableWall editor={page} placement="home" snapshot={snapshot} lang={lang} actions={actions} header={header} footer={footer} listKey="statsPage.list" />;
 }
 
 function StatsFirstRunGuide({ lang, startRecord }: { lang: AppLanguage; startRecord: (() => Promise<void>) | undefined }) {

@@ -4,7 +4,8 @@ import { DemoMode } from '../settings/demo_mode.ts';
 import { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { StatsDashboardLayoutCodec as Codec } from './stats_dashboard_layout_codec.ts';
 import { STATS_LAYOUT_SETTINGS_KEY, StatsDashboardStore } from './stats_dashboard_store.ts';
-import { StatsPageController, statsLayoutNotices } from './stats_page_controller.ts';
+import { statsLayoutNotices } from './stats_layout_editor.ts';
+import { StatsPageController } from './stats_page_controller.ts';
 
 const base = StatsDashboardLayout.defaultLayout;
 const clock = { now: () => new Date('2026-12-26T12:00:00Z'), deviceZone: () => 'UTC' };

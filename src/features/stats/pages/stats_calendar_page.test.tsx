@@ -1,10 +1,14 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { RecordsInsert } from '../../../data/tables.ts';
+import { openTempDatabase } from '../../../data/testing/temp_database.ts';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
 import { prepareRecords, statsClockAt, type StatsRecordRow } from '../stats_input.ts';
+import { calendarMonth } from '../stats_time_aggregates.ts';
 import { recordOn } from '../testing/stats_fixtures.ts';
 import { stubDomLayout } from '../testing/dom_layout_stubs.ts';
 import { StatsCalendarPage } from './stats_calendar_page.tsx';
+import { useReviewRecords } from './stats_review_records.ts';
 
 const clock = statsClockAt(new Date('2024-03-20T12:00:00Z'), 'UTC');
 
@@ -85,5 +89,66 @@ describe('a day of the month', () => {
       recordOn('february', '2024-02-09', { durationMinutes: 500 }),
     ]);
     expect(screen.getByTestId('statsCalendar.summary').textContent).toBe('3 entries · 1 hr 30 min · 2 days with entries');
+  });
+});
+
+describe('the calendar’s records after an edit from the open day', () => {
+  const days = [['a', '2024-02-10'], ['b', '2024-03-05'], ['c', '2024-03-05'], ['d', '2024-03-06']] as const;
+  const row = (id: string, day: string): RecordsInsert => ({
+    id, happenedAt: `${day}T12:00:00.000Z`, roleIdsJson: '[]', mood: '平静', durationMinutes: 30, tz: 'UTC', localDay: day, nonce: `nonce_${id}`, createdAt: `${day}T12:00:00.000Z`,
+  });
+
+  /** The page's records over a real database, with a day open (or none); they start as the table is. */
+  async function openDay(day: string | null) {
+    const temp = openTempDatabase();
+    const { database } = temp;
+    await database.batch((batch) => {
+      for (const [id, on] of days) batch.insert(database.records, row(id, on));
+    });
+    const records = prepareRecords(days.map(([id, on]) => recordOn(id, on)), clock);
+    const scope = { database, onGoToRoles: () => {}, onDataChanged: () => {} };
+    const select = vi.spyOn(database, 'select');
+    const hook = renderHook(() => useReviewRecords(records, clock, scope, day));
+    onTestFinished(() => temp.close());
+    return { database, hook, select };
+  }
+  const placed = (prepared: readonly { id: string; day: string }[]) => prepared.map((record) => [record.id, record.day]).sort();
+
+  it('reads nothing while no day is open, not even on an edit', async () => {
+    const { hook, select } = await openDay(null);
+    act(() => hook.result.current.reload());
+    expect(select).not.toHaveBeenCalled();
+  });
+
+  it('reads again only the open day’s ids: a moved record changes day, a deleted one leaves, the rest stay as they were', async () => {
+    const { database, hook, select } = await openDay('2024-03-05');
+    await waitFor(() => expect(hook.result.current.held.full.size).toBe(2));
+    await database.update(database.records, { localDay: '2024-03-18', happenedAt: '2024-03-18T08:00:00.000Z' }, { id: 'b' });
+    await database.delete(database.records, { id: 'c' });
+    await database.update(database.records, { durationMinutes: 99 }, { id: 'a' });
+    await database.insert(database.records, row('added', '2024-03-07'));
+    select.mockClear();
+
+    act(() => hook.result.current.reload());
+
+    await waitFor(() => expect(placed(hook.result.current.held.prepared)).toEqual([['a', '2024-02-10'], ['b', '2024-03-18'], ['d', '2024-03-06']]));
+    expect(hook.result.current.held.prepared.find((record) => record.id === 'a')!.minutes).toBe(30);
+    expect(select).toHaveBeenCalledTimes(1);
+    const query = select.mock.calls[0]![1]!(database.kysely.selectFrom('records').selectAll()).compile();
+    expect(query.sql).toMatch(/where "id" in \(\?, \?\)$/);
+    expect(query.parameters).toEqual(['b', 'c']);
+  });
+
+  it.each<[string, Partial<RecordsInsert>]>([
+    ['moved past today', { localDay: '2024-03-25', happenedAt: '2024-03-25T12:00:00.000Z' }],
+    ['given a negative duration', { durationMinutes: -5 }],
+    ['left without a readable time', { happenedAt: 'garbage', localDay: null }],
+  ])('leaves the month’s figures once a record of the day is %s, as every other figure does', async (_, change) => {
+    const { database, hook } = await openDay('2024-03-06');
+    await waitFor(() => expect(hook.result.current.held.full.size).toBe(1));
+    await database.update(database.records, change, { id: 'd' });
+    act(() => hook.result.current.reload());
+    await waitFor(() => expect(calendarMonth(hook.result.current.held.prepared, 2024, 3).recordCount).toBe(2));
+    expect(placed(hook.result.current.held.prepared)).toEqual([['a', '2024-02-10'], ['b', '2024-03-05'], ['c', '2024-03-05']]);
   });
 });

@@ -25,3 +25,15 @@ export async function readStatsShownRecords(database: AppDatabase, ids: readonly
   const full = await readShownRecords(database, ids);
   return { prepared: prepareRecords([...full.values()], clock), full };
 }
+
+/**
+ * A page's records with the rows of `ids` read again folded in: each of those ids takes its new row, or leaves
+ * when it was deleted or no longer counts; every other record stays as it was.
+ */
+export function withRereadRecords(current: StatsShownRecords, ids: readonly string[], reread: StatsShownRecords): StatsShownRecords {
+  const replaced = new Set(ids);
+  return {
+    prepared: [...current.prepared.filter((record) => !replaced.has(record.id)), ...reread.prepared],
+    full: new Map([...[...current.full].filter(([id]) => !replaced.has(id)), ...reread.full]),
+  };
+}

@@ -8,7 +8,6 @@ import { snapshotOf } from './stats_fixtures.ts';
 export function statsActionsContext(fields: Partial<StatsActionsContext> = {}): StatsActionsContext {
   const database = {} as AppDatabase;
   return {
-    language: 'en',
     refresh: () => {},
     scope: null,
     snapshot: snapshotOf(),

@@ -124,8 +124,8 @@ export function StatsSurfaceCard({ title, helpDot, children, testId }: { title?:
   );
 }
 
-/** A figure that never wraps: when it is wider than its tile it is drawn smaller. */
-function FittedValue({ text }: { text: string }) {
+/** A figure that never wraps: when it is wider than its box it is drawn smaller. `className` sets its type. */
+export function StatsFittedText({ text, className = styles.value }: { text: string; className?: string }) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -146,7 +146,7 @@ function FittedValue({ text }: { text: string }) {
   }, [text]);
   return (
     <span ref={boxRef} className={styles.valueBox}>
-      <span ref={textRef} className={styles.value} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      <span ref={textRef} className={`${styles.fitted} ${className}`} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         {text}
       </span>
     </span>
@@ -156,7 +156,7 @@ function FittedValue({ text }: { text: string }) {
 export function StatsMetricTile({ value, label }: { value: string; label: string }) {
   return (
     <div className={styles.tile} data-part="metric">
-      <FittedValue text={value} />
+      <StatsFittedText text={value} />
       <span className={styles.tileLabel}>{label}</span>
     </div>
   );

@@ -1,0 +1,107 @@
+import { act, cleanup, fireEvent, renderHook, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '../../../data/app_database.ts';
+import type { RecordsInsert, RecordsCompanion } from '../../../data/tables.ts';
+import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
+import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
+import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import { prepareRecords, statsClockAt } from '../stats_input.ts';
+import { stubDomLayout } from '../testing/dom_layout_stubs.ts';
+import { StatsMonthlyReviewPage } from './stats_monthly_review_page.tsx';
+import { useReviewRecords } from './stats_review_records.ts';
+import { StatsYearlyReviewPage } from './stats_yearly_review_page.tsx';
+
+// The record sheet stands in as the user's edit: the change the test sets is written to the record opened.
+let edit: RecordsCompanion = {};
+vi.mock('../../record/record_sheet_loader.ts', () => ({
+  showRecordSheet: async (database: AppDatabase, _goToRoles: () => void, { editing }: { editing: { id: string } }) => {
+    await database.update(database.records, edit, { id: editing.id });
+  },
+}));
+
+const clock = statsClockAt(new Date('2024-03-20T12:00:00Z'), 'UTC');
+let temp: TempDatabase;
+let scope: RecordEditScopeValue;
+
+function row(id: string, day: string): RecordsInsert {
+  const at = `${day}T12:00:00.000Z`;
+  return { id, happenedAt: at, localDay: day, tz: 'UTC', roleIdsJson: '[]', mood: '平静', durationMinutes: 30, note: `note of ${id}`, nonce: `nonce_${id}`, createdAt: at };
+}
+
+async function storedRecords() {
+  const { database } = temp;
+  return prepareRecords(await database.select(database.records), clock);
+}
+
+beforeAll(() => {
+  stubDomLayout();
+  // jsdom lays nothing out; the records list draws the rows that fit a phone-sized scroll box.
+  for (const [name, size] of [['clientWidth', 390], ['clientHeight', 844]] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
+  }
+});
+beforeEach(async () => {
+  temp = openTempDatabase();
+  const { database } = temp;
+  scope = { database, onGoToRoles: () => {}, onDataChanged: vi.fn() };
+  await database.batch((batch) => {
+    for (const [id, day] of [['feb', '2024-02-10'], ['mar1', '2024-03-01'], ['mar2', '2024-03-02'], ['last_year', '2023-11-05']] as const) batch.insert(database.records, row(id, day));
+  });
+});
+afterEach(async () => {
+  cleanup();
+  await temp.close();
+});
+
+describe('a review’s records after an edit made from it', () => {
+  it('reads again only the records of the period shown, and follows what the edit did to them', async () => {
+    const { database } = temp;
+    const records = await storedRecords();
+    const { result } = renderHook(() => useReviewRecords(records, clock, scope, '2024-03-'));
+    await waitFor(() => expect(result.current.held.full.get('mar1')?.note).toBe('note of mar1'));
+    await database.update(database.records, { localDay: '2024-02-20', happenedAt: '2024-02-20T09:00:00.000Z' }, { id: 'mar1' });
+    await database.delete(database.records, { id: 'mar2' });
+    await database.update(database.records, { note: 'edited elsewhere' }, { id: 'feb' });
+    const select = vi.spyOn(database, 'select');
+
+    act(() => result.current.reload());
+
+    await waitFor(() => expect(result.current.held.prepared.map((record) => [record.id, record.day]).sort()).toEqual([
+      ['feb', '2024-02-10'],
+      ['last_year', '2023-11-05'],
+      ['mar1', '2024-02-20'],
+    ]));
+    expect(select).toHaveBeenCalledTimes(1);
+    const query = select.mock.calls[0]![1]!(database.kysely.selectFrom('records').selectAll()).compile();
+    expect(query.sql).toMatch(/where "id" in \(\?, \?\)$/);
+    expect(query.parameters).toEqual(['mar1', 'mar2']);
+  });
+
+  async function openAndEdit(change: RecordsCompanion, recordId: string) {
+    edit = change;
+    await act(async () => fireEvent.click(await screen.findByTestId(`statsRecords.record.${recordId}`)));
+    await act(async () => fireEvent.click(await screen.findByTestId('recordDetail.edit')));
+  }
+
+  it.each<[string, RecordsCompanion]>([
+    ['moved past today', { localDay: '2024-03-25', happenedAt: '2024-03-25T12:00:00.000Z' }],
+    ['given a negative duration', { durationMinutes: -5 }],
+    ['left without a readable time', { happenedAt: 'garbage' }],
+  ])('leaves the monthly figures once a record is %s, as every other figure does', async (_, change) => {
+    renderInAppScope(<StatsMonthlyReviewPage records={await storedRecords()} roles={[]} chalices={[]} clock={clock} editScope={scope} onBack={() => {}} />);
+    expect(screen.getByTestId('statsMonthly.overview').textContent).toContain('You logged 2 entries this month');
+    await openAndEdit(change, 'mar1');
+    await waitFor(() => expect(screen.getByTestId('statsMonthly.overview').textContent).toContain('You logged 1 entry this month'));
+    expect(screen.queryByTestId('statsRecords.record.mar1')).toBeNull();
+    expect(scope.onDataChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows in the yearly review, which pages to the year the record moved to', async () => {
+    renderInAppScope(<StatsYearlyReviewPage records={await storedRecords()} roles={[]} works={[]} clock={clock} editScope={scope} onBack={() => {}} />);
+    expect(screen.getByTestId('statsYearly.summary').textContent).toContain('You logged 3 entries this year');
+    await openAndEdit({ localDay: '2023-12-24', happenedAt: '2023-12-24T12:00:00.000Z' }, 'feb');
+    await waitFor(() => expect(screen.getByTestId('statsYearly.summary').textContent).toContain('You logged 2 entries this year'));
+    fireEvent.click(screen.getByTestId('statsYearly.previousYear'));
+    expect(screen.getByTestId('statsYearly.summary').textContent).toContain('You logged 2 entries this year across 2 days.');
+  });
+});

@@ -1,0 +1,41 @@
+// The records a review page or the calendar works on: every accepted record of all time, with the full rows
+// (notes, mood tags) of the period shown read once it is shown. Only the period's records can be edited from
+// the page, so after an edit only their ids are read again, and the rows read are prepared as every figure
+// prepares its rows.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
+import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import { DemoMode } from '../../settings/demo_mode.ts';
+import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
+import { initialShownRecords, readStatsShownRecords, withRereadRecords, type StatsShownRecords } from './stats_shown_records.ts';
+
+/**
+ * `dayPrefix` names the period shown: the records whose day key starts with it ("2026-12-" a month, "2026-" a
+ * year, "2026-12-24" a day), or null while none is shown. Overlapping reads apply only the latest; reads that
+ * end after the page closed are dropped.
+ */
+export function useReviewRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null, dayPrefix: string | null) {
+  const [held, setHeld] = useState<StatsShownRecords>(() => initialShownRecords(records));
+  const periodIds = useRef<readonly string[]>([]);
+  periodIds.current = dayPrefix === null ? [] : held.prepared.filter((record) => record.day.startsWith(dayPrefix)).map((record) => record.id);
+  const mounted = useMountedRef();
+  const [generations] = useState(() => new GenerationCounter());
+  const readPeriod = useCallback(() => {
+    const ids = periodIds.current;
+    if (scope === null || ids.length === 0) return;
+    const generation = generations.next();
+    readStatsShownRecords(scope.database, ids, clock).then(
+      (reread) => {
+        if (mounted.current && generations.isCurrent(generation)) setHeld((current) => withRereadRecords(current, ids, reread));
+      },
+      // A failed read changes nothing: the page keeps its records.
+      () => undefined,
+    );
+  }, [clock, generations, mounted, scope]);
+  // Each period shown has its full rows read; the period's records are the rows an edit from the page can touch.
+  useEffect(readPeriod, [readPeriod, dayPrefix]);
+  const reload = () => {
+    if (!DemoMode.isEnabled) readPeriod();
+  };
+  return { held, reload };
+}
