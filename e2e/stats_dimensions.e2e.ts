@@ -158,11 +158,13 @@ for (const skin of ['cream-pop', 'night-sakura'] as const) {
       const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-dimension-${name}-${skin}-${lang}.png`, animations: 'disabled' });
       await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
       await openStatsTab(page);
+      // Each page scrolled to the foot of its fixed cards.
+      const lastCards = { works: 'statsDimension.works', chalices: 'statsDimension.chalices', timeline: 'statsDimension.yearlyReview' } as const;
       for (const placement of ['works', 'chalices', 'timeline'] as const) {
         await openDimension(page, placement);
-        const footer = page.getByTestId('statsDimension.scopeSummary');
-        await footer.scrollIntoViewIfNeeded();
-        await expect(footer).toBeInViewport();
+        const last = page.getByTestId(lastCards[placement]);
+        await last.scrollIntoViewIfNeeded();
+        await expect(last).toBeInViewport();
         await shot(placement);
         await back(page);
         await expect(page.getByTestId(`statsDimension.page.${placement}`)).toBeHidden();

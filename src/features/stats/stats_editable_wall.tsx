@@ -1,11 +1,9 @@
 // A wall of dashboard cards that its page can rearrange: the wall drawn from a layout editor's shown layout,
-// every change made a draft of that editor, touches absorbed while a save runs; and the one text button that
-// enters edit mode and saves it. The statistics tab, the dimension pages and the places page share it.
+// every change made a draft of that editor, and touches absorbed while a save runs. The statistics tab, the
+// dimension pages and the places page share it.
 import type { ReactNode } from 'react';
 import { useListenable } from '../../core/use_notifier.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
-import { L10n } from '../../l10n/l10n.ts';
-import { DTTextButton } from '../../widgets/dt_buttons.tsx';
 import type { StatsDashboardLayout, StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import { runStatsGalleryFlow, runStatsWidgetEditFlow } from './stats_editor_sheets.tsx';
 import type { StatsLayoutEditor } from './stats_layout_editor.ts';
@@ -55,12 +53,4 @@ export function StatsEditableWall({ editor, placement, snapshot, lang, actions, 
       />
     </div>
   );
-}
-
-/** "编辑" enters edit mode on the saved layout, "完成" saves the draft, "保存中" waits for the save. */
-export function StatsEditToggle({ editor, lang, testId }: { editor: StatsLayoutEditor; lang: AppLanguage; testId: string }) {
-  useListenable(editor);
-  if (editor.saving) return <DTTextButton label={L10n.t('保存中', lang)} onPressed={null} testId={testId} />;
-  if (editor.draft === null) return <DTTextButton label={L10n.t('编辑', lang)} onPressed={() => editor.setDraft(editor.layout)} testId={testId} />;
-  return <DTTextButton label={L10n.t('完成', lang)} onPressed={() => void editor.commitDraft()} testId={testId} />;
 }

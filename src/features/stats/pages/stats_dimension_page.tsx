@@ -9,12 +9,13 @@ import { Icon, icons, type IconData } from '../../../design/icons.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
+import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
 import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
 import { DemoMode } from '../../settings/demo_mode.ts';
 import { statsPlacementTitleKey, type StatsDashboardLayout, type StatsWidgetPlacement } from '../stats_dashboard_layout.ts';
 import type { StatsDashboardStore } from '../stats_dashboard_store.ts';
-import { StatsEditableWall, StatsEditToggle } from '../stats_editable_wall.tsx';
+import { StatsEditableWall } from '../stats_editable_wall.tsx';
 import { StatsLayoutEditor } from '../stats_layout_editor.ts';
 import { StatsLayoutFeedback } from '../stats_layout_feedback.tsx';
 import { createStatsActions } from '../stats_navigation.tsx';
@@ -134,7 +135,7 @@ export function StatsDimensionPage({ placement, snapshot: opened, database, layo
     <StatsSubPageScaffold
       title={L10n.t(statsPlacementTitleKey(placement), language)}
       onBack={() => void Promise.resolve(mayLeave()).then((leaving) => leaving && onBack())}
-      actions={<StatsEditToggle editor={editor} lang={language} testId="statsDimension.editToggle" />}
+      actions={<EditToggle editor={editor} lang={language} testId="statsDimension.editToggle" />}
       scope={scope}
       testId={`statsDimension.page.${placement}`}
     >
@@ -186,4 +187,12 @@ function ReviewRow({ icon, title, onTap, testId }: { icon: IconData; title: stri
       </span>
     </button>
   );
+}
+
+/** "编辑" enters edit mode on the saved layout, "完成" saves the draft, "保存中" waits for the save. */
+function EditToggle({ editor, lang, testId }: { editor: StatsLayoutEditor; lang: AppLanguage; testId: string }) {
+  useListenable(editor);
+  if (editor.saving) return <DTTextButton label={L10n.t('保存中', lang)} onPressed={null} testId={testId} />;
+  if (editor.draft === null) return <DTTextButton label={L10n.t('编辑', lang)} onPressed={() => editor.setDraft(editor.layout)} testId={testId} />;
+  return <DTTextButton label={L10n.t('完成', lang)} onPressed={() => void editor.commitDraft()} testId={testId} />;
 }
