@@ -36,6 +36,9 @@ export async function measureStats(database: AppDatabase, rounds = 3): Promise<S
   const everyColumnReadMs = await bestOf(rounds, () => database.select(database.records));
   const derive = (scope: (typeof statsScopes)[number]) =>
     StatsSnapshot.derive({ ...rows, scope, now: STATS_BENCH_END, deviceZone: STATS_BENCH_ZONE });
+  // One untimed derive of each scope first, as the first read above is untimed: otherwise the scope timed
+  // first also pays for compiling the code, and the scopes cannot be compared.
+  for (const scope of statsScopes) derive(scope);
   const deriveMs: Record<string, number> = {};
   for (const scope of statsScopes) deriveMs[scope] = await bestOf(rounds, () => derive(scope));
   const snapshot = derive('month');

@@ -39,13 +39,27 @@ export class StatsAggregate {
   }
 }
 
-/** The aggregate of each key, made on first use. */
-class AggregateMap<K> extends Map<K, StatsAggregate> {
-  add(key: K, record: StatsPreparedRecord): void {
-    let aggregate = this.get(key);
-    if (aggregate === undefined) this.set(key, (aggregate = new StatsAggregate()));
-    aggregate.add(record);
+/**
+ * The count, minutes and last day of one ranking entry. A ranking has hundreds of entries and a page opens one,
+ * so an entry's records are listed only when asked for (`recordIdsWhen`), not kept while counting.
+ */
+class StatsTally {
+  count = 0;
+  minutes = 0;
+  lastDay = '';
+
+  /** Fed newest first, so the first record added holds the last day. */
+  add(record: StatsPreparedRecord): void {
+    if (this.count === 0) this.lastDay = record.day;
+    this.count += 1;
+    this.minutes += record.minutes;
   }
+}
+
+/** The ids of the records that belong, newest first, listed on the first call. */
+function recordIdsWhen(records: readonly StatsPreparedRecord[], belongs: (record: StatsPreparedRecord) => boolean): () => readonly string[] {
+  let ids: readonly string[] | null = null;
+  return () => (ids ??= newestFirst(records).filter(belongs).map((record) => record.id));
 }
 
 export interface StatsOverview {
@@ -93,23 +107,25 @@ export interface StatsRoleStat {
 /** Per known role, the records that include it (once each), most records first, then the later last day, then id. */
 export function roleStats(records: readonly StatsPreparedRecord[], roles: readonly StatsRoleRow[]): StatsRoleStat[] {
   const rolesById = indexById(roles);
-  const aggregates = new AggregateMap<string>();
+  const tallies = new Map([...rolesById.keys()].map((roleId) => [roleId, new StatsTally()]));
   for (const record of newestFirst(records)) {
-    for (const roleId of record.roleIds) if (rolesById.has(roleId)) aggregates.add(roleId, record);
+    for (const roleId of record.roleIds) tallies.get(roleId)?.add(record);
   }
-  return [...aggregates]
-    .map(([roleId, aggregate]) => {
+  return [...tallies]
+    .filter(([, tally]) => tally.count > 0)
+    .map(([roleId, tally]) => {
       const role = rolesById.get(roleId)!;
+      const recordIds = recordIdsWhen(records, (record) => record.roleIds.includes(roleId));
       return {
         roleId,
         name: role.name,
         color: role.color,
         visible: role.visible,
-        recordCount: aggregate.count,
-        minutes: aggregate.minutes,
-        lastDay: aggregate.lastDay!,
+        recordCount: tally.count,
+        minutes: tally.minutes,
+        lastDay: tally.lastDay,
         get recordIds() {
-          return aggregate.recordIds;
+          return recordIds();
         },
       };
     })
@@ -145,28 +161,39 @@ export function workStats(
   works: readonly StatsWorkRow[],
 ): StatsWorkStat[] {
   const worksById = indexById(works);
-  const workKeyOfRole = new Map(roles.map((role) => [role.id, knownWorkOf(role, worksById) ?? NO_WORK]));
-  const aggregates = new AggregateMap<string>();
-  const keys: string[] = [];
-  for (const record of newestFirst(records)) {
-    keys.length = 0;
-    for (const roleId of record.roleIds) {
-      const key = workKeyOfRole.get(roleId);
-      if (key !== undefined && !keys.includes(key)) keys.push(key);
-    }
-    for (const key of keys) aggregates.add(key, record);
+  const tallies = new Map<string, StatsTally>();
+  // Each role leads straight to its work's tally, so each role of a record costs one lookup.
+  const tallyOfRole = new Map<string, StatsTally>();
+  for (const role of indexById(roles).values()) {
+    const key = knownWorkOf(role, worksById) ?? NO_WORK;
+    let tally = tallies.get(key);
+    if (tally === undefined) tallies.set(key, (tally = new StatsTally()));
+    tallyOfRole.set(role.id, tally);
   }
-  return [...aggregates]
-    .map(([key, aggregate]) => ({
-      workId: key === NO_WORK ? null : key,
-      name: key === NO_WORK ? '' : worksById.get(key)!.name,
-      recordCount: aggregate.count,
-      minutes: aggregate.minutes,
-      lastDay: aggregate.lastDay!,
-      get recordIds() {
-        return aggregate.recordIds;
-      },
-    }))
+  const counted: StatsTally[] = [];
+  for (const record of newestFirst(records)) {
+    counted.length = 0;
+    for (const roleId of record.roleIds) {
+      const tally = tallyOfRole.get(roleId);
+      if (tally !== undefined && !counted.includes(tally)) counted.push(tally);
+    }
+    for (const tally of counted) tally.add(record);
+  }
+  return [...tallies]
+    .filter(([, tally]) => tally.count > 0)
+    .map(([key, tally]) => {
+      const recordIds = recordIdsWhen(records, (record) => record.roleIds.some((roleId) => tallyOfRole.get(roleId) === tally));
+      return {
+        workId: key === NO_WORK ? null : key,
+        name: key === NO_WORK ? '' : worksById.get(key)!.name,
+        recordCount: tally.count,
+        minutes: tally.minutes,
+        lastDay: tally.lastDay,
+        get recordIds() {
+          return recordIds();
+        },
+      };
+    })
     .sort(
       (a, b) =>
         Number(a.workId === null) - Number(b.workId === null) ||
@@ -191,15 +218,14 @@ export interface StatsChaliceStat {
 
 /** Every chalice row with its uses; used ones first, then the newer purchase date, then id. */
 export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: readonly StatsChaliceRow[]): StatsChaliceStat[] {
-  const chalicesById = indexById(chalices);
-  const aggregates = new AggregateMap<string>();
+  const tallies = new Map(chalices.map((chalice) => [chalice.id, new StatsTally()]));
   for (const record of newestFirst(records)) {
-    const id = record.chaliceId;
-    if (id !== null && chalicesById.has(id)) aggregates.add(id, record);
+    if (record.chaliceId !== null) tallies.get(record.chaliceId)?.add(record);
   }
   return chalices
     .map((chalice) => {
-      const aggregate = aggregates.get(chalice.id);
+      const tally = tallies.get(chalice.id)!;
+      const recordIds = recordIdsWhen(records, (record) => record.chaliceId === chalice.id);
       return {
         chaliceId: chalice.id,
         name: chalice.name,
@@ -207,10 +233,10 @@ export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: 
         costMode: chalice.costMode,
         purchaseDate: chalice.purchaseDate,
         status: chalice.status,
-        uses: aggregate?.count ?? 0,
-        minutes: aggregate?.minutes ?? 0,
+        uses: tally.count,
+        minutes: tally.minutes,
         get recordIds() {
-          return aggregate?.recordIds ?? [];
+          return recordIds();
         },
         isRetired: chalice.status === 'retired',
       };

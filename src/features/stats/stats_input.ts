@@ -51,11 +51,13 @@ class PreparedRecord implements StatsPreparedRecord {
     readonly epochDay: number,
     readonly instantUs: number,
     readonly zone: string | null,
+    chaliceId: string | null,
+    mood: string,
   ) {
     this.id = record.id;
     this.minutes = record.durationMinutes;
-    this.chaliceId = record.chaliceId;
-    this.mood = record.mood;
+    this.chaliceId = chaliceId;
+    this.mood = mood;
   }
 
   get hour(): number | null {
@@ -129,6 +131,21 @@ export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[
   return withoutRepeats(decodeRoleIds(record.roleIdsJson));
 }
 
+/**
+ * One instance of each distinct mood and chalice id: the aggregates count by these, and a few texts that stay
+ * in the cache are found several times faster than one copy per row, scattered over the heap.
+ */
+class TextPool {
+  readonly #texts = new Map<string, string>();
+
+  of(text: string): string {
+    const pooled = this.#texts.get(text);
+    if (pooled !== undefined) return pooled;
+    this.#texts.set(text, text);
+    return text;
+  }
+}
+
 const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
 
 /**
@@ -140,22 +157,26 @@ const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly S
  * side by side in memory are read several times faster than records scattered by a later sort.
  */
 export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock): StatsPreparedRecord[] {
-  const zoneKnown = new Map<string, boolean>();
+  // Each zone's first text stands for all rows of that zone: the zone tables are looked up by it for every hour.
+  const knownZones = new Map<string, string | null>();
   const storedDays = new Map<string, number | null>();
   const dayKeys = new Map<number, string | null>();
   const kept: StatsRecordRow[] = [];
   const epochDays = new Int32Array(rows.length);
   const instants = new Float64Array(rows.length);
   const zones: (string | null)[] = [];
+  const moods: string[] = [];
+  const chaliceIds: (string | null)[] = [];
+  const texts = new TextPool();
   for (const record of rows) {
     if (record.durationMinutes < 0 || record.happenedAt.length < 10) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
     if (instantUs === null) continue;
     let zone: string | null = null;
     if (record.tz !== null) {
-      let known = zoneKnown.get(record.tz);
-      if (known === undefined) zoneKnown.set(record.tz, (known = isKnownZone(record.tz)));
-      if (known) zone = record.tz;
+      const known = knownZones.get(record.tz);
+      if (known === undefined) knownZones.set(record.tz, (zone = isKnownZone(record.tz) ? record.tz : null));
+      else zone = known;
     }
     const epochMs = epochMsOfUs(instantUs);
     let epochDay: number | null = null;
@@ -181,6 +202,8 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     instants[kept.length] = instantUs;
     kept.push(record);
     zones.push(zone);
+    moods.push(texts.of(record.mood));
+    chaliceIds.push(record.chaliceId === null ? null : texts.of(record.chaliceId));
   }
   const order = newestFirstOrder(kept, epochDays, instants);
   const sortedPosition = new Int32Array(kept.length);
@@ -188,7 +211,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     const record = kept[i]!;
     const epochDay = epochDays[i]!;
     sortedPosition[i] = position;
-    return new PreparedRecord(record, dayKeys.get(epochDay)!, epochDay, instants[i]!, zones[i]!);
+    return new PreparedRecord(record, dayKeys.get(epochDay)!, epochDay, instants[i]!, zones[i]!, chaliceIds[i]!, moods[i]!);
   });
   const inGivenOrder = kept.map((_, i) => sorted[sortedPosition[i]!]!);
   newestFirstCopies.set(inGivenOrder, sorted);
