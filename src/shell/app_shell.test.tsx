@@ -62,6 +62,17 @@ describe('the shell', () => {
     expect(screen.getByTestId('shell.page.roles').getAttribute('data-current')).toBe('false');
   });
 
+  it('builds the current tab at once and the other tabs once the page is idle', async () => {
+    UiStateStore.instance.applyRows(new Map([['ui.shell.tab', '"roles"']]));
+    vi.useFakeTimers();
+    await renderShell();
+    expect(screen.getByTestId('rolesPage')).toBeTruthy();
+    expect(screen.queryByTestId('settingsPage')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(2000));
+    vi.useRealTimers();
+    expect(await screen.findByTestId('settingsPage')).toBeTruthy();
+  });
+
   it('in demo mode refuses a tap and a long press on the idle record button, and opens nothing', async () => {
     DemoMode.enabled.value = true;
     await renderShell();

@@ -263,9 +263,18 @@ function DemoBannerSlot() {
   );
 }
 
-/** All four pages stay mounted (and keep their scroll and state); only the current tab's is shown. */
+/**
+ * All four pages stay mounted (and keep their scroll and state); only the current tab's is shown. The others
+ * are built once the browser is idle after the shell's first paint (or when their tab is chosen first), so
+ * their code, reads and layout do not hold up the first screen.
+ */
 function PageStack({ pages }: { pages: readonly ReactNode[] }) {
   const current = shellTabIndex(useNotifier(UiStateStore.instance.shellTab));
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!built.has(current)) setBuilt(new Set([...built, current]));
+  useEffect(() => {
+    whenIdle(() => setBuilt(new Set(SHELL_TABS.map((_, index) => index))));
+  }, []);
   return (
     <div className={styles.stack}>
       {SHELL_TABS.map((tab, index) => (
@@ -277,7 +286,7 @@ function PageStack({ pages }: { pages: readonly ReactNode[] }) {
           data-testid={`shell.page.${tab}`}
         >
           <ElementBoundary>
-            <Suspense fallback={null}>{pages[index]}</Suspense>
+            <Suspense fallback={null}>{built.has(index) ? pages[index] : null}</Suspense>
           </ElementBoundary>
         </div>
       ))}
