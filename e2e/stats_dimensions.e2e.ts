@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { openStatsTabOnAllRecords } from './harness/stats_journey.ts';
+import { back, openDimension, openStatsTabOnAllRecords } from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -55,16 +55,6 @@ async function openStatsTab(page: Page) {
   await openStatsTabOnAllRecords(page);
   await expect(page.locator('[data-record-count]')).toHaveAttribute('data-record-count', '3');
 }
-
-const entrances = { works: 'works', roles: 'roles', chalices: 'chalices', timeline: 'time' } as const;
-
-async function openDimension(page: Page, placement: keyof typeof entrances) {
-  await page.getByTestId(`statsCard.stats.domain.${entrances[placement]}.v2`).click();
-  await expect(page.getByTestId(`statsDimension.page.${placement}`)).toBeVisible();
-}
-
-/** The back button of the page on top. */
-const back = (page: Page) => page.getByTestId('statsSubPage.back').last().click();
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });

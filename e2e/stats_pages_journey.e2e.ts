@@ -1,11 +1,14 @@
 // The statistics pages joined in one journey through the app's own screens: three records logged through the
 // record sheet on three days across two months (one in a zone where its day is the next one), found again on
 // the records page by day in the record's zone, one note edited from its detail with the list following, the
-// calendar paged back to last month with a day opened, and the role's story and the place.
+// calendar paged back to last month with a day opened, the monthly and yearly reviews, the role's and the
+// chalice's stories and the place.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { addRoleInSheet } from './harness/roles_shell.ts';
-import { addStatsWidget, dayOf, englishMonthTitle, lastMonth, openStatsTabOnAllRecords, todayKey, type JourneyMonth } from './harness/stats_journey.ts';
+import {
+  addStatsWidget, back, dayOf, englishMonthTitle, lastMonth, openDimension, openStatsTabOnAllRecords, thisMonth, todayKey, type JourneyMonth,
+} from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -50,7 +53,7 @@ interface LoggedRecord {
 
 /**
  * A backfill of Aki with the chalice and at Home; the first record makes all three on the way, the later ones
- * find Aki chosen again and choose the chalice and the place.
+ * find Aki and the chalice chosen again and choose the place.
  */
 async function logRecord(page: Page, { day, zone, note }: LoggedRecord, first: boolean) {
   await page.getByTestId('shell.fab.record').tap();
@@ -67,7 +70,7 @@ async function logRecord(page: Page, { day, zone, note }: LoggedRecord, first: b
     await page.getByTestId('chaliceEditor.result.done').tap();
   } else {
     await expect(page.locator('[data-testid^="recordSheet.role.role_"]').filter({ hasText: 'Aki' })).toHaveAttribute('aria-pressed', 'true');
-    await page.locator('[data-testid^="recordSheet.chalice.chalice_"]').first().tap();
+    await expect(page.locator('[data-testid^="recordSheet.chalice.chalice_"]')).toHaveAttribute('aria-pressed', 'true');
   }
   await page.getByTestId('recordSheet.mood.calm').tap();
   if (day !== undefined) {
@@ -101,10 +104,6 @@ async function timeline(list: Locator): Promise<string[]> {
   return list
     .locator('[data-testid^="statsRecords.day."], [data-testid^="statsRecords.record."]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.replace(/^statsRecords\./, '')));
-}
-
-async function back(page: Page) {
-  await page.getByTestId('statsSubPage.back').last().tap();
 }
 
 test('records logged on three days across two months, through every statistics page', async ({ page }) => {
@@ -151,10 +150,31 @@ test('records logged on three days across two months, through every statistics p
   await expect(page.getByTestId('statsCalendar.dayCard')).toContainText('rewritten from the detail');
   await back(page);
 
-  // The role's story from the roles ranking.
+  // The monthly review of this month and the last, and the yearly review, from the time dimension page.
+  await openDimension(page, 'timeline');
+  await page.getByTestId('statsDimension.monthlyReview').click();
+  const monthly = page.getByTestId('statsMonthly.overview');
+  await expect(monthly).toContainText('You logged 1 entry this month, with Aki appearing 1 time.');
+  await page.getByTestId('statsMonthly.previousMonth').tap();
+  await expect(monthly).toContainText(englishMonthTitle(lastMonth));
+  await expect(monthly).toContainText('You logged 2 entries this month, with Aki appearing 2 times.');
+  await back(page);
+  await page.getByTestId('statsDimension.yearlyReview').click();
+  const sameYear = lastMonth.year === thisMonth.year;
+  await expect(page.getByTestId('statsYearly.summary')).toContainText(sameYear ? 'You logged 3 entries this year across 3 days.' : 'You logged 1 entry this year across 1 day.');
+  await back(page);
+  await back(page);
+
+  // The role's story from the roles ranking, the chalice's from the chalices dimension page.
   await addStatsWidget(page, 'stats.rolesRanking.v2');
   await page.getByTestId('statsWidget.stats.rolesRanking.v2').getByRole('button', { name: /Aki/ }).tap();
   await expect(page.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 3 times in entries from All');
+  await back(page);
+  await openDimension(page, 'chalices');
+  await page.locator('[data-testid^="statsDimension.chalice.chalice_"]').tap();
+  await expect(page.getByTestId('statsChaliceStory.identity')).toContainText('TENGA EGG');
+  await expect(page.getByTestId('statsChaliceStory.identity')).toContainText('used 3 times in entries from All');
+  await back(page);
   await back(page);
 
   // The place, from the places entrance.

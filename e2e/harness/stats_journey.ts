@@ -1,6 +1,7 @@
 // What the statistics journeys share: records of one role at one place seeded on the statistics store
-// harness, the way to the statistics tab, and a widget added to its wall through the wall's own gallery.
-import type { Page } from '@playwright/test';
+// harness, the way to the statistics tab, a widget added to its wall through the wall's own gallery, the way
+// into a dimension page and back out of the page on top, and the months of the day a journey runs.
+import { expect, type Page } from '@playwright/test';
 import type { BuiltHarness } from './harness_page.ts';
 
 export interface SeededRecord {
@@ -36,6 +37,17 @@ export async function addStatsWidget(page: Page, persistedId: string) {
   await page.getByTestId(`statsWidgetGallery.${persistedId}`).click();
   await page.getByTestId('statsPage.editDone').click();
 }
+
+const entrances = { works: 'works', roles: 'roles', chalices: 'chalices', timeline: 'time' } as const;
+
+/** Opens the dimension page of `placement` from its entrance tile on the wall shown. */
+export async function openDimension(page: Page, placement: keyof typeof entrances) {
+  await page.getByTestId(`statsCard.stats.domain.${entrances[placement]}.v2`).click();
+  await expect(page.getByTestId(`statsDimension.page.${placement}`)).toBeVisible();
+}
+
+/** The back button of the page on top. */
+export const back = (page: Page) => page.getByTestId('statsSubPage.back').last().click();
 
 export interface JourneyMonth {
   readonly year: number;
