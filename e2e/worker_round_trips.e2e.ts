@@ -4,8 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installStartupProbe, pageSettled } from './harness/startup_probe.ts';
 
-const FIRST_START_ROUND_TRIPS = 14;
-const REPEAT_START_ROUND_TRIPS = 13;
+const FIRST_START_ROUND_TRIPS = 6;
+const REPEAT_START_ROUND_TRIPS = 5;
 const RECORD_SHEET_ROUND_TRIPS = 1;
 
 async function roundTripsUntilShell(page: Page): Promise<number> {

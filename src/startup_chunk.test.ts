@@ -48,10 +48,11 @@ describe('the start-up chunk', () => {
     }
   });
 
-  it('leaves out every language table, so that only the one shown is fetched, and the editors opened from the roles tab', () => {
+  it('leaves out every language table, so that only the one shown is fetched, and what the roles tab and the lock open on demand', () => {
     const later = ['l10n/tables/en.ts', 'l10n/tables/en_plurals.ts', 'l10n/tables/zh_hans.ts', 'l10n/tables/zh_hant.ts', 'l10n/tables/ja.ts'];
     later.push('features/roles/editor/role_editor_sheet.tsx', 'features/roles/page/work_member_editor.tsx', 'features/roles/works/work_avatar_editor.tsx');
     later.push('features/roles/gallery/role_gallery_store.ts', 'features/timer/timer_control_sheet.tsx');
+    later.push('features/roles/deletion/role_deletion_flow.ts', 'features/roles/page/work_dialogs.tsx', 'features/settings/app_lock_screens.tsx');
     for (const module of later) expect(app.has(module), module).toBe(false);
   });
 
@@ -63,7 +64,7 @@ describe('the start-up chunk', () => {
 
 describe('the bytes of a first load', () => {
   // The figure reached; the goal is 250 KB. Bytes shipped do not depend on the machine, so a test may hold them.
-  const STARTUP_SCRIPT_KB = 248;
+  const STARTUP_SCRIPT_KB = 246;
 
   it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));

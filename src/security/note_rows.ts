@@ -42,6 +42,37 @@ export async function readEnvelopes(database: DatabaseSession, table: NoteTable)
   return rows.map((row) => ({ iv: row.encrypted_note_iv ?? '', ciphertext: row.encrypted_note_ciphertext ?? '' }));
 }
 
+const SEALED = 'encrypted_note_iv IS NOT NULL AND encrypted_note_ciphertext IS NOT NULL';
+
+/**
+ * Every sealed note of records, roles and chalices and the backfill draft's stored text, in one read: what the
+ * vault opens at each start.
+ */
+export async function readEnvelopesAndDraft(database: DatabaseSession): Promise<{ envelopes: NoteEnvelope[]; draft: string | null }> {
+  const sealedNotes = NOTE_TABLES.map((table) => `SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ciphertext, NULL AS draft FROM "${table}" WHERE ${SEALED}`);
+  const rows = await database.customSelect(`${sealedNotes.join(' UNION ALL ')} UNION ALL SELECT NULL, NULL, value FROM settings WHERE key = ?`, [RECORD_DRAFT_KEY]);
+  const envelopes: NoteEnvelope[] = [];
+  let draft: string | null = null;
+  for (const row of rows) {
+    if (typeof row.draft === 'string') draft = row.draft;
+    else envelopes.push({ iv: String(row.iv), ciphertext: String(row.ciphertext) });
+  }
+  return { envelopes, draft };
+}
+
+/**
+ * Whether any note or draft may still be plain: a note without both sealed columns (on a record not marked
+ * encrypted), or any draft row. It may answer true for a row that turns out to need nothing; never false for
+ * one that does.
+ */
+export async function mayHavePlainNotes(database: DatabaseSession): Promise<boolean> {
+  const plainIn = (table: NoteTable) =>
+    `EXISTS (SELECT 1 FROM "${table}" WHERE note IS NOT NULL AND NOT (${SEALED})${table === 'records' ? ' AND is_encrypted = 0' : ''})`;
+  const drafts = 'EXISTS (SELECT 1 FROM settings WHERE key = ? OR key LIKE ?)';
+  const [row] = await database.customSelect(`SELECT ${[...NOTE_TABLES.map(plainIn), drafts].join(' OR ')} AS found`, [RECORD_DRAFT_KEY, END_DRAFT_KEY_PATTERN]);
+  return row?.found === 1;
+}
+
 export async function readNoteRows(database: DatabaseSession, table: NoteTable): Promise<NoteRow[]> {
   const rows =
     table === 'records'
@@ -88,10 +119,6 @@ export async function readDraftRows(database: DatabaseSession): Promise<SettingR
     .select(['key', 'value'])
     .where((where) => where.or([where('key', '=', RECORD_DRAFT_KEY), where('key', 'like', END_DRAFT_KEY_PATTERN)]))
     .execute();
-}
-
-export async function readSettingText(database: DatabaseSession, key: string): Promise<string | null> {
-  return (await database.selectFirst($SettingsTable, { key }))?.value ?? null;
 }
 
 /** Insert-or-update on the key, leaving the row's sync columns as they are. */

@@ -5,7 +5,7 @@ import { channelError } from '../platform/field_key_channel.ts';
 import { MemoryFieldKeyChannel } from '../platform/field_key_channel_memory.ts';
 import { ChannelFieldKeyStore } from './field_key_store.ts';
 import { openNoteText, sealNoteText } from './note_cipher.ts';
-import { RECORD_DRAFT_KEY } from './note_rows.ts';
+import { mayHavePlainNotes, RECORD_DRAFT_KEY } from './note_rows.ts';
 import { NoteSealError } from './note_seal_error.ts';
 import { NoteVault } from './note_vault.ts';
 
@@ -164,6 +164,21 @@ describe('sealing', () => {
 });
 
 describe('migrating plain notes', () => {
+  const sealed = { encryptedNoteIv: 'iv', encryptedNoteCiphertext: 'ct' };
+  it.each<[string, (database: AppDatabase) => Promise<unknown>, boolean]>([
+    ['nothing stored', async () => {}, false],
+    ['only sealed notes', (d) => Promise.all([insertRecord(d, 'rec', { isEncrypted: true, ...sealed }), d.insert(d.roles, { id: 'role', name: 'R', color: '#fff', createdAt: NOW, updatedAt: NOW, ...sealed })]), false],
+    ['a record marked encrypted whose envelope is gone', (d) => insertRecord(d, 'rec', { note: 'left', isEncrypted: true }), false],
+    ['a plain record note', (d) => insertRecord(d, 'rec', { note: 'plain' }), true],
+    ['a plain role note', (d) => insertRole(d, 'role', 'plain'), true],
+    ['a plain chalice note', (d) => insertChalice(d, 'ch', 'plain'), true],
+    ['a hand-over draft', (d) => d.upsert(d.settings, { key: `${RECORD_DRAFT_KEY}.end.rec_1`, value: '{}' }), true],
+  ])('asks for the sealing pass with %s: %s', async (_name, arrange, expected) => {
+    const { database } = setUp();
+    await arrange(database);
+    expect(await mayHavePlainNotes(database)).toBe(expected);
+  });
+
   it('seals every plain note and the plain draft, leaving everything else as it was', async () => {
     const { database, vault } = setUp();
     await vault.load(database);

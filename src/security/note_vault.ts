@@ -9,11 +9,11 @@ import { createFieldKeyStore } from './field_key_store_io.ts';
 import { openNoteText, sealNoteText, type SealedNote } from './note_cipher.ts';
 import {
   NOTE_TABLES,
-  RECORD_DRAFT_KEY,
+  mayHavePlainNotes,
   readDraftRows,
   readEnvelopes,
+  readEnvelopesAndDraft,
   readNoteRows,
-  readSettingText,
   storeSealedNote,
   writeSettingText,
 } from './note_rows.ts';
@@ -213,6 +213,8 @@ export class NoteVault {
   /** Plain notes from a run without a key; a failure leaves them plain until the next start with a key. */
   async #sealLeftoverPlainNotes(): Promise<void> {
     try {
+      // Asked first, in one read, so a start with every note sealed skips the sealing transaction's reads.
+      if (this.#database === null || !(await mayHavePlainNotes(this.#database))) return;
       await this.migratePlaintextNotes();
     } catch {
       // Nothing was written: the notes are sealed in one transaction.
@@ -380,14 +382,13 @@ export class NoteVault {
   }
 
   async #primeCache(database: AppDatabase, key: Key): Promise<void> {
-    for (const table of NOTE_TABLES) {
-      for (const envelope of await readEnvelopes(database, table)) {
-        if (this.#cache.has(envelope.iv)) continue;
-        const plain = await openNoteText(key, envelope.iv, envelope.ciphertext);
-        if (plain !== null) this.#cache.set(envelope.iv, plain);
-      }
+    // One read: every start waits for it.
+    const { envelopes, draft } = await readEnvelopesAndDraft(database);
+    for (const envelope of envelopes) {
+      if (this.#cache.has(envelope.iv)) continue;
+      const plain = await openNoteText(key, envelope.iv, envelope.ciphertext);
+      if (plain !== null) this.#cache.set(envelope.iv, plain);
     }
-    const draft = await readSettingText(database, RECORD_DRAFT_KEY);
     const sealed = draft === null ? null : sealedDraftOf(draft);
     if (sealed === null || this.#cache.has(sealed.encryptedIv)) return;
     const plain = await openNoteText(key, sealed.encryptedIv, sealed.encryptedCiphertext);

@@ -26,7 +26,6 @@ import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_tool
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
 import { countRecordsByRole } from './library/role_records.ts';
-import { requestRoleDeletion } from './deletion/role_deletion_flow.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,
@@ -46,7 +45,6 @@ import {
   type PressPosition,
   type WorkMenuAction,
 } from './page/roles_page_rows.tsx';
-import { showDissolveWorkDialog, showWorkNameDialog } from './page/work_dialogs.tsx';
 import styles from './page/roles_page.module.css';
 
 export interface RolesPageProps {
@@ -130,6 +128,8 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   };
 
   const askWorkName = async (initial?: string): Promise<string | null> => {
+    // The folder dialogs and the deletion flow are fetched when first asked for, not with the tab.
+    const { showWorkNameDialog } = await import('./page/work_dialogs.tsx');
     const name = await showWorkNameDialog(language, initial);
     if (name === undefined || name.trim() === '' || !mounted.current) return null;
     return name;
@@ -145,6 +145,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
       const name = await askWorkName(work.name);
       if (name !== null) await runWrite(() => renameWork(database, work.id, name), '作品名称没有保存，请重试。');
     } else if (action === 'dissolve') {
+      const { showDissolveWorkDialog } = await import('./page/work_dialogs.tsx');
       if (!(await showDissolveWorkDialog(language)) || !mounted.current) return;
       await runWrite(async () => {
         await dissolveWork(database, work.id);
@@ -173,6 +174,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
 
   const requestDelete = async (role: RoleRow) => {
     const context = { database, images, vault: NoteVault.instance, removeGallery: removeGalleryOfDeletedRole };
+    const { requestRoleDeletion } = await import('./deletion/role_deletion_flow.ts');
     const outcome = await requestRoleDeletion(context, activeSessionRoleIds, role.id, language, () => mounted.current);
     if (outcome.kind === 'refused' || outcome.kind === 'missing') showSettingsMessage(outcome.text);
     if (outcome.kind === 'deleted' || outcome.kind === 'missing') await refresh();

@@ -264,7 +264,8 @@ export function placeStats(
   places: readonly StatsPlaceRow[],
   recordIdsByPlace: ReadonlyMap<string, readonly string[]>,
 ): StatsPlaceStat[] {
-  const given = new Set(records.map((record) => record.id));
+  const given = new Set<string>();
+  for (const record of newestFirst(records)) given.add(record.id);
   return places
     .map((place) => {
       const recordIds = (recordIdsByPlace.get(place.id) ?? []).filter((id) => given.has(id));

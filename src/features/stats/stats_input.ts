@@ -94,27 +94,33 @@ export function statsClockAt(now: Date, deviceZone: string): StatsClock {
   };
 }
 
+/** A day met by one derivation: its key, how many kept rows fall on it, and the next free slot of its run. */
+interface DayEntry {
+  readonly epochDay: number;
+  readonly key: string;
+  count: number;
+  next: number;
+}
+
 /**
- * The positions of the kept rows newest first. Rows are bucketed by day and only each day is sorted by
- * instant: a journal has a few records a day, and a single sort over the whole list costs several times more.
+ * The positions of the kept rows newest first. Each day gets a run of slots, the rows take theirs in one pass,
+ * and only each day is sorted by instant: a journal has a few records a day, and a single sort over the whole
+ * list costs several times more.
  */
-function newestFirstOrder(kept: readonly StatsRecordRow[], epochDays: Int32Array, instants: Float64Array): number[] {
-  const byDay = new Map<number, number[]>();
-  for (let i = 0; i < kept.length; i += 1) {
-    const day = epochDays[i]!;
-    const bucket = byDay.get(day);
-    if (bucket === undefined) byDay.set(day, [i]);
-    else bucket.push(i);
+function newestFirstOrder(ids: readonly string[], dayOfRow: readonly DayEntry[], days: DayEntry[], instants: Float64Array): Int32Array {
+  const newestDays = days.sort((a, b) => b.epochDay - a.epochDay);
+  let slot = 0;
+  for (const day of newestDays) {
+    day.next = slot;
+    slot += day.count;
   }
-  const byInstant = (a: number, b: number) => {
-    if (instants[a] !== instants[b]) return instants[b]! - instants[a]!;
-    return compareText(kept[a]!.id, kept[b]!.id);
-  };
-  const order: number[] = [];
-  for (const day of [...byDay.keys()].sort((a, b) => b - a)) {
-    const bucket = byDay.get(day)!;
-    if (bucket.length > 1) bucket.sort(byInstant);
-    for (const i of bucket) order.push(i);
+  const order = new Int32Array(dayOfRow.length);
+  for (let i = 0; i < dayOfRow.length; i += 1) order[dayOfRow[i]!.next++] = i;
+  const byInstant = (a: number, b: number) => instants[b]! - instants[a]! || compareText(ids[a]!, ids[b]!);
+  let start = 0;
+  for (const day of newestDays) {
+    if (day.count > 1) order.subarray(start, start + day.count).sort(byInstant);
+    start += day.count;
   }
   return order;
 }
@@ -160,9 +166,10 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   // Each zone's first text stands for all rows of that zone: the zone tables are looked up by it for every hour.
   const knownZones = new Map<string, string | null>();
   const storedDays = new Map<string, number | null>();
-  const dayKeys = new Map<number, string | null>();
+  const days = new Map<number, DayEntry | null>();
   const kept: StatsRecordRow[] = [];
-  const epochDays = new Int32Array(rows.length);
+  const ids: string[] = [];
+  const dayOfRow: DayEntry[] = [];
   const instants = new Float64Array(rows.length);
   const zones: (string | null)[] = [];
   const moods: string[] = [];
@@ -190,30 +197,33 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     }
     epochDay ??= wallClockIn(zone ?? clock.deviceZone, epochMs).epochDay;
     if (epochDay > clock.todayEpochDay) continue;
-    let day = dayKeys.get(epochDay);
+    let day = days.get(epochDay);
     if (day === undefined) {
       // A year past 9999 or before 0 makes no day key.
-      day = dayKeyOf(epochDay);
-      if (!isRealCalendarDay(day)) day = null;
-      dayKeys.set(epochDay, day);
+      const key = dayKeyOf(epochDay);
+      day = isRealCalendarDay(key) ? { epochDay, key, count: 0, next: 0 } : null;
+      days.set(epochDay, day);
     }
     if (day === null) continue;
-    epochDays[kept.length] = epochDay;
+    day.count += 1;
     instants[kept.length] = instantUs;
     kept.push(record);
+    ids.push(record.id);
+    dayOfRow.push(day);
     zones.push(zone);
     moods.push(texts.of(record.mood));
     chaliceIds.push(record.chaliceId === null ? null : texts.of(record.chaliceId));
   }
-  const order = newestFirstOrder(kept, epochDays, instants);
-  const sortedPosition = new Int32Array(kept.length);
-  const sorted = order.map((i, position) => {
-    const record = kept[i]!;
-    const epochDay = epochDays[i]!;
-    sortedPosition[i] = position;
-    return new PreparedRecord(record, dayKeys.get(epochDay)!, epochDay, instants[i]!, zones[i]!, chaliceIds[i]!, moods[i]!);
-  });
-  const inGivenOrder = kept.map((_, i) => sorted[sortedPosition[i]!]!);
+  const order = newestFirstOrder(ids, dayOfRow, [...days.values()].filter((day) => day !== null), instants);
+  const sorted = new Array<StatsPreparedRecord>(kept.length);
+  const inGivenOrder = new Array<StatsPreparedRecord>(kept.length);
+  for (let position = 0; position < order.length; position += 1) {
+    const i = order[position]!;
+    const day = dayOfRow[i]!;
+    const prepared = new PreparedRecord(kept[i]!, day.key, day.epochDay, instants[i]!, zones[i]!, chaliceIds[i]!, moods[i]!);
+    sorted[position] = prepared;
+    inGivenOrder[i] = prepared;
+  }
   newestFirstCopies.set(inGivenOrder, sorted);
   return inGivenOrder;
 }
@@ -257,14 +267,17 @@ export interface DayGroup {
 
 /** The records by day, days newest first and within a day the later instant first, then the smaller id. */
 export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayGroup[] {
+  const sorted = newestFirst(records);
   const groups: DayGroup[] = [];
-  let current: { day: string; records: StatsRecordRow[] } | null = null;
-  for (const prepared of newestFirst(records)) {
-    if (current === null || current.day !== prepared.day) {
-      current = { day: prepared.day, records: [] };
-      groups.push(current);
-    }
-    current.records.push(prepared.record);
+  // Each day's run is found first, so its list is made at its size instead of growing record by record.
+  for (let start = 0; start < sorted.length; ) {
+    const day = sorted[start]!.epochDay;
+    let end = start + 1;
+    while (end < sorted.length && sorted[end]!.epochDay === day) end += 1;
+    const rows = new Array<StatsRecordRow>(end - start);
+    for (let i = start; i < end; i += 1) rows[i - start] = sorted[i]!.record;
+    groups.push({ day: sorted[start]!.day, records: rows });
+    start = end;
   }
   return groups;
 }

@@ -22,32 +22,41 @@ export interface StatsRows {
   readonly recordIdsByPlace: Map<string, string[]> | null;
 }
 
+/** The ids linked to each place, as the database groups them. */
+interface PlaceLinks {
+  readonly placeId: string;
+  readonly recordIds: readonly string[];
+}
+
 /**
  * Record ids by place id in the places index order: `happenedAt` text descending, then id descending; links
  * to records that are not among `records` are left out. Ordering the links here, on records already read,
  * spares the database a join sorted over every record.
  */
-export function recordIdsByPlaceFrom(
-  links: readonly { readonly placeId: string; readonly recordId: string }[],
-  records: readonly StatsRecordRow[],
-): Map<string, string[]> {
+function recordIdsByPlaceFrom(links: readonly PlaceLinks[], records: readonly StatsRecordRow[]): Map<string, string[]> {
   const recordsById = new Map<string, StatsRecordRow>();
   for (const record of records) recordsById.set(record.id, record);
-  // The lists hold the rows while they are sorted, so the comparator reads a field instead of looking up an id.
-  const linked = new Map<string, StatsRecordRow[]>();
-  for (const { placeId, recordId } of links) {
-    const record = recordsById.get(recordId);
-    if (record === undefined) continue;
-    const list = linked.get(placeId);
-    if (list === undefined) linked.set(placeId, [record]);
-    else list.push(record);
-  }
   const index = new Map<string, string[]>();
-  for (const [placeId, list] of linked) {
-    list.sort((a, b) => compareText(b.happenedAt, a.happenedAt) || compareText(b.id, a.id));
-    index.set(placeId, list.map((record) => record.id));
+  for (const { placeId, recordIds } of links) {
+    // The rows stand in for their ids while they are sorted, so the comparator reads a field, not a lookup.
+    const linked: StatsRecordRow[] = [];
+    for (const id of recordIds) {
+      const record = recordsById.get(id);
+      if (record !== undefined) linked.push(record);
+    }
+    if (linked.length === 0) continue;
+    linked.sort((a, b) => compareText(b.happenedAt, a.happenedAt) || compareText(b.id, a.id));
+    index.set(placeId, linked.map((record) => record.id));
   }
   return index;
+}
+
+// One row per place with its ids as a JSON array: a row per link would make a text of the place id for each.
+const placeLinksSql = 'SELECT place_id AS placeId, json_group_array(record_id) AS recordIds FROM record_places GROUP BY place_id';
+
+async function readPlaceLinks(database: AppDatabase): Promise<PlaceLinks[]> {
+  const rows = await database.customSelect(placeLinksSql);
+  return rows.map((row) => ({ placeId: String(row.placeId), recordIds: JSON.parse(String(row.recordIds)) as string[] }));
 }
 
 /** A database failure of the tables reaches the caller; only the place index degrades to null. */
@@ -58,7 +67,7 @@ export async function readStatsRows(database: AppDatabase): Promise<StatsRows> {
     database.selectFields(database.works, statsWorkFields),
     database.selectFields(database.chalices, statsChaliceFields),
     database.selectFields(database.places, statsPlaceFields),
-    database.selectFields(database.recordPlaces, ['placeId', 'recordId']).catch(() => null),
+    readPlaceLinks(database).catch(() => null),
   ]);
   const recordIdsByPlace = links === null ? null : recordIdsByPlaceFrom(links, records);
   return { records, roles, works, chalices, places, recordIdsByPlace };
