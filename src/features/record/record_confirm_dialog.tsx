@@ -4,7 +4,7 @@ import { showDialog } from '../../core/navigator.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
-import styles from './record_sheet.module.css';
+import styles from './record_confirm_dialog.module.css';
 
 export interface RecordConfirmDialogTexts {
   readonly title: string;
