@@ -119,12 +119,14 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
     </div>
   );
   const share = (
-    <ShareCardToolbarButton
-      label={L10n.t('制作卡片', language)}
-      onPressed={count > 0 ? () => showWorkShareSheet(workShareSubject(count, story.roles.length, story.minutes), language) : null}
-      disabledHint={L10n.t('有记录后可分享', language)}
-      testId="statsWorkStory.shareCard"
-    />
+    <span className={styles.barAction}>
+      <ShareCardToolbarButton
+        label={L10n.t('制作卡片', language)}
+        onPressed={count > 0 ? () => showWorkShareSheet(workShareSubject(count, story.roles.length, story.minutes), language) : null}
+        disabledHint={L10n.t('有记录后可分享', language)}
+        testId="statsWorkStory.shareCard"
+      />
+    </span>
   );
   const empty =
     count === 0
