@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { back, openDimension, openStatsTabOnAllRecords } from './harness/stats_journey.ts';
+import { back, daysAgo, openDimension, openStatsTabOnAllRecords } from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -19,9 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await harness.dispose();
 });
-
-/** A few days back from now, so every record stands in the past whatever the day the journey runs. */
-const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000 - 3_600_000).toISOString();
 
 const catalogue = () => ({
   works: [{ id: 'work_sky', name: 'Night Sky' }],

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { addStatsWidget, openStatsTabOnAllRecords, seedAkiAtHome } from './harness/stats_journey.ts';
+import { addStatsWidget, back, daysAgo, openDimension, openStatsTabOnAllRecords, seedAkiAtHome } from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -83,7 +83,6 @@ test("a role's story from the roles ranking added to the statistics tab", async 
   const story = page.getByTestId('statsRoleStory');
   await expect(story.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 3 times in entries from All');
   await expect(story.locator('[data-testid^="statsRecords.day."]')).toHaveCount(3);
-  await page.screenshot({ path: 'reports/screenshots/stats-pages-role-story-en.png', animations: 'disabled' });
 });
 
 test("a work's story from the works ranking, and the records of one of its roles", async ({ page }) => {
@@ -100,25 +99,79 @@ test("a work's story from the works ranking, and the records of one of its roles
   await expect(records.locator('[data-testid^="statsRecords.record."]')).toHaveCount(3);
 });
 
-for (const [skin, lang] of [
-  ['cream-pop', 'en'],
-  ['night-sakura', 'en'],
-  ['cream-pop', 'zh-Hans'],
-  ['night-sakura', 'zh-Hans'],
-] as const) {
-  test(`screenshots of the places page, a place and a record in ${skin}, ${lang}`, async ({ page }) => {
-    const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-pages-${name}-${skin}-${lang}.png`, animations: 'disabled' });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
-    await openPlace(page);
-    await expect(page.getByTestId('statsRecords.record.rec_nov')).toBeVisible();
-    await shot('place');
-    await page.getByTestId('statsRecords.record.rec_late').click();
-    await expect(page.getByTestId('recordDetail.place')).toBeVisible();
-    await shot('record-detail');
-    await page.getByTestId('recordDetail.close').click();
-    await page.getByTestId('places.detail.page').getByTestId('statsSubPage.back').click();
-    await expect(page.getByTestId('places.row.place_home')).toBeVisible();
-    await shot('places');
-  });
+// A work with two roles, one of them named at length, a retired chalice and a place, so the screenshots show
+// every part of the pages, long names included.
+const catalogue = () => ({
+  works: [{ id: 'work_sky', name: 'Chronicles of the Night Sky' }],
+  roles: [
+    { id: 'role_aki', name: 'Aki', workId: 'work_sky' },
+    { id: 'role_aurelia', name: 'Aurelia Nightingale of the Eastern Tower', workId: 'work_sky' },
+  ],
+  chalices: [{ id: 'chalice_lamp', name: 'Moonlit Lamp Deluxe Edition', price: 1280, costMode: 'per-day', purchaseDate: '2026-01-01', status: 'retired' }],
+  records: [
+    { id: 'rec_1', happenedAt: daysAgo(1), roleIds: ['role_aki', 'role_aurelia'], chaliceId: 'chalice_lamp', note: 'A long evening under the stars, told in more words than one line can hold' },
+    { id: 'rec_2', happenedAt: daysAgo(1.2), roleIds: ['role_aki'], chaliceId: 'chalice_lamp', note: 'short' },
+    { id: 'rec_3', happenedAt: daysAgo(6), roleIds: ['role_aurelia'], chaliceId: null },
+    { id: 'rec_4', happenedAt: daysAgo(35), roleIds: ['role_aki'], chaliceId: 'chalice_lamp', note: 'last month' },
+  ],
+});
+
+/** A story from its row on a dimension page, once `readyTestId` shows. */
+async function openStory(page: Page, placement: 'works' | 'roles' | 'chalices', rowTestId: string, readyTestId: string) {
+  await openDimension(page, placement);
+  await page.getByTestId(rowTestId).tap();
+  await expect(page.getByTestId(readyTestId)).toBeVisible();
+}
+
+const skins = ['cream-pop', 'night-sakura'] as const;
+const languages = ['zh-Hans', 'en', 'zh-Hant', 'ja'] as const;
+
+for (const skin of skins) {
+  for (const lang of languages) {
+    test(`screenshots of the records, places and story pages in ${skin}, ${lang}`, async ({ page }) => {
+      const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-pages-${name}-${skin}-${lang}.png`, animations: 'disabled' });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await harness.open(page);
+      await page.evaluate(
+        async ({ rows, settings }) => {
+          for (const [key, value] of Object.entries(settings)) await window.statsStore.setSetting(key, value);
+          await window.statsStore.seedCatalogue(rows);
+          await window.statsStore.seedPlaceOf({ id: 'place_home', label: 'Home by the Old Harbour Lighthouse' }, rows.records.map((record) => record.id));
+        },
+        { rows: catalogue(), settings: { 'appearance.skin': skin, 'appearance.language': lang } },
+      );
+      await openStatsTabOnAllRecords(page);
+
+      await page.getByTestId('statsCard.stats.domain.places.v2').tap();
+      await expect(page.getByTestId('places.row.place_home')).toBeVisible();
+      await shot('places');
+      await page.getByTestId('places.row.place_home').tap();
+      await expect(page.getByTestId('statsRecords.record.rec_4')).toBeVisible();
+      await shot('place');
+      await page.getByTestId('statsRecords.record.rec_1').tap();
+      await expect(page.getByTestId('recordDetail.place')).toBeVisible();
+      await expect(page.getByTestId('recordDetail.note')).toBeVisible();
+      await shot('record-detail');
+      await page.getByTestId('recordDetail.close').tap();
+      await back(page);
+      await back(page);
+
+      await openStory(page, 'works', 'statsDimension.work.work_sky', 'statsWorkStory.relatedRole.role_aurelia');
+      await shot('work-story');
+      await page.getByTestId('statsWorkStory.relatedRole.role_aki').tap();
+      await expect(page.getByTestId('statsRecords').getByTestId('statsRecords.record.rec_4')).toBeVisible();
+      await shot('records');
+      await back(page);
+      await back(page);
+      await back(page);
+
+      await openStory(page, 'roles', 'statsDimension.role.role_aurelia', 'statsRoleStory.identity');
+      await shot('role-story');
+      await back(page);
+      await back(page);
+
+      await openStory(page, 'chalices', 'statsDimension.chalice.chalice_lamp', 'statsChaliceStory.cost');
+      await shot('chalice-story');
+    });
+  }
 }

@@ -17,6 +17,7 @@ import { DemoMode } from './features/settings/demo_mode.ts';
 import { appLanguageLocale, resolveAppLanguage } from './l10n/app_language.ts';
 import { AppLanguageScope } from './l10n/app_language_scope.tsx';
 import { loadLanguageTable } from './l10n/language_table_loader.ts';
+import { lastShownLanguage, rememberShownLanguage } from './l10n/shown_language_hint.ts';
 import { useShownLanguage } from './l10n/use_shown_language.ts';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { AppShell } from './shell/app_shell.tsx';
@@ -93,6 +94,9 @@ export function LarkwellApp() {
   const [database] = useState<AppDatabase>(() => {
     const created = createDefaultAppDatabase();
     store.attach(created);
+    // The table the last start showed is fetched while the settings are read; a wrong guess costs one fetch.
+    const hinted = lastShownLanguage();
+    if (hinted !== null) void loadLanguageTable(hinted).catch(() => undefined);
     // Not awaited: a failing first query reaches the start-up reporter as an unhandled rejection.
     void store
       .load()
@@ -127,7 +131,10 @@ export function LarkwellApp() {
     if (settingsLoaded) paintDocument({ background: dtPalettes[skin].background });
   }, [settingsLoaded, skin]);
   useEffect(() => {
-    if (language !== null) document.documentElement.lang = appLanguageLocale(language);
+    if (language !== null) {
+      document.documentElement.lang = appLanguageLocale(language);
+      rememberShownLanguage(language);
+    }
     document.title = 'Larkwell';
   }, [language]);
 

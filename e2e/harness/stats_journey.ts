@@ -61,6 +61,9 @@ export const thisMonth: JourneyMonth = { year: now.getUTCFullYear(), month: now.
 export const lastMonth: JourneyMonth = thisMonth.month === 1 ? { year: thisMonth.year - 1, month: 12 } : { year: thisMonth.year, month: thisMonth.month - 1 };
 export const todayKey = dayOf(thisMonth, now.getUTCDate());
 
+/** A few days back from now, so every record stands in the past whatever the day the journey runs. */
+export const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000 - 3_600_000).toISOString();
+
 export function dayOf({ year, month }: JourneyMonth, day: number): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }

@@ -49,6 +49,14 @@ const harness = {
     const stamp = new Date().toISOString();
     await database.insert(database.chalices, { ...chalice, targetUses: 0, createdAt: stamp, updatedAt: stamp });
   },
+  /** A place, and the records given (already stored) logged there. */
+  async seedPlaceOf(place: { id: string; label: string }, recordIds: string[]): Promise<void> {
+    const stamp = new Date().toISOString();
+    await database.batch((batch) => {
+      batch.insert(database.places, { ...place, createdAt: stamp, updatedAt: stamp });
+      for (const recordId of recordIds) batch.insert(database.recordPlaces, { recordId, placeId: place.id });
+    });
+  },
   async setSetting(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
     await database.upsert(database.settings, { key, value: text }, { value: text });

@@ -121,8 +121,9 @@ function loadEngine(): Promise<Sqlite3Static> {
 
 async function installPool(): Promise<SAHPoolUtil> {
   await lockHeld;
-  sqlite3 ??= await loadEngine();
-  await waitForPoolFiles();
+  // The pool's files are checked while the engine still compiles: neither needs the other.
+  const [loaded] = await Promise.all([loadEngine(), waitForPoolFiles()]);
+  sqlite3 ??= loaded;
   const installed = await sqlite3.installOpfsSAHPoolVfs({
     name: POOL_NAME,
     // By default a failed start deletes the pool directory, which holds the user's data.

@@ -5,7 +5,7 @@ import { nonEmptyStrings, tryParseJson } from '../../core/json_values.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import type { SqlRow } from '../../data/sqlite_driver.ts';
 import { $ChalicesTable, $PlacesTable, $RolesTable, type ChaliceRow, type RoleRow } from '../../data/tables.ts';
-import type { AnyTable } from '../../data/table_descriptor.ts';
+import type { AnyTable, RowOf } from '../../data/table_descriptor.ts';
 import { readPlaceLabel, type PlaceLabelReadout } from '../places/place_repository.ts';
 import { CUSTOM_MOOD_SETTING_KEY, decodeCustomMoods } from './custom_mood_store.ts';
 import { lastChaliceIdKey, lastRoleIdsKey, RecordMemoryStore } from './record_memory_store.ts';
@@ -38,9 +38,12 @@ export interface RecordChoices {
   readonly editingPhotoIds: readonly string[];
 }
 
-/** A JSON array of a table's rows (every column by its SQL name) in the given order. */
+/**
+ * A JSON array of a table's rows in the given order, each column under its field name: the parsed objects are
+ * then the rows themselves, with no copy per row of a long list.
+ */
 function rowsAsJson(table: AnyTable, where: string, orderBy: string): string {
-  const pairs = table.columnList.map((column) => `'${column.sqlName}', "${column.sqlName}"`).join(', ');
+  const pairs = table.columnList.map((column) => `'${column.fieldName}', "${column.sqlName}"`).join(', ');
   return `(SELECT json_group_array(json_object(${pairs}) ORDER BY ${orderBy}) FROM "${table.name}" WHERE ${where})`;
 }
 
@@ -58,7 +61,9 @@ const CHOICES_SQL = `SELECT
 
 function parsedRows<T extends AnyTable>(table: T, text: unknown): ReturnType<T['mapRow']>[] {
   const rows = tryParseJson(typeof text === 'string' ? text : '[]');
-  return Array.isArray(rows) ? rows.map((row) => table.mapRow(row as SqlRow) as ReturnType<T['mapRow']>) : [];
+  if (!Array.isArray(rows)) return [];
+  const fields = table.columnList.map((column) => column.fieldName as keyof RowOf<T> & string);
+  return table.readFieldRows(rows as SqlRow[], fields) as unknown as ReturnType<T['mapRow']>[];
 }
 
 function optionalText(value: unknown): string | null {

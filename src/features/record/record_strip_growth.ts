@@ -1,9 +1,9 @@
-// How many cards a horizontal strip of the record form draws: the first two screens' worth at once, and more
+// How many cards a horizontal strip of the record form draws: a screen's worth and one more at once, and more
 // as the user scrolls toward its end, so a sheet opening with fifty chalices lays out a handful of cards.
 import { useState, type UIEvent } from 'react';
 
 /** Cards drawn at first and added per step; a 390-pixel strip shows between four and five. */
-export const STRIP_CARDS_PER_STEP = 8;
+export const STRIP_CARDS_PER_STEP = 6;
 
 export interface StripGrowth {
   /** How many of the strip's cards to draw, from its start. */

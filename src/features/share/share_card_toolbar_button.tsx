@@ -1,4 +1,4 @@
-// The share icon of a page toolbar, and the shares of the roles and chalice libraries and of the reviews. Share
+// The share icon of a page toolbar, and the shares of the roles and chalice libraries, the reviews and a work. Share
 // cards are not rendered yet, so sharing shows the figures a card would carry.
 import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
@@ -7,6 +7,7 @@ import type { ChaliceLibraryShareSubject } from './chalice_library_share_subject
 import type { ChaliceShareSubject } from './chalice_share_subject.ts';
 import type { ReviewShareSubject } from './review_share_subject.ts';
 import type { RolesLibraryShareSubject } from './roles_library_share_subject.ts';
+import type { WorkShareSubject } from './work_share_subject.ts';
 import { showSettingsMessage } from '../settings/settings_message.ts';
 import styles from './share_card_toolbar_button.module.css';
 
@@ -67,5 +68,13 @@ export function showReviewShareSheet(subject: ReviewShareSubject, language: AppL
     L10n.format('%lld 条记录', language, [subject.recordCount]),
     L10n.format('%lld 分钟', language, [subject.totalMinutes]),
     L10n.format('%lld 天有记录', language, [subject.activeDays]),
+  ]);
+}
+
+export function showWorkShareSheet(subject: WorkShareSubject, language: AppLanguage): void {
+  showFigures([
+    L10n.format('%lld 条记录', language, [subject.recordCount]),
+    L10n.format('%lld 位角色', language, [subject.roleCount]),
+    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
   ]);
 }

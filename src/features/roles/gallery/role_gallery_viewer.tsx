@@ -1,26 +1,22 @@
 // The full-screen viewer of a role's gallery: one page per picture, turned sideways, each zoomable from one to
 // five times (pinch, or a double tap at a point); its delete button removes the picture on screen and closes
 // the viewer with true, so the card lists the gallery afresh.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useState } from 'react';
 import { useMountedRef } from '../../../core/mounted.ts';
 import { pushPage } from '../../../core/navigator.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton } from '../../../widgets/dt_buttons.tsx';
+import { FullScreenPager } from '../../../widgets/full_screen_pager.tsx';
+import { ZoomablePage } from '../../../widgets/zoomable_page.tsx';
 import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
 import { DemoMode } from '../../settings/demo_mode.ts';
 import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
 import type { RoleGalleryEntry, RoleGalleryStore } from './role_gallery_store.ts';
-import { clampGalleryZoom, doubleTapTarget, UNZOOMED, zoomAround, type GalleryZoom, type Point } from './role_gallery_zoom.ts';
+import { galleryZoomRules } from './role_gallery_zoom.ts';
 import { useGalleryBytes } from './use_gallery_bytes.ts';
 import cardStyles from '../chrome/role_card.module.css';
 import styles from './role_gallery.module.css';
-
-/** A pointer that moves less than this between down and up is a tap. */
-const TAP_SLOP = 10;
-/** Two taps this close in time and place are a double tap. */
-const DOUBLE_TAP_MS = 350;
-const DOUBLE_TAP_SLOP = 40;
 
 export interface RoleGalleryViewerProps {
   readonly roleId: string;
@@ -58,20 +54,6 @@ export function RoleGalleryViewerPage({ roleId, store, entries, startIndex, lang
   const [index, setIndex] = useState(startIndex);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const pager = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (element) element.scrollLeft = startIndex * element.clientWidth;
-    // Only the first page comes from the props; later turns are the user's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onScroll = () => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    setIndex(Math.max(0, Math.min(entries.length - 1, Math.round(element.scrollLeft / element.clientWidth))));
-  };
 
   const requestDelete = async () => {
     const entry = entries[index];
@@ -93,109 +75,45 @@ export function RoleGalleryViewerPage({ roleId, store, entries, startIndex, lang
     setError(L10n.t('这张图片没有删除成功，请重试。', language));
   };
 
-  return (
-    <div className={styles.viewer}>
-      <header className={styles.viewerHeader}>
-        <div className={styles.viewerClose}>
-          <RoleBackCircleButton label={L10n.t('关闭', language)} onPressed={() => onClose(false)} testId="roleGallery.viewer.close" />
-        </div>
-        <h2 className={styles.viewerTitle} data-testid="roleGallery.viewer.title">
-          {viewerTitle(language, index, entries.length)}
-        </h2>
-      </header>
-      <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="roleGallery.viewer.pager">
-        {entries.map((entry, page) => (
-          <div className={styles.page} key={entry.id} aria-hidden={page !== index} data-testid={`roleGallery.viewer.page.${page}`}>
-            <ViewerPage entry={entry} store={store} language={language} />
-          </div>
-        ))}
+  const header = (
+    <header className={styles.viewerHeader}>
+      <div className={styles.viewerClose}>
+        <RoleBackCircleButton label={L10n.t('关闭', language)} onPressed={() => onClose(false)} testId="roleGallery.viewer.close" />
       </div>
-      <div className={styles.viewerFooter}>
-        {error !== null ? (
-          <p className={cardStyles.error} role="alert" data-testid="roleGallery.viewer.error">
-            {error}
-          </p>
-        ) : null}
-        <DTDestructiveButton label={L10n.t('删除', language)} busy={busy} onPressed={() => void requestDelete()} testId="roleGallery.viewer.delete" />
-      </div>
+      <h2 className={styles.viewerTitle} data-testid="roleGallery.viewer.title">
+        {viewerTitle(language, index, entries.length)}
+      </h2>
+    </header>
+  );
+  const footer = (
+    <div className={styles.viewerFooter}>
+      {error !== null ? (
+        <p className={cardStyles.error} role="alert" data-testid="roleGallery.viewer.error">
+          {error}
+        </p>
+      ) : null}
+      <DTDestructiveButton label={L10n.t('删除', language)} busy={busy} onPressed={() => void requestDelete()} testId="roleGallery.viewer.delete" />
     </div>
+  );
+  return (
+    <FullScreenPager
+      items={entries}
+      itemKey={(entry) => entry.id}
+      renderPage={(entry) => <ViewerPage entry={entry} store={store} language={language} />}
+      startIndex={startIndex}
+      index={index}
+      onIndexChange={setIndex}
+      header={header}
+      footer={footer}
+      testId="roleGallery.viewer.pager"
+      pageTestId={(page) => `roleGallery.viewer.page.${page}`}
+    />
   );
 }
 
-/**
- * One picture, fitted whole inside its page. Two pointers pinch around their midpoint; while zoomed one pointer
- * pans and the pages do not turn; a double tap zooms in 2.5 times at the tapped point, or back out.
- */
+/** One picture, fitted whole inside its page and zoomable from one to five times about the fingers or the tap. */
 function ViewerPage({ entry, store, language }: { entry: RoleGalleryEntry; store: RoleGalleryStore; language: AppLanguage }) {
   const picture = useGalleryBytes(store, entry.id);
-  const [zoom, setZoom] = useState<GalleryZoom>(UNZOOMED);
-  const [animating, setAnimating] = useState(false);
-  const pointers = useRef(new Map<number, Point>());
-  const pinch = useRef<{ distance: number; zoom: GalleryZoom } | null>(null);
-  const tap = useRef<{ start: Point; moved: boolean } | null>(null);
-  const lastTap = useRef<{ at: number; point: Point } | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-
-  // A page turned away from shows its whole picture again when it comes back.
-  useEffect(() => {
-    const element = box.current?.parentElement;
-    if (!element || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver(([seen]) => {
-      if (seen && !seen.isIntersecting) setZoom(UNZOOMED);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const size = () => ({ width: box.current?.clientWidth ?? 0, height: box.current?.clientHeight ?? 0 });
-  const local = (clientX: number, clientY: number): Point => {
-    const rect = box.current?.getBoundingClientRect();
-    return { x: clientX - (rect?.left ?? 0), y: clientY - (rect?.top ?? 0) };
-  };
-  const pinchGeometry = () => {
-    const [a, b] = [...pointers.current.values()];
-    if (!a || !b) return null;
-    return { distance: Math.hypot(a.x - b.x, a.y - b.y), middle: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    setAnimating(false);
-    const point = local(event.clientX, event.clientY);
-    pointers.current.set(event.pointerId, point);
-    tap.current = pointers.current.size === 1 ? { start: point, moved: false } : null;
-    if (pointers.current.size === 2 || zoom.scale > 1) event.currentTarget.setPointerCapture?.(event.pointerId);
-    const geometry = pinchGeometry();
-    if (pointers.current.size === 2 && geometry) pinch.current = { distance: geometry.distance, zoom };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const previous = pointers.current.get(event.pointerId);
-    if (!previous) return;
-    const point = local(event.clientX, event.clientY);
-    pointers.current.set(event.pointerId, point);
-    if (tap.current && Math.hypot(point.x - tap.current.start.x, point.y - tap.current.start.y) > TAP_SLOP) tap.current.moved = true;
-    const geometry = pinchGeometry();
-    if (pinch.current && geometry && pinch.current.distance > 0) {
-      setZoom(zoomAround(pinch.current.zoom, geometry.distance / pinch.current.distance, geometry.middle, size()));
-    } else if (pointers.current.size === 1 && zoom.scale > 1) {
-      setZoom((z) => clampGalleryZoom({ ...z, x: z.x + point.x - previous.x, y: z.y + point.y - previous.y }, size()));
-    }
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(event.pointerId);
-    if (pointers.current.size < 2) pinch.current = null;
-    if (event.type === 'pointerup' && tap.current && !tap.current.moved && pointers.current.size === 0) onTap(tap.current.start, event.timeStamp);
-    tap.current = null;
-  };
-  // Pointer events rather than dblclick, so a finger's double tap and a mouse's double click zoom alike.
-  const onTap = (point: Point, at: number) => {
-    const previous = lastTap.current;
-    const isDouble = previous !== null && at - previous.at <= DOUBLE_TAP_MS && Math.hypot(point.x - previous.point.x, point.y - previous.point.y) <= DOUBLE_TAP_SLOP;
-    lastTap.current = isDouble ? null : { at, point };
-    if (!isDouble) return;
-    setAnimating(true);
-    setZoom((z) => doubleTapTarget(z, point));
-  };
-
   if (picture.state !== 'ready') {
     return picture.state === 'loading' ? (
       <div className={styles.pageCentre}>
@@ -210,25 +128,8 @@ function ViewerPage({ entry, store, language }: { entry: RoleGalleryEntry; store
     );
   }
   return (
-    <div
-      ref={box}
-      className={styles.zoomBox}
-      style={{ touchAction: zoom.scale > 1 ? 'none' : 'pan-x' }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      data-zoom={zoom.scale.toFixed(2)}
-      data-testid="roleGallery.viewer.zoom"
-    >
-      <div
-        className={styles.zoomContent}
-        data-animating={animating}
-        style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
-        onTransitionEnd={() => setAnimating(false)}
-      >
-        <img className={styles.viewerImage} src={picture.url} alt="" draggable={false} />
-      </div>
-    </div>
+    <ZoomablePage rules={galleryZoomRules} testId="roleGallery.viewer.zoom">
+      <img className={styles.viewerImage} src={picture.url} alt="" draggable={false} />
+    </ZoomablePage>
   );
 }

@@ -1,6 +1,8 @@
 // The zoom of one gallery picture in the viewer: a scale between 1 and 5 and a translation, applied from the
 // page's top-left corner, that keeps the scaled picture covering its page so panning never shows beyond it.
 
+import type { ZoomRules } from '../../../widgets/zoomable_page.tsx';
+
 export const MAX_GALLERY_ZOOM = 5;
 /** Above this scale a double tap zooms out; at or below it, in. */
 const ZOOMED_IN_THRESHOLD = 1.05;
@@ -44,3 +46,6 @@ export function doubleTapTarget(current: GalleryZoom, tap: Point): GalleryZoom {
   const grow = DOUBLE_TAP_SCALE - 1;
   return { scale: DOUBLE_TAP_SCALE, x: -grow * tap.x, y: -grow * tap.y };
 }
+
+/** The gallery viewer's zoom: about the pinching fingers and about the tapped point. */
+export const galleryZoomRules: ZoomRules = { origin: '0 0', clamp: clampGalleryZoom, pinch: zoomAround, doubleTap: doubleTapTarget };

@@ -63,7 +63,7 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
     const header = (
       <div className={styles.story}>
         <StatsSurfaceCard testId="statsChaliceStory.identity">
-          <div data-testid={`statsChaliceStory.photo.${chaliceId}`}>
+          <div className={styles.photo} data-testid={`statsChaliceStory.photo.${chaliceId}`}>
             <ChalicePhotoView
               imageId={row.imageId}
               imageLibrary={images}

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/app_database.ts';
-import type { RecordsInsert, RecordsCompanion } from '../../../data/tables.ts';
+import type { RecordsCompanion } from '../../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
 import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
 import { prepareRecords, statsClockAt } from '../stats_input.ts';
-import { stubDomLayout } from '../testing/dom_layout_stubs.ts';
+import { storedRecordOn } from '../testing/stats_fixtures.ts';
+import { stubDomLayout, stubPhoneScrollBox } from '../testing/dom_layout_stubs.ts';
 import { StatsMonthlyReviewPage } from './stats_monthly_review_page.tsx';
 import { useReviewRecords } from './stats_review_records.ts';
 import { StatsYearlyReviewPage } from './stats_yearly_review_page.tsx';
@@ -23,11 +24,6 @@ const clock = statsClockAt(new Date('2024-03-20T12:00:00Z'), 'UTC');
 let temp: TempDatabase;
 let scope: RecordEditScopeValue;
 
-function row(id: string, day: string): RecordsInsert {
-  const at = `${day}T12:00:00.000Z`;
-  return { id, happenedAt: at, localDay: day, tz: 'UTC', roleIdsJson: '[]', mood: '平静', durationMinutes: 30, note: `note of ${id}`, nonce: `nonce_${id}`, createdAt: at };
-}
-
 async function storedRecords() {
   const { database } = temp;
   return prepareRecords(await database.select(database.records), clock);
@@ -35,17 +31,14 @@ async function storedRecords() {
 
 beforeAll(() => {
   stubDomLayout();
-  // jsdom lays nothing out; the records list draws the rows that fit a phone-sized scroll box.
-  for (const [name, size] of [['clientWidth', 390], ['clientHeight', 844]] as const) {
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
-  }
+  stubPhoneScrollBox();
 });
 beforeEach(async () => {
   temp = openTempDatabase();
   const { database } = temp;
   scope = { database, onGoToRoles: () => {}, onDataChanged: vi.fn() };
   await database.batch((batch) => {
-    for (const [id, day] of [['feb', '2024-02-10'], ['mar1', '2024-03-01'], ['mar2', '2024-03-02'], ['last_year', '2023-11-05']] as const) batch.insert(database.records, row(id, day));
+    for (const [id, day] of [['feb', '2024-02-10'], ['mar1', '2024-03-01'], ['mar2', '2024-03-02'], ['last_year', '2023-11-05']] as const) batch.insert(database.records, storedRecordOn(id, day, { note: `note of ${id}` }));
   });
 });
 afterEach(async () => {

@@ -2,32 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordsInsert } from '../../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { statsClockAt } from '../stats_input.ts';
+import { storedRecordOn } from '../testing/stats_fixtures.ts';
 import { readStatsShownRecords } from './stats_shown_records.ts';
 
 let temp: TempDatabase;
 const clock = statsClockAt(new Date('2024-03-20T12:00:00Z'), 'UTC');
-
-function row(id: string, day: string, fields: Partial<RecordsInsert> = {}): RecordsInsert {
-  return {
-    id,
-    happenedAt: `${day}T12:00:00.000Z`,
-    roleIdsJson: '[]',
-    mood: '平静',
-    durationMinutes: 30,
-    tz: 'UTC',
-    localDay: day,
-    nonce: `nonce_${id}`,
-    createdAt: `${day}T12:00:00.000Z`,
-    ...fields,
-  };
-}
 
 beforeEach(async () => {
   temp = openTempDatabase();
   const { database } = temp;
   await database.batch((batch) => {
     for (const [id, day] of [['shown1', '2024-03-01'], ['shown2', '2024-03-02'], ['shown3', '2024-03-03'], ['other', '2024-03-04']] as const) {
-      batch.insert(database.records, row(id, day, { note: `note of ${id}` }));
+      batch.insert(database.records, storedRecordOn(id, day, { note: `note of ${id}` }));
     }
   });
 });
@@ -38,7 +24,7 @@ describe('reading a page’s records again after an edit', () => {
     const { database } = temp;
     await database.update(database.records, { localDay: '2024-03-15', happenedAt: '2024-03-15T08:00:00.000Z', note: 'edited' }, { id: 'shown1' });
     await database.delete(database.records, { id: 'shown2' });
-    await database.insert(database.records, row('added', '2024-03-05'));
+    await database.insert(database.records, storedRecordOn('added', '2024-03-05'));
     const select = vi.spyOn(database, 'select');
 
     const shown = await readStatsShownRecords(database, ['shown1', 'shown2', 'shown3'], clock);

@@ -22,6 +22,8 @@ export function storyDayLabel(day: string, language: AppLanguage): string {
 export interface StatsStoryFrameProps {
   title: string;
   testId: string;
+  /** The top bar's buttons, when the story has any. */
+  actions?: ReactNode;
   editScope: RecordEditScopeValue | null;
   onBack: () => void;
   onChanged: () => void;
@@ -35,9 +37,9 @@ export interface StatsStoryFrameProps {
   story: ReactNode;
 }
 
-export function StatsStoryFrame({ title, testId, editScope, onBack, onChanged, empty, records, shown, roleNames, clock, story }: StatsStoryFrameProps) {
+export function StatsStoryFrame({ title, testId, actions, editScope, onBack, onChanged, empty, records, shown, roleNames, clock, story }: StatsStoryFrameProps) {
   return (
-    <StatsSubPageScaffold title={title} onBack={onBack} scope={editScope} onChanged={onChanged} testId={testId}>
+    <StatsSubPageScaffold title={title} onBack={onBack} actions={actions} scope={editScope} onChanged={onChanged} testId={testId}>
       {empty !== null ? (
         <DTEmptyState {...empty} />
       ) : (

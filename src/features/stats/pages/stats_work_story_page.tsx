@@ -1,10 +1,13 @@
 // The story of one work (or of the roles without a known work) in the chosen scope: since when and how often it
-// occurs, for how long, which of its roles take part, and its records; a role opens that role's records.
+// occurs, for how long, which of its roles take part, and its records; a role opens that role's records, and
+// the top bar shares the work's figures as the story shows them.
 import { pushPage } from '../../../core/navigator.ts';
 import { Icon, icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import { ShareCardToolbarButton, showWorkShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { workShareSubject } from '../../share/work_share_subject.ts';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
@@ -115,6 +118,16 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
       </div>
     </div>
   );
+  const share = (
+    <span className={styles.barAction}>
+      <ShareCardToolbarButton
+        label={L10n.t('制作卡片', language)}
+        onPressed={count > 0 ? () => showWorkShareSheet(workShareSubject(count, story.roles.length, story.minutes), language) : null}
+        disabledHint={L10n.t('有记录后可分享', language)}
+        testId="statsWorkStory.shareCard"
+      />
+    </span>
+  );
   const empty =
     count === 0
       ? {
@@ -128,6 +141,7 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
     <StatsStoryFrame
       title={title}
       testId="statsWorkStory"
+      actions={share}
       editScope={editScope}
       onBack={onBack}
       onChanged={reload}

@@ -7,3 +7,10 @@ export function stubDomLayout(): void {
     disconnect() {}
   } as never;
 }
+
+/** Gives every element a phone's size, so a virtual list draws the rows that fit a 390×844 scroll box. */
+export function stubPhoneScrollBox(): void {
+  for (const [name, size] of [['clientWidth', 390], ['clientHeight', 844]] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
+  }
+}

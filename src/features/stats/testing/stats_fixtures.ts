@@ -1,4 +1,5 @@
 // Small rows for statistics tests: a record needs only what the case is about.
+import type { RecordsInsert } from '../../../data/tables.ts';
 import type { StatsRecordRow } from '../stats_input.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from '../stats_rows.ts';
 import { StatsSnapshot, type StatsDeriveInput } from '../stats_snapshot.ts';
@@ -21,6 +22,12 @@ export function record(id: string, fields: Partial<StatsRecordRow> = {}): StatsR
 /** A record placed on a day by its stored local day, at noon UTC of that day. */
 export function recordOn(id: string, day: string, fields: Partial<StatsRecordRow> = {}): StatsRecordRow {
   return record(id, { localDay: day, happenedAt: `${day}T12:00:00.000Z`, ...fields });
+}
+
+/** A record as the table stores it, on a day at noon UTC, ready to insert into a test database. */
+export function storedRecordOn(id: string, day: string, fields: Partial<RecordsInsert> = {}): RecordsInsert {
+  const at = `${day}T12:00:00.000Z`;
+  return { id, happenedAt: at, localDay: day, tz: 'UTC', roleIdsJson: '[]', mood: '平静', durationMinutes: 30, nonce: `nonce_${id}`, createdAt: at, ...fields };
 }
 
 export function role(id: string, fields: Partial<StatsRoleRow> = {}): StatsRoleRow {
