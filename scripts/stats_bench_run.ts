@@ -21,6 +21,10 @@ export async function bestOf(rounds: number, run: () => unknown): Promise<number
   return Math.min(...times);
 }
 
+function repeat(times: number, run: () => unknown): void {
+  for (let i = 0; i < times; i += 1) run();
+}
+
 export interface StatsBenchFigures {
   readMs: number;
   everyColumnReadMs: number;
@@ -46,7 +50,8 @@ export async function measureStats(database: AppDatabase, rounds = 3): Promise<S
     snapshot.scoped('year');
     snapshot.chaliceCostItems('year', 'en', 3);
   });
-  const dayGroupsMs = await bestOf(rounds, () => groupRecordsByDay(snapshot.allRecords));
+  // Timed over ten runs: one run over 10,000 records takes about the browser timer's step (0.1 ms).
+  const dayGroupsMs = (await bestOf(rounds, () => repeat(10, () => groupRecordsByDay(snapshot.allRecords)))) / 10;
   return { readMs, everyColumnReadMs, deriveMs, scopedWithCostsMs, dayGroupsMs, records: snapshot.allRecords.length };
 }
 

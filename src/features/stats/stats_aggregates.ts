@@ -47,10 +47,16 @@ class StatsTally {
   count = 0;
   minutes = 0;
   lastDay = '';
+  #last: StatsPreparedRecord | null = null;
 
-  /** Fed newest first, so the first record added holds the last day. */
+  /**
+   * Fed newest first, so the first record added holds the last day. A record added again counts once: a
+   * record whose roles share a work is added once per role.
+   */
   add(record: StatsPreparedRecord): void {
+    if (this.#last === record) return;
     if (this.count === 0) this.lastDay = record.day;
+    this.#last = record;
     this.count += 1;
     this.minutes += record.minutes;
   }
@@ -170,14 +176,8 @@ export function workStats(
     if (tally === undefined) tallies.set(key, (tally = new StatsTally()));
     tallyOfRole.set(role.id, tally);
   }
-  const counted: StatsTally[] = [];
   for (const record of newestFirst(records)) {
-    counted.length = 0;
-    for (const roleId of record.roleIds) {
-      const tally = tallyOfRole.get(roleId);
-      if (tally !== undefined && !counted.includes(tally)) counted.push(tally);
-    }
-    for (const tally of counted) tally.add(record);
+    for (const roleId of record.roleIds) tallyOfRole.get(roleId)?.add(record);
   }
   return [...tallies]
     .filter(([, tally]) => tally.count > 0)
