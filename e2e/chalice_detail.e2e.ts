@@ -6,6 +6,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { onChaliceStore, openChalicesTab, type ChaliceStore } from './harness/chalice_journey.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { animationsSettled } from './harness/settled.ts';
 
 let harness: BuiltHarness;
 
@@ -158,7 +159,7 @@ for (const [skin, lang] of [
     await openChalicesTab(page);
     await page.evaluate(() => document.fonts.ready);
     const shot = async (name: string) => {
-      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      await animationsSettled(page);
       await page.screenshot({ path: `reports/screenshots/chalice-detail-${name}-${skin}-${lang}.png` });
     };
 

@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { onChaliceStore, openChalicesTab, type ChaliceStore } from './harness/chalice_journey.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { animationsSettled } from './harness/settled.ts';
 
 let harness: BuiltHarness;
 
@@ -199,7 +200,7 @@ for (const [skin, lang] of [
     await page.evaluate(() => document.fonts.ready);
     const shot = async (name: string) => {
       // A sheet still sliding in would be caught half-way.
-      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      await animationsSettled(page);
       await page.screenshot({ path: `reports/screenshots/chalices-${name}-${skin}-${lang}.png` });
     };
     await shot('tab');

@@ -1,14 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { chooseStoredTab } from './harness/settled.ts';
 
 test('the chosen tab is kept in the database across a reload', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('shell.tabBar.stats').click();
-  await expect(page.getByTestId('statsPage')).toBeVisible();
+  await chooseStoredTab(page, 'stats', 'statsPage');
   await expect(page.getByTestId('rolesPage')).toBeHidden();
-  // The tap writes the row in the background; give it its turn before leaving the page.
-  await page.waitForTimeout(300);
-  await page.reload();
-  await expect(page.getByTestId('statsPage')).toBeVisible();
   await expect(page.getByTestId('shell.tabBar.stats')).toHaveAttribute('aria-pressed', 'true');
 });
 

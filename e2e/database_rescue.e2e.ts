@@ -1,25 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { chooseStoredTab } from './harness/settled.ts';
 
 // The SQLite engine cannot load while its WebAssembly file is blocked, so the database cannot be opened.
 const WASM = '**/*.wasm';
-
-/**
- * Chooses a tab and reloads until the page opens on it, which shows that the choice has been stored. A reload
- * can stop the database worker before it has written a choice made a moment earlier (a loaded machine makes
- * that likely); the choice is then made again. The shell shows only once the stored choices are read.
- */
-async function chooseStoredTab(page: Page, tab: 'stats' | 'settings', pageTestId: string) {
-  const tabButton = page.getByTestId(`shell.tabBar.${tab}`);
-  await expect(async () => {
-    await tabButton.click();
-    await expect(page.getByTestId(pageTestId)).toBeVisible();
-    await page.reload();
-    await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
-    expect(await tabButton.getAttribute('aria-pressed')).toBe('true');
-  }).toPass({ timeout: 45_000 });
-  await expect(page.getByTestId(pageTestId)).toBeVisible();
-}
 
 async function chooseStatsTab(page: Page) {
   await page.goto('/');

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { animationsSettled } from './harness/settled.ts';
 
 // The record sheet that will hold the photo field is not built yet, so the journey drives the real field,
 // store, deletion and undo bar on a harness page that stands in for it (never part of the app's build).
@@ -120,7 +121,7 @@ for (const [skin, lang] of [
   test(`photo field, viewer and undo bar in ${skin}, ${lang}: screenshots`, async ({ page }) => {
     mkdirSync('reports/screenshots', { recursive: true });
     const shot = async (name: string) => {
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      await animationsSettled(page);
       await page.screenshot({ path: `reports/screenshots/record_photos_${skin}_${lang}_${name}.png` });
     };
     await harness.open(page, '', `?skin=${skin}&lang=${lang}`);

@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
+import { animationsSettled, expectWheelAtRest } from './harness/settled.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -29,8 +30,8 @@ async function openPage(page: Page, skin: string, lang: string) {
 async function openSheet(page: Page, name: string, shown: string) {
   await page.getByTestId(`harness.open.${name}`).click();
   await expect(page.getByTestId(shown)).toBeVisible();
-  // Let the sheet's entrance animation finish before looking at it.
-  await page.waitForTimeout(400);
+  // Looked at once the sheet has slid in.
+  await animationsSettled(page);
 }
 
 const sheets: [name: string, shown: string][] = [
@@ -77,23 +78,9 @@ async function labelOnBand(wheel: Locator): Promise<string> {
   });
 }
 
-/** Whether the wheel stood still over two frames within a pixel of a whole row (a fractional pixel ratio). */
-async function restsOnRow(wheel: Locator): Promise<boolean> {
-  return wheel.evaluate(
-    (element) =>
-      new Promise<boolean>((resolve) => {
-        const scroller = element.firstElementChild as HTMLElement;
-        const top = scroller.scrollTop;
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve(scroller.scrollTop === top && Math.abs(top - Math.round(top / 44) * 44) <= 1)),
-        );
-      }),
-  );
-}
-
 async function expectSettledOn(wheel: Locator): Promise<string> {
   // Snapping glides on after the gesture ends; the value follows once the wheel rests.
-  await expect.poll(() => restsOnRow(wheel), { timeout: 15_000 }).toBe(true);
+  await expectWheelAtRest(wheel);
   const shown = await labelOnBand(wheel);
   await expect(wheel).toHaveAttribute('aria-valuetext', shown);
   return shown;

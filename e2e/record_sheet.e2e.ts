@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { animationsSettled, expectWheelAtRest } from './harness/settled.ts';
 
 let harness: BuiltHarness;
 
@@ -233,7 +234,7 @@ test("editing a record's time and moods from its saved view", async ({ page }) =
   const wheel = Number(await hour.getAttribute('aria-valuetext')) === 0 ? page.getByTestId('recordPicker.time.minute') : hour;
   await wheel.focus();
   await page.keyboard.press('ArrowUp');
-  await page.waitForTimeout(400);
+  await expectWheelAtRest(wheel);
   await page.getByTestId('recordPicker.done').click();
   await expect(clock).not.toHaveText(before!);
   const after = (await clock.textContent())!;
@@ -332,7 +333,7 @@ for (const [skin, lang] of [
     await page.getByTestId('recordSheet.role.role_mika').click();
     await page.getByTestId('recordSheet.chalice.chalice_cup').click();
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: `reports/screenshots/record-sheet-start-now-${skin}-${lang}.png` });
 
     await page.getByTestId('recordSheet.mode.backfill').click();
@@ -345,7 +346,7 @@ for (const [skin, lang] of [
 
     await page.getByTestId('recordSheet.save').click();
     await expect(page.getByTestId('recordSheet.result')).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: `reports/screenshots/record-sheet-saved-${skin}-${lang}.png` });
   });
 }

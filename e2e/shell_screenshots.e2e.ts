@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
+import { animationsSettled } from './harness/settled.ts';
 
 // A cold dev server optimises its dependencies on the first page, which can take a while.
 test.describe.configure({ mode: 'serial', timeout: 90_000 });
@@ -60,7 +61,7 @@ for (const [skin, lang] of [
     await page.waitForTimeout(650);
     await page.mouse.up();
     await expect(page.getByTestId('shell.fabMenu')).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: `reports/screenshots/shell-menu-${skin}-${lang}.png` });
   });
 }

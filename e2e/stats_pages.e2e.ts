@@ -99,13 +99,13 @@ test("a work's story from the works ranking, and the records of one of its roles
   await expect(records.locator('[data-testid^="statsRecords.record."]')).toHaveCount(3);
 });
 
-// A work with two roles, one of them named at length, a retired chalice and a place, so the screenshots show
-// every part of the pages, long names included.
+// A work with two roles, one of them hidden and named at length, a retired chalice and a place, so the
+// screenshots show every part of the pages, long names and status tags included.
 const catalogue = () => ({
   works: [{ id: 'work_sky', name: 'Chronicles of the Night Sky' }],
   roles: [
     { id: 'role_aki', name: 'Aki', workId: 'work_sky' },
-    { id: 'role_aurelia', name: 'Aurelia Nightingale of the Eastern Tower', workId: 'work_sky' },
+    { id: 'role_aurelia', name: 'Aurelia Nightingale of the Eastern Tower', workId: 'work_sky', visible: false },
   ],
   chalices: [{ id: 'chalice_lamp', name: 'Moonlit Lamp Deluxe Edition', price: 1280, costMode: 'per-day', purchaseDate: '2026-01-01', status: 'retired' }],
   records: [
