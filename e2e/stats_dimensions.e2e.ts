@@ -70,7 +70,7 @@ test('the works, roles, chalices and time pages show the scope and their cards, 
   await openDimension(page, 'roles');
   await expect(page.getByTestId('statsDimension.role.role_bo')).toContainText('Hidden');
   await page.getByTestId('statsDimension.role.role_aki').click();
-  await expect(page.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 2 times in entries from All');
+  await expect(page.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 2 times (All)');
   await back(page);
   await back(page);
 

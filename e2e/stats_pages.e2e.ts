@@ -81,7 +81,7 @@ test("a role's story from the roles ranking added to the statistics tab", async 
   await addStatsWidget(page, 'stats.rolesRanking.v2');
   await page.getByTestId('statsWidget.stats.rolesRanking.v2').getByRole('button', { name: /Aki/ }).click();
   const story = page.getByTestId('statsRoleStory');
-  await expect(story.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 3 times in entries from All');
+  await expect(story.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 3 times (All)');
   await expect(story.locator('[data-testid^="statsRecords.day."]')).toHaveCount(3);
 });
 
@@ -92,7 +92,7 @@ test("a work's story from the works ranking, and the records of one of its roles
   await addStatsWidget(page, 'stats.worksRanking.v2');
   await page.getByTestId('statsWidget.stats.worksRanking.v2').getByRole('button', { name: /Unclassified/ }).click();
   const story = page.getByTestId('statsWorkStory');
-  await expect(story.getByTestId('statsWorkStory.identity')).toContainText('this work has appeared 3 times in entries from All, involving 1 character');
+  await expect(story.getByTestId('statsWorkStory.identity')).toContainText('this work has appeared 3 times (All), involving 1 character');
   await story.getByTestId('statsWorkStory.relatedRole.role_aki').click();
   const records = page.getByTestId('statsRecords');
   await expect(records.getByRole('heading', { name: 'Aki' })).toBeVisible();

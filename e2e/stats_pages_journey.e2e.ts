@@ -168,12 +168,12 @@ test('records logged on three days across two months, through every statistics p
   // The role's story from the roles ranking, the chalice's from the chalices dimension page.
   await addStatsWidget(page, 'stats.rolesRanking.v2');
   await page.getByTestId('statsWidget.stats.rolesRanking.v2').getByRole('button', { name: /Aki/ }).tap();
-  await expect(page.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 3 times in entries from All');
+  await expect(page.getByTestId('statsRoleStory.identity')).toContainText('Aki has appeared 3 times (All)');
   await back(page);
   await openDimension(page, 'chalices');
   await page.locator('[data-testid^="statsDimension.chalice.chalice_"]').tap();
   await expect(page.getByTestId('statsChaliceStory.identity')).toContainText('TENGA EGG');
-  await expect(page.getByTestId('statsChaliceStory.identity')).toContainText('used 3 times in entries from All');
+  await expect(page.getByTestId('statsChaliceStory.identity')).toContainText('used 3 times (All)');
   await back(page);
   await back(page);
 

@@ -25,7 +25,7 @@ function renderStory(chaliceId: string) {
 describe('the chalice story page', () => {
   it('says a chalice unused in the scope has not been used there, while its cost divides by all its uses', () => {
     renderStory('c1');
-    expect(screen.getByTestId('statsChaliceStory.identity').textContent).toContain('Bought for ¥300; not used yet in entries from This Month.');
+    expect(screen.getByTestId('statsChaliceStory.identity').textContent).toContain('Bought for ¥300; not used yet (This Month).');
     expect(screen.getByTestId('statsChaliceStory.cost').textContent).toContain('¥100/');
     expect(screen.getByTestId('statsChaliceStory.cost').textContent).toContain('Cost per Use');
   });

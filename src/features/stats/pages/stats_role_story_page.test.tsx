@@ -30,7 +30,7 @@ function renderStory(visible: boolean, records = prepareRecords([recordOn('a', '
 describe('the role story page', () => {
   it('tells since when and how often the role appeared in the scope', () => {
     renderStory(true);
-    expect(screen.getByTestId('statsRoleStory.identity').textContent).toContain('Since 3/2/2024, Aki has appeared 2 times in entries from This Month.');
+    expect(screen.getByTestId('statsRoleStory.identity').textContent).toContain('Since 3/2/2024, Aki has appeared 2 times (This Month).');
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.getByText('Source Entries')).toBeTruthy();
   });
