@@ -9,6 +9,7 @@ import { chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromiumPath } from './chromium_path.mjs';
+import { devPageHead } from './dev_page_head.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,7 +37,7 @@ export async function runBenchPage(root: string, drive?: (page: Page) => Promise
       root,
       logLevel: 'warn',
       base: './',
-      plugins: [react()],
+      plugins: [react(), devPageHead()],
       worker: { format: 'es' },
       build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000, rolldownOptions: { checks: { bundlerTimings: false } } },
     });
