@@ -4,15 +4,12 @@ import { useEffect, useState } from 'react';
 import { AvatarCropRect } from '../data/avatar_crop_rect.ts';
 import { openAppDatabase } from '../data/app_database_io.ts';
 import { createImageLibrary } from '../data/image_library_io.ts';
-import { DTThemeScope, useDTSkinColors } from '../design/skin_colors.tsx';
-import { decodeDTSkin } from '../design/skins.ts';
-import { buildAppTheme } from '../design/theme.ts';
+import { useDTSkinColors } from '../design/skin_colors.tsx';
 import { ChalicePhotoView } from '../features/chalices/chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId, ChaliceTrophyVariant } from '../features/chalices/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../features/chalices/chalice_trophy_emblem.tsx';
-import { appLanguageCode, decodeAppLanguage } from '../l10n/app_language.ts';
-import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import type { DTShadowLayer } from '../widgets/dt_glass_surface.tsx';
+import { DevPageScope } from './dev_page_scope.tsx';
 import { samplePicture } from './sample_picture.ts';
 import styles from './chalice_gallery_page.module.css';
 
@@ -106,17 +103,5 @@ function ChaliceGallery() {
 }
 
 export function ChaliceGalleryApp() {
-  const query = new URLSearchParams(location.search);
-  const skin = decodeDTSkin(query.get('skin') ?? '') ?? 'nightSakura';
-  const language = decodeAppLanguage(query.get('lang') ?? '') ?? 'zhHans';
-  useEffect(() => {
-    document.documentElement.lang = appLanguageCode(language);
-  }, [language]);
-  return (
-    <AppLanguageScope language={language}>
-      <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageCode(language)}>
-        <ChaliceGallery />
-      </DTThemeScope>
-    </AppLanguageScope>
-  );
+  return <DevPageScope>{() => <ChaliceGallery />}</DevPageScope>;
 }

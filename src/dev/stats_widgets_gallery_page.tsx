@@ -1,10 +1,7 @@
 // Development only: every dashboard widget at each of its sizes, framed as the wall frames it at a 390 px
 // width, plus the two rhythm cards and the cost ring, all from one lived-in fixture snapshot, in the skin and language named by
 // the query (?skin=cream-pop&lang=ja). Each card sits in a boundary that reports a drawing error in place.
-import { Component, useEffect, type ReactNode } from 'react';
-import { DTThemeScope } from '../design/skin_colors.tsx';
-import { decodeDTSkin } from '../design/skins.ts';
-import { buildAppTheme } from '../design/theme.ts';
+import { Component, type ReactNode } from 'react';
 import { statsWidgetConfig, statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes, type StatsWidgetId, type StatsWidgetSize } from '../features/stats/stats_dashboard_layout.ts';
 import type { StatsWidgetActions } from '../features/stats/stats_widget_actions.ts';
 import { statsWallUnit, STATS_WALL_ROW_GAP } from '../features/stats/stats_wall_rows.ts';
@@ -13,8 +10,8 @@ import { buildStatsWidget } from '../features/stats/widgets/stats_build_widget.t
 import { StatsChaliceCostRingCard } from '../features/stats/widgets/stats_chalice_cost_ring.tsx';
 import { StatsDayRhythmCard, StatsMoodTimeOfDayCard } from '../features/stats/widgets/stats_rhythm_cards.tsx';
 import { statsFullRowNeedsNaturalHeight } from '../features/stats/widgets/stats_widget_rules.ts';
-import { appLanguageCode, decodeAppLanguage, type AppLanguage } from '../l10n/app_language.ts';
-import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
+import type { AppLanguage } from '../l10n/app_language.ts';
+import { DevPageScope } from './dev_page_scope.tsx';
 import styles from './stats_widgets_gallery_page.module.css';
 
 const snapshot = statsLivedInSnapshot();
@@ -97,17 +94,5 @@ function Gallery({ language }: { language: AppLanguage }) {
 }
 
 export function StatsWidgetsGalleryApp() {
-  const query = new URLSearchParams(location.search);
-  const skin = decodeDTSkin(query.get('skin') ?? '') ?? 'nightSakura';
-  const language = decodeAppLanguage(query.get('lang') ?? '') ?? 'zhHans';
-  useEffect(() => {
-    document.documentElement.lang = appLanguageCode(language);
-  }, [language]);
-  return (
-    <AppLanguageScope language={language}>
-      <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageCode(language)}>
-        <Gallery language={language} />
-      </DTThemeScope>
-    </AppLanguageScope>
-  );
+  return <DevPageScope>{(language) => <Gallery language={language} />}</DevPageScope>;
 }
