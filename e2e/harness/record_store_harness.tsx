@@ -8,7 +8,7 @@ import { DTThemeScope } from '../../src/design/skin_colors.tsx';
 import { buildAppTheme } from '../../src/design/theme.ts';
 import { loadRecordAttachmentIds } from '../../src/features/record/record_attachment_store.ts';
 import { showRecordSheet } from '../../src/features/record/record_sheet.tsx';
-import { DemoMode } from '../../src/features/settings/demo_mode.ts';
+import { DemoMode } from '../../src/app_services/demo_mode.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';
 import { NoteVault } from '../../src/security/note_vault.ts';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables.ts';

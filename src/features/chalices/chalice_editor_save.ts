@@ -10,7 +10,7 @@ import { $ChalicesTable, $ImagesTable, type ChaliceRow, type ChalicesCompanion }
 import { l10nKey } from '../../l10n/l10n.ts';
 import type { SealedNote } from '../../security/note_cipher.ts';
 import type { NotePlaintextSource } from '../../widgets/note_display.ts';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import { chaliceNoteLocked, type ChaliceEditorForm } from './chalice_editor_form.ts';
 import { isChaliceImageId } from './chalice_image_id.ts';
 import { formatChaliceLocalDay } from './chalice_local_day.ts';

@@ -14,9 +14,9 @@ import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import { legalSync, type LegalSyncClient } from '../legal/legal_sync.ts';
-import { DemoOverlay } from '../roles/demo/demo_overlay.ts';
-import { AppSettingsStore } from '../settings/app_settings_store.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoOverlay } from '../../app_services/demo_overlay.ts';
+import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { ChalicePresetImage } from './chalice_preset_image.tsx';
 import {
   builtInChalicePresets,

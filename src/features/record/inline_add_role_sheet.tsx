@@ -9,7 +9,7 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import { generateLocalId } from '../../core/local_id.ts';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import { defaultRoleColor, rolePalette } from '../roles/visuals/role_palette.ts';
 import styles from './record_sheets.module.css';
 

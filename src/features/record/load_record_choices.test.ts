@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { loadRecordChoices } from './load_record_choices.ts';
-import { writeSettingValue } from './settings_value.ts';
+import { writeSettingValue } from '../../entities/setting/settings_value.ts';
 
 const stamp = '2026-03-01T08:00:00.000Z';
 let temp: TempDatabase;

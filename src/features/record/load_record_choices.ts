@@ -6,7 +6,7 @@ import type { DatabaseSession } from '../../data/database_session.ts';
 import type { SqlRow } from '../../data/sqlite_driver.ts';
 import { $ChalicesTable, $PlacesTable, $RolesTable, type ChaliceRow, type RoleRow } from '../../data/tables.ts';
 import type { AnyTable, RowOf } from '../../data/table_descriptor.ts';
-import { readPlaceLabel, type PlaceLabelReadout } from '../places/place_repository.ts';
+import { readPlaceLabel, type PlaceLabelReadout } from '../../app_services/place_repository.ts';
 import { CUSTOM_MOOD_SETTING_KEY, decodeCustomMoods } from './custom_mood_store.ts';
 import { lastChaliceIdKey, lastRoleIdsKey, RecordMemoryStore } from './record_memory_store.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import { pendingAttachmentsFromPick } from './record_attachment_item.ts';
 import { replaceRecordAttachments } from './record_attachment_store.ts';
 import { deleteRecordWithUndo, restoreDeletedRecord, type RecordDeletionSnapshot } from './record_deletion.ts';

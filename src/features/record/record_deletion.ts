@@ -10,8 +10,8 @@ import {
   type ImageRow,
   type RecordRow,
 } from '../../data/tables.ts';
-import { PlaceRepository } from '../places/place_repository.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { PlaceRepository } from '../../app_services/place_repository.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { deleteRecordAttachmentImages, loadRecordAttachmentIds } from './record_attachment_store.ts';
 
 export interface RecordAttachmentSnapshot {

@@ -5,7 +5,7 @@ import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
-import type { PlaceLabelReadout } from '../places/place_repository.ts';
+import type { PlaceLabelReadout } from '../../app_services/place_repository.ts';
 import { NOTE_COUNTER_THRESHOLD, NOTE_TEXT_LIMIT, recordDefaultStartedAt } from './note_text_limit_policy.ts';
 import { RecordChoiceChip } from './record_choice_chip.tsx';
 import { RecordGap } from './record_section_label.tsx';

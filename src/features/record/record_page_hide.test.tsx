@@ -5,7 +5,7 @@ import { RecordDraft } from './record_draft.ts';
 import { RecordDraftSession } from './record_draft_session.ts';
 import type { RecordNoteVault } from './record_note_vault.ts';
 import { useDraftWriteOnPageHide } from './record_page_hide.ts';
-import { readSettingValue } from './settings_value.ts';
+import { readSettingValue } from '../../entities/setting/settings_value.ts';
 
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };
 const draft = new RecordDraft({ happenedAt: new Date('2025-03-01T12:00:00Z'), durationMinutes: 30, roleIds: [], moodTags: ['平静'], note: 'last words' });

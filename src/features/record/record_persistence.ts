@@ -6,7 +6,7 @@ import type { DatabaseSession } from '../../data/database_session.ts';
 import { $PlacesTable, $RecordPlacesTable, $RecordsTable, type RecordsCompanion } from '../../data/tables.ts';
 import type { InsertOf } from '../../data/table_descriptor.ts';
 import { generateLocalId } from '../../core/local_id.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import type { RecordDraft } from './record_draft.ts';
 import { noteIsLockedByOtherDevice } from '../../widgets/note_display.ts';
 import type { RecordNoteVault, SealedNote } from './record_note_vault.ts';

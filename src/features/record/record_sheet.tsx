@@ -15,7 +15,7 @@ import { NoteVault } from '../../security/note_vault.ts';
 import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
 import { showNewPlaceDialog } from '../places/new_place_dialog.tsx';
 import { showPickerDraftSheet } from '../picker/picker_draft_sheet.tsx';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import type { TimerPreparedStartResult } from '../timer/timer_session_controller.ts';
 import { showCustomMoodDialog } from './custom_mood_dialog.tsx';
 import { showInlineAddRoleSheet } from './inline_add_role_sheet.tsx';

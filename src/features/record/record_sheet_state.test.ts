@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { RecordSaveSummaryLoader } from './record_save_summary.ts';
 import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
 import { RecordSheetMode } from './record_sheet_types.ts';
 import { ChaliceSuccessAction } from '../chalices/chalice_editor_success_card.tsx';
 import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
 import { LocalTimeZone } from './time_zone_lookup.ts';
-import { readSettingValue } from './settings_value.ts';
+import { readSettingValue } from '../../entities/setting/settings_value.ts';
 import { pendingAttachmentsFromPick } from './record_attachment_item.ts';
 import { links, openPhotoFixture, picture } from './testing/record_photo_fixture.ts';
 

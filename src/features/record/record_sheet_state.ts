@@ -9,10 +9,10 @@ import type { ChaliceRow, RecordRow, RoleRow } from '../../data/tables.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import type { Haptics } from '../../platform/haptics.ts';
-import { PlaceRepository, type PlaceLabelReadout } from '../places/place_repository.ts';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { PlaceRepository, type PlaceLabelReadout } from '../../app_services/place_repository.ts';
+import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import type { TimerPreparedStartResult } from '../timer/timer_session_controller.ts';
-import { TimerSessionStore } from '../timer/timer_session_store.ts';
+import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
 import { DraftExitDecision } from './draft_exit_policy.ts';
 import { loadRecordChoices, type RecordChoices } from './load_record_choices.ts';
 import { NoteTextLimitPolicy } from './note_text_limit_policy.ts';
@@ -37,7 +37,7 @@ import {
   type RecordForm,
   type RecordFormAction,
 } from './record_form.ts';
-import { performRecordHaptic } from './record_haptics.ts';
+import { performRecordHaptic } from '../../app_services/record_haptics.ts';
 import { RecordMemoryStore } from './record_memory_store.ts';
 import { MOOD_SELECTION_LIMIT, MoodSelectionPolicy, moodOptions, type MoodSelectionResult } from './record_moods.ts';
 import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';

@@ -4,7 +4,7 @@ import { OverlayHost } from '../../core/overlay_host.tsx';
 import type { HistoryPort } from '../../core/navigator.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { showInlineAddRoleSheet } from './inline_add_role_sheet.tsx';
 import type { RecordSectionRole } from './record_role_section.tsx';
 import { showRecordRoleSelectionSheet } from './record_role_selection_sheet.tsx';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FloatingMessenger } from '../../core/navigator.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { deleteRecordWithUndo } from './record_deletion.ts';
 import { presentRecordDeletionUndo } from './record_undo_bar.ts';
 import { insertRecord, openPhotoFixture, type PhotoFixture } from './testing/record_photo_fixture.ts';

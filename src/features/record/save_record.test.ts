@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TimerPendingEnd } from '../timer/timer_session.ts';
-import { TimerSessionStore } from '../timer/timer_session_store.ts';
+import { TimerPendingEnd } from '../../app_services/timer_session.ts';
+import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
 import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
 import { RecordPhotoNotStoredError, stageRecordAttachments, sweepUnlinkedRecordAttachments } from './record_attachment_store.ts';
 import { RecordDraft } from './record_draft.ts';
 import { RecordDraftStore } from './record_draft_store.ts';
 import type { RecordNoteVault } from './record_note_vault.ts';
 import { finishSavedEndedSession, saveRecord, type RecordSaveTarget } from './save_record.ts';
-import { readSettingValue, writeSettingValue } from './settings_value.ts';
+import { readSettingValue, writeSettingValue } from '../../entities/setting/settings_value.ts';
 import { failInSqlite, links, openPhotoFixture, picture, type PhotoFixture } from './testing/record_photo_fixture.ts';
 
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };

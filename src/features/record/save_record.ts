@@ -6,8 +6,8 @@ import { generateLocalId } from '../../core/local_id.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { $RecordsTable, type RecordRow } from '../../data/tables.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
-import { TimerSessionStore } from '../timer/timer_session_store.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
+import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
 import type { RecordAttachmentItem } from './record_attachment_item.ts';
 import {
   deleteDroppedRecordAttachments,

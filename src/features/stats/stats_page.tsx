@@ -14,8 +14,8 @@ import { DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../widgets/
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { localTimeZone } from '../record/local_time_zone_io.ts';
-import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../record/record_edit_scope.tsx';
-import { subscribeToShownData } from '../settings/demo_mode.ts';
+import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
+import { subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { StatsEditableWall } from './stats_editable_wall.tsx';
 import { StatsLayoutFeedback } from './stats_layout_feedback.tsx';
 import { createStatsActions } from './stats_navigation.tsx';

@@ -12,10 +12,10 @@ import type { NoteVault } from '../../../security/note_vault.ts';
 import { RecordDraft } from '../../record/record_draft.ts';
 import { RecordDraftStore } from '../../record/record_draft_store.ts';
 import { lastChaliceIdKey } from '../../record/record_memory_store.ts';
-import { writeSettingValue } from '../../record/settings_value.ts';
+import { writeSettingValue } from '../../../entities/setting/settings_value.ts';
 import { openDeviceVault } from '../../record/testing/device_vault.ts';
-import { TimerSession } from '../../timer/timer_session.ts';
-import { TimerSessionStore } from '../../timer/timer_session_store.ts';
+import { TimerSession } from '../../../app_services/timer_session.ts';
+import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
 import { deleteChalicePermanently, type ChaliceDeletionContext } from './chalice_deletion.ts';
 import { writeChaliceLifecycle } from './chalice_lifecycle_write.ts';
 

@@ -8,8 +8,8 @@ import { $ChalicesTable, $ImagesTable, $SettingsTable } from '../../../data/tabl
 import type { RecordNoteVault } from '../../record/record_note_vault.ts';
 import { backfillDraftKey, RecordDraftStore } from '../../record/record_draft_store.ts';
 import { lastChaliceIdKey, RecordMemoryStore } from '../../record/record_memory_store.ts';
-import { readSettingValue } from '../../record/settings_value.ts';
-import { TimerSessionStore } from '../../timer/timer_session_store.ts';
+import { readSettingValue } from '../../../entities/setting/settings_value.ts';
+import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
 import { chaliceLifecycleState, ChaliceLifecycleState } from '../chalice_metrics_policy.ts';
 
 export type ChaliceDeletionOutcome =

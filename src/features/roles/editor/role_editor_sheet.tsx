@@ -23,7 +23,7 @@ import type { NotePlaintextSource } from '../../../widgets/note_display.ts';
 import { DraftExitDecision, DraftExitPolicy } from '../../record/draft_exit_policy.ts';
 import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
 import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../record/record_exit_guard.tsx';
-import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { showWorkNameDialog } from '../page/work_dialogs.tsx';
 import { rolePalette, rolePaletteColorNameKey } from '../visuals/role_palette.ts';
 import { parseRoleBirthday } from './role_birthday.ts';

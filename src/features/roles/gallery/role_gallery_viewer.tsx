@@ -10,7 +10,7 @@ import { DTDestructiveButton } from '../../../widgets/dt_buttons.tsx';
 import { FullScreenPager } from '../../../widgets/full_screen_pager.tsx';
 import { ZoomablePage } from '../../../widgets/zoomable_page.tsx';
 import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
 import type { RoleGalleryEntry, RoleGalleryStore } from './role_gallery_store.ts';
 import { galleryZoomRules } from './role_gallery_zoom.ts';

@@ -9,7 +9,7 @@ import { ChaliceCostMode, ChaliceLifecycleState, chaliceCostText, chaliceLifecyc
 import { ChalicePhotoView } from '../../chalices/chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForSourceId } from '../../chalices/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../chalices/chalice_trophy_emblem.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import type { StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';

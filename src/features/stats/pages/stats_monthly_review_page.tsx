@@ -8,7 +8,7 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { formatChaliceMoney } from '../../chalices/chalice_metrics_policy.ts';
 import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForCategory } from '../../chalices/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../chalices/chalice_trophy_emblem.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
 import { reviewShareSubject } from '../../share/review_share_subject.ts';
 import { showReviewShareSheet } from '../../share/share_card_toolbar_button.tsx';

@@ -1,9 +1,9 @@
 // Places and the record-to-place links: listing, creating, finding and deleting places, a record's
 // place, and the index from place to record ids that the statistics read.
-import type { AppDatabase } from '../../data/app_database.ts';
-import type { PlaceRow } from '../../data/tables.ts';
-import { generateLocalId } from '../../core/local_id.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import type { AppDatabase } from '../data/app_database.ts';
+import type { PlaceRow } from '../data/tables.ts';
+import { generateLocalId } from '../core/local_id.ts';
+import { DemoMode } from './demo_mode.ts';
 
 /** The shown form of a place; no label for an encrypted place or a blank label. */
 export interface PlaceLabelReadout {

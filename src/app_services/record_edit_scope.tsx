@@ -1,7 +1,7 @@
 // Hands the database and the shell's two callbacks (go to the roles tab, data changed) to the pages below
 // the shell, so they can open the record sheet and report their edits.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppDatabase } from '../../data/app_database.ts';
+import type { AppDatabase } from '../data/app_database.ts';
 
 export interface RecordEditScopeValue {
   readonly database: AppDatabase;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoMode } from './demo_mode.ts';
 import { demoAvatarAsset, DemoOverlay } from './demo_overlay.ts';
 
 afterEach(() => DemoMode.syncLanguage('zhHans'));

@@ -1,8 +1,8 @@
 // Demo mode's sample data as ordinary rows, so a screen swaps its database reads for these and keeps the rest
 // of its code. Read-only: nothing here touches the database, and callers copy before changing a list.
-import type { ChaliceRow, RecordRow, RoleRow, WorkRow } from '../../../data/tables.ts';
-import type { DemoDataSnapshot } from '../../settings/demo_data.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import type { ChaliceRow, RecordRow, RoleRow, WorkRow } from '../data/tables.ts';
+import type { DemoDataSnapshot } from './demo_data.ts';
+import { DemoMode } from './demo_mode.ts';
 
 interface DemoRows {
   readonly roles: readonly RoleRow[];

@@ -1,14 +1,14 @@
 // The app-wide user settings, each in its own notifier and persisted as a JSON value under its key in the
 // settings table, and the app lock (password or biometric) with the lock state the lock gate shows.
-import { Notifier } from '../../core/notifier.ts';
-import type { AppDatabase } from '../../data/app_database.ts';
-import { DTSkin, decodeDTSkin, dtSkinId } from '../../design/skins.ts';
-import { appLanguageCode, decodeAppLanguage, type AppLanguage } from '../../l10n/app_language.ts';
-import type { BiometricPromptTexts, FieldKeyStatus } from '../../security/field_key_contract.ts';
-import { NoteVault } from '../../security/note_vault.ts';
-import { UiStateStore } from '../../data/ui_state_store.ts';
-import { applyTimerSurfaceVisibility, TimerSurfaceVisibility, tryParseTimerSurfaceVisibility } from '../../widgets/timer_live_surface.ts';
-import { createDefaultAppDatabase } from '../../widgets/runtime_env_io.ts';
+import { Notifier } from '../core/notifier.ts';
+import type { AppDatabase } from '../data/app_database.ts';
+import { DTSkin, decodeDTSkin, dtSkinId } from '../design/skins.ts';
+import { appLanguageCode, decodeAppLanguage, type AppLanguage } from '../l10n/app_language.ts';
+import type { BiometricPromptTexts, FieldKeyStatus } from '../security/field_key_contract.ts';
+import { NoteVault } from '../security/note_vault.ts';
+import { UiStateStore } from '../data/ui_state_store.ts';
+import { applyTimerSurfaceVisibility, TimerSurfaceVisibility, tryParseTimerSurfaceVisibility } from '../widgets/timer_live_surface.ts';
+import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
 import {
   BIOMETRIC_LOCK_MARKER,
   createPasswordCredential,
@@ -17,8 +17,8 @@ import {
   passwordMatches,
   tryDecodeAppLockCredential,
   type AppLockCredential,
-} from './app_lock_credential.ts';
-import { DEFAULT_REMINDER_TIME, formatReminderTime, parseReminderTime, reminderTimesEqual, type ReminderTime } from './reminder_time.ts';
+} from '../entities/setting/app_lock_credential.ts';
+import { DEFAULT_REMINDER_TIME, formatReminderTime, parseReminderTime, reminderTimesEqual, type ReminderTime } from '../entities/setting/reminder_time.ts';
 
 export type AppLockState = 'unknown' | 'off' | 'locked' | 'unlocked';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimerEndSnapshot } from './timer_end_snapshot.ts';
+import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { TimerPendingEnd, TimerSession, TimerSlot, isTimerDraftStale } from './timer_session.ts';
 
 const t0 = new Date('2025-03-01T10:00:00Z');

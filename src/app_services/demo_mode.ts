@@ -1,7 +1,7 @@
 // The demo switch: while it is on, screens show sample data and every write is refused. It lives in memory
 // only; a new start of the app begins with the demo off.
-import { Notifier } from '../../core/notifier.ts';
-import type { AppLanguage } from '../../l10n/app_language.ts';
+import { Notifier } from '../core/notifier.ts';
+import type { AppLanguage } from '../l10n/app_language.ts';
 import { buildDemoDataSnapshot, type DemoDataSnapshot } from './demo_data.ts';
 
 export class DemoModeWriteError extends Error {

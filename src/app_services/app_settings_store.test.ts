@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../data/app_database.ts';
-import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
-import { encodeBase64 } from '../../security/base64.ts';
-import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
-import { NoteVault } from '../../security/note_vault.ts';
-import { derivePasswordHash, PASSWORD_HASH_ITERATIONS } from '../../security/password_hash.ts';
-import { timerSurfacePolicy, TimerSurfaceVisibility } from '../../widgets/timer_live_surface.ts';
+import type { AppDatabase } from '../data/app_database.ts';
+import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
+import { MemoryFieldKeyChannel } from '../platform/field_key_channel_memory.ts';
+import { encodeBase64 } from '../security/base64.ts';
+import { ChannelFieldKeyStore } from '../security/field_key_store.ts';
+import { NoteVault } from '../security/note_vault.ts';
+import { derivePasswordHash, PASSWORD_HASH_ITERATIONS } from '../security/password_hash.ts';
+import { timerSurfacePolicy, TimerSurfaceVisibility } from '../widgets/timer_live_surface.ts';
 import { AppSettingsStore, SETTINGS_KEYS, type UiStateRows } from './app_settings_store.ts';
 
 /** New locks cost 600,000 PBKDF2 iterations per check, which a busy machine may take seconds for. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HapticImpact } from '../../platform/haptics.ts';
-import { browserHaptics } from '../../platform/haptics_io.ts';
+import type { HapticImpact } from '../platform/haptics.ts';
+import { browserHaptics } from '../platform/haptics_io.ts';
 import { performPickerHaptic, performRecordHaptic, type PickerHapticEvent, type RecordHapticEvent } from './record_haptics.ts';
 
 function recorder() {

@@ -1,6 +1,6 @@
 // The sample data set of demo mode: three works, five roles, seven chalices and 180 records spread over the
 // last 895 days, named in the interface language and dated relative to the moment it is built.
-import type { AppLanguage } from '../../l10n/app_language.ts';
+import type { AppLanguage } from '../l10n/app_language.ts';
 
 export interface DemoWork {
   readonly id: string;

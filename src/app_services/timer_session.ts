@@ -1,8 +1,8 @@
 // The live session timer's persistent state: the running or paused session, the ended session waiting for its
 // record, and the "timer.draft" slot that holds both, with its tolerant JSON codec.
-import { isJsonObject, nonEmptyString, nonEmptyStrings, tryParseJson, type JsonObject } from '../../core/json_values.ts';
-import { parseIsoDateTime, toIsoUtc } from '../../core/iso_time.ts';
-import { generateLocalId } from '../../core/local_id.ts';
+import { isJsonObject, nonEmptyString, nonEmptyStrings, tryParseJson, type JsonObject } from '../core/json_values.ts';
+import { parseIsoDateTime, toIsoUtc } from '../core/iso_time.ts';
+import { generateLocalId } from '../core/local_id.ts';
 
 /** Longer than this since its start, a restored session is worth asking about. */
 export const timerStaleAfterSeconds = 43_200;

@@ -1,7 +1,7 @@
 // The settings pages' floating message, also used for feedback by the places and roles pages.
-import { showFloatingMessage } from '../../core/navigator.ts';
-import type { AppLanguage } from '../../l10n/app_language.ts';
-import { L10n } from '../../l10n/l10n.ts';
+import { showFloatingMessage } from '../core/navigator.ts';
+import type { AppLanguage } from '../l10n/app_language.ts';
+import { L10n } from '../l10n/l10n.ts';
 import { DemoMode, DemoModeWriteError } from './demo_mode.ts';
 
 export function showSettingsMessage(text: string): void {

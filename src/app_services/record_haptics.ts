@@ -1,5 +1,5 @@
 // The vibration feedback of the session timer, of saving a record and of the random picker.
-import type { HapticImpact, Haptics } from '../../platform/haptics.ts';
+import type { HapticImpact, Haptics } from '../platform/haptics.ts';
 
 export type RecordHapticEvent = 'timerStarted' | 'timerPaused' | 'timerResumed' | 'timerEnded' | 'recordSaved';
 export type PickerHapticEvent = 'spinStarted' | 'settled';

@@ -1,7 +1,7 @@
 // Reads and writes the "timer.draft" settings row: the running session and the ended session waiting for its
 // record. Database errors reach the caller; unreadable content reads as nothing stored.
-import type { DatabaseSession } from '../../data/database_session.ts';
-import { deleteSetting, readSettingValue, writeSettingValue } from '../record/settings_value.ts';
+import type { DatabaseSession } from '../data/database_session.ts';
+import { deleteSetting, readSettingValue, writeSettingValue } from '../entities/setting/settings_value.ts';
 import { TimerSlot, type TimerPendingEnd, type TimerSession } from './timer_session.ts';
 
 export const timerSlotKey = 'timer.draft';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { readSettingValue, writeSettingValue } from '../record/settings_value.ts';
+import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
+import { readSettingValue, writeSettingValue } from '../entities/setting/settings_value.ts';
 import { TimerPendingEnd, TimerSession } from './timer_session.ts';
 import { TimerSessionStore } from './timer_session_store.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
+import { DemoMode, DemoModeWriteError } from './demo_mode.ts';
 import { PlaceRepository, readPlaceLabel } from './place_repository.ts';
-import type { PlaceRow } from '../../data/tables.ts';
+import type { PlaceRow } from '../data/tables.ts';
 
 let temp: TempDatabase;
 let clock: Date;
