@@ -6,7 +6,7 @@ import { OverlayHost } from '../../src/core/overlay_host.tsx';
 import { openAppDatabase } from '../../src/data/app_database_io.ts';
 import { DTThemeScope } from '../../src/design/skin_colors.tsx';
 import { buildAppTheme } from '../../src/design/theme.ts';
-import { loadRecordAttachmentIds } from '../../src/features/record/record_attachment_store.ts';
+import { loadRecordAttachmentIds } from '../../src/entities/record/record_attachment_store.ts';
 import { showRecordSheet } from '../../src/features/record/record_sheet.tsx';
 import { DemoMode } from '../../src/app_services/demo_mode.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';

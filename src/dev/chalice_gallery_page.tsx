@@ -6,7 +6,7 @@ import { openAppDatabase } from '../data/app_database_io.ts';
 import { createImageLibrary } from '../data/image_library_io.ts';
 import { useDTSkinColors } from '../design/skin_colors.tsx';
 import { ChalicePhotoView } from '../features/chalices/chalice_photo_view.tsx';
-import { chalicePresetCategoryForSourceId, ChaliceTrophyVariant } from '../features/chalices/chalice_presets.ts';
+import { chalicePresetCategoryForSourceId, ChaliceTrophyVariant } from '../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../features/chalices/chalice_trophy_emblem.tsx';
 import type { DTShadowLayer } from '../widgets/dt_glass_surface.tsx';
 import { DevPageScope } from './dev_page_scope.tsx';

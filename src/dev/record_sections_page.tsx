@@ -15,13 +15,13 @@ import { showInlineAddRoleSheet } from '../features/record/inline_add_role_sheet
 import { RecordCandidateStatus, RecordPreservedDraftStatus } from '../features/record/record_candidate_status.tsx';
 import { RecordChaliceSection } from '../features/record/record_chalice_section.tsx';
 import { RecordMoodSection } from '../features/record/record_mood_section.tsx';
-import { MoodSelectionPolicy, moodOptions } from '../features/record/record_moods.ts';
+import { MoodSelectionPolicy, moodOptions } from '../entities/record/record_moods.ts';
 import { RecordRoleSection, type RecordSectionRole } from '../features/record/record_role_section.tsx';
 import { showRecordRoleSelectionSheet } from '../features/record/record_role_selection_sheet.tsx';
 import { RecordDurationRow, RecordTimeRow } from '../features/record/record_time_section.tsx';
 import { showRecordTimeZoneSheet } from '../features/record/record_time_zone_sheet.tsx';
 import { showRecordDatePicker, showRecordTimePicker } from '../features/record/record_wheel_pickers.tsx';
-import { timeZoneSummary } from '../features/record/time_zone_lookup.ts';
+import { timeZoneSummary } from '../entities/record/time_zone_lookup.ts';
 import { showTimerControlSheet } from '../features/timer/timer_control_sheet.tsx';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
 import { TimerSessionController } from '../features/timer/timer_session_controller.ts';

@@ -16,8 +16,8 @@ import {
   chaliceRatingDimensionLabelKey,
   chaliceRatingDimensions,
   type ChaliceRatingDimension,
-} from './chalice_rating.ts';
-import { ChaliceValidation } from './chalice_validation.ts';
+} from '../../entities/chalice/chalice_rating.ts';
+import { ChaliceValidation } from '../../entities/chalice/chalice_validation.ts';
 import styles from './chalice_editor.module.css';
 
 export function ChaliceFieldLabel({ labelKey, htmlFor }: { labelKey: string; htmlFor?: string }) {

@@ -5,7 +5,7 @@ import type { ChaliceRow, RecordRow } from '../../data/tables.ts';
 import { DemoOverlay } from '../../app_services/demo_overlay.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { sortChalicesForLibrary } from './chalice_library.ts';
-import { chaliceUsageOf, type ChaliceUsage } from './chalice_metrics_policy.ts';
+import { chaliceUsageOf, type ChaliceUsage } from '../../entities/chalice/chalice_metrics_policy.ts';
 
 /** The zone the device reports, in which purchase days are read and written. */
 export function deviceZoneName(): string {

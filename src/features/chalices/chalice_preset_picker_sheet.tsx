@@ -24,7 +24,7 @@ import {
   chaliceTrophyVariantForCategory,
   loadChalicePresetCatalog,
   searchChalicePresets,
-} from './chalice_presets.ts';
+} from '../../entities/chalice/chalice_presets.ts';
 import { ChaliceRelicNoticeGate, RelicNoticeReader } from './chalice_relic_notice_gate.tsx';
 import { acceptRelicNotice, relicNoticeAccepted } from './chalice_relic_notice_consent.ts';
 import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';

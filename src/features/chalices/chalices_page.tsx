@@ -39,11 +39,11 @@ import {
   ChalicePaybackProgress,
   formatChaliceMoney,
   type ChaliceUsage,
-} from './chalice_metrics_policy.ts';
+} from '../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from './chalice_photo_view.tsx';
-import { chalicePresetCategoryForSourceId } from './chalice_presets.ts';
+import { chalicePresetCategoryForSourceId } from '../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';
-import { ChaliceTrophyVariant } from './chalice_presets.ts';
+import { ChaliceTrophyVariant } from '../../entities/chalice/chalice_presets.ts';
 import styles from './chalices_page.module.css';
 
 export interface ChalicesPageProps {

@@ -3,7 +3,7 @@ import { showDialog } from '../../core/navigator.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { TextEntryDialog } from '../../widgets/text_entry_dialog.tsx';
-import { CUSTOM_MOOD_MAX_CODE_POINTS } from './custom_mood_store.ts';
+import { CUSTOM_MOOD_MAX_CODE_POINTS } from '../../entities/record/custom_mood_store.ts';
 
 /** Resolves with the text as typed (unchecked; `CustomMoodStore.normalize` decides), or null. */
 export async function showCustomMoodDialog(): Promise<string | null> {

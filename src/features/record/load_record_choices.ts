@@ -7,8 +7,8 @@ import type { SqlRow } from '../../data/sqlite_driver.ts';
 import { $ChalicesTable, $PlacesTable, $RolesTable, type ChaliceRow, type RoleRow } from '../../data/tables.ts';
 import type { AnyTable, RowOf } from '../../data/table_descriptor.ts';
 import { readPlaceLabel, type PlaceLabelReadout } from '../../app_services/place_repository.ts';
-import { CUSTOM_MOOD_SETTING_KEY, decodeCustomMoods } from './custom_mood_store.ts';
-import { lastChaliceIdKey, lastRoleIdsKey, RecordMemoryStore } from './record_memory_store.ts';
+import { CUSTOM_MOOD_SETTING_KEY, decodeCustomMoods } from '../../entities/record/custom_mood_store.ts';
+import { lastChaliceIdKey, lastRoleIdsKey, RecordMemoryStore } from '../../entities/record/record_memory_store.ts';
 
 export interface RecordChoicesRequest {
   /** The settings key of the sheet's draft slot, or null without one. */

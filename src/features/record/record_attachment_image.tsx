@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
-import type { RecordAttachmentItem } from './record_attachment_item.ts';
+import type { RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
 import styles from './record_attachments.module.css';
 
 export type RecordAttachmentFit = 'cover' | 'contain';

@@ -9,7 +9,7 @@ import { DTDestructiveButton, DTTextButton } from '../../widgets/dt_buttons.tsx'
 import { FullScreenPager } from '../../widgets/full_screen_pager.tsx';
 import { ZoomablePage } from '../../widgets/zoomable_page.tsx';
 import { RecordAttachmentImage } from './record_attachment_image.tsx';
-import type { RecordAttachmentItem } from './record_attachment_item.ts';
+import type { RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
 import { photoZoomRules } from './record_attachment_zoom.ts';
 import styles from './record_attachment_viewer.module.css';
 

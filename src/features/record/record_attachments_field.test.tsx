@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../core/overlay_host.tsx';
 import type { ImageFilePicker, PickedImageFile } from '../../platform/image_picker.ts';
-import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
+import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
 import { RecordAttachmentsField } from './record_attachments_field.tsx';
 import { openPhotoFixture, type PhotoFixture } from './testing/record_photo_fixture.ts';
 

@@ -10,7 +10,7 @@ import type { ImageFilePicker } from '../../platform/image_picker.ts';
 import { appLanguageLocale } from '../../l10n/app_language.ts';
 import { RecordAttachmentImage } from './record_attachment_image.tsx';
 import { sortRecordAttachmentPick, type RecordAttachmentPick } from './record_attachment_pick.ts';
-import { pendingAttachmentsFromPick, RECORD_ATTACHMENT_LIMIT, type RecordAttachmentItem } from './record_attachment_item.ts';
+import { pendingAttachmentsFromPick, RECORD_ATTACHMENT_LIMIT, type RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
 import { openRecordAttachmentViewer } from './record_attachment_viewer.tsx';
 import styles from './record_attachments.module.css';
 

@@ -5,8 +5,8 @@ import type { ImageLibrary } from '../../data/image_library.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { RecordAttachmentImage } from './record_attachment_image.tsx';
-import { storedAttachment, type RecordStoredAttachment } from './record_attachment_item.ts';
-import { loadRecordAttachmentIds } from './record_attachment_store.ts';
+import { storedAttachment, type RecordStoredAttachment } from '../../entities/record/record_attachment_item.ts';
+import { loadRecordAttachmentIds } from '../../entities/record/record_attachment_store.ts';
 import { openRecordAttachmentViewer } from './record_attachment_viewer.tsx';
 import styles from './record_attachments.module.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { CustomMoodStore } from './custom_mood_store.ts';
+import { CustomMoodStore } from '../../entities/record/custom_mood_store.ts';
 import { addRecordCustomMood } from './record_custom_mood_action.ts';
 
 let temp: TempDatabase;

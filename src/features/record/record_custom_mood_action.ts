@@ -1,7 +1,7 @@
 // Adding a custom mood from the record form: ask for it, keep it among the custom moods, and choose it.
 import type { AppDatabase } from '../../data/app_database.ts';
-import { CustomMoodStore } from './custom_mood_store.ts';
-import { MoodSelectionPolicy, moodOptions, type MoodSelectionResult } from './record_moods.ts';
+import { CustomMoodStore } from '../../entities/record/custom_mood_store.ts';
+import { MoodSelectionPolicy, moodOptions, type MoodSelectionResult } from '../../entities/record/record_moods.ts';
 
 export type RecordCustomMoodOutcome =
   /** Cancelled, or nothing but spaces typed: the form stays as it was. */

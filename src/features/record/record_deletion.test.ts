@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
-import { pendingAttachmentsFromPick } from './record_attachment_item.ts';
-import { replaceRecordAttachments } from './record_attachment_store.ts';
+import { pendingAttachmentsFromPick } from '../../entities/record/record_attachment_item.ts';
+import { replaceRecordAttachments } from '../../entities/record/record_attachment_store.ts';
 import { deleteRecordWithUndo, restoreDeletedRecord, type RecordDeletionSnapshot } from './record_deletion.ts';
 import { failInSqlite, insertRecord, links, openPhotoFixture, picture, type PhotoFixture } from './testing/record_photo_fixture.ts';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { RecordDraft } from './record_draft.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
 import { RecordDraftSession } from './record_draft_session.ts';
-import { RecordDraftStore } from './record_draft_store.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import { RecordDraftStore } from '../../entities/record/record_draft_store.ts';
+import type { RecordNoteVault } from '../../entities/record/record_note_vault.ts';
 import { readSettingValue } from '../../entities/setting/settings_value.ts';
 
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };

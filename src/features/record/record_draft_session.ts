@@ -2,10 +2,10 @@
 // page goes away), clears it on a discard, and forwards to the record memory. The sheet reads the slot with
 // its other opening reads; a save clears it inside its own transaction.
 import type { AppDatabase } from '../../data/app_database.ts';
-import type { RecordDraft } from './record_draft.ts';
-import { RecordDraftStore } from './record_draft_store.ts';
-import { RecordMemoryStore } from './record_memory_store.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import type { RecordDraft } from '../../entities/record/record_draft.ts';
+import { RecordDraftStore } from '../../entities/record/record_draft_store.ts';
+import { RecordMemoryStore } from '../../entities/record/record_memory_store.ts';
+import type { RecordNoteVault } from '../../entities/record/record_note_vault.ts';
 
 export const RECORD_DRAFT_AUTOSAVE_MS = 300;
 

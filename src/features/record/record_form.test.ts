@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DraftExitDecision } from './draft_exit_policy.ts';
-import { storedAttachment } from './record_attachment_item.ts';
-import { RecordDraft } from './record_draft.ts';
+import { DraftExitDecision } from '../../entities/record/draft_exit_policy.ts';
+import { storedAttachment } from '../../entities/record/record_attachment_item.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
 import { newRecordForm, recordFormDraft, recordFormDurationMinutes, reduceRecordForm, type RecordForm, type RecordFormAction } from './record_form.ts';
 import { recordSheetExitDecision, recordSheetGestureExit, type RecordSheetPhase } from './record_sheet_phase.ts';
 import { RecordSheetMode } from './record_sheet_types.ts';

@@ -1,11 +1,11 @@
 // The record sheet's form as one plain value, and the only way it changes: an action applied by
 // `reduceRecordForm`, which answers the new value and touches nothing else. The draft autosave, the dirty test
 // and the save all read the form through `recordFormDraft`.
-import type { RecordAttachmentItem } from './record_attachment_item.ts';
-import { storedAttachment } from './record_attachment_item.ts';
-import { RecordDraft } from './record_draft.ts';
-import { clampRecordDurationMinutes, recordDisplayedDurationMinutes } from './record_time_rules.ts';
-import type { RecordContentForm } from './record_values.ts';
+import type { RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
+import { storedAttachment } from '../../entities/record/record_attachment_item.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
+import { clampRecordDurationMinutes, recordDisplayedDurationMinutes } from '../../entities/record/record_time_rules.ts';
+import type { RecordContentForm } from '../../entities/record/record_values.ts';
 
 export const DEFAULT_RECORD_DURATION_MINUTES = 20;
 

@@ -4,7 +4,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
 import { RecordChoiceChip } from './record_choice_chip.tsx';
-import { MOOD_SELECTION_LIMIT, builtInMoodElementId } from './record_moods.ts';
+import { MOOD_SELECTION_LIMIT, builtInMoodElementId } from '../../entities/record/record_moods.ts';
 import styles from './record_sections.module.css';
 
 export interface RecordMoodSectionProps {

@@ -6,11 +6,11 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import type { PlaceLabelReadout } from '../../app_services/place_repository.ts';
-import { NOTE_COUNTER_THRESHOLD, NOTE_TEXT_LIMIT, recordDefaultStartedAt } from './note_text_limit_policy.ts';
+import { NOTE_COUNTER_THRESHOLD, NOTE_TEXT_LIMIT, recordDefaultStartedAt } from '../../entities/record/note_text_limit_policy.ts';
 import { RecordChoiceChip } from './record_choice_chip.tsx';
 import { RecordGap } from './record_section_label.tsx';
 import { RecordTimeRow } from './record_time_section.tsx';
-import { recordContentFormLabelKey, recordContentForms, type RecordContentForm } from './record_values.ts';
+import { recordContentFormLabelKey, recordContentForms, type RecordContentForm } from '../../entities/record/record_values.ts';
 import styles from './record_sheet.module.css';
 
 export interface RecordMoreDetailsSectionProps {

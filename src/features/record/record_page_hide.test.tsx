@@ -1,9 +1,9 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { RecordDraft } from './record_draft.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
 import { RecordDraftSession } from './record_draft_session.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import type { RecordNoteVault } from '../../entities/record/record_note_vault.ts';
 import { useDraftWriteOnPageHide } from './record_page_hide.ts';
 import { readSettingValue } from '../../entities/setting/settings_value.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
-import { RecordDraft } from './record_draft.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
 import { RecordNotFoundError, recordLocalDay, type RecordWriteContext } from './record_persistence.ts';
 import { insertRecordDraft, updateRecordDraft } from './testing/record_writes.ts';
 import type { NoteVault } from '../../security/note_vault.ts';

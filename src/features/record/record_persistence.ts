@@ -7,10 +7,10 @@ import { $PlacesTable, $RecordPlacesTable, $RecordsTable, type RecordsCompanion 
 import type { InsertOf } from '../../data/table_descriptor.ts';
 import { generateLocalId } from '../../core/local_id.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
-import type { RecordDraft } from './record_draft.ts';
+import type { RecordDraft } from '../../entities/record/record_draft.ts';
 import { noteIsLockedByOtherDevice } from '../../widgets/note_display.ts';
-import type { RecordNoteVault, SealedNote } from './record_note_vault.ts';
-import { localDayInTimeZone } from './time_zone_lookup.ts';
+import type { RecordNoteVault, SealedNote } from '../../entities/record/record_note_vault.ts';
+import { localDayInTimeZone } from '../../entities/record/time_zone_lookup.ts';
 
 export interface RecordWriteContext {
   readonly database: AppDatabase;

@@ -3,7 +3,7 @@
 import { toIsoUtc } from '../../core/iso_time.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { createImageLibrary } from '../../data/image_library_io.ts';
-import { sweepUnlinkedRecordAttachments } from './record_attachment_store.ts';
+import { sweepUnlinkedRecordAttachments } from '../../entities/record/record_attachment_store.ts';
 
 export function sweepPhotosOfUnfinishedSaves(database: AppDatabase): void {
   const startedAt = toIsoUtc(new Date());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { RecordDraft } from './record_draft.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
 import { insertRecordDraft } from './testing/record_writes.ts';
 import { RecordSaveSummary, RecordSaveSummaryLoader } from './record_save_summary.ts';
 import type { NoteVault } from '../../security/note_vault.ts';

@@ -5,8 +5,8 @@ import { $ChalicesTable, $RecordsTable, type ChaliceRow, type RecordRow, type Ro
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
-import { RecordDraft } from './record_draft.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
+import type { RecordNoteVault } from '../../entities/record/record_note_vault.ts';
 
 export class RecordSaveSummary {
   constructor(

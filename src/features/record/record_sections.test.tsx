@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { RecordChaliceSection } from './record_chalice_section.tsx';
 import { RecordMoodSection } from './record_mood_section.tsx';
-import { MoodSelectionPolicy, moodOptions } from './record_moods.ts';
+import { MoodSelectionPolicy, moodOptions } from '../../entities/record/record_moods.ts';
 import { RecordRoleSection, type RecordSectionRole } from './record_role_section.tsx';
 
 afterEach(cleanup);

@@ -21,7 +21,7 @@ import { showCustomMoodDialog } from './custom_mood_dialog.tsx';
 import { showInlineAddRoleSheet } from './inline_add_role_sheet.tsx';
 import { runChaliceAddFlow } from '../chalices/chalice_add_flow.ts';
 import { openChaliceDetail } from '../chalices/chalice_detail_entry.tsx';
-import { localTimeZone } from './local_time_zone_io.ts';
+import { localTimeZone } from '../../entities/record/local_time_zone_io.ts';
 import { RecordAttachmentsField } from './record_attachments_field.tsx';
 import { RecordBackfillForm } from './record_backfill_form.tsx';
 import { RecordCandidateStatus, RecordPreservedDraftStatus } from './record_candidate_status.tsx';
@@ -36,7 +36,7 @@ import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } f
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
 import { RecordStartNowView } from './record_start_now_view.tsx';
 import { showRecordTimeZoneSheet } from './record_time_zone_sheet.tsx';
-import { canSelectTimeZone } from './time_zone_lookup.ts';
+import { canSelectTimeZone } from '../../entities/record/time_zone_lookup.ts';
 import { finishSavedEndedSession } from './save_record.ts';
 import { useDraftWriteOnPageHide } from './record_page_hide.ts';
 import styles from './record_sheet.module.css';

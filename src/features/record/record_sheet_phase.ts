@@ -1,6 +1,6 @@
 // The one phase an open record sheet is in, and the rules that follow from it alone: whether it is busy and
 // how it may be left. Each flow moves the phase; no other flag says what the sheet is doing.
-import { DraftExitDecision, DraftExitPolicy } from './draft_exit_policy.ts';
+import { DraftExitDecision, DraftExitPolicy } from '../../entities/record/draft_exit_policy.ts';
 import { RecordSheetMode } from './record_sheet_types.ts';
 
 /**

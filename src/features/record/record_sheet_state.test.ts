@@ -7,10 +7,10 @@ import { RecordSaveSummaryLoader } from './record_save_summary.ts';
 import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
 import { RecordSheetMode } from './record_sheet_types.ts';
 import { ChaliceSuccessAction } from '../chalices/chalice_editor_success_card.tsx';
-import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
-import { LocalTimeZone } from './time_zone_lookup.ts';
+import { NoteSealError, type RecordNoteVault } from '../../entities/record/record_note_vault.ts';
+import { LocalTimeZone } from '../../entities/record/time_zone_lookup.ts';
 import { readSettingValue } from '../../entities/setting/settings_value.ts';
-import { pendingAttachmentsFromPick } from './record_attachment_item.ts';
+import { pendingAttachmentsFromPick } from '../../entities/record/record_attachment_item.ts';
 import { links, openPhotoFixture, picture } from './testing/record_photo_fixture.ts';
 
 const now = new Date('2025-03-01T12:00:00Z');

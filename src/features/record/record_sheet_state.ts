@@ -13,19 +13,19 @@ import { PlaceRepository, type PlaceLabelReadout } from '../../app_services/plac
 import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import type { TimerPreparedStartResult } from '../timer/timer_session_controller.ts';
 import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
-import { DraftExitDecision } from './draft_exit_policy.ts';
+import { DraftExitDecision } from '../../entities/record/draft_exit_policy.ts';
 import { loadRecordChoices, type RecordChoices } from './load_record_choices.ts';
-import { NoteTextLimitPolicy } from './note_text_limit_policy.ts';
-import type { RecordAttachmentItem } from './record_attachment_item.ts';
-import { RecordPhotoNotStoredError } from './record_attachment_store.ts';
+import { NoteTextLimitPolicy } from '../../entities/record/note_text_limit_policy.ts';
+import type { RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
+import { RecordPhotoNotStoredError } from '../../entities/record/record_attachment_store.ts';
 import type { RecordCandidateLoadPhase } from './record_candidate_status.tsx';
 import type { RecordConfirmDialogTexts } from './record_confirm_dialog.tsx';
 import { addRecordCustomMood } from './record_custom_mood_action.ts';
 import { deleteRecordWithUndo } from './record_deletion.ts';
 import { RecordDiscardCopy } from './record_discard_copy.ts';
-import { RecordDraft } from './record_draft.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
 import { RecordDraftSession } from './record_draft_session.ts';
-import { RecordDraftStore } from './record_draft_store.ts';
+import { RecordDraftStore } from '../../entities/record/record_draft_store.ts';
 import { RecordFlowRunner } from './record_flow_runner.ts';
 import {
   editedRecordForm,
@@ -38,19 +38,19 @@ import {
   type RecordFormAction,
 } from './record_form.ts';
 import { performRecordHaptic } from '../../app_services/record_haptics.ts';
-import { RecordMemoryStore } from './record_memory_store.ts';
-import { MOOD_SELECTION_LIMIT, MoodSelectionPolicy, moodOptions, type MoodSelectionResult } from './record_moods.ts';
-import { NoteSealError, type RecordNoteVault } from './record_note_vault.ts';
+import { RecordMemoryStore } from '../../entities/record/record_memory_store.ts';
+import { MOOD_SELECTION_LIMIT, MoodSelectionPolicy, moodOptions, type MoodSelectionResult } from '../../entities/record/record_moods.ts';
+import { NoteSealError, type RecordNoteVault } from '../../entities/record/record_note_vault.ts';
 import type { RecordWriteContext } from './record_persistence.ts';
 import { RecordSaveSummaryLoader, type RecordSaveSummary } from './record_save_summary.ts';
 import { recordSheetExitDecision, recordSheetGestureExit, recordSheetIsBusy, type RecordSheetExitFacts, type RecordSheetPhase } from './record_sheet_phase.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
-import { formatRecordClock } from './record_time_rules.ts';
+import { formatRecordClock } from '../../entities/record/record_time_rules.ts';
 import { presentRecordDeletionUndo, type RecordUndoOverlay } from './record_undo_bar.ts';
 import { resolveRecordDraft } from './resolve_record_draft.ts';
 import { saveRecord, type RecordSaveTarget } from './save_record.ts';
 import { ChaliceSuccessAction, type ChaliceEditorOutcome } from '../chalices/chalice_editor_success_card.tsx';
-import { timeZoneSummary, type LocalTimeZone } from './time_zone_lookup.ts';
+import { timeZoneSummary, type LocalTimeZone } from '../../entities/record/time_zone_lookup.ts';
 
 /** What the sheet needs from around it; the app hands in the real dialogs, a test hands in answers. */
 export interface RecordSheetServices {

@@ -1,7 +1,7 @@
 // The record form's time pills (date and clock, opening the wheel pickers) and its duration stepper.
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { formatRecordClock, formatRecordDate } from './record_time_format.ts';
+import { formatRecordClock, formatRecordDate } from '../../entities/record/record_time_format.ts';
 import { showRecordDatePicker, showRecordTimePicker } from './record_wheel_pickers.tsx';
 import { Icon, icons } from '../../design/icons.tsx';
 import styles from './record_sheets.module.css';

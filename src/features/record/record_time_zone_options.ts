@@ -2,7 +2,7 @@
 // moment, and the search over them.
 import {
   formatTimeZoneOffset, supportedTimeZoneIds, timeZoneCityLabel, timeZoneOffsetMinutes,
-} from './time_zone_lookup.ts';
+} from '../../entities/record/time_zone_lookup.ts';
 
 export class RecordTimeZoneOption {
   constructor(

@@ -10,7 +10,7 @@ import { WheelPicker, WheelPickerRow } from '../../widgets/wheel_picker.tsx';
 import {
   clampRecordDate, recordDatePickerStart, recordDayCount, recordMonthCount, type RecordDateParts,
 } from './record_date_picker_model.ts';
-import { recordDaysInMonth, twoDigits } from './record_time_rules.ts';
+import { recordDaysInMonth, twoDigits } from '../../entities/record/record_time_rules.ts';
 import styles from './record_sheets.module.css';
 
 export interface RecordClockTime {

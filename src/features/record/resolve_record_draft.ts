@@ -1,7 +1,7 @@
 // The question a record sheet asks when it opens on a stored draft: resume it, or discard it for good.
-import { RecordDraft } from './record_draft.ts';
-import { RecordDraftStore } from './record_draft_store.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
+import { RecordDraftStore } from '../../entities/record/record_draft_store.ts';
+import type { RecordNoteVault } from '../../entities/record/record_note_vault.ts';
 
 export interface RecordDraftQuestion {
   /** The stored slot as text, or null when the slot is empty. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TimerPendingEnd } from '../../app_services/timer_session.ts';
 import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
-import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
-import { RecordPhotoNotStoredError, stageRecordAttachments, sweepUnlinkedRecordAttachments } from './record_attachment_store.ts';
-import { RecordDraft } from './record_draft.ts';
-import { RecordDraftStore } from './record_draft_store.ts';
-import type { RecordNoteVault } from './record_note_vault.ts';
+import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
+import { RecordPhotoNotStoredError, stageRecordAttachments, sweepUnlinkedRecordAttachments } from '../../entities/record/record_attachment_store.ts';
+import { RecordDraft } from '../../entities/record/record_draft.ts';
+import { RecordDraftStore } from '../../entities/record/record_draft_store.ts';
+import type { RecordNoteVault } from '../../entities/record/record_note_vault.ts';
 import { finishSavedEndedSession, saveRecord, type RecordSaveTarget } from './save_record.ts';
 import { readSettingValue, writeSettingValue } from '../../entities/setting/settings_value.ts';
 import { failInSqlite, links, openPhotoFixture, picture, type PhotoFixture } from './testing/record_photo_fixture.ts';

@@ -8,15 +8,15 @@ import type { ImageLibrary } from '../../data/image_library.ts';
 import { $RecordsTable, type RecordRow } from '../../data/tables.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
-import type { RecordAttachmentItem } from './record_attachment_item.ts';
+import type { RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
 import {
   deleteDroppedRecordAttachments,
   deleteRecordAttachmentImages,
   stageRecordAttachments,
   writeRecordAttachmentLinks,
-} from './record_attachment_store.ts';
-import type { RecordDraft } from './record_draft.ts';
-import { RecordDraftStore } from './record_draft_store.ts';
+} from '../../entities/record/record_attachment_store.ts';
+import type { RecordDraft } from '../../entities/record/record_draft.ts';
+import { RecordDraftStore } from '../../entities/record/record_draft_store.ts';
 import { prepareNewRecordRow, prepareRecordEdit, updateRecordRow, writeRecordPlaceLink, type RecordWriteContext } from './record_persistence.ts';
 
 export interface RecordSaveContext extends RecordWriteContext {

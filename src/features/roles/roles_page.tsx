@@ -25,7 +25,7 @@ import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../shar
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
-import { countRecordsByRole } from './library/role_records.ts';
+import { countRecordsByRole } from '../../entities/role/role_records.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,

@@ -13,7 +13,7 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
-import { localTimeZone } from '../record/local_time_zone_io.ts';
+import { localTimeZone } from '../../entities/record/local_time_zone_io.ts';
 import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
 import { subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { StatsEditableWall } from './stats_editable_wall.tsx';

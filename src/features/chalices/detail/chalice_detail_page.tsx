@@ -23,9 +23,9 @@ import { passesDemoWriteGuard } from '../../../app_services/settings_message.ts'
 import { ShareCardToolbarButton, showChaliceShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { showChaliceEditorSheet } from '../chalice_editor_sheet.tsx';
 import { deviceZoneName } from '../chalice_library_load.ts';
-import { chaliceCostFigures, chaliceCostText, chaliceLifecycleState, ChaliceLifecycleState, chaliceUsageOf } from '../chalice_metrics_policy.ts';
+import { chaliceCostFigures, chaliceCostText, chaliceLifecycleState, ChaliceLifecycleState, chaliceUsageOf } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from '../chalice_photo_view.tsx';
-import { chalicePresetCategoryForSourceId } from '../chalice_presets.ts';
+import { chalicePresetCategoryForSourceId } from '../../../entities/chalice/chalice_presets.ts';
 import {
   CostHeroCard,
   GuidanceCard,

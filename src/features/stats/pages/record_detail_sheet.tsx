@@ -14,9 +14,9 @@ import { readPlaceLabel, PlaceRepository, type PlaceLabelReadout } from '../../.
 import { RecordAttachmentsReadonlyRow } from '../../record/record_attachments_readonly_row.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { showRecordSheet } from '../../record/record_sheet_loader.ts';
-import { formatRecordDateTime } from '../../record/record_time_format.ts';
-import { recordContentFormFromStored, recordContentFormLabelKey, sanitizeRecordFeeling } from '../../record/record_values.ts';
-import { decodeRoleIds } from '../../roles/library/role_records.ts';
+import { formatRecordDateTime } from '../../../entities/record/record_time_format.ts';
+import { recordContentFormFromStored, recordContentFormLabelKey, sanitizeRecordFeeling } from '../../../entities/record/record_values.ts';
+import { decodeRoleIds } from '../../../entities/role/role_records.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { decodeMoodTags } from '../stats_input.ts';
 import { recordWallMoment, shownRecordNote, type StatsShownRecord } from './stats_record_timeline.ts';

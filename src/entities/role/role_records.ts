@@ -1,5 +1,5 @@
 // What the roles library reads from records: the role list of a record, and records counted or picked by role.
-import type { RecordRow } from '../../../data/tables.ts';
+import type { RecordRow } from '../../data/tables.ts';
 
 /**
  * The string ids of a record's role list, in order and with repeats; anything that is not a string, and text

@@ -4,11 +4,11 @@ import { nodeConnectionSource } from '../../data/sqlite_node_driver.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { RecordDraft } from './record_draft.ts';
 import { RecordDraftStore, type RecordDraftStoreContext } from './record_draft_store.ts';
-import { readSettingValue } from '../../entities/setting/settings_value.ts';
+import { readSettingValue } from '../setting/settings_value.ts';
 import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
 import type { NoteVault } from '../../security/note_vault.ts';
 import { NoteSealError } from '../../security/note_seal_error.ts';
-import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from './testing/device_vault.ts';
+import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from '../../features/record/testing/device_vault.ts';
 
 const savedAt = new Date('2025-03-02T08:00:00Z');
 let temp: TempDatabase;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { $RecordsTable } from '../../../data/tables.ts';
-import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
+import { $RecordsTable } from '../../data/tables.ts';
+import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { countRecordsByRole, decodeRoleIds, recordsForRole } from './role_records.ts';
 
 describe('decodeRoleIds', () => {

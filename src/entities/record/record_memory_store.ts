@@ -1,7 +1,7 @@
 // The roles and chalice of the last new record, offered as the defaults of the next one.
 import { nonEmptyString, nonEmptyStrings, tryParseJson } from '../../core/json_values.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
-import { deleteSetting, writeSettingValue } from '../../entities/setting/settings_value.ts';
+import { deleteSetting, writeSettingValue } from '../setting/settings_value.ts';
 
 export const lastRoleIdsKey = 'record.lastRoleIds';
 export const lastChaliceIdKey = 'lastChaliceId';

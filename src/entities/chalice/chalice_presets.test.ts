@@ -10,8 +10,8 @@ import {
   mergeChalicePresetCatalog,
   searchChalicePresets,
 } from './chalice_presets.ts';
-import { allowedChalicePresetImageUrl } from './chalice_preset_image.tsx';
-import { ChaliceTrophyItemAdjustments, fnv1a32 } from './chalice_trophy_geometry.ts';
+import { allowedChalicePresetImageUrl } from '../../features/chalices/chalice_preset_image.tsx';
+import { ChaliceTrophyItemAdjustments, fnv1a32 } from '../../features/chalices/chalice_trophy_geometry.ts';
 
 /** 1-based row numbers of the built-in list. */
 const rowsOf = (presets: readonly RemoteChalicePreset[]) => presets.map((row) => builtInChalicePresets.indexOf(row) + 1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { RecordMemoryStore } from './record_memory_store.ts';
-import { readSettingValue } from '../../entities/setting/settings_value.ts';
+import { readSettingValue } from '../setting/settings_value.ts';
 
 let temp: TempDatabase;
 

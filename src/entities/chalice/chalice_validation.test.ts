@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeChaliceSourceUrl, openChaliceSourceLink } from './chalice_source_link.ts';
+import { safeChaliceSourceUrl, openChaliceSourceLink } from '../../features/chalices/chalice_source_link.ts';
 import { ChaliceFieldError, ChaliceValidation, type ChaliceFieldResult } from './chalice_validation.ts';
 
 const value = <T>(result: ChaliceFieldResult<T>) => (result.ok ? result.value : result.error);

@@ -6,7 +6,7 @@ import type { DatabaseSession } from '../../data/database_session.ts';
 import { RecordDraft } from './record_draft.ts';
 import type { RecordNoteVault, SealedNote } from './record_note_vault.ts';
 import { recordContentFormFromStored, sanitizeRecordFeeling } from './record_values.ts';
-import { deleteSetting, readSettingValue, writeSettingValue } from '../../entities/setting/settings_value.ts';
+import { deleteSetting, readSettingValue, writeSettingValue } from '../setting/settings_value.ts';
 
 export const backfillDraftKey = 'record.draft';
 
