@@ -12,8 +12,11 @@ import { DemoMode } from '../../src/app_services/demo_mode.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';
 import { NoteVault } from '../../src/security/note_vault.ts';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables.ts';
+import { registerAppRoutes } from '../../src/shell/app_routes.ts';
 
 installAllLanguageTables();
+// The sheet opens here without the shell, so the page registers the shell's routes (places, chalices, picker).
+registerAppRoutes();
 
 const database = openAppDatabase();
 const stamp = () => new Date().toISOString();

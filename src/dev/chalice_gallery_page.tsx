@@ -7,7 +7,7 @@ import { createImageLibrary } from '../data/image_library_io.ts';
 import { useDTSkinColors } from '../design/skin_colors.tsx';
 import { ChalicePhotoView } from '../features/chalices/chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId, ChaliceTrophyVariant } from '../entities/chalice/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../features/chalices/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../widgets/chalice_trophy_emblem.tsx';
 import type { DTShadowLayer } from '../widgets/dt_glass_surface.tsx';
 import { DevPageScope } from './dev_page_scope.tsx';
 import { samplePicture } from './sample_picture.ts';

@@ -3,7 +3,7 @@
 import { Icon, icons, type IconData } from '../design/icons.tsx';
 import { useDTSkinColors } from '../design/skin_colors.tsx';
 import { ChaliceTrophyVariant } from '../entities/chalice/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../features/chalices/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../widgets/chalice_trophy_emblem.tsx';
 import { timerFabLabel } from '../features/timer/timer_labels.ts';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { L10n } from '../l10n/l10n.ts';

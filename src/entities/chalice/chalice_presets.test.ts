@@ -11,7 +11,7 @@ import {
   searchChalicePresets,
 } from './chalice_presets.ts';
 import { allowedChalicePresetImageUrl } from '../../features/chalices/chalice_preset_image.tsx';
-import { ChaliceTrophyItemAdjustments, fnv1a32 } from '../../features/chalices/chalice_trophy_geometry.ts';
+import { ChaliceTrophyItemAdjustments, fnv1a32 } from '../../widgets/chalice_trophy_geometry.ts';
 
 /** 1-based row numbers of the built-in list. */
 const rowsOf = (presets: readonly RemoteChalicePreset[]) => presets.map((row) => builtInChalicePresets.indexOf(row) + 1);

@@ -22,10 +22,11 @@ import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import { LandscapeCropShape, showImageCropSheet } from '../../widgets/image_crop_sheet.tsx';
 import { DraftExitDecision, DraftExitPolicy } from '../../entities/record/draft_exit_policy.ts';
 import { NoteTextLimitPolicy } from '../../entities/record/note_text_limit_policy.ts';
-import { showRecordConfirmDialog } from '../record/record_confirm_dialog.tsx';
-import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../record/record_exit_guard.tsx';
+import { showRecordConfirmDialog } from '../../widgets/record_confirm_dialog.tsx';
+import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../widgets/record_exit_guard.tsx';
 import { showRecordDatePicker } from '../record/record_wheel_pickers.tsx';
-import { ChaliceEditorSuccessCard, ChaliceSuccessAction, type ChaliceEditorOutcome } from './chalice_editor_success_card.tsx';
+import { ChaliceSuccessAction, type ChaliceEditorOutcome } from '../../entities/chalice/chalice_editor_outcome.ts';
+import { ChaliceEditorSuccessCard } from './chalice_editor_success_card.tsx';
 import {
   ChaliceExpirySection,
   ChaliceFieldLabel,

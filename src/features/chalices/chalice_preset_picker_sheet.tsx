@@ -27,7 +27,7 @@ import {
 } from '../../entities/chalice/chalice_presets.ts';
 import { ChaliceRelicNoticeGate, RelicNoticeReader } from './chalice_relic_notice_gate.tsx';
 import { acceptRelicNotice, relicNoticeAccepted } from './chalice_relic_notice_consent.ts';
-import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
 import styles from './chalice_picker.module.css';
 
 /** A preset to fill in from, or null for entry by hand. */

@@ -42,7 +42,7 @@ import {
 } from '../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from './chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId } from '../../entities/chalice/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
 import { ChaliceTrophyVariant } from '../../entities/chalice/chalice_presets.ts';
 import styles from './chalices_page.module.css';
 

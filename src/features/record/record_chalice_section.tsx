@@ -5,7 +5,7 @@ import type { ChaliceRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { chaliceTrophyVariantForSourceId } from '../../entities/chalice/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../chalices/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';
 import { useStripGrowth } from './record_strip_growth.ts';
 import { Icon, icons } from '../../design/icons.tsx';

@@ -4,7 +4,7 @@ import { storedAttachment } from '../../entities/record/record_attachment_item.t
 import { RecordDraft } from '../../entities/record/record_draft.ts';
 import { newRecordForm, recordFormDraft, recordFormDurationMinutes, reduceRecordForm, type RecordForm, type RecordFormAction } from './record_form.ts';
 import { recordSheetExitDecision, recordSheetGestureExit, type RecordSheetPhase } from './record_sheet_phase.ts';
-import { RecordSheetMode } from './record_sheet_types.ts';
+import { RecordSheetMode } from '../../app_services/record_sheet_types.ts';
 
 const at = (iso: string) => new Date(iso);
 const blank = newRecordForm({ happenedAt: at('2026-03-01T12:00:00Z'), timerStart: null, roleIds: ['a'], chaliceId: 'cup', timeZoneId: 'UTC' });

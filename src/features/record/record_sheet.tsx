@@ -6,47 +6,35 @@ import { useKeyboardInset } from '../../core/keyboard_inset.ts';
 import { useListenable, useNotifier } from '../../core/use_notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { createImageLibrary } from '../../data/image_library_io.ts';
-import type { RecordRow } from '../../data/tables.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import { browserHaptics } from '../../platform/haptics_io.ts';
 import { browserCanDecodeImage, defaultImageFilePicker } from '../../platform/image_picker_io.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
-import { showNewPlaceDialog } from '../places/new_place_dialog.tsx';
-import { showPickerDraftSheet } from '../picker/picker_draft_sheet.tsx';
 import { DemoMode } from '../../app_services/demo_mode.ts';
-import type { TimerPreparedStartResult } from '../timer/timer_session_controller.ts';
 import { showCustomMoodDialog } from './custom_mood_dialog.tsx';
 import { showInlineAddRoleSheet } from './inline_add_role_sheet.tsx';
-import { runChaliceAddFlow } from '../chalices/chalice_add_flow.ts';
-import { openChaliceDetail } from '../chalices/chalice_detail_entry.tsx';
+import { openChaliceDetail, runChaliceAddFlow, showNewPlaceDialog, showPickerDraftSheet } from '../../app_services/route_table.ts';
 import { localTimeZone } from '../../entities/record/local_time_zone_io.ts';
 import { RecordAttachmentsField } from './record_attachments_field.tsx';
 import { RecordBackfillForm } from './record_backfill_form.tsx';
 import { RecordCandidateStatus, RecordPreservedDraftStatus } from './record_candidate_status.tsx';
-import { showRecordConfirmDialog, showRecordDraftRecoveryDialog } from './record_confirm_dialog.tsx';
-import { RecordExitGuard, RecordExitRequests } from './record_exit_guard.tsx';
+import { showRecordConfirmDialog, showRecordDraftRecoveryDialog } from '../../widgets/record_confirm_dialog.tsx';
+import { RecordExitGuard, RecordExitRequests } from '../../widgets/record_exit_guard.tsx';
 import type { RecordMoreDetailsSectionProps } from './record_more_details_section.tsx';
 import { showRecordRoleSelectionSheet } from './record_role_selection_sheet.tsx';
 import { RecordSavedResultView } from './record_saved_result_view.tsx';
 import { RecordGap } from './record_section_label.tsx';
 import { RecordModeBar, RecordSheetChrome } from './record_sheet_chrome.tsx';
 import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
-import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
+import { RecordSheetMode, type RecordSheetOptions } from '../../app_services/record_sheet_types.ts';
 import { RecordStartNowView } from './record_start_now_view.tsx';
 import { showRecordTimeZoneSheet } from './record_time_zone_sheet.tsx';
 import { canSelectTimeZone } from '../../entities/record/time_zone_lookup.ts';
 import { finishSavedEndedSession } from './save_record.ts';
 import { useDraftWriteOnPageHide } from './record_page_hide.ts';
 import styles from './record_sheet.module.css';
-
-export interface RecordSheetOptions {
-  editing?: RecordRow;
-  initialMode?: RecordSheetMode;
-  onStartTimer?: (request: RecordStartRequest) => Promise<TimerPreparedStartResult>;
-  prefill?: RecordPrefill;
-}
 
 /**
  * Opens the record sheet; settles without a value once it has closed. An ended session whose record an earlier

@@ -5,8 +5,8 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTSheetCancelButton } from '../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
-import { EXIT_GUARD_SKIP_ATTRIBUTE } from './record_exit_guard.tsx';
-import { RECORD_SHEET_MODE_LABEL_KEYS, RecordSheetMode } from './record_sheet_types.ts';
+import { EXIT_GUARD_SKIP_ATTRIBUTE } from '../../widgets/record_exit_guard.tsx';
+import { RECORD_SHEET_MODE_LABEL_KEYS, RecordSheetMode } from '../../app_services/record_sheet_types.ts';
 import styles from './record_sheet.module.css';
 
 export interface RecordSheetChromeProps {

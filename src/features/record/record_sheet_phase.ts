@@ -1,7 +1,7 @@
 // The one phase an open record sheet is in, and the rules that follow from it alone: whether it is busy and
 // how it may be left. Each flow moves the phase; no other flag says what the sheet is doing.
 import { DraftExitDecision, DraftExitPolicy } from '../../entities/record/draft_exit_policy.ts';
-import { RecordSheetMode } from './record_sheet_types.ts';
+import { RecordSheetMode } from '../../app_services/record_sheet_types.ts';
 
 /**
  * `loading`: the opening reads (and an edited record's place and photos) are not in yet; `offeringDraft`: the

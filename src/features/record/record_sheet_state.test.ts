@@ -5,8 +5,8 @@ import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_dat
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { RecordSaveSummaryLoader } from './record_save_summary.ts';
 import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
-import { RecordSheetMode } from './record_sheet_types.ts';
-import { ChaliceSuccessAction } from '../chalices/chalice_editor_success_card.tsx';
+import { RecordSheetMode } from '../../app_services/record_sheet_types.ts';
+import { ChaliceSuccessAction } from '../../entities/chalice/chalice_editor_outcome.ts';
 import { NoteSealError, type RecordNoteVault } from '../../entities/record/record_note_vault.ts';
 import { LocalTimeZone } from '../../entities/record/time_zone_lookup.ts';
 import { readSettingValue } from '../../entities/setting/settings_value.ts';

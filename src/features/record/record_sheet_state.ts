@@ -11,7 +11,6 @@ import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 import { PlaceRepository, type PlaceLabelReadout } from '../../app_services/place_repository.ts';
 import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
-import type { TimerPreparedStartResult } from '../timer/timer_session_controller.ts';
 import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
 import { DraftExitDecision } from '../../entities/record/draft_exit_policy.ts';
 import { loadRecordChoices, type RecordChoices } from './load_record_choices.ts';
@@ -19,7 +18,7 @@ import { NoteTextLimitPolicy } from '../../entities/record/note_text_limit_polic
 import type { RecordAttachmentItem } from '../../entities/record/record_attachment_item.ts';
 import { RecordPhotoNotStoredError } from '../../entities/record/record_attachment_store.ts';
 import type { RecordCandidateLoadPhase } from './record_candidate_status.tsx';
-import type { RecordConfirmDialogTexts } from './record_confirm_dialog.tsx';
+import type { RecordConfirmDialogTexts } from '../../widgets/record_confirm_dialog.tsx';
 import { addRecordCustomMood } from './record_custom_mood_action.ts';
 import { deleteRecordWithUndo } from './record_deletion.ts';
 import { RecordDiscardCopy } from './record_discard_copy.ts';
@@ -44,12 +43,12 @@ import { NoteSealError, type RecordNoteVault } from '../../entities/record/recor
 import type { RecordWriteContext } from './record_persistence.ts';
 import { RecordSaveSummaryLoader, type RecordSaveSummary } from './record_save_summary.ts';
 import { recordSheetExitDecision, recordSheetGestureExit, recordSheetIsBusy, type RecordSheetExitFacts, type RecordSheetPhase } from './record_sheet_phase.ts';
-import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from './record_sheet_types.ts';
+import { RecordSheetMode, type RecordPrefill, type RecordStartRequest, type TimerPreparedStartResult } from '../../app_services/record_sheet_types.ts';
 import { formatRecordClock } from '../../entities/record/record_time_rules.ts';
 import { presentRecordDeletionUndo, type RecordUndoOverlay } from './record_undo_bar.ts';
 import { resolveRecordDraft } from './resolve_record_draft.ts';
 import { saveRecord, type RecordSaveTarget } from './save_record.ts';
-import { ChaliceSuccessAction, type ChaliceEditorOutcome } from '../chalices/chalice_editor_success_card.tsx';
+import { ChaliceSuccessAction, type ChaliceEditorOutcome } from '../../entities/chalice/chalice_editor_outcome.ts';
 import { timeZoneSummary, type LocalTimeZone } from '../../entities/record/time_zone_lookup.ts';
 
 /** What the sheet needs from around it; the app hands in the real dialogs, a test hands in answers. */

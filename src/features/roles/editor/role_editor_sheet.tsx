@@ -21,8 +21,8 @@ import { DTSheetCancelButton, DTTextButton } from '../../../widgets/dt_buttons.t
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import type { NotePlaintextSource } from '../../../widgets/note_display.ts';
 import { DraftExitDecision, DraftExitPolicy } from '../../../entities/record/draft_exit_policy.ts';
-import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
-import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../record/record_exit_guard.tsx';
+import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.tsx';
+import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../../widgets/record_exit_guard.tsx';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { showWorkNameDialog } from '../page/work_dialogs.tsx';
 import { rolePalette, rolePaletteColorNameKey } from '../visuals/role_palette.ts';

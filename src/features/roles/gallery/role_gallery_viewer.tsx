@@ -9,7 +9,7 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton } from '../../../widgets/dt_buttons.tsx';
 import { FullScreenPager } from '../../../widgets/full_screen_pager.tsx';
 import { ZoomablePage } from '../../../widgets/zoomable_page.tsx';
-import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
+import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.tsx';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
 import type { RoleGalleryEntry, RoleGalleryStore } from './role_gallery_store.ts';

@@ -13,7 +13,7 @@ import { noteIsLockedByOtherDevice } from '../../../widgets/note_display.ts';
 import { readPlaceLabel, PlaceRepository, type PlaceLabelReadout } from '../../../app_services/place_repository.ts';
 import { RecordAttachmentsReadonlyRow } from '../../record/record_attachments_readonly_row.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
-import { showRecordSheet } from '../../record/record_sheet_loader.ts';
+import { showRecordSheet } from '../../../app_services/route_table.ts';
 import { formatRecordDateTime } from '../../../entities/record/record_time_format.ts';
 import { recordContentFormFromStored, recordContentFormLabelKey, sanitizeRecordFeeling } from '../../../entities/record/record_values.ts';
 import { decodeRoleIds } from '../../../entities/role/role_records.ts';

@@ -8,7 +8,7 @@ import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { ChaliceCostMode, ChaliceLifecycleState, chaliceCostText, chaliceLifecycleState, formatChaliceMoney } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from '../../chalices/chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForSourceId } from '../../../entities/chalice/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../../chalices/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import type { StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';

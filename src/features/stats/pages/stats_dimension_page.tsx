@@ -10,7 +10,7 @@ import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
-import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
+import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { statsPlacementTitleKey, type StatsDashboardLayout, type StatsWidgetPlacement } from '../stats_dashboard_layout.ts';

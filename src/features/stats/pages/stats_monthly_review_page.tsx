@@ -7,7 +7,7 @@ import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import { formatChaliceMoney } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForCategory } from '../../../entities/chalice/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../../chalices/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
 import { reviewShareSubject } from '../../share/review_share_subject.ts';

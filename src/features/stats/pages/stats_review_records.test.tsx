@@ -14,7 +14,7 @@ import { StatsYearlyReviewPage } from './stats_yearly_review_page.tsx';
 
 // The record sheet stands in as the user's edit: the change the test sets is written to the record opened.
 let edit: RecordsCompanion = {};
-vi.mock('../../record/record_sheet_loader.ts', () => ({
+vi.mock('../../../app_services/route_table.ts', () => ({
   showRecordSheet: async (database: AppDatabase, _goToRoles: () => void, { editing }: { editing: { id: string } }) => {
     await database.update(database.records, edit, { id: editing.id });
   },

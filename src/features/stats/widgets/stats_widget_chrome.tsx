@@ -14,7 +14,7 @@ import {
 import { dtColor } from '../../../design/skins.ts';
 import { Icon, icons, type IconData } from '../../../design/icons.tsx';
 import { ChaliceTrophyVariant } from '../../../entities/chalice/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../../chalices/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import { statsFittingRowCount } from '../charts/stats_chart_rules.ts';
 import styles from './stats_widget_chrome.module.css';
 

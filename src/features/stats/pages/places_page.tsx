@@ -1,32 +1,32 @@
 // The places page of the statistics: how many records each place holds in the chosen scope, the place cards of
 // the dashboard that live here, adding and deleting places, and a place's own page with its records.
 import { useState } from 'react';
-import { pushPage } from '../../core/navigator.ts';
-import { useMountedRef } from '../../core/mounted.ts';
-import { useListenable } from '../../core/use_notifier.ts';
-import type { AppDatabase } from '../../data/app_database.ts';
-import { Icon, icons } from '../../design/icons.tsx';
-import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
-import type { AppLanguage } from '../../l10n/app_language.ts';
-import { L10n, l10nKey } from '../../l10n/l10n.ts';
-import { DTTextButton } from '../../widgets/dt_buttons.tsx';
-import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
-import type { RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
-import { showRecordConfirmDialog } from '../record/record_confirm_dialog.tsx';
-import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
-import { showSettingsMessage } from '../../app_services/settings_message.ts';
-import type { StatsPlaceStat } from '../stats/stats_aggregates.ts';
-import type { StatsDashboardLayout } from '../stats/stats_dashboard_layout.ts';
-import type { StatsDashboardStore } from '../stats/stats_dashboard_store.ts';
-import { StatsEditableWall } from '../stats/stats_editable_wall.tsx';
-import { StatsLayoutEditor, statsLayoutNotices } from '../stats/stats_layout_editor.ts';
-import type { StatsSnapshot } from '../stats/stats_snapshot.ts';
-import { rederiveStatsSnapshot } from '../stats/stats_snapshot_rows.ts';
-import { StatsSubPageScaffold } from '../stats/stats_sub_page_scaffold.tsx';
-import type { StatsWidgetActions } from '../stats/stats_widget_actions.ts';
+import { pushPage } from '../../../core/navigator.ts';
+import { useMountedRef } from '../../../core/mounted.ts';
+import { useListenable } from '../../../core/use_notifier.ts';
+import type { AppDatabase } from '../../../data/app_database.ts';
+import { Icon, icons } from '../../../design/icons.tsx';
+import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
+import type { AppLanguage } from '../../../l10n/app_language.ts';
+import { L10n, l10nKey } from '../../../l10n/l10n.ts';
+import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
+import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
+import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.tsx';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
+import { showSettingsMessage } from '../../../app_services/settings_message.ts';
+import type { StatsPlaceStat } from '../stats_aggregates.ts';
+import type { StatsDashboardLayout } from '../stats_dashboard_layout.ts';
+import type { StatsDashboardStore } from '../stats_dashboard_store.ts';
+import { StatsEditableWall } from '../stats_editable_wall.tsx';
+import { StatsLayoutEditor, statsLayoutNotices } from '../stats_layout_editor.ts';
+import type { StatsSnapshot } from '../stats_snapshot.ts';
+import { rederiveStatsSnapshot } from '../stats_snapshot_rows.ts';
+import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
+import type { StatsWidgetActions } from '../stats_widget_actions.ts';
 import { PlaceDetailPage, type PlaceDeleteResult } from './place_detail_page.tsx';
-import { PlaceRepository } from '../../app_services/place_repository.ts';
-import { showNewPlaceDialog } from './new_place_dialog.tsx';
+import { PlaceRepository } from '../../../app_services/place_repository.ts';
+import { showNewPlaceDialog } from '../../../app_services/route_table.ts';
 import styles from './places_page.module.css';
 
 export interface PlacesPageProps {

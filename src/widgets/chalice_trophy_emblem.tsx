@@ -1,8 +1,8 @@
 // The app's painted chalice icon: a small trophy in one colour, in one of five shapes, with per-item tweaks
 // seeded by the source id. Hidden from assistive technology; callers label it where it means something.
 import { useId, useMemo, type SVGProps } from 'react';
-import type { DTShadowLayer } from '../../widgets/dt_glass_surface.tsx';
-import type { ChaliceTrophyVariant } from '../../entities/chalice/chalice_presets.ts';
+import type { DTShadowLayer } from './dt_glass_surface.tsx';
+import type { ChaliceTrophyVariant } from '../entities/chalice/chalice_presets.ts';
 import { chaliceTrophyLayers, ChaliceTrophyItemAdjustments, toSvgPath } from './chalice_trophy_geometry.ts';
 
 export interface ChaliceTrophyEmblemProps {

@@ -1,6 +1,6 @@
 // The trophy emblem's shapes: four layers of paths per variant in unit coordinates, bent slightly per item by
 // tweaks hashed from the chalice's source id, so two chalices of one category still look apart.
-import { ChaliceTrophyVariant } from '../../entities/chalice/chalice_presets.ts';
+import { ChaliceTrophyVariant } from '../entities/chalice/chalice_presets.ts';
 
 /** 32-bit FNV-1a over the UTF-8 bytes of the text. */
 export function fnv1a32(text: string): number {

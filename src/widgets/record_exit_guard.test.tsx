@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DraftExitDecision } from '../../entities/record/draft_exit_policy.ts';
+import { DraftExitDecision } from '../entities/record/draft_exit_policy.ts';
 import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from './record_exit_guard.tsx';
 
 afterEach(cleanup);

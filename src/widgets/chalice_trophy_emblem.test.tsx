@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChaliceTrophyVariant } from '../../entities/chalice/chalice_presets.ts';
+import { ChaliceTrophyVariant } from '../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';
 import { chaliceTrophyLayers, ChaliceTrophyItemAdjustments } from './chalice_trophy_geometry.ts';
 

@@ -1,12 +1,12 @@
 // One place's page: its records in the statistics scope, and deleting the place (its records stay).
-import { Icon, icons } from '../../design/icons.tsx';
-import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
-import { L10n } from '../../l10n/l10n.ts';
-import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
-import type { RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
-import { StatsRecordList, useShownRecords } from '../stats/pages/stats_records_page.tsx';
-import type { StatsClock, StatsPreparedRecord } from '../stats/stats_input.ts';
-import { StatsSubPageScaffold } from '../stats/stats_sub_page_scaffold.tsx';
+import { Icon, icons } from '../../../design/icons.tsx';
+import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
+import { L10n } from '../../../l10n/l10n.ts';
+import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
+import { StatsRecordList, useShownRecords } from './stats_records_page.tsx';
+import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
+import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
 import styles from './places_page.module.css';
 
 export type PlaceDeleteResult = 'deleted' | 'cancelled' | 'failed';

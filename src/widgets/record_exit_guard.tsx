@@ -1,7 +1,7 @@
 // Turns every way of leaving an editor sheet (the back button, Escape or a tap beside the sheet, and a
 // downward drag of its header) into one request to the sheet, which decides with `DraftExitPolicy`.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { DraftExitDecision } from '../../entities/record/draft_exit_policy.ts';
+import { DraftExitDecision } from '../entities/record/draft_exit_policy.ts';
 
 /** A drag longer than this, in CSS pixels, asks to leave. */
 const EXIT_DRAG_DISTANCE = 24;

@@ -1,9 +1,9 @@
 // The two-button confirmation of the record form and the other editors (discard, delete), and the question
 // whether to go on with a draft found when the record sheet opens.
-import { showDialog } from '../../core/navigator.ts';
-import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
-import { L10n } from '../../l10n/l10n.ts';
-import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
+import { showDialog } from '../core/navigator.ts';
+import { useAppLanguage } from '../l10n/app_language_scope.tsx';
+import { L10n } from '../l10n/l10n.ts';
+import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton } from './dt_buttons.tsx';
 import styles from './record_confirm_dialog.module.css';
 
 export interface RecordConfirmDialogTexts {
