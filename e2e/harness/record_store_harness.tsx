@@ -7,7 +7,7 @@ import { openAppDatabase } from '../../src/data/app_database_io.ts';
 import { DTThemeScope } from '../../src/design/skin_colors.tsx';
 import { buildAppTheme } from '../../src/design/theme.ts';
 import { loadRecordAttachmentIds } from '../../src/entities/record/record_attachment_store.ts';
-import { showRecordSheet } from '../../src/features/record/record_sheet.tsx';
+import { showRecordSheet } from '../../src/features/record/sheet/record_sheet.tsx';
 import { DemoMode } from '../../src/app_services/demo_mode.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';
 import { NoteVault } from '../../src/security/note_vault.ts';

@@ -4,7 +4,7 @@ import { registerRoutes } from '../app_services/route_table.ts';
 
 export function registerAppRoutes(): void {
   registerRoutes({
-    recordSheet: async () => (await import('../features/record/record_sheet.tsx')).showRecordSheet,
+    recordSheet: async () => (await import('../features/record/sheet/record_sheet.tsx')).showRecordSheet,
     chaliceDetail: async () => (await import('../features/chalices/chalice_detail_entry.tsx')).openChaliceDetail,
     chaliceAddFlow: async () => (await import('../features/chalices/chalice_add_flow.ts')).runChaliceAddFlow,
     roleDetail: async () => (await import('../features/roles/detail/role_detail_page.tsx')).openRoleDetailPage,

@@ -15,7 +15,7 @@ import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.ts
 import { pickerDraftRoleId } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../app_services/record_edit_scope.tsx';
 import { preloadRecordSheet, showPickerDraftSheet, showRecordSheet } from '../app_services/route_table.ts';
-import { sweepPhotosOfUnfinishedSaves } from '../features/record/record_photo_sweep_io.ts';
+import { sweepPhotosOfUnfinishedSaves } from '../features/record/photos/record_photo_sweep_io.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest, type TimerPreparedStartResult } from '../app_services/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
 import { DemoMode } from '../app_services/demo_mode.ts';

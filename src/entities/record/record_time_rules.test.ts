@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   clampRecordDate, recordDatePickerStart, recordDayCount, recordMonthCount,
-} from '../../features/record/record_date_picker_model.ts';
+} from '../../features/record/sheet/record_date_picker_model.ts';
 import { formatRecordClock, recordDaysInMonth, recordDisplayedDurationMinutes } from './record_time_rules.ts';
 
 const at = (iso: string) => new Date(iso);

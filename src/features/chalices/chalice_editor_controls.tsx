@@ -7,7 +7,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { formatDateLabel } from '../../l10n/date_labels.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTTextButton } from '../../widgets/dt_buttons.tsx';
-import { RecordChoiceChip } from '../record/record_choice_chip.tsx';
+import { RecordChoiceChip } from '../record/sections/record_choice_chip.tsx';
 import {
   ChalicePacing,
   chalicePacingLabelKey,

@@ -24,7 +24,7 @@ import { DraftExitDecision, DraftExitPolicy } from '../../entities/record/draft_
 import { NoteTextLimitPolicy } from '../../entities/record/note_text_limit_policy.ts';
 import { showRecordConfirmDialog } from '../../widgets/record_confirm_dialog.tsx';
 import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../widgets/record_exit_guard.tsx';
-import { showRecordDatePicker } from '../record/record_wheel_pickers.tsx';
+import { showRecordDatePicker } from '../record/sheet/record_wheel_pickers.tsx';
 import { ChaliceSuccessAction, type ChaliceEditorOutcome } from '../../entities/chalice/chalice_editor_outcome.ts';
 import { ChaliceEditorSuccessCard } from './chalice_editor_success_card.tsx';
 import {

@@ -11,7 +11,7 @@ import { DTSheetCancelButton, DTTextButton } from '../../../widgets/dt_buttons.t
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import { noteIsLockedByOtherDevice } from '../../../widgets/note_display.ts';
 import { readPlaceLabel, PlaceRepository, type PlaceLabelReadout } from '../../../app_services/place_repository.ts';
-import { RecordAttachmentsReadonlyRow } from '../../record/record_attachments_readonly_row.tsx';
+import { RecordAttachmentsReadonlyRow } from '../../record/photos/record_attachments_readonly_row.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { showRecordSheet } from '../../../app_services/route_table.ts';
 import { formatRecordDateTime } from '../../../entities/record/record_time_format.ts';
