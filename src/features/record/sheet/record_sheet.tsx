@@ -27,7 +27,8 @@ import { showRecordRoleSelectionSheet } from '../sections/record_role_selection_
 import { RecordSavedResultView } from './record_saved_result_view.tsx';
 import { RecordGap } from '../sections/record_section_label.tsx';
 import { RecordModeBar, RecordSheetChrome } from './record_sheet_chrome.tsx';
-import { RecordSheetState, type RecordSheetOpening, type RecordSheetServices } from './record_sheet_state.ts';
+import type { RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
+import { RecordSheetState } from './record_sheet_state.ts';
 import { RecordSheetMode, type RecordSheetOptions } from '../../../app_services/record_sheet_types.ts';
 import { RecordStartNowView } from './record_start_now_view.tsx';
 import { showRecordTimeZoneSheet } from '../sections/record_time_zone_sheet.tsx';
