@@ -125,7 +125,6 @@ export class AccountApi {
         headers,
         body: parts.body === undefined ? undefined : JSON.stringify(parts.body),
         signal,
-        cache: 'no-store',
       });
       bytes = await readCapped(response);
     } catch (error) {
