@@ -230,7 +230,6 @@ export interface RecoveryWrappedKey {
 }
 
 export async function wrapSrkWithRecovery(code: string, srk: SyncRootKey): Promise<RecoveryWrappedKey> {
-  requireLength('srk', bytesOf(srk), KEY_BYTES);
   const salt = randomBytes(SALT_BYTES);
   const kek = await recoveryKek(code, salt, RECOVERY_ITERATIONS);
   return { wrappedSrk: await wrapSyncRootKey(kek, srk), salt: Uint8Array.from(salt), iterations: RECOVERY_ITERATIONS };
