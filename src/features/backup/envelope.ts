@@ -1,7 +1,7 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
 import { encodeBase64 } from '../../security/base64.ts';
-import { decodeStrictBase64, strictBase64ByteLength } from './field_crypto.ts';
+import { decodeStrictBase64, strictBase64ByteLength } from './backup_base64.ts';
 import { topLevelMemberSource } from './json_member_source.ts';
 
 export const BACKUP_FORMAT = 'larkwell-backup';

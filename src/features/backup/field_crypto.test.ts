@@ -1,6 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { importFieldKey, normalizeEncryptedField, strictBase64ByteLength, tryDecryptTextField } from './field_crypto.ts';
+import { decodeStrictBase64, strictBase64ByteLength } from './backup_base64.ts';
+import { importFieldKey, normalizeEncryptedField, tryDecryptTextField } from './field_crypto.ts';
 
 const b64 = (n: number, fill = 7) => Buffer.alloc(n, fill).toString('base64');
 
@@ -26,6 +27,12 @@ describe('strict base64', () => {
     ['ab-_', null],
   ])('%j has %s bytes', (text, bytes) => {
     expect(strictBase64ByteLength(text)).toBe(bytes);
+  });
+
+  it('decodes a text far longer than one pattern test or atob call can take', () => {
+    const bytes = Buffer.alloc(24 * 1024 * 1024 + 2);
+    for (let at = 0; at < bytes.length; at += 4099) bytes[at] = at % 251;
+    expect(Buffer.from(decodeStrictBase64(bytes.toString('base64'))!).equals(bytes)).toBe(true);
   });
 });
 
