@@ -1,5 +1,6 @@
-// Base64 as the backup format reads it: the strict rule for every sealed byte string, and a decoder that takes
-// a whole envelope's ciphertext in slices, since one pattern test or atob call over hundreds of MiB fails.
+// Base64 as the backup format writes and reads it: the strict rule for every sealed byte string, and a coder
+// that takes a whole envelope's ciphertext in slices, since one pattern test or atob call over hundreds of MiB
+// fails and one growing binary string is far too slow.
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const _base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Base64 characters per atob call: a multiple of 4, so every slice decodes on its own. */
@@ -37,6 +38,21 @@ function decodeSlices(text: string): Uint8Array<ArrayBuffer> {
     at += binary.length;
   }
   return bytes;
+}
+
+/** Standard padded base64, which always passes the strict rule. */
+export function encodeBase64Slices(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  // 3 bytes make 4 characters, so slices of a multiple of 3 bytes join without padding in between.
+  const sliceBytes = (SLICE / 4) * 3;
+  for (let start = 0; start < bytes.length; start += sliceBytes) {
+    const slice = bytes.subarray(start, start + sliceBytes);
+    const binary: string[] = [];
+    // apply reads the typed array as it is; spreading it walks an iterator and is several times slower.
+    for (let at = 0; at < slice.length; at += 0x1000) binary.push(String.fromCharCode.apply(null, slice.subarray(at, at + 0x1000) as unknown as number[]));
+    pieces.push(btoa(binary.join('')));
+  }
+  return pieces.join('');
 }
 
 /** The bytes of a strict base64 text, or null. */

@@ -1,7 +1,6 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
-import { encodeBase64 } from '../../security/base64.ts';
-import { decodeStrictBase64, strictBase64ByteLength } from './backup_base64.ts';
+import { decodeStrictBase64, encodeBase64Slices, strictBase64ByteLength } from './backup_base64.ts';
 import { topLevelMemberSource } from './json_member_source.ts';
 
 export const BACKUP_FORMAT = 'larkwell-backup';
@@ -96,9 +95,9 @@ export async function encryptBackupDocument(
     kdf: 'PBKDF2',
     hash: 'SHA-256',
     iterations: BACKUP_KDF_ITERATIONS,
-    salt: encodeBase64(salt),
-    iv: encodeBase64(nonce),
-    ciphertext: encodeBase64(new Uint8Array(sealed)),
+    salt: encodeBase64Slices(salt),
+    iv: encodeBase64Slices(nonce),
+    ciphertext: encodeBase64Slices(new Uint8Array(sealed)),
   });
   if (exceedsDocumentLimit(envelope)) throw tooLarge();
   return envelope;

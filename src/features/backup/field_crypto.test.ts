@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decodeStrictBase64, strictBase64ByteLength } from './backup_base64.ts';
+import { decodeStrictBase64, encodeBase64Slices, strictBase64ByteLength } from './backup_base64.ts';
 import { importFieldKey, normalizeEncryptedField, tryDecryptTextField } from './field_crypto.ts';
 
 const b64 = (n: number, fill = 7) => Buffer.alloc(n, fill).toString('base64');
@@ -29,10 +29,12 @@ describe('strict base64', () => {
     expect(strictBase64ByteLength(text)).toBe(bytes);
   });
 
-  it('decodes a text far longer than one pattern test or atob call can take', () => {
+  it('encodes and decodes across slices a text far longer than one pattern test or atob call can take', () => {
     const bytes = Buffer.alloc(24 * 1024 * 1024 + 2);
     for (let at = 0; at < bytes.length; at += 4099) bytes[at] = at % 251;
-    expect(Buffer.from(decodeStrictBase64(bytes.toString('base64'))!).equals(bytes)).toBe(true);
+    const text = encodeBase64Slices(bytes);
+    expect(text === bytes.toString('base64')).toBe(true);
+    expect(Buffer.from(decodeStrictBase64(text)!).equals(bytes)).toBe(true);
   });
 });
 
