@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMembers } from './backup_document.ts';
+import { summarizeBackupRestore } from './backup_restore_summary.ts';
 import { normalizeBackupPayload, type PayloadRules } from './payload_codec.ts';
 
 const NOW = '2026-03-04T05:06:07.000Z';
@@ -36,6 +37,13 @@ describe('the payload top level', () => {
     expect(payload.works).toHaveLength(1);
     expect(normalize({ dataKey: Buffer.alloc(32, 0xff).toString('base64url') }).payload).not.toHaveProperty('dataKey');
     expect(input.schema).toBe(7);
+  });
+
+  it('summarises the counts and the schema the file itself declares, with refused images apart', () => {
+    const image = { id: 'img', kind: 'avatar', dataB64: 'AAAA', mime: 'image/png', width: 1, height: 1, bytes: 3 };
+    const summary = summarizeBackupRestore(normalize({ schema: 7, exportedAt: 't', roles: [{ id: 'r', name: '' }], images: [image, { ...image, id: '../x' }] }));
+    expect(summary).toEqual({ exportedAt: 't', schema: 7, roles: 1, chalices: 0, records: 0, works: 0, images: 1, refusedImages: 1 });
+    expect(summarizeBackupRestore(normalize({ schema: '2' })).schema).toBeNull();
   });
 
   it('keeps a "__proto__" member as an ordinary member instead of a prototype', () => {

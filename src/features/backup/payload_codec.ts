@@ -20,6 +20,8 @@ export interface PayloadRules {
 
 export interface NormalizedBackup {
   readonly payload: BackupPayload;
+  /** The "schema" the file itself declares (the result always has 2); null when it names none. */
+  readonly declaredSchema: number | null;
   /** Image entries refused because their id could not safely name a file. */
   readonly unsafeImageIds: number;
 }
@@ -355,5 +357,7 @@ export function normalizeBackupPayload(value: unknown, rules: PayloadRules): Nor
   const extensions = own(source, 'nativeExtensions');
   keep(payload, 'nativeExtensions', extensions, isObject(extensions));
   passThroughUnknownKeys(source, payload, TOP_LEVEL);
-  return { payload: payload as BackupPayload, unsafeImageIds: read.unsafeImageIds };
+  const schema = own(source, 'schema');
+  const declaredSchema = isFiniteNumber(schema) && Number.isInteger(schema) ? schema : null;
+  return { payload: payload as BackupPayload, declaredSchema, unsafeImageIds: read.unsafeImageIds };
 }
