@@ -63,14 +63,16 @@ function BadgeShell({ size, spec, opacity, contentScale, children, testId }: Bad
       <circle cx={c} cy={c} r={disc.radius} fill={`url(#${gradientId})`} />
       <circle cx={c} cy={c} r={disc.radius} fill="none" stroke={disc.outline} strokeWidth={1} />
       {ring && (
-        <g data-part="ring" fill="none" strokeWidth={ring.width}>
-          {ring.segments.map((segment, i) => (
-            <path key={i} d={segment.d} stroke={segment.color} />
-          ))}
-          {ring.caps.map((cap, i) => (
-            <circle key={i} cx={cap.x} cy={cap.y} r={ring.width / 2} fill={cap.color} />
-          ))}
-        </g>
+        <foreignObject data-part="ring" x={0} y={0} width={size} height={size}>
+          <div
+            style={{
+              width: size,
+              height: size,
+              background: `conic-gradient(${ring.stops.map((stop) => `${stop.color} ${stop.offset * 360}deg`).join(', ')})`,
+              clipPath: `path(evenodd, '${ring.outline}')`,
+            }}
+          />
+        </foreignObject>
       )}
       <path data-part="highlight" d={highlight.d} fill="none" stroke={highlight.color} strokeWidth={highlight.width} strokeLinecap="round" />
       {footer.kind === 'capsule' ? (

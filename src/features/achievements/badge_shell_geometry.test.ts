@@ -7,18 +7,15 @@ const colors: BadgeShellColors = {
 const lit: BadgeShellSpec = { tint: '#d96f7f', lit: true, progress: 1, footer: 'capsule', level: 0 };
 const locked: BadgeShellSpec = { ...lit, lit: false };
 
-/** The swept angle of an arc path, from its end points about the centre. */
-function arcEnd(d: string, centre: number): number {
-  const [, , , , , , , , , x, y] = d.split(' ').map(Number);
-  return ((Math.atan2(y! - centre, x! - centre) * 180) / Math.PI + 450) % 360;
-}
-
 describe('the badge shell', () => {
   it('draws a locked badge with a full ring in the neutral colours and a grey capsule', () => {
     const shapes = badgeShellShapes(52, locked, colors);
-    expect(shapes.ring!.segments[0]!.color).toMatch(/^rgba\(9[0-9], /);
-    expect(shapes.ring!.caps.map((cap) => cap.color)).toEqual(['rgba(95, 79, 89, 1)', 'rgba(95, 79, 89, 1)']);
-    expect(shapes.ring!.segments.length * 6).toBe(360);
+    expect(shapes.ring!.stops).toEqual([
+      { offset: 0, color: 'rgba(95, 79, 89, 1)' },
+      { offset: 0.5, color: 'rgba(107, 98, 106, 0.45)' },
+      { offset: 1, color: 'rgba(95, 79, 89, 1)' },
+    ]);
+    expect(shapes.ring!.outline.match(/M /g)).toHaveLength(2);
     expect(shapes.footer).toMatchObject({ kind: 'capsule', color: 'rgba(107, 98, 106, 0.35)' });
     expect(shapes.disc.stops.map((stop) => stop.color)).toEqual(['rgba(53, 43, 51, 1)', 'rgba(43, 34, 42, 0.9)']);
   });
@@ -28,16 +25,19 @@ describe('the badge shell', () => {
     expect(start.ring).toBeNull();
     expect(start.highlight.color).toBe('rgba(255, 255, 255, 0)');
     const done = badgeShellShapes(36, lit, colors);
-    expect(done.ring!.caps[0]!.color).toBe('rgba(217, 111, 127, 0.95)');
+    expect(done.ring!.stops.map((stop) => stop.color)).toEqual([0.95, 0.35, 0.65, 0.95].map((a) => `rgba(217, 111, 127, ${a})`));
     expect(done.highlight.color).toBe('rgba(255, 255, 255, 0.45)');
     expect(done.footer).toMatchObject({ color: 'rgba(217, 111, 127, 0.9)' });
   });
 
-  it('sweeps the ring clockwise from 12 o\'clock over the progress', () => {
-    const half = badgeShellShapes(52, { ...lit, progress: 0.5 }, colors);
-    expect(arcEnd(half.ring!.segments.at(-1)!.d, 26)).toBeCloseTo(180, 5);
-    expect(half.ring!.caps[1]!.x).toBeCloseTo(26, 5);
-    expect(half.ring!.caps[1]!.y).toBeGreaterThan(26);
+  it('sweeps the ring clockwise from 12 o\'clock over the progress, with round ends', () => {
+    const width = 2.86;
+    const outline = badgeShellShapes(52, { ...lit, progress: 0.25 }, colors).ring!.outline;
+    // Outer arc from the top to 3 o'clock, a cap down to the inner circle, the inner arc back, a cap up.
+    expect(outline).toBe(
+      `M 26 0 A 26 26 0 0 1 52 26 A ${width / 2} ${width / 2} 0 0 1 ${52 - width} 26 A ${26 - width} ${26 - width} 0 0 0 26 ${width} A ${width / 2} ${width / 2} 0 0 1 26 0 Z`,
+    );
+    expect(badgeShellShapes(52, { ...lit, progress: 0.75 }, colors).ring!.outline).toContain(' 0 1 1 ');
   });
 
   it('keeps the ring and the highlight visible on very small badges', () => {

@@ -33,10 +33,10 @@ export interface BadgeShellShapes {
   readonly disc: { readonly radius: number; readonly stops: readonly GradientStop[]; readonly outline: string };
   readonly ring: {
     readonly width: number;
-    /** Short arcs that together paint the sweep gradient, which SVG lacks. */
-    readonly segments: readonly { readonly d: string; readonly color: string }[];
-    /** The round ends. */
-    readonly caps: readonly { readonly x: number; readonly y: number; readonly color: string }[];
+    /** The outline of the stroked arc with its round ends, filled even-odd (a full turn is two circles). */
+    readonly outline: string;
+    /** The sweep gradient over the full turn, clockwise from 12 o'clock where the ring starts. */
+    readonly stops: readonly GradientStop[];
   } | null;
   readonly highlight: { readonly d: string; readonly width: number; readonly color: string };
   readonly footer:
@@ -65,15 +65,7 @@ function withAlpha(hex: string, alpha: number): Rgba {
   return { ...parseHex(hex), a: alpha };
 }
 
-function colorAt(stops: readonly { offset: number; color: Rgba }[], t: number): Rgba {
-  const upper = stops.findIndex((stop) => stop.offset >= t);
-  if (upper <= 0) return stops[Math.max(upper, 0)]!.color;
-  const from = stops[upper - 1]!;
-  const to = stops[upper]!;
-  const k = (t - from.offset) / (to.offset - from.offset);
-  const mix = (a: number, b: number) => a + (b - a) * k;
-  return { r: mix(from.color.r, to.color.r), g: mix(from.color.g, to.color.g), b: mix(from.color.b, to.color.b), a: mix(from.color.a, to.color.a) };
-}
+const round3 = (n: number) => Number(n.toFixed(3));
 
 /** The point at `degrees` clockwise from 3 o'clock (screen coordinates, y down). */
 function pointAt(centre: number, radius: number, degrees: number): [number, number] {
@@ -84,13 +76,35 @@ function pointAt(centre: number, radius: number, degrees: number): [number, numb
 function arcPath(centre: number, radius: number, fromDegrees: number, sweepDegrees: number): string {
   const [x0, y0] = pointAt(centre, radius, fromDegrees);
   const [x1, y1] = pointAt(centre, radius, fromDegrees + sweepDegrees);
-  const round = (n: number) => Number(n.toFixed(3));
-  return `M ${round(x0)} ${round(y0)} A ${round(radius)} ${round(radius)} 0 ${sweepDegrees > 180 ? 1 : 0} 1 ${round(x1)} ${round(y1)}`;
+  return `M ${round3(x0)} ${round3(y0)} A ${round3(radius)} ${round3(radius)} 0 ${sweepDegrees > 180 ? 1 : 0} 1 ${round3(x1)} ${round3(y1)}`;
 }
 
-const SEGMENT_DEGREES = 6;
-// Neighbouring arcs overlap a little so anti-aliasing leaves no seams between them.
-const SEGMENT_OVERLAP_DEGREES = 0.6;
+/**
+ * The area a stroke of `width` with round caps covers along the circle of `radius`, from 12 o'clock clockwise
+ * over `sweepDegrees`. SVG has no sweep gradient, so the ring is this area filled with a CSS conic gradient.
+ */
+function ringOutline(centre: number, radius: number, width: number, sweepDegrees: number): string {
+  const outer = radius + width / 2;
+  const inner = radius - width / 2;
+  if (sweepDegrees >= 359.99) {
+    const circle = (r: number) =>
+      `M ${round3(centre - r)} ${round3(centre)} A ${round3(r)} ${round3(r)} 0 1 1 ${round3(centre + r)} ${round3(centre)} A ${round3(r)} ${round3(r)} 0 1 1 ${round3(centre - r)} ${round3(centre)} Z`;
+    return `${circle(outer)} ${circle(inner)}`;
+  }
+  const large = sweepDegrees > 180 ? 1 : 0;
+  const cap = round3(width / 2);
+  const [ox0, oy0] = pointAt(centre, outer, -90);
+  const [ox1, oy1] = pointAt(centre, outer, -90 + sweepDegrees);
+  const [ix1, iy1] = pointAt(centre, inner, -90 + sweepDegrees);
+  const [ix0, iy0] = pointAt(centre, inner, -90);
+  return [
+    `M ${round3(ox0)} ${round3(oy0)}`,
+    `A ${round3(outer)} ${round3(outer)} 0 ${large} 1 ${round3(ox1)} ${round3(oy1)}`,
+    `A ${cap} ${cap} 0 0 1 ${round3(ix1)} ${round3(iy1)}`,
+    `A ${round3(inner)} ${round3(inner)} 0 ${large} 0 ${round3(ix0)} ${round3(iy0)}`,
+    `A ${cap} ${cap} 0 0 1 ${round3(ox0)} ${round3(oy0)} Z`,
+  ].join(' ');
+}
 
 /** Every measure follows the badge's edge length `size`. */
 export function badgeShellShapes(size: number, spec: BadgeShellSpec, colors: BadgeShellColors): BadgeShellShapes {
@@ -116,26 +130,18 @@ export function badgeShellShapes(size: number, spec: BadgeShellSpec, colors: Bad
   if (progress > 0) {
     const width = Math.max(2.5, 0.055 * s);
     const radius = (s - width) / 2;
-    // The gradient turns with the ring, its first stop at 12 o'clock where the ring starts.
     const sweepStops = lit
-      ? [0.95, 0.35, 0.65, 0.95].map((alpha, i) => ({ offset: i / 3, color: withAlpha(tint, alpha) }))
+      ? [0.95, 0.35, 0.65, 0.95].map((alpha, i) => ({ offset: Number((i / 3).toFixed(4)), color: withAlpha(tint, alpha) }))
       : [
           { offset: 0, color: parseHex(colors.strongBorder) },
           { offset: 0.5, color: withAlpha(colors.tertiaryText, 0.45) },
           { offset: 1, color: parseHex(colors.strongBorder) },
         ];
-    const total = Math.min(progress, 1) * 360;
-    const count = Math.max(1, Math.ceil(total / SEGMENT_DEGREES));
-    const step = total / count;
-    const segments = Array.from({ length: count }, (_, i) => {
-      const sweep = Math.min(step + SEGMENT_OVERLAP_DEGREES, total - i * step);
-      return { d: arcPath(c, radius, -90 + i * step, sweep), color: css(colorAt(sweepStops, (i + 0.5) / count * (total / 360))) };
-    });
-    const capAt = (degrees: number, t: number) => {
-      const [x, y] = pointAt(c, radius, -90 + degrees);
-      return { x, y, color: css(colorAt(sweepStops, t)) };
+    ring = {
+      width,
+      outline: ringOutline(c, radius, width, Math.min(progress, 1) * 360),
+      stops: sweepStops.map(({ offset, color }) => ({ offset, color: css(color) })),
     };
-    ring = { width, segments, caps: [capAt(0, 0), capAt(total, total / 360)] };
   }
 
   const highlight = {
