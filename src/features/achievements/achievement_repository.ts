@@ -37,9 +37,10 @@ const AGGREGATES_SQL = `SELECT COUNT(*) AS recordsTotal, COALESCE(SUM(duration_m
   (SELECT COUNT(*) FROM chalices) AS chalicesOwned FROM records`;
 
 // Every text id of every record's role list, repeats included; a list that is not a JSON array lists nothing.
-const RECORD_COUNT_BY_ROLE_SQL = `SELECT ids.value AS roleId, COUNT(*) AS records
-  FROM records, json_each(CASE WHEN json_valid(role_ids_json) AND json_type(role_ids_json) = 'array'
-    THEN role_ids_json ELSE '[]' END) AS ids
+// Records share few distinct lists, so each distinct list is taken apart once and weighted by its records.
+const RECORD_COUNT_BY_ROLE_SQL = `SELECT ids.value AS roleId, SUM(lists.records) AS records
+  FROM (SELECT role_ids_json AS list, COUNT(*) AS records FROM records GROUP BY role_ids_json) AS lists,
+    json_each(CASE WHEN json_valid(lists.list) AND json_type(lists.list) = 'array' THEN lists.list ELSE '[]' END) AS ids
   WHERE ids.type = 'text' GROUP BY ids.value`;
 
 // Aliases are kept only when they are a JSON array of texts; anything else reads as no aliases. Roles come
