@@ -128,6 +128,16 @@ describe('reconcile', () => {
     expect(outcomes.flatMap((outcome) => outcome.newlyUnlocked)).toEqual(['first-record']);
   });
 
+  it('fails when the progress cannot be stored, so the unlock is announced by the next reconcile instead', async () => {
+    await temp.database.customStatement(
+      "CREATE TRIGGER refuse_progress BEFORE INSERT ON settings WHEN NEW.key = 'achievements.progress' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await insertRecords([record(1)]);
+    await expect(repository().reconcile()).rejects.toThrow('disk full');
+    await temp.database.customStatement('DROP TRIGGER refuse_progress');
+    expect((await repository().reconcile()).newlyUnlocked).toEqual(['first-record']);
+  });
+
   it('rewrites damaged progress and restores what the totals still reach', async () => {
     await temp.database.upsert(temp.database.settings, { key: 'achievements.progress', value: '{"first-record":' });
     await insertRecords([record(1)]);
