@@ -77,9 +77,9 @@ describe('the stored progress text', () => {
 
   it('round-trips with its order, unknown and integer-like ids included', () => {
     const text =
-      '{"records-10":{"max":12,"unlockedAt":"2026-01-05T10:00:00.000Z"},"7":{"max":1,"unlockedAt":null},"from-the-future":{"max":3,"unlockedAt":"2026-02-01T00:00:00.123Z"}}';
+      '{"records-10":{"max":12,"unlockedAt":"2026-01-05T10:00:00.000Z"},"7":{"max":1,"unlockedAt":null},"say \\"hi\\" {x}":{"max":3,"unlockedAt":"2026-02-01T00:00:00.123Z"}}';
     const decoded = AchievementEngine.decode(text);
-    expect([...decoded.keys()]).toEqual(['records-10', '7', 'from-the-future']);
+    expect([...decoded.keys()]).toEqual(['records-10', '7', 'say "hi" {x}']);
     expect(AchievementEngine.encode(decoded)).toBe(text);
   });
 
