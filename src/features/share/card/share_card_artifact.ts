@@ -24,7 +24,7 @@ export class ShareCardArtifact {
   readonly fileName = SHARE_CARD_FILE_NAME;
 
   constructor(
-    readonly bytes: Uint8Array,
+    readonly bytes: Uint8Array<ArrayBuffer>,
     readonly generation: number,
     readonly width: number,
     readonly height: number,

@@ -48,7 +48,7 @@ export function readPngChunks(bytes: Uint8Array): PngChunk[] {
 }
 
 /** New bytes with only the kept chunks, in the order met; bytes after IEND are dropped. */
-export function stripPngMetadata(bytes: Uint8Array): Uint8Array {
+export function stripPngMetadata(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   if (!isPngBytes(bytes)) throw new ShareCardRenderError('cannot strip metadata: not a PNG');
   const kept = readPngChunks(bytes).filter((chunk) => KEPT_PNG_CHUNKS.has(chunk.type));
   const out = new Uint8Array(8 + kept.reduce((sum, chunk) => sum + chunk.end - chunk.start, 0));

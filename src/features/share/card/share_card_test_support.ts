@@ -7,34 +7,18 @@ import { createCanvas, GlobalFonts, Path2D } from '@napi-rs/canvas';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import type { ShareCardContext } from './share_card_canvas.ts';
 import type { ShareCardRaster } from './share_card_renderer.ts';
-import type { ShareCardCountTextId, ShareCardTextId, ShareCardTexts } from './share_card_texts.ts';
+import type { ShareCardTexts } from './share_card_texts.ts';
+import { shareCardTextIdsIn, shareCardTextsFromTable } from './share_card_texts_table.ts';
 
-const columns: Readonly<Record<AppLanguage, number>> = { zhHans: 2, en: 3, zhHant: 4, ja: 5 };
-
-function textRows(): string[][] {
-  const md = readFileSync(join(import.meta.dirname, 'share_card_texts.md'), 'utf8');
-  return md
-    .split('\n')
-    .filter((line) => /^\| [a-z]/.test(line) && !line.startsWith('| id '))
-    .map((line) => line.split('|').slice(1, -1).map((cell) => cell.trim()));
-}
+const md = () => readFileSync(join(import.meta.dirname, 'share_card_texts.md'), 'utf8');
 
 /** The texts as the language tables will hold them. */
 export function shareCardTestTexts(language: AppLanguage): ShareCardTexts {
-  const table = new Map(textRows().map((row) => [row[0]!, row[columns[language]]!]));
-  const lookup = (id: string) => {
-    const text = table.get(id);
-    if (text === undefined) throw new Error(`no card text ${id}`);
-    return text;
-  };
-  return {
-    text: (id: ShareCardTextId) => lookup(id),
-    count: (id: ShareCardCountTextId, value: number) => lookup(id).replace('%lld', String(value)),
-  };
+  return shareCardTextsFromTable(md(), language);
 }
 
 export function shareCardTextIds(): string[] {
-  return textRows().map((row) => row[0]!);
+  return shareCardTextIdsIn(md());
 }
 
 let fontsRegistered = false;
