@@ -36,6 +36,11 @@ describe('share texts', () => {
       '超值 TENGA EGG http://shop.example.com/egg ¥45 《Ab12Cd34》',
       { name: '超值 TENGA EGG', price: 45 },
     ],
+    [
+      'a link whose authority hides another host behind a backslash is no suggestion',
+      '「TENGA EGG」 https://evil.example\\@shop.example/egg ¥45',
+      { name: 'TENGA EGG', price: 45 },
+    ],
     ['white space only', '\u3000 \n\u00a0', {}],
     ['a title that cleans to nothing', '「【天猫】」 https://detail.tmall.com/item.htm?id=1', { sourceUrl: 'https://detail.tmall.com/item.htm?id=1' }],
   ])('%s', (_case, text, suggestion) => {
