@@ -112,3 +112,28 @@ test('an authenticator without PRF is reported as no biometric backend', async (
   expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false });
   expect(await keys.deviceKey()).toBe(deviceKey);
 });
+
+test('an enrolment whose confirming assertion brings no PRF output stores no protected key', async ({ page, baseURL }) => {
+  await virtualAuthenticator(page, true);
+  // The authenticator below enables PRF at creation but, like some real ones, hands its output to no ceremony.
+  await page.addInitScript(() => {
+    const withoutPrfOutput = (credential: Credential | null) => {
+      if (credential instanceof PublicKeyCredential) {
+        const results = credential.getClientExtensionResults();
+        Object.defineProperty(credential, 'getClientExtensionResults', { value: () => ({ ...results, prf: { enabled: results.prf?.enabled ?? true } }) });
+      }
+      return credential;
+    };
+    const create = navigator.credentials.create.bind(navigator.credentials);
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.create = async (options) => withoutPrfOutput(await create(options));
+    navigator.credentials.get = async (options) => withoutPrfOutput(await get(options));
+  });
+  await harness.open(page, localhost(baseURL));
+  const keys = keyStore(page);
+  const deviceKey = await keys.deviceKey();
+  expect(await keys.enroll()).toBe('unsupported');
+  expect(await keys.probe()).toMatchObject({ enrolled: false, switching: false });
+  expect(await keys.records()).not.toContain('"protectedKey"');
+  expect(await keys.deviceKey()).toBe(deviceKey);
+});
