@@ -132,7 +132,7 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
       const enrolled = (await this.#records.get(PROTECTED_KEY)) !== undefined;
       const hasDeviceKey = (await this.#records.get(DEVICE_KEY)) !== undefined;
       const biometric = !flags.prfUnsupported && (await browserOffersPrf().catch(() => false));
-      return reply({ supported: true, biometric, enrolled, invalidated: flags.invalidated, switching: enrolled && hasDeviceKey });
+      return reply({ supported: true, biometric, enrolled, invalidated: flags.invalidated, switching: enrolled && hasDeviceKey, deviceKeyStored: hasDeviceKey });
     } catch (error) {
       return channelError('unavailable', errorName(error));
     }
