@@ -358,6 +358,7 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
                       value={form.noteText}
                       placeholder={L10n.t('备注（可选）', language)}
                       onChange={(event) => change({ noteText: NoteTextLimitPolicy.enforce(event.target.value).text })}
+                      autoComplete="off"
                       data-testid="chaliceEditor.note"
                     />
                   )}

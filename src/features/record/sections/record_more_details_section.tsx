@@ -267,6 +267,7 @@ function NoteField({ text, onChanged, noteRef, language }: {
         value={text}
         onChange={(event) => onChanged(event.target.value)}
         aria-label={L10n.t('备注', language)}
+        autoComplete="off"
         data-testid="recordSheet.note"
       />
       <NoteEncryptionNotice testId="recordSheet.note.unencrypted" />

@@ -322,6 +322,7 @@ function AddRoleForm({ database, options, requests, onClose }: {
               disabled={form.noteLocked}
               placeholder={form.noteLocked ? t('加密备注当前无法读取') : undefined}
               onChange={(event) => dispatch({ type: 'note', text: event.target.value })}
+              autoComplete="off"
               data-testid="addRole.note"
               style={{ minHeight: 'calc(2.8em + 22px)', maxHeight: 'calc(5.6em + 22px)' }}
             />
