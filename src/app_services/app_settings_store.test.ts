@@ -135,12 +135,26 @@ describe('loading', () => {
 });
 
 describe('reconciling the stored lock with the vault', () => {
-  it('drops a biometric marker that has no protection behind it', async () => {
-    const { store, database } = await storeWith({ 'privacy.appLock': '{"kind":"biometric"}' });
+  it('drops a biometric marker left behind after the device key took over again', async () => {
+    const channel = new MemoryFieldKeyChannel();
+    channel.deviceKeyBytes = crypto.getRandomValues(new Uint8Array(32));
+    const { store, database } = await storeWith({ 'privacy.appLock': '{"kind":"biometric"}' }, channel);
     await store.load();
     expect(store.lockState.value).toBe('off');
     expect(store.credential).toBeNull();
     await expect.poll(() => storedValue(database, SETTINGS_KEYS.appLock)).toBeNull();
+  });
+
+  it('sends a biometric lock whose key store was emptied to recovery, and makes no new device key', async () => {
+    const { store, vault, database, channel } = await storeWith({ 'privacy.appLock': '{"kind":"biometric"}' });
+    await store.load();
+    expect(vault.state.value).toBe('invalidated');
+    expect(store.lockState.value).toBe('locked');
+    expect(store.credential?.kind).toBe('biometric');
+    expect(channel.deviceKeyBytes).toBeNull();
+    expect(await storedValue(database, SETTINGS_KEYS.appLock)).toBe('{"kind":"biometric"}');
+    expect(await store.unlockWithBiometric(prompt)).toBe('invalidated');
+    expect(store.lockState.value).toBe('locked');
   });
 
   it('shows the biometric lock when the vault is protected, even over a stored password', async () => {

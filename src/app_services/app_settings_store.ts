@@ -151,10 +151,10 @@ export class AppSettingsStore {
     const skin = mapOf(decodeString(rows.get(SETTINGS_KEYS.skin)), decodeDTSkin);
     if (skin !== null) this.skin.value = skin;
 
-    await this.#vault.load(database);
+    const stored = rows.has(SETTINGS_KEYS.appLock) ? tryDecodeAppLockCredential(rows.get(SETTINGS_KEYS.appLock) ?? '') : null;
+    await this.#vault.load(database, { expectsProtectedKey: stored?.kind === 'biometric' });
 
     // From here to the end nothing is awaited, so no screen behind the lock gate sees a half-loaded store.
-    const stored = rows.has(SETTINGS_KEYS.appLock) ? tryDecodeAppLockCredential(rows.get(SETTINGS_KEYS.appLock) ?? '') : null;
     this.#storedPassword = stored?.kind === 'pin' ? stored : null;
     this.#credential = this.#reconcileLock(stored);
     this.lockState.value = this.#credential === null ? 'off' : 'locked';

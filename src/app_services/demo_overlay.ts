@@ -11,12 +11,15 @@ interface DemoRows {
   readonly records: readonly RecordRow[];
 }
 
-const BUNDLED_AVATAR_ID = /^demo-role-([1-5])$/;
+/** The avatar pictures shipped with the app, one per sample role; no other stored path loads as a bundled asset. */
+export const BUNDLED_AVATAR_ASSETS: readonly string[] = [1, 2, 3, 4, 5].map((number) => `assets/demo/demo-${number}.webp`);
+
+const BUNDLED_AVATAR_ID = /^demo-role-([1-9]\d*)$/;
 
 /** The avatar picture shipped for the sample role of that number, if there is one. */
 export function demoAvatarAsset(roleId: string): string | null {
   const number = BUNDLED_AVATAR_ID.exec(roleId)?.[1];
-  return number === undefined ? null : `assets/demo/demo-${number}.webp`;
+  return number === undefined ? null : (BUNDLED_AVATAR_ASSETS[Number(number) - 1] ?? null);
 }
 
 const unsynced = { hlc: null, serverRevision: null } as const;

@@ -70,6 +70,14 @@ describe('field cleaners', () => {
     ['https://shop.example.com:99999/', ChaliceFieldError.invalidSourceUrl],
     ['javascript:alert(1)', ChaliceFieldError.invalidSourceUrl],
     ['shop.example.com', ChaliceFieldError.invalidSourceUrl],
+    ['https://evil.example\\@shop.example/', ChaliceFieldError.invalidSourceUrl],
+    ['https://shop.example\\', ChaliceFieldError.invalidSourceUrl],
+    ['https://user@:8443/', ChaliceFieldError.invalidSourceUrl],
+    // The host a browser would open, whatever the text seems to say.
+    ['https://shop%2Eexample.com/a', 'https://shop.example.com/a'],
+    ['https://sh\top.example/a', 'https://shop.example/a'],
+    ['https://a.example@b.example/', 'https://b.example/'],
+    ['https://shop.example/a\\b', 'https://shop.example/a/b'],
   ])('link %j', (text, expected) => {
     expect(value(ChaliceValidation.cleanHttpsUrl(text))).toBe(expected);
   });

@@ -16,6 +16,10 @@ import { initialChaliceEditorForm, type ChaliceEditorForm } from './chalice_edit
 import { CHALICE_SAVE_MESSAGES, saveChalice, type ChaliceSaveContext, type ChaliceSaveVault } from './chalice_editor_save.ts';
 import { ChaliceCostMode } from '../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePacing, ChaliceRating } from '../../entities/chalice/chalice_rating.ts';
+import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
+import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
+import { NoteSealError } from '../../security/note_seal_error.ts';
+import { NoteVault } from '../../security/note_vault.ts';
 
 const NOW = new Date('2026-12-26T09:30:00.000Z');
 const ZONE = 'Asia/Shanghai';
@@ -23,14 +27,14 @@ const preset: RemoteChalicePreset = {
   id: 'tenga-cup', name: 'TENGA 标准杯', brand: 'TENGA', category: ChalicePresetCategory.cup, priceLow: 60, priceMid: 90, priceHigh: 120, aliases: [],
 };
 
-/** Seals by tagging the text; `refuse` makes it act like a vault without a usable key. */
+/** Seals by tagging the text; `refuse` makes it throw as the vault does when its key cannot be had. */
 function fakeVault(): ChaliceSaveVault & { refuse: boolean; opened: Map<string, string> } {
   const opened = new Map<string, string>();
   return {
     refuse: false,
     opened,
     async seal(text) {
-      if (this.refuse) return null;
+      if (this.refuse) throw new NoteSealError('keyUnavailable');
       opened.set(`iv:${text}`, text);
       return { encryptedIv: `iv:${text}`, encryptedCiphertext: `sealed:${text}` };
     },
@@ -216,6 +220,15 @@ describe('saveChalice', () => {
       const outcome = await saveChalice(context, { existing: row, form: editForm(row, { noteText: 'private', photo: await pendingPhoto() }) });
       expect(outcome).toEqual({ kind: 'refused', messageKey: CHALICE_SAVE_MESSAGES.noteSeal });
       await expectUnchanged(row);
+    });
+
+    it('keeps the note plain on a device with no key store, as record and role notes are', async () => {
+      const keyless = new NoteVault(new ChannelFieldKeyStore(new MemoryFieldKeyChannel({ supported: false })));
+      await keyless.load(temp.database);
+      expect(keyless.state.value).toBe('unsupported');
+      const outcome = await saveChalice({ ...context, vault: keyless }, { form: newForm({ name: 'Cup', priceText: '1', noteText: ' soft ' }, null) });
+      expect(outcome).toEqual({ kind: 'created', id: 'chalice_new' });
+      expect(await chalice()).toMatchObject({ note: 'soft', encryptedNoteIv: null, encryptedNoteCiphertext: null });
     });
 
     it('rolls back the re-crop and removes the new photo when the row write fails, and a retry keeps one copy', async () => {

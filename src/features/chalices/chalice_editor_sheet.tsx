@@ -57,6 +57,7 @@ import { ChalicePhotoView } from './chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId, chalicePresetSourceId } from '../../entities/chalice/chalice_presets.ts';
 import { ChaliceRating } from '../../entities/chalice/chalice_rating.ts';
 import styles from './chalice_editor.module.css';
+import { NoteEncryptionNotice } from '../../widgets/note_encryption_notice.tsx';
 
 export { ChaliceSuccessAction, type ChaliceEditorOutcome };
 
@@ -357,9 +358,11 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
                       value={form.noteText}
                       placeholder={L10n.t('备注（可选）', language)}
                       onChange={(event) => change({ noteText: NoteTextLimitPolicy.enforce(event.target.value).text })}
+                      autoComplete="off"
                       data-testid="chaliceEditor.note"
                     />
                   )}
+                  {noteLocked ? null : <NoteEncryptionNotice testId="chaliceEditor.note.unencrypted" />}
                 </div>
                 <div className={styles.group}>
                   <ChaliceFieldLabel labelKey="照片" />

@@ -76,7 +76,7 @@ export function AppLockScreen({ store }: { store: AppSettingsStore }) {
           aria-invalid={failed || undefined}
           disabled={busy}
           autoFocus
-          autoComplete="current-password"
+          autoComplete="off"
           enterKeyHint="go"
           data-testid="appLock.password"
         />

@@ -421,6 +421,7 @@ export const en: L10nTable = {
   "选择作品": "Choose a Work",
   "头像没有保存，请重试。": "The avatar wasn't saved. Please try again.",
   "备注没能加密，这个角色还没保存。请稍后再试。": "The note couldn't be encrypted, so this character hasn't been saved. Please try again later.",
+  "这个浏览器无法加密备注，备注会以明文保存在本机。": "This browser can't encrypt notes, so notes are stored unencrypted on this device.",
   "更换头像": "Change Avatar",
   "选择并截取头像": "Choose and Crop an Avatar",
   "保存未裁切图片": "Save Uncropped Image",

@@ -12,6 +12,7 @@ import { RecordGap } from './record_section_label.tsx';
 import { RecordTimeRow } from './record_time_section.tsx';
 import { recordContentFormLabelKey, recordContentForms, type RecordContentForm } from '../../../entities/record/record_values.ts';
 import styles from '../sheet/record_sheet.module.css';
+import { NoteEncryptionNotice } from '../../../widgets/note_encryption_notice.tsx';
 
 export interface RecordMoreDetailsSectionProps {
   readonly expanded: boolean;
@@ -266,8 +267,10 @@ function NoteField({ text, onChanged, noteRef, language }: {
         value={text}
         onChange={(event) => onChanged(event.target.value)}
         aria-label={L10n.t('备注', language)}
+        autoComplete="off"
         data-testid="recordSheet.note"
       />
+      <NoteEncryptionNotice testId="recordSheet.note.unencrypted" />
       {text.length >= NOTE_COUNTER_THRESHOLD ? (
         <p className={styles.noteCounter} data-full={remaining === 0} data-testid="recordSheet.note.limit">
           {remaining > 0

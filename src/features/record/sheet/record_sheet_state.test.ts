@@ -147,6 +147,10 @@ describe('a note that cannot be sealed', () => {
     expect(state.phase).toBe('editing');
     expect(state.form.note).toBe('private words');
     expect(await recordCount()).toBe(0);
+    // The autosave that follows the refusal fails the same way; its line must not hide why the save failed.
+    state.draftSession.flushPending();
+    await state.draftSession.settled();
+    expect(state.errorText).toBe("The note couldn't be encrypted, so this entry isn't saved yet. Try again later.");
   });
 
   it('says the draft was not kept instead of parking it in plain', async () => {

@@ -96,8 +96,11 @@ export class RecordSheetState extends ChangeNotifier {
       timerRecordId: prefill?.timerRecordId ?? null,
       onWriteFailed: (error) => {
         // Other draft failures are dropped (the form is what matters); a note that cannot be sealed is not
-        // parked in plain, and the user must know that the draft is not kept.
-        if (error instanceof NoteSealError) this.#update(() => (this.errorText = this.#t(l10nKey('备注没能加密，草稿没有存下；表单里的内容还在。'))));
+        // parked in plain, and the user must know that the draft is not kept. A line already shown (why a save
+        // was refused, which the autosave after it repeats) stays until the user acts.
+        if (error instanceof NoteSealError && this.errorText === null) {
+          this.#update(() => (this.errorText = this.#t(l10nKey('备注没能加密，草稿没有存下；表单里的内容还在。'))));
+        }
       },
     });
     const host: RecordSheetHost = {

@@ -42,6 +42,7 @@ import { defaultRoleImagePicker, type RoleImagePicker } from './role_image_picke
 import { showRoleWorkChooser } from './role_work_chooser.tsx';
 import { RoleImageNotStoredError, saveRoleEditor, type RoleNoteVault } from './save_role.ts';
 import styles from './role_editor.module.css';
+import { NoteEncryptionNotice } from '../../../widgets/note_encryption_notice.tsx';
 
 export interface AddRoleSheetOptions {
   /** The role to edit; without it a new role is made. */
@@ -321,9 +322,11 @@ function AddRoleForm({ database, options, requests, onClose }: {
               disabled={form.noteLocked}
               placeholder={form.noteLocked ? t('加密备注当前无法读取') : undefined}
               onChange={(event) => dispatch({ type: 'note', text: event.target.value })}
+              autoComplete="off"
               data-testid="addRole.note"
               style={{ minHeight: 'calc(2.8em + 22px)', maxHeight: 'calc(5.6em + 22px)' }}
             />
+            <NoteEncryptionNotice testId="addRole.note.unencrypted" />
           </Field>
           {error ? (
             <p className={styles.error} role="alert" data-testid="addRole.error">

@@ -133,6 +133,16 @@ describe('role gallery store', () => {
       await writeIndexText(JSON.stringify(index));
       expect((await store().list('r')).map((entry) => entry.toJson())).toEqual(expected);
     });
+
+    it.each(['__proto__', 'constructor', 'hasOwnProperty'])('keeps the pictures of a role whose id is %j', async (roleId) => {
+      const [added] = await store().add(roleId, [jpeg]);
+      expect(added).toBeDefined();
+      await store().add('role_b', [jpeg]);
+      expect(await store().list(roleId)).toEqual([added]);
+      expect([...(await store().listAll()).keys()]).toEqual([roleId, 'role_b']);
+      expect(await store().delete(added!.id, roleId)).toBe(true);
+      expect(await store().list(roleId)).toEqual([]);
+    });
   });
 
   describe('an unreadable index', () => {

@@ -155,8 +155,8 @@ export function createIoRoleGalleryStore({ support, downscaler, clock = () => ne
   }
 
   async function writeIndex(index: GalleryIndex): Promise<boolean> {
-    const json: Record<string, ReturnType<RoleGalleryEntry['toJson']>[]> = {};
-    for (const [roleId, entries] of index) json[roleId] = entries.map((entry) => entry.toJson());
+    // Own properties only: a role id such as "__proto__" assigned into a plain object would vanish from the file.
+    const json = Object.fromEntries([...index].map(([roleId, entries]) => [roleId, entries.map((entry) => entry.toJson())]));
     try {
       // The directory writes a temporary sibling and moves it over the index, so a failed write keeps the old one.
       await support.write(INDEX_FILE, new TextEncoder().encode(JSON.stringify(json)));
