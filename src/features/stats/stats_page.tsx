@@ -22,6 +22,7 @@ import { createStatsActions } from './stats_navigation.tsx';
 import { StatsPageController, type StatsPageClock } from './stats_page_controller.ts';
 import { StatsScopeSelector, showStatsScopeSheet } from './stats_scope_sheet.tsx';
 import type { StatsSnapshot } from './stats_snapshot.ts';
+import { statsFirstRunGuideShows } from './widgets/stats_widget_rules.ts';
 import styles from './stats_page.module.css';
 
 export interface StatsPageProps {
@@ -127,7 +128,7 @@ function StatsHomeWall({
     layout: page.layout,
     store: page.store.fork(page.baseline),
   });
-  const showGuide = snapshot.overview.recordCount === 0 && snapshot.allRecords.length === 0 && !editing;
+  const showGuide = statsFirstRunGuideShows(snapshot, editing);
   const header = (
     <div className={styles.header}>
       <StatsLayoutFeedback messageKey={page.notice} lang={lang} onDismiss={() => page.dismissNotice()} testId="statsPage.layoutNotice" />
