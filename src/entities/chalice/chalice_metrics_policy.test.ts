@@ -132,6 +132,19 @@ describe('cost figures', () => {
     expect(chaliceCostText(figures, 'zhHans')).toBe(text);
   });
 
+  // 26 Dec 11:00 UTC is already 27 Dec at +14 and still 26 Dec at −11: an unreadable purchase day counts from
+  // the device's today, so either way the chalice has been owned one day, and a day read in UTC would make two
+  // at +14; a stored day is also read in the device zone.
+  it.each([
+    ['Pacific/Kiritimati', '2024-02-30', 1],
+    ['Pacific/Pago_Pago', '2024-02-30', 1],
+    ['Pacific/Kiritimati', '2026-12-26', 2],
+    ['Pacific/Pago_Pago', '2026-12-25', 2],
+  ])('per day in %s from purchase day %s: %d owned days', (zone, purchaseDate, ownedDays) => {
+    const figures = chaliceCostFigures(row({ costMode: 'per-day', purchaseDate }), { uses: 0, minutes: 0 }, new Date('2026-12-26T11:00:00Z'), zone);
+    expect(figures.metrics.ownedDays).toBe(ownedDays);
+  });
+
   it.each([
     ['per use, no records: the bare price', 'per-use', [], '¥30', '¥30'],
     ['per use, four records', 'per-use', [10, 20, 0, 5], '¥7.5/次', '¥7.5/use'],

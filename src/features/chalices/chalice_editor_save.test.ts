@@ -108,6 +108,19 @@ describe('saveChalice', () => {
       });
     });
 
+    // Evening of 25 Dec at −11 and early 27 Dec at +14, while it is 26 Dec in UTC: the day is the device's.
+    it.each([
+      ['Pacific/Pago_Pago', '2026-12-26T09:30:00.000Z', '2026-12-25'],
+      ['Pacific/Kiritimati', '2026-12-26T11:00:00.000Z', '2026-12-27'],
+    ])('writes the purchase day in the device zone %s, picked or by default today', async (zone, instant, day) => {
+      const at = new Date(instant);
+      const zoned = { ...context, now: () => at, zone };
+      await saveChalice(zoned, { form: { ...initialChaliceEditorForm({ preset: null }, vault, at, zone), name: 'Picked', priceText: '1' } });
+      expect((await chalice())?.purchaseDate).toBe(day);
+      await saveChalice({ ...zoned, newId: () => 'chalice_today' }, { form: newForm({ name: 'Today', priceText: '1', purchaseDate: null }, null) });
+      expect((await chalice('chalice_today'))?.purchaseDate).toBe(day);
+    });
+
     it('records a preset as the source whatever the link, a bare link as "link", and seals the note', async () => {
       const rating = ChaliceRating.empty.withPacing(ChalicePacing.slow);
       await saveChalice(context, {

@@ -3,7 +3,7 @@
 // changes or demo mode is switched.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Notifier } from '../../core/notifier.ts';
-import { useMountedRef } from '../../core/mounted.ts';
+import { GenerationCounter, useMountedRef } from '../../core/mounted.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { createImageLibrary } from '../../data/image_library_io.ts';
@@ -86,9 +86,13 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   const imagesRef = useRef<ImageLibrary | null>(null);
   const images = (imagesRef.current ??= createImageLibrary(database));
 
+  const [loads] = useState(() => new GenerationCounter());
+  // Only the latest load is shown: a read of the library that ends after the demo came on must not replace the
+  // sample set (nor the other way round).
   const refresh = useCallback(async () => {
+    const load = loads.next();
     const [rows] = await Promise.all([loadRolesLibrary(database), loadRolePinyinTable()]);
-    if (!mounted.current) return;
+    if (!mounted.current || !loads.isCurrent(load)) return;
     const snapshot = new RoleLibrarySnapshot(rows.roles, rows.works);
     setLoaded({
       snapshot,
@@ -102,8 +106,8 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
       onLibraryEmptyChanged(empty);
     }
     const ad = DemoMode.isEnabled ? null : await loadPromoAd('roles');
-    if (mounted.current) setPromoAd(ad);
-  }, [database, mounted, onLibraryEmptyChanged]);
+    if (mounted.current && loads.isCurrent(load)) setPromoAd(ad);
+  }, [database, loads, mounted, onLibraryEmptyChanged]);
 
   useEffect(() => {
     const reload = () => void refresh();

@@ -101,7 +101,7 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
         </StatsSurfaceCard>
         <StatsSurfaceCard title={L10n.t('持有至今成本', language)} testId="statsChaliceStory.cost">
           <StatsMetricsGrid
-            metrics={[[lifetime === null ? '—' : chaliceCostText(lifetime.figures, language), L10n.t(costLabelKeys[lifetime?.mode ?? ChaliceCostMode.perUse], language)]]}
+            metrics={[[lifetime === null ? price : chaliceCostText(lifetime.figures, language), L10n.t(costLabelKeys[lifetime?.mode ?? ChaliceCostMode.perUse], language)]]}
           />
         </StatsSurfaceCard>
         <div className={styles.recordsHeading}>

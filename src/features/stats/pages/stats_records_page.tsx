@@ -184,9 +184,10 @@ export function useShownRecords(records: readonly StatsPreparedRecord[], clock: 
     },
     [clock, generations, mounted],
   );
-  // The first read fills in the notes of the records the page opened with; later reads follow edits.
+  // The first read fills in the notes of the records the page opened with; later reads follow edits. The demo's
+  // rows are all in memory, and the database holds none of them.
   useEffect(() => {
-    if (scope !== null) read(scope.database);
+    if (scope !== null && !DemoMode.isEnabled) read(scope.database);
   }, [read, scope]);
   const reload = () => {
     if (DemoMode.isEnabled || scope === null) return;

@@ -22,7 +22,8 @@ export function useReviewRecords(records: readonly StatsPreparedRecord[], clock:
   const [generations] = useState(() => new GenerationCounter());
   const readPeriod = useCallback(() => {
     const ids = periodIds.current;
-    if (scope === null || ids.length === 0) return;
+    // The demo's rows are all in memory, and the database holds none of them.
+    if (scope === null || ids.length === 0 || DemoMode.isEnabled) return;
     const generation = generations.next();
     readStatsShownRecords(scope.database, ids, clock).then(
       (reread) => {
@@ -34,8 +35,5 @@ export function useReviewRecords(records: readonly StatsPreparedRecord[], clock:
   }, [clock, generations, mounted, scope]);
   // Each period shown has its full rows read; the period's records are the rows an edit from the page can touch.
   useEffect(readPeriod, [readPeriod, dayPrefix]);
-  const reload = () => {
-    if (!DemoMode.isEnabled) readPeriod();
-  };
-  return { held, reload };
+  return { held, reload: readPeriod };
 }
