@@ -200,12 +200,19 @@ export function AppShell({ database }: { database: AppDatabase }) {
     };
     const frame = requestAnimationFrame(() => void restoreTimerDraft());
     floatingMessenger.bottomInset.value = BOTTOM_BAR_HEIGHT;
-    // Fetched ahead, so the first tap of the record button does not wait for the sheet's code.
+    // Fetched ahead once the shell is up, so the first tap of the record button does not wait for the sheet's
+    // code and the start does not wait for any of it.
     whenIdle(() => {
       // A failed fetch here is left to the first open of the sheet or of the tab, which tries again.
       void preloadRecordSheet().catch(() => undefined);
       void loadChalicesPage().catch(() => undefined);
       void loadStatsPage().catch(() => undefined);
+      // New records use the zone once the platform has answered; if its rules (Temporal and the zone list)
+      // fail to load here, the record sheet, which imports them itself, warms the zone up when it opens.
+      void import('../entities/record/local_time_zone_io.ts').then(
+        ({ localTimeZone }) => localTimeZone.warmUpLocalTimeZone(),
+        () => undefined,
+      );
     });
 
     return () => {

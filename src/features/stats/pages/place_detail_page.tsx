@@ -24,7 +24,7 @@ export interface PlaceDetailPageProps {
 export function PlaceDetailPage({ title, records, roleNames, clock, onDelete, scope, onBack }: PlaceDetailPageProps) {
   const language = useAppLanguage();
   // The page follows edits made from it, as every records list of the statistics does.
-  const { shown, reload } = useShownRecords(records, clock, scope);
+  const { shown, reload, showWindow } = useShownRecords(records, clock, scope);
   const deleteButton = (
     <button
       type="button"
@@ -48,7 +48,7 @@ export function PlaceDetailPage({ title, records, roleNames, clock, onDelete, sc
           testId="places.detail.empty"
         />
       ) : (
-        <StatsRecordList records={shown.prepared} full={shown.full} roleNames={roleNames} clock={clock} showDayHeaders />
+        <StatsRecordList records={shown.prepared} full={shown.full} onWindow={showWindow} roleNames={roleNames} clock={clock} showDayHeaders />
       )}
     </StatsSubPageScaffold>
   );

@@ -40,7 +40,7 @@ export interface StatsChaliceStoryPageProps {
 export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, editScope, onBack }: StatsChaliceStoryPageProps) {
   const language = useAppLanguage();
   const { colors } = useDTSkinColors();
-  const { shown, reload } = useShownRecords(records, snapshot.clock, editScope);
+  const { shown, reload, showWindow } = useShownRecords(records, snapshot.clock, editScope);
   const story = chaliceStory(shown.prepared, chaliceId, snapshot.chalices);
   const row = snapshot.chalices.find((chalice) => chalice.id === chaliceId) ?? null;
   const body = (() => {
@@ -110,7 +110,7 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
         </div>
       </div>
     );
-    return <StatsRecordList records={story.records} full={shown.full} roleNames={snapshot.roleNames} clock={snapshot.clock} showDayHeaders header={header} />;
+    return <StatsRecordList records={story.records} full={shown.full} onWindow={showWindow} roleNames={snapshot.roleNames} clock={snapshot.clock} showDayHeaders header={header} />;
   })();
   return (
     <StatsSubPageScaffold title={row?.name ?? ''} onBack={onBack} scope={editScope} onChanged={reload} testId="statsChaliceStory">

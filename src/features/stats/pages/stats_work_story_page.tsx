@@ -33,7 +33,7 @@ export interface StatsWorkStoryPageProps {
 
 export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock, editScope, onBack }: StatsWorkStoryPageProps) {
   const language = useAppLanguage();
-  const { shown, reload } = useShownRecords(records, clock, editScope);
+  const { shown, reload, showWindow } = useShownRecords(records, clock, editScope);
   const story = workStory(shown.prepared, roles, workId, works);
   const title = story.workName !== '' ? story.workName : L10n.t('未分类', language);
   const roleNames = new Map(roles.map((row) => [row.id, row.name]));
@@ -148,6 +148,7 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
       empty={empty}
       records={story.records}
       shown={shown}
+      onWindow={showWindow}
       roleNames={roleNames}
       clock={clock}
       story={header}
