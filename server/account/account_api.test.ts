@@ -9,10 +9,10 @@ import {
   readOutbox,
   requestCode,
   signIn,
-  serverOnEngine,
   TEST_CALLBACK,
   type TestServer,
 } from './testing/test_server.ts';
+import { serverOnEngine } from './testing/server_on_engine.ts';
 import { pkceChallenge } from './secrets.ts';
 
 afterAll(stopTestEngines);

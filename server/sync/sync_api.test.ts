@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, stopTestEngines } from '../db/testing/test_engines.ts';
-import { api, serverOnEngine, signIn, type TestServer } from '../account/testing/test_server.ts';
+import { api, signIn, type TestServer } from '../account/testing/test_server.ts';
+import { serverOnEngine } from '../account/testing/server_on_engine.ts';
 import { mutation, openStandIn, pushBody } from './testing/mutations.ts';
 
 afterAll(stopTestEngines);

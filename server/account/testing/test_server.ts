@@ -5,9 +5,7 @@ import { Hono } from 'hono';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll } from 'vitest';
 import type { ServerDatabase } from '../../db/database.ts';
-import { openTestDatabase, type Engine } from '../../db/testing/test_engines.ts';
 import { createMailer } from '../../mail/mailer.ts';
 import { createSyncService } from '../../sync/sync_service.ts';
 import { createAccountService, type AccountDeps } from '../account_service.ts';
@@ -58,21 +56,6 @@ export async function startTestServer(db: ServerDatabase, dataDir: string): Prom
     advance: (ms) => void (offset += ms),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-/** For a describe block: a fresh database on `engine` and a server on it for the block's tests. */
-export function serverOnEngine(engine: Engine): { db: ServerDatabase; server: TestServer } {
-  const shared = {} as { db: ServerDatabase; server: TestServer };
-  beforeAll(async () => {
-    const opened = await openTestDatabase(engine);
-    shared.db = opened.db;
-    shared.server = await startTestServer(opened.db, opened.location.dataDir);
-  }, 60_000);
-  afterAll(async () => {
-    await shared.server?.close();
-    await shared.db?.close();
-  });
-  return shared;
 }
 
 export interface OutboxMail {

@@ -1,0 +1,127 @@
+// The server process is killed at random moments during a burst of pushes. After each restart the devices
+// send again what never got an answer, as the app does; in the end the log holds exactly the pushed
+// mutations, once each, in sequence without gaps, and every push a device saw accepted kept its revision.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ENGINES, openTestDatabase, stopTestEngines } from '../db/testing/test_engines.ts';
+import { api, signIn, type TestServer } from '../account/testing/test_server.ts';
+import { mutation, openStandIn, pushBody } from './testing/mutations.ts';
+
+afterAll(stopTestEngines);
+
+const CHILD = fileURLToPath(new URL('./testing/serve_child.ts', import.meta.url));
+const KILLS = 4;
+// One account's devices: five codes per address per quarter hour.
+const DEVICES = 5;
+
+async function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening (\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
+  });
+  return { child, url };
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+let running: { child: ChildProcess; url: string } | null = null;
+afterAll(async () => {
+  if (running) await killed(running.child);
+});
+
+describe.each(ENGINES)('pushes on %s while the server is killed', (engine) => {
+  it('lose nothing that was accepted and keep nothing twice', async () => {
+    const { db, location } = await openTestDatabase(engine);
+    // The embedded engine allows one process on its folder: the server child.
+    await db.close();
+    const env = { LARKWELL_DATA_DIR: location.dataDir, DATABASE_URL: location.databaseUrl ?? '' };
+    running = await startChild(env);
+    const server = () => ({ url: running!.url, outboxDir: `${location.dataDir}/outbox` }) as TestServer;
+    const address = 'killed@example.org';
+    const devices: Awaited<ReturnType<typeof signIn>>[] = [];
+    for (let i = 0; i < DEVICES; i += 1) devices.push(await signIn(server(), address));
+
+    const sent = new Map<string, ReturnType<typeof mutation>>();
+    const acceptedRevision = new Map<string, number>();
+    const unanswered = devices.map(() => [] as ReturnType<typeof mutation>[][]);
+    let entity = 0;
+    let interrupted = 0;
+
+    const burst = () =>
+      Promise.all(
+        devices.map(async (device, d) => {
+          const retry = unanswered[d]!.splice(0);
+          for (let round = 0; round < 1000; round += 1) {
+            const page = retry.shift() ?? Array.from({ length: 5 }, () => mutation(`rec_${(entity += 1)}`, 0, `body-${entity}`));
+            for (const m of page) sent.set(m.mutationId, m);
+            try {
+              const answer = await api(server(), device.ticket, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
+              for (const result of answer.body.results) {
+                expect(result.status).toBe('accepted');
+                const before = acceptedRevision.get(result.mutationId);
+                if (before !== undefined) expect(result.serverRevision).toBe(before);
+                acceptedRevision.set(result.mutationId, result.serverRevision);
+              }
+            } catch (error) {
+              if ((error as Error).name === 'AssertionError') throw error;
+              unanswered[d]!.push(page, ...retry.splice(0));
+              interrupted += 1;
+              return;
+            }
+          }
+        }),
+      );
+
+    for (let kill = 0; kill < KILLS; kill += 1) {
+      const pushing = burst();
+      await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 400));
+      await killed(running!.child);
+      await pushing;
+      running = await startChild(env);
+    }
+    // A last burst, not interrupted, sends what the final kill left unanswered.
+    await Promise.all(
+      devices.map(async (device, d) => {
+        for (const page of unanswered[d]!.splice(0)) {
+          const answer = await api(server(), device.ticket, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
+          for (const result of answer.body.results) {
+            expect(result.status).toBe('accepted');
+            const before = acceptedRevision.get(result.mutationId);
+            if (before !== undefined) expect(result.serverRevision).toBe(before);
+          }
+        }
+      }),
+    );
+
+    const items: { entityId: string; serverSeq: number; ciphertext: string }[] = [];
+    let since = 0;
+    for (;;) {
+      const page = await api(server(), devices[0]!.ticket, 'GET', `/v1/sync/changes?since=${since}&limit=500`);
+      items.push(...page.body.items);
+      since = page.body.nextCursor;
+      if (page.body.coverage === 'complete') break;
+    }
+    await killed(running.child);
+    running = null;
+
+    const sentBodies = [...sent.values()].map((m) => `${m.entityId}=${openStandIn(m.ciphertext)}`).sort();
+    expect(items.map((item) => `${item.entityId}=${openStandIn(item.ciphertext)}`).sort()).toEqual(sentBodies);
+    expect(items.map((item) => item.serverSeq)).toEqual(Array.from({ length: items.length }, (_, i) => i + 1));
+    // The kills did fall in the middle of pushes.
+    expect(interrupted).toBeGreaterThan(0);
+    expect(acceptedRevision.size).toBeGreaterThan(0);
+  }, 120_000);
+});
