@@ -1,45 +1,21 @@
 // The server process is killed at random moments during a burst of pushes. After each restart the devices
 // send again what never got an answer, as the app does; in the end the log holds exactly the pushed
 // mutations, once each, in sequence without gaps, and every push a device saw accepted kept its revision.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENGINES, openTestDatabase, stopTestEngines } from '../db/testing/test_engines.ts';
 import { api, signIn, type TestServer } from '../account/testing/test_server.ts';
 import { mutation, openStandIn, pushBody } from './testing/mutations.ts';
+import { killServerProcess, startServerProcess, type ServerProcess } from './testing/server_process.ts';
 
 afterAll(stopTestEngines);
 
-const CHILD = fileURLToPath(new URL('./testing/serve_child.ts', import.meta.url));
 const KILLS = 4;
 // One account's devices: five codes per address per quarter hour.
 const DEVICES = 5;
 
-async function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening (\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-  return { child, url };
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
-
-let running: { child: ChildProcess; url: string } | null = null;
+let running: ServerProcess | null = null;
 afterAll(async () => {
-  if (running) await killed(running.child);
+  if (running) await killServerProcess(running);
 });
 
 describe.each(ENGINES)('pushes on %s while the server is killed', (engine) => {
@@ -48,7 +24,7 @@ describe.each(ENGINES)('pushes on %s while the server is killed', (engine) => {
     // The embedded engine allows one process on its folder: the server child.
     await db.close();
     const env = { LARKWELL_DATA_DIR: location.dataDir, DATABASE_URL: location.databaseUrl ?? '' };
-    running = await startChild(env);
+    running = await startServerProcess(env);
     const server = () => ({ url: running!.url, outboxDir: `${location.dataDir}/outbox` }) as TestServer;
     const address = 'killed@example.org';
     const devices: Awaited<ReturnType<typeof signIn>>[] = [];
@@ -88,9 +64,9 @@ describe.each(ENGINES)('pushes on %s while the server is killed', (engine) => {
     for (let kill = 0; kill < KILLS; kill += 1) {
       const pushing = burst();
       await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 400));
-      await killed(running!.child);
+      await killServerProcess(running!);
       await pushing;
-      running = await startChild(env);
+      running = await startServerProcess(env);
     }
     // A last burst, not interrupted, sends what the final kill left unanswered.
     await Promise.all(
@@ -114,7 +90,7 @@ describe.each(ENGINES)('pushes on %s while the server is killed', (engine) => {
       since = page.body.nextCursor;
       if (page.body.coverage === 'complete') break;
     }
-    await killed(running.child);
+    await killServerProcess(running);
     running = null;
 
     const sentBodies = [...sent.values()].map((m) => `${m.entityId}=${openStandIn(m.ciphertext)}`).sort();

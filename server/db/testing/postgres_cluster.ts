@@ -2,24 +2,17 @@
 // temporary folder on a free loopback port, run as the `postgres` user when we are root (PostgreSQL refuses to
 // run as root), removed again by `stop`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { postgresBinDir } from '../../../scripts/postgres_path.mjs';
 
 export interface PostgresCluster {
   /** A `postgres://` URL of the cluster's `postgres` database. */
   url: string;
   stop(): Promise<void>;
-}
-
-export function postgresBinDir(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((name) => /^\d+$/.test(name)).sort((a, b) => Number(b) - Number(a));
-  const found = versions.map((version) => join(root, version, 'bin')).find((dir) => existsSync(join(dir, 'postgres')));
-  return found ?? null;
 }
 
 function freePort(): Promise<number> {
