@@ -159,11 +159,17 @@ async function mutationsSeen(tx: Queryable, accountId: number, mutations: Mutati
 
 async function readHeads(tx: Queryable, accountId: number, mutations: Mutation[]): Promise<Map<string, Head>> {
   if (!mutations.length) return new Map();
+  // Two lists on the key's columns keep to the primary key's index; pairs the page did not name are dropped below.
   const { rows } = await tx.query<{ entity_type: string; entity_id: string; server_revision: number; deleted: boolean; hlc: string; device_id: string; ciphertext: Uint8Array }>(
     `SELECT h.entity_type, h.entity_id, h.server_revision, c.deleted, c.hlc, c.device_id, c.ciphertext
        FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
-      WHERE h.account_id = $1 AND (h.entity_type, h.entity_id) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
-    [accountId, mutations.map((m) => m.entityType), mutations.map((m) => m.entityId)],
+      WHERE h.account_id = $1 AND h.entity_type = ANY($2::text[]) AND h.entity_id = ANY($3::text[])`,
+    [accountId, [...new Set(mutations.map((m) => m.entityType))], mutations.map((m) => m.entityId)],
   );
-  return new Map(rows.map((row) => [entityKey(row.entity_type, row.entity_id), { revision: row.server_revision, deleted: row.deleted, hlc: row.hlc, deviceId: row.device_id, ciphertext: row.ciphertext }]));
+  const named = new Set(mutations.map((m) => entityKey(m.entityType, m.entityId)));
+  return new Map(
+    rows
+      .map((row) => [entityKey(row.entity_type, row.entity_id), { revision: row.server_revision, deleted: row.deleted, hlc: row.hlc, deviceId: row.device_id, ciphertext: row.ciphertext }] as const)
+      .filter(([key]) => named.has(key)),
+  );
 }
