@@ -22,6 +22,7 @@ const WEB_SESSION_SECONDS = 30 * 24 * 3600;
 const CODES_PER_ADDRESS: RateLimit = { limit: 5, windowSeconds: 900 };
 const CODES_PER_CLIENT: RateLimit = { limit: 20, windowSeconds: 900 };
 const CODE_CHECKS_PER_CLIENT: RateLimit = { limit: 30, windowSeconds: 900 };
+const FORM_BYTES = 8 * 1024;
 const ATTEMPT_COOKIE = 'larkwell_sign_in';
 const SESSION_COOKIE = 'larkwell_session';
 
@@ -66,7 +67,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
     return htmlPage(c, addressPage(request));
   });
 
-  app.post('/auth/native', async (c) => {
+  app.post('/auth/native', capBody(FORM_BYTES), async (c) => {
     const form = Object.fromEntries(Object.entries(await c.req.parseBody()).map(([key, value]) => [key, typeof value === 'string' ? value : '']));
     const locale = readLocale(form.lang, c);
     const request = readSignInRequest(form, config.callbackUrls, locale);
@@ -98,7 +99,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
     return htmlPage(c, codePage(locale, maskAddress(address)));
   });
 
-  app.post('/auth/native/code', async (c) => {
+  app.post('/auth/native/code', capBody(FORM_BYTES), async (c) => {
     const form = await c.req.parseBody();
     const locale = readLocale(form.lang, c);
     const attempt = getCookie(c, ATTEMPT_COOKIE);

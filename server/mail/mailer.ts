@@ -41,6 +41,7 @@ export function createMailer(options: MailerOptions): Mailer {
     };
   }
   mkdirSync(options.outboxDir, { recursive: true });
+  options.log(`no SMTP server configured: mails, sign-in codes among them, go to the outbox folder ${options.outboxDir}`);
   return {
     async send(message) {
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
