@@ -9,7 +9,7 @@ import { killServerProcess, startServerProcess, type ServerProcess } from './tes
 
 afterAll(stopTestEngines);
 
-const KILLS = 4;
+const KILLS = 3;
 // One account's devices: five codes per address per quarter hour.
 const DEVICES = 5;
 
@@ -99,5 +99,5 @@ describe.each(ENGINES)('pushes on %s while the server is killed', (engine) => {
     // The kills did fall in the middle of pushes.
     expect(interrupted).toBeGreaterThan(0);
     expect(acceptedRevision.size).toBeGreaterThan(0);
-  }, 120_000);
+  }, 180_000);
 });

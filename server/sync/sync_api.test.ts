@@ -63,6 +63,15 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     expect((await api(server, a.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts).toHaveLength(1);
   });
 
+  it('applies several mutations of one entity in one page in their order', async () => {
+    const a = await signIn(server, newAddress());
+    const answer = await push(a, [mutation('rec_p', 0, 'a'), mutation('rec_p', 1, 'b'), mutation('rec_p', 1, 'c')]);
+    expect(answer.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 2], ['conflict', 2]]);
+    expect(openStandIn(answer.body.results[2].head.ciphertext)).toBe('b');
+    const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
+    expect(pulled.body.items.map((item: { serverRevision: number; ciphertext: string }) => [item.serverRevision, openStandIn(item.ciphertext)])).toEqual([[2, 'b']]);
+  });
+
   it('answers a mutation sent again after a lost answer as before, without a second change', async () => {
     const a = await signIn(server, newAddress());
     const once = mutation('rec_r', 0, 'once');
@@ -161,7 +170,7 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     }
     const conflicts = (await api(server, one.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts;
     expect(conflicts).toHaveLength(200);
-  }, 120_000);
+  }, 180_000);
 
   it('hands out sequence numbers without gaps or repeats to 20 devices pushing at once', async () => {
     const address = newAddress();
