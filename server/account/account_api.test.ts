@@ -14,6 +14,7 @@ import {
 } from './testing/test_server.ts';
 import { serverOnEngine } from './testing/server_on_engine.ts';
 import { pkceChallenge } from './secrets.ts';
+import { sweepExpired } from './maintenance.ts';
 
 afterAll(stopTestEngines);
 
@@ -127,6 +128,19 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       const page = await browserRequest(server, browser, '/auth/logout');
       expect(page.status).toBe(200);
       expect(await api(server, session.ticket, 'GET', '/v1/me')).toMatchObject({ status: 401, body: { error: 'unauthorized' } });
+    });
+
+    it('sweeps expired tickets and sign-in attempts away, and keeps live ones', async () => {
+      const live = await signIn(server, newAddress());
+      const address = newAddress();
+      await requestCode(server, newBrowser(), address);
+      server.advance(11 * 60 * 1000);
+      await sweepExpired(server.deps);
+      expect((await db.query('SELECT 1 FROM sign_in_attempts WHERE email = $1', [address])).rowCount).toBe(0);
+      expect((await api(server, live.ticket, 'GET', '/v1/me')).status).toBe(200);
+      server.advance(30 * 24 * 3600 * 1000);
+      await sweepExpired(server.deps);
+      expect((await db.query('SELECT 1 FROM tickets t JOIN devices d ON d.id = t.device_id WHERE d.id = $1', [live.deviceId])).rowCount).toBe(0);
     });
 
     it('refuses expired, unknown and missing tickets', async () => {

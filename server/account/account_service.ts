@@ -4,7 +4,8 @@
 import { Hono } from 'hono';
 import type { AccountDeps } from './account_deps.ts';
 import { ApiError, apiErrorHandler, capBody, decodeBase64, isWholeNumber, readJsonObject } from './api_http.ts';
-import { RECENT_SIGN_IN_MS, resumeDeletionJobs, startDeletion } from './deletion.ts';
+import { RECENT_SIGN_IN_MS, startDeletion } from './deletion.ts';
+import { startMaintenance } from './maintenance.ts';
 import { sendSecurityNotice } from './notices.ts';
 import { hashSecret, newToken } from './secrets.ts';
 import { signInRoutes } from './sign_in.ts';
@@ -22,7 +23,7 @@ export function createAccountService(deps: AccountDeps): Hono {
   const app = new Hono();
   app.onError(apiErrorHandler(deps.log));
   app.route('/', signInRoutes(deps));
-  void resumeDeletionJobs(deps);
+  startMaintenance(deps);
 
   // The deletion job is polled with the ticket that asked for it, which the deletion itself revoked.
   app.get('/v1/account/delete/:jobId', async (c) => {
