@@ -1,6 +1,6 @@
 // `npm test`: set-up, type check, lint, unit tests, build, end-to-end tests; ends with one summary line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensurePackages, buildApp, run } from './setup.mjs';
+import { ensurePackages, ensurePostgres, buildApp, run } from './setup.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 function ensureChromium() {
@@ -46,6 +46,7 @@ function countPlaywright(report) {
 
 ensurePackages();
 ensureChromium();
+ensurePostgres();
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 
