@@ -141,14 +141,15 @@ export function LarkwellApp() {
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
-        {settingsLoaded ? (
-          <LaunchConsentGate>
-            <AppLockGate store={store}>
-              <AppShell database={database} />
-            </AppLockGate>
-          </LaunchConsentGate>
-        ) : null}
-        <OverlayHost />
+        <OverlayHost>
+          {settingsLoaded ? (
+            <LaunchConsentGate>
+              <AppLockGate store={store}>
+                <AppShell database={database} />
+              </AppLockGate>
+            </LaunchConsentGate>
+          ) : null}
+        </OverlayHost>
         <DatabaseLockNotice />
       </DTThemeScope>
     </AppLanguageScope>

@@ -169,10 +169,11 @@ export function RecordSectionsHarnessApp() {
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageCode(language)}>
-        <div data-testid={ready ? 'harness.ready' : 'harness.loading'}>
-          <Harness database={database} timer={timer} />
-        </div>
-        <OverlayHost />
+        <OverlayHost>
+          <div data-testid={ready ? 'harness.ready' : 'harness.loading'}>
+            <Harness database={database} timer={timer} />
+          </div>
+        </OverlayHost>
       </DTThemeScope>
     </AppLanguageScope>
   );

@@ -39,9 +39,10 @@ DemoMode.syncLanguage(language);
 createRoot(document.getElementById('root')!).render(
   <AppLanguageScope language={language}>
     <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
-      <AppShell database={database} />
-      {query.has('demoSwitch') ? <DevDemoSwitch /> : null}
-      <OverlayHost />
+      <OverlayHost>
+        <AppShell database={database} />
+        {query.has('demoSwitch') ? <DevDemoSwitch /> : null}
+      </OverlayHost>
     </DTThemeScope>
   </AppLanguageScope>,
 );

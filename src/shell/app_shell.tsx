@@ -169,7 +169,7 @@ export function AppShell({ database }: { database: AppDatabase }) {
   const handleFabLongPress = useCallback(async () => {
     if (blockedByDemo()) return;
     if (timer.session || timer.hasPendingEnd) return;
-    const shortcut = await showFabShortcutSheet();
+    const shortcut = await showFabShortcutSheet(languageRef.current);
     if (shortcut && mounted.current) runShortcut(shortcut);
   }, [blockedByDemo, mounted, runShortcut, timer]);
 
@@ -252,10 +252,10 @@ export function AppShell({ database }: { database: AppDatabase }) {
     <RecordEditScope database={database} onGoToRoles={navigateToRoles} onDataChanged={bumpDataVersion}>
       <div className={styles.shell} data-testid="shell">
         <AppCompanionOverlay mascotOnCurrentTab={mascotOnRolesTab} database={database} dataVersion={dataVersion}>
-          <div className={styles.column}>
+          <main className={styles.column}>
             <DemoBannerSlot />
             <PageStack pages={pages} />
-          </div>
+          </main>
         </AppCompanionOverlay>
         <ShellBottomBar timer={timer} onFabTap={() => void handleFabTap()} onFabLongPress={() => void handleFabLongPress()} />
       </div>

@@ -130,7 +130,9 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
           <FabPressSpring
             onTap={props.onFabTap}
             onLongPress={props.onFabLongPress}
-            label={L10n.t(recordButtonLabelKey(props), language)}
+            label={[elapsedMs !== null ? timerFabLabel(elapsedMs) : null, L10n.t('记录', language), L10n.t(recordButtonLabelKey(props), language)]
+              .filter((part) => part !== null)
+              .join(L10n.t('，', language))}
             testId="shell.fab.record"
           >
             <span className={styles.fabCircle} data-tone={tone}>

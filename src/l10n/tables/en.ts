@@ -98,8 +98,8 @@ export const en: L10nTable = {
   "向上微调": "Nudge Up",
   "向下微调": "Nudge Down",
   // Registration link and notes
-  "about.moeIcp": "萌ICP备%@号",
-  "about.moeIcp.a11y": "萌ICP备%@号, opens the registration lookup in a new window",
+  "about.moeIcp": "Moe ICP Filing No. %@",
+  "about.moeIcp.a11y": "Moe ICP Filing No. %@, opens the registration lookup in a new window",
   "加密备注当前无法读取": "Encrypted note can't be read right now",
   // Records and the session timer
   "%lld 小时": "%lld hours",
@@ -221,7 +221,6 @@ export const en: L10nTable = {
   "时长": "Duration",
   "全部清空": "Clear All",
   "帮我选": "Pick for Me",
-  "帮我选，今天抽谁": "Pick for me, Who's Up Today?",
   "更多细节": "More Details",
   "开始时刻、时区、这次感觉、内容形式、地点、备注、图片": "Start time, time zone, feeling, content type, place, note, images",
   "归属时区": "Time Zone",
@@ -310,7 +309,6 @@ export const en: L10nTable = {
   "未分类（%lld）": "Unclassified (%lld)",
   "新建作品": "New Work",
   "%lld 个角色": "%lld characters",
-  "%@，%lld 个角色": "%@, %lld characters",
   "已展开": "Expanded",
   "已收起": "Collapsed",
   "%@的更多操作": "More actions for %@",

@@ -20,10 +20,10 @@ export function RecordPickerEntryRow({ onTap }: { readonly onTap: () => void }) 
       className={styles.pickerEntry}
       onClick={onTap}
       data-testid="recordSheet.openPicker"
-      aria-label={L10n.t('帮我选，今天抽谁', language)}
+      aria-label={`${title} ${hint}`}
     >
       <Icon icon={icons.casinoOutlined} size={20} />
-      <span className={styles.pickerEntryTitle}>{title}</span>
+      <span className={styles.pickerEntryTitle}>{title}</span>{' '}
       <span className={styles.pickerEntryHint}>{hint}</span>
       <Icon icon={icons.chevronRightRounded} size={16} />
     </button>

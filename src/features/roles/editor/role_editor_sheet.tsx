@@ -278,14 +278,14 @@ function AddRoleForm({ database, options, requests, onClose }: {
           />
           <Field label={t('生日')}>
             <div className={styles.pickerRow}>
-              <PickerRow text={birthdayText} ariaLabel={t('生日')} onTap={() => void pickBirthday()} testId="addRole.birthday" />
+              <PickerRow text={birthdayText} fieldLabel={t('生日')} onTap={() => void pickBirthday()} testId="addRole.birthday" />
               {birthdayBlank ? null : (
                 <DTTextButton label={t('清除')} onPressed={() => dispatch({ type: 'birthday', birthday: null })} testId="addRole.birthday.clear" />
               )}
             </div>
           </Field>
           <Field label={t('所属作品')}>
-            <PickerRow text={workName} ariaLabel={t('所属作品')} onTap={() => void pickWork()} testId="addRole.work" />
+            <PickerRow text={workName} fieldLabel={t('所属作品')} onTap={() => void pickWork()} testId="addRole.work" />
           </Field>
           <ListField
             list="aliases"
@@ -354,9 +354,11 @@ function Field({ label, htmlFor, children }: { label: string; htmlFor?: string; 
   );
 }
 
-function PickerRow({ text, ariaLabel, onTap, testId }: { text: string; ariaLabel: string; onTap: () => void; testId: string }) {
+/** Named by what it shows first (the value), then by its field. */
+function PickerRow({ text, fieldLabel, onTap, testId }: { text: string; fieldLabel: string; onTap: () => void; testId: string }) {
+  const language = useAppLanguage();
   return (
-    <button type="button" className={styles.pickerButton} aria-label={ariaLabel} aria-description={text} onClick={onTap} data-testid={testId}>
+    <button type="button" className={styles.pickerButton} aria-label={`${text}${L10n.t('，', language)}${fieldLabel}`} onClick={onTap} data-testid={testId}>
       <span className={styles.pickerText}>{text}</span>
       <Icon icon={icons.chevronRightRounded} size={20} className={styles.chevron} />
     </button>

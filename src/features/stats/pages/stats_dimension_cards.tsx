@@ -60,12 +60,13 @@ export interface StatsDimensionRowProps {
 
 export function StatsDimensionRow({ title, subtitle, tag, onTap, testId }: StatsDimensionRowProps) {
   return (
-    <button type="button" className={styles.row} onClick={onTap} aria-label={`${title} · ${subtitle}`} data-testid={testId}>
+    <button type="button" className={styles.row} onClick={onTap} aria-label={[title, tag, subtitle].filter((part) => part !== undefined).join(' · ')} data-testid={testId}>
       <span className={styles.rowText} aria-hidden="true">
         <span className={styles.rowTitleLine}>
           <span className={styles.rowTitle}>{title}</span>
+          {/* Spaces between the pieces keep their words apart in the text assistive technology reads. */}{' '}
           {tag !== undefined ? <span className={styles.tag}>{tag}</span> : null}
-        </span>
+        </span>{' '}
         <span className={styles.rowSubtitle}>{subtitle}</span>
       </span>
       <span className={styles.chevron} aria-hidden="true">
