@@ -51,7 +51,7 @@ describe('the start-up chunk', () => {
   it('leaves out every language table, so that only the one shown is fetched, and what the roles tab and the lock open on demand', () => {
     const later = ['l10n/tables/en.ts', 'l10n/tables/en_plurals.ts', 'l10n/tables/zh_hans.ts', 'l10n/tables/zh_hant.ts', 'l10n/tables/ja.ts'];
     later.push('features/roles/editor/role_editor_sheet.tsx', 'features/roles/page/work_member_editor.tsx', 'features/roles/works/work_avatar_editor.tsx');
-    later.push('features/roles/gallery/role_gallery_store.ts', 'features/timer/timer_control_sheet.tsx');
+    later.push('entities/role/role_gallery_store.ts', 'features/timer/timer_control_sheet.tsx');
     later.push('features/roles/deletion/role_deletion_flow.ts', 'features/roles/page/work_dialogs.tsx', 'features/settings/app_lock_screens.tsx');
     for (const module of later) expect(app.has(module), module).toBe(false);
   });

@@ -15,7 +15,6 @@ import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.ts
 import { pickerDraftRoleId } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../app_services/record_edit_scope.tsx';
 import { preloadRecordSheet, showPickerDraftSheet, showRecordSheet } from '../app_services/route_table.ts';
-import { sweepPhotosOfUnfinishedSaves } from '../features/record/photos/record_photo_sweep_io.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest, type TimerPreparedStartResult } from '../app_services/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
 import { DemoMode } from '../app_services/demo_mode.ts';
@@ -180,7 +179,6 @@ export function AppShell({ database }: { database: AppDatabase }) {
       mascotOnRolesTab.value = ui.shellTab.value === ShellTab.roles;
     });
     ui.attach(database);
-    sweepPhotosOfUnfinishedSaves(database);
     void new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date()).fetchIfDue();
     void ReminderController.instance.start();
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
@@ -203,6 +201,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
     // Fetched ahead once the shell is up, so the first tap of the record button does not wait for the sheet's
     // code and the start does not wait for any of it.
     whenIdle(() => {
+      // Files and rows are matched once per start, off the first paint; a failed fetch waits for the next start.
+      void import('../app_services/startup_reconcile_io.ts').then((reconcile) => reconcile.reconcileAtStart(database)).catch(() => undefined);
       // A failed fetch here is left to the first open of the sheet or of the tab, which tries again.
       void preloadRecordSheet().catch(() => undefined);
       void loadChalicesPage().catch(() => undefined);

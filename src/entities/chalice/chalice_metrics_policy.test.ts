@@ -6,6 +6,7 @@ import {
   chaliceDurationKeyArgs,
   chaliceLifecycleState,
   ChaliceLifecycleState,
+  chaliceRowState,
   ChalicePaybackProgress,
   chaliceUsageOf,
   decodeChaliceCostMode,
@@ -160,6 +161,13 @@ describe('cost figures', () => {
 
   it('counts a record with negative minutes as a use that adds no time', () => {
     expect(chaliceUsageOf([30, -5, 0])).toEqual({ uses: 3, minutes: 30 });
+  });
+
+  it.each([Number.NaN, 1e308, -1e13])('marks a row with the unreadable price %s unavailable and shows its cost as unknown', (price) => {
+    const figures = chaliceCostFigures(row({ costMode: 'per-use', price }), { uses: 2, minutes: 0 }, now, 'UTC');
+    expect(figures.state).toBe(ChaliceLifecycleState.unavailable);
+    expect(chaliceCostText(figures, 'en')).toBe('¥—/use');
+    expect(chaliceRowState({ status: 'active', price, targetUses: 1 })).toBe(ChaliceLifecycleState.unavailable);
   });
 
   it('uses the shared rounding for a negative price and can group thousands', () => {

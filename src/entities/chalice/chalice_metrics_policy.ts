@@ -19,6 +19,25 @@ export function chaliceLifecycleState(status: string): ChaliceLifecycleState {
   return ChaliceLifecycleState.unavailable;
 }
 
+/**
+ * The largest price a chalice may have: the editor refuses more, and a stored one beyond it (or an unreadable
+ * one) is no price, so the sums and charts of a library stay finite and exact to the cent.
+ */
+export const MAX_CHALICE_PRICE = 1e12;
+
+export function isReadableChalicePrice(price: number): boolean {
+  return Math.abs(price) <= MAX_CHALICE_PRICE;
+}
+
+/**
+ * The lifecycle of a whole row: one whose price or target cannot be read is unavailable too, like one whose
+ * status cannot, so every screen marks it and leaves its numbers out.
+ */
+export function chaliceRowState(row: Pick<ChaliceRow, 'status' | 'price' | 'targetUses'>): ChaliceLifecycleState {
+  if (!isReadableChalicePrice(row.price) || !Number.isSafeInteger(row.targetUses)) return ChaliceLifecycleState.unavailable;
+  return chaliceLifecycleState(row.status);
+}
+
 /** The member values are the texts stored in `cost_mode`. */
 export enum ChaliceCostMode {
   perUse = 'per-use',
@@ -115,10 +134,14 @@ export function chaliceCostFigures(row: ChaliceCostRow, usage: ChaliceUsage, now
   const mode = decodeChaliceCostMode(row.costMode);
   const startDay = parseChalicePurchaseDate(row.purchaseDate) ?? localDateOf(now, zone);
   const ownedDays = Math.max(1, daysBetween(startDay, localDateOf(chaliceMetricsEnd(row, now), zone)) + 1);
-  const metrics = calculateMetrics(mode, ownedDays, usage, row.price);
+  // An unreadable price stays NaN through the figures, so its texts read as unknown, never as a sum of it.
+  const readable = isReadableChalicePrice(row.price);
+  const price = readable ? row.price : Number.NaN;
+  const metrics = calculateMetrics(mode, ownedDays, usage, price);
   const showsUnitCost =
     mode === ChaliceCostMode.perDay || (mode === ChaliceCostMode.perUse ? usage.uses >= 1 : usage.minutes >= 1);
-  return { state: chaliceLifecycleState(row.status), mode, price: row.price, metrics, showsUnitCost };
+  const state = readable ? chaliceLifecycleState(row.status) : ChaliceLifecycleState.unavailable;
+  return { state, mode, price, metrics, showsUnitCost };
 }
 
 export interface ChaliceMoneyOptions {
@@ -130,8 +153,11 @@ export interface ChaliceMoneyOptions {
  * "¥" and the amount rounded to two decimals, trailing zeros and then a trailing point dropped. Rounding is
  * that of the exact stored binary value with a true tie going away from zero (0.125 → 0.13, while 2.675,
  * stored just below, → 2.67); every money text of the app goes through here so none rounds differently.
+ * An amount that is not a finite number (from an unreadable price) shows as "¥—".
  */
 export function formatChaliceMoney(value: number, options: ChaliceMoneyOptions = {}): string {
+  // An amount of an unreadable price.
+  if (!Number.isFinite(value)) return '¥—';
   let text = value.toFixed(2);
   if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
   // A tiny negative amount that rounds to nothing is no debt.

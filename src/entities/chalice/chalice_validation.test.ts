@@ -26,6 +26,7 @@ describe('field cleaners', () => {
     ['１２', ChaliceFieldError.invalidPrice],
     ['1e3', ChaliceFieldError.invalidPrice],
     ['9'.repeat(400), ChaliceFieldError.invalidPrice],
+    ['1000000000000.01', ChaliceFieldError.invalidPrice],
   ])('price %j', (text, expected) => {
     expect(value(ChaliceValidation.cleanPriceText(text))).toBe(expected);
   });

@@ -2,6 +2,7 @@
 // field error the editor shows. They never throw, whatever the text.
 import { l10nKey } from '../../l10n/l10n.ts';
 import { cleanHttpsLink } from './chalice_https_link.ts';
+import { MAX_CHALICE_PRICE } from './chalice_metrics_policy.ts';
 
 export enum ChaliceFieldError {
   emptyName = 'emptyName',
@@ -44,7 +45,7 @@ function cleanPriceText(text: string): ChaliceFieldResult<number> {
   const normalized = text.trim().replaceAll(',', '.');
   if (!pricePattern.test(normalized)) return fail(ChaliceFieldError.invalidPrice);
   const value = Number(normalized);
-  return Number.isFinite(value) && value >= 0 ? ok(value) : fail(ChaliceFieldError.invalidPrice);
+  return value >= 0 && value <= MAX_CHALICE_PRICE ? ok(value) : fail(ChaliceFieldError.invalidPrice);
 }
 
 /** An empty field means no target (0); a written 0 is refused. */

@@ -126,18 +126,3 @@ export async function replaceRecordAttachments(
   return staged.linkedIds.length;
 }
 
-const UNLINKED_SQL =
-  "SELECT img.id AS id FROM images AS img WHERE img.kind = 'recordAttachment' AND img.created_at < ?1 " +
-  'AND NOT EXISTS (SELECT 1 FROM record_images AS ri WHERE ri.image_id = img.id)';
-
-/**
- * Deletes the record photos that no record links: those a save stored before the app was closed ahead of its
- * transaction. Only images made before `startedAt` (this run's start) count, so a save staging photos right
- * now never loses one. Answers how many were deleted.
- */
-export async function sweepUnlinkedRecordAttachments(database: DatabaseSession, library: ImageLibrary, startedAt: string): Promise<number> {
-  const rows = await database.customSelect(UNLINKED_SQL, [startedAt]);
-  const ids = rows.map((row) => String(row.id));
-  const failed = await deleteRecordAttachmentImages(ids, library);
-  return ids.length - failed.length;
-}

@@ -186,7 +186,7 @@ export async function saveChalice(context: ChaliceSaveContext, request: ChaliceS
 
   const replaced = photo.changed ? existing?.imageId ?? null : null;
   if (replaced !== null && replaced !== imageId && isChaliceImageId(replaced)) {
-    // The save has happened; an image that cannot be removed now is only an orphan for a later prune.
+    // The save has happened; an image that cannot be removed now is an orphan the start-up reconcile removes.
     await images.delete(replaced).catch(() => undefined);
   }
   return existing === null ? { kind: 'created', id } : { kind: 'updated' };

@@ -35,7 +35,7 @@ import {
   chaliceDurationKeyArgs,
   ChaliceCostMode,
   ChaliceLifecycleState,
-  chaliceLifecycleState,
+  chaliceRowState,
   ChalicePaybackProgress,
   formatChaliceMoney,
   type ChaliceUsage,
@@ -288,7 +288,7 @@ interface GridCardProps {
 
 function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: GridCardProps) {
   const figures = chaliceCostFigures(row, usage, now, zone);
-  const state = chaliceLifecycleState(row.status);
+  const state = chaliceRowState(row);
   const secondary: string[] = [];
   if (figures.showsUnitCost) secondary.push(formatChaliceMoney(row.price));
   if (figures.mode === ChaliceCostMode.perUse) secondary.push(L10n.format('已使用 %lld 次', language, [usage.uses]));

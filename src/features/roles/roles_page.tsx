@@ -65,7 +65,7 @@ const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
 
 /** The gallery store (with its image preparation) is fetched only once a role has been deleted. */
 async function removeGalleryOfDeletedRole(roleId: string): Promise<boolean> {
-  const { removeDeletedRoleGallery } = await import('./gallery/role_gallery_store_io.ts');
+  const { removeDeletedRoleGallery } = await import('../../entities/role/role_gallery_store_io.ts');
   return removeDeletedRoleGallery(roleId);
 }
 

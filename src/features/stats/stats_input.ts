@@ -198,7 +198,8 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const texts = new TextPool();
   const roleLists = new RoleListPool();
   for (const record of rows) {
-    if (record.durationMinutes < 0 || record.happenedAt.length < 10) continue;
+    // A duration that cannot be read (NaN) is left out like a negative one.
+    if (!(record.durationMinutes >= 0) || record.happenedAt.length < 10) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
     if (instantUs === null) continue;
     let zone: string | null = null;

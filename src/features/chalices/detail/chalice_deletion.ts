@@ -95,7 +95,7 @@ export async function deleteChalicePermanently(context: ChaliceDeletionContext, 
     return { outcome: { kind: 'deleted' }, freedImageId };
   });
   // The image row went with the chalice; the blob follows once that is committed. A blob left by a failure
-  // here has no row, and the image prune removes it.
+  // here, or by an app closed first, has no row, and the start-up reconcile removes it.
   if (result.freedImageId !== null) await images.delete(result.freedImageId).catch(() => undefined);
   return result.outcome;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TimerPendingEnd } from '../../../app_services/timer_session.ts';
 import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
 import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from '../../../entities/record/record_attachment_item.ts';
-import { RecordPhotoNotStoredError, stageRecordAttachments, sweepUnlinkedRecordAttachments } from '../../../entities/record/record_attachment_store.ts';
+import { RecordPhotoNotStoredError } from '../../../entities/record/record_attachment_store.ts';
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
 import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
@@ -143,15 +143,3 @@ describe('saving an edit', () => {
   });
 });
 
-describe('sweeping photos no record links', () => {
-  it('deletes what a save stored before it was cut off, and keeps linked photos and those of this run', async () => {
-    const saved = await save(newBackfill, await pick(1));
-    await stageRecordAttachments(fixture.database, fixture.library, await pick(2, 3), null);
-    expect(await sweepUnlinkedRecordAttachments(fixture.database, fixture.library, '2000-01-01T00:00:00.000Z')).toBe(0);
-    const nextStart = new Date(Date.now() + 60_000).toISOString();
-    expect(await sweepUnlinkedRecordAttachments(fixture.database, fixture.library, nextStart)).toBe(2);
-    expect(await imageIds()).toEqual(['img_t1']);
-    expect(await fixture.blobFiles()).toEqual(['img_t1']);
-    expect(await links(fixture, saved.kind === 'saved' ? saved.recordId : '')).toEqual([['img_t1', 0]]);
-  });
-});

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeImageDownscaler } from '../../../data/image_downscaler_node.ts';
 import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
-import { createIoRoleGalleryStore, type RoleGalleryStore } from '../gallery/role_gallery_store.ts';
+import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
 import { writeSettingValue } from '../../../entities/setting/settings_value.ts';

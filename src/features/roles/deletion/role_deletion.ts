@@ -81,8 +81,9 @@ function isExclusiveTo(roleIdsJson: string, roleId: string): boolean {
 
 /**
  * Deletes the role after the timer check. Database errors reach the caller with nothing changed. The photos of
- * deleted records and the role's gallery go after the transaction, as when one record is deleted: a photo that
- * cannot be removed then stays unlinked until the start-up sweep takes it, and the deletion stands.
+ * deleted records, the role's avatar and backdrop and its gallery go after the transaction, as when one record
+ * is deleted: what is left when that fails or the app closes first names nothing any more, and the start-up
+ * reconcile removes it; the deletion stands.
  */
 export async function deleteRoleGuarded(
   context: RoleDeletionContext,

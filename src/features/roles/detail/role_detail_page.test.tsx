@@ -13,7 +13,7 @@ import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
 import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
 import type { ImagePicker } from '../../../platform/image_picker.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
-import { createIoRoleGalleryStore, type RoleGalleryStore } from '../gallery/role_gallery_store.ts';
+import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 import { roleRow } from '../testing/role_rows.ts';
 import { RoleDetailPage } from './role_detail_page.tsx';
 

@@ -20,8 +20,8 @@ import { ShareCardToolbarButton, showShareSheet } from '../../share/share_card_t
 import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
 import { addPickedImages } from '../gallery/role_gallery_add.ts';
 import { RoleGalleryCard } from '../gallery/role_gallery_card.tsx';
-import { ROLE_GALLERY_LIMIT, type RoleGalleryStore } from '../gallery/role_gallery_store.ts';
-import { createPlatformRoleGalleryStore } from '../gallery/role_gallery_store_io.ts';
+import { ROLE_GALLERY_LIMIT, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
+import { createPlatformRoleGalleryStore } from '../../../entities/role/role_gallery_store_io.ts';
 import { RoleToolbarPill } from '../page/role_chrome.tsx';
 import { setRoleVisible } from '../page/roles_library_store.ts';
 import { isFreshRole, loadRoleDetail, roleProfile, type RoleDetail } from './role_detail_data.ts';

@@ -147,10 +147,25 @@ describe('an edited role', () => {
     expect(await fixture.blobFiles()).toEqual([role.imageId]);
   });
 
-  it('writes no role row when a picked image cannot be stored', async () => {
-    const form = edit(initialRoleEditorForm(original, null, vault), { type: 'name', text: 'Renamed' }, { type: 'imageCropped', kind: 'avatar', crop, pickedBytes: new Uint8Array([1, 2, 3]) });
+  it('writes no role row and keeps no stored avatar when the backdrop picked with it cannot be stored', async () => {
+    const form = edit(
+      initialRoleEditorForm(original, null, vault),
+      { type: 'name', text: 'Renamed' },
+      { type: 'imageCropped', kind: 'avatar', crop, pickedBytes: await picture(1) },
+      { type: 'imageCropped', kind: 'backdrop', crop, pickedBytes: new Uint8Array([1, 2, 3]) },
+    );
     await expect(saveRoleEditor(context, form, original, null)).rejects.toBeInstanceOf(RoleImageNotStoredError);
     expect(await stored('role_1')).toEqual(original);
+    expect(await fixture.blobFiles()).toEqual([]);
+    expect(await fixture.database.select(fixture.database.images)).toEqual([]);
+  });
+
+  it('deletes the images it stored when the role row cannot be written', async () => {
+    await fixture.database.delete(fixture.database.roles, { id: 'role_1' });
+    const form = edit(initialRoleEditorForm(original, null, vault), { type: 'imageCropped', kind: 'avatar', crop, pickedBytes: await picture(1) });
+    await expect(saveRoleEditor(context, form, original, null)).rejects.toThrow();
+    expect(await fixture.blobFiles()).toEqual([]);
+    expect(await fixture.database.select(fixture.database.images)).toEqual([]);
   });
 });
 

@@ -13,7 +13,7 @@ import type { ImagePicker } from '../../../platform/image_picker.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { galleryAddMessageKey } from './role_gallery_add.ts';
 import { RoleGalleryCard } from './role_gallery_card.tsx';
-import { createIoRoleGalleryStore, type RoleGalleryStore } from './role_gallery_store.ts';
+import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 import { doubleTapTarget, zoomAround } from './role_gallery_zoom.ts';
 
 // jsdom draws no pictures: object URLs and visibility reports are stood in for.

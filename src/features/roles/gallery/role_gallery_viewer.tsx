@@ -12,7 +12,7 @@ import { ZoomablePage } from '../../../widgets/zoomable_page.tsx';
 import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.tsx';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
-import type { RoleGalleryEntry, RoleGalleryStore } from './role_gallery_store.ts';
+import type { RoleGalleryEntry, RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 import { galleryZoomRules } from './role_gallery_zoom.ts';
 import { useGalleryBytes } from './use_gallery_bytes.ts';
 import cardStyles from '../chrome/role_card.module.css';

@@ -1,12 +1,12 @@
 // Each role's picture gallery: one file per picture in "role-gallery/blob" of the application support
 // directory and one JSON index ("role-gallery/index.v1.json") mapping role ids to their entries, oldest first.
 // It lives beside the database, not in it, and is exported and restored by the backup through `RoleGalleryBackupPort`.
-import type { ImageDownscaler } from '../../../data/image_downscaler.ts';
-import { isValidBlobName } from '../../../data/image_blob_store.ts';
-import { scrubImageMetadata } from '../../../data/image_metadata_scrub.ts';
-import { prepareImageForStorage } from '../../../data/image_preparation.ts';
-import { sniffImageMime } from '../../../data/image_probe.ts';
-import type { FileDirectory } from '../../../platform/file_directory.ts';
+import type { ImageDownscaler } from '../../data/image_downscaler.ts';
+import { isTemporaryBlobName, isValidBlobName } from '../../data/image_blob_store.ts';
+import { scrubImageMetadata } from '../../data/image_metadata_scrub.ts';
+import { prepareImageForStorage } from '../../data/image_preparation.ts';
+import { sniffImageMime } from '../../data/image_probe.ts';
+import type { FileDirectory } from '../../platform/file_directory.ts';
 
 export { sniffImageMime };
 
@@ -51,6 +51,16 @@ export interface RoleGalleryClearResult {
   readonly failureCount: number;
 }
 
+/** What the start-up reconcile removed from the gallery. */
+export interface RoleGalleryReconcileReport {
+  /** Deleted roles whose key left the index. */
+  readonly roles: number;
+  /** Pictures no entry of the index names. */
+  readonly pictures: number;
+  /** Temporary and swap files an interrupted write left. */
+  readonly temporaryFiles: number;
+}
+
 export interface RoleGalleryRestorePair {
   readonly bytes: Uint8Array;
   readonly entry: RoleGalleryEntry;
@@ -73,6 +83,12 @@ export interface RoleGalleryStore extends RoleGalleryBackupPort {
   delete(entryId: string, roleId: string): Promise<boolean>;
   /** Drops a deleted role's key and its blobs; true when the role has no gallery left. */
   removeRole(roleId: string): Promise<boolean>;
+  /**
+   * The start-up match of index and files: drops the keys of roles `liveRoleIds` does not answer (read in the
+   * write queue, so no add races it), then every picture no entry names and every leftover temporary file.
+   * An unreadable index changes nothing.
+   */
+  reconcile(liveRoleIds: () => Promise<ReadonlySet<string>>): Promise<RoleGalleryReconcileReport>;
 }
 
 export interface RoleGalleryStoreDependencies {
@@ -262,6 +278,37 @@ export function createIoRoleGalleryStore({ support, downscaler, clock = () => ne
         let allDeleted = true;
         for (const entry of entries) allDeleted = (await deleteBlob(entry.id)) && allDeleted;
         return allDeleted;
+      });
+    },
+
+    reconcile(liveRoleIds) {
+      return serialised(async () => {
+        const report = { roles: 0, pictures: 0, temporaryFiles: 0 };
+        const read = await readIndex();
+        if (read.kind === 'unreadable') return report;
+        const live = await liveRoleIds();
+        const gone = [...read.index.keys()].filter((roleId) => !live.has(roleId));
+        for (const roleId of gone) read.index.delete(roleId);
+        if (gone.length > 0) {
+          if (!(await writeIndex(read.index))) return report;
+          report.roles = gone.length;
+        }
+        const named = new Set([...read.index.values()].flat().map((entry) => entry.id));
+        for (const folder of [ROOT, BLOB_FOLDER]) {
+          const names = await support.list(folder).then(
+            (listing) => listing.names,
+            () => [],
+          );
+          for (const name of names) {
+            const temporary = isTemporaryBlobName(name);
+            const unnamedPicture = folder === BLOB_FOLDER && isValidBlobName(name) && !named.has(name);
+            if (!temporary && !unnamedPicture) continue;
+            if (!(await support.delete(`${folder}/${name}`).then(() => true, () => false))) continue;
+            if (temporary) report.temporaryFiles += 1;
+            else report.pictures += 1;
+          }
+        }
+        return report;
       });
     },
 

@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeImageDownscaler } from '../../../data/image_downscaler_node.ts';
-import { breaking, commentSegment, quadrantImage, withJpegSegments } from '../../../data/image_fixtures.ts';
-import type { FileDirectory } from '../../../platform/file_directory.ts';
-import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
+import { nodeImageDownscaler } from '../../data/image_downscaler_node.ts';
+import { breaking, commentSegment, quadrantImage, withJpegSegments } from '../../data/image_fixtures.ts';
+import type { FileDirectory } from '../../platform/file_directory.ts';
+import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
 import { createIoRoleGalleryStore, RoleGalleryEntry, sniffImageMime, type RoleGalleryStore } from './role_gallery_store.ts';
 
 const NOW = new Date('2026-12-26T10:00:00.000Z');
@@ -205,6 +205,28 @@ describe('role gallery store', () => {
       const result = await store().replaceAll(new Map([['r', pairs]]));
       expect(result).toEqual({ ok: true, failureCount: 0, restoredIds: new Set(['cg_ok_0']) });
       expect(await blobFiles()).toEqual(['cg_ok_0']);
+    });
+  });
+
+  describe('reconcile', () => {
+    it('drops deleted roles with their pictures, unnamed pictures and leftover files, and keeps the live roles whole', async () => {
+      const gallery = store();
+      const [kept] = await gallery.add('role_live', [jpeg]);
+      const gone = await gallery.add('role_gone', [jpeg, jpeg]);
+      for (const name of ['cg_stray', 'cg_stray.1ab.tmp', 'cg_stray.1ab.tmp.crswap']) await writeFile(join(root, 'role-gallery/blob', name), 'x');
+      await writeFile(join(root, 'role-gallery/index.v1.json.1ab.tmp'), '{}');
+      const report = await gallery.reconcile(async () => new Set(['role_live', 'role_without_pictures']));
+      expect(report).toEqual({ roles: 1, pictures: gone.length + 1, temporaryFiles: 3 });
+      expect(Object.keys(JSON.parse(await indexText()))).toEqual(['role_live']);
+      expect(await blobFiles()).toEqual([kept!.id]);
+      expect(await readdir(join(root, 'role-gallery'))).toEqual(['blob', 'index.v1.json']);
+    });
+
+    it('leaves an unreadable index and every picture as they are', async () => {
+      await store().add('role_a', [jpeg]);
+      await writeIndexText('{broken');
+      expect(await store().reconcile(async () => new Set())).toEqual({ roles: 0, pictures: 0, temporaryFiles: 0 });
+      expect(await blobFiles()).toHaveLength(1);
     });
   });
 
