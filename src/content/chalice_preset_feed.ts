@@ -1,25 +1,11 @@
-// The chalice presets as the content feed carries them, and the one read of them from the cached feed that
-// the chalice preset catalogue needs. Until the feed client keeps a cache, there is nothing to read.
+// The cached feed's chalice-preset line in the shape the chalice preset catalogue reads today.
+// TODO(layering): the chalices feature moves onto the feed document's own types, and this module goes.
+import { ChalicePresetCategory, type RemoteChalicePreset as FeedChalicePreset } from './feed_document.ts';
+import { createPlatformFeedStore, FeedClient, httpFeedTransport } from './feed_client.ts';
 
-/** In this order: the order the preset picker groups and the emblem shapes follow. */
-export enum ChalicePresetCategory {
-  cup = 'cup',
-  meiki = 'meiki',
-  egg = 'egg',
-  device = 'device',
-  oversize = 'oversize',
-}
+export { ChalicePresetCategory };
 
-export interface RemoteChalicePreset {
-  readonly id: string;
-  readonly name: string;
-  readonly brand: string;
-  readonly category: ChalicePresetCategory;
-  /** Whole yuan, low ≤ mid ≤ high. */
-  readonly priceLow: number;
-  readonly priceMid: number;
-  readonly priceHigh: number;
-  readonly aliases: readonly string[];
+export interface RemoteChalicePreset extends Omit<FeedChalicePreset, 'image'> {
   readonly imageUrl?: string | null;
 }
 
@@ -30,7 +16,13 @@ export interface FeedChalicePresetLine {
   readonly order: readonly string[];
 }
 
-/** The cached feed's chalice-preset line, without a network request; null while no feed is cached. */
-export async function readCachedChalicePresetLine(): Promise<FeedChalicePresetLine | null> {
-  return null;
+/** The cached feed's chalice-preset line, without a network request; an empty line while no feed is cached. */
+export async function readCachedChalicePresetLine(): Promise<FeedChalicePresetLine> {
+  const snapshot = await new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date()).loadSnapshot();
+  const line = snapshot.chalicePresets;
+  return {
+    presets: line.added.map(({ image, ...preset }) => ({ ...preset, imageUrl: image })),
+    suppressedIds: line.suppressed,
+    order: line.order,
+  };
 }
