@@ -9,7 +9,7 @@ import { basename, join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
-import { createServerApp } from '../server/app.ts';
+import { createStaticService } from '../server/app/static_app.ts';
 import { installStartupProbe } from '../e2e/harness/startup_probe.ts';
 import { chromiumPath } from './chromium_path.mjs';
 import { gzipKb as assetGzipKb, isFirstLoadScript } from './startup_bytes.ts';
@@ -69,7 +69,7 @@ const verdict = (figure: number, goal: number) => (figure <= goal ? 'met' : 'NOT
 const outDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-startup-'));
 try {
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const server = serve({ fetch: createServerApp({ staticRoot: outDir }).fetch, port: 0, hostname: '127.0.0.1' });
+  const server = serve({ fetch: createStaticService(outDir).fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
