@@ -1,6 +1,7 @@
 // The cached feed's chalice-preset line in the shape the chalice preset catalogue reads today.
 // TODO(layering): the chalices feature moves onto the feed document's own types, and this module goes.
-import { ChalicePresetCategory, type RemoteChalicePreset as FeedChalicePreset } from './feed_document.ts';
+import { ChalicePresetCategory } from './chalice_preset_category.ts';
+import type { RemoteChalicePreset as FeedChalicePreset } from './feed_document.ts';
 import { createPlatformFeedStore, FeedClient, httpFeedTransport } from './feed_client.ts';
 
 export { ChalicePresetCategory };

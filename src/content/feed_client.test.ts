@@ -5,9 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { stalledBody, startTestServer, withoutHeader, type TestServer } from '../../server/testing/test_server.ts';
 import { nodeFileDirectory } from '../platform/file_directory_node.ts';
 import { ContentFeedSnapshot } from './feed_document.ts';
+import { createHttpFeedTransport, decodeFeedBody } from './feed_http_transport.ts';
 import {
-  createHttpFeedTransport,
-  decodeFeedBody,
   deleteFeedCache,
   FEED_CACHE_FILE,
   FeedClient,

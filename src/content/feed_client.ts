@@ -3,8 +3,13 @@
 import { isJsonObject, tryParseJson } from '../core/json_values.ts';
 import type { FileDirectory } from '../platform/file_directory.ts';
 import { opfsAppDirectories } from '../platform/file_directory_opfs.ts';
-import { ContentFeedSnapshot, decodeCachedSnapshot, normalizeFeed } from './feed_document.ts';
-import { configuredFeedHosts, type FeedHosts } from './feed_urls.ts';
+import type { ContentFeedSnapshot } from './feed_document.ts';
+import type { FeedHosts } from './feed_urls.ts';
+
+// The shell starts the daily fetch at start-up; the document rules load with the first fetch or read, not with
+// the shell.
+const feedDocument = () => import('./feed_document.ts');
+const feedUrls = () => import('./feed_urls.ts');
 
 /** The cache file, directly in the application support directory. */
 export const FEED_CACHE_FILE = 'feed-cache.v1.json';
@@ -81,83 +86,9 @@ export function deleteFeedCache(support: Pick<FileDirectory, 'delete'>): Promise
   return support.delete(FEED_CACHE_FILE);
 }
 
-export interface FeedTransportLimits {
-  /** Covers the whole answer, body included. */
-  readonly timeoutMs: number;
-  readonly maxBodyBytes: number;
-}
-
-export const feedTransportLimits: FeedTransportLimits = { timeoutMs: 10_000, maxBodyBytes: 1024 * 1024 };
-
-class FeedBodyTooLarge extends Error {}
-
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) throw new FeedBodyTooLarge();
-  if (response.body === null) return new Uint8Array();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new FeedBodyTooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let result = '';
-  for (let start = 0; start < bytes.length; start += 8192) result += String.fromCharCode(...bytes.subarray(start, start + 8192));
-  return result;
-}
-
-/**
- * The body text by the charset the content type names when it is a known one; JSON without a charset is
- * UTF-8, anything else Latin-1. Bytes that do not decode fail the call rather than turning into U+FFFD.
- */
-export function decodeFeedBody(bytes: Uint8Array, contentType: string | null): string {
-  const mediaType = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
-  let label = charset ?? (mediaType === 'application/json' ? 'utf-8' : null);
-  if (label !== null) {
-    try {
-      new TextDecoder(label);
-    } catch {
-      label = null;
-    }
-  }
-  return label === null ? latin1(bytes) : new TextDecoder(label, { fatal: true }).decode(bytes);
-}
-
-/** A transport over `fetch` with a time limit over the whole answer and a cap on the body's bytes. */
-export function createHttpFeedTransport(limits: FeedTransportLimits = feedTransportLimits, fetcher: typeof fetch = fetch): FeedTransport {
-  return async (url, headers) => {
-    const response = await fetcher(url, {
-      headers,
-      signal: AbortSignal.timeout(limits.timeoutMs),
-      // The entity tag is ours to keep: the browser's cache must not answer in place of the host.
-      cache: 'no-store',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    });
-    const bytes = await readCapped(response, limits.maxBodyBytes);
-    return { statusCode: response.status, body: decodeFeedBody(bytes, response.headers.get('content-type')), etag: response.headers.get('etag') };
-  };
-}
-
-export const httpFeedTransport: FeedTransport = createHttpFeedTransport();
+/** The network transport; its code loads with the first fetch rather than with the shell. */
+export const httpFeedTransport: FeedTransport = async (url, headers) =>
+  (await import('./feed_http_transport.ts')).createHttpFeedTransport()(url, headers);
 
 /** The time's calendar day in the device's zone, YYYY-MM-DD. */
 export function localDayString(time: Date): string {
@@ -170,8 +101,12 @@ export class FeedClient {
     private readonly store: FeedStore,
     private readonly transport: FeedTransport,
     private readonly clock: () => Date,
-    private readonly hosts: FeedHosts = configuredFeedHosts,
+    private readonly hosts: FeedHosts | null = null,
   ) {}
+
+  private async feedHosts(): Promise<FeedHosts> {
+    return this.hosts ?? (await feedUrls()).configuredFeedHosts;
+  }
 
   /**
    * Fetches once per local day; never fails. The day is marked only once the host has answered 200 or 304,
@@ -183,9 +118,12 @@ export class FeedClient {
     if (state.lastFetchDay === today) return;
     const headers: Record<string, string> = { accept: 'application/json' };
     if (state.etag !== null) headers['if-none-match'] = state.etag;
+    let hosts: FeedHosts;
     let response: FeedHttpResponse;
+    let document: Awaited<ReturnType<typeof feedDocument>>;
     try {
-      response = await this.transport(new URL('/v1/feed.json', this.hosts.feedOrigin).href, headers);
+      [hosts, document] = await Promise.all([this.feedHosts(), feedDocument()]);
+      response = await this.transport(new URL('/v1/feed.json', hosts.feedOrigin).href, headers);
     } catch {
       return;
     }
@@ -194,14 +132,14 @@ export class FeedClient {
       return;
     }
     if (response.statusCode !== 200) return;
-    const snapshot = normalizeFeed(tryParseJson(response.body), this.hosts);
+    const snapshot = document.normalizeFeed(tryParseJson(response.body), hosts);
     if (snapshot === null) {
       await this.store.write({ ...state, lastFetchDay: today });
       return;
     }
     // The tag belongs to this body: an answer without one must not leave the old tag beside the new snapshot.
     await this.store.write({
-      cachedSnapshotJson: JSON.stringify(ContentFeedSnapshot.toJson(snapshot)),
+      cachedSnapshotJson: JSON.stringify(document.ContentFeedSnapshot.toJson(snapshot)),
       etag: response.etag,
       lastFetchDay: today,
     });
@@ -209,10 +147,11 @@ export class FeedClient {
 
   /** The cached snapshot, without a request; the empty snapshot when nothing usable is cached. */
   async loadSnapshot(): Promise<ContentFeedSnapshot> {
+    const { ContentFeedSnapshot, decodeCachedSnapshot } = await feedDocument();
     try {
       const { cachedSnapshotJson } = await this.store.read();
       if (cachedSnapshotJson === null) return ContentFeedSnapshot.empty;
-      return decodeCachedSnapshot(tryParseJson(cachedSnapshotJson), this.hosts);
+      return decodeCachedSnapshot(tryParseJson(cachedSnapshotJson), await this.feedHosts());
     } catch {
       return ContentFeedSnapshot.empty;
     }

@@ -2,16 +2,10 @@
 // the cached form with its lenient reader. Everything in it comes from outside, so each item is checked on its
 // own and a bad one is dropped without touching the rest.
 import { isJsonObject, type JsonObject } from '../core/json_values.ts';
+import { ChalicePresetCategory } from './chalice_preset_category.ts';
 import { configuredFeedHosts, validAdImageUrl, validFeedImageUrl, validGoUrl, type FeedHosts } from './feed_urls.ts';
 
-/** In this order: the order the preset picker groups and the emblem shapes follow. */
-export enum ChalicePresetCategory {
-  cup = 'cup',
-  meiki = 'meiki',
-  egg = 'egg',
-  device = 'device',
-  oversize = 'oversize',
-}
+export { ChalicePresetCategory };
 
 export type AdSlot = 'roles' | 'chalices';
 export type FeedPlatform = 'ios' | 'android' | 'pwa';
