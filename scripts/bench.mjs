@@ -2,7 +2,7 @@
 // preparation, the record sheet's opening, the chalices' cost figures, the statistics read and derive on a
 // synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library,
 // the role page's load for a role with 10,000 records, the records page's first paint and scroll through 10,000
-// records, and the app's start (a script, not a test).
+// records, the app's start, and the share cards' paint and encoding (a script, not a test).
 import { run } from './setup.mjs';
 
 let status = run('node', ['--import', 'tsx', 'scripts/bench_node.ts']);
@@ -18,4 +18,5 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_roles_tab.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_role_detail.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_records_page.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_startup.ts']);
+status ||= run('node', ['--import', 'tsx', 'scripts/bench_share_card.ts']);
 process.exit(status);

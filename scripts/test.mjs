@@ -16,12 +16,12 @@ function ensureChromium() {
 
 const FAR_TIME_ZONE = 'Pacific/Chatham';
 const ZONE_SENSITIVE_TESTS = [
-  'src/features/record/time_zone_lookup.test.ts',
-  'src/features/record/record_persistence.test.ts',
-  'src/features/record/record_time_rules.test.ts',
-  'src/features/record/record_time_zone_options.test.ts',
-  'src/features/record/record_form.test.ts',
-  'src/features/record/save_record.test.ts',
+  'src/entities/record/time_zone_lookup.test.ts',
+  'src/features/record/persistence/record_persistence.test.ts',
+  'src/entities/record/record_time_rules.test.ts',
+  'src/features/record/sections/record_time_zone_options.test.ts',
+  'src/features/record/sheet/record_form.test.ts',
+  'src/features/record/persistence/save_record.test.ts',
 ];
 
 function readJson(path) {

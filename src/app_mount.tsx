@@ -13,7 +13,7 @@ installRouteGuard();
 // are imported apart and once the page is idle, so the start neither waits nor competes for them; if they fail
 // to load, the record sheet, which imports them itself, warms the zone up when it opens.
 whenIdle(() => {
-  void import('./features/record/local_time_zone_io.ts').then(
+  void import('./entities/record/local_time_zone_io.ts').then(
     ({ localTimeZone }) => localTimeZone.warmUpLocalTimeZone(),
     () => undefined,
   );

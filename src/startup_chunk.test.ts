@@ -39,7 +39,7 @@ describe('the start-up chunk', () => {
 
   it('leaves out the record sheet, which the shell and the statistics tab open on demand', () => {
     expect(app.has('app.tsx')).toBe(true);
-    expect(app.has('features/record/record_sheet.tsx')).toBe(false);
+    expect(app.has('features/record/sheet/record_sheet.tsx')).toBe(false);
   });
 
   it('leaves out the chalices and statistics tabs and the reading table of role names, which load after the shell', () => {

@@ -12,21 +12,21 @@ import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../conte
 import type { AppDatabase } from '../data/app_database.ts';
 import { $SettingsTable } from '../data/tables.ts';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
-import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
-import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
-import { preloadRecordSheet, showRecordSheet } from '../features/record/record_sheet_loader.ts';
-import { sweepPhotosOfUnfinishedSaves } from '../features/record/record_photo_sweep_io.ts';
-import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from '../features/record/record_sheet_types.ts';
+import { pickerDraftRoleId } from '../features/picker/picker_draft_sheet.tsx';
+import { RecordEditScope } from '../app_services/record_edit_scope.tsx';
+import { preloadRecordSheet, showPickerDraftSheet, showRecordSheet } from '../app_services/route_table.ts';
+import { sweepPhotosOfUnfinishedSaves } from '../features/record/photos/record_photo_sweep_io.ts';
+import { RecordSheetMode, type RecordPrefill, type RecordStartRequest, type TimerPreparedStartResult } from '../app_services/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
-import { DemoMode } from '../features/settings/demo_mode.ts';
+import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
 import { openFeedbackLink } from '../features/settings/feedback_link.ts';
 import { ReminderController } from '../features/settings/reminder_controller.ts';
 import { SettingsPage } from '../features/settings/settings_page.tsx';
-import { showDemoBlockedMessage } from '../features/settings/settings_message.ts';
+import { showDemoBlockedMessage } from '../app_services/settings_message.ts';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
-import { TimerSessionController, type TimerPreparedStartResult } from '../features/timer/timer_session_controller.ts';
+import { TimerSessionController } from '../features/timer/timer_session_controller.ts';
 import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_recovery_dialog.tsx';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
@@ -34,7 +34,10 @@ import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx
 import { ShellTab } from '../data/ui_state_values.ts';
 import { SHELL_TABS, shellTabIndex } from './shell_tab.ts';
 import { UiStateStore } from '../data/ui_state_store.ts';
+import { registerAppRoutes } from './app_routes.ts';
 import styles from './app_shell.module.css';
+
+registerAppRoutes();
 
 // The chalices and statistics tabs are kept alive like the others, but their code (the charts, the dashboard's
 // drag and drop, the time-zone rules) loads after the shell's first paint, unless the user starts on them.

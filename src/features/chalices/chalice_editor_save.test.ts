@@ -11,11 +11,11 @@ import { ImageLibrary } from '../../data/image_library.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { initialChaliceEditorForm, type ChaliceEditorForm } from './chalice_editor_form.ts';
 import { CHALICE_SAVE_MESSAGES, saveChalice, type ChaliceSaveContext, type ChaliceSaveVault } from './chalice_editor_save.ts';
-import { ChaliceCostMode } from './chalice_metrics_policy.ts';
-import { ChalicePacing, ChaliceRating } from './chalice_rating.ts';
+import { ChaliceCostMode } from '../../entities/chalice/chalice_metrics_policy.ts';
+import { ChalicePacing, ChaliceRating } from '../../entities/chalice/chalice_rating.ts';
 
 const NOW = new Date('2026-12-26T09:30:00.000Z');
 const ZONE = 'Asia/Shanghai';

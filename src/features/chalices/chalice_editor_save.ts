@@ -10,12 +10,12 @@ import { $ChalicesTable, $ImagesTable, type ChaliceRow, type ChalicesCompanion }
 import { l10nKey } from '../../l10n/l10n.ts';
 import type { SealedNote } from '../../security/note_cipher.ts';
 import type { NotePlaintextSource } from '../../widgets/note_display.ts';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import { chaliceNoteLocked, type ChaliceEditorForm } from './chalice_editor_form.ts';
-import { isChaliceImageId } from './chalice_image_id.ts';
-import { formatChaliceLocalDay } from './chalice_local_day.ts';
-import { chalicePresetSourceId } from './chalice_presets.ts';
-import { chaliceFieldErrorMessageKey, ChaliceValidation, type ChaliceFieldResult } from './chalice_validation.ts';
+import { isChaliceImageId } from '../../entities/chalice/chalice_image_id.ts';
+import { formatChaliceLocalDay } from '../../entities/chalice/chalice_local_day.ts';
+import { chalicePresetSourceId } from '../../entities/chalice/chalice_presets.ts';
+import { chaliceFieldErrorMessageKey, ChaliceValidation, type ChaliceFieldResult } from '../../entities/chalice/chalice_validation.ts';
 
 export interface ChaliceSaveVault extends NotePlaintextSource {
   /** The trimmed text sealed, or null when it is blank or the vault cannot seal it. */

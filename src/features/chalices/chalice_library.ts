@@ -2,7 +2,7 @@
 import type { ChaliceRow } from '../../data/tables.ts';
 import { ChaliceStatusFilter } from '../../data/ui_state_values.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
-import { chaliceLifecycleState, ChaliceLifecycleState, type L10nKeyArgs } from './chalice_metrics_policy.ts';
+import { chaliceLifecycleState, ChaliceLifecycleState, type L10nKeyArgs } from '../../entities/chalice/chalice_metrics_policy.ts';
 
 /** Pinned rows first; each group keeps the input order. */
 export function sortChalicesForLibrary<T extends Pick<ChaliceRow, 'pinned'>>(rows: readonly T[]): T[] {

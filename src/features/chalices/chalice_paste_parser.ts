@@ -1,7 +1,7 @@
 // Reads a product share text copied from a shopping app (a decorated title, a price, a share code, guide
 // phrases and a link) into suggestions for the chalice editor, which fill only the fields still blank.
 import { cutAtGraphemeBoundary } from '../../core/text_cut.ts';
-import { cleanHttpsLink } from './chalice_https_link.ts';
+import { cleanHttpsLink } from '../../entities/chalice/chalice_https_link.ts';
 
 export interface ChalicePasteSuggestion {
   /** A cleaned https link. */

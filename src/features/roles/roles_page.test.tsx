@@ -7,7 +7,7 @@ import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_dat
 import { UiStateStore } from '../../data/ui_state_store.ts';
 import { RoleLibraryMode } from '../../data/ui_state_values.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { RolesPage } from './roles_page.tsx';
 import { roleRow, workRow } from './testing/role_rows.ts';
 

@@ -18,14 +18,14 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
-import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
-import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../settings/demo_mode.ts';
-import { passesDemoWriteGuard, showSettingsMessage } from '../settings/settings_message.ts';
+import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.tsx';
+import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../../app_services/demo_mode.ts';
+import { passesDemoWriteGuard, showSettingsMessage } from '../../app_services/settings_message.ts';
 import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
-import { countRecordsByRole } from './library/role_records.ts';
+import { countRecordsByRole } from '../../entities/role/role_records.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,

@@ -3,7 +3,7 @@
 // the same here as on its own page.
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
-import type { ChaliceCostFigures } from '../chalices/chalice_metrics_policy.ts';
+import type { ChaliceCostFigures } from '../../entities/chalice/chalice_metrics_policy.ts';
 import {
   chaliceCostFigures,
   chaliceCostText,
@@ -11,7 +11,7 @@ import {
   chaliceUsageOf,
   decodeChaliceCostModeOrNull,
   formatChaliceMoney,
-} from '../chalices/chalice_metrics_policy.ts';
+} from '../../entities/chalice/chalice_metrics_policy.ts';
 import type { StatsChaliceStat } from './stats_aggregates.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';

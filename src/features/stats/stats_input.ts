@@ -5,7 +5,7 @@ import type { RecordRow } from '../../data/tables.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
 import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
 import type { CivilDate } from './stats_calendar.ts';
-import { decodeRoleIds } from '../roles/library/role_records.ts';
+import { decodeRoleIds } from '../../entities/role/role_records.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import { isKnownZone, wallClockIn } from './stats_zone_clock.ts';
 

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeImageDownscaler } from '../../../data/image_downscaler_node.ts';
 import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
 import { createIoRoleGalleryStore, type RoleGalleryStore } from '../gallery/role_gallery_store.ts';
-import { RecordDraft } from '../../record/record_draft.ts';
-import { RecordDraftStore } from '../../record/record_draft_store.ts';
-import { writeSettingValue } from '../../record/settings_value.ts';
+import { RecordDraft } from '../../../entities/record/record_draft.ts';
+import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
+import { writeSettingValue } from '../../../entities/setting/settings_value.ts';
 import { failInSqlite, openPhotoFixture, picture, type PhotoFixture } from '../../record/testing/record_photo_fixture.ts';
 import { openVaultWithoutKey } from '../../record/testing/device_vault.ts';
-import { TimerPendingEnd, TimerSession } from '../../timer/timer_session.ts';
-import { TimerSessionStore } from '../../timer/timer_session_store.ts';
+import { TimerPendingEnd, TimerSession } from '../../../app_services/timer_session.ts';
+import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
 import { roleRow, workRow } from '../testing/role_rows.ts';
 import { deleteRoleGuarded, RoleDeletionBlockReason, RoleDeletionMode, type RoleDeletionContext } from './role_deletion.ts';
 

@@ -4,12 +4,12 @@ import { toIsoUtc } from '../../../core/iso_time.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import { $RecordsTable, $RolesTable, $WorksTable } from '../../../data/tables.ts';
-import { deleteRecordAttachmentImages, loadRecordAttachmentIds } from '../../record/record_attachment_store.ts';
-import { RecordDraftStore } from '../../record/record_draft_store.ts';
-import type { RecordNoteVault } from '../../record/record_note_vault.ts';
-import { readSettingValue } from '../../record/settings_value.ts';
-import { TimerSessionStore } from '../../timer/timer_session_store.ts';
-import { decodeRoleIds } from '../library/role_records.ts';
+import { deleteRecordAttachmentImages, loadRecordAttachmentIds } from '../../../entities/record/record_attachment_store.ts';
+import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
+import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
+import { readSettingValue } from '../../../entities/setting/settings_value.ts';
+import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
+import { decodeRoleIds } from '../../../entities/role/role_records.ts';
 
 export enum RoleDeletionMode {
   onlyRole = 'onlyRole',

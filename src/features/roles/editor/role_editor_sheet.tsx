@@ -20,13 +20,13 @@ import { NoteVault } from '../../../security/note_vault.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import type { NotePlaintextSource } from '../../../widgets/note_display.ts';
-import { DraftExitDecision, DraftExitPolicy } from '../../record/draft_exit_policy.ts';
-import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
-import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../record/record_exit_guard.tsx';
-import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { DraftExitDecision, DraftExitPolicy } from '../../../entities/record/draft_exit_policy.ts';
+import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.tsx';
+import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../../widgets/record_exit_guard.tsx';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { showWorkNameDialog } from '../page/work_dialogs.tsx';
 import { rolePalette, rolePaletteColorNameKey } from '../visuals/role_palette.ts';
-import { parseRoleBirthday } from './role_birthday.ts';
+import { parseRoleBirthday } from '../../../entities/role/role_birthday.ts';
 import { showRoleBirthdayPicker } from './role_birthday_picker.tsx';
 import {
   canSubmitRoleEditor,

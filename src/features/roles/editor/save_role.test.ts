@@ -5,7 +5,7 @@ import { NoteSealError } from '../../../security/note_seal_error.ts';
 import type { NoteVault } from '../../../security/note_vault.ts';
 import { openDeviceVault, openVaultWhoseKeyStoreFails } from '../../record/testing/device_vault.ts';
 import { openPhotoFixture, picture, type PhotoFixture } from '../../record/testing/record_photo_fixture.ts';
-import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { roleRow } from '../testing/role_rows.ts';
 import { initialRoleEditorForm, roleEditorReducer, type RoleEditorAction, type RoleEditorForm } from './role_editor_form.ts';
 import { RoleImageNotStoredError, saveRoleEditor, type RoleSaveContext } from './save_role.ts';

@@ -6,9 +6,9 @@ import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import type { RoleRow, RolesCompanion } from '../../../data/tables.ts';
 import type { SealedNote } from '../../../security/note_cipher.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import type { RoleEditorForm, RoleEditorPrefillDraft } from './role_editor_form.ts';
-import { encodeRoleStringList, splitRoleListInput } from './role_list_fields.ts';
+import { encodeRoleStringList, splitRoleListInput } from '../../../entities/role/role_list_fields.ts';
 
 /** What the editor needs of the note vault; `seal` throws `NoteSealError` when the text must not be stored. */
 export interface RoleNoteVault {

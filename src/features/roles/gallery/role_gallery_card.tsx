@@ -7,7 +7,7 @@ import { Icon, icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { ImagePicker } from '../../../platform/image_picker.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { addPickedImages } from './role_gallery_add.ts';
 import { ROLE_GALLERY_LIMIT, type RoleGalleryEntry, type RoleGalleryStore } from './role_gallery_store.ts';
 import { openRoleGalleryViewer } from './role_gallery_viewer.tsx';

@@ -6,7 +6,7 @@ import { Icon, icons } from '../../../design/icons.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTHelpDot } from '../../../widgets/dt_help_dot.tsx';
-import { chaliceCostFigures, chaliceCostText, formatChaliceMoney } from '../../chalices/chalice_metrics_policy.ts';
+import { chaliceCostFigures, chaliceCostText, formatChaliceMoney } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import type { StatsChaliceStat } from '../stats_aggregates.ts';
 import type { StatsWidgetPlacement } from '../stats_dashboard_layout.ts';
 import { formatStatsDuration } from '../stats_labels.ts';

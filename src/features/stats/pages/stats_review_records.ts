@@ -4,8 +4,8 @@
 // prepares its rows.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { initialShownRecords, readStatsShownRecords, withRereadRecords, type StatsShownRecords } from './stats_shown_records.ts';
 

@@ -3,7 +3,7 @@
 import { icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';

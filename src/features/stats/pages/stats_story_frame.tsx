@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import { DTEmptyState, type DTEmptyStateProps } from '../../../widgets/dt_empty_state.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { civilDateOf, parseDayString } from '../stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';

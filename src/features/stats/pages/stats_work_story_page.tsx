@@ -5,7 +5,7 @@ import { pushPage } from '../../../core/navigator.ts';
 import { Icon, icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { ShareCardToolbarButton, showWorkShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { workShareSubject } from '../../share/work_share_subject.ts';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
