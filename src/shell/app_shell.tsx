@@ -8,7 +8,6 @@ import { useMountedRef } from '../core/mounted.ts';
 import { Notifier } from '../core/notifier.ts';
 import { whenIdle } from '../core/when_idle.ts';
 import { useListenable, useNotifier } from '../core/use_notifier.ts';
-import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../content/feed_client.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import { $SettingsTable } from '../data/tables.ts';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
@@ -181,7 +180,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
     });
     ui.attach(database);
     sweepPhotosOfUnfinishedSaves(database);
-    void new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date()).fetchIfDue();
+    // The daily fetch never fails; only loading its code can (a start without network before it was cached).
+    void import('../content/platform_feed_client.ts').then(({ platformFeedClient }) => platformFeedClient().fetchIfDue(), () => {});
     void ReminderController.instance.start();
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
 
