@@ -1,9 +1,7 @@
 // Which promotional ad a slot may show: the ads of the cached feed for that slot, this build's platform and
 // today's UTC day, and a draw among them weighted by each ad's weight.
-import type { AdSlot, ContentFeedSnapshot, FeedAd, FeedPlatform } from './feed_document.ts';
-
-/** This build is the installable web app. */
-export const APP_PLATFORM: FeedPlatform = 'pwa';
+import { APP_PLATFORM } from '../app_platform.ts';
+import type { AdSlot, ContentFeedSnapshot, FeedAd } from './feed_document.ts';
 
 /** The time's calendar day in UTC, YYYY-MM-DD. */
 export function utcDayString(time: Date): string {

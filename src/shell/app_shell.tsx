@@ -21,7 +21,6 @@ import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
 import { openFeedbackLink } from '../features/settings/feedback_link.ts';
 import { ReminderController } from '../features/settings/reminder_controller.ts';
-import { SettingsPage } from '../features/settings/settings_page.tsx';
 import { showDemoBlockedMessage } from '../app_services/settings_message.ts';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
@@ -44,6 +43,8 @@ const loadChalicesPage = () => import('../features/chalices/chalices_page.tsx');
 const loadStatsPage = () => import('../features/stats/stats_page.tsx');
 const ChalicesPage = lazy(async () => ({ default: (await loadChalicesPage()).ChalicesPage }));
 const StatsPage = lazy(async () => ({ default: (await loadStatsPage()).StatsPage }));
+// The settings tab's code loads when it is first shown.
+const SettingsPage = lazy(async () => ({ default: (await import('../features/settings/settings_page.tsx')).SettingsPage }));
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
 

@@ -76,7 +76,7 @@ describe('merging the cached feed', () => {
   });
 
   it('keeps the built-in list when no feed is cached, or the cache cannot be read', async () => {
-    expect(await loadChalicePresetCatalog()).toBe(builtInChalicePresets);
+    expect(await loadChalicePresetCatalog(async () => null)).toBe(builtInChalicePresets);
     expect(await loadChalicePresetCatalog(() => Promise.reject(new Error('unreadable')))).toBe(builtInChalicePresets);
   });
 

@@ -121,19 +121,13 @@ export function mergeChalicePresetCatalog(line: ContentFeedLine<RemoteChalicePre
   return merged.filter((row) => !suppressed.has(row.id)).sort((a, b) => (rank(a) === rank(b) ? 0 : rank(a) - rank(b)));
 }
 
-/** The catalogue the preset picker offers: the merge with the cached feed, read from the cache only. */
+/** The catalogue the preset picker offers: the merge with the feed's line; the built-in list when it cannot be read. */
 export async function loadChalicePresetCatalog(
-  readLine: () => Promise<ContentFeedLine<RemoteChalicePreset> | null> = readCachedChalicePresetLine,
+  readLine: () => Promise<ContentFeedLine<RemoteChalicePreset> | null>,
 ): Promise<readonly RemoteChalicePreset[]> {
   try {
     return mergeChalicePresetCatalog(await readLine());
   } catch {
     return builtInChalicePresets;
   }
-}
-
-/** The cached feed's chalice-preset line, without a request; the feed's code loads with the first read. */
-async function readCachedChalicePresetLine(): Promise<ContentFeedLine<RemoteChalicePreset>> {
-  const { platformFeedClient } = await import('../../content/platform_feed_client.ts');
-  return (await platformFeedClient().loadSnapshot()).chalicePresets;
 }

@@ -7,6 +7,7 @@ import { pushPage, showSheet } from '../../core/navigator.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
 import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
 import type { RemoteChalicePreset } from '../../content/feed_document.ts';
+import { platformFeedClient } from '../../content/platform_feed_client.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { Icon, icons } from '../../design/icons.tsx';
 import { dtColor, type DTColorSlot } from '../../design/skins.ts';
@@ -42,7 +43,7 @@ export interface ChalicePresetPickerServices {
   readonly now: () => Date;
 }
 
-const appServices: ChalicePresetPickerServices = { legal: legalSync, loadCatalog: () => loadChalicePresetCatalog(), now: () => new Date() };
+const appServices: ChalicePresetPickerServices = { legal: legalSync, loadCatalog: () => loadChalicePresetCatalog(async () => (await platformFeedClient().loadSnapshot()).chalicePresets), now: () => new Date() };
 
 /** Null when cancelled or dismissed. */
 export async function showChalicePresetPickerSheet(
