@@ -822,4 +822,8 @@ export const en: L10nTable = {
   "这一年记录还不多，攒够 %lld 条后，这里会显示月度分布与占比图表。": "Not many entries yet this year. Once you reach %lld entries, the monthly distribution and share chart will show up here.",
   "最活跃的是 %lld 月，有 %lld 条记录。": "Month %1$lld was the busiest, with %2$lld entries.",
   "当前范围记录的%@都是「%@」。": "Every entry in this range has the same %@: “%@”.",
+  // Promotions and feedback
+  "广告": "Ad",
+  "promo.card.a11yLabel": "%1$@: %2$@",
+  "反馈问题": "Send Feedback",
 };
