@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { openPersistentBrowser } from './harness/persistent_browser.ts';
+import { imageBlobNames, openPersistentBrowser } from './harness/persistent_browser.ts';
 
 let harness: BuiltHarness;
 
@@ -86,18 +86,7 @@ test('the app’s start removes what an earlier run left and notes it for the di
     ({ context, page } = await openPersistentBrowser(profile, baseURL));
     await page.goto('/');
     await expect(page.getByTestId('shell.tabBar')).toBeVisible();
-    // Read in the app's page, so the reconcile its idle start runs is not cut short by leaving it.
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const root = await navigator.storage.getDirectory();
-          const folder = await (await (await root.getDirectoryHandle('support')).getDirectoryHandle('images')).getDirectoryHandle('blob');
-          const names: string[] = [];
-          for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-          return names;
-        }),
-      )
-      .toEqual([]);
+    await expect.poll(() => imageBlobNames(page)).toEqual([]);
     await harness.open(page);
     const noted = JSON.parse((await page.evaluate(() => window.filesRows.diagnostics())) ?? 'null');
     expect(noted).toMatchObject({ images: { rows: 0, files: 1, temporaryFiles: 1 }, gallery: { roles: 0, pictures: 0, temporaryFiles: 0 } });

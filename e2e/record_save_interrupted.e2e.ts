@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { openPersistentBrowser } from './harness/persistent_browser.ts';
+import { imageBlobNames, openPersistentBrowser } from './harness/persistent_browser.ts';
 
 let harness: BuiltHarness;
 let photos: { name: string; mimeType: string; buffer: Buffer }[];
@@ -91,15 +91,12 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
         expect(found.records[0]!.photoIds).toHaveLength(4);
         expect(found.draft).toBeNull();
       }
-      // The app's start sweeps the photos of a save that never committed.
+      // The app's start removes the photos of a save that never committed, rows first, then their files.
       const linked = found.records.flatMap((record) => record.photoIds).sort();
-      await expect
-        .poll(async () => {
-          await page.goto('/');
-          await expect(page.getByTestId('shell.tabBar')).toBeVisible();
-          return (await stored(page)).imageIds.sort();
-        })
-        .toEqual(linked);
+      await page.goto('/');
+      await expect(page.getByTestId('shell.tabBar')).toBeVisible();
+      await expect.poll(() => imageBlobNames(page)).toEqual(linked);
+      expect((await stored(page)).imageIds.sort()).toEqual(linked);
       await context.close();
     } finally {
       await rm(profile, { recursive: true, force: true });

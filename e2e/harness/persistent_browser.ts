@@ -14,3 +14,21 @@ export async function openPersistentBrowser(profile: string, baseURL: string | u
   });
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
+
+/**
+ * The files of the image folder, listed in the app's own page: waiting on them there lets the reconcile the
+ * app's idle start runs finish, where leaving for a harness page would cut it short.
+ */
+export function imageBlobNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+      const folder = await (await support.getDirectoryHandle('images')).getDirectoryHandle('blob');
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No folder yet: no files.
+    }
+    return names.sort();
+  });
+}
