@@ -83,8 +83,8 @@ function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
-// The rows this page saved: until their owner's transaction links them they look unreferenced, and the
-// reconcile must not take an image that a save running now has stored but not yet linked.
+// The rows this page saved or restored: until their owner's rows name them they look unreferenced, and the
+// reconcile must not take an image that a save or restore running now has stored but not yet linked.
 const savedThisRun = new Set<string>();
 
 const UNREFERENCED_SQL =
@@ -281,6 +281,8 @@ export class ImageLibrary {
         staged.push({ id: row.id, name: stagedName });
         rows.push({ ...row, ...storedFacts(prepared) });
       }
+      // The restore writes the rows that name these images after this step.
+      for (const row of rows) savedThisRun.add(row.id);
       try {
         await this.database.transaction(async (tx) => {
           await tx.delete(this.database.images, 'all');

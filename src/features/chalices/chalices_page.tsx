@@ -291,7 +291,7 @@ function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: Gri
   const figures = chaliceCostFigures(row, usage, now, zone);
   const state = chaliceRowState(row);
   const secondary: string[] = [];
-  if (figures.showsUnitCost) secondary.push(formatChaliceMoney(row.price));
+  if (figures.showsUnitCost) secondary.push(formatChaliceMoney(figures.price));
   if (figures.mode === ChaliceCostMode.perUse) secondary.push(L10n.format('已使用 %lld 次', language, [usage.uses]));
   else if (figures.mode === ChaliceCostMode.perDay) secondary.push(L10n.format('已持有 %lld 天', language, [figures.metrics.ownedDays]));
   else {
