@@ -15,7 +15,7 @@ import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupIm
 import { decodeBackupImages, MAX_BACKUP_IMAGE_BYTES, MAX_BACKUP_IMAGES, splitGalleryImages, type BackupGalleryPicture } from './backup_images.ts';
 import { resolveBackupNote, type ResolvedNote } from './backup_note.ts';
 import { randomBytes } from './envelope.ts';
-import { FIELD_KEY_BYTES, importFieldKey } from './field_crypto.ts';
+import { FIELD_KEY_BYTES, importFieldKey, normalizeEncryptedField } from './field_crypto.ts';
 import { isNonEmptyText, isObject, isText, members } from './json_members.ts';
 import { encodePortableSettings } from './portable_settings_codec.ts';
 import { isLocalOnlySettingKey, isRestorableSettingKey, prepareRestoredSettings } from './settings_scope.ts';
@@ -154,27 +154,48 @@ export async function encodeBackupImages(
 }
 
 /**
- * Every note goes out sealed under the backup's own key, which rides inside the password-sealed payload: a
- * note sealed to this device would not open anywhere else.
+ * What an export does with a sealed note that does not open here: refuse the export (the page asks to unlock
+ * first), or, on the lock screen's recovery where nothing can open them, carry it sealed as it is stored, so
+ * it opens again wherever this device's key does.
+ */
+export type UnopenedNotes = 'refuse' | 'keepSealed';
+
+type NoteColumns = { note: string | null; encryptedNoteIv: string | null; encryptedNoteCiphertext: string | null };
+
+/**
+ * Every note that opens goes out sealed under the backup's own key, which rides inside the password-sealed
+ * payload: a note sealed to this device would not open anywhere else.
  */
 class NoteSealer {
   readonly key = randomBytes(FIELD_KEY_BYTES);
   locked = 0;
 
-  constructor(readonly opener: BackupNoteOpener) {}
+  constructor(
+    readonly opener: BackupNoteOpener,
+    readonly unopened: UnopenedNotes,
+  ) {}
 
-  /** The note's text: the sealed columns opened here, else the plain column. */
-  async text(row: { note: string | null; encryptedNoteIv: string | null; encryptedNoteCiphertext: string | null }): Promise<string | null> {
-    if (row.encryptedNoteIv !== null && row.encryptedNoteCiphertext !== null) {
-      const opened = await this.opener.open({ encryptedIv: row.encryptedNoteIv, encryptedCiphertext: row.encryptedNoteCiphertext });
-      if (opened === null) this.locked += 1;
-      return opened;
+  /** `legacy`: a record of the older storage, whose plain column holds a sealed field object as JSON. */
+  async write(target: JsonMembers, row: NoteColumns, legacy = false): Promise<void> {
+    const { note, encryptedNoteIv: iv, encryptedNoteCiphertext: ciphertext } = row;
+    if (iv !== null && ciphertext !== null) {
+      const opened = await this.opener.open({ encryptedIv: iv, encryptedCiphertext: ciphertext });
+      if (opened !== null) return this.#seal(target, opened);
+      return this.#keepSealed(target, { version: 1, algorithm: 'AES-GCM', iv, ciphertext });
     }
-    return row.note;
+    if (legacy) return this.#keepSealed(target, parseJson(note));
+    if (note !== null) await this.#seal(target, note);
   }
 
-  async write(target: JsonMembers, text: string | null): Promise<void> {
-    if (text === null || text.length === 0) return;
+  #keepSealed(target: JsonMembers, field: unknown): void {
+    const sealed = normalizeEncryptedField(field);
+    if (sealed === null) return;
+    if (this.unopened === 'refuse') this.locked += 1;
+    else target.encryptedNote = sealed;
+  }
+
+  async #seal(target: JsonMembers, text: string): Promise<void> {
+    if (text.length === 0) return;
     const sealed = await sealNoteText(this.key, text);
     const field: EncryptedField = { version: 1, algorithm: 'AES-GCM', iv: sealed.encryptedIv, ciphertext: sealed.encryptedCiphertext };
     target.encryptedNote = field;
@@ -185,7 +206,7 @@ const exportedImage = (id: string | null, ids: ReadonlySet<string>) => (id !== n
 
 async function exportRole(row: RoleRow, ids: ReadonlySet<string>, notes: NoteSealer, residue: WireResidue): Promise<JsonMembers> {
   const role = members({ id: row.id, name: row.name, color: row.color, visible: row.visible, createdAt: row.createdAt, updatedAt: row.updatedAt });
-  await notes.write(role, await notes.text(row));
+  await notes.write(role, row);
   put(role, 'birthday', row.birthday);
   put(role, 'source', row.source);
   put(role, 'sourceId', row.sourceId);
@@ -207,7 +228,7 @@ async function exportChalice(row: ChaliceRow, ids: ReadonlySet<string>, notes: N
     id: row.id, name: row.name, price: row.price, targetUses: row.targetUses, purchaseDate: row.purchaseDate,
     status: row.status, createdAt: row.createdAt, updatedAt: row.updatedAt,
   });
-  await notes.write(chalice, await notes.text(row));
+  await notes.write(chalice, row);
   put(chalice, 'source', row.source);
   put(chalice, 'sourceUrl', row.sourceUrl);
   put(chalice, 'sourceId', row.sourceId);
@@ -236,10 +257,7 @@ async function exportRecord(row: RecordRow, attachments: readonly string[] | und
   put(record, 'feeling', row.feeling);
   put(record, 'contentForm', row.contentForm);
   if (attachments !== undefined && attachments.length > 0) record.attachmentImageIds = [...attachments];
-  // The older storage kept a sealed field object as JSON in the plain column; it opens nowhere else either.
-  const legacy = row.isEncrypted && row.note !== null && row.encryptedNoteIv === null;
-  if (legacy) notes.locked += 1;
-  else await notes.write(record, await notes.text(row));
+  await notes.write(record, row, row.isEncrypted && (row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null));
   return record;
 }
 
@@ -275,6 +293,7 @@ export async function exportBackupPayload(
   { database, images, gallery, notes, now = () => new Date() }: BackupStoreDependencies,
   includeImages: boolean,
   onProgress: BackupProgressListener = () => undefined,
+  unopened: UnopenedNotes = 'refuse',
 ): Promise<BackupExportOutcome> {
   const exported = includeImages ? await encodeBackupImages(images, gallery, onProgress) : { entries: [], ids: new Set<string>() };
   const { settings, residue } = await exportSettings(database);
@@ -291,7 +310,7 @@ export async function exportBackupPayload(
     if (!exported.ids.has(imageId)) continue;
     attachments.set(recordId, [...(attachments.get(recordId) ?? []), imageId]);
   }
-  const sealer = new NoteSealer(notes);
+  const sealer = new NoteSealer(notes, unopened);
   const total = roleRows.length + chaliceRows.length + recordRows.length;
   let done = 0;
   // One entity at a time: each note is opened and sealed in turn.
