@@ -296,8 +296,11 @@ export function PairedRolesCard({ paired, loaded, onOpenRole, language }: {
             const countText = L10n.format('%lld 次', language, [count]);
             const body = (
               <>
-                <RoleAvatarNetwork {...roleAvatarSpec(role)} size={52} />
-                <span className={styles.pairedName}>{role.name}</span>
+                {/* Named by the name and count it shows; the avatar's initial is no part of that. */}
+                <span aria-hidden="true" style={{ display: 'contents' }}>
+                  <RoleAvatarNetwork {...roleAvatarSpec(role)} size={52} />
+                </span>
+                <span className={styles.pairedName}>{role.name}</span>{' '}
                 <span className={styles.pairedCount}>{countText}</span>
               </>
             );
@@ -306,7 +309,6 @@ export function PairedRolesCard({ paired, loaded, onOpenRole, language }: {
                 key={role.id}
                 type="button"
                 className={styles.pairedChip}
-                aria-label={`${role.name} ${countText}`}
                 onClick={() => onOpenRole(role)}
                 data-testid={`chaliceDetail.pairedRole.${role.id}`}
               >
