@@ -1,7 +1,8 @@
 // Text at phone width, in all four languages, on a catalogue with names longer than a row: on the tabs and
 // the busiest pages no text the app writes may be cut, and a name too long for its row must end in a drawn
-// "…" (an ellipsis set on a flex container draws none). The roles tab's "New Work" row keeps its full height
-// under a by-work list taller than the screen.
+// "…" (an ellipsis set on a flex container draws none), and no chip or segment offers less than 44 × 44 px
+// to a finger. The roles tab's "New Work" row keeps its full height under a by-work list taller than the
+// screen.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
@@ -49,6 +50,25 @@ function cutTexts(page: Page): Promise<string[]> {
   }, LONG_NAMES);
 }
 
+/** The chips and segments on the screen shown whose hit area is under 44 × 44 px (the drawn box or, around it, the box of its `::after`). */
+function smallTargets(page: Page): Promise<{ measured: number; small: string[] }> {
+  return page.evaluate(() => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const root = entries.length > 0 ? entries[entries.length - 1]! : document.querySelector<HTMLElement>('[data-current="true"]')!;
+    const controls = root.querySelectorAll<HTMLElement>('button[class*="_chip_"], button[class*="_choiceChip_"], button[class*="_segment_"]');
+    const shown = [...controls].filter((control) => control.checkVisibility());
+    const small = shown.flatMap((control) => {
+      const rect = control.getBoundingClientRect();
+      const after = getComputedStyle(control, '::after');
+      const grow = (side: 'top' | 'bottom' | 'left' | 'right') => (after.content !== 'none' && after.position === 'absolute' ? Math.max(0, -parseFloat(after[side])) : 0);
+      const width = rect.width + grow('left') + grow('right');
+      const height = rect.height + grow('top') + grow('bottom');
+      return width >= 43.5 && height >= 43.5 ? [] : [`${control.textContent!.trim()} ${Math.round(width)}×${Math.round(height)}`];
+    });
+    return { measured: shown.length, small };
+  });
+}
+
 const cases = [
   ['zh-Hans', 'cream-pop'],
   ['en', 'night-sakura'],
@@ -62,10 +82,16 @@ for (const [lang, skin] of cases) {
     await openAppWithLongNames(harness, page, { 'appearance.skin': skin, 'appearance.language': lang });
     await page.evaluate(() => document.fonts.ready);
     const found: string[] = [];
+    let measured = 0;
     await tour(page, TOUR.filter((stop) => stop.busy), async (stop) => {
       await page.screenshot({ path: `reports/screenshots/layout-${stop.name.replaceAll(' ', '-')}-${skin}-${lang}.png` });
       for (const cut of await cutTexts(page)) found.push(`${stop.name}: ${cut}`);
+      const targets = await smallTargets(page);
+      measured += targets.measured;
+      for (const target of targets.small) found.push(`${stop.name}: a touch target under 44 px: ${target}`);
     });
+    // The mood chips, the chalice filters and the editor's segments at least.
+    expect(measured).toBeGreaterThan(10);
     expect(found, found.join('\n')).toEqual([]);
   });
 }
