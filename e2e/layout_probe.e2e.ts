@@ -37,7 +37,14 @@ function cutTexts(page: Page): Promise<string[]> {
         // An inline element has no width of its own: the box around it is what cuts.
         let box: HTMLElement = element;
         while (getComputedStyle(box).display === 'inline' && box.parentElement) box = box.parentElement;
-        if (!box.checkVisibility({ visibilityProperty: true }) || box.scrollWidth <= box.clientWidth + 1) continue;
+        if (!box.checkVisibility({ visibilityProperty: true })) continue;
+        // Cut by its own box, or running past the edge of a box around it that clips (a transform that
+        // shrinks text to fit counts: the drawn rectangle is measured).
+        let clipper = box.parentElement;
+        while (clipper && getComputedStyle(clipper).overflowX === 'visible') clipper = clipper.parentElement;
+        const clips = clipper !== null && /hidden|clip/.test(getComputedStyle(clipper).overflowX);
+        const pastClip = clips && box.getBoundingClientRect().right > clipper!.getBoundingClientRect().right + 1;
+        if (box.scrollWidth <= box.clientWidth + 1 && !pastClip) continue;
         const style = getComputedStyle(box);
         if (style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
         const text = box.textContent!.trim();

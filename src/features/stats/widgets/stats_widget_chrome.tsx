@@ -142,6 +142,8 @@ export function StatsFittedText({ text, className = styles.value }: { text: stri
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    // The text's own width changes too once the web font replaces the fallback one.
+    observer.observe(inner);
     return () => observer.disconnect();
   }, [text]);
   return (
