@@ -189,6 +189,7 @@ export const en: L10nTable = {
   "没加上，再试一次。": "Couldn't add it. Try again.",
   "日期": "Date",
   "时间": "Time",
+  "年": "Year",
   "月": "Month",
   "日": "Day",
   "新建地点": "New Place",

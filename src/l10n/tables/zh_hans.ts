@@ -163,6 +163,7 @@ const sentences: readonly string[] = [
   "没加上，再试一次。",
   "日期",
   "时间",
+  "年",
   "月",
   "日",
   "新建地点",
