@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServerApp } from './app.ts';
+import { composeServices, startTestServer } from './account/testing/test_server.ts';
+import { openTestDatabase, stopTestEngines } from './db/testing/test_engines.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'larkwell-static-'));
 mkdirSync(join(root, 'assets'));
@@ -13,7 +15,10 @@ writeFileSync(join(root, 'assets', 'index-Bcp13T8R.js'), script);
 const engine = new Uint8Array(4096).map((_, i) => i % 7);
 writeFileSync(join(root, 'assets', 'sqlite3-1OfyVWLO.wasm'), engine);
 writeFileSync(join(root, 'assets', 'sqlite3-1OfyVWLO.wasm.gz'), gzipSync(engine));
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(root, { recursive: true, force: true });
+  await stopTestEngines();
+});
 
 const app = createServerApp({ staticRoot: root });
 
@@ -50,5 +55,36 @@ describe('serving the built app', () => {
     const again = await app.request('/index.html', { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': validator! } });
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
+  });
+});
+
+describe('the services in the composed server', () => {
+  const appOrigin = 'http://app.test';
+  const callback = 'https://callback.example/account/callback';
+
+  it('lets the app call the API with a ticket across origins, lets the sign-in forms reach the callbacks, and still serves the app', async () => {
+    const { db, location } = await openTestDatabase('pglite');
+    const { deps, close } = await startTestServer(db, location.dataDir);
+    await close();
+    const composed = createServerApp({ staticRoot: root, services: composeServices(deps), appOrigins: [appOrigin], callbackUrls: [...deps.config.callbackUrls, callback, `${callback}/other`] });
+
+    const preflight = await composed.request('/v1/sync/changes', {
+      method: 'OPTIONS',
+      headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(preflight.headers.get('Access-Control-Allow-Origin')).toBe(appOrigin);
+    expect(preflight.headers.get('Access-Control-Allow-Headers')?.toLowerCase()).toContain('authorization');
+    const stranger = await composed.request('/v1/me', { headers: { Origin: 'https://elsewhere.example' } });
+    expect(stranger.headers.get('Access-Control-Allow-Origin')).toBeNull();
+    expect(stranger.status).toBe(401);
+
+    const page = await composed.request(`/auth/native?challenge=${'c'.repeat(43)}&state=s`);
+    expect(page.status).toBe(200);
+    const policy = page.headers.get('Content-Security-Policy') ?? '';
+    expect(policy).toContain("form-action 'self' http://app.test https://callback.example;");
+    expect(policy).toContain("default-src 'none'");
+
+    expect((await composed.request('/records/today')).headers.get('Content-Type')).toContain('text/html');
+    await db.close();
   });
 });

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import type { MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { etag } from 'hono/etag';
+import { cors } from 'hono/cors';
 import { serveStatic } from '@hono/node-server/serve-static';
 
 /** Vite names every file under assets/ by its content hash, so a name never changes its bytes. */
@@ -20,10 +21,35 @@ const cacheLifetimes: MiddlewareHandler = async (c, next) => {
   else c.header('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 };
 
-export function createServerApp(options: { staticRoot: string }): Hono {
+export interface ServerAppOptions {
+  staticRoot: string;
+  /** The account and sync services in one app, mounted before the app's files. */
+  services?: Hono;
+  /** The web app's origins, allowed to call /v1/* with a ticket from a browser. */
+  appOrigins?: readonly string[];
+  /** The sign-in callbacks, the only places the sign-in forms may lead besides this server. */
+  callbackUrls?: readonly string[];
+}
+
+/** The sign-in pages load their own style sheet only, run no script and post only here or to a callback. */
+function signInPolicy(callbackUrls: readonly string[]): MiddlewareHandler {
+  const targets = [...new Set(callbackUrls.map((url) => new URL(url).origin))].join(' ');
+  const policy = `default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self' ${targets}; frame-ancestors 'none'; base-uri 'none'`;
+  return async (c, next) => {
+    await next();
+    c.header('Content-Security-Policy', policy);
+  };
+}
+
+export function createServerApp(options: ServerAppOptions): Hono {
   const app = new Hono();
   // Outermost first: the validator is taken over the plain bytes, then the body is compressed.
   app.use('/*', compress(), cacheLifetimes, etag());
+  if (options.services) {
+    app.use('/v1/*', cors({ origin: [...(options.appOrigins ?? [])], allowHeaders: ['Authorization', 'Content-Type'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE'], maxAge: 600 }));
+    app.use('/auth/*', signInPolicy(options.callbackUrls ?? []));
+    app.route('/', options.services);
+  }
   // The build leaves a gzip copy beside each large file; files without one are compressed as they go out.
   app.use('/*', serveStatic({ root: options.staticRoot, precompressed: true }));
   // Client-side routes fall back to the app's entry page.
