@@ -18,13 +18,24 @@ describe('the server configuration', () => {
     ['VITE_FEED_ORIGIN', 'feed.example'],
     ['LARKWELL_APP_ORIGINS', 'https://ok.example,ftp://files.example'],
     ['PORT', '70000'],
+    ['LARKWELL_PUBLIC_ORIGIN', 'http://larkwell.example'],
+    ['LARKWELL_CALLBACK_URLS', 'https://app.example/cb,http://evil.example/cb'],
+    ['LARKWELL_SECURE_COOKIES', 'yes'],
   ])('stops at start on a malformed %s', (name, value) => {
     expect(() => readServerConfig({ [name]: value }, '/')).toThrow(name);
   });
 
-  it('prints the database address without its password', () => {
-    const lines = describeServerConfig(readServerConfig({ DATABASE_URL: 'postgres://larkwell:s3cret@db.example:5432/larkwell' }, '/'));
-    expect(lines.join('\n')).toContain('postgres://larkwell:***@db.example:5432/larkwell');
-    expect(lines.join('\n')).not.toContain('s3cret');
+  it('signs in on the local origin with plain cookies by default, and on https with secure ones', () => {
+    expect(readServerConfig({}, '/')).toMatchObject({ publicOrigin: 'http://localhost:4321', callbackUrls: ['http://localhost:4321/account/callback'], secureCookies: false, trustProxy: false, smtpUrl: null });
+    const deployed = readServerConfig({ LARKWELL_PUBLIC_ORIGIN: 'https://larkwell.example', LARKWELL_CALLBACK_URLS: 'https://app.example/cb, https://app.example/other' }, '/');
+    expect(deployed).toMatchObject({ secureCookies: true, callbackUrls: ['https://app.example/cb', 'https://app.example/other'] });
+  });
+
+  it('prints the database and mail addresses without their passwords', () => {
+    const config = readServerConfig({ DATABASE_URL: 'postgres://larkwell:s3cret@db.example:5432/larkwell', LARKWELL_SMTP_URL: 'smtps://mailer:m4ilpass@smtp.example' }, '/');
+    const lines = describeServerConfig(config).join('\n');
+    expect(lines).toContain('postgres://larkwell:***@db.example:5432/larkwell');
+    expect(lines).toContain('smtps://mailer:***@smtp.example');
+    expect(lines).not.toMatch(/s3cret|m4ilpass/);
   });
 });

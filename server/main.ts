@@ -1,10 +1,12 @@
 // Starts the server with the configuration of the environment and prints what it serves and where its data
 // lives. It listens on 127.0.0.1 by default (a secure context, so OPFS and Web Locks work) and is announced as
 // localhost, which browsers map to the same loopback address: WebAuthn refuses an IP origin, so only there is
-// the biometric lock offered.
+// the biometric lock offered. The account and sync services share one database, opened before anything listens.
 import { join } from 'node:path';
+import { accountDeps, createAccountServices } from './account_services.ts';
 import { createStaticService } from './app/static_app.ts';
 import { describeServerConfig, readServerConfig } from './config.ts';
+import { openServerDatabase } from './db/database.ts';
 import { createFeedService, seedDefaultFeed } from './feed/feed_service.ts';
 import { RequestLog } from './http/request_log.ts';
 import { createServerApp, listen } from './server_app.ts';
@@ -14,12 +16,16 @@ const config = readServerConfig();
 const feedDir = join(config.dataDir, 'feed');
 seedDefaultFeed(feedDir);
 
+const log = (line: string) => console.log(line);
+const db = await openServerDatabase({ databaseUrl: config.databaseUrl ?? undefined, dataDir: config.dataDir });
+
 const services: ServerService[] = [
   createFeedService(feedDir, config.origins),
+  ...createAccountServices(config, accountDeps(config, db, log)),
   { name: 'app', summary: ['the built web app', `files in ${config.staticRoot}`], app: createStaticService(config.staticRoot) },
 ];
 
-const running = await listen(createServerApp(config, services, new RequestLog((line) => console.log(line))), config);
+const running = await listen(createServerApp(config, services, new RequestLog(log)), config);
 const shownHost = config.host === '127.0.0.1' ? 'localhost' : config.host;
 const port = new URL(running.origin).port;
 console.log(['Larkwell server', ...describeServerConfig(config).map((line) => `  ${line}`), 'services:'].join('\n'));

@@ -55,3 +55,16 @@ export function corsForAppOrigins(appOrigins: readonly string[]): MiddlewareHand
     maxAge: 600,
   });
 }
+
+/**
+ * The sign-in pages load their own style sheet only, run no script, are never framed, and their forms post only
+ * to this server or to a registered callback.
+ */
+export function signInPagePolicy(callbackUrls: readonly string[]): MiddlewareHandler {
+  const targets = [...new Set(callbackUrls.map((url) => new URL(url).origin))].join(' ');
+  const policy = `default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self' ${targets}; frame-ancestors 'none'; base-uri 'none'`;
+  return async (c, next) => {
+    await next();
+    c.header('Content-Security-Policy', policy);
+  };
+}
