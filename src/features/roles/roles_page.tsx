@@ -45,7 +45,7 @@ import {
   type PressPosition,
   type WorkMenuAction,
 } from './page/roles_page_rows.tsx';
-import { RolesVirtualList, type RolesListEntry } from './page/roles_virtual_list.tsx';
+import type { RolesListEntry } from './page/roles_virtual_list.tsx';
 import styles from './page/roles_page.module.css';
 
 export interface RolesPageProps {
@@ -72,6 +72,10 @@ const FOLDER_ROW_ESTIMATE = 64;
 const ACTION_ROW_ESTIMATE = 56;
 const LABEL_ROW_ESTIMATE = 36;
 const PROMO_ROW_ESTIMATE = 120;
+
+// The list's virtualiser is fetched with the first load of the library, so it stays out of the start-up code.
+let virtualList: typeof import('./page/roles_virtual_list.tsx') | null = null;
+const loadVirtualList = async () => (virtualList ??= await import('./page/roles_virtual_list.tsx'));
 
 /** The gallery store (with its image preparation) is fetched only once a role has been deleted. */
 async function removeGalleryOfDeletedRole(roleId: string): Promise<boolean> {
@@ -102,7 +106,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   // sample set (nor the other way round).
   const refresh = useCallback(async () => {
     const load = loads.next();
-    const [rows] = await Promise.all([loadRolesLibrary(database), loadRolePinyinTable()]);
+    const [rows] = await Promise.all([loadRolesLibrary(database), loadRolePinyinTable(), loadVirtualList()]);
     if (!mounted.current || !loads.isCurrent(load)) return;
     const snapshot = new RoleLibrarySnapshot(rows.roles, rows.works);
     setLoaded({
@@ -354,6 +358,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
         />
       );
     }
+    const { RolesVirtualList } = virtualList!;
     return <RolesVirtualList entries={listEntries()} scrollRef={scrollRef} />;
   };
 
