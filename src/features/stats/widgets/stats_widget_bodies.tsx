@@ -554,7 +554,9 @@ function monthlyReviewSummaryLine(snapshot: StatsSnapshot, review: StatsMonthlyR
   return [
     L10n.format('%lld 条记录', language, [review.overview.recordCount]),
     L10n.format('%lld 天有记录', language, [review.overview.activeDays]),
-    `${L10n.format('总时长 %@', language, [statsDecimalHours(review.overview.totalMinutes, language)])}；${L10n.format('涉及 %@。', language, [parts.join(L10n.t('、', language))])}`,
+    L10n.format('总时长 %@', language, [statsDecimalHours(review.overview.totalMinutes, language)]) +
+      L10n.t('；', language) +
+      L10n.format('涉及 %@。', language, [parts.join(L10n.t('、', language))]),
   ].join(' · ');
 }
 
