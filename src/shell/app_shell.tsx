@@ -21,7 +21,6 @@ import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
 import { openFeedbackLink } from '../features/settings/feedback_link.ts';
 import { ReminderController } from '../features/settings/reminder_controller.ts';
-import { SettingsPage } from '../features/settings/settings_page.tsx';
 import { showDemoBlockedMessage } from '../app_services/settings_message.ts';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
@@ -44,6 +43,8 @@ const loadChalicesPage = () => import('../features/chalices/chalices_page.tsx');
 const loadStatsPage = () => import('../features/stats/stats_page.tsx');
 const ChalicesPage = lazy(async () => ({ default: (await loadChalicesPage()).ChalicesPage }));
 const StatsPage = lazy(async () => ({ default: (await loadStatsPage()).StatsPage }));
+const loadSettingsPage = () => import('../features/settings/settings_page.tsx');
+const SettingsPage = lazy(async () => ({ default: (await loadSettingsPage()).SettingsPage }));
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
 
@@ -207,6 +208,7 @@ export function AppShell({ database }: { database: AppDatabase }) {
       void preloadRecordSheet().catch(() => undefined);
       void loadChalicesPage().catch(() => undefined);
       void loadStatsPage().catch(() => undefined);
+      void loadSettingsPage().catch(() => undefined);
       // New records use the zone once the platform has answered; if its rules (Temporal and the zone list)
       // fail to load here, the record sheet, which imports them itself, warms the zone up when it opens.
       void import('../entities/record/local_time_zone_io.ts').then(
