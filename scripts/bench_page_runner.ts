@@ -60,7 +60,8 @@ export async function runBenchPage(
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    // Precise heap figures and a page-side gc(), so a page can print the memory it holds rather than its garbage.
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
     try {
       const results: Record<string, number>[] = [];
       for (const query of queries ?? ['']) {

@@ -63,10 +63,10 @@ describe('the start-up chunk', () => {
 });
 
 describe('the bytes of a first load', () => {
-  // The figure reached (the settings texts in the language table took it past 248); the goal is 250 KB. Bytes shipped do not depend on the machine, so a test may hold them.
-  const STARTUP_SCRIPT_KB = 249;
+  // The figure reached (the settings texts in the language table took it past 248, to the goal); the goal is 250 KB. Bytes shipped do not depend on the machine, so a test may hold them.
+  const STARTUP_SCRIPT_KB = 250;
 
-  it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip', async () => {
+  it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));
     // Vitest sets NODE_ENV to "test", which Vite would take over and so bundle React's development build.
     const testEnv = process.env.NODE_ENV;
@@ -83,6 +83,12 @@ describe('the bytes of a first load', () => {
       });
       const kb = scripts.reduce((sum, name) => sum + gzipKb(assets, name), 0) + Math.max(...tableKb);
       expect(kb).toBeLessThanOrEqual(STARTUP_SCRIPT_KB);
+      // The start's styles declare only the faces of the family every language but Japanese draws in.
+      const startupCss = readdirSync(assets).filter((name) => /^app_mount-[\w-]+\.css$/.test(name));
+      expect(startupCss).toHaveLength(1);
+      const css = readFileSync(join(assets, startupCss[0]!), 'utf8');
+      expect(css).toContain('font-family:Mivu Sans;');
+      expect(css).not.toContain('Mivu Sans JP');
     } finally {
       process.env.NODE_ENV = testEnv;
       rmSync(outDir, { recursive: true, force: true });

@@ -8,7 +8,6 @@ import { useMountedRef } from '../core/mounted.ts';
 import { Notifier } from '../core/notifier.ts';
 import { whenIdle } from '../core/when_idle.ts';
 import { useListenable, useNotifier } from '../core/use_notifier.ts';
-import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../content/feed_client.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import { $SettingsTable } from '../data/tables.ts';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
@@ -43,8 +42,8 @@ const loadChalicesPage = () => import('../features/chalices/chalices_page.tsx');
 const loadStatsPage = () => import('../features/stats/stats_page.tsx');
 const ChalicesPage = lazy(async () => ({ default: (await loadChalicesPage()).ChalicesPage }));
 const StatsPage = lazy(async () => ({ default: (await loadStatsPage()).StatsPage }));
-const loadSettingsPage = () => import('../features/settings/settings_page.tsx');
-const SettingsPage = lazy(async () => ({ default: (await loadSettingsPage()).SettingsPage }));
+// The settings tab's code loads when it is first shown.
+const SettingsPage = lazy(async () => ({ default: (await import('../features/settings/settings_page.tsx')).SettingsPage }));
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
 
@@ -180,7 +179,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
       mascotOnRolesTab.value = ui.shellTab.value === ShellTab.roles;
     });
     ui.attach(database);
-    void new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date()).fetchIfDue();
+    // The daily fetch never fails; only loading its code can (a start without network before it was cached).
+    void import('../content/platform_feed_client.ts').then(({ platformFeedClient }) => platformFeedClient().fetchIfDue(), () => {});
     void ReminderController.instance.start();
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
 
@@ -208,7 +208,6 @@ export function AppShell({ database }: { database: AppDatabase }) {
       void preloadRecordSheet().catch(() => undefined);
       void loadChalicesPage().catch(() => undefined);
       void loadStatsPage().catch(() => undefined);
-      void loadSettingsPage().catch(() => undefined);
       // New records use the zone once the platform has answered; if its rules (Temporal and the zone list)
       // fail to load here, the record sheet, which imports them itself, warms the zone up when it opens.
       void import('../entities/record/local_time_zone_io.ts').then(

@@ -1,6 +1,6 @@
 // The chalice editor's form as one plain value: its initial state for a new, preset-filled or edited chalice,
 // the snapshot that tells a changed form from an untouched one, and the rule that enables the save button.
-import type { RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import type { RemoteChalicePreset } from '../../content/feed_document.ts';
 import type { AvatarCropRect } from '../../data/avatar_crop_rect.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { noteIsLockedByOtherDevice, type NotePlaintextSource } from '../../widgets/note_display.ts';

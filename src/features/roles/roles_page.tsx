@@ -17,7 +17,8 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
-import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
+import type { FeedAd } from '../../content/feed_document.ts';
+import { loadPromoAd, PromoSlot } from '../promo/promo_slot.tsx';
 import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.tsx';
 import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { passesDemoWriteGuard, showSettingsMessage } from '../../app_services/settings_message.ts';
@@ -302,7 +303,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
         ) : null}
         {promoAd ? (
           <div className={styles.promo}>
-            <PromoCard ad={promoAd} />
+            <PromoSlot ad={promoAd} />
           </div>
         ) : null}
       </>

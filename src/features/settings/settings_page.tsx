@@ -20,6 +20,7 @@ import { MoeIcpLink } from '../../widgets/moe_icp_link.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import type { TimerSessionController } from '../timer/timer_session_controller.ts';
 import { languageDisplayKey } from './choice_labels.ts';
+import { FeedbackRow } from './feedback_row.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
 import { SettingsPrivacySection } from './settings_privacy_section.tsx';
 import { SettingsRow, SettingsSection, SettingsSwitch, settingsStyles as styles } from './settings_rows.tsx';
@@ -28,14 +29,15 @@ export interface SettingsPageProps {
   database: AppDatabase;
   onDataChanged: () => void;
   dataVersion: Notifier<number>;
-  openFeedbackLink: (link: string) => void;
+  /** Opens a link outside the app; its answer is not used. */
+  openFeedbackLink: (url: URL) => unknown;
   timer: TimerSessionController;
   store?: AppSettingsStore;
 }
 
 export const SETTING_NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
 
-export function SettingsPage({ database, onDataChanged, dataVersion, timer, store = AppSettingsStore.instance }: SettingsPageProps) {
+export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbackLink, timer, store = AppSettingsStore.instance }: SettingsPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
@@ -69,6 +71,7 @@ export function SettingsPage({ database, onDataChanged, dataVersion, timer, stor
           title={L10n.t('帮助', language)}
           testId="settings.help"
           rows={[
+            <FeedbackRow key="feedback" openFeedbackLink={openFeedbackLink} />,
             <SettingsRow key="version" testId="settings.about.version" icon={settingsIcons.info} title={L10n.t('版本', language)} value={versionLabel.display} />,
           ]}
         />

@@ -851,4 +851,8 @@ export const en: L10nTable = {
   "主题没有保存；已恢复为之前的选择。": "The theme wasn't saved. It reverted to the previous choice.",
   "重试主题更改": "Retry Theme Change",
   "正在保存": "Saving",
+  // Promotions and feedback
+  "广告": "Ad",
+  "promo.card.a11yLabel": "%1$@: %2$@",
+  "反馈问题": "Send Feedback",
 };

@@ -868,4 +868,8 @@ export const zhHans: L10nTable = {
   "%@的记录": "%@的记录",
   "补记": "补记",
   "日期未标注": "日期未标注",
+  // Promotions and feedback
+  "广告": "广告",
+  "promo.card.a11yLabel": "%1$@：%2$@",
+  "反馈问题": "反馈问题",
 };
