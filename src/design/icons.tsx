@@ -64,7 +64,7 @@ export interface IconData {
   readonly path: string;
 }
 
-function icon(name: string, svg: string): IconData {
+export function icon(name: string, svg: string): IconData {
   const paths = [...svg.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]);
   return { name, path: paths.join(' ') };
 }

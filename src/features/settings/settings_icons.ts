@@ -1,0 +1,15 @@
+// The glyphs only the settings pages draw, kept here so that they load with those pages, not with the start.
+import { icon } from '../../design/icons.tsx';
+import paletteRounded from '@material-symbols/svg-400/rounded/palette.svg?raw';
+import translateRounded from '@material-symbols/svg-400/rounded/translate.svg?raw';
+import lockOpenRounded from '@material-symbols/svg-400/rounded/lock_open.svg?raw';
+import infoRounded from '@material-symbols/svg-400/rounded/info.svg?raw';
+import backupRounded from '@material-symbols/svg-400/rounded/backup.svg?raw';
+
+export const settingsIcons = {
+  palette: icon('palette', paletteRounded),
+  translate: icon('translate', translateRounded),
+  lockOpen: icon('lock_open', lockOpenRounded),
+  info: icon('info', infoRounded),
+  backup: icon('backup', backupRounded),
+} as const;
