@@ -1,7 +1,7 @@
 // The roulette presentation: the stage's candidates as wedges under a pointer. A turn of the finger (or an
 // arrow key) asks for a draw; the wheel then spins to the result the round machine already chose. Each
 // frame repaints only the canvas, the pictures' positions and the pointer, never the rest of the sheet.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
 import { Icon } from '../../design/icons.tsx';
 import { useDTSkinColors } from '../../design/skin_colors.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -32,6 +32,7 @@ interface DragState {
 export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSurfaceProps) {
   const language = useAppLanguage();
   const { colors: palette } = useDTSkinColors();
+  const describedBy = useId();
   const surfaceRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const picturesRef = useRef<HTMLDivElement>(null);
@@ -182,8 +183,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
       role="group"
       tabIndex={0}
       aria-label={L10n.t('角色或圣遗物轮盘', language)}
-      aria-valuetext={L10n.format('%lld 个候选', language, [data.candidates.length])}
-      aria-description={L10n.t(gesturesEnabled ? '可旋转手势抽取，也可使用下方按钮' : '使用下方按钮直接揭晓', language)}
+      aria-describedby={`${describedBy}-value ${describedBy}-hint`}
       data-gestures={gesturesEnabled ? 'on' : 'off'}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -191,6 +191,12 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
       onPointerCancel={onPointerEnd}
       onKeyDown={onKeyDown}
     >
+      <span id={`${describedBy}-value`} hidden>
+        {L10n.format('%lld 个候选', language, [data.candidates.length])}
+      </span>
+      <span id={`${describedBy}-hint`} hidden data-testid="pickerSheet.wheel.hint">
+        {L10n.t(gesturesEnabled ? '可旋转手势抽取，也可使用下方按钮' : '使用下方按钮直接揭晓', language)}
+      </span>
       <canvas
         ref={canvasRef}
         className={styles.wheelCanvas}
