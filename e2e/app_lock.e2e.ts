@@ -179,6 +179,32 @@ test('recovery without a stored password reaches the app only through an erase, 
   expect(await page.evaluate(() => window.securityHarness.vaultState())).toBe('deviceKey');
 });
 
+test('a biometric lock whose key store was deleted leads to the recovery screen, never the shell', async ({ page, baseURL }) => {
+  const origin = localhost(baseURL);
+  await addVirtualAuthenticator(page);
+  await enrolWithNotes(page, origin);
+  // Off the harness, so no open connection holds the key store's database back from the delete.
+  await page.goto(`${origin}/assets/demo/demo-1.webp`);
+  expect(
+    await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const request = indexedDB.deleteDatabase('larkwell-field-key');
+          request.onsuccess = () => resolve('deleted');
+          request.onerror = () => resolve('error');
+          request.onblocked = () => resolve('blocked');
+        }),
+    ),
+  ).toBe('deleted');
+
+  await page.goto(`${origin}/`);
+  await expect(page.getByTestId('protectionRecovery.notesLost')).toBeVisible();
+  await expect(page.getByTestId('shell')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('protectionRecovery.notesLost')).toBeVisible();
+  await expect(page.getByTestId('shell')).toHaveCount(0);
+});
+
 test('a note typed while IndexedDB refuses is not stored in plain text and the sheet says why', async ({ page, context }) => {
   await openHarness(page);
   await page.evaluate(() => window.securityHarness.useAppearance('en'));

@@ -39,7 +39,7 @@ test('the device key stays the same across reloads, rests only wrapped, and is r
   await harness.open(page);
   const keys = keyStore(page);
   // An IP origin has no WebAuthn relying party, so only the device key is offered.
-  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false });
+  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false, deviceKeyStored: false });
   const first = await keys.deviceKey();
   expect(first).toMatch(/^ok:/);
   expect(await keys.deviceKey()).toBe(first);
@@ -68,8 +68,9 @@ test('enrolment switches to a fresh protected key that only the credential opens
   const { cdp, authenticatorId } = await virtualAuthenticator(page, true);
   await harness.open(page, localhost(baseURL));
   const keys = keyStore(page);
-  expect(await keys.probe()).toEqual({ backendKind: 'biometric', enrolled: false, invalidated: false, switching: false });
+  expect(await keys.probe()).toEqual({ backendKind: 'biometric', enrolled: false, invalidated: false, switching: false, deviceKeyStored: false });
   const deviceKey = await keys.deviceKey();
+  expect(await keys.probe()).toMatchObject({ deviceKeyStored: true });
 
   const protectedKey = await keys.enroll();
   expect(protectedKey).toMatch(/^ok:/);
@@ -78,7 +79,7 @@ test('enrolment switches to a fresh protected key that only the credential opens
   expect(await keys.probe()).toMatchObject({ enrolled: true, switching: true });
   expect(await keys.deviceKey()).toBe(deviceKey);
   expect(await keys.finish('protectedKey')).toBe(true);
-  expect(await keys.probe()).toMatchObject({ enrolled: true, switching: false });
+  expect(await keys.probe()).toMatchObject({ enrolled: true, switching: false, deviceKeyStored: false });
   expect(await keys.deviceKey()).toBe('unavailable');
   const stored = await keys.records();
   for (const key of [deviceKey, protectedKey]) expect(stored).not.toContain(key.slice(3));
@@ -109,6 +110,31 @@ test('an authenticator without PRF is reported as no biometric backend', async (
   const keys = keyStore(page);
   const deviceKey = await keys.deviceKey();
   expect(await keys.enroll()).toBe('unsupported');
-  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false });
+  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false, deviceKeyStored: true });
+  expect(await keys.deviceKey()).toBe(deviceKey);
+});
+
+test('an enrolment whose confirming assertion brings no PRF output stores no protected key', async ({ page, baseURL }) => {
+  await virtualAuthenticator(page, true);
+  // The authenticator below enables PRF at creation but, like some real ones, hands its output to no ceremony.
+  await page.addInitScript(() => {
+    const withoutPrfOutput = (credential: Credential | null) => {
+      if (credential instanceof PublicKeyCredential) {
+        const results = credential.getClientExtensionResults();
+        Object.defineProperty(credential, 'getClientExtensionResults', { value: () => ({ ...results, prf: { enabled: results.prf?.enabled ?? true } }) });
+      }
+      return credential;
+    };
+    const create = navigator.credentials.create.bind(navigator.credentials);
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.create = async (options) => withoutPrfOutput(await create(options));
+    navigator.credentials.get = async (options) => withoutPrfOutput(await get(options));
+  });
+  await harness.open(page, localhost(baseURL));
+  const keys = keyStore(page);
+  const deviceKey = await keys.deviceKey();
+  expect(await keys.enroll()).toBe('unsupported');
+  expect(await keys.probe()).toMatchObject({ enrolled: false, switching: false });
+  expect(await keys.records()).not.toContain('"protectedKey"');
   expect(await keys.deviceKey()).toBe(deviceKey);
 });

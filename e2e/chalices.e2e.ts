@@ -177,6 +177,34 @@ test('entry by hand, and leaving a changed editor asks first and ends the add fl
   expect((await onHarness(page, (store) => store.chalices())).map((row) => row.name)).toEqual(['Quiet Cup']);
 });
 
+// At −11 and +14 one of the two is on another calendar day than UTC at any hour: the editor writes the
+// device's day, and the card counts one owned day from it.
+for (const zone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
+  test.describe(`with the device in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+
+    test('a chalice entered by hand is bought today there and has been owned one day', async ({ page }) => {
+      await onHarness(page, async (store) => {
+        await store.setSetting('appearance.language', 'en');
+        await store.setSetting('chalice.relicNoticeAcknowledged.v1', { notice: '2026-09-20.1', acceptedAt: '2026-12-01T00:00:00.000Z' });
+      });
+      await openChalicesTab(page);
+      await page.getByTestId('chalicesPage.addChalice').tap();
+      await page.getByTestId('chalicePicker.manual').tap();
+      await page.getByTestId('chaliceEditor.name').fill('Stand');
+      await page.getByTestId('chaliceEditor.price').fill('30');
+      await page.getByTestId('chaliceEditor.costMode.per-day').tap();
+      await page.getByTestId('chaliceEditor.save').tap();
+      await page.getByTestId('chaliceEditor.result.done').tap();
+      const [stand] = await onHarness(page, (store) => store.chalices());
+      expect(stand!.purchaseDate).toBe(new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date()));
+      await openChalicesTab(page);
+      await expect(page.getByTestId(`chalicesPage.cost.${stand!.id}`)).toHaveText('¥30/day');
+      await expect(page.getByTestId(`chalicesPage.secondary.${stand!.id}`)).toHaveText('¥30 · Owned 1 day');
+    });
+  });
+}
+
 for (const [skin, lang] of [
   ['cream-pop', 'zh-Hans'],
   ['night-sakura', 'en'],

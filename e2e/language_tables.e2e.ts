@@ -42,7 +42,9 @@ test.describe('a start with a stored language', () => {
     await harness.dispose();
   });
 
-  test('shows the stored language, not the browser’s, from the first frame and fetches only its table', async ({ page }) => {
+  // Without the hint a previous start leaves, the entry guesses the browser's language and fetches its table
+  // while the database opens; the stored language's table follows once the settings are read.
+  test('shows the stored language, not the browser’s, from the first frame, fetching besides only the guessed table', async ({ page }) => {
     await harness.open(page);
     await page.evaluate(() => window.recordStore.setSetting('appearance.language', 'ja'));
     await recordRolesCaptions(page);
@@ -51,6 +53,12 @@ test.describe('a start with a stored language', () => {
     await page.goto('/');
     await expect(page.getByTestId('shell.tabBar.roles')).toHaveText('キャラ');
     expect(await rolesCaptions(page)).toEqual(['キャラ']);
+    expect([...fetched].sort()).toEqual(['en', 'ja']);
+
+    // The next start has the hint and asks for the stored language's table alone.
+    fetched.length = 0;
+    await page.reload();
+    await expect(page.getByTestId('shell.tabBar.roles')).toHaveText('キャラ');
     expect(fetched).toEqual(['ja']);
   });
 });

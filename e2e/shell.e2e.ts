@@ -20,7 +20,7 @@ test.describe('the shell', () => {
     await openShell(page);
     await expect(page.getByTestId('rolesPage')).toBeVisible();
     await expect(page.getByTestId('shell.tabBar.roles')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByTestId('shell.fab.record')).toHaveAccessibleName('Log it');
+    await expect(page.getByTestId('shell.fab.record')).toHaveAccessibleName('Entries, Log it');
   });
 
   test('a touch long press on the record button opens the shortcut sheet and lifting the finger taps nothing in it', async ({

@@ -169,3 +169,38 @@ for (const skin of ['cream-pop', 'night-sakura'] as const) {
     });
   }
 }
+
+/** The calendar day of now in the zone, as the purchase day is stored ("2026-12-26"). */
+function dayInZone(zone: string, daysBack = 0): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date(Date.now() - daysBack * 86_400_000));
+}
+
+// At −11 and +14 one of the two is on another calendar day than UTC at any hour, so a day read in UTC would
+// give one of them one or three owned days where the device's zone gives two.
+for (const zone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
+  test.describe(`with the device in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+
+    test('a chalice bought yesterday there has been owned two days on the chalices page and its story', async ({ page }) => {
+      await harness.open(page);
+      await page.evaluate(
+        async ({ purchaseDate, happenedAt }) => {
+          await window.statsStore.setSetting('appearance.language', 'en');
+          await window.statsStore.seedCatalogue({
+            works: [],
+            roles: [{ id: 'role_aki', name: 'Aki', workId: null }],
+            chalices: [{ id: 'chalice_stand', name: 'Stand', price: 90, costMode: 'per-day', purchaseDate }],
+            records: [{ id: 'rec_1', happenedAt, roleIds: ['role_aki'], chaliceId: 'chalice_stand' }],
+          });
+        },
+        { purchaseDate: dayInZone(zone, 1), happenedAt: daysAgo(2) },
+      );
+      await openStatsTabOnAllRecords(page);
+      await expect(page.locator('[data-record-count]')).toHaveAttribute('data-record-count', '1');
+      await openDimension(page, 'chalices');
+      await expect(page.getByTestId('statsDimension.chalice.chalice_stand')).toHaveAccessibleName('Stand · 1 use · ¥45/day');
+      await page.getByTestId('statsDimension.chalice.chalice_stand').click();
+      await expect(page.getByTestId('statsChaliceStory.cost')).toContainText('¥45/day');
+    });
+  });
+}

@@ -1,7 +1,7 @@
 // How long the chalices' cost figures and texts take for a library of 500 chalices (active and retired,
 // every cost mode), as the grid and the statistics compute them at every build. Goal: within one 60 Hz frame.
 // Run alone with `node --import tsx scripts/bench_chalice_costs.ts`.
-import { chaliceCostFigures, chaliceCostText, type ChaliceCostRow } from '../src/features/chalices/chalice_metrics_policy.ts';
+import { chaliceCostFigures, chaliceCostText, type ChaliceCostRow } from '../src/entities/chalice/chalice_metrics_policy.ts';
 
 const CHALICES = 500;
 const RUNS = 20;

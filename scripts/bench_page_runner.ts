@@ -27,9 +27,16 @@ declare global {
 
 /**
  * The numbers of the page under `root`. `drive`, when given, acts on the page (taps, waits) before the result
- * is read; otherwise the page measures by itself.
+ * is read; otherwise the page measures by itself. `queries` opens the built page once for each, with that
+ * query string, and answers the results in the same order.
  */
-export async function runBenchPage(root: string, drive?: (page: Page) => Promise<void>): Promise<Record<string, number>> {
+export async function runBenchPage(root: string, drive?: (page: Page) => Promise<void>): Promise<Record<string, number>>;
+export async function runBenchPage(root: string, drive: ((page: Page) => Promise<void>) | undefined, queries: readonly string[]): Promise<Record<string, number>[]>;
+export async function runBenchPage(
+  root: string,
+  drive?: (page: Page) => Promise<void>,
+  queries?: readonly string[],
+): Promise<Record<string, number> | Record<string, number>[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-page-'));
   try {
     await build({
@@ -53,15 +60,23 @@ export async function runBenchPage(root: string, drive?: (page: Page) => Promise
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    // Precise heap figures and a page-side gc(), so a page can print the memory it holds rather than its garbage.
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(`http://127.0.0.1:${port}/index.html`);
-      await drive?.(page);
-      await page.waitForFunction(() => window.benchResult !== undefined, undefined, { timeout: 120_000 });
-      const result = (await page.evaluate(() => window.benchResult))!;
-      if ('error' in result) throw new Error(String(result.error));
-      return result;
+      const results: Record<string, number>[] = [];
+      for (const query of queries ?? ['']) {
+        // A context of its own each time, so every opening starts on empty storage.
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(`http://127.0.0.1:${port}/index.html${query}`);
+        await drive?.(page);
+        await page.waitForFunction(() => window.benchResult !== undefined, undefined, { timeout: 300_000 });
+        const result = (await page.evaluate(() => window.benchResult))!;
+        await context.close();
+        if ('error' in result) throw new Error(String(result.error));
+        results.push(result);
+      }
+      return queries === undefined ? results[0]! : results;
     } finally {
       await browser.close();
       server.close();

@@ -9,7 +9,7 @@ import { AppDatabase } from '../src/data/app_database';
 import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
 import { installAllLanguageTables } from '../src/l10n/all_language_tables';
 import { L10n } from '../src/l10n/l10n';
-import { chaliceDurationKeyArgs } from '../src/features/chalices/chalice_metrics_policy';
+import { chaliceDurationKeyArgs } from '../src/entities/chalice/chalice_metrics_policy';
 import { formatDateTime, loadRoleDetail, roleDetailNumbers, roleProfile } from '../src/features/roles/detail/role_detail_data';
 import { roleRow } from '../src/features/roles/testing/role_rows';
 import { benchRecords } from './bench_rows';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { AppDatabase } from '../src/data/app_database';
 import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
 import { RoleLibrarySnapshot } from '../src/features/roles/library/role_library_model';
-import { countRecordsByRole } from '../src/features/roles/library/role_records';
+import { countRecordsByRole } from '../src/entities/role/role_records';
 import { loadRolesLibrary } from '../src/features/roles/page/roles_library_store';
 import { rolesLibraryShareSubject } from '../src/features/share/roles_library_share_subject';
 import { roleRow, workRow } from '../src/features/roles/testing/role_rows';

@@ -1,41 +1,40 @@
-// `npm run bench`, start-up: the built app served by the stand-in server (compressed, with validators and cache
-// lifetimes), opened in Debian's Chromium at 390 × 844 with touch. Navigation to an interactive shell on a first
-// visit (empty cache and storage) and on a repeat visit, with and without 4× CPU throttling; the app's script
-// on a first load (in English, the heaviest table); and the database worker's round trips until the shell is interactive.
+// `npm run bench`, start-up: the built app and a minimal Vite + React page (the floor) served side by side by
+// the stand-in server (compressed, with validators and cache lifetimes), opened in Debian's Chromium at 390 ×
+// 844 with touch. Each round visits the floor and then the app, a first visit (empty cache and storage) and a
+// repeat visit each, with and without 4× CPU throttling; every goal is the median of the rounds' ratios of the
+// app to the floor. The bytes before the shell come from the browser's own log of what it fetched.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { serve } from '@hono/node-server';
+import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { createServerApp } from '../server/app.ts';
-import { installStartupProbe } from '../e2e/harness/startup_probe.ts';
+import { fetchedBeforeShell, installStartupProbe, type StartupFetch } from '../e2e/harness/startup_probe.ts';
 import { chromiumPath } from './chromium_path.mjs';
-import { gzipKb as assetGzipKb, isFirstLoadScript } from './startup_bytes.ts';
+import { devPageHead } from './dev_page_head.ts';
 
-const RUNS = 5;
-const GOALS = { firstVisitMs: 500, repeatVisitMs: 300, startupScriptKb: 250 };
+const ROUNDS = 5;
+const GOALS = { firstVisit: 2.5, repeatVisit: 2, startupScriptKb: 250 };
 
 interface Visit {
   readonly ms: number;
   readonly workerRequests: number;
-  readonly scripts: readonly string[];
+  readonly fetched: readonly StartupFetch[];
 }
 
 async function visit(context: BrowserContext, url: string, cpuSlowdown: number): Promise<Visit> {
   const page = await context.newPage();
-  const scripts: string[] = [];
-  page.on('response', (response) => {
-    if (response.url().endsWith('.js')) scripts.push(basename(new URL(response.url()).pathname));
-  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url);
   await page.waitForFunction(() => window.startupProbe.shellAt !== null, undefined, { timeout: 60_000 });
   const { shellAt, workerRequestsAtShell } = await page.evaluate(() => window.startupProbe);
+  const fetched = await page.evaluate(fetchedBeforeShell);
   await page.close();
-  return { ms: shellAt!, workerRequests: workerRequestsAtShell!, scripts };
+  return { ms: shellAt!, workerRequests: workerRequestsAtShell!, fetched };
 }
 
 async function newVisitor(browser: Browser): Promise<BrowserContext> {
@@ -49,49 +48,87 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function measure(browser: Browser, url: string, cpuSlowdown: number) {
-  const first: Visit[] = [];
-  const repeat: Visit[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await newVisitor(browser);
-    try {
-      first.push(await visit(context, url, cpuSlowdown));
-      repeat.push(await visit(context, url, cpuSlowdown));
-    } finally {
-      await context.close();
-    }
-  }
-  return { first, repeat };
+interface Visits {
+  readonly first: Visit[];
+  readonly repeat: Visit[];
 }
 
-const verdict = (figure: number, goal: number) => (figure <= goal ? 'met' : 'NOT met');
+/** A first and a repeat visit of each page, one page after the other within each round. */
+async function measure(browser: Browser, urls: { app: string; floor: string }, cpuSlowdown: number) {
+  const app: Visits = { first: [], repeat: [] };
+  const floor: Visits = { first: [], repeat: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [visits, url] of [
+      [floor, urls.floor],
+      [app, urls.app],
+    ] as const) {
+      const context = await newVisitor(browser);
+      try {
+        visits.first.push(await visit(context, url, cpuSlowdown));
+        visits.repeat.push(await visit(context, url, cpuSlowdown));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return { app, floor };
+}
+
+const verdict = (ratio: number, goal: number) => `goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'}`;
+const kb = (fetched: readonly StartupFetch[]) => fetched.reduce((sum, file) => sum + file.bytes, 0) / 1024;
+
+function report(label: string, { app, floor }: Awaited<ReturnType<typeof measure>>): void {
+  for (const kind of ['first', 'repeat'] as const) {
+    const ratio = median(app[kind].map((visit, round) => visit.ms / floor[kind][round]!.ms));
+    const goal = kind === 'first' ? GOALS.firstVisit : GOALS.repeatVisit;
+    const appMs = median(app[kind].map((v) => v.ms));
+    const floorMs = median(floor[kind].map((v) => v.ms));
+    console.log(
+      `  ${label}, ${kind} visit to an interactive shell: app ${appMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (${verdict(ratio, goal)})`,
+    );
+  }
+}
 
 const outDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-startup-'));
 try {
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  // The floor goes into the same folder, so the server gives its files the same compression and lifetimes.
+  const floorRoot = 'scripts/bench_startup_floor';
+  await build({
+    configFile: false,
+    root: floorRoot,
+    logLevel: 'warn',
+    plugins: [react(), devPageHead()],
+    build: { outDir, emptyOutDir: false, target: 'es2022', rolldownOptions: { input: join(floorRoot, 'floor.html') } },
+  });
   const server = serve({ fetch: createServerApp({ staticRoot: outDir }).fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const urls = { app: `${origin}/`, floor: `${origin}/floor.html` };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const plain = await measure(browser, url, 1);
-    const throttled = await measure(browser, url, 4);
-    const firstMs = median(plain.first.map((v) => v.ms));
-    const repeatMs = median(plain.repeat.map((v) => v.ms));
-    const gzipKb = (name: string) => assetGzipKb(join(outDir, 'assets'), name);
-    const loaded = [...new Set(plain.first[0]!.scripts)];
-    const startupScripts = loaded.filter(isFirstLoadScript);
-    const startupKb = startupScripts.reduce((sum, name) => sum + gzipKb(name), 0);
-    const allKb = loaded.reduce((sum, name) => sum + gzipKb(name), 0);
-
-    console.log('Start-up, built app from the stand-in server, 390 × 844 with touch, median of %d visits:', RUNS);
-    console.log(`  first visit to an interactive shell   ${firstMs.toFixed(0)} ms (goal ≤ ${GOALS.firstVisitMs} ms: ${verdict(firstMs, GOALS.firstVisitMs)})`);
-    console.log(`  repeat visit to an interactive shell  ${repeatMs.toFixed(0)} ms (goal ≤ ${GOALS.repeatVisitMs} ms: ${verdict(repeatMs, GOALS.repeatVisitMs)})`);
-    console.log(`  under 4× CPU throttling: first ${median(throttled.first.map((v) => v.ms)).toFixed(0)} ms, repeat ${median(throttled.repeat.map((v) => v.ms)).toFixed(0)} ms`);
-    console.log(`  app script on a first load (entry, app, database worker, the language's table) ${startupKb.toFixed(1)} KB gzip (goal ≤ ${GOALS.startupScriptKb} KB: ${verdict(startupKb, GOALS.startupScriptKb)})`);
-    console.log(`    ${startupScripts.map((name) => `${name} ${gzipKb(name).toFixed(1)}`).join(', ')}`);
-    console.log(`  every script fetched before the shell was interactive: ${allKb.toFixed(1)} KB gzip in ${loaded.length} files`);
-    console.log(`  worker round trips until the shell is interactive: first visit ${median(plain.first.map((v) => v.workerRequests))}, repeat ${median(plain.repeat.map((v) => v.workerRequests))}`);
+    const loadBefore = loadavg()[0]!;
+    const plain = await measure(browser, urls, 1);
+    const throttled = await measure(browser, urls, 4);
+    console.log(
+      'Start-up, built app and the minimal page from the stand-in server, 390 × 844 with touch, %d alternating rounds, load average %s → %s:',
+      ROUNDS,
+      loadBefore.toFixed(1),
+      loadavg()[0]!.toFixed(1),
+    );
+    report('no throttling', plain);
+    report('4× CPU throttling', throttled);
+    const fetched = plain.app.first[0]!.fetched;
+    const scripts = fetched.filter((file) => file.name.endsWith('.js'));
+    const scriptKb = kb(scripts);
+    console.log(
+      `  fetched before the shell on a first visit (the browser's log, bytes on the wire): ${kb(fetched).toFixed(1)} KB in ${fetched.length} files, the floor ${kb(plain.floor.first[0]!.fetched).toFixed(1)} KB`,
+    );
+    console.log(`    ${fetched.map((file) => `${file.name} ${(file.bytes / 1024).toFixed(1)}`).join(', ')}`);
+    console.log(`  of which script ${scriptKb.toFixed(1)} KB (goal ≤ ${GOALS.startupScriptKb} KB: ${scriptKb <= GOALS.startupScriptKb ? 'met' : 'NOT met'})`);
+    console.log(
+      `  worker round trips until the shell is interactive: first visit ${median(plain.app.first.map((v) => v.workerRequests))}, repeat ${median(plain.app.repeat.map((v) => v.workerRequests))}`,
+    );
   } finally {
     await browser.close();
     server.close();

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { buildDemoDataSnapshot } from '../src/features/settings/demo_data.ts';
+import { buildDemoDataSnapshot } from '../src/app_services/demo_data.ts';
 
 const folder = fileURLToPath(new URL('../public/assets/demo/', import.meta.url));
 const colors = buildDemoDataSnapshot('zhHans').roles.map((role) => role.color);

@@ -1,4 +1,4 @@
-// Writes src/features/record/time_zone_ids.ts: every zone and link name of the IANA database that the
+// Writes src/entities/record/time_zone_ids.ts: every zone and link name of the IANA database that the
 // `tzdata` package carries, kept to the names this JavaScript runtime can convert. Run after updating `tzdata`.
 import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const tzdata = require('tzdata');
-const target = fileURLToPath(new URL('../src/features/record/time_zone_ids.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/entities/record/time_zone_ids.ts', import.meta.url));
 
 function runtimeAccepts(id) {
   try {

@@ -1,6 +1,8 @@
-// Shared set-up for `npm start` and `npm test`: packages that match the lock file, and a built app.
+// Shared set-up for `npm start`, `npm test` and `npm run bench`: packages that match the lock file, a built
+// app, and Debian's PostgreSQL for the server's tests and benches.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { postgresBinDir } from './postgres_path.mjs';
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
@@ -23,4 +25,17 @@ export function buildApp() {
     console.error('The app did not build; see the messages above.');
     process.exit(1);
   }
+}
+
+/** The server's tests and benches run a throwaway PostgreSQL cluster from Debian's `postgresql` package. */
+export function ensurePostgres() {
+  if (postgresBinDir()) return;
+  if (process.getuid?.() === 0) {
+    console.log("No PostgreSQL found; installing Debian's postgresql …");
+    run('apt-get', ['update', '-qq']);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['install', '-y', '-qq', 'postgresql'], { env }) === 0 && postgresBinDir()) return;
+  }
+  console.error("The server's tests need PostgreSQL: install Debian's `postgresql` package.");
+  process.exit(1);
 }

@@ -1,6 +1,6 @@
-// The app's script on a first load, as the start-up bench and the start-up chunk test both count it: the
-// entry, the app chunk, the database worker and the one language's table the first frame waits for, in KB of
-// gzip (which the stand-in server sends).
+// The app's script on a first load, as the start-up chunk test counts it: the entry, the app chunk, the
+// database worker and the one language's table the first frame waits for, in KB of gzip (which the stand-in
+// server sends).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,10 +15,6 @@ export const LANGUAGE_TABLE_PATTERNS: Readonly<Record<AppLanguage, RegExp>> = {
   zhHant: /^zh_hant-[\w-]+\.js$/,
   ja: /^ja-[\w-]+\.js$/,
 };
-
-export function isFirstLoadScript(name: string): boolean {
-  return STARTUP_SCRIPT_PATTERN.test(name) || Object.values(LANGUAGE_TABLE_PATTERNS).some((pattern) => pattern.test(name));
-}
 
 export function gzipKb(assetsDir: string, name: string): number {
   return gzipSync(readFileSync(join(assetsDir, name))).length / 1024;

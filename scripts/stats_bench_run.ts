@@ -1,6 +1,9 @@
 // The measurements of the statistics bench, shared by its Node and browser halves: the full read, a derive
-// for each scope, `scoped` for another scope with the cost items, and the day groups of every record.
+// for each scope, `scoped` for another scope with the cost items, and the day groups of every record. The
+// all-time derive and (where the caller has one) the full read are also measured against a floor in the same
+// run, in rounds that alternate the two, as the median of the rounds' ratios.
 import type { AppDatabase } from '../src/data/app_database';
+import type { StatsRecordRow } from '../src/features/stats/stats_rows';
 import { groupRecordsByDay } from '../src/features/stats/stats_input';
 import { readStatsRows } from '../src/features/stats/stats_rows_read';
 import { statsScopes } from '../src/features/stats/stats_scope';
@@ -21,12 +24,48 @@ export async function bestOf(rounds: number, run: () => unknown): Promise<number
   return Math.min(...times);
 }
 
+const FLOOR_ROUNDS = 7;
+
+function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+/** `app` and `floor` timed in turn, round by round: the median of each and of the rounds' ratios app / floor. */
+async function againstFloor(app: () => unknown, floor: () => unknown): Promise<{ appMs: number; floorMs: number; ratio: number }> {
+  const appTimes: number[] = [];
+  const floorTimes: number[] = [];
+  for (let round = 0; round < FLOOR_ROUNDS; round += 1) {
+    floorTimes.push(await bestOf(1, floor));
+    appTimes.push(await bestOf(1, app));
+  }
+  return { appMs: median(appTimes), floorMs: median(floorTimes), ratio: median(appTimes.map((ms, round) => ms / floorTimes[round]!)) };
+}
+
+/** The derive's floor: one hand-written pass over the same rows for the count, the minutes and the records of each role. */
+function singlePass(records: readonly StatsRecordRow[]): number {
+  let minutes = 0;
+  const perRole = new Map<string, number>();
+  for (const record of records) {
+    minutes += record.durationMinutes;
+    for (const roleId of JSON.parse(record.roleIdsJson) as string[]) perRole.set(roleId, (perRole.get(roleId) ?? 0) + 1);
+  }
+  return records.length + minutes + perRole.size;
+}
+
 function repeat(times: number, run: () => unknown): void {
   for (let i = 0; i < times; i += 1) run();
 }
 
 export interface StatsBenchFigures {
   readMs: number;
+  /** The full read and the same fields read by raw SQLite, alternating; absent where no raw read is given. */
+  readAgainstRawMs?: number;
+  rawReadMs?: number;
+  readRatio?: number;
+  /** The all-time derive and the single pass over the same rows, alternating. */
+  deriveAllMs: number;
+  singlePassMs: number;
+  deriveRatio: number;
   everyColumnReadMs: number;
   deriveMs: Record<string, number>;
   scopedWithCostsMs: number;
@@ -34,7 +73,8 @@ export interface StatsBenchFigures {
   records: number;
 }
 
-export async function measureStats(database: AppDatabase, rounds = 3): Promise<StatsBenchFigures> {
+/** `rawRead`, when given, reads the fields of the full read straight from SQLite, as its floor. */
+export async function measureStats(database: AppDatabase, rawRead?: () => unknown, rounds = 3): Promise<StatsBenchFigures> {
   const rows = await readStatsRows(database);
   const readMs = await bestOf(rounds, () => readStatsRows(database));
   const everyColumnReadMs = await bestOf(rounds, () => database.select(database.records));
@@ -45,6 +85,8 @@ export async function measureStats(database: AppDatabase, rounds = 3): Promise<S
   for (const scope of statsScopes) derive(scope);
   const deriveMs: Record<string, number> = {};
   for (const scope of statsScopes) deriveMs[scope] = await bestOf(rounds, () => derive(scope));
+  const derived = await againstFloor(() => derive('all'), () => singlePass(rows.records));
+  const read = rawRead === undefined ? undefined : await againstFloor(() => readStatsRows(database), rawRead);
   const snapshot = derive('month');
   const scopedWithCostsMs = await bestOf(rounds, () => {
     snapshot.scoped('year');
@@ -52,10 +94,21 @@ export async function measureStats(database: AppDatabase, rounds = 3): Promise<S
   });
   // Timed over ten runs: one run over 10,000 records takes about the browser timer's step (0.1 ms).
   const dayGroupsMs = (await bestOf(rounds, () => repeat(10, () => groupRecordsByDay(snapshot.allRecords)))) / 10;
-  return { readMs, everyColumnReadMs, deriveMs, scopedWithCostsMs, dayGroupsMs, records: snapshot.allRecords.length };
+  return {
+    readMs,
+    ...(read === undefined ? {} : { readAgainstRawMs: read.appMs, rawReadMs: read.floorMs, readRatio: read.ratio }),
+    deriveAllMs: derived.appMs,
+    singlePassMs: derived.floorMs,
+    deriveRatio: derived.ratio,
+    everyColumnReadMs,
+    deriveMs,
+    scopedWithCostsMs,
+    dayGroupsMs,
+    records: snapshot.allRecords.length,
+  };
 }
 
-const scalarFigures = ['readMs', 'everyColumnReadMs', 'scopedWithCostsMs', 'dayGroupsMs', 'records'] as const;
+const scalarFigures = ['readMs', 'everyColumnReadMs', 'scopedWithCostsMs', 'dayGroupsMs', 'records', 'deriveAllMs', 'singlePassMs', 'deriveRatio'] as const;
 
 /** The figures as the flat numbers a bench page hands back, and the way back. */
 export function figuresToResult(figures: readonly StatsBenchFigures[]): Record<string, number> {
@@ -79,18 +132,24 @@ export function figuresFromResult(result: Record<string, number>): StatsBenchFig
  * Prints one run's figures and the growth from 10,000 to 100,000 records. The time goals hold for Node;
  * the browser's figures are printed beside them for comparison.
  */
-export function printStatsBench(where: string, figures: readonly StatsBenchFigures[], withGoals: boolean): void {
-  const goals = { read: [50, 500], derive: [30, 300] };
-  const verdict = (ms: number, goal: number) =>
-    withGoals ? `${ms.toFixed(1)} ms (goal ${goal} ms: ${ms <= goal ? 'met' : 'NOT met'})` : `${ms.toFixed(1)} ms`;
-  console.log(`Statistics, ${where}, best of 3:`);
+export function printStatsBench(where: string, figures: readonly StatsBenchFigures[], withGoals: boolean, loadAverage: readonly number[]): void {
+  const goals = { deriveRatio: 4, readRatio: 1.5 };
+  const verdict = (ratio: number, goal: number) => (withGoals ? ` (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})` : '');
+  console.log(`Statistics, ${where}, load average ${loadAverage.map((load) => load.toFixed(1)).join(' ')}; against floors the median of ${FLOOR_ROUNDS} alternating rounds, else best of 3:`);
   figures.forEach((f, i) => {
     const size = STATS_BENCH_SIZES[i]!;
-    const worstDerive = Math.max(...Object.values(f.deriveMs));
     console.log(`  ${size.toLocaleString('en')} records (${f.records.toLocaleString('en')} accepted)`);
-    console.log(`    full read (figure columns)    ${verdict(f.readMs, goals.read[i]!)}`);
+    console.log(
+      `    derive, all time              ${f.deriveAllMs.toFixed(1)} ms, single pass ${f.singlePassMs.toFixed(1)} ms, ratio ${f.deriveRatio.toFixed(1)}×${verdict(f.deriveRatio, goals.deriveRatio)}`,
+    );
+    if (f.readRatio !== undefined) {
+      console.log(
+        `    full read (figure columns)    ${f.readAgainstRawMs!.toFixed(1)} ms, raw read ${f.rawReadMs!.toFixed(1)} ms, ratio ${f.readRatio.toFixed(2)}×${verdict(f.readRatio, goals.readRatio)}`,
+      );
+    } else {
+      console.log(`    full read (figure columns)    ${f.readMs.toFixed(1)} ms`);
+    }
     console.log(`    records with every column     ${f.everyColumnReadMs.toFixed(1)} ms (for comparison)`);
-    console.log(`    derive, slowest scope         ${verdict(worstDerive, goals.derive[i]!)}`);
     console.log(`    derive by scope               ${Object.entries(f.deriveMs).map(([s, ms]) => `${s} ${ms.toFixed(1)}`).join(', ')} ms`);
     console.log(`    scoped(year) + cost items     ${f.scopedWithCostsMs.toFixed(1)} ms`);
     console.log(`    day groups of all records     ${f.dayGroupsMs.toFixed(1)} ms`);

@@ -1,6 +1,6 @@
 // `npm test`: set-up, type check, lint, unit tests, build, end-to-end tests; ends with one summary line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensurePackages, buildApp, run } from './setup.mjs';
+import { ensurePackages, ensurePostgres, buildApp, run } from './setup.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 function ensureChromium() {
@@ -16,12 +16,12 @@ function ensureChromium() {
 
 const FAR_TIME_ZONE = 'Pacific/Chatham';
 const ZONE_SENSITIVE_TESTS = [
-  'src/features/record/time_zone_lookup.test.ts',
-  'src/features/record/record_persistence.test.ts',
-  'src/features/record/record_time_rules.test.ts',
-  'src/features/record/record_time_zone_options.test.ts',
-  'src/features/record/record_form.test.ts',
-  'src/features/record/save_record.test.ts',
+  'src/entities/record/time_zone_lookup.test.ts',
+  'src/features/record/persistence/record_persistence.test.ts',
+  'src/entities/record/record_time_rules.test.ts',
+  'src/features/record/sections/record_time_zone_options.test.ts',
+  'src/features/record/sheet/record_form.test.ts',
+  'src/features/record/persistence/save_record.test.ts',
 ];
 
 function readJson(path) {
@@ -46,6 +46,7 @@ function countPlaywright(report) {
 
 ensurePackages();
 ensureChromium();
+ensurePostgres();
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 

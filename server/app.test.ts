@@ -35,8 +35,8 @@ describe('serving the built app', () => {
 
   it.each([
     ['/assets/index-Bcp13T8R.js', 'public, max-age=31536000, immutable'],
-    ['/index.html', 'no-cache'],
-    ['/records/today', 'no-cache'],
+    ['/index.html', 'no-store'],
+    ['/records/today', 'no-store'],
   ])('gives %s the cache lifetime %s', async (path, lifetime) => {
     const response = await app.request(path);
     expect(response.status).toBe(200);

@@ -9,10 +9,15 @@ import { serveStatic } from '@hono/node-server/serve-static';
 /** Vite names every file under assets/ by its content hash, so a name never changes its bytes. */
 const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
 
+/**
+ * The app's page is never stored: a stored page (the back/forward cache, the disk cache) would keep the notes
+ * and passwords typed into it. Hashed assets are kept for good, everything else is revalidated.
+ */
 const cacheLifetimes: MiddlewareHandler = async (c, next) => {
   await next();
   if (!c.res.ok || c.res.headers.has('Cache-Control')) return;
-  c.header('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (c.res.headers.get('Content-Type')?.startsWith('text/html')) c.header('Cache-Control', 'no-store');
+  else c.header('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 };
 
 export function createServerApp(options: { staticRoot: string }): Hono {

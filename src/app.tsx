@@ -12,12 +12,12 @@ import { dtPalettes } from './design/skins.ts';
 import { buildAppTheme } from './design/theme.ts';
 import { LaunchConsentGate } from './features/legal/launch_consent_gate.tsx';
 import { AppLockGate } from './features/settings/app_lock_gate.tsx';
-import { AppSettingsStore } from './features/settings/app_settings_store.ts';
-import { DemoMode } from './features/settings/demo_mode.ts';
+import { AppSettingsStore } from './app_services/app_settings_store.ts';
+import { DemoMode } from './app_services/demo_mode.ts';
 import { appLanguageLocale, resolveAppLanguage } from './l10n/app_language.ts';
 import { AppLanguageScope } from './l10n/app_language_scope.tsx';
 import { loadLanguageTable } from './l10n/language_table_loader.ts';
-import { lastShownLanguage, rememberShownLanguage } from './l10n/shown_language_hint.ts';
+import { rememberShownLanguage } from './l10n/shown_language_hint.ts';
 import { useShownLanguage } from './l10n/use_shown_language.ts';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { AppShell } from './shell/app_shell.tsx';
@@ -94,9 +94,6 @@ export function LarkwellApp() {
   const [database] = useState<AppDatabase>(() => {
     const created = createDefaultAppDatabase();
     store.attach(created);
-    // The table the last start showed is fetched while the settings are read; a wrong guess costs one fetch.
-    const hinted = lastShownLanguage();
-    if (hinted !== null) void loadLanguageTable(hinted).catch(() => undefined);
     // Not awaited: a failing first query reaches the start-up reporter as an unhandled rejection.
     void store
       .load()
@@ -144,14 +141,15 @@ export function LarkwellApp() {
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
-        {settingsLoaded ? (
-          <LaunchConsentGate>
-            <AppLockGate store={store}>
-              <AppShell database={database} />
-            </AppLockGate>
-          </LaunchConsentGate>
-        ) : null}
-        <OverlayHost />
+        <OverlayHost>
+          {settingsLoaded ? (
+            <LaunchConsentGate>
+              <AppLockGate store={store}>
+                <AppShell database={database} />
+              </AppLockGate>
+            </LaunchConsentGate>
+          ) : null}
+        </OverlayHost>
         <DatabaseLockNotice />
       </DTThemeScope>
     </AppLanguageScope>

@@ -1,6 +1,8 @@
 // Keeps the import order of the layout: the root app and the shell over the features, the features over the
-// widgets, the widgets over data, security, design and l10n, and those over core and platform. A module may
-// import its own layer or any layer below it, never one above, and nothing from the tests, benches and server.
+// app services, those over the widgets, the widgets over the entities, the entities over data, security,
+// design and l10n, and those over core and platform. A module may import its own layer or any layer below it,
+// never one above, and nothing from the tests, benches and server. Between feature folders, a feature opens
+// another's screens only through the route table, and no two folders reach each other, however far round.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -15,14 +17,19 @@ const layerOf: Record<string, number> = {
   'app.tsx': 0,
   shell: 0,
   features: 1,
-  widgets: 2,
-  data: 3,
-  security: 3,
-  design: 3,
-  l10n: 3,
-  core: 4,
-  platform: 4,
+  app_services: 2,
+  widgets: 3,
+  entities: 4,
+  data: 5,
+  security: 5,
+  design: 5,
+  l10n: 5,
+  core: 6,
+  platform: 6,
 };
+
+/** A page, sheet, dialog, loader or entry module, or the styles of one: what only its own feature imports. */
+const screenModule = /_(page|sheet|sheets|dialog|dialogs|loader|entry)(\.module\.css|\.tsx?)$/;
 
 const forbiddenRoots = ['e2e', 'scripts', 'server'].map((name) => resolve(srcRoot, '..', name));
 
@@ -61,6 +68,59 @@ function upwardImports(): Violation[] {
   });
 }
 
+/** The feature folder a path under src/ lies in, or null outside features/. */
+function featureOf(path: string): string | null {
+  const [place, folder, ...rest] = relative(srcRoot, path).split(sep);
+  return place === 'features' && folder !== undefined && rest.length > 0 ? folder : null;
+}
+
+/** Each import between two feature folders, with the file it names. */
+function crossFeatureImports(): { from: string; to: string; target: string; fromFeature: string; toFeature: string }[] {
+  return sourceFiles(join(srcRoot, 'features')).flatMap((file) => {
+    const fromFeature = featureOf(file);
+    return importedPaths(readFileSync(file, 'utf8')).flatMap((path) => {
+      const target = resolve(dirname(file), path);
+      const toFeature = featureOf(target);
+      if (fromFeature === null || toFeature === null || toFeature === fromFeature) return [];
+      return [{ from: relative(srcRoot, file), to: path, target, fromFeature, toFeature }];
+    });
+  });
+}
+
+/** The groups of nodes that reach each other through the edges (each group sorted, of two or more nodes). */
+function importCircles(edges: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
+  const circles: string[][] = [];
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const visit = (node: string) => {
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
+    stack.push(node);
+    onStack.add(node);
+    for (const next of edges.get(node) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (onStack.has(next)) {
+        low.set(node, Math.min(low.get(node)!, index.get(next)!));
+      }
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    if (group.length > 1) circles.push(group.sort());
+  };
+  for (const node of [...edges.keys()].sort()) if (!index.has(node)) visit(node);
+  return circles;
+}
+
 describe('import layering', () => {
   it('reads static, side-effect and dynamic imports', () => {
     const source = [
@@ -74,5 +134,32 @@ describe('import layering', () => {
 
   it('has no app module importing upward or into e2e, scripts or server', () => {
     expect(upwardImports()).toEqual([]);
+  });
+
+  it("has no feature importing another feature's page, sheet, dialog, loader or entry", () => {
+    const intoScreens = crossFeatureImports().filter(({ target }) => screenModule.test(target));
+    expect(intoScreens.map(({ from, to }) => ({ from, to }))).toEqual([]);
+  });
+
+  it('finds every circle of imports, however long, and none in a chain', () => {
+    const graph = (pairs: string) => {
+      const edges = new Map<string, Set<string>>();
+      for (const pair of pairs.split(' ')) {
+        const [from, to] = pair.split('>') as [string, string];
+        edges.set(from, (edges.get(from) ?? new Set()).add(to));
+      }
+      return edges;
+    };
+    expect(importCircles(graph('a>b b>c c>d'))).toEqual([]);
+    expect(importCircles(graph('a>b b>a'))).toEqual([['a', 'b']]);
+    expect(importCircles(graph('a>b b>c c>a c>d d>e e>d'))).toEqual([['d', 'e'], ['a', 'b', 'c']]);
+  });
+
+  it('has no circle of imports between feature folders', () => {
+    const edges = new Map<string, Set<string>>();
+    for (const { fromFeature, toFeature } of crossFeatureImports()) {
+      edges.set(fromFeature, (edges.get(fromFeature) ?? new Set()).add(toFeature));
+    }
+    expect(importCircles(edges)).toEqual([]);
   });
 });

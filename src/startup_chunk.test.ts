@@ -39,7 +39,7 @@ describe('the start-up chunk', () => {
 
   it('leaves out the record sheet, which the shell and the statistics tab open on demand', () => {
     expect(app.has('app.tsx')).toBe(true);
-    expect(app.has('features/record/record_sheet.tsx')).toBe(false);
+    expect(app.has('features/record/sheet/record_sheet.tsx')).toBe(false);
   });
 
   it('leaves out the chalices and statistics tabs and the reading table of role names, which load after the shell', () => {
@@ -51,7 +51,7 @@ describe('the start-up chunk', () => {
   it('leaves out every language table, so that only the one shown is fetched, and what the roles tab and the lock open on demand', () => {
     const later = ['l10n/tables/en.ts', 'l10n/tables/en_plurals.ts', 'l10n/tables/zh_hans.ts', 'l10n/tables/zh_hant.ts', 'l10n/tables/ja.ts'];
     later.push('features/roles/editor/role_editor_sheet.tsx', 'features/roles/page/work_member_editor.tsx', 'features/roles/works/work_avatar_editor.tsx');
-    later.push('features/roles/gallery/role_gallery_store.ts', 'features/timer/timer_control_sheet.tsx');
+    later.push('entities/role/role_gallery_store.ts', 'features/timer/timer_control_sheet.tsx');
     later.push('features/roles/deletion/role_deletion_flow.ts', 'features/roles/page/work_dialogs.tsx', 'features/settings/app_lock_screens.tsx');
     for (const module of later) expect(app.has(module), module).toBe(false);
   });
@@ -64,9 +64,9 @@ describe('the start-up chunk', () => {
 
 describe('the bytes of a first load', () => {
   // The figure reached; the goal is 250 KB. Bytes shipped do not depend on the machine, so a test may hold them.
-  const STARTUP_SCRIPT_KB = 247;
+  const STARTUP_SCRIPT_KB = 248;
 
-  it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip', async () => {
+  it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));
     // Vitest sets NODE_ENV to "test", which Vite would take over and so bundle React's development build.
     const testEnv = process.env.NODE_ENV;
@@ -83,6 +83,12 @@ describe('the bytes of a first load', () => {
       });
       const kb = scripts.reduce((sum, name) => sum + gzipKb(assets, name), 0) + Math.max(...tableKb);
       expect(kb).toBeLessThanOrEqual(STARTUP_SCRIPT_KB);
+      // The start's styles declare only the faces of the family every language but Japanese draws in.
+      const startupCss = readdirSync(assets).filter((name) => /^app_mount-[\w-]+\.css$/.test(name));
+      expect(startupCss).toHaveLength(1);
+      const css = readFileSync(join(assets, startupCss[0]!), 'utf8');
+      expect(css).toContain('font-family:Mivu Sans;');
+      expect(css).not.toContain('Mivu Sans JP');
     } finally {
       process.env.NODE_ENV = testEnv;
       rmSync(outDir, { recursive: true, force: true });

@@ -6,14 +6,17 @@ import { OverlayHost } from '../../src/core/overlay_host.tsx';
 import { openAppDatabase } from '../../src/data/app_database_io.ts';
 import { DTThemeScope } from '../../src/design/skin_colors.tsx';
 import { buildAppTheme } from '../../src/design/theme.ts';
-import { loadRecordAttachmentIds } from '../../src/features/record/record_attachment_store.ts';
-import { showRecordSheet } from '../../src/features/record/record_sheet.tsx';
-import { DemoMode } from '../../src/features/settings/demo_mode.ts';
+import { loadRecordAttachmentIds } from '../../src/entities/record/record_attachment_store.ts';
+import { showRecordSheet } from '../../src/features/record/sheet/record_sheet.tsx';
+import { DemoMode } from '../../src/app_services/demo_mode.ts';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope.tsx';
 import { NoteVault } from '../../src/security/note_vault.ts';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables.ts';
+import { registerAppRoutes } from '../../src/shell/app_routes.ts';
 
 installAllLanguageTables();
+// The sheet opens here without the shell, so the page registers the shell's routes (places, chalices, picker).
+registerAppRoutes();
 
 const database = openAppDatabase();
 const stamp = () => new Date().toISOString();

@@ -1,7 +1,7 @@
 // A page for the role gallery journey: the real store on the OPFS support directory with the browser's
 // downscaler, reachable from the test through `window.roleGallery`. Built by the journey; never part of the app.
-import { RoleGalleryEntry } from '../../src/features/roles/gallery/role_gallery_store.ts';
-import { createPlatformRoleGalleryStore } from '../../src/features/roles/gallery/role_gallery_store_io.ts';
+import { RoleGalleryEntry } from '../../src/entities/role/role_gallery_store.ts';
+import { createPlatformRoleGalleryStore } from '../../src/entities/role/role_gallery_store_io.ts';
 import { opfsAppDirectories } from '../../src/platform/file_directory_opfs.ts';
 
 const support = opfsAppDirectories().support;

@@ -1,6 +1,6 @@
 // Journeys only: drives the settings store and the note vault of the real app on the app's own origin, so a
 // journey can turn a lock on or seal a note before any settings screen offers it. Never part of the app build.
-import { AppSettingsStore } from '../../src/features/settings/app_settings_store.ts';
+import { AppSettingsStore } from '../../src/app_services/app_settings_store.ts';
 import { BrowserFieldKeyChannel } from '../../src/platform/field_key_channel_io.ts';
 import { decodeBase64Strict, encodeBase64 } from '../../src/security/base64.ts';
 import type { FieldKeyResult } from '../../src/security/field_key_contract.ts';

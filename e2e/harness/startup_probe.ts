@@ -5,6 +5,8 @@
 export interface StartupProbe {
   /** `performance.now()` of that frame (from the navigation's start), null until then. */
   shellAt: number | null;
+  /** `performance.now()` when the tab bar and the record button entered the page, before any of its effects ran. */
+  shellInsertedAt: number | null;
   /** Messages posted to workers so far. */
   workerRequests: number;
   /** Messages posted before the shell was drawn. */
@@ -21,7 +23,7 @@ declare global {
 
 /** The init script; self-contained, since it runs in the page. */
 export function installStartupProbe(): void {
-  const probe: StartupProbe = { shellAt: null, workerRequests: 0, workerRequestsAtShell: null, workerReplies: 0 };
+  const probe: StartupProbe = { shellAt: null, shellInsertedAt: null, workerRequests: 0, workerRequestsAtShell: null, workerReplies: 0 };
   window.startupProbe = probe;
   const heard = new WeakSet<Worker>();
   const post = Worker.prototype.postMessage;
@@ -38,6 +40,7 @@ export function installStartupProbe(): void {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="shell.tabBar"]')) return;
     observer.disconnect();
+    probe.shellInsertedAt = performance.now();
     probe.workerRequestsAtShell = probe.workerRequests;
     requestAnimationFrame(() => (probe.shellAt = performance.now()));
   });
@@ -53,4 +56,29 @@ export async function pageSettled(): Promise<void> {
     await new Promise((resolve) => requestIdleCallback(resolve));
     if (window.startupProbe.workerReplies >= window.startupProbe.workerRequests) return;
   }
+}
+
+/** One file of the build the page fetched before the shell: its name without the hash, and its bytes on the wire. */
+export interface StartupFetch {
+  readonly name: string;
+  readonly bytes: number;
+}
+
+/**
+ * The build's files (under /assets/) the page asked for before the shell entered it, from the browser's own log
+ * of what it fetched, each once, named without the build's hash (`app_mount.js`), by name. What the shell's
+ * screens ask for once they are in comes after. Runs in the page.
+ */
+export function fetchedBeforeShell(): StartupFetch[] {
+  const shellAt = window.startupProbe.shellInsertedAt;
+  if (shellAt === null) throw new Error('The shell has not entered the page yet');
+  const fetched = new Map<string, number>();
+  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    const path = new URL(entry.name).pathname;
+    if (entry.startTime >= shellAt || !path.startsWith('/assets/')) continue;
+    const file = path.split('/').pop() ?? '';
+    const name = file.replace(/-[\w-]{8}(\.\w+)$/, '$1');
+    fetched.set(name, (fetched.get(name) ?? 0) + entry.encodedBodySize);
+  }
+  return [...fetched].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => (a.name < b.name ? -1 : 1));
 }

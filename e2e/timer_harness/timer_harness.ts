@@ -2,9 +2,9 @@
 // OPFS file) and lets go of it, so the app opened next finds the session as a killed app would leave it.
 import { openAppDatabase } from '../../src/data/app_database_io.ts';
 import { closeDatabaseConnection } from '../../src/data/sqlite_worker_client.ts';
-import { writeSettingValue } from '../../src/features/record/settings_value.ts';
-import { TimerPendingEnd, TimerSession, TimerSlot } from '../../src/features/timer/timer_session.ts';
-import { timerSlotKey } from '../../src/features/timer/timer_session_store.ts';
+import { writeSettingValue } from '../../src/entities/setting/settings_value.ts';
+import { TimerPendingEnd, TimerSession, TimerSlot } from '../../src/app_services/timer_session.ts';
+import { timerSlotKey } from '../../src/app_services/timer_session_store.ts';
 
 declare global {
   interface Window {

@@ -1,4 +1,5 @@
-// Raw sqlite-wasm on its own storage pool: one prepared insert bound and stepped per row in one transaction.
+// Raw sqlite-wasm on its own storage pool: one prepared insert bound and stepped per row in one transaction,
+// and the table emptied between rounds.
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database } from '@sqlite.org/sqlite-wasm';
@@ -16,8 +17,14 @@ async function open(): Promise<Database> {
   return opened;
 }
 
-self.onmessage = async (event: MessageEvent<{ sql: string; params: (string | number | null)[][] }>) => {
+// An insert message times one transaction of rows; a reset empties the table between rounds, untimed.
+self.onmessage = async (event: MessageEvent<{ sql: string; params: (string | number | null)[][] } | 'reset'>) => {
   const raw = await (db ??= open());
+  if (event.data === 'reset') {
+    raw.exec('DELETE FROM records');
+    self.postMessage('done');
+    return;
+  }
   const { sql, params } = event.data;
   const insert = raw.prepare(sql);
   raw.exec('BEGIN');

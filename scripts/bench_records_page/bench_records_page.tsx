@@ -1,6 +1,7 @@
-// The records-page half of `npm run bench`: the real records page over 10,000 records in the browser's
-// database. It times the first paint of the list's rows after the page is built, then scrolls the list to its
-// end a step each frame and keeps the time between frames.
+// The records-page half of `npm run bench`: the real records page over the number of records the query names
+// (`?records=100000`) in the browser's database. It times the first paint of the list's rows after the page is
+// built, counts the full rows the page reads after that paint until it settles and its worst frame meanwhile, then scrolls the
+// list a step each frame and keeps the time between frames.
 import { createRoot } from 'react-dom/client';
 import { openAppDatabase } from '../../src/data/app_database_io';
 import { DTThemeScope } from '../../src/design/skin_colors';
@@ -13,11 +14,23 @@ import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
 
 installAllLanguageTables();
 
-const RECORD_COUNT = 10_000;
+const RECORD_COUNT = Number(new URLSearchParams(location.search).get('records') ?? 10_000);
+const SCROLL_FRAMES = 400;
+// The page has settled once this many frames pass without a read of full rows.
+const SETTLED_FRAMES = 30;
 const ROLE_COUNT = 200;
 const SCROLL_STEP_PX = 120;
 
 const database = openAppDatabase();
+
+// Counts the record rows the page reads by id, the full rows of what it shows.
+let fullRowsRead = 0;
+const select = database.select.bind(database);
+database.select = (async (...args: Parameters<typeof select>) => {
+  const rows = await select(...args);
+  if (args[0] === database.records) fullRowsRead += rows.length;
+  return rows;
+}) as typeof database.select;
 
 async function seed(): Promise<void> {
   const now = Date.now();
@@ -66,11 +79,21 @@ async function measure(): Promise<void> {
   while (document.querySelector('[data-testid^="statsRecords.record."]') === null) await nextFrame();
   await nextFrame();
   const firstPaintMs = performance.now() - started;
+  // From the first paint on, the frames while the page reads the full rows of what it shows.
+  let openWorstFrameMs = 0;
+  let last = await nextFrame();
+  const frame = async () => {
+    const now = await nextFrame();
+    openWorstFrameMs = Math.max(openWorstFrameMs, now - last);
+    last = now;
+  };
+  for (let quiet = 0, seen = fullRowsRead; quiet < SETTLED_FRAMES; quiet = seen === fullRowsRead ? quiet + 1 : 0, seen = fullRowsRead) await frame();
+  const fullRowsOnOpen = fullRowsRead;
 
   const list = document.querySelector<HTMLElement>('[data-testid="statsRecords.list"]')!;
   const frames: number[] = [];
-  let last = await nextFrame();
-  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+  last = await nextFrame();
+  while (frames.length < SCROLL_FRAMES && list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
     list.scrollTop += SCROLL_STEP_PX;
     const now = await nextFrame();
     frames.push(now - last);
@@ -78,7 +101,7 @@ async function measure(): Promise<void> {
   }
   frames.sort((a, b) => a - b);
   const at = (fraction: number) => frames[Math.min(frames.length - 1, Math.floor(frames.length * fraction))]!;
-  window.benchResult = { firstPaintMs, frames: frames.length, frameMedianMs: at(0.5), frameP95Ms: at(0.95), frameMaxMs: frames[frames.length - 1]! };
+  window.benchResult = { records: RECORD_COUNT, firstPaintMs, fullRowsOnOpen, openWorstFrameMs, frames: frames.length, frameMedianMs: at(0.5), frameP95Ms: at(0.95), frameMaxMs: frames[frames.length - 1]! };
 }
 
 measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));

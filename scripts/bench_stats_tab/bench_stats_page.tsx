@@ -1,6 +1,7 @@
-// The statistics-tab half of `npm run bench`: the real tab on a database holding 10,000 records. It times the
-// first paint of the wall after the tab is built, then refreshes: one record added and the data-version
-// bumped, until the wall shows the new count.
+// The statistics-tab half of `npm run bench`: the real tab on a database holding the records the query names
+// (`?records=100000`). It times the first paint of the wall after the tab is built, then refreshes: one record
+// added and the data-version bumped, until the wall shows the new count. It also weighs the JS heap the tab
+// holds afterwards against the size of the rows the statistics read.
 import { createRoot } from 'react-dom/client';
 import { Notifier } from '../../src/core/notifier';
 import { OverlayHost } from '../../src/core/overlay_host';
@@ -12,10 +13,11 @@ import { buildAppTheme } from '../../src/design/theme';
 import { StatsPage } from '../../src/features/stats/stats_page';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
+import { readStatsRows } from '../../src/features/stats/stats_rows_read';
 
 installAllLanguageTables();
 
-export const RECORD_COUNT = 10_000;
+export const RECORD_COUNT = Number(new URLSearchParams(location.search).get('records') ?? 10_000);
 const REFRESHES = 7;
 const ROLE_COUNT = 200;
 
@@ -58,8 +60,28 @@ function wallShows(accept: (count: number) => boolean): Promise<number> {
   });
 }
 
+declare global {
+  interface Performance {
+    memory?: { usedJSHeapSize: number };
+  }
+}
+
+/** The JS heap in use after a full collection, in MB. */
+function heapMb(): number {
+  // Given by the bench runner's --expose-gc.
+  globalThis.gc!();
+  return (performance.memory?.usedJSHeapSize ?? Number.NaN) / 2 ** 20;
+}
+
+/** The statistics rows as text (UTF-16), in MB: what the tab cannot hold less than. */
+async function rowsReadMb(): Promise<number> {
+  return JSON.stringify(await readStatsRows(database)).length * 2 / 2 ** 20;
+}
+
 async function measure(): Promise<void> {
   await seed();
+  const rowsMb = await rowsReadMb();
+  const heapBeforeMb = heapMb();
   // The whole history, so every record counts on the wall.
   UiStateStore.instance.statsScope.value = StatsScope.all;
   const started = performance.now();
@@ -83,7 +105,8 @@ async function measure(): Promise<void> {
     refreshes.push(performance.now() - t);
   }
   refreshes.sort((a, b) => a - b);
-  window.benchResult = { firstPaintMs, refreshMedianMs: refreshes[Math.floor(refreshes.length / 2)]!, refreshBestMs: refreshes[0]! };
+  const tabHeapMb = heapMb() - heapBeforeMb;
+  window.benchResult = { records: RECORD_COUNT, rowsMb, tabHeapMb, firstPaintMs, refreshMedianMs: refreshes[Math.floor(refreshes.length / 2)]!, refreshBestMs: refreshes[0]! };
 }
 
 measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));

@@ -22,6 +22,11 @@ export class GenerationCounter {
     return this.#current;
   }
 
+  /** The latest number handed out, for work that joins the current generation without starting a new one. */
+  get current(): number {
+    return this.#current;
+  }
+
   isCurrent(generation: number): boolean {
     return generation === this.#current;
   }

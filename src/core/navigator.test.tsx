@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FloatingMessenger, OverlayStack, overlayStack, showDialog, showSheet, type HistoryPort } from './navigator.ts';
 import { OverlayHost } from './overlay_host.tsx';
+import { useOverlayTitleId } from './overlay_title.ts';
 
 /** An in-memory history: a list of entries with a cursor, popstate delivered on demand like the browser's. */
 class FakeHistory implements HistoryPort {
@@ -95,11 +96,11 @@ describe('OverlayHost', () => {
     render(<OverlayHost history={new FakeHistory()} />);
     let sheetResult: Promise<number | undefined> = Promise.resolve(undefined);
     act(() => {
-      sheetResult = showSheet<number>((close) => <button onClick={() => close(7)}>seven</button>, { testId: 'sheet' });
+      sheetResult = showSheet<number>((close) => <button onClick={() => close(7)}>seven</button>, { testId: 'sheet', label: 'Sheet' });
     });
     let dialogResult: Promise<unknown> = Promise.resolve();
     act(() => {
-      dialogResult = showDialog(() => <p>question</p>, { testId: 'dialog' });
+      dialogResult = showDialog(() => <h2>question</h2>, { testId: 'dialog' });
     });
     fireEvent.keyDown(screen.getByTestId('dialog'), { key: 'Escape' });
     await act(() => dialogResult);
@@ -113,10 +114,107 @@ describe('OverlayHost', () => {
     const { unmount } = render(<OverlayHost history={new FakeHistory()} />);
     let result: Promise<unknown> = Promise.resolve('not yet');
     act(() => {
-      result = showSheet(() => <p>open</p>);
+      result = showSheet(() => <p>open</p>, { label: 'Open' });
     });
     unmount();
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('OverlayHost focus and names', () => {
+  afterEach(() => {
+    overlayStack.closeAll();
+    cleanup();
+  });
+
+  function Titled({ title }: { title: string }) {
+    return <h2 id={useOverlayTitleId()}>{title}</h2>;
+  }
+
+  it('makes the screens under an entry inert, holds Tab inside the top entry and gives focus back on close', async () => {
+    render(
+      <OverlayHost history={new FakeHistory()}>
+        <button data-testid="opener">open</button>
+      </OverlayHost>,
+    );
+    const opener = screen.getByTestId('opener');
+    opener.focus();
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showSheet(
+        (close) => (
+          <>
+            <Titled title="Pick one" />
+            <button data-testid="first">first</button>
+            <button data-testid="last" onClick={() => close()}>last</button>
+          </>
+        ),
+        { testId: 'sheet' },
+      );
+    });
+    const panel = screen.getByTestId('sheet');
+    expect(opener.closest('[inert]')).not.toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Pick one' })).toBe(panel);
+    expect(document.activeElement).toBe(panel);
+
+    // Shift+Tab from the panel and Tab from the last control wrap around instead of leaving.
+    fireEvent.keyDown(panel, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByTestId('last'));
+    fireEvent.keyDown(screen.getByTestId('last'), { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByTestId('first'));
+
+    // A dialog on top: closing it lands in the sheet (its opener), closing the sheet on the shell's button.
+    screen.getByTestId('first').focus();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialog = showDialog(() => <h2>Sure?</h2>, { testId: 'dialog' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Sure?' })).toBe(screen.getByTestId('dialog'));
+    expect(panel.closest('[inert]')).not.toBeNull();
+    fireEvent.keyDown(screen.getByTestId('dialog'), { key: 'Escape' });
+    await act(() => dialog);
+    expect(document.activeElement).toBe(screen.getByTestId('first'));
+    fireEvent.click(screen.getByTestId('last'));
+    await act(() => sheet);
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('sends focus into the entry below when its opener is gone, and to an entry opened from a closed one', async () => {
+    render(
+      <OverlayHost history={new FakeHistory()}>
+        <button data-testid="opener">open</button>
+      </OverlayHost>,
+    );
+    screen.getByTestId('opener').focus();
+    let page: Promise<unknown> = Promise.resolve();
+    act(() => {
+      page = showSheet((close) => <button onClick={() => close()}>done</button>, { testId: 'first', label: 'First' });
+    });
+    // The first sheet closes and a result opens from it: the result's opener is gone with the first sheet.
+    act(() => {
+      screen.getByText('done').focus();
+      overlayStack.entries[0]!.close();
+      void showSheet(() => <p>result</p>, { testId: 'result', label: 'Result' });
+    });
+    await act(() => page);
+    act(() => void overlayStack.dismissTop());
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(screen.getByTestId('opener'));
+  });
+
+  it('refuses an entry with neither a title nor a label in development', async () => {
+    const refusals: (() => void)[] = [];
+    const queued = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => refusals.push(task));
+    render(<OverlayHost history={new FakeHistory()} />);
+    let result: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      result = showSheet(() => <p>no name</p>, { testId: 'unnamed' });
+    });
+    queued.mockRestore();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByTestId('unnamed')).toBeNull();
+    expect(() => refusals.forEach((task) => task())).toThrow(/unnamed/);
   });
 });
 

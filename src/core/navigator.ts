@@ -15,7 +15,10 @@ export interface OverlayOptions {
   canDismiss?: () => boolean | Promise<boolean>;
   /** `data-testid` of the entry's container. */
   testId?: string;
-  /** Accessible name of the dialog or sheet. */
+  /**
+   * Accessible name of the entry, for one whose title is not drawn by a sheet scaffold, page top bar or
+   * dialog title (those name the entry themselves through `useOverlayTitleId`).
+   */
   label?: string;
 }
 
@@ -27,6 +30,8 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly options: OverlayOptions;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
+  /** The control that had focus when the entry opened; focus goes back there when it closes. */
+  readonly opener: Element | null;
   /** Resolves the entry's promise and removes it; later calls do nothing. */
   readonly close: CloseOverlay<unknown>;
 }
@@ -105,7 +110,8 @@ export class OverlayStack extends ChangeNotifier {
         this.#remove(id);
         resolve(result as T | undefined);
       };
-      const entry: OverlayEntry = { id, kind, options, render: render as OverlayEntry['render'], close };
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      const entry: OverlayEntry = { id, kind, options, render: render as OverlayEntry['render'], opener, close };
       const wasEmpty = this.#entries.length === 0;
       this.#entries = [...this.#entries, entry];
       if (wasEmpty && this.#history && !this.#awaitingOwnPop && !this.#history.isGuardCurrent()) {

@@ -1,6 +1,8 @@
 // Draws the navigator's sheets, dialogs and pages and the floating message, above whatever the app shows.
-// Mount exactly one inside the app element; unmounting it closes what it still shows.
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+// Mount exactly one inside the app element, around the app's screens; unmounting it closes what it still
+// shows. The top entry holds keyboard focus: what lies under it (the screens included) is inert, and focus
+// goes back to the control that opened an entry when it closes.
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { ElementBoundary } from './error_boundary.tsx';
 import {
   floatingMessenger,
@@ -9,6 +11,8 @@ import {
   type HistoryPort,
   type OverlayEntry,
 } from './navigator.ts';
+import { wrapTabInside } from './overlay_focus.ts';
+import { OverlayTitleIdContext } from './overlay_title.ts';
 import { useListenable, useNotifier } from './use_notifier.ts';
 import styles from './overlay_host.module.css';
 
@@ -27,9 +31,55 @@ export function browserHistoryPort(win: Window = window): HistoryPort {
   };
 }
 
-export function OverlayHost({ history }: { history?: HistoryPort }) {
+/** The panel element of an open entry, found by the id it carries. */
+function panelOf(entry: OverlayEntry): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-overlay-entry="${entry.id}"]`);
+}
+
+function focusPanel(entry: OverlayEntry): void {
+  const panel = panelOf(entry);
+  if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+}
+
+/** A control still on the page (an entry opened from a closed one has an opener that is gone). */
+function onPage(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element !== document.body && element.isConnected;
+}
+
+/**
+ * Moves focus when the top entry changes: into an entry that opened, and back to the opener of one that
+ * closed (or into the entry now on top when that control is gone).
+ */
+function useTopEntryFocus(entries: readonly OverlayEntry[]): void {
+  const previousTop = useRef<OverlayEntry | null>(null);
+  /** Where focus goes when each entry closes, settled when it opened. */
+  const returnTargets = useRef(new Map<number, HTMLElement | null>());
+  useLayoutEffect(() => {
+    const top = entries.at(-1) ?? null;
+    const before = previousTop.current;
+    previousTop.current = top;
+    if (top === before) return;
+    const targets = returnTargets.current;
+    const closedTarget = before && !entries.includes(before) ? targets.get(before.id) : undefined;
+    for (const id of targets.keys()) if (!entries.some((entry) => entry.id === id)) targets.delete(id);
+    if (top && (!before || top.id > before.id)) {
+      // An entry opened from one that has just closed (a sheet's result, a confirmation) gives focus back
+      // to where the closed one would have.
+      targets.set(top.id, onPage(top.opener) ? top.opener : (closedTarget ?? null));
+      focusPanel(top);
+      return;
+    }
+    const panel = top ? panelOf(top) : null;
+    const usable = onPage(closedTarget) && closedTarget.closest('[inert]') === null;
+    if (usable && (panel === null || panel.contains(closedTarget))) closedTarget.focus({ preventScroll: true });
+    else if (top) focusPanel(top);
+  }, [entries]);
+}
+
+export function OverlayHost({ history, children }: { history?: HistoryPort; children?: ReactNode }) {
   useListenable(overlayStack);
   const entries = overlayStack.entries;
+  useTopEntryFocus(entries);
 
   useEffect(() => {
     const disconnect = overlayStack.connectHistory(history ?? browserHistoryPort());
@@ -42,6 +92,11 @@ export function OverlayHost({ history }: { history?: HistoryPort }) {
 
   return (
     <>
+      {children === undefined ? null : (
+        <div className={styles.covered} inert={entries.length > 0}>
+          {children}
+        </div>
+      )}
       {entries.map((entry, index) => (
         <OverlayLayer key={entry.id} entry={entry} isTop={index === entries.length - 1} />
       ))}
@@ -52,15 +107,33 @@ export function OverlayHost({ history }: { history?: HistoryPort }) {
 
 function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Move focus into the new entry so keyboard and screen-reader users land in it.
-    if (!panel.current?.contains(document.activeElement)) panel.current?.focus({ preventScroll: true });
-  }, []);
+  const titleId = `overlay-title-${entry.id}`;
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element || entry.options.label || element.querySelector(`[id="${titleId}"]`)) return;
+    // An entry whose heading is its own markup is named by its first heading.
+    const heading = element.querySelector('h1, h2, h3, [role="heading"]');
+    if (heading) {
+      if (!heading.id) heading.id = titleId;
+      element.setAttribute('aria-labelledby', heading.id);
+      return;
+    }
+    // An entry nobody can name is a mistake of the screen that opened it: development refuses it outright.
+    if (!import.meta.env.DEV) return;
+    entry.close(undefined);
+    const refusal = new Error(`An overlay ${entry.kind} (${entry.options.testId ?? 'no test id'}) opened with no title and no label`);
+    queueMicrotask(() => {
+      throw refusal;
+    });
+  }, [entry, titleId]);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' && isTop) {
+    if (!isTop || !panel.current) return;
+    if (event.key === 'Escape') {
       event.stopPropagation();
       void overlayStack.dismissTop();
+    } else if (event.key === 'Tab' && wrapTabInside(panel.current, event.shiftKey)) {
+      event.preventDefault();
     }
   };
   const panelProps = {
@@ -68,11 +141,17 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
     role: 'dialog',
     'aria-modal': true,
     'aria-label': entry.options.label,
+    'aria-labelledby': entry.options.label ? undefined : titleId,
     'data-testid': entry.options.testId,
+    'data-overlay-entry': entry.id,
     tabIndex: -1,
     onKeyDown,
   } as const;
-  const content: ReactNode = <ElementBoundary>{entry.render(entry.close as CloseOverlay<unknown>)}</ElementBoundary>;
+  const content: ReactNode = (
+    <OverlayTitleIdContext value={titleId}>
+      <ElementBoundary>{entry.render(entry.close as CloseOverlay<unknown>)}</ElementBoundary>
+    </OverlayTitleIdContext>
+  );
 
   if (entry.kind === 'page') {
     return (

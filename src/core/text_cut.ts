@@ -19,9 +19,12 @@ function measure(text: string, unit: TextLengthUnit): number {
  */
 export function cutAtGraphemeBoundary(text: string, max: number, unit: TextLengthUnit): string {
   if (measure(text, unit) <= max) return text;
+  // A boundary depends only on what comes before it and the code point at it, so nothing past the first code
+  // point over the limit can change the answer; the segmenter is never handed more, as it slows on long texts.
+  const window = text.slice(0, (unit === 'codeUnits' ? max : 2 * max) + 2);
   let used = 0;
   let end = 0;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes.segment(window)) {
     const size = measure(segment, unit);
     if (used + size > max) break;
     used += size;

@@ -12,9 +12,12 @@ export function isValidBlobName(id: string): boolean {
   return /^[A-Za-z0-9_-]{1,128}$/.test(id);
 }
 
-/** A temporary sibling of a blob (an interrupted or staged write); the cleanups may delete these too. */
-function isTemporaryBlobName(name: string): boolean {
-  return /^[A-Za-z0-9_-]{1,128}(\.[A-Za-z0-9]+)*\.tmp$/.test(name);
+/**
+ * A temporary sibling of a blob (an interrupted or staged write, or the swap file Chromium keeps beside a file
+ * it is writing); the cleanups may delete these too.
+ */
+export function isTemporaryBlobName(name: string): boolean {
+  return /^[A-Za-z0-9_-]{1,128}(\.[A-Za-z0-9]+)*\.(tmp|crswap)$/.test(name);
 }
 
 export interface ImageBlobInventory {

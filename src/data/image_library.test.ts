@@ -187,6 +187,41 @@ describe('ImageLibrary', () => {
     });
   });
 
+  describe('reconcile', () => {
+    const T = '2026-01-01T00:00:00.000Z';
+    /** An image an earlier run stored: its row and blob are on disk, but not in this run's memory. */
+    const earlier = async (id: string, kind: ImageKind, withBlob = true) => {
+      await temp.database.insert(temp.database.images, { id, kind, mime: 'image/jpeg', width: 1, height: 1, bytes: 1, createdAt: T });
+      if (withBlob) await writeFile(join(root, 'images/blob', id), 'bytes');
+    };
+
+    it('keeps what a record, role, work or chalice names and what this run saved, and removes every other row, blob and leftover', async () => {
+      const images = library();
+      const savedNow = (await images.save(await jpeg(), 'recordAttachment'))!.id;
+      for (const id of ['img_photo', 'img_avatar', 'img_backdrop', 'img_work', 'img_chalice']) await earlier(id, 'avatar');
+      await earlier('img_lostchalice', 'chalice');
+      await earlier('img_lostphoto', 'recordAttachment');
+      await earlier('img_bare', 'avatar', false);
+      await earlier('img_namedbare', 'chalice', false);
+      const d = temp.database;
+      await d.insert(d.records, { id: 'rec', happenedAt: T, mood: 'm', durationMinutes: 1, nonce: 'n', createdAt: T });
+      await d.insert(d.recordImages, { recordId: 'rec', imageId: 'img_photo', position: 0 });
+      await d.insert(d.roles, { id: 'role', name: 'R', color: '#fff', imageId: 'img_avatar', backgroundImageId: 'img_backdrop', createdAt: T, updatedAt: T });
+      await d.insert(d.works, { id: 'work', name: 'W', avatarImageId: 'img_work', createdAt: T, updatedAt: T });
+      await d.insert(d.chalices, { id: 'cup', name: 'C', price: 1, targetUses: 1, purchaseDate: '2026-01-01', imageId: 'img_chalice', createdAt: T, updatedAt: T });
+      await d.insert(d.chalices, { id: 'cup2', name: 'C2', price: 1, targetUses: 1, purchaseDate: '2026-01-01', imageId: 'img_namedbare', createdAt: T, updatedAt: T });
+      for (const name of ['img_orphan', 'img_photo.1ab.tmp', 'img_photo.1ab.tmp.crswap', 'img_x.crswap', 'notes.txt']) {
+        await writeFile(join(root, 'images/blob', name), 'left by a crash');
+      }
+
+      expect(await images.reconcile()).toEqual({ rows: 3, files: 3, temporaryFiles: 3 });
+      const kept = ['img_avatar', 'img_backdrop', 'img_chalice', 'img_namedbare', 'img_photo', 'img_work', savedNow].sort();
+      expect((await allRows()).map((row) => row.id).sort()).toEqual(kept);
+      expect(await blobFiles()).toEqual([...kept.filter((id) => id !== 'img_namedbare'), 'notes.txt'].sort());
+      expect(await images.reconcile()).toEqual({ rows: 0, files: 0, temporaryFiles: 0 });
+    });
+  });
+
   describe('replaceAllWithReport', () => {
     const entry = async (id: string, bytes: Uint8Array, kind = 'avatar'): Promise<{ bytes: Uint8Array; row: ImageRow }> => ({
       bytes,
@@ -222,7 +257,7 @@ describe('ImageLibrary', () => {
       expect(await blobFiles()).toEqual([]);
     });
 
-    it('keeps the old blob and the staged file when moving the new blob into place fails after the commit', async () => {
+    it('keeps the old blob of an old id and drops the row of a new id when moving the new blobs into place fails', async () => {
       const images = library();
       const old = await images.save(await jpeg(), 'avatar');
       const oldBytes = await images.readBytes(old!.id);
@@ -232,11 +267,9 @@ describe('ImageLibrary', () => {
         await entry('img_new', await jpeg()),
       ]);
       expect(result).toEqual({ storedIds: new Set(), cleanupFailureCount: 2 });
-      expect((await allRows()).map((row) => row.id)).toEqual(['img_new', old!.id]);
+      expect((await allRows()).map((row) => row.id)).toEqual([old!.id]);
       expect(await images.readBytes(old!.id)).toEqual(oldBytes);
-      const files = await blobFiles();
-      expect(files.filter((name) => name.endsWith('.tmp'))).toHaveLength(2);
-      expect(files).toContain(old!.id);
+      expect(await blobFiles()).toEqual([old!.id]);
     });
 
     it('leaves the old rows and blobs exactly as they were when the transaction fails', async () => {
@@ -279,6 +312,7 @@ describe('ImageLibrary', () => {
     it.each([
       ['a wipe', (images: ImageLibrary) => images.clearAll()],
       ['a restore', (images: ImageLibrary) => images.replaceAllWithReport([])],
+      ['the start-up reconcile', (images: ImageLibrary) => images.reconcile()],
     ])('never lets %s that is still listing the directory remove an image saved meanwhile', async (_name, sweep) => {
       const photo = await jpeg();
       // A slow listing would otherwise see the new blob and delete it, leaving its row without a file.

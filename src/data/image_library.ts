@@ -3,7 +3,7 @@
 import { toIsoUtc } from '../core/iso_time.ts';
 import { generateLocalId } from '../core/local_id.ts';
 import type { AppDatabase } from './app_database.ts';
-import { isValidBlobName, type ImageBlobInventory, type ImageBlobStore } from './image_blob_store.ts';
+import { isTemporaryBlobName, isValidBlobName, type ImageBlobInventory, type ImageBlobStore } from './image_blob_store.ts';
 import type { ImageDownscaler } from './image_downscaler.ts';
 import { imageCarriesMetadata } from './image_metadata_scrub.ts';
 import { prepareImageForStorage, type PreparedImage } from './image_preparation.ts';
@@ -41,6 +41,16 @@ export interface ImageClearResult {
   readonly blobFailureCount: number;
 }
 
+/** What the start-up reconcile removed. */
+export interface ImageReconcileReport {
+  /** Rows that nothing referred to. */
+  readonly rows: number;
+  /** Blobs without a row (those of the removed rows included). */
+  readonly files: number;
+  /** Temporary and swap files an earlier run left behind. */
+  readonly temporaryFiles: number;
+}
+
 export interface ImageLibraryDependencies {
   readonly database: AppDatabase;
   readonly blobStore: ImageBlobStore;
@@ -72,6 +82,17 @@ function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
   queueTail = result.catch(() => undefined);
   return result;
 }
+
+// The rows this page saved: until their owner's transaction links them they look unreferenced, and the
+// reconcile must not take an image that a save running now has stored but not yet linked.
+const savedThisRun = new Set<string>();
+
+const UNREFERENCED_SQL =
+  'SELECT img.id AS id FROM images AS img WHERE ' +
+  'NOT EXISTS (SELECT 1 FROM record_images AS ri WHERE ri.image_id = img.id) ' +
+  'AND NOT EXISTS (SELECT 1 FROM roles AS r WHERE r.image_id = img.id OR r.background_image_id = img.id) ' +
+  'AND NOT EXISTS (SELECT 1 FROM works AS w WHERE w.avatar_image_id = img.id) ' +
+  'AND NOT EXISTS (SELECT 1 FROM chalices AS c WHERE c.image_id = img.id)';
 
 export class ImageLibrary {
   readonly database: AppDatabase;
@@ -110,6 +131,7 @@ export class ImageLibrary {
       let previous: ImageRow | null;
       const createdAt = options.createdAt ?? toIsoUtc(this.#now());
       const facts = storedFacts(prepared);
+      savedThisRun.add(id);
       try {
         previous = await this.database.selectFirst(this.database.images, { id });
         // Absent owner and crop stay out of the write, so an update keeps the stored ones.
@@ -213,6 +235,34 @@ export class ImageLibrary {
   }
 
   /**
+   * Matches rows and blobs once at start: deletes the rows no record, role, work or chalice refers to (but none
+   * this page saved), then every blob without a row and the temporary files an interrupted write left. Every
+   * image write runs in this queue, so no file found here is one being written. A deletion that was cut short
+   * (its owner's transaction committed, its blob not yet gone) finishes here.
+   */
+  reconcile(): Promise<ImageReconcileReport> {
+    return oneAtATime(async () => {
+      const unreferenced = (await this.database.customSelect(UNREFERENCED_SQL))
+        .map((row) => String(row.id))
+        .filter((id) => !savedThisRun.has(id));
+      // Rows before blobs: a run cut short here leaves blobs without a row, which the next start removes.
+      await this.database.batch((batch) => unreferenced.forEach((id) => batch.delete(this.database.images, { id })));
+      const rows = new Set((await this.database.kysely.selectFrom('images').select('id').execute()).map((row) => row.id));
+      const inventory = await this.blobStore.inspect();
+      let files = 0;
+      let temporaryFiles = 0;
+      for (const name of inventory.names) {
+        const temporary = isTemporaryBlobName(name);
+        if (!temporary && (rows.has(name) || !isValidBlobName(name))) continue;
+        if (!(await this.blobStore.delete(name))) continue;
+        if (temporary) temporaryFiles += 1;
+        else files += 1;
+      }
+      return { rows: unreferenced.length, files, temporaryFiles };
+    });
+  }
+
+  /**
    * Replaces every image with the given ones (the restore step). New blobs are written beside the old ones and
    * swapped in only after the rows committed; when the transaction fails the old rows and blobs are untouched
    * and the error reaches the caller. Entries that cannot be prepared, or whose id is not a valid blob name,
@@ -241,9 +291,10 @@ export class ImageLibrary {
         throw error;
       }
       const storedIds = new Set<string>();
-      // The rows are in: when a move fails, the old blob (readable under the row's id) and the staged file
-      // stay, so no row loses its bytes to the cleanup.
+      // The rows are in. When a move fails, an id that had a blob keeps reading its old bytes; a new id has
+      // none, so its row goes: a row without bytes would be restored as a picture that can never be read.
       const keep = new Set<string>();
+      const bytesless: string[] = [];
       let swapFailures = 0;
       for (const { id, name } of staged) {
         if (await this.blobStore.commit(name, id)) {
@@ -251,8 +302,12 @@ export class ImageLibrary {
           keep.add(id);
         } else {
           swapFailures += 1;
-          keep.add(id).add(name);
+          if ((await this.blobStore.read(id)) === null) bytesless.push(id);
+          else keep.add(id);
         }
+      }
+      if (bytesless.length > 0) {
+        await this.database.batch((batch) => bytesless.forEach((id) => batch.delete(this.database.images, { id })));
       }
       const cleanup = await this.#deleteBlobsExcept(keep);
       return { storedIds, cleanupFailureCount: cleanup.failureCount + swapFailures };

@@ -93,6 +93,18 @@ describe('draining the backup residue', () => {
     expect((await database.selectFirst(database.chalices, { id: 'c1' }))?.channel).toBeNull();
   });
 
+  it('keeps an entry whose id is "__proto__"', async () => {
+    temp = openTempDatabase();
+    const { database } = temp;
+    await seed(database, { roles: { ['__proto__']: ROLE_PATH }, chalices: { ['__proto__']: { channel: 'shop' } } });
+    await applyDrain(database, drainWireResidueIntoColumns);
+    const kept: unknown = JSON.parse((await residueValue(database))!);
+    expect(Object.entries(kept as object)).toEqual([
+      ['roles', { ['__proto__']: ROLE_PATH }],
+      ['chalices', { ['__proto__']: { channel: 'shop' } }],
+    ]);
+  });
+
   it.each([
     ['only roles entries', JSON.stringify({ roles: { r1: ROLE_PATH } })],
     ['text that is not JSON', '{not json'],

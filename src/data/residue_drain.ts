@@ -59,16 +59,17 @@ function entityTable(member: unknown): Entities {
 }
 
 function keepFields(entities: Entities, fields: readonly string[]): Record<string, Record<string, unknown>> | null {
-  const kept: Record<string, Record<string, unknown>> = {};
+  const kept: [string, Record<string, unknown>][] = [];
   for (const [id, values] of entities) {
     const entry: Record<string, unknown> = {};
     for (const field of fields) {
       const clean = cleanResidueValue(field, values[field]);
       if (clean !== undefined) entry[field] = clean;
     }
-    if (Object.keys(entry).length > 0) kept[id] = entry;
+    if (Object.keys(entry).length > 0) kept.push([id, entry]);
   }
-  return Object.keys(kept).length > 0 ? kept : null;
+  // Entity ids come from a backup file: built as own properties, so an id such as "__proto__" is kept, not lost.
+  return kept.length > 0 ? Object.fromEntries(kept) : null;
 }
 
 /** The rewrite that ends a drain: role paths and the given chalice fields stay, works never do. */

@@ -13,7 +13,6 @@ export const DATABASE_LOCK_NAME = 'larkwell-database';
 const POOL_NAME = 'larkwell-pool';
 const POOL_DIRECTORY = `.${POOL_NAME}`;
 const STATEMENT_CACHE_LIMIT = 256;
-const PAGE_CACHE_KIB = 32 * 1024;
 
 interface CachedStatement {
   readonly statement: PreparedStatement;
@@ -287,9 +286,6 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const db = new ready.OpfsSAHPoolDb(`/${request.file}`);
       // Set with the open, so opening a current file needs no statement of its own for it.
       db.exec('PRAGMA foreign_keys = ON');
-      // The statistics read every record again after each change; SQLite's default 2 MiB of page cache keeps
-      // little of a large journal, and every miss is a storage read that costs more than the row itself.
-      db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
       const handleId = nextHandle++;
       openFiles.set(handleId, { file: request.file, db, statements: statementCache(db) });
       return handleId;

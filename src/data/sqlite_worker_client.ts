@@ -107,9 +107,30 @@ import.meta.hot?.dispose(() => {
   client = null;
 });
 
+const earlyOpens = new Map<string, Promise<SqliteDriver>>();
+
+/**
+ * Starts opening `file` at once, for the entry: the worker then fetches its engine and opens the file while
+ * the app's code still loads, and the first connection to the file takes this open instead of asking again.
+ */
+export function openEarly(file: string = DATABASE_FILE_NAME): void {
+  if (earlyOpens.has(file)) return;
+  const opening = sqliteWorkerClient().open(file);
+  // A failure is the connection's to report once it takes the open; until then nobody waits for it.
+  opening.catch(() => undefined);
+  earlyOpens.set(file, opening);
+}
+
 /** The connection source of a file in the browser's storage pool. */
 export function workerConnectionSource(file: string = DATABASE_FILE_NAME): ConnectionSource {
-  return { key: `opfs:${file}`, open: () => sqliteWorkerClient().open(file) };
+  return {
+    key: `opfs:${file}`,
+    open: () => {
+      const early = earlyOpens.get(file);
+      earlyOpens.delete(file);
+      return early ?? sqliteWorkerClient().open(file);
+    },
+  };
 }
 
 /**

@@ -226,7 +226,7 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
           if (!c.nullable) throw new TypeError(`${this.name}.${c.sqlName} is NULL or missing in a result row (read as ${c.fieldName})`);
           row[c.fieldName] = null;
         } else if (c.kind !== 'text' && c.kind !== 'blob') {
-          row[c.fieldName] = readValue(c.kind, stored) as SqlValue;
+          row[c.fieldName] = readValue(c, stored) as SqlValue;
         }
       }
     }
@@ -243,7 +243,7 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
         row[c.fieldName] = null;
         continue;
       }
-      row[c.fieldName] = readValue(c.kind, stored);
+      row[c.fieldName] = readValue(c, stored);
     }
     return row;
   }
@@ -369,13 +369,28 @@ export function defineTable<Name extends string, const Cs extends Columns>(
   return new TableDescriptor(name, columns, options);
 }
 
-function readValue(kind: ColumnKind, stored: SqlValue): unknown {
-  switch (kind) {
+/**
+ * A number column read by its kind. SQLite keeps whatever a restore, a sync or an older file wrote, so a
+ * REAL or INTEGER column may hold text, a blob, an infinity or, in an INTEGER column, a value past 2^53.
+ * None of those is a number of its column: a nullable column reads it as absent, a NOT NULL one as NaN, the
+ * one unreadable number, which the entity rules check for. Never as the stored text or blob, on which any
+ * arithmetic fails.
+ */
+function readNumber(column: ColumnInfo, stored: SqlValue): number | null {
+  const value = typeof stored === 'bigint' ? Number(stored) : stored;
+  const readable =
+    typeof value === 'number' && (column.kind === 'integer' ? Number.isSafeInteger(Math.trunc(value)) : Number.isFinite(value));
+  if (readable) return value;
+  return column.nullable ? null : Number.NaN;
+}
+
+function readValue(column: ColumnInfo, stored: SqlValue): unknown {
+  switch (column.kind) {
     case 'boolean':
       return stored !== 0 && stored !== 0n;
     case 'integer':
     case 'real':
-      return typeof stored === 'bigint' && Number.isSafeInteger(Number(stored)) ? Number(stored) : stored;
+      return readNumber(column, stored);
     default:
       return stored;
   }

@@ -22,15 +22,22 @@ const RULES: readonly PropagationRule[] = [
   { table: 'records', alsoAnnounces: { table: 'record_images', kind: 'delete' } },
 ];
 
-const sameUpdate = (a: TableUpdate, b: TableUpdate) => a.table === b.table && a.kind === b.kind;
+const updateKey = (update: TableUpdate) => `${update.table}\u0000${update.kind}`;
 
-/** The announced set: the given updates without repeats, plus what the rules add, until nothing new is added. */
+/**
+ * The announced set: the given updates without repeats, plus what the rules add, until nothing new is added.
+ * A restore or a sync pull announces a hundred thousand updates at once, so each one is looked at once: a key set
+ * stands in for a scan of what was seen, and a read position for taking the head off the work list.
+ */
 export function propagateTableUpdates(updates: readonly TableUpdate[]): TableUpdate[] {
   const result: TableUpdate[] = [];
+  const seen = new Set<string>();
   const work = [...updates];
-  while (work.length > 0) {
-    const update = work.shift()!;
-    if (result.some((seen) => sameUpdate(seen, update))) continue;
+  for (let next = 0; next < work.length; next++) {
+    const update = work[next]!;
+    const key = updateKey(update);
+    if (seen.has(key)) continue;
+    seen.add(key);
     result.push(update);
     if (update.kind !== 'delete' && update.kind !== 'unspecified') continue;
     for (const rule of RULES) if (rule.table === update.table) work.push(rule.alsoAnnounces);

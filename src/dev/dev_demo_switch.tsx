@@ -1,7 +1,7 @@
 // Development only: a small switch over the shell preview that turns demo mode on and off, standing in for the
 // settings row that will hold the real switch. The production build never contains it.
 import { useNotifier } from '../core/use_notifier.ts';
-import { DemoMode } from '../features/settings/demo_mode.ts';
+import { DemoMode } from '../app_services/demo_mode.ts';
 
 export function DevDemoSwitch() {
   const on = useNotifier(DemoMode.enabled);

@@ -261,8 +261,9 @@ export function GalleryApp() {
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageCode(language)}>
-        <Gallery onSkin={setSkin} onLanguage={setLanguage} />
-        <OverlayHost />
+        <OverlayHost>
+          <Gallery onSkin={setSkin} onLanguage={setLanguage} />
+        </OverlayHost>
       </DTThemeScope>
     </AppLanguageScope>
   );

@@ -10,18 +10,18 @@ import { buildAppTheme } from '../design/theme.ts';
 import { appLanguageCode, decodeAppLanguage, type AppLanguage } from '../l10n/app_language.ts';
 import { AppLanguageScope, useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { showNewPlaceDialog } from '../features/places/new_place_dialog.tsx';
-import { showCustomMoodDialog } from '../features/record/custom_mood_dialog.tsx';
-import { showInlineAddRoleSheet } from '../features/record/inline_add_role_sheet.tsx';
-import { RecordCandidateStatus, RecordPreservedDraftStatus } from '../features/record/record_candidate_status.tsx';
-import { RecordChaliceSection } from '../features/record/record_chalice_section.tsx';
-import { RecordMoodSection } from '../features/record/record_mood_section.tsx';
-import { MoodSelectionPolicy, moodOptions } from '../features/record/record_moods.ts';
-import { RecordRoleSection, type RecordSectionRole } from '../features/record/record_role_section.tsx';
-import { showRecordRoleSelectionSheet } from '../features/record/record_role_selection_sheet.tsx';
-import { RecordDurationRow, RecordTimeRow } from '../features/record/record_time_section.tsx';
-import { showRecordTimeZoneSheet } from '../features/record/record_time_zone_sheet.tsx';
-import { showRecordDatePicker, showRecordTimePicker } from '../features/record/record_wheel_pickers.tsx';
-import { timeZoneSummary } from '../features/record/time_zone_lookup.ts';
+import { showCustomMoodDialog } from '../features/record/sections/custom_mood_dialog.tsx';
+import { showInlineAddRoleSheet } from '../features/record/sections/inline_add_role_sheet.tsx';
+import { RecordCandidateStatus, RecordPreservedDraftStatus } from '../features/record/sheet/record_candidate_status.tsx';
+import { RecordChaliceSection } from '../features/record/sections/record_chalice_section.tsx';
+import { RecordMoodSection } from '../features/record/sections/record_mood_section.tsx';
+import { MoodSelectionPolicy, moodOptions } from '../entities/record/record_moods.ts';
+import { RecordRoleSection, type RecordSectionRole } from '../features/record/sections/record_role_section.tsx';
+import { showRecordRoleSelectionSheet } from '../features/record/sections/record_role_selection_sheet.tsx';
+import { RecordDurationRow, RecordTimeRow } from '../features/record/sections/record_time_section.tsx';
+import { showRecordTimeZoneSheet } from '../features/record/sections/record_time_zone_sheet.tsx';
+import { showRecordDatePicker, showRecordTimePicker } from '../features/record/sheet/record_wheel_pickers.tsx';
+import { timeZoneSummary } from '../entities/record/time_zone_lookup.ts';
 import { showTimerControlSheet } from '../features/timer/timer_control_sheet.tsx';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
 import { TimerSessionController } from '../features/timer/timer_session_controller.ts';
@@ -169,10 +169,11 @@ export function RecordSectionsHarnessApp() {
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageCode(language)}>
-        <div data-testid={ready ? 'harness.ready' : 'harness.loading'}>
-          <Harness database={database} timer={timer} />
-        </div>
-        <OverlayHost />
+        <OverlayHost>
+          <div data-testid={ready ? 'harness.ready' : 'harness.loading'}>
+            <Harness database={database} timer={timer} />
+          </div>
+        </OverlayHost>
       </DTThemeScope>
     </AppLanguageScope>
   );

@@ -10,7 +10,7 @@ import { appLanguageLocale, decodeAppLanguage } from '../l10n/app_language.ts';
 import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import { AppShell } from '../shell/app_shell.tsx';
 import { DevDemoSwitch } from './dev_demo_switch.tsx';
-import { DemoMode } from '../features/settings/demo_mode.ts';
+import { DemoMode } from '../app_services/demo_mode.ts';
 import { NoteVault } from '../security/note_vault.ts';
 import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
 import { installAllLanguageTables } from '../l10n/all_language_tables.ts';
@@ -39,9 +39,10 @@ DemoMode.syncLanguage(language);
 createRoot(document.getElementById('root')!).render(
   <AppLanguageScope language={language}>
     <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
-      <AppShell database={database} />
-      {query.has('demoSwitch') ? <DevDemoSwitch /> : null}
-      <OverlayHost />
+      <OverlayHost>
+        <AppShell database={database} />
+        {query.has('demoSwitch') ? <DevDemoSwitch /> : null}
+      </OverlayHost>
     </DTThemeScope>
   </AppLanguageScope>,
 );

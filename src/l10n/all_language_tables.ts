@@ -1,5 +1,6 @@
-// Every language's table at once, for pages that switch languages freely without waiting (the dev
-// galleries, journey harnesses, benches) and for the unit tests.
+// Every language's table at once, and the Japanese font faces with them, for pages that switch languages freely
+// without waiting (the dev galleries, journey harnesses, benches) and for the unit tests.
+import '../design/mivu_fonts_jp.css';
 import type { AppLanguage } from './app_language.ts';
 import { installLanguageTable, type LanguageTable } from './l10n.ts';
 import { en } from './tables/en.ts';

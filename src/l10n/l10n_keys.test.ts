@@ -234,3 +234,17 @@ describe('placeholders', () => {
     expect(mismatched).toEqual([]);
   });
 });
+
+describe('translated texts', () => {
+  const values = (language: 'en' | 'zhHant' | 'ja') => Object.entries(allLanguageTables[language].main);
+  it.each([
+    // English has no Chinese, bar the names that read the same everywhere.
+    ['en', /\p{Script=Han}/u],
+    // Simplified forms a translation must not keep: 备 (備), and 占比 where Traditional writes 佔比.
+    ['zhHant', /备|占比/u],
+    ['ja', /备/u],
+  ] as const)('leaves no untranslated Chinese in the %s table', (language, untranslated) => {
+    const left = values(language).filter(([, text]) => untranslated.test(text) && !sameEverywhere.includes(text));
+    expect(left).toEqual([]);
+  });
+});

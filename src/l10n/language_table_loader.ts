@@ -1,5 +1,5 @@
-// Fetches one language's table on demand, so a first load ships the language the user reads and not the
-// other three. Screens may only show a language once its table is installed.
+// Fetches one language's table on demand (with the Japanese font faces for Japanese), so a first load ships the
+// language the user reads and not the other three. Screens may only show a language once its table is installed.
 import type { AppLanguage } from './app_language.ts';
 import { installLanguageTable, isLanguageTableInstalled, type LanguageTable } from './l10n.ts';
 
@@ -10,7 +10,11 @@ const imports: Readonly<Record<AppLanguage, () => Promise<LanguageTable>>> = {
   },
   zhHans: async () => ({ main: (await import('./tables/zh_hans.ts')).zhHans }),
   zhHant: async () => ({ main: (await import('./tables/zh_hant.ts')).zhHant }),
-  ja: async () => ({ main: (await import('./tables/ja.ts')).ja }),
+  // Japanese is drawn in its own font family, whose faces only a Japanese screen needs, so they come with it.
+  ja: async () => {
+    const [{ ja }] = await Promise.all([import('./tables/ja.ts'), import('../design/mivu_fonts_jp.css')]);
+    return { main: ja };
+  },
 };
 
 const loading = new Map<AppLanguage, Promise<void>>();

@@ -1,8 +1,9 @@
 // The browser's key store behind the field-key channel. The device key is 32 random bytes kept in IndexedDB
-// only wrapped by a non-extractable AES-GCM key, so the raw key never rests in storage. The protected key is
-// another 32 random bytes wrapped by a key derived from a WebAuthn platform credential's PRF output; nothing
-// stored here opens it without the authenticator, so once the device key is deleted the profile's files alone
-// open no note.
+// wrapped by a non-extractable AES-GCM key: page script never reads the raw key, but the browser writes the
+// wrapping key's bytes into the same IndexedDB files, so whoever holds the profile's files opens the device key.
+// The protected key is another 32 random bytes wrapped by a key derived from a WebAuthn platform credential's
+// PRF output, which nothing stored here yields without the authenticator. A deleted key's bytes can stay in
+// IndexedDB's files for a while after the delete; they open no note, since every note moves to a fresh key first.
 import { channelError, reply, type ChannelReply, type FieldKeyChannel, type StoredKeyKind } from './field_key_channel.ts';
 import { assertionOptions, registrationOptions, unwrapKey, unwrapUnderPrf, wrapKey, wrapUnderPrf, type WrappedKey } from './field_key_channel_webauthn.ts';
 
@@ -131,7 +132,7 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
       const enrolled = (await this.#records.get(PROTECTED_KEY)) !== undefined;
       const hasDeviceKey = (await this.#records.get(DEVICE_KEY)) !== undefined;
       const biometric = !flags.prfUnsupported && (await browserOffersPrf().catch(() => false));
-      return reply({ supported: true, biometric, enrolled, invalidated: flags.invalidated, switching: enrolled && hasDeviceKey });
+      return reply({ supported: true, biometric, enrolled, invalidated: flags.invalidated, switching: enrolled && hasDeviceKey, deviceKeyStored: hasDeviceKey });
     } catch (error) {
       return channelError('unavailable', errorName(error));
     }

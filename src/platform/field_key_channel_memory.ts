@@ -42,6 +42,7 @@ export class MemoryFieldKeyChannel implements FieldKeyChannel {
       enrolled: this.protectedKeyBytes !== null,
       invalidated: this.invalidated,
       switching: this.deviceKeyBytes !== null && this.protectedKeyBytes !== null,
+      deviceKeyStored: this.deviceKeyBytes !== null,
     });
   }
 

@@ -14,6 +14,8 @@ export interface FieldKeyCapabilities {
   readonly invalidated: boolean;
   /** Both a device key and a protected key are stored: a switch between them did not finish. */
   readonly switching: boolean;
+  /** A device key is stored (whether it still opens is another question): asking for one makes none. */
+  readonly deviceKeyStored: boolean;
 }
 
 export const UNSUPPORTED_CAPABILITIES: FieldKeyCapabilities = Object.freeze({
@@ -21,6 +23,7 @@ export const UNSUPPORTED_CAPABILITIES: FieldKeyCapabilities = Object.freeze({
   enrolled: false,
   invalidated: false,
   switching: false,
+  deviceKeyStored: false,
 });
 
 export type FieldKeyStatus = 'ok' | 'failed' | 'unsupported' | 'cancelled' | 'unavailable' | 'invalidated';

@@ -50,12 +50,13 @@ describe('probe', () => {
     ['supported without the other entries', reply({ supported: true }), 'deviceKeyOnly', false, false],
     ['a biometric key store with an enrolled key', reply({ supported: true, biometric: true, enrolled: true }), 'biometric', true, false],
     ['an invalidated key', reply({ supported: true, biometric: true, invalidated: true }), 'biometric', false, true],
+    ['a stored device key', reply({ supported: true, deviceKeyStored: true }), 'deviceKeyOnly', false, false, true],
     ['no reply', reply<Record<string, unknown>>(null), 'unsupported', false, false],
     ['the error code "unsupported"', channelError<Record<string, unknown>>('unsupported'), 'unsupported', false, false],
     ['no implementation', { kind: 'notImplemented' } as const, 'unsupported', false, false],
-  ])('%s', async (_name, answer, backendKind, enrolled, invalidated) => {
+  ])('%s', async (_name, answer, backendKind, enrolled, invalidated, deviceKeyStored = false) => {
     const store = new ChannelFieldKeyStore(channelAnswering(reply(null), answer));
-    expect(await store.probe()).toEqual({ backendKind, enrolled, invalidated, switching: false });
+    expect(await store.probe()).toEqual({ backendKind, enrolled, invalidated, switching: false, deviceKeyStored });
   });
 
   it.each(['unavailable', 'failed', 'QuotaExceededError'])('answers "ask again" for the storage error code %s, not "unsupported"', async (code) => {

@@ -57,6 +57,7 @@ export class ChannelFieldKeyStore implements FieldKeyStore {
       enrolled: map['enrolled'] === true,
       invalidated: map['invalidated'] === true,
       switching: map['switching'] === true,
+      deviceKeyStored: map['deviceKeyStored'] === true,
     };
   }
 

@@ -66,6 +66,8 @@ export class NoteVault {
   #key: Key | null = null;
   #database: AppDatabase | null = null;
   #loading: Promise<void> | null = null;
+  /** The app's lock row says a protected key was made; kept for the loads that run again later. */
+  #expectsProtectedKey = false;
   /** A switch to a new key, from its prompt to its end; a seal waits for it, so nothing new is sealed under the old key. */
   #switching: Promise<FieldKeyStatus> | null = null;
   readonly #cache = new Map<string, string>();
@@ -89,10 +91,12 @@ export class NoteVault {
 
   /**
    * Probes the key store and, with a device key, opens every stored note and seals the plain ones before it
-   * resolves. A key store that cannot be read leaves the vault `unknown`, to be asked again.
+   * resolves. A key store that cannot be read leaves the vault `unknown`, to be asked again. With
+   * `expectsProtectedKey` (the app's biometric lock is on), a key store that holds no key at all counts as lost.
    */
-  load(database: AppDatabase): Promise<void> {
+  load(database: AppDatabase, { expectsProtectedKey = this.#expectsProtectedKey }: { expectsProtectedKey?: boolean } = {}): Promise<void> {
     this.#database = database;
+    this.#expectsProtectedKey = expectsProtectedKey;
     const loading = this.#load(database).finally(() => {
       if (this.#loading === loading) this.#loading = null;
     });
@@ -109,6 +113,12 @@ export class NoteVault {
       return;
     }
     if (capabilities.invalidated) {
+      this.state.value = 'invalidated';
+      return;
+    }
+    // The key store was cleared behind the app's back (its database deleted): a fresh device key would open
+    // the app without the biometric check and without the notes, so the protected key counts as lost.
+    if (this.#expectsProtectedKey && !capabilities.enrolled && !capabilities.deviceKeyStored) {
       this.state.value = 'invalidated';
       return;
     }
@@ -340,6 +350,7 @@ export class NoteVault {
     // When this fails the next start finishes the switch: no note opens with the old key any more.
     await this.#keyStore.finishKeySwitch(kept);
     await this.#adoptKey(next, database);
+    this.#expectsProtectedKey = kept === 'protectedKey';
     this.state.value = kept === 'deviceKey' ? 'deviceKey' : 'unlocked';
     return 'ok';
   }
@@ -353,6 +364,7 @@ export class NoteVault {
     const result = await this.#keyStore.rebuildDeviceKey();
     if (result.status !== 'ok') return result.status;
     await this.#adoptKey(result.key, this.#database);
+    this.#expectsProtectedKey = false;
     this.state.value = 'deviceKey';
     return 'ok';
   }
@@ -361,6 +373,7 @@ export class NoteVault {
   async wipe(): Promise<boolean> {
     const wiped = await this.#keyStore.wipe();
     this.#dropKey();
+    this.#expectsProtectedKey = false;
     this.state.value = 'unknown';
     return wiped;
   }

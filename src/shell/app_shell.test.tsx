@@ -6,7 +6,7 @@ import { openTempDatabase, type TempDatabase } from '../data/testing/temp_databa
 import { DTThemeScope } from '../design/skin_colors.tsx';
 import { DTSkin } from '../design/skins.ts';
 import { buildAppTheme } from '../design/theme.ts';
-import { DemoMode } from '../features/settings/demo_mode.ts';
+import { DemoMode } from '../app_services/demo_mode.ts';
 import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import { AppShell } from './app_shell.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';

@@ -12,21 +12,20 @@ import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../conte
 import type { AppDatabase } from '../data/app_database.ts';
 import { $SettingsTable } from '../data/tables.ts';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
-import { pickerDraftRoleId, showPickerDraftSheet } from '../features/picker/picker_draft_sheet.tsx';
-import { RecordEditScope } from '../features/record/record_edit_scope.tsx';
-import { preloadRecordSheet, showRecordSheet } from '../features/record/record_sheet_loader.ts';
-import { sweepPhotosOfUnfinishedSaves } from '../features/record/record_photo_sweep_io.ts';
-import { RecordSheetMode, type RecordPrefill, type RecordStartRequest } from '../features/record/record_sheet_types.ts';
+import { pickerDraftRoleId } from '../features/picker/picker_draft_sheet.tsx';
+import { RecordEditScope } from '../app_services/record_edit_scope.tsx';
+import { preloadRecordSheet, showPickerDraftSheet, showRecordSheet } from '../app_services/route_table.ts';
+import { RecordSheetMode, type RecordPrefill, type RecordStartRequest, type TimerPreparedStartResult } from '../app_services/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
-import { DemoMode } from '../features/settings/demo_mode.ts';
+import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
 import { openFeedbackLink } from '../features/settings/feedback_link.ts';
 import { ReminderController } from '../features/settings/reminder_controller.ts';
 import { SettingsPage } from '../features/settings/settings_page.tsx';
-import { showDemoBlockedMessage } from '../features/settings/settings_message.ts';
+import { showDemoBlockedMessage } from '../app_services/settings_message.ts';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
-import { TimerSessionController, type TimerPreparedStartResult } from '../features/timer/timer_session_controller.ts';
+import { TimerSessionController } from '../features/timer/timer_session_controller.ts';
 import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_recovery_dialog.tsx';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
@@ -34,7 +33,10 @@ import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx
 import { ShellTab } from '../data/ui_state_values.ts';
 import { SHELL_TABS, shellTabIndex } from './shell_tab.ts';
 import { UiStateStore } from '../data/ui_state_store.ts';
+import { registerAppRoutes } from './app_routes.ts';
 import styles from './app_shell.module.css';
+
+registerAppRoutes();
 
 // The chalices and statistics tabs are kept alive like the others, but their code (the charts, the dashboard's
 // drag and drop, the time-zone rules) loads after the shell's first paint, unless the user starts on them.
@@ -166,7 +168,7 @@ export function AppShell({ database }: { database: AppDatabase }) {
   const handleFabLongPress = useCallback(async () => {
     if (blockedByDemo()) return;
     if (timer.session || timer.hasPendingEnd) return;
-    const shortcut = await showFabShortcutSheet();
+    const shortcut = await showFabShortcutSheet(languageRef.current);
     if (shortcut && mounted.current) runShortcut(shortcut);
   }, [blockedByDemo, mounted, runShortcut, timer]);
 
@@ -177,7 +179,6 @@ export function AppShell({ database }: { database: AppDatabase }) {
       mascotOnRolesTab.value = ui.shellTab.value === ShellTab.roles;
     });
     ui.attach(database);
-    sweepPhotosOfUnfinishedSaves(database);
     void new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date()).fetchIfDue();
     void ReminderController.instance.start();
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
@@ -197,12 +198,21 @@ export function AppShell({ database }: { database: AppDatabase }) {
     };
     const frame = requestAnimationFrame(() => void restoreTimerDraft());
     floatingMessenger.bottomInset.value = BOTTOM_BAR_HEIGHT;
-    // Fetched ahead, so the first tap of the record button does not wait for the sheet's code.
+    // Fetched ahead once the shell is up, so the first tap of the record button does not wait for the sheet's
+    // code and the start does not wait for any of it.
     whenIdle(() => {
+      // Files and rows are matched once per start, off the first paint; a failed fetch waits for the next start.
+      void import('../app_services/startup_reconcile_io.ts').then((reconcile) => reconcile.reconcileAtStart(database)).catch(() => undefined);
       // A failed fetch here is left to the first open of the sheet or of the tab, which tries again.
       void preloadRecordSheet().catch(() => undefined);
       void loadChalicesPage().catch(() => undefined);
       void loadStatsPage().catch(() => undefined);
+      // New records use the zone once the platform has answered; if its rules (Temporal and the zone list)
+      // fail to load here, the record sheet, which imports them itself, warms the zone up when it opens.
+      void import('../entities/record/local_time_zone_io.ts').then(
+        ({ localTimeZone }) => localTimeZone.warmUpLocalTimeZone(),
+        () => undefined,
+      );
     });
 
     return () => {
@@ -242,10 +252,10 @@ export function AppShell({ database }: { database: AppDatabase }) {
     <RecordEditScope database={database} onGoToRoles={navigateToRoles} onDataChanged={bumpDataVersion}>
       <div className={styles.shell} data-testid="shell">
         <AppCompanionOverlay mascotOnCurrentTab={mascotOnRolesTab} database={database} dataVersion={dataVersion}>
-          <div className={styles.column}>
+          <main className={styles.column}>
             <DemoBannerSlot />
             <PageStack pages={pages} />
-          </div>
+          </main>
         </AppCompanionOverlay>
         <ShellBottomBar timer={timer} onFabTap={() => void handleFabTap()} onFabLongPress={() => void handleFabLongPress()} />
       </div>

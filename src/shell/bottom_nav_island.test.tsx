@@ -33,11 +33,12 @@ function renderIsland(overrides: Partial<BottomNavIslandProps> = {}) {
 
 describe('the record button', () => {
   it.each<[string, Partial<BottomNavIslandProps>, string, string | null]>([
-    ['idle', {}, 'Log it', null],
-    ['idle in demo', { demoBlocked: true }, "Can't Add Entries in Demo", null],
-    ['running', { elapsedMs: 3_599_000 }, 'Open Timer Control, timing in progress', '59:59'],
-    ['paused', { elapsedMs: 3_600_000, paused: true }, 'Open Timer Control, currently paused', '1:00'],
-    ['ended, waiting', { pendingEnd: true }, 'Finish This Timed Entry', null],
+    // Each name starts with what the button shows: the elapsed time while timing, then its caption.
+    ['idle', {}, 'Entries, Log it', null],
+    ['idle in demo', { demoBlocked: true }, "Entries, Can't Add Entries in Demo", null],
+    ['running', { elapsedMs: 3_599_000 }, '59:59, Entries, Open Timer Control, timing in progress', '59:59'],
+    ['paused', { elapsedMs: 3_600_000, paused: true }, '1:00, Entries, Open Timer Control, currently paused', '1:00'],
+    ['ended, waiting', { pendingEnd: true }, 'Entries, Finish This Timed Entry', null],
   ])('%s: labelled %j and showing %j', (_state, overrides, label, elapsed) => {
     renderIsland(overrides);
     expect(screen.getByTestId('shell.fab.record').getAttribute('aria-label')).toBe(label);

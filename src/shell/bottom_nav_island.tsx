@@ -2,8 +2,8 @@
 // from plain values (tab, timer state, demo flag) and reports taps through callbacks.
 import { Icon, icons, type IconData } from '../design/icons.tsx';
 import { useDTSkinColors } from '../design/skin_colors.tsx';
-import { ChaliceTrophyVariant } from '../features/chalices/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../features/chalices/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyVariant } from '../entities/chalice/chalice_presets.ts';
+import { ChaliceTrophyEmblem } from '../widgets/chalice_trophy_emblem.tsx';
 import { timerFabLabel } from '../features/timer/timer_labels.ts';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { L10n } from '../l10n/l10n.ts';
@@ -130,7 +130,9 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
           <FabPressSpring
             onTap={props.onFabTap}
             onLongPress={props.onFabLongPress}
-            label={L10n.t(recordButtonLabelKey(props), language)}
+            label={[elapsedMs !== null ? timerFabLabel(elapsedMs) : null, L10n.t('记录', language), L10n.t(recordButtonLabelKey(props), language)]
+              .filter((part) => part !== null)
+              .join(L10n.t('，', language))}
             testId="shell.fab.record"
           >
             <span className={styles.fabCircle} data-tone={tone}>

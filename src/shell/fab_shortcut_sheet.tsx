@@ -2,6 +2,7 @@
 // entry; the shell runs it once the sheet has closed.
 import { showSheet } from '../core/navigator.ts';
 import { Icon, icons, type IconData } from '../design/icons.tsx';
+import type { AppLanguage } from '../l10n/app_language.ts';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { L10n } from '../l10n/l10n.ts';
 import { DTSheetScaffold } from '../widgets/dt_sheet_scaffold.tsx';
@@ -15,8 +16,11 @@ const ROWS: readonly { shortcut: FabShortcut; icon: IconData; labelKey: string }
   { shortcut: 'picker', icon: icons.casinoOutlined, labelKey: '今天抽谁' },
 ];
 
-export function showFabShortcutSheet(): Promise<FabShortcut | undefined> {
-  return showSheet<FabShortcut>((close) => <FabShortcutMenu onChoose={close} />, { testId: 'shell.fabMenu' });
+export function showFabShortcutSheet(language: AppLanguage): Promise<FabShortcut | undefined> {
+  return showSheet<FabShortcut>((close) => <FabShortcutMenu onChoose={close} />, {
+    testId: 'shell.fabMenu',
+    label: L10n.t('记录', language),
+  });
 }
 
 function FabShortcutMenu({ onChoose }: { onChoose: (shortcut: FabShortcut) => void }) {

@@ -31,8 +31,9 @@ export function DatabaseUnavailableApp(props: DatabaseUnavailableProps) {
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(DTSkin.nightSakura, language)} lang={appLanguageLocale(language)}>
-        <DatabaseUnavailableScreen {...props} />
-        <OverlayHost />
+        <OverlayHost>
+          <DatabaseUnavailableScreen {...props} />
+        </OverlayHost>
       </DTThemeScope>
     </AppLanguageScope>
   );

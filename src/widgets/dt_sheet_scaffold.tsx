@@ -1,6 +1,7 @@
 // The layout every bottom sheet shares: raised surface with rounded top corners, drag handle, a header with
 // a centred title between a leading and a trailing control, then the body, which gets the remaining height.
 import type { CSSProperties, ReactNode } from 'react';
+import { useOverlayTitleId } from '../core/overlay_title.ts';
 import styles from './dt_sheet_scaffold.module.css';
 
 export interface DTSheetScaffoldProps {
@@ -20,13 +21,16 @@ export interface DTSheetScaffoldProps {
 }
 
 export function DTSheetScaffold({ title, leading, trailing, bodyPadding, gap = 16, flat = false, testId, children }: DTSheetScaffoldProps) {
+  const titleId = useOverlayTitleId();
   return (
     <div className={`${styles.sheet} ${flat ? styles.flat : ''}`} data-testid={testId}>
       {flat ? null : <div className={styles.handle} aria-hidden="true" />}
       {title !== undefined ? (
         <div className={styles.header}>
           <div className={styles.side}>{leading}</div>
-          <h2 className={styles.title}>{title}</h2>
+          <h2 className={styles.title} id={titleId}>
+            {title}
+          </h2>
           <div className={styles.side}>{trailing}</div>
         </div>
       ) : null}

@@ -26,8 +26,8 @@ describe('MoeIcpLink', () => {
     const link = screen.getByTestId('about.moeIcp');
     expect(link.getAttribute('href')).toBe('https://registry.example/?keyword=20260001');
     expect(link.getAttribute('target')).toBe('_blank');
-    expect(link.textContent).toBe('萌ICP备20260001号');
-    expect(link.getAttribute('aria-label')).toBe('萌ICP备20260001号、新しいウィンドウで届出情報を照会します');
+    expect(link.textContent).toBe('萌ICP備20260001号');
+    expect(link.getAttribute('aria-label')).toBe('萌ICP備20260001号、新しいウィンドウで届出情報を照会します');
   });
 });
 

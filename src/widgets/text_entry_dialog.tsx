@@ -1,6 +1,7 @@
 // A small dialog that asks for one line of text (a custom mood, a place name) with a length limit
 // that never cuts a character in half and leaves an input method's composition alone.
 import { useState, type FormEvent } from 'react';
+import { useOverlayTitleId } from '../core/overlay_title.ts';
 import { cutAtGraphemeBoundary, type TextLengthUnit } from '../core/text_cut.ts';
 import { DTPrimaryButton, DTSecondaryButton } from './dt_buttons.tsx';
 import styles from './text_entry_dialog.module.css';
@@ -18,6 +19,7 @@ export interface TextEntryDialogProps {
 }
 
 export function TextEntryDialog({ title, hint, maxLength, lengthUnit, cancelLabel, confirmLabel, testIds, onClose }: TextEntryDialogProps) {
+  const titleId = useOverlayTitleId();
   const [text, setText] = useState('');
   const [composing, setComposing] = useState(false);
   const limit = (value: string) => cutAtGraphemeBoundary(value, maxLength, lengthUnit);
@@ -27,7 +29,9 @@ export function TextEntryDialog({ title, hint, maxLength, lengthUnit, cancelLabe
   };
   return (
     <form className={styles.dialog} onSubmit={submit}>
-      <h2 className={styles.title}>{title}</h2>
+      <h2 className={styles.title} id={titleId}>
+        {title}
+      </h2>
       <input
         className={styles.input}
         value={text}

@@ -1,17 +1,9 @@
 // Adding chalices from the chalices tab or the record sheet: the preset picker, then the editor, again and
 // again while the user chooses to keep adding. The caller learns the last outcome.
 import type { AppDatabase } from '../../data/app_database.ts';
-import type { ImageLibrary } from '../../data/image_library.ts';
+import type { ChaliceAddFlowOptions } from '../../app_services/route_table.ts';
 import { showChaliceEditorSheet, ChaliceSuccessAction, type ChaliceEditorOutcome } from './chalice_editor_sheet.tsx';
 import { showChalicePresetPickerSheet } from './chalice_preset_picker_sheet.tsx';
-
-export interface ChaliceAddFlowOptions {
-  readonly imageLibrary?: ImageLibrary;
-  /** False once the screen that started the flow is gone: the flow then stops. */
-  readonly stillOpen: () => boolean;
-  /** After each editor closes, before the picker may open again (the tab refreshes here). */
-  readonly afterEditor?: () => Promise<void>;
-}
 
 /** The outcome of the last editor, or null when the picker or the editor was dismissed. */
 export async function runChaliceAddFlow(database: AppDatabase, options: ChaliceAddFlowOptions): Promise<ChaliceEditorOutcome | null> {

@@ -5,7 +5,7 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import { createImageLibrary } from '../../data/image_library_io.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
-import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
 import { openChaliceSourceLink } from './chalice_source_link.ts';
 import { ChaliceDetailPage } from './detail/chalice_detail_page.tsx';
 

@@ -7,7 +7,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { formatDateLabel } from '../../l10n/date_labels.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTTextButton } from '../../widgets/dt_buttons.tsx';
-import { RecordChoiceChip } from '../record/record_choice_chip.tsx';
+import { RecordChoiceChip } from '../record/sections/record_choice_chip.tsx';
 import {
   ChalicePacing,
   chalicePacingLabelKey,
@@ -16,8 +16,9 @@ import {
   chaliceRatingDimensionLabelKey,
   chaliceRatingDimensions,
   type ChaliceRatingDimension,
-} from './chalice_rating.ts';
-import { ChaliceValidation } from './chalice_validation.ts';
+} from '../../entities/chalice/chalice_rating.ts';
+import { ChaliceValidation } from '../../entities/chalice/chalice_validation.ts';
+import { MAX_PASTE_TEXT_LENGTH } from './chalice_paste_parser.ts';
 import styles from './chalice_editor.module.css';
 
 export function ChaliceFieldLabel({ labelKey, htmlFor }: { labelKey: string; htmlFor?: string }) {
@@ -219,6 +220,7 @@ export function ChalicePasteField({ text, onChange, onApply }: { text: string; o
       <textarea
         className={styles.field}
         rows={3}
+        maxLength={MAX_PASTE_TEXT_LENGTH}
         value={text}
         placeholder={L10n.t('把复制的商品文字粘贴到这里', language)}
         aria-label={L10n.t('把复制的商品文字粘贴到这里', language)}

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ChalicePresetCategory } from '../../content/chalice_preset_feed.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { chaliceEditorCanSubmit, chaliceEditorSnapshot, initialChaliceEditorForm, type ChaliceEditorForm } from './chalice_editor_form.ts';
-import { ChaliceCostMode } from './chalice_metrics_policy.ts';
-import { ChaliceRating, ChaliceRatingDimension } from './chalice_rating.ts';
+import { ChaliceCostMode } from '../../entities/chalice/chalice_metrics_policy.ts';
+import { ChaliceRating, ChaliceRatingDimension } from '../../entities/chalice/chalice_rating.ts';
 
 const NOW = new Date('2026-12-26T09:30:00.000Z');
 const ZONE = 'Asia/Tokyo';

@@ -4,10 +4,10 @@ import type { RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
 import type { AvatarCropRect } from '../../data/avatar_crop_rect.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { noteIsLockedByOtherDevice, type NotePlaintextSource } from '../../widgets/note_display.ts';
-import { formatChaliceLocalDay, parseChaliceLocalDay } from './chalice_local_day.ts';
-import { ChaliceCostMode, decodeChaliceCostMode } from './chalice_metrics_policy.ts';
-import { ChaliceRating, ChaliceRatingState, decodeChaliceRating } from './chalice_rating.ts';
-import { ChaliceValidation } from './chalice_validation.ts';
+import { formatChaliceLocalDay, parseChaliceLocalDay } from '../../entities/chalice/chalice_local_day.ts';
+import { ChaliceCostMode, decodeChaliceCostMode } from '../../entities/chalice/chalice_metrics_policy.ts';
+import { ChaliceRating, ChaliceRatingState, decodeChaliceRating } from '../../entities/chalice/chalice_rating.ts';
+import { ChaliceValidation } from '../../entities/chalice/chalice_validation.ts';
 
 export interface ChaliceEditorPhoto {
   /** The stored photo still shown; null once removed (or never set). */

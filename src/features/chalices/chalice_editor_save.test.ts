@@ -11,11 +11,15 @@ import { ImageLibrary } from '../../data/image_library.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { initialChaliceEditorForm, type ChaliceEditorForm } from './chalice_editor_form.ts';
 import { CHALICE_SAVE_MESSAGES, saveChalice, type ChaliceSaveContext, type ChaliceSaveVault } from './chalice_editor_save.ts';
-import { ChaliceCostMode } from './chalice_metrics_policy.ts';
-import { ChalicePacing, ChaliceRating } from './chalice_rating.ts';
+import { ChaliceCostMode } from '../../entities/chalice/chalice_metrics_policy.ts';
+import { ChalicePacing, ChaliceRating } from '../../entities/chalice/chalice_rating.ts';
+import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
+import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
+import { NoteSealError } from '../../security/note_seal_error.ts';
+import { NoteVault } from '../../security/note_vault.ts';
 
 const NOW = new Date('2026-12-26T09:30:00.000Z');
 const ZONE = 'Asia/Shanghai';
@@ -23,14 +27,14 @@ const preset: RemoteChalicePreset = {
   id: 'tenga-cup', name: 'TENGA 标准杯', brand: 'TENGA', category: ChalicePresetCategory.cup, priceLow: 60, priceMid: 90, priceHigh: 120, aliases: [],
 };
 
-/** Seals by tagging the text; `refuse` makes it act like a vault without a usable key. */
+/** Seals by tagging the text; `refuse` makes it throw as the vault does when its key cannot be had. */
 function fakeVault(): ChaliceSaveVault & { refuse: boolean; opened: Map<string, string> } {
   const opened = new Map<string, string>();
   return {
     refuse: false,
     opened,
     async seal(text) {
-      if (this.refuse) return null;
+      if (this.refuse) throw new NoteSealError('keyUnavailable');
       opened.set(`iv:${text}`, text);
       return { encryptedIv: `iv:${text}`, encryptedCiphertext: `sealed:${text}` };
     },
@@ -102,6 +106,19 @@ describe('saveChalice', () => {
         sourceId: null, status: 'active', createdAt: '2026-12-26T09:30:00.000Z', updatedAt: '2026-12-26T09:30:00.000Z',
         note: null, encryptedNoteIv: null, expiryDays: null, sourceUrl: null, channel: null, ratingJson: null, imageId: null,
       });
+    });
+
+    // Evening of 25 Dec at −11 and early 27 Dec at +14, while it is 26 Dec in UTC: the day is the device's.
+    it.each([
+      ['Pacific/Pago_Pago', '2026-12-26T09:30:00.000Z', '2026-12-25'],
+      ['Pacific/Kiritimati', '2026-12-26T11:00:00.000Z', '2026-12-27'],
+    ])('writes the purchase day in the device zone %s, picked or by default today', async (zone, instant, day) => {
+      const at = new Date(instant);
+      const zoned = { ...context, now: () => at, zone };
+      await saveChalice(zoned, { form: { ...initialChaliceEditorForm({ preset: null }, vault, at, zone), name: 'Picked', priceText: '1' } });
+      expect((await chalice())?.purchaseDate).toBe(day);
+      await saveChalice({ ...zoned, newId: () => 'chalice_today' }, { form: newForm({ name: 'Today', priceText: '1', purchaseDate: null }, null) });
+      expect((await chalice('chalice_today'))?.purchaseDate).toBe(day);
     });
 
     it('records a preset as the source whatever the link, a bare link as "link", and seals the note', async () => {
@@ -216,6 +233,15 @@ describe('saveChalice', () => {
       const outcome = await saveChalice(context, { existing: row, form: editForm(row, { noteText: 'private', photo: await pendingPhoto() }) });
       expect(outcome).toEqual({ kind: 'refused', messageKey: CHALICE_SAVE_MESSAGES.noteSeal });
       await expectUnchanged(row);
+    });
+
+    it('keeps the note plain on a device with no key store, as record and role notes are', async () => {
+      const keyless = new NoteVault(new ChannelFieldKeyStore(new MemoryFieldKeyChannel({ supported: false })));
+      await keyless.load(temp.database);
+      expect(keyless.state.value).toBe('unsupported');
+      const outcome = await saveChalice({ ...context, vault: keyless }, { form: newForm({ name: 'Cup', priceText: '1', noteText: ' soft ' }, null) });
+      expect(outcome).toEqual({ kind: 'created', id: 'chalice_new' });
+      expect(await chalice()).toMatchObject({ note: 'soft', encryptedNoteIv: null, encryptedNoteCiphertext: null });
     });
 
     it('rolls back the re-crop and removes the new photo when the row write fails, and a retry keeps one copy', async () => {

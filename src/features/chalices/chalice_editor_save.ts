@@ -10,15 +10,15 @@ import { $ChalicesTable, $ImagesTable, type ChaliceRow, type ChalicesCompanion }
 import { l10nKey } from '../../l10n/l10n.ts';
 import type { SealedNote } from '../../security/note_cipher.ts';
 import type { NotePlaintextSource } from '../../widgets/note_display.ts';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import { chaliceNoteLocked, type ChaliceEditorForm } from './chalice_editor_form.ts';
-import { isChaliceImageId } from './chalice_image_id.ts';
-import { formatChaliceLocalDay } from './chalice_local_day.ts';
-import { chalicePresetSourceId } from './chalice_presets.ts';
-import { chaliceFieldErrorMessageKey, ChaliceValidation, type ChaliceFieldResult } from './chalice_validation.ts';
+import { isChaliceImageId } from '../../entities/chalice/chalice_image_id.ts';
+import { formatChaliceLocalDay } from '../../entities/chalice/chalice_local_day.ts';
+import { chalicePresetSourceId } from '../../entities/chalice/chalice_presets.ts';
+import { chaliceFieldErrorMessageKey, ChaliceValidation, type ChaliceFieldResult } from '../../entities/chalice/chalice_validation.ts';
 
 export interface ChaliceSaveVault extends NotePlaintextSource {
-  /** The trimmed text sealed, or null when it is blank or the vault cannot seal it. */
+  /** The trimmed text sealed; null when it is blank or the device has no key store. Throws when sealing fails. */
   seal(text: string): Promise<SealedNote | null>;
 }
 
@@ -84,12 +84,15 @@ function cleanFields(form: ChaliceEditorForm, creating: boolean): ChaliceFieldRe
 
 type NoteColumns = Pick<ChalicesCompanion, 'note' | 'encryptedNoteIv' | 'encryptedNoteCiphertext'>;
 
-/** Null when a note was written but cannot be sealed: it is never stored in plain text instead. */
-async function noteColumns(form: ChaliceEditorForm, vault: ChaliceSaveVault): Promise<NoteColumns | null> {
+/**
+ * The note's columns: sealed, or plain only on a device with no key store at all, as record and role notes are
+ * (the editor says so under the field). A seal that fails throws, and the save is refused.
+ */
+async function noteColumns(form: ChaliceEditorForm, vault: ChaliceSaveVault): Promise<NoteColumns> {
   const note = form.noteText.trim();
   if (note === '') return { note: null, encryptedNoteIv: null, encryptedNoteCiphertext: null };
   const sealed = await vault.seal(note);
-  if (sealed === null) return null;
+  if (sealed === null) return { note, encryptedNoteIv: null, encryptedNoteCiphertext: null };
   return { note: null, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext };
 }
 
@@ -183,7 +186,7 @@ export async function saveChalice(context: ChaliceSaveContext, request: ChaliceS
 
   const replaced = photo.changed ? existing?.imageId ?? null : null;
   if (replaced !== null && replaced !== imageId && isChaliceImageId(replaced)) {
-    // The save has happened; an image that cannot be removed now is only an orphan for a later prune.
+    // The save has happened; an image that cannot be removed now is an orphan the start-up reconcile removes.
     await images.delete(replaced).catch(() => undefined);
   }
   return existing === null ? { kind: 'created', id } : { kind: 'updated' };

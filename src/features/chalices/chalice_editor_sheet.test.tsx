@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
+import { NoteSealError } from '../../security/note_seal_error.ts';
 import { showChaliceEditorSheet, type ChaliceEditorOutcome, type ChaliceEditorServices } from './chalice_editor_sheet.tsx';
 import { renderInAppScope } from './testing/render_in_app_scope.tsx';
 
@@ -12,7 +13,12 @@ let temp: TempDatabase;
 let clipboard: string | null;
 
 const services = (): ChaliceEditorServices => ({
-  vault: { seal: async () => null, plaintextFor: () => null },
+  vault: {
+    seal: async () => {
+      throw new NoteSealError('keyUnavailable');
+    },
+    plaintextFor: () => null,
+  },
   pickImages: async () => [],
   readClipboard: async () => clipboard,
   now: () => new Date('2026-12-26T09:30:00.000Z'),

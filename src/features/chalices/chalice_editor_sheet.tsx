@@ -20,12 +20,13 @@ import { NoteVault } from '../../security/note_vault.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import { LandscapeCropShape, showImageCropSheet } from '../../widgets/image_crop_sheet.tsx';
-import { DraftExitDecision, DraftExitPolicy } from '../record/draft_exit_policy.ts';
-import { NoteTextLimitPolicy } from '../record/note_text_limit_policy.ts';
-import { showRecordConfirmDialog } from '../record/record_confirm_dialog.tsx';
-import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../record/record_exit_guard.tsx';
-import { showRecordDatePicker } from '../record/record_wheel_pickers.tsx';
-import { ChaliceEditorSuccessCard, ChaliceSuccessAction, type ChaliceEditorOutcome } from './chalice_editor_success_card.tsx';
+import { DraftExitDecision, DraftExitPolicy } from '../../entities/record/draft_exit_policy.ts';
+import { NoteTextLimitPolicy } from '../../entities/record/note_text_limit_policy.ts';
+import { showRecordConfirmDialog } from '../../widgets/record_confirm_dialog.tsx';
+import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../widgets/record_exit_guard.tsx';
+import { showRecordDatePicker } from '../record/sheet/record_wheel_pickers.tsx';
+import { ChaliceSuccessAction, type ChaliceEditorOutcome } from '../../entities/chalice/chalice_editor_outcome.ts';
+import { ChaliceEditorSuccessCard } from './chalice_editor_success_card.tsx';
 import {
   ChaliceExpirySection,
   ChaliceFieldLabel,
@@ -48,14 +49,15 @@ import {
   type ChaliceEditorPhoto,
 } from './chalice_editor_form.ts';
 import { saveChalice, type ChaliceSaveVault } from './chalice_editor_save.ts';
-import { isChaliceImageId } from './chalice_image_id.ts';
+import { isChaliceImageId } from '../../entities/chalice/chalice_image_id.ts';
 import { deviceZoneName } from './chalice_library_load.ts';
-import { ChaliceCostMode, chaliceCostModeLabelKey } from './chalice_metrics_policy.ts';
+import { ChaliceCostMode, chaliceCostModeLabelKey } from '../../entities/chalice/chalice_metrics_policy.ts';
 import { applyChalicePasteSuggestion, chalicePasteApplicationsEqual, parseChalicePaste } from './chalice_paste_parser.ts';
 import { ChalicePhotoView } from './chalice_photo_view.tsx';
-import { chalicePresetCategoryForSourceId, chalicePresetSourceId } from './chalice_presets.ts';
-import { ChaliceRating } from './chalice_rating.ts';
+import { chalicePresetCategoryForSourceId, chalicePresetSourceId } from '../../entities/chalice/chalice_presets.ts';
+import { ChaliceRating } from '../../entities/chalice/chalice_rating.ts';
 import styles from './chalice_editor.module.css';
+import { NoteEncryptionNotice } from '../../widgets/note_encryption_notice.tsx';
 
 export { ChaliceSuccessAction, type ChaliceEditorOutcome };
 
@@ -356,9 +358,11 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
                       value={form.noteText}
                       placeholder={L10n.t('备注（可选）', language)}
                       onChange={(event) => change({ noteText: NoteTextLimitPolicy.enforce(event.target.value).text })}
+                      autoComplete="off"
                       data-testid="chaliceEditor.note"
                     />
                   )}
+                  {noteLocked ? null : <NoteEncryptionNotice testId="chaliceEditor.note.unencrypted" />}
                 </div>
                 <div className={styles.group}>
                   <ChaliceFieldLabel labelKey="照片" />

@@ -3,19 +3,8 @@ import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
+import { ChaliceSuccessAction } from '../../entities/chalice/chalice_editor_outcome.ts';
 import styles from './chalice_editor.module.css';
-
-export enum ChaliceSuccessAction {
-  continueAdding = 'continueAdding',
-  viewChalice = 'viewChalice',
-  done = 'done',
-}
-
-/** Made only by a successful create. */
-export interface ChaliceEditorOutcome {
-  readonly action: ChaliceSuccessAction;
-  readonly chaliceId: string;
-}
 
 export function ChaliceEditorSuccessCard({ name, onChoose }: { name: string; onChoose: (action: ChaliceSuccessAction) => void }) {
   const language = useAppLanguage();

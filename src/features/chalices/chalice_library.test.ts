@@ -17,15 +17,19 @@ describe('library order', () => {
 
 describe('status filter and portfolio', () => {
   const rows = [
-    { id: 'a', price: 100, status: 'active' },
-    { id: 'r', price: 50, status: 'retired' },
-    { id: 'l', price: 20, status: 'lost' },
+    { id: 'a', price: 100, status: 'active', targetUses: 0 },
+    { id: 'r', price: 50, status: 'retired', targetUses: 3 },
+    { id: 'l', price: 20, status: 'lost', targetUses: 0 },
+    // A price or target stored as text reads as NaN; a price past the largest one is no price either.
+    { id: 'p', price: Number.NaN, status: 'active', targetUses: 0 },
+    { id: 'h', price: 1e308, status: 'retired', targetUses: 0 },
+    { id: 't', price: 5, status: 'active', targetUses: Number.NaN },
   ];
 
   it.each([
     [ChaliceStatusFilter.active, ['a']],
     [ChaliceStatusFilter.retired, ['r']],
-    [ChaliceStatusFilter.unavailable, ['l']],
+    [ChaliceStatusFilter.unavailable, ['l', 'p', 'h', 't']],
   ])('keeps the %s rows', (filter, ids) => {
     expect(filterChalicesByStatus(rows, filter).map((row) => row.id)).toEqual(ids);
   });
@@ -34,10 +38,10 @@ describe('status filter and portfolio', () => {
     expect(filterChalicesByStatus(rows, ChaliceStatusFilter.all)).toBe(rows);
   });
 
-  it('counts unavailable rows only in the total and the count', () => {
+  it('counts unavailable rows only in the total (when their price can be read) and the count', () => {
     const summary = ChalicePortfolioSummary.from(rows);
-    expect(summary).toMatchObject({ totalPrice: 170, activePrice: 100, count: 3, retiredCount: 1 });
-    expect(summary.countSummaryKeyArgs()).toEqual({ key: '%lld 件（%lld 已退役）', args: [3, 1] });
+    expect(summary).toMatchObject({ totalPrice: 175, activePrice: 100, count: 6, retiredCount: 1 });
+    expect(summary.countSummaryKeyArgs()).toEqual({ key: '%lld 件（%lld 已退役）', args: [6, 1] });
     expect(ChalicePortfolioSummary.from(rows.slice(0, 1)).countSummaryKeyArgs()).toEqual({ key: '%lld 件', args: [1] });
   });
 });

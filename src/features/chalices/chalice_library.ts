@@ -2,7 +2,7 @@
 import type { ChaliceRow } from '../../data/tables.ts';
 import { ChaliceStatusFilter } from '../../data/ui_state_values.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
-import { chaliceLifecycleState, ChaliceLifecycleState, type L10nKeyArgs } from './chalice_metrics_policy.ts';
+import { chaliceRowState, isReadableChalicePrice, ChaliceLifecycleState, type L10nKeyArgs } from '../../entities/chalice/chalice_metrics_policy.ts';
 
 /** Pinned rows first; each group keeps the input order. */
 export function sortChalicesForLibrary<T extends Pick<ChaliceRow, 'pinned'>>(rows: readonly T[]): T[] {
@@ -16,10 +16,10 @@ const stateOfFilter: Readonly<Record<Exclude<ChaliceStatusFilter, ChaliceStatusF
 };
 
 /** `all` hands back the very list it was given. */
-export function filterChalicesByStatus<T extends Pick<ChaliceRow, 'status'>>(rows: readonly T[], filter: ChaliceStatusFilter): readonly T[] {
+export function filterChalicesByStatus<T extends Pick<ChaliceRow, 'status' | 'price' | 'targetUses'>>(rows: readonly T[], filter: ChaliceStatusFilter): readonly T[] {
   if (filter === ChaliceStatusFilter.all) return rows;
   const wanted = stateOfFilter[filter];
-  return rows.filter((row) => chaliceLifecycleState(row.status) === wanted);
+  return rows.filter((row) => chaliceRowState(row) === wanted);
 }
 
 export class ChalicePortfolioSummary {
@@ -30,14 +30,14 @@ export class ChalicePortfolioSummary {
     readonly retiredCount: number,
   ) {}
 
-  /** Unavailable rows count only in the total price and the count. */
-  static from(rows: readonly Pick<ChaliceRow, 'price' | 'status'>[]): ChalicePortfolioSummary {
+  /** Unavailable rows count only in the total price (when theirs can be read) and the count. */
+  static from(rows: readonly Pick<ChaliceRow, 'price' | 'status' | 'targetUses'>[]): ChalicePortfolioSummary {
     let totalPrice = 0;
     let activePrice = 0;
     let retiredCount = 0;
     for (const row of rows) {
-      totalPrice += row.price;
-      const state = chaliceLifecycleState(row.status);
+      if (isReadableChalicePrice(row.price)) totalPrice += row.price;
+      const state = chaliceRowState(row);
       if (state === ChaliceLifecycleState.active) activePrice += row.price;
       else if (state === ChaliceLifecycleState.retired) retiredCount += 1;
     }

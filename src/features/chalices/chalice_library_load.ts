@@ -2,10 +2,10 @@
 // id, from the database or, while demo mode is on, from the sample set.
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { ChaliceRow, RecordRow } from '../../data/tables.ts';
-import { DemoOverlay } from '../roles/demo/demo_overlay.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoOverlay } from '../../app_services/demo_overlay.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { sortChalicesForLibrary } from './chalice_library.ts';
-import { chaliceUsageOf, type ChaliceUsage } from './chalice_metrics_policy.ts';
+import { chaliceUsageOf, type ChaliceUsage } from '../../entities/chalice/chalice_metrics_policy.ts';
 
 /** The zone the device reports, in which purchase days are read and written. */
 export function deviceZoneName(): string {

@@ -2,7 +2,7 @@
 // history and stamps the moment; restoring brings a retired row back into service.
 import { toIsoUtc } from '../../core/iso_time.ts';
 import type { ChaliceRow, ChalicesCompanion } from '../../data/tables.ts';
-import { chaliceLifecycleState, ChaliceLifecycleState } from './chalice_metrics_policy.ts';
+import { chaliceLifecycleState, ChaliceLifecycleState } from '../../entities/chalice/chalice_metrics_policy.ts';
 
 /** Null for a row that is already retired; an unavailable row can be retired. */
 export function chaliceRetirementChanges(row: Pick<ChaliceRow, 'status'>, now: Date): ChalicesCompanion | null {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyChalicePasteSuggestion,
   chalicePasteApplicationsEqual,
+  MAX_PASTE_TEXT_LENGTH,
   normalizeChalicePasteName,
   parseChalicePaste,
   parseChalicePastePrice,
@@ -34,6 +35,11 @@ describe('share texts', () => {
       'an http link is no suggestion but still leaves the name',
       '超值 TENGA EGG http://shop.example.com/egg ¥45 《Ab12Cd34》',
       { name: '超值 TENGA EGG', price: 45 },
+    ],
+    [
+      'a link whose authority hides another host behind a backslash is no suggestion',
+      '「TENGA EGG」 https://evil.example\\@shop.example/egg ¥45',
+      { name: 'TENGA EGG', price: 45 },
     ],
     ['white space only', '\u3000 \n\u00a0', {}],
     ['a title that cleans to nothing', '「【天猫】」 https://detail.tmall.com/item.htm?id=1', { sourceUrl: 'https://detail.tmall.com/item.htm?id=1' }],
@@ -84,5 +90,37 @@ describe('applying a suggestion', () => {
     const filled = { name: 'a', priceText: '1', sourceUrl: 'https://x.example/' };
     const applied = applyChalicePasteSuggestion(suggestion, filled.name, filled.priceText, filled.sourceUrl);
     expect(chalicePasteApplicationsEqual(applied, filled)).toBe(true);
+  });
+});
+
+describe('pastes of any length', () => {
+  const share = '【淘宝】限时秒杀 https://m.tb.cn/h.ABCDE?tk=xyz 「TENGA 标准杯」 ￥AbCdE12345￥ 到手价￥89.00 复制这段信息 ';
+  const digitsThenUnit = `${'1'.repeat(160000)}x元 https://a.example/`;
+  const shopText = share.repeat(Math.ceil(1_000_000 / share.length));
+
+  function elapsedMs(run: () => unknown): number {
+    const started = performance.now();
+    run();
+    return performance.now() - started;
+  }
+
+  // The bound is loose on purpose: the old backtracking took about 48 s on the first text.
+  it.each([
+    ['160,000 digits before "x元"', digitsThenUnit],
+    ['a 1 MB shop text', shopText],
+  ])('parses %s in well under 50 ms', (_case, text) => {
+    parseChalicePaste(text);
+    expect(elapsedMs(() => parseChalicePaste(text))).toBeLessThan(50);
+  });
+
+  it('finds a price after a long digit run without trying the run once per digit, even past the cut', () => {
+    expect(elapsedMs(() => expect(parseChalicePastePrice(`${digitsThenUnit} 59元`)).toBe(59))).toBeLessThan(50);
+    expect(elapsedMs(() => normalizeChalicePasteName(digitsThenUnit))).toBeLessThan(50);
+  });
+
+  it('reads only as much text as the longest field holds', () => {
+    const padding = 'x'.repeat(MAX_PASTE_TEXT_LENGTH);
+    expect(parseChalicePaste(`「TENGA EGG」 ¥45 ${padding} https://shop.example.com/egg`)).toEqual({ name: 'TENGA EGG', price: 45 });
+    expect(parseChalicePaste(`${padding}「TENGA EGG」 ¥45`)).toEqual({});
   });
 });

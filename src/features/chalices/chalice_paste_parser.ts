@@ -1,7 +1,8 @@
 // Reads a product share text copied from a shopping app (a decorated title, a price, a share code, guide
 // phrases and a link) into suggestions for the chalice editor, which fill only the fields still blank.
 import { cutAtGraphemeBoundary } from '../../core/text_cut.ts';
-import { cleanHttpsLink } from './chalice_https_link.ts';
+import { cleanHttpsLink } from '../../entities/chalice/chalice_https_link.ts';
+import { NOTE_TEXT_LIMIT } from '../../entities/record/note_text_limit_policy.ts';
 
 export interface ChalicePasteSuggestion {
   /** A cleaned https link. */
@@ -20,12 +21,15 @@ export interface ChalicePasteApplication {
 }
 
 export const MAX_PASTE_NAME_LENGTH = 40;
+/** No field of the editor holds more than its note, so text past that length can fill nothing. */
+export const MAX_PASTE_TEXT_LENGTH = NOTE_TEXT_LIMIT;
 const MAX_PASTE_PRICE = 99999;
 
-// Built once at load and reused by every paste; the global ones serve only replaceAll, which resets them.
+// Built once at load and reused by every paste; the global ones serve only replaceAll, which resets them. A digit
+// run is only tried from its first digit ((?<!\d)), so a long run followed by no unit costs one pass, not one per digit.
 const urlPattern = /https?:\/\/[^\s"'<>）)】，。、「」『』]+/i;
 const symbolPricePattern = /(?:¥|￥|\$|RMB|rmb)\s?(\d+(?:\.\d{1,2})?)(?![0-9A-Za-z])/;
-const unitPricePattern = /(\d+(?:\.\d{1,2})?)\s?(?:元|円)/;
+const unitPricePattern = /(?<!\d)(\d+(?:\.\d{1,2})?)\s?(?:元|円)/;
 const cornerQuotePattern = /[「『]([^」』]{1,60})[」』]/;
 // In removal order: platform tags go before the bracket pass so a whole tag such as 【京东】 disappears.
 const nameNoisePasses: readonly RegExp[] = [
@@ -34,7 +38,7 @@ const nameNoisePasses: readonly RegExp[] = [
   /点击链接直接打开|淘宝搜索直接打开|复制这段信息|长按复制|打开手机淘宝|打开淘宝|点开链接|即可查看|复制整段/g,
   /[【】[\]（）()《》「」『』]/g,
   /包邮|正品|官方|旗舰店|专卖|预售|现货|秒杀|限时|新款|促销|到手价|券后|直降|淘宝|天猫/g,
-  /(?:¥|￥|\$|RMB|rmb|元|円)\s?\d+(?:[.,]\d+)*|\d+\s?(?:元|円)/g,
+  /(?:¥|￥|\$|RMB|rmb|元|円)\s?\d+(?:[.,]\d+)*|(?<!\d)\d+\s?(?:元|円)/g,
 ];
 
 /** The title without shop codes, tags, guide phrases, brackets, noise words and prices; possibly empty. */
@@ -56,7 +60,18 @@ export function parseChalicePastePrice(text: string): number | null {
 
 const nonEmpty = (text: string): string | undefined => (text === '' ? undefined : text);
 
-export function parseChalicePaste(text: string): ChalicePasteSuggestion {
+/**
+ * The first MAX_PASTE_TEXT_LENGTH code units, never ending in half a surrogate pair. The text is only read, never
+ * shown, so a cut through a combined character does no harm, and it spares a segmenter pass over the whole text.
+ */
+function boundedPaste(text: string): string {
+  if (text.length <= MAX_PASTE_TEXT_LENGTH) return text;
+  const last = text.charCodeAt(MAX_PASTE_TEXT_LENGTH - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_PASTE_TEXT_LENGTH - 1 : MAX_PASTE_TEXT_LENGTH);
+}
+
+export function parseChalicePaste(pasted: string): ChalicePasteSuggestion {
+  const text = boundedPaste(pasted);
   if (text.trim() === '') return {};
   const rawLink = urlPattern.exec(text)?.[0] ?? null;
   const sourceUrl = rawLink === null ? undefined : (cleanHttpsLink(rawLink, { emptyPath: '/' }) ?? undefined);

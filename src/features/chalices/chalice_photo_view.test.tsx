@@ -14,7 +14,7 @@ import { DTThemeScope } from '../../design/skin_colors.tsx';
 import { buildAppTheme } from '../../design/theme.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
-import { isChaliceImageId } from './chalice_image_id.ts';
+import { isChaliceImageId } from '../../entities/chalice/chalice_image_id.ts';
 import { ChalicePhotoView, type ChalicePhotoViewProps } from './chalice_photo_view.tsx';
 
 let temp: TempDatabase;

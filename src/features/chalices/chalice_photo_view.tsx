@@ -9,9 +9,9 @@ import { useDTSkinColors } from '../../design/skin_colors.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { CroppedImage } from '../../widgets/cropped_image.tsx';
-import { isChaliceImageId } from './chalice_image_id.ts';
-import { chaliceTrophyVariantForCategory } from './chalice_presets.ts';
-import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';
+import { isChaliceImageId } from '../../entities/chalice/chalice_image_id.ts';
+import { chaliceTrophyVariantForCategory } from '../../entities/chalice/chalice_presets.ts';
+import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
 
 export interface ChalicePhotoViewProps {
   imageId: string | null | undefined;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { legalSync } from '../legal/legal_sync.ts';
-import { builtInChalicePresets } from './chalice_presets.ts';
+import { builtInChalicePresets } from '../../entities/chalice/chalice_presets.ts';
 import { showChalicePresetPickerSheet, type ChalicePresetChoice } from './chalice_preset_picker_sheet.tsx';
 import { RELIC_NOTICE_CONSENT_KEY } from './chalice_relic_notice_consent.ts';
 import { renderInAppScope } from './testing/render_in_app_scope.tsx';

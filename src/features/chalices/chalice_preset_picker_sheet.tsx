@@ -14,9 +14,9 @@ import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import { legalSync, type LegalSyncClient } from '../legal/legal_sync.ts';
-import { DemoOverlay } from '../roles/demo/demo_overlay.ts';
-import { AppSettingsStore } from '../settings/app_settings_store.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoOverlay } from '../../app_services/demo_overlay.ts';
+import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { ChalicePresetImage } from './chalice_preset_image.tsx';
 import {
   builtInChalicePresets,
@@ -24,10 +24,10 @@ import {
   chaliceTrophyVariantForCategory,
   loadChalicePresetCatalog,
   searchChalicePresets,
-} from './chalice_presets.ts';
+} from '../../entities/chalice/chalice_presets.ts';
 import { ChaliceRelicNoticeGate, RelicNoticeReader } from './chalice_relic_notice_gate.tsx';
 import { acceptRelicNotice, relicNoticeAccepted } from './chalice_relic_notice_consent.ts';
-import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';
+import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
 import styles from './chalice_picker.module.css';
 
 /** A preset to fill in from, or null for entry by hand. */

@@ -1,6 +1,6 @@
 // A chalice's stored product link as it is shown and opened: only a link that passes the https check is
 // offered, and it opens outside the app.
-import { ChaliceValidation } from './chalice_validation.ts';
+import { ChaliceValidation } from '../../entities/chalice/chalice_validation.ts';
 
 /** The stored link when it is still a clean https link, else null (no link row is shown for it). */
 export function safeChaliceSourceUrl(text: string | null | undefined): URL | null {

@@ -5,7 +5,7 @@ import type { ChaliceRow } from '../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { UiStateStore } from '../../data/ui_state_store.ts';
 import { ChaliceStatusFilter } from '../../data/ui_state_values.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { RELIC_NOTICE_CONSENT_KEY } from './chalice_relic_notice_consent.ts';
 import { ChalicesPage } from './chalices_page.tsx';
 import { renderInAppScope } from './testing/render_in_app_scope.tsx';

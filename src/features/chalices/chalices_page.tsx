@@ -20,8 +20,8 @@ import { DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
-import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
-import { DemoMode, subscribeToShownData } from '../settings/demo_mode.ts';
+import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.tsx';
+import { DemoMode, subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { chaliceLibraryShareSubject } from '../share/chalice_library_share_subject.ts';
 import { ShareCardToolbarButton, showChaliceLibraryShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { runChaliceAddFlow } from './chalice_add_flow.ts';
@@ -35,15 +35,15 @@ import {
   chaliceDurationKeyArgs,
   ChaliceCostMode,
   ChaliceLifecycleState,
-  chaliceLifecycleState,
+  chaliceRowState,
   ChalicePaybackProgress,
   formatChaliceMoney,
   type ChaliceUsage,
-} from './chalice_metrics_policy.ts';
+} from '../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from './chalice_photo_view.tsx';
-import { chalicePresetCategoryForSourceId } from './chalice_presets.ts';
-import { ChaliceTrophyEmblem } from './chalice_trophy_emblem.tsx';
-import { ChaliceTrophyVariant } from './chalice_presets.ts';
+import { chalicePresetCategoryForSourceId } from '../../entities/chalice/chalice_presets.ts';
+import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyVariant } from '../../entities/chalice/chalice_presets.ts';
 import styles from './chalices_page.module.css';
 
 export interface ChalicesPageProps {
@@ -288,7 +288,7 @@ interface GridCardProps {
 
 function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: GridCardProps) {
   const figures = chaliceCostFigures(row, usage, now, zone);
-  const state = chaliceLifecycleState(row.status);
+  const state = chaliceRowState(row);
   const secondary: string[] = [];
   if (figures.showsUnitCost) secondary.push(formatChaliceMoney(row.price));
   if (figures.mode === ChaliceCostMode.perUse) secondary.push(L10n.format('已使用 %lld 次', language, [usage.uses]));

@@ -1,15 +1,10 @@
 // Stand-in for the random picker until it lands: a full-screen page that closes without a draw.
 import { pushPage } from '../../core/navigator.ts';
+import type { PickerDraft } from '../../app_services/route_table.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { StandInPage } from '../stand_in_page.tsx';
-
-/** The picker's result: the drawn roles and chalice. */
-export interface PickerDraft {
-  readonly roleIds: readonly string[];
-  readonly chaliceId: string | null;
-}
+import { StandInPage } from '../../widgets/stand_in_page.tsx';
 
 /** The first drawn role, or null. */
 export function pickerDraftRoleId(draft: PickerDraft): string | null {

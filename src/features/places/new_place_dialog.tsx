@@ -3,7 +3,7 @@ import { showDialog } from '../../core/navigator.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { TextEntryDialog } from '../../widgets/text_entry_dialog.tsx';
-import { PLACE_LABEL_MAX_UNITS, PlaceLabelPolicy } from './place_label_policy.ts';
+import { PLACE_LABEL_MAX_UNITS, PlaceLabelPolicy } from '../../entities/place/place_label_policy.ts';
 
 /** Resolves with the normalised label, or null when cancelled or nothing but spaces was typed. */
 export async function showNewPlaceDialog(): Promise<string | null> {

@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryPort } from '../../core/navigator.ts';
 import { Notifier } from '../../core/notifier.ts';
 import { OverlayHost } from '../../core/overlay_host.tsx';
@@ -7,7 +7,7 @@ import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_dat
 import { UiStateStore } from '../../data/ui_state_store.ts';
 import { RoleLibraryMode } from '../../data/ui_state_values.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
-import { DemoMode } from '../settings/demo_mode.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import { RolesPage } from './roles_page.tsx';
 import { roleRow, workRow } from './testing/role_rows.ts';
 
@@ -112,6 +112,31 @@ describe('RolesPage by work', () => {
     fireEvent.click(screen.getByTestId('rolesPage.work.name.confirm'));
     expect((await screen.findByTestId('settings.message')).textContent).toBe("Can't save during the demo. Turn off demo mode first.");
     expect((await temp.database.select(temp.database.works)).map((work) => work.name).sort()).toEqual(['Empty', 'Steins']);
+  });
+});
+
+describe('RolesPage and demo mode', () => {
+  it('keeps the sample set when demo mode comes on while the first read of the library still runs', async () => {
+    const { database } = temp;
+    const select = database.select.bind(database);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(database, 'select').mockImplementationOnce(async (...args: Parameters<typeof select>) => {
+      await held;
+      return select(...args);
+    });
+    render(
+      <AppLanguageScope language="en">
+        <RolesPage database={database} dataVersion={new Notifier(0)} onLibraryEmptyChanged={() => {}} activeSessionRoleIds={[]} />
+      </AppLanguageScope>,
+    );
+    act(() => DemoMode.setEnabled(true));
+    await screen.findByTestId('rolesPage.role.demo-role-1');
+    release();
+    await act(() => held);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId('rolesPage.role.demo-role-1')).toBeTruthy();
+    expect(screen.queryByTestId('rolesPage.role.role_1')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@
 // changes or demo mode is switched.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Notifier } from '../../core/notifier.ts';
-import { useMountedRef } from '../../core/mounted.ts';
+import { GenerationCounter, useMountedRef } from '../../core/mounted.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { createImageLibrary } from '../../data/image_library_io.ts';
@@ -18,14 +18,14 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
-import { useMaybeRecordEditScope } from '../record/record_edit_scope.tsx';
-import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../settings/demo_mode.ts';
-import { passesDemoWriteGuard, showSettingsMessage } from '../settings/settings_message.ts';
+import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.tsx';
+import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../../app_services/demo_mode.ts';
+import { passesDemoWriteGuard, showSettingsMessage } from '../../app_services/settings_message.ts';
 import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
-import { countRecordsByRole } from './library/role_records.ts';
+import { countRecordsByRole } from '../../entities/role/role_records.ts';
 import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,
@@ -65,7 +65,7 @@ const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
 
 /** The gallery store (with its image preparation) is fetched only once a role has been deleted. */
 async function removeGalleryOfDeletedRole(roleId: string): Promise<boolean> {
-  const { removeDeletedRoleGallery } = await import('./gallery/role_gallery_store_io.ts');
+  const { removeDeletedRoleGallery } = await import('../../entities/role/role_gallery_store_io.ts');
   return removeDeletedRoleGallery(roleId);
 }
 
@@ -86,9 +86,13 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   const imagesRef = useRef<ImageLibrary | null>(null);
   const images = (imagesRef.current ??= createImageLibrary(database));
 
+  const [loads] = useState(() => new GenerationCounter());
+  // Only the latest load is shown: a read of the library that ends after the demo came on must not replace the
+  // sample set (nor the other way round).
   const refresh = useCallback(async () => {
+    const load = loads.next();
     const [rows] = await Promise.all([loadRolesLibrary(database), loadRolePinyinTable()]);
-    if (!mounted.current) return;
+    if (!mounted.current || !loads.isCurrent(load)) return;
     const snapshot = new RoleLibrarySnapshot(rows.roles, rows.works);
     setLoaded({
       snapshot,
@@ -102,8 +106,8 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
       onLibraryEmptyChanged(empty);
     }
     const ad = DemoMode.isEnabled ? null : await loadPromoAd('roles');
-    if (mounted.current) setPromoAd(ad);
-  }, [database, mounted, onLibraryEmptyChanged]);
+    if (mounted.current && loads.isCurrent(load)) setPromoAd(ad);
+  }, [database, loads, mounted, onLibraryEmptyChanged]);
 
   useEffect(() => {
     const reload = () => void refresh();

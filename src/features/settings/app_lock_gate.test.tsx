@@ -10,7 +10,7 @@ import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { derivePasswordHash } from '../../security/password_hash.ts';
 import { AppLockGate, type RecoveryBackupExport, type RecoveryBackupRestore } from './app_lock_gate.tsx';
-import { AppSettingsStore } from './app_settings_store.ts';
+import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 
 const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
 

@@ -3,7 +3,7 @@
 // app is not built at all behind a lock screen, whose code is fetched only when the app is locked.
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useNotifier } from '../../core/use_notifier.ts';
-import type { AppSettingsStore } from './app_settings_store.ts';
+import type { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import styles from './app_lock_gate.module.css';
 
 const LockedScreen = lazy(async () => ({ default: (await import('./app_lock_screens.tsx')).LockedScreen }));

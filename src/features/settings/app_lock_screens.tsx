@@ -10,7 +10,7 @@ import { L10n } from '../../l10n/l10n.ts';
 import type { BiometricPromptTexts } from '../../security/field_key_contract.ts';
 import { DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { eraseDeviceDataAndRestart } from './app_lock_erase_io.ts';
-import type { AppSettingsStore } from './app_settings_store.ts';
+import type { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { showPasswordPrompt } from './password_prompt_dialog.tsx';
 import { showProtectionRecoveryDialog, showRecoveryConfirmation } from './protection_recovery_dialog.tsx';
 import type { RecoveryBackupExport, RecoveryBackupRestore } from './app_lock_gate.tsx';
@@ -76,7 +76,7 @@ export function AppLockScreen({ store }: { store: AppSettingsStore }) {
           aria-invalid={failed || undefined}
           disabled={busy}
           autoFocus
-          autoComplete="current-password"
+          autoComplete="off"
           enterKeyHint="go"
           data-testid="appLock.password"
         />

@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import type { TimerSessionController } from '../timer/timer_session_controller.ts';
-import { StandInPage } from '../stand_in_page.tsx';
+import { StandInPage } from '../../widgets/stand_in_page.tsx';
 
 export interface SettingsPageProps {
   database: AppDatabase;

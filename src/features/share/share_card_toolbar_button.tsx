@@ -8,7 +8,7 @@ import type { ChaliceShareSubject } from './chalice_share_subject.ts';
 import type { ReviewShareSubject } from './review_share_subject.ts';
 import type { RolesLibraryShareSubject } from './roles_library_share_subject.ts';
 import type { WorkShareSubject } from './work_share_subject.ts';
-import { showSettingsMessage } from '../settings/settings_message.ts';
+import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import styles from './share_card_toolbar_button.module.css';
 
 export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId }: {

@@ -30,10 +30,10 @@ describe('unit costs', () => {
     expect(derive({ chalices: [chalice('c', fields)], records }).chaliceUnitCost('c')?.value).toBeCloseTo(value, 10);
   });
 
-  it('has none for a chalice that is gone or whose cost mode is not known', () => {
+  it('has none for a chalice that is gone, and reads an unknown cost mode as per use', () => {
     const snapshot = derive({ chalices: [chalice('odd', { costMode: 'PER-USE' })] });
     expect(snapshot.chaliceUnitCost('gone')).toBeNull();
-    expect(snapshot.chaliceUnitCost('odd')).toBeNull();
+    expect(snapshot.chaliceUnitCost('odd')).toMatchObject({ mode: 'per-use', value: 100 });
   });
 });
 
@@ -58,7 +58,7 @@ describe('cost items of the usage card', () => {
     expect(snapshot.chaliceCostItems('month', 'en', 10)).toEqual([
       { chaliceId: 'a', name: 'a', uses: 4, costText: '¥61.73/use', basis: '持有至今', noCost: false },
       { chaliceId: 'b', name: 'b', uses: 4, costText: '¥5/use', basis: '持有至今', noCost: false },
-      { chaliceId: 'odd', name: 'odd', uses: 1, costText: null, basis: null, noCost: true },
+      { chaliceId: 'odd', name: 'odd', uses: 1, costText: '¥100/use', basis: '持有至今', noCost: false },
       { chaliceId: 'retired', name: 'retired', uses: 1, costText: '¥10/day', basis: '购入至退役', noCost: false },
     ]);
     expect(snapshot.chaliceCostItems('month', 'en', 1).map((item) => item.chaliceId)).toEqual(['a']);

@@ -1,17 +1,16 @@
-// What the most used chalices cost, for the statistics usage card: uses count the chosen scope, while the
-// unit cost always comes from all-time usage through the chalice model's one cost rule, so a chalice costs
-// the same here as on its own page.
+// What the most used chalices cost, for the statistics usage card, captions and stories: uses count the
+// chosen scope, while the unit cost always comes from all-time usage through the chalice model's one cost
+// rule, so a chalice costs the same here as on its own page.
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
-import type { ChaliceCostFigures } from '../chalices/chalice_metrics_policy.ts';
+import type { ChaliceCostFigures } from '../../entities/chalice/chalice_metrics_policy.ts';
 import {
   chaliceCostFigures,
   chaliceCostText,
   ChaliceCostMode,
   chaliceUsageOf,
-  decodeChaliceCostModeOrNull,
   formatChaliceMoney,
-} from '../chalices/chalice_metrics_policy.ts';
+} from '../../entities/chalice/chalice_metrics_policy.ts';
 import type { StatsChaliceStat } from './stats_aggregates.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
@@ -37,22 +36,13 @@ export interface StatsChaliceCostItem {
   readonly noCost: boolean;
 }
 
-/**
- * The unit cost of a chalice over the given records (all time); null when its stored cost mode is not one
- * the model knows, since the statistics do not guess a mode.
- */
-export function chaliceUnitCostForRow(
-  row: StatsChaliceRow,
-  records: readonly StatsPreparedRecord[],
-  clock: StatsClock,
-): StatsChaliceUnitCost | null {
-  const mode = decodeChaliceCostModeOrNull(row.costMode);
-  if (mode === null) return null;
+/** The unit cost of a chalice over the given records (all time), read as the chalice's own page reads it. */
+export function chaliceUnitCostForRow(row: StatsChaliceRow, records: readonly StatsPreparedRecord[], clock: StatsClock): StatsChaliceUnitCost {
   const minutes = newestFirst(records)
     .filter((record) => record.chaliceId === row.id)
     .map((record) => record.minutes);
   const figures = chaliceCostFigures(row, chaliceUsageOf(minutes), clock.now, clock.deviceZone);
-  return { mode, value: figures.metrics.costPerUnit, figures };
+  return { mode: figures.mode, value: figures.metrics.costPerUnit, figures };
 }
 
 /** Money with thousands grouped, as the usage card shows it. */

@@ -16,6 +16,13 @@ describe('encode', () => {
     const huge = new StatsDashboardLayout(base.widgets, ['x'.repeat(STATS_LAYOUT_MAX_LENGTH)]);
     expect(() => Codec.encode(huge)).toThrow('stats dashboard layout exceeds 65536 bytes');
   });
+
+  it('writes text of exactly the row limit, and refuses one unit more', () => {
+    // An unknown entry of n letters adds n + 3 units ("x…x" and its comma) to the default text.
+    const padding = STATS_LAYOUT_MAX_LENGTH - Codec.encode(base).length - 3;
+    expect(Codec.encode(new StatsDashboardLayout(base.widgets, ['x'.repeat(padding)]))).toHaveLength(STATS_LAYOUT_MAX_LENGTH);
+    expect(() => Codec.encode(new StatsDashboardLayout(base.widgets, ['x'.repeat(padding + 1)]))).toThrow('exceeds 65536');
+  });
 });
 
 describe('decode', () => {
@@ -28,6 +35,12 @@ describe('decode', () => {
     ['text beyond the limit', `[${' '.repeat(STATS_LAYOUT_MAX_LENGTH)}]`],
   ])('gives the default layout for %s', (_name, text) => {
     expect(Codec.decode(text)).toBe(base);
+  });
+
+  it('reads text of exactly the row limit, and gives the default one unit more', () => {
+    const atLimit = `[${' '.repeat(STATS_LAYOUT_MAX_LENGTH - 2)}]`;
+    expect(Codec.decode(atLimit).widgetsIn('home')).toHaveLength(5);
+    expect(Codec.decode(`${atLimit} `)).toBe(base);
   });
 
   it('reads an empty array as a home of only the five entrance tiles', () => {

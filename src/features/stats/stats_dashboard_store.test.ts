@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { StatsDashboardLayoutCodec as Codec } from './stats_dashboard_layout_codec.ts';
 import { STATS_LAYOUT_SETTINGS_KEY, StatsDashboardStore, StatsLayoutBaseline } from './stats_dashboard_store.ts';

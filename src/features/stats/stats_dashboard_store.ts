@@ -2,7 +2,7 @@
 // from, so two screens editing the same layout (home, a dimension page, the places page) cannot overwrite
 // each other unnoticed: the loser gets the newer stored layout back instead.
 import type { DatabaseSession } from '../../data/database_session.ts';
-import { DemoMode, DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import type { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { StatsDashboardLayoutCodec } from './stats_dashboard_layout_codec.ts';
 

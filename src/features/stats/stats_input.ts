@@ -5,7 +5,7 @@ import type { RecordRow } from '../../data/tables.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
 import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
 import type { CivilDate } from './stats_calendar.ts';
-import { decodeRoleIds } from '../roles/library/role_records.ts';
+import { decodeRoleIds } from '../../entities/role/role_records.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import { isKnownZone, wallClockIn } from './stats_zone_clock.ts';
 
@@ -44,9 +44,11 @@ class PreparedRecord implements StatsPreparedRecord {
   readonly mood: string;
   #hour: number | null | undefined = undefined;
   #roleIds: readonly string[] | null = null;
+  readonly #roleLists: RoleListPool;
 
   constructor(
     readonly record: StatsRecordRow,
+    roleLists: RoleListPool,
     readonly day: string,
     readonly epochDay: number,
     readonly instantUs: number,
@@ -54,6 +56,7 @@ class PreparedRecord implements StatsPreparedRecord {
     chaliceId: string | null,
     mood: string,
   ) {
+    this.#roleLists = roleLists;
     this.id = record.id;
     this.minutes = record.durationMinutes;
     this.chaliceId = chaliceId;
@@ -68,7 +71,7 @@ class PreparedRecord implements StatsPreparedRecord {
   }
 
   get roleIds(): readonly string[] {
-    return (this.#roleIds ??= distinctRoleIds(this.record));
+    return (this.#roleIds ??= this.#roleLists.of(this.record.roleIdsJson));
   }
 }
 
@@ -152,6 +155,24 @@ class TextPool {
   }
 }
 
+/**
+ * Each distinct role list of one derivation decoded once: a journal repeats a few lists over thousands of
+ * records, and decoding the text of every record again cost about as much as all the figures of the roles.
+ * The lists are shared, so nobody changes them.
+ */
+class RoleListPool {
+  readonly #lists = new Map<string, readonly string[]>();
+
+  of(roleIdsJson: string): readonly string[] {
+    let list = this.#lists.get(roleIdsJson);
+    if (list === undefined) {
+      list = distinctRoleIds({ roleIdsJson });
+      this.#lists.set(roleIdsJson, list);
+    }
+    return list;
+  }
+}
+
 const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
 
 /**
@@ -175,8 +196,10 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const moods: string[] = [];
   const chaliceIds: (string | null)[] = [];
   const texts = new TextPool();
+  const roleLists = new RoleListPool();
   for (const record of rows) {
-    if (record.durationMinutes < 0 || record.happenedAt.length < 10) continue;
+    // A duration that cannot be read (NaN) is left out like a negative one.
+    if (!(record.durationMinutes >= 0) || record.happenedAt.length < 10) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
     if (instantUs === null) continue;
     let zone: string | null = null;
@@ -220,7 +243,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   for (let position = 0; position < order.length; position += 1) {
     const i = order[position]!;
     const day = dayOfRow[i]!;
-    const prepared = new PreparedRecord(kept[i]!, day.key, day.epochDay, instants[i]!, zones[i]!, chaliceIds[i]!, moods[i]!);
+    const prepared = new PreparedRecord(kept[i]!, roleLists, day.key, day.epochDay, instants[i]!, zones[i]!, chaliceIds[i]!, moods[i]!);
     sorted[position] = prepared;
     inGivenOrder[i] = prepared;
   }

@@ -3,7 +3,7 @@
 // statistics tab and every dimension page edit their walls through it, so their saves end alike.
 import { ChangeNotifier } from '../../core/notifier.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
-import { DemoModeWriteError } from '../settings/demo_mode.ts';
+import { DemoModeWriteError } from '../../app_services/demo_mode.ts';
 import type { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import type { StatsDashboardStore, StatsLayoutBaseline } from './stats_dashboard_store.ts';
 

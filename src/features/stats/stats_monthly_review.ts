@@ -5,6 +5,7 @@ import { civilDateOf, compareText, epochDayOf, parseDayString, statsMonthKey } f
 import type { StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow, StatsRoleRow } from './stats_rows.ts';
+import { isReadableChalicePrice } from '../../entities/chalice/chalice_metrics_policy.ts';
 
 export interface StatsMonthlyReview {
   readonly year: number;
@@ -55,7 +56,7 @@ export function monthlyReview(
     roleStats: monthRoleStats,
     roleAppearanceTotal: roleAppearanceTotal(monthRoleStats),
     chaliceUses: chaliceStats(monthRecords, chalices).reduce((sum, stat) => sum + stat.uses, 0),
-    purchaseTotal: purchases.reduce((sum, chalice) => sum + (chalice.price > 0 ? chalice.price : 0), 0),
+    purchaseTotal: purchases.reduce((sum, chalice) => sum + (chalice.price > 0 && isReadableChalicePrice(chalice.price) ? chalice.price : 0), 0),
     purchases,
     records: monthRecords,
     isEmpty: overview.recordCount === 0 && purchases.length === 0,

@@ -3,9 +3,9 @@
 import type { ReactNode } from 'react';
 import { pushPage, type OverlayOptions } from '../../core/navigator.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
-import type { RecordEditScopeValue } from '../record/record_edit_scope.tsx';
-import { showRecordSheet } from '../record/record_sheet_loader.ts';
-import { DemoMode } from '../settings/demo_mode.ts';
+import type { RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
+import { showRecordSheet } from '../../app_services/route_table.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import type { StatsDashboardLayout, StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import type { StatsDashboardStore } from './stats_dashboard_store.ts';
 import type { StatsDimensionLeave } from './pages/stats_dimension_page.tsx';

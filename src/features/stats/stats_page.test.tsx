@@ -4,6 +4,10 @@ import { Notifier } from '../../core/notifier.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { UiStateStore } from '../../data/ui_state_store.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
+import { OverlayHost } from '../../core/overlay_host.tsx';
+import type { HistoryPort } from '../../core/navigator.ts';
+import { StatsScope as UiStatsScope } from '../../data/ui_state_values.ts';
+import { storedRecordOn } from './testing/stats_fixtures.ts';
 import { StatsPage } from './stats_page.tsx';
 import { stubDomLayout } from './testing/dom_layout_stubs.ts';
 
@@ -58,5 +62,33 @@ describe('statistics tab failures', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByTestId('statsPage.list');
     expect(uncaught).toEqual([]);
+  });
+});
+
+describe('the share button', () => {
+  const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+  const renderTab = () =>
+    render(
+      <AppLanguageScope language="en">
+        <StatsPage database={temp.database} dataVersion={new Notifier(0)} />
+        <OverlayHost history={quietHistory} />
+      </AppLanguageScope>,
+    );
+
+  it('waits for a record with its hint, then shares the figures of the scope', async () => {
+    UiStateStore.instance.statsScope.value = UiStatsScope.all;
+    renderTab();
+    const button = await screen.findByTestId('statsPage.shareCard');
+    expect(button).toHaveProperty('disabled', true);
+    expect(button.getAttribute('aria-label')).toBe('Make a Review Card');
+    expect(button.getAttribute('title')).toBe('Available once you have entries');
+    cleanup();
+
+    await temp.database.insert(temp.database.records, storedRecordOn('r1', '2024-03-05', { durationMinutes: 40 }));
+    await temp.database.insert(temp.database.records, storedRecordOn('r2', '2024-03-06', { durationMinutes: 20 }));
+    renderTab();
+    await waitFor(() => expect(screen.getByTestId('statsPage.shareCard')).toHaveProperty('disabled', false));
+    fireEvent.click(screen.getByTestId('statsPage.shareCard'));
+    expect((await screen.findByTestId('settings.message')).textContent).toBe('2 entries · 60 minutes · 2 days with records');
   });
 });

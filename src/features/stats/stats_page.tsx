@@ -13,15 +13,19 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
-import { localTimeZone } from '../record/local_time_zone_io.ts';
-import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../record/record_edit_scope.tsx';
-import { subscribeToShownData } from '../settings/demo_mode.ts';
+import { localTimeZone } from '../../entities/record/local_time_zone_io.ts';
+import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
+import { subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { StatsEditableWall } from './stats_editable_wall.tsx';
 import { StatsLayoutFeedback } from './stats_layout_feedback.tsx';
 import { createStatsActions } from './stats_navigation.tsx';
 import { StatsPageController, type StatsPageClock } from './stats_page_controller.ts';
 import { StatsScopeSelector, showStatsScopeSheet } from './stats_scope_sheet.tsx';
 import type { StatsSnapshot } from './stats_snapshot.ts';
+import type { StatsScope } from './stats_scope.ts';
+import { reviewShareSubject, type ShareReviewPeriod } from '../share/review_share_subject.ts';
+import { ShareCardToolbarButton, showReviewShareSheet } from '../share/share_card_toolbar_button.tsx';
+import { statsFirstRunGuideShows } from './widgets/stats_widget_rules.ts';
 import styles from './stats_page.module.css';
 
 export interface StatsPageProps {
@@ -58,7 +62,12 @@ export function StatsPage({ database, dataVersion }: StatsPageProps) {
     void UiStateStore.instance.setStatsScope(UiStatsScope[picked]);
   };
 
-  const actions = page.loaded ? <StatsEditControls page={page} lang={language} /> : undefined;
+  const actions = page.loaded ? (
+    <div className={styles.toolbar}>
+      <StatsShareButton page={page} snapshot={snapshot} lang={language} />
+      <StatsEditControls page={page} lang={language} />
+    </div>
+  ) : undefined;
   let body;
   if (snapshot) body = <StatsHomeWall page={page} snapshot={snapshot} lang={language} editScope={editScope} onPickScope={pickScope} />;
   else if (page.loadFailed) {
@@ -87,6 +96,20 @@ export function StatsPage({ database, dataVersion }: StatsPageProps) {
       {body}
     </TabPageScaffold>
   );
+}
+
+const sharePeriods: Readonly<Record<StatsScope, ShareReviewPeriod>> = { all: 'allTime', week: 'week', month: 'month', quarter: 'quarter', year: 'year' };
+
+/** The review card of the scope's period, once the scope holds a record and while no layout is being saved. */
+function StatsShareButton({ page, snapshot, lang }: { page: StatsPageController; snapshot: StatsSnapshot | null; lang: AppLanguage }) {
+  const share =
+    snapshot !== null && snapshot.overview.recordCount > 0 && !page.saving
+      ? () => {
+          const { recordCount, totalMinutes, activeDays } = snapshot.overview;
+          showReviewShareSheet(reviewShareSubject(sharePeriods[snapshot.scope], recordCount, totalMinutes, activeDays), lang);
+        }
+      : null;
+  return <ShareCardToolbarButton label={L10n.t('制作回顾卡片', lang)} disabledHint={L10n.t('有记录后可分享', lang)} onPressed={share} testId="statsPage.shareCard" />;
 }
 
 function StatsEditControls({ page, lang }: { page: StatsPageController; lang: AppLanguage }) {
@@ -127,7 +150,7 @@ function StatsHomeWall({
     layout: page.layout,
     store: page.store.fork(page.baseline),
   });
-  const showGuide = snapshot.overview.recordCount === 0 && snapshot.allRecords.length === 0 && !editing;
+  const showGuide = statsFirstRunGuideShows(snapshot, editing);
   const header = (
     <div className={styles.header}>
       <StatsLayoutFeedback messageKey={page.notice} lang={lang} onDismiss={() => page.dismissNotice()} testId="statsPage.layoutNotice" />

@@ -2,7 +2,7 @@
 // the chosen scope, and the draft and commit of a dashboard layout. Every failure ends here as state the tab
 // shows in place; nothing is left to reach the app-wide error handler.
 import type { AppDatabase } from '../../data/app_database.ts';
-import { DemoOverlay } from '../roles/demo/demo_overlay.ts';
+import { DemoOverlay } from '../../app_services/demo_overlay.ts';
 import { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { StatsDashboardStore } from './stats_dashboard_store.ts';
 import { StatsLayoutEditor } from './stats_layout_editor.ts';

@@ -67,6 +67,11 @@ describe('mood by time of day', () => {
     [3, 3, false],
     [4, 4, true],
     [4, 5, false],
+    // Exactly 70 % empty is not sparse; a cell fewer is.
+    [5, 6, false],
+    [5, 5, true],
+    [10, 12, false],
+    [10, 11, true],
   ])('with %d rows and %d filled cells the sparse rule says %s', (rows, filled, sparse) => {
     expect(statsMoodMatrixIsSparse(matrixOf(rows, filled))).toBe(sparse);
   });

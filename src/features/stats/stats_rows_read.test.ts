@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../data/testing/temp_database.ts';
 import type { TempDatabase } from '../../data/testing/temp_database.ts';
 import { syntheticJournal, writeJournal } from '../../../scripts/stats_journal.ts';
-import { PlaceRepository } from '../places/place_repository.ts';
+import { PlaceRepository } from '../../app_services/place_repository.ts';
 import { statsRecordFields } from './stats_rows.ts';
 import { readShownRecords, readStatsRows } from './stats_rows_read.ts';
 import { StatsSnapshot } from './stats_snapshot.ts';

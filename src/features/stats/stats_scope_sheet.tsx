@@ -15,7 +15,7 @@ export function StatsScopeSelector({ scope, lang, onPressed }: { scope: StatsSco
       type="button"
       className={styles.scopeSelector}
       onClick={onPressed}
-      aria-label={L10n.t('时间范围', lang)}
+      aria-label={`${L10n.t(statsScopeLabelKey(scope), lang)}${L10n.t('，', lang)}${L10n.t('时间范围', lang)}`}
       data-testid="statsPage.scopeSelector"
     >
       <span className={styles.scopeLabel} aria-hidden="true">

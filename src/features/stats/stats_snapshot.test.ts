@@ -126,12 +126,12 @@ it('keeps a record whose stored day is broken and whose zone is missing', () => 
   expect(snapshot.overview.recordCount).toBe(1);
 });
 
-it('decodes each record\'s role list once per derive, however many figures use it', () => {
+it('decodes each distinct role list once per derive, however many records hold it and figures use it', () => {
   const records = Array.from({ length: 200 }, (_, i) => recordOn(`r${i}`, `2024-03-${String((i % 19) + 1).padStart(2, '0')}`, { roleIdsJson: `["a${i % 7}","b${i % 5}"]`, chaliceId: 'c1' }));
   const parse = vi.spyOn(JSON, 'parse');
   try {
     derive({ records, roles: [role('a1', { workId: 'w1' }), role('b1')], works: [work('w1')], chalices: [chalice('c1')], scope: 'all' });
-    expect(parse.mock.calls.length).toBe(records.length);
+    expect(parse.mock.calls.length).toBe(new Set(records.map((r) => r.roleIdsJson)).size);
   } finally {
     parse.mockRestore();
   }

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
-import { RecordEditScope, type RecordEditScopeValue } from '../record/record_edit_scope.tsx';
+import { RecordEditScope, type RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
 import styles from './stats_sub_page_scaffold.module.css';
 
 export interface StatsSubPageScaffoldProps {

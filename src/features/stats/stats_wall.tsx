@@ -272,7 +272,7 @@ function StatsWallCell({ config, cell }: { config: StatsWidgetConfig; cell: Cell
           <Icon icon={icons.dragIndicatorRounded} size={18} />
         </span>
       </button>
-      <span className={styles.srOnly}>
+      <span className={styles.keyboardActions}>
         <button type="button" onClick={() => props.onOpenWidgetEditor(config)}>
           {name}
         </button>

@@ -2,7 +2,7 @@
 // zone's offset changes are looked up once for the years in use and kept for the process, since zone data
 // does not change while the app runs.
 import { Temporal } from 'temporal-polyfill';
-import { timeZoneOffsetMinutes } from '../record/time_zone_lookup.ts';
+import { timeZoneOffsetMinutes } from '../../entities/record/time_zone_lookup.ts';
 
 const MS_PER_DAY = 86_400_000;
 const MS_PER_YEAR_STEP = 366 * MS_PER_DAY;

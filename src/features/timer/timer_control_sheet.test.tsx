@@ -60,8 +60,11 @@ describe('timer control sheet', () => {
 
     await lift();
     fireEvent.click(screen.getByTestId('timerControls.retry'));
-    await waitFor(() => expect(screen.getByTestId('timerControls.phase').textContent).toBe('Paused'));
-    expect(screen.queryByTestId('timerControls.error')).toBeNull();
+    // The phase follows the session's notifier and the error the retry's answer, so wait for both.
+    await waitFor(() => {
+      expect(screen.getByTestId('timerControls.phase').textContent).toBe('Paused');
+      expect(screen.queryByTestId('timerControls.error')).toBeNull();
+    });
     expect(screen.getByTestId('timerControls.pauseResume').textContent).toBe('Resume');
   });
 

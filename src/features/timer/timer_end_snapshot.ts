@@ -1,5 +1,5 @@
 // An ended session as the record sheet receives it: its times, roles, chalice and the reserved record id.
-import type { TimerPendingEnd } from './timer_session.ts';
+import type { TimerPendingEnd } from '../../app_services/timer_session.ts';
 
 export class TimerEndSnapshot {
   constructor(

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import type { HapticImpact } from '../../platform/haptics.ts';
-import { readSettingValue, writeSettingValue } from '../record/settings_value.ts';
+import { readSettingValue, writeSettingValue } from '../../entities/setting/settings_value.ts';
 import { TimerSessionController, type TimerLiveSurface } from './timer_session_controller.ts';
-import { TimerSessionStore } from './timer_session_store.ts';
+import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
 
 const t0 = new Date('2025-03-01T10:00:00Z');
 let now = t0;

@@ -8,24 +8,14 @@ import { L10n } from '../../l10n/l10n.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 import { browserHaptics } from '../../platform/haptics_io.ts';
 import { timerSurfacePolicy } from '../../widgets/timer_live_surface.ts';
-import { performRecordHaptic, type RecordHapticEvent } from '../record/record_haptics.ts';
+import { performRecordHaptic, type RecordHapticEvent } from '../../app_services/record_haptics.ts';
 import { TimerEndSnapshot } from './timer_end_snapshot.ts';
 import { timerFabLabel } from './timer_labels.ts';
-import { TimerPendingEnd, TimerSession, generateTimerRecordId, isTimerDraftStale } from './timer_session.ts';
-import { TimerSessionStore } from './timer_session_store.ts';
+import { TimerPendingEnd, TimerSession, generateTimerRecordId, isTimerDraftStale } from '../../app_services/timer_session.ts';
+import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
+import type { TimerPreparedStartResult } from '../../app_services/record_sheet_types.ts';
 
 export type TimerMutationResult = 'applied' | 'noChange' | 'storageUnavailable';
-
-export type TimerPreparedStartResult =
-  | 'started'
-  | 'existingActiveSession'
-  | 'existingPendingEnd'
-  | 'missingRole'
-  | 'hiddenRole'
-  | 'missingChalice'
-  | 'inactiveChalice'
-  | 'databaseUnavailable'
-  | 'storageUnavailable';
 
 /** The answer of `end`: the hand-over, no session to end, or a failed write that left the session running. */
 export type TimerEndOutcome =

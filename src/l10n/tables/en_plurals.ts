@@ -26,7 +26,6 @@ export const enSimplePlurals: Readonly<Record<string, SimplePluralRow>> = {
   "%@ 等 %lld 部": { arg: 2, one: "%@ and %lld more work" },
   "%@（%lld 项）": { arg: 2, one: "%@ (%lld item)" },
   "%@，%@%@，%lld 分钟，编辑或删除": { arg: 4, one: "%@, %@%@, %lld minute, edit or delete" },
-  "%@，%lld 个角色": { arg: 2, one: "%@, %lld character" },
   "%@：%lld 段，共 %@": { arg: 2, one: "%@: %lld segment, %@ total" },
   "有 %lld 张没有添加：每条记录最多 %lld 张图片。": { arg: 1, one: "%lld photo wasn't added: an entry holds at most %lld photos." },
   "%lld 个作品关系": { arg: 1, one: "%lld work relationship" },

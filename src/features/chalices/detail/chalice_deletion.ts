@@ -5,12 +5,12 @@ import type { AppDatabase } from '../../../data/app_database.ts';
 import type { DatabaseSession } from '../../../data/database_session.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import { $ChalicesTable, $ImagesTable, $SettingsTable } from '../../../data/tables.ts';
-import type { RecordNoteVault } from '../../record/record_note_vault.ts';
-import { backfillDraftKey, RecordDraftStore } from '../../record/record_draft_store.ts';
-import { lastChaliceIdKey, RecordMemoryStore } from '../../record/record_memory_store.ts';
-import { readSettingValue } from '../../record/settings_value.ts';
-import { TimerSessionStore } from '../../timer/timer_session_store.ts';
-import { chaliceLifecycleState, ChaliceLifecycleState } from '../chalice_metrics_policy.ts';
+import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
+import { backfillDraftKey, RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
+import { lastChaliceIdKey, RecordMemoryStore } from '../../../entities/record/record_memory_store.ts';
+import { readSettingValue } from '../../../entities/setting/settings_value.ts';
+import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
+import { chaliceLifecycleState, ChaliceLifecycleState } from '../../../entities/chalice/chalice_metrics_policy.ts';
 
 export type ChaliceDeletionOutcome =
   | { readonly kind: 'deleted' }
@@ -95,7 +95,7 @@ export async function deleteChalicePermanently(context: ChaliceDeletionContext, 
     return { outcome: { kind: 'deleted' }, freedImageId };
   });
   // The image row went with the chalice; the blob follows once that is committed. A blob left by a failure
-  // here has no row, and the image prune removes it.
+  // here, or by an app closed first, has no row, and the start-up reconcile removes it.
   if (result.freedImageId !== null) await images.delete(result.freedImageId).catch(() => undefined);
   return result.outcome;
 }

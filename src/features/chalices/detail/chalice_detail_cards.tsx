@@ -8,7 +8,7 @@ import { formatLocalDayLabel } from '../../../l10n/date_labels.ts';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { displayableNote, type NotePlaintextSource } from '../../../widgets/note_display.ts';
-import { formatRecordDate } from '../../record/record_time_format.ts';
+import { formatRecordDate } from '../../../entities/record/record_time_format.ts';
 import { RoleAvatarNetwork, roleAvatarSpec } from '../../roles/visuals/role_avatar.tsx';
 import {
   chaliceCostModeLabelKey,
@@ -18,8 +18,8 @@ import {
   formatChaliceMoney,
   chaliceCostText,
   type ChaliceCostFigures,
-} from '../chalice_metrics_policy.ts';
-import { chalicePacingLabelKey, chaliceRatingDimensionLabelKey, chaliceRatingDimensions, ChaliceRatingState, decodeChaliceRating } from '../chalice_rating.ts';
+} from '../../../entities/chalice/chalice_metrics_policy.ts';
+import { chalicePacingLabelKey, chaliceRatingDimensionLabelKey, chaliceRatingDimensions, ChaliceRatingState, decodeChaliceRating } from '../../../entities/chalice/chalice_rating.ts';
 import { safeChaliceSourceUrl } from '../chalice_source_link.ts';
 import { chaliceLastUsedAt, chaliceMomentRoleNames, chaliceMomentTimeText, type ChalicePairedRole } from './chalice_moments.ts';
 import styles from './chalice_detail.module.css';

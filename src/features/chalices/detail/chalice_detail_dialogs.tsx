@@ -3,7 +3,7 @@ import { showDialog } from '../../../core/navigator.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
-import styles from '../../record/record_confirm_dialog.module.css';
+import styles from '../../../widgets/record_confirm_dialog.module.css';
 
 interface ConfirmTexts {
   readonly titleKey: string;

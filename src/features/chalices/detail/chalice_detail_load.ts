@@ -3,9 +3,9 @@
 // rule that picks which cards fill the lower half of the page.
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ChaliceRow, RecordRow, RoleRow } from '../../../data/tables.ts';
-import { DemoOverlay } from '../../roles/demo/demo_overlay.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
-import { ChaliceRatingState, decodeChaliceRating } from '../chalice_rating.ts';
+import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
+import { ChaliceRatingState, decodeChaliceRating } from '../../../entities/chalice/chalice_rating.ts';
 import { aggregateChalicePairedRoles } from './chalice_moments.ts';
 
 export interface ChaliceDetailData {

@@ -13,9 +13,9 @@ import { DTThemeScope } from '../../../design/skin_colors.tsx';
 import { buildAppTheme } from '../../../design/theme.ts';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
 import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
-import { DemoOverlay } from '../../roles/demo/demo_overlay.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
+import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { ChaliceDetailPage } from './chalice_detail_page.tsx';
 
 let temp: TempDatabase;

@@ -14,18 +14,18 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
 import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { PageTopBar } from '../../../widgets/page_top_bar.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
-import type { RecordSheetOptions } from '../../record/record_sheet.tsx';
-import { showRecordSheet } from '../../record/record_sheet_loader.ts';
-import { RecordSheetMode } from '../../record/record_sheet_types.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
-import { passesDemoWriteGuard } from '../../settings/settings_message.ts';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
+import type { RecordSheetOptions } from '../../../app_services/record_sheet_types.ts';
+import { openRoleDetailPage, showRecordSheet } from '../../../app_services/route_table.ts';
+import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
+import { passesDemoWriteGuard } from '../../../app_services/settings_message.ts';
 import { ShareCardToolbarButton, showChaliceShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { showChaliceEditorSheet } from '../chalice_editor_sheet.tsx';
 import { deviceZoneName } from '../chalice_library_load.ts';
-import { chaliceCostFigures, chaliceCostText, chaliceLifecycleState, ChaliceLifecycleState, chaliceUsageOf } from '../chalice_metrics_policy.ts';
+import { chaliceCostFigures, chaliceCostText, chaliceLifecycleState, ChaliceLifecycleState, chaliceUsageOf } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from '../chalice_photo_view.tsx';
-import { chalicePresetCategoryForSourceId } from '../chalice_presets.ts';
+import { chalicePresetCategoryForSourceId } from '../../../entities/chalice/chalice_presets.ts';
 import {
   CostHeroCard,
   GuidanceCard,
@@ -119,7 +119,6 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
 
   // The role page may edit or delete the role, so the chips and moment lines are read again afterwards.
   const openRole = async (role: RoleRow) => {
-    const { openRoleDetailPage } = await import('../../roles/detail/role_detail_page.tsx');
     await openRoleDetailPage({ database, roleId: role.id, activeSessionRoleIds: [], recordEditScope: scope, images });
     if (mounted.current) await reload();
   };

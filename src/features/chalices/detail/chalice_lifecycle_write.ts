@@ -3,7 +3,7 @@
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ChaliceRow } from '../../../data/tables.ts';
 import { chaliceRestoreChanges, chaliceRetirementChanges } from '../chalice_lifecycle.ts';
-import { chaliceLifecycleState, ChaliceLifecycleState } from '../chalice_metrics_policy.ts';
+import { chaliceLifecycleState, ChaliceLifecycleState } from '../../../entities/chalice/chalice_metrics_policy.ts';
 
 /** Retiring is the choice for every row that is not retired, an unreadable status included. */
 export function chaliceLifecycleRetires(row: Pick<ChaliceRow, 'status'>): boolean {

@@ -4,7 +4,7 @@ import { parseIsoDateTime } from '../../../core/iso_time.ts';
 import type { RecordRow, RoleRow } from '../../../data/tables.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
-import { decodeRoleIds } from '../../roles/library/role_records.ts';
+import { decodeRoleIds } from '../../../entities/role/role_records.ts';
 
 export const PAIRED_ROLE_LIMIT = 8;
 

@@ -2,8 +2,8 @@
 // tests of the row itself and of what reads it.
 import { generateLocalId } from '../../../core/local_id.ts';
 import { $RecordsTable } from '../../../data/tables.ts';
-import type { RecordDraft } from '../record_draft.ts';
-import { prepareNewRecordRow, prepareRecordEdit, updateRecordRow, writeRecordPlaceLink, type RecordWriteContext } from '../record_persistence.ts';
+import type { RecordDraft } from '../../../entities/record/record_draft.ts';
+import { prepareNewRecordRow, prepareRecordEdit, updateRecordRow, writeRecordPlaceLink, type RecordWriteContext } from '../persistence/record_persistence.ts';
 
 /** Stores a new record under a new "rec_" id with its place link, and answers the id. */
 export async function insertRecordDraft(context: RecordWriteContext, draft: RecordDraft, timeZoneId: string | null): Promise<string> {

@@ -4,12 +4,12 @@ import { toIsoUtc } from '../../../core/iso_time.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import { $RecordsTable, $RolesTable, $WorksTable } from '../../../data/tables.ts';
-import { deleteRecordAttachmentImages, loadRecordAttachmentIds } from '../../record/record_attachment_store.ts';
-import { RecordDraftStore } from '../../record/record_draft_store.ts';
-import type { RecordNoteVault } from '../../record/record_note_vault.ts';
-import { readSettingValue } from '../../record/settings_value.ts';
-import { TimerSessionStore } from '../../timer/timer_session_store.ts';
-import { decodeRoleIds } from '../library/role_records.ts';
+import { deleteRecordAttachmentImages, loadRecordAttachmentIds } from '../../../entities/record/record_attachment_store.ts';
+import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
+import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
+import { readSettingValue } from '../../../entities/setting/settings_value.ts';
+import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
+import { decodeRoleIds } from '../../../entities/role/role_records.ts';
 
 export enum RoleDeletionMode {
   onlyRole = 'onlyRole',
@@ -81,8 +81,9 @@ function isExclusiveTo(roleIdsJson: string, roleId: string): boolean {
 
 /**
  * Deletes the role after the timer check. Database errors reach the caller with nothing changed. The photos of
- * deleted records and the role's gallery go after the transaction, as when one record is deleted: a photo that
- * cannot be removed then stays unlinked until the start-up sweep takes it, and the deletion stands.
+ * deleted records, the role's avatar and backdrop and its gallery go after the transaction, as when one record
+ * is deleted: what is left when that fails or the app closes first names nothing any more, and the start-up
+ * reconcile removes it; the deletion stands.
  */
 export async function deleteRoleGuarded(
   context: RoleDeletionContext,

@@ -2,7 +2,7 @@
 // say how it went. The screen decides how to show the text and whether to reload.
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
-import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { showRoleDeleteConfirmDialog, RoleDeleteChoice } from './role_delete_dialog.tsx';
 import { deleteRoleGuarded, RoleDeletionBlockReason, RoleDeletionMode, type RoleDeletionContext, type RoleDeletionResult } from './role_deletion.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { roleRow, workRow } from '../testing/role_rows.ts';
 import { formatDateTime, formatShortDate, isFreshRole, loadRoleDetail, roleDetailNumbers, roleProfile, type RoleDetail } from './role_detail_data.ts';
 
@@ -58,7 +58,7 @@ describe('loadRoleDetail', () => {
 
   it('reads the sample set in demo mode', async () => {
     DemoMode.setEnabled(true);
-    const { DemoOverlay } = await import('../demo/demo_overlay.ts');
+    const { DemoOverlay } = await import('../../../app_services/demo_overlay.ts');
     const demoRole = DemoOverlay.roles[0]!;
     const detail = await loadRoleDetail(temp.database, demoRole.id);
     expect(detail.role).toEqual(demoRole);

@@ -4,11 +4,11 @@
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ChaliceRow, RecordRow, RoleRow, WorkRow } from '../../../data/tables.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
-import { formatRecordDateTime } from '../../record/record_time_format.ts';
-import { DemoOverlay } from '../demo/demo_overlay.ts';
-import { recordsForRole } from '../library/role_records.ts';
-import { decodeRoleStringList, type RoleStringListField } from '../library/role_string_list.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
+import { formatRecordDateTime } from '../../../entities/record/record_time_format.ts';
+import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
+import { recordsForRole } from '../../../entities/role/role_records.ts';
+import { decodeRoleStringList, type RoleStringListField } from '../../../entities/role/role_string_list.ts';
 
 export interface RoleDetail {
   readonly role: RoleRow | null;

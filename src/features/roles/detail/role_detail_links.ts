@@ -6,7 +6,7 @@ import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
 import { requestRoleDeletion, type RoleDeletionOutcome } from '../deletion/role_deletion_flow.ts';
 import { showAddRoleSheet } from '../editor/role_editor_sheet.tsx';
-import { removeDeletedRoleGallery } from '../gallery/role_gallery_store_io.ts';
+import { removeDeletedRoleGallery } from '../../../entities/role/role_gallery_store_io.ts';
 
 /** Opens the role editor on the role; settles once it has closed. */
 export async function openRoleEditor(database: AppDatabase, role: RoleRow, images: ImageLibrary): Promise<void> {

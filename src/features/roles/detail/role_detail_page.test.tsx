@@ -12,8 +12,8 @@ import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
 import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
 import type { ImagePicker } from '../../../platform/image_picker.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
-import { createIoRoleGalleryStore, type RoleGalleryStore } from '../gallery/role_gallery_store.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
+import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 import { roleRow } from '../testing/role_rows.ts';
 import { RoleDetailPage } from './role_detail_page.tsx';
 
@@ -125,7 +125,7 @@ describe('RoleDetailPage', () => {
   it('in demo mode hides the editor and answers writes with the demo message', async () => {
     await temp.database.insert(temp.database.roles, roleRow('role_a', 'Mika'));
     act(() => DemoMode.setEnabled(true));
-    const { DemoOverlay } = await import('../demo/demo_overlay.ts');
+    const { DemoOverlay } = await import('../../../app_services/demo_overlay.ts');
     const demoRole = DemoOverlay.roles[0]!;
     renderPage(demoRole.id);
     await screen.findByTestId('roleDetail.content');

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMountedRef } from '../../../core/mounted.ts';
 import { pushPage } from '../../../core/navigator.ts';
 import { useNotifier } from '../../../core/use_notifier.ts';
-import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import { createImageLibrary } from '../../../data/image_library_io.ts';
 import type { RecordRow } from '../../../data/tables.ts';
@@ -14,16 +13,15 @@ import { L10n } from '../../../l10n/l10n.ts';
 import type { ImagePicker } from '../../../platform/image_picker.ts';
 import { defaultImagePicker } from '../../../platform/image_picker_io.ts';
 import { DTDestructiveButton, DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
-import { showRecordSheet } from '../../record/record_sheet_loader.ts';
-import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { showRecordSheet, type RoleDetailRequest } from '../../../app_services/route_table.ts';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { rolesLibraryShareSubject } from '../../share/roles_library_share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
 import { addPickedImages } from '../gallery/role_gallery_add.ts';
 import { RoleGalleryCard } from '../gallery/role_gallery_card.tsx';
-import { ROLE_GALLERY_LIMIT, type RoleGalleryStore } from '../gallery/role_gallery_store.ts';
-import { createPlatformRoleGalleryStore } from '../gallery/role_gallery_store_io.ts';
+import { ROLE_GALLERY_LIMIT, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
+import { createPlatformRoleGalleryStore } from '../../../entities/role/role_gallery_store_io.ts';
 import { RoleToolbarPill } from '../page/role_chrome.tsx';
 import { setRoleVisible } from '../page/roles_library_store.ts';
 import { isFreshRole, loadRoleDetail, roleProfile, type RoleDetail } from './role_detail_data.ts';
@@ -32,14 +30,7 @@ import { FreshRoleCard, RecordMoments, RoleHero, RoleNoteCard, RoleNumbers, Role
 import cardStyles from '../chrome/role_card.module.css';
 import styles from './role_detail.module.css';
 
-export interface RoleDetailPageProps {
-  readonly database: AppDatabase;
-  readonly roleId: string;
-  /** Roles of the running session, handed on to role deletion. */
-  readonly activeSessionRoleIds: readonly string[];
-  /** Without it the page opens no records. */
-  readonly recordEditScope: RecordEditScopeValue | null;
-  readonly images?: ImageLibrary;
+export interface RoleDetailPageProps extends RoleDetailRequest {
   readonly galleryStore?: RoleGalleryStore;
   readonly pickImages?: ImagePicker;
 }

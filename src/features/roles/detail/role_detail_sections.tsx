@@ -8,7 +8,7 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
 import { DTPrimaryButton, DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
 import { displayableNote } from '../../../widgets/note_display.ts';
-import { chaliceDurationKeyArgs } from '../../chalices/chalice_metrics_policy.ts';
+import { chaliceDurationKeyArgs } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { RoleAvatarNetwork } from '../visuals/role_avatar.tsx';
 import { RoleBackdrop } from '../visuals/role_backdrop.tsx';
 import { formatDateTime, formatShortDate, hasSealedNote, roleDetailNumbers, type RoleProfile } from './role_detail_data.ts';

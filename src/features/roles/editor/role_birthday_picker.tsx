@@ -7,7 +7,7 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import { WheelPicker, WheelPickerRow } from '../../../widgets/wheel_picker.tsx';
-import { daysInBirthdayMonth, formatRoleBirthday, parseRoleBirthday } from './role_birthday.ts';
+import { daysInBirthdayMonth, formatRoleBirthday, parseRoleBirthday } from '../../../entities/role/role_birthday.ts';
 import styles from './role_editor.module.css';
 
 /** The chosen birthday as "MM-DD", or null when cancelled; the picker starts on 1 January without one. */

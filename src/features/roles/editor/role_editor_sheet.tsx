@@ -20,13 +20,13 @@ import { NoteVault } from '../../../security/note_vault.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import type { NotePlaintextSource } from '../../../widgets/note_display.ts';
-import { DraftExitDecision, DraftExitPolicy } from '../../record/draft_exit_policy.ts';
-import { showRecordConfirmDialog } from '../../record/record_confirm_dialog.tsx';
-import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../record/record_exit_guard.tsx';
-import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { DraftExitDecision, DraftExitPolicy } from '../../../entities/record/draft_exit_policy.ts';
+import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.tsx';
+import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../../widgets/record_exit_guard.tsx';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { showWorkNameDialog } from '../page/work_dialogs.tsx';
 import { rolePalette, rolePaletteColorNameKey } from '../visuals/role_palette.ts';
-import { parseRoleBirthday } from './role_birthday.ts';
+import { parseRoleBirthday } from '../../../entities/role/role_birthday.ts';
 import { showRoleBirthdayPicker } from './role_birthday_picker.tsx';
 import {
   canSubmitRoleEditor,
@@ -42,6 +42,7 @@ import { defaultRoleImagePicker, type RoleImagePicker } from './role_image_picke
 import { showRoleWorkChooser } from './role_work_chooser.tsx';
 import { RoleImageNotStoredError, saveRoleEditor, type RoleNoteVault } from './save_role.ts';
 import styles from './role_editor.module.css';
+import { NoteEncryptionNotice } from '../../../widgets/note_encryption_notice.tsx';
 
 export interface AddRoleSheetOptions {
   /** The role to edit; without it a new role is made. */
@@ -277,14 +278,14 @@ function AddRoleForm({ database, options, requests, onClose }: {
           />
           <Field label={t('生日')}>
             <div className={styles.pickerRow}>
-              <PickerRow text={birthdayText} ariaLabel={t('生日')} onTap={() => void pickBirthday()} testId="addRole.birthday" />
+              <PickerRow text={birthdayText} fieldLabel={t('生日')} onTap={() => void pickBirthday()} testId="addRole.birthday" />
               {birthdayBlank ? null : (
                 <DTTextButton label={t('清除')} onPressed={() => dispatch({ type: 'birthday', birthday: null })} testId="addRole.birthday.clear" />
               )}
             </div>
           </Field>
           <Field label={t('所属作品')}>
-            <PickerRow text={workName} ariaLabel={t('所属作品')} onTap={() => void pickWork()} testId="addRole.work" />
+            <PickerRow text={workName} fieldLabel={t('所属作品')} onTap={() => void pickWork()} testId="addRole.work" />
           </Field>
           <ListField
             list="aliases"
@@ -321,9 +322,11 @@ function AddRoleForm({ database, options, requests, onClose }: {
               disabled={form.noteLocked}
               placeholder={form.noteLocked ? t('加密备注当前无法读取') : undefined}
               onChange={(event) => dispatch({ type: 'note', text: event.target.value })}
+              autoComplete="off"
               data-testid="addRole.note"
               style={{ minHeight: 'calc(2.8em + 22px)', maxHeight: 'calc(5.6em + 22px)' }}
             />
+            <NoteEncryptionNotice testId="addRole.note.unencrypted" />
           </Field>
           {error ? (
             <p className={styles.error} role="alert" data-testid="addRole.error">
@@ -351,9 +354,11 @@ function Field({ label, htmlFor, children }: { label: string; htmlFor?: string; 
   );
 }
 
-function PickerRow({ text, ariaLabel, onTap, testId }: { text: string; ariaLabel: string; onTap: () => void; testId: string }) {
+/** Named by what it shows first (the value), then by its field. */
+function PickerRow({ text, fieldLabel, onTap, testId }: { text: string; fieldLabel: string; onTap: () => void; testId: string }) {
+  const language = useAppLanguage();
   return (
-    <button type="button" className={styles.pickerButton} aria-label={ariaLabel} aria-description={text} onClick={onTap} data-testid={testId}>
+    <button type="button" className={styles.pickerButton} aria-label={`${text}${L10n.t('，', language)}${fieldLabel}`} onClick={onTap} data-testid={testId}>
       <span className={styles.pickerText}>{text}</span>
       <Icon icon={icons.chevronRightRounded} size={20} className={styles.chevron} />
     </button>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRoleStringList } from '../library/role_string_list.ts';
-import { formatRoleBirthday, parseRoleBirthday } from './role_birthday.ts';
+import { decodeRoleStringList } from '../../../entities/role/role_string_list.ts';
+import { formatRoleBirthday, parseRoleBirthday } from '../../../entities/role/role_birthday.ts';
 import { avatarExportFileName } from './role_avatar_export.ts';
-import { encodeRoleStringList, splitRoleListInput } from './role_list_fields.ts';
+import { encodeRoleStringList, splitRoleListInput } from '../../../entities/role/role_list_fields.ts';
 
 describe('role birthdays', () => {
   it.each([

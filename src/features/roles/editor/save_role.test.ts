@@ -5,7 +5,7 @@ import { NoteSealError } from '../../../security/note_seal_error.ts';
 import type { NoteVault } from '../../../security/note_vault.ts';
 import { openDeviceVault, openVaultWhoseKeyStoreFails } from '../../record/testing/device_vault.ts';
 import { openPhotoFixture, picture, type PhotoFixture } from '../../record/testing/record_photo_fixture.ts';
-import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { roleRow } from '../testing/role_rows.ts';
 import { initialRoleEditorForm, roleEditorReducer, type RoleEditorAction, type RoleEditorForm } from './role_editor_form.ts';
 import { RoleImageNotStoredError, saveRoleEditor, type RoleSaveContext } from './save_role.ts';
@@ -147,10 +147,25 @@ describe('an edited role', () => {
     expect(await fixture.blobFiles()).toEqual([role.imageId]);
   });
 
-  it('writes no role row when a picked image cannot be stored', async () => {
-    const form = edit(initialRoleEditorForm(original, null, vault), { type: 'name', text: 'Renamed' }, { type: 'imageCropped', kind: 'avatar', crop, pickedBytes: new Uint8Array([1, 2, 3]) });
+  it('writes no role row and keeps no stored avatar when the backdrop picked with it cannot be stored', async () => {
+    const form = edit(
+      initialRoleEditorForm(original, null, vault),
+      { type: 'name', text: 'Renamed' },
+      { type: 'imageCropped', kind: 'avatar', crop, pickedBytes: await picture(1) },
+      { type: 'imageCropped', kind: 'backdrop', crop, pickedBytes: new Uint8Array([1, 2, 3]) },
+    );
     await expect(saveRoleEditor(context, form, original, null)).rejects.toBeInstanceOf(RoleImageNotStoredError);
     expect(await stored('role_1')).toEqual(original);
+    expect(await fixture.blobFiles()).toEqual([]);
+    expect(await fixture.database.select(fixture.database.images)).toEqual([]);
+  });
+
+  it('deletes the images it stored when the role row cannot be written', async () => {
+    await fixture.database.delete(fixture.database.roles, { id: 'role_1' });
+    const form = edit(initialRoleEditorForm(original, null, vault), { type: 'imageCropped', kind: 'avatar', crop, pickedBytes: await picture(1) });
+    await expect(saveRoleEditor(context, form, original, null)).rejects.toThrow();
+    expect(await fixture.blobFiles()).toEqual([]);
+    expect(await fixture.database.select(fixture.database.images)).toEqual([]);
   });
 });
 

@@ -6,9 +6,9 @@ import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import type { RoleRow, RolesCompanion } from '../../../data/tables.ts';
 import type { SealedNote } from '../../../security/note_cipher.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import type { RoleEditorForm, RoleEditorPrefillDraft } from './role_editor_form.ts';
-import { encodeRoleStringList, splitRoleListInput } from './role_list_fields.ts';
+import { encodeRoleStringList, splitRoleListInput } from '../../../entities/role/role_list_fields.ts';
 
 /** What the editor needs of the note vault; `seal` throws `NoteSealError` when the text must not be stored. */
 export interface RoleNoteVault {
@@ -37,12 +37,16 @@ interface StoredImageIds {
   readonly backdropImageId: string | null;
 }
 
-/** Stores the newly picked images; a re-cropped stored backdrop gets its new crop. */
-async function persistPendingImages(images: ImageLibrary, form: RoleEditorForm): Promise<StoredImageIds> {
+/**
+ * Stores the newly picked images (their ids go into `stored` as each is written); a re-cropped stored backdrop
+ * gets its new crop.
+ */
+async function persistPendingImages(images: ImageLibrary, form: RoleEditorForm, stored: string[]): Promise<StoredImageIds> {
   let avatarImageId = form.avatar.imageId;
   if (form.avatar.changed && form.avatar.pendingBytes !== null) {
     const row = await images.save(form.avatar.pendingBytes, 'avatar');
     if (row === null) throw new RoleImageNotStoredError();
+    stored.push(row.id);
     avatarImageId = row.id;
   }
   let backdropImageId = form.backdrop.imageId;
@@ -50,6 +54,7 @@ async function persistPendingImages(images: ImageLibrary, form: RoleEditorForm):
   if (form.backdrop.changed && form.backdrop.pendingBytes !== null) {
     const row = await images.save(form.backdrop.pendingBytes, 'backdrop', backdropCrop === undefined ? {} : { cropJson: backdropCrop });
     if (row === null) throw new RoleImageNotStoredError();
+    stored.push(row.id);
     backdropImageId = row.id;
   } else if (form.backdrop.changed && backdropImageId !== null) {
     await images.updateCrop(backdropImageId, backdropCrop ?? null);
@@ -76,13 +81,36 @@ export async function saveRoleEditor(
   prefill: RoleEditorPrefillDraft | null,
 ): Promise<void> {
   DemoMode.requireWritable();
-  const { database, images } = context;
+  const { images } = context;
   const now = toIsoUtc((context.clock ?? (() => new Date()))());
   const note = form.note.trim();
-  const searchLabel = form.searchLabel.trim();
   // Sealed before anything is stored, so a note that cannot be sealed costs no image and no row.
   const notes = form.noteLocked ? {} : noteColumns(await context.vault.seal(note), note);
-  const { avatarImageId, backdropImageId } = await persistPendingImages(images, form);
+  const stored: string[] = [];
+  try {
+    await writeRole(context, form, existing, prefill, notes, await persistPendingImages(images, form, stored), now);
+  } catch (error) {
+    // No role row names what this save stored; what cannot be deleted now goes at the start-up reconcile.
+    for (const id of stored) await images.delete(id).catch(() => undefined);
+    throw error;
+  }
+  if (form.avatar.changed || form.backdrop.changed) {
+    // The role is saved; an image left behind by a failed prune goes at the next one.
+    await images.pruneUnreferenced().catch(() => 0);
+  }
+}
+
+/** The one insert or update of the role row; throws `RoleNotFoundError` when the edited role is gone. */
+async function writeRole(
+  { database }: RoleSaveContext,
+  form: RoleEditorForm,
+  existing: RoleRow | null,
+  prefill: RoleEditorPrefillDraft | null,
+  notes: Pick<RolesCompanion, 'note' | 'encryptedNoteIv' | 'encryptedNoteCiphertext'>,
+  { avatarImageId, backdropImageId }: StoredImageIds,
+  now: string,
+): Promise<void> {
+  const searchLabel = form.searchLabel.trim();
   const avatarCropJson = form.avatar.crop?.encode() ?? null;
   const always = { name: form.name.trim(), color: form.color, workId: form.workId, updatedAt: now, ...notes };
 
@@ -112,9 +140,5 @@ export async function saveRoleEditor(
       ...(form.backdrop.changed ? { backgroundImageId: backdropImageId } : {}),
     };
     if ((await database.update(database.roles, changes, { id: existing.id })) === 0) throw new RoleNotFoundError();
-  }
-  if (form.avatar.changed || form.backdrop.changed) {
-    // The role is saved; an image left behind by a failed prune goes at the next one.
-    await images.pruneUnreferenced().catch(() => 0);
   }
 }

@@ -1,7 +1,7 @@
 // Adding pictures to a role's gallery, as every screen that offers it does: pick, try only the picked files
 // that are PNG, JPEG, GIF or WebP, and tell the user when fewer pictures were stored than were tried.
 import type { ImagePicker } from '../../../platform/image_picker.ts';
-import { ROLE_GALLERY_LIMIT, sniffImageMime, type RoleGalleryStore } from './role_gallery_store.ts';
+import { ROLE_GALLERY_LIMIT, sniffImageMime, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 
 const ADD_FAILED: GalleryAddMessage = { key: '图片没有添加成功，请重试。', args: [] };
 

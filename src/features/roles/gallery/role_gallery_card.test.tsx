@@ -10,10 +10,10 @@ import { quadrantImage } from '../../../data/image_fixtures.ts';
 import type { FileDirectory } from '../../../platform/file_directory.ts';
 import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
 import type { ImagePicker } from '../../../platform/image_picker.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { galleryAddMessageKey } from './role_gallery_add.ts';
 import { RoleGalleryCard } from './role_gallery_card.tsx';
-import { createIoRoleGalleryStore, type RoleGalleryStore } from './role_gallery_store.ts';
+import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 import { doubleTapTarget, zoomAround } from './role_gallery_zoom.ts';
 
 // jsdom draws no pictures: object URLs and visibility reports are stood in for.

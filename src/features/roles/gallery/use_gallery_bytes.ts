@@ -1,7 +1,7 @@
 // A gallery picture's bytes as an object URL for an <img>, read once per entry and released when the screen
 // drops it.
 import { useEffect, useState } from 'react';
-import type { RoleGalleryStore } from './role_gallery_store.ts';
+import type { RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 
 export type GalleryPicture = { readonly state: 'loading' } | { readonly state: 'missing' } | { readonly state: 'ready'; readonly url: string };
 

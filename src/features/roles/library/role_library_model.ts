@@ -1,7 +1,7 @@
 // The roles tab's model: every role and work in display order, and the search over a role's own fields. Pure
 // computation on rows already read.
 import type { RoleRow, WorkRow } from '../../../data/tables.ts';
-import { decodeRoleStringList } from './role_string_list.ts';
+import { decodeRoleStringList } from '../../../entities/role/role_string_list.ts';
 import { compareCodeUnits, compareRoleNameOrderKeys, foldRoleSearchText, roleNameOrderKey } from './role_text_keys.ts';
 
 /** Sorted by name, then id; each name's order key is built once per sort, which keeps the same order. */

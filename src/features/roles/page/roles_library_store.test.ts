@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
-import { DemoMode, DemoModeWriteError } from '../../settings/demo_mode.ts';
+import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { roleRow, workRow } from '../testing/role_rows.ts';
 import {
   createWork,

@@ -3,8 +3,8 @@
 import { generateLocalId } from '../../../core/local_id.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { RecordRow, RoleRow, WorkRow } from '../../../data/tables.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
-import { DemoOverlay } from '../demo/demo_overlay.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
+import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
 
 /** Of the records, the tab needs only whom each one names and how long it lasted. */
 export type RolesLibraryRecord = Pick<RecordRow, 'roleIdsJson' | 'durationMinutes'>;

@@ -125,14 +125,13 @@ export function WorkFolderHeader({ work, members, borrowedRole, images, open, la
       <button
         type="button"
         className={styles.folderToggle}
-        aria-label={L10n.format('%@，%lld 个角色', language, [work.name, members.length])}
         aria-expanded={open}
         aria-description={L10n.t(open ? '已展开' : '已收起', language)}
         onClick={onToggle}
         data-testid={`rolesPage.work.${work.id}`}
       >
         <Icon icon={open ? icons.keyboardArrowDownRounded : icons.chevronRightRounded} size={20} className={styles.chevron} />
-        <span data-testid={`rolesPage.work.${work.id}.avatar`} className={styles.folderAvatar}>
+        <span data-testid={`rolesPage.work.${work.id}.avatar`} className={styles.folderAvatar} aria-hidden="true">
           <WorkFolderAvatar
             members={members.map(roleAvatarSpec)}
             customImageId={work.avatarImageId}
@@ -145,6 +144,7 @@ export function WorkFolderHeader({ work, members, borrowedRole, images, open, la
         </span>
         <span className={styles.tileText}>
           <span className={`${styles.tileTitle} ${styles.ellipsis}`}>{work.name}</span>
+          {/* Spaces between the lines keep their words apart in the text assistive technology reads. */}{' '}
           <span className={styles.tileSubtitle}>{countText}</span>
         </span>
       </button>

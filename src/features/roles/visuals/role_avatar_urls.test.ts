@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { isAllowedAvatarUrl, isBundledAvatarAsset, relayRewrittenAvatarUrl, type AvatarHosts } from './role_avatar_urls.ts';
 
@@ -83,10 +84,21 @@ describe('relayRewrittenAvatarUrl', () => {
 describe('isBundledAvatarAsset', () => {
   it.each([
     ['assets/demo/demo-1.webp', true],
+    ['assets/demo/demo-5.webp', true],
     ['/assets/demo/demo-1.webp', false],
+    ['assets/demo/../../api/feed?probe=1', false],
+    ['assets/demo/demo-1.webp?probe=1', false],
+    ['assets/demo/%2e%2e/index.html', false],
+    ['assets/demo/demo-6.webp', false],
     ['https://lain.bgm.example/assets/demo/a.webp', false],
     [null, false],
   ])('%j → %s', (url, bundled) => {
     expect(isBundledAvatarAsset(url)).toBe(bundled);
+  });
+
+  it('accepts every picture the app ships', () => {
+    const shipped = readdirSync('public/assets/demo').filter((name) => name.endsWith('.webp'));
+    expect(shipped.length).toBeGreaterThan(0);
+    for (const name of shipped) expect(isBundledAvatarAsset(`assets/demo/${name}`)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // Which online avatar addresses may be loaded at all, and how a character-image address is sent through the
 // maker's relay. Both parse the address with the URL API, so no spelling of a path or host slips past a
 // prefix comparison.
+import { BUNDLED_AVATAR_ASSETS } from '../../../app_services/demo_overlay.ts';
 import { config } from '../../../config.ts';
 
 export interface AvatarHosts {
@@ -73,7 +74,12 @@ export function relayRewrittenAvatarUrl(
   return relayed.href;
 }
 
-/** Pictures shipped with the app (the demo roles' avatars). */
+const bundledAvatars = new Set(BUNDLED_AVATAR_ASSETS);
+
+/**
+ * Pictures shipped with the app (the demo roles' avatars), by exact name: a stored value is outside input, and a
+ * prefix test would let `assets/demo/../…` make the app fetch any path of its own origin.
+ */
 export function isBundledAvatarAsset(url: string | null | undefined): boolean {
-  return url?.startsWith('assets/demo/') === true;
+  return url != null && bundledAvatars.has(url);
 }

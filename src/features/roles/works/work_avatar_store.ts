@@ -3,7 +3,7 @@
 import { toIsoUtc } from '../../../core/iso_time.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 
 export interface WorkAvatarChoice {
   readonly imageId: string | null;

@@ -5,7 +5,7 @@ import { Icon, icons, type IconData } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { formatLocalDayLabel } from '../../../l10n/date_labels.ts';
 import { L10n } from '../../../l10n/l10n.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { StatsMonthHeatGrid } from '../charts/stats_charts.tsx';
 import { civilDateOf, parseDayString, statsMonthKey } from '../stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';

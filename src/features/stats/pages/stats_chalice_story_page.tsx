@@ -5,11 +5,11 @@ import { useDTSkinColors } from '../../../design/skin_colors.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
-import { ChaliceCostMode, ChaliceLifecycleState, chaliceCostText, chaliceLifecycleState, formatChaliceMoney } from '../../chalices/chalice_metrics_policy.ts';
+import { ChaliceCostMode, ChaliceLifecycleState, chaliceCostText, chaliceLifecycleState, formatChaliceMoney } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from '../../chalices/chalice_photo_view.tsx';
-import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForSourceId } from '../../chalices/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../../chalices/chalice_trophy_emblem.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForSourceId } from '../../../entities/chalice/chalice_presets.ts';
+import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import type { StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
@@ -40,7 +40,7 @@ export interface StatsChaliceStoryPageProps {
 export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, editScope, onBack }: StatsChaliceStoryPageProps) {
   const language = useAppLanguage();
   const { colors } = useDTSkinColors();
-  const { shown, reload } = useShownRecords(records, snapshot.clock, editScope);
+  const { shown, reload, showWindow } = useShownRecords(records, snapshot.clock, editScope);
   const story = chaliceStory(shown.prepared, chaliceId, snapshot.chalices);
   const row = snapshot.chalices.find((chalice) => chalice.id === chaliceId) ?? null;
   const body = (() => {
@@ -101,7 +101,7 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
         </StatsSurfaceCard>
         <StatsSurfaceCard title={L10n.t('持有至今成本', language)} testId="statsChaliceStory.cost">
           <StatsMetricsGrid
-            metrics={[[lifetime === null ? '—' : chaliceCostText(lifetime.figures, language), L10n.t(costLabelKeys[lifetime?.mode ?? ChaliceCostMode.perUse], language)]]}
+            metrics={[[lifetime === null ? price : chaliceCostText(lifetime.figures, language), L10n.t(costLabelKeys[lifetime?.mode ?? ChaliceCostMode.perUse], language)]]}
           />
         </StatsSurfaceCard>
         <div className={styles.recordsHeading}>
@@ -110,7 +110,7 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
         </div>
       </div>
     );
-    return <StatsRecordList records={story.records} full={shown.full} roleNames={snapshot.roleNames} clock={snapshot.clock} showDayHeaders header={header} />;
+    return <StatsRecordList records={story.records} full={shown.full} onWindow={showWindow} roleNames={snapshot.roleNames} clock={snapshot.clock} showDayHeaders header={header} />;
   })();
   return (
     <StatsSubPageScaffold title={row?.name ?? ''} onBack={onBack} scope={editScope} onChanged={reload} testId="statsChaliceStory">

@@ -6,7 +6,7 @@ import { Icon, icons } from '../../../design/icons.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTHelpDot } from '../../../widgets/dt_help_dot.tsx';
-import { chaliceCostFigures, chaliceCostText, formatChaliceMoney } from '../../chalices/chalice_metrics_policy.ts';
+import { chaliceCostText, formatChaliceMoney } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import type { StatsChaliceStat } from '../stats_aggregates.ts';
 import type { StatsWidgetPlacement } from '../stats_dashboard_layout.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
@@ -26,14 +26,14 @@ const scopeRangeKeys: Readonly<Record<StatsScope, string>> = {
 };
 
 /**
- * A chalice row's subtitle: its uses in the scope and what one use, day or hour cost. The unit cost follows
- * the chalice's one cost rule (a retired chalice's days end at its retirement), over the scope's uses.
+ * A chalice row's subtitle: its uses in the scope and what one use, day or hour cost. The unit cost is the
+ * chalice's one all-time figure, the same as on its own page: the scope only counts the uses shown.
  */
 export function statsChaliceCaption(stat: StatsChaliceStat, snapshot: StatsSnapshot, language: AppLanguage): string {
   if (stat.uses < 1) return L10n.format('当前范围未使用 · 入手 %@', language, [formatChaliceMoney(stat.price)]);
-  const row = snapshot.chalices.find((chalice) => chalice.id === stat.chaliceId) ?? { ...stat, retiredAt: null, updatedAt: '' };
-  const figures = chaliceCostFigures(row, { uses: stat.uses, minutes: stat.minutes }, snapshot.now, snapshot.clock.deviceZone);
-  return L10n.format('%lld 次使用 · %@', language, [stat.uses, chaliceCostText(figures, language)]);
+  const cost = snapshot.chaliceUnitCost(stat.chaliceId);
+  const costText = cost === null ? formatChaliceMoney(stat.price) : chaliceCostText(cost.figures, language);
+  return L10n.format('%lld 次使用 · %@', language, [stat.uses, costText]);
 }
 
 export function StatsScopeSummaryCard({ snapshot, language }: { snapshot: StatsSnapshot; language: AppLanguage }) {
@@ -60,12 +60,13 @@ export interface StatsDimensionRowProps {
 
 export function StatsDimensionRow({ title, subtitle, tag, onTap, testId }: StatsDimensionRowProps) {
   return (
-    <button type="button" className={styles.row} onClick={onTap} aria-label={`${title} · ${subtitle}`} data-testid={testId}>
+    <button type="button" className={styles.row} onClick={onTap} aria-label={[title, tag, subtitle].filter((part) => part !== undefined).join(' · ')} data-testid={testId}>
       <span className={styles.rowText} aria-hidden="true">
         <span className={styles.rowTitleLine}>
           <span className={styles.rowTitle}>{title}</span>
+          {/* Spaces between the pieces keep their words apart in the text assistive technology reads. */}{' '}
           {tag !== undefined ? <span className={styles.tag}>{tag}</span> : null}
-        </span>
+        </span>{' '}
         <span className={styles.rowSubtitle}>{subtitle}</span>
       </span>
       <span className={styles.chevron} aria-hidden="true">

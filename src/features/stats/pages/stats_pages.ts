@@ -8,4 +8,4 @@ export { StatsMonthlyReviewPage } from './stats_monthly_review_page.tsx';
 export { StatsYearlyReviewPage } from './stats_yearly_review_page.tsx';
 export { createImageLibrary } from '../../../data/image_library_io.ts';
 export { StatsDimensionPage } from './stats_dimension_page.tsx';
-export { PlacesPage } from '../../places/places_page.tsx';
+export { PlacesPage } from './places_page.tsx';

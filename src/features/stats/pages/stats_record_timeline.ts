@@ -24,15 +24,11 @@ export type StatsRecordTimelineEntry =
  * Days newest first, each as its header (when asked), its records latest first with a divider above every
  * record after the first, and a gap after every day, the last included.
  */
-export function statsRecordTimelineEntries(
-  records: readonly StatsPreparedRecord[],
-  showDayHeaders: boolean,
-  shown: (record: StatsPreparedRecord['record']) => StatsShownRecord = (record) => record,
-): StatsRecordTimelineEntry[] {
+export function statsRecordTimelineEntries(records: readonly StatsPreparedRecord[], showDayHeaders: boolean): StatsRecordTimelineEntry[] {
   const entries: StatsRecordTimelineEntry[] = [];
   for (const group of groupRecordsByDay(records)) {
     if (showDayHeaders) entries.push({ kind: 'day', day: group.day, count: group.records.length });
-    group.records.forEach((record, index) => entries.push({ kind: 'record', record: shown(record), divider: index > 0 }));
+    group.records.forEach((record, index) => entries.push({ kind: 'record', record, divider: index > 0 }));
     entries.push({ kind: 'gap', day: group.day });
   }
   return entries;

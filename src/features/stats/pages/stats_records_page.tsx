@@ -1,6 +1,6 @@
 // Records as the statistics pages show them: a day-grouped timeline (a scrolling list drawn as it scrolls, so
-// ten thousand records stay smooth), its row, and the page that shows one titled list and follows the edits
-// made from it.
+// a hundred thousand records stay smooth), its row, and the page that shows one titled list, reads the full
+// rows of what is on screen and about to be, and follows the edits made from it.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
@@ -11,8 +11,8 @@ import { formatLocalDayLabel } from '../../../l10n/date_labels.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
-import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
 import { formatRecordTime } from '../widgets/stats_record_time.ts';
@@ -24,10 +24,16 @@ import {
   type StatsRecordTimelineEntry,
   type StatsShownRecord,
 } from './stats_record_timeline.ts';
-import { initialShownRecords, readStatsShownRecords, type StatsShownRecords } from './stats_shown_records.ts';
+import { readShownRecords } from '../stats_rows_read.ts';
+import { initialShownRecords, readStatsShownRecords, withRereadRecords, type StatsShownRecords } from './stats_shown_records.ts';
 import styles from './stats_records_page.module.css';
 
-const estimatedHeights: Record<StatsRecordTimelineEntry['kind'], number> = { day: 30, record: 66, gap: 16 };
+// The heights the entries are drawn at (a record with its subline), so the list's length barely moves as rows
+// are measured.
+const estimatedHeights: Record<StatsRecordTimelineEntry['kind'], number> = { day: 28, record: 63, gap: 16 };
+
+// Records beyond each edge of the drawn entries whose full rows are read ahead of the scroll.
+const READ_AHEAD_ENTRIES = 40;
 
 function entryKey(entry: StatsRecordTimelineEntry): string {
   return entry.kind === 'record' ? entry.record.id : `${entry.kind}.${entry.day}`;
@@ -37,6 +43,8 @@ export interface StatsRecordListProps {
   records: readonly StatsPreparedRecord[];
   /** Full rows by id where they have been read; the row otherwise shows the statistics columns. */
   full?: ReadonlyMap<string, StatsShownRecord>;
+  /** Told the ids of the records on screen and about to be, whenever that stretch moves. */
+  onWindow?: (ids: readonly string[]) => void;
   roleNames: ReadonlyMap<string, string>;
   /** Today labels its day "今天"; times are read on the record's zone, else the device's. */
   clock: StatsClock;
@@ -54,38 +62,50 @@ export function StatsRecordList(props: StatsRecordListProps) {
   return props.shrinkWrap ? <ShrinkWrappedRecordList {...props} /> : <ScrollingRecordList {...props} />;
 }
 
-function useTimelineEntries({ records, full, showDayHeaders }: StatsRecordListProps) {
-  return useMemo(
-    () => statsRecordTimelineEntries(records, showDayHeaders, (record) => full?.get(record.id) ?? record),
-    [records, full, showDayHeaders],
-  );
+// The entries depend on the records alone: full rows arriving redraw the rows shown, not the whole timeline.
+function useTimelineEntries({ records, showDayHeaders }: StatsRecordListProps) {
+  return useMemo(() => statsRecordTimelineEntries(records, showDayHeaders), [records, showDayHeaders]);
 }
 
 function ShrinkWrappedRecordList(props: StatsRecordListProps) {
   const entries = useTimelineEntries(props);
-  const { roleNames, clock } = props;
+  const { full, roleNames, clock } = props;
   return (
     <div data-testid="statsRecords.list">
       {entries.map((entry) => (
-        <TimelineEntry key={entryKey(entry)} entry={entry} roleNames={roleNames} clock={clock} />
+        <TimelineEntry key={entryKey(entry)} entry={entry} full={full} roleNames={roleNames} clock={clock} />
       ))}
     </div>
   );
 }
 
+/** The ids of the records among `entries` from `first` to `last`, widened by the read-ahead on both sides. */
+function windowIds(entries: readonly StatsRecordTimelineEntry[], first: number, last: number): string[] {
+  const ids: string[] = [];
+  const end = Math.min(entries.length - 1, last + READ_AHEAD_ENTRIES);
+  for (let index = Math.max(0, first - READ_AHEAD_ENTRIES); index <= end; index++) {
+    const entry = entries[index]!;
+    if (entry.kind === 'record') ids.push(entry.record.id);
+  }
+  return ids;
+}
+
 function ScrollingRecordList(props: StatsRecordListProps) {
-  const { roleNames, clock, header } = props;
+  const { full, onWindow, roleNames, clock, header } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   // The entries start below the header, so the virtualiser counts the header's height as its scroll margin.
   const [headerHeight, setHeaderHeight] = useState(0);
   useLayoutEffect(() => setHeaderHeight(trackRef.current?.offsetTop ?? 0), [header]);
   const entries = useTimelineEntries(props);
+  // New callbacks would make the virtualiser lay out every entry again on each render, a scroll frame included.
+  const estimateSize = useCallback((index: number) => estimatedHeights[entries[index]!.kind], [entries]);
+  const getItemKey = useCallback((index: number) => entryKey(entries[index]!), [entries]);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimatedHeights[entries[index]!.kind],
-    getItemKey: (index) => entryKey(entries[index]!),
+    estimateSize,
+    getItemKey,
     overscan: 8,
     // The first frame draws a screenful of rows before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -93,11 +113,17 @@ function ScrollingRecordList(props: StatsRecordListProps) {
     scrollMargin: headerHeight,
     paddingEnd: 96,
   });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items[items.length - 1]?.index ?? -1;
+  useEffect(() => {
+    if (onWindow !== undefined && last >= first) onWindow(windowIds(entries, first, last));
+  }, [entries, first, last, onWindow]);
   return (
     <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list">
       {header}
       <div ref={trackRef} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
             key={item.key}
             ref={virtualizer.measureElement}
@@ -105,7 +131,7 @@ function ScrollingRecordList(props: StatsRecordListProps) {
             className={styles.entry}
             style={{ transform: `translateY(${item.start - headerHeight}px)` }}
           >
-            <TimelineEntry entry={entries[item.index]!} roleNames={roleNames} clock={clock} />
+            <TimelineEntry entry={entries[item.index]!} full={full} roleNames={roleNames} clock={clock} />
           </div>
         ))}
       </div>
@@ -113,11 +139,17 @@ function ScrollingRecordList(props: StatsRecordListProps) {
   );
 }
 
-function TimelineEntry({ entry, roleNames, clock }: { entry: StatsRecordTimelineEntry; roleNames: ReadonlyMap<string, string>; clock: StatsClock }) {
+function TimelineEntry({ entry, full, roleNames, clock }: {
+  entry: StatsRecordTimelineEntry;
+  full: ReadonlyMap<string, StatsShownRecord> | undefined;
+  roleNames: ReadonlyMap<string, string>;
+  clock: StatsClock;
+}) {
   const language = useAppLanguage();
   if (entry.kind === 'day') return <DayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />;
   if (entry.kind === 'record') {
-    return <StatsRecordRow record={entry.record} roleNames={roleNames} deviceZone={clock.deviceZone} language={language} divider={entry.divider} />;
+    const record = full?.get(entry.record.id) ?? entry.record;
+    return <StatsRecordRow record={record} roleNames={roleNames} deviceZone={clock.deviceZone} language={language} divider={entry.divider} />;
   }
   return <div className={styles.gap} />;
 }
@@ -161,38 +193,51 @@ export function StatsRecordRow({ record, roleNames, deviceZone, language, divide
 }
 
 /**
- * The page's records, their full rows read once it opens, and read again (only their ids) after an edit made
- * from the page. Overlapping reads apply only the latest; reads that end after the page closed are dropped.
+ * The page's records and the full rows of the stretch the list shows (`showWindow`), each read once; after an
+ * edit made from the page the rows of that stretch, which hold the record edited, are read again and may move
+ * or leave. Reads begun before an edit are dropped, as are reads that end after the page closed.
  */
 export function useShownRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null) {
   const [shown, setShown] = useState<StatsShownRecords>(() => initialShownRecords(records));
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
   const mounted = useMountedRef();
   const [generations] = useState(() => new GenerationCounter());
-  const read = useCallback(
-    (database: RecordEditScopeValue['database']) => {
-      const generation = generations.next();
-      const ids = shownRef.current.prepared.map((record) => record.id);
-      readStatsShownRecords(database, ids, clock).then(
-        (next) => {
-          if (mounted.current && generations.isCurrent(generation)) setShown(next);
+  // The ids read or being read since the last edit, and the stretch shown last.
+  const asked = useRef(new Set<string>());
+  const shownWindow = useRef<readonly string[]>([]);
+  const database = scope?.database ?? null;
+  const showWindow = useCallback(
+    (ids: readonly string[]) => {
+      shownWindow.current = ids;
+      const missing = ids.filter((id) => !asked.current.has(id));
+      // The demo's rows are all in memory, and the database holds none of them.
+      if (database === null || DemoMode.isEnabled || missing.length === 0) return;
+      for (const id of missing) asked.current.add(id);
+      const generation = generations.current;
+      readShownRecords(database, missing).then(
+        (rows) => {
+          if (!mounted.current || !generations.isCurrent(generation)) return;
+          setShown((current) => ({ prepared: current.prepared, full: new Map([...current.full, ...rows]) }));
         },
-        // A failed read changes nothing: the page keeps what it shows.
-        () => undefined,
+        // A failed read leaves the rows as they are; scrolling back asks again.
+        () => missing.forEach((id) => asked.current.delete(id)),
       );
     },
-    [clock, generations, mounted],
+    [database, generations, mounted],
   );
-  // The first read fills in the notes of the records the page opened with; later reads follow edits.
-  useEffect(() => {
-    if (scope !== null) read(scope.database);
-  }, [read, scope]);
   const reload = () => {
-    if (DemoMode.isEnabled || scope === null) return;
-    read(scope.database);
+    if (DemoMode.isEnabled || database === null) return;
+    const ids = shownWindow.current;
+    const generation = generations.next();
+    asked.current = new Set(ids);
+    readStatsShownRecords(database, ids, clock).then(
+      (reread) => {
+        if (mounted.current && generations.isCurrent(generation)) setShown((current) => withRereadRecords(current, ids, reread));
+      },
+      // A failed read changes nothing: the page keeps what it shows.
+      () => undefined,
+    );
   };
-  return { shown, reload };
+  return { shown, reload, showWindow };
 }
 
 export interface StatsRecordsPageProps {
@@ -206,13 +251,13 @@ export interface StatsRecordsPageProps {
 
 export function StatsRecordsPage({ title, records, roleNames, clock, scope, onBack }: StatsRecordsPageProps) {
   const language = useAppLanguage();
-  const { shown, reload } = useShownRecords(records, clock, scope);
+  const { shown, reload, showWindow } = useShownRecords(records, clock, scope);
   return (
     <StatsSubPageScaffold title={title} onBack={onBack} scope={scope} onChanged={reload} testId="statsRecords">
       {shown.prepared.length === 0 ? (
         <DTEmptyState icon={icons.inboxOutlined} message={L10n.t('这个范围里没有相关记录', language)} testId="statsRecords.empty" />
       ) : (
-        <StatsRecordList records={shown.prepared} full={shown.full} roleNames={roleNames} clock={clock} showDayHeaders />
+        <StatsRecordList records={shown.prepared} full={shown.full} onWindow={showWindow} roleNames={roleNames} clock={clock} showDayHeaders />
       )}
     </StatsSubPageScaffold>
   );

@@ -4,17 +4,20 @@ import type { AppDatabase } from '../../../data/app_database.ts';
 import type { RecordsCompanion } from '../../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { prepareRecords, statsClockAt } from '../stats_input.ts';
 import { storedRecordOn } from '../testing/stats_fixtures.ts';
 import { stubDomLayout, stubPhoneScrollBox } from '../testing/dom_layout_stubs.ts';
 import { StatsMonthlyReviewPage } from './stats_monthly_review_page.tsx';
 import { useReviewRecords } from './stats_review_records.ts';
 import { StatsYearlyReviewPage } from './stats_yearly_review_page.tsx';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
+import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
+import { useShownRecords } from './stats_records_page.tsx';
 
 // The record sheet stands in as the user's edit: the change the test sets is written to the record opened.
 let edit: RecordsCompanion = {};
-vi.mock('../../record/record_sheet_loader.ts', () => ({
+vi.mock('../../../app_services/route_table.ts', () => ({
   showRecordSheet: async (database: AppDatabase, _goToRoles: () => void, { editing }: { editing: { id: string } }) => {
     await database.update(database.records, edit, { id: editing.id });
   },
@@ -43,7 +46,28 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  DemoMode.setEnabled(false);
   await temp.close();
+});
+
+describe('the pages’ records in demo mode', () => {
+  it('are the sample rows, and nothing is read from the database', async () => {
+    DemoMode.setEnabled(true);
+    const now = statsClockAt(new Date(), 'UTC');
+    const records = prepareRecords(DemoOverlay.records, now);
+    const sample = DemoOverlay.records.find((row) => row.id === records[0]!.id);
+    const select = vi.spyOn(temp.database, 'select');
+    const review = renderHook(() => useReviewRecords(records, now, scope, records[0]!.day.slice(0, 8)));
+    const shown = renderHook(() => useShownRecords(records, now, scope));
+    act(() => review.result.current.reload());
+    act(() => shown.result.current.reload());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(select).not.toHaveBeenCalled();
+    for (const { held } of [review.result.current, { held: shown.result.current.shown }]) {
+      expect(held.prepared).toHaveLength(records.length);
+      expect(held.full.get(records[0]!.id)).toBe(sample);
+    }
+  });
 });
 
 describe('a review’s records after an edit made from it', () => {

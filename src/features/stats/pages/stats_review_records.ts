@@ -4,8 +4,8 @@
 // prepares its rows.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
-import { DemoMode } from '../../settings/demo_mode.ts';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { initialShownRecords, readStatsShownRecords, withRereadRecords, type StatsShownRecords } from './stats_shown_records.ts';
 
@@ -22,7 +22,8 @@ export function useReviewRecords(records: readonly StatsPreparedRecord[], clock:
   const [generations] = useState(() => new GenerationCounter());
   const readPeriod = useCallback(() => {
     const ids = periodIds.current;
-    if (scope === null || ids.length === 0) return;
+    // The demo's rows are all in memory, and the database holds none of them.
+    if (scope === null || ids.length === 0 || DemoMode.isEnabled) return;
     const generation = generations.next();
     readStatsShownRecords(scope.database, ids, clock).then(
       (reread) => {
@@ -34,8 +35,5 @@ export function useReviewRecords(records: readonly StatsPreparedRecord[], clock:
   }, [clock, generations, mounted, scope]);
   // Each period shown has its full rows read; the period's records are the rows an edit from the page can touch.
   useEffect(readPeriod, [readPeriod, dayPrefix]);
-  const reload = () => {
-    if (!DemoMode.isEnabled) readPeriod();
-  };
-  return { held, reload };
+  return { held, reload: readPeriod };
 }

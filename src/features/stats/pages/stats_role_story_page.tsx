@@ -3,7 +3,7 @@
 import { icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
@@ -27,7 +27,7 @@ export interface StatsRoleStoryPageProps {
 
 export function StatsRoleStoryPage({ roleId, records, roles, scope, clock, editScope, onBack }: StatsRoleStoryPageProps) {
   const language = useAppLanguage();
-  const { shown, reload } = useShownRecords(records, clock, editScope);
+  const { shown, reload, showWindow } = useShownRecords(records, clock, editScope);
   const story = roleStory(shown.prepared, roleId, roles);
   const role = roles.find((row) => row.id === roleId);
   const roleNames = new Map(roles.map((row) => [row.id, row.name]));
@@ -85,6 +85,7 @@ export function StatsRoleStoryPage({ roleId, records, roles, scope, clock, editS
       empty={empty}
       records={story.records}
       shown={shown}
+      onWindow={showWindow}
       roleNames={roleNames}
       clock={clock}
       story={header}

@@ -3,6 +3,7 @@
 // without a readable time drops out here as it does from the figures.
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { RecordRow } from '../../../data/tables.ts';
+import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
 import { prepareRecords, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
 import { readShownRecords } from '../stats_rows_read.ts';
 
@@ -12,9 +13,14 @@ export interface StatsShownRecords {
   readonly full: ReadonlyMap<string, RecordRow>;
 }
 
-/** The records a page was opened with, before their full rows are read. */
+/**
+ * The records a page was opened with, before their full rows are read. In demo mode the sample rows are the
+ * full rows, and nothing is read: the database holds none of them.
+ */
 export function initialShownRecords(prepared: readonly StatsPreparedRecord[]): StatsShownRecords {
-  return { prepared, full: new Map() };
+  if (!DemoOverlay.isEnabled) return { prepared, full: new Map() };
+  const ids = new Set(prepared.map((record) => record.id));
+  return { prepared, full: new Map(DemoOverlay.records.filter((row) => ids.has(row.id)).map((row) => [row.id, row])) };
 }
 
 /**

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import { DTEmptyState, type DTEmptyStateProps } from '../../../widgets/dt_empty_state.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { civilDateOf, parseDayString } from '../stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
@@ -32,18 +32,20 @@ export interface StatsStoryFrameProps {
   /** The story's records, newest first, and the full rows read for them. */
   records: readonly StatsPreparedRecord[];
   shown: StatsShownRecords;
+  /** Told the ids of the records the list shows, so their full rows are read. */
+  onWindow: (ids: readonly string[]) => void;
   roleNames: ReadonlyMap<string, string>;
   clock: StatsClock;
   story: ReactNode;
 }
 
-export function StatsStoryFrame({ title, testId, actions, editScope, onBack, onChanged, empty, records, shown, roleNames, clock, story }: StatsStoryFrameProps) {
+export function StatsStoryFrame({ title, testId, actions, editScope, onBack, onChanged, empty, records, shown, onWindow, roleNames, clock, story }: StatsStoryFrameProps) {
   return (
     <StatsSubPageScaffold title={title} onBack={onBack} actions={actions} scope={editScope} onChanged={onChanged} testId={testId}>
       {empty !== null ? (
         <DTEmptyState {...empty} />
       ) : (
-        <StatsRecordList records={records} full={shown.full} roleNames={roleNames} clock={clock} showDayHeaders header={story} />
+        <StatsRecordList records={records} full={shown.full} onWindow={onWindow} roleNames={roleNames} clock={clock} showDayHeaders header={story} />
       )}
     </StatsSubPageScaffold>
   );

@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../../data/app_database.ts';
 import type { RecordsCompanion } from '../../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { prepareRecords, statsClockAt } from '../stats_input.ts';
 import { role, storedRecordOn, work } from '../testing/stats_fixtures.ts';
 import { stubDomLayout, stubPhoneScrollBox } from '../testing/dom_layout_stubs.ts';
@@ -12,7 +12,7 @@ import { StatsWorkStoryPage } from './stats_work_story_page.tsx';
 
 // The record sheet stands in as the user's edit: the change the test sets is written to the record opened.
 let edit: RecordsCompanion = {};
-vi.mock('../../record/record_sheet_loader.ts', () => ({
+vi.mock('../../../app_services/route_table.ts', () => ({
   showRecordSheet: async (database: AppDatabase, _goToRoles: () => void, { editing }: { editing: { id: string } }) => {
     await database.update(database.records, edit, { id: editing.id });
   },

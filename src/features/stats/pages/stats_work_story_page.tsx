@@ -5,7 +5,7 @@ import { pushPage } from '../../../core/navigator.ts';
 import { Icon, icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { ShareCardToolbarButton, showWorkShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { workShareSubject } from '../../share/work_share_subject.ts';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
@@ -33,7 +33,7 @@ export interface StatsWorkStoryPageProps {
 
 export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock, editScope, onBack }: StatsWorkStoryPageProps) {
   const language = useAppLanguage();
-  const { shown, reload } = useShownRecords(records, clock, editScope);
+  const { shown, reload, showWindow } = useShownRecords(records, clock, editScope);
   const story = workStory(shown.prepared, roles, workId, works);
   const title = story.workName !== '' ? story.workName : L10n.t('未分类', language);
   const roleNames = new Map(roles.map((row) => [row.id, row.name]));
@@ -148,6 +148,7 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
       empty={empty}
       records={story.records}
       shown={shown}
+      onWindow={showWindow}
       roleNames={roleNames}
       clock={clock}
       story={header}

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
-import type { RecordEditScopeValue } from '../../record/record_edit_scope.tsx';
+import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { reviewShareSubject } from '../../share/review_share_subject.ts';
 import { showReviewShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { StatsColumnChart } from '../charts/stats_axis_charts.tsx';

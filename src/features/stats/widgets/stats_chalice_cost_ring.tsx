@@ -2,7 +2,7 @@
 // in cents so the ring's total is the true sum of the prices, not a sum of prices rounded to whole yuan.
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
-import { formatChaliceMoney } from '../../chalices/chalice_metrics_policy.ts';
+import { formatChaliceMoney } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ringSegmentPercent, ringSegments, type StatsChaliceStat, type StatsRingSegment } from '../stats_aggregates.ts';
 import { StatsRingChart, StatsRingLegendRow } from '../charts/stats_charts.tsx';
 import { StatsNoteText, StatsSurfaceCard } from './stats_widget_chrome.tsx';

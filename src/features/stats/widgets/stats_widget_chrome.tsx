@@ -13,8 +13,8 @@ import {
 } from 'react';
 import { dtColor } from '../../../design/skins.ts';
 import { Icon, icons, type IconData } from '../../../design/icons.tsx';
-import { ChaliceTrophyVariant } from '../../chalices/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../../chalices/chalice_trophy_emblem.tsx';
+import { ChaliceTrophyVariant } from '../../../entities/chalice/chalice_presets.ts';
+import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import { statsFittingRowCount } from '../charts/stats_chart_rules.ts';
 import styles from './stats_widget_chrome.module.css';
 

@@ -5,6 +5,7 @@ import { statsSnapshotOf } from '../testing/stats_widget_snapshots.ts';
 import { statsChaliceCostRing } from './stats_chalice_cost_ring.tsx';
 import { formatRecordTime } from './stats_record_time.ts';
 import {
+  statsFirstRunGuideShows,
   statsFullRowNeedsNaturalHeight,
   statsMonthlySummaryCounts,
   statsMonthRecentWindow,
@@ -26,6 +27,17 @@ const sealedPlaces = statsSnapshotOf({
   recordIdsByPlace: new Map([['p', ['1']]]),
 });
 const sixDayHistory = statsSnapshotOf({ records: [recordOn('1', '2026-05-14'), recordOn('2', '2026-05-20')] });
+
+describe('the first-run guide', () => {
+  it.each([
+    ['with no record anywhere', statsSnapshotOf(), false, true],
+    ['while the layout is edited', statsSnapshotOf(), true, false],
+    ['over an empty week when last month has a record', statsSnapshotOf({ scope: 'week', records: [recordOn('1', '2026-04-10')] }), false, false],
+    ['over a scope with records', oneRole, false, false],
+  ])('%s', (_case, snapshot, editing, shows) => {
+    expect(statsFirstRunGuideShows(snapshot, editing)).toBe(shows);
+  });
+});
 
 describe('which cards take their natural height', () => {
   it.each<[StatsWidgetId, StatsWidgetSize, ReturnType<typeof statsSnapshotOf>, boolean]>([

@@ -1,12 +1,17 @@
 // The rules the widget bodies and the wall share: how many rows a size shows, when a card takes its natural
-// height instead of its slot, the month windows and peaks, and the monthly summary's counts. Pure, over the
-// snapshot's figures.
+// height instead of its slot, the month windows and peaks, the monthly summary's counts, and when the tab's
+// first-run guide heads the wall. Pure, over the snapshot's figures.
 import { dayKeyOf } from '../stats_calendar.ts';
 import type { StatsDashboardLayout, StatsWidgetConfig, StatsWidgetPlacement, StatsWidgetSize } from '../stats_dashboard_layout.ts';
 import type { StatsMonthlyReview } from '../stats_monthly_review.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
 import { placeStats, workStats } from '../stats_aggregates.ts';
 import { statsDailyTrend, type StatsDayCount, type StatsPaceObservation, type StatsTimeOfDayDistribution } from '../stats_time_aggregates.ts';
+
+/** Only with no record anywhere and no layout being edited: an empty scope with older records gets no guide. */
+export function statsFirstRunGuideShows(snapshot: StatsSnapshot, editing: boolean): boolean {
+  return snapshot.overview.recordCount === 0 && snapshot.allRecords.length === 0 && !editing;
+}
 
 /** The records a timeline card lists. */
 export function statsRowLimit(size: StatsWidgetSize): number {

@@ -1,0 +1,62 @@
+// axe-core over every screen the tour reaches, in a light and a dark skin, on a catalogue with long names:
+// any serious or critical violation fails, and so do content outside every landmark and an unnamed dialog.
+import { expect, test, type Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { openAppWithLongNames, tour, TOUR } from './harness/screen_tour.ts';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+/** Failing whatever their impact: these are the faults the frame itself would multiply. */
+const ALWAYS_FAILING = new Set(['region', 'aria-dialog-name']);
+
+let harness: BuiltHarness;
+
+test.use({ timezoneId: 'UTC' });
+
+test.beforeAll(async () => {
+  harness = await buildHarness({ entry: 'stats_store.html', base: '/__accessibility_harness/' });
+});
+
+test.afterAll(async () => {
+  await harness.dispose();
+});
+
+interface Violation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly string[];
+}
+
+async function audit(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+    });
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? null,
+      help: violation.help,
+      nodes: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.slice(0, 300)),
+    }));
+  });
+}
+
+for (const skin of ['cream-pop', 'night-sakura']) {
+  test(`every screen passes axe in ${skin}`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await openAppWithLongNames(harness, page, { 'appearance.skin': skin, 'appearance.language': 'en' });
+    const failures: string[] = [];
+    await tour(page, TOUR, async (stop) => {
+      for (const violation of await audit(page)) {
+        const serious = violation.impact === 'serious' || violation.impact === 'critical';
+        if (serious || ALWAYS_FAILING.has(violation.id)) {
+          failures.push(`${stop.name}: ${violation.id} (${violation.impact}) ${violation.help}\n    ${violation.nodes.join("\n    ")}`);
+        }
+      }
+    });
+    expect(failures, failures.join('\n')).toEqual([]);
+  });
+}

@@ -1,0 +1,199 @@
+// A catalogue with names longer than a phone row and the tour over the app's screens that the accessibility
+// journeys share: the axe audit runs a check on every stop, the layout probe its text measurements.
+import { expect, type Page } from '@playwright/test';
+import type { BuiltHarness } from './harness_page.ts';
+import { animationsSettled } from './settled.ts';
+import { daysAgo } from './stats_journey.ts';
+
+/** Names the screens may end in "…": whatever the user typed may be longer than a row. */
+export const LONG_NAMES = [
+  'The Extraordinarily Long Chronicle of the Midnight Lighthouse Keepers',
+  'Aurelia Nightingale of the Eastern Tower and the Silver Bay',
+  'Moonlit Lamp Deluxe Collector Edition with Engraved Base',
+];
+
+const works = [
+  { id: 'work_long', name: LONG_NAMES[0]! },
+  { id: 'work_sky', name: 'Night Sky' },
+  { id: 'work_sea', name: 'Sea Salt' },
+];
+
+/** Three works of seven roles each, two chalices (one retired) and records over two months. */
+export function longNameCatalogue() {
+  const roles = works.flatMap((work, w) =>
+    Array.from({ length: 7 }, (_, r) => ({
+      id: `role_${w}_${r}`,
+      name: w === 0 && r === 0 ? LONG_NAMES[1]! : `${work.name.split(' ')[0]} ${r + 1}`,
+      workId: work.id,
+    })),
+  );
+  return {
+    works,
+    roles,
+    chalices: [
+      { id: 'chalice_lamp', name: LONG_NAMES[2]!, price: 1234.56, costMode: 'per-hour', purchaseDate: '2026-01-01' },
+      { id: 'chalice_cup', name: 'Cup', price: 120, costMode: 'per-day', purchaseDate: '2026-06-01', status: 'retired' },
+    ],
+    records: Array.from({ length: 12 }, (_, index) => ({
+      id: `rec_${index}`,
+      happenedAt: daysAgo(index * 5 + 1),
+      roleIds: [roles[index % roles.length]!.id, roles[0]!.id],
+      chaliceId: index % 3 === 2 ? null : 'chalice_lamp',
+      note: index === 0 ? 'A long evening under the stars, told in more words than one line can hold' : undefined,
+    })),
+  };
+}
+
+/** Seeds the catalogue and the settings on the statistics store harness, then opens the app. */
+export async function openAppWithLongNames(harness: BuiltHarness, page: Page, settings: Record<string, unknown>) {
+  await harness.open(page);
+  await page.evaluate(
+    async ({ rows, settings }) => {
+      for (const [key, value] of Object.entries(settings)) await window.statsStore.setSetting(key, value);
+      await window.statsStore.seedCatalogue(rows);
+    },
+    { rows: longNameCatalogue(), settings },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('shell.tabBar')).toBeVisible();
+}
+
+export interface TourStop {
+  readonly name: string;
+  /** Brings the screen up from the one the previous stop left. */
+  readonly open: (page: Page) => Promise<void>;
+  /** True for the tabs and the busiest pages, which the layout probe measures. */
+  readonly busy?: boolean;
+}
+
+const tap = (page: Page, testId: string) => page.getByTestId(testId).first().click();
+const topEntry = (page: Page) => page.locator('[data-overlay-entry]').last();
+
+/** Escape on the top entry, until `count` entries are left. */
+async function closeTo(page: Page, count: number) {
+  while ((await page.locator('[data-overlay-entry]').count()) > count) {
+    const before = await page.locator('[data-overlay-entry]').count();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-overlay-entry]')).toHaveCount(before - 1);
+  }
+}
+
+async function tab(page: Page, name: string, ready: string) {
+  await closeTo(page, 0);
+  await tap(page, `shell.tabBar.${name}`);
+  await expect(page.getByTestId(ready)).toBeVisible();
+}
+
+async function dimension(page: Page, domain: string, placement: string) {
+  await tab(page, 'stats', 'statsPage.list');
+  await tap(page, `statsCard.stats.domain.${domain}.v2`);
+  await expect(page.getByTestId(`statsDimension.page.${placement}`)).toBeVisible();
+}
+
+export const TOUR: readonly TourStop[] = [
+  { name: 'roles tab', busy: true, open: (page) => tab(page, 'roles', 'rolesPage') },
+  {
+    name: 'roles tab by work',
+    busy: true,
+    open: async (page) => {
+      await tap(page, 'rolesPage.mode.byWork');
+      await expect(page.getByTestId('rolesPage.work.work_long')).toBeVisible();
+    },
+  },
+  {
+    name: 'role page',
+    busy: true,
+    open: async (page) => {
+      await tap(page, 'rolesPage.mode.all');
+      await tap(page, 'rolesPage.role.role_0_0');
+      await expect(topEntry(page)).toContainText(LONG_NAMES[1]!);
+    },
+  },
+  {
+    name: 'role editor',
+    busy: true,
+    open: async (page) => {
+      await tap(page, 'roleDetail.edit');
+      await expect(page.getByTestId('addRole.sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'record sheet',
+    open: async (page) => {
+      await closeTo(page, 0);
+      await tap(page, 'shell.fab.record');
+      await expect(page.getByTestId('recordSheet.root')).toBeVisible();
+    },
+  },
+  {
+    name: 'record sheet backfill',
+    busy: true,
+    open: async (page) => {
+      await tap(page, 'recordSheet.mode.backfill');
+      await expect(page.getByTestId('recordSheet.save')).toBeVisible();
+    },
+  },
+  { name: 'chalices tab', busy: true, open: (page) => tab(page, 'chalices', 'chalicesPage') },
+  {
+    name: 'chalice page',
+    busy: true,
+    open: async (page) => {
+      await tap(page, 'chalicesPage.chalice.chalice_lamp');
+      await expect(page.getByTestId('chaliceDetail.page.chalice_lamp')).toBeVisible();
+    },
+  },
+  {
+    name: 'chalice editor',
+    busy: true,
+    open: async (page) => {
+      await tap(page, 'chaliceDetail.edit');
+      await expect(page.getByTestId('chaliceEditor.save')).toBeVisible();
+    },
+  },
+  { name: 'statistics tab', busy: true, open: (page) => tab(page, 'stats', 'statsPage.list') },
+  {
+    name: 'statistics scope',
+    open: async (page) => {
+      await tap(page, 'statsPage.scopeSelector');
+      await expect(page.getByTestId('statsScope.all')).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics edit mode',
+    open: async (page) => {
+      await tap(page, 'statsScope.all');
+      await expect(page.locator('[data-overlay-entry]')).toHaveCount(0);
+      await tap(page, 'statsPage.editToggle');
+      await expect(page.getByTestId('statsWall.addWidget')).toBeVisible();
+    },
+  },
+  {
+    name: 'widget gallery',
+    open: async (page) => {
+      await tap(page, 'statsWall.addWidget');
+      await expect(topEntry(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics after editing',
+    open: async (page) => {
+      await closeTo(page, 0);
+      await tap(page, 'statsPage.editCancel');
+      await expect(page.getByTestId('statsPage.editToggle')).toBeVisible();
+    },
+  },
+  { name: 'works page', busy: true, open: (page) => dimension(page, 'works', 'works') },
+  { name: 'characters page', busy: true, open: (page) => dimension(page, 'roles', 'roles') },
+  { name: 'chalices page', busy: true, open: (page) => dimension(page, 'chalices', 'chalices') },
+  { name: 'time page', busy: true, open: (page) => dimension(page, 'time', 'timeline') },
+  { name: 'settings tab', busy: true, open: (page) => tab(page, 'settings', 'shell.page.settings') },
+];
+
+/** Opens each stop in turn and runs `check` on it once its animations have run out. */
+export async function tour(page: Page, stops: readonly TourStop[], check: (stop: TourStop) => Promise<void>) {
+  for (const stop of stops) {
+    await stop.open(page);
+    await animationsSettled(page);
+    await check(stop);
+  }
+}

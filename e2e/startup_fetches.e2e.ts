@@ -1,0 +1,26 @@
+// What the built app fetches before its shell (the tab bar and the record button) is in the page, from the
+// browser's own log: only the start's own files, on a first visit and on a repeat visit, so no screen shown
+// later delays the record button.
+import { expect, test, type Page } from '@playwright/test';
+import { fetchedBeforeShell, installStartupProbe } from './harness/startup_probe.ts';
+
+// The entry, the worker and its engine, the app chunk and its styles, and the browser's language table
+// (English here), by name.
+const START_FILES = ['app_mount.css', 'app_mount.js', 'en_with_plurals.js', 'index.js', 'sqlite3.wasm', 'sqlite_worker.js'];
+
+async function filesBeforeShell(page: Page): Promise<string[]> {
+  await expect(page.getByTestId('shell.fab.record')).toBeEnabled();
+  await expect.poll(() => page.evaluate(() => window.startupProbe.shellInsertedAt)).not.toBeNull();
+  // Code and its styles; a font the first words need arrives when they are laid out, which is not a chunk's doing.
+  return (await page.evaluate(fetchedBeforeShell)).map((fetched) => fetched.name).filter((name) => /\.(js|css|wasm)$/.test(name));
+}
+
+test('the first and a repeat visit fetch only the start-up chunks before the record button is in the page', async ({ page }) => {
+  await page.addInitScript(installStartupProbe);
+  await page.goto('/');
+  const first = await filesBeforeShell(page);
+  await page.reload();
+  const repeat = await filesBeforeShell(page);
+  // A repeat visit reads the same files, from the browser's cache where it kept them.
+  expect({ first, repeat }).toEqual({ first: START_FILES, repeat: START_FILES });
+});

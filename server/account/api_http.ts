@@ -1,0 +1,84 @@
+// The HTTP conventions every account and sync request shares: errors as {"error": code} with their status,
+// capped JSON bodies, the caller's address for rate limits, and a database that cannot be reached reported as
+// 503 with a retry-after, never as a crash.
+import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { getConnInfo } from '@hono/node-server/conninfo';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 404 | 409 | 413 | 429 | 503,
+    readonly code: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(code);
+  }
+}
+
+/** PostgreSQL's classes for a connection lost or refused, too many clients, a server shutting down, and
+ * transactions it aborted to break a tie; each passes, so the client is asked to come back. */
+const UNAVAILABLE_SQLSTATE = /^(08|53|57P0|40001|40P01)/;
+const UNAVAILABLE_NODE_CODE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND']);
+
+function isUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return /timeout exceeded when trying to connect|Connection terminated/i.test(String((error as Error)?.message));
+  return UNAVAILABLE_SQLSTATE.test(code) || UNAVAILABLE_NODE_CODE.has(code);
+}
+
+export function apiErrorHandler(log: (line: string) => void): ErrorHandler {
+  return (error, c) => {
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) c.header('Retry-After', String(error.retryAfterSeconds));
+      return c.json({ error: error.code }, error.status);
+    }
+    if (isUnavailable(error)) {
+      log(`database unavailable on ${c.req.method} ${c.req.routePath}: ${(error as { code?: string }).code ?? 'no code'}`);
+      c.header('Retry-After', '5');
+      return c.json({ error: 'unavailable' }, 503);
+    }
+    // A database message can quote the values of a statement, so only the kind of failure is logged.
+    const code = (error as { code?: unknown }).code;
+    log(`internal error on ${c.req.method} ${c.req.routePath}: ${typeof code === 'string' ? `SQLSTATE ${code}` : error.name}`);
+    return c.json({ error: 'internal' }, 500);
+  };
+}
+
+export function capBody(maxBytes: number): MiddlewareHandler {
+  return bodyLimit({ maxSize: maxBytes, onError: () => { throw new ApiError(413, 'payload_too_large'); } });
+}
+
+/** The JSON object of a request, or a 400 when the body is not one. */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw new ApiError(400, 'invalid_json');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError(400, 'invalid_json');
+  return body as Record<string, unknown>;
+}
+
+/** The client's network address: the first hop a trusted proxy names, else the socket's peer. */
+export function clientAddress(c: Context, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
+    if (forwarded) return forwarded;
+  }
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export const isWholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+
+/** Standard base64 with padding, as the devices send byte strings. */
+export function decodeBase64(value: unknown): Buffer | null {
+  if (typeof value !== 'string' || value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) return null;
+  return Buffer.from(value, 'base64');
+}
+
+export const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');

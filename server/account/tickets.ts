@@ -1,0 +1,72 @@
+// Bearer tickets: 256 random bits handed to a device once, kept only as a hash with the account, the device,
+// the time of the sign-in that produced it and an expiry. Revoking a ticket deletes its row.
+import type { MiddlewareHandler } from 'hono';
+import type { Queryable, ServerDatabase } from '../db/database.ts';
+import { ApiError } from './api_http.ts';
+import { hashSecret, newToken } from './secrets.ts';
+
+export interface TicketHolder {
+  accountId: number;
+  sub: string;
+  email: string;
+  deviceId: string;
+  /** When the e-mail address was last proven for this ticket. */
+  authAt: Date;
+  ticketHash: Buffer;
+}
+
+export type TicketEnv = { Variables: { holder: TicketHolder } };
+
+export async function issueTicket(
+  tx: Queryable,
+  grant: { accountId: number; deviceId: string; webSessionHash: Uint8Array | null; authAt: Date; now: Date; lifetimeSeconds: number },
+): Promise<{ ticket: string; exp: number }> {
+  const ticket = newToken();
+  const expiresAt = new Date(grant.now.getTime() + grant.lifetimeSeconds * 1000);
+  await tx.query('INSERT INTO tickets (hash, account_id, device_id, web_session_hash, auth_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)', [
+    hashSecret(ticket),
+    grant.accountId,
+    grant.deviceId,
+    grant.webSessionHash,
+    grant.authAt,
+    expiresAt,
+  ]);
+  return { ticket, exp: Math.floor(expiresAt.getTime() / 1000) };
+}
+
+export function bearerTicket(header: string | undefined): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
+  return match ? match[1]! : null;
+}
+
+/** The holder of a live ticket, or null. */
+export async function findHolder(db: Queryable, ticketHash: Buffer, now: Date): Promise<(TicketHolder & { lastSeenAt: Date | null }) | null> {
+  const { rows } = await db.query<{ account_id: number; sub: string; email: string; device_id: string; auth_at: Date; last_seen_at: Date | null }>(
+    `SELECT t.account_id, a.sub, a.email, t.device_id, t.auth_at, d.last_seen_at
+       FROM tickets t JOIN accounts a ON a.id = t.account_id JOIN devices d ON d.id = t.device_id
+      WHERE t.hash = $1 AND t.expires_at > $2`,
+    [ticketHash, now],
+  );
+  const row = rows[0];
+  if (!row) return null;
+  return { accountId: row.account_id, sub: row.sub, email: row.email, deviceId: row.device_id, authAt: row.auth_at, ticketHash, lastSeenAt: row.last_seen_at };
+}
+
+const SEEN_EVERY_MS = 60_000;
+
+/** Lets a request through only with a live ticket, and notes (at most once a minute) that its device was seen. */
+export function requireTicket(db: ServerDatabase, clock: () => Date): MiddlewareHandler<TicketEnv> {
+  return async (c, next) => {
+    const ticket = bearerTicket(c.req.header('authorization'));
+    if (!ticket) throw new ApiError(401, 'unauthorized');
+    const now = clock();
+    const holder = await findHolder(db, hashSecret(ticket), now);
+    if (!holder) throw new ApiError(401, 'unauthorized');
+    if (!holder.lastSeenAt || now.getTime() - holder.lastSeenAt.getTime() > SEEN_EVERY_MS) {
+      await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [holder.deviceId, now]);
+    }
+    const { lastSeenAt: _seen, ...rest } = holder;
+    c.set('holder', rest);
+    await next();
+  };
+}

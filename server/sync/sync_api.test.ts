@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, stopTestEngines } from '../db/testing/test_engines.ts';
+import { api, signIn, type TestServer } from '../account/testing/test_server.ts';
+import { serverOnEngine } from '../account/testing/server_on_engine.ts';
+import { mutation, openStandIn, pushBody } from './testing/mutations.ts';
+
+afterAll(stopTestEngines);
+
+let addresses = 0;
+const newAddress = () => `sync${(addresses += 1)}@example.org`;
+
+describe.each(ENGINES)('the sync service on %s', (engine) => {
+  const env = serverOnEngine(engine);
+  let server: TestServer;
+  beforeAll(() => {
+    ({ server } = env);
+  });
+
+  const push = (session: { ticket: string; deviceId: string }, mutations: ReturnType<typeof mutation>[]) =>
+    api(server, session.ticket, 'POST', '/v1/sync/push', pushBody(session.deviceId, mutations));
+
+  it('starts empty, accepts new entities with revision 1 and pages them out by sequence', async () => {
+    const session = await signIn(server, newAddress());
+    expect((await api(server, session.ticket, 'POST', '/v1/sync/bootstrap-check')).body).toEqual({ remoteState: 'empty', coverage: 'complete' });
+    expect((await api(server, session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200')).body).toEqual({ remoteState: 'empty', coverage: 'complete', items: [], nextCursor: 0 });
+    const pushed = await push(session, [mutation('rec_a', 0, 'a1'), mutation('rec_b', 0, 'b1'), mutation('rec_c', 0, 'c1')]);
+    expect(pushed.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 1], ['accepted', 1]]);
+    expect((await api(server, session.ticket, 'POST', '/v1/sync/bootstrap-check')).body.remoteState).toBe('changes');
+
+    const first = await api(server, session.ticket, 'GET', '/v1/sync/changes?since=0&limit=2');
+    expect(first.body).toMatchObject({ remoteState: 'changes', coverage: 'partial', nextCursor: 2 });
+    expect(first.body.items[0]).toEqual({ entityType: 'record', entityId: 'rec_a', deleted: false, hlc: expect.any(String), deviceId: session.deviceId, serverRevision: 1, ciphertext: expect.any(String), serverSeq: 1 });
+    expect(openStandIn(first.body.items[1].ciphertext)).toBe('b1');
+    const rest = await api(server, session.ticket, 'GET', '/v1/sync/changes?since=2&limit=2');
+    expect(rest.body).toMatchObject({ coverage: 'complete', nextCursor: 3, items: [{ entityId: 'rec_c', serverSeq: 3 }] });
+  });
+
+  it('answers a stale base revision with a conflict carrying the head, and keeps the loser for the app', async () => {
+    const a = await signIn(server, newAddress());
+    await push(a, [mutation('rec_x', 0, 'first')]);
+    await push(a, [mutation('rec_x', 1, 'second')]);
+    const stale = mutation('rec_x', 1, 'stale');
+    const answer = await push(a, [stale]);
+    expect(answer.body.results).toEqual([
+      { mutationId: stale.mutationId, status: 'conflict', serverRevision: 2, head: { objectId: 'rec_x', ciphertext: expect.any(String), hlc: expect.any(String), deviceId: a.deviceId } },
+    ]);
+    expect(openStandIn(answer.body.results[0].head.ciphertext)).toBe('second');
+    // A deletion as head has no object and no body.
+    await push(a, [mutation('rec_x', 2, '', { operation: 'delete' })]);
+    const afterDelete = await push(a, [mutation('rec_x', 2, 'late')]);
+    expect(afterDelete.body.results[0]).toMatchObject({ status: 'conflict', serverRevision: 3, head: { objectId: null, ciphertext: null } });
+
+    const listed = await api(server, a.ticket, 'GET', '/v1/sync/conflicts');
+    expect(listed.body.conflicts).toHaveLength(2);
+    expect(listed.body.conflicts[0]).toEqual({
+      id: expect.any(String), entityType: 'record', entityId: 'rec_x', loserCiphertext: expect.any(String), loserHlc: stale.hlc, loserDeviceId: a.deviceId, winnerRevision: 2, createdAt: expect.any(String),
+    });
+    expect(openStandIn(listed.body.conflicts[0].loserCiphertext)).toBe('stale');
+    const id = encodeURIComponent(listed.body.conflicts[0].id);
+    expect((await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'keep' })).status).toBe(204);
+    expect(await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'dismiss' })).toMatchObject({ status: 409, body: { error: 'already_resolved' } });
+    expect(await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'maybe' })).toMatchObject({ status: 400 });
+    expect((await api(server, a.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts).toHaveLength(1);
+  });
+
+  it('applies several mutations of one entity in one page in their order', async () => {
+    const a = await signIn(server, newAddress());
+    const answer = await push(a, [mutation('rec_p', 0, 'a'), mutation('rec_p', 1, 'b'), mutation('rec_p', 1, 'c')]);
+    expect(answer.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 2], ['conflict', 2]]);
+    expect(openStandIn(answer.body.results[2].head.ciphertext)).toBe('b');
+    const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
+    expect(pulled.body.items.map((item: { serverRevision: number; ciphertext: string }) => [item.serverRevision, openStandIn(item.ciphertext)])).toEqual([[2, 'b']]);
+  });
+
+  it('answers a mutation sent again after a lost answer as before, without a second change', async () => {
+    const a = await signIn(server, newAddress());
+    const once = mutation('rec_r', 0, 'once');
+    await push(a, [once]);
+    const again = await push(a, [once, mutation('rec_s', 0, 's')]);
+    expect(again.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 1]]);
+    const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
+    expect(pulled.body.items.map((item: { serverSeq: number }) => item.serverSeq)).toEqual([1, 2]);
+  });
+
+  it('rejects malformed mutations with a reason and accepts the rest of the page', async () => {
+    const a = await signIn(server, newAddress());
+    const good = mutation('rec_g', 0, 'good');
+    const answer = await push(a, [
+      { ...mutation('rec_1', 0, 'x'), entityType: 'diary' },
+      { ...mutation('rec_2', 0, 'x'), cipherSuite: 'rot13' },
+      { ...mutation('rec_3', 0, 'x'), ciphertext: 'AAAA' },
+      { ...mutation('rec_4', 0, 'x'), baseRevision: 1.5 },
+      { ...mutation('rec_5', 0, 'x'), operation: 'merge' as 'upsert' },
+      good,
+    ]);
+    expect(answer.body.results.map((r: { status: string; reason?: string }) => r.reason ?? r.status)).toEqual([
+      'unknown_entity_type', 'unsupported_cipher_suite', 'invalid_ciphertext', 'invalid_base_revision', 'invalid_operation', 'accepted',
+    ]);
+  });
+
+  it.each([
+    ['more than 200 mutations', () => Array.from({ length: 201 }, (_, i) => mutation(`rec_${i}`, 0, 'x')), 413, 'too_many_mutations'],
+    ['a page over 4 MiB', () => [mutation('rec_big', 0, 'x'.repeat(4.2 * 1024 * 1024))], 413, 'payload_too_large'],
+  ])('refuses %s', async (_, build, status, error) => {
+    const a = await signIn(server, newAddress());
+    expect(await push(a, build())).toMatchObject({ status, body: { error } });
+  });
+
+  it.each([
+    ['another protocol', (deviceId: string) => ({ protocolVersion: 2, deviceId, mutations: [] }), 'unsupported_protocol'],
+    ['another device id', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: [] }), 'device_mismatch'],
+    ['mutations that are no list', (deviceId: string) => ({ protocolVersion: 1, deviceId, mutations: {} }), 'invalid_request'],
+  ])('refuses a push with %s', async (_, body, error) => {
+    const a = await signIn(server, newAddress());
+    expect(await api(server, a.ticket, 'POST', '/v1/sync/push', body(a.deviceId))).toMatchObject({ status: 400, body: { error } });
+  });
+
+  it('says "gone" for a cursor past everything the account holds, and refuses a cursor that is no number', async () => {
+    const a = await signIn(server, newAddress());
+    await push(a, [mutation('rec_1', 0, 'x')]);
+    expect((await api(server, a.ticket, 'GET', '/v1/sync/changes?since=5')).body).toMatchObject({ remoteState: 'gone', items: [] });
+    expect((await api(server, a.ticket, 'GET', '/v1/sync/changes?since=abc')).status).toBe(400);
+  });
+
+  it('never shows one account another account\'s data, and answers its ids with 404', async () => {
+    const a = await signIn(server, newAddress());
+    const bAddress = newAddress();
+    const b = await signIn(server, bAddress);
+    const bDevice2 = await signIn(server, bAddress);
+    await push(b, [mutation('rec_shared', 0, 'b-secret')]);
+    await push(b, [mutation('rec_shared', 0, 'b-loser')]);
+    const bConflict = (await api(server, b.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts[0].id;
+    const c = await signIn(server, newAddress());
+    const cJob = (await api(server, c.ticket, 'POST', '/v1/account/delete', { sub: c.sub })).body.jobId;
+
+    const table: [string, string, unknown?][] = [
+      ['DELETE', `/v1/devices/${encodeURIComponent(bDevice2.deviceId)}`],
+      ['POST', `/v1/sync/conflicts/${encodeURIComponent(bConflict)}/resolve`, { action: 'dismiss' }],
+      ['GET', `/v1/account/delete/${encodeURIComponent(cJob)}`],
+    ];
+    for (const [method, path, body] of table) expect([method, path, (await api(server, a.ticket, method, path, body)).status]).toEqual([method, path, 404]);
+
+    // The same entity id is a different entity in each account.
+    expect((await push(a, [mutation('rec_shared', 0, 'a-own')])).body.results[0]).toMatchObject({ status: 'accepted', serverRevision: 1 });
+    const aPull = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
+    expect(aPull.body.items.map((item: { ciphertext: string }) => openStandIn(item.ciphertext))).toEqual(['a-own']);
+    expect((await api(server, a.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts).toEqual([]);
+    expect((await api(server, a.ticket, 'GET', '/v1/devices')).body.devices.map((d: { id: string }) => d.id)).toEqual([a.deviceId]);
+    // B's data is still all there.
+    expect((await api(server, bDevice2.ticket, 'GET', '/v1/me')).status).toBe(200);
+    expect((await api(server, b.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts).toHaveLength(1);
+  });
+
+  it('lets exactly one of two devices win each race for the same entity, 200 times, the other meeting the winner as head', async () => {
+    const address = newAddress();
+    const one = await signIn(server, address);
+    const two = await signIn(server, address);
+    let base = 0;
+    const outcomes = new Set<string>();
+    for (let round = 0; round < 200; round += 1) {
+      const [first, second] = await Promise.all([push(one, [mutation('rec_race', base, `one-${round}`)]), push(two, [mutation('rec_race', base, `two-${round}`)])]);
+      const results = [first.body.results[0], second.body.results[0]];
+      const winner = results.findIndex((r) => r.status === 'accepted');
+      expect(results.map((r) => r.status).sort()).toEqual(['accepted', 'conflict']);
+      const loser = results[1 - winner];
+      expect(loser.serverRevision).toBe(base + 1);
+      expect(openStandIn(loser.head.ciphertext)).toBe(`${winner === 0 ? 'one' : 'two'}-${round}`);
+      outcomes.add(winner === 0 ? 'one' : 'two');
+      base += 1;
+    }
+    const conflicts = (await api(server, one.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts;
+    expect(conflicts).toHaveLength(200);
+  }, 180_000);
+
+  it('hands out sequence numbers without gaps or repeats to 20 devices pushing at once', async () => {
+    const address = newAddress();
+    const devices = [];
+    for (let i = 0; i < 20; i += 1) {
+      // Five codes per address per quarter hour.
+      if (i > 0 && i % 5 === 0) server.advance(15 * 60 * 1000);
+      devices.push(await signIn(server, address));
+    }
+    await Promise.all(
+      devices.map(async (device, d) => {
+        for (let i = 0; i < 10; i += 1) await push(device, [mutation(`rec_${d}_${i}_a`, 0, 'x'), mutation(`rec_${d}_${i}_b`, 0, 'y')]);
+      }),
+    );
+    const seqs: number[] = [];
+    let since = 0;
+    for (;;) {
+      const page = await api(server, devices[0]!.ticket, 'GET', `/v1/sync/changes?since=${since}&limit=150`);
+      seqs.push(...page.body.items.map((item: { serverSeq: number }) => item.serverSeq));
+      since = page.body.nextCursor;
+      if (page.body.coverage === 'complete') break;
+    }
+    expect(seqs).toEqual(Array.from({ length: 400 }, (_, i) => i + 1));
+  }, 60_000);
+});

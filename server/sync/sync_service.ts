@@ -1,0 +1,126 @@
+// The sync half of the API: whether the account's cloud is still empty, pages of changes after a cursor, push
+// pages and the conflicts they kept. Bodies arrive sealed and are stored and returned as opaque bytes.
+import { Hono } from 'hono';
+import type { ServerDatabase } from '../db/database.ts';
+import { ApiError, apiErrorHandler, capBody, readJsonObject, toBase64 } from '../account/api_http.ts';
+import { requireTicket, type TicketEnv } from '../account/tickets.ts';
+import { pushMutations, readMutation, type Mutation } from './push.ts';
+
+export const PUSH_BODY_BYTES = 4 * 1024 * 1024;
+export const PUSH_MUTATIONS = 200;
+const PAGE_DEFAULT = 200;
+const PAGE_MAX = 500;
+const CONFLICTS_LISTED = 500;
+
+export interface SyncDeps {
+  db: ServerDatabase;
+  clock: () => Date;
+  log: (line: string) => void;
+}
+
+export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
+  const { db, clock } = deps;
+  const app = new Hono<TicketEnv>();
+  app.onError(apiErrorHandler(deps.log));
+  const auth = requireTicket(db, clock);
+
+  app.post('/v1/sync/bootstrap-check', auth, async (c) => {
+    const { rows } = await db.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1', [c.get('holder').accountId]);
+    // The log is never trimmed, so what it holds is always the whole story.
+    return c.json({ remoteState: rows[0]!.last_seq === 0 ? 'empty' : 'changes', coverage: 'complete' });
+  });
+
+  app.get('/v1/sync/changes', auth, async (c) => {
+    const since = Number(c.req.query('since') ?? '0');
+    const limit = Number(c.req.query('limit') ?? PAGE_DEFAULT);
+    if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1) throw new ApiError(400, 'invalid_request');
+    const pageSize = Math.min(limit, PAGE_MAX);
+    const accountId = c.get('holder').accountId;
+    const page = await db.transaction(async (tx) => {
+      // One snapshot for the cursor and the items, so a page never claims more than it shows.
+      await tx.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      const lastSeq = (await tx.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1', [accountId])).rows[0]!.last_seq;
+      if (since > lastSeq) return { lastSeq, items: null };
+      const { rows } = await tx.query<{ entity_type: string; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
+        `SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, c.ciphertext, c.server_seq
+           FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
+          WHERE h.account_id = $1 AND h.server_seq > $2 ORDER BY h.server_seq LIMIT $3`,
+        [accountId, since, pageSize + 1],
+      );
+      return { lastSeq, items: rows };
+    });
+    // A cursor past everything the account holds belongs to data that is no longer here.
+    if (!page.items) return c.json({ remoteState: 'gone', coverage: 'complete', items: [], nextCursor: since });
+    const partial = page.items.length > pageSize;
+    const items = page.items.slice(0, pageSize);
+    return c.json({
+      remoteState: page.lastSeq === 0 ? 'empty' : 'changes',
+      coverage: partial ? 'partial' : 'complete',
+      items: items.map((row) => ({
+        entityType: row.entity_type,
+        entityId: row.entity_id,
+        deleted: row.deleted,
+        hlc: row.hlc,
+        deviceId: row.device_id,
+        serverRevision: row.server_revision,
+        ciphertext: toBase64(row.ciphertext),
+        serverSeq: row.server_seq,
+      })),
+      nextCursor: partial ? items[items.length - 1]!.server_seq : page.lastSeq,
+    });
+  });
+
+  app.post('/v1/sync/push', auth, capBody(PUSH_BODY_BYTES), async (c) => {
+    const holder = c.get('holder');
+    const body = await readJsonObject(c);
+    if (body.protocolVersion !== 1) throw new ApiError(400, 'unsupported_protocol');
+    if (body.deviceId !== holder.deviceId) throw new ApiError(400, 'device_mismatch');
+    const raw = body.mutations;
+    if (!Array.isArray(raw)) throw new ApiError(400, 'invalid_request');
+    if (raw.length > PUSH_MUTATIONS) throw new ApiError(413, 'too_many_mutations');
+    const page: (Mutation | { mutationId: string; reason: string })[] = raw.map((entry: unknown) => {
+      const fields = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>;
+      // Without its own id a mutation cannot even be answered, so the whole page is refused.
+      if (typeof fields.mutationId !== 'string' || !fields.mutationId || fields.mutationId.length > 100) throw new ApiError(400, 'invalid_mutation_id');
+      const read = readMutation(fields);
+      return typeof read === 'string' ? { mutationId: fields.mutationId, reason: read } : read;
+    });
+    return c.json({ results: await pushMutations(db, holder.accountId, holder.deviceId, page, clock()) });
+  });
+
+  app.get('/v1/sync/conflicts', auth, async (c) => {
+    const { rows } = await db.query<{ id: string; entity_type: string; entity_id: string; loser_ciphertext: Uint8Array; loser_hlc: string; loser_device_id: string; winner_revision: number; created_at: Date }>(
+      `SELECT id, entity_type, entity_id, loser_ciphertext, loser_hlc, loser_device_id, winner_revision, created_at
+         FROM sync_conflicts WHERE account_id = $1 AND resolved_at IS NULL ORDER BY created_at, id LIMIT ${CONFLICTS_LISTED}`,
+      [c.get('holder').accountId],
+    );
+    return c.json({
+      conflicts: rows.map((row) => ({
+        id: row.id,
+        entityType: row.entity_type,
+        entityId: row.entity_id,
+        loserCiphertext: toBase64(row.loser_ciphertext),
+        loserHlc: row.loser_hlc,
+        loserDeviceId: row.loser_device_id,
+        winnerRevision: row.winner_revision,
+        createdAt: row.created_at.toISOString(),
+      })),
+    });
+  });
+
+  app.post('/v1/sync/conflicts/:id/resolve', auth, capBody(4096), async (c) => {
+    const body = await readJsonObject(c);
+    if (body.action !== 'keep' && body.action !== 'dismiss') throw new ApiError(400, 'invalid_request');
+    const { rows } = await db.query<{ resolved_at: Date | null }>(
+      `UPDATE sync_conflicts s SET resolved_at = COALESCE(s.resolved_at, $3), resolution = COALESCE(s.resolution, $4)
+         FROM (SELECT resolved_at FROM sync_conflicts WHERE id = $1 AND account_id = $2) before
+        WHERE s.id = $1 AND s.account_id = $2 RETURNING before.resolved_at`,
+      [c.req.param('id'), c.get('holder').accountId, clock(), body.action],
+    );
+    if (!rows[0]) throw new ApiError(404, 'not_found');
+    if (rows[0].resolved_at) throw new ApiError(409, 'already_resolved');
+    return c.body(null, 204);
+  });
+
+  return app;
+}

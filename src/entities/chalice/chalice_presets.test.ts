@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { ChalicePresetCategory, type RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import {
+  builtInChalicePresets,
+  chalicePresetIdFromSourceId,
+  chalicePresetSourceId,
+  ChaliceTrophyVariant,
+  chaliceTrophyVariantForSourceId,
+  loadChalicePresetCatalog,
+  mergeChalicePresetCatalog,
+  searchChalicePresets,
+} from './chalice_presets.ts';
+import { allowedChalicePresetImageUrl } from '../../features/chalices/chalice_preset_image.tsx';
+import { ChaliceTrophyItemAdjustments, fnv1a32 } from '../../widgets/chalice_trophy_geometry.ts';
+
+/** 1-based row numbers of the built-in list. */
+const rowsOf = (presets: readonly RemoteChalicePreset[]) => presets.map((row) => builtInChalicePresets.indexOf(row) + 1);
+
+describe('built-in presets', () => {
+  it('holds 22 presets with unique ids and ordered price ranges', () => {
+    expect(builtInChalicePresets).toHaveLength(22);
+    expect(new Set(builtInChalicePresets.map((row) => row.id)).size).toBe(22);
+    for (const row of builtInChalicePresets) expect(row.priceLow <= row.priceMid && row.priceMid <= row.priceHigh).toBe(true);
+  });
+
+  it('links a chalice to its preset through "preset:" source ids', () => {
+    expect(chalicePresetSourceId('tenga-cup')).toBe('preset:tenga-cup');
+    expect(chalicePresetIdFromSourceId('preset:tenga-cup')).toBe('tenga-cup');
+    expect(chalicePresetIdFromSourceId('tenga-cup')).toBeNull();
+  });
+
+  it.each([
+    ['preset:tenga-egg', ChaliceTrophyVariant.egg],
+    ['preset:rends-a10-cyclone', ChaliceTrophyVariant.device],
+    ['preset:exe-puniana-dx', ChaliceTrophyVariant.oversize],
+    ['preset:tenga-flip-orb', ChaliceTrophyVariant.meiki],
+    ['preset:tenga-cup', ChaliceTrophyVariant.cup],
+    [null, ChaliceTrophyVariant.cup],
+    ['', ChaliceTrophyVariant.cup],
+    ['preset:feed-only-model', ChaliceTrophyVariant.cup],
+    ['tenga-egg', ChaliceTrophyVariant.cup],
+  ])('draws %j as %s', (sourceId, variant) => {
+    expect(chaliceTrophyVariantForSourceId(sourceId)).toBe(variant);
+  });
+});
+
+describe('preset search', () => {
+  it.each([
+    ['', 'all'],
+    [' \u3000 ', 'all'],
+    ['ぷにあな', [11, 12]],
+    ['电动', [11, 20]],
+    ['TENGA  egg', [1]],
+    ['flipzero', [4]],
+    ['对子哈特', [7, 8, 9]],
+    ['nothing like this', []],
+  ])('%j finds %j', (query, rows) => {
+    const found = searchChalicePresets(builtInChalicePresets, query);
+    if (rows === 'all') expect(found).toBe(builtInChalicePresets);
+    else expect(rowsOf(found)).toEqual(rows);
+  });
+});
+
+describe('merging the cached feed', () => {
+  const feedPreset = (id: string, name: string): RemoteChalicePreset => ({
+    id,
+    name,
+    brand: 'Feed',
+    category: ChalicePresetCategory.cup,
+    priceLow: 1,
+    priceMid: 2,
+    priceHigh: 3,
+    aliases: [],
+    imageUrl: 'https://feed.example/a.png',
+  });
+
+  it('keeps the built-in list when no feed is cached, or the cache cannot be read', async () => {
+    expect(await loadChalicePresetCatalog()).toBe(builtInChalicePresets);
+    expect(await loadChalicePresetCatalog(() => Promise.reject(new Error('unreadable')))).toBe(builtInChalicePresets);
+  });
+
+  it('replaces by id, appends feed-only presets, drops withdrawn ids and sorts by the order list', () => {
+    const merged = mergeChalicePresetCatalog({
+      presets: [feedPreset('new-model', 'New'), feedPreset('tenga-cup', 'TENGA 标准杯 2027')],
+      suppressedIds: ['tenga-egg', 'exe-mebae'],
+      order: ['new-model', 'tenga-spinner', 'new-model', 'gone'],
+    });
+    expect(merged.slice(0, 4).map((row) => row.id)).toEqual(['new-model', 'tenga-spinner', 'tenga-cup', 'tenga-flip-zero']);
+    expect(merged.find((row) => row.id === 'tenga-cup')?.name).toBe('TENGA 标准杯 2027');
+    expect(merged.map((row) => row.id)).not.toContain('tenga-egg');
+    expect(merged).toHaveLength(21);
+  });
+});
+
+describe('emblem tweaks', () => {
+  it.each([
+    ['', 0x811c9dc5],
+    ['a', 0xe40c292c],
+    ['foobar', 0xbf9cf968],
+    ['圣遗物', 0x485e64af],
+  ])('hashes %j with 32-bit FNV-1a over UTF-8', (text, hash) => {
+    expect(fnv1a32(text)).toBe(hash);
+  });
+
+  it('derives the same tweaks from the same source id, and none without one', () => {
+    const tweaks = ChaliceTrophyItemAdjustments.fromSourceId('preset:tenga-egg');
+    expect(tweaks.handleTilt).toBeCloseTo(20.2941, 4);
+    expect(tweaks.footWidthScale).toBeCloseTo(0.885294, 6);
+    expect(tweaks.stemLengthScale).toBeCloseTo(1.036078, 6);
+    expect(tweaks.stripeCount).toBe(2);
+    expect(tweaks.equals(ChaliceTrophyItemAdjustments.fromSourceId('preset:tenga-egg'))).toBe(true);
+    expect(ChaliceTrophyItemAdjustments.fromSourceId(null)).toEqual(new ChaliceTrophyItemAdjustments(0, 1, 1, 0));
+    expect(ChaliceTrophyItemAdjustments.fromSourceId('')).toBe(ChaliceTrophyItemAdjustments.neutral);
+  });
+});
+
+describe('preset pictures', () => {
+  const hosts = { feedOrigin: 'https://feed.example', relayOrigin: 'https://relay.example' };
+
+  it.each([
+    ['https://feed.example/p/a.png', false, 'https://feed.example/p/a.png'],
+    ['https://feed.example:443/p/a.png', false, 'https://feed.example/p/a.png'],
+    ['https://relay.example/p/a.png', true, 'https://relay.example/p/a.png'],
+    ['https://relay.example/p/a.png', false, null],
+    ['http://feed.example/p/a.png', false, null],
+    ['https://feed.example:8443/p/a.png', false, null],
+    ['https://user@feed.example/p/a.png', false, null],
+    ['https://feed.example.evil.test/a.png', false, null],
+    ['https://elsewhere.example/a.png', true, null],
+    ['/p/a.png', false, null],
+    ['', false, null],
+    [null, false, null],
+  ])('%j with the relay %s loads %j', (url, relay, expected) => {
+    expect(allowedChalicePresetImageUrl(url, relay, hosts)).toBe(expected);
+  });
+
+  it('refuses a configured host that is plain http off the loopback', () => {
+    const plain = { feedOrigin: 'http://feed.example', relayOrigin: 'http://127.0.0.1:4306' };
+    expect(allowedChalicePresetImageUrl('http://feed.example/a.png', false, plain)).toBeNull();
+    expect(allowedChalicePresetImageUrl('http://127.0.0.1:4306/a.png', true, plain)).toBe('http://127.0.0.1:4306/a.png');
+  });
+});

@@ -1,0 +1,47 @@
+// The backup feature: the password-sealed backup file, the payload it carries, the portable settings and the
+// residue, and their export and import. This module holds the payload's shape that every part of it shares.
+import type { EncryptedField } from '../../security/encrypted_field.ts';
+
+export const BACKUP_PAYLOAD_SCHEMA = 2;
+export const BACKUP_APP_TAG = 'larkwell';
+
+/** A JSON object read from or written to a backup; extra members of other editions ride along. */
+export type JsonMembers = Record<string, unknown>;
+
+export type ImageEntryKind = 'avatar' | 'chalice' | 'backdrop' | 'cg' | 'recordAttachment';
+export type ImageEntryMime = 'image/webp' | 'image/jpeg' | 'image/png' | 'image/heic';
+
+/** One stored image inside a payload, its bytes still in base64. */
+export interface BackupImageEntry extends JsonMembers {
+  id: string;
+  kind: ImageEntryKind;
+  dataB64: string;
+  mime: ImageEntryMime;
+  width: number;
+  height: number;
+  bytes: number;
+  createdAt: string;
+  ownerSourceId?: string;
+}
+
+/** A role, chalice or record as the normaliser leaves it: an id, perhaps a note in either form, and the rest. */
+export interface BackupEntity extends JsonMembers {
+  id: string;
+  note?: string;
+  encryptedNote?: EncryptedField;
+}
+
+/** The payload after normalisation: every listed member present with its type. */
+export interface BackupPayload extends JsonMembers {
+  schema: typeof BACKUP_PAYLOAD_SCHEMA;
+  app: typeof BACKUP_APP_TAG;
+  exportedAt: string;
+  settings: JsonMembers;
+  roles: BackupEntity[];
+  chalices: BackupEntity[];
+  records: BackupEntity[];
+  works: BackupEntity[];
+  images?: BackupImageEntry[];
+  dataKey?: string;
+  nativeExtensions?: JsonMembers;
+}

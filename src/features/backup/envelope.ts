@@ -1,0 +1,162 @@
+// The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
+// stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
+import { decodeStrictBase64, encodeBase64Slices, strictBase64ByteLength } from './backup_base64.ts';
+import { topLevelMemberSource } from './json_member_source.ts';
+
+export const BACKUP_FORMAT = 'larkwell-backup';
+export const BACKUP_ENVELOPE_VERSION = 1;
+export const BACKUP_KDF_ITERATIONS = 600_000;
+export const BACKUP_MAX_KDF_ITERATIONS = 4_000_000;
+/** 256 MiB of UTF-8, in both directions. */
+export const BACKUP_MAX_DOCUMENT_BYTES = 268_435_456;
+
+const SALT_BYTES = 16;
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+
+export const BackupEnvelopeErrorCode = {
+  malformedEnvelope: 'malformedEnvelope',
+  unsupportedVersion: 'unsupportedVersion',
+  weakKdfIterations: 'weakKdfIterations',
+  excessiveKdfIterations: 'excessiveKdfIterations',
+  documentTooLarge: 'documentTooLarge',
+  wrongPasswordOrCorrupted: 'wrongPasswordOrCorrupted',
+} as const;
+export type BackupEnvelopeErrorCode = (typeof BackupEnvelopeErrorCode)[keyof typeof BackupEnvelopeErrorCode];
+
+export class BackupEnvelopeException extends Error {
+  constructor(
+    readonly code: BackupEnvelopeErrorCode,
+    message: string,
+  ) {
+    super(`backup: ${message}`);
+    this.name = 'BackupEnvelopeException';
+  }
+
+  override toString(): string {
+    return `BackupEnvelopeException(${this.code}): ${this.message}`;
+  }
+}
+
+const fail = (code: BackupEnvelopeErrorCode, message: string) => new BackupEnvelopeException(code, message);
+const tooLarge = () => fail('documentTooLarge', 'document exceeds 256 MiB hard limit');
+
+/** n bytes from the platform's secure random generator. */
+export function randomBytes(n: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(n);
+  // getRandomValues fills at most 65,536 bytes per call.
+  for (let at = 0; at < n; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+  return bytes;
+}
+
+/** UTF-8 length of a text; a lone surrogate counts as the three bytes of its replacement character. */
+function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < text.length && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      index += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Every code unit is at least one byte and at most three, so only texts in between are counted. */
+export function exceedsDocumentLimit(text: string): boolean {
+  if (text.length > BACKUP_MAX_DOCUMENT_BYTES) return true;
+  if (text.length * 3 <= BACKUP_MAX_DOCUMENT_BYTES) return false;
+  return utf8ByteLength(text) > BACKUP_MAX_DOCUMENT_BYTES;
+}
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number, usage: KeyUsage): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey('raw', utf8.encode(password), 'PBKDF2', false, ['deriveKey']);
+  return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: 'AES-GCM', length: 256 }, false, [usage]);
+}
+
+/** Seals the payload under the password; the only refusal is a finished envelope over the size limit. */
+export async function encryptBackupDocument(
+  payload: Record<string, unknown>,
+  password: string,
+  random: (n: number) => Uint8Array<ArrayBuffer> = randomBytes,
+): Promise<string> {
+  const salt = random(SALT_BYTES);
+  const nonce = random(NONCE_BYTES);
+  const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'encrypt');
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, utf8.encode(JSON.stringify(payload)));
+  const envelope = JSON.stringify({
+    format: BACKUP_FORMAT,
+    version: BACKUP_ENVELOPE_VERSION,
+    kdf: 'PBKDF2',
+    hash: 'SHA-256',
+    iterations: BACKUP_KDF_ITERATIONS,
+    salt: encodeBase64Slices(salt),
+    iv: encodeBase64Slices(nonce),
+    ciphertext: encodeBase64Slices(new Uint8Array(sealed)),
+  });
+  if (exceedsDocumentLimit(envelope)) throw tooLarge();
+  return envelope;
+}
+
+interface CheckedEnvelope {
+  readonly iterations: number;
+  readonly salt: Uint8Array<ArrayBuffer>;
+  readonly nonce: Uint8Array<ArrayBuffer>;
+  readonly sealed: Uint8Array<ArrayBuffer>;
+}
+
+const INTEGER_SOURCE = /^-?(?:0|[1-9]\d*)$/;
+
+/** The members in the order the format fixes; the first failing rule names the error. */
+function checkEnvelope(text: string): CheckedEnvelope {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw fail('malformedEnvelope', 'document is not valid JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw fail('malformedEnvelope', 'envelope is not an object');
+  const envelope = parsed as Record<string, unknown>;
+  if (envelope.format !== BACKUP_FORMAT) throw fail('malformedEnvelope', 'unknown format');
+  if (envelope.version !== BACKUP_ENVELOPE_VERSION) throw fail('unsupportedVersion', 'unsupported envelope version');
+  if (envelope.kdf !== 'PBKDF2' || envelope.hash !== 'SHA-256') throw fail('malformedEnvelope', 'unsupported kdf/hash');
+  const { iterations } = envelope;
+  // JSON.parse reads 6e5 and 600000.0 as 600000, so the member's own spelling decides.
+  const iterationsSource = typeof iterations === 'number' ? topLevelMemberSource(text, 'iterations') : null;
+  if (typeof iterations !== 'number' || iterationsSource === null || !INTEGER_SOURCE.test(iterationsSource)) {
+    throw fail('malformedEnvelope', 'iterations is not an integer');
+  }
+  if (iterations < BACKUP_KDF_ITERATIONS) throw fail('weakKdfIterations', 'KDF iterations below minimum work factor');
+  if (iterations > BACKUP_MAX_KDF_ITERATIONS) throw fail('excessiveKdfIterations', 'KDF iterations above maximum work factor');
+  const salt = decodeStrictBase64(envelope.salt);
+  if (salt === null) throw fail('malformedEnvelope', 'invalid salt');
+  const nonce = decodeStrictBase64(envelope.iv);
+  if (nonce === null) throw fail('malformedEnvelope', 'invalid iv');
+  const sealedLength = strictBase64ByteLength(envelope.ciphertext);
+  if (sealedLength === null || sealedLength < TAG_BYTES) throw fail('malformedEnvelope', 'invalid ciphertext');
+  return { iterations, salt, nonce, sealed: decodeStrictBase64(envelope.ciphertext)! };
+}
+
+/** The payload's decoded JSON value, of any type; raises `BackupEnvelopeException` for every refusal. */
+export async function decryptBackupDocument(text: string, password: string): Promise<unknown> {
+  if (exceedsDocumentLimit(text)) throw tooLarge();
+  const { iterations, salt, nonce, sealed } = checkEnvelope(text);
+  const key = await deriveKey(password, salt, iterations, 'decrypt');
+  let plain: ArrayBuffer;
+  try {
+    plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, sealed);
+  } catch {
+    // A wrong password and altered bytes fail the same tag check and are not told apart.
+    throw fail('wrongPasswordOrCorrupted', 'decryption failed (wrong password or corrupted data)');
+  }
+  try {
+    return JSON.parse(strictUtf8.decode(plain));
+  } catch {
+    throw fail('malformedEnvelope', 'decrypted payload is not valid JSON');
+  }
+}

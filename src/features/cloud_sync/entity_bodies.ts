@@ -1,0 +1,243 @@
+// The entity bodies that travel instead of rows: one JSON object per entity, built from its rows and encoded
+// canonically. Beside the members every peer reads, bodies carry the rest of the stored columns as optional
+// members, so a second device loses nothing; a body without them leaves those columns as they are.
+import { tryParseJson } from '../../core/json_values.ts';
+import type { JsonObject } from '../../core/json_values.ts';
+import type { ChaliceRow, PlaceRow, RecordRow, RoleRow, SettingRow, WorkRow } from '../../data/tables.ts';
+import { encodeCanonicalObject, JsonFloat } from './canonical_json.ts';
+import type { CanonicalJson } from './canonical_json.ts';
+import type { SyncEntityType } from './sync_model.ts';
+
+type Body = { [key: string]: CanonicalJson };
+
+/** The text items of a stored JSON list; damaged text, no list or no column read as an empty list. */
+function textItemsOf(jsonText: string | null): string[] {
+  const value = tryParseJson(jsonText);
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/**
+ * One stored column carried as an optional member: how the row's value is written into a body, and how a
+ * present member is read back into the column (a mistyped value reads as the column's empty value).
+ */
+interface ExtraMember<Row> {
+  readonly member: string;
+  readonly field: keyof Row & string;
+  readonly encode: (row: Row) => CanonicalJson;
+  readonly decode: (value: unknown) => string | number | boolean | null;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const integerOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
+const booleanOrNull = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
+
+function textColumn<Row>(member: string, field: keyof Row & string): ExtraMember<Row> {
+  return { member, field, encode: (row) => (row[field] as string | null) ?? null, decode: textOrNull };
+}
+
+const recordExtras: readonly ExtraMember<RecordRow>[] = [
+  {
+    member: 'moodTags',
+    field: 'moodTagsJson',
+    // NULL (never tagged) stays apart from an empty list, as the record sheet stores them.
+    encode: (row) => (row.moodTagsJson === null ? null : textItemsOf(row.moodTagsJson)),
+    decode: (value) => (Array.isArray(value) ? JSON.stringify(value.filter((item) => typeof item === 'string')) : null),
+  },
+  { member: 'feeling', field: 'feeling', encode: (row) => row.feeling, decode: integerOrNull },
+  textColumn('localDay', 'localDay'),
+  textColumn('contentForm', 'contentForm'),
+];
+
+const roleExtras: readonly ExtraMember<RoleRow>[] = [
+  textColumn('workId', 'workId'),
+  textColumn('source', 'source'),
+  textColumn('worksJson', 'worksJson'),
+  textColumn('searchLabel', 'searchLabel'),
+  textColumn('avatarCropJson', 'avatarCropJson'),
+  textColumn('backgroundImageId', 'backgroundImageId'),
+];
+
+const chaliceExtras: readonly ExtraMember<ChaliceRow>[] = [
+  textColumn('source', 'source'),
+  textColumn('sourceId', 'sourceId'),
+  textColumn('costMode', 'costMode'),
+  textColumn('ratingJson', 'ratingJson'),
+  textColumn('imageId', 'imageId'),
+  { member: 'pinned', field: 'pinned', encode: (row) => row.pinned, decode: booleanOrNull },
+  textColumn('channel', 'channel'),
+  { member: 'expiryDays', field: 'expiryDays', encode: (row) => row.expiryDays, decode: integerOrNull },
+];
+
+const workExtras: readonly ExtraMember<WorkRow>[] = [textColumn('avatarImageId', 'avatarImageId'), textColumn('avatarRoleId', 'avatarRoleId')];
+
+const placeExtras: readonly ExtraMember<PlaceRow>[] = [
+  // The column is NOT NULL: a mistyped value falls back to the schema's default.
+  { member: 'source', field: 'source', encode: (row) => row.source, decode: (value) => (typeof value === 'string' ? value : 'manual') },
+];
+
+const extrasByType: Partial<Record<SyncEntityType, readonly ExtraMember<never>[]>> = {
+  record: recordExtras,
+  role: roleExtras,
+  chalice: chaliceExtras,
+  work: workExtras,
+  place: placeExtras,
+};
+
+function withExtras<Row>(body: Body, extras: readonly ExtraMember<Row>[], row: Row): Body {
+  for (const extra of extras) body[extra.member] = extra.encode(row);
+  return body;
+}
+
+/**
+ * The column values (by row field name) a body's optional members carry, only for the members it has: a body
+ * from a peer that does not send them changes none of those columns.
+ */
+export function extraColumnsFromBody(entityType: SyncEntityType, body: JsonObject): Record<string, string | number | boolean | null> {
+  const columns: Record<string, string | number | boolean | null> = {};
+  for (const extra of extrasByType[entityType] ?? []) {
+    if (Object.hasOwn(body, extra.member)) columns[extra.field] = extra.decode(body[extra.member]);
+  }
+  return columns;
+}
+
+/** The members the merger compares one by one, per type; other types compare the union of their members. */
+const sharedMergeFields: Partial<Record<SyncEntityType, readonly string[]>> = {
+  role: ['name', 'aliases', 'birthdayMonthDay', 'note', 'color', 'avatarUrl', 'sourceId', 'hidden', 'imageId'],
+  record: ['startedAt', 'durationSec', 'mood', 'note', 'roleIds', 'chaliceIds', 'placeId', 'timezone', 'imageIds'],
+  chalice: ['name', 'price', 'currency', 'targetUses', 'purchasedAt', 'note', 'link', 'retiredAt'],
+  work: ['name', 'presetId', 'collapsed'],
+  place: ['label'],
+  setting: ['value'],
+  achievement: ['progress', 'unlockedAt'],
+};
+
+export function mergeFieldsOf(entityType: string): readonly string[] | null {
+  const shared = sharedMergeFields[entityType as SyncEntityType];
+  if (shared === undefined) return null;
+  return [...shared, ...optionalMembersOf(entityType)];
+}
+
+/** The optional members of a type: peers that do not carry them leave them out. */
+export function optionalMembersOf(entityType: string): readonly string[] {
+  return (extrasByType[entityType as SyncEntityType] ?? []).map((extra) => extra.member);
+}
+
+/** Members whose numbers are floating-point values on the wire, so 30 is written 30.0 wherever a body is encoded. */
+const floatMembers: Partial<Record<SyncEntityType, readonly string[]>> = { chalice: ['price'] };
+
+/** The canonical bytes of a body of the given type, also for an object decoded from another body. */
+export function encodeEntityBody(entityType: string, body: JsonObject): Uint8Array<ArrayBuffer> {
+  const copy: Body = { ...(body as Body) };
+  for (const member of floatMembers[entityType as SyncEntityType] ?? []) {
+    const value = copy[member];
+    if (typeof value === 'number') copy[member] = new JsonFloat(value);
+  }
+  return encodeCanonicalObject(copy);
+}
+
+export interface RecordBodyParts {
+  /** The plain note: the caller opens a sealed note first. */
+  readonly note: string;
+  readonly placeId: string | null;
+  readonly imageIds: readonly string[];
+}
+
+export function recordBody(row: RecordRow, parts: RecordBodyParts): Body {
+  return withExtras(
+    {
+      id: row.id,
+      startedAt: row.startedAt ?? row.happenedAt,
+      durationSec: row.durationMinutes * 60,
+      mood: row.mood,
+      note: parts.note,
+      roleIds: textItemsOf(row.roleIdsJson),
+      chaliceIds: row.chaliceId === null ? [] : [row.chaliceId],
+      placeId: parts.placeId,
+      timezone: row.tz,
+      createdAt: row.createdAt,
+      updatedAt: row.happenedAt,
+      imageIds: [...parts.imageIds],
+    },
+    recordExtras,
+    row,
+  );
+}
+
+export function roleBody(row: RoleRow, note: string): Body {
+  return withExtras(
+    {
+      id: row.id,
+      name: row.name,
+      aliases: textItemsOf(row.aliasesJson),
+      birthdayMonthDay: row.birthday,
+      note,
+      color: row.color,
+      avatarUrl: row.avatarUrl,
+      sourceId: row.sourceId,
+      hidden: !row.visible,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+      imageId: row.imageId,
+    },
+    roleExtras,
+    row,
+  );
+}
+
+export function chaliceBody(row: ChaliceRow, note: string): Body {
+  return withExtras(
+    {
+      id: row.id,
+      name: row.name,
+      price: new JsonFloat(row.price),
+      currency: null,
+      targetUses: row.targetUses,
+      purchasedAt: row.purchaseDate,
+      note,
+      link: row.sourceUrl,
+      retiredAt: row.retiredAt,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+    },
+    chaliceExtras,
+    row,
+  );
+}
+
+export function workBody(row: WorkRow): Body {
+  return withExtras(
+    { id: row.id, name: row.name, presetId: row.presetId, collapsed: row.collapsed ?? false, createdAt: row.createdAt, updatedAt: row.updatedAt },
+    workExtras,
+    row,
+  );
+}
+
+export function placeBody(row: PlaceRow): Body {
+  return withExtras({ id: row.id, label: row.label ?? '', createdAt: row.createdAt, updatedAt: row.updatedAt }, placeExtras, row);
+}
+
+/** A setting's value travels decoded; a stored text that is no JSON travels as that text. */
+export function settingBody(row: SettingRow): Body {
+  const decoded = tryParseJson(row.value);
+  return { key: row.key, value: decoded === undefined ? row.value : (decoded as CanonicalJson) };
+}
+
+export function achievementBody(id: string, bestValue: number, unlockedAt: Date | null): Body {
+  return { id, progress: bestValue, unlockedAt: unlockedAt === null ? null : unlockedAt.toISOString() };
+}
+
+export interface StoredImageReference {
+  readonly imageId: string;
+  readonly hadLocalCopy: boolean;
+}
+
+/**
+ * A record's image ids: the references the sync has seen first (also images this device never held), less
+ * those this device held and the user removed here, then the local photos no reference names yet.
+ */
+export function recordImageIds(localIds: readonly string[], references: readonly StoredImageReference[]): string[] {
+  const local = new Set(localIds);
+  const referenced = new Set(references.map((reference) => reference.imageId));
+  const kept = references.filter((reference) => !(reference.hadLocalCopy && !local.has(reference.imageId))).map((reference) => reference.imageId);
+  return [...kept, ...localIds.filter((id) => !referenced.has(id))];
+}

@@ -1,0 +1,144 @@
+// How a record sheet opens: the form from its opener, the choices in one read, then, once, the question about
+// a stored draft or the selection remembered from the last record. A failed read leaves the form usable and
+// offers a retry.
+import { l10nKey } from '../../../l10n/l10n.ts';
+import { DemoMode } from '../../../app_services/demo_mode.ts';
+import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
+import { RecordDraft } from '../../../entities/record/record_draft.ts';
+import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
+import { RecordMemoryStore } from '../../../entities/record/record_memory_store.ts';
+import { resolveRecordDraft } from '../drafts/resolve_record_draft.ts';
+import { loadRecordChoices, type RecordChoices } from './load_record_choices.ts';
+import { editedRecordForm, newRecordForm, reduceRecordForm, type RecordForm } from './record_form.ts';
+import type { RecordSheetHost, RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
+import type { RecordSheetState } from './record_sheet_state.ts';
+
+/** The form a sheet opens on: the edited record's, or a new one from the opener's prefill and the clock. */
+export function openingRecordForm(services: RecordSheetServices, { editing, prefill }: RecordSheetOpening): RecordForm {
+  if (editing !== undefined) {
+    const timeZoneId = editing.tz !== null && editing.tz !== '' ? editing.tz : services.localTimeZone.id;
+    return editedRecordForm(RecordDraft.fromRow(editing, services.vault, services.clock), timeZoneId);
+  }
+  return newRecordForm({
+    happenedAt: prefill?.timerEndedAt ?? services.clock(),
+    timerStart: prefill?.timerStartedAt ?? null,
+    roleIds: prefill?.roleIds ?? [],
+    chaliceId: prefill?.chaliceId ?? null,
+    timeZoneId: services.localTimeZone.id,
+  });
+}
+
+export class RecordSheetOpeningFlow {
+  readonly #sheet: RecordSheetState;
+  readonly #host: RecordSheetHost;
+  /** Whether the opening's draft question and remembered selection are done (they happen once). */
+  #settled = false;
+
+  constructor(sheet: RecordSheetState, host: RecordSheetHost) {
+    this.#sheet = sheet;
+    this.#host = host;
+  }
+
+  /** The opening: the choices in one read, then the draft question or the remembered selection. */
+  async start(): Promise<void> {
+    const sheet = this.#sheet;
+    const { opening, services, flows } = this.#host;
+    const { editing } = opening;
+    let choices: RecordChoices;
+    try {
+      choices = await loadRecordChoices(services.database, {
+        draftSlotKey: sheet.supportsDraftSlot ? RecordDraftStore.slotKey(opening.prefill?.timerRecordId ?? null) : null,
+        editingRecordId: editing !== undefined && !DemoMode.isEnabled ? editing.id : null,
+        withPlaces: !DemoMode.isEnabled,
+      });
+    } catch {
+      this.#host.update(() => {
+        sheet.loadPhase = 'failed';
+        if (editing !== undefined && !sheet.loadedOnce) {
+          sheet.editingLoadFailed = true;
+          sheet.errorText = this.#host.t(l10nKey('这条记录的地点或图片没读出来，关闭后再打开试试。'));
+        }
+      });
+      this.#host.enterPhase('editing');
+      return;
+    }
+    if (flows.isClosed) return;
+    this.#applyChoices(choices);
+    if (!this.#settled) {
+      this.#settled = true;
+      await this.#settleDraftAndMemory(choices);
+    }
+    if (sheet.phase === 'loading' || sheet.phase === 'offeringDraft') this.#host.enterPhase('editing');
+  }
+
+  retry(): void {
+    this.#host.update(() => {
+      this.#sheet.loadPhase = 'loading';
+    });
+    void this.start();
+  }
+
+  #applyChoices(choices: RecordChoices): void {
+    const sheet = this.#sheet;
+    const firstEditLoad = sheet.isEditing && !sheet.loadedOnce;
+    this.#host.update(() => {
+      sheet.roles = choices.roles;
+      sheet.chalices = choices.chalices;
+      sheet.places = choices.places;
+      sheet.hiddenPlaceCount = choices.hiddenPlaceCount;
+      sheet.customMoods = choices.customMoods;
+      sheet.loadPhase = 'loaded';
+      sheet.loadedOnce = true;
+      sheet.editingLoadFailed = false;
+      if (sheet.form.placeId !== null && !sheet.places.some((place) => place.placeId === sheet.form.placeId)) {
+        sheet.form = { ...sheet.form, placeId: null };
+      }
+      if (firstEditLoad) {
+        sheet.form = reduceRecordForm(sheet.form, { type: 'loadedEditing', placeId: choices.editingPlaceId, photoIds: choices.editingPhotoIds });
+        // The loaded place is the record's own, not a change.
+        sheet.baseline = sheet.currentDraft;
+      }
+    });
+  }
+
+  async #settleDraftAndMemory(choices: RecordChoices): Promise<void> {
+    const sheet = this.#sheet;
+    const { opening, services, flows } = this.#host;
+    if (!sheet.supportsDraftSlot) return;
+    const forTimer = opening.prefill?.timerRecordId !== undefined;
+    const draft = await resolveRecordDraft({
+      draftText: choices.draftText,
+      vault: services.vault,
+      ask: () => {
+        this.#host.enterPhase('offeringDraft');
+        return services.offerDraft(forTimer ? l10nKey('继续这段收尾？') : l10nKey('继续这份补记？'));
+      },
+      clearSlot: () => sheet.draftSession.clear(),
+    });
+    if (flows.isClosed) return;
+    if (draft !== null) {
+      this.#host.update(() => {
+        sheet.form = reduceRecordForm(sheet.form, { type: 'applyDraft', draft, keepTimes: forTimer });
+        sheet.form = reduceRecordForm(sheet.form, {
+          type: 'pruneToChoices',
+          roleIds: new Set(sheet.roles.map((role) => role.id)),
+          chaliceIds: new Set(sheet.chalices.map((chalice) => chalice.id)),
+          placeIds: new Set(sheet.places.map((place) => place.placeId)),
+        });
+        sheet.restored = true;
+        if (!forTimer) sheet.mode = RecordSheetMode.backfill;
+      });
+      return;
+    }
+    // The remembered selection never goes over a resumed draft, nor over what an opener preselected.
+    if (sheet.hasPrefill) return;
+    this.#host.update(() => {
+      sheet.form = reduceRecordForm(sheet.form, {
+        type: 'applyMemory',
+        roleIds: RecordMemoryStore.resolveRoleIds(choices.rememberedRoleIds, sheet.roles.map((role) => role.id)),
+        chaliceId: RecordMemoryStore.resolveChaliceId(choices.rememberedChaliceId, sheet.chalices.map((chalice) => chalice.id)),
+      });
+      sheet.baseline = sheet.currentDraft;
+    });
+  }
+}
