@@ -3,10 +3,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PickerGalleryApp } from './picker_gallery_page.tsx';
 import { installAllLanguageTables } from '../l10n/all_language_tables.ts';
-import { installPickerDraftTexts } from './picker_draft_texts.ts';
 
 installAllLanguageTables();
-installPickerDraftTexts();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
