@@ -1,14 +1,13 @@
 // The card-deck presentation, the picker's default: a tap on the deck (or Enter) asks for a draw, and the top
 // card flips one and a half turns to rest face up on the result the round machine already chose.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Icon } from '../../design/icons.tsx';
+import { Icon, icons } from '../../design/icons.tsx';
 import { dtColor } from '../../design/skins.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { runPickerAnimation } from './picker_animation.ts';
 import { CARD_FLIP_MS, CARD_REST_ANGLE, cardFlipRotation, cardIsTurned, cardShowsFace } from './picker_card_flip.ts';
 import { PickerCandidateFace } from './picker_candidate_face.tsx';
-import { pickerIcons } from './picker_icons.ts';
 import type { PickerSurfaceProps } from './picker_surface_data.ts';
 import styles from './picker_surfaces.module.css';
 import { usePickerPlanSync } from './use_picker_plan_sync.ts';
@@ -92,7 +91,7 @@ function CardBack({ label, flipping }: { label: string; flipping: boolean }) {
         <span className={styles.emblemBar} style={{ width: 34 }} />
         <span className={styles.emblemBar} style={{ width: 42, marginTop: 3 }} />
         <span className={styles.emblemTile}>
-          <Icon icon={pickerIcons.sparkle} size={26} color={dtColor('onAccent')} />
+          <Icon icon={icons.starShineFillRounded} size={26} color={dtColor('onAccent')} />
         </span>
       </div>
       <span className={styles.cardBackText}>{label}</span>

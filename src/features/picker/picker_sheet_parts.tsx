@@ -1,10 +1,9 @@
 // The small pieces the picker sheet is composed of: the style selector, an inline notice, the stage header
 // and the result strip. Each shows what the sheet hands it and reports only real changes.
-import { Icon } from '../../design/icons.tsx';
+import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import type { PickerDrawStage } from './picker_draw_plan.ts';
-import { pickerIcons } from './picker_icons.ts';
 import { pickerStyleLabelKey, pickerStyles, type PickerStyle } from './picker_style.ts';
 import type { PickerCandidateView } from './picker_surface_data.ts';
 import styles from './picker_sheet_parts.module.css';
@@ -38,7 +37,7 @@ export function PickerStyleSelector({ selected, enabled, onSelect }: { selected:
 export function PickerInlineNotice({ message, testId }: { message: string; testId: string }) {
   return (
     <div className={styles.notice} data-testid={testId} role="status">
-      <Icon icon={pickerIcons.info} size={20} />
+      <Icon icon={icons.infoOutlined} size={20} />
       <span>{message}</span>
     </div>
   );

@@ -5,8 +5,8 @@ import { memo, useEffect, useRef, useState, type KeyboardEvent, type PointerEven
 import { dtColor } from '../../design/skins.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { chaliceTrophyVariantForSourceId } from '../chalices/chalice_presets.ts';
-import { ChaliceTrophyEmblem } from '../chalices/chalice_trophy_emblem.tsx';
+import { chaliceTrophyVariantForSourceId } from '../../entities/chalice/chalice_presets.ts';
+import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
 import { RoleAvatarNetwork } from '../roles/visuals/role_avatar.tsx';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { runPickerAnimation } from './picker_animation.ts';

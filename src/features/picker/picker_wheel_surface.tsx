@@ -2,13 +2,12 @@
 // arrow key) asks for a draw; the wheel then spins to the result the round machine already chose. Each
 // frame repaints only the canvas, the pictures' positions and the pointer, never the rest of the sheet.
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
-import { Icon } from '../../design/icons.tsx';
+import { Icon, icons } from '../../design/icons.tsx';
 import { useDTSkinColors } from '../../design/skin_colors.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { runPickerAnimation } from './picker_animation.ts';
 import { PickerCandidatePicture } from './picker_candidate_face.tsx';
-import { pickerIcons } from './picker_icons.ts';
 import {
   pickerDragAngle,
   pickerIsMeaningfulDrag,
@@ -215,7 +214,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
             ))}
       </div>
       <span ref={pointerRef} className={styles.wheelPointer} aria-hidden="true">
-        <Icon icon={pickerIcons.pointer} size={44} />
+        <Icon icon={icons.arrowDropDownRounded} size={44} />
       </span>
     </div>
   );
