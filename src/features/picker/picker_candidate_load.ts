@@ -10,7 +10,7 @@ import {
   type PickerRoleCandidate,
   type PickerWorkOption,
 } from './picker_candidates.ts';
-import { decodeStoredPickerStyle, PICKER_STYLE_SETTING_KEY, type PickerStyle } from './picker_style.ts';
+import { decodeStoredPickerStyle, encodeStoredPickerStyle, PICKER_STYLE_SETTING_KEY, type PickerStyle } from './picker_style.ts';
 
 export interface PickerCandidateLoad {
   readonly roles: readonly PickerRoleCandidate[];
@@ -32,4 +32,10 @@ export async function loadPickerCandidates(database: AppDatabase): Promise<Picke
     chalices: chalices.map(pickerChaliceCandidate),
     style: decodeStoredPickerStyle(style?.value ?? null),
   };
+}
+
+/** Remembers the chosen style for the next visit; a failing write rejects, for the sheet to say so. */
+export async function savePickerStyle(database: AppDatabase, style: PickerStyle): Promise<void> {
+  const value = encodeStoredPickerStyle(style);
+  await database.upsert(database.settings, { key: PICKER_STYLE_SETTING_KEY, value }, { value });
 }
