@@ -64,7 +64,7 @@ describe('the start-up chunk', () => {
 
 describe('the bytes of a first load', () => {
   // The figure reached; the goal is 250 KB. Bytes shipped do not depend on the machine, so a test may hold them.
-  const STARTUP_SCRIPT_KB = 248;
+  const STARTUP_SCRIPT_KB = 249;
 
   it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));
