@@ -6,8 +6,8 @@ import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { openAppWithLongNames, tour, TOUR } from './harness/screen_tour.ts';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-/** Failing whatever their impact: these are the faults the frame itself would multiply. */
-const ALWAYS_FAILING = new Set(['region', 'aria-dialog-name']);
+/** Failing whatever their impact: faults the frame itself would multiply, and headings that skip a level. */
+const ALWAYS_FAILING = new Set(['region', 'aria-dialog-name', 'heading-order']);
 
 let harness: BuiltHarness;
 

@@ -165,7 +165,10 @@ test('recovery without a stored password reaches the app only through an erase, 
   await expect(page.getByTestId('protectionRecovery.restoreConfirm')).toContainText('can never be read again');
   await expect(page.getByTestId('protectionRecovery.rebuild')).toHaveCount(0);
   await page.getByTestId('protectionRecovery.restoreConfirm.confirm').tap();
-  await expect(page.getByTestId('protectionRecovery.error')).toContainText("isn't available");
+  // The restore goes through the backup page; leaving it without a restore changes nothing.
+  await expect(page.getByTestId('backupPage.list')).toBeVisible();
+  await page.getByTestId('backupPage.back').tap();
+  await expect(page.getByTestId('protectionRecovery.error')).toContainText('Backup selection cancelled');
   await expect(page.getByTestId('shell')).toHaveCount(0);
 
   await page.getByTestId('protectionRecovery.erase').tap();

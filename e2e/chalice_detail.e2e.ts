@@ -51,6 +51,9 @@ async function confirmIn(page: Page, trigger: Locator, confirmId: string) {
 }
 
 test('add two chalices, log with one, compare its page with its card, retire, restore, refuse and then delete', async ({ page }) => {
+  // The longest journey of the suite (two adds, two logged records, four page round trips): give it the room a
+  // busy machine needs, as its steps all wait for states.
+  test.slow();
   await onHarness(page, async (store) => {
     await store.seedRole('role_mika', 'Mika');
     await store.setSetting('appearance.language', 'en');

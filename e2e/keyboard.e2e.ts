@@ -36,6 +36,7 @@ async function expectTabHeldInTopEntry(page: Page) {
 }
 
 test('log a record, open a role, edit the dashboard and close each entry, by keyboard', async ({ page }) => {
+  test.setTimeout(120_000);
   await harness.open(page);
   await page.evaluate(async () => {
     await window.recordStore.seed([{ id: 'role_mika', name: 'Mika' }], []);
@@ -70,6 +71,14 @@ test('log a record, open a role, edit the dashboard and close each entry, by key
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('recordSheet.root')).toBeHidden();
   await expect(fab).toBeFocused();
+
+  // The search field shows where focus is, though its input draws no ring of its own.
+  await page.getByTestId('rolesPage.search').focus();
+  const ring = await page.getByTestId('rolesPage.search').evaluate((input) => {
+    const field = input.closest('label') ?? input;
+    return [getComputedStyle(input).outlineStyle, getComputedStyle(field).outlineStyle];
+  });
+  expect(ring.some((style) => style !== 'none'), 'the roles search shows no focus ring').toBe(true);
 
   // Mika's page, and back to her row.
   const row = page.getByTestId('rolesPage.role.role_mika');

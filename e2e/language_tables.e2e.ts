@@ -71,7 +71,7 @@ test.describe('a start that follows the browser’s language', () => {
     const fetched = watchTableFetches(page);
 
     await page.goto('/');
-    await expect(page.getByTestId('shell.fab.record')).toHaveAccessibleName('記一筆');
+    await expect(page.getByTestId('shell.fab.record')).toHaveAccessibleName('紀錄，記一筆');
     expect(await rolesCaptions(page)).toEqual(['角色']);
     expect(fetched).toEqual(['zhHant']);
   });

@@ -2,14 +2,14 @@
 // after Save, and what it finds on the next start is either the whole record with its four photos and no
 // draft, or no record and the draft, never a record without its photos nor a draft beside a saved record. And
 // a pick of five photos and a text file says at once what was left out.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { imageBlobNames, openPersistentBrowser } from './harness/persistent_browser.ts';
 
 let harness: BuiltHarness;
 let photos: { name: string; mimeType: string; buffer: Buffer }[];
@@ -50,26 +50,13 @@ async function stored(page: Page) {
   }));
 }
 
-/** A browser whose profile (and so the app's database) outlives closing it, as a phone's does. */
-async function openBrowser(profile: string, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
-}
-
 type Moment = 'at the tap' | 'while saving' | 'once noted';
 
 for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Moment[]) {
   test(`closing the browser ${moment} after Save keeps the record whole or leaves its draft`, async ({ baseURL }) => {
     const profile = await mkdtemp(join(tmpdir(), 'larkwell-profile-'));
     try {
-      let { context, page } = await openBrowser(profile, baseURL);
+      let { context, page } = await openPersistentBrowser(profile, baseURL);
       await harness.open(page);
       await page.evaluate(() => window.recordStore.setSetting('appearance.language', 'en'));
       await openBackfill(page);
@@ -94,7 +81,7 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
       if (moment === 'once noted') await expect(page.getByTestId('recordSheet.result.title')).toHaveText('Noted.');
       await context.close();
 
-      ({ context, page } = await openBrowser(profile, baseURL));
+      ({ context, page } = await openPersistentBrowser(profile, baseURL));
       const found = await stored(page);
       if (found.records.length === 0) {
         expect(moment).not.toBe('once noted');
@@ -104,15 +91,12 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
         expect(found.records[0]!.photoIds).toHaveLength(4);
         expect(found.draft).toBeNull();
       }
-      // The app's start sweeps the photos of a save that never committed.
+      // The app's start removes the photos of a save that never committed, rows first, then their files.
       const linked = found.records.flatMap((record) => record.photoIds).sort();
-      await expect
-        .poll(async () => {
-          await page.goto('/');
-          await expect(page.getByTestId('shell.tabBar')).toBeVisible();
-          return (await stored(page)).imageIds.sort();
-        })
-        .toEqual(linked);
+      await page.goto('/');
+      await expect(page.getByTestId('shell.tabBar')).toBeVisible();
+      await expect.poll(() => imageBlobNames(page)).toEqual(linked);
+      expect((await stored(page)).imageIds.sort()).toEqual(linked);
       await context.close();
     } finally {
       await rm(profile, { recursive: true, force: true });

@@ -79,7 +79,7 @@ test('roles logged in the record sheet are found, grouped, collapsed and hidden 
   await expect(page.getByTestId('rolesPage.hidden')).toContainText('Hidden (1)');
   await expect(page.getByTestId('rolesPage.unclassified')).toBeHidden();
   await page.getByTestId('rolesPage.hidden').tap();
-  await expect(page.getByTestId('rolesPage.hiddenList').getByTestId(`rolesPage.role.${emileId}`)).toBeVisible();
+  await expect(page.locator('[data-section="hidden"]').getByTestId(`rolesPage.role.${emileId}`)).toBeVisible();
   await page.getByTestId('rolesPage.mode.all').tap();
   await page.screenshot({ path: 'reports/screenshots/roles-tab-all-hidden-night-sakura-en.png' });
   await page.getByTestId('rolesPage.mode.byWork').tap();

@@ -1,12 +1,13 @@
 // The statistics widget gallery (development only, so it runs on Vite's dev server): every widget id at each
-// of its sizes draws without an error, text stays inside its card, and screenshots in a light and a dark skin,
-// in Chinese and Japanese.
+// of its sizes draws without an error, text stays inside its card (in English and Japanese too, over an empty, a
+// lived-in and a steady journal, at 100 % and 130 % text), and screenshots in a light and a dark skin.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes } from '../src/features/stats/stats_dashboard_layout.ts';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 
-test.describe.configure({ mode: 'serial' });
+// Each test loads the whole gallery several times and takes many screenshots, slow on a busy machine.
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
 
 let server: DevServer;
 
@@ -18,26 +19,40 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-async function openGallery(page: Page, skin: string, lang: string) {
+async function openGallery(page: Page, skin: string, lang: string, journal = 'livedIn', text = 100) {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(`${server.origin}/stats_widgets_gallery.html?skin=${skin}&lang=${lang}`);
+  await page.goto(`${server.origin}/stats_widgets_gallery.html?skin=${skin}&lang=${lang}&journal=${journal}&text=${text}`);
   await expect(page.getByTestId('statsGallery.ready')).toBeVisible({ timeout: 20_000 });
   await page.evaluate(() => document.fonts.ready);
 }
 
-/** Cards whose content runs past the card's own box (text cut off or drawn over a neighbour). */
+/**
+ * Cards whose content runs past the card's own box: text or a bar drawn over a neighbour, a line clamped short
+ * of its words, or a ring's label wider than the hole of its ring.
+ */
 async function overflowingCards(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="statsGallery.widget."]').evaluateAll((frames) =>
     frames.flatMap((frame) => {
       const card = frame.querySelector('[data-testid^="statsCard."]');
       if (!card) return [`${frame.getAttribute('data-testid')}: no card`];
       const box = card.getBoundingClientRect();
-      const outside = [...card.querySelectorAll('span, p, h3, button')].filter((node) => {
+      const outside = [...card.querySelectorAll<HTMLElement>('span, p, h3, button')].filter((node) => {
         const rect = node.getBoundingClientRect();
         if (rect.width === 0 || rect.height === 0) return false;
-        return rect.right > box.right + 0.5 || rect.left < box.left - 0.5;
+        if (rect.right > box.right + 0.5 || rect.left < box.left - 0.5) return true;
+        const clipped = node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflow === 'hidden';
+        return clipped && node.childElementCount === 0 && (node.textContent ?? '').length > 0;
       });
-      return outside.length > 0 ? [`${frame.getAttribute('data-testid')}: ${outside[0]!.textContent}`] : [];
+      const rings = [...card.querySelectorAll<HTMLElement>('[data-part="ring"]')].filter((ring) =>
+        [...ring.querySelectorAll('span')].some((label) => label.getBoundingClientRect().width > ring.getBoundingClientRect().width * 0.6 + 0.5),
+      );
+      const first = outside[0] ?? rings[0];
+      const why = (node: HTMLElement) => {
+        const rect = node.getBoundingClientRect();
+        if (rect.right > box.right + 0.5 || rect.left < box.left - 0.5) return 'side';
+        return rings.includes(node) ? 'ring' : 'clamp';
+      };
+      return first ? [`${frame.getAttribute('data-testid')} (${why(first)}): ${first.textContent}`] : [];
     }),
   );
 }
@@ -79,4 +94,27 @@ for (const { skin, lang } of cases) {
       await page.screenshot({ path: `reports/screenshots/stats-widgets-${skin}-${lang}-${part}.png`, fullPage: true, clip });
     }
   });
+}
+
+for (const lang of ['en', 'ja']) {
+  for (const text of [100, 130]) {
+    test(`widget gallery in ${lang} at ${text} % text: nothing runs out of its card over an empty, a lived-in and a steady journal`, async ({ page }) => {
+      const faults: string[] = [];
+      for (const journal of ['empty', 'livedIn', 'steady']) {
+        await openGallery(page, 'cream-pop', lang, journal, text);
+        faults.push(...(await overflowingCards(page)).map((fault) => `${journal} ${fault}`));
+      }
+      expect(faults).toEqual([]);
+      mkdirSync('reports/screenshots', { recursive: true });
+      // The small cards' empty sentences, and the pace card with close windows.
+      await openGallery(page, 'cream-pop', lang, 'empty', text);
+      await page.getByTestId('statsGallery.widget.stats.placesRatioRing.v2.small').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `reports/screenshots/stats-widgets-small-empty-${lang}-${text}.png` });
+      await openGallery(page, 'cream-pop', lang, 'steady', text);
+      await page.getByTestId('statsGallery.widget.stats.paceComparison.v2.small').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `reports/screenshots/stats-widgets-pace-steady-${lang}-${text}.png` });
+      await page.getByTestId('statsGallery.widget.stats.placesRatioRing.v2.medium').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `reports/screenshots/stats-widgets-place-ring-${lang}-${text}.png` });
+    });
+  }
 }

@@ -1,9 +1,10 @@
 // `npm run bench`: the database benchmarks in Node and in the browser worker, the schema upgrade, image
 // preparation, the record sheet's opening, the chalices' cost figures, the statistics read and derive on a
-// synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library,
-// the role page's load for a role with 10,000 records, the records page's first paint and scroll through 10,000
-// records, the app's start, the share cards' paint and encoding, the picker wheel's frames while it spins, and
-// the sync server under 200 devices on PGlite and PostgreSQL (a script, not a test).
+// synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library and
+// the tab itself at 3,000 roles beside 20, the role page's load for a role with 10,000 records, the records
+// page's first paint and scroll through 10,000 records, the app's start, the share cards' paint and encoding,
+// the picker wheel's frames while it spins, and the sync server under 200 devices on PGlite and PostgreSQL (a
+// script, not a test).
 import { ensurePostgres, run } from './setup.mjs';
 
 let status = run('node', ['--import', 'tsx', 'scripts/bench_node.ts']);

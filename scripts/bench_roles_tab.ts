@@ -1,6 +1,8 @@
 // The roles tab's reload for a large library in Node: 2,000 roles, 100 works and 100,000 records read from
 // SQLite, sorted, counted by role and filtered, and the name sort on its own. Goals: the reload within half a second and
-// the sort within one 60 Hz frame. Run alone with `node --import tsx scripts/bench_roles_tab.ts`.
+// the sort within one 60 Hz frame. Then the tab itself in Debian's Chromium at 3,000 roles beside 20: its
+// opening, a search cleared, a switch of mode and a fling through the list. Run alone with
+// `node --import tsx scripts/bench_roles_tab.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +14,7 @@ import { loadRolesLibrary } from '../src/features/roles/page/roles_library_store
 import { rolesLibraryShareSubject } from '../src/features/share/roles_library_share_subject';
 import { roleRow, workRow } from '../src/features/roles/testing/role_rows';
 import { benchRecords } from './bench_rows';
+import { runBenchPage } from './bench_page_runner';
 
 const ROLES = 2_000;
 const WORKS = 100;
@@ -19,6 +22,12 @@ const RECORDS = 100_000;
 const RUNS = 5;
 const RELOAD_GOAL_MS = 500;
 const SORT_GOAL_MS = 16;
+const BROWSER_SMALL = 20;
+const BROWSER_LARGE = 3_000;
+const OPEN_GOAL_MS = 200;
+const SEARCH_CLEAR_GOAL_MS = 100;
+const MODE_SWITCH_GOAL_MS = 100;
+const FLING_FRAME_GOAL_MS = 50;
 
 const hanzi = '张李王陈刘杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const latin = ['Émile', 'Zoe', 'Łukasz', 'Anna', 'Björn', 'Chloé', 'Ðan', 'Ōkami', 'ßeta', 'Kurisu'];
@@ -69,3 +78,19 @@ try {
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }
+
+const browser = await runBenchPage('scripts/bench_roles_tab');
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+console.log(`roles tab in the browser, ${BROWSER_LARGE} roles in ${100} works beside ${BROWSER_SMALL} roles (floor)`);
+for (const [label, key, goal] of [
+  ['tab open to the first frame with rows', 'openMs', OPEN_GOAL_MS],
+  ['search clear to the next frame', 'searchClearMs', SEARCH_CLEAR_GOAL_MS],
+  ['mode switch to the next frame', 'modeSwitchMs', MODE_SWITCH_GOAL_MS],
+] as const) {
+  const figure = browser[`${key}${BROWSER_LARGE}`]!;
+  const floor = browser[`${key}${BROWSER_SMALL}`]!;
+  console.log(`  ${label}: ${figure.toFixed(1)} ms; floor ${floor.toFixed(1)} ms; ratio ${(figure / floor).toFixed(2)}×; goal < ${goal} ms: ${verdict(figure < goal)}`);
+}
+const fling = browser[`flingWorstFrameMs${BROWSER_LARGE}`]!;
+console.log(`  fling through the list, longest frame: ${fling.toFixed(1)} ms; goal ≤ ${FLING_FRAME_GOAL_MS} ms: ${verdict(fling <= FLING_FRAME_GOAL_MS)}`);
+console.log(`  elements in the list: ${browser[`domNodes${BROWSER_LARGE}`]} (${browser[`domNodes${BROWSER_SMALL}`]} with ${BROWSER_SMALL} roles)`);

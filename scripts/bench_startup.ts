@@ -11,7 +11,7 @@ import { serve } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
-import { createServerApp } from '../server/app.ts';
+import { createStaticService } from '../server/app/static_app.ts';
 import { fetchedBeforeShell, installStartupProbe, type StartupFetch } from '../e2e/harness/startup_probe.ts';
 import { chromiumPath } from './chromium_path.mjs';
 import { devPageHead } from './dev_page_head.ts';
@@ -101,7 +101,7 @@ try {
     plugins: [react(), devPageHead()],
     build: { outDir, emptyOutDir: false, target: 'es2022', rolldownOptions: { input: join(floorRoot, 'floor.html') } },
   });
-  const server = serve({ fetch: createServerApp({ staticRoot: outDir }).fetch, port: 0, hostname: '127.0.0.1' });
+  const server = serve({ fetch: createStaticService(outDir).fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const urls = { app: `${origin}/`, floor: `${origin}/floor.html` };

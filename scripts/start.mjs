@@ -1,4 +1,5 @@
-// `npm start`: install what is missing, build the app, then serve it with the stand-in server.
+// `npm start`: install what is missing, build the app, then start the server, which prints each service it
+// serves and where its data lives.
 import { ensurePackages, buildApp, run } from './setup.mjs';
 
 ensurePackages();

@@ -1,13 +1,33 @@
-// Starts the stand-in server on 127.0.0.1 (a secure context, so OPFS and Web Locks work). It is announced as
+// Starts the server with the configuration of the environment and prints what it serves and where its data
+// lives. It listens on 127.0.0.1 by default (a secure context, so OPFS and Web Locks work) and is announced as
 // localhost, which browsers map to the same loopback address: WebAuthn refuses an IP origin, so only there is
-// the biometric lock offered.
-import { serve } from '@hono/node-server';
-import { parseArgs } from 'node:util';
-import { createServerApp } from './app.ts';
+// the biometric lock offered. The account and sync services share one database, opened before anything listens.
+import { join } from 'node:path';
+import { accountDeps, createAccountServices } from './account_services.ts';
+import { createStaticService } from './app/static_app.ts';
+import { describeServerConfig, readServerConfig } from './config.ts';
+import { openServerDatabase } from './db/database.ts';
+import { createFeedService, seedDefaultFeed } from './feed/feed_service.ts';
+import { RequestLog } from './http/request_log.ts';
+import { createServerApp, listen } from './server_app.ts';
+import type { ServerService } from './service.ts';
 
-const { values } = parseArgs({ options: { port: { type: 'string', default: '4321' }, root: { type: 'string', default: 'dist' } } });
-const port = Number(values.port);
-const app = createServerApp({ staticRoot: values.root ?? 'dist' });
-serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
-  console.log(`Larkwell is served at http://localhost:${info.port}/`);
-});
+const config = readServerConfig();
+const feedDir = join(config.dataDir, 'feed');
+seedDefaultFeed(feedDir);
+
+const log = (line: string) => console.log(line);
+const db = await openServerDatabase({ databaseUrl: config.databaseUrl ?? undefined, dataDir: config.dataDir });
+
+const services: ServerService[] = [
+  createFeedService(feedDir, config.origins),
+  ...createAccountServices(config, accountDeps(config, db, log)),
+  { name: 'app', summary: ['the built web app', `files in ${config.staticRoot}`], app: createStaticService(config.staticRoot) },
+];
+
+const running = await listen(createServerApp(config, services, new RequestLog(log)), config);
+const shownHost = config.host === '127.0.0.1' ? 'localhost' : config.host;
+const port = new URL(running.origin).port;
+console.log(['Larkwell server', ...describeServerConfig(config).map((line) => `  ${line}`), 'services:'].join('\n'));
+for (const service of services) console.log(`  ${service.name}: ${service.summary.join('; ')}`);
+console.log(`Larkwell is served at http://${shownHost}:${port}/`);

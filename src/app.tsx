@@ -21,6 +21,7 @@ import { rememberShownLanguage } from './l10n/shown_language_hint.ts';
 import { useShownLanguage } from './l10n/use_shown_language.ts';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { AppShell } from './shell/app_shell.tsx';
+import { recoveryBackupExport, recoveryBackupRestore } from './shell/backup_recovery.ts';
 import { paintDocument } from './shell/document_paint.ts';
 import { DatabaseLockNotice } from './widgets/database_lock_notice.tsx';
 import { DatabaseUnavailableApp } from './widgets/database_unavailable_screen.tsx';
@@ -144,7 +145,7 @@ export function LarkwellApp() {
         <OverlayHost>
           {settingsLoaded ? (
             <LaunchConsentGate>
-              <AppLockGate store={store}>
+              <AppLockGate store={store} backup={recoveryBackupExport} restore={recoveryBackupRestore}>
                 <AppShell database={database} />
               </AppLockGate>
             </LaunchConsentGate>

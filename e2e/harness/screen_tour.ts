@@ -18,7 +18,10 @@ const works = [
   { id: 'work_sea', name: 'Sea Salt' },
 ];
 
-/** Three works of seven roles each, two chalices (one retired) and records over two months. */
+/**
+ * Three works of seven roles each; a chalice by the hour used for under an hour (its cost headline is long), a
+ * retired one and an unused one (its payback at 0 %); 19 records of 25 minutes (a total of 7 hr 55 min).
+ */
 export function longNameCatalogue() {
   const roles = works.flatMap((work, w) =>
     Array.from({ length: 7 }, (_, r) => ({
@@ -33,12 +36,13 @@ export function longNameCatalogue() {
     chalices: [
       { id: 'chalice_lamp', name: LONG_NAMES[2]!, price: 1234.56, costMode: 'per-hour', purchaseDate: '2026-01-01' },
       { id: 'chalice_cup', name: 'Cup', price: 120, costMode: 'per-day', purchaseDate: '2026-06-01', status: 'retired' },
+      { id: 'chalice_new', name: 'Glass', price: 80, costMode: 'per-use', purchaseDate: '2026-06-01' },
     ],
-    records: Array.from({ length: 12 }, (_, index) => ({
+    records: Array.from({ length: 19 }, (_, index) => ({
       id: `rec_${index}`,
-      happenedAt: daysAgo(index * 5 + 1),
+      happenedAt: daysAgo(index + 1),
       roleIds: [roles[index % roles.length]!.id, roles[0]!.id],
-      chaliceId: index % 3 === 2 ? null : 'chalice_lamp',
+      chaliceId: index < 2 ? 'chalice_lamp' : null,
       note: index === 0 ? 'A long evening under the stars, told in more words than one line can hold' : undefined,
     })),
   };
@@ -66,7 +70,7 @@ export interface TourStop {
   readonly busy?: boolean;
 }
 
-const tap = (page: Page, testId: string) => page.getByTestId(testId).first().click();
+const tap = (page: Page, testId: string) => page.getByTestId(testId).first().click({ timeout: 15_000 });
 const topEntry = (page: Page) => page.locator('[data-overlay-entry]').last();
 
 /** Escape on the top entry, until `count` entries are left. */
@@ -129,6 +133,9 @@ export const TOUR: readonly TourStop[] = [
     name: 'record sheet backfill',
     busy: true,
     open: async (page) => {
+      // Opened afresh: the layout probe skips the stop before.
+      await closeTo(page, 0);
+      await tap(page, 'shell.fab.record');
       await tap(page, 'recordSheet.mode.backfill');
       await expect(page.getByTestId('recordSheet.save')).toBeVisible();
     },

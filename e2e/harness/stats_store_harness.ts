@@ -61,6 +61,11 @@ const harness = {
     const text = JSON.stringify(value);
     await database.upsert(database.settings, { key, value: text }, { value: text });
   },
+  /** Writes a stored value behind the app's back, as a restore, a sync or an older file can; a list is a blob. */
+  async setStoredValue(table: 'chalices' | 'records', column: string, id: string, value: string | number | number[]): Promise<void> {
+    const bound = Array.isArray(value) ? new Uint8Array(value) : value;
+    await database.customStatement(`UPDATE "${table}" SET "${column}" = ?1 WHERE id = ?2`, [bound, id]);
+  },
   async layoutText(): Promise<string | null> {
     return (await database.selectFirst(database.settings, { key: 'stats.dashboardLayout' }))?.value ?? null;
   },

@@ -107,7 +107,7 @@ export async function pushMutations(db: ServerDatabase, accountId: number, devic
           mutationId: m.mutationId,
           status: 'conflict',
           serverRevision: head.revision,
-          head: { objectId: head.deleted ? null : m.entityId, ciphertext: head.deleted ? null : toBase64(head.ciphertext), hlc: head.hlc, deviceId: head.deviceId },
+          head: { objectId: head.deleted ? null : m.entityId, ciphertext: toBase64(head.ciphertext), hlc: head.hlc, deviceId: head.deviceId },
         });
         continue;
       }

@@ -45,10 +45,10 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       { mutationId: stale.mutationId, status: 'conflict', serverRevision: 2, head: { objectId: 'rec_x', ciphertext: expect.any(String), hlc: expect.any(String), deviceId: a.deviceId } },
     ]);
     expect(openStandIn(answer.body.results[0].head.ciphertext)).toBe('second');
-    // A deletion as head has no object and no body.
+    // A deletion as head has no object; its body is the sealed tombstone, so a client can check it.
     await push(a, [mutation('rec_x', 2, '', { operation: 'delete' })]);
     const afterDelete = await push(a, [mutation('rec_x', 2, 'late')]);
-    expect(afterDelete.body.results[0]).toMatchObject({ status: 'conflict', serverRevision: 3, head: { objectId: null, ciphertext: null } });
+    expect(afterDelete.body.results[0]).toMatchObject({ status: 'conflict', serverRevision: 3, head: { objectId: null, ciphertext: expect.any(String) } });
 
     const listed = await api(server, a.ticket, 'GET', '/v1/sync/conflicts');
     expect(listed.body.conflicts).toHaveLength(2);

@@ -34,6 +34,14 @@ export interface PickerDraft {
   readonly chaliceId: string | null;
 }
 
+/** What opens the backup page: from the settings page, or from the lock screen's recovery. */
+export interface BackupPageRequest {
+  /** Runs after a restore that changed data. */
+  readonly onDataChanged: () => void;
+  /** True while a running or unsaved timer session would be lost by a restore. */
+  readonly blocked: boolean;
+}
+
 /** Each route's opener, as the feature that owns the screen exports it. */
 export interface AppRoutes {
   /** Settles once the sheet has closed. */
@@ -52,6 +60,8 @@ export interface AppRoutes {
   /** The trimmed name typed, or null when cancelled. */
   readonly newPlace: () => Promise<string | null>;
   readonly pickerDraft: (database: AppDatabase) => Promise<PickerDraft | undefined>;
+  /** Settles once the page has closed. */
+  readonly backupPage: (request: BackupPageRequest) => Promise<void>;
 }
 
 type RouteName = keyof AppRoutes;
@@ -94,6 +104,7 @@ export const runChaliceAddFlow = opener('chaliceAddFlow');
 export const openRoleDetailPage = opener('roleDetail');
 export const showNewPlaceDialog = opener('newPlace');
 export const showPickerDraftSheet = opener('pickerDraft');
+export const openBackupPage = opener('backupPage');
 
 /** Fetches the record sheet's code ahead of the first open, once the page is idle. */
 export function preloadRecordSheet(): Promise<unknown> {

@@ -3,6 +3,7 @@
 import { toIsoUtc } from '../core/iso_time.ts';
 import { generateLocalId } from '../core/local_id.ts';
 import type { AppDatabase } from './app_database.ts';
+import type { DatabaseSession } from './database_session.ts';
 import { isTemporaryBlobName, isValidBlobName, type ImageBlobInventory, type ImageBlobStore } from './image_blob_store.ts';
 import type { ImageDownscaler } from './image_downscaler.ts';
 import { imageCarriesMetadata } from './image_metadata_scrub.ts';
@@ -34,6 +35,12 @@ export interface ImageReplacementResult {
   readonly storedIds: ReadonlySet<string>;
   /** Blobs that could not be removed or swapped in, plus 1 when the directory could not be listed fully. */
   readonly cleanupFailureCount: number;
+}
+
+/** New blobs written beside the old ones and the rows that will describe them, not yet in place. */
+export interface StagedImageReplacement {
+  readonly rows: readonly ImageRow[];
+  readonly staged: readonly { readonly id: string; readonly name: string }[];
 }
 
 export interface ImageClearResult {
@@ -83,8 +90,8 @@ function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
-// The rows this page saved: until their owner's transaction links them they look unreferenced, and the
-// reconcile must not take an image that a save running now has stored but not yet linked.
+// The rows this page saved or restored: until their owner's rows name them they look unreferenced, and the
+// reconcile must not take an image that a save or restore running now has stored but not yet linked.
 const savedThisRun = new Set<string>();
 
 const UNREFERENCED_SQL =
@@ -270,17 +277,7 @@ export class ImageLibrary {
    */
   replaceAllWithReport(entries: readonly ImageRestoreEntry[]): Promise<ImageReplacementResult> {
     return oneAtATime(async () => {
-      const staged: { id: string; name: string }[] = [];
-      const rows: ImageRow[] = [];
-      for (const { bytes, row } of entries) {
-        if (!isValidBlobName(row.id)) continue;
-        const prepared = await this.#prepare(bytes);
-        if (!prepared) continue;
-        const stagedName = await this.blobStore.stage(row.id, prepared.bytes);
-        if (stagedName === null) continue;
-        staged.push({ id: row.id, name: stagedName });
-        rows.push({ ...row, ...storedFacts(prepared) });
-      }
+      const { staged, rows } = await this.#stageEntries(entries, []);
       try {
         await this.database.transaction(async (tx) => {
           await tx.delete(this.database.images, 'all');
@@ -311,6 +308,74 @@ export class ImageLibrary {
       }
       const cleanup = await this.#deleteBlobsExcept(keep);
       return { storedIds, cleanupFailureCount: cleanup.failureCount + swapFailures };
+    });
+  }
+
+  /**
+   * The first step of a replacement that shares its transaction with other rows (the backup restore): prepares
+   * and stages the new blobs without touching a row or a current blob. Entries that cannot be prepared, or
+   * whose id is not a valid blob name, are dropped. Follow with `writeStagedRows` inside the transaction, then
+   * `commitStaged` after it committed or `discardStaged` after it failed.
+   */
+  stageReplacement(entries: readonly ImageRestoreEntry[]): Promise<StagedImageReplacement> {
+    return oneAtATime(async () => {
+      const staged: { id: string; name: string }[] = [];
+      try {
+        return await this.#stageEntries(entries, staged);
+      } catch (error) {
+        for (const { name } of staged) await this.blobStore.delete(name);
+        throw error;
+      }
+    });
+  }
+
+  /** Prepares and stages each entry, collecting the staged names into `staged` as it goes. */
+  async #stageEntries(entries: readonly ImageRestoreEntry[], staged: { id: string; name: string }[]): Promise<StagedImageReplacement> {
+    const rows: ImageRow[] = [];
+    for (const { bytes, row } of entries) {
+      if (!isValidBlobName(row.id)) continue;
+      const prepared = await this.#prepare(bytes);
+      if (!prepared) continue;
+      const stagedName = await this.blobStore.stage(row.id, prepared.bytes);
+      if (stagedName === null) continue;
+      staged.push({ id: row.id, name: stagedName });
+      rows.push({ ...row, ...storedFacts(prepared) });
+      // The restore writes the rows that name these images after this step: the reconcile must not take them.
+      savedThisRun.add(row.id);
+    }
+    return { rows, staged };
+  }
+
+  /** Inside the caller's transaction: every row of `images` gives way to the staged rows. */
+  async writeStagedRows(tx: DatabaseSession, replacement: StagedImageReplacement): Promise<void> {
+    await tx.delete(this.database.images, 'all');
+    await tx.batch((batch) => replacement.rows.forEach((row) => batch.insert(this.database.images, row)));
+  }
+
+  /** After the rows committed: moves the staged blobs over their names and deletes every other blob. */
+  commitStaged(replacement: StagedImageReplacement): Promise<ImageReplacementResult> {
+    return oneAtATime(async () => {
+      const storedIds = new Set<string>();
+      // The rows are in: when a move fails, the staged file stays beside the row's id, so no row loses its bytes.
+      const keep = new Set<string>();
+      let swapFailures = 0;
+      for (const { id, name } of replacement.staged) {
+        keep.add(id);
+        if (await this.blobStore.commit(name, id)) storedIds.add(id);
+        else {
+          swapFailures += 1;
+          keep.add(name);
+        }
+      }
+      const cleanup = await this.#deleteBlobsExcept(keep);
+      return { storedIds, cleanupFailureCount: cleanup.failureCount + swapFailures };
+    });
+  }
+
+  /** After the transaction failed: the staged blobs go, the current ones were never touched. */
+  discardStaged(replacement: StagedImageReplacement): Promise<void> {
+    return oneAtATime(async () => {
+      for (const { name } of replacement.staged) await this.blobStore.delete(name);
     });
   }
 

@@ -1,11 +1,13 @@
 // Development only: every dashboard widget at each of its sizes, framed as the wall frames it at a 390 px
-// width, plus the two rhythm cards and the cost ring, all from one lived-in fixture snapshot, in the skin and language named by
-// the query (?skin=cream-pop&lang=ja). Each card sits in a boundary that reports a drawing error in place.
+// width, plus the two rhythm cards and the cost ring, all from one fixture snapshot, in the skin, language,
+// journal and text size named by the query (?skin=cream-pop&lang=ja&journal=empty&text=130: a lived-in journal,
+// a steady one or an empty one). Each card sits in a boundary that reports a drawing error in place.
 import { Component, type ReactNode } from 'react';
 import { statsWidgetConfig, statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes, type StatsWidgetId, type StatsWidgetSize } from '../features/stats/stats_dashboard_layout.ts';
 import type { StatsWidgetActions } from '../features/stats/stats_widget_actions.ts';
-import { statsWallUnit, STATS_WALL_ROW_GAP } from '../features/stats/stats_wall_rows.ts';
-import { statsLivedInSnapshot } from '../features/stats/testing/stats_widget_snapshots.ts';
+import { statsSmallCardNeedsNaturalHeight, statsWallUnit, STATS_WALL_ROW_GAP } from '../features/stats/stats_wall_rows.ts';
+import { statsTextScale } from '../features/stats/widgets/stats_widget_chrome.tsx';
+import { statsLivedInSnapshot, statsSnapshotOf, statsSteadySnapshot } from '../features/stats/testing/stats_widget_snapshots.ts';
 import { buildStatsWidget } from '../features/stats/widgets/stats_build_widget.tsx';
 import { StatsChaliceCostRingCard } from '../features/stats/widgets/stats_chalice_cost_ring.tsx';
 import { StatsDayRhythmCard, StatsMoodTimeOfDayCard } from '../features/stats/widgets/stats_rhythm_cards.tsx';
@@ -14,7 +16,11 @@ import type { AppLanguage } from '../l10n/app_language.ts';
 import { DevPageScope } from './dev_page_scope.tsx';
 import styles from './stats_widgets_gallery_page.module.css';
 
-const snapshot = statsLivedInSnapshot();
+const query = new URLSearchParams(location.search);
+const journals = { livedIn: statsLivedInSnapshot, steady: statsSteadySnapshot, empty: () => statsSnapshotOf() };
+const snapshot = (journals[query.get('journal') as keyof typeof journals] ?? journals.livedIn)();
+// The text setting scales the root size, which every card's rem sizes follow.
+document.documentElement.style.fontSize = `${Number(query.get('text') ?? 100)}%`;
 const unit = statsWallUnit(390);
 const fullWidth = 390 - 40;
 
@@ -50,11 +56,12 @@ class CardBoundary extends Component<{ name: string; children: ReactNode }, { er
 function WidgetFrame({ id, size, language }: { id: StatsWidgetId; size: StatsWidgetSize; language: AppLanguage }) {
   const config = statsWidgetConfig(id, size, false);
   const width = size === 'small' ? unit : fullWidth;
-  const natural = size !== 'small' && statsFullRowNeedsNaturalHeight(config, snapshot);
+  // As the wall sizes its rows: a full row of its own length, a small card grown with the text, else the slot.
+  const natural = size === 'small' ? statsSmallCardNeedsNaturalHeight(id, statsTextScale()) : statsFullRowNeedsNaturalHeight(config, snapshot);
   const height = natural ? undefined : size === 'large' ? 2 * unit + STATS_WALL_ROW_GAP : unit;
   const name = `${statsWidgetPersistedId(id)}.${size}`;
   return (
-    <div className={styles.frame} style={{ width, height }} data-testid={`statsGallery.widget.${name}`} data-natural={natural || undefined}>
+    <div className={styles.frame} style={{ width, height, minHeight: natural && size === 'small' ? unit : undefined }} data-testid={`statsGallery.widget.${name}`} data-natural={natural || undefined}>
       <CardBoundary name={name}>
         {buildStatsWidget(config, { snapshot, language, size, actions: inert, interactive: true, placement: 'home' }, true)}
       </CardBoundary>

@@ -10,5 +10,9 @@ export function registerAppRoutes(): void {
     roleDetail: async () => (await import('../features/roles/detail/role_detail_page.tsx')).openRoleDetailPage,
     newPlace: async () => (await import('../features/places/new_place_dialog.tsx')).showNewPlaceDialog,
     pickerDraft: async () => (await import('../features/picker/picker_draft_sheet.tsx')).showPickerDraftSheet,
+    backupPage: async () => {
+      const { openBackupPageWithGallery } = await import('./backup_route.ts');
+      return openBackupPageWithGallery;
+    },
   });
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { floatingMessenger, overlayStack } from '../core/navigator.ts';
 import { OverlayHost } from '../core/overlay_host.tsx';
 import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
@@ -11,8 +11,15 @@ import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import { AppShell } from './app_shell.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';
 import { UiStateStore } from '../data/ui_state_store.ts';
+import { stubDomLayout, stubPhoneScrollBox } from '../features/stats/testing/dom_layout_stubs.ts';
 
 let temp: TempDatabase;
+
+// The roles tab draws its list through a virtualiser, which measures its scroller.
+beforeAll(() => {
+  stubDomLayout();
+  stubPhoneScrollBox();
+});
 
 beforeEach(() => {
   temp = openTempDatabase();

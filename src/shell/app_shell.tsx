@@ -8,7 +8,6 @@ import { useMountedRef } from '../core/mounted.ts';
 import { Notifier } from '../core/notifier.ts';
 import { whenIdle } from '../core/when_idle.ts';
 import { useListenable, useNotifier } from '../core/use_notifier.ts';
-import { createPlatformFeedStore, FeedClient, httpFeedTransport } from '../content/feed_client.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import { $SettingsTable } from '../data/tables.ts';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
@@ -20,7 +19,6 @@ import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
 import { openFeedbackLink } from '../features/settings/feedback_link.ts';
 import { ReminderController } from '../features/settings/reminder_controller.ts';
-import { SettingsPage } from '../features/settings/settings_page.tsx';
 import { showDemoBlockedMessage } from '../app_services/settings_message.ts';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
@@ -44,6 +42,8 @@ const loadChalicesPage = () => import('../features/chalices/chalices_page.tsx');
 const loadStatsPage = () => import('../features/stats/stats_page.tsx');
 const ChalicesPage = lazy(async () => ({ default: (await loadChalicesPage()).ChalicesPage }));
 const StatsPage = lazy(async () => ({ default: (await loadStatsPage()).StatsPage }));
+// The settings tab's code loads when it is first shown.
+const SettingsPage = lazy(async () => ({ default: (await import('../features/settings/settings_page.tsx')).SettingsPage }));
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
 
@@ -181,7 +181,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
       mascotOnRolesTab.value = ui.shellTab.value === ShellTab.roles;
     });
     ui.attach(database);
-    void new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date()).fetchIfDue();
+    // The daily fetch never fails; only loading its code can (a start without network before it was cached).
+    void import('../content/platform_feed_client.ts').then(({ platformFeedClient }) => platformFeedClient().fetchIfDue(), () => {});
     void ReminderController.instance.start();
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
 

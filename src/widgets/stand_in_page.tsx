@@ -1,12 +1,15 @@
 // The plain page that features not built yet show in their place: a title, and a close button when the
 // page was pushed over the shell.
+import type { ReactNode } from 'react';
 import styles from './stand_in_page.module.css';
 
-export function StandInPage({ title, closeLabel, onClose, testId }: {
+export function StandInPage({ title, closeLabel, onClose, testId, children }: {
   title: string;
   closeLabel?: string;
   onClose?: () => void;
   testId?: string;
+  /** What of the page is built already, below the title. */
+  children?: ReactNode;
 }) {
   return (
     <section className={styles.page} data-testid={testId}>
@@ -18,6 +21,7 @@ export function StandInPage({ title, closeLabel, onClose, testId }: {
           </button>
         ) : null}
       </header>
+      {children}
     </section>
   );
 }

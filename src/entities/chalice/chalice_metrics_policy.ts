@@ -29,6 +29,11 @@ export function isReadableChalicePrice(price: number): boolean {
   return Math.abs(price) <= MAX_CHALICE_PRICE;
 }
 
+/** The price to show and count: NaN when it cannot be read, which the money text shows as unknown. */
+export function readableChalicePrice(price: number): number {
+  return isReadableChalicePrice(price) ? price : Number.NaN;
+}
+
 /**
  * The lifecycle of a whole row: one whose price or target cannot be read is unavailable too, like one whose
  * status cannot, so every screen marks it and leaves its numbers out.
@@ -135,8 +140,8 @@ export function chaliceCostFigures(row: ChaliceCostRow, usage: ChaliceUsage, now
   const startDay = parseChalicePurchaseDate(row.purchaseDate) ?? localDateOf(now, zone);
   const ownedDays = Math.max(1, daysBetween(startDay, localDateOf(chaliceMetricsEnd(row, now), zone)) + 1);
   // An unreadable price stays NaN through the figures, so its texts read as unknown, never as a sum of it.
-  const readable = isReadableChalicePrice(row.price);
-  const price = readable ? row.price : Number.NaN;
+  const price = readableChalicePrice(row.price);
+  const readable = !Number.isNaN(price);
   const metrics = calculateMetrics(mode, ownedDays, usage, price);
   const showsUnitCost =
     mode === ChaliceCostMode.perDay || (mode === ChaliceCostMode.perUse ? usage.uses >= 1 : usage.minutes >= 1);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChalicePresetCategory, type RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
+import type { RemoteChalicePreset } from '../../content/feed_document.ts';
 import {
   builtInChalicePresets,
   chalicePresetIdFromSourceId,
@@ -71,18 +72,18 @@ describe('merging the cached feed', () => {
     priceMid: 2,
     priceHigh: 3,
     aliases: [],
-    imageUrl: 'https://feed.example/a.png',
+    image: 'https://feed.example/a.png',
   });
 
   it('keeps the built-in list when no feed is cached, or the cache cannot be read', async () => {
-    expect(await loadChalicePresetCatalog()).toBe(builtInChalicePresets);
+    expect(await loadChalicePresetCatalog(async () => null)).toBe(builtInChalicePresets);
     expect(await loadChalicePresetCatalog(() => Promise.reject(new Error('unreadable')))).toBe(builtInChalicePresets);
   });
 
   it('replaces by id, appends feed-only presets, drops withdrawn ids and sorts by the order list', () => {
     const merged = mergeChalicePresetCatalog({
-      presets: [feedPreset('new-model', 'New'), feedPreset('tenga-cup', 'TENGA 标准杯 2027')],
-      suppressedIds: ['tenga-egg', 'exe-mebae'],
+      added: [feedPreset('new-model', 'New'), feedPreset('tenga-cup', 'TENGA 标准杯 2027')],
+      suppressed: ['tenga-egg', 'exe-mebae'],
       order: ['new-model', 'tenga-spinner', 'new-model', 'gone'],
     });
     expect(merged.slice(0, 4).map((row) => row.id)).toEqual(['new-model', 'tenga-spinner', 'tenga-cup', 'tenga-flip-zero']);

@@ -1,11 +1,7 @@
 // The ready-made chalice products a user can start from: the 22 built in, merged with the cached feed's,
 // their search, and the "preset:" source id by which a chalice remembers its preset and takes its emblem shape.
-import {
-  ChalicePresetCategory,
-  readCachedChalicePresetLine,
-  type FeedChalicePresetLine,
-  type RemoteChalicePreset,
-} from '../../content/chalice_preset_feed.ts';
+import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
+import type { ContentFeedLine, RemoteChalicePreset } from '../../content/feed_document.ts';
 
 export enum ChaliceTrophyVariant {
   cup = 'cup',
@@ -23,7 +19,7 @@ function preset(
   [priceLow, priceMid, priceHigh]: [number, number, number],
   aliases: string[],
 ): RemoteChalicePreset {
-  return Object.freeze({ id, name, brand, category, priceLow, priceMid, priceHigh, aliases: Object.freeze(aliases) });
+  return Object.freeze({ id, name, brand, category, priceLow, priceMid, priceHigh, aliases: Object.freeze(aliases), image: null });
 }
 
 const { cup, meiki, egg, device, oversize } = ChalicePresetCategory;
@@ -107,15 +103,15 @@ export function searchChalicePresets(presets: readonly RemoteChalicePreset[], qu
  * The built-in list with the feed's line applied: a feed preset replaces the built-in one of its id, feed-only
  * presets follow, withdrawn ids go, and the feed's order list sorts the rest (unlisted ones last, stable).
  */
-export function mergeChalicePresetCatalog(line: FeedChalicePresetLine | null): readonly RemoteChalicePreset[] {
+export function mergeChalicePresetCatalog(line: ContentFeedLine<RemoteChalicePreset> | null): readonly RemoteChalicePreset[] {
   if (line === null) return builtInChalicePresets;
-  const feedById = new Map(line.presets.map((row) => [row.id, row]));
+  const feedById = new Map(line.added.map((row) => [row.id, row]));
   const builtInIds = new Set(builtInChalicePresets.map((row) => row.id));
   const merged = [
     ...builtInChalicePresets.map((row) => feedById.get(row.id) ?? row),
     ...[...feedById.values()].filter((row) => !builtInIds.has(row.id)),
   ];
-  const suppressed = new Set(line.suppressedIds);
+  const suppressed = new Set(line.suppressed);
   const position = new Map<string, number>();
   line.order.forEach((id, index) => {
     if (!position.has(id)) position.set(id, index);
@@ -125,9 +121,9 @@ export function mergeChalicePresetCatalog(line: FeedChalicePresetLine | null): r
   return merged.filter((row) => !suppressed.has(row.id)).sort((a, b) => (rank(a) === rank(b) ? 0 : rank(a) - rank(b)));
 }
 
-/** The catalogue the preset picker offers: the merge with the cached feed, read from the cache only. */
+/** The catalogue the preset picker offers: the merge with the feed's line; the built-in list when it cannot be read. */
 export async function loadChalicePresetCatalog(
-  readLine: () => Promise<FeedChalicePresetLine | null> = readCachedChalicePresetLine,
+  readLine: () => Promise<ContentFeedLine<RemoteChalicePreset> | null>,
 ): Promise<readonly RemoteChalicePreset[]> {
   try {
     return mergeChalicePresetCatalog(await readLine());

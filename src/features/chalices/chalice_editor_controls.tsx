@@ -1,7 +1,7 @@
 // The chalice editor's small controls. None keeps state: each shows what the form hands in and reports taps
 // through its callbacks.
 import type { ReactNode } from 'react';
-import type { RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import type { RemoteChalicePreset } from '../../content/feed_document.ts';
 import { Icon, icons, type IconData } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { formatDateLabel } from '../../l10n/date_labels.ts';

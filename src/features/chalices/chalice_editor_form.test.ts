@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChalicePresetCategory } from '../../content/chalice_preset_feed.ts';
+import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { chaliceEditorCanSubmit, chaliceEditorSnapshot, initialChaliceEditorForm, type ChaliceEditorForm } from './chalice_editor_form.ts';
 import { ChaliceCostMode } from '../../entities/chalice/chalice_metrics_policy.ts';
@@ -8,7 +8,7 @@ import { ChaliceRating, ChaliceRatingDimension } from '../../entities/chalice/ch
 const NOW = new Date('2026-12-26T09:30:00.000Z');
 const ZONE = 'Asia/Tokyo';
 const vault = { plaintextFor: (iv: string | null | undefined) => (iv === 'iv_open' ? 'opened note' : null) };
-const preset = { id: 'tenga-cup', name: 'TENGA 标准杯', brand: 'TENGA', category: ChalicePresetCategory.cup, priceLow: 60, priceMid: 90, priceHigh: 120, aliases: [] };
+const preset = { id: 'tenga-cup', name: 'TENGA 标准杯', brand: 'TENGA', category: ChalicePresetCategory.cup, priceLow: 60, priceMid: 90, priceHigh: 120, aliases: [], image: null };
 
 function row(fields: Partial<ChaliceRow> = {}): ChaliceRow {
   return {

@@ -1,11 +1,11 @@
 // The chalice editor's form as one plain value: its initial state for a new, preset-filled or edited chalice,
 // the snapshot that tells a changed form from an untouched one, and the rule that enables the save button.
-import type { RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import type { RemoteChalicePreset } from '../../content/feed_document.ts';
 import type { AvatarCropRect } from '../../data/avatar_crop_rect.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { noteIsLockedByOtherDevice, type NotePlaintextSource } from '../../widgets/note_display.ts';
 import { formatChaliceLocalDay, parseChaliceLocalDay } from '../../entities/chalice/chalice_local_day.ts';
-import { ChaliceCostMode, decodeChaliceCostMode } from '../../entities/chalice/chalice_metrics_policy.ts';
+import { ChaliceCostMode, decodeChaliceCostMode, isReadableChalicePrice } from '../../entities/chalice/chalice_metrics_policy.ts';
 import { ChaliceRating, ChaliceRatingState, decodeChaliceRating } from '../../entities/chalice/chalice_rating.ts';
 import { ChaliceValidation } from '../../entities/chalice/chalice_validation.ts';
 
@@ -46,8 +46,9 @@ export interface ChaliceEditorOpening {
 }
 
 /** The stored price as typed text: its shortest form, so 12 reads "12" and 12.5 reads "12.5". */
+/** Empty for a price that cannot be read, so the editor asks for one instead of showing it. */
 function storedPriceText(price: number): string {
-  return Number.isFinite(price) ? String(price) : '';
+  return isReadableChalicePrice(price) ? String(price) : '';
 }
 
 const positiveText = (value: number | null | undefined): string => (value !== null && value !== undefined && value >= 1 ? String(value) : '');

@@ -2,7 +2,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChalicePresetCategory, type RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
+import type { RemoteChalicePreset } from '../../content/feed_document.ts';
 import { AvatarCropRect } from '../../data/avatar_crop_rect.ts';
 import { createImageBlobStore } from '../../data/image_blob_store.ts';
 import { nodeImageDownscaler } from '../../data/image_downscaler_node.ts';
@@ -24,7 +25,7 @@ import { NoteVault } from '../../security/note_vault.ts';
 const NOW = new Date('2026-12-26T09:30:00.000Z');
 const ZONE = 'Asia/Shanghai';
 const preset: RemoteChalicePreset = {
-  id: 'tenga-cup', name: 'TENGA 标准杯', brand: 'TENGA', category: ChalicePresetCategory.cup, priceLow: 60, priceMid: 90, priceHigh: 120, aliases: [],
+  id: 'tenga-cup', name: 'TENGA 标准杯', brand: 'TENGA', category: ChalicePresetCategory.cup, priceLow: 60, priceMid: 90, priceHigh: 120, aliases: [], image: null,
 };
 
 /** Seals by tagging the text; `refuse` makes it throw as the vault does when its key cannot be had. */

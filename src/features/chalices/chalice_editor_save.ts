@@ -3,7 +3,7 @@
 // replaced photo. A save that reports failure has changed no row and left no new image behind.
 import { toIsoUtc } from '../../core/iso_time.ts';
 import { generateLocalId } from '../../core/local_id.ts';
-import type { RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import type { RemoteChalicePreset } from '../../content/feed_document.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { $ChalicesTable, $ImagesTable, type ChaliceRow, type ChalicesCompanion } from '../../data/tables.ts';

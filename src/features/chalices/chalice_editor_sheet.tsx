@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useKeyboardInset } from '../../core/keyboard_inset.ts';
 import { useMountedRef } from '../../core/mounted.ts';
 import { showSheet } from '../../core/navigator.ts';
-import type { RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import type { RemoteChalicePreset } from '../../content/feed_document.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { AvatarCropRect } from '../../data/avatar_crop_rect.ts';
 import { createImageLibrary } from '../../data/image_library_io.ts';

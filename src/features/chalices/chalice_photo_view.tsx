@@ -1,7 +1,7 @@
 // A chalice's photo in a rounded box: the stored photo with its crop, or the editor's picked photo before it
 // is saved; the trophy emblem while there is none; a warning sign when a stored photo cannot be read.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ChalicePresetCategory } from '../../content/chalice_preset_feed.ts';
+import type { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
 import { AvatarCropRect } from '../../data/avatar_crop_rect.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { Icon, icons } from '../../design/icons.tsx';

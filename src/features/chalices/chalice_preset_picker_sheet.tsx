@@ -5,7 +5,9 @@ import { useKeyboardInset } from '../../core/keyboard_inset.ts';
 import { useMountedRef } from '../../core/mounted.ts';
 import { pushPage, showSheet } from '../../core/navigator.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
-import { ChalicePresetCategory, type RemoteChalicePreset } from '../../content/chalice_preset_feed.ts';
+import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
+import type { RemoteChalicePreset } from '../../content/feed_document.ts';
+import { platformFeedClient } from '../../content/platform_feed_client.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { Icon, icons } from '../../design/icons.tsx';
 import { dtColor, type DTColorSlot } from '../../design/skins.ts';
@@ -41,7 +43,7 @@ export interface ChalicePresetPickerServices {
   readonly now: () => Date;
 }
 
-const appServices: ChalicePresetPickerServices = { legal: legalSync, loadCatalog: () => loadChalicePresetCatalog(), now: () => new Date() };
+const appServices: ChalicePresetPickerServices = { legal: legalSync, loadCatalog: () => loadChalicePresetCatalog(async () => (await platformFeedClient().loadSnapshot()).chalicePresets), now: () => new Date() };
 
 /** Null when cancelled or dismissed. */
 export async function showChalicePresetPickerSheet(
@@ -248,7 +250,7 @@ function PresetThumbnail({ preset }: { preset: RemoteChalicePreset }) {
   );
   return (
     <span className={styles.thumbnail}>
-      <ChalicePresetImage imageUrl={preset.imageUrl} relayEnabled={relayEnabled} size={56} borderRadius={12} fallback={tile} />
+      <ChalicePresetImage imageUrl={preset.image} relayEnabled={relayEnabled} size={56} borderRadius={12} fallback={tile} />
       <span className={styles.categoryBadge}>{L10n.t(categoryLabelKeys[preset.category], language)}</span>
     </span>
   );

@@ -19,7 +19,8 @@ import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import { DTTextButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
-import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
+import type { FeedAd } from '../../content/feed_document.ts';
+import { loadPromoAd, PromoSlot } from '../promo/promo_slot.tsx';
 import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.tsx';
 import { DemoMode, subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { chaliceLibraryShareSubject } from '../share/chalice_library_share_subject.ts';
@@ -97,7 +98,7 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
     libraryRef.current = loaded;
     setLibrary(loaded);
     setReadFailed(false);
-    const ad = DemoMode.isEnabled ? null : await loadPromoAd('chalices').catch(() => null);
+    const ad = DemoMode.isEnabled ? null : await loadPromoAd('chalices');
     if (mounted.current && generations.current.isCurrent(generation)) setPromoAd(ad);
   }, [database, mounted]);
 
@@ -203,7 +204,7 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
             ))}
           </div>
         )}
-        {promoAd && visible.length > 0 ? <PromoCard ad={promoAd} testId="chalicesPage.promo" /> : null}
+        {promoAd && visible.length > 0 ? <PromoSlot ad={promoAd} /> : null}
       </div>
     </TabPageScaffold>
   );
@@ -290,7 +291,7 @@ function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: Gri
   const figures = chaliceCostFigures(row, usage, now, zone);
   const state = chaliceRowState(row);
   const secondary: string[] = [];
-  if (figures.showsUnitCost) secondary.push(formatChaliceMoney(row.price));
+  if (figures.showsUnitCost) secondary.push(formatChaliceMoney(figures.price));
   if (figures.mode === ChaliceCostMode.perUse) secondary.push(L10n.format('已使用 %lld 次', language, [usage.uses]));
   else if (figures.mode === ChaliceCostMode.perDay) secondary.push(L10n.format('已持有 %lld 天', language, [figures.metrics.ownedDays]));
   else {

@@ -1,46 +1,24 @@
-// The promotional card's slot on the roles and chalices tabs. The content feed that supplies promotions is not
-// built yet, so no slot has an entry to show; a link an entry carries opens only on the maker's link host.
-import { config, isSecureServiceOrigin } from '../../config.ts';
+// The promotional card's place on the roles and chalices tabs. The choice of an ad and the card load on first
+// use, so the feed's code and the card stay out of the start-up scripts.
+import { lazy, Suspense } from 'react';
+import type { AdSlot, FeedAd } from '../../content/feed_document.ts';
 
-export interface FeedAd {
-  readonly id: string;
-  readonly link?: string | null;
-}
+const onDemand = () => import('./promo_on_demand.ts');
+const PromoCard = lazy(async () => ({ default: (await onDemand()).PromoCard }));
 
-export type AdSlot = 'roles' | 'chalices';
-
-export async function loadPromoAd(_slot: AdSlot): Promise<FeedAd | null> {
-  return null;
-}
-
-/** The link to open, or null: only https (the loopback stand-in aside) on the configured link host, no credentials. */
-export function allowedPromoLink(link: string | null | undefined, linkOrigin: string = config.linkOrigin): URL | null {
-  if (!link || !isSecureServiceOrigin(linkOrigin)) return null;
-  let url: URL;
+/** The ad the slot shows now, or null; never fails (code that cannot load gives no ad either). */
+export async function loadPromoAd(slot: AdSlot): Promise<FeedAd | null> {
   try {
-    url = new URL(link);
+    return await (await onDemand()).pickPromoAd(slot);
   } catch {
     return null;
   }
-  if (url.username !== '' || url.password !== '') return null;
-  return url.origin === new URL(linkOrigin).origin ? url : null;
 }
 
-export type PromoWindowOpener = (url: string, target: string, features: string) => unknown;
-
-/** Opens an allowed link in a new context that gets neither this page nor a referrer; false when refused. */
-export function openPromoLink(link: string | null | undefined, openWindow: PromoWindowOpener = (...args) => window.open(...args)): boolean {
-  const url = allowedPromoLink(link);
-  if (url === null) return false;
-  try {
-    openWindow(url.href, '_blank', 'noopener,noreferrer');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Stands where the promotional card will be drawn; a tap opens its link. */
-export function PromoCard({ ad, testId = 'rolesPage.promo' }: { ad: FeedAd; testId?: string }) {
-  return <div data-testid={testId} data-ad={ad.id} onClick={() => openPromoLink(ad.link)} />;
+export function PromoSlot({ ad }: { ad: FeedAd }) {
+  return (
+    <Suspense fallback={null}>
+      <PromoCard ad={ad} />
+    </Suspense>
+  );
 }

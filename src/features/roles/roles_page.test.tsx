@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryPort } from '../../core/navigator.ts';
 import { Notifier } from '../../core/notifier.ts';
 import { OverlayHost } from '../../core/overlay_host.tsx';
@@ -10,11 +10,17 @@ import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { RolesPage } from './roles_page.tsx';
 import { roleRow, workRow } from './testing/role_rows.ts';
+import { stubDomLayout, stubPhoneScrollBox } from '../stats/testing/dom_layout_stubs.ts';
 
 const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
 
 let temp: TempDatabase;
 let emptyReports: boolean[];
+
+beforeAll(() => {
+  stubDomLayout();
+  stubPhoneScrollBox();
+});
 
 beforeEach(async () => {
   temp = openTempDatabase();

@@ -17,7 +17,8 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
-import { loadPromoAd, PromoCard, type FeedAd } from '../promo/promo_slot.tsx';
+import type { FeedAd } from '../../content/feed_document.ts';
+import { loadPromoAd, PromoSlot } from '../promo/promo_slot.tsx';
 import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.tsx';
 import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { passesDemoWriteGuard, showSettingsMessage } from '../../app_services/settings_message.ts';
@@ -45,6 +46,7 @@ import {
   type PressPosition,
   type WorkMenuAction,
 } from './page/roles_page_rows.tsx';
+import type { RolesListEntry } from './page/roles_virtual_list.tsx';
 import styles from './page/roles_page.module.css';
 
 export interface RolesPageProps {
@@ -62,6 +64,19 @@ interface Loaded {
 }
 
 const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
+
+// The list's spacing in a plain column (the scroller's gap, a section's margin) and its rows' usual heights.
+const COLUMN_GAP = 12;
+const SECTION_MARGIN = 4;
+const ROLE_ROW_ESTIMATE = 76;
+const FOLDER_ROW_ESTIMATE = 64;
+const ACTION_ROW_ESTIMATE = 56;
+const LABEL_ROW_ESTIMATE = 36;
+const PROMO_ROW_ESTIMATE = 120;
+
+// The list's virtualiser is fetched with the first load of the library, so it stays out of the start-up code.
+let virtualList: typeof import('./page/roles_virtual_list.tsx') | null = null;
+const loadVirtualList = async () => (virtualList ??= await import('./page/roles_virtual_list.tsx'));
 
 /** The gallery store (with its image preparation) is fetched only once a role has been deleted. */
 async function removeGalleryOfDeletedRole(roleId: string): Promise<boolean> {
@@ -84,6 +99,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   const [roleMenu, setRoleMenu] = useState<{ role: RoleRow; at: PressPosition } | null>(null);
   const lastReportedEmpty = useRef(false);
   const imagesRef = useRef<ImageLibrary | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const images = (imagesRef.current ??= createImageLibrary(database));
 
   const [loads] = useState(() => new GenerationCounter());
@@ -91,7 +107,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   // sample set (nor the other way round).
   const refresh = useCallback(async () => {
     const load = loads.next();
-    const [rows] = await Promise.all([loadRolesLibrary(database), loadRolePinyinTable()]);
+    const [rows] = await Promise.all([loadRolesLibrary(database), loadRolePinyinTable(), loadVirtualList()]);
     if (!mounted.current || !loads.isCurrent(load)) return;
     const snapshot = new RoleLibrarySnapshot(rows.roles, rows.works);
     setLoaded({
@@ -212,9 +228,13 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   const searching = query.trim() !== '';
   const addAction = demo ? undefined : { label: L10n.t('发现/添加角色', language), onPressed: () => void openAddRole() };
 
-  const roleRows = (roles: readonly RoleRow[], isFirstRowOfCard = true): ReactNode =>
-    roles.map((role, index) => (
-      <GroupedCardRow key={role.id} isFirstRowOfCard={isFirstRowOfCard && index === 0} isLastRowOfCard={index === roles.length - 1} dividerInset={84}>
+  const roleEntry = (role: RoleRow, first: boolean, last: boolean, gapBefore: number, section?: string): RolesListEntry => ({
+    key: `role:${role.id}`,
+    gapBefore,
+    estimate: ROLE_ROW_ESTIMATE,
+    section,
+    draw: () => (
+      <GroupedCardRow isFirstRowOfCard={first} isLastRowOfCard={last} dividerInset={84}>
         <RoleListTile
           role={role}
           recordCount={recordCounts.get(role.id) ?? 0}
@@ -224,50 +244,107 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
           onLongPress={demo ? undefined : (at) => setRoleMenu({ role, at })}
         />
       </GroupedCardRow>
-    ));
+    ),
+  });
 
-  const workSections = (): ReactNode => {
-    const workIds = new Set(snapshot.works.map((work) => work.id));
-    // A role whose folder no longer exists is listed as unclassified rather than lost.
-    const unclassified = visible.filter((role) => role.workId === null || !workIds.has(role.workId));
-    return (
-      <>
-        {!searching && !demo ? (
-          <div className={styles.card}>
-            <ActionRow icon={icons.createNewFolderOutlined} text={L10n.t('新建作品', language)} onTap={() => void createWorkAction()} testId="rolesPage.work.new" />
-          </div>
-        ) : null}
-        {snapshot.works.map((work) => {
-          const members = visible.filter((role) => role.workId === work.id);
-          if (searching && members.length === 0) return null;
-          const open = expandedWorkIds.has(work.id);
-          const borrowedRole = snapshot.roles.find((role) => role.id === work.avatarRoleId) ?? null;
-          return (
-            <div key={work.id} className={styles.section}>
-              <GroupedCardRow isFirstRowOfCard isLastRowOfCard={!(open && members.length > 0)} dividerInset={84}>
-                <WorkFolderHeader
-                  work={work}
-                  members={members}
-                  borrowedRole={borrowedRole}
-                  images={images}
-                  open={open}
-                  language={language}
-                  onToggle={() => toggleWork(work, !open)}
-                  onMenu={demo ? undefined : (action) => void workMenuAction(work, action)}
-                />
-              </GroupedCardRow>
-              {open ? roleRows(members, false) : null}
+  /** The rows in order; a section's first row keeps the gap the sections had in a plain column. */
+  const listEntries = (): RolesListEntry[] => {
+    const entries: RolesListEntry[] = [];
+    const sectionGap = () => (entries.length === 0 ? 0 : COLUMN_GAP) + SECTION_MARGIN;
+    const addRoles = (roles: readonly RoleRow[], firstIsCardTop: boolean, section?: string) =>
+      roles.forEach((role, index) => entries.push(roleEntry(role, firstIsCardTop && index === 0, index === roles.length - 1, 0, section)));
+
+    if (mode === RoleLibraryMode.all) addRoles(visible, true);
+    else {
+      if (!searching && !demo) {
+        entries.push({
+          key: 'newWork',
+          gapBefore: 0,
+          estimate: ACTION_ROW_ESTIMATE,
+          draw: () => (
+            <div className={styles.card}>
+              <ActionRow icon={icons.createNewFolderOutlined} text={L10n.t('新建作品', language)} onTap={() => void createWorkAction()} testId="rolesPage.work.new" />
             </div>
-          );
-        })}
-        {unclassified.length > 0 ? (
-          <div className={styles.section}>
-            <SectionLabel icon={icons.inboxOutlined} text={L10n.format('未分类（%lld）', language, [unclassified.length])} testId="rolesPage.unclassified" />
-            {roleRows(unclassified)}
+          ),
+        });
+      }
+      const members = new Map<string, RoleRow[]>(snapshot.works.map((work) => [work.id, []]));
+      // A role whose folder no longer exists is listed as unclassified rather than lost.
+      const unclassified: RoleRow[] = [];
+      for (const role of visible) {
+        const folder = role.workId === null ? undefined : members.get(role.workId);
+        if (folder) folder.push(role);
+        else unclassified.push(role);
+      }
+      for (const work of snapshot.works) {
+        const workMembers = members.get(work.id)!;
+        if (searching && workMembers.length === 0) continue;
+        const open = expandedWorkIds.has(work.id);
+        const borrowedRole = snapshot.roles.find((role) => role.id === work.avatarRoleId) ?? null;
+        entries.push({
+          key: `work:${work.id}`,
+          gapBefore: sectionGap(),
+          estimate: FOLDER_ROW_ESTIMATE,
+          draw: () => (
+            <GroupedCardRow isFirstRowOfCard isLastRowOfCard={!(open && workMembers.length > 0)} dividerInset={84}>
+              <WorkFolderHeader
+                work={work}
+                members={workMembers}
+                borrowedRole={borrowedRole}
+                images={images}
+                open={open}
+                language={language}
+                onToggle={() => toggleWork(work, !open)}
+                onMenu={demo ? undefined : (action) => void workMenuAction(work, action)}
+              />
+            </GroupedCardRow>
+          ),
+        });
+        if (open) addRoles(workMembers, false);
+      }
+      if (unclassified.length > 0) {
+        entries.push({
+          key: 'unclassified',
+          gapBefore: sectionGap(),
+          estimate: LABEL_ROW_ESTIMATE,
+          draw: () => <SectionLabel icon={icons.inboxOutlined} text={L10n.format('未分类（%lld）', language, [unclassified.length])} testId="rolesPage.unclassified" />,
+        });
+        addRoles(unclassified, true);
+      }
+    }
+    if (hidden.length > 0) {
+      entries.push({
+        key: 'hidden',
+        gapBefore: sectionGap(),
+        estimate: LABEL_ROW_ESTIMATE,
+        draw: () => (
+          <DisclosureHeader
+            icon={icons.visibilityOffOutlined}
+            text={L10n.format('已隐藏（%lld）', language, [hidden.length])}
+            open={hiddenExpanded}
+            onTap={() => {
+              setHiddenExpanded(!hiddenExpanded);
+              void uiState.setRoleHiddenExpanded(!hiddenExpanded);
+            }}
+            testId="rolesPage.hidden"
+          />
+        ),
+      });
+      if (hiddenExpanded) addRoles(hidden, true, 'hidden');
+    }
+    if (promoAd) {
+      entries.push({
+        key: 'promo',
+        gapBefore: COLUMN_GAP,
+        estimate: PROMO_ROW_ESTIMATE,
+        draw: () => (
+          <div className={styles.promo}>
+            <PromoSlot ad={promoAd} />
           </div>
-        ) : null}
-      </>
-    );
+        ),
+      });
+    }
+    return entries;
   };
 
   const list = (): ReactNode => {
@@ -282,31 +359,8 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
         />
       );
     }
-    return (
-      <>
-        {mode === RoleLibraryMode.all ? <div>{roleRows(visible)}</div> : workSections()}
-        {hidden.length > 0 ? (
-          <div className={styles.section}>
-            <DisclosureHeader
-              icon={icons.visibilityOffOutlined}
-              text={L10n.format('已隐藏（%lld）', language, [hidden.length])}
-              open={hiddenExpanded}
-              onTap={() => {
-                setHiddenExpanded(!hiddenExpanded);
-                void uiState.setRoleHiddenExpanded(!hiddenExpanded);
-              }}
-              testId="rolesPage.hidden"
-            />
-            {hiddenExpanded ? <div data-testid="rolesPage.hiddenList">{roleRows(hidden)}</div> : null}
-          </div>
-        ) : null}
-        {promoAd ? (
-          <div className={styles.promo}>
-            <PromoCard ad={promoAd} />
-          </div>
-        ) : null}
-      </>
-    );
+    const { RolesVirtualList } = virtualList!;
+    return <RolesVirtualList entries={listEntries()} scrollRef={scrollRef} />;
   };
 
   const toolbar = (
@@ -330,7 +384,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
 
   return (
     <TabPageScaffold title={title} actions={toolbar} testId="rolesPage">
-      <div className={styles.scroller} data-testid="rolesPage.list">
+      <div ref={scrollRef} className={styles.scroller} data-testid="rolesPage.list">
         <SearchField query={query} onChange={setQuery} />
         {libraryEmpty ? (
           <DTEmptyState

@@ -6,7 +6,7 @@ import { newestFirst } from './stats_input.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
 import { compareText } from './stats_calendar.ts';
-import { isReadableChalicePrice } from '../../entities/chalice/chalice_metrics_policy.ts';
+import { readableChalicePrice } from '../../entities/chalice/chalice_metrics_policy.ts';
 
 /** The records of one entry with their minutes; fed newest first, so the first is the last day. */
 export class StatsAggregate {
@@ -231,7 +231,7 @@ export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: 
         chaliceId: chalice.id,
         name: chalice.name,
         // An unreadable price (or one past the largest) is NaN here, so no sum, share or chart takes it.
-        price: isReadableChalicePrice(chalice.price) ? chalice.price : Number.NaN,
+        price: readableChalicePrice(chalice.price),
         costMode: chalice.costMode,
         purchaseDate: chalice.purchaseDate,
         status: chalice.status,

@@ -87,14 +87,17 @@ export function PaybackCard({ targetUses, uses, language }: { targetUses: number
       <div className={styles.payback} data-paid={progress.isPaidOff}>
         <svg width={56} height={56} viewBox="0 0 56 56" aria-hidden="true">
           <circle cx={28} cy={28} r={radius} className={styles.ringTrack} />
-          <circle
-            cx={28}
-            cy={28}
-            r={radius}
-            className={styles.ringFill}
-            strokeDasharray={`${circumference * progress.ratio} ${circumference}`}
-            transform="rotate(-90 28 28)"
-          />
+          {/* A round cap draws a dot even for a dash of length zero: an unused chalice shows no fill at all. */}
+          {progress.ratio > 0 ? (
+            <circle
+              cx={28}
+              cy={28}
+              r={radius}
+              className={styles.ringFill}
+              strokeDasharray={`${circumference * progress.ratio} ${circumference}`}
+              transform="rotate(-90 28 28)"
+            />
+          ) : null}
         </svg>
         <div>
           <div className={styles.paybackLabel}>{L10n.t(progress.isPaidOff ? '已回本' : '回本进度', language)}</div>
@@ -293,8 +296,11 @@ export function PairedRolesCard({ paired, loaded, onOpenRole, language }: {
             const countText = L10n.format('%lld 次', language, [count]);
             const body = (
               <>
-                <RoleAvatarNetwork {...roleAvatarSpec(role)} size={52} />
-                <span className={styles.pairedName}>{role.name}</span>
+                {/* Named by the name and count it shows; the avatar's initial is no part of that. */}
+                <span aria-hidden="true" style={{ display: 'contents' }}>
+                  <RoleAvatarNetwork {...roleAvatarSpec(role)} size={52} />
+                </span>
+                <span className={styles.pairedName}>{role.name}</span>{' '}
                 <span className={styles.pairedCount}>{countText}</span>
               </>
             );
@@ -303,7 +309,6 @@ export function PairedRolesCard({ paired, loaded, onOpenRole, language }: {
                 key={role.id}
                 type="button"
                 className={styles.pairedChip}
-                aria-label={`${role.name} ${countText}`}
                 onClick={() => onOpenRole(role)}
                 data-testid={`chaliceDetail.pairedRole.${role.id}`}
               >

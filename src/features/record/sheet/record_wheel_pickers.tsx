@@ -61,7 +61,7 @@ function RecordDatePickerBody({ initialDate, latestDate, onClose }: {
     >
       <WheelPicker
         testId="recordPicker.date.year"
-        ariaLabel={L10n.t('日期', language)}
+        ariaLabel={L10n.t('年', language)}
         count={yearCount}
         selectedIndex={year - bounds.firstYear}
         label={(index) => String(bounds.firstYear + index)}

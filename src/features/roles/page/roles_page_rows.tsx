@@ -143,7 +143,9 @@ export function WorkFolderHeader({ work, members, borrowedRole, images, open, la
           />
         </span>
         <span className={styles.tileText}>
-          <span className={`${styles.tileTitle} ${styles.ellipsis}`}>{work.name}</span>
+          <span className={styles.tileTitle}>
+            <span className={styles.ellipsis}>{work.name}</span>
+          </span>
           {/* Spaces between the lines keep their words apart in the text assistive technology reads. */}{' '}
           <span className={styles.tileSubtitle}>{countText}</span>
         </span>

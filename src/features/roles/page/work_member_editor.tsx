@@ -124,7 +124,9 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
         />
       </span>
       <span className={styles.tileText}>
-        <span className={`${styles.tileTitle} ${styles.ellipsis}`}>{work.name}</span>
+        <span className={styles.tileTitle}>
+          <span className={styles.ellipsis}>{work.name}</span>
+        </span>
         <span className={styles.tileSubtitle} data-testid="work.members.count">
           {L10n.format('已加入 %lld 位角色', language, [members.length])}
         </span>
@@ -186,7 +188,9 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
                   >
                     <RoleAvatarNetwork {...roleAvatarSpec(role)} images={images} size={44} />
                     <span className={styles.tileText}>
-                      <span className={`${styles.tileTitle} ${styles.ellipsis}`}>{role.name}</span>
+                      <span className={styles.tileTitle}>
+                        <span className={styles.ellipsis}>{role.name}</span>
+                      </span>
                       {status ? <span className={styles.tileSubtitle}>{status}</span> : null}
                     </span>
                     {running.has(role.id) ? (

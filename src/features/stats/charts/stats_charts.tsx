@@ -36,7 +36,7 @@ export function StatsRingChart({ segments, centerLabel, subLabel, diameter }: { 
   const c = diameter / 2;
   const arcs = statsRingArcs(segments.map((segment) => segment.count));
   return (
-    <div className={styles.ring} style={{ width: diameter, height: diameter }}>
+    <div className={styles.ring} style={{ width: diameter, height: diameter }} data-part="ring">
       {r > 0 ? (
         <svg width={diameter} height={diameter} className={styles.ringSvg} aria-hidden="true">
           <circle cx={c} cy={c} r={r} fill="none" style={{ stroke: 'var(--dt-surface-muted)' }} strokeWidth={stroke} data-part="track" />

@@ -5,7 +5,7 @@ import { useDTSkinColors } from '../../../design/skin_colors.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
-import { ChaliceCostMode, ChaliceLifecycleState, chaliceCostText, chaliceLifecycleState, formatChaliceMoney } from '../../../entities/chalice/chalice_metrics_policy.ts';
+import { ChaliceCostMode, ChaliceLifecycleState, chaliceCostText, chaliceLifecycleState, formatChaliceMoney, readableChalicePrice } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from '../../chalices/chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForSourceId } from '../../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
@@ -55,7 +55,7 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
       );
     }
     const retired = chaliceLifecycleState(row.status) === ChaliceLifecycleState.retired;
-    const price = formatChaliceMoney(row.price);
+    const price = formatChaliceMoney(readableChalicePrice(row.price));
     const scopeLabel = L10n.t(statsScopeLabelKey(snapshot.scope), language);
     const count = story.records.length;
     // The cost over the chalice's whole life, whatever the scope: all-time uses and minutes.

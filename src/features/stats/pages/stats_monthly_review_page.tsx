@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
-import { formatChaliceMoney } from '../../../entities/chalice/chalice_metrics_policy.ts';
+import { formatChaliceMoney, readableChalicePrice } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForCategory } from '../../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
@@ -118,7 +118,7 @@ export function StatsMonthlyReviewPage({ records, roles, chalices, clock, editSc
                   />
                 </span>
                 <span className={styles.rowName}>{chalice.name}</span>
-                <span className={styles.rowValue}>{formatChaliceMoney(chalice.price)}</span>
+                <span className={styles.rowValue}>{formatChaliceMoney(readableChalicePrice(chalice.price))}</span>
               </li>
             ))}
           </ul>

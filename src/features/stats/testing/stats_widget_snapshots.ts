@@ -1,5 +1,6 @@
-// Snapshots for the widget tests and the widget gallery: an empty journal, and a lived-in one of three weeks
-// with roles, works, chalices, places and moods, both at one fixed moment.
+// Snapshots for the widget tests and the widget gallery: an empty journal, a lived-in one of three weeks with
+// roles, works, chalices, places and moods, and a steady one whose two 30-day windows hold nearly as many
+// records each, all at one fixed moment.
 import { StatsSnapshot, type StatsDeriveInput } from '../stats_snapshot.ts';
 import { chalice, place, recordOn, role, work } from './stats_fixtures.ts';
 
@@ -60,4 +61,11 @@ export function statsLivedInSnapshot(input: Partial<StatsDeriveInput> = {}): Sta
     ]),
     ...input,
   });
+}
+
+/** The lived-in journal with 28 more records in the 30 days before its last 30, so the pace windows are close. */
+export function statsSteadySnapshot(): StatsSnapshot {
+  const lived = statsLivedInSnapshot();
+  const earlier = Array.from({ length: 28 }, (_, i) => recordOn(`p${String(i).padStart(2, '0')}`, `2026-04-${String(1 + Math.floor(i * 0.7)).padStart(2, '0')}`, { roleIdsJson: '["aya"]' }));
+  return statsLivedInSnapshot({ records: [...lived.allRecords.map((record) => record.record), ...earlier] });
 }

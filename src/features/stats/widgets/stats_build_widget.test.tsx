@@ -109,3 +109,12 @@ describe('the monthly review', () => {
     expect(screen.getByTestId('statsMonthlyReview.summary').textContent).toBe('2 条记录 · 2 天有记录 · 总时长 2 小时；涉及 1 部作品、2 位角色、0 件圣遗物、1 处地点。');
   });
 });
+
+describe('the monthly review card in English', () => {
+  it('joins its summary with a plain semicolon and keeps the hours in lower case mid-sentence', () => {
+    draw('monthlyReview', 'medium', statsLivedInSnapshot(), { language: 'en' });
+    const card = screen.getByTestId(/^statsCard\./).textContent ?? '';
+    expect(card).toMatch(/\d hours total; covering \d+ works?, /);
+    expect(card).not.toMatch(/；|Hours|Covering/);
+  });
+});

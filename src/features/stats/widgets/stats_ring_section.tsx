@@ -5,7 +5,7 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { ringSegmentPercent, ringSegments, type StatsRingEntry, type StatsRingSegment } from '../stats_aggregates.ts';
 import type { StatsWidgetSize } from '../stats_dashboard_layout.ts';
 import { StatsRingChart, StatsRingLegendRow, statsRingLegendRowHeight } from '../charts/stats_charts.tsx';
-import { StatsFillColumn, StatsNoteText, useStatsMeasuredSize } from './stats_widget_chrome.tsx';
+import { StatsFillColumn, StatsNoteText, statsTextScale, useStatsMeasuredSize } from './stats_widget_chrome.tsx';
 import styles from './stats_widgets.module.css';
 
 export interface StatsRingSectionProps {
@@ -20,8 +20,9 @@ export interface StatsRingSectionProps {
   listAllLegend: boolean;
 }
 
-// A small card never draws the ring, so the ring is always the larger one with its unit under the total; a
-// medium card whose subtitle leaves less height draws it smaller rather than cutting its lower half off.
+// A small card never draws the ring, so the ring is always the larger one with its unit under the total. It
+// grows with the text its centre holds, and a card too low for it lists the legend alone rather than drawing a
+// ring too small for its label.
 const RING_DIAMETER = 88;
 const MIN_RING_WIDTH = 192;
 
@@ -47,7 +48,8 @@ function RingLayout({ language, size, total, unitKey, listAllLegend, segments }:
 
   let content = null;
   if (measured !== null) {
-    const ringless = size === 'small' || measured.width < MIN_RING_WIDTH;
+    const diameter = RING_DIAMETER * statsTextScale();
+    const ringless = size === 'small' || measured.width < MIN_RING_WIDTH || measured.height < diameter;
     if (ringless && Number.isFinite(measured.height)) {
       const countText = (segment: StatsRingSegment) => L10n.format(unitKey === '次' ? '%lld 次' : '%lld 条', language, [segment.count]);
       content =
@@ -73,7 +75,7 @@ function RingLayout({ language, size, total, unitKey, listAllLegend, segments }:
     } else {
       content = (
         <div className={listAllLegend ? styles.ringRowTop : styles.ringRow}>
-          <StatsRingChart segments={segments} centerLabel={String(total)} subLabel={unit} diameter={Math.min(RING_DIAMETER, measured.height)} />
+          <StatsRingChart segments={segments} centerLabel={String(total)} subLabel={unit} diameter={diameter} />
           {listAllLegend ? (
             <div className={styles.legendList}>{legendRows(true, percent)}</div>
           ) : (

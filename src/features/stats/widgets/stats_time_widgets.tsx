@@ -254,6 +254,8 @@ function paceWindowLabel(observation: StatsPaceObservation, window: StatsPaceWin
   return L10n.format('近 %lld 天 · %@–%@', language, [observation.windowDays, statsShortDay(window.currentStart), statsShortDay(window.today)]);
 }
 
+const PACE_BAR_GAP = 4;
+
 function PaceGroup({ snapshot, observation, language, scale, detailed }: { snapshot: StatsSnapshot; observation: StatsPaceObservation; language: AppLanguage; scale: number; detailed: boolean }) {
   const [ref, measured] = useStatsMeasuredSize<HTMLDivElement>();
   const window = statsPaceWindow(snapshot, observation);
@@ -263,7 +265,8 @@ function PaceGroup({ snapshot, observation, language, scale, detailed }: { snaps
   const label = paceWindowLabel(observation, window, language);
   const count = L10n.format('%lld 条记录', language, [current]);
   const width = measured?.width ?? 0;
-  const barWidth = (value: number) => Math.max(10, (0.72 * width * value) / scale);
+  // The two bars stand side by side, so each gets at most half the row: two full windows still fit the card.
+  const barWidth = (value: number) => Math.max(10, (((width - PACE_BAR_GAP) / 2) * value) / scale);
   return (
     <div ref={ref} className={styles.column} data-testid={`statsPace.group.${observation.windowDays}`}>
       {detailed ? (

@@ -27,7 +27,6 @@ import {
   StatsMetricsRow,
   StatsNoteText,
   StatsWidgetCard,
-  statsTextScale,
   type StatsEntranceIcon,
   type StatsMetric,
 } from './stats_widget_chrome.tsx';
@@ -379,7 +378,6 @@ export function recentRoleBody({ snapshot, language, size, actions, interactive 
   const stat = snapshot.roleStats.find((role) => role.roleId === selection.roleId);
   const recordIds = stat?.recordIds ?? [];
   const deviceZone = snapshot.clock.deviceZone;
-  const wrapLink = size === 'small' && statsTextScale() > 1;
   return (
     <div className={styles.column}>
       <span className={styles.roleName}>{selection.roleName}</span>
@@ -399,7 +397,7 @@ export function recentRoleBody({ snapshot, language, size, actions, interactive 
           <StatsCardLink
             icon={icons.chevronRightRounded}
             label={L10n.t('查看相关记录', language)}
-            wrap={wrapLink}
+            wrap
             onTap={() => actions.openRecords(selection.roleName, snapshot.recordsByIds(recordIds).map((row) => row.record))}
             testId="statsRecentRole.records"
           />
@@ -556,7 +554,9 @@ function monthlyReviewSummaryLine(snapshot: StatsSnapshot, review: StatsMonthlyR
   return [
     L10n.format('%lld 条记录', language, [review.overview.recordCount]),
     L10n.format('%lld 天有记录', language, [review.overview.activeDays]),
-    `${L10n.format('总时长 %@', language, [statsDecimalHours(review.overview.totalMinutes, language)])}；${L10n.format('涉及 %@。', language, [parts.join(L10n.t('、', language))])}`,
+    L10n.format('总时长 %@', language, [statsDecimalHours(review.overview.totalMinutes, language)]) +
+      L10n.t('；', language) +
+      L10n.format('涉及 %@。', language, [parts.join(L10n.t('、', language))]),
   ].join(' · ');
 }
 

@@ -81,7 +81,7 @@ export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBod
     title !== undefined ? (
       <div className={styles.header} data-subtitled={subtitle ? true : undefined}>
         <div className={styles.titleRow}>
-          <h3 className={compactTitle ? styles.compactTitle : styles.title}>{title}</h3>
+          <h2 className={compactTitle ? styles.compactTitle : styles.title}>{title}</h2>
           {helpDot ? <span className={compactTitle ? `${styles.helpSlot} ${styles.compactHelpSlot}` : styles.helpSlot}>{helpDot}</span> : null}
         </div>
         {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}
@@ -115,7 +115,7 @@ export function StatsSurfaceCard({ title, helpDot, children, testId }: { title?:
     <section className={styles.card} data-testid={testId}>
       {title !== undefined ? (
         <div className={styles.surfaceHeader}>
-          <h3 className={styles.surfaceTitle}>{title}</h3>
+          <h2 className={styles.surfaceTitle}>{title}</h2>
           {helpDot ? <span className={styles.helpSlot}>{helpDot}</span> : null}
         </div>
       ) : null}
@@ -142,6 +142,8 @@ export function StatsFittedText({ text, className = styles.value }: { text: stri
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    // The text's own width changes too once the web font replaces the fallback one.
+    observer.observe(inner);
     return () => observer.disconnect();
   }, [text]);
   return (

@@ -18,7 +18,7 @@ export function statsTrimmedDecimal(x: number): string {
 /** A few minutes as minutes, every other amount as decimal hours ("1.5 小时"). */
 export function statsDecimalHours(minutes: number, language: AppLanguage): string {
   if (minutes >= 1 && minutes <= 5) return L10n.format('%lld 分钟', language, [minutes]);
-  return `${statsTrimmedDecimal(Math.max(minutes, 0) / 60)} ${L10n.t('小时', language)}`;
+  return L10n.format('%@ 小时', language, [statsTrimmedDecimal(Math.max(minutes, 0) / 60)]);
 }
 
 export function statsYearMonthLabel(year: number, month: number, language: AppLanguage): string {

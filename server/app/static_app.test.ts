@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createServerApp } from './app.ts';
+import { createStaticService } from './static_app.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'larkwell-static-'));
 mkdirSync(join(root, 'assets'));
@@ -15,7 +15,7 @@ writeFileSync(join(root, 'assets', 'sqlite3-1OfyVWLO.wasm'), engine);
 writeFileSync(join(root, 'assets', 'sqlite3-1OfyVWLO.wasm.gz'), gzipSync(engine));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const app = createServerApp({ staticRoot: root });
+const app = createStaticService(root);
 
 describe('serving the built app', () => {
   it('compresses a script for a browser that takes gzip, and keeps its bytes', async () => {

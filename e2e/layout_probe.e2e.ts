@@ -1,0 +1,123 @@
+// Text at phone width, in all four languages, on a catalogue with names longer than a row: on the tabs and
+// the busiest pages no text the app writes may be cut, and a name too long for its row must end in a drawn
+// "…" (an ellipsis set on a flex container draws none), and no chip or segment offers less than 44 × 44 px
+// to a finger. The roles tab's "New Work" row keeps its full height under a by-work list taller than the
+// screen.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { LONG_NAMES, openAppWithLongNames, tour, TOUR } from './harness/screen_tour.ts';
+
+let harness: BuiltHarness;
+
+test.use({ timezoneId: 'UTC', viewport: { width: 390, height: 844 } });
+
+test.beforeAll(async () => {
+  harness = await buildHarness({ entry: 'stats_store.html', base: '/__layout_probe_harness/' });
+  mkdirSync('reports/screenshots', { recursive: true });
+});
+
+test.afterAll(async () => {
+  await harness.dispose();
+});
+
+/**
+ * The texts cut on the screen shown (the top entry, else the current tab and the tab bar): a box holding
+ * text whose content is wider than the box. Names may be cut, but only with a drawn "…".
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((names) => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const roots = entries.length > 0 ? [entries[entries.length - 1]!] : [...document.querySelectorAll<HTMLElement>('[data-current="true"], nav')];
+    const cuts = new Set<string>();
+    for (const root of roots) {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+        if (!ownText) continue;
+        // An inline element has no width of its own: the box around it is what cuts.
+        let box: HTMLElement = element;
+        while (getComputedStyle(box).display === 'inline' && box.parentElement) box = box.parentElement;
+        if (!box.checkVisibility({ visibilityProperty: true })) continue;
+        // Cut by its own box, or running past the edge of a box around it that clips (a transform that
+        // shrinks text to fit counts: the drawn rectangle is measured).
+        let clipper = box.parentElement;
+        while (clipper && getComputedStyle(clipper).overflowX === 'visible') clipper = clipper.parentElement;
+        const clips = clipper !== null && /hidden|clip/.test(getComputedStyle(clipper).overflowX);
+        const pastClip = clips && box.getBoundingClientRect().right > clipper!.getBoundingClientRect().right + 1;
+        if (box.scrollWidth <= box.clientWidth + 1 && !pastClip) continue;
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
+        const text = box.textContent!.trim();
+        const isName = names.some((name) => text.includes(name.slice(0, 16)));
+        const drawsEllipsis = style.textOverflow === 'ellipsis' && !/flex|grid/.test(style.display);
+        if (!(isName && drawsEllipsis)) cuts.add(`${text.slice(0, 80)}${isName ? ' (a name cut with no "…")' : ''} [${box.className}]`);
+      }
+    }
+    return [...cuts];
+  }, LONG_NAMES);
+}
+
+/** The chips and segments on the screen shown whose hit area is under 44 × 44 px (the drawn box or, around it, the box of its `::after`). */
+function smallTargets(page: Page): Promise<{ measured: number; small: string[] }> {
+  return page.evaluate(() => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const root = entries.length > 0 ? entries[entries.length - 1]! : document.querySelector<HTMLElement>('[data-current="true"]')!;
+    const controls = root.querySelectorAll<HTMLElement>('button[class*="_chip_"], button[class*="_choiceChip_"], button[class*="_segment_"]');
+    const shown = [...controls].filter((control) => control.checkVisibility());
+    const small = shown.flatMap((control) => {
+      const rect = control.getBoundingClientRect();
+      const after = getComputedStyle(control, '::after');
+      const grow = (side: 'top' | 'bottom' | 'left' | 'right') => (after.content !== 'none' && after.position === 'absolute' ? Math.max(0, -parseFloat(after[side])) : 0);
+      const width = rect.width + grow('left') + grow('right');
+      const height = rect.height + grow('top') + grow('bottom');
+      return width >= 43.5 && height >= 43.5 ? [] : [`${control.textContent!.trim()} ${Math.round(width)}×${Math.round(height)}`];
+    });
+    return { measured: shown.length, small };
+  });
+}
+
+const cases = [
+  ['zh-Hans', 'cream-pop'],
+  ['en', 'night-sakura'],
+  ['zh-Hant', 'night-sakura'],
+  ['ja', 'cream-pop'],
+] as const;
+
+for (const [lang, skin] of cases) {
+  test(`no text is cut at 390 px in ${lang}`, async ({ page }) => {
+    test.setTimeout(150_000);
+    await openAppWithLongNames(harness, page, { 'appearance.skin': skin, 'appearance.language': lang });
+    await page.evaluate(() => document.fonts.ready);
+    const found: string[] = [];
+    let measured = 0;
+    await tour(page, TOUR.filter((stop) => stop.busy), async (stop) => {
+      await page.screenshot({ path: `reports/screenshots/layout-${stop.name.replaceAll(' ', '-')}-${skin}-${lang}.png` });
+      for (const cut of await cutTexts(page)) found.push(`${stop.name}: ${cut}`);
+      const targets = await smallTargets(page);
+      measured += targets.measured;
+      for (const target of targets.small) found.push(`${stop.name}: a touch target under 44 px: ${target}`);
+    });
+    // The mood chips, the chalice filters and the editor's segments at least.
+    expect(measured).toBeGreaterThan(10);
+    expect(found, found.join('\n')).toEqual([]);
+  });
+}
+
+test('the "New Work" row keeps its full height above three works of seven characters', async ({ page }) => {
+  await openAppWithLongNames(harness, page, { 'appearance.language': 'en' });
+  await page.getByTestId('rolesPage.mode.byWork').click();
+  for (const work of ['work_long', 'work_sky', 'work_sea']) {
+    const folder = page.getByTestId(`rolesPage.work.${work}`);
+    if ((await folder.getAttribute('aria-expanded')) !== 'true') await folder.click();
+    await expect(folder).toHaveAttribute('aria-expanded', 'true');
+  }
+  const list = page.getByTestId('rolesPage.list');
+  expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+  const row = page.getByTestId('rolesPage.work.new');
+  const [height, natural] = await row.evaluate((element) => [element.getBoundingClientRect().height, element.scrollHeight]);
+  expect(height).toBeGreaterThanOrEqual(44);
+  expect(height).toBeGreaterThanOrEqual(natural);
+  // A tap on the row asks for the new work's name, not a folder toggled under it.
+  await row.click();
+  await expect(page.getByTestId('rolesPage.work.name')).toBeVisible();
+});

@@ -1,0 +1,70 @@
+// The headers every answer carries: CORS for the app's configured origins, and the security headers with a
+// Content-Security-Policy that lets the app reach exactly the configured service origins.
+import type { MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import { secureHeaders } from 'hono/secure-headers';
+import type { ServiceOrigins } from '../config.ts';
+
+/** The sources of the app page's inline scripts and styles, as CSP hashes ('sha256-…'). */
+export interface InlineSources {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}
+
+function listed(...origins: (string | null)[]): string[] {
+  return [...new Set(origins.filter((origin): origin is string => origin !== null))];
+}
+
+/** Directive name → sources. "'self'" stands for every service left on the app's own origin. */
+export function appContentSecurityPolicy(origins: ServiceOrigins, inline: InlineSources): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    // The database engine is WebAssembly, compiled in its worker.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scripts],
+    // Components set their styles through the DOM, which a policy does not govern; markup carries none.
+    styleSrc: ["'self'", ...inline.styles],
+    // blob: for photos read from the device's own storage, data: for pictures inlined by the build.
+    imgSrc: ["'self'", 'blob:', 'data:', ...listed(origins.feed, origins.characterImage, origins.relay)],
+    connectSrc: ["'self'", ...listed(origins.api, origins.web, origins.feed, origins.relay, origins.characterApi)],
+    // The build inlines the smallest font files as data: addresses.
+    fontSrc: ["'self'", 'data:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/**
+ * Answers set by a handler win (media and landing pages bring their own, stricter policy and their own
+ * resource policy), so the defaults here fill in only what a handler left out.
+ */
+export function securityHeaders(origins: ServiceOrigins, inline: InlineSources): MiddlewareHandler {
+  return secureHeaders({ contentSecurityPolicy: appContentSecurityPolicy(origins, inline), xFrameOptions: 'DENY', overwrite: false });
+}
+
+/** Browsers on a listed origin may call the services and read the entity tag; others get no CORS grant. */
+export function corsForAppOrigins(appOrigins: readonly string[]): MiddlewareHandler {
+  return cors({
+    origin: (origin) => (appOrigins.includes(origin) ? origin : null),
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposeHeaders: ['ETag', 'Retry-After'],
+    maxAge: 600,
+  });
+}
+
+/**
+ * The sign-in pages load their own style sheet only, run no script, are never framed, and their forms post only
+ * to this server or to a registered callback.
+ */
+export function signInPagePolicy(callbackUrls: readonly string[]): MiddlewareHandler {
+  const targets = [...new Set(callbackUrls.map((url) => new URL(url).origin))].join(' ');
+  const policy = `default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self' ${targets}; frame-ancestors 'none'; base-uri 'none'`;
+  return async (c, next) => {
+    await next();
+    c.header('Content-Security-Policy', policy);
+  };
+}

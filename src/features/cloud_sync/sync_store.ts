@@ -1,0 +1,234 @@
+// The sync engine's bookkeeping for one account on this device: the outbox of local changes, the acknowledged
+// copy of each entity (the common ancestor of a merge) and the account's sync_state row. Every body kept here
+// is sealed with the local field key, so no readable entity rests in these tables.
+import type { DatabaseSession } from '../../data/database_session';
+import type { SqlRow } from '../../data/sqlite_driver';
+import { tickClock } from './hybrid_logical_clock';
+import { importKek, openWithKek, sealWithKek } from './sync_crypto';
+import { uuidV4 } from './sync_merger';
+import { isSyncEntityType, type SyncOperation } from './sync_model';
+
+export const OUTBOX_PAGE = 200;
+const ACKED_TABLE =
+  'CREATE TABLE IF NOT EXISTS sync_acked (sub TEXT NOT NULL, entity_type TEXT NOT NULL, entity_id TEXT NOT NULL, revision INTEGER NOT NULL, payload BLOB, PRIMARY KEY (sub, entity_type, entity_id))';
+
+export interface OutboxRow {
+  readonly mutationId: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly operation: SyncOperation;
+  readonly baseRevision: number;
+  readonly hlc: string;
+  readonly payload: Uint8Array | null;
+  readonly createdAt: string;
+}
+
+export interface SyncStateRow {
+  readonly sub: string;
+  readonly deviceId: string;
+  readonly cursor: number;
+  readonly lastSyncAt: string | null;
+  readonly dirty: boolean;
+  readonly physicalMs: number;
+  readonly counter: number;
+}
+
+export interface AckedCopy {
+  readonly revision: number;
+  readonly body: Uint8Array | null;
+}
+
+export class SyncArgumentError extends RangeError {
+  constructor(readonly argument: string) {
+    super(`invalid ${argument}`);
+    this.name = 'SyncArgumentError';
+  }
+}
+
+const randomBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
+const nowIso = () => new Date().toISOString();
+
+function validateMutation(entityType: string, operation: string): void {
+  if (!isSyncEntityType(entityType)) throw new SyncArgumentError('entityType');
+  if (operation !== 'upsert' && operation !== 'delete') throw new SyncArgumentError('operation');
+}
+
+function outboxRowOf(row: SqlRow): OutboxRow {
+  return {
+    mutationId: String(row.mutation_id),
+    entityType: String(row.entity_type),
+    entityId: String(row.entity_id),
+    operation: row.operation as SyncOperation,
+    baseRevision: Number(row.base_revision),
+    hlc: String(row.hlc),
+    payload: (row.payload_plain as Uint8Array | null) ?? null,
+    createdAt: String(row.created_at),
+  };
+}
+
+/** Made for one run (or one resolution) with the account, this device and the note vault's local field key. */
+export class SyncStore {
+  #ackedReady = false;
+
+  private constructor(
+    readonly database: DatabaseSession,
+    readonly sub: string,
+    readonly deviceId: string,
+    readonly localKey: CryptoKey,
+  ) {}
+
+  static async open(database: DatabaseSession, sub: string, deviceId: string, localFieldKey: Uint8Array<ArrayBuffer>): Promise<SyncStore> {
+    if (localFieldKey.length !== 32) throw new SyncArgumentError('localFieldKey.length');
+    return new SyncStore(database, sub, deviceId, await importKek(localFieldKey));
+  }
+
+  async ensureAckedTable(session: DatabaseSession = this.database): Promise<void> {
+    if (this.#ackedReady) return;
+    await session.customStatement(ACKED_TABLE);
+    this.#ackedReady = true;
+  }
+
+  async state(session: DatabaseSession = this.database): Promise<SyncStateRow | null> {
+    const [row] = await session.customSelect(
+      'SELECT sub, device_id, cursor, last_sync_at, dirty, last_hlc_physical_ms, last_hlc_counter FROM sync_state WHERE sub = ?',
+      [this.sub],
+    );
+    if (!row) return null;
+    return {
+      sub: String(row.sub),
+      deviceId: String(row.device_id),
+      cursor: Number(row.cursor),
+      lastSyncAt: (row.last_sync_at as string | null) ?? null,
+      dirty: Boolean(row.dirty),
+      physicalMs: Number(row.last_hlc_physical_ms),
+      counter: Number(row.last_hlc_counter),
+    };
+  }
+
+  async pending(session: DatabaseSession = this.database): Promise<OutboxRow[]> {
+    const rows = await session.customSelect(
+      `SELECT * FROM sync_outbox WHERE sub = ? AND state = 'pending' ORDER BY created_at, rowid LIMIT ${OUTBOX_PAGE}`,
+      [this.sub],
+    );
+    return rows.map(outboxRowOf);
+  }
+
+  async markInflight(mutationIds: readonly string[], session: DatabaseSession = this.database): Promise<void> {
+    if (mutationIds.length === 0) return;
+    await session.customStatement(
+      `UPDATE sync_outbox SET state = 'inflight' WHERE sub = ? AND mutation_id IN (${mutationIds.map(() => '?').join(', ')})`,
+      [this.sub, ...mutationIds],
+    );
+  }
+
+  async removeAccepted(mutationIds: readonly string[], session: DatabaseSession = this.database): Promise<void> {
+    if (mutationIds.length === 0) return;
+    await session.customStatement(`DELETE FROM sync_outbox WHERE sub = ? AND mutation_id IN (${mutationIds.map(() => '?').join(', ')})`, [this.sub, ...mutationIds]);
+    await this.#refreshDirty(session);
+  }
+
+  async returnInflightToPending(session: DatabaseSession = this.database): Promise<void> {
+    await session.customStatement("UPDATE sync_outbox SET state = 'pending' WHERE sub = ? AND state = 'inflight'", [this.sub]);
+  }
+
+  async #refreshDirty(session: DatabaseSession): Promise<void> {
+    await session.customStatement('UPDATE sync_state SET dirty = EXISTS (SELECT 1 FROM sync_outbox WHERE sub = ?1) WHERE sub = ?1', [this.sub]);
+  }
+
+  async openPayload(row: OutboxRow): Promise<Uint8Array<ArrayBuffer> | null> {
+    return row.payload ? openWithKek(this.localKey, row.payload) : null;
+  }
+
+  wrapLocalPayload(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    return sealWithKek(this.localKey, bytes);
+  }
+
+  async saveAcked(entityId: string, entityType: string, body: Uint8Array<ArrayBuffer> | null, revision: number, session: DatabaseSession = this.database): Promise<void> {
+    await this.ensureAckedTable(session);
+    const sealed = body ? await this.wrapLocalPayload(body) : null;
+    await session.customStatement('INSERT OR REPLACE INTO sync_acked (sub, entity_type, entity_id, revision, payload) VALUES (?, ?, ?, ?, ?)', [
+      this.sub,
+      entityType,
+      entityId,
+      revision,
+      sealed,
+    ]);
+  }
+
+  async loadAcked(entityType: string, entityId: string, session: DatabaseSession = this.database): Promise<AckedCopy | null> {
+    await this.ensureAckedTable(session);
+    const [row] = await session.customSelect('SELECT revision, payload FROM sync_acked WHERE sub = ? AND entity_type = ? AND entity_id = ?', [this.sub, entityType, entityId]);
+    if (!row) return null;
+    const payload = (row.payload as Uint8Array | null) ?? null;
+    return { revision: Number(row.revision), body: payload ? await openWithKek(this.localKey, payload) : null };
+  }
+
+  async discardForEntity(entityType: string, entityId: string, session: DatabaseSession = this.database): Promise<void> {
+    await session.customStatement('DELETE FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ?', [this.sub, entityType, entityId]);
+  }
+
+  async rebaseEntity(entityType: string, entityId: string, revision: number, session: DatabaseSession = this.database): Promise<void> {
+    await session.customStatement('UPDATE sync_outbox SET base_revision = ? WHERE sub = ? AND entity_type = ? AND entity_id = ?', [revision, this.sub, entityType, entityId]);
+  }
+
+  async replacePendingWithMerged(baseRevision: number, entityId: string, entityType: string, hlc: string, body: Uint8Array<ArrayBuffer>, session: DatabaseSession = this.database): Promise<void> {
+    validateMutation(entityType, 'upsert');
+    await this.discardForEntity(entityType, entityId, session);
+    await this.#insertOutbox(session, { entityType, entityId, operation: 'upsert', baseRevision, hlc, payload: await this.wrapLocalPayload(body) });
+    await session.customStatement('UPDATE sync_state SET dirty = 1 WHERE sub = ?', [this.sub]);
+  }
+
+  async #insertOutbox(
+    session: DatabaseSession,
+    row: { entityType: string; entityId: string; operation: SyncOperation; baseRevision: number; hlc: string; payload: Uint8Array | null },
+  ): Promise<void> {
+    await session.customStatement(
+      `INSERT INTO sync_outbox (mutation_id, sub, entity_type, entity_id, operation, base_revision, hlc, payload_plain, device_id, key_version, created_at, state)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, 'pending')`,
+      [uuidV4(randomBytes), this.sub, row.entityType, row.entityId, row.operation, row.baseRevision, row.hlc, row.payload, this.deviceId, nowIso()],
+    );
+  }
+
+  /**
+   * Stores the cursor a pulled page reached. A partial page's cursor is kept too, so a long first pull makes
+   * progress across runs; only a complete pull counts as "synced".
+   */
+  async advanceCursor(coverage: 'complete' | 'partial', cursor: number, session: DatabaseSession = this.database): Promise<boolean> {
+    if (coverage === 'complete') {
+      await session.customStatement('UPDATE sync_state SET cursor = ?, last_sync_at = ? WHERE sub = ?', [cursor, nowIso(), this.sub]);
+      return true;
+    }
+    await session.customStatement('UPDATE sync_state SET cursor = ? WHERE sub = ?', [cursor, this.sub]);
+    return false;
+  }
+
+  /** A local write the sync layer makes itself, with its outbox row and a clock tick, in one transaction. */
+  async writeWithOutbox<R>(
+    entityType: string,
+    entityId: string,
+    operation: SyncOperation,
+    baseRevision: number,
+    write: (tx: DatabaseSession, hlc: string) => Promise<R>,
+    body: (tx: DatabaseSession) => Promise<Uint8Array<ArrayBuffer> | null>,
+  ): Promise<R> {
+    validateMutation(entityType, operation);
+    return this.database.transaction(async (tx) => {
+      let state = await this.state(tx);
+      if (!state) {
+        await tx.customStatement('INSERT INTO sync_state (sub, device_id) VALUES (?, ?)', [this.sub, this.deviceId]);
+        state = (await this.state(tx))!;
+      }
+      const clock = tickClock(state, Date.now(), this.deviceId);
+      const result = await write(tx, clock.wire);
+      const plain = await body(tx);
+      await this.#insertOutbox(tx, { entityType, entityId, operation, baseRevision, hlc: clock.wire, payload: plain ? await this.wrapLocalPayload(plain) : null });
+      await tx.customStatement('UPDATE sync_state SET device_id = ?, key_version = 1, dirty = 1, last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?', [
+        this.deviceId,
+        clock.physicalMs,
+        clock.counter,
+        this.sub,
+      ]);
+      return result;
+    });
+  }
+}
