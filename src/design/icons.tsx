@@ -57,6 +57,9 @@ import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.sv
 import menuBookRounded from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import groupRounded from '@material-symbols/svg-400/rounded/group.svg?raw';
 import calendarMonthRounded from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
+import arrowDropDownRounded from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
+import infoOutlined from '@material-symbols/svg-400/outlined/info.svg?raw';
+import starShineFillRounded from '@material-symbols/svg-400/rounded/star_shine-fill.svg?raw';
 
 /** One icon: the path of a 960-unit Material Symbols glyph. */
 export interface IconData {
@@ -126,6 +129,9 @@ export const icons = {
   menuBookRounded: icon('menu_book', menuBookRounded),
   groupRounded: icon('group', groupRounded),
   calendarMonthRounded: icon('calendar_month', calendarMonthRounded),
+  arrowDropDownRounded: icon('arrow_drop_down', arrowDropDownRounded),
+  infoOutlined: icon('info', infoOutlined),
+  starShineFillRounded: icon('star_shine', starShineFillRounded),
 } as const;
 
 export interface IconProps {

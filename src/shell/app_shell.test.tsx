@@ -98,8 +98,10 @@ describe('the shell', () => {
     await renderShell();
     await longPress();
     await act(async () => fireEvent.click(screen.getByTestId('shell.fabMenu.picker')));
+    // The picker's code arrives on first use, so its page opens a moment after the tap.
+    const close = await screen.findByTestId('pickerSheet.close');
     expect(overlayStack.entries.map((entry) => entry.kind)).toEqual(['page']);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await act(async () => fireEvent.click(close));
     expect(overlayStack.entries).toHaveLength(0);
     expect(screen.queryByTestId('recordSheet')).toBeNull();
   });

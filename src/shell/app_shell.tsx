@@ -11,7 +11,6 @@ import { useListenable, useNotifier } from '../core/use_notifier.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import { $SettingsTable } from '../data/tables.ts';
 import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
-import { pickerDraftRoleId } from '../features/picker/picker_draft_sheet.tsx';
 import { RecordEditScope } from '../app_services/record_edit_scope.tsx';
 import { preloadRecordSheet, showPickerDraftSheet, showRecordSheet } from '../app_services/route_table.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest, type TimerPreparedStartResult } from '../app_services/record_sheet_types.ts';
@@ -26,6 +25,7 @@ import { timerControlLabel } from '../features/timer/timer_labels.ts';
 import { TimerSessionController } from '../features/timer/timer_session_controller.ts';
 import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_recovery_dialog.tsx';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
+import { L10n } from '../l10n/l10n.ts';
 import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
 import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';
@@ -134,10 +134,12 @@ export function AppShell({ database }: { database: AppDatabase }) {
   );
 
   const openPickerFromShell = useCallback(async () => {
-    const draft = await showPickerDraftSheet(database);
+    const draft = await showPickerDraftSheet(database).catch(() => {
+      floatingMessenger.show(L10n.t('暂时无法确认这次结果。', languageRef.current));
+      return undefined;
+    });
     if (!mounted.current || !draft) return;
-    const roleId = pickerDraftRoleId(draft);
-    await openRecordSheet(undefined, { roleIds: roleId === null ? [] : [roleId], chaliceId: draft.chaliceId });
+    await openRecordSheet(undefined, { roleIds: draft.roleIds.slice(0, 1), chaliceId: draft.chaliceId });
   }, [database, mounted, openRecordSheet]);
 
   const runShortcut = useCallback(

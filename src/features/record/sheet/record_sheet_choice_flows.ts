@@ -69,7 +69,12 @@ export class RecordSheetChoiceFlows {
   }
 
   async openPicker(): Promise<void> {
-    const pick = await this.#host.services.openPicker();
+    // The picker shows its own failures; what reaches here is its page failing to open.
+    const pick = await this.#host.services.openPicker().catch(() => null);
+    if (pick === null) {
+      this.#host.update(() => (this.#sheet.errorText = this.#host.t(l10nKey('暂时无法确认这次结果。'))));
+      return;
+    }
     if (pick === undefined) return;
     this.#sheet.dispatch({ type: 'applyPick', roleId: pick.roleIds[0] ?? null, chaliceId: pick.chaliceId });
   }

@@ -1,0 +1,121 @@
+// Journeys of the random picker in the real app, driven by touch: from the record sheet's entry, a wheel
+// spun by a drag, the slot's lever pulled, a card flipped, the role confirmed and the chalice skipped, and the
+// drawn role found selected back in the sheet; with reduced motion the result shows at once.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { animationsSettled } from './harness/settled.ts';
+
+let harness: BuiltHarness;
+
+test.beforeAll(async () => {
+  harness = await buildHarness({ entry: 'record_store.html', base: '/__record_store_harness/' });
+  mkdirSync('reports/screenshots', { recursive: true });
+});
+
+test.afterAll(async () => {
+  await harness.dispose();
+});
+
+const roles = [
+  { id: 'role_mika', name: 'Mika', color: '#e78a9c' },
+  { id: 'role_rin', name: 'Rin', color: '#9b8fd6' },
+  { id: 'role_kaede', name: 'Kaede', color: '#87cdc0' },
+];
+const chalices = [{ id: 'chalice_cup', name: 'Blue Cup' }];
+
+async function openPicker(page: Page, skin: string) {
+  await harness.open(page);
+  await page.evaluate(
+    async ({ roles, chalices, skin }) => {
+      await window.recordStore.seed(roles, chalices);
+      await window.recordStore.setSetting('appearance.language', 'en');
+      await window.recordStore.setSetting('appearance.skin', skin);
+    },
+    { roles, chalices, skin },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('shell.tabBar')).toBeVisible();
+  await page.getByTestId('shell.fab.record').tap();
+  await expect(page.getByTestId('recordSheet.role.role_mika')).toBeVisible();
+  await page.getByTestId('recordSheet.openPicker').tap();
+  await expect(page.getByTestId('pickerSheet.stage.role')).toBeVisible();
+}
+
+/** A finger dragged along a path of points, as touch events the browser turns into pointer events. */
+async function touchDrag(page: Page, points: readonly { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
+  for (const point of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function chooseStyle(page: Page, style: 'cards' | 'slot' | 'wheel') {
+  await page.getByTestId(`pickerSheet.style.${style}`).tap();
+  await expect(page.getByTestId(`pickerSheet.surface.${style}`)).toBeVisible();
+}
+
+/** Waits for the drawn name, shoots the page once it is still, and starts the stage over. */
+async function settledThenRedraw(page: Page, shot: string) {
+  await expect(page.getByTestId('pickerSheet.result.name')).toBeVisible({ timeout: 15_000 });
+  await animationsSettled(page);
+  await page.screenshot({ path: `reports/screenshots/${shot}.png` });
+  await page.getByTestId('pickerSheet.redraw').tap();
+  await expect(page.getByTestId('pickerSheet.draw')).toBeEnabled();
+}
+
+for (const skin of ['cream-pop', 'night-sakura']) {
+  test(`spins, pulls and flips by touch, and the drawn role is selected in the record sheet (${skin})`, async ({ page }) => {
+    await openPicker(page, skin);
+
+    await chooseStyle(page, 'wheel');
+    const wheel = await page.getByTestId('pickerSheet.surface.wheel').boundingBox();
+    const cx = wheel!.x + wheel!.width / 2;
+    const cy = wheel!.y + wheel!.height / 2;
+    const r = Math.min(wheel!.width, wheel!.height) / 3;
+    // Three quarters of a turn around the hub, well past the dead zone.
+    const arc = Array.from({ length: 13 }, (_, i) => {
+      const a = -Math.PI / 2 + (i / 12) * Math.PI * 1.5;
+      return { x: cx + r * Math.cos(a), y: cy + r * Math.sin(a) };
+    });
+    await touchDrag(page, arc);
+    await settledThenRedraw(page, `picker_wheel_${skin}`);
+
+    await chooseStyle(page, 'slot');
+    const lever = await page.getByTestId('pickerSheet.slot.lever').boundingBox();
+    const lx = lever!.x + lever!.width / 2;
+    const ly = lever!.y + lever!.height / 2;
+    await touchDrag(page, Array.from({ length: 8 }, (_, i) => ({ x: lx, y: ly + i * 12 })));
+    await settledThenRedraw(page, `picker_slot_${skin}`);
+
+    await chooseStyle(page, 'cards');
+    await page.getByTestId('pickerSheet.surface.cards').tap();
+    await expect(page.getByTestId('pickerSheet.surface.cards')).toHaveAttribute('data-face', 'up');
+    await expect(page.getByTestId('pickerSheet.result.name')).toBeVisible({ timeout: 15_000 });
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/picker_cards_${skin}.png` });
+    const drawn = (await page.getByTestId('pickerSheet.result.name').textContent())!;
+    const roleId = roles.find((role) => role.name === drawn)!.id;
+
+    await page.getByTestId('pickerSheet.confirm').tap();
+    await expect(page.getByTestId('pickerSheet.stage.chalice')).toBeVisible();
+    await page.getByTestId('pickerSheet.skip').tap();
+    await expect(page.getByTestId('picker.page')).toHaveCount(0);
+    await expect(page.getByTestId(`recordSheet.role.${roleId}`)).toHaveAttribute('aria-pressed', 'true');
+  });
+}
+
+test('with reduced motion the drawn role shows without an animation', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openPicker(page, 'cream-pop');
+  await chooseStyle(page, 'wheel');
+  await page.getByTestId('pickerSheet.draw').tap();
+  await expect(page.getByTestId('pickerSheet.result.name')).toBeVisible();
+  // Nothing ran to get there: no animation is running or was left to finish.
+  expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await page.getByTestId('pickerSheet.confirm').tap();
+  await page.getByTestId('pickerSheet.draw').tap();
+  await expect(page.getByTestId('pickerSheet.result.name')).toHaveText('Blue Cup');
+});

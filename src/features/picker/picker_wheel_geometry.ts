@@ -1,0 +1,71 @@
+// The wheel's measures: its size in the surface, where each wedge's picture or letter sits, how large
+// pictures are, and the pointer's tilt as wedges pass under it. Pure numbers, shared by the painter and
+// the surface.
+
+export const WHEEL_SURFACE_HEIGHT = 316;
+export const WHEEL_TOP = 24;
+
+export interface WheelGeometry {
+  /** Side of the wheel's square box. */
+  readonly diameter: number;
+  /** Radius of the painted disc, 3 px inside the box. */
+  readonly radius: number;
+}
+
+export function wheelGeometry(surfaceWidth: number): WheelGeometry {
+  const diameter = Math.max(0, Math.min(surfaceWidth, 292));
+  return { diameter, radius: diameter / 2 - 3 };
+}
+
+export function wheelSector(count: number): number {
+  return (2 * Math.PI) / count;
+}
+
+/** How far out pictures and letters sit, as a share of the radius; crowded wheels push them outwards. */
+export function wheelRingFactor(count: number): number {
+  return count <= 12 ? 0.66 : 0.72;
+}
+
+export function wheelLabelFontSize(count: number): number {
+  return count <= 12 ? 17 : 12;
+}
+
+/** Pictures replace letters only while they are at least this large. */
+export const WHEEL_MIN_PICTURE = 18;
+
+/** Diameter of each wedge's picture, or null when the wedges carry letters instead. */
+export function wheelPictureDiameter(count: number, radius: number): number | null {
+  if (count <= 0 || radius <= 0) return null;
+  const d = Math.min(0.3 * radius, wheelSector(count) * radius * wheelRingFactor(count) * 0.86);
+  return d >= WHEEL_MIN_PICTURE ? d : null;
+}
+
+/** The middle of wedge `index` relative to the wheel centre, y downwards, with the wheel at `angle`. */
+export function wheelWedgeCentre(index: number, count: number, radius: number, angle: number): { x: number; y: number } {
+  const theta = angle - Math.PI / 2 + index * wheelSector(count);
+  const distance = radius * wheelRingFactor(count);
+  return { x: Math.cos(theta) * distance, y: Math.sin(theta) * distance };
+}
+
+/** Angle at which wedge 0 starts before the wheel turns: wedge 0 is centred under the pointer at the top. */
+export function wheelFirstWedgeStart(count: number): number {
+  return -Math.PI / 2 - wheelSector(count) / 2;
+}
+
+/** A finger step brought into [−π, π], so crossing the ±π seam does not jump a full turn. */
+export function wheelDragDelta(previous: number, next: number): number {
+  let delta = next - previous;
+  if (delta > Math.PI) delta -= 2 * Math.PI;
+  else if (delta < -Math.PI) delta += 2 * Math.PI;
+  return delta;
+}
+
+/** The pointer's tilt in radians while spinning: 0.3 over a wedge's middle, 0 at a boundary. */
+export function wheelPointerTilt(count: number, angle: number, spinning: boolean): number {
+  if (count <= 1 || !spinning) return 0;
+  const sector = wheelSector(count);
+  const turn = 2 * Math.PI;
+  const phase = ((((sector / 2 - angle) % turn) + turn) % turn) % sector;
+  const m = phase / sector - 0.5;
+  return 0.3 * (1 - 2 * Math.abs(m));
+}

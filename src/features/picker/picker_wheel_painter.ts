@@ -1,0 +1,81 @@
+// Paints the wheel on a 2D canvas: one wedge per candidate in its colour, the drawn wedge outlined once it
+// settles, a letter per wedge when pictures do not fit, and the hub. Called on every frame of a spin, so it
+// only draws: everything it can work out once per build comes in prepared.
+import type { DTSkinColorSet } from '../../design/skins.ts';
+import { colorFromHex } from '../roles/visuals/role_palette.ts';
+import { wheelFirstWedgeStart, wheelLabelFontSize, wheelRingFactor, wheelSector } from './picker_wheel_geometry.ts';
+
+export interface WheelPaintModel {
+  readonly diameter: number;
+  readonly radius: number;
+  readonly colors: readonly string[];
+  /** One letter and its ink per wedge, or null when the wedges carry pictures. */
+  readonly labels: readonly { readonly text: string; readonly ink: string }[] | null;
+  /** The wedge to outline, or -1. */
+  readonly settledIndex: number;
+  readonly palette: DTSkinColorSet;
+  readonly fontFamily: string;
+}
+
+/** The first character of a name, or a dash for an empty one, in black or white by the wedge's luminance. */
+export function wheelLabels(names: readonly string[], colors: readonly string[]): { text: string; ink: string }[] {
+  return names.map((name, index) => ({
+    text: name === '' ? '—' : [...name][0]!,
+    ink: relativeLuminance(colors[index]!) > 0.5 ? '#000000' : '#ffffff',
+  }));
+}
+
+function relativeLuminance(hex: string): number {
+  const { red, green, blue } = colorFromHex(hex);
+  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
+}
+
+export function paintWheel(context: CanvasRenderingContext2D, model: WheelPaintModel, angle: number): void {
+  const { diameter, radius, colors, labels, settledIndex, palette } = model;
+  context.clearRect(0, 0, diameter, diameter);
+  const count = colors.length;
+  if (count === 0 || radius <= 0) return;
+  const centre = diameter / 2;
+  const sector = wheelSector(count);
+  const first = wheelFirstWedgeStart(count);
+  const ring = radius * wheelRingFactor(count);
+  context.font = `600 ${wheelLabelFontSize(count)}px ${model.fontFamily}`;
+  context.textAlign = 'center';
+  context.textBaseline = 'middle';
+  for (let i = 0; i < count; i++) {
+    const start = first + angle + i * sector;
+    context.beginPath();
+    context.moveTo(centre, centre);
+    context.arc(centre, centre, radius, start, start + sector);
+    context.closePath();
+    context.fillStyle = colors[i]!;
+    context.fill();
+    context.lineWidth = 1;
+    context.strokeStyle = withAlpha(palette.background, 0.78);
+    context.stroke();
+    if (i === settledIndex) {
+      context.lineWidth = 3;
+      context.strokeStyle = palette.accent;
+      context.stroke();
+    }
+    const label = labels?.[i];
+    if (label) {
+      const middle = start + sector / 2;
+      context.fillStyle = label.ink;
+      context.fillText(label.text, centre + Math.cos(middle) * ring, centre + Math.sin(middle) * ring);
+    }
+  }
+  context.beginPath();
+  context.arc(centre, centre, Math.max(22, 0.16 * radius), 0, 2 * Math.PI);
+  context.fillStyle = palette.surface;
+  context.fill();
+  context.lineWidth = 1;
+  context.strokeStyle = palette.borderStrong;
+  context.stroke();
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const { red, green, blue } = colorFromHex(hex.slice(0, 7));
+  return `rgba(${Math.round(red * 255)}, ${Math.round(green * 255)}, ${Math.round(blue * 255)}, ${alpha})`;
+}
