@@ -11,7 +11,9 @@ const ALWAYS_FAILING = new Set(['region', 'aria-dialog-name', 'heading-order']);
 
 let harness: BuiltHarness;
 
-test.use({ timezoneId: 'UTC' });
+// The audit's own script is injected by the journey; the page's policy, which allows only the app's scripts, must
+// let it in (the app's code still runs under the same policy).
+test.use({ timezoneId: 'UTC', bypassCSP: true });
 
 test.beforeAll(async () => {
   harness = await buildHarness({ entry: 'stats_store.html', base: '/__accessibility_harness/' });
