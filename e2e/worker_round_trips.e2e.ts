@@ -2,6 +2,7 @@
 // schema is created) and on a repeat start, and from a tap of the record button to a sheet that can be used;
 // each is held at most at the figure reached.
 import { expect, test, type Page } from '@playwright/test';
+import { RECONCILE_DIAGNOSTICS_KEY } from '../src/app_services/startup_reconcile.ts';
 import { installStartupProbe, pageSettled } from './harness/startup_probe.ts';
 
 const FIRST_START_ROUND_TRIPS = 6;
@@ -29,9 +30,11 @@ test('opening the record sheet takes a bounded number of worker round trips', as
   await page.goto('/');
   await roundTripsUntilShell(page);
   // The start's own reads end before the sheet is asked for, and the sheet's all end before they are counted.
-  // The tabs fetched after the first paint send their reads once they arrive, which an idle page does not show.
+  // The tabs fetched after the first paint send their reads once they arrive, which an idle page does not show;
+  // nor does the start-up reconcile, idle while it lists files between its reads, until it records its report.
   await expect(page.getByTestId('chalicesPage')).toBeAttached();
   await expect(page.getByTestId('statsPage')).toBeAttached();
+  await expect.poll(() => page.evaluate(() => window.startupProbe.settingsWritten)).toContain(RECONCILE_DIAGNOSTICS_KEY);
   await page.evaluate(pageSettled);
   const before = await page.evaluate(() => window.startupProbe.workerRequests);
   await page.getByTestId('shell.fab.record').tap();

@@ -1,6 +1,6 @@
 // Watches the app from the page itself (installed as an init script): the frame in which the shell's tab bar is
-// first drawn, which happens once the settings are read and so the database is open, and the requests the page
-// sends to its workers and their replies.
+// first drawn, which happens once the settings are read and so the database is open, the requests the page
+// sends to its workers and their replies, and the settings rows the database worker has confirmed written.
 
 export interface StartupProbe {
   /** `performance.now()` of that frame (from the navigation's start), null until then. */
@@ -13,6 +13,9 @@ export interface StartupProbe {
   workerRequestsAtShell: number | null;
   /** Replies received from workers so far. */
   workerReplies: number;
+  /** Keys of the settings rows whose write the database worker has answered, in order: background work that
+   * ends in such a write (the start-up reconcile) has finished once its key is here. */
+  settingsWritten: string[];
 }
 
 declare global {
@@ -23,16 +26,45 @@ declare global {
 
 /** The init script; self-contained, since it runs in the page. */
 export function installStartupProbe(): void {
-  const probe: StartupProbe = { shellAt: null, shellInsertedAt: null, workerRequests: 0, workerRequestsAtShell: null, workerReplies: 0 };
+  const probe: StartupProbe = {
+    shellAt: null,
+    shellInsertedAt: null,
+    workerRequests: 0,
+    workerRequestsAtShell: null,
+    workerReplies: 0,
+    settingsWritten: [],
+  };
   window.startupProbe = probe;
+  interface Statement {
+    sql?: string;
+    params?: unknown[];
+  }
+  interface Request {
+    id?: number;
+    statement?: Statement;
+    statements?: Statement[];
+  }
+  // Settings keys each unanswered request writes, by request id.
+  const writing = new Map<number, string[]>();
+  const settingsKeysWritten = (request: Request): string[] =>
+    [...(request.statement ? [request.statement] : []), ...(request.statements ?? [])]
+      .filter((statement) => /^\s*INSERT INTO "?settings"?/i.test(statement.sql ?? '') && typeof statement.params?.[0] === 'string')
+      .map((statement) => statement.params![0] as string);
   const heard = new WeakSet<Worker>();
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
     probe.workerRequests += 1;
+    const request = args[0] as Request | undefined;
+    const keys = request && typeof request.id === 'number' ? settingsKeysWritten(request) : [];
+    if (keys.length > 0) writing.set(request!.id!, keys);
     if (!heard.has(this)) {
       heard.add(this);
-      this.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
-        if (event.data?.kind === 'reply') probe.workerReplies += 1;
+      this.addEventListener('message', (event: MessageEvent<{ kind?: string; id?: number; ok?: boolean }>) => {
+        if (event.data?.kind !== 'reply') return;
+        probe.workerReplies += 1;
+        const written = writing.get(event.data.id ?? -1);
+        writing.delete(event.data.id ?? -1);
+        if (written && event.data.ok) probe.settingsWritten.push(...written);
       });
     }
     return post.apply(this, args);
