@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { LONG_NAMES, openAppWithLongNames, tour, TOUR } from './harness/screen_tour.ts';
+import { LONG_NAMES, openAppWithLongNames, scrollRolesListTo, tour, TOUR } from './harness/screen_tour.ts';
 
 let harness: BuiltHarness;
 
@@ -107,13 +107,17 @@ test('the "New Work" row keeps its full height above three works of seven charac
   await openAppWithLongNames(harness, page, { 'appearance.language': 'en' });
   await page.getByTestId('rolesPage.mode.byWork').click();
   for (const work of ['work_long', 'work_sky', 'work_sea']) {
+    await scrollRolesListTo(page, `rolesPage.work.${work}`);
     const folder = page.getByTestId(`rolesPage.work.${work}`);
     if ((await folder.getAttribute('aria-expanded')) !== 'true') await folder.click();
     await expect(folder).toHaveAttribute('aria-expanded', 'true');
   }
   const list = page.getByTestId('rolesPage.list');
   expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+  // Back at the top of the list, where the row is drawn.
+  await list.evaluate((element) => element.scrollTo(0, 0));
   const row = page.getByTestId('rolesPage.work.new');
+  await expect(row).toBeVisible();
   const [height, natural] = await row.evaluate((element) => [element.getBoundingClientRect().height, element.scrollHeight]);
   expect(height).toBeGreaterThanOrEqual(44);
   expect(height).toBeGreaterThanOrEqual(natural);

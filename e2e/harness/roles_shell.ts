@@ -5,7 +5,9 @@ import type { DevServer } from './dev_server.ts';
 
 export async function openShell(server: DevServer, page: Page, skin: string, lang: string) {
   await page.goto(`${server.origin}/shell_preview.html?skin=${skin}&lang=${lang}&demoSwitch`);
-  await expect(page.getByTestId('rolesPage')).toBeVisible({ timeout: 60_000 });
+  // The tab's frame shows before the library has loaded (with the list's code, which a cold dev server has yet
+  // to transform); the search field comes with the loaded library.
+  await expect(page.getByTestId('rolesPage.search')).toBeVisible({ timeout: 60_000 });
   await page.evaluate(() => document.fonts.ready);
 }
 

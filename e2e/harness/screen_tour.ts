@@ -73,6 +73,21 @@ export interface TourStop {
 const tap = (page: Page, testId: string) => page.getByTestId(testId).first().click({ timeout: 15_000 });
 const topEntry = (page: Page) => page.locator('[data-overlay-entry]').last();
 
+/**
+ * Scrolls the roles tab's list down from its top until the row `testId` is drawn and in view: the list draws
+ * only the rows near what is shown, so a row further down is not in the page until the user scrolls to it.
+ */
+export async function scrollRolesListTo(page: Page, testId: string) {
+  const list = page.getByTestId('rolesPage.list');
+  const row = page.getByTestId(testId);
+  await list.evaluate((element) => element.scrollTo(0, 0));
+  await expect(async () => {
+    if ((await row.count()) === 0) await list.evaluate((element) => element.scrollBy(0, element.clientHeight / 2));
+    await expect(row).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await row.scrollIntoViewIfNeeded();
+}
+
 /** Escape on the top entry, until `count` entries are left. */
 async function closeTo(page: Page, count: number) {
   while ((await page.locator('[data-overlay-entry]').count()) > count) {
@@ -101,7 +116,8 @@ export const TOUR: readonly TourStop[] = [
     busy: true,
     open: async (page) => {
       await tap(page, 'rolesPage.mode.byWork');
-      await expect(page.getByTestId('rolesPage.work.work_long')).toBeVisible();
+      // The long-named work sorts last, below the other folders' rows.
+      await scrollRolesListTo(page, 'rolesPage.work.work_long');
     },
   },
   {
