@@ -56,15 +56,17 @@ function askForPersistentStorageOnce(): void {
 export function StartupRoot() {
   const [fatal, setFatal] = useState<DatabaseFileFailure | null>(null);
 
-  useEffect(
-    () =>
-      StartupFatalErrorReporter.fatalError.subscribe(() => {
-        const error = StartupFatalErrorReporter.fatalError.value;
-        // An emptied holder changes nothing; only a retry brings the app back.
-        if (error !== null) setFatal(databaseFileFailureOf(error));
-      }),
-    [],
-  );
+  useEffect(() => {
+    const showFailure = () => {
+      const error = StartupFatalErrorReporter.fatalError.value;
+      // An emptied holder changes nothing; only a retry brings the app back.
+      if (error !== null) setFatal(databaseFileFailureOf(error));
+    };
+    const unsubscribe = StartupFatalErrorReporter.fatalError.subscribe(showFailure);
+    // The early-opened database can fail before this effect runs; that failure is already in the holder.
+    showFailure();
+    return unsubscribe;
+  }, []);
 
   const retry = async () => {
     await previousDatabaseClose;
