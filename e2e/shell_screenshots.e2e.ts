@@ -57,10 +57,10 @@ for (const [skin, lang] of [
     await page.screenshot({ path: `reports/screenshots/shell-${skin}-${lang}.png` });
     const fab = (await page.getByTestId('shell.fab.record').boundingBox())!;
     await page.mouse.move(fab.x + fab.width / 2, fab.y + fab.height / 2);
+    // Held until the long press opens the menu, however slow the machine, then let go.
     await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
     await expect(page.getByTestId('shell.fabMenu')).toBeVisible();
+    await page.mouse.up();
     await animationsSettled(page);
     await page.screenshot({ path: `reports/screenshots/shell-menu-${skin}-${lang}.png` });
   });
