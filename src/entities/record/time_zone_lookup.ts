@@ -103,7 +103,7 @@ export function sanitizeDeviceTimeZoneName(name: string): string | null {
 /** The device's zone as the default of new records, read from the platform once and kept. */
 export class LocalTimeZone {
   readonly #device: DeviceTimeZone;
-  #warmedUp = false;
+  #warmUp: Promise<void> | null = null;
   #id: string | null = null;
 
   constructor(device: DeviceTimeZone) {
@@ -115,10 +115,13 @@ export class LocalTimeZone {
     return this.#id;
   }
 
-  async warmUpLocalTimeZone(): Promise<void> {
-    // Set before waiting, so a second call during the first returns at once.
-    if (this.#warmedUp) return;
-    this.#warmedUp = true;
+  /** Asks the platform once; every caller, the first or a later one, waits for that one answer. */
+  warmUpLocalTimeZone(): Promise<void> {
+    this.#warmUp ??= this.#readDeviceZone();
+    return this.#warmUp;
+  }
+
+  async #readDeviceZone(): Promise<void> {
     try {
       this.#id = sanitizeDeviceTimeZoneName(await this.#device.currentName());
     } catch {

@@ -106,6 +106,20 @@ describe('saving a new record', () => {
   });
 });
 
+describe('the zone of a new record', () => {
+  it('is the device zone even when the sheet opened before the platform answered', async () => {
+    let answer: (name: string) => void = () => {};
+    const answered = new Promise<string>((resolve) => (answer = resolve));
+    const localTimeZone = new LocalTimeZone({ currentName: () => answered });
+    const early = new RecordSheetState(services({ localTimeZone }), { initialMode: RecordSheetMode.backfill }, vi.fn());
+    await early.start();
+    expect(early.form.timeZoneId).toBeNull();
+    answer('Asia/Tokyo');
+    await localTimeZone.warmUpLocalTimeZone();
+    expect(early.form.timeZoneId).toBe('Asia/Tokyo');
+  });
+});
+
 describe('photos of an edited record', () => {
   it('are loaded into the form and rewritten from it by the save', async () => {
     const photos = await openPhotoFixture();

@@ -84,8 +84,8 @@ export class RecordSheetState extends ChangeNotifier {
       close();
     };
     const { prefill } = opening;
-    void services.localTimeZone.warmUpLocalTimeZone();
     this.form = openingRecordForm(services, opening);
+    void services.localTimeZone.warmUpLocalTimeZone().then(() => this.#adoptDeviceZone());
     this.mode = opening.initialMode ?? (this.showsModeBar ? RecordSheetMode.startNow : RecordSheetMode.backfill);
     this.baseline = recordFormDraft(this.form);
     this.draftSession = new RecordDraftSession({
@@ -214,6 +214,13 @@ export class RecordSheetState extends ChangeNotifier {
 
   #t(key: string): string {
     return L10n.t(key, this.language);
+  }
+
+  /** A sheet opened before the platform told the device zone takes it once known, unless a zone was chosen. */
+  #adoptDeviceZone(): void {
+    const deviceZoneId = this.#services.localTimeZone.id;
+    if (deviceZoneId === null || this.form.timeZoneId !== null) return;
+    this.#update(() => (this.form = reduceRecordForm(this.form, { type: 'setTimeZone', timeZoneId: deviceZoneId })));
   }
 
   #update(change?: () => void): void {
