@@ -33,11 +33,20 @@ const screenModule = /_(page|sheet|sheets|dialog|dialogs|loader|entry)(\.module\
 
 const forbiddenRoots = ['e2e', 'scripts', 'server'].map((name) => resolve(srcRoot, '..', name));
 
+const isTest = (path: string) => /\.test\.tsx?$/.test(path);
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+    return /\.tsx?$/.test(name) && !isTest(name) ? [path] : [];
+  });
+}
+
+function testFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? testFiles(path) : isTest(name) ? [path] : [];
   });
 }
 
@@ -55,12 +64,13 @@ interface Violation {
   readonly to: string;
 }
 
-function upwardImports(): Violation[] {
-  return sourceFiles(srcRoot).flatMap((file) => {
+/** Imports that go up the layers, and, unless `outsideAllowed` (tests start the server), out of src/. */
+function upwardImports(files: readonly string[], outsideAllowed: boolean): Violation[] {
+  return files.flatMap((file) => {
     const fromLayer = layerOf[placeOf(file)];
     return importedPaths(readFileSync(file, 'utf8')).flatMap((path) => {
       const target = resolve(dirname(file), path);
-      const outside = forbiddenRoots.some((root) => target.startsWith(root + sep));
+      const outside = !outsideAllowed && forbiddenRoots.some((root) => target.startsWith(root + sep));
       const toLayer = layerOf[placeOf(target)];
       const upward = fromLayer !== undefined && toLayer !== undefined && toLayer < fromLayer;
       return outside || upward ? [{ from: relative(srcRoot, file), to: path }] : [];
@@ -133,7 +143,11 @@ describe('import layering', () => {
   });
 
   it('has no app module importing upward or into e2e, scripts or server', () => {
-    expect(upwardImports()).toEqual([]);
+    expect(upwardImports(sourceFiles(srcRoot), false)).toEqual([]);
+  });
+
+  it('has no test importing from a layer above the code it tests', () => {
+    expect(upwardImports(testFiles(srcRoot), true)).toEqual([]);
   });
 
   it("has no feature importing another feature's page, sheet, dialog, loader or entry", () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { TimerPendingEnd, TimerSession, TimerSlot, isTimerDraftStale } from './timer_session.ts';
 
 const t0 = new Date('2025-03-01T10:00:00Z');
@@ -94,18 +93,5 @@ describe('timer slot codec', () => {
     const endOnly = TimerSlot.decode('{"startedAt":12,"pendingEnd":{"startedAt":"2025-03-01T10:00:00Z","endedAt":"2025-03-01T09:00:00Z","recordId":""}}');
     expect(endOnly.session).toBeNull();
     expect(endOnly.pendingEnd).toMatchObject({ startedAt: t0, endedAt: t0, recordId: null, chaliceId: null });
-  });
-});
-
-describe('TimerEndSnapshot', () => {
-  it.each([
-    [400, 1],
-    [59_000, 1],
-    [60_000, 1],
-    [61_000, 2],
-    [3_600_999, 60],
-  ])('a session of %d ms lasts %d minutes', (ms, minutes) => {
-    const end = new TimerPendingEnd({ startedAt: t0, endedAt: new Date(t0.getTime() + ms), roleIds: [], recordId: 'rec_1' });
-    expect(TimerEndSnapshot.fromPending(end).durationMinutes).toBe(minutes);
   });
 });

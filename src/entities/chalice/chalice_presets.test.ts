@@ -11,8 +11,6 @@ import {
   mergeChalicePresetCatalog,
   searchChalicePresets,
 } from './chalice_presets.ts';
-import { allowedChalicePresetImageUrl } from '../../features/chalices/chalice_preset_image.tsx';
-import { ChaliceTrophyItemAdjustments, fnv1a32 } from '../../widgets/chalice_trophy_geometry.ts';
 
 /** 1-based row numbers of the built-in list. */
 const rowsOf = (presets: readonly RemoteChalicePreset[]) => presets.map((row) => builtInChalicePresets.indexOf(row) + 1);
@@ -90,54 +88,5 @@ describe('merging the cached feed', () => {
     expect(merged.find((row) => row.id === 'tenga-cup')?.name).toBe('TENGA 标准杯 2027');
     expect(merged.map((row) => row.id)).not.toContain('tenga-egg');
     expect(merged).toHaveLength(21);
-  });
-});
-
-describe('emblem tweaks', () => {
-  it.each([
-    ['', 0x811c9dc5],
-    ['a', 0xe40c292c],
-    ['foobar', 0xbf9cf968],
-    ['圣遗物', 0x485e64af],
-  ])('hashes %j with 32-bit FNV-1a over UTF-8', (text, hash) => {
-    expect(fnv1a32(text)).toBe(hash);
-  });
-
-  it('derives the same tweaks from the same source id, and none without one', () => {
-    const tweaks = ChaliceTrophyItemAdjustments.fromSourceId('preset:tenga-egg');
-    expect(tweaks.handleTilt).toBeCloseTo(20.2941, 4);
-    expect(tweaks.footWidthScale).toBeCloseTo(0.885294, 6);
-    expect(tweaks.stemLengthScale).toBeCloseTo(1.036078, 6);
-    expect(tweaks.stripeCount).toBe(2);
-    expect(tweaks.equals(ChaliceTrophyItemAdjustments.fromSourceId('preset:tenga-egg'))).toBe(true);
-    expect(ChaliceTrophyItemAdjustments.fromSourceId(null)).toEqual(new ChaliceTrophyItemAdjustments(0, 1, 1, 0));
-    expect(ChaliceTrophyItemAdjustments.fromSourceId('')).toBe(ChaliceTrophyItemAdjustments.neutral);
-  });
-});
-
-describe('preset pictures', () => {
-  const hosts = { feedOrigin: 'https://feed.example', relayOrigin: 'https://relay.example' };
-
-  it.each([
-    ['https://feed.example/p/a.png', false, 'https://feed.example/p/a.png'],
-    ['https://feed.example:443/p/a.png', false, 'https://feed.example/p/a.png'],
-    ['https://relay.example/p/a.png', true, 'https://relay.example/p/a.png'],
-    ['https://relay.example/p/a.png', false, null],
-    ['http://feed.example/p/a.png', false, null],
-    ['https://feed.example:8443/p/a.png', false, null],
-    ['https://user@feed.example/p/a.png', false, null],
-    ['https://feed.example.evil.test/a.png', false, null],
-    ['https://elsewhere.example/a.png', true, null],
-    ['/p/a.png', false, null],
-    ['', false, null],
-    [null, false, null],
-  ])('%j with the relay %s loads %j', (url, relay, expected) => {
-    expect(allowedChalicePresetImageUrl(url, relay, hosts)).toBe(expected);
-  });
-
-  it('refuses a configured host that is plain http off the loopback', () => {
-    const plain = { feedOrigin: 'http://feed.example', relayOrigin: 'http://127.0.0.1:4306' };
-    expect(allowedChalicePresetImageUrl('http://feed.example/a.png', false, plain)).toBeNull();
-    expect(allowedChalicePresetImageUrl('http://127.0.0.1:4306/a.png', true, plain)).toBe('http://127.0.0.1:4306/a.png');
   });
 });

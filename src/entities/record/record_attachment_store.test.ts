@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
 import { loadRecordAttachmentIds, RecordPhotoNotStoredError, replaceRecordAttachments } from './record_attachment_store.ts';
-import { failInSqlite, insertRecord, links, openPhotoFixture, picture, type PhotoFixture } from '../../features/record/testing/record_photo_fixture.ts';
+import { failInSqlite, insertRecord, links, openPhotoFixture, picture, type PhotoFixture } from '../../data/testing/record_photo_fixture.ts';
 
 let fixture: PhotoFixture;
 beforeEach(async () => {

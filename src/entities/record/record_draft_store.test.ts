@@ -8,7 +8,7 @@ import { readSettingValue } from '../setting/settings_value.ts';
 import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
 import type { NoteVault } from '../../security/note_vault.ts';
 import { NoteSealError } from '../../security/note_seal_error.ts';
-import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from '../../features/record/testing/device_vault.ts';
+import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from '../../security/testing/device_vault.ts';
 
 const savedAt = new Date('2025-03-02T08:00:00Z');
 let temp: TempDatabase;

@@ -13,7 +13,7 @@ import { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
 import { lastChaliceIdKey } from '../../../entities/record/record_memory_store.ts';
 import { writeSettingValue } from '../../../entities/setting/settings_value.ts';
-import { openDeviceVault } from '../../record/testing/device_vault.ts';
+import { openDeviceVault } from '../../../security/testing/device_vault.ts';
 import { TimerSession } from '../../../app_services/timer_session.ts';
 import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
 import { deleteChalicePermanently, type ChaliceDeletionContext } from './chalice_deletion.ts';

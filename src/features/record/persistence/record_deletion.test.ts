@@ -3,7 +3,7 @@ import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts
 import { pendingAttachmentsFromPick } from '../../../entities/record/record_attachment_item.ts';
 import { replaceRecordAttachments } from '../../../entities/record/record_attachment_store.ts';
 import { deleteRecordWithUndo, restoreDeletedRecord, type RecordDeletionSnapshot } from './record_deletion.ts';
-import { failInSqlite, insertRecord, links, openPhotoFixture, picture, type PhotoFixture } from '../testing/record_photo_fixture.ts';
+import { failInSqlite, insertRecord, links, openPhotoFixture, picture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 
 let fixture: PhotoFixture;
 const NOW = '2026-03-01T09:00:00.000Z';

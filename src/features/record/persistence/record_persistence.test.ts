@@ -7,7 +7,7 @@ import { RecordNotFoundError, recordLocalDay, type RecordWriteContext } from './
 import { insertRecordDraft, updateRecordDraft } from '../testing/record_writes.ts';
 import type { NoteVault } from '../../../security/note_vault.ts';
 import { NoteSealError } from '../../../security/note_seal_error.ts';
-import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from '../testing/device_vault.ts';
+import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from '../../../security/testing/device_vault.ts';
 
 const createdAt = new Date('2025-03-01T00:00:00Z');
 let temp: TempDatabase;

@@ -8,7 +8,7 @@ import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts
 import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
 import { finishSavedEndedSession, saveRecord, type RecordSaveTarget } from './save_record.ts';
 import { readSettingValue, writeSettingValue } from '../../../entities/setting/settings_value.ts';
-import { failInSqlite, links, openPhotoFixture, picture, type PhotoFixture } from '../testing/record_photo_fixture.ts';
+import { failInSqlite, links, openPhotoFixture, picture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };
 const stamp = '2026-03-01T08:00:00.000Z';

@@ -5,7 +5,7 @@ import { OverlayHost } from '../../../core/overlay_host.tsx';
 import type { ImageFilePicker, PickedImageFile } from '../../../platform/image_picker.ts';
 import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from '../../../entities/record/record_attachment_item.ts';
 import { RecordAttachmentsField } from './record_attachments_field.tsx';
-import { openPhotoFixture, type PhotoFixture } from '../testing/record_photo_fixture.ts';
+import { openPhotoFixture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 
 // jsdom draws no pictures: object URLs and visibility reports are stood in for.
 beforeAll(() => {

@@ -5,7 +5,7 @@ import { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { insertRecordDraft } from '../testing/record_writes.ts';
 import { RecordSaveSummary, RecordSaveSummaryLoader } from './record_save_summary.ts';
 import type { NoteVault } from '../../../security/note_vault.ts';
-import { openDeviceVault } from '../testing/device_vault.ts';
+import { openDeviceVault } from '../../../security/testing/device_vault.ts';
 
 const now = new Date('2025-03-01T00:00:00Z');
 let temp: TempDatabase;

@@ -12,7 +12,7 @@ import { NoteSealError, type RecordNoteVault } from '../../../entities/record/re
 import { LocalTimeZone } from '../../../entities/record/time_zone_lookup.ts';
 import { readSettingValue } from '../../../entities/setting/settings_value.ts';
 import { pendingAttachmentsFromPick } from '../../../entities/record/record_attachment_item.ts';
-import { links, openPhotoFixture, picture } from '../testing/record_photo_fixture.ts';
+import { links, openPhotoFixture, picture } from '../../../data/testing/record_photo_fixture.ts';
 
 const now = new Date('2025-03-01T12:00:00Z');
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };

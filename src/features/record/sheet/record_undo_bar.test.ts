@@ -3,7 +3,7 @@ import { FloatingMessenger } from '../../../core/navigator.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { deleteRecordWithUndo } from '../persistence/record_deletion.ts';
 import { presentRecordDeletionUndo } from './record_undo_bar.ts';
-import { insertRecord, openPhotoFixture, type PhotoFixture } from '../testing/record_photo_fixture.ts';
+import { insertRecord, openPhotoFixture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 
 let fixture: PhotoFixture;
 let overlay: FloatingMessenger;

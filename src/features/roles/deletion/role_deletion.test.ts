@@ -8,8 +8,8 @@ import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../../entiti
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
 import { writeSettingValue } from '../../../entities/setting/settings_value.ts';
-import { failInSqlite, openPhotoFixture, picture, type PhotoFixture } from '../../record/testing/record_photo_fixture.ts';
-import { openVaultWithoutKey } from '../../record/testing/device_vault.ts';
+import { failInSqlite, openPhotoFixture, picture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
+import { openVaultWithoutKey } from '../../../security/testing/device_vault.ts';
 import { TimerPendingEnd, TimerSession } from '../../../app_services/timer_session.ts';
 import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
 import { roleRow, workRow } from '../testing/role_rows.ts';

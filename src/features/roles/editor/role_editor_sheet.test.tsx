@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HistoryPort } from '../../../core/navigator.ts';
 import { OverlayHost } from '../../../core/overlay_host.tsx';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
-import { openDeviceVault, openVaultWhoseKeyStoreFails } from '../../record/testing/device_vault.ts';
-import { openPhotoFixture, type PhotoFixture } from '../../record/testing/record_photo_fixture.ts';
+import { openDeviceVault, openVaultWhoseKeyStoreFails } from '../../../security/testing/device_vault.ts';
+import { openPhotoFixture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 import { roleRow } from '../testing/role_rows.ts';
 import { showAddRoleSheet, type AddRoleSheetOptions } from './role_editor_sheet.tsx';
 

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
-import { openPhotoFixture } from '../../record/testing/record_photo_fixture.ts';
+import { openPhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 import { RoleAvatarNetwork, roleMonogram, onlineAvatarSource } from './role_avatar.tsx';
 import { mosaicWidth, WorkFolderAvatar } from './work_folder_avatar.tsx';
 

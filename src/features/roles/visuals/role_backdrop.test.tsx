@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
-import { openPhotoFixture } from '../../record/testing/record_photo_fixture.ts';
+import { openPhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 import { RoleBackdrop } from './role_backdrop.tsx';
 
 afterEach(cleanup);

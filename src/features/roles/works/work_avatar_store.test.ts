@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AvatarCropRect } from '../../../data/avatar_crop_rect.ts';
-import { openPhotoFixture, picture, type PhotoFixture } from '../../record/testing/record_photo_fixture.ts';
+import { openPhotoFixture, picture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { roleRow, workRow } from '../testing/role_rows.ts';
 import { writeWorkAvatar } from './work_avatar_store.ts';

@@ -3,12 +3,12 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createImageBlobStore } from '../../../data/image_blob_store.ts';
-import { nodeImageDownscaler } from '../../../data/image_downscaler_node.ts';
-import { quadrantImage } from '../../../data/image_fixtures.ts';
-import { ImageLibrary } from '../../../data/image_library.ts';
-import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
-import { nodeFileDirectory } from '../../../platform/file_directory_node.ts';
+import { createImageBlobStore } from '../image_blob_store.ts';
+import { nodeImageDownscaler } from '../image_downscaler_node.ts';
+import { quadrantImage } from '../image_fixtures.ts';
+import { ImageLibrary } from '../image_library.ts';
+import { openTempDatabase, type TempDatabase } from './temp_database.ts';
+import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
 
 export interface PhotoFixture {
   readonly temp: TempDatabase;

@@ -1,10 +1,10 @@
 // Test helper: the app's note vault over an in-memory key store, loaded on a database as at start-up. A vault
 // on the same channel is the same device in a later run; a new channel is another device.
-import type { AppDatabase } from '../../../data/app_database.ts';
-import { channelError } from '../../../platform/field_key_channel.ts';
-import { MemoryFieldKeyChannel } from '../../../platform/field_key_channel_memory.ts';
-import { ChannelFieldKeyStore } from '../../../security/field_key_store.ts';
-import { NoteVault } from '../../../security/note_vault.ts';
+import type { AppDatabase } from '../../data/app_database.ts';
+import { channelError } from '../../platform/field_key_channel.ts';
+import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
+import { ChannelFieldKeyStore } from '../field_key_store.ts';
+import { NoteVault } from '../note_vault.ts';
 
 export async function openDeviceVault(database: AppDatabase, channel = new MemoryFieldKeyChannel()): Promise<NoteVault> {
   const vault = new NoteVault(new ChannelFieldKeyStore(channel));
