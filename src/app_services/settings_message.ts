@@ -1,11 +1,12 @@
 // The settings pages' floating message, also used for feedback by the places and roles pages.
-import { showFloatingMessage } from '../core/navigator.ts';
+import { floatingMessenger } from '../core/navigator.ts';
 import type { AppLanguage } from '../l10n/app_language.ts';
 import { L10n } from '../l10n/l10n.ts';
 import { DemoMode, DemoModeWriteError } from './demo_mode.ts';
 
+/** A message shown while another is up waits its turn, so two outcomes in quick succession are both read. */
 export function showSettingsMessage(text: string): void {
-  showFloatingMessage(text, { testId: 'settings.message' });
+  floatingMessenger.showAfterCurrent(text, { testId: 'settings.message' });
 }
 
 /** Shows why demo mode refused an action; `key` is the message's L10n key. */

@@ -228,4 +228,28 @@ describe('floating messages', () => {
     await expect(second.closed).resolves.toBe('action');
     expect(messenger.current.value).toBeNull();
   });
+
+  it('a message shown after the current one waits its full turn, and a replacing message keeps the queue', () => {
+    vi.useFakeTimers();
+    try {
+      const messenger = new FloatingMessenger();
+      const shown = () => messenger.current.value?.text;
+      messenger.showAfterCurrent('first saved');
+      messenger.showAfterCurrent('second saved');
+      messenger.showAfterCurrent('third saved');
+      expect(shown()).toBe('first saved');
+      vi.advanceTimersByTime(3999);
+      expect(shown()).toBe('first saved');
+      vi.advanceTimersByTime(1);
+      expect(shown()).toBe('second saved');
+      messenger.show('deleted', { actionLabel: 'Undo' });
+      expect(shown()).toBe('deleted');
+      messenger.hideCurrent();
+      expect(shown()).toBe('third saved');
+      messenger.hideCurrent();
+      expect(shown()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

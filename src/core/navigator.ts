@@ -188,7 +188,10 @@ export class FloatingMessenger {
   readonly bottomInset = new Notifier<number>(0);
   #nextId = 1;
   #timer: ReturnType<typeof setTimeout> | null = null;
+  /** Messages that wait for the one showing to go, oldest first. */
+  readonly #waiting: { readonly text: string; readonly options: FloatingMessageOptions }[] = [];
 
+  /** Shows the message at once, replacing the one shown (an undo bar belongs to the latest action). */
   show(text: string, options: FloatingMessageOptions = {}): FloatingMessageHandle {
     this.current.value?.finish('replaced');
     let resolveClosed: (outcome: FloatingMessageOutcome) => void = () => {};
@@ -207,6 +210,8 @@ export class FloatingMessenger {
         if (this.current.value?.id === id) {
           this.#clearTimer();
           this.current.value = null;
+          // A replacing message takes the place itself; the waiting ones come after it.
+          if (outcome !== 'replaced') this.#showNextWaiting();
         }
         resolveClosed(outcome);
       },
@@ -215,6 +220,17 @@ export class FloatingMessenger {
     this.#clearTimer();
     this.#timer = setTimeout(() => message.finish('timeout'), options.durationMs ?? 4000);
     return { dismiss: () => message.finish('dismissed'), closed };
+  }
+
+  /** Shows the message once those already showing or waiting have gone, each for its full time. */
+  showAfterCurrent(text: string, options: FloatingMessageOptions = {}): void {
+    if (this.current.value === null) this.show(text, options);
+    else this.#waiting.push({ text, options });
+  }
+
+  #showNextWaiting(): void {
+    const next = this.#waiting.shift();
+    if (next !== undefined) this.show(next.text, next.options);
   }
 
   hideCurrent(): void {

@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../../data/app_database.ts';
 import type { RecordsCompanion } from '../../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
+import { floatingMessenger } from '../../../core/navigator.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { prepareRecords, statsClockAt } from '../stats_input.ts';
 import { role, storedRecordOn, work } from '../testing/stats_fixtures.ts';
@@ -57,9 +58,12 @@ async function editFromDetail(recordId: string, change: RecordsCompanion) {
   await act(async () => fireEvent.click(await screen.findByTestId('recordDetail.edit')));
 }
 
+/** The figures the share button told; the message is then put away, as a tap on it would, for the next share. */
 async function sharedFigures() {
   await act(async () => fireEvent.click(shareButton()));
-  return (await screen.findByTestId('settings.message')).textContent;
+  const text = (await screen.findByTestId('settings.message')).textContent;
+  act(() => floatingMessenger.hideCurrent());
+  return text;
 }
 
 describe('the work story’s share button', () => {
