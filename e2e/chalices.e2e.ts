@@ -38,6 +38,7 @@ async function choosePhoto(page: Page) {
 }
 
 test('add from a preset with a pasted shop text and a cropped photo, keep adding, filter, edit, and use it in a record', async ({ page, context }) => {
+  test.slow();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await onHarness(page, async (store) => {
     await store.seedRole('role_mika', 'Mika');

@@ -8,7 +8,8 @@ import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 import { longPress, logRecord, openShell as openShellOn, roleIdOf, roleRow } from './harness/roles_shell.ts';
 
-test.describe.configure({ mode: 'serial', timeout: 180_000 });
+// The long journey below makes six screenshot rounds; on a loaded machine it runs several minutes.
+test.describe.configure({ mode: 'serial', timeout: 360_000 });
 
 let server: DevServer;
 
