@@ -1,7 +1,7 @@
 // The chalices tab: the whole library with what it cost, a status filter and a two-column grid of cards with
 // each chalice's cost and payback. It reloads whenever the shell's data version changes or demo mode is
 // switched, and keeps what it showed (with a retry) when a read fails.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { GenerationCounter, useMountedRef } from '../../core/mounted.ts';
 import type { Notifier } from '../../core/notifier.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
@@ -323,7 +323,7 @@ function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: Gri
           </span>
         ) : null}
       </span>
-      <span className={styles.headline} data-testid={`chalicesPage.cost.${row.id}`}>{chaliceCostText(figures, language)}</span>
+      <span className={styles.headline} data-testid={`chalicesPage.cost.${row.id}`}>{breakableAfterSlash(chaliceCostText(figures, language))}</span>
       <span className={styles.secondary} data-testid={`chalicesPage.secondary.${row.id}`}>{secondary.join(' · ')}</span>
       {row.targetUses > 0 ? (
         <span className={styles.payback} data-paid={payback.isPaidOff} data-testid={`chalicesPage.payback.${row.id}`}>
@@ -333,5 +333,18 @@ function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: Gri
         </span>
       ) : null}
     </button>
+  );
+}
+
+/** A narrow card wraps "¥1,234.56/hour" after the "/" rather than inside the unit (the text itself unchanged). */
+function breakableAfterSlash(text: string): ReactNode {
+  const slash = text.indexOf('/');
+  if (slash < 0) return text;
+  return (
+    <>
+      {text.slice(0, slash + 1)}
+      <wbr />
+      {text.slice(slash + 1)}
+    </>
   );
 }
