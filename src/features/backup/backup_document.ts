@@ -41,6 +41,8 @@ export interface BackupPayload extends JsonMembers {
   chalices: BackupEntity[];
   records: BackupEntity[];
   works: BackupEntity[];
+  /** Present when the file carries places (this edition's files do); absent in other editions' files. */
+  places?: BackupEntity[];
   images?: BackupImageEntry[];
   dataKey?: string;
   nativeExtensions?: JsonMembers;
