@@ -10,7 +10,6 @@ import type { ChaliceRow, ImageRow, PlaceRow, RecordRow, RoleRow, WorkRow } from
 import { encodeBase64 } from '../../security/base64.ts';
 import type { EncryptedField } from '../../security/encrypted_field.ts';
 import { sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
-import { encodeBase64Slices } from './backup_base64.ts';
 import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupImageEntry, type BackupPayload, type JsonMembers } from './backup_document.ts';
 import { decodeBackupImages, MAX_BACKUP_IMAGE_BYTES, MAX_BACKUP_IMAGES, splitGalleryImages, type BackupGalleryPicture } from './backup_images.ts';
 import { resolveBackupNote, type ResolvedNote } from './backup_note.ts';
@@ -106,7 +105,7 @@ interface ExportedImages {
 
 function imageEntry(id: string, kind: string, bytes: Uint8Array, createdAt: string, ownerSourceId: string | null): BackupImageEntry {
   const { mime, width, height, byteLength } = probeImage(bytes);
-  const entry = members({ id, kind, dataB64: encodeBase64Slices(bytes), mime, width, height, bytes: byteLength, createdAt });
+  const entry = members({ id, kind, dataB64: encodeBase64(bytes), mime, width, height, bytes: byteLength, createdAt });
   put(entry, 'ownerSourceId', ownerSourceId);
   return entry as BackupImageEntry;
 }

@@ -1,6 +1,6 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
-import { decodeStrictBase64, encodeBase64Slices, strictBase64ByteLength } from './backup_base64.ts';
+import { decodeBase64Strict, encodeBase64, strictBase64ByteLength } from '../../security/base64.ts';
 import { topLevelMemberSource } from './json_member_source.ts';
 
 export const BACKUP_FORMAT = 'larkwell-backup';
@@ -95,9 +95,9 @@ export async function encryptBackupDocument(
     kdf: 'PBKDF2',
     hash: 'SHA-256',
     iterations: BACKUP_KDF_ITERATIONS,
-    salt: encodeBase64Slices(salt),
-    iv: encodeBase64Slices(nonce),
-    ciphertext: encodeBase64Slices(new Uint8Array(sealed)),
+    salt: encodeBase64(salt),
+    iv: encodeBase64(nonce),
+    ciphertext: encodeBase64(new Uint8Array(sealed)),
   });
   if (exceedsDocumentLimit(envelope)) throw tooLarge();
   return envelope;
@@ -133,13 +133,13 @@ function checkEnvelope(text: string): CheckedEnvelope {
   }
   if (iterations < BACKUP_KDF_ITERATIONS) throw fail('weakKdfIterations', 'KDF iterations below minimum work factor');
   if (iterations > BACKUP_MAX_KDF_ITERATIONS) throw fail('excessiveKdfIterations', 'KDF iterations above maximum work factor');
-  const salt = decodeStrictBase64(envelope.salt);
+  const salt = decodeBase64Strict(envelope.salt);
   if (salt === null) throw fail('malformedEnvelope', 'invalid salt');
-  const nonce = decodeStrictBase64(envelope.iv);
+  const nonce = decodeBase64Strict(envelope.iv);
   if (nonce === null) throw fail('malformedEnvelope', 'invalid iv');
   const sealedLength = strictBase64ByteLength(envelope.ciphertext);
   if (sealedLength === null || sealedLength < TAG_BYTES) throw fail('malformedEnvelope', 'invalid ciphertext');
-  return { iterations, salt, nonce, sealed: decodeStrictBase64(envelope.ciphertext)! };
+  return { iterations, salt, nonce, sealed: decodeBase64Strict(envelope.ciphertext)! };
 }
 
 /** The payload's decoded JSON value, of any type; raises `BackupEnvelopeException` for every refusal. */

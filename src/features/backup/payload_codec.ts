@@ -4,7 +4,7 @@ import { parseIsoDateTime, toIsoUtc } from '../../core/iso_time.ts';
 import { isValidBlobName } from '../../data/image_blob_store.ts';
 import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupImageEntry, type BackupPayload, type JsonMembers } from './backup_document.ts';
 import { randomBytes } from './envelope.ts';
-import { strictBase64ByteLength } from './backup_base64.ts';
+import { strictBase64ByteLength } from '../../security/base64.ts';
 import { FIELD_KEY_BYTES, normalizeEncryptedField } from './field_crypto.ts';
 import { isFiniteNumber, isNonEmptyText, isObject, isText, members, own, passThroughUnknownKeys } from './json_members.ts';
 import { normalizeSettings } from './settings_normalizer.ts';
