@@ -18,6 +18,9 @@ import { BackupImportFailure, exportBackupPayload, importBackupPayload, type Bac
 import { decryptBackupDocument, encryptBackupDocument } from './envelope.ts';
 import { normalizeBackupPayload } from './payload_codec.ts';
 
+/** The envelope as the file's text. */
+const sealedText = async (...args: Parameters<typeof encryptBackupDocument>) => new TextDecoder().decode(await encryptBackupDocument(...args));
+
 const T = '2026-02-01T10:00:00.000Z';
 const rules = { now: () => new Date(T), avatarOrigins: ['https://img.example'], mapLegacyAvatarUrl: () => null };
 
@@ -126,7 +129,7 @@ async function snapshot({ database, images, gallery, vault }: Profile) {
 async function exportedFile(profile: Profile, password = 'a long password') {
   const outcome = await exportBackupPayload(profile.deps(), true);
   if (outcome.kind !== 'ok') throw new Error(outcome.kind);
-  return encryptBackupDocument(outcome.payload, password);
+  return sealedText(outcome.payload, password);
 }
 
 async function restore(profile: Profile, file: string) {
@@ -184,7 +187,7 @@ describe('a backup exported and restored', () => {
     if (outcome.kind !== 'ok') throw new Error(outcome.kind);
     delete outcome.payload.places;
     outcome.payload.records[0]!.placeId = 'place_gone';
-    await restore(profile, await encryptBackupDocument(outcome.payload, 'a long password'));
+    await restore(profile, await sealedText(outcome.payload, 'a long password'));
     expect((await snapshot(profile)).placeLinks).toEqual([{ record_id: 'rec_1', place_id: 'place_a' }, { record_id: 'rec_2', place_id: 'place_b' }]);
   });
 
@@ -225,7 +228,7 @@ describe('a restore that fails part-way', () => {
       const outcome = await exportBackupPayload(source.deps(), true);
       if (outcome.kind !== 'ok') throw new Error(outcome.kind);
       outcome.payload.records.push({ ...outcome.payload.records[0]! });
-      return { target: source, file: await encryptBackupDocument(outcome.payload, 'a long password') };
+      return { target: source, file: await sealedText(outcome.payload, 'a long password') };
     });
   });
 

@@ -10,8 +10,9 @@ import type { ChaliceRow, ImageRow, PlaceRow, RecordRow, RoleRow, WorkRow } from
 import { encodeBase64 } from '../../security/base64.ts';
 import type { EncryptedField } from '../../security/encrypted_field.ts';
 import { sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
-import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupImageEntry, type BackupPayload, type JsonMembers } from './backup_document.ts';
+import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupPayload, type ExportImageEntry, type JsonMembers } from './backup_document.ts';
 import { decodeBackupImages, MAX_BACKUP_IMAGE_BYTES, MAX_BACKUP_IMAGES, splitGalleryImages, type BackupGalleryPicture } from './backup_images.ts';
+import { Base64Data } from './backup_payload_bytes.ts';
 import { resolveBackupNote, type ResolvedNote } from './backup_note.ts';
 import { randomBytes } from './envelope.ts';
 import { FIELD_KEY_BYTES, importFieldKey, normalizeEncryptedField } from './field_crypto.ts';
@@ -41,7 +42,7 @@ export interface BackupStoreDependencies {
 }
 
 export type BackupExportOutcome =
-  | { readonly kind: 'ok'; readonly payload: BackupPayload; readonly imageCount: number }
+  | { readonly kind: 'ok'; readonly payload: BackupPayload<ExportImageEntry>; readonly imageCount: number }
   /** Some sealed notes do not open here; a backup would carry them sealed to this device only. */
   | { readonly kind: 'notesLocked'; readonly count: number };
 
@@ -99,15 +100,16 @@ function put(target: JsonMembers, name: string, value: unknown): void {
 // ---- export ----
 
 interface ExportedImages {
-  readonly entries: BackupImageEntry[];
+  readonly entries: ExportImageEntry[];
   readonly ids: ReadonlySet<string>;
 }
 
-function imageEntry(id: string, kind: string, bytes: Uint8Array, createdAt: string, ownerSourceId: string | null): BackupImageEntry {
+/** Only the base64 is kept: the raw bytes are let go once this returns. */
+function imageEntry(id: string, kind: string, bytes: Uint8Array, createdAt: string, ownerSourceId: string | null): ExportImageEntry {
   const { mime, width, height, byteLength } = probeImage(bytes);
-  const entry = members({ id, kind, dataB64: encodeBase64(bytes), mime, width, height, bytes: byteLength, createdAt });
+  const entry = members({ id, kind, dataB64: new Base64Data(bytes), mime, width, height, bytes: byteLength, createdAt });
   put(entry, 'ownerSourceId', ownerSourceId);
-  return entry as BackupImageEntry;
+  return entry as ExportImageEntry;
 }
 
 /** The stored images that still are what their rows say, then the gallery's pictures, within the limits. */
@@ -119,11 +121,11 @@ export async function encodeBackupImages(
   const rows = await images.database.select(images.database.images);
   const pictures = [...(await gallery.listAll())].flatMap(([roleId, entries]) => entries.map((entry) => ({ roleId, entry })));
   const total = rows.length + pictures.length;
-  const entries: BackupImageEntry[] = [];
+  const entries: ExportImageEntry[] = [];
   const ids = new Set<string>();
   let bytesTotal = 0;
   let done = 0;
-  const take = (entry: BackupImageEntry, length: number) => {
+  const take = (entry: ExportImageEntry, length: number) => {
     entries.push(entry);
     ids.add(entry.id);
     bytesTotal += length;
@@ -348,7 +350,7 @@ export async function exportBackupPayload(
   });
   if (exported.entries.length > 0) payload.images = exported.entries;
   payload.dataKey = encodeBase64(sealer.key);
-  return { kind: 'ok', payload: payload as BackupPayload, imageCount: exported.entries.length };
+  return { kind: 'ok', payload: payload as BackupPayload<ExportImageEntry>, imageCount: exported.entries.length };
 }
 
 // ---- import ----

@@ -1,6 +1,7 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
-import { decodeBase64Strict, encodeBase64, strictBase64ByteLength } from '../../security/base64.ts';
+import { base64Length, decodeBase64Strict, encodeBase64, encodeBase64Into, strictBase64ByteLength } from '../../security/base64.ts';
+import { joinPieces, payloadJsonPieces } from './backup_payload_bytes.ts';
 import { topLevelMemberSource } from './json_member_source.ts';
 
 export const BACKUP_FORMAT = 'larkwell-backup';
@@ -79,17 +80,24 @@ async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>, iterat
   return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: 'AES-GCM', length: 256 }, false, [usage]);
 }
 
-/** Seals the payload under the password; the only refusal is a finished envelope over the size limit. */
+/**
+ * The envelope's bytes, sealing the payload under the password; the only refusal is an envelope over the size
+ * limit. Written in pieces: the payload's images are never one text, and the ciphertext's base64 goes straight
+ * into the file's bytes.
+ */
 export async function encryptBackupDocument(
-  payload: Record<string, unknown>,
+  payload: object,
   password: string,
   random: (n: number) => Uint8Array<ArrayBuffer> = randomBytes,
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const salt = random(SALT_BYTES);
   const nonce = random(NONCE_BYTES);
   const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'encrypt');
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, utf8.encode(JSON.stringify(payload)));
-  const envelope = JSON.stringify({
+  // The plaintext is needed whole only for this call and is let go as soon as it returns.
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, joinPieces(payloadJsonPieces(payload))),
+  );
+  const members = JSON.stringify({
     format: BACKUP_FORMAT,
     version: BACKUP_ENVELOPE_VERSION,
     kdf: 'PBKDF2',
@@ -97,9 +105,17 @@ export async function encryptBackupDocument(
     iterations: BACKUP_KDF_ITERATIONS,
     salt: encodeBase64(salt),
     iv: encodeBase64(nonce),
-    ciphertext: encodeBase64(new Uint8Array(sealed)),
+    ciphertext: '',
   });
-  if (exceedsDocumentLimit(envelope)) throw tooLarge();
+  // Everything up to the ciphertext's opening quote, then the ciphertext, then its closing quote and brace.
+  const head = utf8.encode(members.slice(0, -2));
+  const size = head.length + base64Length(sealed.length) + 2;
+  // Every byte of the envelope is ASCII, so its length in bytes is its length as text.
+  if (size > BACKUP_MAX_DOCUMENT_BYTES) throw tooLarge();
+  const envelope = new Uint8Array(size);
+  envelope.set(head);
+  const end = encodeBase64Into(sealed, envelope, head.length);
+  envelope.set(utf8.encode('"}'), end);
   return envelope;
 }
 
