@@ -1,21 +1,97 @@
-// Standard base64 (RFC 4648 alphabet, "=" padding) for the byte fields the app stores as text: note IVs and
-// ciphertexts, password salts and hashes. Decoding is strict so a damaged field is refused, not half read.
+// Standard base64 (RFC 4648 alphabet, "=" padding) for every byte string the app keeps or sends as text: note
+// IVs and ciphertexts, password salts and hashes, sync bodies and backup files. Decoding is strict, so a damaged
+// text is refused rather than half read, and works in slices, so a backup of hundreds of MiB neither overflows
+// a pattern test nor builds one growing binary string.
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const ALPHABET_BYTES = new TextEncoder().encode(BASE64_ALPHABET);
+const PAD = 0x3d;
+const _base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Base64 characters per atob call: a multiple of 4, so every slice decodes on its own. */
+const SLICE = 1 << 22;
+// Base64 is ASCII, which this decoder maps one byte to one code unit.
+const ascii = new TextDecoder('latin1');
 
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** The length of the padded base64 of `byteLength` bytes. */
+export const base64Length = (byteLength: number): number => Math.ceil(byteLength / 3) * 4;
 
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000));
+/** Writes the padded base64 of `bytes` into `target` from `at` as ASCII bytes; returns the index just after it. */
+export function encodeBase64Into(bytes: Uint8Array, target: Uint8Array, at: number): number {
+  let out = at;
+  const whole = bytes.length - (bytes.length % 3);
+  for (let index = 0; index < whole; index += 3) {
+    const triple = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
+    target[out] = ALPHABET_BYTES[triple >>> 18]!;
+    target[out + 1] = ALPHABET_BYTES[(triple >>> 12) & 63]!;
+    target[out + 2] = ALPHABET_BYTES[(triple >>> 6) & 63]!;
+    target[out + 3] = ALPHABET_BYTES[triple & 63]!;
+    out += 4;
   }
-  return btoa(binary);
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const pair = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+    target[out] = ALPHABET_BYTES[pair >>> 18]!;
+    target[out + 1] = ALPHABET_BYTES[(pair >>> 12) & 63]!;
+    target[out + 2] = rest === 2 ? ALPHABET_BYTES[(pair >>> 6) & 63]! : PAD;
+    target[out + 3] = PAD;
+    out += 4;
+  }
+  return out;
 }
 
-/** The bytes of a strict standard base64 text, or null when the text is empty or not such a text. */
-export function decodeBase64Strict(text: string): Uint8Array<ArrayBuffer> | null {
-  if (text.length === 0 || !STRICT_BASE64.test(text)) return null;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+/** The padded base64 of `bytes` as ASCII bytes. */
+export function encodeBase64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const target = new Uint8Array(base64Length(bytes.length));
+  encodeBase64Into(bytes, target, 0);
+  return target;
+}
+
+/** Standard padded base64 with no line breaks, which always passes the strict rule. */
+export function encodeBase64(bytes: Uint8Array): string {
+  return ascii.decode(encodeBase64Bytes(bytes));
+}
+
+function paddingOf(text: string): number {
+  return text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+}
+
+/** Padded standard base64 with no white space; the unused bits are not looked at. */
+function isPaddedBase64(text: string): boolean {
+  return text.length > 0 && text.length % 4 === 0 && _base64Pattern.test(text);
+}
+
+/**
+ * The decoded byte count of a strict base64 text (not empty, standard alphabet, padded, no white space, the bits
+ * padding leaves unused zero); null for anything else. Counted from the text alone, so nothing is decoded.
+ */
+export function strictBase64ByteLength(text: unknown): number | null {
+  if (typeof text !== 'string' || !isPaddedBase64(text)) return null;
+  const padding = paddingOf(text);
+  const lastValue = BASE64_ALPHABET.indexOf(text[text.length - 1 - padding] ?? '');
+  // One "=" leaves 2 bits of the last letter unused, two leave 4; a canonical encoder writes them as zero.
+  const unusedBits = padding === 2 ? 0b1111 : padding === 1 ? 0b11 : 0;
+  if (lastValue < 0 || (lastValue & unusedBits) !== 0) return null;
+  return (text.length / 4) * 3 - padding;
+}
+
+function decodeSlices(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array((text.length / 4) * 3 - paddingOf(text));
+  let at = 0;
+  for (let start = 0; start < text.length; start += SLICE) {
+    const binary = atob(text.slice(start, start + SLICE));
+    for (let index = 0; index < binary.length; index += 1) bytes[at + index] = binary.charCodeAt(index);
+    at += binary.length;
+  }
   return bytes;
+}
+
+/** The bytes of a strict base64 text, or null when it is none (the empty text included). */
+export function decodeBase64Strict(text: unknown): Uint8Array<ArrayBuffer> | null {
+  return strictBase64ByteLength(text) === null ? null : decodeSlices(text as string);
+}
+
+/** The bytes of padded base64 in the standard or the URL-safe alphabet (image data of other editions), or null. */
+export function decodePaddedBase64(text: unknown): Uint8Array<ArrayBuffer> | null {
+  if (typeof text !== 'string') return null;
+  const standard = text.replaceAll('-', '+').replaceAll('_', '/');
+  return isPaddedBase64(standard) ? decodeSlices(standard) : null;
 }

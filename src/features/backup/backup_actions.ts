@@ -158,7 +158,7 @@ export class BackupActions {
   ): Promise<BackupActionOutcome> {
     const exported = await exportBackupPayload(this.#deps, includeImages, onProgress, unopened);
     if (exported.kind === 'notesLocked') return outcome({ ok: false, changed: false, message: MESSAGES.notesLocked });
-    let document: string;
+    let document: Uint8Array;
     try {
       document = await encryptBackupDocument(exported.payload, password);
     } catch (error) {
@@ -166,7 +166,7 @@ export class BackupActions {
       throw error;
     }
     try {
-      await this.#deps.saveFile({ fileName, mimeType: 'application/json', bytes: new TextEncoder().encode(document) });
+      await this.#deps.saveFile({ fileName, mimeType: 'application/json', bytes: document });
     } catch (error) {
       if (isCancel(error)) return outcome({ ok: false, changed: false, message: MESSAGES.cancelled });
       throw error;

@@ -2,7 +2,7 @@
 // replaced, with the role gallery's pictures set apart. Pure: bytes and rows out, nothing written.
 import type { ImageRestoreEntry } from '../../data/image_library.ts';
 import { probeImage } from '../../data/image_probe.ts';
-import { decodePaddedBase64 } from './backup_base64.ts';
+import { decodePaddedBase64 } from '../../security/base64.ts';
 import type { BackupImageEntry } from './backup_document.ts';
 import { isNonEmptyText, isObject, own } from './json_members.ts';
 

@@ -11,6 +11,7 @@ import { PageTopBar } from '../../widgets/page_top_bar.tsx';
 import { backupRestoreOutcomeMessage, lastBackupLabel, MESSAGES, readLastBackupAt, type BackupActions } from './backup_actions.ts';
 import { backupProgressLabel } from './backup_progress_label.ts';
 import { showBackupRestorePreview } from './backup_restore_preview.tsx';
+import { cloudSyncIsOn } from './cloud_sync_restore.ts';
 import type { BackupProgress } from './backup_store.ts';
 import styles from './backup_page.module.css';
 
@@ -126,6 +127,7 @@ export function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPa
       language,
       (onProgress) => actions.commitPreparedBackupRestore(prepared.prepared, onDataChanged, onProgress),
       prepared.prepared,
+      () => cloudSyncIsOn(actions.database),
     );
     if (outcome === undefined || !mounted.current) return;
     if (outcome.changed) setLastBackupAt(outcome.lastBackupAt);

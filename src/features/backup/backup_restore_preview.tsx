@@ -14,19 +14,40 @@ import styles from './backup_page.module.css';
 
 export type BackupCommit = (onProgress: BackupProgressListener) => Promise<BackupActionOutcome>;
 
+/** True while a restore would also replace the synced copy (asked at the moment of the commit). */
+export type CloudSyncProbe = () => Promise<boolean>;
+
 /** The outcome of a commit that changed data, or undefined when the user cancelled. */
-export function showBackupRestorePreview(language: AppLanguage, commit: BackupCommit, prepared: PreparedBackupRestore): Promise<BackupActionOutcome | undefined> {
+export function showBackupRestorePreview(
+  language: AppLanguage,
+  commit: BackupCommit,
+  prepared: PreparedBackupRestore,
+  cloudSyncOn: CloudSyncProbe,
+): Promise<BackupActionOutcome | undefined> {
   // Only its own buttons close it: a stray tap or a back gesture must not end a restore half-seen.
   return showDialog<BackupActionOutcome>(
-    (close) => <BackupRestorePreview language={language} prepared={prepared} commit={commit} onClose={close} />,
+    (close) => <BackupRestorePreview language={language} prepared={prepared} commit={commit} cloudSyncOn={cloudSyncOn} onClose={close} />,
     { testId: 'backupRestorePreview', label: L10n.t('备份摘要', language), dismissible: false },
   );
 }
 
-function BackupRestorePreview({ language, prepared, commit, onClose }: {
+/** With sync on, the restore's deletions spread to every device: that is said and asked before anything else. */
+async function confirmCloudReplace(language: AppLanguage, cloudSyncOn: CloudSyncProbe): Promise<boolean> {
+  if (!(await cloudSyncOn())) return true;
+  return showRecordConfirmDialog({
+    title: L10n.t('云同步已开启', language),
+    message: L10n.t('恢复后，下次同步会用这份备份替换云端的记录、角色、圣遗物、作品和地点；备份里没有的内容也会从你的其他设备上删除。', language),
+    confirmLabel: L10n.t('仍然恢复', language),
+    cancelLabel: L10n.t('取消', language),
+    keyPrefix: 'backupCloudSyncConfirm',
+  });
+}
+
+function BackupRestorePreview({ language, prepared, commit, cloudSyncOn, onClose }: {
   language: AppLanguage;
   prepared: PreparedBackupRestore;
   commit: BackupCommit;
+  cloudSyncOn: CloudSyncProbe;
   onClose: (outcome?: BackupActionOutcome) => void;
 }) {
   const mounted = useMountedRef();
@@ -37,6 +58,7 @@ function BackupRestorePreview({ language, prepared, commit, onClose }: {
 
   const requestCommit = async () => {
     if (committing) return;
+    if (!(await confirmCloudReplace(language, cloudSyncOn)) || !mounted.current) return;
     const confirmed = await showRecordConfirmDialog({
       title: L10n.t('替换本机数据？', language),
       message: L10n.t('删除后无法撤销。', language),

@@ -7,6 +7,9 @@ import { encodePortableSettings } from './portable_settings_codec.ts';
 import { prepareRestoredSettings } from './settings_scope.ts';
 import { WireResidue } from './wire_residue.ts';
 
+/** The envelope as the file's text. */
+const sealedText = async (...args: Parameters<typeof encryptBackupDocument>) => new TextDecoder().decode(await encryptBackupDocument(...args));
+
 function png(width: number, height: number): Uint8Array {
   const header = new Uint8Array(13);
   new DataView(header.buffer).setUint32(0, width);
@@ -57,7 +60,7 @@ describe('a backup written and read again', () => {
         { id: 'cg_1', kind: 'cg', dataB64: b64(picture), mime: 'image/png', width: 8, height: 8, bytes: picture.length, createdAt: T, ownerSourceId: 'role_a' },
       ],
     };
-    const envelope = await encryptBackupDocument(written, 'a long password');
+    const envelope = await sealedText(written, 'a long password');
     const rules = { now: () => new Date(0), avatarOrigins: [], mapLegacyAvatarUrl: () => null };
     const { payload, unsafeImageIds } = normalizeBackupPayload(await decryptBackupDocument(envelope, 'a long password'), rules);
 

@@ -18,6 +18,9 @@ import { BackupImportFailure, exportBackupPayload, importBackupPayload, type Bac
 import { decryptBackupDocument, encryptBackupDocument } from './envelope.ts';
 import { normalizeBackupPayload } from './payload_codec.ts';
 
+/** The envelope as the file's text. */
+const sealedText = async (...args: Parameters<typeof encryptBackupDocument>) => new TextDecoder().decode(await encryptBackupDocument(...args));
+
 const T = '2026-02-01T10:00:00.000Z';
 const rules = { now: () => new Date(T), avatarOrigins: ['https://img.example'], mapLegacyAvatarUrl: () => null };
 
@@ -84,7 +87,9 @@ async function seedJournal({ database, images, gallery, vault }: Profile) {
   }
   for (const [position, photo] of photos.entries()) await database.insert(database.recordImages, { recordId: 'rec_0', imageId: photo.id, position });
   await database.insert(database.places, { id: 'place_a', label: 'Café', createdAt: T, updatedAt: T });
+  await database.insert(database.places, { id: 'place_b', source: 'map', createdAt: T, updatedAt: T });
   await database.insert(database.recordPlaces, { recordId: 'rec_1', placeId: 'place_a' });
+  await database.insert(database.recordPlaces, { recordId: 'rec_2', placeId: 'place_b' });
   await gallery.add('role_a', [await quadrantImage(32, 24, 'png'), await quadrantImage(24, 32, 'jpeg')]);
   for (const [key, value] of [['appearance.skin', '"saga-stars"'], ['reminderEnabled', 'true'], ['reminderTime', '"21:30"'], ['customMoodTags', '["雨夜"]']]) {
     await database.insert(database.settings, { key: key!, value: value! });
@@ -113,6 +118,8 @@ async function snapshot({ database, images, gallery, vault }: Profile) {
     images: imageRows,
     imageBytes,
     links: await database.customSelect('SELECT record_id, image_id, position FROM record_images ORDER BY record_id, position'),
+    places: await all(await database.select(database.places)),
+    placeLinks: await database.customSelect('SELECT record_id, place_id FROM record_places ORDER BY record_id'),
     gallery: [...galleryIndex].map(([roleId, entries]) => [roleId, entries.map((entry) => entry.toJson())]),
     galleryBytes,
     settings: (await database.select(database.settings)).filter(({ key }) => !key.startsWith('fieldKey')).sort((a, b) => (a.key < b.key ? -1 : 1)),
@@ -122,7 +129,7 @@ async function snapshot({ database, images, gallery, vault }: Profile) {
 async function exportedFile(profile: Profile, password = 'a long password') {
   const outcome = await exportBackupPayload(profile.deps(), true);
   if (outcome.kind !== 'ok') throw new Error(outcome.kind);
-  return encryptBackupDocument(outcome.payload, password);
+  return sealedText(outcome.payload, password);
 }
 
 async function restore(profile: Profile, file: string) {
@@ -152,12 +159,14 @@ describe('a backup exported and restored', () => {
     expect(await target.vault.countUnreadableNotes(target.database)).toBe(0);
   });
 
-  it('replaces a full profile: its own journal goes, places and device rows stay, links to places go', async () => {
+  it('replaces a full profile: its own journal and places go, device rows stay, every record keeps its place', async () => {
     const profile = await openProfile();
     await seedJournal(profile);
     const before = await snapshot(profile);
     const file = await exportedFile(profile);
     await profile.database.insert(profile.database.records, { id: 'rec_new', happenedAt: T, mood: '平静', durationMinutes: 5, nonce: 'x', createdAt: T });
+    await profile.database.insert(profile.database.places, { id: 'place_new', label: 'Park', createdAt: T, updatedAt: T });
+    await profile.database.update(profile.database.recordPlaces, { placeId: 'place_new' }, { recordId: 'rec_1' });
     await profile.images.save(await quadrantImage(20, 20, 'png'), 'chalice');
     await profile.database.insert(profile.database.settings, { key: 'ui.state', value: '{"tab":2}' });
     await profile.database.update(profile.database.settings, { value: '"night-sakura"' }, { key: 'appearance.skin' });
@@ -167,9 +176,19 @@ describe('a backup exported and restored', () => {
     const after = await snapshot(profile);
     expect({ ...after, settings: [] }).toEqual({ ...before, settings: [] });
     expect(after.settings).toEqual(expect.arrayContaining([...before.settings, expect.objectContaining({ key: 'ui.state', value: '{"tab":2}' })]));
-    expect(await profile.database.select(profile.database.places)).toHaveLength(1);
-    expect(await profile.database.select(profile.database.recordPlaces)).toEqual([]);
+    expect(after.placeLinks).toEqual([{ record_id: 'rec_1', place_id: 'place_a' }, { record_id: 'rec_2', place_id: 'place_b' }]);
     expect(Object.keys(after.imageBytes)).toHaveLength(4);
+  });
+
+  it("keeps this device's places and the links to them when the file carries no places, and skips a link to a missing place", async () => {
+    const profile = await openProfile();
+    await seedJournal(profile);
+    const outcome = await exportBackupPayload(profile.deps(), false);
+    if (outcome.kind !== 'ok') throw new Error(outcome.kind);
+    delete outcome.payload.places;
+    outcome.payload.records[0]!.placeId = 'place_gone';
+    await restore(profile, await sealedText(outcome.payload, 'a long password'));
+    expect((await snapshot(profile)).placeLinks).toEqual([{ record_id: 'rec_1', place_id: 'place_a' }, { record_id: 'rec_2', place_id: 'place_b' }]);
   });
 
   it('refuses to export while a sealed note does not open on this device', async () => {
@@ -209,7 +228,7 @@ describe('a restore that fails part-way', () => {
       const outcome = await exportBackupPayload(source.deps(), true);
       if (outcome.kind !== 'ok') throw new Error(outcome.kind);
       outcome.payload.records.push({ ...outcome.payload.records[0]! });
-      return { target: source, file: await encryptBackupDocument(outcome.payload, 'a long password') };
+      return { target: source, file: await sealedText(outcome.payload, 'a long password') };
     });
   });
 

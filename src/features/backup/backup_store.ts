@@ -6,13 +6,13 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import type { ImageLibrary, ImageRestoreEntry } from '../../data/image_library.ts';
 import { prepareImageForStorage } from '../../data/image_preparation.ts';
 import { probeImage } from '../../data/image_probe.ts';
-import type { ChaliceRow, ImageRow, RecordRow, RoleRow, WorkRow } from '../../data/tables.ts';
+import type { ChaliceRow, ImageRow, PlaceRow, RecordRow, RoleRow, WorkRow } from '../../data/tables.ts';
 import { encodeBase64 } from '../../security/base64.ts';
 import type { EncryptedField } from '../../security/encrypted_field.ts';
 import { sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
-import { encodeBase64Slices } from './backup_base64.ts';
-import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupImageEntry, type BackupPayload, type JsonMembers } from './backup_document.ts';
+import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupPayload, type ExportImageEntry, type JsonMembers } from './backup_document.ts';
 import { decodeBackupImages, MAX_BACKUP_IMAGE_BYTES, MAX_BACKUP_IMAGES, splitGalleryImages, type BackupGalleryPicture } from './backup_images.ts';
+import { Base64Data } from './backup_payload_bytes.ts';
 import { resolveBackupNote, type ResolvedNote } from './backup_note.ts';
 import { randomBytes } from './envelope.ts';
 import { FIELD_KEY_BYTES, importFieldKey, normalizeEncryptedField } from './field_crypto.ts';
@@ -42,7 +42,7 @@ export interface BackupStoreDependencies {
 }
 
 export type BackupExportOutcome =
-  | { readonly kind: 'ok'; readonly payload: BackupPayload; readonly imageCount: number }
+  | { readonly kind: 'ok'; readonly payload: BackupPayload<ExportImageEntry>; readonly imageCount: number }
   /** Some sealed notes do not open here; a backup would carry them sealed to this device only. */
   | { readonly kind: 'notesLocked'; readonly count: number };
 
@@ -100,15 +100,16 @@ function put(target: JsonMembers, name: string, value: unknown): void {
 // ---- export ----
 
 interface ExportedImages {
-  readonly entries: BackupImageEntry[];
+  readonly entries: ExportImageEntry[];
   readonly ids: ReadonlySet<string>;
 }
 
-function imageEntry(id: string, kind: string, bytes: Uint8Array, createdAt: string, ownerSourceId: string | null): BackupImageEntry {
+/** Only the base64 is kept: the raw bytes are let go once this returns. */
+function imageEntry(id: string, kind: string, bytes: Uint8Array, createdAt: string, ownerSourceId: string | null): ExportImageEntry {
   const { mime, width, height, byteLength } = probeImage(bytes);
-  const entry = members({ id, kind, dataB64: encodeBase64Slices(bytes), mime, width, height, bytes: byteLength, createdAt });
+  const entry = members({ id, kind, dataB64: new Base64Data(bytes), mime, width, height, bytes: byteLength, createdAt });
   put(entry, 'ownerSourceId', ownerSourceId);
-  return entry as BackupImageEntry;
+  return entry as ExportImageEntry;
 }
 
 /** The stored images that still are what their rows say, then the gallery's pictures, within the limits. */
@@ -120,11 +121,11 @@ export async function encodeBackupImages(
   const rows = await images.database.select(images.database.images);
   const pictures = [...(await gallery.listAll())].flatMap(([roleId, entries]) => entries.map((entry) => ({ roleId, entry })));
   const total = rows.length + pictures.length;
-  const entries: BackupImageEntry[] = [];
+  const entries: ExportImageEntry[] = [];
   const ids = new Set<string>();
   let bytesTotal = 0;
   let done = 0;
-  const take = (entry: BackupImageEntry, length: number) => {
+  const take = (entry: ExportImageEntry, length: number) => {
     entries.push(entry);
     ids.add(entry.id);
     bytesTotal += length;
@@ -243,7 +244,7 @@ async function exportChalice(row: ChaliceRow, ids: ReadonlySet<string>, notes: N
   return chalice;
 }
 
-async function exportRecord(row: RecordRow, attachments: readonly string[] | undefined, notes: NoteSealer): Promise<JsonMembers> {
+async function exportRecord(row: RecordRow, attachments: readonly string[] | undefined, placeId: string | undefined, notes: NoteSealer): Promise<JsonMembers> {
   const record = members({
     id: row.id, happenedAt: row.happenedAt, roleIds: textList(row.roleIdsJson) ?? [], mood: row.mood,
     durationMinutes: row.durationMinutes, nonce: row.nonce, createdAt: row.createdAt,
@@ -257,6 +258,7 @@ async function exportRecord(row: RecordRow, attachments: readonly string[] | und
   put(record, 'feeling', row.feeling);
   put(record, 'contentForm', row.contentForm);
   if (attachments !== undefined && attachments.length > 0) record.attachmentImageIds = [...attachments];
+  put(record, 'placeId', placeId);
   await notes.write(record, row, row.isEncrypted && (row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null));
   return record;
 }
@@ -268,6 +270,12 @@ function exportWork(row: WorkRow, ids: ReadonlySet<string>, roleIds: ReadonlySet
   put(work, 'avatarImageId', exportedImage(row.avatarImageId, ids));
   if (row.avatarRoleId !== null && roleIds.has(row.avatarRoleId)) work.avatarRoleId = row.avatarRoleId;
   return work;
+}
+
+function exportPlace(row: PlaceRow): JsonMembers {
+  const place = members({ id: row.id, source: row.source, createdAt: row.createdAt, updatedAt: row.updatedAt });
+  put(place, 'label', row.label);
+  return place;
 }
 
 async function exportSettings(database: AppDatabase): Promise<{ settings: JsonMembers; residue: WireResidue }> {
@@ -301,6 +309,8 @@ export async function exportBackupPayload(
   const chaliceRows = await database.select(database.chalices);
   const recordRows = await database.select(database.records);
   const workRows = await database.select(database.works);
+  const placeRows = await database.select(database.places);
+  const placeOf = new Map((await database.select(database.recordPlaces)).map(({ recordId, placeId }) => [recordId, placeId]));
   const links = await database.customSelect(
     'SELECT record_id, image_id FROM record_images ORDER BY record_id, position IS NULL, position, rowid',
   );
@@ -324,7 +334,7 @@ export async function exportBackupPayload(
   };
   const roles = await each(roleRows, (row) => exportRole(row, exported.ids, sealer, residue));
   const chalices = await each(chaliceRows, (row) => exportChalice(row, exported.ids, sealer));
-  const records = await each(recordRows, (row) => exportRecord(row, attachments.get(row.id), sealer));
+  const records = await each(recordRows, (row) => exportRecord(row, attachments.get(row.id), placeOf.get(row.id), sealer));
   if (sealer.locked > 0) return { kind: 'notesLocked', count: sealer.locked };
   const roleIds = new Set(roleRows.map(({ id }) => id));
   const payload = members({
@@ -336,10 +346,11 @@ export async function exportBackupPayload(
     chalices,
     records,
     works: workRows.map((row) => exportWork(row, exported.ids, roleIds)),
+    places: placeRows.map(exportPlace),
   });
   if (exported.entries.length > 0) payload.images = exported.entries;
   payload.dataKey = encodeBase64(sealer.key);
-  return { kind: 'ok', payload: payload as BackupPayload, imageCount: exported.entries.length };
+  return { kind: 'ok', payload: payload as BackupPayload<ExportImageEntry>, imageCount: exported.entries.length };
 }
 
 // ---- import ----
@@ -391,6 +402,13 @@ function recordRow(record: BackupEntity, note: ResolvedNote): RecordRow {
     encryptedNoteCiphertext: note.envelopeCiphertext, feeling: typeof record.feeling === 'number' ? record.feeling : null,
     contentForm: textOrNull(record.contentForm), nonce: record.nonce as string, createdAt: record.createdAt as string,
     hlc: null, serverRevision: null,
+  };
+}
+
+function placeRow(place: BackupEntity): PlaceRow {
+  return {
+    id: place.id, source: place.source as string, label: textOrNull(place.label), isEncrypted: false, encryptedPayloadIv: null,
+    encryptedPayloadCiphertext: null, createdAt: place.createdAt as string, updatedAt: place.updatedAt as string, hlc: null, serverRevision: null,
   };
 }
 
@@ -475,6 +493,7 @@ export async function importBackupPayload(
   const chalices = payload.chalices.map((chalice, index) => chaliceRow(chalice, chaliceNotes[index]!, stored));
   const records = payload.records.map((record, index) => recordRow(record, recordNotes[index]!));
   const works = payload.works.map((work) => workRow(work, stored, roleIds));
+  const places = payload.places?.map(placeRow);
   const links = payload.records.flatMap((record) => {
     const listed = Array.isArray(record.attachmentImageIds) ? record.attachmentImageIds.filter(isText) : ownedIds.get(record.id) ?? [];
     return listed.filter((id) => stored.has(id)).map((imageId, position) => ({ recordId: record.id, imageId, position }));
@@ -491,15 +510,23 @@ export async function importBackupPayload(
         batch.delete(database.roles, 'all');
         batch.delete(database.chalices, 'all');
         batch.delete(database.works, 'all');
+        // A file that carries no places (another edition's) leaves this device's places in place.
+        if (places !== undefined) batch.delete(database.places, 'all');
       });
+      const placeIds = new Set(places?.map(({ id }) => id) ?? (await tx.selectFields(database.places, ['id'])).map(({ id }) => id));
+      const placeLinks = payload.records.flatMap((record) =>
+        isText(record.placeId) && placeIds.has(record.placeId) ? [{ recordId: record.id, placeId: record.placeId }] : [],
+      );
       await images.writeStagedRows(tx, staged);
       await tx.batch((batch) => {
         for (const [name, value] of settingsRows) batch.upsert(database.settings, { key: name, value });
         for (const row of works) batch.insert(database.works, row);
         for (const row of roles) batch.insert(database.roles, row);
         for (const row of chalices) batch.insert(database.chalices, row);
+        for (const row of places ?? []) batch.insert(database.places, row);
         for (const row of records) batch.insert(database.records, row);
         for (const row of links) batch.insert(database.recordImages, row);
+        for (const row of placeLinks) batch.insert(database.recordPlaces, row);
       });
     });
   } catch (error) {

@@ -9,6 +9,9 @@ import {
   type BackupEnvelopeErrorCode,
 } from './envelope.ts';
 
+/** The envelope as the file's text. */
+const sealedText = async (...args: Parameters<typeof encryptBackupDocument>) => new TextDecoder().decode(await encryptBackupDocument(...args));
+
 const SALT = Buffer.from('000102030405060708090a0b0c0d0e0f', 'hex');
 const NONCE = Buffer.from('a0a1a2a3a4a5a6a7a8a9aaab', 'hex');
 
@@ -43,14 +46,14 @@ describe('the envelope writer', () => {
   it('writes exactly the envelope that an independent AES-GCM and PBKDF2 produce for the same salt and nonce', async () => {
     const random = (n: number) => new Uint8Array(n === 16 ? SALT : NONCE);
     const payload = { schema: 2, app: 'larkwell', note: '夜の記録 🌙' };
-    const written = await encryptBackupDocument(payload, 'correct horse', random);
+    const written = await sealedText(payload, 'correct horse', random);
     expect(written).toBe(nodeEnvelope(JSON.stringify(payload), 'correct horse'));
     expect(written).not.toMatch(/\s/);
   });
 
   it('uses new salt and nonce each time, and the reader opens what it wrote', async () => {
-    const first = await encryptBackupDocument({ a: 1 }, 'pw');
-    const second = await encryptBackupDocument({ a: 1 }, 'pw');
+    const first = await sealedText({ a: 1 }, 'pw');
+    const second = await sealedText({ a: 1 }, 'pw');
     const [a, b] = [JSON.parse(first) as Record<string, string>, JSON.parse(second) as Record<string, string>];
     expect(a.salt).not.toBe(b.salt);
     expect(a.iv).not.toBe(b.iv);

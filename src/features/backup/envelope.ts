@@ -1,6 +1,7 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
-import { decodeStrictBase64, encodeBase64Slices, strictBase64ByteLength } from './backup_base64.ts';
+import { base64Length, decodeBase64Strict, encodeBase64, encodeBase64Into, strictBase64ByteLength } from '../../security/base64.ts';
+import { joinPieces, payloadJsonPieces } from './backup_payload_bytes.ts';
 import { topLevelMemberSource } from './json_member_source.ts';
 
 export const BACKUP_FORMAT = 'larkwell-backup';
@@ -79,27 +80,42 @@ async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>, iterat
   return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: 'AES-GCM', length: 256 }, false, [usage]);
 }
 
-/** Seals the payload under the password; the only refusal is a finished envelope over the size limit. */
+/**
+ * The envelope's bytes, sealing the payload under the password; the only refusal is an envelope over the size
+ * limit. Written in pieces: the payload's images are never one text, and the ciphertext's base64 goes straight
+ * into the file's bytes.
+ */
 export async function encryptBackupDocument(
-  payload: Record<string, unknown>,
+  payload: object,
   password: string,
   random: (n: number) => Uint8Array<ArrayBuffer> = randomBytes,
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const salt = random(SALT_BYTES);
   const nonce = random(NONCE_BYTES);
   const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'encrypt');
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, utf8.encode(JSON.stringify(payload)));
-  const envelope = JSON.stringify({
+  // The plaintext is needed whole only for this call and is let go as soon as it returns.
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, joinPieces(payloadJsonPieces(payload))),
+  );
+  const members = JSON.stringify({
     format: BACKUP_FORMAT,
     version: BACKUP_ENVELOPE_VERSION,
     kdf: 'PBKDF2',
     hash: 'SHA-256',
     iterations: BACKUP_KDF_ITERATIONS,
-    salt: encodeBase64Slices(salt),
-    iv: encodeBase64Slices(nonce),
-    ciphertext: encodeBase64Slices(new Uint8Array(sealed)),
+    salt: encodeBase64(salt),
+    iv: encodeBase64(nonce),
+    ciphertext: '',
   });
-  if (exceedsDocumentLimit(envelope)) throw tooLarge();
+  // Everything up to the ciphertext's opening quote, then the ciphertext, then its closing quote and brace.
+  const head = utf8.encode(members.slice(0, -2));
+  const size = head.length + base64Length(sealed.length) + 2;
+  // Every byte of the envelope is ASCII, so its length in bytes is its length as text.
+  if (size > BACKUP_MAX_DOCUMENT_BYTES) throw tooLarge();
+  const envelope = new Uint8Array(size);
+  envelope.set(head);
+  const end = encodeBase64Into(sealed, envelope, head.length);
+  envelope.set(utf8.encode('"}'), end);
   return envelope;
 }
 
@@ -133,13 +149,13 @@ function checkEnvelope(text: string): CheckedEnvelope {
   }
   if (iterations < BACKUP_KDF_ITERATIONS) throw fail('weakKdfIterations', 'KDF iterations below minimum work factor');
   if (iterations > BACKUP_MAX_KDF_ITERATIONS) throw fail('excessiveKdfIterations', 'KDF iterations above maximum work factor');
-  const salt = decodeStrictBase64(envelope.salt);
+  const salt = decodeBase64Strict(envelope.salt);
   if (salt === null) throw fail('malformedEnvelope', 'invalid salt');
-  const nonce = decodeStrictBase64(envelope.iv);
+  const nonce = decodeBase64Strict(envelope.iv);
   if (nonce === null) throw fail('malformedEnvelope', 'invalid iv');
   const sealedLength = strictBase64ByteLength(envelope.ciphertext);
   if (sealedLength === null || sealedLength < TAG_BYTES) throw fail('malformedEnvelope', 'invalid ciphertext');
-  return { iterations, salt, nonce, sealed: decodeStrictBase64(envelope.ciphertext)! };
+  return { iterations, salt, nonce, sealed: decodeBase64Strict(envelope.ciphertext)! };
 }
 
 /** The payload's decoded JSON value, of any type; raises `BackupEnvelopeException` for every refusal. */

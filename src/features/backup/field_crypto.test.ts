@@ -1,6 +1,5 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decodeStrictBase64, encodeBase64Slices, strictBase64ByteLength } from './backup_base64.ts';
 import { importFieldKey, normalizeEncryptedField, tryDecryptTextField } from './field_crypto.ts';
 
 const b64 = (n: number, fill = 7) => Buffer.alloc(n, fill).toString('base64');
@@ -11,32 +10,6 @@ function seal(key: Buffer, plain: Buffer) {
   const ciphertext = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
   return { version: 1, algorithm: 'AES-GCM', iv: iv.toString('base64'), ciphertext: ciphertext.toString('base64') };
 }
-
-describe('strict base64', () => {
-  it.each<[string, number | null]>([
-    ['', null],
-    ['QUJD', 3],
-    ['QQ==', 1],
-    ['Q===', null],
-    ['QR==', null],
-    ['QUI=', 2],
-    ['QUJ=', null],
-    ['QUJD\n', null],
-    ['QU=D', null],
-    ['QUJ', null],
-    ['ab-_', null],
-  ])('%j has %s bytes', (text, bytes) => {
-    expect(strictBase64ByteLength(text)).toBe(bytes);
-  });
-
-  it('encodes and decodes across slices a text far longer than one pattern test or atob call can take', () => {
-    const bytes = Buffer.alloc(24 * 1024 * 1024 + 2);
-    for (let at = 0; at < bytes.length; at += 4099) bytes[at] = at % 251;
-    const text = encodeBase64Slices(bytes);
-    expect(text === bytes.toString('base64')).toBe(true);
-    expect(Buffer.from(decodeStrictBase64(text)!).equals(bytes)).toBe(true);
-  });
-});
 
 describe('normalizeEncryptedField', () => {
   const field = { version: 1, algorithm: 'AES-GCM', iv: b64(12), ciphertext: b64(17) };

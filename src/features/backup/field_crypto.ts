@@ -5,7 +5,7 @@ import {
   tryDecryptTextField as openStoredField,
   type EncryptedField,
 } from '../../security/encrypted_field.ts';
-import { decodeStrictBase64, strictBase64ByteLength } from './backup_base64.ts';
+import { decodeBase64Strict, strictBase64ByteLength } from '../../security/base64.ts';
 
 export const FIELD_KEY_BYTES = 32;
 
@@ -25,5 +25,5 @@ export async function tryDecryptTextField(key: Uint8Array<ArrayBuffer>, value: u
 
 /** The 32 key bytes of a strict base64 text; null for any other length or spelling. */
 export function importFieldKey(text: unknown): Uint8Array<ArrayBuffer> | null {
-  return strictBase64ByteLength(text) === FIELD_KEY_BYTES ? decodeStrictBase64(text) : null;
+  return strictBase64ByteLength(text) === FIELD_KEY_BYTES ? decodeBase64Strict(text) : null;
 }

@@ -54,6 +54,23 @@ describe('the payload top level', () => {
   });
 });
 
+describe('places', () => {
+  it('keeps the member only when the file has one, drops places without an id and fills in the source', () => {
+    expect(normalize({}).payload).not.toHaveProperty('places');
+    expect(normalize({ places: 'x' }).payload).not.toHaveProperty('places');
+    const { payload } = normalize({ places: [{ label: 'no id' }, { id: 'p', label: 7, extra: 1 }, { id: 'q', source: 'map', label: 'Café', createdAt: 'c', updatedAt: 'u' }] });
+    expect(payload.places).toEqual([
+      { id: 'p', source: 'manual', createdAt: NOW, updatedAt: NOW, extra: 1 },
+      { id: 'q', source: 'map', createdAt: 'c', updatedAt: 'u', label: 'Café' },
+    ]);
+    expect(normalize({ places: [] }).payload.places).toEqual([]);
+  });
+
+  it.each([['p1', 'p1'], ['', undefined], [3, undefined]])('keeps a record placeId %j as %j', (placeId, kept) => {
+    expect(only('records', { id: 'r', happenedAt: 'x', placeId })?.placeId).toBe(kept);
+  });
+});
+
 describe('records', () => {
   it('drops records without id or with an empty happenedAt and keeps the others in order', () => {
     const { payload } = normalize({ records: [{ happenedAt: 'x' }, { id: 'a', happenedAt: '' }, { id: 'b', happenedAt: 'x' }, 'junk', { id: 'c', happenedAt: 'y' }] });

@@ -4,7 +4,7 @@ import { parseIsoDateTime, toIsoUtc } from '../../core/iso_time.ts';
 import { isValidBlobName } from '../../data/image_blob_store.ts';
 import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupImageEntry, type BackupPayload, type JsonMembers } from './backup_document.ts';
 import { randomBytes } from './envelope.ts';
-import { strictBase64ByteLength } from './backup_base64.ts';
+import { strictBase64ByteLength } from '../../security/base64.ts';
 import { FIELD_KEY_BYTES, normalizeEncryptedField } from './field_crypto.ts';
 import { isFiniteNumber, isNonEmptyText, isObject, isText, members, own, passThroughUnknownKeys } from './json_members.ts';
 import { normalizeSettings } from './settings_normalizer.ts';
@@ -28,6 +28,7 @@ export interface NormalizedBackup {
 
 const DEFAULT_MOOD = '平静';
 const DEFAULT_ROLE_COLOR = '#e78a9c';
+const DEFAULT_PLACE_SOURCE = 'manual';
 const MAX_CHANNEL_LENGTH = 32_768;
 const MAX_IMAGE_SIDE = 2048;
 const MAX_IMAGE_BYTES = 16_777_216;
@@ -48,11 +49,11 @@ const IMAGE_KINDS = new Set(['avatar', 'chalice', 'backdrop', 'cg', 'recordAttac
 const IMAGE_MIMES = new Set(['image/webp', 'image/jpeg', 'image/png', 'image/heic']);
 
 const names = (...list: string[]) => new Set(list);
-const TOP_LEVEL = names('schema', 'app', 'exportedAt', 'settings', 'roles', 'chalices', 'records', 'works', 'images', 'dataKey', 'nativeExtensions');
+const TOP_LEVEL = names('schema', 'app', 'exportedAt', 'settings', 'roles', 'chalices', 'records', 'works', 'places', 'images', 'dataKey', 'nativeExtensions');
 const WORK = names('id', 'name', 'presetId', 'avatarImageId', 'avatarRoleId', 'collapsed', 'createdAt', 'updatedAt');
 const RECORD = names(
   'id', 'happenedAt', 'roleIds', 'mood', 'durationMinutes', 'nonce', 'createdAt', 'chaliceId', 'moodTags', 'startedAt',
-  'tz', 'localDay', 'encryptedNote', 'note', 'feeling', 'contentForm', 'attachmentImageIds',
+  'tz', 'localDay', 'encryptedNote', 'note', 'feeling', 'contentForm', 'attachmentImageIds', 'placeId',
 );
 const CHALICE = names(
   'id', 'name', 'price', 'targetUses', 'purchaseDate', 'status', 'createdAt', 'updatedAt', 'encryptedNote', 'note', 'source',
@@ -63,6 +64,7 @@ const ROLE = names(
   'aliases', 'searchLabel', 'works', 'avatarUrl', 'avatarCrop', 'localAvatarPath', 'imageId', 'backgroundImageId', 'workId',
 );
 const ROLE_DROPPED = names('status', 'retiredAt');
+const PLACE = names('id', 'source', 'label', 'createdAt', 'updatedAt');
 const IMAGE = names('id', 'kind', 'dataB64', 'mime', 'width', 'height', 'bytes', 'createdAt', 'ownerSourceId');
 
 /** Halves away from zero. */
@@ -220,7 +222,26 @@ class Normalizer {
       ? [...new Set((value.attachmentImageIds as unknown[]).filter(isNonEmptyText))].slice(0, MAX_ATTACHMENTS)
       : [];
     keep(result, 'attachmentImageIds', attachments, attachments.length > 0);
+    const placeId = own(value, 'placeId');
+    keep(result, 'placeId', placeId, isNonEmptyText(placeId));
     passThroughUnknownKeys(value, result, RECORD);
+    return result as BackupEntity;
+  }
+
+  /** Places are this edition's own member: other editions' files carry none, and extras are kept for them. */
+  place(value: unknown): BackupEntity | null {
+    if (!isObject(value)) return null;
+    const id = own(value, 'id');
+    if (!isNonEmptyText(id)) return null;
+    const source = own(value, 'source');
+    const result = members({
+      id,
+      source: isNonEmptyText(source) ? source : DEFAULT_PLACE_SOURCE,
+      createdAt: this.textOrNow(own(value, 'createdAt')),
+      updatedAt: this.textOrNow(own(value, 'updatedAt')),
+    });
+    keepText(result, value, 'label');
+    passThroughUnknownKeys(value, result, PLACE);
     return result as BackupEntity;
   }
 
@@ -350,6 +371,9 @@ export function normalizeBackupPayload(value: unknown, rules: PayloadRules): Nor
     records: normalizeArray(own(source, 'records'), (element) => read.record(element)),
     works: normalizeArray(own(source, 'works'), (element) => read.work(element)),
   });
+  // A file without the member knows nothing of places, which is not the same as a journal without any.
+  const places = own(source, 'places');
+  if (Array.isArray(places)) payload.places = normalizeArray(places, (element) => read.place(element));
   const dataKey = own(source, 'dataKey');
   keep(payload, 'dataKey', dataKey, strictBase64ByteLength(dataKey) === FIELD_KEY_BYTES);
   const images = normalizeArray(own(source, 'images'), (element) => read.image(element));
