@@ -255,9 +255,9 @@ test('erasing the device data after its confirmation leaves the origin as a fres
 
   // Cancelled, nothing goes.
   await page.getByTestId('settings.wipe.erase').tap();
-  await expect(page.getByTestId('settings.wipe.dialog')).toContainText('云端副本会保留');
+  await expect(page.getByTestId('settings.wipe.confirmDialog')).toContainText('云端副本会保留');
   await page.getByTestId('settings.wipe.cancel').tap();
-  await expect(page.getByTestId('settings.wipe.dialog')).toBeHidden();
+  await expect(page.getByTestId('settings.wipe.confirmDialog')).toBeHidden();
   await expect.poll(() => proofNumbers(page, 'settings.wipe.counts')).toEqual(['1', '1', '1', '1']);
 
   await page.getByTestId('settings.wipe.erase').tap();
@@ -272,4 +272,83 @@ test('erasing the device data after its confirmation leaves the origin as a fres
   expect(await settledStorage(page)).toEqual(fresh);
   const keyAfter = await storedDeviceKey(page);
   expect(keyAfter).not.toBe(keyBefore);
+});
+
+test('the diagnostics page lists the version, settings and counts, and copies the same text', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await seedRoleAndChalice(page);
+  await openSettings(page);
+  await page.getByTestId('settings.help.diagnostics.link').tap();
+  const text = page.getByTestId('settings.help.diagnostics.text');
+  await expect(text).toContainText('角色: 1');
+  await expect(text).toContainText('圣遗物: 1');
+  const shown = await text.textContent();
+  const lines = shown!.split('\n');
+  expect(lines[0]).toMatch(/^版本: \d+\.\d+\.\d+ \(\d+\)$/);
+  expect(lines.slice(1, 4)).toEqual(['格式版本: 12', '主题: 夜樱', '语言: 跟随系统']);
+
+  const copy = page.getByTestId('settings.help.diagnostics.copy');
+  await copy.tap();
+  await expect(copy).toHaveAttribute('data-copied', 'true');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+  await expect(copy).toHaveAttribute('data-copied', 'false');
+});
+
+test('the FAQ page answers its thirteen questions in order', async ({ page }) => {
+  await openSettings(page);
+  await page.getByTestId('settings.help.faq.link').tap();
+  const cards = page.locator('[data-testid^="settings.help.faq.item."]');
+  await expect(cards).toHaveCount(13);
+  expect(await cards.evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')!.split('.').at(-1)))).toEqual([
+    'network', 'searchDisclosure', 'searchRelay', 'searchContentRights', 'catalog', 'promo', 'notification',
+    'protection', 'backup', 'achievements', 'chalice', 'media', 'demo',
+  ]);
+  await expect(page.getByTestId('settings.help.faq.item.demo')).toContainText('不会。演示使用单独的示例数据');
+});
+
+/**
+ * Once the page has slid in (or the dialog has grown in): a screenshot, and no text of it runs past the 390 px
+ * screen or is cut off inside its box.
+ */
+async function shootWholeTexts(page: Page, testId: string, name: string, kind: 'page' | 'dialog' = 'page') {
+  if (kind === 'page') await expect.poll(async () => Math.round((await page.getByTestId(testId).boundingBox())?.x ?? -1)).toBe(0);
+  await animationsSettled(page);
+  await page.screenshot({ path: `reports/screenshots/${name}.png` });
+  const clipped = await page.getByTestId(testId).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((element) => element.childNodes.length > 0 && [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.left < -0.5 || box.right > innerWidth + 0.5 || element.scrollWidth > element.clientWidth + 1;
+      })
+      .map((element) => element.textContent),
+  );
+  expect(clipped).toEqual([]);
+}
+
+test('screenshots of the erase, diagnostics and FAQ pages in two skins and four languages', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openSettings(page);
+  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
+    await chooseSkin(page, skin);
+    for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
+      await chooseLanguage(page, code);
+      await page.getByTestId('settings.wipe.link').tap();
+      await expect.poll(() => proofNumbers(page, 'settings.wipe.counts')).toEqual(['0', '0', '0', '0']);
+      await shootWholeTexts(page, 'settings.wipe', `settings-wipe-${mode}-${code}`);
+      await page.getByTestId('settings.wipe.erase').tap();
+      await shootWholeTexts(page, 'settings.wipe.confirmDialog', `settings-wipe-confirm-${mode}-${code}`, 'dialog');
+      await page.getByTestId('settings.wipe.cancel').tap();
+      await page.getByTestId('settings.wipe.back').tap();
+
+      await page.getByTestId('settings.help.diagnostics.link').tap();
+      await expect(page.getByTestId('settings.help.diagnostics.field.12')).toContainText('0');
+      await shootWholeTexts(page, 'settings.help.diagnostics', `settings-diagnostics-${mode}-${code}`);
+      await page.getByTestId('settings.help.diagnostics.back').tap();
+
+      await page.getByTestId('settings.help.faq.link').tap();
+      await shootWholeTexts(page, 'settings.help.faq', `settings-faq-${mode}-${code}`);
+      await page.getByTestId('settings.help.faq.back').tap();
+    }
+  }
 });

@@ -2,14 +2,14 @@
 // behind a confirmation. A wipe cut short keeps the page open, so running it again finishes it.
 import { useEffect, useRef, useState } from 'react';
 import { useMountedRef } from '../../core/mounted.ts';
-import { pushPage } from '../../core/navigator.ts';
+import { pushPage, showDialog } from '../../core/navigator.ts';
 import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import type { LocalDataWipePageRequest } from '../../app_services/route_table.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
-import { DTDestructiveButton } from '../../widgets/dt_buttons.tsx';
-import { showRecordConfirmDialog } from '../../widgets/record_confirm_dialog.tsx';
+import type { AppLanguage } from '../../l10n/app_language.ts';
+import { DTDestructiveButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
 import { DataProofCells } from './data_proof_cells.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
 import { wipeLocalData, type LocalDataWipeTargets } from './local_data_wipe.ts';
@@ -55,13 +55,7 @@ export function LocalDataWipePage({ database, targets, onDataChanged, onOpenBack
 
   const confirmAndWipe = async () => {
     if (running.current) return;
-    const confirmed = await showRecordConfirmDialog({
-      title: L10n.t('确定清除这台设备上的应用数据？', language),
-      message: `${L10n.t('应用内数据（包括未提交的记录草稿）无法撤销；外部备份、照片导出和购买记录不受影响。', language)} ${L10n.t('开启云同步时，云端副本会保留，其他设备上的数据不受影响。', language)}`,
-      confirmLabel: L10n.t('永久清除本机数据', language),
-      cancelLabel: L10n.t('取消', language),
-      keyPrefix: 'settings.wipe',
-    });
+    const confirmed = await confirmWipe(language);
     if (!confirmed || !mounted.current) return;
     markBusy(true);
     const state = await wipeLocalData(targets);
@@ -128,4 +122,25 @@ export function LocalDataWipePage({ database, targets, onDataChanged, onOpenBack
       </div>
     </SettingsSubPage>
   );
+}
+
+/** True only from the erase button; the barrier and the back gesture answer none. */
+async function confirmWipe(language: AppLanguage): Promise<boolean> {
+  const title = L10n.t('确定清除这台设备上的应用数据？', language);
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <div className={styles.dialog}>
+        <h2 className={styles.dialogTitle}>{title}</h2>
+        <p className={styles.dialogText}>{L10n.t('应用内数据（包括未提交的记录草稿）无法撤销；外部备份、照片导出和购买记录不受影响。', language)}</p>
+        <p className={styles.dialogText}>{L10n.t('开启云同步时，云端副本会保留，其他设备上的数据不受影响。', language)}</p>
+        {/* Stacked, so the long erase label has the dialog's whole width in every language. */}
+        <div className={styles.dialogButtons}>
+          <DTDestructiveButton label={L10n.t('永久清除本机数据', language)} onPressed={() => close(true)} testId="settings.wipe.confirm" />
+          <DTSecondaryButton label={L10n.t('取消', language)} onPressed={() => close(false)} testId="settings.wipe.cancel" />
+        </div>
+      </div>
+    ),
+    { testId: 'settings.wipe.confirmDialog', label: title },
+  );
+  return answer === true;
 }
