@@ -6,6 +6,7 @@ import type { AppDatabase } from '../data/app_database.ts';
 import type { ImageLibrary } from '../data/image_library.ts';
 import type { ChaliceRow } from '../data/tables.ts';
 import type { ChaliceEditorOutcome } from '../entities/chalice/chalice_editor_outcome.ts';
+import type { AppSettingsStore } from './app_settings_store.ts';
 import type { RecordEditScopeValue } from './record_edit_scope.tsx';
 import type { RecordSheetOptions } from './record_sheet_types.ts';
 
@@ -42,6 +43,16 @@ export interface BackupPageRequest {
   readonly blocked: boolean;
 }
 
+/** What opens the erase page of the settings. */
+export interface LocalDataWipePageRequest {
+  readonly database: AppDatabase;
+  readonly store: AppSettingsStore;
+  /** Runs after a wipe that deleted anything. */
+  readonly onDataChanged: () => void;
+  /** Opens the backup page; settles once it has closed. */
+  readonly onOpenBackup: () => Promise<void>;
+}
+
 /** Each route's opener, as the feature that owns the screen exports it. */
 export interface AppRoutes {
   /** Settles once the sheet has closed. */
@@ -62,6 +73,10 @@ export interface AppRoutes {
   readonly pickerDraft: (database: AppDatabase) => Promise<PickerDraft | undefined>;
   /** Settles once the page has closed. */
   readonly backupPage: (request: BackupPageRequest) => Promise<void>;
+  /** Settles once the page has closed. */
+  readonly localDataWipePage: (request: LocalDataWipePageRequest) => Promise<void>;
+  readonly diagnosticsPage: (database: AppDatabase, store: AppSettingsStore) => Promise<void>;
+  readonly faqPage: () => Promise<void>;
 }
 
 type RouteName = keyof AppRoutes;
@@ -105,6 +120,9 @@ export const openRoleDetailPage = opener('roleDetail');
 export const showNewPlaceDialog = opener('newPlace');
 export const showPickerDraftSheet = opener('pickerDraft');
 export const openBackupPage = opener('backupPage');
+export const openLocalDataWipePage = opener('localDataWipePage');
+export const openDiagnosticsPage = opener('diagnosticsPage');
+export const openFaqPage = opener('faqPage');
 
 /** Fetches the record sheet's code ahead of the first open, once the page is idle. */
 export function preloadRecordSheet(): Promise<unknown> {

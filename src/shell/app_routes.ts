@@ -14,5 +14,15 @@ export function registerAppRoutes(): void {
       const { openBackupPageWithGallery } = await import('./backup_route.ts');
       return openBackupPageWithGallery;
     },
+    localDataWipePage: async () => (await import('../features/settings/local_data_wipe_page.tsx')).openLocalDataWipePage,
+    diagnosticsPage: async () => {
+      // The last-backup line belongs to the backup feature, which the settings may not import.
+      const [{ openDiagnosticsPage }, backup] = await Promise.all([
+        import('../features/settings/diagnostics_page.tsx'),
+        import('../features/backup/backup_actions.ts'),
+      ]);
+      return (database, store) => openDiagnosticsPage(database, store, backup);
+    },
+    faqPage: async () => (await import('../features/settings/faq_page.tsx')).openFaqPage,
   });
 }

@@ -5,6 +5,8 @@ import translateRounded from '@material-symbols/svg-400/rounded/translate.svg?ra
 import lockOpenRounded from '@material-symbols/svg-400/rounded/lock_open.svg?raw';
 import infoRounded from '@material-symbols/svg-400/rounded/info.svg?raw';
 import backupRounded from '@material-symbols/svg-400/rounded/backup.svg?raw';
+import receiptLongRounded from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+import contentCopyRounded from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 
 export const settingsIcons = {
   palette: icon('palette', paletteRounded),
@@ -12,4 +14,6 @@ export const settingsIcons = {
   lockOpen: icon('lock_open', lockOpenRounded),
   info: icon('info', infoRounded),
   backup: icon('backup', backupRounded),
+  receipt: icon('receipt_long', receiptLongRounded),
+  copy: icon('content_copy', contentCopyRounded),
 } as const;

@@ -12,7 +12,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
-import { openBackupPage } from '../../app_services/route_table.ts';
+import { openBackupPage, openDiagnosticsPage, openFaqPage, openLocalDataWipePage } from '../../app_services/route_table.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
@@ -21,6 +21,7 @@ import { MoeIcpLink } from '../../widgets/moe_icp_link.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import type { TimerSessionController } from '../timer/timer_session_controller.ts';
 import { languageDisplayKey } from './choice_labels.ts';
+import { DataProofCells } from './data_proof_cells.tsx';
 import { FeedbackRow } from './feedback_row.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
 import { SettingsPrivacySection } from './settings_privacy_section.tsx';
@@ -37,6 +38,7 @@ export interface SettingsPageProps {
 }
 
 export const SETTING_NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
+export const DIAGNOSTICS_DISCLAIMER = '只包含版本号、设置项和各类数据的条数。不含记录内容、名字、邮箱和恢复码。';
 
 export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbackLink, timer, store = AppSettingsStore.instance }: SettingsPageProps) {
   const language = useAppLanguage();
@@ -67,12 +69,29 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
       <div className={styles.list} data-testid="settingsPage.list">
         <AppearanceSection store={store} language={language} />
         <SettingsPrivacySection store={store} busy={busy} setBusy={setBusy} onDataChanged={onDataChanged} />
-        <DataSection busy={busy} counts={counts} timer={timer} onDataChanged={onDataChanged} language={language} />
+        <DataSection
+          busy={busy}
+          counts={counts}
+          timer={timer}
+          onDataChanged={onDataChanged}
+          language={language}
+          onOpenWipe={(onOpenBackup) => void openLocalDataWipePage({ database, store, onDataChanged, onOpenBackup }).then(reloadCounts)}
+        />
         <SettingsSection
           title={L10n.t('帮助', language)}
           testId="settings.help"
           rows={[
+            <SettingsRow key="faq" testId="settings.help.faq.link" icon={icons.helpOutlined} title={L10n.t('常见问题', language)} showsChevron onTap={() => void openFaqPage()} />,
             <FeedbackRow key="feedback" openFeedbackLink={openFeedbackLink} />,
+            <SettingsRow
+              key="diagnostics"
+              testId="settings.help.diagnostics.link"
+              icon={settingsIcons.receipt}
+              title={L10n.t('导出诊断信息', language)}
+              help={{ title: L10n.t('导出诊断信息', language), body: L10n.t(DIAGNOSTICS_DISCLAIMER, language), testId: 'settings.help.diagnostics.help' }}
+              showsChevron
+              onTap={() => void openDiagnosticsPage(database, store)}
+            />,
             <SettingsRow key="version" testId="settings.about.version" icon={settingsIcons.info} title={L10n.t('版本', language)} value={versionLabel.display} />,
           ]}
         />
@@ -132,12 +151,14 @@ function AppearanceSection({ store, language }: { store: AppSettingsStore; langu
   );
 }
 
-function DataSection({ busy, counts, timer, onDataChanged, language }: {
+function DataSection({ busy, counts, timer, onDataChanged, language, onOpenWipe }: {
   busy: boolean;
   counts: LocalDataCounts | null;
   timer: TimerSessionController;
   onDataChanged: () => void;
   language: AppLanguage;
+  /** Opens the erase page with the backup row's action. */
+  onOpenWipe: (onOpenBackup: () => Promise<void>) => void;
 }) {
   const demoOn = useNotifier(DemoMode.enabled);
   useListenable(timer);
@@ -156,16 +177,7 @@ function DataSection({ busy, counts, timer, onDataChanged, language }: {
 
   const footer = gateHeld ? '请先保存或明确放弃当前记录草稿，再进行备份或恢复。' : message;
   const demoTitle = L10n.t('使用演示数据', language);
-  const cell = (key: string, label: string, value: number | undefined) => {
-    const number = value === undefined ? '—' : String(value);
-    return (
-      <div key={key} className={styles.proofCell} role="group" aria-label={`${L10n.t(label, language)} ${number}`} data-testid={`settings.dataProof.${key}`}>
-        <span className={styles.proofNumber}>{number}</span>
-        <span className={styles.proofLabel}>{L10n.t(label, language)}</span>
-      </div>
-    );
-  };
-
+  const openBackup = () => openBackupPage({ onDataChanged, blocked: gateHeld });
   return (
     <SettingsSection
       title={L10n.t('数据', language)}
@@ -196,14 +208,19 @@ function DataSection({ busy, counts, timer, onDataChanged, language }: {
           title={L10n.t('加密备份与恢复', language)}
           showsChevron
           // A restore would take a running session or an ended one not yet saved with it.
-          onTap={() => void openBackupPage({ onDataChanged, blocked: gateHeld })}
+          onTap={() => void openBackup()}
         />,
-        <div key="proof" className={styles.proof} data-testid="settings.dataProof">
-          {cell('records', '记录', counts?.records)}
-          {cell('roles', '角色', counts?.roles)}
-          {cell('chalices', '圣遗物', counts?.chalices)}
-          {cell('images', '照片', counts?.images)}
-        </div>,
+        <SettingsRow
+          key="wipe"
+          testId="settings.wipe.link"
+          icon={icons.deleteRounded}
+          title={L10n.t('清除本机数据', language)}
+          tone="danger"
+          showsChevron
+          // A wipe would take a running session or an ended one not yet saved with it.
+          onTap={busy || gateHeld ? null : () => onOpenWipe(openBackup)}
+        />,
+        <DataProofCells key="proof" counts={counts} testId="settings.dataProof" />,
       ]}
     />
   );

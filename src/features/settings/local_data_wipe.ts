@@ -1,0 +1,81 @@
+// The erase of this device's data: the journal's rows with the sync bookkeeping, the stored images, the role
+// gallery, the feed cache and the note key, so the app comes back as on its first start.
+import type { AppDatabase } from '../../data/app_database.ts';
+import type { ImageLibrary } from '../../data/image_library.ts';
+import type { RoleGalleryStore } from '../../entities/role/role_gallery_store.ts';
+import type { FileDirectory } from '../../platform/file_directory.ts';
+import type { NoteVault } from '../../security/note_vault.ts';
+import type { AppSettingsStore } from '../../app_services/app_settings_store.ts';
+import { deleteFeedCache } from '../../content/feed_client.ts';
+
+/** `unchanged`: nothing was deleted; `partial`: the rows are gone but a later step failed; `completed`. */
+export type LocalDataWipeState = 'unchanged' | 'partial' | 'completed';
+
+export interface LocalDataWipeTargets {
+  readonly database: AppDatabase;
+  readonly images: Pick<ImageLibrary, 'clearAll'>;
+  readonly gallery: Pick<RoleGalleryStore, 'clearAll'>;
+  /** The application support directory, which holds the image folder and the feed cache. */
+  readonly support: Pick<FileDirectory, 'delete' | 'deleteTree'>;
+  readonly vault: Pick<NoteVault, 'wipe'>;
+  readonly settings: Pick<AppSettingsStore, 'resetRuntimeStateAfterWipe'>;
+}
+
+// Children before parents; the record-image links go with their records.
+const JOURNAL_TABLES = ['record_places', 'places', 'records', 'roles', 'works', 'chalices', 'events', 'settings'] as const;
+// The image store's folder in the support directory: once its files are gone, the folder goes too, as a first
+// start has none.
+const IMAGE_FOLDER = 'images';
+// The sync's own tables, two of which it creates only once sync has run.
+const SYNC_TABLES = ['sync_outbox', 'sync_conflicts', 'sync_acked', 'sync_image_refs', 'sync_state'] as const;
+
+/** The deletions as one atomic batch; false when it failed and so changed nothing. */
+async function deleteRows(database: AppDatabase): Promise<boolean> {
+  try {
+    const present = new Set(
+      (await database.customSelect("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)),
+    );
+    await database.batch((batch) => {
+      // Capture off first: with sync on, the deletions must stay on this device and not erase the cloud copy.
+      batch.customStatement('UPDATE sync_state SET capture_suppressed = 1');
+      for (const table of JOURNAL_TABLES) batch.customStatement(`DELETE FROM ${table}`, [], { updates: [{ table, kind: 'delete' }] });
+      for (const table of SYNC_TABLES) if (present.has(table)) batch.customStatement(`DELETE FROM ${table}`);
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs a file or key step; a throw counts as a failure, and the later steps run all the same. */
+async function succeeded(step: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await step();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every step is safe to run again: a `partial` wipe is finished by the next one, which deletes from empty
+ * tables and retries what failed.
+ */
+export async function wipeLocalData(targets: LocalDataWipeTargets): Promise<LocalDataWipeState> {
+  if (!(await deleteRows(targets.database))) return 'unchanged';
+  const images = await succeeded(async () => {
+    if ((await targets.images.clearAll()).blobFailureCount > 0) return false;
+    await targets.support.deleteTree(IMAGE_FOLDER);
+    return true;
+  });
+  const gallery = await succeeded(async () => {
+    const result = await targets.gallery.clearAll();
+    return result.ok && result.failureCount === 0;
+  });
+  const feedCache = await succeeded(async () => {
+    await deleteFeedCache(targets.support);
+    return true;
+  });
+  const key = await succeeded(() => targets.vault.wipe());
+  targets.settings.resetRuntimeStateAfterWipe();
+  return images && gallery && feedCache && key ? 'completed' : 'partial';
+}
