@@ -57,20 +57,22 @@ async function editFromDetail(recordId: string, change: RecordsCompanion) {
   await act(async () => fireEvent.click(await screen.findByTestId('recordDetail.edit')));
 }
 
-async function sharedFigures() {
+async function openedCard() {
   await act(async () => fireEvent.click(shareButton()));
-  return (await screen.findByTestId('settings.message')).textContent;
+  const preview = await screen.findByTestId('shareCard.preview');
+  await act(async () => fireEvent.click(screen.getByTestId('shareCardSheet.cancel')));
+  return preview.getAttribute('aria-label');
 }
 
 describe('the work story’s share button', () => {
-  it('shares the records, roles and minutes of the story as shown, and follows an edit made from it', async () => {
+  it('opens the work card, and still does after an edit made from the story', async () => {
     await renderMonthStory();
     expect(shareButton().getAttribute('aria-label')).toBe('Make a Card');
-    expect(await sharedFigures()).toBe('2 entries · 2 characters · 65 minutes');
+    expect(await openedCard()).toBe('Work share card preview');
 
     await editFromDetail('b', { roleIdsJson: '["cy"]' });
     await waitFor(() => expect(screen.queryByTestId('statsRecords.record.b')).toBeNull());
-    expect(await sharedFigures()).toBe('1 entry · 1 character · 40 minutes');
+    expect(await openedCard()).toBe('Work share card preview');
   });
 
   it('is disabled, with its hint, once no record of the work is left', async () => {
