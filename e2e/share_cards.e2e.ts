@@ -103,9 +103,24 @@ test('shares the monthly card through the browser as one PNG file named mivu-sha
   await expect(page.getByTestId('statsMonthly.shareCard')).toBeFocused();
 });
 
-test('downloads the card where the browser cannot share files, from both buttons', async ({ page }, testInfo) => {
+/** Tells the page it was hidden or shown again, as the browser does when the user leaves the app. */
+async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('drops the card while the page is hidden, draws it again on return, then downloads it where the browser cannot share files', async ({ page }, testInfo) => {
   await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
   await openMonthlyShareSheet(page, { 'appearance.language': 'en' });
+  await setPageHidden(page, true);
+  await expect(page.getByTestId('shareCard.image')).toHaveCount(0);
+  await expect(page.getByTestId('shareCardSheet.root')).toContainText('Content was cleared and will regenerate when you come back to the app.');
+  await expect(page.getByTestId('shareCard.share')).toBeDisabled();
+  await setPageHidden(page, false);
+  await expect(page.getByTestId('shareCard.image')).toBeVisible();
+  await expect(page.getByTestId('shareCard.share')).toBeEnabled();
   for (const button of ['shareCard.share', 'shareCard.save']) {
     const download = page.waitForEvent('download');
     await page.getByTestId(button).tap();
