@@ -74,7 +74,9 @@ test('the monthly review pages within its bounds, shares only with records, and 
   await expect(next).toBeDisabled();
 
   await share.tap();
-  await expect(page.getByTestId('settings.message')).toHaveText('2 entries · 50 minutes · 1 day with records');
+  await expect(page.getByRole('img', { name: 'Monthly share card preview' })).toBeVisible();
+  await page.getByTestId('shareCardSheet.cancel').tap();
+  await expect(page.getByTestId('shareCardSheet.root')).toBeHidden();
 
   // Aki taken off one record and the chalice put on it, from the review's own list.
   await page.getByTestId('statsRecords.record.rec_morning').tap();

@@ -11,7 +11,7 @@ import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
 import { RoleLibrarySnapshot } from '../src/features/roles/library/role_library_model';
 import { countRecordsByRole } from '../src/entities/role/role_records';
 import { loadRolesLibrary } from '../src/features/roles/page/roles_library_store';
-import { rolesLibraryShareSubject } from '../src/features/share/roles_library_share_subject';
+import { rolesLibraryShareSubject } from '../src/features/share/card/share_subject';
 import { roleRow, workRow } from '../src/features/roles/testing/role_rows';
 import { benchRecords } from './bench_rows';
 import { runBenchPage } from './bench_page_runner';

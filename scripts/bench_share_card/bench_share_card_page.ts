@@ -2,12 +2,12 @@
 // fonts, timing the paint, the PNG encoding and the metadata strip of each, and the PNG's size. The cards
 // are shown on the page, for a look when it is opened by hand.
 import '../../src/design/mivu_fonts.css';
+import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
 import { dtPalettes } from '../../src/design/skins';
 import { offscreenShareCardRaster } from '../../src/features/share/card/offscreen_share_card_raster';
 import { ShareCardPainter } from '../../src/features/share/card/share_card_painter';
 import { stripPngMetadata } from '../../src/features/share/card/share_card_png';
-import textTable from '../../src/features/share/card/share_card_texts.md?raw';
-import { shareCardTextsFromTable } from '../../src/features/share/card/share_card_texts_table';
+import { shareCardTexts } from '../../src/features/share/card/share_card_texts';
 import { project, type ShareSubject } from '../../src/features/share/card/share_subject';
 
 const subjects: ShareSubject[] = [
@@ -24,7 +24,8 @@ const ROUNDS = 3;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function run(): Promise<Record<string, number>> {
-  const texts = shareCardTextsFromTable(textTable, 'zhHans');
+  installAllLanguageTables();
+  const texts = shareCardTexts('zhHans');
   const raster = offscreenShareCardRaster(document.fonts);
   const paint: number[] = [];
   const encode: number[] = [];

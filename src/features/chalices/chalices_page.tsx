@@ -23,8 +23,8 @@ import type { FeedAd } from '../../content/feed_document.ts';
 import { loadPromoAd, PromoSlot } from '../promo/promo_slot.tsx';
 import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.tsx';
 import { DemoMode, subscribeToShownData } from '../../app_services/demo_mode.ts';
-import { chaliceLibraryShareSubject } from '../share/chalice_library_share_subject.ts';
-import { ShareCardToolbarButton, showChaliceLibraryShareSheet } from '../share/share_card_toolbar_button.tsx';
+import { chaliceLibraryShareSubject, type ShareSubject } from '../share/card/share_subject.ts';
+import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { runChaliceAddFlow } from './chalice_add_flow.ts';
 import { openChaliceDetail } from './chalice_detail_entry.tsx';
 import { ChaliceSuccessAction } from './chalice_editor_sheet.tsx';
@@ -68,6 +68,12 @@ const filterLabelKeys: Readonly<Record<ChaliceStatusFilter, string>> = {
 };
 
 const NO_USAGE: ChaliceUsage = { uses: 0, minutes: 0 };
+
+/** The library's share card from the usage the page lists, by chalice. */
+function librarySubject(chaliceCount: number, usage: ReadonlyMap<string, ChaliceUsage>): ShareSubject {
+  const entries = [...usage];
+  return chaliceLibraryShareSubject(chaliceCount, new Map(entries.map(([id, u]) => [id, u.minutes])), new Map(entries.map(([id, u]) => [id, u.uses])));
+}
 
 export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesPageProps) {
   const language = useAppLanguage();
@@ -153,7 +159,7 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
       <ShareCardToolbarButton
         label={L10n.t('制作圣遗物库卡片', language)}
         disabledHint={L10n.t('添加圣遗物后可分享', language)}
-        onPressed={chalices.length === 0 ? null : () => showChaliceLibraryShareSheet(chaliceLibraryShareSubject(chalices.length, usage), language)}
+        onPressed={chalices.length === 0 ? null : () => void showShareSheet(librarySubject(chalices.length, usage))}
         testId="chalicesPage.shareCard"
       />
       {addButton}

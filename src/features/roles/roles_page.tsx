@@ -22,7 +22,7 @@ import { loadPromoAd, PromoSlot } from '../promo/promo_slot.tsx';
 import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.tsx';
 import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { passesDemoWriteGuard, showSettingsMessage } from '../../app_services/settings_message.ts';
-import { rolesLibraryShareSubject, type RolesLibraryShareSubject } from '../share/roles_library_share_subject.ts';
+import { rolesLibraryShareSubject, type ShareSubject } from '../share/card/share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
@@ -60,7 +60,7 @@ export interface RolesPageProps {
 interface Loaded {
   readonly snapshot: RoleLibrarySnapshot;
   readonly recordCounts: ReadonlyMap<string, number>;
-  readonly shareSubject: RolesLibraryShareSubject;
+  readonly shareSubject: ShareSubject;
 }
 
 const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
@@ -368,7 +368,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
       <ShareCardToolbarButton
         label={L10n.t('制作角色库卡片', language)}
         disabledHint={L10n.t('添加角色后可分享', language)}
-        onPressed={libraryEmpty ? null : () => showShareSheet(shareSubject, language)}
+        onPressed={libraryEmpty ? null : () => void showShareSheet(shareSubject)}
         testId="rolesPage.shareCard"
       />
       {demo ? null : (

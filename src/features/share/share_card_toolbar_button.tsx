@@ -1,14 +1,7 @@
-// The share icon of a page toolbar, and the shares of the roles and chalice libraries, the reviews and a work. Share
-// cards are not rendered yet, so sharing shows the figures a card would carry.
+// The share icon of a page toolbar, and the opener of the share sheet that renders a subject's card.
+import { showSheet } from '../../core/navigator.ts';
 import { Icon, icons } from '../../design/icons.tsx';
-import type { AppLanguage } from '../../l10n/app_language.ts';
-import { L10n } from '../../l10n/l10n.ts';
-import type { ChaliceLibraryShareSubject } from './chalice_library_share_subject.ts';
-import type { ChaliceShareSubject } from './chalice_share_subject.ts';
-import type { ReviewShareSubject } from './review_share_subject.ts';
-import type { RolesLibraryShareSubject } from './roles_library_share_subject.ts';
-import type { WorkShareSubject } from './work_share_subject.ts';
-import { showSettingsMessage } from '../../app_services/settings_message.ts';
+import type { ShareSubject } from './card/share_subject.ts';
 import styles from './share_card_toolbar_button.module.css';
 
 export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId }: {
@@ -33,48 +26,8 @@ export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId 
   );
 }
 
-/** Until share cards are drawn, a share shows its card's figures as a message. */
-function showFigures(lines: readonly string[]): void {
-  showSettingsMessage(lines.join(' · '));
-}
-
-export function showShareSheet(subject: RolesLibraryShareSubject, language: AppLanguage): void {
-  showFigures([
-    L10n.format('%lld 位角色', language, [subject.roleCount]),
-    L10n.format('%lld 条记录', language, [subject.recordCount]),
-    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
-  ]);
-}
-
-export function showChaliceLibraryShareSheet(subject: ChaliceLibraryShareSubject, language: AppLanguage): void {
-  showFigures([
-    L10n.format('%lld 件', language, [subject.chaliceCount]),
-    L10n.format('已使用 %lld 次', language, [subject.totalUses]),
-    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
-  ]);
-}
-
-export function showChaliceShareSheet(subject: ChaliceShareSubject, language: AppLanguage): void {
-  showFigures([
-    subject.name,
-    subject.costText,
-    L10n.format('已使用 %lld 次', language, [subject.uses]),
-    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
-  ]);
-}
-
-export function showReviewShareSheet(subject: ReviewShareSubject, language: AppLanguage): void {
-  showFigures([
-    L10n.format('%lld 条记录', language, [subject.recordCount]),
-    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
-    L10n.format('%lld 天有记录', language, [subject.activeDays]),
-  ]);
-}
-
-export function showWorkShareSheet(subject: WorkShareSubject, language: AppLanguage): void {
-  showFigures([
-    L10n.format('%lld 条记录', language, [subject.recordCount]),
-    L10n.format('%lld 位角色', language, [subject.roleCount]),
-    L10n.format('%lld 分钟', language, [subject.totalMinutes]),
-  ]);
+/** Opens the share sheet for the subject; settles when it has closed. Its code loads on the first share. */
+export async function showShareSheet(subject: ShareSubject): Promise<void> {
+  const { ShareCardSheet } = await import('./sheet/share_card_sheet.tsx');
+  await showSheet<void>((close) => <ShareCardSheet subject={subject} onClose={() => close()} />, { testId: 'shareCardSheet' });
 }

@@ -5,6 +5,9 @@ import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_dat
 import { UiStateStore } from '../../data/ui_state_store.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { OverlayHost } from '../../core/overlay_host.tsx';
+import { DTThemeScope } from '../../design/skin_colors.tsx';
+import { DTSkin } from '../../design/skins.ts';
+import { buildAppTheme } from '../../design/theme.ts';
 import type { HistoryPort } from '../../core/navigator.ts';
 import { StatsScope as UiStatsScope } from '../../data/ui_state_values.ts';
 import { storedRecordOn } from './testing/stats_fixtures.ts';
@@ -70,12 +73,14 @@ describe('the share button', () => {
   const renderTab = () =>
     render(
       <AppLanguageScope language="en">
-        <StatsPage database={temp.database} dataVersion={new Notifier(0)} />
-        <OverlayHost history={quietHistory} />
+        <DTThemeScope theme={buildAppTheme(DTSkin.creamPop, 'en')}>
+          <StatsPage database={temp.database} dataVersion={new Notifier(0)} />
+          <OverlayHost history={quietHistory} />
+        </DTThemeScope>
       </AppLanguageScope>,
     );
 
-  it('waits for a record with its hint, then shares the figures of the scope', async () => {
+  it('waits for a record with its hint, then opens the review card of the scope', async () => {
     UiStateStore.instance.statsScope.value = UiStatsScope.all;
     renderTab();
     const button = await screen.findByTestId('statsPage.shareCard');
@@ -89,6 +94,6 @@ describe('the share button', () => {
     renderTab();
     await waitFor(() => expect(screen.getByTestId('statsPage.shareCard')).toHaveProperty('disabled', false));
     fireEvent.click(screen.getByTestId('statsPage.shareCard'));
-    expect((await screen.findByTestId('settings.message')).textContent).toBe('2 entries · 60 minutes · 2 days with records');
+    expect(await screen.findByRole('img', { name: 'All Time share card preview' })).toBeTruthy();
   });
 });

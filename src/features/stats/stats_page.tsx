@@ -23,8 +23,8 @@ import { StatsPageController, type StatsPageClock } from './stats_page_controlle
 import { StatsScopeSelector, showStatsScopeSheet } from './stats_scope_sheet.tsx';
 import type { StatsSnapshot } from './stats_snapshot.ts';
 import type { StatsScope } from './stats_scope.ts';
-import { reviewShareSubject, type ShareReviewPeriod } from '../share/review_share_subject.ts';
-import { ShareCardToolbarButton, showReviewShareSheet } from '../share/share_card_toolbar_button.tsx';
+import { reviewShareSubject, type ShareReviewPeriod } from '../share/card/share_subject.ts';
+import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { statsFirstRunGuideShows } from './widgets/stats_widget_rules.ts';
 import styles from './stats_page.module.css';
 
@@ -106,7 +106,7 @@ function StatsShareButton({ page, snapshot, lang }: { page: StatsPageController;
     snapshot !== null && snapshot.overview.recordCount > 0 && !page.saving
       ? () => {
           const { recordCount, totalMinutes, activeDays } = snapshot.overview;
-          showReviewShareSheet(reviewShareSubject(sharePeriods[snapshot.scope], recordCount, totalMinutes, activeDays), lang);
+          void showShareSheet(reviewShareSubject(activeDays, sharePeriods[snapshot.scope], totalMinutes, recordCount));
         }
       : null;
   return <ShareCardToolbarButton label={L10n.t('制作回顾卡片', lang)} disabledHint={L10n.t('有记录后可分享', lang)} onPressed={share} testId="statsPage.shareCard" />;

@@ -20,10 +20,11 @@ import { openRoleDetailPage, showRecordSheet } from '../../../app_services/route
 import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { passesDemoWriteGuard } from '../../../app_services/settings_message.ts';
-import { ShareCardToolbarButton, showChaliceShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { chaliceShareSubject } from '../../share/card/share_subject.ts';
+import { ShareCardToolbarButton, showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { showChaliceEditorSheet } from '../chalice_editor_sheet.tsx';
 import { deviceZoneName } from '../chalice_library_load.ts';
-import { chaliceCostFigures, chaliceCostText, chaliceLifecycleState, ChaliceLifecycleState, chaliceUsageOf } from '../../../entities/chalice/chalice_metrics_policy.ts';
+import { chaliceCostFigures, chaliceLifecycleState, ChaliceLifecycleState, chaliceUsageOf } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from '../chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId } from '../../../entities/chalice/chalice_presets.ts';
 import {
@@ -197,7 +198,7 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
         <ShareCardToolbarButton
           label={L10n.t('制作卡片', language)}
           disabledHint={L10n.t('制作卡片', language)}
-          onPressed={loaded && !busy ? () => showChaliceShareSheet({ name: chalice.name, costText: chaliceCostText(figures, language), uses: figures.metrics.uses, totalMinutes: figures.metrics.minutes }, language) : null}
+          onPressed={loaded && !busy ? () => void showShareSheet(chaliceShareSubject(chalice, records)) : null}
           testId="chaliceDetail.shareCard"
         />
         {scope !== null && !demo ? <DTTextButton label={L10n.t('补记', language)} onPressed={backfill} testId="chaliceDetail.backfill" /> : null}

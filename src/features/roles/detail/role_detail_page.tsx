@@ -15,7 +15,7 @@ import { defaultImagePicker } from '../../../platform/image_picker_io.ts';
 import { DTDestructiveButton, DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
 import { showRecordSheet, type RoleDetailRequest } from '../../../app_services/route_table.ts';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
-import { rolesLibraryShareSubject } from '../../share/roles_library_share_subject.ts';
+import { roleShareSubject } from '../../share/card/share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
 import { addPickedImages } from '../gallery/role_gallery_add.ts';
@@ -148,7 +148,7 @@ export function RoleDetailPage({
         <ShareCardToolbarButton
           label={L10n.t('制作卡片', language)}
           disabledHint={L10n.t('制作卡片', language)}
-          onPressed={loaded && !busy ? () => showShareSheet(rolesLibraryShareSubject(detail.records, 1), language) : null}
+          onPressed={loaded && !busy ? () => void showShareSheet(roleShareSubject(detail.records)) : null}
           testId="roleDetail.shareCard"
         />
         {demo ? null : <RoleToolbarPill label={L10n.t('编辑', language)} onPressed={() => void openEditor()} testId="roleDetail.edit" />}

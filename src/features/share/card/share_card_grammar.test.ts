@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildShareCardGrammar, shareCardArtFamily, shareEntryDisplayName } from './share_card_grammar.ts';
-import { shareCardTestTexts, shareCardTextIds } from './share_card_test_support.ts';
+import { shareCardTestTexts } from './share_card_test_support.ts';
 import { achievementsShareSubject, project, reviewShareSubject, roleShareSubject, type ShareSubject } from './share_subject.ts';
 
 const zh = shareCardTestTexts('zhHans');
@@ -65,13 +65,3 @@ describe('card words', () => {
   });
 });
 
-describe('the card text table', () => {
-  it('gives every id one row with a text in each language', () => {
-    const ids = shareCardTextIds();
-    expect(new Set(ids).size).toBe(ids.length);
-    for (const language of ['zhHans', 'en', 'zhHant', 'ja'] as const) {
-      const texts = shareCardTestTexts(language);
-      for (const id of ids) expect(texts.text(id as never), `${language} ${id}`).not.toBe('');
-    }
-  });
-});

@@ -3,8 +3,8 @@ import { dtPalettes } from '../../../design/skins.ts';
 import { appLanguages, appLanguageLocale, type AppLanguage } from '../../../l10n/app_language.ts';
 import { ShareCardPainter } from './share_card_painter.ts';
 import { layoutText } from './share_card_text_layout.ts';
-import { nodeShareCardRaster, shareCardTestTexts, shareCardTextIds } from './share_card_test_support.ts';
-import type { ShareCardTextId, ShareCardTexts } from './share_card_texts.ts';
+import { nodeShareCardRaster, shareCardTestTexts } from './share_card_test_support.ts';
+import { shareCardTextIds, type ShareCardTexts } from './share_card_texts.ts';
 import { project, type ShareSubject } from './share_subject.ts';
 
 const surface = nodeShareCardRaster().createCanvas(1080, 1920).surface;
@@ -25,9 +25,8 @@ const allSubjects: ShareSubject[] = [
 /** Texts that answer each kind label, title and caption with the longest of its language, or with `forced`. */
 function longestTexts(language: AppLanguage, forced?: string): ShareCardTexts {
   const texts = shareCardTestTexts(language);
-  const ids = shareCardTextIds() as ShareCardTextId[];
   const longest = (prefix: string) =>
-    forced ?? ids.filter((id) => id.startsWith(prefix)).map((id) => texts.text(id)).reduce((a, b) => (b.length > a.length ? b : a));
+    forced ?? shareCardTextIds.filter((id) => id.startsWith(prefix)).map((id) => texts.text(id)).reduce((a, b) => (b.length > a.length ? b : a));
   const kind = longest('kind.');
   const title = longest('title.');
   const caption = longest('caption.');

@@ -1,24 +1,18 @@
-// For the card tests: the card texts in each language read from share_card_texts.md, and a raster on the
-// Node canvas package with the app's own font files registered under the app's family names.
-import { readdirSync, readFileSync } from 'node:fs';
+// For the card tests: the card texts in each language from the installed language tables, and a raster on
+// the Node canvas package with the app's own font files registered under the app's family names.
+import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas, GlobalFonts, Path2D } from '@napi-rs/canvas';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import type { ShareCardContext } from './share_card_canvas.ts';
 import type { ShareCardRaster } from './share_card_renderer.ts';
-import type { ShareCardTexts } from './share_card_texts.ts';
-import { shareCardTextIdsIn, shareCardTextsFromTable } from './share_card_texts_table.ts';
+import { installAllLanguageTables } from '../../../l10n/all_language_tables.ts';
+import { shareCardTexts, type ShareCardTexts } from './share_card_texts.ts';
 
-const md = () => readFileSync(join(import.meta.dirname, 'share_card_texts.md'), 'utf8');
-
-/** The texts as the language tables will hold them. */
 export function shareCardTestTexts(language: AppLanguage): ShareCardTexts {
-  return shareCardTextsFromTable(md(), language);
-}
-
-export function shareCardTextIds(): string[] {
-  return shareCardTextIdsIn(md());
+  installAllLanguageTables();
+  return shareCardTexts(language);
 }
 
 let fontsRegistered = false;

@@ -80,9 +80,9 @@ describe('the monthly review', () => {
     expect(screen.queryByTestId('statsMonthly.roles')).toBeNull();
   });
 
-  it('shares the month’s records, minutes and days', async () => {
+  it('opens the monthly review card', async () => {
     renderReview({ records: [recordOn('r1', '2024-03-01', { durationMinutes: 40 }), recordOn('r2', '2024-03-01', { durationMinutes: 5 })] });
     await act(async () => fireEvent.click(button('statsMonthly.shareCard')));
-    expect((await screen.findByTestId('settings.message')).textContent).toBe('2 entries · 45 minutes · 1 day with records');
+    expect(await screen.findByRole('img', { name: 'Monthly share card preview' })).toBeTruthy();
   });
 });

@@ -10,8 +10,8 @@ import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForCategory } fro
 import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
-import { reviewShareSubject } from '../../share/review_share_subject.ts';
-import { showReviewShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { reviewShareSubject } from '../../share/card/share_subject.ts';
+import { showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { statsMonthKey } from '../stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
@@ -139,7 +139,7 @@ export function StatsMonthlyReviewPage({ records, roles, chalices, clock, editSc
       editScope={editScope}
       onBack={onBack}
       onChanged={reload}
-      onShare={recordCount > 0 ? () => showReviewShareSheet(reviewShareSubject('month', recordCount, totalMinutes, activeDays), language) : null}
+      onShare={recordCount > 0 ? () => void showShareSheet(reviewShareSubject(activeDays, 'month', totalMinutes, recordCount)) : null}
       shareHint={L10n.t('这个月有记录后可分享', language)}
       previous={{ label: L10n.t('上个月', language), onTap: moveTo(-1), testId: 'statsMonthly.previousMonth' }}
       next={{ label: L10n.t('下个月', language), onTap: moveTo(1), testId: 'statsMonthly.nextMonth' }}

@@ -4,7 +4,6 @@ import type { AppDatabase } from '../../../data/app_database.ts';
 import type { RecordsCompanion } from '../../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
-import { floatingMessenger } from '../../../core/navigator.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { prepareRecords, statsClockAt } from '../stats_input.ts';
 import { role, storedRecordOn, work } from '../testing/stats_fixtures.ts';
@@ -58,23 +57,22 @@ async function editFromDetail(recordId: string, change: RecordsCompanion) {
   await act(async () => fireEvent.click(await screen.findByTestId('recordDetail.edit')));
 }
 
-/** The figures the share button told; the message is then put away, as a tap on it would, for the next share. */
-async function sharedFigures() {
+async function openedCard() {
   await act(async () => fireEvent.click(shareButton()));
-  const text = (await screen.findByTestId('settings.message')).textContent;
-  act(() => floatingMessenger.hideCurrent());
-  return text;
+  const preview = await screen.findByTestId('shareCard.preview');
+  await act(async () => fireEvent.click(screen.getByTestId('shareCardSheet.cancel')));
+  return preview.getAttribute('aria-label');
 }
 
 describe('the work story’s share button', () => {
-  it('shares the records, roles and minutes of the story as shown, and follows an edit made from it', async () => {
+  it('opens the work card, and still does after an edit made from the story', async () => {
     await renderMonthStory();
     expect(shareButton().getAttribute('aria-label')).toBe('Make a Card');
-    expect(await sharedFigures()).toBe('2 entries · 2 characters · 65 minutes');
+    expect(await openedCard()).toBe('Work share card preview');
 
     await editFromDetail('b', { roleIdsJson: '["cy"]' });
     await waitFor(() => expect(screen.queryByTestId('statsRecords.record.b')).toBeNull());
-    expect(await sharedFigures()).toBe('1 entry · 1 character · 40 minutes');
+    expect(await openedCard()).toBe('Work share card preview');
   });
 
   it('is disabled, with its hint, once no record of the work is left', async () => {

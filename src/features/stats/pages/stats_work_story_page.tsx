@@ -6,8 +6,8 @@ import { Icon, icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
-import { ShareCardToolbarButton, showWorkShareSheet } from '../../share/share_card_toolbar_button.tsx';
-import { workShareSubject } from '../../share/work_share_subject.ts';
+import { workShareSubject } from '../../share/card/share_subject.ts';
+import { ShareCardToolbarButton, showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
@@ -122,7 +122,7 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
     <span className={styles.barAction}>
       <ShareCardToolbarButton
         label={L10n.t('制作卡片', language)}
-        onPressed={count > 0 ? () => showWorkShareSheet(workShareSubject(count, story.roles.length, story.minutes), language) : null}
+        onPressed={count > 0 ? () => void showShareSheet(workShareSubject(count, story.roles.length, story.minutes)) : null}
         disabledHint={L10n.t('有记录后可分享', language)}
         testId="statsWorkStory.shareCard"
       />

@@ -6,8 +6,8 @@ import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
-import { reviewShareSubject } from '../../share/review_share_subject.ts';
-import { showReviewShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { reviewShareSubject } from '../../share/card/share_subject.ts';
+import { showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { StatsColumnChart } from '../charts/stats_axis_charts.tsx';
 import { StatsBarRow } from '../charts/stats_charts.tsx';
 import { computeOverview, moodDistribution, roleAppearanceTotal, roleStats, workStats, type StatsOverview } from '../stats_aggregates.ts';
@@ -204,7 +204,7 @@ export function StatsYearlyReviewPage({ records, roles, works, clock, editScope,
       onChanged={reload}
       onShare={
         overview.recordCount > 0
-          ? () => showReviewShareSheet(reviewShareSubject('year', overview.recordCount, overview.totalMinutes, overview.activeDays), language)
+          ? () => void showShareSheet(reviewShareSubject(overview.activeDays, 'year', overview.totalMinutes, overview.recordCount))
           : null
       }
       shareHint={L10n.t('这一年有记录后可分享', language)}

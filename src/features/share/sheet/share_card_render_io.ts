@@ -1,0 +1,103 @@
+// The browser's card renderer: in a module worker with an OffscreenCanvas where the page can start one, on
+// the page otherwise (no worker, or one that failed to start). One renderer per open sheet; its worker ends
+// with the sheet.
+import type { DTSkinColorSet } from '../../../design/skins.ts';
+import type { AppLanguage } from '../../../l10n/app_language.ts';
+import { ShareCardArtifact } from '../card/share_card_artifact.ts';
+import { offscreenShareCardRaster } from '../card/offscreen_share_card_raster.ts';
+import { ShareCardRenderError } from '../card/share_card_png.ts';
+import { renderShareCard, type ShareCardRenderRequest } from '../card/share_card_renderer.ts';
+import { shareCardTexts, shareCardTextTable } from '../card/share_card_texts.ts';
+import { shareCardFontFaces } from './share_card_fonts.ts';
+import type { ShareCardWorkerReply, ShareCardWorkerRequest } from './share_card_worker.ts';
+
+export interface ShareCardRenderer {
+  render(request: ShareCardRenderRequest, colors: DTSkinColorSet, language: AppLanguage): Promise<ShareCardArtifact>;
+  dispose(): void;
+}
+
+type Pending = { resolve: (artifact: ShareCardArtifact) => void; reject: (error: unknown) => void; generation: number };
+
+function renderOnPage(request: ShareCardRenderRequest, colors: DTSkinColorSet, language: AppLanguage): Promise<ShareCardArtifact> {
+  return renderShareCard(request, colors, language, shareCardTexts(language), offscreenShareCardRaster(document.fonts));
+}
+
+function startWorker(): Worker | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  try {
+    return new Worker(new URL('./share_card_worker.ts', import.meta.url), { type: 'module', name: 'larkwell-share-card' });
+  } catch {
+    return null;
+  }
+}
+
+export function browserShareCardRenderer(): ShareCardRenderer {
+  let worker: Worker | null | undefined;
+  let nextId = 0;
+  const pending = new Map<number, Pending>();
+  /** Requests the worker took but never answered go to the page instead. */
+  const fallBack = new Map<number, () => void>();
+
+  const stopWorker = () => {
+    worker?.terminate();
+    worker = null;
+  };
+
+  const workerFor = (): Worker | null => {
+    if (worker !== undefined) return worker;
+    worker = startWorker();
+    if (worker === null) return null;
+    worker.onmessage = (event: MessageEvent<ShareCardWorkerReply>) => {
+      const reply = event.data;
+      const waiting = pending.get(reply.id);
+      pending.delete(reply.id);
+      fallBack.delete(reply.id);
+      if (waiting === undefined) return;
+      if (!reply.ok) {
+        waiting.reject(new ShareCardRenderError(reply.message));
+        return;
+      }
+      try {
+        waiting.resolve(new ShareCardArtifact(reply.bytes, waiting.generation, reply.width, reply.height));
+      } catch (error) {
+        waiting.reject(error);
+      }
+    };
+    // A worker that cannot load (no module workers, a blocked script) paints nothing: what it held is
+    // painted on the page, and so is every later card of this sheet.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      stopWorker();
+      for (const retry of fallBack.values()) retry();
+      fallBack.clear();
+      pending.clear();
+    };
+    return worker;
+  };
+
+  return {
+    render(request, colors, language) {
+      const target = workerFor();
+      if (target === null) return renderOnPage(request, colors, language);
+      return new Promise<ShareCardArtifact>((resolve, reject) => {
+        const id = ++nextId;
+        pending.set(id, { resolve, reject, generation: request.generation });
+        fallBack.set(id, () => renderOnPage(request, colors, language).then(resolve, reject));
+        const message: ShareCardWorkerRequest = {
+          id,
+          request,
+          colors,
+          language,
+          texts: shareCardTextTable(language),
+          fonts: shareCardFontFaces(document),
+        };
+        target.postMessage(message);
+      });
+    },
+    dispose() {
+      stopWorker();
+      pending.clear();
+      fallBack.clear();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// The worker that paints share cards off the page's event loop: it takes the card's texts and the app's font
+// faces with each request, renders on an OffscreenCanvas and sends back the checked PNG bytes.
+import type { DTSkinColorSet } from '../../../design/skins.ts';
+import type { AppLanguage } from '../../../l10n/app_language.ts';
+import { installLanguageTable, type L10nTable } from '../../../l10n/l10n.ts';
+import { offscreenShareCardRaster } from '../card/offscreen_share_card_raster.ts';
+import { renderShareCard, type ShareCardRenderRequest } from '../card/share_card_renderer.ts';
+import { shareCardTexts } from '../card/share_card_texts.ts';
+import type { ShareCardFontFace } from './share_card_fonts.ts';
+
+export interface ShareCardWorkerRequest {
+  readonly id: number;
+  readonly request: ShareCardRenderRequest;
+  readonly colors: DTSkinColorSet;
+  readonly language: AppLanguage;
+  /** The card's keys in its language, as the page serves them. */
+  readonly texts: L10nTable;
+  readonly fonts: readonly ShareCardFontFace[];
+}
+
+export type ShareCardWorkerReply =
+  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array<ArrayBuffer>; readonly width: number; readonly height: number }
+  | { readonly id: number; readonly ok: false; readonly message: string };
+
+interface WorkerScope {
+  readonly fonts: FontFaceSet;
+  postMessage(message: ShareCardWorkerReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ShareCardWorkerRequest>) => void) | null;
+}
+
+const scope = self as unknown as WorkerScope;
+const added = new Set<string>();
+
+function addFonts(faces: readonly ShareCardFontFace[]): void {
+  for (const face of faces) {
+    const id = `${face.family}|${face.source}`;
+    if (added.has(id)) continue;
+    scope.fonts.add(new FontFace(face.family, face.source, face.descriptors));
+    added.add(id);
+  }
+}
+
+scope.onmessage = async (event) => {
+  const { id, request, colors, language, texts, fonts } = event.data;
+  try {
+    addFonts(fonts);
+    installLanguageTable(language, { main: texts });
+    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), offscreenShareCardRaster(scope.fonts));
+    const { bytes, width, height } = artifact;
+    scope.postMessage({ id, ok: true, bytes, width, height }, [bytes.buffer]);
+  } catch (error) {
+    scope.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) });
+  }
+};
