@@ -1,4 +1,4 @@
-// axe-core over every screen the tour reaches, in a light and a dark skin, on a catalogue with long names:
+// axe-core over every screen the tour reaches, in a light skin and the three dark ones, on a catalogue with long names:
 // any serious or critical violation fails, and so do content outside every landmark and an unnamed dialog.
 import { expect, test, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
@@ -46,7 +46,7 @@ async function audit(page: Page): Promise<Violation[]> {
   });
 }
 
-for (const skin of ['cream-pop', 'night-sakura']) {
+for (const skin of ['cream-pop', 'night-sakura', 'ink-butterfly', 'saga-stars']) {
   test(`every screen passes axe in ${skin}`, async ({ page }) => {
     test.setTimeout(180_000);
     await openAppWithLongNames(harness, page, { 'appearance.skin': skin, 'appearance.language': 'en' });
