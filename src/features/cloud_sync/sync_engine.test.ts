@@ -232,4 +232,28 @@ describe('two devices over the running server', () => {
     expect(result).toMatchObject({ kind: 'failed', status: 401 });
     expect(expired).toBe(1);
   });
+
+  it.each([
+    ['a tampered blob', (blob: Uint8Array, hlc: string) => ({ operation: 'upsert', hlc, ciphertext: Uint8Array.from(blob, (byte, index) => (index === 40 ? byte ^ 1 : byte)) })],
+    ['an old blob replayed as a newer version', (blob: Uint8Array, hlc: string) => ({ operation: 'upsert', hlc: hlc.replace(/^\d+/, (ms) => String(Number(ms) + 1000)), ciphertext: blob })],
+    ['a tombstone the account key did not seal', (_: Uint8Array, hlc: string) => ({ operation: 'delete', hlc: hlc.replace(/^\d+/, (ms) => String(Number(ms) + 1000)), ciphertext: crypto.getRandomValues(new Uint8Array(60)) })],
+  ])('refuses %s from the server and applies nothing of its page', async (_, forge) => {
+    const [a, b] = await twoDevices();
+    await addRecord(a, 'rec_1', 'kept');
+    synced(await a.sync());
+    synced(await b.sync());
+    const before = await plainRows(b.temp.database, 'records');
+    const cursor = (await (await store(b)).state())?.cursor;
+    const [item] = (await api(server, a.session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200')).body.items;
+    const forged = forge(Uint8Array.from(atob(item.ciphertext), (char) => char.charCodeAt(0)), item.hlc);
+    const pushed = await api(server, a.session.ticket, 'POST', '/v1/sync/push', {
+      protocolVersion: 1,
+      deviceId: a.session.deviceId,
+      mutations: [{ mutationId: crypto.randomUUID(), entityType: 'record', entityId: 'rec_1', baseRevision: 1, keyVersion: 1, cipherSuite: 'aes-256-gcm-hkdf-v1', ...forged, ciphertext: btoa(String.fromCharCode(...forged.ciphertext)) }],
+    });
+    expect(pushed.body.results[0].status).toBe('accepted');
+    expect(await b.sync()).toMatchObject({ kind: 'failed', code: 'sync_failed' });
+    expect(await plainRows(b.temp.database, 'records')).toEqual(before);
+    expect((await (await store(b)).state())?.cursor).toBe(cursor);
+  });
 });
