@@ -11,7 +11,7 @@ import { clampRecordDurationMinutes } from '../../entities/record/record_time_ru
 import { recordContentFormFromStored, sanitizeRecordFeeling } from '../../entities/record/record_values.ts';
 import { sanitizeDeviceTimeZoneName } from '../../entities/record/time_zone_lookup.ts';
 import { isAllowedAvatarUrl } from '../../entities/role/role_avatar_url_gate.ts';
-import { openNoteText, sealNoteText } from '../../security/note_cipher.ts';
+import { openNoteText, sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
 import {
   achievementBody,
   chaliceBody,
@@ -42,6 +42,8 @@ export interface AchievementProgressPort {
 export interface EntityCodecContext {
   /** The note vault's local field key: notes are opened for bodies and sealed again when applied. */
   readonly noteKey: Uint8Array<ArrayBuffer>;
+  /** Seals a trimmed, non-empty note of an entity; the engine hands in seals it started ahead of time. */
+  readonly sealNote?: (entityId: string, text: string) => Promise<SealedNote>;
   /** Null where the achievements are not wired: achievement entities are then neither sent nor applied. */
   readonly achievements: AchievementProgressPort | null;
   readonly now: () => Date;
@@ -175,11 +177,17 @@ interface NoteColumns {
   readonly encryptedNoteCiphertext: string | null;
 }
 
+/** The note a body carries, as it is stored: trimmed, and null when empty. */
+export function noteOfBody(body: JsonObject): string | null {
+  const trimmed = (text(body.note) ?? '').trim();
+  return trimmed.length === 0 ? null : trimmed;
+}
+
 /** Notes always land sealed under the local key, as the vault keeps them. */
-async function sealNote(value: unknown, key: Uint8Array<ArrayBuffer>): Promise<NoteColumns> {
-  const trimmed = (text(value) ?? '').trim();
-  if (trimmed.length === 0) return { note: null, encryptedNoteIv: null, encryptedNoteCiphertext: null };
-  const sealed = await sealNoteText(key, trimmed);
+async function sealNote(body: JsonObject, entityId: string, context: EntityCodecContext): Promise<NoteColumns> {
+  const note = noteOfBody(body);
+  if (note === null) return { note: null, encryptedNoteIv: null, encryptedNoteCiphertext: null };
+  const sealed = await (context.sealNote?.(entityId, note) ?? sealNoteText(context.noteKey, note));
   return { note: null, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext };
 }
 
@@ -227,7 +235,7 @@ export async function applyEntity(session: DatabaseSession, input: ApplyInput, c
         name: text(body.name) ?? '',
         color: text(body.color) ?? existing?.color ?? '#888888',
         visible: body.hidden !== true,
-        ...(await sealNote(body.note, context.noteKey)),
+        ...(await sealNote(body, id, context)),
         birthday: text(body.birthdayMonthDay),
         sourceId: text(body.sourceId),
         aliasesJson: JSON.stringify(textList(body.aliases)),
@@ -253,7 +261,7 @@ export async function applyEntity(session: DatabaseSession, input: ApplyInput, c
         status: retiredAt === null ? 'active' : 'retired',
         retiredAt,
         sourceUrl: link === null ? null : cleanHttpsLink(link, { emptyPath: '' }),
-        ...(await sealNote(body.note, context.noteKey)),
+        ...(await sealNote(body, id, context)),
         ...gatedExtras('chalice', body),
         createdAt: existing?.createdAt ?? text(body.createdAt) ?? now,
         updatedAt: text(body.updatedAt) ?? now,
@@ -306,7 +314,7 @@ async function applyRecord(session: DatabaseSession, input: ApplyInput, body: Js
   const { entityId: id, hlc, serverRevision } = input;
   const existing = await session.selectFirst($RecordsTable, { id });
   const start = text(body.startedAt) ?? text(body.updatedAt) ?? context.now().toISOString();
-  const note = await sealNote(body.note, context.noteKey);
+  const note = await sealNote(body, id, context);
   const mood = text(body.mood);
   const timezone = text(body.timezone);
   await session.upsert($RecordsTable, {

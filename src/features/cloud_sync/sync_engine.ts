@@ -28,17 +28,19 @@ import {
   encodeEntity,
   entityMetadata,
   setEntityMetadata,
+  noteOfBody,
   type AchievementProgressPort,
   type EntityCodecContext,
 } from './entity_codec.ts';
 import { HybridLogicalClock } from './hybrid_logical_clock.ts';
 import { CloudSyncImageReferenceStore } from './image_references.ts';
 import { ENTITY_CIPHER_SUITE, openEntity, sealEntity, sealTombstone, verifyTombstone, type EntityBinding, type SyncRootKey } from './sync_crypto.ts';
-import { conflictCandidates, merge, shouldKeepConflict, uuidV4, type SyncLocalState, type SyncMergeAction } from './sync_merger.ts';
+import { conflictCandidates, decodeObject, merge, shouldKeepConflict, uuidV4, type SyncLocalState, type SyncMergeAction } from './sync_merger.ts';
 import { canAssociateLocalData, syncableSettingKeys } from './sync_model.ts';
 import { SyncStore, type OutboxRow } from './sync_store.ts';
 import { cursorAfter, readChangesPage, readPulledChange, readPushResults, serverSeqOf, type ConflictHead, type PulledChange } from './sync_wire.ts';
 import { encodeBase64 } from '../../security/base64.ts';
+import { sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
 
 /** The limit of one run; a run that reaches it is cancelled, every request with it. */
 export const SYNC_TIMEOUT_MS = 30_000;
@@ -142,13 +144,58 @@ type RemoteChange = Omit<PulledChange, 'blob'> & { readonly body: Uint8Array<Arr
 
 class SyncEngine {
   readonly #codec: EntityCodecContext;
+  /**
+   * Seals started ahead of a page's transaction, one per note and acknowledged body of the page: each seal is
+   * a round trip to the platform's cipher, which overlap when started together and not inside the loop.
+   */
+  readonly #noteSeals = new Map<string, Promise<SealedNote>>();
+  readonly #ackedSeals = new Map<Uint8Array, Promise<Uint8Array<ArrayBuffer>>>();
 
   private constructor(
     readonly inputs: Omit<SyncRunInputs, 'signal'>,
     readonly store: SyncStore,
     readonly signal: AbortSignal,
   ) {
-    this.#codec = { noteKey: inputs.keys.localFieldKey, achievements: inputs.achievements ?? null, now: () => new Date() };
+    const noteKey = inputs.keys.localFieldKey;
+    this.#codec = {
+      noteKey,
+      achievements: inputs.achievements ?? null,
+      now: () => new Date(),
+      sealNote: (entityId, text) => {
+        const key = `${entityId}\u0000${text}`;
+        const started = this.#noteSeals.get(key);
+        this.#noteSeals.delete(key);
+        return started ?? sealNoteText(noteKey, text);
+      },
+    };
+  }
+
+  /** Starts the seals the page's bodies will need; a seal that fails fails the page when it is used. */
+  #sealAhead(changes: readonly RemoteChange[]): void {
+    for (const change of changes) {
+      if (change.body === null) continue;
+      this.#sealAckedAhead(change.body);
+      const object = decodeObject(change.body);
+      const note = object === null ? null : noteOfBody(object);
+      if (note === null) continue;
+      const sealedNote = sealNoteText(this.inputs.keys.localFieldKey, note);
+      sealedNote.catch(() => undefined);
+      this.#noteSeals.set(`${change.entityId}\u0000${note}`, sealedNote);
+    }
+  }
+
+  #sealAckedAhead(body: Uint8Array<ArrayBuffer>): void {
+    const sealed = this.store.wrapLocalPayload(body);
+    // Awaited where it is used; until then a failure must not count as unhandled.
+    sealed.catch(() => undefined);
+    this.#ackedSeals.set(body, sealed);
+  }
+
+  async #saveAcked(tx: DatabaseSession, entityType: string, entityId: string, body: Uint8Array<ArrayBuffer> | null, revision: number): Promise<void> {
+    const started = body === null ? undefined : this.#ackedSeals.get(body);
+    if (started === undefined) return this.store.saveAcked(entityId, entityType, body, revision, tx);
+    this.#ackedSeals.delete(body!);
+    await this.store.saveSealedAcked(entityId, entityType, await started, revision, tx);
   }
 
   static async open(inputs: Omit<SyncRunInputs, 'signal'>, signal: AbortSignal): Promise<SyncEngine> {
@@ -214,6 +261,7 @@ class SyncEngine {
         }
         const answer = await this.inputs.api.push({ protocolVersion: 1, deviceId: this.store.deviceId, mutations }, this.#ticket, { signal: this.signal });
         const results = readPushResults(answer);
+        for (const body of bodies.values()) if (body !== null) this.#sealAckedAhead(body);
         const byId = new Map(rows.map((row) => [row.mutationId, row]));
         const outcome = await this.#suppressed(async (tx) => {
           const accepted: string[] = [];
@@ -225,7 +273,7 @@ class SyncEngine {
             if (row === undefined) continue;
             if (result.status === 'accepted') {
               await setEntityMetadata(tx, row.entityType, row.entityId, { serverRevision: result.serverRevision });
-              await this.store.saveAcked(row.entityId, row.entityType, bodies.get(row.mutationId) ?? null, result.serverRevision, tx);
+              await this.#saveAcked(tx, row.entityType, row.entityId, bodies.get(row.mutationId) ?? null, result.serverRevision);
               await this.store.dropParked(row.entityType, row.entityId, tx);
               accepted.push(row.mutationId);
             } else if (result.status === 'conflict') {
@@ -244,6 +292,7 @@ class SyncEngine {
         total.conflictsKept += outcome.conflictsKept;
         total.parked += outcome.parked;
       } finally {
+        this.#ackedSeals.clear();
         await this.store.returnInflightToPending();
       }
       if (!merged) break;
@@ -321,23 +370,41 @@ class SyncEngine {
   async #applyPage(items: readonly unknown[], coverage: 'complete' | 'partial', since: number, cursor: number): Promise<{ applied: number; conflictsKept: number }> {
     // The entities whose last change here is no deletion must exist once the page is in.
     const lastDeleted = new Map<string, { entityType: string; entityId: string; deleted: boolean }>();
+    const pulled = items.map(readPulledChange);
+    for (const change of pulled) lastDeleted.set(`${change.entityType}\u0000${change.entityId}`, { entityType: change.entityType, entityId: change.entityId, deleted: change.deleted });
+    // Opened side by side before the transaction: the cipher work overlaps, and a blob that does not open
+    // refuses the page before anything is written.
+    const opened = await Promise.all(pulled.map((change) => this.#opened(change, change.blob)));
+    this.#sealAhead(opened);
+    try {
+      return await this.#applyOpened(opened, lastDeleted.values(), coverage, since, cursor);
+    } finally {
+      this.#noteSeals.clear();
+      this.#ackedSeals.clear();
+    }
+  }
+
+  async #applyOpened(
+    opened: readonly RemoteChange[],
+    lastChanges: Iterable<{ entityType: string; entityId: string; deleted: boolean }>,
+    coverage: 'complete' | 'partial',
+    since: number,
+    cursor: number,
+  ): Promise<{ applied: number; conflictsKept: number }> {
     return this.#suppressed(async (tx) => {
       let conflictsKept = 0;
-      for (const item of items) {
+      for (const remote of opened) {
         this.signal.throwIfAborted();
-        const pulled = readPulledChange(item);
-        lastDeleted.set(`${pulled.entityType}\u0000${pulled.entityId}`, { entityType: pulled.entityType, entityId: pulled.entityId, deleted: pulled.deleted });
-        const remote = await this.#opened(pulled, pulled.blob);
         if (await this.#mergeRemoteChange(tx, remote)) conflictsKept += 1;
       }
       await this.store.advanceCursor(coverage, cursor, tx);
       const stored = (await this.store.state(tx))?.cursor ?? 0;
-      if (items.length > 0 && since < cursor && stored < cursor) throw new AccountApiException('pull_not_persisted');
-      for (const entity of lastDeleted.values()) {
+      if (opened.length > 0 && since < cursor && stored < cursor) throw new AccountApiException('pull_not_persisted');
+      for (const entity of lastChanges) {
         if (entity.deleted || !this.#travels(entity.entityType)) continue;
         if (!(await entityMetadata(tx, entity.entityType, entity.entityId, this.#codec)).exists) throw new AccountApiException('pull_not_persisted');
       }
-      return { applied: items.length, conflictsKept };
+      return { applied: opened.length, conflictsKept };
     });
   }
 
@@ -401,7 +468,7 @@ class SyncEngine {
       case 'OverwriteLocal':
         await this.store.discardForEntity(entityType, entityId, tx);
         await applyEntity(tx, { entityType, entityId, hlc: remote.hlc, body: action.remoteBody, serverRevision: remote.serverRevision }, this.#codec);
-        await this.store.saveAcked(entityId, entityType, remote.body, remote.serverRevision, tx);
+        await this.#saveAcked(tx, entityType, entityId, remote.body, remote.serverRevision);
         return;
       case 'ApplyTombstone':
         await this.store.discardForEntity(entityType, entityId, tx);

@@ -189,8 +189,12 @@ export class SyncStore {
   }
 
   async saveAcked(entityId: string, entityType: string, body: Uint8Array<ArrayBuffer> | null, revision: number, session: DatabaseSession = this.database): Promise<void> {
+    await this.saveSealedAcked(entityId, entityType, body ? await this.wrapLocalPayload(body) : null, revision, session);
+  }
+
+  /** As `saveAcked`, with the body sealed already (by `wrapLocalPayload`), so sealing can run ahead of a transaction. */
+  async saveSealedAcked(entityId: string, entityType: string, sealed: Uint8Array<ArrayBuffer> | null, revision: number, session: DatabaseSession = this.database): Promise<void> {
     await this.ensureAckedTable(session);
-    const sealed = body ? await this.wrapLocalPayload(body) : null;
     await session.customStatement('INSERT OR REPLACE INTO sync_acked (sub, entity_type, entity_id, revision, payload) VALUES (?, ?, ?, ?, ?)', [
       this.sub,
       entityType,
