@@ -2,7 +2,8 @@
 // app's own origin, so `npm start` and the journeys run with no internet.
 
 function setting(name: string, fallback: string): string {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  // Scripts run outside Vite (the benches under tsx) have no build settings: they take the defaults.
+  const value = ((import.meta.env ?? {}) as Record<string, string | undefined>)[name];
   return value && value.length > 0 ? value : fallback;
 }
 

@@ -193,7 +193,7 @@ describe('lifecycle', () => {
       temp.reopen().customSelect('PRAGMA user_version'),
     ]);
     expect(tables[0]?.n).toBeGreaterThanOrEqual(13);
-    expect(version).toEqual([{ user_version: 12 }]);
+    expect(version).toEqual([{ user_version: 13 }]);
   });
 
   it('closes the connection for every object on the file; a new object opens it again', async () => {

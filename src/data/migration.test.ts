@@ -25,7 +25,7 @@ async function newFileShape() {
 }
 
 describe('upgrading an older file', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])(
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
     'brings version %i to the tables, columns and triggers of a new file',
     async (version) => {
       temp = openTempDatabase();
@@ -33,7 +33,7 @@ describe('upgrading an older file', () => {
       await temp.database.ensureOpen();
       const upgraded = readSchemaShape(temp.path);
       const created = await newFileShape();
-      expect(upgraded.version).toBe(12);
+      expect(upgraded.version).toBe(13);
       expect(upgraded.tables).toEqual(created.tables);
       expect(upgraded.triggers).toEqual(created.triggers);
       expect(upgraded.triggers).toHaveLength(18);
@@ -91,6 +91,18 @@ describe('upgrading an older file', () => {
     expect(readSchemaShape(temp.path).tables.settings).toEqual((await newFileShape()).tables.settings);
   });
 
+  it('keeps the queued sync changes of a version-12 file, each with no refusal reason yet', async () => {
+    temp = openTempDatabase();
+    createLegacyDatabase(temp.path, 12, (db) =>
+      db.exec(
+        "INSERT INTO sync_outbox (mutation_id, sub, entity_type, entity_id, operation, hlc, device_id, created_at) VALUES ('m1', 's', 'record', 'rec_1', 'upsert', '1-0-d', 'd', '2026-01-01T00:00:00.000Z')",
+      ),
+    );
+    const { database } = temp;
+    await database.ensureOpen();
+    expect(await database.customSelect('SELECT mutation_id, state, reason FROM sync_outbox')).toEqual([{ mutation_id: 'm1', state: 'pending', reason: null }]);
+  });
+
   it('leaves the roles source id unique only on a new file', async () => {
     temp = openTempDatabase();
     createLegacyDatabase(temp.path, 11);
@@ -126,7 +138,7 @@ describe('a failed upgrade', () => {
     db.close();
     const retry = temp.reopen();
     await retry.ensureOpen();
-    expect(readSchemaShape(temp.path).version).toBe(12);
+    expect(readSchemaShape(temp.path).version).toBe(13);
     expect(await retry.select(retry.settings)).toEqual([{ key: 'kept', value: '1', hlc: null, serverRevision: null }]);
   });
 });
@@ -194,7 +206,7 @@ describe('a full disk during an upgrade', () => {
 
     const { database } = temp;
     await database.ensureOpen();
-    expect(readSchemaShape(temp.path).version).toBe(12);
+    expect(readSchemaShape(temp.path).version).toBe(13);
     expect((await database.selectFirst(database.works, { id: 'w1' }))?.avatarRoleId).toBe('role_1');
     expect(await database.selectFirst(database.chalices, { id: 'c5' })).toMatchObject({ pinned: true, channel: channel(5) });
     expect(await database.selectFirst(database.settings, { key: RESIDUE_KEY })).toBeNull();
@@ -206,12 +218,12 @@ describe('a file from a newer build', () => {
     temp = openTempDatabase();
     createLegacyDatabase(temp.path, 11, (db) => db.exec('CREATE TABLE written_by_a_newer_build (x)'));
     const db = new Database(temp.path);
-    db.pragma('user_version = 13');
+    db.pragma('user_version = 14');
     db.close();
     const bytes = readFileSync(temp.path);
     const error = await temp.database.ensureOpen().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseOpenError);
-    expect(error).toMatchObject({ reason: 'newerSchema', storedVersion: 13 });
+    expect(error).toMatchObject({ reason: 'newerSchema', storedVersion: 14 });
     expect(readFileSync(temp.path).equals(bytes)).toBe(true);
   });
 });

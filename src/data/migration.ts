@@ -1,4 +1,4 @@
-// Brings a database file to schema version 12: creation for a new file, the cumulative upgrade steps for an
+// Brings a database file to schema version 13: creation for a new file, the cumulative upgrade steps for an
 // older one. The work is planned first and then sent as one batch in one transaction, so a failed upgrade
 // (a full disk included) leaves the file at its old version and content, and a file written by a newer build
 // is refused untouched.
@@ -197,6 +197,8 @@ export const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan)
       createSyncCaptureTriggers(p);
     },
   },
+  // A change the sync server refused keeps its reason and waits for the user instead of being sent forever.
+  { version: 13, plan: (p) => p.addColumnIfMissing('sync_outbox', 'reason', 'TEXT NULL') },
 ];
 
 export function onUpgrade(plan: SchemaPlan, from: number): void {
@@ -230,7 +232,7 @@ export async function readStoredSchema(driver: SqliteDriver): Promise<StoredSche
 const WITHOUT_FOREIGN_KEYS = { set: ['PRAGMA foreign_keys = OFF'], restore: ['PRAGMA foreign_keys = ON'] };
 
 /**
- * What runs when a file is opened: create or upgrade inside one transaction and stamp version 12 in the same
+ * What runs when a file is opened: create or upgrade inside one transaction and stamp the version in the same
  * transaction. A current file takes one call to the engine, a new one two, an older one four.
  */
 export async function openSchema(driver: SqliteDriver): Promise<void> {

@@ -3,7 +3,7 @@
 import { allTables } from './tables';
 import type { AppTable } from './tables';
 
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 /** The database file's name inside the documents directory (or the browser's storage pool). */
 export const DATABASE_FILE_NAME = 'larkwell.sqlite';

@@ -23,7 +23,7 @@ describe('creating a new file', () => {
     temp = openTempDatabase();
     await temp.database.customSelect('SELECT 1');
     const [version] = await temp.database.customSelect('PRAGMA user_version');
-    expect(version).toEqual({ user_version: 12 });
+    expect(version).toEqual({ user_version: 13 });
     expect(schemaNames(temp.path, 'table')).toHaveLength(13);
     expect(schemaNames(temp.path, 'index')).toContain('idx_roles_source_identity');
     expect(schemaNames(temp.path, 'index')).toHaveLength(12);

@@ -197,6 +197,8 @@ export const $SyncOutboxTable = defineTable(
     key_version: integer({ default: 1 }),
     created_at: text(),
     state: text({ default: 'pending' }),
+    /** Why the server refused the change, set when the row is parked ("parked" state) instead of retried. */
+    reason: nullableText(),
   },
   { rowName: 'SyncOutboxRow', companionName: 'SyncOutboxCompanion', primaryKey: ['mutation_id'] },
 );

@@ -1,7 +1,8 @@
-// Test fixtures: database files as older builds left them at schema versions 1 to 11, built from today's
+// Test fixtures: database files as older builds left them at schema versions 1 to 12, built from today's
 // table descriptors minus the tables and columns that later upgrade steps add.
 import Database from 'better-sqlite3';
 import { allIndexes } from '../schema';
+import { syncCaptureTriggerStatements } from '../sync_capture_triggers';
 import { quoteIdentifier } from '../table_descriptor';
 import { allTables } from '../tables';
 
@@ -38,6 +39,7 @@ const COLUMN_SINCE: Record<string, number> = {
   'works.avatar_role_id': 10,
   'chalices.pinned': 10,
   'chalices.channel': 11,
+  'sync_outbox.reason': 13,
   ...Object.fromEntries(
     ['settings', 'works', 'roles', 'chalices', 'records', 'places'].flatMap((table) => [
       [`${table}.hlc`, 12],
@@ -65,6 +67,8 @@ export function legacySchemaStatements(version: number): string[] {
     const table = /ON (\w+) /.exec(index.sql)?.[1];
     if (table !== undefined && present.has(table)) statements.push(index.sql);
   }
+  // The capture triggers came with the sync tables.
+  if (version >= 12) statements.push(...syncCaptureTriggerStatements());
   return statements;
 }
 

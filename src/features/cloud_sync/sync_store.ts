@@ -1,9 +1,9 @@
 // The sync engine's bookkeeping for one account on this device: the outbox of local changes, the acknowledged
 // copy of each entity (the common ancestor of a merge) and the account's sync_state row. Every body kept here
 // is sealed with the local field key, so no readable entity rests in these tables.
-import type { DatabaseSession } from '../../data/database_session';
+import type { BatchBuilder, DatabaseSession } from '../../data/database_session';
 import type { SqlRow } from '../../data/sqlite_driver';
-import { tickClock } from './hybrid_logical_clock';
+import { receiveClock, tickClock, type ClockPair } from './hybrid_logical_clock';
 import { importKek, openWithKek, sealWithKek } from './sync_crypto';
 import { uuidV4 } from './sync_merger';
 import { isSyncEntityType, type SyncOperation } from './sync_model';
@@ -20,6 +20,16 @@ export interface OutboxRow {
   readonly baseRevision: number;
   readonly hlc: string;
   readonly payload: Uint8Array | null;
+  readonly createdAt: string;
+}
+
+export interface ParkedMutation {
+  readonly mutationId: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly operation: SyncOperation;
+  /** The server's reason code, for example "invalid_entity_id". */
+  readonly reason: string;
   readonly createdAt: string;
 }
 
@@ -132,7 +142,42 @@ export class SyncStore {
   }
 
   async #refreshDirty(session: DatabaseSession): Promise<void> {
-    await session.customStatement('UPDATE sync_state SET dirty = EXISTS (SELECT 1 FROM sync_outbox WHERE sub = ?1) WHERE sub = ?1', [this.sub]);
+    await session.customStatement("UPDATE sync_state SET dirty = EXISTS (SELECT 1 FROM sync_outbox WHERE sub = ?1 AND state <> 'parked') WHERE sub = ?1", [this.sub]);
+  }
+
+  /** Changes still to send, in flight or waiting; parked ones wait for the user, not for the next run. */
+  async pendingCount(session: DatabaseSession = this.database): Promise<number> {
+    const [row] = await session.customSelect("SELECT COUNT(*) AS n FROM sync_outbox WHERE sub = ? AND state <> 'parked'", [this.sub]);
+    return Number(row?.n ?? 0);
+  }
+
+  /** The entity's outbox rows that may still be sent, any state but parked. */
+  async rowsForEntity(entityType: string, entityId: string, session: DatabaseSession = this.database): Promise<OutboxRow[]> {
+    const rows = await session.customSelect("SELECT * FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ? AND state <> 'parked'", [this.sub, entityType, entityId]);
+    return rows.map(outboxRowOf);
+  }
+
+  /** Takes a change the server refused out of the queue, keeping the server's reason for the user to see. */
+  async park(mutationId: string, reason: string, session: DatabaseSession = this.database): Promise<void> {
+    await session.customStatement("UPDATE sync_outbox SET state = 'parked', reason = ? WHERE sub = ? AND mutation_id = ?", [reason, this.sub, mutationId]);
+  }
+
+  /** The refused changes with their reasons, oldest first. */
+  async parked(session: DatabaseSession = this.database): Promise<ParkedMutation[]> {
+    const rows = await session.customSelect("SELECT mutation_id, entity_type, entity_id, operation, reason, created_at FROM sync_outbox WHERE sub = ? AND state = 'parked' ORDER BY created_at, rowid", [this.sub]);
+    return rows.map((row) => ({
+      mutationId: String(row.mutation_id),
+      entityType: String(row.entity_type),
+      entityId: String(row.entity_id),
+      operation: row.operation as SyncOperation,
+      reason: String(row.reason ?? 'rejected'),
+      createdAt: String(row.created_at),
+    }));
+  }
+
+  /** A newer version of the entity reached the server, so its refused older changes are moot. */
+  async dropParked(entityType: string, entityId: string, session: DatabaseSession = this.database): Promise<void> {
+    await session.customStatement("DELETE FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ? AND state = 'parked'", [this.sub, entityType, entityId]);
   }
 
   async openPayload(row: OutboxRow): Promise<Uint8Array<ArrayBuffer> | null> {
@@ -144,8 +189,12 @@ export class SyncStore {
   }
 
   async saveAcked(entityId: string, entityType: string, body: Uint8Array<ArrayBuffer> | null, revision: number, session: DatabaseSession = this.database): Promise<void> {
+    await this.saveSealedAcked(entityId, entityType, body ? await this.wrapLocalPayload(body) : null, revision, session);
+  }
+
+  /** As `saveAcked`, with the body sealed already (by `wrapLocalPayload`), so sealing can run ahead of a transaction. */
+  async saveSealedAcked(entityId: string, entityType: string, sealed: Uint8Array<ArrayBuffer> | null, revision: number, session: DatabaseSession = this.database): Promise<void> {
     await this.ensureAckedTable(session);
-    const sealed = body ? await this.wrapLocalPayload(body) : null;
     await session.customStatement('INSERT OR REPLACE INTO sync_acked (sub, entity_type, entity_id, revision, payload) VALUES (?, ?, ?, ?, ?)', [
       this.sub,
       entityType,
@@ -200,6 +249,54 @@ export class SyncStore {
     }
     await session.customStatement('UPDATE sync_state SET cursor = ? WHERE sub = ?', [cursor, this.sub]);
     return false;
+  }
+
+  /**
+   * Queues an upsert of every entity, each on its own clock tick that `markRow` writes onto the entity's row,
+   * in one batch inside the caller's transaction: the whole upload is queued, or none of it is. The bodies are
+   * encoded when they are pushed.
+   */
+  async queueUpserts(
+    session: DatabaseSession,
+    entities: readonly { readonly entityType: string; readonly entityId: string }[],
+    markRow: (batch: BatchBuilder, entityType: string, entityId: string, hlc: string) => void,
+  ): Promise<number> {
+    let state = await this.state(session);
+    if (!state) {
+      await session.customStatement('INSERT INTO sync_state (sub, device_id) VALUES (?, ?)', [this.sub, this.deviceId]);
+      state = (await this.state(session))!;
+    }
+    let clock: ClockPair = state;
+    const now = Date.now();
+    const createdAt = nowIso();
+    await session.batch((batch) => {
+      for (const { entityType, entityId } of entities) {
+        validateMutation(entityType, 'upsert');
+        const tick = tickClock(clock, now, this.deviceId);
+        clock = tick;
+        markRow(batch, entityType, entityId, tick.wire);
+        batch.customStatement(
+          `INSERT INTO sync_outbox (mutation_id, sub, entity_type, entity_id, operation, base_revision, hlc, payload_plain, device_id, key_version, created_at, state)
+           VALUES (?, ?, ?, ?, 'upsert', 0, ?, NULL, ?, 1, ?, 'pending')`,
+          [uuidV4(randomBytes), this.sub, entityType, entityId, tick.wire, this.deviceId, createdAt],
+        );
+      }
+      batch.customStatement('UPDATE sync_state SET device_id = ?, dirty = 1, last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?', [
+        this.deviceId,
+        clock.physicalMs,
+        clock.counter,
+        this.sub,
+      ]);
+    });
+    return entities.length;
+  }
+
+  /** Advances the stored clock past a remote one and answers the new clock text (a merged body's clock). */
+  async receiveClock(remote: ClockPair, session: DatabaseSession = this.database): Promise<string> {
+    const state = await this.state(session);
+    const clock = receiveClock(state ?? { physicalMs: 0, counter: 0 }, remote, Date.now(), this.deviceId);
+    await session.customStatement('UPDATE sync_state SET last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?', [clock.physicalMs, clock.counter, this.sub]);
+    return clock.wire;
   }
 
   /** A local write the sync layer makes itself, with its outbox row and a clock tick, in one transaction. */

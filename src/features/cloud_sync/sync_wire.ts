@@ -29,7 +29,8 @@ export interface PulledChange {
 export type PushResult =
   | { readonly mutationId: string; readonly status: 'accepted'; readonly serverRevision: number }
   | { readonly mutationId: string; readonly status: 'conflict'; readonly serverRevision: number; readonly head: ConflictHead }
-  | { readonly mutationId: string; readonly status: 'rejected' };
+  /** `reason` is the server's code for the refusal, or "rejected" when it gave none. */
+  | { readonly mutationId: string; readonly status: 'rejected'; readonly reason: string };
 
 /** The server's current version of an entity a push collided with. */
 export interface ConflictHead {
@@ -114,7 +115,7 @@ export function readPushResults(answer: JsonObject): PushResult[] {
     if (!isJsonObject(result)) throw decoding();
     const mutationId = requireText(result, 'mutationId');
     const status = requireText(result, 'status');
-    if (status === 'rejected') return { mutationId, status };
+    if (status === 'rejected') return { mutationId, status, reason: typeof result.reason === 'string' && result.reason.length > 0 ? result.reason : 'rejected' };
     const serverRevision = wholeNumberOf(result.serverRevision);
     if (serverRevision === null) throw decoding();
     if (status === 'accepted') return { mutationId, status, serverRevision };

@@ -10,7 +10,8 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { AvatarCropFilledImage } from '../../../widgets/avatar_crop_filled_image.tsx';
 import { CroppedImage } from '../../../widgets/cropped_image.tsx';
 import { AppSettingsStore } from '../../../app_services/app_settings_store.ts';
-import { isAllowedAvatarUrl, isBundledAvatarAsset, relayRewrittenAvatarUrl } from './role_avatar_urls.ts';
+import { isAllowedAvatarUrl } from '../../../entities/role/role_avatar_url_gate.ts';
+import { isBundledAvatarAsset, relayRewrittenAvatarUrl } from './role_avatar_urls.ts';
 import { colorFromHex, cssColor, isPreferredLabelDark } from './role_palette.ts';
 import styles from './role_avatars.module.css';
 

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { isAllowedAvatarUrl, isBundledAvatarAsset, relayRewrittenAvatarUrl, type AvatarHosts } from './role_avatar_urls.ts';
+import { isAllowedAvatarUrl, type AvatarHosts } from '../../../entities/role/role_avatar_url_gate.ts';
+import { isBundledAvatarAsset, relayRewrittenAvatarUrl } from './role_avatar_urls.ts';
 
 const hosts: AvatarHosts = {
   characterImageOrigin: 'https://lain.bgm.example',

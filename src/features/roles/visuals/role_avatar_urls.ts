@@ -1,36 +1,7 @@
-// Which online avatar addresses may be loaded at all, and how a character-image address is sent through the
-// maker's relay. Both parse the address with the URL API, so no spelling of a path or host slips past a
-// prefix comparison.
+// How a character-image address is sent through the maker's relay, and which pictures ship with the app. The
+// address is parsed with the URL API, so no spelling of a path or host slips past a prefix comparison.
 import { BUNDLED_AVATAR_ASSETS } from '../../../app_services/demo_overlay.ts';
-import { config } from '../../../config.ts';
-
-export interface AvatarHosts {
-  /** The character database's image host, with any path it is mounted under. */
-  readonly characterImageOrigin: string;
-  readonly feedOrigin: string;
-  readonly relayOrigin: string;
-}
-
-const configuredHosts: AvatarHosts = config;
-
-function parsed(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * True for an address on one of the three image origins (scheme, exact host and port as configured: https on the
- * default port in a release build) that carries no user name or password.
- */
-export function isAllowedAvatarUrl(url: string | null | undefined, hosts: AvatarHosts = configuredHosts): boolean {
-  if (!url) return false;
-  const target = parsed(url);
-  if (target === null || target.username !== '' || target.password !== '') return false;
-  return [hosts.characterImageOrigin, hosts.feedOrigin, hosts.relayOrigin].some((origin) => parsed(origin)?.origin === target.origin);
-}
+import { configuredAvatarHosts as configuredHosts, parsedUrl as parsed, type AvatarHosts } from '../../../entities/role/role_avatar_url_gate.ts';
 
 /** A path segment that could climb out of the picture folder once a server decodes it. */
 function isUnsafeSegment(segment: string): boolean {

@@ -1,0 +1,127 @@
+// How long the sync engine takes against a server process on PGlite: the first pull of 10,000 entities into an
+// empty device, an incremental sync of 100 changes (pushed by one device, pulled by another), and the same with
+// 100,000 records stored on the pulling device. Each figure stands beside a floor measured in the same run: the
+// same pages or pushes sent as bare HTTP requests, the server's and the wire's share. Goals: under 20 s and
+// under 1 s here, and 100,000 stored records no worse than 2× the small journal.
+// Run alone with `node --import tsx scripts/bench_sync.ts [--entities 10000] [--stored 100000]`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { signIn, type TestServer } from '../server/account/testing/test_server.ts';
+import { killServerProcess, startServerProcess } from '../server/sync/testing/server_process.ts';
+import { sealNoteText } from '../src/security/note_cipher.ts';
+import { generateSyncRootKey } from '../src/features/cloud_sync/sync_crypto.ts';
+import { queueBootstrap, type SyncRunResult } from '../src/features/cloud_sync/sync_engine.ts';
+import { openSyncDevice, type SyncDevice } from '../src/features/cloud_sync/testing/sync_device.ts';
+
+const { values } = parseArgs({ options: { entities: { type: 'string', default: '10000' }, stored: { type: 'string', default: '100000' } } });
+const ENTITIES = Number(values.entities);
+const STORED = Number(values.stored);
+const CHANGES = 100;
+const GOAL_FIRST_PULL_MS = 20_000;
+const GOAL_INCREMENTAL_MS = 1_000;
+const GOAL_STORED_RATIO = 2;
+const T = '2026-03-01T08:15:30.250Z';
+
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+/** Rows straight into the file with capture off: the journal as it was before sync, or records never synced. */
+async function fillRecords(device: SyncDevice, prefix: string, count: number, withNotes: boolean): Promise<void> {
+  const { database } = device.temp;
+  await database.customStatement('UPDATE sync_state SET is_active = 0');
+  for (let start = 0; start < count; start += 1000) {
+    const rows: { id: string; note: Awaited<ReturnType<typeof sealNoteText>> | null }[] = [];
+    for (let i = start; i < Math.min(count, start + 1000); i += 1) rows.push({ id: `${prefix}${i}`, note: withNotes ? await sealNoteText(device.localFieldKey, `note ${i}`) : null });
+    await database.batch((batch) => {
+      for (const { id, note } of rows) {
+        batch.customStatement(
+          `INSERT INTO records (id, happened_at, role_ids_json, mood, duration_minutes, started_at, tz, is_encrypted, encrypted_note_iv, encrypted_note_ciphertext, nonce, created_at)
+           VALUES (?, ?, '["role_1"]', '心跳', 25, ?, 'Asia/Shanghai', ?, ?, ?, ?, ?)`,
+          [id, T, T, note === null ? 0 : 1, note?.encryptedIv ?? null, note?.encryptedCiphertext ?? null, `nonce_${id}`, T],
+        );
+      }
+    });
+  }
+  await database.customStatement('UPDATE sync_state SET is_active = 1');
+}
+
+async function untilSettled(device: SyncDevice): Promise<void> {
+  for (;;) {
+    const result: SyncRunResult = await device.sync();
+    if (result.kind === 'failed' && result.code !== 'sync_timeout') throw new Error(`sync failed: ${result.code}`);
+    const [state] = await device.temp.database.customSelect("SELECT COUNT(*) AS n FROM sync_outbox WHERE state <> 'parked'");
+    const [cursor] = await device.temp.database.customSelect('SELECT last_sync_at FROM sync_state');
+    if (result.kind === 'synced' && Number(state?.n) === 0 && cursor?.last_sync_at !== null) return;
+  }
+}
+
+/** Every page after `since` fetched as bare requests: the floor of a pull. */
+async function barePull(device: SyncDevice, since: number): Promise<number> {
+  const started = performance.now();
+  let cursor = since;
+  for (;;) {
+    const page = await device.api.changes(cursor, device.session.ticket);
+    cursor = Number(page.nextCursor);
+    if (page.coverage === 'complete') break;
+  }
+  return performance.now() - started;
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await action();
+  return performance.now() - started;
+}
+
+async function changeRecords(device: SyncDevice, round: number): Promise<void> {
+  await device.temp.database.batch((batch) => {
+    for (let i = 0; i < CHANGES; i += 1) batch.customStatement('UPDATE records SET mood = ? WHERE id = ?', [`mood ${round}`, `rec_${i}`]);
+  });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-sync-'));
+const running = await startServerProcess({ DATABASE_URL: '', LARKWELL_DATA_DIR: dataDir });
+const server = { url: running.url, outboxDir: join(dataDir, 'outbox') } as TestServer;
+const devices: SyncDevice[] = [];
+try {
+  const srk = generateSyncRootKey();
+  const address = 'bench-sync@example.org';
+  const source = await openSyncDevice(server.url, await signIn(server, address), srk);
+  const target = await openSyncDevice(server.url, await signIn(server, address), srk);
+  devices.push(source, target);
+  await fillRecords(source, 'rec_', ENTITIES, true);
+  await queueBootstrap(source.inputs());
+  await untilSettled(source);
+
+  console.log(`Cloud sync against a server process on PGlite, ${ENTITIES} records with notes:`);
+  const pullFloor = await barePull(target, 0);
+  const firstPull = await timed(() => untilSettled(target));
+  console.log(
+    `  first pull into an empty device: ${(firstPull / 1000).toFixed(1)} s, floor (bare page requests) ${(pullFloor / 1000).toFixed(1)} s, ratio ${(firstPull / pullFloor).toFixed(1)}× (goal < ${GOAL_FIRST_PULL_MS / 1000} s: ${verdict(firstPull < GOAL_FIRST_PULL_MS)})`,
+  );
+
+  const incremental = async (round: number) => {
+    await changeRecords(source, round);
+    const [cursor] = await target.temp.database.customSelect('SELECT cursor FROM sync_state');
+    const push = await timed(() => untilSettled(source));
+    const floor = await barePull(target, Number(cursor?.cursor));
+    const pull = await timed(() => untilSettled(target));
+    return { push, pull, total: push + pull, floor };
+  };
+  const small = await incremental(1);
+  console.log(
+    `  ${CHANGES} changes, pushed by one device and pulled by the other: ${small.total.toFixed(0)} ms (push ${small.push.toFixed(0)}, pull ${small.pull.toFixed(0)}), floor (bare pull) ${small.floor.toFixed(0)} ms, ratio ${(small.total / small.floor).toFixed(1)}× (goal < ${GOAL_INCREMENTAL_MS} ms: ${verdict(small.total < GOAL_INCREMENTAL_MS)})`,
+  );
+
+  await fillRecords(target, 'local_', STORED - ENTITIES, false);
+  const large = await incremental(2);
+  const ratio = large.total / small.total;
+  console.log(
+    `  the same with ${STORED} records stored on the pulling device: ${large.total.toFixed(0)} ms (push ${large.push.toFixed(0)}, pull ${large.pull.toFixed(0)}), ${ratio.toFixed(2)}× the small journal (goal ≤ ${GOAL_STORED_RATIO}×: ${verdict(ratio <= GOAL_STORED_RATIO)})`,
+  );
+} finally {
+  for (const device of devices) await device.close();
+  await killServerProcess(running);
+  rmSync(dataDir, { recursive: true, force: true });
+}

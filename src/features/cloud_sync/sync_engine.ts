@@ -1,0 +1,563 @@
+// One synchronisation of this device's journal with the account's cloud: push the outbox, pull and merge the
+// server's changes page by page, push what the pull produced. Also the first upload of an existing journal.
+//
+// Use (the cloud sync controller builds the inputs once per run):
+//
+//   const result = await runSync({ database, api, session: { ticket, sub, deviceId },
+//     keys: { srk, localFieldKey }, onDataChanged, onUnauthorized, online: () => navigator.onLine });
+//
+// `runSync` never throws for server, network or crypto failures; it answers a `SyncRunResult`:
+//   - "synced": counts of what moved; `gone` says the server had lost the account's changes, so the cursor
+//     was reset and every entity queued again (the next runs upload them); `lastSyncAt` stays empty until a
+//     complete pull.
+//   - "busy": a run for this account on this database is still settling (a timed-out run included); refused.
+//   - "offline": the network input said offline; nothing was sent.
+//   - "failed": `code` is the AccountApiException code ("network", "decoding", "missing_ciphertext",
+//     "non_progressing_cursor", "pull_not_persisted", a server code), "sync_timeout" when the 30 s limit
+//     cancelled the run, "cancelled" when the caller's signal did, else "sync_failed"; `status` is the HTTP
+//     status or null; `unavailable` is true for "network" and 503. A 401 calls `onUnauthorized` first.
+// `queueBootstrap` queues every local entity for upload in one transaction when sync is turned on.
+// Changes the server refuses are parked with its reason (`SyncStore.parked`) and never sent again.
+import { isJsonObject } from '../../core/json_values.ts';
+import type { DatabaseSession } from '../../data/database_session.ts';
+import { AccountApiException } from './account_api.ts';
+import type { AccountApi } from './account_api.ts';
+import {
+  applyEntity,
+  deleteEntity,
+  encodeEntity,
+  entityMetadata,
+  setEntityMetadata,
+  noteOfBody,
+  type AchievementProgressPort,
+  type EntityCodecContext,
+} from './entity_codec.ts';
+import { HybridLogicalClock } from './hybrid_logical_clock.ts';
+import { CloudSyncImageReferenceStore } from './image_references.ts';
+import { ENTITY_CIPHER_SUITE, openEntity, sealEntity, sealTombstone, verifyTombstone, type EntityBinding, type SyncRootKey } from './sync_crypto.ts';
+import { conflictCandidates, decodeObject, merge, shouldKeepConflict, uuidV4, type SyncLocalState, type SyncMergeAction } from './sync_merger.ts';
+import { canAssociateLocalData, syncableSettingKeys } from './sync_model.ts';
+import { SyncStore, type OutboxRow } from './sync_store.ts';
+import { cursorAfter, readChangesPage, readPulledChange, readPushResults, serverSeqOf, type ConflictHead, type PulledChange } from './sync_wire.ts';
+import { encodeBase64 } from '../../security/base64.ts';
+import { sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
+
+/** The limit of one run; a run that reaches it is cancelled, every request with it. */
+export const SYNC_TIMEOUT_MS = 30_000;
+const PUSH_ROUNDS = 4;
+
+export interface SyncSession {
+  readonly ticket: string;
+  readonly sub: string;
+  readonly deviceId: string;
+}
+
+export interface SyncKeys {
+  /** The account's sync root key, opaque (from `unwrapSyncRootKey`). */
+  readonly srk: SyncRootKey;
+  /** The note vault's local field key (32 bytes): seals the bookkeeping rows and the notes. */
+  readonly localFieldKey: Uint8Array<ArrayBuffer>;
+}
+
+export interface SyncRunInputs {
+  readonly database: DatabaseSession;
+  readonly api: AccountApi;
+  readonly session: SyncSession;
+  readonly keys: SyncKeys;
+  /** The shell's data-version bump, called after pulled changes or kept conflicts changed local rows. */
+  readonly onDataChanged?: () => void;
+  /** Marks the session expired; called when the server answers 401. */
+  readonly onUnauthorized?: () => void;
+  /** Where achievement progress lives; without it achievements do not travel. */
+  readonly achievements?: AchievementProgressPort | null;
+  /** The network input: false stops the run before any request. */
+  readonly online?: () => boolean;
+  /** The caller's cancel (a page closing, sign-out). */
+  readonly signal?: AbortSignal;
+  readonly timeoutMs?: number;
+}
+
+export type SyncRunResult =
+  | { readonly kind: 'synced'; readonly pushed: number; readonly pulled: number; readonly conflictsKept: number; readonly parked: number; readonly gone: boolean }
+  | { readonly kind: 'busy' }
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'failed'; readonly code: string; readonly status: number | null; readonly unavailable: boolean };
+
+/** A run in progress per database and account: the in-flight flag, held until the run has settled. */
+const running = new WeakMap<DatabaseSession, Set<string>>();
+
+export async function runSync(inputs: SyncRunInputs): Promise<SyncRunResult> {
+  if (inputs.online?.() === false) return { kind: 'offline' };
+  const held = running.get(inputs.database) ?? new Set<string>();
+  running.set(inputs.database, held);
+  if (held.has(inputs.session.sub)) return { kind: 'busy' };
+  held.add(inputs.session.sub);
+  const limit = AbortSignal.timeout(inputs.timeoutMs ?? SYNC_TIMEOUT_MS);
+  const signal = inputs.signal === undefined ? limit : AbortSignal.any([limit, inputs.signal]);
+  try {
+    const engine = await SyncEngine.open(inputs, signal);
+    return await engine.syncNow();
+  } catch (error) {
+    return failureOf(error, limit, inputs);
+  } finally {
+    held.delete(inputs.session.sub);
+  }
+}
+
+function failureOf(error: unknown, limit: AbortSignal, inputs: SyncRunInputs): SyncRunResult {
+  // An aborted request surfaces as "network"; the signals say what really stopped the run.
+  if (limit.aborted) return { kind: 'failed', code: 'sync_timeout', status: null, unavailable: false };
+  if (inputs.signal?.aborted) return { kind: 'failed', code: 'cancelled', status: null, unavailable: false };
+  if (error instanceof AccountApiException) {
+    if (error.status === 401) inputs.onUnauthorized?.();
+    return { kind: 'failed', code: error.error, status: error.status, unavailable: error.unavailable };
+  }
+  // Only the kind of failure is reported: messages of lower layers may name entity ids.
+  console.warn(`sync run failed: ${error instanceof Error ? error.name : 'unknown'}`);
+  return { kind: 'failed', code: 'sync_failed', status: null, unavailable: false };
+}
+
+/** Queues every local entity for the first upload, after the server confirmed the account's cloud is empty. */
+export async function queueBootstrap(inputs: Omit<SyncRunInputs, 'online' | 'timeoutMs'>): Promise<number> {
+  const engine = await SyncEngine.open(inputs, inputs.signal ?? new AbortController().signal);
+  return engine.queueBootstrap();
+}
+
+/**
+ * Places of a page are applied before its records, which link to them; otherwise the server's order holds
+ * (an entity's own changes keep their order, since they share a type).
+ */
+function applyRank(item: unknown): number {
+  return isJsonObject(item) && item.entityType === 'place' ? 0 : 1;
+}
+
+/** A tombstone or a body whose entity does not travel in this build. */
+class SyncStateError extends Error {
+  constructor(message: 'invalid outbox operation' | 'remote account is not safely empty') {
+    super(message);
+    this.name = 'SyncStateError';
+  }
+}
+
+/** A pulled change or a conflict head, opened: its body, or null for a deletion. */
+type RemoteChange = Omit<PulledChange, 'blob'> & { readonly body: Uint8Array<ArrayBuffer> | null };
+
+class SyncEngine {
+  readonly #codec: EntityCodecContext;
+  /**
+   * Seals started ahead of a page's transaction, one per note and acknowledged body of the page: each seal is
+   * a round trip to the platform's cipher, which overlap when started together and not inside the loop.
+   */
+  readonly #noteSeals = new Map<string, Promise<SealedNote>>();
+  readonly #ackedSeals = new Map<Uint8Array, Promise<Uint8Array<ArrayBuffer>>>();
+
+  private constructor(
+    readonly inputs: Omit<SyncRunInputs, 'signal'>,
+    readonly store: SyncStore,
+    readonly signal: AbortSignal,
+  ) {
+    const noteKey = inputs.keys.localFieldKey;
+    this.#codec = {
+      noteKey,
+      achievements: inputs.achievements ?? null,
+      now: () => new Date(),
+      sealNote: (entityId, text) => {
+        const key = `${entityId}\u0000${text}`;
+        const started = this.#noteSeals.get(key);
+        this.#noteSeals.delete(key);
+        return started ?? sealNoteText(noteKey, text);
+      },
+    };
+  }
+
+  /** Starts the seals the page's bodies will need; a seal that fails fails the page when it is used. */
+  #sealAhead(changes: readonly RemoteChange[]): void {
+    for (const change of changes) {
+      if (change.body === null) continue;
+      this.#sealAckedAhead(change.body);
+      const object = decodeObject(change.body);
+      const note = object === null ? null : noteOfBody(object);
+      if (note === null) continue;
+      const sealedNote = sealNoteText(this.inputs.keys.localFieldKey, note);
+      sealedNote.catch(() => undefined);
+      this.#noteSeals.set(`${change.entityId}\u0000${note}`, sealedNote);
+    }
+  }
+
+  #sealAckedAhead(body: Uint8Array<ArrayBuffer>): void {
+    const sealed = this.store.wrapLocalPayload(body);
+    // Awaited where it is used; until then a failure must not count as unhandled.
+    sealed.catch(() => undefined);
+    this.#ackedSeals.set(body, sealed);
+  }
+
+  async #saveAcked(tx: DatabaseSession, entityType: string, entityId: string, body: Uint8Array<ArrayBuffer> | null, revision: number): Promise<void> {
+    const started = body === null ? undefined : this.#ackedSeals.get(body);
+    if (started === undefined) return this.store.saveAcked(entityId, entityType, body, revision, tx);
+    this.#ackedSeals.delete(body!);
+    await this.store.saveSealedAcked(entityId, entityType, await started, revision, tx);
+  }
+
+  static async open(inputs: Omit<SyncRunInputs, 'signal'>, signal: AbortSignal): Promise<SyncEngine> {
+    const { database, session, keys } = inputs;
+    return new SyncEngine(inputs, await SyncStore.open(database, session.sub, session.deviceId, keys.localFieldKey), signal);
+  }
+
+  get #database(): DatabaseSession {
+    return this.inputs.database;
+  }
+
+  get #ticket(): string {
+    return this.inputs.session.ticket;
+  }
+
+  async syncNow(): Promise<SyncRunResult> {
+    const first = await this.pushPending();
+    const pulled = await this.pullChanges();
+    const second = await this.pushPending();
+    return {
+      kind: 'synced',
+      pushed: first.accepted + second.accepted,
+      pulled: pulled.applied,
+      conflictsKept: first.conflictsKept + pulled.conflictsKept + second.conflictsKept,
+      parked: first.parked + second.parked,
+      gone: pulled.gone,
+    };
+  }
+
+  async #ensureTables(): Promise<void> {
+    await this.store.ensureAckedTable();
+    await CloudSyncImageReferenceStore.ensureTable(this.#database);
+  }
+
+  /** Runs `action` in one transaction with change capture silenced, so the engine's own writes queue nothing. */
+  #suppressed<R>(action: (tx: DatabaseSession) => Promise<R>): Promise<R> {
+    return this.#database.transaction(async (tx) => {
+      await tx.customStatement('UPDATE sync_state SET capture_suppressed = 1 WHERE sub = ?', [this.store.sub]);
+      const result = await action(tx);
+      await tx.customStatement('UPDATE sync_state SET capture_suppressed = 0 WHERE sub = ?', [this.store.sub]);
+      return result;
+    });
+  }
+
+  // ---- push ----
+
+  async pushPending(): Promise<{ accepted: number; conflictsKept: number; parked: number }> {
+    await this.#ensureTables();
+    const total = { accepted: 0, conflictsKept: 0, parked: 0 };
+    for (let round = 0; round < PUSH_ROUNDS; round += 1) {
+      this.signal.throwIfAborted();
+      const rows = await this.store.pending();
+      if (rows.length === 0) break;
+      await this.store.markInflight(rows.map((row) => row.mutationId));
+      let merged = false;
+      try {
+        const bodies = new Map<string, Uint8Array<ArrayBuffer> | null>();
+        const mutations = [];
+        for (const row of rows) {
+          const body = await this.#bodyOf(row);
+          bodies.set(row.mutationId, body);
+          mutations.push(await this.#mutationOf(row, body));
+        }
+        const answer = await this.inputs.api.push({ protocolVersion: 1, deviceId: this.store.deviceId, mutations }, this.#ticket, { signal: this.signal });
+        const results = readPushResults(answer);
+        for (const body of bodies.values()) if (body !== null) this.#sealAckedAhead(body);
+        const byId = new Map(rows.map((row) => [row.mutationId, row]));
+        const outcome = await this.#suppressed(async (tx) => {
+          const accepted: string[] = [];
+          let conflictsKept = 0;
+          let parked = 0;
+          for (const result of results) {
+            this.signal.throwIfAborted();
+            const row = byId.get(result.mutationId);
+            if (row === undefined) continue;
+            if (result.status === 'accepted') {
+              await setEntityMetadata(tx, row.entityType, row.entityId, { serverRevision: result.serverRevision });
+              await this.#saveAcked(tx, row.entityType, row.entityId, bodies.get(row.mutationId) ?? null, result.serverRevision);
+              await this.store.dropParked(row.entityType, row.entityId, tx);
+              accepted.push(row.mutationId);
+            } else if (result.status === 'conflict') {
+              merged = true;
+              const remote = await this.#openHead(row, result.head, result.serverRevision);
+              if (await this.#mergeRemoteChange(tx, remote)) conflictsKept += 1;
+            } else {
+              await this.store.park(row.mutationId, result.reason, tx);
+              parked += 1;
+            }
+          }
+          await this.store.removeAccepted(accepted, tx);
+          return { accepted: accepted.length, conflictsKept, parked };
+        });
+        total.accepted += outcome.accepted;
+        total.conflictsKept += outcome.conflictsKept;
+        total.parked += outcome.parked;
+      } finally {
+        this.#ackedSeals.clear();
+        await this.store.returnInflightToPending();
+      }
+      if (!merged) break;
+    }
+    if (total.conflictsKept > 0) this.inputs.onDataChanged?.();
+    return total;
+  }
+
+  async #bodyOf(row: OutboxRow): Promise<Uint8Array<ArrayBuffer> | null> {
+    if (row.operation === 'delete') return null;
+    if (row.operation !== 'upsert') throw new SyncStateError('invalid outbox operation');
+    return (await this.store.openPayload(row)) ?? (await encodeEntity(this.#database, row.entityType, row.entityId, this.#codec));
+  }
+
+  async #mutationOf(row: OutboxRow, body: Uint8Array<ArrayBuffer> | null) {
+    const binding: EntityBinding = { entityType: row.entityType, entityId: row.entityId, hlc: row.hlc, deviceId: this.store.deviceId };
+    const blob = body === null ? await sealTombstone(this.inputs.keys.srk, binding) : await sealEntity(this.inputs.keys.srk, binding, body);
+    return {
+      mutationId: row.mutationId,
+      entityType: row.entityType,
+      entityId: row.entityId,
+      operation: row.operation,
+      baseRevision: row.baseRevision,
+      hlc: row.hlc,
+      keyVersion: 1,
+      cipherSuite: ENTITY_CIPHER_SUITE,
+      ciphertext: encodeBase64(blob),
+    };
+  }
+
+  async #openHead(row: OutboxRow, head: ConflictHead, serverRevision: number): Promise<RemoteChange> {
+    return this.#opened({ entityType: row.entityType, entityId: row.entityId, deleted: head.deleted, hlc: head.hlc, clock: head.clock, deviceId: head.deviceId, serverRevision }, head.blob);
+  }
+
+  /** Opens a blob under the binding it claims; a tombstone must be this entity's own, sealed by the same key. */
+  async #opened(change: Omit<RemoteChange, 'body'>, blob: Uint8Array): Promise<RemoteChange> {
+    const binding: EntityBinding = { entityType: change.entityType, entityId: change.entityId, hlc: change.hlc, deviceId: change.deviceId };
+    if (change.deleted) {
+      await verifyTombstone(this.inputs.keys.srk, binding, blob);
+      return { ...change, body: null };
+    }
+    return { ...change, body: await openEntity(this.inputs.keys.srk, binding, blob) };
+  }
+
+  // ---- pull ----
+
+  /**
+   * Fetches pages after the stored cursor and applies each in its own transaction with its cursor, so a long
+   * first pull keeps what it got when the run is cancelled; only a complete pull sets the last sync time.
+   */
+  async pullChanges(): Promise<{ applied: number; conflictsKept: number; gone: boolean }> {
+    await this.#ensureTables();
+    let since = (await this.store.state())?.cursor ?? 0;
+    const total = { applied: 0, conflictsKept: 0, gone: false };
+    for (;;) {
+      this.signal.throwIfAborted();
+      const page = readChangesPage(await this.inputs.api.changes(since, this.#ticket, { signal: this.signal }), since);
+      if (page.remoteState === 'gone') {
+        await this.#startOver();
+        total.gone = true;
+        break;
+      }
+      const items = [...page.items].sort((a, b) => applyRank(a) - applyRank(b) || serverSeqOf(a) - serverSeqOf(b));
+      const cursor = cursorAfter(page.nextCursor, items);
+      const applied = await this.#applyPage(items, page.coverage, since, cursor);
+      total.applied += applied.applied;
+      total.conflictsKept += applied.conflictsKept;
+      if (page.coverage === 'complete') break;
+      since = cursor;
+    }
+    if (total.applied > 0 || total.gone) this.inputs.onDataChanged?.();
+    return total;
+  }
+
+  async #applyPage(items: readonly unknown[], coverage: 'complete' | 'partial', since: number, cursor: number): Promise<{ applied: number; conflictsKept: number }> {
+    // The entities whose last change here is no deletion must exist once the page is in.
+    const lastDeleted = new Map<string, { entityType: string; entityId: string; deleted: boolean }>();
+    const pulled = items.map(readPulledChange);
+    for (const change of pulled) lastDeleted.set(`${change.entityType}\u0000${change.entityId}`, { entityType: change.entityType, entityId: change.entityId, deleted: change.deleted });
+    // Opened side by side before the transaction: the cipher work overlaps, and a blob that does not open
+    // refuses the page before anything is written.
+    const opened = await Promise.all(pulled.map((change) => this.#opened(change, change.blob)));
+    this.#sealAhead(opened);
+    try {
+      return await this.#applyOpened(opened, lastDeleted.values(), coverage, since, cursor);
+    } finally {
+      this.#noteSeals.clear();
+      this.#ackedSeals.clear();
+    }
+  }
+
+  async #applyOpened(
+    opened: readonly RemoteChange[],
+    lastChanges: Iterable<{ entityType: string; entityId: string; deleted: boolean }>,
+    coverage: 'complete' | 'partial',
+    since: number,
+    cursor: number,
+  ): Promise<{ applied: number; conflictsKept: number }> {
+    return this.#suppressed(async (tx) => {
+      let conflictsKept = 0;
+      for (const remote of opened) {
+        this.signal.throwIfAborted();
+        if (await this.#mergeRemoteChange(tx, remote)) conflictsKept += 1;
+      }
+      await this.store.advanceCursor(coverage, cursor, tx);
+      const stored = (await this.store.state(tx))?.cursor ?? 0;
+      if (opened.length > 0 && since < cursor && stored < cursor) throw new AccountApiException('pull_not_persisted');
+      for (const entity of lastChanges) {
+        if (entity.deleted || !this.#travels(entity.entityType)) continue;
+        if (!(await entityMetadata(tx, entity.entityType, entity.entityId, this.#codec)).exists) throw new AccountApiException('pull_not_persisted');
+      }
+      return { applied: opened.length, conflictsKept };
+    });
+  }
+
+  /** Achievements travel only where the progress map is wired in. */
+  #travels(entityType: string): boolean {
+    return entityType !== 'achievement' || this.#codec.achievements !== null;
+  }
+
+  /**
+   * The server no longer holds what this device was told: start the account over from this device's journal.
+   * The cursor, the last sync time and the acknowledged copies go, and every entity is queued again.
+   */
+  async #startOver(): Promise<void> {
+    await this.#suppressed(async (tx) => {
+      await tx.customStatement('UPDATE sync_state SET cursor = 0, last_sync_at = NULL WHERE sub = ?', [this.store.sub]);
+      await tx.customStatement('DELETE FROM sync_acked WHERE sub = ?', [this.store.sub]);
+      await tx.customStatement("DELETE FROM sync_outbox WHERE sub = ? AND state <> 'parked'", [this.store.sub]);
+      await this.#queueEverything(tx);
+    });
+  }
+
+  // ---- merging ----
+
+  async #localState(tx: DatabaseSession, entityType: string, entityId: string): Promise<SyncLocalState & { hlcText: string | null }> {
+    const meta = await entityMetadata(tx, entityType, entityId, this.#codec);
+    const rows = await this.store.rowsForEntity(entityType, entityId, tx);
+    let highest: { row: OutboxRow; clock: HybridLogicalClock } | null = null;
+    for (const row of rows) {
+      const clock = HybridLogicalClock.parse(row.hlc);
+      if (clock !== null && (highest === null || clock.compareTo(highest.clock) > 0)) highest = { row, clock };
+    }
+    const acked = await this.store.loadAcked(entityType, entityId, tx);
+    const rowClock = HybridLogicalClock.parse(meta.hlc);
+    const clock = rowClock ?? highest?.clock ?? null;
+    return {
+      exists: meta.exists,
+      clock,
+      hlcText: clock?.wire ?? null,
+      pending: rows.length > 0,
+      body: meta.exists ? await encodeEntity(tx, entityType, entityId, this.#codec) : null,
+      deletedLocally: !meta.exists && highest?.row.operation === 'delete',
+      acknowledgedBody: acked?.body ?? null,
+      entityType,
+    };
+  }
+
+  /** Decides and applies one remote change of an entity; answers whether a conflict row was added. */
+  async #mergeRemoteChange(tx: DatabaseSession, remote: RemoteChange): Promise<boolean> {
+    if (!this.#travels(remote.entityType)) return false;
+    const local = await this.#localState(tx, remote.entityType, remote.entityId);
+    const action = merge(local, { deleted: remote.deleted, clock: remote.clock, body: remote.body, serverRevision: remote.serverRevision });
+    const kept = await this.#keepConflicts(tx, remote, local, action);
+    await this.#applyDecision(tx, remote, action);
+    return kept;
+  }
+
+  async #applyDecision(tx: DatabaseSession, remote: RemoteChange, action: SyncMergeAction): Promise<void> {
+    const { entityType, entityId } = remote;
+    switch (action.kind) {
+      case 'InsertRemote':
+      case 'OverwriteLocal':
+        await this.store.discardForEntity(entityType, entityId, tx);
+        await applyEntity(tx, { entityType, entityId, hlc: remote.hlc, body: action.remoteBody, serverRevision: remote.serverRevision }, this.#codec);
+        await this.#saveAcked(tx, entityType, entityId, remote.body, remote.serverRevision);
+        return;
+      case 'ApplyTombstone':
+        await this.store.discardForEntity(entityType, entityId, tx);
+        await deleteEntity(tx, entityType, entityId, this.#codec);
+        await this.store.saveAcked(entityId, entityType, null, remote.serverRevision, tx);
+        return;
+      case 'KeepLocal':
+        await setEntityMetadata(tx, entityType, entityId, { serverRevision: action.serverRevision });
+        await this.store.rebaseEntity(entityType, entityId, action.serverRevision, tx);
+        return;
+      case 'MergeBodies': {
+        const hlc = await this.store.receiveClock(remote.clock, tx);
+        const body = Uint8Array.from(action.mergedBody);
+        await applyEntity(tx, { entityType, entityId, hlc, body, serverRevision: remote.serverRevision }, this.#codec);
+        if (action.needsPush) {
+          await this.store.replacePendingWithMerged(remote.serverRevision, entityId, entityType, hlc, body, tx);
+        } else {
+          await this.store.discardForEntity(entityType, entityId, tx);
+          await this.store.saveAcked(entityId, entityType, body, remote.serverRevision, tx);
+        }
+      }
+    }
+  }
+
+  async #keepConflicts(tx: DatabaseSession, remote: RemoteChange, local: SyncLocalState & { hlcText: string | null }, action: SyncMergeAction): Promise<boolean> {
+    const candidates = conflictCandidates(action, {
+      thisDeviceId: this.store.deviceId,
+      localHlc: local.hlcText,
+      localBody: local.body,
+      remoteDeviceId: remote.deviceId,
+      remoteHlc: remote.hlc,
+      remoteBody: remote.body,
+      remoteRevision: remote.serverRevision,
+    });
+    if (candidates.length === 0) return false;
+    const existing = (
+      await tx.customSelect('SELECT loser_hlc, loser_device_id, winner_revision FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ?', [
+        this.store.sub,
+        remote.entityType,
+        remote.entityId,
+      ])
+    ).map((row) => ({ loserHlc: String(row.loser_hlc), loserDeviceId: String(row.loser_device_id), winnerRevision: Number(row.winner_revision) }));
+    let kept = false;
+    for (const candidate of candidates) {
+      if (!shouldKeepConflict(candidate, existing)) continue;
+      await tx.customStatement(
+        'INSERT INTO sync_conflicts (id, sub, entity_type, entity_id, loser_payload_plain, loser_hlc, loser_device_id, winner_revision, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          uuidV4((count) => crypto.getRandomValues(new Uint8Array(count))),
+          this.store.sub,
+          remote.entityType,
+          remote.entityId,
+          await this.store.wrapLocalPayload(Uint8Array.from(candidate.loserBody)),
+          candidate.loserHlc,
+          candidate.loserDeviceId,
+          candidate.winnerRevision,
+          new Date().toISOString(),
+        ],
+      );
+      existing.push(candidate);
+      kept = true;
+    }
+    return kept;
+  }
+
+  // ---- bootstrap ----
+
+  async queueBootstrap(): Promise<number> {
+    const check = await this.inputs.api.bootstrapCheck(this.#ticket, { signal: this.signal });
+    if (!canAssociateLocalData(check.coverage, check.remoteState)) throw new SyncStateError('remote account is not safely empty');
+    return this.#database.transaction((tx) => this.#queueEverything(tx));
+  }
+
+  /** Every entity of the journal as one queued upload, in one batch. */
+  async #queueEverything(tx: DatabaseSession): Promise<number> {
+    const entities: { entityType: string; entityId: string }[] = [];
+    // Places go first: a record names its place, and a device links it only to a place it already has.
+    for (const [entityType, table] of [['place', 'places'], ['work', 'works'], ['role', 'roles'], ['chalice', 'chalices'], ['record', 'records']] as const) {
+      for (const row of await tx.customSelect(`SELECT id FROM ${table}`)) entities.push({ entityType, entityId: String(row.id) });
+    }
+    const settingKeys = await tx.customSelect(`SELECT key FROM settings WHERE key IN (${syncableSettingKeys.map(() => '?').join(', ')})`, [...syncableSettingKeys]);
+    for (const row of settingKeys) entities.push({ entityType: 'setting', entityId: String(row.key) });
+    for (const id of (await this.#codec.achievements?.ids(tx)) ?? []) entities.push({ entityType: 'achievement', entityId: id });
+    return this.store.queueUpserts(tx, entities, (batch, entityType, entityId, hlc) => {
+      if (entityType === 'achievement') return;
+      const table = entityType === 'setting' ? 'settings' : `${entityType}s`;
+      const key = entityType === 'setting' ? 'key' : 'id';
+      // A new clock changes the row's hlc, so the capture triggers leave this write alone.
+      batch.customStatement(`UPDATE ${table} SET hlc = ?, server_revision = NULL WHERE ${key} = ?`, [hlc, entityId]);
+    });
+  }
+}
