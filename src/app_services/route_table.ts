@@ -42,6 +42,12 @@ export interface BackupPageRequest {
   readonly blocked: boolean;
 }
 
+/** What opens the account page or the cloud sync page. */
+export interface AccountPageRequest {
+  /** The shell's data-version bump, run after sync changed local data. */
+  readonly onDataChanged: () => void;
+}
+
 /** Each route's opener, as the feature that owns the screen exports it. */
 export interface AppRoutes {
   /** Settles once the sheet has closed. */
@@ -62,6 +68,9 @@ export interface AppRoutes {
   readonly pickerDraft: (database: AppDatabase) => Promise<PickerDraft | undefined>;
   /** Settles once the page has closed. */
   readonly backupPage: (request: BackupPageRequest) => Promise<void>;
+  /** Settles once the page has closed. */
+  readonly accountPage: (request: AccountPageRequest) => Promise<void>;
+  readonly cloudSyncPage: (request: AccountPageRequest) => Promise<void>;
 }
 
 type RouteName = keyof AppRoutes;
@@ -105,6 +114,8 @@ export const openRoleDetailPage = opener('roleDetail');
 export const showNewPlaceDialog = opener('newPlace');
 export const showPickerDraftSheet = opener('pickerDraft');
 export const openBackupPage = opener('backupPage');
+export const openAccountPage = opener('accountPage');
+export const openCloudSyncPage = opener('cloudSyncPage');
 
 /** Fetches the record sheet's code ahead of the first open, once the page is idle. */
 export function preloadRecordSheet(): Promise<unknown> {

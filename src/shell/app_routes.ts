@@ -14,5 +14,7 @@ export function registerAppRoutes(): void {
       const { openBackupPageWithGallery } = await import('./backup_route.ts');
       return openBackupPageWithGallery;
     },
+    accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
+    cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
   });
 }

@@ -18,6 +18,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class AccountFeatureCoordinator extends ChangeNotifier {
   #busy = false;
   #error: string | null = null;
+  #returnedSignIn = false;
 
   constructor(
     readonly sessionController: AccountSessionController,
@@ -53,12 +54,22 @@ export class AccountFeatureCoordinator extends ChangeNotifier {
     this.#setBusy(true);
     try {
       const outcome = await this.browserSignIn.completeReturnedSignIn();
-      if (outcome !== null) this.#settleSignIn(outcome);
+      if (outcome !== null) {
+        this.#returnedSignIn = true;
+        this.#settleSignIn(outcome);
+      }
     } catch (error) {
       this.#error = error instanceof AccountApiException ? error.error : 'login_failed';
     } finally {
       this.#setBusy(false);
     }
+  }
+
+  /** Once: whether the load finished a sign-in that ran in this tab, so the account page opens again. */
+  takeReturnedSignIn(): boolean {
+    const returned = this.#returnedSignIn;
+    this.#returnedSignIn = false;
+    return returned;
   }
 
   async signIn(language: AppLanguage): Promise<void> {

@@ -20,6 +20,7 @@ import { AppVersionLabel } from '../../app_version.ts';
 import { MoeIcpLink } from '../../widgets/moe_icp_link.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import type { TimerSessionController } from '../timer/timer_session_controller.ts';
+import { useAccountEntry } from '../account/account_settings_row.ts';
 import { languageDisplayKey } from './choice_labels.ts';
 import { FeedbackRow } from './feedback_row.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
@@ -139,6 +140,7 @@ function DataSection({ busy, counts, timer, onDataChanged, language }: {
   onDataChanged: () => void;
   language: AppLanguage;
 }) {
+  const account = useAccountEntry(onDataChanged);
   const demoOn = useNotifier(DemoMode.enabled);
   useListenable(timer);
   const gateHeld = timer.session !== null || timer.hasPendingEnd;
@@ -198,6 +200,7 @@ function DataSection({ busy, counts, timer, onDataChanged, language }: {
           // A restore would take a running session or an ended one not yet saved with it.
           onTap={() => void openBackupPage({ onDataChanged, blocked: gateHeld })}
         />,
+        <SettingsRow key="account" testId="settings.account.entry" icon={account.icon} title={account.title} value={account.value} showsChevron onTap={account.open} />,
         <div key="proof" className={styles.proof} data-testid="settings.dataProof">
           {cell('records', '记录', counts?.records)}
           {cell('roles', '角色', counts?.roles)}
