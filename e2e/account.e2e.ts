@@ -11,16 +11,18 @@ test.use({ locale: 'zh-CN' });
 /** The journeys' server keeps its mails as files in the data folder of the working copy it runs in. */
 const OUTBOX = join(process.cwd(), 'data', 'outbox');
 
-function mailedCode(address: string): string | null {
+/** The sign-in codes mailed to the address, oldest first. */
+function mailedCodes(address: string): string[] {
   let names: string[];
   try {
     names = readdirSync(OUTBOX).filter((name) => name.endsWith('.json')).sort();
   } catch {
-    return null;
+    return [];
   }
-  const mails = names.map((name) => JSON.parse(readFileSync(join(OUTBOX, name), 'utf8')) as { to: string; text: string });
-  const text = mails.filter((mail) => mail.to === address).at(-1)?.text;
-  return text === undefined ? null : (/\b(\d{8})\b/.exec(text)?.[1] ?? null);
+  return names
+    .map((name) => JSON.parse(readFileSync(join(OUTBOX, name), 'utf8')) as { to: string; text: string })
+    .filter((mail) => mail.to === address)
+    .flatMap((mail) => /\b(\d{8})\b/.exec(mail.text)?.[1] ?? []);
 }
 
 const freshAddress = () => `journey-${Date.now()}-${Math.floor(Math.random() * 1e6)}@larkwell.test`;
@@ -32,19 +34,25 @@ async function openSettings(page: Page) {
   await expect(page.getByTestId('settingsPage.list')).toBeVisible();
 }
 
-/** From the account page's introduction through the sign-in page in its popup, back to the signed-in page. */
-async function signIn(page: Page, address: string) {
+/** Through the sign-in page in the popup that the tap opens, with the code of the mail it sends. */
+async function signInThroughPopup(page: Page, address: string, tap: () => Promise<void>) {
   const popupOpened = page.waitForEvent('popup');
-  await page.getByTestId('account.login').click();
+  await tap();
   const popup = await popupOpened;
+  const mailsBefore = mailedCodes(address).length;
   await popup.locator('#email').fill(address);
   await popup.locator('button[type=submit]').click();
   await expect(popup.locator('#code')).toBeVisible();
-  await expect.poll(() => mailedCode(address)).not.toBeNull();
+  await expect.poll(() => mailedCodes(address).length).toBeGreaterThan(mailsBefore);
   const closed = popup.waitForEvent('close');
-  await popup.locator('#code').fill(mailedCode(address)!);
+  await popup.locator('#code').fill(mailedCodes(address).at(-1)!);
   await popup.locator('button[type=submit]').click();
   await closed;
+}
+
+/** From the account page's introduction to the signed-in page. */
+async function signIn(page: Page, address: string) {
+  await signInThroughPopup(page, address, () => page.getByTestId('account.login').click());
   await expect(page.getByTestId('account.email')).toContainText(address);
 }
 
@@ -108,6 +116,20 @@ test('signs in through the sign-in page, sets up the recovery code, turns sync o
 
   await page.getByTestId('account.signOut').click();
   await page.getByTestId('account.signOut.dialog.confirm').click();
+  await expect(page.getByTestId('accountPage')).toHaveCount(0);
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+});
+
+test('deletes the cloud data after a fresh sign-in, then forgets the session here', async ({ page }) => {
+  test.setTimeout(90_000);
+  const address = freshAddress();
+  await openSettings(page);
+  await page.getByTestId('settings.account.entry').click();
+  await signIn(page, address);
+  await page.getByTestId('account.deleteCloud').click();
+  await signInThroughPopup(page, address, () => page.getByTestId('account.deleteCloud.dialog.confirm').click());
+  await expect(page.getByTestId('account.delete.result')).toHaveText('云端资料已删除');
+  await page.getByTestId('account.delete.done').click();
   await expect(page.getByTestId('accountPage')).toHaveCount(0);
   await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
 });
