@@ -10,9 +10,7 @@ import { lastShownLanguage } from './l10n/shown_language_hint.ts';
 // The page the sign-in returns to only hands its code over: an app started there would wait for the database
 // that the signing-in tab holds. Its code loads only there.
 if (location.pathname === new URL(config.signInCallbackUrl).pathname) {
-  void import('./features/account/sign_in_callback.ts').then(({ handleSignInCallback }) => {
-    if (!handleSignInCallback(window, config.signInCallbackUrl)) location.replace('/');
-  });
+  void import('./features/account/sign_in_callback_entry.ts');
 } else {
   openEarly();
   // The last start's language, else the browser's, which a first visit shows unless the settings say otherwise;
