@@ -26,7 +26,7 @@ describe('the server configuration', () => {
   });
 
   it('signs in on the local origin with plain cookies by default, and on https with secure ones', () => {
-    expect(readServerConfig({}, '/')).toMatchObject({ publicOrigin: 'http://localhost:4321', callbackUrls: ['http://localhost:4321/account/callback'], secureCookies: false, trustProxy: false, smtpUrl: null });
+    expect(readServerConfig({}, '/')).toMatchObject({ publicOrigin: 'http://localhost:4321', callbackUrls: ['http://localhost:4321/account/callback', 'http://127.0.0.1:4321/account/callback'], secureCookies: false, trustProxy: false, smtpUrl: null });
     const deployed = readServerConfig({ LARKWELL_PUBLIC_ORIGIN: 'https://larkwell.example', LARKWELL_CALLBACK_URLS: 'https://app.example/cb, https://app.example/other' }, '/');
     expect(deployed).toMatchObject({ secureCookies: true, callbackUrls: ['https://app.example/cb', 'https://app.example/other'] });
   });

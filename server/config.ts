@@ -94,6 +94,15 @@ function port(env: Environment): number {
   return number;
 }
 
+/**
+ * The app's own callback page. A local run is reached as localhost and as 127.0.0.1 alike, and the app names
+ * the callback on the origin it was opened from, so both are registered.
+ */
+function defaultCallbacks(publicOrigin: string, loopbackDefault: boolean, portNumber: number): string[] {
+  const own = `${publicOrigin}/account/callback`;
+  return loopbackDefault ? [own, `http://127.0.0.1:${portNumber}/account/callback`] : [own];
+}
+
 /** Fails with a message naming the variable when a setting is malformed, so a bad deployment stops at start. */
 export function readServerConfig(env: Environment = process.env, cwd: string = process.cwd()): ServerConfig {
   const origins = Object.fromEntries(
@@ -117,7 +126,7 @@ export function readServerConfig(env: Environment = process.env, cwd: string = p
     smtpUrl: setting(env, 'LARKWELL_SMTP_URL'),
     mailFrom: setting(env, 'LARKWELL_MAIL_FROM') ?? 'Larkwell <no-reply@localhost>',
     publicOrigin,
-    callbackUrls: callbackUrls.length === 0 ? [`${publicOrigin}/account/callback`] : callbackUrls,
+    callbackUrls: callbackUrls.length > 0 ? callbackUrls : defaultCallbacks(publicOrigin, setting(env, 'LARKWELL_PUBLIC_ORIGIN') === null, portNumber),
     // Over plain http (a loopback run) a secure-only cookie would never come back.
     secureCookies: flag(env, 'LARKWELL_SECURE_COOKIES', publicOrigin.startsWith('https:')),
     trustProxy: flag(env, 'LARKWELL_TRUST_PROXY', false),

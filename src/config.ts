@@ -14,6 +14,8 @@ export const config = {
   apiOrigin: setting('VITE_API_ORIGIN', sameOrigin),
   /** Web origin: sign-in pages, legal documents, update manifest. */
   webOrigin: setting('VITE_WEB_ORIGIN', sameOrigin),
+  /** The app's page that the sign-in page sends the browser back to; registered with the account server. */
+  signInCallbackUrl: setting('VITE_SIGN_IN_CALLBACK_URL', `${sameOrigin}/account/callback`),
   feedOrigin: setting('VITE_FEED_ORIGIN', sameOrigin),
   linkOrigin: setting('VITE_LINK_ORIGIN', sameOrigin),
   relayOrigin: setting('VITE_RELAY_ORIGIN', sameOrigin),

@@ -53,6 +53,12 @@ export interface LocalDataWipePageRequest {
   readonly onOpenBackup: () => Promise<void>;
 }
 
+/** What opens the account page or the cloud sync page. */
+export interface AccountPageRequest {
+  /** The shell's data-version bump, run after sync changed local data. */
+  readonly onDataChanged: () => void;
+}
+
 /** Each route's opener, as the feature that owns the screen exports it. */
 export interface AppRoutes {
   /** Settles once the sheet has closed. */
@@ -77,6 +83,8 @@ export interface AppRoutes {
   readonly localDataWipePage: (request: LocalDataWipePageRequest) => Promise<void>;
   readonly diagnosticsPage: (database: AppDatabase, store: AppSettingsStore) => Promise<void>;
   readonly faqPage: () => Promise<void>;
+  readonly accountPage: (request: AccountPageRequest) => Promise<void>;
+  readonly cloudSyncPage: (request: AccountPageRequest) => Promise<void>;
 }
 
 type RouteName = keyof AppRoutes;
@@ -123,6 +131,8 @@ export const openBackupPage = opener('backupPage');
 export const openLocalDataWipePage = opener('localDataWipePage');
 export const openDiagnosticsPage = opener('diagnosticsPage');
 export const openFaqPage = opener('faqPage');
+export const openAccountPage = opener('accountPage');
+export const openCloudSyncPage = opener('cloudSyncPage');
 
 /** Fetches the record sheet's code ahead of the first open, once the page is idle. */
 export function preloadRecordSheet(): Promise<unknown> {

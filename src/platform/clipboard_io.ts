@@ -11,3 +11,14 @@ export const readClipboardText: ClipboardTextReader = async () => {
     return null;
   }
 };
+
+/** Puts text on the clipboard; false where the browser has no API or refuses. */
+export async function writeClipboardText(text: string): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.clipboard?.writeText !== 'function') return false;
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -24,5 +24,7 @@ export function registerAppRoutes(): void {
       return (database, store) => openDiagnosticsPage(database, store, backup);
     },
     faqPage: async () => (await import('../features/settings/faq_page.tsx')).openFaqPage,
+    accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
+    cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
   });
 }

@@ -20,6 +20,7 @@ import { AppVersionLabel } from '../../app_version.ts';
 import { MoeIcpLink } from '../../widgets/moe_icp_link.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import type { TimerSessionController } from '../timer/timer_session_controller.ts';
+import { useAccountEntry } from '../account/account_settings_row.ts';
 import { languageDisplayKey } from './choice_labels.ts';
 import { DataProofCells } from './data_proof_cells.tsx';
 import { FeedbackRow } from './feedback_row.tsx';
@@ -160,6 +161,7 @@ function DataSection({ busy, counts, timer, onDataChanged, language, onOpenWipe 
   /** Opens the erase page with the backup row's action. */
   onOpenWipe: (onOpenBackup: () => Promise<void>) => void;
 }) {
+  const account = useAccountEntry(onDataChanged);
   const demoOn = useNotifier(DemoMode.enabled);
   useListenable(timer);
   const gateHeld = timer.session !== null || timer.hasPendingEnd;
@@ -220,6 +222,7 @@ function DataSection({ busy, counts, timer, onDataChanged, language, onOpenWipe 
           // A wipe would take a running session or an ended one not yet saved with it.
           onTap={busy || gateHeld ? null : () => onOpenWipe(openBackup)}
         />,
+        <SettingsRow key="account" testId="settings.account.entry" icon={account.icon} title={account.title} value={account.value} showsChevron onTap={account.open} />,
         <DataProofCells key="proof" counts={counts} testId="settings.dataProof" />,
       ]}
     />

@@ -1,0 +1,157 @@
+// The cloud sync controller on real SQLite against the real account and sync server: turning sync on, recovery
+// on a second device, turning it off across a restart, the account switch, a 401 and the run's time limit.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startTestServer, type TestServer } from '../../../server/account/testing/test_server.ts';
+import { openTestDatabase, stopTestEngines } from '../../../server/db/testing/test_engines.ts';
+import type { ServerDatabase } from '../../../server/db/database.ts';
+import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
+import { AccountApi } from '../cloud_sync/account_api.ts';
+import { RecoveryCode } from '../cloud_sync/recovery_code.ts';
+import { generateDeviceKek } from '../cloud_sync/sync_crypto.ts';
+import { AccountSessionController, AccountSessionRecord } from './account_session.ts';
+import { CloudSyncController, type CloudDeviceKeyStore, type SyncEngine } from './cloud_sync_controller.ts';
+import { MemorySessionStore } from './testing/memory_session_store.ts';
+
+let server: TestServer;
+let serverDb: ServerDatabase;
+const temps: TempDatabase[] = [];
+
+beforeAll(async () => {
+  const opened = await openTestDatabase('pglite');
+  serverDb = opened.db;
+  server = await startTestServer(serverDb, opened.location.dataDir);
+});
+afterEach(async () => {
+  for (const temp of temps.splice(0)) await temp.close();
+});
+afterAll(async () => {
+  await server.close();
+  await serverDb.close();
+  await stopTestEngines();
+});
+
+class MemoryKeyStore implements CloudDeviceKeyStore {
+  readonly keys = new Map<string, CryptoKey>();
+  async deviceKek(sub: string) {
+    if (!this.keys.has(sub)) this.keys.set(sub, await generateDeviceKek());
+    return this.keys.get(sub)!;
+  }
+  wipe = (sub: string) => Promise.resolve(void this.keys.delete(sub));
+}
+
+let accounts = 0;
+const freshAddress = () => `sync${(accounts += 1)}-${Date.now()}@larkwell.test`;
+
+/** A device: its own database file, key store and session store, signed in to the address on the real server. */
+async function device(address: string, options: { engine?: (signal: AbortSignal) => Promise<unknown>; syncTimeoutMs?: number; database?: TempDatabase; keys?: MemoryKeyStore } = {}) {
+  const temp = options.database ?? openTempDatabase();
+  if (!options.database) temps.push(temp);
+  const signedIn = await signIn(server, address);
+  const sessions = new AccountSessionController(new MemorySessionStore());
+  await sessions.load();
+  await sessions.persistVerified(new AccountSessionRecord(signedIn.ticket, signedIn.sub, signedIn.email, signedIn.deviceId, signedIn.exp));
+  const keys = options.keys ?? new MemoryKeyStore();
+  const run = options.engine;
+  const engine = run === undefined ? null : (): SyncEngine => ({ run, queueBootstrap: () => Promise.resolve() });
+  const controller = new CloudSyncController({
+    database: temp.database,
+    sessions,
+    api: new AccountApi({ baseUrl: server.url, fetch: (url, init) => fetch(url, init), timeoutMs: 5000 }),
+    keys,
+    localKey: () => Promise.resolve(new Uint8Array(32).fill(3)),
+    engine,
+    syncTimeoutMs: options.syncTimeoutMs,
+  });
+  return { temp, sessions, keys, controller, signedIn };
+}
+
+const stateRows = (temp: TempDatabase) => temp.database.customSelect('SELECT sub, is_active, device_wrapped_srk IS NOT NULL AS wrapped FROM sync_state ORDER BY sub');
+
+describe('turning sync on and recovering on a second device', () => {
+  it('makes the key on the first device and opens it on the second only with the right code', async () => {
+    const address = freshAddress();
+    const first = await device(address);
+    await first.controller.load();
+    expect(first.controller.status).toBe('disabled');
+    const code = RecoveryCode.generate();
+    expect(await first.controller.enable(code.code)).toBe(true);
+    expect([first.controller.status, first.controller.keyLoaded]).toEqual(['ready', true]);
+    expect(await stateRows(first.temp)).toEqual([{ sub: first.signedIn.sub, is_active: 1, wrapped: 1 }]);
+
+    const second = await device(address);
+    await second.controller.load();
+    expect([second.controller.status, second.controller.errorCode, second.controller.statusPresentation.kind]).toEqual(['locked', 'recovery_required', 'needsRecoveryCode']);
+    expect(await second.controller.recover(RecoveryCode.generate().code)).toBe(false);
+    expect([second.controller.status, second.controller.errorCode]).toEqual(['locked', 'invalid_recovery_code']);
+    expect(await stateRows(second.temp)).toEqual([]);
+    expect(await second.controller.recover(code.code)).toBe(true);
+    expect([second.controller.status, second.controller.keyLoaded]).toEqual(['ready', true]);
+
+    // A restart of the second device opens the stored copy with its device key, asking for no code.
+    const restarted = await device(address, { database: second.temp, keys: second.keys });
+    // The restart signs in again as a new device; its own row is found by the account.
+    await restarted.controller.load();
+    expect(restarted.controller.status).toBe('ready');
+    expect(await restarted.controller.loadDevicesAndConflicts()).toBe(true);
+    expect(restarted.controller.devices.length).toBeGreaterThanOrEqual(3);
+  }, 30_000);
+});
+
+describe('turning sync off', () => {
+  it('stays off across a restart and forgets only this account\'s device key', async () => {
+    const address = freshAddress();
+    const first = await device(address);
+    await first.controller.load();
+    await first.controller.enable(RecoveryCode.generate().code);
+    const otherKey = await first.keys.deviceKek('another-account');
+    await first.controller.disable();
+    expect([first.controller.status, first.controller.keyLoaded]).toEqual(['disabled', false]);
+    expect(first.keys.keys.has(first.signedIn.sub)).toBe(false);
+    expect(first.keys.keys.get('another-account')).toBe(otherKey);
+
+    const restarted = await device(address, { database: first.temp, keys: first.keys });
+    await restarted.controller.load();
+    expect([restarted.controller.status, restarted.controller.errorCode]).toEqual(['disabled', null]);
+    expect(await stateRows(first.temp)).toEqual([{ sub: first.signedIn.sub, is_active: 0, wrapped: 0 }]);
+  }, 30_000);
+});
+
+describe('the account switch', () => {
+  it('asks when the data was tied to another account, and ties it to the new one when its cloud is empty', async () => {
+    const first = await device(freshAddress());
+    await first.controller.load();
+    await first.controller.enable(RecoveryCode.generate().code);
+    const second = await device(freshAddress(), { database: first.temp });
+    await second.controller.load();
+    expect([second.controller.status, second.controller.errorCode]).toEqual(['disabled', 'account_switch_required']);
+    expect(await second.controller.accountSwitchDecision()).toBe('requireChoice');
+    expect(await second.controller.associateLocalDataToCurrentAccount()).toBe(true);
+    expect(await stateRows(first.temp)).toEqual([{ sub: second.signedIn.sub, is_active: 1, wrapped: 0 }]);
+    expect(await second.controller.accountSwitchDecision()).toBe('proceed');
+  }, 30_000);
+});
+
+describe('failures', () => {
+  it('marks the session expired when the server answers 401', async () => {
+    const first = await device(freshAddress());
+    // The ticket is revoked on the server, as signing out on the web or removing the device does.
+    await serverDb.query('DELETE FROM tickets WHERE device_id = $1', [first.signedIn.deviceId]);
+    await first.controller.load();
+    expect([first.controller.status, first.sessions.status, first.sessions.session?.ticket]).toEqual(['expired', 'expired', null]);
+  });
+
+  it('fails a run that passes the time limit, cancels it, and frees the single-flight flag', async () => {
+    let cancelled = false;
+    const stuck = (signal: AbortSignal) => new Promise<never>(() => signal.addEventListener('abort', () => (cancelled = true)));
+    const first = await device(freshAddress(), { engine: stuck, syncTimeoutMs: 200 });
+    await first.controller.load();
+    await first.controller.enable(RecoveryCode.generate().code);
+    expect([first.controller.status, first.controller.errorCode]).toEqual(['failed', 'sync_timeout']);
+    const run = first.controller.syncNow();
+    expect(first.controller.syncInFlight).toBe(true);
+    expect(await first.controller.syncNow()).toBeNull();
+    expect(await run).toBeNull();
+    expect([first.controller.status, first.controller.errorCode, first.controller.syncInFlight, cancelled]).toEqual(['failed', 'sync_timeout', false, true]);
+    first.controller.dispose();
+  }, 30_000);
+});
