@@ -14,5 +14,6 @@ export function registerAppRoutes(): void {
       const { openBackupPageWithGallery } = await import('./backup_route.ts');
       return openBackupPageWithGallery;
     },
+    achievementWall: async () => (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
   });
 }

@@ -1,0 +1,27 @@
+// The pieces the achievement wall and its detail sheets share: the revealed frame of a card, the progress bar
+// that fills as it appears, and a skin hint with its bold part.
+import type { CSSProperties, ReactNode } from 'react';
+import { CollabSkinEngine } from './collab_skin_engine.ts';
+import { revealTiming } from './achievement_wall_model.ts';
+import styles from './achievement_wall_page.module.css';
+
+/** The reveal of one element, played by CSS once when it is first shown (never under reduced motion). */
+export function revealStyle(order: number): CSSProperties {
+  const { delayMs, durationMs } = revealTiming(order);
+  return { animationDelay: `${delayMs}ms`, animationDuration: `${durationMs}ms` };
+}
+
+export function ProgressBar({ fraction, testId }: { fraction: number; testId?: string }) {
+  const clamped = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
+  return (
+    <span className={styles.bar} aria-hidden="true" data-testid={testId}>
+      <span className={styles.barFill} style={{ transform: `scaleX(${clamped})` }} />
+    </span>
+  );
+}
+
+export function BoldHint({ hint }: { hint: string }): ReactNode {
+  return CollabSkinEngine.boldSegments(hint).map((segment, index) =>
+    segment.bold ? <strong key={index}>{segment.text}</strong> : <span key={index}>{segment.text}</span>,
+  );
+}
