@@ -58,9 +58,12 @@ export function MascotCorner({ hidden }: { hidden: boolean }) {
   const side = machine.hidingLeft ? 'left' : 'right';
   return (
     <div className={styles.corner} data-side={side} data-hidden={hidden} inert={hidden}>
-      <p key={`${lineKey}-${lineTurn}`} className={styles.bubble} data-testid="mascot.corner.line">
-        {SurfaceCopy.t(lineKey, language)}
-      </p>
+      <div key={`${lineKey}-${lineTurn}`} className={styles.bubble}>
+        {/* Clamped inside the padding, so no part of a third line shows below the "…". */}
+        <p className={styles.bubbleText} data-testid="mascot.corner.line">
+          {SurfaceCopy.t(lineKey, language)}
+        </p>
+      </div>
       <button
         type="button"
         className={styles.figure}
