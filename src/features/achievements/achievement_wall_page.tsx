@@ -1,7 +1,7 @@
 // The achievement wall: reconciles when it opens, then shows the mascot's header with both counters, the lit
 // milestones, the unlit ones (three until the user asks for more) and the 28 collab skins with their stages.
 // Each card opens its detail sheet. It celebrates nothing itself; that is the companion overlay's part.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { pushPage } from '../../core/navigator.ts';
 import { useMountedRef } from '../../core/mounted.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
@@ -20,7 +20,7 @@ import { showAchievementDetailSheet, showSkinDetailSheet } from './achievement_d
 import { AchievementEngine, type AchievementProgressMap } from './achievement_engine.ts';
 import { appAchievementRepository } from './achievement_repository.ts';
 import { orderedSkins, splitByLit, stageOf, UNLIT_SHOWN_COLLAPSED } from './achievement_wall_model.ts';
-import { BoldHint, ProgressBar, revealStyle } from './achievement_wall_parts.tsx';
+import { BoldHint, ProgressBar, revealStyle, useHeightTween } from './achievement_wall_parts.tsx';
 import { collabSkinCatalog, type CollabSkinDefinition } from './collab_skin_catalog.ts';
 import { CollabSkinEngine, type CollabSkinProgressMap } from './collab_skin_engine.ts';
 import { CollabSkinMonogram } from './collab_skin_monogram.ts';
@@ -119,6 +119,8 @@ function SectionTitle({ text, trailing }: { text: string; trailing?: string }) {
 
 function Wall({ data, language }: { data: WallData; language: AppLanguage }) {
   const [lockedExpanded, setLockedExpanded] = useState(false);
+  const unlitGrid = useRef<HTMLDivElement>(null);
+  useHeightTween(unlitGrid, lockedExpanded);
   const { lit, unlit } = splitByLit(data.progress);
   const shownUnlit = lockedExpanded ? unlit : unlit.slice(0, UNLIT_SHOWN_COLLAPSED);
   const hiddenUnlit = unlit.length - UNLIT_SHOWN_COLLAPSED;
@@ -157,7 +159,9 @@ function Wall({ data, language }: { data: WallData; language: AppLanguage }) {
       {unlit.length > 0 ? (
         <section>
           <SectionTitle text={L10n.t('未点亮', language)} />
-          {achievementGrid(shownUnlit)}
+          <div ref={unlitGrid}>
+            {achievementGrid(shownUnlit)}
+          </div>
           {hiddenUnlit > 0 ? (
             <button type="button" className={styles.expand} onClick={() => setLockedExpanded(!lockedExpanded)} data-testid="achievements.lockedExpand">
               <Icon icon={lockedExpanded ? icons.keyboardArrowUpRounded : icons.keyboardArrowDownRounded} size={20} />
