@@ -3,8 +3,9 @@
 // synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library and
 // the tab itself at 3,000 roles beside 20, the role page's load for a role with 10,000 records, the records
 // page's first paint and scroll through 10,000 records, the app's start, the share cards' paint and encoding,
-// the picker wheel's frames while it spins, the sync engine's first pull and incremental runs, and the sync
-// server under 200 devices on PGlite and PostgreSQL (a script, not a test).
+// the picker wheel's frames while it spins, the sync engine's first pull and incremental runs, the achievements'
+// reconcile at 10,000 and 100,000 records, and the sync server under 200 devices on PGlite and PostgreSQL (a script,
+// not a test).
 import { ensurePostgres, run } from './setup.mjs';
 
 let status = run('node', ['--import', 'tsx', 'scripts/bench_node.ts']);
@@ -23,6 +24,7 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_startup.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_share_card.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_picker_wheel.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_sync.ts']);
+status ||= run('node', ['--import', 'tsx', 'scripts/bench_achievements.ts']);
 ensurePostgres();
 // `npm run bench -- --seconds 10` shortens the server's load run (60 s per engine by default).
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_sync_server.ts', ...process.argv.slice(2)]);

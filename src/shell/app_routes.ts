@@ -26,5 +26,6 @@ export function registerAppRoutes(): void {
     faqPage: async () => (await import('../features/settings/faq_page.tsx')).openFaqPage,
     accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
     cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
+    achievementWall: async () => (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
   });
 }

@@ -10,7 +10,7 @@ import { whenIdle } from '../core/when_idle.ts';
 import { useListenable, useNotifier } from '../core/use_notifier.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import { $SettingsTable } from '../data/tables.ts';
-import { AppCompanionOverlay } from '../features/mascot/app_companion_overlay.tsx';
+import { AppCompanionOverlay } from '../features/achievements/app_companion_overlay.tsx';
 import { RecordEditScope } from '../app_services/record_edit_scope.tsx';
 import { preloadRecordSheet, showPickerDraftSheet, showRecordSheet } from '../app_services/route_table.ts';
 import { RecordSheetMode, type RecordPrefill, type RecordStartRequest, type TimerPreparedStartResult } from '../app_services/record_sheet_types.ts';

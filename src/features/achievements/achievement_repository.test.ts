@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
-import type { RecordsInsert } from '../../data/tables.ts';
 import { AchievementEngine } from './achievement_engine.ts';
+import { achievementRecord, insertRecords } from './testing/achievement_records.ts';
 import { AchievementRepository, type AchievementDemoData, type AchievementDemoSource } from './achievement_repository.ts';
 
 let temp: TempDatabase;
@@ -30,29 +30,17 @@ afterEach(async () => {
   await temp.close();
 });
 
-function record(n: number, more: Partial<RecordsInsert> = {}): RecordsInsert {
-  const id = `rec_${n}`;
-  return {
-    id, happenedAt: '2026-02-01T10:00:00.000Z', mood: '平静', durationMinutes: 10, nonce: `nonce_${id}`,
-    createdAt: '2026-02-01T10:00:00.000Z', localDay: `2026-02-${String((n % 28) + 1).padStart(2, '0')}`, ...more,
-  };
-}
-
-async function insertRecords(rows: RecordsInsert[]) {
-  await temp.database.batch((batch) => rows.forEach((row) => batch.insert(temp.database.records, row)));
-}
-
 async function storedProgressText(): Promise<string | null> {
   return (await temp.database.selectFirst(temp.database.settings, { key: 'achievements.progress' }))?.value ?? null;
 }
 
 describe('counting the totals', () => {
   it('counts records, minutes as stored, timed sessions, distinct local days and every chalice', async () => {
-    await insertRecords([
-      record(1, { durationMinutes: 30, startedAt: '2026-02-01T09:30:00.000Z', localDay: '2026-02-01' }),
-      record(2, { durationMinutes: -5, startedAt: '', localDay: '2026-02-02' }),
-      record(3, { durationMinutes: 0, localDay: '2026-02-02' }),
-      record(4, { localDay: null }),
+    await insertRecords(temp.database, [
+      achievementRecord(1, { durationMinutes: 30, startedAt: '2026-02-01T09:30:00.000Z', localDay: '2026-02-01' }),
+      achievementRecord(2, { durationMinutes: -5, startedAt: '', localDay: '2026-02-02' }),
+      achievementRecord(3, { durationMinutes: 0, localDay: '2026-02-02' }),
+      achievementRecord(4, { localDay: null }),
     ]);
     const chalice = { name: '杯', price: 10, targetUses: 5, purchaseDate: '2026-01-01', createdAt: 'x', updatedAt: 'x' };
     await temp.database.insert(temp.database.chalices, { ...chalice, id: 'chalice_1' });
@@ -73,7 +61,7 @@ describe('reconcile', () => {
   });
 
   it('lights the first record and keeps counting the minutes towards the hour', async () => {
-    await insertRecords([record(1)]);
+    await insertRecords(temp.database, [achievementRecord(1)]);
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['first-record']);
     const stored = AchievementEngine.decode(await storedProgressText());
     expect(stored.get('first-record')!.unlockedAt).toEqual(clock);
@@ -81,25 +69,25 @@ describe('reconcile', () => {
   });
 
   it('lights the hour when an edit brings the minutes to it, and not before', async () => {
-    await insertRecords([record(1, { durationMinutes: 30 }), record(2, { durationMinutes: 29 })]);
+    await insertRecords(temp.database, [achievementRecord(1, { durationMinutes: 30 }), achievementRecord(2, { durationMinutes: 29 })]);
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['first-record']);
     await temp.database.update(temp.database.records, { durationMinutes: 30 }, { id: 'rec_2' });
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['minutes-60']);
   });
 
   it('keeps an unlock after a deletion takes the total below the threshold, and lights it only once', async () => {
-    await insertRecords(Array.from({ length: 10 }, (_, i) => record(i, { durationMinutes: 1, localDay: '2026-02-01' })));
+    await insertRecords(temp.database, Array.from({ length: 10 }, (_, i) => achievementRecord(i, { durationMinutes: 1, localDay: '2026-02-01' })));
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['first-record', 'records-10']);
     await temp.database.delete(temp.database.records, { id: 'rec_3' });
     const after = await repository().reconcile();
     expect(after.newlyUnlocked).toEqual([]);
     expect(after.progress.get('records-10')).toEqual({ id: 'records-10', max: 10, unlockedAt: clock });
-    await insertRecords([record(3)]);
+    await insertRecords(temp.database, [achievementRecord(3)]);
     expect((await repository().reconcile()).newlyUnlocked).toEqual([]);
   });
 
   it('lights everything an import of many records reaches in one pass, in catalogue order', async () => {
-    await insertRecords(Array.from({ length: 150 }, (_, i) => record(i, { startedAt: i < 10 ? '2026-02-01T09:00:00.000Z' : null })));
+    await insertRecords(temp.database, Array.from({ length: 150 }, (_, i) => achievementRecord(i, { startedAt: i < 10 ? '2026-02-01T09:00:00.000Z' : null })));
     expect((await repository().reconcile()).newlyUnlocked).toEqual([
       'first-record', 'records-10', 'records-30', 'records-100', 'minutes-60', 'minutes-600', 'timed-first', 'timed-10',
       'activedays-7',
@@ -107,14 +95,14 @@ describe('reconcile', () => {
   });
 
   it('writes the row only when the progress changed, and keeps its sync columns', async () => {
-    await insertRecords([record(1)]);
+    await insertRecords(temp.database, [achievementRecord(1)]);
     await repository().reconcile();
     await temp.database.update(temp.database.settings, { hlc: 'hlc-1', serverRevision: 4 }, { key: 'achievements.progress' });
     const before = settingsWrites;
     clock = new Date('2026-03-02T00:00:00.000Z');
     await repository().reconcile();
     expect(settingsWrites).toBe(before);
-    await insertRecords([record(2)]);
+    await insertRecords(temp.database, [achievementRecord(2)]);
     await repository().reconcile();
     expect(settingsWrites).toBe(before + 1);
     const row = await temp.database.selectFirst(temp.database.settings, { key: 'achievements.progress' });
@@ -123,7 +111,7 @@ describe('reconcile', () => {
   });
 
   it('announces an unlock to only one of several overlapping reconciles', async () => {
-    await insertRecords([record(1)]);
+    await insertRecords(temp.database, [achievementRecord(1)]);
     const outcomes = await Promise.all([repository().reconcile(), repository().reconcile(), repository().reconcile()]);
     expect(outcomes.flatMap((outcome) => outcome.newlyUnlocked)).toEqual(['first-record']);
   });
@@ -132,7 +120,7 @@ describe('reconcile', () => {
     await temp.database.customStatement(
       "CREATE TRIGGER refuse_progress BEFORE INSERT ON settings WHEN NEW.key = 'achievements.progress' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    await insertRecords([record(1)]);
+    await insertRecords(temp.database, [achievementRecord(1)]);
     await expect(repository().reconcile()).rejects.toThrow('disk full');
     await temp.database.customStatement('DROP TRIGGER refuse_progress');
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['first-record']);
@@ -140,7 +128,7 @@ describe('reconcile', () => {
 
   it('rewrites damaged progress and restores what the totals still reach', async () => {
     await temp.database.upsert(temp.database.settings, { key: 'achievements.progress', value: '{"first-record":' });
-    await insertRecords([record(1)]);
+    await insertRecords(temp.database, [achievementRecord(1)]);
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['first-record']);
     expect(AchievementEngine.decode(await storedProgressText()).size).toBe(11);
   });
@@ -191,11 +179,11 @@ describe('skin inputs', () => {
     await temp.database.insert(temp.database.roles, { ...role, id: 'role_b', name: 'B', createdAt: '2026-01-01', aliasesJson: '["b1","b2"]', visible: false });
     await temp.database.insert(temp.database.roles, { ...role, id: 'role_a', name: 'A', createdAt: '2026-01-01', aliasesJson: '["ok",3]' });
     await temp.database.insert(temp.database.roles, { ...role, id: 'role_c', name: 'C', createdAt: '2025-12-31', aliasesJson: 'not json', sourceId: 'bgm:character:3382' });
-    await insertRecords([
-      record(1, { roleIdsJson: '["role_a","role_a",5]' }),
-      record(2, { roleIdsJson: '["role_b"]' }),
-      record(3, { roleIdsJson: 'broken' }),
-      record(4, { roleIdsJson: '{"role_c":1}' }),
+    await insertRecords(temp.database, [
+      achievementRecord(1, { roleIdsJson: '["role_a","role_a",5]' }),
+      achievementRecord(2, { roleIdsJson: '["role_b"]' }),
+      achievementRecord(3, { roleIdsJson: 'broken' }),
+      achievementRecord(4, { roleIdsJson: '{"role_c":1}' }),
     ]);
     const inputs = await repository().loadSkinInputs();
     expect(inputs.roles).toEqual([

@@ -2,6 +2,7 @@
 // under "achievements.progress" and the all-skins flag under "achievements.allSkinsUnlocked", and reads the
 // inputs of the skin stages. While the demo is on it counts the demo data and writes nothing.
 import { tryParseJson } from '../../core/json_values.ts';
+import { DemoMode } from '../../app_services/demo_mode.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import type { SqlRow } from '../../data/sqlite_driver.ts';
 import { $SettingsTable } from '../../data/tables.ts';
@@ -156,4 +157,9 @@ export class AchievementRepository {
   async #writeSetting(key: string, value: string): Promise<void> {
     await this.#database.upsert($SettingsTable, { key, value });
   }
+}
+
+/** The repository over the app's database and its demo switch, as the screens use it. */
+export function appAchievementRepository(database: DatabaseSession): AchievementRepository {
+  return new AchievementRepository(database, DemoMode);
 }
