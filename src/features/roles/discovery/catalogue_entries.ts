@@ -1,10 +1,10 @@
 // What the catalogue browser shows: groups of characters work by work, one flat list of searchable entries
 // (catalogue characters, then those only the feed's popular works bring in), and the text search over them.
-import { catalogCharacterIndex, type BundledCatalog } from '../../content/bundled_catalog.ts';
-import { bundledCharacter, discoveryWorkId, discoveryWorkName, mergedStandaloneWorks, type DiscoveryCharacter } from '../../content/catalog_merge.ts';
-import { discoveryWorkMembers, specialGroupBuckets } from '../../content/discovery_data.ts';
-import type { ContentFeedLine, RemoteWorkPreset } from '../../content/feed_document.ts';
-import { trimSearchWhiteSpace } from '../../core/white_space.ts';
+import { catalogCharacterIndex, type BundledCatalog } from '../../../content/bundled_catalog.ts';
+import { bundledCharacter, discoveryWorkId, discoveryWorkName, mergedStandaloneWorks, type DiscoveryCharacter } from '../../../content/catalog_merge.ts';
+import { discoveryWorkMembers, specialGroupBuckets } from '../../../content/discovery_data.ts';
+import type { ContentFeedLine, RemoteWorkPreset } from '../../../content/feed_document.ts';
+import { trimSearchWhiteSpace } from '../../../core/white_space.ts';
 
 export interface RoleCatalogEntry {
   readonly character: DiscoveryCharacter;

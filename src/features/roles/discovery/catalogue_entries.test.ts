@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBundledCatalog } from '../../content/bundled_catalog.ts';
-import type { ContentFeedLine, RemotePopularCharacter, RemoteWorkPreset } from '../../content/feed_document.ts';
-import { catalogJson, characterJson, testOrigins, workJson } from '../../content/testing/catalog_fixtures.ts';
+import { decodeBundledCatalog } from '../../../content/bundled_catalog.ts';
+import type { ContentFeedLine, RemotePopularCharacter, RemoteWorkPreset } from '../../../content/feed_document.ts';
+import { catalogJson, characterJson, testOrigins, workJson } from '../../../content/testing/catalog_fixtures.ts';
 import { allRoleCatalogEntries, buildRoleCatalogSections, normalizeCatalogSearchText, searchRoleCatalog } from './catalogue_entries.ts';
 
 const catalog = decodeBundledCatalog(
