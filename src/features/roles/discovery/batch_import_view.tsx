@@ -97,7 +97,10 @@ export function RoleBatchImportView({ database, candidates, destination, importe
     const nextAdded = new Set([...added, ...result.inserted, ...result.existing]);
     setAdded(nextAdded);
     onImported(nextAdded);
-    const done = await showSheet<boolean>((close) => <BatchResultCard acceptedCount={result.acceptedCount} submitted={submitted} close={close} />, { testId: 'roleBatchImport.resultCard' });
+    const done = await showSheet<boolean>((close) => <BatchResultCard acceptedCount={result.acceptedCount} submitted={submitted} close={close} />, {
+      testId: 'roleBatchImport.resultCard',
+      label: L10n.format('已加入 %lld 位角色', language, [result.acceptedCount]),
+    });
     if (done === true && mounted.current) onDone();
   };
 
