@@ -63,6 +63,7 @@ test('on a browser without IndexedDB every note field says once that notes stay 
 
   await page.getByTestId('shell.tabBar.roles').tap();
   await page.getByTestId('rolesPage.addRole').or(page.getByTestId('rolesPage.addRole.empty')).first().tap();
+  await page.getByTestId('roleDiscovery.manual').tap();
   await expect(page.getByTestId('addRole.note.unencrypted')).toHaveText(KEYLESS_NOTICE);
   await page.getByTestId('addRole.note.unencrypted').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'reports/screenshots/role-editor-keyless-note-en.png' });
@@ -111,6 +112,7 @@ test('notes typed but not saved, and a lock password typed, leave no trace in th
     await page.goto('/');
     await page.getByTestId('shell.tabBar.roles').tap();
     await page.getByTestId('rolesPage.addRole').or(page.getByTestId('rolesPage.addRole.empty')).first().tap();
+    await page.getByTestId('roleDiscovery.manual').tap();
     await page.getByTestId('addRole.note').fill(texts.role);
     await page.goto('about:blank');
 

@@ -25,6 +25,7 @@ test('the roles tab shows the feed promo card, and its link opens in a new tab o
   await page.goto('/');
   await feed;
   await page.getByTestId('rolesPage.addRole.empty').tap();
+  await page.getByTestId('roleDiscovery.manual').tap();
   await page.getByTestId('addRole.name').fill('Kurisu');
   await page.getByTestId('addRole.confirm').tap();
   await expect(page.getByTestId('addRole.sheet')).toBeHidden();

@@ -55,6 +55,7 @@ test.beforeEach(async ({ page }) => {
 test('a role is made with a birthday, aliases, a work and a cropped avatar, edited, exported and deleted with or without its records', async ({ page }) => {
   await openShell(page, 'cream-pop', 'en');
   await page.getByTestId('rolesPage.addRole.empty').tap();
+  await page.getByTestId('roleDiscovery.manual').tap();
   const sheet = page.getByTestId('addRole.sheet');
   await expect(sheet.getByRole('heading', { name: 'Write Your Own Character' })).toBeVisible();
   await expect(page.getByTestId('addRole.confirm')).toBeDisabled();

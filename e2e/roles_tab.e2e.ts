@@ -32,6 +32,7 @@ test('roles logged in the record sheet are found, grouped, collapsed and hidden 
   await expect(roleRow(page, 'Kurisu')).toContainText('2 entries');
   await expect(roleRow(page, 'Émile')).toContainText('1 entry');
   await page.getByTestId('rolesPage.addRole').tap();
+  await page.getByTestId('roleDiscovery.manual').tap();
   await page.getByTestId('addRole.name').fill('Mayuri');
   await page.getByTestId('addRole.confirm').tap();
   await expect(page.getByTestId('addRole.sheet')).toBeHidden();

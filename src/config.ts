@@ -22,6 +22,8 @@ export const config = {
   /** The character database API and its image host. */
   characterApiOrigin: setting('VITE_CHARACTER_API_ORIGIN', `${sameOrigin}/bgm-direct`),
   characterImageOrigin: setting('VITE_CHARACTER_IMAGE_ORIGIN', `${sameOrigin}/bgm-direct-img`),
+  /** The maker's former static site, whose popular-avatar addresses older data and feeds still carry. */
+  legacySiteOrigin: setting('VITE_LEGACY_SITE_ORIGIN', sameOrigin),
   feedbackFormUrl: setting('VITE_FEEDBACK_FORM_URL', `${sameOrigin}/feedback`),
   /** The community registry's listing search page; the listing number goes into its `keyword` query. */
   moeIcpListingUrl: setting('VITE_MOE_ICP_LISTING_URL', 'https://icp.gov.moe/'),

@@ -1,6 +1,7 @@
 // Demo mode's sample data as ordinary rows, so a screen swaps its database reads for these and keeps the rest
 // of its code. Read-only: nothing here touches the database, and callers copy before changing a list.
 import type { ChaliceRow, RecordRow, RoleRow, WorkRow } from '../data/tables.ts';
+import { BUNDLED_AVATAR_ASSETS } from '../entities/role/role_avatar_urls.ts';
 import type { DemoDataSnapshot } from './demo_data.ts';
 import { DemoMode } from './demo_mode.ts';
 
@@ -11,8 +12,6 @@ interface DemoRows {
   readonly records: readonly RecordRow[];
 }
 
-/** The avatar pictures shipped with the app, one per sample role; no other stored path loads as a bundled asset. */
-export const BUNDLED_AVATAR_ASSETS: readonly string[] = [1, 2, 3, 4, 5].map((number) => `assets/demo/demo-${number}.webp`);
 
 const BUNDLED_AVATAR_ID = /^demo-role-([1-9]\d*)$/;
 

@@ -16,6 +16,8 @@ import {
   type FeedStore,
 } from './feed_client.ts';
 import type { FeedHosts } from './feed_urls.ts';
+import { decodeBundledCatalog } from './bundled_catalog.ts';
+import { catalogJson, characterJson } from './testing/catalog_fixtures.ts';
 
 let server: TestServer;
 let hosts: FeedHosts;
@@ -135,6 +137,18 @@ describe('the daily fetch from the feed host', () => {
     } finally {
       rmSync(join(server.feedDir, 'feed.json'), { recursive: true, force: true });
     }
+  });
+
+  it('keeps a feed character whose old popular avatar the catalogue maps, registering the catalogue before it reads', async () => {
+    const avatar = `${server.origin}/pic/crt/4242.jpg`;
+    const catalog = catalogJson({ characters: [characterJson('bgm:character:4242', { avatar })] });
+    const register = async () => void decodeBundledCatalog(catalog, { characterImageOrigin: server.origin, legacySiteOrigin: server.origin });
+    const feed = JSON.parse(defaultFeed().toString('utf8'));
+    feed.popularCharacters = { added: [{ sourceId: 'bgm:character:4242', name: 'Old', avatar: '/popular/bgm-4242.webp' }] };
+    writeFeed(JSON.stringify(feed));
+    await new FeedClient(store, transport, () => day1, hosts, register).fetchIfDue();
+    const snapshot = await clientAt(day1).loadSnapshot();
+    expect(snapshot.popularCharacters.added.map((character) => character.avatar)).toEqual([avatar]);
   });
 
   it('tries again the same day when the host could not be reached', async () => {

@@ -102,6 +102,11 @@ export class FeedClient {
     private readonly transport: FeedTransport,
     private readonly clock: () => Date,
     private readonly hosts: FeedHosts | null = null,
+    /**
+     * Fills the catalogue's avatar registries: a feed character whose avatar is an address the catalogue maps is
+     * dropped when the feed is read before them. Never fails.
+     */
+    private readonly registerCatalogAvatars: () => Promise<void> = async () => {},
   ) {}
 
   private async feedHosts(): Promise<FeedHosts> {
@@ -122,7 +127,7 @@ export class FeedClient {
     let response: FeedHttpResponse;
     let document: Awaited<ReturnType<typeof feedDocument>>;
     try {
-      [hosts, document] = await Promise.all([this.feedHosts(), feedDocument()]);
+      [hosts, document] = await Promise.all([this.feedHosts(), feedDocument(), this.registerCatalogAvatars()]);
       response = await this.transport(new URL('/v1/feed.json', hosts.feedOrigin).href, headers);
     } catch {
       return;
@@ -147,7 +152,7 @@ export class FeedClient {
 
   /** The cached snapshot, without a request; the empty snapshot when nothing usable is cached. */
   async loadSnapshot(): Promise<ContentFeedSnapshot> {
-    const { ContentFeedSnapshot, decodeCachedSnapshot } = await feedDocument();
+    const [{ ContentFeedSnapshot, decodeCachedSnapshot }] = await Promise.all([feedDocument(), this.registerCatalogAvatars()]);
     try {
       const { cachedSnapshotJson } = await this.store.read();
       if (cachedSnapshotJson === null) return ContentFeedSnapshot.empty;

@@ -1,6 +1,7 @@
 // The address rules of the content feed: which image and link URLs a feed may carry. They compare against the
 // configured origins, so the local server on http://127.0.0.1:PORT passes while a production build keeps https.
 import { config, isSecureServiceOrigin } from '../config.ts';
+import { mapLegacyPopularAvatarUrl } from './catalog_avatars.ts';
 
 /** The origins a feed's addresses must be on. */
 export interface FeedHosts {
@@ -59,9 +60,13 @@ function validMediaUrl(value: unknown, hosts: FeedHosts): string | null {
   return url !== null && isValidMediaPath(url.pathname) ? url.href : null;
 }
 
-/** An avatar, work or preset image: the character image host (any path) or a media file of the feed host. */
+/**
+ * An avatar, work or preset image: a popular avatar of the former static site that the catalogue maps, the
+ * character image host (any path) or a media file of the feed host.
+ */
 export function validFeedImageUrl(value: unknown, hosts: FeedHosts = configuredFeedHosts): string | null {
-  return urlOnOrigin(value, hosts.characterImageOrigin)?.href ?? validMediaUrl(value, hosts);
+  const legacy = typeof value === 'string' ? mapLegacyPopularAvatarUrl(value) : null;
+  return legacy ?? urlOnOrigin(value, hosts.characterImageOrigin)?.href ?? validMediaUrl(value, hosts);
 }
 
 /** An ad's picture: only a media file of the feed host. */

@@ -38,12 +38,36 @@ describe('upgrading an older file', () => {
       expect(upgraded.triggers).toEqual(created.triggers);
       expect(upgraded.triggers).toHaveLength(18);
       const missingIndexes = created.indexes.filter((name) => !upgraded.indexes.includes(name));
-      const expectedMissing = version <= 3
-        ? ['idx_images_created_at', 'idx_images_kind', 'idx_roles_source_identity']
-        : ['idx_roles_source_identity'];
-      expect(missingIndexes).toEqual(expectedMissing);
+      expect(missingIndexes).toEqual(version <= 3 ? ['idx_images_created_at', 'idx_images_kind'] : []);
     },
   );
+
+  it('leaves one role per source id, the earliest, before it makes source ids unique', async () => {
+    temp = openTempDatabase();
+    const LATER = '2026-03-02T08:00:00.000Z';
+    createLegacyDatabase(temp.path, 11, (db) => {
+      const role = db.prepare("INSERT INTO roles (id, name, color, source_id, note, created_at, updated_at) VALUES (?, ?, '#e78a9c', ?, ?, ?, ?)");
+      role.run('role_b', 'Lin', 'catalog:character:lin', 'kept note', T, T);
+      role.run('role_a', 'Lin', 'catalog:character:lin', null, T, T);
+      role.run('role_c', 'lin', 'catalog:character:lin', null, LATER, LATER);
+      role.run('role_d', 'Mira', 'catalog:character:mira', null, T, T);
+      role.run('role_e', 'Plain', null, null, T, T);
+      role.run('role_f', 'Plain too', null, null, T, T);
+    });
+    await temp.database.ensureOpen();
+    const roles = await temp.database.customSelect('SELECT id, source_id, note FROM roles ORDER BY id');
+    expect(roles.map((row) => [row.id, row.source_id, row.note])).toEqual([
+      ['role_a', 'catalog:character:lin', null],
+      ['role_b', null, 'kept note'],
+      ['role_c', null, null],
+      ['role_d', 'catalog:character:mira', null],
+      ['role_e', null, null],
+      ['role_f', null, null],
+    ]);
+    await expect(
+      temp.database.customStatement("INSERT INTO roles (id, name, color, source_id, created_at, updated_at) VALUES ('role_x', 'x', '#e78a9c', 'catalog:character:mira', ?1, ?1)", [T]),
+    ).rejects.toThrow(/UNIQUE/);
+  });
 
   it('moves record photos into ordered links at version 8 and clears only the linked owners', async () => {
     temp = openTempDatabase();
@@ -103,18 +127,6 @@ describe('upgrading an older file', () => {
     expect(await database.customSelect('SELECT mutation_id, state, reason FROM sync_outbox')).toEqual([{ mutation_id: 'm1', state: 'pending', reason: null }]);
   });
 
-  it('leaves the roles source id unique only on a new file', async () => {
-    temp = openTempDatabase();
-    createLegacyDatabase(temp.path, 11);
-    const role = (id: string) => ({ id, name: id, color: '#e78a9c', sourceId: 'bgm:character:1', createdAt: T, updatedAt: T });
-    const upgraded = temp.database;
-    await upgraded.insert(upgraded.roles, role('role_a'));
-    await expect(upgraded.insert(upgraded.roles, role('role_b'))).resolves.toBeDefined();
-    const fresh = openTempDatabase('fresh.sqlite');
-    await fresh.database.insert(fresh.database.roles, role('role_a'));
-    await expect(fresh.database.insert(fresh.database.roles, role('role_b'))).rejects.toThrow('UNIQUE');
-    await fresh.close();
-  });
 });
 
 describe('a failed upgrade', () => {

@@ -127,6 +127,12 @@ const CLEAR_LINKED_OWNERS =
 
 const SYNCED_TABLES = ['settings', 'works', 'roles', 'chalices', 'records', 'places'] as const;
 
+// Older builds could file one character twice. Before the unique index can exist, the earliest role of each
+// source id (by creation time, then id) keeps it and the later ones let go of it: they stay as roles of their
+// own with their records, notes and pictures, since folding them together could lose what only they hold.
+const RELEASE_REPEATED_SOURCE_IDS =
+  'UPDATE roles SET source_id = NULL WHERE source_id IS NOT NULL AND EXISTS (SELECT 1 FROM roles AS kept WHERE kept.source_id = roles.source_id AND (kept.created_at < roles.created_at OR (kept.created_at = roles.created_at AND kept.id < roles.id)))';
+
 /** The upgrade steps; each runs when the stored version is below its own, in ascending order. */
 export const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan) => void }[] = [
   { version: 2, plan: (p) => p.addColumns($RecordsTable, ['feeling', 'content_form']) },
@@ -194,6 +200,8 @@ export const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan)
       p.createTable($SyncOutboxTable);
       p.createTable($SyncStateTable);
       p.createTable($SyncConflictsTable);
+      p.sql(RELEASE_REPEATED_SOURCE_IDS);
+      p.sql(CREATE_ROLES_SOURCE_IDENTITY_INDEX);
       createSyncCaptureTriggers(p);
     },
   },

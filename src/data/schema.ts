@@ -47,7 +47,7 @@ export const allIndexes: readonly IndexDescriptor[] = [
   idxRecordImagesImageId,
 ];
 
-/** Only files created new get this index; upgraded files keep source ids unique through the import alone. */
+/** Files created new get this index at once; upgraded files get it once repeated source ids are released. */
 export const CREATE_ROLES_SOURCE_IDENTITY_INDEX =
   'CREATE UNIQUE INDEX IF NOT EXISTS idx_roles_source_identity ON roles (source_id) WHERE source_id IS NOT NULL';
 

@@ -78,13 +78,13 @@ describe('merging the cached feed', () => {
     expect(await loadChalicePresetCatalog(() => Promise.reject(new Error('unreadable')))).toBe(builtInChalicePresets);
   });
 
-  it('replaces by id, appends feed-only presets, drops withdrawn ids and sorts by the order list', () => {
+  it('replaces by id, appends feed-only presets, drops withdrawn ids and sorts by the order list, a repeated id at its last place', () => {
     const merged = mergeChalicePresetCatalog({
       added: [feedPreset('new-model', 'New'), feedPreset('tenga-cup', 'TENGA 标准杯 2027')],
       suppressed: ['tenga-egg', 'exe-mebae'],
       order: ['new-model', 'tenga-spinner', 'new-model', 'gone'],
     });
-    expect(merged.slice(0, 4).map((row) => row.id)).toEqual(['new-model', 'tenga-spinner', 'tenga-cup', 'tenga-flip-zero']);
+    expect(merged.slice(0, 4).map((row) => row.id)).toEqual(['tenga-spinner', 'new-model', 'tenga-cup', 'tenga-flip-zero']);
     expect(merged.find((row) => row.id === 'tenga-cup')?.name).toBe('TENGA 标准杯 2027');
     expect(merged.map((row) => row.id)).not.toContain('tenga-egg');
     expect(merged).toHaveLength(21);

@@ -1,6 +1,7 @@
 // The ready-made chalice products a user can start from: the 22 built in, merged with the cached feed's,
 // their search, and the "preset:" source id by which a chalice remembers its preset and takes its emblem shape.
 import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
+import { mergeFeedLine } from '../../content/catalog_merge.ts';
 import type { ContentFeedLine, RemoteChalicePreset } from '../../content/feed_document.ts';
 
 export enum ChaliceTrophyVariant {
@@ -99,26 +100,9 @@ export function searchChalicePresets(presets: readonly RemoteChalicePreset[], qu
   return presets.filter((row) => [row.name, row.brand, ...row.aliases].some((text) => normalizeChalicePresetQuery(text).includes(needle)));
 }
 
-/**
- * The built-in list with the feed's line applied: a feed preset replaces the built-in one of its id, feed-only
- * presets follow, withdrawn ids go, and the feed's order list sorts the rest (unlisted ones last, stable).
- */
+/** The built-in list with the feed's line applied (the one merge rule of every feed line). */
 export function mergeChalicePresetCatalog(line: ContentFeedLine<RemoteChalicePreset> | null): readonly RemoteChalicePreset[] {
-  if (line === null) return builtInChalicePresets;
-  const feedById = new Map(line.added.map((row) => [row.id, row]));
-  const builtInIds = new Set(builtInChalicePresets.map((row) => row.id));
-  const merged = [
-    ...builtInChalicePresets.map((row) => feedById.get(row.id) ?? row),
-    ...[...feedById.values()].filter((row) => !builtInIds.has(row.id)),
-  ];
-  const suppressed = new Set(line.suppressed);
-  const position = new Map<string, number>();
-  line.order.forEach((id, index) => {
-    if (!position.has(id)) position.set(id, index);
-  });
-  const rank = (row: RemoteChalicePreset) => position.get(row.id) ?? Number.POSITIVE_INFINITY;
-  // Array sort is stable, so presets the order list does not name keep their merged order.
-  return merged.filter((row) => !suppressed.has(row.id)).sort((a, b) => (rank(a) === rank(b) ? 0 : rank(a) - rank(b)));
+  return line === null ? builtInChalicePresets : mergeFeedLine(line, builtInChalicePresets, (row) => row.id);
 }
 
 /** The catalogue the preset picker offers: the merge with the feed's line; the built-in list when it cannot be read. */

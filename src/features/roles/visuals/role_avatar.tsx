@@ -10,8 +10,9 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { AvatarCropFilledImage } from '../../../widgets/avatar_crop_filled_image.tsx';
 import { CroppedImage } from '../../../widgets/cropped_image.tsx';
 import { AppSettingsStore } from '../../../app_services/app_settings_store.ts';
+import { resolveCatalogAvatarUrl } from '../../../content/catalog_avatars.ts';
 import { isAllowedAvatarUrl } from '../../../entities/role/role_avatar_url_gate.ts';
-import { isBundledAvatarAsset, relayRewrittenAvatarUrl } from './role_avatar_urls.ts';
+import { isBundledAvatarAsset, relayRewrittenAvatarUrl } from '../../../entities/role/role_avatar_urls.ts';
 import { colorFromHex, cssColor, isPreferredLabelDark } from './role_palette.ts';
 import styles from './role_avatars.module.css';
 
@@ -73,7 +74,7 @@ export function RoleAvatarNetwork({ images, testId, ...spec }: RoleAvatarNetwork
 
 /** The address the avatar loads, or null for the monogram; the relay setting decides the route. */
 export function onlineAvatarSource(url: string | null | undefined, relayEnabled: boolean): string | null {
-  const resolved = relayRewrittenAvatarUrl(url, relayEnabled);
+  const resolved = relayRewrittenAvatarUrl(resolveCatalogAvatarUrl(url), relayEnabled);
   if (isBundledAvatarAsset(resolved)) return `${import.meta.env.BASE_URL}${resolved}`;
   return resolved && isAllowedAvatarUrl(resolved) ? resolved : null;
 }

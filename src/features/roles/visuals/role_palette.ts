@@ -1,16 +1,9 @@
-// The five role colours and the rules for drawing on any role colour: parsing its hex text and choosing the
+// The rules for drawing on any role colour: parsing its hex text and choosing the
 // monogram's text colour by contrast.
 
-export const rolePalette = [
-  { hex: '#e78a9c', nameKey: '樱粉' },
-  { hex: '#9b8fd6', nameKey: '藤紫' },
-  { hex: '#87cdc0', nameKey: '薄荷' },
-  { hex: '#8aa6da', nameKey: '雾蓝' },
-  { hex: '#e0b06a', nameKey: '琥珀' },
-] as const;
+import { rolePalette } from '../../../entities/role/role_seed_palette.ts';
 
-/** Every new role starts with it. */
-export const defaultRoleColor = rolePalette[0].hex;
+export { defaultRoleColor, rolePalette } from '../../../entities/role/role_seed_palette.ts';
 
 export interface RgbColor {
   /** Channels from 0 to 1. */

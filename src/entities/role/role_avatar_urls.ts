@@ -1,7 +1,7 @@
 // How a character-image address is sent through the maker's relay, and which pictures ship with the app. The
 // address is parsed with the URL API, so no spelling of a path or host slips past a prefix comparison.
-import { BUNDLED_AVATAR_ASSETS } from '../../../app_services/demo_overlay.ts';
-import { configuredAvatarHosts as configuredHosts, parsedUrl as parsed, type AvatarHosts } from '../../../entities/role/role_avatar_url_gate.ts';
+import { isCatalogAvatarAsset } from '../../content/catalog_avatars.ts';
+import { configuredAvatarHosts as configuredHosts, parsedUrl as parsed, type AvatarHosts } from './role_avatar_url_gate.ts';
 
 /** A path segment that could climb out of the picture folder once a server decodes it. */
 function isUnsafeSegment(segment: string): boolean {
@@ -45,12 +45,16 @@ export function relayRewrittenAvatarUrl(
   return relayed.href;
 }
 
+/** The avatar pictures shipped with the app, one per sample role; no other stored path loads as a bundled asset. */
+export const BUNDLED_AVATAR_ASSETS: readonly string[] = [1, 2, 3, 4, 5].map((number) => `assets/demo/demo-${number}.webp`);
+
 const bundledAvatars = new Set(BUNDLED_AVATAR_ASSETS);
 
 /**
- * Pictures shipped with the app (the demo roles' avatars), by exact name: a stored value is outside input, and a
- * prefix test would let `assets/demo/../…` make the app fetch any path of its own origin.
+ * Pictures shipped with the app (the demo roles' and the catalogue's avatars), by exact name or whole-name
+ * pattern: a stored value is outside input, and a prefix test would let `assets/demo/../…` make the app fetch
+ * any path of its own origin.
  */
 export function isBundledAvatarAsset(url: string | null | undefined): boolean {
-  return url != null && bundledAvatars.has(url);
+  return url != null && (bundledAvatars.has(url) || isCatalogAvatarAsset(url));
 }

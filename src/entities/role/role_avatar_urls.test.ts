@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { isAllowedAvatarUrl, type AvatarHosts } from '../../../entities/role/role_avatar_url_gate.ts';
+import { isAllowedAvatarUrl, type AvatarHosts } from './role_avatar_url_gate.ts';
 import { isBundledAvatarAsset, relayRewrittenAvatarUrl } from './role_avatar_urls.ts';
 
 const hosts: AvatarHosts = {
@@ -91,15 +91,18 @@ describe('isBundledAvatarAsset', () => {
     ['assets/demo/demo-1.webp?probe=1', false],
     ['assets/demo/%2e%2e/index.html', false],
     ['assets/demo/demo-6.webp', false],
+    ['assets/catalog/kohaku.webp', true],
+    ['assets/catalog/../demo/x.webp', false],
+    ['assets/catalog/kohaku.webp#x', false],
     ['https://lain.bgm.example/assets/demo/a.webp', false],
     [null, false],
   ])('%j → %s', (url, bundled) => {
     expect(isBundledAvatarAsset(url)).toBe(bundled);
   });
 
-  it('accepts every picture the app ships', () => {
-    const shipped = readdirSync('public/assets/demo').filter((name) => name.endsWith('.webp'));
+  it.each(['demo', 'catalog'])('accepts every %s picture the app ships', (folder) => {
+    const shipped = readdirSync(`public/assets/${folder}`).filter((name) => name.endsWith('.webp'));
     expect(shipped.length).toBeGreaterThan(0);
-    for (const name of shipped) expect(isBundledAvatarAsset(`assets/demo/${name}`)).toBe(true);
+    for (const name of shipped) expect(isBundledAvatarAsset(`assets/${folder}/${name}`)).toBe(true);
   });
 });
