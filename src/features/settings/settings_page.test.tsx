@@ -41,15 +41,43 @@ async function storeOnDisk(channel = new MemoryFieldKeyChannel()) {
 
 const message = () => floatingMessenger.current.value?.text;
 
+function renderPage(database: TempDatabase['database'], store: AppSettingsStore) {
+  const timer = new TimerSessionController(database, () => 'en', { liveSurface: { showTimer: () => {}, hideTimer: () => {} }, haptics: { impact: () => {} } });
+  render(
+    <AppLanguageScope language="en">
+      <SettingsPage database={database} onDataChanged={() => {}} dataVersion={new Notifier(0)} openFeedbackLink={() => {}} timer={timer} store={store} />
+    </AppLanguageScope>,
+  );
+}
+
 describe('the settings page', () => {
+  it('stores the all-skins flag on the seventh tap of the version row and shows the help footer, and nothing more after', async () => {
+    const { database, store } = await storeOnDisk();
+    renderPage(database, store);
+    const flag = async () => (await database.selectFirst(database.settings, { key: 'achievements.allSkinsUnlocked' }))?.value ?? null;
+    const version = screen.getByTestId('settings.about.version');
+    for (let tap = 1; tap <= 6; tap += 1) {
+      await act(async () => {
+        fireEvent.click(version);
+      });
+    }
+    expect(await flag()).toBeNull();
+    expect(screen.queryByTestId('settings.help.footer')).toBeNull();
+    await act(async () => {
+      fireEvent.click(version);
+    });
+    await waitFor(() => expect(screen.getByTestId('settings.help.footer').textContent).toBe('All collab achievements are lit up. Take a look at Achievements.'));
+    expect(await flag()).toBe('true');
+    await database.delete(database.settings, { key: 'achievements.allSkinsUnlocked' });
+    await act(async () => {
+      fireEvent.click(version);
+    });
+    expect(await flag()).toBeNull();
+  });
+
   it('puts the mascot switch back and says so when its write fails', async () => {
     const { database, store, breakWrites } = await storeOnDisk();
-    const timer = new TimerSessionController(database, () => 'en', { liveSurface: { showTimer: () => {}, hideTimer: () => {} }, haptics: { impact: () => {} } });
-    render(
-      <AppLanguageScope language="en">
-        <SettingsPage database={database} onDataChanged={() => {}} dataVersion={new Notifier(0)} openFeedbackLink={() => {}} timer={timer} store={store} />
-      </AppLanguageScope>,
-    );
+    renderPage(database, store);
     const toggle = screen.getByTestId('settings.mascot.toggle');
     fireEvent.click(toggle);
     await waitFor(() => expect(store.mascotEnabled.value).toBe(true));

@@ -987,4 +987,5 @@ export const en: L10nTable = {
   "选择的头像和背景图存在哪里？": "Where are your chosen avatars and background images stored?",
   "只存在你的这台设备上：应用的本地文件夹里（网页版存在浏览器的本机数据库里）。不会上传到任何服务器；导出加密备份时会一起带上。": "Only on this device: in the app's local folder (in the web version, in the browser's on-device storage). They're never uploaded to any server, and they're included when you export an encrypted backup.",
   "使用演示数据会改动我的真实资料吗？": "Will using demo data change my real data?",
+  "联动成就已全部点亮，去成就墙看看吧。": "All collab achievements are lit up. Take a look at Achievements.",
 };
