@@ -1,6 +1,6 @@
 // The settings tab: appearance, privacy, data and help sections. Each row writes through the settings store
 // or demo mode, and a write that fails puts the old choice back and says so.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMountedRef } from '../../core/mounted.ts';
 import type { Notifier } from '../../core/notifier.ts';
 import { useListenable, useNotifier } from '../../core/use_notifier.ts';
@@ -22,6 +22,7 @@ import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import type { TimerSessionController } from '../timer/timer_session_controller.ts';
 import { useAccountEntry } from '../account/account_settings_row.ts';
 import { languageDisplayKey } from './choice_labels.ts';
+import { loadAllSkinsUnlocked, storeAllSkinsUnlocked, VERSION_TAPS_TO_UNLOCK } from './all_skins_flag.ts';
 import { DataProofCells } from './data_proof_cells.tsx';
 import { FeedbackRow } from './feedback_row.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
@@ -65,6 +66,25 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
     });
   }, [mounted]);
 
+  const [allSkinsUnlocked, setAllSkinsUnlocked] = useState(false);
+  const versionTaps = useRef(0);
+  useEffect(() => {
+    void loadAllSkinsUnlocked(database).then((unlocked) => {
+      if (unlocked && mounted.current) setAllSkinsUnlocked(true);
+    });
+  }, [database, mounted]);
+  // No sign on any tap; once the flag is known, further taps only count.
+  const onVersionTap = async () => {
+    versionTaps.current += 1;
+    if (versionTaps.current < VERSION_TAPS_TO_UNLOCK || allSkinsUnlocked) return;
+    try {
+      await storeAllSkinsUnlocked(database);
+      if (mounted.current) setAllSkinsUnlocked(true);
+    } catch {
+      versionTaps.current = 0;
+    }
+  };
+
   return (
     <TabPageScaffold title={L10n.t('shell.tab.settings.title', language)} testId="settingsPage">
       <div className={styles.list} data-testid="settingsPage.list">
@@ -81,6 +101,7 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
         <SettingsSection
           title={L10n.t('帮助', language)}
           testId="settings.help"
+          footer={allSkinsUnlocked ? L10n.t('联动成就已全部点亮，去成就墙看看吧。', language) : null}
           rows={[
             <SettingsRow key="faq" testId="settings.help.faq.link" icon={icons.helpOutlined} title={L10n.t('常见问题', language)} showsChevron onTap={() => void openFaqPage()} />,
             <FeedbackRow key="feedback" openFeedbackLink={openFeedbackLink} />,
@@ -93,7 +114,14 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
               showsChevron
               onTap={() => void openDiagnosticsPage(database, store)}
             />,
-            <SettingsRow key="version" testId="settings.about.version" icon={settingsIcons.info} title={L10n.t('版本', language)} value={versionLabel.display} />,
+            <SettingsRow
+              key="version"
+              testId="settings.about.version"
+              icon={settingsIcons.info}
+              title={L10n.t('版本', language)}
+              value={versionLabel.display}
+              onTap={() => void onVersionTap()}
+            />,
           ]}
         />
         <MoeIcpLink />

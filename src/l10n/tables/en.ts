@@ -1288,4 +1288,5 @@ export const en: L10nTable = {
   "暂无热门角色": "No trending characters yet",
   "这一批热门角色暂时是空的。": "This batch of trending characters is empty for now.",
   "角色目录暂时无法打开。": "The character catalogue can't be opened right now.",
+  "联动成就已全部点亮，去成就墙看看吧。": "All collab achievements are lit up. Take a look at Achievements.",
 };
