@@ -35,12 +35,21 @@ export function browserShareCardRenderer(): ShareCardRenderer {
   let worker: Worker | null | undefined;
   let nextId = 0;
   const pending = new Map<number, Pending>();
-  /** Requests the worker took but never answered go to the page instead. */
+  /** How each request the worker holds is painted on the page instead. */
   const fallBack = new Map<number, () => void>();
 
   const stopWorker = () => {
     worker?.terminate();
     worker = null;
+  };
+
+  /** Ends a worker that cannot paint: what it held is painted on the page, and so is every later card. */
+  const paintOnPageFromNowOn = () => {
+    stopWorker();
+    const retries = [...fallBack.values()];
+    fallBack.clear();
+    pending.clear();
+    for (const retry of retries) retry();
   };
 
   const workerFor = (): Worker | null => {
@@ -50,9 +59,13 @@ export function browserShareCardRenderer(): ShareCardRenderer {
     worker.onmessage = (event: MessageEvent<ShareCardWorkerReply>) => {
       const reply = event.data;
       const waiting = pending.get(reply.id);
+      if (waiting === undefined) return;
+      if (!reply.ok && 'unsupported' in reply) {
+        paintOnPageFromNowOn();
+        return;
+      }
       pending.delete(reply.id);
       fallBack.delete(reply.id);
-      if (waiting === undefined) return;
       if (!reply.ok) {
         waiting.reject(new ShareCardRenderError(reply.message));
         return;
@@ -63,14 +76,10 @@ export function browserShareCardRenderer(): ShareCardRenderer {
         waiting.reject(error);
       }
     };
-    // A worker that cannot load (no module workers, a blocked script) paints nothing: what it held is
-    // painted on the page, and so is every later card of this sheet.
+    // A worker that cannot load (no module workers, a blocked script) paints nothing either.
     worker.onerror = (event) => {
       event.preventDefault();
-      stopWorker();
-      for (const retry of fallBack.values()) retry();
-      fallBack.clear();
-      pending.clear();
+      paintOnPageFromNowOn();
     };
     return worker;
   };

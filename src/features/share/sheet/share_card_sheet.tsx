@@ -56,19 +56,16 @@ function useShareCardController(subject: ShareSubject): ShareCardController {
   return controller.made;
 }
 
-/** An address for the image's bytes that lives as long as the image is shown. */
+/** An address for the image's bytes that lives as long as the image is shown; never one of older bytes. */
 function useObjectUrl(bytes: Uint8Array<ArrayBuffer> | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  const [made, setMade] = useState<{ bytes: Uint8Array; url: string } | null>(null);
   useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
+    if (bytes === null) return;
+    const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+    setMade({ bytes, url });
+    return () => URL.revokeObjectURL(url);
   }, [bytes]);
-  return bytes === null ? null : url;
+  return made !== null && made.bytes === bytes ? made.url : null;
 }
 
 export function ShareCardSheet({ subject, onClose }: { subject: ShareSubject; onClose: () => void }) {

@@ -20,10 +20,12 @@ export interface ShareCardWorkerRequest {
 
 export type ShareCardWorkerReply =
   | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array<ArrayBuffer>; readonly width: number; readonly height: number }
-  | { readonly id: number; readonly ok: false; readonly message: string };
+  | { readonly id: number; readonly ok: false; readonly message: string }
+  /** This worker cannot paint (no font set or no 2D context here): the page paints instead. */
+  | { readonly id: number; readonly ok: false; readonly unsupported: true };
 
 interface WorkerScope {
-  readonly fonts: FontFaceSet;
+  readonly fonts?: FontFaceSet;
   postMessage(message: ShareCardWorkerReply, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<ShareCardWorkerRequest>) => void) | null;
 }
@@ -31,21 +33,26 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const added = new Set<string>();
 
-function addFonts(faces: readonly ShareCardFontFace[]): void {
+function addFonts(set: FontFaceSet, faces: readonly ShareCardFontFace[]): void {
   for (const face of faces) {
     const id = `${face.family}|${face.source}`;
     if (added.has(id)) continue;
-    scope.fonts.add(new FontFace(face.family, face.source, face.descriptors));
+    set.add(new FontFace(face.family, face.source, face.descriptors));
     added.add(id);
   }
 }
 
 scope.onmessage = async (event) => {
   const { id, request, colors, language, texts, fonts } = event.data;
+  const fontSet = scope.fonts;
+  if (fontSet === undefined || new OffscreenCanvas(1, 1).getContext('2d') === null) {
+    scope.postMessage({ id, ok: false, unsupported: true });
+    return;
+  }
   try {
-    addFonts(fonts);
+    addFonts(fontSet, fonts);
     installLanguageTable(language, { main: texts });
-    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), offscreenShareCardRaster(scope.fonts));
+    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), offscreenShareCardRaster(fontSet));
     const { bytes, width, height } = artifact;
     scope.postMessage({ id, ok: true, bytes, width, height }, [bytes.buffer]);
   } catch (error) {
