@@ -3,8 +3,7 @@
 // synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library and
 // the tab itself at 3,000 roles beside 20, the role page's load for a role with 10,000 records, the records
 // page's first paint and scroll through 10,000 records, the app's start, the share cards' paint and encoding,
-// the picker wheel's frames while it spins, the encrypted backup's export and restore of 10,000 records with 500
-// photos (time and peak memory), and the sync server under 200 devices on PGlite and PostgreSQL (a
+// the picker wheel's frames while it spins, and the sync server under 200 devices on PGlite and PostgreSQL (a
 // script, not a test).
 import { ensurePostgres, run } from './setup.mjs';
 
@@ -23,8 +22,8 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_records_page.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_startup.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_share_card.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_picker_wheel.ts']);
-status ||= run('node', ['--expose-gc', '--import', 'tsx', 'scripts/bench_backup.ts']);
 ensurePostgres();
 // `npm run bench -- --seconds 10` shortens the server's load run (60 s per engine by default).
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_sync_server.ts', ...process.argv.slice(2)]);
+status ||= run('node', ['--expose-gc', '--import', 'tsx', 'scripts/bench_backup.ts']);
 process.exit(status);
