@@ -124,6 +124,15 @@ for (const [skin, lang, locale] of [
     await expect(page.getByTestId('backupRestorePreview.value.records')).toHaveText('2');
     await animationsSettled(page);
     await page.screenshot({ path: `reports/screenshots/backup-preview-${skin}-${lang}.png` });
+
+    // With cloud sync on, the replace request first says what happens to the synced copy.
+    await page.evaluate(() => window.backupHarness.turnOnCloudSync());
+    await page.getByTestId('backupRestorePreview.requestCommit').click();
+    await expect(page.getByTestId('backupCloudSyncConfirm.dialog')).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/backup-cloud-sync-${skin}-${lang}.png` });
+    await page.getByTestId('backupCloudSyncConfirm.cancel').click();
+    await expect(page.getByTestId('backupCloudSyncConfirm.dialog')).toHaveCount(0);
     await page.getByTestId('backupRestorePreview.cancel').click();
     await expect(page.getByTestId('backupRestorePreview')).toHaveCount(0);
     await page.context().close();

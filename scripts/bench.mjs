@@ -28,4 +28,5 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_achievements.ts']);
 ensurePostgres();
 // `npm run bench -- --seconds 10` shortens the server's load run (60 s per engine by default).
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_sync_server.ts', ...process.argv.slice(2)]);
+status ||= run('node', ['--expose-gc', '--import', 'tsx', 'scripts/bench_backup.ts']);
 process.exit(status);

@@ -48,6 +48,10 @@ const harness = {
     await database.insert(database.recordImages, { recordId: 'rec_note', imageId: photo.id, position: 0 });
     await gallery.add('role_aki', [fromBase64(pictureB64)]);
   },
+  /** An account whose sync is on here, as the sync controller leaves it once its key is stored. */
+  async turnOnCloudSync(): Promise<void> {
+    await database.insert(database.syncState, { sub: 'account_1', deviceId: 'device_1', isActive: true, deviceWrappedSrk: new Uint8Array(60) });
+  },
   /** What a restore must give back, notes opened and image bytes read. */
   async journal() {
     await vaultReady;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { decodeBackupImages } from './backup_images.ts';
-import { Base64Data, joinPieces, payloadJsonPieces } from './backup_payload_bytes.ts';
+import { Base64Data, payloadJsonBytes } from './backup_payload_bytes.ts';
 import { decryptBackupDocument, encryptBackupDocument } from './envelope.ts';
 import { normalizeBackupPayload } from './payload_codec.ts';
 
@@ -14,21 +14,23 @@ function pngOf(size: number): Uint8Array {
 }
 
 describe('a large export', () => {
-  it('is written piece by piece, each image apart from the rest, and reads back equal', async () => {
+  it('is written piece by piece, each image handed over as bytes, and reads back equal', async () => {
     const photos = [pngOf(6_000_001), pngOf(6_000_002), pngOf(6_000_003)];
     const records = Array.from({ length: 2_000 }, (_, index) => ({ id: `rec_${index}`, happenedAt: T, roleIds: ['role_a'], mood: '开心 "雨" \\ 🌙', durationMinutes: 5, nonce: `n${index}`, createdAt: T }));
-    const images = photos.map((bytes, index) => ({ id: `img_${index}`, kind: 'recordAttachment', dataB64: new Base64Data(bytes), mime: 'image/png', width: 1, height: 1, bytes: bytes.length, createdAt: T }));
-    const payload = { schema: 2, app: 'larkwell', exportedAt: T, settings: {}, roles: [], chalices: [], records, works: [], images };
+    const payloadOf = () => ({
+      schema: 2, app: 'larkwell', exportedAt: T, settings: {}, roles: [], chalices: [], records, works: [],
+      images: photos.map((bytes, index) => ({ id: `img_${index}`, kind: 'recordAttachment', dataB64: new Base64Data(bytes), mime: 'image/png', width: 1, height: 1, bytes: bytes.length, createdAt: T })),
+    });
 
-    const pieces = payloadJsonPieces(payload);
-    // Each image's base64 is a piece of its own, taken as it is; no other piece comes near an image's size.
-    for (const image of images) expect(pieces.filter((piece) => piece === image.dataB64.ascii)).toHaveLength(1);
-    const others = pieces.filter((piece) => !images.some((image) => image.dataB64.ascii === piece));
-    expect(Math.max(...others.map((piece) => piece.length))).toBeLessThan(1_000_000);
-    const asStrings = { ...payload, images: images.map((image, index) => ({ ...image, dataB64: Buffer.from(photos[index]!).toString('base64') })) };
-    expect(Buffer.from(joinPieces(pieces)).equals(Buffer.from(JSON.stringify(asStrings)))).toBe(true);
+    const payload = payloadOf();
+    const written = payloadJsonBytes(payload);
+    // Each image went in as its bytes and was handed over on the way, not kept beside the file's bytes.
+    expect(payload.images.map(({ dataB64 }) => dataB64.length)).toEqual([0, 0, 0]);
+    expect(() => payload.images[0]!.dataB64.take()).toThrow();
+    const asStrings = { ...payload, images: payload.images.map((image, index) => ({ ...image, dataB64: Buffer.from(photos[index]!).toString('base64') })) };
+    expect(Buffer.from(written).equals(Buffer.from(JSON.stringify(asStrings)))).toBe(true);
 
-    const file = new TextDecoder().decode(await encryptBackupDocument(payload, 'a long password'));
+    const file = new TextDecoder().decode(await encryptBackupDocument(payloadOf(), 'a long password'));
     const rules = { now: () => new Date(T), avatarOrigins: [], mapLegacyAvatarUrl: () => null };
     const read = normalizeBackupPayload(await decryptBackupDocument(file, 'a long password'), rules).payload;
     expect(read.records).toEqual(records);

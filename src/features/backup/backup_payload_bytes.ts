@@ -3,46 +3,63 @@
 // as soon as it is encoded.
 import { encodeBase64Bytes } from '../../security/base64.ts';
 
-/** Image data held as the ASCII bytes of its base64 until the payload is written. */
+/**
+ * Image data held as the ASCII bytes of its base64 until the payload is written. Writing takes the bytes out,
+ * once, so each image is let go as soon as it is in the file: an export's payload is sealed once.
+ */
 export class Base64Data {
-  readonly ascii: Uint8Array<ArrayBuffer>;
+  #ascii: Uint8Array<ArrayBuffer> | null;
 
   constructor(bytes: Uint8Array) {
-    this.ascii = encodeBase64Bytes(bytes);
+    this.#ascii = encodeBase64Bytes(bytes);
+  }
+
+  /** The length of the base64; 0 once it was taken. */
+  get length(): number {
+    return this.#ascii?.length ?? 0;
+  }
+
+  take(): Uint8Array<ArrayBuffer> {
+    const ascii = this.#ascii;
+    if (ascii === null) throw new Error('The image data was already written');
+    this.#ascii = null;
+    return ascii;
   }
 }
 
-const QUOTE = new Uint8Array([0x22]);
 const utf8 = new TextEncoder();
 
 /**
- * The payload's compact JSON, in order: UTF-8 pieces of everything else, and each image's data as its own piece.
- * The same text as `JSON.stringify` would write with the data as strings.
+ * The payload's compact JSON as one buffer of UTF-8: the same text `JSON.stringify` would write with the image
+ * data as strings, built from the text of everything else and each image's bytes, taken as they are copied in.
  */
-export function payloadJsonPieces(payload: object): Uint8Array[] {
+export function payloadJsonBytes(payload: object): Uint8Array<ArrayBuffer> {
   // Stands in for each image's data while the rest is stringified; random per call, so no text of the journal
   // can look like it.
   const marker = `b64:${crypto.randomUUID()}:`;
   const data: Base64Data[] = [];
   const skeleton = JSON.stringify(payload, (_name, value: unknown) => (value instanceof Base64Data ? `${marker}${data.push(value) - 1}` : value));
-  const pieces: Uint8Array[] = [];
+  const texts: Uint8Array[] = [];
   let from = 0;
-  data.forEach((item, index) => {
+  data.forEach((_, index) => {
     const placeholder = JSON.stringify(`${marker}${index}`);
     const at = skeleton.indexOf(placeholder, from);
-    pieces.push(utf8.encode(skeleton.slice(from, at)), QUOTE, item.ascii, QUOTE);
-    from = at + placeholder.length;
+    // The quotes stay with the text around the data.
+    texts.push(utf8.encode(skeleton.slice(from, at + 1)));
+    from = at + placeholder.length - 1;
   });
-  pieces.push(utf8.encode(skeleton.slice(from)));
-  return pieces;
-}
-
-export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const joined = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
+  texts.push(utf8.encode(skeleton.slice(from)));
+  const sum = (lengths: number[]) => lengths.reduce((total, length) => total + length, 0);
+  const joined = new Uint8Array(sum(texts.map((text) => text.length)) + sum(data.map((item) => item.length)));
   let at = 0;
-  for (const piece of pieces) {
-    joined.set(piece, at);
-    at += piece.length;
-  }
+  texts.forEach((text, index) => {
+    joined.set(text, at);
+    at += text.length;
+    const item = data[index];
+    if (item === undefined) return;
+    const ascii = item.take();
+    joined.set(ascii, at);
+    at += ascii.length;
+  });
   return joined;
 }

@@ -1,7 +1,7 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
-import { base64Length, decodeBase64Strict, encodeBase64, encodeBase64Into, strictBase64ByteLength } from '../../security/base64.ts';
-import { joinPieces, payloadJsonPieces } from './backup_payload_bytes.ts';
+import { base64Length, decodeBase64Strict, encodeBase64, encodeBase64Into } from '../../security/base64.ts';
+import { payloadJsonBytes } from './backup_payload_bytes.ts';
 import { topLevelMemberSource } from './json_member_source.ts';
 
 export const BACKUP_FORMAT = 'larkwell-backup';
@@ -50,17 +50,21 @@ export function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** UTF-8 length of a text; a lone surrogate counts as the three bytes of its replacement character. */
+const utf8 = new TextEncoder();
+const UTF8_CHUNK = 1 << 16;
+const utf8Scratch = new Uint8Array((UTF8_CHUNK + 1) * 3);
+
+/**
+ * UTF-8 length of a text, counted by the platform's encoder in chunks into one small buffer; a lone surrogate
+ * counts as the three bytes of its replacement character. A chunk never ends between the halves of a pair.
+ */
 function utf8ByteLength(text: string): number {
   let bytes = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < text.length && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      index += 1;
-    } else bytes += 3;
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + UTF8_CHUNK, text.length);
+    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end += 1;
+    bytes += utf8.encodeInto(text.slice(at, end), utf8Scratch).written;
+    at = end;
   }
   return bytes;
 }
@@ -72,7 +76,6 @@ export function exceedsDocumentLimit(text: string): boolean {
   return utf8ByteLength(text) > BACKUP_MAX_DOCUMENT_BYTES;
 }
 
-const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number, usage: KeyUsage): Promise<CryptoKey> {
@@ -95,7 +98,7 @@ export async function encryptBackupDocument(
   const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'encrypt');
   // The plaintext is needed whole only for this call and is let go as soon as it returns.
   const sealed = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, joinPieces(payloadJsonPieces(payload))),
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, payloadJsonBytes(payload)),
   );
   const members = JSON.stringify({
     format: BACKUP_FORMAT,
@@ -153,9 +156,10 @@ function checkEnvelope(text: string): CheckedEnvelope {
   if (salt === null) throw fail('malformedEnvelope', 'invalid salt');
   const nonce = decodeBase64Strict(envelope.iv);
   if (nonce === null) throw fail('malformedEnvelope', 'invalid iv');
-  const sealedLength = strictBase64ByteLength(envelope.ciphertext);
-  if (sealedLength === null || sealedLength < TAG_BYTES) throw fail('malformedEnvelope', 'invalid ciphertext');
-  return { iterations, salt, nonce, sealed: decodeBase64Strict(envelope.ciphertext)! };
+  // Checked while it is decoded: one pass over what is most of the file.
+  const sealed = decodeBase64Strict(envelope.ciphertext);
+  if (sealed === null || sealed.length < TAG_BYTES) throw fail('malformedEnvelope', 'invalid ciphertext');
+  return { iterations, salt, nonce, sealed };
 }
 
 /** The payload's decoded JSON value, of any type; raises `BackupEnvelopeException` for every refusal. */

@@ -1,0 +1,182 @@
+// The encrypted backup of a large journal in Node: export (payload, seal, file written) and restore (file read,
+// opened, checked, journal replaced) of 10,000 records with 500 photos, on real SQLite and real image files.
+// Goals: each within 10 s, and a peak memory of each under 3× the file's size. The floor for the time is the
+// key derivation and one AES-GCM pass over the same bytes, done alone; the floor for memory is the file itself.
+// Peak memory is the process's resident high-water mark (reset before each step) over its size before it.
+// Run alone with `node --expose-gc --import tsx scripts/bench_backup.ts`.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { AppDatabase } from '../src/data/app_database';
+import { createImageBlobStore } from '../src/data/image_blob_store';
+import { nodeImageDownscaler } from '../src/data/image_downscaler_node';
+import { ImageLibrary } from '../src/data/image_library';
+import { probeImage } from '../src/data/image_probe';
+import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
+import type { InsertOf } from '../src/data/table_descriptor';
+import type { $ImagesTable } from '../src/data/tables';
+import { createIoRoleGalleryStore } from '../src/entities/role/role_gallery_store';
+import { BackupActions } from '../src/features/backup/backup_actions';
+import { MemoryFieldKeyChannel } from '../src/platform/field_key_channel_memory';
+import { nodeFileDirectory } from '../src/platform/file_directory_node';
+import { ChannelFieldKeyStore } from '../src/security/field_key_store';
+import { NoteVault } from '../src/security/note_vault';
+import { benchRecords } from './bench_rows';
+
+const RECORDS = 10_000;
+const PHOTOS = 500;
+const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? 3);
+const GOAL_MS = 10_000;
+const GOAL_MEMORY_RATIO = 3;
+const PASSWORD = 'a long bench password';
+const T = '2026-01-01T00:00:00.000Z';
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
+/** The step's time and how far the resident size rose above where it stood before the step. */
+async function measured<T>(step: () => Promise<T>): Promise<{ result: T; ms: number; peakBytes: number }> {
+  gc();
+  gc();
+  const before = process.memoryUsage().rss;
+  // Resets the process's resident high-water mark (Linux).
+  writeFileSync('/proc/self/clear_refs', '5');
+  const started = performance.now();
+  const result = await step();
+  const ms = performance.now() - started;
+  const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'))![1]);
+  return { result, ms, peakBytes: peakKb * 1024 - before };
+}
+
+/** Photo-like JPEGs of a few hundred KB: blurred noise compresses like a picture from a camera. */
+async function photos(count: number): Promise<Uint8Array[]> {
+  const made: Uint8Array[] = [];
+  for (let seed = 0; seed < count; seed += 1) {
+    const jpeg = await sharp({ create: { width: 960, height: 720, channels: 3, background: { r: 40 * seed, g: 128, b: 90 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .blur(0.6)
+      .jpeg({ quality: 82 })
+      .toBuffer();
+    made.push(new Uint8Array(jpeg));
+  }
+  return made;
+}
+
+/** Where the last export went; the restore picks it. */
+let backupFile = '';
+
+function profile(root: string, name: string) {
+  const directory = nodeFileDirectory(join(root, name));
+  const database = new AppDatabase(nodeConnectionSource(join(root, `${name}.sqlite`)));
+  const blobStore = createImageBlobStore(directory);
+  const vault = new NoteVault(new ChannelFieldKeyStore(new MemoryFieldKeyChannel()));
+  const actions = new BackupActions({
+    database,
+    images: new ImageLibrary({ database, blobStore, downscaler: nodeImageDownscaler }),
+    gallery: createIoRoleGalleryStore({ support: directory, downscaler: nodeImageDownscaler }),
+    notes: vault,
+    saveFile: async ({ bytes }) => {
+      backupFile = join(root, 'backup.json');
+      await writeFile(backupFile, bytes);
+    },
+    pickFile: () => readFile(backupFile, 'utf8'),
+    payloadRules: { now: () => new Date(T), avatarOrigins: [], mapLegacyAvatarUrl: () => null },
+  });
+  return { database, blobStore, vault, actions };
+}
+
+async function seed({ database, blobStore, vault }: ReturnType<typeof profile>): Promise<void> {
+  await vault.load(database);
+  const pictures = await photos(10);
+  const records = benchRecords(RECORDS, 'backup_');
+  for (const [index, record] of records.entries()) {
+    if (index % 4 !== 0) continue;
+    const sealed = (await vault.seal(`第 ${index} 条记录的备注：雨夜、心跳与一杯热茶。`))!;
+    Object.assign(record, { encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext });
+  }
+  const imageRows: InsertOf<typeof $ImagesTable>[] = [];
+  for (let index = 0; index < PHOTOS; index += 1) {
+    const bytes = pictures[index % pictures.length]!;
+    const { width, height } = probeImage(bytes);
+    const id = `img_bench_${index}`;
+    if (!(await blobStore.write(id, bytes))) throw new Error('A photo could not be stored');
+    imageRows.push({ id, kind: 'recordAttachment', mime: 'image/jpeg', width, height, bytes: bytes.length, createdAt: T });
+  }
+  await database.batch((batch) => {
+    batch.insert(database.roles, { id: 'role_a', name: '澪', color: '#112233', createdAt: T, updatedAt: T });
+    batch.insert(database.roles, { id: 'role_b', name: 'B', color: '#445566', createdAt: T, updatedAt: T });
+    batch.insert(database.chalices, { id: 'chalice_a', name: 'Cup', price: 30, targetUses: 10, purchaseDate: '2025-01-01', createdAt: T, updatedAt: T });
+    batch.insert(database.places, { id: 'place_a', label: 'Café', createdAt: T, updatedAt: T });
+    for (const row of records) batch.insert(database.records, row);
+    for (const row of imageRows) batch.insert(database.images, row);
+    for (const [index, row] of imageRows.entries()) batch.insert(database.recordImages, { recordId: records[index * 20]!.id, imageId: row.id, position: 0 });
+    for (const record of records.slice(0, 2_000)) batch.insert(database.recordPlaces, { recordId: record.id, placeId: 'place_a' });
+  });
+}
+
+/** The unavoidable work of one direction: the key derivation and one AES-GCM pass over `length` bytes. */
+async function sealFloor(length: number): Promise<number> {
+  const plain = new Uint8Array(length);
+  const started = performance.now();
+  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(PASSWORD), 'PBKDF2', false, ['deriveKey']);
+  const key = await crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16), iterations: 600_000 },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt'],
+  );
+  await crypto.subtle.encrypt({ name: 'AES-GCM', iv: new Uint8Array(12) }, key, plain);
+  return performance.now() - started;
+}
+
+function report(label: string, times: number[], peaks: number[], floorMs: number, fileBytes: number): void {
+  const ms = median(times);
+  const peak = Math.max(...peaks);
+  const memoryRatio = peak / fileBytes;
+  console.log(
+    `${label}, ${RECORDS.toLocaleString('en')} records and ${PHOTOS} photos: ${ms.toFixed(0)} ms (median of ${RUNS}), floor ${floorMs.toFixed(0)} ms (key derivation and one AES-GCM pass alone), ratio ${(ms / floorMs).toFixed(2)}×; goal ≤ ${GOAL_MS} ms: ${ms <= GOAL_MS ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `${label} peak memory: ${mb(peak)} (highest of ${RUNS}), floor ${mb(fileBytes)} (the file), ratio ${memoryRatio.toFixed(2)}×; goal < ${GOAL_MEMORY_RATIO}×: ${memoryRatio < GOAL_MEMORY_RATIO ? 'met' : 'NOT met'}`,
+  );
+}
+
+const root = mkdtempSync(join(tmpdir(), 'larkwell-bench-backup-'));
+try {
+  const source = profile(root, 'source');
+  await seed(source);
+  const target = profile(root, 'target');
+  await target.vault.load(target.database);
+
+  const exportTimes: number[] = [];
+  const exportPeaks: number[] = [];
+  const restoreTimes: number[] = [];
+  const restorePeaks: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const exported = await measured(() => source.actions.exportEncryptedBackup('bench.json', PASSWORD, true));
+    if (!exported.result.ok) throw new Error(`The export failed: ${exported.result.message}`);
+    exportTimes.push(exported.ms);
+    exportPeaks.push(exported.peakBytes);
+    const restored = await measured(async () => {
+      const text = (await target.actions.pickBackupFile())!;
+      const prepared = await target.actions.prepareEncryptedBackupRestore(text, PASSWORD);
+      if (!('prepared' in prepared)) throw new Error(`The backup did not open: ${prepared.message}`);
+      return target.actions.commitPreparedBackupRestore(prepared.prepared, () => undefined);
+    });
+    if (!restored.result.ok || restored.result.imagesRestored !== PHOTOS) throw new Error(`The restore failed: ${JSON.stringify(restored.result)}`);
+    restoreTimes.push(restored.ms);
+    restorePeaks.push(restored.peakBytes);
+  }
+  const fileBytes = (await readFile(backupFile)).length;
+  const floorMs = await sealFloor(Math.floor((fileBytes * 3) / 4));
+  console.log(`backup file: ${mb(fileBytes)}`);
+  report('backup export', exportTimes, exportPeaks, floorMs, fileBytes);
+  report('backup restore', restoreTimes, restorePeaks, floorMs, fileBytes);
+  await source.database.close();
+  await target.database.close();
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
