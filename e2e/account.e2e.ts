@@ -70,16 +70,8 @@ async function chooseSkin(page: Page, id: string) {
   await page.getByTestId('skinPicker.page.back').click();
 }
 
-test('signs in through the sign-in page, sets up the recovery code, turns sync on and signs out', async ({ page }) => {
-  test.setTimeout(90_000);
-  const address = freshAddress();
-  await openSettings(page);
-  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
-  await page.getByTestId('settings.account.entry').click();
-  await expect(page.getByTestId('account.intro')).toBeVisible();
-  await signIn(page, address);
-
-  await page.getByTestId('account.cloudSync').click();
+/** On the cloud sync page's turn-on view: the recovery code shown, two groups typed back (once wrongly), the upload. */
+async function turnSyncOn(page: Page) {
   await expect(page.getByTestId('cloudSync.disabled')).toBeVisible();
   await page.getByTestId('cloudSync.enable').click();
   const shownCode = (await page.getByTestId('cloudSync.setup.code').textContent())!;
@@ -103,6 +95,19 @@ test('signs in through the sign-in page, sets up the recovery code, turns sync o
   await page.getByTestId('cloudSync.setup.upload').click();
   await expect(page.getByTestId('cloudSync.enabled')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('cloudSync.status')).toContainText('已开启');
+}
+
+test('signs in through the sign-in page, sets up the recovery code, turns sync on and signs out', async ({ page }) => {
+  test.setTimeout(90_000);
+  const address = freshAddress();
+  await openSettings(page);
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await page.getByTestId('settings.account.entry').click();
+  await expect(page.getByTestId('account.intro')).toBeVisible();
+  await signIn(page, address);
+
+  await page.getByTestId('account.cloudSync').click();
+  await turnSyncOn(page);
   await page.getByTestId('cloudSync.page.back').click();
   await expect(page.getByTestId('account.cloudSync.value')).toHaveText('已开启');
 
@@ -132,6 +137,26 @@ test('deletes the cloud data after a fresh sign-in, then forgets the session her
   await page.getByTestId('account.delete.done').click();
   await expect(page.getByTestId('accountPage')).toHaveCount(0);
   await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+});
+
+test('asks before tying the data to a newly signed-in account, and ties it when that account has no cloud data', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openSettings(page);
+  await page.getByTestId('settings.account.entry').click();
+  await signIn(page, freshAddress());
+  await page.getByTestId('account.cloudSync').click();
+  await turnSyncOn(page);
+  await page.getByTestId('cloudSync.page.back').click();
+  await page.getByTestId('account.signOut').click();
+  await page.getByTestId('account.signOut.dialog.confirm').click();
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+
+  await page.getByTestId('settings.account.entry').click();
+  await signIn(page, freshAddress());
+  await page.getByTestId('account.cloudSync').click();
+  await expect(page.getByTestId('cloudSync.accountSwitch.dialog')).toContainText('这台设备上的资料曾关联另一个账号。');
+  await page.getByTestId('cloudSync.accountSwitch.confirm').click();
+  await expect(page.getByTestId('cloudSync.disabled')).toBeVisible();
 });
 
 test('screenshots of the account, cloud sync and recovery code pages in two skins and four languages', async ({ page }) => {

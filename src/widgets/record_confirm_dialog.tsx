@@ -13,11 +13,13 @@ export interface RecordConfirmDialogTexts {
   readonly cancelLabel: string;
   /** "recordSheet.discard" gives "recordSheet.discard.dialog", ".cancel" and ".confirm". */
   readonly keyPrefix: string;
+  /** False: only the two buttons answer, so a stray tap beside the dialog decides nothing. */
+  readonly dismissible?: boolean;
 }
 
 /** True only when confirmed; the barrier, Escape and the back button answer false. */
 export async function showRecordConfirmDialog(texts: RecordConfirmDialogTexts): Promise<boolean> {
-  const { title, message, confirmLabel, cancelLabel, keyPrefix } = texts;
+  const { title, message, confirmLabel, cancelLabel, keyPrefix, dismissible = true } = texts;
   const confirmed = await showDialog<boolean>(
     (close) => (
       <div className={styles.dialog}>
@@ -29,7 +31,7 @@ export async function showRecordConfirmDialog(texts: RecordConfirmDialogTexts): 
         </div>
       </div>
     ),
-    { testId: `${keyPrefix}.dialog`, label: title },
+    { testId: `${keyPrefix}.dialog`, label: title, dismissible },
   );
   return confirmed === true;
 }

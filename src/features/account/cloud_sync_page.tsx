@@ -54,6 +54,7 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
       confirmLabel: L10n.t('关联到此账号', language),
       cancelLabel: L10n.t('取消', language),
       keyPrefix: 'cloudSync.accountSwitch',
+      dismissible: false,
     });
     if (!associate) {
       await coordinator.signOut();
