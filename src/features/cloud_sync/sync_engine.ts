@@ -252,13 +252,15 @@ class SyncEngine {
       await this.store.markInflight(rows.map((row) => row.mutationId));
       let merged = false;
       try {
-        const bodies = new Map<string, Uint8Array<ArrayBuffer> | null>();
-        const mutations = [];
-        for (const row of rows) {
-          const body = await this.#bodyOf(row);
-          bodies.set(row.mutationId, body);
-          mutations.push(await this.#mutationOf(row, body));
-        }
+        // Encoded and sealed side by side: the reads queue on the one connection, the cipher work overlaps.
+        const prepared = await Promise.all(
+          rows.map(async (row) => {
+            const body = await this.#bodyOf(row);
+            return { body, mutation: await this.#mutationOf(row, body) };
+          }),
+        );
+        const bodies = new Map(rows.map((row, index) => [row.mutationId, prepared[index]!.body]));
+        const mutations = prepared.map(({ mutation }) => mutation);
         const answer = await this.inputs.api.push({ protocolVersion: 1, deviceId: this.store.deviceId, mutations }, this.#ticket, { signal: this.signal });
         const results = readPushResults(answer);
         for (const body of bodies.values()) if (body !== null) this.#sealAckedAhead(body);
@@ -428,7 +430,11 @@ class SyncEngine {
 
   // ---- merging ----
 
-  async #localState(tx: DatabaseSession, entityType: string, entityId: string): Promise<SyncLocalState & { hlcText: string | null }> {
+  /**
+   * The local side of a merge. Without local changes, a row at least as new as the remote change stays as it
+   * is whatever its body, so that body is not encoded (the own changes a pull brings back are all such rows).
+   */
+  async #localState(tx: DatabaseSession, entityType: string, entityId: string, remoteClock: HybridLogicalClock): Promise<SyncLocalState & { hlcText: string | null }> {
     const meta = await entityMetadata(tx, entityType, entityId, this.#codec);
     const rows = await this.store.rowsForEntity(entityType, entityId, tx);
     let highest: { row: OutboxRow; clock: HybridLogicalClock } | null = null;
@@ -444,7 +450,7 @@ class SyncEngine {
       clock,
       hlcText: clock?.wire ?? null,
       pending: rows.length > 0,
-      body: meta.exists ? await encodeEntity(tx, entityType, entityId, this.#codec) : null,
+      body: meta.exists && !(rows.length === 0 && clock !== null && clock.compareTo(remoteClock) >= 0) ? await encodeEntity(tx, entityType, entityId, this.#codec) : null,
       deletedLocally: !meta.exists && highest?.row.operation === 'delete',
       acknowledgedBody: acked?.body ?? null,
       entityType,
@@ -454,7 +460,7 @@ class SyncEngine {
   /** Decides and applies one remote change of an entity; answers whether a conflict row was added. */
   async #mergeRemoteChange(tx: DatabaseSession, remote: RemoteChange): Promise<boolean> {
     if (!this.#travels(remote.entityType)) return false;
-    const local = await this.#localState(tx, remote.entityType, remote.entityId);
+    const local = await this.#localState(tx, remote.entityType, remote.entityId, remote.clock);
     const action = merge(local, { deleted: remote.deleted, clock: remote.clock, body: remote.body, serverRevision: remote.serverRevision });
     const kept = await this.#keepConflicts(tx, remote, local, action);
     await this.#applyDecision(tx, remote, action);
