@@ -3,8 +3,8 @@
 // synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library and
 // the tab itself at 3,000 roles beside 20, the role page's load for a role with 10,000 records, the records
 // page's first paint and scroll through 10,000 records, the app's start, the share cards' paint and encoding,
-// the picker wheel's frames while it spins, and the sync server under 200 devices on PGlite and PostgreSQL (a
-// script, not a test).
+// the picker wheel's frames while it spins, the catalogue's decode and search at 5,000 characters, and the sync
+// server under 200 devices on PGlite and PostgreSQL (a script, not a test).
 import { ensurePostgres, run } from './setup.mjs';
 
 let status = run('node', ['--import', 'tsx', 'scripts/bench_node.ts']);
@@ -22,6 +22,7 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_records_page.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_startup.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_share_card.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_picker_wheel.ts']);
+status ||= run('node', ['--import', 'tsx', 'scripts/bench_catalogue.ts']);
 ensurePostgres();
 // `npm run bench -- --seconds 10` shortens the server's load run (60 s per engine by default).
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_sync_server.ts', ...process.argv.slice(2)]);

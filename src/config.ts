@@ -2,7 +2,8 @@
 // app's own origin, so `npm start` and the journeys run with no internet.
 
 function setting(name: string, fallback: string): string {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  // Plain Node (the benches) has no build variables; every setting takes its default there.
+  const value = (import.meta.env as Record<string, string | undefined> | undefined)?.[name];
   return value && value.length > 0 ? value : fallback;
 }
 
