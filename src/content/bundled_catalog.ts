@@ -101,15 +101,20 @@ function decodeEach<T>(root: JsonObject, key: string, decode: (object: JsonObjec
   return value.map((item: unknown) => (isJsonObject(item) ? decode(item) : fail(`${key}[] 含非对象项`)));
 }
 
-/** A secure https image origin followed by "/", or one of the catalogue's own avatars; anything else goes. */
-function keptAvatar(value: unknown, origins: CatalogOrigins): string | null {
-  if (typeof value !== 'string') return null;
-  if (isCatalogAvatarAsset(value)) return value;
+/** The image origin and "/", which a kept avatar begins with; null when the configured origin is not secure. */
+function avatarPrefix(origins: CatalogOrigins): string | null {
   const origin = origins.characterImageOrigin.replace(/\/+$/, '');
-  return isSecureServiceOrigin(origin) && value.startsWith(`${origin}/`) ? value : null;
+  return isSecureServiceOrigin(origin) ? `${origin}/` : null;
 }
 
-function decodeCharacter(object: JsonObject, origins: CatalogOrigins): BundledCatalogCharacter {
+/** On the image origin, or one of the catalogue's own avatars; anything else goes. */
+function keptAvatar(value: unknown, prefix: string | null): string | null {
+  if (typeof value !== 'string') return null;
+  if (isCatalogAvatarAsset(value)) return value;
+  return prefix !== null && value.startsWith(prefix) ? value : null;
+}
+
+function decodeCharacter(object: JsonObject, avatarOrigin: string | null): BundledCatalogCharacter {
   const placeholder = object.placeholder;
   if (!isJsonObject(placeholder) || placeholder.kind !== 'monogram') fail('characters[].placeholder 非 monogram');
   const sourceId = requiredText(object, 'sourceId', 'characters[]');
@@ -119,7 +124,7 @@ function decodeCharacter(object: JsonObject, origins: CatalogOrigins): BundledCa
   const works = requiredTexts(object, 'works', 'characters[]');
   const birthday = optionalText(object, 'birthday');
   if (typeof placeholder.path !== 'string' || placeholder.path.length === 0) fail('placeholder.path 缺失或非法');
-  return { sourceId, name, originalName, aliases, works, birthday, avatar: keptAvatar(object.avatar, origins) };
+  return { sourceId, name, originalName, aliases, works, birthday, avatar: keptAvatar(object.avatar, avatarOrigin) };
 }
 
 function decodeFeatured(object: JsonObject): BundledCatalogFeaturedEntry {
@@ -143,7 +148,8 @@ export function decodeBundledCatalog(value: unknown, origins: CatalogOrigins = c
   if (!isJsonObject(value)) fail('顶层不是对象');
   if (value.schemaVersion !== 1) fail(`schemaVersion 期望 1，实际 ${value.schemaVersion === undefined ? 'null' : String(value.schemaVersion)}`);
   requiredText(value, 'catalogVersion', 'root');
-  const characters = decodeEach(value, 'characters', (object) => decodeCharacter(object, origins));
+  const prefix = avatarPrefix(origins);
+  const characters = decodeEach(value, 'characters', (object) => decodeCharacter(object, prefix));
   const featured = decodeEach(value, 'featured', decodeFeatured);
   const works = decodeEach(value, 'works', decodeWork);
   const catalog = new BundledCatalog(characters, featured, works);

@@ -200,13 +200,19 @@ export const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan)
       p.createTable($SyncOutboxTable);
       p.createTable($SyncStateTable);
       p.createTable($SyncConflictsTable);
-      p.sql(RELEASE_REPEATED_SOURCE_IDS);
-      p.sql(CREATE_ROLES_SOURCE_IDENTITY_INDEX);
       createSyncCaptureTriggers(p);
     },
   },
-  // A change the sync server refused keeps its reason and waits for the user instead of being sent forever.
-  { version: 13, plan: (p) => p.addColumnIfMissing('sync_outbox', 'reason', 'TEXT NULL') },
+  {
+    version: 13,
+    plan: (p) => {
+      // A change the sync server refused keeps its reason and waits for the user instead of being sent forever.
+      p.addColumnIfMissing('sync_outbox', 'reason', 'TEXT NULL');
+      // One role per catalogue source: repeats that older builds let in give up their source id first.
+      p.sql(RELEASE_REPEATED_SOURCE_IDS);
+      p.sql(CREATE_ROLES_SOURCE_IDENTITY_INDEX);
+    },
+  },
 ];
 
 export function onUpgrade(plan: SchemaPlan, from: number): void {

@@ -63,10 +63,15 @@ export function allRoleCatalogEntries(catalog: BundledCatalog, popularWorks: Con
   return entries;
 }
 
+const FOLDED = /[\uFF01-\uFF5E\u3000]/;
+
 /** Trimmed, full-width ASCII and the ideographic space folded to ASCII, lower-cased; nothing else is folded. */
 export function normalizeCatalogSearchText(text: string): string {
+  const trimmed = trimSearchWhiteSpace(text);
+  // Most names hold nothing to fold; the search runs this on every name at every keystroke.
+  if (!FOLDED.test(trimmed)) return trimmed.toLowerCase();
   let folded = '';
-  for (const char of trimSearchWhiteSpace(text)) {
+  for (const char of trimmed) {
     const code = char.codePointAt(0)!;
     if (code >= 0xff01 && code <= 0xff5e) folded += String.fromCodePoint(code - 0xfee0);
     else if (code === 0x3000) folded += ' ';
@@ -75,14 +80,23 @@ export function normalizeCatalogSearchText(text: string): string {
   return folded.toLowerCase();
 }
 
-function candidateTexts(entry: RoleCatalogEntry): string[] {
-  const { name, aliases } = entry.character.character;
-  return [name, ...(entry.originalName === null ? [] : [entry.originalName]), ...aliases, ...entry.works];
+// Entries never change once built, so each entry's texts are normalised once, at its first search, rather
+// than again at every keystroke.
+const normalizedTexts = new WeakMap<RoleCatalogEntry, readonly string[]>();
+
+function candidateTexts(entry: RoleCatalogEntry): readonly string[] {
+  let texts = normalizedTexts.get(entry);
+  if (texts === undefined) {
+    const { name, aliases } = entry.character.character;
+    texts = [name, ...(entry.originalName === null ? [] : [entry.originalName]), ...aliases, ...entry.works].map(normalizeCatalogSearchText);
+    normalizedTexts.set(entry, texts);
+  }
+  return texts;
 }
 
 /** The entries, in order, one of whose texts holds the query as a plain substring; none for an empty query. */
 export function searchRoleCatalog(entries: readonly RoleCatalogEntry[], query: string): RoleCatalogEntry[] {
   const needle = normalizeCatalogSearchText(query);
   if (needle === '') return [];
-  return entries.filter((entry) => candidateTexts(entry).some((text) => normalizeCatalogSearchText(text).includes(needle)));
+  return entries.filter((entry) => candidateTexts(entry).some((text) => text.includes(needle)));
 }
