@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DTSkin } from '../../design/skins.ts';
 import { TimerSurfaceVisibility } from '../../widgets/timer_live_surface.ts';
 import { AppVersionLabel } from '../../app_version.ts';
+import { SCHEMA_VERSION } from '../../data/schema.ts';
 import { diagnosticsFields, diagnosticsPlainText, parseReconcileRecord, type DiagnosticsInput } from './diagnostics_fields.ts';
 
 const input: DiagnosticsInput = {
@@ -25,7 +26,7 @@ describe('the diagnostics text', () => {
     expect(diagnosticsPlainText(diagnosticsFields(input, 'en'))).toBe(
       [
         'Version: 1.0.0 (2)',
-        'Format Version: 12',
+        `Format Version: ${SCHEMA_VERSION}`,
         'Theme: ' + diagnosticsFields(input, 'en')[2]!.value,
         'Language: Follow System',
         'Turn On App Protection: On',
