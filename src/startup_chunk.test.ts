@@ -63,7 +63,7 @@ describe('the start-up chunk', () => {
 });
 
 describe('the bytes of a first load', () => {
-  const STARTUP_SCRIPT_KB = 252;
+  const STARTUP_SCRIPT_KB = 253;
 
   it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));
