@@ -35,7 +35,17 @@ test('the roles tab shows the feed promo card, and its link opens in a new tab o
   await expect(card.locator('img')).toHaveJSProperty('complete', true);
   await page.evaluate(() => document.fonts.ready);
   await card.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'reports/screenshots/promo_card_roles.png' });
+  await page.screenshot({ path: 'reports/screenshots/promo_card_roles-night-sakura.png' });
+  // The same card in a light skin, chosen on the settings tab.
+  await page.getByTestId('shell.tabBar.settings').tap();
+  await page.getByTestId('settings.skin.entry').tap();
+  await page.getByTestId('skinPicker.option.cream-pop').tap();
+  await expect(page.getByTestId('skinPicker.option.cream-pop')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('skinPicker.page.back').tap();
+  await page.getByTestId('shell.tabBar.roles').tap();
+  await expect(card).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'reports/screenshots/promo_card_roles-cream-pop.png' });
 
   const opened = context.waitForEvent('page');
   await card.tap();

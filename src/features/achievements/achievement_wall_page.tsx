@@ -10,10 +10,10 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { formatMonthDayLabel } from '../../l10n/date_labels.ts';
 import { L10n } from '../../l10n/l10n.ts';
-import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
-import { ShareCardToolbarButton } from '../share/share_card_toolbar_button.tsx';
+import { achievementsShareSubject } from '../share/card/share_subject.ts';
+import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
 import { AchievementBadge, CollabSkinBadge } from './achievement_badge.tsx';
 import { AchievementCatalog, type AchievementDefinition } from './achievement_catalog.ts';
 import { showAchievementDetailSheet, showSkinDetailSheet } from './achievement_detail_sheet.tsx';
@@ -217,8 +217,7 @@ export function AchievementWallPage({ database, onBack }: { database: AppDatabas
   }, [reload]);
 
   const unlocked = AchievementEngine.unlockedCount(data.progress);
-  // Until share cards are drawn, sharing shows the figure the card would carry.
-  const share = () => showSettingsMessage(`${L10n.t('里程碑', language)} ${unlocked}/${TOTAL_ACHIEVEMENTS}`);
+  const share = () => void showShareSheet(achievementsShareSubject(TOTAL_ACHIEVEMENTS, unlocked));
   const actions =
     state === 'ready' ? (
       <ShareCardToolbarButton
