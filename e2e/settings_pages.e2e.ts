@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';
+import { SCHEMA_VERSION } from '../src/data/schema.ts';
 
 // The settings tab on the real app: its rows write through the real settings store into OPFS SQLite, and its
 // erase, diagnostics and FAQ pages. A harness page in the app's origin seeds the roles and a chalice.
@@ -285,7 +286,7 @@ test('the diagnostics page lists the version, settings and counts, and copies th
   const shown = await text.textContent();
   const lines = shown!.split('\n');
   expect(lines[0]).toMatch(/^版本: \d+\.\d+\.\d+ \(\d+\)$/);
-  expect(lines.slice(1, 4)).toEqual(['格式版本: 12', '主题: 夜樱', '语言: 跟随系统']);
+  expect(lines.slice(1, 4)).toEqual([`格式版本: ${SCHEMA_VERSION}`, '主题: 夜樱', '语言: 跟随系统']);
 
   const copy = page.getByTestId('settings.help.diagnostics.copy');
   await copy.tap();
