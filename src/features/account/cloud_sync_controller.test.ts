@@ -46,7 +46,7 @@ const freshAddress = () => `sync${(accounts += 1)}-${Date.now()}@larkwell.test`;
 /** A device: its own database file, key store and session store, signed in to the address on the real server. */
 async function device(
   address: string,
-  options: { engine?: (signal: AbortSignal) => Promise<unknown> | 'real'; syncTimeoutMs?: number; database?: TempDatabase; keys?: MemoryKeyStore } = {},
+  options: { engine?: ((signal: AbortSignal) => Promise<unknown>) | 'real'; syncTimeoutMs?: number; database?: TempDatabase; keys?: MemoryKeyStore } = {},
 ) {
   const temp = options.database ?? openTempDatabase();
   if (!options.database) temps.push(temp);
