@@ -13,6 +13,8 @@ import { CloudSyncController } from './cloud_sync_controller.ts';
 import { browserConnectivity } from '../cloud_sync/network_signal_io.ts';
 import { watchSyncNetworkRestored } from '../cloud_sync/network_signal.ts';
 import { createSyncEngineFactory } from './sync_engine_factory.ts';
+import { startSyncTriggers } from './sync_triggers.ts';
+import type { ChangeNotifier } from '../../core/notifier.ts';
 
 export interface AccountSurface {
   readonly coordinator: AccountFeatureCoordinator;
@@ -25,9 +27,25 @@ let surface: AccountSurface | null = null;
 // The shell's data-version bump, handed over by the settings tab when it mounts (before any run can start).
 let shellDataChanged: () => void = () => undefined;
 
-/** Pulled changes bump the shell's data version through this from now on. */
-export function connectShellDataChanged(onDataChanged: () => void): void {
+/**
+ * Connects sync to the shell for the run: pulled changes bump its data version, and its changes, the return to
+ * the foreground and the end of loading start runs. Answers the stop.
+ */
+export function startShellSync(onDataChanged: () => void, dataVersion: ChangeNotifier): () => void {
   shellDataChanged = onDataChanged;
+  const { cloudSync, loaded } = accountSurface();
+  return startSyncTriggers({
+    target: cloudSync,
+    loaded,
+    dataVersion,
+    onResume: (listener) => {
+      const visible = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', visible);
+      return () => document.removeEventListener('visibilitychange', visible);
+    },
+  });
 }
 
 export function accountSurface(): AccountSurface {
