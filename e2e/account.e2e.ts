@@ -70,6 +70,17 @@ async function chooseSkin(page: Page, id: string) {
   await page.getByTestId('skinPicker.page.back').click();
 }
 
+/** Runs the step in each of the two skins and four languages, from the settings page back to it. */
+async function inEverySkinAndLanguage(page: Page, step: (name: string) => Promise<void>) {
+  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
+    await chooseSkin(page, skin);
+    for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
+      await chooseLanguage(page, code);
+      await step(`${mode}-${code}`);
+    }
+  }
+}
+
 /** On the cloud sync page's turn-on view: the recovery code shown, two groups typed back (once wrongly), the upload. */
 async function turnSyncOn(page: Page) {
   await expect(page.getByTestId('cloudSync.disabled')).toBeVisible();
@@ -94,7 +105,7 @@ async function turnSyncOn(page: Page) {
   await page.getByTestId('cloudSync.setup.confirm').click();
   await page.getByTestId('cloudSync.setup.upload').click();
   await expect(page.getByTestId('cloudSync.enabled')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('cloudSync.status')).toContainText('已开启');
+  await expect(page.getByTestId('cloudSync.status')).toContainText('上次同步');
 }
 
 test('signs in through the sign-in page, sets up the recovery code, turns sync on and signs out', async ({ page }) => {
@@ -167,25 +178,68 @@ test('screenshots of the account, cloud sync and recovery code pages in two skin
   await page.screenshot({ path: 'reports/screenshots/account-intro-dark-zh-Hans.png' });
   await signIn(page, freshAddress());
   await page.getByTestId('accountPage.frame.back').click();
-  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
-    await chooseSkin(page, skin);
-    for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
-      await chooseLanguage(page, code);
-      await page.getByTestId('settings.account.entry').click();
-      await expect(page.getByTestId('account.page.list')).toBeVisible();
-      await animationsSettled(page);
-      await page.screenshot({ path: `reports/screenshots/account-${mode}-${code}.png` });
-      await page.getByTestId('account.cloudSync').click();
-      await expect(page.getByTestId('cloudSync.disabled')).toBeVisible();
-      await animationsSettled(page);
-      await page.screenshot({ path: `reports/screenshots/cloud-sync-${mode}-${code}.png` });
-      await page.getByTestId('cloudSync.enable').click();
-      await expect(page.getByTestId('cloudSync.setup.step.0')).toBeVisible();
-      await animationsSettled(page);
-      await page.screenshot({ path: `reports/screenshots/recovery-setup-${mode}-${code}.png`, fullPage: true });
-      await page.getByTestId('cloudSync.setup.back').click();
-      await page.getByTestId('cloudSync.page.back').click();
-      await page.getByTestId('accountPage.frame.back').click();
-    }
-  }
+  await inEverySkinAndLanguage(page, async (name) => {
+    await page.getByTestId('settings.account.entry').click();
+    await expect(page.getByTestId('account.page.list')).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/account-${name}.png` });
+    await page.getByTestId('account.cloudSync').click();
+    await expect(page.getByTestId('cloudSync.disabled')).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/cloud-sync-${name}.png` });
+    await page.getByTestId('cloudSync.enable').click();
+    await expect(page.getByTestId('cloudSync.setup.step.0')).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/recovery-setup-${name}.png`, fullPage: true });
+    await page.getByTestId('cloudSync.setup.back').click();
+    await page.getByTestId('cloudSync.page.back').click();
+    await page.getByTestId('accountPage.frame.back').click();
+  });
+});
+
+test('lists the account\'s devices and removes another one only after asking, with screenshots', async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  const address = freshAddress();
+  await openSettings(page);
+  await page.getByTestId('settings.account.entry').click();
+  await signIn(page, address);
+  await page.getByTestId('account.cloudSync').click();
+  await turnSyncOn(page);
+
+  const other = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  const otherPage = await other.newPage();
+  await openSettings(otherPage);
+  await otherPage.getByTestId('settings.account.entry').click();
+  await signIn(otherPage, address);
+  await other.close();
+
+  await page.getByTestId('cloudSync.devices').click();
+  const rows = page.getByTestId('cloudSync.devices.list').locator('li');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.filter({ hasText: '这台设备' })).toHaveCount(1);
+  const removable = rows.filter({ has: page.getByRole('button', { name: '移除' }) });
+  await removable.getByRole('button', { name: '移除' }).click();
+  await expect(page.getByTestId('cloudSync.device.remove.dialog')).toContainText('移除后，那台设备需要重新登录才能再同步。');
+  await page.getByTestId('cloudSync.device.remove.cancel').click();
+  await expect(rows).toHaveCount(2);
+  await animationsSettled(page);
+  await page.screenshot({ path: 'reports/screenshots/sync-devices-dark-zh-Hans.png' });
+  await removable.getByRole('button', { name: '移除' }).click();
+  await page.getByTestId('cloudSync.device.remove.confirm').click();
+  await expect(rows).toHaveCount(1);
+  await page.getByTestId('cloudSync.devices.page.back').click();
+  await page.getByTestId('cloudSync.page.back').click();
+  await page.getByTestId('accountPage.frame.back').click();
+
+  await inEverySkinAndLanguage(page, async (name) => {
+    await page.getByTestId('settings.account.entry').click();
+    await page.getByTestId('account.cloudSync').click();
+    await page.getByTestId('cloudSync.devices').click();
+    await expect(page.getByTestId('cloudSync.devices.list').locator('li')).toHaveCount(1);
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/sync-devices-${name}.png` });
+    await page.getByTestId('cloudSync.devices.page.back').click();
+    await page.getByTestId('cloudSync.page.back').click();
+    await page.getByTestId('accountPage.frame.back').click();
+  });
 });

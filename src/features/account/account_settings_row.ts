@@ -7,7 +7,14 @@ import { useListenable } from '../../core/use_notifier.ts';
 import { icons, type IconData } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { accountSurface } from './account_surface_io.ts';
+import type { ChangeNotifier } from '../../core/notifier.ts';
+import { accountSurface, startShellSync } from './account_surface_io.ts';
+
+/** Mounted with the settings tab: sync follows the shell's data changes and the app's return for the run. */
+export function useCloudSyncTriggers(dataVersion: ChangeNotifier, onDataChanged: () => void): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => startShellSync(onDataChanged, dataVersion), [dataVersion]);
+}
 
 export function useAccountEntry(onDataChanged: () => void): { title: string; value: string | null; open: () => void; icon: IconData } {
   const language = useAppLanguage();

@@ -10,6 +10,11 @@ import { IndexedDbAccountSessionStore, IndexedDbCloudDeviceKeyStore } from './ac
 import { BrowserSignIn } from './browser_sign_in.ts';
 import { createSignInBrowser } from './browser_sign_in_io.ts';
 import { CloudSyncController } from './cloud_sync_controller.ts';
+import { browserConnectivity } from '../cloud_sync/network_signal_io.ts';
+import { watchSyncNetworkRestored } from '../cloud_sync/network_signal.ts';
+import { createSyncEngineFactory } from './sync_engine_factory.ts';
+import { startSyncTriggers } from './sync_triggers.ts';
+import type { ChangeNotifier } from '../../core/notifier.ts';
 
 export interface AccountSurface {
   readonly coordinator: AccountFeatureCoordinator;
@@ -19,6 +24,29 @@ export interface AccountSurface {
 }
 
 let surface: AccountSurface | null = null;
+// The shell's data-version bump, handed over by the settings tab when it mounts (before any run can start).
+let shellDataChanged: () => void = () => undefined;
+
+/**
+ * Connects sync to the shell for the run: pulled changes bump its data version, and its changes, the return to
+ * the foreground and the end of loading start runs. Answers the stop.
+ */
+export function startShellSync(onDataChanged: () => void, dataVersion: ChangeNotifier): () => void {
+  shellDataChanged = onDataChanged;
+  const { cloudSync, loaded } = accountSurface();
+  return startSyncTriggers({
+    target: cloudSync,
+    loaded,
+    dataVersion,
+    onResume: (listener) => {
+      const visible = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', visible);
+      return () => document.removeEventListener('visibilitychange', visible);
+    },
+  });
+}
 
 export function accountSurface(): AccountSurface {
   if (surface !== null) return surface;
@@ -26,18 +54,15 @@ export function accountSurface(): AccountSurface {
   const api = new AccountApi({ baseUrl: config.apiOrigin, fetch: (url, init) => fetch(url, init) });
   const signIn = new BrowserSignIn({ api, sessions, browser: createSignInBrowser(), webOrigin: config.webOrigin, callbackUrl: config.signInCallbackUrl });
   const coordinator = new AccountFeatureCoordinator(sessions, api, signIn);
+  const database = createDefaultAppDatabase();
   const cloudSync = new CloudSyncController({
-    database: createDefaultAppDatabase(),
+    database,
     sessions,
     api,
     keys: new IndexedDbCloudDeviceKeyStore(),
     localKey: () => NoteVault.instance.localEncryptionKeyBytes(),
-    // The engine is wired in by its own change; until then sync can be turned on and runs nothing.
-    engine: null,
-    onNetworkRestored: (listener) => {
-      window.addEventListener('online', listener);
-      return () => window.removeEventListener('online', listener);
-    },
+    engine: createSyncEngineFactory({ database, api, sessions, onDataChanged: () => shellDataChanged(), online: browserConnectivity.isOnline }),
+    onNetworkRestored: (listener) => watchSyncNetworkRestored(browserConnectivity, listener),
   });
   const loaded = coordinator.load().then(() => cloudSync.load());
   surface = { coordinator, cloudSync, loaded };

@@ -10,6 +10,7 @@ import { RecoveryCode } from '../cloud_sync/recovery_code.ts';
 import { generateDeviceKek } from '../cloud_sync/sync_crypto.ts';
 import { AccountSessionController, AccountSessionRecord } from './account_session.ts';
 import { CloudSyncController, type CloudDeviceKeyStore, type SyncEngine } from './cloud_sync_controller.ts';
+import { createSyncEngineFactory } from './sync_engine_factory.ts';
 import { MemorySessionStore } from './testing/memory_session_store.ts';
 
 let server: TestServer;
@@ -43,7 +44,10 @@ let accounts = 0;
 const freshAddress = () => `sync${(accounts += 1)}-${Date.now()}@larkwell.test`;
 
 /** A device: its own database file, key store and session store, signed in to the address on the real server. */
-async function device(address: string, options: { engine?: (signal: AbortSignal) => Promise<unknown>; syncTimeoutMs?: number; database?: TempDatabase; keys?: MemoryKeyStore } = {}) {
+async function device(
+  address: string,
+  options: { engine?: ((signal: AbortSignal) => Promise<unknown>) | 'real'; syncTimeoutMs?: number; database?: TempDatabase; keys?: MemoryKeyStore } = {},
+) {
   const temp = options.database ?? openTempDatabase();
   if (!options.database) temps.push(temp);
   const signedIn = await signIn(server, address);
@@ -52,18 +56,28 @@ async function device(address: string, options: { engine?: (signal: AbortSignal)
   await sessions.persistVerified(new AccountSessionRecord(signedIn.ticket, signedIn.sub, signedIn.email, signedIn.deviceId, signedIn.exp));
   const keys = options.keys ?? new MemoryKeyStore();
   const run = options.engine;
-  const engine = run === undefined ? null : (): SyncEngine => ({ run, queueBootstrap: () => Promise.resolve() });
+  const api = new AccountApi({ baseUrl: server.url, fetch: (url, init) => fetch(url, init), timeoutMs: 5000 });
+  const dataChanges = { count: 0 };
+  const engine =
+    run === undefined
+      ? null
+      : run === 'real'
+        ? createSyncEngineFactory({ database: temp.database, api, sessions, onDataChanged: () => void (dataChanges.count += 1), online: () => true })
+        : (): SyncEngine => ({ run, queueBootstrap: () => Promise.resolve() });
   const controller = new CloudSyncController({
     database: temp.database,
     sessions,
-    api: new AccountApi({ baseUrl: server.url, fetch: (url, init) => fetch(url, init), timeoutMs: 5000 }),
+    api,
     keys,
-    localKey: () => Promise.resolve(new Uint8Array(32).fill(3)),
+    localKey: () => Promise.resolve(LOCAL_KEY),
     engine,
     syncTimeoutMs: options.syncTimeoutMs,
   });
-  return { temp, sessions, keys, controller, signedIn };
+  return { temp, sessions, keys, controller, signedIn, dataChanges };
 }
+
+// Both devices seal their bookkeeping under the same local key here; each would have its own in the app.
+const LOCAL_KEY = new Uint8Array(32).fill(3);
 
 const stateRows = (temp: TempDatabase) => temp.database.customSelect('SELECT sub, is_active, device_wrapped_srk IS NOT NULL AS wrapped FROM sync_state ORDER BY sub');
 
@@ -94,6 +108,62 @@ describe('turning sync on and recovering on a second device', () => {
     expect(restarted.controller.status).toBe('ready');
     expect(await restarted.controller.loadDevicesAndConflicts()).toBe(true);
     expect(restarted.controller.devices.length).toBeGreaterThanOrEqual(3);
+  }, 30_000);
+});
+
+describe('the real engine behind the controller', () => {
+  const T = '2026-03-01T08:15:30.250Z';
+  const addRecord = (temp: TempDatabase, id: string) =>
+    temp.database.customStatement(
+      `INSERT INTO records (id, happened_at, role_ids_json, mood, duration_minutes, started_at, tz, local_day, nonce, created_at)
+       VALUES (?, ?, '[]', '心跳', 25, ?, 'Asia/Shanghai', '2026-03-01', ?, ?)`,
+      [id, T, T, `nonce_${id}`, T],
+    );
+  const recordIds = async (temp: TempDatabase) => (await temp.database.customSelect('SELECT id FROM records ORDER BY id')).map((row) => row.id);
+
+  it('uploads the journal when sync is turned on, and a second device pulls it after recovery', async () => {
+    const address = freshAddress();
+    const first = await device(address, { engine: 'real' });
+    await addRecord(first.temp, 'rec_before');
+    await first.controller.load();
+    const code = RecoveryCode.generate();
+    expect(await first.controller.enable(code.code)).toBe(true);
+    // Turning sync on queues the journal and runs the first upload itself.
+    expect([first.controller.status, first.controller.pendingCount, first.controller.lastSyncAt !== null]).toEqual(['ready', 0, true]);
+
+    const second = await device(address, { engine: 'real' });
+    await second.controller.load();
+    expect(await second.controller.recover(code.code)).toBe(true);
+    expect(await recordIds(second.temp)).toEqual(['rec_before']);
+    expect(second.dataChanges.count).toBeGreaterThan(0);
+
+    // An edit after sync is on travels by the capture triggers alone.
+    await addRecord(first.temp, 'rec_after');
+    await first.controller.syncNow();
+    await second.controller.syncNow();
+    expect(await recordIds(second.temp)).toEqual(['rec_after', 'rec_before']);
+    expect(second.controller.status).toBe('ready');
+  }, 60_000);
+
+  it('waits for the network when the browser says it is offline', async () => {
+    const first = await device(freshAddress(), { engine: 'real' });
+    await first.controller.load();
+    await first.controller.enable(RecoveryCode.generate().code);
+    const api = new AccountApi({ baseUrl: server.url, fetch: (url, init) => fetch(url, init) });
+    const { database } = first.temp;
+    const offline = new CloudSyncController({
+      database,
+      sessions: first.sessions,
+      api,
+      keys: first.keys,
+      localKey: () => Promise.resolve(LOCAL_KEY),
+      engine: createSyncEngineFactory({ database, api, sessions: first.sessions, onDataChanged: () => undefined, online: () => false }),
+    });
+    await offline.load();
+    expect(offline.status).toBe('ready');
+    expect(await offline.syncNow()).toBeNull();
+    expect([offline.status, offline.errorCode]).toEqual(['waitingNetwork', 'network']);
+    offline.dispose();
   }, 30_000);
 });
 

@@ -17,6 +17,7 @@ import { accountIcons } from './account_icons.ts';
 import { AccountIntroPanel, AccountPageFrame, AccountRow, accountStyles as styles, CloudSyncStatusRow, InformationBlock, RowCard } from './account_widgets.tsx';
 import type { CloudSyncController } from './cloud_sync_controller.ts';
 import { openRecoverySetupPage } from './recovery_setup_page.tsx';
+import { openSyncDevicesPage } from './sync_devices_page.tsx';
 
 export interface CloudSyncPageProps {
   readonly coordinator: AccountFeatureCoordinator;
@@ -215,7 +216,7 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
         />
         <RowCard
           rows={[
-            <AccountRow key="devices" testId="cloudSync.devices" icon={accountIcons.devices} label={L10n.t('设备', language)} value={String(cloudSync.devices.length)} />,
+            <AccountRow key="devices" testId="cloudSync.devices" icon={accountIcons.devices} label={L10n.t('设备', language)} value={String(cloudSync.devices.length)} onTap={() => void cloudSync.loadDevicesAndConflicts().finally(() => openSyncDevicesPage(cloudSync))} />,
             <AccountRow key="conflicts" testId="cloudSync.conflicts" icon={accountIcons.callSplit} label={L10n.t('冲突记录', language)} value={String(cloudSync.conflicts.length)} />,
           ]}
         />

@@ -20,7 +20,7 @@ import { AppVersionLabel } from '../../app_version.ts';
 import { MoeIcpLink } from '../../widgets/moe_icp_link.tsx';
 import { TabPageScaffold } from '../../widgets/tab_page_scaffold.tsx';
 import type { TimerSessionController } from '../timer/timer_session_controller.ts';
-import { useAccountEntry } from '../account/account_settings_row.ts';
+import { useAccountEntry, useCloudSyncTriggers } from '../account/account_settings_row.ts';
 import { languageDisplayKey } from './choice_labels.ts';
 import { loadAllSkinsUnlocked, storeAllSkinsUnlocked, VERSION_TAPS_TO_UNLOCK } from './all_skins_flag.ts';
 import { DataProofCells } from './data_proof_cells.tsx';
@@ -44,6 +44,7 @@ export const DIAGNOSTICS_DISCLAIMER = '只包含版本号、设置项和各类�
 
 export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbackLink, timer, store = AppSettingsStore.instance }: SettingsPageProps) {
   const language = useAppLanguage();
+  useCloudSyncTriggers(dataVersion, onDataChanged);
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   const [counts, setCounts] = useState<LocalDataCounts | null>(null);

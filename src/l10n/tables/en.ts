@@ -1289,4 +1289,7 @@ export const en: L10nTable = {
   "这一批热门角色暂时是空的。": "This batch of trending characters is empty for now.",
   "角色目录暂时无法打开。": "The character catalogue can't be opened right now.",
   "联动成就已全部点亮，去成就墙看看吧。": "All collab achievements are lit up. Take a look at Achievements.",
+  "移除设备": "Remove device",
+  "移除后，那台设备需要重新登录才能再同步。": "Once removed, that device has to sign in again before it can sync.",
+  "移除": "Remove",
 };
