@@ -24,8 +24,11 @@ test('the roles tab shows the feed promo card, and its link opens in a new tab o
   const feed = page.waitForResponse((response) => response.url().endsWith('/v1/feed.json') && response.status() === 200);
   await page.goto('/');
   await feed;
+  // The empty library has loaded, and the editor is up, before anything is typed into it.
+  await expect(page.getByTestId('rolesPage.empty')).toBeVisible();
   await page.getByTestId('rolesPage.addRole.empty').tap();
   await page.getByTestId('roleDiscovery.manual').tap();
+  await expect(page.getByTestId('addRole.confirm')).toBeDisabled();
   await page.getByTestId('addRole.name').fill('Kurisu');
   await page.getByTestId('addRole.confirm').tap();
   await expect(page.getByTestId('addRole.sheet')).toBeHidden();
