@@ -55,7 +55,7 @@ async function seed(page: Page, settings: Record<string, unknown>, records = 0) 
 
 async function openApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('rolesPage.achievements')).toBeVisible();
+  await expect(page.getByTestId('shell.tabBar')).toBeVisible();
 }
 
 /** A backfill through the record sheet with its defaults and the calm mood. */
@@ -69,8 +69,10 @@ async function logRecord(page: Page) {
   await expect(page.getByTestId('recordSheet.root')).toBeHidden();
 }
 
+/** The wall, opened from its row on the settings tab. */
 async function openWall(page: Page) {
-  await page.getByTestId('rolesPage.achievements').click();
+  await page.getByTestId('shell.tabBar.settings').click();
+  await page.getByTestId('settings.achievements.link').click();
   await expect(page.getByTestId('achievements.wall')).toBeVisible();
   await expect(page.getByRole('dialog', { name: /Achievements|成就墙|成就牆|実績/ })).toBeFocused();
 }
@@ -107,9 +109,10 @@ test('records logged through the sheet light two achievements, each celebrated o
   await page.getByTestId('achievement.detail.records-10.done').click();
   await expect(page.getByTestId('achievement.card.records-10')).toBeFocused();
   await page.getByTestId('achievements.back').click();
-  await expect(page.getByTestId('rolesPage.achievements')).toBeFocused();
+  await expect(page.getByTestId('settings.achievements.link')).toBeFocused();
 
   await page.reload();
+  await expect(page.getByTestId('shell.tabBar')).toBeVisible();
   await openWall(page);
   await expect(page.getByTestId('achievement.card.records-10')).toContainText(/Lit on/);
   expect(await page.evaluate(() => window.shownBanners)).toEqual([]);

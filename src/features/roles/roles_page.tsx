@@ -24,7 +24,6 @@ import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../../app_se
 import { passesDemoWriteGuard, showSettingsMessage } from '../../app_services/settings_message.ts';
 import { rolesLibraryShareSubject, type ShareSubject } from '../share/card/share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
-import { AchievementWallButton } from '../achievements/achievement_wall_button.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
 import { countRecordsByRole } from '../../entities/role/role_records.ts';
@@ -376,8 +375,6 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
         onPressed={libraryEmpty ? null : () => void showShareSheet(shareSubject)}
         testId="rolesPage.shareCard"
       />
-      {/* Until the settings page offers the wall, the roles tab does. */}
-      <AchievementWallButton database={database} testId="rolesPage.achievements" />
       {demo ? null : (
         <RoleToolbarPill
           icon={icons.addRounded}

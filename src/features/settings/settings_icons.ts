@@ -7,6 +7,7 @@ import infoRounded from '@material-symbols/svg-400/rounded/info.svg?raw';
 import backupRounded from '@material-symbols/svg-400/rounded/backup.svg?raw';
 import receiptLongRounded from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import contentCopyRounded from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
+import militaryTechRounded from '@material-symbols/svg-400/rounded/military_tech.svg?raw';
 
 export const settingsIcons = {
   palette: icon('palette', paletteRounded),
@@ -16,4 +17,5 @@ export const settingsIcons = {
   backup: icon('backup', backupRounded),
   receipt: icon('receipt_long', receiptLongRounded),
   copy: icon('content_copy', contentCopyRounded),
+  medal: icon('military_tech', militaryTechRounded),
 } as const;

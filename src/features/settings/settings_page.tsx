@@ -12,7 +12,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
-import { openBackupPage, openDiagnosticsPage, openFaqPage, openLocalDataWipePage } from '../../app_services/route_table.ts';
+import { openAchievementWall, openBackupPage, openDiagnosticsPage, openFaqPage, openLocalDataWipePage } from '../../app_services/route_table.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
@@ -89,7 +89,7 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
   return (
     <TabPageScaffold title={L10n.t('shell.tab.settings.title', language)} testId="settingsPage">
       <div className={styles.list} data-testid="settingsPage.list">
-        <AppearanceSection store={store} language={language} />
+        <AppearanceSection database={database} store={store} language={language} />
         <SettingsPrivacySection store={store} busy={busy} setBusy={setBusy} onDataChanged={onDataChanged} />
         <DataSection
           busy={busy}
@@ -131,7 +131,7 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
   );
 }
 
-function AppearanceSection({ store, language }: { store: AppSettingsStore; language: AppLanguage }) {
+function AppearanceSection({ database, store, language }: { database: AppDatabase; store: AppSettingsStore; language: AppLanguage }) {
   const skin = useNotifier(store.skin);
   const storedLanguage = useNotifier(store.language);
   const mascot = useNotifier(store.mascotEnabled);
@@ -168,6 +168,14 @@ function AppearanceSection({ store, language }: { store: AppSettingsStore; langu
           value={L10n.t(languageDisplayKey(storedLanguage), language)}
           showsChevron
           onTap={() => openPicker('language')}
+        />,
+        <SettingsRow
+          key="achievements"
+          testId="settings.achievements.link"
+          icon={settingsIcons.medal}
+          title={L10n.t('成就墙', language)}
+          showsChevron
+          onTap={() => void openAchievementWall(database)}
         />,
         <SettingsRow
           key="mascot"
