@@ -205,6 +205,20 @@ export const TOUR: readonly TourStop[] = [
       await expect(page.getByTestId('statsPage.editToggle')).toBeVisible();
     },
   },
+  {
+    name: 'calendar',
+    busy: true,
+    open: async (page) => {
+      // Its card is not on the wall a new user starts with.
+      await tab(page, 'stats', 'statsPage.list');
+      await tap(page, 'statsPage.editToggle');
+      await tap(page, 'statsWall.addWidget');
+      await tap(page, 'statsWidgetGallery.stats.calendarSnapshot.v2');
+      await tap(page, 'statsPage.editDone');
+      await tap(page, 'statsCalendar.openFull');
+      await expect(page.getByTestId('statsCalendar.list')).toBeVisible();
+    },
+  },
   { name: 'works page', busy: true, open: (page) => dimension(page, 'works', 'works') },
   { name: 'characters page', busy: true, open: (page) => dimension(page, 'roles', 'roles') },
   { name: 'chalices page', busy: true, open: (page) => dimension(page, 'chalices', 'chalices') },
