@@ -2,6 +2,7 @@
 // keys the controller holds and the browser's network state, and the engine's answer is turned into the
 // failures the controller sorts into statuses.
 import type { DatabaseSession } from '../../data/database_session.ts';
+import { achievementSyncPort } from '../achievements/achievement_repository.ts';
 import { AccountApiException, type AccountApi } from '../cloud_sync/account_api.ts';
 import { queueBootstrap, runSync, type SyncRunInputs, type SyncRunResult } from '../cloud_sync/sync_engine.ts';
 import type { AccountSessionController } from './account_session.ts';
@@ -24,6 +25,7 @@ export function createSyncEngineFactory(options: SyncEngineFactoryOptions): (con
       api: options.api,
       session: { ticket: context.session.ticket ?? '', sub: context.session.sub, deviceId: context.session.deviceId },
       keys: { srk: context.rootKey, localFieldKey: context.localKey },
+      achievements: achievementSyncPort,
       onDataChanged: options.onDataChanged,
       onUnauthorized: () => void options.sessions.markExpired(),
       online: options.online,

@@ -1,5 +1,4 @@
-// One read-merge-write of "achievements.progress" at a time per database object: a reconcile and the sync codec
-// both rewrite that row, and two overlapping reconciles must not both see an unlock as new.
+// One reconcile at a time per database object: two overlapping reconciles must not both see an unlock as new.
 
 const tails = new WeakMap<object, Promise<unknown>>();
 

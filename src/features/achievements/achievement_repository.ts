@@ -8,8 +8,8 @@ import type { SqlRow } from '../../data/sqlite_driver.ts';
 import { $SettingsTable } from '../../data/tables.ts';
 import {
   AchievementEngine,
+  AchievementProgress,
   type AchievementAggregates,
-  type AchievementProgress,
   type AchievementReconcileOutcome,
 } from './achievement_engine.ts';
 import { withAchievementProgressLock } from './achievement_progress_lock.ts';
@@ -72,6 +72,16 @@ function countRoleIds(lists: readonly (readonly string[])[]): Map<string, number
   return counts;
 }
 
+async function readSetting(session: DatabaseSession, key: string): Promise<string | null> {
+  const row = await session.selectFirst($SettingsTable, { key });
+  return row?.value ?? null;
+}
+
+/** An upsert of key and value alone: a new row has no sync columns, an existing row keeps them. */
+async function writeSetting(session: DatabaseSession, key: string, value: string): Promise<void> {
+  await session.upsert($SettingsTable, { key, value });
+}
+
 export class AchievementRepository {
   readonly #database: DatabaseSession;
   readonly #demo: AchievementDemoSource;
@@ -96,7 +106,7 @@ export class AchievementRepository {
   }
 
   async loadProgress(): Promise<Map<string, AchievementProgress>> {
-    return AchievementEngine.decode(await this.#readSetting(ACHIEVEMENT_PROGRESS_KEY));
+    return loadProgressIn(this.#database);
   }
 
   /**
@@ -108,21 +118,24 @@ export class AchievementRepository {
     return withAchievementProgressLock(this.#database, async () => {
       const totals = await this.loadAggregates();
       if (this.#demo.isEnabled) return { progress: AchievementEngine.evaluate(totals, this.#now()), newlyUnlocked: [] };
-      const storedText = await this.#readSetting(ACHIEVEMENT_PROGRESS_KEY);
-      const outcome = AchievementEngine.merge(totals, AchievementEngine.decode(storedText), this.#now());
-      const text = AchievementEngine.encode(outcome.progress);
-      if (text !== storedText) await this.#writeSetting(ACHIEVEMENT_PROGRESS_KEY, text);
-      return outcome;
+      // One transaction from read to write: an entry a sync run merges in meanwhile is not written over.
+      return this.#database.transaction(async (tx) => {
+        const storedText = await readSetting(tx, ACHIEVEMENT_PROGRESS_KEY);
+        const outcome = AchievementEngine.merge(totals, AchievementEngine.decode(storedText), this.#now());
+        const text = AchievementEngine.encode(outcome.progress);
+        if (text !== storedText) await writeSetting(tx, ACHIEVEMENT_PROGRESS_KEY, text);
+        return outcome;
+      });
     });
   }
 
   /** True only for the JSON literal true. */
   async loadAllSkinsUnlocked(): Promise<boolean> {
-    return tryParseJson(await this.#readSetting(ALL_SKINS_UNLOCKED_KEY)) === true;
+    return tryParseJson(await readSetting(this.#database, ALL_SKINS_UNLOCKED_KEY)) === true;
   }
 
   async setAllSkinsUnlocked(): Promise<void> {
-    await this.#writeSetting(ALL_SKINS_UNLOCKED_KEY, 'true');
+    await writeSetting(this.#database, ALL_SKINS_UNLOCKED_KEY, 'true');
   }
 
   async loadSkinInputs(): Promise<CollabSkinInputs> {
@@ -148,18 +161,46 @@ export class AchievementRepository {
     };
   }
 
-  async #readSetting(key: string): Promise<string | null> {
-    const row = await this.#database.selectFirst($SettingsTable, { key });
-    return row?.value ?? null;
-  }
-
-  /** An upsert of key and value alone: a new row has no sync columns, an existing row keeps them. */
-  async #writeSetting(key: string, value: string): Promise<void> {
-    await this.#database.upsert($SettingsTable, { key, value });
-  }
 }
 
 /** The repository over the app's database and its demo switch, as the screens use it. */
 export function appAchievementRepository(database: DatabaseSession): AchievementRepository {
   return new AchievementRepository(database, DemoMode);
 }
+
+async function loadProgressIn(session: DatabaseSession): Promise<Map<string, AchievementProgress>> {
+  return AchievementEngine.decode(await readSetting(session, ACHIEVEMENT_PROGRESS_KEY));
+}
+
+async function storeProgressIn(session: DatabaseSession, progress: ReadonlyMap<string, AchievementProgress>): Promise<void> {
+  await writeSetting(session, ACHIEVEMENT_PROGRESS_KEY, AchievementEngine.encode(progress));
+}
+
+/**
+ * The progress as cloud sync sees it: one entity per entry, read and written inside the sync's transaction. A
+ * received entry only raises the best value and moves the unlock earlier, so no device loses what it has lit.
+ */
+export const achievementSyncPort = {
+  async ids(session: DatabaseSession): Promise<string[]> {
+    return [...(await loadProgressIn(session)).keys()];
+  },
+
+  async entry(session: DatabaseSession, id: string): Promise<{ readonly bestValue: number; readonly unlockedAt: Date | null } | null> {
+    const entry = (await loadProgressIn(session)).get(id);
+    return entry === undefined ? null : { bestValue: entry.max, unlockedAt: entry.unlockedAt };
+  },
+
+  /** An id already in the map keeps its place; a new one is appended. */
+  async merge(session: DatabaseSession, id: string, bestValue: number, unlockedAt: Date | null): Promise<void> {
+    const progress = await loadProgressIn(session);
+    const received = { id, max: bestValue, unlockedAt };
+    const kept = progress.get(id);
+    progress.set(id, kept === undefined ? received : AchievementProgress.mergedWith(kept, received));
+    await storeProgressIn(session, progress);
+  },
+
+  async remove(session: DatabaseSession, id: string): Promise<void> {
+    const progress = await loadProgressIn(session);
+    if (progress.delete(id)) await storeProgressIn(session, progress);
+  },
+};

@@ -5,6 +5,7 @@ import { api, signIn, startTestServer, type TestServer } from '../../../server/a
 import { openNoteText, sealNoteText } from '../../security/note_cipher.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { generateSyncRootKey, type SyncRootKey } from './sync_crypto.ts';
+import { achievementSyncPort } from '../achievements/achievement_repository.ts';
 import { queueBootstrap, runSync } from './sync_engine.ts';
 import { SyncStore } from './sync_store.ts';
 import { openSyncDevice, type SyncDevice } from './testing/sync_device.ts';
@@ -98,6 +99,27 @@ describe('two devices over the running server', () => {
     // Applying queued nothing on the receiving side.
     expect(await (await store(b)).pendingCount()).toBe(0);
   }, 60_000);
+
+  it('carries achievement progress with the bootstrap, and the receiving side keeps the higher best and the earlier unlock', async () => {
+    const [a, b] = await twoDevices();
+    const progressOf = async (device: SyncDevice) =>
+      (await device.temp.database.customSelect("SELECT value FROM settings WHERE key = 'achievements.progress'"))[0]?.value;
+    await a.temp.database.customStatement(
+      `INSERT INTO settings (key, value) VALUES ('achievements.progress', '{"first":{"max":1,"unlockedAt":"2026-02-01T10:00:00.000Z"},"ten":{"max":4,"unlockedAt":null}}')`,
+    );
+    await b.temp.database.customStatement(
+      `INSERT INTO settings (key, value) VALUES ('achievements.progress', '{"ten":{"max":12,"unlockedAt":"2026-03-05T09:00:00.000Z"},"first":{"max":3,"unlockedAt":"2026-02-03T10:00:00.000Z"}}')`,
+    );
+    const withPort = { achievements: achievementSyncPort };
+    expect(await queueBootstrap(a.inputs(withPort))).toBe(2);
+    synced(await a.sync(withPort));
+    synced(await b.sync(withPort));
+    // Ids already on the device keep their place; a value never goes down and an unlock never moves later.
+    expect(JSON.parse(await progressOf(b) as string)).toEqual({
+      ten: { max: 12, unlockedAt: '2026-03-05T09:00:00.000Z' },
+      first: { max: 3, unlockedAt: '2026-02-01T10:00:00.000Z' },
+    });
+  });
 
   it('refuses a bootstrap into an account whose cloud already holds data', async () => {
     const [a, b] = await twoDevices();
