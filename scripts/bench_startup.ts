@@ -39,6 +39,8 @@ async function visit(context: BrowserContext, url: string, cpuSlowdown: number):
 
 async function newVisitor(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  // tsx compiles the probe with esbuild's name keeping, whose helper the serialised function still calls.
+  await context.addInitScript('globalThis.__name = (target) => target;');
   await context.addInitScript(installStartupProbe);
   return context;
 }

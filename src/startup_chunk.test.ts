@@ -56,6 +56,12 @@ describe('the start-up chunk', () => {
     for (const module of later) expect(app.has(module), module).toBe(false);
   });
 
+  it('leaves out the query builder, which a database session fetches on its first typed query', () => {
+    expect(app.has('data/kysely_dialect.ts')).toBe(false);
+    const withBuilder = [...app].filter((file) => /\.tsx?$/.test(file) && /^import \{[^}]*\} from 'kysely'/m.test(readFileSync(join(srcRoot, file), 'utf8')));
+    expect(withBuilder).toEqual([]);
+  });
+
   it('leaves out the time-zone rules: no module of the start imports Temporal', () => {
     const withTemporal = [...app].filter((file) => /\.tsx?$/.test(file) && /from 'temporal-polyfill'/.test(readFileSync(join(srcRoot, file), 'utf8')));
     expect(withTemporal).toEqual([]);
@@ -63,9 +69,7 @@ describe('the start-up chunk', () => {
 });
 
 describe('the bytes of a first load', () => {
-  // The figure reached, not the goal (250): every screen's texts sit in the one table a start fetches, so new
-  // screens raise it until the tables are split by the screens that use them.
-  const STARTUP_SCRIPT_KB = 268;
+  const STARTUP_SCRIPT_KB = 250;
 
   it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));

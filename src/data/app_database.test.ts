@@ -168,7 +168,7 @@ describe('update announcements', () => {
     await database.customStatement("INSERT INTO settings (key, value) VALUES ('a', '1')");
     await database.transaction(async (tx) => {
       await tx.insert(database.settings, { key: 'b', value: '1' });
-      await tx.kysely.deleteFrom('works').where('id', '=', 'w').execute();
+      await (await tx.kysely()).deleteFrom('works').where('id', '=', 'w').execute();
       expect(seen).toEqual([]);
     });
     expect(seen).toEqual(['settings/insert,works/delete']);

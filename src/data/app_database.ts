@@ -10,7 +10,7 @@
 //   });
 //   await database.batch((b) => rows.forEach((row) => b.insert(database.records, row)));   // one round trip
 //   const found = await database.customSelect('SELECT id FROM records WHERE chalice_id = ?1', [chaliceId]);
-//   database.kysely.selectFrom('records').select(['id', 'mood']).execute();               // typed SQL
+//   (await database.kysely()).selectFrom('records').select(['id', 'mood']).execute();     // typed SQL
 //   database.updates.subscribe((updates) => ...);                                         // changed tables
 //   await database.close();
 //

@@ -1,9 +1,7 @@
 // What callers read and write through: `AppDatabase` and the transaction handle share this one surface, so a
 // repository takes a `DatabaseSession` and works the same inside or outside a transaction.
-import { Kysely } from 'kysely';
-import type { SelectQueryBuilder, Selectable } from 'kysely';
+import type { Kysely, SelectQueryBuilder, Selectable } from 'kysely';
 import { DatabaseClosedError } from './database_errors';
-import { createLarkwellDialect } from './kysely_dialect';
 import { bindableParams } from './sqlite_driver';
 import type { SqlParameter, SqlRow, SqlStatement, SqliteDriver, StatementResult } from './sqlite_driver';
 import { quoteIdentifier } from './table_descriptor';
@@ -60,7 +58,7 @@ export class BatchBuilder {
 }
 
 export abstract class DatabaseSession {
-  #kysely: Kysely<LarkwellDatabase> | null = null;
+  #kysely: Promise<Kysely<LarkwellDatabase>> | null = null;
 
   /** Runs one statement in its turn. */
   protected abstract run(statement: SqlStatement): Promise<StatementResult>;
@@ -69,11 +67,21 @@ export abstract class DatabaseSession {
   protected abstract runTransaction<R>(action: (tx: DatabaseSession) => Promise<R>): Promise<R>;
   protected abstract announce(updates: readonly TableUpdate[]): void;
 
-  /** Typed query building for reads and for writes the typed methods do not cover. */
-  get kysely(): Kysely<LarkwellDatabase> {
-    this.#kysely ??= new Kysely<LarkwellDatabase>({
-      dialect: createLarkwellDialect((statement, update) => this.#runAnnounced(statement, update)),
-    });
+  /**
+   * Typed query building for reads and for writes the typed methods do not cover. The builder is fetched on
+   * first use: the start reads through the typed methods and plain SQL, which do not need it.
+   */
+  kysely(): Promise<Kysely<LarkwellDatabase>> {
+    if (this.#kysely === null) {
+      const load = import('./kysely_dialect').then(({ createSessionKysely }) =>
+        createSessionKysely((statement, update) => this.#runAnnounced(statement, update)),
+      );
+      // A failed fetch is not kept, so the next query fetches again.
+      load.catch(() => {
+        if (this.#kysely === load) this.#kysely = null;
+      });
+      this.#kysely = load;
+    }
     return this.#kysely;
   }
 
@@ -94,8 +102,9 @@ export abstract class DatabaseSession {
     table: T,
     build?: (query: TableSelect<T['name']>) => TableSelect<T['name']>,
   ): Promise<RowOf<T>[]> {
-    const all = this.kysely.selectFrom(table.name as 'settings').selectAll() as unknown as TableSelect<T['name']>;
-    const rows = await (build ? build(all) : all).execute();
+    const rows = build
+      ? await build((await this.kysely()).selectFrom(table.name as 'settings').selectAll() as unknown as TableSelect<T['name']>).execute()
+      : await this.customSelect(`SELECT * FROM ${quoteIdentifier(table.name)}`);
     return rows.map((row) => table.mapRow(row as SqlRow) as RowOf<T>);
   }
 

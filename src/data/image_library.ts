@@ -217,14 +217,14 @@ export class ImageLibrary {
   /** Deletes the avatars and backdrops that no role or work refers to; answers how many. */
   pruneUnreferenced(): Promise<number> {
     return oneAtATime(async () => {
-      const candidates = await this.database.kysely
+      const candidates = await (await this.database.kysely())
         .selectFrom('images')
         .select('id')
         .where('kind', 'in', PRUNED_KINDS)
         .execute();
       if (candidates.length === 0) return 0;
-      const roles = await this.database.kysely.selectFrom('roles').select(['image_id', 'background_image_id']).execute();
-      const works = await this.database.kysely.selectFrom('works').select('avatar_image_id').execute();
+      const roles = await (await this.database.kysely()).selectFrom('roles').select(['image_id', 'background_image_id']).execute();
+      const works = await (await this.database.kysely()).selectFrom('works').select('avatar_image_id').execute();
       const referenced = new Set<string>();
       for (const role of roles) {
         if (role.image_id !== null) referenced.add(role.image_id);
@@ -254,7 +254,7 @@ export class ImageLibrary {
         .filter((id) => !savedThisRun.has(id));
       // Rows before blobs: a run cut short here leaves blobs without a row, which the next start removes.
       await this.database.batch((batch) => unreferenced.forEach((id) => batch.delete(this.database.images, { id })));
-      const rows = new Set((await this.database.kysely.selectFrom('images').select('id').execute()).map((row) => row.id));
+      const rows = new Set((await (await this.database.kysely()).selectFrom('images').select('id').execute()).map((row) => row.id));
       const inventory = await this.blobStore.inspect();
       let files = 0;
       let temporaryFiles = 0;
@@ -385,7 +385,7 @@ export class ImageLibrary {
    */
   clearAll(): Promise<ImageClearResult> {
     return oneAtATime(async () => {
-      const rows = await this.database.kysely.selectFrom('images').select('id').execute();
+      const rows = await (await this.database.kysely()).selectFrom('images').select('id').execute();
       const cleanup = await this.#deleteBlobsExcept(new Set());
       const gone = (id: string) => (cleanup.inventory.complete ? !cleanup.failed.has(id) : cleanup.deleted.has(id));
       await this.database.batch((batch) => {

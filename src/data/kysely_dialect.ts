@@ -1,15 +1,18 @@
 // The Kysely dialect over our own driver: SQLite's compiler and adapter, with every query run through the
 // database session (so it waits its turn, joins a running transaction and announces the table it writes).
+// Sessions import this module on first use, so the query builder stays out of the start-up chunk.
 import {
   DeleteQueryNode,
   InsertQueryNode,
+  Kysely,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
   TableNode,
   UpdateQueryNode,
 } from 'kysely';
-import type { CompiledQuery, DatabaseConnection, Dialect, Driver, Kysely, OperationNode, QueryResult } from 'kysely';
+import type { CompiledQuery, DatabaseConnection, Dialect, Driver, OperationNode, QueryResult } from 'kysely';
+import type { LarkwellDatabase } from './tables';
 import { bindableParams } from './sqlite_driver';
 import type { SqlParameter, SqlStatement, StatementResult } from './sqlite_driver';
 import type { TableUpdate } from './table_updates';
@@ -78,7 +81,7 @@ class SessionDriver implements Driver {
   }
 
   beginTransaction(): Promise<void> {
-    return Promise.reject(new Error('Use database.transaction(async (tx) => ...) and tx.kysely instead'));
+    return Promise.reject(new Error('Use database.transaction(async (tx) => ...) and tx.kysely() instead'));
   }
 
   commitTransaction(): Promise<void> {
@@ -94,11 +97,16 @@ class SessionDriver implements Driver {
   async destroy(): Promise<void> {}
 }
 
-export function createLarkwellDialect(run: KyselyStatementRunner): Dialect {
+function createLarkwellDialect(run: KyselyStatementRunner): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new SessionDriver(run),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
+}
+
+/** A query builder whose statements go through `run`. */
+export function createSessionKysely(run: KyselyStatementRunner): Kysely<LarkwellDatabase> {
+  return new Kysely<LarkwellDatabase>({ dialect: createLarkwellDialect(run) });
 }

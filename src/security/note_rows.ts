@@ -33,7 +33,7 @@ export interface SettingRow {
 }
 
 export async function readEnvelopes(database: DatabaseSession, table: NoteTable): Promise<NoteEnvelope[]> {
-  const rows = await database.kysely
+  const rows = await (await database.kysely())
     .selectFrom(table)
     .select(['encrypted_note_iv', 'encrypted_note_ciphertext'])
     .where('encrypted_note_iv', 'is not', null)
@@ -76,13 +76,13 @@ export async function mayHavePlainNotes(database: DatabaseSession): Promise<bool
 export async function readNoteRows(database: DatabaseSession, table: NoteTable): Promise<NoteRow[]> {
   const rows =
     table === 'records'
-      ? await database.kysely
+      ? await (await database.kysely())
           .selectFrom('records')
           .select(['id', 'note', 'is_encrypted', 'encrypted_note_iv', 'encrypted_note_ciphertext'])
           .where((where) => where.or([where('note', 'is not', null), where('encrypted_note_iv', 'is not', null)]))
           .execute()
       : (
-          await database.kysely
+          await (await database.kysely())
             .selectFrom(table)
             .select(['id', 'note', 'encrypted_note_iv', 'encrypted_note_ciphertext'])
             .where((where) => where.or([where('note', 'is not', null), where('encrypted_note_iv', 'is not', null)]))
@@ -114,7 +114,7 @@ export async function storeSealedNote(database: DatabaseSession, table: NoteTabl
 
 /** The backfill draft and every ended session's draft. */
 export async function readDraftRows(database: DatabaseSession): Promise<SettingRow[]> {
-  return database.kysely
+  return (await database.kysely())
     .selectFrom('settings')
     .select(['key', 'value'])
     .where((where) => where.or([where('key', '=', RECORD_DRAFT_KEY), where('key', 'like', END_DRAFT_KEY_PATTERN)]))

@@ -65,6 +65,15 @@ describe('the preset picker', () => {
     expect(await choice).toEqual({ preset: null });
   });
 
+  it('keeps a box ticked while the stored consent is still being read', async () => {
+    void open();
+    // The gate stands from the first frame; the answer of the read arrives after the tap.
+    fireEvent.click(screen.getByTestId('chalice.relicNotice.consentToggle'));
+    const accept = screen.getByTestId('chalice.relicNotice.acknowledge');
+    await waitFor(() => expect(accept).toHaveProperty('disabled', false));
+    expect(screen.getByTestId('chalice.relicNotice.consentToggle').getAttribute('aria-checked')).toBe('true');
+  });
+
   it('tells a failed read of the added marks in place and reads again on retry', async () => {
     await temp.database.upsert(temp.database.settings, { key: RELIC_NOTICE_CONSENT_KEY, value: 'true' });
     await temp.database.customStatement('ALTER TABLE chalices RENAME TO chalices_away');

@@ -117,10 +117,10 @@ function ChalicePresetPickerBody({ database, services, onClose }: BodyProps) {
     void services.loadCatalog().then((merged) => {
       if (mounted.current && merged.length > 0) setCatalogue(merged);
     });
+    // The gate shows while the answer is read; a box ticked meanwhile stays ticked.
     void relicNoticeAccepted(database, services.legal).then((ok) => {
       if (!mounted.current) return;
       setAccepted(ok);
-      setChecked(false);
       setView(ok ? 'picker' : 'gate');
     });
   }, [database, loadAdded, mounted, services]);

@@ -20,12 +20,8 @@ export async function loadRolesLibrary(database: AppDatabase): Promise<RolesLibr
   const roles = await database.select(database.roles);
   const works = await database.select(database.works);
   // Two columns of every record instead of whole rows: a large journal reads several times faster.
-  const records = await database.kysely.selectFrom('records').select(['role_ids_json', 'duration_minutes']).execute();
-  return {
-    roles,
-    works,
-    records: records.map((record) => ({ roleIdsJson: record.role_ids_json, durationMinutes: record.duration_minutes })),
-  };
+  const records = await database.selectFields(database.records, ['roleIdsJson', 'durationMinutes']);
+  return { roles, works, records };
 }
 
 export interface WriteClock {

@@ -134,7 +134,7 @@ describe('the calendar’s records after an edit from the open day', () => {
     await waitFor(() => expect(placed(hook.result.current.held.prepared)).toEqual([['a', '2024-02-10'], ['b', '2024-03-18'], ['d', '2024-03-06']]));
     expect(hook.result.current.held.prepared.find((record) => record.id === 'a')!.minutes).toBe(30);
     expect(select).toHaveBeenCalledTimes(1);
-    const query = select.mock.calls[0]![1]!(database.kysely.selectFrom('records').selectAll()).compile();
+    const query = select.mock.calls[0]![1]!((await database.kysely()).selectFrom('records').selectAll()).compile();
     expect(query.sql).toMatch(/where "id" in \(\?, \?\)$/);
     expect(query.parameters).toEqual(['b', 'c']);
   });

@@ -89,7 +89,7 @@ describe('a review’s records after an edit made from it', () => {
       ['mar1', '2024-02-20'],
     ]));
     expect(select).toHaveBeenCalledTimes(1);
-    const query = select.mock.calls[0]![1]!(database.kysely.selectFrom('records').selectAll()).compile();
+    const query = select.mock.calls[0]![1]!((await database.kysely()).selectFrom('records').selectAll()).compile();
     expect(query.sql).toMatch(/where "id" in \(\?, \?\)$/);
     expect(query.parameters).toEqual(['mar1', 'mar2']);
   });

@@ -36,7 +36,7 @@ describe('reading a page’s records again after an edit', () => {
     expect(shown.full.get('shown1')!.note).toBe('edited');
     // One statement, narrowed to the ids: the table is never read whole.
     expect(select).toHaveBeenCalledTimes(1);
-    const compiled = database.kysely.selectFrom('records').selectAll();
+    const compiled = (await database.kysely()).selectFrom('records').selectAll();
     expect(select.mock.calls[0]![1]!(compiled).compile().sql).toMatch(/where "id" in \(\?, \?, \?\)/);
   });
 
