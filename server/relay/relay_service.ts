@@ -6,6 +6,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { clientAddress } from '../account/api_http.ts';
 import type { ServerService } from '../service.ts';
+import { readCapped } from '../../src/content/feed_http_transport.ts';
 import { normalizeRoleSearchQuery } from '../../src/features/roles/discovery/search/bgm_search_query.ts';
 import { RelayRateLimiter, type RelayRateRule } from './relay_limits.ts';
 
@@ -55,22 +56,6 @@ const PICTURE_QUERY = /^(\?[A-Za-z0-9=&_.-]*)?$/;
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 const CANONICAL_COUNT = /^(0|[1-9][0-9]{0,6})$/;
 
-class UpstreamTooLarge extends Error {}
-
-async function readCappedBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) throw new UpstreamTooLarge();
-  if (response.body === null) return new Uint8Array();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const chunk of response.body) {
-    total += chunk.byteLength;
-    if (total > maxBytes) throw new UpstreamTooLarge();
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
-
 type Fetched = { kind: 'answer'; status: number; bytes: Uint8Array; contentType: string } | { kind: 'timeout' } | { kind: 'unavailable' };
 
 /** One upstream exchange: no redirect is followed, the time limit and the byte cap cover the whole body. */
@@ -78,7 +63,7 @@ async function fetchUpstream(url: string, init: RequestInit, maxBytes: number, t
   const signal = AbortSignal.timeout(timeoutMs);
   try {
     const response = await fetch(url, { ...init, redirect: 'manual', signal });
-    const bytes = await readCappedBytes(response, maxBytes);
+    const bytes = await readCapped(response, maxBytes);
     return { kind: 'answer', status: response.status, bytes, contentType: (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase() };
   } catch {
     return signal.aborted ? { kind: 'timeout' } : { kind: 'unavailable' };
