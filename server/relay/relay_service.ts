@@ -2,11 +2,12 @@
 // "/bgm-img", forwarded to the configured character database. Only the requests the app itself makes pass,
 // rebuilt from their checked parts; no client header or cookie goes upstream, no upstream header comes back,
 // and an answer reaches the app only in the shape the app accepts.
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { clientAddress } from '../account/api_http.ts';
 import type { ServerService } from '../service.ts';
-import { readCapped } from '../../src/content/feed_http_transport.ts';
 import { normalizeRoleSearchQuery } from '../../src/features/roles/discovery/search/bgm_search_query.ts';
 import { RelayRateLimiter, type RelayRateRule } from './relay_limits.ts';
 
@@ -58,16 +59,50 @@ const CANONICAL_COUNT = /^(0|[1-9][0-9]{0,6})$/;
 
 type Fetched = { kind: 'answer'; status: number; bytes: Uint8Array; contentType: string } | { kind: 'timeout' } | { kind: 'unavailable' };
 
-/** One upstream exchange: no redirect is followed, the time limit and the byte cap cover the whole body. */
-async function fetchUpstream(url: string, init: RequestInit, maxBytes: number, timeoutMs: number): Promise<Fetched> {
+interface UpstreamRequest {
+  readonly method: 'GET' | 'POST';
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+// Kept-alive connections to the upstream: a new connection per search would cost more than the forwarding.
+const agents = { 'http:': new HttpAgent({ keepAlive: true }), 'https:': new HttpsAgent({ keepAlive: true }) };
+
+/**
+ * One upstream exchange over node:http, which follows no redirect; the time limit and the byte cap cover the
+ * whole body. Every failure is a value.
+ */
+function fetchUpstream(url: string, init: UpstreamRequest, maxBytes: number, timeoutMs: number): Promise<Fetched> {
+  const target = new URL(url);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   const signal = AbortSignal.timeout(timeoutMs);
-  try {
-    const response = await fetch(url, { ...init, redirect: 'manual', signal });
-    const bytes = await readCapped(response, maxBytes);
-    return { kind: 'answer', status: response.status, bytes, contentType: (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase() };
-  } catch {
-    return signal.aborted ? { kind: 'timeout' } : { kind: 'unavailable' };
-  }
+  return new Promise((resolve) => {
+    const settle = (fetched: Fetched) => resolve(signal.aborted ? { kind: 'timeout' } : fetched);
+    const outgoing = send(target, { method: init.method, headers: { 'user-agent': 'larkwell-relay', ...init.headers }, agent: agents[target.protocol as 'http:'], signal }, (answer) => {
+      const declared = Number(answer.headers['content-length']);
+      const chunks: Buffer[] = [];
+      let total = 0;
+      if (Number.isFinite(declared) && declared > maxBytes) {
+        answer.destroy();
+        return settle({ kind: 'unavailable' });
+      }
+      answer.on('data', (chunk: Buffer) => {
+        total += chunk.byteLength;
+        if (total > maxBytes) {
+          answer.destroy();
+          settle({ kind: 'unavailable' });
+        } else chunks.push(chunk);
+      });
+      answer.on('error', () => settle({ kind: 'unavailable' }));
+      answer.on('end', () => {
+        if (total > maxBytes) return;
+        const contentType = String(answer.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+        settle({ kind: 'answer', status: answer.statusCode ?? 0, bytes: Buffer.concat(chunks), contentType });
+      });
+    });
+    outgoing.on('error', () => settle({ kind: 'unavailable' }));
+    outgoing.end(init.body);
+  });
 }
 
 const noStore = { 'cache-control': 'no-store' };
@@ -119,14 +154,15 @@ export function createRelayService(options: RelayOptions): ServerService {
 
   const tooLarge = (c: Context) => c.json({ error: 'tooLarge' }, 413, noStore);
 
-  async function forwardJson(c: Context, url: string, init: RequestInit, accepts: (document: unknown) => boolean): Promise<Response> {
+  async function forwardJson(c: Context, url: string, init: UpstreamRequest, accepts: (document: unknown) => boolean): Promise<Response> {
     const fetched = await fetchUpstream(url, init, limits.apiAnswerBytes, limits.upstreamTimeoutMs);
     if (fetched.kind === 'timeout') return failed(c, 504, 'upstreamTimeout');
     if (fetched.kind === 'unavailable') return failed(c, 502, 'upstreamUnavailable');
     if (fetched.status !== 200) return passedStatus(c, fetched.status);
     const document = parseJson(fetched.bytes);
     if (document === undefined || !accepts(document)) return failed(c, 502, 'upstreamMalformed');
-    return c.json(document as object, 200, noStore);
+    // The bytes just parsed as JSON of the accepted shape go on as they came.
+    return c.body(fetched.bytes as Uint8Array<ArrayBuffer>, 200, { ...noStore, 'content-type': 'application/json; charset=utf-8' });
   }
 
   function keywordSearch(path: string, gamesOnly: boolean) {
