@@ -51,9 +51,10 @@ afterAll(async () => {
 });
 
 describe('character pictures', () => {
-  it('forwards a picture under /pic/ with its type and no upstream header', async () => {
+  it('forwards a picture under /pic/ with its type, loadable by an app on another origin', async () => {
     const answer = await raw(server.origin, 'GET', '/bgm-img/pic/crt/s/71001.png');
     expect([answer.status, answer.headers['content-type'], answer.body.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
+    expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
   it.each([

@@ -212,6 +212,8 @@ export function createRelayService(options: RelayOptions): ServerService {
       'content-type': fetched.contentType,
       'cache-control': 'public, max-age=86400',
       'x-content-type-options': 'nosniff',
+      // A deployed app on another origin shows these pictures; the default same-origin policy would blank them.
+      'cross-origin-resource-policy': 'cross-origin',
     });
   });
 
