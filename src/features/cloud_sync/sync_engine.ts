@@ -81,7 +81,7 @@ export type SyncRunResult =
   | { readonly kind: 'synced'; readonly pushed: number; readonly pulled: number; readonly conflictsKept: number; readonly parked: number; readonly gone: boolean }
   | { readonly kind: 'busy' }
   | { readonly kind: 'offline' }
-  | { readonly kind: 'failed'; readonly code: string; readonly status: number | null; readonly unavailable: boolean };
+  | { readonly kind: 'failed'; readonly code: string; readonly status: number | null; readonly unavailable: boolean; readonly retryAfter?: number | null };
 
 /** A run in progress per database and account: the in-flight flag, held until the run has settled. */
 const running = new WeakMap<DatabaseSession, Set<string>>();
@@ -110,7 +110,7 @@ function failureOf(error: unknown, limit: AbortSignal, inputs: SyncRunInputs): S
   if (inputs.signal?.aborted) return { kind: 'failed', code: 'cancelled', status: null, unavailable: false };
   if (error instanceof AccountApiException) {
     if (error.status === 401) inputs.onUnauthorized?.();
-    return { kind: 'failed', code: error.error, status: error.status, unavailable: error.unavailable };
+    return { kind: 'failed', code: error.error, status: error.status, unavailable: error.unavailable, retryAfter: error.retryAfter };
   }
   // Only the kind of failure is reported: messages of lower layers may name entity ids.
   console.warn(`sync run failed: ${error instanceof Error ? error.name : 'unknown'}`);
