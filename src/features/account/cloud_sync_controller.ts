@@ -76,6 +76,8 @@ export interface CloudSyncControllerOptions {
   readonly api: AccountApi;
   readonly keys: CloudDeviceKeyStore;
   readonly localKey: () => Promise<Uint8Array<ArrayBuffer> | null>;
+  /** The shell's data-version bump, after a resolved conflict rewrote local data. */
+  readonly onDataChanged?: () => void;
   /** Null until an engine is wired in: sync can be turned on, and no run happens. */
   readonly engine: ((context: SyncRunContext) => SyncEngine) | null;
   /** Tells when the device goes from no network to some; answers the unsubscriber. */
@@ -587,6 +589,7 @@ export class CloudSyncController extends ChangeNotifier {
         if (localKey === null) return false;
         const loser = await openLoser(conflict, { localKey, rootKey });
         await writeLoserBack(database, session, localKey, conflict, loser);
+        this.options.onDataChanged?.();
       }
       if (!conflict.isLocal) await api.resolveConflict(conflict.id, keepLoser ? 'keep' : 'dismiss', session.ticket!);
       await deleteConflictRows(database, session.sub, conflict);
