@@ -3,7 +3,7 @@
 // In the end one more run finishes, the server holds each entity once with no collision of the device with
 // itself, the device's revisions match the server's, and a second device that pulls holds the same journal.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -30,7 +30,9 @@ let childDir: string;
 let child: string;
 
 beforeAll(async () => {
-  childDir = mkdtempSync(join(fileURLToPath(new URL('../../../node_modules/.cache/', import.meta.url)), 'sync-kill-'));
+  const cache = fileURLToPath(new URL('../../../node_modules/.cache/', import.meta.url));
+  mkdirSync(cache, { recursive: true });
+  childDir = mkdtempSync(join(cache, 'sync-kill-'));
   await build({ configFile: false, logLevel: 'warn', build: { ssr: CHILD_SOURCE, outDir: childDir, target: 'node20', minify: false } });
   child = join(childDir, 'sync_run_child.js');
   const opened = await openTestDatabase('pglite');
