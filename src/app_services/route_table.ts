@@ -1,5 +1,5 @@
 // The one table of the screens that features open in one another (the record sheet, a role's or a chalice's
-// page, the chalice add flow, the new-place dialog, the picker, the achievement wall): each route's typed
+// page, the chalice add flow, the new-place dialog, the picker, the achievement wall, the sync conflict log): each route's typed
 // opener lives here, and the shell registers the lazy loader behind it at start. So no feature imports another
 // feature's screens, and no screen's code joins the start-up chunk by being opened from elsewhere.
 import type { AppDatabase } from '../data/app_database.ts';
@@ -85,6 +85,8 @@ export interface AppRoutes {
   readonly faqPage: () => Promise<void>;
   readonly accountPage: (request: AccountPageRequest) => Promise<void>;
   readonly cloudSyncPage: (request: AccountPageRequest) => Promise<void>;
+  /** The conflict log of this run's cloud sync; settles once it has closed. */
+  readonly syncConflictsPage: () => Promise<void>;
   readonly achievementWall: (database: AppDatabase) => Promise<void>;
 }
 
@@ -134,6 +136,7 @@ export const openDiagnosticsPage = opener('diagnosticsPage');
 export const openFaqPage = opener('faqPage');
 export const openAccountPage = opener('accountPage');
 export const openCloudSyncPage = opener('cloudSyncPage');
+export const openSyncConflictsPage = opener('syncConflictsPage');
 export const openAchievementWall = opener('achievementWall');
 
 /** Fetches the record sheet's code ahead of the first open, once the page is idle. */

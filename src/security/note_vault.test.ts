@@ -64,6 +64,18 @@ describe('loading', () => {
     expect(await vault.countUnreadableNotes(database)).toBe(1);
   });
 
+  it('opens a note sealed under its key after the load when asked to learn the stored notes', async () => {
+    const { database, channel, vault } = setUp();
+    const key = crypto.getRandomValues(new Uint8Array(32));
+    channel.deviceKeyBytes = key;
+    await vault.load(database);
+    const pulled = await sealNoteText(key, 'pulled from the cloud');
+    await insertRecord(database, 'rec_pulled', { isEncrypted: true, encryptedNoteIv: pulled.encryptedIv, encryptedNoteCiphertext: pulled.encryptedCiphertext });
+    expect(vault.plaintextFor(pulled.encryptedIv)).toBeNull();
+    await vault.learnStoredNotes();
+    expect(vault.plaintextFor(pulled.encryptedIv)).toBe('pulled from the cloud');
+  });
+
   it('counts every sealed note as unreadable while the protected key is locked', async () => {
     const { database, channel, vault } = setUp();
     const key = crypto.getRandomValues(new Uint8Array(32));

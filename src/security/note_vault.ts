@@ -206,6 +206,16 @@ export class NoteVault {
     return plain;
   }
 
+  /**
+   * Opens the stored notes it has not opened yet: those another layer sealed with the same key after the
+   * load (a sync pull), which screens could not show otherwise, since they read the cache while drawing.
+   */
+  async learnStoredNotes(): Promise<void> {
+    await this.#settled();
+    const key = this.#key;
+    if (key !== null && this.#database !== null) await this.#primeCache(this.#database, key);
+  }
+
   /** A copy of the key bytes while sealing, for the layers that encrypt with the same key. */
   async localEncryptionKeyBytes(): Promise<Key | null> {
     await this.#settled();

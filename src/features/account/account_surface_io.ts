@@ -48,6 +48,14 @@ export function startShellSync(onDataChanged: () => void, dataVersion: ChangeNot
   });
 }
 
+/** Notes a pull sealed are opened for the screens before they redraw with the new data. */
+function pulledDataChanged(): void {
+  void NoteVault.instance
+    .learnStoredNotes()
+    .catch(() => undefined)
+    .finally(() => shellDataChanged());
+}
+
 export function accountSurface(): AccountSurface {
   if (surface !== null) return surface;
   const sessions = new AccountSessionController(new IndexedDbAccountSessionStore());
@@ -61,7 +69,8 @@ export function accountSurface(): AccountSurface {
     api,
     keys: new IndexedDbCloudDeviceKeyStore(),
     localKey: () => NoteVault.instance.localEncryptionKeyBytes(),
-    engine: createSyncEngineFactory({ database, api, sessions, onDataChanged: () => shellDataChanged(), online: browserConnectivity.isOnline }),
+    onDataChanged: pulledDataChanged,
+    engine: createSyncEngineFactory({ database, api, sessions, onDataChanged: pulledDataChanged, online: browserConnectivity.isOnline }),
     onNetworkRestored: (listener) => watchSyncNetworkRestored(browserConnectivity, listener),
   });
   const loaded = coordinator.load().then(() => cloudSync.load());

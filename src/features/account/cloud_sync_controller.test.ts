@@ -1,5 +1,6 @@
 // The cloud sync controller on real SQLite against the real account and sync server: turning sync on, recovery
-// on a second device, turning it off across a restart, the account switch, a 401 and the run's time limit.
+// on a second device, turning it off across a restart, the account switch, conflicts, a 401, a 503 with its
+// retry-after and the run's time limit.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type TestServer } from '../../../server/account/testing/test_server.ts';
 import { openTestDatabase, stopTestEngines } from '../../../server/db/testing/test_engines.ts';
@@ -7,6 +8,7 @@ import type { ServerDatabase } from '../../../server/db/database.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { AccountApi } from '../cloud_sync/account_api.ts';
 import { RecoveryCode } from '../cloud_sync/recovery_code.ts';
+import { openNoteText } from '../../security/note_cipher.ts';
 import { generateDeviceKek } from '../cloud_sync/sync_crypto.ts';
 import { AccountSessionController, AccountSessionRecord } from './account_session.ts';
 import { CloudSyncController, type CloudDeviceKeyStore, type SyncEngine } from './cloud_sync_controller.ts';
@@ -46,17 +48,25 @@ const freshAddress = () => `sync${(accounts += 1)}-${Date.now()}@larkwell.test`;
 /** A device: its own database file, key store and session store, signed in to the address on the real server. */
 async function device(
   address: string,
-  options: { engine?: ((signal: AbortSignal) => Promise<unknown>) | 'real'; syncTimeoutMs?: number; database?: TempDatabase; keys?: MemoryKeyStore } = {},
+  options: {
+    engine?: ((signal: AbortSignal) => Promise<unknown>) | 'real';
+    syncTimeoutMs?: number;
+    database?: TempDatabase;
+    keys?: MemoryKeyStore;
+    on?: TestServer;
+    now?: () => number;
+  } = {},
 ) {
   const temp = options.database ?? openTempDatabase();
   if (!options.database) temps.push(temp);
-  const signedIn = await signIn(server, address);
+  const on = options.on ?? server;
+  const signedIn = await signIn(on, address);
   const sessions = new AccountSessionController(new MemorySessionStore());
   await sessions.load();
   await sessions.persistVerified(new AccountSessionRecord(signedIn.ticket, signedIn.sub, signedIn.email, signedIn.deviceId, signedIn.exp));
   const keys = options.keys ?? new MemoryKeyStore();
   const run = options.engine;
-  const api = new AccountApi({ baseUrl: server.url, fetch: (url, init) => fetch(url, init), timeoutMs: 5000 });
+  const api = new AccountApi({ baseUrl: on.url, fetch: (url, init) => fetch(url, init), timeoutMs: 5000 });
   const dataChanges = { count: 0 };
   const engine =
     run === undefined
@@ -72,12 +82,22 @@ async function device(
     localKey: () => Promise.resolve(LOCAL_KEY),
     engine,
     syncTimeoutMs: options.syncTimeoutMs,
+    now: options.now,
   });
   return { temp, sessions, keys, controller, signedIn, dataChanges };
 }
 
 // Both devices seal their bookkeeping under the same local key here; each would have its own in the app.
 const LOCAL_KEY = new Uint8Array(32).fill(3);
+
+const T = '2026-03-01T08:15:30.250Z';
+const addRecord = (temp: TempDatabase, id: string) =>
+  temp.database.customStatement(
+    `INSERT INTO records (id, happened_at, role_ids_json, mood, duration_minutes, started_at, tz, local_day, nonce, created_at)
+     VALUES (?, ?, '[]', '心跳', 25, ?, 'Asia/Shanghai', '2026-03-01', ?, ?)`,
+    [id, T, T, `nonce_${id}`, T],
+  );
+const recordIds = async (temp: TempDatabase) => (await temp.database.customSelect('SELECT id FROM records ORDER BY id')).map((row) => row.id);
 
 const stateRows = (temp: TempDatabase) => temp.database.customSelect('SELECT sub, is_active, device_wrapped_srk IS NOT NULL AS wrapped FROM sync_state ORDER BY sub');
 
@@ -112,15 +132,6 @@ describe('turning sync on and recovering on a second device', () => {
 });
 
 describe('the real engine behind the controller', () => {
-  const T = '2026-03-01T08:15:30.250Z';
-  const addRecord = (temp: TempDatabase, id: string) =>
-    temp.database.customStatement(
-      `INSERT INTO records (id, happened_at, role_ids_json, mood, duration_minutes, started_at, tz, local_day, nonce, created_at)
-       VALUES (?, ?, '[]', '心跳', 25, ?, 'Asia/Shanghai', '2026-03-01', ?, ?)`,
-      [id, T, T, `nonce_${id}`, T],
-    );
-  const recordIds = async (temp: TempDatabase) => (await temp.database.customSelect('SELECT id FROM records ORDER BY id')).map((row) => row.id);
-
   it('uploads the journal when sync is turned on, and a second device pulls it after recovery', async () => {
     const address = freshAddress();
     const first = await device(address, { engine: 'real' });
@@ -186,6 +197,69 @@ describe('turning sync off', () => {
   }, 30_000);
 });
 
+/** Two devices of one account with sync on and the real engine, both holding the record. */
+async function twoSyncedDevices(options: { on?: TestServer; now?: () => number } = {}) {
+  const address = freshAddress();
+  const first = await device(address, { engine: 'real', ...options });
+  await addRecord(first.temp, 'rec_shared');
+  await first.controller.load();
+  const code = RecoveryCode.generate();
+  expect(await first.controller.enable(code.code)).toBe(true);
+  const second = await device(address, { engine: 'real', ...options });
+  await second.controller.load();
+  expect(await second.controller.recover(code.code)).toBe(true);
+  return { first, second };
+}
+
+/** The record's note, plain or sealed under the local key as a pull leaves it. */
+async function noteOf(temp: TempDatabase): Promise<string | null> {
+  const [row] = await temp.database.customSelect("SELECT note, encrypted_note_iv AS iv, encrypted_note_ciphertext AS sealed FROM records WHERE id = 'rec_shared'");
+  if (row?.note !== null) return String(row?.note);
+  return openNoteText(LOCAL_KEY, String(row.iv), String(row.sealed));
+}
+const setNote = (temp: TempDatabase, note: string) => temp.database.customStatement("UPDATE records SET note = ? WHERE id = 'rec_shared'", [note]);
+const outboxCount = async (temp: TempDatabase) => Number((await temp.database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox'))[0]!.n);
+
+describe('conflicts', () => {
+  /** The first device's note reaches the server first; the second device's later one wins its merge. */
+  async function collide() {
+    const devices = await twoSyncedDevices();
+    await setNote(devices.first.temp, 'from the first');
+    // The capture triggers read the wall clock in whole seconds: the later edit must fall in a later second.
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    await setNote(devices.second.temp, 'from the second');
+    await devices.first.controller.syncNow();
+    await devices.second.controller.syncNow();
+    return devices;
+  }
+
+  it('lists the losing version once, dismisses the copy that equals the current one, and restores the cloud\'s on request', async () => {
+    const { first, second } = await collide();
+    expect(await noteOf(second.temp)).toBe('from the second');
+    // The server kept the second device's push as a loser too; it equals the merged version, so it went.
+    expect((await serverDb.query('SELECT id FROM sync_conflicts WHERE resolved_at IS NULL AND account_id = (SELECT id FROM accounts WHERE sub = $1)', [second.signedIn.sub])).rows).toEqual([]);
+    expect(second.controller.conflicts.map((conflict) => [conflict.isLocal, conflict.loserDeviceId])).toEqual([[true, first.signedIn.deviceId]]);
+    const [conflict] = second.controller.conflicts;
+    const card = await second.controller.presentConflict(conflict!, 'en');
+    expect([card.title, card.diffs]).toEqual(['An entry', [{ label: 'Note', localValue: 'from the second', cloudValue: 'from the first' }]]);
+    expect([card.local.deviceName, card.cloud.deviceName]).toEqual(['Android device', 'Android device']);
+
+    expect(await second.controller.keepCloudVersion(conflict!)).toBe(true);
+    expect([await noteOf(second.temp), second.controller.conflicts, await outboxCount(second.temp)]).toEqual(['from the first', [], 0]);
+    await first.controller.syncNow();
+    expect([await noteOf(first.temp), await outboxCount(first.temp)]).toEqual(['from the first', 0]);
+  }, 60_000);
+
+  it('keeps this device\'s version by dismissing the conflict, writing nothing', async () => {
+    const { second } = await collide();
+    const [conflict] = second.controller.conflicts;
+    expect(await second.controller.keepLocalVersion(conflict!)).toBe(true);
+    expect([await noteOf(second.temp), second.controller.conflicts, await outboxCount(second.temp)]).toEqual(['from the second', [], 0]);
+    await second.controller.loadDevicesAndConflicts();
+    expect(second.controller.conflicts).toEqual([]);
+  }, 60_000);
+});
+
 describe('the account switch', () => {
   it('asks when the data was tied to another account, and ties it to the new one when its cloud is empty', async () => {
     const first = await device(freshAddress());
@@ -199,6 +273,22 @@ describe('the account switch', () => {
     expect(await stateRows(first.temp)).toEqual([{ sub: second.signedIn.sub, is_active: 1, wrapped: 0 }]);
     expect(await second.controller.accountSwitchDecision()).toBe('proceed');
   }, 30_000);
+});
+
+describe('the account switch into an account with cloud data', () => {
+  it('refuses to tie this device\'s data to it and leaves the bookkeeping as it was', async () => {
+    const { first } = await twoSyncedDevices();
+    const other = await device(freshAddress());
+    await other.controller.load();
+    await other.controller.enable(RecoveryCode.generate().code);
+    await addRecord(other.temp, 'rec_other');
+    const before = [await stateRows(other.temp), await outboxCount(other.temp)];
+    const switched = await device(first.signedIn.email, { database: other.temp });
+    await switched.controller.load();
+    expect(await switched.controller.associateLocalDataToCurrentAccount()).toBe(false);
+    expect([switched.controller.status, switched.controller.errorCode]).toEqual(['failed', 'remote_not_empty']);
+    expect([await stateRows(other.temp), await outboxCount(other.temp)]).toEqual(before);
+  }, 60_000);
 });
 
 describe('failures', () => {
@@ -224,4 +314,35 @@ describe('failures', () => {
     expect([first.controller.status, first.controller.errorCode, first.controller.syncInFlight, cancelled]).toEqual(['failed', 'sync_timeout', false, true]);
     first.controller.dispose();
   }, 30_000);
+
+  it('waits as long as a 503 answer\'s retry-after says before the next run', async () => {
+    // The server's database goes away: the real server answers 503 with its retry-after of 5 s.
+    const outage = { down: false };
+    const unreachable = () => Promise.reject(Object.assign(new Error('terminating connection'), { code: '57P01' }));
+    const flaky: ServerDatabase = {
+      engine: serverDb.engine,
+      query: (sql, params) => (outage.down ? unreachable() : serverDb.query(sql, params)),
+      exec: (sql) => (outage.down ? unreachable() : serverDb.exec(sql)),
+      transaction: (work) => (outage.down ? unreachable() : serverDb.transaction(work)),
+      close: () => Promise.resolve(),
+    };
+    const flakyServer = await startTestServer(flaky, server.outboxDir.replace(/\/outbox$/, ''));
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    try {
+      const { first } = await twoSyncedDevices({ on: flakyServer, now: () => now });
+      await setNote(first.temp, 'waiting');
+      outage.down = true;
+      expect(await first.controller.syncNow()).toBeNull();
+      expect([first.controller.status, first.controller.errorCode, first.controller.pendingCount]).toEqual(['waitingNetwork', 'unavailable', 1]);
+      outage.down = false;
+      now += 4_999;
+      expect(await first.controller.syncNow()).toBeNull();
+      expect([first.controller.status, first.controller.pendingCount]).toEqual(['waitingNetwork', 1]);
+      now += 1;
+      expect(await first.controller.syncNow()).not.toBeNull();
+      expect([first.controller.status, first.controller.pendingCount]).toEqual(['ready', 0]);
+    } finally {
+      await flakyServer.close();
+    }
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 // The one object through which the screens see and drive encrypted cloud sync for the signed-in account: the
 // status shown, the unwrapped sync root key while sync is usable, one run at a time under a time limit with a
-// retry timer and the network signal, turning sync on and off, recovery, the account switch and the devices.
+// retry timer and the network signal (holding off as long as an unavailable server asks), turning sync on and
+// off, recovery, the account switch, the devices, and the conflicts with their resolution.
 // The engine that pushes and pulls is handed in, so this controller knows nothing of its inside.
 import { isJsonObject } from '../../core/json_values.ts';
 import { ChangeNotifier } from '../../core/notifier.ts';
@@ -18,9 +19,28 @@ import {
   wrapSyncRootKey,
   type SyncRootKey,
 } from '../cloud_sync/sync_crypto.ts';
+import { HybridLogicalClock } from '../cloud_sync/hybrid_logical_clock.ts';
+import { jsonBytesEqual } from '../cloud_sync/sync_merger.ts';
 import { canAssociateLocalData, type AccountSwitchDecision } from '../cloud_sync/sync_model.ts';
+import type { AppLanguage } from '../../l10n/app_language.ts';
+import { L10n } from '../../l10n/l10n.ts';
 import type { AccountSessionController, AccountSessionRecord } from './account_session.ts';
+import { buildConflictCard, type CloudSyncConflictCardPresentation, type ConflictSide } from './cloud_sync_conflict_presentation.ts';
+import {
+  currentBody,
+  deleteConflictRows,
+  entityClock,
+  localConflicts,
+  mergeConflictLists,
+  openLoser,
+  openLoserOrNull,
+  serverConflictOf,
+  writeLoserBack,
+  type CloudConflict,
+} from './cloud_sync_conflicts.ts';
 import { resolveCloudSyncStatus, type CloudSyncStatusPresentation } from './cloud_sync_status.ts';
+
+export type { CloudConflict };
 
 export type CloudSyncStatus = 'loading' | 'signedOut' | 'expired' | 'disabled' | 'locked' | 'ready' | 'syncing' | 'waitingNetwork' | 'failed';
 
@@ -50,25 +70,22 @@ export interface CloudDeviceKeyStore {
   wipe(sub: string): Promise<void>;
 }
 
-export interface CloudConflict {
-  readonly id: string;
-  readonly entityType: string;
-  readonly entityId: string;
-  readonly isLocal: boolean;
-}
-
 export interface CloudSyncControllerOptions {
   readonly database: DatabaseSession;
   readonly sessions: AccountSessionController;
   readonly api: AccountApi;
   readonly keys: CloudDeviceKeyStore;
   readonly localKey: () => Promise<Uint8Array<ArrayBuffer> | null>;
+  /** The shell's data-version bump, after a resolved conflict rewrote local data. */
+  readonly onDataChanged?: () => void;
   /** Null until an engine is wired in: sync can be turned on, and no run happens. */
   readonly engine: ((context: SyncRunContext) => SyncEngine) | null;
   /** Tells when the device goes from no network to some; answers the unsubscriber. */
   readonly onNetworkRestored?: (listener: () => void) => () => void;
   readonly syncTimeoutMs?: number;
   readonly retryIntervalMs?: number;
+  /** The wall clock in milliseconds, which times the wait a server asked for. */
+  readonly now?: () => number;
 }
 
 class SyncTimeout extends Error {}
@@ -92,6 +109,8 @@ export class CloudSyncController extends ChangeNotifier {
   #devices: AccountDevice[] = [];
   #conflicts: CloudConflict[] = [];
   #retryTimer: ReturnType<typeof setInterval> | null = null;
+  /** No run starts before this time: the server answered "unavailable" and said when to come back. */
+  #holdUntil = 0;
   readonly #unsubscribe: (() => void)[] = [];
   readonly #syncTimeoutMs: number;
   readonly #retryIntervalMs: number;
@@ -291,6 +310,7 @@ export class CloudSyncController extends ChangeNotifier {
     const session = this.#signedInSession();
     const rootKey = this.#rootKey;
     if (session === null || rootKey === null || this.#syncInFlight || this.options.engine === null) return null;
+    if (this.#now() < this.#holdUntil) return null;
     this.#syncInFlight = true;
     this.#set('syncing');
     try {
@@ -335,7 +355,12 @@ export class CloudSyncController extends ChangeNotifier {
     }
   }
 
+  #now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
   #setRunFailure(error: unknown): void {
+    if (error instanceof AccountApiException && error.unavailable && error.retryAfter !== null) this.#holdUntil = this.#now() + error.retryAfter * 1000;
     if (error instanceof SyncTimeout) return this.#set('failed', 'sync_timeout');
     if (error instanceof AccountApiException) {
       if (error.status === 401) return this.#set('expired');
@@ -473,15 +498,14 @@ export class CloudSyncController extends ChangeNotifier {
   async loadDevicesAndConflicts(): Promise<boolean> {
     const session = this.#signedInSession();
     if (session === null) return false;
-    const localRows = await this.options.database.customSelect('SELECT id, entity_type, entity_id FROM sync_conflicts WHERE sub = ? ORDER BY created_at DESC', [session.sub]);
-    const local = localRows.map((row) => ({ id: String(row.id), entityType: String(row.entity_type), entityId: String(row.entity_id), isLocal: true }));
+    const local = await localConflicts(this.options.database, session.sub);
     try {
       const devices = await this.options.api.devices(session.ticket!);
       const answer = await this.options.api.conflicts(session.ticket!);
       if (!Array.isArray(answer.conflicts)) throw new AccountApiException('decoding');
-      const server = answer.conflicts.map(readServerConflict);
+      const server = answer.conflicts.map(serverConflictOf);
       this.#devices = devices;
-      this.#conflicts = [...server, ...local.filter((row) => !server.some((entry) => entry.id === row.id))];
+      this.#conflicts = await this.#withoutIdentical(session, mergeConflictLists(server, local));
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -491,7 +515,95 @@ export class CloudSyncController extends ChangeNotifier {
         return false;
       }
       this.#errorCode = error.error;
-      this.#conflicts = local;
+      this.#conflicts = await this.#withoutIdentical(session, local);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Leaves out, and dismisses, the conflicts whose loser has become the entity's current version. */
+  async #withoutIdentical(session: AccountSessionRecord, conflicts: readonly CloudConflict[]): Promise<CloudConflict[]> {
+    const { database, api } = this.options;
+    const localKey = await this.options.localKey();
+    const kept: CloudConflict[] = [];
+    for (const conflict of conflicts) {
+      const current = await currentBody(database, conflict, localKey);
+      const loser = await openLoserOrNull(conflict, { localKey, rootKey: this.#rootKey });
+      if (current === null || loser === null || !jsonBytesEqual(current, loser)) {
+        kept.push(conflict);
+        continue;
+      }
+      if (!conflict.isLocal) await api.resolveConflict(conflict.id, 'dismiss', session.ticket!).catch(() => undefined);
+      await deleteConflictRows(database, session.sub, conflict);
+    }
+    return kept;
+  }
+
+  #loserFromThisDevice(conflict: CloudConflict): boolean {
+    const session = this.options.sessions.session;
+    return session !== null && conflict.loserDeviceId === session.deviceId;
+  }
+
+  #deviceName(id: string | null, language: AppLanguage, thisDeviceSide: boolean): string {
+    const known = id === null ? undefined : this.#devices.find((device) => device.id === id);
+    if (known) return known.name;
+    if (id !== null && id === this.options.sessions.session?.deviceId) return L10n.t('这台设备', language);
+    return L10n.t(thisDeviceSide ? '这台设备' : '另一台设备', language);
+  }
+
+  /** The card of one conflict: this device's version against the cloud's, whichever of them lost. */
+  async presentConflict(conflict: CloudConflict, language: AppLanguage): Promise<CloudSyncConflictCardPresentation> {
+    const { database, sessions } = this.options;
+    const localKey = await this.options.localKey();
+    const current = await currentBody(database, conflict, localKey);
+    const loser = await openLoserOrNull(conflict, { localKey, rootKey: this.#rootKey });
+    const localClock = await entityClock(database, conflict.entityType, conflict.entityId);
+    const localWriter = HybridLogicalClock.parse(localClock)?.deviceId ?? null;
+    const loserSide = { bytes: loser, id: conflict.loserDeviceId, time: clockTime(conflict.loserHlc) };
+    const currentSide = { bytes: current, id: localWriter, time: clockTime(localClock) };
+    const [mine, theirs] = this.#loserFromThisDevice(conflict)
+      ? [loserSide, currentSide]
+      : [{ ...currentSide, id: localWriter ?? sessions.session?.deviceId ?? null }, loserSide];
+    const local: ConflictSide = { bytes: mine.bytes, deviceName: this.#deviceName(mine.id, language, true), time: mine.time };
+    const cloud: ConflictSide = { bytes: theirs.bytes, deviceName: this.#deviceName(theirs.id, language, false), time: theirs.time ?? parseIso(conflict.createdAt) };
+    return buildConflictCard({ id: conflict.id, entityType: conflict.entityType, local, cloud }, language);
+  }
+
+  keepLocalVersion(conflict: CloudConflict): Promise<boolean> {
+    return this.resolveConflict(conflict, this.#loserFromThisDevice(conflict));
+  }
+
+  keepCloudVersion(conflict: CloudConflict): Promise<boolean> {
+    return this.resolveConflict(conflict, !this.#loserFromThisDevice(conflict));
+  }
+
+  /** Keeps the loser (written back and sent) or the winner (the conflict is only dismissed). */
+  async resolveConflict(conflict: CloudConflict, keepLoser: boolean): Promise<boolean> {
+    const session = this.#signedInSession();
+    const rootKey = this.#rootKey;
+    if (session === null || (keepLoser && rootKey === null)) return false;
+    const { database, api } = this.options;
+    try {
+      if (keepLoser) {
+        const localKey = await this.options.localKey();
+        if (localKey === null) return false;
+        const loser = await openLoser(conflict, { localKey, rootKey });
+        await writeLoserBack(database, session, localKey, conflict, loser);
+        this.options.onDataChanged?.();
+      }
+      if (!conflict.isLocal) await api.resolveConflict(conflict.id, keepLoser ? 'keep' : 'dismiss', session.ticket!);
+      await deleteConflictRows(database, session.sub, conflict);
+      this.#conflicts = this.#conflicts.filter((entry) => entry.id !== conflict.id);
+      this.notifyListeners();
+      if (keepLoser) await this.syncNow();
+      return true;
+    } catch (error) {
+      if (error instanceof AccountApiException) {
+        if (error.status === 401) await this.options.sessions.markExpired();
+        this.#errorCode = error.error;
+      } else {
+        this.#errorCode = 'conflict_failed';
+      }
       this.notifyListeners();
       return false;
     }
@@ -526,12 +638,10 @@ export class CloudSyncController extends ChangeNotifier {
   }
 }
 
-function readServerConflict(entry: unknown): CloudConflict {
-  const value = entry as Record<string, unknown> | null;
-  if (typeof value !== 'object' || value === null || typeof value.id !== 'string' || typeof value.entityType !== 'string' || typeof value.entityId !== 'string') {
-    throw new AccountApiException('decoding');
-  }
-  return { id: value.id, entityType: value.entityType, entityId: value.entityId, isLocal: false };
+/** The instant of a clock text's physical time, or null when it is no clock. */
+function clockTime(text: string | null): Date | null {
+  const clock = HybridLogicalClock.parse(text);
+  return clock === null ? null : new Date(clock.physicalMs);
 }
 
 /** A stored time stamp, or null for an empty or unreadable one. */

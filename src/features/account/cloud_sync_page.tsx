@@ -5,6 +5,7 @@ import { useMountedRef } from '../../core/mounted.ts';
 import { pushPage } from '../../core/navigator.ts';
 import { useListenable } from '../../core/use_notifier.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
+import { openSyncConflictsPage } from '../../app_services/route_table.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
@@ -195,7 +196,13 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
       return <DTEmptyState icon={accountIcons.cloudOff} title={waiting} message={waiting} testId="cloudSync.waiting" action={{ label: L10n.t('重试', language), onPressed: () => void load() }} />;
     }
     const presentation = cloudSync.statusPresentation;
-    const statusTap = presentation.kind === 'error' ? () => void cloudSync.syncNow() : undefined;
+    // Both lists are fresh before either screen opens; a page closed meanwhile opens nothing.
+    const openAfterRefresh = (open: () => Promise<void>) => () =>
+      void cloudSync.loadDevicesAndConflicts().finally(() => {
+        if (mounted.current) void open();
+      });
+    const openConflicts = openAfterRefresh(() => openSyncConflictsPage());
+    const statusTap = presentation.kind === 'error' ? () => void cloudSync.syncNow() : presentation.kind === 'conflicts' ? openConflicts : undefined;
     const disable = async () => {
       const confirmed = await showRecordConfirmDialog({
         title: L10n.t('关闭云同步', language),
@@ -216,8 +223,8 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
         />
         <RowCard
           rows={[
-            <AccountRow key="devices" testId="cloudSync.devices" icon={accountIcons.devices} label={L10n.t('设备', language)} value={String(cloudSync.devices.length)} onTap={() => void cloudSync.loadDevicesAndConflicts().finally(() => openSyncDevicesPage(cloudSync))} />,
-            <AccountRow key="conflicts" testId="cloudSync.conflicts" icon={accountIcons.callSplit} label={L10n.t('冲突记录', language)} value={String(cloudSync.conflicts.length)} />,
+            <AccountRow key="devices" testId="cloudSync.devices" icon={accountIcons.devices} label={L10n.t('设备', language)} value={String(cloudSync.devices.length)} onTap={openAfterRefresh(() => openSyncDevicesPage(cloudSync))} />,
+            <AccountRow key="conflicts" testId="cloudSync.conflicts" icon={accountIcons.callSplit} label={L10n.t('冲突记录', language)} value={String(cloudSync.conflicts.length)} onTap={openConflicts} />,
           ]}
         />
         <DTSecondaryButton label={L10n.t('关闭云同步', language)} onPressed={() => void disable()} testId="cloudSync.disable" />

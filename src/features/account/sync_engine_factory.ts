@@ -49,6 +49,6 @@ function settledRun(result: SyncRunResult): SyncRunResult {
     case 'busy':
       throw new AccountApiException('sync_incomplete');
     case 'failed':
-      throw new AccountApiException(result.code, result.status);
+      throw new AccountApiException(result.code, result.status, result.retryAfter ?? null);
   }
 }

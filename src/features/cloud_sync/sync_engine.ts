@@ -26,6 +26,7 @@ import {
   applyEntity,
   deleteEntity,
   encodeEntity,
+  EntityCodecError,
   entityMetadata,
   setEntityMetadata,
   noteOfBody,
@@ -81,7 +82,7 @@ export type SyncRunResult =
   | { readonly kind: 'synced'; readonly pushed: number; readonly pulled: number; readonly conflictsKept: number; readonly parked: number; readonly gone: boolean }
   | { readonly kind: 'busy' }
   | { readonly kind: 'offline' }
-  | { readonly kind: 'failed'; readonly code: string; readonly status: number | null; readonly unavailable: boolean };
+  | { readonly kind: 'failed'; readonly code: string; readonly status: number | null; readonly unavailable: boolean; readonly retryAfter?: number | null };
 
 /** A run in progress per database and account: the in-flight flag, held until the run has settled. */
 const running = new WeakMap<DatabaseSession, Set<string>>();
@@ -110,7 +111,7 @@ function failureOf(error: unknown, limit: AbortSignal, inputs: SyncRunInputs): S
   if (inputs.signal?.aborted) return { kind: 'failed', code: 'cancelled', status: null, unavailable: false };
   if (error instanceof AccountApiException) {
     if (error.status === 401) inputs.onUnauthorized?.();
-    return { kind: 'failed', code: error.error, status: error.status, unavailable: error.unavailable };
+    return { kind: 'failed', code: error.error, status: error.status, unavailable: error.unavailable, retryAfter: error.retryAfter };
   }
   // Only the kind of failure is reported: messages of lower layers may name entity ids.
   console.warn(`sync run failed: ${error instanceof Error ? error.name : 'unknown'}`);
@@ -212,6 +213,9 @@ class SyncEngine {
   }
 
   async syncNow(): Promise<SyncRunResult> {
+    // Rows a run left in flight when it was cut off (the page closed mid-push) are sent again: no other run of
+    // this account is going on now, and a change the server did take is answered again under its mutation id.
+    await this.store.returnInflightToPending();
     const first = await this.pushPending();
     const pulled = await this.pullChanges();
     const second = await this.pushPending();
@@ -277,6 +281,8 @@ class SyncEngine {
               await setEntityMetadata(tx, row.entityType, row.entityId, { serverRevision: result.serverRevision });
               await this.#saveAcked(tx, row.entityType, row.entityId, bodies.get(row.mutationId) ?? null, result.serverRevision);
               await this.store.dropParked(row.entityType, row.entityId, tx);
+              // An edit captured while this push was on its way builds on the revision just given.
+              await this.store.rebaseEntity(row.entityType, row.entityId, result.serverRevision, tx);
               accepted.push(row.mutationId);
             } else if (result.status === 'conflict') {
               merged = true;
@@ -297,16 +303,29 @@ class SyncEngine {
         this.#ackedSeals.clear();
         await this.store.returnInflightToPending();
       }
-      if (!merged) break;
+      // A page holds one row per entity: later rows of an entity that was in it follow in the next round.
+      if (!merged && !(await this.store.hasPending())) break;
     }
     if (total.conflictsKept > 0) this.inputs.onDataChanged?.();
     return total;
   }
 
+  /**
+   * The body to send, or null for a deletion. An upsert whose entity is gone (deleted after a cut-off run had
+   * taken the upsert in flight) goes out as a deletion under its own mutation id: the server may hold that
+   * mutation already, and its answer gives the revision the entity's later deletion builds on.
+   */
   async #bodyOf(row: OutboxRow): Promise<Uint8Array<ArrayBuffer> | null> {
     if (row.operation === 'delete') return null;
     if (row.operation !== 'upsert') throw new SyncStateError('invalid outbox operation');
-    return (await this.store.openPayload(row)) ?? (await encodeEntity(this.#database, row.entityType, row.entityId, this.#codec));
+    const kept = await this.store.openPayload(row);
+    if (kept !== null) return kept;
+    try {
+      return await encodeEntity(this.#database, row.entityType, row.entityId, this.#codec);
+    } catch (error) {
+      if (error instanceof EntityCodecError && error.message === 'missing entity') return null;
+      throw error;
+    }
   }
 
   async #mutationOf(row: OutboxRow, body: Uint8Array<ArrayBuffer> | null) {
@@ -316,7 +335,7 @@ class SyncEngine {
       mutationId: row.mutationId,
       entityType: row.entityType,
       entityId: row.entityId,
-      operation: row.operation,
+      operation: body === null ? 'delete' : 'upsert',
       baseRevision: row.baseRevision,
       hlc: row.hlc,
       keyVersion: 1,

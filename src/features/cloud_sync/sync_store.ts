@@ -115,9 +115,15 @@ export class SyncStore {
     };
   }
 
+  /**
+   * The next page: the oldest row of each entity only, so a row left from a cut-off run goes out, and its
+   * revision reaches the entity's later rows, before they follow in the next page.
+   */
   async pending(session: DatabaseSession = this.database): Promise<OutboxRow[]> {
     const rows = await session.customSelect(
-      `SELECT * FROM sync_outbox WHERE sub = ? AND state = 'pending' ORDER BY created_at, rowid LIMIT ${OUTBOX_PAGE}`,
+      `SELECT * FROM sync_outbox AS o WHERE sub = ?1 AND state = 'pending' AND NOT EXISTS (SELECT 1 FROM sync_outbox AS e
+         WHERE e.sub = ?1 AND e.entity_type = o.entity_type AND e.entity_id = o.entity_id AND e.state <> 'parked' AND e.rowid < o.rowid)
+       ORDER BY created_at, rowid LIMIT ${OUTBOX_PAGE}`,
       [this.sub],
     );
     return rows.map(outboxRowOf);
@@ -135,6 +141,11 @@ export class SyncStore {
     if (mutationIds.length === 0) return;
     await session.customStatement(`DELETE FROM sync_outbox WHERE sub = ? AND mutation_id IN (${mutationIds.map(() => '?').join(', ')})`, [this.sub, ...mutationIds]);
     await this.#refreshDirty(session);
+  }
+
+  async hasPending(session: DatabaseSession = this.database): Promise<boolean> {
+    const [row] = await session.customSelect("SELECT EXISTS (SELECT 1 FROM sync_outbox WHERE sub = ? AND state = 'pending') AS found", [this.sub]);
+    return Boolean(row?.found);
   }
 
   async returnInflightToPending(session: DatabaseSession = this.database): Promise<void> {
