@@ -59,6 +59,8 @@ async function checkInstallable(page: Page, baseURL: string) {
 test('the installed app starts with no network and logs a record, which the next offline start still shows', async ({ page, context }) => {
   await openApp(page);
   await reloadUnderServiceWorker(page);
+  // Only the worker's own cache may answer: the browser's HTTP cache would keep the hashed files as well.
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('shell.tabBar')).toBeVisible({ timeout: 15_000 });

@@ -23,6 +23,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) if (name.startsWith(SHELL_CACHE_PREFIX) && name !== shellCache) await caches.delete(name);
+      if (!(await caches.has(FONT_CACHE))) return;
       const fonts = await caches.open(FONT_CACHE);
       const kept = new Set(list.fonts.map(scoped));
       for (const request of await fonts.keys()) if (!kept.has(request.url)) await fonts.delete(request);
