@@ -61,10 +61,10 @@ export function isUsableUpdateUrl(url: string, webOrigin: string): boolean {
   return origin === new URL(webOrigin).origin && isSecureServiceOrigin(origin);
 }
 
-export async function defaultFetchLatest(): Promise<LatestManifest> {
+export async function defaultFetchLatest(webOrigin: string = config.webOrigin): Promise<LatestManifest> {
   const transport = createHttpFeedTransport({ timeoutMs: MANIFEST_TIMEOUT_MS, maxBodyBytes: MANIFEST_MAX_BYTES });
   // The transport asks with no-store, so the browser adds "Cache-Control: no-cache" and "Pragma: no-cache".
-  const answer = await transport(`${config.webOrigin}/latest.json`, {});
+  const answer = await transport(`${webOrigin}/latest.json`, {});
   if (answer.statusCode !== 200) throw new Error(`HTTP ${answer.statusCode}`);
   const json: unknown = JSON.parse(answer.body);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('JSON is not an object');
@@ -80,7 +80,7 @@ export class UpdateChecker {
   ) {}
 
   static production(): UpdateChecker {
-    return new UpdateChecker(defaultFetchLatest, waitingBuild);
+    return new UpdateChecker(() => defaultFetchLatest(), waitingBuild);
   }
 
   /** Never fails: whatever keeps it from deciding is `failed`. */
