@@ -141,7 +141,8 @@ test.describe('a newer build on the server', () => {
     await openSettings(page);
     await expect(versionRow).toHaveText(`0.1.0 (${served})`);
     await updateRow.click();
-    await expect(updateValue).toHaveText(`New version 0.1.0 (${served + 1})`);
+    // The check waits until the new worker has fetched the whole build.
+    await expect(updateValue).toHaveText(`New version 0.1.0 (${served + 1})`, { timeout: 30_000 });
 
     const reloaded = page.waitForEvent('load');
     await updateRow.click();
