@@ -5,6 +5,9 @@ import { chooseStoredTab } from './harness/settled.ts';
 // The SQLite engine cannot load while its WebAssembly file is blocked, so the database cannot be opened.
 const WASM = '**/*.wasm';
 
+// Blocking a file by request interception needs the network: the app's service worker would answer from its cache.
+test.use({ serviceWorkers: 'block' });
+
 async function chooseStatsTab(page: Page) {
   await page.goto('/');
   await chooseStoredTab(page, 'stats', 'statsPage');

@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';
 import { SCHEMA_VERSION } from '../src/data/schema.ts';
+import { FONT_CACHE, SHELL_CACHE_PREFIX } from '../src/service_worker/service_worker_protocol.ts';
 
 // The settings tab on the real app: its rows write through the real settings store into OPFS SQLite, and its
 // erase, diagnostics and FAQ pages. A harness page in the app's origin seeds the roles and a chalice.
@@ -179,7 +180,7 @@ async function logRecordWithPhoto(page: Page) {
  * the IndexedDB databases, the local storage keys and the cache names.
  */
 function originStorage(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (workerCaches) => {
     const paths: string[] = [];
     const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
       for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
@@ -190,9 +191,10 @@ function originStorage(page: Page): Promise<string[]> {
     await walk(await navigator.storage.getDirectory(), '');
     for (const database of await indexedDB.databases()) paths.push(`idb:${database.name}`);
     for (let i = 0; i < localStorage.length; i += 1) paths.push(`local:${localStorage.key(i)}`);
-    for (const name of await caches.keys()) paths.push(`cache:${name}`);
+    // The service worker's caches hold the app's own files, which a first start may or may not have filled yet.
+    for (const name of await caches.keys()) if (!workerCaches.some((prefix) => name.startsWith(prefix))) paths.push(`cache:${name}`);
     return paths.sort();
-  });
+  }, [SHELL_CACHE_PREFIX, FONT_CACHE]);
 }
 
 /** The origin once a start has settled: the feed fetched and the start-up tidy-up run. */

@@ -151,16 +151,21 @@ test('drops the card while the page is hidden, draws it again on return, then do
   await expect(page.getByTestId('shareCard.notice')).toHaveText('Saved to Photos.');
 });
 
-test('paints the card on the page when the card worker cannot start', async ({ page }) => {
-  test.slow();
-  let refused = 0;
-  await page.route('**/share_card_worker-*.js', (route) => {
-    refused += 1;
-    return route.abort();
+test.describe('without the card worker', () => {
+  // Refusing the worker's file by request interception needs the network: the app's service worker would answer from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('paints the card on the page when the card worker cannot start', async ({ page }) => {
+    test.slow();
+    let refused = 0;
+    await page.route('**/share_card_worker-*.js', (route) => {
+      refused += 1;
+      return route.abort();
+    });
+    await openMonthlyShareSheet(page, { 'appearance.language': 'en' });
+    await showNumbers(page);
+    expect(refused).toBeGreaterThan(0);
   });
-  await openMonthlyShareSheet(page, { 'appearance.language': 'en' });
-  await showNumbers(page);
-  expect(refused).toBeGreaterThan(0);
 });
 
 const skins = ['cream-pop', 'night-sakura'] as const;

@@ -78,6 +78,8 @@ for (const locale of ['zh-CN', 'en-GB', 'zh-TW', 'ja-JP']) {
 }
 
 test.describe('the page before the app has loaded', () => {
+  // Holding the code back by request interception needs the network: the app's service worker would answer from its cache.
+  test.use({ serviceWorkers: 'block' });
   const holdBackAppCode = (page: Page) => page.route('**/assets/app_mount-*.js', (route) => route.abort());
   const paint = (page: Page) =>
     page.evaluate(() => [

@@ -28,6 +28,7 @@ import { FeedbackRow } from './feedback_row.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
 import { SettingsPrivacySection } from './settings_privacy_section.tsx';
 import { SettingsRow, SettingsSection, SettingsSwitch, settingsStyles as styles } from './settings_rows.tsx';
+import { UpdateRow } from './update_row.tsx';
 
 export interface SettingsPageProps {
   database: AppDatabase;
@@ -123,6 +124,7 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
               value={versionLabel.display}
               onTap={() => void onVersionTap()}
             />,
+            <UpdateRow key="update" openLink={openFeedbackLink} />,
           ]}
         />
         <MoeIcpLink />

@@ -6,6 +6,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTHelpDot } from '../../widgets/dt_help_dot.tsx';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
+import { settingsIcons } from './settings_icons.ts';
 import styles from './settings_rows.module.css';
 
 export function SettingsSection({ title, rows, footer, dimmed = false, testId }: {
@@ -37,6 +38,8 @@ export interface SettingsRowProps {
   title: string;
   value?: string | null;
   showsChevron?: boolean;
+  /** An up-right arrow at the end: the tap opens a page outside the app. */
+  showsOutwardArrow?: boolean;
   tone?: 'danger' | 'accent';
   /** A switch placed last; the row itself is then not a button. */
   trailing?: ReactNode;
@@ -45,7 +48,7 @@ export interface SettingsRowProps {
   help?: { title: string; body: string; testId: string };
 }
 
-export function SettingsRow({ testId, icon, title, value, showsChevron = false, tone, trailing, onTap, help }: SettingsRowProps) {
+export function SettingsRow({ testId, icon, title, value, showsChevron = false, showsOutwardArrow = false, tone, trailing, onTap, help }: SettingsRowProps) {
   const content = (
     <>
       <span className={styles.icon}>
@@ -87,14 +90,19 @@ export function SettingsRow({ testId, icon, title, value, showsChevron = false, 
     <button type="button" className={styles.row} data-tone={tone} data-testid={testId} disabled={onTap === null} onClick={onTap ?? undefined}>
       {content}
       {showsChevron ? <Chevron /> : null}
+      {showsOutwardArrow ? <EndIcon icon={settingsIcons.arrowOutward} /> : null}
     </button>
   );
 }
 
 function Chevron() {
+  return <EndIcon icon={icons.chevronRightRounded} />;
+}
+
+function EndIcon({ icon }: { icon: IconData }) {
   return (
     <span className={styles.end}>
-      <Icon icon={icons.chevronRightRounded} size={20} />
+      <Icon icon={icon} size={20} />
     </span>
   );
 }
