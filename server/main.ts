@@ -9,6 +9,7 @@ import { describeServerConfig, readServerConfig } from './config.ts';
 import { openServerDatabase } from './db/database.ts';
 import { createFeedService, seedDefaultFeed } from './feed/feed_service.ts';
 import { RequestLog } from './http/request_log.ts';
+import { createReminderPushService } from './push/push_service.ts';
 import { createServerApp, listen } from './server_app.ts';
 import type { ServerService } from './service.ts';
 
@@ -19,13 +20,16 @@ seedDefaultFeed(feedDir);
 const log = (line: string) => console.log(line);
 const db = await openServerDatabase({ databaseUrl: config.databaseUrl ?? undefined, dataDir: config.dataDir });
 
+const reminders = createReminderPushService(config, db, log);
 const services: ServerService[] = [
   createFeedService(feedDir, config.origins),
   ...createAccountServices(config, accountDeps(config, db, log)),
+  reminders.service,
   { name: 'app', summary: ['the built web app', `files in ${config.staticRoot}`], app: createStaticService(config.staticRoot) },
 ];
 
 const running = await listen(createServerApp(config, services, new RequestLog(log)), config);
+reminders.job.start();
 const shownHost = config.host === '127.0.0.1' ? 'localhost' : config.host;
 const port = new URL(running.origin).port;
 console.log(['Larkwell server', ...describeServerConfig(config).map((line) => `  ${line}`), 'services:'].join('\n'));
