@@ -72,7 +72,7 @@ export const ja: L10nTable = {
   "偏爱": "お気に入り",
   "失控": "暴走",
   "reminder.title": "リマインダー",
-  "reminder.body": "設定した時間になりました。",
+  "reminder.body": "設定した時刻になりました。",
   // Skins
   "夜樱": "夜桜",
   "墨蝶": "墨蝶",
