@@ -8,6 +8,10 @@ import backupRounded from '@material-symbols/svg-400/rounded/backup.svg?raw';
 import receiptLongRounded from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import contentCopyRounded from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import militaryTechRounded from '@material-symbols/svg-400/rounded/military_tech.svg?raw';
+import notificationsRounded from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import notificationsOffRounded from '@material-symbols/svg-400/rounded/notifications_off.svg?raw';
+import notificationsActiveRounded from '@material-symbols/svg-400/rounded/notifications_active.svg?raw';
+import scheduleRounded from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 
 export const settingsIcons = {
   palette: icon('palette', paletteRounded),
@@ -18,4 +22,8 @@ export const settingsIcons = {
   receipt: icon('receipt_long', receiptLongRounded),
   copy: icon('content_copy', contentCopyRounded),
   medal: icon('military_tech', militaryTechRounded),
+  bell: icon('notifications', notificationsRounded),
+  bellOff: icon('notifications_off', notificationsOffRounded),
+  bellRinging: icon('notifications_active', notificationsActiveRounded),
+  clock: icon('schedule', scheduleRounded),
 } as const;
