@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { devPageHead } from './scripts/dev_page_head.ts';
+import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
 
 /**
  * Writes a gzip copy beside each built text or wasm file, which the server sends as it is: compressing the
@@ -52,7 +53,7 @@ function preloadDatabaseEngine(): Plugin {
 
 // sqlite-wasm ships its own wasm loader; pre-bundling it would break the relative wasm URL.
 export default defineConfig({
-  plugins: [react(), devPageHead(), preloadDatabaseEngine(), precompressAssets()],
+  plugins: [react(), devPageHead(), preloadDatabaseEngine(), precompressAssets(), serviceWorkerBuild()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

@@ -26,6 +26,7 @@ import { TimerSessionController } from '../features/timer/timer_session_controll
 import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_recovery_dialog.tsx';
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { L10n } from '../l10n/l10n.ts';
+import { registerAppServiceWorker } from '../platform/service_worker_io.ts';
 import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
 import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';
@@ -204,6 +205,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
     // Fetched ahead once the shell is up, so the first tap of the record button does not wait for the sheet's
     // code and the start does not wait for any of it.
     whenIdle(() => {
+      // Installing the worker fetches the whole build, which must not compete with the start.
+      registerAppServiceWorker();
       // Files and rows are matched once per start, off the first paint; a failed fetch waits for the next start.
       void import('../app_services/startup_reconcile_io.ts').then((reconcile) => reconcile.reconcileAtStart(database)).catch(() => undefined);
       // A failed fetch here is left to the first open of the sheet or of the tab, which tries again.
