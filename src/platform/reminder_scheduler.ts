@@ -4,10 +4,6 @@
 import { Notifier } from '../core/notifier.ts';
 import type { DeviceTimeZone } from './device_time_zone.ts';
 
-/** The one notification the app posts, and the channel it belongs to; the service worker uses them as tag and data. */
-export const REMINDER_NOTIFICATION_ID = 808;
-export const REMINDER_CHANNEL_ID = 'mivu.reminder';
-
 /** `unsupported`: the browser has no notifications at all (and the controller's value before it has started). */
 export type ReminderPermission = 'unsupported' | 'notDetermined' | 'denied' | 'granted';
 

@@ -1,7 +1,8 @@
 // The browser's notification permission and the push manager of the app's service worker, for the reminder
 // scheduler, and the one way the app shows a notification itself (the reminder it shows at start).
 import { intlDeviceTimeZone } from './device_time_zone_io.ts';
-import { REMINDER_CHANNEL_ID, REMINDER_NOTIFICATION_ID, type ReminderPlatform } from './reminder_scheduler.ts';
+import { reminderNotificationOptions } from './reminder_notification.ts';
+import type { ReminderPlatform } from './reminder_scheduler.ts';
 
 const hasNotifications = () => typeof Notification !== 'undefined';
 
@@ -26,7 +27,7 @@ export const browserReminderPlatform: ReminderPlatform = {
 /** Shows the reminder now, the same way the worker shows a pushed one; false when notifications are not allowed. */
 export async function showReminderNotification(title: string, body: string): Promise<boolean> {
   if (!hasNotifications() || Notification.permission !== 'granted') return false;
-  const options: NotificationOptions = { body, tag: String(REMINDER_NOTIFICATION_ID), data: { id: REMINDER_NOTIFICATION_ID, channel: REMINDER_CHANNEL_ID } };
+  const options = reminderNotificationOptions(body);
   try {
     const registration = await workerRegistration();
     if (registration !== null) await registration.showNotification(title, options);

@@ -27,6 +27,7 @@ import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_reco
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { L10n } from '../l10n/l10n.ts';
 import { registerAppServiceWorker } from '../platform/service_worker_io.ts';
+import { onReminderOpened } from '../platform/reminder_open_io.ts';
 import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
 import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';
@@ -168,6 +169,9 @@ export function AppShell({ database }: { database: AppDatabase }) {
     await openRecordSheet();
   }, [blockedByDemo, database, handleTimerEnded, mounted, openRecordSheet, timer]);
 
+  const recordButtonRef = useRef(handleFabTap);
+  recordButtonRef.current = handleFabTap;
+
   const handleFabLongPress = useCallback(async () => {
     if (blockedByDemo()) return;
     if (timer.session || timer.hasPendingEnd) return;
@@ -185,6 +189,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
     // The daily fetch never fails; only loading its code can (a start without network before it was cached).
     void import('../content/platform_feed_client.ts').then(({ platformFeedClient }) => platformFeedClient().fetchIfDue(), () => {});
     void ReminderController.instance.start();
+    // A tap on the reminder does what the record button does.
+    const stopReminderOpened = onReminderOpened(() => void recordButtonRef.current());
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
 
     let alive = true;
@@ -227,6 +233,7 @@ export function AppShell({ database }: { database: AppDatabase }) {
       floatingMessenger.bottomInset.value = 0;
       unsubscribeTab();
       unsubscribeTimer();
+      stopReminderOpened();
       timer.dispose();
     };
     // The shell is made once per database; its callbacks read fresh state through refs and the controller.
