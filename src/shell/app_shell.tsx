@@ -18,7 +18,6 @@ import { RolesPage } from '../features/roles/roles_page.tsx';
 import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
 import { openFeedbackLink } from '../features/settings/feedback_link.ts';
-import { ReminderController } from '../features/settings/reminder_controller.ts';
 import { showDemoBlockedMessage } from '../app_services/settings_message.ts';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
@@ -188,7 +187,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
     ui.attach(database);
     // The daily fetch never fails; only loading its code can (a start without network before it was cached).
     void import('../content/platform_feed_client.ts').then(({ platformFeedClient }) => platformFeedClient().fetchIfDue(), () => {});
-    void ReminderController.instance.start();
+    // The reminder's code (its scheduler and the push subscription) is not needed for the first paint.
+    void import('../features/settings/reminder_controller.ts').then(({ ReminderController }) => ReminderController.instance.start(), () => {});
     // A tap on the reminder does what the record button does.
     const stopReminderOpened = onReminderOpened(() => void recordButtonRef.current());
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));

@@ -94,9 +94,6 @@ export class ReminderController {
     return this.#deps.settings.reminderEnabled.value && this.permission.value !== 'granted';
   }
 
-  /** Always: the reminder is handed to the browser's notification service, never kept by an in-app timer. */
-  readonly usesSystemScheduling = true;
-
   async start(): Promise<void> {
     if (this.#started) return;
     this.#started = true;
