@@ -10,6 +10,7 @@ import { openServerDatabase } from './db/database.ts';
 import { createFeedService, seedDefaultFeed } from './feed/feed_service.ts';
 import { createBgmFixtureService, fixtureUpstreamOn } from './fixtures/bgm_fixture.ts';
 import { RequestLog } from './http/request_log.ts';
+import { createReminderPushService } from './push/push_service.ts';
 import { createRelayService } from './relay/relay_service.ts';
 import { createServerApp, listen } from './server_app.ts';
 import type { ServerService } from './service.ts';
@@ -21,6 +22,7 @@ seedDefaultFeed(feedDir);
 const log = (line: string) => console.log(line);
 const db = await openServerDatabase({ databaseUrl: config.databaseUrl ?? undefined, dataDir: config.dataDir });
 
+const reminders = createReminderPushService(config, db, log);
 // Offline, the relay forwards to the fixture character database on this very server, whose address is known
 // once the socket is bound (no request arrives before that).
 let ownOrigin = '';
@@ -31,12 +33,14 @@ const services: ServerService[] = [
     upstream: () => ({ api: config.characterUpstream.api ?? fixtureUpstreamOn(ownOrigin).api, image: config.characterUpstream.image ?? fixtureUpstreamOn(ownOrigin).image }),
     trustProxy: config.trustProxy,
   }),
+  reminders.service,
   ...(config.characterUpstream.api === null || config.characterUpstream.image === null ? [createBgmFixtureService()] : []),
   { name: 'app', summary: ['the built web app', `files in ${config.staticRoot}`], app: createStaticService(config.staticRoot) },
 ];
 
 const running = await listen(createServerApp(config, services, new RequestLog(log)), config);
 ownOrigin = running.origin;
+reminders.job.start();
 const shownHost = config.host === '127.0.0.1' ? 'localhost' : config.host;
 const port = new URL(running.origin).port;
 console.log(['Larkwell server', ...describeServerConfig(config).map((line) => `  ${line}`), 'services:'].join('\n'));

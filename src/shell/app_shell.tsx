@@ -18,7 +18,6 @@ import { RolesPage } from '../features/roles/roles_page.tsx';
 import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
 import { openFeedbackLink } from '../features/settings/feedback_link.ts';
-import { ReminderController } from '../features/settings/reminder_controller.ts';
 import { showDemoBlockedMessage } from '../app_services/settings_message.ts';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
@@ -27,6 +26,7 @@ import { showTimerStaleRecoveryDialog } from '../features/timer/timer_stale_reco
 import { useAppLanguage } from '../l10n/app_language_scope.tsx';
 import { L10n } from '../l10n/l10n.ts';
 import { registerAppServiceWorker } from '../platform/service_worker_io.ts';
+import { onReminderOpened } from '../platform/reminder_open_io.ts';
 import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
 import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';
@@ -168,6 +168,9 @@ export function AppShell({ database }: { database: AppDatabase }) {
     await openRecordSheet();
   }, [blockedByDemo, database, handleTimerEnded, mounted, openRecordSheet, timer]);
 
+  const recordButtonRef = useRef(handleFabTap);
+  recordButtonRef.current = handleFabTap;
+
   const handleFabLongPress = useCallback(async () => {
     if (blockedByDemo()) return;
     if (timer.session || timer.hasPendingEnd) return;
@@ -184,7 +187,10 @@ export function AppShell({ database }: { database: AppDatabase }) {
     ui.attach(database);
     // The daily fetch never fails; only loading its code can (a start without network before it was cached).
     void import('../content/platform_feed_client.ts').then(({ platformFeedClient }) => platformFeedClient().fetchIfDue(), () => {});
-    void ReminderController.instance.start();
+    // The reminder's code (its scheduler and the push subscription) is not needed for the first paint.
+    void import('../features/settings/reminder_controller.ts').then(({ ReminderController }) => ReminderController.instance.start(), () => {});
+    // A tap on the reminder does what the record button does.
+    const stopReminderOpened = onReminderOpened(() => void recordButtonRef.current());
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
 
     let alive = true;
@@ -227,6 +233,7 @@ export function AppShell({ database }: { database: AppDatabase }) {
       floatingMessenger.bottomInset.value = 0;
       unsubscribeTab();
       unsubscribeTimer();
+      stopReminderOpened();
       timer.dispose();
     };
     // The shell is made once per database; its callbacks read fresh state through refs and the controller.

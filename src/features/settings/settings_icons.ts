@@ -10,6 +10,10 @@ import contentCopyRounded from '@material-symbols/svg-400/rounded/content_copy.s
 import militaryTechRounded from '@material-symbols/svg-400/rounded/military_tech.svg?raw';
 import updateRounded from '@material-symbols/svg-400/rounded/update.svg?raw';
 import arrowOutwardRounded from '@material-symbols/svg-400/rounded/arrow_outward.svg?raw';
+import notificationsRounded from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import notificationsOffRounded from '@material-symbols/svg-400/rounded/notifications_off.svg?raw';
+import notificationsActiveRounded from '@material-symbols/svg-400/rounded/notifications_active.svg?raw';
+import scheduleRounded from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 
 export const settingsIcons = {
   palette: icon('palette', paletteRounded),
@@ -22,4 +26,8 @@ export const settingsIcons = {
   medal: icon('military_tech', militaryTechRounded),
   update: icon('update', updateRounded),
   arrowOutward: icon('arrow_outward', arrowOutwardRounded),
+  bell: icon('notifications', notificationsRounded),
+  bellOff: icon('notifications_off', notificationsOffRounded),
+  bellRinging: icon('notifications_active', notificationsActiveRounded),
+  clock: icon('schedule', scheduleRounded),
 } as const;

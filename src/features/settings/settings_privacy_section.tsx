@@ -1,6 +1,8 @@
-// The privacy section of the settings tab: the app lock switch (password or biometric) and the way out of a
-// note key that can no longer be opened. The lock itself is the settings store's; this section picks the
+// The privacy section of the settings tab: the app lock switch (password or biometric), the way out of a
+// note key that can no longer be opened, and the daily reminder with its time and notification permission.
+// The lock itself is the settings store's and the reminder the reminder controller's; this section picks the
 // operation, asks what it needs and tells the outcome.
+import type { ReactNode } from 'react';
 import { useMountedRef } from '../../core/mounted.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
 import { icons } from '../../design/icons.tsx';
@@ -13,11 +15,26 @@ import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import { showPasswordPrompt } from './password_prompt_dialog.tsx';
 import { showProtectionRecoveryDialog } from './protection_recovery_dialog.tsx';
 import { SettingsRow, SettingsSection, SettingsSwitch } from './settings_rows.tsx';
+import { ReminderController } from './reminder_controller.ts';
+import { formatReminderTime, type ReminderTime } from '../../entities/setting/reminder_time.ts';
+import { showRecordTimePicker } from '../record/sheet/record_wheel_pickers.tsx';
+import { SurfaceCopy } from '../../l10n/surface_copy.ts';
+import type { AppLanguage } from '../../l10n/app_language.ts';
 
 const CANT_CONFIRM = '无法确认应用保护状态';
 const PROTECTION_OFF = '已关闭保护';
 const BIOMETRIC_TITLE = '开启生物识别保护你的记录';
 const PASSWORD_TITLE = '开启应用保护';
+
+const NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
+
+/** The record sheet's wheel time picker set to today at the current time; null when dismissed. */
+export async function showReminderTimeSheet(current: ReminderTime): Promise<ReminderTime | null> {
+  const initial = new Date();
+  initial.setHours(current.hour, current.minute, 0, 0);
+  const picked = await showRecordTimePicker(initial);
+  return picked === null ? null : { hour: picked.hour, minute: picked.minute };
+}
 
 const enableMessages: Partial<Record<FieldKeyStatus, string>> = {
   unsupported: 'Face ID 或 Touch ID 当前不可用。',
@@ -113,6 +130,7 @@ export function SettingsPrivacySection({ store, busy, setBusy, onDataChanged }: 
     testId: 'settings.protection.help',
   };
 
+  const reminderRows = useReminderRows(store, busy, language, say);
   const row =
     protection === 'invalidated' ? (
       <SettingsRow
@@ -139,5 +157,109 @@ export function SettingsPrivacySection({ store, busy, setBusy, onDataChanged }: 
       />
     );
 
-  return <SettingsSection title={L10n.t('隐私', language)} testId="settings.privacy" rows={[row]} />;
+  return (
+    <SettingsSection
+      title={L10n.t('隐私', language)}
+      testId="settings.privacy"
+      rows={[row, ...reminderRows]}
+    />
+  );
+}
+
+/** The reminder switch, its time while it is on, and the line that says why a reminder may not arrive. */
+function useReminderRows(store: AppSettingsStore, busy: boolean, language: AppLanguage, say: (key: string) => void): ReactNode[] {
+  const mounted = useMountedRef();
+  const reminders = ReminderController.instance;
+  const permission = useNotifier(reminders.permission);
+  const enabled = useNotifier(store.reminderEnabled);
+  const time = useNotifier(store.reminderTime);
+  const delivery = useNotifier(reminders.delivery);
+  const title = L10n.t('每日提醒', language);
+
+  const setEnabled = async (on: boolean) => {
+    const stored = await (on ? reminders.enable() : reminders.disable());
+    // A refused permission needs no message: the switch stays off and the permission row says why.
+    if (!stored && !on) say(NOT_SAVED);
+  };
+  const pickTime = async () => {
+    const picked = await showReminderTimeSheet(store.reminderTime.value);
+    if (picked !== null && mounted.current && !(await reminders.setTime(picked))) say(NOT_SAVED);
+  };
+  // The browser offers no way into its site settings: the user changes them there, and a tap checks again.
+  const recheckBlocked = async () => {
+    if (await reminders.openNotificationSettings()) return;
+    await reminders.refreshPermission();
+    if (mounted.current && reminders.permission.value === 'denied') showSettingsMessage(SurfaceCopy.t('notification.surface.stillBlocked', language));
+  };
+
+  const rows = [
+    <SettingsRow
+      key="row"
+      testId="settings.reminder.row"
+      icon={settingsIcons.bell}
+      title={title}
+      help={{ title, body: L10n.t('浏览器会在你设定的时间附近推送一句固定问候；即使 App 已关闭也由浏览器投递，不含任何记录内容。', language), testId: 'settings.reminder.help' }}
+      trailing={<SettingsSwitch checked={enabled} label={title} disabled={busy} onChange={(on) => void setEnabled(on)} testId="settings.reminder.toggle" />}
+    />,
+  ];
+  if (enabled) {
+    rows.push(
+      <SettingsRow
+        key="time"
+        testId="settings.reminder.time"
+        icon={settingsIcons.clock}
+        title={L10n.t('提醒时间', language)}
+        value={formatReminderTime(time)}
+        onTap={busy ? null : () => void pickTime()}
+      />,
+    );
+  }
+  if (permission === 'denied') {
+    rows.push(
+      <SettingsRow
+        key="denied"
+        testId="settings.reminder.permissionDenied"
+        icon={settingsIcons.bellOff}
+        title={SurfaceCopy.t('notification.surface.blockedTitle', language)}
+        value={SurfaceCopy.t('notification.surface.blockedRecovery', language)}
+        tone="danger"
+        onTap={() => void recheckBlocked()}
+      />,
+    );
+  } else if (enabled && permission === 'unsupported') {
+    rows.push(
+      <SettingsRow
+        key="unsupported"
+        testId="settings.reminder.unsupported"
+        icon={settingsIcons.bellOff}
+        title={L10n.t('这个浏览器不能显示通知', language)}
+        value={L10n.t('提醒需要浏览器的通知权限。', language)}
+        tone="danger"
+      />,
+    );
+  } else if (enabled && permission !== 'granted') {
+    rows.push(
+      <SettingsRow
+        key="undetermined"
+        testId="settings.reminder.permissionUndetermined"
+        icon={settingsIcons.bellRinging}
+        title={L10n.t('开启通知权限后，提醒才会送达', language)}
+        tone="accent"
+        onTap={() => void reminders.requestPermission()}
+      />,
+    );
+  } else if (enabled && delivery === 'atNextStart') {
+    rows.push(
+      <SettingsRow
+        key="atNextStart"
+        testId="settings.reminder.atNextStart"
+        icon={settingsIcons.bellRinging}
+        title={L10n.t('浏览器暂时无法推送提醒', language)}
+        value={L10n.t('提醒需要浏览器的通知权限与推送服务；在此之前，会在你下次打开应用时提醒。轻点重试。', language)}
+        tone="accent"
+        onTap={() => void reminders.refreshPermission()}
+      />,
+    );
+  }
+  return rows;
 }

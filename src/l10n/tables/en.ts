@@ -1330,4 +1330,10 @@ export const en: L10nTable = {
   "移除设备": "Remove device",
   "移除后，那台设备需要重新登录才能再同步。": "Once removed, that device has to sign in again before it can sync.",
   "移除": "Remove",
+  "开启通知权限后，提醒才会送达": "Turn On Notifications to Receive Reminders",
+  "浏览器会在你设定的时间附近推送一句固定问候；即使 App 已关闭也由浏览器投递，不含任何记录内容。": "Your browser delivers one fixed greeting near your chosen time, even when the app is closed. It never includes anything from your entries.",
+  "浏览器暂时无法推送提醒": "Your browser can't push reminders right now",
+  "提醒需要浏览器的通知权限与推送服务；在此之前，会在你下次打开应用时提醒。轻点重试。": "Reminders need your browser's notification permission and push service. Until then, you'll be reminded the next time you open the app. Tap to try again.",
+  "这个浏览器不能显示通知": "This browser can't show notifications",
+  "提醒需要浏览器的通知权限。": "Reminders need the browser's notification permission.",
 };

@@ -1,0 +1,27 @@
+// The reminder notification as the page and the service worker both know it: its id and channel, carried as
+// the notification's tag and data, and how a tap on it asks the app to open the record sheet.
+
+/** The one notification the app posts, and the channel it belongs to. */
+export const REMINDER_NOTIFICATION_ID = 808;
+export const REMINDER_CHANNEL_ID = 'mivu.reminder';
+
+/** Posted by the worker to an open window of the app when the reminder is tapped. */
+export const REMINDER_OPENED_MESSAGE = 'larkwell.reminderOpened';
+/** The query the worker opens the app with when no window of it is open: `?open=record`. */
+export const OPEN_QUERY = 'open';
+export const OPEN_RECORD = 'record';
+
+export interface ReminderNotificationData {
+  readonly id: typeof REMINDER_NOTIFICATION_ID;
+  readonly channel: typeof REMINDER_CHANNEL_ID;
+}
+
+export function reminderNotificationOptions(body: string): NotificationOptions {
+  const data: ReminderNotificationData = { id: REMINDER_NOTIFICATION_ID, channel: REMINDER_CHANNEL_ID };
+  return { body, tag: String(REMINDER_NOTIFICATION_ID), data };
+}
+
+export function isReminderNotification(data: unknown): boolean {
+  const fields = data as Partial<ReminderNotificationData> | null | undefined;
+  return fields?.id === REMINDER_NOTIFICATION_ID && fields.channel === REMINDER_CHANNEL_ID;
+}
