@@ -1,5 +1,6 @@
-// `npm run bench`, picker wheel: the paint of each frame while the wheel spins with 30 and with 200
-// candidates, plain and under 4× CPU throttling, in Debian's Chromium.
+// `npm run bench`, picker wheel: the page's work on each frame while the wheel spins with 30 and with 200
+// candidates (the disc turned by a transform, the letters drawn again), plain and under 4× CPU throttling,
+// in Debian's Chromium. 30 candidates carry pictures instead of letters, so they are the floor.
 import { runBenchPage } from './bench_page_runner';
 
 const GOAL_MS = 16.7;
@@ -20,7 +21,7 @@ const result = await runBenchPage('scripts/bench_picker_wheel', async (page) => 
 });
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
-console.log('Picker wheel: paint of one frame while spinning (p95 of 180 frames, 3× pixel ratio)');
+console.log('Picker wheel: the page\'s work on one frame while spinning (p95 of 180 frames, 3× pixel ratio; the floor is 30 candidates)');
 for (const [rate, goal] of [[1, GOAL_MS], [4, THROTTLED_GOAL_MS]] as const) {
   const floor = result[`p95x${rate}n30`]!;
   const figure = result[`p95x${rate}n200`]!;

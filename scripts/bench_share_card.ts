@@ -1,15 +1,26 @@
-// `npm run bench`, share cards: paint, PNG encoding and metadata strip of each kind of card in Chromium,
-// and the size of the largest PNG.
+// `npm run bench`, share cards: each kind of card in a dark and a light skin rendered in Chromium the way the
+// sheets render it (the share worker), from request to checked PNG, beside the floor of painting it and
+// reading its pixels on the page; and the size of the largest PNG. The page is opened three times, so the
+// first card of a page (worker start, fonts) is seen three times too.
 import { runBenchPage } from './bench_page_runner';
 
 const CARD_GOAL_MS = 300;
 const SIZE_GOAL_BYTES = 1.5 * 1024 * 1024;
 
-const result = await runBenchPage('scripts/bench_share_card');
+const runs = await runBenchPage('scripts/bench_share_card', undefined, ['?run=1', '?run=2', '?run=3']);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-console.log('Share cards, 1080 × 1920, seven kinds');
+const floor = median(runs.map((run) => run.floorMs!));
+const worstFirst = Math.max(...runs.map((run) => run.firstMs!));
+const worstCard = Math.max(...runs.map((run) => run.worstCardMs!));
+const largest = Math.max(...runs.map((run) => run.largestBytes!));
+console.log('Share cards, 1080 × 1920, seven kinds in two skins, in the share worker (floor: paint and pixel read on the page)');
 console.log(
-  `  median paint ${result.paintMs!.toFixed(0)} ms, encode ${result.encodeMs!.toFixed(0)} ms, strip ${result.stripMs!.toFixed(1)} ms; ` +
-    `per card median ${result.totalMs!.toFixed(0)} ms, worst ${result.worstTotalMs!.toFixed(0)} ms; goal ≤ ${CARD_GOAL_MS} ms: ${met(result.worstTotalMs! <= CARD_GOAL_MS)}`,
+  `  per card: median ${median(runs.map((run) => run.cardMs!)).toFixed(0)} ms, worst ${worstCard.toFixed(0)} ms ` +
+    `(floor ${floor.toFixed(0)} ms, ratio ${(worstCard / floor).toFixed(2)}×); goal ≤ ${CARD_GOAL_MS} ms: ${met(worstCard <= CARD_GOAL_MS)}`,
 );
-console.log(`  largest PNG ${(result.largestBytes! / 1024).toFixed(0)} KiB; goal ≤ 1.5 MiB: ${met(result.largestBytes! <= SIZE_GOAL_BYTES)}`);
+console.log(
+  `  first card of a page (worker start, fonts, cold code): ${runs.map((run) => run.firstMs!.toFixed(0)).join(', ')} ms ` +
+    `(ratio ${(worstFirst / floor).toFixed(2)}×); goal ≤ ${CARD_GOAL_MS} ms: ${met(worstFirst <= CARD_GOAL_MS)}`,
+);
+console.log(`  largest PNG ${(largest / 1024).toFixed(0)} KiB; goal ≤ 1.5 MiB: ${met(largest <= SIZE_GOAL_BYTES)}`);

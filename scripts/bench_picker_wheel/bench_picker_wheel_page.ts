@@ -1,8 +1,9 @@
-// Bench page: spins the picker's wheel on a canvas the size the sheet gives it at a phone's pixel ratio, one
-// paint per animation frame, and answers the milliseconds each frame's paint took.
+// Bench page: spins the picker's wheel on canvases the size the sheet gives them at a phone's pixel ratio, as
+// the surface does: the disc drawn once for the build, then on each animation frame the disc turned by a
+// transform and the upright letters drawn again. Answers the milliseconds of each frame's work on the page.
 import { DTSkin, dtPalettes } from '../../src/design/skins.ts';
-import { wheelGeometry } from '../../src/features/picker/picker_wheel_geometry.ts';
-import { paintWheel, wheelLabels } from '../../src/features/picker/picker_wheel_painter.ts';
+import { wheelGeometry, wheelPictureDiameter } from '../../src/features/picker/picker_wheel_geometry.ts';
+import { paintWheelDisc, paintWheelLetters, wheelLabels } from '../../src/features/picker/picker_wheel_painter.ts';
 import { pickerSectorColors, pickerRoleView } from '../../src/features/picker/picker_surface_data.ts';
 
 const SCALE = 3;
@@ -15,6 +16,17 @@ declare global {
   }
 }
 
+function scaledCanvas(id: string, diameter: number): CanvasRenderingContext2D {
+  const canvas = document.getElementById(id) as HTMLCanvasElement;
+  canvas.width = diameter * SCALE;
+  canvas.height = diameter * SCALE;
+  canvas.style.width = `${diameter}px`;
+  canvas.style.height = `${diameter}px`;
+  const context = canvas.getContext('2d')!;
+  context.setTransform(SCALE, 0, 0, SCALE, 0, 0);
+  return context;
+}
+
 window.benchWheel = async (count) => {
   const palette = dtPalettes[DTSkin.nightSakura];
   const views = Array.from({ length: count }, (_, i) =>
@@ -22,19 +34,21 @@ window.benchWheel = async (count) => {
   );
   const colors = pickerSectorColors(palette, views);
   const { diameter, radius } = wheelGeometry(358);
-  const canvas = document.getElementById('wheel') as HTMLCanvasElement;
-  canvas.width = diameter * SCALE;
-  canvas.height = diameter * SCALE;
-  const context = canvas.getContext('2d')!;
-  context.setTransform(SCALE, 0, 0, SCALE, 0, 0);
-  const model = { diameter, radius, colors, labels: wheelLabels(views.map((view) => view.name), colors), settledIndex: -1, palette, fontFamily: 'sans-serif' };
+  const letters = wheelPictureDiameter(count, radius) === null;
+  const model = { diameter, radius, colors, labels: letters ? wheelLabels(views.map((view) => view.name), colors) : null, settledIndex: -1, palette, fontFamily: 'sans-serif' };
+  const disc = scaledCanvas('disc', diameter);
+  const lettersContext = scaledCanvas('letters', diameter);
   const times: number[] = [];
   for (let frame = 0; frame < FRAMES; frame += 1) {
     await new Promise(requestAnimationFrame);
     const start = performance.now();
-    paintWheel(context, model, frame * 0.13);
-    // Reading a pixel waits for the canvas to finish the frame's drawing.
-    context.getImageData(0, 0, 1, 1);
+    // The build's first frame draws the disc, as the surface does when its candidates change.
+    if (frame === 0) paintWheelDisc(disc, model);
+    disc.canvas.style.transform = `rotate(${frame * 0.13}rad)`;
+    paintWheelLetters(lettersContext, model, frame * 0.13);
+    // Reading a pixel waits for the canvases to finish the frame's drawing.
+    disc.getImageData(0, 0, 1, 1);
+    lettersContext.getImageData(0, 0, 1, 1);
     times.push(performance.now() - start);
   }
   return times;

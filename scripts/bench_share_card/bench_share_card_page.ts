@@ -1,14 +1,16 @@
-// The share-card half of `npm run bench`: every kind of card painted on an OffscreenCanvas with the app's
-// fonts, timing the paint, the PNG encoding and the metadata strip of each, and the PNG's size. The cards
-// are shown on the page, for a look when it is opened by hand.
+// The share-card half of `npm run bench`: every kind of card rendered the way the sheets render it (the page's
+// one renderer, in the share worker on an OffscreenCanvas with the app's fonts sent along), timing each card
+// from request to checked PNG: the page's first card (its worker starts and loads the fonts) apart from the
+// rest. The floor is the part no encoder can save: painting the same card on the page and reading its pixels
+// back. The cards are shown on the page, for a look when it is opened by hand.
 import '../../src/design/mivu_fonts.css';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
 import { dtPalettes } from '../../src/design/skins';
 import { offscreenShareCardRaster } from '../../src/features/share/card/offscreen_share_card_raster';
 import { ShareCardPainter } from '../../src/features/share/card/share_card_painter';
-import { stripPngMetadata } from '../../src/features/share/card/share_card_png';
 import { shareCardTexts } from '../../src/features/share/card/share_card_texts';
 import { project, type ShareSubject } from '../../src/features/share/card/share_subject';
+import { browserShareCardRenderer } from '../../src/features/share/sheet/share_card_render_io';
 
 const subjects: ShareSubject[] = [
   { kind: 'role', recordCount: 42, minutes: 1260 },
@@ -19,46 +21,52 @@ const subjects: ShareSubject[] = [
   { kind: 'review', period: 'month', recordCount: 21, minutes: 640, activeDays: 12 },
   { kind: 'achievements', unlocked: 4, total: 11 },
 ];
+/** A dark and a light skin: their gradients compress differently. */
+const skins = [dtPalettes.nightSakura, dtPalettes.creamPop];
 const ROUNDS = 3;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+async function floorOf(colors: (typeof skins)[number], subject: ShareSubject, texts: ReturnType<typeof shareCardTexts>): Promise<number> {
+  const raster = offscreenShareCardRaster(document.fonts);
+  const painter = new ShareCardPainter(colors, 'zhHans', project(subject, true), texts);
+  await raster.loadFonts(painter.fontUses());
+  const canvas = new OffscreenCanvas(1080, 1920);
+  const context = canvas.getContext('2d')!;
+  const start = performance.now();
+  painter.paint({ context, svgPath: (d) => new Path2D(d) });
+  context.getImageData(0, 0, 1080, 1920);
+  return performance.now() - start;
+}
+
 async function run(): Promise<Record<string, number>> {
   installAllLanguageTables();
   const texts = shareCardTexts('zhHans');
-  const raster = offscreenShareCardRaster(document.fonts);
-  const paint: number[] = [];
-  const encode: number[] = [];
-  const strip: number[] = [];
-  const total: number[] = [];
+  const floor: number[] = [];
+  for (const colors of skins) for (const subject of subjects) floor.push(await floorOf(colors, subject, texts));
+  const renderer = browserShareCardRenderer();
+  const times: number[] = [];
   let largest = 0;
+  let generation = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    for (const subject of subjects) {
-      const painter = new ShareCardPainter(dtPalettes.nightSakura, 'zhHans', project(subject, true), texts);
-      await raster.loadFonts(painter.fontUses());
-      const canvas = raster.createCanvas(1080, 1920);
-      const t0 = performance.now();
-      painter.paint(canvas.surface);
-      const t1 = performance.now();
-      const png = (await canvas.encodePng())!;
-      const t2 = performance.now();
-      const clean = stripPngMetadata(png);
-      const t3 = performance.now();
-      canvas.release();
-      paint.push(t1 - t0);
-      encode.push(t2 - t1);
-      strip.push(t3 - t2);
-      total.push(t3 - t0);
-      largest = Math.max(largest, clean.length);
-      if (round === 0) {
-        const image = document.createElement('img');
-        image.src = URL.createObjectURL(new Blob([clean], { type: 'image/png' }));
-        image.style.width = '180px';
-        document.body.append(image);
+    for (const colors of skins) {
+      for (const subject of subjects) {
+        const start = performance.now();
+        const artifact = await renderer.render({ generation: ++generation, projection: project(subject, true) }, colors, 'zhHans');
+        times.push(performance.now() - start);
+        largest = Math.max(largest, artifact.bytes.length);
+        if (round === 0) {
+          const image = document.createElement('img');
+          image.src = URL.createObjectURL(new Blob([artifact.bytes], { type: 'image/png' }));
+          image.style.width = '180px';
+          document.body.append(image);
+        }
       }
     }
   }
-  return { paintMs: median(paint), encodeMs: median(encode), stripMs: median(strip), totalMs: median(total), worstTotalMs: Math.max(...total), largestBytes: largest };
+  renderer.release();
+  const [first, ...rest] = times;
+  return { firstMs: first!, cardMs: median(rest), worstCardMs: Math.max(...rest), floorMs: median(floor), largestBytes: largest };
 }
 
 run().then(

@@ -96,7 +96,10 @@ function endOfImageData(b: Uint8Array, scan: number): number {
   let at = scan + 2 + be16(b, scan + 2);
   while (at + 1 < b.length) {
     if (b[at] !== 0xff) {
-      at += 1;
+      // The entropy-coded data is most of the file: the platform's search finds the next marker byte.
+      const next = b.indexOf(0xff, at + 1);
+      if (next === -1) return b.length;
+      at = next;
       continue;
     }
     const m = b[at + 1] ?? 0;

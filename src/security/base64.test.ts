@@ -29,6 +29,21 @@ describe('strict base64', () => {
     expect(Buffer.from(decodeBase64Strict(text)!).equals(bytes)).toBe(true);
   });
 
+  // The decoder copies the text to bytes a million code units at a time; a fault must be seen in any slice.
+  const long = 'QUJD'.repeat(2 ** 19 + 1);
+  it.each<[string, number]>([
+    ['é', 0],
+    ['€', 2 ** 20 - 1],
+    ['-', 2 ** 20],
+    ['\uD83C', 2 ** 21 + 2],
+  ])('refuses %j at code unit %i of a text several slices long', (bad, at) => {
+    expect(decodeBase64Strict(`${long.slice(0, at)}${bad}${long.slice(at + 1)}`)).toBeNull();
+  });
+
+  it('reads a text several slices long whole', () => {
+    expect(Buffer.from(decodeBase64Strict(`${long}QQ==`)!).equals(Buffer.from(`${'ABC'.repeat(2 ** 19 + 1)}A`))).toBe(true);
+  });
+
   it.each([0, 1, 2, 3, 4, 5])('writes the same text as the standard encoder for %i bytes', (length) => {
     const bytes = Buffer.from([0xff, 0x00, 0xfb, 0x10, 0x83].slice(0, length));
     expect(encodeBase64(bytes)).toBe(bytes.toString('base64'));

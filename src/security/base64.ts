@@ -37,7 +37,7 @@ export function encodeBase64(bytes: Uint8Array): string {
   return ascii.decode(encodeBase64Bytes(bytes));
 }
 
-/** Each UTF-16 code unit's 6-bit value in the alphabet, or -1; one table covers every code unit. */
+/** Each code unit's 6-bit value in the alphabet, or -1; one table covers every code unit. */
 function decodeTable(alphabet: string, urlSafe: boolean): Int8Array {
   const table = new Int8Array(65_536).fill(-1);
   for (let index = 0; index < alphabet.length; index += 1) table[alphabet.charCodeAt(index)] = index;
@@ -45,34 +45,73 @@ function decodeTable(alphabet: string, urlSafe: boolean): Int8Array {
   return table;
 }
 
-const STANDARD = /* @__PURE__ */ decodeTable(BASE64_ALPHABET, false);
+/** The 12-bit value of every pair of ASCII bytes `first << 8 | second` that are both in the alphabet, or -1. */
+function pairTable(single: Int8Array): Int16Array {
+  const pairs = new Int16Array(65_536).fill(-1);
+  for (let first = 0; first < 256; first += 1) {
+    if (single[first]! < 0) continue;
+    for (let second = 0; second < 256; second += 1) if (single[second]! >= 0) pairs[(first << 8) | second] = (single[first]! << 6) | single[second]!;
+  }
+  return pairs;
+}
+
+interface Alphabet {
+  readonly single: Int8Array;
+  readonly pairs: Int16Array;
+}
+
+const alphabet = (urlSafe: boolean): Alphabet => {
+  const single = decodeTable(BASE64_ALPHABET, urlSafe);
+  return { single, pairs: pairTable(single) };
+};
+const STANDARD = /* @__PURE__ */ alphabet(false);
 /** Also "-" and "_" for "+" and "/". */
-const STANDARD_OR_URL_SAFE = /* @__PURE__ */ decodeTable(BASE64_ALPHABET, true);
+const STANDARD_OR_URL_SAFE = /* @__PURE__ */ alphabet(true);
+
+const asciiEncoder = new TextEncoder();
+/** Code units copied to bytes at a time: reading bytes is much faster than reading code units one by one. */
+const CHUNK = 1 << 20;
+const chunkBytes = new Uint8Array(CHUNK * 3);
 
 /**
- * Decodes and checks in one pass over the text (no pattern test, no copy): padded, every other character in the
- * table. `strictBits` also refuses set bits that padding leaves unused. Null for anything else.
+ * Decodes and checks in one pass over the text (no pattern test): padded, every other character in the
+ * alphabet. The text is copied to bytes a slice at a time and each group of four read as two pairs. A code unit
+ * past ASCII takes more than one byte, which shows in the copy's count. `strictBits` also refuses set bits
+ * that padding leaves unused. Null for anything else.
  */
-function decodeWith(text: string, table: Int8Array, strictBits: boolean): Uint8Array<ArrayBuffer> | null {
+function decodeWith(text: string, { single, pairs }: Alphabet, strictBits: boolean): Uint8Array<ArrayBuffer> | null {
   if (text.length === 0 || text.length % 4 !== 0) return null;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   let out = 0;
-  for (let index = 0; index < text.length; index += 4) {
-    // Only the last group may end in padding, which counts as zero bits here.
-    const pad = index + 4 === text.length ? padding : 0;
-    const a = table[text.charCodeAt(index)]!;
-    const b = table[text.charCodeAt(index + 1)]!;
-    const c = pad === 2 ? 0 : table[text.charCodeAt(index + 2)]!;
-    const d = pad > 0 ? 0 : table[text.charCodeAt(index + 3)]!;
-    if ((a | b | c | d) < 0) return null;
-    const triple = (a << 18) | (b << 12) | (c << 6) | d;
-    // One "=" leaves the last 8 bits unused, two leave 16; a canonical encoder writes them as zero.
-    if (strictBits && (triple & (pad === 2 ? 0xffff : pad === 1 ? 0xff : 0)) !== 0) return null;
-    bytes[out++] = triple >>> 16;
-    if (pad < 2) bytes[out++] = (triple >>> 8) & 0xff;
-    if (pad < 1) bytes[out++] = triple & 0xff;
+  // Every group but a padded last one.
+  const whole = padding > 0 ? text.length - 4 : text.length;
+  for (let at = 0; at < whole; at += CHUNK) {
+    const end = Math.min(whole, at + CHUNK);
+    const { read, written } = asciiEncoder.encodeInto(text.slice(at, end), chunkBytes);
+    if (read !== end - at || written !== read) return null;
+    for (let index = 0; index < written; index += 4) {
+      const high = pairs[(chunkBytes[index]! << 8) | chunkBytes[index + 1]!]!;
+      const low = pairs[(chunkBytes[index + 2]! << 8) | chunkBytes[index + 3]!]!;
+      if ((high | low) < 0) return null;
+      const triple = (high << 12) | low;
+      bytes[out++] = triple >>> 16;
+      bytes[out++] = (triple >>> 8) & 0xff;
+      bytes[out++] = triple & 0xff;
+    }
   }
+  if (padding === 0) return bytes;
+  const at = text.length - 4;
+  const a = single[text.charCodeAt(at)]!;
+  const b = single[text.charCodeAt(at + 1)]!;
+  // Padding counts as zero bits here.
+  const c = padding === 2 ? 0 : single[text.charCodeAt(at + 2)]!;
+  if ((a | b | c) < 0) return null;
+  const triple = (a << 18) | (b << 12) | (c << 6);
+  // One "=" leaves the last 8 bits unused, two leave 16; a canonical encoder writes them as zero.
+  if (strictBits && (triple & (padding === 2 ? 0xffff : 0xff)) !== 0) return null;
+  bytes[out++] = triple >>> 16;
+  if (padding === 1) bytes[out] = (triple >>> 8) & 0xff;
   return bytes;
 }
 

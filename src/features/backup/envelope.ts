@@ -162,9 +162,11 @@ function checkEnvelope(text: string): CheckedEnvelope {
   return { iterations, salt, nonce, sealed };
 }
 
-/** The payload's decoded JSON value, of any type; raises `BackupEnvelopeException` for every refusal. */
-export async function decryptBackupDocument(text: string, password: string): Promise<unknown> {
-  if (exceedsDocumentLimit(text)) throw tooLarge();
+/**
+ * The payload's JSON text. The sealed bytes and the plaintext are let go when it returns, so they are no
+ * longer held while the text is parsed.
+ */
+async function openPayloadText(text: string, password: string): Promise<string> {
   const { iterations, salt, nonce, sealed } = checkEnvelope(text);
   const key = await deriveKey(password, salt, iterations, 'decrypt');
   let plain: ArrayBuffer;
@@ -175,8 +177,21 @@ export async function decryptBackupDocument(text: string, password: string): Pro
     throw fail('wrongPasswordOrCorrupted', 'decryption failed (wrong password or corrupted data)');
   }
   try {
-    return JSON.parse(strictUtf8.decode(plain));
+    return strictUtf8.decode(plain);
   } catch {
-    throw fail('malformedEnvelope', 'decrypted payload is not valid JSON');
+    throw notJson();
+  }
+}
+
+const notJson = () => fail('malformedEnvelope', 'decrypted payload is not valid JSON');
+
+/** The payload's decoded JSON value, of any type; raises `BackupEnvelopeException` for every refusal. */
+export async function decryptBackupDocument(text: string, password: string): Promise<unknown> {
+  if (exceedsDocumentLimit(text)) throw tooLarge();
+  const json = await openPayloadText(text, password);
+  try {
+    return JSON.parse(json);
+  } catch {
+    throw notJson();
   }
 }

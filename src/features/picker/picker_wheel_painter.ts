@@ -1,6 +1,7 @@
-// Paints the wheel on a 2D canvas: one wedge per candidate in its colour, the drawn wedge outlined once it
-// settles, a letter per wedge when pictures do not fit, and the hub. Called on every frame of a spin, so it
-// only draws: everything it can work out once per build comes in prepared.
+// Paints the wheel on two 2D canvases: the disc (one wedge per candidate in its colour, the drawn wedge
+// outlined once it settles, the hub), drawn once per build at angle 0 and turned by the page's compositor,
+// and the letters, which stay upright and so are drawn again on every frame of a spin when pictures do not
+// fit. Everything that can be worked out once per build comes in prepared.
 import type { DTSkinColorSet } from '../../design/skins.ts';
 import { colorFromHex } from '../roles/visuals/role_palette.ts';
 import { wheelFirstWedgeStart, wheelLabelFontSize, wheelRingFactor, wheelSector } from './picker_wheel_geometry.ts';
@@ -31,20 +32,18 @@ function relativeLuminance(hex: string): number {
   return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
 }
 
-export function paintWheel(context: CanvasRenderingContext2D, model: WheelPaintModel, angle: number): void {
-  const { diameter, radius, colors, labels, settledIndex, palette } = model;
+/** The disc at angle 0: wedges with their seams, the settled outline and the hub. */
+export function paintWheelDisc(context: CanvasRenderingContext2D, model: WheelPaintModel): void {
+  const { diameter, radius, colors, settledIndex, palette } = model;
   context.clearRect(0, 0, diameter, diameter);
   const count = colors.length;
   if (count === 0 || radius <= 0) return;
   const centre = diameter / 2;
   const sector = wheelSector(count);
   const first = wheelFirstWedgeStart(count);
-  const ring = radius * wheelRingFactor(count);
-  context.font = `600 ${wheelLabelFontSize(count)}px ${model.fontFamily}`;
-  context.textAlign = 'center';
-  context.textBaseline = 'middle';
+  const seam = withAlpha(palette.background, 0.78);
   for (let i = 0; i < count; i++) {
-    const start = first + angle + i * sector;
+    const start = first + i * sector;
     context.beginPath();
     context.moveTo(centre, centre);
     context.arc(centre, centre, radius, start, start + sector);
@@ -52,18 +51,12 @@ export function paintWheel(context: CanvasRenderingContext2D, model: WheelPaintM
     context.fillStyle = colors[i]!;
     context.fill();
     context.lineWidth = 1;
-    context.strokeStyle = withAlpha(palette.background, 0.78);
+    context.strokeStyle = seam;
     context.stroke();
     if (i === settledIndex) {
       context.lineWidth = 3;
       context.strokeStyle = palette.accent;
       context.stroke();
-    }
-    const label = labels?.[i];
-    if (label) {
-      const middle = start + sector / 2;
-      context.fillStyle = label.ink;
-      context.fillText(label.text, centre + Math.cos(middle) * ring, centre + Math.sin(middle) * ring);
     }
   }
   context.beginPath();
@@ -73,6 +66,26 @@ export function paintWheel(context: CanvasRenderingContext2D, model: WheelPaintM
   context.lineWidth = 1;
   context.strokeStyle = palette.borderStrong;
   context.stroke();
+}
+
+/** The letters, upright, each centred in its wedge with the wheel at `angle`; nothing when the wedges carry pictures. */
+export function paintWheelLetters(context: CanvasRenderingContext2D, model: WheelPaintModel, angle: number): void {
+  const { diameter, radius, colors, labels } = model;
+  context.clearRect(0, 0, diameter, diameter);
+  const count = colors.length;
+  if (labels === null || count === 0 || radius <= 0) return;
+  const centre = diameter / 2;
+  const sector = wheelSector(count);
+  const first = wheelFirstWedgeStart(count);
+  const ring = radius * wheelRingFactor(count);
+  context.font = `600 ${wheelLabelFontSize(count)}px ${model.fontFamily}`;
+  context.textAlign = 'center';
+  context.textBaseline = 'middle';
+  for (let i = 0; i < count; i++) {
+    const middle = first + angle + i * sector + sector / 2;
+    context.fillStyle = labels[i]!.ink;
+    context.fillText(labels[i]!.text, centre + Math.cos(middle) * ring, centre + Math.sin(middle) * ring);
+  }
 }
 
 function withAlpha(hex: string, alpha: number): string {

@@ -1,6 +1,7 @@
 // The roulette presentation: the stage's candidates as wedges under a pointer. A turn of the finger (or an
-// arrow key) asks for a draw; the wheel then spins to the result the round machine already chose. Each
-// frame repaints only the canvas, the pictures' positions and the pointer, never the rest of the sheet.
+// arrow key) asks for a draw; the wheel then spins to the result the round machine already chose. The disc is
+// drawn once per build and a frame only turns it (a transform the compositor applies), moves the pictures or
+// redraws the upright letters, and tilts the pointer, never touching the rest of the sheet.
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
 import { Icon, icons } from '../../design/icons.tsx';
 import { useDTSkinColors } from '../../design/skin_colors.tsx';
@@ -17,7 +18,7 @@ import {
   pickerTargetAngle,
 } from './picker_spin_physics.ts';
 import { pickerSectorColors, type PickerSurfaceProps } from './picker_surface_data.ts';
-import { paintWheel, wheelLabels, type WheelPaintModel } from './picker_wheel_painter.ts';
+import { paintWheelDisc, paintWheelLetters, wheelLabels, type WheelPaintModel } from './picker_wheel_painter.ts';
 import { WHEEL_TOP, wheelDragDelta, wheelGeometry, wheelPictureDiameter, wheelPointerTilt, wheelWedgeCentre } from './picker_wheel_geometry.ts';
 import styles from './picker_surfaces.module.css';
 import { usePickerPlanSync } from './use_picker_plan_sync.ts';
@@ -33,7 +34,8 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
   const { colors: palette } = useDTSkinColors();
   const describedBy = useId();
   const surfaceRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const discRef = useRef<HTMLCanvasElement>(null);
+  const lettersRef = useRef<HTMLCanvasElement>(null);
   const picturesRef = useRef<HTMLDivElement>(null);
   const pointerRef = useRef<HTMLSpanElement>(null);
   const width = useWidth(surfaceRef);
@@ -51,6 +53,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
   const sectorColors = useMemo(() => pickerSectorColors(palette, views), [palette, views]);
   const pictureSize = wheelPictureDiameter(views.length, radius);
   const settledId = data.settledPlan?.selectedId ?? null;
+  const scale = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const model = useMemo<Omit<WheelPaintModel, 'fontFamily'>>(
     () => ({
       diameter,
@@ -64,17 +67,32 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
   );
   const gesturesEnabled = data.canDraw && !data.disableAnimations && data.candidates.length >= 2;
 
+  /** The canvas's context drawing in CSS pixels, or null where there is no 2D canvas. */
+  const scaledContext = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      const context = canvas?.getContext('2d') ?? null;
+      context?.setTransform(scale, 0, 0, scale, 0, 0);
+      return context;
+    },
+    [scale],
+  );
+
+  useLayoutEffect(() => {
+    const context = scaledContext(discRef.current);
+    if (context) paintWheelDisc(context, { ...model, fontFamily: '' });
+  }, [model, scaledContext]);
+
   /** Puts the wheel at `value` and redraws what follows the angle. */
   const show = useCallback(
     (value: number) => {
       angle.current = value;
-      const canvas = canvasRef.current;
-      const context = canvas?.getContext('2d') ?? null;
-      if (canvas && context) {
-        const scale = window.devicePixelRatio || 1;
-        context.setTransform(scale, 0, 0, scale, 0, 0);
-        fontFamily.current ??= getComputedStyle(canvas).fontFamily || 'sans-serif';
-        paintWheel(context, { ...model, fontFamily: fontFamily.current }, value);
+      const disc = discRef.current;
+      if (disc) disc.style.transform = `translateX(-50%) rotate(${value}rad)`;
+      const letters = lettersRef.current;
+      const context = scaledContext(letters);
+      if (letters && context) {
+        fontFamily.current ??= getComputedStyle(letters).fontFamily || 'sans-serif';
+        paintWheelLetters(context, { ...model, fontFamily: fontFamily.current }, value);
       }
       const pictures = picturesRef.current?.children;
       if (pictures && pictureSize !== null) {
@@ -87,7 +105,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
         pointerRef.current.style.transform = `rotate(${wheelPointerTilt(views.length, value, spinning.current)}rad)`;
       }
     },
-    [model, pictureSize, views.length, radius, diameter],
+    [model, scaledContext, pictureSize, views.length, radius, diameter],
   );
 
   useLayoutEffect(() => show(angle.current), [show]);
@@ -173,7 +191,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
     onDraw({ triggerStrength: direction, unitValue: null });
   };
 
-  const scale = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const pixels = Math.round(diameter * scale);
   return (
     <div
       ref={surfaceRef}
@@ -196,14 +214,10 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
       <span id={`${describedBy}-hint`} hidden data-testid="pickerSheet.wheel.hint">
         {L10n.t(gesturesEnabled ? '可旋转手势抽取，也可使用下方按钮' : '使用下方按钮直接揭晓', language)}
       </span>
-      <canvas
-        ref={canvasRef}
-        className={styles.wheelCanvas}
-        width={Math.round(diameter * scale)}
-        height={Math.round(diameter * scale)}
-        style={{ width: diameter, height: diameter }}
-        aria-hidden="true"
-      />
+      <canvas ref={discRef} className={styles.wheelDisc} width={pixels} height={pixels} style={{ width: diameter, height: diameter }} aria-hidden="true" />
+      {pictureSize === null ? (
+        <canvas ref={lettersRef} className={styles.wheelLetters} width={pixels} height={pixels} style={{ width: diameter, height: diameter }} aria-hidden="true" />
+      ) : null}
       <div ref={picturesRef} className={styles.wheelPictures} style={{ width: diameter, height: diameter }} aria-hidden="true">
         {pictureSize === null
           ? null

@@ -1,11 +1,13 @@
 // For the card tests: the card texts in each language from the installed language tables, and a raster on
-// the Node canvas package with the app's own font files registered under the app's family names.
+// the Node canvas package with the app's own font files registered under the app's family names, its PNG
+// made by the card's own encoder.
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas, GlobalFonts, Path2D } from '@napi-rs/canvas';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import type { ShareCardContext } from './share_card_canvas.ts';
+import { encodeRgbaPng } from './share_card_png_encoder.ts';
 import type { ShareCardRaster } from './share_card_renderer.ts';
 import { installAllLanguageTables } from '../../../l10n/all_language_tables.ts';
 import { shareCardTexts, type ShareCardTexts } from './share_card_texts.ts';
@@ -42,11 +44,13 @@ export function nodeShareCardRaster(): ShareCardRaster {
     loadFonts: () => Promise.resolve(),
     createCanvas(width, height) {
       const canvas = createCanvas(width, height);
+      const context = canvas.getContext('2d');
       return {
-        surface: { context: canvas.getContext('2d') as unknown as ShareCardContext, svgPath: (d) => new Path2D(d) },
+        surface: { context: context as unknown as ShareCardContext, svgPath: (d) => new Path2D(d) },
         width: canvas.width,
         height: canvas.height,
-        encodePng: async () => new Uint8Array(await canvas.encode('png')),
+        // The app's own encoder, as the browser's raster uses it.
+        encodePng: () => Promise.resolve(encodeRgbaPng(context.getImageData(0, 0, width, height).data, width, height)),
         release() {
           canvas.width = 0;
           canvas.height = 0;

@@ -1,6 +1,7 @@
 // The browser's card renderer: in a module worker with an OffscreenCanvas where the page can start one, on
-// the page otherwise (no worker, or one that failed to start). One renderer per open sheet; its worker ends
-// with the sheet.
+// the page otherwise (no worker, or one that failed to start). One renderer serves every sheet of the page;
+// its worker ends a while after the last sheet closes, so a sheet opened soon after finds the worker started,
+// its fonts loaded and its encoder warmed up.
 import type { DTSkinColorSet } from '../../../design/skins.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { ShareCardArtifact } from '../card/share_card_artifact.ts';
@@ -13,8 +14,12 @@ import type { ShareCardWorkerReply, ShareCardWorkerRequest } from './share_card_
 
 export interface ShareCardRenderer {
   render(request: ShareCardRenderRequest, colors: DTSkinColorSet, language: AppLanguage): Promise<ShareCardArtifact>;
-  dispose(): void;
+  /** A sheet is done with the renderer: its worker ends once no sheet has used it for a while. */
+  release(): void;
 }
+
+/** How long the worker outlives the last sheet that used it. */
+const IDLE_MS = 60_000;
 
 type Pending = { resolve: (artifact: ShareCardArtifact) => void; reject: (error: unknown) => void; generation: number };
 
@@ -31,8 +36,9 @@ function startWorker(): Worker | null {
   }
 }
 
-export function browserShareCardRenderer(): ShareCardRenderer {
+function makeRenderer(): ShareCardRenderer {
   let worker: Worker | null | undefined;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 0;
   const pending = new Map<number, Pending>();
   /** How each request the worker holds is painted on the page instead. */
@@ -41,6 +47,17 @@ export function browserShareCardRenderer(): ShareCardRenderer {
   const stopWorker = () => {
     worker?.terminate();
     worker = null;
+  };
+
+  /** An idle worker is ended; the next card starts a new one. */
+  const endWhenIdle = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => {
+      if (pending.size > 0) return endWhenIdle();
+      if (worker === null) return;
+      worker?.terminate();
+      worker = undefined;
+    }, IDLE_MS);
   };
 
   /** Ends a worker that cannot paint: what it held is painted on the page, and so is every later card. */
@@ -86,6 +103,7 @@ export function browserShareCardRenderer(): ShareCardRenderer {
 
   return {
     render(request, colors, language) {
+      clearTimeout(idleTimer);
       const target = workerFor();
       if (target === null) return renderOnPage(request, colors, language);
       return new Promise<ShareCardArtifact>((resolve, reject) => {
@@ -103,10 +121,16 @@ export function browserShareCardRenderer(): ShareCardRenderer {
         target.postMessage(message);
       });
     },
-    dispose() {
-      stopWorker();
-      pending.clear();
-      fallBack.clear();
+    release() {
+      // Cards still on their way land in a closed sheet's controller, which drops them.
+      endWhenIdle();
     },
   };
+}
+
+let shared: ShareCardRenderer | undefined;
+
+export function browserShareCardRenderer(): ShareCardRenderer {
+  shared ??= makeRenderer();
+  return shared;
 }

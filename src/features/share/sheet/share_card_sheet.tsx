@@ -44,7 +44,7 @@ function useShareCardController(subject: ShareSubject): ShareCardController {
       window.removeEventListener('pagehide', hide);
       window.removeEventListener('pageshow', show);
       made.dispose();
-      renderer.dispose();
+      renderer.release();
     };
     // The sheet's subject is fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

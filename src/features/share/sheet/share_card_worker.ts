@@ -1,5 +1,6 @@
 // The worker that paints share cards off the page's event loop: it takes the card's texts and the app's font
-// faces with each request, renders on an OffscreenCanvas and sends back the checked PNG bytes.
+// faces with each request, renders on an OffscreenCanvas and sends back the checked PNG bytes, its strips
+// encoded by helper workers side by side.
 import type { DTSkinColorSet } from '../../../design/skins.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { installLanguageTable, type L10nTable } from '../../../l10n/l10n.ts';
@@ -7,6 +8,7 @@ import { offscreenShareCardRaster } from '../card/offscreen_share_card_raster.ts
 import { renderShareCard, type ShareCardRenderRequest } from '../card/share_card_renderer.ts';
 import { shareCardTexts } from '../card/share_card_texts.ts';
 import type { ShareCardFontFace } from './share_card_fonts.ts';
+import { pngEncoderPool } from './share_card_png_pool.ts';
 
 export interface ShareCardWorkerRequest {
   readonly id: number;
@@ -32,6 +34,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const added = new Set<string>();
+const encoder = pngEncoderPool(navigator.hardwareConcurrency || 1);
 
 function addFonts(set: FontFaceSet, faces: readonly ShareCardFontFace[]): void {
   for (const face of faces) {
@@ -52,7 +55,7 @@ scope.onmessage = async (event) => {
   try {
     addFonts(fontSet, fonts);
     installLanguageTable(language, { main: texts });
-    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), offscreenShareCardRaster(fontSet));
+    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), offscreenShareCardRaster(fontSet, encoder.encode));
     const { bytes, width, height } = artifact;
     scope.postMessage({ id, ok: true, bytes, width, height }, [bytes.buffer]);
   } catch (error) {

@@ -1,0 +1,90 @@
+// Encodes a card's RGBA pixels as a PNG of only the image chunks (IHDR, IDAT, IEND), each row filtered by its
+// left neighbour: the card is smooth gradients and flat shapes, which that filter turns into runs. The rows
+// can be encoded in strips apart (each strip one part of the deflate stream) and put together after.
+import { concatBytes } from '../../../data/image_probe.ts';
+import { deflatePart, zlibStream, type DeflatedPart } from './zlib_deflate.ts';
+
+const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+const SUB_FILTER = 1;
+const BYTES_PER_PIXEL = 4;
+
+const crcTable = new Uint32Array(256);
+for (let n = 0; n < 256; n++) {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  crcTable[n] = c >>> 0;
+}
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]!) & 255]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+/**
+ * Every row led by its filter byte, each byte less the same channel of the pixel to its left. A pixel is
+ * taken as one 32-bit word and its four channels are subtracted at once, each wrapping on its own.
+ */
+function subFiltered(pixels: Uint8Array | Uint8ClampedArray, width: number, rows: number): Uint8Array {
+  const aligned = pixels.byteOffset % 4 === 0 ? pixels : pixels.slice();
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, width * rows);
+  const stride = width * BYTES_PER_PIXEL;
+  const out = new Uint8Array(rows * (stride + 1));
+  const row = new Uint32Array(width);
+  const rowBytes = new Uint8Array(row.buffer);
+  for (let y = 0; y < rows; y++) {
+    const from = y * width;
+    let left = 0;
+    for (let x = 0; x < width; x++) {
+      const pixel = words[from + x]!;
+      row[x] = ((pixel | 0x80808080) - (left & 0x7f7f7f7f)) ^ ((pixel ^ ~left) & 0x80808080);
+      left = pixel;
+    }
+    out[y * (stride + 1)] = SUB_FILTER;
+    out.set(rowBytes, y * (stride + 1) + 1);
+  }
+  return out;
+}
+
+function checkSize(pixels: Uint8Array | Uint8ClampedArray, width: number, rows: number): void {
+  if (width < 1 || rows < 1 || pixels.length !== width * rows * BYTES_PER_PIXEL) {
+    throw new RangeError(`expected ${width}×${rows} RGBA pixels, got ${pixels.length} bytes`);
+  }
+}
+
+/** One strip of whole rows, encoded as a part of the image's deflate stream; `last` for the bottom strip. */
+export function encodePngStrip(pixels: Uint8Array | Uint8ClampedArray, width: number, rows: number, last: boolean): DeflatedPart {
+  checkSize(pixels, width, rows);
+  return deflatePart(subFiltered(pixels, width, rows), last);
+}
+
+/** The PNG of the strips, top to bottom, of a `width` × `height` image. */
+export function assemblePng(width: number, height: number, strips: readonly DeflatedPart[]): Uint8Array<ArrayBuffer> {
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header.set([8, 6, 0, 0, 0], 8);
+  return concatBytes([new Uint8Array(SIGNATURE), chunk('IHDR', header), chunk('IDAT', zlibStream(strips)), chunk('IEND', new Uint8Array(0))]);
+}
+
+/** The first row of each of up to `count` strips of nearly equal height. */
+export function stripStarts(height: number, count: number): number[] {
+  const strips = Math.max(1, Math.min(count, height));
+  return Array.from({ length: strips }, (_, i) => Math.floor((i * height) / strips));
+}
+
+/** The PNG of `width` × `height` non-premultiplied RGBA pixels, 8 bits a channel, row after row, in one strip. */
+export function encodeRgbaPng(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array<ArrayBuffer> {
+  return assemblePng(width, height, [encodePngStrip(pixels, width, height, true)]);
+}
