@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';
 import { SCHEMA_VERSION } from '../src/data/schema.ts';
-import { FONT_CACHE, SHELL_CACHE_PREFIX } from '../src/service_worker/service_worker_protocol.ts';
+import { FONT_CACHE, SHELL_CACHE_PREFIX } from '../src/platform/service_worker_protocol.ts';
 
 // The settings tab on the real app: its rows write through the real settings store into OPFS SQLite, and its
 // erase, diagnostics and FAQ pages. A harness page in the app's origin seeds the roles and a chalice.

@@ -15,6 +15,7 @@ const layerOf: Record<string, number> = {
   'main.tsx': 0,
   'app_mount.tsx': 0,
   'app.tsx': 0,
+  service_worker: 0,
   shell: 0,
   features: 1,
   app_services: 2,

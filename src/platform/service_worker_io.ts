@@ -1,6 +1,6 @@
 // The app's service worker as the page sees it: registered once the shell runs, and the one way a newer build
 // that waits behind it takes over (only when the user accepts it).
-import { ACTIVATE_UPDATE_MESSAGE } from '../service_worker/service_worker_protocol.ts';
+import { ACTIVATE_UPDATE_MESSAGE } from './service_worker_protocol.ts';
 
 /** Long enough for a phone on a slow network to fetch a build's files; the user is watching a "checking" row. */
 const INSTALL_WAIT_MS = 60_000;

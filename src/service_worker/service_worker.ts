@@ -3,7 +3,7 @@
 /// <reference lib="webworker" />
 import { cachedRouteOf, type PrecacheList } from './precache_routes.ts';
 import { registerReminderListeners } from './reminder_listeners.ts';
-import { ACTIVATE_UPDATE_MESSAGE, FONT_CACHE, SHELL_CACHE_PREFIX } from './service_worker_protocol.ts';
+import { ACTIVATE_UPDATE_MESSAGE, FONT_CACHE, SHELL_CACHE_PREFIX } from '../platform/service_worker_protocol.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Written by the build: the files of this build and a name that changes whenever any of them does. */

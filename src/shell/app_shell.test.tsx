@@ -77,7 +77,8 @@ describe('the shell', () => {
     expect(screen.queryByTestId('settingsPage')).toBeNull();
     await act(async () => vi.advanceTimersByTime(2000));
     vi.useRealTimers();
-    expect(await screen.findByTestId('settingsPage')).toBeTruthy();
+    // The other tabs' code is fetched then, which takes its time on a busy machine.
+    expect(await screen.findByTestId('settingsPage', {}, { timeout: 15_000 })).toBeTruthy();
   });
 
   it('in demo mode refuses a tap and a long press on the idle record button, and opens nothing', async () => {

@@ -111,14 +111,16 @@ it('finishes a run killed at random moments, sends nothing twice, and leaves bot
     localFieldKey: encodeBase64(killed.localFieldKey),
   };
 
-  // A whole run first, to learn how long one takes here; the kills fall anywhere inside that span.
+  // A whole run first, to learn how long one takes here; the kills fall anywhere inside that span, which
+  // shrinks to the quickest run seen, so that on a machine whose speed changes most kills still land mid-run.
   await logAndEdit(killed.temp.database, 0);
-  const { ms: span } = await runInChild(input, null);
+  let { ms: span } = await runInChild(input, null);
   let interrupted = 0;
   for (let run = 1; run <= RUNS; run += 1) {
     await logAndEdit(killed.temp.database, run);
-    const { finished } = await runInChild(input, Math.random() * span * 1.5);
+    const { finished, ms } = await runInChild(input, Math.random() * span * 1.2);
     if (!finished) interrupted += 1;
+    else span = Math.min(span, ms);
   }
   expect(interrupted).toBeGreaterThanOrEqual(RUNS / 3);
 
