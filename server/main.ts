@@ -9,18 +9,22 @@ import { describeServerConfig, readServerConfig } from './config.ts';
 import { openServerDatabase } from './db/database.ts';
 import { createFeedService, seedDefaultFeed } from './feed/feed_service.ts';
 import { RequestLog } from './http/request_log.ts';
+import { createLegalService, seedDefaultLegal } from './legal/legal_service.ts';
 import { createServerApp, listen } from './server_app.ts';
 import type { ServerService } from './service.ts';
 
 const config = readServerConfig();
 const feedDir = join(config.dataDir, 'feed');
 seedDefaultFeed(feedDir);
+const legalDir = join(config.dataDir, 'legal');
+seedDefaultLegal(legalDir);
 
 const log = (line: string) => console.log(line);
 const db = await openServerDatabase({ databaseUrl: config.databaseUrl ?? undefined, dataDir: config.dataDir });
 
 const services: ServerService[] = [
   createFeedService(feedDir, config.origins),
+  createLegalService(legalDir),
   ...createAccountServices(config, accountDeps(config, db, log)),
   { name: 'app', summary: ['the built web app', `files in ${config.staticRoot}`], app: createStaticService(config.staticRoot) },
 ];
