@@ -27,5 +27,9 @@ export function registerAppRoutes(): void {
     accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
     cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
     achievementWall: async () => (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
+    legalDocument: async () => {
+      const { openLegalDocument } = await import('../features/legal/legal_document_page.tsx');
+      return (name) => openLegalDocument(name);
+    },
   });
 }
