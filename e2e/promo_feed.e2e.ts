@@ -1,6 +1,6 @@
 // Journeys of the content feed in the real app against the real server and its default feed: the roles tab's
 // promo card and its link, and a feed preset in the chalice preset picker beside the built-in ones.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 
 test.beforeAll(() => {

@@ -3,20 +3,18 @@
 // Terms or Privacy Policy demanding re-consent brings the page back in the middle of a run.
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { toIsoUtc } from '../../core/iso_time.ts';
-import type { LaunchConsentRecord, needsLaunchConsent } from './launch_consent_record.ts';
+import type { LaunchConsentRecord } from './launch_consent_record.ts';
 import type { LegalSync } from './legal_sync.ts';
 import styles from './launch_consent_gate.module.css';
 
-// Fetched while the database opens, so the cover does not wait for it; the client and its rules stay out of the
-// start's chunk.
-const legalModules = Promise.all([import('./legal_sync.ts'), import('./launch_consent_record.ts')]);
+// Fetched while the database opens, so the cover does not wait for it; the client stays out of the start's chunk.
+const legalModule = import('./legal_sync.ts');
 const LaunchConsentPage = lazy(async () => ({ default: (await import('./launch_consent_page.tsx')).LaunchConsentPage }));
 
 let coldStartRefreshed = false;
 
 interface GateState {
   readonly legal: LegalSync;
-  readonly needsConsent: typeof needsLaunchConsent;
   readonly record: LaunchConsentRecord | null;
 }
 
@@ -29,13 +27,13 @@ export function LaunchConsentGate({ children }: { children: ReactNode }) {
     alive.current = true;
     let unsubscribe = () => {};
     void (async () => {
-      const [{ legalSync }, { needsLaunchConsent }] = await legalModules;
+      const { legalSync } = await legalModule;
       if (!alive.current) return;
       unsubscribe = legalSync.subscribe(() => setLegalVersion(legalSync.version));
       const record = await legalSync.store.readConsent();
       await legalSync.loadLocal();
       if (!alive.current) return;
-      setState({ legal: legalSync, needsConsent: needsLaunchConsent, record });
+      setState({ legal: legalSync, record });
       // Once a run: a gate built again (after the database rescue) reuses what this run learnt.
       if (!coldStartRefreshed) {
         coldStartRefreshed = true;
@@ -50,8 +48,8 @@ export function LaunchConsentGate({ children }: { children: ReactNode }) {
 
   const cover = <div className={styles.cover} data-testid="launch.consent.cover" />;
   if (state === null) return cover;
-  const { legal, needsConsent, record } = state;
-  if (!needsConsent(record, legal.signalFor('terms'), legal.signalFor('privacy'))) return <>{children}</>;
+  const { legal, record } = state;
+  if (!legal.launchConsentNeeded(record)) return <>{children}</>;
 
   const confirm = async () => {
     // Exactly the versions the reader shows, so confirming always ends the prompt.

@@ -9,7 +9,6 @@ import { legalTexts } from '../../l10n/tables/legal_texts.ts';
 import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
 import { consentLinkKind, consentSections, parseConsentMarkup } from './consent_markup.ts';
 import type { LegalDocKind } from './legal_documents.ts';
-import { openLegalDocument } from './legal_document_page.tsx';
 import type { LegalSync } from './legal_sync.ts';
 import styles from './launch_consent_page.module.css';
 
@@ -51,7 +50,8 @@ function RichText({ text, onLink }: { text: string; onLink: (kind: LegalDocKind)
 export function LaunchConsentPage({ legal, onConfirm }: { legal: LegalSync; onConfirm: () => void }) {
   const language = useAppLanguage();
   const [accepted, setAccepted] = useState(false);
-  const open = (kind: LegalDocKind) => void openLegalDocument(kind, legal);
+  // The reader loads on the first tap of a link, so the page itself comes quickly.
+  const open = (kind: LegalDocKind) => void import('./legal_document_page.tsx').then(({ openLegalDocument }) => openLegalDocument(kind, legal));
   const toggle = () => setAccepted((value) => !value);
   return (
     <div className={styles.page} data-testid="launch.consent.page">

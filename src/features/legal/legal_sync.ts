@@ -8,6 +8,7 @@ import type { FileDirectory } from '../../platform/file_directory.ts';
 import { opfsAppDirectories } from '../../platform/file_directory_opfs.ts';
 import { acceptedLegalText, emptyLegalCache, LEGAL_MAX_BYTES, type CachedLegalDocument, type LegalCacheState, type LegalTranslationCopy } from './legal_cache.ts';
 import { BUILT_IN_LEGAL_VERSION, legalDocKinds, type LegalDocKind, type LegalReconsentSignal } from './legal_documents.ts';
+import { needsLaunchConsent, type LaunchConsentRecord } from './launch_consent_record.ts';
 import { fileLegalSyncStore, type LegalSyncStore } from './legal_sync_store.ts';
 
 export type { LegalDocKind, LegalReconsentSignal } from './legal_documents.ts';
@@ -180,6 +181,11 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
     return cached === undefined
       ? { version: BUILT_IN_LEGAL_VERSION, requiresReconsent: true }
       : { version: cached.version, requiresReconsent: cached.requiresReconsent };
+  }
+
+  /** Whether the launch consent page must show for the stored record (none: never accepted). */
+  launchConsentNeeded(record: LaunchConsentRecord | null): boolean {
+    return needsLaunchConsent(record, this.signalFor('terms'), this.signalFor('privacy'));
   }
 
   manifestEntry(kind: LegalDocKind): LegalReconsentSignal | null {
