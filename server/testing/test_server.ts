@@ -9,8 +9,8 @@ import { RequestLog } from '../http/request_log.ts';
 import { createLegalService, seedDefaultLegal } from '../legal/legal_service.ts';
 import { createServerApp, listen } from '../server_app.ts';
 
-/** Rewrites the server's answer on its way out. */
-export type Fault = (response: Response) => Response;
+/** Rewrites the server's answer to a request on its way out. */
+export type Fault = (response: Response, request: Request) => Response;
 
 export interface TestServer {
   readonly origin: string;
@@ -36,7 +36,7 @@ export async function startTestServer(env: Environment = {}): Promise<TestServer
     {
       fetch: async (request: Request) => {
         const response = await app.fetch(request);
-        return handle.fault === null ? response : handle.fault(response);
+        return handle.fault === null ? response : handle.fault(response, request);
       },
     },
     config,

@@ -142,7 +142,7 @@ describe('a refresh against the server', () => {
   });
 
   it('gives up on a document that stalls past the time limit and keeps the rest', async () => {
-    server.fault = (response) => (response.headers.get('content-type')?.includes('json') && requests.at(-1) === '/legal/terms.en.json' ? stalledBody(response) : response);
+    server.fault = (response, request) => (new URL(request.url).pathname === '/legal/terms.en.json' ? stalledBody(response, request) : response);
     const legal = client(fetchLegalTransport(300));
     await legal.refreshOnColdStart();
     expect(legal.resolve('terms').cached).toBeNull();
@@ -187,7 +187,7 @@ describe('the manifest', () => {
 
   it('succeeds on a later attempt after a server error', async () => {
     let failures = 2;
-    server.fault = (response) => (requests.at(-1) === '/legal/manifest.json' && failures-- > 0 ? new Response('busy', { status: 500 }) : response);
+    server.fault = (response, request) => (new URL(request.url).pathname === '/legal/manifest.json' && failures-- > 0 ? new Response('busy', { status: 500 }) : response);
     const legal = client();
     await legal.refreshOnColdStart();
     expect(sleeps).toEqual([1000, 2000]);

@@ -224,14 +224,15 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
   }
 
   async #accept(kind: LegalDocKind, entry: LegalManifestDocument): Promise<CachedLegalDocument | null> {
-    const main = await this.#download(entry);
-    if (main === null) return null;
+    const languages = Object.entries(entry.translations) as [AppLanguage, LegalCopyAddress][];
+    const [main, ...copies] = await Promise.all([this.#download(entry), ...languages.map(([, address]) => this.#download(address))]);
+    if (main === null || main === undefined) return null;
     const translations: Partial<Record<AppLanguage, LegalTranslationCopy>> = {};
-    for (const [language, address] of Object.entries(entry.translations) as [AppLanguage, LegalCopyAddress][]) {
-      // A translation that fails only leaves that language to the main copy.
-      const copy = await this.#download(address);
-      if (copy !== null) translations[language] = copy;
-    }
+    // A translation that fails only leaves that language to the main copy.
+    languages.forEach(([language], index) => {
+      const copy = copies[index];
+      if (copy !== null && copy !== undefined) translations[language] = copy;
+    });
     return { kind, version: entry.version, requiresReconsent: entry.requiresReconsent, ...main, translations };
   }
 
@@ -240,12 +241,13 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
     const manifest = await this.#fetchManifest();
     if (manifest === null) return;
     // Kinds the manifest leaves out, or whose download fails, keep their last accepted copy.
-    const documents = new Map(this.#cache.documents);
-    for (const kind of legalDocKinds) {
+    // Fetched side by side, taken in the kinds' order.
+    const accepted = await Promise.all(legalDocKinds.map((kind) => {
       const entry = manifest.get(kind);
-      const accepted = entry === undefined ? null : await this.#accept(kind, entry);
-      if (accepted !== null) documents.set(kind, accepted);
-    }
+      return entry === undefined ? null : this.#accept(kind, entry);
+    }));
+    const documents = new Map(this.#cache.documents);
+    for (const copy of accepted) if (copy !== null) documents.set(copy.kind, copy);
     this.#manifest = manifest;
     this.#cache = { fetchedAt: this.#now(), documents };
     await this.store.writeCache(this.#cache);
