@@ -1,6 +1,6 @@
 // axe-core over every screen the tour reaches, in a light skin and the three dark ones, on a catalogue with long names:
 // any serious or critical violation fails, and so do content outside every landmark and an unnamed dialog.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { createRequire } from 'node:module';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { openAppWithLongNames, tour, TOUR } from './harness/screen_tour.ts';

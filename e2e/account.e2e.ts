@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, passLaunchConsentIn, test, type Page } from './harness/journey_test.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { animationsSettled } from './harness/settled.ts';
@@ -183,6 +183,7 @@ test('lists the account\'s devices and removes another one only after asking, wi
   await turnSyncOn(page);
 
   const other = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  await passLaunchConsentIn(other);
   const otherPage = await other.newPage();
   await openSettings(otherPage);
   await otherPage.getByTestId('settings.account.entry').click();

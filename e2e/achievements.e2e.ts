@@ -3,7 +3,7 @@
 // lit with their dates, and a reload brings no banner back. Then the wall, the banner and the mascot's corner
 // at phone width in a light and a dark skin and four languages, with every text whole. Settings and bulk
 // records are seeded on a harness page in the app's origin.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';

@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 // The harness page drives the real settings store and vault on the app's origin (same OPFS and IndexedDB),

@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 // The browser key store behind the note vault, in Chromium: the wrapped device key in IndexedDB and the

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, passLaunchConsentIn, test, type Browser, type Page } from './harness/journey_test.ts';
 import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';
@@ -30,6 +30,7 @@ test.afterAll(async () => {
 async function freshPage(browser: Browser, locale = 'zh-CN'): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale, acceptDownloads: true, isMobile: true, hasTouch: true });
   await context.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
+  await passLaunchConsentIn(context);
   return context.newPage();
 }
 

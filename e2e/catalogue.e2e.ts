@@ -1,7 +1,7 @@
 // The catalogue from the roles tab's add button (development preview on Vite's dev server): a work browsed,
 // five of its characters ticked and imported in one go, found in their work folder on the tab and opened in
 // the role editor; the catalogue browser searched. Screenshots in a light and a dark skin and all four languages.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 import { openShell as openShellOn, roleRow } from './harness/roles_shell.ts';

@@ -2,7 +2,7 @@
 // loop, records backfilled from the page, its figures against the grid card, retire and restore, the delete
 // refused while records name the chalice and done for the other one; then screenshots of the page in both
 // layouts. What was stored is read back on a harness page in the app's origin.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { onChaliceStore, openChalicesTab, type ChaliceStore } from './harness/chalice_journey.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';

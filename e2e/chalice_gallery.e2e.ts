@@ -1,7 +1,7 @@
 // The chalice gallery (development only, so it runs on Vite's dev server): the five emblem shapes with their
 // shadows and the photo view's states on the browser's real image store, in a light and a dark skin and in
 // every language, with screenshots.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 

@@ -2,7 +2,7 @@
 // pasted shop text, a cropped photo, the save and "keep adding", the filter and the grid, an edit that changes
 // the cost lines, and a record that uses the new chalice; then screenshots of the tab, the picker and the
 // editor. What was stored is read back on a harness page in the app's origin.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { onChaliceStore, openChalicesTab, type ChaliceStore } from './harness/chalice_journey.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';

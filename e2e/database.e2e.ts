@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness/journey_test.ts';
 import { chooseStoredTab } from './harness/settled.ts';
 
 test('the chosen tab is kept in the database across a reload', async ({ page }) => {

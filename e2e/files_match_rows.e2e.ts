@@ -2,7 +2,7 @@
 // outlives the browser, the browser is closed at a random moment (drawn from a seeded generator, so a failing
 // run replays), and after the next start's reconcile every file has a row, every row that needs a file has
 // it, and a deleted role has no gallery. One journey checks that the app's own start runs the reconcile.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness/journey_test.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,6 +1,6 @@
 // The design-system gallery (development only, so it runs on Vite's dev server): screenshots in three skins
 // and two languages, the controls' measured sizes, radii and colours, and the crop sheet's round trip.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { QUADRANTS, animatedGif, cameraJpeg } from '../src/data/image_fixtures.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 

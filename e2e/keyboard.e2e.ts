@@ -1,7 +1,7 @@
 // The app by keyboard alone, in the real app on the browser's database: a record logged, a role's page opened,
 // the dashboard edited and each sheet and page closed again. After every close focus is back on the control
 // that opened the entry, and while an entry is open Tab and Shift+Tab never leave it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 let harness: BuiltHarness;

@@ -1,6 +1,6 @@
 // Journeys of the language tables: a start fetches the table of the one language it shows, and shows that
 // language from its first frame, whether the user chose it or the browser's language decides.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { LANGUAGE_TABLE_PATTERNS } from '../scripts/startup_bytes.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 

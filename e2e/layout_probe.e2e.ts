@@ -3,7 +3,7 @@
 // "…" (an ellipsis set on a flex container draws none), and no chip or segment offers less than 44 × 44 px
 // to a finger. The roles tab's "New Work" row keeps its full height under a by-work list taller than the
 // screen.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { LONG_NAMES, openAppWithLongNames, scrollRolesListTo, tour, TOUR } from './harness/screen_tour.ts';

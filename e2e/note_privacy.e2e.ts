@@ -1,6 +1,6 @@
 // Where a typed note may end up outside the app's own sealed rows: on a browser with no key store at all, and
 // in the browser profile's own files (form state, session restore, back/forward cache).
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, passLaunchConsentIn, test, type Page } from './harness/journey_test.ts';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,6 +100,7 @@ test('notes typed but not saved, and a lock password typed, leave no trace in th
       viewport: { width: 390, height: 844 },
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
+    await passLaunchConsentIn(context);
     const page = context.pages()[0] ?? (await context.newPage());
     // Each note is typed, then the page is left with the sheet still open, as a user walking away would.
     await page.goto('/');

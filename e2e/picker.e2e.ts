@@ -1,7 +1,7 @@
 // Journeys of the random picker in the real app, driven by touch: from the record sheet's entry, a wheel
 // spun by a drag, the slot's lever pulled, a card flipped, the role confirmed and the chalice skipped, and the
 // drawn role found selected back in the sheet; with reduced motion the result shows at once.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';

@@ -1,6 +1,6 @@
 // Journeys of the content feed in the real app against the real server and its default feed: the roles tab's
 // promo card and its link, and a feed preset in the chalice preset picker beside the built-in ones.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 
 test.beforeAll(() => {
@@ -23,6 +23,8 @@ async function expectPromoCard(page: Page, slot: 'roles' | 'chalices') {
 test('the roles tab shows the feed promo card, and its link opens in a new tab on the link origin', async ({ page, context, baseURL }) => {
   const feed = page.waitForResponse((response) => response.url().endsWith('/v1/feed.json') && response.status() === 200);
   await page.goto('/');
+  // The shell fetches the feed once the launch consent has been passed.
+  await expect(page.getByTestId('shell')).toBeVisible();
   await feed;
   // The empty library has loaded, and the editor is up, before anything is typed into it.
   await expect(page.getByTestId('rolesPage.empty')).toBeVisible();
@@ -61,6 +63,8 @@ test('the roles tab shows the feed promo card, and its link opens in a new tab o
 test('the chalice preset picker offers the feed preset beside the built-in ones', async ({ page }) => {
   const feed = page.waitForResponse((response) => response.url().endsWith('/v1/feed.json') && response.status() === 200);
   await page.goto('/');
+  // The shell fetches the feed once the launch consent has been passed.
+  await expect(page.getByTestId('shell')).toBeVisible();
   await feed;
   await page.getByTestId('shell.tabBar.chalices').tap();
   await expect(page.getByTestId('chalicesPage')).toBeVisible();

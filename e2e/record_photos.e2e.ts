@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';

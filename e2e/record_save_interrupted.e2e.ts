@@ -2,7 +2,7 @@
 // after Save, and what it finds on the next start is either the whole record with its four photos and no
 // draft, or no record and the draft, never a record without its photos nor a draft beside a saved record. And
 // a pick of five photos and a text file says at once what was left out.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

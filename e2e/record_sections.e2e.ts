@@ -1,6 +1,6 @@
 // The record form's sections and sheets on their development page (served by Vite's dev server, never
 // built): screenshots of every sheet in a dark and a light skin, and wheels driven by touch, mouse and keys.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
 import { animationsSettled, expectWheelAtRest } from './harness/settled.ts';

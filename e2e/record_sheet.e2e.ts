@@ -2,7 +2,7 @@
 // from start to its one saved record (also across a reload), a draft that survives a reload, an edit, the
 // question before unsaved changes go, and demo mode. What was stored is read back on a harness page in the
 // app's origin, which also seeds the chalices the app has no screen for yet.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled, expectWheelAtRest } from './harness/settled.ts';

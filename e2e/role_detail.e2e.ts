@@ -3,7 +3,7 @@
 // in order after a reload, a moment's record edited from the page, and the role deleted with its pictures; then
 // screenshots with and without pictures in a light and a dark skin, in Chinese and in Japanese. Harness pages in
 // the app's origin seed the role and a chalice, and read the gallery back.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';

@@ -2,7 +2,7 @@
 // server): a role made with a birthday, aliases, a work and a cropped avatar, reopened and edited, its avatar
 // exported; the work editors; roles deleted with and without their records. Screenshots of the editor, the
 // birthday wheel, the deletion dialog and the work editors in a light and a dark skin and in every language.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';

@@ -1,7 +1,7 @@
 // The role gallery store on Chromium's OPFS through a harness page in the app's origin: its operations on real
 // files, an unreadable index kept and refused, and concurrent writers (two in one page, two tabs) that both
 // land in the index.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness/journey_test.ts';
 import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 

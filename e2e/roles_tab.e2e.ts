@@ -1,7 +1,7 @@
 // The roles tab in the real shell (development preview on Vite's dev server, which also offers the demo switch
 // the settings page will hold): roles logged through the record sheet, search, work folders, hiding, demo mode,
 // and screenshots in a dark and a light skin and in all four languages.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 import { longPress, logRecord, openShell as openShellOn, roleRow } from './harness/roles_shell.ts';

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, passLaunchConsentIn, test, type Browser, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';
 import { SCHEMA_VERSION } from '../src/data/schema.ts';
@@ -225,6 +225,7 @@ function storedDeviceKey(page: Page): Promise<string | null> {
 
 async function freshStartStorage(browser: Browser, baseURL: string | undefined): Promise<string[]> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  await passLaunchConsentIn(context);
   try {
     const page = await context.newPage();
     await page.goto('/');

@@ -2,7 +2,7 @@
 // (in the card worker), the numbers switched on, and the card handed to the browser's share as one PNG file,
 // or downloaded where the browser cannot share files, its bytes a whole 1080 × 1920 PNG. Screenshots of the
 // sheet in a light and a dark skin and four languages. Records are seeded on the statistics harness page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { addStatsWidget, dayOf, openStatsTabOnAllRecords, seedAkiAtHome, thisMonth } from './harness/stats_journey.ts';

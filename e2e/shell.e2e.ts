@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from './harness/journey_test.ts';
 
 /** A finger on the element's centre, through the browser's touch input (not the mouse). */
 async function touchPoint(locator: Locator) {

@@ -1,6 +1,6 @@
 // The shell in a dark and a light skin (development preview on Vite's dev server): screenshots, and the
 // island's measured width, margins and record button against the design.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
 import { animationsSettled } from './harness/settled.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness/journey_test.ts';
 
 test('an element whose set-up throws shows the fixed leaf text', async ({ page }) => {
   const debugLines: string[] = [];

@@ -1,12 +1,13 @@
 // What the built app fetches before its shell (the tab bar and the record button) is in the page, from the
 // browser's own log: only the start's own files, on a first visit and on a repeat visit, so no screen shown
 // later delays the record button.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { fetchedBeforeShell, installStartupProbe } from './harness/startup_probe.ts';
 
-// The entry, the worker and its engine, the app chunk and its styles, and the browser's language table
-// (English here), by name.
-const START_FILES = ['app_mount.css', 'app_mount.js', 'en_with_plurals.js', 'index.js', 'sqlite3.wasm', 'sqlite_worker.js'];
+// The entry, the worker and its engine, the app chunk and its styles, the browser's language table (English
+// here) and the legal client that decides on the launch consent, by name; a first visit shows the consent page.
+const START_FILES = ['app_mount.css', 'app_mount.js', 'en_with_plurals.js', 'index.js', 'legal_sync.js', 'sqlite3.wasm', 'sqlite_worker.js'];
+const FIRST_VISIT_FILES = [...START_FILES, 'launch_consent_page.css', 'launch_consent_page.js'].sort();
 
 async function filesBeforeShell(page: Page): Promise<string[]> {
   await expect(page.getByTestId('shell.fab.record')).toBeEnabled();
@@ -22,5 +23,5 @@ test('the first and a repeat visit fetch only the start-up chunks before the rec
   await page.reload();
   const repeat = await filesBeforeShell(page);
   // A repeat visit reads the same files, from the browser's cache where it kept them.
-  expect({ first, repeat }).toEqual({ first: START_FILES, repeat: START_FILES });
+  expect({ first, repeat }).toEqual({ first: FIRST_VISIT_FILES, repeat: START_FILES });
 });

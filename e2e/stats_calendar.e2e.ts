@@ -1,7 +1,7 @@
 // The calendar page in the real app: records on days of this month and the last, the calendar opened from its
 // card on the statistics tab, paged back a month, a day opened and one of its records moved to the next day
 // from the record detail, the day card following. Records are seeded on a harness page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { addStatsWidget, dayOf, englishMonthTitle, lastMonth, openStatsTabOnAllRecords, seedAkiAtHome, thisMonth } from './harness/stats_journey.ts';

@@ -1,7 +1,7 @@
 // Journeys of the statistics tab in the real app on the browser's database: scope, edit mode with a touch
 // drag, resize, remove and add back, the saved layout after a reload, and a record logged meanwhile. Records
 // are seeded and the stored layout read back on a harness page in the app's origin.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 

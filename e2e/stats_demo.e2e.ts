@@ -2,7 +2,7 @@
 // offers the demo switch the settings page will hold): over an empty library the sample set fills the tab,
 // the records page, the calendar and its day card, both reviews, the work, role and chalice stories and the
 // places page, none of which falls back to the empty library underneath.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 import { openShell } from './harness/roles_shell.ts';
 import { back, openDimension } from './harness/stats_journey.ts';

@@ -2,7 +2,7 @@
 // tab with their scope summary and cards, a role's and a chalice's story opened from the cards, the page's own
 // wall edited and saved across a reload, the question when an unsaved edit is left, and a record edited from a
 // page reached from a dimension page, the dimension page following. Rows are seeded on a harness page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { back, daysAgo, openDimension, openStatsTabOnAllRecords } from './harness/stats_journey.ts';

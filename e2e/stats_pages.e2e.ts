@@ -1,7 +1,7 @@
 // The statistics pages in the real app: records at one place on three days across two months, opened from the
 // places entrance of the statistics tab, listed by day in the record's own zone; one record read in its detail
 // sheet and its note edited from there, the list following. Records are seeded on a harness page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { addStatsWidget, back, daysAgo, openDimension, openStatsTabOnAllRecords, seedAkiAtHome } from './harness/stats_journey.ts';

@@ -3,7 +3,7 @@
 // the records page by day in the record's zone, one note edited from its detail with the list following, the
 // calendar paged back to last month with a day opened, the monthly and yearly reviews, the role's and the
 // chalice's stories and the place.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { addRoleInSheet } from './harness/roles_shell.ts';
 import {

@@ -2,7 +2,7 @@
 // month before, the monthly review opened from its card on the statistics tab and the yearly review from the
 // time page, each paged between its bounds, shared, and following a record edited from it. Records and the
 // chalice are seeded on a harness page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { addStatsWidget, dayOf, englishMonthTitle, lastMonth, openStatsTabOnAllRecords, seedAkiAtHome, thisMonth, type JourneyMonth, type SeededRecord } from './harness/stats_journey.ts';

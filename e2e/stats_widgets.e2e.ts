@@ -1,7 +1,7 @@
 // The statistics tab in the real app draws its widgets from the records: after a week of records the
 // overview card shows the count, the duration and the days that the journey works out from what it logged.
 // Records are seeded on a harness page in the app's origin.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 

@@ -1,7 +1,7 @@
 // The statistics widget gallery (development only, so it runs on Vite's dev server): every widget id at each
 // of its sizes draws without an error, text stays inside its card (in English and Japanese too, over an empty, a
 // lived-in and a steady journal, at 100 % and 130 % text), and screenshots in a light and a dark skin.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes } from '../src/features/stats/stats_dashboard_layout.ts';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';

@@ -1,7 +1,7 @@
 // A library whose stored numbers were written behind the app's back (a price as text, a price of 1e308, a
 // target as a blob, a duration as text): the chalices tab and every statistics page still open with the rest
 // of their data, the bad chalices marked as unavailable, and no chart draws a NaN.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { back, daysAgo, openDimension, openStatsTabOnAllRecords } from './harness/stats_journey.ts';
 

@@ -1,7 +1,7 @@
 // How many requests reach the database worker in the built app: before the shell is drawn on a first start (the
 // schema is created) and on a repeat start, and from a tap of the record button to a sheet that can be used;
 // each is held at most at the figure reached.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { RECONCILE_DIAGNOSTICS_KEY } from '../src/app_services/startup_reconcile.ts';
 import { installStartupProbe, pageSettled } from './harness/startup_probe.ts';
 

@@ -1,6 +1,6 @@
 // Every kind of stored value crosses from the database worker unchanged, in its rows' order and by column
 // name: integers beyond 2^53 as bigint, bytes as bytes; writes report their changes and row id.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 
 let harness: BuiltHarness;

@@ -10,6 +10,7 @@ import { openServerDatabase } from './db/database.ts';
 import { createFeedService, seedDefaultFeed } from './feed/feed_service.ts';
 import { createBgmFixtureService, fixtureUpstreamOn } from './fixtures/bgm_fixture.ts';
 import { RequestLog } from './http/request_log.ts';
+import { createLegalService, seedDefaultLegal } from './legal/legal_service.ts';
 import { createReminderPushService } from './push/push_service.ts';
 import { createRelayService } from './relay/relay_service.ts';
 import { createServerApp, listen } from './server_app.ts';
@@ -18,6 +19,8 @@ import type { ServerService } from './service.ts';
 const config = readServerConfig();
 const feedDir = join(config.dataDir, 'feed');
 seedDefaultFeed(feedDir);
+const legalDir = join(config.dataDir, 'legal');
+seedDefaultLegal(legalDir);
 
 const log = (line: string) => console.log(line);
 const db = await openServerDatabase({ databaseUrl: config.databaseUrl ?? undefined, dataDir: config.dataDir });
@@ -28,6 +31,7 @@ const reminders = createReminderPushService(config, db, log);
 let ownOrigin = '';
 const services: ServerService[] = [
   createFeedService(feedDir, config.origins),
+  createLegalService(legalDir),
   ...createAccountServices(config, accountDeps(config, db, log)),
   createRelayService({
     upstream: () => ({ api: config.characterUpstream.api ?? fixtureUpstreamOn(ownOrigin).api, image: config.characterUpstream.image ?? fixtureUpstreamOn(ownOrigin).image }),

@@ -1,6 +1,7 @@
 // A browser whose profile (and so the app's database and files) outlives closing it, as a phone's does: the
 // journeys that close the browser in the middle of a write open the next start on the same profile.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { passLaunchConsentIn } from './journey_test.ts';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
 
 export async function openPersistentBrowser(profile: string, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
@@ -12,6 +13,7 @@ export async function openPersistentBrowser(profile: string, baseURL: string | u
     isMobile: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  await passLaunchConsentIn(context);
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 

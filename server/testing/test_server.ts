@@ -6,15 +6,17 @@ import { join } from 'node:path';
 import { readServerConfig, type Environment, type ServerConfig } from '../config.ts';
 import { createFeedService, seedDefaultFeed } from '../feed/feed_service.ts';
 import { RequestLog } from '../http/request_log.ts';
+import { createLegalService, seedDefaultLegal } from '../legal/legal_service.ts';
 import { createServerApp, listen } from '../server_app.ts';
 
-/** Rewrites the server's answer on its way out. */
-export type Fault = (response: Response) => Response;
+/** Rewrites the server's answer to a request on its way out. */
+export type Fault = (response: Response, request: Request) => Response;
 
 export interface TestServer {
   readonly origin: string;
   readonly config: ServerConfig;
   readonly feedDir: string;
+  readonly legalDir: string;
   readonly log: RequestLog;
   fault: Fault | null;
   close(): Promise<void>;
@@ -25,14 +27,16 @@ export async function startTestServer(env: Environment = {}): Promise<TestServer
   const config = readServerConfig({ PORT: '0', LARKWELL_DATA_DIR: dataDir, LARKWELL_STATIC_ROOT: join(dataDir, 'no-app'), ...env });
   const feedDir = join(dataDir, 'feed');
   seedDefaultFeed(feedDir);
+  const legalDir = join(dataDir, 'legal');
+  seedDefaultLegal(legalDir);
   const log = new RequestLog();
-  const app = createServerApp(config, [createFeedService(feedDir, config.origins)], log);
+  const app = createServerApp(config, [createFeedService(feedDir, config.origins), createLegalService(legalDir)], log);
   const handle: { fault: Fault | null } = { fault: null };
   const running = await listen(
     {
       fetch: async (request: Request) => {
         const response = await app.fetch(request);
-        return handle.fault === null ? response : handle.fault(response);
+        return handle.fault === null ? response : handle.fault(response, request);
       },
     },
     config,
@@ -41,6 +45,7 @@ export async function startTestServer(env: Environment = {}): Promise<TestServer
     origin: running.origin,
     config,
     feedDir,
+    legalDir,
     log,
     async close() {
       await running.close();

@@ -1,6 +1,6 @@
 // The one table of the screens that features open in one another (the record sheet, a role's or a chalice's
-// page, the chalice add flow, the new-place dialog, the picker, the achievement wall, the sync conflict log): each route's typed
-// opener lives here, and the shell registers the lazy loader behind it at start. So no feature imports another
+// page, the chalice add flow, the new-place dialog, the picker, the achievement wall, the sync conflict log, the
+// legal reader): each route's typed opener lives here, and the shell registers the lazy loader behind it at start. So no feature imports another
 // feature's screens, and no screen's code joins the start-up chunk by being opened from elsewhere.
 import type { AppDatabase } from '../data/app_database.ts';
 import type { ImageLibrary } from '../data/image_library.ts';
@@ -59,6 +59,9 @@ export interface AccountPageRequest {
   readonly onDataChanged: () => void;
 }
 
+/** The legal documents the reader shows (the legal feature's document kinds). */
+export type LegalDocumentName = 'terms' | 'privacy' | 'notice' | 'relicNotice';
+
 /** Each route's opener, as the feature that owns the screen exports it. */
 export interface AppRoutes {
   /** Settles once the sheet has closed. */
@@ -88,6 +91,8 @@ export interface AppRoutes {
   /** The conflict log of this run's cloud sync; settles once it has closed. */
   readonly syncConflictsPage: () => Promise<void>;
   readonly achievementWall: (database: AppDatabase) => Promise<void>;
+  /** Settles once the reader has closed. */
+  readonly legalDocument: (name: LegalDocumentName) => Promise<void>;
 }
 
 type RouteName = keyof AppRoutes;
@@ -138,6 +143,7 @@ export const openAccountPage = opener('accountPage');
 export const openCloudSyncPage = opener('cloudSyncPage');
 export const openSyncConflictsPage = opener('syncConflictsPage');
 export const openAchievementWall = opener('achievementWall');
+export const openLegalDocumentPage = opener('legalDocument');
 
 /** Fetches the record sheet's code ahead of the first open, once the page is idle. */
 export function preloadRecordSheet(): Promise<unknown> {

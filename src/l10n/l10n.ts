@@ -19,9 +19,25 @@ export interface LanguageTable {
 const installedTables: Partial<Record<AppLanguage, LanguageTable>> = {};
 const installedMainTables: Partial<Record<AppLanguage, L10nTable>> = {};
 
+/** Texts of screens that bring their own table (fetched with the screen), laid over the main tables. */
+const screenTexts: Partial<Record<AppLanguage, L10nTable>> = {};
+
+function mergeMain(language: AppLanguage): void {
+  const table = installedTables[language];
+  if (table !== undefined) installedMainTables[language] = { ...table.main, ...screenTexts[language] };
+}
+
 export function installLanguageTable(language: AppLanguage, table: LanguageTable): void {
   installedTables[language] = table;
-  installedMainTables[language] = table.main;
+  mergeMain(language);
+}
+
+/** Adds a screen's own texts in every language; a language whose main table comes later gets them then. */
+export function installScreenTexts(tables: Readonly<Record<AppLanguage, L10nTable>>): void {
+  for (const [language, table] of Object.entries(tables) as [AppLanguage, L10nTable][]) {
+    screenTexts[language] = { ...screenTexts[language], ...table };
+    mergeMain(language);
+  }
 }
 
 export function isLanguageTableInstalled(language: AppLanguage): boolean {

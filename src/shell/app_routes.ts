@@ -28,5 +28,9 @@ export function registerAppRoutes(): void {
     cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
     syncConflictsPage: async () => (await import('../features/account/account_entry.tsx')).openSyncConflictsPageOfThisDevice,
     achievementWall: async () => (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
+    legalDocument: async () => {
+      const { openLegalDocument } = await import('../features/legal/legal_document_page.tsx');
+      return (name) => openLegalDocument(name);
+    },
   });
 }

@@ -51,7 +51,7 @@ describe('the preset picker', () => {
     fireEvent.click(screen.getByTestId('chalice.relicNotice.consentToggle'));
     fireEvent.click(accept);
     await screen.findByTestId('chalicePicker.results');
-    expect(JSON.parse((await consent())!.value)).toEqual({ notice: '2026-09-20.1', acceptedAt: '2026-12-26T10:00:00.000Z' });
+    expect(JSON.parse((await consent())!.value)).toEqual({ notice: '2026-09-21.1', acceptedAt: '2026-12-26T10:00:00.000Z' });
     await screen.findByTestId('chalicePicker.added.tenga-egg');
 
     const search = screen.getByTestId('chalicePicker.search');

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useKeyboardInset } from '../../core/keyboard_inset.ts';
 import { useMountedRef } from '../../core/mounted.ts';
-import { pushPage, showSheet } from '../../core/navigator.ts';
+import { showSheet } from '../../core/navigator.ts';
+import { openLegalDocumentPage } from '../../app_services/route_table.ts';
 import { useNotifier } from '../../core/use_notifier.ts';
 import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
 import type { RemoteChalicePreset } from '../../content/feed_document.ts';
@@ -27,7 +28,7 @@ import {
   loadChalicePresetCatalog,
   searchChalicePresets,
 } from '../../entities/chalice/chalice_presets.ts';
-import { ChaliceRelicNoticeGate, RelicNoticeReader } from './chalice_relic_notice_gate.tsx';
+import { ChaliceRelicNoticeGate } from './chalice_relic_notice_gate.tsx';
 import { acceptRelicNotice, relicNoticeAccepted } from './chalice_relic_notice_consent.ts';
 import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
 import styles from './chalice_picker.module.css';
@@ -151,7 +152,7 @@ function ChalicePresetPickerBody({ database, services, onClose }: BodyProps) {
             onToggle={() => setChecked((value) => !value)}
             onAccept={() => void accept()}
             onDecline={() => setView('picker')}
-            onReadFull={() => void pushPage<void>((close) => <RelicNoticeReader onClose={() => close()} />, { testId: 'chalice.relicNotice.reader' })}
+            onReadFull={() => void openLegalDocumentPage('relicNotice')}
           />
         </DTSheetScaffold>
       </div>

@@ -1,11 +1,8 @@
-// The consent panel in front of the relic catalogue, and the full notice it links to. Until the legal
-// documents arrive with their reader, the full notice is the panel's own text on a page of its own.
+// The consent panel in front of the relic catalogue; its full notice opens in the legal reader.
 import { Icon, icons } from '../../design/icons.tsx';
 import { dtColor } from '../../design/skins.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
-import { DTSheetCancelButton } from '../../widgets/dt_buttons.tsx';
-import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import styles from './chalice_picker.module.css';
 
 export interface ChaliceRelicNoticeGateProps {
@@ -44,19 +41,5 @@ export function ChaliceRelicNoticeGate({ checked, busy, failed, onToggle, onAcce
         </button>
       </div>
     </div>
-  );
-}
-
-export function RelicNoticeReader({ onClose }: { onClose: () => void }) {
-  const language = useAppLanguage();
-  return (
-    <DTSheetScaffold
-      flat
-      title={L10n.t('chalice.relicNotice.title', language)}
-      leading={<DTSheetCancelButton label={L10n.t('关闭', language)} onPressed={onClose} testId="chalice.relicNotice.reader.close" />}
-      bodyPadding="0 20px"
-    >
-      <div className={styles.gateText}>{L10n.t('chalice.relicNotice.body', language)}</div>
-    </DTSheetScaffold>
   );
 }

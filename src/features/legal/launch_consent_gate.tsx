@@ -1,6 +1,66 @@
-// Stand-in for the launch consent until the legal documents land: it lets the user through at once.
-import type { ReactNode } from 'react';
+// The gate every start passes: a plain cover while it reads the consent record and the legal cache, then the
+// consent page or the app. It starts the background refresh only then, and a refresh that learns of a newer
+// Terms or Privacy Policy demanding re-consent brings the page back in the middle of a run.
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { toIsoUtc } from '../../core/iso_time.ts';
+import type { LaunchConsentRecord } from './launch_consent_record.ts';
+import type { LegalSync } from './legal_sync.ts';
+import styles from './launch_consent_gate.module.css';
+
+// Fetched while the database opens, so the cover does not wait for it; the client stays out of the start's chunk.
+const legalModule = import('./legal_sync.ts');
+const LaunchConsentPage = lazy(async () => ({ default: (await import('./launch_consent_page.tsx')).LaunchConsentPage }));
+
+let coldStartRefreshed = false;
+
+interface GateState {
+  readonly legal: LegalSync;
+  readonly record: LaunchConsentRecord | null;
+}
 
 export function LaunchConsentGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [state, setState] = useState<GateState | null>(null);
+  const [, setLegalVersion] = useState(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    let unsubscribe = () => {};
+    void (async () => {
+      const { legalSync } = await legalModule;
+      if (!alive.current) return;
+      unsubscribe = legalSync.subscribe(() => setLegalVersion(legalSync.version));
+      const record = await legalSync.store.readConsent();
+      await legalSync.loadLocal();
+      if (!alive.current) return;
+      setState({ legal: legalSync, record });
+      // Once a run: a gate built again (after the database rescue) reuses what this run learnt.
+      if (!coldStartRefreshed) {
+        coldStartRefreshed = true;
+        void legalSync.refreshOnColdStart();
+      }
+    })();
+    return () => {
+      alive.current = false;
+      unsubscribe();
+    };
+  }, []);
+
+  const cover = <div className={styles.cover} data-testid="launch.consent.cover" />;
+  if (state === null) return cover;
+  const { legal, record } = state;
+  if (!legal.launchConsentNeeded(record)) return <>{children}</>;
+
+  const confirm = async () => {
+    // Exactly the versions the reader shows, so confirming always ends the prompt.
+    const accepted: LaunchConsentRecord = { terms: legal.resolvedVersion('terms'), privacy: legal.resolvedVersion('privacy'), acceptedAt: toIsoUtc(new Date()) };
+    // A failed write still opens the app for this run; the page returns at the next start.
+    await legal.store.writeConsent(accepted);
+    if (alive.current) setState({ ...state, record: accepted });
+  };
+  return (
+    <Suspense fallback={cover}>
+      <LaunchConsentPage legal={legal} onConfirm={() => void confirm()} />
+    </Suspense>
+  );
 }

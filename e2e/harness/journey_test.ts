@@ -1,0 +1,35 @@
+// The journeys' test object: every page passes the launch consent the way a user does, by ticking its box and
+// confirming whenever the page shows, so a journey about something else starts in the app. The consent's own
+// journey takes the plain test object instead.
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
+
+export * from '@playwright/test';
+
+const guarded = new WeakSet<Page>();
+
+export async function passLaunchConsent(page: Page): Promise<void> {
+  if (guarded.has(page)) return;
+  guarded.add(page);
+  await page.addLocatorHandler(page.getByTestId('launch.consent.page'), async () => {
+    const box = page.getByTestId('launch.consent.checkbox');
+    if ((await box.getAttribute('aria-pressed')) !== 'true') await box.click();
+    await page.getByTestId('launch.consent.confirm').click();
+  });
+}
+
+/** For a context a journey makes itself: each of its pages, now and later. */
+export async function passLaunchConsentIn(context: BrowserContext): Promise<void> {
+  context.on('page', (page) => void passLaunchConsent(page));
+  await Promise.all(context.pages().map(passLaunchConsent));
+}
+
+export const test = base.extend({
+  context: async ({ context }, provide) => {
+    await passLaunchConsentIn(context);
+    await provide(context);
+  },
+  page: async ({ page }, provide) => {
+    await passLaunchConsent(page);
+    await provide(page);
+  },
+});

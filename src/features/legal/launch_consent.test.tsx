@@ -1,0 +1,81 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OverlayHost } from '../../core/overlay_host.tsx';
+import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
+import { consentLinkKind, consentSections, parseConsentMarkup } from './consent_markup.ts';
+import { LaunchConsentGate } from './launch_consent_gate.tsx';
+
+afterEach(cleanup);
+
+describe('the consent markup', () => {
+  it('reads a word, a bold run, a link and a word into five segments in order', () => {
+    expect(parseConsentMarkup('Hello **bold** [Terms](mivu://terms) end')).toEqual([
+      { text: 'Hello ', bold: false, link: null },
+      { text: 'bold', bold: true, link: null },
+      { text: ' ', bold: false, link: null },
+      { text: 'Terms', bold: false, link: 'terms' },
+      { text: ' end', bold: false, link: null },
+    ]);
+  });
+
+  it.each([
+    ['an unclosed bold run', 'a **b [c](mivu://terms)', ['a ', '**b [c](mivu://terms)']],
+    ['a bracket without a link', 'a [b] c', ['a ', '[b] c']],
+    ['a link at the very end', 'a [b]', ['a ', '[b]']],
+  ])('keeps the rest of the text plain after %s', (_name, text, parts) => {
+    expect(parseConsentMarkup(text).map((segment) => segment.text)).toEqual(parts);
+    expect(parseConsentMarkup(text).every((segment) => !segment.bold && segment.link === null)).toBe(true);
+  });
+
+  it('gives a link whose URL does not parse no target, and opens the Privacy Policy for any host but terms', () => {
+    expect(parseConsentMarkup('[x](not a url)')).toEqual([{ text: 'x', bold: false, link: null }]);
+    expect([consentLinkKind('terms'), consentLinkKind('privacy'), consentLinkKind('elsewhere.example')]).toEqual(['terms', 'privacy', 'privacy']);
+  });
+
+  it('splits the body at blank lines, with a bold first line as heading', () => {
+    expect(consentSections('**One**\nfirst\n\nclosing')).toEqual([
+      { heading: 'One', body: 'first' },
+      { heading: null, body: 'closing' },
+    ]);
+  });
+});
+
+describe('the launch consent gate on a first start without network or storage', () => {
+  it('shows the page until the box is ticked and confirmed, then the app', async () => {
+    render(
+      <AppLanguageScope language="en">
+        <OverlayHost>
+          <LaunchConsentGate>
+            <p data-testid="app">app</p>
+          </LaunchConsentGate>
+        </OverlayHost>
+      </AppLanguageScope>,
+    );
+    expect(screen.getByTestId('launch.consent.cover')).toBeTruthy();
+    const confirm = (await screen.findByTestId('launch.consent.confirm', {}, { timeout: 5000 })) as HTMLButtonElement;
+    expect(screen.getByText('Before you start')).toBeTruthy();
+    expect(screen.getByText('Section 4 — Records and encryption')).toBeTruthy();
+    expect(confirm.disabled).toBe(true);
+
+    const box = screen.getByTestId('launch.consent.checkbox');
+    fireEvent.click(box);
+    expect(box.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByTestId('launch.consent.confirm.hint')).toBeNull();
+    fireEvent.click(screen.getByTestId('launch.consent.checkbox.label'));
+    expect(screen.getByTestId('launch.consent.confirm.hint')).toBeTruthy();
+    expect(confirm.disabled).toBe(true);
+
+    // A link inside the label opens its document and leaves the tick alone.
+    fireEvent.click(screen.getByTestId('launch.consent.checkbox.label'));
+    fireEvent.click(screen.getAllByTestId('launch.consent.link.terms')[1]!);
+    expect(await screen.findByText('Section 2 — Your journal', {}, { timeout: 5000 })).toBeTruthy();
+    fireEvent.click(screen.getByTestId('legal.back'));
+    expect(box.getAttribute('aria-pressed')).toBe('true');
+
+    // No storage here: the record cannot be written, and the app still opens for this run.
+    await act(async () => {
+      fireEvent.click(confirm);
+    });
+    expect(await screen.findByTestId('app')).toBeTruthy();
+  });
+});
