@@ -1,0 +1,83 @@
+// A server of its own for each account journey, on a free port with a fresh data folder: its database and mail
+// outbox start empty, so repeated runs never meet each other's accounts or the sign-in rate limits.
+import { test as base } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface AccountServer {
+  /** Where the app and the server are reached, without a trailing "/". */
+  readonly origin: string;
+  /** The folder the server drops its mails in. */
+  readonly outbox: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address !== null ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/** Settles once the server says where it serves; fails with its output when it stops first. */
+function announced(child: ChildProcess): Promise<void> {
+  return new Promise((done, fail) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Larkwell is served at')) done();
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code}) before it served:\n${output}`)));
+  });
+}
+
+async function startAccountServer(): Promise<AccountServer & { stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-journey-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), LARKWELL_DATA_DIR: dataDir, LARKWELL_STATIC_ROOT: resolve('dist') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  try {
+    await announced(child);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    outbox: join(dataDir, 'outbox'),
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Each test starts its own server, and its pages open on it. */
+export const test = base.extend<{ accountServer: AccountServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  accountServer: async ({}, provide) => {
+    const server = await startAccountServer();
+    try {
+      await provide(server);
+    } finally {
+      await server.stop();
+    }
+  },
+  baseURL: async ({ accountServer }, provide) => {
+    await provide(accountServer.origin);
+  },
+});
+
+export { expect } from '@playwright/test';
