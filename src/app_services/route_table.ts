@@ -85,6 +85,8 @@ export interface AppRoutes {
   readonly faqPage: () => Promise<void>;
   readonly accountPage: (request: AccountPageRequest) => Promise<void>;
   readonly cloudSyncPage: (request: AccountPageRequest) => Promise<void>;
+  /** The signed-in account's mail preferences; settles once the page has closed. */
+  readonly mailPage: () => Promise<void>;
   readonly achievementWall: (database: AppDatabase) => Promise<void>;
 }
 
@@ -134,6 +136,7 @@ export const openDiagnosticsPage = opener('diagnosticsPage');
 export const openFaqPage = opener('faqPage');
 export const openAccountPage = opener('accountPage');
 export const openCloudSyncPage = opener('cloudSyncPage');
+export const openMailPage = opener('mailPage');
 export const openAchievementWall = opener('achievementWall');
 
 /** Fetches the record sheet's code ahead of the first open, once the page is idle. */

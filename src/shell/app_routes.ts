@@ -26,6 +26,7 @@ export function registerAppRoutes(): void {
     faqPage: async () => (await import('../features/settings/faq_page.tsx')).openFaqPage,
     accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
     cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
+    mailPage: async () => (await import('../features/mail/mail_entry.tsx')).openMailPageOfThisDevice,
     achievementWall: async () => (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
   });
 }

@@ -36,6 +36,8 @@ export interface SettingsRowProps {
   icon: IconData;
   title: string;
   value?: string | null;
+  /** A small line under the value, saying where it comes from. */
+  note?: string;
   showsChevron?: boolean;
   tone?: 'danger' | 'accent';
   /** A switch placed last; the row itself is then not a button. */
@@ -45,7 +47,7 @@ export interface SettingsRowProps {
   help?: { title: string; body: string; testId: string };
 }
 
-export function SettingsRow({ testId, icon, title, value, showsChevron = false, tone, trailing, onTap, help }: SettingsRowProps) {
+export function SettingsRow({ testId, icon, title, value, note, showsChevron = false, tone, trailing, onTap, help }: SettingsRowProps) {
   const content = (
     <>
       <span className={styles.icon}>
@@ -56,6 +58,7 @@ export function SettingsRow({ testId, icon, title, value, showsChevron = false, 
           <span className={styles.title}>{title}</span>
         </span>
         {value ? <span className={styles.value} data-testid={`${testId}.value`}>{value}</span> : null}
+        {note ? <span className={styles.note}>{note}</span> : null}
       </span>
     </>
   );

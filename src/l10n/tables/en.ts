@@ -1292,4 +1292,16 @@ export const en: L10nTable = {
   "移除设备": "Remove device",
   "移除后，那台设备需要重新登录才能再同步。": "Once removed, that device has to sign in again before it can sync.",
   "移除": "Remove",
+  // Mail preferences
+  "邮件": "Mail",
+  "安全通知": "Security notices",
+  "新设备登录、恢复码重新生成、云端资料删除时通知你。": "We will notify you about new device sign-ins, recovery-code regeneration, and cloud-data deletion.",
+  "月刊": "Monthly letter",
+  "每月一封：产品动态、公开内容精选，以及一则广告。随时可退订。": "One letter a month: product notes, public highlights, and one ad. You can unsubscribe anytime.",
+  "已发送确认邮件，请查收": "A confirmation email was sent. Please check your inbox.",
+  "已订阅": "Subscribed",
+  "邮件未送达": "Email was not delivered",
+  "收信邮箱": "Inbox address",
+  "来自登录账号": "From your sign-in account",
+  "确认": "Confirm",
 };
