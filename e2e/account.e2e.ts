@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { freshAddress, inEverySkinAndLanguage, openSettings, signIn, signInThroughPopup, turnSyncOn } from './harness/account_journey.ts';
 import { expect, test } from './harness/account_server.ts';
 import { animationsSettled } from './harness/settled.ts';
@@ -47,6 +48,34 @@ test('deletes the cloud data after a fresh sign-in, then forgets the session her
   await expect(page.getByTestId('account.delete.result')).toHaveText('云端资料已删除');
   await page.getByTestId('account.delete.done').click();
   await expect(page.getByTestId('accountPage')).toHaveCount(0);
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+});
+
+/** The names of the origin's IndexedDB databases. */
+const indexedDatabases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name).sort());
+
+test('erasing the device data signs the account out here and removes its stores, and a reload keeps it signed out', async ({ page, accountServer }) => {
+  test.setTimeout(90_000);
+  await openSettings(page);
+  await page.getByTestId('settings.account.entry').click();
+  await signIn(page, accountServer, freshAddress());
+  await page.getByTestId('account.cloudSync').click();
+  await turnSyncOn(page);
+  await page.getByTestId('cloudSync.page.back').click();
+  await page.getByTestId('accountPage.frame.back').click();
+  expect(await indexedDatabases(page)).toEqual(expect.arrayContaining(['larkwell-account', 'larkwell-cloud-key']));
+
+  await page.getByTestId('settings.wipe.link').click();
+  await page.getByTestId('settings.wipe.erase').click();
+  await page.getByTestId('settings.wipe.confirm').click();
+  await expect(page.getByTestId('settings.wipe.screen')).toHaveCount(0);
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect.poll(() => indexedDatabases(page)).not.toEqual(expect.arrayContaining(['larkwell-account']));
+  expect(await indexedDatabases(page)).not.toContain('larkwell-cloud-key');
+
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('shell.tabBar.settings').click();
   await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
 });
 

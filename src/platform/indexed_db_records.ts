@@ -54,3 +54,12 @@ export class IndexedDbRecords {
     });
   }
 }
+
+/** Removes the whole database; this page's open connections close themselves first (see above). */
+export function deleteIndexedDatabase(name: string, factory: () => IDBFactory = () => indexedDB): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory().deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB delete failed'));
+  });
+}

@@ -1,7 +1,7 @@
 // The account's two IndexedDB stores of values by name (key objects and sealed records), with their keys made
 // on first use. Key objects made non-extractable keep that property when stored here: page script can use
 // them, never read them.
-import { IndexedDbRecords } from '../../platform/indexed_db_records.ts';
+import { deleteIndexedDatabase, IndexedDbRecords } from '../../platform/indexed_db_records.ts';
 
 export const ACCOUNT_DATABASE = 'larkwell-account';
 export const CLOUD_KEY_DATABASE = 'larkwell-cloud-key';
@@ -27,4 +27,10 @@ export class KeyRecords extends IndexedDbRecords {
       return winner;
     }
   }
+}
+
+/** Both stores gone: the session record and every account's device key. */
+export async function deleteAccountRecords(): Promise<void> {
+  await deleteIndexedDatabase(ACCOUNT_DATABASE);
+  await deleteIndexedDatabase(CLOUD_KEY_DATABASE);
 }
