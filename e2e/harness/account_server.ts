@@ -25,17 +25,27 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Settles once the server says where it serves; fails with its output when it stops first. */
+/** Within the fixture's own time-out, so a server that never comes up is stopped rather than left behind. */
+const START_LIMIT_MS = 110_000;
+
+/** Settles once the server says where it serves; fails with its output when it stops or stalls first. */
 function announced(child: ChildProcess): Promise<void> {
   return new Promise((done, fail) => {
     let output = '';
+    const stalled = setTimeout(() => fail(new Error(`the server did not serve within ${START_LIMIT_MS} ms:\n${output}`)), START_LIMIT_MS);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Larkwell is served at')) done();
+      if (output.includes('Larkwell is served at')) {
+        clearTimeout(stalled);
+        done();
+      }
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
-    child.once('exit', (code) => fail(new Error(`the server stopped (${code}) before it served:\n${output}`)));
+    child.once('exit', (code) => {
+      clearTimeout(stalled);
+      fail(new Error(`the server stopped (${code}) before it served:\n${output}`));
+    });
   });
 }
 
@@ -50,6 +60,8 @@ async function startAccountServer(): Promise<AccountServer & { stop(): Promise<v
   try {
     await announced(child);
   } catch (error) {
+    child.kill('SIGKILL');
+    await exited;
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -66,15 +78,19 @@ async function startAccountServer(): Promise<AccountServer & { stop(): Promise<v
 
 /** Each test starts its own server, and its pages open on it. */
 export const test = base.extend<{ accountServer: AccountServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  accountServer: async ({}, provide) => {
-    const server = await startAccountServer();
-    try {
-      await provide(server);
-    } finally {
-      await server.stop();
-    }
-  },
+  accountServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, provide) => {
+      const server = await startAccountServer();
+      try {
+        await provide(server);
+      } finally {
+        await server.stop();
+      }
+    },
+    // A first start of the embedded database takes seconds, and many more on a loaded machine; it is not the test's time.
+    { timeout: 120_000 },
+  ],
   baseURL: async ({ accountServer }, provide) => {
     await provide(accountServer.origin);
   },
