@@ -76,12 +76,23 @@ async function startAccountServer(): Promise<AccountServer & { stop(): Promise<v
   };
 }
 
+/** The free port found can be taken by another process before the server listens on it: then another. */
+async function startOnAFreePort(): Promise<AccountServer & { stop(): Promise<void> }> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startAccountServer();
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
 /** Each test starts its own server, and its pages open on it. */
 export const test = base.extend<{ accountServer: AccountServer }>({
   accountServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, provide) => {
-      const server = await startAccountServer();
+      const server = await startOnAFreePort();
       try {
         await provide(server);
       } finally {
