@@ -1,97 +1,22 @@
-import { expect, passLaunchConsentIn, test, type Page } from './harness/journey_test.ts';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { freshAddress, openSettings, signIn, signInThroughPopup, turnSyncOn } from './harness/account_journey.ts';
+import { expect, passLaunchConsentIn, test, type Page } from './harness/account_server.ts';
 import { animationsSettled } from './harness/settled.ts';
 import { inEverySkinAndLanguage } from './harness/settings_choices.ts';
 
 // The account on the real app and the real server: the server's sign-in page in a popup with the code the
 // server put in its mail outbox, the account page, the recovery code setup that turns sync on, and sign-out.
+// Each test has a server of its own, so repeated runs stay inside the sign-in rate limits.
 
 test.use({ locale: 'zh-CN' });
 
-/** The journeys' server keeps its mails as files in the data folder of the working copy it runs in. */
-const OUTBOX = join(process.cwd(), 'data', 'outbox');
-
-/** The sign-in codes mailed to the address, oldest first. */
-function mailedCodes(address: string): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(OUTBOX).filter((name) => name.endsWith('.json')).sort();
-  } catch {
-    return [];
-  }
-  return names
-    .map((name) => JSON.parse(readFileSync(join(OUTBOX, name), 'utf8')) as { to: string; text: string })
-    .filter((mail) => mail.to === address)
-    .flatMap((mail) => /\b(\d{8})\b/.exec(mail.text)?.[1] ?? []);
-}
-
-const freshAddress = () => `journey-${Date.now()}-${Math.floor(Math.random() * 1e6)}@larkwell.test`;
-
-async function openSettings(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('shell.tabBar.settings').click();
-  await expect(page.getByTestId('settingsPage.list')).toBeVisible();
-}
-
-/** Through the sign-in page in the popup that the tap opens, with the code of the mail it sends. */
-async function signInThroughPopup(page: Page, address: string, tap: () => Promise<void>) {
-  const popupOpened = page.waitForEvent('popup');
-  await tap();
-  const popup = await popupOpened;
-  const mailsBefore = mailedCodes(address).length;
-  await popup.locator('#email').fill(address);
-  await popup.locator('button[type=submit]').click();
-  await expect(popup.locator('#code')).toBeVisible();
-  await expect.poll(() => mailedCodes(address).length).toBeGreaterThan(mailsBefore);
-  const closed = popup.waitForEvent('close');
-  await popup.locator('#code').fill(mailedCodes(address).at(-1)!);
-  await popup.locator('button[type=submit]').click();
-  await closed;
-}
-
-/** From the account page's introduction to the signed-in page. */
-async function signIn(page: Page, address: string) {
-  await signInThroughPopup(page, address, () => page.getByTestId('account.login').click());
-  await expect(page.getByTestId('account.email')).toContainText(address);
-}
-
-/** On the cloud sync page's turn-on view: the recovery code shown, two groups typed back (once wrongly), the upload. */
-async function turnSyncOn(page: Page) {
-  await expect(page.getByTestId('cloudSync.disabled')).toBeVisible();
-  await page.getByTestId('cloudSync.enable').click();
-  const shownCode = (await page.getByTestId('cloudSync.setup.code').textContent())!;
-  const groups = shownCode.split(' ');
-  expect(groups).toHaveLength(8);
-  await expect(page.getByTestId('cloudSync.setup.copy.note')).toBeVisible();
-  await expect(page.getByTestId('cloudSync.setup.saveFile.note')).toBeVisible();
-  await expect(page.getByTestId('cloudSync.setup.next')).toBeDisabled();
-  await page.getByTestId('cloudSync.setup.acknowledged').click();
-  await page.getByTestId('cloudSync.setup.next').click();
-
-  const heading = (await page.getByTestId('cloudSync.setup.step.1').locator('h2').textContent())!;
-  const [first, second] = [...heading.matchAll(/\d+/g)].map((match) => Number(match[0]) - 1) as [number, number];
-  await page.getByTestId('cloudSync.setup.confirm.first').fill('XXXX');
-  await page.getByTestId('cloudSync.setup.confirm.second').fill(groups[second]!);
-  await page.getByTestId('cloudSync.setup.confirm').click();
-  await expect(page.getByTestId('cloudSync.setup.confirm.error')).toBeVisible();
-  // Typed loosely: lower case and a hyphen inside still match.
-  await page.getByTestId('cloudSync.setup.confirm.first').fill(`${groups[first]!.slice(0, 2)}-${groups[first]!.slice(2)}`.toLowerCase());
-  await page.getByTestId('cloudSync.setup.confirm').click();
-  await page.getByTestId('cloudSync.setup.upload').click();
-  await expect(page.getByTestId('cloudSync.enabled')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('cloudSync.status')).toContainText('上次同步');
-}
-
-test('signs in through the sign-in page, sets up the recovery code, turns sync on and signs out', async ({ page }) => {
+test('signs in through the sign-in page, sets up the recovery code, turns sync on and signs out', async ({ page, accountServer }) => {
   test.setTimeout(90_000);
   const address = freshAddress();
   await openSettings(page);
   await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
   await page.getByTestId('settings.account.entry').click();
   await expect(page.getByTestId('account.intro')).toBeVisible();
-  await signIn(page, address);
+  await signIn(page, accountServer, address);
 
   await page.getByTestId('account.cloudSync').click();
   await turnSyncOn(page);
@@ -112,25 +37,53 @@ test('signs in through the sign-in page, sets up the recovery code, turns sync o
   await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
 });
 
-test('deletes the cloud data after a fresh sign-in, then forgets the session here', async ({ page }) => {
+test('deletes the cloud data after a fresh sign-in, then forgets the session here', async ({ page, accountServer }) => {
   test.setTimeout(90_000);
   const address = freshAddress();
   await openSettings(page);
   await page.getByTestId('settings.account.entry').click();
-  await signIn(page, address);
+  await signIn(page, accountServer, address);
   await page.getByTestId('account.deleteCloud').click();
-  await signInThroughPopup(page, address, () => page.getByTestId('account.deleteCloud.dialog.confirm').click());
+  await signInThroughPopup(page, accountServer, address, () => page.getByTestId('account.deleteCloud.dialog.confirm').click());
   await expect(page.getByTestId('account.delete.result')).toHaveText('云端资料已删除');
   await page.getByTestId('account.delete.done').click();
   await expect(page.getByTestId('accountPage')).toHaveCount(0);
   await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
 });
 
-test('asks before tying the data to a newly signed-in account, and ties it when that account has no cloud data', async ({ page }) => {
+/** The names of the origin's IndexedDB databases. */
+const indexedDatabases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name).sort());
+
+test('erasing the device data signs the account out here and removes its stores, and a reload keeps it signed out', async ({ page, accountServer }) => {
+  test.setTimeout(90_000);
+  await openSettings(page);
+  await page.getByTestId('settings.account.entry').click();
+  await signIn(page, accountServer, freshAddress());
+  await page.getByTestId('account.cloudSync').click();
+  await turnSyncOn(page);
+  await page.getByTestId('cloudSync.page.back').click();
+  await page.getByTestId('accountPage.frame.back').click();
+  expect(await indexedDatabases(page)).toEqual(expect.arrayContaining(['larkwell-account', 'larkwell-cloud-key']));
+
+  await page.getByTestId('settings.wipe.link').click();
+  await page.getByTestId('settings.wipe.erase').click();
+  await page.getByTestId('settings.wipe.confirm').click();
+  await expect(page.getByTestId('settings.wipe.screen')).toHaveCount(0);
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect.poll(() => indexedDatabases(page)).not.toEqual(expect.arrayContaining(['larkwell-account']));
+  expect(await indexedDatabases(page)).not.toContain('larkwell-cloud-key');
+
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('shell.tabBar.settings').click();
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+});
+
+test('asks before tying the data to a newly signed-in account, and ties it when that account has no cloud data', async ({ page, accountServer }) => {
   test.setTimeout(120_000);
   await openSettings(page);
   await page.getByTestId('settings.account.entry').click();
-  await signIn(page, freshAddress());
+  await signIn(page, accountServer, freshAddress());
   await page.getByTestId('account.cloudSync').click();
   await turnSyncOn(page);
   await page.getByTestId('cloudSync.page.back').click();
@@ -139,20 +92,20 @@ test('asks before tying the data to a newly signed-in account, and ties it when 
   await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
 
   await page.getByTestId('settings.account.entry').click();
-  await signIn(page, freshAddress());
+  await signIn(page, accountServer, freshAddress());
   await page.getByTestId('account.cloudSync').click();
   await expect(page.getByTestId('cloudSync.accountSwitch.dialog')).toContainText('这台设备上的资料曾关联另一个账号。');
   await page.getByTestId('cloudSync.accountSwitch.confirm').click();
   await expect(page.getByTestId('cloudSync.disabled')).toBeVisible();
 });
 
-test('screenshots of the account, cloud sync and recovery code pages in two skins and four languages', async ({ page }) => {
+test('screenshots of the account, cloud sync and recovery code pages in two skins and four languages', async ({ page, accountServer }) => {
   test.setTimeout(180_000);
   await openSettings(page);
   await page.getByTestId('settings.account.entry').click();
   await animationsSettled(page);
   await page.screenshot({ path: 'reports/screenshots/account-intro-dark-zh-Hans.png' });
-  await signIn(page, freshAddress());
+  await signIn(page, accountServer, freshAddress());
   await page.getByTestId('accountPage.frame.back').click();
   await inEverySkinAndLanguage(page, async (name) => {
     await page.getByTestId('settings.account.entry').click();
@@ -173,21 +126,21 @@ test('screenshots of the account, cloud sync and recovery code pages in two skin
   });
 });
 
-test('lists the account\'s devices and removes another one only after asking, with screenshots', async ({ page, browser }) => {
+test('lists the account\'s devices and removes another one only after asking, with screenshots', async ({ page, browser, accountServer }) => {
   test.setTimeout(180_000);
   const address = freshAddress();
   await openSettings(page);
   await page.getByTestId('settings.account.entry').click();
-  await signIn(page, address);
+  await signIn(page, accountServer, address);
   await page.getByTestId('account.cloudSync').click();
   await turnSyncOn(page);
 
-  const other = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  const other = await browser.newContext({ baseURL: accountServer.origin, locale: 'zh-CN', viewport: { width: 390, height: 844 } });
   await passLaunchConsentIn(other);
   const otherPage = await other.newPage();
   await openSettings(otherPage);
   await otherPage.getByTestId('settings.account.entry').click();
-  await signIn(otherPage, address);
+  await signIn(otherPage, accountServer, address);
   await other.close();
 
   await page.getByTestId('cloudSync.devices').click();

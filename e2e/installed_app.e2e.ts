@@ -1,7 +1,7 @@
 // The app as an installed web app: its manifest and icons pass the browser's own installability check, its
 // service worker starts it with no network, and a newer build on the server waits until the user takes it
 // from the settings page's update row.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

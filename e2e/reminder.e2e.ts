@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './harness/journey_test.ts';
 import { inEverySkinAndLanguage } from './harness/settings_choices.ts';
 import { animationsSettled } from './harness/settled.ts';
 

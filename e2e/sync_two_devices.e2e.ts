@@ -3,26 +3,28 @@
 // records logged and edited on both, a conflict made on purpose and resolved from the conflict log, the
 // second device removed from the first, and sign-out. The conflict log is photographed in two skins and four
 // languages on the way.
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { startAccountServer, type AccountServer } from './harness/account_server.ts';
+import { signIn as signInOnAccountPage } from './harness/account_journey.ts';
+import { passLaunchConsentIn, startOnAFreePort, type AccountServer } from './harness/account_server.ts';
+import { devices, expect, test, type Browser, type Page } from './harness/journey_test.ts';
 import { animationsSettled } from './harness/settled.ts';
 
-let server: AccountServer;
+let server: AccountServer & { stop(): Promise<void> };
 
 test.beforeAll(async () => {
   // The server migrates a fresh embedded database first, which takes a while on a busy machine.
   test.setTimeout(120_000);
-  server = await startAccountServer();
+  server = await startOnAFreePort();
   mkdirSync('reports/screenshots', { recursive: true });
 });
 
 test.afterAll(async () => {
-  await server?.close();
+  await server?.stop();
 });
 
 async function openDevice(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: server.origin });
+  await passLaunchConsentIn(context);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
@@ -38,19 +40,7 @@ async function openSettings(page: Page) {
 async function signIn(page: Page, address: string) {
   await openSettings(page);
   await page.getByTestId('settings.account.entry').tap();
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByTestId('account.login').tap();
-  const popup = await popupOpened;
-  const mailsBefore = server.mailedCodes(address).length;
-  await popup.locator('#email').fill(address);
-  await popup.locator('button[type=submit]').click();
-  await expect(popup.locator('#code')).toBeVisible();
-  await expect.poll(() => server.mailedCodes(address).length).toBeGreaterThan(mailsBefore);
-  const closed = popup.waitForEvent('close');
-  await popup.locator('#code').fill(server.mailedCodes(address).at(-1)!);
-  await popup.locator('button[type=submit]').click();
-  await closed;
-  await expect(page.getByTestId('account.email')).toContainText(address);
+  await signInOnAccountPage(page, server, address);
 }
 
 /** From the signed-in account page to the cloud sync page. */

@@ -90,6 +90,8 @@ export interface AppRoutes {
   readonly cloudSyncPage: (request: AccountPageRequest) => Promise<void>;
   /** The conflict log of this run's cloud sync; settles once it has closed. */
   readonly syncConflictsPage: () => Promise<void>;
+  /** The signed-in account's mail preferences; settles once the page has closed. */
+  readonly mailPage: () => Promise<void>;
   readonly achievementWall: (database: AppDatabase) => Promise<void>;
   /** Settles once the reader has closed. */
   readonly legalDocument: (name: LegalDocumentName) => Promise<void>;
@@ -142,6 +144,7 @@ export const openFaqPage = opener('faqPage');
 export const openAccountPage = opener('accountPage');
 export const openCloudSyncPage = opener('cloudSyncPage');
 export const openSyncConflictsPage = opener('syncConflictsPage');
+export const openMailPage = opener('mailPage');
 export const openAchievementWall = opener('achievementWall');
 export const openLegalDocumentPage = opener('legalDocument');
 

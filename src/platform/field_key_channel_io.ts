@@ -5,6 +5,7 @@
 // PRF output, which nothing stored here yields without the authenticator. A deleted key's bytes can stay in
 // IndexedDB's files for a while after the delete; they open no note, since every note moves to a fresh key first.
 import { channelError, reply, type ChannelReply, type FieldKeyChannel, type StoredKeyKind } from './field_key_channel.ts';
+import { IndexedDbRecords } from './indexed_db_records.ts';
 import { assertionOptions, registrationOptions, unwrapKey, unwrapUnderPrf, wrapKey, wrapUnderPrf, type WrappedKey } from './field_key_channel_webauthn.ts';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -29,51 +30,22 @@ const PROTECTED_KEY = 'protectedKey';
 const FLAGS = 'flags';
 const DEVICE_KEY_CONTEXT = new TextEncoder().encode('larkwell field key: device');
 
-function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-class KeyRecords {
-  #database: Promise<IDBDatabase> | null = null;
-
-  #open(): Promise<IDBDatabase> {
-    this.#database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DATABASE_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    }).catch((error: unknown) => {
-      this.#database = null;
-      throw error;
-    });
-    return this.#database;
-  }
-
-  async get<T>(name: string): Promise<T | undefined> {
-    const database = await this.#open();
-    return (await idbRequest(database.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name))) as T | undefined;
+/** The key store's records, with the writes its key changes need. */
+class KeyRecords extends IndexedDbRecords {
+  constructor() {
+    super(DATABASE_NAME, STORE_NAME);
   }
 
   /** Puts and deletes in one transaction, so a key is never stored twice or lost half-way. */
-  async update(puts: Record<string, unknown>, deletes: string[] = []): Promise<void> {
-    const database = await this.#open();
-    const transaction = database.transaction(STORE_NAME, 'readwrite');
-    const store = transaction.objectStore(STORE_NAME);
-    for (const [name, value] of Object.entries(puts)) store.put(value, name);
-    for (const name of deletes) store.delete(name);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+  update(puts: Record<string, unknown>, deletes: string[] = []): Promise<void> {
+    return this.write((store) => {
+      for (const [name, value] of Object.entries(puts)) store.put(value, name);
+      for (const name of deletes) store.delete(name);
     });
   }
 
-  async clear(): Promise<void> {
-    const database = await this.#open();
-    await idbRequest(database.transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME).clear());
+  clear(): Promise<void> {
+    return this.write((store) => store.clear());
   }
 
   async flags(): Promise<KeyStoreFlags> {

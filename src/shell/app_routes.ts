@@ -27,6 +27,7 @@ export function registerAppRoutes(): void {
     accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
     cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
     syncConflictsPage: async () => (await import('../features/account/account_entry.tsx')).openSyncConflictsPageOfThisDevice,
+    mailPage: async () => (await import('../features/mail/mail_entry.tsx')).openMailPageOfThisDevice,
     achievementWall: async () => (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
     legalDocument: async () => {
       const { openLegalDocument } = await import('../features/legal/legal_document_page.tsx');

@@ -15,11 +15,14 @@ export interface RecordConfirmDialogTexts {
   readonly keyPrefix: string;
   /** False: only the two buttons answer, so a stray tap beside the dialog decides nothing. */
   readonly dismissible?: boolean;
+  /** "accent" for a confirmation that takes nothing away (a subscription); "danger" by default. */
+  readonly confirmTone?: 'danger' | 'accent';
 }
 
 /** True only when confirmed; the barrier, Escape and the back button answer false. */
 export async function showRecordConfirmDialog(texts: RecordConfirmDialogTexts): Promise<boolean> {
-  const { title, message, confirmLabel, cancelLabel, keyPrefix, dismissible = true } = texts;
+  const { title, message, confirmLabel, cancelLabel, keyPrefix, dismissible = true, confirmTone = 'danger' } = texts;
+  const ConfirmButton = confirmTone === 'accent' ? DTPrimaryButton : DTDestructiveButton;
   const confirmed = await showDialog<boolean>(
     (close) => (
       <div className={styles.dialog}>
@@ -27,7 +30,7 @@ export async function showRecordConfirmDialog(texts: RecordConfirmDialogTexts): 
         <p className={styles.dialogMessage}>{message}</p>
         <div className={styles.dialogButtons}>
           <DTSecondaryButton label={cancelLabel} onPressed={() => close(false)} testId={`${keyPrefix}.cancel`} />
-          <DTDestructiveButton label={confirmLabel} onPressed={() => close(true)} testId={`${keyPrefix}.confirm`} />
+          <ConfirmButton label={confirmLabel} onPressed={() => close(true)} testId={`${keyPrefix}.confirm`} />
         </div>
       </div>
     ),

@@ -1,7 +1,9 @@
 // The account screen: signed out (or expired) the introduction with the sign-in button; signed in the account's
-// address, the cloud sync row, this device, sign-out and the deletion of all cloud data with its result page.
+// address, the cloud sync and mail rows, this device, sign-out and the deletion of all cloud data with its
+// result page.
 import { useEffect } from 'react';
 import { useMountedRef } from '../../core/mounted.ts';
+import { openMailPage } from '../../app_services/route_table.ts';
 import { pushPage } from '../../core/navigator.ts';
 import { useListenable } from '../../core/use_notifier.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -113,6 +115,7 @@ export function AccountPage({ coordinator, cloudSync, onDataChanged, onBack }: A
               value={L10n.t(cloudSyncValueKey(cloudSync.status), language)}
               onTap={() => void openCloudSyncPage({ coordinator, cloudSync, onDataChanged })}
             />,
+            <AccountRow key="mail" testId="account.mail" icon={accountIcons.mail} label={L10n.t('邮件', language)} onTap={() => void openMailPage()} />,
           ]}
         />
         <RowCard title={L10n.t('这台设备', language)} rows={[<AccountRow key="device" testId="account.currentDevice" icon={accountIcons.devices} label={deviceLabel} value={deviceDate} />]} />

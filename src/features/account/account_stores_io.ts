@@ -2,7 +2,7 @@
 // sealed with AES-GCM under a key the browser made non-extractable: page script can use that key but never read
 // it out, and the record is never put in local storage, where any script and every profile copy reads it plainly.
 import type { AccountSessionStore } from './account_session.ts';
-import { KeyRecords } from './key_records_io.ts';
+import { ACCOUNT_DATABASE, CLOUD_KEY_DATABASE, KeyRecords } from './key_records_io.ts';
 
 const SEAL_KEY = 'sealKey';
 const SEALED_RECORD = 'session';
@@ -14,7 +14,7 @@ interface SealedRecord {
 }
 
 export class IndexedDbAccountSessionStore implements AccountSessionStore {
-  readonly #records = new KeyRecords('larkwell-account');
+  readonly #records = new KeyRecords(ACCOUNT_DATABASE);
 
   async read(): Promise<string | null> {
     try {
@@ -32,7 +32,7 @@ export class IndexedDbAccountSessionStore implements AccountSessionStore {
       const key = await this.#records.keyNamed(SEAL_KEY);
       const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
       const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new TextEncoder().encode(text));
-      await this.#records.write(SEALED_RECORD, { nonce, ciphertext } satisfies SealedRecord, 'put');
+      await this.#records.write((store) => store.put({ nonce, ciphertext } satisfies SealedRecord, SEALED_RECORD));
       return true;
     } catch {
       return false;
@@ -41,7 +41,7 @@ export class IndexedDbAccountSessionStore implements AccountSessionStore {
 
   async clear(): Promise<boolean> {
     try {
-      await this.#records.write(SEALED_RECORD, null, 'delete');
+      await this.#records.write((store) => store.delete(SEALED_RECORD));
       return true;
     } catch {
       return false;
@@ -51,13 +51,13 @@ export class IndexedDbAccountSessionStore implements AccountSessionStore {
 
 /** Each account's device key-encryption key, by its sub, made non-extractable on first use. */
 export class IndexedDbCloudDeviceKeyStore {
-  readonly #records = new KeyRecords('larkwell-cloud-key');
+  readonly #records = new KeyRecords(CLOUD_KEY_DATABASE);
 
   deviceKek(sub: string): Promise<CryptoKey | null> {
     return this.#records.keyNamed(`kek:${sub}`).catch(() => null);
   }
 
   wipe(sub: string): Promise<void> {
-    return this.#records.write(`kek:${sub}`, null, 'delete').catch(() => undefined);
+    return this.#records.write((store) => store.delete(`kek:${sub}`)).catch(() => undefined);
   }
 }

@@ -7,6 +7,7 @@ import { AccountApi } from '../cloud_sync/account_api.ts';
 import { AccountFeatureCoordinator } from './account_coordinator.ts';
 import { AccountSessionController } from './account_session.ts';
 import { IndexedDbAccountSessionStore, IndexedDbCloudDeviceKeyStore } from './account_stores_io.ts';
+import { deleteAccountRecords } from './key_records_io.ts';
 import { BrowserSignIn } from './browser_sign_in.ts';
 import { createSignInBrowser } from './browser_sign_in_io.ts';
 import { CloudSyncController } from './cloud_sync_controller.ts';
@@ -76,4 +77,18 @@ export function accountSurface(): AccountSurface {
   const loaded = coordinator.load().then(() => cloudSync.load());
   surface = { coordinator, cloudSync, loaded };
   return surface;
+}
+
+/**
+ * Signs this run out on this device and removes the account's stores (the session record, every account's
+ * device key), as a first start has none. The cloud copy stays. False when a store could not be removed.
+ */
+export async function forgetAccountOnThisDevice(): Promise<boolean> {
+  try {
+    if (surface !== null) await surface.coordinator.sessionController.signOutLocal();
+    await deleteAccountRecords();
+    return true;
+  } catch {
+    return false;
+  }
 }

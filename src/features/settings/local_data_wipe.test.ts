@@ -29,6 +29,17 @@ class KeyChannel extends MemoryFieldKeyChannel {
   }
 }
 
+/** The account's stores on this device, whose removal can be made to fail. */
+class AccountStores {
+  signedIn = true;
+  failWipe = false;
+  async wipe() {
+    if (this.failWipe) return false;
+    this.signedIn = false;
+    return true;
+  }
+}
+
 /** The support folder, with deletions under one path that fail while `failing` names it. */
 function failingDirectory(inner: FileDirectory) {
   const control = { failing: null as string | null };
@@ -101,14 +112,15 @@ async function deviceWithJournal() {
   await database.customStatement("INSERT INTO sync_acked VALUES ('acct', 'record', 'rec_a', 1, NULL)");
   expect(channel.deviceKeyBytes).not.toBeNull();
 
-  const targets = { database, images, gallery, support, vault, settings };
+  const account = new AccountStores();
+  const targets = { database, images, gallery, support, vault, settings, account };
   const rowCounts = async () => {
     const tables = (await database.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((row) => String(row.name));
     const counts: Record<string, number> = {};
     for (const table of tables) counts[table] = Number((await database.customSelect(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
     return counts;
   };
-  return { database, root, control, channel, settings, targets, rowCounts, files: () => filesUnder(root) };
+  return { database, root, control, channel, account, settings, targets, rowCounts, files: () => filesUnder(root) };
 }
 
 const allZero = (counts: Record<string, number>) => Object.fromEntries(Object.keys(counts).map((table) => [table, 0]));
@@ -128,6 +140,7 @@ describe('the local data wipe', () => {
     // Not even an empty folder stays.
     expect(await readdir(device.root)).toEqual([]);
     expect(device.channel.deviceKeyBytes).toBeNull();
+    expect(device.account.signedIn).toBe(false);
     expect(device.settings.skin.value).toBe(DTSkin.nightSakura);
     expect(device.settings.lockState.value).toBe('off');
     expect(await loadLocalDataCounts(device.database)).toEqual({ records: 0, roles: 0, chalices: 0, images: 0 });
@@ -145,15 +158,18 @@ describe('the local data wipe', () => {
     expect(await device.rowCounts()).toEqual(before);
     expect(await device.files()).toEqual(files);
     expect(device.channel.deviceKeyBytes).not.toBeNull();
+    expect(device.account.signedIn).toBe(true);
     expect(device.settings.lockState.value).toBe('unlocked');
   });
 
+  type Device = Awaited<ReturnType<typeof deviceWithJournal>>;
   it.each([
-    ['an image file', (device: Awaited<ReturnType<typeof deviceWithJournal>>) => (device.control.failing = 'images/'), 'images/blob/'],
-    ['the role gallery', (device: Awaited<ReturnType<typeof deviceWithJournal>>) => (device.control.failing = 'role-gallery'), 'role-gallery/'],
-    ['the feed cache', (device: Awaited<ReturnType<typeof deviceWithJournal>>) => (device.control.failing = FEED_CACHE_FILE), FEED_CACHE_FILE],
-    ['the note key', (device: Awaited<ReturnType<typeof deviceWithJournal>>) => (device.channel.failWipe = true), null],
-  ])('reports a wipe cut short at %s, and a second wipe finishes it', async (_, fail, leftOver) => {
+    ['an image file', (device: Device) => (device.control.failing = 'images/'), { files: 'images/blob/' }],
+    ['the role gallery', (device: Device) => (device.control.failing = 'role-gallery'), { files: 'role-gallery/' }],
+    ['the feed cache', (device: Device) => (device.control.failing = FEED_CACHE_FILE), { files: FEED_CACHE_FILE }],
+    ['the note key', (device: Device) => (device.channel.failWipe = true), { noteKey: true }],
+    ['the account', (device: Device) => (device.account.failWipe = true), { account: true }],
+  ])('reports a wipe cut short at %s, and a second wipe finishes it', async (_, fail, stays: { files?: string; noteKey?: boolean; account?: boolean }) => {
     const device = await deviceWithJournal();
     fail(device);
 
@@ -163,22 +179,24 @@ describe('the local data wipe', () => {
     const imageRowsLeft = counts.images!;
     expect({ ...counts, images: 0 }).toEqual(allZero(counts));
     const left = await device.files();
-    if (leftOver === null) {
+    if (stays.files === undefined) {
       expect(left).toEqual([]);
-      expect(device.channel.deviceKeyBytes).not.toBeNull();
     } else {
       expect(left.length).toBeGreaterThan(0);
-      expect(left.every((path) => path.startsWith(leftOver))).toBe(true);
-      expect(device.channel.deviceKeyBytes).toBeNull();
+      expect(left.every((path) => path.startsWith(stays.files!))).toBe(true);
     }
+    expect(device.channel.deviceKeyBytes === null).toBe(!stays.noteKey);
+    expect(device.account.signedIn).toBe(stays.account === true);
     expect(imageRowsLeft).toBe(left.filter((path) => path.startsWith('images/blob/')).length);
     expect(device.settings.lockState.value).toBe('off');
 
     device.control.failing = null;
     device.channel.failWipe = false;
+    device.account.failWipe = false;
     expect(await wipeLocalData(device.targets)).toBe('completed');
     expect(await device.rowCounts()).toEqual(allZero(counts));
     expect(await readdir(device.root)).toEqual([]);
     expect(device.channel.deviceKeyBytes).toBeNull();
+    expect(device.account.signedIn).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 // The erase of this device's data: the journal's rows with the sync bookkeeping, the stored images, the role
-// gallery, the feed cache and the note key, so the app comes back as on its first start.
+// gallery, the feed cache, the note key and the signed-in account's stores, so the app comes back as on its
+// first start.
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import type { RoleGalleryStore } from '../../entities/role/role_gallery_store.ts';
@@ -18,6 +19,8 @@ export interface LocalDataWipeTargets {
   /** The application support directory, which holds the image folder and the feed cache. */
   readonly support: Pick<FileDirectory, 'delete' | 'deleteTree'>;
   readonly vault: Pick<NoteVault, 'wipe'>;
+  /** Signs out on this device and removes the session record and the cloud device keys; true when done. */
+  readonly account: { wipe(): Promise<boolean> };
   readonly settings: Pick<AppSettingsStore, 'resetRuntimeStateAfterWipe'>;
 }
 
@@ -76,6 +79,7 @@ export async function wipeLocalData(targets: LocalDataWipeTargets): Promise<Loca
     return true;
   });
   const key = await succeeded(() => targets.vault.wipe());
+  const account = await succeeded(() => targets.account.wipe());
   targets.settings.resetRuntimeStateAfterWipe();
-  return images && gallery && feedCache && key ? 'completed' : 'partial';
+  return images && gallery && feedCache && key && account ? 'completed' : 'partial';
 }

@@ -37,6 +37,8 @@ export interface SettingsRowProps {
   icon: IconData;
   title: string;
   value?: string | null;
+  /** A small line under the value, saying where it comes from. */
+  note?: string;
   showsChevron?: boolean;
   /** An up-right arrow at the end: the tap opens a page outside the app. */
   showsOutwardArrow?: boolean;
@@ -48,7 +50,7 @@ export interface SettingsRowProps {
   help?: { title: string; body: string; testId: string };
 }
 
-export function SettingsRow({ testId, icon, title, value, showsChevron = false, showsOutwardArrow = false, tone, trailing, onTap, help }: SettingsRowProps) {
+export function SettingsRow({ testId, icon, title, value, note, showsChevron = false, showsOutwardArrow = false, tone, trailing, onTap, help }: SettingsRowProps) {
   const content = (
     <>
       <span className={styles.icon}>
@@ -59,6 +61,7 @@ export function SettingsRow({ testId, icon, title, value, showsChevron = false, 
           <span className={styles.title}>{title}</span>
         </span>
         {value ? <span className={styles.value} data-testid={`${testId}.value`}>{value}</span> : null}
+        {note ? <span className={styles.note}>{note}</span> : null}
       </span>
     </>
   );

@@ -1336,4 +1336,16 @@ export const en: L10nTable = {
   "提醒需要浏览器的通知权限与推送服务；在此之前，会在你下次打开应用时提醒。轻点重试。": "Reminders need your browser's notification permission and push service. Until then, you'll be reminded the next time you open the app. Tap to try again.",
   "这个浏览器不能显示通知": "This browser can't show notifications",
   "提醒需要浏览器的通知权限。": "Reminders need the browser's notification permission.",
+  // Mail preferences
+  "邮件": "Mail",
+  "安全通知": "Security notices",
+  "新设备登录、恢复码重新生成、云端资料删除时通知你。": "We will notify you about new device sign-ins, recovery-code regeneration, and cloud-data deletion.",
+  "月刊": "Monthly letter",
+  "每月一封：产品动态、公开内容精选，以及一则广告。随时可退订。": "One letter a month: product notes, public highlights, and one ad. You can unsubscribe anytime.",
+  "已发送确认邮件，请查收": "A confirmation email was sent. Please check your inbox.",
+  "已订阅": "Subscribed",
+  "邮件未送达": "Email was not delivered",
+  "收信邮箱": "Inbox address",
+  "来自登录账号": "From your sign-in account",
+  "确认": "Confirm",
 };
