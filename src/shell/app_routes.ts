@@ -27,5 +27,7 @@ export function registerAppRoutes(): void {
     accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
     cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
     achievementWall: async () => (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
+    searchSourcesPage: async () => (await import('../features/settings/search_source_page.tsx')).openSearchSourcePage,
+    relayConsentDialog: async () => (await import('../features/settings/relay_consent_dialog.tsx')).showRelayConsentDialog,
   });
 }

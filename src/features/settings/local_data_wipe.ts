@@ -18,6 +18,8 @@ export interface LocalDataWipeTargets {
   /** The application support directory, which holds the image folder and the feed cache. */
   readonly support: Pick<FileDirectory, 'delete' | 'deleteTree'>;
   readonly vault: Pick<NoteVault, 'wipe'>;
+  /** The cache of character pictures found online. */
+  readonly thumbnails: { clear(): Promise<void> };
   readonly settings: Pick<AppSettingsStore, 'resetRuntimeStateAfterWipe'>;
 }
 
@@ -75,7 +77,11 @@ export async function wipeLocalData(targets: LocalDataWipeTargets): Promise<Loca
     await deleteFeedCache(targets.support);
     return true;
   });
+  const thumbnails = await succeeded(async () => {
+    await targets.thumbnails.clear();
+    return true;
+  });
   const key = await succeeded(() => targets.vault.wipe());
   targets.settings.resetRuntimeStateAfterWipe();
-  return images && gallery && feedCache && key ? 'completed' : 'partial';
+  return images && gallery && feedCache && thumbnails && key ? 'completed' : 'partial';
 }

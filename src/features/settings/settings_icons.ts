@@ -8,6 +8,8 @@ import backupRounded from '@material-symbols/svg-400/rounded/backup.svg?raw';
 import receiptLongRounded from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import contentCopyRounded from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import militaryTechRounded from '@material-symbols/svg-400/rounded/military_tech.svg?raw';
+import routeRounded from '@material-symbols/svg-400/rounded/route.svg?raw';
+import publicRounded from '@material-symbols/svg-400/rounded/public.svg?raw';
 
 export const settingsIcons = {
   palette: icon('palette', paletteRounded),
@@ -18,4 +20,6 @@ export const settingsIcons = {
   receipt: icon('receipt_long', receiptLongRounded),
   copy: icon('content_copy', contentCopyRounded),
   medal: icon('military_tech', militaryTechRounded),
+  route: icon('route', routeRounded),
+  globe: icon('public', publicRounded),
 } as const;
