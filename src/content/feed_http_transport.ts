@@ -12,7 +12,8 @@ export const feedTransportLimits: FeedTransportLimits = { timeoutMs: 10_000, max
 
 class FeedBodyTooLarge extends Error {}
 
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+/** The body bytes, failing as soon as they pass the cap (a declared length past it fails before reading). */
+export async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) throw new FeedBodyTooLarge();
   if (response.body === null) return new Uint8Array();

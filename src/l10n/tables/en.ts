@@ -3,6 +3,13 @@
 import type { L10nTable } from '../l10n.ts';
 
 export const en: L10nTable = {
+  // Online character and work search failures
+  "请输入 1 个中日韩文字，或至少 2 个其它字符后再搜索。": "Enter 1 CJK character, or at least 2 characters of another kind, then search.",
+  "请求太频繁，请稍后再试。": "Too many requests. Please try again later.",
+  "公开服务拒绝了这次请求。": "The public service declined this request.",
+  "网络暂时不可用；离线目录仍可使用。": "Network is temporarily unavailable; the offline catalog is still available.",
+  "公开服务的返回格式已变化，请稍后更新 App。": "The public service's response format has changed. Please update the app.",
+  "公开服务暂时没有完成请求。": "The public service didn't complete the request right now.",
   // Start-up and database rescue
   "应用已在另一个标签页中打开。关闭那个标签页后，这里会自动继续。": "Larkwell is open in another tab. Close that tab and this one will continue by itself.",
   "本机数据暂时无法打开": "On-device data can't be opened right now",

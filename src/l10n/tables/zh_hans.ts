@@ -1023,6 +1023,13 @@ const sentences: readonly string[] = [
 ];
 
 export const zhHans: L10nTable = {
+  // Online character and work search failures
+  "请输入 1 个中日韩文字，或至少 2 个其它字符后再搜索。": "请输入 1 个中日韩文字，或至少 2 个其它字符后再搜索。",
+  "请求太频繁，请稍后再试。": "请求太频繁，请稍后再试。",
+  "公开服务拒绝了这次请求。": "公开服务拒绝了这次请求。",
+  "网络暂时不可用；离线目录仍可使用。": "网络暂时不可用；离线目录仍可使用。",
+  "公开服务的返回格式已变化，请稍后更新 App。": "公开服务的返回格式已变化，请稍后更新 App。",
+  "公开服务暂时没有完成请求。": "公开服务暂时没有完成请求。",
   ...Object.fromEntries(sentences.map((key) => [key, key])),
   "shell.tab.roles.title": "角色",
   "shell.tab.chalices.title": "圣遗物",
