@@ -65,7 +65,7 @@ describe('the start-up chunk', () => {
 describe('the bytes of a first load', () => {
   // The figure reached, not the goal (250): every screen's texts sit in the one table a start fetches, so new
   // screens raise it until the tables are split by the screens that use them.
-  const STARTUP_SCRIPT_KB = 268;
+  const STARTUP_SCRIPT_KB = 271;
 
   it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));

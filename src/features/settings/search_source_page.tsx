@@ -13,7 +13,7 @@ import { searchSourceValue } from './search_source_label.ts';
 import { settingsIcons } from './settings_icons.ts';
 import { SettingsRow, SettingsSection, SettingsSubPage, SettingsSwitch } from './settings_rows.tsx';
 
-const NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
+const NOT_SAVED_KEY = '设置没有保存；已恢复为之前的选择。';
 
 export async function openSearchSourcePage(store: AppSettingsStore): Promise<void> {
   await pushPage<void>((close) => <SearchSourcePage store={store} onClose={() => close()} />, { testId: 'settings.searchSources' });
@@ -31,7 +31,7 @@ export function SearchSourcePage({ store, onClose }: { store: AppSettingsStore; 
     const saved = await store.setRelayRouteEnabled(on);
     if (!mounted.current) return;
     setBusy(false);
-    if (!saved) showSettingsMessage(L10n.t(NOT_SAVED, language));
+    if (!saved) showSettingsMessage(L10n.t(NOT_SAVED_KEY, language));
   };
 
   const relayTitle = L10n.t('启用备用线路', language);

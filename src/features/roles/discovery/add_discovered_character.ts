@@ -19,10 +19,10 @@ import {
 } from '../../../app_services/role_import.ts';
 import type { RoleEditorPrefillDraft } from '../editor/role_editor_form.ts';
 
-export const ALREADY_IN_LIBRARY = '%@已经在角色库里。';
-export const NOT_ADDED = '%@没有添加，可以再试一次。';
-export const DEMO_REFUSED = '演示中不能保存，请先关闭演示。';
-export const AVATAR_MISSING = '头像没有下载成功；角色资料仍可编辑和保存。';
+export const ALREADY_IN_LIBRARY_KEY = '%@已经在角色库里。';
+export const NOT_ADDED_KEY = '%@没有添加，可以再试一次。';
+export const DEMO_REFUSED_KEY = '演示中不能保存，请先关闭演示。';
+export const AVATAR_MISSING_KEY = '头像没有下载成功；角色资料仍可编辑和保存。';
 
 /** What the flow reads from and writes to the sheet; every write is skipped by the port once the sheet is gone. */
 export interface AddCharacterPort {
@@ -63,7 +63,7 @@ export async function addCandidate(port: AddCharacterPort, candidate: RoleImport
   if (port.addingIds().has(sourceId)) return;
   const language = port.language();
   if (port.importedIds().has(sourceId)) {
-    port.setIssue(L10n.format(ALREADY_IN_LIBRARY, language, [name]));
+    port.setIssue(L10n.format(ALREADY_IN_LIBRARY_KEY, language, [name]));
     return;
   }
   if (candidate.isRemote && isRemoteAvatarUrl(candidate.avatarUrl)) {
@@ -85,15 +85,15 @@ export async function addCandidate(port: AddCharacterPort, candidate: RoleImport
       result = await importRoleCandidates(port.database, [candidate], destinationFor(port.catalog(), sourceId));
     } catch (error) {
       if (!(error instanceof DemoModeWriteError)) throw error;
-      port.setIssue(L10n.t(DEMO_REFUSED, language));
+      port.setIssue(L10n.t(DEMO_REFUSED_KEY, language));
       return;
     }
     if (!result.ok) {
-      port.setIssue(L10n.format(NOT_ADDED, language, [name]));
+      port.setIssue(L10n.format(NOT_ADDED_KEY, language, [name]));
       return;
     }
     port.setImported(withId(port.importedIds(), sourceId));
-    if (result.insertedCount === 0) port.setIssue(L10n.format(ALREADY_IN_LIBRARY, language, [name]));
+    if (result.insertedCount === 0) port.setIssue(L10n.format(ALREADY_IN_LIBRARY_KEY, language, [name]));
   } finally {
     if (port.mounted()) port.setAdding(withoutId(port.addingIds(), sourceId));
   }
@@ -109,7 +109,7 @@ async function addRemoteCandidate(port: AddCharacterPort, candidate: RoleImportC
   } catch (error) {
     if (!(error instanceof DemoModeWriteError)) throw error;
     port.setAdding(withoutId(port.addingIds(), sourceId));
-    port.setIssue(L10n.t(DEMO_REFUSED, language));
+    port.setIssue(L10n.t(DEMO_REFUSED_KEY, language));
     return;
   }
   try {
@@ -117,7 +117,7 @@ async function addRemoteCandidate(port: AddCharacterPort, candidate: RoleImportC
     if ((await fetchImportedSourceIds(port.database)).has(sourceId)) {
       if (!port.mounted()) return;
       port.setImported(withId(port.importedIds(), sourceId));
-      port.setIssue(L10n.format(ALREADY_IN_LIBRARY, language, [name]));
+      port.setIssue(L10n.format(ALREADY_IN_LIBRARY_KEY, language, [name]));
       return;
     }
     if (!port.mounted()) return;
@@ -133,7 +133,7 @@ async function addRemoteCandidate(port: AddCharacterPort, candidate: RoleImportC
       source: 'catalog',
       sourceId,
       avatarImageId: imageId,
-      warning: imageId === null ? L10n.t(AVATAR_MISSING, language) : null,
+      warning: imageId === null ? L10n.t(AVATAR_MISSING_KEY, language) : null,
     });
     if (!port.mounted()) return;
     const saved = (await fetchImportedSourceIds(port.database)).has(sourceId);

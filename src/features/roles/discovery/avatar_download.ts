@@ -1,6 +1,6 @@
-// The avatar a character found online brings into its new role: the larger picture when the answer had one,
-// else the one on screen (from the picture cache when it is there), fetched by the route the screen used, the
-// relay when it is on, and stored in the image library.
+// The avatar a character found online brings into its new role: the picture on screen, from the picture cache
+// when it is there, else fetched by the route the screen used (the relay when it is on), stored in the image
+// library.
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import { relayRewrittenAvatarUrl } from '../../../entities/role/role_avatar_urls.ts';
 import { AVATAR_BYTE_CAP, fetchRemoteImage, type CheckedImage } from './thumbs/remote_image_bytes.ts';
@@ -15,14 +15,10 @@ export interface AvatarSources {
 }
 
 /** The stored image's id, or null when no picture could be had; never throws. */
-export async function downloadAvatar(shownUrl: string | null, largeUrl: string | null, relayEnabled: boolean, sources: AvatarSources): Promise<string | null> {
-  const routed = (url: string | null) => (url === null ? null : (relayRewrittenAvatarUrl(url, relayEnabled) ?? null));
-  const large = routed(largeUrl);
-  const shown = routed(shownUrl);
-  const attempts: (() => Promise<CheckedImage | null>)[] = [];
-  if (large !== null) attempts.push(() => sources.fetch(large));
-  if (shown !== null && shown !== large) attempts.push(() => sources.cached(shown), () => sources.fetch(shown));
-  for (const attempt of attempts) {
+export async function downloadAvatar(shownUrl: string | null, relayEnabled: boolean, sources: AvatarSources): Promise<string | null> {
+  const shown = shownUrl === null ? null : (relayRewrittenAvatarUrl(shownUrl, relayEnabled) ?? null);
+  if (shown === null) return null;
+  for (const attempt of [() => sources.cached(shown), () => sources.fetch(shown)]) {
     try {
       const image = await attempt();
       const id = image === null ? null : await sources.store(image.bytes);
@@ -34,8 +30,8 @@ export async function downloadAvatar(shownUrl: string | null, largeUrl: string |
   return null;
 }
 
-export function downloadDiscoveredAvatar(shownUrl: string | null, largeUrl: string | null, relayEnabled: boolean, images: ImageLibrary): Promise<string | null> {
-  return downloadAvatar(shownUrl, largeUrl, relayEnabled, {
+export function downloadDiscoveredAvatar(shownUrl: string | null, relayEnabled: boolean, images: ImageLibrary): Promise<string | null> {
+  return downloadAvatar(shownUrl, relayEnabled, {
     cached: (url) => platformThumbLoader().cachedBytes(url),
     fetch: (url) => fetchRemoteImage(url, { cap: AVATAR_BYTE_CAP }),
     store: async (bytes) => (await images.save(bytes, 'avatar'))?.id ?? null,

@@ -1,39 +1,14 @@
 // What the discovery sheet needs of the online search: the query rule, the character and work searches with
 // their route rules, a work's characters, the two first-page caches and the request monitor. The sheet is
-// handed one `OnlineSearchPort`; the app's is built over the search clients, a test's over a fixture.
+// handed one `OnlineSearchPort`; the app's is built over the search clients in `online_search_io.ts`.
+import type { BgmCharacterCandidate, BgmSearchPageOutcome } from './search/bgm_character_search.ts';
+import type { BgmSearchRoute } from './search/bgm_search_routes.ts';
+import type { BgmWorkCandidate, BgmWorkCharactersOutcome } from './search/bgm_work_search.ts';
 
-export type BgmSearchRoute = 'direct' | 'relay';
+export type { BgmCharacterCandidate, BgmSearchPageOutcome, BgmSearchRoute, BgmWorkCandidate, BgmWorkCharactersOutcome };
+export type { BgmSearchFailure } from './search/bgm_search_outcome.ts';
 
-export type BgmSearchFailure = 'invalidQuery' | 'rateLimited' | 'rejected' | 'offline' | 'malformed' | 'service';
-
-export interface BgmCharacterCandidate {
-  readonly sourceId: string;
-  readonly displayName: string;
-  readonly originalName: string | null;
-  readonly aliases: readonly string[];
-  /** The picture shown in lists; it has passed the avatar allow-list. */
-  readonly avatarUrl: string | null;
-  /** The larger picture a new role is given, when the answer had one. */
-  readonly largeAvatarUrl: string | null;
-  readonly birthday: string | null;
-}
-
-export interface BgmWorkCandidate {
-  readonly sourceId: string;
-  readonly displayName: string;
-  readonly originalName: string | null;
-}
-
-/** One page of a search: failed pages carry a kind and no items. */
-export interface SearchPageOutcome<T> {
-  readonly items: readonly T[];
-  readonly failure: BgmSearchFailure | null;
-  readonly retryable: boolean;
-  readonly nextOffset: number | null;
-  readonly route: BgmSearchRoute;
-}
-
-/** The first page of a search as the cache keeps it. */
+/** The first page of a search as the caches keep it. */
 export interface CachedSearchPage<T> {
   readonly items: readonly T[];
   readonly nextOffset: number | null;
@@ -50,18 +25,17 @@ export interface SearchPageRequest {
 }
 
 export interface SearchQueryCache<T> {
-  get(key: string): CachedSearchPage<T> | null;
-  put(key: string, page: CachedSearchPage<T>): void;
+  get(query: string): CachedSearchPage<T> | null;
+  put(query: string, page: CachedSearchPage<T>): void;
 }
 
 export interface OnlineSearchPort {
   /** The trimmed query, or null when it is too short or too long. */
   normalizeQuery(text: string): string | null;
-  cacheKey(query: string): string;
   routeOrder(names: readonly string[]): readonly BgmSearchRoute[];
-  searchCharacters(request: SearchPageRequest): Promise<SearchPageOutcome<BgmCharacterCandidate>>;
-  searchWorks(request: SearchPageRequest): Promise<SearchPageOutcome<BgmWorkCandidate>>;
-  workCharacters(work: BgmWorkCandidate, relayEnabled: boolean, routeOrder: readonly BgmSearchRoute[]): Promise<SearchPageOutcome<BgmCharacterCandidate>>;
+  searchCharacters(request: SearchPageRequest): Promise<BgmSearchPageOutcome<BgmCharacterCandidate>>;
+  searchWorks(request: SearchPageRequest): Promise<BgmSearchPageOutcome<BgmWorkCandidate>>;
+  workCharacters(work: BgmWorkCandidate, relayEnabled: boolean, routeOrder: readonly BgmSearchRoute[]): Promise<BgmWorkCharactersOutcome>;
   readonly characterCache: SearchQueryCache<BgmCharacterCandidate>;
   readonly workCache: SearchQueryCache<BgmWorkCandidate>;
   beginSession(): void;

@@ -1,7 +1,7 @@
 // The online search's part of the discovery sheet as one value: the characters and works sections of the
 // current search, each with its first page, further pages and failure, and the page of a work found online.
 // It changes only through `onlineSearchReducer`; the flow decides which answers are still wanted.
-import type { BgmCharacterCandidate, BgmSearchFailure, BgmSearchRoute, BgmWorkCandidate, CachedSearchPage, SearchPageOutcome } from './online_search_port.ts';
+import type { BgmCharacterCandidate, BgmSearchFailure, BgmSearchPageOutcome, BgmSearchRoute, BgmWorkCandidate, BgmWorkCharactersOutcome, CachedSearchPage } from './online_search_port.ts';
 
 export interface SearchSection<T> {
   /** The first page is being fetched. */
@@ -37,16 +37,16 @@ export type SectionName = 'characters' | 'works';
 export type OnlineSearchAction =
   | { readonly type: 'searchStarted' }
   | { readonly type: 'searchRestored'; readonly characters: CachedSearchPage<BgmCharacterCandidate>; readonly works: CachedSearchPage<BgmWorkCandidate> | null }
-  | { readonly type: 'charactersAnswered'; readonly outcome: SearchPageOutcome<BgmCharacterCandidate> }
+  | { readonly type: 'charactersAnswered'; readonly outcome: BgmSearchPageOutcome<BgmCharacterCandidate> }
   | { readonly type: 'worksStarted' }
   | { readonly type: 'worksRestored'; readonly works: CachedSearchPage<BgmWorkCandidate> }
-  | { readonly type: 'worksAnswered'; readonly outcome: SearchPageOutcome<BgmWorkCandidate> }
+  | { readonly type: 'worksAnswered'; readonly outcome: BgmSearchPageOutcome<BgmWorkCandidate> }
   | { readonly type: 'pageStarted'; readonly section: SectionName }
-  | { readonly type: 'characterPageAnswered'; readonly outcome: SearchPageOutcome<BgmCharacterCandidate> }
-  | { readonly type: 'workPageAnswered'; readonly outcome: SearchPageOutcome<BgmWorkCandidate> }
+  | { readonly type: 'characterPageAnswered'; readonly outcome: BgmSearchPageOutcome<BgmCharacterCandidate> }
+  | { readonly type: 'workPageAnswered'; readonly outcome: BgmSearchPageOutcome<BgmWorkCandidate> }
   | { readonly type: 'onlineWorkOpened'; readonly work: BgmWorkCandidate }
   | { readonly type: 'onlineWorkStarted' }
-  | { readonly type: 'onlineWorkAnswered'; readonly outcome: SearchPageOutcome<BgmCharacterCandidate> };
+  | { readonly type: 'onlineWorkAnswered'; readonly outcome: BgmWorkCharactersOutcome };
 
 function emptySection<T>(): SearchSection<T> {
   return { loading: false, pageLoading: false, items: [], failure: null, retryable: false, nextOffset: null, route: 'direct', pageFailed: false };
@@ -64,23 +64,23 @@ function restored<T>(page: CachedSearchPage<T>): SearchSection<T> {
   return { ...emptySection<T>(), items: page.items, nextOffset: page.nextOffset, route: page.route };
 }
 
-function answered<T>(section: SearchSection<T>, outcome: SearchPageOutcome<T>): SearchSection<T> {
+function answered<T>(section: SearchSection<T>, outcome: BgmSearchPageOutcome<T>): SearchSection<T> {
   return {
     ...section,
     loading: false,
-    items: outcome.items,
-    failure: outcome.failure,
-    retryable: outcome.failure === null ? false : outcome.retryable,
+    items: outcome.candidates,
+    failure: outcome.failed ? outcome.failure : null,
+    retryable: outcome.failed && outcome.retryable,
     route: outcome.route,
     nextOffset: outcome.nextOffset,
   };
 }
 
 /** A further page: a failure keeps what is shown; a success adds the items not yet shown (first one wins). */
-function pageAnswered<T extends { readonly sourceId: string }>(section: SearchSection<T>, outcome: SearchPageOutcome<T>): SearchSection<T> {
-  if (outcome.failure !== null) return { ...section, pageLoading: false, failure: outcome.failure, retryable: outcome.retryable, pageFailed: true };
+function pageAnswered<T extends { readonly sourceId: string }>(section: SearchSection<T>, outcome: BgmSearchPageOutcome<T>): SearchSection<T> {
+  if (outcome.failed) return { ...section, pageLoading: false, failure: outcome.failure, retryable: outcome.retryable, pageFailed: true };
   const seen = new Set(section.items.map((item) => item.sourceId));
-  const added = outcome.items.filter((item) => !seen.has(item.sourceId) && (seen.add(item.sourceId), true));
+  const added = outcome.candidates.filter((item) => !seen.has(item.sourceId) && (seen.add(item.sourceId), true));
   return { ...section, pageLoading: false, route: outcome.route, items: [...section.items, ...added], nextOffset: outcome.nextOffset };
 }
 
@@ -122,9 +122,9 @@ export function onlineSearchReducer(state: OnlineSearchState, action: OnlineSear
         onlineWork: {
           ...state.onlineWork,
           loading: false,
-          characters: action.outcome.items,
-          failure: action.outcome.failure,
-          retryable: action.outcome.failure === null ? false : action.outcome.retryable,
+          characters: action.outcome.candidates,
+          failure: action.outcome.failed ? action.outcome.failure : null,
+          retryable: action.outcome.failed && action.outcome.retryable,
         },
       };
   }

@@ -3,7 +3,6 @@
 // the sheet.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Icon, icons } from '../../../design/icons.tsx';
-import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { RoleImportCandidate } from '../../../app_services/role_import.ts';
@@ -12,22 +11,10 @@ import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { GroupedCardRow } from '../page/role_chrome.tsx';
 import { DiscoveryAddableRow } from './discovery_cards.tsx';
 import { discoveryIcons } from './discovery_icons.ts';
-import type { BgmCharacterCandidate, BgmSearchFailure, BgmWorkCandidate } from './online_search_port.ts';
+import type { BgmCharacterCandidate, BgmWorkCandidate } from './online_search_port.ts';
+import { searchFailureMessage } from './search/search_failure_text.ts';
 import { canOfferRelay, type OnlineSearchState, type OnlineWorkPage, type SearchSection, type SectionName } from './online_search_state.ts';
 import styles from './discovery.module.css';
-
-const FAILURE_KEYS: Record<BgmSearchFailure, string> = {
-  invalidQuery: '请输入 1 个中日韩文字，或至少 2 个其它字符后再搜索。',
-  rateLimited: '请求太频繁，请稍后再试。',
-  rejected: '公开服务拒绝了这次请求。',
-  offline: '网络暂时不可用；离线目录仍可使用。',
-  malformed: '公开服务的返回格式已变化，请稍后更新 App。',
-  service: '公开服务暂时没有完成请求。',
-};
-
-export function searchFailureMessage(failure: BgmSearchFailure, language: AppLanguage): string {
-  return L10n.t(FAILURE_KEYS[failure], language);
-}
 
 /** A candidate found online, as the library takes it: the original name leads the aliases. */
 export function foundCandidate(character: BgmCharacterCandidate, works: readonly string[]): RoleImportCandidate {

@@ -37,7 +37,7 @@ import { showNearDuplicateDialog, showRoleSearchConsentDialog } from './discover
 import { discoveryIcons } from './discovery_icons.ts';
 import { currentRoute, discoveryTitle, withSearchRoute, type DiscoveryRoute } from './discovery_routes.ts';
 import { DiscoveryMoreRow, DiscoveryPopularRoleCard, DiscoveryProjectRow, DiscoverySectionHeader, DiscoveryWorkCard } from './discovery_cards.tsx';
-import type { BgmCharacterCandidate, BgmWorkCandidate, OnlineSearchPort } from './online_search_port.ts';
+import type { BgmWorkCandidate, OnlineSearchPort } from './online_search_port.ts';
 import { initialOnlineSearchState, onlineSearchReducer } from './online_search_state.ts';
 import { OnlineWorkBody, SearchResultsBody } from './online_search_views.tsx';
 import { AllPopularRolesPage, AllPopularWorksPage, avatarTriple } from './popular_list_pages.tsx';
@@ -47,8 +47,8 @@ import styles from './discovery.module.css';
 
 const SHOWN_ROLES = 12;
 const SHOWN_WORKS = 8;
-const INVALID_QUERY = '请输入 1 个中日韩文字，或至少 2 个其它字符。';
-const RELAY_NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
+const INVALID_QUERY_KEY = '请输入 1 个中日韩文字，或至少 2 个其它字符。';
+const RELAY_NOT_SAVED_KEY = '设置没有保存；已恢复为之前的选择。';
 
 /** What the sheet works with besides the database; the app's come from `platformDiscoveryServices`. */
 export interface DiscoveryServices {
@@ -196,13 +196,7 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
       const { showAddRoleSheet } = await import('../editor/role_editor_sheet.tsx');
       await showAddRoleSheet(database, { imageLibrary: images, prefill });
     },
-    downloadAvatar: (candidate) =>
-      downloadDiscoveredAvatar(candidate.avatarUrl, largeAvatars.current.get(candidate.sourceId) ?? null, services.store.relayRouteEnabled.value, images),
-  };
-  // The larger pictures of the characters found online, by source id, for the avatar of a new role.
-  const largeAvatars = useRef(new Map<string, string>());
-  const rememberLargeAvatars = (found: readonly BgmCharacterCandidate[]) => {
-    for (const candidate of found) if (candidate.largeAvatarUrl !== null) largeAvatars.current.set(candidate.sourceId, candidate.largeAvatarUrl);
+    downloadAvatar: (candidate) => downloadDiscoveredAvatar(candidate.avatarUrl, services.store.relayRouteEnabled.value, images),
   };
   const addCharacter = (character: DiscoveryCharacter) => addCandidate(port, discoveryImportCandidate(character));
   const addFound = (candidate: RoleImportCandidate) => addCandidate(port, candidate);
@@ -237,7 +231,7 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     if (!mounted.current) return;
     const query = client?.normalizeQuery(text) ?? null;
     if (client === null || query === null) {
-      setIssue(L10n.t(client === null ? '在线搜索暂时不可用；仍可从目录选择或手动添加。' : INVALID_QUERY, language));
+      setIssue(L10n.t(client === null ? '在线搜索暂时不可用；仍可从目录选择或手动添加。' : INVALID_QUERY_KEY, language));
       return;
     }
     (document.activeElement as HTMLElement | null)?.blur();
@@ -253,15 +247,13 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
       if (!mounted.current) return;
       setConsent((state) => ({ ...state, searchAccepted: true }));
     }
-    const key = client.cacheKey(query);
     const token = ++pendingSearch.current;
     pendingWorkSearch.current += 1;
     setIssue(null);
     setRoutes((stack) => withSearchRoute(stack, query));
-    const cached = client.characterCache.get(key);
+    const cached = client.characterCache.get(query);
     if (cached !== null) {
-      dispatch({ type: 'searchRestored', characters: cached, works: client.workCache.get(key) });
-      rememberLargeAvatars(cached.items);
+      dispatch({ type: 'searchRestored', characters: cached, works: client.workCache.get(query) });
       return;
     }
     dispatch({ type: 'searchStarted' });
@@ -269,17 +261,15 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     client.countApi();
     const outcome = await client.searchCharacters({ query, relayEnabled: services.store.relayRouteEnabled.value, routeOrder: routeOrder(client) });
     if (!mounted.current || pendingSearch.current !== token) return;
-    rememberLargeAvatars(outcome.items);
     dispatch({ type: 'charactersAnswered', outcome });
-    if (outcome.failure === null) client.characterCache.put(key, { items: outcome.items, nextOffset: outcome.nextOffset, route: outcome.route });
+    if (!outcome.failed) client.characterCache.put(query, { items: outcome.candidates, nextOffset: outcome.nextOffset, route: outcome.route });
   };
 
   const ensureWorkSearch = async () => {
     const query = currentSearchQuery();
     const client = await searchClient();
     if (query === null || client === null || !mounted.current) return;
-    const key = client.cacheKey(query);
-    const cached = client.workCache.get(key);
+    const cached = client.workCache.get(query);
     if (cached !== null) {
       dispatch({ type: 'worksRestored', works: cached });
       return;
@@ -290,7 +280,7 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     const outcome = await client.searchWorks({ query, relayEnabled: services.store.relayRouteEnabled.value, routeOrder: routeOrder(client) });
     if (!mounted.current || pendingWorkSearch.current !== token) return;
     dispatch({ type: 'worksAnswered', outcome });
-    if (outcome.failure === null) client.workCache.put(key, { items: outcome.items, nextOffset: outcome.nextOffset, route: outcome.route });
+    if (!outcome.failed) client.workCache.put(query, { items: outcome.candidates, nextOffset: outcome.nextOffset, route: outcome.route });
   };
 
   const loadNextPage = async (section: 'characters' | 'works') => {
@@ -305,7 +295,6 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     if (section === 'characters') {
       const outcome = await client.searchCharacters(request);
       if (!mounted.current || pendingSearch.current !== token) return;
-      rememberLargeAvatars(outcome.items);
       dispatch({ type: 'characterPageAnswered', outcome });
     } else {
       const outcome = await client.searchWorks(request);
@@ -322,7 +311,6 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     client.countApi();
     const outcome = await client.workCharacters(work, services.store.relayRouteEnabled.value, routeOrder(client));
     if (!mounted.current || pendingOnlineWork.current !== token) return;
-    rememberLargeAvatars(outcome.items);
     dispatch({ type: 'onlineWorkAnswered', outcome });
   };
 
@@ -337,7 +325,7 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     const saved = await services.store.setRelayRouteEnabled(true);
     if (!mounted.current) return;
     if (!saved) {
-      setIssue(L10n.t(RELAY_NOT_SAVED, language));
+      setIssue(L10n.t(RELAY_NOT_SAVED_KEY, language));
       return;
     }
     const route = currentRoute(routesRef.current);

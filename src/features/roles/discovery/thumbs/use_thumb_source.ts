@@ -1,8 +1,23 @@
-// The object URL of a character picture for a view, loaded through the app's picture loader.
+// The object URL of a character picture for a view, loaded through the app's picture loader. The loader's code
+// is fetched with the first picture, so it stays out of the start.
 import { useEffect, useState } from 'react';
-import { platformThumbLoader } from './thumb_loader_io.ts';
+import type { ThumbLoader } from './thumb_loader.ts';
 
 export type ThumbSource = { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly src: string } | { readonly kind: 'failed' };
+
+type PictureLoader = Pick<ThumbLoader, 'load'>;
+
+let loaderLoad: Promise<PictureLoader> | null = null;
+
+function pictureLoader(): Promise<PictureLoader> {
+  loaderLoad ??= import('./thumb_loader_io.ts').then((io) => io.platformThumbLoader());
+  return loaderLoad;
+}
+
+/** Component tests hand in a loader over fixture pictures. */
+export function replacePictureLoader(loader: PictureLoader): void {
+  loaderLoad = Promise.resolve(loader);
+}
 
 const LOADING: ThumbSource = { kind: 'loading' };
 
@@ -14,8 +29,8 @@ export function useThumbSource(url: string | null): ThumbSource {
   useEffect(() => {
     if (url === null) return;
     let shown = true;
-    platformThumbLoader()
-      .load(url)
+    pictureLoader()
+      .then((loader) => loader.load(url))
       .then(
         (src) => shown && setState({ url, source: { kind: 'ready', src } }),
         () => shown && setState({ url, source: { kind: 'failed' } }),
