@@ -37,6 +37,11 @@ export interface ServerConfig {
   readonly secureCookies: boolean;
   /** Take the client's address from X-Forwarded-For; only behind a proxy that sets it. */
   readonly trustProxy: boolean;
+  /**
+   * Where the relay forwards searches and pictures: the character database's API and picture bases, paths kept.
+   * Null when neither is configured: the server then serves the fixture character database itself.
+   */
+  readonly characterUpstream: { readonly api: string; readonly image: string } | null;
 }
 
 /**
@@ -103,6 +108,16 @@ function defaultCallbacks(publicOrigin: string, loopbackDefault: boolean, portNu
   return loopbackDefault ? [own, `http://127.0.0.1:${portNumber}/account/callback`] : [own];
 }
 
+/** The character database bases the app is built with; both or neither, so the relay and the app agree. */
+function characterUpstream(env: Environment): ServerConfig['characterUpstream'] {
+  const api = setting(env, ORIGIN_VARIABLES.characterApi);
+  const image = setting(env, ORIGIN_VARIABLES.characterImage);
+  if (api === null && image === null) return null;
+  if (api === null || image === null) throw new Error(`${ORIGIN_VARIABLES.characterApi} and ${ORIGIN_VARIABLES.characterImage} must be set together`);
+  const base = (name: string, value: string) => parseUrl(name, value).href.replace(/\/+$/, '');
+  return { api: base(ORIGIN_VARIABLES.characterApi, api), image: base(ORIGIN_VARIABLES.characterImage, image) };
+}
+
 /** Fails with a message naming the variable when a setting is malformed, so a bad deployment stops at start. */
 export function readServerConfig(env: Environment = process.env, cwd: string = process.cwd()): ServerConfig {
   const origins = Object.fromEntries(
@@ -130,6 +145,7 @@ export function readServerConfig(env: Environment = process.env, cwd: string = p
     // Over plain http (a loopback run) a secure-only cookie would never come back.
     secureCookies: flag(env, 'LARKWELL_SECURE_COOKIES', publicOrigin.startsWith('https:')),
     trustProxy: flag(env, 'LARKWELL_TRUST_PROXY', false),
+    characterUpstream: characterUpstream(env),
   };
 }
 
@@ -154,6 +170,7 @@ export function describeServerConfig(config: ServerConfig): string[] {
     `public origin: ${config.publicOrigin}`,
     `sign-in callbacks: ${config.callbackUrls.join(', ')}`,
     `secure cookies: ${config.secureCookies ? 'yes' : 'no'}, trust proxy: ${config.trustProxy ? 'yes' : 'no'}`,
+    `relay upstream: ${config.characterUpstream === null ? 'the fixture character database on this server' : `${config.characterUpstream.api}, pictures ${config.characterUpstream.image}`}`,
     `cross-origin app origins: ${config.appOrigins.length === 0 ? '(none)' : config.appOrigins.join(', ')}`,
     'service origins:',
     ...originLines,

@@ -8,7 +8,9 @@ import { createStaticService } from './app/static_app.ts';
 import { describeServerConfig, readServerConfig } from './config.ts';
 import { openServerDatabase } from './db/database.ts';
 import { createFeedService, seedDefaultFeed } from './feed/feed_service.ts';
+import { createBgmFixtureService, fixtureUpstreamOn } from './fixtures/bgm_fixture.ts';
 import { RequestLog } from './http/request_log.ts';
+import { createRelayService } from './relay/relay_service.ts';
 import { createServerApp, listen } from './server_app.ts';
 import type { ServerService } from './service.ts';
 
@@ -19,13 +21,19 @@ seedDefaultFeed(feedDir);
 const log = (line: string) => console.log(line);
 const db = await openServerDatabase({ databaseUrl: config.databaseUrl ?? undefined, dataDir: config.dataDir });
 
+// Offline, the relay forwards to the fixture character database on this very server, whose address is known
+// once the socket is bound (no request arrives before that).
+let ownOrigin = '';
 const services: ServerService[] = [
   createFeedService(feedDir, config.origins),
   ...createAccountServices(config, accountDeps(config, db, log)),
+  createRelayService({ upstream: () => config.characterUpstream ?? fixtureUpstreamOn(ownOrigin), trustProxy: config.trustProxy }),
+  ...(config.characterUpstream === null ? [createBgmFixtureService()] : []),
   { name: 'app', summary: ['the built web app', `files in ${config.staticRoot}`], app: createStaticService(config.staticRoot) },
 ];
 
 const running = await listen(createServerApp(config, services, new RequestLog(log)), config);
+ownOrigin = running.origin;
 const shownHost = config.host === '127.0.0.1' ? 'localhost' : config.host;
 const port = new URL(running.origin).port;
 console.log(['Larkwell server', ...describeServerConfig(config).map((line) => `  ${line}`), 'services:'].join('\n'));

@@ -1,0 +1,202 @@
+// The character-search relay: the app's search requests under "/bgm-api" and character pictures under
+// "/bgm-img", forwarded to the configured character database. Only the requests the app itself makes pass,
+// rebuilt from their checked parts; no client header or cookie goes upstream, no upstream header comes back,
+// and an answer reaches the app only in the shape the app accepts.
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { clientAddress } from '../account/api_http.ts';
+import type { ServerService } from '../service.ts';
+import { normalizeRoleSearchQuery } from '../../src/features/roles/discovery/search/bgm_search_query.ts';
+import { RelayRateLimiter, type RelayRateRule } from './relay_limits.ts';
+
+export interface RelayUpstream {
+  /** The character database API, with any path it is mounted under. */
+  readonly api: string;
+  /** Its picture host, with any path it is mounted under. */
+  readonly image: string;
+}
+
+export interface RelayLimits {
+  readonly requestBytes: number;
+  readonly apiAnswerBytes: number;
+  readonly imageBytes: number;
+  /** Covers the upstream exchange to the last byte; below the app's own limit, so the app hears why. */
+  readonly upstreamTimeoutMs: number;
+  readonly apiRate: RelayRateRule;
+  readonly imageRate: RelayRateRule;
+}
+
+export const relayLimits: RelayLimits = {
+  requestBytes: 4 * 1024,
+  apiAnswerBytes: 2 * 1024 * 1024,
+  imageBytes: 10 * 1024 * 1024,
+  upstreamTimeoutMs: 7000,
+  apiRate: { limit: 60, windowMs: 60_000 },
+  imageRate: { limit: 600, windowMs: 60_000 },
+};
+
+export interface RelayOptions {
+  /** Read per request: offline, the upstream is the fixture on this server's own address, known after listening. */
+  readonly upstream: () => RelayUpstream;
+  readonly trustProxy: boolean;
+  readonly limits?: RelayLimits;
+}
+
+/** The picture path after parsing: letters, digits and "/_.-" under "/pic/", no empty or dot-dot segment. */
+export function isRelayablePicturePath(path: string): boolean {
+  if (!/^\/pic\/[A-Za-z0-9/_.-]+$/.test(path) || path.includes('%')) return false;
+  return path
+    .slice(1)
+    .split('/')
+    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+const PICTURE_QUERY = /^(\?[A-Za-z0-9=&_.-]*)?$/;
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+const CANONICAL_COUNT = /^(0|[1-9][0-9]{0,6})$/;
+
+class UpstreamTooLarge extends Error {}
+
+async function readCappedBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) throw new UpstreamTooLarge();
+  if (response.body === null) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for await (const chunk of response.body) {
+    total += chunk.byteLength;
+    if (total > maxBytes) throw new UpstreamTooLarge();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+type Fetched = { kind: 'answer'; status: number; bytes: Uint8Array; contentType: string } | { kind: 'timeout' } | { kind: 'unavailable' };
+
+/** One upstream exchange: no redirect is followed, the time limit and the byte cap cover the whole body. */
+async function fetchUpstream(url: string, init: RequestInit, maxBytes: number, timeoutMs: number): Promise<Fetched> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, redirect: 'manual', signal });
+    const bytes = await readCappedBytes(response, maxBytes);
+    return { kind: 'answer', status: response.status, bytes, contentType: (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase() };
+  } catch {
+    return signal.aborted ? { kind: 'timeout' } : { kind: 'unavailable' };
+  }
+}
+
+const noStore = { 'cache-control': 'no-store' };
+
+function failed(c: Context, status: 400 | 404 | 502 | 504, error: string): Response {
+  return c.json({ error }, status, noStore);
+}
+
+/** An answer that did not come back as 200 keeps its status, so the app sorts it as it would sort it directly. */
+function passedStatus(c: Context, status: number): Response {
+  if (status >= 300 && status < 400) return failed(c, 502, 'upstreamRedirect');
+  const kept = status >= 400 && status <= 599 ? status : 502;
+  return c.json({ error: 'upstream' }, kept as 502, noStore);
+}
+
+function parseJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** "limit" and "offset" as the app sends them: whole decimal numbers and nothing else in the query. */
+function pageQuery(url: URL): string | null {
+  const params = [...url.searchParams.entries()];
+  if (params.some(([name]) => name !== 'limit' && name !== 'offset') || new Set(params.map(([name]) => name)).size !== params.length) return null;
+  const limit = url.searchParams.get('limit') ?? '20';
+  const offset = url.searchParams.get('offset') ?? '0';
+  if (!CANONICAL_COUNT.test(limit) || !CANONICAL_COUNT.test(offset) || Number(limit) < 1 || Number(limit) > 50) return null;
+  return `?limit=${limit}&offset=${offset}`;
+}
+
+const isGameFilter = (filter: unknown) => isObject(filter) && Object.keys(filter).length === 1 && Array.isArray(filter.type) && filter.type.length === 1 && filter.type[0] === 4;
+
+export function createRelayService(options: RelayOptions): ServerService {
+  const limits = options.limits ?? relayLimits;
+  const apiRate = new RelayRateLimiter(limits.apiRate);
+  const imageRate = new RelayRateLimiter(limits.imageRate);
+  const app = new Hono();
+
+  const limited = (rate: RelayRateLimiter) => async (c: Context, next: () => Promise<void>) => {
+    const wait = rate.hit(clientAddress(c, options.trustProxy));
+    if (wait !== null) return c.json({ error: 'rateLimited' }, 429, { ...noStore, 'retry-after': String(wait) });
+    await next();
+  };
+
+  const tooLarge = (c: Context) => c.json({ error: 'tooLarge' }, 413, noStore);
+
+  async function forwardJson(c: Context, url: string, init: RequestInit, accepts: (document: unknown) => boolean): Promise<Response> {
+    const fetched = await fetchUpstream(url, init, limits.apiAnswerBytes, limits.upstreamTimeoutMs);
+    if (fetched.kind === 'timeout') return failed(c, 504, 'upstreamTimeout');
+    if (fetched.kind === 'unavailable') return failed(c, 502, 'upstreamUnavailable');
+    if (fetched.status !== 200) return passedStatus(c, fetched.status);
+    const document = parseJson(fetched.bytes);
+    if (document === undefined || !accepts(document)) return failed(c, 502, 'upstreamMalformed');
+    return c.json(document as object, 200, noStore);
+  }
+
+  function keywordSearch(path: string, gamesOnly: boolean) {
+    return async (c: Context) => {
+      const query = pageQuery(new URL(c.req.url));
+      const body: unknown = await c.req.json().catch(() => undefined);
+      if (query === null || !isObject(body)) return failed(c, 400, 'invalidRequest');
+      const expectedKeys = gamesOnly ? ['keyword', 'filter'] : ['keyword'];
+      const keyword = typeof body.keyword === 'string' ? normalizeRoleSearchQuery(body.keyword) : null;
+      if (keyword === null || Object.keys(body).sort().join() !== [...expectedKeys].sort().join() || (gamesOnly && !isGameFilter(body.filter))) {
+        return failed(c, 400, 'invalidRequest');
+      }
+      const forwarded = gamesOnly ? { keyword, filter: { type: [4] } } : { keyword };
+      return forwardJson(
+        c,
+        `${options.upstream().api}${path}${query}`,
+        { method: 'POST', headers: { accept: 'application/json', 'content-type': 'application/json' }, body: JSON.stringify(forwarded) },
+        (document) => isObject(document) && Array.isArray(document.data),
+      );
+    };
+  }
+
+  const requestCap = bodyLimit({ maxSize: limits.requestBytes, onError: tooLarge });
+  app.post('/bgm-api/v0/search/characters', limited(apiRate), requestCap, keywordSearch('/v0/search/characters', false));
+  app.post('/bgm-api/v0/search/subjects', limited(apiRate), requestCap, keywordSearch('/v0/search/subjects', true));
+
+  app.get('/bgm-api/v0/subjects/:id/characters', limited(apiRate), async (c) => {
+    const id = c.req.param('id') ?? '';
+    if (!/^[1-9][0-9]{0,9}$/.test(id) || new URL(c.req.url).search !== '') return failed(c, 400, 'invalidRequest');
+    return forwardJson(c, `${options.upstream().api}/v0/subjects/${id}/characters`, { method: 'GET', headers: { accept: 'application/json' } }, Array.isArray);
+  });
+
+  app.all('/bgm-api/*', (c) => failed(c, 404, 'notRelayed'));
+
+  app.get('/bgm-img/*', limited(imageRate), async (c) => {
+    // The path as the URL parser left it: dot segments and their encoded spellings are already resolved, so a
+    // climb out of "/pic/" no longer starts with it, and any escape left over is refused outright.
+    const url = new URL(c.req.url);
+    const path = url.pathname.slice('/bgm-img'.length);
+    if (!isRelayablePicturePath(path) || !PICTURE_QUERY.test(url.search)) return failed(c, 404, 'notRelayed');
+    const fetched = await fetchUpstream(`${options.upstream().image}${path}${url.search}`, { method: 'GET', headers: { accept: 'image/*' } }, limits.imageBytes, limits.upstreamTimeoutMs);
+    if (fetched.kind === 'timeout') return failed(c, 504, 'upstreamTimeout');
+    if (fetched.kind === 'unavailable') return failed(c, 502, 'upstreamUnavailable');
+    if (fetched.status !== 200) return passedStatus(c, fetched.status);
+    if (!PICTURE_TYPES.has(fetched.contentType)) return failed(c, 502, 'upstreamMalformed');
+    return c.body(fetched.bytes as Uint8Array<ArrayBuffer>, 200, {
+      'content-type': fetched.contentType,
+      'cache-control': 'public, max-age=86400',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  return {
+    name: 'relay',
+    summary: ['character search under /bgm-api and character pictures under /bgm-img, forwarded to the character database'],
+    app,
+  };
+}
