@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { animationsSettled } from './harness/settled.ts';
+import { inEverySkinAndLanguage } from './harness/settings_looks.ts';
 
 // The account on the real app and the real server: the server's sign-in page in a popup with the code the
 // server put in its mail outbox, the account page, the recovery code setup that turns sync on, and sign-out.
@@ -54,31 +55,6 @@ async function signInThroughPopup(page: Page, address: string, tap: () => Promis
 async function signIn(page: Page, address: string) {
   await signInThroughPopup(page, address, () => page.getByTestId('account.login').click());
   await expect(page.getByTestId('account.email')).toContainText(address);
-}
-
-async function chooseLanguage(page: Page, code: string) {
-  await page.getByTestId('settings.language.link').click();
-  await page.getByTestId(`settings.language.option.${code}`).click();
-  await expect(page.getByTestId(`settings.language.option.${code}`)).toHaveAttribute('aria-pressed', 'true');
-  await page.getByTestId('languagePicker.page.back').click();
-}
-
-async function chooseSkin(page: Page, id: string) {
-  await page.getByTestId('settings.skin.entry').click();
-  await page.getByTestId(`skinPicker.option.${id}`).click();
-  await expect(page.getByTestId(`skinPicker.option.${id}`)).toHaveAttribute('aria-pressed', 'true');
-  await page.getByTestId('skinPicker.page.back').click();
-}
-
-/** Runs the step in each of the two skins and four languages, from the settings page back to it. */
-async function inEverySkinAndLanguage(page: Page, step: (name: string) => Promise<void>) {
-  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
-    await chooseSkin(page, skin);
-    for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
-      await chooseLanguage(page, code);
-      await step(`${mode}-${code}`);
-    }
-  }
 }
 
 /** On the cloud sync page's turn-on view: the recovery code shown, two groups typed back (once wrongly), the upload. */
