@@ -145,12 +145,15 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
 
   const loadCatalog = async () => {
     setCatalog((previous) => ({ ...previous, loaded: false }));
-    const loadedCatalog = await services.loadCatalog().catch(() => null);
+    let loadedCatalog = await services.loadCatalog().catch(() => null);
     const feed = await services.loadFeed().catch(() => ContentFeedSnapshot.empty);
-    const ids = await fetchImportedSourceIds(database);
+    // Without the library's source ids no card could say what is added: the page then offers its retry rather
+    // than staying in its loading state.
+    const ids = await fetchImportedSourceIds(database).catch(() => null);
     if (!mounted.current) return;
+    if (ids === null) loadedCatalog = null;
     setCatalog({ loaded: true, catalog: loadedCatalog, feed, data: loadedCatalog === null ? null : buildRoleDiscoveryData(loadedCatalog, feed) });
-    setImportedIds(ids);
+    if (ids !== null) setImportedIds(ids);
   };
 
   useEffect(() => {
