@@ -13,7 +13,15 @@ describe('the server configuration', () => {
     expect([config.origins.feed, config.appOrigins]).toEqual(['https://feed.example', ['https://app.example', 'http://localhost:5173']]);
   });
 
+  it('points the relay at the character database the app is built with, paths kept, or at the fixture when none is set', () => {
+    expect(readServerConfig({}, '/').characterUpstream).toBeNull();
+    const deployed = readServerConfig({ VITE_CHARACTER_API_ORIGIN: 'https://api.chars.example/', VITE_CHARACTER_IMAGE_ORIGIN: 'https://img.chars.example/mirror' }, '/');
+    expect(deployed.characterUpstream).toEqual({ api: 'https://api.chars.example', image: 'https://img.chars.example/mirror' });
+    expect(() => readServerConfig({ VITE_CHARACTER_API_ORIGIN: 'https://api.chars.example' }, '/')).toThrow('VITE_CHARACTER_IMAGE_ORIGIN');
+  });
+
   it.each([
+    ['VITE_CHARACTER_IMAGE_ORIGIN', 'http://img.chars.example'],
     ['VITE_API_ORIGIN', 'http://api.example'],
     ['VITE_FEED_ORIGIN', 'feed.example'],
     ['LARKWELL_APP_ORIGINS', 'https://ok.example,ftp://files.example'],

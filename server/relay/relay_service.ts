@@ -2,6 +2,8 @@
 // "/bgm-img", forwarded to the configured character database. Only the requests the app itself makes pass,
 // rebuilt from their checked parts; no client header or cookie goes upstream, no upstream header comes back,
 // and an answer reaches the app only in the shape the app accepts.
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { clientAddress } from '../account/api_http.ts';
@@ -55,34 +57,52 @@ const PICTURE_QUERY = /^(\?[A-Za-z0-9=&_.-]*)?$/;
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 const CANONICAL_COUNT = /^(0|[1-9][0-9]{0,6})$/;
 
-class UpstreamTooLarge extends Error {}
-
-async function readCappedBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) throw new UpstreamTooLarge();
-  if (response.body === null) return new Uint8Array();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const chunk of response.body) {
-    total += chunk.byteLength;
-    if (total > maxBytes) throw new UpstreamTooLarge();
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
-
 type Fetched = { kind: 'answer'; status: number; bytes: Uint8Array; contentType: string } | { kind: 'timeout' } | { kind: 'unavailable' };
 
-/** One upstream exchange: no redirect is followed, the time limit and the byte cap cover the whole body. */
-async function fetchUpstream(url: string, init: RequestInit, maxBytes: number, timeoutMs: number): Promise<Fetched> {
+interface UpstreamRequest {
+  readonly method: 'GET' | 'POST';
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+// Kept-alive connections to the upstream: a new connection per search would cost more than the forwarding.
+const agents = { 'http:': new HttpAgent({ keepAlive: true }), 'https:': new HttpsAgent({ keepAlive: true }) };
+
+/**
+ * One upstream exchange over node:http, which follows no redirect; the time limit and the byte cap cover the
+ * whole body. Every failure is a value.
+ */
+function fetchUpstream(url: string, init: UpstreamRequest, maxBytes: number, timeoutMs: number): Promise<Fetched> {
+  const target = new URL(url);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   const signal = AbortSignal.timeout(timeoutMs);
-  try {
-    const response = await fetch(url, { ...init, redirect: 'manual', signal });
-    const bytes = await readCappedBytes(response, maxBytes);
-    return { kind: 'answer', status: response.status, bytes, contentType: (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase() };
-  } catch {
-    return signal.aborted ? { kind: 'timeout' } : { kind: 'unavailable' };
-  }
+  return new Promise((resolve) => {
+    const settle = (fetched: Fetched) => resolve(signal.aborted ? { kind: 'timeout' } : fetched);
+    const outgoing = send(target, { method: init.method, headers: { 'user-agent': 'larkwell-relay', ...init.headers }, agent: agents[target.protocol as 'http:'], signal }, (answer) => {
+      const declared = Number(answer.headers['content-length']);
+      const chunks: Buffer[] = [];
+      let total = 0;
+      if (Number.isFinite(declared) && declared > maxBytes) {
+        answer.destroy();
+        return settle({ kind: 'unavailable' });
+      }
+      answer.on('data', (chunk: Buffer) => {
+        total += chunk.byteLength;
+        if (total > maxBytes) {
+          answer.destroy();
+          settle({ kind: 'unavailable' });
+        } else chunks.push(chunk);
+      });
+      answer.on('error', () => settle({ kind: 'unavailable' }));
+      answer.on('end', () => {
+        if (total > maxBytes) return;
+        const contentType = String(answer.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+        settle({ kind: 'answer', status: answer.statusCode ?? 0, bytes: Buffer.concat(chunks), contentType });
+      });
+    });
+    outgoing.on('error', () => settle({ kind: 'unavailable' }));
+    outgoing.end(init.body);
+  });
 }
 
 const noStore = { 'cache-control': 'no-store' };
@@ -134,14 +154,15 @@ export function createRelayService(options: RelayOptions): ServerService {
 
   const tooLarge = (c: Context) => c.json({ error: 'tooLarge' }, 413, noStore);
 
-  async function forwardJson(c: Context, url: string, init: RequestInit, accepts: (document: unknown) => boolean): Promise<Response> {
+  async function forwardJson(c: Context, url: string, init: UpstreamRequest, accepts: (document: unknown) => boolean): Promise<Response> {
     const fetched = await fetchUpstream(url, init, limits.apiAnswerBytes, limits.upstreamTimeoutMs);
     if (fetched.kind === 'timeout') return failed(c, 504, 'upstreamTimeout');
     if (fetched.kind === 'unavailable') return failed(c, 502, 'upstreamUnavailable');
     if (fetched.status !== 200) return passedStatus(c, fetched.status);
     const document = parseJson(fetched.bytes);
     if (document === undefined || !accepts(document)) return failed(c, 502, 'upstreamMalformed');
-    return c.json(document as object, 200, noStore);
+    // The bytes just parsed as JSON of the accepted shape go on as they came.
+    return c.body(fetched.bytes as Uint8Array<ArrayBuffer>, 200, { ...noStore, 'content-type': 'application/json; charset=utf-8' });
   }
 
   function keywordSearch(path: string, gamesOnly: boolean) {
@@ -191,6 +212,8 @@ export function createRelayService(options: RelayOptions): ServerService {
       'content-type': fetched.contentType,
       'cache-control': 'public, max-age=86400',
       'x-content-type-options': 'nosniff',
+      // A deployed app on another origin shows these pictures; the default same-origin policy would blank them.
+      'cross-origin-resource-policy': 'cross-origin',
     });
   });
 
