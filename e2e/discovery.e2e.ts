@@ -27,7 +27,7 @@ async function searchOnline(page: Page, words: string) {
   await page.getByTestId('roleDiscovery.search.field').fill(words);
   await page.getByTestId('roleDiscovery.search.field').press('Enter');
   const consent = page.getByTestId('roleDiscovery.searchConsent');
-  await expect(consent.or(page.getByTestId('roleDiscovery.search.results'))).toBeVisible();
+  await expect(consent.or(page.getByTestId('roleDiscovery.search.results'))).toBeVisible({ timeout: 15_000 });
   if (await consent.isVisible()) await page.getByTestId('roleDiscovery.searchConsent.agree').tap();
 }
 

@@ -127,6 +127,8 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
   const [issue, setIssue] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [search, dispatch] = useReducer(onlineSearchReducer, initialOnlineSearchState);
+  const searchRef = useRef(search);
+  searchRef.current = search;
   // The flows read the latest sets between their awaits, so they live in refs as well as in state.
   const importedRef = useRef(importedIds);
   const addingRef = useRef(addingIds);
@@ -271,7 +273,9 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
   const ensureWorkSearch = async () => {
     const query = currentSearchQuery();
     const client = await searchClient();
-    if (query === null || client === null || !mounted.current) return;
+    // At most once per search: the lazy card and its button may both ask.
+    const { works } = searchRef.current;
+    if (query === null || client === null || !mounted.current || works.loading || works.loaded) return;
     const cached = client.workCache.get(query);
     if (cached !== null) {
       dispatch({ type: 'worksRestored', works: cached });
