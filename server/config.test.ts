@@ -14,10 +14,9 @@ describe('the server configuration', () => {
   });
 
   it('points the relay at the character database the app is built with, paths kept, or at the fixture when none is set', () => {
-    expect(readServerConfig({}, '/').characterUpstream).toBeNull();
+    expect(readServerConfig({}, '/').characterUpstream).toEqual({ api: null, image: null });
     const deployed = readServerConfig({ VITE_CHARACTER_API_ORIGIN: 'https://api.chars.example/', VITE_CHARACTER_IMAGE_ORIGIN: 'https://img.chars.example/mirror' }, '/');
     expect(deployed.characterUpstream).toEqual({ api: 'https://api.chars.example', image: 'https://img.chars.example/mirror' });
-    expect(() => readServerConfig({ VITE_CHARACTER_API_ORIGIN: 'https://api.chars.example' }, '/')).toThrow('VITE_CHARACTER_IMAGE_ORIGIN');
   });
 
   it.each([

@@ -39,9 +39,9 @@ export interface ServerConfig {
   readonly trustProxy: boolean;
   /**
    * Where the relay forwards searches and pictures: the character database's API and picture bases, paths kept.
-   * Null when neither is configured: the server then serves the fixture character database itself.
+   * Null where one is not configured: the server then serves the fixture character database in its place.
    */
-  readonly characterUpstream: { readonly api: string; readonly image: string } | null;
+  readonly characterUpstream: { readonly api: string | null; readonly image: string | null };
 }
 
 /**
@@ -108,14 +108,13 @@ function defaultCallbacks(publicOrigin: string, loopbackDefault: boolean, portNu
   return loopbackDefault ? [own, `http://127.0.0.1:${portNumber}/account/callback`] : [own];
 }
 
-/** The character database bases the app is built with; both or neither, so the relay and the app agree. */
+/** The character database bases the app is built with, paths kept; an unset one is served by the fixture. */
 function characterUpstream(env: Environment): ServerConfig['characterUpstream'] {
-  const api = setting(env, ORIGIN_VARIABLES.characterApi);
-  const image = setting(env, ORIGIN_VARIABLES.characterImage);
-  if (api === null && image === null) return null;
-  if (api === null || image === null) throw new Error(`${ORIGIN_VARIABLES.characterApi} and ${ORIGIN_VARIABLES.characterImage} must be set together`);
-  const base = (name: string, value: string) => parseUrl(name, value).href.replace(/\/+$/, '');
-  return { api: base(ORIGIN_VARIABLES.characterApi, api), image: base(ORIGIN_VARIABLES.characterImage, image) };
+  const base = (name: string) => {
+    const value = setting(env, name);
+    return value === null ? null : parseUrl(name, value).href.replace(/\/+$/, '');
+  };
+  return { api: base(ORIGIN_VARIABLES.characterApi), image: base(ORIGIN_VARIABLES.characterImage) };
 }
 
 /** Fails with a message naming the variable when a setting is malformed, so a bad deployment stops at start. */
@@ -170,7 +169,7 @@ export function describeServerConfig(config: ServerConfig): string[] {
     `public origin: ${config.publicOrigin}`,
     `sign-in callbacks: ${config.callbackUrls.join(', ')}`,
     `secure cookies: ${config.secureCookies ? 'yes' : 'no'}, trust proxy: ${config.trustProxy ? 'yes' : 'no'}`,
-    `relay upstream: ${config.characterUpstream === null ? 'the fixture character database on this server' : `${config.characterUpstream.api}, pictures ${config.characterUpstream.image}`}`,
+    `relay upstream: ${config.characterUpstream.api ?? 'the fixture on this server'}, pictures ${config.characterUpstream.image ?? 'the fixture on this server'}`,
     `cross-origin app origins: ${config.appOrigins.length === 0 ? '(none)' : config.appOrigins.join(', ')}`,
     'service origins:',
     ...originLines,

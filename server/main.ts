@@ -27,8 +27,11 @@ let ownOrigin = '';
 const services: ServerService[] = [
   createFeedService(feedDir, config.origins),
   ...createAccountServices(config, accountDeps(config, db, log)),
-  createRelayService({ upstream: () => config.characterUpstream ?? fixtureUpstreamOn(ownOrigin), trustProxy: config.trustProxy }),
-  ...(config.characterUpstream === null ? [createBgmFixtureService()] : []),
+  createRelayService({
+    upstream: () => ({ api: config.characterUpstream.api ?? fixtureUpstreamOn(ownOrigin).api, image: config.characterUpstream.image ?? fixtureUpstreamOn(ownOrigin).image }),
+    trustProxy: config.trustProxy,
+  }),
+  ...(config.characterUpstream.api === null || config.characterUpstream.image === null ? [createBgmFixtureService()] : []),
   { name: 'app', summary: ['the built web app', `files in ${config.staticRoot}`], app: createStaticService(config.staticRoot) },
 ];
 

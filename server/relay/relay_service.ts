@@ -8,6 +8,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { clientAddress } from '../account/api_http.ts';
 import type { ServerService } from '../service.ts';
+import { isJsonObject } from '../../src/core/json_values.ts';
 import { normalizeRoleSearchQuery } from '../../src/features/roles/discovery/search/bgm_search_query.ts';
 import { RelayRateLimiter, type RelayRateRule } from './relay_limits.ts';
 
@@ -126,8 +127,6 @@ function parseJson(bytes: Uint8Array): unknown {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** "limit" and "offset" as the app sends them: whole decimal numbers and nothing else in the query. */
 function pageQuery(url: URL): string | null {
   const params = [...url.searchParams.entries()];
@@ -138,7 +137,7 @@ function pageQuery(url: URL): string | null {
   return `?limit=${limit}&offset=${offset}`;
 }
 
-const isGameFilter = (filter: unknown) => isObject(filter) && Object.keys(filter).length === 1 && Array.isArray(filter.type) && filter.type.length === 1 && filter.type[0] === 4;
+const isGameFilter = (filter: unknown) => isJsonObject(filter) && Object.keys(filter).length === 1 && Array.isArray(filter.type) && filter.type.length === 1 && filter.type[0] === 4;
 
 export function createRelayService(options: RelayOptions): ServerService {
   const limits = options.limits ?? relayLimits;
@@ -169,7 +168,7 @@ export function createRelayService(options: RelayOptions): ServerService {
     return async (c: Context) => {
       const query = pageQuery(new URL(c.req.url));
       const body: unknown = await c.req.json().catch(() => undefined);
-      if (query === null || !isObject(body)) return failed(c, 400, 'invalidRequest');
+      if (query === null || !isJsonObject(body)) return failed(c, 400, 'invalidRequest');
       const expectedKeys = gamesOnly ? ['keyword', 'filter'] : ['keyword'];
       const keyword = typeof body.keyword === 'string' ? normalizeRoleSearchQuery(body.keyword) : null;
       if (keyword === null || Object.keys(body).sort().join() !== [...expectedKeys].sort().join() || (gamesOnly && !isGameFilter(body.filter))) {
@@ -180,7 +179,7 @@ export function createRelayService(options: RelayOptions): ServerService {
         c,
         `${options.upstream().api}${path}${query}`,
         { method: 'POST', headers: { accept: 'application/json', 'content-type': 'application/json' }, body: JSON.stringify(forwarded) },
-        (document) => isObject(document) && Array.isArray(document.data),
+        (document) => isJsonObject(document) && Array.isArray(document.data),
       );
     };
   }
