@@ -393,84 +393,84 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     />
   );
 
+  // The search card keeps its place in the tree from the consents' arrival on, so the field keeps its focus
+  // while the recommendations load around it.
   const rootBody = () => {
     const data = catalog.data;
     const ready = consent.loaded && consent.noticeAccepted && catalog.loaded && catalog.catalog !== null && data !== null;
-    if (!ready || data === null) {
-      let rest;
-      if (!consent.loaded) rest = <span className={styles.centeredSpinner} data-testid="roleDiscovery.consent.loading" />;
-      else if (!consent.noticeAccepted) {
-        rest = (
-          <DTEmptyState
-            icon={icons.infoOutlined}
-            message={L10n.t('看过资料说明并同意后，推荐与目录搜索会出现在这里。手动添加不受影响。', language)}
-            action={{ label: L10n.t('查看资料说明', language), onPressed: () => setConsent((state) => ({ ...state, noticeChecked: false, noticeVisible: true })) }}
-            testId="roleDiscovery.sourceNotice.locked"
-          />
-        );
-      } else if (!catalog.loaded) {
-        rest = (
-          <div className={styles.loadingArea}>
-            <span className={styles.centeredSpinner} data-testid="roleDiscovery.catalog.loading" />
-            <span className={styles.secondary}>{L10n.t('正在准备推荐', language)}</span>
-          </div>
-        );
-      } else rest = unavailable;
-      return (
-        <div className={styles.page}>
-          {consent.loaded ? searchCard : null}
-          {issueBanner}
-          {rest}
+    let rest;
+    if (ready) rest = null;
+    else if (!consent.loaded) rest = <span className={styles.centeredSpinner} data-testid="roleDiscovery.consent.loading" />;
+    else if (!consent.noticeAccepted) {
+      rest = (
+        <DTEmptyState
+          icon={icons.infoOutlined}
+          message={L10n.t('看过资料说明并同意后，推荐与目录搜索会出现在这里。手动添加不受影响。', language)}
+          action={{ label: L10n.t('查看资料说明', language), onPressed: () => setConsent((state) => ({ ...state, noticeChecked: false, noticeVisible: true })) }}
+          testId="roleDiscovery.sourceNotice.locked"
+        />
+      );
+    } else if (!catalog.loaded) {
+      rest = (
+        <div className={styles.loadingArea}>
+          <span className={styles.centeredSpinner} data-testid="roleDiscovery.catalog.loading" />
+          <span className={styles.secondary}>{L10n.t('正在准备推荐', language)}</span>
         </div>
       );
-    }
+    } else rest = unavailable;
     return (
-      <div className={styles.page} data-testid="roleDiscovery.root">
-        <div data-testid="roleDiscovery.searchBlock">{searchCard}</div>
+      <div className={styles.page} data-testid={ready ? 'roleDiscovery.root' : undefined}>
+        {consent.loaded ? <div data-testid="roleDiscovery.searchBlock">{searchCard}</div> : null}
         {issueBanner}
-        {data.featured.length > 0 ? (
+        {ready && data !== null ? (
           <>
-            <DiscoverySectionHeader title={L10n.t('热门角色', language)} onSeeAll={data.featured.length > SHOWN_ROLES ? () => push({ kind: 'allPopularRoles' }) : undefined} seeAllKey="roleDiscovery.popularRoles.seeAll" />
-            <div className={styles.strip} data-testid="roleDiscovery.popularRoles">
-              {data.featured.slice(0, SHOWN_ROLES).map((character, index) => (
-                <DiscoveryPopularRoleCard
-                  key={`${character.character.sourceId}:${index}`}
-                  {...avatarTriple(character)}
-                  added={importedIds.has(character.character.sourceId)}
-                  adding={addingIds.has(character.character.sourceId)}
-                  onAdd={() => void addCharacter(character)}
-                />
-              ))}
-            </div>
-          </>
-        ) : null}
-        {data.works.length > 0 ? (
-          <>
-            <DiscoverySectionHeader title={L10n.t('热门作品', language)} onSeeAll={data.works.length > SHOWN_WORKS ? () => push({ kind: 'allPopularWorks' }) : undefined} seeAllKey="roleDiscovery.popularWorks.seeAll" />
-            <div className={styles.strip} data-testid="roleDiscovery.popularWorks">
-              {data.works.slice(0, SHOWN_WORKS).map((work) => (
-                <DiscoveryWorkCard key={work.id} id={work.id} name={work.name} memberCount={work.members.length} imageUrl={work.imageUrl} preview={workPreview(work).map(avatarTriple)} onTap={() => push({ kind: 'work', work })} />
-              ))}
-            </div>
-          </>
-        ) : null}
-        <DiscoverySectionHeader title={L10n.t('特定企划', language)} seeAllKey="roleDiscovery.projects.seeAll" />
-        {data.specialProjects.length > 0 ? (
-          <div>
-            {data.specialProjects.map((project, index) => (
-              <GroupedCardRow key={project.specialGroup} isFirstRowOfCard={index === 0} isLastRowOfCard={index === data.specialProjects.length - 1} dividerInset={52}>
-                <DiscoveryProjectRow project={project} onTap={() => push({ kind: 'project', project })} />
+            {data.featured.length > 0 ? (
+              <>
+                <DiscoverySectionHeader title={L10n.t('热门角色', language)} onSeeAll={data.featured.length > SHOWN_ROLES ? () => push({ kind: 'allPopularRoles' }) : undefined} seeAllKey="roleDiscovery.popularRoles.seeAll" />
+                <div className={styles.strip} data-testid="roleDiscovery.popularRoles">
+                  {data.featured.slice(0, SHOWN_ROLES).map((character, index) => (
+                    <DiscoveryPopularRoleCard
+                      key={`${character.character.sourceId}:${index}`}
+                      {...avatarTriple(character)}
+                      added={importedIds.has(character.character.sourceId)}
+                      adding={addingIds.has(character.character.sourceId)}
+                      onAdd={() => void addCharacter(character)}
+                    />
+                  ))}
+                </div>
+              </>
+            ) : null}
+            {data.works.length > 0 ? (
+              <>
+                <DiscoverySectionHeader title={L10n.t('热门作品', language)} onSeeAll={data.works.length > SHOWN_WORKS ? () => push({ kind: 'allPopularWorks' }) : undefined} seeAllKey="roleDiscovery.popularWorks.seeAll" />
+                <div className={styles.strip} data-testid="roleDiscovery.popularWorks">
+                  {data.works.slice(0, SHOWN_WORKS).map((work) => (
+                    <DiscoveryWorkCard key={work.id} id={work.id} name={work.name} memberCount={work.members.length} imageUrl={work.imageUrl} preview={workPreview(work).map(avatarTriple)} onTap={() => push({ kind: 'work', work })} />
+                  ))}
+                </div>
+              </>
+            ) : null}
+            <DiscoverySectionHeader title={L10n.t('特定企划', language)} seeAllKey="roleDiscovery.projects.seeAll" />
+            {data.specialProjects.length > 0 ? (
+              <div>
+                {data.specialProjects.map((project, index) => (
+                  <GroupedCardRow key={project.specialGroup} isFirstRowOfCard={index === 0} isLastRowOfCard={index === data.specialProjects.length - 1} dividerInset={52}>
+                    <DiscoveryProjectRow project={project} onTap={() => push({ kind: 'project', project })} />
+                  </GroupedCardRow>
+                ))}
+              </div>
+            ) : (
+              <p className={styles.plainCard} data-testid="roleDiscovery.projects.empty">{L10n.t('暂无企划', language)}</p>
+            )}
+            <div style={{ marginTop: 8 }}>
+              <GroupedCardRow isFirstRowOfCard isLastRowOfCard dividerInset={52}>
+                <DiscoveryMoreRow label={L10n.t('浏览全部角色与作品', language)} onTap={() => push({ kind: 'catalog' })} testId="roleDiscovery.allCatalog" />
               </GroupedCardRow>
-            ))}
-          </div>
+            </div>
+          </>
         ) : (
-          <p className={styles.plainCard} data-testid="roleDiscovery.projects.empty">{L10n.t('暂无企划', language)}</p>
+          rest
         )}
-        <div style={{ marginTop: 8 }}>
-          <GroupedCardRow isFirstRowOfCard isLastRowOfCard dividerInset={52}>
-            <DiscoveryMoreRow label={L10n.t('浏览全部角色与作品', language)} onTap={() => push({ kind: 'catalog' })} testId="roleDiscovery.allCatalog" />
-          </GroupedCardRow>
-        </div>
       </div>
     );
   };
