@@ -1,5 +1,5 @@
 // The app's one picture loader and its disk cache in the temporary folder of the browser's private storage.
-import { opfsAppDirectories } from '../../../../platform/file_directory_opfs.ts';
+import { opfsAppDirectories, opfsFileDirectory } from '../../../../platform/file_directory_opfs.ts';
 import { ThumbCache } from './thumb_cache.ts';
 import { ThumbLoader } from './thumb_loader.ts';
 
@@ -37,7 +37,11 @@ export function ensureThumbCacheReady(): Promise<boolean> {
   return platformCache().ensureReady();
 }
 
-/** The local-data wipe: the folder and the index go. */
-export function clearThumbCache(): Promise<void> {
-  return platformCache().clear();
+/**
+ * The local-data wipe: the index, the files and the temporary folder go. The folder is removed from the storage
+ * root, so a wipe in a run that never showed a picture does not make the folder it removes.
+ */
+export async function clearThumbCache(): Promise<void> {
+  await cache?.clear();
+  await opfsFileDirectory(() => navigator.storage.getDirectory(), 'opfs-root').deleteTree('temporary');
 }
