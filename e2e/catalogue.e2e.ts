@@ -1,9 +1,11 @@
-// The catalogue from the roles tab's add button (development preview on Vite's dev server): a work browsed,
-// five of its characters ticked and imported in one go, found in their work folder on the tab and opened in
-// the role editor; the catalogue browser searched. Screenshots in a light and a dark skin and all four languages.
+// The catalogue from the roles tab's add button (development preview on Vite's dev server), past the source
+// notice: a work browsed, five of its characters ticked and imported in one go, found in their work folder on
+// the tab and opened in the role editor; the catalogue browser searched. Screenshots in a light and a dark skin
+// and all four languages.
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
+import { passSourceNotice } from './harness/discovery_sheet.ts';
 import { openShell as openShellOn, roleRow } from './harness/roles_shell.ts';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -36,6 +38,9 @@ for (const { skin, lang, result, count } of runs) {
   test(`five characters of a work are imported into its folder and one opens in the editor (${skin}, ${lang})`, async ({ page }) => {
     await openShellOn(server, page, skin, lang);
     await page.getByTestId('rolesPage.addRole.empty').tap();
+    await expect(page.getByTestId('roleDiscovery.sourceNotice.acknowledge')).toBeDisabled();
+    await shot(page, 'notice', skin, lang);
+    await passSourceNotice(page, 'accept');
     await expect(page.getByTestId('roleDiscovery.root')).toBeVisible();
     await expect(page.getByTestId('roleDiscovery.popularRole.catalog:character:lin-xingye').locator('img')).toBeVisible();
     await shot(page, 'root', skin, lang);
@@ -70,6 +75,7 @@ for (const { skin, lang, result, count } of runs) {
 test('the catalogue browser lists every work, searches as one types and adds a single character', async ({ page }) => {
   await openShellOn(server, page, 'pulse-pink', 'en');
   await page.getByTestId('rolesPage.addRole.empty').tap();
+  await passSourceNotice(page, 'accept');
   await page.getByTestId('roleDiscovery.allCatalog').tap();
   await expect(page.getByTestId('roleDiscovery.catalog.list')).toContainText('Specific Project');
   await page.getByTestId('roleDiscovery.catalog.search').fill('ＫＯＨＡＫＵ');
@@ -83,6 +89,6 @@ test('the catalogue browser lists every work, searches as one types and adds a s
   await page.getByTestId('roleDiscovery.catalog.search.empty').getByRole('button').tap();
   await expect(page.getByTestId('roleDiscovery.catalog.all.list')).toBeVisible();
   await page.getByTestId('roleDiscovery.back').tap();
-  await page.getByTestId('roleDiscovery.close').tap();
+  await page.getByTestId('roleDiscovery.done').tap();
   await expect(roleRow(page, '琥珀')).toBeVisible();
 });

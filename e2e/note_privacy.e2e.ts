@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { onChaliceStore } from './harness/chalice_journey.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { openManualAdd } from './harness/discovery_sheet.ts';
 
 let harness: BuiltHarness;
 let security: BuiltHarness;
@@ -63,7 +64,7 @@ test('on a browser without IndexedDB every note field says once that notes stay 
 
   await page.getByTestId('shell.tabBar.roles').tap();
   await page.getByTestId('rolesPage.addRole').or(page.getByTestId('rolesPage.addRole.empty')).first().tap();
-  await page.getByTestId('roleDiscovery.manual').tap();
+  await openManualAdd(page);
   await expect(page.getByTestId('addRole.note.unencrypted')).toHaveText(KEYLESS_NOTICE);
   await page.getByTestId('addRole.note.unencrypted').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'reports/screenshots/role-editor-keyless-note-en.png' });
@@ -113,7 +114,7 @@ test('notes typed but not saved, and a lock password typed, leave no trace in th
     await page.goto('/');
     await page.getByTestId('shell.tabBar.roles').tap();
     await page.getByTestId('rolesPage.addRole').or(page.getByTestId('rolesPage.addRole.empty')).first().tap();
-    await page.getByTestId('roleDiscovery.manual').tap();
+    await openManualAdd(page);
     await page.getByTestId('addRole.note').fill(texts.role);
     await page.goto('about:blank');
 

@@ -2,6 +2,7 @@
 // promo card and its link, and a feed preset in the chalice preset picker beside the built-in ones.
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
+import { openManualAdd } from './harness/discovery_sheet.ts';
 
 test.beforeAll(() => {
   mkdirSync('reports/screenshots', { recursive: true });
@@ -29,7 +30,7 @@ test('the roles tab shows the feed promo card, and its link opens in a new tab o
   // The empty library has loaded, and the editor is up, before anything is typed into it.
   await expect(page.getByTestId('rolesPage.empty')).toBeVisible();
   await page.getByTestId('rolesPage.addRole.empty').tap();
-  await page.getByTestId('roleDiscovery.manual').tap();
+  await openManualAdd(page);
   await expect(page.getByTestId('addRole.confirm')).toBeDisabled();
   await page.getByTestId('addRole.name').fill('Kurisu');
   await page.getByTestId('addRole.confirm').tap();

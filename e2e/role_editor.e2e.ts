@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 import { longPress, logRecord, openShell as openShellOn, roleIdOf, roleRow } from './harness/roles_shell.ts';
+import { openManualAdd } from './harness/discovery_sheet.ts';
 
 // The long journey below makes six screenshot rounds; on a loaded machine it runs several minutes.
 test.describe.configure({ mode: 'serial', timeout: 360_000 });
@@ -55,7 +56,7 @@ test.beforeEach(async ({ page }) => {
 test('a role is made with a birthday, aliases, a work and a cropped avatar, edited, exported and deleted with or without its records', async ({ page }) => {
   await openShell(page, 'cream-pop', 'en');
   await page.getByTestId('rolesPage.addRole.empty').tap();
-  await page.getByTestId('roleDiscovery.manual').tap();
+  await openManualAdd(page);
   const sheet = page.getByTestId('addRole.sheet');
   await expect(sheet.getByRole('heading', { name: 'Write Your Own Character' })).toBeVisible();
   await expect(page.getByTestId('addRole.confirm')).toBeDisabled();

@@ -5,6 +5,7 @@ import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 import { longPress, logRecord, openShell as openShellOn, roleRow } from './harness/roles_shell.ts';
+import { openManualAdd } from './harness/discovery_sheet.ts';
 
 // A cold dev server optimises its dependencies on the first page, which can take a while.
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -32,7 +33,7 @@ test('roles logged in the record sheet are found, grouped, collapsed and hidden 
   await expect(roleRow(page, 'Kurisu')).toContainText('2 entries');
   await expect(roleRow(page, 'Émile')).toContainText('1 entry');
   await page.getByTestId('rolesPage.addRole').tap();
-  await page.getByTestId('roleDiscovery.manual').tap();
+  await openManualAdd(page);
   await page.getByTestId('addRole.name').fill('Mayuri');
   await page.getByTestId('addRole.confirm').tap();
   await expect(page.getByTestId('addRole.sheet')).toBeHidden();

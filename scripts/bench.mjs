@@ -4,8 +4,9 @@
 // the tab itself at 3,000 roles beside 20, the role page's load for a role with 10,000 records, the records
 // page's first paint and scroll through 10,000 records, the app's start, the share cards' paint and encoding,
 // the picker wheel's frames while it spins, the sync engine's first pull and incremental runs, the achievements'
-// reconcile at 10,000 and 100,000 records, the catalogue's decode and search at 5,000 characters, the search relay under 50 clients, and the sync
-// server under 200 devices on PGlite and PostgreSQL (a script, not a test).
+// reconcile at 10,000 and 100,000 records, the catalogue's decode and search at 5,000 characters, the memory of
+// the search's picture cache at its cap, the search relay under 50 clients, and the sync server under 200
+// devices on PGlite and PostgreSQL (a script, not a test).
 import { ensurePostgres, run } from './setup.mjs';
 
 let status = run('node', ['--import', 'tsx', 'scripts/bench_node.ts']);
@@ -26,6 +27,7 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_picker_wheel.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_sync.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_achievements.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_catalogue.ts']);
+status ||= run('node', ['--expose-gc', '--import', 'tsx', 'scripts/bench_thumb_cache.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_relay.ts']);
 ensurePostgres();
 // `npm run bench -- --seconds 10` shortens the server's load run (60 s per engine by default).

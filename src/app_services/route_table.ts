@@ -1,7 +1,8 @@
 // The one table of the screens that features open in one another (the record sheet, a role's or a chalice's
 // page, the chalice add flow, the new-place dialog, the picker, the achievement wall, the sync conflict log, the
-// legal reader): each route's typed opener lives here, and the shell registers the lazy loader behind it at start. So no feature imports another
-// feature's screens, and no screen's code joins the start-up chunk by being opened from elsewhere.
+// legal reader, the search sources page and its relay consent): each route's typed opener lives here, and the
+// shell registers the lazy loader behind it at start. So no feature imports another feature's screens, and no
+// screen's code joins the start-up chunk by being opened from elsewhere.
 import type { AppDatabase } from '../data/app_database.ts';
 import type { ImageLibrary } from '../data/image_library.ts';
 import type { ChaliceRow } from '../data/tables.ts';
@@ -95,6 +96,10 @@ export interface AppRoutes {
   readonly achievementWall: (database: AppDatabase) => Promise<void>;
   /** Settles once the reader has closed. */
   readonly legalDocument: (name: LegalDocumentName) => Promise<void>;
+  /** Settles once the page has closed. */
+  readonly searchSourcesPage: (store: AppSettingsStore) => Promise<void>;
+  /** True only for "启用"; the caller turns the relay route on. */
+  readonly relayConsentDialog: () => Promise<boolean | undefined>;
 }
 
 type RouteName = keyof AppRoutes;
@@ -147,6 +152,8 @@ export const openSyncConflictsPage = opener('syncConflictsPage');
 export const openMailPage = opener('mailPage');
 export const openAchievementWall = opener('achievementWall');
 export const openLegalDocumentPage = opener('legalDocument');
+export const openSearchSourcesPage = opener('searchSourcesPage');
+export const showRelayConsentDialog = opener('relayConsentDialog');
 
 /** Fetches the record sheet's code ahead of the first open, once the page is idle. */
 export function preloadRecordSheet(): Promise<unknown> {

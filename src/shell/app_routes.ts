@@ -33,5 +33,7 @@ export function registerAppRoutes(): void {
       const { openLegalDocument } = await import('../features/legal/legal_document_page.tsx');
       return (name) => openLegalDocument(name);
     },
+    searchSourcesPage: async () => (await import('../features/settings/search_source_page.tsx')).openSearchSourcePage,
+    relayConsentDialog: async () => (await import('../features/settings/relay_consent_dialog.tsx')).showRelayConsentDialog,
   });
 }

@@ -204,14 +204,9 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
     runWrite(() => setRoleVisible(database, role.id, !role.visible), '显示状态没有保存，请重试。');
 
   const openAddRole = async () => {
-    // The catalogue sheet stands in for the discovery sheet until the online search comes; it and the editor
-    // are fetched on their first open.
-    const { showCatalogueSheet } = await import('./discovery/catalogue_sheet.tsx');
-    const outcome = await showCatalogueSheet(database);
-    if (outcome === 'createManually') {
-      const { showAddRoleSheet } = await import('./editor/role_editor_sheet.tsx');
-      await showAddRoleSheet(database, { imageLibrary: images });
-    }
+    // The discovery sheet (and the editor it may open) is fetched on its first open.
+    const { showRoleDiscoverySheet } = await import('./discovery/role_discovery_sheet.tsx');
+    await showRoleDiscoverySheet(database, { imageLibrary: images });
     if (mounted.current) await refresh();
   };
 

@@ -14,6 +14,7 @@ import type { FileDirectory } from '../../platform/file_directory.ts';
 import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
 import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
 import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
+import { ThumbCache } from '../roles/discovery/thumbs/thumb_cache.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { loadLocalDataCounts } from './local_data_counts.ts';
@@ -73,7 +74,7 @@ async function filesUnder(root: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1)).sort();
 }
 
-/** A device with a journal on real SQLite and real files: roles, a work, a chalice, records with a place and photos, events, settings, gallery pictures, a feed cache, an active sync account and a note key. */
+/** A device with a journal on real SQLite and real files: roles, a work, a chalice, records with a place and photos, events, settings, gallery pictures, a feed cache, a cached search picture, an active sync account and a note key. */
 async function deviceWithJournal() {
   const temp = openTempDatabase();
   const root = await mkdtemp(join(tmpdir(), 'larkwell-wipe-'));
@@ -101,6 +102,11 @@ async function deviceWithJournal() {
   await database.insert(database.events, { name: 'record.saved', route: 'record', at: NOW, skin: 'night-sakura' });
   await gallery.add('role_a', [await quadrantImage(12, 6, 'png'), await quadrantImage(13, 6, 'png')]);
   await writeFile(join(root, FEED_CACHE_FILE), '{}');
+  // The picture cache lives in the temporary directory; one folder stands in for both here.
+  const thumbnails = new ThumbCache(support, { saveDelayMs: 0 });
+  await thumbnails.ensureReady();
+  await thumbnails.write('https://img.example/pic/crt/1.png', await quadrantImage(4, 4, 'png'));
+  await thumbnails.flush();
   expect(await settings.selectSkin(DTSkin.creamPop)).toBe(true);
   expect(await settings.enableLock('correct horse')).toBe(true);
   for (const [key, value] of [['record.draft', '{}'], ['timer.draft', '{}'], ['roleDiscovery.sourceNoticeAcknowledged.v2', 'true'], ['diagnostics.startupReconcile.v1', '{}']]) {
@@ -113,7 +119,7 @@ async function deviceWithJournal() {
   expect(channel.deviceKeyBytes).not.toBeNull();
 
   const account = new AccountStores();
-  const targets = { database, images, gallery, support, vault, settings, account };
+  const targets = { database, images, gallery, support, vault, thumbnails, settings, account };
   const rowCounts = async () => {
     const tables = (await database.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((row) => String(row.name));
     const counts: Record<string, number> = {};

@@ -21,6 +21,8 @@ export interface LocalDataWipeTargets {
   readonly vault: Pick<NoteVault, 'wipe'>;
   /** Signs out on this device and removes the session record and the cloud device keys; true when done. */
   readonly account: { wipe(): Promise<boolean> };
+  /** The cache of character pictures found online. */
+  readonly thumbnails: { clear(): Promise<void> };
   readonly settings: Pick<AppSettingsStore, 'resetRuntimeStateAfterWipe'>;
 }
 
@@ -78,8 +80,12 @@ export async function wipeLocalData(targets: LocalDataWipeTargets): Promise<Loca
     await deleteFeedCache(targets.support);
     return true;
   });
+  const thumbnails = await succeeded(async () => {
+    await targets.thumbnails.clear();
+    return true;
+  });
   const key = await succeeded(() => targets.vault.wipe());
   const account = await succeeded(() => targets.account.wipe());
   targets.settings.resetRuntimeStateAfterWipe();
-  return images && gallery && feedCache && key && account ? 'completed' : 'partial';
+  return images && gallery && feedCache && thumbnails && key && account ? 'completed' : 'partial';
 }

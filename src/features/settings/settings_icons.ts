@@ -14,6 +14,8 @@ import notificationsRounded from '@material-symbols/svg-400/rounded/notification
 import notificationsOffRounded from '@material-symbols/svg-400/rounded/notifications_off.svg?raw';
 import notificationsActiveRounded from '@material-symbols/svg-400/rounded/notifications_active.svg?raw';
 import scheduleRounded from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import routeRounded from '@material-symbols/svg-400/rounded/route.svg?raw';
+import publicRounded from '@material-symbols/svg-400/rounded/public.svg?raw';
 
 export const settingsIcons = {
   palette: icon('palette', paletteRounded),
@@ -30,4 +32,6 @@ export const settingsIcons = {
   bellOff: icon('notifications_off', notificationsOffRounded),
   bellRinging: icon('notifications_active', notificationsActiveRounded),
   clock: icon('schedule', scheduleRounded),
+  route: icon('route', routeRounded),
+  globe: icon('public', publicRounded),
 } as const;

@@ -111,7 +111,7 @@ describe('the erase page', () => {
         <LocalDataWipePage
           database={database}
           store={store}
-          targets={{ database, images: { clearAll: async () => ({ blobFailureCount: 0 }) }, gallery: { clearAll: async () => ({ ok: true, failureCount: 0 }) }, support, vault: store.vault, settings: store, account: { wipe: async () => true } }}
+          targets={{ database, images: { clearAll: async () => ({ blobFailureCount: 0 }) }, gallery: { clearAll: async () => ({ ok: true, failureCount: 0 }) }, support, vault: store.vault, thumbnails: { clear: async () => {} }, settings: store, account: { wipe: async () => true } }}
           onDataChanged={() => (calls.dataChanged += 1)}
           onOpenBackup={async () => {}}
           busyRef={{ current: false }}

@@ -12,7 +12,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
-import { openAchievementWall, openBackupPage, openDiagnosticsPage, openFaqPage, openLocalDataWipePage } from '../../app_services/route_table.ts';
+import { openAchievementWall, openBackupPage, openDiagnosticsPage, openFaqPage, openLocalDataWipePage, openSearchSourcesPage } from '../../app_services/route_table.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
@@ -26,6 +26,7 @@ import { loadAllSkinsUnlocked, storeAllSkinsUnlocked, VERSION_TAPS_TO_UNLOCK } f
 import { DataProofCells } from './data_proof_cells.tsx';
 import { FeedbackRow } from './feedback_row.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
+import { searchSourceValue } from './search_source_label.ts';
 import { SettingsPrivacySection } from './settings_privacy_section.tsx';
 import { SettingsRow, SettingsSection, SettingsSwitch, settingsStyles as styles } from './settings_rows.tsx';
 import { UpdateRow } from './update_row.tsx';
@@ -106,6 +107,15 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
           footer={allSkinsUnlocked ? L10n.t('联动成就已全部点亮，去成就墙看看吧。', language) : null}
           rows={[
             <SettingsRow key="faq" testId="settings.help.faq.link" icon={icons.helpOutlined} title={L10n.t('常见问题', language)} showsChevron onTap={() => void openFaqPage()} />,
+            <SettingsRow
+              key="searchSources"
+              testId="settings.searchSources.link"
+              icon={icons.searchRounded}
+              title={L10n.t('公开角色搜索', language)}
+              value={searchSourceValue(language)}
+              showsChevron
+              onTap={busy ? null : () => void openSearchSourcesPage(store)}
+            />,
             <FeedbackRow key="feedback" openFeedbackLink={openFeedbackLink} />,
             <SettingsRow
               key="diagnostics"

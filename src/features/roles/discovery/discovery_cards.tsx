@@ -10,6 +10,7 @@ import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { AvatarCropFilledImage } from '../../../widgets/avatar_crop_filled_image.tsx';
 import { RoleAvatarNetwork } from '../visuals/role_avatar.tsx';
+import { useThumbSource } from './thumbs/use_thumb_source.ts';
 import styles from './discovery.module.css';
 
 export interface AvatarTriple {
@@ -103,12 +104,13 @@ export interface DiscoveryWorkCardProps {
 export function DiscoveryWorkCard({ id, name, memberCount, imageUrl, preview, onTap }: DiscoveryWorkCardProps) {
   const language = useAppLanguage();
   const cluster = <DiscoveryAvatarCluster avatars={preview} size={34} />;
-  const showImage = imageUrl !== null && isAllowedAvatarUrl(imageUrl);
+  // The cover comes through the checked picture loader, like every picture from outside.
+  const cover = useThumbSource(imageUrl !== null && isAllowedAvatarUrl(imageUrl) ? imageUrl : null);
   return (
     <button type="button" className={styles.workCard} onClick={onTap} aria-label={L10n.format('从%@选择角色', language, [name])} data-testid={`roleDiscovery.popularWork.${id}`}>
-      {showImage ? (
+      {cover.kind === 'ready' ? (
         <span className={styles.workImage}>
-          <AvatarCropFilledImage src={imageUrl} width={150} height={72} errorBuilder={() => cluster} />
+          <AvatarCropFilledImage src={cover.src} width={150} height={72} errorBuilder={() => cluster} />
         </span>
       ) : (
         cluster

@@ -2,6 +2,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
 import { openPhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
+import { replacePictureLoader } from '../discovery/thumbs/use_thumb_source.ts';
 import { RoleAvatarNetwork, roleMonogram, onlineAvatarSource } from './role_avatar.tsx';
 import { mosaicWidth, WorkFolderAvatar } from './work_folder_avatar.tsx';
 
@@ -38,12 +39,15 @@ describe('RoleAvatarNetwork', () => {
     const fixture = await openPhotoFixture();
     try {
       const online = `${location.origin}/bgm-direct-img/pic/a.jpg`;
+      const asked: string[] = [];
+      replacePictureLoader({ load: async (url) => (asked.push(url), 'blob:picture-a') });
       render(
         <AppLanguageScope language="en">
           <RoleAvatarNetwork color="#e78a9c" name="Mio" imageId="img_gone" avatarUrl={online} images={fixture.library} size={40} testId="avatar" />
         </AppLanguageScope>,
       );
-      await waitFor(() => expect(screen.getByTestId('avatar').querySelector('img')?.getAttribute('src')).toBe(online));
+      await waitFor(() => expect(screen.getByTestId('avatar').querySelector('img')?.getAttribute('src')).toBe('blob:picture-a'));
+      expect(asked).toEqual([online]);
     } finally {
       await fixture.close();
     }

@@ -14,6 +14,7 @@ import { resolveCatalogAvatarUrl } from '../../../content/catalog_avatars.ts';
 import { isAllowedAvatarUrl } from '../../../entities/role/role_avatar_url_gate.ts';
 import { isBundledAvatarAsset, relayRewrittenAvatarUrl } from '../../../entities/role/role_avatar_urls.ts';
 import { colorFromHex, cssColor, isPreferredLabelDark } from './role_palette.ts';
+import { useThumbSource } from '../discovery/thumbs/use_thumb_source.ts';
 import styles from './role_avatars.module.css';
 
 /** What a role's avatar is drawn from; folder avatars take these of their members. */
@@ -84,10 +85,23 @@ function OnlineRoleAvatar({ avatarUrl, color, name, size }: RoleAvatarSpec & { s
   const source = onlineAvatarSource(avatarUrl, relayEnabled);
   const monogram = <RoleAvatar color={color} name={name} size={size} />;
   if (source === null) return monogram;
+  // Pictures shipped with the app load as they are; pictures from outside go through the checked loader.
+  if (source.startsWith(import.meta.env.BASE_URL)) return <AvatarPicture src={source} size={size} monogram={monogram} />;
+  return <RemoteAvatarPicture url={source} size={size} monogram={monogram} />;
+}
+
+function RemoteAvatarPicture({ url, size, monogram }: { url: string; size: number; monogram: ReactNode }) {
+  const thumb = useThumbSource(url);
+  if (thumb.kind === 'failed') return monogram;
+  if (thumb.kind === 'loading') return <span className={styles.circle} style={{ width: size, height: size }}><span className={styles.loading} /></span>;
+  return <AvatarPicture src={thumb.src} size={size} monogram={monogram} />;
+}
+
+function AvatarPicture({ src, size, monogram }: { src: string; size: number; monogram: ReactNode }) {
   return (
     <span className={styles.circle} style={{ width: size, height: size }}>
       <AvatarCropFilledImage
-        src={source}
+        src={src}
         width={size}
         height={size}
         loadingBuilder={() => <span className={styles.loading} />}

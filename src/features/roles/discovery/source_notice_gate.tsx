@@ -1,0 +1,83 @@
+// The source notice in front of the discovery sheet: its eight sections, the consent box, agree, not now, and
+// the link to the whole notice. Until the legal documents arrive with their reader, the whole notice is these
+// sections on a page of their own.
+import { pushPage } from '../../../core/navigator.ts';
+import { Icon, icons } from '../../../design/icons.tsx';
+import { dtColor } from '../../../design/skins.ts';
+import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
+import { L10n } from '../../../l10n/l10n.ts';
+import { DTPrimaryButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
+import { PageTopBar } from '../../../widgets/page_top_bar.tsx';
+import styles from './discovery.module.css';
+
+const SECTIONS = ['sources', 'images', 'rights', 'affiliation', 'purpose', 'accuracy', 'adult', 'userAdded'] as const;
+const SECTION_TITLE_KEYS = SECTIONS.map((section) => `roleDiscovery.sourceNotice.${section}.title`);
+const SECTION_BODY_KEYS = SECTIONS.map((section) => `roleDiscovery.sourceNotice.${section}.body`);
+
+export interface RoleSourceNoticeGateProps {
+  readonly checked: boolean;
+  /** The acceptance is being stored. */
+  readonly busy: boolean;
+  /** The last acceptance could not be stored. */
+  readonly failed: boolean;
+  readonly onToggle: () => void;
+  readonly onAcknowledge: () => void;
+  readonly onDecline: () => void;
+  readonly onReadFull: () => void;
+}
+
+function NoticeSections() {
+  const language = useAppLanguage();
+  return (
+    <>
+      {SECTIONS.map((section, index) => (
+        <section key={section} className={styles.noticeSection}>
+          <h3 className={styles.noticeTitle}>{L10n.t(SECTION_TITLE_KEYS[index]!, language)}</h3>
+          <p className={styles.noticeBody}>{L10n.t(SECTION_BODY_KEYS[index]!, language)}</p>
+        </section>
+      ))}
+    </>
+  );
+}
+
+export function RoleSourceNoticeGate({ checked, busy, failed, onToggle, onAcknowledge, onDecline, onReadFull }: RoleSourceNoticeGateProps) {
+  const language = useAppLanguage();
+  return (
+    <div className={styles.gate} data-testid="roleDiscovery.sourceNotice">
+      <div className={styles.gateText}>
+        <NoticeSections />
+      </div>
+      <div className={styles.gatePanel}>
+        <button type="button" role="checkbox" aria-checked={checked} className={styles.consentToggle} onClick={onToggle} data-testid="roleDiscovery.sourceNotice.consentToggle">
+          <Icon icon={checked ? icons.checkCircleRounded : icons.circleOutlined} size={22} color={dtColor(checked ? 'accent' : 'textTertiary')} />
+          <span>{L10n.t('roleDiscovery.sourceNotice.consent', language)}</span>
+        </button>
+        {failed ? (
+          <p className={styles.issue} role="alert" data-testid="roleDiscovery.sourceNotice.error">{L10n.t('没能记下你的同意，请重试。', language)}</p>
+        ) : null}
+        <DTPrimaryButton label={L10n.t('同意并继续', language)} busy={busy} onPressed={checked && !busy ? onAcknowledge : null} testId="roleDiscovery.sourceNotice.acknowledge" />
+        <DTTextButton label={L10n.t('暂不使用', language)} onPressed={onDecline} testId="roleDiscovery.sourceNotice.decline" />
+        <button type="button" className={styles.accentLink} onClick={onReadFull} data-testid="roleDiscovery.sourceNotice.readFull">
+          {L10n.t('roleDiscovery.sourceNotice.readFull', language)}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The whole character discovery notice, over whatever is open. */
+export async function openSourceNoticeReader(): Promise<void> {
+  await pushPage<void>((close) => <SourceNoticeReader onClose={() => close()} />, { testId: 'roleDiscovery.sourceNotice.reader' });
+}
+
+function SourceNoticeReader({ onClose }: { onClose: () => void }) {
+  const language = useAppLanguage();
+  return (
+    <div className={styles.readerPage}>
+      <PageTopBar title={L10n.t('legal.characterSearchNotice.title', language)} backLabel={L10n.t('返回', language)} onBack={onClose} backTestId="roleDiscovery.sourceNotice.reader.back" />
+      <div className={styles.readerBody}>
+        <NoticeSections />
+      </div>
+    </div>
+  );
+}

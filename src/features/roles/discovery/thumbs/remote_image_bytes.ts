@@ -1,0 +1,91 @@
+// Fetching a character picture from outside: only from the configured image origins (https, or plain http on
+// loopback for the local server), only raster formats whose size is read from the header before anything
+// decodes them, and never more bytes than the cap: the download is aborted as soon as it passes it.
+import { isSecureServiceOrigin } from '../../../../config.ts';
+import { probeImage, type ImageMime } from '../../../../data/image_probe.ts';
+import { isAllowedAvatarUrl, parsedUrl, type AvatarHosts, configuredAvatarHosts } from '../../../../entities/role/role_avatar_url_gate.ts';
+
+export const THUMB_BYTE_CAP = 2 * 1024 * 1024;
+export const AVATAR_BYTE_CAP = 10 * 1024 * 1024;
+export const MAX_IMAGE_SIDE = 4096;
+const EXCHANGE_TIMEOUT_MS = 8_000;
+
+export interface CheckedImage {
+  readonly bytes: Uint8Array;
+  readonly mime: Exclude<ImageMime, 'application/octet-stream'>;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A picture address the app may fetch at all. */
+export function isFetchableImageUrl(url: string, hosts: AvatarHosts = configuredAvatarHosts): boolean {
+  const target = parsedUrl(url);
+  return target !== null && isAllowedAvatarUrl(url, hosts) && isSecureServiceOrigin(target.origin);
+}
+
+/** PNG, JPEG, GIF or WebP of 1 to 4096 pixels a side, judged from the header alone; anything else is null. */
+export function checkedImage(bytes: Uint8Array): CheckedImage | null {
+  const probe = probeImage(bytes);
+  if (probe.mime === 'application/octet-stream') return null;
+  if (probe.width < 1 || probe.height < 1 || probe.width > MAX_IMAGE_SIDE || probe.height > MAX_IMAGE_SIDE) return null;
+  return { bytes, mime: probe.mime, width: probe.width, height: probe.height };
+}
+
+export interface ImageFetchOptions {
+  readonly cap: number;
+  readonly fetch?: typeof fetch;
+  readonly hosts?: AvatarHosts;
+  readonly timeoutMs?: number;
+}
+
+/** The checked picture, or null for a refused address, a failed exchange, a status other than 200, too many bytes or a refused format. */
+export async function fetchRemoteImage(url: string, options: ImageFetchOptions): Promise<CheckedImage | null> {
+  const { cap, fetch: fetchImpl = fetch, hosts = configuredAvatarHosts, timeoutMs = EXCHANGE_TIMEOUT_MS } = options;
+  if (!isFetchableImageUrl(url, hosts)) return null;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    // No redirect is followed: a picture host that points elsewhere would lead outside the allowed origins.
+    const response = await fetchImpl(url, { signal: abort.signal, redirect: 'error', credentials: 'omit', referrerPolicy: 'no-referrer' });
+    if (response.status !== 200 || response.body === null) return null;
+    const declared = Number(response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > cap) return null;
+    const bytes = await readCapped(response.body, cap, abort);
+    return bytes === null ? null : checkedImage(bytes);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    abort.abort();
+  }
+}
+
+async function readCapped(body: ReadableStream<Uint8Array>, cap: number, abort: AbortController): Promise<Uint8Array | null> {
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    // An SVG or a page of text is refused at its first bytes rather than after the whole body.
+    if (length > cap || (parts.length === 0 && value.length >= 16 && checkedMime(value) === null)) {
+      abort.abort();
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    parts.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+function checkedMime(head: Uint8Array): ImageMime | null {
+  const mime = probeImage(head).mime;
+  return mime === 'application/octet-stream' ? null : mime;
+}
