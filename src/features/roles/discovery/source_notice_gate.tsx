@@ -1,13 +1,11 @@
 // The source notice in front of the discovery sheet: its eight sections, the consent box, agree, not now, and
-// the link to the whole notice. Until the legal documents arrive with their reader, the whole notice is these
-// sections on a page of their own.
-import { pushPage } from '../../../core/navigator.ts';
+// the link to the whole notice, which the legal reader shows.
+import { openLegalDocumentPage } from '../../../app_services/route_table.ts';
 import { Icon, icons } from '../../../design/icons.tsx';
 import { dtColor } from '../../../design/skins.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { DTPrimaryButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
-import { PageTopBar } from '../../../widgets/page_top_bar.tsx';
 import styles from './discovery.module.css';
 
 const SECTIONS = ['sources', 'images', 'rights', 'affiliation', 'purpose', 'accuracy', 'adult', 'userAdded'] as const;
@@ -66,18 +64,6 @@ export function RoleSourceNoticeGate({ checked, busy, failed, onToggle, onAcknow
 }
 
 /** The whole character discovery notice, over whatever is open. */
-export async function openSourceNoticeReader(): Promise<void> {
-  await pushPage<void>((close) => <SourceNoticeReader onClose={() => close()} />, { testId: 'roleDiscovery.sourceNotice.reader' });
-}
-
-function SourceNoticeReader({ onClose }: { onClose: () => void }) {
-  const language = useAppLanguage();
-  return (
-    <div className={styles.readerPage}>
-      <PageTopBar title={L10n.t('legal.characterSearchNotice.title', language)} backLabel={L10n.t('返回', language)} onBack={onClose} backTestId="roleDiscovery.sourceNotice.reader.back" />
-      <div className={styles.readerBody}>
-        <NoticeSections />
-      </div>
-    </div>
-  );
+export function openSourceNoticeReader(): Promise<void> {
+  return openLegalDocumentPage('notice');
 }
