@@ -46,6 +46,8 @@ describe('the search sources page', () => {
     fireEvent.click(await screen.findByTestId('relayConsent.confirm'));
     await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('true'));
     expect(await storedRelay()).toBe('true');
+    // The switch takes no tap while its choice is being saved.
+    await waitFor(() => expect(toggle()).toHaveProperty('disabled', false));
 
     fireEvent.click(toggle());
     await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('false'));
