@@ -56,7 +56,7 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
   test(`closing the browser ${moment} after Save keeps the record whole or leaves its draft`, async ({ baseURL }) => {
     const profile = await mkdtemp(join(tmpdir(), 'larkwell-profile-'));
     try {
-      let { context, page } = await openPersistentBrowser(profile, baseURL);
+      let { context, page } = await openPersistentBrowser(profile, baseURL, { serviceWorkers: 'block' });
       await harness.open(page);
       await page.evaluate(() => window.recordStore.setSetting('appearance.language', 'en'));
       await openBackfill(page);
@@ -81,7 +81,7 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
       if (moment === 'once noted') await expect(page.getByTestId('recordSheet.result.title')).toHaveText('Noted.');
       await context.close();
 
-      ({ context, page } = await openPersistentBrowser(profile, baseURL));
+      ({ context, page } = await openPersistentBrowser(profile, baseURL, { serviceWorkers: 'block' }));
       const found = await stored(page);
       if (found.records.length === 0) {
         expect(moment).not.toBe('once noted');

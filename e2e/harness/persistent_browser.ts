@@ -4,10 +4,16 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { passLaunchConsentIn } from './journey_test.ts';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
 
-export async function openPersistentBrowser(profile: string, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
+/** `serviceWorkers: 'block'` for a journey that serves pages by request interception, which a worker would bypass. */
+export async function openPersistentBrowser(
+  profile: string,
+  baseURL: string | undefined,
+  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     baseURL,
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
