@@ -19,6 +19,8 @@ export interface RoleImportCandidate {
   readonly sourceId: string;
   readonly name: string;
   readonly avatarUrl: string | null;
+  /** A larger picture than `avatarUrl` that an online search offers; the new role's avatar is made from it first. */
+  readonly mediumAvatarUrl?: string | null;
   /** From the feed or the online search rather than the catalogue. */
   readonly isRemote: boolean;
   readonly birthday: string | null;

@@ -1,7 +1,9 @@
-// The avatar a character found online brings into its new role: the picture on screen, from the picture cache
-// when it is there, else fetched by the route the screen used (the relay when it is on), stored in the image
-// library.
+// The avatar a character found online brings into its new role: its larger picture when the search offered one,
+// else the picture on screen; each from the picture cache when it is there, else fetched by the route the screen
+// used (the relay when it is on), and stored in the image library. The picture on screen comes last, so the
+// editor only warns about a missing avatar when nothing the user saw could be had.
 import type { ImageLibrary } from '../../../data/image_library.ts';
+import type { RoleImportCandidate } from '../../../app_services/role_import.ts';
 import { relayRewrittenAvatarUrl } from '../../../entities/role/role_avatar_urls.ts';
 import { AVATAR_BYTE_CAP, fetchRemoteImage, type CheckedImage } from './thumbs/remote_image_bytes.ts';
 import { platformThumbLoader } from './thumbs/thumb_loader_io.ts';
@@ -14,24 +16,31 @@ export interface AvatarSources {
   readonly store: (bytes: Uint8Array) => Promise<string | null>;
 }
 
+type AvatarPictures = Pick<RoleImportCandidate, 'avatarUrl' | 'mediumAvatarUrl'>;
+
 /** The stored image's id, or null when no picture could be had; never throws. */
-export async function downloadAvatar(shownUrl: string | null, relayEnabled: boolean, sources: AvatarSources): Promise<string | null> {
-  const shown = shownUrl === null ? null : (relayRewrittenAvatarUrl(shownUrl, relayEnabled) ?? null);
-  if (shown === null) return null;
-  for (const attempt of [() => sources.cached(shown), () => sources.fetch(shown)]) {
-    try {
-      const image = await attempt();
-      const id = image === null ? null : await sources.store(image.bytes);
-      if (id !== null) return id;
-    } catch {
-      // The next source, or no avatar: the editor then says so.
+export async function downloadAvatar(pictures: AvatarPictures, relayEnabled: boolean, sources: AvatarSources): Promise<string | null> {
+  const urls = new Set<string>();
+  for (const url of [pictures.mediumAvatarUrl ?? null, pictures.avatarUrl]) {
+    const routed = url === null ? undefined : relayRewrittenAvatarUrl(url, relayEnabled);
+    if (routed !== undefined && routed !== null) urls.add(routed);
+  }
+  for (const url of urls) {
+    for (const attempt of [() => sources.cached(url), () => sources.fetch(url)]) {
+      try {
+        const image = await attempt();
+        const id = image === null ? null : await sources.store(image.bytes);
+        if (id !== null) return id;
+      } catch {
+        // The next source, or no avatar: the editor then says so.
+      }
     }
   }
   return null;
 }
 
-export function downloadDiscoveredAvatar(shownUrl: string | null, relayEnabled: boolean, images: ImageLibrary): Promise<string | null> {
-  return downloadAvatar(shownUrl, relayEnabled, {
+export function downloadDiscoveredAvatar(pictures: AvatarPictures, relayEnabled: boolean, images: ImageLibrary): Promise<string | null> {
+  return downloadAvatar(pictures, relayEnabled, {
     cached: (url) => platformThumbLoader().cachedBytes(url),
     fetch: (url) => fetchRemoteImage(url, { cap: AVATAR_BYTE_CAP }),
     store: async (bytes) => (await images.save(bytes, 'avatar'))?.id ?? null,

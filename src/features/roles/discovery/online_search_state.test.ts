@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BgmCharacterCandidate, BgmSearchFailure, BgmSearchPageOutcome } from './online_search_port.ts';
 import { canOfferRelay, initialOnlineSearchState, onlineSearchReducer, type OnlineSearchState } from './online_search_state.ts';
 
-const found = (id: number): BgmCharacterCandidate => ({ sourceId: `bgm:character:${id}`, displayName: `C${id}`, originalName: null, aliases: [], avatarUrl: null, birthday: null });
+const found = (id: number): BgmCharacterCandidate => ({ sourceId: `bgm:character:${id}`, displayName: `C${id}`, originalName: null, aliases: [], avatarUrl: null, mediumAvatarUrl: null, birthday: null });
 const page = (ids: number[], nextOffset: number | null): BgmSearchPageOutcome<BgmCharacterCandidate> => ({ candidates: ids.map(found), failed: false, failure: null, nextOffset, route: 'relay', retryable: false });
 const failedPage = (failure: BgmSearchFailure, retryable: boolean): BgmSearchPageOutcome<BgmCharacterCandidate> => ({ candidates: [], failed: true, failure, nextOffset: null, route: 'direct', retryable });
 

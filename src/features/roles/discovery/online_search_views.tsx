@@ -22,6 +22,7 @@ export function foundCandidate(character: BgmCharacterCandidate, works: readonly
     sourceId: character.sourceId,
     name: character.displayName,
     avatarUrl: character.avatarUrl,
+    mediumAvatarUrl: character.mediumAvatarUrl,
     isRemote: true,
     birthday: character.birthday,
     aliases: character.originalName === null ? character.aliases : [character.originalName, ...character.aliases],

@@ -39,7 +39,7 @@ const catalog = new BundledCatalog(
   [{ id: 'catalog:work:starport', name: 'Starport', characterSourceIds: ['catalog:character:lin'], specialGroup: null }],
 );
 
-const rin: BgmCharacterCandidate = { sourceId: 'bgm:character:71001', displayName: '星影凛', originalName: 'Rin', aliases: [], avatarUrl: null, birthday: null };
+const rin: BgmCharacterCandidate = { sourceId: 'bgm:character:71001', displayName: '星影凛', originalName: 'Rin', aliases: [], avatarUrl: null, mediumAvatarUrl: null, birthday: null };
 const page = (found: BgmCharacterCandidate[]): BgmSearchPageOutcome<BgmCharacterCandidate> => ({ candidates: found, failed: false, failure: null, nextOffset: null, route: 'direct', retryable: false });
 
 /** A search port whose character answers the test releases one by one; works answer empty at once. */

@@ -201,7 +201,7 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
       const { showAddRoleSheet } = await import('../editor/role_editor_sheet.tsx');
       await showAddRoleSheet(database, { imageLibrary: images, prefill });
     },
-    downloadAvatar: (candidate) => downloadDiscoveredAvatar(candidate.avatarUrl, services.store.relayRouteEnabled.value, images),
+    downloadAvatar: (candidate) => downloadDiscoveredAvatar(candidate, services.store.relayRouteEnabled.value, images),
   };
   const addCharacter = (character: DiscoveryCharacter) => addCandidate(port, discoveryImportCandidate(character));
   const addFound = (candidate: RoleImportCandidate) => addCandidate(port, candidate);

@@ -14,8 +14,10 @@ export interface BgmCharacterCandidate {
   /** Present only when it differs from the display name. */
   readonly originalName: string | null;
   readonly aliases: readonly string[];
-  /** Passed the avatar host check. */
+  /** The picture shown in lists; passed the avatar host check. */
   readonly avatarUrl: string | null;
+  /** The larger picture a new role's avatar is made from; passed the avatar host check. */
+  readonly mediumAvatarUrl: string | null;
   /** "MM-DD". */
   readonly birthday: string | null;
 }
@@ -103,14 +105,19 @@ function infoboxAliases(element: JsonObject): string[] {
     .filter((text) => text !== '');
 }
 
-/** The first of the small, grid and medium pictures that the avatar host check accepts. */
-export function pickAvatarUrl(images: unknown, hosts: AvatarHosts): string | null {
+/** The first of the given sizes whose picture the avatar host check accepts. */
+function pickPicture(images: unknown, sizes: readonly string[], hosts: AvatarHosts): string | null {
   if (!isJsonObject(images)) return null;
-  for (const size of ['small', 'grid', 'medium']) {
+  for (const size of sizes) {
     const url = images[size];
     if (typeof url === 'string' && isAllowedAvatarUrl(url, hosts)) return url;
   }
   return null;
+}
+
+/** The pictures of a found character, from its "images" member: lists show the smallest accepted one. */
+export function pickCharacterPictures(images: unknown, hosts: AvatarHosts): Pick<BgmCharacterCandidate, 'avatarUrl' | 'mediumAvatarUrl'> {
+  return { avatarUrl: pickPicture(images, ['small', 'grid', 'medium'], hosts), mediumAvatarUrl: pickPicture(images, ['medium'], hosts) };
 }
 
 const inRange = (value: unknown, low: number, high: number): value is number => Number.isSafeInteger(value) && (value as number) >= low && (value as number) <= high;
@@ -129,7 +136,7 @@ export function mapCharacter(element: unknown, hosts: AvatarHosts): BgmCharacter
     displayName,
     originalName: chineseName === null || name === '' || name === chineseName ? null : name,
     aliases: infoboxAliases(element),
-    avatarUrl: pickAvatarUrl(element.images, hosts),
+    ...pickCharacterPictures(element.images, hosts),
     birthday,
   };
 }

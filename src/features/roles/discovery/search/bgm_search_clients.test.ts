@@ -56,6 +56,7 @@ describe('character search', () => {
         originalName: 'Rin Hoshikage',
         aliases: ['凛', 'Hoshi'],
         avatarUrl: `${server.imageBase}/pic/crt/s/71001.png`,
+        mediumAvatarUrl: `${server.imageBase}/pic/crt/m/71001.png`,
         birthday: '03-07',
       },
     ]);
@@ -63,7 +64,7 @@ describe('character search', () => {
 
   it('takes the first allowed picture, a text alias, and no Chinese name as no original name', async () => {
     const [yuzu] = (await characters('柚子', false)).candidates;
-    expect(yuzu).toMatchObject({ displayName: '风花柚子', aliases: ['柚子'], avatarUrl: `${server.imageBase}/pic/crt/m/71006.png`, birthday: '02-31' });
+    expect(yuzu).toMatchObject({ displayName: '风花柚子', aliases: ['柚子'], avatarUrl: `${server.imageBase}/pic/crt/m/71006.png`, mediumAvatarUrl: `${server.imageBase}/pic/crt/m/71006.png`, birthday: '02-31' });
     const [lumi] = (await characters('Lumi', false)).candidates;
     expect(lumi).toMatchObject({ displayName: 'Lumi Aster', originalName: null });
   });

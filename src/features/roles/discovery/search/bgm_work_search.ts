@@ -2,7 +2,7 @@
 // and the main and supporting characters of one chosen work, so they can be added together.
 import { configuredAvatarHosts, type AvatarHosts } from '../../../../entities/role/role_avatar_url_gate.ts';
 import { isJsonObject, tryParseJson } from '../../../../core/json_values.ts';
-import { failedPage, pickAvatarUrl, requestSearchPage, type BgmCharacterCandidate, type BgmSearchPageOutcome } from './bgm_character_search.ts';
+import { failedPage, pickCharacterPictures, requestSearchPage, type BgmCharacterCandidate, type BgmSearchPageOutcome } from './bgm_character_search.ts';
 import { failureForStatus, isPositiveInteger, walkRouteOrder, withRelayFallback, type BgmFailureOutcome } from './bgm_search_outcome.ts';
 import type { BgmSearchRoute } from './bgm_search_routes.ts';
 import {
@@ -90,7 +90,7 @@ function mapRelatedCharacter(element: unknown, hosts: AvatarHosts): BgmCharacter
   const name = cleanText(element.name);
   const relation = cleanText(element.relation);
   if (name === null || relation === null || !RELATIONS.has(relation)) return null;
-  return { sourceId: `bgm:character:${element.id}`, displayName: name, originalName: null, aliases: [], avatarUrl: pickAvatarUrl(element.images, hosts), birthday: null };
+  return { sourceId: `bgm:character:${element.id}`, displayName: name, originalName: null, aliases: [], ...pickCharacterPictures(element.images, hosts), birthday: null };
 }
 
 const failedCharacters = (failure: BgmWorkCharactersOutcome['failure'], retryable: boolean): BgmWorkCharactersOutcome => ({
