@@ -49,6 +49,8 @@ test('screenshots of the settings pages in two skins and four languages', async 
       await chooseLanguage(page, code);
       await animationsSettled(page);
       await page.screenshot({ path: `reports/screenshots/settings-${mode}-${code}.png` });
+      await page.getByTestId('settings.about.version').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `reports/screenshots/settings-help-${mode}-${code}.png` });
       await page.getByTestId('settings.skin.entry').click();
       await animationsSettled(page);
       await page.screenshot({ path: `reports/screenshots/settings-skin-${mode}-${code}.png` });
@@ -308,6 +310,23 @@ test('the FAQ page answers its thirteen questions in order', async ({ page }) =>
     'protection', 'backup', 'achievements', 'chalice', 'media', 'demo',
   ]);
   await expect(page.getByTestId('settings.help.faq.item.demo')).toContainText('不会。演示使用单独的示例数据');
+});
+
+test('the help section opens the privacy policy, the terms and the character search notice in the reader', async ({ page }) => {
+  await openSettings(page);
+  for (const [row, kind, title] of [
+    ['settings.legal.privacy', 'privacy', '隐私政策'],
+    ['settings.legal.terms', 'terms', '使用条款'],
+    ['settings.legal.characterSearchNotice', 'notice', '角色发现与第三方数据说明'],
+  ] as const) {
+    await page.getByTestId(row).tap();
+    const reader = page.getByTestId(`legal.reader.${kind}`);
+    await expect(reader.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(reader.getByTestId('legal.document.lastUpdated')).not.toBeEmpty();
+    await reader.getByTestId('legal.back').tap();
+    await expect(reader).toBeHidden();
+    await expect(page.getByTestId(row)).toBeFocused();
+  }
 });
 
 /**

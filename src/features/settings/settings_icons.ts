@@ -16,6 +16,9 @@ import notificationsActiveRounded from '@material-symbols/svg-400/rounded/notifi
 import scheduleRounded from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import routeRounded from '@material-symbols/svg-400/rounded/route.svg?raw';
 import publicRounded from '@material-symbols/svg-400/rounded/public.svg?raw';
+import privacyTipRounded from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
+import descriptionRounded from '@material-symbols/svg-400/rounded/description.svg?raw';
+import manageSearchRounded from '@material-symbols/svg-400/rounded/manage_search.svg?raw';
 
 export const settingsIcons = {
   palette: icon('palette', paletteRounded),
@@ -34,4 +37,7 @@ export const settingsIcons = {
   clock: icon('schedule', scheduleRounded),
   route: icon('route', routeRounded),
   globe: icon('public', publicRounded),
+  privacy: icon('privacy_tip', privacyTipRounded),
+  document: icon('description', descriptionRounded),
+  searchList: icon('manage_search', manageSearchRounded),
 } as const;

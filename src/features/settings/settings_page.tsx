@@ -12,7 +12,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
-import { openAchievementWall, openBackupPage, openDiagnosticsPage, openFaqPage, openLocalDataWipePage, openSearchSourcesPage } from '../../app_services/route_table.ts';
+import { openAchievementWall, openBackupPage, openDiagnosticsPage, openFaqPage, openLegalDocumentPage, openLocalDataWipePage, openSearchSourcesPage } from '../../app_services/route_table.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
@@ -30,6 +30,12 @@ import { searchSourceValue } from './search_source_label.ts';
 import { SettingsPrivacySection } from './settings_privacy_section.tsx';
 import { SettingsRow, SettingsSection, SettingsSwitch, settingsStyles as styles } from './settings_rows.tsx';
 import { UpdateRow } from './update_row.tsx';
+
+const LEGAL_ROWS = [
+  { name: 'privacy', testId: 'settings.legal.privacy', icon: settingsIcons.privacy, titleKey: '隐私政策' },
+  { name: 'terms', testId: 'settings.legal.terms', icon: settingsIcons.document, titleKey: '使用条款' },
+  { name: 'notice', testId: 'settings.legal.characterSearchNotice', icon: settingsIcons.searchList, titleKey: 'legal.characterSearchNotice.title' },
+] as const;
 
 export interface SettingsPageProps {
   database: AppDatabase;
@@ -126,6 +132,9 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
               showsChevron
               onTap={() => void openDiagnosticsPage(database, store)}
             />,
+            ...LEGAL_ROWS.map(({ name, testId, icon, titleKey }) => (
+              <SettingsRow key={name} testId={testId} icon={icon} title={L10n.t(titleKey, language)} showsChevron onTap={() => void openLegalDocumentPage(name)} />
+            )),
             <SettingsRow
               key="version"
               testId="settings.about.version"

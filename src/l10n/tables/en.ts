@@ -1352,6 +1352,8 @@ export const en: L10nTable = {
   "roleDiscovery.sourceNotice.title": "About the material on this page",
   "roleDiscovery.sourceNotice.consent": "I have read and accept the Character Discovery and Third-Party Data Notice",
   "roleDiscovery.sourceNotice.readFull": "Read the full text of the Character Discovery and Third-Party Data Notice",
+  "隐私政策": "Privacy Policy",
+  "使用条款": "Terms of Use",
   "legal.characterSearchNotice.title": "Character Discovery and Third-Party Data Notice",
   "roleDiscovery.sourceNotice.sources.title": "Sources of the Material",
   "roleDiscovery.sourceNotice.sources.body": "This page draws on three sources: the catalogue snapshot shipped with the app (entries chosen from the results of a survey held outside the app, taken from a public community database, fixed at each release, not synchronised with its source and possibly out of date); the catalogue sent by the operator's server, which may include promotional placements; and the character search you start, whose keyword is forwarded to an outside database that supplies the results.",

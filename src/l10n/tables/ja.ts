@@ -1361,6 +1361,8 @@ export const ja: L10nTable = {
   "roleDiscovery.sourceNotice.title": "このページの情報について",
   "roleDiscovery.sourceNotice.consent": "「キャラクター検索と第三者データに関する説明」を読み、同意します",
   "roleDiscovery.sourceNotice.readFull": "「キャラクター検索と第三者データに関する説明」の全文を読む",
+  "隐私政策": "プライバシーポリシー",
+  "使用条款": "利用規約",
   "legal.characterSearchNotice.title": "キャラクター検索と第三者データに関する説明",
   "roleDiscovery.sourceNotice.sources.title": "情報の出典",
   "roleDiscovery.sourceNotice.sources.body": "このページの情報には三つの出典があります。アプリに同梱された目録のスナップショット（アプリ外で行ったアンケートの結果から選び、公開のコミュニティデータベースから取ったもので、リリースごとに固定され、出典とは同期せず、古くなっている場合があります）、運営者のサーバーが配信する目録（プロモーション枠を含むことがあります）、そしてあなたが始めるキャラクター検索です。検索では入力したキーワードが外部のデータベースに転送され、そこから結果が返されます。",

@@ -1375,6 +1375,8 @@ export const zhHans: L10nTable = {
   "roleDiscovery.sourceNotice.title": "关于本页资料",
   "roleDiscovery.sourceNotice.consent": "本人已阅读并接受《角色搜索与第三方数据说明》",
   "roleDiscovery.sourceNotice.readFull": "查阅《角色搜索与第三方数据说明》全文",
+  "隐私政策": "隐私政策",
+  "使用条款": "使用条款",
   "legal.characterSearchNotice.title": "角色搜索与第三方数据说明",
   "roleDiscovery.sourceNotice.sources.title": "资料来源",
   "roleDiscovery.sourceNotice.sources.body": "本页资料有三个来源：随 App 内置的目录快照（条目依据在 App 之外进行的问卷结果挑选，取自公开的社区资料库，每次发布时固定，不与来源同步，可能已经过时）；运营方服务器下发的目录，其中可能包含推广位；以及由你发起的角色搜索，你输入的关键词会转发给外部资料库，由它提供结果。",

@@ -1352,6 +1352,8 @@ export const zhHant: L10nTable = {
   "roleDiscovery.sourceNotice.title": "關於本頁資料",
   "roleDiscovery.sourceNotice.consent": "本人已閱讀並接受《角色搜尋與第三方資料說明》",
   "roleDiscovery.sourceNotice.readFull": "查閱《角色搜尋與第三方資料說明》全文",
+  "隐私政策": "隱私權政策",
+  "使用条款": "使用條款",
   "legal.characterSearchNotice.title": "角色搜尋與第三方資料說明",
   "roleDiscovery.sourceNotice.sources.title": "資料來源",
   "roleDiscovery.sourceNotice.sources.body": "本頁資料有三個來源：隨 App 內建的目錄快照（條目依據在 App 之外進行的問卷結果挑選，取自公開的社群資料庫，每次發布時固定，不與來源同步，可能已經過時）；營運方伺服器下發的目錄，其中可能包含推廣位；以及由你發起的角色搜尋，你輸入的關鍵字會轉送給外部資料庫，由它提供結果。",
