@@ -3,8 +3,8 @@
 // not library data.
 import { toIsoUtc } from '../../core/iso_time.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
-import type { LegalDocKind, LegalSyncClient } from '../legal/legal_sync.ts';
-import { needsNoticeConsent, parseNoticeConsentRecord, type NoticeConsentRecord } from '../legal/notice_consent.ts';
+import type { LegalDocKind, LegalSyncClient } from './legal_sync.ts';
+import { needsNoticeConsent, parseNoticeConsentRecord, type NoticeConsentRecord } from './notice_consent.ts';
 
 /** Where a notice's consent is stored and which legal document it answers. */
 export interface NoticeConsentSetting {
