@@ -279,7 +279,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
         const workMembers = members.get(work.id)!;
         if (searching && workMembers.length === 0) continue;
         const open = expandedWorkIds.has(work.id);
-        const borrowedRole = snapshot.roles.find((role) => role.id === work.avatarRoleId) ?? null;
+        const borrowedRole = snapshot.roleWithId(work.avatarRoleId);
         entries.push({
           key: `work:${work.id}`,
           gapBefore: sectionGap(),

@@ -32,17 +32,22 @@ export class RoleLibrarySnapshot {
   readonly roles: readonly RoleRow[];
   readonly works: readonly WorkRow[];
 
+  readonly visibleRoles: readonly RoleRow[];
+  readonly hiddenRoles: readonly RoleRow[];
+  #byId: ReadonlyMap<string, RoleRow> | null = null;
+
   constructor(roles: readonly RoleRow[], works: readonly WorkRow[]) {
     this.roles = sortedByName(roles);
     this.works = sortedByName(works);
+    this.visibleRoles = Object.freeze(this.roles.filter((role) => role.visible));
+    this.hiddenRoles = Object.freeze(this.roles.filter((role) => !role.visible));
   }
 
-  get visibleRoles(): RoleRow[] {
-    return this.roles.filter((role) => role.visible);
-  }
-
-  get hiddenRoles(): RoleRow[] {
-    return this.roles.filter((role) => !role.visible);
+  /** The role with this id, hidden or not; a lookup the tab makes for every folder on every render. */
+  roleWithId(id: string | null): RoleRow | null {
+    if (id === null) return null;
+    this.#byId ??= new Map(this.roles.map((role) => [role.id, role]));
+    return this.#byId.get(id) ?? null;
   }
 
   /**

@@ -35,7 +35,9 @@ const LATIN_FOLDS: Readonly<Record<string, string>> = Object.fromEntries(
   ).flatMap(([replacement, characters]) => [...characters].map((character) => [character, replacement])),
 );
 
-let pinyinEntries: readonly string[] = [];
+/** Per character of the table's range: its syllable behind "{" and its tone digit, or "" for none. */
+let pinyinSyllables: readonly string[] = [];
+let pinyinTones: readonly string[] = [];
 let pinyinLoad: Promise<void> | null = null;
 
 /**
@@ -45,7 +47,11 @@ let pinyinLoad: Promise<void> | null = null;
  */
 export function loadRolePinyinTable(): Promise<void> {
   pinyinLoad ??= import('./role_pinyin_table.ts').then(
-    ({ rolePinyinTable }) => void (pinyinEntries = rolePinyinTable.split(',')),
+    ({ rolePinyinTable }) => {
+      const entries = rolePinyinTable.split(',');
+      pinyinSyllables = entries.map((entry) => (entry === '' ? '' : `{${entry.slice(0, -1)}`));
+      pinyinTones = entries.map((entry) => entry.slice(-1));
+    },
     (error: unknown) => {
       pinyinLoad = null;
       throw error;
@@ -54,28 +60,34 @@ export function loadRolePinyinTable(): Promise<void> {
   return pinyinLoad;
 }
 
-function pinyinOfCodePoint(codePoint: number): string {
-  return pinyinEntries[codePoint - FIRST_PINYIN_CODE_POINT] ?? '';
-}
-
 function isCombiningMark(codePoint: number): boolean {
   return codePoint >= 0x0300 && codePoint <= 0x036f;
 }
 
+function isPlainAscii(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) if (text.charCodeAt(index) > 0x7f) return false;
+  return true;
+}
+
 /** The text with ideographic spaces and full-width ASCII made plain, lower-cased, without Latin diacritics. */
 export function foldRoleSearchText(text: string): string {
+  // Most names and every typed Latin query: nothing to narrow or fold but the case.
+  if (isPlainAscii(text)) return text.toLowerCase();
+  // Walked by code unit: every character that changes lies in the basic plane, so a surrogate passes as it is.
   let narrowed = '';
-  // Iterating a string walks code points; a lone surrogate comes out on its own.
-  for (const character of text) {
-    const codePoint = character.codePointAt(0)!;
-    if (codePoint === 0x3000) narrowed += ' ';
-    else if (codePoint >= 0xff01 && codePoint <= 0xff5e) narrowed += String.fromCodePoint(codePoint - 0xfee0);
-    else narrowed += character;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit === 0x3000) narrowed += ' ';
+    else if (unit >= 0xff01 && unit <= 0xff5e) narrowed += String.fromCharCode(unit - 0xfee0);
+    else narrowed += text[index];
   }
+  const lowered = narrowed.toLowerCase();
   let folded = '';
-  for (const character of narrowed.toLowerCase()) {
-    if (isCombiningMark(character.codePointAt(0)!)) continue;
-    folded += LATIN_FOLDS[character] ?? character;
+  for (let index = 0; index < lowered.length; index += 1) {
+    const unit = lowered.charCodeAt(index);
+    if (isCombiningMark(unit)) continue;
+    const character = lowered[index]!;
+    folded += unit > 0x7f ? (LATIN_FOLDS[character] ?? character) : character;
   }
   return folded;
 }
@@ -87,20 +99,29 @@ export interface RoleNameSortKey {
   readonly tones: string;
 }
 
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
 function sortKeyOfFolded(folded: string): RoleNameSortKey {
+  if (isPlainAscii(folded)) return { letters: folded, tones: '' };
   let letters = '';
   let tones = '';
-  for (const character of folded) {
-    const codePoint = character.codePointAt(0)!;
-    const entry =
-      codePoint >= FIRST_PINYIN_CODE_POINT && codePoint <= LAST_PINYIN_CODE_POINT ? pinyinOfCodePoint(codePoint) : '';
-    if (entry !== '') {
-      letters += `{${entry.slice(0, -1)}`;
-      tones += entry.slice(-1);
-    } else if (codePoint > 127) {
-      letters += `{~${character}`;
+  // Walked by code unit: the table's range lies in the basic plane; a surrogate pair is one other character.
+  for (let index = 0; index < folded.length; index += 1) {
+    const unit = folded.charCodeAt(index);
+    if (unit <= 0x7f) {
+      letters += folded[index];
+      continue;
+    }
+    const syllable = unit >= FIRST_PINYIN_CODE_POINT && unit <= LAST_PINYIN_CODE_POINT ? (pinyinSyllables[unit - FIRST_PINYIN_CODE_POINT] ?? '') : '';
+    if (syllable !== '') {
+      letters += syllable;
+      tones += pinyinTones[unit - FIRST_PINYIN_CODE_POINT]!;
+    } else if (isHighSurrogate(unit) && isLowSurrogate(folded.charCodeAt(index + 1))) {
+      letters += `{~${folded.slice(index, index + 2)}`;
+      index += 1;
     } else {
-      letters += character;
+      letters += `{~${folded[index]!}`;
     }
   }
   return { letters, tones };

@@ -17,10 +17,13 @@ export interface RolesLibraryRows {
 
 export async function loadRolesLibrary(database: AppDatabase): Promise<RolesLibraryRows> {
   if (DemoMode.isEnabled) return { roles: DemoOverlay.roles, works: DemoOverlay.works, records: DemoOverlay.records };
-  const roles = await database.select(database.roles);
-  const works = await database.select(database.works);
-  // Two columns of every record instead of whole rows: a large journal reads several times faster.
-  const records = await database.selectFields(database.records, ['roleIdsJson', 'durationMinutes']);
+  // Asked together, so the worker reads the next table while the page takes in the one before.
+  const [roles, works, records] = await Promise.all([
+    database.select(database.roles),
+    database.select(database.works),
+    // Two columns of every record instead of whole rows: a large journal reads several times faster.
+    database.selectFields(database.records, ['roleIdsJson', 'durationMinutes']),
+  ]);
   return { roles, works, records };
 }
 

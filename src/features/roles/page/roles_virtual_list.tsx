@@ -2,7 +2,7 @@
 // above it, and only those near the visible part of the scroller are in the page, so a library of thousands of
 // roles opens, filters and switches mode as quickly as a small one.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import styles from './roles_page.module.css';
 
 export interface RolesListEntry {
@@ -21,11 +21,14 @@ export function RolesVirtualList({ entries, scrollRef }: { entries: readonly Rol
   // The rows start below the search field and the mode switch, which the virtualiser counts as its margin.
   const [trackTop, setTrackTop] = useState(0);
   useLayoutEffect(() => setTrackTop(trackRef.current?.offsetTop ?? 0), []);
+  // New callbacks would make the virtualiser lay out every row again on each render, a scroll frame included.
+  const estimateSize = useCallback((index: number) => entries[index]!.gapBefore + entries[index]!.estimate, [entries]);
+  const getItemKey = useCallback((index: number) => entries[index]!.key, [entries]);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => entries[index]!.gapBefore + entries[index]!.estimate,
-    getItemKey: (index) => entries[index]!.key,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     // The first frame draws a screenful of rows before the scroller has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
