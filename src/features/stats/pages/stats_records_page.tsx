@@ -2,7 +2,7 @@
 // a hundred thousand records stay smooth), its row, and the page that shows one titled list, reads the full
 // rows of what is on screen and about to be, and follows the edits made from it.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
 import { icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
@@ -32,7 +32,8 @@ import styles from './stats_records_page.module.css';
 // are measured.
 const estimatedHeights: Record<StatsRecordTimelineEntry['kind'], number> = { day: 28, record: 63, gap: 16 };
 
-// Records beyond each edge of the drawn entries whose full rows are read ahead of the scroll.
+// Records beyond each edge of the drawn entries whose full rows are read ahead of the scroll. A read asks for
+// twice that, so the next one is due only once the scroll has used up the extra, not on every frame.
 const READ_AHEAD_ENTRIES = 40;
 
 function entryKey(entry: StatsRecordTimelineEntry): string {
@@ -79,15 +80,37 @@ function ShrinkWrappedRecordList(props: StatsRecordListProps) {
   );
 }
 
-/** The ids of the records among `entries` from `first` to `last`, widened by the read-ahead on both sides. */
-function windowIds(entries: readonly StatsRecordTimelineEntry[], first: number, last: number): string[] {
+/** The ids of the records among `entries` from `from` to `to`. */
+function idsBetween(entries: readonly StatsRecordTimelineEntry[], from: number, to: number): string[] {
   const ids: string[] = [];
-  const end = Math.min(entries.length - 1, last + READ_AHEAD_ENTRIES);
-  for (let index = Math.max(0, first - READ_AHEAD_ENTRIES); index <= end; index++) {
+  for (let index = from; index <= to; index++) {
     const entry = entries[index]!;
     if (entry.kind === 'record') ids.push(entry.record.id);
   }
   return ids;
+}
+
+interface AskedStretch {
+  readonly entries: readonly StatsRecordTimelineEntry[];
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * Tells `onWindow` the stretch around the drawn entries `first` to `last` whenever the read-ahead on either
+ * side is no longer covered by the stretch told last.
+ */
+function useReadAhead(entries: readonly StatsRecordTimelineEntry[], first: number, last: number, onWindow: ((ids: readonly string[]) => void) | undefined) {
+  const asked = useRef<AskedStretch | null>(null);
+  useEffect(() => {
+    if (onWindow === undefined || last < first) return;
+    const end = entries.length - 1;
+    const told = asked.current;
+    if (told !== null && told.entries === entries && told.from <= Math.max(0, first - READ_AHEAD_ENTRIES) && told.to >= Math.min(end, last + READ_AHEAD_ENTRIES)) return;
+    const stretch = { entries, from: Math.max(0, first - 2 * READ_AHEAD_ENTRIES), to: Math.min(end, last + 2 * READ_AHEAD_ENTRIES) };
+    asked.current = stretch;
+    onWindow(idsBetween(entries, stretch.from, stretch.to));
+  }, [entries, first, last, onWindow]);
 }
 
 function ScrollingRecordList(props: StatsRecordListProps) {
@@ -116,9 +139,7 @@ function ScrollingRecordList(props: StatsRecordListProps) {
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items[items.length - 1]?.index ?? -1;
-  useEffect(() => {
-    if (onWindow !== undefined && last >= first) onWindow(windowIds(entries, first, last));
-  }, [entries, first, last, onWindow]);
+  useReadAhead(entries, first, last, onWindow);
   return (
     <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list">
       {header}
@@ -146,10 +167,10 @@ function TimelineEntry({ entry, full, roleNames, clock }: {
   clock: StatsClock;
 }) {
   const language = useAppLanguage();
-  if (entry.kind === 'day') return <DayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />;
+  if (entry.kind === 'day') return <MemoDayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />;
   if (entry.kind === 'record') {
     const record = full?.get(entry.record.id) ?? entry.record;
-    return <StatsRecordRow record={record} roleNames={roleNames} deviceZone={clock.deviceZone} language={language} divider={entry.divider} />;
+    return <MemoRecordRow record={record} roleNames={roleNames} deviceZone={clock.deviceZone} language={language} divider={entry.divider} />;
   }
   return <div className={styles.gap} />;
 }
@@ -162,6 +183,10 @@ function DayHeader({ day, count, todayKey, language }: { day: string; count: num
     </div>
   );
 }
+
+// Redrawn only when its own props change: a scroll frame, or full rows arriving for other records, redraws the
+// list but leaves the rows already drawn alone.
+const MemoDayHeader = memo(DayHeader);
 
 export function StatsRecordRow({ record, roleNames, deviceZone, language, divider = false }: {
   record: StatsShownRecord;
@@ -191,6 +216,8 @@ export function StatsRecordRow({ record, roleNames, deviceZone, language, divide
     </button>
   );
 }
+
+const MemoRecordRow = memo(StatsRecordRow);
 
 /**
  * The page's records and the full rows of the stretch the list shows (`showWindow`), each read once; after an
