@@ -14,7 +14,7 @@ import type { AppSettingsStore } from '../../app_services/app_settings_store.ts'
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import { showPasswordPrompt } from './password_prompt_dialog.tsx';
 import { showProtectionRecoveryDialog } from './protection_recovery_dialog.tsx';
-import { SettingsRow, SettingsSection, SettingsSwitch } from './settings_rows.tsx';
+import { SettingsRow, SettingsSection, SettingsSwitch, type SettingsRowProps } from './settings_rows.tsx';
 import { ReminderController } from './reminder_controller.ts';
 import { formatReminderTime, type ReminderTime } from '../../entities/setting/reminder_time.ts';
 import { showRecordTimePicker } from '../record/sheet/record_wheel_pickers.tsx';
@@ -214,52 +214,48 @@ function useReminderRows(store: AppSettingsStore, busy: boolean, language: AppLa
       />,
     );
   }
-  if (permission === 'denied') {
-    rows.push(
-      <SettingsRow
-        key="denied"
-        testId="settings.reminder.permissionDenied"
-        icon={settingsIcons.bellOff}
-        title={SurfaceCopy.t('notification.surface.blockedTitle', language)}
-        value={SurfaceCopy.t('notification.surface.blockedRecovery', language)}
-        tone="danger"
-        onTap={() => void recheckBlocked()}
-      />,
-    );
-  } else if (enabled && permission === 'unsupported') {
-    rows.push(
-      <SettingsRow
-        key="unsupported"
-        testId="settings.reminder.unsupported"
-        icon={settingsIcons.bellOff}
-        title={L10n.t('这个浏览器不能显示通知', language)}
-        value={L10n.t('提醒需要浏览器的通知权限。', language)}
-        tone="danger"
-      />,
-    );
-  } else if (enabled && permission !== 'granted') {
-    rows.push(
-      <SettingsRow
-        key="undetermined"
-        testId="settings.reminder.permissionUndetermined"
-        icon={settingsIcons.bellRinging}
-        title={L10n.t('开启通知权限后，提醒才会送达', language)}
-        tone="accent"
-        onTap={() => void reminders.requestPermission()}
-      />,
-    );
-  } else if (enabled && delivery === 'atNextStart') {
-    rows.push(
-      <SettingsRow
-        key="atNextStart"
-        testId="settings.reminder.atNextStart"
-        icon={settingsIcons.bellRinging}
-        title={L10n.t('浏览器暂时无法推送提醒', language)}
-        value={L10n.t('提醒需要浏览器的通知权限与推送服务；在此之前，会在你下次打开应用时提醒。轻点重试。', language)}
-        tone="accent"
-        onTap={() => void reminders.refreshPermission()}
-      />,
-    );
-  }
+  /** The one line that says why a reminder may not arrive, or null while nothing stands in its way. */
+  const reminderStatusRow = (): SettingsRowProps | null => {
+    if (permission === 'denied') {
+      return {
+        testId: 'settings.reminder.permissionDenied',
+        icon: settingsIcons.bellOff,
+        title: SurfaceCopy.t('notification.surface.blockedTitle', language),
+        value: SurfaceCopy.t('notification.surface.blockedRecovery', language),
+        tone: 'danger',
+        onTap: () => void recheckBlocked(),
+      };
+    }
+    if (!enabled) return null;
+    if (permission === 'unsupported') {
+      return {
+        testId: 'settings.reminder.unsupported',
+        icon: settingsIcons.bellOff,
+        title: L10n.t('这个浏览器不能显示通知', language),
+        value: L10n.t('提醒需要浏览器的通知权限。', language),
+        tone: 'danger',
+      };
+    }
+    if (permission !== 'granted') {
+      return {
+        testId: 'settings.reminder.permissionUndetermined',
+        icon: settingsIcons.bellRinging,
+        title: L10n.t('开启通知权限后，提醒才会送达', language),
+        tone: 'accent',
+        onTap: () => void reminders.requestPermission(),
+      };
+    }
+    if (delivery !== 'atNextStart') return null;
+    return {
+      testId: 'settings.reminder.atNextStart',
+      icon: settingsIcons.bellRinging,
+      title: L10n.t('浏览器暂时无法推送提醒', language),
+      value: L10n.t('提醒需要浏览器的通知权限与推送服务；在此之前，会在你下次打开应用时提醒。轻点重试。', language),
+      tone: 'accent',
+      onTap: () => void reminders.refreshPermission(),
+    };
+  };
+  const status = reminderStatusRow();
+  if (status !== null) rows.push(<SettingsRow key={status.testId} {...status} />);
   return rows;
 }
