@@ -84,10 +84,13 @@ export const RecordDraftStore = {
     await writeSettingValue(context.database, RecordDraftStore.slotKey(timerRecordId), await RecordDraftStore.encode(context, draft));
   },
 
-  /** The slot text of a draft saved now: sealed when the vault seals; throws `NoteSealError` like the vault. */
-  async encode(context: Pick<RecordDraftStoreContext, 'vault' | 'clock'>, draft: RecordDraft): Promise<string> {
+  /**
+   * The slot text of a draft saved now: sealed when the vault seals; throws `NoteSealError` like the vault.
+   * `remember` as for the vault's seal.
+   */
+  async encode(context: Pick<RecordDraftStoreContext, 'vault' | 'clock'>, draft: RecordDraft, { remember = true } = {}): Promise<string> {
     const plain = encodePlain(draft, context.clock());
-    const sealed = await context.vault.seal(plain);
+    const sealed = await context.vault.seal(plain, { remember });
     return sealed === null ? plain : JSON.stringify({ encryptedIv: sealed.encryptedIv, encryptedCiphertext: sealed.encryptedCiphertext });
   },
 

@@ -81,7 +81,7 @@ export class RecordDraftSession {
   #prepare(draft: RecordDraft): void {
     if (this.#prepared?.draft.equals(draft)) return;
     const { vault, clock } = this.#options;
-    this.#preparing = RecordDraftStore.encode({ vault, clock }, draft).then(
+    this.#preparing = RecordDraftStore.encode({ vault, clock }, draft, { remember: false }).then(
       (text) => {
         if (this.#latest === draft) this.#prepared = { draft, text };
       },

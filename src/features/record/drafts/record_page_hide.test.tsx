@@ -65,7 +65,8 @@ describe('a page that goes before its draft write is through', () => {
   ] as const)('hands the draft to the next opening on a device %s', async (_name, keyStore, kept) => {
     const channel = keyStore === null ? null : new MemoryFieldKeyChannel(keyStore);
     const vaultFor = () => (channel === null ? openVaultWhoseKeyStoreFails(temp.database) : openDeviceVault(temp.database, channel));
-    const leaving = new RecordDraftSession({ database: temp.database, vault: await vaultFor(), clock: () => new Date(), slotEnabled: true, timerRecordId: null });
+    const leavingVault = await vaultFor();
+    const leaving = new RecordDraftSession({ database: temp.database, vault: leavingVault, clock: () => new Date(), slotEnabled: true, timerRecordId: null });
     renderHook(() => useDraftWriteOnPageHide(leaving));
     // The page is gone before the worker's write lands.
     vi.spyOn(RecordDraftStore, 'save').mockReturnValue(new Promise(() => {}));
@@ -77,6 +78,8 @@ describe('a page that goes before its draft write is through', () => {
     const text = localStorage.getItem(keptKey);
     if (kept === 'nothing') expect(text).toBeNull();
     else expect(text?.includes('last words')).toBe(kept === 'plain');
+    // Sealed at every change, so the run must not keep each version's plaintext.
+    if (kept === 'sealed') expect(leavingVault.plaintextFor(JSON.parse(text!).encryptedIv)).toBeNull();
     const vault = await vaultFor();
     await new RecordDraftSession({ database: temp.database, vault, clock: () => new Date(), slotEnabled: true, timerRecordId: null }).takeOverLeftDraft();
     const context = { database: temp.database, vault, clock: () => new Date() };
