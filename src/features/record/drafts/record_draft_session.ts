@@ -6,7 +6,7 @@ import type { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
 import { RecordMemoryStore } from '../../../entities/record/record_memory_store.ts';
 import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
-import { RecordDraftStash } from './record_draft_stash.ts';
+import { RecordDraftStash } from '../../../entities/record/record_draft_stash.ts';
 
 export const RECORD_DRAFT_AUTOSAVE_MS = 300;
 

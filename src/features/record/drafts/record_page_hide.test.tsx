@@ -7,6 +7,7 @@ import type { RecordNoteVault } from '../../../entities/record/record_note_vault
 import { useDraftWriteOnPageHide } from './record_page_hide.ts';
 import { readSettingValue, writeSettingValue } from '../../../entities/setting/settings_value.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
+import { RecordDraftStash } from '../../../entities/record/record_draft_stash.ts';
 import { MemoryFieldKeyChannel } from '../../../platform/field_key_channel_memory.ts';
 import { openDeviceVault, openVaultWhoseKeyStoreFails } from '../../../security/testing/device_vault.ts';
 
@@ -85,6 +86,14 @@ describe('a page that goes before its draft write is through', () => {
     const context = { database: temp.database, vault, clock: () => new Date() };
     expect((await RecordDraftStore.load(context, null))?.note ?? null).toBe(kept === 'nothing' ? null : 'last words');
     expect(localStorage.getItem(keptKey)).toBeNull();
+  });
+
+  it("drops every kept draft, and nothing else of the page, when this device's data is erased", () => {
+    localStorage.setItem(keptKey, '{}');
+    localStorage.setItem('larkwell.leftDraft.record.draft.end.rec_1', '{}');
+    localStorage.setItem('larkwell.skin', 'cream-pop');
+    RecordDraftStash.dropAll();
+    expect(Object.keys(localStorage)).toEqual(['larkwell.skin']);
   });
 
   it('drops what it kept once the sheet saves, so the saved entry is not offered again', async () => {

@@ -1,11 +1,9 @@
-// The draft a leaving page keeps in its own storage, which takes the text at once: the slot's database write
-// goes through the SQLite worker, and a reload answered from cache can start the next page before it is
-// through. The next opening of the slot takes the kept text over. It is the slot's text exactly as the
-// database would hold it, sealed whenever the vault seals, so it puts nothing in the clear the slot would not.
-import type { DatabaseSession } from '../../../data/database_session.ts';
-import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
-import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
-import { readSettingValue, writeSettingValue } from '../../../entities/setting/settings_value.ts';
+// Record drafts a leaving page kept in its own storage, as the slot's text sealed wherever the slot is: the
+// slot's database write may not be through before the next page starts, whose opening of the slot takes it over.
+import type { DatabaseSession } from '../../data/database_session.ts';
+import { RecordDraftStore } from './record_draft_store.ts';
+import type { RecordNoteVault } from './record_note_vault.ts';
+import { readSettingValue, writeSettingValue } from '../setting/settings_value.ts';
 
 const STASH_KEY_PREFIX = 'larkwell.leftDraft.';
 
@@ -37,6 +35,18 @@ export const RecordDraftStash = {
       pageStorage()?.removeItem(stashKey(slotKey));
     } catch {
       // Nothing kept, or nothing to reach.
+    }
+  },
+
+  /** Drops every kept draft, as the erase of this device's data must. */
+  dropAll(): void {
+    try {
+      const storage = pageStorage();
+      if (storage === null) return;
+      const kept = Array.from({ length: storage.length }, (_, index) => storage.key(index)).filter((key) => key?.startsWith(STASH_KEY_PREFIX));
+      for (const key of kept) storage.removeItem(key!);
+    } catch {
+      // Nothing to reach.
     }
   },
 
