@@ -6,6 +6,7 @@ import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled, expectWheelAtRest } from './harness/settled.ts';
+import { reloadUnderServiceWorker } from './harness/app_service_worker.ts';
 
 let harness: BuiltHarness;
 
@@ -181,14 +182,11 @@ test('an ended session survives a reload before it is saved, and is saved once',
   expect(records[0]).toMatchObject({ roleIdsJson: JSON.stringify(['role_kaede']), mood: '放空' });
 });
 
-test.describe('with the page reloaded before its draft is written', () => {
-  // A reload answered from the service worker's cache can start the next page before the leaving page's draft
-  // write is through; the journey keeps to the uncached reload the draft's flush is known to survive.
-  test.use({ serviceWorkers: 'block' });
-
 test('a backfill draft survives a reload and is offered and resumed', async ({ page }) => {
   await seed(page);
   await openApp(page);
+  // A reload answered from the worker's cache starts the next page soonest after the leaving one.
+  await reloadUnderServiceWorker(page);
   await openSheet(page);
   await page.getByTestId('recordSheet.mode.backfill').click();
   await page.getByTestId('recordSheet.mood.favorite').click();
@@ -214,7 +212,6 @@ test('a backfill draft survives a reload and is offered and resumed', async ({ p
   expect(records[0]).toMatchObject({ mood: '偏爱', roleIdsJson: JSON.stringify(['role_rin']) });
   expect(await page.evaluate((id) => window.recordStore.note(id), records[0]!.id)).toBe('half written');
   expect(await page.evaluate(() => window.recordStore.setting('record.draft'))).toBeNull();
-});
 });
 
 test("editing a record's time and moods from its saved view", async ({ page }) => {

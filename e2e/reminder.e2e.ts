@@ -31,8 +31,22 @@ async function activeWorker(context: BrowserContext, page: Page) {
 
 const notifications = (page: Page) =>
   page.evaluate(async () =>
-    (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => ({ title: shown.title, body: shown.body, tag: shown.tag, data: shown.data as unknown })),
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => ({
+      title: shown.title,
+      body: shown.body,
+      tag: shown.tag,
+      data: shown.data as unknown,
+      icon: shown.icon,
+      // Not in the DOM typings yet, though Chromium has it.
+      badge: (shown as Notification & { badge: string }).badge,
+    })),
   );
+
+/** The reminder as shown, pushed or at the next start: its id and channel, and the app's icon from the build. */
+const reminderShown = (page: Page) => {
+  const icon = new URL('/icons/icon-192.png', page.url()).href;
+  return { title: '提醒', body: '到你设定的时间了。', tag: '808', data: { id: 808, channel: 'mivu.reminder' }, icon, badge: icon };
+};
 
 test('a pushed reminder shows its notification, and a tap on it opens the record sheet', async ({ context, page }) => {
   await context.grantPermissions(['notifications']);
@@ -50,7 +64,7 @@ test('a pushed reminder shows its notification, and a tap on it opens the record
     registrationId,
     data: JSON.stringify({ id: 808, channel: 'mivu.reminder', title: '提醒', body: '到你设定的时间了。' }),
   });
-  await expect.poll(() => notifications(page)).toEqual([{ title: '提醒', body: '到你设定的时间了。', tag: '808', data: { id: 808, channel: 'mivu.reminder' } }]);
+  await expect.poll(() => notifications(page)).toEqual([reminderShown(page)]);
 
   await expect(page.getByTestId('recordSheet.root')).toHaveCount(0);
   const [worker] = context.serviceWorkers();
@@ -98,7 +112,7 @@ test.describe('without a push service', () => {
     expect(await notifications(page)).toEqual([]);
 
     await page.reload();
-    await expect.poll(() => notifications(page), { timeout: 15_000 }).toEqual([{ title: '提醒', body: '到你设定的时间了。', tag: '808', data: { id: 808, channel: 'mivu.reminder' } }]);
+    await expect.poll(() => notifications(page), { timeout: 15_000 }).toEqual([reminderShown(page)]);
     await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).forEach((shown) => shown.close()));
 
     await page.reload();

@@ -310,6 +310,8 @@ test('the FAQ page answers its thirteen questions in order', async ({ page }) =>
     'protection', 'backup', 'achievements', 'chalice', 'media', 'demo',
   ]);
   await expect(page.getByTestId('settings.help.faq.item.demo')).toContainText('不会。演示使用单独的示例数据');
+  // The web app's reminder is pushed by the browser, or shown at the next start: no Android service delivers it.
+  await expect(page.getByTestId('settings.help.faq.item.notification')).toContainText('浏览器允许推送时');
 });
 
 test('the help section opens the privacy policy, the terms and the character search notice in the reader', async ({ page }) => {

@@ -9,7 +9,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerDatabase } from '../db/database.ts';
 import { ENGINES, openTestDatabase, stopTestEngines } from '../db/testing/test_engines.ts';
 import { nextReminderInstant } from './reminder_instant.ts';
-import { createPushRoutes, createReminderJob, type ReminderJob } from './push_service.ts';
+import { createPushRoutes, createReminderJob, createReminderPushService, type ReminderJob } from './push_service.ts';
+import { readServerConfig } from '../config.ts';
+import { RequestLog } from '../http/request_log.ts';
+import { createServerApp, listen, type RunningServer } from '../server_app.ts';
 import { isAllowedEndpoint, PUSH_SERVICE_DOMAINS } from './push_subscription.ts';
 import { reminderPushSender } from './reminder_push.ts';
 import { loadOrCreateVapidKeys } from './vapid_keys.ts';
@@ -153,6 +156,7 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
       policy: { domains: [], allowLoopback: true },
       clock: () => now,
       log: () => undefined,
+      trustProxy: false,
     };
     job = createReminderJob(deps);
     routes = createPushRoutes(deps, job);
@@ -164,6 +168,7 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
   });
   beforeEach(async () => {
     await db.query('DELETE FROM push_subscriptions');
+    await db.query('DELETE FROM rate_limits');
     endpoint.received.length = 0;
   });
 
@@ -255,5 +260,44 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
     }
     expect(await stored()).toEqual([]);
     expect(await (await routes.request('/v1/push/key')).json()).toEqual({ publicKey: keys.publicKey });
+  });
+});
+
+describe('registrations over the running server', () => {
+  let db: ServerDatabase;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    const opened = await openTestDatabase('pglite');
+    db = opened.db;
+    const config = readServerConfig({ PORT: '0', LARKWELL_DATA_DIR: opened.location.dataDir, LARKWELL_TRUST_PROXY: '1' });
+    const { service } = createReminderPushService(config, db, () => undefined);
+    server = await listen(createServerApp(config, [service], new RequestLog(() => undefined)), config);
+  });
+  afterAll(async () => {
+    await server.close();
+    await db.close();
+  });
+
+  const register = (client: string, time: string) => {
+    const browser = browserKeys();
+    return fetch(`${server.origin}/v1/push/subscription`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+      body: JSON.stringify({ subscription: { endpoint: `https://fcm.googleapis.com/fcm/send/${client}`, keys: { p256dh: browser.p256dh, auth: browser.auth } }, time, zone: 'Europe/Berlin', title: 'Reminder', body: 'Body' }),
+    });
+  };
+
+  it("takes a browser's ordinary registrations, and answers 429 to one that keeps on past the limit", async () => {
+    const statuses: number[] = [];
+    for (let minute = 0; minute < 30; minute += 1) statuses.push((await register('10.1.0.1', `21:${String(minute).padStart(2, '0')}`)).status);
+    expect(new Set(statuses)).toEqual(new Set([200]));
+    const refused = await register('10.1.0.1', '21:30');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another browser is counted on its own, and the refused one changed nothing.
+    expect((await register('10.1.0.2', '07:00')).status).toBe(200);
+    const rows = await db.query<{ hour: number; minute: number }>("SELECT hour, minute FROM push_subscriptions WHERE endpoint LIKE '%10.1.0.1'");
+    expect(rows.rows).toEqual([{ hour: 21, minute: 29 }]);
   });
 });

@@ -9,7 +9,8 @@ import { Temporal } from 'temporal-polyfill';
 import type { ServerConfig } from '../config.ts';
 import type { ServerDatabase } from '../db/database.ts';
 import type { ServerService } from '../service.ts';
-import { ApiError, apiErrorHandler, capBody, readJsonObject } from '../account/api_http.ts';
+import { ApiError, apiErrorHandler, capBody, clientAddress, readJsonObject } from '../account/api_http.ts';
+import { countAttempt, type RateLimit } from '../account/rate_limit.ts';
 import { nextReminderInstant } from './reminder_instant.ts';
 import { PUSH_SERVICE_DOMAINS, readReminderSubscription, type EndpointPolicy } from './push_subscription.ts';
 import { reminderPushSender, type PushSender } from './reminder_push.ts';
@@ -22,7 +23,13 @@ export interface PushServiceDeps {
   readonly policy: EndpointPolicy;
   readonly clock: () => Temporal.Instant;
   readonly log: (line: string) => void;
+  /** Whether the client's address is read from X-Forwarded-For (behind a trusted proxy). */
+  readonly trustProxy: boolean;
 }
+
+// Each registration costs a row and wakes the job; a browser sends one when the reminder is turned on or
+// its time or language changes, so this leaves ordinary use far below the limit.
+const SUBSCRIPTIONS_PER_CLIENT: RateLimit = { limit: 30, windowSeconds: 900 };
 
 interface DueRow {
   endpoint: string;
@@ -139,6 +146,7 @@ export function createPushRoutes(deps: PushServiceDeps, job: Pick<ReminderJob, '
   app.get('/v1/push/key', (c) => c.json({ publicKey: deps.publicKey }));
 
   app.put('/v1/push/subscription', async (c) => {
+    await countAttempt(db, `push:${clientAddress(c, deps.trustProxy)}`, SUBSCRIPTIONS_PER_CLIENT, new Date(clock().epochMilliseconds));
     const subscription = readReminderSubscription(await readJsonObject(c), deps.policy);
     if (typeof subscription === 'string') throw new ApiError(400, subscription);
     const next = nextReminderInstant(clock(), subscription.time, subscription.zone);
@@ -181,6 +189,7 @@ export function createReminderPushService(config: ServerConfig, db: ServerDataba
     policy: { domains: PUSH_SERVICE_DOMAINS, allowLoopback: false },
     clock: () => Temporal.Now.instant(),
     log,
+    trustProxy: config.trustProxy,
   };
   const job = createReminderJob(deps);
   return {

@@ -4,7 +4,7 @@ import type { AppLanguage } from './app_language.ts';
 import { L10n, type L10nTable } from './l10n.ts';
 
 const sentenceKeys = [
-  '不会。提醒通知只有一句固定的问候语，不含你的记录、角色或任何私密内容。另外，当前版本只在你打开着应用（含安装到主屏的图标）时送达提醒，应用没开着不会补发。',
+  '不会。提醒通知只有一句固定的问候语，不含你的记录、角色或任何私密内容。浏览器允许推送时，提醒会在你设定的时间送达，应用没开着也一样；无法推送时（浏览器不支持或当时离线），提醒会在当天到点后你下次打开应用时送达。',
   '不会。提醒通知只有一句固定的问候语，不含你的记录、角色或任何私密内容。提醒由 Android 系统的通知服务投递，即使你已经划掉或关闭了应用，到点仍会送达。',
   '开启后，每次打开应用都要先验证身份：支持面容或指纹的设备走系统验证，其它设备（含网页版）用你设置的本机口令。开启后，备注和未完成的草稿会改用只存在本机的密钥加密保存；关闭保护前也要先通过验证。',
   '开启后，每次打开应用都要先输入你设置的本机口令。备注、草稿和私密图片以明文存在本机浏览器，口令只挡住打开这一关，不会加密保存。关闭保护前也要先通过验证。',
@@ -33,7 +33,7 @@ const zhHans: L10nTable = {
 
 const zhHant: L10nTable = {
   [sentenceKeys[0]]:
-    '不會。提醒通知只有一句固定的問候語，不含你的紀錄、角色或任何私密內容。另外，目前版本只在你開著 App（含加入主畫面的圖示）時送達提醒，App 沒開著不會補發。',
+    '不會。提醒通知只有一句固定的問候語，不含你的紀錄、角色或任何私密內容。瀏覽器允許推播時，提醒會在你設定的時間送達，App 沒開著也一樣；無法推播時（瀏覽器不支援或當時離線），提醒會在當天到點後你下次打開 App 時送達。',
   [sentenceKeys[1]]:
     '不會。提醒通知只有一句固定的問候語，不含你的紀錄、角色或任何私密內容。提醒由 Android 系統的通知服務投遞，即使你已經滑掉或關閉了 App，到點仍會送達。',
   [sentenceKeys[2]]:
@@ -65,7 +65,7 @@ const en: L10nTable = {
   'faq.surface.promoAnswer':
     'There are no recommendations right now. If any appear later, they only show in a fixed spot on the Characters and Relics pages — never in your entries.',
   [sentenceKeys[0]]:
-    'No. Reminder notifications use one fixed greeting and never include your entries, characters, or other private content. In this version, reminders are delivered only while the app is open, including when launched from a Home Screen icon; they are not delivered later if the app was closed.',
+    'No. Reminder notifications use one fixed greeting and never include your entries, characters, or other private content. When your browser allows push, the reminder arrives at your chosen time, even with the app closed; when it cannot be pushed (no push support, or offline), it appears the next time you open the app after that time of day.',
   [sentenceKeys[1]]:
     'No. Reminder notifications use one fixed greeting and never include your entries, characters, or other private content. Android system notifications deliver it near your chosen time, even after you have closed the app.',
   [sentenceKeys[2]]:
@@ -92,7 +92,7 @@ const en: L10nTable = {
 
 const ja: L10nTable = {
   [sentenceKeys[0]]:
-    'いいえ。リマインダー通知は決まったあいさつ文だけで、記録やキャラクターなどの個人的な内容は一切含みません。なお、現在のバージョンではアプリ（ホーム画面のアイコンから開いた場合を含む）を開いている間だけ通知が届き、閉じていた間の分は後から届きません。',
+    'いいえ。リマインダー通知は決まったあいさつ文だけで、記録やキャラクターなどの個人的な内容は一切含みません。ブラウザがプッシュを許可していれば、アプリを閉じていても設定した時刻に届きます。プッシュできないとき（ブラウザが対応していない、またはオフラインのとき）は、その日の設定時刻を過ぎてから次にアプリを開いたときに届きます。',
   [sentenceKeys[1]]:
     'いいえ。リマインダー通知は決まったあいさつ文だけで、記録やキャラクターなどの個人的な内容は一切含みません。通知は Android システムの通知サービスが届けるので、アプリを閉じたりスワイプで消したりしていても、時間になれば届きます。',
   [sentenceKeys[2]]:

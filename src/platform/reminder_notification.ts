@@ -16,9 +16,15 @@ export interface ReminderNotificationData {
   readonly channel: typeof REMINDER_CHANNEL_ID;
 }
 
+/**
+ * The app's own icon from the build, which the worker keeps, so the notification shows it offline too.
+ * Relative, so it resolves against the app's address in the page and in the worker alike.
+ */
+export const REMINDER_ICON = 'icons/icon-192.png';
+
 export function reminderNotificationOptions(body: string): NotificationOptions {
   const data: ReminderNotificationData = { id: REMINDER_NOTIFICATION_ID, channel: REMINDER_CHANNEL_ID };
-  return { body, tag: String(REMINDER_NOTIFICATION_ID), data };
+  return { body, tag: String(REMINDER_NOTIFICATION_ID), data, icon: REMINDER_ICON, badge: REMINDER_ICON };
 }
 
 export function isReminderNotification(data: unknown): boolean {

@@ -47,7 +47,7 @@ let routes: ReturnType<typeof createPushRoutes>;
 beforeAll(async () => {
   ({ db } = await openTestDatabase('pglite'));
   routes = createPushRoutes(
-    { db, publicKey: PUBLIC_KEY, sender: { send: async () => 'delivered' }, policy: { domains: [], allowLoopback: true }, clock: () => Temporal.Instant.from('2026-05-04T00:00:00Z'), log: () => undefined },
+    { db, publicKey: PUBLIC_KEY, sender: { send: async () => 'delivered' }, policy: { domains: [], allowLoopback: true }, clock: () => Temporal.Instant.from('2026-05-04T00:00:00Z'), log: () => undefined, trustProxy: false },
     { wake: () => undefined },
   );
 });
@@ -57,6 +57,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await db.query('DELETE FROM push_subscriptions');
+  await db.query('DELETE FROM rate_limits');
 });
 
 function schedulerWith(change: Partial<ReminderPlatform> & { permission?: NotificationPermission | null; online?: boolean } = {}) {

@@ -166,9 +166,10 @@ export class NoteVault {
 
   /**
    * The trimmed text sealed under the field key, or null when it is blank or this platform has no key store.
-   * Throws `NoteSealError` in every other case: the caller must then not store the text at all.
+   * Throws `NoteSealError` in every other case: the caller must then not store the text at all. With
+   * `remember: false` the plaintext is not cached (see `RecordNoteVault.seal`).
    */
-  async seal(text: string | null | undefined): Promise<SealedNote | null> {
+  async seal(text: string | null | undefined, { remember = true }: { readonly remember?: boolean } = {}): Promise<SealedNote | null> {
     const trimmed = (text ?? '').trim();
     if (trimmed.length === 0) return null;
     await this.#settled();
@@ -181,7 +182,7 @@ export class NoteVault {
     } catch (error) {
       throw new NoteSealError('cipher', { cause: error });
     }
-    this.#cache.set(sealed.encryptedIv, trimmed);
+    if (remember) this.#cache.set(sealed.encryptedIv, trimmed);
     return sealed;
   }
 

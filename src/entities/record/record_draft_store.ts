@@ -62,6 +62,15 @@ function decodePlain(value: unknown): RecordDraft | null {
   });
 }
 
+/** The plain JSON value of a slot text, opened through the vault when sealed; null when it cannot open. */
+async function openPlainValue(text: string, vault: RecordNoteVault): Promise<unknown> {
+  const value = tryParseJson(text);
+  const sealed = isJsonObject(value) ? sealedForm(value) : null;
+  if (sealed === null) return value;
+  const plaintext = vault.plaintextFor(sealed.encryptedIv) ?? (await vault.open(sealed));
+  return plaintext === null ? null : tryParseJson(plaintext);
+}
+
 export const RecordDraftStore = {
   endSlotKey(timerRecordId: string): string {
     return `record.draft.end.${timerRecordId}`;
@@ -72,10 +81,17 @@ export const RecordDraftStore = {
   },
 
   async save(context: RecordDraftStoreContext, draft: RecordDraft, timerRecordId: string | null): Promise<void> {
+    await writeSettingValue(context.database, RecordDraftStore.slotKey(timerRecordId), await RecordDraftStore.encode(context, draft));
+  },
+
+  /**
+   * The slot text of a draft saved now: sealed when the vault seals; throws `NoteSealError` like the vault.
+   * `remember` as for the vault's seal.
+   */
+  async encode(context: Pick<RecordDraftStoreContext, 'vault' | 'clock'>, draft: RecordDraft, { remember = true } = {}): Promise<string> {
     const plain = encodePlain(draft, context.clock());
-    const sealed = await context.vault.seal(plain);
-    const value = sealed === null ? plain : JSON.stringify({ encryptedIv: sealed.encryptedIv, encryptedCiphertext: sealed.encryptedCiphertext });
-    await writeSettingValue(context.database, RecordDraftStore.slotKey(timerRecordId), value);
+    const sealed = await context.vault.seal(plain, { remember });
+    return sealed === null ? plain : JSON.stringify({ encryptedIv: sealed.encryptedIv, encryptedCiphertext: sealed.encryptedCiphertext });
   },
 
   /** The stored draft of a slot, or null (see `open`). */
@@ -90,11 +106,13 @@ export const RecordDraftStore = {
    * backfill slot.
    */
   async open(text: string, vault: RecordNoteVault): Promise<RecordDraft | null> {
-    const value = tryParseJson(text);
-    const sealed = isJsonObject(value) ? sealedForm(value) : null;
-    if (sealed === null) return decodePlain(value);
-    const plaintext = vault.plaintextFor(sealed.encryptedIv) ?? (await vault.open(sealed));
-    return plaintext === null ? null : decodePlain(tryParseJson(plaintext));
+    return decodePlain(await openPlainValue(text, vault));
+  },
+
+  /** When a stored slot text was saved, or null when it does not open as a draft. */
+  async savedAt(text: string, vault: RecordNoteVault): Promise<Date | null> {
+    const value = await openPlainValue(text, vault);
+    return decodePlain(value) === null || !isJsonObject(value) ? null : parseIsoDateTime(value.savedAt);
   },
 
   async clear(database: DatabaseSession, timerRecordId: string | null): Promise<void> {

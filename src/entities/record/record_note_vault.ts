@@ -10,9 +10,10 @@ export interface RecordNoteVault {
   /**
    * The trimmed text sealed, or null when the text is blank or the platform has no key store (the one case a
    * note is stored in plain text). Throws `NoteSealError` when a key store exists but sealing fails: nothing
-   * may then be stored.
+   * may then be stored. With `remember: false` the text is not kept for `plaintextFor`: it was sealed only to
+   * be put away, and a run that seals at every keystroke must not keep every version.
    */
-  seal(text: string): Promise<SealedNote | null>;
+  seal(text: string, options?: { readonly remember?: boolean }): Promise<SealedNote | null>;
   /** The plaintext of a note sealed or opened in this run, or null. */
   plaintextFor(iv: string | null | undefined): string | null;
   /** Opens a sealed text with the vault's key; null when it cannot (locked, other key, damaged). */

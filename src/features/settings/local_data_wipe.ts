@@ -8,6 +8,7 @@ import type { FileDirectory } from '../../platform/file_directory.ts';
 import type { NoteVault } from '../../security/note_vault.ts';
 import type { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { deleteFeedCache } from '../../content/feed_client.ts';
+import { RecordDraftStash } from '../../entities/record/record_draft_stash.ts';
 
 /** `unchanged`: nothing was deleted; `partial`: the rows are gone but a later step failed; `completed`. */
 export type LocalDataWipeState = 'unchanged' | 'partial' | 'completed';
@@ -67,6 +68,8 @@ async function succeeded(step: () => Promise<boolean>): Promise<boolean> {
  */
 export async function wipeLocalData(targets: LocalDataWipeTargets): Promise<LocalDataWipeState> {
   if (!(await deleteRows(targets.database))) return 'unchanged';
+  // A draft a leaving page kept would come back at the next opening of the record sheet.
+  RecordDraftStash.dropAll();
   const images = await succeeded(async () => {
     if ((await targets.images.clearAll()).blobFailureCount > 0) return false;
     await targets.support.deleteTree(IMAGE_FOLDER);

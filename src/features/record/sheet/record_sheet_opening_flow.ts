@@ -46,6 +46,7 @@ export class RecordSheetOpeningFlow {
     const { editing } = opening;
     let choices: RecordChoices;
     try {
+      await sheet.draftSession.takeOverLeftDraft();
       choices = await loadRecordChoices(services.database, {
         draftSlotKey: sheet.supportsDraftSlot ? RecordDraftStore.slotKey(opening.prefill?.timerRecordId ?? null) : null,
         editingRecordId: editing !== undefined && !DemoMode.isEnabled ? editing.id : null,
