@@ -2,7 +2,8 @@
 // preparation, the record sheet's opening, the chalices' cost figures, the statistics read and derive on a
 // synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library and
 // the tab itself at 3,000 roles beside 20, the role page's load for a role with 10,000 records, the records
-// page's first paint and scroll through 10,000 records, the app's start, the share cards' paint and encoding,
+// page's first paint and scroll through 10,000 records, the calendar's and the reviews' longest frame while they
+// open over 100,000 records, the app's start, the share cards' paint and encoding,
 // the picker wheel's frames while it spins, the sync engine's first pull and incremental runs, the achievements'
 // reconcile at 10,000 and 100,000 records, the catalogue's decode and search at 5,000 characters, the memory of
 // the search's picture cache at its cap, the search relay under 50 clients, and the sync server under 200
@@ -21,6 +22,7 @@ status ||= run('node', ['--import', 'tsx', 'scripts/bench_stats_tab.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_roles_tab.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_role_detail.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_records_page.ts']);
+status ||= run('node', ['--import', 'tsx', 'scripts/bench_review_pages.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_startup.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_share_card.ts']);
 status ||= run('node', ['--import', 'tsx', 'scripts/bench_picker_wheel.ts']);

@@ -1,0 +1,102 @@
+// The browser half of the calendar and review pages bench: the real calendar, monthly review and yearly review
+// pages over 100,000 records in the browser's database, each opened in turn as the statistics tab opens it. For
+// each it times the first frame with the page's content and keeps the longest frame from the opening until the
+// page has settled (its full rows of the period read).
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { openAppDatabase } from '../../src/data/app_database_io';
+import { DTThemeScope } from '../../src/design/skin_colors';
+import { buildAppTheme } from '../../src/design/theme';
+import { StatsCalendarPage } from '../../src/features/stats/pages/stats_calendar_page';
+import { StatsMonthlyReviewPage } from '../../src/features/stats/pages/stats_monthly_review_page';
+import { StatsYearlyReviewPage } from '../../src/features/stats/pages/stats_yearly_review_page';
+import { readStatsRows } from '../../src/features/stats/stats_rows_read';
+import { StatsSnapshot } from '../../src/features/stats/stats_snapshot';
+import { AppLanguageScope } from '../../src/l10n/app_language_scope';
+import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
+
+installAllLanguageTables();
+
+const RECORD_COUNT = 100_000;
+const ROLE_COUNT = 200;
+// The page has settled once this many frames pass without a change to its content.
+const SETTLED_FRAMES = 30;
+
+const database = openAppDatabase();
+
+async function seed(): Promise<void> {
+  const now = Date.now();
+  const stamp = new Date(now).toISOString();
+  await database.batch((batch) => {
+    for (let i = 0; i < ROLE_COUNT; i += 1) batch.insert(database.roles, { id: `role_${i}`, name: `Role ${i}`, color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+    for (let i = 0; i < RECORD_COUNT; i += 1) {
+      // One record every 47 minutes back from now: about eight a day over nine years.
+      const at = new Date(now - i * 47 * 60_000).toISOString();
+      batch.insert(database.records, {
+        id: `rec_${i}`,
+        happenedAt: at,
+        roleIdsJson: JSON.stringify([`role_${i % ROLE_COUNT}`, `role_${(i * 7) % ROLE_COUNT}`]),
+        mood: '平静',
+        moodTagsJson: JSON.stringify(['平静', '心跳']),
+        durationMinutes: 20 + (i % 40),
+        note: i % 3 === 0 ? `note ${i}\nsecond line` : null,
+        tz: 'Asia/Shanghai',
+        nonce: `nonce_${i}`,
+        createdAt: at,
+      });
+    }
+  });
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** Opens one page; answers the time to its first frame with `readySelector` and the worst frame until it settles. */
+async function open(page: ReactNode, readySelector: string): Promise<{ firstPaintMs: number; worstFrameMs: number }> {
+  const host = document.getElementById('root')!;
+  const root = createRoot(host);
+  const started = performance.now();
+  root.render(
+    <AppLanguageScope language="en">
+      <DTThemeScope theme={buildAppTheme('nightSakura', 'en')}>{page}</DTThemeScope>
+    </AppLanguageScope>,
+  );
+  let worstFrameMs = 0;
+  let last = started;
+  const frame = async () => {
+    const now = await nextFrame();
+    worstFrameMs = Math.max(worstFrameMs, now - last);
+    last = now;
+  };
+  while (host.querySelector(readySelector) === null) await frame();
+  await frame();
+  const firstPaintMs = performance.now() - started;
+  let changed = 0;
+  const observer = new MutationObserver(() => (changed += 1));
+  observer.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
+  for (let quiet = 0, seen = changed; quiet < SETTLED_FRAMES; quiet = seen === changed ? quiet + 1 : 0, seen = changed) await frame();
+  observer.disconnect();
+  root.unmount();
+  return { firstPaintMs, worstFrameMs };
+}
+
+async function measure(): Promise<void> {
+  await seed();
+  const rows = await readStatsRows(database);
+  const snapshot = StatsSnapshot.derive({ ...rows, scope: 'all', now: new Date(), deviceZone: 'Asia/Shanghai' });
+  const editScope = { database, onGoToRoles: () => {}, onDataChanged: () => {} };
+  const { allRecords: records, roleNames, clock, roles, works, chalices } = snapshot;
+  const calendar = await open(<StatsCalendarPage records={records} roleNames={roleNames} clock={clock} initialDayKey={clock.todayDay} editScope={editScope} onBack={() => {}} />, '[data-testid="statsCalendar.dayCard"]');
+  const monthly = await open(<StatsMonthlyReviewPage records={records} roles={roles} chalices={chalices} clock={clock} editScope={editScope} onBack={() => {}} />, '[data-testid="statsMonthly.overview"]');
+  const yearly = await open(<StatsYearlyReviewPage records={records} roles={roles} works={works} clock={clock} editScope={editScope} onBack={() => {}} />, '[data-testid="statsYearly.summary"]');
+  window.benchResult = {
+    records: RECORD_COUNT,
+    calendarFirstPaintMs: calendar.firstPaintMs,
+    calendarWorstFrameMs: calendar.worstFrameMs,
+    monthlyFirstPaintMs: monthly.firstPaintMs,
+    monthlyWorstFrameMs: monthly.worstFrameMs,
+    yearlyFirstPaintMs: yearly.firstPaintMs,
+    yearlyWorstFrameMs: yearly.worstFrameMs,
+  };
+}
+
+measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));
