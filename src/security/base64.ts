@@ -14,15 +14,23 @@ export const base64Length = (byteLength: number): number => Math.ceil(byteLength
 /** Writes the padded base64 of `bytes` into `target` from `at` as ASCII bytes; returns the index just after it. */
 export function encodeBase64Into(bytes: Uint8Array, target: Uint8Array, at: number): number {
   let out = at;
-  for (let index = 0; index < bytes.length; index += 3, out += 4) {
-    const left = bytes.length - index;
-    const triple = (bytes[index]! << 16) | ((bytes[index + 1] ?? 0) << 8) | (bytes[index + 2] ?? 0);
+  // Whole groups first, with no read past the end: an out-of-range read is many times slower than a read.
+  const whole = bytes.length - (bytes.length % 3);
+  for (let index = 0; index < whole; index += 3, out += 4) {
+    const triple = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
     target[out] = ALPHABET_BYTES[triple >>> 18]!;
     target[out + 1] = ALPHABET_BYTES[(triple >>> 12) & 63]!;
-    target[out + 2] = left > 1 ? ALPHABET_BYTES[(triple >>> 6) & 63]! : PAD;
-    target[out + 3] = left > 2 ? ALPHABET_BYTES[triple & 63]! : PAD;
+    target[out + 2] = ALPHABET_BYTES[(triple >>> 6) & 63]!;
+    target[out + 3] = ALPHABET_BYTES[triple & 63]!;
   }
-  return out;
+  const left = bytes.length - whole;
+  if (left === 0) return out;
+  const triple = (bytes[whole]! << 16) | (left === 2 ? bytes[whole + 1]! << 8 : 0);
+  target[out] = ALPHABET_BYTES[triple >>> 18]!;
+  target[out + 1] = ALPHABET_BYTES[(triple >>> 12) & 63]!;
+  target[out + 2] = left === 2 ? ALPHABET_BYTES[(triple >>> 6) & 63]! : PAD;
+  target[out + 3] = PAD;
+  return out + 4;
 }
 
 /** The padded base64 of `bytes` as ASCII bytes. */
