@@ -1,8 +1,10 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
-import { base64Length, decodeBase64Strict, encodeBase64, encodeBase64Into } from '../../security/base64.ts';
+import { base64Length, decodeBase64Strict, decodeBase64StrictPieces, encodeBase64, encodeBase64Into } from '../../security/base64.ts';
 import { payloadJsonBytes } from './backup_payload_bytes.ts';
-import { topLevelMemberSource } from './json_member_source.ts';
+import { PayloadReader } from './backup_payload_reader.ts';
+import { ChunkedGcm, tagsEqual } from './chunked_gcm.ts';
+import { topLevelMemberRange, topLevelMemberSource } from './json_member_source.ts';
 
 export const BACKUP_FORMAT = 'larkwell-backup';
 export const BACKUP_ENVELOPE_VERSION = 1;
@@ -76,11 +78,10 @@ export function exceedsDocumentLimit(text: string): boolean {
   return utf8ByteLength(text) > BACKUP_MAX_DOCUMENT_BYTES;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number, usage: KeyUsage): Promise<CryptoKey> {
+/** The 32 stretched key bytes as a key of `algorithm`: AES-GCM whole, or AES-CTR for AES-GCM in pieces. */
+async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number, algorithm: 'AES-GCM' | 'AES-CTR'): Promise<CryptoKey> {
   const material = await crypto.subtle.importKey('raw', utf8.encode(password), 'PBKDF2', false, ['deriveKey']);
-  return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: 'AES-GCM', length: 256 }, false, [usage]);
+  return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: algorithm, length: 256 }, false, ['encrypt']);
 }
 
 /**
@@ -95,7 +96,7 @@ export async function encryptBackupDocument(
 ): Promise<Uint8Array<ArrayBuffer>> {
   const salt = random(SALT_BYTES);
   const nonce = random(NONCE_BYTES);
-  const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'encrypt');
+  const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'AES-GCM');
   // The plaintext is needed whole only for this call and is let go as soon as it returns.
   const sealed = new Uint8Array(
     await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, payloadJsonBytes(payload)),
@@ -126,13 +127,17 @@ interface CheckedEnvelope {
   readonly iterations: number;
   readonly salt: Uint8Array<ArrayBuffer>;
   readonly nonce: Uint8Array<ArrayBuffer>;
-  readonly sealed: Uint8Array<ArrayBuffer>;
+  /** The ciphertext and its tag, in pieces of whole blocks, to be let go one by one. */
+  readonly sealed: (Uint8Array<ArrayBuffer> | null)[];
+  readonly sealedLength: number;
 }
 
 const INTEGER_SOURCE = /^-?(?:0|[1-9]\d*)$/;
+/** Pieces of 6 MiB: whole AES blocks, and few enough calls into WebCrypto. */
+const PIECE_SLICES = 8;
 
-/** The members in the order the format fixes; the first failing rule names the error. */
-function checkEnvelope(text: string): CheckedEnvelope {
+/** The members before the ciphertext, in the order the format fixes; the first failing rule names the error. */
+function checkLeadingMembers(text: string): { envelope: Record<string, unknown>; iterations: number; salt: Uint8Array<ArrayBuffer>; nonce: Uint8Array<ArrayBuffer> } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -156,42 +161,87 @@ function checkEnvelope(text: string): CheckedEnvelope {
   if (salt === null) throw fail('malformedEnvelope', 'invalid salt');
   const nonce = decodeBase64Strict(envelope.iv);
   if (nonce === null) throw fail('malformedEnvelope', 'invalid iv');
-  // Checked while it is decoded: one pass over what is most of the file.
-  const sealed = decodeBase64Strict(envelope.ciphertext);
-  if (sealed === null || sealed.length < TAG_BYTES) throw fail('malformedEnvelope', 'invalid ciphertext');
-  return { iterations, salt, nonce, sealed };
+  return { envelope, iterations, salt, nonce };
 }
 
-/**
- * The payload's JSON text. The sealed bytes and the plaintext are let go when it returns, so they are no
- * longer held while the text is parsed.
- */
-async function openPayloadText(text: string, password: string): Promise<string> {
-  const { iterations, salt, nonce, sealed } = checkEnvelope(text);
-  const key = await deriveKey(password, salt, iterations, 'decrypt');
-  let plain: ArrayBuffer;
+/** Where the top-level "ciphertext" string is written, quotes included; null when it is not plainly one. */
+function ciphertextRange(text: string): { readonly from: number; readonly to: number } | null {
+  let range;
   try {
-    plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, sealed);
+    range = topLevelMemberRange(text, 'ciphertext');
   } catch {
-    // A wrong password and altered bytes fail the same tag check and are not told apart.
-    throw fail('wrongPasswordOrCorrupted', 'decryption failed (wrong password or corrupted data)');
+    // A member name that is no JSON text: the whole text is judged as it is.
+    return null;
+  }
+  if (range === null || range.to - range.from < 2 || text.charCodeAt(range.from) !== 0x22 || text.charCodeAt(range.to - 1) !== 0x22) return null;
+  return range;
+}
+
+const invalidCiphertext = () => fail('malformedEnvelope', 'invalid ciphertext');
+const sumOf = (pieces: readonly Uint8Array[]) => pieces.reduce((total, piece) => total + piece.length, 0);
+
+/**
+ * Every member checked as JSON.parse would read the whole text. A ciphertext that is a plain base64 string is
+ * decoded in place and left out of the parse, so the file's largest part is never copied as a second text:
+ * one string for another changes nothing about whether the text is JSON or what its other members are.
+ */
+function checkEnvelope(text: string): CheckedEnvelope {
+  const range = ciphertextRange(text);
+  const pieces = range === null ? null : decodeBase64StrictPieces(text, range.from + 1, range.to - 1, PIECE_SLICES);
+  if (range !== null && pieces !== null) {
+    const leading = checkLeadingMembers(`${text.slice(0, range.from)}""${text.slice(range.to)}`);
+    const sealedLength = sumOf(pieces);
+    if (sealedLength < TAG_BYTES) throw invalidCiphertext();
+    return { ...leading, sealed: pieces, sealedLength };
+  }
+  // Anything else (an escape, a character outside base64, no such member) is read the plain way.
+  const { envelope, ...leading } = checkLeadingMembers(text);
+  const sealed = decodeBase64Strict(envelope.ciphertext);
+  if (sealed === null || sealed.length < TAG_BYTES) throw invalidCiphertext();
+  return { ...leading, sealed: [sealed], sealedLength: sealed.length };
+}
+
+const wrongPassword = () => fail('wrongPasswordOrCorrupted', 'decryption failed (wrong password or corrupted data)');
+const notJson = () => fail('malformedEnvelope', 'decrypted payload is not valid JSON');
+
+/**
+ * The payload's value. The tag is checked over the whole ciphertext before any of it is decrypted, so nothing
+ * of an altered file is ever read; then each piece is decrypted, read and let go in turn.
+ */
+async function openPayload(text: string, password: string): Promise<unknown> {
+  const { iterations, salt, nonce, sealed, sealedLength } = checkEnvelope(text);
+  const key = await deriveKey(password, salt, iterations, 'AES-CTR');
+  const gcm = await ChunkedGcm.start(key, nonce);
+  const cipherLength = sealedLength - TAG_BYTES;
+  const cipherPart = (offset: number, piece: Uint8Array) => Math.max(0, Math.min(piece.length, cipherLength - offset));
+  const tag = new Uint8Array(TAG_BYTES);
+  let offset = 0;
+  for (const piece of sealed) {
+    const part = cipherPart(offset, piece!);
+    gcm.authenticate(piece!.subarray(0, part));
+    if (part < piece!.length) tag.set(piece!.subarray(part), offset + part - cipherLength);
+    offset += piece!.length;
+  }
+  // A wrong password and altered bytes fail the same tag check and are not told apart.
+  if (!tagsEqual(gcm.tag(), tag)) throw wrongPassword();
+  const reader = new PayloadReader();
+  offset = 0;
+  for (let index = 0; index < sealed.length; index += 1) {
+    const piece = sealed[index]!;
+    sealed[index] = null;
+    const part = cipherPart(offset, piece);
+    offset += piece.length;
+    if (part > 0) reader.push(await gcm.crypt(piece.subarray(0, part)));
   }
   try {
-    return strictUtf8.decode(plain);
+    return reader.finish();
   } catch {
     throw notJson();
   }
 }
-
-const notJson = () => fail('malformedEnvelope', 'decrypted payload is not valid JSON');
 
 /** The payload's decoded JSON value, of any type; raises `BackupEnvelopeException` for every refusal. */
 export async function decryptBackupDocument(text: string, password: string): Promise<unknown> {
   if (exceedsDocumentLimit(text)) throw tooLarge();
-  const json = await openPayloadText(text, password);
-  try {
-    return JSON.parse(json);
-  } catch {
-    throw notJson();
-  }
+  return openPayload(text, password);
 }
