@@ -1,7 +1,7 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
 import { base64Length, decodeBase64Strict, decodeBase64StrictPieces, encodeBase64, encodeBase64Into } from '../../security/base64.ts';
-import { payloadJsonBytes } from './backup_payload_bytes.ts';
+import { payloadJson } from './backup_payload_bytes.ts';
 import { PayloadReader } from './backup_payload_reader.ts';
 import { ChunkedGcm, tagsEqual } from './chunked_gcm.ts';
 import { topLevelMemberRange, topLevelMemberSource } from './json_member_source.ts';
@@ -84,10 +84,13 @@ async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>, iterat
   return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: algorithm, length: 256 }, false, ['encrypt']);
 }
 
+/** Sealed a piece at a time: whole AES blocks and whole base64 groups, so every piece but the last is cut clean. */
+const SEAL_PIECE_BYTES = 6 * 1_048_576;
+
 /**
  * The envelope's bytes, sealing the payload under the password; the only refusal is an envelope over the size
- * limit. Written in pieces: the payload's images are never one text, and the ciphertext's base64 goes straight
- * into the file's bytes.
+ * limit. Written in pieces: the payload's images are never one text, its bytes are sealed a piece at a time,
+ * and each sealed piece's base64 goes straight into the file's bytes.
  */
 export async function encryptBackupDocument(
   payload: object,
@@ -96,11 +99,8 @@ export async function encryptBackupDocument(
 ): Promise<Uint8Array<ArrayBuffer>> {
   const salt = random(SALT_BYTES);
   const nonce = random(NONCE_BYTES);
-  const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'AES-GCM');
-  // The plaintext is needed whole only for this call and is let go as soon as it returns.
-  const sealed = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, payloadJsonBytes(payload)),
-  );
+  const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'AES-CTR');
+  const plain = payloadJson(payload);
   const members = JSON.stringify({
     format: BACKUP_FORMAT,
     version: BACKUP_ENVELOPE_VERSION,
@@ -113,12 +113,37 @@ export async function encryptBackupDocument(
   });
   // Everything up to the ciphertext's opening quote, then the ciphertext, then its closing quote and brace.
   const head = utf8.encode(members.slice(0, -2));
-  const size = head.length + base64Length(sealed.length) + 2;
-  // Every byte of the envelope is ASCII, so its length in bytes is its length as text.
+  const size = head.length + base64Length(plain.length + TAG_BYTES) + 2;
+  // Every byte of the envelope is ASCII, so its length in bytes is its length as text; the size is known
+  // before anything is sealed, and the answer is the same as after.
   if (size > BACKUP_MAX_DOCUMENT_BYTES) throw tooLarge();
   const envelope = new Uint8Array(size);
   envelope.set(head);
-  const end = encodeBase64Into(sealed, envelope, head.length);
+  let end = head.length;
+  const gcm = await ChunkedGcm.start(key, nonce);
+  const piece = new Uint8Array(SEAL_PIECE_BYTES);
+  let filled = 0;
+  const seal = async () => {
+    const sealed = await gcm.crypt(piece.subarray(0, filled));
+    gcm.authenticate(sealed);
+    filled = 0;
+    return sealed;
+  };
+  for (const part of plain.pieces()) {
+    for (let at = 0; at < part.length; ) {
+      const taken = Math.min(SEAL_PIECE_BYTES - filled, part.length - at);
+      piece.set(part.subarray(at, at + taken), filled);
+      filled += taken;
+      at += taken;
+      if (filled === SEAL_PIECE_BYTES) end = encodeBase64Into(await seal(), envelope, end);
+    }
+  }
+  // The last piece and the tag share the base64's last groups.
+  const last = await seal();
+  const tail = new Uint8Array(last.length + TAG_BYTES);
+  tail.set(last);
+  tail.set(gcm.tag(), last.length);
+  end = encodeBase64Into(tail, envelope, end);
   envelope.set(utf8.encode('"}'), end);
   return envelope;
 }
