@@ -14,6 +14,7 @@ const BASE64_CHARACTER = /* @__PURE__ */ (() => {
   for (const character of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=-_') table[character.charCodeAt(0)] = 1;
   return table;
 })();
+const NOT_BASE64 = /[^A-Za-z0-9+/=_-]/;
 const isWhitespace = (byte: number) => byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
 
 // Every lifted byte is ASCII, which this decoder maps one byte to one code unit.
@@ -83,15 +84,25 @@ export class PayloadReader {
         at = next;
         if (quote >= 0) [this.#inString, this.#liftable] = [true, true];
       } else if (this.#liftable) {
+        const quote = piece.indexOf(QUOTE, at);
+        const stop = quote < 0 ? end : quote;
         let next = at;
-        while (next < end && BASE64_CHARACTER[piece[next]!] === 1) next += 1;
-        if (next === end) {
+        let text: string | null = null;
+        if (stop - at >= LIFTED_MIN_LENGTH) {
+          // A long run is checked as text, which the engine scans far faster than byte by byte here.
+          text = ascii.decode(piece.subarray(at, stop));
+          const other = text.search(NOT_BASE64);
+          next = other < 0 ? stop : at + other;
+        } else {
+          while (next < stop && BASE64_CHARACTER[piece[next]!] === 1) next += 1;
+        }
+        if (next === stop && quote < 0) {
           this.#pending.add(piece, at, end);
           break;
         }
-        if (piece[next] === QUOTE) {
-          this.#closeLiftable(piece, at, next);
-          at = next + 1;
+        if (next === stop) {
+          this.#closeLiftable(piece, at, quote, text);
+          at = quote + 1;
           continue;
         }
         // Not base64 after all: the string goes into the text as it is and is read on as any other.
@@ -126,7 +137,8 @@ export class PayloadReader {
     return JSON.parse(text, (_name, value: unknown) => (typeof value === 'string' && value.startsWith(marker) ? lifted[Number(value.slice(marker.length))] : value));
   }
 
-  #closeLiftable(piece: Uint8Array, from: number, to: number): void {
+  /** `decoded`: the text from `from` to `to` when it was decoded already. */
+  #closeLiftable(piece: Uint8Array, from: number, to: number, decoded: string | null): void {
     this.#inString = false;
     const pending = this.#pending;
     if (pending.length + (to - from) < LIFTED_MIN_LENGTH) {
@@ -137,7 +149,7 @@ export class PayloadReader {
     }
     let text: string;
     if (pending.length === 0) {
-      text = ascii.decode(piece.subarray(from, to));
+      text = decoded ?? ascii.decode(piece.subarray(from, to));
     } else {
       pending.add(piece, from, to);
       text = ascii.decode(pending.view());

@@ -66,12 +66,13 @@ export class Ghash {
   #blocks(data: Uint8Array, end: number): void {
     const t = this.#table;
     const state = this.#state;
+    const words = new DataView(data.buffer, data.byteOffset, data.byteLength);
     let [y0, y1, y2, y3] = state as unknown as [number, number, number, number];
     for (let at = 0; at < end; at += BLOCK) {
-      const x0 = y0 ^ ((data[at]! << 24) | (data[at + 1]! << 16) | (data[at + 2]! << 8) | data[at + 3]!);
-      const x1 = y1 ^ ((data[at + 4]! << 24) | (data[at + 5]! << 16) | (data[at + 6]! << 8) | data[at + 7]!);
-      const x2 = y2 ^ ((data[at + 8]! << 24) | (data[at + 9]! << 16) | (data[at + 10]! << 8) | data[at + 11]!);
-      const x3 = y3 ^ ((data[at + 12]! << 24) | (data[at + 13]! << 16) | (data[at + 14]! << 8) | data[at + 15]!);
+      const x0 = y0 ^ words.getInt32(at);
+      const x1 = y1 ^ words.getInt32(at + 4);
+      const x2 = y2 ^ words.getInt32(at + 8);
+      const x3 = y3 ^ words.getInt32(at + 12);
       // The block's 16 bytes, each looked up in its position's table; written out, as a loop is much slower here.
       let z0 = 0, z1 = 0, z2 = 0, z3 = 0, e = 0;
       e = (0 | (x0 >>> 24)) << 2;
