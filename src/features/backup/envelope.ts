@@ -78,10 +78,16 @@ export function exceedsDocumentLimit(text: string): boolean {
   return utf8ByteLength(text) > BACKUP_MAX_DOCUMENT_BYTES;
 }
 
-/** The 32 stretched key bytes as a key of `algorithm`: AES-GCM whole, or AES-CTR for AES-GCM in pieces. */
-async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number, algorithm: 'AES-GCM' | 'AES-CTR'): Promise<CryptoKey> {
+/**
+ * Starts stretching the password into the AES-CTR key that AES-GCM in pieces runs on, and resolves once it runs:
+ * the derivation goes on off this thread while the caller decodes or encodes, and `key` gives it when done.
+ */
+async function startDerivingKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<{ readonly key: Promise<CryptoKey> }> {
   const material = await crypto.subtle.importKey('raw', utf8.encode(password), 'PBKDF2', false, ['deriveKey']);
-  return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: algorithm, length: 256 }, false, ['encrypt']);
+  const key = crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: 'AES-CTR', length: 256 }, false, ['encrypt']);
+  // Awaited by the caller, or dropped when the file is refused first.
+  key.catch(() => undefined);
+  return { key };
 }
 
 /** Sealed a piece at a time: whole AES blocks and whole base64 groups, so every piece but the last is cut clean. */
@@ -99,7 +105,7 @@ export async function encryptBackupDocument(
 ): Promise<Uint8Array<ArrayBuffer>> {
   const salt = random(SALT_BYTES);
   const nonce = random(NONCE_BYTES);
-  const key = await deriveKey(password, salt, BACKUP_KDF_ITERATIONS, 'AES-CTR');
+  const derivation = await startDerivingKey(password, salt, BACKUP_KDF_ITERATIONS);
   const plain = payloadJson(payload);
   const members = JSON.stringify({
     format: BACKUP_FORMAT,
@@ -120,7 +126,7 @@ export async function encryptBackupDocument(
   const envelope = new Uint8Array(size);
   envelope.set(head);
   let end = head.length;
-  const gcm = await ChunkedGcm.start(key, nonce);
+  const gcm = await ChunkedGcm.start(await derivation.key, nonce);
   const piece = new Uint8Array(SEAL_PIECE_BYTES);
   let filled = 0;
   const seal = async () => {
@@ -149,8 +155,7 @@ export async function encryptBackupDocument(
 }
 
 interface CheckedEnvelope {
-  readonly iterations: number;
-  readonly salt: Uint8Array<ArrayBuffer>;
+  readonly key: Promise<CryptoKey>;
   readonly nonce: Uint8Array<ArrayBuffer>;
   /** The ciphertext and its tag, in pieces of whole blocks, to be let go one by one. */
   readonly sealed: (Uint8Array<ArrayBuffer> | null)[];
@@ -162,7 +167,14 @@ const INTEGER_SOURCE = /^-?(?:0|[1-9]\d*)$/;
 const PIECE_SLICES = 8;
 
 /** The members before the ciphertext, in the order the format fixes; the first failing rule names the error. */
-function checkLeadingMembers(text: string): { envelope: Record<string, unknown>; iterations: number; salt: Uint8Array<ArrayBuffer>; nonce: Uint8Array<ArrayBuffer> } {
+interface LeadingMembers {
+  readonly envelope: Record<string, unknown>;
+  readonly iterations: number;
+  readonly salt: Uint8Array<ArrayBuffer>;
+  readonly nonce: Uint8Array<ArrayBuffer>;
+}
+
+function checkLeadingMembers(text: string): LeadingMembers {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -206,24 +218,38 @@ const invalidCiphertext = () => fail('malformedEnvelope', 'invalid ciphertext');
 const sumOf = (pieces: readonly Uint8Array[]) => pieces.reduce((total, piece) => total + piece.length, 0);
 
 /**
- * Every member checked as JSON.parse would read the whole text. A ciphertext that is a plain base64 string is
- * decoded in place and left out of the parse, so the file's largest part is never copied as a second text:
- * one string for another changes nothing about whether the text is JSON or what its other members are.
+ * Every member checked as JSON.parse would read the whole text, and the key's derivation started. A ciphertext
+ * that is a plain base64 string is decoded in place and left out of the parse, so the file's largest part is
+ * never copied as a second text: one string for another changes nothing about whether the text is JSON or
+ * what its other members are, once the string is known to be base64.
  */
-function checkEnvelope(text: string): CheckedEnvelope {
+async function checkEnvelope(text: string, password: string): Promise<CheckedEnvelope> {
   const range = ciphertextRange(text);
-  const pieces = range === null ? null : decodeBase64StrictPieces(text, range.from + 1, range.to - 1, PIECE_SLICES);
-  if (range !== null && pieces !== null) {
-    const leading = checkLeadingMembers(`${text.slice(0, range.from)}""${text.slice(range.to)}`);
-    const sealedLength = sumOf(pieces);
-    if (sealedLength < TAG_BYTES) throw invalidCiphertext();
-    return { ...leading, sealed: pieces, sealedLength };
+  if (range !== null) {
+    let leading: LeadingMembers | null = null;
+    let refusal: BackupEnvelopeException | null = null;
+    try {
+      leading = checkLeadingMembers(`${text.slice(0, range.from)}""${text.slice(range.to)}`);
+    } catch (error) {
+      if (!(error instanceof BackupEnvelopeException)) throw error;
+      refusal = error;
+    }
+    // The key is stretched off this thread while the ciphertext is decoded.
+    const derivation = leading === null ? null : await startDerivingKey(password, leading.salt, leading.iterations);
+    const pieces = decodeBase64StrictPieces(text, range.from + 1, range.to - 1, PIECE_SLICES);
+    if (pieces !== null) {
+      if (leading === null || derivation === null) throw refusal!;
+      const sealedLength = sumOf(pieces);
+      if (sealedLength < TAG_BYTES) throw invalidCiphertext();
+      return { key: derivation.key, nonce: leading.nonce, sealed: pieces, sealedLength };
+    }
   }
   // Anything else (an escape, a character outside base64, no such member) is read the plain way.
-  const { envelope, ...leading } = checkLeadingMembers(text);
+  const { envelope, iterations, salt, nonce } = checkLeadingMembers(text);
   const sealed = decodeBase64Strict(envelope.ciphertext);
   if (sealed === null || sealed.length < TAG_BYTES) throw invalidCiphertext();
-  return { ...leading, sealed: [sealed], sealedLength: sealed.length };
+  const { key } = await startDerivingKey(password, salt, iterations);
+  return { key, nonce, sealed: [sealed], sealedLength: sealed.length };
 }
 
 const wrongPassword = () => fail('wrongPasswordOrCorrupted', 'decryption failed (wrong password or corrupted data)');
@@ -234,29 +260,35 @@ const notJson = () => fail('malformedEnvelope', 'decrypted payload is not valid 
  * of an altered file is ever read; then each piece is decrypted, read and let go in turn.
  */
 async function openPayload(text: string, password: string): Promise<unknown> {
-  const { iterations, salt, nonce, sealed, sealedLength } = checkEnvelope(text);
-  const key = await deriveKey(password, salt, iterations, 'AES-CTR');
-  const gcm = await ChunkedGcm.start(key, nonce);
+  const { key, nonce, sealed, sealedLength } = await checkEnvelope(text, password);
+  const gcm = await ChunkedGcm.start(await key, nonce);
   const cipherLength = sealedLength - TAG_BYTES;
-  const cipherPart = (offset: number, piece: Uint8Array) => Math.max(0, Math.min(piece.length, cipherLength - offset));
+  const offsets: number[] = [];
+  const cipherPart = (index: number) => Math.max(0, Math.min(sealed[index]!.length, cipherLength - offsets[index]!));
   const tag = new Uint8Array(TAG_BYTES);
   let offset = 0;
-  for (const piece of sealed) {
-    const part = cipherPart(offset, piece!);
+  for (const [index, piece] of sealed.entries()) {
+    offsets.push(offset);
+    const part = cipherPart(index);
     gcm.authenticate(piece!.subarray(0, part));
     if (part < piece!.length) tag.set(piece!.subarray(part), offset + part - cipherLength);
     offset += piece!.length;
   }
   // A wrong password and altered bytes fail the same tag check and are not told apart.
   if (!tagsEqual(gcm.tag(), tag)) throw wrongPassword();
-  const reader = new PayloadReader();
-  offset = 0;
-  for (let index = 0; index < sealed.length; index += 1) {
+  const decrypt = (index: number) => {
+    const part = cipherPart(index);
     const piece = sealed[index]!;
     sealed[index] = null;
-    const part = cipherPart(offset, piece);
-    offset += piece.length;
-    if (part > 0) reader.push(await gcm.crypt(piece.subarray(0, part)));
+    return part > 0 ? gcm.crypt(piece.subarray(0, part)) : null;
+  };
+  const reader = new PayloadReader();
+  // Each piece is decrypted off this thread while the one before it is read.
+  let next = decrypt(0);
+  for (let index = 0; index < sealed.length; index += 1) {
+    const plain = await next;
+    next = index + 1 < sealed.length ? decrypt(index + 1) : null;
+    if (plain !== null) reader.push(plain);
   }
   try {
     return reader.finish();
