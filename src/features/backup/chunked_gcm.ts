@@ -1,9 +1,9 @@
 // AES-GCM over a long text in pieces, for backups too large to hold as plaintext and ciphertext at once:
 // WebCrypto has no incremental GCM, but its AES-CTR gives GCM's keystream and GHASH is computed here. The
 // output is byte for byte what one AES-GCM call gives, so files sealed either way open either way.
+import { GCM_TAG_BYTES } from '../../security/encrypted_field.ts';
 
 const BLOCK = 16;
-export const GCM_TAG_BYTES = 16;
 
 /** x·H for every byte value at every position of a block: GHASH becomes 16 table reads per block. */
 function multiplicationTable(h: Uint8Array): Int32Array {
