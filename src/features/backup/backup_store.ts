@@ -97,8 +97,6 @@ function put(target: JsonMembers, name: string, value: unknown): void {
   if (value !== null && value !== undefined) target[name] = value;
 }
 
-// ---- export ----
-
 /** Entities whose notes are opened and sealed together: WebCrypto works off this thread, which one at a time leaves idle. */
 const NOTES_AT_ONCE = 16;
 
@@ -108,6 +106,8 @@ async function inBatches<T, R>(items: readonly T[], map: (item: T) => Promise<R>
   for (let at = 0; at < items.length; at += NOTES_AT_ONCE) results.push(...(await Promise.all(items.slice(at, at + NOTES_AT_ONCE).map(map))));
   return results;
 }
+
+// ---- export ----
 
 interface ExportedImages {
   readonly entries: ExportImageEntry[];
