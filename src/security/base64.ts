@@ -14,15 +14,23 @@ export const base64Length = (byteLength: number): number => Math.ceil(byteLength
 /** Writes the padded base64 of `bytes` into `target` from `at` as ASCII bytes; returns the index just after it. */
 export function encodeBase64Into(bytes: Uint8Array, target: Uint8Array, at: number): number {
   let out = at;
-  for (let index = 0; index < bytes.length; index += 3, out += 4) {
-    const left = bytes.length - index;
-    const triple = (bytes[index]! << 16) | ((bytes[index + 1] ?? 0) << 8) | (bytes[index + 2] ?? 0);
+  // Whole groups first, with no read past the end: an out-of-range read is many times slower than a read.
+  const whole = bytes.length - (bytes.length % 3);
+  for (let index = 0; index < whole; index += 3, out += 4) {
+    const triple = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
     target[out] = ALPHABET_BYTES[triple >>> 18]!;
     target[out + 1] = ALPHABET_BYTES[(triple >>> 12) & 63]!;
-    target[out + 2] = left > 1 ? ALPHABET_BYTES[(triple >>> 6) & 63]! : PAD;
-    target[out + 3] = left > 2 ? ALPHABET_BYTES[triple & 63]! : PAD;
+    target[out + 2] = ALPHABET_BYTES[(triple >>> 6) & 63]!;
+    target[out + 3] = ALPHABET_BYTES[triple & 63]!;
   }
-  return out;
+  const left = bytes.length - whole;
+  if (left === 0) return out;
+  const triple = (bytes[whole]! << 16) | (left === 2 ? bytes[whole + 1]! << 8 : 0);
+  target[out] = ALPHABET_BYTES[triple >>> 18]!;
+  target[out + 1] = ALPHABET_BYTES[(triple >>> 12) & 63]!;
+  target[out + 2] = left === 2 ? ALPHABET_BYTES[(triple >>> 6) & 63]! : PAD;
+  target[out + 3] = PAD;
+  return out + 4;
 }
 
 /** The padded base64 of `bytes` as ASCII bytes. */
@@ -73,20 +81,43 @@ const asciiEncoder = new TextEncoder();
 const CHUNK = 1 << 20;
 const chunkBytes = new Uint8Array(CHUNK * 3);
 
+/** The bytes that one slice of the text decodes to. */
+const CHUNK_BYTES = (CHUNK / 4) * 3;
+
 /**
- * Decodes and checks in one pass over the text (no pattern test): padded, every other character in the
- * alphabet. The text is copied to bytes a slice at a time and each group of four read as two pairs. A code unit
- * past ASCII takes more than one byte, which shows in the copy's count. `strictBits` also refuses set bits
- * that padding leaves unused. Null for anything else.
+ * Decodes and checks in one pass over `text` from `from` to `to` (no pattern test): padded, every other
+ * character in the alphabet. The text is copied to bytes a slice at a time and each group of four read as two
+ * pairs. A code unit past ASCII takes more than one byte, which shows in the copy's count. `strictBits` also
+ * refuses set bits that padding leaves unused. The bytes come in pieces of `pieceSlices` slices each (the last
+ * shorter), so a caller can let go of what it has used. Null for anything else.
  */
-function decodeWith(text: string, { single, pairs }: Alphabet, strictBits: boolean): Uint8Array<ArrayBuffer> | null {
-  if (text.length === 0 || text.length % 4 !== 0) return null;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+function decodeWith(
+  text: string,
+  { single, pairs }: Alphabet,
+  strictBits: boolean,
+  from = 0,
+  to = text.length,
+  pieceSlices = Infinity,
+): Uint8Array<ArrayBuffer>[] | null {
+  const length = to - from;
+  if (length === 0 || length % 4 !== 0) return null;
+  const padding = text.charCodeAt(to - 1) !== PAD ? 0 : text.charCodeAt(to - 2) === PAD ? 2 : 1;
+  const total = (length / 4) * 3 - padding;
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  let bytes = new Uint8Array(0);
   let out = 0;
+  let decoded = 0;
+  const room = () => {
+    if (out < bytes.length) return;
+    decoded += out;
+    bytes = new Uint8Array(Math.min(pieceSlices * CHUNK_BYTES, total - decoded));
+    pieces.push(bytes);
+    out = 0;
+  };
   // Every group but a padded last one.
-  const whole = padding > 0 ? text.length - 4 : text.length;
-  for (let at = 0; at < whole; at += CHUNK) {
+  const whole = padding > 0 ? to - 4 : to;
+  for (let at = from; at < whole; at += CHUNK) {
+    room();
     const end = Math.min(whole, at + CHUNK);
     const { read, written } = asciiEncoder.encodeInto(text.slice(at, end), chunkBytes);
     if (read !== end - at || written !== read) return null;
@@ -100,8 +131,9 @@ function decodeWith(text: string, { single, pairs }: Alphabet, strictBits: boole
       bytes[out++] = triple & 0xff;
     }
   }
-  if (padding === 0) return bytes;
-  const at = text.length - 4;
+  if (padding === 0) return pieces;
+  room();
+  const at = to - 4;
   const a = single[text.charCodeAt(at)]!;
   const b = single[text.charCodeAt(at + 1)]!;
   // Padding counts as zero bits here.
@@ -112,12 +144,23 @@ function decodeWith(text: string, { single, pairs }: Alphabet, strictBits: boole
   if (strictBits && (triple & (padding === 2 ? 0xffff : 0xff)) !== 0) return null;
   bytes[out++] = triple >>> 16;
   if (padding === 1) bytes[out] = (triple >>> 8) & 0xff;
-  return bytes;
+  return pieces;
 }
 
 /** The bytes of a strict base64 text, or null when it is none (the empty text included). */
 export function decodeBase64Strict(text: unknown): Uint8Array<ArrayBuffer> | null {
-  return typeof text === 'string' ? decodeWith(text, STANDARD, true) : null;
+  return typeof text === 'string' ? (decodeWith(text, STANDARD, true)?.[0] ?? null) : null;
+}
+
+/** A byte count the pieces of `decodeBase64StrictPieces` come in multiples of. */
+export const BASE64_PIECE_UNIT = CHUNK_BYTES;
+
+/**
+ * The bytes of the strict base64 between `from` and `to` in `text`, in pieces of `pieceSlices` ×
+ * `BASE64_PIECE_UNIT` bytes (the last shorter), or null: a large text is decoded without a copy of its part.
+ */
+export function decodeBase64StrictPieces(text: string, from: number, to: number, pieceSlices: number): Uint8Array<ArrayBuffer>[] | null {
+  return decodeWith(text, STANDARD, true, from, to, pieceSlices);
 }
 
 /** The decoded byte count of a strict base64 text, or null; meant for short fields, as it decodes to count. */
@@ -127,5 +170,5 @@ export function strictBase64ByteLength(text: unknown): number | null {
 
 /** The bytes of padded base64 in the standard or the URL-safe alphabet (image data of other editions), or null. */
 export function decodePaddedBase64(text: unknown): Uint8Array<ArrayBuffer> | null {
-  return typeof text === 'string' ? decodeWith(text, STANDARD_OR_URL_SAFE, false) : null;
+  return typeof text === 'string' ? (decodeWith(text, STANDARD_OR_URL_SAFE, false)?.[0] ?? null) : null;
 }

@@ -30,6 +30,24 @@ export function normalizeEncryptedField(field: unknown): EncryptedField | null {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+const importedKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+
+/**
+ * The AES-GCM key of these 32 bytes, imported once per key array: the vault seals and opens every note with
+ * the one array it holds, and an import costs as much as the sealing itself. Key arrays are never changed in
+ * place, so the array stands for its bytes.
+ */
+export function fieldCryptoKey(key: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  let imported = importedKeys.get(key);
+  if (imported === undefined) {
+    imported = crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    importedKeys.set(key, imported);
+    // A failed import is not remembered: the next use asks again.
+    imported.catch(() => importedKeys.delete(key));
+  }
+  return imported;
+}
+
 /**
  * Opens an encrypted field with a 32-byte key. Gives null, and never throws, for a malformed field, a tag
  * that does not authenticate under the key, or a plaintext that is not UTF-8.
@@ -41,7 +59,7 @@ export async function tryDecryptTextField(key: Uint8Array<ArrayBuffer>, field: u
   const sealed = decodeBase64Strict(normal.ciphertext);
   if (iv === null || sealed === null) return null;
   try {
-    const cryptoKey = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['decrypt']);
+    const cryptoKey = await fieldCryptoKey(key);
     // WebCrypto expects the tag appended to the ciphertext, which is exactly the stored form.
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: GCM_TAG_BYTES * 8 }, cryptoKey, sealed);
     return strictUtf8.decode(plain);

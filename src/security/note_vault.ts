@@ -24,6 +24,9 @@ export type NoteProtectionState = 'unknown' | 'unsupported' | 'deviceKey' | 'loc
 
 type Key = Uint8Array<ArrayBuffer>;
 
+/** Notes opened or sealed together when many are moved at once. */
+const NOTES_AT_ONCE = 16;
+
 /** The sealed form of the record draft: its whole plain JSON text is the plaintext. */
 interface SealedDraft {
   encryptedIv: string;
@@ -257,11 +260,20 @@ export class NoteVault {
     };
     await database.transaction(async (tx) => {
       for (const table of NOTE_TABLES) {
-        for (const row of await readNoteRows(tx, table)) {
-          const plain = await notePlaintext(row.envelope, row.isEncrypted ? null : row.note, from);
-          if (plain === null) continue;
-          if (row.envelope === null) plainCount += 1;
-          await reseal(plain, (sealed) => storeSealedNote(tx, table, row.id, sealed));
+        const rows = await readNoteRows(tx, table);
+        // A batch at a time: WebCrypto works off this thread, which one note at a time leaves idle (a restore
+        // seals thousands).
+        for (let at = 0; at < rows.length; at += NOTES_AT_ONCE) {
+          const batch = rows.slice(at, at + NOTES_AT_ONCE);
+          const plains = await Promise.all(batch.map((row) => notePlaintext(row.envelope, row.isEncrypted ? null : row.note, from)));
+          const sealed = await Promise.all(plains.map((plain) => (plain === null ? null : sealNoteText(to, plain))));
+          for (const [index, row] of batch.entries()) {
+            const [plain, note] = [plains[index] ?? null, sealed[index] ?? null];
+            if (plain === null || note === null) continue;
+            if (row.envelope === null) plainCount += 1;
+            await storeSealedNote(tx, table, row.id, note);
+            opened.push([note.encryptedIv, plain]);
+          }
         }
       }
       for (const draft of await readDraftRows(tx)) {

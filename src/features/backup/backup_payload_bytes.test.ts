@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { decodeBackupImages } from './backup_images.ts';
-import { Base64Data, payloadJsonBytes } from './backup_payload_bytes.ts';
+import { Base64Data, payloadJson } from './backup_payload_bytes.ts';
 import { decryptBackupDocument, encryptBackupDocument } from './envelope.ts';
 import { normalizeBackupPayload } from './payload_codec.ts';
 
@@ -23,7 +23,9 @@ describe('a large export', () => {
     });
 
     const payload = payloadOf();
-    const written = payloadJsonBytes(payload);
+    const json = payloadJson(payload);
+    const written = Buffer.concat([...json.pieces()]);
+    expect(written.length).toBe(json.length);
     // Each image went in as its bytes and was handed over on the way, not kept beside the file's bytes.
     expect(payload.images.map(({ dataB64 }) => dataB64.length)).toEqual([0, 0, 0]);
     expect(() => payload.images[0]!.dataB64.take()).toThrow();

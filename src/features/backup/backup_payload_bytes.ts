@@ -1,39 +1,46 @@
-// The payload's compact JSON as UTF-8 bytes, written in pieces: each image goes in as the base64 bytes it was
-// encoded to, so a journal with hundreds of photos never becomes one text, and a photo's raw bytes can be let go
-// as soon as it is encoded.
-import { encodeBase64Bytes } from '../../security/base64.ts';
+// The payload's compact JSON as UTF-8 bytes, written in pieces: each image goes in as the base64 it is encoded
+// to on the way, so a journal with hundreds of photos never becomes one text, and a photo's bytes can be let go
+// as soon as it is written.
+import { base64Length, encodeBase64Bytes } from '../../security/base64.ts';
 
 /**
- * Image data held as the ASCII bytes of its base64 until the payload is written. Writing takes the bytes out,
- * once, so each image is let go as soon as it is in the file: an export's payload is sealed once.
+ * Image data held as its bytes until the payload is written, where it goes in as base64. Writing takes the
+ * bytes out, once, so each image is let go as soon as it is in the file: an export's payload is sealed once.
  */
 export class Base64Data {
-  #ascii: Uint8Array<ArrayBuffer> | null;
+  #bytes: Uint8Array | null;
 
   constructor(bytes: Uint8Array) {
-    this.#ascii = encodeBase64Bytes(bytes);
+    this.#bytes = bytes;
   }
 
   /** The length of the base64; 0 once it was taken. */
   get length(): number {
-    return this.#ascii?.length ?? 0;
+    return this.#bytes === null ? 0 : base64Length(this.#bytes.length);
   }
 
+  /** The base64 as ASCII bytes. */
   take(): Uint8Array<ArrayBuffer> {
-    const ascii = this.#ascii;
-    if (ascii === null) throw new Error('The image data was already written');
-    this.#ascii = null;
-    return ascii;
+    const bytes = this.#bytes;
+    if (bytes === null) throw new Error('The image data was already written');
+    this.#bytes = null;
+    return encodeBase64Bytes(bytes);
   }
 }
 
 const utf8 = new TextEncoder();
 
+/** The payload's JSON bytes: their count, and the pieces that make them up in order, to be read once. */
+export interface PayloadJson {
+  readonly length: number;
+  pieces(): Generator<Uint8Array>;
+}
+
 /**
- * The payload's compact JSON as one buffer of UTF-8: the same text `JSON.stringify` would write with the image
- * data as strings, built from the text of everything else and each image's bytes, taken as they are copied in.
+ * The payload's compact JSON: the same text `JSON.stringify` would write with the image data as strings, made
+ * of the text of everything else and each image's base64, taken as its piece is read.
  */
-export function payloadJsonBytes(payload: object): Uint8Array<ArrayBuffer> {
+export function payloadJson(payload: object): PayloadJson {
   // Stands in for each image's data while the rest is stringified; random per call, so no text of the journal
   // can look like it.
   const marker = `b64:${crypto.randomUUID()}:`;
@@ -50,16 +57,14 @@ export function payloadJsonBytes(payload: object): Uint8Array<ArrayBuffer> {
   });
   texts.push(utf8.encode(skeleton.slice(from)));
   const sum = (lengths: number[]) => lengths.reduce((total, length) => total + length, 0);
-  const joined = new Uint8Array(sum(texts.map((text) => text.length)) + sum(data.map((item) => item.length)));
-  let at = 0;
-  texts.forEach((text, index) => {
-    joined.set(text, at);
-    at += text.length;
-    const item = data[index];
-    if (item === undefined) return;
-    const ascii = item.take();
-    joined.set(ascii, at);
-    at += ascii.length;
-  });
-  return joined;
+  return {
+    length: sum(texts.map((text) => text.length)) + sum(data.map((item) => item.length)),
+    *pieces() {
+      for (const [index, text] of texts.entries()) {
+        yield text;
+        const item = data[index];
+        if (item !== undefined) yield item.take();
+      }
+    },
+  };
 }

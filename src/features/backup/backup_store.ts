@@ -97,6 +97,16 @@ function put(target: JsonMembers, name: string, value: unknown): void {
   if (value !== null && value !== undefined) target[name] = value;
 }
 
+/** Entities whose notes are opened and sealed together: WebCrypto works off this thread, which one at a time leaves idle. */
+const NOTES_AT_ONCE = 16;
+
+/** `map` over the items, a batch of them at a time, the results in the items' order. */
+async function inBatches<T, R>(items: readonly T[], map: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let at = 0; at < items.length; at += NOTES_AT_ONCE) results.push(...(await Promise.all(items.slice(at, at + NOTES_AT_ONCE).map(map))));
+  return results;
+}
+
 // ---- export ----
 
 interface ExportedImages {
@@ -323,15 +333,12 @@ export async function exportBackupPayload(
   const sealer = new NoteSealer(notes, unopened);
   const total = roleRows.length + chaliceRows.length + recordRows.length;
   let done = 0;
-  // One entity at a time: each note is opened and sealed in turn.
-  const each = async <R>(rows: readonly R[], build: (row: R) => Promise<JsonMembers>) => {
-    const built: JsonMembers[] = [];
-    for (const row of rows) {
-      built.push(await build(row));
+  const each = <R>(rows: readonly R[], build: (row: R) => Promise<JsonMembers>) =>
+    inBatches(rows, async (row) => {
+      const built = await build(row);
       onProgress({ phase: 'notes', done: ++done, total });
-    }
-    return built;
-  };
+      return built;
+    });
   const roles = await each(roleRows, (row) => exportRole(row, exported.ids, sealer, residue));
   const chalices = await each(chaliceRows, (row) => exportChalice(row, exported.ids, sealer));
   const records = await each(recordRows, (row) => exportRecord(row, attachments.get(row.id), placeOf.get(row.id), sealer));
@@ -463,12 +470,9 @@ export async function importBackupPayload(
     onProgress({ phase: 'notes', done: ++done, total });
     return resolved;
   };
-  const roleNotes: ResolvedNote[] = [];
-  for (const role of payload.roles) roleNotes.push(await resolve(role));
-  const chaliceNotes: ResolvedNote[] = [];
-  for (const chalice of payload.chalices) chaliceNotes.push(await resolve(chalice));
-  const recordNotes: ResolvedNote[] = [];
-  for (const record of payload.records) recordNotes.push(await resolve(record));
+  const roleNotes = await inBatches(payload.roles, resolve);
+  const chaliceNotes = await inBatches(payload.chalices, resolve);
+  const recordNotes = await inBatches(payload.records, resolve);
   const residue = WireResidue.collect(payload.chalices, new Set(payload.chalices.map(({ id }) => id)), new Set(payload.roles.map(({ id }) => id)), payload.roles);
   const settingsRows = prepareRestoredSettings(payload.settings, residue);
 

@@ -129,6 +129,28 @@ describe('the envelope reader', () => {
     await expect(decryptBackupDocument(repeated, 'pw')).resolves.toEqual([]);
   });
 
+  it('reads a ciphertext written with escapes as JSON does, and judges one with a raw line break as no JSON', async () => {
+    const text = nodeEnvelope('{"a":1}', 'pw');
+    const escaped = text.replace(/"ciphertext":"(.)/, (_all, first: string) => `"ciphertext":"\\u00${first.charCodeAt(0).toString(16)}`);
+    await expect(decryptBackupDocument(escaped, 'pw')).resolves.toEqual({ a: 1 });
+    const broken = text.replace(/"ciphertext":"(....)/, '"ciphertext":"$1\n');
+    await expect(codeOf(decryptBackupDocument(broken, 'pw'))).resolves.toEqual(['malformedEnvelope', 'backup: document is not valid JSON']);
+    const brokenFormat = broken.replace('larkwell-backup', 'x');
+    await expect(codeOf(decryptBackupDocument(brokenFormat, 'pw'))).resolves.toEqual(['malformedEnvelope', 'backup: document is not valid JSON']);
+  });
+
+  it('opens a file whose tag is split across two of the pieces it is decoded in', async () => {
+    // Pieces are 6 MiB: ten bytes of the tag fall into a piece of their own.
+    const note = 'x'.repeat(6 * 1_048_576 - 6 - '{"a":""}'.length);
+    const text = await sealedText({ a: note }, 'pw');
+    await expect(decryptBackupDocument(text, 'pw')).resolves.toEqual({ a: note });
+    const lastByteFlipped = text.replace(/(.)(=*)"}$/, (_all, last: string, padding: string) => `${last === 'A' ? 'Q' : 'A'}${padding}"}`);
+    await expect(codeOf(decryptBackupDocument(lastByteFlipped, 'pw'))).resolves.toEqual([
+      'wrongPasswordOrCorrupted',
+      'backup: decryption failed (wrong password or corrupted data)',
+    ]);
+  });
+
   it('reads a 16-byte ciphertext as an empty payload, which is not JSON', async () => {
     const text = withMembers({ ciphertext: Buffer.alloc(16).toString('base64') });
     await expect(codeOf(decryptBackupDocument(text, 'pw'))).resolves.toEqual([

@@ -1,5 +1,6 @@
-// Reads how one top-level member of a JSON object was written, which JSON.parse forgets: the envelope must tell
-// the integer 600000 from 600000.0 or 6e5, and a nested or repeated key must not be mistaken for it.
+// Reads how and where one top-level member of a JSON object was written, which JSON.parse forgets: the envelope
+// must tell the integer 600000 from 600000.0 or 6e5, and finds its long ciphertext text to decode it in place; a
+// nested or repeated key must not be mistaken for the member.
 
 function skipString(text: string, at: number): number {
   // `at` is the opening quote; the result is just past the closing one.
@@ -46,11 +47,12 @@ function skipValue(text: string, at: number): number {
 }
 
 /**
- * The source text of the last top-level member called `name` (the one JSON.parse keeps), or null when there is
- * none. The text must already be known to be a JSON object.
+ * Where the value of the last top-level member called `name` (the one JSON.parse keeps) is written, from its
+ * first character to just past its last, or null when there is none. The text must already be known to be a
+ * JSON object; a text that is not one gives some range or null.
  */
-export function topLevelMemberSource(text: string, name: string): string | null {
-  let found: string | null = null;
+export function topLevelMemberRange(text: string, name: string): { readonly from: number; readonly to: number } | null {
+  let found: { from: number; to: number } | null = null;
   let index = skipWhitespace(text, 0) + 1;
   for (;;) {
     index = skipWhitespace(text, index);
@@ -60,9 +62,15 @@ export function topLevelMemberSource(text: string, name: string): string | null 
     index = skipWhitespace(text, keyEnd) + 1;
     index = skipWhitespace(text, index);
     const valueEnd = skipValue(text, index);
-    if (key === name) found = text.slice(index, valueEnd);
+    if (key === name) found = { from: index, to: valueEnd };
     index = skipWhitespace(text, valueEnd);
     if (text[index] !== ',') return found;
     index += 1;
   }
+}
+
+/** The source text of the last top-level member called `name`, or null; the same terms as its range. */
+export function topLevelMemberSource(text: string, name: string): string | null {
+  const range = topLevelMemberRange(text, name);
+  return range === null ? null : text.slice(range.from, range.to);
 }
