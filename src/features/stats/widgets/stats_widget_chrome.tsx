@@ -225,13 +225,15 @@ export function StatsCardLink({ icon, label, onTap, testId, wrap }: { icon: Icon
 
 /**
  * A card link at the foot of a body, 8 pt below the rest. In a body of fixed height it is left out, with its
- * gap, when it would not fit below the rest, so a card that cuts what does not fit never shows half a link.
+ * gap, when its label would not fit below the rest, so a card that cuts what does not fit never shows half a
+ * link. The padding under the label only widens the tap target and may be cut.
  */
 export function StatsFootLink(props: { icon: IconData; label: string; onTap: () => void; testId?: string; wrap?: boolean }) {
   const bounded = useStatsBodyBounded();
   const anchorRef = useRef<HTMLDivElement>(null);
   const linkRef = useRef<HTMLDivElement>(null);
-  // The link's height from when it was last shown: a left-out link has none to measure.
+  // How far the label's glyphs reach below the link's top, from when it was last shown: a left-out link has none
+  // to measure.
   const linkHeight = useRef(0);
   const [fits, setFits] = useState(true);
   useLayoutEffect(() => {
@@ -239,7 +241,15 @@ export function StatsFootLink(props: { icon: IconData; label: string; onTap: () 
     const body = anchor?.closest('[data-stats-body]');
     if (!bounded || !anchor || !body) return;
     const read = () => {
-      if (linkRef.current) linkHeight.current = linkRef.current.getBoundingClientRect().height;
+      const link = linkRef.current;
+      const label = link?.querySelector('span');
+      const lines = label?.getClientRects();
+      if (link && label && lines && lines.length > 0) {
+        // The glyphs take the type's size in the middle of their line; the line's spare room beneath them may be cut.
+        const line = lines[lines.length - 1]!;
+        const type = parseFloat(getComputedStyle(label).fontSize);
+        linkHeight.current = line.bottom - Math.max(0, (line.height - type) / 2) - link.getBoundingClientRect().top;
+      }
       const next = anchor.getBoundingClientRect().top + linkHeight.current <= body.getBoundingClientRect().bottom + 0.5;
       setFits((current) => (current === next ? current : next));
     };
