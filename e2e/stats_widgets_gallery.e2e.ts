@@ -1,6 +1,7 @@
 // The statistics widget gallery (development only, so it runs on Vite's dev server): every widget id at each
-// of its sizes draws without an error, text stays inside its card (in English and Japanese too, over an empty, a
-// lived-in and a steady journal, at 100 % and 130 % text), and screenshots in a light and a dark skin.
+// of its sizes draws without an error, text stays inside its card and is not cut at its foot (in all four
+// languages, over an empty, a lived-in and a steady journal, at 100 % and 130 % text), and screenshots in a light
+// and a dark skin.
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes } from '../src/features/stats/stats_dashboard_layout.ts';
@@ -28,7 +29,7 @@ async function openGallery(page: Page, skin: string, lang: string, journal = 'li
 
 /**
  * Cards whose content runs past the card's own box: text or a bar drawn over a neighbour, a line clamped short
- * of its words, or a ring's label wider than the hole of its ring.
+ * of its words, a ring's label wider than the hole of its ring, or a line of text cut at the card's foot.
  */
 async function overflowingCards(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="statsGallery.widget."]').evaluateAll((frames) =>
@@ -46,11 +47,32 @@ async function overflowingCards(page: Page): Promise<string[]> {
       const rings = [...card.querySelectorAll<HTMLElement>('[data-part="ring"]')].filter((ring) =>
         [...ring.querySelectorAll('span')].some((label) => label.getBoundingClientRect().width > ring.getBoundingClientRect().width * 0.6 + 0.5),
       );
-      const first = outside[0] ?? rings[0];
+      // A line below the card's foot, or below a box that hides what overflows it, is not read. A clamped line
+      // counts through the clamp check above; the rows of a stack that is cut off at its foot by design
+      // ([data-clips-rows]) do not count. A glyph's box is a little taller than its line, so only a line cut by
+      // more than a quarter of its height counts.
+      const cutAtFoot = () => {
+        const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          const parent = text.parentElement;
+          if (!parent || !(text.textContent ?? '').trim() || parent.closest('[data-clips-rows]')) continue;
+          if (getComputedStyle(parent).webkitLineClamp !== 'none') continue;
+          let foot = box.bottom;
+          for (let node: Element | null = parent; node && node !== card; node = node.parentElement) {
+            if (getComputedStyle(node).overflowY !== 'visible') foot = Math.min(foot, node.getBoundingClientRect().bottom);
+          }
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          if ([...range.getClientRects()].some((rect) => rect.height > 0 && rect.bottom - foot > rect.height * 0.25)) return parent;
+        }
+        return undefined;
+      };
+      const first = outside[0] ?? rings[0] ?? cutAtFoot();
       const why = (node: HTMLElement) => {
         const rect = node.getBoundingClientRect();
         if (rect.right > box.right + 0.5 || rect.left < box.left - 0.5) return 'side';
-        return rings.includes(node) ? 'ring' : 'clamp';
+        if (rings.includes(node)) return 'ring';
+        return outside.includes(node) ? 'clamp' : 'foot';
       };
       return first ? [`${frame.getAttribute('data-testid')} (${why(first)}): ${first.textContent}`] : [];
     }),
@@ -84,6 +106,11 @@ for (const { skin, lang } of cases) {
     expect(await page.locator('[data-part="column"]').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-part="axis"]').count()).toBeGreaterThan(0);
     expect(await overflowingCards(page)).toEqual([]);
+    // A foot link that fits stays: on the medium cards, and in Chinese on the small recent role too.
+    const link = (card: string, size: string, key: string) => page.getByTestId(`statsGallery.widget.stats.${card}.v2.${size}`).getByTestId(key);
+    await expect(link('recentRole', 'medium', 'statsRecentRole.records')).toBeVisible();
+    await expect(link('chaliceUsage', 'medium', 'statsChaliceCost.openDimension')).toBeVisible();
+    if (lang === 'zh-Hans') await expect(link('recentRole', 'small', 'statsRecentRole.records')).toBeVisible();
     expect(errors).toEqual([]);
 
     mkdirSync('reports/screenshots', { recursive: true });
@@ -96,20 +123,41 @@ for (const { skin, lang } of cases) {
   });
 }
 
-for (const lang of ['en', 'ja']) {
+// Cut at enlarged text with no way out that keeps the cards' layout: the medium overview's tiles under its title
+// and subtitle in a row of one unit, and the Simplified Chinese empty sentence of the small places ring, a card
+// that keeps its square. Each is named with the language and text size at which it is known, so any other cut
+// in these cards, or these in any other case, still fails.
+const knownCuts = [
+  { card: 'stats.overview.v2.medium', text: 130 },
+  { card: 'stats.placesRatioRing.v2.small', lang: 'zh-Hans', text: 130 },
+];
+
+function knownCut(fault: string, lang: string, text: number): boolean {
+  return knownCuts.some((cut) => cut.text === text && (cut.lang ?? lang) === lang && fault.includes(`statsGallery.widget.${cut.card} (foot)`));
+}
+
+for (const lang of ['en', 'ja', 'zh-Hans', 'zh-Hant']) {
   for (const text of [100, 130]) {
     test(`widget gallery in ${lang} at ${text} % text: nothing runs out of its card over an empty, a lived-in and a steady journal`, async ({ page }) => {
       const faults: string[] = [];
       for (const journal of ['empty', 'livedIn', 'steady']) {
         await openGallery(page, 'cream-pop', lang, journal, text);
-        faults.push(...(await overflowingCards(page)).map((fault) => `${journal} ${fault}`));
+        faults.push(...(await overflowingCards(page)).filter((fault) => !knownCut(fault, lang, text)).map((fault) => `${journal} ${fault}`));
       }
       expect(faults).toEqual([]);
       mkdirSync('reports/screenshots', { recursive: true });
-      // The small cards' empty sentences, and the pace card with close windows.
-      await openGallery(page, 'cream-pop', lang, 'empty', text);
-      await page.getByTestId('statsGallery.widget.stats.placesRatioRing.v2.small').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `reports/screenshots/stats-widgets-small-empty-${lang}-${text}.png` });
+      // The small cards' empty sentences and foot links, in a light and a dark skin.
+      for (const skin of ['cream-pop', 'night-sakura']) {
+        await openGallery(page, skin, lang, 'empty', text);
+        for (const card of ['worksRanking', 'monthOverview', 'placesOverview']) {
+          await page.getByTestId(`statsGallery.widget.stats.${card}.v2.small`).scrollIntoViewIfNeeded();
+          await page.screenshot({ path: `reports/screenshots/stats-widgets-small-empty-${card}-${skin}-${lang}-${text}.png` });
+        }
+        await openGallery(page, skin, lang, 'livedIn', text);
+        await page.getByTestId('statsGallery.widget.stats.recentRole.v2.small').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `reports/screenshots/stats-widgets-small-links-${skin}-${lang}-${text}.png` });
+      }
+      // The pace card with close windows.
       await openGallery(page, 'cream-pop', lang, 'steady', text);
       await page.getByTestId('statsGallery.widget.stats.paceComparison.v2.small').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `reports/screenshots/stats-widgets-pace-steady-${lang}-${text}.png` });

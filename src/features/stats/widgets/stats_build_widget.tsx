@@ -74,7 +74,8 @@ export function buildStatsWidget(config: StatsWidgetConfig, input: StatsBodyInpu
       return card({
         title: L10n.t('地点分布', language),
         subtitle: small ? undefined : statsScopeSubtitle(scope, bounds, language),
-        fillHeight: small || !statsPlacesProtectionPending(snapshot),
+        // Grown with the text, the small card takes its natural height like the rest of its row.
+        fillHeight: small ? !narrowNatural : !statsPlacesProtectionPending(snapshot),
         body: placesOverviewBody(body),
       });
     case 'relationshipOverview':

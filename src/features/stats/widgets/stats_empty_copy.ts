@@ -8,7 +8,8 @@ const domain: CopyTable = { zhHans: '还没有', zhHant: '還沒有', en: 'None 
 const overview: CopyTable = {
   zhHans: '有记录后，这里会给出次数、时长与日子。',
   zhHant: '有記錄後，這裡會給出次數、時長與日子。',
-  en: 'With entries logged, this card will show counts, duration, and days.',
+  // Shorter than the first wording, which ran past the foot of a small card.
+  en: 'Log entries to see counts, duration, and days here.',
   ja: '記録すると、ここに回数・時間・日数が表示されます。',
 };
 const weeklyTrend: CopyTable = {

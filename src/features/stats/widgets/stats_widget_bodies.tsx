@@ -21,6 +21,7 @@ import { formatRecordTime } from './stats_record_time.ts';
 import { StatsRingSection } from './stats_ring_section.tsx';
 import {
   StatsCardLink,
+  StatsFootLink,
   StatsDomainEntranceBody,
   StatsFillColumn,
   StatsInCardQuietEmpty,
@@ -392,16 +393,13 @@ export function recentRoleBody({ snapshot, language, size, actions, interactive 
           ))
         : null}
       {interactive && stat !== undefined ? (
-        <>
-          <div className={styles.gap8} />
-          <StatsCardLink
-            icon={icons.chevronRightRounded}
-            label={L10n.t('查看相关记录', language)}
-            wrap
-            onTap={() => actions.openRecords(selection.roleName, snapshot.recordsByIds(recordIds).map((row) => row.record))}
-            testId="statsRecentRole.records"
-          />
-        </>
+        <StatsFootLink
+          icon={icons.chevronRightRounded}
+          label={L10n.t('查看相关记录', language)}
+          wrap
+          onTap={() => actions.openRecords(selection.roleName, snapshot.recordsByIds(recordIds).map((row) => row.record))}
+          testId="statsRecentRole.records"
+        />
       ) : null}
     </div>
   );
@@ -472,15 +470,12 @@ export function chaliceUsageBody({ snapshot, language, size, actions, interactiv
         )}
       </div>
       {interactive ? (
-        <>
-          <div className={styles.gap8} />
-          <StatsCardLink
-            icon={icons.chevronRightRounded}
-            label={L10n.t('查看每件圣遗物', language)}
-            onTap={() => void actions.openDimension('chalices')}
-            testId="statsChaliceCost.openDimension"
-          />
-        </>
+        <StatsFootLink
+          icon={icons.chevronRightRounded}
+          label={L10n.t('查看每件圣遗物', language)}
+          onTap={() => void actions.openDimension('chalices')}
+          testId="statsChaliceCost.openDimension"
+        />
       ) : null}
     </div>
   );

@@ -90,7 +90,7 @@ export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBod
   const content = (
     <>
       {header}
-      <div className={fillHeight ? (clipBody ? styles.clippedBody : styles.filledBody) : styles.naturalBody}>
+      <div className={fillHeight ? (clipBody ? styles.clippedBody : styles.filledBody) : styles.naturalBody} data-stats-body>
         <BoundedBodyContext.Provider value={fillHeight === true}>{body}</BoundedBodyContext.Provider>
       </div>
     </>
@@ -223,6 +223,58 @@ export function StatsCardLink({ icon, label, onTap, testId, wrap }: { icon: Icon
   );
 }
 
+/**
+ * A card link at the foot of a body, 8 pt below the rest. In a body of fixed height it is left out, with its
+ * gap, when its label would not fit below the rest, so a card that cuts what does not fit never shows half a
+ * link. The padding under the label only widens the tap target and may be cut.
+ */
+export function StatsFootLink(props: { icon: IconData; label: string; onTap: () => void; testId?: string; wrap?: boolean }) {
+  const bounded = useStatsBodyBounded();
+  const anchorRef = useRef<HTMLDivElement>(null);
+  const linkRef = useRef<HTMLDivElement>(null);
+  // How far the label's glyphs reach below the link's top, from when it was last shown: a left-out link has none
+  // to measure.
+  const linkHeight = useRef(0);
+  const [fits, setFits] = useState(true);
+  useLayoutEffect(() => {
+    const anchor = anchorRef.current;
+    const body = anchor?.closest('[data-stats-body]');
+    if (!bounded || !anchor || !body) return;
+    const read = () => {
+      const link = linkRef.current;
+      const label = link?.querySelector('span');
+      const lines = label?.getClientRects();
+      if (link && label && lines && lines.length > 0) {
+        // The glyphs take the type's size in the middle of their line; the line's spare room beneath them may be cut.
+        const line = lines[lines.length - 1]!;
+        const type = parseFloat(getComputedStyle(label).fontSize);
+        linkHeight.current = line.bottom - Math.max(0, (line.height - type) / 2) - link.getBoundingClientRect().top;
+      }
+      const next = anchor.getBoundingClientRect().top + linkHeight.current <= body.getBoundingClientRect().bottom + 0.5;
+      setFits((current) => (current === next ? current : next));
+    };
+    read();
+    // The lines change when the web font arrives, without the body changing size.
+    document.fonts?.addEventListener('loadingdone', read);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    observer?.observe(body);
+    return () => {
+      document.fonts?.removeEventListener('loadingdone', read);
+      observer?.disconnect();
+    };
+  }, [bounded]);
+  return (
+    <>
+      <div ref={anchorRef} />
+      {fits || !bounded ? (
+        <div ref={linkRef} className={styles.footLink}>
+          <StatsCardLink {...props} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 export type StatsEntranceIcon = IconData | 'chalice';
 
 export function StatsDomainEntranceBody({ icon, title, subtitle }: { icon: StatsEntranceIcon; title: string; subtitle: string }) {
@@ -261,7 +313,7 @@ export function StatsFillColumn({ children, fill, rowHeight, spacing = 12, testI
   }
   const style: CSSProperties = fill ? {} : { gap: spacing };
   return (
-    <div ref={ref} className={fill ? styles.fillColumn : styles.stackColumn} style={style} data-testid={testId}>
+    <div ref={ref} className={fill ? styles.fillColumn : styles.stackColumn} style={style} data-clips-rows={fill ? undefined : true} data-testid={testId}>
       {rows.map((row, index) => (fill ? <div key={index} className={styles.fillShare}>{row}</div> : row))}
     </div>
   );
