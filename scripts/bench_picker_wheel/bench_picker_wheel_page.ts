@@ -1,8 +1,9 @@
 // Bench page: spins the picker's wheel on canvases the size the sheet gives them at a phone's pixel ratio, as
 // the surface does: the disc drawn once for the build, then on each animation frame the disc turned by a
-// transform and the upright letters drawn again. Answers the milliseconds of each frame's work on the page.
+// transform and the upright letters drawn again (as many as fit the ring side by side). Answers the
+// milliseconds of each frame's work on the page.
 import { DTSkin, dtPalettes } from '../../src/design/skins.ts';
-import { wheelGeometry, wheelPictureDiameter } from '../../src/features/picker/picker_wheel_geometry.ts';
+import { wheelGeometry, wheelLabelledWedges, wheelPictureDiameter } from '../../src/features/picker/picker_wheel_geometry.ts';
 import { paintWheelDisc, paintWheelLetters, wheelLabels } from '../../src/features/picker/picker_wheel_painter.ts';
 import { pickerSectorColors, pickerRoleView } from '../../src/features/picker/picker_surface_data.ts';
 
@@ -35,7 +36,7 @@ window.benchWheel = async (count) => {
   const colors = pickerSectorColors(palette, views);
   const { diameter, radius } = wheelGeometry(358);
   const letters = wheelPictureDiameter(count, radius) === null;
-  const model = { diameter, radius, colors, labels: letters ? wheelLabels(views.map((view) => view.name), colors) : null, settledIndex: -1, palette, fontFamily: 'sans-serif' };
+  const model = { diameter, radius, colors, labels: letters ? wheelLabels(views.map((view) => view.name), colors, wheelLabelledWedges(count, radius, 0)) : null, settledIndex: -1, palette, fontFamily: 'sans-serif' };
   const disc = scaledCanvas('disc', diameter);
   const lettersContext = scaledCanvas('letters', diameter);
   const times: number[] = [];

@@ -1,7 +1,8 @@
 // Paints the wheel on two 2D canvases: the disc (one wedge per candidate in its colour, the drawn wedge
 // outlined once it settles, the hub), drawn once per build at angle 0 and turned by the page's compositor,
 // and the letters, which stay upright and so are drawn again on every frame of a spin when pictures do not
-// fit. Everything that can be worked out once per build comes in prepared.
+// fit (on a crowded wheel only those that fit side by side). Everything that can be worked out once per
+// build comes in prepared.
 import type { DTSkinColorSet } from '../../design/skins.ts';
 import { colorFromHex } from '../roles/visuals/role_palette.ts';
 import { wheelFirstWedgeStart, wheelLabelFontSize, wheelRingFactor, wheelSector } from './picker_wheel_geometry.ts';
@@ -10,18 +11,29 @@ export interface WheelPaintModel {
   readonly diameter: number;
   readonly radius: number;
   readonly colors: readonly string[];
-  /** One letter and its ink per wedge, or null when the wedges carry pictures. */
-  readonly labels: readonly { readonly text: string; readonly ink: string }[] | null;
+  /** The letters to draw, each with its wedge and ink, or null when the wedges carry pictures. */
+  readonly labels: readonly WheelLabel[] | null;
   /** The wedge to outline, or -1. */
   readonly settledIndex: number;
   readonly palette: DTSkinColorSet;
   readonly fontFamily: string;
 }
 
-/** The first character of a name, or a dash for an empty one, in black or white by the wedge's luminance. */
-export function wheelLabels(names: readonly string[], colors: readonly string[]): { text: string; ink: string }[] {
-  return names.map((name, index) => ({
-    text: name === '' ? '—' : [...name][0]!,
+export interface WheelLabel {
+  /** The wedge the letter sits in. */
+  readonly index: number;
+  readonly text: string;
+  readonly ink: string;
+}
+
+/**
+ * The letters of the wedges at `indices`: the first character of the name, or a dash for an empty one, in
+ * black or white by the wedge's luminance.
+ */
+export function wheelLabels(names: readonly string[], colors: readonly string[], indices: readonly number[]): WheelLabel[] {
+  return indices.map((index) => ({
+    index,
+    text: names[index] === '' ? '—' : [...names[index]!][0]!,
     ink: relativeLuminance(colors[index]!) > 0.5 ? '#000000' : '#ffffff',
   }));
 }
@@ -81,10 +93,10 @@ export function paintWheelLetters(context: CanvasRenderingContext2D, model: Whee
   context.font = `600 ${wheelLabelFontSize(count)}px ${model.fontFamily}`;
   context.textAlign = 'center';
   context.textBaseline = 'middle';
-  for (let i = 0; i < count; i++) {
-    const middle = first + angle + i * sector + sector / 2;
-    context.fillStyle = labels[i]!.ink;
-    context.fillText(labels[i]!.text, centre + Math.cos(middle) * ring, centre + Math.sin(middle) * ring);
+  for (const label of labels) {
+    const middle = first + angle + label.index * sector + sector / 2;
+    context.fillStyle = label.ink;
+    context.fillText(label.text, centre + Math.cos(middle) * ring, centre + Math.sin(middle) * ring);
   }
 }
 

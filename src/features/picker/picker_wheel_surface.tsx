@@ -19,7 +19,15 @@ import {
 } from './picker_spin_physics.ts';
 import { pickerSectorColors, type PickerSurfaceProps } from './picker_surface_data.ts';
 import { paintWheelDisc, paintWheelLetters, wheelLabels, type WheelPaintModel } from './picker_wheel_painter.ts';
-import { WHEEL_TOP, wheelDragDelta, wheelGeometry, wheelPictureDiameter, wheelPointerTilt, wheelWedgeCentre } from './picker_wheel_geometry.ts';
+import {
+  WHEEL_TOP,
+  wheelDragDelta,
+  wheelGeometry,
+  wheelLabelledWedges,
+  wheelPictureDiameter,
+  wheelPointerTilt,
+  wheelWedgeCentre,
+} from './picker_wheel_geometry.ts';
 import styles from './picker_surfaces.module.css';
 import { usePickerPlanSync } from './use_picker_plan_sync.ts';
 
@@ -53,17 +61,26 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
   const sectorColors = useMemo(() => pickerSectorColors(palette, views), [palette, views]);
   const pictureSize = wheelPictureDiameter(views.length, radius);
   const settledId = data.settledPlan?.selectedId ?? null;
+  // A crowded wheel letters only some wedges; the drawn one is always among them.
+  const resultIndex = data.resultIndexIn(views);
   const scale = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const model = useMemo<Omit<WheelPaintModel, 'fontFamily'>>(
     () => ({
       diameter,
       radius,
       colors: sectorColors,
-      labels: pictureSize === null ? wheelLabels(views.map((view) => view.name), sectorColors) : null,
+      labels:
+        pictureSize === null
+          ? wheelLabels(
+              views.map((view) => view.name),
+              sectorColors,
+              wheelLabelledWedges(views.length, radius, resultIndex),
+            )
+          : null,
       settledIndex: settledId === null ? -1 : views.findIndex((view) => view.id === settledId),
       palette,
     }),
-    [diameter, radius, sectorColors, pictureSize, views, settledId, palette],
+    [diameter, radius, sectorColors, pictureSize, views, settledId, resultIndex, palette],
   );
   const gesturesEnabled = data.canDraw && !data.disableAnimations && data.candidates.length >= 2;
 
