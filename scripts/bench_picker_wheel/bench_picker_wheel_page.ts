@@ -3,7 +3,7 @@
 // transform and the upright letters drawn again (as many as fit the ring side by side). Answers the
 // milliseconds of each frame's work on the page.
 import { DTSkin, dtPalettes } from '../../src/design/skins.ts';
-import { wheelGeometry, wheelLabelledWedges, wheelPictureDiameter } from '../../src/features/picker/picker_wheel_geometry.ts';
+import { wheelGeometry, wheelLabelledWedges, wheelLetterBox, wheelPictureDiameter } from '../../src/features/picker/picker_wheel_geometry.ts';
 import { paintWheelDisc, paintWheelLetters, wheelLabels } from '../../src/features/picker/picker_wheel_painter.ts';
 import { pickerSectorColors, pickerRoleView } from '../../src/features/picker/picker_surface_data.ts';
 
@@ -36,9 +36,10 @@ window.benchWheel = async (count) => {
   const colors = pickerSectorColors(palette, views);
   const { diameter, radius } = wheelGeometry(358);
   const letters = wheelPictureDiameter(count, radius) === null;
-  const model = { diameter, radius, colors, labels: letters ? wheelLabels(views.map((view) => view.name), colors, wheelLabelledWedges(count, radius, 0)) : null, settledIndex: -1, palette, fontFamily: 'sans-serif' };
+  const letterBox = wheelLetterBox(count, diameter, radius);
+  const model = { diameter, letterBox, radius, colors, labels: letters ? wheelLabels(views.map((view) => view.name), colors, wheelLabelledWedges(count, radius, 0)) : null, settledIndex: -1, palette, fontFamily: 'sans-serif' };
   const disc = scaledCanvas('disc', diameter);
-  const lettersContext = scaledCanvas('letters', diameter);
+  const lettersContext = scaledCanvas('letters', letterBox);
   const times: number[] = [];
   for (let frame = 0; frame < FRAMES; frame += 1) {
     await new Promise(requestAnimationFrame);

@@ -16,6 +16,7 @@ import {
   wheelGeometry,
   wheelLabelFontSize,
   wheelLabelledWedges,
+  wheelLetterBox,
   wheelRingFactor,
 } from './picker_wheel_geometry.ts';
 
@@ -144,6 +145,19 @@ describe('wheel pictures and letters', () => {
     const gaps = sorted.map((index, i) => ((sorted[(i + 1) % shown]! - index + count) % count || count));
     const wedgeArc = (2 * π * r * wheelRingFactor(count)) / count;
     expect(Math.min(...gaps) * wedgeArc).toBeGreaterThanOrEqual(Math.SQRT2 * wheelLabelFontSize(count));
+  });
+
+  it.each([
+    [12, 120],
+    [31, 390],
+    [200, 390],
+    [200, 200],
+  ])('fits %d candidates’ letters in the letters’ box of a %d px wide wheel, inside the wheel', (count, width) => {
+    const { diameter, radius: r } = wheelGeometry(width);
+    const box = wheelLetterBox(count, diameter, r);
+    // The farthest corner of an upright letter on the ring stays inside the box.
+    expect(r * wheelRingFactor(count) + (Math.SQRT2 * wheelLabelFontSize(count)) / 2).toBeLessThanOrEqual(box / 2);
+    expect(box).toBeLessThanOrEqual(diameter);
   });
 
   it('letters from the first wedge when there is no drawn one, and nothing on an empty wheel', () => {

@@ -31,6 +31,14 @@ export function wheelLabelFontSize(count: number): number {
 }
 
 /**
+ * Side of the square the letters need, centred on the wheel: their ring and a letter's size beyond it. The
+ * letters' canvas is only this large, so a frame clears and fills fewer pixels than the whole disc.
+ */
+export function wheelLetterBox(count: number, diameter: number, radius: number): number {
+  return Math.min(diameter, 2 * Math.ceil(radius * wheelRingFactor(count) + wheelLabelFontSize(count)));
+}
+
+/**
  * Room a letter takes along the ring, as a multiple of its size: an upright square glyph is widest across
  * the ring's diagonals (√2 of its side), and a gap comes before the next.
  */

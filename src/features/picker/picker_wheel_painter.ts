@@ -9,6 +9,8 @@ import { wheelFirstWedgeStart, wheelLabelFontSize, wheelRingFactor, wheelSector 
 
 export interface WheelPaintModel {
   readonly diameter: number;
+  /** Side of the letters' canvas, centred on the wheel. */
+  readonly letterBox: number;
   readonly radius: number;
   readonly colors: readonly string[];
   /** The letters to draw, each with its wedge and ink, or null when the wedges carry pictures. */
@@ -82,11 +84,11 @@ export function paintWheelDisc(context: CanvasRenderingContext2D, model: WheelPa
 
 /** The letters, upright, each centred in its wedge with the wheel at `angle`; nothing when the wedges carry pictures. */
 export function paintWheelLetters(context: CanvasRenderingContext2D, model: WheelPaintModel, angle: number): void {
-  const { diameter, radius, colors, labels } = model;
-  context.clearRect(0, 0, diameter, diameter);
+  const { letterBox, radius, colors, labels } = model;
+  context.clearRect(0, 0, letterBox, letterBox);
   const count = colors.length;
   if (labels === null || count === 0 || radius <= 0) return;
-  const centre = diameter / 2;
+  const centre = letterBox / 2;
   const sector = wheelSector(count);
   const first = wheelFirstWedgeStart(count);
   const ring = radius * wheelRingFactor(count);

@@ -24,6 +24,7 @@ import {
   wheelDragDelta,
   wheelGeometry,
   wheelLabelledWedges,
+  wheelLetterBox,
   wheelPictureDiameter,
   wheelPointerTilt,
   wheelWedgeCentre,
@@ -60,6 +61,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
   const views = data.presentationCandidates;
   const sectorColors = useMemo(() => pickerSectorColors(palette, views), [palette, views]);
   const pictureSize = wheelPictureDiameter(views.length, radius);
+  const letterBox = wheelLetterBox(views.length, diameter, radius);
   const settledId = data.settledPlan?.selectedId ?? null;
   // A crowded wheel letters only some wedges; the drawn one is always among them.
   const resultIndex = data.resultIndexIn(views);
@@ -67,6 +69,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
   const model = useMemo<Omit<WheelPaintModel, 'fontFamily'>>(
     () => ({
       diameter,
+      letterBox,
       radius,
       colors: sectorColors,
       labels:
@@ -80,7 +83,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
       settledIndex: settledId === null ? -1 : views.findIndex((view) => view.id === settledId),
       palette,
     }),
-    [diameter, radius, sectorColors, pictureSize, views, settledId, resultIndex, palette],
+    [diameter, letterBox, radius, sectorColors, pictureSize, views, settledId, resultIndex, palette],
   );
   const gesturesEnabled = data.canDraw && !data.disableAnimations && data.candidates.length >= 2;
 
@@ -233,7 +236,14 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
       </span>
       <canvas ref={discRef} className={styles.wheelDisc} width={pixels} height={pixels} style={{ width: diameter, height: diameter }} aria-hidden="true" />
       {pictureSize === null ? (
-        <canvas ref={lettersRef} className={styles.wheelLetters} width={pixels} height={pixels} style={{ width: diameter, height: diameter }} aria-hidden="true" />
+        <canvas
+          ref={lettersRef}
+          className={styles.wheelLetters}
+          width={Math.round(letterBox * scale)}
+          height={Math.round(letterBox * scale)}
+          style={{ width: letterBox, height: letterBox, top: WHEEL_TOP + (diameter - letterBox) / 2 }}
+          aria-hidden="true"
+        />
       ) : null}
       <div ref={picturesRef} className={styles.wheelPictures} style={{ width: diameter, height: diameter }} aria-hidden="true">
         {pictureSize === null
