@@ -37,7 +37,9 @@ window.benchWheel = async (count) => {
   const { diameter, radius } = wheelGeometry(358);
   const letters = wheelPictureDiameter(count, radius) === null;
   const letterBox = wheelLetterBox(count, diameter, radius);
-  const model = { diameter, letterBox, radius, colors, labels: letters ? wheelLabels(views.map((view) => view.name), colors, wheelLabelledWedges(count, radius, 0)) : null, settledIndex: -1, palette, fontFamily: 'sans-serif' };
+  const discModel = { diameter, radius, colors, settledIndex: -1, palette };
+  const labels = letters ? wheelLabels(views.map((view) => view.name), colors, wheelLabelledWedges(count, radius, 0)) : [];
+  const lettersModel = { letterBox, radius, count, labels, fontFamily: 'sans-serif' };
   const disc = scaledCanvas('disc', diameter);
   const lettersContext = scaledCanvas('letters', letterBox);
   const times: number[] = [];
@@ -45,9 +47,9 @@ window.benchWheel = async (count) => {
     await new Promise(requestAnimationFrame);
     const start = performance.now();
     // The build's first frame draws the disc, as the surface does when its candidates change.
-    if (frame === 0) paintWheelDisc(disc, model);
+    if (frame === 0) paintWheelDisc(disc, discModel);
     disc.canvas.style.transform = `rotate(${frame * 0.13}rad)`;
-    paintWheelLetters(lettersContext, model, frame * 0.13);
+    paintWheelLetters(lettersContext, lettersModel, frame * 0.13);
     // Reading a pixel waits for the canvases to finish the frame's drawing.
     disc.getImageData(0, 0, 1, 1);
     lettersContext.getImageData(0, 0, 1, 1);

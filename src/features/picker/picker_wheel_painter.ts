@@ -7,17 +7,24 @@ import type { DTSkinColorSet } from '../../design/skins.ts';
 import { colorFromHex } from '../roles/visuals/role_palette.ts';
 import { wheelFirstWedgeStart, wheelLabelFontSize, wheelRingFactor, wheelSector } from './picker_wheel_geometry.ts';
 
-export interface WheelPaintModel {
+export interface WheelDiscModel {
   readonly diameter: number;
-  /** Side of the letters' canvas, centred on the wheel. */
-  readonly letterBox: number;
   readonly radius: number;
   readonly colors: readonly string[];
-  /** The letters to draw, each with its wedge and ink, or null when the wedges carry pictures. */
-  readonly labels: readonly WheelLabel[] | null;
   /** The wedge to outline, or -1. */
   readonly settledIndex: number;
   readonly palette: DTSkinColorSet;
+}
+
+/** What the letters' canvas shows, which wedges carry letters being apart from the disc's own drawing. */
+export interface WheelLettersModel {
+  /** Side of the letters' canvas, centred on the wheel. */
+  readonly letterBox: number;
+  readonly radius: number;
+  /** How many wedges the wheel has. */
+  readonly count: number;
+  /** The letters to draw, each with its wedge and ink. */
+  readonly labels: readonly WheelLabel[];
   readonly fontFamily: string;
 }
 
@@ -47,7 +54,7 @@ function relativeLuminance(hex: string): number {
 }
 
 /** The disc at angle 0: wedges with their seams, the settled outline and the hub. */
-export function paintWheelDisc(context: CanvasRenderingContext2D, model: WheelPaintModel): void {
+export function paintWheelDisc(context: CanvasRenderingContext2D, model: WheelDiscModel): void {
   const { diameter, radius, colors, settledIndex, palette } = model;
   context.clearRect(0, 0, diameter, diameter);
   const count = colors.length;
@@ -82,12 +89,11 @@ export function paintWheelDisc(context: CanvasRenderingContext2D, model: WheelPa
   context.stroke();
 }
 
-/** The letters, upright, each centred in its wedge with the wheel at `angle`; nothing when the wedges carry pictures. */
-export function paintWheelLetters(context: CanvasRenderingContext2D, model: WheelPaintModel, angle: number): void {
-  const { letterBox, radius, colors, labels } = model;
+/** The letters, upright, each centred in its wedge with the wheel at `angle`. */
+export function paintWheelLetters(context: CanvasRenderingContext2D, model: WheelLettersModel, angle: number): void {
+  const { letterBox, radius, count, labels } = model;
   context.clearRect(0, 0, letterBox, letterBox);
-  const count = colors.length;
-  if (labels === null || count === 0 || radius <= 0) return;
+  if (count === 0 || radius <= 0) return;
   const centre = letterBox / 2;
   const sector = wheelSector(count);
   const first = wheelFirstWedgeStart(count);
