@@ -119,3 +119,34 @@ test('with reduced motion the drawn role shows without an animation', async ({ p
   await page.getByTestId('pickerSheet.draw').tap();
   await expect(page.getByTestId('pickerSheet.result.name')).toHaveText('Blue Cup');
 });
+
+// Crowded wheels: 30 roles still carry pictures, 200 carry letters (as many as fit side by side), in the web
+// font's Chinese glyphs, which arrive only once the letters ask for them.
+const surnames = [...'李王张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓许傅沈曾彭吕苏卢蒋蔡贾丁魏薛叶阎余潘杜戴夏钟汪田任姜范方石姚谭廖邹熊金陆郝孔白崔康毛邱秦江史顾侯邵孟龙万段雷钱汤尹黎易常武乔贺赖龚文'];
+const palette = ['#e78a9c', '#9b8fd6', '#87cdc0', '#8aa6da', '#e0b06a', '#5a6b8c'];
+for (const count of [30, 200]) {
+  for (const skin of ['cream-pop', 'night-sakura']) {
+    test(`a wheel of ${count} roles spins to the drawn role and shows it (${skin})`, async ({ page }) => {
+      const crowd = Array.from({ length: count }, (_, i) => ({ id: `role_${i}`, name: `${surnames[i % surnames.length]!}${i}`, color: palette[i % palette.length]! }));
+      await harness.open(page);
+      await page.evaluate(
+        async ({ crowd, skin }) => {
+          await window.recordStore.seed(crowd, []);
+          await window.recordStore.setSetting('appearance.language', 'zh-Hans');
+          await window.recordStore.setSetting('appearance.skin', skin);
+        },
+        { crowd, skin },
+      );
+      await page.goto('/');
+      await page.getByTestId('shell.fab.record').tap();
+      await page.getByTestId('recordSheet.openPicker').tap();
+      await chooseStyle(page, 'wheel');
+      const wheel = page.getByTestId('pickerSheet.surface.wheel');
+      await page.getByTestId('pickerSheet.draw').tap();
+      await expect(page.getByTestId('pickerSheet.result.name')).toBeVisible({ timeout: 15_000 });
+      await animationsSettled(page);
+      await page.evaluate(() => document.fonts.ready);
+      await wheel.screenshot({ path: `reports/screenshots/picker_wheel_${count}_${skin}.png` });
+    });
+  }
+}

@@ -1,6 +1,6 @@
 // `npm run bench`, picker wheel: the page's work on each frame while the wheel spins with 30 and with 200
-// candidates (the disc turned by a transform, the letters drawn again), plain and under 4× CPU throttling,
-// in Debian's Chromium. 30 candidates carry pictures instead of letters, so they are the floor.
+// candidates (the disc turned by a transform, the letters that fit drawn again), plain and under 4× CPU
+// throttling, in Debian's Chromium. 30 candidates carry pictures instead of letters, so they are the floor.
 import { runBenchPage } from './bench_page_runner';
 
 const GOAL_MS = 16.7;

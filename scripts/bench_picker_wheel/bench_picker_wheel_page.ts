@@ -1,8 +1,9 @@
 // Bench page: spins the picker's wheel on canvases the size the sheet gives them at a phone's pixel ratio, as
 // the surface does: the disc drawn once for the build, then on each animation frame the disc turned by a
-// transform and the upright letters drawn again. Answers the milliseconds of each frame's work on the page.
+// transform and the upright letters drawn again (as many as fit the ring side by side). Answers the
+// milliseconds of each frame's work on the page.
 import { DTSkin, dtPalettes } from '../../src/design/skins.ts';
-import { wheelGeometry, wheelPictureDiameter } from '../../src/features/picker/picker_wheel_geometry.ts';
+import { wheelGeometry, wheelLabelledWedges, wheelLetterBox, wheelPictureDiameter } from '../../src/features/picker/picker_wheel_geometry.ts';
 import { paintWheelDisc, paintWheelLetters, wheelLabels } from '../../src/features/picker/picker_wheel_painter.ts';
 import { pickerSectorColors, pickerRoleView } from '../../src/features/picker/picker_surface_data.ts';
 
@@ -35,17 +36,20 @@ window.benchWheel = async (count) => {
   const colors = pickerSectorColors(palette, views);
   const { diameter, radius } = wheelGeometry(358);
   const letters = wheelPictureDiameter(count, radius) === null;
-  const model = { diameter, radius, colors, labels: letters ? wheelLabels(views.map((view) => view.name), colors) : null, settledIndex: -1, palette, fontFamily: 'sans-serif' };
+  const letterBox = wheelLetterBox(count, diameter, radius);
+  const discModel = { diameter, radius, colors, settledIndex: -1, palette };
+  const labels = letters ? wheelLabels(views.map((view) => view.name), colors, wheelLabelledWedges(count, radius, 0)) : [];
+  const lettersModel = { letterBox, radius, count, labels, fontFamily: 'sans-serif' };
   const disc = scaledCanvas('disc', diameter);
-  const lettersContext = scaledCanvas('letters', diameter);
+  const lettersContext = scaledCanvas('letters', letterBox);
   const times: number[] = [];
   for (let frame = 0; frame < FRAMES; frame += 1) {
     await new Promise(requestAnimationFrame);
     const start = performance.now();
     // The build's first frame draws the disc, as the surface does when its candidates change.
-    if (frame === 0) paintWheelDisc(disc, model);
+    if (frame === 0) paintWheelDisc(disc, discModel);
     disc.canvas.style.transform = `rotate(${frame * 0.13}rad)`;
-    paintWheelLetters(lettersContext, model, frame * 0.13);
+    paintWheelLetters(lettersContext, lettersModel, frame * 0.13);
     // Reading a pixel waits for the canvases to finish the frame's drawing.
     disc.getImageData(0, 0, 1, 1);
     lettersContext.getImageData(0, 0, 1, 1);

@@ -9,7 +9,16 @@ import {
   pickerSpinTurns,
   pickerTargetAngle,
 } from './picker_spin_physics.ts';
-import { wheelDragDelta, wheelPictureDiameter, wheelPointerTilt, wheelGeometry, wheelLabelFontSize, wheelRingFactor } from './picker_wheel_geometry.ts';
+import {
+  wheelDragDelta,
+  wheelPictureDiameter,
+  wheelPointerTilt,
+  wheelGeometry,
+  wheelLabelFontSize,
+  wheelLabelledWedges,
+  wheelLetterBox,
+  wheelRingFactor,
+} from './picker_wheel_geometry.ts';
 
 const π = Math.PI;
 
@@ -116,6 +125,47 @@ describe('wheel pictures and letters', () => {
   it('switches to small letters further out past 12 candidates', () => {
     expect([wheelLabelFontSize(12), wheelRingFactor(12)]).toEqual([17, 0.66]);
     expect([wheelLabelFontSize(13), wheelRingFactor(13)]).toEqual([12, 0.72]);
+  });
+
+  it.each([
+    ['a wheel with room for every letter', 35, 390, 35],
+    ['just past the room of a full-size wheel', 36, 390, 18],
+    ['a crowded full-size wheel', 200, 390, 33],
+    ['a crowded narrow wheel', 200, 200, 22],
+    ['a very crowded wheel', 1000, 390, 34],
+  ])('letters %s without overprinting (%d candidates, %d px)', (_name, count, width, shown) => {
+    const { radius: r } = wheelGeometry(width);
+    const wedges = wheelLabelledWedges(count, r, 7);
+    expect(wedges).toHaveLength(shown);
+    expect(wedges[0]).toBe(7);
+    expect(new Set(wedges).size).toBe(shown);
+    // Neighbouring letters along the ring, the last back round to the first, sit far enough apart for two
+    // upright glyphs side by side on a diagonal of the ring.
+    const sorted = [...wedges].sort((a, b) => a - b);
+    const gaps = sorted.map((index, i) => ((sorted[(i + 1) % shown]! - index + count) % count || count));
+    const wedgeArc = (2 * π * r * wheelRingFactor(count)) / count;
+    expect(Math.min(...gaps) * wedgeArc).toBeGreaterThanOrEqual(Math.SQRT2 * wheelLabelFontSize(count));
+  });
+
+  it.each([
+    [12, 120],
+    [31, 390],
+    [200, 390],
+    [200, 200],
+  ])('fits %d candidates’ letters in the letters’ box of a %d px wide wheel, inside the wheel', (count, width) => {
+    const { diameter, radius: r } = wheelGeometry(width);
+    const box = wheelLetterBox(count, diameter, r);
+    // The farthest corner of an upright letter on the ring stays inside the box.
+    expect(r * wheelRingFactor(count) + (Math.SQRT2 * wheelLabelFontSize(count)) / 2).toBeLessThanOrEqual(box / 2);
+    expect(box).toBeLessThanOrEqual(diameter);
+  });
+
+  it('letters from the first wedge when there is no drawn one, and nothing on an empty wheel', () => {
+    expect(wheelLabelledWedges(200, radius, -1)[0]).toBe(0);
+    expect(wheelLabelledWedges(200, radius, 200)[0]).toBe(0);
+    expect(wheelLabelledWedges(0, radius, 0)).toEqual([]);
+    expect(wheelLabelledWedges(3, radius, 2)).toEqual([2, 0, 1]);
+    expect(wheelLabelledWedges(200, radius, 197).slice(0, 3)).toEqual([197, 3, 9]);
   });
 
   it('tilts the pointer only while spinning, most over a wedge’s middle', () => {

@@ -30,6 +30,33 @@ export function wheelLabelFontSize(count: number): number {
   return count <= 12 ? 17 : 12;
 }
 
+/**
+ * Side of the square the letters need, centred on the wheel: their ring and a letter's size beyond it. The
+ * letters' canvas is only this large, so a frame clears and fills fewer pixels than the whole disc.
+ */
+export function wheelLetterBox(count: number, diameter: number, radius: number): number {
+  return Math.min(diameter, 2 * Math.ceil(radius * wheelRingFactor(count) + wheelLabelFontSize(count)));
+}
+
+/**
+ * Room a letter takes along the ring, as a multiple of its size: an upright square glyph is widest across
+ * the ring's diagonals (√2 of its side), and a gap comes before the next.
+ */
+const WHEEL_LABEL_PITCH = 1.5;
+
+/**
+ * The wedges whose letters are drawn: every one while the ring has room for them side by side, else every
+ * second, third… wedge from `anchor` (the drawn wedge) on, so a crowded wheel shows letters that can be read
+ * instead of a ring of overprinted ones, and draws no more of them than can be seen.
+ */
+export function wheelLabelledWedges(count: number, radius: number, anchor: number): number[] {
+  if (count <= 0 || radius <= 0) return [];
+  const room = Math.floor((2 * Math.PI * radius * wheelRingFactor(count)) / (wheelLabelFontSize(count) * WHEEL_LABEL_PITCH));
+  const step = Math.ceil(count / Math.max(1, room));
+  const start = Number.isInteger(anchor) && anchor >= 0 && anchor < count ? anchor : 0;
+  return Array.from({ length: Math.floor(count / step) }, (_, j) => (start + j * step) % count);
+}
+
 /** Pictures replace letters only while they are at least this large. */
 export const WHEEL_MIN_PICTURE = 18;
 

@@ -1,27 +1,48 @@
 // Paints the wheel on two 2D canvases: the disc (one wedge per candidate in its colour, the drawn wedge
 // outlined once it settles, the hub), drawn once per build at angle 0 and turned by the page's compositor,
 // and the letters, which stay upright and so are drawn again on every frame of a spin when pictures do not
-// fit. Everything that can be worked out once per build comes in prepared.
+// fit (on a crowded wheel only those that fit side by side). Everything that can be worked out once per
+// build comes in prepared.
 import type { DTSkinColorSet } from '../../design/skins.ts';
 import { colorFromHex } from '../roles/visuals/role_palette.ts';
 import { wheelFirstWedgeStart, wheelLabelFontSize, wheelRingFactor, wheelSector } from './picker_wheel_geometry.ts';
 
-export interface WheelPaintModel {
+export interface WheelDiscModel {
   readonly diameter: number;
   readonly radius: number;
   readonly colors: readonly string[];
-  /** One letter and its ink per wedge, or null when the wedges carry pictures. */
-  readonly labels: readonly { readonly text: string; readonly ink: string }[] | null;
   /** The wedge to outline, or -1. */
   readonly settledIndex: number;
   readonly palette: DTSkinColorSet;
+}
+
+/** What the letters' canvas shows, which wedges carry letters being apart from the disc's own drawing. */
+export interface WheelLettersModel {
+  /** Side of the letters' canvas, centred on the wheel. */
+  readonly letterBox: number;
+  readonly radius: number;
+  /** How many wedges the wheel has. */
+  readonly count: number;
+  /** The letters to draw, each with its wedge and ink. */
+  readonly labels: readonly WheelLabel[];
   readonly fontFamily: string;
 }
 
-/** The first character of a name, or a dash for an empty one, in black or white by the wedge's luminance. */
-export function wheelLabels(names: readonly string[], colors: readonly string[]): { text: string; ink: string }[] {
-  return names.map((name, index) => ({
-    text: name === '' ? '—' : [...name][0]!,
+export interface WheelLabel {
+  /** The wedge the letter sits in. */
+  readonly index: number;
+  readonly text: string;
+  readonly ink: string;
+}
+
+/**
+ * The letters of the wedges at `indices`: the first character of the name, or a dash for an empty one, in
+ * black or white by the wedge's luminance.
+ */
+export function wheelLabels(names: readonly string[], colors: readonly string[], indices: readonly number[]): WheelLabel[] {
+  return indices.map((index) => ({
+    index,
+    text: names[index] === '' ? '—' : [...names[index]!][0]!,
     ink: relativeLuminance(colors[index]!) > 0.5 ? '#000000' : '#ffffff',
   }));
 }
@@ -33,7 +54,7 @@ function relativeLuminance(hex: string): number {
 }
 
 /** The disc at angle 0: wedges with their seams, the settled outline and the hub. */
-export function paintWheelDisc(context: CanvasRenderingContext2D, model: WheelPaintModel): void {
+export function paintWheelDisc(context: CanvasRenderingContext2D, model: WheelDiscModel): void {
   const { diameter, radius, colors, settledIndex, palette } = model;
   context.clearRect(0, 0, diameter, diameter);
   const count = colors.length;
@@ -68,23 +89,22 @@ export function paintWheelDisc(context: CanvasRenderingContext2D, model: WheelPa
   context.stroke();
 }
 
-/** The letters, upright, each centred in its wedge with the wheel at `angle`; nothing when the wedges carry pictures. */
-export function paintWheelLetters(context: CanvasRenderingContext2D, model: WheelPaintModel, angle: number): void {
-  const { diameter, radius, colors, labels } = model;
-  context.clearRect(0, 0, diameter, diameter);
-  const count = colors.length;
-  if (labels === null || count === 0 || radius <= 0) return;
-  const centre = diameter / 2;
+/** The letters, upright, each centred in its wedge with the wheel at `angle`. */
+export function paintWheelLetters(context: CanvasRenderingContext2D, model: WheelLettersModel, angle: number): void {
+  const { letterBox, radius, count, labels } = model;
+  context.clearRect(0, 0, letterBox, letterBox);
+  if (count === 0 || radius <= 0) return;
+  const centre = letterBox / 2;
   const sector = wheelSector(count);
   const first = wheelFirstWedgeStart(count);
   const ring = radius * wheelRingFactor(count);
   context.font = `600 ${wheelLabelFontSize(count)}px ${model.fontFamily}`;
   context.textAlign = 'center';
   context.textBaseline = 'middle';
-  for (let i = 0; i < count; i++) {
-    const middle = first + angle + i * sector + sector / 2;
-    context.fillStyle = labels[i]!.ink;
-    context.fillText(labels[i]!.text, centre + Math.cos(middle) * ring, centre + Math.sin(middle) * ring);
+  for (const label of labels) {
+    const middle = first + angle + label.index * sector + sector / 2;
+    context.fillStyle = label.ink;
+    context.fillText(label.text, centre + Math.cos(middle) * ring, centre + Math.sin(middle) * ring);
   }
 }
 

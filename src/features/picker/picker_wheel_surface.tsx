@@ -18,8 +18,17 @@ import {
   pickerTargetAngle,
 } from './picker_spin_physics.ts';
 import { pickerSectorColors, type PickerSurfaceProps } from './picker_surface_data.ts';
-import { paintWheelDisc, paintWheelLetters, wheelLabels, type WheelPaintModel } from './picker_wheel_painter.ts';
-import { WHEEL_TOP, wheelDragDelta, wheelGeometry, wheelPictureDiameter, wheelPointerTilt, wheelWedgeCentre } from './picker_wheel_geometry.ts';
+import { paintWheelDisc, paintWheelLetters, wheelLabels, type WheelDiscModel, type WheelLettersModel } from './picker_wheel_painter.ts';
+import {
+  WHEEL_TOP,
+  wheelDragDelta,
+  wheelGeometry,
+  wheelLabelledWedges,
+  wheelLetterBox,
+  wheelPictureDiameter,
+  wheelPointerTilt,
+  wheelWedgeCentre,
+} from './picker_wheel_geometry.ts';
 import styles from './picker_surfaces.module.css';
 import { usePickerPlanSync } from './use_picker_plan_sync.ts';
 
@@ -52,18 +61,37 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
   const views = data.presentationCandidates;
   const sectorColors = useMemo(() => pickerSectorColors(palette, views), [palette, views]);
   const pictureSize = wheelPictureDiameter(views.length, radius);
+  const letterBox = wheelLetterBox(views.length, diameter, radius);
   const settledId = data.settledPlan?.selectedId ?? null;
+  // A crowded wheel letters only some wedges; the drawn one is always among them.
+  const resultIndex = data.resultIndexIn(views);
   const scale = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const model = useMemo<Omit<WheelPaintModel, 'fontFamily'>>(
+  const discModel = useMemo<WheelDiscModel>(
     () => ({
       diameter,
       radius,
       colors: sectorColors,
-      labels: pictureSize === null ? wheelLabels(views.map((view) => view.name), sectorColors) : null,
       settledIndex: settledId === null ? -1 : views.findIndex((view) => view.id === settledId),
       palette,
     }),
-    [diameter, radius, sectorColors, pictureSize, views, settledId, palette],
+    [diameter, radius, sectorColors, views, settledId, palette],
+  );
+  const lettered = pictureSize === null;
+  const lettersModel = useMemo<Omit<WheelLettersModel, 'fontFamily'> | null>(
+    () =>
+      lettered
+        ? {
+            letterBox,
+            radius,
+            count: views.length,
+            labels: wheelLabels(
+              views.map((view) => view.name),
+              sectorColors,
+              wheelLabelledWedges(views.length, radius, resultIndex),
+            ),
+          }
+        : null,
+    [lettered, letterBox, radius, views, sectorColors, resultIndex],
   );
   const gesturesEnabled = data.canDraw && !data.disableAnimations && data.candidates.length >= 2;
 
@@ -79,8 +107,8 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
 
   useLayoutEffect(() => {
     const context = scaledContext(discRef.current);
-    if (context) paintWheelDisc(context, { ...model, fontFamily: '' });
-  }, [model, scaledContext]);
+    if (context) paintWheelDisc(context, discModel);
+  }, [discModel, scaledContext]);
 
   /** Puts the wheel at `value` and redraws what follows the angle. */
   const show = useCallback(
@@ -90,9 +118,9 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
       if (disc) disc.style.transform = `translateX(-50%) rotate(${value}rad)`;
       const letters = lettersRef.current;
       const context = scaledContext(letters);
-      if (letters && context) {
+      if (letters && context && lettersModel) {
         fontFamily.current ??= getComputedStyle(letters).fontFamily || 'sans-serif';
-        paintWheelLetters(context, { ...model, fontFamily: fontFamily.current }, value);
+        paintWheelLetters(context, { ...lettersModel, fontFamily: fontFamily.current }, value);
       }
       const pictures = picturesRef.current?.children;
       if (pictures && pictureSize !== null) {
@@ -105,7 +133,7 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
         pointerRef.current.style.transform = `rotate(${wheelPointerTilt(views.length, value, spinning.current)}rad)`;
       }
     },
-    [model, scaledContext, pictureSize, views.length, radius, diameter],
+    [lettersModel, scaledContext, pictureSize, views.length, radius, diameter],
   );
 
   useLayoutEffect(() => show(angle.current), [show]);
@@ -215,8 +243,15 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
         {L10n.t(gesturesEnabled ? '可旋转手势抽取，也可使用下方按钮' : '使用下方按钮直接揭晓', language)}
       </span>
       <canvas ref={discRef} className={styles.wheelDisc} width={pixels} height={pixels} style={{ width: diameter, height: diameter }} aria-hidden="true" />
-      {pictureSize === null ? (
-        <canvas ref={lettersRef} className={styles.wheelLetters} width={pixels} height={pixels} style={{ width: diameter, height: diameter }} aria-hidden="true" />
+      {lettered ? (
+        <canvas
+          ref={lettersRef}
+          className={styles.wheelLetters}
+          width={Math.round(letterBox * scale)}
+          height={Math.round(letterBox * scale)}
+          style={{ width: letterBox, height: letterBox, top: WHEEL_TOP + (diameter - letterBox) / 2 }}
+          aria-hidden="true"
+        />
       ) : null}
       <div ref={picturesRef} className={styles.wheelPictures} style={{ width: diameter, height: diameter }} aria-hidden="true">
         {pictureSize === null
