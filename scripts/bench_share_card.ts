@@ -1,12 +1,15 @@
 // `npm run bench`, share cards: each kind of card in a dark and a light skin rendered in Chromium the way the
 // sheets render it (the share worker), from request to checked PNG, beside the floor of painting it and
 // reading its pixels on the page; and the size of the largest PNG. The page is opened three times, so the
-// first card of a page (worker start, fonts) is seen three times too.
+// first card of a page (worker start, fonts) is seen three times too. The machine's load is printed with the
+// figures: the card's threads share the cores with everything else running.
+import { availableParallelism, loadavg } from 'node:os';
 import { runBenchPage } from './bench_page_runner';
 
 const CARD_GOAL_MS = 300;
 const SIZE_GOAL_BYTES = 1.5 * 1024 * 1024;
 
+const loadBefore = loadavg()[0]!;
 const runs = await runBenchPage('scripts/bench_share_card', undefined, ['?run=1', '?run=2', '?run=3']);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
@@ -15,6 +18,7 @@ const worstFirst = Math.max(...runs.map((run) => run.firstMs!));
 const worstCard = Math.max(...runs.map((run) => run.worstCardMs!));
 const largest = Math.max(...runs.map((run) => run.largestBytes!));
 console.log('Share cards, 1080 × 1920, seven kinds in two skins, in the share worker (floor: paint and pixel read on the page)');
+console.log(`  load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`);
 console.log(
   `  per card: median ${median(runs.map((run) => run.cardMs!)).toFixed(0)} ms, worst ${worstCard.toFixed(0)} ms ` +
     `(floor ${floor.toFixed(0)} ms, ratio ${(worstCard / floor).toFixed(2)}×); goal ≤ ${CARD_GOAL_MS} ms: ${met(worstCard <= CARD_GOAL_MS)}`,

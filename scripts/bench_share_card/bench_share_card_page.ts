@@ -2,7 +2,8 @@
 // one renderer, in the share worker on an OffscreenCanvas with the app's fonts sent along), timing each card
 // from request to checked PNG: the page's first card (its worker starts and loads the fonts) apart from the
 // rest. The floor is the part no encoder can save: painting the same card on the page and reading its pixels
-// back. The cards are shown on the page, for a look when it is opened by hand.
+// back; each of those cards, encoded the app's way, must decode to the pixels of the browser's own PNG. The
+// cards are shown on the page, for a look when it is opened by hand.
 import '../../src/design/mivu_fonts.css';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
 import { dtPalettes } from '../../src/design/skins';
@@ -10,6 +11,7 @@ import { offscreenShareCardRaster } from '../../src/features/share/card/offscree
 import { ShareCardPainter } from '../../src/features/share/card/share_card_painter';
 import { shareCardTexts } from '../../src/features/share/card/share_card_texts';
 import { project, type ShareSubject } from '../../src/features/share/card/share_subject';
+import { pngEncoderPool } from '../../src/features/share/sheet/share_card_png_pool';
 import { browserShareCardRenderer } from '../../src/features/share/sheet/share_card_render_io';
 
 const subjects: ShareSubject[] = [
@@ -24,9 +26,15 @@ const subjects: ShareSubject[] = [
 /** A dark and a light skin: their gradients compress differently. */
 const skins = [dtPalettes.nightSakura, dtPalettes.creamPop];
 const ROUNDS = 3;
+/** The share worker's encoder, here on the page, for the pixel check. */
+const encoder = pngEncoderPool(navigator.hardwareConcurrency || 1);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+/**
+ * The floor's time. Its card is then encoded by the app's encoder, strips in helpers as in the share worker,
+ * and that PNG must decode to the pixels of the browser's own PNG of the same canvas, or the bench fails.
+ */
 async function floorOf(colors: (typeof skins)[number], subject: ShareSubject, texts: ReturnType<typeof shareCardTexts>): Promise<number> {
   const raster = offscreenShareCardRaster(document.fonts);
   const painter = new ShareCardPainter(colors, 'zhHans', project(subject, true), texts);
@@ -36,7 +44,26 @@ async function floorOf(colors: (typeof skins)[number], subject: ShareSubject, te
   const start = performance.now();
   painter.paint({ context, svgPath: (d) => new Path2D(d) });
   context.getImageData(0, 0, 1080, 1920);
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  const ours = await encoder.encode((top, rows) => context.getImageData(0, top, 1080, rows).data, 1080, 1920);
+  await checkSamePixels(ours, await canvas.convertToBlob({ type: 'image/png' }), `${colors === dtPalettes.nightSakura ? 'dark' : 'light'} ${subject.kind}`);
+  return ms;
+}
+
+/** A PNG's pixels as the browser decodes and draws them. */
+async function decoded(png: Blob): Promise<Uint8ClampedArray> {
+  const bitmap = await createImageBitmap(png, { colorSpaceConversion: 'none' });
+  const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return context.getImageData(0, 0, 1080, 1920).data;
+}
+
+/** A figure for a wrong PNG is worth nothing: each card's pixels must be those of the browser's own PNG. */
+async function checkSamePixels(ours: Uint8Array<ArrayBuffer>, browsers: Blob, card: string): Promise<void> {
+  const [a, b] = await Promise.all([decoded(new Blob([ours], { type: 'image/png' })), decoded(browsers)]);
+  const at = a.findIndex((value, i) => value !== b[i]);
+  if (at >= 0) throw new Error(`the ${card} card's PNG differs from the browser's own PNG at pixel ${at >> 2}`);
 }
 
 async function run(): Promise<Record<string, number>> {

@@ -5,10 +5,16 @@ import type { ShareCardContext, ShareCardSurface } from './share_card_canvas.ts'
 import { encodeRgbaPng } from './share_card_png_encoder.ts';
 import type { ShareCardRaster, ShareCardRasterCanvas } from './share_card_renderer.ts';
 
-/** Turns a canvas's RGBA pixels into PNG bytes. */
-export type RgbaPngEncoder = (pixels: Uint8ClampedArray, width: number, height: number) => Promise<Uint8Array<ArrayBuffer>>;
+/** The RGBA pixels of `rows` whole rows from row `top`, in a buffer of their own. */
+export type RgbaRowReader = (top: number, rows: number) => Uint8ClampedArray<ArrayBuffer>;
 
-const encodeHere: RgbaPngEncoder = (pixels, width, height) => Promise.resolve(encodeRgbaPng(pixels, width, height));
+/**
+ * Turns a canvas's pixels into PNG bytes. It reads them itself, so an encoder of strips can start on the
+ * first strip while the next ones are still being read.
+ */
+export type RgbaPngEncoder = (readRows: RgbaRowReader, width: number, height: number) => Promise<Uint8Array<ArrayBuffer>>;
+
+const encodeHere: RgbaPngEncoder = (readRows, width, height) => Promise.resolve(encodeRgbaPng(readRows(0, height), width, height));
 
 /** `document.fonts` on the page, `self.fonts` in a worker; `encodePng` where the strips are encoded elsewhere. */
 export function offscreenShareCardRaster(fonts: FontFaceSet, encodePng: RgbaPngEncoder = encodeHere): ShareCardRaster {
@@ -25,7 +31,7 @@ export function offscreenShareCardRaster(fonts: FontFaceSet, encodePng: RgbaPngE
         surface,
         width: canvas.width,
         height: canvas.height,
-        encodePng: () => encodePng(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height),
+        encodePng: () => encodePng((top, rows) => context.getImageData(0, top, canvas.width, rows).data, canvas.width, canvas.height),
         release() {
           // A zero-sized canvas gives its pixel memory back at once rather than at the next collection.
           canvas.width = 0;

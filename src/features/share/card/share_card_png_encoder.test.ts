@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { readPngChunks } from './share_card_png.ts';
-import { assemblePng, encodePngStrip, encodeRgbaPng, stripStarts } from './share_card_png_encoder.ts';
+import { assemblePng, encodePngStrip, encodeRgbaPng, PngAssembler, stripStarts } from './share_card_png_encoder.ts';
 import { deflatePart, huffmanLengths, zlibDeflate, zlibStream } from './zlib_deflate.ts';
 
 /** A small deterministic generator, so a failing case can be run again. */
@@ -94,20 +94,31 @@ describe('RGBA PNG encoding', () => {
     expect(same(unfiltered(png, width, height), pixels)).toBe(true);
   });
 
-  it('is read by a real decoder as the same opaque picture, however it is cut into strips', async () => {
+  it('is read by a real decoder as the same opaque picture, however it is cut into strips and whatever order they come in', async () => {
     const [width, height] = [211, 173];
     const pixels = cardLikePixels(width, height).map((value, i) => (i % 4 === 3 ? 255 : value));
-    for (const count of [1, 2, 5]) {
+    for (const [count, order] of [[1, [0]], [2, [0, 1]], [5, [3, 0, 4, 2, 1]], [16, [15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]]] as const) {
       const starts = stripStarts(height, count);
       const strips = starts.map((top, i) => {
         const bottom = starts[i + 1] ?? height;
         return encodePngStrip(pixels.subarray(top * width * 4, bottom * width * 4), width, bottom - top, i === starts.length - 1);
       });
-      const image = await loadImage(Buffer.from(assemblePng(width, height, strips)));
+      const assembler = new PngAssembler(width, height, strips.length);
+      for (const i of order) assembler.add(i, strips[i]!);
+      const png = assembler.finish();
+      expect(same(png, assemblePng(width, height, strips))).toBe(true);
+      const image = await loadImage(Buffer.from(png));
       const ctx = createCanvas(width, height).getContext('2d');
       ctx.drawImage(image, 0, 0);
       expect(same(ctx.getImageData(0, 0, width, height).data, pixels)).toBe(true);
     }
+  });
+
+  it('refuses to finish while a strip is missing', () => {
+    const strip = encodePngStrip(new Uint8Array(8 * 4), 8, 1, false);
+    const assembler = new PngAssembler(8, 2, 2);
+    assembler.add(0, strip);
+    expect(() => assembler.finish()).toThrow('PNG strip 1 is missing');
   });
 
   it('refuses pixels that do not fill the size', () => {

@@ -1,8 +1,8 @@
 // Encodes a card's RGBA pixels as a PNG of only the image chunks (IHDR, IDAT, IEND), each row filtered by its
 // left neighbour: the card is smooth gradients and flat shapes, which that filter turns into runs. The rows
-// can be encoded in strips apart (each strip one part of the deflate stream) and put together after.
+// can be encoded in strips apart (each strip one part of the deflate stream) and put together as they come.
 import { concatBytes } from '../../../data/image_probe.ts';
-import { deflatePart, zlibStream, type DeflatedPart } from './zlib_deflate.ts';
+import { deflatePart, ZLIB_HEADER, zlibStream, type DeflatedPart } from './zlib_deflate.ts';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const SUB_FILTER = 1;
@@ -15,19 +15,23 @@ for (let n = 0; n < 256; n++) {
   crcTable[n] = c >>> 0;
 }
 
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
+/** The CRC-32 state after `bytes`, from the state before them (0xffffffff at the start); the check is its complement. */
+function crcUpdate(state: number, bytes: ArrayLike<number>): number {
+  let c = state;
   for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]!) & 255]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  return c;
 }
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
+const typeBytes = (type: string) => Array.from(type, (char) => char.charCodeAt(0));
+
+/** A chunk whose CRC state over its type and data is already known, or worked out here when it is not. */
+function chunk(type: string, data: Uint8Array, crcState = crcUpdate(crcUpdate(0xffffffff, typeBytes(type)), data)): Uint8Array {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(typeBytes(type), 4);
   out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  view.setUint32(8 + data.length, (crcState ^ 0xffffffff) >>> 0);
   return out;
 }
 
@@ -68,14 +72,49 @@ export function encodePngStrip(pixels: Uint8Array | Uint8ClampedArray, width: nu
   return deflatePart(subFiltered(pixels, width, rows), last);
 }
 
+/**
+ * Puts a PNG together from the parts of its strips, which may come in any order. Each part is folded into
+ * the image data's CRC as soon as every part above it is in, so little is left to do after the last one.
+ */
+export class PngAssembler {
+  private readonly parts: (DeflatedPart | undefined)[];
+  private folded = 0;
+  private crcState = crcUpdate(crcUpdate(0xffffffff, typeBytes('IDAT')), ZLIB_HEADER);
+
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+    strips: number,
+  ) {
+    this.parts = new Array<DeflatedPart | undefined>(strips).fill(undefined);
+  }
+
+  /** The part of strip `index` (counted from the top); the bottom strip's part must be `last`. */
+  add(index: number, part: DeflatedPart): void {
+    this.parts[index] = part;
+    for (let next = this.parts[this.folded]; next !== undefined; next = this.parts[++this.folded]) {
+      this.crcState = crcUpdate(this.crcState, next.blocks);
+    }
+  }
+
+  finish(): Uint8Array<ArrayBuffer> {
+    if (this.folded < this.parts.length) throw new Error(`PNG strip ${this.folded} is missing`);
+    const stream = zlibStream(this.parts as DeflatedPart[]);
+    const crcState = crcUpdate(this.crcState, stream.subarray(stream.length - 4));
+    const header = new Uint8Array(13);
+    const view = new DataView(header.buffer);
+    view.setUint32(0, this.width);
+    view.setUint32(4, this.height);
+    header.set([8, 6, 0, 0, 0], 8);
+    return concatBytes([new Uint8Array(SIGNATURE), chunk('IHDR', header), chunk('IDAT', stream, crcState), chunk('IEND', new Uint8Array(0))]);
+  }
+}
+
 /** The PNG of the strips, top to bottom, of a `width` × `height` image. */
 export function assemblePng(width: number, height: number, strips: readonly DeflatedPart[]): Uint8Array<ArrayBuffer> {
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header.set([8, 6, 0, 0, 0], 8);
-  return concatBytes([new Uint8Array(SIGNATURE), chunk('IHDR', header), chunk('IDAT', zlibStream(strips)), chunk('IEND', new Uint8Array(0))]);
+  const assembler = new PngAssembler(width, height, strips.length);
+  strips.forEach((part, i) => assembler.add(i, part));
+  return assembler.finish();
 }
 
 /** The first row of each of up to `count` strips of nearly equal height. */

@@ -254,6 +254,11 @@ export function adler32Combine(first: number, second: number, secondLength: numb
   return ((b << 16) | a) >>> 0;
 }
 
+/** The hash slot of a 4-byte key. */
+function hashSlot(word: number): number {
+  return Math.imul(word, 0x9e3779b1) >>> (32 - HASH_BITS);
+}
+
 /** A run of input deflated on its own: its blocks, its Adler-32 and its length. */
 export interface DeflatedPart {
   readonly blocks: Uint8Array<ArrayBuffer>;
@@ -271,51 +276,57 @@ export function deflatePart(data: Uint8Array, last: boolean): DeflatedPart {
   const out = new BitWriter(Math.ceil(n * 1.9) + (Math.ceil(n / BLOCK_SYMBOLS) + 1) * 400 + 16);
   const head = new Int32Array(1 << HASH_BITS).fill(-1);
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const key = (i: number) => Math.imul(view.getUint32(i, true), 0x9e3779b1) >>> (32 - HASH_BITS);
   const symbols = new Uint32Array(BLOCK_SYMBOLS);
   let count = 0;
-  const flushIfFull = () => {
-    if (count < BLOCK_SYMBOLS) return;
-    writeBlock(out, symbols, 0, count, false);
-    count = 0;
-  };
   let i = 0;
-  while (i + MIN_MATCH <= n) {
+  // The last position with a whole key after it.
+  const lastKey = n - MIN_MATCH;
+  while (i <= lastKey) {
+    if (count === BLOCK_SYMBOLS) {
+      writeBlock(out, symbols, 0, count, false);
+      count = 0;
+    }
+    const byte = data[i]!;
     // A run of one byte value is a match one byte back, found without the hash.
-    if (i > 0 && data[i] === data[i - 1]) {
+    if (i > 0 && byte === data[i - 1]) {
       const most = Math.min(MAX_MATCH, n - i);
       let run = 1;
-      while (run < most && data[i + run] === data[i - 1]) run++;
+      while (run < most && data[i + run] === byte) run++;
       if (run >= MIN_MATCH) {
         symbols[count++] = (1 << 9) | run;
-        flushIfFull();
         i += run;
         continue;
       }
     }
-    const h = key(i);
+    const word = view.getUint32(i, true);
+    const h = hashSlot(word);
     const candidate = head[h]!;
     head[h] = i;
     let length = 0;
-    if (candidate >= 0 && i - candidate <= WINDOW) {
+    // The key's first four bytes are compared at once: most candidates fail there.
+    if (candidate >= 0 && i - candidate <= WINDOW && view.getUint32(candidate, true) === word) {
       const most = Math.min(MAX_MATCH, n - i);
-      // Four bytes at a time while they agree, then byte by byte.
+      length = MIN_MATCH;
       while (length + 4 <= most && view.getUint32(candidate + length, true) === view.getUint32(i + length, true)) length += 4;
       while (length < most && data[candidate + length] === data[i + length]) length++;
     }
-    if (length < MIN_MATCH) {
-      symbols[count++] = data[i++]!;
-      flushIfFull();
+    if (length === 0) {
+      symbols[count++] = byte;
+      i++;
       continue;
     }
     symbols[count++] = ((i - candidate) << 9) | length;
-    flushIfFull();
-    if (length <= INSERT_LIMIT) for (let j = i + 1; j < i + length && j + MIN_MATCH <= n; j++) head[key(j)] = j;
+    if (length <= INSERT_LIMIT) {
+      for (let j = i + 1; j < i + length && j <= lastKey; j++) head[hashSlot(view.getUint32(j, true))] = j;
+    }
     i += length;
   }
   while (i < n) {
+    if (count === BLOCK_SYMBOLS) {
+      writeBlock(out, symbols, 0, count, false);
+      count = 0;
+    }
     symbols[count++] = data[i++]!;
-    flushIfFull();
   }
   writeBlock(out, symbols, 0, count, last);
   if (!last) {
@@ -327,13 +338,15 @@ export function deflatePart(data: Uint8Array, last: boolean): DeflatedPart {
   return { blocks: out.finish(), adler: adler32(data), length: n };
 }
 
+/** A zlib stream's first two bytes: deflate with a 32 KiB window, no preset dictionary. */
+export const ZLIB_HEADER: readonly number[] = [0x78, 0x01];
+
 /** The zlib stream (header, the parts' blocks in order, the combined Adler-32); the last part must be `last`. */
 export function zlibStream(parts: readonly DeflatedPart[]): Uint8Array<ArrayBuffer> {
   const size = parts.reduce((sum, part) => sum + part.blocks.length, 0);
-  const out = new Uint8Array(2 + size + 4);
-  out[0] = 0x78;
-  out[1] = 0x01;
-  let at = 2;
+  const out = new Uint8Array(ZLIB_HEADER.length + size + 4);
+  out.set(ZLIB_HEADER);
+  let at = ZLIB_HEADER.length;
   let check = 1;
   for (const part of parts) {
     out.set(part.blocks, at);

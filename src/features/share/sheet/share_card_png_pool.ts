@@ -1,15 +1,24 @@
 // Encodes a card's pixels as PNG with its strips compressed side by side in helper workers, started with the
 // pool so they are ready by the time the first card is painted. Where helpers cannot start or one fails, the
 // strips are encoded here, one after another.
-import { assemblePng, encodePngStrip, stripStarts } from '../card/share_card_png_encoder.ts';
+import type { RgbaPngEncoder, RgbaRowReader } from '../card/offscreen_share_card_raster.ts';
+import { encodeRgbaPng, PngAssembler, stripStarts } from '../card/share_card_png_encoder.ts';
 import type { DeflatedPart } from '../card/zlib_deflate.ts';
 import type { PngStripReply, PngStripRequest } from './share_card_png_strip_worker.ts';
 
 /** More helpers than this gain little on a card and hold back the phone's other work. */
 const MOST_HELPERS = 4;
+/**
+ * A card is cut into many more strips than there are helpers, handed out as helpers come free: the art at
+ * the top costs several times what the flat bottom does, and a helper the system holds back for a moment
+ * leaves its share to the others. Each strip still spans many times the deflate window.
+ */
+const STRIPS = 16;
+/** Strips a helper holds at once: the next one waits in its queue, so it never idles for a reply's round trip. */
+const IN_FLIGHT = 2;
 
 export interface PngEncoderPool {
-  encode(pixels: Uint8ClampedArray, width: number, height: number): Promise<Uint8Array<ArrayBuffer>>;
+  readonly encode: RgbaPngEncoder;
 }
 
 function startHelper(): Worker | null {
@@ -19,6 +28,8 @@ function startHelper(): Worker | null {
     return null;
   }
 }
+
+const encodeHere = (readRows: RgbaRowReader, width: number, height: number) => encodeRgbaPng(readRows(0, height), width, height);
 
 export function pngEncoderPool(cores: number): PngEncoderPool {
   const size = typeof Worker === 'undefined' ? 0 : Math.min(MOST_HELPERS, cores - 1);
@@ -49,22 +60,29 @@ export function pngEncoderPool(cores: number): PngEncoderPool {
     });
 
   return {
-    async encode(pixels, width, height) {
-      if (helpers.length < 2) return assemblePng(width, height, [encodePngStrip(pixels, width, height, true)]);
-      const starts = stripStarts(height, helpers.length);
-      const strips = starts.map((top, i) => ({ top, rows: (starts[i + 1] ?? height) - top, last: i === starts.length - 1 }));
-      const rowBytes = width * 4;
+    async encode(readRows, width, height) {
+      if (helpers.length < 2) return encodeHere(readRows, width, height);
+      const starts = stripStarts(height, STRIPS);
+      const assembler = new PngAssembler(width, height, starts.length);
+      let next = 0;
+      // Each strip's pixels are read only when a helper takes it: the first read waits for the canvas to be
+      // drawn, every later one is quick and overlaps the helpers' work, and its buffer moves, uncopied.
+      const feed = async (helper: Worker) => {
+        while (next < starts.length) {
+          const index = next++;
+          const top = starts[index]!;
+          const rows = (starts[index + 1] ?? height) - top;
+          const last = index === starts.length - 1;
+          assembler.add(index, await onHelper(helper, { pixels: readRows(top, rows), width, rows, last }));
+        }
+      };
       try {
-        const parts = await Promise.all(
-          strips.map(({ top, rows, last }, i) =>
-            onHelper(helpers[i]!, { pixels: pixels.slice(top * rowBytes, (top + rows) * rowBytes), width, rows, last }),
-          ),
-        );
-        return assemblePng(width, height, parts);
+        await Promise.all(helpers.flatMap((helper) => Array.from({ length: IN_FLIGHT }, () => feed(helper))));
+        return assembler.finish();
       } catch {
         for (const helper of helpers) helper.terminate();
         helpers = [];
-        return assemblePng(width, height, [encodePngStrip(pixels, width, height, true)]);
+        return encodeHere(readRows, width, height);
       }
     },
   };

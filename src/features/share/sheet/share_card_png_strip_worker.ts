@@ -21,15 +21,24 @@ interface StripWorkerScope {
 const scope = self as unknown as StripWorkerScope;
 
 /**
- * A few small strips like a card's, encoded once at start while the first card is still being painted, so
- * the encoder's code is compiled by the time real strips arrive.
+ * Strips like a card's, encoded at start while the first card is still being painted, so the encoder's code
+ * is compiled by the time real strips arrive. They hold what a card's rows hold (flat runs, a dithered
+ * gradient, a sharp-edged shape), so every path of the encoder runs often enough to be optimised.
  */
 function warmUp(): void {
   const width = 1080;
-  const rows = 24;
+  const rows = 120;
   const pixels = new Uint8ClampedArray(width * rows * 4);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = (i % 4 === 3 ? 255 : (i >> 6) + (i % 7 === 0 ? 1 : 0)) & 255;
-  for (let round = 0; round < 4; round++) encodePngStrip(pixels, width, rows, round % 2 === 0);
+  let noise = 7;
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < width; x++) {
+      noise = (Math.imul(noise, 1664525) + 1013904223) >>> 0;
+      const at = (y * width + x) * 4;
+      const shade = x < width / 3 ? 40 : ((x + y) >> 3) + (noise >>> 31);
+      pixels.set(x > (2 * width) / 3 && y > rows / 2 ? [240, 240, 250, 255] : [shade, 80, 255 - shade, 255], at);
+    }
+  }
+  for (const last of [false, true]) encodePngStrip(pixels, width, rows, last);
 }
 
 warmUp();

@@ -9,7 +9,7 @@ import { offscreenShareCardRaster } from '../card/offscreen_share_card_raster.ts
 import { ShareCardRenderError } from '../card/share_card_png.ts';
 import { renderShareCard, type ShareCardRenderRequest } from '../card/share_card_renderer.ts';
 import { shareCardTexts, shareCardTextTable } from '../card/share_card_texts.ts';
-import { shareCardFontFaces } from './share_card_fonts.ts';
+import { shareCardFontFaces, type ShareCardFontFace } from './share_card_fonts.ts';
 import type { ShareCardWorkerReply, ShareCardWorkerRequest } from './share_card_worker.ts';
 
 export interface ShareCardRenderer {
@@ -41,6 +41,16 @@ function makeRenderer(): ShareCardRenderer {
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 0;
   const pending = new Map<number, Pending>();
+  /** The page's faces, read again only when its style sheets change: reading them costs a card several milliseconds. */
+  let faces: { sheets: number; list: readonly ShareCardFontFace[] } | undefined;
+  /** The faces the running worker was given; it keeps them, so they are sent again only when they change. */
+  let facesSent: readonly ShareCardFontFace[] | undefined;
+
+  const fontFaces = (): readonly ShareCardFontFace[] => {
+    const sheets = document.styleSheets.length;
+    if (faces?.sheets !== sheets) faces = { sheets, list: shareCardFontFaces(document) };
+    return faces.list;
+  };
   /** How each request the worker holds is painted on the page instead. */
   const fallBack = new Map<number, () => void>();
 
@@ -72,6 +82,7 @@ function makeRenderer(): ShareCardRenderer {
   const workerFor = (): Worker | null => {
     if (worker !== undefined) return worker;
     worker = startWorker();
+    facesSent = undefined;
     if (worker === null) return null;
     worker.onmessage = (event: MessageEvent<ShareCardWorkerReply>) => {
       const reply = event.data;
@@ -106,6 +117,9 @@ function makeRenderer(): ShareCardRenderer {
       clearTimeout(idleTimer);
       const target = workerFor();
       if (target === null) return renderOnPage(request, colors, language);
+      const list = fontFaces();
+      const fonts = list === facesSent ? [] : list;
+      facesSent = list;
       return new Promise<ShareCardArtifact>((resolve, reject) => {
         const id = ++nextId;
         pending.set(id, { resolve, reject, generation: request.generation });
@@ -116,7 +130,7 @@ function makeRenderer(): ShareCardRenderer {
           colors,
           language,
           texts: shareCardTextTable(language),
-          fonts: shareCardFontFaces(document),
+          fonts,
         };
         target.postMessage(message);
       });

@@ -1,5 +1,5 @@
-// The worker that paints share cards off the page's event loop: it takes the card's texts and the app's font
-// faces with each request, renders on an OffscreenCanvas and sends back the checked PNG bytes, its strips
+// The worker that paints share cards off the page's event loop: it takes the card's texts with each request
+// and the app's font faces whenever the page has faces it has not sent yet, renders on an OffscreenCanvas and sends back the checked PNG bytes, its strips
 // encoded by helper workers side by side.
 import type { DTSkinColorSet } from '../../../design/skins.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
@@ -17,6 +17,7 @@ export interface ShareCardWorkerRequest {
   readonly language: AppLanguage;
   /** The card's keys in its language, as the page serves them. */
   readonly texts: L10nTable;
+  /** Faces to add to the ones this worker was given before; empty when it has them all. */
   readonly fonts: readonly ShareCardFontFace[];
 }
 
