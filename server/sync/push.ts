@@ -3,9 +3,9 @@
 // meets the head as a conflict (kept for the app to resolve), and a malformed one is rejected with a reason.
 // The account row's lock orders the account's pushes, so sequence numbers commit without gaps or repeats.
 // A page costs the same few statements whatever its size: the lock, one read of what the page names, one
-// write. Blobs stay the base64 text of the wire; the database decodes and encodes them.
+// write. Blobs arrive as the base64 text of the wire, which the database decodes as it stores them.
 import type { Queryable, ServerDatabase } from '../db/database.ts';
-import { base64ByteLength, isWholeNumber } from '../account/api_http.ts';
+import { base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
 import { newToken } from '../account/secrets.ts';
 
 export const ENTITY_TYPES = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
@@ -183,9 +183,6 @@ const WRITE_PAGE = `
     FROM unnest($18::text[], $19::text[], $20::text[], $21::text[], $22::text[], $23::text[], $24::bigint[]) AS u(id, mutation_id, entity_type, entity_id, blob, hlc, winner_revision)
   ON CONFLICT (account_id, mutation_id, winner_revision) DO NOTHING`;
 
-/** Standard base64 without line breaks, as the wire carries it; the database's encoder breaks lines. */
-export const BLOB_AS_BASE64 = (column: string) => `translate(encode(${column}, 'base64'), E'\\n', '')`;
-
 /** The earlier acceptances of the page's mutation ids and the heads of the entities it names, in one read. */
 async function readKnown(tx: Queryable, accountId: number, mutations: Mutation[]): Promise<{ earlier: Map<string, { key: string; revision: number }>; heads: Map<string, Head> }> {
   const earlier = new Map<string, { key: string; revision: number }>();
@@ -213,13 +210,13 @@ async function readKnown(tx: Queryable, accountId: number, mutations: Mutation[]
 /** The stored blobs of the heads that conflicts met (only pages with conflicts read blobs). */
 async function readHeadBlobs(tx: Queryable, accountId: number, unread: { key: string; head: { ciphertext: string | null } }[]): Promise<void> {
   const named = [...new Set(unread.map(({ key }) => key))].map((key) => key.split('\u0000') as [string, string]);
-  const { rows } = await tx.query<{ entity_type: string; entity_id: string; blob: string }>(
-    `SELECT h.entity_type, h.entity_id, ${BLOB_AS_BASE64('c.ciphertext')} AS blob
+  const { rows } = await tx.query<{ entity_type: string; entity_id: string; ciphertext: Uint8Array }>(
+    `SELECT h.entity_type, h.entity_id, c.ciphertext
        FROM unnest($2::text[], $3::text[]) AS named(entity_type, entity_id)
        JOIN sync_heads h ON h.account_id = $1 AND h.entity_type = named.entity_type AND h.entity_id = named.entity_id
        JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq`,
     [accountId, named.map(([type]) => type), named.map(([, id]) => id)],
   );
-  const blobs = new Map(rows.map((row) => [entityKey(row.entity_type, row.entity_id), row.blob]));
+  const blobs = new Map(rows.map((row) => [entityKey(row.entity_type, row.entity_id), toBase64(row.ciphertext)]));
   for (const { key, head } of unread) head.ciphertext = blobs.get(key)!;
 }

@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import type { ServerDatabase } from '../db/database.ts';
 import { ApiError, apiErrorHandler, capBody, readJsonObject, toBase64 } from '../account/api_http.ts';
 import { requireTicket, type TicketEnv } from '../account/tickets.ts';
-import { BLOB_AS_BASE64, pushMutations, readMutation, type Mutation } from './push.ts';
+import { pushMutations, readMutation, type Mutation } from './push.ts';
 
 export const PUSH_BODY_BYTES = 4 * 1024 * 1024;
 export const PUSH_MUTATIONS = 200;
@@ -37,10 +37,10 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
     const pageSize = Math.min(limit, PAGE_MAX);
     const accountId = c.get('holder').accountId;
     // One statement is one snapshot: the cursor and the items agree, so a page never claims more than it shows.
-    const { rows } = await db.query<{ last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; blob: string; server_seq: number }>(
+    const { rows } = await db.query<{ last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
       `SELECT a.last_seq, p.*
          FROM accounts a LEFT JOIN LATERAL (
-           SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, ${BLOB_AS_BASE64('c.ciphertext')} AS blob, c.server_seq
+           SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, c.ciphertext, c.server_seq
              FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
             WHERE h.account_id = a.id AND h.server_seq > $2 ORDER BY h.server_seq LIMIT $3
          ) p ON true
@@ -63,7 +63,7 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
         hlc: row.hlc,
         deviceId: row.device_id,
         serverRevision: row.server_revision,
-        ciphertext: row.blob,
+        ciphertext: toBase64(row.ciphertext),
         serverSeq: row.server_seq,
       })),
       nextCursor: partial ? items[items.length - 1]!.server_seq : lastSeq,
