@@ -6,12 +6,13 @@
 // processes, as one would run it; PGlite lives inside its one process.
 // Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--servers N] [--clients N]`.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startPostgresCluster } from '../server/db/testing/postgres_cluster.ts';
-import { api, signIn, type TestServer } from '../server/account/testing/test_server.ts';
+import { signIn, type TestServer } from '../server/account/testing/test_server.ts';
 import { mutation, pushBody } from '../server/sync/testing/mutations.ts';
 import { killServerProcess, startServerProcess, type ServerProcess } from '../server/sync/testing/server_process.ts';
 
@@ -41,6 +42,29 @@ interface LoadDevice {
 type LoadOrder = { devices: LoadDevice[]; seconds: number };
 type LoadReport = { pushTimes: number[]; pullTimes: number[]; failures: number; cpuSeconds: number };
 
+// Plain keep-alive HTTP costs the load processes a fraction of what `fetch` does, leaving more CPU to the servers.
+const agent = new Agent({ keepAlive: true });
+
+/** A JSON request with the device's ticket: its status, and its parsed body when it succeeded. */
+function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}` };
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const sent = request(new URL(path, device.url), { method, headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const status = response.statusCode ?? 0;
+        resolve({ status, body: status === 200 ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : null });
+      });
+      response.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
+
 /** One load process: its devices loop push and pull until the time is up, then it reports every latency. */
 async function loadWorker(order: LoadOrder): Promise<LoadReport> {
   const report: LoadReport = { pushTimes: [], pullTimes: [], failures: 0, cpuSeconds: 0 };
@@ -48,18 +72,17 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
   const deadline = performance.now() + order.seconds * 1000;
   await Promise.all(
     order.devices.map(async (device) => {
-      const server = { url: device.url } as TestServer;
       let cursor = 0;
       for (let round = 1; performance.now() < deadline; round += 1) {
         const page = Array.from({ length: PUSH_SIZE }, (_, i) => mutation(`${device.prefix}_${round}_${i}`, 0, `record ${round}.${i} of ${device.prefix}`));
         let started = performance.now();
-        const pushed = await api(server, device.ticket, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
+        const pushed = await send(device, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
         report.pushTimes.push(performance.now() - started);
         if (pushed.status !== 200) report.failures += 1;
         started = performance.now();
-        const pulled = await api(server, device.ticket, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
+        const pulled = await send(device, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
         report.pullTimes.push(performance.now() - started);
-        if (pulled.status === 200) cursor = pulled.body.nextCursor;
+        if (pulled.status === 200) cursor = pulled.body!.nextCursor!;
         else report.failures += 1;
       }
     }),
