@@ -1,87 +1,198 @@
 // Load on the account and sync server: 200 simulated devices, each its own account, loop "push 20 changes,
-// then pull" for 60 s against a server process on PGlite and on PostgreSQL (the one DATABASE_URL names, else a
+// then pull" for 60 s against server processes on PGlite and on PostgreSQL (the one DATABASE_URL names, else a
 // throwaway cluster that flushes to disk). Goal on PostgreSQL: 2,000 pushes per second at a p99 under 50 ms.
-// Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200]`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The devices run in load processes of their own, so a busy load generator does not pass for a slow server;
+// the CPU each side used is printed beside the figures. PostgreSQL is served by several stateless server
+// processes, as one would run it; PGlite lives inside its one process.
+// Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--servers N] [--clients N]`.
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startPostgresCluster } from '../server/db/testing/postgres_cluster.ts';
-import { api, signIn, type TestServer } from '../server/account/testing/test_server.ts';
+import { signIn, type TestServer } from '../server/account/testing/test_server.ts';
 import { mutation, pushBody } from '../server/sync/testing/mutations.ts';
-import { killServerProcess, startServerProcess } from '../server/sync/testing/server_process.ts';
+import { killServerProcess, startServerProcess, type ServerProcess } from '../server/sync/testing/server_process.ts';
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' }, devices: { type: 'string', default: '200' } } });
+// A quarter of the machine each for server processes and load processes leaves the rest to PostgreSQL.
+const QUARTER = String(Math.max(1, Math.floor(availableParallelism() / 4)));
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '60' },
+    devices: { type: 'string', default: '200' },
+    servers: { type: 'string', default: QUARTER },
+    clients: { type: 'string', default: QUARTER },
+    'load-worker': { type: 'boolean', default: false },
+  },
+});
 const SECONDS = Number(values.seconds);
-const DEVICES = Number(values.devices);
 const PUSH_SIZE = 20;
 const GOAL_PUSHES_PER_SECOND = 2000;
 const GOAL_P99_MS = 50;
 
-// A database the bench does not own may hold earlier runs: each run has accounts and entities of its own.
-const RUN = Date.now().toString(36);
+interface LoadDevice {
+  url: string;
+  ticket: string;
+  deviceId: string;
+  /** Unique across runs and devices, so a database that holds earlier runs is fine. */
+  prefix: string;
+}
+type LoadOrder = { devices: LoadDevice[]; seconds: number };
+type LoadReport = { pushTimes: number[]; pullTimes: number[]; failures: number; cpuSeconds: number };
+
+// Plain keep-alive HTTP costs the load processes a fraction of what `fetch` does, leaving more CPU to the servers.
+const agent = new Agent({ keepAlive: true });
+
+/** A JSON request with the device's ticket: its status, and its parsed body when it succeeded. */
+function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}` };
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const sent = request(new URL(path, device.url), { method, headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const status = response.statusCode ?? 0;
+        resolve({ status, body: status === 200 ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : null });
+      });
+      response.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
+
+/** One load process: its devices loop push and pull until the time is up, then it reports every latency. */
+async function loadWorker(order: LoadOrder): Promise<LoadReport> {
+  const report: LoadReport = { pushTimes: [], pullTimes: [], failures: 0, cpuSeconds: 0 };
+  const cpuBefore = process.cpuUsage();
+  const deadline = performance.now() + order.seconds * 1000;
+  await Promise.all(
+    order.devices.map(async (device) => {
+      let cursor = 0;
+      for (let round = 1; performance.now() < deadline; round += 1) {
+        const page = Array.from({ length: PUSH_SIZE }, (_, i) => mutation(`${device.prefix}_${round}_${i}`, 0, `record ${round}.${i} of ${device.prefix}`));
+        let started = performance.now();
+        const pushed = await send(device, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
+        report.pushTimes.push(performance.now() - started);
+        if (pushed.status !== 200) report.failures += 1;
+        started = performance.now();
+        const pulled = await send(device, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
+        report.pullTimes.push(performance.now() - started);
+        if (pulled.status === 200) cursor = pulled.body!.nextCursor!;
+        else report.failures += 1;
+      }
+    }),
+  );
+  const cpu = process.cpuUsage(cpuBefore);
+  report.cpuSeconds = (cpu.user + cpu.system) / 1e6;
+  return report;
+}
+
+/** CPU seconds (user and system) the processes have used so far; Linux only, else NaN. The load processes count their own. */
+function cpuSeconds(pids: number[]): number {
+  const tick = 100;
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / tick;
+    } catch {
+      return NaN;
+    }
+  }
+  return total;
+}
+
+/** The postmaster and its backends. */
+function postgresPids(postmaster: number): number[] {
+  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number);
+  return [postmaster, ...children];
+}
+
+function startLoadWorker(): Promise<ChildProcess> {
+  const child = fork(import.meta.filename, ['--load-worker'], { execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`a load process exited with ${code}`)));
+  });
+}
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+const share = (seconds: number) => `${Math.round((seconds / SECONDS) * 100)} %`;
 
-async function load(engine: string, databaseUrl: string, dataDir: string): Promise<void> {
-  const running = await startServerProcess({ DATABASE_URL: databaseUrl, LARKWELL_DATA_DIR: dataDir });
-  const server = { url: running.url, outboxDir: join(dataDir, 'outbox') } as TestServer;
+async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCount: number, postmaster: number | null): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-'));
+  const servers: ServerProcess[] = [];
+  const workers: ChildProcess[] = [];
   try {
-    const devices: Awaited<ReturnType<typeof signIn>>[] = [];
-    for (let i = 0; i < DEVICES; i += 10) {
-      devices.push(...(await Promise.all(Array.from({ length: Math.min(10, DEVICES - i) }, (_, j) => signIn(server, `bench-${RUN}-${i + j}@example.org`)))));
+    for (let i = 0; i < serverCount; i += 1) servers.push(await startServerProcess({ DATABASE_URL: databaseUrl, LARKWELL_DATA_DIR: dataDir }));
+    const signInServer = { url: servers[0]!.url, outboxDir: join(dataDir, 'outbox') } as TestServer;
+    const run = Date.now().toString(36);
+    const devices: LoadDevice[] = [];
+    const deviceCount = Number(values.devices);
+    for (let i = 0; i < deviceCount; i += 10) {
+      const batch = Array.from({ length: Math.min(10, deviceCount - i) }, (_, j) => i + j);
+      const sessions = await Promise.all(batch.map((d) => signIn(signInServer, `bench-${run}-${d}@example.org`)));
+      sessions.forEach((session, j) => devices.push({ url: servers[(i + j) % servers.length]!.url, ticket: session.ticket, deviceId: session.deviceId, prefix: `rec_${run}_${i + j}` }));
     }
-    const pushTimes: number[] = [];
-    const pullTimes: number[] = [];
-    let failures = 0;
-    const deadline = performance.now() + SECONDS * 1000;
-    await Promise.all(
-      devices.map(async (device, d) => {
-        let cursor = 0;
-        let round = 0;
-        while (performance.now() < deadline) {
-          round += 1;
-          const page = Array.from({ length: PUSH_SIZE }, (_, i) => mutation(`rec_${RUN}_${d}_${round}_${i}`, 0, `record ${round}.${i} of device ${d}`));
-          let started = performance.now();
-          const pushed = await api(server, device.ticket, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
-          pushTimes.push(performance.now() - started);
-          if (pushed.status !== 200) failures += 1;
-          started = performance.now();
-          const pulled = await api(server, device.ticket, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
-          pullTimes.push(performance.now() - started);
-          if (pulled.status === 200) cursor = pulled.body.nextCursor;
-          else failures += 1;
-        }
-      }),
+    const clientCount = Math.min(Number(values.clients), devices.length);
+    workers.push(...(await Promise.all(Array.from({ length: clientCount }, startLoadWorker))));
+
+    const serverPids = servers.map((server) => server.child.pid!);
+    const databasePids = postmaster === null ? [] : postgresPids(postmaster);
+    const cpuNow = () => ({ server: cpuSeconds(serverPids), database: cpuSeconds(databasePids) });
+    const before = cpuNow();
+    const reports = await Promise.all(
+      workers.map(
+        (worker, w) =>
+          new Promise<LoadReport>((resolve) => {
+            worker.once('message', (report: LoadReport) => resolve(report));
+            worker.send({ devices: devices.filter((_, d) => d % workers.length === w), seconds: SECONDS } satisfies LoadOrder);
+          }),
+      ),
     );
-    pushTimes.sort((a, b) => a - b);
-    pullTimes.sort((a, b) => a - b);
+    const after = cpuNow();
+
+    const pushTimes = reports.flatMap((report) => report.pushTimes).sort((a, b) => a - b);
+    const pullTimes = reports.flatMap((report) => report.pullTimes).sort((a, b) => a - b);
+    const failures = reports.reduce((sum, report) => sum + report.failures, 0);
     const pushesPerSecond = pushTimes.length / SECONDS;
     const requestsPerSecond = (pushTimes.length + pullTimes.length) / SECONDS;
     const p99 = percentile(pushTimes, 0.99);
-    const figures = `${Math.round(requestsPerSecond)} requests/s, ${Math.round(pushesPerSecond)} pushes/s of ${PUSH_SIZE} changes, push p99 ${p99.toFixed(1)} ms, pull p99 ${percentile(pullTimes, 0.99).toFixed(1)} ms, ${failures} failed`;
+    const figures = `${Math.round(requestsPerSecond)} requests/s, ${Math.round(pushesPerSecond)} pushes/s of ${PUSH_SIZE} changes, push p50 ${percentile(pushTimes, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, pull p99 ${percentile(pullTimes, 0.99).toFixed(1)} ms, ${failures} failed`;
     const verdict =
       engine === 'postgres'
         ? `goal ≥ ${GOAL_PUSHES_PER_SECOND} pushes/s at p99 < ${GOAL_P99_MS} ms: ${pushesPerSecond >= GOAL_PUSHES_PER_SECOND && p99 < GOAL_P99_MS && failures === 0 ? 'met' : 'NOT met'}`
         : 'embedded, one connection: no goal';
-    console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}`);
+    const cpu = `CPU: ${serverCount} server process(es) ${share(after.server - before.server)}, ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(after.database - before.database)}`}`;
+    console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}\n  ${''.padEnd(8)} ${cpu}`);
   } finally {
-    await killServerProcess(running);
+    for (const worker of workers) worker.kill();
+    for (const server of servers) await killServerProcess(server);
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-console.log(`sync server under ${DEVICES} devices (push ${PUSH_SIZE}, then pull) for ${SECONDS} s each, on loopback from one load process:`);
-const pgliteDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-'));
-try {
-  await load('pglite', '', pgliteDir);
-} finally {
-  rmSync(pgliteDir, { recursive: true, force: true });
+async function main(): Promise<void> {
+  console.log(`sync server under ${values.devices} devices (push ${PUSH_SIZE}, then pull) for ${SECONDS} s each, on loopback (100 % is one CPU):`);
+  await load('pglite', '', 1, null);
+  const cluster = process.env.DATABASE_URL ? null : await startPostgresCluster({ durable: true });
+  try {
+    await load('postgres', process.env.DATABASE_URL ?? cluster!.url, Number(values.servers), cluster?.postmasterPid() ?? null);
+  } finally {
+    await cluster?.stop();
+  }
 }
-const cluster = process.env.DATABASE_URL ? null : await startPostgresCluster({ durable: true });
-const postgresDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-'));
-try {
-  await load('postgres', process.env.DATABASE_URL ?? cluster!.url, postgresDir);
-} finally {
-  rmSync(postgresDir, { recursive: true, force: true });
-  await cluster?.stop();
+
+if (values['load-worker']) {
+  process.once('message', (order: LoadOrder) => {
+    void loadWorker(order).then((report) => process.send!(report, () => process.exit(0)));
+  });
+  process.send!('ready');
+} else {
+  await main();
 }

@@ -233,6 +233,15 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       expect(Number(left.rows[0]!.n)).toBe(0);
       expect((await api(server, other.ticket, 'GET', '/v1/me')).status).toBe(200);
       expect((await api(server, other.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`)).status).toBe(404);
+      // The finished job is kept a day for the app's polling, then swept with the other leftovers.
+      server.advance(23 * 3600 * 1000);
+      await sweepExpired(server.deps);
+      expect((await api(server, session.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`)).status).toBe(200);
+      server.advance(2 * 3600 * 1000);
+      await sweepExpired(server.deps);
+      // Without its job the revoked ticket opens nothing at all.
+      expect((await api(server, session.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`)).status).toBe(401);
+      expect((await db.query('SELECT 1 FROM deletion_jobs WHERE id = $1', [started.body.jobId])).rowCount).toBe(0);
     });
   });
 });

@@ -76,9 +76,16 @@ export function clientAddress(c: Context, trustProxy: boolean): string {
 export const isWholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
 /** Standard base64 with padding, as the devices send byte strings. */
+const isBase64 = (value: unknown): value is string => typeof value === 'string' && value.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(value);
+
 export function decodeBase64(value: unknown): Buffer | null {
-  if (typeof value !== 'string' || value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) return null;
-  return Buffer.from(value, 'base64');
+  return isBase64(value) ? Buffer.from(value, 'base64') : null;
+}
+
+/** How many bytes standard base64 text holds, or null when it is not that; for blobs kept as the text. */
+export function base64ByteLength(value: unknown): number | null {
+  if (!isBase64(value)) return null;
+  return (value.length / 4) * 3 - (value.endsWith('==') ? 2 : value.endsWith('=') ? 1 : 0);
 }
 
 export const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');

@@ -1,5 +1,6 @@
 // The server's one way to PostgreSQL: a pool over `pg` when a database URL is set, else an embedded PGlite in
 // the data folder. Both run the same SQL, so every service is written once against `ServerDatabase`.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -44,12 +45,27 @@ export async function openServerDatabase(location: DatabaseLocation): Promise<Se
   return db;
 }
 
+const statementNames = new Map<string, string>();
+
+/**
+ * Statements with parameters are prepared once per connection under a name drawn from their text, so a
+ * connection parses and plans each of the server's fixed statements once. Their texts never hold values.
+ */
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = `s_${createHash('sha256').update(sql).digest('hex').slice(0, 32)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
 function openPostgres(url: string, max: number): ServerDatabase {
   const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser: (oid, format) => (oid === INT8 ? readInt8 : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig });
   // An idle connection that the server drops must not bring the process down; the next query reconnects.
   pool.on('error', () => undefined);
   const run = async (client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
-    const result = await client.query(sql, params as unknown[] | undefined);
+    const result = await client.query(params === undefined ? sql : { name: statementName(sql), text: sql, values: params as unknown[] });
     return { rows: result.rows, rowCount: result.rowCount ?? 0 };
   };
   return {

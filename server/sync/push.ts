@@ -2,8 +2,10 @@
 // revision is accepted with the entity's next revision and the account's next sequence number, any other
 // meets the head as a conflict (kept for the app to resolve), and a malformed one is rejected with a reason.
 // The account row's lock orders the account's pushes, so sequence numbers commit without gaps or repeats.
+// A page costs the same few statements whatever its size: the lock, one read of what the page names, one
+// write. Blobs arrive as the base64 text of the wire, which the database decodes as it stores them.
 import type { Queryable, ServerDatabase } from '../db/database.ts';
-import { decodeBase64, isWholeNumber, toBase64 } from '../account/api_http.ts';
+import { base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
 import { newToken } from '../account/secrets.ts';
 
 export const ENTITY_TYPES = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
@@ -19,7 +21,8 @@ export interface Mutation {
   baseRevision: number;
   hlc: string;
   keyVersion: number;
-  ciphertext: Buffer;
+  /** The sealed blob as the device sent it, standard base64. */
+  ciphertext: string;
 }
 
 export type PushResult =
@@ -38,8 +41,8 @@ export function readMutation(raw: Record<string, unknown>): Mutation | string {
   if (!shortText(raw.hlc, 100)) return 'invalid_hlc';
   if (!isWholeNumber(raw.keyVersion) || raw.keyVersion < 1) return 'invalid_key_version';
   if (raw.cipherSuite !== CIPHER_SUITE) return 'unsupported_cipher_suite';
-  const ciphertext = decodeBase64(raw.ciphertext);
-  if (!ciphertext || ciphertext.length < MIN_BLOB_BYTES) return 'invalid_ciphertext';
+  const blobBytes = base64ByteLength(raw.ciphertext);
+  if (blobBytes === null || blobBytes < MIN_BLOB_BYTES) return 'invalid_ciphertext';
   return {
     mutationId: raw.mutationId as string,
     entityType: raw.entityType as string,
@@ -48,7 +51,7 @@ export function readMutation(raw: Record<string, unknown>): Mutation | string {
     baseRevision: raw.baseRevision,
     hlc: raw.hlc,
     keyVersion: raw.keyVersion,
-    ciphertext,
+    ciphertext: raw.ciphertext as string,
   };
 }
 
@@ -57,28 +60,27 @@ interface Head {
   deleted: boolean;
   hlc: string;
   deviceId: string;
-  ciphertext: Uint8Array;
+  /** The blob of a head this page moved; a stored head's blob is read only when a conflict needs it. */
+  blob?: string;
 }
 
 const entityKey = (type: string, id: string) => `${type}\u0000${id}`;
 
-/** `($1, …), ($1, …)` placeholders: each row starts with the account ($1), then `width` values of its own. */
-function accountRows(rows: number, width: number): string {
-  return Array.from({ length: rows }, (_, row) => `($1, ${Array.from({ length: width }, (_, col) => `$${2 + row * width + col}`).join(', ')})`).join(', ');
-}
-
 export async function pushMutations(db: ServerDatabase, accountId: number, deviceId: string, page: (Mutation | { mutationId: string; reason: string })[], now: Date): Promise<PushResult[]> {
   return db.transaction(async (tx) => {
+    // The lock is a statement of its own: a statement that waited for it would read the heads as they were
+    // before the push it waited for committed.
     const account = await tx.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
     let lastSeq = account.rows[0]!.last_seq;
     const mutations = page.filter((entry): entry is Mutation => 'ciphertext' in entry);
-    const earlier = await mutationsSeen(tx, accountId, mutations);
-    const heads = await readHeads(tx, accountId, mutations);
+    const { earlier, heads } = await readKnown(tx, accountId, mutations);
 
     const results: PushResult[] = [];
-    const changes: unknown[][] = [];
-    const conflicts: unknown[][] = [];
-    const movedHeads = new Map<string, [string, string, number, number]>();
+    const changes: Mutation[] = [];
+    const revisions: number[] = [];
+    const conflicts: { mutation: Mutation; result: { serverRevision: number } }[] = [];
+    const unread: { key: string; head: { ciphertext: string | null } }[] = [];
+    const movedHeads = new Map<string, { entityType: string; entityId: string; revision: number; seq: number }>();
     const seenInPage = new Set<string>();
     for (const entry of page) {
       if (!('ciphertext' in entry)) {
@@ -102,74 +104,119 @@ export async function pushMutations(db: ServerDatabase, accountId: number, devic
       }
       const head = heads.get(key);
       if (head && head.revision !== m.baseRevision) {
-        conflicts.push([`cfl_${newToken()}`, m.mutationId, m.entityType, m.entityId, m.ciphertext, m.hlc, deviceId, head.revision, now]);
-        results.push({
+        const result = {
           mutationId: m.mutationId,
           status: 'conflict',
           serverRevision: head.revision,
-          head: { objectId: head.deleted ? null : m.entityId, ciphertext: toBase64(head.ciphertext), hlc: head.hlc, deviceId: head.deviceId },
-        });
+          head: { objectId: head.deleted ? null : m.entityId, ciphertext: head.blob ?? null, hlc: head.hlc, deviceId: head.deviceId },
+        } satisfies PushResult;
+        conflicts.push({ mutation: m, result });
+        if (head.blob === undefined) unread.push({ key, head: result.head });
+        results.push(result);
         continue;
       }
       // No head means no competing version exists, whatever base the device believed in.
       const revision = (head?.revision ?? 0) + 1;
       lastSeq += 1;
-      changes.push([lastSeq, m.entityType, m.entityId, revision, m.deleted, m.hlc, deviceId, m.keyVersion, m.ciphertext, m.mutationId, now]);
-      heads.set(key, { revision, deleted: m.deleted, hlc: m.hlc, deviceId, ciphertext: m.ciphertext });
-      movedHeads.set(key, [m.entityType, m.entityId, revision, lastSeq]);
+      changes.push(m);
+      revisions.push(revision);
+      heads.set(key, { revision, deleted: m.deleted, hlc: m.hlc, deviceId, blob: m.ciphertext });
+      movedHeads.set(key, { entityType: m.entityType, entityId: m.entityId, revision, seq: lastSeq });
       results.push({ mutationId: m.mutationId, status: 'accepted', serverRevision: revision });
     }
 
-    if (changes.length) {
-      await tx.query(
-        `INSERT INTO sync_changes (account_id, server_seq, entity_type, entity_id, server_revision, deleted, hlc, device_id, key_version, ciphertext, mutation_id, created_at)
-         VALUES ${accountRows(changes.length, 11)}`,
-        [accountId, ...changes.flat()],
-      );
+    if (unread.length) await readHeadBlobs(tx, accountId, unread);
+    if (changes.length || conflicts.length) {
+      const firstSeq = lastSeq - changes.length + 1;
       const moved = [...movedHeads.values()];
-      await tx.query(
-        `INSERT INTO sync_heads (account_id, entity_type, entity_id, server_revision, server_seq)
-         VALUES ${accountRows(moved.length, 4)}
-         ON CONFLICT (account_id, entity_type, entity_id) DO UPDATE SET server_revision = EXCLUDED.server_revision, server_seq = EXCLUDED.server_seq`,
-        [accountId, ...moved.flat()],
-      );
-      await tx.query('UPDATE accounts SET last_seq = $2 WHERE id = $1', [accountId, lastSeq]);
-    }
-    if (conflicts.length) {
-      // The same collision answered twice (a page sent again) keeps one row.
-      await tx.query(
-        `INSERT INTO sync_conflicts (account_id, id, mutation_id, entity_type, entity_id, loser_ciphertext, loser_hlc, loser_device_id, winner_revision, created_at)
-         VALUES ${accountRows(conflicts.length, 9)}
-         ON CONFLICT (account_id, mutation_id, winner_revision) DO NOTHING`,
-        [accountId, ...conflicts.flat()],
-      );
+      await tx.query(WRITE_PAGE, [
+        accountId,
+        deviceId,
+        now,
+        lastSeq,
+        changes.map((_, index) => firstSeq + index),
+        changes.map((m) => m.entityType),
+        changes.map((m) => m.entityId),
+        revisions,
+        changes.map((m) => m.deleted),
+        changes.map((m) => m.hlc),
+        changes.map((m) => m.keyVersion),
+        changes.map((m) => m.ciphertext),
+        changes.map((m) => m.mutationId),
+        moved.map((h) => h.entityType),
+        moved.map((h) => h.entityId),
+        moved.map((h) => h.revision),
+        moved.map((h) => h.seq),
+        conflicts.map(() => `cfl_${newToken()}`),
+        conflicts.map(({ mutation }) => mutation.mutationId),
+        conflicts.map(({ mutation }) => mutation.entityType),
+        conflicts.map(({ mutation }) => mutation.entityId),
+        conflicts.map(({ mutation }) => mutation.ciphertext),
+        conflicts.map(({ mutation }) => mutation.hlc),
+        conflicts.map(({ result }) => result.serverRevision),
+      ]);
     }
     return results;
   });
 }
 
-async function mutationsSeen(tx: Queryable, accountId: number, mutations: Mutation[]): Promise<Map<string, { key: string; revision: number }>> {
-  if (!mutations.length) return new Map();
-  const { rows } = await tx.query<{ mutation_id: string; entity_type: string; entity_id: string; server_revision: number }>(
-    'SELECT mutation_id, entity_type, entity_id, server_revision FROM sync_changes WHERE account_id = $1 AND mutation_id = ANY($2::text[])',
-    [accountId, mutations.map((m) => m.mutationId)],
+/**
+ * Every write of a page in one statement: the accepted changes, the heads they move, the account's last
+ * sequence number and the kept conflicts. Empty lists insert nothing; the same collision answered twice (a
+ * page sent again) keeps one conflict row.
+ */
+const WRITE_PAGE = `
+  WITH changes AS (
+    INSERT INTO sync_changes (account_id, server_seq, entity_type, entity_id, server_revision, deleted, hlc, device_id, key_version, ciphertext, mutation_id, created_at)
+    SELECT $1::bigint, u.seq, u.entity_type, u.entity_id, u.revision, u.deleted, u.hlc, $2::text, u.key_version, decode(u.blob, 'base64'), u.mutation_id, $3::timestamptz
+      FROM unnest($5::bigint[], $6::text[], $7::text[], $8::bigint[], $9::boolean[], $10::text[], $11::integer[], $12::text[], $13::text[])
+           AS u(seq, entity_type, entity_id, revision, deleted, hlc, key_version, blob, mutation_id)
+  ), heads AS (
+    INSERT INTO sync_heads (account_id, entity_type, entity_id, server_revision, server_seq)
+    SELECT $1, u.entity_type, u.entity_id, u.revision, u.seq FROM unnest($14::text[], $15::text[], $16::bigint[], $17::bigint[]) AS u(entity_type, entity_id, revision, seq)
+    ON CONFLICT (account_id, entity_type, entity_id) DO UPDATE SET server_revision = EXCLUDED.server_revision, server_seq = EXCLUDED.server_seq
+  ), account AS (
+    UPDATE accounts SET last_seq = $4::bigint WHERE id = $1 AND last_seq <> $4
+  )
+  INSERT INTO sync_conflicts (account_id, id, mutation_id, entity_type, entity_id, loser_ciphertext, loser_hlc, loser_device_id, winner_revision, created_at)
+  SELECT $1, u.id, u.mutation_id, u.entity_type, u.entity_id, decode(u.blob, 'base64'), u.hlc, $2, u.winner_revision, $3
+    FROM unnest($18::text[], $19::text[], $20::text[], $21::text[], $22::text[], $23::text[], $24::bigint[]) AS u(id, mutation_id, entity_type, entity_id, blob, hlc, winner_revision)
+  ON CONFLICT (account_id, mutation_id, winner_revision) DO NOTHING`;
+
+/** The earlier acceptances of the page's mutation ids and the heads of the entities it names, in one read. */
+async function readKnown(tx: Queryable, accountId: number, mutations: Mutation[]): Promise<{ earlier: Map<string, { key: string; revision: number }>; heads: Map<string, Head> }> {
+  const earlier = new Map<string, { key: string; revision: number }>();
+  const heads = new Map<string, Head>();
+  if (!mutations.length) return { earlier, heads };
+  const entities = new Map(mutations.map((m) => [entityKey(m.entityType, m.entityId), m]));
+  const { rows } = await tx.query<{ mutation_id: string | null; entity_type: string; entity_id: string; server_revision: number; deleted: boolean; hlc: string; device_id: string }>(
+    `SELECT c.mutation_id, c.entity_type, c.entity_id, c.server_revision, c.deleted, c.hlc, c.device_id
+       FROM sync_changes c WHERE c.account_id = $1 AND c.mutation_id = ANY($2::text[])
+     UNION ALL
+     SELECT NULL, h.entity_type, h.entity_id, h.server_revision, c.deleted, c.hlc, c.device_id
+       FROM unnest($3::text[], $4::text[]) AS named(entity_type, entity_id)
+       JOIN sync_heads h ON h.account_id = $1 AND h.entity_type = named.entity_type AND h.entity_id = named.entity_id
+       JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq`,
+    [accountId, mutations.map((m) => m.mutationId), [...entities.values()].map((m) => m.entityType), [...entities.values()].map((m) => m.entityId)],
   );
-  return new Map(rows.map((row) => [row.mutation_id, { key: entityKey(row.entity_type, row.entity_id), revision: row.server_revision }]));
+  for (const row of rows) {
+    const key = entityKey(row.entity_type, row.entity_id);
+    if (row.mutation_id === null) heads.set(key, { revision: row.server_revision, deleted: row.deleted, hlc: row.hlc, deviceId: row.device_id });
+    else earlier.set(row.mutation_id, { key, revision: row.server_revision });
+  }
+  return { earlier, heads };
 }
 
-async function readHeads(tx: Queryable, accountId: number, mutations: Mutation[]): Promise<Map<string, Head>> {
-  if (!mutations.length) return new Map();
-  // Two lists on the key's columns keep to the primary key's index; pairs the page did not name are dropped below.
-  const { rows } = await tx.query<{ entity_type: string; entity_id: string; server_revision: number; deleted: boolean; hlc: string; device_id: string; ciphertext: Uint8Array }>(
-    `SELECT h.entity_type, h.entity_id, h.server_revision, c.deleted, c.hlc, c.device_id, c.ciphertext
-       FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
-      WHERE h.account_id = $1 AND h.entity_type = ANY($2::text[]) AND h.entity_id = ANY($3::text[])`,
-    [accountId, [...new Set(mutations.map((m) => m.entityType))], mutations.map((m) => m.entityId)],
+/** The stored blobs of the heads that conflicts met (only pages with conflicts read blobs). */
+async function readHeadBlobs(tx: Queryable, accountId: number, unread: { key: string; head: { ciphertext: string | null } }[]): Promise<void> {
+  const named = [...new Set(unread.map(({ key }) => key))].map((key) => key.split('\u0000') as [string, string]);
+  const { rows } = await tx.query<{ entity_type: string; entity_id: string; ciphertext: Uint8Array }>(
+    `SELECT h.entity_type, h.entity_id, c.ciphertext
+       FROM unnest($2::text[], $3::text[]) AS named(entity_type, entity_id)
+       JOIN sync_heads h ON h.account_id = $1 AND h.entity_type = named.entity_type AND h.entity_id = named.entity_id
+       JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq`,
+    [accountId, named.map(([type]) => type), named.map(([, id]) => id)],
   );
-  const named = new Set(mutations.map((m) => entityKey(m.entityType, m.entityId)));
-  return new Map(
-    rows
-      .map((row) => [entityKey(row.entity_type, row.entity_id), { revision: row.server_revision, deleted: row.deleted, hlc: row.hlc, deviceId: row.device_id, ciphertext: row.ciphertext }] as const)
-      .filter(([key]) => named.has(key)),
-  );
+  const blobs = new Map(rows.map((row) => [entityKey(row.entity_type, row.entity_id), toBase64(row.ciphertext)]));
+  for (const { key, head } of unread) head.ciphertext = blobs.get(key)!;
 }

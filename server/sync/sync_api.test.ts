@@ -70,6 +70,10 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     expect(openStandIn(answer.body.results[2].head.ciphertext)).toBe('b');
     const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
     expect(pulled.body.items.map((item: { serverRevision: number; ciphertext: string }) => [item.serverRevision, openStandIn(item.ciphertext)])).toEqual([[2, 'b']]);
+    // A conflict meets the head as it stood at that point of the page, not as the page leaves it.
+    const later = await push(a, [mutation('rec_p', 1, 'stale'), mutation('rec_p', 2, 'd')]);
+    expect(later.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['conflict', 2], ['accepted', 3]]);
+    expect(openStandIn(later.body.results[0].head.ciphertext)).toBe('b');
   });
 
   it('answers a mutation sent again after a lost answer as before, without a second change', async () => {
@@ -89,12 +93,16 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       { ...mutation('rec_1', 0, 'x'), entityType: 'diary' },
       { ...mutation('rec_2', 0, 'x'), cipherSuite: 'rot13' },
       { ...mutation('rec_3', 0, 'x'), ciphertext: 'AAAA' },
+      // One byte short of a nonce and a tag; exactly both, written with padding; text that is no base64.
+      { ...mutation('rec_3b', 0, 'x'), ciphertext: Buffer.alloc(27).toString('base64') },
+      { ...mutation('rec_3c', 0, 'x'), ciphertext: Buffer.alloc(28).toString('base64') },
+      { ...mutation('rec_3d', 0, 'x'), ciphertext: 'AAAA AAAA' },
       { ...mutation('rec_4', 0, 'x'), baseRevision: 1.5 },
       { ...mutation('rec_5', 0, 'x'), operation: 'merge' as 'upsert' },
       good,
     ]);
     expect(answer.body.results.map((r: { status: string; reason?: string }) => r.reason ?? r.status)).toEqual([
-      'unknown_entity_type', 'unsupported_cipher_suite', 'invalid_ciphertext', 'invalid_base_revision', 'invalid_operation', 'accepted',
+      'unknown_entity_type', 'unsupported_cipher_suite', 'invalid_ciphertext', 'invalid_ciphertext', 'accepted', 'invalid_ciphertext', 'invalid_base_revision', 'invalid_operation', 'accepted',
     ]);
   });
 

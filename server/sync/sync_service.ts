@@ -36,25 +36,25 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
     if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1) throw new ApiError(400, 'invalid_request');
     const pageSize = Math.min(limit, PAGE_MAX);
     const accountId = c.get('holder').accountId;
-    const page = await db.transaction(async (tx) => {
-      // One snapshot for the cursor and the items, so a page never claims more than it shows.
-      await tx.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-      const lastSeq = (await tx.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1', [accountId])).rows[0]!.last_seq;
-      if (since > lastSeq) return { lastSeq, items: null };
-      const { rows } = await tx.query<{ entity_type: string; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
-        `SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, c.ciphertext, c.server_seq
-           FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
-          WHERE h.account_id = $1 AND h.server_seq > $2 ORDER BY h.server_seq LIMIT $3`,
-        [accountId, since, pageSize + 1],
-      );
-      return { lastSeq, items: rows };
-    });
+    // One statement is one snapshot: the cursor and the items agree, so a page never claims more than it shows.
+    const { rows } = await db.query<{ last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
+      `SELECT a.last_seq, p.*
+         FROM accounts a LEFT JOIN LATERAL (
+           SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, c.ciphertext, c.server_seq
+             FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
+            WHERE h.account_id = a.id AND h.server_seq > $2 ORDER BY h.server_seq LIMIT $3
+         ) p ON true
+        WHERE a.id = $1 ORDER BY p.server_seq`,
+      [accountId, since, pageSize + 1],
+    );
+    const lastSeq = rows[0]!.last_seq;
     // A cursor past everything the account holds belongs to data that is no longer here.
-    if (!page.items) return c.json({ remoteState: 'gone', coverage: 'complete', items: [], nextCursor: since });
-    const partial = page.items.length > pageSize;
-    const items = page.items.slice(0, pageSize);
+    if (since > lastSeq) return c.json({ remoteState: 'gone', coverage: 'complete', items: [], nextCursor: since });
+    const found = rows.filter((row) => row.entity_type !== null);
+    const partial = found.length > pageSize;
+    const items = found.slice(0, pageSize);
     return c.json({
-      remoteState: page.lastSeq === 0 ? 'empty' : 'changes',
+      remoteState: lastSeq === 0 ? 'empty' : 'changes',
       coverage: partial ? 'partial' : 'complete',
       items: items.map((row) => ({
         entityType: row.entity_type,
@@ -66,7 +66,7 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
         ciphertext: toBase64(row.ciphertext),
         serverSeq: row.server_seq,
       })),
-      nextCursor: partial ? items[items.length - 1]!.server_seq : page.lastSeq,
+      nextCursor: partial ? items[items.length - 1]!.server_seq : lastSeq,
     });
   });
 

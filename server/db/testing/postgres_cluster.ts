@@ -12,6 +12,8 @@ import { postgresBinDir } from '../../../scripts/postgres_path.mjs';
 export interface PostgresCluster {
   /** A `postgres://` URL of the cluster's `postgres` database. */
   url: string;
+  /** The postmaster's process id, whose children are the connections' backends (for CPU figures). */
+  postmasterPid(): number;
   stop(): Promise<void>;
 }
 
@@ -64,12 +66,15 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
 
+  const postmasterPid = () => {
+    const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return pid > 0 ? pid : server.pid!;
+  };
   const stop = async () => {
     if (server.exitCode === null && server.signalCode === null) {
       // SIGINT is PostgreSQL's fast shutdown: clients are dropped, nothing waits. It goes to the postmaster
       // itself, since `runuser` does not pass it on.
-      const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
-      process.kill(postmaster > 0 ? postmaster : server.pid!, 'SIGINT');
+      process.kill(postmasterPid(), 'SIGINT');
       await exited;
     }
     rmSync(dir, { recursive: true, force: true });
@@ -80,7 +85,7 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
     try {
       await client.connect();
       await client.end();
-      return { url, stop };
+      return { url, postmasterPid, stop };
     } catch {
       await client.end().catch(() => undefined);
       if (attempt >= 150 || server.exitCode !== null) {

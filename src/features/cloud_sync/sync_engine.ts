@@ -171,10 +171,13 @@ class SyncEngine {
     };
   }
 
-  /** Starts the seals the page's bodies will need; a seal that fails fails the page when it is used. */
+  /**
+   * Starts the seals the page's bodies will need; a seal that fails fails the page when it is used. This
+   * device's own changes coming back mostly leave the local row as it is, so theirs are sealed only if used.
+   */
   #sealAhead(changes: readonly RemoteChange[]): void {
     for (const change of changes) {
-      if (change.body === null) continue;
+      if (change.body === null || change.deviceId === this.store.deviceId) continue;
       this.#sealAckedAhead(change.body);
       const object = decodeObject(change.body);
       const note = object === null ? null : noteOfBody(object);
@@ -265,9 +268,10 @@ class SyncEngine {
         );
         const bodies = new Map(rows.map((row, index) => [row.mutationId, prepared[index]!.body]));
         const mutations = prepared.map(({ mutation }) => mutation);
+        // The acknowledged copies are sealed while the request is on its way.
+        for (const body of bodies.values()) if (body !== null) this.#sealAckedAhead(body);
         const answer = await this.inputs.api.push({ protocolVersion: 1, deviceId: this.store.deviceId, mutations }, this.#ticket, { signal: this.signal });
         const results = readPushResults(answer);
-        for (const body of bodies.values()) if (body !== null) this.#sealAckedAhead(body);
         const byId = new Map(rows.map((row) => [row.mutationId, row]));
         const outcome = await this.#suppressed(async (tx) => {
           const accepted: string[] = [];
