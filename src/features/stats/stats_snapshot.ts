@@ -98,7 +98,6 @@ export class StatsSnapshot {
   readonly dayGroups: readonly DayGroup[];
   readonly dayRhythm: readonly StatsDayRhythmDay[];
   readonly moodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix;
-  #recordsById: Map<string, StatsPreparedRecord> | null = null;
 
   private constructor(input: StatsDeriveInput) {
     this.clock = statsClockAt(input.now, input.deviceZone);
@@ -178,9 +177,9 @@ export class StatsSnapshot {
 
   /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
   recordsByIds(ids: readonly string[]): StatsPreparedRecord[] {
-    this.#recordsById ??= new Map(this.allRecords.map((record) => [record.id, record]));
-    const byId = this.#recordsById;
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    const columns = this.allRecords[0]?.columns;
+    if (columns === undefined) return [];
+    return ids.flatMap((id) => columns.records[columns.rowOf(id)] ?? []);
   }
 
   recentRoleSelection(scope: StatsScope): StatsRecentRoleSelection | null {
