@@ -69,16 +69,17 @@ function hashOfText(text: string): number {
  * row's hash is kept, so a probe compares texts only when the hashes agree.
  */
 class RowsById {
-  readonly #ids: string[];
+  readonly #ids: readonly string[];
   readonly #hashes: Int32Array;
   readonly #slots: Int32Array;
 
-  constructor(records: readonly StatsPreparedRecord[]) {
-    this.#ids = records.map((record) => record.id);
-    this.#hashes = new Int32Array(records.length);
+  /** The ids by row; nobody changes them. */
+  constructor(ids: readonly string[]) {
+    this.#ids = ids;
+    this.#hashes = new Int32Array(ids.length);
     // A power of two at least twice the records, so probes stay short and the hash is cut with a mask.
-    this.#slots = new Int32Array(2 ** Math.ceil(Math.log2(2 * records.length + 2))).fill(-1);
-    for (let row = 0; row < records.length; row += 1) {
+    this.#slots = new Int32Array(2 ** Math.ceil(Math.log2(2 * ids.length + 2))).fill(-1);
+    for (let row = 0; row < ids.length; row += 1) {
       const hash = hashOfText(this.#ids[row]!);
       this.#hashes[row] = hash;
       const slot = this.#slotOf(this.#ids[row]!, hash);
@@ -114,6 +115,7 @@ const NO_HOUR = -1;
  */
 export class StatsRecordColumns {
   readonly records: StatsPreparedRecord[];
+  readonly ids: string[];
   readonly epochDays: Int32Array;
   readonly instantsUs: Float64Array;
   /** The record's own zone, when it names a known one. */
@@ -123,15 +125,20 @@ export class StatsRecordColumns {
   readonly chaliceCodes: Int32Array;
   readonly roleStarts: Int32Array;
   roleCodes: Int32Array;
-  readonly moods = new StatsTextCodes();
-  readonly chalices = new StatsTextCodes();
-  readonly roles = new StatsTextCodes();
+  readonly moods: StatsTextCodes;
+  readonly chalices: StatsTextCodes;
+  readonly roles: StatsTextCodes;
   #rowsById: RowsById | null = null;
   /** The hour of each row on its zone's clock, `NO_HOUR` without a zone; worked out on first read. */
   readonly #hours: Int8Array;
 
-  constructor(size: number) {
+  /** `numberedLike` lends its numbers of moods, chalices and roles, for rows copied from it. */
+  constructor(size: number, numberedLike?: StatsRecordColumns) {
+    this.moods = numberedLike?.moods ?? new StatsTextCodes();
+    this.chalices = numberedLike?.chalices ?? new StatsTextCodes();
+    this.roles = numberedLike?.roles ?? new StatsTextCodes();
     this.records = new Array<StatsPreparedRecord>(size);
+    this.ids = new Array<string>(size);
     this.epochDays = new Int32Array(size);
     this.instantsUs = new Float64Array(size);
     this.zones = new Array<string | null>(size);
@@ -166,13 +173,31 @@ export class StatsRecordColumns {
     const start = this.roleStarts[row]!;
     const end = this.roleStarts[row + 1]!;
     for (let k = start; k < end; k += 1) if (this.roleCodes[k] === code) return;
-    if (end === this.roleCodes.length) {
-      const grown = new Int32Array(end * 2 + 8);
-      grown.set(this.roleCodes);
-      this.roleCodes = grown;
-    }
+    this.#reserveRoles(end + 1);
     this.roleCodes[end] = code;
     this.roleStarts[row + 1] = end + 1;
+  }
+
+  /** Copies a row of `from`, numbered alike, to the next row here; rows are filled in order. */
+  copyRow(row: number, from: StatsRecordColumns, fromRow: number): void {
+    this.epochDays[row] = from.epochDays[fromRow]!;
+    this.instantsUs[row] = from.instantsUs[fromRow]!;
+    this.zones[row] = from.zones[fromRow]!;
+    this.minutes[row] = from.minutes[fromRow]!;
+    this.moodCodes[row] = from.moodCodes[fromRow]!;
+    this.chaliceCodes[row] = from.chaliceCodes[fromRow]!;
+    this.ids[row] = from.ids[fromRow]!;
+    let end = this.roleStarts[row]!;
+    this.#reserveRoles(end + from.roleStarts[fromRow + 1]! - from.roleStarts[fromRow]!);
+    for (let k = from.roleStarts[fromRow]!; k < from.roleStarts[fromRow + 1]!; k += 1) this.roleCodes[end++] = from.roleCodes[k]!;
+    this.roleStarts[row + 1] = end;
+  }
+
+  #reserveRoles(length: number): void {
+    if (length <= this.roleCodes.length) return;
+    const grown = new Int32Array(Math.max(length, this.roleCodes.length * 2));
+    grown.set(this.roleCodes);
+    this.roleCodes = grown;
   }
 
   /** The hour 0..23 on the row's own zone's clock; null without a known zone. */
@@ -188,7 +213,7 @@ export class StatsRecordColumns {
 
   /** The row of the record with the id, or −1 when this preparation has none. */
   rowOf(id: string): number {
-    this.#rowsById ??= new RowsById(this.records);
+    this.#rowsById ??= new RowsById(this.ids);
     return this.#rowsById.rowOf(id);
   }
 
@@ -214,11 +239,11 @@ class PreparedRecord implements StatsPreparedRecord {
   ) {}
 
   get id(): string {
-    return this.record.id;
+    return this.columns.ids[this.row]!;
   }
 
   get minutes(): number {
-    return this.record.durationMinutes;
+    return this.columns.minutes[this.row]!;
   }
 
   get chaliceId(): string | null {
@@ -356,10 +381,10 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const storedDays = new Map<string, number | null>();
   const days = new Map<number, DayEntry | null>();
   const kept: StatsRecordRow[] = [];
-  const ids: string[] = [];
   const dayOfRow: DayEntry[] = [];
-  const instants = new Float64Array(rows.length);
-  const zones: (string | null)[] = [];
+  // Every field is read here, in the order given, and the rows are copied newest first after: the row
+  // objects lie in memory in the order they were read, and visiting them in another order costs twice as much.
+  const given = new StatsRecordColumns(rows.length);
   for (const record of rows) {
     // A duration that cannot be read (NaN) is left out like a negative one.
     if (!(record.durationMinutes >= 0) || record.happenedAt.length < 10) continue;
@@ -392,27 +417,25 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     }
     if (day === null) continue;
     day.count += 1;
-    instants[kept.length] = instantUs;
+    const k = kept.length;
+    given.epochDays[k] = epochDay;
+    given.instantsUs[k] = instantUs;
+    given.zones[k] = zone;
+    given.ids[k] = record.id;
+    given.minutes[k] = record.durationMinutes;
+    given.moodCodes[k] = given.moods.codeOf(record.mood);
+    given.chaliceCodes[k] = record.chaliceId === null ? -1 : given.chalices.codeOf(record.chaliceId);
+    given.addRoles(k, record.roleIdsJson);
     kept.push(record);
-    ids.push(record.id);
     dayOfRow.push(day);
-    zones.push(zone);
   }
-  const order = newestFirstOrder(ids, dayOfRow, [...days.values()].filter((day) => day !== null), instants);
-  const columns = new StatsRecordColumns(kept.length);
+  const order = newestFirstOrder(given.ids, dayOfRow, [...days.values()].filter((day) => day !== null), given.instantsUs);
+  const columns = new StatsRecordColumns(kept.length, given);
   const inGivenOrder = new Array<StatsPreparedRecord>(kept.length);
   for (let row = 0; row < order.length; row += 1) {
     const i = order[row]!;
-    const record = kept[i]!;
-    const day = dayOfRow[i]!;
-    columns.epochDays[row] = day.epochDay;
-    columns.instantsUs[row] = instants[i]!;
-    columns.zones[row] = zones[i]!;
-    columns.minutes[row] = record.durationMinutes;
-    columns.moodCodes[row] = columns.moods.codeOf(record.mood);
-    columns.chaliceCodes[row] = record.chaliceId === null ? -1 : columns.chalices.codeOf(record.chaliceId);
-    columns.addRoles(row, record.roleIdsJson);
-    const prepared = new PreparedRecord(record, columns, row, day.key);
+    columns.copyRow(row, given, i);
+    const prepared = new PreparedRecord(kept[i]!, columns, row, dayOfRow[i]!.key);
     columns.records[row] = prepared;
     inGivenOrder[i] = prepared;
   }
