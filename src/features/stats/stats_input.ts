@@ -56,10 +56,13 @@ export class StatsTextCodes {
   }
 }
 
-/** A 32-bit FNV-1a hash of the text's UTF-16 code units, as a signed number. */
-function hashOfText(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+/**
+ * A 32-bit FNV-1a hash of the text's length and its last eight UTF-16 code units, as a signed number. Local
+ * ids end in their random part, so the end tells them apart; ids alike there only cost a longer probe.
+ */
+function hashOfId(text: string): number {
+  let hash = Math.imul(0x811c9dc5 ^ text.length, 0x01000193);
+  for (let i = Math.max(0, text.length - 8); i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   return hash;
 }
 
@@ -80,7 +83,7 @@ class RowsById {
     // A power of two at least twice the records, so probes stay short and the hash is cut with a mask.
     this.#slots = new Int32Array(2 ** Math.ceil(Math.log2(2 * ids.length + 2))).fill(-1);
     for (let row = 0; row < ids.length; row += 1) {
-      const hash = hashOfText(this.#ids[row]!);
+      const hash = hashOfId(this.#ids[row]!);
       this.#hashes[row] = hash;
       const slot = this.#slotOf(this.#ids[row]!, hash);
       // An id met again keeps its first row, the newest.
@@ -100,7 +103,7 @@ class RowsById {
   }
 
   rowOf(id: string): number {
-    return this.#slots[this.#slotOf(id, hashOfText(id))]!;
+    return this.#slots[this.#slotOf(id, hashOfId(id))]!;
   }
 }
 
