@@ -306,22 +306,39 @@ export interface StatsPlaceStat {
   readonly recordIds: readonly string[];
 }
 
-/** Every place row with its records among the given ones; most records first, then labelled ones, by label. */
+/**
+ * Every place row with its records among the given ones; most records first, then labelled ones, by label.
+ * `recordPositionsByPlace`, when the index was read with the rows the records were prepared from, holds the
+ * rows' positions beside the ids, and spares looking each id up.
+ */
 export function placeStats(
   records: readonly StatsPreparedRecord[],
   places: readonly StatsPlaceRow[],
   recordIdsByPlace: ReadonlyMap<string, readonly string[]>,
+  recordPositionsByPlace?: ReadonlyMap<string, Int32Array>,
 ): StatsPlaceStat[] {
   const list = recordRows(records);
   const given = new Uint8Array(list?.columns.size ?? 0);
   for (const row of list?.rows ?? []) given[row] = 1;
-  const isGiven = (id: string) => {
-    const row = list!.columns.rowOf(id);
-    return row !== -1 && given[row] === 1;
+  const givenIds = (placeId: string): string[] => {
+    const ids = recordIdsByPlace.get(placeId) ?? [];
+    if (list === null) return [];
+    const { columns } = list;
+    const positions = recordPositionsByPlace?.get(placeId);
+    if (positions === undefined) {
+      return ids.filter((id) => {
+        const row = columns.rowOf(id);
+        return row !== -1 && given[row] === 1;
+      });
+    }
+    return ids.filter((_, i) => {
+      const row = columns.rowOfPosition[positions[i]!]!;
+      return row !== -1 && given[row] === 1;
+    });
   };
   return places
     .map((place) => {
-      const recordIds = list === null ? [] : (recordIdsByPlace.get(place.id) ?? []).filter(isGiven);
+      const recordIds = givenIds(place.id);
       const label = place.isEncrypted || place.label === null || place.label.trim().length === 0 ? null : place.label;
       return { placeId: place.id, label, recordCount: recordIds.length, recordIds };
     })

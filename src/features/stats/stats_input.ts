@@ -135,8 +135,12 @@ export class StatsRecordColumns {
   /** The hour of each row on its zone's clock, `NO_HOUR` without a zone; worked out on first read. */
   readonly #hours: Int8Array;
 
+  /** The row of each position of the rows given to the preparation; −1 for a row not accepted. */
+  readonly rowOfPosition: Int32Array;
+
   /** `numberedLike` lends its numbers of moods, chalices and roles, for rows copied from it. */
-  constructor(size: number, numberedLike?: StatsRecordColumns) {
+  constructor(size: number, positions: number, numberedLike?: StatsRecordColumns) {
+    this.rowOfPosition = new Int32Array(positions).fill(-1);
     this.moods = numberedLike?.moods ?? new StatsTextCodes();
     this.chalices = numberedLike?.chalices ?? new StatsTextCodes();
     this.roles = numberedLike?.roles ?? new StatsTextCodes();
@@ -387,8 +391,10 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const dayOfRow: DayEntry[] = [];
   // Every field is read here, in the order given, and the rows are copied newest first after: the row
   // objects lie in memory in the order they were read, and visiting them in another order costs twice as much.
-  const given = new StatsRecordColumns(rows.length);
-  for (const record of rows) {
+  const given = new StatsRecordColumns(rows.length, 0);
+  const positionOfKept = new Int32Array(rows.length);
+  for (let position = 0; position < rows.length; position += 1) {
+    const record = rows[position]!;
     // A duration that cannot be read (NaN) is left out like a negative one.
     if (!(record.durationMinutes >= 0) || record.happenedAt.length < 10) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
@@ -421,6 +427,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     if (day === null) continue;
     day.count += 1;
     const k = kept.length;
+    positionOfKept[k] = position;
     given.epochDays[k] = epochDay;
     given.instantsUs[k] = instantUs;
     given.zones[k] = zone;
@@ -433,11 +440,12 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     dayOfRow.push(day);
   }
   const order = newestFirstOrder(given.ids, dayOfRow, [...days.values()].filter((day) => day !== null), given.instantsUs);
-  const columns = new StatsRecordColumns(kept.length, given);
+  const columns = new StatsRecordColumns(kept.length, rows.length, given);
   const inGivenOrder = new Array<StatsPreparedRecord>(kept.length);
   for (let row = 0; row < order.length; row += 1) {
     const i = order[row]!;
     columns.copyRow(row, given, i);
+    columns.rowOfPosition[positionOfKept[i]!] = row;
     const prepared = new PreparedRecord(kept[i]!, columns, row, dayOfRow[i]!.key);
     columns.records[row] = prepared;
     inGivenOrder[i] = prepared;
