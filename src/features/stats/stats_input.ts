@@ -138,12 +138,15 @@ export class StatsRecordColumns {
   /** The row of each position of the rows given to the preparation; −1 for a row not accepted. */
   readonly rowOfPosition: Int32Array;
 
-  /** `numberedLike` lends its numbers of moods, chalices and roles, for rows copied from it. */
-  constructor(size: number, positions: number, numberedLike?: StatsRecordColumns) {
+  /**
+   * `copyOf`, when given, is where the rows come from (its first `size` rows, in any order): it lends its
+   * numbers of moods, chalices and roles, and its count of roles sizes the role list.
+   */
+  constructor(size: number, positions: number, copyOf?: StatsRecordColumns) {
     this.rowOfPosition = new Int32Array(positions).fill(-1);
-    this.moods = numberedLike?.moods ?? new StatsTextCodes();
-    this.chalices = numberedLike?.chalices ?? new StatsTextCodes();
-    this.roles = numberedLike?.roles ?? new StatsTextCodes();
+    this.moods = copyOf?.moods ?? new StatsTextCodes();
+    this.chalices = copyOf?.chalices ?? new StatsTextCodes();
+    this.roles = copyOf?.roles ?? new StatsTextCodes();
     this.records = new Array<StatsPreparedRecord>(size);
     this.ids = new Array<string>(size);
     this.epochDays = new Int32Array(size);
@@ -154,7 +157,7 @@ export class StatsRecordColumns {
     this.moodCodes = new Int32Array(size);
     this.chaliceCodes = new Int32Array(size);
     this.roleStarts = new Int32Array(size + 1);
-    this.roleCodes = new Int32Array(size * 2);
+    this.roleCodes = new Int32Array(copyOf === undefined ? size * 2 : copyOf.roleStarts[size]!);
   }
 
   get size(): number {
