@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/data/app_database';
 import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
 import { statsChaliceFields, statsPlaceFields, statsRecordFields, statsRoleFields, statsWorkFields } from '../src/features/stats/stats_rows';
-import { measureStats, printStatsBench, STATS_BENCH_END, STATS_BENCH_SIZES } from './stats_bench_run';
+import type { StatsRecordRow } from '../src/features/stats/stats_rows';
+import { readStatsRows } from '../src/features/stats/stats_rows_read';
+import { measureRefresh, measureStats, printStatsBench, STATS_BENCH_END, STATS_BENCH_SIZES } from './stats_bench_run';
 import type { StatsBenchFigures } from './stats_bench_run';
 import { syntheticJournal, writeJournal } from './stats_journal';
 
@@ -31,14 +33,25 @@ function rawStatsRead(file: string): () => unknown {
 const directory = mkdtempSync(join(tmpdir(), 'larkwell-bench-stats-'));
 try {
   const figures: StatsBenchFigures[] = [];
+  let smallestRecords: StatsRecordRow[] = [];
+  let refresh: { appMs: number; floorMs: number; ratio: number } | null = null;
   for (const size of STATS_BENCH_SIZES) {
     const file = join(directory, `journal-${size}.sqlite`);
     const database = new AppDatabase(nodeConnectionSource(file));
     await writeJournal(database, syntheticJournal(size, STATS_BENCH_END));
     figures.push(await measureStats(database, rawStatsRead(file)));
+    if (size === STATS_BENCH_SIZES[0]) smallestRecords = (await readStatsRows(database)).records;
+    else refresh = await measureRefresh(database, smallestRecords);
     await database.close();
   }
   printStatsBench('Node (better-sqlite3)', figures, true, loadavg());
+  if (refresh !== null) {
+    const goal = 10;
+    console.log(
+      `  refresh after one new record at ${STATS_BENCH_SIZES[1].toLocaleString('en')} (read and derive, all time) ${refresh.appMs.toFixed(1)} ms, ` +
+        `single pass at ${STATS_BENCH_SIZES[0].toLocaleString('en')} ${refresh.floorMs.toFixed(1)} ms, ratio ${refresh.ratio.toFixed(1)}× (goal ≤ ${goal}×: ${refresh.ratio <= goal ? 'met' : 'NOT met'})`,
+    );
+  }
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }

@@ -8,6 +8,7 @@ import { groupRecordsByDay } from '../src/features/stats/stats_input';
 import { readStatsRows } from '../src/features/stats/stats_rows_read';
 import { statsScopes } from '../src/features/stats/stats_scope';
 import { StatsSnapshot } from '../src/features/stats/stats_snapshot';
+import { syntheticJournal } from './stats_journal';
 
 export const STATS_BENCH_SIZES = [10_000, 100_000] as const;
 export const STATS_BENCH_END = new Date('2026-12-26T12:00:00Z');
@@ -50,6 +51,20 @@ function singlePass(records: readonly StatsRecordRow[]): number {
     for (const roleId of JSON.parse(record.roleIdsJson) as string[]) perRole.set(roleId, (perRole.get(roleId) ?? 0) + 1);
   }
   return records.length + minutes + perRole.size;
+}
+
+/**
+ * A refresh after one new record: the full read and the all-time derive again, against the single pass over
+ * `floorRecords` (the smaller journal's rows), alternating.
+ */
+export async function measureRefresh(database: AppDatabase, floorRecords: readonly StatsRecordRow[]): Promise<{ appMs: number; floorMs: number; ratio: number }> {
+  const added = syntheticJournal(1, STATS_BENCH_END).records[0]!;
+  await database.batch((batch) => batch.insert(database.records, { ...added, id: 'rec_refresh', nonce: 'nonce_rec_refresh' }));
+  const refresh = async () => {
+    const rows = await readStatsRows(database);
+    return StatsSnapshot.derive({ ...rows, scope: 'all', now: STATS_BENCH_END, deviceZone: STATS_BENCH_ZONE });
+  };
+  return againstFloor(refresh, () => singlePass(floorRecords));
 }
 
 function repeat(times: number, run: () => unknown): void {

@@ -121,6 +121,17 @@ describe('chalice and place rankings', () => {
       ['p-sealed', null, 0, []],
     ]);
     expect(averagePerPlace([])).toBeNull();
+  });
+
+  it('tells apart ids alike at their end, and counts only the records of the list given', () => {
+    // Same length and last eight characters: the ids meet in the lookup and are told apart by their text.
+    const ids = ['a_12345678', 'b_12345678', 'c_12345678', 'ab12345678'];
+    const records = prepare(ids.map((id, i) => recordOn(id, `2024-03-0${i + 1}`)));
+    const index = new Map([['p', [...ids, 'd_12345678']]]);
+    const [all] = placeStats(records, [place('p', 'Cafe')], index);
+    expect(all!.recordIds).toEqual(ids);
+    const [some] = placeStats(records.filter((r) => r.id !== 'b_12345678'), [place('p', 'Cafe')], index);
+    expect(some!.recordIds).toEqual(['a_12345678', 'c_12345678', 'ab12345678']);
     expect(averagePerPlace([0, 3])).toBe(1.5);
   });
 });

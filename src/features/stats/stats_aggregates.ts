@@ -1,8 +1,8 @@
 // The dashboard's counting figures over a list of records: the overview, the primary moods, and one entry
 // per role, work, chalice and place, each in its fixed ranking order; also the ring-chart cut of a ranking
 // and the most recent role.
-import type { StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst } from './stats_input.ts';
+import type { StatsPreparedRecord, StatsRecordColumns } from './stats_input.ts';
+import { newestFirst, recordRows } from './stats_input.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
 import { compareText } from './stats_calendar.ts';
@@ -41,32 +41,56 @@ export class StatsAggregate {
 }
 
 /**
- * The count, minutes and last day of one ranking entry. A ranking has hundreds of entries and a page opens one,
- * so an entry's records are listed only when asked for (`recordIdsWhen`), not kept while counting.
+ * The count, minutes and newest row of each numbered entry of a ranking, fed rows in ascending order (newest
+ * first). A ranking has hundreds of entries and a page opens one, so an entry's records are listed only when
+ * asked for (`recordIdsWhen`), not kept while counting.
  */
-class StatsTally {
-  count = 0;
-  minutes = 0;
-  lastDay = '';
-  #last: StatsPreparedRecord | null = null;
+class StatsTallies {
+  readonly counts: Int32Array;
+  readonly minutes: Float64Array;
+  readonly newestRows: Int32Array;
+  readonly #lastRows: Int32Array;
 
-  /**
-   * Fed newest first, so the first record added holds the last day. A record added again counts once: a
-   * record whose roles share a work is added once per role.
-   */
-  add(record: StatsPreparedRecord): void {
-    if (this.#last === record) return;
-    if (this.count === 0) this.lastDay = record.day;
-    this.#last = record;
-    this.count += 1;
-    this.minutes += record.minutes;
+  constructor(
+    readonly columns: StatsRecordColumns,
+    entries: number,
+  ) {
+    this.counts = new Int32Array(entries);
+    this.minutes = new Float64Array(entries);
+    this.newestRows = new Int32Array(entries);
+    this.#lastRows = new Int32Array(entries).fill(-1);
+  }
+
+  /** A row added again counts once: a record whose roles share a work is added once per role. */
+  add(entry: number, row: number): void {
+    if (this.#lastRows[entry] === row) return;
+    if (this.counts[entry] === 0) this.newestRows[entry] = row;
+    this.#lastRows[entry] = row;
+    this.counts[entry]! += 1;
+    this.minutes[entry]! += this.columns.minutes[row]!;
+  }
+
+  lastDay(entry: number): string {
+    return this.columns.records[this.newestRows[entry]!]!.day;
   }
 }
 
-/** The ids of the records that belong, newest first, listed on the first call. */
-function recordIdsWhen(records: readonly StatsPreparedRecord[], belongs: (record: StatsPreparedRecord) => boolean): () => readonly string[] {
-  let ids: readonly string[] | null = null;
-  return () => (ids ??= newestFirst(records).filter(belongs).map((record) => record.id));
+/** The ids of the rows that belong, newest first, listed on the first call. */
+function recordIdsWhen(columns: StatsRecordColumns, rows: Int32Array, belongs: (row: number) => boolean): () => readonly string[] {
+  let ids: string[] | null = null;
+  return () => {
+    if (ids === null) {
+      ids = [];
+      for (const row of rows) if (belongs(row)) ids.push(columns.records[row]!.id);
+    }
+    return ids;
+  };
+}
+
+/** Whether one of the row's roles passes. */
+function someRole(columns: StatsRecordColumns, row: number, passes: (code: number) => boolean): boolean {
+  for (let k = columns.roleStarts[row]!; k < columns.roleStarts[row + 1]!; k += 1) if (passes(columns.roleCodes[k]!)) return true;
+  return false;
 }
 
 export interface StatsOverview {
@@ -76,13 +100,19 @@ export interface StatsOverview {
 }
 
 export function computeOverview(records: readonly StatsPreparedRecord[]): StatsOverview {
+  const list = recordRows(records);
+  if (list === null) return { recordCount: 0, totalMinutes: 0, activeDays: 0 };
+  const { columns, rows } = list;
   let totalMinutes = 0;
-  const days = new Set<number>();
-  for (const record of newestFirst(records)) {
-    totalMinutes += record.minutes;
-    days.add(record.epochDay);
+  // Newest first, a day's records lie side by side: each change of day is a new day.
+  let activeDays = 0;
+  let lastDay = Number.NaN;
+  for (const row of rows) {
+    totalMinutes += columns.minutes[row]!;
+    if (columns.epochDays[row] !== lastDay) activeDays += 1;
+    lastDay = columns.epochDays[row]!;
   }
-  return { recordCount: records.length, totalMinutes, activeDays: days.size };
+  return { recordCount: records.length, totalMinutes, activeDays };
 }
 
 export interface MoodCount {
@@ -92,11 +122,14 @@ export interface MoodCount {
 
 /** Records per primary mood (tags play no part), the most frequent first, ties in text order. */
 export function moodDistribution(records: readonly StatsPreparedRecord[]): MoodCount[] {
-  const counts = new Map<string, number>();
-  for (const { mood } of newestFirst(records)) {
-    if (mood.length > 0) counts.set(mood, (counts.get(mood) ?? 0) + 1);
-  }
-  return [...counts].map(([mood, count]) => ({ mood, count })).sort((a, b) => b.count - a.count || compareText(a.mood, b.mood));
+  const list = recordRows(records);
+  if (list === null) return [];
+  const { columns, rows } = list;
+  const counts = new Int32Array(columns.moods.texts.length);
+  for (const row of rows) counts[columns.moodCodes[row]!]! += 1;
+  return columns.moods.texts
+    .flatMap((mood, code) => (mood.length > 0 && counts[code]! > 0 ? [{ mood, count: counts[code]! }] : []))
+    .sort((a, b) => b.count - a.count || compareText(a.mood, b.mood));
 }
 
 export interface StatsRoleStat {
@@ -113,30 +146,32 @@ export interface StatsRoleStat {
 
 /** Per known role, the records that include it (once each), most records first, then the later last day, then id. */
 export function roleStats(records: readonly StatsPreparedRecord[], roles: readonly StatsRoleRow[]): StatsRoleStat[] {
-  const rolesById = indexById(roles);
-  const tallies = new Map([...rolesById.keys()].map((roleId) => [roleId, new StatsTally()]));
-  for (const record of newestFirst(records)) {
-    for (const roleId of record.roleIds) tallies.get(roleId)?.add(record);
+  const list = recordRows(records);
+  if (list === null) return [];
+  const { columns, rows } = list;
+  const tallies = new StatsTallies(columns, columns.roles.texts.length);
+  for (const row of rows) {
+    for (let k = columns.roleStarts[row]!; k < columns.roleStarts[row + 1]!; k += 1) tallies.add(columns.roleCodes[k]!, row);
   }
-  return [...tallies]
-    .filter(([, tally]) => tally.count > 0)
-    .map(([roleId, tally]) => {
-      const role = rolesById.get(roleId)!;
-      const recordIds = recordIdsWhen(records, (record) => record.roleIds.includes(roleId));
-      return {
-        roleId,
-        name: role.name,
-        color: role.color,
-        visible: role.visible,
-        recordCount: tally.count,
-        minutes: tally.minutes,
-        lastDay: tally.lastDay,
-        get recordIds() {
-          return recordIds();
-        },
-      };
-    })
-    .sort((a, b) => b.recordCount - a.recordCount || compareText(b.lastDay, a.lastDay) || compareText(a.roleId, b.roleId));
+  const stats: StatsRoleStat[] = [];
+  for (const [roleId, role] of indexById(roles)) {
+    const code = columns.roles.find(roleId);
+    if (code === -1 || tallies.counts[code] === 0) continue;
+    const recordIds = recordIdsWhen(columns, rows, (row) => someRole(columns, row, (roleCode) => roleCode === code));
+    stats.push({
+      roleId,
+      name: role.name,
+      color: role.color,
+      visible: role.visible,
+      recordCount: tallies.counts[code]!,
+      minutes: tallies.minutes[code]!,
+      lastDay: tallies.lastDay(code),
+      get recordIds() {
+        return recordIds();
+      },
+    });
+  }
+  return stats.sort((a, b) => b.recordCount - a.recordCount || compareText(b.lastDay, a.lastDay) || compareText(a.roleId, b.roleId));
 }
 
 /** A record with n known roles counts n times. */
@@ -167,29 +202,37 @@ export function workStats(
   roles: readonly StatsRoleRow[],
   works: readonly StatsWorkRow[],
 ): StatsWorkStat[] {
+  const list = recordRows(records);
+  if (list === null) return [];
+  const { columns, rows } = list;
   const worksById = indexById(works);
-  const tallies = new Map<string, StatsTally>();
-  // Each role leads straight to its work's tally, so each role of a record costs one lookup.
-  const tallyOfRole = new Map<string, StatsTally>();
+  // Each role's number leads straight to its work's entry, so each role of a record costs one read.
+  const entries = new Map<string, number>();
+  const entryOfRole = new Int32Array(columns.roles.texts.length).fill(-1);
   for (const role of indexById(roles).values()) {
     const key = knownWorkOf(role, worksById) ?? NO_WORK;
-    let tally = tallies.get(key);
-    if (tally === undefined) tallies.set(key, (tally = new StatsTally()));
-    tallyOfRole.set(role.id, tally);
+    let entry = entries.get(key);
+    if (entry === undefined) entries.set(key, (entry = entries.size));
+    const code = columns.roles.find(role.id);
+    if (code !== -1) entryOfRole[code] = entry;
   }
-  for (const record of newestFirst(records)) {
-    for (const roleId of record.roleIds) tallyOfRole.get(roleId)?.add(record);
+  const tallies = new StatsTallies(columns, entries.size);
+  for (const row of rows) {
+    for (let k = columns.roleStarts[row]!; k < columns.roleStarts[row + 1]!; k += 1) {
+      const entry = entryOfRole[columns.roleCodes[k]!]!;
+      if (entry !== -1) tallies.add(entry, row);
+    }
   }
-  return [...tallies]
-    .filter(([, tally]) => tally.count > 0)
-    .map(([key, tally]) => {
-      const recordIds = recordIdsWhen(records, (record) => record.roleIds.some((roleId) => tallyOfRole.get(roleId) === tally));
+  return [...entries]
+    .filter(([, entry]) => tallies.counts[entry]! > 0)
+    .map(([key, entry]) => {
+      const recordIds = recordIdsWhen(columns, rows, (row) => someRole(columns, row, (code) => entryOfRole[code] === entry));
       return {
         workId: key === NO_WORK ? null : key,
         name: key === NO_WORK ? '' : worksById.get(key)!.name,
-        recordCount: tally.count,
-        minutes: tally.minutes,
-        lastDay: tally.lastDay,
+        recordCount: tallies.counts[entry]!,
+        minutes: tallies.minutes[entry]!,
+        lastDay: tallies.lastDay(entry),
         get recordIds() {
           return recordIds();
         },
@@ -219,14 +262,17 @@ export interface StatsChaliceStat {
 
 /** Every chalice row with its uses; used ones first, then the newer purchase date, then id. */
 export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: readonly StatsChaliceRow[]): StatsChaliceStat[] {
-  const tallies = new Map(chalices.map((chalice) => [chalice.id, new StatsTally()]));
-  for (const record of newestFirst(records)) {
-    if (record.chaliceId !== null) tallies.get(record.chaliceId)?.add(record);
+  const list = recordRows(records);
+  const tallies = list === null ? null : new StatsTallies(list.columns, list.columns.chalices.texts.length);
+  for (const row of list?.rows ?? []) {
+    const code = list!.columns.chaliceCodes[row]!;
+    if (code !== -1) tallies!.add(code, row);
   }
+  const noRecordIds = () => [];
   return chalices
     .map((chalice) => {
-      const tally = tallies.get(chalice.id)!;
-      const recordIds = recordIdsWhen(records, (record) => record.chaliceId === chalice.id);
+      const code = list === null ? -1 : list.columns.chalices.find(chalice.id);
+      const recordIds = code === -1 ? noRecordIds : recordIdsWhen(list!.columns, list!.rows, (row) => list!.columns.chaliceCodes[row] === code);
       return {
         chaliceId: chalice.id,
         name: chalice.name,
@@ -235,8 +281,8 @@ export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: 
         costMode: chalice.costMode,
         purchaseDate: chalice.purchaseDate,
         status: chalice.status,
-        uses: tally.count,
-        minutes: tally.minutes,
+        uses: code === -1 ? 0 : tallies!.counts[code]!,
+        minutes: code === -1 ? 0 : tallies!.minutes[code]!,
         get recordIds() {
           return recordIds();
         },
@@ -260,17 +306,39 @@ export interface StatsPlaceStat {
   readonly recordIds: readonly string[];
 }
 
-/** Every place row with its records among the given ones; most records first, then labelled ones, by label. */
+/**
+ * Every place row with its records among the given ones; most records first, then labelled ones, by label.
+ * `recordPositionsByPlace`, when the index was read with the rows the records were prepared from, holds the
+ * rows' positions beside the ids, and spares looking each id up.
+ */
 export function placeStats(
   records: readonly StatsPreparedRecord[],
   places: readonly StatsPlaceRow[],
   recordIdsByPlace: ReadonlyMap<string, readonly string[]>,
+  recordPositionsByPlace?: ReadonlyMap<string, Int32Array>,
 ): StatsPlaceStat[] {
-  const given = new Set<string>();
-  for (const record of newestFirst(records)) given.add(record.id);
+  const list = recordRows(records);
+  const given = new Uint8Array(list?.columns.size ?? 0);
+  for (const row of list?.rows ?? []) given[row] = 1;
+  const givenIds = (placeId: string): string[] => {
+    const ids = recordIdsByPlace.get(placeId) ?? [];
+    if (list === null) return [];
+    const { columns } = list;
+    const positions = recordPositionsByPlace?.get(placeId);
+    if (positions === undefined) {
+      return ids.filter((id) => {
+        const row = columns.rowOf(id);
+        return row !== -1 && given[row] === 1;
+      });
+    }
+    return ids.filter((_, i) => {
+      const row = columns.rowOfPosition[positions[i]!]!;
+      return row !== -1 && given[row] === 1;
+    });
+  };
   return places
     .map((place) => {
-      const recordIds = (recordIdsByPlace.get(place.id) ?? []).filter((id) => given.has(id));
+      const recordIds = givenIds(place.id);
       const label = place.isEncrypted || place.label === null || place.label.trim().length === 0 ? null : place.label;
       return { placeId: place.id, label, recordCount: recordIds.length, recordIds };
     })

@@ -90,9 +90,26 @@ describe('prepareRecords', () => {
     expect(prepared.map((r) => r.hour)).toEqual([12, 10, null]);
   });
 
-  it('keeps the distinct role ids of each record in first-seen order', () => {
-    const [prepared] = prepareRecords([recordOn('a', '2024-03-09', { roleIdsJson: '["r1","r1",3,"r2"]' })], clock);
-    expect(prepared!.roleIds).toEqual(['r1', 'r2']);
+  it.each([
+    ['["r1","r1",3,"r2"]', ['r1', 'r2']],
+    ['["r2","r1","r2"]', ['r2', 'r1']],
+    ['[]', []],
+    ['[""]', ['']],
+    [' ["r1"]', ['r1']],
+    ['["r1", "r2"]', ['r1', 'r2']],
+    ['["r\\"1","r2"]', ['r"1', 'r2']],
+    ['["r\\u0031"]', ['r1']],
+    ['["r\t1"]', []],
+    ['["r1",]', []],
+    ['["r1"', []],
+    ['["r1"]x', []],
+    ['[r1]', []],
+    ['{"r1":1}', []],
+    ['', []],
+  ])('reads the distinct role ids of %s in first-seen order', (roleIdsJson, roleIds) => {
+    // Three rows, so one row's roles cannot run into the next one's.
+    const prepared = prepareRecords(['["x"]', roleIdsJson, '["y","x"]'].map((json, i) => recordOn(`r${i}`, '2024-03-09', { roleIdsJson: json })), clock);
+    expect(prepared.map((r) => r.roleIds)).toEqual([['x'], roleIds, ['y', 'x']]);
   });
 });
 

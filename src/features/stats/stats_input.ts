@@ -31,47 +31,258 @@ export interface StatsPreparedRecord {
   readonly hour: number | null;
   /** The role ids of its list, repeats removed, first occurrence kept. */
   readonly roleIds: readonly string[];
+  /** The columns of the preparation it comes from, and its row there: rows run newest first. */
+  readonly columns: StatsRecordColumns;
+  readonly row: number;
+}
+
+/** Texts numbered by first sight: each distinct mood, chalice or role id of a preparation once. */
+export class StatsTextCodes {
+  readonly texts: string[] = [];
+  readonly #codes = new Map<string, number>();
+
+  codeOf(text: string): number {
+    let code = this.#codes.get(text);
+    if (code === undefined) {
+      code = this.texts.push(text) - 1;
+      this.#codes.set(text, code);
+    }
+    return code;
+  }
+
+  /** The text's number, or −1 when no record of this preparation has it. */
+  find(text: string): number {
+    return this.#codes.get(text) ?? -1;
+  }
 }
 
 /**
- * The hour and the roles are worked out on first read and kept: the default scope of a month reads them for
- * a few records out of a journal of years, and no record works them out twice.
+ * A 32-bit FNV-1a hash of the text's length and its last eight UTF-16 code units, as a signed number. Local
+ * ids end in their random part, so the end tells them apart; ids alike there only cost a longer probe.
+ */
+function hashOfId(text: string): number {
+  let hash = Math.imul(0x811c9dc5 ^ text.length, 0x01000193);
+  for (let i = Math.max(0, text.length - 8); i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash;
+}
+
+/**
+ * The rows of a preparation by record id, in an open-addressed table of rows: filling a Map with a hundred
+ * thousand ids costs several times more, and the place figures look up every id of the place index. Each
+ * row's hash is kept, so a probe compares texts only when the hashes agree.
+ */
+class RowsById {
+  readonly #ids: readonly string[];
+  readonly #hashes: Int32Array;
+  readonly #slots: Int32Array;
+
+  /** The ids by row; nobody changes them. */
+  constructor(ids: readonly string[]) {
+    this.#ids = ids;
+    this.#hashes = new Int32Array(ids.length);
+    // A power of two at least twice the records, so probes stay short and the hash is cut with a mask.
+    this.#slots = new Int32Array(2 ** Math.ceil(Math.log2(2 * ids.length + 2))).fill(-1);
+    for (let row = 0; row < ids.length; row += 1) {
+      const hash = hashOfId(this.#ids[row]!);
+      this.#hashes[row] = hash;
+      const slot = this.#slotOf(this.#ids[row]!, hash);
+      // An id met again keeps its first row, the newest.
+      if (this.#slots[slot] === -1) this.#slots[slot] = row;
+    }
+  }
+
+  /** The slot holding the id, or the empty slot where it would go. */
+  #slotOf(id: string, hash: number): number {
+    const mask = this.#slots.length - 1;
+    let slot = hash & mask;
+    for (let row = this.#slots[slot]!; row !== -1; row = this.#slots[slot]!) {
+      if (this.#hashes[row] === hash && this.#ids[row] === id) break;
+      slot = (slot + 1) & mask;
+    }
+    return slot;
+  }
+
+  rowOf(id: string): number {
+    return this.#slots[this.#slotOf(id, hashOfId(id))]!;
+  }
+}
+
+const HOUR_UNREAD = -2;
+const NO_HOUR = -1;
+
+/**
+ * The accepted records of one preparation as columns, one row per record, newest first: the counting figures
+ * walk these instead of the records, and a list's rows in ascending order are its newest-first order. Moods,
+ * chalices and roles are numbered (`-1` for no chalice); each row's distinct roles lie in `roleCodes` from
+ * `roleStarts[row]` to `roleStarts[row + 1]`.
+ */
+export class StatsRecordColumns {
+  readonly records: StatsPreparedRecord[];
+  readonly ids: string[];
+  readonly epochDays: Int32Array;
+  readonly instantsUs: Float64Array;
+  /** The record's own zone, when it names a known one. */
+  readonly zones: (string | null)[];
+  readonly minutes: Float64Array;
+  readonly moodCodes: Int32Array;
+  readonly chaliceCodes: Int32Array;
+  readonly roleStarts: Int32Array;
+  roleCodes: Int32Array;
+  readonly moods: StatsTextCodes;
+  readonly chalices: StatsTextCodes;
+  readonly roles: StatsTextCodes;
+  #rowsById: RowsById | null = null;
+  /** The hour of each row on its zone's clock, `NO_HOUR` without a zone; worked out on first read. */
+  readonly #hours: Int8Array;
+
+  /** The row of each position of the rows given to the preparation; −1 for a row not accepted. */
+  readonly rowOfPosition: Int32Array;
+
+  /**
+   * `copyOf`, when given, is where the rows come from (its first `size` rows, in any order): it lends its
+   * numbers of moods, chalices and roles, and its count of roles sizes the role list.
+   */
+  constructor(size: number, positions: number, copyOf?: StatsRecordColumns) {
+    this.rowOfPosition = new Int32Array(positions).fill(-1);
+    this.moods = copyOf?.moods ?? new StatsTextCodes();
+    this.chalices = copyOf?.chalices ?? new StatsTextCodes();
+    this.roles = copyOf?.roles ?? new StatsTextCodes();
+    this.records = new Array<StatsPreparedRecord>(size);
+    this.ids = new Array<string>(size);
+    this.epochDays = new Int32Array(size);
+    this.instantsUs = new Float64Array(size);
+    this.zones = new Array<string | null>(size);
+    this.#hours = new Int8Array(size).fill(HOUR_UNREAD);
+    this.minutes = new Float64Array(size);
+    this.moodCodes = new Int32Array(size);
+    this.chaliceCodes = new Int32Array(size);
+    this.roleStarts = new Int32Array(size + 1);
+    this.roleCodes = new Int32Array(copyOf === undefined ? size * 2 : copyOf.roleStarts[size]!);
+  }
+
+  get size(): number {
+    return this.records.length;
+  }
+
+  /** Fills the next row's roles from its stored list, each role once; rows are filled in order. */
+  addRoles(row: number, roleIdsJson: string): void {
+    this.roleStarts[row + 1] = this.roleStarts[row]!;
+    if (isPlainIdList(roleIdsJson)) {
+      for (let i = 2; i < roleIdsJson.length - 1; ) {
+        const close = roleIdsJson.indexOf('"', i);
+        this.#addRole(row, roleIdsJson.slice(i, close));
+        i = close + 3;
+      }
+    } else {
+      for (const roleId of decodeRoleIds(roleIdsJson)) this.#addRole(row, roleId);
+    }
+  }
+
+  #addRole(row: number, roleId: string): void {
+    const code = this.roles.codeOf(roleId);
+    const start = this.roleStarts[row]!;
+    const end = this.roleStarts[row + 1]!;
+    for (let k = start; k < end; k += 1) if (this.roleCodes[k] === code) return;
+    this.#reserveRoles(end + 1);
+    this.roleCodes[end] = code;
+    this.roleStarts[row + 1] = end + 1;
+  }
+
+  /** Copies a row of `from`, numbered alike, to the next row here; rows are filled in order. */
+  copyRow(row: number, from: StatsRecordColumns, fromRow: number): void {
+    this.epochDays[row] = from.epochDays[fromRow]!;
+    this.instantsUs[row] = from.instantsUs[fromRow]!;
+    this.zones[row] = from.zones[fromRow]!;
+    this.minutes[row] = from.minutes[fromRow]!;
+    this.moodCodes[row] = from.moodCodes[fromRow]!;
+    this.chaliceCodes[row] = from.chaliceCodes[fromRow]!;
+    this.ids[row] = from.ids[fromRow]!;
+    let end = this.roleStarts[row]!;
+    this.#reserveRoles(end + from.roleStarts[fromRow + 1]! - from.roleStarts[fromRow]!);
+    for (let k = from.roleStarts[fromRow]!; k < from.roleStarts[fromRow + 1]!; k += 1) this.roleCodes[end++] = from.roleCodes[k]!;
+    this.roleStarts[row + 1] = end;
+  }
+
+  #reserveRoles(length: number): void {
+    if (length <= this.roleCodes.length) return;
+    const grown = new Int32Array(Math.max(length, this.roleCodes.length * 2));
+    grown.set(this.roleCodes);
+    this.roleCodes = grown;
+  }
+
+  /** The hour 0..23 on the row's own zone's clock; null without a known zone. */
+  hourOf(row: number): number | null {
+    let hour = this.#hours[row]!;
+    if (hour === HOUR_UNREAD) {
+      const zone = this.zones[row]!;
+      hour = zone === null ? NO_HOUR : Math.floor(wallClockIn(zone, epochMsOfUs(this.instantsUs[row]!)).minuteOfDay / 60);
+      this.#hours[row] = hour;
+    }
+    return hour === NO_HOUR ? null : hour;
+  }
+
+  /** The row of the record with the id, or −1 when this preparation has none. */
+  rowOf(id: string): number {
+    this.#rowsById ??= new RowsById(this.ids);
+    return this.#rowsById.rowOf(id);
+  }
+
+  rolesOf(row: number): string[] {
+    const ids: string[] = [];
+    for (let k = this.roleStarts[row]!; k < this.roleStarts[row + 1]!; k += 1) ids.push(this.roles.texts[this.roleCodes[k]!]!);
+    return ids;
+  }
+}
+
+/**
+ * A record of a preparation: its row of the columns and the values read from there. Only the day (a pooled
+ * key) is kept here besides, and the role list once asked for: a page reads it for a few records.
  */
 class PreparedRecord implements StatsPreparedRecord {
-  readonly id: string;
-  readonly minutes: number;
-  readonly chaliceId: string | null;
-  readonly mood: string;
-  #hour: number | null | undefined = undefined;
   #roleIds: readonly string[] | null = null;
-  readonly #roleLists: RoleListPool;
 
   constructor(
     readonly record: StatsRecordRow,
-    roleLists: RoleListPool,
+    readonly columns: StatsRecordColumns,
+    readonly row: number,
     readonly day: string,
-    readonly epochDay: number,
-    readonly instantUs: number,
-    readonly zone: string | null,
-    chaliceId: string | null,
-    mood: string,
-  ) {
-    this.#roleLists = roleLists;
-    this.id = record.id;
-    this.minutes = record.durationMinutes;
-    this.chaliceId = chaliceId;
-    this.mood = mood;
+  ) {}
+
+  get id(): string {
+    return this.columns.ids[this.row]!;
+  }
+
+  get minutes(): number {
+    return this.columns.minutes[this.row]!;
+  }
+
+  get chaliceId(): string | null {
+    const code = this.columns.chaliceCodes[this.row]!;
+    return code === -1 ? null : this.columns.chalices.texts[code]!;
+  }
+
+  get mood(): string {
+    return this.columns.moods.texts[this.columns.moodCodes[this.row]!]!;
+  }
+
+  get epochDay(): number {
+    return this.columns.epochDays[this.row]!;
+  }
+
+  get instantUs(): number {
+    return this.columns.instantsUs[this.row]!;
+  }
+
+  get zone(): string | null {
+    return this.columns.zones[this.row]!;
   }
 
   get hour(): number | null {
-    if (this.#hour === undefined) {
-      this.#hour = this.zone === null ? null : Math.floor(wallClockIn(this.zone, epochMsOfUs(this.instantUs)).minuteOfDay / 60);
-    }
-    return this.#hour;
+    return this.columns.hourOf(this.row);
   }
 
   get roleIds(): readonly string[] {
-    return (this.#roleIds ??= this.#roleLists.of(this.record.roleIdsJson));
+    return (this.#roleIds ??= this.columns.rolesOf(this.row));
   }
 }
 
@@ -128,6 +339,30 @@ function newestFirstOrder(ids: readonly string[], dayOfRow: readonly DayEntry[],
   return order;
 }
 
+/**
+ * Whether the text is a list of plain strings as the app writes it (`["a","b"]`, no blanks, escapes or control
+ * characters), whose items are the texts between the quotes. Reading these without a JSON parse halves the
+ * cost of the roles; any other text is read by `decodeRoleIds`.
+ */
+function isPlainIdList(text: string): boolean {
+  const last = text.length - 1;
+  if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return false;
+  if (last === 1) return true;
+  let i = 1;
+  for (;;) {
+    if (text.charCodeAt(i) !== 0x22) return false;
+    i += 1;
+    for (let c = text.charCodeAt(i); c !== 0x22; c = text.charCodeAt(++i)) {
+      // A backslash, a control character, or the text's end before the closing quote.
+      if (c === 0x5c || c < 0x20 || i >= last) return false;
+    }
+    i += 1;
+    if (i === last) return true;
+    if (text.charCodeAt(i) !== 0x2c) return false;
+    i += 1;
+  }
+}
+
 /** The roles of a role list, first occurrence kept; lists are short, so a scan beats a set. */
 function withoutRepeats(ids: string[]): string[] {
   if (ids.length < 2 || ids.every((id, i) => ids.indexOf(id) === i)) return ids;
@@ -140,48 +375,15 @@ export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[
   return withoutRepeats(decodeRoleIds(record.roleIdsJson));
 }
 
-/**
- * One instance of each distinct mood and chalice id: the aggregates count by these, and a few texts that stay
- * in the cache are found several times faster than one copy per row, scattered over the heap.
- */
-class TextPool {
-  readonly #texts = new Map<string, string>();
-
-  of(text: string): string {
-    const pooled = this.#texts.get(text);
-    if (pooled !== undefined) return pooled;
-    this.#texts.set(text, text);
-    return text;
-  }
-}
-
-/**
- * Each distinct role list of one derivation decoded once: a journal repeats a few lists over thousands of
- * records, and decoding the text of every record again cost about as much as all the figures of the roles.
- * The lists are shared, so nobody changes them.
- */
-class RoleListPool {
-  readonly #lists = new Map<string, readonly string[]>();
-
-  of(roleIdsJson: string): readonly string[] {
-    let list = this.#lists.get(roleIdsJson);
-    if (list === undefined) {
-      list = distinctRoleIds({ roleIdsJson });
-      this.#lists.set(roleIdsJson, list);
-    }
-    return list;
-  }
-}
-
 const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
 
 /**
  * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, and a day not
  * after today. A record's day is the local day stored with it when that is a real day, else the day of its
  * instant in its own zone, else in the device's zone, as the record sheet decides the day it writes; a zone
- * the database does not know counts as none. The newest-first order is decided here as well, and
- * the prepared values are made in that order: the aggregates walk them newest first, and records that lie
- * side by side in memory are read several times faster than records scattered by a later sort.
+ * the database does not know counts as none. The newest-first order is decided here as well: it is the order
+ * of the rows of the columns, and the prepared values are made in that order, since records that lie side by
+ * side in memory are read several times faster than records scattered by a later sort.
  */
 export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock): StatsPreparedRecord[] {
   // Each zone's first text stands for all rows of that zone: the zone tables are looked up by it for every hour.
@@ -189,15 +391,13 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const storedDays = new Map<string, number | null>();
   const days = new Map<number, DayEntry | null>();
   const kept: StatsRecordRow[] = [];
-  const ids: string[] = [];
   const dayOfRow: DayEntry[] = [];
-  const instants = new Float64Array(rows.length);
-  const zones: (string | null)[] = [];
-  const moods: string[] = [];
-  const chaliceIds: (string | null)[] = [];
-  const texts = new TextPool();
-  const roleLists = new RoleListPool();
-  for (const record of rows) {
+  // Every field is read here, in the order given, and the rows are copied newest first after: the row
+  // objects lie in memory in the order they were read, and visiting them in another order costs twice as much.
+  const given = new StatsRecordColumns(rows.length, 0);
+  const positionOfKept = new Int32Array(rows.length);
+  for (let position = 0; position < rows.length; position += 1) {
+    const record = rows[position]!;
     // A duration that cannot be read (NaN) is left out like a negative one.
     if (!(record.durationMinutes >= 0) || record.happenedAt.length < 10) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
@@ -229,25 +429,31 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     }
     if (day === null) continue;
     day.count += 1;
-    instants[kept.length] = instantUs;
+    const k = kept.length;
+    positionOfKept[k] = position;
+    given.epochDays[k] = epochDay;
+    given.instantsUs[k] = instantUs;
+    given.zones[k] = zone;
+    given.ids[k] = record.id;
+    given.minutes[k] = record.durationMinutes;
+    given.moodCodes[k] = given.moods.codeOf(record.mood);
+    given.chaliceCodes[k] = record.chaliceId === null ? -1 : given.chalices.codeOf(record.chaliceId);
+    given.addRoles(k, record.roleIdsJson);
     kept.push(record);
-    ids.push(record.id);
     dayOfRow.push(day);
-    zones.push(zone);
-    moods.push(texts.of(record.mood));
-    chaliceIds.push(record.chaliceId === null ? null : texts.of(record.chaliceId));
   }
-  const order = newestFirstOrder(ids, dayOfRow, [...days.values()].filter((day) => day !== null), instants);
-  const sorted = new Array<StatsPreparedRecord>(kept.length);
+  const order = newestFirstOrder(given.ids, dayOfRow, [...days.values()].filter((day) => day !== null), given.instantsUs);
+  const columns = new StatsRecordColumns(kept.length, rows.length, given);
   const inGivenOrder = new Array<StatsPreparedRecord>(kept.length);
-  for (let position = 0; position < order.length; position += 1) {
-    const i = order[position]!;
-    const day = dayOfRow[i]!;
-    const prepared = new PreparedRecord(kept[i]!, roleLists, day.key, day.epochDay, instants[i]!, zones[i]!, chaliceIds[i]!, moods[i]!);
-    sorted[position] = prepared;
+  for (let row = 0; row < order.length; row += 1) {
+    const i = order[row]!;
+    columns.copyRow(row, given, i);
+    columns.rowOfPosition[positionOfKept[i]!] = row;
+    const prepared = new PreparedRecord(kept[i]!, columns, row, dayOfRow[i]!.key);
+    columns.records[row] = prepared;
     inGivenOrder[i] = prepared;
   }
-  newestFirstCopies.set(inGivenOrder, sorted);
+  newestFirstCopies.set(inGivenOrder, columns.records);
   return inGivenOrder;
 }
 
@@ -269,6 +475,30 @@ export function newestFirst(records: readonly StatsPreparedRecord[]): readonly S
     newestFirstCopies.set(records, sorted);
   }
   return sorted;
+}
+
+const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], Int32Array>();
+
+/**
+ * The list's rows in its columns, ascending, which is newest first; null for an empty list. The records of a
+ * list all come from one preparation: figures are counted over its columns.
+ */
+export function recordRows(records: readonly StatsPreparedRecord[]): { readonly columns: StatsRecordColumns; readonly rows: Int32Array } | null {
+  const columns = records[0]?.columns;
+  if (columns === undefined) return null;
+  let rows = rowsOfLists.get(records);
+  if (rows === undefined) {
+    const sorted = newestFirstCopies.get(records);
+    rows = new Int32Array(records.length);
+    if (sorted === undefined) {
+      for (let i = 0; i < records.length; i += 1) rows[i] = records[i]!.row;
+      rows.sort();
+    } else {
+      for (let i = 0; i < sorted.length; i += 1) rows[i] = sorted[i]!.row;
+    }
+    rowsOfLists.set(records, rows);
+  }
+  return { columns, rows };
 }
 
 /** The records that pass, in their order; the newest-first copy is filtered along instead of sorted again. */

@@ -3,7 +3,7 @@
 import { l10nKey } from '../../l10n/l10n.ts';
 import { compareText, dayKeyOf } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst } from './stats_input.ts';
+import { newestFirst, recordRows } from './stats_input.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import type { StatsTimeOfDay } from './stats_time_aggregates.ts';
 import { statsTimesOfDay, timeOfDayOfHour } from './stats_time_aggregates.ts';
@@ -103,8 +103,11 @@ const MOOD_ROWS = 8;
 export function moodTimeOfDayMatrix(records: readonly StatsPreparedRecord[]): StatsMoodTimeOfDayMatrix {
   const counts = new Map<string, number[]>();
   let recordCount = 0;
-  for (const { mood, hour } of newestFirst(records)) {
-    if (mood.length === 0 || hour === null) continue;
+  const list = recordRows(records);
+  for (const recordRow of list?.rows ?? []) {
+    const mood = list!.columns.moods.texts[list!.columns.moodCodes[recordRow]!]!;
+    const hour = mood.length === 0 ? null : list!.columns.hourOf(recordRow);
+    if (hour === null) continue;
     let row = counts.get(mood);
     if (row === undefined) counts.set(mood, (row = [0, 0, 0, 0]));
     row[statsTimesOfDay.indexOf(timeOfDayOfHour(hour))]! += 1;

@@ -40,4 +40,16 @@ describe('the full read', () => {
     expect(snapshot.allRecords).toHaveLength(300);
     expect(snapshot.placeRecordCount).toBe([...rows.recordIdsByPlace!.values()].reduce((sum, ids) => sum + ids.length, 0));
   });
+
+  it('counts places by the positions read along as it would by the ids, with records left out and out of scope', async () => {
+    const rows = await readStatsRows(temp.database);
+    expect(rows.recordPositionsByPlace).toBeDefined();
+    // Halfway through the journal: the later records lie after today and are left out.
+    const at = { scope: 'year', now: new Date('2024-06-01T00:00:00Z'), deviceZone: 'Asia/Shanghai' } as const;
+    const byPositions = StatsSnapshot.derive({ ...rows, ...at });
+    const byIds = StatsSnapshot.derive({ ...rows, recordPositionsByPlace: undefined, ...at });
+    expect(byPositions.allRecords.length).toBeLessThan(300);
+    expect(byPositions.placeRecordCount).toBeGreaterThan(0);
+    expect(byPositions.placeStats).toEqual(byIds.placeStats);
+  });
 });

@@ -20,6 +20,8 @@ export interface StatsRows {
   readonly chalices: StatsChaliceRow[];
   readonly places: StatsPlaceRow[];
   readonly recordIdsByPlace: Map<string, string[]> | null;
+  /** The positions in `records` of each place's ids, in the same order (`StatsDeriveInput`). */
+  readonly recordPositionsByPlace?: Map<string, Int32Array>;
 }
 
 /** The ids linked to each place, as the database groups them. */
@@ -31,24 +33,27 @@ interface PlaceLinks {
 /**
  * Record ids by place id in the places index order: `happenedAt` text descending, then id descending; links
  * to records that are not among `records` are left out. Ordering the links here, on records already read,
- * spares the database a join sorted over every record.
+ * spares the database a join sorted over every record. The records' positions come along, so the figures
+ * need not look the ids up again.
  */
-function recordIdsByPlaceFrom(links: readonly PlaceLinks[], records: readonly StatsRecordRow[]): Map<string, string[]> {
-  const recordsById = new Map<string, StatsRecordRow>();
-  for (const record of records) recordsById.set(record.id, record);
-  const index = new Map<string, string[]>();
+function placeIndexFrom(links: readonly PlaceLinks[], records: readonly StatsRecordRow[]): Pick<StatsRows, 'recordIdsByPlace' | 'recordPositionsByPlace'> {
+  const positionsById = new Map<string, number>();
+  records.forEach((record, position) => positionsById.set(record.id, position));
+  const recordIdsByPlace = new Map<string, string[]>();
+  const recordPositionsByPlace = new Map<string, Int32Array>();
+  const newerFirst = (a: number, b: number) => compareText(records[b]!.happenedAt, records[a]!.happenedAt) || compareText(records[b]!.id, records[a]!.id);
   for (const { placeId, recordIds } of links) {
-    // The rows stand in for their ids while they are sorted, so the comparator reads a field, not a lookup.
-    const linked: StatsRecordRow[] = [];
+    const linked: number[] = [];
     for (const id of recordIds) {
-      const record = recordsById.get(id);
-      if (record !== undefined) linked.push(record);
+      const position = positionsById.get(id);
+      if (position !== undefined) linked.push(position);
     }
     if (linked.length === 0) continue;
-    linked.sort((a, b) => compareText(b.happenedAt, a.happenedAt) || compareText(b.id, a.id));
-    index.set(placeId, linked.map((record) => record.id));
+    linked.sort(newerFirst);
+    recordIdsByPlace.set(placeId, linked.map((position) => records[position]!.id));
+    recordPositionsByPlace.set(placeId, Int32Array.from(linked));
   }
-  return index;
+  return { recordIdsByPlace, recordPositionsByPlace };
 }
 
 // One row per place with its ids as a JSON array: a row per link would make a text of the place id for each.
@@ -69,8 +74,7 @@ export async function readStatsRows(database: AppDatabase): Promise<StatsRows> {
     database.selectFields(database.places, statsPlaceFields),
     readPlaceLinks(database).catch(() => null),
   ]);
-  const recordIdsByPlace = links === null ? null : recordIdsByPlaceFrom(links, records);
-  return { records, roles, works, chalices, places, recordIdsByPlace };
+  return { records, roles, works, chalices, places, ...(links === null ? { recordIdsByPlace: null } : placeIndexFrom(links, records)) };
 }
 
 /**

@@ -2,7 +2,7 @@
 import { l10nKey } from '../../l10n/l10n.ts';
 import { dayKeyOf, epochDayOf, mondayOf, parseDayString } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { selectRecords } from './stats_input.ts';
+import { recordRows, selectRecords } from './stats_input.ts';
 
 /** In index order; stored by member name under `ui.stats.scope`. */
 export const statsScopes = ['all', 'week', 'month', 'quarter', 'year'] as const;
@@ -49,9 +49,15 @@ export function statsScopeBounds(scope: StatsScope, clock: StatsClock): StatsSco
 }
 
 /** The records whose day lies within the bounds, both ends included, order kept. */
-export function filterRecordsByScope(records: readonly StatsPreparedRecord[], bounds: StatsScopeBounds): StatsPreparedRecord[] {
+export function filterRecordsByScope(records: readonly StatsPreparedRecord[], bounds: StatsScopeBounds): readonly StatsPreparedRecord[] {
   // The bounds are day keys of real days, so their epoch days compare as the keys do, and numbers compare faster.
   const end = parseDayString(bounds.endDay) ?? Number.NEGATIVE_INFINITY;
   const start = bounds.startDay === null ? Number.NEGATIVE_INFINITY : (parseDayString(bounds.startDay) ?? Number.POSITIVE_INFINITY);
+  // A list within the bounds is its own scope, and the figures of the list are kept with it.
+  const list = recordRows(records);
+  if (list === null) return [];
+  const newest = list.columns.epochDays[list.rows[0]!]!;
+  const oldest = list.columns.epochDays[list.rows[list.rows.length - 1]!]!;
+  if (newest <= end && oldest >= start) return records;
   return selectRecords(records, (record) => record.epochDay <= end && record.epochDay >= start);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatStatsDuration, relativeDayLabel, shortDayLabel } from './stats_labels.ts';
 import type { StatsDeriveInput, StatsSnapshot } from './stats_snapshot.ts';
 import { chaliceStory, roleStory, workStory } from './stats_stories.ts';
@@ -124,15 +124,4 @@ it('keeps a record whose stored day is broken and whose zone is missing', () => 
   // 04:00 on 11 March in the device's zone (Shanghai).
   expect(snapshot.scopedRecords.map((r) => r.day)).toEqual(['2024-03-11']);
   expect(snapshot.overview.recordCount).toBe(1);
-});
-
-it('decodes each distinct role list once per derive, however many records hold it and figures use it', () => {
-  const records = Array.from({ length: 200 }, (_, i) => recordOn(`r${i}`, `2024-03-${String((i % 19) + 1).padStart(2, '0')}`, { roleIdsJson: `["a${i % 7}","b${i % 5}"]`, chaliceId: 'c1' }));
-  const parse = vi.spyOn(JSON, 'parse');
-  try {
-    derive({ records, roles: [role('a1', { workId: 'w1' }), role('b1')], works: [work('w1')], chalices: [chalice('c1')], scope: 'all' });
-    expect(parse.mock.calls.length).toBe(new Set(records.map((r) => r.roleIdsJson)).size);
-  } finally {
-    parse.mockRestore();
-  }
 });

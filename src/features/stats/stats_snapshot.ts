@@ -50,6 +50,11 @@ export interface StatsDeriveInput {
   readonly places: readonly StatsPlaceRow[];
   /** Record ids by place id (`PlaceRepository.fetchRecordIdsByPlace`); null when it could not be read. */
   readonly recordIdsByPlace: ReadonlyMap<string, readonly string[]> | null;
+  /**
+   * The positions in `records` of each place's ids, in the same order, when the index was read with these
+   * records (`readStatsRows`): the place figures then need not look the ids up.
+   */
+  readonly recordPositionsByPlace?: ReadonlyMap<string, Int32Array>;
   readonly scope: StatsScope;
   readonly now: Date;
   /** The device's IANA zone: it decides today, the scope's days and times stored without an offset. */
@@ -98,7 +103,6 @@ export class StatsSnapshot {
   readonly dayGroups: readonly DayGroup[];
   readonly dayRhythm: readonly StatsDayRhythmDay[];
   readonly moodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix;
-  #recordsById: Map<string, StatsPreparedRecord> | null = null;
 
   private constructor(input: StatsDeriveInput) {
     this.clock = statsClockAt(input.now, input.deviceZone);
@@ -119,7 +123,7 @@ export class StatsSnapshot {
     this.workStats = workStats(scoped, input.roles, input.works);
     this.chaliceStats = chaliceStats(scoped, input.chalices);
     this.moodDistribution = moodDistribution(scoped);
-    this.placeStats = placeStats(scoped, input.places, this.recordIdsByPlace);
+    this.placeStats = placeStats(scoped, input.places, this.recordIdsByPlace, input.recordPositionsByPlace);
     this.timeOfDay = timeOfDayDistribution(scoped);
     this.weeklyTrend = weeklyTrend(this.allRecords, this.clock);
     this.paceComparison = paceComparison(this.allRecords, this.clock);
@@ -178,9 +182,9 @@ export class StatsSnapshot {
 
   /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
   recordsByIds(ids: readonly string[]): StatsPreparedRecord[] {
-    this.#recordsById ??= new Map(this.allRecords.map((record) => [record.id, record]));
-    const byId = this.#recordsById;
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    const columns = this.allRecords[0]?.columns;
+    if (columns === undefined) return [];
+    return ids.flatMap((id) => columns.records[columns.rowOf(id)] ?? []);
   }
 
   recentRoleSelection(scope: StatsScope): StatsRecentRoleSelection | null {

@@ -2,7 +2,7 @@
 // last 7 and 30 days against the periods before, the days of one month and the months of one year.
 import { dayKeyOf, daysInMonth, epochDayOf, isoWeekdayOf, mondayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst } from './stats_input.ts';
+import { newestFirst, recordRows } from './stats_input.ts';
 
 export const statsTimesOfDay = ['morning', 'afternoon', 'evening', 'night'] as const;
 export type StatsTimeOfDay = (typeof statsTimesOfDay)[number];
@@ -32,7 +32,9 @@ export interface StatsTimeOfDayDistribution {
 export function timeOfDayDistribution(records: readonly StatsPreparedRecord[]): StatsTimeOfDayDistribution {
   const counts = [0, 0, 0, 0];
   let total = 0;
-  for (const { hour } of newestFirst(records)) {
+  const list = recordRows(records);
+  for (const row of list?.rows ?? []) {
+    const hour = list!.columns.hourOf(row);
     if (hour === null) continue;
     counts[statsTimesOfDay.indexOf(timeOfDayOfHour(hour))]! += 1;
     total += 1;
