@@ -5,9 +5,9 @@ import { expect, test, type Page } from './harness/journey_test.ts';
 import { fetchedBeforeShell, installStartupProbe } from './harness/startup_probe.ts';
 
 // The entry, the worker and its engine, the app chunk and its styles, the browser's language table (English
-// here) and the legal client that decides on the launch consent, by name; a first visit shows the consent page.
+// here) and the legal client that decides on the launch consent, by name. The shell's frame comes before the
+// database answers, so a first visit fetches the consent page, which follows the frame, only after it.
 const START_FILES = ['app_mount.css', 'app_mount.js', 'en_with_plurals.js', 'index.js', 'legal_sync.js', 'sqlite3.wasm', 'sqlite_worker.js'];
-const FIRST_VISIT_FILES = [...START_FILES, 'launch_consent_page.css', 'launch_consent_page.js'].sort();
 
 async function filesBeforeShell(page: Page): Promise<string[]> {
   await expect(page.getByTestId('shell.fab.record')).toBeEnabled();
@@ -23,5 +23,5 @@ test('the first and a repeat visit fetch only the start-up chunks before the rec
   await page.reload();
   const repeat = await filesBeforeShell(page);
   // A repeat visit reads the same files, from the browser's cache where it kept them.
-  expect({ first, repeat }).toEqual({ first: FIRST_VISIT_FILES, repeat: START_FILES });
+  expect({ first, repeat }).toEqual({ first: START_FILES, repeat: START_FILES });
 });
