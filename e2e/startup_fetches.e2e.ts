@@ -4,10 +4,10 @@
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { fetchedBeforeShell, installStartupProbe } from './harness/startup_probe.ts';
 
-// The entry, the worker and its engine, the app chunk and its styles, the browser's language table (English
-// here) and the legal client that decides on the launch consent, by name. The shell's frame comes before the
-// database answers, so a first visit fetches the consent page, which follows the frame, only after it.
-const START_FILES = ['app_mount.css', 'app_mount.js', 'en_with_plurals.js', 'index.js', 'legal_sync.js', 'sqlite3.wasm', 'sqlite_worker.js'];
+// The entry, the worker and its engine, the shell's frame (with the code it shares with the app) and its styles,
+// and the browser's language table (English here), by name. The frame is drawn before the app's code is fetched,
+// and a first visit's consent page follows the frame.
+const START_FILES = ['en_with_plurals.js', 'index.js', 'rolldown-runtime.js', 'shell_frame_entry.css', 'shell_frame_entry.js', 'sqlite3.wasm', 'sqlite_worker.js'];
 
 async function filesBeforeShell(page: Page): Promise<string[]> {
   await expect(page.getByTestId('shell.fab.record')).toBeEnabled();

@@ -8,8 +8,7 @@ import { databaseFileFailureOf } from './data/database_errors.ts';
 import type { DatabaseFileFailure } from './data/database_errors.ts';
 import { closeDatabaseConnection, sqliteWorkerClient } from './data/sqlite_worker_client.ts';
 import { DTThemeScope } from './design/skin_colors.tsx';
-import { DTSkin, dtPalettes } from './design/skins.ts';
-import { ShellTab } from './data/ui_state_values.ts';
+import { dtPalettes } from './design/skins.ts';
 import { UiStateStore } from './data/ui_state_store.ts';
 import { buildAppTheme } from './design/theme.ts';
 import { LaunchConsentGate } from './features/legal/launch_consent_gate.tsx';
@@ -24,7 +23,7 @@ import { useShownLanguage } from './l10n/use_shown_language.ts';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { AppShell } from './shell/app_shell.tsx';
 import { dropFrameTaps, ShellFrame } from './shell/shell_frame.tsx';
-import { lastShellFrame, rememberShellFrame } from './shell/shell_frame_hint.ts';
+import { rememberShellFrame, startFrame } from './shell/shell_frame_hint.ts';
 import { recoveryBackupExport, recoveryBackupRestore } from './shell/backup_recovery.ts';
 import { paintDocument } from './shell/document_paint.ts';
 import { DatabaseLockNotice } from './widgets/database_lock_notice.tsx';
@@ -97,10 +96,7 @@ export function LarkwellApp() {
   const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));
   // The last start's skin, tab, lock and language, which the shell's frame is drawn in until the settings are
   // read; a first start draws it in the defaults and the browser's language.
-  const [hint] = useState(() => ({
-    frame: lastShellFrame() ?? { skin: DTSkin.nightSakura, tab: ShellTab.roles, locked: false },
-    language: lastShownLanguage() ?? platformLanguage,
-  }));
+  const [hint] = useState(() => ({ frame: startFrame(), language: lastShownLanguage() ?? platformLanguage }));
   // Set once the settings are read and the table of the language they choose is installed: the gates and the
   // shell are built only then, so their first frame is in the stored language.
   const [settingsLoaded, setSettingsLoaded] = useState(false);

@@ -1,7 +1,7 @@
 // What the last start showed around the journal (its skin, its tab, whether the app lock was on), kept in local
 // storage so that the next start can draw the shell's frame before the database answers. Only a hint: the
 // stored settings decide what is shown once they are read.
-import { decodeDTSkin, dtSkinId, type DTSkin } from '../design/skins.ts';
+import { decodeDTSkin, DTSkin, dtSkinId } from '../design/skins.ts';
 import { ShellTab } from '../data/ui_state_values.ts';
 
 export const SHELL_FRAME_STORAGE_KEY = 'larkwell.shellFrame';
@@ -42,4 +42,9 @@ export function lastShellFrame(storage: Storage | null = localStorageOrNull()): 
   } catch {
     return null;
   }
+}
+
+/** The frame a start draws: the last start's, else the default skin on the first tab, as a first start shows. */
+export function startFrame(storage: Storage | null = localStorageOrNull()): ShellFrameHint {
+  return lastShellFrame(storage) ?? { skin: DTSkin.nightSakura, tab: ShellTab.roles, locked: false };
 }
