@@ -51,9 +51,46 @@ function preloadDatabaseEngine(): Plugin {
   };
 }
 
+/**
+ * Lets the entry page fetch the shell's frame chunk, the chunks it imports and its styles while it parses: the
+ * entry asks for them only once it has run, and the frame is the first thing the page draws.
+ */
+function preloadShellFrame(): Plugin {
+  return {
+    name: 'larkwell-preload-shell-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const frame = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/shell/shell_frame_entry.tsx'),
+        );
+        if (frame?.type !== 'chunk') return [];
+        // The entry, which the frame chunk imports from too, is the page's own script already.
+        const imported = frame.imports.filter((file) => {
+          const chunk = context.bundle?.[file];
+          return chunk?.type === 'chunk' && !chunk.isEntry;
+        });
+        const scripts = [frame.fileName, ...imported].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+        const styles = [...(frame.viteMetadata?.importedCss ?? [])].map((file) => ({
+          tag: 'link',
+          // Anonymous like the stylesheet link the entry adds, or the browser fetches the styles a second time.
+          attrs: { rel: 'preload', href: `/${file}`, as: 'style', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+        return [...scripts, ...styles];
+      },
+    },
+  };
+}
+
 // sqlite-wasm ships its own wasm loader; pre-bundling it would break the relative wasm URL.
 export default defineConfig({
-  plugins: [react(), devPageHead(), preloadDatabaseEngine(), precompressAssets(), serviceWorkerBuild()],
+  plugins: [react(), devPageHead(), preloadDatabaseEngine(), preloadShellFrame(), precompressAssets(), serviceWorkerBuild()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
