@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { devPageHead } from './scripts/dev_page_head.ts';
 import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
+import type { AppLanguageCode } from './src/l10n/app_language.ts';
+import { SHOWN_LANGUAGE_STORAGE_KEY } from './src/l10n/shown_language_hint.ts';
 
 /**
  * Writes a gzip copy beside each built text or wasm file, which the server sends as it is: compressing the
@@ -88,9 +90,52 @@ function preloadShellFrame(): Plugin {
   };
 }
 
+/** The table chunk of each stored language code, by the table module's path. */
+const LANGUAGE_TABLE_MODULES: Readonly<Record<AppLanguageCode, string>> = {
+  en: '/src/l10n/tables/en_with_plurals.ts',
+  'zh-Hans': '/src/l10n/tables/zh_hans.ts',
+  'zh-Hant': '/src/l10n/tables/zh_hant.ts',
+  ja: '/src/l10n/tables/ja.ts',
+};
+
+/**
+ * Lets the entry page fetch the table of the language the last start showed while it parses: the entry asks for
+ * it only once it has run, and the shell's frame waits for it. A first start, with no language kept, leaves the
+ * choice to the entry.
+ */
+function preloadShownLanguageTable(): Plugin {
+  return {
+    name: 'larkwell-preload-shown-language-table',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files: Record<string, string> = {};
+        for (const output of Object.values(context.bundle ?? {})) {
+          if (output.type !== 'chunk') continue;
+          const code = Object.entries(LANGUAGE_TABLE_MODULES).find(([, module]) => output.facadeModuleId?.endsWith(module))?.[0];
+          if (code !== undefined) files[code] = `/${output.fileName}`;
+        }
+        const preload = `(function () {
+  try {
+    var file = ${JSON.stringify(files)}[localStorage.getItem(${JSON.stringify(SHOWN_LANGUAGE_STORAGE_KEY)})];
+    if (!file) return;
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    link.crossOrigin = '';
+    document.head.appendChild(link);
+  } catch (error) {}
+})();`;
+        return [{ tag: 'script', children: preload, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // sqlite-wasm ships its own wasm loader; pre-bundling it would break the relative wasm URL.
 export default defineConfig({
-  plugins: [react(), devPageHead(), preloadDatabaseEngine(), preloadShellFrame(), precompressAssets(), serviceWorkerBuild()],
+  plugins: [react(), devPageHead(), preloadDatabaseEngine(), preloadShellFrame(), preloadShownLanguageTable(), precompressAssets(), serviceWorkerBuild()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
