@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { devPageHead } from './scripts/dev_page_head.ts';
 import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
+import type { AppLanguageCode } from './src/l10n/app_language.ts';
+import { SHOWN_LANGUAGE_STORAGE_KEY } from './src/l10n/shown_language_hint.ts';
 
 /**
  * Writes a gzip copy beside each built text or wasm file, which the server sends as it is: compressing the
@@ -51,9 +53,89 @@ function preloadDatabaseEngine(): Plugin {
   };
 }
 
+/**
+ * Lets the entry page fetch the shell's frame chunk, the chunks it imports and its styles while it parses: the
+ * entry asks for them only once it has run, and the frame is the first thing the page draws.
+ */
+function preloadShellFrame(): Plugin {
+  return {
+    name: 'larkwell-preload-shell-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const frame = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/shell/shell_frame_entry.tsx'),
+        );
+        if (frame?.type !== 'chunk') return [];
+        // The entry, which the frame chunk imports from too, is the page's own script already.
+        const imported = frame.imports.filter((file) => {
+          const chunk = context.bundle?.[file];
+          return chunk?.type === 'chunk' && !chunk.isEntry;
+        });
+        const scripts = [frame.fileName, ...imported].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+        const styles = [...(frame.viteMetadata?.importedCss ?? [])].map((file) => ({
+          tag: 'link',
+          // Anonymous like the stylesheet link the entry adds, or the browser fetches the styles a second time.
+          attrs: { rel: 'preload', href: `/${file}`, as: 'style', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+        return [...scripts, ...styles];
+      },
+    },
+  };
+}
+
+/** The table chunk of each stored language code, by the table module's path. */
+const LANGUAGE_TABLE_MODULES: Readonly<Record<AppLanguageCode, string>> = {
+  en: '/src/l10n/tables/en_with_plurals.ts',
+  'zh-Hans': '/src/l10n/tables/zh_hans.ts',
+  'zh-Hant': '/src/l10n/tables/zh_hant.ts',
+  ja: '/src/l10n/tables/ja.ts',
+};
+
+/**
+ * Lets the entry page fetch the table of the language the last start showed while it parses: the entry asks for
+ * it only once it has run, and the shell's frame waits for it. A first start, with no language kept, leaves the
+ * choice to the entry.
+ */
+function preloadShownLanguageTable(): Plugin {
+  return {
+    name: 'larkwell-preload-shown-language-table',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files: Record<string, string> = {};
+        for (const output of Object.values(context.bundle ?? {})) {
+          if (output.type !== 'chunk') continue;
+          const code = Object.entries(LANGUAGE_TABLE_MODULES).find(([, module]) => output.facadeModuleId?.endsWith(module))?.[0];
+          if (code !== undefined) files[code] = `/${output.fileName}`;
+        }
+        const preload = `(function () {
+  try {
+    var file = ${JSON.stringify(files)}[localStorage.getItem(${JSON.stringify(SHOWN_LANGUAGE_STORAGE_KEY)})];
+    if (!file) return;
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    link.crossOrigin = '';
+    document.head.appendChild(link);
+  } catch (error) {}
+})();`;
+        return [{ tag: 'script', children: preload, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // sqlite-wasm ships its own wasm loader; pre-bundling it would break the relative wasm URL.
 export default defineConfig({
-  plugins: [react(), devPageHead(), preloadDatabaseEngine(), precompressAssets(), serviceWorkerBuild()],
+  plugins: [react(), devPageHead(), preloadDatabaseEngine(), preloadShellFrame(), preloadShownLanguageTable(), precompressAssets(), serviceWorkerBuild()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

@@ -4,10 +4,12 @@
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { fetchedBeforeShell, installStartupProbe } from './harness/startup_probe.ts';
 
-// The entry, the worker and its engine, the app chunk and its styles, the browser's language table (English
-// here) and the legal client that decides on the launch consent, by name; a first visit shows the consent page.
-const START_FILES = ['app_mount.css', 'app_mount.js', 'en_with_plurals.js', 'index.js', 'legal_sync.js', 'sqlite3.wasm', 'sqlite_worker.js'];
-const FIRST_VISIT_FILES = [...START_FILES, 'launch_consent_page.css', 'launch_consent_page.js'].sort();
+// The entry, the shell's frame (with the code it shares with the app) and its styles, and the browser's language
+// table (English here), by name. The frame is drawn before the app's code is fetched, and a first visit's consent
+// page follows the frame. The worker and its engine, which the entry starts at once, come before the frame or a
+// moment after it.
+const FRAME_FILES = ['en_with_plurals.js', 'index.js', 'rolldown-runtime.js', 'shell_frame_entry.css', 'shell_frame_entry.js'];
+const WORKER_FILES = ['sqlite3.wasm', 'sqlite_worker.js'];
 
 async function filesBeforeShell(page: Page): Promise<string[]> {
   await expect(page.getByTestId('shell.fab.record')).toBeEnabled();
@@ -23,5 +25,6 @@ test('the first and a repeat visit fetch only the start-up chunks before the rec
   await page.reload();
   const repeat = await filesBeforeShell(page);
   // A repeat visit reads the same files, from the browser's cache where it kept them.
-  expect({ first, repeat }).toEqual({ first: FIRST_VISIT_FILES, repeat: START_FILES });
+  const withoutWorker = (files: string[]) => files.filter((name) => !WORKER_FILES.includes(name));
+  expect({ first: withoutWorker(first), repeat: withoutWorker(repeat) }).toEqual({ first: FRAME_FILES, repeat: FRAME_FILES });
 });

@@ -9,7 +9,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { createStaticService } from '../server/app/static_app.ts';
 import { fetchedBeforeShell, installStartupProbe, type StartupFetch } from '../e2e/harness/startup_probe.ts';
@@ -25,11 +25,26 @@ interface Visit {
   readonly fetched: readonly StartupFetch[];
 }
 
-async function visit(context: BrowserContext, url: string, cpuSlowdown: number): Promise<Visit> {
+/**
+ * Gives the launch consent that a first visit asks for, as a user does, and waits for the app's shell: the
+ * repeat visit then starts where a user's would.
+ */
+async function passToShell(page: Page): Promise<void> {
+  const consent = page.getByTestId('launch.consent.page');
+  await page.locator('[data-testid="shell"], [data-testid="launch.consent.page"]').first().waitFor({ timeout: 60_000 });
+  if (await consent.isVisible()) {
+    await page.getByTestId('launch.consent.checkbox').click();
+    await page.getByTestId('launch.consent.confirm').click();
+  }
+  await page.getByTestId('shell').waitFor({ timeout: 60_000 });
+}
+
+async function visit(context: BrowserContext, url: string, cpuSlowdown: number, isApp: boolean): Promise<Visit> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url);
+  if (isApp) await passToShell(page);
   await page.waitForFunction(() => window.startupProbe.shellAt !== null, undefined, { timeout: 60_000 });
   const { shellAt, workerRequestsAtShell } = await page.evaluate(() => window.startupProbe);
   const fetched = await page.evaluate(fetchedBeforeShell);
@@ -60,14 +75,14 @@ async function measure(browser: Browser, urls: { app: string; floor: string }, c
   const app: Visits = { first: [], repeat: [] };
   const floor: Visits = { first: [], repeat: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const [visits, url] of [
-      [floor, urls.floor],
-      [app, urls.app],
+    for (const [visits, url, isApp] of [
+      [floor, urls.floor, false],
+      [app, urls.app, true],
     ] as const) {
       const context = await newVisitor(browser);
       try {
-        visits.first.push(await visit(context, url, cpuSlowdown));
-        visits.repeat.push(await visit(context, url, cpuSlowdown));
+        visits.first.push(await visit(context, url, cpuSlowdown, isApp));
+        visits.repeat.push(await visit(context, url, cpuSlowdown, isApp));
       } finally {
         await context.close();
       }

@@ -9,6 +9,7 @@ import type { DatabaseFileFailure } from './data/database_errors.ts';
 import { closeDatabaseConnection, sqliteWorkerClient } from './data/sqlite_worker_client.ts';
 import { DTThemeScope } from './design/skin_colors.tsx';
 import { dtPalettes } from './design/skins.ts';
+import { UiStateStore } from './data/ui_state_store.ts';
 import { buildAppTheme } from './design/theme.ts';
 import { LaunchConsentGate } from './features/legal/launch_consent_gate.tsx';
 import { AppLockGate } from './features/settings/app_lock_gate.tsx';
@@ -17,10 +18,12 @@ import { DemoMode } from './app_services/demo_mode.ts';
 import { appLanguageLocale, resolveAppLanguage } from './l10n/app_language.ts';
 import { AppLanguageScope } from './l10n/app_language_scope.tsx';
 import { loadLanguageTable } from './l10n/language_table_loader.ts';
-import { rememberShownLanguage } from './l10n/shown_language_hint.ts';
+import { lastShownLanguage, rememberShownLanguage } from './l10n/shown_language_hint.ts';
 import { useShownLanguage } from './l10n/use_shown_language.ts';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { AppShell } from './shell/app_shell.tsx';
+import { dropFrameTaps, ShellFrame } from './shell/shell_frame.tsx';
+import { rememberShellFrame, startFrame } from './shell/shell_frame_hint.ts';
 import { recoveryBackupExport, recoveryBackupRestore } from './shell/backup_recovery.ts';
 import { paintDocument } from './shell/document_paint.ts';
 import { DatabaseLockNotice } from './widgets/database_lock_notice.tsx';
@@ -91,8 +94,11 @@ export function LarkwellApp() {
   const store = AppSettingsStore.instance;
   // Read once: the screens do not follow a change of the browser's language while the app runs.
   const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));
-  // Set once the settings are read and the table of the language they choose is installed: the app is built
-  // only then, so its first frame is in the stored language.
+  // The last start's skin, tab, lock and language, which the shell's frame is drawn in until the settings are
+  // read; a first start draws it in the defaults and the browser's language.
+  const [hint] = useState(() => ({ frame: startFrame(), language: lastShownLanguage() ?? platformLanguage }));
+  // Set once the settings are read and the table of the language they choose is installed: the gates and the
+  // shell are built only then, so their first frame is in the stored language.
   const [settingsLoaded, setSettingsLoaded] = useState(false);
   const [database] = useState<AppDatabase>(() => {
     const created = createDefaultAppDatabase();
@@ -101,7 +107,10 @@ export function LarkwellApp() {
     void store
       .load()
       .then(() => loadLanguageTable(store.language.value ?? platformLanguage))
-      .then(() => setSettingsLoaded(true));
+      .then(() => {
+        if (store.lockState.value === 'locked') dropFrameTaps();
+        setSettingsLoaded(true);
+      });
     // An open that fails has been reported by the settings load already.
     void created.ensureOpen().then(askForPersistentStorageOnce, () => undefined);
     return created;
@@ -121,15 +130,20 @@ export function LarkwellApp() {
   }, [database, store]);
 
   const storedLanguage = useNotifier(store.language);
-  // Before the settings are read only the notice of another tab holding the database can show, in the
-  // browser's language; the app waits for the stored one.
+  // While another tab holds the database only its notice shows: a frame would offer a record button that this
+  // tab cannot serve.
   const waitingForLock = useNotifier(sqliteWorkerClient().status) === 'waitingForLock';
-  const language = useShownLanguage(settingsLoaded ? (storedLanguage ?? platformLanguage) : waitingForLock ? platformLanguage : null);
-  const skin = useNotifier(store.skin);
+  const language = useShownLanguage(settingsLoaded ? (storedLanguage ?? platformLanguage) : hint.language);
+  const storedSkin = useNotifier(store.skin);
+  const skin = settingsLoaded ? storedSkin : hint.frame.skin;
+  const lockState = useNotifier(store.lockState);
+  const shellTab = useNotifier(UiStateStore.instance.shellTab);
   useEffect(() => {
-    // Before the settings are read the skin is the default one, which would repaint over the kept paint.
-    if (settingsLoaded) paintDocument({ background: dtPalettes[skin].background });
-  }, [settingsLoaded, skin]);
+    // Before the settings are read the skin is the kept one, which index.html has painted already.
+    if (!settingsLoaded) return;
+    paintDocument({ background: dtPalettes[skin].background });
+    rememberShellFrame({ skin, tab: shellTab, locked: lockState !== 'off' });
+  }, [settingsLoaded, skin, shellTab, lockState]);
   useEffect(() => {
     if (language !== null) {
       document.documentElement.lang = appLanguageLocale(language);
@@ -138,20 +152,23 @@ export function LarkwellApp() {
     document.title = 'Larkwell';
   }, [language]);
 
-  // Until a table is in, the page shows the skin's background that index.html painted; the app itself is
-  // built once the stored language's table is in, which the settings load waits for.
+  // Until a table is in, the page shows the skin's background that index.html painted. A lock kept on at the
+  // last start shows that background until the lock screen, never a frame of the journal.
   if (language === null) return null;
+  const frame = hint.frame.locked || waitingForLock ? null : <ShellFrame tab={hint.frame.tab} />;
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
         <OverlayHost>
           {settingsLoaded ? (
-            <LaunchConsentGate>
+            <LaunchConsentGate cover={frame ?? undefined}>
               <AppLockGate store={store} backup={recoveryBackupExport} restore={recoveryBackupRestore}>
                 <AppShell database={database} />
               </AppLockGate>
             </LaunchConsentGate>
-          ) : null}
+          ) : (
+            frame
+          )}
         </OverlayHost>
         <DatabaseLockNotice />
       </DTThemeScope>

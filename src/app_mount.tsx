@@ -1,10 +1,19 @@
-// The app's start once its code has loaded: installs the error hooks, then mounts the start-up root.
+// The app's start once its code has loaded: installs the error hooks, then mounts the start-up root, which takes
+// the place of the frame the entry drew.
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './main.css';
 import { StartupRoot } from './app.tsx';
 import { installRouteGuard } from './app_route_guard.ts';
 import { ElementBoundary, ElementFallbackProvider } from './core/error_boundary.tsx';
 import { installStartupErrorBoundary, reactRootErrorOptions, StartupErrorLeaf } from './widgets/startup_fatal_boundary.tsx';
+import { takeDownEntryFrame } from './shell/shell_frame_entry.tsx';
+
+/** Takes the entry's frame down as the app's first screen comes in, before the browser paints again. */
+function EntryFrameHandOff() {
+  useLayoutEffect(takeDownEntryFrame, []);
+  return null;
+}
 
 installStartupErrorBoundary();
 installRouteGuard();
@@ -15,5 +24,6 @@ createRoot(document.getElementById('root')!, reactRootErrorOptions).render(
     <ElementBoundary>
       <StartupRoot />
     </ElementBoundary>
+    <EntryFrameHandOff />
   </ElementFallbackProvider>,
 );

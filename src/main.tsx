@@ -1,6 +1,6 @@
 // Process entry: starts the database worker on the app's file and fetches the language table the first frame
-// is likely to show, and only then loads the app's code and mounts it, so the three overlap instead of the
-// worker and the table waiting for React.
+// is likely to show, draws the shell's frame, and only then loads the app's code and mounts it, so the worker,
+// the table and the frame do not wait for the app's code.
 import { config } from './config.ts';
 import { openEarly } from './data/sqlite_worker_client.ts';
 import { resolveAppLanguage } from './l10n/app_language.ts';
@@ -15,6 +15,16 @@ if (location.pathname === new URL(config.signInCallbackUrl).pathname) {
   openEarly();
   // The last start's language, else the browser's, which a first visit shows unless the settings say otherwise;
   // a wrong guess costs one fetch, and the app loads the right table once the settings are read.
-  void loadLanguageTable(lastShownLanguage() ?? resolveAppLanguage(navigator.language)).catch(() => undefined);
-  void import('./app_mount.tsx');
+  const language = lastShownLanguage() ?? resolveAppLanguage(navigator.language);
+  const table = loadLanguageTable(language);
+  table.catch(() => undefined);
+  // The shell's frame is drawn from its own small chunk before the app's code is fetched and run, which takes
+  // the main thread for a while; a frame that cannot be drawn leaves the start to the app.
+  void import('./shell/shell_frame_entry.tsx')
+    .then(async ({ drawEntryFrame }) => {
+      await table;
+      drawEntryFrame(language);
+    })
+    .catch(() => undefined)
+    .finally(() => void import('./app_mount.tsx'));
 }

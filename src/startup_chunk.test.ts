@@ -71,7 +71,7 @@ describe('the start-up chunk', () => {
 describe('the bytes of a first load', () => {
   const STARTUP_SCRIPT_KB = 250;
 
-  it('keep the entry, the app chunk, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
+  it('keep the entry, the frame and app chunks, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'larkwell-startup-bytes-'));
     // Vitest sets NODE_ENV to "test", which Vite would take over and so bundle React's development build.
     const testEnv = process.env.NODE_ENV;
@@ -80,7 +80,7 @@ describe('the bytes of a first load', () => {
       await build({ configFile: join(srcRoot, '..', 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
       const assets = join(outDir, 'assets');
       const scripts = readdirSync(assets).filter((name) => STARTUP_SCRIPT_PATTERN.test(name));
-      expect(scripts).toHaveLength(3);
+      expect(scripts).toHaveLength(5);
       const tableKb = Object.values(LANGUAGE_TABLE_PATTERNS).map((pattern) => {
         const chunks = readdirSync(assets).filter((name) => pattern.test(name));
         expect(chunks.length, String(pattern)).toBeGreaterThan(0);
@@ -89,9 +89,9 @@ describe('the bytes of a first load', () => {
       const kb = scripts.reduce((sum, name) => sum + gzipKb(assets, name), 0) + Math.max(...tableKb);
       expect(kb).toBeLessThanOrEqual(STARTUP_SCRIPT_KB);
       // The start's styles declare only the faces of the family every language but Japanese draws in.
-      const startupCss = readdirSync(assets).filter((name) => /^app_mount-[\w-]+\.css$/.test(name));
-      expect(startupCss).toHaveLength(1);
-      const css = readFileSync(join(assets, startupCss[0]!), 'utf8');
+      const startupCss = readdirSync(assets).filter((name) => /^(shell_frame_entry|app_mount)-[\w-]+\.css$/.test(name));
+      expect(startupCss).toHaveLength(2);
+      const css = startupCss.map((name) => readFileSync(join(assets, name), 'utf8')).join('\n');
       expect(css).toContain('font-family:Mivu Sans;');
       expect(css).not.toContain('Mivu Sans JP');
     } finally {

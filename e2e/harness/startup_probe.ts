@@ -1,5 +1,5 @@
-// Watches the app from the page itself (installed as an init script): the frame in which the shell's tab bar is
-// first drawn, which happens once the settings are read and so the database is open, the requests the page
+// Watches the app from the page itself (installed as an init script): the frame in which a tab bar with the record
+// button is first drawn (the shell's frame's, before the database answers, or the shell's), the requests the page
 // sends to its workers and their replies, and the settings rows the database worker has confirmed written.
 
 export interface StartupProbe {
@@ -70,7 +70,7 @@ export function installStartupProbe(): void {
     return post.apply(this, args);
   } as Worker['postMessage'];
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="shell.tabBar"]')) return;
+    if (!document.querySelector('[data-testid="shell.tabBar"], [data-testid="shell.frame.tabBar"]')) return;
     observer.disconnect();
     probe.shellInsertedAt = performance.now();
     probe.workerRequestsAtShell = probe.workerRequests;

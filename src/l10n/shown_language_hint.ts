@@ -2,7 +2,8 @@
 // settings are still being read. Only a hint: the stored setting decides what is shown.
 import { appLanguageCode, decodeAppLanguage, type AppLanguage } from './app_language.ts';
 
-const SHOWN_LANGUAGE_STORAGE_KEY = 'larkwell.shownLanguage';
+/** Also read by the entry page, which preloads the kept language's table while it parses. */
+export const SHOWN_LANGUAGE_STORAGE_KEY = 'larkwell.shownLanguage';
 
 function localStorageOrNull(): Storage | null {
   try {

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { floatingMessenger, overlayStack } from '../core/navigator.ts';
 import { OverlayHost } from '../core/overlay_host.tsx';
@@ -9,6 +10,7 @@ import { buildAppTheme } from '../design/theme.ts';
 import { DemoMode } from '../app_services/demo_mode.ts';
 import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
 import { AppShell } from './app_shell.tsx';
+import { ShellFrame } from './shell_frame.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';
 import { UiStateStore } from '../data/ui_state_store.ts';
 import { stubDomLayout, stubPhoneScrollBox } from '../features/stats/testing/dom_layout_stubs.ts';
@@ -34,17 +36,28 @@ afterEach(async () => {
   await temp.close();
 });
 
+function inScopes(content: ReactNode) {
+  return (
+    <AppLanguageScope language="en">
+      <DTThemeScope theme={buildAppTheme(DTSkin.nightSakura, 'en')}>
+        {content}
+        <OverlayHost />
+      </DTThemeScope>
+    </AppLanguageScope>
+  );
+}
+
 async function renderShell() {
   await act(async () => {
-    render(
-      <AppLanguageScope language="en">
-        <DTThemeScope theme={buildAppTheme(DTSkin.nightSakura, 'en')}>
-          <AppShell database={temp.database} />
-          <OverlayHost />
-        </DTThemeScope>
-      </AppLanguageScope>,
-    );
+    render(inScopes(<AppShell database={temp.database} />));
   });
+}
+
+/** The frame as a start draws it before the database answers, tapped on, then replaced by the shell. */
+async function tapFrameThenShell(tap: () => void) {
+  const { rerender } = render(inScopes(<ShellFrame tab={ShellTab.roles} />));
+  tap();
+  await act(async () => rerender(inScopes(<AppShell database={temp.database} />)));
 }
 
 const fab = () => screen.getByTestId('shell.fab.record');
@@ -79,6 +92,16 @@ describe('the shell', () => {
     vi.useRealTimers();
     // The other tabs' code is fetched then, which takes its time on a busy machine.
     expect(await screen.findByTestId('settingsPage', {}, { timeout: 15_000 })).toBeTruthy();
+  });
+
+  it('does what was tapped on the frame once the shell is in', async () => {
+    UiStateStore.instance.attach(temp.database);
+    await tapFrameThenShell(() => {
+      fireEvent.click(screen.getByTestId('shell.frame.tabBar.stats'));
+      fireEvent.click(screen.getByTestId('shell.frame.fab.record'));
+    });
+    expect(screen.getByTestId('shell.page.stats').getAttribute('data-current')).toBe('true');
+    expect(await screen.findByTestId('recordSheet.root')).toBeTruthy();
   });
 
   it('in demo mode refuses a tap and a long press on the idle record button, and opens nothing', async () => {

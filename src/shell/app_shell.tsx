@@ -31,6 +31,7 @@ import { BottomNavIsland, BOTTOM_BAR_HEIGHT } from './bottom_nav_island.tsx';
 import { showFabShortcutSheet, type FabShortcut } from './fab_shortcut_sheet.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';
 import { SHELL_TABS, shellTabIndex } from './shell_tab.ts';
+import { takeFrameTaps } from './shell_frame.tsx';
 import { UiStateStore } from '../data/ui_state_store.ts';
 import { registerAppRoutes } from './app_routes.ts';
 import styles from './app_shell.module.css';
@@ -193,6 +194,12 @@ export function AppShell({ database }: { database: AppDatabase }) {
     const stopReminderOpened = onReminderOpened(() => void recordButtonRef.current());
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
 
+    // What was tapped on the frame before the shell was in: a tab is chosen at once, and the record button's tap
+    // is done once the timer is known, as a tap then would have been (a pending end or a stale session, which
+    // open their own sheet or dialog, take its place).
+    const frameTaps = takeFrameTaps();
+    if (frameTaps.tab !== null) void ui.setShellTab(frameTaps.tab);
+
     let alive = true;
     const restoreTimerDraft = async () => {
       await timer.restore();
@@ -204,6 +211,8 @@ export function AppShell({ database }: { database: AppDatabase }) {
       } else if (timer.isStale) {
         const restart = await showTimerStaleRecoveryDialog(timerControlLabel(timer.elapsed));
         if (restart && alive) await timer.restartFromNow();
+      } else if (frameTaps.record) {
+        await recordButtonRef.current();
       }
     };
     const frame = requestAnimationFrame(() => void restoreTimerDraft());

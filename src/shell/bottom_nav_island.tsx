@@ -52,6 +52,8 @@ export interface BottomNavIslandProps {
   demoBlocked: boolean;
   onFabTap: () => void;
   onFabLongPress: () => void;
+  /** Starts every test id: the shell's frame, drawn before the database answers, names its island apart. */
+  testIdPrefix?: string;
 }
 
 function recordButtonLabelKey({ elapsedMs, paused, pendingEnd, demoBlocked }: BottomNavIslandProps): string {
@@ -61,7 +63,7 @@ function recordButtonLabelKey({ elapsedMs, paused, pendingEnd, demoBlocked }: Bo
 }
 
 export function BottomNavIsland(props: BottomNavIslandProps) {
-  const { currentTab, onTabSelected, elapsedMs, pendingEnd, demoBlocked } = props;
+  const { currentTab, onTabSelected, elapsedMs, pendingEnd, demoBlocked, testIdPrefix = 'shell' } = props;
   const language = useAppLanguage();
   const { skin, colors } = useDTSkinColors();
   const textShadow = dtGlassContentShadows(skin);
@@ -78,7 +80,7 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
         className={styles.slot}
         data-current={current}
         aria-pressed={current}
-        data-testid={`shell.tabBar.${tab}`}
+        data-testid={`${testIdPrefix}.tabBar.${tab}`}
         onClick={() => onTabSelected(tab)}
       >
         {icon ? (
@@ -101,13 +103,13 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
   let content;
   if (elapsedMs !== null) {
     content = (
-      <span className={styles.elapsed} data-testid="shell.fab.timerElapsed">
+      <span className={styles.elapsed} data-testid={`${testIdPrefix}.fab.timerElapsed`}>
         {timerFabLabel(elapsedMs)}
       </span>
     );
   } else if (pendingEnd) {
     content = (
-      <span data-testid="shell.fab.pendingEnd">
+      <span data-testid={`${testIdPrefix}.fab.pendingEnd`}>
         <Icon icon={icons.historyRounded} size={26} />
       </span>
     );
@@ -122,7 +124,7 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
         borderRadius={999}
         shadows={ISLAND_SHADOW}
         padding="8px 12px"
-        testId="shell.tabBar"
+        testId={`${testIdPrefix}.tabBar`}
       >
         <div className={styles.row}>
           {tabSlot(ShellTab.roles)}
@@ -133,7 +135,7 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
             label={[elapsedMs !== null ? timerFabLabel(elapsedMs) : null, L10n.t('记录', language), L10n.t(recordButtonLabelKey(props), language)]
               .filter((part) => part !== null)
               .join(L10n.t('，', language))}
-            testId="shell.fab.record"
+            testId={`${testIdPrefix}.fab.record`}
           >
             <span className={styles.fabCircle} data-tone={tone}>
               {content}
@@ -142,7 +144,7 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
               className={styles.caption}
               style={{ textShadow }}
               data-active={elapsedMs !== null}
-              data-testid="shell.fab.timerStatus"
+              data-testid={`${testIdPrefix}.fab.timerStatus`}
             >
               {L10n.t('记录', language)}
             </span>

@@ -18,7 +18,9 @@ interface GateState {
   readonly record: LaunchConsentRecord | null;
 }
 
-export function LaunchConsentGate({ children }: { children: ReactNode }) {
+/** `cover` shows while the gate reads and fetches the consent page, in place of its plain one (the shell's frame,
+ * which was there before). */
+export function LaunchConsentGate({ cover: readingCover, children }: { cover?: ReactNode; children: ReactNode }) {
   const [state, setState] = useState<GateState | null>(null);
   const [, setLegalVersion] = useState(0);
   const alive = useRef(true);
@@ -46,7 +48,7 @@ export function LaunchConsentGate({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const cover = <div className={styles.cover} data-testid="launch.consent.cover" />;
+  const cover = readingCover ?? <div className={styles.cover} data-testid="launch.consent.cover" />;
   if (state === null) return cover;
   const { legal, record } = state;
   if (!legal.launchConsentNeeded(record)) return <>{children}</>;
