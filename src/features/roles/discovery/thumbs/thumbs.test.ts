@@ -67,11 +67,21 @@ describe('fetching a picture from outside', () => {
 describe('the picture cache on disk', () => {
   let root: string;
   let directory: FileDirectory;
+  const caches: ThumbCache[] = [];
   beforeEach(async () => {
     root = await mkdtemp(join(tmpdir(), 'larkwell-thumbs-'));
     directory = nodeFileDirectory(root);
   });
-  afterEach(() => rm(root, { recursive: true, force: true }));
+  afterEach(async () => {
+    // An index save a write scheduled lands before the folder goes.
+    await Promise.all(caches.splice(0).map((cache) => cache.flush()));
+    await rm(root, { recursive: true, force: true });
+  });
+  const cacheOver = (at: FileDirectory, options: ConstructorParameters<typeof ThumbCache>[1]) => {
+    const cache = new ThumbCache(at, options);
+    caches.push(cache);
+    return cache;
+  };
 
   const bytesOf = (size: number, fill: number) => new Uint8Array(size).fill(fill);
   const files = async () => (await readdir(join(root, THUMB_CACHE_FOLDER))).filter((name) => name.endsWith('.img')).sort();
@@ -81,7 +91,7 @@ describe('the picture cache on disk', () => {
   });
 
   it('deletes the least recently used files once a write passes the cap, a read counting as a use', async () => {
-    const cache = new ThumbCache(directory, { cap: 1000, saveDelayMs: 0 });
+    const cache = cacheOver(directory, { cap: 1000, saveDelayMs: 0 });
     await cache.ensureReady();
     for (const name of ['a', 'b', 'c', 'd']) await cache.write(name, bytesOf(300, 1));
     // Four of 300 bytes pass 1000: the oldest, "a", goes.
@@ -98,7 +108,7 @@ describe('the picture cache on disk', () => {
   it('keeps a file that cannot be deleted in the sum and goes on with the next oldest', async () => {
     let refuse: string | null = null;
     const stubborn: FileDirectory = { ...directory, delete: async (path) => (path.endsWith(refuse ?? '\0') ? Promise.reject(new Error('busy')) : directory.delete(path)) };
-    const cache = new ThumbCache(stubborn, { cap: 1000, saveDelayMs: 0 });
+    const cache = cacheOver(stubborn, { cap: 1000, saveDelayMs: 0 });
     await cache.ensureReady();
     for (const name of ['a', 'b', 'c']) await cache.write(name, bytesOf(300, 1));
     refuse = await thumbCacheFileName('a');
@@ -109,7 +119,7 @@ describe('the picture cache on disk', () => {
   });
 
   it('knows its files at the next start from the saved index, and removes files the index does not name', async () => {
-    const first = new ThumbCache(directory, { cap: 1000, saveDelayMs: 0 });
+    const first = cacheOver(directory, { cap: 1000, saveDelayMs: 0 });
     await first.ensureReady();
     await first.write('a', bytesOf(100, 1));
     await first.write('b', bytesOf(200, 1));
@@ -117,7 +127,7 @@ describe('the picture cache on disk', () => {
     await writeFile(join(root, THUMB_CACHE_FOLDER, `${'f'.repeat(40)}.img`), bytesOf(5000, 1));
     await writeFile(join(root, THUMB_CACHE_FOLDER, 'left.img.1x.tmp'), bytesOf(10, 1));
 
-    const next = new ThumbCache(directory, { cap: 1000, saveDelayMs: 0 });
+    const next = cacheOver(directory, { cap: 1000, saveDelayMs: 0 });
     expect(await next.ensureReady()).toBe(true);
     expect([next.fileCount, next.totalBytes]).toEqual([2, 300]);
     expect(await files()).toEqual((await Promise.all(['a', 'b'].map(thumbCacheFileName))).sort());
@@ -125,7 +135,7 @@ describe('the picture cache on disk', () => {
   });
 
   it('touches nothing on disk before it is made ready', async () => {
-    const cache = new ThumbCache(directory, { saveDelayMs: 0 });
+    const cache = cacheOver(directory, { saveDelayMs: 0 });
     await cache.write('a', bytesOf(10, 1));
     expect(await cache.read('a')).toBeNull();
     expect(await readdir(root)).toEqual([]);
