@@ -1,5 +1,6 @@
 // `npm run bench`, calendar and review pages: each opened over 100,000 records in the browser's database, the
-// time to its first frame and its longest frame until it settles. Goal: no frame over 50 ms while a page loads.
+// time to its first frame and its longest frame until it settles, after each was opened once over a few records
+// (fonts and code in, as after the statistics tab). Goal: no frame over 50 ms while a page loads.
 import { loadavg } from 'node:os';
 import { runBenchPage } from './bench_page_runner';
 

@@ -1,7 +1,7 @@
 // The browser half of the calendar and review pages bench: the real calendar, monthly review and yearly review
-// pages over 100,000 records in the browser's database, each opened in turn as the statistics tab opens it. For
-// each it times the first frame with the page's content and keeps the longest frame from the opening until the
-// page has settled (its full rows of the period read).
+// pages over 100,000 records in the browser's database, each opened in turn as the statistics tab opens it, after
+// one opening of each over a few records. For each it times the first frame with the page's content and keeps
+// the longest frame from the opening until the page has settled (its full rows of the period read).
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { openAppDatabase } from '../../src/data/app_database_io';
@@ -19,6 +19,7 @@ installAllLanguageTables();
 
 const RECORD_COUNT = 100_000;
 const ROLE_COUNT = 200;
+const WARM_UP_RECORDS = 200;
 // The page has settled once this many frames pass without a change to its content.
 const SETTLED_FRAMES = 30;
 
@@ -84,10 +85,20 @@ async function measure(): Promise<void> {
   const rows = await readStatsRows(database);
   const snapshot = StatsSnapshot.derive({ ...rows, scope: 'all', now: new Date(), deviceZone: 'Asia/Shanghai' });
   const editScope = { database, onGoToRoles: () => {}, onDataChanged: () => {} };
-  const { allRecords: records, roleNames, clock, roles, works, chalices } = snapshot;
-  const calendar = await open(<StatsCalendarPage records={records} roleNames={roleNames} clock={clock} initialDayKey={clock.todayDay} editScope={editScope} onBack={() => {}} />, '[data-testid="statsCalendar.dayCard"]');
-  const monthly = await open(<StatsMonthlyReviewPage records={records} roles={roles} chalices={chalices} clock={clock} editScope={editScope} onBack={() => {}} />, '[data-testid="statsMonthly.overview"]');
-  const yearly = await open(<StatsYearlyReviewPage records={records} roles={roles} works={works} clock={clock} editScope={editScope} onBack={() => {}} />, '[data-testid="statsYearly.summary"]');
+  const { allRecords, roleNames, clock, roles, works, chalices } = snapshot;
+  const pages = (records: typeof allRecords) => ({
+    calendar: () => open(<StatsCalendarPage records={records} roleNames={roleNames} clock={clock} initialDayKey={clock.todayDay} editScope={editScope} onBack={() => {}} />, '[data-testid="statsCalendar.dayCard"]'),
+    monthly: () => open(<StatsMonthlyReviewPage records={records} roles={roles} chalices={chalices} clock={clock} editScope={editScope} onBack={() => {}} />, '[data-testid="statsMonthly.overview"]'),
+    yearly: () => open(<StatsYearlyReviewPage records={records} roles={roles} works={works} clock={clock} editScope={editScope} onBack={() => {}} />, '[data-testid="statsYearly.summary"]'),
+  });
+  // Each page once over the latest few records first, as the statistics tab has drawn before a page opens: the
+  // fonts and the code are then in, and what is timed is what the journal's size costs.
+  const warmUp = pages(allRecords.slice(0, WARM_UP_RECORDS));
+  for (const page of [warmUp.calendar, warmUp.monthly, warmUp.yearly]) await page();
+  const timed = pages(allRecords);
+  const calendar = await timed.calendar();
+  const monthly = await timed.monthly();
+  const yearly = await timed.yearly();
   window.benchResult = {
     records: RECORD_COUNT,
     calendarFirstPaintMs: calendar.firstPaintMs,
