@@ -1,6 +1,9 @@
 // Builds a harness page with Vite and serves it inside the app's origin through request routing, for the
-// journeys and benchmarks that drive real modules before any screen offers what they test.
+// journeys and benchmarks that drive real modules before any screen offers what they test; or from a server of
+// its own, for a page whose workers start workers of their own (routing never sees those requests).
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -21,6 +24,8 @@ export interface BuiltHarness {
    * `query` ("?skin=…") and waits for it.
    */
   open(page: Page, origin?: string, query?: string): Promise<void>;
+  /** Opens the harness from a server of its own on the loopback (started on first use) and waits for it. */
+  openServed(page: Page): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -47,17 +52,39 @@ export async function buildHarness({ entry = 'index.html', base = '/__image_harn
       rolldownOptions: { input: join(import.meta.dirname, entry), checks: { bundlerTimings: false } },
     },
   });
+  const fileAt = async (pathname: string) => {
+    const path = pathname.slice(base.length) || entry;
+    const body = await readFile(join(outDir, path)).catch(() => null);
+    return body === null ? null : { body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' };
+  };
+  const ready = (page: Page) => page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  let server: Server | null = null;
   return {
     async open(page, origin = '', query = '') {
       await page.route(`**${base}**`, async (route) => {
-        const path = new URL(route.request().url()).pathname.slice(base.length) || entry;
-        const body = await readFile(join(outDir, path)).catch(() => null);
-        if (body === null) return route.fulfill({ status: 404 });
-        return route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+        const file = await fileAt(new URL(route.request().url()).pathname);
+        return file === null ? route.fulfill({ status: 404 }) : route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
       });
       await page.goto(`${origin}${base}${entry}${query}`);
-      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+      await ready(page);
     },
-    dispose: () => rm(outDir, { recursive: true, force: true }),
+    async openServed(page) {
+      if (server === null) {
+        server = createServer((request, response) => {
+          const pathname = new URL(request.url ?? '/', 'http://harness').pathname;
+          void (pathname.startsWith(base) ? fileAt(pathname) : Promise.resolve(null)).then((file) => {
+            if (file === null) response.writeHead(404).end();
+            else response.writeHead(200, { 'content-type': file.contentType }).end(file.body);
+          });
+        });
+        await new Promise<void>((listening) => server!.listen(0, '127.0.0.1', listening));
+      }
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}${base}${entry}`);
+      await ready(page);
+    },
+    async dispose() {
+      await new Promise<void>((closed) => (server === null ? closed() : server.close(() => closed())));
+      await rm(outDir, { recursive: true, force: true });
+    },
   };
 }

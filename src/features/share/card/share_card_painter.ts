@@ -52,6 +52,14 @@ export interface ShareCardLayout {
   readonly brandRow: Rect;
 }
 
+/**
+ * Each painter names the fonts with a family list of its own: a last family that no face has. A worker keeps the
+ * faces it matched for a font list from the first card that used it and does not see the character slices loaded
+ * for later cards, so a later card's new characters came out as empty boxes; a list never used before is matched
+ * afresh against every slice loaded by then. The extra family draws nothing.
+ */
+let paintersMade = 0;
+
 export class ShareCardPainter {
   readonly grammar: ShareCardGrammar;
   readonly family: ShareCardArtFamily;
@@ -67,7 +75,8 @@ export class ShareCardPainter {
     this.grammar = buildShareCardGrammar(projection, texts);
     this.family = shareCardArtFamily(projection);
     this.locale = appLanguageLocale(language);
-    this.fontFamily = language === 'ja' ? '"Mivu Sans JP"' : '"Mivu Sans"';
+    paintersMade += 1;
+    this.fontFamily = `${language === 'ja' ? '"Mivu Sans JP"' : '"Mivu Sans"'}, "larkwell-card-${paintersMade}"`;
   }
 
   private text(

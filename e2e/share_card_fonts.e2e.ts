@@ -1,0 +1,25 @@
+// Share cards painted in the share worker one after another show every character as the same cards painted
+// on the page: a card whose text needs character slices no earlier card loaded draws them, not empty boxes.
+import { expect, test } from './harness/journey_test.ts';
+import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import type { ShareSubject } from '../src/features/share/card/share_subject.ts';
+
+let harness: BuiltHarness;
+test.beforeAll(async () => {
+  harness = await buildHarness({ entry: 'share_card_fonts.html', base: '/__share_card_fonts_harness/' });
+});
+test.afterAll(async () => harness.dispose());
+
+test('the worker draws each card of a row of cards as the page does', async ({ page }) => {
+  test.setTimeout(120_000);
+  await harness.openServed(page);
+  const subjects: ShareSubject[] = [
+    { kind: 'role', recordCount: 42, minutes: 1260 },
+    { kind: 'rolesLibrary', roleCount: 7, recordCount: 120, minutes: 5400 },
+    { kind: 'work', recordCount: 18, roleCount: 3, minutes: 720 },
+    { kind: 'chalice', uses: 12, minutes: 340, retired: false, paidOff: false },
+    { kind: 'chaliceLibrary', chaliceCount: 4, totalUses: 36, totalMinutes: 980 },
+    { kind: 'review', period: 'month', recordCount: 21, minutes: 640, activeDays: 12 },
+  ];
+  expect(await page.evaluate((cards) => window.workerCardDifferences(cards), subjects)).toEqual([0, 0, 0, 0, 0, 0]);
+});
