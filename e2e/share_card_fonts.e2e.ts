@@ -1,5 +1,6 @@
 // Share cards painted in the share worker one after another show every character as the same cards painted
-// on the page: a card whose text needs character slices no earlier card loaded draws them, not empty boxes.
+// on the page: a card whose text needs character slices no earlier card loaded draws them, not empty boxes. And
+// a card still comes out when the worker's PNG helpers cannot start.
 import { expect, test } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import type { ShareSubject } from '../src/features/share/card/share_subject.ts';
@@ -22,4 +23,12 @@ test('the worker draws each card of a row of cards as the page does', async ({ p
     { kind: 'review', period: 'month', recordCount: 21, minutes: 640, activeDays: 12 },
   ];
   expect(await page.evaluate((cards) => window.workerCardDifferences(cards), subjects)).toEqual([0, 0, 0, 0, 0, 0]);
+});
+
+test('a card comes out whole when the PNG helpers cannot start', async ({ page }) => {
+  test.setTimeout(120_000);
+  // Served by routing, the helpers' own script requests (made by the share worker) reach the app's server,
+  // which has no such file: every helper fails at its start.
+  await harness.open(page);
+  expect(await page.evaluate(() => window.workerCardDifferences([{ kind: 'work', recordCount: 18, roleCount: 3, minutes: 720 }]))).toEqual([0]);
 });

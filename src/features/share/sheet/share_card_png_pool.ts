@@ -21,9 +21,15 @@ export interface PngEncoderPool {
   readonly encode: RgbaPngEncoder;
 }
 
+/** Helpers whose script failed to load or run: a request to one would never be answered. */
+const brokenHelpers = new WeakSet<Worker>();
+
 function startHelper(): Worker | null {
   try {
-    return new Worker(new URL('./share_card_png_strip_worker.ts', import.meta.url), { type: 'module', name: 'larkwell-share-card-png' });
+    const helper = new Worker(new URL('./share_card_png_strip_worker.ts', import.meta.url), { type: 'module', name: 'larkwell-share-card-png' });
+    // A helper whose script cannot be fetched says so once, at its start, before any strip is asked of it.
+    helper.addEventListener('error', () => brokenHelpers.add(helper), { once: true });
+    return helper;
   } catch {
     return null;
   }
@@ -38,6 +44,10 @@ export function pngEncoderPool(cores: number): PngEncoderPool {
 
   const onHelper = (helper: Worker, request: Omit<PngStripRequest, 'id'>) =>
     new Promise<DeflatedPart>((resolve, reject) => {
+      if (brokenHelpers.has(helper)) {
+        reject(new Error('PNG helper did not start'));
+        return;
+      }
       const id = ++nextId;
       const done = () => {
         helper.removeEventListener('message', onMessage);
