@@ -3,7 +3,7 @@
 // a card still comes out when the worker's PNG helpers cannot start.
 import { expect, test } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import type { ShareSubject } from '../src/features/share/card/share_subject.ts';
+import { shareSubjectOfEachKind } from '../src/features/share/testing/share_subject_samples.ts';
 
 let harness: BuiltHarness;
 test.beforeAll(async () => {
@@ -14,15 +14,7 @@ test.afterAll(async () => harness.dispose());
 test('the worker draws each card of a row of cards as the page does', async ({ page }) => {
   test.setTimeout(120_000);
   await harness.openServed(page);
-  const subjects: ShareSubject[] = [
-    { kind: 'role', recordCount: 42, minutes: 1260 },
-    { kind: 'rolesLibrary', roleCount: 7, recordCount: 120, minutes: 5400 },
-    { kind: 'work', recordCount: 18, roleCount: 3, minutes: 720 },
-    { kind: 'chalice', uses: 12, minutes: 340, retired: false, paidOff: false },
-    { kind: 'chaliceLibrary', chaliceCount: 4, totalUses: 36, totalMinutes: 980 },
-    { kind: 'review', period: 'month', recordCount: 21, minutes: 640, activeDays: 12 },
-  ];
-  expect(await page.evaluate((cards) => window.workerCardDifferences(cards), subjects)).toEqual([0, 0, 0, 0, 0, 0]);
+  expect(await page.evaluate((cards) => window.workerCardDifferences(cards), [...shareSubjectOfEachKind])).toEqual(shareSubjectOfEachKind.map(() => 0));
 });
 
 test('a card comes out whole when the PNG helpers cannot start', async ({ page }) => {
@@ -30,5 +22,6 @@ test('a card comes out whole when the PNG helpers cannot start', async ({ page }
   // Served by routing, the helpers' own script requests (made by the share worker) reach the app's server,
   // which has no such file: every helper fails at its start.
   await harness.open(page);
-  expect(await page.evaluate(() => window.workerCardDifferences([{ kind: 'work', recordCount: 18, roleCount: 3, minutes: 720 }]))).toEqual([0]);
+  const work = shareSubjectOfEachKind.find((subject) => subject.kind === 'work')!;
+  expect(await page.evaluate((card) => window.workerCardDifferences([card]), work)).toEqual([0]);
 });

@@ -11,6 +11,7 @@ import { readStatsRows } from '../../src/features/stats/stats_rows_read';
 import { StatsSnapshot } from '../../src/features/stats/stats_snapshot';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
+import { seedBenchJournal } from '../bench_page_journal';
 
 installAllLanguageTables();
 
@@ -18,7 +19,6 @@ const RECORD_COUNT = Number(new URLSearchParams(location.search).get('records') 
 const SCROLL_FRAMES = 400;
 // The page has settled once this many frames pass without a read of full rows.
 const SETTLED_FRAMES = 30;
-const ROLE_COUNT = 200;
 const SCROLL_STEP_PX = 120;
 
 const database = openAppDatabase();
@@ -32,33 +32,10 @@ database.select = (async (...args: Parameters<typeof select>) => {
   return rows;
 }) as typeof database.select;
 
-async function seed(): Promise<void> {
-  const now = Date.now();
-  const stamp = new Date(now).toISOString();
-  await database.batch((batch) => {
-    for (let i = 0; i < ROLE_COUNT; i += 1) batch.insert(database.roles, { id: `role_${i}`, name: `Role ${i}`, color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
-    for (let i = 0; i < RECORD_COUNT; i += 1) {
-      const at = new Date(now - i * 47 * 60_000).toISOString();
-      batch.insert(database.records, {
-        id: `rec_${i}`,
-        happenedAt: at,
-        roleIdsJson: JSON.stringify([`role_${i % ROLE_COUNT}`, `role_${(i * 7) % ROLE_COUNT}`]),
-        mood: '平静',
-        moodTagsJson: JSON.stringify(['平静', '心跳']),
-        durationMinutes: 20 + (i % 40),
-        note: i % 3 === 0 ? `note ${i}\nsecond line` : null,
-        tz: 'Asia/Shanghai',
-        nonce: `nonce_${i}`,
-        createdAt: at,
-      });
-    }
-  });
-}
-
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 async function measure(): Promise<void> {
-  await seed();
+  await seedBenchJournal(database, RECORD_COUNT);
   const rows = await readStatsRows(database);
   const snapshot = StatsSnapshot.derive({ ...rows, scope: 'all', now: new Date(), deviceZone: 'Asia/Shanghai' });
   const started = performance.now();

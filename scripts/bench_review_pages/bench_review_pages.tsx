@@ -14,40 +14,16 @@ import { readStatsRows } from '../../src/features/stats/stats_rows_read';
 import { StatsSnapshot } from '../../src/features/stats/stats_snapshot';
 import { AppLanguageScope } from '../../src/l10n/app_language_scope';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
+import { seedBenchJournal } from '../bench_page_journal';
 
 installAllLanguageTables();
 
 const RECORD_COUNT = 100_000;
-const ROLE_COUNT = 200;
 const WARM_UP_RECORDS = 200;
 // The page has settled once this many frames pass without a change to its content.
 const SETTLED_FRAMES = 30;
 
 const database = openAppDatabase();
-
-async function seed(): Promise<void> {
-  const now = Date.now();
-  const stamp = new Date(now).toISOString();
-  await database.batch((batch) => {
-    for (let i = 0; i < ROLE_COUNT; i += 1) batch.insert(database.roles, { id: `role_${i}`, name: `Role ${i}`, color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
-    for (let i = 0; i < RECORD_COUNT; i += 1) {
-      // One record every 47 minutes back from now: about eight a day over nine years.
-      const at = new Date(now - i * 47 * 60_000).toISOString();
-      batch.insert(database.records, {
-        id: `rec_${i}`,
-        happenedAt: at,
-        roleIdsJson: JSON.stringify([`role_${i % ROLE_COUNT}`, `role_${(i * 7) % ROLE_COUNT}`]),
-        mood: '平静',
-        moodTagsJson: JSON.stringify(['平静', '心跳']),
-        durationMinutes: 20 + (i % 40),
-        note: i % 3 === 0 ? `note ${i}\nsecond line` : null,
-        tz: 'Asia/Shanghai',
-        nonce: `nonce_${i}`,
-        createdAt: at,
-      });
-    }
-  });
-}
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -81,7 +57,7 @@ async function open(page: ReactNode, readySelector: string): Promise<{ firstPain
 }
 
 async function measure(): Promise<void> {
-  await seed();
+  await seedBenchJournal(database, RECORD_COUNT);
   const rows = await readStatsRows(database);
   const snapshot = StatsSnapshot.derive({ ...rows, scope: 'all', now: new Date(), deviceZone: 'Asia/Shanghai' });
   const editScope = { database, onGoToRoles: () => {}, onDataChanged: () => {} };

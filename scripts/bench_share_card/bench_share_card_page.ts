@@ -11,18 +11,11 @@ import { offscreenShareCardRaster } from '../../src/features/share/card/offscree
 import { ShareCardPainter } from '../../src/features/share/card/share_card_painter';
 import { shareCardTexts } from '../../src/features/share/card/share_card_texts';
 import { project, type ShareSubject } from '../../src/features/share/card/share_subject';
+import { shareSubjectOfEachKind } from '../../src/features/share/testing/share_subject_samples';
 import { pngEncoderPool } from '../../src/features/share/sheet/share_card_png_pool';
 import { browserShareCardRenderer } from '../../src/features/share/sheet/share_card_render_io';
 
-const subjects: ShareSubject[] = [
-  { kind: 'role', recordCount: 42, minutes: 1260 },
-  { kind: 'rolesLibrary', roleCount: 7, recordCount: 120, minutes: 5400 },
-  { kind: 'work', recordCount: 18, roleCount: 3, minutes: 720 },
-  { kind: 'chalice', uses: 12, minutes: 340, retired: false, paidOff: false },
-  { kind: 'chaliceLibrary', chaliceCount: 4, totalUses: 36, totalMinutes: 980 },
-  { kind: 'review', period: 'month', recordCount: 21, minutes: 640, activeDays: 12 },
-  { kind: 'achievements', unlocked: 4, total: 11 },
-];
+const subjects = shareSubjectOfEachKind;
 /** A dark and a light skin: their gradients compress differently. */
 const skins = [dtPalettes.nightSakura, dtPalettes.creamPop];
 const ROUNDS = 3;
