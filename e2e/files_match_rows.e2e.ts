@@ -87,6 +87,19 @@ test('the app’s start removes what an earlier run left and notes it for the di
     await page.goto('/');
     await expect(page.getByTestId('shell.tabBar')).toBeVisible();
     await expect.poll(() => imageBlobNames(page)).toEqual([]);
+    // The files go first and the note follows: the diagnostics page, opened afresh until it shows the note,
+    // tells when it is written, before the harness takes the page over.
+    await page.getByTestId('shell.tabBar.settings').click();
+    await expect(async () => {
+      await page.getByTestId('settings.help.diagnostics.link').tap();
+      const text = page.getByTestId('settings.help.diagnostics.text');
+      try {
+        await expect(text).toContainText('Files: 2, rows: 0', { timeout: 1_000 });
+      } finally {
+        await page.getByTestId('settings.help.diagnostics.back').tap();
+        await expect(text).toBeHidden();
+      }
+    }).toPass();
     await harness.open(page);
     const noted = JSON.parse((await page.evaluate(() => window.filesRows.diagnostics())) ?? 'null');
     expect(noted).toMatchObject({ images: { rows: 0, files: 1, temporaryFiles: 1 }, gallery: { roles: 0, pictures: 0, temporaryFiles: 0 } });
