@@ -2,7 +2,7 @@
 // outlives the browser, the browser is closed at a random moment (drawn from a seeded generator, so a failing
 // run replays), and after the next start's reconcile every file has a row, every row that needs a file has
 // it, and a deleted role has no gallery. One journey checks that the app's own start runs the reconcile.
-import { expect, test } from './harness/journey_test.ts';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,6 +52,24 @@ const WRITERS: readonly [writer: string, seed: number, maxDelayMs: number][] = [
   ['galleryAdd', 7, 1000],
 ];
 
+/**
+ * The harness page once its database opens. A browser started on the profile just after the last one was closed
+ * mid-write can find the files still held by the closing one (the open fails as "cannot open"); a reload tries
+ * again, until they are free.
+ */
+async function openHarnessOnProfile(page: Page): Promise<void> {
+  await harness.open(page);
+  await expect(async () => {
+    try {
+      await page.evaluate(() => window.filesRows.opens());
+    } catch (error) {
+      await page.reload();
+      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+      throw error;
+    }
+  }).toPass();
+}
+
 for (const [writer, seed, maxDelayMs] of WRITERS) {
   test(`closing the browser at ${RUNS} random moments of ${writer} leaves files and rows matching after the next start`, async ({ baseURL }) => {
     test.setTimeout(120_000);
@@ -65,7 +83,7 @@ for (const [writer, seed, maxDelayMs] of WRITERS) {
         await page.evaluate(({ writer, delay }) => window.filesRows.start(writer, delay), { writer, delay });
         await context.close();
         ({ context, page } = await openPersistentBrowser(profile, baseURL));
-        await harness.open(page);
+        await openHarnessOnProfile(page);
         await page.evaluate(() => window.filesRows.reconcile());
         expect(await page.evaluate(() => window.filesRows.mismatches()), `run ${run}, closed ${delay} ms in`).toEqual(MATCHING);
       }

@@ -120,6 +120,8 @@ const harness = {
     await support.write('images/blob/img_stray', new Uint8Array([1, 2, 3]));
     await support.write('images/blob/img_stray.1ab.tmp.crswap', new Uint8Array([1]));
   },
+  /** Answers once the database has opened; throws while it cannot (see `opensOnReload` in the journey). */
+  opens: async () => void (await database.customSelect('SELECT 1')),
   /** The start-up reconcile, as the app's start runs it. */
   reconcile: () => reconcileAtStart(database),
   diagnostics: () => readSettingValue(database, RECONCILE_DIAGNOSTICS_KEY),
