@@ -268,14 +268,20 @@ test('deleting a record from its saved view closes that view and leaves the undo
   await expect(bar).toBeVisible();
   await expect(page.getByTestId('recordSheet.result')).toHaveCount(0);
   await expect(page.getByTestId('recordSheet')).toHaveCount(0);
-  const barBox = (await bar.boundingBox())!;
-  const barNode = await bar.elementHandle();
-  for (const button of await page.getByRole('button').all()) {
-    const box = await button.boundingBox();
-    if (box === null || (await button.evaluate((node, around) => around?.contains(node) ?? false, barNode))) continue;
-    const overlaps = box.x < barBox.x + barBox.width && barBox.x < box.x + box.width && box.y < barBox.y + barBox.height && barBox.y < box.y + box.height;
-    expect(overlaps, `the undo bar covers "${await button.textContent()}"`).toBe(false);
-  }
+  // Measured in one pass in the page: the bar leaves on its own timer, and the buttons change with it.
+  const covered = await bar.evaluate((barNode) => {
+    const around = barNode.getBoundingClientRect();
+    return [...document.querySelectorAll('button, [role="button"]')]
+      // The tabs not shown stay mounted, hidden and inert.
+      .filter((button) => !barNode.contains(button) && button.closest('[inert]') === null && button.checkVisibility({ visibilityProperty: true }))
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        return box.left < around.right && around.left < box.right && box.top < around.bottom && around.top < box.bottom;
+      })
+      .map((button) => button.textContent);
+  });
+  expect(covered, 'buttons the undo bar covers').toEqual([]);
   await page.screenshot({ path: 'reports/screenshots/record-sheet-deleted-from-saved-view-night-sakura-en.png' });
 });
 

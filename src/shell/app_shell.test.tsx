@@ -9,6 +9,8 @@ import { DTSkin } from '../design/skins.ts';
 import { buildAppTheme } from '../design/theme.ts';
 import { DemoMode } from '../app_services/demo_mode.ts';
 import { AppLanguageScope } from '../l10n/app_language_scope.tsx';
+import { TimerPendingEnd } from '../app_services/timer_session.ts';
+import { TimerSessionStore } from '../app_services/timer_session_store.ts';
 import { AppShell } from './app_shell.tsx';
 import { ShellFrame } from './shell_frame.tsx';
 import { ShellTab } from '../data/ui_state_values.ts';
@@ -128,6 +130,22 @@ describe('the shell', () => {
     await act(async () => fireEvent.click(close));
     expect(overlayStack.entries).toHaveLength(0);
     expect(screen.queryByTestId('recordSheet')).toBeNull();
+  });
+
+  it('opens a fresh record sheet when the ended session it still showed was saved meanwhile', async () => {
+    const endedAt = new Date();
+    const startedAt = new Date(endedAt.getTime() - 20 * 60_000);
+    await TimerSessionStore.savePendingEnd(temp.database, new TimerPendingEnd({ startedAt, endedAt, roleIds: [], recordId: 'rec_ended' }));
+    await renderShell();
+    // The shell offers the ended session at start; the back button leaves it waiting.
+    await screen.findByTestId('recordSheet.backfill');
+    await act(() => overlayStack.dismissTop());
+    expect(screen.getByTestId('shell.fab.pendingEnd')).toBeTruthy();
+    // Saved where the button does not hear of it before the next tap.
+    await TimerSessionStore.clearPendingEnd(temp.database);
+    await act(async () => fireEvent.click(fab()));
+    expect(await screen.findByTestId('recordSheet.root')).toBeTruthy();
+    expect(screen.getByTestId('recordSheet.mode.startNow').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('reloads the pages after a record sheet that changed the journal, and not after one only looked at', async () => {

@@ -162,8 +162,13 @@ export function AppShell({ database }: { database: AppDatabase }) {
     }
     if (timer.hasPendingEnd) {
       const pending = await timer.loadPendingEnd();
-      if (pending && mounted.current) await openRecordSheet(undefined, prefillFromEnd(TimerEndSnapshot.fromPending(pending)));
-      return;
+      if (!mounted.current) return;
+      if (pending) {
+        await openRecordSheet(undefined, prefillFromEnd(TimerEndSnapshot.fromPending(pending)));
+        return;
+      }
+      // The ended session was saved after the button last looked (a tap right after its sheet closed, or
+      // another tab saved it): the tap starts afresh rather than doing nothing.
     }
     if (blockedByDemo()) return;
     await openRecordSheet();
