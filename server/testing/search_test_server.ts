@@ -11,6 +11,8 @@ export interface SearchTestServer {
   /** The fixture's API base (the app's direct route) and picture base. */
   readonly apiBase: string;
   readonly imageBase: string;
+  /** The picture origins the app checks a fetched picture against, pointed at this server (no feed here). */
+  readonly pictureHosts: { readonly characterImageOrigin: string; readonly feedOrigin: string; readonly relayOrigin: string };
   close(): Promise<void>;
 }
 
@@ -21,5 +23,12 @@ export async function startSearchTestServer(options: { limits?: Partial<RelayLim
   const app = createServerApp(config, [relay, createBgmFixtureService(options.fixture)], new RequestLog());
   const running = await listen(app, config);
   origin = running.origin;
-  return { origin, apiBase: `${origin}${FIXTURE_API_PATH}`, imageBase: `${origin}${FIXTURE_IMAGE_PATH}`, close: () => running.close() };
+  const imageBase = `${origin}${FIXTURE_IMAGE_PATH}`;
+  return {
+    origin,
+    apiBase: `${origin}${FIXTURE_API_PATH}`,
+    imageBase,
+    pictureHosts: { characterImageOrigin: imageBase, feedOrigin: 'https://feed.example', relayOrigin: origin },
+    close: () => running.close(),
+  };
 }

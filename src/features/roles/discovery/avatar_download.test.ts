@@ -11,7 +11,7 @@ let hosts: AvatarHosts;
 
 beforeAll(async () => {
   server = await startSearchTestServer();
-  hosts = { characterImageOrigin: server.imageBase, feedOrigin: 'https://feed.example', relayOrigin: server.origin };
+  hosts = server.pictureHosts;
 });
 afterAll(() => server.close());
 

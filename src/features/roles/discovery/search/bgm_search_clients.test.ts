@@ -28,7 +28,7 @@ async function closedPort(): Promise<number> {
 beforeAll(async () => {
   server = await startSearchTestServer({ fixture: { slowMs: 1500 }, limits: { upstreamTimeoutMs: 5000 } });
   refusingPort = await closedPort();
-  hosts = { characterImageOrigin: server.imageBase, feedOrigin: 'https://feed.example', relayOrigin: server.origin };
+  hosts = server.pictureHosts;
   const limits = { timeoutMs: 700, maxBodyBytes: 2 * 1024 * 1024 };
   transports = createHttpBgmTransports({ hosts: { apiBase: server.apiBase, relayOrigin: server.origin }, limits });
   refusedDirect = createHttpBgmTransports({ hosts: { apiBase: `http://127.0.0.1:${refusingPort}/bgm-direct`, relayOrigin: server.origin }, limits });
