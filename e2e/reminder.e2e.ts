@@ -45,7 +45,8 @@ const notifications = (page: Page) =>
 /** The reminder as shown, pushed or at the next start: its id and channel, and the app's icon from the build. */
 const reminderShown = (page: Page) => {
   const icon = new URL('/icons/icon-192.png', page.url()).href;
-  return { title: '提醒', body: '到你设定的时间了。', tag: '808', data: { id: 808, channel: 'mivu.reminder' }, icon, badge: icon };
+  const badge = new URL('/icons/badge-96.png', page.url()).href;
+  return { title: '提醒', body: '到你设定的时间了。', tag: '808', data: { id: 808, channel: 'mivu.reminder' }, icon, badge };
 };
 
 test('a pushed reminder shows its notification, and a tap on it opens the record sheet', async ({ context, page }) => {
@@ -65,6 +66,10 @@ test('a pushed reminder shows its notification, and a tap on it opens the record
     data: JSON.stringify({ id: 808, channel: 'mivu.reminder', title: '提醒', body: '到你设定的时间了。' }),
   });
   await expect.poll(() => notifications(page)).toEqual([reminderShown(page)]);
+  // Both pictures are the build's, served (and kept by the worker) beside the app.
+  for (const picture of [reminderShown(page).icon, reminderShown(page).badge]) {
+    expect(await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), picture)).toBe('image/png');
+  }
 
   await expect(page.getByTestId('recordSheet.root')).toHaveCount(0);
   const [worker] = context.serviceWorkers();

@@ -1,5 +1,6 @@
 // Writes the installed app's icons into public/icons/: the night mascot peeking up on the default skin's
-// background, as a rounded icon and as a maskable one whose figure keeps inside the launcher's safe circle.
+// background, as a rounded icon and as a maskable one whose figure keeps inside the launcher's safe circle,
+// and the notification badge, the figure's outline in one colour (Android draws a badge from its alpha alone).
 // Run with `node --import tsx scripts/generate_app_icons.tsx` after changing the mascot or the palette.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,40 @@ const icons = [
   { name: 'maskable-512.png', size: 512, rounded: false, scale: 0.64 },
 ];
 
+/** The figure alone on a clear square, drawn large so the badge is cut from a fine mask. */
+function figureSvg(size: number): string {
+  const figure = renderToStaticMarkup(<MascotFigure character="night" pose="peek" size={100} />).replace(/^<svg[^>]*>|<\/svg>$/g, '');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100"><g transform="translate(0 ${LIFT})">${figure}</g></svg>`;
+}
+
+/**
+ * The badge keeps the figure's light parts (face, hands, moon) and leaves the dark ones (hair, eyes, mouth)
+ * clear, so the face still reads in one colour; it fills most of its square, as a status bar icon should.
+ */
+async function writeBadge(size: number, name: string): Promise<void> {
+  const drawn = 4 * size;
+  const { data } = await sharp(Buffer.from(figureSvg(drawn))).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const mask = Buffer.alloc(drawn * drawn);
+  for (let pixel = 0; pixel < mask.length; pixel += 1) {
+    const [red, green, blue, alpha] = data.subarray(pixel * 4, pixel * 4 + 4);
+    const lightness = (0.2126 * red! + 0.7152 * green! + 0.0722 * blue!) / 255;
+    mask[pixel] = lightness > 0.55 ? alpha! : 0;
+  }
+  const inner = Math.round(size * 0.84);
+  const fitted = await sharp(mask, { raw: { width: drawn, height: drawn, channels: 1 } })
+    .trim()
+    .resize(inner, inner, { fit: 'contain', background: { r: 0, g: 0, b: 0 } })
+    .extend({ top: (size - inner) >> 1, bottom: size - inner - ((size - inner) >> 1), left: (size - inner) >> 1, right: size - inner - ((size - inner) >> 1), background: { r: 0, g: 0, b: 0 } })
+    .extractChannel(0)
+    .png()
+    .toBuffer();
+  await sharp({ create: { width: size, height: size, channels: 3, background: '#ffffff' } })
+    .joinChannel(fitted)
+    .png({ compressionLevel: 9 })
+    .toFile(`${folder}${name}`);
+}
+
 mkdirSync(folder, { recursive: true });
 for (const icon of icons) await sharp(Buffer.from(iconSvg(icon.size, icon))).png({ compressionLevel: 9 }).toFile(`${folder}${icon.name}`);
-console.log(`wrote ${icons.length} icons to ${folder}`);
+await writeBadge(96, 'badge-96.png');
+console.log(`wrote ${icons.length + 1} icons to ${folder}`);

@@ -21,10 +21,12 @@ export interface ReminderNotificationData {
  * Relative, so it resolves against the app's address in the page and in the worker alike.
  */
 export const REMINDER_ICON = 'icons/icon-192.png';
+/** The status bar's small picture: drawn from its alpha alone, so it is the figure's light parts in one colour. */
+export const REMINDER_BADGE = 'icons/badge-96.png';
 
 export function reminderNotificationOptions(body: string): NotificationOptions {
   const data: ReminderNotificationData = { id: REMINDER_NOTIFICATION_ID, channel: REMINDER_CHANNEL_ID };
-  return { body, tag: String(REMINDER_NOTIFICATION_ID), data, icon: REMINDER_ICON, badge: REMINDER_ICON };
+  return { body, tag: String(REMINDER_NOTIFICATION_ID), data, icon: REMINDER_ICON, badge: REMINDER_BADGE };
 }
 
 export function isReminderNotification(data: unknown): boolean {
