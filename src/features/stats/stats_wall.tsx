@@ -168,7 +168,10 @@ export function StatsWall(props: StatsWallProps) {
         <DragOverlay dropAnimation={reducedMotion ? null : undefined}>
           {dragged ? (
             <div className={styles.dragImage}>
-              <StatsWallCard config={dragged} props={props} interactive={false} />
+              {/* The image takes the cell's size, grown or not, so its card may outgrow the slot as the cell's did. */}
+              <StatsGrowingSlot value={textScale > 1}>
+                <StatsWallCard config={dragged} props={props} interactive={false} />
+              </StatsGrowingSlot>
             </div>
           ) : null}
         </DragOverlay>
