@@ -142,6 +142,36 @@ test('the keyboard reorders with the drag handle, a drop on the card itself chan
   await expect.poll(() => homeCards(page)).toEqual(before);
 });
 
+test('at enlarged text the overview grows its row to show its tiles whole, and fills its square again once they fit', async ({ page }) => {
+  await seed(page, 12);
+  // The browser's own text size, as a user who enlarged it has it: 21 px for the usual 16, about 130 %.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21 } });
+  await openStatsTab(page);
+  const card = page.getByTestId('statsWidget.stats.overview.v2');
+  // The card's height, the square unit (an entrance tile's width), how far the metric tiles' feet sit above the
+  // body's (below 0 a tile is cut) and the body's above the card's (its 16 px padding when the body reaches it).
+  const measure = () =>
+    card.evaluate((cell) => {
+      const box = cell.getBoundingClientRect();
+      const body = cell.querySelector('[data-stats-body]')!.getBoundingClientRect();
+      const tiles = [...cell.querySelectorAll('[data-part="metric"]')].map((tile) => tile.getBoundingClientRect());
+      const unit = document.querySelector('[data-testid="statsWidget.stats.domain.works.v2"]')!.getBoundingClientRect().width;
+      const room = Math.min(...tiles.map((tile) => Math.round(body.bottom - tile.bottom)));
+      return { height: box.height, unit, room, foot: Math.round(box.bottom - body.bottom) };
+    });
+  await expect.poll(async () => {
+    const { height, unit, room, foot } = await measure();
+    return { grown: height > unit + 1, room, foot };
+  }).toEqual({ grown: true, room: 0, foot: 16 });
+  // Wide enough for the tiles in one unit: the card is a square again and its tiles fill it.
+  await page.setViewportSize({ width: 640, height: 844 });
+  await expect.poll(async () => {
+    const { height, unit, room, foot } = await measure();
+    return { square: Math.abs(height - unit) < 1, room, foot };
+  }).toEqual({ square: true, room: 0, foot: 16 });
+});
+
 for (const [skin, lang] of [
   ['night-sakura', 'en'],
   ['cream-pop', 'en'],

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes } from '../src/features/stats/stats_dashboard_layout.ts';
+import { statsWallUnit } from '../src/features/stats/stats_wall_rows.ts';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 
 // Each test loads the whole gallery several times and takes many screenshots, slow on a busy machine.
@@ -123,39 +124,35 @@ for (const { skin, lang } of cases) {
   });
 }
 
-// Cut at enlarged text with no way out that keeps the cards' layout: the medium overview's tiles under its title
-// and subtitle in a row of one unit, and the Simplified Chinese empty sentence of the small places ring, a card
-// that keeps its square. Each is named with the language and text size at which it is known, so any other cut
-// in these cards, or these in any other case, still fails.
-const knownCuts = [
-  { card: 'stats.overview.v2.medium', text: 130 },
-  { card: 'stats.placesRatioRing.v2.small', lang: 'zh-Hans', text: 130 },
-];
-
-function knownCut(fault: string, lang: string, text: number): boolean {
-  return knownCuts.some((cut) => cut.text === text && (cut.lang ?? lang) === lang && fault.includes(`statsGallery.widget.${cut.card} (foot)`));
-}
-
 for (const lang of ['en', 'ja', 'zh-Hans', 'zh-Hant']) {
   for (const text of [100, 130]) {
     test(`widget gallery in ${lang} at ${text} % text: nothing runs out of its card over an empty, a lived-in and a steady journal`, async ({ page }) => {
       const faults: string[] = [];
       for (const journal of ['empty', 'livedIn', 'steady']) {
         await openGallery(page, 'cream-pop', lang, journal, text);
-        faults.push(...(await overflowingCards(page)).filter((fault) => !knownCut(fault, lang, text)).map((fault) => `${journal} ${fault}`));
+        faults.push(...(await overflowingCards(page)).map((fault) => `${journal} ${fault}`));
+        if (journal === 'livedIn') {
+          // Only a card whose content outgrows its slot grows it: the medium overview's tiles do at enlarged
+          // text, the medium works ranking fits its unit.
+          const height = (card: string) => page.getByTestId(`statsGallery.widget.stats.${card}.v2.medium`).evaluate((frame) => frame.getBoundingClientRect().height);
+          expect(await height('worksRanking')).toBeCloseTo(statsWallUnit(390), 1);
+          expect((await height('overview')) > statsWallUnit(390) + 1).toBe(text > 100);
+        }
       }
       expect(faults).toEqual([]);
       mkdirSync('reports/screenshots', { recursive: true });
       // The small cards' empty sentences and foot links, in a light and a dark skin.
       for (const skin of ['cream-pop', 'night-sakura']) {
         await openGallery(page, skin, lang, 'empty', text);
-        for (const card of ['worksRanking', 'monthOverview', 'placesOverview']) {
+        for (const card of ['worksRanking', 'monthOverview', 'placesOverview', 'placesRatioRing']) {
           await page.getByTestId(`statsGallery.widget.stats.${card}.v2.small`).scrollIntoViewIfNeeded();
           await page.screenshot({ path: `reports/screenshots/stats-widgets-small-empty-${card}-${skin}-${lang}-${text}.png` });
         }
         await openGallery(page, skin, lang, 'livedIn', text);
         await page.getByTestId('statsGallery.widget.stats.recentRole.v2.small').scrollIntoViewIfNeeded();
         await page.screenshot({ path: `reports/screenshots/stats-widgets-small-links-${skin}-${lang}-${text}.png` });
+        await page.getByTestId('statsGallery.widget.stats.overview.v2.medium').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `reports/screenshots/stats-widgets-overview-medium-${skin}-${lang}-${text}.png` });
       }
       // The pace card with close windows.
       await openGallery(page, 'cream-pop', lang, 'steady', text);

@@ -5,8 +5,8 @@
 import { Component, type ReactNode } from 'react';
 import { statsWidgetConfig, statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes, type StatsWidgetId, type StatsWidgetSize } from '../features/stats/stats_dashboard_layout.ts';
 import type { StatsWidgetActions } from '../features/stats/stats_widget_actions.ts';
-import { statsSmallCardNeedsNaturalHeight, statsWallUnit, STATS_WALL_ROW_GAP } from '../features/stats/stats_wall_rows.ts';
-import { statsTextScale } from '../features/stats/widgets/stats_widget_chrome.tsx';
+import { statsRowHeight, statsWallUnit } from '../features/stats/stats_wall_rows.ts';
+import { StatsGrowingSlot, statsTextScale } from '../features/stats/widgets/stats_widget_chrome.tsx';
 import { statsLivedInSnapshot, statsSnapshotOf, statsSteadySnapshot } from '../features/stats/testing/stats_widget_snapshots.ts';
 import { buildStatsWidget } from '../features/stats/widgets/stats_build_widget.tsx';
 import { StatsChaliceCostRingCard } from '../features/stats/widgets/stats_chalice_cost_ring.tsx';
@@ -55,15 +55,21 @@ class CardBoundary extends Component<{ name: string; children: ReactNode }, { er
 
 function WidgetFrame({ id, size, language }: { id: StatsWidgetId; size: StatsWidgetSize; language: AppLanguage }) {
   const config = statsWidgetConfig(id, size, false);
-  const width = size === 'small' ? unit : fullWidth;
-  // As the wall sizes its rows: a full row of its own length, a small card grown with the text, else the slot.
-  const natural = size === 'small' ? statsSmallCardNeedsNaturalHeight(id, statsTextScale()) : statsFullRowNeedsNaturalHeight(config, snapshot);
-  const height = natural ? undefined : size === 'large' ? 2 * unit + STATS_WALL_ROW_GAP : unit;
+  // As the wall sizes a row of this card alone.
+  const row = { width: size === 'small' ? 'compactPair' : 'full', configs: [config] } as const;
+  const height = statsRowHeight(row, unit, statsTextScale(), (full) => statsFullRowNeedsNaturalHeight(full, snapshot));
+  const natural = height.kind === 'natural';
   const name = `${statsWidgetPersistedId(id)}.${size}`;
   return (
-    <div className={styles.frame} style={{ width, height, minHeight: natural && size === 'small' ? unit : undefined }} data-testid={`statsGallery.widget.${name}`} data-natural={natural || undefined}>
+    <div
+      className={styles.frame}
+      style={{ width: size === 'small' ? unit : fullWidth, ...(natural ? { minHeight: height.minHeight } : { height: height.height }) }}
+      data-testid={`statsGallery.widget.${name}`}
+    >
       <CardBoundary name={name}>
-        {buildStatsWidget(config, { snapshot, language, size, actions: inert, interactive: true, placement: 'home' }, true)}
+        <StatsGrowingSlot value={natural}>
+          {buildStatsWidget(config, { snapshot, language, size, actions: inert, interactive: true, placement: 'home' }, true)}
+        </StatsGrowingSlot>
       </CardBoundary>
     </div>
   );

@@ -35,7 +35,7 @@ import type { StatsSnapshot } from './stats_snapshot.ts';
 import { statsRowHeight, statsWallRows, statsWallUnit, type StatsRowHeight } from './stats_wall_rows.ts';
 import type { StatsWidgetActions } from './stats_widget_actions.ts';
 import { buildStatsWidget } from './widgets/stats_build_widget.tsx';
-import { statsTextScale } from './widgets/stats_widget_chrome.tsx';
+import { StatsGrowingSlot, statsTextScale } from './widgets/stats_widget_chrome.tsx';
 import { statsFullRowNeedsNaturalHeight, statsMonthOverviewHasCompanion } from './widgets/stats_widget_rules.ts';
 import styles from './stats_wall.module.css';
 
@@ -168,7 +168,10 @@ export function StatsWall(props: StatsWallProps) {
         <DragOverlay dropAnimation={reducedMotion ? null : undefined}>
           {dragged ? (
             <div className={styles.dragImage}>
-              <StatsWallCard config={dragged} props={props} interactive={false} />
+              {/* The image takes the cell's size, grown or not, so its card may outgrow the slot as the cell's did. */}
+              <StatsGrowingSlot value={textScale > 1}>
+                <StatsWallCard config={dragged} props={props} interactive={false} />
+              </StatsGrowingSlot>
             </div>
           ) : null}
         </DragOverlay>
@@ -205,23 +208,24 @@ interface CellContext {
 
 function StatsWallRow({ row, height, cell }: { row: StatsDashboardRow; height: StatsRowHeight; cell: CellContext }) {
   const style: CSSProperties = height.kind === 'locked' ? { height: height.height } : { minHeight: height.minHeight };
-  if (row.width === 'full') {
-    return (
-      <div className={styles.fullRow} style={style}>
-        <StatsWallCell config={row.configs[0]!} cell={cell} />
-      </div>
-    );
-  }
   const [first, second] = row.configs;
   return (
-    <div className={styles.pairRow} style={style}>
-      <div className={styles.half} style={{ width: cell.unit }}>
-        <StatsWallCell config={first!} cell={cell} />
-      </div>
-      <div className={styles.half} style={{ width: cell.unit }} aria-hidden={second ? undefined : true}>
-        {second ? <StatsWallCell config={second} cell={cell} /> : null}
-      </div>
-    </div>
+    <StatsGrowingSlot value={height.kind === 'natural'}>
+      {row.width === 'full' ? (
+        <div className={styles.fullRow} style={style}>
+          <StatsWallCell config={first!} cell={cell} />
+        </div>
+      ) : (
+        <div className={styles.pairRow} style={style}>
+          <div className={styles.half} style={{ width: cell.unit }}>
+            <StatsWallCell config={first!} cell={cell} />
+          </div>
+          <div className={styles.half} style={{ width: cell.unit }} aria-hidden={second ? undefined : true}>
+            {second ? <StatsWallCell config={second} cell={cell} /> : null}
+          </div>
+        </div>
+      )}
+    </StatsGrowingSlot>
   );
 }
 

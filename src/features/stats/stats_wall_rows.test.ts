@@ -49,11 +49,15 @@ describe('row heights', () => {
     expect(statsRowHeight(weeklyTrend!, a, 1, () => true)).toEqual({ kind: 'natural', minHeight: 0 });
   });
 
-  it('lets a pair with a small overview grow with scaled text, and only then', () => {
+  it('turns every fixed height into a least height above 100 % text, so a card whose content outgrows it can grow', () => {
     const layout = base.setSize('overview', 'small').addToHome('rolesRatioRing').setSize('rolesRatioRing', 'small').moveWidgetRelativeTo('rolesRatioRing', 'overview', 'home');
-    const pair = rowOf(layout)[0]!;
-    expect(pair.configs.map((c) => c.id)).toEqual(['rolesRatioRing', 'overview']);
-    expect(statsRowHeight(pair, a, 1, fitsSlot)).toEqual({ kind: 'locked', height: a });
-    expect(statsRowHeight(pair, a, 1.3, fitsSlot)).toEqual({ kind: 'natural', minHeight: a });
+    const pair = rowOf(layout)[0];
+    const [medium, , , , large] = rowOf(base);
+    expect(pair!.configs.map((c) => c.id)).toEqual(['rolesRatioRing', 'overview']);
+    for (const [row, height] of [[pair, a], [medium, a], [large, 2 * a + 16]] as const) {
+      expect(statsRowHeight(row!, a, 1, fitsSlot)).toEqual({ kind: 'locked', height });
+      expect(statsRowHeight(row!, a, 1.3, fitsSlot)).toEqual({ kind: 'natural', minHeight: height });
+    }
+    expect(statsRowHeight(large!, a, 1.3, () => true)).toEqual({ kind: 'natural', minHeight: 0 });
   });
 });

@@ -61,21 +61,22 @@ export function statsSmallCardNeedsNaturalHeight(id: StatsWidgetId, textScale: n
 export type StatsRowHeight =
   /** Exactly this high; the cards fill it. */
   | { readonly kind: 'locked'; readonly height: number }
-  /** As high as the tallest card that needs its natural height, and never below `minHeight`. */
+  /** As high as its tallest card's content and never below `minHeight`; the cards that fill their slot stretch to it. */
   | { readonly kind: 'natural'; readonly minHeight: number };
 
-/** `fullRowNatural` says whether a full-width card shows a body of its own length rather than fitting its slot. */
+/**
+ * `fullRowNatural` says whether a full-width card shows a body of its own length rather than fitting its slot.
+ * Above 100 % text no row is capped: the fixed height becomes the least, so a card whose content outgrows its
+ * slot (a label that wraps, a sentence a line longer) can take its natural height instead of being cut.
+ */
 export function statsRowHeight(
   row: StatsDashboardRow,
   unit: number,
   textScale: number,
   fullRowNatural: (config: StatsWidgetConfig) => boolean,
 ): StatsRowHeight {
-  if (row.width === 'full') {
-    const config = row.configs[0]!;
-    if (fullRowNatural(config)) return { kind: 'natural', minHeight: 0 };
-    return { kind: 'locked', height: config.size === 'large' ? 2 * unit + STATS_WALL_ROW_GAP : unit };
-  }
-  const natural = row.configs.some((config) => statsSmallCardNeedsNaturalHeight(config.id, textScale));
-  return natural ? { kind: 'natural', minHeight: unit } : { kind: 'locked', height: unit };
+  const config = row.configs[0]!;
+  if (row.width === 'full' && fullRowNatural(config)) return { kind: 'natural', minHeight: 0 };
+  const height = row.width === 'full' && config.size === 'large' ? 2 * unit + STATS_WALL_ROW_GAP : unit;
+  return textScale > 1 ? { kind: 'natural', minHeight: height } : { kind: 'locked', height };
 }

@@ -76,7 +76,53 @@ export interface StatsWidgetCardProps {
   testId?: string;
 }
 
-export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBody, fillHeight, compactTitle, testId }: StatsWidgetCardProps) {
+/**
+ * Whether the card's slot may grow: above 100 % text the wall's rows have a least height rather than a fixed
+ * one. A card that fills such a slot and whose content runs past it takes its natural height instead, and the
+ * row grows with it, so enlarged text is never cut; at 100 % every card keeps its slot.
+ */
+const GrowingSlotContext = createContext(false);
+
+export const StatsGrowingSlot = GrowingSlotContext.Provider;
+
+/** Whether a filling card in a growing slot lays out at its natural height, followed as its content changes. */
+function useOutgrowsSlot(fillHeight: boolean, cardRef: RefObject<HTMLElement | null>, bodyRef: RefObject<HTMLDivElement | null>): boolean {
+  const growing = useContext(GrowingSlotContext) && fillHeight;
+  const [outgrown, setOutgrown] = useState(false);
+  // After every render: the content may have changed with the card's props.
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    const body = bodyRef.current;
+    if (!growing || !card || !body) return;
+    const read = () => {
+      if (!outgrown) {
+        if (body.scrollHeight > body.clientHeight + 1) setOutgrown(true);
+        return;
+      }
+      // Back to the slot once the content would fit it again: the row, which is at least the slot, then stands
+      // taller than the content.
+      const contentBottom = body.getBoundingClientRect().bottom + parseFloat(getComputedStyle(card).paddingBottom);
+      if (contentBottom < card.getBoundingClientRect().bottom - 1) setOutgrown(false);
+    };
+    read();
+    // The lines change when the web font arrives, and the body's rows when their own content does.
+    document.fonts?.addEventListener('loadingdone', read);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    observer?.observe(card);
+    for (const child of [body, ...body.children]) observer?.observe(child);
+    return () => {
+      document.fonts?.removeEventListener('loadingdone', read);
+      observer?.disconnect();
+    };
+  });
+  return growing && outgrown;
+}
+
+export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBody, fillHeight = false, compactTitle, testId }: StatsWidgetCardProps) {
+  const cardRef = useRef<HTMLElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const outgrown = useOutgrowsSlot(fillHeight, cardRef, bodyRef);
+  const fills = fillHeight && !outgrown;
   const header =
     title !== undefined ? (
       <div className={styles.header} data-subtitled={subtitle ? true : undefined}>
@@ -90,21 +136,21 @@ export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBod
   const content = (
     <>
       {header}
-      <div className={fillHeight ? (clipBody ? styles.clippedBody : styles.filledBody) : styles.naturalBody} data-stats-body>
-        <BoundedBodyContext.Provider value={fillHeight === true}>{body}</BoundedBodyContext.Provider>
+      <div ref={bodyRef} className={fills ? (clipBody ? styles.clippedBody : styles.filledBody) : styles.naturalBody} data-stats-body>
+        <BoundedBodyContext.Provider value={fills}>{body}</BoundedBodyContext.Provider>
       </div>
     </>
   );
-  const className = fillHeight ? `${styles.card} ${styles.fill}` : styles.card;
+  const className = fills ? `${styles.card} ${styles.fill}` : styles.card;
   if (onTap) {
     return (
-      <button type="button" className={`${className} ${styles.tappable}`} onClick={onTap} data-testid={testId}>
+      <button ref={(node) => void (cardRef.current = node)} type="button" className={`${className} ${styles.tappable}`} onClick={onTap} data-testid={testId}>
         {content}
       </button>
     );
   }
   return (
-    <div className={className} data-testid={testId}>
+    <div ref={(node) => void (cardRef.current = node)} className={className} data-testid={testId}>
       {content}
     </div>
   );
