@@ -1,6 +1,6 @@
 // `npm run bench`: the database benchmarks in Node and in the browser worker, the schema upgrade, image
-// preparation, the record sheet's opening, the chalices' cost figures, the statistics read and derive on a
-// synthetic journal, the statistics tab's first paint and refresh, the roles tab's reload of a large library and
+// preparation, the record sheet's opening against an empty sheet's, the chalices' cost figures, the statistics read and derive on a
+// synthetic journal, the statistics tab's first paint, refresh and memory (the page's and the SQLite worker's), the roles tab's reload of a large library and
 // the tab itself at 3,000 roles beside 20, the role page's load for a role with 10,000 records, the records
 // page's first paint and scroll through 10,000 records, the calendar's and the reviews' longest frame while they
 // open over 100,000 records, the app's start, the share cards' paint and encoding,

@@ -1,28 +1,40 @@
 // `npm run bench`, record sheet: a tap of the record button to the frame after the interactive sheet is drawn,
 // with an empty database and with 500 roles and 50 chalices, plain and under 4× CPU throttling, in Debian's
-// Chromium.
+// Chromium; each tap alternates with one that opens the floor, the sheet's frame with nothing in it.
+import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { runBenchPage } from './bench_page_runner';
+import type { SheetKind } from './bench_record_sheet/bench_sheet_page';
 
 const TAPS = 7;
 const GOAL_MS = 200;
 const GOAL_RATIO = 1.5;
+const FLOOR_GOAL_RATIO = 2;
 
-/** Milliseconds of each tap; the first includes loading the sheet's code. */
-async function tapTimes(page: Page): Promise<number[]> {
+const SHEETS: readonly { kind: SheetKind; opener: string; sheet: string }[] = [
+  { kind: 'record', opener: 'shell.fab.record', sheet: 'recordSheet' },
+  { kind: 'empty', opener: 'bench.emptySheet.open', sheet: 'bench.emptySheet' },
+];
+
+/** Milliseconds of each tap on the record sheet and on the floor, taken in turns; the first includes loading the sheet's code. */
+async function tapTimes(page: Page): Promise<Record<SheetKind, number[]>> {
   await page.waitForFunction(() => window.benchSheet?.ready === true, undefined, { timeout: 60_000 });
   await page.getByTestId('shell.fab.record').waitFor();
-  const before = await page.evaluate(() => window.benchSheet.times.length);
+  const before = await page.evaluate(() => ({ record: window.benchSheet.times.record.length, empty: window.benchSheet.times.empty.length }));
   for (let tap = 0; tap < TAPS; tap += 1) {
-    await page.getByTestId('shell.fab.record').click();
-    await page.waitForFunction((count) => window.benchSheet.times.length > count, before + tap);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('recordSheet').waitFor({ state: 'detached' });
+    for (const { kind, opener, sheet } of SHEETS) {
+      await page.getByTestId(opener).click();
+      await page.waitForFunction(([name, count]) => window.benchSheet.times[name].length > count, [kind, before[kind] + tap] as const);
+      await page.keyboard.press('Escape');
+      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+    }
   }
-  return page.evaluate((from) => window.benchSheet.times.slice(from), before);
+  return page.evaluate((from) => ({ record: window.benchSheet.times.record.slice(from.record), empty: window.benchSheet.times.empty.slice(from.empty) }), before);
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** The median of each tap's ratio to the floor's tap beside it, leaving out the first pair (code still loading). */
+const pairedRatio = ({ record, empty }: Record<SheetKind, number[]>) => median(record.slice(1).map((ms, tap) => ms / empty[tap + 1]!));
 
 const result = await runBenchPage('scripts/bench_record_sheet', async (page) => {
   const cdp = await page.context().newCDPSession(page);
@@ -34,9 +46,13 @@ const result = await runBenchPage('scripts/bench_record_sheet', async (page) => 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const throttled = await tapTimes(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    figures[`firstMs${roles}`] = plain[0]!;
-    figures[`medianMs${roles}`] = median(plain.slice(1));
-    figures[`throttledMs${roles}`] = median(throttled.slice(1));
+    figures[`firstMs${roles}`] = plain.record[0]!;
+    figures[`medianMs${roles}`] = median(plain.record.slice(1));
+    figures[`throttledMs${roles}`] = median(throttled.record.slice(1));
+    figures[`floorMs${roles}`] = median(plain.empty.slice(1));
+    figures[`throttledFloorMs${roles}`] = median(throttled.empty.slice(1));
+    figures[`floorRatio${roles}`] = pairedRatio(plain);
+    figures[`throttledFloorRatio${roles}`] = pairedRatio(throttled);
   }
   await page.evaluate((values) => (window.benchResult = values), figures);
 });
@@ -46,9 +62,24 @@ const full = result.medianMs500!;
 const empty = result.medianMs0!;
 const throttledFull = result.throttledMs500!;
 const throttledEmpty = result.throttledMs0!;
-console.log('Record sheet: tap of the record button to the frame after the interactive sheet is drawn (median of %d taps)', TAPS - 1);
+console.log(
+  'Record sheet, load average %s: tap of the record button to the frame after the interactive sheet is drawn (median of %d taps, each beside a tap on the floor)',
+  loadavg().map((load) => load.toFixed(1)).join(' '),
+  TAPS - 1,
+);
 console.log(`  500 roles, 50 chalices  ${full.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(full <= GOAL_MS)}); first tap, with the sheet's code, ${result.firstMs500!.toFixed(1)} ms`);
 console.log(`  empty database          ${empty.toFixed(1)} ms; ratio ${(full / empty).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(full / empty <= GOAL_RATIO)})`);
 console.log(
   `  under 4× CPU throttling: 500 roles ${throttledFull.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(throttledFull <= GOAL_MS)}), empty ${throttledEmpty.toFixed(1)} ms, ratio ${(throttledFull / throttledEmpty).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(throttledFull / throttledEmpty <= GOAL_RATIO)})`,
 );
+for (const roles of [500, 0]) {
+  const label = roles === 0 ? 'empty database' : '500 roles, 50 chalices';
+  for (const [throttling, ms, floor, ratio] of [
+    ['', result[`medianMs${roles}`]!, result[`floorMs${roles}`]!, result[`floorRatio${roles}`]!],
+    [', 4× CPU', result[`throttledMs${roles}`]!, result[`throttledFloorMs${roles}`]!, result[`throttledFloorRatio${roles}`]!],
+  ] as const) {
+    console.log(
+      `  against the empty sheet, ${label}${throttling}: ${ms.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${FLOOR_GOAL_RATIO}×: ${verdict(ratio <= FLOOR_GOAL_RATIO)})`,
+    );
+  }
+}

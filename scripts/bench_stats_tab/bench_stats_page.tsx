@@ -1,11 +1,12 @@
 // The statistics-tab half of `npm run bench`: the real tab on a database holding the records the query names
 // (`?records=100000`). It times the first paint of the wall after the tab is built, then refreshes: one record
 // added and the data-version bumped, until the wall shows the new count. It also weighs the JS heap the tab
-// holds afterwards against the size of the rows the statistics read.
+// holds afterwards, and the size of the SQLite engine's memory, against the size of the rows the statistics read.
 import { createRoot } from 'react-dom/client';
 import { Notifier } from '../../src/core/notifier';
 import { OverlayHost } from '../../src/core/overlay_host';
 import { openAppDatabase } from '../../src/data/app_database_io';
+import { sqliteWorkerClient } from '../../src/data/sqlite_worker_client';
 import { UiStateStore } from '../../src/data/ui_state_store';
 import { StatsScope } from '../../src/data/ui_state_values';
 import { DTThemeScope } from '../../src/design/skin_colors';
@@ -106,7 +107,8 @@ async function measure(): Promise<void> {
   }
   refreshes.sort((a, b) => a - b);
   const tabHeapMb = heapMb() - heapBeforeMb;
-  window.benchResult = { records: RECORD_COUNT, rowsMb, tabHeapMb, firstPaintMs, refreshMedianMs: refreshes[Math.floor(refreshes.length / 2)]!, refreshBestMs: refreshes[0]! };
+  const workerWasmMb = (await sqliteWorkerClient().request<'memory'>({ op: 'memory' })) / 2 ** 20;
+  window.benchResult = { records: RECORD_COUNT, rowsMb, tabHeapMb, workerWasmMb, firstPaintMs, refreshMedianMs: refreshes[Math.floor(refreshes.length / 2)]!, refreshBestMs: refreshes[0]! };
 }
 
 measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));

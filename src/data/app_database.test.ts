@@ -196,6 +196,19 @@ describe('lifecycle', () => {
     expect(version).toEqual([{ user_version: 13 }]);
   });
 
+  it('runs a statement issued as the open completes after those that waited for the open', async () => {
+    temp = openTempDatabase();
+    const { database } = temp;
+    const waited = database.customStatement("INSERT INTO settings (key, value) VALUES ('k', 'written')");
+    // Polled every microtask, so the read is issued the moment the object reports itself open.
+    const read = new Promise<unknown>((resolve) => {
+      const poll = () => (database.state === 'open' ? resolve(database.customSelect('SELECT value FROM settings')) : queueMicrotask(poll));
+      poll();
+    });
+    await waited;
+    expect(await read).toEqual([{ value: 'written' }]);
+  });
+
   it('closes the connection for every object on the file; a new object opens it again', async () => {
     temp = openTempDatabase();
     const other = temp.reopen();

@@ -66,6 +66,11 @@ export class AppDatabase extends DatabaseSession {
   #state: AppDatabaseState = 'unopened';
   #opening: Promise<SharedConnection> | null = null;
   #connection: SharedConnection | null = null;
+  /**
+   * The connection once the statements that waited for the open have been queued on it; set by the open's first
+   * reaction, so a statement issued after the open never overtakes one issued during it.
+   */
+  #served: SharedConnection | null = null;
 
   constructor(source: ConnectionSource) {
     super();
@@ -85,7 +90,10 @@ export class AppDatabase extends DatabaseSession {
     if (this.#state === 'closed') {
       return Promise.reject(new DatabaseClosedError('This database object has been closed; construct a new one'));
     }
-    this.#opening ??= this.#openOnce();
+    if (this.#opening === null) {
+      this.#opening = this.#openOnce();
+      this.#opening.then((connection) => (this.#served = connection), () => undefined);
+    }
     return this.#opening;
   }
 
@@ -107,9 +115,11 @@ export class AppDatabase extends DatabaseSession {
     }
   }
 
-  protected async run(statement: SqlStatement): Promise<StatementResult> {
-    const connection = await this.#open();
-    return connection.run((driver) => driver.execute(statement));
+  protected run(statement: SqlStatement): Promise<StatementResult> {
+    // Once open, a statement goes to the connection at once instead of a hop later, after the settled open.
+    const served = this.#state === 'open' ? this.#served : null;
+    if (served !== null) return served.run((driver) => driver.execute(statement));
+    return this.#open().then((connection) => connection.run((driver) => driver.execute(statement)));
   }
 
   protected async runAtomically(statements: readonly SqlStatement[]): Promise<void> {
@@ -144,6 +154,7 @@ export class AppDatabase extends DatabaseSession {
     }
     const connection = this.#connection;
     this.#connection = null;
+    this.#served = null;
     await connection?.release();
   }
 }

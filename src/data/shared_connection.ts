@@ -36,9 +36,16 @@ export class SharedConnection {
     this.#inFlight += 1;
     const ready = this.#ready;
     const started = ready !== null && this.#inFlight === 1 ? task(ready) : this.#tail.then(async () => task(await this.#driver));
-    const result = started.finally(() => {
-      this.#inFlight -= 1;
-    });
+    const result = started.then(
+      (value) => {
+        this.#inFlight -= 1;
+        return value;
+      },
+      (error: unknown) => {
+        this.#inFlight -= 1;
+        throw error;
+      },
+    );
     this.#tail = result.catch(() => undefined);
     return result;
   }

@@ -295,6 +295,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return null;
     case 'echo':
       return request.payload;
+    case 'memory':
+      return sqlite3?.wasm.heap8u().byteLength ?? 0;
     default:
       return handleStatement(request);
   }

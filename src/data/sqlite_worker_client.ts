@@ -73,8 +73,8 @@ export class SqliteWorkerClient {
   async open(file: string): Promise<SqliteDriver> {
     const handle = await this.request<'open'>({ op: 'open', file });
     return {
-      execute: async (statement: SqlStatement): Promise<StatementResult> =>
-        unpackStatementResult(await this.request<'execute'>({ op: 'execute', handle, statement })),
+      execute: (statement: SqlStatement): Promise<StatementResult> =>
+        this.request<'execute'>({ op: 'execute', handle, statement }).then(unpackStatementResult),
       executeBatch: async (statements: readonly SqlStatement[]) => void (await this.request<'batch'>({ op: 'batch', handle, statements })),
       close: async () => void (await this.request<'close'>({ op: 'close', handle })),
     };

@@ -7,7 +7,9 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'batch'; readonly handle: number; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly op: 'close'; readonly handle: number }
   | { readonly id: number; readonly op: 'wipe'; readonly files: readonly string[] }
-  | { readonly id: number; readonly op: 'echo'; readonly payload: unknown };
+  | { readonly id: number; readonly op: 'echo'; readonly payload: unknown }
+  /** The size of the engine's WebAssembly memory, which the page's heap figures leave out (for the benches). */
+  | { readonly id: number; readonly op: 'memory' };
 
 export type WorkerOp = WorkerRequest['op'];
 
@@ -35,6 +37,8 @@ export interface WorkerOpResult {
   close: null;
   wipe: null;
   echo: unknown;
+  /** Bytes; 0 until the engine has loaded. */
+  memory: number;
 }
 
 export interface WorkerErrorDetail {
