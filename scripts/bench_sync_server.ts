@@ -4,7 +4,7 @@
 // The devices run in load processes of their own, so a busy load generator does not pass for a slow server;
 // the CPU each side used is printed beside the figures. PostgreSQL is served by several stateless server
 // processes, as one would run it; PGlite lives inside its one process.
-// Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--servers N] [--clients N]`.
+// Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--servers N] [--clients N] [--engine both|pglite|postgres]`.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,6 +24,7 @@ const { values } = parseArgs({
     devices: { type: 'string', default: '200' },
     servers: { type: 'string', default: QUARTER },
     clients: { type: 'string', default: QUARTER },
+    engine: { type: 'string', default: 'both' },
     'load-worker': { type: 'boolean', default: false },
   },
 });
@@ -49,7 +50,8 @@ const agent = new Agent({ keepAlive: true });
 function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}` };
-  if (payload !== undefined) headers['content-type'] = 'application/json';
+  // A browser's fetch names the length of a body it has whole, which spares the server a streamed read.
+  if (payload !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) });
   return new Promise((resolve, reject) => {
     const sent = request(new URL(path, device.url), { method, headers, agent }, (response) => {
       const chunks: Buffer[] = [];
@@ -179,7 +181,8 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
 
 async function main(): Promise<void> {
   console.log(`sync server under ${values.devices} devices (push ${PUSH_SIZE}, then pull) for ${SECONDS} s each, on loopback (100 % is one CPU):`);
-  await load('pglite', '', 1, null);
+  if (values.engine !== 'postgres') await load('pglite', '', 1, null);
+  if (values.engine === 'pglite') return;
   const cluster = process.env.DATABASE_URL ? null : await startPostgresCluster({ durable: true });
   try {
     await load('postgres', process.env.DATABASE_URL ?? cluster!.url, Number(values.servers), cluster?.postmasterPid() ?? null);

@@ -5,8 +5,9 @@
 // A page costs the same few statements whatever its size: the lock, one read of what the page names, one
 // write. Blobs arrive as the base64 text of the wire, which the database decodes as it stores them.
 import type { Queryable, ServerDatabase } from '../db/database.ts';
-import { base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
+import { ApiError, base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
 import { newToken } from '../account/secrets.ts';
+import { LIVE_TICKET_JOIN, type PendingTicket } from '../account/tickets.ts';
 
 export const ENTITY_TYPES = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
 export const CIPHER_SUITE = 'aes-256-gcm-hkdf-v1';
@@ -66,12 +67,30 @@ interface Head {
 
 const entityKey = (type: string, id: string) => `${type}\u0000${id}`;
 
-export async function pushMutations(db: ServerDatabase, accountId: number, deviceId: string, page: (Mutation | { mutationId: string; reason: string })[], now: Date): Promise<PushResult[]> {
+/**
+ * Pushes the page of the device the body names, once the account's lock statement has found the ticket
+ * live and held by that device. Answers the results and when the device was last seen.
+ */
+export async function pushMutations(
+  db: ServerDatabase,
+  ticket: PendingTicket,
+  deviceId: string,
+  page: (Mutation | { mutationId: string; reason: string })[],
+): Promise<{ results: PushResult[]; lastSeenAt: Date | null }> {
   return db.transaction(async (tx) => {
     // The lock is a statement of its own: a statement that waited for it would read the heads as they were
     // before the push it waited for committed.
-    const account = await tx.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
-    let lastSeq = account.rows[0]!.last_seq;
+    const holder = await tx.query<{ account_id: number; last_seq: number; device_id: string; last_seen_at: Date | null }>(
+      `SELECT a.id AS account_id, a.last_seq, t.device_id, d.last_seen_at FROM ${LIVE_TICKET_JOIN} FOR UPDATE OF a`,
+      [ticket.hash, ticket.now],
+    );
+    const account = holder.rows[0];
+    if (!account) throw new ApiError(401, 'unauthorized');
+    ticket.found();
+    if (account.device_id !== deviceId) throw new ApiError(400, 'device_mismatch');
+    const accountId = account.account_id;
+    const now = ticket.now;
+    let lastSeq = account.last_seq;
     const mutations = page.filter((entry): entry is Mutation => 'ciphertext' in entry);
     const { earlier, heads } = await readKnown(tx, accountId, mutations);
 
@@ -156,7 +175,7 @@ export async function pushMutations(db: ServerDatabase, accountId: number, devic
         conflicts.map(({ result }) => result.serverRevision),
       ]);
     }
-    return results;
+    return { results, lastSeenAt: account.last_seen_at };
   });
 }
 
