@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import type { ServerDatabase } from '../db/database.ts';
 import { ApiError, apiErrorHandler, capBody, readJsonObject, toBase64 } from '../account/api_http.ts';
 import { LIVE_TICKET_JOIN, noteSeen, requireTicket, ticketForStatement, type PendingTicketEnv, type TicketEnv } from '../account/tickets.ts';
-import { pushMutations, readMutation, type Mutation } from './push.ts';
+import { pushMutations, readMutation, type PushPage } from './push.ts';
 
 export const PUSH_BODY_BYTES = 4 * 1024 * 1024;
 export const PUSH_MUTATIONS = 200;
@@ -17,8 +17,6 @@ export interface SyncDeps {
   clock: () => Date;
   log: (line: string) => void;
 }
-
-type PushPage = (Mutation | { mutationId: string; reason: string })[];
 
 /** The page of a push body, or the error that refuses the whole body; `deviceId` null leaves the device to the push. */
 function readPushPage(body: Record<string, unknown>, deviceId: string | null): PushPage {
