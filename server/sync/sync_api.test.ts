@@ -114,6 +114,21 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     expect(await push(a, build())).toMatchObject({ status, body: { error } });
   });
 
+  it('refuses a page over 4 MiB sent in pieces without its length, and still answers', async () => {
+    const a = await signIn(server, newAddress());
+    const piece = new TextEncoder().encode(JSON.stringify(pushBody(a.deviceId, [mutation('rec_piece', 0, 'x'.repeat(1024 * 1024))])));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 5) return controller.close();
+        sent += 1;
+        controller.enqueue(piece);
+      },
+    });
+    const answer = await fetch(`${server.url}/v1/sync/push`, { method: 'POST', headers: { authorization: `Bearer ${a.ticket}`, 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+    expect([answer.status, await answer.json()]).toEqual([413, { error: 'payload_too_large' }]);
+  });
+
   it.each([
     ['another protocol', (deviceId: string) => ({ protocolVersion: 2, deviceId, mutations: [] }), 'unsupported_protocol'],
     ['another device id', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: [] }), 'device_mismatch'],

@@ -2,7 +2,7 @@
 // pages and the conflicts they kept. Bodies arrive sealed and are stored and returned as opaque bytes.
 import { Hono } from 'hono';
 import type { ServerDatabase } from '../db/database.ts';
-import { ApiError, apiErrorHandler, capBody, readJsonObject, toBase64 } from '../account/api_http.ts';
+import { ApiError, apiErrorHandler, readJsonObject, toBase64 } from '../account/api_http.ts';
 import { LIVE_TICKET_JOIN, noteSeen, requireTicket, ticketForStatement, type PendingTicketEnv, type TicketEnv } from '../account/tickets.ts';
 import { pushMutations, readMutation, type PushPage } from './push.ts';
 
@@ -91,9 +91,9 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     });
   });
 
-  app.post('/v1/sync/push', ticketInStatement, capBody(PUSH_BODY_BYTES), async (c) => {
+  app.post('/v1/sync/push', ticketInStatement, async (c) => {
     const ticket = c.get('ticket');
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, PUSH_BODY_BYTES);
     let page: PushPage;
     try {
       page = readPushPage(body, null);
@@ -127,8 +127,8 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     });
   });
 
-  app.post('/v1/sync/conflicts/:id/resolve', auth, capBody(4096), async (c) => {
-    const body = await readJsonObject(c);
+  app.post('/v1/sync/conflicts/:id/resolve', auth, async (c) => {
+    const body = await readJsonObject(c, 4096);
     if (body.action !== 'keep' && body.action !== 'dismiss') throw new ApiError(400, 'invalid_request');
     const { rows } = await db.query<{ resolved_at: Date | null }>(
       `UPDATE sync_conflicts s SET resolved_at = COALESCE(s.resolved_at, $3), resolution = COALESCE(s.resolution, $4)
