@@ -3,8 +3,8 @@
 // throwaway cluster that flushes to disk). Goal on PostgreSQL: 2,000 pushes per second at a p99 under 50 ms.
 // The devices run in load processes of their own, so a busy load generator does not pass for a slow server;
 // the CPU each side used is printed beside the figures. PostgreSQL is served by several stateless server
-// processes, as one would run it; PGlite lives inside its one process.
-// Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--servers N] [--clients N]`.
+// processes on one port (LARKWELL_SERVER_PROCESSES), as one would run it; PGlite lives inside its one process.
+// Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--servers N] [--clients N] [--engine both|pglite|postgres]`.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,6 +24,7 @@ const { values } = parseArgs({
     devices: { type: 'string', default: '200' },
     servers: { type: 'string', default: QUARTER },
     clients: { type: 'string', default: QUARTER },
+    engine: { type: 'string', default: 'both' },
     'load-worker': { type: 'boolean', default: false },
   },
 });
@@ -49,7 +50,8 @@ const agent = new Agent({ keepAlive: true });
 function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}` };
-  if (payload !== undefined) headers['content-type'] = 'application/json';
+  // A browser's fetch names the length of a body it has whole, which spares the server a streamed read.
+  if (payload !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) });
   return new Promise((resolve, reject) => {
     const sent = request(new URL(path, device.url), { method, headers, agent }, (response) => {
       const chunks: Buffer[] = [];
@@ -107,10 +109,10 @@ function cpuSeconds(pids: number[]): number {
   return total;
 }
 
-/** The postmaster and its backends. */
-function postgresPids(postmaster: number): number[] {
-  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number);
-  return [postmaster, ...children];
+/** A process and its children: the postmaster and its backends, or the server and the processes it started. */
+function withChildren(parent: number): number[] {
+  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(parent)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number);
+  return [parent, ...children];
 }
 
 function startLoadWorker(): Promise<ChildProcess> {
@@ -126,24 +128,24 @@ const share = (seconds: number) => `${Math.round((seconds / SECONDS) * 100)} %`;
 
 async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCount: number, postmaster: number | null): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-'));
-  const servers: ServerProcess[] = [];
+  let server: ServerProcess | null = null;
   const workers: ChildProcess[] = [];
   try {
-    for (let i = 0; i < serverCount; i += 1) servers.push(await startServerProcess({ DATABASE_URL: databaseUrl, LARKWELL_DATA_DIR: dataDir }));
-    const signInServer = { url: servers[0]!.url, outboxDir: join(dataDir, 'outbox') } as TestServer;
+    server = await startServerProcess({ DATABASE_URL: databaseUrl, LARKWELL_DATA_DIR: dataDir, LARKWELL_SERVER_PROCESSES: String(serverCount) });
+    const signInServer = { url: server.url, outboxDir: join(dataDir, 'outbox') } as TestServer;
     const run = Date.now().toString(36);
     const devices: LoadDevice[] = [];
     const deviceCount = Number(values.devices);
     for (let i = 0; i < deviceCount; i += 10) {
       const batch = Array.from({ length: Math.min(10, deviceCount - i) }, (_, j) => i + j);
       const sessions = await Promise.all(batch.map((d) => signIn(signInServer, `bench-${run}-${d}@example.org`)));
-      sessions.forEach((session, j) => devices.push({ url: servers[(i + j) % servers.length]!.url, ticket: session.ticket, deviceId: session.deviceId, prefix: `rec_${run}_${i + j}` }));
+      sessions.forEach((session, j) => devices.push({ url: server!.url, ticket: session.ticket, deviceId: session.deviceId, prefix: `rec_${run}_${i + j}` }));
     }
     const clientCount = Math.min(Number(values.clients), devices.length);
     workers.push(...(await Promise.all(Array.from({ length: clientCount }, startLoadWorker))));
 
-    const serverPids = servers.map((server) => server.child.pid!);
-    const databasePids = postmaster === null ? [] : postgresPids(postmaster);
+    const serverPids = withChildren(server.child.pid!);
+    const databasePids = postmaster === null ? [] : withChildren(postmaster);
     const cpuNow = () => ({ server: cpuSeconds(serverPids), database: cpuSeconds(databasePids) });
     const before = cpuNow();
     const reports = await Promise.all(
@@ -172,14 +174,15 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
     console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}\n  ${''.padEnd(8)} ${cpu}`);
   } finally {
     for (const worker of workers) worker.kill();
-    for (const server of servers) await killServerProcess(server);
+    if (server) await killServerProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
   console.log(`sync server under ${values.devices} devices (push ${PUSH_SIZE}, then pull) for ${SECONDS} s each, on loopback (100 % is one CPU):`);
-  await load('pglite', '', 1, null);
+  if (values.engine !== 'postgres') await load('pglite', '', 1, null);
+  if (values.engine === 'pglite') return;
   const cluster = process.env.DATABASE_URL ? null : await startPostgresCluster({ durable: true });
   try {
     await load('postgres', process.env.DATABASE_URL ?? cluster!.url, Number(values.servers), cluster?.postmasterPid() ?? null);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { describeServerConfig, readServerConfig } from './config.ts';
 
@@ -28,8 +29,18 @@ describe('the server configuration', () => {
     ['LARKWELL_PUBLIC_ORIGIN', 'http://larkwell.example'],
     ['LARKWELL_CALLBACK_URLS', 'https://app.example/cb,http://evil.example/cb'],
     ['LARKWELL_SECURE_COOKIES', 'yes'],
+    ['LARKWELL_SERVER_PROCESSES', '0'],
+    // The embedded database cannot be shared by several processes.
+    ['LARKWELL_SERVER_PROCESSES', '2'],
   ])('stops at start on a malformed %s', (name, value) => {
     expect(() => readServerConfig({ [name]: value }, '/')).toThrow(name);
+  });
+
+  it('serves from one process on the embedded database and from several on PostgreSQL', () => {
+    const postgres = 'postgres://db.example/larkwell';
+    expect(readServerConfig({}, '/').serverProcesses).toBe(1);
+    expect(readServerConfig({ DATABASE_URL: postgres }, '/').serverProcesses).toBe(Math.min(4, availableParallelism()));
+    expect(readServerConfig({ DATABASE_URL: postgres, LARKWELL_SERVER_PROCESSES: '12' }, '/').serverProcesses).toBe(12);
   });
 
   it('signs in on the local origin with plain cookies by default, and on https with secure ones', () => {

@@ -1,5 +1,6 @@
 // The server's configuration: read once from the environment at start, with defaults that run everything on
 // one machine with no internet, and printed so an operator sees what the process serves and where.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** The public origins of the maker's services; null means the origin the app itself is served from. */
@@ -26,6 +27,8 @@ export interface ServerConfig {
   readonly appOrigins: readonly string[];
   /** A PostgreSQL server; null selects the embedded database in the data directory. */
   readonly databaseUrl: string | null;
+  /** Processes that serve on the one port; the embedded database lives in one process, so it has one. */
+  readonly serverProcesses: number;
   /** An SMTP server; null drops mails as files in the outbox folder of the data directory. */
   readonly smtpUrl: string | null;
   readonly mailFrom: string;
@@ -100,6 +103,20 @@ function port(env: Environment): number {
 }
 
 /**
+ * Several processes share the port on PostgreSQL, since one process runs out of CPU long before the database
+ * does. Four by default (at most one per CPU), so four pools of 20 stay under PostgreSQL's default 100
+ * connections.
+ */
+function serverProcesses(env: Environment, databaseUrl: string | null): number {
+  const value = setting(env, 'LARKWELL_SERVER_PROCESSES');
+  if (value === null) return databaseUrl === null ? 1 : Math.min(4, availableParallelism());
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1 || number > 256) throw new Error(`LARKWELL_SERVER_PROCESSES must be a number from 1 to 256, not "${value}"`);
+  if (number > 1 && databaseUrl === null) throw new Error('LARKWELL_SERVER_PROCESSES above 1 needs DATABASE_URL: the embedded database lives in one process');
+  return number;
+}
+
+/**
  * The app's own callback page. A local run is reached as localhost and as 127.0.0.1 alike, and the app names
  * the callback on the origin it was opened from, so both are registered.
  */
@@ -137,6 +154,7 @@ export function readServerConfig(env: Environment = process.env, cwd: string = p
     origins,
     appOrigins,
     databaseUrl: setting(env, 'DATABASE_URL'),
+    serverProcesses: serverProcesses(env, setting(env, 'DATABASE_URL')),
     smtpUrl: setting(env, 'LARKWELL_SMTP_URL'),
     mailFrom: setting(env, 'LARKWELL_MAIL_FROM') ?? 'Larkwell <no-reply@localhost>',
     publicOrigin,
@@ -165,6 +183,7 @@ export function describeServerConfig(config: ServerConfig): string[] {
     `data directory: ${config.dataDir}`,
     `app files: ${config.staticRoot}`,
     `database: ${config.databaseUrl === null ? 'embedded, in the data directory' : redactedUrl(config.databaseUrl)}`,
+    `server processes: ${config.serverProcesses}`,
     `mail: ${config.smtpUrl === null ? 'files in the outbox folder of the data directory' : redactedUrl(config.smtpUrl)}, from ${config.mailFrom}`,
     `public origin: ${config.publicOrigin}`,
     `sign-in callbacks: ${config.callbackUrls.join(', ')}`,

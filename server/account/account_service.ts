@@ -3,7 +3,7 @@
 // account: another account's ids answer 404, never its data.
 import { Hono } from 'hono';
 import type { AccountDeps } from './account_deps.ts';
-import { ApiError, apiErrorHandler, capBody, decodeBase64, isWholeNumber, readJsonObject } from './api_http.ts';
+import { ApiError, apiErrorHandler, decodeBase64, isWholeNumber, readJsonObject } from './api_http.ts';
 import { RECENT_SIGN_IN_MS, startDeletion } from './deletion.ts';
 import { startMaintenance } from './maintenance.ts';
 import { sendSecurityNotice } from './notices.ts';
@@ -66,9 +66,9 @@ export function createAccountService(deps: AccountDeps): Hono {
     return c.json(answer);
   });
 
-  api.put('/v1/keys/recovery', auth, capBody(SMALL_BODY), async (c) => {
+  api.put('/v1/keys/recovery', auth, async (c) => {
     const holder = c.get('holder');
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, SMALL_BODY);
     const kdf = body.kdf as Record<string, unknown> | null;
     const valid =
       isWholeNumber(body.keyVersion) && body.keyVersion >= 1 &&
@@ -86,9 +86,9 @@ export function createAccountService(deps: AccountDeps): Hono {
     return c.body(null, 204);
   });
 
-  api.put('/v1/keys/device', auth, capBody(SMALL_BODY), async (c) => {
+  api.put('/v1/keys/device', auth, async (c) => {
     const holder = c.get('holder');
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, SMALL_BODY);
     if (!isWholeNumber(body.keyVersion) || body.keyVersion < 1 || !decodeBase64(body.wrappedSrk)?.length) throw new ApiError(400, 'invalid_request');
     await db.query('UPDATE devices SET key_version = $2, wrapped_srk = $3 WHERE id = $1', [holder.deviceId, body.keyVersion, body.wrappedSrk]);
     return c.body(null, 204);
@@ -120,9 +120,9 @@ export function createAccountService(deps: AccountDeps): Hono {
     return c.body(null, 204);
   });
 
-  api.post('/v1/account/delete', auth, capBody(SMALL_BODY), async (c) => {
+  api.post('/v1/account/delete', auth, async (c) => {
     const holder = c.get('holder');
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, SMALL_BODY);
     if (typeof body.sub !== 'string') throw new ApiError(400, 'invalid_request');
     if (body.sub !== holder.sub) throw new ApiError(400, 'sub_mismatch');
     // Deleting everything needs an address proven moments ago, not just a long-lived ticket.
@@ -132,9 +132,9 @@ export function createAccountService(deps: AccountDeps): Hono {
 
   api.get('/v1/mail/preferences', auth, async (c) => c.json(await mailPreferences(c.get('holder').accountId)));
 
-  api.put('/v1/mail/preferences', auth, capBody(SMALL_BODY), async (c) => {
+  api.put('/v1/mail/preferences', auth, async (c) => {
     const holder = c.get('holder');
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, SMALL_BODY);
     const { securityNotices, monthly, locale } = body;
     if (securityNotices !== undefined && typeof securityNotices !== 'boolean') throw new ApiError(400, 'invalid_request');
     if (monthly !== undefined && typeof monthly !== 'boolean') throw new ApiError(400, 'invalid_request');

@@ -4,6 +4,7 @@
 import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
+import type { IncomingMessage } from 'node:http';
 
 export class ApiError extends Error {
   constructor(
@@ -44,15 +45,52 @@ export function apiErrorHandler(log: (line: string) => void): ErrorHandler {
   };
 }
 
+/** Caps the body of a request whose handler reads it some other way than `readJsonObject` (forms). */
 export function capBody(maxBytes: number): MiddlewareHandler {
-  return bodyLimit({ maxSize: maxBytes, onError: () => { throw new ApiError(413, 'payload_too_large'); } });
+  return bodyLimit({ maxSize: maxBytes, onError: () => { throw tooLarge(); } });
 }
 
-/** The JSON object of a request, or a 400 when the body is not one. */
-export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+/** The request as Node's HTTP server handed it over, when it came that way (@hono/node-server's env). */
+const nodeRequest = (c: Context) => (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+
+const tooLarge = () => new ApiError(413, 'payload_too_large');
+
+/**
+ * The body's bytes, or 413 once it passes `maxBytes`. Read straight from Node's request where there is one,
+ * which spares every request a web Request and its stream.
+ */
+function readBody(c: Context, maxBytes: number): Promise<Uint8Array> {
+  const incoming = nodeRequest(c);
+  if (!incoming) {
+    return c.req.arrayBuffer().then((bytes) => {
+      if (bytes.byteLength > maxBytes) throw tooLarge();
+      return new Uint8Array(bytes);
+    });
+  }
+  if (Number(incoming.headers['content-length'] ?? 0) > maxBytes) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBytes) return void chunks.push(chunk);
+      // The rest is read and dropped, so the answer still reaches the client.
+      incoming.removeAllListeners('data');
+      incoming.resume();
+      reject(tooLarge());
+    });
+    incoming.once('end', () => resolve(Buffer.concat(chunks, size)));
+    incoming.once('error', reject);
+  });
+}
+
+/** The JSON object of a request body of at most `maxBytes`; 413 past that, 400 when the body is not one. */
+export async function readJsonObject(c: Context, maxBytes: number): Promise<Record<string, unknown>> {
+  const bytes = await readBody(c, maxBytes);
   let body: unknown;
   try {
-    body = await c.req.json();
+    // As `Request.json()` reads it: UTF-8, a leading byte order mark dropped.
+    body = JSON.parse(new TextDecoder().decode(bytes));
   } catch {
     throw new ApiError(400, 'invalid_json');
   }

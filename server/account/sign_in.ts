@@ -162,8 +162,8 @@ export function signInRoutes(deps: AccountDeps): Hono {
     return htmlPage(c, messagePage(locale, serverText('你已退出登录。', locale), false));
   });
 
-  app.post('/v1/auth/exchange', capBody(16 * 1024), async (c) => {
-    const body = await readJsonObject(c);
+  app.post('/v1/auth/exchange', async (c) => {
+    const body = await readJsonObject(c, 16 * 1024);
     const { code, codeVerifier, deviceName, platform } = body;
     if (typeof code !== 'string' || typeof codeVerifier !== 'string' || !PKCE_VERIFIER.test(codeVerifier)) throw new ApiError(400, 'invalid_request');
     if (typeof deviceName !== 'string' || typeof platform !== 'string' || !deviceName.trim() || deviceName.length > 100 || !platform || platform.length > 40) {

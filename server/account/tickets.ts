@@ -54,7 +54,14 @@ export async function findHolder(db: Queryable, ticketHash: Buffer, now: Date): 
 
 const SEEN_EVERY_MS = 60_000;
 
-/** Lets a request through only with a live ticket, and notes (at most once a minute) that its device was seen. */
+/** Notes (at most once a minute) that the ticket's device was seen. */
+export async function noteSeen(db: Queryable, holder: { deviceId: string; lastSeenAt: Date | null }, now: Date): Promise<void> {
+  if (!holder.lastSeenAt || now.getTime() - holder.lastSeenAt.getTime() > SEEN_EVERY_MS) {
+    await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [holder.deviceId, now]);
+  }
+}
+
+/** Lets a request through only with a live ticket, and notes that its device was seen. */
 export function requireTicket(db: ServerDatabase, clock: () => Date): MiddlewareHandler<TicketEnv> {
   return async (c, next) => {
     const ticket = bearerTicket(c.req.header('authorization'));
@@ -62,11 +69,60 @@ export function requireTicket(db: ServerDatabase, clock: () => Date): Middleware
     const now = clock();
     const holder = await findHolder(db, hashSecret(ticket), now);
     if (!holder) throw new ApiError(401, 'unauthorized');
-    if (!holder.lastSeenAt || now.getTime() - holder.lastSeenAt.getTime() > SEEN_EVERY_MS) {
-      await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [holder.deviceId, now]);
-    }
+    await noteSeen(db, holder, now);
     const { lastSeenAt: _seen, ...rest } = holder;
     c.set('holder', rest);
     await next();
+  };
+}
+
+/**
+ * A ticket that the request's own statement checks, which spares the busiest requests a round trip of their
+ * own. `$1` of that statement is `hash`, `$2` is `now`; once it has found the holder, `found` is called.
+ */
+export interface PendingTicket {
+  readonly hash: Buffer;
+  readonly now: Date;
+  found(): void;
+  /** The holder looked up on its own, or 401: for an answer given before the statement ran. */
+  confirm(): Promise<TicketHolder>;
+}
+
+export type PendingTicketEnv = { Variables: { ticket: PendingTicket } };
+
+/**
+ * The joins that bring a live ticket's holder into a statement as `t` (ticket), `a` (account) and `d`
+ * (device), with `$1` the ticket's hash and `$2` now.
+ */
+export const LIVE_TICKET_JOIN = 'tickets t JOIN accounts a ON a.id = t.account_id AND t.hash = $1 AND t.expires_at > $2 JOIN devices d ON d.id = t.device_id';
+
+/**
+ * Takes the bearer ticket for the request's statement to check; 401 at once when there is none. An answer
+ * given before the statement found the holder (a malformed request) turns into 401 when the ticket is dead,
+ * so a dead ticket never learns more than it would have from the check up front.
+ */
+export function ticketForStatement(db: ServerDatabase, clock: () => Date): MiddlewareHandler<PendingTicketEnv> {
+  return async (c, next) => {
+    const ticket = bearerTicket(c.req.header('authorization'));
+    if (!ticket) throw new ApiError(401, 'unauthorized');
+    const hash = hashSecret(ticket);
+    const now = clock();
+    let holder: TicketHolder | null = null;
+    let known = false;
+    const confirm = async () => {
+      if (holder) return holder;
+      const found = await findHolder(db, hash, now);
+      if (!found) throw new ApiError(401, 'unauthorized');
+      known = true;
+      const { lastSeenAt: _seen, ...rest } = found;
+      return (holder = rest);
+    };
+    c.set('ticket', { hash, now, found: () => void (known = true), confirm });
+    await next();
+    const refused = c.res.status >= 400 && c.res.status < 500 && c.res.status !== 401;
+    if (!known && refused && !(await findHolder(db, hash, now))) {
+      c.res = undefined;
+      c.res = c.json({ error: 'unauthorized' }, 401);
+    }
   };
 }

@@ -61,7 +61,8 @@ function statementName(sql: string): string {
 }
 
 function openPostgres(url: string, max: number): ServerDatabase {
-  const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser: (oid, format) => (oid === INT8 ? readInt8 : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig });
+  // Named by process, so PostgreSQL's list of connections tells which server process holds each.
+  const pool = new pg.Pool({ connectionString: url, max, application_name: `larkwell ${process.pid}`, types: { getTypeParser: (oid, format) => (oid === INT8 ? readInt8 : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig });
   // An idle connection that the server drops must not bring the process down; the next query reconnects.
   pool.on('error', () => undefined);
   const run = async (client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {

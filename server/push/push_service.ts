@@ -9,7 +9,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { ServerConfig } from '../config.ts';
 import type { ServerDatabase } from '../db/database.ts';
 import type { ServerService } from '../service.ts';
-import { ApiError, apiErrorHandler, capBody, clientAddress, readJsonObject } from '../account/api_http.ts';
+import { ApiError, apiErrorHandler, clientAddress, readJsonObject } from '../account/api_http.ts';
 import { countAttempt, type RateLimit } from '../account/rate_limit.ts';
 import { nextReminderInstant } from './reminder_instant.ts';
 import { PUSH_SERVICE_DOMAINS, readReminderSubscription, type EndpointPolicy } from './push_subscription.ts';
@@ -137,17 +137,19 @@ export function createReminderJob(deps: PushServiceDeps): ReminderJob {
 }
 
 /** The routes under /v1/push; the job is the caller's to start and stop. */
+/** A subscription is a few short texts. */
+const SUBSCRIPTION_BODY_BYTES = 8 * 1024;
+
 export function createPushRoutes(deps: PushServiceDeps, job: Pick<ReminderJob, 'wake'>): Hono {
   const { db, clock } = deps;
   const app = new Hono();
   app.onError(apiErrorHandler(deps.log));
-  app.use('/v1/push/*', capBody(8 * 1024));
 
   app.get('/v1/push/key', (c) => c.json({ publicKey: deps.publicKey }));
 
   app.put('/v1/push/subscription', async (c) => {
     await countAttempt(db, `push:${clientAddress(c, deps.trustProxy)}`, SUBSCRIPTIONS_PER_CLIENT, new Date(clock().epochMilliseconds));
-    const subscription = readReminderSubscription(await readJsonObject(c), deps.policy);
+    const subscription = readReminderSubscription(await readJsonObject(c, SUBSCRIPTION_BODY_BYTES), deps.policy);
     if (typeof subscription === 'string') throw new ApiError(400, subscription);
     const next = nextReminderInstant(clock(), subscription.time, subscription.zone);
     await db.query(
@@ -162,7 +164,7 @@ export function createPushRoutes(deps: PushServiceDeps, job: Pick<ReminderJob, '
 
   // Knowing the endpoint is what entitles a browser to remove it: it is the browser's own, unguessable address.
   app.delete('/v1/push/subscription', async (c) => {
-    const endpoint = (await readJsonObject(c)).endpoint;
+    const endpoint = (await readJsonObject(c, SUBSCRIPTION_BODY_BYTES)).endpoint;
     if (typeof endpoint !== 'string' || endpoint.length > 2000) throw new ApiError(400, 'invalid_endpoint');
     await db.query('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint]);
     return c.body(null, 204);

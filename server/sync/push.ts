@@ -1,12 +1,14 @@
-// One push page in one transaction: each mutation is compared with its entity's head; a matching base
-// revision is accepted with the entity's next revision and the account's next sequence number, any other
-// meets the head as a conflict (kept for the app to resolve), and a malformed one is rejected with a reason.
-// The account row's lock orders the account's pushes, so sequence numbers commit without gaps or repeats.
-// A page costs the same few statements whatever its size: the lock, one read of what the page names, one
-// write. Blobs arrive as the base64 text of the wire, which the database decodes as it stores them.
+// One push page, all or nothing: each mutation is compared with its entity's head; a matching base revision
+// is accepted with the entity's next revision and the account's next sequence number, any other meets the
+// head as a conflict (kept for the app to resolve), and a malformed one is rejected with a reason. The write
+// locks the account row and checks its sequence number, so sequence numbers commit without gaps or repeats.
+// A page costs two statements whatever its size: one read of what the page names, one write (a page with
+// conflicts reads the heads' blobs once more). Blobs arrive as the base64 text of the wire, which the database
+// decodes as it stores them.
 import type { Queryable, ServerDatabase } from '../db/database.ts';
-import { base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
+import { ApiError, base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
 import { newToken } from '../account/secrets.ts';
+import { LIVE_TICKET_JOIN, type PendingTicket } from '../account/tickets.ts';
 
 export const ENTITY_TYPES = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
 export const CIPHER_SUITE = 'aes-256-gcm-hkdf-v1';
@@ -66,145 +68,201 @@ interface Head {
 
 const entityKey = (type: string, id: string) => `${type}\u0000${id}`;
 
-export async function pushMutations(db: ServerDatabase, accountId: number, deviceId: string, page: (Mutation | { mutationId: string; reason: string })[], now: Date): Promise<PushResult[]> {
+/**
+ * Pushes the page of the device the body names, once the read of what the page names has found the ticket
+ * live and held by that device. Answers the results and when the device was last seen.
+ *
+ * Mostly no transaction is held open: the page is planned on one read of the account's sequence number, the
+ * heads and the earlier answers, and written by one statement that locks the account row and writes only if
+ * the sequence number is still the one read. Every accepted change moves that number, so an unchanged number
+ * means nothing the plan relied on has changed. A page that lost that race to another push of the account is
+ * planned again while it holds the account's lock, so a device among many busy ones still gets through.
+ */
+export async function pushMutations(db: ServerDatabase, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer> {
+  const first = await planAndWrite(db, ticket, deviceId, page);
+  if ('results' in first) return first;
   return db.transaction(async (tx) => {
     // The lock is a statement of its own: a statement that waited for it would read the heads as they were
     // before the push it waited for committed.
-    const account = await tx.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
-    let lastSeq = account.rows[0]!.last_seq;
-    const mutations = page.filter((entry): entry is Mutation => 'ciphertext' in entry);
-    const { earlier, heads } = await readKnown(tx, accountId, mutations);
-
-    const results: PushResult[] = [];
-    const changes: Mutation[] = [];
-    const revisions: number[] = [];
-    const conflicts: { mutation: Mutation; result: { serverRevision: number } }[] = [];
-    const unread: { key: string; head: { ciphertext: string | null } }[] = [];
-    const movedHeads = new Map<string, { entityType: string; entityId: string; revision: number; seq: number }>();
-    const seenInPage = new Set<string>();
-    for (const entry of page) {
-      if (!('ciphertext' in entry)) {
-        results.push({ mutationId: entry.mutationId, status: 'rejected', reason: entry.reason });
-        continue;
-      }
-      const m = entry;
-      if (seenInPage.has(m.mutationId)) {
-        results.push({ mutationId: m.mutationId, status: 'rejected', reason: 'duplicate_mutation' });
-        continue;
-      }
-      seenInPage.add(m.mutationId);
-      const key = entityKey(m.entityType, m.entityId);
-      const before = earlier.get(m.mutationId);
-      if (before) {
-        // Sent again after its answer was lost: answer as the first time.
-        results.push(
-          before.key === key ? { mutationId: m.mutationId, status: 'accepted', serverRevision: before.revision } : { mutationId: m.mutationId, status: 'rejected', reason: 'mutation_id_reused' },
-        );
-        continue;
-      }
-      const head = heads.get(key);
-      if (head && head.revision !== m.baseRevision) {
-        const result = {
-          mutationId: m.mutationId,
-          status: 'conflict',
-          serverRevision: head.revision,
-          head: { objectId: head.deleted ? null : m.entityId, ciphertext: head.blob ?? null, hlc: head.hlc, deviceId: head.deviceId },
-        } satisfies PushResult;
-        conflicts.push({ mutation: m, result });
-        if (head.blob === undefined) unread.push({ key, head: result.head });
-        results.push(result);
-        continue;
-      }
-      // No head means no competing version exists, whatever base the device believed in.
-      const revision = (head?.revision ?? 0) + 1;
-      lastSeq += 1;
-      changes.push(m);
-      revisions.push(revision);
-      heads.set(key, { revision, deleted: m.deleted, hlc: m.hlc, deviceId, blob: m.ciphertext });
-      movedHeads.set(key, { entityType: m.entityType, entityId: m.entityId, revision, seq: lastSeq });
-      results.push({ mutationId: m.mutationId, status: 'accepted', serverRevision: revision });
-    }
-
-    if (unread.length) await readHeadBlobs(tx, accountId, unread);
-    if (changes.length || conflicts.length) {
-      const firstSeq = lastSeq - changes.length + 1;
-      const moved = [...movedHeads.values()];
-      await tx.query(WRITE_PAGE, [
-        accountId,
-        deviceId,
-        now,
-        lastSeq,
-        changes.map((_, index) => firstSeq + index),
-        changes.map((m) => m.entityType),
-        changes.map((m) => m.entityId),
-        revisions,
-        changes.map((m) => m.deleted),
-        changes.map((m) => m.hlc),
-        changes.map((m) => m.keyVersion),
-        changes.map((m) => m.ciphertext),
-        changes.map((m) => m.mutationId),
-        moved.map((h) => h.entityType),
-        moved.map((h) => h.entityId),
-        moved.map((h) => h.revision),
-        moved.map((h) => h.seq),
-        conflicts.map(() => `cfl_${newToken()}`),
-        conflicts.map(({ mutation }) => mutation.mutationId),
-        conflicts.map(({ mutation }) => mutation.entityType),
-        conflicts.map(({ mutation }) => mutation.entityId),
-        conflicts.map(({ mutation }) => mutation.ciphertext),
-        conflicts.map(({ mutation }) => mutation.hlc),
-        conflicts.map(({ result }) => result.serverRevision),
-      ]);
-    }
-    return results;
+    await tx.query('SELECT 1 FROM accounts WHERE id = $1 FOR UPDATE', [first.lostOn]);
+    const locked = await planAndWrite(tx, ticket, deviceId, page);
+    if ('results' in locked) return locked;
+    throw new Error('the account moved while its push held the lock');
   });
 }
 
+/** A push body's mutations in order, the malformed ones as the reason they are rejected. */
+export type PushPage = (Mutation | { mutationId: string; reason: string })[];
+type PushAnswer = { results: PushResult[]; lastSeenAt: Date | null };
+
+/** Plans the page on one read and writes it; `lostOn` names the account when another push moved it first. */
+async function planAndWrite(db: Queryable, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer | { lostOn: number }> {
+  const mutations = page.filter((entry): entry is Mutation => 'ciphertext' in entry);
+  const { account, earlier, heads } = await readKnown(db, ticket, mutations);
+  ticket.found();
+  if (account.device_id !== deviceId) throw new ApiError(400, 'device_mismatch');
+  const accountId = account.account_id;
+  let lastSeq = account.last_seq;
+
+  const results: PushResult[] = [];
+  const changes: Mutation[] = [];
+  const revisions: number[] = [];
+  const conflicts: { mutation: Mutation; result: { serverRevision: number } }[] = [];
+  const unread: { key: string; head: { ciphertext: string | null } }[] = [];
+  const movedHeads = new Map<string, { entityType: string; entityId: string; revision: number; seq: number }>();
+  const seenInPage = new Set<string>();
+  for (const entry of page) {
+    if (!('ciphertext' in entry)) {
+      results.push({ mutationId: entry.mutationId, status: 'rejected', reason: entry.reason });
+      continue;
+    }
+    const m = entry;
+    if (seenInPage.has(m.mutationId)) {
+      results.push({ mutationId: m.mutationId, status: 'rejected', reason: 'duplicate_mutation' });
+      continue;
+    }
+    seenInPage.add(m.mutationId);
+    const key = entityKey(m.entityType, m.entityId);
+    const before = earlier.get(m.mutationId);
+    if (before) {
+      // Sent again after its answer was lost: answer as the first time.
+      results.push(
+        before.key === key ? { mutationId: m.mutationId, status: 'accepted', serverRevision: before.revision } : { mutationId: m.mutationId, status: 'rejected', reason: 'mutation_id_reused' },
+      );
+      continue;
+    }
+    const head = heads.get(key);
+    if (head && head.revision !== m.baseRevision) {
+      const result = {
+        mutationId: m.mutationId,
+        status: 'conflict',
+        serverRevision: head.revision,
+        head: { objectId: head.deleted ? null : m.entityId, ciphertext: head.blob ?? null, hlc: head.hlc, deviceId: head.deviceId },
+      } satisfies PushResult;
+      conflicts.push({ mutation: m, result });
+      if (head.blob === undefined) unread.push({ key, head: result.head });
+      results.push(result);
+      continue;
+    }
+    // No head means no competing version exists, whatever base the device believed in.
+    const revision = (head?.revision ?? 0) + 1;
+    lastSeq += 1;
+    changes.push(m);
+    revisions.push(revision);
+    heads.set(key, { revision, deleted: m.deleted, hlc: m.hlc, deviceId, blob: m.ciphertext });
+    movedHeads.set(key, { entityType: m.entityType, entityId: m.entityId, revision, seq: lastSeq });
+    results.push({ mutationId: m.mutationId, status: 'accepted', serverRevision: revision });
+  }
+  // Only answers of earlier pushes and rejections: nothing to write, and the read was one snapshot.
+  if (!changes.length && !conflicts.length) return { results, lastSeenAt: account.last_seen_at };
+
+  // A blob read after the plan's read belongs to the plan only if the write below finds the number unchanged.
+  if (unread.length) await readHeadBlobs(db, accountId, unread);
+  const firstSeq = lastSeq - changes.length + 1;
+  const moved = [...movedHeads.values()];
+  const written = await db.query<{ written: boolean }>(WRITE_PAGE, [
+    accountId,
+    deviceId,
+    ticket.now,
+    lastSeq,
+    changes.map((_, index) => firstSeq + index),
+    changes.map((m) => m.entityType),
+    changes.map((m) => m.entityId),
+    revisions,
+    changes.map((m) => m.deleted),
+    changes.map((m) => m.hlc),
+    changes.map((m) => m.keyVersion),
+    changes.map((m) => m.ciphertext),
+    changes.map((m) => m.mutationId),
+    moved.map((h) => h.entityType),
+    moved.map((h) => h.entityId),
+    moved.map((h) => h.revision),
+    moved.map((h) => h.seq),
+    conflicts.map(() => `cfl_${newToken()}`),
+    conflicts.map(({ mutation }) => mutation.mutationId),
+    conflicts.map(({ mutation }) => mutation.entityType),
+    conflicts.map(({ mutation }) => mutation.entityId),
+    conflicts.map(({ mutation }) => mutation.ciphertext),
+    conflicts.map(({ mutation }) => mutation.hlc),
+    conflicts.map(({ result }) => result.serverRevision),
+    account.last_seq,
+  ]);
+  return written.rows[0]!.written ? { results, lastSeenAt: account.last_seen_at } : { lostOn: accountId };
+}
+
 /**
- * Every write of a page in one statement: the accepted changes, the heads they move, the account's last
- * sequence number and the kept conflicts. Empty lists insert nothing; the same collision answered twice (a
- * page sent again) keeps one conflict row.
+ * Every write of a page in one statement, which runs as one transaction: the account row is locked and moved
+ * to the page's last sequence number only while it still holds the number the page was planned on (`$25`; a
+ * statement that waited for the lock sees the row as the push before it left it), and the accepted changes,
+ * the heads they move and the kept conflicts are written only when that happened. Empty lists insert nothing;
+ * the same collision answered twice (a page sent again) keeps one conflict row.
  */
 const WRITE_PAGE = `
-  WITH changes AS (
+  WITH account AS (
+    UPDATE accounts SET last_seq = $4::bigint WHERE id = $1 AND last_seq = $25::bigint RETURNING id
+  ), changes AS (
     INSERT INTO sync_changes (account_id, server_seq, entity_type, entity_id, server_revision, deleted, hlc, device_id, key_version, ciphertext, mutation_id, created_at)
-    SELECT $1::bigint, u.seq, u.entity_type, u.entity_id, u.revision, u.deleted, u.hlc, $2::text, u.key_version, decode(u.blob, 'base64'), u.mutation_id, $3::timestamptz
-      FROM unnest($5::bigint[], $6::text[], $7::text[], $8::bigint[], $9::boolean[], $10::text[], $11::integer[], $12::text[], $13::text[])
+    SELECT account.id, u.seq, u.entity_type, u.entity_id, u.revision, u.deleted, u.hlc, $2::text, u.key_version, decode(u.blob, 'base64'), u.mutation_id, $3::timestamptz
+      FROM account, unnest($5::bigint[], $6::text[], $7::text[], $8::bigint[], $9::boolean[], $10::text[], $11::integer[], $12::text[], $13::text[])
            AS u(seq, entity_type, entity_id, revision, deleted, hlc, key_version, blob, mutation_id)
   ), heads AS (
     INSERT INTO sync_heads (account_id, entity_type, entity_id, server_revision, server_seq)
-    SELECT $1, u.entity_type, u.entity_id, u.revision, u.seq FROM unnest($14::text[], $15::text[], $16::bigint[], $17::bigint[]) AS u(entity_type, entity_id, revision, seq)
+    SELECT account.id, u.entity_type, u.entity_id, u.revision, u.seq FROM account, unnest($14::text[], $15::text[], $16::bigint[], $17::bigint[]) AS u(entity_type, entity_id, revision, seq)
     ON CONFLICT (account_id, entity_type, entity_id) DO UPDATE SET server_revision = EXCLUDED.server_revision, server_seq = EXCLUDED.server_seq
-  ), account AS (
-    UPDATE accounts SET last_seq = $4::bigint WHERE id = $1 AND last_seq <> $4
+  ), kept AS (
+    INSERT INTO sync_conflicts (account_id, id, mutation_id, entity_type, entity_id, loser_ciphertext, loser_hlc, loser_device_id, winner_revision, created_at)
+    SELECT account.id, u.id, u.mutation_id, u.entity_type, u.entity_id, decode(u.blob, 'base64'), u.hlc, $2, u.winner_revision, $3
+      FROM account, unnest($18::text[], $19::text[], $20::text[], $21::text[], $22::text[], $23::text[], $24::bigint[]) AS u(id, mutation_id, entity_type, entity_id, blob, hlc, winner_revision)
+    ON CONFLICT (account_id, mutation_id, winner_revision) DO NOTHING
   )
-  INSERT INTO sync_conflicts (account_id, id, mutation_id, entity_type, entity_id, loser_ciphertext, loser_hlc, loser_device_id, winner_revision, created_at)
-  SELECT $1, u.id, u.mutation_id, u.entity_type, u.entity_id, decode(u.blob, 'base64'), u.hlc, $2, u.winner_revision, $3
-    FROM unnest($18::text[], $19::text[], $20::text[], $21::text[], $22::text[], $23::text[], $24::bigint[]) AS u(id, mutation_id, entity_type, entity_id, blob, hlc, winner_revision)
-  ON CONFLICT (account_id, mutation_id, winner_revision) DO NOTHING`;
+  SELECT EXISTS (SELECT 1 FROM account) AS written`;
 
-/** The earlier acceptances of the page's mutation ids and the heads of the entities it names, in one read. */
-async function readKnown(tx: Queryable, accountId: number, mutations: Mutation[]): Promise<{ earlier: Map<string, { key: string; revision: number }>; heads: Map<string, Head> }> {
+/**
+ * In one read, one snapshot: the ticket's holder with the account's sequence number, the earlier acceptances
+ * of the page's mutation ids and the heads of the entities it names. 401 when the ticket is not live.
+ */
+async function readKnown(
+  db: Queryable,
+  ticket: PendingTicket,
+  mutations: Mutation[],
+): Promise<{ account: { account_id: number; last_seq: number; device_id: string; last_seen_at: Date | null }; earlier: Map<string, { key: string; revision: number }>; heads: Map<string, Head> }> {
   const earlier = new Map<string, { key: string; revision: number }>();
   const heads = new Map<string, Head>();
-  if (!mutations.length) return { earlier, heads };
-  const entities = new Map(mutations.map((m) => [entityKey(m.entityType, m.entityId), m]));
-  const { rows } = await tx.query<{ mutation_id: string | null; entity_type: string; entity_id: string; server_revision: number; deleted: boolean; hlc: string; device_id: string }>(
-    `SELECT c.mutation_id, c.entity_type, c.entity_id, c.server_revision, c.deleted, c.hlc, c.device_id
-       FROM sync_changes c WHERE c.account_id = $1 AND c.mutation_id = ANY($2::text[])
-     UNION ALL
-     SELECT NULL, h.entity_type, h.entity_id, h.server_revision, c.deleted, c.hlc, c.device_id
-       FROM unnest($3::text[], $4::text[]) AS named(entity_type, entity_id)
-       JOIN sync_heads h ON h.account_id = $1 AND h.entity_type = named.entity_type AND h.entity_id = named.entity_id
-       JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq`,
-    [accountId, mutations.map((m) => m.mutationId), [...entities.values()].map((m) => m.entityType), [...entities.values()].map((m) => m.entityId)],
+  const entities = [...new Map(mutations.map((m) => [entityKey(m.entityType, m.entityId), m])).values()];
+  const { rows } = await db.query<{
+    account_id: number;
+    last_seq: number;
+    holder_device: string;
+    last_seen_at: Date | null;
+    mutation_id: string | null;
+    entity_type: string | null;
+    entity_id: string;
+    server_revision: number;
+    deleted: boolean;
+    hlc: string;
+    device_id: string;
+  }>(
+    `SELECT a.id AS account_id, a.last_seq, t.device_id AS holder_device, d.last_seen_at, k.*
+       FROM ${LIVE_TICKET_JOIN} LEFT JOIN LATERAL (
+         SELECT c.mutation_id, c.entity_type, c.entity_id, c.server_revision, c.deleted, c.hlc, c.device_id
+           FROM sync_changes c WHERE c.account_id = a.id AND c.mutation_id = ANY($3::text[])
+         UNION ALL
+         SELECT NULL, h.entity_type, h.entity_id, h.server_revision, c.deleted, c.hlc, c.device_id
+           FROM unnest($4::text[], $5::text[]) AS named(entity_type, entity_id)
+           JOIN sync_heads h ON h.account_id = a.id AND h.entity_type = named.entity_type AND h.entity_id = named.entity_id
+           JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
+       ) k ON true`,
+    [ticket.hash, ticket.now, mutations.map((m) => m.mutationId), entities.map((m) => m.entityType), entities.map((m) => m.entityId)],
   );
+  const first = rows[0];
+  if (!first) throw new ApiError(401, 'unauthorized');
   for (const row of rows) {
+    if (row.entity_type === null) continue;
     const key = entityKey(row.entity_type, row.entity_id);
     if (row.mutation_id === null) heads.set(key, { revision: row.server_revision, deleted: row.deleted, hlc: row.hlc, deviceId: row.device_id });
     else earlier.set(row.mutation_id, { key, revision: row.server_revision });
   }
-  return { earlier, heads };
+  return { account: { account_id: first.account_id, last_seq: first.last_seq, device_id: first.holder_device, last_seen_at: first.last_seen_at }, earlier, heads };
 }
 
 /** The stored blobs of the heads that conflicts met (only pages with conflicts read blobs). */

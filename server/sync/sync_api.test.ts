@@ -114,13 +114,50 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     expect(await push(a, build())).toMatchObject({ status, body: { error } });
   });
 
+  it('refuses a page over 4 MiB sent in pieces without its length, and still answers', async () => {
+    const a = await signIn(server, newAddress());
+    const piece = new TextEncoder().encode(JSON.stringify(pushBody(a.deviceId, [mutation('rec_piece', 0, 'x'.repeat(1024 * 1024))])));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 5) return controller.close();
+        sent += 1;
+        controller.enqueue(piece);
+      },
+    });
+    const answer = await fetch(`${server.url}/v1/sync/push`, { method: 'POST', headers: { authorization: `Bearer ${a.ticket}`, 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+    expect([answer.status, await answer.json()]).toEqual([413, { error: 'payload_too_large' }]);
+  });
+
   it.each([
     ['another protocol', (deviceId: string) => ({ protocolVersion: 2, deviceId, mutations: [] }), 'unsupported_protocol'],
     ['another device id', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: [] }), 'device_mismatch'],
+    ['another device id and mutations that are no list', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: {} }), 'device_mismatch'],
     ['mutations that are no list', (deviceId: string) => ({ protocolVersion: 1, deviceId, mutations: {} }), 'invalid_request'],
   ])('refuses a push with %s', async (_, body, error) => {
     const a = await signIn(server, newAddress());
     expect(await api(server, a.ticket, 'POST', '/v1/sync/push', body(a.deviceId))).toMatchObject({ status: 400, body: { error } });
+  });
+
+  it('answers every push and pull of a revoked ticket with 401, malformed ones too', async () => {
+    const address = newAddress();
+    const gone = await signIn(server, address);
+    const other = await signIn(server, address);
+    await push(gone, [mutation('rec_1', 0, 'x')]);
+    expect((await api(server, other.ticket, 'DELETE', `/v1/devices/${encodeURIComponent(gone.deviceId)}`)).status).toBe(204);
+    const table: [string, string, unknown?][] = [
+      ['POST', '/v1/sync/push', pushBody(gone.deviceId, [mutation('rec_2', 0, 'y')])],
+      ['POST', '/v1/sync/push', { protocolVersion: 2, deviceId: gone.deviceId, mutations: [] }],
+      ['POST', '/v1/sync/push', '{"protocolVersion":'],
+      ['POST', '/v1/sync/push', pushBody(gone.deviceId, [mutation('rec_big', 0, 'x'.repeat(4.2 * 1024 * 1024))])],
+      ['GET', '/v1/sync/changes?since=0'],
+      ['GET', '/v1/sync/changes?since=abc'],
+    ];
+    for (const [method, path, body] of table) {
+      const answer = await api(server, gone.ticket, method, path, body);
+      expect([method, path, answer.status, answer.body]).toEqual([method, path, 401, { error: 'unauthorized' }]);
+    }
+    expect((await api(server, other.ticket, 'GET', '/v1/sync/changes?since=0')).body.items).toHaveLength(1);
   });
 
   it('says "gone" for a cursor past everything the account holds, and refuses a cursor that is no number', async () => {

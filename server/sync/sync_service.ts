@@ -2,9 +2,9 @@
 // pages and the conflicts they kept. Bodies arrive sealed and are stored and returned as opaque bytes.
 import { Hono } from 'hono';
 import type { ServerDatabase } from '../db/database.ts';
-import { ApiError, apiErrorHandler, capBody, readJsonObject, toBase64 } from '../account/api_http.ts';
-import { requireTicket, type TicketEnv } from '../account/tickets.ts';
-import { pushMutations, readMutation, type Mutation } from './push.ts';
+import { ApiError, apiErrorHandler, readJsonObject, toBase64 } from '../account/api_http.ts';
+import { LIVE_TICKET_JOIN, noteSeen, requireTicket, ticketForStatement, type PendingTicketEnv, type TicketEnv } from '../account/tickets.ts';
+import { pushMutations, readMutation, type PushPage } from './push.ts';
 
 export const PUSH_BODY_BYTES = 4 * 1024 * 1024;
 export const PUSH_MUTATIONS = 200;
@@ -18,11 +18,29 @@ export interface SyncDeps {
   log: (line: string) => void;
 }
 
-export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
+/** The page of a push body, or the error that refuses the whole body; `deviceId` null leaves the device to the push. */
+function readPushPage(body: Record<string, unknown>, deviceId: string | null): PushPage {
+  if (body.protocolVersion !== 1) throw new ApiError(400, 'unsupported_protocol');
+  if (deviceId !== null ? body.deviceId !== deviceId : typeof body.deviceId !== 'string') throw new ApiError(400, 'device_mismatch');
+  const raw = body.mutations;
+  if (!Array.isArray(raw)) throw new ApiError(400, 'invalid_request');
+  if (raw.length > PUSH_MUTATIONS) throw new ApiError(413, 'too_many_mutations');
+  return raw.map((entry: unknown) => {
+    const fields = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>;
+    // Without its own id a mutation cannot even be answered, so the whole page is refused.
+    if (typeof fields.mutationId !== 'string' || !fields.mutationId || fields.mutationId.length > 100) throw new ApiError(400, 'invalid_mutation_id');
+    const read = readMutation(fields);
+    return typeof read === 'string' ? { mutationId: fields.mutationId, reason: read } : read;
+  });
+}
+
+export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicketEnv> {
   const { db, clock } = deps;
-  const app = new Hono<TicketEnv>();
+  const app = new Hono<TicketEnv & PendingTicketEnv>();
   app.onError(apiErrorHandler(deps.log));
   const auth = requireTicket(db, clock);
+  // Pull and push, the requests a device makes all the time, check the ticket in their own first statement.
+  const ticketInStatement = ticketForStatement(db, clock);
 
   app.post('/v1/sync/bootstrap-check', auth, async (c) => {
     const { rows } = await db.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1', [c.get('holder').accountId]);
@@ -30,23 +48,26 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
     return c.json({ remoteState: rows[0]!.last_seq === 0 ? 'empty' : 'changes', coverage: 'complete' });
   });
 
-  app.get('/v1/sync/changes', auth, async (c) => {
+  app.get('/v1/sync/changes', ticketInStatement, async (c) => {
     const since = Number(c.req.query('since') ?? '0');
     const limit = Number(c.req.query('limit') ?? PAGE_DEFAULT);
     if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1) throw new ApiError(400, 'invalid_request');
     const pageSize = Math.min(limit, PAGE_MAX);
-    const accountId = c.get('holder').accountId;
+    const ticket = c.get('ticket');
     // One statement is one snapshot: the cursor and the items agree, so a page never claims more than it shows.
-    const { rows } = await db.query<{ last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
-      `SELECT a.last_seq, p.*
-         FROM accounts a LEFT JOIN LATERAL (
+    const { rows } = await db.query<{ device: string; last_seen_at: Date | null; last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
+      `SELECT t.device_id AS device, d.last_seen_at, a.last_seq, p.*
+         FROM ${LIVE_TICKET_JOIN} LEFT JOIN LATERAL (
            SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, c.ciphertext, c.server_seq
              FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
-            WHERE h.account_id = a.id AND h.server_seq > $2 ORDER BY h.server_seq LIMIT $3
+            WHERE h.account_id = a.id AND h.server_seq > $3 ORDER BY h.server_seq LIMIT $4
          ) p ON true
-        WHERE a.id = $1 ORDER BY p.server_seq`,
-      [accountId, since, pageSize + 1],
+        ORDER BY p.server_seq`,
+      [ticket.hash, ticket.now, since, pageSize + 1],
     );
+    if (!rows[0]) throw new ApiError(401, 'unauthorized');
+    ticket.found();
+    await noteSeen(db, { deviceId: rows[0].device, lastSeenAt: rows[0].last_seen_at }, ticket.now);
     const lastSeq = rows[0]!.last_seq;
     // A cursor past everything the account holds belongs to data that is no longer here.
     if (since > lastSeq) return c.json({ remoteState: 'gone', coverage: 'complete', items: [], nextCursor: since });
@@ -70,22 +91,20 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
     });
   });
 
-  app.post('/v1/sync/push', auth, capBody(PUSH_BODY_BYTES), async (c) => {
-    const holder = c.get('holder');
-    const body = await readJsonObject(c);
-    if (body.protocolVersion !== 1) throw new ApiError(400, 'unsupported_protocol');
-    if (body.deviceId !== holder.deviceId) throw new ApiError(400, 'device_mismatch');
-    const raw = body.mutations;
-    if (!Array.isArray(raw)) throw new ApiError(400, 'invalid_request');
-    if (raw.length > PUSH_MUTATIONS) throw new ApiError(413, 'too_many_mutations');
-    const page: (Mutation | { mutationId: string; reason: string })[] = raw.map((entry: unknown) => {
-      const fields = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>;
-      // Without its own id a mutation cannot even be answered, so the whole page is refused.
-      if (typeof fields.mutationId !== 'string' || !fields.mutationId || fields.mutationId.length > 100) throw new ApiError(400, 'invalid_mutation_id');
-      const read = readMutation(fields);
-      return typeof read === 'string' ? { mutationId: fields.mutationId, reason: read } : read;
-    });
-    return c.json({ results: await pushMutations(db, holder.accountId, holder.deviceId, page, clock()) });
+  app.post('/v1/sync/push', ticketInStatement, async (c) => {
+    const ticket = c.get('ticket');
+    const body = await readJsonObject(c, PUSH_BODY_BYTES);
+    let page: PushPage;
+    try {
+      page = readPushPage(body, null);
+    } catch (error) {
+      // Refused before the ticket was checked: answer as if it had been checked first, the device included.
+      readPushPage(body, (await ticket.confirm()).deviceId);
+      throw error;
+    }
+    const pushed = await pushMutations(db, ticket, body.deviceId as string, page);
+    await noteSeen(db, { deviceId: body.deviceId as string, lastSeenAt: pushed.lastSeenAt }, ticket.now);
+    return c.json({ results: pushed.results });
   });
 
   app.get('/v1/sync/conflicts', auth, async (c) => {
@@ -108,8 +127,8 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv> {
     });
   });
 
-  app.post('/v1/sync/conflicts/:id/resolve', auth, capBody(4096), async (c) => {
-    const body = await readJsonObject(c);
+  app.post('/v1/sync/conflicts/:id/resolve', auth, async (c) => {
+    const body = await readJsonObject(c, 4096);
     if (body.action !== 'keep' && body.action !== 'dismiss') throw new ApiError(400, 'invalid_request');
     const { rows } = await db.query<{ resolved_at: Date | null }>(
       `UPDATE sync_conflicts s SET resolved_at = COALESCE(s.resolved_at, $3), resolution = COALESCE(s.resolution, $4)

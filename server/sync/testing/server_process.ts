@@ -10,8 +10,11 @@ export interface ServerProcess {
   url: string;
 }
 
-/** Starts the child on `LARKWELL_DATA_DIR` (and `DATABASE_URL` when set) and waits until it listens. */
-export async function startServerProcess(env: { LARKWELL_DATA_DIR: string; DATABASE_URL: string }): Promise<ServerProcess> {
+/**
+ * Starts the child on `LARKWELL_DATA_DIR` (and `DATABASE_URL` when set, served by `LARKWELL_SERVER_PROCESSES`
+ * processes) and waits until it listens.
+ */
+export async function startServerProcess(env: { LARKWELL_DATA_DIR: string; DATABASE_URL: string; LARKWELL_SERVER_PROCESSES?: string }): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
