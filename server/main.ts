@@ -13,7 +13,8 @@ import { createBgmFixtureService, fixtureUpstreamOn } from './fixtures/bgm_fixtu
 import { RequestLog } from './http/request_log.ts';
 import { createLegalService, seedDefaultLegal } from './legal/legal_service.ts';
 import { createReminderPushService } from './push/push_service.ts';
-import { createRelayService } from './relay/relay_service.ts';
+import { relayCounterOfFirstProcess, keepRelayCountsForServers } from './relay/relay_rate_sharing.ts';
+import { createRelayService, relayLimits } from './relay/relay_service.ts';
 import { createServerApp, listen } from './server_app.ts';
 import { isPrimaryProcess, printsSummary, servesRequests, superviseServers } from './processes.ts';
 import type { ServerService } from './service.ts';
@@ -32,6 +33,7 @@ if (servesRequests(config.serverProcesses)) {
   const port = await serve();
   if (config.serverProcesses === 1) console.log(`Larkwell is served at http://${shownHost}:${port}/`);
 } else {
+  keepRelayCountsForServers(relayLimits);
   const port = await superviseServers(config.serverProcesses, log);
   console.log(`Larkwell is served at http://${shownHost}:${port}/ by ${config.serverProcesses} processes`);
 }
@@ -51,6 +53,7 @@ async function serve(): Promise<number> {
     createRelayService({
       upstream: () => ({ api: config.characterUpstream.api ?? fixtureUpstreamOn(ownOrigin).api, image: config.characterUpstream.image ?? fixtureUpstreamOn(ownOrigin).image }),
       trustProxy: config.trustProxy,
+      counter: config.serverProcesses > 1 ? relayCounterOfFirstProcess() : undefined,
     }),
     reminders.service,
     ...(config.characterUpstream.api === null || config.characterUpstream.image === null ? [createBgmFixtureService()] : []),

@@ -10,7 +10,7 @@ import { clientAddress } from '../account/api_http.ts';
 import type { ServerService } from '../service.ts';
 import { isJsonObject } from '../../src/core/json_values.ts';
 import { normalizeRoleSearchQuery } from '../../src/features/roles/discovery/search/bgm_search_query.ts';
-import { RelayRateLimiter, type RelayRateRule } from './relay_limits.ts';
+import { inProcessRelayCounter, type RelayRateCounter, type RelayRateKind, type RelayRateRule } from './relay_limits.ts';
 
 export interface RelayUpstream {
   /** The character database API, with any path it is mounted under. */
@@ -43,6 +43,8 @@ export interface RelayOptions {
   readonly upstream: () => RelayUpstream;
   readonly trustProxy: boolean;
   readonly limits?: RelayLimits;
+  /** Where requests are counted; by default in this process, under `limits`. */
+  readonly counter?: RelayRateCounter;
 }
 
 /** The picture path after parsing: letters, digits and "/_.-" under "/pic/", no empty or dot-dot segment. */
@@ -141,12 +143,11 @@ const isGameFilter = (filter: unknown) => isJsonObject(filter) && Object.keys(fi
 
 export function createRelayService(options: RelayOptions): ServerService {
   const limits = options.limits ?? relayLimits;
-  const apiRate = new RelayRateLimiter(limits.apiRate);
-  const imageRate = new RelayRateLimiter(limits.imageRate);
+  const counter = options.counter ?? inProcessRelayCounter(limits);
   const app = new Hono();
 
-  const limited = (rate: RelayRateLimiter) => async (c: Context, next: () => Promise<void>) => {
-    const wait = rate.hit(clientAddress(c, options.trustProxy));
+  const limited = (kind: RelayRateKind) => async (c: Context, next: () => Promise<void>) => {
+    const wait = await counter.hit(kind, clientAddress(c, options.trustProxy));
     if (wait !== null) return c.json({ error: 'rateLimited' }, 429, { ...noStore, 'retry-after': String(wait) });
     await next();
   };
@@ -185,10 +186,10 @@ export function createRelayService(options: RelayOptions): ServerService {
   }
 
   const requestCap = bodyLimit({ maxSize: limits.requestBytes, onError: tooLarge });
-  app.post('/bgm-api/v0/search/characters', limited(apiRate), requestCap, keywordSearch('/v0/search/characters', false));
-  app.post('/bgm-api/v0/search/subjects', limited(apiRate), requestCap, keywordSearch('/v0/search/subjects', true));
+  app.post('/bgm-api/v0/search/characters', limited('api'), requestCap, keywordSearch('/v0/search/characters', false));
+  app.post('/bgm-api/v0/search/subjects', limited('api'), requestCap, keywordSearch('/v0/search/subjects', true));
 
-  app.get('/bgm-api/v0/subjects/:id/characters', limited(apiRate), async (c) => {
+  app.get('/bgm-api/v0/subjects/:id/characters', limited('api'), async (c) => {
     const id = c.req.param('id') ?? '';
     if (!/^[1-9][0-9]{0,9}$/.test(id) || new URL(c.req.url).search !== '') return failed(c, 400, 'invalidRequest');
     return forwardJson(c, `${options.upstream().api}/v0/subjects/${id}/characters`, { method: 'GET', headers: { accept: 'application/json' } }, Array.isArray);
@@ -196,7 +197,7 @@ export function createRelayService(options: RelayOptions): ServerService {
 
   app.all('/bgm-api/*', (c) => failed(c, 404, 'notRelayed'));
 
-  app.get('/bgm-img/*', limited(imageRate), async (c) => {
+  app.get('/bgm-img/*', limited('image'), async (c) => {
     // The path as the URL parser left it: dot segments and their encoded spellings are already resolved, so a
     // climb out of "/pic/" no longer starts with it, and any escape left over is refused outright.
     const url = new URL(c.req.url);
