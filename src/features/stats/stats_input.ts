@@ -188,19 +188,27 @@ export class StatsRecordColumns {
     this.roleStarts[row + 1] = end + 1;
   }
 
-  /** Copies a row of `from`, numbered alike, to the next row here; rows are filled in order. */
-  copyRow(row: number, from: StatsRecordColumns, fromRow: number): void {
-    this.epochDays[row] = from.epochDays[fromRow]!;
-    this.instantsUs[row] = from.instantsUs[fromRow]!;
-    this.zones[row] = from.zones[fromRow]!;
-    this.minutes[row] = from.minutes[fromRow]!;
-    this.moodCodes[row] = from.moodCodes[fromRow]!;
-    this.chaliceCodes[row] = from.chaliceCodes[fromRow]!;
-    this.ids[row] = from.ids[fromRow]!;
-    let end = this.roleStarts[row]!;
-    this.#reserveRoles(end + from.roleStarts[fromRow + 1]! - from.roleStarts[fromRow]!);
-    for (let k = from.roleStarts[fromRow]!; k < from.roleStarts[fromRow + 1]!; k += 1) this.roleCodes[end++] = from.roleCodes[k]!;
-    this.roleStarts[row + 1] = end;
+  /**
+   * Fills every row here with the row of `from` that `order` names for it, numbered alike. The copy runs column
+   * by column: each column's reads then stay in one array, where a copy row by row reads from all of them at
+   * once in a scattered order and pays several times more in cache misses.
+   */
+  gather(from: StatsRecordColumns, order: Int32Array): void {
+    for (let row = 0; row < order.length; row += 1) this.epochDays[row] = from.epochDays[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.instantsUs[row] = from.instantsUs[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.minutes[row] = from.minutes[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.moodCodes[row] = from.moodCodes[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.chaliceCodes[row] = from.chaliceCodes[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.zones[row] = from.zones[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.ids[row] = from.ids[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) {
+      const i = order[row]!;
+      this.roleStarts[row + 1] = this.roleStarts[row]! + from.roleStarts[i + 1]! - from.roleStarts[i]!;
+    }
+    for (let row = 0, end = 0; row < order.length; row += 1) {
+      const i = order[row]!;
+      for (let k = from.roleStarts[i]!; k < from.roleStarts[i + 1]!; k += 1) this.roleCodes[end++] = from.roleCodes[k]!;
+    }
   }
 
   #reserveRoles(length: number): void {
@@ -316,12 +324,37 @@ interface DayEntry {
   next: number;
 }
 
+/** A day's run of rows longer than this is sorted by the built-in sort; shorter ones by insertion. */
+const INSERTION_RUN = 24;
+
 /**
- * The positions of the kept rows newest first. Each day gets a run of slots, the rows take theirs in one pass,
- * and only each day is sorted by instant: a journal has a few records a day, and a single sort over the whole
- * list costs several times more.
+ * Sorts `order[start..end)` by instant, the later first, then by the smaller id. A journal has a few records
+ * a day, and for runs that short moving rows into place beats the built-in sort and its comparator calls.
  */
-function newestFirstOrder(ids: readonly string[], dayOfRow: readonly DayEntry[], days: DayEntry[], instants: Float64Array): Int32Array {
+function sortRunByInstant(order: Int32Array, start: number, end: number, ids: readonly string[], instants: Float64Array): void {
+  if (end - start > INSERTION_RUN) {
+    order.subarray(start, end).sort((a, b) => instants[b]! - instants[a]! || compareText(ids[a]!, ids[b]!));
+    return;
+  }
+  for (let i = start + 1; i < end; i += 1) {
+    const row = order[i]!;
+    const instant = instants[row]!;
+    let j = i - 1;
+    for (; j >= start; j -= 1) {
+      const other = order[j]!;
+      if (instants[other]! > instant || (instants[other] === instant && ids[other]! <= ids[row]!)) break;
+      order[j + 1] = other;
+    }
+    order[j + 1] = row;
+  }
+}
+
+/**
+ * The positions of the kept rows newest first, and the days newest first. Each day gets a run of slots, the
+ * rows take theirs in one pass, and only each day is sorted by instant: a single sort over the whole list costs
+ * several times more.
+ */
+function newestFirstOrder(ids: readonly string[], dayOfRow: readonly DayEntry[], days: DayEntry[], instants: Float64Array): { order: Int32Array; newestDays: DayEntry[] } {
   const newestDays = days.sort((a, b) => b.epochDay - a.epochDay);
   let slot = 0;
   for (const day of newestDays) {
@@ -330,13 +363,12 @@ function newestFirstOrder(ids: readonly string[], dayOfRow: readonly DayEntry[],
   }
   const order = new Int32Array(dayOfRow.length);
   for (let i = 0; i < dayOfRow.length; i += 1) order[dayOfRow[i]!.next++] = i;
-  const byInstant = (a: number, b: number) => instants[b]! - instants[a]! || compareText(ids[a]!, ids[b]!);
   let start = 0;
   for (const day of newestDays) {
-    if (day.count > 1) order.subarray(start, start + day.count).sort(byInstant);
+    sortRunByInstant(order, start, start + day.count, ids, instants);
     start += day.count;
   }
-  return order;
+  return { order, newestDays };
 }
 
 /**
@@ -442,17 +474,20 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     kept.push(record);
     dayOfRow.push(day);
   }
-  const order = newestFirstOrder(given.ids, dayOfRow, [...days.values()].filter((day) => day !== null), given.instantsUs);
+  const { order, newestDays } = newestFirstOrder(given.ids, dayOfRow, [...days.values()].filter((day) => day !== null), given.instantsUs);
   const columns = new StatsRecordColumns(kept.length, rows.length, given);
+  columns.gather(given, order);
   const inGivenOrder = new Array<StatsPreparedRecord>(kept.length);
-  for (let row = 0; row < order.length; row += 1) {
-    const i = order[row]!;
-    columns.copyRow(row, given, i);
-    columns.rowOfPosition[positionOfKept[i]!] = row;
-    const prepared = new PreparedRecord(kept[i]!, columns, row, dayOfRow[i]!.key);
-    columns.records[row] = prepared;
-    inGivenOrder[i] = prepared;
+  let row = 0;
+  for (const day of newestDays) {
+    for (const end = row + day.count; row < end; row += 1) {
+      const i = order[row]!;
+      const prepared = new PreparedRecord(kept[i]!, columns, row, day.key);
+      columns.records[row] = prepared;
+      inGivenOrder[i] = prepared;
+    }
   }
+  for (let row = 0; row < order.length; row += 1) columns.rowOfPosition[positionOfKept[order[row]!]!] = row;
   newestFirstCopies.set(inGivenOrder, columns.records);
   return inGivenOrder;
 }
@@ -499,6 +534,35 @@ export function recordRows(records: readonly StatsPreparedRecord[]): { readonly 
     rowsOfLists.set(records, rows);
   }
   return { columns, rows };
+}
+
+/** The first of the rows, from `start` on, whose day is before `epochDay`; days run down the rows. */
+function firstRowBefore(epochDays: Int32Array, rows: Int32Array, start: number, epochDay: number): number {
+  let low = start;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (epochDays[rows[middle]!]! < epochDay) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The list's rows whose day lies from `firstDay` to `lastDay`, both included, newest first; null for an empty
+ * list. The days run down the rows, so the span is found by halving and the figures of the last days read
+ * only their records.
+ */
+export function recordRowsOfDays(
+  records: readonly StatsPreparedRecord[],
+  firstDay: number,
+  lastDay: number,
+): { readonly columns: StatsRecordColumns; readonly rows: Int32Array } | null {
+  const list = recordRows(records);
+  if (list === null) return null;
+  const { columns, rows } = list;
+  const start = firstRowBefore(columns.epochDays, rows, 0, lastDay + 1);
+  return { columns, rows: rows.subarray(start, Math.max(start, firstRowBefore(columns.epochDays, rows, start, firstDay))) };
 }
 
 /** The records that pass, in their order; the newest-first copy is filtered along instead of sorted again. */

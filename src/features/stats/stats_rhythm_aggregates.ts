@@ -3,7 +3,7 @@
 import { l10nKey } from '../../l10n/l10n.ts';
 import { compareText, dayKeyOf } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst, recordRows } from './stats_input.ts';
+import { recordRows, recordRowsOfDays } from './stats_input.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import type { StatsTimeOfDay } from './stats_time_aggregates.ts';
 import { statsTimesOfDay, timeOfDayOfHour } from './stats_time_aggregates.ts';
@@ -47,9 +47,10 @@ function segmentFor(prepared: StatsPreparedRecord, clock: StatsClock): StatsDayR
 export function dayRhythm(records: readonly StatsPreparedRecord[], clock: StatsClock): StatsDayRhythmDay[] {
   const first = clock.todayEpochDay - 6;
   const segments: StatsDayRhythmSegment[][] = Array.from({ length: 7 }, () => []);
-  for (const record of newestFirst(records)) {
+  const list = recordRowsOfDays(records, first, clock.todayEpochDay);
+  for (const row of list?.rows ?? []) {
+    const record = list!.columns.records[row]!;
     const index = record.epochDay - first;
-    if (index < 0 || index > 6) continue;
     const segment = segmentFor(record, clock);
     if (segment !== null) segments[index]!.push(segment);
   }
