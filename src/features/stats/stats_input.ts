@@ -3,10 +3,10 @@
 // stored text again.
 import type { RecordRow } from '../../data/tables.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
-import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
+import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay } from './stats_calendar.ts';
 import type { CivilDate } from './stats_calendar.ts';
 import { decodeRoleIds } from '../../entities/role/role_records.ts';
-import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
+import { epochMsOfUs, parseDayKey, parseStoredInstantUs } from './stats_stored_time.ts';
 import { isKnownZone, wallClockIn } from './stats_zone_clock.ts';
 
 export type { StatsRecordRow };
@@ -167,19 +167,37 @@ export class StatsRecordColumns {
   /** Fills the next row's roles from its stored list, each role once; rows are filled in order. */
   addRoles(row: number, roleIdsJson: string): void {
     this.roleStarts[row + 1] = this.roleStarts[row]!;
-    if (isPlainIdList(roleIdsJson)) {
-      for (let i = 2; i < roleIdsJson.length - 1; ) {
-        const close = roleIdsJson.indexOf('"', i);
-        this.#addRole(row, roleIdsJson.slice(i, close));
-        i = close + 3;
+    if (this.#addPlainRoles(row, roleIdsJson)) return;
+    this.roleStarts[row + 1] = this.roleStarts[row]!;
+    for (const roleId of decodeRoleIds(roleIdsJson)) this.#addRole(row, this.roles.codeOf(roleId));
+  }
+
+  /**
+   * Adds the roles of a list of plain strings as the app writes it (`["a","b"]`, no blanks, escapes or control
+   * characters), each the text between its quotes; false, perhaps with some added, for any other text. Reading
+   * these without a JSON parse halves the cost of the roles.
+   */
+  #addPlainRoles(row: number, text: string): boolean {
+    const last = text.length - 1;
+    if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return false;
+    if (last === 1) return true;
+    let i = 1;
+    for (;;) {
+      if (text.charCodeAt(i) !== 0x22) return false;
+      const start = ++i;
+      for (let c = text.charCodeAt(i); c !== 0x22; c = text.charCodeAt(++i)) {
+        // A backslash, a control character, or the text's end before the closing quote.
+        if (c === 0x5c || c < 0x20 || i >= last) return false;
       }
-    } else {
-      for (const roleId of decodeRoleIds(roleIdsJson)) this.#addRole(row, roleId);
+      this.#addRole(row, this.roles.codeOf(text.slice(start, i)));
+      i += 1;
+      if (i === last) return true;
+      if (text.charCodeAt(i) !== 0x2c) return false;
+      i += 1;
     }
   }
 
-  #addRole(row: number, roleId: string): void {
-    const code = this.roles.codeOf(roleId);
+  #addRole(row: number, code: number): void {
     const start = this.roleStarts[row]!;
     const end = this.roleStarts[row + 1]!;
     for (let k = start; k < end; k += 1) if (this.roleCodes[k] === code) return;
@@ -371,30 +389,6 @@ function newestFirstOrder(ids: readonly string[], dayOfRow: readonly DayEntry[],
   return { order, newestDays };
 }
 
-/**
- * Whether the text is a list of plain strings as the app writes it (`["a","b"]`, no blanks, escapes or control
- * characters), whose items are the texts between the quotes. Reading these without a JSON parse halves the
- * cost of the roles; any other text is read by `decodeRoleIds`.
- */
-function isPlainIdList(text: string): boolean {
-  const last = text.length - 1;
-  if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return false;
-  if (last === 1) return true;
-  let i = 1;
-  for (;;) {
-    if (text.charCodeAt(i) !== 0x22) return false;
-    i += 1;
-    for (let c = text.charCodeAt(i); c !== 0x22; c = text.charCodeAt(++i)) {
-      // A backslash, a control character, or the text's end before the closing quote.
-      if (c === 0x5c || c < 0x20 || i >= last) return false;
-    }
-    i += 1;
-    if (i === last) return true;
-    if (text.charCodeAt(i) !== 0x2c) return false;
-    i += 1;
-  }
-}
-
 /** The roles of a role list, first occurrence kept; lists are short, so a scan beats a set. */
 function withoutRepeats(ids: string[]): string[] {
   if (ids.length < 2 || ids.every((id, i) => ids.indexOf(id) === i)) return ids;
@@ -420,7 +414,6 @@ const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly S
 export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock): StatsPreparedRecord[] {
   // Each zone's first text stands for all rows of that zone: the zone tables are looked up by it for every hour.
   const knownZones = new Map<string, string | null>();
-  const storedDays = new Map<string, number | null>();
   const days = new Map<number, DayEntry | null>();
   const kept: StatsRecordRow[] = [];
   const dayOfRow: DayEntry[] = [];
@@ -441,15 +434,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       else zone = known;
     }
     const epochMs = epochMsOfUs(instantUs);
-    let epochDay: number | null = null;
-    if (record.localDay !== null) {
-      let stored = storedDays.get(record.localDay);
-      if (stored === undefined) {
-        stored = isRealCalendarDay(record.localDay) ? parseDayString(record.localDay) : null;
-        storedDays.set(record.localDay, stored);
-      }
-      epochDay = stored;
-    }
+    let epochDay = record.localDay === null ? null : parseDayKey(record.localDay);
     epochDay ??= wallClockIn(zone ?? clock.deviceZone, epochMs).epochDay;
     if (epochDay > clock.todayEpochDay) continue;
     let day = days.get(epochDay);

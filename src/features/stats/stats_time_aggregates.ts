@@ -15,6 +15,9 @@ export function timeOfDayOfHour(hour: number): StatsTimeOfDay {
   return 'night';
 }
 
+/** The position in `statsTimesOfDay` of each hour's part of the day, so counting a record reads one number. */
+export const statsTimeOfDayIndexOfHour: readonly number[] = Array.from({ length: 24 }, (_, hour) => statsTimesOfDay.indexOf(timeOfDayOfHour(hour)));
+
 export interface StatsTimeOfDayBucket {
   readonly period: StatsTimeOfDay;
   readonly count: number;
@@ -36,7 +39,7 @@ export function timeOfDayDistribution(records: readonly StatsPreparedRecord[]): 
   for (const row of list?.rows ?? []) {
     const hour = list!.columns.hourOf(row);
     if (hour === null) continue;
-    counts[statsTimesOfDay.indexOf(timeOfDayOfHour(hour))]! += 1;
+    counts[statsTimeOfDayIndexOfHour[hour]!]! += 1;
     total += 1;
   }
   const buckets = statsTimesOfDay.map((period, i) => ({ period, count: counts[i]! }));
