@@ -402,6 +402,7 @@ export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[
 }
 
 const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
+const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], Int32Array>();
 
 /**
  * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, and a day not
@@ -497,8 +498,6 @@ export function newestFirst(records: readonly StatsPreparedRecord[]): readonly S
   return sorted;
 }
 
-const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], Int32Array>();
-
 /**
  * The list's rows in its columns, ascending, which is newest first; null for an empty list. The records of a
  * list all come from one preparation: figures are counted over its columns.
@@ -569,16 +568,18 @@ export interface DayGroup {
 
 /** The records by day, days newest first and within a day the later instant first, then the smaller id. */
 export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayGroup[] {
-  const sorted = newestFirst(records);
+  const list = recordRows(records);
+  if (list === null) return [];
+  const { columns, rows } = list;
   const groups: DayGroup[] = [];
   // Each day's run is found first, so its list is made at its size instead of growing record by record.
-  for (let start = 0; start < sorted.length; ) {
-    const day = sorted[start]!.epochDay;
+  for (let start = 0; start < rows.length; ) {
+    const day = columns.epochDays[rows[start]!]!;
     let end = start + 1;
-    while (end < sorted.length && sorted[end]!.epochDay === day) end += 1;
-    const rows = new Array<StatsRecordRow>(end - start);
-    for (let i = start; i < end; i += 1) rows[i - start] = sorted[i]!.record;
-    groups.push({ day: sorted[start]!.day, records: rows });
+    while (end < rows.length && columns.epochDays[rows[end]!] === day) end += 1;
+    const dayRecords = new Array<StatsRecordRow>(end - start);
+    for (let i = start; i < end; i += 1) dayRecords[i - start] = columns.records[rows[i]!]!.record;
+    groups.push({ day: columns.records[rows[start]!]!.day, records: dayRecords });
     start = end;
   }
   return groups;
