@@ -372,15 +372,20 @@ function sortRunByInstant(order: Int32Array, start: number, end: number, ids: re
  * rows take theirs in one pass, and only each day is sorted by instant: a single sort over the whole list costs
  * several times more.
  */
-function newestFirstOrder(ids: readonly string[], dayOfRow: readonly DayEntry[], days: DayEntry[], instants: Float64Array): { order: Int32Array; newestDays: DayEntry[] } {
-  const newestDays = days.sort((a, b) => b.epochDay - a.epochDay);
+function newestFirstOrder(
+  ids: readonly string[],
+  dayOfRow: Int32Array,
+  days: readonly DayEntry[],
+  instants: Float64Array,
+): { order: Int32Array; newestDays: DayEntry[] } {
+  const newestDays = [...days].sort((a, b) => b.epochDay - a.epochDay);
   let slot = 0;
   for (const day of newestDays) {
     day.next = slot;
     slot += day.count;
   }
   const order = new Int32Array(dayOfRow.length);
-  for (let i = 0; i < dayOfRow.length; i += 1) order[dayOfRow[i]!.next++] = i;
+  for (let i = 0; i < dayOfRow.length; i += 1) order[days[dayOfRow[i]!]!.next++] = i;
   let start = 0;
   for (const day of newestDays) {
     sortRunByInstant(order, start, start + day.count, ids, instants);
@@ -415,13 +420,15 @@ const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], Int32Array>();
 export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock): StatsPreparedRecord[] {
   // Each zone's first text stands for all rows of that zone: the zone tables are looked up by it for every hour.
   const knownZones = new Map<string, string | null>();
-  const days = new Map<number, DayEntry | null>();
-  const kept: StatsRecordRow[] = [];
-  const dayOfRow: DayEntry[] = [];
+  // The days met, and each epoch day's place among them (−1 for one that makes no day key).
+  const days: DayEntry[] = [];
+  const dayIndexes = new Map<number, number>();
   // Every field is read here, in the order given, and the rows are copied newest first after: the row
   // objects lie in memory in the order they were read, and visiting them in another order costs twice as much.
   const given = new StatsRecordColumns(rows.length, 0);
   const positionOfKept = new Int32Array(rows.length);
+  const dayOfKept = new Int32Array(rows.length);
+  let k = 0;
   for (let position = 0; position < rows.length; position += 1) {
     const record = rows[position]!;
     // A duration that cannot be read (NaN) is left out like a negative one.
@@ -438,16 +445,16 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     let epochDay = record.localDay === null ? null : parseDayKey(record.localDay);
     epochDay ??= wallClockIn(zone ?? clock.deviceZone, epochMs).epochDay;
     if (epochDay > clock.todayEpochDay) continue;
-    let day = days.get(epochDay);
-    if (day === undefined) {
+    let dayIndex = dayIndexes.get(epochDay);
+    if (dayIndex === undefined) {
       // A year past 9999 or before 0 makes no day key.
       const key = dayKeyOf(epochDay);
-      day = isRealCalendarDay(key) ? { epochDay, key, count: 0, next: 0 } : null;
-      days.set(epochDay, day);
+      dayIndex = isRealCalendarDay(key) ? days.push({ epochDay, key, count: 0, next: 0 }) - 1 : -1;
+      dayIndexes.set(epochDay, dayIndex);
     }
-    if (day === null) continue;
-    day.count += 1;
-    const k = kept.length;
+    if (dayIndex === -1) continue;
+    days[dayIndex]!.count += 1;
+    dayOfKept[k] = dayIndex;
     positionOfKept[k] = position;
     given.epochDays[k] = epochDay;
     given.instantsUs[k] = instantUs;
@@ -457,18 +464,17 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     given.moodCodes[k] = given.moods.codeOf(record.mood);
     given.chaliceCodes[k] = record.chaliceId === null ? -1 : given.chalices.codeOf(record.chaliceId);
     given.addRoles(k, record.roleIdsJson);
-    kept.push(record);
-    dayOfRow.push(day);
+    k += 1;
   }
-  const { order, newestDays } = newestFirstOrder(given.ids, dayOfRow, [...days.values()].filter((day) => day !== null), given.instantsUs);
-  const columns = new StatsRecordColumns(kept.length, rows.length, given);
+  const { order, newestDays } = newestFirstOrder(given.ids, dayOfKept.subarray(0, k), days, given.instantsUs);
+  const columns = new StatsRecordColumns(k, rows.length, given);
   columns.gather(given, order);
-  const inGivenOrder = new Array<StatsPreparedRecord>(kept.length);
+  const inGivenOrder = new Array<StatsPreparedRecord>(k);
   let row = 0;
   for (const day of newestDays) {
     for (const end = row + day.count; row < end; row += 1) {
       const i = order[row]!;
-      const prepared = new PreparedRecord(kept[i]!, columns, row, day.key);
+      const prepared = new PreparedRecord(rows[positionOfKept[i]!]!, columns, row, day.key);
       columns.records[row] = prepared;
       inGivenOrder[i] = prepared;
     }
