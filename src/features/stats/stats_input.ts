@@ -229,6 +229,20 @@ export class StatsRecordColumns {
     }
   }
 
+  /** Copies a row of other columns to the next row here, its texts numbered here; rows are filled in order. */
+  addRowFrom(row: number, from: StatsRecordColumns, fromRow: number): void {
+    this.epochDays[row] = from.epochDays[fromRow]!;
+    this.instantsUs[row] = from.instantsUs[fromRow]!;
+    this.zones[row] = from.zones[fromRow]!;
+    this.minutes[row] = from.minutes[fromRow]!;
+    this.ids[row] = from.ids[fromRow]!;
+    this.moodCodes[row] = this.moods.codeOf(from.moods.texts[from.moodCodes[fromRow]!]!);
+    const chalice = from.chaliceCodes[fromRow]!;
+    this.chaliceCodes[row] = chalice === -1 ? -1 : this.chalices.codeOf(from.chalices.texts[chalice]!);
+    this.roleStarts[row + 1] = this.roleStarts[row]!;
+    for (let k = from.roleStarts[fromRow]!; k < from.roleStarts[fromRow + 1]!; k += 1) this.#addRole(row, this.roles.codeOf(from.roles.texts[from.roleCodes[k]!]!));
+  }
+
   #reserveRoles(length: number): void {
     if (length <= this.roleCodes.length) return;
     const grown = new Int32Array(Math.max(length, this.roleCodes.length * 2));
@@ -407,7 +421,6 @@ export function distinctRoleIds(record: Pick<RecordRow, 'roleIdsJson'>): string[
 }
 
 const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly StatsPreparedRecord[]>();
-const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], Int32Array>();
 
 /**
  * The rows that count, in the order given: a duration of at least 0, a readable `happenedAt`, and a day not
@@ -504,26 +517,56 @@ export function newestFirst(records: readonly StatsPreparedRecord[]): readonly S
   return sorted;
 }
 
+/** A list's records as rows of columns, newest first. */
+export interface StatsRecordRows {
+  readonly columns: StatsRecordColumns;
+  readonly rows: Int32Array;
+}
+
 /**
- * The list's rows in its columns, ascending, which is newest first; null for an empty list. The records of a
- * list all come from one preparation: figures are counted over its columns.
+ * Columns of their own for records of several preparations (a page folds records read again after an edit
+ * into the ones it was opened with), newest first, each text numbered anew.
  */
-export function recordRows(records: readonly StatsPreparedRecord[]): { readonly columns: StatsRecordColumns; readonly rows: Int32Array } | null {
+function columnsOfMixedList(records: readonly StatsPreparedRecord[]): StatsRecordRows {
+  const sorted = newestFirst(records);
+  const columns = new StatsRecordColumns(sorted.length, 0);
+  sorted.forEach((record, row) => {
+    columns.records[row] = record;
+    columns.addRowFrom(row, record.columns, record.row);
+  });
+  const rows = new Int32Array(sorted.length);
+  for (let row = 0; row < rows.length; row += 1) rows[row] = row;
+  return { columns, rows };
+}
+
+const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], StatsRecordRows>();
+
+/**
+ * The list's rows in its columns, ascending, which is newest first; null for an empty list. Figures are
+ * counted over the columns of the preparation the records come from, or over columns made for the list when
+ * they come from more than one.
+ */
+export function recordRows(records: readonly StatsPreparedRecord[]): StatsRecordRows | null {
   const columns = records[0]?.columns;
   if (columns === undefined) return null;
-  let rows = rowsOfLists.get(records);
-  if (rows === undefined) {
-    const sorted = newestFirstCopies.get(records);
-    rows = new Int32Array(records.length);
-    if (sorted === undefined) {
-      for (let i = 0; i < records.length; i += 1) rows[i] = records[i]!.row;
-      rows.sort();
+  let list = rowsOfLists.get(records);
+  if (list === undefined) {
+    if (records.some((record) => record.columns !== columns)) {
+      list = columnsOfMixedList(records);
     } else {
-      for (let i = 0; i < sorted.length; i += 1) rows[i] = sorted[i]!.row;
+      const sorted = newestFirstCopies.get(records);
+      const rows = new Int32Array(records.length);
+      if (sorted === undefined) {
+        for (let i = 0; i < records.length; i += 1) rows[i] = records[i]!.row;
+        rows.sort();
+      } else {
+        for (let i = 0; i < sorted.length; i += 1) rows[i] = sorted[i]!.row;
+      }
+      list = { columns, rows };
     }
-    rowsOfLists.set(records, rows);
+    rowsOfLists.set(records, list);
   }
-  return { columns, rows };
+  return list;
 }
 
 /** The first of the rows, from `start` on, whose day is before `epochDay`; days run down the rows. */
@@ -547,7 +590,7 @@ export function recordRowsOfDays(
   records: readonly StatsPreparedRecord[],
   firstDay: number,
   lastDay: number,
-): { readonly columns: StatsRecordColumns; readonly rows: Int32Array } | null {
+): StatsRecordRows | null {
   const list = recordRows(records);
   if (list === null) return null;
   const { columns, rows } = list;
