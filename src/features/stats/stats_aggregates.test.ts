@@ -12,8 +12,9 @@ import {
   statsRecentRoleSelection,
   workStats,
 } from './stats_aggregates.ts';
-import { prepareRecords, statsClockAt } from './stats_input.ts';
-import type { StatsRecordRow } from './stats_input.ts';
+import { groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
+import type { StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
+import { calendarMonth, weeklyTrend } from './stats_time_aggregates.ts';
 import { chalice, place, record, recordOn, role, work } from './testing/stats_fixtures.ts';
 
 const clock = statsClockAt(new Date('2024-03-20T12:00:00Z'), 'UTC');
@@ -171,5 +172,35 @@ describe('recent role', () => {
     const older = record('old', { happenedAt: '2024-03-01T10:00:00Z', roleIdsJson: '["r1"]' });
     expect(statsRecentRoleSelection(prepare([older, record('new', { happenedAt: '2024-03-05T10:00:00Z' })]), names)).toBeNull();
     expect(statsRecentRoleSelection(prepare([older, record('new', { happenedAt: '2024-03-05T10:00:00Z', roleIdsJson: '["gone"]' })]), names)).toBeNull();
+  });
+});
+
+describe('records of two preparations', () => {
+  it('count as one preparation of the same rows, as a page folds records read again after an edit', () => {
+    // The second preparation numbers its moods, chalices and roles in another order than the first.
+    const opened = [
+      recordOn('a', '2024-03-01', { mood: '平静', chaliceId: 'c1', roleIdsJson: '["r1","r2"]', durationMinutes: 10 }),
+      recordOn('b', '2024-03-05', { mood: '心跳', roleIdsJson: '["r2"]', durationMinutes: 20 }),
+      recordOn('c', '2024-03-18', { mood: '平静', chaliceId: 'c2', roleIdsJson: '["r1"]', durationMinutes: 40 }),
+    ];
+    const reread = [
+      recordOn('d', '2024-03-19', { mood: '心跳', chaliceId: 'c2', roleIdsJson: '["r2","r1"]', durationMinutes: 5 }),
+      recordOn('e', '2024-03-02', { mood: '放空', chaliceId: 'c1', roleIdsJson: '["r3"]', durationMinutes: 15 }),
+    ];
+    const folded = [...prepare(opened), ...prepare(reread)];
+    const single = prepare([...opened, ...reread]);
+    const roles = [role('r1'), role('r2'), role('r3')];
+    const chalices = [chalice('c1'), chalice('c2')];
+    const figures = (records: readonly StatsPreparedRecord[]) => ({
+      overview: computeOverview(records),
+      moods: moodDistribution(records),
+      roles: roleStats(records, roles).map((stat) => ({ ...stat, recordIds: stat.recordIds })),
+      chalices: chaliceStats(records, chalices).map((stat) => [stat.chaliceId, stat.uses, stat.minutes, stat.recordIds]),
+      month: calendarMonth(records, 2024, 3),
+      weeks: weeklyTrend(records, clock),
+      days: groupRecordsByDay(records).map((group) => [group.day, group.records.map((row) => row.id)]),
+    });
+    expect(figures(folded)).toEqual(figures(single));
+    expect(figures(folded).overview).toEqual({ recordCount: 5, totalMinutes: 90, activeDays: 5 });
   });
 });

@@ -13,7 +13,7 @@ import {
 } from '../../entities/chalice/chalice_metrics_policy.ts';
 import type { StatsChaliceStat } from './stats_aggregates.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst } from './stats_input.ts';
+import { recordRows } from './stats_input.ts';
 import type { StatsChaliceRow } from './stats_rows.ts';
 import { compareText } from './stats_calendar.ts';
 
@@ -38,9 +38,14 @@ export interface StatsChaliceCostItem {
 
 /** The unit cost of a chalice over the given records (all time), read as the chalice's own page reads it. */
 export function chaliceUnitCostForRow(row: StatsChaliceRow, records: readonly StatsPreparedRecord[], clock: StatsClock): StatsChaliceUnitCost {
-  const minutes = newestFirst(records)
-    .filter((record) => record.chaliceId === row.id)
-    .map((record) => record.minutes);
+  // The records are matched by the chalice's number in the columns, not by comparing ids record by record.
+  const minutes: number[] = [];
+  const list = recordRows(records);
+  const code = list?.columns.chalices.find(row.id) ?? -1;
+  if (list !== null && code !== -1) {
+    const { columns, rows } = list;
+    for (const recordRow of rows) if (columns.chaliceCodes[recordRow] === code) minutes.push(columns.minutes[recordRow]!);
+  }
   const figures = chaliceCostFigures(row, chaliceUsageOf(minutes), clock.now, clock.deviceZone);
   return { mode: figures.mode, value: figures.metrics.costPerUnit, figures };
 }

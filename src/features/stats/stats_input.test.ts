@@ -12,6 +12,7 @@ describe('stored time stamps', () => {
     ['2024-03-05T10:00:00Z', Date.UTC(2024, 2, 5, 10) * 1000],
     ['2024-03-05 10:00:00Z', Date.UTC(2024, 2, 5, 10) * 1000],
     ['2024-03-05T10:00:00.123456Z', Date.UTC(2024, 2, 5, 10) * 1000 + 123456],
+    ['2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999) * 1000],
     ['2024-03-05T10:00:00.1234567+00:00', Date.UTC(2024, 2, 5, 10) * 1000 + 123456],
     ['2024-03-05T19:00:00+09:00', Date.UTC(2024, 2, 5, 10) * 1000],
     ['2024-03-05T05:30-0430', Date.UTC(2024, 2, 5, 10) * 1000],
@@ -22,7 +23,7 @@ describe('stored time stamps', () => {
     expect(parseStoredInstantUs(text, 'Asia/Tokyo')).toBe(micros);
   });
 
-  it.each(['2024-02-30T10:00:00Z', '2024-03-05T24:00:00Z', '2024-3-5T10:00Z', 'yesterday', '2024-03-05T10:00:00Zjunk'])('refuses %s', (text) => {
+  it.each(['2023-02-29T10:00:00.000Z', '1900-02-29T10:00:00.000Z', '2024-13-05T10:00:00.000Z', '2024-03-05T10:60:00.000Z', '2024-02-30T10:00:00Z', '2024-03-05T24:00:00Z', '2024-3-5T10:00Z', 'yesterday', '2024-03-05T10:00:00Zjunk'])('refuses %s', (text) => {
     expect(parseStoredInstantUs(text, 'UTC')).toBeNull();
   });
 
@@ -38,6 +39,9 @@ describe('day keys', () => {
   it.each([
     ['a real stored day wins over instant and zone', record('a', { localDay: '2024-03-05', happenedAt: '2024-06-01T00:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
     ['an impossible stored day gives way to the day in the record zone', record('b', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
+    ['a stored leap day is real', record('g', { localDay: '2024-02-29', happenedAt: '2024-06-01T00:00:00Z', tz: 'Asia/Tokyo' }), '2024-02-29'],
+    ['a stored day with other separators gives way', record('h', { localDay: '2024/03/01', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
+    ['a stored day of a year without a leap day gives way', record('i', { localDay: '1900-02-29', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
     ['a missing zone falls back to the device zone', record('c', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: '' }), '2024-03-04'],
     ['an unknown zone falls back to the device zone', record('d', { localDay: null, happenedAt: '2024-03-04T20:00:00Z', tz: 'Mars/Olympus' }), '2024-03-04'],
     ['the day in New York just after the clocks went forward', record('e', { happenedAt: '2024-03-10T07:30:00Z', tz: 'America/New_York' }), '2024-03-10'],

@@ -3,10 +3,10 @@
 // stored text again.
 import type { RecordRow } from '../../data/tables.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
-import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay, parseDayString } from './stats_calendar.ts';
+import { civilDateOf, compareText, dayKeyOf, isRealCalendarDay } from './stats_calendar.ts';
 import type { CivilDate } from './stats_calendar.ts';
 import { decodeRoleIds } from '../../entities/role/role_records.ts';
-import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
+import { epochMsOfUs, parseDayKey, parseStoredInstantUs } from './stats_stored_time.ts';
 import { isKnownZone, wallClockIn } from './stats_zone_clock.ts';
 
 export type { StatsRecordRow };
@@ -167,19 +167,37 @@ export class StatsRecordColumns {
   /** Fills the next row's roles from its stored list, each role once; rows are filled in order. */
   addRoles(row: number, roleIdsJson: string): void {
     this.roleStarts[row + 1] = this.roleStarts[row]!;
-    if (isPlainIdList(roleIdsJson)) {
-      for (let i = 2; i < roleIdsJson.length - 1; ) {
-        const close = roleIdsJson.indexOf('"', i);
-        this.#addRole(row, roleIdsJson.slice(i, close));
-        i = close + 3;
+    if (this.#addPlainRoles(row, roleIdsJson)) return;
+    this.roleStarts[row + 1] = this.roleStarts[row]!;
+    for (const roleId of decodeRoleIds(roleIdsJson)) this.#addRole(row, this.roles.codeOf(roleId));
+  }
+
+  /**
+   * Adds the roles of a list of plain strings as the app writes it (`["a","b"]`, no blanks, escapes or control
+   * characters), each the text between its quotes; false, perhaps with some added, for any other text. Reading
+   * these without a JSON parse halves the cost of the roles.
+   */
+  #addPlainRoles(row: number, text: string): boolean {
+    const last = text.length - 1;
+    if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return false;
+    if (last === 1) return true;
+    let i = 1;
+    for (;;) {
+      if (text.charCodeAt(i) !== 0x22) return false;
+      const start = ++i;
+      for (let c = text.charCodeAt(i); c !== 0x22; c = text.charCodeAt(++i)) {
+        // A backslash, a control character, or the text's end before the closing quote.
+        if (c === 0x5c || c < 0x20 || i >= last) return false;
       }
-    } else {
-      for (const roleId of decodeRoleIds(roleIdsJson)) this.#addRole(row, roleId);
+      this.#addRole(row, this.roles.codeOf(text.slice(start, i)));
+      i += 1;
+      if (i === last) return true;
+      if (text.charCodeAt(i) !== 0x2c) return false;
+      i += 1;
     }
   }
 
-  #addRole(row: number, roleId: string): void {
-    const code = this.roles.codeOf(roleId);
+  #addRole(row: number, code: number): void {
     const start = this.roleStarts[row]!;
     const end = this.roleStarts[row + 1]!;
     for (let k = start; k < end; k += 1) if (this.roleCodes[k] === code) return;
@@ -188,19 +206,41 @@ export class StatsRecordColumns {
     this.roleStarts[row + 1] = end + 1;
   }
 
-  /** Copies a row of `from`, numbered alike, to the next row here; rows are filled in order. */
-  copyRow(row: number, from: StatsRecordColumns, fromRow: number): void {
+  /**
+   * Fills every row here with the row of `from` that `order` names for it, numbered alike. The copy runs column
+   * by column: each column's reads then stay in one array, where a copy row by row reads from all of them at
+   * once in a scattered order and pays several times more in cache misses.
+   */
+  gather(from: StatsRecordColumns, order: Int32Array): void {
+    for (let row = 0; row < order.length; row += 1) this.epochDays[row] = from.epochDays[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.instantsUs[row] = from.instantsUs[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.minutes[row] = from.minutes[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.moodCodes[row] = from.moodCodes[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.chaliceCodes[row] = from.chaliceCodes[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.zones[row] = from.zones[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) this.ids[row] = from.ids[order[row]!]!;
+    for (let row = 0; row < order.length; row += 1) {
+      const i = order[row]!;
+      this.roleStarts[row + 1] = this.roleStarts[row]! + from.roleStarts[i + 1]! - from.roleStarts[i]!;
+    }
+    for (let row = 0, end = 0; row < order.length; row += 1) {
+      const i = order[row]!;
+      for (let k = from.roleStarts[i]!; k < from.roleStarts[i + 1]!; k += 1) this.roleCodes[end++] = from.roleCodes[k]!;
+    }
+  }
+
+  /** Copies a row of other columns to the next row here, its texts numbered here; rows are filled in order. */
+  addRowFrom(row: number, from: StatsRecordColumns, fromRow: number): void {
     this.epochDays[row] = from.epochDays[fromRow]!;
     this.instantsUs[row] = from.instantsUs[fromRow]!;
     this.zones[row] = from.zones[fromRow]!;
     this.minutes[row] = from.minutes[fromRow]!;
-    this.moodCodes[row] = from.moodCodes[fromRow]!;
-    this.chaliceCodes[row] = from.chaliceCodes[fromRow]!;
     this.ids[row] = from.ids[fromRow]!;
-    let end = this.roleStarts[row]!;
-    this.#reserveRoles(end + from.roleStarts[fromRow + 1]! - from.roleStarts[fromRow]!);
-    for (let k = from.roleStarts[fromRow]!; k < from.roleStarts[fromRow + 1]!; k += 1) this.roleCodes[end++] = from.roleCodes[k]!;
-    this.roleStarts[row + 1] = end;
+    this.moodCodes[row] = this.moods.codeOf(from.moods.texts[from.moodCodes[fromRow]!]!);
+    const chalice = from.chaliceCodes[fromRow]!;
+    this.chaliceCodes[row] = chalice === -1 ? -1 : this.chalices.codeOf(from.chalices.texts[chalice]!);
+    this.roleStarts[row + 1] = this.roleStarts[row]!;
+    for (let k = from.roleStarts[fromRow]!; k < from.roleStarts[fromRow + 1]!; k += 1) this.#addRole(row, this.roles.codeOf(from.roles.texts[from.roleCodes[k]!]!));
   }
 
   #reserveRoles(length: number): void {
@@ -316,51 +356,56 @@ interface DayEntry {
   next: number;
 }
 
+/** A day's run of rows longer than this is sorted by the built-in sort; shorter ones by insertion (twice as fast at 50). */
+const INSERTION_RUN = 64;
+
 /**
- * The positions of the kept rows newest first. Each day gets a run of slots, the rows take theirs in one pass,
- * and only each day is sorted by instant: a journal has a few records a day, and a single sort over the whole
- * list costs several times more.
+ * Sorts `order[start..end)` by instant, the later first, then by the smaller id. A journal has a few records
+ * a day, and for runs that short moving rows into place beats the built-in sort and its comparator calls.
  */
-function newestFirstOrder(ids: readonly string[], dayOfRow: readonly DayEntry[], days: DayEntry[], instants: Float64Array): Int32Array {
-  const newestDays = days.sort((a, b) => b.epochDay - a.epochDay);
+function sortRunByInstant(order: Int32Array, start: number, end: number, ids: readonly string[], instants: Float64Array): void {
+  if (end - start > INSERTION_RUN) {
+    order.subarray(start, end).sort((a, b) => instants[b]! - instants[a]! || compareText(ids[a]!, ids[b]!));
+    return;
+  }
+  for (let i = start + 1; i < end; i += 1) {
+    const row = order[i]!;
+    const instant = instants[row]!;
+    let j = i - 1;
+    for (; j >= start; j -= 1) {
+      const other = order[j]!;
+      if (instants[other]! > instant || (instants[other] === instant && ids[other]! <= ids[row]!)) break;
+      order[j + 1] = other;
+    }
+    order[j + 1] = row;
+  }
+}
+
+/**
+ * The positions of the kept rows newest first, and the days newest first. Each day gets a run of slots, the
+ * rows take theirs in one pass, and only each day is sorted by instant: a single sort over the whole list costs
+ * several times more.
+ */
+function newestFirstOrder(
+  ids: readonly string[],
+  dayOfRow: Int32Array,
+  days: readonly DayEntry[],
+  instants: Float64Array,
+): { order: Int32Array; newestDays: DayEntry[] } {
+  const newestDays = [...days].sort((a, b) => b.epochDay - a.epochDay);
   let slot = 0;
   for (const day of newestDays) {
     day.next = slot;
     slot += day.count;
   }
   const order = new Int32Array(dayOfRow.length);
-  for (let i = 0; i < dayOfRow.length; i += 1) order[dayOfRow[i]!.next++] = i;
-  const byInstant = (a: number, b: number) => instants[b]! - instants[a]! || compareText(ids[a]!, ids[b]!);
+  for (let i = 0; i < dayOfRow.length; i += 1) order[days[dayOfRow[i]!]!.next++] = i;
   let start = 0;
   for (const day of newestDays) {
-    if (day.count > 1) order.subarray(start, start + day.count).sort(byInstant);
+    sortRunByInstant(order, start, start + day.count, ids, instants);
     start += day.count;
   }
-  return order;
-}
-
-/**
- * Whether the text is a list of plain strings as the app writes it (`["a","b"]`, no blanks, escapes or control
- * characters), whose items are the texts between the quotes. Reading these without a JSON parse halves the
- * cost of the roles; any other text is read by `decodeRoleIds`.
- */
-function isPlainIdList(text: string): boolean {
-  const last = text.length - 1;
-  if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return false;
-  if (last === 1) return true;
-  let i = 1;
-  for (;;) {
-    if (text.charCodeAt(i) !== 0x22) return false;
-    i += 1;
-    for (let c = text.charCodeAt(i); c !== 0x22; c = text.charCodeAt(++i)) {
-      // A backslash, a control character, or the text's end before the closing quote.
-      if (c === 0x5c || c < 0x20 || i >= last) return false;
-    }
-    i += 1;
-    if (i === last) return true;
-    if (text.charCodeAt(i) !== 0x2c) return false;
-    i += 1;
-  }
+  return { order, newestDays };
 }
 
 /** The roles of a role list, first occurrence kept; lists are short, so a scan beats a set. */
@@ -388,14 +433,15 @@ const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly S
 export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock): StatsPreparedRecord[] {
   // Each zone's first text stands for all rows of that zone: the zone tables are looked up by it for every hour.
   const knownZones = new Map<string, string | null>();
-  const storedDays = new Map<string, number | null>();
-  const days = new Map<number, DayEntry | null>();
-  const kept: StatsRecordRow[] = [];
-  const dayOfRow: DayEntry[] = [];
+  // The days met, and each epoch day's place among them (−1 for one that makes no day key).
+  const days: DayEntry[] = [];
+  const dayIndexes = new Map<number, number>();
   // Every field is read here, in the order given, and the rows are copied newest first after: the row
   // objects lie in memory in the order they were read, and visiting them in another order costs twice as much.
   const given = new StatsRecordColumns(rows.length, 0);
   const positionOfKept = new Int32Array(rows.length);
+  const dayOfKept = new Int32Array(rows.length);
+  let k = 0;
   for (let position = 0; position < rows.length; position += 1) {
     const record = rows[position]!;
     // A duration that cannot be read (NaN) is left out like a negative one.
@@ -409,27 +455,19 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       else zone = known;
     }
     const epochMs = epochMsOfUs(instantUs);
-    let epochDay: number | null = null;
-    if (record.localDay !== null) {
-      let stored = storedDays.get(record.localDay);
-      if (stored === undefined) {
-        stored = isRealCalendarDay(record.localDay) ? parseDayString(record.localDay) : null;
-        storedDays.set(record.localDay, stored);
-      }
-      epochDay = stored;
-    }
+    let epochDay = record.localDay === null ? null : parseDayKey(record.localDay);
     epochDay ??= wallClockIn(zone ?? clock.deviceZone, epochMs).epochDay;
     if (epochDay > clock.todayEpochDay) continue;
-    let day = days.get(epochDay);
-    if (day === undefined) {
+    let dayIndex = dayIndexes.get(epochDay);
+    if (dayIndex === undefined) {
       // A year past 9999 or before 0 makes no day key.
       const key = dayKeyOf(epochDay);
-      day = isRealCalendarDay(key) ? { epochDay, key, count: 0, next: 0 } : null;
-      days.set(epochDay, day);
+      dayIndex = isRealCalendarDay(key) ? days.push({ epochDay, key, count: 0, next: 0 }) - 1 : -1;
+      dayIndexes.set(epochDay, dayIndex);
     }
-    if (day === null) continue;
-    day.count += 1;
-    const k = kept.length;
+    if (dayIndex === -1) continue;
+    days[dayIndex]!.count += 1;
+    dayOfKept[k] = dayIndex;
     positionOfKept[k] = position;
     given.epochDays[k] = epochDay;
     given.instantsUs[k] = instantUs;
@@ -439,20 +477,22 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     given.moodCodes[k] = given.moods.codeOf(record.mood);
     given.chaliceCodes[k] = record.chaliceId === null ? -1 : given.chalices.codeOf(record.chaliceId);
     given.addRoles(k, record.roleIdsJson);
-    kept.push(record);
-    dayOfRow.push(day);
+    k += 1;
   }
-  const order = newestFirstOrder(given.ids, dayOfRow, [...days.values()].filter((day) => day !== null), given.instantsUs);
-  const columns = new StatsRecordColumns(kept.length, rows.length, given);
-  const inGivenOrder = new Array<StatsPreparedRecord>(kept.length);
-  for (let row = 0; row < order.length; row += 1) {
-    const i = order[row]!;
-    columns.copyRow(row, given, i);
-    columns.rowOfPosition[positionOfKept[i]!] = row;
-    const prepared = new PreparedRecord(kept[i]!, columns, row, dayOfRow[i]!.key);
-    columns.records[row] = prepared;
-    inGivenOrder[i] = prepared;
+  const { order, newestDays } = newestFirstOrder(given.ids, dayOfKept.subarray(0, k), days, given.instantsUs);
+  const columns = new StatsRecordColumns(k, rows.length, given);
+  columns.gather(given, order);
+  const inGivenOrder = new Array<StatsPreparedRecord>(k);
+  let row = 0;
+  for (const day of newestDays) {
+    for (const end = row + day.count; row < end; row += 1) {
+      const i = order[row]!;
+      const prepared = new PreparedRecord(rows[positionOfKept[i]!]!, columns, row, day.key);
+      columns.records[row] = prepared;
+      inGivenOrder[i] = prepared;
+    }
   }
+  for (let row = 0; row < order.length; row += 1) columns.rowOfPosition[positionOfKept[order[row]!]!] = row;
   newestFirstCopies.set(inGivenOrder, columns.records);
   return inGivenOrder;
 }
@@ -477,28 +517,85 @@ export function newestFirst(records: readonly StatsPreparedRecord[]): readonly S
   return sorted;
 }
 
-const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], Int32Array>();
+/** A list's records as rows of columns, newest first. */
+export interface StatsRecordRows {
+  readonly columns: StatsRecordColumns;
+  readonly rows: Int32Array;
+}
 
 /**
- * The list's rows in its columns, ascending, which is newest first; null for an empty list. The records of a
- * list all come from one preparation: figures are counted over its columns.
+ * Columns of their own for records of several preparations (a page folds records read again after an edit
+ * into the ones it was opened with), newest first, each text numbered anew.
  */
-export function recordRows(records: readonly StatsPreparedRecord[]): { readonly columns: StatsRecordColumns; readonly rows: Int32Array } | null {
+function columnsOfMixedList(records: readonly StatsPreparedRecord[]): StatsRecordRows {
+  const sorted = newestFirst(records);
+  const columns = new StatsRecordColumns(sorted.length, 0);
+  sorted.forEach((record, row) => {
+    columns.records[row] = record;
+    columns.addRowFrom(row, record.columns, record.row);
+  });
+  const rows = new Int32Array(sorted.length);
+  for (let row = 0; row < rows.length; row += 1) rows[row] = row;
+  return { columns, rows };
+}
+
+const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], StatsRecordRows>();
+
+/**
+ * The list's rows in its columns, ascending, which is newest first; null for an empty list. Figures are
+ * counted over the columns of the preparation the records come from, or over columns made for the list when
+ * they come from more than one.
+ */
+export function recordRows(records: readonly StatsPreparedRecord[]): StatsRecordRows | null {
   const columns = records[0]?.columns;
   if (columns === undefined) return null;
-  let rows = rowsOfLists.get(records);
-  if (rows === undefined) {
-    const sorted = newestFirstCopies.get(records);
-    rows = new Int32Array(records.length);
-    if (sorted === undefined) {
-      for (let i = 0; i < records.length; i += 1) rows[i] = records[i]!.row;
-      rows.sort();
+  let list = rowsOfLists.get(records);
+  if (list === undefined) {
+    if (records.some((record) => record.columns !== columns)) {
+      list = columnsOfMixedList(records);
     } else {
-      for (let i = 0; i < sorted.length; i += 1) rows[i] = sorted[i]!.row;
+      const sorted = newestFirstCopies.get(records);
+      const rows = new Int32Array(records.length);
+      if (sorted === undefined) {
+        for (let i = 0; i < records.length; i += 1) rows[i] = records[i]!.row;
+        rows.sort();
+      } else {
+        for (let i = 0; i < sorted.length; i += 1) rows[i] = sorted[i]!.row;
+      }
+      list = { columns, rows };
     }
-    rowsOfLists.set(records, rows);
+    rowsOfLists.set(records, list);
   }
-  return { columns, rows };
+  return list;
+}
+
+/** The first of the rows, from `start` on, whose day is before `epochDay`; days run down the rows. */
+function firstRowBefore(epochDays: Int32Array, rows: Int32Array, start: number, epochDay: number): number {
+  let low = start;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (epochDays[rows[middle]!]! < epochDay) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The list's rows whose day lies from `firstDay` to `lastDay`, both included, newest first; null for an empty
+ * list. The days run down the rows, so the span is found by halving and the figures of the last days read
+ * only their records.
+ */
+export function recordRowsOfDays(
+  records: readonly StatsPreparedRecord[],
+  firstDay: number,
+  lastDay: number,
+): StatsRecordRows | null {
+  const list = recordRows(records);
+  if (list === null) return null;
+  const { columns, rows } = list;
+  const start = firstRowBefore(columns.epochDays, rows, 0, lastDay + 1);
+  return { columns, rows: rows.subarray(start, Math.max(start, firstRowBefore(columns.epochDays, rows, start, firstDay))) };
 }
 
 /** The records that pass, in their order; the newest-first copy is filtered along instead of sorted again. */
@@ -520,16 +617,18 @@ export interface DayGroup {
 
 /** The records by day, days newest first and within a day the later instant first, then the smaller id. */
 export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayGroup[] {
-  const sorted = newestFirst(records);
+  const list = recordRows(records);
+  if (list === null) return [];
+  const { columns, rows } = list;
   const groups: DayGroup[] = [];
   // Each day's run is found first, so its list is made at its size instead of growing record by record.
-  for (let start = 0; start < sorted.length; ) {
-    const day = sorted[start]!.epochDay;
+  for (let start = 0; start < rows.length; ) {
+    const day = columns.epochDays[rows[start]!]!;
     let end = start + 1;
-    while (end < sorted.length && sorted[end]!.epochDay === day) end += 1;
-    const rows = new Array<StatsRecordRow>(end - start);
-    for (let i = start; i < end; i += 1) rows[i - start] = sorted[i]!.record;
-    groups.push({ day: sorted[start]!.day, records: rows });
+    while (end < rows.length && columns.epochDays[rows[end]!] === day) end += 1;
+    const dayRecords = new Array<StatsRecordRow>(end - start);
+    for (let i = start; i < end; i += 1) dayRecords[i - start] = columns.records[rows[i]!]!.record;
+    groups.push({ day: columns.records[rows[start]!]!.day, records: dayRecords });
     start = end;
   }
   return groups;

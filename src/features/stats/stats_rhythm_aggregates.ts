@@ -3,10 +3,10 @@
 import { l10nKey } from '../../l10n/l10n.ts';
 import { compareText, dayKeyOf } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst, recordRows } from './stats_input.ts';
+import { recordRows, recordRowsOfDays } from './stats_input.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import type { StatsTimeOfDay } from './stats_time_aggregates.ts';
-import { statsTimesOfDay, timeOfDayOfHour } from './stats_time_aggregates.ts';
+import { statsTimeOfDayIndexOfHour, statsTimesOfDay } from './stats_time_aggregates.ts';
 import { wallClockIn } from './stats_zone_clock.ts';
 
 const MINUTES_PER_DAY = 1440;
@@ -47,9 +47,10 @@ function segmentFor(prepared: StatsPreparedRecord, clock: StatsClock): StatsDayR
 export function dayRhythm(records: readonly StatsPreparedRecord[], clock: StatsClock): StatsDayRhythmDay[] {
   const first = clock.todayEpochDay - 6;
   const segments: StatsDayRhythmSegment[][] = Array.from({ length: 7 }, () => []);
-  for (const record of newestFirst(records)) {
+  const list = recordRowsOfDays(records, first, clock.todayEpochDay);
+  for (const row of list?.rows ?? []) {
+    const record = list!.columns.records[row]!;
     const index = record.epochDay - first;
-    if (index < 0 || index > 6) continue;
     const segment = segmentFor(record, clock);
     if (segment !== null) segments[index]!.push(segment);
   }
@@ -101,18 +102,24 @@ const MOOD_ROWS = 8;
 
 /** Records per primary mood and part of the day; the eight busiest moods, then one row for the rest. */
 export function moodTimeOfDayMatrix(records: readonly StatsPreparedRecord[]): StatsMoodTimeOfDayMatrix {
-  const counts = new Map<string, number[]>();
-  let recordCount = 0;
   const list = recordRows(records);
-  for (const recordRow of list?.rows ?? []) {
-    const mood = list!.columns.moods.texts[list!.columns.moodCodes[recordRow]!]!;
-    const hour = mood.length === 0 ? null : list!.columns.hourOf(recordRow);
+  if (list === null) return emptyMoodTimeOfDayMatrix;
+  const { columns } = list;
+  // Four counts per mood number, in the order of the parts of the day.
+  const cells = new Int32Array(4 * columns.moods.texts.length);
+  let recordCount = 0;
+  for (const row of list.rows) {
+    const code = columns.moodCodes[row]!;
+    const hour = columns.moods.texts[code]!.length === 0 ? null : columns.hourOf(row);
     if (hour === null) continue;
-    let row = counts.get(mood);
-    if (row === undefined) counts.set(mood, (row = [0, 0, 0, 0]));
-    row[statsTimesOfDay.indexOf(timeOfDayOfHour(hour))]! += 1;
+    cells[4 * code + statsTimeOfDayIndexOfHour[hour]!]! += 1;
     recordCount += 1;
   }
+  const counts = new Map<string, number[]>();
+  columns.moods.texts.forEach((mood, code) => {
+    const row = Array.from(cells.subarray(4 * code, 4 * code + 4));
+    if (row.some((count) => count > 0)) counts.set(mood, row);
+  });
   if (recordCount === 0) return emptyMoodTimeOfDayMatrix;
   const total = (row: readonly number[]) => row.reduce((sum, count) => sum + count, 0);
   const ordered = [...counts].sort(([moodA, a], [moodB, b]) => total(b) - total(a) || compareText(moodA, moodB));

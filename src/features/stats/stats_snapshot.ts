@@ -100,9 +100,10 @@ export class StatsSnapshot {
   readonly weeklyTrend: StatsWeeklyTrend;
   readonly paceComparison: StatsPaceComparison;
   readonly calendarMonth: StatsCalendarMonth;
-  readonly dayGroups: readonly DayGroup[];
   readonly dayRhythm: readonly StatsDayRhythmDay[];
   readonly moodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix;
+  readonly #recordPositionsByPlace: ReadonlyMap<string, Int32Array> | undefined;
+  #dayGroups: readonly DayGroup[] | null = null;
 
   private constructor(input: StatsDeriveInput) {
     this.clock = statsClockAt(input.now, input.deviceZone);
@@ -123,12 +124,12 @@ export class StatsSnapshot {
     this.workStats = workStats(scoped, input.roles, input.works);
     this.chaliceStats = chaliceStats(scoped, input.chalices);
     this.moodDistribution = moodDistribution(scoped);
-    this.placeStats = placeStats(scoped, input.places, this.recordIdsByPlace, input.recordPositionsByPlace);
+    this.#recordPositionsByPlace = input.recordPositionsByPlace;
+    this.placeStats = this.placeStatsOf(scoped);
     this.timeOfDay = timeOfDayDistribution(scoped);
     this.weeklyTrend = weeklyTrend(this.allRecords, this.clock);
     this.paceComparison = paceComparison(this.allRecords, this.clock);
     this.calendarMonth = calendarMonth(this.allRecords, this.clock.today.year, this.clock.today.month);
-    this.dayGroups = groupRecordsByDay(scoped);
     this.dayRhythm = dayRhythm(this.allRecords, this.clock);
     this.moodTimeOfDayMatrix = moodTimeOfDayMatrix(scoped);
   }
@@ -143,6 +144,11 @@ export class StatsSnapshot {
 
   get todayDay(): string {
     return this.clock.todayDay;
+  }
+
+  /** The scope's records by day, made on first read: only the timeline shows them, and only its first rows. */
+  get dayGroups(): readonly DayGroup[] {
+    return (this.#dayGroups ??= groupRecordsByDay(this.scopedRecords));
   }
 
   /** A record with n known roles counts n times. */
@@ -185,6 +191,11 @@ export class StatsSnapshot {
     const columns = this.allRecords[0]?.columns;
     if (columns === undefined) return [];
     return ids.flatMap((id) => columns.records[columns.rowOf(id)] ?? []);
+  }
+
+  /** The place figures of some of this snapshot's records, found by their positions in the rows read. */
+  placeStatsOf(records: readonly StatsPreparedRecord[]): StatsPlaceStat[] {
+    return placeStats(records, this.places, this.recordIdsByPlace, this.#recordPositionsByPlace);
   }
 
   recentRoleSelection(scope: StatsScope): StatsRecentRoleSelection | null {

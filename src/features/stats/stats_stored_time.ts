@@ -24,23 +24,44 @@ function digitsAt(text: string, start: number, length: number): number {
   return value;
 }
 
+const DASH = 0x2d;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The epoch day of the real day written "YYYY-MM-DD" at `start`, or −1 for any other text there. */
+function epochDayAt(text: string, start: number): number {
+  if (text.charCodeAt(start + 4) !== DASH || text.charCodeAt(start + 7) !== DASH) return -1;
+  const year = digitsAt(text, start, 4);
+  const month = digitsAt(text, start + 5, 2);
+  const day = digitsAt(text, start + 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return -1;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > MONTH_DAYS[month - 1]! + (leap ? 1 : 0)) return -1;
+  return epochDayOf(year, month, day);
+}
+
+/**
+ * The epoch day of a day key ("2024-03-05") of a real day, or null for any other text; read without a
+ * regular expression, since a full read meets one on most records.
+ */
+export function parseDayKey(text: string): number | null {
+  const epochDay = text.length === 10 ? epochDayAt(text, 0) : -1;
+  return epochDay === -1 ? null : epochDay;
+}
+
 /**
  * The form every save writes ("2024-03-05T10:00:00.000Z"), read without a regular expression because a full
  * read meets it on every record; null for any other text.
  */
 function parseWrittenUtc(text: string): number | null {
-  if (text.length !== 24 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
-  if (text[19] !== '.' || text[23] !== 'Z') return null;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
+  if (text.length !== 24 || text.charCodeAt(10) !== 0x54 || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return null;
+  if (text.charCodeAt(19) !== 0x2e || text.charCodeAt(23) !== 0x5a) return null;
+  const epochDay = epochDayAt(text, 0);
   const hour = digitsAt(text, 11, 2);
   const minute = digitsAt(text, 14, 2);
   const second = digitsAt(text, 17, 2);
   const millis = digitsAt(text, 20, 3);
-  if (year < 0 || millis < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  return (((epochDayOf(year, month, day) * 24 + hour) * 60 + minute) * 60 + second) * 1_000_000 + millis * 1000;
+  if (epochDay === -1 || millis < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  return (((epochDay * 24 + hour) * 60 + minute) * 60 + second) * 1_000_000 + millis * 1000;
 }
 
 /** Epoch microseconds of a stored time stamp, or null when the text is not one. */

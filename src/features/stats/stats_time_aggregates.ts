@@ -2,7 +2,7 @@
 // last 7 and 30 days against the periods before, the days of one month and the months of one year.
 import { dayKeyOf, daysInMonth, epochDayOf, isoWeekdayOf, mondayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst, recordRows } from './stats_input.ts';
+import { newestFirst, recordRows, recordRowsOfDays } from './stats_input.ts';
 
 export const statsTimesOfDay = ['morning', 'afternoon', 'evening', 'night'] as const;
 export type StatsTimeOfDay = (typeof statsTimesOfDay)[number];
@@ -14,6 +14,9 @@ export function timeOfDayOfHour(hour: number): StatsTimeOfDay {
   if (hour >= 17 && hour <= 22) return 'evening';
   return 'night';
 }
+
+/** The position in `statsTimesOfDay` of each hour's part of the day, so counting a record reads one number. */
+export const statsTimeOfDayIndexOfHour: readonly number[] = Array.from({ length: 24 }, (_, hour) => statsTimesOfDay.indexOf(timeOfDayOfHour(hour)));
 
 export interface StatsTimeOfDayBucket {
   readonly period: StatsTimeOfDay;
@@ -36,7 +39,7 @@ export function timeOfDayDistribution(records: readonly StatsPreparedRecord[]): 
   for (const row of list?.rows ?? []) {
     const hour = list!.columns.hourOf(row);
     if (hour === null) continue;
-    counts[statsTimesOfDay.indexOf(timeOfDayOfHour(hour))]! += 1;
+    counts[statsTimeOfDayIndexOfHour[hour]!]! += 1;
     total += 1;
   }
   const buckets = statsTimesOfDay.map((period, i) => ({ period, count: counts[i]! }));
@@ -60,16 +63,14 @@ export interface StatsWeeklyTrend {
 export function weeklyTrend(records: readonly StatsPreparedRecord[], clock: StatsClock): StatsWeeklyTrend {
   const thisMonday = mondayOf(clock.todayEpochDay);
   let start = thisMonday - 49;
-  let earliest: number | null = null;
-  for (const { epochDay } of newestFirst(records)) {
-    if (epochDay <= clock.todayEpochDay && (earliest === null || epochDay < earliest)) earliest = epochDay;
-  }
-  if (earliest !== null && mondayOf(earliest) > start) start = mondayOf(earliest);
+  // The last row is the earliest day.
+  const list = recordRows(records);
+  const earliest = list === null ? null : list.columns.epochDays[list.rows[list.rows.length - 1]!]!;
+  if (earliest !== null && earliest <= clock.todayEpochDay && mondayOf(earliest) > start) start = mondayOf(earliest);
   const weekCount = Math.floor((thisMonday - start) / 7) + 1;
   const counts = new Array<number>(weekCount).fill(0);
-  for (const { epochDay } of newestFirst(records)) {
-    if (epochDay >= start && epochDay <= clock.todayEpochDay) counts[(mondayOf(epochDay) - start) / 7]! += 1;
-  }
+  const recent = recordRowsOfDays(records, start, clock.todayEpochDay);
+  for (const row of recent?.rows ?? []) counts[(mondayOf(recent!.columns.epochDays[row]!) - start) / 7]! += 1;
   const weeks = counts.map((count, i) => ({ weekStart: dayKeyOf(start + 7 * i), count }));
   return { weeks, total: counts.reduce((sum, count) => sum + count, 0), maxCount: Math.max(0, ...counts) };
 }
@@ -116,9 +117,10 @@ export function paceObservation(records: readonly StatsPreparedRecord[], clock: 
   const previousStart = currentStart - windowDays;
   let currentCount = 0;
   let previousCount = 0;
-  for (const { epochDay } of newestFirst(records)) {
-    if (epochDay >= currentStart && epochDay <= clock.todayEpochDay) currentCount += 1;
-    else if (epochDay >= previousStart && epochDay < currentStart) previousCount += 1;
+  const recent = recordRowsOfDays(records, previousStart, clock.todayEpochDay);
+  for (const row of recent?.rows ?? []) {
+    if (recent!.columns.epochDays[row]! >= currentStart) currentCount += 1;
+    else previousCount += 1;
   }
   const trend: StatsPaceTrend =
     currentCount + previousCount < 4 ? 'insufficient' : currentCount > previousCount ? 'denser' : currentCount < previousCount ? 'looser' : 'similar';
@@ -151,11 +153,11 @@ export function calendarMonth(records: readonly StatsPreparedRecord[], year: num
   const length = daysInMonth(year, month);
   const counts = new Array<number>(length).fill(0);
   const minutes = new Array<number>(length).fill(0);
-  for (const { epochDay, minutes: recordMinutes } of newestFirst(records)) {
-    const index = epochDay - first;
-    if (index < 0 || index >= length) continue;
+  const list = recordRowsOfDays(records, first, first + length - 1);
+  for (const row of list?.rows ?? []) {
+    const index = list!.columns.epochDays[row]! - first;
     counts[index]! += 1;
-    minutes[index]! += recordMinutes;
+    minutes[index]! += list!.columns.minutes[row]!;
   }
   const prefix = `${statsMonthKey(year, month)}-`;
   const days = counts.map((recordCount, i) => ({ day: `${prefix}${String(i + 1).padStart(2, '0')}`, recordCount, minutes: minutes[i]! }));

@@ -5,7 +5,7 @@ import { dayKeyOf } from '../stats_calendar.ts';
 import type { StatsDashboardLayout, StatsWidgetConfig, StatsWidgetPlacement, StatsWidgetSize } from '../stats_dashboard_layout.ts';
 import type { StatsMonthlyReview } from '../stats_monthly_review.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
-import { placeStats, workStats } from '../stats_aggregates.ts';
+import { workStats } from '../stats_aggregates.ts';
 import { statsDailyTrend, type StatsDayCount, type StatsPaceObservation, type StatsTimeOfDayDistribution } from '../stats_time_aggregates.ts';
 
 /** Only with no record anywhere and no layout being edited: an empty scope with older records gets no guide. */
@@ -165,6 +165,6 @@ export function statsMonthlySummaryCounts(snapshot: StatsSnapshot, review: Stats
   const places =
     snapshot.places.length === 0
       ? null
-      : placeStats(review.records, snapshot.places, snapshot.recordIdsByPlace).filter((stat) => stat.recordCount > 0).length;
+      : snapshot.placeStatsOf(review.records).filter((stat) => stat.recordCount > 0).length;
   return { works: works.size, roles: review.roleStats.length, chalices: chalices.size, places };
 }
