@@ -117,9 +117,18 @@ function ScrollingRecordList(props: StatsRecordListProps) {
   const { full, onWindow, roleNames, clock, header } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  // The entries start below the header, so the virtualiser counts the header's height as its scroll margin.
+  const headerRef = useRef<HTMLDivElement>(null);
+  // The entries start below the header, so the virtualiser counts the header's height as its scroll margin. It
+  // is read after the layouts that change it (a review's sections arrive a slice per frame), never forced.
   const [headerHeight, setHeaderHeight] = useState(0);
-  useLayoutEffect(() => setHeaderHeight(trackRef.current?.offsetTop ?? 0), [header]);
+  useLayoutEffect(() => {
+    const box = headerRef.current;
+    const track = trackRef.current;
+    if (!box || !track || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeaderHeight(track.offsetTop));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
   const entries = useTimelineEntries(props);
   // New callbacks would make the virtualiser lay out every entry again on each render, a scroll frame included.
   const estimateSize = useCallback((index: number) => estimatedHeights[entries[index]!.kind], [entries]);
@@ -142,7 +151,7 @@ function ScrollingRecordList(props: StatsRecordListProps) {
   useReadAhead(entries, first, last, onWindow);
   return (
     <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list">
-      {header}
+      <div ref={headerRef}>{header}</div>
       <div ref={trackRef} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <div
