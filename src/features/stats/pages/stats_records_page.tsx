@@ -98,7 +98,7 @@ interface AskedStretch {
 
 /**
  * Tells `onWindow` the stretch around the drawn entries `first` to `last` whenever the read-ahead on either
- * side is no longer covered by the stretch told last.
+ * side is no longer covered by the stretch told last; for new entries, the drawn ones alone just before.
  */
 function useReadAhead(entries: readonly StatsRecordTimelineEntry[], first: number, last: number, onWindow: ((ids: readonly string[]) => void) | undefined) {
   const asked = useRef<AskedStretch | null>(null);
@@ -108,6 +108,9 @@ function useReadAhead(entries: readonly StatsRecordTimelineEntry[], first: numbe
     const told = asked.current;
     if (told !== null && told.entries === entries && told.from <= Math.max(0, first - READ_AHEAD_ENTRIES) && told.to >= Math.min(end, last + READ_AHEAD_ENTRIES)) return;
     const stretch = { entries, from: Math.max(0, first - 2 * READ_AHEAD_ENTRIES), to: Math.min(end, last + 2 * READ_AHEAD_ENTRIES) };
+    // A list that opens asks for the entries drawn on their own first: a read of scattered ids takes time by
+    // the id, so the rows on screen come back before the read-ahead's.
+    if (told === null || told.entries !== entries) onWindow(idsBetween(entries, first, last));
     asked.current = stretch;
     onWindow(idsBetween(entries, stretch.from, stretch.to));
   }, [entries, first, last, onWindow]);
