@@ -1,7 +1,8 @@
 // The records-page half of `npm run bench`: the real records page over the number of records the query names
 // (`?records=100000`) in the browser's database. It times the first paint of the list's rows after the page is
-// built, counts the full rows the page reads after that paint until it settles and its worst frame meanwhile, then scrolls the
-// list a step each frame and keeps the time between frames.
+// built, the time until its rows show their full rows, counts the full rows the page reads after that paint until
+// it settles and its worst frame meanwhile, then scrolls the list a step each frame and keeps the time between
+// frames.
 import { createRoot } from 'react-dom/client';
 import { openAppDatabase } from '../../src/data/app_database_io';
 import { DTThemeScope } from '../../src/design/skin_colors';
@@ -56,15 +57,21 @@ async function measure(): Promise<void> {
   while (document.querySelector('[data-testid^="statsRecords.record."]') === null) await nextFrame();
   await nextFrame();
   const firstPaintMs = performance.now() - started;
-  // From the first paint on, the frames while the page reads the full rows of what it shows.
+  // From the first paint on, the frames while the page reads the full rows of what it shows. The page is
+  // interactive at the first frame whose rows show their full rows, so a tap opens the whole record: the
+  // newest record carries a note.
   let openWorstFrameMs = 0;
+  let interactiveMs: number | null = null;
+  const newestShowsNote = () => document.querySelector('[data-testid="statsRecords.record.rec_0"]')?.textContent?.includes('note 0') === true;
   let last = await nextFrame();
   const frame = async () => {
     const now = await nextFrame();
     openWorstFrameMs = Math.max(openWorstFrameMs, now - last);
     last = now;
+    if (interactiveMs === null && newestShowsNote()) interactiveMs = performance.now() - started;
   };
   for (let quiet = 0, seen = fullRowsRead; quiet < SETTLED_FRAMES; quiet = seen === fullRowsRead ? quiet + 1 : 0, seen = fullRowsRead) await frame();
+  if (interactiveMs === null) throw new Error('the newest record never showed its note');
   const fullRowsOnOpen = fullRowsRead;
 
   const list = document.querySelector<HTMLElement>('[data-testid="statsRecords.list"]')!;
@@ -78,7 +85,7 @@ async function measure(): Promise<void> {
   }
   frames.sort((a, b) => a - b);
   const at = (fraction: number) => frames[Math.min(frames.length - 1, Math.floor(frames.length * fraction))]!;
-  window.benchResult = { records: RECORD_COUNT, firstPaintMs, fullRowsOnOpen, openWorstFrameMs, frames: frames.length, frameMedianMs: at(0.5), frameP95Ms: at(0.95), frameMaxMs: frames[frames.length - 1]! };
+  window.benchResult = { records: RECORD_COUNT, firstPaintMs, interactiveMs, fullRowsOnOpen, openWorstFrameMs, frames: frames.length, frameMedianMs: at(0.5), frameP95Ms: at(0.95), frameMaxMs: frames[frames.length - 1]! };
 }
 
 measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));

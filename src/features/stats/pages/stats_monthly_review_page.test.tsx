@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
 import { prepareRecords, statsClockAt, type StatsRecordRow } from '../stats_input.ts';
@@ -72,6 +72,19 @@ describe('the monthly review', () => {
       ['3 entries', 'Entries', '2 hr 0 min', 'Duration', '2 days', 'Days Logged', '9 times', 'Appearances', '1 time', 'Relic Uses', '¥0', 'Spent This Month'].join(''),
     );
     expect(screen.getByText('Related Entries')).toBeTruthy();
+  });
+
+  it('draws a long list of roles to its end, and the next month’s list from its start', async () => {
+    const roles = Array.from({ length: 45 }, (_, i) => role(`r${i}`, { name: `Role ${i}` }));
+    const tagged = (month: string, count: number) =>
+      roles.slice(0, count).map((_, i) => recordOn(`${month}_${i}`, `2024-${month}-01`, { roleIdsJson: JSON.stringify(roles.slice(i, count).map(({ id }) => id)) }));
+    renderReview({ roles, records: [...tagged('03', 45), ...tagged('02', 30)] });
+    const names = () => [...screen.getByTestId('statsMonthly.roles').querySelectorAll('li')].map((row) => row.textContent);
+    await waitFor(() => expect(names()).toHaveLength(45));
+    expect([names()[0], names()[44]]).toEqual(['RRole 4445 times', 'RRole 01 time']);
+    fireEvent.click(button('statsMonthly.previousMonth'));
+    await waitFor(() => expect(names()).toHaveLength(30));
+    expect([names()[0], names()[29]]).toEqual(['RRole 2930 times', 'RRole 01 time']);
   });
 
   it('says when the month has records but no role was tagged, and shows no roles card', () => {

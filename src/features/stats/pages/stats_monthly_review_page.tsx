@@ -1,7 +1,7 @@
 // The monthly review: one calendar month at a time, from the first month with a record or a purchase up to the
 // current one — a headline, six figures, the roles that appeared, the chalices bought and the month's records,
 // which follow edits made from the page.
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
@@ -13,7 +13,7 @@ import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
 import { reviewShareSubject } from '../../share/card/share_subject.ts';
 import { showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { statsMonthKey } from '../stats_calendar.ts';
-import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
+import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import {
   clampedReviewMonth,
@@ -23,8 +23,10 @@ import {
   type StatsMonthlyReview,
   type StatsYearMonth,
 } from '../stats_monthly_review.ts';
+import type { StatsRoleStat } from '../stats_aggregates.ts';
 import type { StatsChaliceRow, StatsRoleRow } from '../stats_rows.ts';
 import { StatsMetricsGrid, StatsNoteText, StatsSurfaceCard, type StatsMetric } from '../widgets/stats_widget_chrome.tsx';
+import { useRevealedCount } from './stats_revealed_count.ts';
 import { useReviewRecords } from './stats_review_records.ts';
 import { StatsReviewPageFrame } from './stats_review_page_frame.tsx';
 import styles from './stats_monthly_review_page.module.css';
@@ -64,20 +66,65 @@ export function monthlyMetrics(review: StatsMonthlyReview, language: AppLanguage
   ];
 }
 
+// A phone's screen shows the first few roles below the figures; the rest follow a slice per frame.
+const FIRST_ROLE_ROWS = 12;
+const ROLE_ROWS_PER_FRAME = 24;
+
+function RoleRow({ name, color, avatarUrl, count, language }: { name: string; color: string; avatarUrl: string | null; count: number; language: AppLanguage }) {
+  return (
+    <li className={styles.row}>
+      <RoleAvatarNetwork size={40} color={color} name={name} avatarUrl={avatarUrl} />
+      <span className={styles.rowName}>{name}</span>
+      <span className={styles.rowValue}>{L10n.format('%lld 次', language, [count])}</span>
+    </li>
+  );
+}
+
+// Rows already drawn stay as they are while the next slice is added or the month's full rows arrive.
+const MemoRoleRow = memo(RoleRow);
+
+function RolesCard({ stats, roles, period, language }: {
+  stats: readonly StatsRoleStat[];
+  roles: readonly StatsRoleRow[];
+  period: string;
+  language: AppLanguage;
+}) {
+  const rolesById = useMemo(() => new Map(roles.map((role) => [role.id, role])), [roles]);
+  const shown = useRevealedCount(stats.length, FIRST_ROLE_ROWS, ROLE_ROWS_PER_FRAME, period);
+  return (
+    <StatsSurfaceCard testId="statsMonthly.roles">
+      <h3 className={styles.cardTitle}>{L10n.t('这个月出现过的角色', language)}</h3>
+      <ul className={styles.rows}>
+        {stats.slice(0, shown).map((stat) => (
+          <MemoRoleRow
+            key={stat.roleId}
+            name={stat.name}
+            color={stat.color}
+            avatarUrl={rolesById.get(stat.roleId)?.avatarUrl ?? null}
+            count={stat.recordCount}
+            language={language}
+          />
+        ))}
+      </ul>
+    </StatsSurfaceCard>
+  );
+}
+
 export function StatsMonthlyReviewPage({ records, roles, chalices, clock, editScope, onBack }: StatsMonthlyReviewPageProps) {
   const language = useAppLanguage();
   const [shown, setShown] = useState<StatsYearMonth>({ year: clock.today.year, month: clock.today.month });
-  const { held, reload } = useReviewRecords(records, clock, editScope, `${statsMonthKey(shown.year, shown.month)}-`);
+  const period = statsMonthKey(shown.year, shown.month);
+  const { held, period: monthRecords, reload } = useReviewRecords(records, clock, editScope, `${period}-`);
   const roleNames = useMemo(() => new Map(roles.map((role) => [role.id, role.name])), [roles]);
-  const review = monthlyReview(held.prepared, chalices, roles, shown.year, shown.month);
-  const earliest = earliestReviewMonthKey(held.prepared, chalices);
+  const review = useMemo(() => monthlyReview(monthRecords, chalices, roles, shown.year, shown.month), [monthRecords, chalices, roles, shown]);
+  // The oldest record holds the earliest month with a record: no need to look at every record.
+  const earliest = useMemo(() => earliestReviewMonthKey(newestFirst(held.prepared).slice(-1), chalices), [held.prepared, chalices]);
   const latest = statsMonthKey(clock.today.year, clock.today.month);
   const moveTo = (step: number) => {
     const candidate = clampedReviewMonth(shiftedMonth(shown.year, shown.month, step), earliest, latest);
     return candidate === null ? null : () => setShown(candidate);
   };
   const { recordCount, totalMinutes, activeDays } = review.overview;
-  const rolesById = new Map(roles.map((role) => [role.id, role]));
 
   const content = (
     <>
@@ -89,20 +136,7 @@ export function StatsMonthlyReviewPage({ records, roles, chalices, clock, editSc
       <div data-testid="statsMonthly.metrics">
         <StatsMetricsGrid metrics={monthlyMetrics(review, language)} />
       </div>
-      {review.roleStats.length > 0 ? (
-        <StatsSurfaceCard testId="statsMonthly.roles">
-          <h3 className={styles.cardTitle}>{L10n.t('这个月出现过的角色', language)}</h3>
-          <ul className={styles.rows}>
-            {review.roleStats.map((stat) => (
-              <li key={stat.roleId} className={styles.row}>
-                <RoleAvatarNetwork size={40} color={stat.color} name={stat.name} avatarUrl={rolesById.get(stat.roleId)?.avatarUrl ?? null} />
-                <span className={styles.rowName}>{stat.name}</span>
-                <span className={styles.rowValue}>{L10n.format('%lld 次', language, [stat.recordCount])}</span>
-              </li>
-            ))}
-          </ul>
-        </StatsSurfaceCard>
-      ) : null}
+      {review.roleStats.length > 0 ? <RolesCard stats={review.roleStats} roles={roles} period={period} language={language} /> : null}
       {review.purchases.length > 0 ? (
         <StatsSurfaceCard testId="statsMonthly.purchases">
           <h3 className={styles.cardTitle}>{L10n.t('当月购入', language)}</h3>

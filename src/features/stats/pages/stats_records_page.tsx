@@ -98,7 +98,7 @@ interface AskedStretch {
 
 /**
  * Tells `onWindow` the stretch around the drawn entries `first` to `last` whenever the read-ahead on either
- * side is no longer covered by the stretch told last.
+ * side is no longer covered by the stretch told last; for new entries, the drawn ones alone just before.
  */
 function useReadAhead(entries: readonly StatsRecordTimelineEntry[], first: number, last: number, onWindow: ((ids: readonly string[]) => void) | undefined) {
   const asked = useRef<AskedStretch | null>(null);
@@ -108,6 +108,9 @@ function useReadAhead(entries: readonly StatsRecordTimelineEntry[], first: numbe
     const told = asked.current;
     if (told !== null && told.entries === entries && told.from <= Math.max(0, first - READ_AHEAD_ENTRIES) && told.to >= Math.min(end, last + READ_AHEAD_ENTRIES)) return;
     const stretch = { entries, from: Math.max(0, first - 2 * READ_AHEAD_ENTRIES), to: Math.min(end, last + 2 * READ_AHEAD_ENTRIES) };
+    // A list that opens asks for the entries drawn on their own first: a read of scattered ids takes time by
+    // the id, so the rows on screen come back before the read-ahead's.
+    if (told === null || told.entries !== entries) onWindow(idsBetween(entries, first, last));
     asked.current = stretch;
     onWindow(idsBetween(entries, stretch.from, stretch.to));
   }, [entries, first, last, onWindow]);
@@ -117,9 +120,18 @@ function ScrollingRecordList(props: StatsRecordListProps) {
   const { full, onWindow, roleNames, clock, header } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  // The entries start below the header, so the virtualiser counts the header's height as its scroll margin.
+  const headerRef = useRef<HTMLDivElement>(null);
+  // The entries start below the header, so the virtualiser counts the header's height as its scroll margin. It
+  // is read after the layouts that change it (a review's sections arrive a slice per frame), never forced.
   const [headerHeight, setHeaderHeight] = useState(0);
-  useLayoutEffect(() => setHeaderHeight(trackRef.current?.offsetTop ?? 0), [header]);
+  useLayoutEffect(() => {
+    const box = headerRef.current;
+    const track = trackRef.current;
+    if (!box || !track || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeaderHeight(track.offsetTop));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
   const entries = useTimelineEntries(props);
   // New callbacks would make the virtualiser lay out every entry again on each render, a scroll frame included.
   const estimateSize = useCallback((index: number) => estimatedHeights[entries[index]!.kind], [entries]);
@@ -142,7 +154,7 @@ function ScrollingRecordList(props: StatsRecordListProps) {
   useReadAhead(entries, first, last, onWindow);
   return (
     <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list">
-      {header}
+      <div ref={headerRef}>{header}</div>
       <div ref={trackRef} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <div

@@ -91,7 +91,7 @@ describe('a review’s records after an edit made from it', () => {
     expect(select).toHaveBeenCalledTimes(1);
     const query = select.mock.calls[0]![1]!((await database.kysely()).selectFrom('records').selectAll()).compile();
     expect(query.sql).toMatch(/where "id" in \(\?, \?\)$/);
-    expect(query.parameters).toEqual(['mar1', 'mar2']);
+    expect([...query.parameters].sort()).toEqual(['mar1', 'mar2']);
   });
 
   async function openAndEdit(change: RecordsCompanion, recordId: string) {

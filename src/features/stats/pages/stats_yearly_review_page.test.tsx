@@ -41,20 +41,22 @@ describe('the yearly review', () => {
     expect(button('statsYearly.nextYear').disabled).toBe(false);
   });
 
-  it('asks for more records before charting months and moods, and still ranks roles', () => {
+  it('asks for more records before charting months and moods, and still ranks roles', async () => {
     renderReview([recordOn('a', '2025-01-03', { roleIdsJson: '["r"]', mood: '平静' }), recordOn('b', '2025-02-03', { mood: '开心' })], [role('r', { name: 'Aki' })]);
+    // The cards below the summary follow it a frame apart; the works card comes last.
+    await screen.findByTestId('statsYearly.works');
     expect(card('statsYearly.monthly')).toContain('Once you reach 3 entries');
     expect(card('statsYearly.moods')).toContain('Not enough entries yet to show how moods are shared.');
     expect(card('statsYearly.roles')).toContain('Aki1 time');
-    expect(screen.getByTestId('statsYearly.works')).toBeTruthy();
   });
 
-  it('ranks the top five of seven roles and names the one mood all records share', () => {
+  it('ranks the top five of seven roles and names the one mood all records share', async () => {
     const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
     renderReview(
       ids.map((id, i) => recordOn(id, `2025-0${1 + (i % 5)}-10`, { roleIdsJson: JSON.stringify(ids.slice(i)), mood: '平静' })),
       ids.map((id) => role(id, { name: id.toUpperCase() })),
     );
+    await screen.findByTestId('statsYearly.works');
     expect(screen.getByTestId('statsYearly.roles').querySelectorAll('[class*="barRow"]')).toHaveLength(5);
     expect(card('statsYearly.roles')).toContain('G7 times');
     expect(card('statsYearly.roles')).not.toContain('B2 times');

@@ -1,7 +1,7 @@
 // The yearly review: one calendar year at a time, from the year of the earliest record up to the current one —
 // its records, time, days and role appearances, the twelve months, the moods, the top roles, the share of
 // works and the year's records, which follow edits made from the page.
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
@@ -11,12 +11,13 @@ import { showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { StatsColumnChart } from '../charts/stats_axis_charts.tsx';
 import { StatsBarRow } from '../charts/stats_charts.tsx';
 import { computeOverview, moodDistribution, roleAppearanceTotal, roleStats, workStats, type StatsOverview } from '../stats_aggregates.ts';
-import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
+import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsRoleRow, StatsWorkRow } from '../stats_rows.ts';
-import { earliestRecordYear, yearlyMonthlyCounts } from '../stats_time_aggregates.ts';
+import { yearlyMonthlyCounts } from '../stats_time_aggregates.ts';
 import { StatsWorksRingSection } from '../widgets/stats_widget_bodies.tsx';
 import { StatsFittedText, StatsNoteText, StatsSurfaceCard } from '../widgets/stats_widget_chrome.tsx';
+import { useRevealedCount } from './stats_revealed_count.ts';
 import { useReviewRecords } from './stats_review_records.ts';
 import { StatsReviewPageFrame } from './stats_review_page_frame.tsx';
 import styles from './stats_yearly_review_page.module.css';
@@ -160,32 +161,54 @@ function SummaryCard({ overview, records, roles, language }: {
   );
 }
 
+// The cards below the summary, drawn one a frame after it, each counting its own figures as it is drawn; none
+// counts again while the next is added.
+const MemoSummaryCard = memo(SummaryCard);
+const MemoMonthlyCard = memo(MonthlyCard);
+const MemoMoodCard = memo(MoodCard);
+const MemoRolesCard = memo(RolesCard);
+const MemoWorksCard = memo(function WorksCard({ records, roles, works, language }: {
+  records: readonly StatsPreparedRecord[];
+  roles: readonly StatsRoleRow[];
+  works: readonly StatsWorkRow[];
+  language: AppLanguage;
+}) {
+  return (
+    <StatsSurfaceCard title={L10n.t('作品占比', language)} testId="statsYearly.works">
+      <StatsWorksRingSection works={workStats(records, roles, works)} language={language} />
+    </StatsSurfaceCard>
+  );
+});
+const CARDS_BELOW_SUMMARY = 4;
+
 export function StatsYearlyReviewPage({ records, roles, works, clock, editScope, onBack }: StatsYearlyReviewPageProps) {
   const language = useAppLanguage();
   const [year, setYear] = useState(clock.today.year);
   const prefix = `${String(year).padStart(4, '0')}-`;
-  const { held, reload } = useReviewRecords(records, clock, editScope, prefix);
+  const { held, period: yearRecords, reload } = useReviewRecords(records, clock, editScope, prefix);
   const roleNames = useMemo(() => new Map(roles.map((role) => [role.id, role.name])), [roles]);
-  const yearRecords = held.prepared.filter((record) => record.day.startsWith(prefix));
-  const earliest = earliestRecordYear(held.prepared);
+  // The oldest record holds the earliest year: no need to look at every record.
+  const earliest = useMemo(() => {
+    const oldest = newestFirst(held.prepared).at(-1);
+    return oldest === undefined ? null : Number(oldest.day.slice(0, 4));
+  }, [held.prepared]);
   const moveTo = (step: number) => {
     const target = year + step;
     return target <= clock.today.year && earliest !== null && target >= earliest ? () => setYear(target) : null;
   };
-  const overview = computeOverview(yearRecords);
+  const overview = useMemo(() => computeOverview(yearRecords), [yearRecords]);
+  const cards = useRevealedCount(CARDS_BELOW_SUMMARY, 0, 1, prefix);
 
   const review = (
     <div className={styles.review}>
       <span className={styles.year}>{L10n.format('%@ 年', language, [String(year)])}</span>
       {yearRecords.length > 0 ? (
         <>
-          <SummaryCard overview={overview} records={yearRecords} roles={roles} language={language} />
-          <MonthlyCard records={yearRecords} clock={clock} year={year} language={language} />
-          <MoodCard records={yearRecords} language={language} />
-          <RolesCard records={yearRecords} roles={roles} language={language} />
-          <StatsSurfaceCard title={L10n.t('作品占比', language)} testId="statsYearly.works">
-            <StatsWorksRingSection works={workStats(yearRecords, roles, works)} language={language} />
-          </StatsSurfaceCard>
+          <MemoSummaryCard overview={overview} records={yearRecords} roles={roles} language={language} />
+          {cards > 0 ? <MemoMonthlyCard records={yearRecords} clock={clock} year={year} language={language} /> : null}
+          {cards > 1 ? <MemoMoodCard records={yearRecords} language={language} /> : null}
+          {cards > 2 ? <MemoRolesCard records={yearRecords} roles={roles} language={language} /> : null}
+          {cards > 3 ? <MemoWorksCard records={yearRecords} roles={roles} works={works} language={language} /> : null}
           <div className={styles.recordsGap} />
         </>
       ) : (

@@ -170,31 +170,51 @@ export function StatsSurfaceCard({ title, helpDot, children, testId }: { title?:
   );
 }
 
+// Every fitted figure shares one observer. Its callback comes after the browser's own layout, so the widths of
+// all figures on screen are read together without forcing a layout per figure, the scales are written after
+// every read, and they take effect before that frame is painted.
+const figureOfObserved = new WeakMap<Element, HTMLElement>();
+let figureObserver: ResizeObserver | null = null;
+
+function fitFigures(entries: readonly ResizeObserverEntry[]) {
+  const figures = new Set<HTMLElement>();
+  for (const entry of entries) {
+    const figure = figureOfObserved.get(entry.target);
+    if (figure) figures.add(figure);
+  }
+  const fitted = [...figures].map((figure) => {
+    const width = figure.parentElement!.clientWidth;
+    const natural = figure.scrollWidth;
+    return { figure, scale: natural > width && natural > 0 ? width / natural : 1 };
+  });
+  for (const { figure, scale } of fitted) figure.style.transform = scale < 1 ? `scale(${scale})` : '';
+}
+
 /** A figure that never wraps: when it is wider than its box it is drawn smaller. `className` sets its type. */
 export function StatsFittedText({ text, className = styles.value }: { text: string; className?: string }) {
-  const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
-    const box = boxRef.current;
-    const inner = textRef.current;
-    if (!box || !inner) return;
-    const fit = () => {
-      const natural = inner.scrollWidth;
-      const next = natural > box.clientWidth && natural > 0 ? box.clientWidth / natural : 1;
-      setScale((current) => (Math.abs(current - next) < 0.001 ? current : next));
+    const figure = textRef.current;
+    const box = figure?.parentElement;
+    if (!figure || !box || typeof ResizeObserver === 'undefined') return;
+    figureObserver ??= new ResizeObserver(fitFigures);
+    const observer = figureObserver;
+    // The box follows the card's width; the figure's own width follows its text and the web font replacing
+    // the fallback one.
+    for (const element of [box, figure]) {
+      figureOfObserved.set(element, figure);
+      observer.observe(element);
+    }
+    return () => {
+      for (const element of [box, figure]) {
+        observer.unobserve(element);
+        figureOfObserved.delete(element);
+      }
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    // The text's own width changes too once the web font replaces the fallback one.
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, [text]);
+  }, []);
   return (
-    <span ref={boxRef} className={styles.valueBox}>
-      <span ref={textRef} className={`${styles.fitted} ${className}`} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+    <span className={styles.valueBox}>
+      <span ref={textRef} className={`${styles.fitted} ${className}`}>
         {text}
       </span>
     </span>
