@@ -60,11 +60,11 @@ describe('loading and deriving', () => {
   it('shows a read failure in place, keeps the last snapshot and recovers on retry', async () => {
     await logRecord('rec_a');
     await page.refresh();
-    await temp.database.customStatement('ALTER TABLE chalices RENAME TO chalices_away');
+    await temp.database.customStatement('ALTER TABLE records RENAME TO records_away');
     await expect(page.refresh()).resolves.toBeUndefined();
     expect(page.loadFailed).toBe(true);
     expect(page.snapshot()?.overview.recordCount).toBe(1);
-    await temp.database.customStatement('ALTER TABLE chalices_away RENAME TO chalices');
+    await temp.database.customStatement('ALTER TABLE records_away RENAME TO records');
     await logRecord('rec_b');
     await page.retryLoad();
     expect(page.loadFailed).toBe(false);
