@@ -457,6 +457,122 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   return inGivenOrder;
 }
 
+const givenRowsOf = new WeakMap<readonly StatsPreparedRecord[], readonly StatsRecordRow[]>();
+
+/**
+ * For each of `rows`, the position among `before` of the same row object, or −1 for a row not there. The rows
+ * of a read merged after a change (`readChangedStatsRows`) keep the order of the rows before, with a changed
+ * row in its old place and new ones at the end, so one walk pairs them; any other order pairs fewer rows.
+ */
+function pairWithRowsBefore(rows: readonly StatsRecordRow[], before: readonly StatsRecordRow[]): Int32Array {
+  const pairs = new Int32Array(rows.length).fill(-1);
+  let next = 0;
+  for (let position = 0; position < rows.length && next < before.length; position += 1) {
+    const row = rows[position]!;
+    // Rows before that are not here were deleted; a row with the same id here was edited in its place.
+    let skip = next;
+    while (skip < before.length && before[skip] !== row && before[skip]!.id !== row.id) skip += 1;
+    if (skip === before.length) continue;
+    if (before[skip] === row) pairs[position] = skip;
+    next = skip + 1;
+  }
+  return pairs;
+}
+
+/** Copies the texts of `from` into fresh codes numbered alike, so new texts do not change a snapshot already made. */
+function copyCodes(to: StatsTextCodes, from: StatsTextCodes): void {
+  for (const text of from.texts) to.codeOf(text);
+}
+
+/**
+ * `prepareRecords` of `rows`, reusing what `previous` (a preparation at the same day and device zone) worked out
+ * for the row objects it was given too: only rows it did not have are prepared, and the columns are merged
+ * newest first. After one new or edited record of a large journal this spares preparing every record again.
+ */
+export function prepareRecordsReusing(
+  previous: readonly StatsPreparedRecord[] | undefined,
+  previousClock: StatsClock | undefined,
+  rows: readonly StatsRecordRow[],
+  clock: StatsClock,
+): StatsPreparedRecord[] {
+  const before = previous === undefined ? undefined : givenRowsOf.get(previous);
+  const from = previous?.[0]?.columns;
+  const sameDay = previousClock?.deviceZone === clock.deviceZone && previousClock.todayEpochDay === clock.todayEpochDay;
+  if (before === undefined || from === undefined || !sameDay) {
+    const prepared = prepareRecords(rows, clock);
+    givenRowsOf.set(prepared, rows);
+    return prepared;
+  }
+  const pairs = pairWithRowsBefore(rows, before);
+  const freshPositions: number[] = [];
+  for (let position = 0; position < rows.length; position += 1) if (pairs[position] === -1) freshPositions.push(position);
+  const fresh = prepareRecords(freshPositions.map((position) => rows[position]!), clock)[0]?.columns;
+  // The rows of `from` kept: those of the rows paired.
+  const keptFrom = new Uint8Array(from.size);
+  for (let position = 0; position < rows.length; position += 1) {
+    const pair = pairs[position]!;
+    if (pair !== -1 && from.rowOfPosition[pair] !== -1) keptFrom[from.rowOfPosition[pair]!] = 1;
+  }
+  let size = fresh?.size ?? 0;
+  for (let row = 0; row < from.size; row += 1) size += keptFrom[row]!;
+  const columns = new StatsRecordColumns(size, rows.length);
+  copyCodes(columns.moods, from.moods);
+  copyCodes(columns.chalices, from.chalices);
+  copyCodes(columns.roles, from.roles);
+  columns.roleCodes = new Int32Array(from.roleStarts[from.size]! + (fresh?.roleStarts[fresh.size] ?? 0));
+  // Both are newest first; the merge keeps that order.
+  const freshFirst = (f: number, r: number) =>
+    fresh!.epochDays[f]! !== from.epochDays[r]!
+      ? fresh!.epochDays[f]! > from.epochDays[r]!
+      : fresh!.instantsUs[f]! !== from.instantsUs[r]!
+        ? fresh!.instantsUs[f]! > from.instantsUs[r]!
+        : compareText(fresh!.ids[f]!, from.ids[r]!) < 0;
+  const newRowOfFrom = new Int32Array(from.size).fill(-1);
+  const newRowOfFresh = new Int32Array(fresh?.size ?? 0);
+  let r = 0;
+  let f = 0;
+  for (let row = 0; row < size; row += 1) {
+    while (r < from.size && keptFrom[r] === 0) r += 1;
+    const takeFresh = fresh !== undefined && f < fresh.size && (r === from.size || freshFirst(f, r));
+    const source = takeFresh ? fresh : from;
+    const at = takeFresh ? f++ : r++;
+    columns.epochDays[row] = source.epochDays[at]!;
+    columns.instantsUs[row] = source.instantsUs[at]!;
+    columns.zones[row] = source.zones[at]!;
+    columns.minutes[row] = source.minutes[at]!;
+    columns.ids[row] = source.ids[at]!;
+    let end = columns.roleStarts[row]!;
+    if (takeFresh) {
+      newRowOfFresh[at] = row;
+      columns.moodCodes[row] = columns.moods.codeOf(fresh.moods.texts[fresh.moodCodes[at]!]!);
+      const chalice = fresh.chaliceCodes[at]!;
+      columns.chaliceCodes[row] = chalice === -1 ? -1 : columns.chalices.codeOf(fresh.chalices.texts[chalice]!);
+      for (let k = fresh.roleStarts[at]!; k < fresh.roleStarts[at + 1]!; k += 1) columns.roleCodes[end++] = columns.roles.codeOf(fresh.roles.texts[fresh.roleCodes[k]!]!);
+    } else {
+      newRowOfFrom[at] = row;
+      columns.moodCodes[row] = from.moodCodes[at]!;
+      columns.chaliceCodes[row] = from.chaliceCodes[at]!;
+      for (let k = from.roleStarts[at]!; k < from.roleStarts[at + 1]!; k += 1) columns.roleCodes[end++] = from.roleCodes[k]!;
+    }
+    columns.roleStarts[row + 1] = end;
+    const record = source.records[at]!;
+    columns.records[row] = new PreparedRecord(record.record, columns, row, record.day);
+  }
+  const inGivenOrder: StatsPreparedRecord[] = [];
+  let freshIndex = 0;
+  for (let position = 0; position < rows.length; position += 1) {
+    const pair = pairs[position]!;
+    const sourceRow = pair === -1 ? (fresh?.rowOfPosition[freshIndex++] ?? -1) : from.rowOfPosition[pair]!;
+    if (sourceRow === -1) continue;
+    const row = pair === -1 ? newRowOfFresh[sourceRow]! : newRowOfFrom[sourceRow]!;
+    columns.rowOfPosition[position] = row;
+    inGivenOrder.push(columns.records[row]!);
+  }
+  newestFirstCopies.set(inGivenOrder, columns.records);
+  givenRowsOf.set(inGivenOrder, rows);
+  return inGivenOrder;
+}
+
 /** Newest first: the later day, then the later instant, then the smaller id. */
 export function newestFirstRecordSort(a: StatsPreparedRecord, b: StatsPreparedRecord): number {
   if (a.epochDay !== b.epochDay) return b.epochDay - a.epochDay;

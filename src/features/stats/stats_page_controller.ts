@@ -72,7 +72,7 @@ export class StatsPageController extends StatsLayoutEditor {
     const day = new Intl.DateTimeFormat('en-CA', { timeZone: deviceZone }).format(now);
     const cached = this.#derived;
     if (cached && cached.rows === this.#rows && cached.scope === this.#scope && cached.day === day) return cached.snapshot;
-    const snapshot = StatsSnapshot.derive({ ...this.#rows, scope: this.#scope, now, deviceZone });
+    const snapshot = StatsSnapshot.derive({ ...this.#rows, scope: this.#scope, now, deviceZone, previous: cached?.snapshot });
     this.#derived = { rows: this.#rows, scope: this.#scope, day, snapshot };
     return snapshot;
   }
