@@ -221,6 +221,11 @@ export class StatsRecordColumns {
     return hour === NO_HOUR ? null : hour;
   }
 
+  /** Takes the hours `from` has worked out for its rows `start` to `end`, as the rows from `row` on. */
+  copyHours(row: number, from: StatsRecordColumns, start: number, end: number): void {
+    this.#hours.set(from.#hours.subarray(start, end), row);
+  }
+
   /** The row of the record with the id, or −1 when this preparation has none. */
   rowOf(id: string): number {
     this.#rowsById ??= new RowsById(this.ids);
@@ -484,6 +489,44 @@ function copyCodes(to: StatsTextCodes, from: StatsTextCodes): void {
   for (const text of from.texts) to.codeOf(text);
 }
 
+/** Copies the rows `start` to `end` of `from`, numbered alike, to the rows from `row` on; rows are filled in order. */
+function copyRun(columns: StatsRecordColumns, row: number, from: StatsRecordColumns, start: number, end: number): void {
+  columns.epochDays.set(from.epochDays.subarray(start, end), row);
+  columns.instantsUs.set(from.instantsUs.subarray(start, end), row);
+  columns.minutes.set(from.minutes.subarray(start, end), row);
+  columns.moodCodes.set(from.moodCodes.subarray(start, end), row);
+  columns.chaliceCodes.set(from.chaliceCodes.subarray(start, end), row);
+  columns.copyHours(row, from, start, end);
+  const shift = columns.roleStarts[row]! - from.roleStarts[start]!;
+  columns.roleCodes.set(from.roleCodes.subarray(from.roleStarts[start]!, from.roleStarts[end]!), columns.roleStarts[row]!);
+  // Column by column, so each loop reads one array in order.
+  const offset = row - start;
+  for (let at = start; at < end; at += 1) columns.zones[at + offset] = from.zones[at]!;
+  for (let at = start; at < end; at += 1) columns.ids[at + offset] = from.ids[at]!;
+  for (let at = start; at < end; at += 1) columns.roleStarts[at + offset + 1] = from.roleStarts[at + 1]! + shift;
+  for (let at = start; at < end; at += 1) {
+    const record = from.records[at]!;
+    columns.records[at + offset] = new PreparedRecord(record.record, columns, at + offset, record.day);
+  }
+}
+
+/** Copies a row of `from` to the next row here, numbering its texts here. */
+function copyRecodedRow(columns: StatsRecordColumns, row: number, from: StatsRecordColumns, at: number): void {
+  columns.epochDays[row] = from.epochDays[at]!;
+  columns.instantsUs[row] = from.instantsUs[at]!;
+  columns.minutes[row] = from.minutes[at]!;
+  columns.zones[row] = from.zones[at]!;
+  columns.ids[row] = from.ids[at]!;
+  columns.moodCodes[row] = columns.moods.codeOf(from.moods.texts[from.moodCodes[at]!]!);
+  const chalice = from.chaliceCodes[at]!;
+  columns.chaliceCodes[row] = chalice === -1 ? -1 : columns.chalices.codeOf(from.chalices.texts[chalice]!);
+  let end = columns.roleStarts[row]!;
+  for (let k = from.roleStarts[at]!; k < from.roleStarts[at + 1]!; k += 1) columns.roleCodes[end++] = columns.roles.codeOf(from.roles.texts[from.roleCodes[k]!]!);
+  columns.roleStarts[row + 1] = end;
+  const record = from.records[at]!;
+  columns.records[row] = new PreparedRecord(record.record, columns, row, record.day);
+}
+
 /**
  * `prepareRecords` of `rows`, reusing what `previous` (a preparation at the same day and device zone) worked out
  * for the row objects it was given too: only rows it did not have are prepared, and the columns are merged
@@ -529,34 +572,25 @@ export function prepareRecordsReusing(
         : compareText(fresh!.ids[f]!, from.ids[r]!) < 0;
   const newRowOfFrom = new Int32Array(from.size).fill(-1);
   const newRowOfFresh = new Int32Array(fresh?.size ?? 0);
+  const freshNext = (r: number) => fresh !== undefined && f < fresh.size && (r === from.size || freshFirst(f, r));
   let r = 0;
   let f = 0;
-  for (let row = 0; row < size; row += 1) {
+  for (let row = 0; row < size; ) {
     while (r < from.size && keptFrom[r] === 0) r += 1;
-    const takeFresh = fresh !== undefined && f < fresh.size && (r === from.size || freshFirst(f, r));
-    const source = takeFresh ? fresh : from;
-    const at = takeFresh ? f++ : r++;
-    columns.epochDays[row] = source.epochDays[at]!;
-    columns.instantsUs[row] = source.instantsUs[at]!;
-    columns.zones[row] = source.zones[at]!;
-    columns.minutes[row] = source.minutes[at]!;
-    columns.ids[row] = source.ids[at]!;
-    let end = columns.roleStarts[row]!;
-    if (takeFresh) {
-      newRowOfFresh[at] = row;
-      columns.moodCodes[row] = columns.moods.codeOf(fresh.moods.texts[fresh.moodCodes[at]!]!);
-      const chalice = fresh.chaliceCodes[at]!;
-      columns.chaliceCodes[row] = chalice === -1 ? -1 : columns.chalices.codeOf(fresh.chalices.texts[chalice]!);
-      for (let k = fresh.roleStarts[at]!; k < fresh.roleStarts[at + 1]!; k += 1) columns.roleCodes[end++] = columns.roles.codeOf(fresh.roles.texts[fresh.roleCodes[k]!]!);
-    } else {
-      newRowOfFrom[at] = row;
-      columns.moodCodes[row] = from.moodCodes[at]!;
-      columns.chaliceCodes[row] = from.chaliceCodes[at]!;
-      for (let k = from.roleStarts[at]!; k < from.roleStarts[at + 1]!; k += 1) columns.roleCodes[end++] = from.roleCodes[k]!;
+    if (freshNext(r)) {
+      copyRecodedRow(columns, row, fresh!, f);
+      newRowOfFresh[f] = row;
+      f += 1;
+      row += 1;
+      continue;
     }
-    columns.roleStarts[row + 1] = end;
-    const record = source.records[at]!;
-    columns.records[row] = new PreparedRecord(record.record, columns, row, record.day);
+    // The kept rows of `from` up to the next fresh one or the next dropped one move as one run.
+    let runEnd = r + 1;
+    while (runEnd < from.size && keptFrom[runEnd] === 1 && !freshNext(runEnd)) runEnd += 1;
+    copyRun(columns, row, from, r, runEnd);
+    for (let at = r; at < runEnd; at += 1) newRowOfFrom[at] = row + at - r;
+    row += runEnd - r;
+    r = runEnd;
   }
   const inGivenOrder: StatsPreparedRecord[] = [];
   let freshIndex = 0;

@@ -85,69 +85,90 @@ async function readChangedRecords(database: AppDatabase, ids: readonly string[])
   return { records, placeOf };
 }
 
+/** The rows after a merge, with the new position of each held one (−1 when dropped; null when none moved). */
+interface MergedRecords {
+  readonly records: StatsRecordRow[];
+  readonly moved: Int32Array | null;
+  /** The positions of the rows read again: replaced in place or appended. */
+  readonly freshPositions: readonly number[];
+  /** 1 at each held position whose row was replaced or dropped. */
+  readonly changedHeld: Uint8Array;
+}
+
 /**
  * The held records with the changed ones replaced where they were, the deleted ones dropped and the new ones
- * appended, as a full read would list them; with the new position of each held one (−1 when dropped), or
- * null when none moved.
+ * appended, as a full read would list them.
  */
-function mergeRecords(
-  held: readonly StatsRecordRow[],
-  changed: ReadonlySet<string>,
-  fresh: readonly StatsRecordRow[],
-): { records: StatsRecordRow[]; moved: Int32Array | null } {
+function mergeRecords(held: readonly StatsRecordRow[], changed: ReadonlySet<string>, fresh: readonly StatsRecordRow[]): MergedRecords {
   const freshById = new Map(fresh.map((record) => [record.id, record]));
-  const records: StatsRecordRow[] = [];
-  let moved: Int32Array | null = null;
+  const records = held.slice();
+  const replaced: number[] = [];
+  const deleted: number[] = [];
+  const changedHeld = new Uint8Array(held.length);
   for (let position = 0; position < held.length; position += 1) {
-    const record = held[position]!;
-    if (!changed.has(record.id)) {
-      if (moved !== null) moved[position] = records.length;
-      records.push(record);
-      continue;
+    const id = held[position]!.id;
+    if (!changed.has(id)) continue;
+    changedHeld[position] = 1;
+    const now = freshById.get(id);
+    freshById.delete(id);
+    if (now === undefined) {
+      deleted.push(position);
+    } else {
+      records[position] = now;
+      replaced.push(position);
     }
-    const now = freshById.get(record.id);
-    freshById.delete(record.id);
-    if (moved === null && now === undefined) {
-      moved = new Int32Array(held.length);
-      for (let before = 0; before < position; before += 1) moved[before] = before;
-    }
-    if (moved !== null) moved[position] = now === undefined ? -1 : records.length;
-    if (now !== undefined) records.push(now);
   }
-  records.push(...freshById.values());
-  return { records, moved };
+  let moved: Int32Array | null = null;
+  if (deleted.length > 0) {
+    moved = new Int32Array(held.length);
+    for (const position of deleted) moved[position] = -1;
+    let kept = 0;
+    for (let position = 0; position < held.length; position += 1) {
+      if (moved[position] === -1) continue;
+      moved[position] = kept;
+      records[kept++] = records[position]!;
+    }
+    records.length = kept;
+  }
+  const freshPositions = moved === null ? replaced : replaced.map((position) => moved[position]!);
+  for (const record of freshById.values()) freshPositions.push(records.push(record) - 1);
+  return { records, moved, freshPositions, changedHeld };
 }
 
 /**
  * The place index with the changed records taken out of their places and put back, by their links read now,
- * at their place in the index order (`happenedAt` text descending, then id descending).
+ * at their place in the index order (`happenedAt` text descending, then id descending). The lists of places no
+ * change touched are kept, their positions moved past the records dropped.
  */
 function mergePlaceIndex(
   held: StatsRows,
-  records: readonly StatsRecordRow[],
-  moved: Int32Array | null,
-  changed: ReadonlySet<string>,
+  { records, moved, freshPositions, changedHeld }: MergedRecords,
   placeOf: ReadonlyMap<string, string>,
 ): Pick<StatsRows, 'recordIdsByPlace' | 'recordPositionsByPlace'> {
-  const positions = new Map<string, number[]>();
   const heldPositions = held.recordPositionsByPlace!;
+  const gaining = new Set(placeOf.values());
+  const recordIdsByPlace = new Map<string, string[]>();
+  const recordPositionsByPlace = new Map<string, Int32Array>();
+  // The places a change touches, as positions; the others go over as they were, in the held order.
+  const touched = new Map<string, number[]>();
   for (const [placeId, ids] of held.recordIdsByPlace!) {
     const at = heldPositions.get(placeId)!;
-    const kept: number[] = [];
-    for (let i = 0; i < ids.length; i += 1) {
-      if (changed.has(ids[i]!)) continue;
-      kept.push(moved === null ? at[i]! : moved[at[i]!]!);
+    if (!gaining.has(placeId) && !at.some((position) => changedHeld[position] === 1)) {
+      recordIdsByPlace.set(placeId, ids);
+      recordPositionsByPlace.set(placeId, moved === null ? at : at.map((position) => moved[position]!));
+      continue;
     }
-    positions.set(placeId, kept);
+    const kept: number[] = [];
+    for (const position of at) if (changedHeld[position] === 0) kept.push(moved === null ? position : moved[position]!);
+    touched.set(placeId, kept);
   }
   const newerFirst = (a: number, b: number) => compareText(records[b]!.happenedAt, records[a]!.happenedAt) || compareText(records[b]!.id, records[a]!.id);
-  for (let position = records.length - 1; position >= 0 && placeOf.size > 0; position -= 1) {
-    const record = records[position]!;
-    const placeId = placeOf.get(record.id);
-    if (placeId === undefined || !changed.has(record.id)) continue;
-    let list = positions.get(placeId);
-    if (list === undefined) positions.set(placeId, (list = []));
-    // Binary search for the first entry that sorts after the record.
+  for (const position of freshPositions) {
+    const placeId = placeOf.get(records[position]!.id);
+    if (placeId === undefined) continue;
+    let list = touched.get(placeId);
+    if (list === undefined) touched.set(placeId, (list = []));
+    // The first entry that sorts after the record.
     let low = 0;
     let high = list.length;
     while (low < high) {
@@ -157,9 +178,7 @@ function mergePlaceIndex(
     }
     list.splice(low, 0, position);
   }
-  const recordIdsByPlace = new Map<string, string[]>();
-  const recordPositionsByPlace = new Map<string, Int32Array>();
-  for (const [placeId, list] of positions) {
+  for (const [placeId, list] of touched) {
     if (list.length === 0) continue;
     recordIdsByPlace.set(placeId, list.map((position) => records[position]!.id));
     recordPositionsByPlace.set(placeId, Int32Array.from(list));
@@ -193,15 +212,15 @@ export async function readChangedStatsRows(database: AppDatabase, held: StatsRow
     database.customSelect('SELECT count(*) AS count FROM records'),
     ...[...changes.tables].map((table) => readSmallTable(database, table)),
   ]);
-  const { records, moved } = changed.size === 0 ? { records: held.records, moved: null } : mergeRecords(held.records, changed, fresh.records);
-  if (Number(counted!.count) !== records.length) return readStatsRows(database);
+  const merged = changed.size === 0 ? null : mergeRecords(held.records, changed, fresh.records);
+  if (Number(counted!.count) !== (merged ?? held).records.length) return readStatsRows(database);
   // Nothing changed: the same rows, so the same snapshot serves.
-  if (changed.size === 0 && tables.length === 0) return held;
-  const placeIndex = changed.size === 0 ? held : mergePlaceIndex(held, records, moved, changed, fresh.placeOf);
+  if (merged === null && tables.length === 0) return held;
+  const placeIndex = merged === null ? held : mergePlaceIndex(held, merged, fresh.placeOf);
   return {
     ...held,
     ...Object.assign({}, ...tables),
-    records,
+    records: (merged ?? held).records,
     recordIdsByPlace: placeIndex.recordIdsByPlace,
     recordPositionsByPlace: placeIndex.recordPositionsByPlace,
   };
