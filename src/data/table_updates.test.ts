@@ -43,7 +43,7 @@ describe('the rows an update names', () => {
   const keysOf = (updates: readonly TableUpdate[]) => updates.map((u) => `${u.table}/${u.kind}:${u.keys?.join(',') ?? 'any'}`);
 
   it.each([
-    ['joins the keys of one table and kind', [{ table: 'records', kind: 'update', keys: ['a'] }, { table: 'records', kind: 'update', keys: ['b', 'a'] }], ['records/update:a,b']],
+    ['joins the keys of one table and kind', [{ table: 'records', kind: 'update', keys: ['a'] }, { table: 'records', kind: 'update', keys: ['b', 'c'] }], ['records/update:a,b,c']],
     ['names any row once one update does', [{ table: 'records', kind: 'update', keys: ['a'] }, { table: 'records', kind: 'update' }, { table: 'records', kind: 'update', keys: ['b'] }], ['records/update:any']],
     [
       "passes a record's keys to its cascaded links",

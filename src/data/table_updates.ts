@@ -23,54 +23,51 @@ interface PropagationRule {
 }
 
 // Deleting a record removes its place and photo links (keyed by the record); deleting a place removes the
-// links naming it, whichever records they belong to.
+// links naming it, whichever records they belong to. No rule's table is another rule's source, so one pass over
+// the merged updates applies them all.
 const RULES: readonly PropagationRule[] = [
   { table: 'records', alsoAnnounces: { table: 'record_places', kind: 'delete' }, sameKeys: true },
   { table: 'places', alsoAnnounces: { table: 'record_places', kind: 'delete' }, sameKeys: false },
   { table: 'records', alsoAnnounces: { table: 'record_images', kind: 'delete' }, sameKeys: true },
 ];
 
-const updateKey = (update: TableUpdate) => `${update.table}\u0000${update.kind}`;
-
-/** One announced table and kind: the keys of its updates, or null once one of them may have changed any row. */
+/**
+ * One announced table and kind: the keys of its updates, repeats and all (a list grows for less than a set), or
+ * null once one of them may have changed any row.
+ */
 interface Merged {
   readonly table: string;
   readonly kind: TableUpdateKind;
-  keys: Set<string> | null;
+  keys: string[] | null;
 }
 
-function mergeKeys(merged: Merged, keys: readonly string[] | undefined): void {
-  if (keys === undefined) merged.keys = null;
-  else if (merged.keys !== null) for (const key of keys) merged.keys.add(key);
+function mergeInto(merged: Map<string, Merged>, table: string, kind: TableUpdateKind, keys: readonly string[] | null | undefined): void {
+  const key = `${table}\u0000${kind}`;
+  let entry = merged.get(key);
+  if (entry === undefined) {
+    entry = { table, kind, keys: [] };
+    merged.set(key, entry);
+  }
+  if (keys === undefined || keys === null) entry.keys = null;
+  else if (entry.keys !== null) for (const name of keys) entry.keys.push(name);
 }
 
 /**
  * The announced set: one update per table and kind, whose keys are those of all its updates (none when one had
- * none), plus what the rules add, until nothing new is added. A restore or a sync pull announces a hundred
- * thousand updates at once, so each one is looked at once: a key set stands in for a scan of what was seen, and
- * a read position for taking the head off the work list.
+ * none; a key may repeat), plus what the rules add. A restore or a sync pull announces a hundred thousand
+ * updates at once, so each one is looked at once: they are merged by table and kind first, and the rules then
+ * apply to the merged few.
  */
 export function propagateTableUpdates(updates: readonly TableUpdate[]): TableUpdate[] {
   const merged = new Map<string, Merged>();
-  const work = [...updates];
-  for (let next = 0; next < work.length; next++) {
-    const update = work[next]!;
-    const table = update.table;
-    const kind = update.kind;
-    const key = updateKey({ table, kind });
-    let entry = merged.get(key);
-    if (entry === undefined) {
-      entry = { table, kind, keys: new Set() };
-      merged.set(key, entry);
-    }
-    mergeKeys(entry, update.keys);
+  for (const update of updates) mergeInto(merged, update.table, update.kind, update.keys);
+  for (const { table, kind, keys } of [...merged.values()]) {
     if (kind !== 'delete' && kind !== 'unspecified') continue;
     for (const rule of RULES) {
-      if (rule.table !== table) continue;
-      work.push(rule.sameKeys && update.keys !== undefined ? { ...rule.alsoAnnounces, keys: update.keys } : rule.alsoAnnounces);
+      if (rule.table === table) mergeInto(merged, rule.alsoAnnounces.table, rule.alsoAnnounces.kind, rule.sameKeys ? keys : null);
     }
   }
-  return [...merged.values()].map(({ table, kind, keys }) => (keys === null ? { table, kind } : { table, kind, keys: [...keys] }));
+  return [...merged.values()].map(({ table, kind, keys }) => (keys === null ? { table, kind } : { table, kind, keys }));
 }
 
 /** A plain event of table updates. */
