@@ -464,22 +464,35 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
 
 const givenRowsOf = new WeakMap<readonly StatsPreparedRecord[], readonly StatsRecordRow[]>();
 
+/** How far past a row that is gone the pairing looks for the next one: a change deletes a few records at a time. */
+const PAIRING_LOOKAHEAD = 64;
+
 /**
- * For each of `rows`, the position among `before` of the same row object, or −1 for a row not there. The rows
- * of a read merged after a change (`readChangedStatsRows`) keep the order of the rows before, with a changed
- * row in its old place and new ones at the end, so one walk pairs them; any other order pairs fewer rows.
+ * For each of `rows`, the position among `before` of the same row object, or −1 for a row not paired. The rows
+ * of a read merged after a change (`readChangedStatsRows`) keep the order of the rows before, with an edited
+ * row in its old place and new ones at the end, so one walk pairs them. The walk looks only a little ahead, so
+ * unrelated rows cost a bounded scan each; a row it misses is only prepared again.
  */
 function pairWithRowsBefore(rows: readonly StatsRecordRow[], before: readonly StatsRecordRow[]): Int32Array {
   const pairs = new Int32Array(rows.length).fill(-1);
   let next = 0;
   for (let position = 0; position < rows.length && next < before.length; position += 1) {
     const row = rows[position]!;
-    // Rows before that are not here were deleted; a row with the same id here was edited in its place.
-    let skip = next;
-    while (skip < before.length && before[skip] !== row && before[skip]!.id !== row.id) skip += 1;
-    if (skip === before.length) continue;
-    if (before[skip] === row) pairs[position] = skip;
-    next = skip + 1;
+    if (before[next] === row) {
+      pairs[position] = next++;
+    } else if (before[next]!.id === row.id) {
+      // Edited in its place.
+      next += 1;
+    } else {
+      // The rows before this one's place were deleted, or it is new.
+      const limit = Math.min(before.length, next + PAIRING_LOOKAHEAD);
+      let skip = next + 1;
+      while (skip < limit && before[skip] !== row) skip += 1;
+      if (skip < limit) {
+        pairs[position] = skip;
+        next = skip + 1;
+      }
+    }
   }
   return pairs;
 }

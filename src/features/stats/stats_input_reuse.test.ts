@@ -69,6 +69,9 @@ describe('a preparation that reuses the one before', () => {
       rows = next;
       prepared = reused;
     }
+    // Rows in another order pair only in part, and still prepare alike.
+    const reversed = [...rows].reverse();
+    expect(described(prepareRecordsReusing(prepared, clock, reversed, clock))).toEqual(described(prepareRecords(reversed, clock)));
   });
 
   it('derives the figures of a snapshot from scratch, and prepares all again on another day', () => {
