@@ -48,7 +48,7 @@ try {
   if (refresh !== null) {
     const goal = 10;
     console.log(
-      `  refresh after one new record at ${STATS_BENCH_SIZES[1].toLocaleString('en')} (read and derive, all time) ${refresh.appMs.toFixed(1)} ms, ` +
+      `  refresh after one new record at ${STATS_BENCH_SIZES[1].toLocaleString('en')} (read of what changed and derive, all time) ${refresh.appMs.toFixed(1)} ms, ` +
         `single pass at ${STATS_BENCH_SIZES[0].toLocaleString('en')} ${refresh.floorMs.toFixed(1)} ms, ratio ${refresh.ratio.toFixed(1)}× (goal ≤ ${goal}×: ${refresh.ratio <= goal ? 'met' : 'NOT met'})`,
     );
   }

@@ -7,6 +7,7 @@ import type { StatsRecordRow } from '../src/features/stats/stats_rows';
 import { groupRecordsByDay } from '../src/features/stats/stats_input';
 import { readStatsRows } from '../src/features/stats/stats_rows_read';
 import { statsScopes } from '../src/features/stats/stats_scope';
+import { StatsPageController } from '../src/features/stats/stats_page_controller';
 import { StatsSnapshot } from '../src/features/stats/stats_snapshot';
 import { syntheticJournal } from './stats_journal';
 
@@ -31,12 +32,20 @@ function median(values: readonly number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
-/** `app` and `floor` timed in turn, round by round: the median of each and of the rounds' ratios app / floor. */
-async function againstFloor(app: () => unknown, floor: () => unknown): Promise<{ appMs: number; floorMs: number; ratio: number }> {
+/**
+ * `app` and `floor` timed in turn, round by round: the median of each and of the rounds' ratios app / floor.
+ * `beforeApp`, when given, runs untimed before each round of `app`.
+ */
+async function againstFloor(
+  app: () => unknown,
+  floor: () => unknown,
+  beforeApp?: () => Promise<unknown>,
+): Promise<{ appMs: number; floorMs: number; ratio: number }> {
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
   for (let round = 0; round < FLOOR_ROUNDS; round += 1) {
     floorTimes.push(await bestOf(1, floor));
+    await beforeApp?.();
     appTimes.push(await bestOf(1, app));
   }
   return { appMs: median(appTimes), floorMs: median(floorTimes), ratio: median(appTimes.map((ms, round) => ms / floorTimes[round]!)) };
@@ -54,17 +63,29 @@ function singlePass(records: readonly StatsRecordRow[]): number {
 }
 
 /**
- * A refresh after one new record: the full read and the all-time derive again, against the single pass over
- * `floorRecords` (the smaller journal's rows), alternating.
+ * A refresh of the statistics tab after one new record, as the tab does it: the read of what changed and the
+ * all-time derive, against the single pass over `floorRecords` (the smaller journal's rows), alternating. Each
+ * round writes its own new record first, untimed.
  */
 export async function measureRefresh(database: AppDatabase, floorRecords: readonly StatsRecordRow[]): Promise<{ appMs: number; floorMs: number; ratio: number }> {
+  const page = new StatsPageController(database, 'all', { now: () => STATS_BENCH_END, deviceZone: () => STATS_BENCH_ZONE });
+  await page.refresh();
+  page.snapshot();
   const added = syntheticJournal(1, STATS_BENCH_END).records[0]!;
-  await database.batch((batch) => batch.insert(database.records, { ...added, id: 'rec_refresh', nonce: 'nonce_rec_refresh' }));
-  const refresh = async () => {
-    const rows = await readStatsRows(database);
-    return StatsSnapshot.derive({ ...rows, scope: 'all', now: STATS_BENCH_END, deviceZone: STATS_BENCH_ZONE });
+  let round = 0;
+  const addRecord = () => {
+    const id = `rec_refresh_${(round += 1)}`;
+    return database.batch((batch) => batch.insert(database.records, { ...added, id, nonce: `nonce_${id}` }));
   };
-  return againstFloor(refresh, () => singlePass(floorRecords));
+  const refresh = async () => {
+    await page.refresh();
+    return page.snapshot();
+  };
+  try {
+    return await againstFloor(refresh, () => singlePass(floorRecords), addRecord);
+  } finally {
+    page.dispose();
+  }
 }
 
 function repeat(times: number, run: () => unknown): void {

@@ -33,6 +33,24 @@ const INSERT_VERB: Record<InsertMode, string> = {
   insertOrIgnore: 'INSERT OR IGNORE INTO',
 };
 
+/** The first column of the table's key, whose values an update announces. */
+function keyColumn(table: AnyTable): string | undefined {
+  return table.primaryKey[0] ?? table.uniqueKeys[0]?.[0];
+}
+
+/** The update of the rows whose key column holds its value among `values`; of any row when it holds none. */
+function updateOf(table: AnyTable, kind: TableUpdate['kind'], names: readonly string[], values: readonly SqlValue[]): TableUpdate {
+  const column = keyColumn(table);
+  const value = column === undefined ? undefined : values[names.indexOf(column)];
+  return typeof value === 'string' ? { table: table.name, kind, keys: [value] } : { table: table.name, kind };
+}
+
+/** An update that writes the key column itself moves its rows to keys it does not name. */
+function keyMoving(table: AnyTable, update: TableUpdate, changedNames: readonly string[]): TableUpdate {
+  const column = keyColumn(table);
+  return column !== undefined && changedNames.includes(column) ? { table: update.table, kind: update.kind } : update;
+}
+
 function insertHead(table: AnyTable, mode: InsertMode, names: readonly string[]): string {
   const target = quoteIdentifier(table.name);
   if (names.length === 0) return `${INSERT_VERB[mode]} ${target} DEFAULT VALUES`;
@@ -43,7 +61,9 @@ function insertHead(table: AnyTable, mode: InsertMode, names: readonly string[])
 export function buildInsert<T extends AnyTable>(table: T, values: InsertOf<T>, mode: InsertMode = 'insert'): TypedWrite {
   const { mask, names, params } = table.writeParts(values, true);
   const sql = cached(mode, table, mask, () => insertHead(table, mode, names));
-  return { statement: { sql, params }, update: { table: table.name, kind: 'insert' } };
+  // A replace deletes whatever row conflicts on any unique index, of whichever key.
+  const update = mode === 'insertOrReplace' ? { table: table.name, kind: 'insert' as const } : updateOf(table, 'insert', names, params);
+  return { statement: { sql, params }, update };
 }
 
 /**
@@ -55,12 +75,14 @@ export function buildUpsert<T extends AnyTable>(table: T, values: InsertOf<T>, u
   const target = table.primaryKey.length > 0 ? table.primaryKey : (table.uniqueKeys[0] ?? []);
   if (target.length === 0) throw new RangeError(`${table.name} has no key to upsert on`);
   const conflict = `ON CONFLICT (${target.map(quoteIdentifier).join(', ')})`;
+  // The row inserted or the one it conflicts with: both have the inserted key.
+  const upsertUpdate = updateOf(table, 'insert', names, params);
   if (update === undefined) {
     const sql = cached('upsert', table, mask, () => {
       const sets = names.map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`);
       return `${insertHead(table, 'insert', names)} ${conflict} DO UPDATE SET ${sets.join(', ')}`;
     });
-    return { statement: { sql, params }, update: { table: table.name, kind: 'insert' } };
+    return { statement: { sql, params }, update: upsertUpdate };
   }
   const changes = table.writeParts(update, false);
   const action =
@@ -69,11 +91,15 @@ export function buildUpsert<T extends AnyTable>(table: T, values: InsertOf<T>, u
       : `DO UPDATE SET ${changes.names.map((name) => `${quoteIdentifier(name)} = ?`).join(', ')}`;
   return {
     statement: { sql: `${insertHead(table, 'insert', names)} ${conflict} ${action}`, params: [...params, ...changes.params] },
-    update: { table: table.name, kind: 'insert' },
+    update: keyMoving(table, upsertUpdate, changes.names),
   };
 }
 
-function whereClause<T extends AnyTable>(table: T, where: WhereOf<T>): { sql: string; params: SqlValue[] } {
+function whereClause<T extends AnyTable>(
+  table: T,
+  where: WhereOf<T>,
+  kind: TableUpdate['kind'],
+): { sql: string; params: SqlValue[]; update: TableUpdate } {
   const map = table.columnMap(where);
   const names = Object.keys(map);
   if (names.length === 0) throw new RangeError(`A condition on ${table.name} needs at least one column`);
@@ -84,28 +110,27 @@ function whereClause<T extends AnyTable>(table: T, where: WhereOf<T>): { sql: st
     params.push(value);
     return `${quoteIdentifier(name)} = ?`;
   });
-  return { sql: parts.join(' AND '), params };
+  return { sql: parts.join(' AND '), params, update: updateOf(table, kind, names, Object.values(map)) };
 }
 
 /** Updates the present columns of `changes` in the rows matching `where`; null when nothing is present. */
 export function buildUpdate<T extends AnyTable>(table: T, changes: CompanionOf<T>, where: WhereOf<T>): TypedWrite | null {
   const { names, params } = table.writeParts(changes, false);
   if (names.length === 0) return null;
-  const condition = whereClause(table, where);
+  const condition = whereClause(table, where, 'update');
   const sets = names.map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
   return {
     statement: {
       sql: `UPDATE ${quoteIdentifier(table.name)} SET ${sets} WHERE ${condition.sql}`,
       params: [...params, ...condition.params],
     },
-    update: { table: table.name, kind: 'update' },
+    update: keyMoving(table, condition.update, names),
   };
 }
 
 export function buildDelete<T extends AnyTable>(table: T, where: WhereOf<T> | 'all'): TypedWrite {
   const target = quoteIdentifier(table.name);
-  const update: TableUpdate = { table: table.name, kind: 'delete' };
-  if (where === 'all') return { statement: { sql: `DELETE FROM ${target}`, params: [] }, update };
-  const condition = whereClause(table, where);
-  return { statement: { sql: `DELETE FROM ${target} WHERE ${condition.sql}`, params: condition.params }, update };
+  if (where === 'all') return { statement: { sql: `DELETE FROM ${target}`, params: [] }, update: { table: table.name, kind: 'delete' } };
+  const condition = whereClause(table, where, 'delete');
+  return { statement: { sql: `DELETE FROM ${target} WHERE ${condition.sql}`, params: condition.params }, update: condition.update };
 }

@@ -261,6 +261,11 @@ export class StatsRecordColumns {
     return hour === NO_HOUR ? null : hour;
   }
 
+  /** Takes the hours `from` has worked out for its rows `start` to `end`, as the rows from `row` on. */
+  copyHours(row: number, from: StatsRecordColumns, start: number, end: number): void {
+    this.#hours.set(from.#hours.subarray(start, end), row);
+  }
+
   /** The row of the record with the id, or −1 when this preparation has none. */
   rowOf(id: string): number {
     this.#rowsById ??= new RowsById(this.ids);
@@ -494,6 +499,164 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   }
   for (let row = 0; row < order.length; row += 1) columns.rowOfPosition[positionOfKept[order[row]!]!] = row;
   newestFirstCopies.set(inGivenOrder, columns.records);
+  return inGivenOrder;
+}
+
+const givenRowsOf = new WeakMap<readonly StatsPreparedRecord[], readonly StatsRecordRow[]>();
+
+/** How far past a row that is gone the pairing looks for the next one: a change deletes a few records at a time. */
+const PAIRING_LOOKAHEAD = 64;
+
+/**
+ * For each of `rows`, the position among `before` of the same row object, or −1 for a row not paired. The rows
+ * of a read merged after a change (`readChangedStatsRows`) keep the order of the rows before, with an edited
+ * row in its old place and new ones at the end, so one walk pairs them. The walk looks only a little ahead, so
+ * unrelated rows cost a bounded scan each; a row it misses is only prepared again.
+ */
+function pairWithRowsBefore(rows: readonly StatsRecordRow[], before: readonly StatsRecordRow[]): Int32Array {
+  const pairs = new Int32Array(rows.length).fill(-1);
+  let next = 0;
+  for (let position = 0; position < rows.length && next < before.length; position += 1) {
+    const row = rows[position]!;
+    if (before[next] === row) {
+      pairs[position] = next++;
+    } else if (before[next]!.id === row.id) {
+      // Edited in its place.
+      next += 1;
+    } else {
+      // The rows before this one's place were deleted, or it is new.
+      const limit = Math.min(before.length, next + PAIRING_LOOKAHEAD);
+      let skip = next + 1;
+      while (skip < limit && before[skip] !== row) skip += 1;
+      if (skip < limit) {
+        pairs[position] = skip;
+        next = skip + 1;
+      }
+    }
+  }
+  return pairs;
+}
+
+/** Copies the texts of `from` into fresh codes numbered alike, so new texts do not change a snapshot already made. */
+function copyCodes(to: StatsTextCodes, from: StatsTextCodes): void {
+  for (const text of from.texts) to.codeOf(text);
+}
+
+/** Copies the rows `start` to `end` of `from`, numbered alike, to the rows from `row` on; rows are filled in order. */
+function copyRun(columns: StatsRecordColumns, row: number, from: StatsRecordColumns, start: number, end: number): void {
+  columns.epochDays.set(from.epochDays.subarray(start, end), row);
+  columns.instantsUs.set(from.instantsUs.subarray(start, end), row);
+  columns.minutes.set(from.minutes.subarray(start, end), row);
+  columns.moodCodes.set(from.moodCodes.subarray(start, end), row);
+  columns.chaliceCodes.set(from.chaliceCodes.subarray(start, end), row);
+  columns.copyHours(row, from, start, end);
+  const shift = columns.roleStarts[row]! - from.roleStarts[start]!;
+  columns.roleCodes.set(from.roleCodes.subarray(from.roleStarts[start]!, from.roleStarts[end]!), columns.roleStarts[row]!);
+  // Column by column, so each loop reads one array in order.
+  const offset = row - start;
+  for (let at = start; at < end; at += 1) columns.zones[at + offset] = from.zones[at]!;
+  for (let at = start; at < end; at += 1) columns.ids[at + offset] = from.ids[at]!;
+  for (let at = start; at < end; at += 1) columns.roleStarts[at + offset + 1] = from.roleStarts[at + 1]! + shift;
+  for (let at = start; at < end; at += 1) {
+    const record = from.records[at]!;
+    columns.records[at + offset] = new PreparedRecord(record.record, columns, at + offset, record.day);
+  }
+}
+
+/** Copies a row of `from` to the next row here, numbering its texts here. */
+function copyRecodedRow(columns: StatsRecordColumns, row: number, from: StatsRecordColumns, at: number): void {
+  columns.epochDays[row] = from.epochDays[at]!;
+  columns.instantsUs[row] = from.instantsUs[at]!;
+  columns.minutes[row] = from.minutes[at]!;
+  columns.zones[row] = from.zones[at]!;
+  columns.ids[row] = from.ids[at]!;
+  columns.moodCodes[row] = columns.moods.codeOf(from.moods.texts[from.moodCodes[at]!]!);
+  const chalice = from.chaliceCodes[at]!;
+  columns.chaliceCodes[row] = chalice === -1 ? -1 : columns.chalices.codeOf(from.chalices.texts[chalice]!);
+  let end = columns.roleStarts[row]!;
+  for (let k = from.roleStarts[at]!; k < from.roleStarts[at + 1]!; k += 1) columns.roleCodes[end++] = columns.roles.codeOf(from.roles.texts[from.roleCodes[k]!]!);
+  columns.roleStarts[row + 1] = end;
+  const record = from.records[at]!;
+  columns.records[row] = new PreparedRecord(record.record, columns, row, record.day);
+}
+
+/**
+ * `prepareRecords` of `rows`, reusing what `previous` (a preparation at the same day and device zone) worked out
+ * for the row objects it was given too: only rows it did not have are prepared, and the columns are merged
+ * newest first. After one new or edited record of a large journal this spares preparing every record again.
+ */
+export function prepareRecordsReusing(
+  previous: readonly StatsPreparedRecord[] | undefined,
+  previousClock: StatsClock | undefined,
+  rows: readonly StatsRecordRow[],
+  clock: StatsClock,
+): StatsPreparedRecord[] {
+  const before = previous === undefined ? undefined : givenRowsOf.get(previous);
+  const from = previous?.[0]?.columns;
+  const sameDay = previousClock?.deviceZone === clock.deviceZone && previousClock.todayEpochDay === clock.todayEpochDay;
+  if (before === undefined || from === undefined || !sameDay) {
+    const prepared = prepareRecords(rows, clock);
+    givenRowsOf.set(prepared, rows);
+    return prepared;
+  }
+  const pairs = pairWithRowsBefore(rows, before);
+  const freshPositions: number[] = [];
+  for (let position = 0; position < rows.length; position += 1) if (pairs[position] === -1) freshPositions.push(position);
+  const fresh = prepareRecords(freshPositions.map((position) => rows[position]!), clock)[0]?.columns;
+  // The rows of `from` kept: those of the rows paired.
+  const keptFrom = new Uint8Array(from.size);
+  for (let position = 0; position < rows.length; position += 1) {
+    const pair = pairs[position]!;
+    if (pair !== -1 && from.rowOfPosition[pair] !== -1) keptFrom[from.rowOfPosition[pair]!] = 1;
+  }
+  let size = fresh?.size ?? 0;
+  for (let row = 0; row < from.size; row += 1) size += keptFrom[row]!;
+  const columns = new StatsRecordColumns(size, rows.length);
+  copyCodes(columns.moods, from.moods);
+  copyCodes(columns.chalices, from.chalices);
+  copyCodes(columns.roles, from.roles);
+  columns.roleCodes = new Int32Array(from.roleStarts[from.size]! + (fresh?.roleStarts[fresh.size] ?? 0));
+  // Both are newest first; the merge keeps that order.
+  const freshFirst = (f: number, r: number) =>
+    fresh!.epochDays[f]! !== from.epochDays[r]!
+      ? fresh!.epochDays[f]! > from.epochDays[r]!
+      : fresh!.instantsUs[f]! !== from.instantsUs[r]!
+        ? fresh!.instantsUs[f]! > from.instantsUs[r]!
+        : compareText(fresh!.ids[f]!, from.ids[r]!) < 0;
+  const newRowOfFrom = new Int32Array(from.size).fill(-1);
+  const newRowOfFresh = new Int32Array(fresh?.size ?? 0);
+  const freshNext = (r: number) => fresh !== undefined && f < fresh.size && (r === from.size || freshFirst(f, r));
+  let r = 0;
+  let f = 0;
+  for (let row = 0; row < size; ) {
+    while (r < from.size && keptFrom[r] === 0) r += 1;
+    if (freshNext(r)) {
+      copyRecodedRow(columns, row, fresh!, f);
+      newRowOfFresh[f] = row;
+      f += 1;
+      row += 1;
+      continue;
+    }
+    // The kept rows of `from` up to the next fresh one or the next dropped one move as one run.
+    let runEnd = r + 1;
+    while (runEnd < from.size && keptFrom[runEnd] === 1 && !freshNext(runEnd)) runEnd += 1;
+    copyRun(columns, row, from, r, runEnd);
+    for (let at = r; at < runEnd; at += 1) newRowOfFrom[at] = row + at - r;
+    row += runEnd - r;
+    r = runEnd;
+  }
+  const inGivenOrder: StatsPreparedRecord[] = [];
+  let freshIndex = 0;
+  for (let position = 0; position < rows.length; position += 1) {
+    const pair = pairs[position]!;
+    const sourceRow = pair === -1 ? (fresh?.rowOfPosition[freshIndex++] ?? -1) : from.rowOfPosition[pair]!;
+    if (sourceRow === -1) continue;
+    const row = pair === -1 ? newRowOfFresh[sourceRow]! : newRowOfFrom[sourceRow]!;
+    columns.rowOfPosition[position] = row;
+    inGivenOrder.push(columns.records[row]!);
+  }
+  newestFirstCopies.set(inGivenOrder, columns.records);
+  givenRowsOf.set(inGivenOrder, rows);
   return inGivenOrder;
 }
 

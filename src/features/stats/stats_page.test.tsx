@@ -41,12 +41,12 @@ describe('statistics tab failures', () => {
       </AppLanguageScope>,
     );
     await screen.findByTestId('statsPage.list');
-    await temp.database.customStatement('ALTER TABLE works RENAME TO works_away');
+    await temp.database.customStatement('ALTER TABLE records RENAME TO records_away');
     act(() => void (dataVersion.value += 1));
     await screen.findByTestId('statsPage.reloadError');
     expect(screen.getByTestId('statsPage.list')).toBeTruthy();
 
-    await temp.database.customStatement('ALTER TABLE works_away RENAME TO works');
+    await temp.database.customStatement('ALTER TABLE records_away RENAME TO records');
     fireEvent.click(screen.getByTestId('statsPage.reloadError.retry'));
     await waitFor(() => expect(screen.queryByTestId('statsPage.reloadError')).toBeNull());
     expect(uncaught).toEqual([]);

@@ -60,11 +60,11 @@ describe('loading and deriving', () => {
   it('shows a read failure in place, keeps the last snapshot and recovers on retry', async () => {
     await logRecord('rec_a');
     await page.refresh();
-    await temp.database.customStatement('ALTER TABLE chalices RENAME TO chalices_away');
+    await temp.database.customStatement('ALTER TABLE records RENAME TO records_away');
     await expect(page.refresh()).resolves.toBeUndefined();
     expect(page.loadFailed).toBe(true);
     expect(page.snapshot()?.overview.recordCount).toBe(1);
-    await temp.database.customStatement('ALTER TABLE chalices_away RENAME TO chalices');
+    await temp.database.customStatement('ALTER TABLE records_away RENAME TO records');
     await logRecord('rec_b');
     await page.retryLoad();
     expect(page.loadFailed).toBe(false);
@@ -81,6 +81,24 @@ describe('loading and deriving', () => {
     expect(page.snapshot()?.allRecords.map((r) => r.record.id)).not.toContain('rec_real');
     expect(page.snapshot()?.allRecords.length).toBeGreaterThan(0);
     expect(page.layout).toEqual(stored);
+  });
+
+  it('follows edits across overlapping refreshes and in a tab shown again', async () => {
+    await logRecord('rec_a');
+    await logRecord('rec_b');
+    page.setScope('all');
+    await page.refresh();
+    const moods = () => page.snapshot()?.moodDistribution.map((entry) => entry.mood).sort();
+    // A refresh that starts while another runs waits for it: the first one's rows are dropped, and what it
+    // read is read again.
+    await temp.database.update(temp.database.records, { mood: '好奇' }, { id: 'rec_a' });
+    await Promise.all([page.refresh(), page.refresh()]);
+    expect(moods()).toEqual(['好奇', '平静']);
+    page.dispose();
+    // Writes made while the tab was away are not announced to it: shown again, it reads everything.
+    await temp.database.customStatement("UPDATE records SET mood = '满足' WHERE id = 'rec_a'");
+    await page.refresh();
+    expect(moods()).toEqual(['平静', '满足']);
   });
 
   it('reports a first load on a database that cannot be used as failed, without rejecting', async () => {

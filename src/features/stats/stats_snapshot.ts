@@ -24,7 +24,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
 import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
 import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
-import { groupRecordsByDay, newestFirst, prepareRecords, statsClockAt } from './stats_input.ts';
+import { groupRecordsByDay, newestFirst, prepareRecordsReusing, statsClockAt } from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
 import { monthlyReview } from './stats_monthly_review.ts';
 import type { StatsDayRhythmDay, StatsMoodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
@@ -59,6 +59,8 @@ export interface StatsDeriveInput {
   readonly now: Date;
   /** The device's IANA zone: it decides today, the scope's days and times stored without an offset. */
   readonly deviceZone: string;
+  /** A snapshot of earlier rows: what it prepared of the same row objects is reused when its day and zone are these. */
+  readonly previous?: StatsSnapshot;
 }
 
 const emptyPlaceIndex: ReadonlyMap<string, readonly string[]> = new Map();
@@ -109,7 +111,7 @@ export class StatsSnapshot {
     this.clock = statsClockAt(input.now, input.deviceZone);
     this.scope = input.scope;
     this.bounds = statsScopeBounds(input.scope, this.clock);
-    this.allRecords = prepareRecords(input.records, this.clock);
+    this.allRecords = prepareRecordsReusing(input.previous?.allRecords, input.previous?.clock, input.records, this.clock);
     this.scopedRecords = filterRecordsByScope(this.allRecords, this.bounds);
     this.roles = input.roles;
     this.works = input.works;
