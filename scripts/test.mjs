@@ -1,6 +1,5 @@
 // `npm test`: set-up, type check, lint, unit tests, build, end-to-end tests; ends with one summary line.
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensurePackages, ensurePostgres, buildApp, run } from './setup.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
@@ -45,20 +44,6 @@ function countPlaywright(report) {
   return { passed: stats.expected ?? 0, failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0) + (report.errors?.length ?? 0) };
 }
 
-// A failed journey leaves the page as the browser's accessibility tree saw it; a CI run's clone is gone
-// afterwards, so its log is the only place that snapshot can be read.
-function printFailedPageSnapshots() {
-  if (!existsSync('test-results')) return;
-  for (const folder of readdirSync('test-results')) {
-    const path = join('test-results', folder, 'error-context.md');
-    if (!existsSync(path)) continue;
-    const lines = readFileSync(path, 'utf8').split('\n');
-    console.log(`\n── page at the failure: ${folder}`);
-    console.log(lines.slice(0, 120).join('\n'));
-    if (lines.length > 120) console.log(`… ${lines.length - 120} more lines`);
-  }
-}
-
 ensurePackages();
 ensureChromium();
 ensurePostgres();
@@ -79,8 +64,6 @@ steps.push([
 ]);
 buildApp();
 steps.push(['e2e', run('npx', ['playwright', 'test'])]);
-
-if (steps.at(-1)[1] !== 0) printFailedPageSnapshots();
 
 const unitReports = [countVitest(readJson('reports/unit.json')), countVitest(readJson('reports/unit_far_zone.json'))];
 const unit = { passed: unitReports.reduce((sum, r) => sum + r.passed, 0), failed: unitReports.reduce((sum, r) => sum + r.failed, 0) };

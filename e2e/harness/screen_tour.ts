@@ -125,6 +125,8 @@ export const TOUR: readonly TourStop[] = [
     busy: true,
     open: async (page) => {
       await tap(page, 'rolesPage.mode.all');
+      // The list keeps the offset the folders were scrolled to, where the first role is not drawn.
+      await scrollRolesListTo(page, 'rolesPage.role.role_0_0');
       await tap(page, 'rolesPage.role.role_0_0');
       await expect(topEntry(page)).toContainText(LONG_NAMES[1]!);
     },
