@@ -309,9 +309,8 @@ function PageStack({ pages }: { pages: readonly ReactNode[] }) {
   const current = shellTabIndex(useNotifier(UiStateStore.instance.shellTab));
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!built.has(current)) setBuilt(new Set([...built, current]));
-  useEffect(() => {
-    whenIdle(() => setBuilt(new Set(SHELL_TABS.map((_, index) => index))));
-  }, []);
+  // Called off when the shell goes before the page was idle.
+  useEffect(() => whenIdle(() => setBuilt(new Set(SHELL_TABS.map((_, index) => index)))), []);
   return (
     <div className={styles.stack}>
       {SHELL_TABS.map((tab, index) => (
