@@ -563,23 +563,6 @@ function copyRun(columns: StatsRecordColumns, row: number, from: StatsRecordColu
   }
 }
 
-/** Copies a row of `from` to the next row here, numbering its texts here. */
-function copyRecodedRow(columns: StatsRecordColumns, row: number, from: StatsRecordColumns, at: number): void {
-  columns.epochDays[row] = from.epochDays[at]!;
-  columns.instantsUs[row] = from.instantsUs[at]!;
-  columns.minutes[row] = from.minutes[at]!;
-  columns.zones[row] = from.zones[at]!;
-  columns.ids[row] = from.ids[at]!;
-  columns.moodCodes[row] = columns.moods.codeOf(from.moods.texts[from.moodCodes[at]!]!);
-  const chalice = from.chaliceCodes[at]!;
-  columns.chaliceCodes[row] = chalice === -1 ? -1 : columns.chalices.codeOf(from.chalices.texts[chalice]!);
-  let end = columns.roleStarts[row]!;
-  for (let k = from.roleStarts[at]!; k < from.roleStarts[at + 1]!; k += 1) columns.roleCodes[end++] = columns.roles.codeOf(from.roles.texts[from.roleCodes[k]!]!);
-  columns.roleStarts[row + 1] = end;
-  const record = from.records[at]!;
-  columns.records[row] = new PreparedRecord(record.record, columns, row, record.day);
-}
-
 /**
  * `prepareRecords` of `rows`, reusing what `previous` (a preparation at the same day and device zone) worked out
  * for the row objects it was given too: only rows it did not have are prepared, and the columns are merged
@@ -658,6 +641,13 @@ export function prepareRecordsReusing(
   newestFirstCopies.set(inGivenOrder, columns.records);
   givenRowsOf.set(inGivenOrder, rows);
   return inGivenOrder;
+}
+
+/** Copies a row of `from` to the next row here, numbering its texts here, with its prepared record. */
+function copyRecodedRow(columns: StatsRecordColumns, row: number, from: StatsRecordColumns, at: number): void {
+  columns.addRowFrom(row, from, at);
+  const record = from.records[at]!;
+  columns.records[row] = new PreparedRecord(record.record, columns, row, record.day);
 }
 
 /** Newest first: the later day, then the later instant, then the smaller id. */
