@@ -1,6 +1,7 @@
 // The page's own colours around the app: the document background and the browser's theme colour follow the
 // skin. The colour is also kept in local storage, where the entry page's inline script reads it, so the next
 // start paints the user's skin before any of the app's script has loaded (no white or wrong-skin flash).
+import { pageStorage } from '../platform/page_storage.ts';
 export const DOCUMENT_PAINT_STORAGE_KEY = 'larkwell.documentPaint';
 
 export interface DocumentPaint {
@@ -9,7 +10,7 @@ export interface DocumentPaint {
 }
 
 /** Paints the document and remembers the paint for the next start; a storage that refuses only loses the memory. */
-export function paintDocument(paint: DocumentPaint, doc: Document = document, storage: Storage | null = localStorageOrNull()): void {
+export function paintDocument(paint: DocumentPaint, doc: Document = document, storage: Storage | null = pageStorage()): void {
   doc.documentElement.style.background = paint.background;
   doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', paint.background);
   try {
@@ -19,10 +20,3 @@ export function paintDocument(paint: DocumentPaint, doc: Document = document, st
   }
 }
 
-function localStorageOrNull(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}

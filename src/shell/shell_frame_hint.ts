@@ -3,6 +3,7 @@
 // stored settings decide what is shown once they are read.
 import { decodeDTSkin, DTSkin, dtSkinId } from '../design/skins.ts';
 import { ShellTab } from '../data/ui_state_values.ts';
+import { pageStorage } from '../platform/page_storage.ts';
 
 export const SHELL_FRAME_STORAGE_KEY = 'larkwell.shellFrame';
 
@@ -15,15 +16,8 @@ export interface ShellFrameHint {
 
 const TABS = Object.values(ShellTab);
 
-function localStorageOrNull(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
-export function rememberShellFrame(hint: ShellFrameHint, storage: Storage | null = localStorageOrNull()): void {
+export function rememberShellFrame(hint: ShellFrameHint, storage: Storage | null = pageStorage()): void {
   try {
     storage?.setItem(SHELL_FRAME_STORAGE_KEY, JSON.stringify({ skin: dtSkinId(hint.skin), tab: hint.tab, locked: hint.locked }));
   } catch {
@@ -32,7 +26,7 @@ export function rememberShellFrame(hint: ShellFrameHint, storage: Storage | null
 }
 
 /** The last start's frame; null when none was kept or what was kept cannot be read (the start takes the defaults). */
-export function lastShellFrame(storage: Storage | null = localStorageOrNull()): ShellFrameHint | null {
+export function lastShellFrame(storage: Storage | null = pageStorage()): ShellFrameHint | null {
   try {
     const kept = JSON.parse(storage?.getItem(SHELL_FRAME_STORAGE_KEY) ?? 'null') as { skin?: unknown; tab?: unknown; locked?: unknown } | null;
     if (kept === null || typeof kept !== 'object' || typeof kept.skin !== 'string' || typeof kept.locked !== 'boolean') return null;
@@ -45,6 +39,6 @@ export function lastShellFrame(storage: Storage | null = localStorageOrNull()): 
 }
 
 /** The frame a start draws: the last start's, else the default skin on the first tab, as a first start shows. */
-export function startFrame(storage: Storage | null = localStorageOrNull()): ShellFrameHint {
+export function startFrame(storage: Storage | null = pageStorage()): ShellFrameHint {
   return lastShellFrame(storage) ?? { skin: DTSkin.nightSakura, tab: ShellTab.roles, locked: false };
 }

@@ -4,17 +4,10 @@ import type { DatabaseSession } from '../../data/database_session.ts';
 import { RecordDraftStore } from './record_draft_store.ts';
 import type { RecordNoteVault } from './record_note_vault.ts';
 import { readSettingValue, writeSettingValue } from '../setting/settings_value.ts';
+import { pageStorage } from '../../platform/page_storage.ts';
 
 const STASH_KEY_PREFIX = 'larkwell.leftDraft.';
 
-/** The page's storage, or null where there is none (Node, or a browser that refuses it). */
-function pageStorage(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 function stashKey(slotKey: string): string {
   return STASH_KEY_PREFIX + slotKey;
