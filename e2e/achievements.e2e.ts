@@ -27,18 +27,22 @@ declare global {
   }
 }
 
-/** Every banner the page shows, as it comes up, so a journey can tell that one came once. */
+/**
+ * Every banner the page shows, as it comes up, so a journey can tell that one came once. A celebration that
+ * comes while the last one still shows takes over its banner, so a new text in the same banner counts too.
+ */
 async function recordBanners(page: Page) {
   await page.addInitScript(() => {
     window.shownBanners = [];
-    const seen = new WeakSet<Element>();
+    const lastText = new WeakMap<Element, string>();
     new MutationObserver(() => {
       const banner = document.querySelector('[data-testid="achievements.celebration.banner"]');
-      if (banner && !seen.has(banner)) {
-        seen.add(banner);
-        window.shownBanners.push(banner.textContent ?? '');
+      const text = banner?.textContent ?? '';
+      if (banner && lastText.get(banner) !== text) {
+        lastText.set(banner, text);
+        window.shownBanners.push(text);
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
 
