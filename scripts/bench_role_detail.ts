@@ -7,14 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/data/app_database';
 import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
-import { installAllLanguageTables } from '../src/l10n/all_language_tables';
+import { loadLanguageTable } from '../src/l10n/language_table_loader';
 import { L10n } from '../src/l10n/l10n';
 import { chaliceDurationKeyArgs } from '../src/entities/chalice/chalice_metrics_policy';
 import { formatDateTime, loadRoleDetail, roleDetailNumbers, roleProfile } from '../src/features/roles/detail/role_detail_data';
 import { roleRow } from '../src/features/roles/testing/role_rows';
 import { benchRecords } from './bench_rows';
 
-installAllLanguageTables();
+// Only the table the bench formats in: the others bring font styles Node cannot load.
+await loadLanguageTable('zhHans');
 
 const ROLE_RECORDS = 10_000;
 const OTHER_RECORDS = 40_000;
