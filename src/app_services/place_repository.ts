@@ -16,7 +16,7 @@ export interface PlaceDeletionOutcome {
   readonly kind: 'completed';
 }
 
-export function readPlaceLabel(row: PlaceRow): PlaceLabelReadout {
+export function readPlaceLabel(row: Pick<PlaceRow, 'id' | 'label' | 'isEncrypted'>): PlaceLabelReadout {
   const label = !row.isEncrypted && row.label !== null && row.label.trim() !== '' ? row.label : null;
   return { placeId: row.id, label };
 }

@@ -106,12 +106,6 @@ export class RecordDraftSession {
     pending?.write();
   }
 
-  /** Moves a draft a page left in its storage into the slot (see `RecordDraftStash.takeOver`). */
-  takeOverLeftDraft(): Promise<void> {
-    if (!this.slotEnabled) return Promise.resolve();
-    return RecordDraftStash.takeOver(this.#options.database, this.#options.vault, this.#slotKey);
-  }
-
   /** Cancels a scheduled write, then removes the slot once every write already started has finished. */
   clear(): Promise<void> {
     this.cancelPending();

@@ -82,7 +82,7 @@ describe('a page that goes before its draft write is through', () => {
     // Sealed at every change, so the run must not keep each version's plaintext.
     if (kept === 'sealed') expect(leavingVault.plaintextFor(JSON.parse(text!).encryptedIv)).toBeNull();
     const vault = await vaultFor();
-    await new RecordDraftSession({ database: temp.database, vault, clock: () => new Date(), slotEnabled: true, timerRecordId: null }).takeOverLeftDraft();
+    await RecordDraftStash.takeOver(temp.database, vault, 'record.draft');
     const context = { database: temp.database, vault, clock: () => new Date() };
     expect((await RecordDraftStore.load(context, null))?.note ?? null).toBe(kept === 'nothing' ? null : 'last words');
     expect(localStorage.getItem(keptKey)).toBeNull();
@@ -122,8 +122,7 @@ describe('taking over a kept draft', () => {
   ])('%s', async (_name, keptAt, expectedNote) => {
     await writeSettingValue(temp.database, 'record.draft', await at('2025-03-01T12:00:00Z'));
     localStorage.setItem(keptKey, keptAt.startsWith('{') ? keptAt : await at(keptAt));
-    const session = new RecordDraftSession({ database: temp.database, vault: plainVault, clock: () => new Date(), slotEnabled: true, timerRecordId: null });
-    await session.takeOverLeftDraft();
+    await RecordDraftStash.takeOver(temp.database, plainVault, 'record.draft');
     const context = { database: temp.database, vault: plainVault, clock: () => new Date() };
     expect((await RecordDraftStore.load(context, null))?.note).toBe(expectedNote);
     expect(localStorage.getItem(keptKey)).toBeNull();

@@ -13,6 +13,11 @@ beforeEach(async () => {
   database = temp.database;
   const role = (id: string, visible: boolean) => ({ id, name: id, color: '#e78a9c', visible, createdAt: stamp, updatedAt: stamp });
   for (const row of [role('role_b', true), role('role_hidden', false), role('role_a', true)]) await database.insert(database.roles, row);
+  await database.update(
+    database.roles,
+    { searchLabel: 'bee', aliasesJson: '["B"]', worksJson: '["Work"]', avatarUrl: 'https://example.org/b.png', avatarCropJson: '{"x":0}', note: 'a note the sheet never shows' },
+    { id: 'role_b' },
+  );
   const chalice = (id: string, status: string) => ({ id, name: id, price: 12.5, targetUses: 3, purchaseDate: '2026-01-01', status, createdAt: stamp, updatedAt: stamp });
   for (const row of [chalice('chalice_old', 'retired'), chalice('chalice_cup', 'active')]) await database.insert(database.chalices, row);
   await database.insert(database.places, { id: 'place_home', label: 'Home', createdAt: stamp, updatedAt: '2026-03-02T00:00:00.000Z' });
@@ -34,8 +39,20 @@ afterEach(() => temp.close());
 describe('loadRecordChoices', () => {
   it('reads every choice of a new sheet in one go, each in its order', async () => {
     const choices = await loadRecordChoices(database, { draftSlotKey: 'record.draft', editingRecordId: null, withPlaces: true });
-    expect(choices.roles.map((row) => [row.id, row.visible])).toEqual([['role_b', true], ['role_a', true]]);
-    expect(choices.chalices.map((row) => [row.id, row.price])).toEqual([['chalice_cup', 12.5]]);
+    expect(choices.roles.map((row) => row.id)).toEqual(['role_b', 'role_a']);
+    // Exactly the columns the strip, the search and the summary read, and none of the rest.
+    expect(choices.roles[0]).toEqual({
+      id: 'role_b',
+      name: 'role_b',
+      color: '#e78a9c',
+      searchLabel: 'bee',
+      aliasesJson: '["B"]',
+      worksJson: '["Work"]',
+      avatarUrl: 'https://example.org/b.png',
+      imageId: null,
+      avatarCropJson: '{"x":0}',
+    });
+    expect(choices.chalices).toEqual([{ id: 'chalice_cup', name: 'chalice_cup', sourceId: null, source: null, targetUses: 3 }]);
     expect(choices.places).toEqual([{ placeId: 'place_home', label: 'Home' }, { placeId: 'place_cafe', label: 'Café' }]);
     expect(choices.hiddenPlaceCount).toBe(1);
     expect(choices).toMatchObject({

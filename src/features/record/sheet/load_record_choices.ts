@@ -19,11 +19,22 @@ export interface RecordChoicesRequest {
   readonly withPlaces: boolean;
 }
 
+/** The columns of a role that the sheet draws, searches and names in its summary. */
+export const RECORD_CHOICE_ROLE_FIELDS = ['id', 'name', 'color', 'searchLabel', 'aliasesJson', 'worksJson', 'avatarUrl', 'imageId', 'avatarCropJson'] as const;
+export type RecordChoiceRole = Pick<RoleRow, (typeof RECORD_CHOICE_ROLE_FIELDS)[number]>;
+
+/** The columns of a chalice that the sheet draws and that its saved summary reads for the payoff line. */
+export const RECORD_CHOICE_CHALICE_FIELDS = ['id', 'name', 'sourceId', 'source', 'targetUses'] as const;
+export type RecordChoiceChalice = Pick<ChaliceRow, (typeof RECORD_CHOICE_CHALICE_FIELDS)[number]>;
+
+/** What the place chips need to tell a shown label from a sealed one. */
+const PLACE_FIELDS = ['id', 'label', 'isEncrypted'] as const;
+
 export interface RecordChoices {
   /** Visible roles, in table order. */
-  readonly roles: readonly RoleRow[];
+  readonly roles: readonly RecordChoiceRole[];
   /** Active chalices, in table order. */
-  readonly chalices: readonly ChaliceRow[];
+  readonly chalices: readonly RecordChoiceChalice[];
   /** Places with a label that can be shown, most recently changed first. */
   readonly places: readonly PlaceLabelReadout[];
   /** Places whose label cannot be shown. */
@@ -39,18 +50,19 @@ export interface RecordChoices {
 }
 
 /**
- * A JSON array of a table's rows in the given order, each column under its field name: the parsed objects are
- * then the rows themselves, with no copy per row of a long list.
+ * A JSON array of a table's rows in the given order, each of the given columns under its field name: the parsed
+ * objects are then the rows themselves, with no copy per row of a long list. Only the columns the sheet reads
+ * are built, sent and parsed; a journal's roles carry long notes and lists the sheet never shows.
  */
-function rowsAsJson(table: AnyTable, where: string, orderBy: string): string {
-  const pairs = table.columnList.map((column) => `'${column.fieldName}', "${column.sqlName}"`).join(', ');
+function rowsAsJson<T extends AnyTable>(table: T, fields: readonly (keyof RowOf<T> & string)[], where: string, orderBy: string): string {
+  const pairs = table.columnsOf(fields).map((column) => `'${column.fieldName}', "${column.sqlName}"`).join(', ');
   return `(SELECT json_group_array(json_object(${pairs}) ORDER BY ${orderBy}) FROM "${table.name}" WHERE ${where})`;
 }
 
 const CHOICES_SQL = `SELECT
-  ${rowsAsJson($RolesTable, 'visible = 1', 'rowid')} AS roles,
-  ${rowsAsJson($ChalicesTable, "status = 'active'", 'rowid')} AS chalices,
-  CASE WHEN ?1 THEN ${rowsAsJson($PlacesTable, '1', 'updated_at DESC, id ASC')} ELSE '[]' END AS places,
+  ${rowsAsJson($RolesTable, RECORD_CHOICE_ROLE_FIELDS, 'visible = 1', 'rowid')} AS roles,
+  ${rowsAsJson($ChalicesTable, RECORD_CHOICE_CHALICE_FIELDS, "status = 'active'", 'rowid')} AS chalices,
+  CASE WHEN ?1 THEN ${rowsAsJson($PlacesTable, PLACE_FIELDS, '1', 'updated_at DESC, id ASC')} ELSE '[]' END AS places,
   (SELECT value FROM settings WHERE key = '${CUSTOM_MOOD_SETTING_KEY}') AS custom_moods,
   (SELECT value FROM settings WHERE key = ?2) AS draft,
   (SELECT value FROM settings WHERE key = '${lastRoleIdsKey}') AS remembered_roles,
@@ -59,11 +71,10 @@ const CHOICES_SQL = `SELECT
   (SELECT json_group_array(ri.image_id ORDER BY ri.position IS NULL, ri.position, ri.rowid)
      FROM record_images AS ri INNER JOIN images AS img ON img.id = ri.image_id WHERE ri.record_id = ?3) AS editing_photos`;
 
-function parsedRows<T extends AnyTable>(table: T, text: unknown): ReturnType<T['mapRow']>[] {
+function parsedRows<T extends AnyTable, F extends keyof RowOf<T> & string>(table: T, fields: readonly F[], text: unknown): Pick<RowOf<T>, F>[] {
   const rows = tryParseJson(typeof text === 'string' ? text : '[]');
   if (!Array.isArray(rows)) return [];
-  const fields = table.columnList.map((column) => column.fieldName as keyof RowOf<T> & string);
-  return table.readFieldRows(rows as SqlRow[], fields) as unknown as ReturnType<T['mapRow']>[];
+  return table.readFieldRows(rows as SqlRow[], fields) as Pick<RowOf<T>, F>[];
 }
 
 function optionalText(value: unknown): string | null {
@@ -74,12 +85,12 @@ function optionalText(value: unknown): string | null {
 export async function loadRecordChoices(database: DatabaseSession, request: RecordChoicesRequest): Promise<RecordChoices> {
   const [row] = await database.customSelect(CHOICES_SQL, [request.withPlaces ? 1 : 0, request.draftSlotKey, request.editingRecordId]);
   if (row === undefined) throw new Error('the record choices query answered no row');
-  const readouts = parsedRows($PlacesTable, row.places).map(readPlaceLabel);
+  const readouts = parsedRows($PlacesTable, PLACE_FIELDS, row.places).map(readPlaceLabel);
   const places = readouts.filter((place) => place.label !== null);
   const customMoods = optionalText(row.custom_moods);
   return {
-    roles: parsedRows($RolesTable, row.roles),
-    chalices: parsedRows($ChalicesTable, row.chalices),
+    roles: parsedRows($RolesTable, RECORD_CHOICE_ROLE_FIELDS, row.roles),
+    chalices: parsedRows($ChalicesTable, RECORD_CHOICE_CHALICE_FIELDS, row.chalices),
     places,
     hiddenPlaceCount: readouts.length - places.length,
     customMoods: customMoods === null ? [] : decodeCustomMoods(customMoods),

@@ -1,7 +1,6 @@
 // The body of the backfill mode and of an edit: with whom, which chalice, which moods, when and how long, the
 // folded details, the form's one error line and the delete or discard button. It holds no form state.
 import type { ReactNode } from 'react';
-import type { ChaliceRow, RoleRow } from '../../../data/tables.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton, DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
@@ -11,6 +10,7 @@ import { RecordMoreDetailsSection, type RecordMoreDetailsSectionProps } from '..
 import { RecordRoleSection } from '../sections/record_role_section.tsx';
 import { RecordGap, RecordPickerEntryRow, RecordSectionLabel } from '../sections/record_section_label.tsx';
 import { RecordDurationRow, RecordTimeRow } from '../sections/record_time_section.tsx';
+import type { RecordChoiceChalice, RecordChoiceRole } from './load_record_choices.ts';
 import styles from './record_sheet.module.css';
 
 export interface RecordBackfillFormProps {
@@ -19,13 +19,13 @@ export interface RecordBackfillFormProps {
   readonly onOpenPicker: () => void;
   readonly showRoles: boolean;
   readonly candidatesLoaded: boolean;
-  readonly roles: readonly RoleRow[];
+  readonly roles: readonly RecordChoiceRole[];
   readonly selectedRoleIds: readonly string[];
   readonly onToggleRole: (roleId: string) => void;
   readonly onOpenAllRoles?: (() => void) | undefined;
   readonly onAddRole?: (() => void) | undefined;
   readonly chalicesLoaded: boolean;
-  readonly chalices: readonly ChaliceRow[];
+  readonly chalices: readonly RecordChoiceChalice[];
   readonly selectedChaliceId: string | null;
   readonly onSelectChalice: (chaliceId: string | null) => void;
   readonly onAddChalice?: (() => void) | undefined;

@@ -38,7 +38,7 @@ export class RecordSaveSummaryLoader {
   ) {}
 
   /** The summary of a just-saved record; `chalice` is the sheet's candidate row, read here when not given. */
-  async build(draft: RecordDraft, chalice: ChaliceRow | null, recordId: string, roleNames: readonly string[]): Promise<RecordSaveSummary> {
+  async build(draft: RecordDraft, chalice: Pick<ChaliceRow, 'id' | 'name' | 'source' | 'targetUses'> | null, recordId: string, roleNames: readonly string[]): Promise<RecordSaveSummary> {
     let payoff: string | null = null;
     let chaliceName: string | null = null;
     if (draft.chaliceId !== null) {
@@ -53,7 +53,7 @@ export class RecordSaveSummaryLoader {
   }
 
   /** The summary again after the saved record was edited; null when the record is gone. */
-  async refresh(roles: readonly RoleRow[], previous: RecordSaveSummary): Promise<RecordSaveSummary | null> {
+  async refresh(roles: readonly Pick<RoleRow, 'id' | 'name'>[], previous: RecordSaveSummary): Promise<RecordSaveSummary | null> {
     const row = await this.findRecord(previous.recordId);
     if (row === null) return null;
     const draft = RecordDraft.fromRow(row, this.vault, this.clock);

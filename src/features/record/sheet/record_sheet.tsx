@@ -29,6 +29,8 @@ import { RecordGap } from '../sections/record_section_label.tsx';
 import { RecordModeBar, RecordSheetChrome } from './record_sheet_chrome.tsx';
 import type { RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
 import { RecordSheetState } from './record_sheet_state.ts';
+import { readRecordSheetChoices } from './record_sheet_opening_flow.ts';
+import type { RecordChoices } from './load_record_choices.ts';
 import { RecordSheetMode, type RecordSheetOptions } from '../../../app_services/record_sheet_types.ts';
 import { RecordStartNowView } from './record_start_now_view.tsx';
 import { showRecordTimeZoneSheet } from '../sections/record_time_zone_sheet.tsx';
@@ -48,9 +50,20 @@ export async function showRecordSheet(database: AppDatabase, onGoToRoles: () => 
     if (saved !== null) options = { editing: saved };
   }
   const requests = new RecordExitRequests();
+  // The read goes out before the sheet is drawn, so the worker answers while the page renders and lays it out.
+  const firstRead = readRecordSheetChoices(database, NoteVault.instance, options);
+  // Its failure is the sheet's to show once it is open.
+  firstRead.catch(() => undefined);
   await showSheet<void>(
     (close) => (
-      <RecordSheetContent database={database} onGoToRoles={onGoToRoles} opening={options} requests={requests} onClose={() => close()} />
+      <RecordSheetContent
+        database={database}
+        onGoToRoles={onGoToRoles}
+        opening={options}
+        firstRead={firstRead}
+        requests={requests}
+        onClose={() => close()}
+      />
     ),
     // Every dismissal (back button, Escape, a tap beside the sheet) becomes the sheet's own exit request.
     { testId: 'recordSheet', canDismiss: requests.requestExit },
@@ -61,6 +74,7 @@ interface RecordSheetContentProps {
   readonly database: AppDatabase;
   readonly onGoToRoles: () => void;
   readonly opening: RecordSheetOpening;
+  readonly firstRead: Promise<RecordChoices>;
   readonly requests: RecordExitRequests;
   readonly onClose: () => void;
 }
@@ -90,12 +104,12 @@ function productionServices(database: AppDatabase, onGoToRoles: () => void, lang
   };
 }
 
-export function RecordSheetContent({ database, onGoToRoles, opening, requests, onClose }: RecordSheetContentProps) {
+export function RecordSheetContent({ database, onGoToRoles, opening, firstRead, requests, onClose }: RecordSheetContentProps) {
   const language = useAppLanguage();
   const languageRef = useRef(language);
   languageRef.current = language;
   const [state] = useState(
-    () => new RecordSheetState(productionServices(database, onGoToRoles, () => languageRef.current), opening, onClose),
+    () => new RecordSheetState(productionServices(database, onGoToRoles, () => languageRef.current), opening, onClose, firstRead),
   );
   useListenable(state);
   const demo = useNotifier(DemoMode.enabled);

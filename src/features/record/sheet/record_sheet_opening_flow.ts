@@ -5,7 +5,10 @@ import { l10nKey } from '../../../l10n/l10n.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
+import { RecordDraftStash } from '../../../entities/record/record_draft_stash.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
+import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
+import type { DatabaseSession } from '../../../data/database_session.ts';
 import { RecordMemoryStore } from '../../../entities/record/record_memory_store.ts';
 import { resolveRecordDraft } from '../drafts/resolve_record_draft.ts';
 import { loadRecordChoices, type RecordChoices } from './load_record_choices.ts';
@@ -28,15 +31,35 @@ export function openingRecordForm(services: RecordSheetServices, { editing, pref
   });
 }
 
+/** The settings key of the draft slot a sheet so opened keeps, or null: an edit or a prefilled backfill keeps none. */
+export function recordSheetDraftSlotKey({ editing, prefill }: RecordSheetOpening): string | null {
+  if (editing !== undefined || (prefill !== undefined && prefill.timerRecordId === undefined)) return null;
+  return RecordDraftStore.slotKey(prefill?.timerRecordId ?? null);
+}
+
+/** The opening's one read: a draft a closed page left in its storage goes into the slot first, then the choices. */
+export async function readRecordSheetChoices(database: DatabaseSession, vault: RecordNoteVault, opening: RecordSheetOpening): Promise<RecordChoices> {
+  const draftSlotKey = recordSheetDraftSlotKey(opening);
+  if (draftSlotKey !== null) await RecordDraftStash.takeOver(database, vault, draftSlotKey);
+  return loadRecordChoices(database, {
+    draftSlotKey,
+    editingRecordId: opening.editing !== undefined && !DemoMode.isEnabled ? opening.editing.id : null,
+    withPlaces: !DemoMode.isEnabled,
+  });
+}
+
 export class RecordSheetOpeningFlow {
   readonly #sheet: RecordSheetState;
   readonly #host: RecordSheetHost;
   /** Whether the opening's draft question and remembered selection are done (they happen once). */
   #settled = false;
+  /** The first read when the opener began it before the sheet was drawn; taken by the first `start`. */
+  #firstRead: Promise<RecordChoices> | null;
 
-  constructor(sheet: RecordSheetState, host: RecordSheetHost) {
+  constructor(sheet: RecordSheetState, host: RecordSheetHost, firstRead: Promise<RecordChoices> | null) {
     this.#sheet = sheet;
     this.#host = host;
+    this.#firstRead = firstRead;
   }
 
   /** The opening: the choices in one read, then the draft question or the remembered selection. */
@@ -44,14 +67,11 @@ export class RecordSheetOpeningFlow {
     const sheet = this.#sheet;
     const { opening, services, flows } = this.#host;
     const { editing } = opening;
+    const read = this.#firstRead ?? readRecordSheetChoices(services.database, services.vault, opening);
+    this.#firstRead = null;
     let choices: RecordChoices;
     try {
-      await sheet.draftSession.takeOverLeftDraft();
-      choices = await loadRecordChoices(services.database, {
-        draftSlotKey: sheet.supportsDraftSlot ? RecordDraftStore.slotKey(opening.prefill?.timerRecordId ?? null) : null,
-        editingRecordId: editing !== undefined && !DemoMode.isEnabled ? editing.id : null,
-        withPlaces: !DemoMode.isEnabled,
-      });
+      choices = await read;
     } catch {
       this.#host.update(() => {
         sheet.loadPhase = 'failed';
@@ -67,7 +87,10 @@ export class RecordSheetOpeningFlow {
     this.#applyChoices(choices);
     if (!this.#settled) {
       this.#settled = true;
-      await this.#settleDraftAndMemory(choices);
+      // Awaited only when a draft is stored: otherwise the choices, the remembered selection and the editing
+      // phase reach the screen in one render.
+      const asking = this.#settleDraftAndMemory(choices);
+      if (asking !== undefined) await asking;
     }
     if (sheet.phase === 'loading' || sheet.phase === 'offeringDraft') this.#host.enterPhase('editing');
   }
@@ -102,13 +125,22 @@ export class RecordSheetOpeningFlow {
     });
   }
 
-  async #settleDraftAndMemory(choices: RecordChoices): Promise<void> {
+  /** The question about a stored draft, answered later; with none stored, the remembered selection at once. */
+  #settleDraftAndMemory(choices: RecordChoices): Promise<void> | undefined {
+    if (!this.#sheet.supportsDraftSlot) return undefined;
+    if (choices.draftText === null) {
+      this.#applyMemory(choices);
+      return undefined;
+    }
+    return this.#settleDraft(choices, choices.draftText);
+  }
+
+  async #settleDraft(choices: RecordChoices, draftText: string): Promise<void> {
     const sheet = this.#sheet;
     const { opening, services, flows } = this.#host;
-    if (!sheet.supportsDraftSlot) return;
     const forTimer = opening.prefill?.timerRecordId !== undefined;
     const draft = await resolveRecordDraft({
-      draftText: choices.draftText,
+      draftText,
       vault: services.vault,
       ask: () => {
         this.#host.enterPhase('offeringDraft');
@@ -131,7 +163,12 @@ export class RecordSheetOpeningFlow {
       });
       return;
     }
-    // The remembered selection never goes over a resumed draft, nor over what an opener preselected.
+    this.#applyMemory(choices);
+  }
+
+  /** The remembered selection never goes over a resumed draft, nor over what an opener preselected. */
+  #applyMemory(choices: RecordChoices): void {
+    const sheet = this.#sheet;
     if (sheet.hasPrefill) return;
     this.#host.update(() => {
       sheet.form = reduceRecordForm(sheet.form, {

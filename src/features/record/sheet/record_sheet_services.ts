@@ -3,7 +3,7 @@
 // choice, write and exit flows change what the sheet shows.
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
-import type { ChaliceRow, RecordRow, RoleRow } from '../../../data/tables.ts';
+import type { ChaliceRow, RecordRow } from '../../../data/tables.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { l10nKey } from '../../../l10n/l10n.ts';
 import type { Haptics } from '../../../platform/haptics.ts';
@@ -12,6 +12,7 @@ import type { ChaliceEditorOutcome } from '../../../entities/chalice/chalice_edi
 import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
 import type { LocalTimeZone } from '../../../entities/record/time_zone_lookup.ts';
 import type { RecordConfirmDialogTexts } from '../../../widgets/record_confirm_dialog.tsx';
+import type { RecordChoiceRole } from './load_record_choices.ts';
 import type { RecordFlowRunner } from './record_flow_runner.ts';
 import type { RecordSheetPhase } from './record_sheet_phase.ts';
 import type { RecordUndoOverlay } from './record_undo_bar.ts';
@@ -32,7 +33,7 @@ export interface RecordSheetServices {
   readonly askPlaceName: () => Promise<string | null>;
   readonly pickTimeZone: (instant: Date, zoneId: string) => Promise<string | null>;
   readonly canSelectTimeZone: () => boolean;
-  readonly pickRoles: (roles: readonly RoleRow[], selected: readonly string[]) => Promise<string[] | null>;
+  readonly pickRoles: (roles: readonly RecordChoiceRole[], selected: readonly string[]) => Promise<string[] | null>;
   readonly addRole: () => Promise<unknown>;
   /** The chalice add flow (preset picker and editor, repeated); the last editor's outcome, or null. */
   readonly addChalice: () => Promise<ChaliceEditorOutcome | null>;

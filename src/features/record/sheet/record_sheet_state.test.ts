@@ -6,6 +6,7 @@ import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { RecordSaveSummaryLoader } from './record_save_summary.ts';
 import type { RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
 import { RecordSheetState } from './record_sheet_state.ts';
+import { readRecordSheetChoices } from './record_sheet_opening_flow.ts';
 import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
 import { ChaliceSuccessAction } from '../../../entities/chalice/chalice_editor_outcome.ts';
 import { NoteSealError, type RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
@@ -307,6 +308,50 @@ describe('leaving', () => {
     expect(onStartTimer).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
     expect(state.startError).not.toBeNull();
+  });
+});
+
+describe('opening', () => {
+  it('shows the choices, the remembered selection and the editing phase in one render when no draft is stored', async () => {
+    const { state: first } = await openSheet({ initialMode: RecordSheetMode.backfill });
+    first.toggleRole('role_1');
+    first.toggleMood('心跳');
+    await first.save();
+    const localTimeZone = new LocalTimeZone({ currentName: async () => 'Asia/Tokyo' });
+    await localTimeZone.warmUpLocalTimeZone();
+    const state = new RecordSheetState(services({ localTimeZone }), { onStartTimer: async () => 'started' }, vi.fn());
+    // What the screen draws: like React, one render in a microtask after the first change it is told of.
+    const rendered: [string, readonly string[], boolean][] = [];
+    let pending = false;
+    state.subscribe(() => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        rendered.push([state.phase, state.form.roleIds, state.loadedOnce]);
+      });
+    });
+    await state.start();
+    expect(rendered).toEqual([['editing', ['role_1'], true]]);
+  });
+
+  it('takes the read its opener began instead of reading again, and reads anew on a retry', async () => {
+    const select = vi.spyOn(database, 'customSelect');
+    const begun = readRecordSheetChoices(database, plainVault, {});
+    const state = new RecordSheetState(services(), {}, vi.fn(), begun);
+    await state.start();
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(state.roles.map((role) => role.id)).toEqual(['role_1']);
+    state.retryLoadCandidates();
+    await vi.waitFor(() => expect(select).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows a failed begun read as a failed load with its retry', async () => {
+    const state = new RecordSheetState(services(), {}, vi.fn(), Promise.reject(new Error('worker gone')));
+    await state.start();
+    expect([state.phase, state.loadPhase, state.loadedOnce]).toEqual(['editing', 'failed', false]);
+    state.retryLoadCandidates();
+    await vi.waitFor(() => expect(state.loadPhase).toBe('loaded'));
   });
 });
 

@@ -5,7 +5,6 @@
 // opening, choice, write and exit flows live beside it, reaching in through one `RecordSheetHost`.
 import { ChangeNotifier } from '../../../core/notifier.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
-import type { ChaliceRow, RoleRow } from '../../../data/tables.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import type { PlaceLabelReadout } from '../../../app_services/place_repository.ts';
@@ -18,13 +17,14 @@ import { moodOptions } from '../../../entities/record/record_moods.ts';
 import { NoteSealError } from '../../../entities/record/record_note_vault.ts';
 import { timeZoneSummary } from '../../../entities/record/time_zone_lookup.ts';
 import { RecordDraftSession } from '../drafts/record_draft_session.ts';
+import type { RecordChoiceChalice, RecordChoiceRole, RecordChoices } from './load_record_choices.ts';
 import type { RecordCandidateLoadPhase } from './record_candidate_status.tsx';
 import { RecordFlowRunner } from './record_flow_runner.ts';
 import { recordFormDraft, recordFormDurationMinutes, recordFormStart, reduceRecordForm, type RecordForm, type RecordFormAction } from './record_form.ts';
 import type { RecordSaveSummary } from './record_save_summary.ts';
 import { RecordSheetChoiceFlows } from './record_sheet_choice_flows.ts';
 import { RecordSheetExitFlows } from './record_sheet_exit_flows.ts';
-import { openingRecordForm, RecordSheetOpeningFlow } from './record_sheet_opening_flow.ts';
+import { openingRecordForm, recordSheetDraftSlotKey, RecordSheetOpeningFlow } from './record_sheet_opening_flow.ts';
 import { recordSheetExitDecision, recordSheetGestureExit, recordSheetIsBusy, type RecordSheetExitFacts, type RecordSheetPhase } from './record_sheet_phase.ts';
 import type { RecordSheetHost, RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
 import { RecordSheetWriteFlows } from './record_sheet_write_flows.ts';
@@ -51,8 +51,8 @@ export class RecordSheetState extends ChangeNotifier {
   mode: RecordSheetMode;
   phase: RecordSheetPhase = 'loading';
 
-  roles: readonly RoleRow[] = [];
-  chalices: readonly ChaliceRow[] = [];
+  roles: readonly RecordChoiceRole[] = [];
+  chalices: readonly RecordChoiceChalice[] = [];
   places: readonly PlaceLabelReadout[] = [];
   hiddenPlaceCount = 0;
   customMoods: readonly string[] = [];
@@ -70,7 +70,8 @@ export class RecordSheetState extends ChangeNotifier {
   /** The note field, told when the note is cut so it can put the caret at the end. */
   noteCut: ((text: string) => void) | null = null;
 
-  constructor(services: RecordSheetServices, opening: RecordSheetOpening, close: () => void) {
+  /** `firstRead`, when the opener began the opening's read itself (`readRecordSheetChoices`), is taken by `start`. */
+  constructor(services: RecordSheetServices, opening: RecordSheetOpening, close: () => void, firstRead: Promise<RecordChoices> | null = null) {
     super();
     this.#services = services;
     this.#opening = opening;
@@ -112,7 +113,7 @@ export class RecordSheetState extends ChangeNotifier {
       t: (key) => this.#t(key),
       close: () => this.#close(),
     };
-    this.#openingFlow = new RecordSheetOpeningFlow(this, host);
+    this.#openingFlow = new RecordSheetOpeningFlow(this, host, firstRead);
     this.#choices = new RecordSheetChoiceFlows(this, host);
     this.#writes = new RecordSheetWriteFlows(this, host);
     this.#exits = new RecordSheetExitFlows(this, host);
@@ -129,8 +130,7 @@ export class RecordSheetState extends ChangeNotifier {
   }
 
   get supportsDraftSlot(): boolean {
-    const { prefill } = this.#opening;
-    return !this.isEditing && (prefill === undefined || prefill.timerRecordId !== undefined);
+    return recordSheetDraftSlotKey(this.#opening) !== null;
   }
 
   get hasTimerHandoff(): boolean {

@@ -1,13 +1,13 @@
 // The body of the start-now mode: with whom and with which chalice, nothing else. Mood, time and note belong
 // to the record saved when the session ends.
 import type { ReactNode } from 'react';
-import type { ChaliceRow, RoleRow } from '../../../data/tables.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
 import { RecordChaliceSection } from '../sections/record_chalice_section.tsx';
 import { RecordRoleSection } from '../sections/record_role_section.tsx';
 import { RecordGap, RecordPickerEntryRow, RecordSectionLabel } from '../sections/record_section_label.tsx';
+import type { RecordChoiceChalice, RecordChoiceRole } from './load_record_choices.ts';
 import styles from './record_sheet.module.css';
 
 export interface RecordStartNowViewProps {
@@ -15,13 +15,13 @@ export interface RecordStartNowViewProps {
   readonly showRoles: boolean;
   readonly startError?: string | null;
   readonly rolesLoaded: boolean;
-  readonly roles: readonly RoleRow[];
+  readonly roles: readonly RecordChoiceRole[];
   readonly selectedRoleIds: readonly string[];
   readonly onToggleRole: (roleId: string) => void;
   readonly onOpenRoleList?: (() => void) | undefined;
   readonly onOpenPicker: () => void;
   readonly chalicesLoaded: boolean;
-  readonly chalices: readonly ChaliceRow[];
+  readonly chalices: readonly RecordChoiceChalice[];
   readonly chaliceId: string | null;
   readonly onSelectChalice: (chaliceId: string | null) => void;
   readonly onClearAll: () => void;
