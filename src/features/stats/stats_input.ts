@@ -518,8 +518,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   for (let row = 0; row < order.length; row += 1) rowOfPosition[positionOfKept[order[row]!]!] = row;
   const newestRows = new Int32Array(k);
   for (let row = 0; row < k; row += 1) newestRows[row] = row;
-  // A copy: rows added later for the preparations after this one go to the end of the columns' records.
-  keepPreparation(inGivenOrder, rows, { columns, rows: newestRows, rowOfPosition }, columns.records.slice());
+  keepPreparation(inGivenOrder, rows, { columns, rows: newestRows, rowOfPosition });
   return inGivenOrder;
 }
 
@@ -531,16 +530,10 @@ interface StatsPreparation extends StatsRecordRows {
 const preparations = new WeakMap<readonly StatsPreparedRecord[], StatsPreparation>();
 const givenRowsOf = new WeakMap<readonly StatsPreparedRecord[], readonly StatsRecordRow[]>();
 
-function keepPreparation(
-  prepared: readonly StatsPreparedRecord[],
-  given: readonly StatsRecordRow[],
-  preparation: StatsPreparation,
-  newestFirstRecords: readonly StatsPreparedRecord[],
-): void {
+function keepPreparation(prepared: readonly StatsPreparedRecord[], given: readonly StatsRecordRow[], preparation: StatsPreparation): void {
   preparations.set(prepared, preparation);
   givenRowsOf.set(prepared, given);
   rowsOfLists.set(prepared, { columns: preparation.columns, rows: preparation.rows });
-  newestFirstCopies.set(prepared, newestFirstRecords);
 }
 
 /** The row of each position of the rows a preparation was given (−1 for a row not accepted); null for a list no preparation made. */
@@ -658,14 +651,18 @@ export function prepareRecordsReusing(
   });
   const keptNewestFirst = kept === preparation.rows.length ? preparation.rows : preparation.rows.filter((row) => keptRows[row] === 1);
   const newestRows = mergeNewestFirst(columns, keptNewestFirst, added);
-  const inGivenOrder: StatsPreparedRecord[] = [];
-  for (let position = 0; position < rows.length; position += 1) {
+  // A kept record is taken from the list before, walked in order as the pairs mostly run: the columns'
+  // records lie newest first, and reading them in the given order would miss the cache on most of them.
+  const indexBefore = new Int32Array(before.length);
+  for (let position = 0, index = 0; position < before.length; position += 1) indexBefore[position] = preparation.rowOfPosition[position] === -1 ? -1 : index++;
+  const inGivenOrder = new Array<StatsPreparedRecord>(newestRows.length);
+  for (let position = 0, index = 0; position < rows.length; position += 1) {
     const row = rowOfPosition[position]!;
-    if (row !== -1) inGivenOrder.push(columns.records[row]!);
+    if (row === -1) continue;
+    const pair = pairs[position]!;
+    inGivenOrder[index++] = pair === -1 ? columns.records[row]! : previous![indexBefore[pair]!]!;
   }
-  const newestFirstRecords = new Array<StatsPreparedRecord>(newestRows.length);
-  for (let i = 0; i < newestRows.length; i += 1) newestFirstRecords[i] = columns.records[newestRows[i]!]!;
-  keepPreparation(inGivenOrder, rows, { columns, rows: newestRows, rowOfPosition }, newestFirstRecords);
+  keepPreparation(inGivenOrder, rows, { columns, rows: newestRows, rowOfPosition });
   return inGivenOrder;
 }
 
@@ -681,9 +678,23 @@ export function newestFirstRecordSort(a: StatsPreparedRecord, b: StatsPreparedRe
  * and the aggregates of one snapshot share one sort.
  */
 export function newestFirst(records: readonly StatsPreparedRecord[]): readonly StatsPreparedRecord[] {
-  let sorted = newestFirstCopies.get(records);
+  let sorted = knownNewestFirst(records);
   if (sorted === undefined) {
     sorted = [...records].sort(newestFirstRecordSort);
+    newestFirstCopies.set(records, sorted);
+  }
+  return sorted;
+}
+
+/**
+ * The list newest first where that needs no sort: the copy kept with the list, or one made on first use from
+ * the rows of the preparation that made the list (a derive reads the rows, and pages want the copy).
+ */
+function knownNewestFirst(records: readonly StatsPreparedRecord[]): readonly StatsPreparedRecord[] | undefined {
+  let sorted = newestFirstCopies.get(records);
+  const preparation = sorted === undefined ? preparations.get(records) : undefined;
+  if (preparation !== undefined) {
+    sorted = Array.from(preparation.rows, (row) => preparation.columns.records[row]!);
     newestFirstCopies.set(records, sorted);
   }
   return sorted;
@@ -793,7 +804,7 @@ export function selectRecords(
   keep: (record: StatsPreparedRecord) => boolean,
 ): StatsPreparedRecord[] {
   const selected = records.filter(keep);
-  const sorted = newestFirstCopies.get(records);
+  const sorted = knownNewestFirst(records);
   if (sorted !== undefined) newestFirstCopies.set(selected, sorted.filter(keep));
   return selected;
 }
