@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { syntheticJournal } from '../../../scripts/stats_journal.ts';
 import { prepareRecords, prepareRecordsReusing, recordRows, rowsOfGivenPositions, statsClockAt, type StatsPreparedRecord } from './stats_input.ts';
 import { statsRecordFields, type StatsRecordRow } from './stats_rows.ts';
+import { roleStats } from './stats_aggregates.ts';
 import { StatsSnapshot } from './stats_snapshot.ts';
 
 const end = new Date('2026-12-26T12:00:00Z');
@@ -106,7 +107,18 @@ describe('a preparation that reuses the one before', () => {
     const rows = journal.records.map(asRow);
     const recordIdsByPlace = new Map<string, string[]>();
     for (const link of journal.recordPlaces) recordIdsByPlace.set(link.placeId, [...(recordIdsByPlace.get(link.placeId) ?? []), link.recordId]);
-    const input = { records: rows, roles: journal.roles.map((role) => ({ visible: true, sourceId: null, avatarUrl: null, imageId: null, workId: null, ...role })), works: journal.works, chalices: [], places: journal.places.map((place) => ({ label: place.label ?? null, isEncrypted: false, id: place.id })), recordIdsByPlace, scope: 'year', now: end, deviceZone: zone } as const;
+    const input = {
+      records: rows,
+      roles: journal.roles.map((role) => ({ visible: true, sourceId: null, avatarUrl: null, imageId: null, workId: null, ...role })),
+      works: journal.works,
+      chalices: [],
+      places: journal.places.map((place) => ({ id: place.id, label: place.label ?? null, isEncrypted: false })),
+      recordIdsByPlace,
+      scope: 'year',
+      now: end,
+      deviceZone: zone,
+    } as const;
+    const shownIds = ['rec_new', ...rows.map((row) => row.id)].reverse();
     /** What a page reads of a snapshot it holds, the figures made on first read included. */
     const figures = (snapshot: StatsSnapshot) => ({
       overview: snapshot.overview,
@@ -116,7 +128,9 @@ describe('a preparation that reuses the one before', () => {
       timeOfDay: snapshot.timeOfDay,
       dayGroups: snapshot.dayGroups,
       scopedAll: snapshot.scoped('all').map((record) => [record.id, record.mood, record.roleIds, record.day]),
-      byIds: snapshot.recordsByIds(rows.slice(0, 40).map((row) => row.id)).map((record) => [record.id, record.minutes, record.hour]),
+      byIds: snapshot.recordsByIds(shownIds).map((record) => [record.id, record.minutes, record.hour]),
+      // A page's own list, rows added later among them: its figures sort it newest first.
+      pageRoles: roleStats(snapshot.recordsByIds(shownIds), input.roles).map(({ recordIds, ...stat }) => ({ ...stat, recordIds })),
       monthly: (({ records, ...review }) => ({ ...review, records: records.map((record) => record.id) }))(snapshot.monthlyReviewOf(2026, 12)),
       places: snapshot.placeStatsOf(snapshot.scoped('month')),
     });
