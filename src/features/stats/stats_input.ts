@@ -622,7 +622,7 @@ export function prepareRecordsReusing(
   const before = previous === undefined ? undefined : givenRowsOf.get(previous);
   const preparation = previous === undefined ? undefined : preparations.get(previous);
   const sameDay = previousClock?.deviceZone === clock.deviceZone && previousClock.todayEpochDay === clock.todayEpochDay;
-  if (before === undefined || preparation === undefined || !sameDay) return prepareRecords(rows, clock);
+  if (previous === undefined || before === undefined || preparation === undefined || !sameDay) return prepareRecords(rows, clock);
   const { columns } = preparation;
   const pairs = pairWithRowsBefore(rows, before);
   const freshPositions: number[] = [];
@@ -654,13 +654,15 @@ export function prepareRecordsReusing(
   // A kept record is taken from the list before, walked in order as the pairs mostly run: the columns'
   // records lie newest first, and reading them in the given order would miss the cache on most of them.
   const indexBefore = new Int32Array(before.length);
-  for (let position = 0, index = 0; position < before.length; position += 1) indexBefore[position] = preparation.rowOfPosition[position] === -1 ? -1 : index++;
+  for (let position = 0, index = 0; position < before.length; position += 1) {
+    indexBefore[position] = preparation.rowOfPosition[position] === -1 ? -1 : index++;
+  }
   const inGivenOrder = new Array<StatsPreparedRecord>(newestRows.length);
   for (let position = 0, index = 0; position < rows.length; position += 1) {
     const row = rowOfPosition[position]!;
     if (row === -1) continue;
     const pair = pairs[position]!;
-    inGivenOrder[index++] = pair === -1 ? columns.records[row]! : previous![indexBefore[pair]!]!;
+    inGivenOrder[index++] = pair === -1 ? columns.records[row]! : previous[indexBefore[pair]!]!;
   }
   keepPreparation(inGivenOrder, rows, { columns, rows: newestRows, rowOfPosition });
   return inGivenOrder;
@@ -707,8 +709,8 @@ export interface StatsRecordRows {
 }
 
 /**
- * Columns of their own for records of several preparations (a page folds records read again after an edit
- * into the ones it was opened with), newest first, each text numbered anew.
+ * Columns of their own for records prepared in several columns (a page folds records it read and prepared
+ * again after an edit into the ones it was opened with), newest first, each text numbered anew.
  */
 function columnsOfMixedList(records: readonly StatsPreparedRecord[]): StatsRecordRows {
   const sorted = newestFirst(records);

@@ -102,7 +102,7 @@ describe('a preparation that reuses the one before', () => {
     expect(figures(dayLater)).toEqual(figures(StatsSnapshot.derive(later)));
   });
 
-  it('leaves a snapshot a page still holds as it was after the snapshots made from it add, edit and delete', async () => {
+  it('leaves a snapshot a page still holds as it was after the snapshots made from it add, edit and delete', () => {
     const journal = syntheticJournal(300, end);
     const rows = journal.records.map(asRow);
     const recordIdsByPlace = new Map<string, string[]>();
