@@ -649,7 +649,12 @@ export function prepareRecordsReusing(
     const freshRow = freshPreparation.rowOfPosition[i]!;
     if (freshRow !== -1) rowOfPosition[position] = added[freshRow]!;
   });
-  const keptNewestFirst = kept === preparation.rows.length ? preparation.rows : preparation.rows.filter((row) => keptRows[row] === 1);
+  let keptNewestFirst = preparation.rows;
+  if (kept < preparation.rows.length) {
+    keptNewestFirst = new Int32Array(kept);
+    let at = 0;
+    for (const row of preparation.rows) if (keptRows[row] === 1) keptNewestFirst[at++] = row;
+  }
   const newestRows = mergeNewestFirst(columns, keptNewestFirst, added);
   // A kept record is taken from the list before, walked in order as the pairs mostly run: the columns'
   // records lie newest first, and reading them in the given order would miss the cache on most of them.
