@@ -10,7 +10,7 @@ import { statsChaliceFields, statsPlaceFields, statsRecordFields, statsRoleField
 import type { StatsRecordRow } from '../src/features/stats/stats_rows';
 import { readStatsRows } from '../src/features/stats/stats_rows_read';
 import { measureRefresh, measureStats, printStatsBench, STATS_BENCH_END, STATS_BENCH_SIZES } from './stats_bench_run';
-import type { StatsBenchFigures } from './stats_bench_run';
+import type { StatsBenchFigures, StatsRefreshChange } from './stats_bench_run';
 import { syntheticJournal, writeJournal } from './stats_journal';
 
 const snake = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
@@ -34,21 +34,21 @@ const directory = mkdtempSync(join(tmpdir(), 'larkwell-bench-stats-'));
 try {
   const figures: StatsBenchFigures[] = [];
   let smallestRecords: StatsRecordRow[] = [];
-  let refresh: { appMs: number; floorMs: number; ratio: number } | null = null;
+  const refreshes: [StatsRefreshChange, { appMs: number; floorMs: number; ratio: number }][] = [];
   for (const size of STATS_BENCH_SIZES) {
     const file = join(directory, `journal-${size}.sqlite`);
     const database = new AppDatabase(nodeConnectionSource(file));
     await writeJournal(database, syntheticJournal(size, STATS_BENCH_END));
     figures.push(await measureStats(database, rawStatsRead(file)));
     if (size === STATS_BENCH_SIZES[0]) smallestRecords = (await readStatsRows(database)).records;
-    else refresh = await measureRefresh(database, smallestRecords);
+    else for (const change of ['new', 'edited'] as const) refreshes.push([change, await measureRefresh(database, smallestRecords, change)]);
     await database.close();
   }
   printStatsBench('Node (better-sqlite3)', figures, true, loadavg());
-  if (refresh !== null) {
-    const goal = 10;
+  const goal = 10;
+  for (const [change, refresh] of refreshes) {
     console.log(
-      `  refresh after one new record at ${STATS_BENCH_SIZES[1].toLocaleString('en')} (read of what changed and derive, all time) ${refresh.appMs.toFixed(1)} ms, ` +
+      `  refresh after one ${change} record at ${STATS_BENCH_SIZES[1].toLocaleString('en')} (read of what changed and derive, all time) ${refresh.appMs.toFixed(1)} ms, ` +
         `single pass at ${STATS_BENCH_SIZES[0].toLocaleString('en')} ${refresh.floorMs.toFixed(1)} ms, ratio ${refresh.ratio.toFixed(1)}× (goal ≤ ${goal}×: ${refresh.ratio <= goal ? 'met' : 'NOT met'})`,
     );
   }

@@ -62,27 +62,40 @@ function singlePass(records: readonly StatsRecordRow[]): number {
   return records.length + minutes + perRole.size;
 }
 
+/** What a refresh round changes, untimed, before the tab reads it: one new record, or one existing record edited. */
+export type StatsRefreshChange = 'new' | 'edited';
+
 /**
- * A refresh of the statistics tab after one new record, as the tab does it: the read of what changed and the
+ * A refresh of the statistics tab after one change, as the tab does it: the read of what changed and the
  * all-time derive, against the single pass over `floorRecords` (the smaller journal's rows), alternating. Each
- * round writes its own new record first, untimed.
+ * round writes its own change first, untimed: a new record, or another record of the journal moved to another
+ * day with another duration and mood.
  */
-export async function measureRefresh(database: AppDatabase, floorRecords: readonly StatsRecordRow[]): Promise<{ appMs: number; floorMs: number; ratio: number }> {
+export async function measureRefresh(
+  database: AppDatabase,
+  floorRecords: readonly StatsRecordRow[],
+  change: StatsRefreshChange,
+): Promise<{ appMs: number; floorMs: number; ratio: number }> {
   const page = new StatsPageController(database, 'all', { now: () => STATS_BENCH_END, deviceZone: () => STATS_BENCH_ZONE });
   await page.refresh();
-  page.snapshot();
+  const journal = page.snapshot()!.allRecords;
   const added = syntheticJournal(1, STATS_BENCH_END).records[0]!;
   let round = 0;
-  const addRecord = () => {
-    const id = `rec_refresh_${(round += 1)}`;
-    return database.batch((batch) => batch.insert(database.records, { ...added, id, nonce: `nonce_${id}` }));
+  const write = () => {
+    round += 1;
+    if (change === 'new') {
+      const id = `rec_refresh_${round}`;
+      return database.batch((batch) => batch.insert(database.records, { ...added, id, nonce: `nonce_${id}` }));
+    }
+    const edited = journal[Math.floor((journal.length * round) / (FLOOR_ROUNDS + 1))]!;
+    return database.update(database.records, { localDay: '2026-12-20', durationMinutes: 7 + round, mood: '期待' }, { id: edited.id });
   };
   const refresh = async () => {
     await page.refresh();
     return page.snapshot();
   };
   try {
-    return await againstFloor(refresh, () => singlePass(floorRecords), addRecord);
+    return await againstFloor(refresh, () => singlePass(floorRecords), write);
   } finally {
     page.dispose();
   }

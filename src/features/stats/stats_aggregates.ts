@@ -2,7 +2,7 @@
 // per role, work, chalice and place, each in its fixed ranking order; also the ring-chart cut of a ranking
 // and the most recent role.
 import type { StatsPreparedRecord, StatsRecordColumns } from './stats_input.ts';
-import { newestFirst, recordRows } from './stats_input.ts';
+import { newestFirst, recordRows, rowOfId } from './stats_input.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
 import { compareText } from './stats_calendar.ts';
@@ -307,15 +307,23 @@ export interface StatsPlaceStat {
 }
 
 /**
+ * Where the place index's records lie among the rows the records were prepared from: the positions in those
+ * rows of each place's ids, in the same order, and the row of the columns of each position (−1 for none).
+ */
+export interface StatsPlacePositions {
+  readonly positions: ReadonlyMap<string, Int32Array>;
+  readonly rowOfPosition: Int32Array;
+}
+
+/**
  * Every place row with its records among the given ones; most records first, then labelled ones, by label.
- * `recordPositionsByPlace`, when the index was read with the rows the records were prepared from, holds the
- * rows' positions beside the ids, and spares looking each id up.
+ * `byPositions`, when the index was read with the rows the records were prepared from, spares looking each id up.
  */
 export function placeStats(
   records: readonly StatsPreparedRecord[],
   places: readonly StatsPlaceRow[],
   recordIdsByPlace: ReadonlyMap<string, readonly string[]>,
-  recordPositionsByPlace?: ReadonlyMap<string, Int32Array>,
+  byPositions?: StatsPlacePositions,
 ): StatsPlaceStat[] {
   const list = recordRows(records);
   const given = new Uint8Array(list?.columns.size ?? 0);
@@ -323,16 +331,11 @@ export function placeStats(
   const givenIds = (placeId: string): string[] => {
     const ids = recordIdsByPlace.get(placeId) ?? [];
     if (list === null) return [];
-    const { columns } = list;
-    const positions = recordPositionsByPlace?.get(placeId);
-    if (positions === undefined) {
-      return ids.filter((id) => {
-        const row = columns.rowOf(id);
-        return row !== -1 && given[row] === 1;
-      });
-    }
+    const positions = byPositions?.positions.get(placeId);
+    if (positions === undefined) return ids.filter((id) => rowOfId(records, id) !== -1);
+    const { rowOfPosition } = byPositions!;
     return ids.filter((_, i) => {
-      const row = columns.rowOfPosition[positions[i]!]!;
+      const row = rowOfPosition[positions[i]!]!;
       return row !== -1 && given[row] === 1;
     });
   };

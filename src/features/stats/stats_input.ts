@@ -67,7 +67,7 @@ function hashOfId(text: string): number {
 }
 
 /**
- * The rows of a preparation by record id, in an open-addressed table of rows: filling a Map with a hundred
+ * Some rows of columns by record id, in an open-addressed table of rows: filling a Map with a hundred
  * thousand ids costs several times more, and the place figures look up every id of the place index. Each
  * row's hash is kept, so a probe compares texts only when the hashes agree.
  */
@@ -76,13 +76,13 @@ class RowsById {
   readonly #hashes: Int32Array;
   readonly #slots: Int32Array;
 
-  /** The ids by row; nobody changes them. */
-  constructor(ids: readonly string[]) {
+  /** The ids by row (rows are only ever added to them) and the rows to find, newest first. */
+  constructor(ids: readonly string[], rows: Int32Array) {
     this.#ids = ids;
     this.#hashes = new Int32Array(ids.length);
     // A power of two at least twice the records, so probes stay short and the hash is cut with a mask.
-    this.#slots = new Int32Array(2 ** Math.ceil(Math.log2(2 * ids.length + 2))).fill(-1);
-    for (let row = 0; row < ids.length; row += 1) {
+    this.#slots = new Int32Array(2 ** Math.ceil(Math.log2(2 * rows.length + 2))).fill(-1);
+    for (const row of rows) {
       const hash = hashOfId(this.#ids[row]!);
       this.#hashes[row] = hash;
       const slot = this.#slotOf(this.#ids[row]!, hash);
@@ -111,39 +111,39 @@ const HOUR_UNREAD = -2;
 const NO_HOUR = -1;
 
 /**
- * The accepted records of one preparation as columns, one row per record, newest first: the counting figures
- * walk these instead of the records, and a list's rows in ascending order are its newest-first order. Moods,
- * chalices and roles are numbered (`-1` for no chalice); each row's distinct roles lie in `roleCodes` from
+ * Prepared records as columns, one row per record: the counting figures walk these instead of the records.
+ * A row never changes once written, so the preparations after a change share the columns of the one before:
+ * a new or edited record is a row added at the end, and each preparation lists its own rows newest first
+ * (`recordRows`). The rows the columns were made with lie newest first (`orderedRows`). Moods, chalices and
+ * roles are numbered (`-1` for no chalice); each row's distinct roles lie in `roleCodes` from
  * `roleStarts[row]` to `roleStarts[row + 1]`.
  */
 export class StatsRecordColumns {
   readonly records: StatsPreparedRecord[];
   readonly ids: string[];
-  readonly epochDays: Int32Array;
-  readonly instantsUs: Float64Array;
+  // The typed columns are replaced by longer copies as rows are added.
+  epochDays: Int32Array;
+  instantsUs: Float64Array;
   /** The record's own zone, when it names a known one. */
   readonly zones: (string | null)[];
-  readonly minutes: Float64Array;
-  readonly moodCodes: Int32Array;
-  readonly chaliceCodes: Int32Array;
-  readonly roleStarts: Int32Array;
+  minutes: Float64Array;
+  moodCodes: Int32Array;
+  chaliceCodes: Int32Array;
+  roleStarts: Int32Array;
   roleCodes: Int32Array;
   readonly moods: StatsTextCodes;
   readonly chalices: StatsTextCodes;
   readonly roles: StatsTextCodes;
-  #rowsById: RowsById | null = null;
+  /** The first rows, which lie newest first; the rows added after them lie in no order. */
+  orderedRows = 0;
   /** The hour of each row on its zone's clock, `NO_HOUR` without a zone; worked out on first read. */
-  readonly #hours: Int8Array;
-
-  /** The row of each position of the rows given to the preparation; −1 for a row not accepted. */
-  readonly rowOfPosition: Int32Array;
+  #hours: Int8Array;
 
   /**
    * `copyOf`, when given, is where the rows come from (its first `size` rows, in any order): it lends its
    * numbers of moods, chalices and roles, and its count of roles sizes the role list.
    */
-  constructor(size: number, positions: number, copyOf?: StatsRecordColumns) {
-    this.rowOfPosition = new Int32Array(positions).fill(-1);
+  constructor(size: number, copyOf?: StatsRecordColumns) {
     this.moods = copyOf?.moods ?? new StatsTextCodes();
     this.chalices = copyOf?.chalices ?? new StatsTextCodes();
     this.roles = copyOf?.roles ?? new StatsTextCodes();
@@ -162,6 +162,33 @@ export class StatsRecordColumns {
 
   get size(): number {
     return this.records.length;
+  }
+
+  /** Adds a row of other columns at the end, with its prepared record, and gives its row here. */
+  append(from: StatsRecordColumns, fromRow: number): number {
+    const row = this.size;
+    if (row + 1 > this.epochDays.length) this.#grow(row + 1 + (row >> 3) + 64);
+    this.addRowFrom(row, from, fromRow);
+    this.#hours[row] = from.#hours[fromRow]!;
+    const record = from.records[fromRow]!;
+    this.records.push(new PreparedRecord(record.record, this, row, record.day));
+    return row;
+  }
+
+  /** Room for `capacity` rows; an eighth more each time, so memory stays close to the rows held. */
+  #grow(capacity: number): void {
+    const grown = <T extends Int32Array | Float64Array | Int8Array>(column: T, make: (length: number) => T, length = capacity): T => {
+      const copy = make(length);
+      copy.set(column);
+      return copy;
+    };
+    this.epochDays = grown(this.epochDays, (n) => new Int32Array(n));
+    this.instantsUs = grown(this.instantsUs, (n) => new Float64Array(n));
+    this.minutes = grown(this.minutes, (n) => new Float64Array(n));
+    this.moodCodes = grown(this.moodCodes, (n) => new Int32Array(n));
+    this.chaliceCodes = grown(this.chaliceCodes, (n) => new Int32Array(n));
+    this.roleStarts = grown(this.roleStarts, (n) => new Int32Array(n), capacity + 1);
+    this.#hours = grown(this.#hours, (n) => new Int8Array(n).fill(HOUR_UNREAD));
   }
 
   /** Fills the next row's roles from its stored list, each role once; rows are filled in order. */
@@ -259,17 +286,6 @@ export class StatsRecordColumns {
       this.#hours[row] = hour;
     }
     return hour === NO_HOUR ? null : hour;
-  }
-
-  /** Takes the hours `from` has worked out for its rows `start` to `end`, as the rows from `row` on. */
-  copyHours(row: number, from: StatsRecordColumns, start: number, end: number): void {
-    this.#hours.set(from.#hours.subarray(start, end), row);
-  }
-
-  /** The row of the record with the id, or −1 when this preparation has none. */
-  rowOf(id: string): number {
-    this.#rowsById ??= new RowsById(this.ids);
-    return this.#rowsById.rowOf(id);
   }
 
   rolesOf(row: number): string[] {
@@ -443,7 +459,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const dayIndexes = new Map<number, number>();
   // Every field is read here, in the order given, and the rows are copied newest first after: the row
   // objects lie in memory in the order they were read, and visiting them in another order costs twice as much.
-  const given = new StatsRecordColumns(rows.length, 0);
+  const given = new StatsRecordColumns(rows.length);
   const positionOfKept = new Int32Array(rows.length);
   const dayOfKept = new Int32Array(rows.length);
   let k = 0;
@@ -485,8 +501,9 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
     k += 1;
   }
   const { order, newestDays } = newestFirstOrder(given.ids, dayOfKept.subarray(0, k), days, given.instantsUs);
-  const columns = new StatsRecordColumns(k, rows.length, given);
+  const columns = new StatsRecordColumns(k, given);
   columns.gather(given, order);
+  columns.orderedRows = k;
   const inGivenOrder = new Array<StatsPreparedRecord>(k);
   let row = 0;
   for (const day of newestDays) {
@@ -497,12 +514,32 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       inGivenOrder[i] = prepared;
     }
   }
-  for (let row = 0; row < order.length; row += 1) columns.rowOfPosition[positionOfKept[order[row]!]!] = row;
-  newestFirstCopies.set(inGivenOrder, columns.records);
+  const rowOfPosition = new Int32Array(rows.length).fill(-1);
+  for (let row = 0; row < order.length; row += 1) rowOfPosition[positionOfKept[order[row]!]!] = row;
+  const newestRows = new Int32Array(k);
+  for (let row = 0; row < k; row += 1) newestRows[row] = row;
+  keepPreparation(inGivenOrder, rows, { columns, rows: newestRows, rowOfPosition });
   return inGivenOrder;
 }
 
+/** What a preparation made of the rows given to it: its rows of the columns newest first, and the row of each position given (−1 for a row not accepted). */
+interface StatsPreparation extends StatsRecordRows {
+  readonly rowOfPosition: Int32Array;
+}
+
+const preparations = new WeakMap<readonly StatsPreparedRecord[], StatsPreparation>();
 const givenRowsOf = new WeakMap<readonly StatsPreparedRecord[], readonly StatsRecordRow[]>();
+
+function keepPreparation(prepared: readonly StatsPreparedRecord[], given: readonly StatsRecordRow[], preparation: StatsPreparation): void {
+  preparations.set(prepared, preparation);
+  givenRowsOf.set(prepared, given);
+  rowsOfLists.set(prepared, { columns: preparation.columns, rows: preparation.rows });
+}
+
+/** The row of each position of the rows a preparation was given (−1 for a row not accepted); null for a list no preparation made. */
+export function rowsOfGivenPositions(prepared: readonly StatsPreparedRecord[]): Int32Array | null {
+  return preparations.get(prepared)?.rowOfPosition ?? null;
+}
 
 /** How far past a row that is gone the pairing looks for the next one: a change deletes a few records at a time. */
 const PAIRING_LOOKAHEAD = 64;
@@ -537,36 +574,44 @@ function pairWithRowsBefore(rows: readonly StatsRecordRow[], before: readonly St
   return pairs;
 }
 
-/** Copies the texts of `from` into fresh codes numbered alike, so new texts do not change a snapshot already made. */
-function copyCodes(to: StatsTextCodes, from: StatsTextCodes): void {
-  for (const text of from.texts) to.codeOf(text);
+/** Whether row `a` of the columns comes before row `b` newest first: the later day, then the later instant, then the smaller id. */
+function newerRow(columns: StatsRecordColumns, a: number, b: number): boolean {
+  const { epochDays, instantsUs } = columns;
+  if (epochDays[a] !== epochDays[b]) return epochDays[a]! > epochDays[b]!;
+  if (instantsUs[a] !== instantsUs[b]) return instantsUs[a]! > instantsUs[b]!;
+  return compareText(columns.ids[a]!, columns.ids[b]!) < 0;
 }
 
-/** Copies the rows `start` to `end` of `from`, numbered alike, to the rows from `row` on; rows are filled in order. */
-function copyRun(columns: StatsRecordColumns, row: number, from: StatsRecordColumns, start: number, end: number): void {
-  columns.epochDays.set(from.epochDays.subarray(start, end), row);
-  columns.instantsUs.set(from.instantsUs.subarray(start, end), row);
-  columns.minutes.set(from.minutes.subarray(start, end), row);
-  columns.moodCodes.set(from.moodCodes.subarray(start, end), row);
-  columns.chaliceCodes.set(from.chaliceCodes.subarray(start, end), row);
-  columns.copyHours(row, from, start, end);
-  const shift = columns.roleStarts[row]! - from.roleStarts[start]!;
-  columns.roleCodes.set(from.roleCodes.subarray(from.roleStarts[start]!, from.roleStarts[end]!), columns.roleStarts[row]!);
-  // Column by column, so each loop reads one array in order.
-  const offset = row - start;
-  for (let at = start; at < end; at += 1) columns.zones[at + offset] = from.zones[at]!;
-  for (let at = start; at < end; at += 1) columns.ids[at + offset] = from.ids[at]!;
-  for (let at = start; at < end; at += 1) columns.roleStarts[at + offset + 1] = from.roleStarts[at + 1]! + shift;
-  for (let at = start; at < end; at += 1) {
-    const record = from.records[at]!;
-    columns.records[at + offset] = new PreparedRecord(record.record, columns, at + offset, record.day);
+/** `rows` (newest first) with `added` (newest first too) put in their places. */
+function mergeNewestFirst(columns: StatsRecordColumns, rows: Int32Array, added: Int32Array): Int32Array {
+  if (added.length === 0) return rows;
+  const merged = new Int32Array(rows.length + added.length);
+  let from = 0;
+  let to = 0;
+  for (const row of added) {
+    // The first of the rows left that the added one comes before.
+    let low = from;
+    let high = rows.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (newerRow(columns, row, rows[middle]!)) high = middle;
+      else low = middle + 1;
+    }
+    merged.set(rows.subarray(from, low), to);
+    to += low - from;
+    merged[to++] = row;
+    from = low;
   }
+  merged.set(rows.subarray(from), to);
+  return merged;
 }
 
 /**
  * `prepareRecords` of `rows`, reusing what `previous` (a preparation at the same day and device zone) worked out
- * for the row objects it was given too: only rows it did not have are prepared, and the columns are merged
- * newest first. After one new or edited record of a large journal this spares preparing every record again.
+ * for the row objects it was given too. Only rows it did not have are prepared; they are added to the columns
+ * of `previous`, which the two then share, and put in their places among its rows newest first. After one new
+ * or edited record of a large journal this spares preparing, or copying, every record again. Once the rows
+ * left behind by edits and deletes outnumber the rows in use, everything is prepared again in columns of its own.
  */
 export function prepareRecordsReusing(
   previous: readonly StatsPreparedRecord[] | undefined,
@@ -575,79 +620,57 @@ export function prepareRecordsReusing(
   clock: StatsClock,
 ): StatsPreparedRecord[] {
   const before = previous === undefined ? undefined : givenRowsOf.get(previous);
-  const from = previous?.[0]?.columns;
+  const preparation = previous === undefined ? undefined : preparations.get(previous);
   const sameDay = previousClock?.deviceZone === clock.deviceZone && previousClock.todayEpochDay === clock.todayEpochDay;
-  if (before === undefined || from === undefined || !sameDay) {
-    const prepared = prepareRecords(rows, clock);
-    givenRowsOf.set(prepared, rows);
-    return prepared;
-  }
+  if (previous === undefined || before === undefined || preparation === undefined || !sameDay) return prepareRecords(rows, clock);
+  const { columns } = preparation;
   const pairs = pairWithRowsBefore(rows, before);
   const freshPositions: number[] = [];
   for (let position = 0; position < rows.length; position += 1) if (pairs[position] === -1) freshPositions.push(position);
-  const fresh = prepareRecords(freshPositions.map((position) => rows[position]!), clock)[0]?.columns;
-  // The rows of `from` kept: those of the rows paired.
-  const keptFrom = new Uint8Array(from.size);
+  const fresh = prepareRecords(freshPositions.map((position) => rows[position]!), clock);
+  const freshPreparation = preparations.get(fresh)!;
+  const rowOfPosition = new Int32Array(rows.length).fill(-1);
+  const keptRows = new Uint8Array(columns.size);
+  let kept = 0;
   for (let position = 0; position < rows.length; position += 1) {
     const pair = pairs[position]!;
-    if (pair !== -1 && from.rowOfPosition[pair] !== -1) keptFrom[from.rowOfPosition[pair]!] = 1;
+    const row = pair === -1 ? -1 : preparation.rowOfPosition[pair]!;
+    if (row === -1) continue;
+    rowOfPosition[position] = row;
+    keptRows[row] = 1;
+    kept += 1;
   }
-  let size = fresh?.size ?? 0;
-  for (let row = 0; row < from.size; row += 1) size += keptFrom[row]!;
-  const columns = new StatsRecordColumns(size, rows.length);
-  copyCodes(columns.moods, from.moods);
-  copyCodes(columns.chalices, from.chalices);
-  copyCodes(columns.roles, from.roles);
-  columns.roleCodes = new Int32Array(from.roleStarts[from.size]! + (fresh?.roleStarts[fresh.size] ?? 0));
-  // Both are newest first; the merge keeps that order.
-  const freshFirst = (f: number, r: number) =>
-    fresh!.epochDays[f]! !== from.epochDays[r]!
-      ? fresh!.epochDays[f]! > from.epochDays[r]!
-      : fresh!.instantsUs[f]! !== from.instantsUs[r]!
-        ? fresh!.instantsUs[f]! > from.instantsUs[r]!
-        : compareText(fresh!.ids[f]!, from.ids[r]!) < 0;
-  const newRowOfFrom = new Int32Array(from.size).fill(-1);
-  const newRowOfFresh = new Int32Array(fresh?.size ?? 0);
-  const freshNext = (r: number) => fresh !== undefined && f < fresh.size && (r === from.size || freshFirst(f, r));
-  let r = 0;
-  let f = 0;
-  for (let row = 0; row < size; ) {
-    while (r < from.size && keptFrom[r] === 0) r += 1;
-    if (freshNext(r)) {
-      copyRecodedRow(columns, row, fresh!, f);
-      newRowOfFresh[f] = row;
-      f += 1;
-      row += 1;
-      continue;
-    }
-    // The kept rows of `from` up to the next fresh one or the next dropped one move as one run.
-    let runEnd = r + 1;
-    while (runEnd < from.size && keptFrom[runEnd] === 1 && !freshNext(runEnd)) runEnd += 1;
-    copyRun(columns, row, from, r, runEnd);
-    for (let at = r; at < runEnd; at += 1) newRowOfFrom[at] = row + at - r;
-    row += runEnd - r;
-    r = runEnd;
+  const inUse = kept + fresh.length;
+  if (columns.size + fresh.length - inUse > inUse) return prepareRecords(rows, clock);
+  // The fresh rows newest first, as rows of the shared columns.
+  const added = new Int32Array(fresh.length);
+  for (const freshRow of freshPreparation.rows) added[freshRow] = columns.append(freshPreparation.columns, freshRow);
+  freshPositions.forEach((position, i) => {
+    const freshRow = freshPreparation.rowOfPosition[i]!;
+    if (freshRow !== -1) rowOfPosition[position] = added[freshRow]!;
+  });
+  let keptNewestFirst = preparation.rows;
+  if (kept < preparation.rows.length) {
+    keptNewestFirst = new Int32Array(kept);
+    let at = 0;
+    for (const row of preparation.rows) if (keptRows[row] === 1) keptNewestFirst[at++] = row;
   }
-  const inGivenOrder: StatsPreparedRecord[] = [];
-  let freshIndex = 0;
-  for (let position = 0; position < rows.length; position += 1) {
+  const newestRows = mergeNewestFirst(columns, keptNewestFirst, added);
+  // A kept record is taken from the list before, walked in order as the pairs mostly run: the columns'
+  // records lie newest first, and reading them in the given order would miss the cache on most of them.
+  const indexBefore = new Int32Array(before.length);
+  for (let position = 0, index = 0; position < before.length; position += 1) {
+    indexBefore[position] = preparation.rowOfPosition[position] === -1 ? -1 : index++;
+  }
+  const inGivenOrder = new Array<StatsPreparedRecord>(newestRows.length);
+  for (let position = 0, index = 0; position < rows.length; position += 1) {
+    const row = rowOfPosition[position]!;
+    if (row === -1) continue;
     const pair = pairs[position]!;
-    const sourceRow = pair === -1 ? (fresh?.rowOfPosition[freshIndex++] ?? -1) : from.rowOfPosition[pair]!;
-    if (sourceRow === -1) continue;
-    const row = pair === -1 ? newRowOfFresh[sourceRow]! : newRowOfFrom[sourceRow]!;
-    columns.rowOfPosition[position] = row;
-    inGivenOrder.push(columns.records[row]!);
+    inGivenOrder[index++] = pair === -1 ? columns.records[row]! : previous[indexBefore[pair]!]!;
   }
-  newestFirstCopies.set(inGivenOrder, columns.records);
-  givenRowsOf.set(inGivenOrder, rows);
+  keepPreparation(inGivenOrder, rows, { columns, rows: newestRows, rowOfPosition });
   return inGivenOrder;
-}
-
-/** Copies a row of `from` to the next row here, numbering its texts here, with its prepared record. */
-function copyRecodedRow(columns: StatsRecordColumns, row: number, from: StatsRecordColumns, at: number): void {
-  columns.addRowFrom(row, from, at);
-  const record = from.records[at]!;
-  columns.records[row] = new PreparedRecord(record.record, columns, row, record.day);
 }
 
 /** Newest first: the later day, then the later instant, then the smaller id. */
@@ -662,9 +685,23 @@ export function newestFirstRecordSort(a: StatsPreparedRecord, b: StatsPreparedRe
  * and the aggregates of one snapshot share one sort.
  */
 export function newestFirst(records: readonly StatsPreparedRecord[]): readonly StatsPreparedRecord[] {
-  let sorted = newestFirstCopies.get(records);
+  let sorted = knownNewestFirst(records);
   if (sorted === undefined) {
     sorted = [...records].sort(newestFirstRecordSort);
+    newestFirstCopies.set(records, sorted);
+  }
+  return sorted;
+}
+
+/**
+ * The list newest first where that needs no sort: the copy kept with the list, or one made on first use from
+ * the rows of the preparation that made the list (a derive reads the rows, and pages want the copy).
+ */
+function knownNewestFirst(records: readonly StatsPreparedRecord[]): readonly StatsPreparedRecord[] | undefined {
+  let sorted = newestFirstCopies.get(records);
+  const preparation = sorted === undefined ? preparations.get(records) : undefined;
+  if (preparation !== undefined) {
+    sorted = Array.from(preparation.rows, (row) => preparation.columns.records[row]!);
     newestFirstCopies.set(records, sorted);
   }
   return sorted;
@@ -677,16 +714,17 @@ export interface StatsRecordRows {
 }
 
 /**
- * Columns of their own for records of several preparations (a page folds records read again after an edit
- * into the ones it was opened with), newest first, each text numbered anew.
+ * Columns of their own for records prepared in several columns (a page folds records it read and prepared
+ * again after an edit into the ones it was opened with), newest first, each text numbered anew.
  */
 function columnsOfMixedList(records: readonly StatsPreparedRecord[]): StatsRecordRows {
   const sorted = newestFirst(records);
-  const columns = new StatsRecordColumns(sorted.length, 0);
+  const columns = new StatsRecordColumns(sorted.length);
   sorted.forEach((record, row) => {
     columns.records[row] = record;
     columns.addRowFrom(row, record.columns, record.row);
   });
+  columns.orderedRows = sorted.length;
   const rows = new Int32Array(sorted.length);
   for (let row = 0; row < rows.length; row += 1) rows[row] = row;
   return { columns, rows };
@@ -694,10 +732,15 @@ function columnsOfMixedList(records: readonly StatsPreparedRecord[]): StatsRecor
 
 const rowsOfLists = new WeakMap<readonly StatsPreparedRecord[], StatsRecordRows>();
 
+/** Sorts rows of the columns newest first; rows that all lie among the ordered ones sort by number. */
+function sortNewestFirst(columns: StatsRecordColumns, rows: Int32Array): void {
+  if (rows.every((row) => row < columns.orderedRows)) rows.sort();
+  else rows.sort((a, b) => (a === b ? 0 : newerRow(columns, a, b) ? -1 : 1));
+}
+
 /**
- * The list's rows in its columns, ascending, which is newest first; null for an empty list. Figures are
- * counted over the columns of the preparation the records come from, or over columns made for the list when
- * they come from more than one.
+ * The list's rows in its columns, newest first; null for an empty list. Figures are counted over the columns
+ * the records were prepared in, or over columns made for the list when they come from more than one.
  */
 export function recordRows(records: readonly StatsPreparedRecord[]): StatsRecordRows | null {
   const columns = records[0]?.columns;
@@ -711,7 +754,7 @@ export function recordRows(records: readonly StatsPreparedRecord[]): StatsRecord
       const rows = new Int32Array(records.length);
       if (sorted === undefined) {
         for (let i = 0; i < records.length; i += 1) rows[i] = records[i]!.row;
-        rows.sort();
+        sortNewestFirst(columns, rows);
       } else {
         for (let i = 0; i < sorted.length; i += 1) rows[i] = sorted[i]!.row;
       }
@@ -720,6 +763,17 @@ export function recordRows(records: readonly StatsPreparedRecord[]): StatsRecord
     rowsOfLists.set(records, list);
   }
   return list;
+}
+
+const idTables = new WeakMap<readonly StatsPreparedRecord[], RowsById>();
+
+/** The row in `recordRows` of the list's record with the id (the newest, should two share it), or −1 when it has none. */
+export function rowOfId(records: readonly StatsPreparedRecord[], id: string): number {
+  const list = recordRows(records);
+  if (list === null) return -1;
+  let table = idTables.get(records);
+  if (table === undefined) idTables.set(records, (table = new RowsById(list.columns.ids, list.rows)));
+  return table.rowOf(id);
 }
 
 /** The first of the rows, from `start` on, whose day is before `epochDay`; days run down the rows. */
@@ -757,7 +811,7 @@ export function selectRecords(
   keep: (record: StatsPreparedRecord) => boolean,
 ): StatsPreparedRecord[] {
   const selected = records.filter(keep);
-  const sorted = newestFirstCopies.get(records);
+  const sorted = knownNewestFirst(records);
   if (sorted !== undefined) newestFirstCopies.set(selected, sorted.filter(keep));
   return selected;
 }

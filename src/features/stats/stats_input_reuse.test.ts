@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { syntheticJournal } from '../../../scripts/stats_journal.ts';
-import { prepareRecords, prepareRecordsReusing, statsClockAt, type StatsPreparedRecord } from './stats_input.ts';
+import { prepareRecords, prepareRecordsReusing, recordRows, rowsOfGivenPositions, statsClockAt, type StatsPreparedRecord } from './stats_input.ts';
 import { statsRecordFields, type StatsRecordRow } from './stats_rows.ts';
+import { roleStats } from './stats_aggregates.ts';
 import { StatsSnapshot } from './stats_snapshot.ts';
 
 const end = new Date('2026-12-26T12:00:00Z');
@@ -20,21 +21,25 @@ function seeded(seed: number): () => number {
 
 /** Everything a figure reads of a preparation, by text rather than by code: the two number texts apart. */
 function described(prepared: readonly StatsPreparedRecord[]) {
-  const columns = prepared[0]?.columns;
-  const rows = columns === undefined ? [] : columns.records.map((record, row) => ({
-    record: record.record,
-    day: record.day,
+  const list = recordRows(prepared);
+  const columns = list?.columns;
+  const newestRows = [...(list?.rows ?? [])];
+  const rows = columns === undefined ? [] : newestRows.map((row) => ({
+    record: columns.records[row]!.record,
+    day: columns.records[row]!.day,
     id: columns.ids[row],
     epochDay: columns.epochDays[row],
     instantUs: columns.instantsUs[row],
     zone: columns.zones[row],
     hour: columns.hourOf(row),
     minutes: columns.minutes[row],
-    mood: record.mood,
-    chaliceId: record.chaliceId,
+    mood: columns.records[row]!.mood,
+    chaliceId: columns.records[row]!.chaliceId,
     roleIds: columns.rolesOf(row),
   }));
-  return { given: prepared.map((record) => record.id), newestFirst: rows, rowOfPosition: columns ? [...columns.rowOfPosition] : [] };
+  // Each position given as its place newest first, so preparations that lay out their rows apart compare alike.
+  const rowOfPosition = [...(rowsOfGivenPositions(prepared) ?? [])].map((row) => (row === -1 ? -1 : newestRows.indexOf(row)));
+  return { given: prepared.map((record) => record.id), newestFirst: rows, rowOfPosition };
 }
 
 describe('a preparation that reuses the one before', () => {
@@ -84,13 +89,60 @@ describe('a preparation that reuses the one before', () => {
       return { overview, roleStats, chaliceStats, moodDistribution, timeOfDay, weeklyTrend, paceComparison, dayGroups, dayRhythm, moodTimeOfDayMatrix };
     };
     const reused = StatsSnapshot.derive({ ...input, records: edited, previous: first });
-    expect(reused.allRecords[0]!.columns).not.toBe(first.allRecords[0]!.columns);
+    // The edit is a row added to the columns the two then share.
+    expect(reused.allRecords[0]!.columns).toBe(first.allRecords[0]!.columns);
     expect(figures(reused)).toEqual(figures(StatsSnapshot.derive({ ...input, records: edited })));
 
     // Reused rows keep their prepared record's row object; a day later the records are prepared again.
     const kept = reused.allRecords.find((record) => record.record === rows[1]);
     expect(kept?.day).toBe(first.allRecords.find((record) => record.record === rows[1])?.day);
     const later = { ...input, records: edited, now: new Date('2026-12-27T12:00:00Z') };
-    expect(figures(StatsSnapshot.derive({ ...later, previous: first }))).toEqual(figures(StatsSnapshot.derive(later)));
+    const dayLater = StatsSnapshot.derive({ ...later, previous: first });
+    expect(dayLater.allRecords[0]!.columns).not.toBe(first.allRecords[0]!.columns);
+    expect(figures(dayLater)).toEqual(figures(StatsSnapshot.derive(later)));
+  });
+
+  it('leaves a snapshot a page still holds as it was after the snapshots made from it add, edit and delete', () => {
+    const journal = syntheticJournal(300, end);
+    const rows = journal.records.map(asRow);
+    const recordIdsByPlace = new Map<string, string[]>();
+    for (const link of journal.recordPlaces) recordIdsByPlace.set(link.placeId, [...(recordIdsByPlace.get(link.placeId) ?? []), link.recordId]);
+    const input = {
+      records: rows,
+      roles: journal.roles.map((role) => ({ visible: true, sourceId: null, avatarUrl: null, imageId: null, workId: null, ...role })),
+      works: journal.works,
+      chalices: [],
+      places: journal.places.map((place) => ({ id: place.id, label: place.label ?? null, isEncrypted: false })),
+      recordIdsByPlace,
+      scope: 'year',
+      now: end,
+      deviceZone: zone,
+    } as const;
+    const shownIds = ['rec_new', ...rows.map((row) => row.id)].reverse();
+    /** What a page reads of a snapshot it holds, the figures made on first read included. */
+    const figures = (snapshot: StatsSnapshot) => ({
+      overview: snapshot.overview,
+      roleStats: snapshot.roleStats,
+      moodDistribution: snapshot.moodDistribution,
+      placeStats: snapshot.placeStats,
+      timeOfDay: snapshot.timeOfDay,
+      dayGroups: snapshot.dayGroups,
+      scopedAll: snapshot.scoped('all').map((record) => [record.id, record.mood, record.roleIds, record.day]),
+      byIds: snapshot.recordsByIds(shownIds).map((record) => [record.id, record.minutes, record.hour]),
+      // A page's own list, rows added later among them: its figures sort it newest first.
+      pageRoles: roleStats(snapshot.recordsByIds(shownIds), input.roles).map(({ recordIds, ...stat }) => ({ ...stat, recordIds })),
+      monthly: (({ records, ...review }) => ({ ...review, records: records.map((record) => record.id) }))(snapshot.monthlyReviewOf(2026, 12)),
+      places: snapshot.placeStatsOf(snapshot.scoped('month')),
+    });
+    const chain = [rows];
+    // A new record, then an edit of an older one and of the new one, then deletes: each made from the last.
+    chain.push([...rows, { ...rows[0]!, id: 'rec_new', happenedAt: '2026-12-26T08:00:00.000Z', localDay: '2026-12-26', mood: '新心情', roleIdsJson: '["role_new"]' }]);
+    chain.push(chain[1]!.map((row) => (row.id === 'rec_new' || row.id === rows[3]!.id ? { ...row, happenedAt: '2026-12-20T08:00:00.000Z', localDay: null, durationMinutes: 9 } : row)));
+    chain.push(chain[2]!.filter((row) => row.id !== 'rec_new' && row.id !== rows[5]!.id));
+    const snapshots: StatsSnapshot[] = [];
+    for (const records of chain) snapshots.push(StatsSnapshot.derive({ ...input, records, previous: snapshots.at(-1) }));
+    expect(new Set(snapshots.map((snapshot) => snapshot.allRecords[0]!.columns)).size).toBe(1);
+    // Read only now, after the later snapshots added their rows to the columns.
+    chain.forEach((records, i) => expect(figures(snapshots[i]!)).toEqual(figures(StatsSnapshot.derive({ ...input, records }))));
   });
 });

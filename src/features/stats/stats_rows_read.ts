@@ -37,8 +37,8 @@ interface PlaceLinks {
  * need not look the ids up again.
  */
 function placeIndexFrom(links: readonly PlaceLinks[], records: readonly StatsRecordRow[]): Pick<StatsRows, 'recordIdsByPlace' | 'recordPositionsByPlace'> {
-  const positionsById = new Map<string, number>();
-  records.forEach((record, position) => positionsById.set(record.id, position));
+  const positionsById = positionsOf(records);
+  positionIndexes.set(records, positionsById);
   const recordIdsByPlace = new Map<string, string[]>();
   const recordPositionsByPlace = new Map<string, Int32Array>();
   const newerFirst = (a: number, b: number) => compareText(records[b]!.happenedAt, records[a]!.happenedAt) || compareText(records[b]!.id, records[a]!.id);
@@ -54,6 +54,34 @@ function placeIndexFrom(links: readonly PlaceLinks[], records: readonly StatsRec
     recordPositionsByPlace.set(placeId, Int32Array.from(linked));
   }
   return { recordIdsByPlace, recordPositionsByPlace };
+}
+
+/** The position of each record's id among the records. */
+function positionsOf(records: readonly StatsRecordRow[]): Map<string, number> {
+  const positionsById = new Map<string, number>();
+  records.forEach((record, position) => positionsById.set(record.id, position));
+  return positionsById;
+}
+
+/** Each read's records with the position index of their ids, while nobody has taken it. */
+const positionIndexes = new WeakMap<readonly StatsRecordRow[], Map<string, number>>();
+
+/**
+ * The position of each id among the records, to change as the caller likes: the index the full read made for
+ * its place index the first time (the records keep no index after), else a new one. A merge after a change
+ * takes it from the records before and hands it on to the merged ones (`keepRecordPositions`), so a hundred
+ * thousand ids are not indexed again for every new record.
+ */
+export function takeRecordPositions(records: readonly StatsRecordRow[]): Map<string, number> {
+  const index = positionIndexes.get(records);
+  if (index === undefined) return positionsOf(records);
+  positionIndexes.delete(records);
+  return index;
+}
+
+/** Keeps the position index of the records' ids with them, for the next merge to take. */
+export function keepRecordPositions(records: readonly StatsRecordRow[], index: Map<string, number>): void {
+  positionIndexes.set(records, index);
 }
 
 // One row per place with its ids as a JSON array: a row per link would make a text of the place id for each.

@@ -59,6 +59,32 @@ describe('a read after a change', () => {
     expect(figures(merged)).toEqual(figures(full));
   });
 
+  it('gives the rows of a full read after each of a run of changes, each merged into the rows of the merge before', async () => {
+    const database = temp.database;
+    const second = { ...added, id: 'rec_added_2', nonce: 'nonce_rec_added_2' };
+    const writes: Write[] = [
+      (db) => db.insert(db.records, added),
+      (db) => db.update(db.records, { mood: '好奇', durationMinutes: 1 }, { id: added.id }),
+      (db) => db.update(db.records, { localDay: '2026-12-01' }, { id: journal.records[7]!.id }),
+      (db) => db.delete(db.records, { id: journal.records[9]!.id }),
+      (db) => db.batch((b) => {
+        b.insert(db.records, second);
+        b.update(db.records, { durationMinutes: 3 }, { id: journal.records[11]!.id });
+      }),
+      (db) => db.delete(db.records, { id: added.id }),
+      (db) => db.update(db.records, { durationMinutes: 4 }, { id: second.id }),
+    ];
+    let held = await readStatsRows(database);
+    const changes = new StatsRowChanges();
+    changes.take();
+    database.updates.subscribe((updates) => changes.note(updates));
+    for (const write of writes) {
+      await write(database);
+      held = await readChangedStatsRows(database, held, changes.take());
+      expect(held).toEqual(await readStatsRows(database));
+    }
+  });
+
   it('keeps the rows it did not read again, and the same rows when nothing changed', async () => {
     const database = temp.database;
     const held = await readStatsRows(database);

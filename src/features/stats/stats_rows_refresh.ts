@@ -7,7 +7,7 @@ import type { TableUpdate } from '../../data/table_updates.ts';
 import { compareText } from './stats_calendar.ts';
 import { statsChaliceFields, statsPlaceFields, statsRecordFields, statsRoleFields, statsWorkFields } from './stats_rows.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
-import { readStatsRows } from './stats_rows_read.ts';
+import { keepRecordPositions, readStatsRows, takeRecordPositions } from './stats_rows_read.ts';
 import type { StatsRows } from './stats_rows_read.ts';
 
 type SmallTable = 'roles' | 'works' | 'chalices' | 'places';
@@ -97,17 +97,19 @@ interface MergedRecords {
 
 /**
  * The held records with the changed ones replaced where they were, the deleted ones dropped and the new ones
- * appended, as a full read would list them.
+ * appended, as a full read would list them. The changed ones are found by the position index of the held ids,
+ * which goes on to the merged records when no record was dropped.
  */
 function mergeRecords(held: readonly StatsRecordRow[], changed: ReadonlySet<string>, fresh: readonly StatsRecordRow[]): MergedRecords {
+  const positions = takeRecordPositions(held);
   const freshById = new Map(fresh.map((record) => [record.id, record]));
   const records = held.slice();
   const replaced: number[] = [];
   const deleted: number[] = [];
   const changedHeld = new Uint8Array(held.length);
-  for (let position = 0; position < held.length; position += 1) {
-    const id = held[position]!.id;
-    if (!changed.has(id)) continue;
+  for (const id of changed) {
+    const position = positions.get(id);
+    if (position === undefined) continue;
     changedHeld[position] = 1;
     const now = freshById.get(id);
     freshById.delete(id);
@@ -118,6 +120,7 @@ function mergeRecords(held: readonly StatsRecordRow[], changed: ReadonlySet<stri
       replaced.push(position);
     }
   }
+  replaced.sort((a, b) => a - b);
   let moved: Int32Array | null = null;
   if (deleted.length > 0) {
     moved = new Int32Array(held.length);
@@ -131,7 +134,13 @@ function mergeRecords(held: readonly StatsRecordRow[], changed: ReadonlySet<stri
     records.length = kept;
   }
   const freshPositions = moved === null ? replaced : replaced.map((position) => moved[position]!);
-  for (const record of freshById.values()) freshPositions.push(records.push(record) - 1);
+  for (const record of freshById.values()) {
+    const position = records.push(record) - 1;
+    freshPositions.push(position);
+    positions.set(record.id, position);
+  }
+  // After a delete the positions moved; the next merge indexes the records again.
+  if (moved === null) keepRecordPositions(records, positions);
   return { records, moved, freshPositions, changedHeld };
 }
 

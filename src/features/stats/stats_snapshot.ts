@@ -24,7 +24,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
 import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
 import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
-import { groupRecordsByDay, newestFirst, prepareRecordsReusing, statsClockAt } from './stats_input.ts';
+import { groupRecordsByDay, newestFirst, prepareRecordsReusing, recordRows, rowOfId, rowsOfGivenPositions, statsClockAt } from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
 import { monthlyReview } from './stats_monthly_review.ts';
 import type { StatsDayRhythmDay, StatsMoodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
@@ -190,14 +190,17 @@ export class StatsSnapshot {
 
   /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
   recordsByIds(ids: readonly string[]): StatsPreparedRecord[] {
-    const columns = this.allRecords[0]?.columns;
-    if (columns === undefined) return [];
-    return ids.flatMap((id) => columns.records[columns.rowOf(id)] ?? []);
+    const list = recordRows(this.allRecords);
+    if (list === null) return [];
+    return ids.flatMap((id) => list.columns.records[rowOfId(this.allRecords, id)] ?? []);
   }
 
   /** The place figures of some of this snapshot's records, found by their positions in the rows read. */
   placeStatsOf(records: readonly StatsPreparedRecord[]): StatsPlaceStat[] {
-    return placeStats(records, this.places, this.recordIdsByPlace, this.#recordPositionsByPlace);
+    const positions = this.#recordPositionsByPlace;
+    const rowOfPosition = rowsOfGivenPositions(this.allRecords);
+    const byPositions = positions === undefined || rowOfPosition === null ? undefined : { positions, rowOfPosition };
+    return placeStats(records, this.places, this.recordIdsByPlace, byPositions);
   }
 
   recentRoleSelection(scope: StatsScope): StatsRecentRoleSelection | null {

@@ -63,7 +63,7 @@ describe('daily trend', () => {
     ['seven days back', ['2024-03-05'], null],
     ['nothing readable', ['junk', '2024-03-13'], null],
   ])('%s', (_case, keys, entries) => {
-    const trend = statsDailyTrend(keys, clock);
+    const trend = statsDailyTrend(prepareRecords(keys.map((day, i) => recordOn(`d${i}`, day)), clock), clock);
     expect(trend === null ? null : trend.length).toBe(entries);
     if (trend !== null) expect(trend.at(-1)!.day).toBe('2024-03-12');
   });

@@ -1,6 +1,6 @@
 // When the records happened: the part of the day, the last eight weeks, the last few days, the pace of the
 // last 7 and 30 days against the periods before, the days of one month and the months of one year.
-import { dayKeyOf, daysInMonth, epochDayOf, isoWeekdayOf, mondayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
+import { dayKeyOf, daysInMonth, epochDayOf, isoWeekdayOf, mondayOf, statsMonthKey } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
 import { newestFirst, recordRows, recordRowsOfDays } from './stats_input.ts';
 
@@ -80,19 +80,19 @@ export interface StatsDayCount {
   readonly count: number;
 }
 
-/** Records per day from the earliest day to today when that spans less than a week, else null. */
-export function statsDailyTrend(dayKeys: readonly string[], clock: StatsClock): StatsDayCount[] | null {
-  const days: number[] = [];
-  for (const key of dayKeys) {
-    const day = parseDayString(key);
-    if (day !== null && day <= clock.todayEpochDay) days.push(day);
-  }
-  if (days.length === 0) return null;
-  const earliest = days.reduce((low, day) => Math.min(low, day));
+/**
+ * Records per day from the earliest day to today when that spans less than a week, else null. The earliest day
+ * is the last row, so a longer history is told at once: the wall asks on every render of the tab.
+ */
+export function statsDailyTrend(records: readonly StatsPreparedRecord[], clock: StatsClock): StatsDayCount[] | null {
+  const list = recordRows(records);
+  if (list === null) return null;
+  const { columns, rows } = list;
+  const earliest = columns.epochDays[rows[rows.length - 1]!]!;
   const span = clock.todayEpochDay - earliest;
   if (span >= 7) return null;
   const counts = new Array<number>(span + 1).fill(0);
-  for (const day of days) counts[day - earliest]! += 1;
+  for (const row of rows) counts[columns.epochDays[row]! - earliest]! += 1;
   return counts.map((count, i) => ({ day: dayKeyOf(earliest + i), count }));
 }
 

@@ -78,10 +78,7 @@ export function statsTimeOfDayHeightUnlocked(config: Pick<StatsWidgetConfig, 'id
 
 /** Day by day while the whole history is younger than a week; otherwise null. */
 export function statsWeeklyTrendDaily(snapshot: StatsSnapshot): StatsDayCount[] | null {
-  return statsDailyTrend(
-    snapshot.allRecords.map((record) => record.day),
-    snapshot.clock,
-  );
+  return statsDailyTrend(snapshot.allRecords, snapshot.clock);
 }
 
 export function statsWeeklyTrendIsSparseStatement(snapshot: StatsSnapshot): boolean {
