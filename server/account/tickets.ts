@@ -52,6 +52,12 @@ export async function findHolder(db: Queryable, ticketHash: Buffer, now: Date): 
   return { accountId: row.account_id, sub: row.sub, email: row.email, deviceId: row.device_id, authAt: row.auth_at, ticketHash, lastSeenAt: row.last_seen_at };
 }
 
+/**
+ * For a read of the holder's own account that finds nothing: the account was deleted after the ticket was
+ * checked, and its tickets with it, so the request is answered as one with a dead ticket.
+ */
+export const accountGone = () => new ApiError(401, 'unauthorized');
+
 const SEEN_EVERY_MS = 60_000;
 
 /** Notes (at most once a minute) that the ticket's device was seen. */

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, stopTestEngines } from '../db/testing/test_engines.ts';
-import { api, signIn, type TestServer } from '../account/testing/test_server.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServerDatabase } from '../db/database.ts';
+import { hashSecret } from '../account/secrets.ts';
+import { api, signIn, startTestServer, type TestServer } from '../account/testing/test_server.ts';
 import { serverOnEngine } from '../account/testing/server_on_engine.ts';
 import { mutation, openStandIn, pushBody } from './testing/mutations.ts';
 
@@ -158,6 +163,52 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       expect([method, path, answer.status, answer.body]).toEqual([method, path, 401, { error: 'unauthorized' }]);
     }
     expect((await api(server, other.ticket, 'GET', '/v1/sync/changes?since=0')).body.items).toHaveLength(1);
+  });
+
+  it('answers a request whose account is deleted right after its ticket was checked as a dead ticket', async () => {
+    // The same database, with the account of the armed ticket deleted right after the statement that found the
+    // ticket live, so the rest of the request meets the account gone.
+    let doomed: string | null = null;
+    const interrupted: ServerDatabase = {
+      ...env.db,
+      query: async (sql, params) => {
+        const result = await env.db.query(sql, params);
+        if (doomed !== null && /FROM tickets t JOIN accounts a/.test(sql)) {
+          const hash = hashSecret(doomed);
+          doomed = null;
+          await env.db.query('DELETE FROM accounts WHERE id = (SELECT account_id FROM tickets WHERE hash = $1)', [hash]);
+        }
+        return result as never;
+      },
+    };
+    const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-gone-'));
+    const racing = await startTestServer(interrupted, dataDir);
+    try {
+      const salt = Buffer.alloc(16, 3).toString('base64');
+      const wrapped = Buffer.alloc(48, 4).toString('base64');
+      // A pull is one statement: it answers the page it read while the account was still there.
+      const table: [string, string, unknown, number][] = [
+        ['POST', '/v1/sync/bootstrap-check', undefined, 401],
+        ['GET', '/v1/sync/changes?since=0', undefined, 200],
+        ['POST', '/v1/sync/push', 'a page', 401],
+        ['GET', '/v1/keys', undefined, 401],
+        ['PUT', '/v1/keys/recovery', { keyVersion: 1, kdf: { name: 'pbkdf2-sha256', iterations: 600000, salt }, wrappedSrk: wrapped }, 401],
+        ['PUT', '/v1/keys/device', { keyVersion: 1, wrappedSrk: wrapped }, 401],
+        ['GET', '/v1/mail/preferences', undefined, 401],
+        ['PUT', '/v1/mail/preferences', { securityNotices: false }, 401],
+      ];
+      for (const [method, path, body, status] of table) {
+        const session = await signIn(racing, newAddress());
+        await api(racing, session.ticket, 'POST', '/v1/sync/push', pushBody(session.deviceId, [mutation('rec_1', 0, 'x')]));
+        doomed = session.ticket;
+        const answer = await api(racing, session.ticket, method, path, body === 'a page' ? pushBody(session.deviceId, [mutation('rec_2', 0, 'y')]) : body);
+        expect([method, path, answer.status]).toEqual([method, path, status]);
+        if (status === 401) expect(answer.body).toEqual({ error: 'unauthorized' });
+      }
+    } finally {
+      await racing.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('says "gone" for a cursor past everything the account holds, and refuses a cursor that is no number', async () => {

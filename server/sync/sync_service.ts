@@ -3,7 +3,7 @@
 import { Hono } from 'hono';
 import type { ServerDatabase } from '../db/database.ts';
 import { ApiError, apiErrorHandler, readJsonObject, toBase64 } from '../account/api_http.ts';
-import { LIVE_TICKET_JOIN, noteSeen, requireTicket, ticketForStatement, type PendingTicketEnv, type TicketEnv } from '../account/tickets.ts';
+import { accountGone, LIVE_TICKET_JOIN, noteSeen, requireTicket, ticketForStatement, type PendingTicketEnv, type TicketEnv } from '../account/tickets.ts';
 import { pushMutations, readMutation, type PushPage } from './push.ts';
 
 export const PUSH_BODY_BYTES = 4 * 1024 * 1024;
@@ -44,8 +44,9 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
 
   app.post('/v1/sync/bootstrap-check', auth, async (c) => {
     const { rows } = await db.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1', [c.get('holder').accountId]);
+    if (!rows[0]) throw accountGone();
     // The log is never trimmed, so what it holds is always the whole story.
-    return c.json({ remoteState: rows[0]!.last_seq === 0 ? 'empty' : 'changes', coverage: 'complete' });
+    return c.json({ remoteState: rows[0].last_seq === 0 ? 'empty' : 'changes', coverage: 'complete' });
   });
 
   app.get('/v1/sync/changes', ticketInStatement, async (c) => {
