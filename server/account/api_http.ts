@@ -59,12 +59,12 @@ const tooLarge = () => new ApiError(413, 'payload_too_large');
  * The body's bytes, or 413 once it passes `maxBytes`. Read straight from Node's request where there is one,
  * which spares every request a web Request and its stream.
  */
-function readBody(c: Context, maxBytes: number): Promise<Uint8Array> {
+function readBody(c: Context, maxBytes: number): Promise<Buffer> {
   const incoming = nodeRequest(c);
   if (!incoming) {
     return c.req.arrayBuffer().then((bytes) => {
       if (bytes.byteLength > maxBytes) throw tooLarge();
-      return new Uint8Array(bytes);
+      return Buffer.from(bytes);
     });
   }
   if (Number(incoming.headers['content-length'] ?? 0) > maxBytes) return Promise.reject(tooLarge());
@@ -90,7 +90,8 @@ export async function readJsonObject(c: Context, maxBytes: number): Promise<Reco
   let body: unknown;
   try {
     // As `Request.json()` reads it: UTF-8, a leading byte order mark dropped.
-    body = JSON.parse(new TextDecoder().decode(bytes));
+    const text = bytes.toString('utf8');
+    body = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch {
     throw new ApiError(400, 'invalid_json');
   }

@@ -104,10 +104,13 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       { ...mutation('rec_3d', 0, 'x'), ciphertext: 'AAAA AAAA' },
       { ...mutation('rec_4', 0, 'x'), baseRevision: 1.5 },
       { ...mutation('rec_5', 0, 'x'), operation: 'merge' as 'upsert' },
+      // Half of a surrogate pair is no text the database can keep.
+      { ...mutation('rec_6\ud800', 0, 'x') },
+      { ...mutation('rec_7', 0, 'x'), hlc: '\udc00' },
       good,
     ]);
     expect(answer.body.results.map((r: { status: string; reason?: string }) => r.reason ?? r.status)).toEqual([
-      'unknown_entity_type', 'unsupported_cipher_suite', 'invalid_ciphertext', 'invalid_ciphertext', 'accepted', 'invalid_ciphertext', 'invalid_base_revision', 'invalid_operation', 'accepted',
+      'unknown_entity_type', 'unsupported_cipher_suite', 'invalid_ciphertext', 'invalid_ciphertext', 'accepted', 'invalid_ciphertext', 'invalid_base_revision', 'invalid_operation', 'invalid_entity_id', 'invalid_hlc', 'accepted',
     ]);
   });
 
@@ -139,6 +142,7 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     ['another device id', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: [] }), 'device_mismatch'],
     ['another device id and mutations that are no list', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: {} }), 'device_mismatch'],
     ['mutations that are no list', (deviceId: string) => ({ protocolVersion: 1, deviceId, mutations: {} }), 'invalid_request'],
+    ['a mutation id that is half a surrogate pair', (deviceId: string) => pushBody(deviceId, [{ ...mutation('rec_1', 0, 'x'), mutationId: '\ud800' }]), 'invalid_mutation_id'],
   ])('refuses a push with %s', async (_, body, error) => {
     const a = await signIn(server, newAddress());
     expect(await api(server, a.ticket, 'POST', '/v1/sync/push', body(a.deviceId))).toMatchObject({ status: 400, body: { error } });
