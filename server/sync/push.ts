@@ -2,7 +2,8 @@
 // is accepted with the entity's next revision and the account's next sequence number, any other meets the
 // head as a conflict (kept for the app to resolve), and a malformed one is rejected with a reason. The write
 // locks the account row and checks its sequence number, so sequence numbers commit without gaps or repeats.
-// A page costs two statements whatever its size: one read of what the page names, one write (a page with
+// The usual page (new mutations, each on an entity of its own at its head) is one statement that checks and
+// writes; any other costs two whatever its size: one read of what the page names, one write (a page with
 // conflicts reads the heads' blobs once more). Blobs arrive as the base64 text of the wire, which the database
 // decodes as it stores them.
 import type { Queryable, ServerDatabase } from '../db/database.ts';
@@ -77,13 +78,16 @@ const entityKey = (type: string, id: string) => `${type}\u0000${id}`;
  * Pushes the page of the device the body names, once the read of what the page names has found the ticket
  * live and held by that device. Answers the results and whether the device was seen lately.
  *
- * Mostly no transaction is held open: the page is planned on one read of the account's sequence number, the
+ * The usual page is written by one statement that finds it plain (see `pushPlainPage`). Any other is planned,
+ * mostly with no transaction held open: the page is planned on one read of the account's sequence number, the
  * heads and the earlier answers, and written by one statement that locks the account row and writes only if
  * the sequence number is still the one read. Every accepted change moves that number, so an unchanged number
  * means nothing the plan relied on has changed. A page that lost that race to another push of the account is
  * planned again while it holds the account's lock, so a device among many busy ones still gets through.
  */
 export async function pushMutations(db: ServerDatabase, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer> {
+  const plain = await pushPlainPage(db, ticket, deviceId, page);
+  if (plain) return plain;
   const first = await planAndWrite(db, ticket, deviceId, page);
   if ('results' in first) return first;
   return db.transaction(async (tx) => {
@@ -99,6 +103,82 @@ export async function pushMutations(db: ServerDatabase, ticket: PendingTicket, d
 /** A push body's mutations in order, the malformed ones as the reason they are rejected. */
 export type PushPage = (Mutation | { mutationId: string; reason: string })[];
 type PushAnswer = { results: PushResult[]; seenLately: boolean };
+
+/**
+ * The usual page in one statement: mutations the log has not seen, each on an entity of its own that has no
+ * head or a head at the mutation's base revision, so every one is accepted with the next revision. The
+ * statement checks that itself, with the ticket and the device, and writes only if it holds and the account's
+ * sequence number is still the one it read; null leaves the page (any other, or one that lost the race) to the
+ * plan.
+ */
+async function pushPlainPage(db: Queryable, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer | null> {
+  const mutations = page.filter((entry): entry is Mutation => 'ciphertext' in entry);
+  if (!mutations.length) return null;
+  const ids = new Set(mutations.map((m) => m.mutationId));
+  const entities = new Set(mutations.map((m) => entityKey(m.entityType, m.entityId)));
+  if (ids.size !== mutations.length || entities.size !== mutations.length) return null;
+  const { rows } = await db.query<{ seen_lately: boolean; revisions: number[] | null }>(PLAIN_PAGE, [
+    ticket.hash,
+    ticket.now,
+    deviceId,
+    JSON.stringify(
+      mutations.map((m, index) => ({
+        i: index + 1,
+        entity_type: m.entityType,
+        entity_id: m.entityId,
+        base: m.baseRevision,
+        deleted: m.deleted,
+        hlc: m.hlc,
+        key_version: m.keyVersion,
+        blob: m.ciphertext,
+        mutation_id: m.mutationId,
+      })),
+    ),
+    mutations.length,
+  ]);
+  const revisions = rows[0]?.revisions;
+  if (!revisions) return null;
+  ticket.found();
+  let next = 0;
+  const results = page.map((entry): PushResult =>
+    'ciphertext' in entry ? { mutationId: entry.mutationId, status: 'accepted', serverRevision: revisions[next++]! } : { mutationId: entry.mutationId, status: 'rejected', reason: entry.reason },
+  );
+  return { results, seenLately: rows[0]!.seen_lately };
+}
+
+/**
+ * `$1` and `$2` the ticket's hash and now, `$3` the device, `$4` the mutations with their place `i` among them,
+ * `$5` how many; `revisions` is null unless the page was written. The account row is moved first, so the
+ * changes and heads are written only under its lock and only when nothing moved it since the read.
+ */
+const PLAIN_PAGE = `
+  WITH holder AS (
+    SELECT a.id AS account_id, a.last_seq, t.device_id AS holder_device, ${SEEN_LATELY} FROM ${LIVE_TICKET_JOIN}
+  ), page AS (
+    -- A head looked up per mutation by its key: a join could be planned as a scan of every head, which a
+    -- plan kept per connection from its first, near-empty moments would go on doing.
+    SELECT u.*, (SELECT h.server_revision FROM sync_heads h WHERE h.account_id = holder.account_id AND h.entity_type = u.entity_type AND h.entity_id = u.entity_id) AS head_revision
+      FROM holder CROSS JOIN json_to_recordset($4::json)
+           AS u(i bigint, entity_type text, entity_id text, base bigint, deleted boolean, hlc text, key_version integer, blob text, mutation_id text)
+  ), account AS (
+    -- Each test a value worked out once, so the row is found by its key and the earlier answers by theirs.
+    UPDATE accounts a SET last_seq = a.last_seq + $5::bigint
+     WHERE a.id = (SELECT account_id FROM holder) AND a.last_seq = (SELECT last_seq FROM holder) AND (SELECT holder_device FROM holder) = $3::text
+       AND NOT EXISTS (SELECT 1 FROM page WHERE page.head_revision <> page.base)
+       AND NOT EXISTS (SELECT 1 FROM sync_changes c WHERE c.account_id = a.id AND c.mutation_id = ANY (ARRAY(SELECT mutation_id FROM page)))
+    RETURNING a.id, a.last_seq - $5::bigint AS before
+  ), changes AS (
+    INSERT INTO sync_changes (account_id, server_seq, entity_type, entity_id, server_revision, deleted, hlc, device_id, key_version, ciphertext, mutation_id, created_at)
+    SELECT account.id, account.before + page.i, page.entity_type, page.entity_id, COALESCE(page.head_revision, 0) + 1, page.deleted, page.hlc, $3::text,
+           page.key_version, decode(page.blob, 'base64'), page.mutation_id, $2::timestamptz
+      FROM account, page
+  ), heads AS (
+    INSERT INTO sync_heads (account_id, entity_type, entity_id, server_revision, server_seq)
+    SELECT account.id, page.entity_type, page.entity_id, COALESCE(page.head_revision, 0) + 1, account.before + page.i FROM account, page
+    ON CONFLICT (account_id, entity_type, entity_id) DO UPDATE SET server_revision = EXCLUDED.server_revision, server_seq = EXCLUDED.server_seq
+  )
+  SELECT holder.seen_lately, CASE WHEN EXISTS (SELECT 1 FROM account) THEN (SELECT json_agg(COALESCE(head_revision, 0) + 1 ORDER BY i) FROM page) END AS revisions
+    FROM holder`;
 
 /** Plans the page on one read and writes it; `lostOn` names the account when another push moved it first. */
 async function planAndWrite(db: Queryable, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer | { lostOn: number }> {
