@@ -27,7 +27,7 @@ export function createAccountService(deps: AccountDeps): Hono {
 
   // The deletion job is polled with the ticket that asked for it, which the deletion itself revoked.
   app.get('/v1/account/delete/:jobId', async (c) => {
-    const ticket = bearerTicket(c.req.header('authorization'));
+    const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const ticketHash = hashSecret(ticket);
     const { rows } = await db.query<{ account_id: number; ticket_hash: Uint8Array; state: string }>('SELECT account_id, ticket_hash, state FROM deletion_jobs WHERE id = $1', [

@@ -53,6 +53,17 @@ export function capBody(maxBytes: number): MiddlewareHandler {
 /** The request as Node's HTTP server handed it over, when it came that way (@hono/node-server's env). */
 const nodeRequest = (c: Context) => (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
 
+/**
+ * A request header (`name` in lower case), read from Node's request where there is one, which spares building
+ * the web Headers of all of them.
+ */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = nodeRequest(c);
+  if (!incoming) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 const tooLarge = () => new ApiError(413, 'payload_too_large');
 
 /**

@@ -1,8 +1,8 @@
 // Bearer tickets: 256 random bits handed to a device once, kept only as a hash with the account, the device,
 // the time of the sign-in that produced it and an expiry. Revoking a ticket deletes its row.
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { Queryable, ServerDatabase } from '../db/database.ts';
-import { ApiError } from './api_http.ts';
+import { ApiError, requestHeader } from './api_http.ts';
 import { hashSecret, newToken } from './secrets.ts';
 
 export interface TicketHolder {
@@ -34,8 +34,9 @@ export async function issueTicket(
   return { ticket, exp: Math.floor(expiresAt.getTime() / 1000) };
 }
 
-export function bearerTicket(header: string | undefined): string | null {
-  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
+/** The request's bearer ticket, or null. */
+export function bearerTicket(c: Context): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(requestHeader(c, 'authorization') ?? '');
   return match ? match[1]! : null;
 }
 
@@ -72,7 +73,7 @@ export async function noteSeen(db: Queryable, holder: { deviceId: string; seenLa
 /** Lets a request through only with a live ticket, and notes that its device was seen. */
 export function requireTicket(db: ServerDatabase, clock: () => Date): MiddlewareHandler<TicketEnv> {
   return async (c, next) => {
-    const ticket = bearerTicket(c.req.header('authorization'));
+    const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const now = clock();
     const holder = await findHolder(db, hashSecret(ticket), now);
@@ -111,7 +112,7 @@ export const LIVE_TICKET_JOIN = 'tickets t JOIN accounts a ON a.id = t.account_i
  */
 export function ticketForStatement(db: ServerDatabase, clock: () => Date): MiddlewareHandler<PendingTicketEnv> {
   return async (c, next) => {
-    const ticket = bearerTicket(c.req.header('authorization'));
+    const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const hash = hashSecret(ticket);
     const now = clock();
