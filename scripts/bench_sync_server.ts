@@ -8,7 +8,7 @@
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startPostgresCluster } from '../server/db/testing/postgres_cluster.ts';
@@ -94,18 +94,26 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
   return report;
 }
 
-/** CPU seconds (user and system) the processes have used so far; Linux only, else NaN. The load processes count their own. */
-function cpuSeconds(pids: number[]): number {
+/** CPU seconds (user and system) each process has used so far, by pid; Linux only, else empty. The load processes count their own. */
+function cpuSeconds(pids: number[]): Map<number, number> {
   const tick = 100;
-  let total = 0;
+  const used = new Map<number, number>();
   for (const pid of pids) {
     try {
       const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) / tick;
+      used.set(pid, (Number(fields[11]) + Number(fields[12])) / tick);
     } catch {
-      return NaN;
+      // Gone between the listing and the read.
     }
   }
+  return used;
+}
+
+/** The CPU used between two readings; a process that started in between (a connection opened during the run) counts whole. */
+function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  if (!after.size) return NaN;
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
   return total;
 }
 
@@ -144,9 +152,8 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
     const clientCount = Math.min(Number(values.clients), devices.length);
     workers.push(...(await Promise.all(Array.from({ length: clientCount }, startLoadWorker))));
 
-    const serverPids = withChildren(server.child.pid!);
-    const databasePids = postmaster === null ? [] : withChildren(postmaster);
-    const cpuNow = () => ({ server: cpuSeconds(serverPids), database: cpuSeconds(databasePids) });
+    // Listed at each reading: the pools open connections, and so PostgreSQL backends, while the run goes on.
+    const cpuNow = () => ({ server: cpuSeconds(withChildren(server!.child.pid!)), database: cpuSeconds(postmaster === null ? [] : withChildren(postmaster)) });
     const before = cpuNow();
     const reports = await Promise.all(
       workers.map(
@@ -170,8 +177,11 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
       engine === 'postgres'
         ? `goal ≥ ${GOAL_PUSHES_PER_SECOND} pushes/s at p99 < ${GOAL_P99_MS} ms: ${pushesPerSecond >= GOAL_PUSHES_PER_SECOND && p99 < GOAL_P99_MS && failures === 0 ? 'met' : 'NOT met'}`
         : 'embedded, one connection: no goal';
-    const cpu = `CPU: ${serverCount} server process(es) ${share(after.server - before.server)}, ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(after.database - before.database)}`}`;
-    console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}\n  ${''.padEnd(8)} ${cpu}`);
+    const serverCpu = cpuBetween(before.server, after.server);
+    const cpu = `CPU: ${serverCount} server process(es) ${share(serverCpu)} (${((serverCpu / (pushTimes.length + pullTimes.length)) * 1000).toFixed(2)} ms a request), ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(cpuBetween(before.database, after.database))}`}`;
+    // The machine's load average beside the figures: on a busy machine they are a floor.
+    const load = `load average ${loadavg().map((value) => value.toFixed(1)).join(' ')}`;
+    console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}\n  ${''.padEnd(8)} ${cpu}; ${load}`);
   } finally {
     for (const worker of workers) worker.kill();
     if (server) await killServerProcess(server);

@@ -11,7 +11,7 @@ import { hashSecret, newToken } from './secrets.ts';
 import { signInRoutes } from './sign_in.ts';
 import { messagePage } from './sign_in_pages.ts';
 import { isMailLocale, localeFromHeader, serverText, type MailLocale } from './server_texts.ts';
-import { bearerTicket, findHolder, requireTicket, type TicketEnv } from './tickets.ts';
+import { accountGone, bearerTicket, findHolder, requireTicket, type TicketEnv } from './tickets.ts';
 
 export type { AccountConfig, AccountDeps } from './account_deps.ts';
 export { DEFAULT_TICKET_LIFETIME_SECONDS } from './account_deps.ts';
@@ -27,7 +27,7 @@ export function createAccountService(deps: AccountDeps): Hono {
 
   // The deletion job is polled with the ticket that asked for it, which the deletion itself revoked.
   app.get('/v1/account/delete/:jobId', async (c) => {
-    const ticket = bearerTicket(c.req.header('authorization'));
+    const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const ticketHash = hashSecret(ticket);
     const { rows } = await db.query<{ account_id: number; ticket_hash: Uint8Array; state: string }>('SELECT account_id, ticket_hash, state FROM deletion_jobs WHERE id = $1', [
@@ -57,7 +57,8 @@ export function createAccountService(deps: AccountDeps): Hono {
          FROM accounts a JOIN devices d ON d.account_id = a.id WHERE a.id = $1 AND d.id = $2`,
       [holder.accountId, holder.deviceId],
     );
-    const row = rows[0]!;
+    const row = rows[0];
+    if (!row) throw accountGone();
     const answer: Record<string, unknown> = {};
     if (row.recovery_kdf && row.recovery_wrapped_srk) answer.recovery = { kdf: row.recovery_kdf, wrappedSrk: row.recovery_wrapped_srk };
     if (row.wrapped_srk) answer.device = { wrappedSrk: row.wrapped_srk };
@@ -82,7 +83,8 @@ export function createAccountService(deps: AccountDeps): Hono {
         WHERE a.id = $1 RETURNING before.replaced`,
       [holder.accountId, body.keyVersion, JSON.stringify({ name: kdf.name, iterations: kdf.iterations, salt: kdf.salt }), body.wrappedSrk],
     );
-    if (rows[0]?.replaced) await sendSecurityNotice(deps, holder.accountId, '恢复码已重新生成', '你的 Larkwell 账号换了新的恢复码，旧的恢复码已不能再用。');
+    if (!rows[0]) throw accountGone();
+    if (rows[0].replaced) await sendSecurityNotice(deps, holder.accountId, '恢复码已重新生成', '你的 Larkwell 账号换了新的恢复码，旧的恢复码已不能再用。');
     return c.body(null, 204);
   });
 
@@ -90,7 +92,8 @@ export function createAccountService(deps: AccountDeps): Hono {
     const holder = c.get('holder');
     const body = await readJsonObject(c, SMALL_BODY);
     if (!isWholeNumber(body.keyVersion) || body.keyVersion < 1 || !decodeBase64(body.wrappedSrk)?.length) throw new ApiError(400, 'invalid_request');
-    await db.query('UPDATE devices SET key_version = $2, wrapped_srk = $3 WHERE id = $1', [holder.deviceId, body.keyVersion, body.wrappedSrk]);
+    const stored = await db.query('UPDATE devices SET key_version = $2, wrapped_srk = $3 WHERE id = $1', [holder.deviceId, body.keyVersion, body.wrappedSrk]);
+    if (stored.rowCount === 0) throw accountGone();
     return c.body(null, 204);
   });
 
@@ -163,7 +166,8 @@ export function createAccountService(deps: AccountDeps): Hono {
       'SELECT email, security_notices, monthly, mail_locale FROM accounts WHERE id = $1',
       [accountId],
     );
-    const row = rows[0]!;
+    const row = rows[0];
+    if (!row) throw accountGone();
     return { email: row.email, securityNotices: row.security_notices, monthly: row.monthly, locale: row.mail_locale };
   }
 

@@ -53,18 +53,29 @@ export function capBody(maxBytes: number): MiddlewareHandler {
 /** The request as Node's HTTP server handed it over, when it came that way (@hono/node-server's env). */
 const nodeRequest = (c: Context) => (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
 
+/**
+ * A request header (`name` in lower case), read from Node's request where there is one, which spares building
+ * the web Headers of all of them.
+ */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = nodeRequest(c);
+  if (!incoming) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 const tooLarge = () => new ApiError(413, 'payload_too_large');
 
 /**
  * The body's bytes, or 413 once it passes `maxBytes`. Read straight from Node's request where there is one,
  * which spares every request a web Request and its stream.
  */
-function readBody(c: Context, maxBytes: number): Promise<Uint8Array> {
+function readBody(c: Context, maxBytes: number): Promise<Buffer> {
   const incoming = nodeRequest(c);
   if (!incoming) {
     return c.req.arrayBuffer().then((bytes) => {
       if (bytes.byteLength > maxBytes) throw tooLarge();
-      return new Uint8Array(bytes);
+      return Buffer.from(bytes);
     });
   }
   if (Number(incoming.headers['content-length'] ?? 0) > maxBytes) return Promise.reject(tooLarge());
@@ -90,7 +101,8 @@ export async function readJsonObject(c: Context, maxBytes: number): Promise<Reco
   let body: unknown;
   try {
     // As `Request.json()` reads it: UTF-8, a leading byte order mark dropped.
-    body = JSON.parse(new TextDecoder().decode(bytes));
+    const text = bytes.toString('utf8');
+    body = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch {
     throw new ApiError(400, 'invalid_json');
   }

@@ -1,6 +1,6 @@
 // Random secrets (tickets, sign-in codes, session cookies) and their stored form: only a SHA-256 hash ever
 // reaches the database, and hashes are compared in constant time.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** 256 random bits as base64url text. */
 export function newToken(): string {
@@ -13,7 +13,7 @@ export function newCode(): string {
 }
 
 export function hashSecret(secret: string): Buffer {
-  return createHash('sha256').update(secret, 'utf8').digest();
+  return hash('sha256', secret, 'buffer');
 }
 
 export function sameHash(a: Uint8Array, b: Uint8Array): boolean {

@@ -1,8 +1,8 @@
 // Bearer tickets: 256 random bits handed to a device once, kept only as a hash with the account, the device,
 // the time of the sign-in that produced it and an expiry. Revoking a ticket deletes its row.
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { Queryable, ServerDatabase } from '../db/database.ts';
-import { ApiError } from './api_http.ts';
+import { ApiError, requestHeader } from './api_http.ts';
 import { hashSecret, newToken } from './secrets.ts';
 
 export interface TicketHolder {
@@ -34,43 +34,52 @@ export async function issueTicket(
   return { ticket, exp: Math.floor(expiresAt.getTime() / 1000) };
 }
 
-export function bearerTicket(header: string | undefined): string | null {
-  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
+/** The request's bearer ticket, or null. */
+export function bearerTicket(c: Context): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(requestHeader(c, 'authorization') ?? '');
   return match ? match[1]! : null;
 }
 
 /** The holder of a live ticket, or null. */
-export async function findHolder(db: Queryable, ticketHash: Buffer, now: Date): Promise<(TicketHolder & { lastSeenAt: Date | null }) | null> {
-  const { rows } = await db.query<{ account_id: number; sub: string; email: string; device_id: string; auth_at: Date; last_seen_at: Date | null }>(
-    `SELECT t.account_id, a.sub, a.email, t.device_id, t.auth_at, d.last_seen_at
+export async function findHolder(db: Queryable, ticketHash: Buffer, now: Date): Promise<(TicketHolder & { seenLately: boolean }) | null> {
+  const { rows } = await db.query<{ account_id: number; sub: string; email: string; device_id: string; auth_at: Date; seen_lately: boolean }>(
+    `SELECT t.account_id, a.sub, a.email, t.device_id, t.auth_at, ${SEEN_LATELY}
        FROM tickets t JOIN accounts a ON a.id = t.account_id JOIN devices d ON d.id = t.device_id
       WHERE t.hash = $1 AND t.expires_at > $2`,
     [ticketHash, now],
   );
   const row = rows[0];
   if (!row) return null;
-  return { accountId: row.account_id, sub: row.sub, email: row.email, deviceId: row.device_id, authAt: row.auth_at, ticketHash, lastSeenAt: row.last_seen_at };
+  return { accountId: row.account_id, sub: row.sub, email: row.email, deviceId: row.device_id, authAt: row.auth_at, ticketHash, seenLately: row.seen_lately };
 }
 
-const SEEN_EVERY_MS = 60_000;
+/**
+ * For a read of the holder's own account that finds nothing: the account was deleted after the ticket was
+ * checked, and its tickets with it, so the request is answered as one with a dead ticket.
+ */
+export const accountGone = () => new ApiError(401, 'unauthorized');
+
+/**
+ * A column `seen_lately` for a statement over the ticket's device `d` with `$2` now: whether the device was
+ * noted as seen within the last minute. Worked out by the database, which spares reading the time itself.
+ */
+export const SEEN_LATELY = "COALESCE(d.last_seen_at >= $2::timestamptz - interval '60 seconds', false) AS seen_lately";
 
 /** Notes (at most once a minute) that the ticket's device was seen. */
-export async function noteSeen(db: Queryable, holder: { deviceId: string; lastSeenAt: Date | null }, now: Date): Promise<void> {
-  if (!holder.lastSeenAt || now.getTime() - holder.lastSeenAt.getTime() > SEEN_EVERY_MS) {
-    await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [holder.deviceId, now]);
-  }
+export async function noteSeen(db: Queryable, holder: { deviceId: string; seenLately: boolean }, now: Date): Promise<void> {
+  if (!holder.seenLately) await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [holder.deviceId, now]);
 }
 
 /** Lets a request through only with a live ticket, and notes that its device was seen. */
 export function requireTicket(db: ServerDatabase, clock: () => Date): MiddlewareHandler<TicketEnv> {
   return async (c, next) => {
-    const ticket = bearerTicket(c.req.header('authorization'));
+    const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const now = clock();
     const holder = await findHolder(db, hashSecret(ticket), now);
     if (!holder) throw new ApiError(401, 'unauthorized');
     await noteSeen(db, holder, now);
-    const { lastSeenAt: _seen, ...rest } = holder;
+    const { seenLately: _seen, ...rest } = holder;
     c.set('holder', rest);
     await next();
   };
@@ -103,7 +112,7 @@ export const LIVE_TICKET_JOIN = 'tickets t JOIN accounts a ON a.id = t.account_i
  */
 export function ticketForStatement(db: ServerDatabase, clock: () => Date): MiddlewareHandler<PendingTicketEnv> {
   return async (c, next) => {
-    const ticket = bearerTicket(c.req.header('authorization'));
+    const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const hash = hashSecret(ticket);
     const now = clock();
@@ -114,7 +123,7 @@ export function ticketForStatement(db: ServerDatabase, clock: () => Date): Middl
       const found = await findHolder(db, hash, now);
       if (!found) throw new ApiError(401, 'unauthorized');
       known = true;
-      const { lastSeenAt: _seen, ...rest } = found;
+      const { seenLately: _seen, ...rest } = found;
       return (holder = rest);
     };
     c.set('ticket', { hash, now, found: () => void (known = true), confirm });

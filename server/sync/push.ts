@@ -2,13 +2,14 @@
 // is accepted with the entity's next revision and the account's next sequence number, any other meets the
 // head as a conflict (kept for the app to resolve), and a malformed one is rejected with a reason. The write
 // locks the account row and checks its sequence number, so sequence numbers commit without gaps or repeats.
-// A page costs two statements whatever its size: one read of what the page names, one write (a page with
+// The usual page (new mutations, each on an entity of its own at its head) is one statement that checks and
+// writes; any other costs two whatever its size: one read of what the page names, one write (a page with
 // conflicts reads the heads' blobs once more). Blobs arrive as the base64 text of the wire, which the database
 // decodes as it stores them.
 import type { Queryable, ServerDatabase } from '../db/database.ts';
 import { ApiError, base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
 import { newToken } from '../account/secrets.ts';
-import { LIVE_TICKET_JOIN, type PendingTicket } from '../account/tickets.ts';
+import { LIVE_TICKET_JOIN, SEEN_LATELY, type PendingTicket } from '../account/tickets.ts';
 
 export const ENTITY_TYPES = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
 export const CIPHER_SUITE = 'aes-256-gcm-hkdf-v1';
@@ -32,7 +33,12 @@ export type PushResult =
   | { mutationId: string; status: 'conflict'; serverRevision: number; head: { objectId: string | null; ciphertext: string | null; hlc: string; deviceId: string } }
   | { mutationId: string; status: 'rejected'; reason: string };
 
-const shortText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length > 0 && value.length <= max;
+/** Half of a surrogate pair, which no database text can hold. */
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/** Text of 1 to `max` characters that the database can keep as it came. */
+export const shortText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= max && !LONE_SURROGATE.test(value);
 
 /** A mutation of the wire, or the reason it is rejected. */
 export function readMutation(raw: Record<string, unknown>): Mutation | string {
@@ -70,15 +76,18 @@ const entityKey = (type: string, id: string) => `${type}\u0000${id}`;
 
 /**
  * Pushes the page of the device the body names, once the read of what the page names has found the ticket
- * live and held by that device. Answers the results and when the device was last seen.
+ * live and held by that device. Answers the results and whether the device was seen lately.
  *
- * Mostly no transaction is held open: the page is planned on one read of the account's sequence number, the
+ * The usual page is written by one statement that finds it plain (see `pushPlainPage`). Any other is planned,
+ * mostly with no transaction held open: the page is planned on one read of the account's sequence number, the
  * heads and the earlier answers, and written by one statement that locks the account row and writes only if
  * the sequence number is still the one read. Every accepted change moves that number, so an unchanged number
  * means nothing the plan relied on has changed. A page that lost that race to another push of the account is
  * planned again while it holds the account's lock, so a device among many busy ones still gets through.
  */
 export async function pushMutations(db: ServerDatabase, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer> {
+  const plain = await pushPlainPage(db, ticket, deviceId, page);
+  if (plain) return plain;
   const first = await planAndWrite(db, ticket, deviceId, page);
   if ('results' in first) return first;
   return db.transaction(async (tx) => {
@@ -93,7 +102,83 @@ export async function pushMutations(db: ServerDatabase, ticket: PendingTicket, d
 
 /** A push body's mutations in order, the malformed ones as the reason they are rejected. */
 export type PushPage = (Mutation | { mutationId: string; reason: string })[];
-type PushAnswer = { results: PushResult[]; lastSeenAt: Date | null };
+type PushAnswer = { results: PushResult[]; seenLately: boolean };
+
+/**
+ * The usual page in one statement: mutations the log has not seen, each on an entity of its own that has no
+ * head or a head at the mutation's base revision, so every one is accepted with the next revision. The
+ * statement checks that itself, with the ticket and the device, and writes only if it holds and the account's
+ * sequence number is still the one it read; null leaves the page (any other, or one that lost the race) to the
+ * plan.
+ */
+async function pushPlainPage(db: Queryable, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer | null> {
+  const mutations = page.filter((entry): entry is Mutation => 'ciphertext' in entry);
+  if (!mutations.length) return null;
+  const ids = new Set(mutations.map((m) => m.mutationId));
+  const entities = new Set(mutations.map((m) => entityKey(m.entityType, m.entityId)));
+  if (ids.size !== mutations.length || entities.size !== mutations.length) return null;
+  const { rows } = await db.query<{ seen_lately: boolean; revisions: number[] | null }>(PLAIN_PAGE, [
+    ticket.hash,
+    ticket.now,
+    deviceId,
+    JSON.stringify(
+      mutations.map((m, index) => ({
+        i: index + 1,
+        entity_type: m.entityType,
+        entity_id: m.entityId,
+        base: m.baseRevision,
+        deleted: m.deleted,
+        hlc: m.hlc,
+        key_version: m.keyVersion,
+        blob: m.ciphertext,
+        mutation_id: m.mutationId,
+      })),
+    ),
+    mutations.length,
+  ]);
+  const revisions = rows[0]?.revisions;
+  if (!revisions) return null;
+  ticket.found();
+  let next = 0;
+  const results = page.map((entry): PushResult =>
+    'ciphertext' in entry ? { mutationId: entry.mutationId, status: 'accepted', serverRevision: revisions[next++]! } : { mutationId: entry.mutationId, status: 'rejected', reason: entry.reason },
+  );
+  return { results, seenLately: rows[0]!.seen_lately };
+}
+
+/**
+ * `$1` and `$2` the ticket's hash and now, `$3` the device, `$4` the mutations with their place `i` among them,
+ * `$5` how many; `revisions` is null unless the page was written. The account row is moved first, so the
+ * changes and heads are written only under its lock and only when nothing moved it since the read.
+ */
+const PLAIN_PAGE = `
+  WITH holder AS (
+    SELECT a.id AS account_id, a.last_seq, t.device_id AS holder_device, ${SEEN_LATELY} FROM ${LIVE_TICKET_JOIN}
+  ), page AS (
+    -- A head looked up per mutation by its key: a join could be planned as a scan of every head, which a
+    -- plan kept per connection from its first, near-empty moments would go on doing.
+    SELECT u.*, (SELECT h.server_revision FROM sync_heads h WHERE h.account_id = holder.account_id AND h.entity_type = u.entity_type AND h.entity_id = u.entity_id) AS head_revision
+      FROM holder CROSS JOIN json_to_recordset($4::json)
+           AS u(i bigint, entity_type text, entity_id text, base bigint, deleted boolean, hlc text, key_version integer, blob text, mutation_id text)
+  ), account AS (
+    -- Each test a value worked out once, so the row is found by its key and the earlier answers by theirs.
+    UPDATE accounts a SET last_seq = a.last_seq + $5::bigint
+     WHERE a.id = (SELECT account_id FROM holder) AND a.last_seq = (SELECT last_seq FROM holder) AND (SELECT holder_device FROM holder) = $3::text
+       AND NOT EXISTS (SELECT 1 FROM page WHERE page.head_revision <> page.base)
+       AND NOT EXISTS (SELECT 1 FROM sync_changes c WHERE c.account_id = a.id AND c.mutation_id = ANY (ARRAY(SELECT mutation_id FROM page)))
+    RETURNING a.id, a.last_seq - $5::bigint AS before
+  ), changes AS (
+    INSERT INTO sync_changes (account_id, server_seq, entity_type, entity_id, server_revision, deleted, hlc, device_id, key_version, ciphertext, mutation_id, created_at)
+    SELECT account.id, account.before + page.i, page.entity_type, page.entity_id, COALESCE(page.head_revision, 0) + 1, page.deleted, page.hlc, $3::text,
+           page.key_version, decode(page.blob, 'base64'), page.mutation_id, $2::timestamptz
+      FROM account, page
+  ), heads AS (
+    INSERT INTO sync_heads (account_id, entity_type, entity_id, server_revision, server_seq)
+    SELECT account.id, page.entity_type, page.entity_id, COALESCE(page.head_revision, 0) + 1, account.before + page.i FROM account, page
+    ON CONFLICT (account_id, entity_type, entity_id) DO UPDATE SET server_revision = EXCLUDED.server_revision, server_seq = EXCLUDED.server_seq
+  )
+  SELECT holder.seen_lately, CASE WHEN EXISTS (SELECT 1 FROM account) THEN (SELECT json_agg(COALESCE(head_revision, 0) + 1 ORDER BY i) FROM page) END AS revisions
+    FROM holder`;
 
 /** Plans the page on one read and writes it; `lostOn` names the account when another push moved it first. */
 async function planAndWrite(db: Queryable, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer | { lostOn: number }> {
@@ -154,65 +239,71 @@ async function planAndWrite(db: Queryable, ticket: PendingTicket, deviceId: stri
     results.push({ mutationId: m.mutationId, status: 'accepted', serverRevision: revision });
   }
   // Only answers of earlier pushes and rejections: nothing to write, and the read was one snapshot.
-  if (!changes.length && !conflicts.length) return { results, lastSeenAt: account.last_seen_at };
+  if (!changes.length && !conflicts.length) return { results, seenLately: account.seen_lately };
 
   // A blob read after the plan's read belongs to the plan only if the write below finds the number unchanged.
   if (unread.length) await readHeadBlobs(db, accountId, unread);
   const firstSeq = lastSeq - changes.length + 1;
   const moved = [...movedHeads.values()];
+  // Each list goes as one JSON parameter: one native encoding, where array parameters quote element by element.
   const written = await db.query<{ written: boolean }>(WRITE_PAGE, [
     accountId,
     deviceId,
     ticket.now,
     lastSeq,
-    changes.map((_, index) => firstSeq + index),
-    changes.map((m) => m.entityType),
-    changes.map((m) => m.entityId),
-    revisions,
-    changes.map((m) => m.deleted),
-    changes.map((m) => m.hlc),
-    changes.map((m) => m.keyVersion),
-    changes.map((m) => m.ciphertext),
-    changes.map((m) => m.mutationId),
-    moved.map((h) => h.entityType),
-    moved.map((h) => h.entityId),
-    moved.map((h) => h.revision),
-    moved.map((h) => h.seq),
-    conflicts.map(() => `cfl_${newToken()}`),
-    conflicts.map(({ mutation }) => mutation.mutationId),
-    conflicts.map(({ mutation }) => mutation.entityType),
-    conflicts.map(({ mutation }) => mutation.entityId),
-    conflicts.map(({ mutation }) => mutation.ciphertext),
-    conflicts.map(({ mutation }) => mutation.hlc),
-    conflicts.map(({ result }) => result.serverRevision),
+    JSON.stringify(
+      changes.map((m, index) => ({
+        seq: firstSeq + index,
+        entity_type: m.entityType,
+        entity_id: m.entityId,
+        revision: revisions[index],
+        deleted: m.deleted,
+        hlc: m.hlc,
+        key_version: m.keyVersion,
+        blob: m.ciphertext,
+        mutation_id: m.mutationId,
+      })),
+    ),
+    JSON.stringify(moved.map((h) => ({ entity_type: h.entityType, entity_id: h.entityId, revision: h.revision, seq: h.seq }))),
+    JSON.stringify(
+      conflicts.map(({ mutation, result }) => ({
+        id: `cfl_${newToken()}`,
+        mutation_id: mutation.mutationId,
+        entity_type: mutation.entityType,
+        entity_id: mutation.entityId,
+        blob: mutation.ciphertext,
+        hlc: mutation.hlc,
+        winner_revision: result.serverRevision,
+      })),
+    ),
     account.last_seq,
   ]);
-  return written.rows[0]!.written ? { results, lastSeenAt: account.last_seen_at } : { lostOn: accountId };
+  return written.rows[0]!.written ? { results, seenLately: account.seen_lately } : { lostOn: accountId };
 }
 
 /**
  * Every write of a page in one statement, which runs as one transaction: the account row is locked and moved
- * to the page's last sequence number only while it still holds the number the page was planned on (`$25`; a
- * statement that waited for the lock sees the row as the push before it left it), and the accepted changes,
- * the heads they move and the kept conflicts are written only when that happened. Empty lists insert nothing;
- * the same collision answered twice (a page sent again) keeps one conflict row.
+ * to the page's last sequence number only while it still holds the number the page was planned on (`$8`; a
+ * statement that waited for the lock sees the row as the push before it left it), and the accepted changes
+ * (`$5`), the heads they move (`$6`) and the kept conflicts (`$7`) are written only when that happened. Empty
+ * lists insert nothing; the same collision answered twice (a page sent again) keeps one conflict row.
  */
 const WRITE_PAGE = `
   WITH account AS (
-    UPDATE accounts SET last_seq = $4::bigint WHERE id = $1 AND last_seq = $25::bigint RETURNING id
+    UPDATE accounts SET last_seq = $4::bigint WHERE id = $1 AND last_seq = $8::bigint RETURNING id
   ), changes AS (
     INSERT INTO sync_changes (account_id, server_seq, entity_type, entity_id, server_revision, deleted, hlc, device_id, key_version, ciphertext, mutation_id, created_at)
     SELECT account.id, u.seq, u.entity_type, u.entity_id, u.revision, u.deleted, u.hlc, $2::text, u.key_version, decode(u.blob, 'base64'), u.mutation_id, $3::timestamptz
-      FROM account, unnest($5::bigint[], $6::text[], $7::text[], $8::bigint[], $9::boolean[], $10::text[], $11::integer[], $12::text[], $13::text[])
-           AS u(seq, entity_type, entity_id, revision, deleted, hlc, key_version, blob, mutation_id)
+      FROM account, json_to_recordset($5::json)
+           AS u(seq bigint, entity_type text, entity_id text, revision bigint, deleted boolean, hlc text, key_version integer, blob text, mutation_id text)
   ), heads AS (
     INSERT INTO sync_heads (account_id, entity_type, entity_id, server_revision, server_seq)
-    SELECT account.id, u.entity_type, u.entity_id, u.revision, u.seq FROM account, unnest($14::text[], $15::text[], $16::bigint[], $17::bigint[]) AS u(entity_type, entity_id, revision, seq)
+    SELECT account.id, u.entity_type, u.entity_id, u.revision, u.seq FROM account, json_to_recordset($6::json) AS u(entity_type text, entity_id text, revision bigint, seq bigint)
     ON CONFLICT (account_id, entity_type, entity_id) DO UPDATE SET server_revision = EXCLUDED.server_revision, server_seq = EXCLUDED.server_seq
   ), kept AS (
     INSERT INTO sync_conflicts (account_id, id, mutation_id, entity_type, entity_id, loser_ciphertext, loser_hlc, loser_device_id, winner_revision, created_at)
     SELECT account.id, u.id, u.mutation_id, u.entity_type, u.entity_id, decode(u.blob, 'base64'), u.hlc, $2, u.winner_revision, $3
-      FROM account, unnest($18::text[], $19::text[], $20::text[], $21::text[], $22::text[], $23::text[], $24::bigint[]) AS u(id, mutation_id, entity_type, entity_id, blob, hlc, winner_revision)
+      FROM account, json_to_recordset($7::json) AS u(id text, mutation_id text, entity_type text, entity_id text, blob text, hlc text, winner_revision bigint)
     ON CONFLICT (account_id, mutation_id, winner_revision) DO NOTHING
   )
   SELECT EXISTS (SELECT 1 FROM account) AS written`;
@@ -225,7 +316,7 @@ async function readKnown(
   db: Queryable,
   ticket: PendingTicket,
   mutations: Mutation[],
-): Promise<{ account: { account_id: number; last_seq: number; device_id: string; last_seen_at: Date | null }; earlier: Map<string, { key: string; revision: number }>; heads: Map<string, Head> }> {
+): Promise<{ account: { account_id: number; last_seq: number; device_id: string; seen_lately: boolean }; earlier: Map<string, { key: string; revision: number }>; heads: Map<string, Head> }> {
   const earlier = new Map<string, { key: string; revision: number }>();
   const heads = new Map<string, Head>();
   const entities = [...new Map(mutations.map((m) => [entityKey(m.entityType, m.entityId), m])).values()];
@@ -233,7 +324,7 @@ async function readKnown(
     account_id: number;
     last_seq: number;
     holder_device: string;
-    last_seen_at: Date | null;
+    seen_lately: boolean;
     mutation_id: string | null;
     entity_type: string | null;
     entity_id: string;
@@ -242,7 +333,7 @@ async function readKnown(
     hlc: string;
     device_id: string;
   }>(
-    `SELECT a.id AS account_id, a.last_seq, t.device_id AS holder_device, d.last_seen_at, k.*
+    `SELECT a.id AS account_id, a.last_seq, t.device_id AS holder_device, ${SEEN_LATELY}, k.*
        FROM ${LIVE_TICKET_JOIN} LEFT JOIN LATERAL (
          SELECT c.mutation_id, c.entity_type, c.entity_id, c.server_revision, c.deleted, c.hlc, c.device_id
            FROM sync_changes c WHERE c.account_id = a.id AND c.mutation_id = ANY($3::text[])
@@ -262,7 +353,7 @@ async function readKnown(
     if (row.mutation_id === null) heads.set(key, { revision: row.server_revision, deleted: row.deleted, hlc: row.hlc, deviceId: row.device_id });
     else earlier.set(row.mutation_id, { key, revision: row.server_revision });
   }
-  return { account: { account_id: first.account_id, last_seq: first.last_seq, device_id: first.holder_device, last_seen_at: first.last_seen_at }, earlier, heads };
+  return { account: { account_id: first.account_id, last_seq: first.last_seq, device_id: first.holder_device, seen_lately: first.seen_lately }, earlier, heads };
 }
 
 /** The stored blobs of the heads that conflicts met (only pages with conflicts read blobs). */

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, stopTestEngines } from '../db/testing/test_engines.ts';
-import { api, signIn, type TestServer } from '../account/testing/test_server.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServerDatabase } from '../db/database.ts';
+import { hashSecret } from '../account/secrets.ts';
+import { api, signIn, startTestServer, type TestServer } from '../account/testing/test_server.ts';
 import { serverOnEngine } from '../account/testing/server_on_engine.ts';
 import { mutation, openStandIn, pushBody } from './testing/mutations.ts';
 
@@ -76,6 +81,15 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     expect(openStandIn(later.body.results[0].head.ciphertext)).toBe('b');
   });
 
+  it('gives an entity without a head revision 1 whatever base its device believed in, and one at its base the next', async () => {
+    const a = await signIn(server, newAddress());
+    await push(a, [mutation('rec_h', 0, 'h1')]);
+    const answer = await push(a, [mutation('rec_n', 4, 'n1'), mutation('rec_h', 1, 'h2')]);
+    expect(answer.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 2]]);
+    const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
+    expect(pulled.body.items.map((item: { entityId: string; serverRevision: number; serverSeq: number }) => [item.entityId, item.serverRevision, item.serverSeq])).toEqual([['rec_n', 1, 2], ['rec_h', 2, 3]]);
+  });
+
   it('answers a mutation sent again after a lost answer as before, without a second change', async () => {
     const a = await signIn(server, newAddress());
     const once = mutation('rec_r', 0, 'once');
@@ -99,10 +113,13 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       { ...mutation('rec_3d', 0, 'x'), ciphertext: 'AAAA AAAA' },
       { ...mutation('rec_4', 0, 'x'), baseRevision: 1.5 },
       { ...mutation('rec_5', 0, 'x'), operation: 'merge' as 'upsert' },
+      // Half of a surrogate pair is no text the database can keep.
+      { ...mutation('rec_6\ud800', 0, 'x') },
+      { ...mutation('rec_7', 0, 'x'), hlc: '\udc00' },
       good,
     ]);
     expect(answer.body.results.map((r: { status: string; reason?: string }) => r.reason ?? r.status)).toEqual([
-      'unknown_entity_type', 'unsupported_cipher_suite', 'invalid_ciphertext', 'invalid_ciphertext', 'accepted', 'invalid_ciphertext', 'invalid_base_revision', 'invalid_operation', 'accepted',
+      'unknown_entity_type', 'unsupported_cipher_suite', 'invalid_ciphertext', 'invalid_ciphertext', 'accepted', 'invalid_ciphertext', 'invalid_base_revision', 'invalid_operation', 'invalid_entity_id', 'invalid_hlc', 'accepted',
     ]);
   });
 
@@ -134,6 +151,8 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     ['another device id', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: [] }), 'device_mismatch'],
     ['another device id and mutations that are no list', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: {} }), 'device_mismatch'],
     ['mutations that are no list', (deviceId: string) => ({ protocolVersion: 1, deviceId, mutations: {} }), 'invalid_request'],
+    ['another device id and a page of mutations', () => pushBody('dev_other', [mutation('rec_1', 0, 'x')]), 'device_mismatch'],
+    ['a mutation id that is half a surrogate pair', (deviceId: string) => pushBody(deviceId, [{ ...mutation('rec_1', 0, 'x'), mutationId: '\ud800' }]), 'invalid_mutation_id'],
   ])('refuses a push with %s', async (_, body, error) => {
     const a = await signIn(server, newAddress());
     expect(await api(server, a.ticket, 'POST', '/v1/sync/push', body(a.deviceId))).toMatchObject({ status: 400, body: { error } });
@@ -158,6 +177,58 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       expect([method, path, answer.status, answer.body]).toEqual([method, path, 401, { error: 'unauthorized' }]);
     }
     expect((await api(server, other.ticket, 'GET', '/v1/sync/changes?since=0')).body.items).toHaveLength(1);
+  });
+
+  it('answers a request whose account is deleted right after its ticket was checked as a dead ticket', async () => {
+    // The same database, with the account of the armed ticket deleted right after the statement that found the
+    // ticket live, so the rest of the request meets the account gone.
+    let doomed: string | null = null;
+    const interrupted: ServerDatabase = {
+      ...env.db,
+      query: async (sql, params) => {
+        const result = await env.db.query(sql, params);
+        if (doomed !== null && /FROM tickets t JOIN accounts a/.test(sql)) {
+          const hash = hashSecret(doomed);
+          doomed = null;
+          await env.db.query('DELETE FROM accounts WHERE id = (SELECT account_id FROM tickets WHERE hash = $1)', [hash]);
+        }
+        return result as never;
+      },
+    };
+    const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-gone-'));
+    const racing = await startTestServer(interrupted, dataDir);
+    try {
+      const salt = Buffer.alloc(16, 3).toString('base64');
+      const wrapped = Buffer.alloc(48, 4).toString('base64');
+      // A pull, and a push of new entities, is one statement: it answers what it did while the account was
+      // still there. A push page that changes one entity twice is planned first.
+      const table: [string, string, unknown, number][] = [
+        ['POST', '/v1/sync/bootstrap-check', undefined, 401],
+        ['GET', '/v1/sync/changes?since=0', undefined, 200],
+        ['POST', '/v1/sync/push', 'new entities', 200],
+        ['POST', '/v1/sync/push', 'one entity twice', 401],
+        ['GET', '/v1/keys', undefined, 401],
+        ['PUT', '/v1/keys/recovery', { keyVersion: 1, kdf: { name: 'pbkdf2-sha256', iterations: 600000, salt }, wrappedSrk: wrapped }, 401],
+        ['PUT', '/v1/keys/device', { keyVersion: 1, wrappedSrk: wrapped }, 401],
+        ['GET', '/v1/mail/preferences', undefined, 401],
+        ['PUT', '/v1/mail/preferences', { securityNotices: false }, 401],
+      ];
+      const pages: Record<string, ReturnType<typeof mutation>[]> = {
+        'new entities': [mutation('rec_2', 0, 'y'), mutation('rec_3', 0, 'z')],
+        'one entity twice': [mutation('rec_2', 0, 'y'), mutation('rec_2', 1, 'z')],
+      };
+      for (const [method, path, body, status] of table) {
+        const session = await signIn(racing, newAddress());
+        await api(racing, session.ticket, 'POST', '/v1/sync/push', pushBody(session.deviceId, [mutation('rec_1', 0, 'x')]));
+        doomed = session.ticket;
+        const answer = await api(racing, session.ticket, method, path, pages[body as string] ? pushBody(session.deviceId, pages[body as string]!) : body);
+        expect([method, path, answer.status]).toEqual([method, path, status]);
+        if (status === 401) expect(answer.body).toEqual({ error: 'unauthorized' });
+      }
+    } finally {
+      await racing.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('says "gone" for a cursor past everything the account holds, and refuses a cursor that is no number', async () => {

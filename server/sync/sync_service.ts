@@ -3,8 +3,8 @@
 import { Hono } from 'hono';
 import type { ServerDatabase } from '../db/database.ts';
 import { ApiError, apiErrorHandler, readJsonObject, toBase64 } from '../account/api_http.ts';
-import { LIVE_TICKET_JOIN, noteSeen, requireTicket, ticketForStatement, type PendingTicketEnv, type TicketEnv } from '../account/tickets.ts';
-import { pushMutations, readMutation, type PushPage } from './push.ts';
+import { accountGone, LIVE_TICKET_JOIN, noteSeen, SEEN_LATELY, requireTicket, ticketForStatement, type PendingTicketEnv, type TicketEnv } from '../account/tickets.ts';
+import { pushMutations, readMutation, shortText, type PushPage } from './push.ts';
 
 export const PUSH_BODY_BYTES = 4 * 1024 * 1024;
 export const PUSH_MUTATIONS = 200;
@@ -28,7 +28,7 @@ function readPushPage(body: Record<string, unknown>, deviceId: string | null): P
   return raw.map((entry: unknown) => {
     const fields = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>;
     // Without its own id a mutation cannot even be answered, so the whole page is refused.
-    if (typeof fields.mutationId !== 'string' || !fields.mutationId || fields.mutationId.length > 100) throw new ApiError(400, 'invalid_mutation_id');
+    if (!shortText(fields.mutationId, 100)) throw new ApiError(400, 'invalid_mutation_id');
     const read = readMutation(fields);
     return typeof read === 'string' ? { mutationId: fields.mutationId, reason: read } : read;
   });
@@ -44,8 +44,9 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
 
   app.post('/v1/sync/bootstrap-check', auth, async (c) => {
     const { rows } = await db.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1', [c.get('holder').accountId]);
+    if (!rows[0]) throw accountGone();
     // The log is never trimmed, so what it holds is always the whole story.
-    return c.json({ remoteState: rows[0]!.last_seq === 0 ? 'empty' : 'changes', coverage: 'complete' });
+    return c.json({ remoteState: rows[0].last_seq === 0 ? 'empty' : 'changes', coverage: 'complete' });
   });
 
   app.get('/v1/sync/changes', ticketInStatement, async (c) => {
@@ -55,8 +56,8 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     const pageSize = Math.min(limit, PAGE_MAX);
     const ticket = c.get('ticket');
     // One statement is one snapshot: the cursor and the items agree, so a page never claims more than it shows.
-    const { rows } = await db.query<{ device: string; last_seen_at: Date | null; last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
-      `SELECT t.device_id AS device, d.last_seen_at, a.last_seq, p.*
+    const { rows } = await db.query<{ device: string; seen_lately: boolean; last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
+      `SELECT t.device_id AS device, ${SEEN_LATELY}, a.last_seq, p.*
          FROM ${LIVE_TICKET_JOIN} LEFT JOIN LATERAL (
            SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, c.ciphertext, c.server_seq
              FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
@@ -67,7 +68,7 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     );
     if (!rows[0]) throw new ApiError(401, 'unauthorized');
     ticket.found();
-    await noteSeen(db, { deviceId: rows[0].device, lastSeenAt: rows[0].last_seen_at }, ticket.now);
+    await noteSeen(db, { deviceId: rows[0].device, seenLately: rows[0].seen_lately }, ticket.now);
     const lastSeq = rows[0]!.last_seq;
     // A cursor past everything the account holds belongs to data that is no longer here.
     if (since > lastSeq) return c.json({ remoteState: 'gone', coverage: 'complete', items: [], nextCursor: since });
@@ -103,7 +104,7 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
       throw error;
     }
     const pushed = await pushMutations(db, ticket, body.deviceId as string, page);
-    await noteSeen(db, { deviceId: body.deviceId as string, lastSeenAt: pushed.lastSeenAt }, ticket.now);
+    await noteSeen(db, { deviceId: body.deviceId as string, seenLately: pushed.seenLately }, ticket.now);
     return c.json({ results: pushed.results });
   });
 

@@ -2,6 +2,7 @@
 // which keeps the load generator off the server's event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { SERVING_NODE_FLAGS } from '../../processes.ts';
 
 const CHILD = fileURLToPath(new URL('./serve_child.ts', import.meta.url));
 
@@ -15,7 +16,7 @@ export interface ServerProcess {
  * processes) and waits until it listens.
  */
 export async function startServerProcess(env: { LARKWELL_DATA_DIR: string; DATABASE_URL: string; LARKWELL_SERVER_PROCESSES?: string }): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...SERVING_NODE_FLAGS, '--import', 'tsx', CHILD], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
