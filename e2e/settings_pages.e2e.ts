@@ -199,9 +199,14 @@ function originStorage(page: Page): Promise<string[]> {
   }, [SHELL_CACHE_PREFIX, FONT_CACHE]);
 }
 
-/** The origin once a start has settled: the feed fetched and the start-up tidy-up run. */
+/**
+ * The origin once a start has settled: the feed fetched, the start-up tidy-up run, and the account's store
+ * opened by the settings tab, which the shell builds once the page is idle (so either may come last).
+ */
 async function settledStorage(page: Page): Promise<string[]> {
-  await expect.poll(() => originStorage(page), { timeout: 15_000 }).toContain('opfs:support/feed-cache.v1.json');
+  await expect
+    .poll(() => originStorage(page), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['opfs:support/feed-cache.v1.json', 'idb:larkwell-account']));
   return originStorage(page);
 }
 
