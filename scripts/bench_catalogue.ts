@@ -3,6 +3,7 @@
 // reads; one substring test per name, already lower-cased) and the ratio between them. Goal: each within one
 // 60 Hz frame. The platform's JSON parse before the decoder is shown on its own line.
 // Run alone with `node --import tsx scripts/bench_catalogue.ts`.
+import { loadavg } from 'node:os';
 import { decodeBundledCatalog } from '../src/content/bundled_catalog.ts';
 import { ContentFeedSnapshot } from '../src/content/feed_document.ts';
 import { allRoleCatalogEntries, searchRoleCatalog } from '../src/features/roles/discovery/catalogue_entries.ts';
@@ -43,29 +44,40 @@ const document = JSON.stringify({
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function timed(runs: number, action: (run: number) => unknown): number {
-  const times: number[] = [];
-  for (let run = 0; run <= runs; run += 1) {
-    const started = performance.now();
-    action(run);
-    // The first run warms the engine up and is not counted.
-    if (run > 0) times.push(performance.now() - started);
-  }
-  return median(times);
+function timed(runs: number, action: () => unknown): number {
+  return interleaved(runs, action, () => undefined)[0];
 }
 
-function report(label: string, figure: number, floor: number) {
+/** The medians of two actions timed by turns, so a change of load on the shared machine weighs on both alike. */
+function interleaved(runs: number, figure: () => unknown, floor: () => unknown): [number, number] {
+  const times: [number[], number[]] = [[], []];
+  for (let run = 0; run <= runs; run += 1) {
+    [figure, floor].forEach((action, which) => {
+      const started = performance.now();
+      action();
+      // The first run warms the engine up and is not counted.
+      if (run > 0) times[which]!.push(performance.now() - started);
+    });
+  }
+  return [median(times[0]), median(times[1])];
+}
+
+function report(label: string, [figure, floor]: [number, number]) {
   const verdict = figure <= GOAL_MS ? 'met' : 'NOT met';
   console.log(`  ${label}: ${figure.toFixed(2)} ms; floor ${floor.toFixed(2)} ms; ratio ${(figure / floor).toFixed(1)}×; goal ≤ ${GOAL_MS} ms: ${verdict}`);
 }
 
-console.log(`catalogue at ${CHARACTERS} characters in ${WORKS} works (${(document.length / 1024).toFixed(0)} KB), median of ${RUNS}:`);
+const load = loadavg().map((figure) => figure.toFixed(1)).join(' ');
+console.log(`catalogue at ${CHARACTERS} characters in ${WORKS} works (${(document.length / 1024).toFixed(0)} KB), median of ${RUNS}, each figure timed by turns with its floor (load ${load}):`);
 const parsed = JSON.parse(document) as { characters: object[]; featured: object[]; works: object[] };
 console.log(`  JSON parse of the asset text (the platform's): ${timed(RUNS, () => JSON.parse(document)).toFixed(2)} ms`);
 report(
   'decode',
-  timed(RUNS, () => decodeBundledCatalog(parsed, origins)),
-  timed(RUNS, () => [parsed.characters, parsed.featured, parsed.works].map((list) => list.map((item) => ({ ...item })))),
+  interleaved(
+    RUNS,
+    () => decodeBundledCatalog(parsed, origins),
+    () => [parsed.characters, parsed.featured, parsed.works].map((list) => list.map((item) => ({ ...item }))),
+  ),
 );
 
 const catalog = decodeBundledCatalog(JSON.parse(document), origins);
@@ -73,14 +85,20 @@ const entries = allRoleCatalogEntries(catalog, ContentFeedSnapshot.empty.popular
 // One keystroke after another, as a user types a query and then a second one in full-width letters.
 const keystrokes = ['星', '星港', '星港雾', 'Ｍ', 'Ｍｉ', 'Ｍｉｒ', 'Ｍｉｒａ', 'a', 'al', 'ali', 'alia', 'alias 4'];
 const names = entries.map((entry) => entry.character.character.name.toLowerCase());
-report(
-  'search per keystroke',
-  // Each keystroke on entries built afresh would pay the first search's normalising too; the browser builds them once.
-  median(keystrokes.map((query) => timed(RUNS, () => searchRoleCatalog(entries, query)))),
-  median(keystrokes.map((query) => timed(RUNS, () => names.filter((name) => name.includes(query.toLowerCase()))))),
+const perKeystroke = keystrokes.map((query) =>
+  interleaved(
+    RUNS,
+    () => searchRoleCatalog(entries, query),
+    () => names.filter((name) => name.includes(query.toLowerCase())),
+  ),
 );
+// Each keystroke on entries built afresh would pay the first search's normalising too; the browser builds them once.
+report('search per keystroke', [median(perKeystroke.map(([figure]) => figure)), median(perKeystroke.map(([, floor]) => floor))]);
 report(
   'first search, every entry built and normalised',
-  timed(RUNS, () => searchRoleCatalog(allRoleCatalogEntries(catalog, ContentFeedSnapshot.empty.popularWorks), 'Ｍｉｒａ')),
-  timed(RUNS, () => names.filter((name) => name.includes('mira'))),
+  interleaved(
+    RUNS,
+    () => searchRoleCatalog(allRoleCatalogEntries(catalog, ContentFeedSnapshot.empty.popularWorks), 'Ｍｉｒａ'),
+    () => names.filter((name) => name.includes('mira')),
+  ),
 );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { trimSearchWhiteSpace } from '../../../core/white_space.ts';
 import { decodeBundledCatalog } from '../../../content/bundled_catalog.ts';
 import type { ContentFeedLine, RemotePopularCharacter, RemoteWorkPreset } from '../../../content/feed_document.ts';
 import { catalogJson, characterJson, testOrigins, workJson } from '../../../content/testing/catalog_fixtures.ts';
@@ -66,5 +67,49 @@ describe('catalogue search', () => {
 
   it('folds full-width forms and the ideographic space, and nothing else', () => {
     expect(normalizeCatalogSearchText('\uFEFF ＡｂＣ\u3000ｶﾅ Ä ')).toBe('abc ｶﾅ ä');
+  });
+
+  // The rule as written, one code point at a time; the fast paths must give exactly what it gives.
+  const plainRule = (text: string) =>
+    [...trimSearchWhiteSpace(text)]
+      .map((char) => {
+        const code = char.codePointAt(0)!;
+        if (code >= 0xff01 && code <= 0xff5e) return String.fromCodePoint(code - 0xfee0);
+        return code === 0x3000 ? ' ' : char;
+      })
+      .join('')
+      .toLowerCase();
+
+  it.each([
+    ['full-width letters and signs', 'ＭｉｒａＶａｌｅ！＃～'],
+    ['an ideographic space inside and at the ends', '\u3000星\u3000Ｍｉｒａ\u3000'],
+    ['U+FEFF at the ends and inside', '\uFEFFLin\uFEFFHo\uFEFF'],
+    ['Greek capitals with a final sigma', 'ΟΔΥΣΣΕΥΣ ΣΑΣ'],
+    ['a final sigma after a folded letter', 'ＡΣ'],
+    ['Cyrillic capitals', 'МИРА Ёжик'],
+    ['Turkish dotted capital I, which lengthens', 'İstanbul İ'],
+    ['German sharp s and its capital', 'Straße STRAẞE'],
+    ['Latin-1 capitals and the sign between them', 'ÀÉÎÕÜ × Þ ÿ µ'],
+    ['kana, half-width kana and the long vowel mark', 'ほしの ホシノー ｶﾅ・'],
+    ['CJK with full-width digits and punctuation', '林星野（１２３）、「物語」'],
+    ['Hangul', '미라 베일'],
+    ['emoji, a flag and a joined family', 'Mira 🌟🇯🇵👨‍👩‍👧'],
+    ['a cased letter past the first plane', 'Deseret 𐐀𐐁'],
+    ['lone surrogates', '\uD800Ａ\uDC00 \uDFFFＢ\uD83D'],
+    ['circled and enclosed letters', 'Ⓐⓑ ㈱ ㎏ Ⅻ'],
+    ['only blanks', ' \t\u3000\u0085\uFEFF '],
+  ])('normalises %s as the plain rule does', (_case, text) => {
+    expect(normalizeCatalogSearchText(text)).toBe(plainRule(text));
+  });
+
+  it('normalises every code unit as the plain rule does, alone and beside letters that fold or lower', () => {
+    const wrong: string[] = [];
+    for (let code = 0; code <= 0xffff; code += 1) {
+      const unit = String.fromCharCode(code);
+      for (const text of [unit, `a${unit}`, `Ａ${unit}b`, `Σ${unit}`]) {
+        if (normalizeCatalogSearchText(text) !== plainRule(text)) wrong.push(code.toString(16));
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
