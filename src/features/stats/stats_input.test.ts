@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayKeyOf, epochDayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
-import { decodeMoodTags, groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
+import { decodeMoodTags, groupRecordsByDay, newestFirst, newestFirstRecordSort, prepareRecords, prepareRecordsReusing, recordRows, statsClockAt } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_input.ts';
 import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
 import type { StatsScope } from './stats_scope.ts';
 import { parseStoredInstantUs } from './stats_stored_time.ts';
@@ -140,6 +141,41 @@ describe('scope bounds', () => {
     const clock = statsClockAt(new Date('2024-03-10T03:00:00Z'), 'UTC');
     const records = prepareRecords([recordOn('before', '2024-03-03'), recordOn('first', '2024-03-04'), recordOn('last', '2024-03-10')], clock);
     expect(filterRecordsByScope(records, statsScopeBounds('week', clock)).map((r) => r.record.id)).toEqual(['first', 'last']);
+  });
+
+  describe('records around the edges of each scope, placed by their own far zones', () => {
+    // Tokyo's Wednesday 10 April: the week from Monday the 8th, the month and quarter from the 1st, the year from 1 January.
+    const clock = statsClockAt(new Date('2024-04-10T03:00:00Z'), 'Asia/Tokyo');
+    const rows: StatsRecordRow[] = [];
+    for (const edge of ['2024-01-01', '2024-04-01', '2024-04-08', '2024-04-10']) {
+      for (const hours of [-13, -11, -1, 0, 1, 11, 13]) {
+        const at = new Date(Date.parse(`${edge}T00:00:00Z`) + hours * 3_600_000).toISOString();
+        for (const tz of ['Pacific/Kiritimati', 'Pacific/Pago_Pago', null]) rows.push(record(`${edge}${hours}${tz}`, { happenedAt: at, tz }));
+      }
+      rows.push(recordOn(`${edge}-stored`, edge, { tz: 'Pacific/Pago_Pago' }));
+    }
+    const fresh = prepareRecords(rows, clock);
+    // The same rows after an edit moves one across the month's edge and a new one arrives: the columns are shared
+    // with the preparation before and the rows added lie at their end, out of order.
+    const edited = rows.map((row) => (row.id === '2024-04-01-stored' ? { ...row, localDay: '2024-03-31' } : row));
+    const reused = prepareRecordsReusing(fresh, clock, [...edited, recordOn('new', '2024-04-01')], clock);
+
+    const preparations: Record<string, readonly StatsPreparedRecord[]> = { 'prepared once': fresh, 'prepared again after an edit': reused };
+
+    it.each<[string, StatsScope]>(
+      (['week', 'month', 'quarter', 'year'] as const).flatMap((scope) => Object.keys(preparations).map((name): [string, StatsScope] => [name, scope])),
+    )('%s, %s: the records a walk of every record keeps, in their order', (name, scope) => {
+      const records = preparations[name]!;
+      const bounds = statsScopeBounds(scope, clock);
+      const expected = records.filter((r) => r.day >= bounds.startDay! && r.day <= bounds.endDay);
+      const selected = filterRecordsByScope(records, bounds);
+      expect(selected.length).toBeLessThan(records.length);
+      expect(selected.map((r) => r.id)).toEqual(expected.map((r) => r.id));
+      expect(selected.every((r, i) => r === expected[i])).toBe(true);
+      const newest = [...expected].sort(newestFirstRecordSort);
+      expect(newestFirst(selected).every((r, i) => r === newest[i])).toBe(true);
+      expect([...recordRows(selected)!.rows]).toEqual(newest.map((r) => r.row));
+    });
   });
 });
 

@@ -805,6 +805,25 @@ export function recordRowsOfDays(
   return { columns, rows: rows.subarray(start, Math.max(start, firstRowBefore(columns.epochDays, rows, start, firstDay))) };
 }
 
+/**
+ * The records whose day lies from `firstDay` to `lastDay`, both included, in their order. For a list a
+ * preparation made, the span is found by halving its newest-first rows and the order given is read from its
+ * positions, so no record outside the span is visited; its rows and newest-first copy are kept with the result.
+ */
+export function selectRecordsOfDays(records: readonly StatsPreparedRecord[], firstDay: number, lastDay: number): StatsPreparedRecord[] {
+  const preparation = preparations.get(records);
+  if (preparation === undefined) return selectRecords(records, (record) => record.epochDay <= lastDay && record.epochDay >= firstDay);
+  const { columns, rowOfPosition } = preparation;
+  const span = recordRowsOfDays(records, firstDay, lastDay)!.rows;
+  const inSpan = new Uint8Array(columns.size);
+  for (const row of span) inSpan[row] = 1;
+  const selected: StatsPreparedRecord[] = [];
+  for (const row of rowOfPosition) if (row !== -1 && inSpan[row] === 1) selected.push(columns.records[row]!);
+  newestFirstCopies.set(selected, Array.from(span, (row) => columns.records[row]!));
+  rowsOfLists.set(selected, { columns, rows: span });
+  return selected;
+}
+
 /** The records that pass, in their order; the newest-first copy is filtered along instead of sorted again. */
 export function selectRecords(
   records: readonly StatsPreparedRecord[],

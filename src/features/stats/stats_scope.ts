@@ -2,7 +2,7 @@
 import { l10nKey } from '../../l10n/l10n.ts';
 import { dayKeyOf, epochDayOf, mondayOf, parseDayString } from './stats_calendar.ts';
 import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { recordRows, selectRecords } from './stats_input.ts';
+import { recordRows, selectRecordsOfDays } from './stats_input.ts';
 
 /** In index order; stored by member name under `ui.stats.scope`. */
 export const statsScopes = ['all', 'week', 'month', 'quarter', 'year'] as const;
@@ -59,5 +59,5 @@ export function filterRecordsByScope(records: readonly StatsPreparedRecord[], bo
   const newest = list.columns.epochDays[list.rows[0]!]!;
   const oldest = list.columns.epochDays[list.rows[list.rows.length - 1]!]!;
   if (newest <= end && oldest >= start) return records;
-  return selectRecords(records, (record) => record.epochDay <= end && record.epochDay >= start);
+  return selectRecordsOfDays(records, start, end);
 }
