@@ -26,12 +26,12 @@ const database = openAppDatabase();
 
 // Counts the record rows the page reads by id, the full rows of what it shows.
 let fullRowsRead = 0;
-const select = database.select.bind(database);
-database.select = (async (...args: Parameters<typeof select>) => {
-  const rows = await select(...args);
-  if (args[0] === database.records) fullRowsRead += rows.length;
+const customSelect = database.customSelect.bind(database);
+database.customSelect = async (...args: Parameters<typeof customSelect>) => {
+  const rows = await customSelect(...args);
+  if (args[0].startsWith('SELECT * FROM records WHERE id IN')) fullRowsRead += rows.length;
   return rows;
-}) as typeof database.select;
+};
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
