@@ -56,7 +56,7 @@ describe('the pages’ records in demo mode', () => {
     const now = statsClockAt(new Date(), 'UTC');
     const records = prepareRecords(DemoOverlay.records, now);
     const sample = DemoOverlay.records.find((row) => row.id === records[0]!.id);
-    const select = vi.spyOn(temp.database, 'select');
+    const select = vi.spyOn(temp.database, 'customSelect');
     const review = renderHook(() => useReviewRecords(records, now, scope, records[0]!.day.slice(0, 8)));
     const shown = renderHook(() => useShownRecords(records, now, scope));
     act(() => review.result.current.reload());
@@ -79,7 +79,7 @@ describe('a review’s records after an edit made from it', () => {
     await database.update(database.records, { localDay: '2024-02-20', happenedAt: '2024-02-20T09:00:00.000Z' }, { id: 'mar1' });
     await database.delete(database.records, { id: 'mar2' });
     await database.update(database.records, { note: 'edited elsewhere' }, { id: 'feb' });
-    const select = vi.spyOn(database, 'select');
+    const select = vi.spyOn(database, 'customSelect');
 
     act(() => result.current.reload());
 
@@ -89,9 +89,8 @@ describe('a review’s records after an edit made from it', () => {
       ['mar1', '2024-02-20'],
     ]));
     expect(select).toHaveBeenCalledTimes(1);
-    const query = select.mock.calls[0]![1]!((await database.kysely()).selectFrom('records').selectAll()).compile();
-    expect(query.sql).toMatch(/where "id" in \(\?, \?\)$/);
-    expect([...query.parameters].sort()).toEqual(['mar1', 'mar2']);
+    expect(select.mock.calls[0]![0]).toMatch(/WHERE id IN \(\?, \?\)$/);
+    expect([...select.mock.calls[0]![1]!].sort()).toEqual(['mar1', 'mar2']);
   });
 
   async function openAndEdit(change: RecordsCompanion, recordId: string) {
