@@ -70,6 +70,32 @@ describe('the pages’ records in demo mode', () => {
   });
 });
 
+describe('the records a list opens on', () => {
+  it('are read as the page is made, newest first, once', async () => {
+    const { database } = temp;
+    // Two records a day for the fortnight before the clock's day, newer than the others, newest first; stored
+    // oldest first, so the table's order is not the list's.
+    const newestFirst = Array.from({ length: 15 }, (_, index) => new Date(Date.UTC(2024, 2, 19 - index)).toISOString().slice(0, 10))
+      .flatMap((day) => [`${day}T16:00:00.000Z`, `${day}T08:00:00.000Z`]);
+    await database.batch((batch) => {
+      for (const at of [...newestFirst].reverse()) batch.insert(database.records, storedRecordOn(at, at.slice(0, 10), { happenedAt: at, note: `note of ${at}` }));
+    });
+    const records = await storedRecords();
+    const select = vi.spyOn(database, 'customSelect');
+
+    const { result } = renderHook(() => useShownRecords(records, clock, scope));
+
+    await waitFor(() => expect(result.current.shown.full.get(newestFirst[0]!)?.note).toBe(`note of ${newestFirst[0]}`));
+    expect(select).toHaveBeenCalledTimes(1);
+    const opening = select.mock.calls[0]![1]! as string[];
+    expect(opening).toEqual(newestFirst.slice(0, opening.length));
+    expect(opening.length).toBeLessThan(newestFirst.length);
+    // The list then tells the stretch it draws: what the opening read holds is not read again.
+    act(() => result.current.showWindow(opening.slice(0, 5)));
+    expect(select).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a review’s records after an edit made from it', () => {
   it('reads again only the records of the period shown, and follows what the edit did to them', async () => {
     const { database } = temp;
