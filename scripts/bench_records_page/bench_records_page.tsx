@@ -24,14 +24,20 @@ const SCROLL_STEP_PX = 120;
 
 const database = openAppDatabase();
 
-// Counts the record rows the page reads by id, the full rows of what it shows.
+// Counts the record rows the page reads by id, the full rows of what it shows, and times the first such read
+// from the page's building: when it was asked for and when its rows arrived.
 let fullRowsRead = 0;
-const select = database.select.bind(database);
-database.select = (async (...args: Parameters<typeof select>) => {
-  const rows = await select(...args);
-  if (args[0] === database.records) fullRowsRead += rows.length;
+let started = 0;
+let firstRead: { askedMs: number; answeredMs: number } | null = null;
+const customSelect = database.customSelect.bind(database);
+database.customSelect = async (...args: Parameters<typeof customSelect>) => {
+  const askedMs = performance.now() - started;
+  const rows = await customSelect(...args);
+  if (!args[0].startsWith('SELECT * FROM records WHERE id IN')) return rows;
+  fullRowsRead += rows.length;
+  firstRead ??= { askedMs, answeredMs: performance.now() - started };
   return rows;
-}) as typeof database.select;
+};
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -39,7 +45,7 @@ async function measure(): Promise<void> {
   await seedBenchJournal(database, RECORD_COUNT);
   const rows = await readStatsRows(database);
   const snapshot = StatsSnapshot.derive({ ...rows, scope: 'all', now: new Date(), deviceZone: 'Asia/Shanghai' });
-  const started = performance.now();
+  started = performance.now();
   createRoot(document.getElementById('root')!).render(
     <AppLanguageScope language="en">
       <DTThemeScope theme={buildAppTheme('nightSakura', 'en')}>
@@ -73,6 +79,7 @@ async function measure(): Promise<void> {
   for (let quiet = 0, seen = fullRowsRead; quiet < SETTLED_FRAMES; quiet = seen === fullRowsRead ? quiet + 1 : 0, seen = fullRowsRead) await frame();
   if (interactiveMs === null) throw new Error('the newest record never showed its note');
   const fullRowsOnOpen = fullRowsRead;
+  const { askedMs: firstReadAskedMs, answeredMs: firstReadAnsweredMs } = firstRead!;
 
   const list = document.querySelector<HTMLElement>('[data-testid="statsRecords.list"]')!;
   const frames: number[] = [];
@@ -85,7 +92,7 @@ async function measure(): Promise<void> {
   }
   frames.sort((a, b) => a - b);
   const at = (fraction: number) => frames[Math.min(frames.length - 1, Math.floor(frames.length * fraction))]!;
-  window.benchResult = { records: RECORD_COUNT, firstPaintMs, interactiveMs, fullRowsOnOpen, openWorstFrameMs, frames: frames.length, frameMedianMs: at(0.5), frameP95Ms: at(0.95), frameMaxMs: frames[frames.length - 1]! };
+  window.benchResult = { records: RECORD_COUNT, firstPaintMs, interactiveMs, firstReadAskedMs, firstReadAnsweredMs, fullRowsOnOpen, openWorstFrameMs, frames: frames.length, frameMedianMs: at(0.5), frameP95Ms: at(0.95), frameMaxMs: frames[frames.length - 1]! };
 }
 
 measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));

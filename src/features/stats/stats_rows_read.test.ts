@@ -28,6 +28,14 @@ describe('the full read', () => {
     expect(shown.get(sealed.id)!.encryptedNoteCiphertext).toBe(sealed.encryptedNoteCiphertext);
   });
 
+  it('reads the full rows of ids asked over more than one slice, as a read of the whole table maps them', async () => {
+    const all = await temp.database.select(temp.database.records);
+    // Missing ids between real ones push the real ids across the slices the read is made in.
+    const ids = all.flatMap((row, index) => [row.id, `rec_missing_${index}`]);
+    const shown = await readShownRecords(temp.database, ids);
+    expect(new Map(all.map((row) => [row.id, row]))).toEqual(shown);
+  });
+
   it('builds the place index in the order of the places repository', async () => {
     const rows = await readStatsRows(temp.database);
     const fromRepository = await new PlaceRepository(temp.database).fetchRecordIdsByPlace();

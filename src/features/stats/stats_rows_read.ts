@@ -105,6 +105,10 @@ export async function readStatsRows(database: AppDatabase): Promise<StatsRows> {
   return { records, roles, works, chalices, places, ...(links === null ? { recordIdsByPlace: null } : placeIndexFrom(links, records)) };
 }
 
+// Plain SQL, not the query builder: the builder's code is fetched on its first use, and on a page just opened
+// that fetch, not the read, held the rows on screen back from their full rows for most of a hundred milliseconds.
+const shownRecordsSql = (count: number) => `SELECT * FROM records WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+
 /**
  * The full rows, notes included, of the records a page shows, by record id; ids without a row are absent.
  * Read in slices, since SQLite caps the number of bound values of one statement.
@@ -113,7 +117,10 @@ export async function readShownRecords(database: AppDatabase, recordIds: readonl
   const rows = new Map<string, RecordRow>();
   for (let start = 0; start < recordIds.length; start += 500) {
     const slice = recordIds.slice(start, start + 500);
-    for (const row of await database.select(database.records, (q) => q.where('id', 'in', slice))) rows.set(row.id, row);
+    for (const result of await database.customSelect(shownRecordsSql(slice.length), slice)) {
+      const row = database.records.mapRow(result);
+      rows.set(row.id, row);
+    }
   }
   return rows;
 }

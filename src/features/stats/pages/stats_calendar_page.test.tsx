@@ -107,7 +107,7 @@ describe('the calendar’s records after an edit from the open day', () => {
     });
     const records = prepareRecords(days.map(([id, on]) => recordOn(id, on)), clock);
     const scope = { database, onGoToRoles: () => {}, onDataChanged: () => {} };
-    const select = vi.spyOn(database, 'select');
+    const select = vi.spyOn(database, 'customSelect');
     const hook = renderHook(() => useReviewRecords(records, clock, scope, day));
     onTestFinished(() => temp.close());
     return { database, hook, select };
@@ -133,10 +133,7 @@ describe('the calendar’s records after an edit from the open day', () => {
 
     await waitFor(() => expect(placed(hook.result.current.held.prepared)).toEqual([['a', '2024-02-10'], ['b', '2024-03-18'], ['d', '2024-03-06']]));
     expect(hook.result.current.held.prepared.find((record) => record.id === 'a')!.minutes).toBe(30);
-    expect(select).toHaveBeenCalledTimes(1);
-    const query = select.mock.calls[0]![1]!((await database.kysely()).selectFrom('records').selectAll()).compile();
-    expect(query.sql).toMatch(/where "id" in \(\?, \?\)$/);
-    expect(query.parameters).toEqual(['b', 'c']);
+    expect(select.mock.calls).toEqual([[expect.stringMatching(/WHERE id IN \(\?, \?\)$/), ['b', 'c']]]);
   });
 
   it.each<[string, Partial<RecordsInsert>]>([

@@ -13,7 +13,8 @@ import { NoteVault } from '../../../security/note_vault.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
-import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
+import type { RecordRow } from '../../../data/tables.ts';
+import { recordRows, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
 import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
 import { formatRecordTime } from '../widgets/stats_record_time.ts';
 import { showRecordDetailSheet } from './record_detail_sheet.tsx';
@@ -35,6 +36,9 @@ const estimatedHeights: Record<StatsRecordTimelineEntry['kind'], number> = { day
 // Records beyond each edge of the drawn entries whose full rows are read ahead of the scroll. A read asks for
 // twice that, so the next one is due only once the scroll has used up the extra, not on every frame.
 const READ_AHEAD_ENTRIES = 40;
+
+// Entries drawn beyond each edge of the screen.
+const OVERSCAN_ENTRIES = 8;
 
 function entryKey(entry: StatsRecordTimelineEntry): string {
   return entry.kind === 'record' ? entry.record.id : `${entry.kind}.${entry.day}`;
@@ -141,7 +145,7 @@ function ScrollingRecordList(props: StatsRecordListProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
-    overscan: 8,
+    overscan: OVERSCAN_ENTRIES,
     // The first frame draws a screenful of rows before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     paddingStart: 8,
@@ -232,6 +236,23 @@ export function StatsRecordRow({ record, roleNames, deviceZone, language, divide
 const MemoRecordRow = memo(StatsRecordRow);
 
 /**
+ * The ids of the records a list opened at its top draws first: as many as fit the screen at a record's height,
+ * and the overscan.
+ */
+function openingRecordIds(records: readonly StatsPreparedRecord[]): string[] {
+  const list = recordRows(records);
+  if (list === null) return [];
+  const count = Math.ceil(window.innerHeight / estimatedHeights.record) + OVERSCAN_ENTRIES;
+  return Array.from(list.rows.subarray(0, count), (row) => list.columns.records[row]!.record.id);
+}
+
+interface PendingRead {
+  readonly ids: readonly string[];
+  readonly generation: number;
+  readonly rows: Promise<Map<string, RecordRow>>;
+}
+
+/**
  * The page's records and the full rows of the stretch the list shows (`showWindow`), each read once; after an
  * edit made from the page the rows of that stretch, which hold the record edited, are read again and may move
  * or leave. Reads begun before an edit are dropped, as are reads that end after the page closed.
@@ -244,24 +265,43 @@ export function useShownRecords(records: readonly StatsPreparedRecord[], clock: 
   const asked = useRef(new Set<string>());
   const shownWindow = useRef<readonly string[]>([]);
   const database = scope?.database ?? null;
-  const showWindow = useCallback(
-    (ids: readonly string[]) => {
-      shownWindow.current = ids;
+  // Starts the read of those of `ids` not yet asked for; null when there are none.
+  const readMissing = useCallback(
+    (ids: readonly string[]): PendingRead | null => {
       const missing = ids.filter((id) => !asked.current.has(id));
       // The demo's rows are all in memory, and the database holds none of them.
-      if (database === null || DemoMode.isEnabled || missing.length === 0) return;
+      if (database === null || DemoMode.isEnabled || missing.length === 0) return null;
       for (const id of missing) asked.current.add(id);
-      const generation = generations.current;
-      readShownRecords(database, missing).then(
+      return { ids: missing, generation: generations.current, rows: readShownRecords(database, missing) };
+    },
+    [database, generations],
+  );
+  const fold = useCallback(
+    ({ ids, generation, rows: read }: PendingRead) => {
+      read.then(
         (rows) => {
           if (!mounted.current || !generations.isCurrent(generation)) return;
           setShown((current) => ({ prepared: current.prepared, full: new Map([...current.full, ...rows]) }));
         },
         // A failed read leaves the rows as they are; scrolling back asks again.
-        () => missing.forEach((id) => asked.current.delete(id)),
+        () => ids.forEach((id) => asked.current.delete(id)),
       );
     },
-    [database, generations, mounted],
+    [generations, mounted],
+  );
+  // The rows the list opens on are asked for while it is first drawn: at a hundred thousand records that
+  // drawing takes about as long as their read, which would otherwise only begin after it.
+  const [opening] = useState(() => readMissing(openingRecordIds(records)));
+  useEffect(() => {
+    if (opening !== null) fold(opening);
+  }, [opening, fold]);
+  const showWindow = useCallback(
+    (ids: readonly string[]) => {
+      shownWindow.current = ids;
+      const pending = readMissing(ids);
+      if (pending !== null) fold(pending);
+    },
+    [readMissing, fold],
   );
   const reload = () => {
     if (DemoMode.isEnabled || database === null) return;

@@ -56,7 +56,7 @@ describe('the pages’ records in demo mode', () => {
     const now = statsClockAt(new Date(), 'UTC');
     const records = prepareRecords(DemoOverlay.records, now);
     const sample = DemoOverlay.records.find((row) => row.id === records[0]!.id);
-    const select = vi.spyOn(temp.database, 'select');
+    const select = vi.spyOn(temp.database, 'customSelect');
     const review = renderHook(() => useReviewRecords(records, now, scope, records[0]!.day.slice(0, 8)));
     const shown = renderHook(() => useShownRecords(records, now, scope));
     act(() => review.result.current.reload());
@@ -70,6 +70,32 @@ describe('the pages’ records in demo mode', () => {
   });
 });
 
+describe('the records a list opens on', () => {
+  it('are read as the page is made, newest first, once', async () => {
+    const { database } = temp;
+    // Two records a day for the fortnight before the clock's day, newer than the others, newest first; stored
+    // oldest first, so the table's order is not the list's.
+    const newestFirst = Array.from({ length: 15 }, (_, index) => new Date(Date.UTC(2024, 2, 19 - index)).toISOString().slice(0, 10))
+      .flatMap((day) => [`${day}T16:00:00.000Z`, `${day}T08:00:00.000Z`]);
+    await database.batch((batch) => {
+      for (const at of [...newestFirst].reverse()) batch.insert(database.records, storedRecordOn(at, at.slice(0, 10), { happenedAt: at, note: `note of ${at}` }));
+    });
+    const records = await storedRecords();
+    const select = vi.spyOn(database, 'customSelect');
+
+    const { result } = renderHook(() => useShownRecords(records, clock, scope));
+
+    await waitFor(() => expect(result.current.shown.full.get(newestFirst[0]!)?.note).toBe(`note of ${newestFirst[0]}`));
+    expect(select).toHaveBeenCalledTimes(1);
+    const opening = select.mock.calls[0]![1]! as string[];
+    expect(opening).toEqual(newestFirst.slice(0, opening.length));
+    expect(opening.length).toBeLessThan(newestFirst.length);
+    // The list then tells the stretch it draws: what the opening read holds is not read again.
+    act(() => result.current.showWindow(opening.slice(0, 5)));
+    expect(select).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a review’s records after an edit made from it', () => {
   it('reads again only the records of the period shown, and follows what the edit did to them', async () => {
     const { database } = temp;
@@ -79,7 +105,7 @@ describe('a review’s records after an edit made from it', () => {
     await database.update(database.records, { localDay: '2024-02-20', happenedAt: '2024-02-20T09:00:00.000Z' }, { id: 'mar1' });
     await database.delete(database.records, { id: 'mar2' });
     await database.update(database.records, { note: 'edited elsewhere' }, { id: 'feb' });
-    const select = vi.spyOn(database, 'select');
+    const select = vi.spyOn(database, 'customSelect');
 
     act(() => result.current.reload());
 
@@ -89,9 +115,8 @@ describe('a review’s records after an edit made from it', () => {
       ['mar1', '2024-02-20'],
     ]));
     expect(select).toHaveBeenCalledTimes(1);
-    const query = select.mock.calls[0]![1]!((await database.kysely()).selectFrom('records').selectAll()).compile();
-    expect(query.sql).toMatch(/where "id" in \(\?, \?\)$/);
-    expect([...query.parameters].sort()).toEqual(['mar1', 'mar2']);
+    expect(select.mock.calls[0]![0]).toMatch(/WHERE id IN \(\?, \?\)$/);
+    expect([...select.mock.calls[0]![1]!].sort()).toEqual(['mar1', 'mar2']);
   });
 
   async function openAndEdit(change: RecordsCompanion, recordId: string) {

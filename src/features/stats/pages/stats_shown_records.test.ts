@@ -25,7 +25,7 @@ describe('reading a page’s records again after an edit', () => {
     await database.update(database.records, { localDay: '2024-03-15', happenedAt: '2024-03-15T08:00:00.000Z', note: 'edited' }, { id: 'shown1' });
     await database.delete(database.records, { id: 'shown2' });
     await database.insert(database.records, storedRecordOn('added', '2024-03-05'));
-    const select = vi.spyOn(database, 'select');
+    const select = vi.spyOn(database, 'customSelect');
 
     const shown = await readStatsShownRecords(database, ['shown1', 'shown2', 'shown3'], clock);
 
@@ -35,9 +35,7 @@ describe('reading a page’s records again after an edit', () => {
     ]);
     expect(shown.full.get('shown1')!.note).toBe('edited');
     // One statement, narrowed to the ids: the table is never read whole.
-    expect(select).toHaveBeenCalledTimes(1);
-    const compiled = (await database.kysely()).selectFrom('records').selectAll();
-    expect(select.mock.calls[0]![1]!(compiled).compile().sql).toMatch(/where "id" in \(\?, \?, \?\)/);
+    expect(select.mock.calls).toEqual([[expect.stringMatching(/WHERE id IN \(\?, \?, \?\)$/), ['shown1', 'shown2', 'shown3']]]);
   });
 
   it.each<[string, Partial<RecordsInsert>]>([
