@@ -107,6 +107,7 @@ class RowsById {
   }
 }
 
+const US_PER_DAY = 86_400_000_000;
 const HOUR_UNREAD = -2;
 const NO_HOUR = -1;
 
@@ -450,8 +451,13 @@ const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly S
  * the database does not know counts as none. The newest-first order is decided here as well: it is the order
  * of the rows of the columns, and the prepared values are made in that order, since records that lie side by
  * side in memory are read several times faster than records scattered by a later sort.
+ *
+ * With `firstDay`, only the rows from that day on are prepared, and of the earlier ones just the first that
+ * counts: a period's figures read no further back, and the one earlier record still tells that the history
+ * begins before (the weekly trend's first week, whether any record exists). Rows before it cost a glance at
+ * their day.
  */
-export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock): StatsPreparedRecord[] {
+export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock, firstDay = Number.NEGATIVE_INFINITY): StatsPreparedRecord[] {
   // Each zone's first text stands for all rows of that zone: the zone tables are looked up by it for every hour.
   const knownZones = new Map<string, string | null>();
   // The days met, and each epoch day's place among them (−1 for one that makes no day key).
@@ -463,12 +469,18 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   const positionOfKept = new Int32Array(rows.length);
   const dayOfKept = new Int32Array(rows.length);
   let k = 0;
+  // Whether the one record before `firstDay` that is kept has been met.
+  let earlierKept = false;
   for (let position = 0; position < rows.length; position += 1) {
     const record = rows[position]!;
     // A duration that cannot be read (NaN) is left out like a negative one.
     if (!(record.durationMinutes >= 0) || record.happenedAt.length < 10) continue;
+    let epochDay = record.localDay === null ? null : parseDayKey(record.localDay);
+    if (epochDay !== null && epochDay < firstDay && earlierKept) continue;
     const instantUs = parseStoredInstantUs(record.happenedAt, clock.deviceZone);
     if (instantUs === null) continue;
+    // No zone's clock is a day or more ahead of UTC, so an instant two days before the first day falls before it.
+    if (epochDay === null && earlierKept && instantUs < (firstDay - 2) * US_PER_DAY) continue;
     let zone: string | null = null;
     if (record.tz !== null) {
       const known = knownZones.get(record.tz);
@@ -476,9 +488,8 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       else zone = known;
     }
     const epochMs = epochMsOfUs(instantUs);
-    let epochDay = record.localDay === null ? null : parseDayKey(record.localDay);
     epochDay ??= wallClockIn(zone ?? clock.deviceZone, epochMs).epochDay;
-    if (epochDay > clock.todayEpochDay) continue;
+    if (epochDay > clock.todayEpochDay || (epochDay < firstDay && earlierKept)) continue;
     let dayIndex = dayIndexes.get(epochDay);
     if (dayIndex === undefined) {
       // A year past 9999 or before 0 makes no day key.
@@ -487,6 +498,7 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
       dayIndexes.set(epochDay, dayIndex);
     }
     if (dayIndex === -1) continue;
+    if (epochDay < firstDay) earlierKept = true;
     days[dayIndex]!.count += 1;
     dayOfKept[k] = dayIndex;
     positionOfKept[k] = position;

@@ -24,7 +24,7 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
 import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
 import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
-import { groupRecordsByDay, newestFirst, prepareRecordsReusing, recordRows, rowOfId, rowsOfGivenPositions, statsClockAt } from './stats_input.ts';
+import { groupRecordsByDay, newestFirst, prepareRecords, prepareRecordsReusing, recordRows, rowOfId, rowsOfGivenPositions, statsClockAt } from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
 import { monthlyReview } from './stats_monthly_review.ts';
 import type { StatsDayRhythmDay, StatsMoodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
@@ -33,8 +33,9 @@ import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from 
 import type { StatsScope, StatsScopeBounds } from './stats_scope.ts';
 import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
 import type { StatsCalendarMonth, StatsPaceComparison, StatsTimeOfDayDistribution, StatsWeeklyTrend } from './stats_time_aggregates.ts';
-import { calendarMonth, paceComparison, timeOfDayDistribution, weeklyTrend } from './stats_time_aggregates.ts';
-import { compareText } from './stats_calendar.ts';
+import type { StatsDayCount } from './stats_time_aggregates.ts';
+import { calendarMonth, paceComparison, statsDailyTrend, timeOfDayDistribution, weeklyTrend } from './stats_time_aggregates.ts';
+import { compareText, parseDayString } from './stats_calendar.ts';
 
 /** The mean number of scoped records per place, or why there is none. */
 export type StatsPlacesAverage = { readonly kind: 'value'; readonly value: number } | { readonly kind: 'noPlaces' } | { readonly kind: 'unavailable' };
@@ -71,6 +72,15 @@ function instantNewestFirst(a: StatsPreparedRecord, b: StatsPreparedRecord): num
 }
 
 /**
+ * The first day a period's derive prepares: its scope's first day, or sixty days back for the figures over every
+ * record (the pace's two thirty-day windows reach furthest back; the weekly trend's eight weeks, the current
+ * month and the seven-day rhythm lie within them).
+ */
+function periodFirstDay(bounds: StatsScopeBounds, clock: StatsClock): number {
+  return Math.min(parseDayString(bounds.startDay!)!, clock.todayEpochDay - 59);
+}
+
+/**
  * Records are handed out prepared (`StatsPreparedRecord`): `.record` is the row, and the aggregate and story
  * functions take these lists as they are. The weekly trend, the pace, the current month and the seven-day
  * rhythm cover every accepted record; every other figure covers the scope.
@@ -79,8 +89,6 @@ export class StatsSnapshot {
   readonly clock: StatsClock;
   readonly scope: StatsScope;
   readonly bounds: StatsScopeBounds;
-  /** The accepted records, in the order given. */
-  readonly allRecords: readonly StatsPreparedRecord[];
   /** The accepted records of the scope, in the order given. */
   readonly scopedRecords: readonly StatsPreparedRecord[];
   readonly roles: readonly StatsRoleRow[];
@@ -106,13 +114,31 @@ export class StatsSnapshot {
   readonly moodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix;
   readonly #recordPositionsByPlace: ReadonlyMap<string, Int32Array> | undefined;
   #dayGroups: readonly DayGroup[] | null = null;
+  /**
+   * What the figures were counted from: every accepted record, or for a period only those from its first day
+   * on and one earlier (`periodFirstDay`); every record is prepared only once something asks for them all.
+   */
+  readonly #counted: readonly StatsPreparedRecord[];
+  #allRecords: readonly StatsPreparedRecord[] | null;
+  /** The rows read, kept until every record is prepared. */
+  #givenRows: readonly StatsRecordRow[] | null;
 
   private constructor(input: StatsDeriveInput) {
     this.clock = statsClockAt(input.now, input.deviceZone);
     this.scope = input.scope;
     this.bounds = statsScopeBounds(input.scope, this.clock);
-    this.allRecords = prepareRecordsReusing(input.previous?.allRecords, input.previous?.clock, input.records, this.clock);
-    this.scopedRecords = filterRecordsByScope(this.allRecords, this.bounds);
+    // After a change every record is prepared, reusing what the snapshot before prepared of them (a refresh
+    // then costs only the rows that changed); a period derived afresh prepares only its days.
+    if (input.scope === 'all' || input.previous !== undefined) {
+      this.#allRecords = prepareRecordsReusing(input.previous?.allRecords, input.previous?.clock, input.records, this.clock);
+      this.#counted = this.#allRecords;
+      this.#givenRows = null;
+    } else {
+      this.#allRecords = null;
+      this.#counted = prepareRecords(input.records, this.clock, periodFirstDay(this.bounds, this.clock));
+      this.#givenRows = input.records;
+    }
+    this.scopedRecords = filterRecordsByScope(this.#counted, this.bounds);
     this.roles = input.roles;
     this.works = input.works;
     this.chalices = input.chalices;
@@ -129,15 +155,34 @@ export class StatsSnapshot {
     this.#recordPositionsByPlace = input.recordPositionsByPlace;
     this.placeStats = this.placeStatsOf(scoped);
     this.timeOfDay = timeOfDayDistribution(scoped);
-    this.weeklyTrend = weeklyTrend(this.allRecords, this.clock);
-    this.paceComparison = paceComparison(this.allRecords, this.clock);
-    this.calendarMonth = calendarMonth(this.allRecords, this.clock.today.year, this.clock.today.month);
-    this.dayRhythm = dayRhythm(this.allRecords, this.clock);
+    this.weeklyTrend = weeklyTrend(this.#counted, this.clock);
+    this.paceComparison = paceComparison(this.#counted, this.clock);
+    this.calendarMonth = calendarMonth(this.#counted, this.clock.today.year, this.clock.today.month);
+    this.dayRhythm = dayRhythm(this.#counted, this.clock);
     this.moodTimeOfDayMatrix = moodTimeOfDayMatrix(scoped);
   }
 
   static derive(input: StatsDeriveInput): StatsSnapshot {
     return new StatsSnapshot(input);
+  }
+
+  /** The accepted records, in the order given. */
+  get allRecords(): readonly StatsPreparedRecord[] {
+    if (this.#allRecords === null) {
+      this.#allRecords = prepareRecords(this.#givenRows!, this.clock);
+      this.#givenRows = null;
+    }
+    return this.#allRecords;
+  }
+
+  /** Whether any record is accepted, whatever the scope. */
+  get hasRecords(): boolean {
+    return this.#counted.length > 0;
+  }
+
+  /** Day by day while the whole history is younger than a week; otherwise null (`statsDailyTrend`). */
+  get dailyTrend(): StatsDayCount[] | null {
+    return statsDailyTrend(this.#counted, this.clock);
   }
 
   get now(): Date {
@@ -198,7 +243,10 @@ export class StatsSnapshot {
   /** The place figures of some of this snapshot's records, found by their positions in the rows read. */
   placeStatsOf(records: readonly StatsPreparedRecord[]): StatsPlaceStat[] {
     const positions = this.#recordPositionsByPlace;
-    const rowOfPosition = rowsOfGivenPositions(this.allRecords);
+    // The positions lead to rows of the preparation the records come from; records of neither are looked up by id.
+    const columns = recordRows(records)?.columns;
+    const prepared = [this.#counted, this.#allRecords].find((list) => list !== null && recordRows(list)?.columns === columns);
+    const rowOfPosition = prepared === undefined || prepared === null ? null : rowsOfGivenPositions(prepared);
     const byPositions = positions === undefined || rowOfPosition === null ? undefined : { positions, rowOfPosition };
     return placeStats(records, this.places, this.recordIdsByPlace, byPositions);
   }

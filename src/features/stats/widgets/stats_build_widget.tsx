@@ -49,7 +49,7 @@ export function buildStatsWidget(config: StatsWidgetConfig, input: StatsBodyInpu
     case 'overview':
       return card({
         title: L10n.format('%@的记录', language, [L10n.t(statsScopeLabelKey(scope), language)]),
-        subtitle: snapshot.allRecords.length > 0 ? statsWindowThroughLabel(scope, bounds, language) : undefined,
+        subtitle: snapshot.hasRecords ? statsWindowThroughLabel(scope, bounds, language) : undefined,
         body: overviewBody(body),
       });
     case 'worksRanking':

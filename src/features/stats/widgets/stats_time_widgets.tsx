@@ -103,7 +103,7 @@ function timeOfDayBody(input: StatsBodyInput): ReactNode {
   if (distribution.total === 0) {
     const note = <StatsNoteText text={L10n.t('还没有可统计的记录。开始记录后，这里会显示一天里的时段。', language)} />;
     if (size !== 'large') return note;
-    const startRecord = snapshot.allRecords.length > 0 ? actions.startRecord : undefined;
+    const startRecord = snapshot.hasRecords ? actions.startRecord : undefined;
     return (
       <div className={styles.centeredNote}>
         {note}
@@ -179,7 +179,7 @@ function weeklyTrendBody(input: StatsBodyInput): ReactNode {
   const { snapshot, language, size, actions, interactive, placement } = input;
   const trend = snapshot.weeklyTrend;
   if (trend.total === 0) {
-    return snapshot.allRecords.length === 0 ? (
+    return !snapshot.hasRecords ? (
       <StatsInCardQuietEmpty text={StatsFirstRunEmptyCopy.weeklyTrend(language)} centered={false} />
     ) : (
       <StatsNoteText text={L10n.t('当前范围暂无周记录。', language)} />

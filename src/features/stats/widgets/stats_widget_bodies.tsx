@@ -55,7 +55,7 @@ export interface StatsBodyInput {
 export function overviewBody({ snapshot, language, size }: StatsBodyInput): ReactNode {
   const { recordCount, totalMinutes, activeDays } = snapshot.overview;
   if (recordCount === 0) {
-    return snapshot.allRecords.length > 0 ? (
+    return snapshot.hasRecords ? (
       <StatsNoteText text={L10n.t('当前范围还没有记录。', language)} />
     ) : (
       <StatsInCardQuietEmpty text={StatsFirstRunEmptyCopy.overview(language)} centered testId="stats.overview.firstRunGuide" />
@@ -117,7 +117,7 @@ function entranceSubtitle(id: StatsWidgetId, snapshot: StatsSnapshot, language: 
     default: {
       const count = snapshot.overview.recordCount;
       if (count > 0) return L10n.format('%lld 条记录', language, [count]);
-      if (snapshot.allRecords.length === 0 || scope === 'all') return StatsFirstRunEmptyCopy.domain(language);
+      if (!snapshot.hasRecords || scope === 'all') return StatsFirstRunEmptyCopy.domain(language);
       return L10n.format('%@还没有记录', language, [L10n.t(statsScopeLabelKey(scope), language)]);
     }
   }

@@ -6,11 +6,11 @@ import type { StatsDashboardLayout, StatsWidgetConfig, StatsWidgetPlacement, Sta
 import type { StatsMonthlyReview } from '../stats_monthly_review.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
 import { workStats } from '../stats_aggregates.ts';
-import { statsDailyTrend, type StatsDayCount, type StatsPaceObservation, type StatsTimeOfDayDistribution } from '../stats_time_aggregates.ts';
+import { type StatsDayCount, type StatsPaceObservation, type StatsTimeOfDayDistribution } from '../stats_time_aggregates.ts';
 
 /** Only with no record anywhere and no layout being edited: an empty scope with older records gets no guide. */
 export function statsFirstRunGuideShows(snapshot: StatsSnapshot, editing: boolean): boolean {
-  return snapshot.overview.recordCount === 0 && snapshot.allRecords.length === 0 && !editing;
+  return snapshot.overview.recordCount === 0 && !snapshot.hasRecords && !editing;
 }
 
 /** The records a timeline card lists. */
@@ -78,7 +78,7 @@ export function statsTimeOfDayHeightUnlocked(config: Pick<StatsWidgetConfig, 'id
 
 /** Day by day while the whole history is younger than a week; otherwise null. */
 export function statsWeeklyTrendDaily(snapshot: StatsSnapshot): StatsDayCount[] | null {
-  return statsDailyTrend(snapshot.allRecords, snapshot.clock);
+  return snapshot.dailyTrend;
 }
 
 export function statsWeeklyTrendIsSparseStatement(snapshot: StatsSnapshot): boolean {
@@ -118,14 +118,11 @@ export function statsPeakDay(days: readonly { day: string; count: number }[]): S
 /** The month's last up-to-seven days through today, each with its number of records. */
 export function statsMonthRecentWindow(snapshot: StatsSnapshot): StatsDayCount[] {
   const { today, todayEpochDay } = snapshot.clock;
-  const first = Math.max(todayEpochDay - (today.day - 1), todayEpochDay - 6);
-  const counts = new Map<string, number>();
-  for (const record of snapshot.allRecords) counts.set(record.day, (counts.get(record.day) ?? 0) + 1);
+  const monthStart = todayEpochDay - (today.day - 1);
+  const first = Math.max(monthStart, todayEpochDay - 6);
+  // The days lie in the current month, whose records the calendar month has counted by day.
   const window: StatsDayCount[] = [];
-  for (let day = first; day <= todayEpochDay; day++) {
-    const key = dayKeyOf(day);
-    window.push({ day: key, count: counts.get(key) ?? 0 });
-  }
+  for (let day = first; day <= todayEpochDay; day++) window.push({ day: dayKeyOf(day), count: snapshot.calendarMonth.days[day - monthStart]!.recordCount });
   return window;
 }
 
