@@ -853,11 +853,35 @@ export interface DayGroup {
   readonly records: readonly StatsRecordRow[];
 }
 
-/** The records by day, days newest first and within a day the later instant first, then the smaller id. */
+const positionsOfRows = new WeakMap<StatsPreparation, Int32Array>();
+
+/** The position among the rows given to a preparation of each of its rows of the columns (rows it does not hold stay 0). */
+function positionOfRow(preparation: StatsPreparation): Int32Array {
+  let positions = positionsOfRows.get(preparation);
+  if (positions === undefined) {
+    const { rowOfPosition } = preparation;
+    positions = new Int32Array(preparation.columns.size);
+    for (let position = 0; position < rowOfPosition.length; position += 1) {
+      const row = rowOfPosition[position]!;
+      if (row !== -1) positions[row] = position;
+    }
+    positionsOfRows.set(preparation, positions);
+  }
+  return positions;
+}
+
+/**
+ * The records by day, days newest first and within a day the later instant first, then the smaller id. For a
+ * list a preparation made, each stored row is taken from the rows it was given, by position: a hundred
+ * thousand prepared records do not fit the cache, and reading the row through each of them cost a miss apiece.
+ */
 export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayGroup[] {
   const list = recordRows(records);
   if (list === null) return [];
   const { columns, rows } = list;
+  const preparation = preparations.get(records);
+  const given = givenRowsOf.get(records);
+  const positions = preparation === undefined ? null : positionOfRow(preparation);
   const groups: DayGroup[] = [];
   // Each day's run is found first, so its list is made at its size instead of growing record by record.
   for (let start = 0; start < rows.length; ) {
@@ -865,7 +889,11 @@ export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayG
     let end = start + 1;
     while (end < rows.length && columns.epochDays[rows[end]!] === day) end += 1;
     const dayRecords = new Array<StatsRecordRow>(end - start);
-    for (let i = start; i < end; i += 1) dayRecords[i - start] = columns.records[rows[i]!]!.record;
+    if (positions === null || given === undefined) {
+      for (let i = start; i < end; i += 1) dayRecords[i - start] = columns.records[rows[i]!]!.record;
+    } else {
+      for (let i = start; i < end; i += 1) dayRecords[i - start] = given[positions[rows[i]!]!]!;
+    }
     groups.push({ day: columns.records[rows[start]!]!.day, records: dayRecords });
     start = end;
   }

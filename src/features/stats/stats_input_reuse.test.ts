@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { syntheticJournal } from '../../../scripts/stats_journal.ts';
-import { prepareRecords, prepareRecordsReusing, recordRows, rowsOfGivenPositions, statsClockAt, type StatsPreparedRecord } from './stats_input.ts';
+import { groupRecordsByDay, prepareRecords, prepareRecordsReusing, recordRows, rowsOfGivenPositions, statsClockAt, type StatsPreparedRecord } from './stats_input.ts';
 import { statsRecordFields, type StatsRecordRow } from './stats_rows.ts';
 import { roleStats } from './stats_aggregates.ts';
 import { StatsSnapshot } from './stats_snapshot.ts';
@@ -39,7 +39,9 @@ function described(prepared: readonly StatsPreparedRecord[]) {
   }));
   // Each position given as its place newest first, so preparations that lay out their rows apart compare alike.
   const rowOfPosition = [...(rowsOfGivenPositions(prepared) ?? [])].map((row) => (row === -1 ? -1 : newestRows.indexOf(row)));
-  return { given: prepared.map((record) => record.id), newestFirst: rows, rowOfPosition };
+  // The day groups take each stored row from the rows given, by position.
+  const dayGroups = groupRecordsByDay(prepared).map((group) => [group.day, group.records]);
+  return { given: prepared.map((record) => record.id), newestFirst: rows, rowOfPosition, dayGroups };
 }
 
 describe('a preparation that reuses the one before', () => {
