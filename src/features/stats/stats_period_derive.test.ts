@@ -98,6 +98,10 @@ function figures(snapshot: StatsSnapshot) {
     monthRecentWindow: statsMonthRecentWindow(snapshot),
     scopedPlaces: snapshot.placeStatsOf(snapshot.scoped(snapshot.scope)),
     costs: snapshot.chaliceCostItems(snapshot.scope, 'en', 3),
+    reviews: [[2026, 12], [2026, 11], [2026, 10], [2025, 12]].map(([year, month]) => {
+      const { records, ...review } = snapshot.monthlyReviewOf(year!, month!);
+      return { ...review, records: ids(records), places: snapshot.placeStatsOf(records) };
+    }),
     quarter: ids(snapshot.scoped('quarter')),
     all: ids(snapshot.allRecords),
   };

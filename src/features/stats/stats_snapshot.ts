@@ -35,7 +35,7 @@ import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
 import type { StatsCalendarMonth, StatsPaceComparison, StatsTimeOfDayDistribution, StatsWeeklyTrend } from './stats_time_aggregates.ts';
 import type { StatsDayCount } from './stats_time_aggregates.ts';
 import { calendarMonth, paceComparison, statsDailyTrend, timeOfDayDistribution, weeklyTrend } from './stats_time_aggregates.ts';
-import { compareText, parseDayString } from './stats_calendar.ts';
+import { compareText, epochDayOf, parseDayString } from './stats_calendar.ts';
 
 /** The mean number of scoped records per place, or why there is none. */
 export type StatsPlacesAverage = { readonly kind: 'value'; readonly value: number } | { readonly kind: 'noPlaces' } | { readonly kind: 'unavailable' };
@@ -119,6 +119,8 @@ export class StatsSnapshot {
    * on and one earlier (`periodFirstDay`); every record is prepared only once something asks for them all.
    */
   readonly #counted: readonly StatsPreparedRecord[];
+  /** The first day from which `#counted` holds every accepted record. */
+  readonly #countedFrom: number;
   #allRecords: readonly StatsPreparedRecord[] | null;
   /** The rows read, kept until every record is prepared. */
   #givenRows: readonly StatsRecordRow[] | null;
@@ -132,10 +134,12 @@ export class StatsSnapshot {
     if (input.scope === 'all' || input.previous !== undefined) {
       this.#allRecords = prepareRecordsReusing(input.previous?.allRecords, input.previous?.clock, input.records, this.clock);
       this.#counted = this.#allRecords;
+      this.#countedFrom = Number.NEGATIVE_INFINITY;
       this.#givenRows = null;
     } else {
       this.#allRecords = null;
-      this.#counted = prepareRecords(input.records, this.clock, periodFirstDay(this.bounds, this.clock));
+      this.#countedFrom = periodFirstDay(this.bounds, this.clock);
+      this.#counted = prepareRecords(input.records, this.clock, this.#countedFrom);
       this.#givenRows = input.records;
     }
     this.scopedRecords = filterRecordsByScope(this.#counted, this.bounds);
@@ -268,6 +272,8 @@ export class StatsSnapshot {
   }
 
   monthlyReviewOf(year: number, month: number): StatsMonthlyReview {
-    return monthlyReview(this.allRecords, this.chalices, this.roles, year, month);
+    // A month the period's records cover is reviewed from them: the current month's review needs no other records.
+    const records = epochDayOf(year, month, 1) >= this.#countedFrom ? this.#counted : this.allRecords;
+    return monthlyReview(records, this.chalices, this.roles, year, month);
   }
 }
