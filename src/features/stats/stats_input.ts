@@ -121,6 +121,8 @@ const NO_HOUR = -1;
  */
 export class StatsRecordColumns {
   readonly records: StatsPreparedRecord[];
+  /** The stored row of each row: read from here, a list of rows touches no prepared record. */
+  readonly stored: StatsRecordRow[];
   readonly ids: string[];
   // The typed columns are replaced by longer copies as rows are added.
   epochDays: Int32Array;
@@ -149,6 +151,7 @@ export class StatsRecordColumns {
     this.chalices = copyOf?.chalices ?? new StatsTextCodes();
     this.roles = copyOf?.roles ?? new StatsTextCodes();
     this.records = new Array<StatsPreparedRecord>(size);
+    this.stored = new Array<StatsRecordRow>(size);
     this.ids = new Array<string>(size);
     this.epochDays = new Int32Array(size);
     this.instantsUs = new Float64Array(size);
@@ -172,7 +175,7 @@ export class StatsRecordColumns {
     this.addRowFrom(row, from, fromRow);
     this.#hours[row] = from.#hours[fromRow]!;
     const record = from.records[fromRow]!;
-    this.records.push(new PreparedRecord(record.record, this, row, record.day));
+    this.records.push(new PreparedRecord(this, row, record.day));
     return row;
   }
 
@@ -235,9 +238,10 @@ export class StatsRecordColumns {
   }
 
   /**
-   * Fills every row here with the row of `from` that `order` names for it, numbered alike. The copy runs column
-   * by column: each column's reads then stay in one array, where a copy row by row reads from all of them at
-   * once in a scattered order and pays several times more in cache misses.
+   * Fills every row here with the row of `from` that `order` names for it, numbered alike, but for the stored
+   * row, which the preparation sets as it makes the prepared records. The copy runs column by column: each
+   * column's reads then stay in one array, where a copy row by row reads from all of them at once in a
+   * scattered order and pays several times more in cache misses.
    */
   gather(from: StatsRecordColumns, order: Int32Array): void {
     for (let row = 0; row < order.length; row += 1) this.epochDays[row] = from.epochDays[order[row]!]!;
@@ -264,6 +268,7 @@ export class StatsRecordColumns {
     this.zones[row] = from.zones[fromRow]!;
     this.minutes[row] = from.minutes[fromRow]!;
     this.ids[row] = from.ids[fromRow]!;
+    this.stored[row] = from.stored[fromRow]!;
     this.moodCodes[row] = this.moods.codeOf(from.moods.texts[from.moodCodes[fromRow]!]!);
     const chalice = from.chaliceCodes[fromRow]!;
     this.chaliceCodes[row] = chalice === -1 ? -1 : this.chalices.codeOf(from.chalices.texts[chalice]!);
@@ -304,11 +309,14 @@ class PreparedRecord implements StatsPreparedRecord {
   #roleIds: readonly string[] | null = null;
 
   constructor(
-    readonly record: StatsRecordRow,
     readonly columns: StatsRecordColumns,
     readonly row: number,
     readonly day: string,
   ) {}
+
+  get record(): StatsRecordRow {
+    return this.columns.stored[this.row]!;
+  }
 
   get id(): string {
     return this.columns.ids[this.row]!;
@@ -521,7 +529,8 @@ export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsCloc
   for (const day of newestDays) {
     for (const end = row + day.count; row < end; row += 1) {
       const i = order[row]!;
-      const prepared = new PreparedRecord(rows[positionOfKept[i]!]!, columns, row, day.key);
+      columns.stored[row] = rows[positionOfKept[i]!]!;
+      const prepared = new PreparedRecord(columns, row, day.key);
       columns.records[row] = prepared;
       inGivenOrder[i] = prepared;
     }
@@ -853,35 +862,15 @@ export interface DayGroup {
   readonly records: readonly StatsRecordRow[];
 }
 
-const positionsOfRows = new WeakMap<StatsPreparation, Int32Array>();
-
-/** The position among the rows given to a preparation of each of its rows of the columns (rows it does not hold stay 0). */
-function positionOfRow(preparation: StatsPreparation): Int32Array {
-  let positions = positionsOfRows.get(preparation);
-  if (positions === undefined) {
-    const { rowOfPosition } = preparation;
-    positions = new Int32Array(preparation.columns.size);
-    for (let position = 0; position < rowOfPosition.length; position += 1) {
-      const row = rowOfPosition[position]!;
-      if (row !== -1) positions[row] = position;
-    }
-    positionsOfRows.set(preparation, positions);
-  }
-  return positions;
-}
-
 /**
- * The records by day, days newest first and within a day the later instant first, then the smaller id. For a
- * list a preparation made, each stored row is taken from the rows it was given, by position: a hundred
- * thousand prepared records do not fit the cache, and reading the row through each of them cost a miss apiece.
+ * The records by day, days newest first and within a day the later instant first, then the smaller id. The
+ * stored rows are read from their column: a hundred thousand prepared records do not fit the cache, and
+ * reading each row through its prepared record cost a miss apiece.
  */
 export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayGroup[] {
   const list = recordRows(records);
   if (list === null) return [];
   const { columns, rows } = list;
-  const preparation = preparations.get(records);
-  const given = givenRowsOf.get(records);
-  const positions = preparation === undefined ? null : positionOfRow(preparation);
   const groups: DayGroup[] = [];
   // Each day's run is found first, so its list is made at its size instead of growing record by record.
   for (let start = 0; start < rows.length; ) {
@@ -889,11 +878,7 @@ export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayG
     let end = start + 1;
     while (end < rows.length && columns.epochDays[rows[end]!] === day) end += 1;
     const dayRecords = new Array<StatsRecordRow>(end - start);
-    if (positions === null || given === undefined) {
-      for (let i = start; i < end; i += 1) dayRecords[i - start] = columns.records[rows[i]!]!.record;
-    } else {
-      for (let i = start; i < end; i += 1) dayRecords[i - start] = given[positions[rows[i]!]!]!;
-    }
+    for (let i = start; i < end; i += 1) dayRecords[i - start] = columns.stored[rows[i]!]!;
     groups.push({ day: columns.records[rows[start]!]!.day, records: dayRecords });
     start = end;
   }
