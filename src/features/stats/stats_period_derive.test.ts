@@ -117,6 +117,19 @@ describe('a period derived afresh', () => {
     });
   }
 
+  it('refreshed after a change, prepares afresh only its days unless the snapshot before had prepared every record', () => {
+    const records = journals['a long history with records at the edges']!;
+    const changed = [...records, at('new_today', '2026-12-26T03:00:00.000Z', zone)];
+    const afterPeriod = StatsSnapshot.derive({ ...inputOf(changed, 'month'), previous: StatsSnapshot.derive(inputOf(records, 'month')) });
+    const afterAll = StatsSnapshot.derive({ ...inputOf(changed, 'month'), previous: StatsSnapshot.derive(inputOf(records, 'all')) });
+    // Counted from every record, the scoped records are some of them; a period's own preparation is apart.
+    const countedFromEveryRecord = (snapshot: StatsSnapshot) => new Set(snapshot.allRecords).has(snapshot.scopedRecords[0]!);
+    expect([countedFromEveryRecord(afterPeriod), countedFromEveryRecord(afterAll)]).toEqual([false, true]);
+    const fresh = figures(StatsSnapshot.derive(inputOf(changed, 'month')));
+    expect(figures(afterPeriod)).toEqual(fresh);
+    expect(figures(afterAll)).toEqual(fresh);
+  });
+
   it('prepares only the days it counts until every record is asked for', () => {
     const snapshot = StatsSnapshot.derive(inputOf(journals['a long history with records at the edges']!, 'month'));
     const counted = new Set(snapshot.scopedRecords.map((record) => record.record));

@@ -129,10 +129,12 @@ export class StatsSnapshot {
     this.clock = statsClockAt(input.now, input.deviceZone);
     this.scope = input.scope;
     this.bounds = statsScopeBounds(input.scope, this.clock);
-    // After a change every record is prepared, reusing what the snapshot before prepared of them (a refresh
-    // then costs only the rows that changed); a period derived afresh prepares only its days.
-    if (input.scope === 'all' || input.previous !== undefined) {
-      this.#allRecords = prepareRecordsReusing(input.previous?.allRecords, input.previous?.clock, input.records, this.clock);
+    // After a change every record is prepared again only where the snapshot before had prepared them all (a
+    // refresh then costs only the rows that changed); a period is otherwise derived afresh from its own days,
+    // which costs less than preparing every record the period does not count.
+    const reusable = input.previous === undefined ? null : input.previous.#allRecords;
+    if (input.scope === 'all' || reusable !== null) {
+      this.#allRecords = prepareRecordsReusing(reusable ?? undefined, input.previous?.clock, input.records, this.clock);
       this.#counted = this.#allRecords;
       this.#countedFrom = Number.NEGATIVE_INFINITY;
       this.#givenRows = null;
