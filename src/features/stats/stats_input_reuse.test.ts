@@ -141,8 +141,10 @@ describe('a preparation that reuses the one before', () => {
     chain.push([...rows, { ...rows[0]!, id: 'rec_new', happenedAt: '2026-12-26T08:00:00.000Z', localDay: '2026-12-26', mood: '新心情', roleIdsJson: '["role_new"]' }]);
     chain.push(chain[1]!.map((row) => (row.id === 'rec_new' || row.id === rows[3]!.id ? { ...row, happenedAt: '2026-12-20T08:00:00.000Z', localDay: null, durationMinutes: 9 } : row)));
     chain.push(chain[2]!.filter((row) => row.id !== 'rec_new' && row.id !== rows[5]!.id));
-    const snapshots: StatsSnapshot[] = [];
-    for (const records of chain) snapshots.push(StatsSnapshot.derive({ ...input, records, previous: snapshots.at(-1) }));
+    // A page asked the first for every record, so each one after it reuses that preparation.
+    const snapshots = [StatsSnapshot.derive({ ...input, records: chain[0]! })];
+    expect(snapshots[0]!.allRecords).toHaveLength(rows.length);
+    for (const records of chain.slice(1)) snapshots.push(StatsSnapshot.derive({ ...input, records, previous: snapshots.at(-1) }));
     expect(new Set(snapshots.map((snapshot) => snapshot.allRecords[0]!.columns)).size).toBe(1);
     // Read only now, after the later snapshots added their rows to the columns.
     chain.forEach((records, i) => expect(figures(snapshots[i]!)).toEqual(figures(StatsSnapshot.derive({ ...input, records }))));
