@@ -30,6 +30,7 @@ import { RecordModeBar, RecordSheetChrome } from './record_sheet_chrome.tsx';
 import type { RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
 import { RecordSheetState } from './record_sheet_state.ts';
 import { readRecordSheetChoices } from './record_sheet_opening_flow.ts';
+import { RecordChoicesWarmup } from './record_choices_warmup.ts';
 import type { RecordChoices } from './load_record_choices.ts';
 import { RecordSheetMode, type RecordSheetOptions } from '../../../app_services/record_sheet_types.ts';
 import { RecordStartNowView } from './record_start_now_view.tsx';
@@ -50,31 +51,37 @@ export async function showRecordSheet(database: AppDatabase, onGoToRoles: () => 
     if (saved !== null) options = { editing: saved };
   }
   const requests = new RecordExitRequests();
-  // The read goes out before the sheet is drawn, so the worker answers while the page renders and lays it out.
-  const firstRead = readRecordSheetChoices(database, NoteVault.instance, options);
+  const warmup = RecordChoicesWarmup.of(database, NoteVault.instance);
+  const readAhead = warmup.open(options);
+  // Otherwise the read goes out before the sheet is drawn, so the worker answers while the page renders it.
+  const firstRead = readAhead ?? readRecordSheetChoices(database, NoteVault.instance, options);
   // Its failure is the sheet's to show once it is open.
-  firstRead.catch(() => undefined);
-  await showSheet<void>(
-    (close) => (
-      <RecordSheetContent
-        database={database}
-        onGoToRoles={onGoToRoles}
-        opening={options}
-        firstRead={firstRead}
-        requests={requests}
-        onClose={() => close()}
-      />
-    ),
-    // Every dismissal (back button, Escape, a tap beside the sheet) becomes the sheet's own exit request.
-    { testId: 'recordSheet', canDismiss: requests.requestExit },
-  );
+  if (firstRead instanceof Promise) firstRead.catch(() => undefined);
+  try {
+    await showSheet<void>(
+      (close) => (
+        <RecordSheetContent
+          database={database}
+          onGoToRoles={onGoToRoles}
+          opening={options}
+          firstRead={firstRead}
+          requests={requests}
+          onClose={() => close()}
+        />
+      ),
+      // Every dismissal (back button, Escape, a tap beside the sheet) becomes the sheet's own exit request.
+      { testId: 'recordSheet', canDismiss: requests.requestExit },
+    );
+  } finally {
+    warmup.closed();
+  }
 }
 
 interface RecordSheetContentProps {
   readonly database: AppDatabase;
   readonly onGoToRoles: () => void;
   readonly opening: RecordSheetOpening;
-  readonly firstRead: Promise<RecordChoices>;
+  readonly firstRead: RecordChoices | Promise<RecordChoices>;
   readonly requests: RecordExitRequests;
   readonly onClose: () => void;
 }
