@@ -2,7 +2,7 @@
 // one edited. `showRecordSheet` opens it; its state and flows live in `RecordSheetState`.
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { floatingMessenger, showSheet } from '../../../core/navigator.ts';
-import { useKeyboardInset } from '../../../core/keyboard_inset.ts';
+import { keepKeyboardInsetMeasured, useKeyboardInset } from '../../../core/keyboard_inset.ts';
 import { useListenable, useNotifier } from '../../../core/use_notifier.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import { createImageLibrary } from '../../../data/image_library_io.ts';
@@ -40,11 +40,19 @@ import { finishSavedEndedSession } from '../persistence/save_record.ts';
 import { useDraftWriteOnPageHide } from '../drafts/record_page_hide.ts';
 import styles from './record_sheet.module.css';
 
+let insetKeptMeasured = false;
+
 /**
  * Opens the record sheet; settles without a value once it has closed. An ended session whose record an earlier
  * save already stored is finished and that record opened for editing, so it is never saved over.
  */
 export async function showRecordSheet(database: AppDatabase, onGoToRoles: () => void, options: RecordSheetOptions = {}): Promise<void> {
+  // The sheet's height follows the keyboard: kept measured from the first opening on, the next ones draw
+  // without a layout of the page beneath in their first render.
+  if (!insetKeptMeasured) {
+    insetKeptMeasured = true;
+    keepKeyboardInsetMeasured();
+  }
   const timerRecordId = options.editing === undefined ? options.prefill?.timerRecordId : undefined;
   if (timerRecordId !== undefined) {
     const saved = await finishSavedEndedSession(database, timerRecordId).catch(() => null);
