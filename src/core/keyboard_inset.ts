@@ -44,3 +44,11 @@ function snapshot(): number {
 export function useKeyboardInset(): number {
   return useSyncExternalStore(subscribe, snapshot, () => 0);
 }
+
+/**
+ * Keeps the figure measured as the viewport moves for the page's life, even while no sheet draws it, so a
+ * sheet that opens later reads it without forcing a layout in its first render.
+ */
+export function keepKeyboardInsetMeasured(): void {
+  subscribe(() => {});
+}

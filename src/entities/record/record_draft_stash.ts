@@ -23,6 +23,15 @@ export const RecordDraftStash = {
     }
   },
 
+  /** Whether a text is kept for the slot, so that the slot's stored value may not be the last one. */
+  holds(slotKey: string): boolean {
+    try {
+      return (pageStorage()?.getItem(stashKey(slotKey)) ?? null) !== null;
+    } catch {
+      return false;
+    }
+  },
+
   drop(slotKey: string): void {
     try {
       pageStorage()?.removeItem(stashKey(slotKey));

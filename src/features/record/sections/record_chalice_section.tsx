@@ -1,5 +1,6 @@
 // The strip of chalice cards in the record form: none, each active chalice, and the add card. The cards past
-// the first screens are drawn as the strip is scrolled toward them, and the add card once they all are.
+// the screen are drawn after the sheet's first frame, those past the first screens as the strip is scrolled
+// toward them, and the add card once they all are.
 import type { ReactNode } from 'react';
 import type { ChaliceRow } from '../../../data/tables.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
@@ -26,6 +27,7 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
   const growth = useStripGrowth(
     chalices.length,
     chalices.findIndex((chalice) => chalice.id === selectedId),
+    1,
   );
   return (
     <div>

@@ -96,6 +96,33 @@ describe('RecordChaliceSection', () => {
   });
 });
 
+describe('the strips in the sheet\'s first frame on a 390-pixel screen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draw only the cards the screen shows, and the rest a frame later', async () => {
+    vi.stubGlobal('innerWidth', 390);
+    const chalices = Array.from({ length: 30 }, (_, i) => ({ id: `c${i + 1}`, name: `Cup ${i + 1}`, sourceId: null }));
+    inEnglish(
+      <>
+        <RecordRoleSection loaded roles={Array.from({ length: 20 }, (_, i) => role(i + 1))} selectedIds={[]} onToggle={() => {}} onOpenAll={() => {}} onAdd={() => {}} />
+        <RecordChaliceSection chalices={chalices} selectedId="c9" onSelect={() => {}} onAdd={() => {}} />
+      </>,
+    );
+    // Five cards from the 20-pixel padding, 90 pixels apart; the chosen chalice is drawn wherever it is.
+    expect(testIds('recordSheet.role.')).toEqual(['recordSheet.role.r1', 'recordSheet.role.r2', 'recordSheet.role.r3', 'recordSheet.role.r4', 'recordSheet.role.r5']);
+    expect(testIds('recordSheet.chalice.c')).toHaveLength(9);
+    await vi.waitFor(() => expect(testIds('recordSheet.role.')).toContain('recordSheet.role.add'));
+    expect(testIds('recordSheet.role.')).toHaveLength(7);
+    expect(testIds('recordSheet.chalice.c')).toHaveLength(9);
+    cleanup();
+    // Two cards on a 200-pixel screen: the none card and one chalice, then a screen's worth and one more.
+    vi.stubGlobal('innerWidth', 200);
+    inEnglish(<RecordChaliceSection chalices={chalices} selectedId={null} onSelect={() => {}} onAdd={() => {}} />);
+    expect(testIds('recordSheet.chalice.c')).toHaveLength(1);
+    await vi.waitFor(() => expect(testIds('recordSheet.chalice.c')).toHaveLength(6));
+  });
+});
+
 describe('RecordMoodSection with the selection policy', () => {
   function Harness({ initial }: { initial: string[] }) {
     const [moods, setMoods] = useState<readonly string[]>(initial);

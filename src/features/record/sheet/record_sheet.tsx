@@ -2,7 +2,7 @@
 // one edited. `showRecordSheet` opens it; its state and flows live in `RecordSheetState`.
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { floatingMessenger, showSheet } from '../../../core/navigator.ts';
-import { useKeyboardInset } from '../../../core/keyboard_inset.ts';
+import { keepKeyboardInsetMeasured, useKeyboardInset } from '../../../core/keyboard_inset.ts';
 import { useListenable, useNotifier } from '../../../core/use_notifier.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import { createImageLibrary } from '../../../data/image_library_io.ts';
@@ -30,6 +30,7 @@ import { RecordModeBar, RecordSheetChrome } from './record_sheet_chrome.tsx';
 import type { RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
 import { RecordSheetState } from './record_sheet_state.ts';
 import { readRecordSheetChoices } from './record_sheet_opening_flow.ts';
+import { RecordChoicesWarmup } from './record_choices_warmup.ts';
 import type { RecordChoices } from './load_record_choices.ts';
 import { RecordSheetMode, type RecordSheetOptions } from '../../../app_services/record_sheet_types.ts';
 import { RecordStartNowView } from './record_start_now_view.tsx';
@@ -39,42 +40,56 @@ import { finishSavedEndedSession } from '../persistence/save_record.ts';
 import { useDraftWriteOnPageHide } from '../drafts/record_page_hide.ts';
 import styles from './record_sheet.module.css';
 
+let insetKeptMeasured = false;
+
 /**
  * Opens the record sheet; settles without a value once it has closed. An ended session whose record an earlier
  * save already stored is finished and that record opened for editing, so it is never saved over.
  */
 export async function showRecordSheet(database: AppDatabase, onGoToRoles: () => void, options: RecordSheetOptions = {}): Promise<void> {
+  // The sheet's height follows the keyboard: kept measured from the first opening on, the next ones draw
+  // without a layout of the page beneath in their first render.
+  if (!insetKeptMeasured) {
+    insetKeptMeasured = true;
+    keepKeyboardInsetMeasured();
+  }
   const timerRecordId = options.editing === undefined ? options.prefill?.timerRecordId : undefined;
   if (timerRecordId !== undefined) {
     const saved = await finishSavedEndedSession(database, timerRecordId).catch(() => null);
     if (saved !== null) options = { editing: saved };
   }
   const requests = new RecordExitRequests();
-  // The read goes out before the sheet is drawn, so the worker answers while the page renders and lays it out.
-  const firstRead = readRecordSheetChoices(database, NoteVault.instance, options);
+  const warmup = RecordChoicesWarmup.of(database, NoteVault.instance);
+  const readAhead = warmup.open(options);
+  // Otherwise the read goes out before the sheet is drawn, so the worker answers while the page renders it.
+  const firstRead = readAhead ?? readRecordSheetChoices(database, NoteVault.instance, options);
   // Its failure is the sheet's to show once it is open.
-  firstRead.catch(() => undefined);
-  await showSheet<void>(
-    (close) => (
-      <RecordSheetContent
-        database={database}
-        onGoToRoles={onGoToRoles}
-        opening={options}
-        firstRead={firstRead}
-        requests={requests}
-        onClose={() => close()}
-      />
-    ),
-    // Every dismissal (back button, Escape, a tap beside the sheet) becomes the sheet's own exit request.
-    { testId: 'recordSheet', canDismiss: requests.requestExit },
-  );
+  if (firstRead instanceof Promise) firstRead.catch(() => undefined);
+  try {
+    await showSheet<void>(
+      (close) => (
+        <RecordSheetContent
+          database={database}
+          onGoToRoles={onGoToRoles}
+          opening={options}
+          firstRead={firstRead}
+          requests={requests}
+          onClose={() => close()}
+        />
+      ),
+      // Every dismissal (back button, Escape, a tap beside the sheet) becomes the sheet's own exit request.
+      { testId: 'recordSheet', canDismiss: requests.requestExit },
+    );
+  } finally {
+    warmup.closed();
+  }
 }
 
 interface RecordSheetContentProps {
   readonly database: AppDatabase;
   readonly onGoToRoles: () => void;
   readonly opening: RecordSheetOpening;
-  readonly firstRead: Promise<RecordChoices>;
+  readonly firstRead: RecordChoices | Promise<RecordChoices>;
   readonly requests: RecordExitRequests;
   readonly onClose: () => void;
 }

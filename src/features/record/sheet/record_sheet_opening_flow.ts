@@ -55,15 +55,30 @@ export class RecordSheetOpeningFlow {
   #settled = false;
   /** The first read when the opener began it before the sheet was drawn; taken by the first `start`. */
   #firstRead: Promise<RecordChoices> | null;
+  /** The choices came read ahead and were shown before the first render; `start` has nothing left to do. */
+  #shownBeforeFirstRender = false;
 
-  constructor(sheet: RecordSheetState, host: RecordSheetHost, firstRead: Promise<RecordChoices> | null) {
+  /** `firstRead` is the opener's read, begun before the sheet was drawn, or its choices when already read. */
+  constructor(sheet: RecordSheetState, host: RecordSheetHost, firstRead: RecordChoices | Promise<RecordChoices> | null) {
     this.#sheet = sheet;
     this.#host = host;
-    this.#firstRead = firstRead;
+    if (firstRead === null || firstRead instanceof Promise) this.#firstRead = firstRead;
+    // A stored draft's question is asked once the sheet is on screen, by `start`.
+    else if (firstRead.draftText !== null) this.#firstRead = Promise.resolve(firstRead);
+    else {
+      // Without one, the sheet is drawn once, already usable.
+      this.#firstRead = null;
+      this.#shownBeforeFirstRender = true;
+      void this.#receive(firstRead);
+    }
   }
 
   /** The opening: the choices in one read, then the draft question or the remembered selection. */
   async start(): Promise<void> {
+    if (this.#shownBeforeFirstRender) {
+      this.#shownBeforeFirstRender = false;
+      return;
+    }
     const sheet = this.#sheet;
     const { opening, services, flows } = this.#host;
     const { editing } = opening;
@@ -84,15 +99,31 @@ export class RecordSheetOpeningFlow {
       return;
     }
     if (flows.isClosed) return;
+    await this.#receive(choices);
+  }
+
+  /**
+   * Shows the choices; the first time, settles the draft question or the remembered selection too. Answers the
+   * question's wait when a draft is stored: otherwise the choices, the remembered selection and the editing
+   * phase reach the screen in one render, before this returns.
+   */
+  #receive(choices: RecordChoices): Promise<void> | undefined {
     this.#applyChoices(choices);
+    let asking: Promise<void> | undefined;
     if (!this.#settled) {
       this.#settled = true;
-      // Awaited only when a draft is stored: otherwise the choices, the remembered selection and the editing
-      // phase reach the screen in one render.
-      const asking = this.#settleDraftAndMemory(choices);
-      if (asking !== undefined) await asking;
+      asking = this.#settleDraftAndMemory(choices);
     }
-    if (sheet.phase === 'loading' || sheet.phase === 'offeringDraft') this.#host.enterPhase('editing');
+    if (asking === undefined) {
+      this.#finishOpening();
+      return undefined;
+    }
+    return asking.then(() => this.#finishOpening());
+  }
+
+  #finishOpening(): void {
+    const { phase } = this.#sheet;
+    if (phase === 'loading' || phase === 'offeringDraft') this.#host.enterPhase('editing');
   }
 
   retry(): void {

@@ -346,6 +346,32 @@ describe('opening', () => {
     await vi.waitFor(() => expect(select).toHaveBeenCalledTimes(2));
   });
 
+  it('opens usable on choices already read, with the remembered selection, asking for nothing more', async () => {
+    const { state: first } = await openSheet({ initialMode: RecordSheetMode.backfill });
+    first.toggleRole('role_1');
+    first.toggleMood('心跳');
+    await first.save();
+    const ready = await readRecordSheetChoices(database, plainVault, {});
+    const select = vi.spyOn(database, 'customSelect');
+    const state = new RecordSheetState(services(), { onStartTimer: async () => 'started' }, vi.fn(), ready);
+    // Before the first render: nothing is left for the screen to wait for.
+    expect([state.phase, state.loadedOnce, state.form.roleIds, state.canStart]).toEqual(['editing', true, ['role_1'], true]);
+    await state.start();
+    expect(select).not.toHaveBeenCalled();
+  });
+
+  it('asks about a stored draft in choices already read only once the sheet starts', async () => {
+    const stored = { happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: 'kept' };
+    await database.upsert(database.settings, { key: 'record.draft', value: JSON.stringify(stored) }, { value: JSON.stringify(stored) });
+    const ready = await readRecordSheetChoices(database, plainVault, {});
+    const offerDraft = vi.fn(async () => true);
+    const state = new RecordSheetState(services({ offerDraft }), { onStartTimer: async () => 'started' }, vi.fn(), ready);
+    expect(offerDraft).not.toHaveBeenCalled();
+    await state.start();
+    expect(offerDraft).toHaveBeenCalledTimes(1);
+    expect([state.phase, state.mode, state.form.note]).toEqual(['editing', RecordSheetMode.backfill, 'kept']);
+  });
+
   it('shows a failed begun read as a failed load with its retry', async () => {
     const state = new RecordSheetState(services(), {}, vi.fn(), Promise.reject(new Error('worker gone')));
     await state.start();

@@ -70,8 +70,16 @@ export class RecordSheetState extends ChangeNotifier {
   /** The note field, told when the note is cut so it can put the caret at the end. */
   noteCut: ((text: string) => void) | null = null;
 
-  /** `firstRead`, when the opener began the opening's read itself (`readRecordSheetChoices`), is taken by `start`. */
-  constructor(services: RecordSheetServices, opening: RecordSheetOpening, close: () => void, firstRead: Promise<RecordChoices> | null = null) {
+  /**
+   * `firstRead`, when the opener began the opening's read itself (`readRecordSheetChoices`), is taken by `start`;
+   * choices already read are shown at once.
+   */
+  constructor(
+    services: RecordSheetServices,
+    opening: RecordSheetOpening,
+    close: () => void,
+    firstRead: RecordChoices | Promise<RecordChoices> | null = null,
+  ) {
     super();
     this.#services = services;
     this.#opening = opening;

@@ -34,21 +34,15 @@ export function RecordStartNowView(props: RecordStartNowViewProps) {
   const language = useAppLanguage();
   const { candidateStatus, showRoles, startError, rolesLoaded, chalicesLoaded, chalices, onAddChalice } = props;
   return (
-    <div className={styles.column} data-testid="recordSheet.startNow">
+    <div className={`${styles.column} ${styles.startNowColumn}`} data-testid="recordSheet.startNow">
       {candidateStatus ? (
         <>
           {candidateStatus}
           <RecordGap size={24} />
         </>
       ) : null}
-      {rolesLoaded ? (
-        <>
-          <RecordPickerEntryRow onTap={props.onOpenPicker} />
-          <RecordGap size={24} />
-        </>
-      ) : null}
+      {rolesLoaded ? <RecordPickerEntryRow onTap={props.onOpenPicker} /> : null}
       <RecordSectionLabel labelKey={l10nKey('和谁')} />
-      <RecordGap size={8} />
       {showRoles ? (
         <RecordRoleSection
           loaded={rolesLoaded}
@@ -61,9 +55,7 @@ export function RecordStartNowView(props: RecordStartNowViewProps) {
       ) : null}
       {chalicesLoaded && (chalices.length > 0 || onAddChalice) ? (
         <>
-          <RecordGap size={24} />
           <RecordSectionLabel labelKey={l10nKey('用哪个圣遗物')} />
-          <RecordGap size={8} />
           <RecordChaliceSection
             chalices={chalices}
             selectedId={props.chaliceId}
