@@ -5,6 +5,8 @@
 // push's time counts from when it was due, so a server that falls behind shows it; with --rate 0, and on
 // PGlite, each device pushes again as soon as its pull is answered, which measures the most the server serves
 // (there, 200 devices always waiting make the mean round 200 / pushes per second long).
+// The first seconds are not measured: the pools open their connections and PostgreSQL plans each statement
+// for each of them, as a server that has just started would, and a serving server is past that.
 // The server answers as in production: through its request log, CORS (the devices send an app origin it
 // lists) and security headers.
 // The devices run in load processes of their own, so a busy load generator does not pass for a slow server;
@@ -39,6 +41,7 @@ const SECONDS = Number(values.seconds);
 const PUSH_SIZE = 20;
 const GOAL_PUSHES_PER_SECOND = 2000;
 const GOAL_P99_MS = 50;
+const WARM_UP_MS = 5000;
 /** An origin the app is served from, which the server is told to grant CORS to. */
 const APP_ORIGIN = 'https://app.bench.test';
 
@@ -78,31 +81,36 @@ function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: u
 }
 
 /**
- * One load process: its devices loop push and pull until the time is up, then it reports every latency. On a
- * schedule, each device starts at a random point of its first round; a push that is due while the device still
- * waits on its last round goes as soon as that ends, and its time counts from when it was due.
+ * One load process: its devices loop push and pull until the time is up, then it reports every latency after the
+ * warm-up. On a schedule, each device starts at a random point of its first round; a push that is due while the
+ * device still waits on its last round goes as soon as that ends, and its time counts from when it was due.
  */
 async function loadWorker(order: LoadOrder): Promise<LoadReport> {
   const report: LoadReport = { pushTimes: [], pullTimes: [], failures: 0, cpuSeconds: 0 };
-  const cpuBefore = process.cpuUsage();
-  const deadline = performance.now() + order.seconds * 1000;
+  const measured = performance.now() + WARM_UP_MS;
+  const deadline = measured + order.seconds * 1000;
+  let cpuBefore = process.cpuUsage();
+  setTimeout(() => (cpuBefore = process.cpuUsage()), WARM_UP_MS);
   await Promise.all(
     order.devices.map(async (device) => {
       let cursor = 0;
-      let due = performance.now() + Math.random() * order.roundMs;
-      for (let round = 1; order.roundMs ? due < deadline : performance.now() < deadline; round += 1, due += order.roundMs) {
+      let due = measured + Math.random() * order.roundMs;
+      for (let round = 1; order.roundMs ? due < deadline : performance.now() < deadline; round += 1) {
         const page = Array.from({ length: PUSH_SIZE }, (_, i) => mutation(`${device.prefix}_${round}_${i}`, 0, `record ${round}.${i} of ${device.prefix}`));
+        // While warming up, every device pushes as soon as it can; the schedule starts when the measuring does.
+        const counts = performance.now() >= measured;
         const wait = due - performance.now();
-        if (order.roundMs && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        let started = order.roundMs ? due : performance.now();
+        if (counts && order.roundMs && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        let started = counts && order.roundMs ? due : performance.now();
+        if (counts) due += order.roundMs;
         const pushed = await send(device, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
-        report.pushTimes.push(performance.now() - started);
-        if (pushed.status !== 200) report.failures += 1;
+        if (counts) report.pushTimes.push(performance.now() - started);
+        if (counts && pushed.status !== 200) report.failures += 1;
         started = performance.now();
         const pulled = await send(device, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
-        report.pullTimes.push(performance.now() - started);
+        if (counts) report.pullTimes.push(performance.now() - started);
         if (pulled.status === 200) cursor = pulled.body!.nextCursor!;
-        else report.failures += 1;
+        else if (counts) report.failures += 1;
       }
     }),
   );
@@ -172,16 +180,19 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
 
     // Listed at each reading: the pools open connections, and so PostgreSQL backends, while the run goes on.
     const cpuNow = () => ({ server: cpuSeconds(withChildren(server!.child.pid!)), database: cpuSeconds(postmaster === null ? [] : withChildren(postmaster)) });
-    const before = cpuNow();
-    const reports = await Promise.all(
+    const reported = Promise.all(
       workers.map(
         (worker, w) =>
-          new Promise<LoadReport>((resolve) => {
+          new Promise<LoadReport>((resolve, reject) => {
             worker.once('message', (report: LoadReport) => resolve(report));
+            worker.once('exit', (code) => reject(new Error(`a load process exited with ${code} before it reported`)));
             worker.send({ devices: devices.filter((_, d) => d % workers.length === w), seconds: SECONDS, roundMs: rate ? (devices.length / rate) * 1000 : 0 } satisfies LoadOrder);
           }),
       ),
     );
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+    const before = cpuNow();
+    const reports = await reported;
     const after = cpuNow();
 
     const pushTimes = reports.flatMap((report) => report.pushTimes).sort((a, b) => a - b);
