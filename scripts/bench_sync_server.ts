@@ -1,10 +1,18 @@
 // Load on the account and sync server: 200 simulated devices, each its own account, loop "push 20 changes,
 // then pull" for 60 s against server processes on PGlite and on PostgreSQL (the one DATABASE_URL names, else a
 // throwaway cluster that flushes to disk). Goal on PostgreSQL: 2,000 pushes per second at a p99 under 50 ms.
+// On PostgreSQL the devices offer the goal's rate between them (--rate), each on a schedule of its own, and a
+// push's time counts from when it was due, so a server that falls behind shows it; with --rate 0, and on
+// PGlite, each device pushes again as soon as its pull is answered, which measures the most the server serves
+// (there, 200 devices always waiting make the mean round 200 / pushes per second long).
+// The first seconds are not measured: the pools open their connections and PostgreSQL plans each statement
+// for each of them, as a server that has just started would, and a serving server is past that.
+// The server answers as in production: through its request log, CORS (the devices send an app origin it
+// lists) and security headers.
 // The devices run in load processes of their own, so a busy load generator does not pass for a slow server;
 // the CPU each side used is printed beside the figures. PostgreSQL is served by several stateless server
 // processes on one port (LARKWELL_SERVER_PROCESSES), as one would run it; PGlite lives inside its one process.
-// Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--servers N] [--clients N] [--engine both|pglite|postgres]`.
+// Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--rate 2000] [--servers N] [--clients N] [--engine both|pglite|postgres]`.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,6 +30,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '60' },
     devices: { type: 'string', default: '200' },
+    rate: { type: 'string', default: '2000' },
     servers: { type: 'string', default: QUARTER },
     clients: { type: 'string', default: QUARTER },
     engine: { type: 'string', default: 'both' },
@@ -32,6 +41,9 @@ const SECONDS = Number(values.seconds);
 const PUSH_SIZE = 20;
 const GOAL_PUSHES_PER_SECOND = 2000;
 const GOAL_P99_MS = 50;
+const WARM_UP_MS = 5000;
+/** An origin the app is served from, which the server is told to grant CORS to. */
+const APP_ORIGIN = 'https://app.bench.test';
 
 interface LoadDevice {
   url: string;
@@ -40,7 +52,8 @@ interface LoadDevice {
   /** Unique across runs and devices, so a database that holds earlier runs is fine. */
   prefix: string;
 }
-type LoadOrder = { devices: LoadDevice[]; seconds: number };
+/** `roundMs`: each device pushes once per this many milliseconds; 0 as fast as its answers come. */
+type LoadOrder = { devices: LoadDevice[]; seconds: number; roundMs: number };
 type LoadReport = { pushTimes: number[]; pullTimes: number[]; failures: number; cpuSeconds: number };
 
 // Plain keep-alive HTTP costs the load processes a fraction of what `fetch` does, leaving more CPU to the servers.
@@ -49,7 +62,7 @@ const agent = new Agent({ keepAlive: true });
 /** A JSON request with the device's ticket: its status, and its parsed body when it succeeded. */
 function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}` };
+  const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}`, origin: APP_ORIGIN };
   // A browser's fetch names the length of a body it has whole, which spares the server a streamed read.
   if (payload !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) });
   return new Promise((resolve, reject) => {
@@ -67,25 +80,37 @@ function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: u
   });
 }
 
-/** One load process: its devices loop push and pull until the time is up, then it reports every latency. */
+/**
+ * One load process: its devices loop push and pull until the time is up, then it reports every latency after the
+ * warm-up. On a schedule, each device starts at a random point of its first round; a push that is due while the
+ * device still waits on its last round goes as soon as that ends, and its time counts from when it was due.
+ */
 async function loadWorker(order: LoadOrder): Promise<LoadReport> {
   const report: LoadReport = { pushTimes: [], pullTimes: [], failures: 0, cpuSeconds: 0 };
-  const cpuBefore = process.cpuUsage();
-  const deadline = performance.now() + order.seconds * 1000;
+  const measured = performance.now() + WARM_UP_MS;
+  const deadline = measured + order.seconds * 1000;
+  let cpuBefore = process.cpuUsage();
+  setTimeout(() => (cpuBefore = process.cpuUsage()), WARM_UP_MS);
   await Promise.all(
     order.devices.map(async (device) => {
       let cursor = 0;
-      for (let round = 1; performance.now() < deadline; round += 1) {
+      let due = measured + Math.random() * order.roundMs;
+      for (let round = 1; order.roundMs ? due < deadline : performance.now() < deadline; round += 1) {
         const page = Array.from({ length: PUSH_SIZE }, (_, i) => mutation(`${device.prefix}_${round}_${i}`, 0, `record ${round}.${i} of ${device.prefix}`));
-        let started = performance.now();
+        // While warming up, every device pushes as soon as it can; the schedule starts when the measuring does.
+        const counts = performance.now() >= measured;
+        const wait = due - performance.now();
+        if (counts && order.roundMs && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        let started = counts && order.roundMs ? due : performance.now();
+        if (counts) due += order.roundMs;
         const pushed = await send(device, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
-        report.pushTimes.push(performance.now() - started);
-        if (pushed.status !== 200) report.failures += 1;
+        if (counts) report.pushTimes.push(performance.now() - started);
+        if (counts && pushed.status !== 200) report.failures += 1;
         started = performance.now();
         const pulled = await send(device, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
-        report.pullTimes.push(performance.now() - started);
+        if (counts) report.pullTimes.push(performance.now() - started);
         if (pulled.status === 200) cursor = pulled.body!.nextCursor!;
-        else report.failures += 1;
+        else if (counts) report.failures += 1;
       }
     }),
   );
@@ -134,12 +159,13 @@ function startLoadWorker(): Promise<ChildProcess> {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 const share = (seconds: number) => `${Math.round((seconds / SECONDS) * 100)} %`;
 
-async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCount: number, postmaster: number | null): Promise<void> {
+/** `rate`: the pushes per second the devices offer between them; 0 as many as the server answers. */
+async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCount: number, postmaster: number | null, rate: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-'));
   let server: ServerProcess | null = null;
   const workers: ChildProcess[] = [];
   try {
-    server = await startServerProcess({ DATABASE_URL: databaseUrl, LARKWELL_DATA_DIR: dataDir, LARKWELL_SERVER_PROCESSES: String(serverCount) });
+    server = await startServerProcess({ DATABASE_URL: databaseUrl, LARKWELL_DATA_DIR: dataDir, LARKWELL_SERVER_PROCESSES: String(serverCount), LARKWELL_APP_ORIGINS: APP_ORIGIN });
     const signInServer = { url: server.url, outboxDir: join(dataDir, 'outbox') } as TestServer;
     const run = Date.now().toString(36);
     const devices: LoadDevice[] = [];
@@ -154,16 +180,19 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
 
     // Listed at each reading: the pools open connections, and so PostgreSQL backends, while the run goes on.
     const cpuNow = () => ({ server: cpuSeconds(withChildren(server!.child.pid!)), database: cpuSeconds(postmaster === null ? [] : withChildren(postmaster)) });
-    const before = cpuNow();
-    const reports = await Promise.all(
+    const reported = Promise.all(
       workers.map(
         (worker, w) =>
-          new Promise<LoadReport>((resolve) => {
+          new Promise<LoadReport>((resolve, reject) => {
             worker.once('message', (report: LoadReport) => resolve(report));
-            worker.send({ devices: devices.filter((_, d) => d % workers.length === w), seconds: SECONDS } satisfies LoadOrder);
+            worker.once('exit', (code) => reject(new Error(`a load process exited with ${code} before it reported`)));
+            worker.send({ devices: devices.filter((_, d) => d % workers.length === w), seconds: SECONDS, roundMs: rate ? (devices.length / rate) * 1000 : 0 } satisfies LoadOrder);
           }),
       ),
     );
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+    const before = cpuNow();
+    const reports = await reported;
     const after = cpuNow();
 
     const pushTimes = reports.flatMap((report) => report.pushTimes).sort((a, b) => a - b);
@@ -172,7 +201,8 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
     const pushesPerSecond = pushTimes.length / SECONDS;
     const requestsPerSecond = (pushTimes.length + pullTimes.length) / SECONDS;
     const p99 = percentile(pushTimes, 0.99);
-    const figures = `${Math.round(requestsPerSecond)} requests/s, ${Math.round(pushesPerSecond)} pushes/s of ${PUSH_SIZE} changes, push p50 ${percentile(pushTimes, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, pull p99 ${percentile(pullTimes, 0.99).toFixed(1)} ms, ${failures} failed`;
+    const offered = rate ? `offered ${rate} pushes/s: ` : 'as fast as answered: ';
+    const figures = `${offered}${Math.round(requestsPerSecond)} requests/s, ${Math.round(pushesPerSecond)} pushes/s of ${PUSH_SIZE} changes, push p50 ${percentile(pushTimes, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, pull p50 ${percentile(pullTimes, 0.5).toFixed(1)} ms, p99 ${percentile(pullTimes, 0.99).toFixed(1)} ms, ${failures} failed`;
     const verdict =
       engine === 'postgres'
         ? `goal ≥ ${GOAL_PUSHES_PER_SECOND} pushes/s at p99 < ${GOAL_P99_MS} ms: ${pushesPerSecond >= GOAL_PUSHES_PER_SECOND && p99 < GOAL_P99_MS && failures === 0 ? 'met' : 'NOT met'}`
@@ -191,11 +221,11 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
 
 async function main(): Promise<void> {
   console.log(`sync server under ${values.devices} devices (push ${PUSH_SIZE}, then pull) for ${SECONDS} s each, on loopback (100 % is one CPU):`);
-  if (values.engine !== 'postgres') await load('pglite', '', 1, null);
+  if (values.engine !== 'postgres') await load('pglite', '', 1, null, 0);
   if (values.engine === 'pglite') return;
   const cluster = process.env.DATABASE_URL ? null : await startPostgresCluster({ durable: true });
   try {
-    await load('postgres', process.env.DATABASE_URL ?? cluster!.url, Number(values.servers), cluster?.postmasterPid() ?? null);
+    await load('postgres', process.env.DATABASE_URL ?? cluster!.url, Number(values.servers), cluster?.postmasterPid() ?? null, Number(values.rate));
   } finally {
     await cluster?.stop();
   }

@@ -15,6 +15,7 @@ import {
 import { serverOnEngine } from './testing/server_on_engine.ts';
 import { pkceChallenge } from './secrets.ts';
 import { sweepExpired } from './maintenance.ts';
+import { mutation, pushBody } from '../sync/testing/mutations.ts';
 
 afterAll(stopTestEngines);
 
@@ -221,6 +222,13 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       const session = await signIn(server, address);
       const other = await signIn(server, newAddress());
       await api(server, session.ticket, 'PUT', '/v1/keys/device', { keyVersion: 1, wrappedSrk: Buffer.alloc(60, 1).toString('base64') });
+      for (const { ticket, deviceId } of [session, other]) {
+        expect((await api(server, ticket, 'POST', '/v1/sync/push', pushBody(deviceId, [mutation('rec_a', 0, 'a'), mutation('rec_b', 0, 'b')]))).status).toBe(200);
+      }
+      const accountOf = async (sub: string) => (await db.query<{ id: number }>('SELECT id FROM accounts WHERE sub = $1', [sub])).rows[0]!.id;
+      const [deletedId, otherId] = [await accountOf(session.sub), await accountOf(other.sub)];
+      const syncRows = async (accountId: number) =>
+        Number((await db.query<{ n: number }>('SELECT (SELECT count(*) FROM sync_changes WHERE account_id = $1) + (SELECT count(*) FROM sync_heads WHERE account_id = $1) AS n', [accountId])).rows[0]!.n);
       const started = await api(server, session.ticket, 'POST', '/v1/account/delete', { sub: session.sub });
       expect(started).toMatchObject({ status: 202, body: { jobId: expect.any(String), state: expect.stringMatching(/^(pending|done)$/) } });
       expect(await pollUntilDone(session.ticket, started.body.jobId)).toMatchObject({ status: 200, body: { state: 'done' } });
@@ -231,6 +239,7 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
         [session.sub, session.deviceId, address],
       );
       expect(Number(left.rows[0]!.n)).toBe(0);
+      expect([await syncRows(deletedId), await syncRows(otherId)]).toEqual([0, 4]);
       expect((await api(server, other.ticket, 'GET', '/v1/me')).status).toBe(200);
       expect((await api(server, other.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`)).status).toBe(404);
       // The finished job is kept a day for the app's polling, then swept with the other leftovers.

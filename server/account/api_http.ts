@@ -4,7 +4,7 @@
 import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type { IncomingMessage } from 'node:http';
+import { nodeRequest } from '../http/node_request.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -48,20 +48,6 @@ export function apiErrorHandler(log: (line: string) => void): ErrorHandler {
 /** Caps the body of a request whose handler reads it some other way than `readJsonObject` (forms). */
 export function capBody(maxBytes: number): MiddlewareHandler {
   return bodyLimit({ maxSize: maxBytes, onError: () => { throw tooLarge(); } });
-}
-
-/** The request as Node's HTTP server handed it over, when it came that way (@hono/node-server's env). */
-const nodeRequest = (c: Context) => (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-
-/**
- * A request header (`name` in lower case), read from Node's request where there is one, which spares building
- * the web Headers of all of them.
- */
-export function requestHeader(c: Context, name: string): string | undefined {
-  const incoming = nodeRequest(c);
-  if (!incoming) return c.req.header(name);
-  const value = incoming.headers[name];
-  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 const tooLarge = () => new ApiError(413, 'payload_too_large');

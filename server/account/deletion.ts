@@ -1,6 +1,7 @@
 // Deleting an account's cloud data: a job row that the app polls by id, run in the background in chunks so a
 // large change log does not hold one long transaction, and picked up again after a restart. The job ends by
-// deleting the account row, which takes every remaining row of the account with it.
+// deleting the account row, which takes the account's other rows with it, and then its change log and heads,
+// which have no foreign key (a push writes them only while it holds the account row).
 import type { AccountDeps } from './account_deps.ts';
 import { newToken } from './secrets.ts';
 import type { TicketHolder } from './tickets.ts';
@@ -45,7 +46,10 @@ export async function runDeletionJob(deps: AccountDeps, jobId: string): Promise<
       // A second server resuming the same job waits here and then finds it done.
       const job = await tx.query("SELECT id FROM deletion_jobs WHERE id = $1 AND state = 'pending' FOR UPDATE", [jobId]);
       if (job.rowCount === 0) return false;
+      // The account row first: a push that held it has committed by now, and none can write after it is gone.
       await tx.query('DELETE FROM accounts WHERE id = $1', [accountId]);
+      await tx.query('DELETE FROM sync_heads WHERE account_id = $1', [accountId]);
+      await tx.query('DELETE FROM sync_changes WHERE account_id = $1', [accountId]);
       if (target) await tx.query('DELETE FROM sign_in_attempts WHERE email = $1', [target.email]);
       await tx.query("UPDATE deletion_jobs SET state = 'done', finished_at = $2 WHERE id = $1", [jobId, deps.clock()]);
       return true;

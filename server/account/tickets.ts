@@ -2,7 +2,8 @@
 // the time of the sign-in that produced it and an expiry. Revoking a ticket deletes its row.
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Queryable, ServerDatabase } from '../db/database.ts';
-import { ApiError, requestHeader } from './api_http.ts';
+import { requestHeader } from '../http/node_request.ts';
+import { ApiError } from './api_http.ts';
 import { hashSecret, newToken } from './secrets.ts';
 
 export interface TicketHolder {

@@ -4,6 +4,7 @@ import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import type { ServiceOrigins } from '../config.ts';
+import { requestHeader } from './node_request.ts';
 
 /** The sources of the app page's inline scripts and styles, as CSP hashes ('sha256-…'). */
 export interface InlineSources {
@@ -45,16 +46,34 @@ export function securityHeaders(origins: ServiceOrigins, inline: InlineSources):
   return secureHeaders({ contentSecurityPolicy: appContentSecurityPolicy(origins, inline), xFrameOptions: 'DENY', overwrite: false });
 }
 
-/** Browsers on a listed origin may call the services and read the entity tag; others get no CORS grant. */
+/**
+ * Browsers on a listed origin may call the services and read the entity tag; others get no CORS grant.
+ * Preflights are answered by Hono's own middleware. Other answers get the headers it would give them, set on the
+ * handler's answer after it ran: Hono's middleware adds its Vary with `c.header` once the answer is final,
+ * which rebuilds the answer as a stream and costs each request far more than the headers themselves.
+ */
 export function corsForAppOrigins(appOrigins: readonly string[]): MiddlewareHandler {
-  return cors({
-    origin: (origin) => (appOrigins.includes(origin) ? origin : null),
+  const allowed = (origin: string) => (appOrigins.includes(origin) ? origin : null);
+  const preflight = cors({
+    origin: allowed,
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    exposeHeaders: ['ETag', 'Retry-After'],
+    exposeHeaders: [...EXPOSED_HEADERS],
     maxAge: 600,
   });
+  const exposed = EXPOSED_HEADERS.join(',');
+  return async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    const origin = allowed(requestHeader(c, 'origin') ?? '');
+    await next();
+    const headers = c.res.headers;
+    if (origin) headers.set('Access-Control-Allow-Origin', origin);
+    headers.set('Access-Control-Expose-Headers', exposed);
+    headers.append('Vary', 'Origin');
+  };
 }
+
+const EXPOSED_HEADERS = ['ETag', 'Retry-After'] as const;
 
 /**
  * The sign-in pages load their own style sheet only, run no script, are never framed, and their forms post only

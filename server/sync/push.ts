@@ -155,17 +155,18 @@ const PLAIN_PAGE = `
   WITH holder AS (
     SELECT a.id AS account_id, a.last_seq, t.device_id AS holder_device, ${SEEN_LATELY} FROM ${LIVE_TICKET_JOIN}
   ), page AS (
-    -- A head looked up per mutation by its key: a join could be planned as a scan of every head, which a
-    -- plan kept per connection from its first, near-empty moments would go on doing.
-    SELECT u.*, (SELECT h.server_revision FROM sync_heads h WHERE h.account_id = holder.account_id AND h.entity_type = u.entity_type AND h.entity_id = u.entity_id) AS head_revision
+    -- A head and an earlier answer looked up per mutation by their keys: a join, or a test of the ids as one
+    -- list, could be planned as a scan of all the account's heads or changes, which a plan kept per connection
+    -- from its first, near-empty moments would go on doing as the account grows.
+    SELECT u.*, (SELECT h.server_revision FROM sync_heads h WHERE h.account_id = holder.account_id AND h.entity_type = u.entity_type AND h.entity_id = u.entity_id) AS head_revision,
+           (SELECT true FROM sync_changes c WHERE c.account_id = holder.account_id AND c.mutation_id = u.mutation_id) AS answered
       FROM holder CROSS JOIN json_to_recordset($4::json)
            AS u(i bigint, entity_type text, entity_id text, base bigint, deleted boolean, hlc text, key_version integer, blob text, mutation_id text)
   ), account AS (
     -- Each test a value worked out once, so the row is found by its key and the earlier answers by theirs.
     UPDATE accounts a SET last_seq = a.last_seq + $5::bigint
      WHERE a.id = (SELECT account_id FROM holder) AND a.last_seq = (SELECT last_seq FROM holder) AND (SELECT holder_device FROM holder) = $3::text
-       AND NOT EXISTS (SELECT 1 FROM page WHERE page.head_revision <> page.base)
-       AND NOT EXISTS (SELECT 1 FROM sync_changes c WHERE c.account_id = a.id AND c.mutation_id = ANY (ARRAY(SELECT mutation_id FROM page)))
+       AND NOT EXISTS (SELECT 1 FROM page WHERE page.head_revision <> page.base OR page.answered)
     RETURNING a.id, a.last_seq - $5::bigint AS before
   ), changes AS (
     INSERT INTO sync_changes (account_id, server_seq, entity_type, entity_id, server_revision, deleted, hlc, device_id, key_version, ciphertext, mutation_id, created_at)

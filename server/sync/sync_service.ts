@@ -56,12 +56,19 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     const pageSize = Math.min(limit, PAGE_MAX);
     const ticket = c.get('ticket');
     // One statement is one snapshot: the cursor and the items agree, so a page never claims more than it shows.
+    // The page's heads are picked first, and then each one's change by its key: a plan kept per connection from
+    // its first, near-empty moments would otherwise read the change of every head past the cursor to sort them,
+    // or every change of the account to join them, however far behind the device is. A subquery with a limit
+    // is planned on its own, so each holds whatever the estimates.
     const { rows } = await db.query<{ device: string; seen_lately: boolean; last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
       `SELECT t.device_id AS device, ${SEEN_LATELY}, a.last_seq, p.*
          FROM ${LIVE_TICKET_JOIN} LEFT JOIN LATERAL (
-           SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, c.ciphertext, c.server_seq
-             FROM sync_heads h JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
-            WHERE h.account_id = a.id AND h.server_seq > $3 ORDER BY h.server_seq LIMIT $4
+           SELECT c.*
+             FROM (SELECT h.server_seq FROM sync_heads h WHERE h.account_id = a.id AND h.server_seq > $3 ORDER BY h.server_seq LIMIT $4) h
+             CROSS JOIN LATERAL (
+               SELECT c.entity_type, c.entity_id, c.deleted, c.hlc, c.device_id, c.server_revision, c.ciphertext, c.server_seq
+                 FROM sync_changes c WHERE c.account_id = a.id AND c.server_seq = h.server_seq LIMIT 1
+             ) c
          ) p ON true
         ORDER BY p.server_seq`,
       [ticket.hash, ticket.now, since, pageSize + 1],

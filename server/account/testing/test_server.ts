@@ -30,7 +30,11 @@ export function composeServices(deps: AccountDeps): Hono {
   return app;
 }
 
-export async function startTestServer(db: ServerDatabase, dataDir: string): Promise<TestServer> {
+/**
+ * `serveWith` puts the composed services behind whatever else answers (the production request log, CORS and
+ * headers, for a server process of its own); by default they answer alone.
+ */
+export async function startTestServer(db: ServerDatabase, dataDir: string, serveWith: (services: Hono) => Pick<Hono, 'fetch'> = (services) => services): Promise<TestServer> {
   let offset = 0;
   const logLines: string[] = [];
   const log = (line: string) => void logLines.push(line);
@@ -43,7 +47,7 @@ export async function startTestServer(db: ServerDatabase, dataDir: string): Prom
     // Tests name their client address in X-Forwarded-For, so each test has rate limits of its own.
     config: { callbackUrls: [TEST_CALLBACK], publicOrigin: 'http://larkwell.test', secureCookies: false, trustProxy: true, ticketLifetimeSeconds: 30 * 24 * 3600 },
   };
-  const app = composeServices(deps);
+  const app = serveWith(composeServices(deps));
   const server: ServerType = await new Promise((resolve) => {
     const started = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
   });
