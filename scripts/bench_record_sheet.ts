@@ -62,15 +62,22 @@ const full = result.medianMs500!;
 const empty = result.medianMs0!;
 const throttledFull = result.throttledMs500!;
 const throttledEmpty = result.throttledMs0!;
+// What 500 roles add: each database's taps against the floor's taps beside them, so that a page that runs
+// slower as a whole in one of the two phases (the floor moved up to 1.4× between them under 4× CPU) does not
+// count as the sheet's.
+const growth = result.floorRatio500! / result.floorRatio0!;
+const throttledGrowth = result.throttledFloorRatio500! / result.throttledFloorRatio0!;
 console.log(
   'Record sheet, load average %s: tap of the record button to the frame after the interactive sheet is drawn (median of %d taps, each beside a tap on the floor)',
   loadavg().map((load) => load.toFixed(1)).join(' '),
   TAPS - 1,
 );
 console.log(`  500 roles, 50 chalices  ${full.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(full <= GOAL_MS)}); first tap, with the sheet's code, ${result.firstMs500!.toFixed(1)} ms`);
-console.log(`  empty database          ${empty.toFixed(1)} ms; ratio ${(full / empty).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(full / empty <= GOAL_RATIO)})`);
 console.log(
-  `  under 4× CPU throttling: 500 roles ${throttledFull.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(throttledFull <= GOAL_MS)}), empty ${throttledEmpty.toFixed(1)} ms, ratio ${(throttledFull / throttledEmpty).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(throttledFull / throttledEmpty <= GOAL_RATIO)})`,
+  `  empty database          ${empty.toFixed(1)} ms; 500 roles against it, each against its floor: ${growth.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(growth <= GOAL_RATIO)})`,
+);
+console.log(
+  `  under 4× CPU throttling: 500 roles ${throttledFull.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(throttledFull <= GOAL_MS)}), empty ${throttledEmpty.toFixed(1)} ms; 500 roles against it, each against its floor: ${throttledGrowth.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(throttledGrowth <= GOAL_RATIO)})`,
 );
 for (const roles of [500, 0]) {
   const label = roles === 0 ? 'empty database' : '500 roles, 50 chalices';
