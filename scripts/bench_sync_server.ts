@@ -19,19 +19,21 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultServerProcesses } from '../server/config.ts';
 import { startPostgresCluster } from '../server/db/testing/postgres_cluster.ts';
 import { signIn, type TestServer } from '../server/account/testing/test_server.ts';
 import { mutation, pushBody } from '../server/sync/testing/mutations.ts';
 import { killServerProcess, startServerProcess, type ServerProcess } from '../server/sync/testing/server_process.ts';
 
-// A quarter of the machine each for server processes and load processes leaves the rest to PostgreSQL.
+// The server processes a server on PostgreSQL starts by default; a quarter of the machine for the load
+// processes leaves the rest to PostgreSQL.
 const QUARTER = String(Math.max(1, Math.floor(availableParallelism() / 4)));
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '60' },
     devices: { type: 'string', default: '200' },
     rate: { type: 'string', default: '2000' },
-    servers: { type: 'string', default: QUARTER },
+    servers: { type: 'string', default: String(defaultServerProcesses()) },
     clients: { type: 'string', default: QUARTER },
     engine: { type: 'string', default: 'both' },
     'load-worker': { type: 'boolean', default: false },

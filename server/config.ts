@@ -107,9 +107,11 @@ function port(env: Environment): number {
  * does. Four by default (at most one per CPU), so four pools of 20 stay under PostgreSQL's default 100
  * connections.
  */
+export const defaultServerProcesses = () => Math.min(4, availableParallelism());
+
 function serverProcesses(env: Environment, databaseUrl: string | null): number {
   const value = setting(env, 'LARKWELL_SERVER_PROCESSES');
-  if (value === null) return databaseUrl === null ? 1 : Math.min(4, availableParallelism());
+  if (value === null) return databaseUrl === null ? 1 : defaultServerProcesses();
   const number = Number(value);
   if (!Number.isInteger(number) || number < 1 || number > 256) throw new Error(`LARKWELL_SERVER_PROCESSES must be a number from 1 to 256, not "${value}"`);
   if (number > 1 && databaseUrl === null) throw new Error('LARKWELL_SERVER_PROCESSES above 1 needs DATABASE_URL: the embedded database lives in one process');

@@ -59,6 +59,10 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
   const port = await freePort();
   const settings = ['-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`, '-c', 'max_connections=200'];
   if (!options.durable) settings.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
+  // Tuned as a server taking the sync load would be: after each checkpoint every page first written again goes
+  // to the log whole, and at the load run's write rate those bursts doubled the push p99; compressed page
+  // images and checkpoints spaced out keep them small and rare.
+  else settings.push('-c', 'wal_compression=on', '-c', 'max_wal_size=4GB');
   const [program, args] = command('postgres', ['-D', data, '-p', String(port), ...settings]);
   const server: ChildProcess = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
