@@ -12,6 +12,7 @@ function measureCoveredHeight(): number {
 // opening over a long page would otherwise pay on each of its renders.
 let coveredHeight: number | null = null;
 const listeners = new Set<() => void>();
+let keptMeasured = false;
 
 function onViewportChange(): void {
   coveredHeight = measureCoveredHeight();
@@ -50,5 +51,7 @@ export function useKeyboardInset(): number {
  * sheet that opens later reads it without forcing a layout in its first render.
  */
 export function keepKeyboardInsetMeasured(): void {
+  if (keptMeasured) return;
+  keptMeasured = true;
   subscribe(() => {});
 }

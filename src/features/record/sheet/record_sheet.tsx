@@ -40,8 +40,6 @@ import { finishSavedEndedSession } from '../persistence/save_record.ts';
 import { useDraftWriteOnPageHide } from '../drafts/record_page_hide.ts';
 import styles from './record_sheet.module.css';
 
-let insetKeptMeasured = false;
-
 /**
  * Opens the record sheet; settles without a value once it has closed. An ended session whose record an earlier
  * save already stored is finished and that record opened for editing, so it is never saved over.
@@ -49,10 +47,7 @@ let insetKeptMeasured = false;
 export async function showRecordSheet(database: AppDatabase, onGoToRoles: () => void, options: RecordSheetOptions = {}): Promise<void> {
   // The sheet's height follows the keyboard: kept measured from the first opening on, the next ones draw
   // without a layout of the page beneath in their first render.
-  if (!insetKeptMeasured) {
-    insetKeptMeasured = true;
-    keepKeyboardInsetMeasured();
-  }
+  keepKeyboardInsetMeasured();
   const timerRecordId = options.editing === undefined ? options.prefill?.timerRecordId : undefined;
   if (timerRecordId !== undefined) {
     const saved = await finishSavedEndedSession(database, timerRecordId).catch(() => null);
