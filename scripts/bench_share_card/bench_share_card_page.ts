@@ -3,17 +3,21 @@
 // from request to checked PNG: the page's first card (its worker starts and loads the fonts) apart from the
 // rest. The floor is the part no encoder can save: painting the same card on the page and reading its pixels
 // back; each of those cards, encoded the app's way, must decode to the pixels of the browser's own PNG. The
-// cards are shown on the page, for a look when it is opened by hand.
+// first card's floor is the same paint in a worker started for it (`cold_paint_worker.ts`), timed beside the
+// first card on the same page, the two taking turns at going first from one opening of the page to the next.
+// The cards are shown on the page, for a look when it is opened by hand.
 import '../../src/design/mivu_fonts.css';
 import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
 import { dtPalettes } from '../../src/design/skins';
 import { offscreenShareCardRaster } from '../../src/features/share/card/offscreen_share_card_raster';
 import { ShareCardPainter } from '../../src/features/share/card/share_card_painter';
-import { shareCardTexts } from '../../src/features/share/card/share_card_texts';
+import { shareCardTexts, shareCardTextTable } from '../../src/features/share/card/share_card_texts';
 import { project, type ShareSubject } from '../../src/features/share/card/share_subject';
 import { shareSubjectOfEachKind } from '../../src/features/share/testing/share_subject_samples';
+import { shareCardFontFaces } from '../../src/features/share/sheet/share_card_fonts';
 import { pngEncoderPool } from '../../src/features/share/sheet/share_card_png_pool';
 import { browserShareCardRenderer } from '../../src/features/share/sheet/share_card_render_io';
+import type { ColdPaintRequest } from './cold_paint_worker';
 
 const subjects = shareSubjectOfEachKind;
 /** A dark and a light skin: their gradients compress differently. */
@@ -59,15 +63,52 @@ async function checkSamePixels(ours: Uint8Array<ArrayBuffer>, browsers: Blob, ca
   if (at >= 0) throw new Error(`the ${card} card's PNG differs from the browser's own PNG at pixel ${at >> 2}`);
 }
 
+/** The first card's floor: from starting a worker for the card to its painted pixels, faces read off the page included. */
+async function coldFloorMs(): Promise<number> {
+  const start = performance.now();
+  const worker = new Worker(new URL('./cold_paint_worker.ts', import.meta.url), { type: 'module' });
+  const painted = new Promise<void>((resolve, reject) => {
+    worker.onmessage = () => resolve();
+    worker.onerror = (event) => reject(new Error(`the cold paint worker failed: ${event.message}`));
+  });
+  const request: ColdPaintRequest = {
+    colors: skins[0]!,
+    language: 'zhHans',
+    projection: project(subjects[0]!, true),
+    texts: shareCardTextTable('zhHans'),
+    fonts: shareCardFontFaces(document),
+  };
+  worker.postMessage(request);
+  await painted;
+  const ms = performance.now() - start;
+  worker.terminate();
+  return ms;
+}
+
 async function run(): Promise<Record<string, number>> {
   installAllLanguageTables();
   const texts = shareCardTexts('zhHans');
+  // Painted on the page first, so the page has shown the fonts (as the app's screens have) before the first card.
   const floor: number[] = [];
   for (const colors of skins) for (const subject of subjects) floor.push(await floorOf(colors, subject, texts));
   const renderer = browserShareCardRenderer();
   const times: number[] = [];
   let largest = 0;
   let generation = 0;
+  const firstCard = async () => {
+    const start = performance.now();
+    await renderer.render({ generation: ++generation, projection: project(subjects[0]!, true) }, skins[0]!, 'zhHans');
+    return performance.now() - start;
+  };
+  let coldFloor: number;
+  let first: number;
+  if (new URLSearchParams(location.search).get('first') === 'floor') {
+    coldFloor = await coldFloorMs();
+    first = await firstCard();
+  } else {
+    first = await firstCard();
+    coldFloor = await coldFloorMs();
+  }
   for (let round = 0; round < ROUNDS; round++) {
     for (const colors of skins) {
       for (const subject of subjects) {
@@ -85,8 +126,7 @@ async function run(): Promise<Record<string, number>> {
     }
   }
   renderer.release();
-  const [first, ...rest] = times;
-  return { firstMs: first!, cardMs: median(rest), worstCardMs: Math.max(...rest), floorMs: median(floor), largestBytes: largest };
+  return { firstMs: first, coldFloorMs: coldFloor, cardMs: median(times), worstCardMs: Math.max(...times), floorMs: median(floor), largestBytes: largest };
 }
 
 run().then(

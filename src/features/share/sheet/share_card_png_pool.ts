@@ -9,6 +9,12 @@ import type { PngStripReply, PngStripRequest } from './share_card_png_strip_work
 /** More helpers than this gain little on a card and hold back the phone's other work. */
 const MOST_HELPERS = 4;
 /**
+ * Helpers started with the pool; the others start once the first card is out. Every helper starting
+ * beside the first card slows it (its cores and its process are busy with the start): here the first card
+ * took 249 ms with two helpers, 263 ms with four and 310 ms with seven.
+ */
+const FIRST_HELPERS = 2;
+/**
  * A card is cut into many more strips than there are helpers, handed out as helpers come free: the art at
  * the top costs several times what the flat bottom does, and a helper the system holds back for a moment
  * leaves its share to the others. Each strip still spans many times the deflate window.
@@ -38,8 +44,10 @@ function startHelper(): Worker | null {
 const encodeHere = (readRows: RgbaRowReader, width: number, height: number) => encodeRgbaPng(readRows(0, height), width, height);
 
 export function pngEncoderPool(cores: number): PngEncoderPool {
-  const size = typeof Worker === 'undefined' ? 0 : Math.min(MOST_HELPERS, cores - 1);
-  let helpers = Array.from({ length: Math.max(0, size) }, startHelper).filter((helper) => helper !== null);
+  const size = typeof Worker === 'undefined' ? 0 : Math.max(0, Math.min(MOST_HELPERS, cores - 1));
+  const start = (count: number) => Array.from({ length: count }, startHelper).filter((helper) => helper !== null);
+  let helpers = start(Math.min(FIRST_HELPERS, size));
+  let notStarted = size - Math.min(FIRST_HELPERS, size);
   let nextId = 0;
 
   const onHelper = (helper: Worker, request: Omit<PngStripRequest, 'id'>) =>
@@ -88,10 +96,13 @@ export function pngEncoderPool(cores: number): PngEncoderPool {
       };
       try {
         await Promise.all(helpers.flatMap((helper) => Array.from({ length: IN_FLIGHT }, () => feed(helper))));
+        helpers.push(...start(notStarted));
+        notStarted = 0;
         return assembler.finish();
       } catch {
         for (const helper of helpers) helper.terminate();
         helpers = [];
+        notStarted = 0;
         return encodeHere(readRows, width, height);
       }
     },

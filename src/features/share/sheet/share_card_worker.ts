@@ -1,13 +1,14 @@
 // The worker that paints share cards off the page's event loop: it takes the card's texts with each request
-// and the app's font faces whenever the page has faces it has not sent yet, renders on an OffscreenCanvas and sends back the checked PNG bytes, its strips
-// encoded by helper workers side by side.
+// and the app's font faces whenever the page has faces it has not sent yet, builds the faces a card's text
+// needs, renders on an OffscreenCanvas and sends back the checked PNG bytes, its strips encoded by helper
+// workers side by side.
 import type { DTSkinColorSet } from '../../../design/skins.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { installLanguageTable, type L10nTable } from '../../../l10n/l10n.ts';
 import { offscreenShareCardRaster } from '../card/offscreen_share_card_raster.ts';
 import { renderShareCard, type ShareCardRenderRequest } from '../card/share_card_renderer.ts';
 import { shareCardTexts } from '../card/share_card_texts.ts';
-import type { ShareCardFontFace } from './share_card_fonts.ts';
+import { ShareCardWorkerFaces, type ShareCardFontFace } from './share_card_fonts.ts';
 import { pngEncoderPool } from './share_card_png_pool.ts';
 
 export interface ShareCardWorkerRequest {
@@ -34,17 +35,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const added = new Set<string>();
 const encoder = pngEncoderPool(navigator.hardwareConcurrency || 1);
-
-function addFonts(set: FontFaceSet, faces: readonly ShareCardFontFace[]): void {
-  for (const face of faces) {
-    const id = `${face.family}|${face.source}`;
-    if (added.has(id)) continue;
-    set.add(new FontFace(face.family, face.source, face.descriptors));
-    added.add(id);
-  }
-}
+let faces: ShareCardWorkerFaces | undefined;
 
 scope.onmessage = async (event) => {
   const { id, request, colors, language, texts, fonts } = event.data;
@@ -54,9 +46,15 @@ scope.onmessage = async (event) => {
     return;
   }
   try {
-    addFonts(fontSet, fonts);
+    const workerFaces = (faces ??= new ShareCardWorkerFaces(fontSet));
+    workerFaces.receive(fonts);
     installLanguageTable(language, { main: texts });
-    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), offscreenShareCardRaster(fontSet, encoder.encode));
+    const raster = offscreenShareCardRaster(fontSet, encoder.encode);
+    const loadFonts: typeof raster.loadFonts = (uses) => {
+      workerFaces.buildFor(uses);
+      return raster.loadFonts(uses);
+    };
+    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), { ...raster, loadFonts });
     const { bytes, width, height } = artifact;
     scope.postMessage({ id, ok: true, bytes, width, height }, [bytes.buffer]);
   } catch (error) {
