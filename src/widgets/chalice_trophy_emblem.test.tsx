@@ -50,9 +50,9 @@ describe('emblem element', () => {
     const { container } = render(<ChaliceTrophyEmblem variant={ChaliceTrophyVariant.cup} sourceId="preset:tenga-egg" color="#123456" size={10} />);
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('aria-hidden')).toBe('true');
-    const width = (layer: string) => Number(svg.querySelector(`[data-layer="${layer}"] path`)!.getAttribute('stroke-width'));
+    const width = (layer: string) => Number(svg.querySelector(`path[data-layer="${layer}"]`)!.getAttribute('stroke-width'));
     expect([width('body'), width('handles'), width('stripes')]).toEqual([1.5, 1.3, 1]);
-    expect(svg.querySelector('[data-layer="foot"] path')!.getAttribute('fill')).toBe('#123456');
+    expect(svg.querySelector('path[data-layer="foot"]')!.getAttribute('fill')).toBe('#123456');
   });
 
   it('draws every shadow under each layer, in order, before the layer itself', () => {

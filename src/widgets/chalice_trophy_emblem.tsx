@@ -62,20 +62,25 @@ export function ChaliceTrophyEmblem({ variant, sourceId, color, size, shadows, t
           )}
         </defs>
       ) : null}
-      {layers.map(([name, d, paint]) => (
-        <g key={name} data-layer={name}>
-          {shadows?.map((shadow, index) => (
-            <path
-              key={index}
-              d={d}
-              {...paintProps(paint, shadow.color)}
-              transform={`translate(0 ${shadow.offsetY})`}
-              filter={shadow.blur > 0 ? `url(#${filterPrefix}-${index})` : undefined}
-            />
-          ))}
-          <path d={d} {...paintProps(paint, color)} />
-        </g>
-      ))}
+      {layers.map(([name, d, paint]) =>
+        shadows && shadows.length > 0 ? (
+          <g key={name} data-layer={name}>
+            {shadows.map((shadow, index) => (
+              <path
+                key={index}
+                d={d}
+                {...paintProps(paint, shadow.color)}
+                transform={`translate(0 ${shadow.offsetY})`}
+                filter={shadow.blur > 0 ? `url(#${filterPrefix}-${index})` : undefined}
+              />
+            ))}
+            <path d={d} {...paintProps(paint, color)} />
+          </g>
+        ) : (
+          // A layer without shadows is its one path: a group around it would only add elements to every strip.
+          <path key={name} data-layer={name} d={d} {...paintProps(paint, color)} />
+        ),
+      )}
     </svg>
   );
 }
