@@ -87,6 +87,8 @@ export function facesForText(faces: readonly ShareCardFontFace[], uses: readonly
   });
 }
 
+const faceId = (face: ShareCardFontFace) => `${face.family}|${face.source}`;
+
 /** The faces a worker has been sent, built into its font set only once a card's text needs them. */
 export class ShareCardWorkerFaces {
   private readonly known = new Map<string, ShareCardFontFace>();
@@ -95,12 +97,12 @@ export class ShareCardWorkerFaces {
   constructor(private readonly set: FontFaceSet) {}
 
   receive(faces: readonly ShareCardFontFace[]): void {
-    for (const face of faces) this.known.set(`${face.family}|${face.source}`, face);
+    for (const face of faces) this.known.set(faceId(face), face);
   }
 
   buildFor(uses: readonly { readonly font: string; readonly text: string }[]): void {
     for (const face of facesForText([...this.known.values()], uses)) {
-      const id = `${face.family}|${face.source}`;
+      const id = faceId(face);
       if (this.built.has(id)) continue;
       this.set.add(new FontFace(face.family, face.source, face.descriptors));
       this.built.add(id);
