@@ -61,8 +61,10 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
   if (!options.durable) settings.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
   // Tuned as a server taking the sync load would be: after each checkpoint every page first written again goes
   // to the log whole, and at the load run's write rate those bursts doubled the push p99; compressed page
-  // images and checkpoints spaced out keep them small and rare.
-  else settings.push('-c', 'wal_compression=on', '-c', 'max_wal_size=4GB');
+  // images and checkpoints spaced out keep them small and rare. A fresh cluster has no freed log segments to
+  // reuse, as a server that has served a while has, and writing each new one full of zeros stalled the commits
+  // behind it twice a second.
+  else settings.push('-c', 'wal_compression=on', '-c', 'max_wal_size=4GB', '-c', 'wal_init_zero=off');
   const [program, args] = command('postgres', ['-D', data, '-p', String(port), ...settings]);
   const server: ChildProcess = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
