@@ -168,5 +168,23 @@ describe('the reminder controller', () => {
       expect(shown).toEqual(expected);
       expect(store.reminderLastFiredDay.value).toBe(expected.length > 0 ? '2026-05-04' : lastFired);
     });
+
+    it('not at the start during which the user turned it on', async () => {
+      const store = await storeWith();
+      await store.load();
+      const scheduler = new FakeScheduler();
+      scheduler.system = 'granted';
+      scheduler.delivery.value = 'atNextStart';
+      // The start's own reconcile is still waiting on the browser when the toggle is tapped.
+      let releaseCancel = () => {};
+      scheduler.cancel = () => new Promise<void>((resolve) => (releaseCancel = resolve));
+      const { controller, shown } = controllerOn(store, scheduler);
+      const started = controller.start();
+      await settle();
+      expect(await controller.enable()).toBe(true);
+      releaseCancel();
+      await started;
+      expect([shown, store.reminderLastFiredDay.value]).toEqual([[], '']);
+    });
   });
 });

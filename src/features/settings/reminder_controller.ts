@@ -98,6 +98,9 @@ export class ReminderController {
     if (this.#started) return;
     this.#started = true;
     const { settings, scheduler } = this.#deps;
+    // Only a reminder that was on when the app started is due at this start: one turned on while the start is
+    // still reconciling waits for the next, as the settings row then says.
+    const enabledAtStart = settings.reminderEnabled.value;
     this.permission.value = scheduler.readPermission();
     this.permission.value = await scheduler.readPermissionFresh();
     for (const notifier of [settings.reminderEnabled, settings.reminderTime, settings.language]) {
@@ -107,7 +110,7 @@ export class ReminderController {
     }
     this.#deps.onForeground(() => void this.refreshPermission());
     await this.#reconcile();
-    await this.#showMissedReminder();
+    if (enabledAtStart) await this.#showMissedReminder();
   }
 
   async enable(): Promise<boolean> {
