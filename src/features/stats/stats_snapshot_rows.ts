@@ -4,7 +4,10 @@ import { StatsSnapshot, type StatsDeriveInput } from './stats_snapshot.ts';
 
 export type StatsSnapshotRows = Partial<Pick<StatsDeriveInput, 'records' | 'places' | 'recordIdsByPlace'>>;
 
-/** Rows not given stay those of `snapshot`; its records are the ones it accepted. */
+/**
+ * Rows not given stay those of `snapshot`; its records are the ones it accepted. What it prepared of records
+ * given again as the same row objects is reused, so new places and links cost no preparation of the records.
+ */
 export function rederiveStatsSnapshot(snapshot: StatsSnapshot, rows: StatsSnapshotRows): StatsSnapshot {
   return StatsSnapshot.derive({
     records: rows.records ?? snapshot.allRecords.map((record) => record.record),
@@ -16,5 +19,6 @@ export function rederiveStatsSnapshot(snapshot: StatsSnapshot, rows: StatsSnapsh
     scope: snapshot.scope,
     now: snapshot.now,
     deviceZone: snapshot.clock.deviceZone,
+    previous: snapshot,
   });
 }
