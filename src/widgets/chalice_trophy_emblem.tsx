@@ -27,6 +27,7 @@ function paintProps(paint: LayerPaint, color: string): SVGProps<SVGPathElement> 
 
 export function ChaliceTrophyEmblem({ variant, sourceId, color, size, shadows, testId }: ChaliceTrophyEmblemProps) {
   const filterPrefix = useId();
+  const shadowed = shadows !== undefined && shadows.length > 0;
   const layers = useMemo(() => {
     const shapes = chaliceTrophyLayers(variant, ChaliceTrophyItemAdjustments.fromSourceId(sourceId));
     const paints: [string, string, LayerPaint][] = [
@@ -50,7 +51,7 @@ export function ChaliceTrophyEmblem({ variant, sourceId, color, size, shadows, t
       data-variant={variant}
       style={{ display: 'block', flex: 'none' }}
     >
-      {shadows && shadows.length > 0 ? (
+      {shadowed ? (
         <defs>
           {shadows.map((shadow, index) =>
             shadow.blur > 0 ? (
@@ -63,7 +64,7 @@ export function ChaliceTrophyEmblem({ variant, sourceId, color, size, shadows, t
         </defs>
       ) : null}
       {layers.map(([name, d, paint]) =>
-        shadows && shadows.length > 0 ? (
+        shadowed ? (
           <g key={name} data-layer={name}>
             {shadows.map((shadow, index) => (
               <path
