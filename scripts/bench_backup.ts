@@ -161,8 +161,8 @@ try {
     exportTimes.push(exported.ms);
     exportPeaks.push(exported.peakBytes);
     const restored = await measured(async () => {
-      const text = (await target.actions.pickBackupFile())!;
-      const prepared = await target.actions.prepareEncryptedBackupRestore(text, PASSWORD);
+      // As the backup page does, the file's text is not kept past the opening.
+      const prepared = await target.actions.prepareEncryptedBackupRestore((await target.actions.pickBackupFile())!, PASSWORD);
       if (!('prepared' in prepared)) throw new Error(`The backup did not open: ${prepared.message}`);
       return target.actions.commitPreparedBackupRestore(prepared.prepared, () => undefined);
     });

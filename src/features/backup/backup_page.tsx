@@ -117,6 +117,8 @@ export function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPa
       return;
     }
     const prepared = await actions.prepareEncryptedBackupRestore(document, restorePassword);
+    // The opened backup holds all it needs; the file's text, as large as the file, is not kept through the restore.
+    document = null;
     if (!mounted.current) return;
     if ('message' in prepared) {
       showSettingsMessage(L10n.t(prepared.message, language));
