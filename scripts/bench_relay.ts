@@ -41,8 +41,10 @@ function start(role: string, env: Record<string, string> = {}): Promise<{ child:
   });
 }
 
-// node:http with kept-alive connections: the load process must not be what limits the figures.
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+// node:http with kept-alive connections: the load process must not be what limits the figures. Each server
+// stands idle while the other is measured, about as long as it keeps a connection open; with an idle limit of
+// its own the agent heeds the servers' announced keep-alive and never sends on a connection being closed.
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS, timeout: 5000 });
 
 function searchOnce(url: string): Promise<number> {
   const started = performance.now();

@@ -168,3 +168,28 @@ describe('what reaches the upstream', () => {
     expect((await raw(limitedRelay.origin, 'GET', '/bgm-img/pic/a.png')).status).not.toBe(429);
   });
 });
+
+describe('connections to the upstream', () => {
+  it('lets an idle connection go before the keep-alive the upstream announced runs out', async () => {
+    // Node's server announces "timeout=2" and closes an idle connection after 2 s; a search sent on it as it
+    // closes fails. After 1.5 s idle the relay must have let it go and open another.
+    let connections = 0;
+    const upstream = createServer((incoming, answer) => {
+      incoming.resume();
+      incoming.on('end', () => answer.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: [], total: 0 })));
+    });
+    upstream.keepAliveTimeout = 2000;
+    upstream.on('connection', () => (connections += 1));
+    await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
+    const relay = await startRelay(`http://127.0.0.1:${(upstream.address() as { port: number }).port}/api`, 100);
+    try {
+      expect((await search(relay.origin, '星影')).status).toBe(200);
+      await new Promise((done) => setTimeout(done, 1500));
+      expect((await search(relay.origin, '星影')).status).toBe(200);
+      expect(connections).toBe(2);
+    } finally {
+      await relay.close();
+      await new Promise<void>((done) => upstream.close(() => done()));
+    }
+  });
+});

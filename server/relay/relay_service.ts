@@ -68,8 +68,12 @@ interface UpstreamRequest {
   readonly body?: string;
 }
 
-// Kept-alive connections to the upstream: a new connection per search would cost more than the forwarding.
-const agents = { 'http:': new HttpAgent({ keepAlive: true }), 'https:': new HttpsAgent({ keepAlive: true }) };
+// Kept-alive connections to the upstream: a new connection per search would cost more than the forwarding. An
+// idle one is let go a second before the keep-alive the upstream announces runs out, so a search never goes out
+// on a connection the upstream is closing (it failed as unavailable); Node heeds that announcement only for an
+// agent with an idle limit of its own, here the one of Node's global agent.
+const IDLE_CONNECTION_MS = 5000;
+const agents = { 'http:': new HttpAgent({ keepAlive: true, timeout: IDLE_CONNECTION_MS }), 'https:': new HttpsAgent({ keepAlive: true, timeout: IDLE_CONNECTION_MS }) };
 
 /**
  * One upstream exchange over node:http, which follows no redirect; the time limit and the byte cap cover the
