@@ -46,10 +46,17 @@ async function fillRecords(device: SyncDevice, prefix: string, count: number, wi
   await database.customStatement('UPDATE sync_state SET is_active = 1');
 }
 
+/** Network failures in a row that a run is tried again after, as the app's retry timer would; the next one fails the bench. */
+const NETWORK_RETRIES = 2;
+
 async function untilSettled(device: SyncDevice): Promise<void> {
+  let networkFailures = 0;
   for (;;) {
     const result: SyncRunResult = await device.sync();
-    if (result.kind === 'failed' && result.code !== 'sync_timeout') throw new Error(`sync failed: ${result.code}`);
+    const failure = result.kind === 'failed' ? result.code : null;
+    networkFailures = failure === 'network' ? networkFailures + 1 : 0;
+    // A run cut off at its time limit goes on from where it stopped.
+    if (failure !== null && failure !== 'sync_timeout' && !(failure === 'network' && networkFailures <= NETWORK_RETRIES)) throw new Error(`sync failed: ${failure}`);
     const [state] = await device.temp.database.customSelect("SELECT COUNT(*) AS n FROM sync_outbox WHERE state <> 'parked'");
     const [cursor] = await device.temp.database.customSelect('SELECT last_sync_at FROM sync_state');
     if (result.kind === 'synced' && Number(state?.n) === 0 && cursor?.last_sync_at !== null) return;
