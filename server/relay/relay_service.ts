@@ -72,8 +72,8 @@ interface UpstreamRequest {
 // idle one is let go a second before the keep-alive the upstream announces runs out, so a search never goes out
 // on a connection the upstream is closing (it failed as unavailable); Node heeds that announcement only for an
 // agent with an idle limit of its own, here the one of Node's global agent.
-const IDLE_CONNECTION_MS = 5000;
-const agents = { 'http:': new HttpAgent({ keepAlive: true, timeout: IDLE_CONNECTION_MS }), 'https:': new HttpsAgent({ keepAlive: true, timeout: IDLE_CONNECTION_MS }) };
+const KEPT_ALIVE = { keepAlive: true, timeout: 5000 };
+const agents = { 'http:': new HttpAgent(KEPT_ALIVE), 'https:': new HttpsAgent(KEPT_ALIVE) };
 
 /**
  * One upstream exchange over node:http, which follows no redirect; the time limit and the byte cap cover the
