@@ -52,6 +52,67 @@ class BitWriter {
     }
   }
 
+  /**
+   * The block's symbols in their codes. The pending bits are kept in locals and written out a byte at a time
+   * once there are eight, so a field of up to 24 bits fits: this is where a card's encoding spends its time.
+   */
+  writeSymbols(
+    symbols: Uint32Array,
+    from: number,
+    to: number,
+    literalCodes: Uint16Array,
+    literalLengths: Uint8Array,
+    lengthFields: Uint32Array,
+    lengthFieldBits: Uint8Array,
+    distanceCodes: Uint16Array,
+    distanceLengths: Uint8Array,
+  ): void {
+    const bytes = this.bytes;
+    let at = this.at;
+    let bits = this.bits;
+    let count = this.count;
+    while (count >= 8) {
+      bytes[at++] = bits & 255;
+      bits >>>= 8;
+      count -= 8;
+    }
+    for (let i = from; i < to; i++) {
+      const symbol = symbols[i]!;
+      const distance = symbol >>> 9;
+      if (distance === 0) {
+        bits |= literalCodes[symbol]! << count;
+        count += literalLengths[symbol]!;
+      } else {
+        const length = symbol & 511;
+        bits |= lengthFields[length]! << count;
+        count += lengthFieldBits[length]!;
+        while (count >= 8) {
+          bytes[at++] = bits & 255;
+          bits >>>= 8;
+          count -= 8;
+        }
+        const di = distanceIndex[distance]!;
+        bits |= distanceCodes[di]! << count;
+        count += distanceLengths[di]!;
+        while (count >= 8) {
+          bytes[at++] = bits & 255;
+          bits >>>= 8;
+          count -= 8;
+        }
+        bits |= (distance - DISTANCE_BASE[di]!) << count;
+        count += DISTANCE_EXTRA[di]!;
+      }
+      while (count >= 8) {
+        bytes[at++] = bits & 255;
+        bits >>>= 8;
+        count -= 8;
+      }
+    }
+    this.at = at;
+    this.bits = bits;
+    this.count = count;
+  }
+
   byte(value: number): void {
     this.bytes[this.at++] = value;
   }
@@ -209,32 +270,45 @@ function writeBlock(out: BitWriter, symbols: Uint32Array, from: number, to: numb
 
   const literalCodes = canonicalCodes(literalLengths);
   const distanceCodes = canonicalCodes(distanceLengths);
-  for (let i = from; i < to; i++) {
-    const symbol = symbols[i]!;
-    const distance = symbol >>> 9;
-    if (distance === 0) {
-      out.write(literalCodes[symbol]!, literalLengths[symbol]!);
-      continue;
-    }
-    const length = symbol & 511;
+  // A match length's code and extra bits go out as one field of at most 20 bits.
+  const lengthFields = new Uint32Array(MAX_MATCH + 1);
+  const lengthFieldBits = new Uint8Array(MAX_MATCH + 1);
+  for (let length = 3; length <= MAX_MATCH; length++) {
     const li = lengthIndex[length]!;
-    out.write(literalCodes[257 + li]!, literalLengths[257 + li]!);
-    if (LENGTH_EXTRA[li]! > 0) out.write(length - LENGTH_BASE[li]!, LENGTH_EXTRA[li]!);
-    const di = distanceIndex[distance]!;
-    out.write(distanceCodes[di]!, distanceLengths[di]!);
-    if (DISTANCE_EXTRA[di]! > 0) out.write(distance - DISTANCE_BASE[di]!, DISTANCE_EXTRA[di]!);
+    const codeBits = literalLengths[257 + li]!;
+    lengthFields[length] = literalCodes[257 + li]! | ((length - LENGTH_BASE[li]!) << codeBits);
+    lengthFieldBits[length] = codeBits + LENGTH_EXTRA[li]!;
   }
+  out.writeSymbols(symbols, from, to, literalCodes, literalLengths, lengthFields, lengthFieldBits, distanceCodes, distanceLengths);
   out.write(literalCodes[END_OF_BLOCK]!, literalLengths[END_OF_BLOCK]!);
 }
 
 const ADLER_BASE = 65521;
+/** Bytes summed between reductions of A and B, zlib's bound: every sum on the way stays an exact integer. */
+const ADLER_RUN = 5552;
 
 export function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
-  for (let start = 0; start < data.length; start += 5552) {
-    const end = Math.min(data.length, start + 5552);
-    for (let i = start; i < end; i++) {
+  for (let start = 0; start < data.length; start += ADLER_RUN) {
+    const end = Math.min(data.length, start + ADLER_RUN);
+    // Four lanes of every fourth byte, each with its own running sums, so the additions do not wait on
+    // one another; a byte's weight in B is the number of bytes from it to the end of the run.
+    let s0 = 0, s1 = 0, s2 = 0, s3 = 0, t0 = 0, t1 = 0, t2 = 0, t3 = 0;
+    const lanesEnd = start + ((end - start) & ~3);
+    for (let i = start; i < lanesEnd; i += 4) {
+      s0 += data[i]!;
+      t0 += s0;
+      s1 += data[i + 1]!;
+      t1 += s1;
+      s2 += data[i + 2]!;
+      t2 += s2;
+      s3 += data[i + 3]!;
+      t3 += s3;
+    }
+    b += (lanesEnd - start) * a + 4 * (t0 + t1 + t2 + t3) - s1 - 2 * s2 - 3 * s3;
+    a += s0 + s1 + s2 + s3;
+    for (let i = lanesEnd; i < end; i++) {
       a += data[i]!;
       b += a;
     }
@@ -252,6 +326,22 @@ export function adler32Combine(first: number, second: number, secondLength: numb
   const a = (a1 + (second & 0xffff) + ADLER_BASE - 1) % ADLER_BASE;
   const b = (b1 + (second >>> 16) + rem * a1 + ADLER_BASE - rem) % ADLER_BASE;
   return ((b << 16) | a) >>> 0;
+}
+
+/**
+ * How far the bytes at `from` go on repeating those at `earlier`, from `known` bytes already compared up to
+ * `most`. Four bytes are compared at once; in the first word that differs, its lowest differing byte (the
+ * first in memory) ends the match.
+ */
+function matchLength(view: DataView, data: Uint8Array, earlier: number, from: number, known: number, most: number): number {
+  let length = known;
+  while (length + 4 <= most) {
+    const differ = view.getUint32(earlier + length, true) ^ view.getUint32(from + length, true);
+    if (differ !== 0) return length + ((31 - Math.clz32(differ & -differ)) >> 3);
+    length += 4;
+  }
+  while (length < most && data[earlier + length] === data[from + length]) length++;
+  return length;
 }
 
 /** The hash slot of a 4-byte key. */
@@ -290,8 +380,7 @@ export function deflatePart(data: Uint8Array, last: boolean): DeflatedPart {
     // A run of one byte value is a match one byte back, found without the hash.
     if (i > 0 && byte === data[i - 1]) {
       const most = Math.min(MAX_MATCH, n - i);
-      let run = 1;
-      while (run < most && data[i + run] === byte) run++;
+      const run = matchLength(view, data, i - 1, i, 1, most);
       if (run >= MIN_MATCH) {
         symbols[count++] = (1 << 9) | run;
         i += run;
@@ -306,9 +395,7 @@ export function deflatePart(data: Uint8Array, last: boolean): DeflatedPart {
     // The key's first four bytes are compared at once: most candidates fail there.
     if (candidate >= 0 && i - candidate <= WINDOW && view.getUint32(candidate, true) === word) {
       const most = Math.min(MAX_MATCH, n - i);
-      length = MIN_MATCH;
-      while (length + 4 <= most && view.getUint32(candidate + length, true) === view.getUint32(i + length, true)) length += 4;
-      while (length < most && data[candidate + length] === data[i + length]) length++;
+      length = matchLength(view, data, candidate, i, MIN_MATCH, most);
     }
     if (length === 0) {
       symbols[count++] = byte;

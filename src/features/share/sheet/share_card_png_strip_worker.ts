@@ -29,13 +29,16 @@ function warmUp(): void {
   const width = 1080;
   const rows = 120;
   const pixels = new Uint8ClampedArray(width * rows * 4);
+  // Written a pixel at a time as one little-endian word: the warm-up runs beside the first card's paint,
+  // so it should cost no more than the encoding it is for.
+  const words = new Uint32Array(pixels.buffer);
+  const rgba = (r: number, g: number, b: number) => (r | (g << 8) | (b << 16) | (255 << 24)) >>> 0;
   let noise = 7;
   for (let y = 0; y < rows; y++) {
     for (let x = 0; x < width; x++) {
       noise = (Math.imul(noise, 1664525) + 1013904223) >>> 0;
-      const at = (y * width + x) * 4;
       const shade = x < width / 3 ? 40 : ((x + y) >> 3) + (noise >>> 31);
-      pixels.set(x > (2 * width) / 3 && y > rows / 2 ? [240, 240, 250, 255] : [shade, 80, 255 - shade, 255], at);
+      words[y * width + x] = x > (2 * width) / 3 && y > rows / 2 ? rgba(240, 240, 250) : rgba(shade, 80, 255 - shade);
     }
   }
   for (const last of [false, true]) encodePngStrip(pixels, width, rows, last);
