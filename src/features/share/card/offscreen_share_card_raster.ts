@@ -31,7 +31,17 @@ export function offscreenShareCardRaster(fonts: FontFaceSet, encodePng: RgbaPngE
         surface,
         width: canvas.width,
         height: canvas.height,
-        encodePng: () => encodePng((top, rows) => context.getImageData(0, top, canvas.width, rows).data, canvas.width, canvas.height),
+        encodePng(painting) {
+          const readRows: RgbaRowReader = (top, rows) => {
+            if (top + rows > painting.finalRows) painting.finish();
+            return context.getImageData(0, top, canvas.width, rows).data;
+          };
+          // The encoder reads the strips its helpers take first before it waits on them: the content card is
+          // drawn while they encode the rows above it.
+          const encoded = encodePng(readRows, canvas.width, canvas.height);
+          painting.finish();
+          return encoded;
+        },
         release() {
           // A zero-sized canvas gives its pixel memory back at once rather than at the next collection.
           canvas.width = 0;

@@ -127,3 +127,19 @@ describe('line breaks', () => {
     expect(layout('9'.repeat(40), 'en', 200).every((line) => ctx.measureText(line).width <= 200)).toBe(true);
   });
 });
+
+describe('a card painted in two', () => {
+  it('leaves the rows it calls final as they are when it draws the content card', () => {
+    for (const subject of allSubjects) {
+      const { surface: fresh } = nodeShareCardRaster().createCanvas(1080, 1920);
+      const pixels = fresh.context as unknown as { getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray } };
+      const painting = painter(subject, shareCardTestTexts('zhHans')).beginPaint(fresh);
+      expect(painting.finalRows, subject.kind).toBeGreaterThan(0);
+      const before = pixels.getImageData(0, 0, 1080, painting.finalRows).data;
+      painting.finish();
+      painting.finish();
+      const after = pixels.getImageData(0, 0, 1080, painting.finalRows).data;
+      expect(after.findIndex((value, i) => value !== before[i]), subject.kind).toBe(-1);
+    }
+  });
+});

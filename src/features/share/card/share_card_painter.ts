@@ -15,6 +15,7 @@ export const SHARE_CARD_HEIGHT = 1920;
 
 const W = SHARE_CARD_WIDTH;
 const BACKDROP_HEIGHT = SHARE_CARD_HEIGHT * 0.66;
+const CARD_SHADOW_BLUR = 2 * 0.04 * W;
 const COLUMN_X = 0.13 * W;
 const COLUMN_WIDTH = 0.74 * W;
 const CARD_LEFT = 0.06 * W;
@@ -39,6 +40,13 @@ const VALUE_SCALES = [0.9, 0.8, 0.7, 0.6];
 const KIND_MAX_LINES = 2;
 const TITLE_MAX_LINES = 3;
 const CAPTION_MAX_LINES = 4;
+
+/** A card whose sheet and backdrop are drawn: rows above `finalRows` hold their last pixels until `finish` draws the rest. */
+export interface ShareCardPainting {
+  readonly finalRows: number;
+  /** Draws the content card; once only, later calls do nothing. */
+  finish(): void;
+}
 
 export interface ShareCardLayout {
   readonly card: Rect;
@@ -183,6 +191,14 @@ export class ShareCardPainter {
 
   /** Draws the whole card; the canvas is always taken as 1080 × 1920. */
   paint(surface: ShareCardSurface): void {
+    this.beginPaint(surface).finish();
+  }
+
+  /**
+   * Draws the sheet and its backdrop, and leaves the content card to `finish`: the rows above the content card
+   * and the reach of its shadow are final already, so they can be read and encoded while the rest is drawn.
+   */
+  beginPaint(surface: ShareCardSurface): ShareCardPainting {
     const ctx = surface.context;
     const { colors } = this;
     // Every text is laid out before anything is drawn, so the cells share one height.
@@ -211,8 +227,17 @@ export class ShareCardPainter {
     paintShareCardBackdrop(ctx, W, BACKDROP_HEIGHT, this.family, colors);
     ctx.restore();
 
-    this.paintContentCard(surface, layout);
-    ctx.restore();
+    let finished = false;
+    return {
+      // A blur spreads about one and a half times its size; twice keeps clear of it, whatever the offset.
+      finalRows: Math.max(0, Math.floor(layout.card.y - 2 * CARD_SHADOW_BLUR)),
+      finish: () => {
+        if (finished) return;
+        finished = true;
+        this.paintContentCard(surface, layout);
+        ctx.restore();
+      },
+    };
   }
 
   private paintContentCard(surface: ShareCardSurface, layout: ShareCardLayout): void {
@@ -226,7 +251,7 @@ export class ShareCardPainter {
     const away = 4 * SHARE_CARD_HEIGHT;
     ctx.save();
     ctx.shadowColor = `rgba(0, 0, 0, ${0x6b / 255})`;
-    ctx.shadowBlur = 2 * 0.04 * W;
+    ctx.shadowBlur = CARD_SHADOW_BLUR;
     ctx.shadowOffsetX = 0;
     ctx.shadowOffsetY = away + 0.02 * W;
     fillRoundRect(ctx, { ...card, y: card.y - away }, radius, '#000000');

@@ -4,7 +4,7 @@ import type { DTSkinColorSet } from '../../../design/skins.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { ShareCardArtifact } from './share_card_artifact.ts';
 import type { ShareCardSurface } from './share_card_canvas.ts';
-import { SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH, ShareCardPainter } from './share_card_painter.ts';
+import { SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH, ShareCardPainter, type ShareCardPainting } from './share_card_painter.ts';
 import { ShareCardRenderError, stripPngMetadata } from './share_card_png.ts';
 import type { ShareCardTexts } from './share_card_texts.ts';
 import type { ShareCardProjection } from './share_subject.ts';
@@ -20,8 +20,11 @@ export interface ShareCardRasterCanvas {
   readonly surface: ShareCardSurface;
   readonly width: number;
   readonly height: number;
-  /** The PNG bytes, or null when the encoder gives nothing. */
-  encodePng(): Promise<Uint8Array | null>;
+  /**
+   * The PNG bytes of the card `painting` is drawing, or null when the encoder gives nothing. Its rows above
+   * `finalRows` may be read at once; it is finished before any other row is read.
+   */
+  encodePng(painting: ShareCardPainting): Promise<Uint8Array | null>;
   release(): void;
 }
 
@@ -42,8 +45,7 @@ export async function renderShareCard(
   await raster.loadFonts(painter.fontUses());
   const canvas = raster.createCanvas(SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT);
   try {
-    painter.paint(canvas.surface);
-    const encoded = await canvas.encodePng();
+    const encoded = await canvas.encodePng(painter.beginPaint(canvas.surface));
     if (encoded === null || encoded.length === 0) throw new ShareCardRenderError('PNG encoding returned no bytes');
     return new ShareCardArtifact(stripPngMetadata(encoded), request.generation, canvas.width, canvas.height);
   } finally {

@@ -50,7 +50,10 @@ export function nodeShareCardRaster(): ShareCardRaster {
         width: canvas.width,
         height: canvas.height,
         // The app's own encoder, as the browser's raster uses it.
-        encodePng: () => Promise.resolve(encodeRgbaPng(context.getImageData(0, 0, width, height).data, width, height)),
+        encodePng(painting) {
+          painting.finish();
+          return Promise.resolve(encodeRgbaPng(context.getImageData(0, 0, width, height).data, width, height));
+        },
         release() {
           canvas.width = 0;
           canvas.height = 0;
