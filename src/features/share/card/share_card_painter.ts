@@ -229,7 +229,8 @@ export class ShareCardPainter {
 
     let finished = false;
     return {
-      // A blur spreads about one and a half times its size; twice keeps clear of it, whatever the offset.
+      // The shadow lies a little below the card's top and its blur spreads about one and a half times its
+      // size above that: twice its size above the card keeps clear of it.
       finalRows: Math.max(0, Math.floor(layout.card.y - 2 * CARD_SHADOW_BLUR)),
       finish: () => {
         if (finished) return;

@@ -29,8 +29,8 @@ function warmUp(): void {
   const width = 1080;
   const rows = 120;
   const pixels = new Uint8ClampedArray(width * rows * 4);
-  // Written a pixel at a time as one little-endian word: the warm-up runs beside the first card's paint,
-  // so it should cost no more than the encoding it is for.
+  // Each pixel is written as one little-endian word, with no array made for it: the warm-up runs beside the
+  // first card's paint, and its CPU should go to the encoder it warms.
   const words = new Uint32Array(pixels.buffer);
   const rgba = (r: number, g: number, b: number) => (r | (g << 8) | (b << 16) | (255 << 24)) >>> 0;
   let noise = 7;
