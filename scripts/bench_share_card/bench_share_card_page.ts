@@ -42,7 +42,7 @@ async function floorOf(colors: (typeof skins)[number], subject: ShareSubject, te
   painter.paint({ context, svgPath: (d) => new Path2D(d) });
   context.getImageData(0, 0, 1080, 1920);
   const ms = performance.now() - start;
-  const ours = await encoder.encode((top, rows) => context.getImageData(0, top, 1080, rows).data, 1080, 1920);
+  const ours = await encoder.encode((top, rows) => context.getImageData(0, top, 1080, rows).data, 1080, 1920, 1920);
   await checkSamePixels(ours, await canvas.convertToBlob({ type: 'image/png' }), `${colors === dtPalettes.nightSakura ? 'dark' : 'light'} ${subject.kind}`);
   return ms;
 }

@@ -10,9 +10,10 @@ export type RgbaRowReader = (top: number, rows: number) => Uint8ClampedArray<Arr
 
 /**
  * Turns a canvas's pixels into PNG bytes. It reads them itself, so an encoder of strips can start on the
- * first strip while the next ones are still being read.
+ * first strip while the next ones are still being read. The rows above `readyRows` are read at no wait;
+ * reading any other row first finishes drawing the canvas.
  */
-export type RgbaPngEncoder = (readRows: RgbaRowReader, width: number, height: number) => Promise<Uint8Array<ArrayBuffer>>;
+export type RgbaPngEncoder = (readRows: RgbaRowReader, width: number, height: number, readyRows: number) => Promise<Uint8Array<ArrayBuffer>>;
 
 const encodeHere: RgbaPngEncoder = (readRows, width, height) => Promise.resolve(encodeRgbaPng(readRows(0, height), width, height));
 
@@ -36,9 +37,9 @@ export function offscreenShareCardRaster(fonts: FontFaceSet, encodePng: RgbaPngE
             if (top + rows > painting.finalRows) painting.finish();
             return context.getImageData(0, top, canvas.width, rows).data;
           };
-          // The encoder reads the strips its helpers take first before it waits on them: the content card is
-          // drawn while they encode the rows above it.
-          const encoded = encodePng(readRows, canvas.width, canvas.height);
+          // The encoder reads the strips of the rows above the content card before it waits on its helpers:
+          // the content card is drawn while they encode them.
+          const encoded = encodePng(readRows, canvas.width, canvas.height, painting.finalRows);
           painting.finish();
           return encoded;
         },

@@ -1,12 +1,13 @@
 // Encodes a card's RGBA pixels as a PNG of only the image chunks (IHDR, IDAT, IEND), each row filtered by its
 // left neighbour: the card is smooth gradients and flat shapes, which that filter turns into runs. The rows
 // can be encoded in strips apart (each strip one part of the deflate stream) and put together as they come.
-import { concatBytes } from '../../../data/image_probe.ts';
-import { deflatePart, ZLIB_HEADER, zlibStream, type DeflatedPart } from './zlib_deflate.ts';
+import { deflatePart, writeZlibStream, ZLIB_HEADER, zlibStreamLength, type DeflatedPart } from './zlib_deflate.ts';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const SUB_FILTER = 1;
 const BYTES_PER_PIXEL = 4;
+/** IHDR's data: width, height, bit depth, colour type, compression, filter and interlace methods. */
+const HEADER_LENGTH = 13;
 
 const crcTable = new Uint32Array(256);
 for (let n = 0; n < 256; n++) {
@@ -24,15 +25,25 @@ function crcUpdate(state: number, bytes: ArrayLike<number>): number {
 
 const typeBytes = (type: string) => Array.from(type, (char) => char.charCodeAt(0));
 
-/** A chunk whose CRC state over its type and data is already known, or worked out here when it is not. */
-function chunk(type: string, data: Uint8Array, crcState = crcUpdate(crcUpdate(0xffffffff, typeBytes(type)), data)): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set(typeBytes(type), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, (crcState ^ 0xffffffff) >>> 0);
-  return out;
+/** A chunk's length, type and CRC around its data. */
+const CHUNK_FRAME = 12;
+
+/**
+ * Frames the `length` bytes of data already in `out` 8 bytes after `at` as a chunk: its CRC state over type
+ * and data is passed when already known, or worked out here. Returns where the chunk ends.
+ */
+function frameChunk(
+  out: Uint8Array,
+  at: number,
+  type: string,
+  length: number,
+  crcState = crcUpdate(crcUpdate(0xffffffff, typeBytes(type)), out.subarray(at + 8, at + 8 + length)),
+): number {
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  view.setUint32(at, length);
+  out.set(typeBytes(type), at + 4);
+  view.setUint32(at + 8 + length, (crcState ^ 0xffffffff) >>> 0);
+  return at + CHUNK_FRAME + length;
 }
 
 /**
@@ -99,14 +110,22 @@ export class PngAssembler {
 
   finish(): Uint8Array<ArrayBuffer> {
     if (this.folded < this.parts.length) throw new Error(`PNG strip ${this.folded} is missing`);
-    const stream = zlibStream(this.parts as DeflatedPart[]);
-    const crcState = crcUpdate(this.crcState, stream.subarray(stream.length - 4));
-    const header = new Uint8Array(13);
-    const view = new DataView(header.buffer);
-    view.setUint32(0, this.width);
-    view.setUint32(4, this.height);
-    header.set([8, 6, 0, 0, 0], 8);
-    return concatBytes([new Uint8Array(SIGNATURE), chunk('IHDR', header), chunk('IDAT', stream, crcState), chunk('IEND', new Uint8Array(0))]);
+    const parts = this.parts as DeflatedPart[];
+    const streamLength = zlibStreamLength(parts);
+    // The file is written in one buffer: every copy of a card's megabyte costs it milliseconds.
+    const out = new Uint8Array(SIGNATURE.length + CHUNK_FRAME + HEADER_LENGTH + CHUNK_FRAME + streamLength + CHUNK_FRAME);
+    const view = new DataView(out.buffer);
+    out.set(SIGNATURE);
+    let at = SIGNATURE.length;
+    view.setUint32(at + 8, this.width);
+    view.setUint32(at + 12, this.height);
+    out.set([8, 6, 0, 0, 0], at + 16);
+    at = frameChunk(out, at, 'IHDR', HEADER_LENGTH);
+    writeZlibStream(parts, out, at + 8);
+    const streamEnd = at + 8 + streamLength;
+    at = frameChunk(out, at, 'IDAT', streamLength, crcUpdate(this.crcState, out.subarray(streamEnd - 4, streamEnd)));
+    frameChunk(out, at, 'IEND', 0);
+    return out;
   }
 }
 

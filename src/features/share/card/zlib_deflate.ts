@@ -430,18 +430,27 @@ export const ZLIB_HEADER: readonly number[] = [0x78, 0x01];
 
 /** The zlib stream (header, the parts' blocks in order, the combined Adler-32); the last part must be `last`. */
 export function zlibStream(parts: readonly DeflatedPart[]): Uint8Array<ArrayBuffer> {
-  const size = parts.reduce((sum, part) => sum + part.blocks.length, 0);
-  const out = new Uint8Array(ZLIB_HEADER.length + size + 4);
-  out.set(ZLIB_HEADER);
-  let at = ZLIB_HEADER.length;
+  const out = new Uint8Array(zlibStreamLength(parts));
+  writeZlibStream(parts, out, 0);
+  return out;
+}
+
+/** The bytes of the zlib stream of `parts`: its header, their blocks and its Adler-32. */
+export function zlibStreamLength(parts: readonly DeflatedPart[]): number {
+  return ZLIB_HEADER.length + parts.reduce((sum, part) => sum + part.blocks.length, 0) + 4;
+}
+
+/** Writes the zlib stream of `parts`, one after another, into `out` from `start`. */
+export function writeZlibStream(parts: readonly DeflatedPart[], out: Uint8Array, start: number): void {
+  out.set(ZLIB_HEADER, start);
+  let at = start + ZLIB_HEADER.length;
   let check = 1;
   for (const part of parts) {
     out.set(part.blocks, at);
     at += part.blocks.length;
     check = adler32Combine(check, part.adler, part.length);
   }
-  new DataView(out.buffer).setUint32(at, check);
-  return out;
+  new DataView(out.buffer, out.byteOffset, out.byteLength).setUint32(at, check);
 }
 
 /** The zlib stream of `data` in one part. */

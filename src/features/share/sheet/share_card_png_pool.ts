@@ -20,7 +20,10 @@ const FIRST_HELPERS = 2;
  * leaves its share to the others. Each strip still spans many times the deflate window.
  */
 const STRIPS = 16;
-/** Strips a helper holds at once: the next one waits in its queue, so it never idles for a reply's round trip. */
+/**
+ * Strips a helper holds at once, or more while the card is being drawn: the next one waits in its queue, so
+ * it never idles for a reply's round trip.
+ */
 const IN_FLIGHT = 2;
 
 export interface PngEncoderPool {
@@ -78,7 +81,7 @@ export function pngEncoderPool(cores: number): PngEncoderPool {
     });
 
   return {
-    async encode(readRows, width, height) {
+    async encode(readRows, width, height, readyRows) {
       if (helpers.length < 2) return encodeHere(readRows, width, height);
       const starts = stripStarts(height, STRIPS);
       const assembler = new PngAssembler(width, height, starts.length);
@@ -94,8 +97,12 @@ export function pngEncoderPool(cores: number): PngEncoderPool {
           assembler.add(index, await onHelper(helper, { pixels: readRows(top, rows), width, rows, last }));
         }
       };
+      // Every strip of final rows is handed out before this thread goes on to draw the rest of the card, so
+      // the helpers have work for all the time that drawing takes.
+      const readyStrips = starts.filter((_, i) => (starts[i + 1] ?? height) <= readyRows).length;
+      const inFlight = Math.max(IN_FLIGHT, Math.ceil(readyStrips / helpers.length));
       try {
-        await Promise.all(helpers.flatMap((helper) => Array.from({ length: IN_FLIGHT }, () => feed(helper))));
+        await Promise.all(helpers.flatMap((helper) => Array.from({ length: inFlight }, () => feed(helper))));
         helpers.push(...start(notStarted));
         notStarted = 0;
         return assembler.finish();
