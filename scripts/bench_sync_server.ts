@@ -59,15 +59,19 @@ type LoadOrder = { devices: LoadDevice[]; seconds: number; roundMs: number };
 type LoadReport = { pushTimes: number[]; pullTimes: number[]; failures: number; cpuSeconds: number };
 
 // Plain keep-alive HTTP costs the load processes a fraction of what `fetch` does, leaving more CPU to the servers.
-const agent = new Agent({ keepAlive: true });
+// The agent closes a socket it holds idle a second before the server's keep-alive time ends (the server
+// names it in each answer), but only when it has a time-out of its own: without one, a socket left idle since
+// the warm-up's rush could be taken for a request just as the server closes it, and the request is reset.
+const agent = new Agent({ keepAlive: true, timeout: 60_000 });
 
-/** A JSON request with the device's ticket: its status, and its parsed body when it succeeded. */
+/** A JSON request with the device's ticket: its status (0 when the connection failed), and its parsed body when it succeeded. */
 function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}`, origin: APP_ORIGIN };
   // A browser's fetch names the length of a body it has whole, which spares the server a streamed read.
   if (payload !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) });
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
+    const failed = () => resolve({ status: 0, body: null });
     const sent = request(new URL(path, device.url), { method, headers, agent }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -75,9 +79,10 @@ function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: u
         const status = response.statusCode ?? 0;
         resolve({ status, body: status === 200 ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : null });
       });
-      response.on('error', reject);
+      response.on('error', failed);
     });
-    sent.on('error', reject);
+    // A request the connection loses is a failed request, counted as one, not the end of the run.
+    sent.on('error', failed);
     sent.end(payload);
   });
 }
