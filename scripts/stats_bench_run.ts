@@ -27,6 +27,11 @@ export async function bestOf(rounds: number, run: () => unknown): Promise<number
 }
 
 const FLOOR_ROUNDS = 7;
+/**
+ * The figures whose growth from 10,000 to 100,000 records has a goal are the best of more runs: at 10,000 a
+ * month's derive takes a few milliseconds, so one pause of a loaded machine in each of three runs doubles it.
+ */
+const GROWTH_ROUNDS = 7;
 
 function median(values: readonly number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -125,7 +130,7 @@ export interface StatsBenchFigures {
 /** `rawRead`, when given, reads the fields of the full read straight from SQLite, as its floor. */
 export async function measureStats(database: AppDatabase, rawRead?: () => unknown, rounds = 3): Promise<StatsBenchFigures> {
   const rows = await readStatsRows(database);
-  const readMs = await bestOf(rounds, () => readStatsRows(database));
+  const readMs = await bestOf(GROWTH_ROUNDS, () => readStatsRows(database));
   const everyColumnReadMs = await bestOf(rounds, () => database.select(database.records));
   const derive = (scope: (typeof statsScopes)[number]) =>
     StatsSnapshot.derive({ ...rows, scope, now: STATS_BENCH_END, deviceZone: STATS_BENCH_ZONE });
@@ -133,7 +138,7 @@ export async function measureStats(database: AppDatabase, rawRead?: () => unknow
   // first also pays for compiling the code, and the scopes cannot be compared.
   for (const scope of statsScopes) derive(scope);
   const deriveMs: Record<string, number> = {};
-  for (const scope of statsScopes) deriveMs[scope] = await bestOf(rounds, () => derive(scope));
+  for (const scope of statsScopes) deriveMs[scope] = await bestOf(scope === 'month' ? GROWTH_ROUNDS : rounds, () => derive(scope));
   const derived = await againstFloor(() => derive('all'), () => singlePass(rows.records));
   const read = rawRead === undefined ? undefined : await againstFloor(() => readStatsRows(database), rawRead);
   const snapshot = derive('month');
@@ -142,7 +147,7 @@ export async function measureStats(database: AppDatabase, rawRead?: () => unknow
     snapshot.chaliceCostItems('year', 'en', 3);
   });
   // Timed over ten runs: one run over 10,000 records takes about the browser timer's step (0.1 ms).
-  const dayGroupsMs = (await bestOf(rounds, () => repeat(10, () => groupRecordsByDay(snapshot.allRecords)))) / 10;
+  const dayGroupsMs = (await bestOf(GROWTH_ROUNDS, () => repeat(10, () => groupRecordsByDay(snapshot.allRecords)))) / 10;
   return {
     readMs,
     ...(read === undefined ? {} : { readAgainstRawMs: read.appMs, rawReadMs: read.floorMs, readRatio: read.ratio }),
@@ -184,7 +189,7 @@ export function figuresFromResult(result: Record<string, number>): StatsBenchFig
 export function printStatsBench(where: string, figures: readonly StatsBenchFigures[], withGoals: boolean, loadAverage: readonly number[]): void {
   const goals = { deriveRatio: 4, readRatio: 1.5 };
   const verdict = (ratio: number, goal: number) => (withGoals ? ` (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})` : '');
-  console.log(`Statistics, ${where}, load average ${loadAverage.map((load) => load.toFixed(1)).join(' ')}; against floors the median of ${FLOOR_ROUNDS} alternating rounds, else best of 3:`);
+  console.log(`Statistics, ${where}, load average ${loadAverage.map((load) => load.toFixed(1)).join(' ')}; against floors the median of ${FLOOR_ROUNDS} alternating rounds, figures with a growth goal best of ${GROWTH_ROUNDS}, else best of 3:`);
   figures.forEach((f, i) => {
     const size = STATS_BENCH_SIZES[i]!;
     console.log(`  ${size.toLocaleString('en')} records (${f.records.toLocaleString('en')} accepted)`);
