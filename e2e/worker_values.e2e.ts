@@ -40,3 +40,45 @@ test('the worker answers every value type, many rows, no rows and a write', asyn
   expect(none!.rows).toEqual([]);
   expect(write).toEqual({ rows: [], changes: 2, lastInsertRowid: ['bigint', '9007199254740997'] });
 });
+
+test('every kind of bound value is stored as it was given, and a value without a parameter is refused', async ({ page }) => {
+  await harness.open(page);
+  const long = `${'長'.repeat(4000)} 🙂`;
+  const [, , stored] = await page.evaluate(
+    (longText) =>
+      window.runOnWorker([
+        { sql: 'CREATE TABLE IF NOT EXISTS bound (v)', params: [] },
+        {
+          sql: `INSERT INTO bound (v) VALUES ${Array.from({ length: 16 }, () => '(?)').join(', ')}`,
+          params: [0, -1, 2147483647, 2147483648, -2147483649, 2 ** 53 + 2, 1.5, -0, 1e308, 2n ** 62n, -(2n ** 63n), '', 'ü 日 🙂', longText, new Uint8Array([0, 255, 16]), new Uint8Array(0)],
+        },
+        { sql: 'SELECT typeof(v) AS kind, v FROM bound ORDER BY rowid', params: [] },
+      ]),
+    long,
+  );
+  expect(stored!.rows.map(({ kind, v }) => [kind![1], ...v!])).toEqual([
+    ['integer', 'number', '0'],
+    ['integer', 'number', '-1'],
+    ['integer', 'number', '2147483647'],
+    ['integer', 'number', '2147483648'],
+    ['integer', 'number', '-2147483649'],
+    ['integer', 'bigint', '9007199254740994'],
+    ['real', 'number', '1.5'],
+    ['integer', 'number', '0'],
+    ['real', 'number', '1e+308'],
+    ['integer', 'bigint', '4611686018427387904'],
+    ['integer', 'bigint', '-9223372036854775808'],
+    ['text', 'string', ''],
+    ['text', 'string', 'ü 日 🙂'],
+    ['text', 'string', long],
+    ['blob', 'bytes', '0,255,16'],
+    ['blob', 'bytes', ''],
+  ]);
+  const refused = await page.evaluate(() =>
+    window.runOnWorker([{ sql: 'SELECT ? AS one', params: [1, 2] }]).then(
+      () => 'stored',
+      (error: Error & { code?: string }) => `${error.name} ${error.code}`,
+    ),
+  );
+  expect(refused).toBe('SqliteCallError SQLITE_RANGE');
+});

@@ -1,5 +1,5 @@
-// Raw sqlite-wasm on its own storage pool: one prepared insert bound and stepped per row in one transaction,
-// and the table emptied between rounds.
+// Raw sqlite-wasm on its own storage pool: one prepared insert bound through the library's own `bind` and stepped
+// per row in one transaction, and the table emptied between rounds.
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database } from '@sqlite.org/sqlite-wasm';

@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue } from './sqlite_driver';
 import { StatementCache } from './sqlite_statement_cache';
+import { bindValues, pushRow, toNumber } from './sqlite_wasm_values';
 import type { DatabaseWorkerStatus, PackedStatementResult, WorkerErrorDetail, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -143,10 +144,6 @@ function errorDetail(error: unknown): WorkerErrorDetail {
   return { name: 'WasmDatabaseError', message: error instanceof Error ? `${error.name}: ${error.message}` : String(error), code: null };
 }
 
-function toNumber(value: number | bigint): number | bigint {
-  return typeof value === 'bigint' && Number.isSafeInteger(Number(value)) ? Number(value) : value;
-}
-
 function statementCache(db: Database): StatementCache<CachedStatement> {
   return new StatementCache<CachedStatement>(
     STATEMENT_CACHE_LIMIT,
@@ -158,51 +155,11 @@ function statementCache(db: Database): StatementCache<CachedStatement> {
   );
 }
 
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
-const utf8 = new TextDecoder();
-
-/**
- * Appends the current row's values to `values`, calling the engine's exports directly: the wrapped calls
- * check and convert every argument, which costs more than the read itself on a large result. Integers beyond
- * 2^53 stay bigint; the others become numbers.
- */
-function pushRow(engine: Sqlite3Static, statement: number, columnCount: number, values: SqlValue[]): void {
-  const api = engine.wasm.exports as Record<string, (statement: number, column: number) => never>;
-  for (let column = 0; column < columnCount; column += 1) {
-    switch (api.sqlite3_column_type!(statement, column) as number) {
-      case SQLITE_INTEGER:
-        values.push(toNumber(api.sqlite3_column_int64!(statement, column) as bigint));
-        break;
-      case SQLITE_FLOAT:
-        values.push(api.sqlite3_column_double!(statement, column) as number);
-        break;
-      case SQLITE_TEXT: {
-        // The text before its length, so the length counted is that of the UTF-8 text.
-        const start = Number(api.sqlite3_column_text!(statement, column));
-        const end = start + (api.sqlite3_column_bytes!(statement, column) as number);
-        values.push(utf8.decode(engine.wasm.heap8u().subarray(start, end)));
-        break;
-      }
-      case SQLITE_BLOB: {
-        const start = Number(api.sqlite3_column_blob!(statement, column));
-        const end = start + (api.sqlite3_column_bytes!(statement, column) as number);
-        values.push(engine.wasm.heap8u().slice(start, end));
-        break;
-      }
-      default:
-        values.push(null);
-    }
-  }
-}
-
 function run(open: OpenFile, { sql, params }: SqlStatement): PackedStatementResult {
   const cached = open.statements.get(sql);
   const { statement } = cached;
   try {
-    if (params.length > 0) statement.bind(params as SqlValue[] as never);
+    bindValues(sqlite3!, statement.pointer as number, params);
     // One flat array of every row's values crosses to the page far faster than an object per row.
     const values: SqlValue[] = [];
     let columns: readonly string[] = [];
@@ -255,7 +212,7 @@ async function wipe(files: readonly string[]): Promise<void> {
 function runQuietly(open: OpenFile, { sql, params }: SqlStatement): void {
   const { statement } = open.statements.get(sql);
   try {
-    if (params.length > 0) statement.bind(params as SqlValue[] as never);
+    bindValues(sqlite3!, statement.pointer as number, params);
     while (statement.step()) {
       // a batch keeps no rows
     }
