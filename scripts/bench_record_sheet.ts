@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { runBenchPage } from './bench_page_runner';
 import type { SheetKind } from './bench_record_sheet/bench_sheet_page';
 
-const TAPS = 7;
+// Eleven taps of each: the median of ten pairs moves less with one tap that a busy machine slowed than that of six.
+const TAPS = 11;
 const GOAL_MS = 200;
 const GOAL_RATIO = 1.5;
 const FLOOR_GOAL_RATIO = 2;
