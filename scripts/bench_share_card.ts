@@ -1,7 +1,7 @@
 // `npm run bench`, share cards: each kind of card in a dark and a light skin rendered in Chromium the way the
 // sheets render it (the share worker), from request to checked PNG, beside the floor of painting it and
 // reading its pixels on the page; and the size of the largest PNG. The first card of a page (worker start,
-// fonts, cold code) is timed beside the same card painted by a worker started for it, on six openings of the
+// fonts, cold code) is timed beside the same card painted by a worker started for it, on ten openings of the
 // page that take turns at which of the two goes first. The machine's load is printed with the figures: the
 // card's threads share the cores with everything else running.
 import { availableParallelism, loadavg } from 'node:os';
@@ -11,7 +11,8 @@ const CARD_GOAL_MS = 300;
 /** The first card may cost half again its cold paint: the PNG helpers start cold too. */
 const FIRST_CARD_GOAL_RATIO = 1.5;
 const SIZE_GOAL_BYTES = 1.5 * 1024 * 1024;
-const OPENINGS = 6;
+/** Ten openings: a median of six moved with one opening that a busy machine slowed. */
+const OPENINGS = 10;
 
 const loadBefore = loadavg()[0]!;
 const runs = await runBenchPage(

@@ -9,7 +9,7 @@ import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
 import { statsChaliceFields, statsPlaceFields, statsRecordFields, statsRoleFields, statsWorkFields } from '../src/features/stats/stats_rows';
 import type { StatsRecordRow } from '../src/features/stats/stats_rows';
 import { readStatsRows } from '../src/features/stats/stats_rows_read';
-import { measureRefresh, measureStats, printStatsBench, STATS_BENCH_END, STATS_BENCH_SIZES } from './stats_bench_run';
+import { measureGrowth, measureRefresh, measureStats, printStatsBench, STATS_BENCH_END, STATS_BENCH_SIZES } from './stats_bench_run';
 import type { StatsBenchFigures, StatsRefreshChange } from './stats_bench_run';
 import { syntheticJournal, writeJournal } from './stats_journal';
 
@@ -35,16 +35,19 @@ try {
   const figures: StatsBenchFigures[] = [];
   let smallestRecords: StatsRecordRow[] = [];
   const refreshes: [StatsRefreshChange, { appMs: number; floorMs: number; ratio: number }][] = [];
+  const databases: AppDatabase[] = [];
   for (const size of STATS_BENCH_SIZES) {
     const file = join(directory, `journal-${size}.sqlite`);
     const database = new AppDatabase(nodeConnectionSource(file));
+    databases.push(database);
     await writeJournal(database, syntheticJournal(size, STATS_BENCH_END));
     figures.push(await measureStats(database, rawStatsRead(file)));
     if (size === STATS_BENCH_SIZES[0]) smallestRecords = (await readStatsRows(database)).records;
     else for (const change of ['new', 'edited'] as const) refreshes.push([change, await measureRefresh(database, smallestRecords, change)]);
-    await database.close();
   }
-  printStatsBench('Node (better-sqlite3)', figures, true, loadavg());
+  const growth = await measureGrowth(databases[0]!, databases[1]!);
+  for (const database of databases) await database.close();
+  printStatsBench('Node (better-sqlite3)', figures, loadavg(), growth);
   const goal = 10;
   for (const [change, refresh] of refreshes) {
     console.log(

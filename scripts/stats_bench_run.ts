@@ -27,11 +27,6 @@ export async function bestOf(rounds: number, run: () => unknown): Promise<number
 }
 
 const FLOOR_ROUNDS = 7;
-/**
- * The figures whose growth from 10,000 to 100,000 records has a goal are the best of more runs: at 10,000 a
- * month's derive takes a few milliseconds, so one pause of a loaded machine in each of three runs doubles it.
- */
-const GROWTH_ROUNDS = 7;
 
 function median(values: readonly number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -106,6 +101,30 @@ export async function measureRefresh(
   }
 }
 
+/** The growth from the smaller journal to the larger, of each figure that has a growth goal. */
+export interface StatsGrowth {
+  read: number;
+  deriveMonth: number;
+  dayGroups: number;
+}
+
+/**
+ * Each figure with a growth goal timed on the larger journal and on the smaller in turn, round by round, as the
+ * median of the rounds' ratios: measured apart, minutes from each other, the two sizes met different loads,
+ * and a month's derive at 10,000 records is a few milliseconds that one pause doubles.
+ */
+export async function measureGrowth(small: AppDatabase, large: AppDatabase): Promise<StatsGrowth> {
+  const [smallRows, largeRows] = await Promise.all([readStatsRows(small), readStatsRows(large)]);
+  const month = (rows: typeof smallRows) => () => StatsSnapshot.derive({ ...rows, scope: 'month', now: STATS_BENCH_END, deviceZone: STATS_BENCH_ZONE });
+  const [smallRecords, largeRecords] = [month(smallRows)().allRecords, month(largeRows)().allRecords];
+  const dayGroups = (records: typeof smallRecords) => () => repeat(10, () => groupRecordsByDay(records));
+  return {
+    read: (await againstFloor(() => readStatsRows(large), () => readStatsRows(small))).ratio,
+    deriveMonth: (await againstFloor(month(largeRows), month(smallRows))).ratio,
+    dayGroups: (await againstFloor(dayGroups(largeRecords), dayGroups(smallRecords))).ratio,
+  };
+}
+
 function repeat(times: number, run: () => unknown): void {
   for (let i = 0; i < times; i += 1) run();
 }
@@ -130,7 +149,7 @@ export interface StatsBenchFigures {
 /** `rawRead`, when given, reads the fields of the full read straight from SQLite, as its floor. */
 export async function measureStats(database: AppDatabase, rawRead?: () => unknown, rounds = 3): Promise<StatsBenchFigures> {
   const rows = await readStatsRows(database);
-  const readMs = await bestOf(GROWTH_ROUNDS, () => readStatsRows(database));
+  const readMs = await bestOf(rounds, () => readStatsRows(database));
   const everyColumnReadMs = await bestOf(rounds, () => database.select(database.records));
   const derive = (scope: (typeof statsScopes)[number]) =>
     StatsSnapshot.derive({ ...rows, scope, now: STATS_BENCH_END, deviceZone: STATS_BENCH_ZONE });
@@ -138,7 +157,7 @@ export async function measureStats(database: AppDatabase, rawRead?: () => unknow
   // first also pays for compiling the code, and the scopes cannot be compared.
   for (const scope of statsScopes) derive(scope);
   const deriveMs: Record<string, number> = {};
-  for (const scope of statsScopes) deriveMs[scope] = await bestOf(scope === 'month' ? GROWTH_ROUNDS : rounds, () => derive(scope));
+  for (const scope of statsScopes) deriveMs[scope] = await bestOf(rounds, () => derive(scope));
   const derived = await againstFloor(() => derive('all'), () => singlePass(rows.records));
   const read = rawRead === undefined ? undefined : await againstFloor(() => readStatsRows(database), rawRead);
   const snapshot = derive('month');
@@ -147,7 +166,7 @@ export async function measureStats(database: AppDatabase, rawRead?: () => unknow
     snapshot.chaliceCostItems('year', 'en', 3);
   });
   // Timed over ten runs: one run over 10,000 records takes about the browser timer's step (0.1 ms).
-  const dayGroupsMs = (await bestOf(GROWTH_ROUNDS, () => repeat(10, () => groupRecordsByDay(snapshot.allRecords)))) / 10;
+  const dayGroupsMs = (await bestOf(rounds, () => repeat(10, () => groupRecordsByDay(snapshot.allRecords)))) / 10;
   return {
     readMs,
     ...(read === undefined ? {} : { readAgainstRawMs: read.appMs, rawReadMs: read.floorMs, readRatio: read.ratio }),
@@ -183,13 +202,15 @@ export function figuresFromResult(result: Record<string, number>): StatsBenchFig
 }
 
 /**
- * Prints one run's figures and the growth from 10,000 to 100,000 records. The time goals hold for Node;
- * the browser's figures are printed beside them for comparison.
+ * Prints one run's figures and the growth from 10,000 to 100,000 records: `growth` where it was measured in
+ * alternation (its goals then hold), else the ratio of the best runs. The time goals hold for Node; the
+ * browser's figures are printed beside them for comparison.
  */
-export function printStatsBench(where: string, figures: readonly StatsBenchFigures[], withGoals: boolean, loadAverage: readonly number[]): void {
+export function printStatsBench(where: string, figures: readonly StatsBenchFigures[], loadAverage: readonly number[], growth?: StatsGrowth): void {
+  const withGoals = growth !== undefined;
   const goals = { deriveRatio: 4, readRatio: 1.5 };
   const verdict = (ratio: number, goal: number) => (withGoals ? ` (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})` : '');
-  console.log(`Statistics, ${where}, load average ${loadAverage.map((load) => load.toFixed(1)).join(' ')}; against floors the median of ${FLOOR_ROUNDS} alternating rounds, figures with a growth goal best of ${GROWTH_ROUNDS}, else best of 3:`);
+  console.log(`Statistics, ${where}, load average ${loadAverage.map((load) => load.toFixed(1)).join(' ')}; against floors and for growth the median of ${FLOOR_ROUNDS} alternating rounds, else best of 3:`);
   figures.forEach((f, i) => {
     const size = STATS_BENCH_SIZES[i]!;
     console.log(`  ${size.toLocaleString('en')} records (${f.records.toLocaleString('en')} accepted)`);
@@ -212,12 +233,12 @@ export function printStatsBench(where: string, figures: readonly StatsBenchFigur
     // n log n from 10k to 100k grows by 10 × log(100k) / log(10k) = 12.5.
     const limit = 12.5;
     const ratio = (pick: (f: StatsBenchFigures) => number) => pick(figures[1]!) / pick(figures[0]!);
-    for (const [label, pick] of [
-      ['full read', (f: StatsBenchFigures) => f.readMs],
-      ['derive (month)', (f: StatsBenchFigures) => f.deriveMs.month!],
-      ['day groups', (f: StatsBenchFigures) => f.dayGroupsMs],
+    for (const [label, measured, pick] of [
+      ['full read', growth?.read, (f: StatsBenchFigures) => f.readMs],
+      ['derive (month)', growth?.deriveMonth, (f: StatsBenchFigures) => f.deriveMs.month!],
+      ['day groups', growth?.dayGroups, (f: StatsBenchFigures) => f.dayGroupsMs],
     ] as const) {
-      const r = ratio(pick);
+      const r = measured ?? ratio(pick);
       const goal = withGoals ? ` (goal at most ${limit}×, n log n: ${r <= limit ? 'met' : 'NOT met'})` : '';
       console.log(`  100k/10k ${label}: ${r.toFixed(1)}×${goal}`);
     }
