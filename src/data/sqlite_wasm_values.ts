@@ -65,6 +65,7 @@ let scratchBytes = 0;
 function scratchFor(engine: Sqlite3Static, bytes: number): number {
   if (scratch === 0 || bytes > scratchBytes) {
     if (scratch !== 0) engine.wasm.dealloc(scratch);
+    // Cleared first, so an allocation that fails leaves no freed buffer to be written into.
     scratch = 0;
     const size = Math.max(bytes, scratchBytes * 2, 1024);
     scratch = Number(engine.wasm.alloc(size));
