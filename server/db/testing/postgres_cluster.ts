@@ -65,7 +65,7 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
   // reuse, as a server that has served a while has, and writing each new one full of zeros stalled the commits
   // behind it twice a second. Log writes opened for synchronous data writes make each commit's write and flush
   // one call instead of a write and an fdatasync: as durable, and at the load run's commit rate the push p99 on a
-  // busy machine fell from 19–39 ms to 15–22 ms in runs taken in turn.
+  // busy machine was 15–22 ms with them and 13–39 ms without, in runs taken in turn (medians 20 and 32 ms).
   else settings.push('-c', 'wal_compression=on', '-c', 'max_wal_size=4GB', '-c', 'wal_init_zero=off', '-c', 'wal_sync_method=open_datasync');
   const [program, args] = command('postgres', ['-D', data, '-p', String(port), ...settings]);
   const server: ChildProcess = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
