@@ -208,14 +208,17 @@ describe('the picture loader', () => {
     const gates = new Map<string, (image: CheckedImage | null) => void>();
     const png = checkedImage(await quadrantImage(4, 4, 'png'))!;
     const { loader, downloads } = await loaderWith({ semaphore, download: (url) => new Promise((resolve) => gates.set(url, resolve)) });
-    const loads = ['1', '2', '3', '4', '5'].map((name) => loader.load(`https://img.example/${name}`).catch(() => 'failed'));
+    const urls = ['1', '2', '3', '4', '5'].map((name) => `https://img.example/${name}`);
+    const loads = urls.map((url) => loader.load(url).catch(() => 'failed'));
     await expect.poll(() => downloads.length).toBe(4);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(downloads).toHaveLength(4);
-    gates.get('https://img.example/2')!(null);
+    // Each load looks in the disk cache first, so which four start first depends on the disk, not on the order asked.
+    const failing = downloads[1]!;
+    gates.get(failing)!(null);
     await expect.poll(() => downloads.length).toBe(5);
-    for (const [url, open] of gates) if (url !== 'https://img.example/2') open(png);
-    expect(await Promise.all(loads)).toEqual(['blob:' + png.bytes.length, 'failed', ...Array(3).fill('blob:' + png.bytes.length)]);
+    for (const [url, open] of gates) if (url !== failing) open(png);
+    expect(await Promise.all(loads)).toEqual(urls.map((url) => (url === failing ? 'failed' : 'blob:' + png.bytes.length)));
     expect(semaphore.held).toBe(0);
   });
 });
