@@ -30,10 +30,12 @@ test('opening the record sheet takes a bounded number of worker round trips', as
   await page.goto('/');
   await roundTripsUntilShell(page);
   // The start's own reads end before the sheet is asked for, and the sheet's all end before they are counted.
-  // The tabs fetched after the first paint send their reads once they arrive, which an idle page does not show;
-  // nor does the start-up reconcile, idle while it lists files between its reads, until it records its report.
+  // The tabs fetched after the first paint (chalices, statistics, settings) send their reads once they arrive,
+  // which an idle page does not show; nor does the start-up reconcile, idle while it lists files between its
+  // reads, until it records its report.
   await expect(page.getByTestId('chalicesPage')).toBeAttached();
   await expect(page.getByTestId('statsPage')).toBeAttached();
+  await expect(page.getByTestId('settingsPage')).toBeAttached();
   await expect.poll(() => page.evaluate(() => window.startupProbe.settingsWritten)).toContain(RECONCILE_DIAGNOSTICS_KEY);
   await page.evaluate(pageSettled);
   const before = await page.evaluate(() => window.startupProbe.workerRequests);

@@ -38,13 +38,13 @@ import styles from './app_shell.module.css';
 
 registerAppRoutes();
 
-// The chalices and statistics tabs are kept alive like the others, but their code (the charts, the dashboard's
-// drag and drop, the time-zone rules) loads after the shell's first paint, unless the user starts on them.
+// The chalices, statistics and settings tabs are kept alive like the others, but their code (the charts, the
+// dashboard's drag and drop, the time-zone rules) loads after the shell's first paint, unless the user starts on
+// them.
 const loadChalicesPage = () => import('../features/chalices/chalices_page.tsx');
 const loadStatsPage = () => import('../features/stats/stats_page.tsx');
 const ChalicesPage = lazy(async () => ({ default: (await loadChalicesPage()).ChalicesPage }));
 const StatsPage = lazy(async () => ({ default: (await loadStatsPage()).StatsPage }));
-// The settings tab's code loads when it is first shown.
 const SettingsPage = lazy(async () => ({ default: (await import('../features/settings/settings_page.tsx')).SettingsPage }));
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
