@@ -60,13 +60,15 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
   const settings = ['-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`, '-c', 'max_connections=200'];
   if (!options.durable) settings.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
   // Tuned as a server taking the sync load would be: after each checkpoint every page first written again goes
-  // to the log whole, and at the load run's write rate those bursts doubled the push p99; compressed page
-  // images and checkpoints spaced out keep them small and rare. A fresh cluster has no freed log segments to
-  // reuse, as a server that has served a while has, and writing each new one full of zeros stalled the commits
-  // behind it twice a second. Log writes opened for synchronous data writes make each commit's write and flush
-  // one call instead of a write and an fdatasync: as durable, and at the load run's commit rate the push p99 on a
-  // busy machine was 15–22 ms with them and 13–39 ms without, in runs taken in turn (medians 20 and 32 ms).
-  else settings.push('-c', 'wal_compression=on', '-c', 'max_wal_size=4GB', '-c', 'wal_init_zero=off', '-c', 'wal_sync_method=open_datasync');
+  // to the log whole, and at the load run's write rate those bursts doubled the push p99; page images
+  // compressed cheaply, checkpoints spaced out and shared buffers that hold the indexes' hot pages keep them
+  // small and rare (a 60-second run still meets one checkpoint, where with the default buffers and `pglz` the
+  // pushes stalled for seconds). A fresh cluster has no freed log segments to reuse, as a server that has served
+  // a while has, and writing each new one full of zeros stalled the commits behind it twice a second. Log writes
+  // opened for synchronous data writes make each commit's write and flush one call instead of a write and an
+  // fdatasync: as durable, and at the load run's commit rate the push p99 on a busy machine was 15–22 ms with
+  // them and 13–39 ms without, in runs taken in turn (medians 20 and 32 ms).
+  else settings.push('-c', 'wal_compression=lz4', '-c', 'max_wal_size=4GB', '-c', 'shared_buffers=1GB', '-c', 'wal_init_zero=off', '-c', 'wal_sync_method=open_datasync');
   const [program, args] = command('postgres', ['-D', data, '-p', String(port), ...settings]);
   const server: ChildProcess = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
