@@ -7,7 +7,7 @@ import { expect, test, type Locator, type Page } from './harness/journey_test.ts
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { addRoleInSheet } from './harness/roles_shell.ts';
 import {
-  addStatsWidget, back, dayOf, englishMonthTitle, lastMonth, openDimension, openStatsTabOnAllRecords, thisMonth, todayKey, type JourneyMonth,
+  addStatsWidget, back, dayOf, englishMonthTitle, lastMonth, openDimension, openStatsTabOnAllRecords, thisMonth, utcToday, type JourneyMonth,
 } from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
@@ -113,7 +113,9 @@ test('records logged on three days across two months, through every statistics p
   await page.goto('/');
   await logRecord(page, { day: 10, zone: 'Asia/Shanghai', note: 'across midnight' }, true);
   await logRecord(page, { day: 20, note: 'late in the month' }, false);
+  const dayBefore = utcToday();
   await logRecord(page, { note: 'today\nsecond line' }, false);
+  const loggedToday = new Set([`day.${dayBefore}`, `day.${utcToday()}`]);
 
   // The records page: by day, newest first, the Shanghai record on its own next day there.
   await openStatsTabOnAllRecords(page);
@@ -121,8 +123,10 @@ test('records logged on three days across two months, through every statistics p
   await page.getByTestId('statsTimeline.openAll').tap();
   const list = page.getByTestId('statsRecords').getByTestId('statsRecords.list');
   const shanghaiDay = dayOf(lastMonth, 11);
-  await expect.poll(async () => (await timeline(list)).filter((entry) => entry.startsWith('day.'))).toEqual([
-    `day.${todayKey}`,
+  // The newest record's day is whichever side of midnight it was saved on.
+  const dayHeaders = async () => (await timeline(list)).filter((entry) => entry.startsWith('day.'));
+  await expect.poll(async () => (await dayHeaders()).map((entry, at) => (at === 0 && loggedToday.has(entry) ? 'day.today' : entry))).toEqual([
+    'day.today',
     `day.${dayOf(lastMonth, 20)}`,
     `day.${shanghaiDay}`,
   ]);

@@ -59,7 +59,9 @@ export interface JourneyMonth {
 const now = new Date();
 export const thisMonth: JourneyMonth = { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 };
 export const lastMonth: JourneyMonth = thisMonth.month === 1 ? { year: thisMonth.year - 1, month: 12 } : { year: thisMonth.year, month: thisMonth.month - 1 };
-export const todayKey = dayOf(thisMonth, now.getUTCDate());
+
+/** Today on the UTC clock; a journey reads it on both sides of logging a record, which may cross midnight. */
+export const utcToday = () => new Date().toISOString().slice(0, 10);
 
 /** A few days back from now, so every record stands in the past whatever the day the journey runs. */
 export const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000 - 3_600_000).toISOString();
