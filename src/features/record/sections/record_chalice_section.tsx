@@ -1,6 +1,6 @@
-// The strip of chalice cards in the record form: none, each active chalice, and the add card. The cards past
-// the screen are drawn after the sheet's first frame, those past the first screens as the strip is scrolled
-// toward them, and the add card once they all are.
+// The strip of chalice cards in the record form: none, each active chalice, and the add card. The chalices
+// past the chosen one are drawn after the sheet's first frame, those past the first screens as the strip is
+// scrolled toward them, and the add card once they all are.
 import type { ReactNode } from 'react';
 import type { ChaliceRow } from '../../../data/tables.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
@@ -24,11 +24,7 @@ export interface RecordChaliceSectionProps {
 
 export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, addedFeedback }: RecordChaliceSectionProps) {
   const language = useAppLanguage();
-  const growth = useStripGrowth(
-    chalices.length,
-    chalices.findIndex((chalice) => chalice.id === selectedId),
-    1,
-  );
+  const growth = useStripGrowth(chalices.length, chalices.findIndex((chalice) => chalice.id === selectedId));
   return (
     <div>
       {chalices.length === 0 ? (

@@ -49,16 +49,23 @@ describe('RecordRoleSection', () => {
 describe('RecordChaliceSection', () => {
   function Harness({ onAdd }: { onAdd?: () => void }) {
     const [selected, setSelected] = useState<string | null>('c1');
-    return <RecordChaliceSection chalices={[{ id: 'c1', name: 'Cup', sourceId: null }]} selectedId={selected} onSelect={setSelected} onAdd={onAdd} />;
+    const chalices = [
+      { id: 'c1', name: 'Cup', sourceId: null },
+      { id: 'c2', name: 'Lamp', sourceId: null },
+    ];
+    return <RecordChaliceSection chalices={chalices} selectedId={selected} onSelect={setSelected} onAdd={onAdd} />;
   }
 
-  it('a second tap on the chosen chalice clears it and marks none', () => {
+  it('a second tap on the chosen chalice clears it and marks none', async () => {
     inEnglish(<Harness onAdd={() => {}} />);
+    // The first frame draws no chalice past the chosen one; taps come once the sheet is painted and the rest drawn.
+    expect(testIds('recordSheet.chalice.c')).toEqual(['recordSheet.chalice.c1']);
+    await vi.waitFor(() => screen.getByTestId('recordSheet.chalice.add'));
     fireEvent.click(screen.getByTestId('recordSheet.chalice.c1'));
     expect(screen.getByTestId('recordSheet.chalice.none').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('recordSheet.chalice.none'));
     expect(screen.getByTestId('recordSheet.chalice.c1').getAttribute('aria-pressed')).toBe('false');
-    expect(testIds('recordSheet.chalice.')).toEqual(['recordSheet.chalice.list', 'recordSheet.chalice.none', 'recordSheet.chalice.c1', 'recordSheet.chalice.add']);
+    expect(testIds('recordSheet.chalice.')).toEqual(['recordSheet.chalice.list', 'recordSheet.chalice.none', 'recordSheet.chalice.c1', 'recordSheet.chalice.c2', 'recordSheet.chalice.add']);
   });
 
   it('draws a long strip as it is scrolled: the first cards and the chosen one at once, the rest and the add card toward its end', () => {
@@ -99,7 +106,7 @@ describe('RecordChaliceSection', () => {
 describe('the strips in the sheet\'s first frame on a 390-pixel screen', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('draw only the cards the screen shows, and the rest a frame later', async () => {
+  it('draw the roles the screen shows and no chalice past the chosen one, and the rest a frame later', async () => {
     vi.stubGlobal('innerWidth', 390);
     const chalices = Array.from({ length: 30 }, (_, i) => ({ id: `c${i + 1}`, name: `Cup ${i + 1}`, sourceId: null }));
     inEnglish(
@@ -108,17 +115,16 @@ describe('the strips in the sheet\'s first frame on a 390-pixel screen', () => {
         <RecordChaliceSection chalices={chalices} selectedId="c9" onSelect={() => {}} onAdd={() => {}} />
       </>,
     );
-    // Five cards from the 20-pixel padding, 90 pixels apart; the chosen chalice is drawn wherever it is.
+    // Five role cards from the 20-pixel padding, 90 pixels apart; the chalices up to the chosen one, wherever it is.
     expect(testIds('recordSheet.role.')).toEqual(['recordSheet.role.r1', 'recordSheet.role.r2', 'recordSheet.role.r3', 'recordSheet.role.r4', 'recordSheet.role.r5']);
     expect(testIds('recordSheet.chalice.c')).toHaveLength(9);
     await vi.waitFor(() => expect(testIds('recordSheet.role.')).toContain('recordSheet.role.add'));
     expect(testIds('recordSheet.role.')).toHaveLength(7);
     expect(testIds('recordSheet.chalice.c')).toHaveLength(9);
     cleanup();
-    // Two cards on a 200-pixel screen: the none card and one chalice, then a screen's worth and one more.
-    vi.stubGlobal('innerWidth', 200);
+    // With none chosen, the none card alone, then a screen's worth and one more.
     inEnglish(<RecordChaliceSection chalices={chalices} selectedId={null} onSelect={() => {}} onAdd={() => {}} />);
-    expect(testIds('recordSheet.chalice.c')).toHaveLength(1);
+    expect(testIds('recordSheet.chalice.')).toEqual(['recordSheet.chalice.list', 'recordSheet.chalice.none']);
     await vi.waitFor(() => expect(testIds('recordSheet.chalice.c')).toHaveLength(6));
   });
 });

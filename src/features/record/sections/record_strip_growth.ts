@@ -1,6 +1,6 @@
-// How many cards a horizontal strip of the record form draws: in the sheet's first frame only those the screen
-// shows, then a screen's worth and one more, and more as the user scrolls toward its end, so a sheet opening
-// with fifty chalices lays out a handful of cards.
+// How many cards a horizontal strip of the record form draws: in the sheet's first frame the roles the screen
+// shows and no chalice past the chosen one, then a screen's worth and one more, and more as the user scrolls
+// toward its end, so a sheet opening with fifty chalices lays out a handful of cards.
 import { useEffect, useState, type UIEvent } from 'react';
 
 /** Cards drawn once the sheet is on screen and added per step; a 390-pixel strip shows between four and five. */
@@ -40,14 +40,16 @@ export interface StripGrowth {
 }
 
 /**
- * `total` cards after `leading` fixed ones (the none card), of which the card at `keepIndex` (the selected one,
- * or -1) is always drawn, so a choice far along the strip stays where it was.
+ * `total` cards after the strip's fixed none card, of which the card at `keepIndex` (the selected one, or -1)
+ * is always drawn, so a choice far along the strip stays where it was. The others wait for the frame after
+ * the sheet's first: that frame finds the sliding sheet still below the screen's edge, and the none card
+ * already holds the form's choice.
  */
-export function useStripGrowth(total: number, keepIndex: number, leading = 0): StripGrowth {
+export function useStripGrowth(total: number, keepIndex: number): StripGrowth {
   const painted = useFirstPaintPassed();
   /** Null until a scroll asks for more. */
   const [grown, setGrown] = useState<number | null>(null);
-  const wanted = grown ?? (painted ? STRIP_CARDS_PER_STEP : Math.min(STRIP_CARDS_PER_STEP, stripCardsOnScreen() - leading));
+  const wanted = grown ?? (painted ? STRIP_CARDS_PER_STEP : 0);
   const drawn = Math.min(total, Math.max(wanted, keepIndex + 1));
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const strip = event.currentTarget;
