@@ -163,6 +163,15 @@ function startLoadWorker(): Promise<ChildProcess> {
   });
 }
 
+/** Kilobytes of files the page cache holds unwritten (Linux; 0 elsewhere). */
+function unwrittenKb(): number {
+  try {
+    return Number(/^Dirty:\s+(\d+) kB/m.exec(readFileSync('/proc/meminfo', 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 const share = (seconds: number) => `${Math.round((seconds / SECONDS) * 100)} %`;
 
@@ -182,6 +191,10 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
       const sessions = await Promise.all(batch.map((d) => signIn(signInServer, `bench-${run}-${d}@example.org`)));
       sessions.forEach((session, j) => devices.push({ url: server!.url, ticket: session.ticket, deviceId: session.deviceId, prefix: `rec_${run}_${i + j}` }));
     }
+    // What earlier work left unwritten (the kernel may hold it for minutes) goes to disk before the run: written
+    // back under it, it stalled the commits' flushes for seconds (p99 3.6 s after 2 GB of it, 44 ms without).
+    const flushedKb = unwrittenKb();
+    spawnSync('sync');
     const clientCount = Math.min(Number(values.clients), devices.length);
     workers.push(...(await Promise.all(Array.from({ length: clientCount }, startLoadWorker))));
 
@@ -215,7 +228,7 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
         ? `goal ≥ ${GOAL_PUSHES_PER_SECOND} pushes/s at p99 < ${GOAL_P99_MS} ms: ${pushesPerSecond >= GOAL_PUSHES_PER_SECOND && p99 < GOAL_P99_MS && failures === 0 ? 'met' : 'NOT met'}`
         : 'embedded, one connection: no goal';
     const serverCpu = cpuBetween(before.server, after.server);
-    const cpu = `CPU: ${serverCount} server process(es) ${share(serverCpu)} (${((serverCpu / (pushTimes.length + pullTimes.length)) * 1000).toFixed(2)} ms a request), ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(cpuBetween(before.database, after.database))}`}`;
+    const cpu = `CPU: ${serverCount} server process(es) ${share(serverCpu)} (${((serverCpu / (pushTimes.length + pullTimes.length)) * 1000).toFixed(2)} ms a request), ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(cpuBetween(before.database, after.database))}`}; ${Math.round(flushedKb / 1024)} MB of unwritten files flushed before the run`;
     // The machine's load average beside the figures: on a busy machine they are a floor.
     const load = `load average ${loadavg().map((value) => value.toFixed(1)).join(' ')}`;
     console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}\n  ${''.padEnd(8)} ${cpu}; ${load}`);
