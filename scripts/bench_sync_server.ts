@@ -58,14 +58,19 @@ interface LoadDevice {
 type LoadOrder = { devices: LoadDevice[]; seconds: number; roundMs: number };
 type LoadReport = { pushTimes: number[]; pullTimes: number[]; failures: number; cpuSeconds: number };
 
-// Plain keep-alive HTTP costs the load processes a fraction of what `fetch` does, leaving more CPU to the servers.
-// The agent closes a socket it holds idle a second before the server's keep-alive time ends (the server
-// names it in each answer), but only when it has a time-out of its own: without one, a socket left idle since
-// the warm-up's rush could be taken for a request just as the server closes it, and the request is reset.
-const agent = new Agent({ keepAlive: true, timeout: 60_000 });
+/**
+ * A device's own keep-alive connection, as a phone holds one: the server processes take connections in turn,
+ * so devices sharing a pool of sockets, which reuses the one freed last, sent most requests down a few sockets
+ * and kept one server process busy while another idled (CPU 100 % against 14 %). Plain HTTP costs the load
+ * processes a fraction of what `fetch` does, leaving more CPU to the servers. The agent closes a socket it
+ * holds idle a second before the server's keep-alive time ends (the server names it in each answer), but only
+ * when it has a time-out of its own: without one, a socket left idle could be taken for a request just as the
+ * server closes it, and the request is reset.
+ */
+const deviceConnection = () => new Agent({ keepAlive: true, maxSockets: 1, timeout: 60_000 });
 
 /** A JSON request with the device's ticket: its status (0 when the connection failed), and its parsed body when it succeeded. */
-function send(device: LoadDevice, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
+function send(device: LoadDevice, agent: Agent, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}`, origin: APP_ORIGIN };
   // A browser's fetch names the length of a body it has whole, which spares the server a streamed read.
@@ -100,6 +105,7 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
   setTimeout(() => (cpuBefore = process.cpuUsage()), WARM_UP_MS);
   await Promise.all(
     order.devices.map(async (device) => {
+      const connection = deviceConnection();
       let cursor = 0;
       let due = measured + Math.random() * order.roundMs;
       for (let round = 1; order.roundMs ? due < deadline : performance.now() < deadline; round += 1) {
@@ -110,11 +116,11 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
         if (counts && order.roundMs && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         let started = counts && order.roundMs ? due : performance.now();
         if (counts) due += order.roundMs;
-        const pushed = await send(device, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
+        const pushed = await send(device, connection, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
         if (counts) report.pushTimes.push(performance.now() - started);
         if (counts && pushed.status !== 200) report.failures += 1;
         started = performance.now();
-        const pulled = await send(device, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
+        const pulled = await send(device, connection, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
         if (counts) report.pullTimes.push(performance.now() - started);
         if (pulled.status === 200) cursor = pulled.body!.nextCursor!;
         else if (counts) report.failures += 1;
@@ -147,6 +153,11 @@ function cpuBetween(before: Map<number, number>, after: Map<number, number>): nu
   let total = 0;
   for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
   return total;
+}
+
+/** The most CPU one process used between two readings: a server process short of CPU while the others are not shows here. */
+function busiestBetween(before: Map<number, number>, after: Map<number, number>): number {
+  return Math.max(...[...after].map(([pid, seconds]) => seconds - (before.get(pid) ?? 0)));
 }
 
 /** A process and its children: the postmaster and its backends, or the server and the processes it started. */
@@ -228,7 +239,7 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
         ? `goal ≥ ${GOAL_PUSHES_PER_SECOND} pushes/s at p99 < ${GOAL_P99_MS} ms: ${pushesPerSecond >= GOAL_PUSHES_PER_SECOND && p99 < GOAL_P99_MS && failures === 0 ? 'met' : 'NOT met'}`
         : 'embedded, one connection: no goal';
     const serverCpu = cpuBetween(before.server, after.server);
-    const cpu = `CPU: ${serverCount} server process(es) ${share(serverCpu)} (${((serverCpu / (pushTimes.length + pullTimes.length)) * 1000).toFixed(2)} ms a request), ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(cpuBetween(before.database, after.database))}`}; ${Math.round(flushedKb / 1024)} MB of unwritten files flushed before the run`;
+    const cpu = `CPU: ${serverCount} server process(es) ${share(serverCpu)} (the busiest ${share(busiestBetween(before.server, after.server))}, ${((serverCpu / (pushTimes.length + pullTimes.length)) * 1000).toFixed(2)} ms a request), ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(cpuBetween(before.database, after.database))}`}; ${Math.round(flushedKb / 1024)} MB of unwritten files flushed before the run`;
     // The machine's load average beside the figures: on a busy machine they are a floor.
     const load = `load average ${loadavg().map((value) => value.toFixed(1)).join(' ')}`;
     console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}\n  ${''.padEnd(8)} ${cpu}; ${load}`);
