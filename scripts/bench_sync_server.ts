@@ -14,7 +14,7 @@
 // processes on one port (LARKWELL_SERVER_PROCESSES), as one would run it; PGlite lives inside its one process.
 // Run alone with `node --import tsx scripts/bench_sync_server.ts [--seconds 60] [--devices 200] [--rate 2000] [--servers N] [--clients N] [--engine both|pglite|postgres]`.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,38 +58,73 @@ interface LoadDevice {
 type LoadOrder = { devices: LoadDevice[]; seconds: number; roundMs: number };
 type LoadReport = { pushTimes: number[]; pullTimes: number[]; failures: number; cpuSeconds: number };
 
-/**
- * A device's own keep-alive connection, as a phone holds one: the server processes take connections in turn,
- * so devices sharing a pool of sockets, which reuses the one freed last, sent most requests down a few sockets
- * and kept one server process busy while another idled (CPU 100 % against 14 %). Plain HTTP costs the load
- * processes a fraction of what `fetch` does, leaving more CPU to the servers. The agent closes a socket it
- * holds idle a second before the server's keep-alive time ends (the server names it in each answer), but only
- * when it has a time-out of its own: without one, a socket left idle could be taken for a request just as the
- * server closes it, and the request is reset.
- */
-const deviceConnection = () => new Agent({ keepAlive: true, maxSockets: 1, timeout: 60_000 });
+type Answer = { status: number; body: { nextCursor?: number } | null };
 
-/** A JSON request with the device's ticket: its status (0 when the connection failed), and its parsed body when it succeeded. */
-function send(device: LoadDevice, agent: Agent, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: { nextCursor?: number } | null }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string> = { authorization: `Bearer ${device.ticket}`, origin: APP_ORIGIN };
-  // A browser's fetch names the length of a body it has whole, which spares the server a streamed read.
-  if (payload !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) });
-  return new Promise((resolve) => {
-    const failed = () => resolve({ status: 0, body: null });
-    const sent = request(new URL(path, device.url), { method, headers, agent }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const status = response.statusCode ?? 0;
-        resolve({ status, body: status === 200 ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : null });
-      });
-      response.on('error', failed);
+/**
+ * A device's own keep-alive connection, as a phone holds one, speaking just the HTTP/1.1 the load needs: one
+ * request at a time, each answer framed by its Content-Length, which the server always sends.
+ * A connection of its own: the server processes take new connections in turn, so devices sharing a pool of
+ * sockets, which reuses the one freed last, sent most requests down a few and kept one server process busy
+ * while another idled (CPU 100 % against 14 %). Its own framing: Node's HTTP client cost the load processes
+ * about 0.45 ms of CPU a request, CPU the servers on the same machine then went without.
+ */
+class DeviceConnection {
+  private socket: Socket | null = null;
+  private received: Buffer = Buffer.alloc(0);
+  private waiting: ((answer: Answer) => void) | null = null;
+
+  constructor(
+    private readonly device: LoadDevice,
+    private readonly server = new URL(device.url),
+  ) {}
+
+  /** A JSON request with the device's ticket: its status (0 when the connection failed), and its parsed body when it succeeded. */
+  send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
+    const payload = body === undefined ? '' : JSON.stringify(body);
+    // A browser's fetch names the length of a body it has whole, which spares the server a streamed read.
+    const content = body === undefined ? '' : `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(payload)}\r\n`;
+    const head = `${method} ${path} HTTP/1.1\r\nhost: ${this.server.host}\r\nauthorization: Bearer ${this.device.ticket}\r\norigin: ${APP_ORIGIN}\r\n${content}\r\n`;
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      (this.socket ?? this.connect()).write(head + payload);
     });
-    // A request the connection loses is a failed request, counted as one, not the end of the run.
-    sent.on('error', failed);
-    sent.end(payload);
-  });
+  }
+
+  private connect(): Socket {
+    const socket = connect({ host: this.server.hostname, port: Number(this.server.port), noDelay: true });
+    // A request the connection loses (the server closed it, or it failed) is a failed request, counted as one,
+    // not the end of the run; the next request opens another.
+    const lost = () => {
+      if (this.socket === socket) this.socket = null;
+      this.answer({ status: 0, body: null });
+    };
+    socket.on('data', (chunk: Buffer) => this.read(socket, chunk));
+    socket.on('error', lost);
+    socket.on('close', lost);
+    this.received = Buffer.alloc(0);
+    return (this.socket = socket);
+  }
+
+  private read(socket: Socket, chunk: Buffer): void {
+    this.received = this.received.length ? Buffer.concat([this.received, chunk]) : chunk;
+    const headEnd = this.received.indexOf('\r\n\r\n');
+    if (headEnd < 0) return;
+    const head = this.received.toString('latin1', 0, headEnd);
+    const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1]);
+    if (!Number.isSafeInteger(length)) return void socket.destroy();
+    const bodyStart = headEnd + 4;
+    if (this.received.length < bodyStart + length) return;
+    const status = Number(head.slice(9, 12));
+    const body = status === 200 ? JSON.parse(this.received.toString('utf8', bodyStart, bodyStart + length)) : null;
+    this.received = Buffer.alloc(0);
+    this.answer({ status, body });
+  }
+
+  private answer(answer: Answer): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.(answer);
+  }
 }
 
 /**
@@ -105,7 +140,7 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
   setTimeout(() => (cpuBefore = process.cpuUsage()), WARM_UP_MS);
   await Promise.all(
     order.devices.map(async (device) => {
-      const connection = deviceConnection();
+      const connection = new DeviceConnection(device);
       let cursor = 0;
       let due = measured + Math.random() * order.roundMs;
       for (let round = 1; order.roundMs ? due < deadline : performance.now() < deadline; round += 1) {
@@ -116,11 +151,11 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
         if (counts && order.roundMs && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         let started = counts && order.roundMs ? due : performance.now();
         if (counts) due += order.roundMs;
-        const pushed = await send(device, connection, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
+        const pushed = await connection.send('POST', '/v1/sync/push', pushBody(device.deviceId, page));
         if (counts) report.pushTimes.push(performance.now() - started);
         if (counts && pushed.status !== 200) report.failures += 1;
         started = performance.now();
-        const pulled = await send(device, connection, 'GET', `/v1/sync/changes?since=${cursor}&limit=200`);
+        const pulled = await connection.send('GET', `/v1/sync/changes?since=${cursor}&limit=200`);
         if (counts) report.pullTimes.push(performance.now() - started);
         if (pulled.status === 200) cursor = pulled.body!.nextCursor!;
         else if (counts) report.failures += 1;
