@@ -61,8 +61,12 @@ function statementName(sql: string): string {
 }
 
 function openPostgres(url: string, max: number): ServerDatabase {
-  // Named by process, so PostgreSQL's list of connections tells which server process holds each.
-  const pool = new pg.Pool({ connectionString: url, max, application_name: `larkwell ${process.pid}`, types: { getTypeParser: (oid, format) => (oid === INT8 ? readInt8 : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig });
+  // Named by process, so PostgreSQL's list of connections tells which server process holds each. Each
+  // connection plans a statement once and keeps that plan: the statements find their rows by key, so the plan
+  // made on near-empty tables holds as they grow. Left to choose, a connection plans anew each time once an
+  // analysis of a busy table (which the autovacuum runs about once a minute under sustained pushes) makes it
+  // doubt its kept plan: every connection at once, a millisecond of CPU per push and per pull.
+  const pool = new pg.Pool({ connectionString: url, max, application_name: `larkwell ${process.pid}`, options: '-c plan_cache_mode=force_generic_plan', types: { getTypeParser: (oid, format) => (oid === INT8 ? readInt8 : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig });
   // An idle connection that the server drops must not bring the process down; the next query reconnects.
   pool.on('error', () => undefined);
   const run = async (client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
