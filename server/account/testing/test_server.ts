@@ -153,7 +153,9 @@ export async function signIn(server: TestServer, address: string, browser = newB
 
 /** A JSON request with a ticket; answers status and parsed body (null for an empty one), which tests read freely. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function api(server: TestServer, ticket: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: any; headers: Headers }> {
+type ApiBody = any;
+
+export async function api(server: TestServer, ticket: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: ApiBody; headers: Headers }> {
   const response = await fetch(server.url + path, {
     method,
     headers: { ...(ticket ? { authorization: `Bearer ${ticket}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },

@@ -10,10 +10,12 @@ export type CanonicalJson = null | boolean | number | string | JsonFloat | reado
 
 const escapes: Record<string, string> = { '"': '\\"', '\\': '\\\\', '\b': '\\b', '\t': '\\t', '\n': '\\n', '\f': '\\f', '\r': '\\r' };
 
+// eslint-disable-next-line no-control-regex
+const ESCAPED_CHARACTERS = /["\\\u0000-\u001f]/g;
+
 function encodeString(text: string): string {
   // Only the quotation mark, the backslash and control characters are escaped; everything else is written as is.
-  // eslint-disable-next-line no-control-regex
-  const escaped = text.replace(/["\\\u0000-\u001f]/g, (char) => escapes[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const escaped = text.replace(ESCAPED_CHARACTERS, (char) => escapes[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
   return `"${escaped}"`;
 }
 
