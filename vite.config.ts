@@ -92,10 +92,10 @@ function preloadShellFrame(): Plugin {
 
 /** The table chunk of each stored language code, by the table module's path. */
 const LANGUAGE_TABLE_MODULES: Readonly<Record<AppLanguageCode, string>> = {
-  en: '/src/l10n/tables/en_with_plurals.ts',
+  'en': '/src/l10n/tables/en_with_plurals.ts',
   'zh-Hans': '/src/l10n/tables/zh_hans.ts',
   'zh-Hant': '/src/l10n/tables/zh_hant.ts',
-  ja: '/src/l10n/tables/ja.ts',
+  'ja': '/src/l10n/tables/ja.ts',
 };
 
 /**
@@ -113,7 +113,9 @@ function preloadShownLanguageTable(): Plugin {
         const files: Record<string, string> = {};
         for (const output of Object.values(context.bundle ?? {})) {
           if (output.type !== 'chunk') continue;
-          const code = Object.entries(LANGUAGE_TABLE_MODULES).find(([, module]) => output.facadeModuleId?.endsWith(module))?.[0];
+          const code = Object.entries(LANGUAGE_TABLE_MODULES).find(([, module]) =>
+            output.facadeModuleId?.endsWith(module),
+          )?.[0];
           if (code !== undefined) files[code] = `/${output.fileName}`;
         }
         const preload = `(function () {
@@ -135,7 +137,15 @@ function preloadShownLanguageTable(): Plugin {
 
 // sqlite-wasm ships its own wasm loader; pre-bundling it would break the relative wasm URL.
 export default defineConfig({
-  plugins: [react(), devPageHead(), preloadDatabaseEngine(), preloadShellFrame(), preloadShownLanguageTable(), precompressAssets(), serviceWorkerBuild()],
+  plugins: [
+    react(),
+    devPageHead(),
+    preloadDatabaseEngine(),
+    preloadShellFrame(),
+    preloadShownLanguageTable(),
+    precompressAssets(),
+    serviceWorkerBuild(),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

@@ -41,7 +41,9 @@ async function audit(page: Page): Promise<Violation[]> {
       id: violation.id,
       impact: violation.impact ?? null,
       help: violation.help,
-      nodes: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.slice(0, 300)),
+      nodes: violation.nodes
+        .slice(0, 5)
+        .map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.slice(0, 300)),
     }));
   });
 }
@@ -55,7 +57,9 @@ for (const skin of ['cream-pop', 'night-sakura', 'ink-butterfly', 'saga-stars'])
       for (const violation of await audit(page)) {
         const serious = violation.impact === 'serious' || violation.impact === 'critical';
         if (serious || ALWAYS_FAILING.has(violation.id)) {
-          failures.push(`${stop.name}: ${violation.id} (${violation.impact}) ${violation.help}\n    ${violation.nodes.join("\n    ")}`);
+          failures.push(
+            `${stop.name}: ${violation.id} (${violation.impact}) ${violation.help}\n    ${violation.nodes.join('\n    ')}`,
+          );
         }
       }
     });

@@ -9,7 +9,10 @@ import { inEverySkinAndLanguage } from './harness/settings_choices.ts';
 
 test.use({ locale: 'zh-CN' });
 
-test('signs in through the sign-in page, sets up the recovery code, turns sync on and signs out', async ({ page, accountServer }) => {
+test('signs in through the sign-in page, sets up the recovery code, turns sync on and signs out', async ({
+  page,
+  accountServer,
+}) => {
   test.setTimeout(90_000);
   const address = freshAddress();
   await openSettings(page);
@@ -44,7 +47,9 @@ test('deletes the cloud data after a fresh sign-in, then forgets the session her
   await page.getByTestId('settings.account.entry').click();
   await signIn(page, accountServer, address);
   await page.getByTestId('account.deleteCloud').click();
-  await signInThroughPopup(page, accountServer, address, () => page.getByTestId('account.deleteCloud.dialog.confirm').click());
+  await signInThroughPopup(page, accountServer, address, () =>
+    page.getByTestId('account.deleteCloud.dialog.confirm').click(),
+  );
   await expect(page.getByTestId('account.delete.result')).toHaveText('云端资料已删除');
   await page.getByTestId('account.delete.done').click();
   await expect(page.getByTestId('accountPage')).toHaveCount(0);
@@ -52,9 +57,13 @@ test('deletes the cloud data after a fresh sign-in, then forgets the session her
 });
 
 /** The names of the origin's IndexedDB databases. */
-const indexedDatabases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name).sort());
+const indexedDatabases = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name).sort());
 
-test('erasing the device data signs the account out here and removes its stores, and a reload keeps it signed out', async ({ page, accountServer }) => {
+test('erasing the device data signs the account out here and removes its stores, and a reload keeps it signed out', async ({
+  page,
+  accountServer,
+}) => {
   test.setTimeout(90_000);
   await openSettings(page);
   await page.getByTestId('settings.account.entry').click();
@@ -79,7 +88,10 @@ test('erasing the device data signs the account out here and removes its stores,
   await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
 });
 
-test('asks before tying the data to a newly signed-in account, and ties it when that account has no cloud data', async ({ page, accountServer }) => {
+test('asks before tying the data to a newly signed-in account, and ties it when that account has no cloud data', async ({
+  page,
+  accountServer,
+}) => {
   test.setTimeout(120_000);
   await openSettings(page);
   await page.getByTestId('settings.account.entry').click();
@@ -99,7 +111,10 @@ test('asks before tying the data to a newly signed-in account, and ties it when 
   await expect(page.getByTestId('cloudSync.disabled')).toBeVisible();
 });
 
-test('screenshots of the account, cloud sync and recovery code pages in two skins and four languages', async ({ page, accountServer }) => {
+test('screenshots of the account, cloud sync and recovery code pages in two skins and four languages', async ({
+  page,
+  accountServer,
+}) => {
   test.setTimeout(180_000);
   await openSettings(page);
   await page.getByTestId('settings.account.entry').click();
@@ -126,7 +141,11 @@ test('screenshots of the account, cloud sync and recovery code pages in two skin
   });
 });
 
-test('lists the account\'s devices and removes another one only after asking, with screenshots', async ({ page, browser, accountServer }) => {
+test("lists the account's devices and removes another one only after asking, with screenshots", async ({
+  page,
+  browser,
+  accountServer,
+}) => {
   test.setTimeout(180_000);
   const address = freshAddress();
   await openSettings(page);
@@ -135,7 +154,11 @@ test('lists the account\'s devices and removes another one only after asking, wi
   await page.getByTestId('account.cloudSync').click();
   await turnSyncOn(page);
 
-  const other = await browser.newContext({ baseURL: accountServer.origin, locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  const other = await browser.newContext({
+    baseURL: accountServer.origin,
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+  });
   await passLaunchConsentIn(other);
   const otherPage = await other.newPage();
   await openSettings(otherPage);
@@ -149,7 +172,9 @@ test('lists the account\'s devices and removes another one only after asking, wi
   await expect(rows.filter({ hasText: '这台设备' })).toHaveCount(1);
   const removable = rows.filter({ has: page.getByRole('button', { name: '移除' }) });
   await removable.getByRole('button', { name: '移除' }).click();
-  await expect(page.getByTestId('cloudSync.device.remove.dialog')).toContainText('移除后，那台设备需要重新登录才能再同步。');
+  await expect(page.getByTestId('cloudSync.device.remove.dialog')).toContainText(
+    '移除后，那台设备需要重新登录才能再同步。',
+  );
   await page.getByTestId('cloudSync.device.remove.cancel').click();
   await expect(rows).toHaveCount(2);
   await animationsSettled(page);

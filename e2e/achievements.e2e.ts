@@ -83,7 +83,9 @@ async function openWall(page: Page) {
 
 const banner = (page: Page) => page.getByTestId('achievements.celebration.banner');
 
-test('records logged through the sheet light two achievements, each celebrated once, and the wall shows them', async ({ page }) => {
+test('records logged through the sheet light two achievements, each celebrated once, and the wall shows them', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await recordBanners(page);
   await seed(page, { 'appearance.language': 'en' });
@@ -129,10 +131,13 @@ test('records logged through the sheet light two achievements, each celebrated o
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
-    const root = entries.length > 0 ? entries[entries.length - 1]! : document.querySelector<HTMLElement>('[data-testid="shell"]')!;
+    const root =
+      entries.length > 0 ? entries[entries.length - 1]! : document.querySelector<HTMLElement>('[data-testid="shell"]')!;
     const cuts: string[] = [];
     for (const element of root.querySelectorAll<HTMLElement>('*')) {
-      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
       if (!ownText || !element.checkVisibility()) continue;
       let box: HTMLElement = element;
       while (getComputedStyle(box).display === 'inline' && box.parentElement) box = box.parentElement;

@@ -38,7 +38,9 @@ test('a password lock holds the app at the next start until the right password',
 test('a note sealed in one session reads back after a reload and rests without plaintext', async ({ page }) => {
   await openHarness(page);
   expect(await page.evaluate(() => window.securityHarness.vaultState())).toBe('deviceKey');
-  expect(await page.evaluate(() => window.securityHarness.storeRoleWithNote('role_e2e', 'met at the harbour at dawn'))).toBe(true);
+  expect(
+    await page.evaluate(() => window.securityHarness.storeRoleWithNote('role_e2e', 'met at the harbour at dawn')),
+  ).toBe(true);
 
   await page.reload();
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
@@ -70,11 +72,19 @@ async function addVirtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; a
 const localhost = (baseURL: string | undefined) => baseURL!.replace('127.0.0.1', 'localhost');
 
 /** A biometric lock turned on over a role note and a draft sealed before it, as the settings page will. */
-async function enrolWithNotes(page: Page, origin: string, appearance = { language: 'en', skin: 'night-sakura' }): Promise<{ deviceKey: string }> {
+async function enrolWithNotes(
+  page: Page,
+  origin: string,
+  appearance = { language: 'en', skin: 'night-sakura' },
+): Promise<{ deviceKey: string }> {
   await openHarness(page, origin);
   await page.evaluate(({ language, skin }) => window.securityHarness.useAppearance(language, skin), appearance);
-  expect(await page.evaluate(() => window.securityHarness.storeRoleWithNote('role_bio', 'behind the fingerprint'))).toBe(true);
-  expect(await page.evaluate(() => window.securityHarness.storeSealedDraft('{"note":"draft behind the fingerprint"}'))).toBe(true);
+  expect(
+    await page.evaluate(() => window.securityHarness.storeRoleWithNote('role_bio', 'behind the fingerprint')),
+  ).toBe(true);
+  expect(
+    await page.evaluate(() => window.securityHarness.storeSealedDraft('{"note":"draft behind the fingerprint"}')),
+  ).toBe(true);
   // What a copy of the profile taken now would give anyone: the device key, unwrapped with the stored key.
   const deviceKey = await page.evaluate(() => window.securityHarness.keyStore.deviceKey());
   expect(deviceKey).toMatch(/^ok:/);
@@ -89,7 +99,10 @@ async function removePasskey({ cdp, authenticatorId }: { cdp: CDPSession; authen
   await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credentials[0]!.credentialId });
 }
 
-test('after enrolment no stored key and no earlier copy of the device key opens a note; the passkey does', async ({ page, baseURL }) => {
+test('after enrolment no stored key and no earlier copy of the device key opens a note; the passkey does', async ({
+  page,
+  baseURL,
+}) => {
   const origin = localhost(baseURL);
   await addVirtualAuthenticator(page);
   const { deviceKey } = await enrolWithNotes(page, origin);
@@ -102,17 +115,23 @@ test('after enrolment no stored key and no earlier copy of the device key opens 
   // Every byte string left in the key store (the wrapped key, the credential id, the PRF input) opens nothing.
   const storedBytes = [...stored.matchAll(/"([A-Za-z0-9+/]{43}=)"/g)].map((match) => match[1]!);
   expect(storedBytes.length).toBeGreaterThan(0);
-  for (const bytes of storedBytes) expect(await page.evaluate((key) => window.securityHarness.notesOpenWith(key), bytes)).toEqual([false, false]);
+  for (const bytes of storedBytes)
+    expect(await page.evaluate((key) => window.securityHarness.notesOpenWith(key), bytes)).toEqual([false, false]);
 
   await page.goto(`${origin}/`);
   // The prompt opens by itself; the virtual authenticator answers it.
   await expect(page.getByTestId('shell')).toBeVisible();
   await openHarness(page, origin);
   expect(await page.evaluate(() => window.securityHarness.unlockWithBiometric())).toBe('ok');
-  expect((await page.evaluate(() => window.securityHarness.readRoleNote('role_bio'))).plaintext).toBe('behind the fingerprint');
+  expect((await page.evaluate(() => window.securityHarness.readRoleNote('role_bio'))).plaintext).toBe(
+    'behind the fingerprint',
+  );
 });
 
-test('a refused prompt, even a quick one, leaves the lock screen offering the prompt again after a reload', async ({ page, baseURL }) => {
+test('a refused prompt, even a quick one, leaves the lock screen offering the prompt again after a reload', async ({
+  page,
+  baseURL,
+}) => {
   const origin = localhost(baseURL);
   const authenticator = await addVirtualAuthenticator(page);
   await enrolWithNotes(page, origin);
@@ -144,10 +163,16 @@ test('a refused prompt, even a quick one, leaves the lock screen offering the pr
   await expect(retry).toBeEnabled();
 
   await openHarness(page, origin);
-  expect(await page.evaluate(() => window.securityHarness.keyStore.probe())).toMatchObject({ enrolled: true, invalidated: false });
+  expect(await page.evaluate(() => window.securityHarness.keyStore.probe())).toMatchObject({
+    enrolled: true,
+    invalidated: false,
+  });
 });
 
-test('recovery without a stored password reaches the app only through an erase, which takes the notes with it', async ({ page, baseURL }) => {
+test('recovery without a stored password reaches the app only through an erase, which takes the notes with it', async ({
+  page,
+  baseURL,
+}) => {
   const origin = localhost(baseURL);
   const authenticator = await addVirtualAuthenticator(page);
   await enrolWithNotes(page, origin);
@@ -178,11 +203,17 @@ test('recovery without a stored password reaches the app only through an erase, 
   await expect(page.getByTestId('shell')).toBeVisible();
 
   await openHarness(page, origin);
-  expect(await page.evaluate(() => window.securityHarness.readRoleNote('role_bio'))).toEqual({ row: 'null', plaintext: null });
+  expect(await page.evaluate(() => window.securityHarness.readRoleNote('role_bio'))).toEqual({
+    row: 'null',
+    plaintext: null,
+  });
   expect(await page.evaluate(() => window.securityHarness.vaultState())).toBe('deviceKey');
 });
 
-test('a biometric lock whose key store was deleted leads to the recovery screen, never the shell', async ({ page, baseURL }) => {
+test('a biometric lock whose key store was deleted leads to the recovery screen, never the shell', async ({
+  page,
+  baseURL,
+}) => {
   const origin = localhost(baseURL);
   await addVirtualAuthenticator(page);
   await enrolWithNotes(page, origin);
@@ -208,7 +239,10 @@ test('a biometric lock whose key store was deleted leads to the recovery screen,
   await expect(page.getByTestId('shell')).toHaveCount(0);
 });
 
-test('a note typed while IndexedDB refuses is not stored in plain text and the sheet says why', async ({ page, context }) => {
+test('a note typed while IndexedDB refuses is not stored in plain text and the sheet says why', async ({
+  page,
+  context,
+}) => {
   await openHarness(page);
   await page.evaluate(() => window.securityHarness.useAppearance('en'));
   expect(await page.evaluate(() => window.securityHarness.storeRoleWithNote('role_mika', 'a role to pick'))).toBe(true);
@@ -228,7 +262,9 @@ test('a note typed while IndexedDB refuses is not stored in plain text and the s
   await app.getByTestId('recordSheet.moreDetails').tap();
   await app.getByTestId('recordSheet.note').fill('words that must stay private');
   await app.getByTestId('recordSheet.save').tap();
-  await expect(app.getByTestId('recordSheet.error')).toHaveText("The note couldn't be encrypted, so this entry isn't saved yet. Try again later.");
+  await expect(app.getByTestId('recordSheet.error')).toHaveText(
+    "The note couldn't be encrypted, so this entry isn't saved yet. Try again later.",
+  );
   await expect(app.getByTestId('recordSheet.note')).toHaveValue('words that must stay private');
   await app.screenshot({ path: 'reports/screenshots/record-sheet-note-not-sealed-en.png' });
   await app.close();
@@ -244,7 +280,10 @@ for (const [skin, language] of [
   ['saga-stars', 'ja'],
   ['lavender-mist', 'zh-Hant'],
 ] as const) {
-  test(`the biometric lock, the recovery screen and its questions in ${skin}, ${language}`, async ({ page, baseURL }) => {
+  test(`the biometric lock, the recovery screen and its questions in ${skin}, ${language}`, async ({
+    page,
+    baseURL,
+  }) => {
     const origin = localhost(baseURL);
     const authenticator = await addVirtualAuthenticator(page);
     await enrolWithNotes(page, origin, { language, skin });
@@ -258,10 +297,16 @@ for (const [skin, language] of [
     await page.screenshot({ path: `reports/screenshots/app-lock-recovery-${skin}-${language}.png` });
     await page.getByTestId('protectionRecovery.start').tap();
     await expect(page.getByTestId('protectionRecovery.restoreConfirm.confirm')).toBeVisible();
-    await page.screenshot({ path: `reports/screenshots/app-lock-restore-confirm-${skin}-${language}.png`, animations: 'disabled' });
+    await page.screenshot({
+      path: `reports/screenshots/app-lock-restore-confirm-${skin}-${language}.png`,
+      animations: 'disabled',
+    });
     await page.getByTestId('protectionRecovery.restoreConfirm.cancel').tap();
     await page.getByTestId('protectionRecovery.erase').tap();
     await expect(page.getByTestId('protectionRecovery.eraseConfirm.confirm')).toBeVisible();
-    await page.screenshot({ path: `reports/screenshots/app-lock-erase-confirm-${skin}-${language}.png`, animations: 'disabled' });
+    await page.screenshot({
+      path: `reports/screenshots/app-lock-erase-confirm-${skin}-${language}.png`,
+      animations: 'disabled',
+    });
   });
 }

@@ -18,28 +18,49 @@ const keyStore = (page: Page) => ({
   enroll: () => page.evaluate(() => window.securityHarness.keyStore.enroll()),
   unlock: () => page.evaluate(() => window.securityHarness.keyStore.unlock()),
   unenroll: () => page.evaluate(() => window.securityHarness.keyStore.unenroll()),
-  finish: (kept: 'deviceKey' | 'protectedKey') => page.evaluate((which) => window.securityHarness.keyStore.finishKeySwitch(which), kept),
+  finish: (kept: 'deviceKey' | 'protectedKey') =>
+    page.evaluate((which) => window.securityHarness.keyStore.finishKeySwitch(which), kept),
   deleteRecord: (name: string) => page.evaluate((which) => window.securityHarness.keyStore.deleteRecord(which), name),
   wipe: () => page.evaluate(() => window.securityHarness.keyStore.wipe()),
   records: () => page.evaluate(() => window.securityHarness.keyStore.storedRecords()),
 });
 
-async function virtualAuthenticator(page: Page, hasPrf: boolean): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+async function virtualAuthenticator(
+  page: Page,
+  hasPrf: boolean,
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', ctap2Version: 'ctap2_1', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true, hasPrf },
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+      hasPrf,
+    },
   });
   return { cdp, authenticatorId };
 }
 
 const localhost = (baseURL: string | undefined) => baseURL!.replace('127.0.0.1', 'localhost');
 
-test('the device key stays the same across reloads, rests only wrapped, and is rebuilt only once it no longer opens', async ({ page }) => {
+test('the device key stays the same across reloads, rests only wrapped, and is rebuilt only once it no longer opens', async ({
+  page,
+}) => {
   await harness.open(page);
   const keys = keyStore(page);
   // An IP origin has no WebAuthn relying party, so only the device key is offered.
-  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false, deviceKeyStored: false });
+  expect(await keys.probe()).toEqual({
+    backendKind: 'deviceKeyOnly',
+    enrolled: false,
+    invalidated: false,
+    switching: false,
+    deviceKeyStored: false,
+  });
   const first = await keys.deviceKey();
   expect(first).toMatch(/^ok:/);
   expect(await keys.deviceKey()).toBe(first);
@@ -64,11 +85,20 @@ test('the device key stays the same across reloads, rests only wrapped, and is r
   expect([first, rebuilt]).not.toContain(fresh);
 });
 
-test('enrolment switches to a fresh protected key that only the credential opens, and a refused prompt invalidates nothing', async ({ page, baseURL }) => {
+test('enrolment switches to a fresh protected key that only the credential opens, and a refused prompt invalidates nothing', async ({
+  page,
+  baseURL,
+}) => {
   const { cdp, authenticatorId } = await virtualAuthenticator(page, true);
   await harness.open(page, localhost(baseURL));
   const keys = keyStore(page);
-  expect(await keys.probe()).toEqual({ backendKind: 'biometric', enrolled: false, invalidated: false, switching: false, deviceKeyStored: false });
+  expect(await keys.probe()).toEqual({
+    backendKind: 'biometric',
+    enrolled: false,
+    invalidated: false,
+    switching: false,
+    deviceKeyStored: false,
+  });
   const deviceKey = await keys.deviceKey();
   expect(await keys.probe()).toMatchObject({ deviceKeyStored: true });
 
@@ -96,7 +126,8 @@ test('enrolment switches to a fresh protected key that only the credential opens
   expect(await keys.enroll()).toMatch(/^ok:/);
   await keys.finish('protectedKey');
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  for (const credential of credentials) await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credential.credentialId });
+  for (const credential of credentials)
+    await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credential.credentialId });
   // The browser answers a lost passkey as it answers a cancel: nothing is marked, the key may come back.
   expect(await keys.unlock()).toBe('cancelled');
   expect(await keys.probe()).toMatchObject({ enrolled: true, invalidated: false });
@@ -110,18 +141,29 @@ test('an authenticator without PRF is reported as no biometric backend', async (
   const keys = keyStore(page);
   const deviceKey = await keys.deviceKey();
   expect(await keys.enroll()).toBe('unsupported');
-  expect(await keys.probe()).toEqual({ backendKind: 'deviceKeyOnly', enrolled: false, invalidated: false, switching: false, deviceKeyStored: true });
+  expect(await keys.probe()).toEqual({
+    backendKind: 'deviceKeyOnly',
+    enrolled: false,
+    invalidated: false,
+    switching: false,
+    deviceKeyStored: true,
+  });
   expect(await keys.deviceKey()).toBe(deviceKey);
 });
 
-test('an enrolment whose confirming assertion brings no PRF output stores no protected key', async ({ page, baseURL }) => {
+test('an enrolment whose confirming assertion brings no PRF output stores no protected key', async ({
+  page,
+  baseURL,
+}) => {
   await virtualAuthenticator(page, true);
   // The authenticator below enables PRF at creation but, like some real ones, hands its output to no ceremony.
   await page.addInitScript(() => {
     const withoutPrfOutput = (credential: Credential | null) => {
       if (credential instanceof PublicKeyCredential) {
         const results = credential.getClientExtensionResults();
-        Object.defineProperty(credential, 'getClientExtensionResults', { value: () => ({ ...results, prf: { enabled: results.prf?.enabled ?? true } }) });
+        Object.defineProperty(credential, 'getClientExtensionResults', {
+          value: () => ({ ...results, prf: { enabled: results.prf?.enabled ?? true } }),
+        });
       }
       return credential;
     };

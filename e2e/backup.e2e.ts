@@ -28,7 +28,13 @@ test.afterAll(async () => {
 
 /** A fresh browser profile without the save dialog, so the export takes the download path. */
 async function freshPage(browser: Browser, locale = 'zh-CN'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale, acceptDownloads: true, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale,
+    acceptDownloads: true,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
   await passLaunchConsentIn(context);
   return context.newPage();
@@ -49,7 +55,9 @@ async function openPreview(page: Page, password: string) {
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
-test('a journal exported as a download is restored in another profile through the preview, notes, photos and gallery included', async ({ browser }) => {
+test('a journal exported as a download is restored in another profile through the preview, notes, photos and gallery included', async ({
+  browser,
+}) => {
   const source = await freshPage(browser);
   await openBackupPage(source);
   await source.evaluate(

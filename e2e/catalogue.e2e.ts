@@ -25,7 +25,8 @@ const WORK = 'catalog:work:starport';
 const FOLDER = 'work-catalog-work-starport';
 const LEFT_OUT = 'catalog:character:captain-iwa';
 
-const shot = (page: Page, name: string, skin: string, lang: string) => page.screenshot({ path: `reports/screenshots/catalogue-${name}-${skin}-${lang}.png` });
+const shot = (page: Page, name: string, skin: string, lang: string) =>
+  page.screenshot({ path: `reports/screenshots/catalogue-${name}-${skin}-${lang}.png` });
 
 const runs = [
   { skin: 'night-sakura', lang: 'zh-Hans', result: '已加入 5 位角色', count: '5/6' },
@@ -35,14 +36,18 @@ const runs = [
 ];
 
 for (const { skin, lang, result, count } of runs) {
-  test(`five characters of a work are imported into its folder and one opens in the editor (${skin}, ${lang})`, async ({ page }) => {
+  test(`five characters of a work are imported into its folder and one opens in the editor (${skin}, ${lang})`, async ({
+    page,
+  }) => {
     await openShellOn(server, page, skin, lang);
     await page.getByTestId('rolesPage.addRole.empty').tap();
     await expect(page.getByTestId('roleDiscovery.sourceNotice.acknowledge')).toBeDisabled();
     await shot(page, 'notice', skin, lang);
     await passSourceNotice(page, 'accept');
     await expect(page.getByTestId('roleDiscovery.root')).toBeVisible();
-    await expect(page.getByTestId('roleDiscovery.popularRole.catalog:character:lin-xingye').locator('img')).toBeVisible();
+    await expect(
+      page.getByTestId('roleDiscovery.popularRole.catalog:character:lin-xingye').locator('img'),
+    ).toBeVisible();
     await shot(page, 'root', skin, lang);
 
     await page.getByTestId(`roleDiscovery.popularWork.${WORK}`).tap();
@@ -61,7 +66,9 @@ for (const { skin, lang, result, count } of runs) {
     const folder = page.getByTestId(`rolesPage.work.${FOLDER}`);
     await expect(folder).toContainText('星港旅人');
     await expect(folder).toHaveAttribute('aria-expanded', 'true');
-    await expect(page.locator('[data-testid^="rolesPage.role."][data-testid$=""]').filter({ hasText: '岩舰长' })).toHaveCount(0);
+    await expect(
+      page.locator('[data-testid^="rolesPage.role."][data-testid$=""]').filter({ hasText: '岩舰长' }),
+    ).toHaveCount(0);
     await expect(roleRow(page, '林星野')).toBeVisible();
     await shot(page, 'folder', skin, lang);
 
@@ -80,7 +87,9 @@ test('the catalogue browser lists every work, searches as one types and adds a s
   await expect(page.getByTestId('roleDiscovery.catalog.list')).toContainText('Specific Project');
   await page.getByTestId('roleDiscovery.catalog.search').fill('ＫＯＨＡＫＵ');
   const found = page.getByTestId('roleDiscovery.catalog.search.list');
-  await expect(found.locator('[data-testid^="roleDiscovery.catalog.search.result."][data-testid$=".add"]')).toHaveCount(1);
+  await expect(found.locator('[data-testid^="roleDiscovery.catalog.search.result."][data-testid$=".add"]')).toHaveCount(
+    1,
+  );
   await shot(page, 'search', 'pulse-pink', 'en');
   await page.getByTestId('roleDiscovery.catalog.search.result.catalog:character:kohaku.add').tap();
   await expect(page.getByTestId('roleDiscovery.catalog.search.result.catalog:character:kohaku.added')).toBeVisible();

@@ -19,7 +19,8 @@ test.afterAll(async () => {
   await harness.dispose();
 });
 
-const onHarness = <T,>(page: Page, action: ((store: ChaliceStore) => Promise<T>) | string) => onChaliceStore(harness, page, action);
+const onHarness = <T>(page: Page, action: ((store: ChaliceStore) => Promise<T>) | string) =>
+  onChaliceStore(harness, page, action);
 
 async function addByHand(page: Page, name: string, price: string, targetUses: string | null) {
   await page.getByTestId('chalicePicker.manual').tap();
@@ -50,14 +51,19 @@ async function confirmIn(page: Page, trigger: Locator, confirmId: string) {
   await page.getByTestId(confirmId).tap();
 }
 
-test('add two chalices, log with one, compare its page with its card, retire, restore, refuse and then delete', async ({ page }) => {
+test('add two chalices, log with one, compare its page with its card, retire, restore, refuse and then delete', async ({
+  page,
+}) => {
   // The longest journey of the suite (two adds, two logged records, four page round trips): give it the room a
   // busy machine needs, as its steps all wait for states.
   test.slow();
   await onHarness(page, async (store) => {
     await store.seedRole('role_mika', 'Mika');
     await store.setSetting('appearance.language', 'en');
-    await store.setSetting('chalice.relicNoticeAcknowledged.v1', { notice: '2026-09-20.1', acceptedAt: '2026-12-01T00:00:00.000Z' });
+    await store.setSetting('chalice.relicNoticeAcknowledged.v1', {
+      notice: '2026-09-20.1',
+      acceptedAt: '2026-12-01T00:00:00.000Z',
+    });
   });
   await openChalicesTab(page);
 
@@ -146,19 +152,49 @@ for (const [skin, lang] of [
       await store.seedRole('role_mika', 'Mika');
       await store.seedRole('role_rin', 'Rin');
       await store.seedChalice({
-        id: 'chalice_a', name: 'TENGA 标准杯', price: 90, targetUses: 5, sourceId: 'preset:tenga-cup', channel: 'Taobao', expiryDays: 90,
-        sourceUrl: 'https://shop.example/cup', note: 'Soft and quiet.', ratingJson: '{"overall":4,"softness":5,"pacing":"slow"}',
+        id: 'chalice_a',
+        name: 'TENGA 标准杯',
+        price: 90,
+        targetUses: 5,
+        sourceId: 'preset:tenga-cup',
+        channel: 'Taobao',
+        expiryDays: 90,
+        sourceUrl: 'https://shop.example/cup',
+        note: 'Soft and quiet.',
+        ratingJson: '{"overall":4,"softness":5,"pacing":"slow"}',
       });
-      await store.seedChalice({ id: 'chalice_b', name: 'Old Egg', price: 45, status: 'retired', sourceId: 'preset:tenga-egg' });
-      const roles = [['role_mika', 'role_mika'], ['role_mika', 'role_rin'], ['role_rin'], ['role_mika'], [], ['role_mika']];
+      await store.seedChalice({
+        id: 'chalice_b',
+        name: 'Old Egg',
+        price: 45,
+        status: 'retired',
+        sourceId: 'preset:tenga-egg',
+      });
+      const roles = [
+        ['role_mika', 'role_mika'],
+        ['role_mika', 'role_rin'],
+        ['role_rin'],
+        ['role_mika'],
+        [],
+        ['role_mika'],
+      ];
       for (const [index, roleIds] of roles.entries()) {
-        await store.seedRecord({ id: `rec_${index}`, chaliceId: 'chalice_a', happenedAt: `2026-12-2${index}T12:30:00.000Z`, durationMinutes: 30 + index * 20, roleIds });
+        await store.seedRecord({
+          id: `rec_${index}`,
+          chaliceId: 'chalice_a',
+          happenedAt: `2026-12-2${index}T12:30:00.000Z`,
+          durationMinutes: 30 + index * 20,
+          roleIds,
+        });
       }
     });
-    await onHarness(page, `async (store) => {
+    await onHarness(
+      page,
+      `async (store) => {
       await store.setSetting('appearance.skin', '${skin}');
       await store.setSetting('appearance.language', '${lang}');
-    }`);
+    }`,
+    );
     await openChalicesTab(page);
     await page.evaluate(() => document.fonts.ready);
     const shot = async (name: string) => {

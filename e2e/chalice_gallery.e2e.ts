@@ -40,7 +40,13 @@ for (const { skin, lang, photo, unreadable } of cases) {
     // Five shapes, each in its box; the shadow rows draw every shadow under each layer.
     const emblems = page.getByTestId('chaliceGallery.emblems').locator('svg');
     await expect(emblems).toHaveCount(5);
-    expect(await emblems.evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute('data-variant')))).toEqual(['cup', 'meiki', 'egg', 'device', 'oversize']);
+    expect(await emblems.evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute('data-variant')))).toEqual([
+      'cup',
+      'meiki',
+      'egg',
+      'device',
+      'oversize',
+    ]);
     for (const svg of await emblems.all()) expect(await svg.boundingBox()).toMatchObject({ width: 48, height: 48 });
     const shadowed = page.getByTestId('chaliceGallery.shadows').locator('svg').first();
     expect(await shadowed.locator('[data-layer="body"] path').count()).toBe(3);
@@ -54,10 +60,15 @@ for (const { skin, lang, photo, unreadable } of cases) {
     const pending = page.getByTestId('chaliceGallery.photo.pending');
     await expect(pending.getByTestId('chalicePhoto.image').locator('canvas')).toHaveCSS('opacity', '1');
     await expect(pending.getByTestId('chalicePhoto.unavailable')).toHaveCount(0);
-    await expect(page.getByTestId('chaliceGallery.photo.missing').getByTestId('chalicePhoto.empty').locator('svg')).toHaveAttribute('data-variant', 'egg');
-    await expect(page.getByTestId('chaliceGallery.photo.unreadable').getByTestId('chalicePhoto.unavailable')).toHaveAttribute('aria-label', unreadable);
+    await expect(
+      page.getByTestId('chaliceGallery.photo.missing').getByTestId('chalicePhoto.empty').locator('svg'),
+    ).toHaveAttribute('data-variant', 'egg');
+    await expect(
+      page.getByTestId('chaliceGallery.photo.unreadable').getByTestId('chalicePhoto.unavailable'),
+    ).toHaveAttribute('aria-label', unreadable);
     // A crop that frames another part of the picture than the pending one's.
-    const canvasBox = async (state: string) => page.getByTestId(`chaliceGallery.photo.${state}`).locator('canvas').boundingBox();
+    const canvasBox = async (state: string) =>
+      page.getByTestId(`chaliceGallery.photo.${state}`).locator('canvas').boundingBox();
     expect((await canvasBox('stored'))!.x).not.toBeCloseTo((await canvasBox('pending'))!.x, 0);
 
     mkdirSync('reports/screenshots', { recursive: true });

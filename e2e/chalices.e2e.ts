@@ -27,7 +27,8 @@ const PNG = Buffer.from(
 
 const SHOP_TEXT = '【淘宝】「TENGA 标准杯 限定款」 ¥88 https://item.taobao.com/item.htm?id=42&spm=a1 点击链接直接打开';
 
-const onHarness = <T,>(page: Page, action: ((store: ChaliceStore) => Promise<T>) | string) => onChaliceStore(harness, page, action);
+const onHarness = <T>(page: Page, action: ((store: ChaliceStore) => Promise<T>) | string) =>
+  onChaliceStore(harness, page, action);
 
 async function choosePhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
@@ -37,7 +38,10 @@ async function choosePhoto(page: Page) {
   await expect(page.getByTestId('chaliceEditor.photo.preview').getByTestId('chalicePhoto.image')).toBeVisible();
 }
 
-test('add from a preset with a pasted shop text and a cropped photo, keep adding, filter, edit, and use it in a record', async ({ page, context }) => {
+test('add from a preset with a pasted shop text and a cropped photo, keep adding, filter, edit, and use it in a record', async ({
+  page,
+  context,
+}) => {
   test.slow();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await onHarness(page, async (store) => {
@@ -90,11 +94,25 @@ test('add from a preset with a pasted shop text and a cropped photo, keep adding
   await expect(page.getByTestId('chalicesPage.filter.active')).toHaveAttribute('aria-pressed', 'true');
 
   const [cup, egg] = await onHarness(page, (store) => store.chalices());
-  expect(cup).toMatchObject({ name: 'TENGA 标准杯', price: 88, targetUses: 2, source: 'catalog', sourceId: 'preset:tenga-cup', status: 'active' });
+  expect(cup).toMatchObject({
+    name: 'TENGA 标准杯',
+    price: 88,
+    targetUses: 2,
+    source: 'catalog',
+    sourceId: 'preset:tenga-cup',
+    status: 'active',
+  });
   expect(cup!.sourceUrl).toMatch(/^https:\/\/item\.taobao\.com\//);
   expect(egg).toMatchObject({ name: 'Blue Egg', price: 30, costMode: 'per-day', source: null, imageId: null });
   const images = await onHarness(page, (store) => store.images());
-  expect(images).toEqual([expect.objectContaining({ id: cup!.imageId, kind: 'chalice', hasBlob: true, cropJson: expect.stringContaining('"w"') })]);
+  expect(images).toEqual([
+    expect.objectContaining({
+      id: cup!.imageId,
+      kind: 'chalice',
+      hasBlob: true,
+      cropJson: expect.stringContaining('"w"'),
+    }),
+  ]);
 
   // The stored filter and the grid survive the reload; the card's cost follows an edit of the price. Leaving the
   // page can end the worker before the filter's write lands (as with a tab choice), so a lost choice is made again.
@@ -159,7 +177,10 @@ test('the record sheet adds a chalice through the picker and the editor, and use
 test('entry by hand, and leaving a changed editor asks first and ends the add flow', async ({ page }) => {
   await onHarness(page, async (store) => {
     await store.setSetting('appearance.language', 'en');
-    await store.setSetting('chalice.relicNoticeAcknowledged.v1', { notice: '2026-09-20.1', acceptedAt: '2026-12-01T00:00:00.000Z' });
+    await store.setSetting('chalice.relicNoticeAcknowledged.v1', {
+      notice: '2026-09-20.1',
+      acceptedAt: '2026-12-01T00:00:00.000Z',
+    });
   });
   await openChalicesTab(page);
   await page.getByTestId('chalicesPage.addChalice').tap();
@@ -195,7 +216,10 @@ for (const zone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
     test('a chalice entered by hand is bought today there and has been owned one day', async ({ page }) => {
       await onHarness(page, async (store) => {
         await store.setSetting('appearance.language', 'en');
-        await store.setSetting('chalice.relicNoticeAcknowledged.v1', { notice: '2026-09-20.1', acceptedAt: '2026-12-01T00:00:00.000Z' });
+        await store.setSetting('chalice.relicNoticeAcknowledged.v1', {
+          notice: '2026-09-20.1',
+          acceptedAt: '2026-12-01T00:00:00.000Z',
+        });
       });
       await openChalicesTab(page);
       await page.getByTestId('chalicesPage.addChalice').tap();
@@ -222,14 +246,36 @@ for (const [skin, lang] of [
 ] as const) {
   test(`screenshots of the tab, the picker and the editor in ${skin}, ${lang}`, async ({ page }) => {
     await onHarness(page, async (store) => {
-      await store.seedChalice({ id: 'chalice_a', name: 'TENGA 标准杯', price: 90, pinned: true, targetUses: 5, sourceId: 'preset:tenga-cup' });
-      await store.seedChalice({ id: 'chalice_b', name: 'Rends A10', price: 880, costMode: 'per-day', sourceId: 'preset:rends-a10-cyclone' });
-      await store.seedChalice({ id: 'chalice_c', name: 'Old Egg', price: 45, status: 'retired', sourceId: 'preset:tenga-egg' });
+      await store.seedChalice({
+        id: 'chalice_a',
+        name: 'TENGA 标准杯',
+        price: 90,
+        pinned: true,
+        targetUses: 5,
+        sourceId: 'preset:tenga-cup',
+      });
+      await store.seedChalice({
+        id: 'chalice_b',
+        name: 'Rends A10',
+        price: 880,
+        costMode: 'per-day',
+        sourceId: 'preset:rends-a10-cyclone',
+      });
+      await store.seedChalice({
+        id: 'chalice_c',
+        name: 'Old Egg',
+        price: 45,
+        status: 'retired',
+        sourceId: 'preset:tenga-egg',
+      });
     });
-    await onHarness(page, `async (store) => {
+    await onHarness(
+      page,
+      `async (store) => {
       await store.setSetting('appearance.skin', '${skin}');
       await store.setSetting('appearance.language', '${lang}');
-    }`);
+    }`,
+    );
     await openChalicesTab(page);
     await expect(page.getByTestId('chalicesPage.chalice.chalice_c')).toBeVisible();
     // A library taller than the screen must not squeeze the sideways-scrolling chips away.

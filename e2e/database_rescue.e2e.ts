@@ -45,15 +45,20 @@ test.describe('a database that cannot be opened', () => {
     await chooseStatsTab(page);
     // Unhandled rejections shaped as the worker's errors arrive, as a failing statement nobody awaited raises.
     await page.evaluate(() => {
-      const failure = (message: string, code: string) => Object.assign(new Error(message), { name: 'SqliteCallError', code });
+      const failure = (message: string, code: string) =>
+        Object.assign(new Error(message), { name: 'SqliteCallError', code });
       void Promise.reject(failure('UNIQUE constraint failed: settings.key', 'SQLITE_CONSTRAINT_PRIMARYKEY'));
       void Promise.reject(failure('database or disk is full', 'SQLITE_FULL'));
     });
-    await expect.poll(() => debugLines.filter((line) => line === '未捕获异常（非数据库打开签名，不换屏）：Error')).toHaveLength(2);
+    await expect
+      .poll(() => debugLines.filter((line) => line === '未捕获异常（非数据库打开签名，不换屏）：Error'))
+      .toHaveLength(2);
     await expect(page.getByTestId('statsPage')).toBeVisible();
 
     await page.evaluate(() => {
-      void Promise.reject(Object.assign(new Error('disk I/O error'), { name: 'SqliteCallError', code: 'SQLITE_IOERR_READ' }));
+      void Promise.reject(
+        Object.assign(new Error('disk I/O error'), { name: 'SqliteCallError', code: 'SQLITE_IOERR_READ' }),
+      );
     });
     await expect(page.getByTestId('startup.databaseUnavailable')).toBeVisible();
     await expect(page.getByTestId('shell.tabBar')).toHaveCount(0);
@@ -107,7 +112,9 @@ for (const locale of ['zh-CN', 'en-GB', 'zh-TW', 'ja-JP']) {
         [...element.querySelectorAll('button')].flatMap((button) => {
           const label = button.querySelector('span')!;
           const oneLine = label.getBoundingClientRect().height < 1.5 * parseFloat(getComputedStyle(label).lineHeight);
-          const whole = label.scrollWidth <= label.clientWidth && button.getBoundingClientRect().right <= element.getBoundingClientRect().right;
+          const whole =
+            label.scrollWidth <= label.clientWidth &&
+            button.getBoundingClientRect().right <= element.getBoundingClientRect().right;
           return oneLine && whole ? [] : [label.textContent];
         }),
       );

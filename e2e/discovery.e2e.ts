@@ -31,10 +31,13 @@ async function searchOnline(page: Page, words: string) {
   if (await consent.isVisible()) await page.getByTestId('roleDiscovery.searchConsent.agree').tap();
 }
 
-test('a character found online is added with its avatar through the relay and shows on the roles tab', async ({ page }) => {
+test('a character found online is added with its avatar through the relay and shows on the roles tab', async ({
+  page,
+}) => {
   const pictures: string[] = [];
   page.on('response', (response) => {
-    if (response.url().includes('/pic/crt/') && response.status() === 200) pictures.push(new URL(response.url()).pathname);
+    if (response.url().includes('/pic/crt/') && response.status() === 200)
+      pictures.push(new URL(response.url()).pathname);
   });
   await page.goto('/');
   await expect(page.getByTestId('rolesPage.empty')).toBeVisible({ timeout: 15_000 });
@@ -76,7 +79,9 @@ test('a character found online is added with its avatar through the relay and sh
   // The stored avatar, not the monogram; no picture came from the database's own host after the relay went on.
   await expect(role.getByRole('img')).toBeVisible();
   expect(pictures).toContain('/bgm-direct-img/pic/crt/s/71001.png');
-  expect(pictures.slice(pictures.indexOf('/bgm-img/pic/crt/s/71001.png')).every((path) => path.startsWith('/bgm-img/'))).toBe(true);
+  expect(
+    pictures.slice(pictures.indexOf('/bgm-img/pic/crt/s/71001.png')).every((path) => path.startsWith('/bgm-img/')),
+  ).toBe(true);
 });
 
 test('a search whose answer stalls past the time limit says so, and its retry then succeeds', async ({ page }) => {
@@ -95,7 +100,9 @@ test('a search whose answer stalls past the time limit says so, and its retry th
   await expect(failed).toHaveCount(0);
 });
 
-test('screenshots of the search results, a work found online and the search sources page in two skins and four languages', async ({ page }) => {
+test('screenshots of the search results, a work found online and the search sources page in two skins and four languages', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   await page.goto('/');
   await expect(page.getByTestId('rolesPage.empty')).toBeVisible({ timeout: 15_000 });

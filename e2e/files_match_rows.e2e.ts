@@ -71,7 +71,9 @@ async function openHarnessOnProfile(page: Page): Promise<void> {
 }
 
 for (const [writer, seed, maxDelayMs] of WRITERS) {
-  test(`closing the browser at ${RUNS} random moments of ${writer} leaves files and rows matching after the next start`, async ({ baseURL }) => {
+  test(`closing the browser at ${RUNS} random moments of ${writer} leaves files and rows matching after the next start`, async ({
+    baseURL,
+  }) => {
     test.setTimeout(120_000);
     const random = seeded(seed);
     const profile = await mkdtemp(join(tmpdir(), 'larkwell-profile-'));
@@ -85,7 +87,9 @@ for (const [writer, seed, maxDelayMs] of WRITERS) {
         ({ context, page } = await openPersistentBrowser(profile, baseURL));
         await openHarnessOnProfile(page);
         await page.evaluate(() => window.filesRows.reconcile());
-        expect(await page.evaluate(() => window.filesRows.mismatches()), `run ${run}, closed ${delay} ms in`).toEqual(MATCHING);
+        expect(await page.evaluate(() => window.filesRows.mismatches()), `run ${run}, closed ${delay} ms in`).toEqual(
+          MATCHING,
+        );
       }
     } finally {
       await context.close();
@@ -120,7 +124,10 @@ test('the app’s start removes what an earlier run left and notes it for the di
     }).toPass();
     await harness.open(page);
     const noted = JSON.parse((await page.evaluate(() => window.filesRows.diagnostics())) ?? 'null');
-    expect(noted).toMatchObject({ images: { rows: 0, files: 1, temporaryFiles: 1 }, gallery: { roles: 0, pictures: 0, temporaryFiles: 0 } });
+    expect(noted).toMatchObject({
+      images: { rows: 0, files: 1, temporaryFiles: 1 },
+      gallery: { roles: 0, pictures: 0, temporaryFiles: 0 },
+    });
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });

@@ -50,7 +50,15 @@ for (const { skin, accent, raised } of cases) {
 
       const primary = await page.getByTestId('gallery.primary').boundingBox();
       expect(primary!.height).toBeGreaterThanOrEqual(44);
-      expect(await styleOf(page, 'gallery.primary', ['border-radius', 'background-color', 'font-size', 'font-weight', 'font-family'])).toEqual({
+      expect(
+        await styleOf(page, 'gallery.primary', [
+          'border-radius',
+          'background-color',
+          'font-size',
+          'font-weight',
+          'font-family',
+        ]),
+      ).toEqual({
         'border-radius': '12px',
         'background-color': hexToRgb(accent),
         'font-size': '17px',
@@ -58,15 +66,26 @@ for (const { skin, accent, raised } of cases) {
         'font-family': lang === 'ja' ? '"Mivu Sans JP", "Mivu Sans", sans-serif' : '"Mivu Sans", sans-serif',
       });
       expect((await styleOf(page, 'gallery.cancel', ['border-radius', 'font-size']))['font-size']).toBe('13px');
-      const sheet = await styleOf(page, 'gallery.sheet', ['border-top-left-radius', 'border-bottom-left-radius', 'background-color']);
-      expect(sheet).toEqual({ 'border-top-left-radius': '26px', 'border-bottom-left-radius': '0px', 'background-color': hexToRgb(raised) });
+      const sheet = await styleOf(page, 'gallery.sheet', [
+        'border-top-left-radius',
+        'border-bottom-left-radius',
+        'background-color',
+      ]);
+      expect(sheet).toEqual({
+        'border-top-left-radius': '26px',
+        'border-bottom-left-radius': '0px',
+        'background-color': hexToRgb(raised),
+      });
       const glass = await page.getByTestId('gallery.glass').evaluate((element) => {
         const panel = element.firstElementChild as HTMLElement;
         return { filter: getComputedStyle(panel).backdropFilter, shadow: getComputedStyle(element).boxShadow };
       });
       expect(glass.filter).toBe('blur(28px) saturate(1.7)');
       expect(glass.shadow).toContain('6px');
-      const chips = [await styleOf(page, 'gallery.chip.0', ['color', 'border-radius']), await styleOf(page, 'gallery.chip.1', ['color'])];
+      const chips = [
+        await styleOf(page, 'gallery.chip.0', ['color', 'border-radius']),
+        await styleOf(page, 'gallery.chip.1', ['color']),
+      ];
       expect(chips[1]!.color).toBe(hexToRgb(accent));
       expect(chips[0]!.color).not.toBe(chips[1]!.color);
       const help = await page.getByTestId('gallery.helpDot').boundingBox();
@@ -74,9 +93,16 @@ for (const { skin, accent, raised } of cases) {
       // The app's own fonts, not the machine's, draw the text.
       const family = lang === 'ja' ? 'Mivu Sans JP' : 'Mivu Sans';
       const label = (await page.getByTestId('gallery.primary').textContent())!;
-      expect(await page.evaluate(([f, text]) => document.fonts.check(`17px "${f}"`, text), [family, label] as const)).toBe(true);
       expect(
-        await page.evaluate((f) => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded').length, family),
+        await page.evaluate(([f, text]) => document.fonts.check(`17px "${f}"`, text), [family, label] as const),
+      ).toBe(true);
+      expect(
+        await page.evaluate(
+          (f) =>
+            [...document.fonts].filter((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded')
+              .length,
+          family,
+        ),
       ).toBeGreaterThan(1);
 
       // The page in screens of 390 × 844, top to bottom.

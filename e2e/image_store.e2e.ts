@@ -15,14 +15,26 @@ const openHarness = (page: Page) => harness.open(page);
 
 const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 40);
 
-test('a rotated camera photo with GPS goes into the image library and comes out upright without metadata', async ({ page }) => {
+test('a rotated camera photo with GPS goes into the image library and comes out upright without metadata', async ({
+  page,
+}) => {
   await openHarness(page);
   // Upright 2400 × 1600, stored turned with orientation 6: the browser must turn it once and shrink it.
   const photo = Buffer.from(await cameraJpeg(2400, 1600, 6)).toString('base64');
-  const result = await page.evaluate(([bytes]) => window.imageHarness.storeAndReadBack(bytes!, 'img_e2e_photo'), [photo]);
+  const result = await page.evaluate(
+    ([bytes]) => window.imageHarness.storeAndReadBack(bytes!, 'img_e2e_photo'),
+    [photo],
+  );
   expect(result).not.toBeNull();
   expect(result!.probe).toMatchObject({ mime: 'image/png', width: 2048, height: 1365 });
-  expect(result!.row).toMatchObject({ id: 'img_e2e_photo', kind: 'recordAttachment', mime: 'image/png', width: 2048, height: 1365, bytes: result!.probe.byteLength });
+  expect(result!.row).toMatchObject({
+    id: 'img_e2e_photo',
+    kind: 'recordAttachment',
+    mime: 'image/png',
+    width: 2048,
+    height: 1365,
+    bytes: result!.probe.byteLength,
+  });
   expect(result!.carriesMetadata).toBe(false);
   expect(result!.mentionsGps).toBe(false);
   result!.colours.forEach((colour, i) => expect(near(colour, QUADRANTS[i]!), `quadrant ${i}: ${colour}`).toBe(true));
@@ -33,9 +45,14 @@ test('every EXIF orientation ends upright exactly once in Chromium', async ({ pa
   await openHarness(page);
   for (let orientation = 1; orientation <= 8; orientation += 1) {
     const photo = Buffer.from(await cameraJpeg(48, 32, orientation)).toString('base64');
-    const result = await page.evaluate(([bytes, id]) => window.imageHarness.storeAndReadBack(bytes!, id!), [photo, `img_o${orientation}`]);
+    const result = await page.evaluate(
+      ([bytes, id]) => window.imageHarness.storeAndReadBack(bytes!, id!),
+      [photo, `img_o${orientation}`],
+    );
     expect(result?.probe, `orientation ${orientation}`).toMatchObject({ width: 48, height: 32 });
-    result!.colours.forEach((colour, i) => expect(near(colour, QUADRANTS[i]!), `orientation ${orientation}, quadrant ${i}: ${colour}`).toBe(true));
+    result!.colours.forEach((colour, i) =>
+      expect(near(colour, QUADRANTS[i]!), `orientation ${orientation}, quadrant ${i}: ${colour}`).toBe(true),
+    );
   }
 });
 
@@ -47,7 +64,9 @@ test('an animated GIF is stored as a PNG of its first frame', async ({ page }) =
   expect(near(result!.colours[0]!, [224, 16, 16])).toBe(true);
 });
 
-test('the OPFS directory replaces files through a temporary sibling and keeps them across reloads', async ({ page }) => {
+test('the OPFS directory replaces files through a temporary sibling and keeps them across reloads', async ({
+  page,
+}) => {
   await openHarness(page);
   const first = await page.evaluate(async () => {
     const dir = window.imageHarness.directories.support;
@@ -68,8 +87,12 @@ test('the OPFS directory replaces files through a temporary sibling and keeps th
     };
   });
   expect(first).toEqual({
-    a: [7], bLength: expect.any(Number), renamed: true, renamedMissing: false,
-    names: { names: ['a.bin', 'b.bin'], complete: true }, exists: [true, true, false],
+    a: [7],
+    bLength: expect.any(Number),
+    renamed: true,
+    renamedMissing: false,
+    names: { names: ['a.bin', 'b.bin'], complete: true },
+    exists: [true, true, false],
   });
   expect([300_000, 1, 50_000, 2, 120_000, 3]).toContain(first.bLength);
 
@@ -83,13 +106,21 @@ test('the OPFS directory replaces files through a temporary sibling and keeps th
     const withSubfolder = await support.list('notes');
     await support.deleteTree('notes');
     return {
-      a, deleted, withSubfolder, after: await support.list('notes'), missing: await support.read('x/y.bin'),
+      a,
+      deleted,
+      withSubfolder,
+      after: await support.list('notes'),
+      missing: await support.read('x/y.bin'),
       otherFolder: await documents.list('notes'),
     };
   });
   const nothing = { names: [], complete: true };
   expect(second).toEqual({
-    a: [7], deleted: [true, false], withSubfolder: { names: ['b.bin'], complete: false }, after: nothing, missing: null,
+    a: [7],
+    deleted: [true, false],
+    withSubfolder: { names: ['b.bin'], complete: false },
+    after: nothing,
+    missing: null,
     otherFolder: nothing,
   });
 });
@@ -97,7 +128,10 @@ test('the OPFS directory replaces files through a temporary sibling and keeps th
 test('the browser store refuses an outside id that is not a plain blob name', async ({ page }) => {
   await openHarness(page);
   for (const id of ['../escape', 'a/b', '..', 'img_x.jpg']) {
-    expect(await page.evaluate((value) => window.imageHarness.refusedWrite(value), id)).toEqual({ written: false, names: [] });
+    expect(await page.evaluate((value) => window.imageHarness.refusedWrite(value), id)).toEqual({
+      written: false,
+      names: [],
+    });
   }
 });
 

@@ -36,12 +36,20 @@ async function checkInstallable(page: Page, baseURL: string) {
   await reloadUnderServiceWorker(page);
   const session = await page.context().newCDPSession(page);
   // The browser's own verdict on the manifest, the icons and the worker.
-  const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+  const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: unknown[];
+  };
   expect(installabilityErrors).toEqual([]);
 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await page.request.get(href!)).json();
-  expect(manifest).toMatchObject({ name: 'Larkwell', short_name: 'Larkwell', start_url: '/', scope: '/', display: 'standalone' });
+  expect(manifest).toMatchObject({
+    name: 'Larkwell',
+    short_name: 'Larkwell',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+  });
   expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').getAttribute('content'));
   const purposes = new Map<string, string>();
   for (const icon of manifest.icons as { src: string; sizes: string; type: string; purpose: string }[]) {
@@ -56,7 +64,10 @@ async function checkInstallable(page: Page, baseURL: string) {
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${baseURL}/sw.js`);
 }
 
-test('the installed app starts with no network and logs a record, which the next offline start still shows', async ({ page, context }) => {
+test('the installed app starts with no network and logs a record, which the next offline start still shows', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await reloadUnderServiceWorker(page);
   // Only the worker's own cache may answer: the browser's HTTP cache would keep the hashed files as well.
@@ -94,7 +105,11 @@ test.describe('a newer build on the server', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'larkwell-deploy-data-'));
     nextBuild = mkdtempSync(join(tmpdir(), 'larkwell-next-build-'));
     cpSync('dist', root, { recursive: true });
-    served = Number(JSON.parse(readFileSync(join(root, 'latest.json'), 'utf8')).version.split('+').pop());
+    served = Number(
+      JSON.parse(readFileSync(join(root, 'latest.json'), 'utf8'))
+        .version.split('+')
+        .pop(),
+    );
     const built = new Promise<void>((resolve, reject) => {
       const vite = spawn('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'error'], {
         env: { ...process.env, VITE_APP_BUILD: String(served + 1) },
@@ -123,7 +138,9 @@ test.describe('a newer build on the server', () => {
     for (const dir of [root, dataDir, nextBuild]) if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('waits behind the running one until the update row takes it, which reloads the app on the new build', async ({ page }) => {
+  test('waits behind the running one until the update row takes it, which reloads the app on the new build', async ({
+    page,
+  }) => {
     const versionRow = page.getByTestId('settings.about.version.value');
     const updateRow = page.getByTestId('settings.about.checkUpdate');
     const updateValue = page.getByTestId('settings.about.checkUpdate.value');

@@ -24,7 +24,8 @@ const topEntry = (page: Page) => page.locator('[data-overlay-entry]').last();
 async function expectTabHeldInTopEntry(page: Page) {
   const entry = topEntry(page);
   const stops = await entry.evaluate(
-    (element) => element.querySelectorAll('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])').length,
+    (element) =>
+      element.querySelectorAll('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])').length,
   );
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let step = 0; step < stops + 2; step++) {
@@ -78,7 +79,10 @@ test('log a record, open a role, edit the dashboard and close each entry, by key
     const field = input.closest('label') ?? input;
     return [getComputedStyle(input).outlineStyle, getComputedStyle(field).outlineStyle];
   });
-  expect(ring.some((style) => style !== 'none'), 'the roles search shows no focus ring').toBe(true);
+  expect(
+    ring.some((style) => style !== 'none'),
+    'the roles search shows no focus ring',
+  ).toBe(true);
 
   // Mika's page, and back to her row.
   const row = page.getByTestId('rolesPage.role.role_mika');
@@ -103,7 +107,10 @@ test('log a record, open a role, edit the dashboard and close each entry, by key
       active.scrollIntoView({ block: 'center' });
       const { left, top, width, height } = active.getBoundingClientRect();
       const hit = document.elementFromPoint(left + width / 2, top + height / 2);
-      const shown = active.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && hit !== null && active.contains(hit);
+      const shown =
+        active.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        hit !== null &&
+        active.contains(hit);
       return shown ? null : (active.dataset.testid ?? active.textContent);
     });
     expect(shown, 'a focused control is invisible').toBeNull();

@@ -11,7 +11,8 @@ function watchTableFetches(page: Page): string[] {
     const { pathname } = new URL(request.url());
     if (!pathname.startsWith('/assets/')) return;
     const name = pathname.slice('/assets/'.length);
-    for (const [language, pattern] of Object.entries(LANGUAGE_TABLE_PATTERNS)) if (pattern.test(name)) languages.push(language);
+    for (const [language, pattern] of Object.entries(LANGUAGE_TABLE_PATTERNS))
+      if (pattern.test(name)) languages.push(language);
   });
   return languages;
 }
@@ -28,7 +29,8 @@ async function recordRolesCaptions(page: Page) {
   });
 }
 
-const rolesCaptions = (page: Page) => page.evaluate(() => (window as unknown as { rolesCaptions: string[] }).rolesCaptions);
+const rolesCaptions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { rolesCaptions: string[] }).rolesCaptions);
 
 test.describe('a start with a stored language', () => {
   test.use({ locale: 'en-GB' });
@@ -44,7 +46,9 @@ test.describe('a start with a stored language', () => {
 
   // Without the hint a previous start leaves, the entry guesses the browser's language and fetches its table
   // while the database opens; the stored language's table follows once the settings are read.
-  test('shows the stored language, not the browser’s, from the first frame, fetching besides only the guessed table', async ({ page }) => {
+  test('shows the stored language, not the browser’s, from the first frame, fetching besides only the guessed table', async ({
+    page,
+  }) => {
     await harness.open(page);
     await page.evaluate(() => window.recordStore.setSetting('appearance.language', 'ja'));
     await recordRolesCaptions(page);

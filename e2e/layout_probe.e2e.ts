@@ -28,11 +28,16 @@ test.afterAll(async () => {
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate((names) => {
     const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
-    const roots = entries.length > 0 ? [entries[entries.length - 1]!] : [...document.querySelectorAll<HTMLElement>('[data-current="true"], nav')];
+    const roots =
+      entries.length > 0
+        ? [entries[entries.length - 1]!]
+        : [...document.querySelectorAll<HTMLElement>('[data-current="true"], nav')];
     const cuts = new Set<string>();
     for (const root of roots) {
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
-        const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+        const ownText = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        );
         if (!ownText) continue;
         // An inline element has no width of its own: the box around it is what cuts.
         let box: HTMLElement = element;
@@ -50,7 +55,8 @@ function cutTexts(page: Page): Promise<string[]> {
         const text = box.textContent!.trim();
         const isName = names.some((name) => text.includes(name.slice(0, 16)));
         const drawsEllipsis = style.textOverflow === 'ellipsis' && !/flex|grid/.test(style.display);
-        if (!(isName && drawsEllipsis)) cuts.add(`${text.slice(0, 80)}${isName ? ' (a name cut with no "…")' : ''} [${box.className}]`);
+        if (!(isName && drawsEllipsis))
+          cuts.add(`${text.slice(0, 80)}${isName ? ' (a name cut with no "…")' : ''} [${box.className}]`);
       }
     }
     return [...cuts];
@@ -61,16 +67,22 @@ function cutTexts(page: Page): Promise<string[]> {
 function smallTargets(page: Page): Promise<{ measured: number; small: string[] }> {
   return page.evaluate(() => {
     const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
-    const root = entries.length > 0 ? entries[entries.length - 1]! : document.querySelector<HTMLElement>('[data-current="true"]')!;
-    const controls = root.querySelectorAll<HTMLElement>('button[class*="_chip_"], button[class*="_choiceChip_"], button[class*="_segment_"]');
+    const root =
+      entries.length > 0 ? entries[entries.length - 1]! : document.querySelector<HTMLElement>('[data-current="true"]')!;
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button[class*="_chip_"], button[class*="_choiceChip_"], button[class*="_segment_"]',
+    );
     const shown = [...controls].filter((control) => control.checkVisibility());
     const small = shown.flatMap((control) => {
       const rect = control.getBoundingClientRect();
       const after = getComputedStyle(control, '::after');
-      const grow = (side: 'top' | 'bottom' | 'left' | 'right') => (after.content !== 'none' && after.position === 'absolute' ? Math.max(0, -parseFloat(after[side])) : 0);
+      const grow = (side: 'top' | 'bottom' | 'left' | 'right') =>
+        after.content !== 'none' && after.position === 'absolute' ? Math.max(0, -parseFloat(after[side])) : 0;
       const width = rect.width + grow('left') + grow('right');
       const height = rect.height + grow('top') + grow('bottom');
-      return width >= 43.5 && height >= 43.5 ? [] : [`${control.textContent!.trim()} ${Math.round(width)}×${Math.round(height)}`];
+      return width >= 43.5 && height >= 43.5
+        ? []
+        : [`${control.textContent!.trim()} ${Math.round(width)}×${Math.round(height)}`];
     });
     return { measured: shown.length, small };
   });
@@ -90,13 +102,19 @@ for (const [lang, skin] of cases) {
     await page.evaluate(() => document.fonts.ready);
     const found: string[] = [];
     let measured = 0;
-    await tour(page, TOUR.filter((stop) => stop.busy), async (stop) => {
-      await page.screenshot({ path: `reports/screenshots/layout-${stop.name.replaceAll(' ', '-')}-${skin}-${lang}.png` });
-      for (const cut of await cutTexts(page)) found.push(`${stop.name}: ${cut}`);
-      const targets = await smallTargets(page);
-      measured += targets.measured;
-      for (const target of targets.small) found.push(`${stop.name}: a touch target under 44 px: ${target}`);
-    });
+    await tour(
+      page,
+      TOUR.filter((stop) => stop.busy),
+      async (stop) => {
+        await page.screenshot({
+          path: `reports/screenshots/layout-${stop.name.replaceAll(' ', '-')}-${skin}-${lang}.png`,
+        });
+        for (const cut of await cutTexts(page)) found.push(`${stop.name}: ${cut}`);
+        const targets = await smallTargets(page);
+        measured += targets.measured;
+        for (const target of targets.small) found.push(`${stop.name}: a touch target under 44 px: ${target}`);
+      },
+    );
     // The mood chips, the chalice filters and the editor's segments at least.
     expect(measured).toBeGreaterThan(10);
     expect(found, found.join('\n')).toEqual([]);
@@ -118,7 +136,10 @@ test('the "New Work" row keeps its full height above three works of seven charac
   await list.evaluate((element) => element.scrollTo(0, 0));
   const row = page.getByTestId('rolesPage.work.new');
   await expect(row).toBeVisible();
-  const [height, natural] = await row.evaluate((element) => [element.getBoundingClientRect().height, element.scrollHeight]);
+  const [height, natural] = await row.evaluate((element) => [
+    element.getBoundingClientRect().height,
+    element.scrollHeight,
+  ]);
   expect(height).toBeGreaterThanOrEqual(44);
   expect(height).toBeGreaterThanOrEqual(natural);
   // A tap on the row asks for the new work's name, not a folder toggled under it.

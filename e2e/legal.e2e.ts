@@ -22,7 +22,11 @@ async function startLegalServer(): Promise<LegalServer> {
   const config = readServerConfig({ PORT: '0', LARKWELL_DATA_DIR: dataDir, LARKWELL_STATIC_ROOT: resolve('dist') });
   const legalDir = join(dataDir, 'legal');
   seedDefaultLegal(legalDir);
-  const app = createServerApp(config, [createLegalService(legalDir), { name: 'app', summary: [], app: createStaticService(config.staticRoot) }], new RequestLog());
+  const app = createServerApp(
+    config,
+    [createLegalService(legalDir), { name: 'app', summary: [], app: createStaticService(config.staticRoot) }],
+    new RequestLog(),
+  );
   const running: RunningServer = await listen(app, config);
   return {
     origin: running.origin,
@@ -39,7 +43,10 @@ function publishTerms(server: LegalServer, version: string, requiresReconsent: b
   for (const language of ['en', 'zh-Hans', 'zh-Hant', 'ja']) {
     const path = join(server.legalDir, `terms.${language}.json`);
     const document = JSON.parse(readFileSync(path, 'utf8')) as { lastUpdated: string };
-    writeFileSync(path, JSON.stringify({ ...document, lastUpdated: `${document.lastUpdated.split(' · ')[0]} · ${version}` }));
+    writeFileSync(
+      path,
+      JSON.stringify({ ...document, lastUpdated: `${document.lastUpdated.split(' · ')[0]} · ${version}` }),
+    );
   }
   writeLegalManifest(server.legalDir, { terms: { version, requiresReconsent } });
 }
@@ -79,7 +86,9 @@ test.afterEach(async () => {
 
 test.use({ locale: 'zh-CN' });
 
-test('the consent shows at the first start and once more for a newer Terms that demands it, mid-run', async ({ page }) => {
+test('the consent shows at the first start and once more for a newer Terms that demands it, mid-run', async ({
+  page,
+}) => {
   // Five starts of the app, each with its refresh.
   test.setTimeout(60_000);
   await page.goto(`${server.origin}/`);
@@ -138,9 +147,12 @@ test('the consent page and the reader in a dark and a light skin and four langua
   await page.goto(`${server.origin}/`);
   await accept(page);
   await page.getByTestId('shell.tabBar.settings').click();
-  const readers = { 'zh-Hans': '使用条款', en: 'Terms of Use', 'zh-Hant': '使用條款', ja: '利用規約' };
+  const readers = { 'zh-Hans': '使用条款', 'en': 'Terms of Use', 'zh-Hant': '使用條款', 'ja': '利用規約' };
   let edition = 1;
-  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
+  for (const [skin, mode] of [
+    ['night-sakura', 'dark'],
+    ['cream-pop', 'light'],
+  ] as const) {
     await page.getByTestId('settings.skin.entry').click();
     await page.getByTestId(`skinPicker.option.${skin}`).click();
     await page.getByTestId('skinPicker.page.back').click();

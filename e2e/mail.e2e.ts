@@ -9,7 +9,8 @@ import { inEverySkinAndLanguage } from './harness/settings_choices.ts';
 
 test.use({ locale: 'zh-CN' });
 
-const confirmationMails = (server: AccountServer, address: string) => mailsTo(server, address).filter((mail) => mail.text.includes('/v1/mail/confirm'));
+const confirmationMails = (server: AccountServer, address: string) =>
+  mailsTo(server, address).filter((mail) => mail.text.includes('/v1/mail/confirm'));
 
 async function openMailPage(page: Page) {
   await page.getByTestId('account.mail').click();
@@ -22,7 +23,10 @@ async function reopenMailPage(page: Page) {
   await openMailPage(page);
 }
 
-test('changes the security notices, the monthly letter and the mail language, and keeps them on the server', async ({ page, accountServer }) => {
+test('changes the security notices, the monthly letter and the mail language, and keeps them on the server', async ({
+  page,
+  accountServer,
+}) => {
   test.setTimeout(90_000);
   const address = freshAddress();
   await openSettings(page);
@@ -37,7 +41,9 @@ test('changes the security notices, the monthly letter and the mail language, an
   await expect(page.getByTestId('mail.locale.picker')).toHaveValue('zh-Hans');
 
   await page.getByTestId('mail.security.help').click();
-  await expect(page.getByRole('dialog', { name: '安全通知' })).toContainText('新设备登录、恢复码重新生成、云端资料删除时通知你。');
+  await expect(page.getByRole('dialog', { name: '安全通知' })).toContainText(
+    '新设备登录、恢复码重新生成、云端资料删除时通知你。',
+  );
   await page.getByTestId('helpDot.dismiss').click();
 
   await page.getByTestId('mail.security.toggle').click();
@@ -45,7 +51,9 @@ test('changes the security notices, the monthly letter and the mail language, an
 
   // Asked first; a cancel sends nothing.
   await page.getByTestId('mail.monthly.toggle').click();
-  await expect(page.getByTestId('mail.monthly.dialog.dialog')).toContainText('每月一封：产品动态、公开内容精选，以及一则广告。随时可退订。');
+  await expect(page.getByTestId('mail.monthly.dialog.dialog')).toContainText(
+    '每月一封：产品动态、公开内容精选，以及一则广告。随时可退订。',
+  );
   await page.getByTestId('mail.monthly.dialog.cancel').click();
   await expect(page.getByTestId('mail.monthly.toggle')).toHaveAttribute('aria-checked', 'false');
   await reopenMailPage(page);
@@ -80,7 +88,11 @@ test('changes the security notices, the monthly letter and the mail language, an
   await expect(page.getByTestId('mail.error')).toHaveCount(0);
 });
 
-test('a change the server refuses because this device was removed says the sign-in expired', async ({ page, browser, accountServer }) => {
+test('a change the server refuses because this device was removed says the sign-in expired', async ({
+  page,
+  browser,
+  accountServer,
+}) => {
   test.setTimeout(120_000);
   const address = freshAddress();
   await openSettings(page);
@@ -89,7 +101,11 @@ test('a change the server refuses because this device was removed says the sign-
   await openMailPage(page);
 
   // The same account on a second device, which removes this one.
-  const other = await browser.newContext({ baseURL: accountServer.origin, locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  const other = await browser.newContext({
+    baseURL: accountServer.origin,
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+  });
   await passLaunchConsentIn(other);
   const otherPage = await other.newPage();
   await openSettings(otherPage);
@@ -98,7 +114,10 @@ test('a change the server refuses because this device was removed says the sign-
   await otherPage.getByTestId('account.cloudSync').click();
   await turnSyncOn(otherPage);
   await otherPage.getByTestId('cloudSync.devices').click();
-  const removable = otherPage.getByTestId('cloudSync.devices.list').locator('li').filter({ has: otherPage.getByRole('button', { name: '移除' }) });
+  const removable = otherPage
+    .getByTestId('cloudSync.devices.list')
+    .locator('li')
+    .filter({ has: otherPage.getByRole('button', { name: '移除' }) });
   await removable.getByRole('button', { name: '移除' }).click();
   await otherPage.getByTestId('cloudSync.device.remove.confirm').click();
   await expect(otherPage.getByTestId('cloudSync.devices.list').locator('li')).toHaveCount(1);

@@ -30,7 +30,9 @@ async function openAddChalice(page: Page) {
   await page.getByTestId('chalicePicker.manual').tap();
 }
 
-test('on a browser without IndexedDB every note field says once that notes stay unencrypted, and a chalice note is kept', async ({ page }) => {
+test('on a browser without IndexedDB every note field says once that notes stay unencrypted, and a chalice note is kept', async ({
+  page,
+}) => {
   await onChaliceStore(harness, page, async (store) => {
     await store.seedRole('role_mika', 'Mika');
     await store.setSetting('appearance.language', 'en');
@@ -70,7 +72,9 @@ test('on a browser without IndexedDB every note field says once that notes stay 
   await page.screenshot({ path: 'reports/screenshots/role-editor-keyless-note-en.png' });
 
   const chalices = await onChaliceStore(harness, page, (store) => store.chalices());
-  expect(chalices).toEqual([expect.objectContaining({ name: 'Blue Egg', note: 'soft and blue', encryptedNoteIv: null })]);
+  expect(chalices).toEqual([
+    expect.objectContaining({ name: 'Blue Egg', note: 'soft and blue', encryptedNoteIv: null }),
+  ]);
 });
 
 /** Every file under `root` whose bytes hold `text` in UTF-8 or UTF-16LE. */
@@ -89,17 +93,30 @@ function filesHolding(root: string, texts: readonly string[]): string[] {
   return found;
 }
 
-test('notes typed but not saved, and a lock password typed, leave no trace in the browser profile', async ({ baseURL }, testInfo) => {
+test('notes typed but not saved, and a lock password typed, leave no trace in the browser profile', async ({
+  baseURL,
+}, testInfo) => {
   testInfo.setTimeout(90_000);
   const profile = mkdtempSync(join(tmpdir(), 'larkwell-profile-'));
-  const texts = { record: 'QuillfeatherRecordNote', role: 'QuillfeatherRoleNote', chalice: 'QuillfeatherChaliceNote', password: 'QuillfeatherLock' };
+  const texts = {
+    record: 'QuillfeatherRecordNote',
+    role: 'QuillfeatherRoleNote',
+    chalice: 'QuillfeatherChaliceNote',
+    password: 'QuillfeatherLock',
+  };
   try {
     const context = await chromium.launchPersistentContext(profile, {
       ...test.info().project.use,
       executablePath: chromiumPath(),
       baseURL,
       viewport: { width: 390, height: 844 },
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     await passLaunchConsentIn(context);
     const page = context.pages()[0] ?? (await context.newPage());
@@ -129,7 +146,9 @@ test('notes typed but not saved, and a lock password typed, leave no trace in th
     await expect(page.getByTestId('chaliceEditor.note')).toHaveCount(0);
 
     await security.open(page);
-    expect(await page.evaluate((password) => window.securityHarness.enablePasswordLock(password), texts.password)).toBe(true);
+    expect(await page.evaluate((password) => window.securityHarness.enablePasswordLock(password), texts.password)).toBe(
+      true,
+    );
     await page.goto('/');
     await page.getByTestId('appLock.password').fill(texts.password);
     await page.getByTestId('appLock.submit').click();

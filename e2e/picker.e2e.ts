@@ -47,7 +47,8 @@ async function touchDrag(page: Page, points: readonly { x: number; y: number }[]
   const cdp = await page.context().newCDPSession(page);
   const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
-  for (const point of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+  for (const point of points.slice(1))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -67,7 +68,9 @@ async function settledThenRedraw(page: Page, shot: string) {
 }
 
 for (const skin of ['cream-pop', 'night-sakura']) {
-  test(`spins, pulls and flips by touch, and the drawn role is selected in the record sheet (${skin})`, async ({ page }) => {
+  test(`spins, pulls and flips by touch, and the drawn role is selected in the record sheet (${skin})`, async ({
+    page,
+  }) => {
     await openPicker(page, skin);
 
     await chooseStyle(page, 'wheel');
@@ -87,7 +90,10 @@ for (const skin of ['cream-pop', 'night-sakura']) {
     const lever = await page.getByTestId('pickerSheet.slot.lever').boundingBox();
     const lx = lever!.x + lever!.width / 2;
     const ly = lever!.y + lever!.height / 2;
-    await touchDrag(page, Array.from({ length: 8 }, (_, i) => ({ x: lx, y: ly + i * 12 })));
+    await touchDrag(
+      page,
+      Array.from({ length: 8 }, (_, i) => ({ x: lx, y: ly + i * 12 })),
+    );
     await settledThenRedraw(page, `picker_slot_${skin}`);
 
     await chooseStyle(page, 'cards');
@@ -122,12 +128,18 @@ test('with reduced motion the drawn role shows without an animation', async ({ p
 
 // Crowded wheels: 30 roles still carry pictures, 200 carry letters (as many as fit side by side), in the web
 // font's Chinese glyphs, which arrive only once the letters ask for them.
-const surnames = [...'李王张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓许傅沈曾彭吕苏卢蒋蔡贾丁魏薛叶阎余潘杜戴夏钟汪田任姜范方石姚谭廖邹熊金陆郝孔白崔康毛邱秦江史顾侯邵孟龙万段雷钱汤尹黎易常武乔贺赖龚文'];
+const surnames = [
+  ...'李王张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓许傅沈曾彭吕苏卢蒋蔡贾丁魏薛叶阎余潘杜戴夏钟汪田任姜范方石姚谭廖邹熊金陆郝孔白崔康毛邱秦江史顾侯邵孟龙万段雷钱汤尹黎易常武乔贺赖龚文',
+];
 const palette = ['#e78a9c', '#9b8fd6', '#87cdc0', '#8aa6da', '#e0b06a', '#5a6b8c'];
 for (const count of [30, 200]) {
   for (const skin of ['cream-pop', 'night-sakura']) {
     test(`a wheel of ${count} roles spins to the drawn role and shows it (${skin})`, async ({ page }) => {
-      const crowd = Array.from({ length: count }, (_, i) => ({ id: `role_${i}`, name: `${surnames[i % surnames.length]!}${i}`, color: palette[i % palette.length]! }));
+      const crowd = Array.from({ length: count }, (_, i) => ({
+        id: `role_${i}`,
+        name: `${surnames[i % surnames.length]!}${i}`,
+        color: palette[i % palette.length]!,
+      }));
       await harness.open(page);
       await page.evaluate(
         async ({ crowd, skin }) => {

@@ -21,8 +21,14 @@ async function expectPromoCard(page: Page, slot: 'roles' | 'chalices') {
   return card;
 }
 
-test('the roles tab shows the feed promo card, and its link opens in a new tab on the link origin', async ({ page, context, baseURL }) => {
-  const feed = page.waitForResponse((response) => response.url().endsWith('/v1/feed.json') && response.status() === 200);
+test('the roles tab shows the feed promo card, and its link opens in a new tab on the link origin', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const feed = page.waitForResponse(
+    (response) => response.url().endsWith('/v1/feed.json') && response.status() === 200,
+  );
   await page.goto('/');
   // The shell fetches the feed once the launch consent has been passed.
   await expect(page.getByTestId('shell')).toBeVisible();
@@ -62,7 +68,9 @@ test('the roles tab shows the feed promo card, and its link opens in a new tab o
 });
 
 test('the chalice preset picker offers the feed preset beside the built-in ones', async ({ page }) => {
-  const feed = page.waitForResponse((response) => response.url().endsWith('/v1/feed.json') && response.status() === 200);
+  const feed = page.waitForResponse(
+    (response) => response.url().endsWith('/v1/feed.json') && response.status() === 200,
+  );
   await page.goto('/');
   // The shell fetches the feed once the launch consent has been passed.
   await expect(page.getByTestId('shell')).toBeVisible();

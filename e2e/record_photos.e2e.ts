@@ -17,14 +17,18 @@ test.afterAll(async () => {
 async function pickFiles(page: Page, files: { name: string; bytes: Uint8Array }[]) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('recordSheet.attachments.add').click();
-  await (await chooser).setFiles(files.map(({ name, bytes }) => ({ name, mimeType: 'image/png', buffer: Buffer.from(bytes) })));
+  await (
+    await chooser
+  ).setFiles(files.map(({ name, bytes }) => ({ name, mimeType: 'image/png', buffer: Buffer.from(bytes) })));
 }
 
 const thumbnails = (page: Page) => page.locator('[data-testid^="recordSheet.attachments.item."]');
 const storedPhotos = (page: Page) => page.evaluate(() => window.photoHarness.photos());
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
-test('photos picked, reordered and saved come back in that order; a deleted record comes back with undo', async ({ page }) => {
+test('photos picked, reordered and saved come back in that order; a deleted record comes back with undo', async ({
+  page,
+}) => {
   const first = await quadrantImage(40, 30, 'png');
   const second = await quadrantImage(30, 40, 'png');
   await harness.open(page);
@@ -103,14 +107,19 @@ test('the viewer turns pages, zooms up to four times and deletes the photo on sc
   await zoomed.dblclick();
   await expect(zoomed).toHaveAttribute('data-zoom', '1.00');
 
-  await page.locator('[data-zoom]').nth(1).evaluate((element) => {
-    const pager = element.parentElement!.parentElement!;
-    pager.scrollBy({ left: pager.clientWidth, behavior: 'instant' });
-  });
+  await page
+    .locator('[data-zoom]')
+    .nth(1)
+    .evaluate((element) => {
+      const pager = element.parentElement!.parentElement!;
+      pager.scrollBy({ left: pager.clientWidth, behavior: 'instant' });
+    });
   await expect(title).toHaveText('图片 3/3');
   await page.getByTestId('recordAttachments.viewer.delete').click();
   await expect(page.getByTestId('recordAttachments.viewer')).toHaveCount(0);
-  expect(await thumbnails(page).evaluateAll((all) => all.map((element) => element.getAttribute('data-testid')))).toEqual(keys.slice(0, 2));
+  expect(
+    await thumbnails(page).evaluateAll((all) => all.map((element) => element.getAttribute('data-testid'))),
+  ).toEqual(keys.slice(0, 2));
 });
 
 for (const [skin, lang] of [

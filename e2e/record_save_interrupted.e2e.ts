@@ -19,7 +19,11 @@ test.beforeAll(async () => {
   mkdirSync('reports/screenshots', { recursive: true });
   // Large enough to need re-encoding, so storing them takes a while and the browser can be closed meanwhile.
   photos = await Promise.all(
-    [0, 1, 2, 3, 4].map(async (n) => ({ name: `photo-${n}.png`, mimeType: 'image/png', buffer: Buffer.from(await quadrantImage(2400 + n, 2400, 'png')) })),
+    [0, 1, 2, 3, 4].map(async (n) => ({
+      name: `photo-${n}.png`,
+      mimeType: 'image/png',
+      buffer: Buffer.from(await quadrantImage(2400 + n, 2400, 'png')),
+    })),
   );
 });
 
@@ -105,10 +109,10 @@ for (const moment of ['at the tap', 'while saving', 'once noted'] satisfies Mome
 }
 
 const LIMIT_TEXTS = {
-  en: "1 photo wasn't added: an entry holds at most 4 photos.\nThese files couldn't be read as pictures and weren't added: notes.txt",
+  'en': "1 photo wasn't added: an entry holds at most 4 photos.\nThese files couldn't be read as pictures and weren't added: notes.txt",
   'zh-Hans': '有 1 张没有添加：每条记录最多 4 张图片。\n这些文件无法作为图片读取，没有添加：notes.txt',
   'zh-Hant': '有 1 張沒有加入：每筆記錄最多 4 張圖片。\n這些檔案無法作為圖片讀取，沒有加入：notes.txt',
-  ja: '1 枚は追加されていません：1件の記録に付けられる画像は 4 枚までです。\n次のファイルは画像として読み込めないため、追加されていません：notes.txt',
+  'ja': '1 枚は追加されていません：1件の記録に付けられる画像は 4 枚までです。\n次のファイルは画像として読み込めないため、追加されていません：notes.txt',
 } as const;
 
 for (const [skin, lang] of [
@@ -117,7 +121,9 @@ for (const [skin, lang] of [
   ['cream-pop', 'zh-Hant'],
   ['night-sakura', 'ja'],
 ] as const) {
-  test(`picking five photos and a text file keeps four and says what was left out (${skin}, ${lang})`, async ({ page }) => {
+  test(`picking five photos and a text file keeps four and says what was left out (${skin}, ${lang})`, async ({
+    page,
+  }) => {
     await harness.open(page);
     await page.evaluate(
       async ({ skin, lang }) => {

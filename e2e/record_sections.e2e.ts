@@ -11,7 +11,11 @@ let server: ViteDevServer;
 let origin: string;
 
 test.beforeAll(async () => {
-  server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1', hmr: false }, logLevel: 'warn' });
+  server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+    logLevel: 'warn',
+  });
   await server.listen();
   origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
   mkdirSync('reports/screenshots', { recursive: true });
@@ -46,7 +50,12 @@ const sheets: [name: string, shown: string][] = [
   ['stale', 'timerRecovery.title'],
 ];
 
-for (const [skin, lang] of [['night-sakura', 'zh-Hans'], ['cream-pop', 'en'], ['cream-pop', 'ja'], ['night-sakura', 'zh-Hant']] as const) {
+for (const [skin, lang] of [
+  ['night-sakura', 'zh-Hans'],
+  ['cream-pop', 'en'],
+  ['cream-pop', 'ja'],
+  ['night-sakura', 'zh-Hant'],
+] as const) {
   test(`sections and every sheet in ${skin}, ${lang}`, async ({ page }) => {
     await openPage(page, skin, lang);
     await page.screenshot({ path: `reports/screenshots/record-sections-${skin}-${lang}.png` });
@@ -124,7 +133,9 @@ test('a touch drag and the keyboard land the time wheels on the value they show'
   await expect(page.getByTestId('harness.result')).toHaveText(JSON.stringify({ hour: Number(hourShown), minute: 43 }));
 });
 
-test('a mouse drag and the keyboard move the date wheels within the latest date and keep what they show', async ({ page }) => {
+test('a mouse drag and the keyboard move the date wheels within the latest date and keep what they show', async ({
+  page,
+}) => {
   await openPage(page, 'night-sakura', 'en');
   await openSheet(page, 'date', 'recordPicker.date.summary');
   const month = page.getByTestId('recordPicker.date.month.3');
@@ -135,7 +146,8 @@ test('a mouse drag and the keyboard move the date wheels within the latest date 
   const box = (await month.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (i * 44) / 10, { steps: 2 });
+  for (let i = 1; i <= 10; i += 1)
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (i * 44) / 10, { steps: 2 });
   await page.waitForTimeout(150);
   await page.mouse.up();
   expect(await expectSettledOn(month)).toBe('2');

@@ -85,7 +85,10 @@ test('a backfill with two roles, a chalice, two moods, a zone, a place, a note a
   await page.getByTestId('recordSheet.place.add').click();
   await page.getByTestId('places.createDialog.input').fill('Home');
   await page.getByTestId('places.createDialog.confirm').click();
-  await expect(page.getByTestId('recordSheet.place').getByRole('button', { name: 'Home' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('recordSheet.place').getByRole('button', { name: 'Home' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await page.getByTestId('recordSheet.note').fill('rainy evening');
 
   const chooser = page.waitForEvent('filechooser');
@@ -118,7 +121,9 @@ test('a backfill with two roles, a chalice, two moods, a zone, a place, a note a
   expect(record!.placeId).toMatch(/^place_/);
   expect(record!.photoIds).toHaveLength(1);
   expect(await page.evaluate(() => window.recordStore.setting('record.draft'))).toBeNull();
-  expect(await page.evaluate(() => window.recordStore.setting('record.lastRoleIds'))).toBe(JSON.stringify(['role_mika', 'role_rin']));
+  expect(await page.evaluate(() => window.recordStore.setting('record.lastRoleIds'))).toBe(
+    JSON.stringify(['role_mika', 'role_rin']),
+  );
 });
 
 async function startSession(page: Page) {
@@ -234,7 +239,8 @@ test("editing a record's time and moods from its saved view", async ({ page }) =
   await clock.click();
   // One step earlier on the hour wheel (or the minute wheel just after midnight) stays before now.
   const hour = page.getByTestId('recordPicker.time.hour');
-  const wheel = Number(await hour.getAttribute('aria-valuetext')) === 0 ? page.getByTestId('recordPicker.time.minute') : hour;
+  const wheel =
+    Number(await hour.getAttribute('aria-valuetext')) === 0 ? page.getByTestId('recordPicker.time.minute') : hour;
   await wheel.focus();
   await page.keyboard.press('ArrowUp');
   await expectWheelAtRest(wheel);
@@ -248,12 +254,18 @@ test("editing a record's time and moods from its saved view", async ({ page }) =
 
   const records = await storedRecords(page);
   expect(records).toHaveLength(1);
-  expect(records[0]).toMatchObject({ mood: '失控', moodTagsJson: JSON.stringify(['失控', '心跳']), durationMinutes: 15 });
+  expect(records[0]).toMatchObject({
+    mood: '失控',
+    moodTagsJson: JSON.stringify(['失控', '心跳']),
+    durationMinutes: 15,
+  });
   const stored = new Date(records[0]!.happenedAt);
   expect(`${String(stored.getHours()).padStart(2, '0')}:${String(stored.getMinutes()).padStart(2, '0')}`).toBe(after);
 });
 
-test('deleting a record from its saved view closes that view and leaves the undo bar clear of any button', async ({ page }) => {
+test('deleting a record from its saved view closes that view and leaves the undo bar clear of any button', async ({
+  page,
+}) => {
   await seed(page);
   await openApp(page);
   await openSheet(page);
@@ -271,15 +283,24 @@ test('deleting a record from its saved view closes that view and leaves the undo
   // Measured in one pass in the page: the bar leaves on its own timer, and the buttons change with it.
   const covered = await bar.evaluate((barNode) => {
     const around = barNode.getBoundingClientRect();
-    return [...document.querySelectorAll('button, [role="button"]')]
-      // The tabs not shown stay mounted, hidden and inert.
-      .filter((button) => !barNode.contains(button) && button.closest('[inert]') === null && button.checkVisibility({ visibilityProperty: true }))
-      .filter((button) => {
-        const box = button.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        return box.left < around.right && around.left < box.right && box.top < around.bottom && around.top < box.bottom;
-      })
-      .map((button) => button.textContent);
+    return (
+      [...document.querySelectorAll('button, [role="button"]')]
+        // The tabs not shown stay mounted, hidden and inert.
+        .filter(
+          (button) =>
+            !barNode.contains(button) &&
+            button.closest('[inert]') === null &&
+            button.checkVisibility({ visibilityProperty: true }),
+        )
+        .filter((button) => {
+          const box = button.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) return false;
+          return (
+            box.left < around.right && around.left < box.right && box.top < around.bottom && around.top < box.bottom
+          );
+        })
+        .map((button) => button.textContent)
+    );
   });
   expect(covered, 'buttons the undo bar covers').toEqual([]);
   await page.screenshot({ path: 'reports/screenshots/record-sheet-deleted-from-saved-view-night-sakura-en.png' });
@@ -324,7 +345,9 @@ test('demo mode refuses to start a session and stores nothing', async ({ page })
   await expect(page.getByTestId('recordSheet.startNow')).toBeVisible();
   await expect(page.getByTestId('recordSheet.role.add')).toBeHidden();
   await page.getByTestId('recordSheet.startNow.start').click();
-  await expect(page.getByTestId('recordSheet.startNow.error')).toHaveText("You can't log entries while demoing. Turn off demo mode, then try again.");
+  await expect(page.getByTestId('recordSheet.startNow.error')).toHaveText(
+    "You can't log entries while demoing. Turn off demo mode, then try again.",
+  );
   expect(await page.evaluate(() => (window as unknown as { calls: { starts: number } }).calls.starts)).toBe(0);
   await expect(page.getByTestId('recordSheet')).toBeVisible();
   expect(await page.evaluate(() => window.recordStore.setting('timer.draft'))).toBeNull();

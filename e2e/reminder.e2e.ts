@@ -46,7 +46,14 @@ const notifications = (page: Page) =>
 const reminderShown = (page: Page) => {
   const icon = new URL('/icons/icon-192.png', page.url()).href;
   const badge = new URL('/icons/badge-96.png', page.url()).href;
-  return { title: '提醒', body: '到你设定的时间了。', tag: '808', data: { id: 808, channel: 'mivu.reminder' }, icon, badge };
+  return {
+    title: '提醒',
+    body: '到你设定的时间了。',
+    tag: '808',
+    data: { id: 808, channel: 'mivu.reminder' },
+    icon,
+    badge,
+  };
 };
 
 test('a pushed reminder shows its notification, and a tap on it opens the record sheet', async ({ context, page }) => {
@@ -68,7 +75,9 @@ test('a pushed reminder shows its notification, and a tap on it opens the record
   await expect.poll(() => notifications(page)).toEqual([reminderShown(page)]);
   // Both pictures are the build's, served (and kept by the worker) beside the app.
   for (const picture of [reminderShown(page).icon, reminderShown(page).badge]) {
-    expect(await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), picture)).toBe('image/png');
+    expect(await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), picture)).toBe(
+      'image/png',
+    );
   }
 
   await expect(page.getByTestId('recordSheet.root')).toHaveCount(0);
@@ -99,7 +108,9 @@ test('turning the reminder off takes its subscription back and hides the time', 
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByTestId('settings.reminder.time')).toHaveCount(0);
   await expect(page.getByTestId('settings.reminder.atNextStart')).toHaveCount(0);
-  const subscribed = await page.evaluate(async () => (await (await navigator.serviceWorker.getRegistration())?.pushManager.getSubscription()) ?? null);
+  const subscribed = await page.evaluate(
+    async () => (await (await navigator.serviceWorker.getRegistration())?.pushManager.getSubscription()) ?? null,
+  );
   expect(subscribed).toBeNull();
 });
 
@@ -118,7 +129,9 @@ test.describe('without a push service', () => {
 
     await page.reload();
     await expect.poll(() => notifications(page), { timeout: 15_000 }).toEqual([reminderShown(page)]);
-    await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).forEach((shown) => shown.close()));
+    await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).forEach((shown) => shown.close()),
+    );
 
     await page.reload();
     await openSettings(page, page.url());
@@ -127,7 +140,10 @@ test.describe('without a push service', () => {
   });
 });
 
-test('screenshots of the reminder rows, the time sheet and the blocked row in two skins and four languages', async ({ context, page }) => {
+test('screenshots of the reminder rows, the time sheet and the blocked row in two skins and four languages', async ({
+  context,
+  page,
+}) => {
   test.setTimeout(180_000);
   await context.grantPermissions(['notifications']);
   await openSettings(page);
@@ -151,7 +167,12 @@ test('screenshots of the reminder rows, the time sheet and the blocked row in tw
   });
   const cdp = await context.newCDPSession(page);
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', { permission: { name: 'notifications' }, setting: 'denied', origin: new URL(page.url()).origin, browserContextId: targetInfo.browserContextId });
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
   await page.reload();
   await openSettings(page, page.url());
   await expect(page.getByTestId('settings.reminder.permissionDenied')).toBeVisible();

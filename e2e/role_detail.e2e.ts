@@ -25,7 +25,9 @@ test.beforeAll(async () => {
     colours.map(async (background, index) => ({
       name: `cg-${index + 1}.png`,
       mimeType: 'image/png',
-      buffer: await sharp({ create: { width: 480, height: 320, channels: 3, background } }).png().toBuffer(),
+      buffer: await sharp({ create: { width: 480, height: 320, channels: 3, background } })
+        .png()
+        .toBuffer(),
     })),
   );
 });
@@ -37,13 +39,13 @@ test.afterAll(async () => {
 
 async function seed(page: Page, settings: Record<string, string>) {
   await harness.open(page);
-  await page.evaluate(
-    async (settings) => {
-      await window.recordStore.seed([{ id: 'role_mika', name: 'Mika', color: '#e78a9c' }], [{ id: 'chalice_cup', name: 'Blue Cup' }]);
-      for (const [key, value] of Object.entries(settings)) await window.recordStore.setSetting(key, value);
-    },
-    settings,
-  );
+  await page.evaluate(async (settings) => {
+    await window.recordStore.seed(
+      [{ id: 'role_mika', name: 'Mika', color: '#e78a9c' }],
+      [{ id: 'chalice_cup', name: 'Blue Cup' }],
+    );
+    for (const [key, value] of Object.entries(settings)) await window.recordStore.setSetting(key, value);
+  }, settings);
 }
 
 async function openApp(page: Page) {
@@ -79,7 +81,9 @@ async function addPictures(page: Page, count: number) {
 }
 
 const galleryIds = (page: Page) =>
-  page.locator('[data-testid^="roleDetail.gallery.item."]').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')!));
+  page
+    .locator('[data-testid^="roleDetail.gallery.item."]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')!));
 
 /** The element's box once the page that holds it has finished sliding in. */
 async function settledBox(target: Locator) {
@@ -96,7 +100,10 @@ async function swipeLeft(page: Page, target: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
   const steps = 12;
   for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - ((box.width - 80) * i) / steps, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start - ((box.width - 80) * i) / steps, y }],
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -107,7 +114,9 @@ async function doubleTap(page: Page, x: number, y: number) {
   await page.touchscreen.tap(x, y);
 }
 
-test('pictures added, paged, zoomed and deleted on the role page stay in order across a reload, an edited moment shows, and deleting the role removes its pictures', async ({ page }) => {
+test('pictures added, paged, zoomed and deleted on the role page stay in order across a reload, an edited moment shows, and deleting the role removes its pictures', async ({
+  page,
+}) => {
   await seed(page, { 'appearance.language': 'en' });
   await openApp(page);
   await logRecord(page);

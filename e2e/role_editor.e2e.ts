@@ -53,7 +53,9 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
 });
 
-test('a role is made with a birthday, aliases, a work and a cropped avatar, edited, exported and deleted with or without its records', async ({ page }) => {
+test('a role is made with a birthday, aliases, a work and a cropped avatar, edited, exported and deleted with or without its records', async ({
+  page,
+}) => {
   await openShell(page, 'cream-pop', 'en');
   await page.getByTestId('rolesPage.addRole.empty').tap();
   await openManualAdd(page);
@@ -84,7 +86,9 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
   // The avatar: picked, cropped in the crop sheet, kept in the form until the save.
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('addRole.avatar.pick').tap();
-  await (await chooser).setFiles({ name: 'kurisu.png', mimeType: 'image/png', buffer: Buffer.from(await quadrantImage(120, 80, 'png')) });
+  await (
+    await chooser
+  ).setFiles({ name: 'kurisu.png', mimeType: 'image/png', buffer: Buffer.from(await quadrantImage(120, 80, 'png')) });
   await expect(page.getByTestId('imageCrop.confirm')).toBeEnabled();
   await page.getByTestId('imageCrop.pan.right').tap();
   await page.getByTestId('imageCrop.confirm').tap();
@@ -133,7 +137,9 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
   // A picture of its own, cropped to a circle, then back to the mosaic.
   const folderPicture = page.waitForEvent('filechooser');
   await page.getByTestId('work.avatar.pick').tap();
-  await (await folderPicture).setFiles({ name: 'lab.png', mimeType: 'image/png', buffer: Buffer.from(await quadrantImage(90, 90, 'png')) });
+  await (
+    await folderPicture
+  ).setFiles({ name: 'lab.png', mimeType: 'image/png', buffer: Buffer.from(await quadrantImage(90, 90, 'png')) });
   await expect(page.getByTestId('imageCrop.confirm')).toBeEnabled();
   await page.getByTestId('imageCrop.confirm').tap();
   await expect(subtitle).toHaveText('Custom Image');
@@ -150,10 +156,14 @@ test('a role is made with a birthday, aliases, a work and a cropped avatar, edit
   await logRecord(page, ['Okabe'], ['Okabe']);
   await logRecord(page, ['Okabe', 'Mayuri']);
   await expect(roleRow(page, 'Mayuri')).toContainText('2 entries');
-  const [kurisuId, okabeId, mayuriId] = await Promise.all(['Makise Kurisu', 'Okabe', 'Mayuri'].map((name) => roleIdOf(roleRow(page, name))));
+  const [kurisuId, okabeId, mayuriId] = await Promise.all(
+    ['Makise Kurisu', 'Okabe', 'Mayuri'].map((name) => roleIdOf(roleRow(page, name))),
+  );
 
   await deleteRole(page, 'Makise Kurisu', 'onlyRole', 'reports/screenshots/role-delete-dialog-cream-pop-en.png');
-  expect((await recordRoleLists(page)).sort()).toEqual([[kurisuId], [kurisuId, mayuriId], [okabeId], [okabeId, mayuriId]].sort());
+  expect((await recordRoleLists(page)).sort()).toEqual(
+    [[kurisuId], [kurisuId, mayuriId], [okabeId], [okabeId, mayuriId]].sort(),
+  );
   await deleteRole(page, 'Okabe', 'withRecords');
   await expect(roleRow(page, 'Mayuri')).toContainText('2 entries');
   expect((await recordRoleLists(page)).sort()).toEqual([[kurisuId], [kurisuId, mayuriId], [okabeId, mayuriId]].sort());

@@ -20,15 +20,24 @@ test.afterAll(async () => {
 
 test('adds, lists, reads, deletes, restores and clears on OPFS', async ({ page }) => {
   await harness.open(page);
-  const [first, second] = await page.evaluate(([png, jpeg]) => window.roleGallery.add('role_a', [png!, jpeg!]), [png, jpeg]);
+  const [first, second] = await page.evaluate(
+    ([png, jpeg]) => window.roleGallery.add('role_a', [png!, jpeg!]),
+    [png, jpeg],
+  );
   expect(first).toMatch(/_0$/);
   expect(second).toMatch(/_1$/);
   await page.evaluate(([png]) => window.roleGallery.add('role_b', [png!]), [png]);
-  expect((await page.evaluate(() => window.roleGallery.list('role_a'))).map((entry) => entry.mime)).toEqual(['image/png', 'image/jpeg']);
+  expect((await page.evaluate(() => window.roleGallery.list('role_a'))).map((entry) => entry.mime)).toEqual([
+    'image/png',
+    'image/jpeg',
+  ]);
   expect(await page.evaluate((id) => window.roleGallery.byteLength(id), first!)).toBeGreaterThan(0);
 
   expect(await page.evaluate(([id]) => window.roleGallery.delete(id!, 'role_a'), [first])).toBe(true);
-  expect(await page.evaluate(() => window.roleGallery.listAll())).toEqual({ role_a: [second], role_b: [expect.any(String)] });
+  expect(await page.evaluate(() => window.roleGallery.listAll())).toEqual({
+    role_a: [second],
+    role_b: [expect.any(String)],
+  });
   expect(await page.evaluate(() => window.roleGallery.removeRole('role_b'))).toBe(true);
   expect(await page.evaluate(() => window.roleGallery.blobNames())).toEqual([second]);
 

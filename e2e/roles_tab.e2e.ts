@@ -23,7 +23,9 @@ test.afterAll(async () => {
 
 const openShell = (page: Page, skin: string, lang: string) => openShellOn(server, page, skin, lang);
 
-test('roles logged in the record sheet are found, grouped, collapsed and hidden on the roles tab, and demo mode swaps them', async ({ page }) => {
+test('roles logged in the record sheet are found, grouped, collapsed and hidden on the roles tab, and demo mode swaps them', async ({
+  page,
+}) => {
   await openShell(page, 'night-sakura', 'en');
   await expect(page.getByTestId('rolesPage.empty')).toBeVisible();
   await page.screenshot({ path: 'reports/screenshots/roles-tab-empty-night-sakura-en.png' });
@@ -41,7 +43,9 @@ test('roles logged in the record sheet are found, grouped, collapsed and hidden 
 
   // Search folds case and accents.
   await page.getByTestId('rolesPage.search').fill('EMILE');
-  await expect(page.locator('[data-testid^="rolesPage.role."][data-testid$=""]').filter({ hasText: /Kurisu|Mayuri/ })).toHaveCount(0);
+  await expect(
+    page.locator('[data-testid^="rolesPage.role."][data-testid$=""]').filter({ hasText: /Kurisu|Mayuri/ }),
+  ).toHaveCount(0);
   await expect(roleRow(page, 'Émile')).toBeVisible();
   await page.getByTestId('rolesPage.search.clear').tap();
   await expect(roleRow(page, 'Mayuri')).toBeVisible();
@@ -96,7 +100,9 @@ test('roles logged in the record sheet are found, grouped, collapsed and hidden 
   await expect(page.getByTestId('rolesPage.addRole')).toHaveCount(0);
   await page.screenshot({ path: 'reports/screenshots/roles-tab-demo-night-sakura-en.png' });
   await page.getByTestId('shell.fab.record').tap();
-  await expect(page.getByTestId('settings.message')).toHaveText("You can't log entries while demoing. Turn off demo mode, then try again.");
+  await expect(page.getByTestId('settings.message')).toHaveText(
+    "You can't log entries while demoing. Turn off demo mode, then try again.",
+  );
   await expect(page.getByTestId('recordSheet.root')).toHaveCount(0);
   await page.getByTestId('dev.demoSwitch').tap();
   await expect(page.getByTestId('demoMode.banner')).toBeHidden();

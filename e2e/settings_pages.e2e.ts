@@ -43,7 +43,10 @@ async function chooseSkin(page: Page, id: string) {
 test('screenshots of the settings pages in two skins and four languages', async ({ page }) => {
   test.setTimeout(120_000);
   await openSettings(page);
-  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
+  for (const [skin, mode] of [
+    ['night-sakura', 'dark'],
+    ['cream-pop', 'light'],
+  ] as const) {
     await chooseSkin(page, skin);
     for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
       await chooseLanguage(page, code);
@@ -93,7 +96,10 @@ test('the password lock turned on from the settings page holds the next start un
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
 });
 
-test('the biometric lock turns on and off from the settings page with the platform authenticator', async ({ page, baseURL }) => {
+test('the biometric lock turns on and off from the settings page with the platform authenticator', async ({
+  page,
+  baseURL,
+}) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -119,12 +125,25 @@ test('the biometric lock turns on and off from the settings page with the platfo
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
 });
 
-test('skin and language chosen in the settings reach every tab, and the demo switch swaps the data in and out', async ({ page }) => {
+test('skin and language chosen in the settings reach every tab, and the demo switch swaps the data in and out', async ({
+  page,
+}) => {
   await openSettings(page);
   await chooseLanguage(page, 'ja');
   await chooseSkin(page, 'cream-pop');
-  const background = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="shell"]')!).getPropertyValue('--dt-background').trim().toLowerCase());
-  for (const [tab, title] of [['roles', 'キャラ'], ['chalices', '聖遺物'], ['stats', '振り返り'], ['settings', '設定']] as const) {
+  const background = () =>
+    page.evaluate(() =>
+      getComputedStyle(document.querySelector('[data-testid="shell"]')!)
+        .getPropertyValue('--dt-background')
+        .trim()
+        .toLowerCase(),
+    );
+  for (const [tab, title] of [
+    ['roles', 'キャラ'],
+    ['chalices', '聖遺物'],
+    ['stats', '振り返り'],
+    ['settings', '設定'],
+  ] as const) {
     await page.getByTestId(`shell.tabBar.${tab}`).click();
     await expect(page.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
     // The cream skin's page background.
@@ -155,7 +174,12 @@ const PNG = Buffer.from(
 
 async function seedRoleAndChalice(page: Page) {
   await harness.open(page);
-  await page.evaluate(() => window.recordStore.seed([{ id: 'role_mika', name: 'Mika', color: '#e78a9c' }], [{ id: 'chalice_cup', name: 'Blue Cup' }]));
+  await page.evaluate(() =>
+    window.recordStore.seed(
+      [{ id: 'role_mika', name: 'Mika', color: '#e78a9c' }],
+      [{ id: 'chalice_cup', name: 'Blue Cup' }],
+    ),
+  );
 }
 
 /** A backfill with Mika, the cup, a mood and one photo, saved through the record sheet. */
@@ -182,21 +206,28 @@ async function logRecordWithPhoto(page: Page) {
  * the IndexedDB databases, the local storage keys and the cache names.
  */
 function originStorage(page: Page): Promise<string[]> {
-  return page.evaluate(async (workerCaches) => {
-    const paths: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        paths.push(`opfs:${prefix}${name}`);
-        if (handle.kind === 'directory' && !name.startsWith('.')) await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    for (const database of await indexedDB.databases()) paths.push(`idb:${database.name}`);
-    for (let i = 0; i < localStorage.length; i += 1) paths.push(`local:${localStorage.key(i)}`);
-    // The service worker's caches hold the app's own files, which a first start may or may not have filled yet.
-    for (const name of await caches.keys()) if (!workerCaches.some((prefix) => name.startsWith(prefix))) paths.push(`cache:${name}`);
-    return paths.sort();
-  }, [SHELL_CACHE_PREFIX, FONT_CACHE]);
+  return page.evaluate(
+    async (workerCaches) => {
+      const paths: string[] = [];
+      const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+        for await (const [name, handle] of (
+          folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          paths.push(`opfs:${prefix}${name}`);
+          if (handle.kind === 'directory' && !name.startsWith('.'))
+            await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      for (const database of await indexedDB.databases()) paths.push(`idb:${database.name}`);
+      for (let i = 0; i < localStorage.length; i += 1) paths.push(`local:${localStorage.key(i)}`);
+      // The service worker's caches hold the app's own files, which a first start may or may not have filled yet.
+      for (const name of await caches.keys())
+        if (!workerCaches.some((prefix) => name.startsWith(prefix))) paths.push(`cache:${name}`);
+      return paths.sort();
+    },
+    [SHELL_CACHE_PREFIX, FONT_CACHE],
+  );
 }
 
 /**
@@ -244,9 +275,16 @@ async function freshStartStorage(browser: Browser, baseURL: string | undefined):
 }
 
 const proofNumbers = (page: Page, testId: string) =>
-  page.getByTestId(testId).locator('[role="group"]').evaluateAll((cells) => cells.map((cell) => cell.firstElementChild!.textContent));
+  page
+    .getByTestId(testId)
+    .locator('[role="group"]')
+    .evaluateAll((cells) => cells.map((cell) => cell.firstElementChild!.textContent));
 
-test('erasing the device data after its confirmation leaves the origin as a fresh start leaves it', async ({ page, browser, baseURL }) => {
+test('erasing the device data after its confirmation leaves the origin as a fresh start leaves it', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(60_000);
   const fresh = await freshStartStorage(browser, baseURL);
 
@@ -256,7 +294,9 @@ test('erasing the device data after its confirmation leaves the origin as a fres
   await logRecordWithPhoto(page);
   const keyBefore = await storedDeviceKey(page);
   expect(keyBefore).not.toBeNull();
-  expect(await originStorage(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^opfs:support\/images\/blob\/img_/)]));
+  expect(await originStorage(page)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^opfs:support\/images\/blob\/img_/)]),
+  );
 
   await page.getByTestId('shell.tabBar.settings').tap();
   await expect.poll(() => proofNumbers(page, 'settings.dataProof')).toEqual(['1', '1', '1', '1']);
@@ -285,7 +325,10 @@ test('erasing the device data after its confirmation leaves the origin as a fres
   expect(keyAfter).not.toBe(keyBefore);
 });
 
-test('the diagnostics page lists the version, settings and counts, and copies the same text', async ({ page, context }) => {
+test('the diagnostics page lists the version, settings and counts, and copies the same text', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await seedRoleAndChalice(page);
   await openSettings(page);
@@ -310,16 +353,31 @@ test('the FAQ page answers its thirteen questions in order', async ({ page }) =>
   await page.getByTestId('settings.help.faq.link').tap();
   const cards = page.locator('[data-testid^="settings.help.faq.item."]');
   await expect(cards).toHaveCount(13);
-  expect(await cards.evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')!.split('.').at(-1)))).toEqual([
-    'network', 'searchDisclosure', 'searchRelay', 'searchContentRights', 'catalog', 'promo', 'notification',
-    'protection', 'backup', 'achievements', 'chalice', 'media', 'demo',
+  expect(
+    await cards.evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')!.split('.').at(-1))),
+  ).toEqual([
+    'network',
+    'searchDisclosure',
+    'searchRelay',
+    'searchContentRights',
+    'catalog',
+    'promo',
+    'notification',
+    'protection',
+    'backup',
+    'achievements',
+    'chalice',
+    'media',
+    'demo',
   ]);
   await expect(page.getByTestId('settings.help.faq.item.demo')).toContainText('不会。演示使用单独的示例数据');
   // The web app's reminder is pushed by the browser, or shown at the next start: no Android service delivers it.
   await expect(page.getByTestId('settings.help.faq.item.notification')).toContainText('浏览器允许推送时');
 });
 
-test('the help section opens the privacy policy, the terms and the character search notice in the reader', async ({ page }) => {
+test('the help section opens the privacy policy, the terms and the character search notice in the reader', async ({
+  page,
+}) => {
   await openSettings(page);
   for (const [row, kind, title] of [
     ['settings.legal.privacy', 'privacy', '隐私政策'],
@@ -341,12 +399,17 @@ test('the help section opens the privacy policy, the terms and the character sea
  * screen or is cut off inside its box.
  */
 async function shootWholeTexts(page: Page, testId: string, name: string, kind: 'page' | 'dialog' = 'page') {
-  if (kind === 'page') await expect.poll(async () => Math.round((await page.getByTestId(testId).boundingBox())?.x ?? -1)).toBe(0);
+  if (kind === 'page')
+    await expect.poll(async () => Math.round((await page.getByTestId(testId).boundingBox())?.x ?? -1)).toBe(0);
   await animationsSettled(page);
   await page.screenshot({ path: `reports/screenshots/${name}.png` });
   const clipped = await page.getByTestId(testId).evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('*')]
-      .filter((element) => element.childNodes.length > 0 && [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''))
+      .filter(
+        (element) =>
+          element.childNodes.length > 0 &&
+          [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''),
+      )
       .filter((element) => {
         const box = element.getBoundingClientRect();
         return box.left < -0.5 || box.right > innerWidth + 0.5 || element.scrollWidth > element.clientWidth + 1;
@@ -359,7 +422,10 @@ async function shootWholeTexts(page: Page, testId: string, name: string, kind: '
 test('screenshots of the erase, diagnostics and FAQ pages in two skins and four languages', async ({ page }) => {
   test.setTimeout(180_000);
   await openSettings(page);
-  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
+  for (const [skin, mode] of [
+    ['night-sakura', 'dark'],
+    ['cream-pop', 'light'],
+  ] as const) {
     await chooseSkin(page, skin);
     for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
       await chooseLanguage(page, code);

@@ -14,7 +14,9 @@ test.afterAll(async () => harness.dispose());
 test('the worker draws each card of a row of cards as the page does', async ({ page }) => {
   test.setTimeout(120_000);
   await harness.openServed(page);
-  expect(await page.evaluate((cards) => window.workerCardDifferences(cards), [...shareSubjectOfEachKind])).toEqual(shareSubjectOfEachKind.map(() => 0));
+  expect(await page.evaluate((cards) => window.workerCardDifferences(cards), [...shareSubjectOfEachKind])).toEqual(
+    shareSubjectOfEachKind.map(() => 0),
+  );
 });
 
 test('a card comes out whole when the PNG helpers cannot start', async ({ page }) => {

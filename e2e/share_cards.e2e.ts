@@ -92,7 +92,13 @@ test('shares the monthly card through the browser as one PNG file named mivu-sha
         const read = async (file: File) => {
           const bytes = new Uint8Array(await file.arrayBuffer());
           // The head and the tail are all a check needs; handing over the whole card is slow.
-          return { name: file.name, type: file.type, size: bytes.length, head: [...bytes.subarray(0, 24)], tail: [...bytes.subarray(bytes.length - 12)] };
+          return {
+            name: file.name,
+            type: file.type,
+            size: bytes.length,
+            head: [...bytes.subarray(0, 24)],
+            tail: [...bytes.subarray(bytes.length - 12)],
+          };
         };
         shared.push(await Promise.all(files.map(read)));
       },
@@ -121,18 +127,25 @@ test('shares the monthly card through the browser as one PNG file named mivu-sha
 /** Tells the page it was hidden or shown again, as the browser does when the user leaves the app. */
 async function setPageHidden(page: Page, hidden: boolean) {
   await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 
-test('drops the card while the page is hidden, draws it again on return, then downloads it where the browser cannot share files', async ({ page }, testInfo) => {
+test('drops the card while the page is hidden, draws it again on return, then downloads it where the browser cannot share files', async ({
+  page,
+}, testInfo) => {
   test.slow();
   await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
   await openMonthlyShareSheet(page, { 'appearance.language': 'en' });
   await setPageHidden(page, true);
   await expect(page.getByTestId('shareCard.image')).toHaveCount(0);
-  await expect(page.getByTestId('shareCardSheet.root')).toContainText('Content was cleared and will regenerate when you come back to the app.');
+  await expect(page.getByTestId('shareCardSheet.root')).toContainText(
+    'Content was cleared and will regenerate when you come back to the app.',
+  );
   await expect(page.getByTestId('shareCard.share')).toBeDisabled();
   await setPageHidden(page, false);
   await expect(page.getByTestId('shareCard.image')).toBeVisible();

@@ -89,14 +89,18 @@ test.describe('the page before the app has loaded', () => {
 
   test('shows the skin background and theme colour the app kept, not white', async ({ page }) => {
     await openShell(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('larkwell.documentPaint'))).toBe('{"background":"#17131a"}');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('larkwell.documentPaint')))
+      .toBe('{"background":"#17131a"}');
     await holdBackAppCode(page);
     await page.reload();
     expect(await paint(page)).toEqual(['rgb(23, 19, 26)', '#17131a']);
   });
 
   test('shows a light skin kept by an earlier start', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('larkwell.documentPaint', JSON.stringify({ background: '#faf2f4' })));
+    await page.addInitScript(() =>
+      localStorage.setItem('larkwell.documentPaint', JSON.stringify({ background: '#faf2f4' })),
+    );
     await holdBackAppCode(page);
     await page.goto('/');
     expect(await paint(page)).toEqual(['rgb(250, 242, 244)', '#faf2f4']);

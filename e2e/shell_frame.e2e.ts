@@ -19,7 +19,9 @@ async function holdDatabaseEngine(page: Page): Promise<() => void> {
   return release;
 }
 
-test('the frame comes before the database, and a tap on its record button opens the sheet once the database is open', async ({ page }) => {
+test('the frame comes before the database, and a tap on its record button opens the sheet once the database is open', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   const release = await holdDatabaseEngine(page);
@@ -36,9 +38,12 @@ test('the frame comes before the database, and a tap on its record button opens 
 test('a start whose last frame had the lock on draws no frame until the lock is decided', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
-  await page.evaluate(([key]) => {
-    localStorage.setItem(key!, JSON.stringify({ skin: 'night-sakura', tab: 'roles', locked: true }));
-  }, [SHELL_FRAME_STORAGE_KEY]);
+  await page.evaluate(
+    ([key]) => {
+      localStorage.setItem(key!, JSON.stringify({ skin: 'night-sakura', tab: 'roles', locked: true }));
+    },
+    [SHELL_FRAME_STORAGE_KEY],
+  );
   const release = await holdDatabaseEngine(page);
   await page.reload();
   // The skin's scope is drawn once the language table is in, when a frame would show.

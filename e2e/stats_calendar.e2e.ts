@@ -4,7 +4,15 @@
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { addStatsWidget, dayOf, englishMonthTitle, lastMonth, openStatsTabOnAllRecords, seedAkiAtHome, thisMonth } from './harness/stats_journey.ts';
+import {
+  addStatsWidget,
+  dayOf,
+  englishMonthTitle,
+  lastMonth,
+  openStatsTabOnAllRecords,
+  seedAkiAtHome,
+  thisMonth,
+} from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -42,7 +50,9 @@ async function openWalkDay(page: Page) {
   return page.getByTestId('statsCalendar.dayCard');
 }
 
-test('the calendar pages back a month, opens a day, and follows a record moved to the next day from its detail', async ({ page }) => {
+test('the calendar pages back a month, opens a day, and follows a record moved to the next day from its detail', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await seed(page, { 'appearance.language': 'en' });
   await openStatsTabOnAllRecords(page);

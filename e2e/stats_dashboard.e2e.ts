@@ -52,14 +52,19 @@ async function touchDrag(page: Page, from: Locator, to: Locator) {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [] });
   await touch('touchStart', start);
   for (let step = 1; step <= 12; step++) {
-    await touch('touchMove', { x: start.x + ((end.x - start.x) * step) / 12, y: start.y + ((end.y - start.y) * step) / 12 });
+    await touch('touchMove', {
+      x: start.x + ((end.x - start.x) * step) / 12,
+      y: start.y + ((end.y - start.y) * step) / 12,
+    });
   }
   await expect(to.locator('xpath=ancestor::*[@data-hovered]')).toHaveCount(1);
   await touch('touchEnd');
   await cdp.detach();
 }
 
-test('scope, a touch drag, resize, remove and add back, saved across a reload, and a record logged meanwhile', async ({ page }) => {
+test('scope, a touch drag, resize, remove and add back, saved across a reload, and a record logged meanwhile', async ({
+  page,
+}) => {
   await seed(page, 3);
   await openStatsTab(page);
   const frame = page.locator('[data-record-count]');
@@ -74,8 +79,20 @@ test('scope, a touch drag, resize, remove and add back, saved across a reload, a
 
   // Drag the overview by its handle with a finger and drop it on the characters tile: it lands after it,
   // below the gathered entrance tiles.
-  await touchDrag(page, page.getByTestId('statsWidget.drag.stats.overview.v2'), page.getByTestId('statsWidget.stats.domain.roles.v2'));
-  const dragged = ['stats.domain.works.v2', 'stats.domain.roles.v2', 'stats.domain.chalices.v2', 'stats.domain.time.v2', 'stats.domain.places.v2', 'stats.overview.v2', 'stats.weeklyTrend.v2'];
+  await touchDrag(
+    page,
+    page.getByTestId('statsWidget.drag.stats.overview.v2'),
+    page.getByTestId('statsWidget.stats.domain.roles.v2'),
+  );
+  const dragged = [
+    'stats.domain.works.v2',
+    'stats.domain.roles.v2',
+    'stats.domain.chalices.v2',
+    'stats.domain.time.v2',
+    'stats.domain.places.v2',
+    'stats.overview.v2',
+    'stats.weeklyTrend.v2',
+  ];
   await expect.poll(() => homeCards(page)).toEqual(dragged);
 
   // Resize the overview in its edit sheet.
@@ -83,7 +100,10 @@ test('scope, a touch drag, resize, remove and add back, saved across a reload, a
   await expect(page.getByTestId('statsWidgetEdit.size.medium')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('statsWidgetEdit.size.large').click();
   await expect(page.getByTestId('statsWidgetEdit')).toBeHidden();
-  await expect(page.getByTestId('statsWidget.stats.overview.v2').locator('[data-size]')).toHaveAttribute('data-size', 'large');
+  await expect(page.getByTestId('statsWidget.stats.overview.v2').locator('[data-size]')).toHaveAttribute(
+    'data-size',
+    'large',
+  );
 
   // Remove the places tile and add it back from the gallery.
   await page.getByTestId('statsWidget.remove.stats.domain.places.v2').click();
@@ -101,7 +121,10 @@ test('scope, a touch drag, resize, remove and add back, saved across a reload, a
   await page.reload();
   await page.getByTestId('shell.tabBar.stats').click();
   await expect.poll(() => homeCards(page)).toEqual(dragged);
-  await expect(page.getByTestId('statsWidget.stats.overview.v2').locator('[data-size]')).toHaveAttribute('data-size', 'large');
+  await expect(page.getByTestId('statsWidget.stats.overview.v2').locator('[data-size]')).toHaveAttribute(
+    'data-size',
+    'large',
+  );
   await expect(page.getByTestId('statsPage.scopeSelector')).toHaveText('All');
 
   // A record logged meanwhile shows once the tab has refreshed.
@@ -114,7 +137,9 @@ test('scope, a touch drag, resize, remove and add back, saved across a reload, a
   await expect(frame).toHaveAttribute('data-record-count', '4');
 });
 
-test('the keyboard reorders with the drag handle, a drop on the card itself changes nothing, and cancel keeps the saved layout', async ({ page }) => {
+test('the keyboard reorders with the drag handle, a drop on the card itself changes nothing, and cancel keeps the saved layout', async ({
+  page,
+}) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await seed(page, 1);
   await openStatsTab(page);
@@ -142,7 +167,9 @@ test('the keyboard reorders with the drag handle, a drop on the card itself chan
   await expect.poll(() => homeCards(page)).toEqual(before);
 });
 
-test('at enlarged text the overview grows its row to show its tiles whole, and fills its square again once they fit', async ({ page }) => {
+test('at enlarged text the overview grows its row to show its tiles whole, and fills its square again once they fit', async ({
+  page,
+}) => {
   await seed(page, 12);
   // The browser's own text size, as a user who enlarged it has it: 21 px for the usual 16, about 130 %.
   const cdp = await page.context().newCDPSession(page);
@@ -156,20 +183,26 @@ test('at enlarged text the overview grows its row to show its tiles whole, and f
       const box = cell.getBoundingClientRect();
       const body = cell.querySelector('[data-stats-body]')!.getBoundingClientRect();
       const tiles = [...cell.querySelectorAll('[data-part="metric"]')].map((tile) => tile.getBoundingClientRect());
-      const unit = document.querySelector('[data-testid="statsWidget.stats.domain.works.v2"]')!.getBoundingClientRect().width;
+      const unit = document
+        .querySelector('[data-testid="statsWidget.stats.domain.works.v2"]')!
+        .getBoundingClientRect().width;
       const room = Math.min(...tiles.map((tile) => Math.round(body.bottom - tile.bottom)));
       return { height: box.height, unit, room, foot: Math.round(box.bottom - body.bottom) };
     });
-  await expect.poll(async () => {
-    const { height, unit, room, foot } = await measure();
-    return { grown: height > unit + 1, room, foot };
-  }).toEqual({ grown: true, room: 0, foot: 16 });
+  await expect
+    .poll(async () => {
+      const { height, unit, room, foot } = await measure();
+      return { grown: height > unit + 1, room, foot };
+    })
+    .toEqual({ grown: true, room: 0, foot: 16 });
   // Wide enough for the tiles in one unit: the card is a square again and its tiles fill it.
   await page.setViewportSize({ width: 640, height: 844 });
-  await expect.poll(async () => {
-    const { height, unit, room, foot } = await measure();
-    return { square: Math.abs(height - unit) < 1, room, foot };
-  }).toEqual({ square: true, room: 0, foot: 16 });
+  await expect
+    .poll(async () => {
+      const { height, unit, room, foot } = await measure();
+      return { square: Math.abs(height - unit) < 1, room, foot };
+    })
+    .toEqual({ square: true, room: 0, foot: 16 });
 });
 
 for (const [skin, lang] of [
@@ -180,7 +213,8 @@ for (const [skin, lang] of [
   ['cream-pop', 'ja'],
 ] as const) {
   test(`screenshots of the first-run guide, the tab and its edit mode in ${skin}, ${lang}`, async ({ page }) => {
-    const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-${name}-${skin}-${lang}.png`, animations: 'disabled' });
+    const shot = (name: string) =>
+      page.screenshot({ path: `reports/screenshots/stats-${name}-${skin}-${lang}.png`, animations: 'disabled' });
     await seed(page, 0, { 'appearance.skin': skin, 'appearance.language': lang });
     await openStatsTab(page);
     await expect(page.getByTestId('statsPage.firstRunGuide')).toBeVisible();

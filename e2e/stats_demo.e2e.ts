@@ -63,7 +63,8 @@ test('the sample set fills every statistics page over an empty library', async (
 
   await page.getByTestId('statsCalendar.openFull').click();
   const calendar = page.getByTestId('statsCalendar.list');
-  if (!fiveDaysAgo.startsWith(new Date().toISOString().slice(0, 7))) await page.getByTestId('statsCalendar.previousMonth').tap();
+  if (!fiveDaysAgo.startsWith(new Date().toISOString().slice(0, 7)))
+    await page.getByTestId('statsCalendar.previousMonth').tap();
   await calendar.getByTestId(`statsCalendar.day.${fiveDaysAgo}`).tap();
   await expect(page.getByTestId('statsCalendar.dayCard').getByTestId('statsRecords.record.demo-rec-2')).toBeVisible();
   await back(page);

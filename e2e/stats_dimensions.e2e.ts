@@ -57,13 +57,19 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
 });
 
-test('the works, roles, chalices and time pages show the scope and their cards, and open a role and a chalice story', async ({ page }) => {
+test('the works, roles, chalices and time pages show the scope and their cards, and open a role and a chalice story', async ({
+  page,
+}) => {
   await seed(page, { 'appearance.language': 'en' });
   await openStatsTab(page);
 
   await openDimension(page, 'works');
-  await expect(page.getByTestId('statsDimension.scopeSummary')).toHaveText('All Organized Entries3 entries · 1 hr 15 min · 3 days with entries');
-  await expect(page.getByTestId('statsDimension.work.work_sky')).toHaveAccessibleName('Night Sky · 2 entries · 50 minutes');
+  await expect(page.getByTestId('statsDimension.scopeSummary')).toHaveText(
+    'All Organized Entries3 entries · 1 hr 15 min · 3 days with entries',
+  );
+  await expect(page.getByTestId('statsDimension.work.work_sky')).toHaveAccessibleName(
+    'Night Sky · 2 entries · 50 minutes',
+  );
   await expect(page.getByTestId('statsDimension.work.')).toHaveAccessibleName('Unclassified · 2 entries · 50 minutes');
   await back(page);
 
@@ -76,7 +82,9 @@ test('the works, roles, chalices and time pages show the scope and their cards, 
 
   await openDimension(page, 'chalices');
   await expect(page.getByTestId('statsDimension.chaliceCostRing')).toContainText('¥420');
-  await expect(page.getByTestId('statsDimension.chalice.chalice_lamp')).toHaveAccessibleName('Lamp · 2 uses · ¥150/use');
+  await expect(page.getByTestId('statsDimension.chalice.chalice_lamp')).toHaveAccessibleName(
+    'Lamp · 2 uses · ¥150/use',
+  );
   await expect(page.getByTestId('statsDimension.chalice.chalice_cup')).toContainText('Retired');
   await page.getByTestId('statsDimension.chalice.chalice_lamp').click();
   await expect(page.getByTestId('statsChaliceStory.identity')).toContainText('Lamp');
@@ -90,7 +98,9 @@ test('the works, roles, chalices and time pages show the scope and their cards, 
   await expect(page.getByTestId('statsTimeline.moodTimeOfDay')).toBeAttached();
 });
 
-test('the wall of a dimension page is edited and saved across a reload, and leaving an unsaved edit asks first', async ({ page }) => {
+test('the wall of a dimension page is edited and saved across a reload, and leaving an unsaved edit asks first', async ({
+  page,
+}) => {
   await seed(page, { 'appearance.language': 'zh-Hans' });
   await openStatsTab(page);
   await openDimension(page, 'works');
@@ -152,11 +162,19 @@ test('a record edited from a story opened on the chalices page is followed by th
 for (const skin of ['cream-pop', 'night-sakura'] as const) {
   for (const lang of ['zh-Hans', 'en', 'zh-Hant', 'ja'] as const) {
     test(`screenshots of the works, chalices and time pages in ${skin}, ${lang}`, async ({ page }) => {
-      const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-dimension-${name}-${skin}-${lang}.png`, animations: 'disabled' });
+      const shot = (name: string) =>
+        page.screenshot({
+          path: `reports/screenshots/stats-dimension-${name}-${skin}-${lang}.png`,
+          animations: 'disabled',
+        });
       await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
       await openStatsTab(page);
       // Each page scrolled to the foot of its fixed cards.
-      const lastCards = { works: 'statsDimension.works', chalices: 'statsDimension.chalices', timeline: 'statsDimension.yearlyReview' } as const;
+      const lastCards = {
+        works: 'statsDimension.works',
+        chalices: 'statsDimension.chalices',
+        timeline: 'statsDimension.yearlyReview',
+      } as const;
       for (const placement of ['works', 'chalices', 'timeline'] as const) {
         await openDimension(page, placement);
         const last = page.getByTestId(lastCards[placement]);
@@ -181,7 +199,9 @@ for (const zone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
   test.describe(`with the device in ${zone}`, () => {
     test.use({ timezoneId: zone });
 
-    test('a chalice bought yesterday there has been owned two days on the chalices page and its story', async ({ page }) => {
+    test('a chalice bought yesterday there has been owned two days on the chalices page and its story', async ({
+      page,
+    }) => {
       await harness.open(page);
       await page.evaluate(
         async ({ purchaseDate, happenedAt }) => {
@@ -198,7 +218,9 @@ for (const zone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
       await openStatsTabOnAllRecords(page);
       await expect(page.locator('[data-record-count]')).toHaveAttribute('data-record-count', '1');
       await openDimension(page, 'chalices');
-      await expect(page.getByTestId('statsDimension.chalice.chalice_stand')).toHaveAccessibleName('Stand · 1 use · ¥45/day');
+      await expect(page.getByTestId('statsDimension.chalice.chalice_stand')).toHaveAccessibleName(
+        'Stand · 1 use · ¥45/day',
+      );
       await page.getByTestId('statsDimension.chalice.chalice_stand').click();
       await expect(page.getByTestId('statsChaliceStory.cost')).toContainText('¥45/day');
     });

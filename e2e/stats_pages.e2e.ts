@@ -4,7 +4,14 @@
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { addStatsWidget, back, daysAgo, openDimension, openStatsTabOnAllRecords, seedAkiAtHome } from './harness/stats_journey.ts';
+import {
+  addStatsWidget,
+  back,
+  daysAgo,
+  openDimension,
+  openStatsTabOnAllRecords,
+  seedAkiAtHome,
+} from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -36,7 +43,9 @@ async function openPlace(page: Page) {
   await expect(page.getByTestId('places.detail.page')).toBeVisible();
 }
 
-test('a place lists its records by day in their own zone, and an edit of a note made from the detail follows', async ({ page }) => {
+test('a place lists its records by day in their own zone, and an edit of a note made from the detail follows', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await seed(page, { 'appearance.language': 'en' });
   await openPlace(page);
@@ -90,9 +99,14 @@ test("a work's story from the works ranking, and the records of one of its roles
   await seed(page, { 'appearance.language': 'en' });
   await openStatsTabOnAllRecords(page);
   await addStatsWidget(page, 'stats.worksRanking.v2');
-  await page.getByTestId('statsWidget.stats.worksRanking.v2').getByRole('button', { name: /Unclassified/ }).click();
+  await page
+    .getByTestId('statsWidget.stats.worksRanking.v2')
+    .getByRole('button', { name: /Unclassified/ })
+    .click();
   const story = page.getByTestId('statsWorkStory');
-  await expect(story.getByTestId('statsWorkStory.identity')).toContainText('this work has appeared 3 times (All), involving 1 character');
+  await expect(story.getByTestId('statsWorkStory.identity')).toContainText(
+    'this work has appeared 3 times (All), involving 1 character',
+  );
   await story.getByTestId('statsWorkStory.relatedRole.role_aki').click();
   const records = page.getByTestId('statsRecords');
   await expect(records.getByRole('heading', { name: 'Aki' })).toBeVisible();
@@ -107,9 +121,24 @@ const catalogue = () => ({
     { id: 'role_aki', name: 'Aki', workId: 'work_sky' },
     { id: 'role_aurelia', name: 'Aurelia Nightingale of the Eastern Tower', workId: 'work_sky', visible: false },
   ],
-  chalices: [{ id: 'chalice_lamp', name: 'Moonlit Lamp Deluxe Edition', price: 1280, costMode: 'per-day', purchaseDate: '2026-01-01', status: 'retired' }],
+  chalices: [
+    {
+      id: 'chalice_lamp',
+      name: 'Moonlit Lamp Deluxe Edition',
+      price: 1280,
+      costMode: 'per-day',
+      purchaseDate: '2026-01-01',
+      status: 'retired',
+    },
+  ],
   records: [
-    { id: 'rec_1', happenedAt: daysAgo(1), roleIds: ['role_aki', 'role_aurelia'], chaliceId: 'chalice_lamp', note: 'A long evening under the stars, told in more words than one line can hold' },
+    {
+      id: 'rec_1',
+      happenedAt: daysAgo(1),
+      roleIds: ['role_aki', 'role_aurelia'],
+      chaliceId: 'chalice_lamp',
+      note: 'A long evening under the stars, told in more words than one line can hold',
+    },
     { id: 'rec_2', happenedAt: daysAgo(1.2), roleIds: ['role_aki'], chaliceId: 'chalice_lamp', note: 'short' },
     { id: 'rec_3', happenedAt: daysAgo(6), roleIds: ['role_aurelia'], chaliceId: null },
     { id: 'rec_4', happenedAt: daysAgo(35), roleIds: ['role_aki'], chaliceId: 'chalice_lamp', note: 'last month' },
@@ -117,7 +146,12 @@ const catalogue = () => ({
 });
 
 /** A story from its row on a dimension page, once `readyTestId` shows. */
-async function openStory(page: Page, placement: 'works' | 'roles' | 'chalices', rowTestId: string, readyTestId: string) {
+async function openStory(
+  page: Page,
+  placement: 'works' | 'roles' | 'chalices',
+  rowTestId: string,
+  readyTestId: string,
+) {
   await openDimension(page, placement);
   await page.getByTestId(rowTestId).tap();
   await expect(page.getByTestId(readyTestId)).toBeVisible();
@@ -129,14 +163,21 @@ const languages = ['zh-Hans', 'en', 'zh-Hant', 'ja'] as const;
 for (const skin of skins) {
   for (const lang of languages) {
     test(`screenshots of the records, places and story pages in ${skin}, ${lang}`, async ({ page }) => {
-      const shot = (name: string) => page.screenshot({ path: `reports/screenshots/stats-pages-${name}-${skin}-${lang}.png`, animations: 'disabled' });
+      const shot = (name: string) =>
+        page.screenshot({
+          path: `reports/screenshots/stats-pages-${name}-${skin}-${lang}.png`,
+          animations: 'disabled',
+        });
       await page.setViewportSize({ width: 390, height: 844 });
       await harness.open(page);
       await page.evaluate(
         async ({ rows, settings }) => {
           for (const [key, value] of Object.entries(settings)) await window.statsStore.setSetting(key, value);
           await window.statsStore.seedCatalogue(rows);
-          await window.statsStore.seedPlaceOf({ id: 'place_home', label: 'Home by the Old Harbour Lighthouse' }, rows.records.map((record) => record.id));
+          await window.statsStore.seedPlaceOf(
+            { id: 'place_home', label: 'Home by the Old Harbour Lighthouse' },
+            rows.records.map((record) => record.id),
+          );
         },
         { rows: catalogue(), settings: { 'appearance.skin': skin, 'appearance.language': lang } },
       );

@@ -7,7 +7,16 @@ import { expect, test, type Locator, type Page } from './harness/journey_test.ts
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { addRoleInSheet } from './harness/roles_shell.ts';
 import {
-  addStatsWidget, back, dayOf, englishMonthTitle, lastMonth, openDimension, openStatsTabOnAllRecords, thisMonth, utcToday, type JourneyMonth,
+  addStatsWidget,
+  back,
+  dayOf,
+  englishMonthTitle,
+  lastMonth,
+  openDimension,
+  openStatsTabOnAllRecords,
+  thisMonth,
+  utcToday,
+  type JourneyMonth,
 } from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
@@ -69,7 +78,10 @@ async function logRecord(page: Page, { day, zone, note }: LoggedRecord, first: b
     await page.getByTestId('chaliceEditor.save').tap();
     await page.getByTestId('chaliceEditor.result.done').tap();
   } else {
-    await expect(page.locator('[data-testid^="recordSheet.role.role_"]').filter({ hasText: 'Aki' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-testid^="recordSheet.role.role_"]').filter({ hasText: 'Aki' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(page.locator('[data-testid^="recordSheet.chalice.chalice_"]')).toHaveAttribute('aria-pressed', 'true');
   }
   await page.getByTestId('recordSheet.mood.calm').tap();
@@ -125,14 +137,16 @@ test('records logged on three days across two months, through every statistics p
   const shanghaiDay = dayOf(lastMonth, 11);
   // The newest record's day is whichever side of midnight it was saved on.
   const dayHeaders = async () => (await timeline(list)).filter((entry) => entry.startsWith('day.'));
-  await expect.poll(async () => (await dayHeaders()).map((entry, at) => (at === 0 && loggedToday.has(entry) ? 'day.today' : entry))).toEqual([
-    'day.today',
-    `day.${dayOf(lastMonth, 20)}`,
-    `day.${shanghaiDay}`,
-  ]);
+  await expect
+    .poll(async () =>
+      (await dayHeaders()).map((entry, at) => (at === 0 && loggedToday.has(entry) ? 'day.today' : entry)),
+    )
+    .toEqual(['day.today', `day.${dayOf(lastMonth, 20)}`, `day.${shanghaiDay}`]);
   const shanghai = list.locator('[data-testid^="statsRecords.record."]').filter({ hasText: 'across midnight' });
   await expect(shanghai).toContainText('04:');
-  await expect(list.locator('[data-testid^="statsRecords.record."]').filter({ hasText: 'today' })).not.toContainText('second line');
+  await expect(list.locator('[data-testid^="statsRecords.record."]').filter({ hasText: 'today' })).not.toContainText(
+    'second line',
+  );
 
   await shanghai.tap();
   const detail = page.getByTestId('recordDetail');
@@ -141,7 +155,9 @@ test('records logged on three days across two months, through every statistics p
   await page.getByTestId('recordSheet.note').fill('rewritten from the detail');
   await page.getByTestId('recordSheet.save').tap();
   await expect(page.getByTestId('recordSheet')).toBeHidden();
-  await expect(list.locator('[data-testid^="statsRecords.record."]').filter({ hasText: 'rewritten from the detail' })).toBeVisible();
+  await expect(
+    list.locator('[data-testid^="statsRecords.record."]').filter({ hasText: 'rewritten from the detail' }),
+  ).toBeVisible();
   await expect(list.getByText('across midnight')).toHaveCount(0);
   await back(page);
 
@@ -165,7 +181,9 @@ test('records logged on three days across two months, through every statistics p
   await back(page);
   await page.getByTestId('statsDimension.yearlyReview').click();
   const sameYear = lastMonth.year === thisMonth.year;
-  await expect(page.getByTestId('statsYearly.summary')).toContainText(sameYear ? 'You logged 3 entries this year across 3 days.' : 'You logged 1 entry this year across 1 day.');
+  await expect(page.getByTestId('statsYearly.summary')).toContainText(
+    sameYear ? 'You logged 3 entries this year across 3 days.' : 'You logged 1 entry this year across 1 day.',
+  );
   await back(page);
   await back(page);
 

@@ -5,7 +5,17 @@
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { addStatsWidget, dayOf, englishMonthTitle, lastMonth, openStatsTabOnAllRecords, seedAkiAtHome, thisMonth, type JourneyMonth, type SeededRecord } from './harness/stats_journey.ts';
+import {
+  addStatsWidget,
+  dayOf,
+  englishMonthTitle,
+  lastMonth,
+  openStatsTabOnAllRecords,
+  seedAkiAtHome,
+  thisMonth,
+  type JourneyMonth,
+  type SeededRecord,
+} from './harness/stats_journey.ts';
 
 let harness: BuiltHarness;
 
@@ -20,7 +30,10 @@ test.afterAll(async () => {
   await harness.dispose();
 });
 
-const monthBefore: JourneyMonth = lastMonth.month === 1 ? { year: lastMonth.year - 1, month: 12 } : { year: lastMonth.year, month: lastMonth.month - 1 };
+const monthBefore: JourneyMonth =
+  lastMonth.month === 1
+    ? { year: lastMonth.year - 1, month: 12 }
+    : { year: lastMonth.year, month: lastMonth.month - 1 };
 
 const records = [
   { id: 'rec_morning', happenedAt: `${dayOf(thisMonth, 1)}T08:00:00.000Z`, tz: 'UTC', note: 'morning' },
@@ -43,7 +56,9 @@ async function openMonthlyReview(page: Page) {
   await expect(page.getByTestId('statsMonthly.list')).toBeVisible();
 }
 
-test('the monthly review pages within its bounds, shares only with records, and follows a record edited from it', async ({ page }) => {
+test('the monthly review pages within its bounds, shares only with records, and follows a record edited from it', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await seed(page, { 'appearance.language': 'en' });
   await openMonthlyReview(page);
@@ -98,7 +113,12 @@ test('the monthly review pages within its bounds, shares only with records, and 
 
 // Two years back, so the yearly review pages through a year without records to the earliest.
 const earliestYear = thisMonth.year - 2;
-const olderRecord: SeededRecord = { id: 'rec_old', happenedAt: `${earliestYear}-06-10T12:00:00.000Z`, tz: 'UTC', note: 'long ago' };
+const olderRecord: SeededRecord = {
+  id: 'rec_old',
+  happenedAt: `${earliestYear}-06-10T12:00:00.000Z`,
+  tz: 'UTC',
+  note: 'long ago',
+};
 
 async function openYearlyReview(page: Page) {
   await openStatsTabOnAllRecords(page);
@@ -118,7 +138,9 @@ async function untagAki(page: Page, recordId: string) {
   await expect(page.getByTestId('recordSheet')).toBeHidden();
 }
 
-test('the yearly review pages back to the earliest record’s year, and follows a record edited from it', async ({ page }) => {
+test('the yearly review pages back to the earliest record’s year, and follows a record edited from it', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await seed(page, { 'appearance.language': 'en' }, [olderRecord]);
   await openYearlyReview(page);
@@ -141,7 +163,8 @@ test('the yearly review pages back to the earliest record’s year, and follows 
   await expect(summary).toContainText('You logged 1 entry this year across 1 day.');
   await expect(previous).toBeDisabled();
   await next.tap();
-  if (thisYears === records.length) await expect(page.getByTestId('statsYearly.empty')).toContainText('No entries to look back on this year.');
+  if (thisYears === records.length)
+    await expect(page.getByTestId('statsYearly.empty')).toContainText('No entries to look back on this year.');
   await expect(page.getByTestId('statsYearly.shareCard')).toBeDisabled();
   await next.tap();
   await expect(next).toBeDisabled();
@@ -159,7 +182,10 @@ for (const skin of ['cream-pop', 'night-sakura'] as const) {
       await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
       await openMonthlyReview(page);
       await expect(page.getByTestId('statsRecords.record.rec_evening')).toContainText('evening');
-      await page.screenshot({ path: `reports/screenshots/stats-monthly-review-${skin}-${lang}.png`, animations: 'disabled' });
+      await page.screenshot({
+        path: `reports/screenshots/stats-monthly-review-${skin}-${lang}.png`,
+        animations: 'disabled',
+      });
     });
 
     test(`screenshot of the yearly review in ${skin}, ${lang}`, async ({ page }) => {
@@ -167,9 +193,15 @@ for (const skin of ['cream-pop', 'night-sakura'] as const) {
       await seed(page, { 'appearance.skin': skin, 'appearance.language': lang });
       await openYearlyReview(page);
       await expect(page.getByTestId('statsYearly.works')).toBeVisible();
-      await page.screenshot({ path: `reports/screenshots/stats-yearly-review-${skin}-${lang}.png`, animations: 'disabled' });
+      await page.screenshot({
+        path: `reports/screenshots/stats-yearly-review-${skin}-${lang}.png`,
+        animations: 'disabled',
+      });
       await page.getByTestId('statsRecords.record.rec_last').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `reports/screenshots/stats-yearly-review-records-${skin}-${lang}.png`, animations: 'disabled' });
+      await page.screenshot({
+        path: `reports/screenshots/stats-yearly-review-records-${skin}-${lang}.png`,
+        animations: 'disabled',
+      });
     });
   }
 }

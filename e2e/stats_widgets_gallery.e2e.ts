@@ -4,7 +4,11 @@
 // and a dark skin.
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
-import { statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes } from '../src/features/stats/stats_dashboard_layout.ts';
+import {
+  statsWidgetIds,
+  statsWidgetPersistedId,
+  statsWidgetSupportedSizes,
+} from '../src/features/stats/stats_dashboard_layout.ts';
 import { statsWallUnit } from '../src/features/stats/stats_wall_rows.ts';
 import { startDevServer, type DevServer } from './harness/dev_server.ts';
 
@@ -23,7 +27,9 @@ test.afterAll(async () => {
 
 async function openGallery(page: Page, skin: string, lang: string, journal = 'livedIn', text = 100) {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(`${server.origin}/stats_widgets_gallery.html?skin=${skin}&lang=${lang}&journal=${journal}&text=${text}`);
+  await page.goto(
+    `${server.origin}/stats_widgets_gallery.html?skin=${skin}&lang=${lang}&journal=${journal}&text=${text}`,
+  );
   await expect(page.getByTestId('statsGallery.ready')).toBeVisible({ timeout: 20_000 });
   await page.evaluate(() => document.fonts.ready);
 }
@@ -46,7 +52,9 @@ async function overflowingCards(page: Page): Promise<string[]> {
         return clipped && node.childElementCount === 0 && (node.textContent ?? '').length > 0;
       });
       const rings = [...card.querySelectorAll<HTMLElement>('[data-part="ring"]')].filter((ring) =>
-        [...ring.querySelectorAll('span')].some((label) => label.getBoundingClientRect().width > ring.getBoundingClientRect().width * 0.6 + 0.5),
+        [...ring.querySelectorAll('span')].some(
+          (label) => label.getBoundingClientRect().width > ring.getBoundingClientRect().width * 0.6 + 0.5,
+        ),
       );
       // A line below the card's foot, or below a box that hides what overflows it, is not read. A clamped line
       // counts through the clamp check above; the rows of a stack that is cut off at its foot by design
@@ -60,11 +68,13 @@ async function overflowingCards(page: Page): Promise<string[]> {
           if (getComputedStyle(parent).webkitLineClamp !== 'none') continue;
           let foot = box.bottom;
           for (let node: Element | null = parent; node && node !== card; node = node.parentElement) {
-            if (getComputedStyle(node).overflowY !== 'visible') foot = Math.min(foot, node.getBoundingClientRect().bottom);
+            if (getComputedStyle(node).overflowY !== 'visible')
+              foot = Math.min(foot, node.getBoundingClientRect().bottom);
           }
           const range = document.createRange();
           range.selectNodeContents(text);
-          if ([...range.getClientRects()].some((rect) => rect.height > 0 && rect.bottom - foot > rect.height * 0.25)) return parent;
+          if ([...range.getClientRects()].some((rect) => rect.height > 0 && rect.bottom - foot > rect.height * 0.25))
+            return parent;
         }
         return undefined;
       };
@@ -88,7 +98,9 @@ const cases = [
 ];
 
 for (const { skin, lang } of cases) {
-  test(`widget gallery in ${skin}, ${lang}: every widget draws, nothing runs out of its card, screenshot`, async ({ page }) => {
+  test(`widget gallery in ${skin}, ${lang}: every widget draws, nothing runs out of its card, screenshot`, async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openGallery(page, skin, lang);
@@ -96,7 +108,9 @@ for (const { skin, lang } of cases) {
     for (const id of statsWidgetIds) {
       for (const size of statsWidgetSupportedSizes(id)) {
         const name = `${statsWidgetPersistedId(id)}.${size}`;
-        await expect(page.getByTestId(`statsGallery.widget.${name}`).locator('[data-testid^="statsCard."]')).toBeVisible();
+        await expect(
+          page.getByTestId(`statsGallery.widget.${name}`).locator('[data-testid^="statsCard."]'),
+        ).toBeVisible();
       }
     }
     await expect(page.locator('[data-testid^="statsGallery.error."]')).toHaveCount(0);
@@ -108,7 +122,8 @@ for (const { skin, lang } of cases) {
     expect(await page.locator('[data-part="axis"]').count()).toBeGreaterThan(0);
     expect(await overflowingCards(page)).toEqual([]);
     // A foot link that fits stays: on the medium cards, and in Chinese on the small recent role too.
-    const link = (card: string, size: string, key: string) => page.getByTestId(`statsGallery.widget.stats.${card}.v2.${size}`).getByTestId(key);
+    const link = (card: string, size: string, key: string) =>
+      page.getByTestId(`statsGallery.widget.stats.${card}.v2.${size}`).getByTestId(key);
     await expect(link('recentRole', 'medium', 'statsRecentRole.records')).toBeVisible();
     await expect(link('chaliceUsage', 'medium', 'statsChaliceCost.openDimension')).toBeVisible();
     if (lang === 'zh-Hans') await expect(link('recentRole', 'small', 'statsRecentRole.records')).toBeVisible();
@@ -119,14 +134,20 @@ for (const { skin, lang } of cases) {
     const height = await page.evaluate(() => document.documentElement.scrollHeight);
     for (let top = 0, part = 1; top < height; top += 844, part++) {
       const clip = { x: 0, y: top, width: 390, height: Math.min(844, height - top) };
-      await page.screenshot({ path: `reports/screenshots/stats-widgets-${skin}-${lang}-${part}.png`, fullPage: true, clip });
+      await page.screenshot({
+        path: `reports/screenshots/stats-widgets-${skin}-${lang}-${part}.png`,
+        fullPage: true,
+        clip,
+      });
     }
   });
 }
 
 for (const lang of ['en', 'ja', 'zh-Hans', 'zh-Hant']) {
   for (const text of [100, 130]) {
-    test(`widget gallery in ${lang} at ${text} % text: nothing runs out of its card over an empty, a lived-in and a steady journal`, async ({ page }) => {
+    test(`widget gallery in ${lang} at ${text} % text: nothing runs out of its card over an empty, a lived-in and a steady journal`, async ({
+      page,
+    }) => {
       const faults: string[] = [];
       for (const journal of ['empty', 'livedIn', 'steady']) {
         await openGallery(page, 'cream-pop', lang, journal, text);
@@ -134,7 +155,10 @@ for (const lang of ['en', 'ja', 'zh-Hans', 'zh-Hant']) {
         if (journal === 'livedIn') {
           // Only a card whose content outgrows its slot grows it: the medium overview's tiles do at enlarged
           // text, the medium works ranking fits its unit.
-          const height = (card: string) => page.getByTestId(`statsGallery.widget.stats.${card}.v2.medium`).evaluate((frame) => frame.getBoundingClientRect().height);
+          const height = (card: string) =>
+            page
+              .getByTestId(`statsGallery.widget.stats.${card}.v2.medium`)
+              .evaluate((frame) => frame.getBoundingClientRect().height);
           expect(await height('worksRanking')).toBeCloseTo(statsWallUnit(390), 1);
           expect((await height('overview')) > statsWallUnit(390) + 1).toBe(text > 100);
         }
@@ -146,13 +170,17 @@ for (const lang of ['en', 'ja', 'zh-Hans', 'zh-Hant']) {
         await openGallery(page, skin, lang, 'empty', text);
         for (const card of ['worksRanking', 'monthOverview', 'placesOverview', 'placesRatioRing']) {
           await page.getByTestId(`statsGallery.widget.stats.${card}.v2.small`).scrollIntoViewIfNeeded();
-          await page.screenshot({ path: `reports/screenshots/stats-widgets-small-empty-${card}-${skin}-${lang}-${text}.png` });
+          await page.screenshot({
+            path: `reports/screenshots/stats-widgets-small-empty-${card}-${skin}-${lang}-${text}.png`,
+          });
         }
         await openGallery(page, skin, lang, 'livedIn', text);
         await page.getByTestId('statsGallery.widget.stats.recentRole.v2.small').scrollIntoViewIfNeeded();
         await page.screenshot({ path: `reports/screenshots/stats-widgets-small-links-${skin}-${lang}-${text}.png` });
         await page.getByTestId('statsGallery.widget.stats.overview.v2.medium').scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `reports/screenshots/stats-widgets-overview-medium-${skin}-${lang}-${text}.png` });
+        await page.screenshot({
+          path: `reports/screenshots/stats-widgets-overview-medium-${skin}-${lang}-${text}.png`,
+        });
       }
       // The pace card with close windows.
       await openGallery(page, 'cream-pop', lang, 'steady', text);

@@ -28,8 +28,21 @@ async function seedDamagedLibrary(page: Page) {
       await store.seedCatalogue({
         works: [{ id: 'work_1', name: 'Work' }],
         roles: [{ id: 'role_aki', name: 'Aki', workId: 'work_1' }],
-        chalices: chalices.map((id, i) => ({ id, name: `Cup ${id.slice(8)}`, price: 10 + i, costMode: 'per-use', purchaseDate: '2026-01-01' })),
-        records: chalices.flatMap((id, i) => [0, 1].map((n) => ({ id: `rec_${i}_${n}`, happenedAt: days[i * 2 + n]!, roleIds: ['role_aki'], chaliceId: id }))),
+        chalices: chalices.map((id, i) => ({
+          id,
+          name: `Cup ${id.slice(8)}`,
+          price: 10 + i,
+          costMode: 'per-use',
+          purchaseDate: '2026-01-01',
+        })),
+        records: chalices.flatMap((id, i) =>
+          [0, 1].map((n) => ({
+            id: `rec_${i}_${n}`,
+            happenedAt: days[i * 2 + n]!,
+            roleIds: ['role_aki'],
+            chaliceId: id,
+          })),
+        ),
       });
       await store.setStoredValue('chalices', 'price', 'chalice_text', 'abc');
       await store.setStoredValue('chalices', 'price', 'chalice_huge', 1e308);
@@ -43,13 +56,19 @@ async function seedDamagedLibrary(page: Page) {
 
 /** Every drawn path and shape of the page, none holding NaN or an infinity. */
 async function expectNoBrokenDrawing(page: Page) {
-  const drawn = await page.locator('svg path, svg circle, svg rect, svg line').evaluateAll((nodes) =>
-    nodes.flatMap((node) => [...node.attributes].map((attribute) => attribute.value)).filter((value) => /NaN|Infinity/.test(value)),
-  );
+  const drawn = await page
+    .locator('svg path, svg circle, svg rect, svg line')
+    .evaluateAll((nodes) =>
+      nodes
+        .flatMap((node) => [...node.attributes].map((attribute) => attribute.value))
+        .filter((value) => /NaN|Infinity/.test(value)),
+    );
   expect(drawn).toEqual([]);
 }
 
-test('stored numbers that cannot be read leave the chalices tab and the statistics pages showing the rest', async ({ page }) => {
+test('stored numbers that cannot be read leave the chalices tab and the statistics pages showing the rest', async ({
+  page,
+}) => {
   await seedDamagedLibrary(page);
   await page.goto('/');
   await expect(page.getByTestId('shell.tabBar')).toBeVisible();

@@ -23,7 +23,12 @@ test.afterAll(async () => {
 });
 
 async function openDevice(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: server.origin });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    baseURL: server.origin,
+  });
   await passLaunchConsentIn(context);
   const page = await context.newPage();
   await page.goto('/');
@@ -107,7 +112,8 @@ async function openRecordOf(page: Page, role: string) {
   await expect(page.getByTestId('roleDetail.content')).toBeVisible();
   await page.locator('[data-testid^="roleDetail.record."]').tap();
   const note = page.getByTestId('recordSheet.root').last().getByTestId('recordSheet.note');
-  if (!(await note.isVisible())) await page.getByTestId('recordSheet.root').last().getByTestId('recordSheet.moreDetails').tap();
+  if (!(await note.isVisible()))
+    await page.getByTestId('recordSheet.root').last().getByTestId('recordSheet.moreDetails').tap();
   await expect(note).toBeVisible();
   return note;
 }
@@ -151,7 +157,10 @@ async function chooseSkin(page: Page, id: string) {
 
 /** The conflict log with its one card in each skin and language, back on the settings page in Chinese after. */
 async function photographConflictLog(page: Page) {
-  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
+  for (const [skin, mode] of [
+    ['night-sakura', 'dark'],
+    ['cream-pop', 'light'],
+  ] as const) {
     await chooseSkin(page, skin);
     for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
       await chooseLanguage(page, code);
@@ -170,7 +179,9 @@ async function photographConflictLog(page: Page) {
 
 test.use({ actionTimeout: 15_000 });
 
-test('two devices sign in, sync, collide on one record, resolve it, and the first removes the second', async ({ browser }) => {
+test('two devices sign in, sync, collide on one record, resolve it, and the first removes the second', async ({
+  browser,
+}) => {
   test.setTimeout(300_000);
   const address = `two-devices-${Date.now()}-${Math.floor(Math.random() * 1e6)}@larkwell.test`;
   const first = await openDevice(browser);

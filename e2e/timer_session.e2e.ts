@@ -8,7 +8,12 @@ import { build } from 'vite';
 // app opens afterwards; the app itself ships no test page.
 let outDir: string;
 const BASE = '/__timer_harness/';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.map': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
+};
 
 test.beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'larkwell-timer-harness-'));
@@ -69,7 +74,9 @@ test('a session stored 12 hours and 1 second ago asks the stale question at star
   await page.goto('/');
   const dialog = page.getByTestId('timerRecovery.dialog');
   await expect(dialog).toBeVisible();
-  await expect(page.getByTestId('timerRecovery.title')).toHaveText(/^上次计时停在 12:00:0\d。$|^Last stopped at 12:00:0\d\.$/);
+  await expect(page.getByTestId('timerRecovery.title')).toHaveText(
+    /^上次计时停在 12:00:0\d。$|^Last stopped at 12:00:0\d\.$/,
+  );
   await page.screenshot({ path: 'test-results/timer-stale-question.png' });
   await page.getByTestId('timerRecovery.restart').click();
   await expect(dialog).toHaveCount(0);

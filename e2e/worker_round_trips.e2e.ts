@@ -15,7 +15,9 @@ async function roundTripsUntilShell(page: Page): Promise<number> {
   return (await page.evaluate(() => window.startupProbe.workerRequestsAtShell))!;
 }
 
-test('the first start and a repeat start reach the shell in a bounded number of worker round trips', async ({ page }) => {
+test('the first start and a repeat start reach the shell in a bounded number of worker round trips', async ({
+  page,
+}) => {
   await page.addInitScript(installStartupProbe);
   await page.goto('/');
   const first = await roundTripsUntilShell(page);
@@ -36,7 +38,9 @@ test('opening the record sheet takes a bounded number of worker round trips', as
   await expect(page.getByTestId('chalicesPage')).toBeAttached();
   await expect(page.getByTestId('statsPage')).toBeAttached();
   await expect(page.getByTestId('settingsPage')).toBeAttached();
-  await expect.poll(() => page.evaluate(() => window.startupProbe.settingsWritten)).toContain(RECONCILE_DIAGNOSTICS_KEY);
+  await expect
+    .poll(() => page.evaluate(() => window.startupProbe.settingsWritten))
+    .toContain(RECONCILE_DIAGNOSTICS_KEY);
   await page.evaluate(pageSettled);
   const before = await page.evaluate(() => window.startupProbe.workerRequests);
   await page.getByTestId('shell.fab.record').tap();

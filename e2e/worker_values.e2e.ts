@@ -41,7 +41,9 @@ test('the worker answers every value type, many rows, no rows and a write', asyn
   expect(write).toEqual({ rows: [], changes: 2, lastInsertRowid: ['bigint', '9007199254740997'] });
 });
 
-test('every kind of bound value is stored as it was given, and a value without a parameter is refused', async ({ page }) => {
+test('every kind of bound value is stored as it was given, and a value without a parameter is refused', async ({
+  page,
+}) => {
   await harness.open(page);
   const long = `${'長'.repeat(4000)} 🙂`;
   const [, , stored] = await page.evaluate(
@@ -50,7 +52,24 @@ test('every kind of bound value is stored as it was given, and a value without a
         { sql: 'CREATE TABLE IF NOT EXISTS bound (v)', params: [] },
         {
           sql: `INSERT INTO bound (v) VALUES ${Array.from({ length: 16 }, () => '(?)').join(', ')}`,
-          params: [0, -1, 2147483647, 2147483648, -2147483649, 2 ** 53 + 2, 1.5, -0, 1e308, 2n ** 62n, -(2n ** 63n), '', 'ü 日 🙂', longText, new Uint8Array([0, 255, 16]), new Uint8Array(0)],
+          params: [
+            0,
+            -1,
+            2147483647,
+            2147483648,
+            -2147483649,
+            2 ** 53 + 2,
+            1.5,
+            -0,
+            1e308,
+            2n ** 62n,
+            -(2n ** 63n),
+            '',
+            'ü 日 🙂',
+            longText,
+            new Uint8Array([0, 255, 16]),
+            new Uint8Array(0),
+          ],
         },
         { sql: 'SELECT typeof(v) AS kind, v FROM bound ORDER BY rowid', params: [] },
       ]),

@@ -47,7 +47,9 @@ try {
     });
     const repository = new AchievementRepository(database, demoOff);
     const figure = await timed(() => repository.reconcile());
-    const floor = await timed(() => database.customSelect('SELECT COUNT(*) AS n, SUM(duration_minutes) AS m FROM records'));
+    const floor = await timed(() =>
+      database.customSelect('SELECT COUNT(*) AS n, SUM(duration_minutes) AS m FROM records'),
+    );
     figures.push(figure);
     floors.push(floor);
     console.log(

@@ -55,7 +55,15 @@ async function measured<T>(step: () => Promise<T>): Promise<{ result: T; ms: num
 async function photos(count: number): Promise<Uint8Array[]> {
   const made: Uint8Array[] = [];
   for (let seed = 0; seed < count; seed += 1) {
-    const jpeg = await sharp({ create: { width: 960, height: 720, channels: 3, background: { r: 40 * seed, g: 128, b: 90 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    const jpeg = await sharp({
+      create: {
+        width: 960,
+        height: 720,
+        channels: 3,
+        background: { r: 40 * seed, g: 128, b: 90 },
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
       .blur(0.6)
       .jpeg({ quality: 82 })
       .toBuffer();
@@ -102,17 +110,35 @@ async function seed({ database, blobStore, vault }: ReturnType<typeof profile>):
     const { width, height } = probeImage(bytes);
     const id = `img_bench_${index}`;
     if (!(await blobStore.write(id, bytes))) throw new Error('A photo could not be stored');
-    imageRows.push({ id, kind: 'recordAttachment', mime: 'image/jpeg', width, height, bytes: bytes.length, createdAt: T });
+    imageRows.push({
+      id,
+      kind: 'recordAttachment',
+      mime: 'image/jpeg',
+      width,
+      height,
+      bytes: bytes.length,
+      createdAt: T,
+    });
   }
   await database.batch((batch) => {
     batch.insert(database.roles, { id: 'role_a', name: '澪', color: '#112233', createdAt: T, updatedAt: T });
     batch.insert(database.roles, { id: 'role_b', name: 'B', color: '#445566', createdAt: T, updatedAt: T });
-    batch.insert(database.chalices, { id: 'chalice_a', name: 'Cup', price: 30, targetUses: 10, purchaseDate: '2025-01-01', createdAt: T, updatedAt: T });
+    batch.insert(database.chalices, {
+      id: 'chalice_a',
+      name: 'Cup',
+      price: 30,
+      targetUses: 10,
+      purchaseDate: '2025-01-01',
+      createdAt: T,
+      updatedAt: T,
+    });
     batch.insert(database.places, { id: 'place_a', label: 'Café', createdAt: T, updatedAt: T });
     for (const row of records) batch.insert(database.records, row);
     for (const row of imageRows) batch.insert(database.images, row);
-    for (const [index, row] of imageRows.entries()) batch.insert(database.recordImages, { recordId: records[index * 20]!.id, imageId: row.id, position: 0 });
-    for (const record of records.slice(0, 2_000)) batch.insert(database.recordPlaces, { recordId: record.id, placeId: 'place_a' });
+    for (const [index, row] of imageRows.entries())
+      batch.insert(database.recordImages, { recordId: records[index * 20]!.id, imageId: row.id, position: 0 });
+    for (const record of records.slice(0, 2_000))
+      batch.insert(database.recordPlaces, { recordId: record.id, placeId: 'place_a' });
   });
 }
 
@@ -120,7 +146,9 @@ async function seed({ database, blobStore, vault }: ReturnType<typeof profile>):
 async function sealFloor(length: number): Promise<number> {
   const plain = new Uint8Array(length);
   const started = performance.now();
-  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(PASSWORD), 'PBKDF2', false, ['deriveKey']);
+  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(PASSWORD), 'PBKDF2', false, [
+    'deriveKey',
+  ]);
   const key = await crypto.subtle.deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16), iterations: 600_000 },
     material,
@@ -162,11 +190,15 @@ try {
     exportPeaks.push(exported.peakBytes);
     const restored = await measured(async () => {
       // As the backup page does, the file's text is not kept past the opening.
-      const prepared = await target.actions.prepareEncryptedBackupRestore((await target.actions.pickBackupFile())!, PASSWORD);
+      const prepared = await target.actions.prepareEncryptedBackupRestore(
+        (await target.actions.pickBackupFile())!,
+        PASSWORD,
+      );
       if (!('prepared' in prepared)) throw new Error(`The backup did not open: ${prepared.message}`);
       return target.actions.commitPreparedBackupRestore(prepared.prepared, () => undefined);
     });
-    if (!restored.result.ok || restored.result.imagesRestored !== PHOTOS) throw new Error(`The restore failed: ${JSON.stringify(restored.result)}`);
+    if (!restored.result.ok || restored.result.imagesRestored !== PHOTOS)
+      throw new Error(`The restore failed: ${JSON.stringify(restored.result)}`);
     restoreTimes.push(restored.ms);
     restorePeaks.push(restored.peakBytes);
   }

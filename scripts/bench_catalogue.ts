@@ -14,8 +14,25 @@ const RUNS = 21;
 const GOAL_MS = 16;
 const origins = { characterImageOrigin: 'https://img.example', legacySiteOrigin: 'https://legacy.example' };
 
-const syllables = ['星', '港', '雾', '月', '茶', 'Mira', 'Lin', 'ア', 'カ', 'Ｎｏｖａ', '海', '斗', 'Vale', '琥珀', 'ren'];
-const word = (seed: number, length: number) => Array.from({ length }, (_, i) => syllables[(seed * 7 + i * 13) % syllables.length]).join('');
+const syllables = [
+  '星',
+  '港',
+  '雾',
+  '月',
+  '茶',
+  'Mira',
+  'Lin',
+  'ア',
+  'カ',
+  'Ｎｏｖａ',
+  '海',
+  '斗',
+  'Vale',
+  '琥珀',
+  'ren',
+];
+const word = (seed: number, length: number) =>
+  Array.from({ length }, (_, i) => syllables[(seed * 7 + i * 13) % syllables.length]).join('');
 const workName = (index: number) => `${word(index, 3)}物语${index}`;
 
 const document = JSON.stringify({
@@ -64,13 +81,21 @@ function interleaved(runs: number, figure: () => unknown, floor: () => unknown):
 
 function report(label: string, [figure, floor]: [number, number]) {
   const verdict = figure <= GOAL_MS ? 'met' : 'NOT met';
-  console.log(`  ${label}: ${figure.toFixed(2)} ms; floor ${floor.toFixed(2)} ms; ratio ${(figure / floor).toFixed(1)}×; goal ≤ ${GOAL_MS} ms: ${verdict}`);
+  console.log(
+    `  ${label}: ${figure.toFixed(2)} ms; floor ${floor.toFixed(2)} ms; ratio ${(figure / floor).toFixed(1)}×; goal ≤ ${GOAL_MS} ms: ${verdict}`,
+  );
 }
 
-const load = loadavg().map((figure) => figure.toFixed(1)).join(' ');
-console.log(`catalogue at ${CHARACTERS} characters in ${WORKS} works (${(document.length / 1024).toFixed(0)} KB), median of ${RUNS}, each figure timed by turns with its floor (load ${load}):`);
+const load = loadavg()
+  .map((figure) => figure.toFixed(1))
+  .join(' ');
+console.log(
+  `catalogue at ${CHARACTERS} characters in ${WORKS} works (${(document.length / 1024).toFixed(0)} KB), median of ${RUNS}, each figure timed by turns with its floor (load ${load}):`,
+);
 const parsed = JSON.parse(document) as { characters: object[]; featured: object[]; works: object[] };
-console.log(`  JSON parse of the asset text (the platform's): ${timed(RUNS, () => JSON.parse(document)).toFixed(2)} ms`);
+console.log(
+  `  JSON parse of the asset text (the platform's): ${timed(RUNS, () => JSON.parse(document)).toFixed(2)} ms`,
+);
 report(
   'decode',
   interleaved(
@@ -93,7 +118,10 @@ const perKeystroke = keystrokes.map((query) =>
   ),
 );
 // Each keystroke on entries built afresh would pay the first search's normalising too; the browser builds them once.
-report('search per keystroke', [median(perKeystroke.map(([figure]) => figure)), median(perKeystroke.map(([, floor]) => floor))]);
+report('search per keystroke', [
+  median(perKeystroke.map(([figure]) => figure)),
+  median(perKeystroke.map(([, floor]) => floor)),
+]);
 report(
   'first search, every entry built and normalised',
   interleaved(

@@ -1,7 +1,11 @@
 // How long the chalices' cost figures and texts take for a library of 500 chalices (active and retired,
 // every cost mode), as the grid and the statistics compute them at every build. Goal: within one 60 Hz frame.
 // Run alone with `node --import tsx scripts/bench_chalice_costs.ts`.
-import { chaliceCostFigures, chaliceCostText, type ChaliceCostRow } from '../src/entities/chalice/chalice_metrics_policy.ts';
+import {
+  chaliceCostFigures,
+  chaliceCostText,
+  type ChaliceCostRow,
+} from '../src/entities/chalice/chalice_metrics_policy.ts';
 
 const CHALICES = 500;
 const RUNS = 20;
@@ -19,7 +23,11 @@ const rows: ChaliceCostRow[] = Array.from({ length: CHALICES }, (_, i) => ({
 
 function oneBuild(now: Date): number {
   let length = 0;
-  for (const [i, row] of rows.entries()) length += chaliceCostText(chaliceCostFigures(row, { uses: i % 9, minutes: i * 7 }, now, 'Asia/Shanghai'), 'zhHans').length;
+  for (const [i, row] of rows.entries())
+    length += chaliceCostText(
+      chaliceCostFigures(row, { uses: i % 9, minutes: i * 7 }, now, 'Asia/Shanghai'),
+      'zhHans',
+    ).length;
   return length;
 }
 

@@ -22,14 +22,23 @@ export interface BenchResult {
 
 /** A photo-like 12-megapixel JPEG (blurred noise compresses like a real photo) with orientation 6 and GPS. */
 async function cameraPhoto(): Promise<Uint8Array> {
-  const jpeg = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+  const jpeg = await sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
     .blur(1.5)
     .jpeg({ quality: 90 })
     .toBuffer();
   return withJpegSegments(new Uint8Array(jpeg), exifSegment(exifTiff({ orientation: 6 })));
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 async function inNode(photo: Uint8Array): Promise<number[]> {
   const times: number[] = [];
@@ -49,7 +58,10 @@ async function inChromium(photo: Uint8Array): Promise<number[]> {
     // Served through request routing alone: 127.0.0.1 is a secure context and needs no server here.
     await harness.open(page, 'http://127.0.0.1:9');
     const base64 = Buffer.from(photo).toString('base64');
-    return await page.evaluate(([bytes, runs]) => window.imageHarness.timePreparation(bytes as string, runs as number), [base64, RUNS]);
+    return await page.evaluate(
+      ([bytes, runs]) => window.imageHarness.timePreparation(bytes as string, runs as number),
+      [base64, RUNS],
+    );
   } finally {
     await browser.close();
     await harness.dispose();
@@ -67,6 +79,8 @@ export async function runImagePrepareBench(): Promise<BenchResult[]> {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const result of await runImagePrepareBench()) {
     const met = result.medianMs <= GOAL_MS ? 'met' : 'NOT met';
-    console.log(`${result.name}: ${result.medianMs.toFixed(0)} ms (median of ${result.runs}; goal ≤ ${GOAL_MS} ms: ${met})`);
+    console.log(
+      `${result.name}: ${result.medianMs.toFixed(0)} ms (median of ${result.runs}; goal ≤ ${GOAL_MS} ms: ${met})`,
+    );
   }
 }

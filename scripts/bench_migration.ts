@@ -24,7 +24,8 @@ function writeVersion7File(path: string): void {
       for (let r = 0; r < PHOTO_COUNT / PHOTOS_PER_RECORD; r += 1) {
         record.run(`rec_${r}`, T, `nonce_${r}`, T);
         // Photos of one record share a creation time now and then, so the tie on the id is exercised too.
-        for (let p = 0; p < PHOTOS_PER_RECORD; p += 1) image.run(`img_${r}_${p}`, p === 2 ? T : `2026-01-01T00:00:0${p}.000Z`, `rec_${r}`);
+        for (let p = 0; p < PHOTOS_PER_RECORD; p += 1)
+          image.run(`img_${r}_${p}`, p === 2 ? T : `2026-01-01T00:00:0${p}.000Z`, `rec_${r}`);
       }
     })();
   });
@@ -41,7 +42,9 @@ try {
   const [links] = await database.customSelect('SELECT COUNT(*) AS n FROM record_images');
   await database.close();
   if (links?.n !== PHOTO_COUNT) throw new Error(`Expected ${PHOTO_COUNT} photo links, found ${String(links?.n)}`);
-  console.log(`Upgrade of a version-7 file with ${PHOTO_COUNT.toLocaleString('en')} record photos to version 12 (Node, better-sqlite3):`);
+  console.log(
+    `Upgrade of a version-7 file with ${PHOTO_COUNT.toLocaleString('en')} record photos to version 12 (Node, better-sqlite3):`,
+  );
   console.log(`  ${ms.toFixed(0)} ms   goal ≤ ${GOAL_MS} ms   ${ms <= GOAL_MS ? 'met' : 'NOT MET'}`);
 } finally {
   rmSync(directory, { recursive: true, force: true });

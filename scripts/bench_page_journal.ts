@@ -8,7 +8,14 @@ export async function seedBenchJournal(database: AppDatabase, recordCount: numbe
   const now = Date.now();
   const stamp = new Date(now).toISOString();
   await database.batch((batch) => {
-    for (let i = 0; i < ROLE_COUNT; i += 1) batch.insert(database.roles, { id: `role_${i}`, name: `Role ${i}`, color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+    for (let i = 0; i < ROLE_COUNT; i += 1)
+      batch.insert(database.roles, {
+        id: `role_${i}`,
+        name: `Role ${i}`,
+        color: '#e78a9c',
+        createdAt: stamp,
+        updatedAt: stamp,
+      });
     for (let i = 0; i < recordCount; i += 1) {
       const at = new Date(now - i * 47 * 60_000).toISOString();
       batch.insert(database.records, {

@@ -30,8 +30,15 @@ declare global {
  * is read; otherwise the page measures by itself. `queries` opens the built page once for each, with that
  * query string, and answers the results in the same order.
  */
-export async function runBenchPage(root: string, drive?: (page: Page) => Promise<void>): Promise<Record<string, number>>;
-export async function runBenchPage(root: string, drive: ((page: Page) => Promise<void>) | undefined, queries: readonly string[]): Promise<Record<string, number>[]>;
+export async function runBenchPage(
+  root: string,
+  drive?: (page: Page) => Promise<void>,
+): Promise<Record<string, number>>;
+export async function runBenchPage(
+  root: string,
+  drive: ((page: Page) => Promise<void>) | undefined,
+  queries: readonly string[],
+): Promise<Record<string, number>[]>;
 export async function runBenchPage(
   root: string,
   drive?: (page: Page) => Promise<void>,
@@ -46,7 +53,13 @@ export async function runBenchPage(
       base: './',
       plugins: [react(), devPageHead()],
       worker: { format: 'es' },
-      build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000, rolldownOptions: { checks: { bundlerTimings: false } } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        chunkSizeWarningLimit: 8000,
+        rolldownOptions: { checks: { bundlerTimings: false } },
+      },
     });
     const server = createServer((request, response) => {
       const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
@@ -61,7 +74,10 @@ export async function runBenchPage(
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     // Precise heap figures and a page-side gc(), so a page can print the memory it holds rather than its garbage.
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    });
     try {
       const results: Record<string, number>[] = [];
       for (const query of queries ?? ['']) {

@@ -14,15 +14,21 @@ const result = await runBenchPage('scripts/bench_picker_wheel', async (page) => 
   const figures: Record<string, number> = {};
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    for (const count of [30, 200]) figures[`p95x${rate}n${count}`] = p95(await page.evaluate((n) => window.benchWheel(n), count));
+    for (const count of [30, 200])
+      figures[`p95x${rate}n${count}`] = p95(await page.evaluate((n) => window.benchWheel(n), count));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.evaluate((values) => (window.benchResult = values), figures);
 });
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
-console.log('Picker wheel: the page\'s work on one frame while spinning (p95 of 180 frames, 3× pixel ratio; the floor is 30 candidates)');
-for (const [rate, goal] of [[1, GOAL_MS], [4, THROTTLED_GOAL_MS]] as const) {
+console.log(
+  "Picker wheel: the page's work on one frame while spinning (p95 of 180 frames, 3× pixel ratio; the floor is 30 candidates)",
+);
+for (const [rate, goal] of [
+  [1, GOAL_MS],
+  [4, THROTTLED_GOAL_MS],
+] as const) {
   const floor = result[`p95x${rate}n30`]!;
   const figure = result[`p95x${rate}n200`]!;
   console.log(

@@ -21,21 +21,34 @@ const SHEETS: readonly { kind: SheetKind; opener: string; sheet: string }[] = [
 async function tapTimes(page: Page): Promise<Record<SheetKind, number[]>> {
   await page.waitForFunction(() => window.benchSheet?.ready === true, undefined, { timeout: 60_000 });
   await page.getByTestId('shell.fab.record').waitFor();
-  const before = await page.evaluate(() => ({ record: window.benchSheet.times.record.length, empty: window.benchSheet.times.empty.length }));
+  const before = await page.evaluate(() => ({
+    record: window.benchSheet.times.record.length,
+    empty: window.benchSheet.times.empty.length,
+  }));
   for (let tap = 0; tap < TAPS; tap += 1) {
     for (const { kind, opener, sheet } of SHEETS) {
       await page.getByTestId(opener).click();
-      await page.waitForFunction(([name, count]) => window.benchSheet.times[name].length > count, [kind, before[kind] + tap] as const);
+      await page.waitForFunction(([name, count]) => window.benchSheet.times[name].length > count, [
+        kind,
+        before[kind] + tap,
+      ] as const);
       await page.keyboard.press('Escape');
       await page.getByTestId(sheet).waitFor({ state: 'detached' });
     }
   }
-  return page.evaluate((from) => ({ record: window.benchSheet.times.record.slice(from.record), empty: window.benchSheet.times.empty.slice(from.empty) }), before);
+  return page.evaluate(
+    (from) => ({
+      record: window.benchSheet.times.record.slice(from.record),
+      empty: window.benchSheet.times.empty.slice(from.empty),
+    }),
+    before,
+  );
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 /** The median of each tap's ratio to the floor's tap beside it, leaving out the first pair (code still loading). */
-const pairedRatio = ({ record, empty }: Record<SheetKind, number[]>) => median(record.slice(1).map((ms, tap) => ms / empty[tap + 1]!));
+const pairedRatio = ({ record, empty }: Record<SheetKind, number[]>) =>
+  median(record.slice(1).map((ms, tap) => ms / empty[tap + 1]!));
 
 const result = await runBenchPage('scripts/bench_record_sheet', async (page) => {
   const cdp = await page.context().newCDPSession(page);
@@ -70,10 +83,14 @@ const growth = result.floorRatio500! / result.floorRatio0!;
 const throttledGrowth = result.throttledFloorRatio500! / result.throttledFloorRatio0!;
 console.log(
   'Record sheet, load average %s: tap of the record button to the frame after the interactive sheet is drawn (median of %d taps, each beside a tap on the floor)',
-  loadavg().map((load) => load.toFixed(1)).join(' '),
+  loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' '),
   TAPS - 1,
 );
-console.log(`  500 roles, 50 chalices  ${full.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(full <= GOAL_MS)}); first tap, with the sheet's code, ${result.firstMs500!.toFixed(1)} ms`);
+console.log(
+  `  500 roles, 50 chalices  ${full.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(full <= GOAL_MS)}); first tap, with the sheet's code, ${result.firstMs500!.toFixed(1)} ms`,
+);
 console.log(
   `  empty database          ${empty.toFixed(1)} ms; 500 roles against it, each against its floor: ${growth.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(growth <= GOAL_RATIO)})`,
 );
@@ -84,7 +101,12 @@ for (const roles of [500, 0]) {
   const label = roles === 0 ? 'empty database' : '500 roles, 50 chalices';
   for (const [throttling, ms, floor, ratio] of [
     ['', result[`medianMs${roles}`]!, result[`floorMs${roles}`]!, result[`floorRatio${roles}`]!],
-    [', 4× CPU', result[`throttledMs${roles}`]!, result[`throttledFloorMs${roles}`]!, result[`throttledFloorRatio${roles}`]!],
+    [
+      ', 4× CPU',
+      result[`throttledMs${roles}`]!,
+      result[`throttledFloorMs${roles}`]!,
+      result[`throttledFloorRatio${roles}`]!,
+    ],
   ] as const) {
     console.log(
       `  against the empty sheet, ${label}${throttling}: ${ms.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${FLOOR_GOAL_RATIO}×: ${verdict(ratio <= FLOOR_GOAL_RATIO)})`,

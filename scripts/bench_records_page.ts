@@ -22,7 +22,11 @@ const medians = (size: number) => {
 };
 const verdict = (ms: number, goal: number) => `goal ≤ ${goal} ms: ${ms <= goal ? 'met' : 'NOT met'}`;
 const floorMs = medians(SIZES[0]!)('firstPaintMs');
-console.log(`Records page, medians of ${ROUNDS} rounds, load average ${loadavg().map((load) => load.toFixed(1)).join(' ')}`);
+console.log(
+  `Records page, medians of ${ROUNDS} rounds, load average ${loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
+);
 for (const size of SIZES) {
   const of = medians(size);
   const ratio = of('interactiveMs') / floorMs;
@@ -31,8 +35,12 @@ for (const size of SIZES) {
   console.log(
     `  interactive (rows show their full rows) ${of('interactiveMs').toFixed(0)} ms, ${ratio.toFixed(2)}× the first paint at ${SIZES[0]!.toLocaleString('en')} (${floorMs.toFixed(0)} ms); goal ≤ ${INTERACTIVE_GOAL_RATIO}×: ${ratio <= INTERACTIVE_GOAL_RATIO ? 'met' : 'NOT met'}`,
   );
-  console.log(`  the first screen's full rows asked for at ${of('firstReadAskedMs').toFixed(0)} ms, arrived at ${of('firstReadAnsweredMs').toFixed(0)} ms`);
-  console.log(`  while it settles: ${of('fullRowsOnOpen')} full rows read, worst frame ${of('openWorstFrameMs').toFixed(1)} ms; ${verdict(of('openWorstFrameMs'), OPEN_FRAME_GOAL_MS)}`);
+  console.log(
+    `  the first screen's full rows asked for at ${of('firstReadAskedMs').toFixed(0)} ms, arrived at ${of('firstReadAnsweredMs').toFixed(0)} ms`,
+  );
+  console.log(
+    `  while it settles: ${of('fullRowsOnOpen')} full rows read, worst frame ${of('openWorstFrameMs').toFixed(1)} ms; ${verdict(of('openWorstFrameMs'), OPEN_FRAME_GOAL_MS)}`,
+  );
   console.log(
     `  scroll over ${of('frames')} frames: median ${of('frameMedianMs').toFixed(1)} ms, 95th percentile ${of('frameP95Ms').toFixed(1)} ms, worst ${of('frameMaxMs').toFixed(1)} ms; ${verdict(of('frameP95Ms'), FRAME_P95_GOAL_MS)}`,
   );

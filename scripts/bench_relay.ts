@@ -34,7 +34,10 @@ async function serve(role: string): Promise<void> {
 }
 
 function start(role: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; origin: string }> {
-  const child = fork(import.meta.filename, ['--role', role], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env } });
+  const child = fork(import.meta.filename, ['--role', role], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (origin) => resolve({ child, origin: String(origin) }));
     child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
@@ -49,10 +52,18 @@ const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS, timeout: 5000 })
 function searchOnce(url: string): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: 'POST', headers: { 'content-type': 'application/json' }, agent }, (answer) => {
-      answer.resume();
-      answer.on('end', () => (answer.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${url} answered ${answer.statusCode}`))));
-    });
+    const outgoing = request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, agent },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () =>
+          answer.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`${url} answered ${answer.statusCode}`)),
+        );
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end(BODY);
   });
@@ -110,7 +121,9 @@ if (values.role !== undefined) {
     const relayTimes = await paced(relayed, seconds);
     const added = median(relayTimes) - median(floorTimes);
     console.log(`search relay, ${CLIENTS} concurrent clients on loopback, ${seconds} s per run:`);
-    console.log(`  throughput: relay ${relayRate.toFixed(0)} searches/s; floor (fixture directly) ${floorRate.toFixed(0)}/s; ratio ${(relayRate / floorRate).toFixed(2)}×`);
+    console.log(
+      `  throughput: relay ${relayRate.toFixed(0)} searches/s; floor (fixture directly) ${floorRate.toFixed(0)}/s; ratio ${(relayRate / floorRate).toFixed(2)}×`,
+    );
     console.log(
       `  latency at one search per client every ${PACE_MS} ms: relay median ${median(relayTimes).toFixed(2)} ms (p99 ${p99(relayTimes).toFixed(2)}); ` +
         `floor median ${median(floorTimes).toFixed(2)} ms (p99 ${p99(floorTimes).toFixed(2)}); ratio ${(median(relayTimes) / median(floorTimes)).toFixed(1)}×; ` +

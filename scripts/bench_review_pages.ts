@@ -7,8 +7,18 @@ import { runBenchPage } from './bench_page_runner';
 const FRAME_GOAL_MS = 50;
 
 const result = await runBenchPage('scripts/bench_review_pages');
-console.log(`Calendar and review pages, ${result.records!.toLocaleString('en')} records, load average ${loadavg().map((load) => load.toFixed(1)).join(' ')}`);
-for (const [label, key] of [['calendar (today selected)', 'calendar'], ['monthly review', 'monthly'], ['yearly review', 'yearly']] as const) {
+console.log(
+  `Calendar and review pages, ${result.records!.toLocaleString('en')} records, load average ${loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
+);
+for (const [label, key] of [
+  ['calendar (today selected)', 'calendar'],
+  ['monthly review', 'monthly'],
+  ['yearly review', 'yearly'],
+] as const) {
   const worst = result[`${key}WorstFrameMs`]!;
-  console.log(`  ${label}: first paint ${result[`${key}FirstPaintMs`]!.toFixed(0)} ms, longest frame ${worst.toFixed(1)} ms; goal ≤ ${FRAME_GOAL_MS} ms: ${worst <= FRAME_GOAL_MS ? 'met' : 'NOT met'}`);
+  console.log(
+    `  ${label}: first paint ${result[`${key}FirstPaintMs`]!.toFixed(0)} ms, longest frame ${worst.toFixed(1)} ms; goal ≤ ${FRAME_GOAL_MS} ms: ${worst <= FRAME_GOAL_MS ? 'met' : 'NOT met'}`,
+  );
 }

@@ -10,7 +10,12 @@ import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
 import { loadLanguageTable } from '../src/l10n/language_table_loader';
 import { L10n } from '../src/l10n/l10n';
 import { chaliceDurationKeyArgs } from '../src/entities/chalice/chalice_metrics_policy';
-import { formatDateTime, loadRoleDetail, roleDetailNumbers, roleProfile } from '../src/features/roles/detail/role_detail_data';
+import {
+  formatDateTime,
+  loadRoleDetail,
+  roleDetailNumbers,
+  roleProfile,
+} from '../src/features/roles/detail/role_detail_data';
 import { roleRow } from '../src/features/roles/testing/role_rows';
 import { benchRecords } from './bench_rows';
 
@@ -29,7 +34,15 @@ try {
   const database = new AppDatabase(nodeConnectionSource(join(directory, 'app.sqlite')));
   await database.batch((batch) => {
     batch.insert(database.roles, roleRow('role_star', 'Star'));
-    batch.insert(database.chalices, { id: 'chalice_a', name: 'Cup', price: 30, targetUses: 10, purchaseDate: '2025-01-01', createdAt: 't', updatedAt: 't' });
+    batch.insert(database.chalices, {
+      id: 'chalice_a',
+      name: 'Cup',
+      price: 30,
+      targetUses: 10,
+      purchaseDate: '2025-01-01',
+      createdAt: 't',
+      updatedAt: 't',
+    });
     for (const [i, record] of benchRecords(ROLE_RECORDS + OTHER_RECORDS, 'detail_').entries()) {
       const roles = i % 5 === 0 ? ['role_star', `role_${i % 300}`] : [`role_${i % 300}`, 'role_star_twin'];
       batch.insert(database.records, { ...record, roleIdsJson: JSON.stringify(roles) });

@@ -29,7 +29,8 @@ const SEARCH_CLEAR_GOAL_MS = 100;
 const MODE_SWITCH_GOAL_MS = 100;
 const FLING_FRAME_GOAL_MS = 50;
 
-const hanzi = '张李王陈刘杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const hanzi =
+  '张李王陈刘杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const latin = ['Émile', 'Zoe', 'Łukasz', 'Anna', 'Björn', 'Chloé', 'Ðan', 'Ōkami', 'ßeta', 'Kurisu'];
 const kana = 'あいうえおかきくけこさしすせそたちつてとなにぬねの';
 
@@ -45,13 +46,19 @@ const directory = mkdtempSync(join(tmpdir(), 'larkwell-bench-roles-'));
 try {
   const database = new AppDatabase(nodeConnectionSource(join(directory, 'app.sqlite')));
   const roles = Array.from({ length: ROLES }, (_, i) =>
-    roleRow(`role_${i.toString(36)}`, name(i), { workId: i % 3 === 0 ? null : `work_${i % WORKS}`, visible: i % 17 !== 0 }),
+    roleRow(`role_${i.toString(36)}`, name(i), {
+      workId: i % 3 === 0 ? null : `work_${i % WORKS}`,
+      visible: i % 17 !== 0,
+    }),
   );
   await database.batch((batch) => {
     for (let i = 0; i < WORKS; i += 1) batch.insert(database.works, workRow(`work_${i}`, name(i * 11)));
     for (const role of roles) batch.insert(database.roles, role);
     for (const [i, record] of benchRecords(RECORDS, 'roles_').entries()) {
-      batch.insert(database.records, { ...record, roleIdsJson: JSON.stringify([roles[i % ROLES]!.id, roles[(i * 7) % ROLES]!.id]) });
+      batch.insert(database.records, {
+        ...record,
+        roleIdsJson: JSON.stringify([roles[i % ROLES]!.id, roles[(i * 7) % ROLES]!.id]),
+      });
     }
   });
 
@@ -72,8 +79,12 @@ try {
   }
   const reload = median(reloads);
   const sort = median(sorts);
-  console.log(`roles tab reload (${ROLES} roles, ${WORKS} works, ${RECORDS} records): ${reload.toFixed(1)} ms (median of ${RUNS}); goal ≤ ${RELOAD_GOAL_MS} ms: ${reload <= RELOAD_GOAL_MS ? 'met' : 'NOT met'}`);
-  console.log(`  of which the sort of ${ROLES} roles and ${WORKS} works: ${sort.toFixed(1)} ms; goal ≤ ${SORT_GOAL_MS} ms: ${sort <= SORT_GOAL_MS ? 'met' : 'NOT met'}`);
+  console.log(
+    `roles tab reload (${ROLES} roles, ${WORKS} works, ${RECORDS} records): ${reload.toFixed(1)} ms (median of ${RUNS}); goal ≤ ${RELOAD_GOAL_MS} ms: ${reload <= RELOAD_GOAL_MS ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `  of which the sort of ${ROLES} roles and ${WORKS} works: ${sort.toFixed(1)} ms; goal ≤ ${SORT_GOAL_MS} ms: ${sort <= SORT_GOAL_MS ? 'met' : 'NOT met'}`,
+  );
   await database.close();
 } finally {
   rmSync(directory, { recursive: true, force: true });
@@ -89,8 +100,14 @@ for (const [label, key, goal] of [
 ] as const) {
   const figure = browser[`${key}${BROWSER_LARGE}`]!;
   const floor = browser[`${key}${BROWSER_SMALL}`]!;
-  console.log(`  ${label}: ${figure.toFixed(1)} ms; floor ${floor.toFixed(1)} ms; ratio ${(figure / floor).toFixed(2)}×; goal < ${goal} ms: ${verdict(figure < goal)}`);
+  console.log(
+    `  ${label}: ${figure.toFixed(1)} ms; floor ${floor.toFixed(1)} ms; ratio ${(figure / floor).toFixed(2)}×; goal < ${goal} ms: ${verdict(figure < goal)}`,
+  );
 }
 const fling = browser[`flingWorstFrameMs${BROWSER_LARGE}`]!;
-console.log(`  fling through the list, longest frame: ${fling.toFixed(1)} ms; goal ≤ ${FLING_FRAME_GOAL_MS} ms: ${verdict(fling <= FLING_FRAME_GOAL_MS)}`);
-console.log(`  elements in the list: ${browser[`domNodes${BROWSER_LARGE}`]} (${browser[`domNodes${BROWSER_SMALL}`]} with ${BROWSER_SMALL} roles)`);
+console.log(
+  `  fling through the list, longest frame: ${fling.toFixed(1)} ms; goal ≤ ${FLING_FRAME_GOAL_MS} ms: ${verdict(fling <= FLING_FRAME_GOAL_MS)}`,
+);
+console.log(
+  `  elements in the list: ${browser[`domNodes${BROWSER_LARGE}`]} (${browser[`domNodes${BROWSER_SMALL}`]} with ${BROWSER_SMALL} roles)`,
+);

@@ -28,8 +28,12 @@ const largest = Math.max(...runs.map((run) => run.largestBytes!));
 const first = median(runs.map((run) => run.firstMs!));
 const coldFloor = median(runs.map((run) => run.coldFloorMs!));
 const firstRatio = first / coldFloor;
-console.log('Share cards, 1080 × 1920, seven kinds in two skins, in the share worker (floor: paint and pixel read on the page)');
-console.log(`  load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`);
+console.log(
+  'Share cards, 1080 × 1920, seven kinds in two skins, in the share worker (floor: paint and pixel read on the page)',
+);
+console.log(
+  `  load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`,
+);
 console.log(
   `  per card: median ${median(runs.map((run) => run.cardMs!)).toFixed(0)} ms, worst ${worstCard.toFixed(0)} ms ` +
     `(floor ${floor.toFixed(0)} ms, ratio ${(worstCard / floor).toFixed(2)}×); goal ≤ ${CARD_GOAL_MS} ms: ${met(worstCard <= CARD_GOAL_MS)}`,

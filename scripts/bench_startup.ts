@@ -108,7 +108,11 @@ function report(label: string, { app, floor }: Awaited<ReturnType<typeof measure
 
 const outDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-startup-'));
 try {
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
   // The floor goes into the same folder, so the server gives its files the same compression and lifetimes.
   const floorRoot = 'scripts/bench_startup_floor';
   await build({
@@ -142,7 +146,9 @@ try {
       `  fetched before the shell on a first visit (the browser's log, bytes on the wire): ${kb(fetched).toFixed(1)} KB in ${fetched.length} files, the floor ${kb(plain.floor.first[0]!.fetched).toFixed(1)} KB`,
     );
     console.log(`    ${fetched.map((file) => `${file.name} ${(file.bytes / 1024).toFixed(1)}`).join(', ')}`);
-    console.log(`  of which script ${scriptKb.toFixed(1)} KB (goal ≤ ${GOALS.startupScriptKb} KB: ${scriptKb <= GOALS.startupScriptKb ? 'met' : 'NOT met'})`);
+    console.log(
+      `  of which script ${scriptKb.toFixed(1)} KB (goal ≤ ${GOALS.startupScriptKb} KB: ${scriptKb <= GOALS.startupScriptKb ? 'met' : 'NOT met'})`,
+    );
     console.log(
       `  worker round trips until the shell is interactive: first visit ${median(plain.app.first.map((v) => v.workerRequests))}, repeat ${median(plain.app.repeat.map((v) => v.workerRequests))}`,
     );

@@ -6,15 +6,29 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/data/app_database';
 import { nodeConnectionSource } from '../src/data/sqlite_node_driver';
-import { statsChaliceFields, statsPlaceFields, statsRecordFields, statsRoleFields, statsWorkFields } from '../src/features/stats/stats_rows';
+import {
+  statsChaliceFields,
+  statsPlaceFields,
+  statsRecordFields,
+  statsRoleFields,
+  statsWorkFields,
+} from '../src/features/stats/stats_rows';
 import type { StatsRecordRow } from '../src/features/stats/stats_rows';
 import { readStatsRows } from '../src/features/stats/stats_rows_read';
-import { measureGrowth, measureRefresh, measureStats, printStatsBench, STATS_BENCH_END, STATS_BENCH_SIZES } from './stats_bench_run';
+import {
+  measureGrowth,
+  measureRefresh,
+  measureStats,
+  printStatsBench,
+  STATS_BENCH_END,
+  STATS_BENCH_SIZES,
+} from './stats_bench_run';
 import type { StatsBenchFigures, StatsRefreshChange } from './stats_bench_run';
 import { syntheticJournal, writeJournal } from './stats_journal';
 
 const snake = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-const selectOf = (table: string, fields: readonly string[]) => `SELECT ${fields.map((f) => `${snake(f)} AS ${f}`).join(', ')} FROM ${table}`;
+const selectOf = (table: string, fields: readonly string[]) =>
+  `SELECT ${fields.map((f) => `${snake(f)} AS ${f}`).join(', ')} FROM ${table}`;
 
 /** The full read's statements, straight on the file: the same fields of the same tables and the place links. */
 function rawStatsRead(file: string): () => unknown {
@@ -43,7 +57,9 @@ try {
     await writeJournal(database, syntheticJournal(size, STATS_BENCH_END));
     figures.push(await measureStats(database, rawStatsRead(file)));
     if (size === STATS_BENCH_SIZES[0]) smallestRecords = (await readStatsRows(database)).records;
-    else for (const change of ['new', 'edited'] as const) refreshes.push([change, await measureRefresh(database, smallestRecords, change)]);
+    else
+      for (const change of ['new', 'edited'] as const)
+        refreshes.push([change, await measureRefresh(database, smallestRecords, change)]);
   }
   const growth = await measureGrowth(databases[0]!, databases[1]!);
   for (const database of databases) await database.close();

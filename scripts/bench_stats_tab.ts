@@ -25,11 +25,17 @@ const results = await runBenchPage('scripts/bench_stats_tab', addWorkerHeap, ['?
 const heapVerdict = (ratio: number, records: number) =>
   records === 100_000 ? `; goal ≤ ${HEAP_GOAL}×: ${ratio <= HEAP_GOAL ? 'met' : 'NOT met'}` : '';
 const verdict = (ms: number, goal: number) => `goal ≤ ${goal} ms: ${ms <= goal ? 'met' : 'NOT met'}`;
-console.log(`Statistics tab, load average ${loadavg().map((load) => load.toFixed(1)).join(' ')}`);
+console.log(
+  `Statistics tab, load average ${loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
+);
 for (const result of results) {
   const heapRatio = result.tabHeapMb! / result.rowsMb!;
   console.log(`  ${result.records!.toLocaleString('en')} records`);
-  console.log(`    first paint ${result.firstPaintMs!.toFixed(0)} ms${result.records === 10_000 ? `; ${verdict(result.firstPaintMs!, FIRST_PAINT_GOAL_MS)}` : ''}`);
+  console.log(
+    `    first paint ${result.firstPaintMs!.toFixed(0)} ms${result.records === 10_000 ? `; ${verdict(result.firstPaintMs!, FIRST_PAINT_GOAL_MS)}` : ''}`,
+  );
   console.log(
     `    refresh median ${result.refreshMedianMs!.toFixed(0)} ms, best ${result.refreshBestMs!.toFixed(0)} ms${result.records === 10_000 ? `; ${verdict(result.refreshMedianMs!, REFRESH_GOAL_MS)}` : ''}`,
   );

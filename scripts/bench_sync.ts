@@ -15,7 +15,9 @@ import { generateSyncRootKey } from '../src/features/cloud_sync/sync_crypto.ts';
 import { queueBootstrap, type SyncRunResult } from '../src/features/cloud_sync/sync_engine.ts';
 import { openSyncDevice, type SyncDevice } from '../src/features/cloud_sync/testing/sync_device.ts';
 
-const { values } = parseArgs({ options: { entities: { type: 'string', default: '10000' }, stored: { type: 'string', default: '100000' } } });
+const { values } = parseArgs({
+  options: { entities: { type: 'string', default: '10000' }, stored: { type: 'string', default: '100000' } },
+});
 const ENTITIES = Number(values.entities);
 const STORED = Number(values.stored);
 const CHANGES = 100;
@@ -32,13 +34,26 @@ async function fillRecords(device: SyncDevice, prefix: string, count: number, wi
   await database.customStatement('UPDATE sync_state SET is_active = 0');
   for (let start = 0; start < count; start += 1000) {
     const rows: { id: string; note: Awaited<ReturnType<typeof sealNoteText>> | null }[] = [];
-    for (let i = start; i < Math.min(count, start + 1000); i += 1) rows.push({ id: `${prefix}${i}`, note: withNotes ? await sealNoteText(device.localFieldKey, `note ${i}`) : null });
+    for (let i = start; i < Math.min(count, start + 1000); i += 1)
+      rows.push({
+        id: `${prefix}${i}`,
+        note: withNotes ? await sealNoteText(device.localFieldKey, `note ${i}`) : null,
+      });
     await database.batch((batch) => {
       for (const { id, note } of rows) {
         batch.customStatement(
           `INSERT INTO records (id, happened_at, role_ids_json, mood, duration_minutes, started_at, tz, is_encrypted, encrypted_note_iv, encrypted_note_ciphertext, nonce, created_at)
            VALUES (?, ?, '["role_1"]', '心跳', 25, ?, 'Asia/Shanghai', ?, ?, ?, ?, ?)`,
-          [id, T, T, note === null ? 0 : 1, note?.encryptedIv ?? null, note?.encryptedCiphertext ?? null, `nonce_${id}`, T],
+          [
+            id,
+            T,
+            T,
+            note === null ? 0 : 1,
+            note?.encryptedIv ?? null,
+            note?.encryptedCiphertext ?? null,
+            `nonce_${id}`,
+            T,
+          ],
         );
       }
     });
@@ -56,8 +71,15 @@ async function untilSettled(device: SyncDevice): Promise<void> {
     const failure = result.kind === 'failed' ? result.code : null;
     networkFailures = failure === 'network' ? networkFailures + 1 : 0;
     // A run cut off at its time limit goes on from where it stopped.
-    if (failure !== null && failure !== 'sync_timeout' && !(failure === 'network' && networkFailures <= NETWORK_RETRIES)) throw new Error(`sync failed: ${failure}`);
-    const [state] = await device.temp.database.customSelect("SELECT COUNT(*) AS n FROM sync_outbox WHERE state <> 'parked'");
+    if (
+      failure !== null &&
+      failure !== 'sync_timeout' &&
+      !(failure === 'network' && networkFailures <= NETWORK_RETRIES)
+    )
+      throw new Error(`sync failed: ${failure}`);
+    const [state] = await device.temp.database.customSelect(
+      "SELECT COUNT(*) AS n FROM sync_outbox WHERE state <> 'parked'",
+    );
     const [cursor] = await device.temp.database.customSelect('SELECT last_sync_at FROM sync_state');
     if (result.kind === 'synced' && Number(state?.n) === 0 && cursor?.last_sync_at !== null) return;
   }
@@ -83,7 +105,8 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
 
 async function changeRecords(device: SyncDevice, round: number): Promise<void> {
   await device.temp.database.batch((batch) => {
-    for (let i = 0; i < CHANGES; i += 1) batch.customStatement('UPDATE records SET mood = ? WHERE id = ?', [`mood ${round}`, `rec_${i}`]);
+    for (let i = 0; i < CHANGES; i += 1)
+      batch.customStatement('UPDATE records SET mood = ? WHERE id = ?', [`mood ${round}`, `rec_${i}`]);
   });
 }
 

@@ -30,12 +30,12 @@ import { killServerProcess, startServerProcess, type ServerProcess } from '../se
 const QUARTER = String(Math.max(1, Math.floor(availableParallelism() / 4)));
 const { values } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '60' },
-    devices: { type: 'string', default: '200' },
-    rate: { type: 'string', default: '2000' },
-    servers: { type: 'string', default: String(defaultServerProcesses()) },
-    clients: { type: 'string', default: QUARTER },
-    engine: { type: 'string', default: 'both' },
+    'seconds': { type: 'string', default: '60' },
+    'devices': { type: 'string', default: '200' },
+    'rate': { type: 'string', default: '2000' },
+    'servers': { type: 'string', default: String(defaultServerProcesses()) },
+    'clients': { type: 'string', default: QUARTER },
+    'engine': { type: 'string', default: 'both' },
     'load-worker': { type: 'boolean', default: false },
   },
 });
@@ -82,7 +82,8 @@ class DeviceConnection {
   send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
     const payload = body === undefined ? '' : JSON.stringify(body);
     // A browser's fetch names the length of a body it has whole, which spares the server a streamed read.
-    const content = body === undefined ? '' : `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(payload)}\r\n`;
+    const content =
+      body === undefined ? '' : `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(payload)}\r\n`;
     const head = `${method} ${path} HTTP/1.1\r\nhost: ${this.server.host}\r\nauthorization: Bearer ${this.device.ticket}\r\norigin: ${APP_ORIGIN}\r\n${content}\r\n`;
     return new Promise((resolve) => {
       this.waiting = resolve;
@@ -144,7 +145,9 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
       let cursor = 0;
       let due = measured + Math.random() * order.roundMs;
       for (let round = 1; order.roundMs ? due < deadline : performance.now() < deadline; round += 1) {
-        const page = Array.from({ length: PUSH_SIZE }, (_, i) => mutation(`${device.prefix}_${round}_${i}`, 0, `record ${round}.${i} of ${device.prefix}`));
+        const page = Array.from({ length: PUSH_SIZE }, (_, i) =>
+          mutation(`${device.prefix}_${round}_${i}`, 0, `record ${round}.${i} of ${device.prefix}`),
+        );
         // While warming up, every device pushes as soon as it can; the schedule starts when the measuring does.
         const counts = performance.now() >= measured;
         const wait = due - performance.now();
@@ -197,7 +200,10 @@ function busiestBetween(before: Map<number, number>, after: Map<number, number>)
 
 /** A process and its children: the postmaster and its backends, or the server and the processes it started. */
 function withChildren(parent: number): number[] {
-  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(parent)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number);
+  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(parent)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean)
+    .map(Number);
   return [parent, ...children];
 }
 
@@ -218,16 +224,28 @@ function unwrittenKb(): number {
   }
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 const share = (seconds: number) => `${Math.round((seconds / SECONDS) * 100)} %`;
 
 /** `rate`: the pushes per second the devices offer between them; 0 as many as the server answers. */
-async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCount: number, postmaster: number | null, rate: number): Promise<void> {
+async function load(
+  engine: 'pglite' | 'postgres',
+  databaseUrl: string,
+  serverCount: number,
+  postmaster: number | null,
+  rate: number,
+): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-'));
   let server: ServerProcess | null = null;
   const workers: ChildProcess[] = [];
   try {
-    server = await startServerProcess({ DATABASE_URL: databaseUrl, LARKWELL_DATA_DIR: dataDir, LARKWELL_SERVER_PROCESSES: String(serverCount), LARKWELL_APP_ORIGINS: APP_ORIGIN });
+    server = await startServerProcess({
+      DATABASE_URL: databaseUrl,
+      LARKWELL_DATA_DIR: dataDir,
+      LARKWELL_SERVER_PROCESSES: String(serverCount),
+      LARKWELL_APP_ORIGINS: APP_ORIGIN,
+    });
     const signInServer = { url: server.url, outboxDir: join(dataDir, 'outbox') } as TestServer;
     const run = Date.now().toString(36);
     const devices: LoadDevice[] = [];
@@ -235,7 +253,14 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
     for (let i = 0; i < deviceCount; i += 10) {
       const batch = Array.from({ length: Math.min(10, deviceCount - i) }, (_, j) => i + j);
       const sessions = await Promise.all(batch.map((d) => signIn(signInServer, `bench-${run}-${d}@example.org`)));
-      sessions.forEach((session, j) => devices.push({ url: server!.url, ticket: session.ticket, deviceId: session.deviceId, prefix: `rec_${run}_${i + j}` }));
+      sessions.forEach((session, j) =>
+        devices.push({
+          url: server!.url,
+          ticket: session.ticket,
+          deviceId: session.deviceId,
+          prefix: `rec_${run}_${i + j}`,
+        }),
+      );
     }
     // What earlier work left unwritten (the kernel may hold it for minutes) goes to disk before the run: written
     // back under it, it stalled the commits' flushes for seconds (p99 3.6 s after 2 GB of it, 44 ms without).
@@ -245,14 +270,21 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
     workers.push(...(await Promise.all(Array.from({ length: clientCount }, startLoadWorker))));
 
     // Listed at each reading: the pools open connections, and so PostgreSQL backends, while the run goes on.
-    const cpuNow = () => ({ server: cpuSeconds(withChildren(server!.child.pid!)), database: cpuSeconds(postmaster === null ? [] : withChildren(postmaster)) });
+    const cpuNow = () => ({
+      server: cpuSeconds(withChildren(server!.child.pid!)),
+      database: cpuSeconds(postmaster === null ? [] : withChildren(postmaster)),
+    });
     const reported = Promise.all(
       workers.map(
         (worker, w) =>
           new Promise<LoadReport>((resolve, reject) => {
             worker.once('message', (report: LoadReport) => resolve(report));
             worker.once('exit', (code) => reject(new Error(`a load process exited with ${code} before it reported`)));
-            worker.send({ devices: devices.filter((_, d) => d % workers.length === w), seconds: SECONDS, roundMs: rate ? (devices.length / rate) * 1000 : 0 } satisfies LoadOrder);
+            worker.send({
+              devices: devices.filter((_, d) => d % workers.length === w),
+              seconds: SECONDS,
+              roundMs: rate ? (devices.length / rate) * 1000 : 0,
+            } satisfies LoadOrder);
           }),
       ),
     );
@@ -276,7 +308,9 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
     const serverCpu = cpuBetween(before.server, after.server);
     const cpu = `CPU: ${serverCount} server process(es) ${share(serverCpu)} (the busiest ${share(busiestBetween(before.server, after.server))}, ${((serverCpu / (pushTimes.length + pullTimes.length)) * 1000).toFixed(2)} ms a request), ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(cpuBetween(before.database, after.database))}`}; ${Math.round(flushedKb / 1024)} MB of unwritten files flushed before the run`;
     // The machine's load average beside the figures: on a busy machine they are a floor.
-    const load = `load average ${loadavg().map((value) => value.toFixed(1)).join(' ')}`;
+    const load = `load average ${loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ')}`;
     console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}\n  ${''.padEnd(8)} ${cpu}; ${load}`);
   } finally {
     for (const worker of workers) worker.kill();
@@ -286,12 +320,20 @@ async function load(engine: 'pglite' | 'postgres', databaseUrl: string, serverCo
 }
 
 async function main(): Promise<void> {
-  console.log(`sync server under ${values.devices} devices (push ${PUSH_SIZE}, then pull) for ${SECONDS} s each, on loopback (100 % is one CPU):`);
+  console.log(
+    `sync server under ${values.devices} devices (push ${PUSH_SIZE}, then pull) for ${SECONDS} s each, on loopback (100 % is one CPU):`,
+  );
   if (values.engine !== 'postgres') await load('pglite', '', 1, null, 0);
   if (values.engine === 'pglite') return;
   const cluster = process.env.DATABASE_URL ? null : await startPostgresCluster({ durable: true });
   try {
-    await load('postgres', process.env.DATABASE_URL ?? cluster!.url, Number(values.servers), cluster?.postmasterPid() ?? null, Number(values.rate));
+    await load(
+      'postgres',
+      process.env.DATABASE_URL ?? cluster!.url,
+      Number(values.servers),
+      cluster?.postmasterPid() ?? null,
+      Number(values.rate),
+    );
   } finally {
     await cluster?.stop();
   }

@@ -25,7 +25,10 @@ function heapNow(): number {
   return process.memoryUsage().heapUsed;
 }
 
-const urls = Array.from({ length: PICTURES }, (_, index) => `https://lain.bgm.tv/pic/crt/m/${(index * 7919) % 100_000}/${index}.jpg`);
+const urls = Array.from(
+  { length: PICTURES },
+  (_, index) => `https://lain.bgm.tv/pic/crt/m/${(index * 7919) % 100_000}/${index}.jpg`,
+);
 const picture = new Uint8Array(PICTURE_BYTES).fill(7);
 const root = mkdtempSync(join(tmpdir(), 'larkwell-thumb-bench-'));
 try {

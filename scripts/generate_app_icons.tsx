@@ -17,7 +17,10 @@ const LIFT = -15;
 
 /** The figure is drawn on a 100-unit square; `scale` is its share of the icon's side. */
 function iconSvg(size: number, { rounded, scale }: { rounded: boolean; scale: number }): string {
-  const figure = renderToStaticMarkup(<MascotFigure character="night" pose="peek" size={100} />).replace(/^<svg[^>]*>|<\/svg>$/g, '');
+  const figure = renderToStaticMarkup(<MascotFigure character="night" pose="peek" size={100} />).replace(
+    /^<svg[^>]*>|<\/svg>$/g,
+    '',
+  );
   const offset = (100 - 100 * scale) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
   <defs><radialGradient id="glow" cx="50%" cy="42%" r="60%"><stop offset="0" stop-color="${GLOW}"/><stop offset="1" stop-color="${BACKGROUND}"/></radialGradient></defs>
@@ -35,7 +38,10 @@ const icons = [
 
 /** The figure alone on a clear square, drawn large so the badge is cut from a fine mask. */
 function figureSvg(size: number): string {
-  const figure = renderToStaticMarkup(<MascotFigure character="night" pose="peek" size={100} />).replace(/^<svg[^>]*>|<\/svg>$/g, '');
+  const figure = renderToStaticMarkup(<MascotFigure character="night" pose="peek" size={100} />).replace(
+    /^<svg[^>]*>|<\/svg>$/g,
+    '',
+  );
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100"><g transform="translate(0 ${LIFT})">${figure}</g></svg>`;
 }
 
@@ -45,7 +51,10 @@ function figureSvg(size: number): string {
  */
 async function writeBadge(size: number, name: string): Promise<void> {
   const drawn = 4 * size;
-  const { data } = await sharp(Buffer.from(figureSvg(drawn))).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(Buffer.from(figureSvg(drawn)))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const mask = Buffer.alloc(drawn * drawn);
   for (let pixel = 0; pixel < mask.length; pixel += 1) {
     const [red, green, blue, alpha] = data.subarray(pixel * 4, pixel * 4 + 4);
@@ -56,7 +65,13 @@ async function writeBadge(size: number, name: string): Promise<void> {
   const fitted = await sharp(mask, { raw: { width: drawn, height: drawn, channels: 1 } })
     .trim()
     .resize(inner, inner, { fit: 'contain', background: { r: 0, g: 0, b: 0 } })
-    .extend({ top: (size - inner) >> 1, bottom: size - inner - ((size - inner) >> 1), left: (size - inner) >> 1, right: size - inner - ((size - inner) >> 1), background: { r: 0, g: 0, b: 0 } })
+    .extend({
+      top: (size - inner) >> 1,
+      bottom: size - inner - ((size - inner) >> 1),
+      left: (size - inner) >> 1,
+      right: size - inner - ((size - inner) >> 1),
+      background: { r: 0, g: 0, b: 0 },
+    })
     .extractChannel(0)
     .png()
     .toBuffer();
@@ -67,6 +82,9 @@ async function writeBadge(size: number, name: string): Promise<void> {
 }
 
 mkdirSync(folder, { recursive: true });
-for (const icon of icons) await sharp(Buffer.from(iconSvg(icon.size, icon))).png({ compressionLevel: 9 }).toFile(`${folder}${icon.name}`);
+for (const icon of icons)
+  await sharp(Buffer.from(iconSvg(icon.size, icon)))
+    .png({ compressionLevel: 9 })
+    .toFile(`${folder}${icon.name}`);
 await writeBadge(96, 'badge-96.png');
 console.log(`wrote ${icons.length + 1} icons to ${folder}`);

@@ -15,12 +15,60 @@ const works = [
     name: '星港旅人',
     nameJp: '星港の旅人',
     characters: [
-      ['lin-xingye', '林星野', '林 星野', 'Hoshino Lin', '林星野', '03-14', ['#2b3a67', '#f2d0b5', '#5fd3f3', '#c9d7ff', 0]],
-      ['kaito-ren', '海斗莲', '海斗 蓮', 'Ren Kaito', '海斗蓮', '07-02', ['#1d1d28', '#f6dcc4', '#e65b73', '#ffd6de', 1]],
-      ['mira-vale', '米拉·维尔', 'ミラ・ヴェイル', 'Mira Vale', '米拉·維爾', '11-23', ['#d9a441', '#f0c9a8', '#4a8f5c', '#fff0c2', 2]],
-      ['orion-qiu', '秋猎户', '秋 オリオン', 'Orion Qiu', '秋獵戶', '01-09', ['#5a3b2e', '#e9bf9b', '#8a6cd1', '#e2dbff', 3]],
-      ['nova-tang', '唐新星', '唐 ノヴァ', 'Nova Tang', '唐新星', '09-30', ['#e6e6f0', '#f7e0cc', '#3c7be0', '#cfe8ff', 0]],
-      ['captain-iwa', '岩舰长', '岩艦長', 'Captain Iwa', '岩艦長', '05-05', ['#6b6b6b', '#dcae8b', '#2f4f4f', '#e3ece9', 3]],
+      [
+        'lin-xingye',
+        '林星野',
+        '林 星野',
+        'Hoshino Lin',
+        '林星野',
+        '03-14',
+        ['#2b3a67', '#f2d0b5', '#5fd3f3', '#c9d7ff', 0],
+      ],
+      [
+        'kaito-ren',
+        '海斗莲',
+        '海斗 蓮',
+        'Ren Kaito',
+        '海斗蓮',
+        '07-02',
+        ['#1d1d28', '#f6dcc4', '#e65b73', '#ffd6de', 1],
+      ],
+      [
+        'mira-vale',
+        '米拉·维尔',
+        'ミラ・ヴェイル',
+        'Mira Vale',
+        '米拉·維爾',
+        '11-23',
+        ['#d9a441', '#f0c9a8', '#4a8f5c', '#fff0c2', 2],
+      ],
+      [
+        'orion-qiu',
+        '秋猎户',
+        '秋 オリオン',
+        'Orion Qiu',
+        '秋獵戶',
+        '01-09',
+        ['#5a3b2e', '#e9bf9b', '#8a6cd1', '#e2dbff', 3],
+      ],
+      [
+        'nova-tang',
+        '唐新星',
+        '唐 ノヴァ',
+        'Nova Tang',
+        '唐新星',
+        '09-30',
+        ['#e6e6f0', '#f7e0cc', '#3c7be0', '#cfe8ff', 0],
+      ],
+      [
+        'captain-iwa',
+        '岩舰长',
+        '岩艦長',
+        'Captain Iwa',
+        '岩艦長',
+        '05-05',
+        ['#6b6b6b', '#dcae8b', '#2f4f4f', '#e3ece9', 3],
+      ],
     ],
   },
   {
@@ -30,9 +78,25 @@ const works = [
     characters: [
       ['su-wuyue', '苏雾月', '蘇 霧月', 'Wuyue Su', '蘇霧月', '08-15', ['#3d2b4f', '#f4d9c3', '#b07cc6', '#efe1f7', 2]],
       ['bai-cha', '白茶', '白茶', 'Bai Cha', '白茶', '04-20', ['#f1f1ea', '#f5dccb', '#6aa86f', '#e4f4dc', 1]],
-      ['lu-qingshan', '陆青山', '陸 青山', 'Qingshan Lu', '陸青山', '10-10', ['#24343a', '#e8c3a2', '#3f8f8a', '#d7efe9', 3]],
+      [
+        'lu-qingshan',
+        '陆青山',
+        '陸 青山',
+        'Qingshan Lu',
+        '陸青山',
+        '10-10',
+        ['#24343a', '#e8c3a2', '#3f8f8a', '#d7efe9', 3],
+      ],
       ['xiao-tao', '小桃', '小桃', 'Xiao Tao', '小桃', '02-28', ['#e98aa5', '#f7e1d2', '#d24d6e', '#ffe3ec', 0]],
-      ['grandma-yun', '云婆婆', '雲婆婆', 'Grandma Yun', '雲婆婆', '12-01', ['#c9c9c9', '#e6c2a5', '#7a5c3c', '#f3ead9', 2]],
+      [
+        'grandma-yun',
+        '云婆婆',
+        '雲婆婆',
+        'Grandma Yun',
+        '雲婆婆',
+        '12-01',
+        ['#c9c9c9', '#e6c2a5', '#7a5c3c', '#f3ead9', 2],
+      ],
     ],
   },
   {
@@ -40,12 +104,36 @@ const works = [
     name: '齿轮城的魔女',
     nameJp: '歯車街の魔女',
     characters: [
-      ['elsa-cog', '艾尔莎', 'エルザ', 'Elsa Cogwright', '艾爾莎', '06-18', ['#b5462f', '#f3d2b8', '#e0a030', '#ffe5c9', 2]],
+      [
+        'elsa-cog',
+        '艾尔莎',
+        'エルザ',
+        'Elsa Cogwright',
+        '艾爾莎',
+        '06-18',
+        ['#b5462f', '#f3d2b8', '#e0a030', '#ffe5c9', 2],
+      ],
       ['tick', '嘀嗒', 'チクタク', 'Tick', '嘀嗒', '01-01', ['#8c8c99', '#d6d6e0', '#40c0ff', '#dde6f2', 1]],
-      ['professor-brass', '黄铜教授', 'ブラス教授', 'Professor Brass', '黃銅教授', '03-03', ['#7a5a2a', '#e4b896', '#3a6ea5', '#f2e3c6', 3]],
+      [
+        'professor-brass',
+        '黄铜教授',
+        'ブラス教授',
+        'Professor Brass',
+        '黃銅教授',
+        '03-03',
+        ['#7a5a2a', '#e4b896', '#3a6ea5', '#f2e3c6', 3],
+      ],
       ['lottie', '洛蒂', 'ロッティ', 'Lottie', '洛蒂', '07-27', ['#f0c05a', '#f8e0cb', '#3a9a6a', '#fff3c9', 0]],
       ['raven-hood', '渡鸦', 'レイヴン', 'Raven', '渡鴉', '10-31', ['#18181f', '#e6cdb7', '#c02a4a', '#e3d9e8', 1]],
-      ['mayor-gear', '齿轮市长', 'ギア市長', 'Mayor Gear', '齒輪市長', '09-09', ['#4a4a4a', '#e0b48f', '#6a4a8a', '#e9e2d4', 3]],
+      [
+        'mayor-gear',
+        '齿轮市长',
+        'ギア市長',
+        'Mayor Gear',
+        '齒輪市長',
+        '09-09',
+        ['#4a4a4a', '#e0b48f', '#6a4a8a', '#e9e2d4', 3],
+      ],
     ],
   },
   {
@@ -57,7 +145,15 @@ const works = [
       ['sora-bass', '空', 'ソラ', 'Sora', '空', '05-21', ['#2e86de', '#f2d5bd', '#10ac84', '#d8ecff', 1]],
       ['kei-drums', '圭', 'ケイ', 'Kei', '圭', '11-11', ['#222f3e', '#e9c5a6', '#ee5253', '#ffe0e0', 3]],
       ['mio-keys', '澪', 'ミオ', 'Mio', '澪', '02-14', ['#a55eea', '#f7dfcf', '#4b7bec', '#efe0ff', 2]],
-      ['manager-oto', '音经理', '音マネージャー', 'Manager Oto', '音經理', '06-06', ['#576574', '#deb190', '#222f3e', '#e5e9ee', 3]],
+      [
+        'manager-oto',
+        '音经理',
+        '音マネージャー',
+        'Manager Oto',
+        '音經理',
+        '06-06',
+        ['#576574', '#deb190', '#222f3e', '#e5e9ee', 3],
+      ],
     ],
   },
   {
@@ -78,18 +174,46 @@ const works = [
     nameJp: '深海図書館',
     characters: [
       ['marin-ink', '墨海', 'マリン', 'Marin Ink', '墨海', '03-21', ['#0f3b5f', '#eed3bd', '#20c5c5', '#d2f1f4', 2]],
-      ['archivist-pearl', '珍珠馆长', 'パール館長', 'Archivist Pearl', '珍珠館長', '06-30', ['#ede4f2', '#f1d9c6', '#8e6fbf', '#ece4f7', 3]],
+      [
+        'archivist-pearl',
+        '珍珠馆长',
+        'パール館長',
+        'Archivist Pearl',
+        '珍珠館長',
+        '06-30',
+        ['#ede4f2', '#f1d9c6', '#8e6fbf', '#ece4f7', 3],
+      ],
       ['coral', '珊瑚', 'コーラル', 'Coral', '珊瑚', '08-08', ['#ff6f61', '#f7dccb', '#ff6f61', '#ffe3df', 0]],
       ['finn', '芬恩', 'フィン', 'Finn', '芬恩', '10-02', ['#3a506b', '#e6c4a6', '#5bc0be', '#dff3f2', 1]],
-      ['old-whale', '鲸爷爷', 'クジラ爺', 'Old Whale', '鯨爺爺', '02-02', ['#7d8ca3', '#dcb595', '#1c2541', '#e2e8f0', 3]],
+      [
+        'old-whale',
+        '鲸爷爷',
+        'クジラ爺',
+        'Old Whale',
+        '鯨爺爺',
+        '02-02',
+        ['#7d8ca3', '#dcb595', '#1c2541', '#e2e8f0', 3],
+      ],
     ],
   },
 ];
 
 /** Crossover specials: works that share one group form one project; their characters come from the works above. */
 const specials = [
-  { id: 'catalog:work:festival-stage', name: '星夜祭·舞台篇', nameJp: '星夜祭・ステージ編', group: 'starlight-festival', members: ['hina-echo', 'lin-xingye', 'elsa-cog', 'kohaku'] },
-  { id: 'catalog:work:festival-night', name: '星夜祭·夜市篇', nameJp: '星夜祭・夜市編', group: 'starlight-festival', members: ['xiao-tao', 'coral', 'kohaku', 'nova-tang'] },
+  {
+    id: 'catalog:work:festival-stage',
+    name: '星夜祭·舞台篇',
+    nameJp: '星夜祭・ステージ編',
+    group: 'starlight-festival',
+    members: ['hina-echo', 'lin-xingye', 'elsa-cog', 'kohaku'],
+  },
+  {
+    id: 'catalog:work:festival-night',
+    name: '星夜祭·夜市篇',
+    nameJp: '星夜祭・夜市編',
+    group: 'starlight-festival',
+    members: ['xiao-tao', 'coral', 'kohaku', 'nova-tang'],
+  },
 ];
 
 const featured = ['lin-xingye', 'su-wuyue', 'elsa-cog', 'hina-echo', 'kohaku', 'marin-ink', 'xiao-tao', 'tick'];
@@ -145,7 +269,14 @@ for (const work of works) {
     });
     ids.push(sourceIdOf(slug));
   }
-  catalogWorks.push({ id: `catalog:work:${work.slug}`, name: work.name, nameJp: work.nameJp, page: 1, characterSourceIds: ids, specialGroup: null });
+  catalogWorks.push({
+    id: `catalog:work:${work.slug}`,
+    name: work.name,
+    nameJp: work.nameJp,
+    page: 1,
+    characterSourceIds: ids,
+    specialGroup: null,
+  });
 }
 for (const special of specials) {
   catalogWorks.push({
@@ -161,7 +292,9 @@ for (const special of specials) {
 mkdirSync(join(root, 'catalog'), { recursive: true });
 for (const character of characters) {
   const slug = character.sourceId.slice('catalog:character:'.length);
-  const webp = await sharp(Buffer.from(avatarSvg(character.look))).webp({ quality: 82 }).toBuffer();
+  const webp = await sharp(Buffer.from(avatarSvg(character.look)))
+    .webp({ quality: 82 })
+    .toBuffer();
   writeFileSync(join(root, 'catalog', `${slug}.webp`), webp);
 }
 
@@ -169,7 +302,11 @@ const catalog = {
   schemaVersion: 1,
   catalogVersion: '2026.12.1',
   characters: characters.map(({ look: _look, ...character }) => character),
-  featured: featured.map((slug, index) => ({ sourceId: sourceIdOf(slug), tag: 'editor', page: Math.floor(index / 4) + 1 })),
+  featured: featured.map((slug, index) => ({
+    sourceId: sourceIdOf(slug),
+    tag: 'editor',
+    page: Math.floor(index / 4) + 1,
+  })),
   works: catalogWorks,
 };
 writeFileSync(join(root, 'bundled-catalog.json'), `${JSON.stringify(catalog, null, 1)}\n`);

@@ -30,6 +30,8 @@ function portrait(color: string, index: number): string {
 
 mkdirSync(folder, { recursive: true });
 for (const [index, color] of colors.entries()) {
-  await sharp(Buffer.from(portrait(color, index))).webp({ quality: 82 }).toFile(`${folder}demo-${index + 1}.webp`);
+  await sharp(Buffer.from(portrait(color, index)))
+    .webp({ quality: 82 })
+    .toFile(`${folder}demo-${index + 1}.webp`);
 }
 console.log(`wrote ${colors.length} avatars to ${folder}`);

@@ -6,6 +6,8 @@ const ROOT = '/usr/lib/postgresql';
 
 export function postgresBinDir() {
   if (!existsSync(ROOT)) return null;
-  const versions = readdirSync(ROOT).filter((name) => /^\d+$/.test(name)).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(ROOT)
+    .filter((name) => /^\d+$/.test(name))
+    .sort((a, b) => Number(b) - Number(a));
   return versions.map((version) => join(ROOT, version, 'bin')).find((dir) => existsSync(join(dir, 'postgres'))) ?? null;
 }

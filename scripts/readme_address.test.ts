@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 
 function announcedAddress(): Promise<string> {
   return new Promise((resolve, reject) => {
-    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     let out = '';
     server.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');

@@ -3,10 +3,32 @@ import { latestManifestOf, precacheListOf } from './service_worker_build.ts';
 
 describe('the files the service worker keeps', () => {
   it('keeps the page, code, engine and pictures at install, the fonts on first use, and never maps, gzip copies, the worker or the manifest', () => {
-    const built = ['sw.js', 'latest.json', 'index.html', 'index.html.gz', 'assets/app-A1.js', 'assets/app-A1.js.map', 'assets/app-A1.js.gz'];
-    built.push('assets/sqlite3-B2.wasm', 'assets/catalog/coral.webp', 'assets/inter-C3.woff2', 'icons/icon-192.png', 'manifest.webmanifest', 'index.html');
+    const built = [
+      'sw.js',
+      'latest.json',
+      'index.html',
+      'index.html.gz',
+      'assets/app-A1.js',
+      'assets/app-A1.js.map',
+      'assets/app-A1.js.gz',
+    ];
+    built.push(
+      'assets/sqlite3-B2.wasm',
+      'assets/catalog/coral.webp',
+      'assets/inter-C3.woff2',
+      'icons/icon-192.png',
+      'manifest.webmanifest',
+      'index.html',
+    );
     expect(precacheListOf(built)).toEqual({
-      files: ['assets/app-A1.js', 'assets/catalog/coral.webp', 'assets/sqlite3-B2.wasm', 'icons/icon-192.png', 'index.html', 'manifest.webmanifest'],
+      files: [
+        'assets/app-A1.js',
+        'assets/catalog/coral.webp',
+        'assets/sqlite3-B2.wasm',
+        'icons/icon-192.png',
+        'index.html',
+        'manifest.webmanifest',
+      ],
       fonts: ['assets/inter-C3.woff2'],
     });
   });

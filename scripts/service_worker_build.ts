@@ -23,7 +23,9 @@ function filesUnder(dir: string): string[] {
 
 /** The build's files, split into those kept at install and the fonts kept on first use, in a stable order. */
 export function precacheListOf(paths: readonly string[]): PrecacheList {
-  const kept = [...new Set(paths)].filter((path) => !NOT_KEPT.test(path) && path !== SERVICE_WORKER_FILE && path !== LATEST_MANIFEST_FILE).sort();
+  const kept = [...new Set(paths)]
+    .filter((path) => !NOT_KEPT.test(path) && path !== SERVICE_WORKER_FILE && path !== LATEST_MANIFEST_FILE)
+    .sort();
   return { files: kept.filter((path) => !FONT.test(path)), fonts: kept.filter((path) => FONT.test(path)) };
 }
 
@@ -44,8 +46,10 @@ export function serviceWorkerBuild(): Plugin {
     async writeBundle(options, bundle) {
       const outDir = options.dir ?? config.build.outDir;
       // The bundle and the public folder, not the output folder: a folder left unemptied holds older builds.
-      const publicDir = config.build.copyPublicDir && config.publicDir !== '' && existsSync(config.publicDir) ? config.publicDir : null;
-      const publicFiles = publicDir === null ? [] : filesUnder(publicDir).map((path) => relative(publicDir, path).split(sep).join('/'));
+      const publicDir =
+        config.build.copyPublicDir && config.publicDir !== '' && existsSync(config.publicDir) ? config.publicDir : null;
+      const publicFiles =
+        publicDir === null ? [] : filesUnder(publicDir).map((path) => relative(publicDir, path).split(sep).join('/'));
       const list = precacheListOf([...Object.keys(bundle), ...publicFiles]);
       const buildId = createHash('sha256').update(JSON.stringify(list)).digest('hex').slice(0, 16);
       await build({
@@ -58,11 +62,19 @@ export function serviceWorkerBuild(): Plugin {
           copyPublicDir: false,
           sourcemap: false,
           target: 'es2022',
-          lib: { entry: join(config.root, 'src/service_worker/service_worker.ts'), formats: ['iife'], name: 'larkwellServiceWorker', fileName: () => SERVICE_WORKER_FILE },
+          lib: {
+            entry: join(config.root, 'src/service_worker/service_worker.ts'),
+            formats: ['iife'],
+            name: 'larkwellServiceWorker',
+            fileName: () => SERVICE_WORKER_FILE,
+          },
         },
       });
       const { version } = JSON.parse(readFileSync(join(config.root, 'package.json'), 'utf8')) as { version: string };
-      writeFileSync(join(outDir, LATEST_MANIFEST_FILE), latestManifestOf(version, config.env.VITE_APP_BUILD as string | undefined));
+      writeFileSync(
+        join(outDir, LATEST_MANIFEST_FILE),
+        latestManifestOf(version, config.env.VITE_APP_BUILD as string | undefined),
+      );
     },
   };
 }

@@ -48,7 +48,11 @@ async function againstFloor(
     await beforeApp?.();
     appTimes.push(await bestOf(1, app));
   }
-  return { appMs: median(appTimes), floorMs: median(floorTimes), ratio: median(appTimes.map((ms, round) => ms / floorTimes[round]!)) };
+  return {
+    appMs: median(appTimes),
+    floorMs: median(floorTimes),
+    ratio: median(appTimes.map((ms, round) => ms / floorTimes[round]!)),
+  };
 }
 
 /** The derive's floor: one hand-written pass over the same rows for the count, the minutes and the records of each role. */
@@ -57,7 +61,8 @@ function singlePass(records: readonly StatsRecordRow[]): number {
   const perRole = new Map<string, number>();
   for (const record of records) {
     minutes += record.durationMinutes;
-    for (const roleId of JSON.parse(record.roleIdsJson) as string[]) perRole.set(roleId, (perRole.get(roleId) ?? 0) + 1);
+    for (const roleId of JSON.parse(record.roleIdsJson) as string[])
+      perRole.set(roleId, (perRole.get(roleId) ?? 0) + 1);
   }
   return records.length + minutes + perRole.size;
 }
@@ -76,7 +81,10 @@ export async function measureRefresh(
   floorRecords: readonly StatsRecordRow[],
   change: StatsRefreshChange,
 ): Promise<{ appMs: number; floorMs: number; ratio: number }> {
-  const page = new StatsPageController(database, 'all', { now: () => STATS_BENCH_END, deviceZone: () => STATS_BENCH_ZONE });
+  const page = new StatsPageController(database, 'all', {
+    now: () => STATS_BENCH_END,
+    deviceZone: () => STATS_BENCH_ZONE,
+  });
   await page.refresh();
   const journal = page.snapshot()!.allRecords;
   const added = syntheticJournal(1, STATS_BENCH_END).records[0]!;
@@ -88,7 +96,11 @@ export async function measureRefresh(
       return database.batch((batch) => batch.insert(database.records, { ...added, id, nonce: `nonce_${id}` }));
     }
     const edited = journal[Math.floor((journal.length * round) / (FLOOR_ROUNDS + 1))]!;
-    return database.update(database.records, { localDay: '2026-12-20', durationMinutes: 7 + round, mood: '期待' }, { id: edited.id });
+    return database.update(
+      database.records,
+      { localDay: '2026-12-20', durationMinutes: 7 + round, mood: '期待' },
+      { id: edited.id },
+    );
   };
   const refresh = async () => {
     await page.refresh();
@@ -115,11 +127,17 @@ export interface StatsGrowth {
  */
 export async function measureGrowth(small: AppDatabase, large: AppDatabase): Promise<StatsGrowth> {
   const [smallRows, largeRows] = await Promise.all([readStatsRows(small), readStatsRows(large)]);
-  const month = (rows: typeof smallRows) => () => StatsSnapshot.derive({ ...rows, scope: 'month', now: STATS_BENCH_END, deviceZone: STATS_BENCH_ZONE });
+  const month = (rows: typeof smallRows) => () =>
+    StatsSnapshot.derive({ ...rows, scope: 'month', now: STATS_BENCH_END, deviceZone: STATS_BENCH_ZONE });
   const [smallRecords, largeRecords] = [month(smallRows)().allRecords, month(largeRows)().allRecords];
   const dayGroups = (records: typeof smallRecords) => () => repeat(10, () => groupRecordsByDay(records));
   return {
-    read: (await againstFloor(() => readStatsRows(large), () => readStatsRows(small))).ratio,
+    read: (
+      await againstFloor(
+        () => readStatsRows(large),
+        () => readStatsRows(small),
+      )
+    ).ratio,
     deriveMonth: (await againstFloor(month(largeRows), month(smallRows))).ratio,
     dayGroups: (await againstFloor(dayGroups(largeRecords), dayGroups(smallRecords))).ratio,
   };
@@ -147,7 +165,11 @@ export interface StatsBenchFigures {
 }
 
 /** `rawRead`, when given, reads the fields of the full read straight from SQLite, as its floor. */
-export async function measureStats(database: AppDatabase, rawRead?: () => unknown, rounds = 3): Promise<StatsBenchFigures> {
+export async function measureStats(
+  database: AppDatabase,
+  rawRead?: () => unknown,
+  rounds = 3,
+): Promise<StatsBenchFigures> {
   const rows = await readStatsRows(database);
   const readMs = await bestOf(rounds, () => readStatsRows(database));
   const everyColumnReadMs = await bestOf(rounds, () => database.select(database.records));
@@ -158,7 +180,10 @@ export async function measureStats(database: AppDatabase, rawRead?: () => unknow
   for (const scope of statsScopes) derive(scope);
   const deriveMs: Record<string, number> = {};
   for (const scope of statsScopes) deriveMs[scope] = await bestOf(rounds, () => derive(scope));
-  const derived = await againstFloor(() => derive('all'), () => singlePass(rows.records));
+  const derived = await againstFloor(
+    () => derive('all'),
+    () => singlePass(rows.records),
+  );
   const read = rawRead === undefined ? undefined : await againstFloor(() => readStatsRows(database), rawRead);
   const snapshot = derive('month');
   const scopedWithCostsMs = await bestOf(rounds, () => {
@@ -181,7 +206,16 @@ export async function measureStats(database: AppDatabase, rawRead?: () => unknow
   };
 }
 
-const scalarFigures = ['readMs', 'everyColumnReadMs', 'scopedWithCostsMs', 'dayGroupsMs', 'records', 'deriveAllMs', 'singlePassMs', 'deriveRatio'] as const;
+const scalarFigures = [
+  'readMs',
+  'everyColumnReadMs',
+  'scopedWithCostsMs',
+  'dayGroupsMs',
+  'records',
+  'deriveAllMs',
+  'singlePassMs',
+  'deriveRatio',
+] as const;
 
 /** The figures as the flat numbers a bench page hands back, and the way back. */
 export function figuresToResult(figures: readonly StatsBenchFigures[]): Record<string, number> {
@@ -196,7 +230,10 @@ export function figuresToResult(figures: readonly StatsBenchFigures[]): Record<s
 export function figuresFromResult(result: Record<string, number>): StatsBenchFigures[] {
   return STATS_BENCH_SIZES.map((_, i) => {
     const deriveMs = Object.fromEntries(statsScopes.map((scope) => [scope, result[`${i}.derive.${scope}`]!]));
-    const scalars = Object.fromEntries(scalarFigures.map((name) => [name, result[`${i}.${name}`]!])) as Record<(typeof scalarFigures)[number], number>;
+    const scalars = Object.fromEntries(scalarFigures.map((name) => [name, result[`${i}.${name}`]!])) as Record<
+      (typeof scalarFigures)[number],
+      number
+    >;
     return { ...scalars, deriveMs };
   });
 }
@@ -206,11 +243,19 @@ export function figuresFromResult(result: Record<string, number>): StatsBenchFig
  * alternation (its goals then hold), else the ratio of the best runs. The time goals hold for Node; the
  * browser's figures are printed beside them for comparison.
  */
-export function printStatsBench(where: string, figures: readonly StatsBenchFigures[], loadAverage: readonly number[], growth?: StatsGrowth): void {
+export function printStatsBench(
+  where: string,
+  figures: readonly StatsBenchFigures[],
+  loadAverage: readonly number[],
+  growth?: StatsGrowth,
+): void {
   const withGoals = growth !== undefined;
   const goals = { deriveRatio: 4, readRatio: 1.5 };
-  const verdict = (ratio: number, goal: number) => (withGoals ? ` (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})` : '');
-  console.log(`Statistics, ${where}, load average ${loadAverage.map((load) => load.toFixed(1)).join(' ')}; against floors and for growth the median of ${FLOOR_ROUNDS} alternating rounds, else best of 3:`);
+  const verdict = (ratio: number, goal: number) =>
+    withGoals ? ` (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})` : '';
+  console.log(
+    `Statistics, ${where}, load average ${loadAverage.map((load) => load.toFixed(1)).join(' ')}; against floors and for growth the median of ${FLOOR_ROUNDS} alternating rounds, else best of 3:`,
+  );
   figures.forEach((f, i) => {
     const size = STATS_BENCH_SIZES[i]!;
     console.log(`  ${size.toLocaleString('en')} records (${f.records.toLocaleString('en')} accepted)`);
@@ -225,7 +270,11 @@ export function printStatsBench(where: string, figures: readonly StatsBenchFigur
       console.log(`    full read (figure columns)    ${f.readMs.toFixed(1)} ms`);
     }
     console.log(`    records with every column     ${f.everyColumnReadMs.toFixed(1)} ms (for comparison)`);
-    console.log(`    derive by scope               ${Object.entries(f.deriveMs).map(([s, ms]) => `${s} ${ms.toFixed(1)}`).join(', ')} ms`);
+    console.log(
+      `    derive by scope               ${Object.entries(f.deriveMs)
+        .map(([s, ms]) => `${s} ${ms.toFixed(1)}`)
+        .join(', ')} ms`,
+    );
     console.log(`    scoped(year) + cost items     ${f.scopedWithCostsMs.toFixed(1)} ms`);
     console.log(`    day groups of all records     ${f.dayGroupsMs.toFixed(1)} ms`);
   });

@@ -2,7 +2,14 @@
 // a valid stored local day, one to three roles each, places on most and notes on some, written through
 // AppDatabase in one batch. Deterministic, so two runs measure the same rows.
 import type { AppDatabase } from '../src/data/app_database';
-import type { ChalicesInsert, PlacesInsert, RecordPlacesInsert, RecordsInsert, RolesInsert, WorksInsert } from '../src/data/tables';
+import type {
+  ChalicesInsert,
+  PlacesInsert,
+  RecordPlacesInsert,
+  RecordsInsert,
+  RolesInsert,
+  WorksInsert,
+} from '../src/data/tables';
 
 export const JOURNAL_ZONES = ['Asia/Shanghai', 'America/New_York', 'Europe/Berlin'] as const;
 const MOODS = ['平静', '心跳', '放空', '偏爱', '失控', '满足', '期待', '疲惫', '好奇', '温柔'];
@@ -27,7 +34,12 @@ export interface Journal {
   readonly recordPlaces: RecordPlacesInsert[];
 }
 
-const dayFormats = new Map(JOURNAL_ZONES.map((zone) => [zone, new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' })]));
+const dayFormats = new Map(
+  JOURNAL_ZONES.map((zone) => [
+    zone,
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }),
+  ]),
+);
 
 /** YYYY-MM-DD of the instant in the zone, as the record sheet stores it. */
 function localDayIn(zone: (typeof JOURNAL_ZONES)[number], instant: Date): string {
@@ -38,7 +50,12 @@ function localDayIn(zone: (typeof JOURNAL_ZONES)[number], instant: Date): string
 export function syntheticJournal(count: number, end: Date): Journal {
   const random = seededRandom(count);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const works = Array.from({ length: 30 }, (_, i) => ({ id: `work_${i}`, name: `Work ${i}`, createdAt: STAMP, updatedAt: STAMP }));
+  const works = Array.from({ length: 30 }, (_, i) => ({
+    id: `work_${i}`,
+    name: `Work ${i}`,
+    createdAt: STAMP,
+    updatedAt: STAMP,
+  }));
   const roles = Array.from({ length: 200 }, (_, i) => ({
     id: `role_${i}`,
     name: `Role ${i}`,
@@ -59,7 +76,12 @@ export function syntheticJournal(count: number, end: Date): Journal {
     createdAt: STAMP,
     updatedAt: STAMP,
   }));
-  const places = Array.from({ length: 50 }, (_, i) => ({ id: `place_${i}`, label: `Place ${i}`, createdAt: STAMP, updatedAt: STAMP }));
+  const places = Array.from({ length: 50 }, (_, i) => ({
+    id: `place_${i}`,
+    label: `Place ${i}`,
+    createdAt: STAMP,
+    updatedAt: STAMP,
+  }));
   const span = YEARS * 365 * 86_400_000;
   const records: RecordsInsert[] = [];
   const recordPlaces: RecordPlacesInsert[] = [];

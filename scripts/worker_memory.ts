@@ -17,7 +17,10 @@ export async function workerHeapBytes(page: Page, scriptName: string): Promise<n
     if (target === undefined) throw new Error(`No worker of ${scriptName} is running`);
     // A dedicated worker is reached through messages relayed by the page's session.
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
-    const waiting = new Map<number, { resolve: (result: Record<string, unknown>) => void; reject: (error: Error) => void }>();
+    const waiting = new Map<
+      number,
+      { resolve: (result: Record<string, unknown>) => void; reject: (error: Error) => void }
+    >();
     cdp.on('Target.receivedMessageFromTarget', (event) => {
       if (event.sessionId !== sessionId) return;
       const reply = JSON.parse(event.message) as ProtocolReply;
@@ -32,7 +35,9 @@ export async function workerHeapBytes(page: Page, scriptName: string): Promise<n
       new Promise<Record<string, unknown>>((resolve, reject) => {
         const id = nextId++;
         waiting.set(id, { resolve, reject });
-        void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(reject);
+        void cdp
+          .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+          .catch(reject);
       });
     await ask('HeapProfiler.collectGarbage');
     const { usedSize } = await ask('Runtime.getHeapUsage');

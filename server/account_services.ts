@@ -14,7 +14,12 @@ import { createSyncService } from './sync/sync_service.ts';
 export function accountDeps(config: ServerConfig, db: ServerDatabase, log: (line: string) => void): AccountDeps {
   return {
     db,
-    mailer: createMailer({ smtpUrl: config.smtpUrl ?? undefined, from: config.mailFrom, outboxDir: join(config.dataDir, 'outbox'), log }),
+    mailer: createMailer({
+      smtpUrl: config.smtpUrl ?? undefined,
+      from: config.mailFrom,
+      outboxDir: join(config.dataDir, 'outbox'),
+      log,
+    }),
     clock: () => new Date(),
     log,
     config: {
@@ -34,12 +39,21 @@ export function createAccountServices(config: ServerConfig, deps: AccountDeps): 
   account.route('/', createAccountService(deps));
   const sync = new Hono();
   sync.route('/', createSyncService(deps));
-  const database = config.databaseUrl === null ? `embedded, in ${join(config.dataDir, 'pglite')}` : 'PostgreSQL (DATABASE_URL)';
-  const mail = config.smtpUrl === null ? `mails as files in ${join(config.dataDir, 'outbox')}` : 'mails over SMTP (LARKWELL_SMTP_URL)';
+  const database =
+    config.databaseUrl === null ? `embedded, in ${join(config.dataDir, 'pglite')}` : 'PostgreSQL (DATABASE_URL)';
+  const mail =
+    config.smtpUrl === null
+      ? `mails as files in ${join(config.dataDir, 'outbox')}`
+      : 'mails over SMTP (LARKWELL_SMTP_URL)';
   return [
     {
       name: 'account',
-      summary: ['sign-in pages at /auth/*', 'API at /v1/auth/exchange, /v1/me, /v1/keys, /v1/devices, /v1/mail/preferences, /v1/account', `database ${database}`, mail],
+      summary: [
+        'sign-in pages at /auth/*',
+        'API at /v1/auth/exchange, /v1/me, /v1/keys, /v1/devices, /v1/mail/preferences, /v1/account',
+        `database ${database}`,
+        mail,
+      ],
       app: account,
     },
     { name: 'sync', summary: ['API at /v1/sync/*', `database ${database}`], app: sync },

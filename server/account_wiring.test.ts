@@ -27,12 +27,22 @@ describe('the account and sync services in the composed server', () => {
       LARKWELL_APP_ORIGINS: appOrigin,
       LARKWELL_CALLBACK_URLS: `${appOrigin}/account/callback, https://callback.example/cb, https://callback.example/cb/other`,
     });
-    const services = [...createAccountServices(config, accountDeps(config, db, () => undefined)), { name: 'app', summary: [], app: createStaticService(root) }];
+    const services = [
+      ...createAccountServices(
+        config,
+        accountDeps(config, db, () => undefined),
+      ),
+      { name: 'app', summary: [], app: createStaticService(root) },
+    ];
     const composed = createServerApp(config, services, new RequestLog());
 
     const preflight = await composed.request('/v1/sync/changes', {
       method: 'OPTIONS',
-      headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        'Origin': appOrigin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(preflight.headers.get('Access-Control-Allow-Origin')).toBe(appOrigin);
     expect(preflight.headers.get('Access-Control-Allow-Headers')?.toLowerCase()).toContain('authorization');

@@ -98,7 +98,8 @@ function flag(env: Environment, name: string, fallback: boolean): boolean {
 function port(env: Environment): number {
   const value = setting(env, 'PORT') ?? '4321';
   const number = Number(value);
-  if (!Number.isInteger(number) || number < 0 || number > 65535) throw new Error(`PORT must be a port number, not "${value}"`);
+  if (!Number.isInteger(number) || number < 0 || number > 65535)
+    throw new Error(`PORT must be a port number, not "${value}"`);
   return number;
 }
 
@@ -113,8 +114,10 @@ function serverProcesses(env: Environment, databaseUrl: string | null): number {
   const value = setting(env, 'LARKWELL_SERVER_PROCESSES');
   if (value === null) return databaseUrl === null ? 1 : defaultServerProcesses();
   const number = Number(value);
-  if (!Number.isInteger(number) || number < 1 || number > 256) throw new Error(`LARKWELL_SERVER_PROCESSES must be a number from 1 to 256, not "${value}"`);
-  if (number > 1 && databaseUrl === null) throw new Error('LARKWELL_SERVER_PROCESSES above 1 needs DATABASE_URL: the embedded database lives in one process');
+  if (!Number.isInteger(number) || number < 1 || number > 256)
+    throw new Error(`LARKWELL_SERVER_PROCESSES must be a number from 1 to 256, not "${value}"`);
+  if (number > 1 && databaseUrl === null)
+    throw new Error('LARKWELL_SERVER_PROCESSES above 1 needs DATABASE_URL: the embedded database lives in one process');
   return number;
 }
 
@@ -146,7 +149,10 @@ export function readServerConfig(env: Environment = process.env, cwd: string = p
   ) as unknown as ServiceOrigins;
   const appOrigins = list(env, 'LARKWELL_APP_ORIGINS').map((item) => parseOrigin('LARKWELL_APP_ORIGINS', item));
   const portNumber = port(env);
-  const publicOrigin = parseOrigin('LARKWELL_PUBLIC_ORIGIN', setting(env, 'LARKWELL_PUBLIC_ORIGIN') ?? `http://localhost:${portNumber}`);
+  const publicOrigin = parseOrigin(
+    'LARKWELL_PUBLIC_ORIGIN',
+    setting(env, 'LARKWELL_PUBLIC_ORIGIN') ?? `http://localhost:${portNumber}`,
+  );
   const callbackUrls = list(env, 'LARKWELL_CALLBACK_URLS').map((item) => parseUrl('LARKWELL_CALLBACK_URLS', item).href);
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
@@ -160,7 +166,10 @@ export function readServerConfig(env: Environment = process.env, cwd: string = p
     smtpUrl: setting(env, 'LARKWELL_SMTP_URL'),
     mailFrom: setting(env, 'LARKWELL_MAIL_FROM') ?? 'Larkwell <no-reply@localhost>',
     publicOrigin,
-    callbackUrls: callbackUrls.length > 0 ? callbackUrls : defaultCallbacks(publicOrigin, setting(env, 'LARKWELL_PUBLIC_ORIGIN') === null, portNumber),
+    callbackUrls:
+      callbackUrls.length > 0
+        ? callbackUrls
+        : defaultCallbacks(publicOrigin, setting(env, 'LARKWELL_PUBLIC_ORIGIN') === null, portNumber),
     // Over plain http (a loopback run) a secure-only cookie would never come back.
     secureCookies: flag(env, 'LARKWELL_SECURE_COOKIES', publicOrigin.startsWith('https:')),
     trustProxy: flag(env, 'LARKWELL_TRUST_PROXY', false),

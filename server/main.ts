@@ -51,20 +51,31 @@ async function serve(): Promise<number> {
     createLegalService(legalDir),
     ...createAccountServices(config, accountDeps(config, db, log)),
     createRelayService({
-      upstream: () => ({ api: config.characterUpstream.api ?? fixtureUpstreamOn(ownOrigin).api, image: config.characterUpstream.image ?? fixtureUpstreamOn(ownOrigin).image }),
+      upstream: () => ({
+        api: config.characterUpstream.api ?? fixtureUpstreamOn(ownOrigin).api,
+        image: config.characterUpstream.image ?? fixtureUpstreamOn(ownOrigin).image,
+      }),
       trustProxy: config.trustProxy,
       counter: config.serverProcesses > 1 ? relayCounterOfFirstProcess() : undefined,
     }),
     reminders.service,
-    ...(config.characterUpstream.api === null || config.characterUpstream.image === null ? [createBgmFixtureService()] : []),
-    { name: 'app', summary: ['the built web app', `files in ${config.staticRoot}`], app: createStaticService(config.staticRoot) },
+    ...(config.characterUpstream.api === null || config.characterUpstream.image === null
+      ? [createBgmFixtureService()]
+      : []),
+    {
+      name: 'app',
+      summary: ['the built web app', `files in ${config.staticRoot}`],
+      app: createStaticService(config.staticRoot),
+    },
   ];
 
   const running = await listen(createServerApp(config, services, new RequestLog(log)), config);
   ownOrigin = running.origin;
   reminders.job.start();
   if (printsSummary()) {
-    console.log(['Larkwell server', ...describeServerConfig(config).map((line) => `  ${line}`), 'services:'].join('\n'));
+    console.log(
+      ['Larkwell server', ...describeServerConfig(config).map((line) => `  ${line}`), 'services:'].join('\n'),
+    );
     for (const service of services) console.log(`  ${service.name}: ${service.summary.join('; ')}`);
   }
   return Number(new URL(running.origin).port);

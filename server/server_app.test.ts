@@ -31,7 +31,11 @@ describe('answers to the browser', () => {
   it('grants CORS to a configured app origin on preflight, exposing the entity tag', async () => {
     const preflight = await fetch(`${server.origin}/v1/feed.json`, {
       method: 'OPTIONS',
-      headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'if-none-match' },
+      headers: {
+        'Origin': 'https://app.example',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'if-none-match',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('https://app.example');
@@ -55,7 +59,9 @@ describe('answers to the browser', () => {
   });
 
   it('allows the inline blocks of the entry page by their hashes only', () => {
-    const sources = inlineSourcesOf('<style>a{}</style><script>go()</script><script type="module" src="/x.js"></script>');
+    const sources = inlineSourcesOf(
+      '<style>a{}</style><script>go()</script><script type="module" src="/x.js"></script>',
+    );
     expect(sources.scripts).toHaveLength(1);
     expect(sources.scripts[0]).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/);
     expect(sources.styles).toHaveLength(1);
@@ -63,7 +69,11 @@ describe('answers to the browser', () => {
 
   it('logs each request by method, path and status, never its query', async () => {
     await fetch(`${server.origin}/v1/media/${'0'.repeat(64)}?code=123456`);
-    expect(server.log.entries().at(-1)).toMatchObject({ method: 'GET', path: `/v1/media/${'0'.repeat(64)}`, status: 404 });
+    expect(server.log.entries().at(-1)).toMatchObject({
+      method: 'GET',
+      path: `/v1/media/${'0'.repeat(64)}`,
+      status: 404,
+    });
     expect(JSON.stringify(server.log.entries())).not.toContain('123456');
   });
 });
@@ -92,12 +102,17 @@ describe('the feed host', () => {
 
   it('answers a repeat request with its tag by 304', async () => {
     const first = await fetch(`${server.origin}/v1/feed.json`);
-    const again = await fetch(`${server.origin}/v1/feed.json`, { headers: { 'If-None-Match': first.headers.get('etag')! } });
+    const again = await fetch(`${server.origin}/v1/feed.json`, {
+      headers: { 'If-None-Match': first.headers.get('etag')! },
+    });
     expect(again.status).toBe(304);
   });
 
   it('shows a link landing page as text, and a plain page for an unknown link', async () => {
-    writeFileSync(join(server.feedDir, 'links.json'), JSON.stringify({ spring: { title: 'Spring <b>', text: '<img src=x onerror=alert(1)>' } }));
+    writeFileSync(
+      join(server.feedDir, 'links.json'),
+      JSON.stringify({ spring: { title: 'Spring <b>', text: '<img src=x onerror=alert(1)>' } }),
+    );
     const page = await fetch(`${server.origin}/c/spring`);
     const html = await page.text();
     expect(html).toContain('Spring &#60;b&#62;');
@@ -124,7 +139,10 @@ describe('the composition', () => {
     const config = readServerConfig({ LARKWELL_STATIC_ROOT: root }, root);
     const app = createServerApp(
       config,
-      [createFeedService(join(DEFAULT_FEED_DIR), config.origins), { name: 'app', summary: [], app: createStaticService(root) }],
+      [
+        createFeedService(join(DEFAULT_FEED_DIR), config.origins),
+        { name: 'app', summary: [], app: createStaticService(root) },
+      ],
       new RequestLog(),
     );
     const feed = await app.request('http://127.0.0.1/v1/feed.json');

@@ -11,9 +11,18 @@ import { corsForAppOrigins, securityHeaders } from './http/security.ts';
 import type { ServerService } from './service.ts';
 
 /** The app that serves the built web app belongs last: it answers every GET the others left. */
-export function createServerApp(config: ServerConfig, services: readonly ServerService[], requestLog: RequestLog): Hono {
+export function createServerApp(
+  config: ServerConfig,
+  services: readonly ServerService[],
+  requestLog: RequestLog,
+): Hono {
   const app = new Hono();
-  app.use('*', requestLog.middleware(), corsForAppOrigins(config.appOrigins), securityHeaders(config.origins, builtInlineSources(config.staticRoot)));
+  app.use(
+    '*',
+    requestLog.middleware(),
+    corsForAppOrigins(config.appOrigins),
+    securityHeaders(config.origins, builtInlineSources(config.staticRoot)),
+  );
   for (const service of services) app.route('/', service.app);
   app.notFound((c) => c.json({ error: 'notFound' }, 404));
   // The reason stays in the server's output; the answer names no internals.

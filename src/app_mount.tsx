@@ -6,7 +6,11 @@ import './main.css';
 import { StartupRoot } from './app.tsx';
 import { installRouteGuard } from './app_route_guard.ts';
 import { ElementBoundary, ElementFallbackProvider } from './core/error_boundary.tsx';
-import { installStartupErrorBoundary, reactRootErrorOptions, StartupErrorLeaf } from './widgets/startup_fatal_boundary.tsx';
+import {
+  installStartupErrorBoundary,
+  reactRootErrorOptions,
+  StartupErrorLeaf,
+} from './widgets/startup_fatal_boundary.tsx';
 import { takeDownEntryFrame } from './shell/shell_frame_entry.tsx';
 
 /** Takes the entry's frame down as the app's first screen comes in, before the browser paints again. */

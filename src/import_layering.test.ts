@@ -15,18 +15,18 @@ const layerOf: Record<string, number> = {
   'main.tsx': 0,
   'app_mount.tsx': 0,
   'app.tsx': 0,
-  service_worker: 0,
-  shell: 0,
-  features: 1,
-  app_services: 2,
-  widgets: 3,
-  entities: 4,
-  data: 5,
-  security: 5,
-  design: 5,
-  l10n: 5,
-  core: 6,
-  platform: 6,
+  'service_worker': 0,
+  'shell': 0,
+  'features': 1,
+  'app_services': 2,
+  'widgets': 3,
+  'entities': 4,
+  'data': 5,
+  'security': 5,
+  'design': 5,
+  'l10n': 5,
+  'core': 6,
+  'platform': 6,
 };
 
 /** A page, sheet, dialog, loader or entry module, or the styles of one: what only its own feature imports. */
@@ -167,7 +167,10 @@ describe('import layering', () => {
     };
     expect(importCircles(graph('a>b b>c c>d'))).toEqual([]);
     expect(importCircles(graph('a>b b>a'))).toEqual([['a', 'b']]);
-    expect(importCircles(graph('a>b b>c c>a c>d d>e e>d'))).toEqual([['d', 'e'], ['a', 'b', 'c']]);
+    expect(importCircles(graph('a>b b>c c>a c>d d>e e>d'))).toEqual([
+      ['d', 'e'],
+      ['a', 'b', 'c'],
+    ]);
   });
 
   it('has no circle of imports between feature folders', () => {

@@ -43,27 +43,50 @@ describe('the start-up chunk', () => {
   });
 
   it('leaves out the chalices and statistics tabs and the reading table of role names, which load after the shell', () => {
-    for (const later of ['features/chalices/chalices_page.tsx', 'features/stats/stats_page.tsx', 'features/roles/library/role_pinyin_table.ts']) {
+    for (const later of [
+      'features/chalices/chalices_page.tsx',
+      'features/stats/stats_page.tsx',
+      'features/roles/library/role_pinyin_table.ts',
+    ]) {
       expect(app.has(later), later).toBe(false);
     }
   });
 
   it('leaves out every language table, so that only the one shown is fetched, and what the roles tab and the lock open on demand', () => {
-    const later = ['l10n/tables/en.ts', 'l10n/tables/en_plurals.ts', 'l10n/tables/zh_hans.ts', 'l10n/tables/zh_hant.ts', 'l10n/tables/ja.ts'];
-    later.push('features/roles/editor/role_editor_sheet.tsx', 'features/roles/page/work_member_editor.tsx', 'features/roles/works/work_avatar_editor.tsx');
+    const later = [
+      'l10n/tables/en.ts',
+      'l10n/tables/en_plurals.ts',
+      'l10n/tables/zh_hans.ts',
+      'l10n/tables/zh_hant.ts',
+      'l10n/tables/ja.ts',
+    ];
+    later.push(
+      'features/roles/editor/role_editor_sheet.tsx',
+      'features/roles/page/work_member_editor.tsx',
+      'features/roles/works/work_avatar_editor.tsx',
+    );
     later.push('entities/role/role_gallery_store.ts', 'features/timer/timer_control_sheet.tsx');
-    later.push('features/roles/deletion/role_deletion_flow.ts', 'features/roles/page/work_dialogs.tsx', 'features/settings/app_lock_screens.tsx');
+    later.push(
+      'features/roles/deletion/role_deletion_flow.ts',
+      'features/roles/page/work_dialogs.tsx',
+      'features/settings/app_lock_screens.tsx',
+    );
     for (const module of later) expect(app.has(module), module).toBe(false);
   });
 
   it('leaves out the query builder, which a database session fetches on its first typed query', () => {
     expect(app.has('data/kysely_dialect.ts')).toBe(false);
-    const withBuilder = [...app].filter((file) => /\.tsx?$/.test(file) && /^import \{[^}]*\} from 'kysely'/m.test(readFileSync(join(srcRoot, file), 'utf8')));
+    const withBuilder = [...app].filter(
+      (file) =>
+        /\.tsx?$/.test(file) && /^import \{[^}]*\} from 'kysely'/m.test(readFileSync(join(srcRoot, file), 'utf8')),
+    );
     expect(withBuilder).toEqual([]);
   });
 
   it('leaves out the time-zone rules: no module of the start imports Temporal', () => {
-    const withTemporal = [...app].filter((file) => /\.tsx?$/.test(file) && /from 'temporal-polyfill'/.test(readFileSync(join(srcRoot, file), 'utf8')));
+    const withTemporal = [...app].filter(
+      (file) => /\.tsx?$/.test(file) && /from 'temporal-polyfill'/.test(readFileSync(join(srcRoot, file), 'utf8')),
+    );
     expect(withTemporal).toEqual([]);
   });
 });
@@ -77,7 +100,11 @@ describe('the bytes of a first load', () => {
     const testEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
-      await build({ configFile: join(srcRoot, '..', 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+      await build({
+        configFile: join(srcRoot, '..', 'vite.config.ts'),
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true, sourcemap: false },
+      });
       const assets = join(outDir, 'assets');
       const scripts = readdirSync(assets).filter((name) => STARTUP_SCRIPT_PATTERN.test(name));
       expect(scripts).toHaveLength(5);

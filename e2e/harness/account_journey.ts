@@ -14,12 +14,17 @@ export function mailedCodes(server: AccountServer, address: string): string[] {
 export function mailsTo(server: AccountServer, address: string): { to: string; subject: string; text: string }[] {
   let names: string[];
   try {
-    names = readdirSync(server.outbox).filter((name) => name.endsWith('.json')).sort();
+    names = readdirSync(server.outbox)
+      .filter((name) => name.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }
   return names
-    .map((name) => JSON.parse(readFileSync(join(server.outbox, name), 'utf8')) as { to: string; subject: string; text: string })
+    .map(
+      (name) =>
+        JSON.parse(readFileSync(join(server.outbox, name), 'utf8')) as { to: string; subject: string; text: string },
+    )
     .filter((mail) => mail.to === address);
 }
 
@@ -74,7 +79,9 @@ export async function turnSyncOn(page: Page) {
   await page.getByTestId('cloudSync.setup.confirm').click();
   await expect(page.getByTestId('cloudSync.setup.confirm.error')).toBeVisible();
   // Typed loosely: lower case and a hyphen inside still match.
-  await page.getByTestId('cloudSync.setup.confirm.first').fill(`${groups[first]!.slice(0, 2)}-${groups[first]!.slice(2)}`.toLowerCase());
+  await page
+    .getByTestId('cloudSync.setup.confirm.first')
+    .fill(`${groups[first]!.slice(0, 2)}-${groups[first]!.slice(2)}`.toLowerCase());
   await page.getByTestId('cloudSync.setup.confirm').click();
   await page.getByTestId('cloudSync.setup.upload').click();
   await expect(page.getByTestId('cloudSync.enabled')).toBeVisible({ timeout: 30_000 });

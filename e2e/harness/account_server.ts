@@ -20,7 +20,9 @@ function freePort(): Promise<number> {
     probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address !== null ? done(address.port) : fail(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address !== null ? done(address.port) : fail(new Error('no port')),
+      );
     });
   });
 }
@@ -32,7 +34,10 @@ const START_LIMIT_MS = 110_000;
 function announced(child: ChildProcess): Promise<void> {
   return new Promise((done, fail) => {
     let output = '';
-    const stalled = setTimeout(() => fail(new Error(`the server did not serve within ${START_LIMIT_MS} ms:\n${output}`)), START_LIMIT_MS);
+    const stalled = setTimeout(
+      () => fail(new Error(`the server did not serve within ${START_LIMIT_MS} ms:\n${output}`)),
+      START_LIMIT_MS,
+    );
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('Larkwell is served at')) {

@@ -28,7 +28,8 @@ const database = actions.database;
 const images = createImageLibrary(database);
 const vaultReady = NoteVault.instance.load(database);
 const T = '2026-02-01T10:00:00.000Z';
-const toBase64 = (bytes: Uint8Array | null) => (bytes === null ? '' : btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join('')));
+const toBase64 = (bytes: Uint8Array | null) =>
+  bytes === null ? '' : btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
 
 const harness = {
   /** A role with a gallery picture, a chalice, a work and two records, one with a sealed note and a photo. */
@@ -38,19 +39,55 @@ const harness = {
     const photo = (await images.save(fromBase64(photoB64), 'recordAttachment', { createdAt: T }))!;
     const note = (await NoteVault.instance.seal('a note that travels'))!;
     await database.insert(database.works, { id: 'work_a', name: 'Show', createdAt: T, updatedAt: T });
-    await database.insert(database.roles, { id: 'role_aki', name: 'Aki', color: '#336699', createdAt: T, updatedAt: T, workId: 'work_a' });
-    await database.insert(database.chalices, { id: 'chalice_a', name: 'Cup', price: 9.5, targetUses: 3, purchaseDate: '2026-01-01', createdAt: T, updatedAt: T });
-    await database.insert(database.records, {
-      id: 'rec_note', happenedAt: T, roleIdsJson: '["role_aki"]', mood: '开心', durationMinutes: 20, nonce: 'n1', createdAt: T,
-      chaliceId: 'chalice_a', encryptedNoteIv: note.encryptedIv, encryptedNoteCiphertext: note.encryptedCiphertext,
+    await database.insert(database.roles, {
+      id: 'role_aki',
+      name: 'Aki',
+      color: '#336699',
+      createdAt: T,
+      updatedAt: T,
+      workId: 'work_a',
     });
-    await database.insert(database.records, { id: 'rec_plain', happenedAt: T, roleIdsJson: '["role_aki"]', mood: '平静', durationMinutes: 5, nonce: 'n2', createdAt: T });
+    await database.insert(database.chalices, {
+      id: 'chalice_a',
+      name: 'Cup',
+      price: 9.5,
+      targetUses: 3,
+      purchaseDate: '2026-01-01',
+      createdAt: T,
+      updatedAt: T,
+    });
+    await database.insert(database.records, {
+      id: 'rec_note',
+      happenedAt: T,
+      roleIdsJson: '["role_aki"]',
+      mood: '开心',
+      durationMinutes: 20,
+      nonce: 'n1',
+      createdAt: T,
+      chaliceId: 'chalice_a',
+      encryptedNoteIv: note.encryptedIv,
+      encryptedNoteCiphertext: note.encryptedCiphertext,
+    });
+    await database.insert(database.records, {
+      id: 'rec_plain',
+      happenedAt: T,
+      roleIdsJson: '["role_aki"]',
+      mood: '平静',
+      durationMinutes: 5,
+      nonce: 'n2',
+      createdAt: T,
+    });
     await database.insert(database.recordImages, { recordId: 'rec_note', imageId: photo.id, position: 0 });
     await gallery.add('role_aki', [fromBase64(pictureB64)]);
   },
   /** An account whose sync is on here, as the sync controller leaves it once its key is stored. */
   async turnOnCloudSync(): Promise<void> {
-    await database.insert(database.syncState, { sub: 'account_1', deviceId: 'device_1', isActive: true, deviceWrappedSrk: new Uint8Array(60) });
+    await database.insert(database.syncState, {
+      sub: 'account_1',
+      deviceId: 'device_1',
+      isActive: true,
+      deviceWrappedSrk: new Uint8Array(60),
+    });
   },
   /** What a restore must give back, notes opened and image bytes read. */
   async journal() {
@@ -58,7 +95,12 @@ const harness = {
     const records = await database.select(database.records, (query) => query.orderBy('id'));
     const notes = await Promise.all(
       records.map((row) =>
-        row.encryptedNoteIv === null ? row.note : NoteVault.instance.open({ encryptedIv: row.encryptedNoteIv, encryptedCiphertext: row.encryptedNoteCiphertext! }),
+        row.encryptedNoteIv === null
+          ? row.note
+          : NoteVault.instance.open({
+              encryptedIv: row.encryptedNoteIv,
+              encryptedCiphertext: row.encryptedNoteCiphertext!,
+            }),
       ),
     );
     const links = await database.select(database.recordImages);
@@ -67,8 +109,15 @@ const harness = {
       roles: (await database.select(database.roles)).map(({ id, name, workId }) => ({ id, name, workId })),
       chalices: (await database.select(database.chalices)).map(({ id, name, price }) => ({ id, name, price })),
       works: (await database.select(database.works)).map(({ id, name }) => ({ id, name })),
-      records: records.map(({ id, mood, durationMinutes }, index) => ({ id, mood, durationMinutes, note: notes[index] })),
-      photos: await Promise.all(links.map(async ({ recordId, imageId }) => ({ recordId, bytes: toBase64(await images.readBytes(imageId)) }))),
+      records: records.map(({ id, mood, durationMinutes }, index) => ({
+        id,
+        mood,
+        durationMinutes,
+        note: notes[index],
+      })),
+      photos: await Promise.all(
+        links.map(async ({ recordId, imageId }) => ({ recordId, bytes: toBase64(await images.readBytes(imageId)) })),
+      ),
       gallery: await Promise.all(pictures.map(async ({ id }) => toBase64(await gallery.readBytes(id)))),
     };
   },
@@ -82,7 +131,11 @@ window.backupHarness = harness;
 
 function Harness() {
   return (
-    <button type="button" data-testid="harness.openBackup" onClick={() => void openBackupPage({ actions, onDataChanged: () => undefined, blocked: false })}>
+    <button
+      type="button"
+      data-testid="harness.openBackup"
+      onClick={() => void openBackupPage({ actions, onDataChanged: () => undefined, blocked: false })}
+    >
       open
     </button>
   );

@@ -5,7 +5,11 @@ import type { BuiltHarness } from './harness_page.ts';
 export type ChaliceStore = Window['chaliceStore'];
 
 /** Runs `action` on the harness page; it is sent as its source text, so it can use no variable of the caller. */
-export async function onChaliceStore<T>(harness: BuiltHarness, page: Page, action: ((store: ChaliceStore) => Promise<T>) | string): Promise<T> {
+export async function onChaliceStore<T>(
+  harness: BuiltHarness,
+  page: Page,
+  action: ((store: ChaliceStore) => Promise<T>) | string,
+): Promise<T> {
   await harness.open(page);
   return page.evaluate(`(${action.toString()})(window.chaliceStore)`) as Promise<T>;
 }

@@ -11,18 +11,53 @@ const stamp = () => new Date().toISOString();
 const harness = {
   async seedRole(id: string, name: string): Promise<void> {
     const at = stamp();
-    await database.insert(database.roles, { id, name, color: '#e78a9c', createdAt: at, updatedAt: at }, 'insertOrIgnore');
+    await database.insert(
+      database.roles,
+      { id, name, color: '#e78a9c', createdAt: at, updatedAt: at },
+      'insertOrIgnore',
+    );
   },
   async seedChalice(chalice: {
-    id: string; name: string; price: number; status?: string; pinned?: boolean; targetUses?: number; costMode?: string; sourceId?: string;
-    ratingJson?: string; note?: string; channel?: string; expiryDays?: number; sourceUrl?: string;
+    id: string;
+    name: string;
+    price: number;
+    status?: string;
+    pinned?: boolean;
+    targetUses?: number;
+    costMode?: string;
+    sourceId?: string;
+    ratingJson?: string;
+    note?: string;
+    channel?: string;
+    expiryDays?: number;
+    sourceUrl?: string;
   }): Promise<void> {
     const at = stamp();
-    await database.insert(database.chalices, { targetUses: 0, purchaseDate: '2026-06-01', createdAt: at, updatedAt: at, ...chalice }, 'insertOrIgnore');
+    await database.insert(
+      database.chalices,
+      { targetUses: 0, purchaseDate: '2026-06-01', createdAt: at, updatedAt: at, ...chalice },
+      'insertOrIgnore',
+    );
   },
-  async seedRecord(record: { id: string; chaliceId: string; happenedAt: string; durationMinutes: number; roleIds: string[] }): Promise<void> {
+  async seedRecord(record: {
+    id: string;
+    chaliceId: string;
+    happenedAt: string;
+    durationMinutes: number;
+    roleIds: string[];
+  }): Promise<void> {
     const { roleIds, ...fields } = record;
-    await database.insert(database.records, { ...fields, roleIdsJson: JSON.stringify(roleIds), mood: '平静', nonce: `nonce_${record.id}`, createdAt: stamp() }, 'insertOrIgnore');
+    await database.insert(
+      database.records,
+      {
+        ...fields,
+        roleIdsJson: JSON.stringify(roleIds),
+        mood: '平静',
+        nonce: `nonce_${record.id}`,
+        createdAt: stamp(),
+      },
+      'insertOrIgnore',
+    );
   },
   async setSetting(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);

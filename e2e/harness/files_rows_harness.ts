@@ -10,7 +10,10 @@ import { openAppDatabase } from '../../src/data/app_database_io.ts';
 import { createImageLibrary } from '../../src/data/image_library_io.ts';
 import { pendingAttachmentsFromPick } from '../../src/entities/record/record_attachment_item.ts';
 import { RecordDraft } from '../../src/entities/record/record_draft.ts';
-import { createPlatformRoleGalleryStore, removeDeletedRoleGallery } from '../../src/entities/role/role_gallery_store_io.ts';
+import {
+  createPlatformRoleGalleryStore,
+  removeDeletedRoleGallery,
+} from '../../src/entities/role/role_gallery_store_io.ts';
 import { readSettingValue } from '../../src/entities/setting/settings_value.ts';
 import { initialChaliceEditorForm } from '../../src/features/chalices/chalice_editor_form.ts';
 import { saveChalice } from '../../src/features/chalices/chalice_editor_save.ts';
@@ -45,19 +48,43 @@ async function photo(size = 1800): Promise<Uint8Array> {
 
 const draft = () =>
   new RecordDraft({
-    happenedAt: new Date(), durationMinutes: 30, roleIds: [], chaliceId: null, moodTags: ['平静'], note: '',
-    startedAt: null, feeling: null, contentForm: null, placeId: null,
+    happenedAt: new Date(),
+    durationMinutes: 30,
+    roleIds: [],
+    chaliceId: null,
+    moodTags: ['平静'],
+    note: '',
+    startedAt: null,
+    feeling: null,
+    contentForm: null,
+    placeId: null,
   });
-const recordContext = () => ({ database, vault, clock: () => new Date(), deviceTimeZoneId: () => 'UTC', library: images });
+const recordContext = () => ({
+  database,
+  vault,
+  clock: () => new Date(),
+  deviceTimeZoneId: () => 'UTC',
+  library: images,
+});
 
 async function seedRoleWithEverything(id: string): Promise<void> {
   const avatar = await images.save(await photo(64), 'avatar');
   const backdrop = await images.save(await photo(64), 'backdrop');
-  await database.insert(database.roles, { id, name: id, color: '#c0a0ff', imageId: avatar!.id, backgroundImageId: backdrop!.id, createdAt: stamp(), updatedAt: stamp() });
+  await database.insert(database.roles, {
+    id,
+    name: id,
+    color: '#c0a0ff',
+    imageId: avatar!.id,
+    backgroundImageId: backdrop!.id,
+    createdAt: stamp(),
+    updatedAt: stamp(),
+  });
   await gallery.add(id, [await photo(64), await photo(64)]);
   const recordId = `rec_of_${id}`;
   await saveRecord(recordContext(), {
-    draft: draft().with({ roleIds: [id] }), timeZoneId: 'UTC', target: { kind: 'new', timerRecordId: recordId, clearsDraft: false },
+    draft: draft().with({ roleIds: [id] }),
+    timeZoneId: 'UTC',
+    target: { kind: 'new', timerRecordId: recordId, clearsDraft: false },
     attachments: pendingAttachmentsFromPick([await photo(64)], Date.now()),
   }).catch(() => undefined);
 }
@@ -66,14 +93,29 @@ async function seedRoleWithEverything(id: string): Promise<void> {
 const writers: Record<string, () => Promise<() => Promise<unknown>>> = {
   async recordSave() {
     const picked = pendingAttachmentsFromPick(await Promise.all([1, 2, 3, 4].map(() => photo())), Date.now());
-    return () => saveRecord(recordContext(), { draft: draft(), timeZoneId: 'UTC', attachments: picked, target: { kind: 'new', timerRecordId: null, clearsDraft: true } });
+    return () =>
+      saveRecord(recordContext(), {
+        draft: draft(),
+        timeZoneId: 'UTC',
+        attachments: picked,
+        target: { kind: 'new', timerRecordId: null, clearsDraft: true },
+      });
   },
   async handOver() {
     const recordId = `rec_timer_${Date.now()}`;
     const now = Date.now();
-    await TimerSessionStore.savePendingEnd(database, new TimerPendingEnd({ startedAt: new Date(now - 3_600_000), endedAt: new Date(now), roleIds: [], recordId }));
+    await TimerSessionStore.savePendingEnd(
+      database,
+      new TimerPendingEnd({ startedAt: new Date(now - 3_600_000), endedAt: new Date(now), roleIds: [], recordId }),
+    );
     const picked = pendingAttachmentsFromPick(await Promise.all([1, 2].map(() => photo())), Date.now());
-    return () => saveRecord(recordContext(), { draft: draft(), timeZoneId: 'UTC', attachments: picked, target: { kind: 'new', timerRecordId: recordId, clearsDraft: true } });
+    return () =>
+      saveRecord(recordContext(), {
+        draft: draft(),
+        timeZoneId: 'UTC',
+        attachments: picked,
+        target: { kind: 'new', timerRecordId: recordId, clearsDraft: true },
+      });
   },
   async roleSave() {
     const [avatar, backdrop] = [await photo(), await photo()];
@@ -87,17 +129,37 @@ const writers: Record<string, () => Promise<() => Promise<unknown>>> = {
   async roleDelete() {
     const id = `role_${Date.now()}`;
     await seedRoleWithEverything(id);
-    return () => deleteRoleGuarded({ database, images, vault, removeGallery: removeDeletedRoleGallery }, [], RoleDeletionMode.withExclusiveRecords, id);
+    return () =>
+      deleteRoleGuarded(
+        { database, images, vault, removeGallery: removeDeletedRoleGallery },
+        [],
+        RoleDeletionMode.withExclusiveRecords,
+        id,
+      );
   },
   async chaliceSave() {
     const now = new Date();
-    const form = { ...initialChaliceEditorForm({ preset: null }, vault, now, 'UTC'), name: 'Cup', priceText: '12', photo: { imageId: null, pendingBytes: await photo(), crop: null, changed: true } };
+    const form = {
+      ...initialChaliceEditorForm({ preset: null }, vault, now, 'UTC'),
+      name: 'Cup',
+      priceText: '12',
+      photo: { imageId: null, pendingBytes: await photo(), crop: null, changed: true },
+    };
     return () => saveChalice({ database, images, vault, now: () => new Date(), zone: 'UTC' }, { form });
   },
   async chaliceDelete() {
     const id = `chalice_${Date.now()}`;
     const image = await images.save(await photo(64), 'chalice');
-    await database.insert(database.chalices, { id, name: 'Cup', price: 1, targetUses: 0, purchaseDate: '2026-01-01', imageId: image!.id, createdAt: stamp(), updatedAt: stamp() });
+    await database.insert(database.chalices, {
+      id,
+      name: 'Cup',
+      price: 1,
+      targetUses: 0,
+      purchaseDate: '2026-01-01',
+      imageId: image!.id,
+      createdAt: stamp(),
+      updatedAt: stamp(),
+    });
     return () => deleteChalicePermanently({ database, images, vault }, id);
   },
   async galleryAdd() {

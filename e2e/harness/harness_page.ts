@@ -36,7 +36,10 @@ export interface HarnessOptions {
   base?: string;
 }
 
-export async function buildHarness({ entry = 'index.html', base = '/__image_harness/' }: HarnessOptions = {}): Promise<BuiltHarness> {
+export async function buildHarness({
+  entry = 'index.html',
+  base = '/__image_harness/',
+}: HarnessOptions = {}): Promise<BuiltHarness> {
   const outDir = await mkdtemp(join(tmpdir(), 'larkwell-harness-'));
   await build({
     configFile: false,
@@ -63,7 +66,9 @@ export async function buildHarness({ entry = 'index.html', base = '/__image_harn
     async open(page, origin = '', query = '') {
       await page.route(`**${base}**`, async (route) => {
         const file = await fileAt(new URL(route.request().url()).pathname);
-        return file === null ? route.fulfill({ status: 404 }) : route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
+        return file === null
+          ? route.fulfill({ status: 404 })
+          : route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
       });
       await page.goto(`${origin}${base}${entry}${query}`);
       await ready(page);

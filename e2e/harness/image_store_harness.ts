@@ -29,7 +29,9 @@ async function quadrantColours(bytes: Uint8Array): Promise<number[][]> {
     [0.25, 0.75],
     [0.75, 0.75],
   ];
-  return points.map(([fx, fy]) => [...context.getImageData(Math.floor(fx! * bitmap.width), Math.floor(fy! * bitmap.height), 1, 1).data.slice(0, 3)]);
+  return points.map(([fx, fy]) => [
+    ...context.getImageData(Math.floor(fx! * bitmap.width), Math.floor(fy! * bitmap.height), 1, 1).data.slice(0, 3),
+  ]);
 }
 
 const harness = {
@@ -71,7 +73,10 @@ const harness = {
     }
   },
   async refusedWrite(id: string) {
-    return { written: await blobStore.write(id, new Uint8Array([1])), names: (await directories.support.list('images/blob')).names };
+    return {
+      written: await blobStore.write(id, new Uint8Array([1])),
+      names: (await directories.support.list('images/blob')).names,
+    };
   },
 };
 

@@ -33,8 +33,16 @@ export const test = base.extend({
     await provide(page);
     // A CI clone is gone after its run, so what the page showed when a journey failed goes into the log.
     if (testInfo.status !== testInfo.expectedStatus && !page.isClosed()) {
-      const shown = await page.locator('body').ariaSnapshot({ timeout: 5_000 }).catch((error: unknown) => `(no snapshot: ${String(error)})`);
-      const overlays = await page.locator('[data-overlay-entry]').evaluateAll((entries) => entries.map((entry) => entry.getAttribute('data-testid') ?? entry.getAttribute('aria-label') ?? '?')).catch(() => []);
+      const shown = await page
+        .locator('body')
+        .ariaSnapshot({ timeout: 5_000 })
+        .catch((error: unknown) => `(no snapshot: ${String(error)})`);
+      const overlays = await page
+        .locator('[data-overlay-entry]')
+        .evaluateAll((entries) =>
+          entries.map((entry) => entry.getAttribute('data-testid') ?? entry.getAttribute('aria-label') ?? '?'),
+        )
+        .catch(() => []);
       console.log(`The page at the failure (${page.url()}), overlays open: ${overlays.join(', ') || 'none'}\n${shown}`);
     }
   },

@@ -17,7 +17,13 @@ export async function openPersistentBrowser(
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   await passLaunchConsentIn(context);
   return { context, page: context.pages()[0] ?? (await context.newPage()) };

@@ -10,7 +10,10 @@ import { DTThemeScope } from '../../src/design/skin_colors.tsx';
 import { decodeDTSkin } from '../../src/design/skins.ts';
 import { buildAppTheme } from '../../src/design/theme.ts';
 import { storedAttachment, type RecordAttachmentItem } from '../../src/entities/record/record_attachment_item.ts';
-import { loadRecordAttachmentIds, replaceRecordAttachments } from '../../src/entities/record/record_attachment_store.ts';
+import {
+  loadRecordAttachmentIds,
+  replaceRecordAttachments,
+} from '../../src/entities/record/record_attachment_store.ts';
 import { RecordAttachmentsField } from '../../src/features/record/photos/record_attachments_field.tsx';
 import { RecordAttachmentsReadonlyRow } from '../../src/features/record/photos/record_attachments_readonly_row.tsx';
 import { deleteRecordWithUndo } from '../../src/features/record/persistence/record_deletion.ts';
@@ -58,7 +61,14 @@ function Harness() {
   const open = async () => {
     if (!(await recordExists())) {
       const now = new Date().toISOString();
-      await database.insert(database.records, { id: RECORD_ID, happenedAt: now, mood: '开心', durationMinutes: 30, nonce: 'nonce_e2e', createdAt: now });
+      await database.insert(database.records, {
+        id: RECORD_ID,
+        happenedAt: now,
+        mood: '开心',
+        durationMinutes: 30,
+        nonce: 'nonce_e2e',
+        createdAt: now,
+      });
     }
     setItems((await loadRecordAttachmentIds(database, RECORD_ID)).map(storedAttachment));
   };
@@ -75,12 +85,29 @@ function Harness() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', padding: 20, boxSizing: 'border-box', display: 'grid', gap: 16, alignContent: 'start' }}>
+    <div
+      style={{
+        minHeight: '100dvh',
+        padding: 20,
+        boxSizing: 'border-box',
+        display: 'grid',
+        gap: 16,
+        alignContent: 'start',
+      }}
+    >
       <div style={{ display: 'flex', gap: 8 }}>
-        <button type="button" data-testid="harness.open" onClick={() => void open()}>open</button>
-        <button type="button" data-testid="harness.save" disabled={items === null} onClick={() => void save()}>save</button>
-        <button type="button" data-testid="harness.delete" onClick={() => void remove()}>delete</button>
-        <button type="button" data-testid="harness.refresh" onClick={() => setDetail((n) => n + 1)}>refresh</button>
+        <button type="button" data-testid="harness.open" onClick={() => void open()}>
+          open
+        </button>
+        <button type="button" data-testid="harness.save" disabled={items === null} onClick={() => void save()}>
+          save
+        </button>
+        <button type="button" data-testid="harness.delete" onClick={() => void remove()}>
+          delete
+        </button>
+        <button type="button" data-testid="harness.refresh" onClick={() => setDetail((n) => n + 1)}>
+          refresh
+        </button>
       </div>
       {items !== null ? (
         <RecordAttachmentsField
@@ -92,7 +119,13 @@ function Harness() {
           language={language}
         />
       ) : (
-        <RecordAttachmentsReadonlyRow key={detail} database={database} library={library} recordId={RECORD_ID} language={language} />
+        <RecordAttachmentsReadonlyRow
+          key={detail}
+          database={database}
+          library={library}
+          recordId={RECORD_ID}
+          language={language}
+        />
       )}
     </div>
   );

@@ -37,12 +37,24 @@ const harness = {
     const at = stamp();
     await database.batch((batch) => {
       for (const role of roles) {
-        batch.insert(database.roles, { id: role.id, name: role.name, color: role.color ?? '#e78a9c', createdAt: at, updatedAt: at }, 'insertOrIgnore');
+        batch.insert(
+          database.roles,
+          { id: role.id, name: role.name, color: role.color ?? '#e78a9c', createdAt: at, updatedAt: at },
+          'insertOrIgnore',
+        );
       }
       for (const chalice of chalices) {
         batch.insert(
           database.chalices,
-          { id: chalice.id, name: chalice.name, price: 30, targetUses: 10, purchaseDate: '2025-01-01', createdAt: at, updatedAt: at },
+          {
+            id: chalice.id,
+            name: chalice.name,
+            price: 30,
+            targetUses: 10,
+            purchaseDate: '2025-01-01',
+            createdAt: at,
+            updatedAt: at,
+          },
           'insertOrIgnore',
         );
       }
@@ -71,7 +83,10 @@ const harness = {
     if (row === null) return null;
     if (!row.isEncrypted || row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null) return row.note;
     await NoteVault.instance.load(database);
-    return NoteVault.instance.open({ encryptedIv: row.encryptedNoteIv, encryptedCiphertext: row.encryptedNoteCiphertext });
+    return NoteVault.instance.open({
+      encryptedIv: row.encryptedNoteIv,
+      encryptedCiphertext: row.encryptedNoteCiphertext,
+    });
   },
   /** Every stored image id, linked to a record or not. */
   async imageIds(): Promise<string[]> {

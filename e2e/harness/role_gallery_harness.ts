@@ -39,7 +39,10 @@ const harness = {
     const map = new Map(
       Object.entries(gallery).map(([roleId, entries]) => [
         roleId,
-        entries.map((entry) => ({ bytes: fromBase64(entry.base64), entry: new RoleGalleryEntry(entry.id, entry.mime, entry.createdAt) })),
+        entries.map((entry) => ({
+          bytes: fromBase64(entry.base64),
+          entry: new RoleGalleryEntry(entry.id, entry.mime, entry.createdAt),
+        })),
       ]),
     );
     const result = await createPlatformRoleGalleryStore().replaceAll(map);

@@ -21,7 +21,8 @@ export async function longPress(page: Page, target: Locator, menu: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-export const roleRow = (page: Page, name: string) => page.locator('[data-testid^="rolesPage.role."]').filter({ hasText: name }).first();
+export const roleRow = (page: Page, name: string) =>
+  page.locator('[data-testid^="rolesPage.role."]').filter({ hasText: name }).first();
 
 /** The role id behind a row of the roles tab. */
 export async function roleIdOf(row: Locator): Promise<string> {

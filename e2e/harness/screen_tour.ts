@@ -35,7 +35,14 @@ export function longNameCatalogue() {
     roles,
     chalices: [
       { id: 'chalice_lamp', name: LONG_NAMES[2]!, price: 1234.56, costMode: 'per-hour', purchaseDate: '2026-01-01' },
-      { id: 'chalice_cup', name: 'Cup', price: 120, costMode: 'per-day', purchaseDate: '2026-06-01', status: 'retired' },
+      {
+        id: 'chalice_cup',
+        name: 'Cup',
+        price: 120,
+        costMode: 'per-day',
+        purchaseDate: '2026-06-01',
+        status: 'retired',
+      },
       { id: 'chalice_new', name: 'Glass', price: 80, costMode: 'per-use', purchaseDate: '2026-06-01' },
     ],
     records: Array.from({ length: 19 }, (_, index) => ({

@@ -61,11 +61,18 @@ const harness = {
       const database = await openKeyDatabase();
       const store = database.transaction('keys').objectStore('keys');
       const [keys, values] = await Promise.all(
-        [store.getAllKeys(), store.getAll()].map((request) => new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result as unknown[])))),
+        [store.getAllKeys(), store.getAll()].map(
+          (request) =>
+            new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result as unknown[]))),
+        ),
       );
       database.close();
-      return JSON.stringify((values ?? []).map((value, index) => [keys?.[index], value instanceof CryptoKey ? { extractable: value.extractable } : value]), (_key, value: unknown) =>
-        value instanceof Uint8Array ? encodeBase64(value) : value,
+      return JSON.stringify(
+        (values ?? []).map((value, index) => [
+          keys?.[index],
+          value instanceof CryptoKey ? { extractable: value.extractable } : value,
+        ]),
+        (_key, value: unknown) => (value instanceof Uint8Array ? encodeBase64(value) : value),
       );
     },
   },
@@ -109,7 +116,9 @@ const harness = {
        UNION ALL SELECT encrypted_note_iv, encrypted_note_ciphertext FROM chalices WHERE encrypted_note_iv IS NOT NULL
        UNION ALL SELECT json_extract(value, '$.encryptedIv'), json_extract(value, '$.encryptedCiphertext') FROM settings WHERE key LIKE 'record.draft%'`,
     );
-    return Promise.all(rows.map(async (row) => (await openNoteText(key, String(row['iv']), String(row['ct']))) !== null));
+    return Promise.all(
+      rows.map(async (row) => (await openNoteText(key, String(row['iv']), String(row['ct']))) !== null),
+    );
   },
   /** Every text the database holds in its note-bearing tables and settings, to search for a plain note. */
   async storedText(): Promise<string> {
@@ -147,7 +156,10 @@ const harness = {
     await loaded;
     const rows = await database.customSelect('SELECT * FROM roles WHERE id = ?', [id]);
     const iv = rows[0]?.['encrypted_note_iv'];
-    return { row: JSON.stringify(rows[0] ?? null), plaintext: typeof iv === 'string' ? NoteVault.instance.plaintextFor(iv) : null };
+    return {
+      row: JSON.stringify(rows[0] ?? null),
+      plaintext: typeof iv === 'string' ? NoteVault.instance.plaintextFor(iv) : null,
+    };
   },
 };
 

@@ -17,7 +17,10 @@ export async function chooseSkin(page: Page, id: string) {
 
 /** Runs the step in each of the two skins and four languages, from the settings page back to it. */
 export async function inEverySkinAndLanguage(page: Page, step: (name: string) => Promise<void>) {
-  for (const [skin, mode] of [['night-sakura', 'dark'], ['cream-pop', 'light']] as const) {
+  for (const [skin, mode] of [
+    ['night-sakura', 'dark'],
+    ['cream-pop', 'light'],
+  ] as const) {
     await chooseSkin(page, skin);
     for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
       await chooseLanguage(page, code);

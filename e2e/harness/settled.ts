@@ -6,7 +6,10 @@ export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
 }
 
@@ -18,7 +21,9 @@ export async function wheelRestsOnRow(wheel: Locator): Promise<boolean> {
         const scroller = element.firstElementChild as HTMLElement;
         const top = scroller.scrollTop;
         requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve(scroller.scrollTop === top && Math.abs(top - Math.round(top / 44) * 44) <= 1)),
+          requestAnimationFrame(() =>
+            resolve(scroller.scrollTop === top && Math.abs(top - Math.round(top / 44) * 44) <= 1),
+          ),
         );
       }),
   );

@@ -40,11 +40,19 @@ window.workerCardDifferences = async (subjects) => {
   const differences: number[] = [];
   try {
     for (const [index, subject] of subjects.entries()) {
-      const artifact = await renderer.render({ generation: index + 1, projection: project(subject, true) }, colors, 'zhHans');
-      const [worker, page] = await Promise.all([pixelsOf(new Blob([artifact.bytes], { type: 'image/png' })), pixelsOf(await pageCard(subject))]);
+      const artifact = await renderer.render(
+        { generation: index + 1, projection: project(subject, true) },
+        colors,
+        'zhHans',
+      );
+      const [worker, page] = await Promise.all([
+        pixelsOf(new Blob([artifact.bytes], { type: 'image/png' })),
+        pixelsOf(await pageCard(subject)),
+      ]);
       let differing = 0;
       for (let at = 0; at < worker.length; at += 4) {
-        if (worker[at] !== page[at] || worker[at + 1] !== page[at + 1] || worker[at + 2] !== page[at + 2]) differing += 1;
+        if (worker[at] !== page[at] || worker[at + 1] !== page[at + 1] || worker[at + 2] !== page[at + 2])
+          differing += 1;
       }
       differences.push(differing);
     }

@@ -48,7 +48,10 @@ export function installStartupProbe(): void {
   const writing = new Map<number, string[]>();
   const settingsKeysWritten = (request: Request): string[] =>
     [...(request.statement ? [request.statement] : []), ...(request.statements ?? [])]
-      .filter((statement) => /^\s*INSERT INTO "?settings"?/i.test(statement.sql ?? '') && typeof statement.params?.[0] === 'string')
+      .filter(
+        (statement) =>
+          /^\s*INSERT INTO "?settings"?/i.test(statement.sql ?? '') && typeof statement.params?.[0] === 'string',
+      )
       .map((statement) => statement.params![0] as string);
   const heard = new WeakSet<Worker>();
   const post = Worker.prototype.postMessage;

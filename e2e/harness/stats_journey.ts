@@ -12,12 +12,21 @@ export interface SeededRecord {
 }
 
 /** The settings first (skin, language), then the records, all of role Aki at the place Home. */
-export async function seedAkiAtHome(harness: BuiltHarness, page: Page, settings: Record<string, unknown>, records: readonly SeededRecord[]) {
+export async function seedAkiAtHome(
+  harness: BuiltHarness,
+  page: Page,
+  settings: Record<string, unknown>,
+  records: readonly SeededRecord[],
+) {
   await harness.open(page);
   await page.evaluate(
     async ({ records, settings }) => {
       for (const [key, value] of Object.entries(settings)) await window.statsStore.setSetting(key, value);
-      await window.statsStore.seedRecordsAtPlace({ id: 'role_aki', name: 'Aki' }, { id: 'place_home', label: 'Home' }, records);
+      await window.statsStore.seedRecordsAtPlace(
+        { id: 'role_aki', name: 'Aki' },
+        { id: 'place_home', label: 'Home' },
+        records,
+      );
     },
     { records: [...records], settings },
   );
@@ -58,7 +67,10 @@ export interface JourneyMonth {
 // in the past whenever they run.
 const now = new Date();
 export const thisMonth: JourneyMonth = { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 };
-export const lastMonth: JourneyMonth = thisMonth.month === 1 ? { year: thisMonth.year - 1, month: 12 } : { year: thisMonth.year, month: thisMonth.month - 1 };
+export const lastMonth: JourneyMonth =
+  thisMonth.month === 1
+    ? { year: thisMonth.year - 1, month: 12 }
+    : { year: thisMonth.year, month: thisMonth.month - 1 };
 
 /** Today on the UTC clock; a journey reads it on both sides of logging a record, which may cross midnight. */
 export const utcToday = () => new Date().toISOString().slice(0, 10);

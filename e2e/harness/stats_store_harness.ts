@@ -39,7 +39,14 @@ const harness = {
       batch.insert(database.roles, { ...role, color: '#c0a0ff', createdAt: stamp, updatedAt: stamp });
       batch.insert(database.places, { id: place.id, label: place.label, createdAt: stamp, updatedAt: stamp });
       for (const record of records) {
-        batch.insert(database.records, { ...record, roleIdsJson: JSON.stringify([role.id]), mood: '平静', durationMinutes: 25, nonce: `nonce_${record.id}`, createdAt: record.happenedAt });
+        batch.insert(database.records, {
+          ...record,
+          roleIdsJson: JSON.stringify([role.id]),
+          mood: '平静',
+          durationMinutes: 25,
+          nonce: `nonce_${record.id}`,
+          createdAt: record.happenedAt,
+        });
         batch.insert(database.recordPlaces, { recordId: record.id, placeId: place.id });
       }
     });
@@ -62,7 +69,12 @@ const harness = {
     await database.upsert(database.settings, { key, value: text }, { value: text });
   },
   /** Writes a stored value behind the app's back, as a restore, a sync or an older file can; a list is a blob. */
-  async setStoredValue(table: 'chalices' | 'records', column: string, id: string, value: string | number | number[]): Promise<void> {
+  async setStoredValue(
+    table: 'chalices' | 'records',
+    column: string,
+    id: string,
+    value: string | number | number[],
+  ): Promise<void> {
     const bound = Array.isArray(value) ? new Uint8Array(value) : value;
     await database.customStatement(`UPDATE "${table}" SET "${column}" = ?1 WHERE id = ?2`, [bound, id]);
   },
@@ -79,10 +91,20 @@ const harness = {
     const stamp = new Date().toISOString();
     await database.batch((batch) => {
       for (const work of rows.works) batch.insert(database.works, { ...work, createdAt: stamp, updatedAt: stamp });
-      for (const role of rows.roles) batch.insert(database.roles, { ...role, color: '#c0a0ff', createdAt: stamp, updatedAt: stamp });
-      for (const chalice of rows.chalices) batch.insert(database.chalices, { ...chalice, targetUses: 0, createdAt: stamp, updatedAt: stamp });
+      for (const role of rows.roles)
+        batch.insert(database.roles, { ...role, color: '#c0a0ff', createdAt: stamp, updatedAt: stamp });
+      for (const chalice of rows.chalices)
+        batch.insert(database.chalices, { ...chalice, targetUses: 0, createdAt: stamp, updatedAt: stamp });
       for (const { roleIds, ...record } of rows.records) {
-        batch.insert(database.records, { ...record, roleIdsJson: JSON.stringify(roleIds), tz: 'UTC', mood: '平静', durationMinutes: 25, nonce: `nonce_${record.id}`, createdAt: record.happenedAt });
+        batch.insert(database.records, {
+          ...record,
+          roleIdsJson: JSON.stringify(roleIds),
+          tz: 'UTC',
+          mood: '平静',
+          durationMinutes: 25,
+          nonce: `nonce_${record.id}`,
+          createdAt: record.happenedAt,
+        });
       }
     });
   },

@@ -29,7 +29,9 @@ window.runOnWorker = async (statements) => {
     for (const statement of statements) {
       const { rows, changes, lastInsertRowid } = await driver.execute(statement);
       results.push({
-        rows: rows.map((row) => Object.fromEntries(Object.entries(row).map(([name, value]) => [name, describe(value)]))),
+        rows: rows.map((row) =>
+          Object.fromEntries(Object.entries(row).map(([name, value]) => [name, describe(value)])),
+        ),
         changes,
         lastInsertRowid: describe(lastInsertRowid),
       });

@@ -24,11 +24,15 @@ async function storeSlot(slot: TimerSlot): Promise<void> {
 
 window.timerHarness = {
   storeRunningSession: (secondsAgo) =>
-    storeSlot(new TimerSlot(new TimerSession({ startedAt: new Date(Date.now() - secondsAgo * 1000), roleIds: [] }), null)),
+    storeSlot(
+      new TimerSlot(new TimerSession({ startedAt: new Date(Date.now() - secondsAgo * 1000), roleIds: [] }), null),
+    ),
   storeEndedSession: (minutes) => {
     const endedAt = new Date();
     const startedAt = new Date(endedAt.getTime() - minutes * 60_000);
-    return storeSlot(new TimerSlot(null, new TimerPendingEnd({ startedAt, endedAt, roleIds: [], recordId: 'rec_e2e_ended' })));
+    return storeSlot(
+      new TimerSlot(null, new TimerPendingEnd({ startedAt, endedAt, roleIds: [], recordId: 'rec_e2e_ended' })),
+    );
   },
 };
 document.body.dataset.ready = 'true';

@@ -72,7 +72,14 @@ async function bench(): Promise<Record<string, number>> {
   }
   const roundTripRatio = median(statementRounds.map((statement, round) => statement / echoRounds[round]!));
   await database.close();
-  return { appMs: median(appTimes), rawMs: median(rawTimes), insertRatio, statementUs: median(statementRounds), echoUs: median(echoRounds), roundTripRatio };
+  return {
+    appMs: median(appTimes),
+    rawMs: median(rawTimes),
+    insertRatio,
+    statementUs: median(statementRounds),
+    echoUs: median(echoRounds),
+    roundTripRatio,
+  };
 }
 
 bench().then(

@@ -3,7 +3,12 @@
 // transform and the upright letters drawn again (as many as fit the ring side by side). Answers the
 // milliseconds of each frame's work on the page.
 import { DTSkin, dtPalettes } from '../../src/design/skins.ts';
-import { wheelGeometry, wheelLabelledWedges, wheelLetterBox, wheelPictureDiameter } from '../../src/features/picker/picker_wheel_geometry.ts';
+import {
+  wheelGeometry,
+  wheelLabelledWedges,
+  wheelLetterBox,
+  wheelPictureDiameter,
+} from '../../src/features/picker/picker_wheel_geometry.ts';
 import { paintWheelDisc, paintWheelLetters, wheelLabels } from '../../src/features/picker/picker_wheel_painter.ts';
 import { pickerSectorColors, pickerRoleView } from '../../src/features/picker/picker_surface_data.ts';
 
@@ -31,14 +36,28 @@ function scaledCanvas(id: string, diameter: number): CanvasRenderingContext2D {
 window.benchWheel = async (count) => {
   const palette = dtPalettes[DTSkin.nightSakura];
   const views = Array.from({ length: count }, (_, i) =>
-    pickerRoleView({ id: `r${i}`, name: `Role ${i}`, colorHex: hues[i % hues.length]!, workId: null, avatarUrl: null, imageId: null, avatarCropJson: null }),
+    pickerRoleView({
+      id: `r${i}`,
+      name: `Role ${i}`,
+      colorHex: hues[i % hues.length]!,
+      workId: null,
+      avatarUrl: null,
+      imageId: null,
+      avatarCropJson: null,
+    }),
   );
   const colors = pickerSectorColors(palette, views);
   const { diameter, radius } = wheelGeometry(358);
   const letters = wheelPictureDiameter(count, radius) === null;
   const letterBox = wheelLetterBox(count, diameter, radius);
   const discModel = { diameter, radius, colors, settledIndex: -1, palette };
-  const labels = letters ? wheelLabels(views.map((view) => view.name), colors, wheelLabelledWedges(count, radius, 0)) : [];
+  const labels = letters
+    ? wheelLabels(
+        views.map((view) => view.name),
+        colors,
+        wheelLabelledWedges(count, radius, 0),
+      )
+    : [];
   const lettersModel = { letterBox, radius, count, labels, fontFamily: 'sans-serif' };
   const disc = scaledCanvas('disc', diameter);
   const lettersContext = scaledCanvas('letters', letterBox);

@@ -37,17 +37,34 @@ async function seed(): Promise<void> {
   const palette = ['#e78a9c', '#9b8fd6', '#87cdc0', '#8aa6da', '#e0b06a'];
   await database.batch((batch) => {
     for (let i = 0; i < ROLE_COUNT; i += 1) {
-      batch.insert(database.roles, { id: `role_${i}`, name: `Role ${i}`, color: palette[i % palette.length]!, createdAt: at, updatedAt: at });
+      batch.insert(database.roles, {
+        id: `role_${i}`,
+        name: `Role ${i}`,
+        color: palette[i % palette.length]!,
+        createdAt: at,
+        updatedAt: at,
+      });
     }
     for (let i = 0; i < CHALICE_COUNT; i += 1) {
-      batch.insert(database.chalices, { id: `chalice_${i}`, name: `Relic ${i}`, price: 30, targetUses: 10, purchaseDate: '2025-01-01', createdAt: at, updatedAt: at });
+      batch.insert(database.chalices, {
+        id: `chalice_${i}`,
+        name: `Relic ${i}`,
+        price: 30,
+        targetUses: 10,
+        purchaseDate: '2025-01-01',
+        createdAt: at,
+        updatedAt: at,
+      });
     }
   });
 }
 
 export type SheetKind = 'record' | 'empty';
 
-const OPENERS: Record<SheetKind, string> = { record: '[data-testid="shell.fab.record"]', empty: '[data-testid="bench.emptySheet.open"]' };
+const OPENERS: Record<SheetKind, string> = {
+  record: '[data-testid="shell.fab.record"]',
+  empty: '[data-testid="bench.emptySheet.open"]',
+};
 
 const interactive: Record<SheetKind, () => boolean> = {
   record: () =>
@@ -66,7 +83,9 @@ function showEmptySheet(): void {
           cancelLabel={L10n.t('取消', 'en')}
           onCancel={() => close()}
           body={null}
-          primaryButton={<DTPrimaryButton label={L10n.t('开始', 'en')} onPressed={() => close()} testId="bench.emptySheet.start" />}
+          primaryButton={
+            <DTPrimaryButton label={L10n.t('开始', 'en')} onPressed={() => close()} testId="bench.emptySheet.start" />
+          }
         />
       </div>
     ),
@@ -97,7 +116,12 @@ void seed().then(
       <AppLanguageScope language="en">
         <DTThemeScope theme={buildAppTheme('nightSakura', 'en')}>
           <AppShell database={database} />
-          <button type="button" data-testid="bench.emptySheet.open" onClick={showEmptySheet} style={{ position: 'fixed', top: 0, right: 0, zIndex: 1 }}>
+          <button
+            type="button"
+            data-testid="bench.emptySheet.open"
+            onClick={showEmptySheet}
+            style={{ position: 'fixed', top: 0, right: 0, zIndex: 1 }}
+          >
             empty sheet
           </button>
           <OverlayHost />

@@ -68,7 +68,8 @@ async function measure(): Promise<void> {
   // newest record carries a note.
   let openWorstFrameMs = 0;
   let interactiveMs: number | null = null;
-  const newestShowsNote = () => document.querySelector('[data-testid="statsRecords.record.rec_0"]')?.textContent?.includes('note 0') === true;
+  const newestShowsNote = () =>
+    document.querySelector('[data-testid="statsRecords.record.rec_0"]')?.textContent?.includes('note 0') === true;
   let last = await nextFrame();
   const frame = async () => {
     const now = await nextFrame();
@@ -76,7 +77,12 @@ async function measure(): Promise<void> {
     last = now;
     if (interactiveMs === null && newestShowsNote()) interactiveMs = performance.now() - started;
   };
-  for (let quiet = 0, seen = fullRowsRead; quiet < SETTLED_FRAMES; quiet = seen === fullRowsRead ? quiet + 1 : 0, seen = fullRowsRead) await frame();
+  for (
+    let quiet = 0, seen = fullRowsRead;
+    quiet < SETTLED_FRAMES;
+    quiet = seen === fullRowsRead ? quiet + 1 : 0, seen = fullRowsRead
+  )
+    await frame();
   if (interactiveMs === null) throw new Error('the newest record never showed its note');
   const fullRowsOnOpen = fullRowsRead;
   const { askedMs: firstReadAskedMs, answeredMs: firstReadAnsweredMs } = firstRead!;
@@ -92,7 +98,19 @@ async function measure(): Promise<void> {
   }
   frames.sort((a, b) => a - b);
   const at = (fraction: number) => frames[Math.min(frames.length - 1, Math.floor(frames.length * fraction))]!;
-  window.benchResult = { records: RECORD_COUNT, firstPaintMs, interactiveMs, firstReadAskedMs, firstReadAnsweredMs, fullRowsOnOpen, openWorstFrameMs, frames: frames.length, frameMedianMs: at(0.5), frameP95Ms: at(0.95), frameMaxMs: frames[frames.length - 1]! };
+  window.benchResult = {
+    records: RECORD_COUNT,
+    firstPaintMs,
+    interactiveMs,
+    firstReadAskedMs,
+    firstReadAnsweredMs,
+    fullRowsOnOpen,
+    openWorstFrameMs,
+    frames: frames.length,
+    frameMedianMs: at(0.5),
+    frameP95Ms: at(0.95),
+    frameMaxMs: frames[frames.length - 1]!,
+  };
 }
 
 measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));

@@ -50,7 +50,8 @@ async function open(page: ReactNode, readySelector: string): Promise<{ firstPain
   let changed = 0;
   const observer = new MutationObserver(() => (changed += 1));
   observer.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
-  for (let quiet = 0, seen = changed; quiet < SETTLED_FRAMES; quiet = seen === changed ? quiet + 1 : 0, seen = changed) await frame();
+  for (let quiet = 0, seen = changed; quiet < SETTLED_FRAMES; quiet = seen === changed ? quiet + 1 : 0, seen = changed)
+    await frame();
   observer.disconnect();
   root.unmount();
   return { firstPaintMs, worstFrameMs };
@@ -63,9 +64,42 @@ async function measure(): Promise<void> {
   const editScope = { database, onGoToRoles: () => {}, onDataChanged: () => {} };
   const { allRecords, roleNames, clock, roles, works, chalices } = snapshot;
   const pages = (records: typeof allRecords) => ({
-    calendar: () => open(<StatsCalendarPage records={records} roleNames={roleNames} clock={clock} initialDayKey={clock.todayDay} editScope={editScope} onBack={() => {}} />, '[data-testid="statsCalendar.dayCard"]'),
-    monthly: () => open(<StatsMonthlyReviewPage records={records} roles={roles} chalices={chalices} clock={clock} editScope={editScope} onBack={() => {}} />, '[data-testid="statsMonthly.overview"]'),
-    yearly: () => open(<StatsYearlyReviewPage records={records} roles={roles} works={works} clock={clock} editScope={editScope} onBack={() => {}} />, '[data-testid="statsYearly.summary"]'),
+    calendar: () =>
+      open(
+        <StatsCalendarPage
+          records={records}
+          roleNames={roleNames}
+          clock={clock}
+          initialDayKey={clock.todayDay}
+          editScope={editScope}
+          onBack={() => {}}
+        />,
+        '[data-testid="statsCalendar.dayCard"]',
+      ),
+    monthly: () =>
+      open(
+        <StatsMonthlyReviewPage
+          records={records}
+          roles={roles}
+          chalices={chalices}
+          clock={clock}
+          editScope={editScope}
+          onBack={() => {}}
+        />,
+        '[data-testid="statsMonthly.overview"]',
+      ),
+    yearly: () =>
+      open(
+        <StatsYearlyReviewPage
+          records={records}
+          roles={roles}
+          works={works}
+          clock={clock}
+          editScope={editScope}
+          onBack={() => {}}
+        />,
+        '[data-testid="statsYearly.summary"]',
+      ),
   });
   // Each page once over the latest few records first, as the statistics tab has drawn before a page opens: the
   // fonts and the code are then in, and what is timed is what the journal's size costs.

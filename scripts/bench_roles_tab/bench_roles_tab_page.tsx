@@ -37,7 +37,10 @@ async function seedRoles(from: number, to: number): Promise<void> {
   await database.batch((batch) => {
     if (from === 0) for (let i = 0; i < WORKS; i += 1) batch.insert(database.works, workRow(`work_${i}`, `Work ${i}`));
     for (let i = from; i < to; i += 1) {
-      batch.insert(database.roles, roleRow(`role_${i}`, `Role ${i}`, { workId: i % 3 === 0 ? null : `work_${i % WORKS}`, visible: i % 17 !== 0 }));
+      batch.insert(
+        database.roles,
+        roleRow(`role_${i}`, `Role ${i}`, { workId: i % 3 === 0 ? null : `work_${i % WORKS}`, visible: i % 17 !== 0 }),
+      );
     }
   });
 }
@@ -63,7 +66,12 @@ async function measureTab(roles: number): Promise<Record<string, number>> {
   root.render(
     <AppLanguageScope language="en">
       <DTThemeScope theme={buildAppTheme('nightSakura', 'en')}>
-        <RolesPage database={database} dataVersion={new Notifier(0)} onLibraryEmptyChanged={() => {}} activeSessionRoleIds={[]} />
+        <RolesPage
+          database={database}
+          dataVersion={new Notifier(0)}
+          onLibraryEmptyChanged={() => {}}
+          activeSessionRoleIds={[]}
+        />
       </DTThemeScope>
     </AppLanguageScope>,
   );

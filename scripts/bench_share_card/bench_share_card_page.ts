@@ -32,7 +32,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * The floor's time. Its card is then encoded by the app's encoder, strips in helpers as in the share worker,
  * and that PNG must decode to the pixels of the browser's own PNG of the same canvas, or the bench fails.
  */
-async function floorOf(colors: (typeof skins)[number], subject: ShareSubject, texts: ReturnType<typeof shareCardTexts>): Promise<number> {
+async function floorOf(
+  colors: (typeof skins)[number],
+  subject: ShareSubject,
+  texts: ReturnType<typeof shareCardTexts>,
+): Promise<number> {
   const raster = offscreenShareCardRaster(document.fonts);
   const painter = new ShareCardPainter(colors, 'zhHans', project(subject, true), texts);
   await raster.loadFonts(painter.fontUses());
@@ -43,7 +47,11 @@ async function floorOf(colors: (typeof skins)[number], subject: ShareSubject, te
   context.getImageData(0, 0, 1080, 1920);
   const ms = performance.now() - start;
   const ours = await encoder.encode((top, rows) => context.getImageData(0, top, 1080, rows).data, 1080, 1920, 1920);
-  await checkSamePixels(ours, await canvas.convertToBlob({ type: 'image/png' }), `${colors === dtPalettes.nightSakura ? 'dark' : 'light'} ${subject.kind}`);
+  await checkSamePixels(
+    ours,
+    await canvas.convertToBlob({ type: 'image/png' }),
+    `${colors === dtPalettes.nightSakura ? 'dark' : 'light'} ${subject.kind}`,
+  );
   return ms;
 }
 
@@ -113,7 +121,11 @@ async function run(): Promise<Record<string, number>> {
     for (const colors of skins) {
       for (const subject of subjects) {
         const start = performance.now();
-        const artifact = await renderer.render({ generation: ++generation, projection: project(subject, true) }, colors, 'zhHans');
+        const artifact = await renderer.render(
+          { generation: ++generation, projection: project(subject, true) },
+          colors,
+          'zhHans',
+        );
         times.push(performance.now() - start);
         largest = Math.max(largest, artifact.bytes.length);
         if (round === 0) {
@@ -126,7 +138,14 @@ async function run(): Promise<Record<string, number>> {
     }
   }
   renderer.release();
-  return { firstMs: first, coldFloorMs: coldFloor, cardMs: median(times), worstCardMs: Math.max(...times), floorMs: median(floor), largestBytes: largest };
+  return {
+    firstMs: first,
+    coldFloorMs: coldFloor,
+    cardMs: median(times),
+    worstCardMs: Math.max(...times),
+    floorMs: median(floor),
+    largestBytes: largest,
+  };
 }
 
 run().then(

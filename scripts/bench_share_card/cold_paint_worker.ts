@@ -18,7 +18,11 @@ export interface ColdPaintRequest {
   readonly fonts: readonly ShareCardFontFace[];
 }
 
-const scope = self as unknown as { fonts: FontFaceSet; onmessage: (event: MessageEvent<ColdPaintRequest>) => void; postMessage(message: string): void };
+const scope = self as unknown as {
+  fonts: FontFaceSet;
+  onmessage: (event: MessageEvent<ColdPaintRequest>) => void;
+  postMessage(message: string): void;
+};
 
 scope.onmessage = async (event) => {
   const { colors, language, projection, texts, fonts } = event.data;

@@ -17,7 +17,14 @@ async function bench(): Promise<Record<string, number>> {
   for (const size of STATS_BENCH_SIZES) {
     const database = new AppDatabase(workerConnectionSource(`stats-bench-${size}.sqlite`));
     await database.ensureOpen();
-    for (const table of [database.recordPlaces, database.records, database.places, database.chalices, database.roles, database.works]) {
+    for (const table of [
+      database.recordPlaces,
+      database.records,
+      database.places,
+      database.chalices,
+      database.roles,
+      database.works,
+    ]) {
       await database.delete(table, 'all');
     }
     await writeJournal(database, syntheticJournal(size, STATS_BENCH_END));

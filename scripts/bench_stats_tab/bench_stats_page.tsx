@@ -44,7 +44,14 @@ async function seed(): Promise<void> {
   const now = Date.now();
   const stamp = new Date(now).toISOString();
   await database.batch((batch) => {
-    for (let i = 0; i < ROLE_COUNT; i += 1) batch.insert(database.roles, { id: `role_${i}`, name: `Role ${i}`, color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+    for (let i = 0; i < ROLE_COUNT; i += 1)
+      batch.insert(database.roles, {
+        id: `role_${i}`,
+        name: `Role ${i}`,
+        color: '#e78a9c',
+        createdAt: stamp,
+        updatedAt: stamp,
+      });
     for (let i = 0; i < RECORD_COUNT; i += 1) batch.insert(database.records, insertRecord(i, now));
   });
 }
@@ -76,7 +83,7 @@ function heapMb(): number {
 
 /** The statistics rows as text (UTF-16), in MB: what the tab cannot hold less than. */
 async function rowsReadMb(): Promise<number> {
-  return JSON.stringify(await readStatsRows(database)).length * 2 / 2 ** 20;
+  return (JSON.stringify(await readStatsRows(database)).length * 2) / 2 ** 20;
 }
 
 async function measure(): Promise<void> {
@@ -108,7 +115,15 @@ async function measure(): Promise<void> {
   refreshes.sort((a, b) => a - b);
   const tabHeapMb = heapMb() - heapBeforeMb;
   const workerWasmMb = (await sqliteWorkerClient().request<'memory'>({ op: 'memory' })) / 2 ** 20;
-  window.benchResult = { records: RECORD_COUNT, rowsMb, tabHeapMb, workerWasmMb, firstPaintMs, refreshMedianMs: refreshes[Math.floor(refreshes.length / 2)]!, refreshBestMs: refreshes[0]! };
+  window.benchResult = {
+    records: RECORD_COUNT,
+    rowsMb,
+    tabHeapMb,
+    workerWasmMb,
+    firstPaintMs,
+    refreshMedianMs: refreshes[Math.floor(refreshes.length / 2)]!,
+    refreshBestMs: refreshes[0]!,
+  };
 }
 
 measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));

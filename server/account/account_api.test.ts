@@ -34,15 +34,29 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
     it('proves an address with a mailed code, redirects to the callback with code and state, and exchanges it for a ticket', async () => {
       const address = newAddress();
       const browser = newBrowser();
-      const page = await browserRequest(server, browser, `/auth/native?platform=android&challenge=${pkceChallenge(browser.verifier)}&device=Android%20device&state=${browser.state}`);
+      const page = await browserRequest(
+        server,
+        browser,
+        `/auth/native?platform=android&challenge=${pkceChallenge(browser.verifier)}&device=Android%20device&state=${browser.state}`,
+      );
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('action="/auth/native"');
 
       const session = await signIn(server, address, browser);
-      expect(session).toMatchObject({ email: address, sub: expect.any(String), deviceId: expect.stringMatching(/^dev_/), ticket: expect.stringMatching(/^[\w-]{43}$/) });
+      expect(session).toMatchObject({
+        email: address,
+        sub: expect.any(String),
+        deviceId: expect.stringMatching(/^dev_/),
+        ticket: expect.stringMatching(/^[\w-]{43}$/),
+      });
       expect(session.exp).toBeGreaterThan(Date.now() / 1000);
       const me = await api(server, session.ticket, 'GET', '/v1/me');
-      expect(me.body).toEqual({ sub: session.sub, email: address, deviceId: session.deviceId, recentAuthAt: expect.any(String) });
+      expect(me.body).toEqual({
+        sub: session.sub,
+        email: address,
+        deviceId: session.deviceId,
+        recentAuthAt: expect.any(String),
+      });
       // The same address signs in to the same account again, as a new device.
       const again = await signIn(server, address);
       expect([again.sub, again.deviceId === session.deviceId]).toEqual([session.sub, false]);
@@ -56,14 +70,20 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       expect(logged).not.toContain(session.ticket);
       expect(logged).not.toContain(code);
       expect(logged).not.toContain(address);
-      const { rows } = await db.query<{ n: number }>("SELECT count(*)::int AS n FROM tickets WHERE encode(hash, 'escape') LIKE $1", [`%${session.ticket}%`]);
+      const { rows } = await db.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM tickets WHERE encode(hash, 'escape') LIKE $1",
+        [`%${session.ticket}%`],
+      );
       expect(rows[0]!.n).toBe(0);
     });
 
     it.each([
       ['a plain challenge method', (challenge: string) => `challenge=${challenge}&code_challenge_method=plain`],
       ['a short challenge', () => 'challenge=abc'],
-      ['an unregistered callback', (challenge: string) => `challenge=${challenge}&redirect_uri=${encodeURIComponent('https://evil.test/cb')}`],
+      [
+        'an unregistered callback',
+        (challenge: string) => `challenge=${challenge}&redirect_uri=${encodeURIComponent('https://evil.test/cb')}`,
+      ],
     ])('refuses a sign-in link with %s', async (_, query) => {
       const browser = newBrowser();
       const page = await browserRequest(server, browser, `/auth/native?${query(pkceChallenge(browser.verifier))}`);
@@ -77,7 +97,8 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       const code = lastCode(server.outboxDir, address);
       const wrong = String((Number(code) + 1) % 100_000_000).padStart(8, '0');
       const statuses: number[] = [];
-      for (let i = 0; i < 5; i += 1) statuses.push((await browserRequest(server, browser, '/auth/native/code', { code: wrong })).status);
+      for (let i = 0; i < 5; i += 1)
+        statuses.push((await browserRequest(server, browser, '/auth/native/code', { code: wrong })).status);
       expect(statuses).toEqual([400, 400, 400, 400, 400]);
       const late = await browserRequest(server, browser, '/auth/native/code', { code });
       expect(late.status).toBe(400);
@@ -89,7 +110,9 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       const browser = newBrowser();
       await requestCode(server, browser, address);
       server.advance(10 * 60 * 1000 + 1000);
-      const late = await browserRequest(server, browser, '/auth/native/code', { code: lastCode(server.outboxDir, address) });
+      const late = await browserRequest(server, browser, '/auth/native/code', {
+        code: lastCode(server.outboxDir, address),
+      });
       expect(late.status).toBe(400);
     });
 
@@ -110,11 +133,18 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       const address = newAddress();
       const browser = newBrowser();
       await requestCode(server, browser, address);
-      const redirect = await browserRequest(server, browser, '/auth/native/code', { code: lastCode(server.outboxDir, address) });
+      const redirect = await browserRequest(server, browser, '/auth/native/code', {
+        code: lastCode(server.outboxDir, address),
+      });
       const target = new URL(redirect.headers.get('location')!);
       expect(target.origin + target.pathname).toBe(TEST_CALLBACK);
       const code = target.searchParams.get('code');
-      const body = (verifier: string) => ({ code, codeVerifier: verifier, deviceName: 'Android device', platform: 'android' });
+      const body = (verifier: string) => ({
+        code,
+        codeVerifier: verifier,
+        deviceName: 'Android device',
+        platform: 'android',
+      });
       const wrong = await api(server, null, 'POST', '/v1/auth/exchange', body('x'.repeat(43)));
       expect(wrong).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
       // The failed try spent the code.
@@ -128,7 +158,10 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       expect((await api(server, session.ticket, 'GET', '/v1/me')).status).toBe(200);
       const page = await browserRequest(server, browser, '/auth/logout');
       expect(page.status).toBe(200);
-      expect(await api(server, session.ticket, 'GET', '/v1/me')).toMatchObject({ status: 401, body: { error: 'unauthorized' } });
+      expect(await api(server, session.ticket, 'GET', '/v1/me')).toMatchObject({
+        status: 401,
+        body: { error: 'unauthorized' },
+      });
     });
 
     it('sweeps expired tickets and sign-in attempts away, and keeps live ones', async () => {
@@ -141,7 +174,13 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       expect((await api(server, live.ticket, 'GET', '/v1/me')).status).toBe(200);
       server.advance(30 * 24 * 3600 * 1000);
       await sweepExpired(server.deps);
-      expect((await db.query('SELECT 1 FROM tickets t JOIN devices d ON d.id = t.device_id WHERE d.id = $1', [live.deviceId])).rowCount).toBe(0);
+      expect(
+        (
+          await db.query('SELECT 1 FROM tickets t JOIN devices d ON d.id = t.device_id WHERE d.id = $1', [
+            live.deviceId,
+          ])
+        ).rowCount,
+      ).toBe(0);
     });
 
     it('refuses expired, unknown and missing tickets', async () => {
@@ -157,15 +196,29 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
     it('stores the recovery and device copies as given and answers them with the key version', async () => {
       const session = await signIn(server, newAddress());
       expect((await api(server, session.ticket, 'GET', '/v1/keys')).body).toEqual({});
-      const recovery = { keyVersion: 1, kdf: { name: 'pbkdf2-sha256', iterations: 600000, salt: 'AAECAwQFBgcICQoLDA0ODw==' }, wrappedSrk: Buffer.alloc(60, 7).toString('base64') };
+      const recovery = {
+        keyVersion: 1,
+        kdf: { name: 'pbkdf2-sha256', iterations: 600000, salt: 'AAECAwQFBgcICQoLDA0ODw==' },
+        wrappedSrk: Buffer.alloc(60, 7).toString('base64'),
+      };
       expect((await api(server, session.ticket, 'PUT', '/v1/keys/recovery', recovery)).status).toBe(204);
-      expect((await api(server, session.ticket, 'PUT', '/v1/keys/device', { keyVersion: 1, wrappedSrk: Buffer.alloc(60, 9).toString('base64') })).status).toBe(204);
+      expect(
+        (
+          await api(server, session.ticket, 'PUT', '/v1/keys/device', {
+            keyVersion: 1,
+            wrappedSrk: Buffer.alloc(60, 9).toString('base64'),
+          })
+        ).status,
+      ).toBe(204);
       expect((await api(server, session.ticket, 'GET', '/v1/keys')).body).toEqual({
         recovery: { kdf: recovery.kdf, wrappedSrk: recovery.wrappedSrk },
         device: { wrappedSrk: Buffer.alloc(60, 9).toString('base64') },
         keyVersion: 1,
       });
-      const bad = await api(server, session.ticket, 'PUT', '/v1/keys/device', { keyVersion: 1, wrappedSrk: 'not base64!' });
+      const bad = await api(server, session.ticket, 'PUT', '/v1/keys/device', {
+        keyVersion: 1,
+        wrappedSrk: 'not base64!',
+      });
       expect(bad).toMatchObject({ status: 400, body: { error: 'invalid_request' } });
     });
 
@@ -175,12 +228,30 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       const second = await signIn(server, address);
       const list = await api(server, first.ticket, 'GET', '/v1/devices');
       expect(list.body.devices).toEqual([
-        { id: first.deviceId, name: 'Android device', platform: 'android', createdAt: expect.any(String), lastSeenAt: expect.any(String), current: true },
-        { id: second.deviceId, name: 'Android device', platform: 'android', createdAt: expect.any(String), lastSeenAt: expect.any(String), current: false },
+        {
+          id: first.deviceId,
+          name: 'Android device',
+          platform: 'android',
+          createdAt: expect.any(String),
+          lastSeenAt: expect.any(String),
+          current: true,
+        },
+        {
+          id: second.deviceId,
+          name: 'Android device',
+          platform: 'android',
+          createdAt: expect.any(String),
+          lastSeenAt: expect.any(String),
+          current: false,
+        },
       ]);
-      expect((await api(server, first.ticket, 'DELETE', `/v1/devices/${encodeURIComponent(second.deviceId)}`)).status).toBe(204);
+      expect(
+        (await api(server, first.ticket, 'DELETE', `/v1/devices/${encodeURIComponent(second.deviceId)}`)).status,
+      ).toBe(204);
       expect((await api(server, second.ticket, 'GET', '/v1/me')).status).toBe(401);
-      expect((await api(server, first.ticket, 'DELETE', `/v1/devices/${encodeURIComponent(second.deviceId)}`)).status).toBe(404);
+      expect(
+        (await api(server, first.ticket, 'DELETE', `/v1/devices/${encodeURIComponent(second.deviceId)}`)).status,
+      ).toBe(404);
     });
 
     it('answers and changes the mail preferences, and a monthly letter starts only once its mail is confirmed', async () => {
@@ -188,14 +259,23 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       const session = await signIn(server, address);
       const prefs = await api(server, session.ticket, 'GET', '/v1/mail/preferences');
       expect(prefs.body).toEqual({ email: address, securityNotices: true, monthly: 'off', locale: 'en' });
-      const changed = await api(server, session.ticket, 'PUT', '/v1/mail/preferences', { monthly: true, locale: 'ja', securityNotices: false });
+      const changed = await api(server, session.ticket, 'PUT', '/v1/mail/preferences', {
+        monthly: true,
+        locale: 'ja',
+        securityNotices: false,
+      });
       expect(changed.body).toEqual({ email: address, securityNotices: false, monthly: 'pending', locale: 'ja' });
-      const link = readOutbox(server.outboxDir).filter((m) => m.to === address).at(-1)!.text.match(/http\S+/)![0];
+      const link = readOutbox(server.outboxDir)
+        .filter((m) => m.to === address)
+        .at(-1)!
+        .text.match(/http\S+/)![0];
       const confirm = await fetch(server.url + new URL(link).pathname + new URL(link).search);
       expect(confirm.status).toBe(200);
       expect((await api(server, session.ticket, 'GET', '/v1/mail/preferences')).body.monthly).toBe('active');
       expect((await api(server, session.ticket, 'PUT', '/v1/mail/preferences', { locale: 'fr' })).status).toBe(400);
-      expect((await api(server, session.ticket, 'PUT', '/v1/mail/preferences', { monthly: false })).body.monthly).toBe('off');
+      expect((await api(server, session.ticket, 'PUT', '/v1/mail/preferences', { monthly: false })).body.monthly).toBe(
+        'off',
+      );
     });
   });
 
@@ -206,32 +286,67 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
         if (status.body?.state === 'done') return status;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      throw new Error(`the deletion did not finish: ${server.logLines.filter((line) => line.includes('deletion')).join('; ')}`);
+      throw new Error(
+        `the deletion did not finish: ${server.logLines.filter((line) => line.includes('deletion')).join('; ')}`,
+      );
     }
 
-    it('needs the ticket holder\'s own sub and a sign-in within ten minutes', async () => {
+    it("needs the ticket holder's own sub and a sign-in within ten minutes", async () => {
       const address = newAddress();
       const session = await signIn(server, address);
-      expect(await api(server, session.ticket, 'POST', '/v1/account/delete', { sub: 'someone-else' })).toMatchObject({ status: 400, body: { error: 'sub_mismatch' } });
+      expect(await api(server, session.ticket, 'POST', '/v1/account/delete', { sub: 'someone-else' })).toMatchObject({
+        status: 400,
+        body: { error: 'sub_mismatch' },
+      });
       server.advance(11 * 60 * 1000);
-      expect(await api(server, session.ticket, 'POST', '/v1/account/delete', { sub: session.sub })).toMatchObject({ status: 401, body: { error: 'recent_sign_in_required' } });
+      expect(await api(server, session.ticket, 'POST', '/v1/account/delete', { sub: session.sub })).toMatchObject({
+        status: 401,
+        body: { error: 'recent_sign_in_required' },
+      });
     });
 
     it('runs in the background, is polled by its id, and removes every row of the account and nothing of others', async () => {
       const address = newAddress();
       const session = await signIn(server, address);
       const other = await signIn(server, newAddress());
-      await api(server, session.ticket, 'PUT', '/v1/keys/device', { keyVersion: 1, wrappedSrk: Buffer.alloc(60, 1).toString('base64') });
+      await api(server, session.ticket, 'PUT', '/v1/keys/device', {
+        keyVersion: 1,
+        wrappedSrk: Buffer.alloc(60, 1).toString('base64'),
+      });
       for (const { ticket, deviceId } of [session, other]) {
-        expect((await api(server, ticket, 'POST', '/v1/sync/push', pushBody(deviceId, [mutation('rec_a', 0, 'a'), mutation('rec_b', 0, 'b')]))).status).toBe(200);
+        expect(
+          (
+            await api(
+              server,
+              ticket,
+              'POST',
+              '/v1/sync/push',
+              pushBody(deviceId, [mutation('rec_a', 0, 'a'), mutation('rec_b', 0, 'b')]),
+            )
+          ).status,
+        ).toBe(200);
       }
-      const accountOf = async (sub: string) => (await db.query<{ id: number }>('SELECT id FROM accounts WHERE sub = $1', [sub])).rows[0]!.id;
+      const accountOf = async (sub: string) =>
+        (await db.query<{ id: number }>('SELECT id FROM accounts WHERE sub = $1', [sub])).rows[0]!.id;
       const [deletedId, otherId] = [await accountOf(session.sub), await accountOf(other.sub)];
       const syncRows = async (accountId: number) =>
-        Number((await db.query<{ n: number }>('SELECT (SELECT count(*) FROM sync_changes WHERE account_id = $1) + (SELECT count(*) FROM sync_heads WHERE account_id = $1) AS n', [accountId])).rows[0]!.n);
+        Number(
+          (
+            await db.query<{ n: number }>(
+              'SELECT (SELECT count(*) FROM sync_changes WHERE account_id = $1) + (SELECT count(*) FROM sync_heads WHERE account_id = $1) AS n',
+              [accountId],
+            )
+          ).rows[0]!.n,
+        );
       const started = await api(server, session.ticket, 'POST', '/v1/account/delete', { sub: session.sub });
-      expect(started).toMatchObject({ status: 202, body: { jobId: expect.any(String), state: expect.stringMatching(/^(pending|done)$/) } });
-      expect(await pollUntilDone(session.ticket, started.body.jobId)).toMatchObject({ status: 200, body: { state: 'done' } });
+      expect(started).toMatchObject({
+        status: 202,
+        body: { jobId: expect.any(String), state: expect.stringMatching(/^(pending|done)$/) },
+      });
+      expect(await pollUntilDone(session.ticket, started.body.jobId)).toMatchObject({
+        status: 200,
+        body: { state: 'done' },
+      });
       // The ticket was revoked with the account; it still reads its own job, nothing else.
       expect((await api(server, session.ticket, 'GET', '/v1/me')).status).toBe(401);
       const left = await db.query<{ n: number }>(
@@ -241,15 +356,23 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       expect(Number(left.rows[0]!.n)).toBe(0);
       expect([await syncRows(deletedId), await syncRows(otherId)]).toEqual([0, 4]);
       expect((await api(server, other.ticket, 'GET', '/v1/me')).status).toBe(200);
-      expect((await api(server, other.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`)).status).toBe(404);
+      expect(
+        (await api(server, other.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`)).status,
+      ).toBe(404);
       // The finished job is kept a day for the app's polling, then swept with the other leftovers.
       server.advance(23 * 3600 * 1000);
       await sweepExpired(server.deps);
-      expect((await api(server, session.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`)).status).toBe(200);
+      expect(
+        (await api(server, session.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`))
+          .status,
+      ).toBe(200);
       server.advance(2 * 3600 * 1000);
       await sweepExpired(server.deps);
       // Without its job the revoked ticket opens nothing at all.
-      expect((await api(server, session.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`)).status).toBe(401);
+      expect(
+        (await api(server, session.ticket, 'GET', `/v1/account/delete/${encodeURIComponent(started.body.jobId)}`))
+          .status,
+      ).toBe(401);
       expect((await db.query('SELECT 1 FROM deletion_jobs WHERE id = $1', [started.body.jobId])).rowCount).toBe(0);
     });
   });

@@ -30,9 +30,10 @@ export function createAccountService(deps: AccountDeps): Hono {
     const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const ticketHash = hashSecret(ticket);
-    const { rows } = await db.query<{ account_id: number; ticket_hash: Uint8Array; state: string }>('SELECT account_id, ticket_hash, state FROM deletion_jobs WHERE id = $1', [
-      c.req.param('jobId'),
-    ]);
+    const { rows } = await db.query<{ account_id: number; ticket_hash: Uint8Array; state: string }>(
+      'SELECT account_id, ticket_hash, state FROM deletion_jobs WHERE id = $1',
+      [c.req.param('jobId')],
+    );
     const job = rows[0];
     if (job && Buffer.compare(Buffer.from(job.ticket_hash), ticketHash) === 0) return c.json({ state: job.state });
     const holder = await findHolder(db, ticketHash, clock());
@@ -47,12 +48,23 @@ export function createAccountService(deps: AccountDeps): Hono {
 
   api.get('/v1/me', auth, (c) => {
     const holder = c.get('holder');
-    return c.json({ sub: holder.sub, email: holder.email, deviceId: holder.deviceId, recentAuthAt: holder.authAt.toISOString() });
+    return c.json({
+      sub: holder.sub,
+      email: holder.email,
+      deviceId: holder.deviceId,
+      recentAuthAt: holder.authAt.toISOString(),
+    });
   });
 
   api.get('/v1/keys', auth, async (c) => {
     const holder = c.get('holder');
-    const { rows } = await db.query<{ key_version: number | null; recovery_kdf: unknown; recovery_wrapped_srk: string | null; device_key_version: number | null; wrapped_srk: string | null }>(
+    const { rows } = await db.query<{
+      key_version: number | null;
+      recovery_kdf: unknown;
+      recovery_wrapped_srk: string | null;
+      device_key_version: number | null;
+      wrapped_srk: string | null;
+    }>(
       `SELECT a.key_version, a.recovery_kdf, a.recovery_wrapped_srk, d.key_version AS device_key_version, d.wrapped_srk
          FROM accounts a JOIN devices d ON d.account_id = a.id WHERE a.id = $1 AND d.id = $2`,
       [holder.accountId, holder.deviceId],
@@ -60,7 +72,8 @@ export function createAccountService(deps: AccountDeps): Hono {
     const row = rows[0];
     if (!row) throw accountGone();
     const answer: Record<string, unknown> = {};
-    if (row.recovery_kdf && row.recovery_wrapped_srk) answer.recovery = { kdf: row.recovery_kdf, wrappedSrk: row.recovery_wrapped_srk };
+    if (row.recovery_kdf && row.recovery_wrapped_srk)
+      answer.recovery = { kdf: row.recovery_kdf, wrappedSrk: row.recovery_wrapped_srk };
     if (row.wrapped_srk) answer.device = { wrappedSrk: row.wrapped_srk };
     const keyVersion = row.key_version ?? row.device_key_version;
     if (keyVersion !== null) answer.keyVersion = keyVersion;
@@ -72,34 +85,62 @@ export function createAccountService(deps: AccountDeps): Hono {
     const body = await readJsonObject(c, SMALL_BODY);
     const kdf = body.kdf as Record<string, unknown> | null;
     const valid =
-      isWholeNumber(body.keyVersion) && body.keyVersion >= 1 &&
-      typeof kdf === 'object' && kdf !== null && typeof kdf.name === 'string' && kdf.name.length <= 64 &&
-      isWholeNumber(kdf.iterations) && kdf.iterations > 0 && decodeBase64(kdf.salt)?.length &&
+      isWholeNumber(body.keyVersion) &&
+      body.keyVersion >= 1 &&
+      typeof kdf === 'object' &&
+      kdf !== null &&
+      typeof kdf.name === 'string' &&
+      kdf.name.length <= 64 &&
+      isWholeNumber(kdf.iterations) &&
+      kdf.iterations > 0 &&
+      decodeBase64(kdf.salt)?.length &&
       decodeBase64(body.wrappedSrk)?.length;
     if (!valid) throw new ApiError(400, 'invalid_request');
     const { rows } = await db.query<{ replaced: boolean }>(
       `UPDATE accounts a SET key_version = $2, recovery_kdf = $3, recovery_wrapped_srk = $4
          FROM (SELECT recovery_wrapped_srk IS NOT NULL AS replaced FROM accounts WHERE id = $1) before
         WHERE a.id = $1 RETURNING before.replaced`,
-      [holder.accountId, body.keyVersion, JSON.stringify({ name: kdf.name, iterations: kdf.iterations, salt: kdf.salt }), body.wrappedSrk],
+      [
+        holder.accountId,
+        body.keyVersion,
+        JSON.stringify({ name: kdf.name, iterations: kdf.iterations, salt: kdf.salt }),
+        body.wrappedSrk,
+      ],
     );
     if (!rows[0]) throw accountGone();
-    if (rows[0].replaced) await sendSecurityNotice(deps, holder.accountId, '恢复码已重新生成', '你的 Larkwell 账号换了新的恢复码，旧的恢复码已不能再用。');
+    if (rows[0].replaced)
+      await sendSecurityNotice(
+        deps,
+        holder.accountId,
+        '恢复码已重新生成',
+        '你的 Larkwell 账号换了新的恢复码，旧的恢复码已不能再用。',
+      );
     return c.body(null, 204);
   });
 
   api.put('/v1/keys/device', auth, async (c) => {
     const holder = c.get('holder');
     const body = await readJsonObject(c, SMALL_BODY);
-    if (!isWholeNumber(body.keyVersion) || body.keyVersion < 1 || !decodeBase64(body.wrappedSrk)?.length) throw new ApiError(400, 'invalid_request');
-    const stored = await db.query('UPDATE devices SET key_version = $2, wrapped_srk = $3 WHERE id = $1', [holder.deviceId, body.keyVersion, body.wrappedSrk]);
+    if (!isWholeNumber(body.keyVersion) || body.keyVersion < 1 || !decodeBase64(body.wrappedSrk)?.length)
+      throw new ApiError(400, 'invalid_request');
+    const stored = await db.query('UPDATE devices SET key_version = $2, wrapped_srk = $3 WHERE id = $1', [
+      holder.deviceId,
+      body.keyVersion,
+      body.wrappedSrk,
+    ]);
     if (stored.rowCount === 0) throw accountGone();
     return c.body(null, 204);
   });
 
   api.get('/v1/devices', auth, async (c) => {
     const holder = c.get('holder');
-    const { rows } = await db.query<{ id: string; name: string; platform: string; created_at: Date; last_seen_at: Date | null }>(
+    const { rows } = await db.query<{
+      id: string;
+      name: string;
+      platform: string;
+      created_at: Date;
+      last_seen_at: Date | null;
+    }>(
       'SELECT id, name, platform, created_at, last_seen_at FROM devices WHERE account_id = $1 ORDER BY created_at, id',
       [holder.accountId],
     );
@@ -118,7 +159,10 @@ export function createAccountService(deps: AccountDeps): Hono {
   api.delete('/v1/devices/:id', auth, async (c) => {
     const holder = c.get('holder');
     // Its tickets go with it (ON DELETE CASCADE), so the removed device is signed out.
-    const removed = await db.query('DELETE FROM devices WHERE id = $1 AND account_id = $2', [c.req.param('id'), holder.accountId]);
+    const removed = await db.query('DELETE FROM devices WHERE id = $1 AND account_id = $2', [
+      c.req.param('id'),
+      holder.accountId,
+    ]);
     if (removed.rowCount === 0) throw new ApiError(404, 'not_found');
     return c.body(null, 204);
   });
@@ -129,7 +173,8 @@ export function createAccountService(deps: AccountDeps): Hono {
     if (typeof body.sub !== 'string') throw new ApiError(400, 'invalid_request');
     if (body.sub !== holder.sub) throw new ApiError(400, 'sub_mismatch');
     // Deleting everything needs an address proven moments ago, not just a long-lived ticket.
-    if (clock().getTime() - holder.authAt.getTime() > RECENT_SIGN_IN_MS) throw new ApiError(401, 'recent_sign_in_required');
+    if (clock().getTime() - holder.authAt.getTime() > RECENT_SIGN_IN_MS)
+      throw new ApiError(401, 'recent_sign_in_required');
     return c.json(await startDeletion(deps, holder), 202);
   });
 
@@ -139,12 +184,18 @@ export function createAccountService(deps: AccountDeps): Hono {
     const holder = c.get('holder');
     const body = await readJsonObject(c, SMALL_BODY);
     const { securityNotices, monthly, locale } = body;
-    if (securityNotices !== undefined && typeof securityNotices !== 'boolean') throw new ApiError(400, 'invalid_request');
+    if (securityNotices !== undefined && typeof securityNotices !== 'boolean')
+      throw new ApiError(400, 'invalid_request');
     if (monthly !== undefined && typeof monthly !== 'boolean') throw new ApiError(400, 'invalid_request');
     if (locale !== undefined && !isMailLocale(locale)) throw new ApiError(400, 'invalid_request');
-    if (securityNotices !== undefined) await db.query('UPDATE accounts SET security_notices = $2 WHERE id = $1', [holder.accountId, securityNotices]);
-    if (locale !== undefined) await db.query('UPDATE accounts SET mail_locale = $2 WHERE id = $1', [holder.accountId, locale]);
-    if (monthly === false) await db.query("UPDATE accounts SET monthly = 'off', monthly_token_hash = NULL WHERE id = $1", [holder.accountId]);
+    if (securityNotices !== undefined)
+      await db.query('UPDATE accounts SET security_notices = $2 WHERE id = $1', [holder.accountId, securityNotices]);
+    if (locale !== undefined)
+      await db.query('UPDATE accounts SET mail_locale = $2 WHERE id = $1', [holder.accountId, locale]);
+    if (monthly === false)
+      await db.query("UPDATE accounts SET monthly = 'off', monthly_token_hash = NULL WHERE id = $1", [
+        holder.accountId,
+      ]);
     if (monthly === true) await askMonthlyConfirmation(holder.accountId);
     return c.json(await mailPreferences(holder.accountId));
   });
@@ -153,19 +204,23 @@ export function createAccountService(deps: AccountDeps): Hono {
   app.get('/v1/mail/confirm', async (c) => {
     const token = c.req.query('token') ?? '';
     const locale = localeFromHeader(c.req.header('accept-language'));
-    const confirmed = await db.query("UPDATE accounts SET monthly = 'active', monthly_token_hash = NULL WHERE monthly = 'pending' AND monthly_token_hash = $1", [
-      hashSecret(token),
-    ]);
+    const confirmed = await db.query(
+      "UPDATE accounts SET monthly = 'active', monthly_token_hash = NULL WHERE monthly = 'pending' AND monthly_token_hash = $1",
+      [hashSecret(token)],
+    );
     c.header('Cache-Control', 'no-store');
-    if (!token || confirmed.rowCount !== 1) return c.html(messagePage(locale, serverText('确认链接无效或已过期。', locale), true), 400);
+    if (!token || confirmed.rowCount !== 1)
+      return c.html(messagePage(locale, serverText('确认链接无效或已过期。', locale), true), 400);
     return c.html(messagePage(locale, serverText('月刊订阅已确认。', locale), false));
   });
 
   async function mailPreferences(accountId: number) {
-    const { rows } = await db.query<{ email: string; security_notices: boolean; monthly: string; mail_locale: MailLocale }>(
-      'SELECT email, security_notices, monthly, mail_locale FROM accounts WHERE id = $1',
-      [accountId],
-    );
+    const { rows } = await db.query<{
+      email: string;
+      security_notices: boolean;
+      monthly: string;
+      mail_locale: MailLocale;
+    }>('SELECT email, security_notices, monthly, mail_locale FROM accounts WHERE id = $1', [accountId]);
     const row = rows[0];
     if (!row) throw accountGone();
     return { email: row.email, securityNotices: row.security_notices, monthly: row.monthly, locale: row.mail_locale };
@@ -181,7 +236,11 @@ export function createAccountService(deps: AccountDeps): Hono {
     if (!row) return;
     const link = new URL('/v1/mail/confirm', deps.config.publicOrigin);
     link.searchParams.set('token', token);
-    await deps.mailer.send({ to: row.email, subject: serverText('确认订阅 Larkwell 月刊', row.mail_locale), text: serverText('打开这个链接确认订阅：%@', row.mail_locale, link.toString()) });
+    await deps.mailer.send({
+      to: row.email,
+      subject: serverText('确认订阅 Larkwell 月刊', row.mail_locale),
+      text: serverText('打开这个链接确认订阅：%@', row.mail_locale, link.toString()),
+    });
   }
 
   app.route('/', api);

@@ -6,7 +6,10 @@ import { ApiError, apiErrorHandler } from './api_http.ts';
 describe('answers of failed requests', () => {
   const logged: string[] = [];
   // Port 1 on loopback refuses connections: a database that is down, with pg's real error.
-  const downPool = new pg.Pool({ connectionString: 'postgres://postgres@127.0.0.1:1/larkwell', connectionTimeoutMillis: 2000 });
+  const downPool = new pg.Pool({
+    connectionString: 'postgres://postgres@127.0.0.1:1/larkwell',
+    connectionTimeoutMillis: 2000,
+  });
   const app = new Hono();
   app.onError(apiErrorHandler((line) => logged.push(line)));
   app.get('/down', async () => {
@@ -26,7 +29,11 @@ describe('answers of failed requests', () => {
     ['/bug', 500, { error: 'internal' }, null],
   ])('answers %s with %i, the error code and its retry-after', async (path, status, body, retryAfter) => {
     const response = await app.request(path);
-    expect([response.status, await response.json(), response.headers.get('retry-after')]).toEqual([status, body, retryAfter]);
+    expect([response.status, await response.json(), response.headers.get('retry-after')]).toEqual([
+      status,
+      body,
+      retryAfter,
+    ]);
   });
 
   it('logs the kind of failure, never its message or values', () => {

@@ -23,7 +23,8 @@ const UNAVAILABLE_NODE_CODE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT'
 
 function isUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return /timeout exceeded when trying to connect|Connection terminated/i.test(String((error as Error)?.message));
+  if (typeof code !== 'string')
+    return /timeout exceeded when trying to connect|Connection terminated/i.test(String((error as Error)?.message));
   return UNAVAILABLE_SQLSTATE.test(code) || UNAVAILABLE_NODE_CODE.has(code);
 }
 
@@ -34,20 +35,29 @@ export function apiErrorHandler(log: (line: string) => void): ErrorHandler {
       return c.json({ error: error.code }, error.status);
     }
     if (isUnavailable(error)) {
-      log(`database unavailable on ${c.req.method} ${c.req.routePath}: ${(error as { code?: string }).code ?? 'no code'}`);
+      log(
+        `database unavailable on ${c.req.method} ${c.req.routePath}: ${(error as { code?: string }).code ?? 'no code'}`,
+      );
       c.header('Retry-After', '5');
       return c.json({ error: 'unavailable' }, 503);
     }
     // A database message can quote the values of a statement, so only the kind of failure is logged.
     const code = (error as { code?: unknown }).code;
-    log(`internal error on ${c.req.method} ${c.req.routePath}: ${typeof code === 'string' ? `SQLSTATE ${code}` : error.name}`);
+    log(
+      `internal error on ${c.req.method} ${c.req.routePath}: ${typeof code === 'string' ? `SQLSTATE ${code}` : error.name}`,
+    );
     return c.json({ error: 'internal' }, 500);
   };
 }
 
 /** Caps the body of a request whose handler reads it some other way than `readJsonObject` (forms). */
 export function capBody(maxBytes: number): MiddlewareHandler {
-  return bodyLimit({ maxSize: maxBytes, onError: () => { throw tooLarge(); } });
+  return bodyLimit({
+    maxSize: maxBytes,
+    onError: () => {
+      throw tooLarge();
+    },
+  });
 }
 
 const tooLarge = () => new ApiError(413, 'payload_too_large');
@@ -109,10 +119,12 @@ export function clientAddress(c: Context, trustProxy: boolean): string {
   }
 }
 
-export const isWholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+export const isWholeNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
 
 /** Standard base64 with padding, as the devices send byte strings. */
-const isBase64 = (value: unknown): value is string => typeof value === 'string' && value.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(value);
+const isBase64 = (value: unknown): value is string =>
+  typeof value === 'string' && value.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(value);
 
 export function decodeBase64(value: unknown): Buffer | null {
   return isBase64(value) ? Buffer.from(value, 'base64') : null;
@@ -124,4 +136,5 @@ export function base64ByteLength(value: unknown): number | null {
   return (value.length / 4) * 3 - (value.endsWith('==') ? 2 : value.endsWith('=') ? 1 : 0);
 }
 
-export const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+export const toBase64 = (bytes: Uint8Array) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');

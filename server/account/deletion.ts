@@ -13,14 +13,23 @@ const CHUNK = 5000;
 export type DeletionState = 'pending' | 'done';
 
 /** Starts (or finds the running) deletion of the holder's account; its tickets stop working at once. */
-export async function startDeletion(deps: AccountDeps, holder: TicketHolder): Promise<{ jobId: string; state: DeletionState }> {
+export async function startDeletion(
+  deps: AccountDeps,
+  holder: TicketHolder,
+): Promise<{ jobId: string; state: DeletionState }> {
   const now = deps.clock();
   const job = await deps.db.transaction(async (tx) => {
     await tx.query('SELECT id FROM accounts WHERE id = $1 FOR UPDATE', [holder.accountId]);
-    const running = await tx.query<{ id: string }>("SELECT id FROM deletion_jobs WHERE account_id = $1 AND state = 'pending'", [holder.accountId]);
+    const running = await tx.query<{ id: string }>(
+      "SELECT id FROM deletion_jobs WHERE account_id = $1 AND state = 'pending'",
+      [holder.accountId],
+    );
     if (running.rows[0]) return running.rows[0].id;
     const id = `del_${newToken()}`;
-    await tx.query("INSERT INTO deletion_jobs (id, account_id, ticket_hash, state, created_at) VALUES ($1, $2, $3, 'pending', $4)", [id, holder.accountId, holder.ticketHash, now]);
+    await tx.query(
+      "INSERT INTO deletion_jobs (id, account_id, ticket_hash, state, created_at) VALUES ($1, $2, $3, 'pending', $4)",
+      [id, holder.accountId, holder.ticketHash, now],
+    );
     await tx.query('DELETE FROM tickets WHERE account_id = $1', [holder.accountId]);
     return id;
   });
@@ -30,7 +39,10 @@ export async function startDeletion(deps: AccountDeps, holder: TicketHolder): Pr
 
 export async function runDeletionJob(deps: AccountDeps, jobId: string): Promise<void> {
   try {
-    const { rows } = await deps.db.query<{ account_id: number }>("SELECT account_id FROM deletion_jobs WHERE id = $1 AND state = 'pending'", [jobId]);
+    const { rows } = await deps.db.query<{ account_id: number }>(
+      "SELECT account_id FROM deletion_jobs WHERE id = $1 AND state = 'pending'",
+      [jobId],
+    );
     const accountId = rows[0]?.account_id;
     if (accountId === undefined) return;
     for (;;) {
@@ -44,7 +56,9 @@ export async function runDeletionJob(deps: AccountDeps, jobId: string): Promise<
     const target = await noticeTarget(deps, accountId);
     const finished = await deps.db.transaction(async (tx) => {
       // A second server resuming the same job waits here and then finds it done.
-      const job = await tx.query("SELECT id FROM deletion_jobs WHERE id = $1 AND state = 'pending' FOR UPDATE", [jobId]);
+      const job = await tx.query("SELECT id FROM deletion_jobs WHERE id = $1 AND state = 'pending' FOR UPDATE", [
+        jobId,
+      ]);
       if (job.rowCount === 0) return false;
       // The account row first: a push that held it has committed by now, and none can write after it is gone.
       await tx.query('DELETE FROM accounts WHERE id = $1', [accountId]);
@@ -60,12 +74,16 @@ export async function runDeletionJob(deps: AccountDeps, jobId: string): Promise<
     }
   } catch (error) {
     // The job stays pending; the next start of a server picks it up again.
-    deps.log(`account deletion ${jobId.slice(0, 12)}… stopped: ${(error as { code?: string }).code ?? (error as Error).name}`);
+    deps.log(
+      `account deletion ${jobId.slice(0, 12)}… stopped: ${(error as { code?: string }).code ?? (error as Error).name}`,
+    );
   }
 }
 
 /** Runs the deletions a stopped server left unfinished. */
 export async function resumeDeletionJobs(deps: AccountDeps): Promise<void> {
-  const { rows } = await deps.db.query<{ id: string }>("SELECT id FROM deletion_jobs WHERE state = 'pending' ORDER BY created_at");
+  const { rows } = await deps.db.query<{ id: string }>(
+    "SELECT id FROM deletion_jobs WHERE state = 'pending' ORDER BY created_at",
+  );
   for (const row of rows) await runDeletionJob(deps, row.id);
 }

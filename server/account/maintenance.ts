@@ -15,8 +15,12 @@ export async function sweepExpired(deps: AccountDeps): Promise<void> {
   for (const table of ['tickets', 'web_sessions', 'sign_in_attempts', 'authorization_codes']) {
     await deps.db.query(`DELETE FROM ${table} WHERE expires_at <= $1`, [now]);
   }
-  await deps.db.query('DELETE FROM rate_limits WHERE window_start <= $1', [new Date(now.getTime() - RATE_WINDOW_KEPT_MS)]);
-  await deps.db.query("DELETE FROM deletion_jobs WHERE state = 'done' AND finished_at <= $1", [new Date(now.getTime() - FINISHED_DELETION_KEPT_MS)]);
+  await deps.db.query('DELETE FROM rate_limits WHERE window_start <= $1', [
+    new Date(now.getTime() - RATE_WINDOW_KEPT_MS),
+  ]);
+  await deps.db.query("DELETE FROM deletion_jobs WHERE state = 'done' AND finished_at <= $1", [
+    new Date(now.getTime() - FINISHED_DELETION_KEPT_MS),
+  ]);
 }
 
 /** Starts the housekeeping; its timer does not keep the process alive. */

@@ -18,15 +18,31 @@ export async function noticeTarget(deps: AccountDeps, accountId: number): Promis
   return row ? { email: row.email, securityNotices: row.security_notices, locale: row.mail_locale } : null;
 }
 
-export async function sendNotice(deps: AccountDeps, target: NoticeTarget | null, subjectKey: string, textKey: string, ...args: string[]): Promise<void> {
+export async function sendNotice(
+  deps: AccountDeps,
+  target: NoticeTarget | null,
+  subjectKey: string,
+  textKey: string,
+  ...args: string[]
+): Promise<void> {
   if (!target?.securityNotices) return;
   try {
-    await deps.mailer.send({ to: target.email, subject: serverText(subjectKey, target.locale), text: serverText(textKey, target.locale, ...args) });
+    await deps.mailer.send({
+      to: target.email,
+      subject: serverText(subjectKey, target.locale),
+      text: serverText(textKey, target.locale, ...args),
+    });
   } catch (error) {
     deps.log(`security notice not sent: ${(error as Error).name}`);
   }
 }
 
-export async function sendSecurityNotice(deps: AccountDeps, accountId: number, subjectKey: string, textKey: string, ...args: string[]): Promise<void> {
+export async function sendSecurityNotice(
+  deps: AccountDeps,
+  accountId: number,
+  subjectKey: string,
+  textKey: string,
+  ...args: string[]
+): Promise<void> {
   await sendNotice(deps, await noticeTarget(deps, accountId), subjectKey, textKey, ...args);
 }

@@ -22,7 +22,10 @@ export async function countAttempt(db: Queryable, key: string, rule: RateLimit, 
   );
   const row = rows[0]!;
   if (row.hits > rule.limit) {
-    const retryAfter = Math.max(1, Math.ceil((row.window_start.getTime() + rule.windowSeconds * 1000 - now.getTime()) / 1000));
+    const retryAfter = Math.max(
+      1,
+      Math.ceil((row.window_start.getTime() + rule.windowSeconds * 1000 - now.getTime()) / 1000),
+    );
     throw new ApiError(429, 'rate_limited', retryAfter);
   }
 }

@@ -35,7 +35,11 @@ function readLocale(value: unknown, c: Context): MailLocale {
 }
 
 /** The sign-in request the app started, or null when it is not one we accept. */
-function readSignInRequest(fields: Record<string, unknown>, callbackUrls: readonly string[], locale: MailLocale): SignInRequest | null {
+function readSignInRequest(
+  fields: Record<string, unknown>,
+  callbackUrls: readonly string[],
+  locale: MailLocale,
+): SignInRequest | null {
   const challenge = fields.challenge;
   const method = fields.code_challenge_method;
   const state = fields.state ?? '';
@@ -51,13 +55,21 @@ function readSignInRequest(fields: Record<string, unknown>, callbackUrls: readon
 export function signInRoutes(deps: AccountDeps): Hono {
   const { db, clock, config } = deps;
   const app = new Hono();
-  const cookieOptions = (maxAge: number) => ({ path: '/auth', httpOnly: true, secure: config.secureCookies, sameSite: 'Lax' as const, maxAge });
+  const cookieOptions = (maxAge: number) => ({
+    path: '/auth',
+    httpOnly: true,
+    secure: config.secureCookies,
+    sameSite: 'Lax' as const,
+    maxAge,
+  });
   const htmlPage = (c: Context, html: string, status: 200 | 400 | 429 = 200) => {
     c.header('Cache-Control', 'no-store');
     return c.html(html, status);
   };
 
-  app.get('/auth/sign_in.css', (c) => c.body(SIGN_IN_STYLE, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'public, max-age=3600' }));
+  app.get('/auth/sign_in.css', (c) =>
+    c.body(SIGN_IN_STYLE, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'public, max-age=3600' }),
+  );
 
   app.get('/auth/native', (c) => {
     const query = c.req.query();
@@ -68,12 +80,15 @@ export function signInRoutes(deps: AccountDeps): Hono {
   });
 
   app.post('/auth/native', capBody(FORM_BYTES), async (c) => {
-    const form = Object.fromEntries(Object.entries(await c.req.parseBody()).map(([key, value]) => [key, typeof value === 'string' ? value : '']));
+    const form = Object.fromEntries(
+      Object.entries(await c.req.parseBody()).map(([key, value]) => [key, typeof value === 'string' ? value : '']),
+    );
     const locale = readLocale(form.lang, c);
     const request = readSignInRequest(form, config.callbackUrls, locale);
     if (!request) return htmlPage(c, messagePage(locale, serverText('登录链接无效。', locale), true), 400);
     const address = (form.email ?? '').trim().toLowerCase();
-    if (address.length > 254 || !ADDRESS.test(address)) return htmlPage(c, addressPage(request, serverText('邮箱地址无效。', locale)), 400);
+    if (address.length > 254 || !ADDRESS.test(address))
+      return htmlPage(c, addressPage(request, serverText('邮箱地址无效。', locale)), 400);
     const now = clock();
     try {
       await countAttempt(db, `client:${clientAddress(c, config.trustProxy)}`, CODES_PER_CLIENT, now);
@@ -81,14 +96,28 @@ export function signInRoutes(deps: AccountDeps): Hono {
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 429) throw error;
       c.header('Retry-After', String(error.retryAfterSeconds));
-      return htmlPage(c, addressPage(request, serverText('尝试次数太多，请 %@ 秒后再试。', locale, error.retryAfterSeconds!)), 429);
+      return htmlPage(
+        c,
+        addressPage(request, serverText('尝试次数太多，请 %@ 秒后再试。', locale, error.retryAfterSeconds!)),
+        429,
+      );
     }
     const attempt = newToken();
     const code = newCode();
     await db.query(
       `INSERT INTO sign_in_attempts (hash, email, code_hash, tries_left, expires_at, challenge, state, redirect_uri, locale)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-      [hashSecret(attempt), address, hashSecret(code), CODE_TRIES, new Date(now.getTime() + CODE_LIFETIME_SECONDS * 1000), request.challenge, request.state, request.redirectUri, locale],
+      [
+        hashSecret(attempt),
+        address,
+        hashSecret(code),
+        CODE_TRIES,
+        new Date(now.getTime() + CODE_LIFETIME_SECONDS * 1000),
+        request.challenge,
+        request.state,
+        request.redirectUri,
+        locale,
+      ],
     );
     await deps.mailer.send({
       to: address,
@@ -105,17 +134,30 @@ export function signInRoutes(deps: AccountDeps): Hono {
     const attempt = getCookie(c, ATTEMPT_COOKIE);
     const code = typeof form.code === 'string' ? form.code.replace(/\s/g, '') : '';
     const now = clock();
-    const expired = () => htmlPage(c, messagePage(locale, serverText('这次登录已失效，请重新开始。', locale), true), 400);
+    const expired = () =>
+      htmlPage(c, messagePage(locale, serverText('这次登录已失效，请重新开始。', locale), true), 400);
     if (!attempt) return expired();
     try {
       await countAttempt(db, `check:${clientAddress(c, config.trustProxy)}`, CODE_CHECKS_PER_CLIENT, now);
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 429) throw error;
       c.header('Retry-After', String(error.retryAfterSeconds));
-      return htmlPage(c, messagePage(locale, serverText('尝试次数太多，请 %@ 秒后再试。', locale, error.retryAfterSeconds!), true), 429);
+      return htmlPage(
+        c,
+        messagePage(locale, serverText('尝试次数太多，请 %@ 秒后再试。', locale, error.retryAfterSeconds!), true),
+        429,
+      );
     }
     // The try is spent before the comparison, so parallel guesses cannot share one try.
-    const { rows } = await db.query<{ email: string; code_hash: Uint8Array; tries_left: number; challenge: string; state: string; redirect_uri: string; locale: MailLocale }>(
+    const { rows } = await db.query<{
+      email: string;
+      code_hash: Uint8Array;
+      tries_left: number;
+      challenge: string;
+      state: string;
+      redirect_uri: string;
+      locale: MailLocale;
+    }>(
       `UPDATE sign_in_attempts SET tries_left = tries_left - 1 WHERE hash = $1 AND tries_left > 0 AND expires_at > $2
        RETURNING email, code_hash, tries_left, challenge, state, redirect_uri, locale`,
       [hashSecret(attempt), now],
@@ -124,7 +166,15 @@ export function signInRoutes(deps: AccountDeps): Hono {
     if (!found) return expired();
     if (!sameHash(hashSecret(code), found.code_hash)) {
       if (found.tries_left === 0) return expired();
-      return htmlPage(c, codePage(found.locale, maskAddress(found.email), serverText('验证码不对，还可以再试 %@ 次。', found.locale, found.tries_left)), 400);
+      return htmlPage(
+        c,
+        codePage(
+          found.locale,
+          maskAddress(found.email),
+          serverText('验证码不对，还可以再试 %@ 次。', found.locale, found.tries_left),
+        ),
+        400,
+      );
     }
     const authorization = newToken();
     const sessionToken = getCookie(c, SESSION_COOKIE);
@@ -133,14 +183,17 @@ export function signInRoutes(deps: AccountDeps): Hono {
       if (spent.rowCount !== 1) return null;
       const accountId = await accountFor(tx, found.email, found.locale, now);
       const sessionHash = await webSession(tx, accountId, sessionToken, now);
-      await tx.query('INSERT INTO authorization_codes (hash, account_id, web_session_hash, challenge, auth_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)', [
-        hashSecret(authorization),
-        accountId,
-        sessionHash.hash,
-        found.challenge,
-        now,
-        new Date(now.getTime() + AUTHORIZATION_CODE_SECONDS * 1000),
-      ]);
+      await tx.query(
+        'INSERT INTO authorization_codes (hash, account_id, web_session_hash, challenge, auth_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)',
+        [
+          hashSecret(authorization),
+          accountId,
+          sessionHash.hash,
+          found.challenge,
+          now,
+          new Date(now.getTime() + AUTHORIZATION_CODE_SECONDS * 1000),
+        ],
+      );
       return sessionHash;
     });
     if (!session) return expired();
@@ -165,34 +218,73 @@ export function signInRoutes(deps: AccountDeps): Hono {
   app.post('/v1/auth/exchange', async (c) => {
     const body = await readJsonObject(c, 16 * 1024);
     const { code, codeVerifier, deviceName, platform } = body;
-    if (typeof code !== 'string' || typeof codeVerifier !== 'string' || !PKCE_VERIFIER.test(codeVerifier)) throw new ApiError(400, 'invalid_request');
-    if (typeof deviceName !== 'string' || typeof platform !== 'string' || !deviceName.trim() || deviceName.length > 100 || !platform || platform.length > 40) {
+    if (typeof code !== 'string' || typeof codeVerifier !== 'string' || !PKCE_VERIFIER.test(codeVerifier))
+      throw new ApiError(400, 'invalid_request');
+    if (
+      typeof deviceName !== 'string' ||
+      typeof platform !== 'string' ||
+      !deviceName.trim() ||
+      deviceName.length > 100 ||
+      !platform ||
+      platform.length > 40
+    ) {
       throw new ApiError(400, 'invalid_request');
     }
     const now = clock();
     const result = await db.transaction(async (tx) => {
       // A code is spent by its first exchange, whether or not the verifier matches.
-      const { rows } = await tx.query<{ account_id: number; web_session_hash: Uint8Array; challenge: string; auth_at: Date; expires_at: Date }>(
+      const { rows } = await tx.query<{
+        account_id: number;
+        web_session_hash: Uint8Array;
+        challenge: string;
+        auth_at: Date;
+        expires_at: Date;
+      }>(
         'DELETE FROM authorization_codes WHERE hash = $1 RETURNING account_id, web_session_hash, challenge, auth_at, expires_at',
         [hashSecret(code)],
       );
       const grant = rows[0];
-      if (!grant || grant.expires_at <= now || !sameHash(Buffer.from(pkceChallenge(codeVerifier)), Buffer.from(grant.challenge))) return null;
+      if (
+        !grant ||
+        grant.expires_at <= now ||
+        !sameHash(Buffer.from(pkceChallenge(codeVerifier)), Buffer.from(grant.challenge))
+      )
+        return null;
       const deviceId = `dev_${newToken().slice(0, 22)}`;
-      await tx.query('INSERT INTO devices (id, account_id, name, platform, created_at, last_seen_at) VALUES ($1, $2, $3, $4, $5, $5)', [
+      await tx.query(
+        'INSERT INTO devices (id, account_id, name, platform, created_at, last_seen_at) VALUES ($1, $2, $3, $4, $5, $5)',
+        [deviceId, grant.account_id, deviceName.trim(), platform, now],
+      );
+      const issued = await issueTicket(tx, {
+        accountId: grant.account_id,
         deviceId,
-        grant.account_id,
-        deviceName.trim(),
-        platform,
+        webSessionHash: grant.web_session_hash,
+        authAt: grant.auth_at,
         now,
-      ]);
-      const issued = await issueTicket(tx, { accountId: grant.account_id, deviceId, webSessionHash: grant.web_session_hash, authAt: grant.auth_at, now, lifetimeSeconds: config.ticketLifetimeSeconds });
-      const account = (await tx.query<{ sub: string; email: string }>('SELECT sub, email FROM accounts WHERE id = $1', [grant.account_id])).rows[0]!;
+        lifetimeSeconds: config.ticketLifetimeSeconds,
+      });
+      const account = (
+        await tx.query<{ sub: string; email: string }>('SELECT sub, email FROM accounts WHERE id = $1', [
+          grant.account_id,
+        ])
+      ).rows[0]!;
       return { ...issued, ...account, deviceId, accountId: grant.account_id };
     });
     if (!result) throw new ApiError(400, 'invalid_grant');
-    await sendSecurityNotice(deps, result.accountId, '新设备已登录', '设备“%@”刚刚登录了你的 Larkwell 账号。', deviceName.trim());
-    return c.json({ ticket: result.ticket, sub: result.sub, email: result.email, deviceId: result.deviceId, exp: result.exp });
+    await sendSecurityNotice(
+      deps,
+      result.accountId,
+      '新设备已登录',
+      '设备“%@”刚刚登录了你的 Larkwell 账号。',
+      deviceName.trim(),
+    );
+    return c.json({
+      ticket: result.ticket,
+      sub: result.sub,
+      email: result.email,
+      deviceId: result.deviceId,
+      exp: result.exp,
+    });
   });
 
   return app;
@@ -208,15 +300,18 @@ async function accountFor(tx: Queryable, email: string, locale: MailLocale, now:
 }
 
 /** The browser's web session for the account: the one its cookie names when still live, else a new one. */
-async function webSession(tx: Queryable, accountId: number, token: string | undefined, now: Date): Promise<{ hash: Buffer; token: string | null }> {
+async function webSession(
+  tx: Queryable,
+  accountId: number,
+  token: string | undefined,
+  now: Date,
+): Promise<{ hash: Buffer; token: string | null }> {
   if (token) {
     const hash = hashSecret(token);
-    const live = await tx.query('UPDATE web_sessions SET expires_at = $3 WHERE hash = $1 AND account_id = $2 AND expires_at > $4', [
-      hash,
-      accountId,
-      new Date(now.getTime() + WEB_SESSION_SECONDS * 1000),
-      now,
-    ]);
+    const live = await tx.query(
+      'UPDATE web_sessions SET expires_at = $3 WHERE hash = $1 AND account_id = $2 AND expires_at > $4',
+      [hash, accountId, new Date(now.getTime() + WEB_SESSION_SECONDS * 1000), now],
+    );
     if (live.rowCount === 1) return { hash, token: null };
   }
   const fresh = newToken();

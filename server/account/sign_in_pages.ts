@@ -47,5 +47,8 @@ ${problem ? `<p class="error" role="alert">${escape(problem)}</p>` : ''}<button 
 }
 
 export function messagePage(locale: MailLocale, message: string, isProblem: boolean): string {
-  return page(locale, `<h1>Larkwell</h1><p class="${isProblem ? 'error' : 'note'}" role="${isProblem ? 'alert' : 'status'}">${escape(message)}</p>`);
+  return page(
+    locale,
+    `<h1>Larkwell</h1><p class="${isProblem ? 'error' : 'note'}" role="${isProblem ? 'alert' : 'status'}">${escape(message)}</p>`,
+  );
 }

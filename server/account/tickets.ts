@@ -20,18 +20,21 @@ export type TicketEnv = { Variables: { holder: TicketHolder } };
 
 export async function issueTicket(
   tx: Queryable,
-  grant: { accountId: number; deviceId: string; webSessionHash: Uint8Array | null; authAt: Date; now: Date; lifetimeSeconds: number },
+  grant: {
+    accountId: number;
+    deviceId: string;
+    webSessionHash: Uint8Array | null;
+    authAt: Date;
+    now: Date;
+    lifetimeSeconds: number;
+  },
 ): Promise<{ ticket: string; exp: number }> {
   const ticket = newToken();
   const expiresAt = new Date(grant.now.getTime() + grant.lifetimeSeconds * 1000);
-  await tx.query('INSERT INTO tickets (hash, account_id, device_id, web_session_hash, auth_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)', [
-    hashSecret(ticket),
-    grant.accountId,
-    grant.deviceId,
-    grant.webSessionHash,
-    grant.authAt,
-    expiresAt,
-  ]);
+  await tx.query(
+    'INSERT INTO tickets (hash, account_id, device_id, web_session_hash, auth_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)',
+    [hashSecret(ticket), grant.accountId, grant.deviceId, grant.webSessionHash, grant.authAt, expiresAt],
+  );
   return { ticket, exp: Math.floor(expiresAt.getTime() / 1000) };
 }
 
@@ -42,8 +45,19 @@ export function bearerTicket(c: Context): string | null {
 }
 
 /** The holder of a live ticket, or null. */
-export async function findHolder(db: Queryable, ticketHash: Buffer, now: Date): Promise<(TicketHolder & { seenLately: boolean }) | null> {
-  const { rows } = await db.query<{ account_id: number; sub: string; email: string; device_id: string; auth_at: Date; seen_lately: boolean }>(
+export async function findHolder(
+  db: Queryable,
+  ticketHash: Buffer,
+  now: Date,
+): Promise<(TicketHolder & { seenLately: boolean }) | null> {
+  const { rows } = await db.query<{
+    account_id: number;
+    sub: string;
+    email: string;
+    device_id: string;
+    auth_at: Date;
+    seen_lately: boolean;
+  }>(
     `SELECT t.account_id, a.sub, a.email, t.device_id, t.auth_at, ${SEEN_LATELY}
        FROM tickets t JOIN accounts a ON a.id = t.account_id JOIN devices d ON d.id = t.device_id
       WHERE t.hash = $1 AND t.expires_at > $2`,
@@ -51,7 +65,15 @@ export async function findHolder(db: Queryable, ticketHash: Buffer, now: Date): 
   );
   const row = rows[0];
   if (!row) return null;
-  return { accountId: row.account_id, sub: row.sub, email: row.email, deviceId: row.device_id, authAt: row.auth_at, ticketHash, seenLately: row.seen_lately };
+  return {
+    accountId: row.account_id,
+    sub: row.sub,
+    email: row.email,
+    deviceId: row.device_id,
+    authAt: row.auth_at,
+    ticketHash,
+    seenLately: row.seen_lately,
+  };
 }
 
 /**
@@ -67,7 +89,11 @@ export const accountGone = () => new ApiError(401, 'unauthorized');
 export const SEEN_LATELY = "COALESCE(d.last_seen_at >= $2::timestamptz - interval '60 seconds', false) AS seen_lately";
 
 /** Notes (at most once a minute) that the ticket's device was seen. */
-export async function noteSeen(db: Queryable, holder: { deviceId: string; seenLately: boolean }, now: Date): Promise<void> {
+export async function noteSeen(
+  db: Queryable,
+  holder: { deviceId: string; seenLately: boolean },
+  now: Date,
+): Promise<void> {
   if (!holder.seenLately) await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [holder.deviceId, now]);
 }
 
@@ -104,7 +130,8 @@ export type PendingTicketEnv = { Variables: { ticket: PendingTicket } };
  * The joins that bring a live ticket's holder into a statement as `t` (ticket), `a` (account) and `d`
  * (device), with `$1` the ticket's hash and `$2` now.
  */
-export const LIVE_TICKET_JOIN = 'tickets t JOIN accounts a ON a.id = t.account_id AND t.hash = $1 AND t.expires_at > $2 JOIN devices d ON d.id = t.device_id';
+export const LIVE_TICKET_JOIN =
+  'tickets t JOIN accounts a ON a.id = t.account_id AND t.hash = $1 AND t.expires_at > $2 JOIN devices d ON d.id = t.device_id';
 
 /**
  * Takes the bearer ticket for the request's statement to check; 401 at once when there is none. An answer

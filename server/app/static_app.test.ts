@@ -27,7 +27,10 @@ describe('serving the built app', () => {
 
   it('sends the gzip copy the build left beside a file', async () => {
     const response = await app.request('/assets/sqlite3-1OfyVWLO.wasm', { headers: { 'Accept-Encoding': 'gzip' } });
-    expect([response.headers.get('Content-Encoding'), response.headers.get('Content-Type')]).toEqual(['gzip', 'application/wasm']);
+    expect([response.headers.get('Content-Encoding'), response.headers.get('Content-Type')]).toEqual([
+      'gzip',
+      'application/wasm',
+    ]);
     expect(new Uint8Array(gunzipSync(Buffer.from(await response.arrayBuffer())))).toEqual(engine);
     const plain = await app.request('/assets/sqlite3-1OfyVWLO.wasm');
     expect(new Uint8Array(await plain.arrayBuffer())).toEqual(engine);
@@ -47,7 +50,9 @@ describe('serving the built app', () => {
     const first = await app.request('/index.html', { headers: { 'Accept-Encoding': 'gzip' } });
     const validator = first.headers.get('ETag');
     expect(validator).toBeTruthy();
-    const again = await app.request('/index.html', { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': validator! } });
+    const again = await app.request('/index.html', {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': validator! },
+    });
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
   });

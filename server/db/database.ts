@@ -9,7 +9,10 @@ import { migrate } from './migrate.ts';
 
 /** A statement runner: the whole database, or one open transaction. */
 export interface Queryable {
-  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<{ rows: Row[]; rowCount: number }>;
+  query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: readonly unknown[],
+  ): Promise<{ rows: Row[]; rowCount: number }>;
   /** Runs a script of several statements without parameters (the migrations). */
   exec(sql: string): Promise<void>;
 }
@@ -35,7 +38,9 @@ export interface DatabaseLocation {
 
 /** Opens the configured database and brings its schema up to date before anything else uses it. */
 export async function openServerDatabase(location: DatabaseLocation): Promise<ServerDatabase> {
-  const db = location.databaseUrl ? openPostgres(location.databaseUrl, location.poolSize ?? 20) : await openPglite(join(location.dataDir, 'pglite'));
+  const db = location.databaseUrl
+    ? openPostgres(location.databaseUrl, location.poolSize ?? 20)
+    : await openPglite(join(location.dataDir, 'pglite'));
   try {
     await migrate(db);
   } catch (error) {
@@ -66,11 +71,21 @@ function openPostgres(url: string, max: number): ServerDatabase {
   // made on near-empty tables holds as they grow. Left to choose, a connection plans anew each time once an
   // analysis of a busy table (which the autovacuum runs about once a minute under sustained pushes) makes it
   // doubt its kept plan: every connection at once, 0.6–0.8 ms of CPU per push and per pull.
-  const pool = new pg.Pool({ connectionString: url, max, application_name: `larkwell ${process.pid}`, options: '-c plan_cache_mode=force_generic_plan', types: { getTypeParser: (oid, format) => (oid === INT8 ? readInt8 : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    application_name: `larkwell ${process.pid}`,
+    options: '-c plan_cache_mode=force_generic_plan',
+    types: {
+      getTypeParser: (oid, format) => (oid === INT8 ? readInt8 : pg.types.getTypeParser(oid, format)),
+    } as pg.CustomTypesConfig,
+  });
   // An idle connection that the server drops must not bring the process down; the next query reconnects.
   pool.on('error', () => undefined);
   const run = async (client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
-    const result = await client.query(params === undefined ? sql : { name: statementName(sql), text: sql, values: params as unknown[] });
+    const result = await client.query(
+      params === undefined ? sql : { name: statementName(sql), text: sql, values: params as unknown[] },
+    );
     return { rows: result.rows, rowCount: result.rowCount ?? 0 };
   };
   return {
@@ -82,7 +97,10 @@ function openPostgres(url: string, max: number): ServerDatabase {
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        const result = await work({ query: (sql, params) => run(client, sql, params) as never, exec: async (sql) => void (await client.query(sql)) });
+        const result = await work({
+          query: (sql, params) => run(client, sql, params) as never,
+          exec: async (sql) => void (await client.query(sql)),
+        });
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -98,7 +116,10 @@ function openPostgres(url: string, max: number): ServerDatabase {
 }
 
 // PGlite counts only written rows; a SELECT's count is its rows, as with `pg`.
-const pgliteResult = (result: { rows: unknown[]; affectedRows?: number }) => ({ rows: result.rows as never[], rowCount: Math.max(result.rows.length, result.affectedRows ?? 0) });
+const pgliteResult = (result: { rows: unknown[]; affectedRows?: number }) => ({
+  rows: result.rows as never[],
+  rowCount: Math.max(result.rows.length, result.affectedRows ?? 0),
+});
 
 async function openPglite(dir: string): Promise<ServerDatabase> {
   mkdirSync(dir, { recursive: true });

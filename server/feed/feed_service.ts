@@ -40,8 +40,7 @@ function mediaType(bytes: Buffer): string | null {
   return null;
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
 interface LandingPage {
   readonly title: string;
@@ -69,7 +68,8 @@ function landingHtml(page: LandingPage): string {
 }
 
 /** A page or a picture of ours needs nothing from elsewhere and runs no script. */
-const OWN_CONTENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const OWN_CONTENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export function createFeedService(feedDir: string, origins: Pick<ServiceOrigins, 'feed' | 'link'>): ServerService {
   const app = new Hono();
@@ -109,9 +109,11 @@ export function createFeedService(feedDir: string, origins: Pick<ServiceOrigins,
   app.get('/c/:name', async (c) => {
     const name = c.req.param('name');
     const links = await readIfExists(join(feedDir, 'links.json'));
-    const page = LINK_NAME.test(name) && links !== null ? landingPages(JSON.parse(links.toString('utf8'))).get(name) : undefined;
+    const page =
+      LINK_NAME.test(name) && links !== null ? landingPages(JSON.parse(links.toString('utf8'))).get(name) : undefined;
     const headers = { 'Content-Security-Policy': OWN_CONTENT_POLICY, 'Cache-Control': 'no-cache' };
-    if (page === undefined) return c.html(landingHtml({ title: 'Not found', text: 'This link leads nowhere.' }), 404, headers);
+    if (page === undefined)
+      return c.html(landingHtml({ title: 'Not found', text: 'This link leads nowhere.' }), 404, headers);
     return c.html(landingHtml(page), 200, headers);
   });
 

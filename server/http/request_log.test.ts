@@ -21,7 +21,9 @@ describe('the request log', () => {
     expect(lines).toEqual(['GET /v1/keys 503 30ms', 'POST /v1/sync/push 200 1500ms']);
 
     vi.advanceTimersByTime(SUMMARY_EVERY_MS);
-    expect(lines.slice(2)).toEqual(['requests in the last 10 s: 7 (200 4, 401 1, 404 1, 503 1); p50 6ms, p99 1500ms, slowest 1500ms']);
+    expect(lines.slice(2)).toEqual([
+      'requests in the last 10 s: 7 (200 4, 401 1, 404 1, 503 1); p50 6ms, p99 1500ms, slowest 1500ms',
+    ]);
     // The next interval counts afresh, and a quiet one prints nothing.
     log.add({ method: 'GET', path: '/v1/me', status: 200, durationMs: 3 });
     vi.advanceTimersByTime(SUMMARY_EVERY_MS);

@@ -15,7 +15,8 @@ export interface RequestLogEntry {
 export const SLOW_REQUEST_MS = 1000;
 export const SUMMARY_EVERY_MS = 10_000;
 
-const percentile = (sorted: readonly number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+const percentile = (sorted: readonly number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 
 /** The last entries, oldest first; older ones fall off so a long-running server keeps a bounded log. */
 export class RequestLog {
@@ -42,7 +43,8 @@ export class RequestLog {
     if (!this.print) return;
     this.statuses.set(entry.status, (this.statuses.get(entry.status) ?? 0) + 1);
     this.durations.push(entry.durationMs);
-    if (entry.status >= 500 || entry.durationMs >= SLOW_REQUEST_MS) this.print(`${entry.method} ${entry.path} ${entry.status} ${entry.durationMs}ms`);
+    if (entry.status >= 500 || entry.durationMs >= SLOW_REQUEST_MS)
+      this.print(`${entry.method} ${entry.path} ${entry.status} ${entry.durationMs}ms`);
   }
 
   /** One line for the requests since the last one; nothing when none came. */
@@ -62,7 +64,12 @@ export class RequestLog {
     return async (c, next) => {
       const started = performance.now();
       await next();
-      this.add({ method: c.req.method, path: c.req.path, status: c.res.status, durationMs: Math.round(performance.now() - started) });
+      this.add({
+        method: c.req.method,
+        path: c.req.path,
+        status: c.res.status,
+        durationMs: Math.round(performance.now() - started),
+      });
     };
   }
 }

@@ -19,7 +19,17 @@ function appWith(middleware: MiddlewareHandler): Hono {
   app.post('/json', (c) => c.json({ ok: true }, 201, { ETag: '"1"' }));
   // With a type of its own: one left out is filled in by Node's adapter here and by the web Response there, which
   // space "text/plain; charset=UTF-8" differently.
-  app.get('/raw', () => new Response('raw', { headers: { 'Content-Type': 'text/plain', Vary: 'Accept', 'Access-Control-Allow-Origin': 'https://handler.example' } }));
+  app.get(
+    '/raw',
+    () =>
+      new Response('raw', {
+        headers: {
+          'Content-Type': 'text/plain',
+          'Vary': 'Accept',
+          'Access-Control-Allow-Origin': 'https://handler.example',
+        },
+      }),
+  );
   app.get('/throw', () => {
     throw new Error('boom');
   });
@@ -67,13 +77,35 @@ describe('CORS answers', () => {
     ['the second listed origin', 'GET', '/json', { Origin: 'https://other-app.example' }],
     ['an origin not listed', 'GET', '/json', { Origin: 'https://evil.example' }],
     ['no origin', 'GET', '/json', {}],
-    ['two origins in one request', 'GET', '/json', [['Origin', 'https://app.example'], ['Origin', 'https://app.example']]],
+    [
+      'two origins in one request',
+      'GET',
+      '/json',
+      [
+        ['Origin', 'https://app.example'],
+        ['Origin', 'https://app.example'],
+      ],
+    ],
     ['a post with its own tag', 'POST', '/json', { Origin: 'https://app.example' }],
     ['an answer the handler built itself', 'GET', '/raw', { Origin: 'https://app.example' }],
     ['an answer to a failure', 'GET', '/throw', { Origin: 'https://app.example' }],
     ['a route that is not there', 'GET', '/missing', { Origin: 'https://app.example' }],
-    ['a preflight from a listed origin', 'OPTIONS', '/json', { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' }],
-    ['a preflight from an origin not listed', 'OPTIONS', '/json', { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'GET' }],
+    [
+      'a preflight from a listed origin',
+      'OPTIONS',
+      '/json',
+      {
+        'Origin': 'https://app.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    ],
+    [
+      'a preflight from an origin not listed',
+      'OPTIONS',
+      '/json',
+      { 'Origin': 'https://evil.example', 'Access-Control-Request-Method': 'GET' },
+    ],
   ] as const)('match Hono’s own for %s', async (_case, method, path, headers) => {
     const init = { method, headers: headers as HeadersInit };
     const expected = await answer(hono, path, init);

@@ -43,7 +43,11 @@ export function appContentSecurityPolicy(origins: ServiceOrigins, inline: Inline
  * resource policy), so the defaults here fill in only what a handler left out.
  */
 export function securityHeaders(origins: ServiceOrigins, inline: InlineSources): MiddlewareHandler {
-  return secureHeaders({ contentSecurityPolicy: appContentSecurityPolicy(origins, inline), xFrameOptions: 'DENY', overwrite: false });
+  return secureHeaders({
+    contentSecurityPolicy: appContentSecurityPolicy(origins, inline),
+    xFrameOptions: 'DENY',
+    overwrite: false,
+  });
 }
 
 /**

@@ -48,7 +48,9 @@ function manifestEntry(dir: string, kind: string, edition: LegalEdition) {
 /** Writes the manifest of the documents in `dir` (every kind with an English file), one edition per kind. */
 export function writeLegalManifest(dir: string, editions: Readonly<Partial<Record<string, LegalEdition>>> = {}): void {
   const kinds = LEGAL_KINDS.filter((kind) => existsSync(join(dir, `${kind}.${MAIN_LANGUAGE}.json`)));
-  const documents = Object.fromEntries(kinds.map((kind) => [kind, manifestEntry(dir, kind, editions[kind] ?? { version: FIRST_LEGAL_VERSION })]));
+  const documents = Object.fromEntries(
+    kinds.map((kind) => [kind, manifestEntry(dir, kind, editions[kind] ?? { version: FIRST_LEGAL_VERSION })]),
+  );
   const temporary = join(dir, `manifest.json.${process.pid}.tmp`);
   writeFileSync(temporary, `${JSON.stringify({ schemaVersion: 1, documents }, null, 2)}\n`);
   renameSync(temporary, join(dir, 'manifest.json'));
@@ -58,7 +60,8 @@ export function writeLegalManifest(dir: string, editions: Readonly<Partial<Recor
 export function seedDefaultLegal(legalDir: string): void {
   if (existsSync(legalDir)) return;
   mkdirSync(legalDir, { recursive: true });
-  for (const name of readdirSync(BUILT_IN_LEGAL_DIR)) copyFileSync(join(BUILT_IN_LEGAL_DIR, name), join(legalDir, name));
+  for (const name of readdirSync(BUILT_IN_LEGAL_DIR))
+    copyFileSync(join(BUILT_IN_LEGAL_DIR, name), join(legalDir, name));
   writeLegalManifest(legalDir);
 }
 
@@ -69,7 +72,14 @@ export function createLegalService(legalDir: string): ServerService {
     const bytes = FILE_NAME.test(name) ? await readFile(join(legalDir, name)).catch(() => null) : null;
     if (bytes === null) return c.json({ error: 'notFound' }, 404);
     // Sent as stored, byte for byte: the app checks them against the manifest's hashes.
-    return c.body(new Uint8Array(bytes), 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' });
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    });
   });
-  return { name: 'legal', summary: ['GET /legal/manifest.json, GET /legal/<document>.json', `files in ${legalDir}`], app };
+  return {
+    name: 'legal',
+    summary: ['GET /legal/manifest.json, GET /legal/<document>.json', `files in ${legalDir}`],
+    app,
+  };
 }

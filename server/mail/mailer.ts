@@ -41,7 +41,9 @@ export function createMailer(options: MailerOptions): Mailer {
     };
   }
   mkdirSync(options.outboxDir, { recursive: true });
-  options.log(`no SMTP server configured: mails, sign-in codes among them, go to the outbox folder ${options.outboxDir}`);
+  options.log(
+    `no SMTP server configured: mails, sign-in codes among them, go to the outbox folder ${options.outboxDir}`,
+  );
   return {
     async send(message) {
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;

@@ -124,7 +124,12 @@ function startPushEndpoint() {
       response.writeHead(statuses.get(request.url ?? '') ?? 201).end();
     });
   });
-  return new Promise<{ origin: string; received: typeof received; statuses: typeof statuses; close: () => Promise<void> }>((resolve) => {
+  return new Promise<{
+    origin: string;
+    received: typeof received;
+    statuses: typeof statuses;
+    close: () => Promise<void>;
+  }>((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       resolve({
         origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
@@ -172,15 +177,27 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
     endpoint.received.length = 0;
   });
 
-  const subscribe = async (browser: ReturnType<typeof browserKeys>, time: string, zone: string, path = `/push/${(paths += 1)}`) => {
+  const subscribe = async (
+    browser: ReturnType<typeof browserKeys>,
+    time: string,
+    zone: string,
+    path = `/push/${(paths += 1)}`,
+  ) => {
     const response = await routes.request('/v1/push/subscription', {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ subscription: { endpoint: endpoint.origin + path, keys: { p256dh: browser.p256dh, auth: browser.auth } }, time, zone, title: 'Reminder', body: "It's the time you set." }),
+      body: JSON.stringify({
+        subscription: { endpoint: endpoint.origin + path, keys: { p256dh: browser.p256dh, auth: browser.auth } },
+        time,
+        zone,
+        title: 'Reminder',
+        body: "It's the time you set.",
+      }),
     });
     return { response, path };
   };
-  const stored = async () => (await db.query<{ endpoint: string }>('SELECT endpoint FROM push_subscriptions')).rows.map((row) => row.endpoint);
+  const stored = async () =>
+    (await db.query<{ endpoint: string }>('SELECT endpoint FROM push_subscriptions')).rows.map((row) => row.endpoint);
   /** Runs the job at each instant and gives the instants at which it pushed. */
   const runAt = async (instants: string[]) => {
     const fired: string[] = [];
@@ -192,21 +209,53 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
   };
 
   it.each([
-    ['New York, 22:00 EST then EDT', '2026-03-07T12:00:00Z', '22:00', 'America/New_York',
-      ['2026-03-08T02:59:59Z', '2026-03-08T03:00:00Z', '2026-03-08T03:00:30Z', '2026-03-09T01:59:59Z', '2026-03-09T02:00:00Z'],
-      ['2026-03-08T03:00:00Z', '2026-03-09T02:00:00Z']],
-    ['Berlin, 02:30 skipped on the change, so 03:30 CEST', '2026-03-28T00:00:00Z', '02:30', 'Europe/Berlin',
-      ['2026-03-28T01:29:59Z', '2026-03-28T01:30:00Z', '2026-03-29T00:30:00Z', '2026-03-29T01:29:59Z', '2026-03-29T01:30:00Z', '2026-03-30T00:29:59Z', '2026-03-30T00:30:00Z'],
-      ['2026-03-28T01:30:00Z', '2026-03-29T01:30:00Z', '2026-03-30T00:30:00Z']],
-    ['Berlin, 02:30 twice on the change, fired once', '2026-10-24T12:00:00Z', '02:30', 'Europe/Berlin',
+    [
+      'New York, 22:00 EST then EDT',
+      '2026-03-07T12:00:00Z',
+      '22:00',
+      'America/New_York',
+      [
+        '2026-03-08T02:59:59Z',
+        '2026-03-08T03:00:00Z',
+        '2026-03-08T03:00:30Z',
+        '2026-03-09T01:59:59Z',
+        '2026-03-09T02:00:00Z',
+      ],
+      ['2026-03-08T03:00:00Z', '2026-03-09T02:00:00Z'],
+    ],
+    [
+      'Berlin, 02:30 skipped on the change, so 03:30 CEST',
+      '2026-03-28T00:00:00Z',
+      '02:30',
+      'Europe/Berlin',
+      [
+        '2026-03-28T01:29:59Z',
+        '2026-03-28T01:30:00Z',
+        '2026-03-29T00:30:00Z',
+        '2026-03-29T01:29:59Z',
+        '2026-03-29T01:30:00Z',
+        '2026-03-30T00:29:59Z',
+        '2026-03-30T00:30:00Z',
+      ],
+      ['2026-03-28T01:30:00Z', '2026-03-29T01:30:00Z', '2026-03-30T00:30:00Z'],
+    ],
+    [
+      'Berlin, 02:30 twice on the change, fired once',
+      '2026-10-24T12:00:00Z',
+      '02:30',
+      'Europe/Berlin',
       ['2026-10-25T00:30:00Z', '2026-10-25T01:30:00Z', '2026-10-26T01:29:59Z', '2026-10-26T01:30:00Z'],
-      ['2026-10-25T00:30:00Z', '2026-10-26T01:30:00Z']],
-  ])('fires at the wall-clock time across a daylight-saving change: %s', async (_name, from, time, zone, runs, expected) => {
-    now = instant(from);
-    await subscribe(browserKeys(), time, zone);
-    expect(await runAt(runs)).toEqual(expected);
-    expect(endpoint.received).toHaveLength(expected.length);
-  });
+      ['2026-10-25T00:30:00Z', '2026-10-26T01:30:00Z'],
+    ],
+  ])(
+    'fires at the wall-clock time across a daylight-saving change: %s',
+    async (_name, from, time, zone, runs, expected) => {
+      now = instant(from);
+      await subscribe(browserKeys(), time, zone);
+      expect(await runAt(runs)).toEqual(expected);
+      expect(endpoint.received).toHaveLength(expected.length);
+    },
+  );
 
   it('seals the greeting for the subscription keys, so only that browser can read it', async () => {
     const browser = browserKeys();
@@ -219,26 +268,38 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
     expect(push?.path).toBe(path);
     expect(push?.headers['content-encoding']).toBe('aes128gcm');
     expect(push?.headers.authorization).toMatch(/^vapid t=.+, k=/);
-    expect(JSON.parse(browser.open(push!.body))).toEqual({ id: 808, channel: 'mivu.reminder', title: 'Reminder', body: "It's the time you set." });
+    expect(JSON.parse(browser.open(push!.body))).toEqual({
+      id: 808,
+      channel: 'mivu.reminder',
+      title: 'Reminder',
+      body: "It's the time you set.",
+    });
     expect(push!.body.includes(Buffer.from('Reminder'))).toBe(false);
   });
 
-  it.each([404, 410])('forgets a subscription whose endpoint answers %i, and keeps one that fails otherwise', async (status) => {
-    now = instant('2026-06-01T00:00:00Z');
-    const gone = await subscribe(browserKeys(), '10:00', 'UTC');
-    const flaky = await subscribe(browserKeys(), '10:00', 'UTC');
-    endpoint.statuses.set(gone.path, status);
-    endpoint.statuses.set(flaky.path, 500);
-    now = instant('2026-06-01T10:00:00Z');
-    await job.runDue();
-    expect(await stored()).toEqual([endpoint.origin + flaky.path]);
-    expect(endpoint.received).toHaveLength(2);
-  });
+  it.each([404, 410])(
+    'forgets a subscription whose endpoint answers %i, and keeps one that fails otherwise',
+    async (status) => {
+      now = instant('2026-06-01T00:00:00Z');
+      const gone = await subscribe(browserKeys(), '10:00', 'UTC');
+      const flaky = await subscribe(browserKeys(), '10:00', 'UTC');
+      endpoint.statuses.set(gone.path, status);
+      endpoint.statuses.set(flaky.path, 500);
+      now = instant('2026-06-01T10:00:00Z');
+      await job.runDue();
+      expect(await stored()).toEqual([endpoint.origin + flaky.path]);
+      expect(endpoint.received).toHaveLength(2);
+    },
+  );
 
   it('removes the subscription when the reminder is turned off', async () => {
     now = instant('2026-06-01T00:00:00Z');
     const { path } = await subscribe(browserKeys(), '10:00', 'UTC');
-    const off = await routes.request('/v1/push/subscription', { method: 'DELETE', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ endpoint: endpoint.origin + path }) });
+    const off = await routes.request('/v1/push/subscription', {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: endpoint.origin + path }),
+    });
     expect(off.status).toBe(204);
     expect(await stored()).toEqual([]);
   });
@@ -246,8 +307,19 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
   it('refuses subscriptions it cannot place or seal for, and stores none of them', async () => {
     now = instant('2026-06-01T00:00:00Z');
     const browser = browserKeys();
-    const put = (body: Record<string, unknown>) => routes.request('/v1/push/subscription', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const good = { subscription: { endpoint: `${endpoint.origin}/push/x`, keys: { p256dh: browser.p256dh, auth: browser.auth } }, time: '10:00', zone: 'UTC', title: 'Reminder', body: 'Body' };
+    const put = (body: Record<string, unknown>) =>
+      routes.request('/v1/push/subscription', {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const good = {
+      subscription: { endpoint: `${endpoint.origin}/push/x`, keys: { p256dh: browser.p256dh, auth: browser.auth } },
+      time: '10:00',
+      zone: 'UTC',
+      title: 'Reminder',
+      body: 'Body',
+    };
     for (const [change, code] of [
       [{ subscription: { ...good.subscription, endpoint: 'http://192.168.0.1/push' } }, 'invalid_endpoint'],
       [{ subscription: { ...good.subscription, keys: { p256dh: browser.auth, auth: browser.auth } } }, 'invalid_keys'],
@@ -270,7 +342,11 @@ describe('registrations over the running server', () => {
   beforeAll(async () => {
     const opened = await openTestDatabase('pglite');
     db = opened.db;
-    const config = readServerConfig({ PORT: '0', LARKWELL_DATA_DIR: opened.location.dataDir, LARKWELL_TRUST_PROXY: '1' });
+    const config = readServerConfig({
+      PORT: '0',
+      LARKWELL_DATA_DIR: opened.location.dataDir,
+      LARKWELL_TRUST_PROXY: '1',
+    });
     const { service } = createReminderPushService(config, db, () => undefined);
     server = await listen(createServerApp(config, [service], new RequestLog(() => undefined)), config);
   });
@@ -284,20 +360,32 @@ describe('registrations over the running server', () => {
     return fetch(`${server.origin}/v1/push/subscription`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
-      body: JSON.stringify({ subscription: { endpoint: `https://fcm.googleapis.com/fcm/send/${client}`, keys: { p256dh: browser.p256dh, auth: browser.auth } }, time, zone: 'Europe/Berlin', title: 'Reminder', body: 'Body' }),
+      body: JSON.stringify({
+        subscription: {
+          endpoint: `https://fcm.googleapis.com/fcm/send/${client}`,
+          keys: { p256dh: browser.p256dh, auth: browser.auth },
+        },
+        time,
+        zone: 'Europe/Berlin',
+        title: 'Reminder',
+        body: 'Body',
+      }),
     });
   };
 
   it("takes a browser's ordinary registrations, and answers 429 to one that keeps on past the limit", async () => {
     const statuses: number[] = [];
-    for (let minute = 0; minute < 30; minute += 1) statuses.push((await register('10.1.0.1', `21:${String(minute).padStart(2, '0')}`)).status);
+    for (let minute = 0; minute < 30; minute += 1)
+      statuses.push((await register('10.1.0.1', `21:${String(minute).padStart(2, '0')}`)).status);
     expect(new Set(statuses)).toEqual(new Set([200]));
     const refused = await register('10.1.0.1', '21:30');
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     // Another browser is counted on its own, and the refused one changed nothing.
     expect((await register('10.1.0.2', '07:00')).status).toBe(200);
-    const rows = await db.query<{ hour: number; minute: number }>("SELECT hour, minute FROM push_subscriptions WHERE endpoint LIKE '%10.1.0.1'");
+    const rows = await db.query<{ hour: number; minute: number }>(
+      "SELECT hour, minute FROM push_subscriptions WHERE endpoint LIKE '%10.1.0.1'",
+    );
     expect(rows.rows).toEqual([{ hour: 21, minute: 29 }]);
   });
 });

@@ -71,7 +71,10 @@ export function createReminderJob(deps: PushServiceDeps): ReminderJob {
       await db.query('DELETE FROM push_subscriptions WHERE endpoint = $1', [row.endpoint]);
       return false;
     }
-    const claim = await db.query('UPDATE push_subscriptions SET next_fire_at = $2 WHERE endpoint = $1 AND next_fire_at = $3', [row.endpoint, next.toString(), row.next_fire_at]);
+    const claim = await db.query(
+      'UPDATE push_subscriptions SET next_fire_at = $2 WHERE endpoint = $1 AND next_fire_at = $3',
+      [row.endpoint, next.toString(), row.next_fire_at],
+    );
     if (claim.rowCount !== 1) return false;
     const outcome = await sender.send(row, row);
     if (outcome === 'gone') await db.query('DELETE FROM push_subscriptions WHERE endpoint = $1', [row.endpoint]);
@@ -111,7 +114,9 @@ export function createReminderJob(deps: PushServiceDeps): ReminderJob {
   function tick() {
     timer = null;
     runDue()
-      .catch((error: unknown) => log(`reminder push run failed: ${(error as { code?: string }).code ?? (error as Error).name}`))
+      .catch((error: unknown) =>
+        log(`reminder push run failed: ${(error as { code?: string }).code ?? (error as Error).name}`),
+      )
       .then(sleepUntilNext)
       .catch(() => {
         if (started && timer === null) timer = setTimeout(tick, LONGEST_SLEEP_MS).unref();
@@ -148,7 +153,12 @@ export function createPushRoutes(deps: PushServiceDeps, job: Pick<ReminderJob, '
   app.get('/v1/push/key', (c) => c.json({ publicKey: deps.publicKey }));
 
   app.put('/v1/push/subscription', async (c) => {
-    await countAttempt(db, `push:${clientAddress(c, deps.trustProxy)}`, SUBSCRIPTIONS_PER_CLIENT, new Date(clock().epochMilliseconds));
+    await countAttempt(
+      db,
+      `push:${clientAddress(c, deps.trustProxy)}`,
+      SUBSCRIPTIONS_PER_CLIENT,
+      new Date(clock().epochMilliseconds),
+    );
     const subscription = readReminderSubscription(await readJsonObject(c, SUBSCRIPTION_BODY_BYTES), deps.policy);
     if (typeof subscription === 'string') throw new ApiError(400, subscription);
     const next = nextReminderInstant(clock(), subscription.time, subscription.zone);
@@ -156,7 +166,17 @@ export function createPushRoutes(deps: PushServiceDeps, job: Pick<ReminderJob, '
       `INSERT INTO push_subscriptions (endpoint, p256dh, auth, hour, minute, zone, title, body, next_fire_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
        ON CONFLICT (endpoint) DO UPDATE SET p256dh = $2, auth = $3, hour = $4, minute = $5, zone = $6, title = $7, body = $8, next_fire_at = $9`,
-      [subscription.endpoint, subscription.p256dh, subscription.auth, subscription.time.hour, subscription.time.minute, subscription.zone, subscription.title, subscription.body, next.toString()],
+      [
+        subscription.endpoint,
+        subscription.p256dh,
+        subscription.auth,
+        subscription.time.hour,
+        subscription.time.minute,
+        subscription.zone,
+        subscription.title,
+        subscription.body,
+        next.toString(),
+      ],
     );
     job.wake();
     return c.json({ nextFireAt: next.toString() });
@@ -181,7 +201,11 @@ function vapidSubject(config: Pick<ServerConfig, 'publicOrigin' | 'mailFrom'>): 
 }
 
 /** The service as the composed server mounts it, with its job, which the caller starts once it listens. */
-export function createReminderPushService(config: ServerConfig, db: ServerDatabase, log: (line: string) => void): { service: ServerService; job: ReminderJob } {
+export function createReminderPushService(
+  config: ServerConfig,
+  db: ServerDatabase,
+  log: (line: string) => void,
+): { service: ServerService; job: ReminderJob } {
   const dir = join(config.dataDir, 'push');
   const keys = loadOrCreateVapidKeys(dir);
   const deps: PushServiceDeps = {
@@ -195,7 +219,11 @@ export function createReminderPushService(config: ServerConfig, db: ServerDataba
   };
   const job = createReminderJob(deps);
   return {
-    service: { name: 'push', summary: ['daily reminder pushes, API at /v1/push/*', `VAPID keys in ${dir}`], app: createPushRoutes(deps, job) },
+    service: {
+      name: 'push',
+      summary: ['daily reminder pushes, API at /v1/push/*', `VAPID keys in ${dir}`],
+      app: createPushRoutes(deps, job),
+    },
     job,
   };
 }

@@ -56,11 +56,16 @@ function readTime(value: unknown): WallClockTime | null {
   return hour <= 23 && minute <= 59 ? { hour, minute } : null;
 }
 
-const text = (value: unknown, max: number): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= max;
+const text = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.trim() !== '' && value.length <= max;
 
 /** The subscription of a request body, or the error code that refuses it. */
-export function readReminderSubscription(raw: Record<string, unknown>, policy: EndpointPolicy): ReminderSubscription | string {
-  const subscription = raw.subscription as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null | undefined;
+export function readReminderSubscription(
+  raw: Record<string, unknown>,
+  policy: EndpointPolicy,
+): ReminderSubscription | string {
+  const subscription = raw.subscription as
+    { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null | undefined;
   const endpoint = subscription?.endpoint;
   if (typeof endpoint !== 'string' || !isAllowedEndpoint(endpoint, policy)) return 'invalid_endpoint';
   const p256dh = subscription?.keys?.p256dh;
@@ -71,5 +76,13 @@ export function readReminderSubscription(raw: Record<string, unknown>, policy: E
   if (time === null) return 'invalid_time';
   if (!text(raw.zone, 64) || !isKnownTimeZone(raw.zone)) return 'invalid_zone';
   if (!text(raw.title, 100) || !text(raw.body, 300)) return 'invalid_text';
-  return { endpoint, p256dh: p256dh as string, auth: auth as string, time, zone: raw.zone, title: raw.title, body: raw.body };
+  return {
+    endpoint,
+    p256dh: p256dh as string,
+    auth: auth as string,
+    time,
+    zone: raw.zone,
+    title: raw.title,
+    body: raw.body,
+  };
 }

@@ -33,14 +33,23 @@ export interface PushSender {
 export function reminderPushSender(keys: VapidKeys, subject: string, fetchFn: typeof fetch = fetch): PushSender {
   return {
     async send(target, text) {
-      const payload = JSON.stringify({ id: REMINDER_NOTIFICATION_ID, channel: REMINDER_CHANNEL, title: text.title, body: text.body });
+      const payload = JSON.stringify({
+        id: REMINDER_NOTIFICATION_ID,
+        channel: REMINDER_CHANNEL,
+        title: text.title,
+        body: text.body,
+      });
       let request: ReturnType<typeof webpush.generateRequestDetails>;
       try {
-        request = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
-          vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-          TTL: TIME_TO_LIVE_SECONDS,
-          contentEncoding: 'aes128gcm',
-        });
+        request = webpush.generateRequestDetails(
+          { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+          payload,
+          {
+            vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+            TTL: TIME_TO_LIVE_SECONDS,
+            contentEncoding: 'aes128gcm',
+          },
+        );
       } catch {
         // Keys that do not make a valid point: nothing can ever be sealed for this subscription.
         return 'gone';

@@ -14,7 +14,8 @@ const FILE_NAME = 'vapid-keys.json';
 
 function readKeys(path: string): VapidKeys {
   const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<VapidKeys>;
-  if (typeof parsed.publicKey !== 'string' || typeof parsed.privateKey !== 'string') throw new Error(`${path} holds no VAPID key pair`);
+  if (typeof parsed.publicKey !== 'string' || typeof parsed.privateKey !== 'string')
+    throw new Error(`${path} holds no VAPID key pair`);
   return { publicKey: parsed.publicKey, privateKey: parsed.privateKey };
 }
 

@@ -27,7 +27,9 @@ export class RelayRateLimiter {
       this.windows.set(key, window);
     }
     window.hits += 1;
-    return window.hits > this.rule.limit ? Math.max(1, Math.ceil((window.start + this.rule.windowMs - now) / 1000)) : null;
+    return window.hits > this.rule.limit
+      ? Math.max(1, Math.ceil((window.start + this.rule.windowMs - now) / 1000))
+      : null;
   }
 
   private sweep(now: number): void {
@@ -43,12 +45,18 @@ export interface RelayRateCounter {
 }
 
 /** The limiters of both kinds of request, under the rules of `limits`. */
-export function relayRateLimiters(limits: { readonly apiRate: RelayRateRule; readonly imageRate: RelayRateRule }): Record<RelayRateKind, RelayRateLimiter> {
+export function relayRateLimiters(limits: {
+  readonly apiRate: RelayRateRule;
+  readonly imageRate: RelayRateRule;
+}): Record<RelayRateKind, RelayRateLimiter> {
   return { api: new RelayRateLimiter(limits.apiRate), image: new RelayRateLimiter(limits.imageRate) };
 }
 
 /** Counts in this process: the counter of a server that serves alone. */
-export function inProcessRelayCounter(limits: { readonly apiRate: RelayRateRule; readonly imageRate: RelayRateRule }): RelayRateCounter {
+export function inProcessRelayCounter(limits: {
+  readonly apiRate: RelayRateRule;
+  readonly imageRate: RelayRateRule;
+}): RelayRateCounter {
   const limiters = relayRateLimiters(limits);
   return { hit: async (kind, key) => limiters[kind].hit(key) };
 }

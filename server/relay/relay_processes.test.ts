@@ -32,7 +32,14 @@ describe('the relay served by several processes', () => {
     const { db, location } = await openTestDatabase('postgres');
     await db.close();
     child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, PORT: '0', DATABASE_URL: location.databaseUrl!, LARKWELL_DATA_DIR: location.dataDir, LARKWELL_SERVER_PROCESSES: '3', LARKWELL_STATIC_ROOT: '/nonexistent' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATABASE_URL: location.databaseUrl!,
+        LARKWELL_DATA_DIR: location.dataDir,
+        LARKWELL_SERVER_PROCESSES: '3',
+        LARKWELL_STATIC_ROOT: '/nonexistent',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const port = await new Promise<number>((resolve, reject) => {
@@ -46,7 +53,8 @@ describe('the relay served by several processes', () => {
     });
 
     const statuses: number[] = [];
-    for (let i = 0; i <= relayLimits.apiRate.limit; i += 1) statuses.push(await statusOnNewConnection(port, '/bgm-api/v0/subjects/91001/characters'));
+    for (let i = 0; i <= relayLimits.apiRate.limit; i += 1)
+      statuses.push(await statusOnNewConnection(port, '/bgm-api/v0/subjects/91001/characters'));
     expect(statuses.slice(0, -1)).not.toContain(429);
     expect(statuses.at(-1)).toBe(429);
   }, 120_000);

@@ -17,15 +17,24 @@ interface WaitMessage {
   readonly wait: number | null;
 }
 
-const isHit = (message: unknown): message is HitMessage => (message as Partial<HitMessage> | null)?.type === 'larkwell.relayHit';
-const isWait = (message: unknown): message is WaitMessage => (message as Partial<WaitMessage> | null)?.type === 'larkwell.relayWait';
+const isHit = (message: unknown): message is HitMessage =>
+  (message as Partial<HitMessage> | null)?.type === 'larkwell.relayHit';
+const isWait = (message: unknown): message is WaitMessage =>
+  (message as Partial<WaitMessage> | null)?.type === 'larkwell.relayWait';
 
 /** In the first process, before the serving ones start: answers their counts under the rules of `limits`. */
-export function keepRelayCountsForServers(limits: { readonly apiRate: RelayRateRule; readonly imageRate: RelayRateRule }): void {
+export function keepRelayCountsForServers(limits: {
+  readonly apiRate: RelayRateRule;
+  readonly imageRate: RelayRateRule;
+}): void {
   const limiters = relayRateLimiters(limits);
   cluster.on('message', (worker, message: unknown) => {
     if (!isHit(message) || (message.kind !== 'api' && message.kind !== 'image')) return;
-    const answer: WaitMessage = { type: 'larkwell.relayWait', id: message.id, wait: limiters[message.kind].hit(message.key) };
+    const answer: WaitMessage = {
+      type: 'larkwell.relayWait',
+      id: message.id,
+      wait: limiters[message.kind].hit(message.key),
+    };
     worker.send(answer);
   });
 }

@@ -14,14 +14,31 @@ interface RawAnswer {
   readonly body: Buffer;
 }
 
-function raw(origin: string, method: string, path: string, body?: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+function raw(
+  origin: string,
+  method: string,
+  path: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
-    const outgoing = request({ host: url.hostname, port: url.port, method, path, headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers } }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }));
-    });
+    const outgoing = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path,
+        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end(body);
   });
@@ -53,7 +70,11 @@ afterAll(async () => {
 describe('character pictures', () => {
   it('forwards a picture under /pic/ with its type, loadable by an app on another origin', async () => {
     const answer = await raw(server.origin, 'GET', '/bgm-img/pic/crt/s/71001.png');
-    expect([answer.status, answer.headers['content-type'], answer.body.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
+    expect([answer.status, answer.headers['content-type'], answer.body.subarray(1, 4).toString()]).toEqual([
+      200,
+      'image/png',
+      'PNG',
+    ]);
     expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
@@ -95,11 +116,30 @@ describe('search requests', () => {
     ['another query parameter', () => search(server.origin, '星影', '?limit=20&offset=0&x=1'), 400],
     ['a page size past 50', () => search(server.origin, '星影', '?limit=51&offset=0'), 400],
     ['an offset with a sign', () => search(server.origin, '星影', '?limit=20&offset=+1'), 400],
-    ['another member in the body', () => raw(server.origin, 'POST', '/bgm-api/v0/search/characters', JSON.stringify({ keyword: '星影', nsfw: true })), 400],
-    ['a work search for other types', () => raw(server.origin, 'POST', '/bgm-api/v0/search/subjects', JSON.stringify({ keyword: '星', filter: { type: [2] } })), 400],
+    [
+      'another member in the body',
+      () =>
+        raw(server.origin, 'POST', '/bgm-api/v0/search/characters', JSON.stringify({ keyword: '星影', nsfw: true })),
+      400,
+    ],
+    [
+      'a work search for other types',
+      () =>
+        raw(
+          server.origin,
+          'POST',
+          '/bgm-api/v0/search/subjects',
+          JSON.stringify({ keyword: '星', filter: { type: [2] } }),
+        ),
+      400,
+    ],
     ['a body past the cap', () => search(server.origin, `星${' '.repeat(5000)}`), 413],
     ['another API path', () => raw(server.origin, 'GET', '/bgm-api/v0/characters/71001'), 404],
-    ['a subject id that is not canonical', () => raw(server.origin, 'GET', '/bgm-api/v0/subjects/081001/characters'), 400],
+    [
+      'a subject id that is not canonical',
+      () => raw(server.origin, 'GET', '/bgm-api/v0/subjects/081001/characters'),
+      400,
+    ],
   ])('refuses %s', async (_, send, status) => {
     expect((await send()).status).toBe(status);
   });
@@ -131,7 +171,11 @@ describe('what reaches the upstream', () => {
       incoming.on('data', (chunk: Buffer) => (body += chunk.toString()));
       incoming.on('end', () => {
         seen.push({ url: incoming.url ?? '', headers: incoming.headers, body });
-        answer.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'upstream=1', 'x-upstream': 'secret' });
+        answer.writeHead(200, {
+          'content-type': 'application/json',
+          'set-cookie': 'upstream=1',
+          'x-upstream': 'secret',
+        });
         answer.end(JSON.stringify({ data: [], total: 0 }));
       });
     });
@@ -148,7 +192,12 @@ describe('what reaches the upstream', () => {
   });
 
   it('passes the rebuilt request without client headers or cookies, and no upstream header back', async () => {
-    const answer = await search(relay.origin, '  星影 ', '?offset=40&limit=20', { cookie: 'session=abc', authorization: 'Bearer x', 'x-client': 'y', 'user-agent': 'client' });
+    const answer = await search(relay.origin, '  星影 ', '?offset=40&limit=20', {
+      'cookie': 'session=abc',
+      'authorization': 'Bearer x',
+      'x-client': 'y',
+      'user-agent': 'client',
+    });
     expect(answer.status).toBe(200);
     expect(answer.headers['set-cookie']).toBeUndefined();
     expect(answer.headers['x-upstream']).toBeUndefined();
@@ -176,7 +225,9 @@ describe('connections to the upstream', () => {
     let connections = 0;
     const upstream = createServer((incoming, answer) => {
       incoming.resume();
-      incoming.on('end', () => answer.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: [], total: 0 })));
+      incoming.on('end', () =>
+        answer.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: [], total: 0 })),
+      );
     });
     upstream.keepAliveTimeout = 2000;
     upstream.on('connection', () => (connections += 1));

@@ -10,7 +10,12 @@ import { clientAddress } from '../account/api_http.ts';
 import type { ServerService } from '../service.ts';
 import { isJsonObject } from '../../src/core/json_values.ts';
 import { normalizeRoleSearchQuery } from '../../src/features/roles/discovery/search/bgm_search_query.ts';
-import { inProcessRelayCounter, type RelayRateCounter, type RelayRateKind, type RelayRateRule } from './relay_limits.ts';
+import {
+  inProcessRelayCounter,
+  type RelayRateCounter,
+  type RelayRateKind,
+  type RelayRateRule,
+} from './relay_limits.ts';
 
 export interface RelayUpstream {
   /** The character database API, with any path it is mounted under. */
@@ -60,7 +65,10 @@ const PICTURE_QUERY = /^(\?[A-Za-z0-9=&_.-]*)?$/;
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 const CANONICAL_COUNT = /^(0|[1-9][0-9]{0,6})$/;
 
-type Fetched = { kind: 'answer'; status: number; bytes: Uint8Array; contentType: string } | { kind: 'timeout' } | { kind: 'unavailable' };
+type Fetched =
+  | { kind: 'answer'; status: number; bytes: Uint8Array; contentType: string }
+  | { kind: 'timeout' }
+  | { kind: 'unavailable' };
 
 interface UpstreamRequest {
   readonly method: 'GET' | 'POST';
@@ -85,28 +93,40 @@ function fetchUpstream(url: string, init: UpstreamRequest, maxBytes: number, tim
   const signal = AbortSignal.timeout(timeoutMs);
   return new Promise((resolve) => {
     const settle = (fetched: Fetched) => resolve(signal.aborted ? { kind: 'timeout' } : fetched);
-    const outgoing = send(target, { method: init.method, headers: { 'user-agent': 'larkwell-relay', ...init.headers }, agent: agents[target.protocol as 'http:'], signal }, (answer) => {
-      const declared = Number(answer.headers['content-length']);
-      const chunks: Buffer[] = [];
-      let total = 0;
-      if (Number.isFinite(declared) && declared > maxBytes) {
-        answer.destroy();
-        return settle({ kind: 'unavailable' });
-      }
-      answer.on('data', (chunk: Buffer) => {
-        total += chunk.byteLength;
-        if (total > maxBytes) {
+    const outgoing = send(
+      target,
+      {
+        method: init.method,
+        headers: { 'user-agent': 'larkwell-relay', ...init.headers },
+        agent: agents[target.protocol as 'http:'],
+        signal,
+      },
+      (answer) => {
+        const declared = Number(answer.headers['content-length']);
+        const chunks: Buffer[] = [];
+        let total = 0;
+        if (Number.isFinite(declared) && declared > maxBytes) {
           answer.destroy();
-          settle({ kind: 'unavailable' });
-        } else chunks.push(chunk);
-      });
-      answer.on('error', () => settle({ kind: 'unavailable' }));
-      answer.on('end', () => {
-        if (total > maxBytes) return;
-        const contentType = String(answer.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        settle({ kind: 'answer', status: answer.statusCode ?? 0, bytes: Buffer.concat(chunks), contentType });
-      });
-    });
+          return settle({ kind: 'unavailable' });
+        }
+        answer.on('data', (chunk: Buffer) => {
+          total += chunk.byteLength;
+          if (total > maxBytes) {
+            answer.destroy();
+            settle({ kind: 'unavailable' });
+          } else chunks.push(chunk);
+        });
+        answer.on('error', () => settle({ kind: 'unavailable' }));
+        answer.on('end', () => {
+          if (total > maxBytes) return;
+          const contentType = String(answer.headers['content-type'] ?? '')
+            .split(';')[0]!
+            .trim()
+            .toLowerCase();
+          settle({ kind: 'answer', status: answer.statusCode ?? 0, bytes: Buffer.concat(chunks), contentType });
+        });
+      },
+    );
     outgoing.on('error', () => settle({ kind: 'unavailable' }));
     outgoing.end(init.body);
   });
@@ -136,14 +156,24 @@ function parseJson(bytes: Uint8Array): unknown {
 /** "limit" and "offset" as the app sends them: whole decimal numbers and nothing else in the query. */
 function pageQuery(url: URL): string | null {
   const params = [...url.searchParams.entries()];
-  if (params.some(([name]) => name !== 'limit' && name !== 'offset') || new Set(params.map(([name]) => name)).size !== params.length) return null;
+  if (
+    params.some(([name]) => name !== 'limit' && name !== 'offset') ||
+    new Set(params.map(([name]) => name)).size !== params.length
+  )
+    return null;
   const limit = url.searchParams.get('limit') ?? '20';
   const offset = url.searchParams.get('offset') ?? '0';
-  if (!CANONICAL_COUNT.test(limit) || !CANONICAL_COUNT.test(offset) || Number(limit) < 1 || Number(limit) > 50) return null;
+  if (!CANONICAL_COUNT.test(limit) || !CANONICAL_COUNT.test(offset) || Number(limit) < 1 || Number(limit) > 50)
+    return null;
   return `?limit=${limit}&offset=${offset}`;
 }
 
-const isGameFilter = (filter: unknown) => isJsonObject(filter) && Object.keys(filter).length === 1 && Array.isArray(filter.type) && filter.type.length === 1 && filter.type[0] === 4;
+const isGameFilter = (filter: unknown) =>
+  isJsonObject(filter) &&
+  Object.keys(filter).length === 1 &&
+  Array.isArray(filter.type) &&
+  filter.type.length === 1 &&
+  filter.type[0] === 4;
 
 export function createRelayService(options: RelayOptions): ServerService {
   const limits = options.limits ?? relayLimits;
@@ -158,7 +188,12 @@ export function createRelayService(options: RelayOptions): ServerService {
 
   const tooLarge = (c: Context) => c.json({ error: 'tooLarge' }, 413, noStore);
 
-  async function forwardJson(c: Context, url: string, init: UpstreamRequest, accepts: (document: unknown) => boolean): Promise<Response> {
+  async function forwardJson(
+    c: Context,
+    url: string,
+    init: UpstreamRequest,
+    accepts: (document: unknown) => boolean,
+  ): Promise<Response> {
     const fetched = await fetchUpstream(url, init, limits.apiAnswerBytes, limits.upstreamTimeoutMs);
     if (fetched.kind === 'timeout') return failed(c, 504, 'upstreamTimeout');
     if (fetched.kind === 'unavailable') return failed(c, 502, 'upstreamUnavailable');
@@ -166,7 +201,10 @@ export function createRelayService(options: RelayOptions): ServerService {
     const document = parseJson(fetched.bytes);
     if (document === undefined || !accepts(document)) return failed(c, 502, 'upstreamMalformed');
     // The bytes just parsed as JSON of the accepted shape go on as they came.
-    return c.body(fetched.bytes as Uint8Array<ArrayBuffer>, 200, { ...noStore, 'content-type': 'application/json; charset=utf-8' });
+    return c.body(fetched.bytes as Uint8Array<ArrayBuffer>, 200, {
+      ...noStore,
+      'content-type': 'application/json; charset=utf-8',
+    });
   }
 
   function keywordSearch(path: string, gamesOnly: boolean) {
@@ -176,14 +214,22 @@ export function createRelayService(options: RelayOptions): ServerService {
       if (query === null || !isJsonObject(body)) return failed(c, 400, 'invalidRequest');
       const expectedKeys = gamesOnly ? ['keyword', 'filter'] : ['keyword'];
       const keyword = typeof body.keyword === 'string' ? normalizeRoleSearchQuery(body.keyword) : null;
-      if (keyword === null || Object.keys(body).sort().join() !== [...expectedKeys].sort().join() || (gamesOnly && !isGameFilter(body.filter))) {
+      if (
+        keyword === null ||
+        Object.keys(body).sort().join() !== [...expectedKeys].sort().join() ||
+        (gamesOnly && !isGameFilter(body.filter))
+      ) {
         return failed(c, 400, 'invalidRequest');
       }
       const forwarded = gamesOnly ? { keyword, filter: { type: [4] } } : { keyword };
       return forwardJson(
         c,
         `${options.upstream().api}${path}${query}`,
-        { method: 'POST', headers: { accept: 'application/json', 'content-type': 'application/json' }, body: JSON.stringify(forwarded) },
+        {
+          method: 'POST',
+          headers: { 'accept': 'application/json', 'content-type': 'application/json' },
+          body: JSON.stringify(forwarded),
+        },
         (document) => isJsonObject(document) && Array.isArray(document.data),
       );
     };
@@ -196,7 +242,12 @@ export function createRelayService(options: RelayOptions): ServerService {
   app.get('/bgm-api/v0/subjects/:id/characters', limited('api'), async (c) => {
     const id = c.req.param('id') ?? '';
     if (!/^[1-9][0-9]{0,9}$/.test(id) || new URL(c.req.url).search !== '') return failed(c, 400, 'invalidRequest');
-    return forwardJson(c, `${options.upstream().api}/v0/subjects/${id}/characters`, { method: 'GET', headers: { accept: 'application/json' } }, Array.isArray);
+    return forwardJson(
+      c,
+      `${options.upstream().api}/v0/subjects/${id}/characters`,
+      { method: 'GET', headers: { accept: 'application/json' } },
+      Array.isArray,
+    );
   });
 
   app.all('/bgm-api/*', (c) => failed(c, 404, 'notRelayed'));
@@ -207,7 +258,12 @@ export function createRelayService(options: RelayOptions): ServerService {
     const url = new URL(c.req.url);
     const path = url.pathname.slice('/bgm-img'.length);
     if (!isRelayablePicturePath(path) || !PICTURE_QUERY.test(url.search)) return failed(c, 404, 'notRelayed');
-    const fetched = await fetchUpstream(`${options.upstream().image}${path}${url.search}`, { method: 'GET', headers: { accept: 'image/*' } }, limits.imageBytes, limits.upstreamTimeoutMs);
+    const fetched = await fetchUpstream(
+      `${options.upstream().image}${path}${url.search}`,
+      { method: 'GET', headers: { accept: 'image/*' } },
+      limits.imageBytes,
+      limits.upstreamTimeoutMs,
+    );
     if (fetched.kind === 'timeout') return failed(c, 504, 'upstreamTimeout');
     if (fetched.kind === 'unavailable') return failed(c, 502, 'upstreamUnavailable');
     if (fetched.status !== 200) return passedStatus(c, fetched.status);
@@ -223,7 +279,9 @@ export function createRelayService(options: RelayOptions): ServerService {
 
   return {
     name: 'relay',
-    summary: ['character search under /bgm-api and character pictures under /bgm-img, forwarded to the character database'],
+    summary: [
+      'character search under /bgm-api and character pictures under /bgm-img, forwarded to the character database',
+    ],
     app,
   };
 }

@@ -15,7 +15,9 @@ afterAll(stopTestEngines);
  */
 async function indexEntriesRead(serving: ServerDatabase, db: ServerDatabase): Promise<number> {
   await serving.query('SELECT pg_stat_force_next_flush()', []);
-  const { rows } = await db.query<{ n: string }>("SELECT sum(idx_tup_read) AS n FROM pg_stat_user_indexes WHERE relname IN ('sync_changes', 'sync_heads')");
+  const { rows } = await db.query<{ n: string }>(
+    "SELECT sum(idx_tup_read) AS n FROM pg_stat_user_indexes WHERE relname IN ('sync_changes', 'sync_heads')",
+  );
   return Number(rows[0]!.n);
 }
 
@@ -27,9 +29,14 @@ describe('plans kept from an empty account, on postgres', () => {
     const device = await signIn(server, 'grown@example.org');
     const push = async (round: number) => {
       const page = Array.from({ length: 20 }, (_, i) => mutation(`rec_${round}_${i}`, 0, 'x'));
-      expect((await api(server, device.ticket, 'POST', '/v1/sync/push', pushBody(device.deviceId, page))).status).toBe(200);
+      expect((await api(server, device.ticket, 'POST', '/v1/sync/push', pushBody(device.deviceId, page))).status).toBe(
+        200,
+      );
     };
-    const pull = async () => expect((await api(server, device.ticket, 'GET', '/v1/sync/changes?since=0&limit=20')).body.items).toHaveLength(20);
+    const pull = async () =>
+      expect((await api(server, device.ticket, 'GET', '/v1/sync/changes?since=0&limit=20')).body.items).toHaveLength(
+        20,
+      );
     // PostgreSQL settles on a connection's plan of a statement at its sixth run.
     for (let round = 0; round < 8; round += 1) {
       await push(round);

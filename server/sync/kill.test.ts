@@ -41,10 +41,17 @@ describe.each(ENGINES)('pushes on %s while the server is killed', (engine) => {
         devices.map(async (device, d) => {
           const retry = unanswered[d]!.splice(0);
           for (let round = 0; round < 1000; round += 1) {
-            const page = retry.shift() ?? Array.from({ length: 5 }, () => mutation(`rec_${(entity += 1)}`, 0, `body-${entity}`));
+            const page =
+              retry.shift() ?? Array.from({ length: 5 }, () => mutation(`rec_${(entity += 1)}`, 0, `body-${entity}`));
             for (const m of page) sent.set(m.mutationId, m);
             try {
-              const answer = await api(server(), device.ticket, 'POST', '/v1/sync/push', pushBody(device.deviceId, page));
+              const answer = await api(
+                server(),
+                device.ticket,
+                'POST',
+                '/v1/sync/push',
+                pushBody(device.deviceId, page),
+              );
               for (const result of answer.body.results) {
                 expect(result.status).toBe('accepted');
                 const before = acceptedRevision.get(result.mutationId);

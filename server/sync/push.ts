@@ -30,7 +30,12 @@ export interface Mutation {
 
 export type PushResult =
   | { mutationId: string; status: 'accepted'; serverRevision: number }
-  | { mutationId: string; status: 'conflict'; serverRevision: number; head: { objectId: string | null; ciphertext: string | null; hlc: string; deviceId: string } }
+  | {
+      mutationId: string;
+      status: 'conflict';
+      serverRevision: number;
+      head: { objectId: string | null; ciphertext: string | null; hlc: string; deviceId: string };
+    }
   | { mutationId: string; status: 'rejected'; reason: string };
 
 /** Half of a surrogate pair, which no database text can hold. */
@@ -85,7 +90,12 @@ const entityKey = (type: string, id: string) => `${type}\u0000${id}`;
  * means nothing the plan relied on has changed. A page that lost that race to another push of the account is
  * planned again while it holds the account's lock, so a device among many busy ones still gets through.
  */
-export async function pushMutations(db: ServerDatabase, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer> {
+export async function pushMutations(
+  db: ServerDatabase,
+  ticket: PendingTicket,
+  deviceId: string,
+  page: PushPage,
+): Promise<PushAnswer> {
   const plain = await pushPlainPage(db, ticket, deviceId, page);
   if (plain) return plain;
   const first = await planAndWrite(db, ticket, deviceId, page);
@@ -111,7 +121,12 @@ type PushAnswer = { results: PushResult[]; seenLately: boolean };
  * sequence number is still the one it read; null leaves the page (any other, or one that lost the race) to the
  * plan.
  */
-async function pushPlainPage(db: Queryable, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer | null> {
+async function pushPlainPage(
+  db: Queryable,
+  ticket: PendingTicket,
+  deviceId: string,
+  page: PushPage,
+): Promise<PushAnswer | null> {
   const mutations = page.filter((entry): entry is Mutation => 'ciphertext' in entry);
   if (!mutations.length) return null;
   const ids = new Set(mutations.map((m) => m.mutationId));
@@ -141,7 +156,9 @@ async function pushPlainPage(db: Queryable, ticket: PendingTicket, deviceId: str
   ticket.found();
   let next = 0;
   const results = page.map((entry): PushResult =>
-    'ciphertext' in entry ? { mutationId: entry.mutationId, status: 'accepted', serverRevision: revisions[next++]! } : { mutationId: entry.mutationId, status: 'rejected', reason: entry.reason },
+    'ciphertext' in entry
+      ? { mutationId: entry.mutationId, status: 'accepted', serverRevision: revisions[next++]! }
+      : { mutationId: entry.mutationId, status: 'rejected', reason: entry.reason },
   );
   return { results, seenLately: rows[0]!.seen_lately };
 }
@@ -182,7 +199,12 @@ const PLAIN_PAGE = `
     FROM holder`;
 
 /** Plans the page on one read and writes it; `lostOn` names the account when another push moved it first. */
-async function planAndWrite(db: Queryable, ticket: PendingTicket, deviceId: string, page: PushPage): Promise<PushAnswer | { lostOn: number }> {
+async function planAndWrite(
+  db: Queryable,
+  ticket: PendingTicket,
+  deviceId: string,
+  page: PushPage,
+): Promise<PushAnswer | { lostOn: number }> {
   const mutations = page.filter((entry): entry is Mutation => 'ciphertext' in entry);
   const { account, earlier, heads } = await readKnown(db, ticket, mutations);
   ticket.found();
@@ -213,7 +235,9 @@ async function planAndWrite(db: Queryable, ticket: PendingTicket, deviceId: stri
     if (before) {
       // Sent again after its answer was lost: answer as the first time.
       results.push(
-        before.key === key ? { mutationId: m.mutationId, status: 'accepted', serverRevision: before.revision } : { mutationId: m.mutationId, status: 'rejected', reason: 'mutation_id_reused' },
+        before.key === key
+          ? { mutationId: m.mutationId, status: 'accepted', serverRevision: before.revision }
+          : { mutationId: m.mutationId, status: 'rejected', reason: 'mutation_id_reused' },
       );
       continue;
     }
@@ -223,7 +247,12 @@ async function planAndWrite(db: Queryable, ticket: PendingTicket, deviceId: stri
         mutationId: m.mutationId,
         status: 'conflict',
         serverRevision: head.revision,
-        head: { objectId: head.deleted ? null : m.entityId, ciphertext: head.blob ?? null, hlc: head.hlc, deviceId: head.deviceId },
+        head: {
+          objectId: head.deleted ? null : m.entityId,
+          ciphertext: head.blob ?? null,
+          hlc: head.hlc,
+          deviceId: head.deviceId,
+        },
       } satisfies PushResult;
       conflicts.push({ mutation: m, result });
       if (head.blob === undefined) unread.push({ key, head: result.head });
@@ -265,7 +294,9 @@ async function planAndWrite(db: Queryable, ticket: PendingTicket, deviceId: stri
         mutation_id: m.mutationId,
       })),
     ),
-    JSON.stringify(moved.map((h) => ({ entity_type: h.entityType, entity_id: h.entityId, revision: h.revision, seq: h.seq }))),
+    JSON.stringify(
+      moved.map((h) => ({ entity_type: h.entityType, entity_id: h.entityId, revision: h.revision, seq: h.seq })),
+    ),
     JSON.stringify(
       conflicts.map(({ mutation, result }) => ({
         id: `cfl_${newToken()}`,
@@ -317,7 +348,11 @@ async function readKnown(
   db: Queryable,
   ticket: PendingTicket,
   mutations: Mutation[],
-): Promise<{ account: { account_id: number; last_seq: number; device_id: string; seen_lately: boolean }; earlier: Map<string, { key: string; revision: number }>; heads: Map<string, Head> }> {
+): Promise<{
+  account: { account_id: number; last_seq: number; device_id: string; seen_lately: boolean };
+  earlier: Map<string, { key: string; revision: number }>;
+  heads: Map<string, Head>;
+}> {
   const earlier = new Map<string, { key: string; revision: number }>();
   const heads = new Map<string, Head>();
   const entities = [...new Map(mutations.map((m) => [entityKey(m.entityType, m.entityId), m])).values()];
@@ -344,21 +379,41 @@ async function readKnown(
            JOIN sync_heads h ON h.account_id = a.id AND h.entity_type = named.entity_type AND h.entity_id = named.entity_id
            JOIN sync_changes c ON c.account_id = h.account_id AND c.server_seq = h.server_seq
        ) k ON true`,
-    [ticket.hash, ticket.now, mutations.map((m) => m.mutationId), entities.map((m) => m.entityType), entities.map((m) => m.entityId)],
+    [
+      ticket.hash,
+      ticket.now,
+      mutations.map((m) => m.mutationId),
+      entities.map((m) => m.entityType),
+      entities.map((m) => m.entityId),
+    ],
   );
   const first = rows[0];
   if (!first) throw new ApiError(401, 'unauthorized');
   for (const row of rows) {
     if (row.entity_type === null) continue;
     const key = entityKey(row.entity_type, row.entity_id);
-    if (row.mutation_id === null) heads.set(key, { revision: row.server_revision, deleted: row.deleted, hlc: row.hlc, deviceId: row.device_id });
+    if (row.mutation_id === null)
+      heads.set(key, { revision: row.server_revision, deleted: row.deleted, hlc: row.hlc, deviceId: row.device_id });
     else earlier.set(row.mutation_id, { key, revision: row.server_revision });
   }
-  return { account: { account_id: first.account_id, last_seq: first.last_seq, device_id: first.holder_device, seen_lately: first.seen_lately }, earlier, heads };
+  return {
+    account: {
+      account_id: first.account_id,
+      last_seq: first.last_seq,
+      device_id: first.holder_device,
+      seen_lately: first.seen_lately,
+    },
+    earlier,
+    heads,
+  };
 }
 
 /** The stored blobs of the heads that conflicts met (only pages with conflicts read blobs). */
-async function readHeadBlobs(tx: Queryable, accountId: number, unread: { key: string; head: { ciphertext: string | null } }[]): Promise<void> {
+async function readHeadBlobs(
+  tx: Queryable,
+  accountId: number,
+  unread: { key: string; head: { ciphertext: string | null } }[],
+): Promise<void> {
   const named = [...new Set(unread.map(({ key }) => key))].map((key) => key.split('\u0000') as [string, string]);
   const { rows } = await tx.query<{ entity_type: string; entity_id: string; ciphertext: Uint8Array }>(
     `SELECT h.entity_type, h.entity_id, c.ciphertext

@@ -26,18 +26,49 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
 
   it('starts empty, accepts new entities with revision 1 and pages them out by sequence', async () => {
     const session = await signIn(server, newAddress());
-    expect((await api(server, session.ticket, 'POST', '/v1/sync/bootstrap-check')).body).toEqual({ remoteState: 'empty', coverage: 'complete' });
-    expect((await api(server, session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200')).body).toEqual({ remoteState: 'empty', coverage: 'complete', items: [], nextCursor: 0 });
-    const pushed = await push(session, [mutation('rec_a', 0, 'a1'), mutation('rec_b', 0, 'b1'), mutation('rec_c', 0, 'c1')]);
-    expect(pushed.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 1], ['accepted', 1]]);
+    expect((await api(server, session.ticket, 'POST', '/v1/sync/bootstrap-check')).body).toEqual({
+      remoteState: 'empty',
+      coverage: 'complete',
+    });
+    expect((await api(server, session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200')).body).toEqual({
+      remoteState: 'empty',
+      coverage: 'complete',
+      items: [],
+      nextCursor: 0,
+    });
+    const pushed = await push(session, [
+      mutation('rec_a', 0, 'a1'),
+      mutation('rec_b', 0, 'b1'),
+      mutation('rec_c', 0, 'c1'),
+    ]);
+    expect(
+      pushed.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision]),
+    ).toEqual([
+      ['accepted', 1],
+      ['accepted', 1],
+      ['accepted', 1],
+    ]);
     expect((await api(server, session.ticket, 'POST', '/v1/sync/bootstrap-check')).body.remoteState).toBe('changes');
 
     const first = await api(server, session.ticket, 'GET', '/v1/sync/changes?since=0&limit=2');
     expect(first.body).toMatchObject({ remoteState: 'changes', coverage: 'partial', nextCursor: 2 });
-    expect(first.body.items[0]).toEqual({ entityType: 'record', entityId: 'rec_a', deleted: false, hlc: expect.any(String), deviceId: session.deviceId, serverRevision: 1, ciphertext: expect.any(String), serverSeq: 1 });
+    expect(first.body.items[0]).toEqual({
+      entityType: 'record',
+      entityId: 'rec_a',
+      deleted: false,
+      hlc: expect.any(String),
+      deviceId: session.deviceId,
+      serverRevision: 1,
+      ciphertext: expect.any(String),
+      serverSeq: 1,
+    });
     expect(openStandIn(first.body.items[1].ciphertext)).toBe('b1');
     const rest = await api(server, session.ticket, 'GET', '/v1/sync/changes?since=2&limit=2');
-    expect(rest.body).toMatchObject({ coverage: 'complete', nextCursor: 3, items: [{ entityId: 'rec_c', serverSeq: 3 }] });
+    expect(rest.body).toMatchObject({
+      coverage: 'complete',
+      nextCursor: 3,
+      items: [{ entityId: 'rec_c', serverSeq: 3 }],
+    });
   });
 
   it('answers a stale base revision with a conflict carrying the head, and keeps the loser for the app', async () => {
@@ -47,37 +78,75 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     const stale = mutation('rec_x', 1, 'stale');
     const answer = await push(a, [stale]);
     expect(answer.body.results).toEqual([
-      { mutationId: stale.mutationId, status: 'conflict', serverRevision: 2, head: { objectId: 'rec_x', ciphertext: expect.any(String), hlc: expect.any(String), deviceId: a.deviceId } },
+      {
+        mutationId: stale.mutationId,
+        status: 'conflict',
+        serverRevision: 2,
+        head: { objectId: 'rec_x', ciphertext: expect.any(String), hlc: expect.any(String), deviceId: a.deviceId },
+      },
     ]);
     expect(openStandIn(answer.body.results[0].head.ciphertext)).toBe('second');
     // A deletion as head has no object; its body is the sealed tombstone, so a client can check it.
     await push(a, [mutation('rec_x', 2, '', { operation: 'delete' })]);
     const afterDelete = await push(a, [mutation('rec_x', 2, 'late')]);
-    expect(afterDelete.body.results[0]).toMatchObject({ status: 'conflict', serverRevision: 3, head: { objectId: null, ciphertext: expect.any(String) } });
+    expect(afterDelete.body.results[0]).toMatchObject({
+      status: 'conflict',
+      serverRevision: 3,
+      head: { objectId: null, ciphertext: expect.any(String) },
+    });
 
     const listed = await api(server, a.ticket, 'GET', '/v1/sync/conflicts');
     expect(listed.body.conflicts).toHaveLength(2);
     expect(listed.body.conflicts[0]).toEqual({
-      id: expect.any(String), entityType: 'record', entityId: 'rec_x', loserCiphertext: expect.any(String), loserHlc: stale.hlc, loserDeviceId: a.deviceId, winnerRevision: 2, createdAt: expect.any(String),
+      id: expect.any(String),
+      entityType: 'record',
+      entityId: 'rec_x',
+      loserCiphertext: expect.any(String),
+      loserHlc: stale.hlc,
+      loserDeviceId: a.deviceId,
+      winnerRevision: 2,
+      createdAt: expect.any(String),
     });
     expect(openStandIn(listed.body.conflicts[0].loserCiphertext)).toBe('stale');
     const id = encodeURIComponent(listed.body.conflicts[0].id);
-    expect((await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'keep' })).status).toBe(204);
-    expect(await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'dismiss' })).toMatchObject({ status: 409, body: { error: 'already_resolved' } });
-    expect(await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'maybe' })).toMatchObject({ status: 400 });
+    expect((await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'keep' })).status).toBe(
+      204,
+    );
+    expect(
+      await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'dismiss' }),
+    ).toMatchObject({ status: 409, body: { error: 'already_resolved' } });
+    expect(await api(server, a.ticket, 'POST', `/v1/sync/conflicts/${id}/resolve`, { action: 'maybe' })).toMatchObject({
+      status: 400,
+    });
     expect((await api(server, a.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts).toHaveLength(1);
   });
 
   it('applies several mutations of one entity in one page in their order', async () => {
     const a = await signIn(server, newAddress());
     const answer = await push(a, [mutation('rec_p', 0, 'a'), mutation('rec_p', 1, 'b'), mutation('rec_p', 1, 'c')]);
-    expect(answer.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 2], ['conflict', 2]]);
+    expect(
+      answer.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision]),
+    ).toEqual([
+      ['accepted', 1],
+      ['accepted', 2],
+      ['conflict', 2],
+    ]);
     expect(openStandIn(answer.body.results[2].head.ciphertext)).toBe('b');
     const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
-    expect(pulled.body.items.map((item: { serverRevision: number; ciphertext: string }) => [item.serverRevision, openStandIn(item.ciphertext)])).toEqual([[2, 'b']]);
+    expect(
+      pulled.body.items.map((item: { serverRevision: number; ciphertext: string }) => [
+        item.serverRevision,
+        openStandIn(item.ciphertext),
+      ]),
+    ).toEqual([[2, 'b']]);
     // A conflict meets the head as it stood at that point of the page, not as the page leaves it.
     const later = await push(a, [mutation('rec_p', 1, 'stale'), mutation('rec_p', 2, 'd')]);
-    expect(later.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['conflict', 2], ['accepted', 3]]);
+    expect(
+      later.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision]),
+    ).toEqual([
+      ['conflict', 2],
+      ['accepted', 3],
+    ]);
     expect(openStandIn(later.body.results[0].head.ciphertext)).toBe('b');
   });
 
@@ -85,9 +154,23 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     const a = await signIn(server, newAddress());
     await push(a, [mutation('rec_h', 0, 'h1')]);
     const answer = await push(a, [mutation('rec_n', 4, 'n1'), mutation('rec_h', 1, 'h2')]);
-    expect(answer.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 2]]);
+    expect(
+      answer.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision]),
+    ).toEqual([
+      ['accepted', 1],
+      ['accepted', 2],
+    ]);
     const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
-    expect(pulled.body.items.map((item: { entityId: string; serverRevision: number; serverSeq: number }) => [item.entityId, item.serverRevision, item.serverSeq])).toEqual([['rec_n', 1, 2], ['rec_h', 2, 3]]);
+    expect(
+      pulled.body.items.map((item: { entityId: string; serverRevision: number; serverSeq: number }) => [
+        item.entityId,
+        item.serverRevision,
+        item.serverSeq,
+      ]),
+    ).toEqual([
+      ['rec_n', 1, 2],
+      ['rec_h', 2, 3],
+    ]);
   });
 
   it('answers a mutation sent again after a lost answer as before, without a second change', async () => {
@@ -95,7 +178,12 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     const once = mutation('rec_r', 0, 'once');
     await push(a, [once]);
     const again = await push(a, [once, mutation('rec_s', 0, 's')]);
-    expect(again.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision])).toEqual([['accepted', 1], ['accepted', 1]]);
+    expect(
+      again.body.results.map((r: { status: string; serverRevision: number }) => [r.status, r.serverRevision]),
+    ).toEqual([
+      ['accepted', 1],
+      ['accepted', 1],
+    ]);
     const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
     expect(pulled.body.items.map((item: { serverSeq: number }) => item.serverSeq)).toEqual([1, 2]);
   });
@@ -119,12 +207,27 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       good,
     ]);
     expect(answer.body.results.map((r: { status: string; reason?: string }) => r.reason ?? r.status)).toEqual([
-      'unknown_entity_type', 'unsupported_cipher_suite', 'invalid_ciphertext', 'invalid_ciphertext', 'accepted', 'invalid_ciphertext', 'invalid_base_revision', 'invalid_operation', 'invalid_entity_id', 'invalid_hlc', 'accepted',
+      'unknown_entity_type',
+      'unsupported_cipher_suite',
+      'invalid_ciphertext',
+      'invalid_ciphertext',
+      'accepted',
+      'invalid_ciphertext',
+      'invalid_base_revision',
+      'invalid_operation',
+      'invalid_entity_id',
+      'invalid_hlc',
+      'accepted',
     ]);
   });
 
   it.each([
-    ['more than 200 mutations', () => Array.from({ length: 201 }, (_, i) => mutation(`rec_${i}`, 0, 'x')), 413, 'too_many_mutations'],
+    [
+      'more than 200 mutations',
+      () => Array.from({ length: 201 }, (_, i) => mutation(`rec_${i}`, 0, 'x')),
+      413,
+      'too_many_mutations',
+    ],
     ['a page over 4 MiB', () => [mutation('rec_big', 0, 'x'.repeat(4.2 * 1024 * 1024))], 413, 'payload_too_large'],
   ])('refuses %s', async (_, build, status, error) => {
     const a = await signIn(server, newAddress());
@@ -133,7 +236,9 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
 
   it('refuses a page over 4 MiB sent in pieces without its length, and still answers', async () => {
     const a = await signIn(server, newAddress());
-    const piece = new TextEncoder().encode(JSON.stringify(pushBody(a.deviceId, [mutation('rec_piece', 0, 'x'.repeat(1024 * 1024))])));
+    const piece = new TextEncoder().encode(
+      JSON.stringify(pushBody(a.deviceId, [mutation('rec_piece', 0, 'x'.repeat(1024 * 1024))])),
+    );
     let sent = 0;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -142,20 +247,48 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
         controller.enqueue(piece);
       },
     });
-    const answer = await fetch(`${server.url}/v1/sync/push`, { method: 'POST', headers: { authorization: `Bearer ${a.ticket}`, 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+    const answer = await fetch(`${server.url}/v1/sync/push`, {
+      method: 'POST',
+      headers: { 'authorization': `Bearer ${a.ticket}`, 'content-type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
     expect([answer.status, await answer.json()]).toEqual([413, { error: 'payload_too_large' }]);
   });
 
   it.each([
-    ['another protocol', (deviceId: string) => ({ protocolVersion: 2, deviceId, mutations: [] }), 'unsupported_protocol'],
+    [
+      'another protocol',
+      (deviceId: string) => ({ protocolVersion: 2, deviceId, mutations: [] }),
+      'unsupported_protocol',
+    ],
     ['another device id', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: [] }), 'device_mismatch'],
-    ['another device id and mutations that are no list', () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: {} }), 'device_mismatch'],
-    ['mutations that are no list', (deviceId: string) => ({ protocolVersion: 1, deviceId, mutations: {} }), 'invalid_request'],
-    ['another device id and a page of mutations', () => pushBody('dev_other', [mutation('rec_1', 0, 'x')]), 'device_mismatch'],
-    ['a mutation id that is half a surrogate pair', (deviceId: string) => pushBody(deviceId, [{ ...mutation('rec_1', 0, 'x'), mutationId: '\ud800' }]), 'invalid_mutation_id'],
+    [
+      'another device id and mutations that are no list',
+      () => ({ protocolVersion: 1, deviceId: 'dev_other', mutations: {} }),
+      'device_mismatch',
+    ],
+    [
+      'mutations that are no list',
+      (deviceId: string) => ({ protocolVersion: 1, deviceId, mutations: {} }),
+      'invalid_request',
+    ],
+    [
+      'another device id and a page of mutations',
+      () => pushBody('dev_other', [mutation('rec_1', 0, 'x')]),
+      'device_mismatch',
+    ],
+    [
+      'a mutation id that is half a surrogate pair',
+      (deviceId: string) => pushBody(deviceId, [{ ...mutation('rec_1', 0, 'x'), mutationId: '\ud800' }]),
+      'invalid_mutation_id',
+    ],
   ])('refuses a push with %s', async (_, body, error) => {
     const a = await signIn(server, newAddress());
-    expect(await api(server, a.ticket, 'POST', '/v1/sync/push', body(a.deviceId))).toMatchObject({ status: 400, body: { error } });
+    expect(await api(server, a.ticket, 'POST', '/v1/sync/push', body(a.deviceId))).toMatchObject({
+      status: 400,
+      body: { error },
+    });
   });
 
   it('answers every push and pull of a revoked ticket with 401, malformed ones too', async () => {
@@ -163,7 +296,9 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     const gone = await signIn(server, address);
     const other = await signIn(server, address);
     await push(gone, [mutation('rec_1', 0, 'x')]);
-    expect((await api(server, other.ticket, 'DELETE', `/v1/devices/${encodeURIComponent(gone.deviceId)}`)).status).toBe(204);
+    expect((await api(server, other.ticket, 'DELETE', `/v1/devices/${encodeURIComponent(gone.deviceId)}`)).status).toBe(
+      204,
+    );
     const table: [string, string, unknown?][] = [
       ['POST', '/v1/sync/push', pushBody(gone.deviceId, [mutation('rec_2', 0, 'y')])],
       ['POST', '/v1/sync/push', { protocolVersion: 2, deviceId: gone.deviceId, mutations: [] }],
@@ -190,7 +325,9 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
         if (doomed !== null && /FROM tickets t JOIN accounts a/.test(sql)) {
           const hash = hashSecret(doomed);
           doomed = null;
-          await env.db.query('DELETE FROM accounts WHERE id = (SELECT account_id FROM tickets WHERE hash = $1)', [hash]);
+          await env.db.query('DELETE FROM accounts WHERE id = (SELECT account_id FROM tickets WHERE hash = $1)', [
+            hash,
+          ]);
         }
         return result as never;
       },
@@ -208,7 +345,12 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
         ['POST', '/v1/sync/push', 'new entities', 200],
         ['POST', '/v1/sync/push', 'one entity twice', 401],
         ['GET', '/v1/keys', undefined, 401],
-        ['PUT', '/v1/keys/recovery', { keyVersion: 1, kdf: { name: 'pbkdf2-sha256', iterations: 600000, salt }, wrappedSrk: wrapped }, 401],
+        [
+          'PUT',
+          '/v1/keys/recovery',
+          { keyVersion: 1, kdf: { name: 'pbkdf2-sha256', iterations: 600000, salt }, wrappedSrk: wrapped },
+          401,
+        ],
         ['PUT', '/v1/keys/device', { keyVersion: 1, wrappedSrk: wrapped }, 401],
         ['GET', '/v1/mail/preferences', undefined, 401],
         ['PUT', '/v1/mail/preferences', { securityNotices: false }, 401],
@@ -219,9 +361,21 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       };
       for (const [method, path, body, status] of table) {
         const session = await signIn(racing, newAddress());
-        await api(racing, session.ticket, 'POST', '/v1/sync/push', pushBody(session.deviceId, [mutation('rec_1', 0, 'x')]));
+        await api(
+          racing,
+          session.ticket,
+          'POST',
+          '/v1/sync/push',
+          pushBody(session.deviceId, [mutation('rec_1', 0, 'x')]),
+        );
         doomed = session.ticket;
-        const answer = await api(racing, session.ticket, method, path, pages[body as string] ? pushBody(session.deviceId, pages[body as string]!) : body);
+        const answer = await api(
+          racing,
+          session.ticket,
+          method,
+          path,
+          pages[body as string] ? pushBody(session.deviceId, pages[body as string]!) : body,
+        );
         expect([method, path, answer.status]).toEqual([method, path, status]);
         if (status === 401) expect(answer.body).toEqual({ error: 'unauthorized' });
       }
@@ -234,11 +388,14 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
   it('says "gone" for a cursor past everything the account holds, and refuses a cursor that is no number', async () => {
     const a = await signIn(server, newAddress());
     await push(a, [mutation('rec_1', 0, 'x')]);
-    expect((await api(server, a.ticket, 'GET', '/v1/sync/changes?since=5')).body).toMatchObject({ remoteState: 'gone', items: [] });
+    expect((await api(server, a.ticket, 'GET', '/v1/sync/changes?since=5')).body).toMatchObject({
+      remoteState: 'gone',
+      items: [],
+    });
     expect((await api(server, a.ticket, 'GET', '/v1/sync/changes?since=abc')).status).toBe(400);
   });
 
-  it('never shows one account another account\'s data, and answers its ids with 404', async () => {
+  it("never shows one account another account's data, and answers its ids with 404", async () => {
     const a = await signIn(server, newAddress());
     const bAddress = newAddress();
     const b = await signIn(server, bAddress);
@@ -254,14 +411,20 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       ['POST', `/v1/sync/conflicts/${encodeURIComponent(bConflict)}/resolve`, { action: 'dismiss' }],
       ['GET', `/v1/account/delete/${encodeURIComponent(cJob)}`],
     ];
-    for (const [method, path, body] of table) expect([method, path, (await api(server, a.ticket, method, path, body)).status]).toEqual([method, path, 404]);
+    for (const [method, path, body] of table)
+      expect([method, path, (await api(server, a.ticket, method, path, body)).status]).toEqual([method, path, 404]);
 
     // The same entity id is a different entity in each account.
-    expect((await push(a, [mutation('rec_shared', 0, 'a-own')])).body.results[0]).toMatchObject({ status: 'accepted', serverRevision: 1 });
+    expect((await push(a, [mutation('rec_shared', 0, 'a-own')])).body.results[0]).toMatchObject({
+      status: 'accepted',
+      serverRevision: 1,
+    });
     const aPull = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
     expect(aPull.body.items.map((item: { ciphertext: string }) => openStandIn(item.ciphertext))).toEqual(['a-own']);
     expect((await api(server, a.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts).toEqual([]);
-    expect((await api(server, a.ticket, 'GET', '/v1/devices')).body.devices.map((d: { id: string }) => d.id)).toEqual([a.deviceId]);
+    expect((await api(server, a.ticket, 'GET', '/v1/devices')).body.devices.map((d: { id: string }) => d.id)).toEqual([
+      a.deviceId,
+    ]);
     // B's data is still all there.
     expect((await api(server, bDevice2.ticket, 'GET', '/v1/me')).status).toBe(200);
     expect((await api(server, b.ticket, 'GET', '/v1/sync/conflicts')).body.conflicts).toHaveLength(1);
@@ -274,7 +437,10 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     let base = 0;
     const outcomes = new Set<string>();
     for (let round = 0; round < 200; round += 1) {
-      const [first, second] = await Promise.all([push(one, [mutation('rec_race', base, `one-${round}`)]), push(two, [mutation('rec_race', base, `two-${round}`)])]);
+      const [first, second] = await Promise.all([
+        push(one, [mutation('rec_race', base, `one-${round}`)]),
+        push(two, [mutation('rec_race', base, `two-${round}`)]),
+      ]);
       const results = [first.body.results[0], second.body.results[0]];
       const winner = results.findIndex((r) => r.status === 'accepted');
       expect(results.map((r) => r.status).sort()).toEqual(['accepted', 'conflict']);
@@ -298,7 +464,8 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     }
     await Promise.all(
       devices.map(async (device, d) => {
-        for (let i = 0; i < 10; i += 1) await push(device, [mutation(`rec_${d}_${i}_a`, 0, 'x'), mutation(`rec_${d}_${i}_b`, 0, 'y')]);
+        for (let i = 0; i < 10; i += 1)
+          await push(device, [mutation(`rec_${d}_${i}_a`, 0, 'x'), mutation(`rec_${d}_${i}_b`, 0, 'y')]);
       }),
     );
     const seqs: number[] = [];

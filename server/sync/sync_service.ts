@@ -3,7 +3,16 @@
 import { Hono } from 'hono';
 import type { ServerDatabase } from '../db/database.ts';
 import { ApiError, apiErrorHandler, readJsonObject, toBase64 } from '../account/api_http.ts';
-import { accountGone, LIVE_TICKET_JOIN, noteSeen, SEEN_LATELY, requireTicket, ticketForStatement, type PendingTicketEnv, type TicketEnv } from '../account/tickets.ts';
+import {
+  accountGone,
+  LIVE_TICKET_JOIN,
+  noteSeen,
+  SEEN_LATELY,
+  requireTicket,
+  ticketForStatement,
+  type PendingTicketEnv,
+  type TicketEnv,
+} from '../account/tickets.ts';
 import { pushMutations, readMutation, shortText, type PushPage } from './push.ts';
 
 export const PUSH_BODY_BYTES = 4 * 1024 * 1024;
@@ -21,12 +30,16 @@ export interface SyncDeps {
 /** The page of a push body, or the error that refuses the whole body; `deviceId` null leaves the device to the push. */
 function readPushPage(body: Record<string, unknown>, deviceId: string | null): PushPage {
   if (body.protocolVersion !== 1) throw new ApiError(400, 'unsupported_protocol');
-  if (deviceId !== null ? body.deviceId !== deviceId : typeof body.deviceId !== 'string') throw new ApiError(400, 'device_mismatch');
+  if (deviceId !== null ? body.deviceId !== deviceId : typeof body.deviceId !== 'string')
+    throw new ApiError(400, 'device_mismatch');
   const raw = body.mutations;
   if (!Array.isArray(raw)) throw new ApiError(400, 'invalid_request');
   if (raw.length > PUSH_MUTATIONS) throw new ApiError(413, 'too_many_mutations');
   return raw.map((entry: unknown) => {
-    const fields = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>;
+    const fields = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<
+      string,
+      unknown
+    >;
     // Without its own id a mutation cannot even be answered, so the whole page is refused.
     if (!shortText(fields.mutationId, 100)) throw new ApiError(400, 'invalid_mutation_id');
     const read = readMutation(fields);
@@ -43,7 +56,9 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
   const ticketInStatement = ticketForStatement(db, clock);
 
   app.post('/v1/sync/bootstrap-check', auth, async (c) => {
-    const { rows } = await db.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1', [c.get('holder').accountId]);
+    const { rows } = await db.query<{ last_seq: number }>('SELECT last_seq FROM accounts WHERE id = $1', [
+      c.get('holder').accountId,
+    ]);
     if (!rows[0]) throw accountGone();
     // The log is never trimmed, so what it holds is always the whole story.
     return c.json({ remoteState: rows[0].last_seq === 0 ? 'empty' : 'changes', coverage: 'complete' });
@@ -52,7 +67,8 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
   app.get('/v1/sync/changes', ticketInStatement, async (c) => {
     const since = Number(c.req.query('since') ?? '0');
     const limit = Number(c.req.query('limit') ?? PAGE_DEFAULT);
-    if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1) throw new ApiError(400, 'invalid_request');
+    if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1)
+      throw new ApiError(400, 'invalid_request');
     const pageSize = Math.min(limit, PAGE_MAX);
     const ticket = c.get('ticket');
     // One statement is one snapshot: the cursor and the items agree, so a page never claims more than it shows.
@@ -60,7 +76,19 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     // its first, near-empty moments would otherwise read the change of every head past the cursor to sort them,
     // or every change of the account to join them, however far behind the device is. A subquery with a limit
     // is planned on its own, so each holds whatever the estimates.
-    const { rows } = await db.query<{ device: string; seen_lately: boolean; last_seq: number; entity_type: string | null; entity_id: string; deleted: boolean; hlc: string; device_id: string; server_revision: number; ciphertext: Uint8Array; server_seq: number }>(
+    const { rows } = await db.query<{
+      device: string;
+      seen_lately: boolean;
+      last_seq: number;
+      entity_type: string | null;
+      entity_id: string;
+      deleted: boolean;
+      hlc: string;
+      device_id: string;
+      server_revision: number;
+      ciphertext: Uint8Array;
+      server_seq: number;
+    }>(
       `SELECT t.device_id AS device, ${SEEN_LATELY}, a.last_seq, p.*
          FROM ${LIVE_TICKET_JOIN} LEFT JOIN LATERAL (
            SELECT c.*
@@ -116,7 +144,16 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
   });
 
   app.get('/v1/sync/conflicts', auth, async (c) => {
-    const { rows } = await db.query<{ id: string; entity_type: string; entity_id: string; loser_ciphertext: Uint8Array; loser_hlc: string; loser_device_id: string; winner_revision: number; created_at: Date }>(
+    const { rows } = await db.query<{
+      id: string;
+      entity_type: string;
+      entity_id: string;
+      loser_ciphertext: Uint8Array;
+      loser_hlc: string;
+      loser_device_id: string;
+      winner_revision: number;
+      created_at: Date;
+    }>(
       `SELECT id, entity_type, entity_id, loser_ciphertext, loser_hlc, loser_device_id, winner_revision, created_at
          FROM sync_conflicts WHERE account_id = $1 AND resolved_at IS NULL ORDER BY created_at, id LIMIT ${CONFLICTS_LISTED}`,
       [c.get('holder').accountId],

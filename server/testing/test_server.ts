@@ -24,7 +24,12 @@ export interface TestServer {
 
 export async function startTestServer(env: Environment = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'larkwell-server-'));
-  const config = readServerConfig({ PORT: '0', LARKWELL_DATA_DIR: dataDir, LARKWELL_STATIC_ROOT: join(dataDir, 'no-app'), ...env });
+  const config = readServerConfig({
+    PORT: '0',
+    LARKWELL_DATA_DIR: dataDir,
+    LARKWELL_STATIC_ROOT: join(dataDir, 'no-app'),
+    ...env,
+  });
   const feedDir = join(dataDir, 'feed');
   seedDefaultFeed(feedDir);
   const legalDir = join(dataDir, 'legal');

@@ -94,10 +94,10 @@ describe('loading', () => {
       'appearance.skin': '"cyan-blue"',
       'appearance.language': '"zh-Hant"',
       'appearance.mascot': 'true',
-      relayRouteEnabled: 'true',
-      routePriorityJson: '["relay","direct"]',
-      reminderEnabled: 'true',
-      reminderTime: '"7:05"',
+      'relayRouteEnabled': 'true',
+      'routePriorityJson': '["relay","direct"]',
+      'reminderEnabled': 'true',
+      'reminderTime': '"7:05"',
       'reminder.lastFiredDay': '"2026-03-01"',
       'privacy.timerSurface': '"statusAndElapsed"',
     });
@@ -121,12 +121,22 @@ describe('loading', () => {
     ['appearance.language', '"zh-hans"', (s: AppSettingsStore) => s.language.value, null],
     ['routePriorityJson', '["relay"]', (s: AppSettingsStore) => s.routePriority.value, ['direct', 'relay']],
     ['routePriorityJson', '["relay","relay"]', (s: AppSettingsStore) => s.routePriority.value, ['direct', 'relay']],
-    ['routePriorityJson', '["relay","direct","relay"]', (s: AppSettingsStore) => s.routePriority.value, ['direct', 'relay']],
+    [
+      'routePriorityJson',
+      '["relay","direct","relay"]',
+      (s: AppSettingsStore) => s.routePriority.value,
+      ['direct', 'relay'],
+    ],
     ['routePriorityJson', '["relay","cdn"]', (s: AppSettingsStore) => s.routePriority.value, ['direct', 'relay']],
     ['reminderTime', '"24:00"', (s: AppSettingsStore) => s.reminderTime.value, { hour: 22, minute: 0 }],
     ['reminderTime', '"07:60"', (s: AppSettingsStore) => s.reminderTime.value, { hour: 22, minute: 0 }],
     ['privacy.timerSurface', '"StatusOnly"', (s: AppSettingsStore) => s.timerSurface.value, 'hidden'],
-    ['privacy.appLock', '{"kind":"pin","salt":"AAAA","hash":"AAAA","iterations":0}', (s: AppSettingsStore) => s.lockState.value, 'off'],
+    [
+      'privacy.appLock',
+      '{"kind":"pin","salt":"AAAA","hash":"AAAA","iterations":0}',
+      (s: AppSettingsStore) => s.lockState.value,
+      'off',
+    ],
   ])('falls back for %s = %s', async (key, value, read, expected) => {
     const { store } = await storeWith({ [key]: value });
     await store.load();
@@ -172,7 +182,10 @@ describe('reconciling the stored lock with the vault', () => {
   it('keeps a stored password lock in force for the recovery of an invalidated key', async () => {
     const channel = new MemoryFieldKeyChannel();
     channel.invalidate();
-    const { store, vault, database } = await storeWith({ 'privacy.appLock': await passwordLockRow('12345678', 10000) }, channel);
+    const { store, vault, database } = await storeWith(
+      { 'privacy.appLock': await passwordLockRow('12345678', 10000) },
+      channel,
+    );
     await store.load();
     expect(store.lockState.value).toBe('locked');
     expect(store.credential?.kind).toBe('biometric');
@@ -224,30 +237,34 @@ describe('reconciling the stored lock with the vault', () => {
 });
 
 describe('the password lock', () => {
-  it('turns on with at least 8 characters, locks the next start, and turns off with the password', async () => {
-    const { store, database, channel } = await storeWith();
-    await store.load();
-    expect(await store.enableLock('1234567')).toBe(false);
-    expect(await storedValue(database, SETTINGS_KEYS.appLock)).toBeNull();
-    expect(await store.enableLock('12345678')).toBe(true);
-    expect(store.lockState.value).toBe('unlocked');
-    const stored = JSON.parse((await storedValue(database, SETTINGS_KEYS.appLock))!) as Record<string, unknown>;
-    expect(Object.keys(stored)).toEqual(['kind', 'salt', 'hash', 'iterations']);
-    expect(stored['iterations']).toBe(PASSWORD_HASH_ITERATIONS);
+  it(
+    'turns on with at least 8 characters, locks the next start, and turns off with the password',
+    async () => {
+      const { store, database, channel } = await storeWith();
+      await store.load();
+      expect(await store.enableLock('1234567')).toBe(false);
+      expect(await storedValue(database, SETTINGS_KEYS.appLock)).toBeNull();
+      expect(await store.enableLock('12345678')).toBe(true);
+      expect(store.lockState.value).toBe('unlocked');
+      const stored = JSON.parse((await storedValue(database, SETTINGS_KEYS.appLock))!) as Record<string, unknown>;
+      expect(Object.keys(stored)).toEqual(['kind', 'salt', 'hash', 'iterations']);
+      expect(stored['iterations']).toBe(PASSWORD_HASH_ITERATIONS);
 
-    const next = restart(database, channel).store;
-    await next.load();
-    expect(next.lockState.value).toBe('locked');
-    expect(await next.unlock('12345679')).toBe(false);
-    expect(next.lockState.value).toBe('locked');
-    expect(await next.unlock('12345678')).toBe(true);
-    expect(next.lockState.value).toBe('unlocked');
-    expect(await next.disableLock('nope')).toBe(false);
-    expect(await next.disableLock('12345678')).toBe(true);
-    expect(next.lockState.value).toBe('off');
-    expect(next.credential).toBeNull();
-    expect(await storedValue(database, SETTINGS_KEYS.appLock)).toBeNull();
-  }, PBKDF2_TIMEOUT_MS);
+      const next = restart(database, channel).store;
+      await next.load();
+      expect(next.lockState.value).toBe('locked');
+      expect(await next.unlock('12345679')).toBe(false);
+      expect(next.lockState.value).toBe('locked');
+      expect(await next.unlock('12345678')).toBe(true);
+      expect(next.lockState.value).toBe('unlocked');
+      expect(await next.disableLock('nope')).toBe(false);
+      expect(await next.disableLock('12345678')).toBe(true);
+      expect(next.lockState.value).toBe('off');
+      expect(next.credential).toBeNull();
+      expect(await storedValue(database, SETTINGS_KEYS.appLock)).toBeNull();
+    },
+    PBKDF2_TIMEOUT_MS,
+  );
 
   it('opens a lock stored with 10,000 iterations', async () => {
     const { store } = await storeWith({ 'privacy.appLock': await passwordLockRow('old password', 10000) });
@@ -360,8 +377,8 @@ describe('after a local-data wipe', () => {
     const { store, uiState } = await storeWith({
       'appearance.skin': '"cyan-blue"',
       'appearance.mascot': 'true',
-      reminderEnabled: 'true',
-      reminderTime: '"06:30"',
+      'reminderEnabled': 'true',
+      'reminderTime': '"06:30"',
       'privacy.appLock': await passwordLockRow('12345678', 1000),
     });
     await store.load();

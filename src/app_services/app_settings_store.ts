@@ -7,7 +7,11 @@ import { appLanguageCode, decodeAppLanguage, type AppLanguage } from '../l10n/ap
 import type { BiometricPromptTexts, FieldKeyStatus } from '../security/field_key_contract.ts';
 import { NoteVault } from '../security/note_vault.ts';
 import { UiStateStore } from '../data/ui_state_store.ts';
-import { applyTimerSurfaceVisibility, TimerSurfaceVisibility, tryParseTimerSurfaceVisibility } from '../widgets/timer_live_surface.ts';
+import {
+  applyTimerSurfaceVisibility,
+  TimerSurfaceVisibility,
+  tryParseTimerSurfaceVisibility,
+} from '../widgets/timer_live_surface.ts';
 import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
 import {
   BIOMETRIC_LOCK_MARKER,
@@ -18,7 +22,13 @@ import {
   tryDecodeAppLockCredential,
   type AppLockCredential,
 } from '../entities/setting/app_lock_credential.ts';
-import { DEFAULT_REMINDER_TIME, formatReminderTime, parseReminderTime, reminderTimesEqual, type ReminderTime } from '../entities/setting/reminder_time.ts';
+import {
+  DEFAULT_REMINDER_TIME,
+  formatReminderTime,
+  parseReminderTime,
+  reminderTimesEqual,
+  type ReminderTime,
+} from '../entities/setting/reminder_time.ts';
 
 export type AppLockState = 'unknown' | 'off' | 'locked' | 'unlocked';
 
@@ -82,7 +92,8 @@ function decodeRoutePriority(text: string | undefined): readonly SearchRoute[] |
   return routes.length === 2 ? routes : null;
 }
 
-const mapOf = <T>(decoded: string | null, decode: (text: string) => T | null): T | null => (decoded === null ? null : decode(decoded));
+const mapOf = <T>(decoded: string | null, decode: (text: string) => T | null): T | null =>
+  decoded === null ? null : decode(decoded);
 
 export class AppSettingsStore {
   static #instance: AppSettingsStore | null = null;
@@ -151,7 +162,9 @@ export class AppSettingsStore {
     const skin = mapOf(decodeString(rows.get(SETTINGS_KEYS.skin)), decodeDTSkin);
     if (skin !== null) this.skin.value = skin;
 
-    const stored = rows.has(SETTINGS_KEYS.appLock) ? tryDecodeAppLockCredential(rows.get(SETTINGS_KEYS.appLock) ?? '') : null;
+    const stored = rows.has(SETTINGS_KEYS.appLock)
+      ? tryDecodeAppLockCredential(rows.get(SETTINGS_KEYS.appLock) ?? '')
+      : null;
     await this.#vault.load(database, { expectsProtectedKey: stored?.kind === 'biometric' });
 
     // From here to the end nothing is awaited, so no screen behind the lock gate sees a half-loaded store.
@@ -163,9 +176,12 @@ export class AppSettingsStore {
     this.routePriority.value = decodeRoutePriority(rows.get(SETTINGS_KEYS.routePriority)) ?? DEFAULT_ROUTE_PRIORITY;
     this.language.value = mapOf(decodeString(rows.get(SETTINGS_KEYS.language)), decodeAppLanguage);
     this.reminderEnabled.value = decodeBool(rows.get(SETTINGS_KEYS.reminderEnabled)) ?? false;
-    this.reminderTime.value = mapOf(decodeString(rows.get(SETTINGS_KEYS.reminderTime)), parseReminderTime) ?? DEFAULT_REMINDER_TIME;
+    this.reminderTime.value =
+      mapOf(decodeString(rows.get(SETTINGS_KEYS.reminderTime)), parseReminderTime) ?? DEFAULT_REMINDER_TIME;
     this.reminderLastFiredDay.value = decodeString(rows.get(SETTINGS_KEYS.reminderLastFiredDay)) ?? '';
-    this.timerSurface.value = mapOf(decodeString(rows.get(SETTINGS_KEYS.timerSurface)), tryParseTimerSurfaceVisibility) ?? TimerSurfaceVisibility.hidden;
+    this.timerSurface.value =
+      mapOf(decodeString(rows.get(SETTINGS_KEYS.timerSurface)), tryParseTimerSurfaceVisibility) ??
+      TimerSurfaceVisibility.hidden;
     applyTimerSurfaceVisibility(this.timerSurface.value);
   }
 
@@ -198,12 +214,22 @@ export class AppSettingsStore {
 
   setReminderTime(time: ReminderTime): Promise<boolean> {
     if (reminderTimesEqual(time, this.reminderTime.value)) return Promise.resolve(true);
-    return this.#setOptimistically(this.reminderTime, time, SETTINGS_KEYS.reminderTime, JSON.stringify(formatReminderTime(time)));
+    return this.#setOptimistically(
+      this.reminderTime,
+      time,
+      SETTINGS_KEYS.reminderTime,
+      JSON.stringify(formatReminderTime(time)),
+    );
   }
 
   /** None follows the platform language, which is stored as the absence of the row. */
   selectLanguage(language: AppLanguage | null): Promise<boolean> {
-    return this.#setOptimistically(this.language, language, SETTINGS_KEYS.language, language === null ? null : JSON.stringify(appLanguageCode(language)));
+    return this.#setOptimistically(
+      this.language,
+      language,
+      SETTINGS_KEYS.language,
+      language === null ? null : JSON.stringify(appLanguageCode(language)),
+    );
   }
 
   /** Shows the new value at once and puts the old one back when the write fails; `json` null deletes the row. */

@@ -81,7 +81,14 @@ const ROLES: readonly (readonly [name: string, color: string, birthday: string, 
   ['二阶堂琥珀', '#c4849c', '09-03', 3],
 ];
 
-const CHALICES: readonly (readonly [name: string, price: number, targetUses: number, daysAgo: number, presetId: string | null, retired: boolean])[] = [
+const CHALICES: readonly (readonly [
+  name: string,
+  price: number,
+  targetUses: number,
+  daysAgo: number,
+  presetId: string | null,
+  retired: boolean,
+])[] = [
   ['月白', 158, 8, 800, null, false],
   ['初雪', 198, 10, 720, null, true],
   ['星海', 298, 12, 650, null, false],

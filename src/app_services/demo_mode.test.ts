@@ -41,8 +41,11 @@ describe('the sample data set', () => {
   const snapshot = buildDemoDataSnapshot('zhHans', now);
 
   it('holds 5 roles, 3 works, 7 chalices and 180 records with their shares', () => {
-    expect([snapshot.roles.length, snapshot.works.length, snapshot.chalices.length, snapshot.records.length]).toEqual([5, 3, 7, 180]);
-    const count = <T,>(values: T[]) => values.reduce((map, value) => map.set(value, (map.get(value) ?? 0) + 1), new Map<T, number>());
+    expect([snapshot.roles.length, snapshot.works.length, snapshot.chalices.length, snapshot.records.length]).toEqual([
+      5, 3, 7, 180,
+    ]);
+    const count = <T>(values: T[]) =>
+      values.reduce((map, value) => map.set(value, (map.get(value) ?? 0) + 1), new Map<T, number>());
     expect([...count(snapshot.records.map((r) => r.roleIds[0])).values()]).toEqual([36, 36, 36, 36, 36]);
     expect(Object.fromEntries(count(snapshot.records.flatMap((r) => (r.chaliceId ? [r.chaliceId] : []))))).toEqual({
       'demo-chalice-1': 9,
@@ -53,7 +56,13 @@ describe('the sample data set', () => {
       'demo-chalice-6': 8,
       'demo-chalice-7': 9,
     });
-    expect(Object.fromEntries(count(snapshot.records.map((r) => r.mood)))).toEqual({ 平静: 72, 心跳: 36, 放空: 36, 偏爱: 18, 失控: 18 });
+    expect(Object.fromEntries(count(snapshot.records.map((r) => r.mood)))).toEqual({
+      平静: 72,
+      心跳: 36,
+      放空: 36,
+      偏爱: 18,
+      失控: 18,
+    });
     expect(snapshot.records.reduce((sum, r) => sum + r.durationMinutes, 0)).toBe(6380);
     expect(snapshot.chalices.filter((c) => c.retired).map((c) => c.id)).toEqual(['demo-chalice-2', 'demo-chalice-5']);
   });

@@ -15,13 +15,22 @@ describe('DemoOverlay', () => {
 
   it('turns samples into rows a screen reads like stored ones', () => {
     const role = DemoOverlay.role('demo-role-3')!;
-    expect([role.workId, role.visible, role.source, role.avatarUrl]).toEqual(['demo-work-2', true, 'custom', 'assets/demo/demo-3.webp']);
+    expect([role.workId, role.visible, role.source, role.avatarUrl]).toEqual([
+      'demo-work-2',
+      true,
+      'custom',
+      'assets/demo/demo-3.webp',
+    ]);
     const retired = DemoOverlay.chalice('demo-chalice-2')!;
     expect(retired.status).toBe('retired');
     expect(retired.retiredAt).toBe(retired.createdAt);
     expect(DemoOverlay.chalice('demo-chalice-4')!.source).toBe('catalog');
     const record = DemoOverlay.records[0]!;
-    expect([record.roleIdsJson, record.nonce, record.isEncrypted]).toEqual(['["demo-role-1"]', 'demo-nonce-demo-rec-1', false]);
+    expect([record.roleIdsJson, record.nonce, record.isEncrypted]).toEqual([
+      '["demo-role-1"]',
+      'demo-nonce-demo-rec-1',
+      false,
+    ]);
     expect(DemoOverlay.recordsForChalice('demo-chalice-1')).toHaveLength(9);
   });
 

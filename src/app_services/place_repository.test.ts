@@ -20,7 +20,12 @@ afterEach(async () => {
 
 async function insertRecord(id: string, happenedAt: string) {
   await temp.database.insert(temp.database.records, {
-    id, happenedAt, mood: '平静', durationMinutes: 30, nonce: `nonce_${id}`, createdAt: happenedAt,
+    id,
+    happenedAt,
+    mood: '平静',
+    durationMinutes: 30,
+    nonce: `nonce_${id}`,
+    createdAt: happenedAt,
   });
 }
 
@@ -32,7 +37,12 @@ describe('PlaceRepository', () => {
   it('creates a manual place stamped once, and allows a second place with the same label', async () => {
     const first = await places.create('家');
     const second = await places.create('家');
-    expect(first).toMatchObject({ source: 'manual', label: '家', isEncrypted: false, createdAt: '2025-03-01T08:00:00.000Z' });
+    expect(first).toMatchObject({
+      source: 'manual',
+      label: '家',
+      isEncrypted: false,
+      createdAt: '2025-03-01T08:00:00.000Z',
+    });
     expect(first.updatedAt).toBe(first.createdAt);
     expect(first.id).toMatch(/^place_/);
     expect(second.id).not.toBe(first.id);
@@ -45,7 +55,8 @@ describe('PlaceRepository', () => {
       { id: 'place_a', updatedAt: '2025-03-01T00:00:00.000Z' },
       { id: 'place_c', updatedAt: '2025-03-02T00:00:00.000Z' },
     ];
-    for (const row of rows) await temp.database.insert(temp.database.places, { ...row, label: row.id, createdAt: row.updatedAt });
+    for (const row of rows)
+      await temp.database.insert(temp.database.places, { ...row, label: row.id, createdAt: row.updatedAt });
     expect((await places.fetchAll()).map((p) => p.id)).toEqual(['place_c', 'place_a', 'place_b']);
   });
 
@@ -61,7 +72,12 @@ describe('PlaceRepository', () => {
     await link('rec_2', home.id);
     await link('rec_3', home.id);
     await link('rec_4', school.id);
-    expect(await places.fetchRecordIdsByPlace()).toEqual(new Map([[home.id, ['rec_2', 'rec_3', 'rec_1']], [school.id, ['rec_4']]]));
+    expect(await places.fetchRecordIdsByPlace()).toEqual(
+      new Map([
+        [home.id, ['rec_2', 'rec_3', 'rec_1']],
+        [school.id, ['rec_4']],
+      ]),
+    );
     expect(await places.placeIdForRecord('rec_4')).toBe(school.id);
     expect(await places.placeIdForRecord('rec_none')).toBeNull();
   });

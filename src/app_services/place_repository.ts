@@ -68,7 +68,9 @@ export class PlaceRepository {
 
   /** Each place's record ids, newest `happened_at` first; links to missing records are skipped. */
   async fetchRecordIdsByPlace(): Promise<Map<string, string[]>> {
-    const rows = await (await this.database.kysely())
+    const rows = await (
+      await this.database.kysely()
+    )
       .selectFrom('record_places')
       .innerJoin('records', 'records.id', 'record_places.record_id')
       .select(['record_places.place_id as placeId', 'record_places.record_id as recordId'])

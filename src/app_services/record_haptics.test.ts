@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HapticImpact } from '../platform/haptics.ts';
 import { browserHaptics } from '../platform/haptics_io.ts';
-import { performPickerHaptic, performRecordHaptic, type PickerHapticEvent, type RecordHapticEvent } from './record_haptics.ts';
+import {
+  performPickerHaptic,
+  performRecordHaptic,
+  type PickerHapticEvent,
+  type RecordHapticEvent,
+} from './record_haptics.ts';
 
 function recorder() {
   const impacts: HapticImpact[] = [];
@@ -32,6 +37,15 @@ describe('haptics', () => {
 
   it('stays silent where the device cannot vibrate or refuses', () => {
     expect(() => performRecordHaptic(browserHaptics, 'recordSaved')).not.toThrow();
-    expect(() => performRecordHaptic({ impact: () => { throw new Error('blocked'); } }, 'timerEnded')).not.toThrow();
+    expect(() =>
+      performRecordHaptic(
+        {
+          impact: () => {
+            throw new Error('blocked');
+          },
+        },
+        'timerEnded',
+      ),
+    ).not.toThrow();
   });
 });

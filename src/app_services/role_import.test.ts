@@ -35,15 +35,23 @@ const candidate = (sourceId: string, overrides: Partial<RoleImportCandidate> = {
   ...overrides,
 });
 const bigWork: RoleImportDestination = { catalogWorkId: 'catalog:work:big', workName: 'Big Work' };
-const thirty = Array.from({ length: 30 }, (_, index) => candidate(`catalog:character:c${index}`, { name: `C${index}`, works: ['Big Work'] }));
+const thirty = Array.from({ length: 30 }, (_, index) =>
+  candidate(`catalog:character:c${index}`, { name: `C${index}`, works: ['Big Work'] }),
+);
 
 async function seedRole(id: string, values: Record<string, string | null>) {
   const columns = ['id', 'name', 'color', 'created_at', 'updated_at', ...Object.keys(values)];
   const params = [id, values.name ?? id, '#e78a9c', T0, T0, ...Object.values(values)];
-  await temp.database.customStatement(`INSERT INTO roles (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, params);
+  await temp.database.customStatement(
+    `INSERT INTO roles (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params,
+  );
 }
 
-const roleRows = () => temp.database.customSelect('SELECT id, name, source_id, work_id, works_json, search_label, avatar_url, updated_at FROM roles ORDER BY name');
+const roleRows = () =>
+  temp.database.customSelect(
+    'SELECT id, name, source_id, work_id, works_json, search_label, avatar_url, updated_at FROM roles ORDER BY name',
+  );
 
 describe('importing a selection', () => {
   it('imports a work of 30 into a library with near-duplicates once, and a second time inserts nothing', async () => {
@@ -61,13 +69,22 @@ describe('importing a selection', () => {
     const folders = await temp.database.customSelect('SELECT id, name, preset_id FROM works');
     expect(folders).toEqual([{ id: 'work-catalog-work-big', name: 'Big Work', preset_id: 'catalog:work:big' }]);
     const imported = rows.filter((row) => String(row.source_id).startsWith('catalog:'));
-    expect(imported.every((row) => row.work_id === 'work-catalog-work-big' && row.works_json === '["Big Work"]' && row.search_label === 'Big Work')).toBe(true);
+    expect(
+      imported.every(
+        (row) =>
+          row.work_id === 'work-catalog-work-big' &&
+          row.works_json === '["Big Work"]' &&
+          row.search_label === 'Big Work',
+      ),
+    ).toBe(true);
   });
 
   it('imports nothing when a write fails part-way', async () => {
     await temp.database.ensureOpen();
     const raw = new Database(temp.path);
-    raw.exec("CREATE TRIGGER fail_c15 BEFORE INSERT ON roles WHEN NEW.name = 'C15' BEGIN SELECT RAISE(ABORT, 'injected'); END");
+    raw.exec(
+      "CREATE TRIGGER fail_c15 BEFORE INSERT ON roles WHEN NEW.name = 'C15' BEGIN SELECT RAISE(ABORT, 'injected'); END",
+    );
     raw.close();
     const result = await importRoleCandidates(temp.database, thirty, bigWork, clock);
     expect([result.ok, result.inserted, result.existing]).toEqual([false, [], []]);
@@ -79,7 +96,8 @@ describe('importing a selection', () => {
     ['a work id without a name', [candidate('s:1')], { catalogWorkId: 'w', workName: null }],
     ['two folders for the work', [candidate('s:1')], bigWork],
   ])('fails as a whole for %s', async (_case, candidates, destination) => {
-    const folder = "INSERT INTO works (id, name, preset_id, created_at, updated_at) VALUES (?, 'x', 'catalog:work:big', ?, ?)";
+    const folder =
+      "INSERT INTO works (id, name, preset_id, created_at, updated_at) VALUES (?, 'x', 'catalog:work:big', ?, ?)";
     await temp.database.customStatement(folder, ['work_1', T0, T0]);
     await temp.database.customStatement(folder, ['work_2', T0, T0]);
     expect((await importRoleCandidates(temp.database, candidates, destination, clock)).ok).toBe(false);
@@ -90,14 +108,21 @@ describe('importing a selection', () => {
     const empty = await importRoleCandidates(temp.database, [], noImportDestination);
     expect([empty.ok, empty.acceptedCount]).toEqual([true, 0]);
     DemoMode.setEnabled(true);
-    await expect(importRoleCandidates(temp.database, [], noImportDestination)).rejects.toBeInstanceOf(DemoModeWriteError);
+    await expect(importRoleCandidates(temp.database, [], noImportDestination)).rejects.toBeInstanceOf(
+      DemoModeWriteError,
+    );
     await expect(importRoleCandidates(temp.database, thirty, bigWork)).rejects.toBeInstanceOf(DemoModeWriteError);
     DemoMode.setEnabled(false);
     expect(await roleRows()).toEqual([]);
   });
 
   it('counts a repeated candidate of one selection as existing and merges its works into the new role', async () => {
-    const result = await importRoleCandidates(temp.database, [candidate('s:1', { works: ['A'] }), candidate('s:1', { works: ['B'] })], noImportDestination, clock);
+    const result = await importRoleCandidates(
+      temp.database,
+      [candidate('s:1', { works: ['A'] }), candidate('s:1', { works: ['B'] })],
+      noImportDestination,
+      clock,
+    );
     expect([result.inserted, result.existing]).toEqual([['s:1'], ['s:1']]);
     expect((await roleRows()).map((row) => [row.works_json, row.search_label])).toEqual([['["A","B"]', 'A']]);
   });
@@ -106,21 +131,60 @@ describe('importing a selection', () => {
     await importRoleCandidates(
       temp.database,
       [
-        candidate('s:1', { name: ' Lin ', works: ['Only'], aliases: [' x ', 'x', ''], birthday: '03-14', avatarUrl: 'https://elsewhere.example/a.jpg' }),
+        candidate('s:1', {
+          name: ' Lin ',
+          works: ['Only'],
+          aliases: [' x ', 'x', ''],
+          birthday: '03-14',
+          avatarUrl: 'https://elsewhere.example/a.jpg',
+        }),
         candidate('s:2', { name: 'Two', works: ['A', 'B'], avatarUrl: 'assets/catalog/kohaku.webp' }),
       ],
       noImportDestination,
       clock,
     );
-    const rows = await temp.database.customSelect('SELECT name, color, source, source_id, avatar_url, birthday, aliases_json, works_json, search_label, work_id, visible, created_at, updated_at FROM roles ORDER BY source_id');
+    const rows = await temp.database.customSelect(
+      'SELECT name, color, source, source_id, avatar_url, birthday, aliases_json, works_json, search_label, work_id, visible, created_at, updated_at FROM roles ORDER BY source_id',
+    );
     expect(rows).toEqual([
-      { name: ' Lin ', color: paletteColorForSeed('s:1'), source: 'catalog', source_id: 's:1', avatar_url: null, birthday: '03-14', aliases_json: '["x"]', works_json: '["Only"]', search_label: 'Only', work_id: null, visible: 1, created_at: '2026-12-27T10:00:00.000Z', updated_at: '2026-12-27T10:00:00.000Z' },
-      { name: 'Two', color: paletteColorForSeed('s:2'), source: 'catalog', source_id: 's:2', avatar_url: 'assets/catalog/kohaku.webp', birthday: null, aliases_json: null, works_json: '["A","B"]', search_label: null, work_id: null, visible: 1, created_at: '2026-12-27T10:00:00.000Z', updated_at: '2026-12-27T10:00:00.000Z' },
+      {
+        name: ' Lin ',
+        color: paletteColorForSeed('s:1'),
+        source: 'catalog',
+        source_id: 's:1',
+        avatar_url: null,
+        birthday: '03-14',
+        aliases_json: '["x"]',
+        works_json: '["Only"]',
+        search_label: 'Only',
+        work_id: null,
+        visible: 1,
+        created_at: '2026-12-27T10:00:00.000Z',
+        updated_at: '2026-12-27T10:00:00.000Z',
+      },
+      {
+        name: 'Two',
+        color: paletteColorForSeed('s:2'),
+        source: 'catalog',
+        source_id: 's:2',
+        avatar_url: 'assets/catalog/kohaku.webp',
+        birthday: null,
+        aliases_json: null,
+        works_json: '["A","B"]',
+        search_label: null,
+        work_id: null,
+        visible: 1,
+        created_at: '2026-12-27T10:00:00.000Z',
+        updated_at: '2026-12-27T10:00:00.000Z',
+      },
     ]);
   });
 
   it('makes a fresh folder id when the derived one belongs to another work, and reuses the folder later', async () => {
-    await temp.database.customStatement("INSERT INTO works (id, name, preset_id, created_at, updated_at) VALUES ('work-catalog-work-big', 'Other', 'other', ?1, ?1)", [T0]);
+    await temp.database.customStatement(
+      "INSERT INTO works (id, name, preset_id, created_at, updated_at) VALUES ('work-catalog-work-big', 'Other', 'other', ?1, ?1)",
+      [T0],
+    );
     await importRoleCandidates(temp.database, [candidate('s:1')], bigWork, clock);
     await importRoleCandidates(temp.database, [candidate('s:2')], { ...bigWork, workName: 'Renamed' }, clock);
     const folders = await temp.database.customSelect("SELECT id, name FROM works WHERE preset_id = 'catalog:work:big'");
@@ -141,8 +205,15 @@ describe('merging into roles already present', () => {
     const destination = label === '' ? bigWork : noImportDestination;
     const result = await importRoleCandidates(temp.database, [candidate('s:1', { works })], destination, clock);
     expect(result.existing).toEqual(['s:1']);
-    const [row] = await temp.database.customSelect("SELECT works_json, search_label, updated_at, work_id FROM roles WHERE id = 'role_1'");
-    expect(row).toEqual({ works_json: expectedWorks, search_label: expectedLabel, updated_at: updated ? '2026-12-27T10:00:00.000Z' : T0, work_id: null });
+    const [row] = await temp.database.customSelect(
+      "SELECT works_json, search_label, updated_at, work_id FROM roles WHERE id = 'role_1'",
+    );
+    expect(row).toEqual({
+      works_json: expectedWorks,
+      search_label: expectedLabel,
+      updated_at: updated ? '2026-12-27T10:00:00.000Z' : T0,
+      work_id: null,
+    });
   });
 });
 
@@ -175,7 +246,15 @@ describe('the companions of the import', () => {
   });
 
   it('turns a catalogue character into a candidate with its original name first among the aliases', () => {
-    const character = { sourceId: 'c:1', name: 'Lin', originalName: 'リン', aliases: ['Lynn'], works: ['W'], birthday: '03-14', avatar: null };
+    const character = {
+      sourceId: 'c:1',
+      name: 'Lin',
+      originalName: 'リン',
+      aliases: ['Lynn'],
+      works: ['W'],
+      birthday: '03-14',
+      avatar: null,
+    };
     expect(discoveryImportCandidate({ kind: 'bundled', character })).toEqual({
       sourceId: 'c:1',
       name: 'Lin',

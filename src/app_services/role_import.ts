@@ -1,7 +1,12 @@
 // The one way discovered characters become roles: a whole selection written in one transaction, a character
 // already on some role (by source id) merged into it instead of inserted again, and roles imported from inside
 // a work filed into the local work folder that stands for it. Also the small companions discovery needs.
-import { avatarUrlForSourceId, isCatalogAvatarAsset, mapLegacyPopularAvatarUrl, resolveCatalogAvatarUrl } from '../content/catalog_avatars.ts';
+import {
+  avatarUrlForSourceId,
+  isCatalogAvatarAsset,
+  mapLegacyPopularAvatarUrl,
+  resolveCatalogAvatarUrl,
+} from '../content/catalog_avatars.ts';
 import type { DiscoveryCharacter } from '../content/catalog_merge.ts';
 import { toIsoUtc } from '../core/iso_time.ts';
 import { generateLocalId } from '../core/local_id.ts';
@@ -80,7 +85,9 @@ interface RoleSlot {
 }
 
 function worksFor(candidate: RoleImportCandidate, destination: RoleImportDestination): string[] {
-  return cleanRoleStringList(destination.workName === null ? candidate.works : [...candidate.works, destination.workName]);
+  return cleanRoleStringList(
+    destination.workName === null ? candidate.works : [...candidate.works, destination.workName],
+  );
 }
 
 function searchLabelFor(candidate: RoleImportCandidate, destination: RoleImportDestination): string | null {
@@ -90,25 +97,38 @@ function searchLabelFor(candidate: RoleImportCandidate, destination: RoleImportD
 }
 
 function storedAvatar(candidate: RoleImportCandidate): string | null {
-  const resolved = mapLegacyPopularAvatarUrl(candidate.avatarUrl) ?? candidate.avatarUrl ?? avatarUrlForSourceId(candidate.sourceId);
+  const resolved =
+    mapLegacyPopularAvatarUrl(candidate.avatarUrl) ?? candidate.avatarUrl ?? avatarUrlForSourceId(candidate.sourceId);
   return isAllowedAvatarUrl(resolved) || isCatalogAvatarAsset(resolved) ? resolved : null;
 }
 
 /** The folder standing for the work: found again by its preset id, else created (once per call). */
-async function ensureWork(tx: DatabaseSession, writes: Write[], destination: RoleImportDestination, now: string): Promise<string> {
+async function ensureWork(
+  tx: DatabaseSession,
+  writes: Write[],
+  destination: RoleImportDestination,
+  now: string,
+): Promise<string> {
   const { catalogWorkId, workName } = destination;
   if (catalogWorkId === null || workName === null) throw new ImportRefused('a work id without a work name');
   const folders = await tx.customSelect('SELECT id FROM works WHERE preset_id = ?1 LIMIT 2', [catalogWorkId]);
   if (folders.length > 1) throw new ImportRefused(`two work folders stand for ${catalogWorkId}`);
   if (folders.length === 1) return String(folders[0]!.id);
   let id = `work-${catalogWorkId.replaceAll(':', '-')}`;
-  if ((await tx.customSelect('SELECT 1 AS taken FROM works WHERE id = ?1', [id])).length > 0) id = generateLocalId('work_');
-  writes.push((batch) => batch.insert($WorksTable, { id, name: workName, presetId: catalogWorkId, createdAt: now, updatedAt: now }));
+  if ((await tx.customSelect('SELECT 1 AS taken FROM works WHERE id = ?1', [id])).length > 0)
+    id = generateLocalId('work_');
+  writes.push((batch) =>
+    batch.insert($WorksTable, { id, name: workName, presetId: catalogWorkId, createdAt: now, updatedAt: now }),
+  );
   return id;
 }
 
 /** Merges the candidate's works into the role of its source id; a role whose works cannot be read stays as it is. */
-function mergeExistingWorks(slot: RoleSlot | undefined, candidate: RoleImportCandidate, destination: RoleImportDestination): void {
+function mergeExistingWorks(
+  slot: RoleSlot | undefined,
+  candidate: RoleImportCandidate,
+  destination: RoleImportDestination,
+): void {
   const works = worksFor(candidate, destination);
   if (works.length === 0 || slot === undefined) return;
   const stored = decodeRoleStringList(slot.worksJson);
@@ -117,7 +137,8 @@ function mergeExistingWorks(slot: RoleSlot | undefined, candidate: RoleImportCan
   const merged = cleanRoleStringList([...stored.values, ...works]);
   const label = slot.searchLabel ? null : searchLabelFor(candidate, destination);
   // By content, not by count: stored ["A", "A"] cleans to one entry, so adding "B" keeps the count and still changes.
-  if (merged.length === before.length && merged.every((work, index) => work === before[index]) && label === null) return;
+  if (merged.length === before.length && merged.every((work, index) => work === before[index]) && label === null)
+    return;
   slot.worksJson = encodeRoleStringList(merged);
   slot.worksChanged = true;
   if (label === null) return;
@@ -146,7 +167,14 @@ export async function importRoleCandidates(
       for (const role of roles) {
         if (role.sourceId === null) continue;
         if (slots.has(role.sourceId)) twice.add(role.sourceId);
-        slots.set(role.sourceId, { id: role.id, worksJson: role.worksJson, searchLabel: role.searchLabel, fresh: false, worksChanged: false, labelChanged: false });
+        slots.set(role.sourceId, {
+          id: role.id,
+          worksJson: role.worksJson,
+          searchLabel: role.searchLabel,
+          fresh: false,
+          worksChanged: false,
+          labelChanged: false,
+        });
       }
       const writes: Write[] = [];
       const workId = destination.catalogWorkId === null ? null : await ensureWork(tx, writes, destination, now);
@@ -174,25 +202,31 @@ export async function importRoleCandidates(
         inserted.push(candidate.sourceId);
       }
       for (const [candidate, slot] of fresh) {
-        writes.push((batch) => batch.insert($RolesTable, {
-          id: slot.id,
-          name: candidate.name,
-          color: paletteColorForSeed(candidate.sourceId),
-          source: 'catalog',
-          sourceId: candidate.sourceId,
-          avatarUrl: storedAvatar(candidate),
-          birthday: candidate.birthday,
-          aliasesJson: encodeRoleStringList(candidate.aliases),
-          worksJson: slot.worksJson,
-          searchLabel: slot.searchLabel,
-          workId,
-          createdAt: now,
-          updatedAt: now,
-        }));
+        writes.push((batch) =>
+          batch.insert($RolesTable, {
+            id: slot.id,
+            name: candidate.name,
+            color: paletteColorForSeed(candidate.sourceId),
+            source: 'catalog',
+            sourceId: candidate.sourceId,
+            avatarUrl: storedAvatar(candidate),
+            birthday: candidate.birthday,
+            aliasesJson: encodeRoleStringList(candidate.aliases),
+            worksJson: slot.worksJson,
+            searchLabel: slot.searchLabel,
+            workId,
+            createdAt: now,
+            updatedAt: now,
+          }),
+        );
       }
       for (const slot of slots.values()) {
         if (slot.fresh || !slot.worksChanged) continue;
-        const changes = { worksJson: slot.worksJson, ...(slot.labelChanged ? { searchLabel: slot.searchLabel } : {}), updatedAt: now };
+        const changes = {
+          worksJson: slot.worksJson,
+          ...(slot.labelChanged ? { searchLabel: slot.searchLabel } : {}),
+          updatedAt: now,
+        };
         writes.push((batch) => batch.update($RolesTable, changes, { id: slot.id }));
       }
       // Reads first, then every write in one call to the engine.
@@ -207,9 +241,18 @@ export async function importRoleCandidates(
 export function discoveryImportCandidate(character: DiscoveryCharacter): RoleImportCandidate {
   const { sourceId, name, aliases } = character.character;
   const avatarUrl = resolveCatalogAvatarUrl(character.character.avatar) ?? avatarUrlForSourceId(sourceId);
-  if (character.kind === 'remote') return { sourceId, name, avatarUrl, isRemote: true, birthday: null, aliases, works: [] };
+  if (character.kind === 'remote')
+    return { sourceId, name, avatarUrl, isRemote: true, birthday: null, aliases, works: [] };
   const { originalName, birthday, works } = character.character;
-  return { sourceId, name, avatarUrl, isRemote: false, birthday, aliases: originalName === null ? aliases : [originalName, ...aliases], works };
+  return {
+    sourceId,
+    name,
+    avatarUrl,
+    isRemote: false,
+    birthday,
+    aliases: originalName === null ? aliases : [originalName, ...aliases],
+    works,
+  };
 }
 
 /** Every role's source id, hidden roles included, whatever their source. */
@@ -221,7 +264,11 @@ export async function fetchImportedSourceIds(database: DatabaseSession): Promise
 const nameKey = (name: string) => trimUnicodeWhiteSpace(name).toLowerCase();
 
 /** The stored name of a role named like `name` (case and surrounding blanks aside), unless the character is already in. */
-export async function findNearDuplicateRoleName(database: AppDatabase, name: string, sourceId: string): Promise<string | null> {
+export async function findNearDuplicateRoleName(
+  database: AppDatabase,
+  name: string,
+  sourceId: string,
+): Promise<string | null> {
   const key = nameKey(name);
   if (key === '') return null;
   for (const role of await database.selectFields(database.roles, ['name', 'sourceId'])) {

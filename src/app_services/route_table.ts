@@ -75,7 +75,10 @@ export interface AppRoutes {
     scope?: RecordEditScopeValue | null,
   ) => Promise<void>;
   /** The outcome of the last editor, or null when the picker or the editor was dismissed. */
-  readonly chaliceAddFlow: (database: AppDatabase, options: ChaliceAddFlowOptions) => Promise<ChaliceEditorOutcome | null>;
+  readonly chaliceAddFlow: (
+    database: AppDatabase,
+    options: ChaliceAddFlowOptions,
+  ) => Promise<ChaliceEditorOutcome | null>;
   /** Settles when the page has closed (by its back button or after the role was deleted). */
   readonly roleDetail: (request: RoleDetailRequest) => Promise<void>;
   /** The trimmed name typed, or null when cancelled. */

@@ -30,17 +30,33 @@ it('finishes a role deletion the app was closed in the middle of, and notes what
   const gallery = createIoRoleGalleryStore({ support, downscaler: nodeImageDownscaler });
   const d = temp.database;
   // What an earlier run left: the role's row went in its transaction, its images and gallery did not follow.
-  await d.insert(d.images, { id: 'img_avatar', kind: 'avatar', mime: 'image/jpeg', width: 1, height: 1, bytes: 1, createdAt: T });
+  await d.insert(d.images, {
+    id: 'img_avatar',
+    kind: 'avatar',
+    mime: 'image/jpeg',
+    width: 1,
+    height: 1,
+    bytes: 1,
+    createdAt: T,
+  });
   await support.write('images/blob/img_avatar', new Uint8Array([1]));
   await d.insert(d.roles, { id: 'role_kept', name: 'K', color: '#fff', createdAt: T, updatedAt: T });
   const jpeg = await quadrantImage(20, 20, 'jpeg');
   const [kept] = await gallery.add('role_kept', [jpeg]);
   await gallery.add('role_deleted', [jpeg, jpeg]);
 
-  const images = new ImageLibrary({ database: d, blobStore: createImageBlobStore(support), downscaler: nodeImageDownscaler });
+  const images = new ImageLibrary({
+    database: d,
+    blobStore: createImageBlobStore(support),
+    downscaler: nodeImageDownscaler,
+  });
   const report = await reconcileFilesWithRows(d, images, gallery, () => new Date(T));
 
-  const expected = { at: T, images: { rows: 1, files: 1, temporaryFiles: 0 }, gallery: { roles: 1, pictures: 2, temporaryFiles: 0 } };
+  const expected = {
+    at: T,
+    images: { rows: 1, files: 1, temporaryFiles: 0 },
+    gallery: { roles: 1, pictures: 2, temporaryFiles: 0 },
+  };
   expect(report).toEqual(expected);
   expect(JSON.parse((await readSettingValue(d, RECONCILE_DIAGNOSTICS_KEY))!)).toEqual(expected);
   expect(await d.select(d.images)).toEqual([]);

@@ -24,9 +24,10 @@ export async function reconcileFilesWithRows(
   now: () => Date = () => new Date(),
 ): Promise<StartupReconcileReport> {
   const imageReport = await images.reconcile();
-  const galleryReport = await gallery.reconcile(async () => new Set((await database.selectFields($RolesTable, ['id'])).map((role) => role.id)));
+  const galleryReport = await gallery.reconcile(
+    async () => new Set((await database.selectFields($RolesTable, ['id'])).map((role) => role.id)),
+  );
   const report: StartupReconcileReport = { at: toIsoUtc(now()), images: imageReport, gallery: galleryReport };
   await writeSettingValue(database, RECONCILE_DIAGNOSTICS_KEY, JSON.stringify(report));
   return report;
 }
-

@@ -7,5 +7,7 @@ import { reconcileFilesWithRows } from './startup_reconcile.ts';
 
 export async function reconcileAtStart(database: AppDatabase): Promise<void> {
   // A reconcile that fails leaves the leftovers to the next start; nothing is shown.
-  await reconcileFilesWithRows(database, createImageLibrary(database), createPlatformRoleGalleryStore()).catch(() => undefined);
+  await reconcileFilesWithRows(database, createImageLibrary(database), createPlatformRoleGalleryStore()).catch(
+    () => undefined,
+  );
 }

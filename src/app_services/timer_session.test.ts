@@ -22,7 +22,9 @@ describe('TimerSession', () => {
   });
 
   it('restarts from a moment, dropping the pause', () => {
-    const restarted = new TimerSession({ startedAt: t0, roleIds: ['r'], chaliceId: 'c' }).pause(at(5)).restartFrom(at(100));
+    const restarted = new TimerSession({ startedAt: t0, roleIds: ['r'], chaliceId: 'c' })
+      .pause(at(5))
+      .restartFrom(at(100));
     expect(restarted).toMatchObject({ startedAt: at(100), pausedAt: null, roleIds: ['r'], chaliceId: 'c' });
   });
 
@@ -50,7 +52,12 @@ describe('TimerPendingEnd', () => {
   });
 
   it('keeps the stored record id when it marks the end committed', () => {
-    const end = new TimerPendingEnd({ startedAt: t0, endedAt: at(90), roleIds: ['r'], recordId: 'rec_1' }).withCommitted('rec_1');
+    const end = new TimerPendingEnd({
+      startedAt: t0,
+      endedAt: at(90),
+      roleIds: ['r'],
+      recordId: 'rec_1',
+    }).withCommitted('rec_1');
     expect(end).toMatchObject({ recordId: 'rec_1', committedRecordId: 'rec_1', roleIds: ['r'] });
   });
 });
@@ -59,7 +66,13 @@ describe('timer slot codec', () => {
   it('writes the session at the top level and the ended session nested, in order', () => {
     const slot = new TimerSlot(
       new TimerSession({ startedAt: t0, pausedAt: at(5), roleIds: ['r'], chaliceId: 'c' }),
-      new TimerPendingEnd({ startedAt: t0, endedAt: at(60), roleIds: [], recordId: 'rec_1', committedRecordId: 'rec_1' }),
+      new TimerPendingEnd({
+        startedAt: t0,
+        endedAt: at(60),
+        roleIds: [],
+        recordId: 'rec_1',
+        committedRecordId: 'rec_1',
+      }),
     );
     expect(JSON.stringify(slot.toJson())).toBe(
       '{"startedAt":"2025-03-01T10:00:00.000Z","roleIds":["r"],"pausedAt":"2025-03-01T10:00:05.000Z","chaliceId":"c",' +
@@ -79,7 +92,12 @@ describe('timer slot codec', () => {
 
   it('repairs damaged fields of a session one by one', () => {
     const slot = TimerSlot.decode(
-      JSON.stringify({ startedAt: '2025-03-01T10:00:00Z', pausedAt: '2025-03-01T09:00:00Z', roleIds: [7, '', 'role_a'], chaliceId: '' }),
+      JSON.stringify({
+        startedAt: '2025-03-01T10:00:00Z',
+        pausedAt: '2025-03-01T09:00:00Z',
+        roleIds: [7, '', 'role_a'],
+        chaliceId: '',
+      }),
     );
     expect(slot.session).toMatchObject({ startedAt: t0, pausedAt: t0, roleIds: ['role_a'], chaliceId: null });
     expect(slot.pendingEnd).toBeNull();
@@ -87,10 +105,14 @@ describe('timer slot codec', () => {
   });
 
   it('keeps a valid session beside an unreadable ended session, and the reverse', () => {
-    const sessionOnly = TimerSlot.decode('{"startedAt":"2025-03-01T10:00:00Z","roleIds":[],"pendingEnd":{"startedAt":"x","endedAt":"y"}}');
+    const sessionOnly = TimerSlot.decode(
+      '{"startedAt":"2025-03-01T10:00:00Z","roleIds":[],"pendingEnd":{"startedAt":"x","endedAt":"y"}}',
+    );
     expect(sessionOnly.session?.startedAt).toEqual(t0);
     expect(sessionOnly.pendingEnd).toBeNull();
-    const endOnly = TimerSlot.decode('{"startedAt":12,"pendingEnd":{"startedAt":"2025-03-01T10:00:00Z","endedAt":"2025-03-01T09:00:00Z","recordId":""}}');
+    const endOnly = TimerSlot.decode(
+      '{"startedAt":12,"pendingEnd":{"startedAt":"2025-03-01T10:00:00Z","endedAt":"2025-03-01T09:00:00Z","recordId":""}}',
+    );
     expect(endOnly.session).toBeNull();
     expect(endOnly.pendingEnd).toMatchObject({ startedAt: t0, endedAt: t0, recordId: null, chaliceId: null });
   });

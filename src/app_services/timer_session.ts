@@ -11,7 +11,6 @@ export function isTimerDraftStale(startedAt: Date, now: Date): boolean {
   return now.getTime() - startedAt.getTime() > timerStaleAfterSeconds * 1000;
 }
 
-
 function later(a: Date, b: Date): Date {
   return a.getTime() >= b.getTime() ? a : b;
 }
@@ -23,7 +22,12 @@ export class TimerSession {
   readonly roleIds: readonly string[];
   readonly chaliceId: string | null;
 
-  constructor(fields: { startedAt: Date; pausedAt?: Date | null; roleIds: readonly string[]; chaliceId?: string | null }) {
+  constructor(fields: {
+    startedAt: Date;
+    pausedAt?: Date | null;
+    roleIds: readonly string[];
+    chaliceId?: string | null;
+  }) {
     this.startedAt = fields.startedAt;
     this.pausedAt = fields.pausedAt ?? null;
     this.roleIds = Object.isFrozen(fields.roleIds) ? fields.roleIds : Object.freeze([...fields.roleIds]);
@@ -54,7 +58,12 @@ export class TimerSession {
   }
 
   #copy(change: { startedAt?: Date; pausedAt: Date | null }): TimerSession {
-    return new TimerSession({ startedAt: change.startedAt ?? this.startedAt, pausedAt: change.pausedAt, roleIds: this.roleIds, chaliceId: this.chaliceId });
+    return new TimerSession({
+      startedAt: change.startedAt ?? this.startedAt,
+      pausedAt: change.pausedAt,
+      roleIds: this.roleIds,
+      chaliceId: this.chaliceId,
+    });
   }
 
   toJson(): JsonObject {

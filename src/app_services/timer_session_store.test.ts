@@ -6,7 +6,12 @@ import { TimerSessionStore } from './timer_session_store.ts';
 
 const t0 = new Date('2025-03-01T10:00:00Z');
 const session = new TimerSession({ startedAt: t0, roleIds: ['role_a'] });
-const pendingEnd = new TimerPendingEnd({ startedAt: t0, endedAt: new Date('2025-03-01T11:00:00Z'), roleIds: [], recordId: 'rec_1' });
+const pendingEnd = new TimerPendingEnd({
+  startedAt: t0,
+  endedAt: new Date('2025-03-01T11:00:00Z'),
+  roleIds: [],
+  recordId: 'rec_1',
+});
 let temp: TempDatabase;
 
 beforeEach(() => {
@@ -62,9 +67,15 @@ describe('TimerSessionStore', () => {
   });
 
   it('stores the derived record id of an ended session read without one', async () => {
-    await writeSettingValue(temp.database, 'timer.draft', '{"pendingEnd":{"startedAt":"2025-03-01T10:00:00Z","endedAt":"2025-03-01T10:00:01Z"}}');
+    await writeSettingValue(
+      temp.database,
+      'timer.draft',
+      '{"pendingEnd":{"startedAt":"2025-03-01T10:00:00Z","endedAt":"2025-03-01T10:00:01Z"}}',
+    );
     const end = await TimerSessionStore.loadPendingEnd(temp.database);
     await TimerSessionStore.savePendingEnd(temp.database, end!.withCommitted(end!.resolvedRecordId));
-    expect(JSON.parse((await stored()) ?? '').pendingEnd.recordId).toBe(`rec_timer_${t0.getTime() * 1000}_${(t0.getTime() + 1000) * 1000}`);
+    expect(JSON.parse((await stored()) ?? '').pendingEnd.recordId).toBe(
+      `rec_timer_${t0.getTime() * 1000}_${(t0.getTime() + 1000) * 1000}`,
+    );
   });
 });

@@ -19,7 +19,8 @@ const ad = (id: string, overrides: Partial<FeedAd> = {}): FeedAd => ({
 
 // 00:30 UTC on 10 March: still the 9th west of Greenwich, which must not matter.
 const now = new Date('2026-03-10T00:30:00Z');
-const shown = (...ads: FeedAd[]) => adsForSlot({ ...ContentFeedSnapshot.empty, ads }, 'roles', now).map((item) => item.id);
+const shown = (...ads: FeedAd[]) =>
+  adsForSlot({ ...ContentFeedSnapshot.empty, ads }, 'roles', now).map((item) => item.id);
 
 describe('the ads a slot may show', () => {
   it.each([
@@ -61,7 +62,9 @@ describe('the weighted draw', () => {
 
   it('never picks an ad of weight 0 beside a weighted one, and calls the random source once', () => {
     let calls = 0;
-    const picks = [0, 0.5, 0.999].map((draw) => pickWeightedAd([ad('zero', { weight: 0 }), light], () => (calls++, draw))?.id);
+    const picks = [0, 0.5, 0.999].map(
+      (draw) => pickWeightedAd([ad('zero', { weight: 0 }), light], () => (calls++, draw))?.id,
+    );
     expect([picks, calls]).toEqual([['light', 'light', 'light'], 3]);
   });
 });

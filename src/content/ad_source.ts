@@ -17,7 +17,9 @@ export function isWithinWindow(ad: FeedAd, now: Date): boolean {
 
 /** The ads that may be shown in `slot` now, in feed order. */
 export function adsForSlot(snapshot: ContentFeedSnapshot, slot: AdSlot, now: Date): FeedAd[] {
-  return snapshot.ads.filter((ad) => ad.slot === slot && ad.platforms.includes(APP_PLATFORM) && isWithinWindow(ad, now));
+  return snapshot.ads.filter(
+    (ad) => ad.slot === slot && ad.platforms.includes(APP_PLATFORM) && isWithinWindow(ad, now),
+  );
 }
 
 /** One ad, each with the chance weight ÷ total; `nextDouble` (a fraction in [0, 1)) is called at most once. */

@@ -11,8 +11,16 @@ describe('decoding the catalogue strictly', () => {
   it.each([
     ['a top level that is not an object', [], 'bundled-catalog: 顶层不是对象'],
     ['schema version 2', catalogJson({ schemaVersion: 2 }), 'bundled-catalog: schemaVersion 期望 1，实际 2'],
-    ['no schema version', catalogJson({ schemaVersion: undefined }), 'bundled-catalog: schemaVersion 期望 1，实际 null'],
-    ['an empty catalogue version', catalogJson({ catalogVersion: '' }), 'bundled-catalog: root.catalogVersion 缺失或非法'],
+    [
+      'no schema version',
+      catalogJson({ schemaVersion: undefined }),
+      'bundled-catalog: schemaVersion 期望 1，实际 null',
+    ],
+    [
+      'an empty catalogue version',
+      catalogJson({ catalogVersion: '' }),
+      'bundled-catalog: root.catalogVersion 缺失或非法',
+    ],
     ['characters that are not an array', catalogJson({ characters: {} }), 'bundled-catalog: characters 非数组'],
     ['a character that is not an object', catalogJson({ characters: [1] }), 'bundled-catalog: characters[] 含非对象项'],
     [
@@ -20,9 +28,21 @@ describe('decoding the catalogue strictly', () => {
       catalogJson({ characters: [characterJson('', { placeholder: { kind: 'photo' } })] }),
       'bundled-catalog: characters[].placeholder 非 monogram',
     ],
-    ['an empty source id', catalogJson({ characters: [characterJson('')] }), 'bundled-catalog: characters[].sourceId 缺失或非法'],
-    ['aliases with a number', catalogJson({ characters: [characterJson('a', { aliases: ['a', 1] })] }), 'bundled-catalog: characters[].aliases 缺失或非法'],
-    ['works missing', catalogJson({ characters: [characterJson('a', { works: undefined })] }), 'bundled-catalog: characters[].works 缺失或非法'],
+    [
+      'an empty source id',
+      catalogJson({ characters: [characterJson('')] }),
+      'bundled-catalog: characters[].sourceId 缺失或非法',
+    ],
+    [
+      'aliases with a number',
+      catalogJson({ characters: [characterJson('a', { aliases: ['a', 1] })] }),
+      'bundled-catalog: characters[].aliases 缺失或非法',
+    ],
+    [
+      'works missing',
+      catalogJson({ characters: [characterJson('a', { works: undefined })] }),
+      'bundled-catalog: characters[].works 缺失或非法',
+    ],
     [
       'a placeholder without a path',
       catalogJson({ characters: [characterJson('a', { placeholder: { kind: 'monogram' } })] }),
@@ -33,10 +53,26 @@ describe('decoding the catalogue strictly', () => {
       catalogJson({ characters: [characterJson(''), 'not an object'] }),
       'bundled-catalog: characters[].sourceId 缺失或非法',
     ],
-    ['a featured entry without a page', catalogJson({ featured: [{ sourceId: 'a', tag: 't' }] }), 'bundled-catalog: featured[].page 缺失或非法'],
-    ['a work without a name', catalogJson({ works: [workJson('w', [], { name: '' })] }), 'bundled-catalog: works[].name 缺失或非法'],
-    ['a work with a text page', catalogJson({ works: [workJson('w', [], { page: '1' })] }), 'bundled-catalog: works[].page 缺失或非法'],
-    ['a work with numbered members', catalogJson({ works: [workJson('w', [1] as never)] }), 'bundled-catalog: works[].characterSourceIds 缺失或非法'],
+    [
+      'a featured entry without a page',
+      catalogJson({ featured: [{ sourceId: 'a', tag: 't' }] }),
+      'bundled-catalog: featured[].page 缺失或非法',
+    ],
+    [
+      'a work without a name',
+      catalogJson({ works: [workJson('w', [], { name: '' })] }),
+      'bundled-catalog: works[].name 缺失或非法',
+    ],
+    [
+      'a work with a text page',
+      catalogJson({ works: [workJson('w', [], { page: '1' })] }),
+      'bundled-catalog: works[].page 缺失或非法',
+    ],
+    [
+      'a work with numbered members',
+      catalogJson({ works: [workJson('w', [1] as never)] }),
+      'bundled-catalog: works[].characterSourceIds 缺失或非法',
+    ],
   ])('refuses %s', (_case, value, message) => {
     expect(() => decode(value)).toThrow(message);
   });
@@ -50,7 +86,13 @@ describe('decoding the catalogue strictly', () => {
 
   it('accepts an empty catalogue', () => {
     const catalog = decode(catalogJson());
-    expect([catalog.characters, catalog.featured, catalog.works, catalog.standaloneWorks(), catalog.featuredCharacters()]).toEqual([[], [], [], [], []]);
+    expect([
+      catalog.characters,
+      catalog.featured,
+      catalog.works,
+      catalog.standaloneWorks(),
+      catalog.featuredCharacters(),
+    ]).toEqual([[], [], [], [], []]);
   });
 
   it.each([
@@ -69,7 +111,9 @@ describe('decoding the catalogue strictly', () => {
 
 describe('the catalogue views', () => {
   it('falls back to all works when every work is in a special group', () => {
-    const catalog = decode(catalogJson({ works: [workJson('w1', [], { specialGroup: 'g' }), workJson('w2', [], { specialGroup: 'g' })] }));
+    const catalog = decode(
+      catalogJson({ works: [workJson('w1', [], { specialGroup: 'g' }), workJson('w2', [], { specialGroup: 'g' })] }),
+    );
     expect(catalog.standaloneWorks().map((work) => work.id)).toEqual(['w1', 'w2']);
   });
 
@@ -96,7 +140,12 @@ describe('the avatar registries', () => {
     expect(avatarUrlForSourceId('bgm:character:123')).toBe(avatar);
     expect(mapLegacyPopularAvatarUrl('https://legacy.example/popular/bgm-123.webp', testOrigins)).toBe(avatar);
     expect(mapLegacyPopularAvatarUrl('/popular/bgm-123.webp', testOrigins)).toBe(avatar);
-    for (const miss of ['https://legacy.example/popular/bgm-0123.webp', 'https://legacy.example/popular/bgm-123.png', 'https://legacy.example/popular/bgm-123.webp?x', 'https://other.example/popular/bgm-123.webp']) {
+    for (const miss of [
+      'https://legacy.example/popular/bgm-0123.webp',
+      'https://legacy.example/popular/bgm-123.png',
+      'https://legacy.example/popular/bgm-123.webp?x',
+      'https://other.example/popular/bgm-123.webp',
+    ]) {
       expect(mapLegacyPopularAvatarUrl(miss, testOrigins)).toBeNull();
     }
     expect(resolveCatalogAvatarUrl('https://img.example/pic/9.jpg', testOrigins)).toBe('https://img.example/pic/9.jpg');
@@ -104,7 +153,10 @@ describe('the avatar registries', () => {
   });
 
   it('register nothing when decoding fails part-way', () => {
-    const value = catalogJson({ characters: [characterJson('bgm:character:77', { avatar: 'https://img.example/77.jpg' })], works: {} });
+    const value = catalogJson({
+      characters: [characterJson('bgm:character:77', { avatar: 'https://img.example/77.jpg' })],
+      works: {},
+    });
     expect(() => decode(value)).toThrow();
     expect(avatarUrlForSourceId('bgm:character:77')).toBeNull();
   });
@@ -112,7 +164,8 @@ describe('the avatar registries', () => {
 
 describe('the shipped catalogue', () => {
   it('decodes, and every work names only characters it holds', async () => {
-    const asset = (path: string) => Promise.resolve(readFileSync(join(import.meta.dirname, '../../public', path), 'utf8'));
+    const asset = (path: string) =>
+      Promise.resolve(readFileSync(join(import.meta.dirname, '../../public', path), 'utf8'));
     const catalog: BundledCatalog = await loadBundledCatalog(asset);
     const ids = new Set(catalog.characters.map((character) => character.sourceId));
     expect(catalog.characters.length).toBeGreaterThanOrEqual(30);

@@ -2,7 +2,12 @@
 // avatar registries. The asset is part of the build, so a defect stops decoding outright.
 import { isSecureServiceOrigin } from '../config.ts';
 import { isJsonObject, type JsonObject } from '../core/json_values.ts';
-import { configuredCatalogOrigins, isCatalogAvatarAsset, registerBundledCatalogAvatars, type CatalogOrigins } from './catalog_avatars.ts';
+import {
+  configuredCatalogOrigins,
+  isCatalogAvatarAsset,
+  registerBundledCatalogAvatars,
+  type CatalogOrigins,
+} from './catalog_avatars.ts';
 
 export interface BundledCatalogCharacter {
   readonly sourceId: string;
@@ -40,7 +45,8 @@ export class BundledCatalog {
   /** A later character with the same source id wins. */
   get avatarBySourceId(): ReadonlyMap<string, string> {
     const avatars = new Map<string, string>();
-    for (const character of this.characters) if (character.avatar !== null) avatars.set(character.sourceId, character.avatar);
+    for (const character of this.characters)
+      if (character.avatar !== null) avatars.set(character.sourceId, character.avatar);
     return avatars;
   }
 
@@ -66,7 +72,6 @@ export class BundledCatalogFormatError extends Error {
   override readonly name = 'BundledCatalogFormatError';
 }
 
-
 function fail(message: string): never {
   throw new BundledCatalogFormatError(`bundled-catalog: ${message}`);
 }
@@ -90,7 +95,8 @@ function requiredTexts(object: JsonObject, key: string, context: string): string
 /** Text or null; any other type is a defect without a message of its own. */
 function optionalText(object: JsonObject, key: string): string | null {
   const value = object[key] ?? null;
-  if (value !== null && typeof value !== 'string') throw new TypeError(`bundled-catalog: ${key} is neither text nor null`);
+  if (value !== null && typeof value !== 'string')
+    throw new TypeError(`bundled-catalog: ${key} is neither text nor null`);
   return value;
 }
 
@@ -144,9 +150,13 @@ function decodeWork(object: JsonObject): BundledCatalogWork {
 }
 
 /** The decoded catalogue, its avatars registered; throws at the first defect. */
-export function decodeBundledCatalog(value: unknown, origins: CatalogOrigins = configuredCatalogOrigins): BundledCatalog {
+export function decodeBundledCatalog(
+  value: unknown,
+  origins: CatalogOrigins = configuredCatalogOrigins,
+): BundledCatalog {
   if (!isJsonObject(value)) fail('顶层不是对象');
-  if (value.schemaVersion !== 1) fail(`schemaVersion 期望 1，实际 ${value.schemaVersion === undefined ? 'null' : String(value.schemaVersion)}`);
+  if (value.schemaVersion !== 1)
+    fail(`schemaVersion 期望 1，实际 ${value.schemaVersion === undefined ? 'null' : String(value.schemaVersion)}`);
   requiredText(value, 'catalogVersion', 'root');
   const prefix = avatarPrefix(origins);
   const characters = decodeEach(value, 'characters', (object) => decodeCharacter(object, prefix));

@@ -27,10 +27,13 @@ const avatarBySourceId = new Map<string, string>();
 const avatarByBgmId = new Map<string, string>();
 const BGM_CHARACTER_PREFIX = 'bgm:character:';
 
-export function registerBundledCatalogAvatars(catalog: { readonly avatarBySourceId: ReadonlyMap<string, string> }): void {
+export function registerBundledCatalogAvatars(catalog: {
+  readonly avatarBySourceId: ReadonlyMap<string, string>;
+}): void {
   for (const [sourceId, avatar] of catalog.avatarBySourceId) {
     avatarBySourceId.set(sourceId, avatar);
-    if (sourceId.startsWith(BGM_CHARACTER_PREFIX)) avatarByBgmId.set(sourceId.slice(BGM_CHARACTER_PREFIX.length), avatar);
+    if (sourceId.startsWith(BGM_CHARACTER_PREFIX))
+      avatarByBgmId.set(sourceId.slice(BGM_CHARACTER_PREFIX.length), avatar);
   }
 }
 
@@ -41,7 +44,10 @@ export function avatarUrlForSourceId(sourceId: string | null | undefined): strin
 const LEGACY_POPULAR_PATH = /^\/popular\/bgm-(\d+)\.webp$/;
 
 /** A popular-avatar address of the former static site (or its bare path) as the catalogue's avatar, else null. */
-export function mapLegacyPopularAvatarUrl(url: string | null | undefined, origins: CatalogOrigins = configuredCatalogOrigins): string | null {
+export function mapLegacyPopularAvatarUrl(
+  url: string | null | undefined,
+  origins: CatalogOrigins = configuredCatalogOrigins,
+): string | null {
   if (url == null) return null;
   const origin = origins.legacySiteOrigin.replace(/\/+$/, '');
   const path = isSecureServiceOrigin(origin) && url.startsWith(origin) ? url.slice(origin.length) : url;
@@ -49,6 +55,9 @@ export function mapLegacyPopularAvatarUrl(url: string | null | undefined, origin
   return digits === undefined ? null : (avatarByBgmId.get(digits) ?? null);
 }
 
-export function resolveCatalogAvatarUrl(url: string | null | undefined, origins: CatalogOrigins = configuredCatalogOrigins): string | null {
+export function resolveCatalogAvatarUrl(
+  url: string | null | undefined,
+  origins: CatalogOrigins = configuredCatalogOrigins,
+): string | null {
   return mapLegacyPopularAvatarUrl(url, origins) ?? url ?? null;
 }

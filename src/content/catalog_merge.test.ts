@@ -9,18 +9,41 @@ interface Item {
 const built = (...ids: string[]) => ids.map((id) => ({ id, from: 'built' }));
 const feed = (...ids: string[]) => ids.map((id, index) => ({ id, from: `feed${index}` }));
 const merge = (added: Item[], builtIn: Item[], order: string[] = [], suppressed: string[] = []) =>
-  mergeLine(added, builtIn, (item) => item.id, order, suppressed).map((item) => (item.from === 'built' ? item.id : `${item.id}′${item.from.slice(4)}`));
+  mergeLine(added, builtIn, (item) => item.id, order, suppressed).map((item) =>
+    item.from === 'built' ? item.id : `${item.id}′${item.from.slice(4)}`,
+  );
 
 describe('mergeLine', () => {
   it.each([
     ['an empty line keeps the built-in list', [], built('a', 'b'), [], [], ['a', 'b']],
     ['a feed item replaces its built-in item in place', feed('b'), built('a', 'b', 'c'), [], [], ['a', 'b′0', 'c']],
-    ['new feed items follow, the first of an id winning', feed('x', 'y', 'x'), built('a', 'b'), [], [], ['a', 'b', 'x′0', 'y′1']],
+    [
+      'new feed items follow, the first of an id winning',
+      feed('x', 'y', 'x'),
+      built('a', 'b'),
+      [],
+      [],
+      ['a', 'b', 'x′0', 'y′1'],
+    ],
     ['suppressed ids go, unknown ones do nothing', [], built('a', 'b', 'c'), [], ['b', 'x'], ['a', 'c']],
     ['listed ids come first, in list order', [], built('a', 'b', 'c', 'd'), ['c', 'a'], [], ['c', 'a', 'b', 'd']],
-    ['an id listed twice takes its last place', [], built('a', 'b', 'c', 'd'), ['c', 'a', 'c'], [], ['a', 'c', 'b', 'd']],
+    [
+      'an id listed twice takes its last place',
+      [],
+      built('a', 'b', 'c', 'd'),
+      ['c', 'a', 'c'],
+      [],
+      ['a', 'c', 'b', 'd'],
+    ],
     ['a replacement of a suppressed item goes too', feed('b'), built('a', 'b'), [], ['b'], ['a']],
-    ['two built-in items of one id are both replaced and both stay', feed('a'), built('a', 'a'), [], [], ['a′0', 'a′0']],
+    [
+      'two built-in items of one id are both replaced and both stay',
+      feed('a'),
+      built('a', 'a'),
+      [],
+      [],
+      ['a′0', 'a′0'],
+    ],
   ])('%s', (_case, added, builtIn, order, suppressed, expected) => {
     expect(merge(added, builtIn, order, suppressed)).toEqual(expected);
   });

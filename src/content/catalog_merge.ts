@@ -7,10 +7,18 @@ export type DiscoveryCharacter =
   | { readonly kind: 'bundled'; readonly character: BundledCatalogCharacter }
   | { readonly kind: 'remote'; readonly character: RemotePopularCharacter };
 
-export type DiscoveryWork = { readonly kind: 'bundled'; readonly work: BundledCatalogWork } | { readonly kind: 'remote'; readonly preset: RemoteWorkPreset };
+export type DiscoveryWork =
+  | { readonly kind: 'bundled'; readonly work: BundledCatalogWork }
+  | { readonly kind: 'remote'; readonly preset: RemoteWorkPreset };
 
-export const bundledCharacter = (character: BundledCatalogCharacter): DiscoveryCharacter => ({ kind: 'bundled', character });
-export const remoteCharacter = (character: RemotePopularCharacter): DiscoveryCharacter => ({ kind: 'remote', character });
+export const bundledCharacter = (character: BundledCatalogCharacter): DiscoveryCharacter => ({
+  kind: 'bundled',
+  character,
+});
+export const remoteCharacter = (character: RemotePopularCharacter): DiscoveryCharacter => ({
+  kind: 'remote',
+  character,
+});
 
 export function discoveryWorkId(work: DiscoveryWork): string {
   return work.kind === 'bundled' ? work.work.id : work.preset.id;
@@ -37,7 +45,13 @@ const LAST_KEY = 2147483647;
  * first feed item of an id wins), new feed items follow, suppressed ids go, and the order list sorts what is
  * left stably (an id listed twice takes its last place; unlisted ids come after all listed ones).
  */
-export function mergeLine<T>(added: readonly T[], builtIn: readonly T[], idOf: (item: T) => string, order: readonly string[], suppressed: readonly string[]): T[] {
+export function mergeLine<T>(
+  added: readonly T[],
+  builtIn: readonly T[],
+  idOf: (item: T) => string,
+  order: readonly string[],
+  suppressed: readonly string[],
+): T[] {
   const feedById = new Map<string, T>();
   for (const item of added) if (!feedById.has(idOf(item))) feedById.set(idOf(item), item);
   const used = new Set<string>();
@@ -59,7 +73,10 @@ export function mergeFeedLine<T>(line: ContentFeedLine<T>, builtIn: readonly T[]
   return mergeLine(line.added, builtIn, idOf, line.order, line.suppressed);
 }
 
-export function mergedFeaturedCharacters(catalog: BundledCatalog, line: ContentFeedLine<RemotePopularCharacter>): DiscoveryCharacter[] {
+export function mergedFeaturedCharacters(
+  catalog: BundledCatalog,
+  line: ContentFeedLine<RemotePopularCharacter>,
+): DiscoveryCharacter[] {
   return mergeLine(
     line.added.map(remoteCharacter),
     catalog.featuredCharacters().map(bundledCharacter),
@@ -69,7 +86,10 @@ export function mergedFeaturedCharacters(catalog: BundledCatalog, line: ContentF
   );
 }
 
-export function mergedStandaloneWorks(catalog: BundledCatalog, line: ContentFeedLine<RemoteWorkPreset>): DiscoveryWork[] {
+export function mergedStandaloneWorks(
+  catalog: BundledCatalog,
+  line: ContentFeedLine<RemoteWorkPreset>,
+): DiscoveryWork[] {
   return mergeLine<DiscoveryWork>(
     line.added.map((preset) => ({ kind: 'remote', preset })),
     catalog.standaloneWorks().map((work) => ({ kind: 'bundled', work })),

@@ -13,19 +13,34 @@ const catalog = (works: object[], featured: string[] = []) =>
     }),
     testOrigins,
   );
-const ids = (members: readonly { character: { sourceId: string } }[]) => members.map((member) => member.character.sourceId);
+const ids = (members: readonly { character: { sourceId: string } }[]) =>
+  members.map((member) => member.character.sourceId);
 
 describe('buildRoleDiscoveryData', () => {
   it('lists every work as popular and as special projects when each work is in a group, each member once per project', () => {
-    const data = buildRoleDiscoveryData(catalog([workJson('w1', ['a', 'b'], { specialGroup: 'g' }), workJson('w2', ['b', 'c', 'ghost'], { specialGroup: 'g' })]), ContentFeedSnapshot.empty);
+    const data = buildRoleDiscoveryData(
+      catalog([
+        workJson('w1', ['a', 'b'], { specialGroup: 'g' }),
+        workJson('w2', ['b', 'c', 'ghost'], { specialGroup: 'g' }),
+      ]),
+      ContentFeedSnapshot.empty,
+    );
     expect(data.works.map((work) => work.id)).toEqual(['w1', 'w2']);
-    expect(data.specialProjects).toEqual([expect.objectContaining({ specialGroup: 'g', title: 'work w1', workCount: 2 })]);
+    expect(data.specialProjects).toEqual([
+      expect.objectContaining({ specialGroup: 'g', title: 'work w1', workCount: 2 }),
+    ]);
     expect(ids(data.specialProjects[0]!.members)).toEqual(['a', 'b', 'c']);
   });
 
   it('keeps repeats and skips unknown ids in a standalone work, and lists a work without members', () => {
-    const data = buildRoleDiscoveryData(catalog([workJson('w1', ['a', 'a', 'ghost']), workJson('w2', ['ghost'])]), ContentFeedSnapshot.empty);
-    expect(data.works.map((work) => [work.id, ids(work.members), work.fromCatalog])).toEqual([['w1', ['a', 'a'], true], ['w2', [], true]]);
+    const data = buildRoleDiscoveryData(
+      catalog([workJson('w1', ['a', 'a', 'ghost']), workJson('w2', ['ghost'])]),
+      ContentFeedSnapshot.empty,
+    );
+    expect(data.works.map((work) => [work.id, ids(work.members), work.fromCatalog])).toEqual([
+      ['w1', ['a', 'a'], true],
+      ['w2', [], true],
+    ]);
     expect(workPreview(data.works[0]!)).toHaveLength(2);
   });
 
@@ -39,7 +54,9 @@ describe('buildRoleDiscoveryData', () => {
     };
     const snapshot = { ...ContentFeedSnapshot.empty, popularWorks: { added: [preset], suppressed: [], order: [] } };
     const data = buildRoleDiscoveryData(catalog([workJson('w1', ['a'])], ['c', 'a']), snapshot);
-    expect(data.works.map((work) => [work.name, work.imageUrl, ids(work.members), work.fromCatalog])).toEqual([['Feed work', 'https://img.example/w.jpg', ['bgm:character:5'], false]]);
+    expect(data.works.map((work) => [work.name, work.imageUrl, ids(work.members), work.fromCatalog])).toEqual([
+      ['Feed work', 'https://img.example/w.jpg', ['bgm:character:5'], false],
+    ]);
     expect(ids(data.featured)).toEqual(['c', 'a']);
     expect(data.specialProjects).toEqual([]);
   });

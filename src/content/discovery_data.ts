@@ -43,7 +43,10 @@ export interface RoleDiscoveryData {
 }
 
 /** A catalogue work's characters in its order (unknown ids skipped, repeats kept); a feed work's as it lists them. */
-export function discoveryWorkMembers(work: DiscoveryWork, index: ReadonlyMap<string, BundledCatalogCharacter>): DiscoveryCharacter[] {
+export function discoveryWorkMembers(
+  work: DiscoveryWork,
+  index: ReadonlyMap<string, BundledCatalogCharacter>,
+): DiscoveryCharacter[] {
   if (work.kind === 'remote') return work.preset.characters.map(remoteCharacter);
   return work.work.characterSourceIds.flatMap((id) => {
     const character = index.get(id);
@@ -63,7 +66,10 @@ export function specialGroupBuckets(catalog: BundledCatalog): Map<string, Bundle
   return buckets;
 }
 
-function specialProjects(catalog: BundledCatalog, index: ReadonlyMap<string, BundledCatalogCharacter>): DiscoverySpecialProject[] {
+function specialProjects(
+  catalog: BundledCatalog,
+  index: ReadonlyMap<string, BundledCatalogCharacter>,
+): DiscoverySpecialProject[] {
   return [...specialGroupBuckets(catalog)].map(([specialGroup, works]) => {
     const seen = new Set<string>();
     const members: DiscoveryCharacter[] = [];

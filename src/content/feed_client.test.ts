@@ -69,7 +69,11 @@ describe('the daily fetch from the feed host', () => {
     expect(snapshot.chalicePresets.added.map((preset) => preset.id)).toEqual(['lark-travel-cup', 'lark-pebble-egg']);
 
     await clientAt(day2).fetchIfDue();
-    expect(feedRequests().slice(before).map((entry) => entry.status)).toEqual([200, 304]);
+    expect(
+      feedRequests()
+        .slice(before)
+        .map((entry) => entry.status),
+    ).toEqual([200, 304]);
     expect(await store.read()).toEqual({ ...first, lastFetchDay: '2026-03-08' });
     expect(await clientAt(day2).loadSnapshot()).toEqual(snapshot);
   });
@@ -122,7 +126,11 @@ describe('the daily fetch from the feed host', () => {
     ['a document with a text version', () => writeFeed('{"version":"5"}'), true],
     ['bad UTF-8', () => writeFeed(Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])), false],
     ['a body over the cap', () => writeFeed(overCap), false],
-    ['a body over the cap without a declared length', () => (writeFeed(overCap), (server.fault = withoutHeader('content-length'))), false],
+    [
+      'a body over the cap without a declared length',
+      () => (writeFeed(overCap), (server.fault = withoutHeader('content-length'))),
+      false,
+    ],
     ['a body that stalls past the time limit', () => (server.fault = stalledBody), false],
   ])('after %s the snapshot stays', async (_case, breakFeed, marksDay) => {
     await clientAt(day1).fetchIfDue();
@@ -142,9 +150,12 @@ describe('the daily fetch from the feed host', () => {
   it('keeps a feed character whose old popular avatar the catalogue maps, registering the catalogue before it reads', async () => {
     const avatar = `${server.origin}/pic/crt/4242.jpg`;
     const catalog = catalogJson({ characters: [characterJson('bgm:character:4242', { avatar })] });
-    const register = async () => void decodeBundledCatalog(catalog, { characterImageOrigin: server.origin, legacySiteOrigin: server.origin });
+    const register = async () =>
+      void decodeBundledCatalog(catalog, { characterImageOrigin: server.origin, legacySiteOrigin: server.origin });
     const feed = JSON.parse(defaultFeed().toString('utf8'));
-    feed.popularCharacters = { added: [{ sourceId: 'bgm:character:4242', name: 'Old', avatar: '/popular/bgm-4242.webp' }] };
+    feed.popularCharacters = {
+      added: [{ sourceId: 'bgm:character:4242', name: 'Old', avatar: '/popular/bgm-4242.webp' }],
+    };
     writeFeed(JSON.stringify(feed));
     await new FeedClient(store, transport, () => day1, hosts, register).fetchIfDue();
     const snapshot = await clientAt(day1).loadSnapshot();

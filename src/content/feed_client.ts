@@ -39,8 +39,13 @@ export const FeedStoreState = {
   empty: Object.freeze({ cachedSnapshotJson: null, etag: null, lastFetchDay: null }) as FeedStoreState,
   fromJson(value: unknown): FeedStoreState {
     if (!isJsonObject(value)) return FeedStoreState.empty;
-    const member = (name: (typeof stateMembers)[number]) => (typeof value[name] === 'string' ? (value[name] as string) : null);
-    return { cachedSnapshotJson: member('cachedSnapshotJson'), etag: member('etag'), lastFetchDay: member('lastFetchDay') };
+    const member = (name: (typeof stateMembers)[number]) =>
+      typeof value[name] === 'string' ? (value[name] as string) : null;
+    return {
+      cachedSnapshotJson: member('cachedSnapshotJson'),
+      etag: member('etag'),
+      lastFetchDay: member('lastFetchDay'),
+    };
   },
   /** Only the members that are set, in a fixed order. */
   toJson(state: FeedStoreState): Record<string, string> {
@@ -61,7 +66,9 @@ export function fileFeedStore(directory: FileDirectory): FeedStore {
     async read() {
       try {
         const bytes = await directory.read(FEED_CACHE_FILE);
-        return bytes === null ? FeedStoreState.empty : FeedStoreState.fromJson(tryParseJson(new TextDecoder().decode(bytes)));
+        return bytes === null
+          ? FeedStoreState.empty
+          : FeedStoreState.fromJson(tryParseJson(new TextDecoder().decode(bytes)));
       } catch {
         return FeedStoreState.empty;
       }
@@ -152,7 +159,10 @@ export class FeedClient {
 
   /** The cached snapshot, without a request; the empty snapshot when nothing usable is cached. */
   async loadSnapshot(): Promise<ContentFeedSnapshot> {
-    const [{ ContentFeedSnapshot, decodeCachedSnapshot }] = await Promise.all([feedDocument(), this.registerCatalogAvatars()]);
+    const [{ ContentFeedSnapshot, decodeCachedSnapshot }] = await Promise.all([
+      feedDocument(),
+      this.registerCatalogAvatars(),
+    ]);
     try {
       const { cachedSnapshotJson } = await this.store.read();
       if (cachedSnapshotJson === null) return ContentFeedSnapshot.empty;

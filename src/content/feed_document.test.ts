@@ -92,7 +92,11 @@ describe('the feed address rules', () => {
   });
 
   it('accepts the local server on http only because it is the configured origin', () => {
-    const local: FeedHosts = { feedOrigin: 'http://127.0.0.1:4321', linkOrigin: 'http://127.0.0.1:4321', characterImageOrigin: 'http://127.0.0.1:4321' };
+    const local: FeedHosts = {
+      feedOrigin: 'http://127.0.0.1:4321',
+      linkOrigin: 'http://127.0.0.1:4321',
+      characterImageOrigin: 'http://127.0.0.1:4321',
+    };
     expect(validGoUrl('http://127.0.0.1:4321/c/a', local)).toBe('http://127.0.0.1:4321/c/a');
     expect(validGoUrl('http://127.0.0.1:4322/c/a', local)).toBeNull();
     expect(validGoUrl('http://feed.example/c/a', { ...local, linkOrigin: 'http://feed.example' })).toBeNull();
@@ -101,11 +105,19 @@ describe('the feed address rules', () => {
 
 describe('reading a fetched document', () => {
   it('reads ads only before schema 2, and the lines from schema 2 on', () => {
-    const document = { version: 7, ads: [ad()], chalicePresets: { added: [preset()], suppressed: ['old'], order: ['cup-1'] } };
+    const document = {
+      version: 7,
+      ads: [ad()],
+      chalicePresets: { added: [preset()], suppressed: ['old'], order: ['cup-1'] },
+    };
     const old = normalizeFeed(document, hosts)!;
     expect([old.ads.length, old.chalicePresets]).toEqual([1, ContentFeedSnapshot.empty.chalicePresets]);
     const current = normalizeFeed({ ...document, schemaVersion: 2 }, hosts)!;
-    expect(current.chalicePresets).toEqual({ added: [{ ...preset(), aliases: [], image: null }], suppressed: ['old'], order: ['cup-1'] });
+    expect(current.chalicePresets).toEqual({
+      added: [{ ...preset(), aliases: [], image: null }],
+      suppressed: ['old'],
+      order: ['cup-1'],
+    });
   });
 
   it.each([
@@ -123,7 +135,11 @@ describe('reading a fetched document', () => {
   it.each([
     ['weight 0 becomes 1', { weight: 0 }, { weight: 1 }],
     ['weight 25 becomes 10', { weight: 25 }, { weight: 10 }],
-    ['repeated and unknown platforms fold', { platforms: ['android', 'android', 'web', 'pwa'] }, { platforms: ['android', 'pwa'] }],
+    [
+      'repeated and unknown platforms fold',
+      { platforms: ['android', 'android', 'web', 'pwa'] },
+      { platforms: ['android', 'pwa'] },
+    ],
     ['no platforms still keeps the ad', { platforms: [] }, { platforms: [] }],
     ['a paid placement that is no boolean counts as paid', { paidPlacement: 'no' }, { paidPlacement: true }],
     ['an over-long caption is left out', { alt: 'x'.repeat(201) }, { alt: null }],
@@ -158,13 +174,24 @@ describe('reading a fetched document', () => {
   });
 
   it('keeps leading zeros of a character id, and only aliases of a sane length', () => {
-    const kept = normalizeCharacter(character({ sourceId: 'bgm:character:007', aliases: ['ok', 'x'.repeat(101), 3, ''] }), hosts);
+    const kept = normalizeCharacter(
+      character({ sourceId: 'bgm:character:007', aliases: ['ok', 'x'.repeat(101), 3, ''] }),
+      hosts,
+    );
     expect(kept).toMatchObject({ sourceId: 'bgm:character:007', aliases: ['ok'] });
   });
 
   it('drops a work whose characters are all invalid, and keeps one with a bad image but a good character', () => {
     expect(normalizeWork({ id: 'w', name: 'W', characters: [character({ sourceId: 'x' })] }, hosts)).toBeNull();
-    const work = normalizeWork({ id: 'w', name: 'W', image: 'https://elsewhere.example/w.jpg', characters: [character({ sourceId: 'x' }), character()] }, hosts);
+    const work = normalizeWork(
+      {
+        id: 'w',
+        name: 'W',
+        image: 'https://elsewhere.example/w.jpg',
+        characters: [character({ sourceId: 'x' }), character()],
+      },
+      hosts,
+    );
     expect(work).toMatchObject({ image: null, nameJp: null, characters: [{ sourceId: 'bgm:character:12' }] });
   });
 
@@ -182,14 +209,26 @@ describe('reading a fetched document', () => {
       {
         version: 2,
         schemaVersion: 2,
-        ads: [ad(), ad({ id: 'evil', img: `https://feed.example/v1/media/%2e%2e/${hex}` }), ad({ id: 'b', target: 'https://go.example\\c\\x' })],
+        ads: [
+          ad(),
+          ad({ id: 'evil', img: `https://feed.example/v1/media/%2e%2e/${hex}` }),
+          ad({ id: 'b', target: 'https://go.example\\c\\x' }),
+        ],
         popularCharacters: {
-          added: [character(), character({ sourceId: 'bgm:character:13', avatar: 'https://x@img.example/1.jpg' }), character({ name: 'n'.repeat(1e5) })],
+          added: [
+            character(),
+            character({ sourceId: 'bgm:character:13', avatar: 'https://x@img.example/1.jpg' }),
+            character({ name: 'n'.repeat(1e5) }),
+          ],
           suppressed: ['bgm:character:1', 'not an id!', 5],
           order: [],
         },
         popularWorks: 'nonsense',
-        chalicePresets: { added: [preset(), preset({ id: 'cup-2', aliases: ['a'.repeat(1e5), 'Cup Two'] })], suppressed: [], order: [] },
+        chalicePresets: {
+          added: [preset(), preset({ id: 'cup-2', aliases: ['a'.repeat(1e5), 'Cup Two'] })],
+          suppressed: [],
+          order: [],
+        },
       },
       hosts,
     )!;
@@ -209,16 +248,30 @@ describe('the cached form', () => {
       {
         version: 4,
         schemaVersion: 2,
-        ads: [ad({ name: 'Spring', alt: 'Caption', from: '2026-03-01', until: '2026-03-31', paidPlacement: false }), ad({ id: 'ad-2' })],
+        ads: [
+          ad({ name: 'Spring', alt: 'Caption', from: '2026-03-01', until: '2026-03-31', paidPlacement: false }),
+          ad({ id: 'ad-2' }),
+        ],
         popularCharacters: { added: [character()], suppressed: ['x'], order: ['bgm:character:12'] },
-        popularWorks: { added: [{ id: 'w', name: 'W', nameJp: 'ダブリュー', image: media, characters: [character()] }] },
+        popularWorks: {
+          added: [{ id: 'w', name: 'W', nameJp: 'ダブリュー', image: media, characters: [character()] }],
+        },
         chalicePresets: { added: [preset({ aliases: ['c'], image: media })] },
       },
       hosts,
     )!;
     const cached = ContentFeedSnapshot.toJson(snapshot);
     expect(Object.keys(cached)).toEqual(['version', 'ads', 'popularCharacters', 'popularWorks', 'chalicePresets']);
-    expect(Object.keys((cached.ads as object[])[1]!)).toEqual(['id', 'slot', 'img', 'target', 'enabled', 'platforms', 'weight', 'paidPlacement']);
+    expect(Object.keys((cached.ads as object[])[1]!)).toEqual([
+      'id',
+      'slot',
+      'img',
+      'target',
+      'enabled',
+      'platforms',
+      'weight',
+      'paidPlacement',
+    ]);
     expect(decodeCachedSnapshot(JSON.parse(JSON.stringify(cached)), hosts)).toEqual(snapshot);
   });
 

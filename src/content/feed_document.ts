@@ -110,17 +110,24 @@ function ids(value: unknown): string[] {
 
 function aliases(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  const kept = value.filter((item): item is string => typeof item === 'string' && item.length > 0 && item.length <= MAX_ALIAS_LENGTH);
+  const kept = value.filter(
+    (item): item is string => typeof item === 'string' && item.length > 0 && item.length <= MAX_ALIAS_LENGTH,
+  );
   return kept.slice(0, MAX_ALIASES);
 }
 
 export function normalizeLine<T>(value: unknown, normalizeItem: (item: unknown) => T | null): ContentFeedLine<T> {
   if (!isJsonObject(value)) return emptyLine;
-  const added = Array.isArray(value.added) ? value.added.map(normalizeItem).filter((item): item is T => item !== null) : [];
+  const added = Array.isArray(value.added)
+    ? value.added.map(normalizeItem).filter((item): item is T => item !== null)
+    : [];
   return { added, suppressed: ids(value.suppressed), order: ids(value.order) };
 }
 
-export function normalizeCharacter(value: unknown, hosts: FeedHosts = configuredFeedHosts): RemotePopularCharacter | null {
+export function normalizeCharacter(
+  value: unknown,
+  hosts: FeedHosts = configuredFeedHosts,
+): RemotePopularCharacter | null {
   if (!isJsonObject(value)) return null;
   const sourceId = feedId(value.sourceId);
   const name = text(value.name);
@@ -152,7 +159,8 @@ export function normalizePreset(value: unknown, hosts: FeedHosts = configuredFee
   const category = chalicePresetCategoryFromName(value.category);
   const { priceLow, priceMid, priceHigh } = value;
   if (id === null || name === null || brand === null || category === null) return null;
-  if (!Number.isSafeInteger(priceLow) || !Number.isSafeInteger(priceMid) || !Number.isSafeInteger(priceHigh)) return null;
+  if (!Number.isSafeInteger(priceLow) || !Number.isSafeInteger(priceMid) || !Number.isSafeInteger(priceHigh))
+    return null;
   const [low, mid, high] = [priceLow, priceMid, priceHigh] as number[];
   if (low! > mid! || mid! > high!) return null;
   return {
@@ -215,7 +223,10 @@ function ads(value: unknown, hosts: FeedHosts): FeedAd[] {
   return Array.isArray(value) ? value.map((item) => normalizeAd(item, hosts)).filter((item) => item !== null) : [];
 }
 
-function lines(document: JsonObject, hosts: FeedHosts): Pick<ContentFeedSnapshot, 'popularCharacters' | 'popularWorks' | 'chalicePresets'> {
+function lines(
+  document: JsonObject,
+  hosts: FeedHosts,
+): Pick<ContentFeedSnapshot, 'popularCharacters' | 'popularWorks' | 'chalicePresets'> {
   return {
     popularCharacters: normalizeLine(document.popularCharacters, (item) => normalizeCharacter(item, hosts)),
     popularWorks: normalizeLine(document.popularWorks, (item) => normalizeWork(item, hosts)),
@@ -271,7 +282,17 @@ function workToJson(item: RemoteWorkPreset): JsonObject {
 
 function presetToJson(item: RemoteChalicePreset): JsonObject {
   const { id, name, brand, category, priceLow, priceMid, priceHigh } = item;
-  return { id, name, brand, category, priceLow, priceMid, priceHigh, aliases: [...item.aliases], ...present({ image: item.image }) };
+  return {
+    id,
+    name,
+    brand,
+    category,
+    priceLow,
+    priceMid,
+    priceHigh,
+    aliases: [...item.aliases],
+    ...present({ image: item.image }),
+  };
 }
 
 function adToJson(ad: FeedAd): JsonObject {

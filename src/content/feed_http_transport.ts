@@ -41,7 +41,8 @@ export async function readCapped(response: Response, maxBytes: number): Promise<
 
 function latin1(bytes: Uint8Array): string {
   let result = '';
-  for (let start = 0; start < bytes.length; start += 8192) result += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  for (let start = 0; start < bytes.length; start += 8192)
+    result += String.fromCharCode(...bytes.subarray(start, start + 8192));
   return result;
 }
 
@@ -64,7 +65,10 @@ export function decodeFeedBody(bytes: Uint8Array, contentType: string | null): s
 }
 
 /** A transport over `fetch` with a time limit over the whole answer and a cap on the body's bytes. */
-export function createHttpFeedTransport(limits: FeedTransportLimits = feedTransportLimits, fetcher: typeof fetch = fetch): FeedTransport {
+export function createHttpFeedTransport(
+  limits: FeedTransportLimits = feedTransportLimits,
+  fetcher: typeof fetch = fetch,
+): FeedTransport {
   return async (url, headers) => {
     const response = await fetcher(url, {
       headers,
@@ -75,7 +79,10 @@ export function createHttpFeedTransport(limits: FeedTransportLimits = feedTransp
       referrerPolicy: 'no-referrer',
     });
     const bytes = await readCapped(response, limits.maxBodyBytes);
-    return { statusCode: response.status, body: decodeFeedBody(bytes, response.headers.get('content-type')), etag: response.headers.get('etag') };
+    return {
+      statusCode: response.status,
+      body: decodeFeedBody(bytes, response.headers.get('content-type')),
+      etag: response.headers.get('etag'),
+    };
   };
 }
-

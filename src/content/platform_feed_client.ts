@@ -18,5 +18,11 @@ function registerShippedCatalogAvatars(): Promise<void> {
 }
 
 export function platformFeedClient(): FeedClient {
-  return new FeedClient(createPlatformFeedStore(), httpFeedTransport, () => new Date(), null, registerShippedCatalogAvatars);
+  return new FeedClient(
+    createPlatformFeedStore(),
+    httpFeedTransport,
+    () => new Date(),
+    null,
+    registerShippedCatalogAvatars,
+  );
 }

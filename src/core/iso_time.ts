@@ -1,6 +1,7 @@
 // ISO-8601 time stamps as stored in every column and JSON field: written in UTC with "Z", read leniently.
 
-const isoPattern = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+const isoPattern =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /** The instant as UTC ISO-8601 text with a trailing "Z". */
 export function toIsoUtc(instant: Date): string {
@@ -33,7 +34,8 @@ export function parseIsoDateTime(text: unknown): Date | null {
     let offsetMinutes = 0;
     if (offset !== 'Z' && offset !== 'z') {
       const digits = offset.slice(1).replace(':', '');
-      offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0')) * (offset.startsWith('-') ? -1 : 1);
+      offsetMinutes =
+        (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0')) * (offset.startsWith('-') ? -1 : 1);
     }
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);

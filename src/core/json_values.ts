@@ -22,5 +22,7 @@ export function nonEmptyString(value: unknown): string | null {
 
 /** The non-empty strings of a JSON array, in order; anything but an array gives an empty list. */
 export function nonEmptyStrings(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.length > 0) : [];
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string' && item.length > 0)
+    : [];
 }

@@ -96,7 +96,10 @@ describe('OverlayHost', () => {
     render(<OverlayHost history={new FakeHistory()} />);
     let sheetResult: Promise<number | undefined> = Promise.resolve(undefined);
     act(() => {
-      sheetResult = showSheet<number>((close) => <button onClick={() => close(7)}>seven</button>, { testId: 'sheet', label: 'Sheet' });
+      sheetResult = showSheet<number>((close) => <button onClick={() => close(7)}>seven</button>, {
+        testId: 'sheet',
+        label: 'Sheet',
+      });
     });
     let dialogResult: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -146,7 +149,9 @@ describe('OverlayHost focus and names', () => {
           <>
             <Titled title="Pick one" />
             <button data-testid="first">first</button>
-            <button data-testid="last" onClick={() => close()}>last</button>
+            <button data-testid="last" onClick={() => close()}>
+              last
+            </button>
           </>
         ),
         { testId: 'sheet' },

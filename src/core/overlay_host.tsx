@@ -121,7 +121,9 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
     // An entry nobody can name is a mistake of the screen that opened it: development refuses it outright.
     if (!import.meta.env.DEV) return;
     entry.close(undefined);
-    const refusal = new Error(`An overlay ${entry.kind} (${entry.options.testId ?? 'no test id'}) opened with no title and no label`);
+    const refusal = new Error(
+      `An overlay ${entry.kind} (${entry.options.testId ?? 'no test id'}) opened with no title and no label`,
+    );
     queueMicrotask(() => {
       throw refusal;
     });
@@ -137,14 +139,14 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
     }
   };
   const panelProps = {
-    ref: panel,
-    role: 'dialog',
+    'ref': panel,
+    'role': 'dialog',
     'aria-modal': true,
     'aria-label': entry.options.label,
     'aria-labelledby': entry.options.label ? undefined : titleId,
     'data-testid': entry.options.testId,
     'data-overlay-entry': entry.id,
-    tabIndex: -1,
+    'tabIndex': -1,
     onKeyDown,
   } as const;
   const content: ReactNode = (

@@ -10,7 +10,13 @@ describe('cutAtGraphemeBoundary', () => {
     ['keeps a family emoji whole or drops it', 'a👨‍👩‍👧', 3, 'codePoints', 'a'],
     ['flag is not split', '🇨🇳🇯🇵', 3, 'codePoints', '🇨🇳'],
     ['combining accent stays with its letter', 'cafe\u0301', 4, 'codeUnits', 'caf'],
-    ['a skin tone just past the limit keeps its emoji whole in a long text', `aaa👍🏽${'b'.repeat(50)}`, 5, 'codeUnits', 'aaa'],
+    [
+      'a skin tone just past the limit keeps its emoji whole in a long text',
+      `aaa👍🏽${'b'.repeat(50)}`,
+      5,
+      'codeUnits',
+      'aaa',
+    ],
     ['a skin tone just past the limit in code points', `aa👍🏽${'b'.repeat(50)}`, 3, 'codePoints', 'aa'],
   ] as const)('%s', (_name, text, max, unit, expected) => {
     expect(cutAtGraphemeBoundary(text, max, unit)).toBe(expected);

@@ -8,6 +8,10 @@ describe('the three trim rules', () => {
     ['the ideographic space', '\u3000a b\u3000', { unicode: 'a b', search: 'a b', native: 'a b' }],
     ['tabs and line ends', '\t\na\r\n', { unicode: 'a', search: 'a', native: 'a' }],
   ])('%s at both ends', (_case, input, expected) => {
-    expect({ unicode: trimUnicodeWhiteSpace(input), search: trimSearchWhiteSpace(input), native: input.trim() }).toEqual(expected);
+    expect({
+      unicode: trimUnicodeWhiteSpace(input),
+      search: trimSearchWhiteSpace(input),
+      native: input.trim(),
+    }).toEqual(expected);
   });
 });

@@ -26,7 +26,13 @@ describe('typed reads and writes', () => {
     await database.insert(database.records, record('rec_a'));
     const [row] = await database.select(database.records);
     expect(row).toMatchObject({ id: 'rec_a', roleIdsJson: '[]', isEncrypted: false, note: null, hlc: null });
-    await database.insert(database.roles, { id: 'role_a', name: 'A', color: '#e78a9c', createdAt: NOW, updatedAt: NOW });
+    await database.insert(database.roles, {
+      id: 'role_a',
+      name: 'A',
+      color: '#e78a9c',
+      createdAt: NOW,
+      updatedAt: NOW,
+    });
     expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.visible).toBe(true);
   });
 
@@ -50,9 +56,18 @@ describe('typed reads and writes', () => {
   it('reads only the asked fields, under their field names, with booleans and nulls read back', async () => {
     temp = openTempDatabase();
     const { database } = temp;
-    await database.insert(database.roles, { id: 'role_a', name: 'A', color: '#e78a9c', visible: false, createdAt: NOW, updatedAt: NOW });
+    await database.insert(database.roles, {
+      id: 'role_a',
+      name: 'A',
+      color: '#e78a9c',
+      visible: false,
+      createdAt: NOW,
+      updatedAt: NOW,
+    });
     await database.insert(database.records, { ...record('rec_a'), roleIdsJson: '["role_a"]' });
-    expect(await database.selectFields(database.roles, ['id', 'visible', 'workId'])).toEqual([{ id: 'role_a', visible: false, workId: null }]);
+    expect(await database.selectFields(database.roles, ['id', 'visible', 'workId'])).toEqual([
+      { id: 'role_a', visible: false, workId: null },
+    ]);
     expect(await database.selectFields(database.records, ['durationMinutes', 'roleIdsJson', 'localDay'])).toEqual([
       { durationMinutes: 30, roleIdsJson: '["role_a"]', localDay: null },
     ]);
@@ -63,8 +78,12 @@ describe('typed reads and writes', () => {
     const { database } = temp;
     await database.customStatement('INSERT INTO settings (key, value) VALUES (?, ?)', ['a', '1']);
     await database.customStatement('INSERT INTO settings (key, value) VALUES (?2, ?1)', ['2', 'b']);
-    expect(await database.customSelect('SELECT key, value FROM settings WHERE key IN (?1, ?2) ORDER BY key', ['a', 'b']))
-      .toEqual([{ key: 'a', value: '1' }, { key: 'b', value: '2' }]);
+    expect(
+      await database.customSelect('SELECT key, value FROM settings WHERE key IN (?1, ?2) ORDER BY key', ['a', 'b']),
+    ).toEqual([
+      { key: 'a', value: '1' },
+      { key: 'b', value: '2' },
+    ]);
   });
 
   it('refuses a Date binding', async () => {
@@ -202,7 +221,8 @@ describe('lifecycle', () => {
     const waited = database.customStatement("INSERT INTO settings (key, value) VALUES ('k', 'written')");
     // Polled every microtask, so the read is issued the moment the object reports itself open.
     const read = new Promise<unknown>((resolve) => {
-      const poll = () => (database.state === 'open' ? resolve(database.customSelect('SELECT value FROM settings')) : queueMicrotask(poll));
+      const poll = () =>
+        database.state === 'open' ? resolve(database.customSelect('SELECT value FROM settings')) : queueMicrotask(poll);
       poll();
     });
     await waited;

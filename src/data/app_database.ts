@@ -92,7 +92,10 @@ export class AppDatabase extends DatabaseSession {
     }
     if (this.#opening === null) {
       this.#opening = this.#openOnce();
-      this.#opening.then((connection) => (this.#served = connection), () => undefined);
+      this.#opening.then(
+        (connection) => (this.#served = connection),
+        () => undefined,
+      );
     }
     return this.#opening;
   }

@@ -33,12 +33,19 @@ describe('AvatarCropRect JSON text', () => {
     expect(AvatarCropRect.decode('{"x":0,"y":0,"w":1,"h":1,"z":"?"}')?.equals(AvatarCropRect.fullFrame)).toBe(true);
   });
 
-  it.each([undefined, null, '', 'null', '[]', 'not json', '{"x":0,"y":0,"w":1}', '{"x":"0","y":0,"w":1,"h":1}', '{"x":0.6,"y":0,"w":0.5,"h":1}'])(
-    'decodes %j as nothing',
-    (text) => {
-      expect(AvatarCropRect.decode(text)).toBeNull();
-    },
-  );
+  it.each([
+    undefined,
+    null,
+    '',
+    'null',
+    '[]',
+    'not json',
+    '{"x":0,"y":0,"w":1}',
+    '{"x":"0","y":0,"w":1,"h":1}',
+    '{"x":0.6,"y":0,"w":0.5,"h":1}',
+  ])('decodes %j as nothing', (text) => {
+    expect(AvatarCropRect.decode(text)).toBeNull();
+  });
 
   it('has a readable text form', () => {
     expect(String(new AvatarCropRect(0, 0.25, 1, 0.5))).toBe('AvatarCropRect(0.0, 0.25, 1.0, 0.5)');
@@ -48,8 +55,16 @@ describe('AvatarCropRect JSON text', () => {
 
 describe('cropPresentation', () => {
   it.each([
-    ['a centred half crop', new AvatarCropRect(0.25, 0.25, 0.5, 0.5), { dx: 0, dy: 0, scaledWidth: 200, scaledHeight: 200 }],
-    ['a top-left half crop', new AvatarCropRect(0, 0, 0.5, 0.5), { dx: 50, dy: 50, scaledWidth: 200, scaledHeight: 200 }],
+    [
+      'a centred half crop',
+      new AvatarCropRect(0.25, 0.25, 0.5, 0.5),
+      { dx: 0, dy: 0, scaledWidth: 200, scaledHeight: 200 },
+    ],
+    [
+      'a top-left half crop',
+      new AvatarCropRect(0, 0, 0.5, 0.5),
+      { dx: 50, dy: 50, scaledWidth: 200, scaledHeight: 200 },
+    ],
     ['an invalid crop', new AvatarCropRect(0, 0, 0, 2), { dx: 0, dy: 0, scaledWidth: 100, scaledHeight: 100 }],
     ['no crop', null, { dx: 0, dy: 0, scaledWidth: 100, scaledHeight: 100 }],
   ])('fills a 100 × 100 box with %s', (_name, crop, expected) => {

@@ -38,7 +38,13 @@ export class AvatarCropRect {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof AvatarCropRect && other.x === this.x && other.y === this.y && other.w === this.w && other.h === this.h;
+    return (
+      other instanceof AvatarCropRect &&
+      other.x === this.x &&
+      other.y === this.y &&
+      other.w === this.w &&
+      other.h === this.h
+    );
   }
 
   toJson(): { x: number; y: number; w: number; h: number } {
@@ -134,7 +140,11 @@ export interface CropPresentation {
  * Stretches the whole image so that the crop exactly fills a width × height box (the aspect ratio changes when
  * the crop's pixel aspect differs from the box's); an absent or invalid crop shows the full frame.
  */
-export function cropPresentation(crop: AvatarCropRect | null | undefined, width: number, height: number): CropPresentation {
+export function cropPresentation(
+  crop: AvatarCropRect | null | undefined,
+  width: number,
+  height: number,
+): CropPresentation {
   const rect = crop?.isValid ? crop : AvatarCropRect.fullFrame;
   const cw = Math.max(rect.w, TINY);
   const ch = Math.max(rect.h, TINY);
@@ -143,5 +153,10 @@ export function cropPresentation(crop: AvatarCropRect | null | undefined, width:
   // Where the crop sits in the room it has: 0 at the near edge, 1 at the far edge.
   const fx = cw >= 1 ? 0.5 : rect.x / (1 - cw);
   const fy = ch >= 1 ? 0.5 : rect.y / (1 - ch);
-  return { dx: (0.5 - fx) * (scaledWidth - width), dy: (0.5 - fy) * (scaledHeight - height), scaledWidth, scaledHeight };
+  return {
+    dx: (0.5 - fx) * (scaledWidth - width),
+    dy: (0.5 - fy) * (scaledHeight - height),
+    scaledWidth,
+    scaledHeight,
+  };
 }

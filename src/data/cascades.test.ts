@@ -14,7 +14,15 @@ async function recordWithLinks() {
   await database.batch((b) => {
     b.insert(database.records, { id: 'rec', happenedAt: T, mood: 'm', durationMinutes: 1, nonce: 'n', createdAt: T });
     b.insert(database.places, { id: 'place', createdAt: T, updatedAt: T });
-    b.insert(database.images, { id: 'img', kind: 'recordAttachment', mime: 'image/png', width: 1, height: 1, bytes: 1, createdAt: T });
+    b.insert(database.images, {
+      id: 'img',
+      kind: 'recordAttachment',
+      mime: 'image/png',
+      width: 1,
+      height: 1,
+      bytes: 1,
+      createdAt: T,
+    });
     b.insert(database.recordPlaces, { recordId: 'rec', placeId: 'place' });
     b.insert(database.recordImages, { recordId: 'rec', imageId: 'img', position: 0 });
   });

@@ -103,14 +103,21 @@ export abstract class DatabaseSession {
     build?: (query: TableSelect<T['name']>) => TableSelect<T['name']>,
   ): Promise<RowOf<T>[]> {
     const rows = build
-      ? await build((await this.kysely()).selectFrom(table.name as 'settings').selectAll() as unknown as TableSelect<T['name']>).execute()
+      ? await build(
+          (await this.kysely()).selectFrom(table.name as 'settings').selectAll() as unknown as TableSelect<T['name']>,
+        ).execute()
       : await this.customSelect(`SELECT * FROM ${quoteIdentifier(table.name)}`);
     return rows.map((row) => table.mapRow(row as SqlRow) as RowOf<T>);
   }
 
   /** Every row of a table with only the given fields, for full reads that need few columns. */
-  async selectFields<T extends AnyTable, F extends keyof RowOf<T> & string>(table: T, fields: readonly F[]): Promise<Pick<RowOf<T>, F>[]> {
-    const columns = table.columnsOf(fields).map((c) => `${quoteIdentifier(c.sqlName)} AS ${quoteIdentifier(c.fieldName)}`);
+  async selectFields<T extends AnyTable, F extends keyof RowOf<T> & string>(
+    table: T,
+    fields: readonly F[],
+  ): Promise<Pick<RowOf<T>, F>[]> {
+    const columns = table
+      .columnsOf(fields)
+      .map((c) => `${quoteIdentifier(c.sqlName)} AS ${quoteIdentifier(c.fieldName)}`);
     const rows = await this.customSelect(`SELECT ${columns.join(', ')} FROM ${quoteIdentifier(table.name)}`);
     return table.readFieldRows(rows, fields) as Pick<RowOf<T>, F>[];
   }

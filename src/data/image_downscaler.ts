@@ -16,7 +16,8 @@ export type ImageCodec = (bytes: Uint8Array, target: DecodeTarget) => Promise<Ui
 
 export function decodeTarget(displayWidth: number, displayHeight: number, longestSide: number): DecodeTarget {
   if (displayWidth < 1 || displayHeight < 1) return { width: longestSide };
-  if (displayWidth <= longestSide && displayHeight <= longestSide) return { width: displayWidth, height: displayHeight };
+  if (displayWidth <= longestSide && displayHeight <= longestSide)
+    return { width: displayWidth, height: displayHeight };
   const scale = longestSide / Math.max(displayWidth, displayHeight);
   const side = (value: number) => Math.min(longestSide, Math.max(1, Math.round(value * scale)));
   return { width: side(displayWidth), height: side(displayHeight) };

@@ -78,7 +78,11 @@ export async function encodeRaw(
 }
 
 /** The upright quadrant picture as a file of the given format. */
-export function quadrantImage(width: number, height: number, format: Parameters<typeof encodeRaw>[3]): Promise<Uint8Array> {
+export function quadrantImage(
+  width: number,
+  height: number,
+  format: Parameters<typeof encodeRaw>[3],
+): Promise<Uint8Array> {
   return encodeRaw(quadrantPixels(width, height), width, height, format);
 }
 
@@ -90,7 +94,9 @@ const ascii = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt
  * A big-endian TIFF block as EXIF holds it: IFD0 with Make, an Orientation entry (of the given type) and a
  * pointer to a GPS directory with latitude and longitude.
  */
-export function exifTiff(options: { orientation?: number; orientationType?: number; littleEndian?: boolean } = {}): Uint8Array {
+export function exifTiff(
+  options: { orientation?: number; orientationType?: number; littleEndian?: boolean } = {},
+): Uint8Array {
   const little = options.littleEndian ?? false;
   const entries: [tag: number, type: number, count: number, value: number][] = [[0x010f, 2, 4, 0]]; // Make "Cam\0" inline
   if (options.orientation !== undefined) entries.push([274, options.orientationType ?? 3, 1, options.orientation]);
@@ -135,7 +141,10 @@ function jpegSegment(marker: number, payload: Uint8Array): Uint8Array {
 
 export const exifSegment = (tiff: Uint8Array) => jpegSegment(0xe1, concatBytes(ascii('Exif\0\0'), tiff));
 export const xmpSegment = () =>
-  jpegSegment(0xe1, ascii('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><exif:GPSLatitude>35,1N</exif:GPSLatitude></x:xmpmeta>'));
+  jpegSegment(
+    0xe1,
+    ascii('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><exif:GPSLatitude>35,1N</exif:GPSLatitude></x:xmpmeta>'),
+  );
 export const commentSegment = (text: string) => jpegSegment(0xfe, ascii(text));
 export const iccSegment = () => jpegSegment(0xe2, concatBytes(ascii('ICC_PROFILE\0'), new Uint8Array([1, 1, 0, 0])));
 export const mpfSegment = () => jpegSegment(0xe2, concatBytes(ascii('MPF\0'), new Uint8Array(16)));
@@ -151,7 +160,12 @@ export function withJpegSegments(jpeg: Uint8Array, ...segments: Uint8Array[]): U
 export async function cameraJpeg(width: number, height: number, orientation: number): Promise<Uint8Array> {
   const stored = storedForOrientation(quadrantPixels(width, height), width, height, orientation);
   const jpeg = await encodeRaw(stored.pixels, stored.width, stored.height, 'jpeg');
-  return withJpegSegments(jpeg, exifSegment(exifTiff({ orientation })), xmpSegment(), commentSegment('shot on a phone'));
+  return withJpegSegments(
+    jpeg,
+    exifSegment(exifTiff({ orientation })),
+    xmpSegment(),
+    commentSegment('shot on a phone'),
+  );
 }
 
 export function pngChunk(type: string, data: Uint8Array): Uint8Array {
@@ -235,9 +249,16 @@ export const closeColour = (a: Rgb, b: Rgb, tolerance = 40) => a.every((v, i) =>
 
 /** A two-frame animated GIF: a red frame, then a blue one. */
 export async function animatedGif(width: number, height: number): Promise<Uint8Array> {
-  const frame = (background: string) => sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+  const frame = (background: string) =>
+    sharp({ create: { width, height, channels: 3, background } })
+      .png()
+      .toBuffer();
   const frames = await Promise.all([frame('#e01010'), frame('#1010e0')]);
-  return new Uint8Array(await sharp(frames, { join: { animated: true } }).gif().toBuffer());
+  return new Uint8Array(
+    await sharp(frames, { join: { animated: true } })
+      .gif()
+      .toBuffer(),
+  );
 }
 
 /** An RGBA PNG of random pixels, which no encoder can make much smaller. */
@@ -253,6 +274,9 @@ export function breaking(directory: FileDirectory, fail: Partial<Record<keyof Fi
     throw new Error('EIO: input/output error');
   };
   return Object.fromEntries(
-    Object.entries(directory).map(([name, operation]) => [name, fail[name as keyof FileDirectory] ? broken : operation]),
+    Object.entries(directory).map(([name, operation]) => [
+      name,
+      fail[name as keyof FileDirectory] ? broken : operation,
+    ]),
   ) as unknown as FileDirectory;
 }

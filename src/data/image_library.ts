@@ -4,7 +4,12 @@ import { toIsoUtc } from '../core/iso_time.ts';
 import { generateLocalId } from '../core/local_id.ts';
 import type { AppDatabase } from './app_database.ts';
 import type { DatabaseSession } from './database_session.ts';
-import { isTemporaryBlobName, isValidBlobName, type ImageBlobInventory, type ImageBlobStore } from './image_blob_store.ts';
+import {
+  isTemporaryBlobName,
+  isValidBlobName,
+  type ImageBlobInventory,
+  type ImageBlobStore,
+} from './image_blob_store.ts';
 import type { ImageDownscaler } from './image_downscaler.ts';
 import { imageCarriesMetadata } from './image_metadata_scrub.ts';
 import { prepareImageForStorage, type PreparedImage } from './image_preparation.ts';
@@ -217,13 +222,20 @@ export class ImageLibrary {
   /** Deletes the avatars and backdrops that no role or work refers to; answers how many. */
   pruneUnreferenced(): Promise<number> {
     return oneAtATime(async () => {
-      const candidates = await (await this.database.kysely())
+      const candidates = await (
+        await this.database.kysely()
+      )
         .selectFrom('images')
         .select('id')
         .where('kind', 'in', PRUNED_KINDS)
         .execute();
       if (candidates.length === 0) return 0;
-      const roles = await (await this.database.kysely()).selectFrom('roles').select(['image_id', 'background_image_id']).execute();
+      const roles = await (
+        await this.database.kysely()
+      )
+        .selectFrom('roles')
+        .select(['image_id', 'background_image_id'])
+        .execute();
       const works = await (await this.database.kysely()).selectFrom('works').select('avatar_image_id').execute();
       const referenced = new Set<string>();
       for (const role of roles) {
@@ -254,7 +266,9 @@ export class ImageLibrary {
         .filter((id) => !savedThisRun.has(id));
       // Rows before blobs: a run cut short here leaves blobs without a row, which the next start removes.
       await this.database.batch((batch) => unreferenced.forEach((id) => batch.delete(this.database.images, { id })));
-      const rows = new Set((await (await this.database.kysely()).selectFrom('images').select('id').execute()).map((row) => row.id));
+      const rows = new Set(
+        (await (await this.database.kysely()).selectFrom('images').select('id').execute()).map((row) => row.id),
+      );
       const inventory = await this.blobStore.inspect();
       let files = 0;
       let temporaryFiles = 0;
@@ -330,7 +344,10 @@ export class ImageLibrary {
   }
 
   /** Prepares and stages each entry, collecting the staged names into `staged` as it goes. */
-  async #stageEntries(entries: readonly ImageRestoreEntry[], staged: { id: string; name: string }[]): Promise<StagedImageReplacement> {
+  async #stageEntries(
+    entries: readonly ImageRestoreEntry[],
+    staged: { id: string; name: string }[],
+  ): Promise<StagedImageReplacement> {
     const rows: ImageRow[] = [];
     for (const { bytes, row } of entries) {
       if (!isValidBlobName(row.id)) continue;

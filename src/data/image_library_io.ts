@@ -7,6 +7,13 @@ import { createImageBlobStore } from './image_blob_store.ts';
 import { browserImageDownscaler } from './image_downscaler_io.ts';
 import { ImageLibrary } from './image_library.ts';
 
-export function createImageLibrary(database: AppDatabase, directories: AppDirectories = opfsAppDirectories()): ImageLibrary {
-  return new ImageLibrary({ database, blobStore: createImageBlobStore(directories.support), downscaler: browserImageDownscaler });
+export function createImageLibrary(
+  database: AppDatabase,
+  directories: AppDirectories = opfsAppDirectories(),
+): ImageLibrary {
+  return new ImageLibrary({
+    database,
+    blobStore: createImageBlobStore(directories.support),
+    downscaler: browserImageDownscaler,
+  });
 }

@@ -22,7 +22,8 @@ import {
 import { imageCarriesMetadata, probeImageForDisplay, scrubImageMetadata } from './image_metadata_scrub.ts';
 
 const ascii = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
-const contains = (haystack: Uint8Array, needle: string) => Buffer.from(haystack).includes(Buffer.from(needle, 'latin1'));
+const contains = (haystack: Uint8Array, needle: string) =>
+  Buffer.from(haystack).includes(Buffer.from(needle, 'latin1'));
 
 describe('scrubImageMetadata on JPEG', () => {
   it('drops EXIF, XMP and comments, keeps JFIF and the picture, and reads the orientation', async () => {
@@ -31,7 +32,8 @@ describe('scrubImageMetadata on JPEG', () => {
     const scrub = scrubImageMetadata(camera);
     expect(scrub.orientation).toBe(6);
     expect(scrub.needsSanitizing).toBe(true);
-    for (const marker of ['Exif', 'xmpmeta', 'shot on a phone', 'Cam']) expect(contains(scrub.bytes, marker)).toBe(false);
+    for (const marker of ['Exif', 'xmpmeta', 'shot on a phone', 'Cam'])
+      expect(contains(scrub.bytes, marker)).toBe(false);
     expect(contains(scrub.bytes, 'JFIF')).toBe(true);
     expect(scrub.removedBytes).toBe(camera.length - scrub.bytes.length);
     expect(await decodePixels(scrub.bytes)).toEqual(await decodePixels(camera));
@@ -72,26 +74,48 @@ describe('scrubImageMetadata on JPEG', () => {
 
   it('finds the end of a progressive file across its several scans', async () => {
     const sharp = (await import('sharp')).default;
-    const progressive = new Uint8Array(await sharp(await quadrantImage(64, 64, 'png')).jpeg({ progressive: true }).toBuffer());
-    const scrub = scrubImageMetadata(concatBytes(withJpegSegments(progressive, exifSegment(exifTiff())), ascii('trailer')));
+    const progressive = new Uint8Array(
+      await sharp(await quadrantImage(64, 64, 'png'))
+        .jpeg({ progressive: true })
+        .toBuffer(),
+    );
+    const scrub = scrubImageMetadata(
+      concatBytes(withJpegSegments(progressive, exifSegment(exifTiff())), ascii('trailer')),
+    );
     expect(scrub.bytes).toEqual(progressive);
   });
 
   it('gives the input back, flagged incomplete, when a stray byte follows a dropped comment', () => {
     const bytes = concatBytes(new Uint8Array([0xff, 0xd8]), commentSegment('hi'), new Uint8Array([0x00, 0xff, 0xd9]));
-    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete: true, needsSanitizing: true });
+    expect(scrubImageMetadata(bytes)).toEqual({
+      bytes,
+      orientation: 1,
+      removedBytes: 0,
+      incomplete: true,
+      needsSanitizing: true,
+    });
   });
 
   it('counts damage before any metadata as clean', () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x40, 1, 2]);
-    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete: false, needsSanitizing: false });
+    expect(scrubImageMetadata(bytes)).toEqual({
+      bytes,
+      orientation: 1,
+      removedBytes: 0,
+      incomplete: false,
+      needsSanitizing: false,
+    });
   });
 });
 
 describe('scrubImageMetadata on PNG', () => {
   it('drops text and EXIF chunks and keeps every other chunk byte for byte', async () => {
     const clean = await quadrantImage(16, 16, 'png');
-    const metadata = [pngText('Comment', 'GPS 35N'), pngChunk('eXIf', exifTiff({ orientation: 3 })), pngChunk('tIME', new Uint8Array(7))];
+    const metadata = [
+      pngText('Comment', 'GPS 35N'),
+      pngChunk('eXIf', exifTiff({ orientation: 3 })),
+      pngChunk('tIME', new Uint8Array(7)),
+    ];
     const scrub = scrubImageMetadata(withPngChunks(clean, ...metadata));
     expect(scrub.bytes).toEqual(clean);
     expect(scrub.orientation).toBe(3);
@@ -109,14 +133,28 @@ describe('scrubImageMetadata on PNG', () => {
     ['a dropped chunk before', [pngText('a', 'b')], true],
   ])('gives a file whose last chunk overruns it back unchanged, with %s', async (_name, before, incomplete) => {
     const clean = await quadrantImage(16, 16, 'png');
-    const bytes = withPngChunks(clean.subarray(0, clean.length - 12), ...before, new Uint8Array([0, 0, 1, 0, ...ascii('IDAT')]));
-    expect(scrubImageMetadata(bytes)).toEqual({ bytes, orientation: 1, removedBytes: 0, incomplete, needsSanitizing: incomplete });
+    const bytes = withPngChunks(
+      clean.subarray(0, clean.length - 12),
+      ...before,
+      new Uint8Array([0, 0, 1, 0, ...ascii('IDAT')]),
+    );
+    expect(scrubImageMetadata(bytes)).toEqual({
+      bytes,
+      orientation: 1,
+      removedBytes: 0,
+      incomplete,
+      needsSanitizing: incomplete,
+    });
   });
 });
 
 describe('scrubImageMetadata on WebP', () => {
   it('keeps picture, colour and animation chunks, drops EXIF and XMP, clears their flags and fixes the RIFF size', () => {
-    const kept = [riffChunk('ICCP', new Uint8Array(6)), riffChunk('ANIM', new Uint8Array(6)), riffChunk('ANMF', new Uint8Array(20))];
+    const kept = [
+      riffChunk('ICCP', new Uint8Array(6)),
+      riffChunk('ANIM', new Uint8Array(6)),
+      riffChunk('ANMF', new Uint8Array(20)),
+    ];
     const dropped = [riffChunk('EXIF', exifTiff({ orientation: 8 })), riffChunk('XMP ', ascii('<x:xmpmeta/>'))];
     const scrub = scrubImageMetadata(webpFile(vp8xChunk(0x3e, 10, 10), ...kept, ...dropped));
     const [header, ...rest] = webpChunks(scrub.bytes);
@@ -138,7 +176,12 @@ describe('scrubImageMetadata on WebP', () => {
   it('decodes to the same pixels after its metadata is removed', async () => {
     const lossy = await quadrantImage(24, 24, 'webp');
     const [vp8] = webpChunks(lossy);
-    const bytes = webpFile(vp8xChunk(0x0c, 24, 24), vp8!, riffChunk('EXIF', exifTiff({ orientation: 1 })), riffChunk('XMP ', ascii('<x/>')));
+    const bytes = webpFile(
+      vp8xChunk(0x0c, 24, 24),
+      vp8!,
+      riffChunk('EXIF', exifTiff({ orientation: 1 })),
+      riffChunk('XMP ', ascii('<x/>')),
+    );
     const scrub = scrubImageMetadata(bytes);
     expect(scrub.removedBytes).toBeGreaterThan(0);
     expect(contains(scrub.bytes, 'EXIF')).toBe(false);
@@ -155,7 +198,8 @@ describe('scrubImageMetadata on WebP', () => {
 });
 
 describe('EXIF orientation', () => {
-  const jpegWith = (tiff: Uint8Array) => concatBytes(new Uint8Array([0xff, 0xd8]), exifSegment(tiff), new Uint8Array([0xff, 0xd9]));
+  const jpegWith = (tiff: Uint8Array) =>
+    concatBytes(new Uint8Array([0xff, 0xd8]), exifSegment(tiff), new Uint8Array([0xff, 0xd9]));
 
   it.each([
     ['a big-endian SHORT of 6', exifTiff({ orientation: 6 }), 6],
@@ -170,7 +214,13 @@ describe('EXIF orientation', () => {
 
   it('leaves a GIF unchanged and clean', async () => {
     const gif = await quadrantImage(8, 8, 'gif');
-    expect(scrubImageMetadata(gif)).toEqual({ bytes: gif, orientation: 1, removedBytes: 0, incomplete: false, needsSanitizing: false });
+    expect(scrubImageMetadata(gif)).toEqual({
+      bytes: gif,
+      orientation: 1,
+      removedBytes: 0,
+      incomplete: false,
+      needsSanitizing: false,
+    });
   });
 
   it.each([

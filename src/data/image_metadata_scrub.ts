@@ -1,6 +1,16 @@
 // Removes private metadata (EXIF with camera, time and GPS; XMP; comments; text chunks) from JPEG, PNG and
 // WebP bytes without decoding the picture, and reads the EXIF orientation on the way.
-import { be16, be32, concatBytes, hasAscii, le16, le32, probeImage, sniffImageMime, type ImageProbe } from './image_probe.ts';
+import {
+  be16,
+  be32,
+  concatBytes,
+  hasAscii,
+  le16,
+  le32,
+  probeImage,
+  sniffImageMime,
+  type ImageProbe,
+} from './image_probe.ts';
 
 export interface ImageMetadataScrub {
   /** The cleaned bytes; the input itself when nothing was removed or the walk stopped at damage. */
@@ -14,8 +24,19 @@ export interface ImageMetadataScrub {
   readonly needsSanitizing: boolean;
 }
 
-function scrubResult(bytes: Uint8Array, orientation: number, removedBytes: number, incomplete: boolean): ImageMetadataScrub {
-  return { bytes, orientation, removedBytes, incomplete, needsSanitizing: removedBytes > 0 || incomplete || orientation !== 1 };
+function scrubResult(
+  bytes: Uint8Array,
+  orientation: number,
+  removedBytes: number,
+  incomplete: boolean,
+): ImageMetadataScrub {
+  return {
+    bytes,
+    orientation,
+    removedBytes,
+    incomplete,
+    needsSanitizing: removedBytes > 0 || incomplete || orientation !== 1,
+  };
 }
 
 /** Collects the kept parts of a file and what the walk has seen so far. */
@@ -168,7 +189,23 @@ function scrubJpeg(b: Uint8Array): ImageMetadataScrub {
   return walk.finished();
 }
 
-const PNG_KEPT_CHUNKS = new Set(['IHDR', 'PLTE', 'IDAT', 'IEND', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'iCCP', 'bKGD', 'sBIT', 'pHYs', 'acTL', 'fcTL', 'fdAT']);
+const PNG_KEPT_CHUNKS = new Set([
+  'IHDR',
+  'PLTE',
+  'IDAT',
+  'IEND',
+  'tRNS',
+  'gAMA',
+  'cHRM',
+  'sRGB',
+  'iCCP',
+  'bKGD',
+  'sBIT',
+  'pHYs',
+  'acTL',
+  'fcTL',
+  'fdAT',
+]);
 
 function chunkType(b: Uint8Array, at: number): string {
   return String.fromCharCode(b[at] ?? 0, b[at + 1] ?? 0, b[at + 2] ?? 0, b[at + 3] ?? 0);

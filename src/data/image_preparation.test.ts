@@ -24,7 +24,11 @@ const prepare = (bytes: Uint8Array) => prepareImageForStorage(bytes, nodeImageDo
 describe('prepareImageForStorage turns every orientation upright exactly once', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('orientation %d', async (orientation) => {
     const prepared = await prepare(await cameraJpeg(48, 32, orientation));
-    expect(prepared?.probe).toMatchObject({ mime: orientation === 1 ? 'image/jpeg' : 'image/png', width: 48, height: 32 });
+    expect(prepared?.probe).toMatchObject({
+      mime: orientation === 1 ? 'image/jpeg' : 'image/png',
+      width: 48,
+      height: 32,
+    });
     expect(imageCarriesMetadata(prepared!.bytes)).toBe(false);
     const colours = quadrantColours(await decodePixels(prepared!.bytes));
     colours.forEach((colour, i) => expect(closeColour(colour, QUADRANTS[i]!), `quadrant ${i}: ${colour}`).toBe(true));
@@ -36,7 +40,13 @@ describe('prepareImageForStorage keeps or re-encodes as the gate asks', () => {
     const clean = await quadrantImage(1000, 800, 'jpeg');
     const prepared = await prepare(withJpegSegments(clean, exifSegment(exifTiff({ orientation: 1 }))));
     expect(prepared?.bytes).toEqual(clean);
-    expect(prepared?.probe).toEqual({ mime: 'image/jpeg', width: 1000, height: 800, byteLength: clean.length, isStorable: true });
+    expect(prepared?.probe).toEqual({
+      mime: 'image/jpeg',
+      width: 1000,
+      height: 800,
+      byteLength: clean.length,
+      isStorable: true,
+    });
   });
 
   it('turns a 1000 × 800 JPEG with orientation 6 into an upright 800 × 1000 PNG', async () => {
@@ -45,10 +55,14 @@ describe('prepareImageForStorage keeps or re-encodes as the gate asks', () => {
     expect(prepared?.probe).toMatchObject({ mime: 'image/png', width: 800, height: 1000 });
   }, 30_000);
 
-  it.each(['jpeg', 'png'] as const)('shrinks a 3000 × 2000 %s to a 2048 × 1365 PNG', async (format) => {
-    const prepared = await prepare(await quadrantImage(3000, 2000, format));
-    expect(prepared?.probe).toMatchObject({ mime: 'image/png', width: 2048, height: 1365 });
-  }, 30_000);
+  it.each(['jpeg', 'png'] as const)(
+    'shrinks a 3000 × 2000 %s to a 2048 × 1365 PNG',
+    async (format) => {
+      const prepared = await prepare(await quadrantImage(3000, 2000, format));
+      expect(prepared?.probe).toMatchObject({ mime: 'image/png', width: 2048, height: 1365 });
+    },
+    30_000,
+  );
 
   it('stores the first frame of a GIF as a PNG', async () => {
     const prepared = await prepare(await animatedGif(8, 8));
@@ -65,7 +79,10 @@ describe('prepareImageForStorage keeps or re-encodes as the gate asks', () => {
 
   it.each([
     ['empty bytes', new Uint8Array()],
-    ['a HEIC file', concatBytes(new Uint8Array([0, 0, 0, 0x18]), new TextEncoder().encode('ftypheic'), new Uint8Array(40))],
+    [
+      'a HEIC file',
+      concatBytes(new Uint8Array([0, 0, 0, 0x18]), new TextEncoder().encode('ftypheic'), new Uint8Array(40)),
+    ],
     ['a BMP file', concatBytes(new TextEncoder().encode('BM'), new Uint8Array(60))],
     ['unknown bytes', new TextEncoder().encode('just some text, not a picture')],
     ['a JPEG the codec cannot read', new Uint8Array([0xff, 0xd8, 0xff, 0xd9])],

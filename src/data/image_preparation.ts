@@ -15,7 +15,12 @@ export interface PreparedImage {
 }
 
 export function isWithinImageGate(probe: ImageProbe): boolean {
-  return probe.isStorable && probe.width <= MAX_IMAGE_SIDE && probe.height <= MAX_IMAGE_SIDE && probe.byteLength <= MAX_IMAGE_BYTES;
+  return (
+    probe.isStorable &&
+    probe.width <= MAX_IMAGE_SIDE &&
+    probe.height <= MAX_IMAGE_SIDE &&
+    probe.byteLength <= MAX_IMAGE_BYTES
+  );
 }
 
 /** The prepared image only when a last scrub finds nothing left to remove. */
@@ -28,7 +33,10 @@ function verified(bytes: Uint8Array, probe: ImageProbe): PreparedImage | null {
  * storable input — rotated, too large, a GIF, or damaged after metadata — becomes a PNG. Null when it cannot be
  * made storable; never throws.
  */
-export async function prepareImageForStorage(bytes: Uint8Array, downscaler: ImageDownscaler): Promise<PreparedImage | null> {
+export async function prepareImageForStorage(
+  bytes: Uint8Array,
+  downscaler: ImageDownscaler,
+): Promise<PreparedImage | null> {
   if (sniffImageMime(bytes) === 'application/octet-stream') return null;
   const scrub = scrubImageMetadata(bytes);
   if (scrub.orientation === 1 && !scrub.incomplete) {

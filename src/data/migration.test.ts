@@ -46,7 +46,9 @@ describe('upgrading an older file', () => {
     temp = openTempDatabase();
     const LATER = '2026-03-02T08:00:00.000Z';
     createLegacyDatabase(temp.path, 11, (db) => {
-      const role = db.prepare("INSERT INTO roles (id, name, color, source_id, note, created_at, updated_at) VALUES (?, ?, '#e78a9c', ?, ?, ?, ?)");
+      const role = db.prepare(
+        "INSERT INTO roles (id, name, color, source_id, note, created_at, updated_at) VALUES (?, ?, '#e78a9c', ?, ?, ?, ?)",
+      );
       role.run('role_b', 'Lin', 'catalog:character:lin', 'kept note', T, T);
       role.run('role_a', 'Lin', 'catalog:character:lin', null, T, T);
       role.run('role_c', 'lin', 'catalog:character:lin', null, LATER, LATER);
@@ -65,7 +67,10 @@ describe('upgrading an older file', () => {
       ['role_f', null, null],
     ]);
     await expect(
-      temp.database.customStatement("INSERT INTO roles (id, name, color, source_id, created_at, updated_at) VALUES ('role_x', 'x', '#e78a9c', 'catalog:character:mira', ?1, ?1)", [T]),
+      temp.database.customStatement(
+        "INSERT INTO roles (id, name, color, source_id, created_at, updated_at) VALUES ('role_x', 'x', '#e78a9c', 'catalog:character:mira', ?1, ?1)",
+        [T],
+      ),
     ).rejects.toThrow(/UNIQUE/);
   });
 
@@ -90,7 +95,9 @@ describe('upgrading an older file', () => {
       image.run('img_orphan', 'recordAttachment', T, 'rec_gone');
     });
     const { database } = temp;
-    const links = await database.customSelect('SELECT record_id, image_id, position FROM record_images ORDER BY record_id, position');
+    const links = await database.customSelect(
+      'SELECT record_id, image_id, position FROM record_images ORDER BY record_id, position',
+    );
     expect(links).toEqual([
       { record_id: 'rec_1', image_id: 'img_a', position: 0 },
       { record_id: 'rec_1', image_id: 'img_b', position: 1 },
@@ -124,9 +131,10 @@ describe('upgrading an older file', () => {
     );
     const { database } = temp;
     await database.ensureOpen();
-    expect(await database.customSelect('SELECT mutation_id, state, reason FROM sync_outbox')).toEqual([{ mutation_id: 'm1', state: 'pending', reason: null }]);
+    expect(await database.customSelect('SELECT mutation_id, state, reason FROM sync_outbox')).toEqual([
+      { mutation_id: 'm1', state: 'pending', reason: null },
+    ]);
   });
-
 });
 
 describe('a failed upgrade', () => {
@@ -189,8 +197,12 @@ describe('a full disk during an upgrade', () => {
       );
       for (let i = 0; i < 6; i += 1) chalice.run(`c${i}`, T, T);
       db.prepare("INSERT INTO works (id, name, created_at, updated_at) VALUES ('w1', 'W', ?, ?)").run(T, T);
-      db.prepare("INSERT INTO roles (id, name, color, created_at, updated_at) VALUES ('role_1', 'R', '#888888', ?, ?)").run(T, T);
-      const chalices = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`c${i}`, { pinned: true, channel: channel(i) }]));
+      db.prepare(
+        "INSERT INTO roles (id, name, color, created_at, updated_at) VALUES ('role_1', 'R', '#888888', ?, ?)",
+      ).run(T, T);
+      const chalices = Object.fromEntries(
+        Array.from({ length: 6 }, (_, i) => [`c${i}`, { pinned: true, channel: channel(i) }]),
+      );
       db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
         RESIDUE_KEY,
         JSON.stringify({ works: { w1: { avatarRoleId: 'role_1' } }, chalices }),
@@ -220,7 +232,10 @@ describe('a full disk during an upgrade', () => {
     await database.ensureOpen();
     expect(readSchemaShape(temp.path).version).toBe(13);
     expect((await database.selectFirst(database.works, { id: 'w1' }))?.avatarRoleId).toBe('role_1');
-    expect(await database.selectFirst(database.chalices, { id: 'c5' })).toMatchObject({ pinned: true, channel: channel(5) });
+    expect(await database.selectFirst(database.chalices, { id: 'c5' })).toMatchObject({
+      pinned: true,
+      channel: channel(5),
+    });
     expect(await database.selectFirst(database.settings, { key: RESIDUE_KEY })).toBeNull();
   });
 });
@@ -295,7 +310,9 @@ describe('opening a current file', () => {
     const before = readSchemaShape(temp.path);
     const plan = new SchemaPlan();
     onCreate(plan);
-    await temp.database.batch((batch) => plan.statements.forEach(({ sql, params }) => batch.customStatement(sql, params)));
+    await temp.database.batch((batch) =>
+      plan.statements.forEach(({ sql, params }) => batch.customStatement(sql, params)),
+    );
     expect(readSchemaShape(temp.path)).toEqual(before);
   });
 });

@@ -25,7 +25,15 @@ async function seed(database: AppDatabase, residue: unknown) {
   await database.insert(database.chalices, { id: 'c1', ...CHALICE });
   await database.insert(database.chalices, { id: 'c2', ...CHALICE, imageId: 'img_old' });
   for (const id of ['img_1', 'img_2']) {
-    await database.insert(database.images, { id, kind: 'chalice', mime: 'image/png', width: 1, height: 1, bytes: 1, createdAt: T });
+    await database.insert(database.images, {
+      id,
+      kind: 'chalice',
+      mime: 'image/png',
+      width: 1,
+      height: 1,
+      bytes: 1,
+      createdAt: T,
+    });
   }
   await database.insert(database.settings, { key: RESIDUE_KEY, value: JSON.stringify(residue) });
 }
@@ -54,9 +62,18 @@ describe('draining the backup residue', () => {
       },
     });
     const afterWire = await applyDrain(database, drainWireResidueIntoColumns);
-    expect(await database.selectFirst(database.works, { id: 'w1' })).toMatchObject({ avatarImageId: null, avatarRoleId: null });
-    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({ imageId: 'img_1', pinned: true });
-    expect(await database.selectFirst(database.chalices, { id: 'c2' })).toMatchObject({ imageId: 'img_old', pinned: null });
+    expect(await database.selectFirst(database.works, { id: 'w1' })).toMatchObject({
+      avatarImageId: null,
+      avatarRoleId: null,
+    });
+    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({
+      imageId: 'img_1',
+      pinned: true,
+    });
+    expect(await database.selectFirst(database.chalices, { id: 'c2' })).toMatchObject({
+      imageId: 'img_old',
+      pinned: null,
+    });
     const kept = { roles: { r1: ROLE_PATH }, chalices: { c1: { channel: 'shop' } } };
     expect(JSON.parse((await residueValue(database))!)).toEqual(kept);
     expect(afterWire).toEqual(kept);
@@ -78,8 +95,15 @@ describe('draining the backup residue', () => {
     await database.update(database.chalices, { imageId: 'img_2', pinned: false, channel: 'market' }, { id: 'c1' });
     await applyDrain(database, drainWireResidueIntoColumns);
     await applyDrain(database, drainChaliceChannelIntoColumn);
-    expect(await database.selectFirst(database.works, { id: 'w1' })).toMatchObject({ avatarImageId: 'img_2', avatarRoleId: 'role_own' });
-    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({ imageId: 'img_2', pinned: false, channel: 'market' });
+    expect(await database.selectFirst(database.works, { id: 'w1' })).toMatchObject({
+      avatarImageId: 'img_2',
+      avatarRoleId: 'role_own',
+    });
+    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({
+      imageId: 'img_2',
+      pinned: false,
+      channel: 'market',
+    });
     expect(await residueValue(database)).toBeNull();
   });
 
@@ -123,18 +147,26 @@ describe('draining the backup residue', () => {
     temp = openTempDatabase();
     createLegacyDatabase(temp.path, 9, (db) => {
       db.prepare("INSERT INTO works (id, name, created_at, updated_at) VALUES ('w1', 'W', ?, ?)").run(T, T);
-      db.prepare("INSERT INTO roles (id, name, color, created_at, updated_at) VALUES ('role_1', 'R', '#888888', ?, ?)").run(T, T);
+      db.prepare(
+        "INSERT INTO roles (id, name, color, created_at, updated_at) VALUES ('role_1', 'R', '#888888', ?, ?)",
+      ).run(T, T);
       db.prepare(
         "INSERT INTO chalices (id, name, price, target_uses, purchase_date, created_at, updated_at) VALUES ('c1', 'C', 1, 1, '2026-03-01', ?, ?)",
       ).run(T, T);
       db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
         RESIDUE_KEY,
-        JSON.stringify({ works: { w1: { avatarRoleId: 'role_1' } }, chalices: { c1: { pinned: true, channel: 'shop' } } }),
+        JSON.stringify({
+          works: { w1: { avatarRoleId: 'role_1' } },
+          chalices: { c1: { pinned: true, channel: 'shop' } },
+        }),
       );
     });
     const { database } = temp;
     expect((await database.selectFirst(database.works, { id: 'w1' }))?.avatarRoleId).toBe('role_1');
-    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({ pinned: true, channel: 'shop' });
+    expect(await database.selectFirst(database.chalices, { id: 'c1' })).toMatchObject({
+      pinned: true,
+      channel: 'shop',
+    });
     expect(await residueValue(database)).toBeNull();
   });
 });

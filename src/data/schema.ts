@@ -51,7 +51,8 @@ export const allIndexes: readonly IndexDescriptor[] = [
 export const CREATE_ROLES_SOURCE_IDENTITY_INDEX =
   'CREATE UNIQUE INDEX IF NOT EXISTS idx_roles_source_identity ON roles (source_id) WHERE source_id IS NOT NULL';
 
-export type SchemaEntity = { readonly kind: 'table'; readonly table: AppTable } | { readonly kind: 'index'; readonly index: IndexDescriptor };
+export type SchemaEntity =
+  { readonly kind: 'table'; readonly table: AppTable } | { readonly kind: 'index'; readonly index: IndexDescriptor };
 
 /** The 24 entities in creation order: the 13 tables, then the 11 indexes. */
 export const allSchemaEntities: readonly SchemaEntity[] = [

@@ -16,7 +16,10 @@ export class SharedConnection {
   constructor(source: ConnectionSource) {
     this.key = source.key;
     this.#driver = source.open();
-    this.#driver.then((driver) => (this.#ready = driver), () => undefined);
+    this.#driver.then(
+      (driver) => (this.#ready = driver),
+      () => undefined,
+    );
     // A failed open is reported to the statements that wait for it; nobody else needs to hear it.
     this.#driver.catch(() => undefined);
   }
@@ -35,7 +38,8 @@ export class SharedConnection {
     if (this.#closed) return Promise.reject(new DatabaseClosedError(`The connection to ${this.key} is closed`));
     this.#inFlight += 1;
     const ready = this.#ready;
-    const started = ready !== null && this.#inFlight === 1 ? task(ready) : this.#tail.then(async () => task(await this.#driver));
+    const started =
+      ready !== null && this.#inFlight === 1 ? task(ready) : this.#tail.then(async () => task(await this.#driver));
     const result = started.then(
       (value) => {
         this.#inFlight -= 1;

@@ -45,7 +45,8 @@ export function bindableParams(params: readonly SqlParameter[]): SqlValue[] {
   return params.map((value, index) => {
     if (value === true) return 1;
     if (value === false) return 0;
-    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint')
+      return value;
     if (value instanceof Uint8Array) return value;
     throw new TypeError(
       `Parameter ${index + 1} cannot be bound: ${Object.prototype.toString.call(value)} (store ISO text for times)`,

@@ -22,7 +22,10 @@ describe('the Node driver', () => {
     const insert = { sql: 'INSERT INTO t (n) VALUES (?1)', params: [1] };
     await driver.execute(insert);
     await driver.execute({ ...insert, params: [2] });
-    await driver.executeBatch([{ ...insert, params: [3] }, { ...insert, params: [4] }]);
+    await driver.executeBatch([
+      { ...insert, params: [3] },
+      { ...insert, params: [4] },
+    ]);
     const read = { sql: 'SELECT SUM(n) AS total FROM t WHERE n > ?', params: [0] };
     expect((await driver.execute(read)).rows).toEqual([{ total: 10 }]);
     expect((await driver.execute({ ...read, params: [2] })).rows).toEqual([{ total: 7 }]);

@@ -51,7 +51,12 @@ class NodeSqliteDriver implements SqliteDriver {
     let prepared = this.#prepared.get(sql);
     if (prepared === undefined) {
       const statement = this.#db.prepare(sql);
-      const columnNames = statement.reader ? statement.raw(true).columns().map((column) => column.name) : null;
+      const columnNames = statement.reader
+        ? statement
+            .raw(true)
+            .columns()
+            .map((column) => column.name)
+        : null;
       prepared = { statement, numbered: usesNumberedParameters(sql), columnNames };
       this.#prepared.set(sql, prepared);
     }

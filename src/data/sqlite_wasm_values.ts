@@ -85,7 +85,8 @@ function bindOne(engine: Sqlite3Static, bind: BindExports, statement: number, in
     }
     case 'number':
       if ((value | 0) === value) return bind.sqlite3_bind_int!(statement, index, value);
-      if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) return bind.sqlite3_bind_int64!(statement, index, BigInt(value));
+      if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT)
+        return bind.sqlite3_bind_int64!(statement, index, BigInt(value));
       return bind.sqlite3_bind_double!(statement, index, value);
     case 'bigint':
       if (value > MAX_INT64 || value < MIN_INT64) throw new RangeError(`${value} does not fit a 64-bit integer`);

@@ -6,7 +6,13 @@ import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@s
 import type { SqlStatement, SqlValue } from './sqlite_driver';
 import { StatementCache } from './sqlite_statement_cache';
 import { bindValues, pushRow, toNumber } from './sqlite_wasm_values';
-import type { DatabaseWorkerStatus, PackedStatementResult, WorkerErrorDetail, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
+import type {
+  DatabaseWorkerStatus,
+  PackedStatementResult,
+  WorkerErrorDetail,
+  WorkerMessage,
+  WorkerRequest,
+} from './sqlite_worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -90,7 +96,6 @@ async function waitForPoolFiles(): Promise<void> {
   while (!(await poolFilesFree(directory)) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, BUSY_WAIT_MS));
   }
-
 }
 
 let installing: Promise<SAHPoolUtil> | null = null;
@@ -141,7 +146,11 @@ function errorDetail(error: unknown): WorkerErrorDetail {
     const message = error instanceof Error ? error.message : String(error);
     return { name: 'SqliteCallError', message, code: sqlite3.capi.sqlite3_js_rc_str(resultCode) ?? null };
   }
-  return { name: 'WasmDatabaseError', message: error instanceof Error ? `${error.name}: ${error.message}` : String(error), code: null };
+  return {
+    name: 'WasmDatabaseError',
+    message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    code: null,
+  };
 }
 
 function statementCache(db: Database): StatementCache<CachedStatement> {
@@ -291,9 +300,11 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     return;
   }
   waiting += 1;
-  queue = queue.then(() => serve(request)).finally(() => {
-    waiting -= 1;
-  });
+  queue = queue
+    .then(() => serve(request))
+    .finally(() => {
+      waiting -= 1;
+    });
 };
 
 void loadEngine().catch(() => undefined);

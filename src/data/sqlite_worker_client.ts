@@ -75,7 +75,8 @@ export class SqliteWorkerClient {
     return {
       execute: (statement: SqlStatement): Promise<StatementResult> =>
         this.request<'execute'>({ op: 'execute', handle, statement }).then(unpackStatementResult),
-      executeBatch: async (statements: readonly SqlStatement[]) => void (await this.request<'batch'>({ op: 'batch', handle, statements })),
+      executeBatch: async (statements: readonly SqlStatement[]) =>
+        void (await this.request<'batch'>({ op: 'batch', handle, statements })),
       close: async () => void (await this.request<'close'>({ op: 'close', handle })),
     };
   }

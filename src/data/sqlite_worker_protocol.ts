@@ -20,7 +20,12 @@ export interface PackedStatementResult extends Omit<StatementResult, 'rows'> {
 }
 
 /** The result with its rows by column name again, as the driver answers them. */
-export function unpackStatementResult({ columns, values, changes, lastInsertRowid }: PackedStatementResult): StatementResult {
+export function unpackStatementResult({
+  columns,
+  values,
+  changes,
+  lastInsertRowid,
+}: PackedStatementResult): StatementResult {
   const rows: SqlRow[] = [];
   for (let start = 0; start < values.length; start += columns.length) {
     const row: SqlRow = {};

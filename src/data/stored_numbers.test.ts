@@ -32,7 +32,8 @@ afterAll(async () => {
   await temp.close();
 });
 
-const numberColumns = (table: AnyTable) => table.columnList.filter((c) => (c.kind === 'integer' || c.kind === 'real') && !c.autoIncrement);
+const numberColumns = (table: AnyTable) =>
+  table.columnList.filter((c) => (c.kind === 'integer' || c.kind === 'real') && !c.autoIncrement);
 let serial = 0;
 
 /** A row of the table with every column filled plainly and `target` holding `value`, written around the app. */
@@ -47,12 +48,22 @@ function insertRaw(table: AnyTable, target: string, value: Stored): Record<strin
     else row[c.sqlName] = c.kind === 'boolean' ? 0 : 1;
   }
   const names = Object.keys(row);
-  raw.prepare(`INSERT INTO "${table.name}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row));
+  raw
+    .prepare(
+      `INSERT INTO "${table.name}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    )
+    .run(...Object.values(row));
   return row;
 }
 
-describe.each(allTables.filter((table) => numberColumns(table).length > 0).map((table) => [table.name, table] as const))('%s', (_name, table) => {
-  it.each(numberColumns(table).flatMap((c) => BAD_VALUES.map(([name, value, asReal]) => [c.sqlName, name, value, asReal, c] as const)))(
+describe.each(
+  allTables.filter((table) => numberColumns(table).length > 0).map((table) => [table.name, table] as const),
+)('%s', (_name, table) => {
+  it.each(
+    numberColumns(table).flatMap((c) =>
+      BAD_VALUES.map(([name, value, asReal]) => [c.sqlName, name, value, asReal, c] as const),
+    ),
+  )(
     '%s holding %s reads as a number of its kind or as unreadable',
     async (sqlName, _valueName, value, asReal, column) => {
       const row = insertRaw(table, sqlName, value);
@@ -60,11 +71,14 @@ describe.each(allTables.filter((table) => numberColumns(table).length > 0).map((
       const readable = column.kind === 'real' ? asReal : 'unreadable';
       const expected = readable !== 'unreadable' ? readable : column.nullable ? null : Number.NaN;
       const database = temp.database;
-      const full = (await database.select(table)).find((candidate) => (candidate as Record<string, unknown>)[key.fieldName] === row[key.sqlName]);
+      const full = (await database.select(table)).find(
+        (candidate) => (candidate as Record<string, unknown>)[key.fieldName] === row[key.sqlName],
+      );
       const some = (await database.selectFields(table, [key.fieldName, column.fieldName] as never[])).find(
         (candidate) => (candidate as Record<string, unknown>)[key.fieldName] === row[key.sqlName],
       );
-      for (const read of [full, some]) expect((read as Record<string, unknown>)[column.fieldName]).toStrictEqual(expected);
+      for (const read of [full, some])
+        expect((read as Record<string, unknown>)[column.fieldName]).toStrictEqual(expected);
       raw.prepare(`DELETE FROM "${table.name}"`).run();
     },
   );

@@ -25,7 +25,9 @@ async function activeAccount(database: AppDatabase, overrides: Record<string, un
 }
 
 const outbox = (database: AppDatabase) =>
-  database.customSelect('SELECT entity_type, entity_id, operation, base_revision, hlc, state FROM sync_outbox ORDER BY created_at, rowid');
+  database.customSelect(
+    'SELECT entity_type, entity_id, operation, base_revision, hlc, state FROM sync_outbox ORDER BY created_at, rowid',
+  );
 
 const role = { id: 'role_1', name: 'R', color: '#e78a9c', createdAt: T, updatedAt: T };
 
@@ -74,7 +76,13 @@ describe('change capture', () => {
     const { database } = temp;
     await activeAccount(database);
     await database.insert(database.chalices, {
-      id: 'c', name: 'C', price: 1, targetUses: 1, purchaseDate: '2026-03-01', createdAt: T, updatedAt: T,
+      id: 'c',
+      name: 'C',
+      price: 1,
+      targetUses: 1,
+      purchaseDate: '2026-03-01',
+      createdAt: T,
+      updatedAt: T,
     });
     await database.customStatement("UPDATE sync_outbox SET state = 'inflight'");
     await database.update(database.chalices, { name: 'C2' }, { id: 'c' });
@@ -99,7 +107,9 @@ describe('change capture', () => {
       const { database } = temp;
       await activeAccount(database);
       await database.insert(database.settings, { key, value: '1' });
-      expect(await outbox(database)).toEqual([expect.objectContaining({ entity_type: 'setting', entity_id: key, operation: 'upsert' })]);
+      expect(await outbox(database)).toEqual([
+        expect.objectContaining({ entity_type: 'setting', entity_id: key, operation: 'upsert' }),
+      ]);
     },
   );
 
@@ -112,7 +122,12 @@ describe('change capture', () => {
     await database.delete(database.settings, { key: 'reminderTime' });
     await database.delete(database.settings, { key: 'ui.shell.tab' });
     expect(await outbox(database)).toEqual([
-      expect.objectContaining({ entity_type: 'setting', entity_id: 'reminderTime', operation: 'delete', base_revision: 0 }),
+      expect.objectContaining({
+        entity_type: 'setting',
+        entity_id: 'reminderTime',
+        operation: 'delete',
+        base_revision: 0,
+      }),
     ]);
   });
 

@@ -134,7 +134,8 @@ export interface TableOptions<Cs extends Columns> {
   readonly uniqueKeys?: readonly (readonly (keyof Cs & string)[])[];
 }
 
-const NOT_NULLABLE = "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
+const NOT_NULLABLE =
+  "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 const MISSING = "This value was required, but isn't present";
 
 export function camelCase(name: string): string {
@@ -223,7 +224,10 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
       for (const c of columns) {
         const stored = row[c.fieldName];
         if (stored === undefined || stored === null) {
-          if (!c.nullable) throw new TypeError(`${this.name}.${c.sqlName} is NULL or missing in a result row (read as ${c.fieldName})`);
+          if (!c.nullable)
+            throw new TypeError(
+              `${this.name}.${c.sqlName} is NULL or missing in a result row (read as ${c.fieldName})`,
+            );
           row[c.fieldName] = null;
         } else if (c.kind !== 'text' && c.kind !== 'blob') {
           row[c.fieldName] = readValue(c, stored) as SqlValue;
@@ -239,7 +243,8 @@ export class TableDescriptor<Name extends string = string, Cs extends Columns = 
       const key = prefix === undefined ? c.sqlName : `${prefix}.${c.sqlName}`;
       const stored = result[key];
       if (stored === undefined || stored === null) {
-        if (!c.nullable) throw new TypeError(`${this.name}.${c.sqlName} is NULL or missing in a result row (read as ${key})`);
+        if (!c.nullable)
+          throw new TypeError(`${this.name}.${c.sqlName} is NULL or missing in a result row (read as ${key})`);
         row[c.fieldName] = null;
         continue;
       }
@@ -379,7 +384,8 @@ export function defineTable<Name extends string, const Cs extends Columns>(
 function readNumber(column: ColumnInfo, stored: SqlValue): number | null {
   const value = typeof stored === 'bigint' ? Number(stored) : stored;
   const readable =
-    typeof value === 'number' && (column.kind === 'integer' ? Number.isSafeInteger(Math.trunc(value)) : Number.isFinite(value));
+    typeof value === 'number' &&
+    (column.kind === 'integer' ? Number.isSafeInteger(Math.trunc(value)) : Number.isFinite(value));
   if (readable) return value;
   return column.nullable ? null : Number.NaN;
 }
@@ -399,7 +405,8 @@ function readValue(column: ColumnInfo, stored: SqlValue): unknown {
 function bindValue(value: unknown): SqlValue {
   if (value === true) return 1;
   if (value === false) return 0;
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint')
+    return value;
   if (value instanceof Uint8Array) return value;
   throw new TypeError(`A ${Object.prototype.toString.call(value)} cannot be stored (store ISO text for times)`);
 }

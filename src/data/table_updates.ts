@@ -41,7 +41,12 @@ interface Merged {
   keys: string[] | null;
 }
 
-function mergeInto(merged: Map<string, Merged>, table: string, kind: TableUpdateKind, keys: readonly string[] | null | undefined): void {
+function mergeInto(
+  merged: Map<string, Merged>,
+  table: string,
+  kind: TableUpdateKind,
+  keys: readonly string[] | null | undefined,
+): void {
   const key = `${table}\u0000${kind}`;
   let entry = merged.get(key);
   if (entry === undefined) {
@@ -64,7 +69,8 @@ export function propagateTableUpdates(updates: readonly TableUpdate[]): TableUpd
   for (const { table, kind, keys } of [...merged.values()]) {
     if (kind !== 'delete' && kind !== 'unspecified') continue;
     for (const rule of RULES) {
-      if (rule.table === table) mergeInto(merged, rule.alsoAnnounces.table, rule.alsoAnnounces.kind, rule.sameKeys ? keys : null);
+      if (rule.table === table)
+        mergeInto(merged, rule.alsoAnnounces.table, rule.alsoAnnounces.kind, rule.sameKeys ? keys : null);
     }
   }
   return [...merged.values()].map(({ table, kind, keys }) => (keys === null ? { table, kind } : { table, kind, keys }));

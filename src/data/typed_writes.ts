@@ -39,7 +39,12 @@ function keyColumn(table: AnyTable): string | undefined {
 }
 
 /** The update of the rows whose key column holds its value among `values`; of any row when it holds none. */
-function updateOf(table: AnyTable, kind: TableUpdate['kind'], names: readonly string[], values: readonly SqlValue[]): TableUpdate {
+function updateOf(
+  table: AnyTable,
+  kind: TableUpdate['kind'],
+  names: readonly string[],
+  values: readonly SqlValue[],
+): TableUpdate {
   const column = keyColumn(table);
   const value = column === undefined ? undefined : values[names.indexOf(column)];
   return typeof value === 'string' ? { table: table.name, kind, keys: [value] } : { table: table.name, kind };
@@ -58,11 +63,18 @@ function insertHead(table: AnyTable, mode: InsertMode, names: readonly string[])
   return `${INSERT_VERB[mode]} ${target} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders})`;
 }
 
-export function buildInsert<T extends AnyTable>(table: T, values: InsertOf<T>, mode: InsertMode = 'insert'): TypedWrite {
+export function buildInsert<T extends AnyTable>(
+  table: T,
+  values: InsertOf<T>,
+  mode: InsertMode = 'insert',
+): TypedWrite {
   const { mask, names, params } = table.writeParts(values, true);
   const sql = cached(mode, table, mask, () => insertHead(table, mode, names));
   // A replace deletes whatever row conflicts on any unique index, of whichever key.
-  const update = mode === 'insertOrReplace' ? { table: table.name, kind: 'insert' as const } : updateOf(table, 'insert', names, params);
+  const update =
+    mode === 'insertOrReplace'
+      ? { table: table.name, kind: 'insert' as const }
+      : updateOf(table, 'insert', names, params);
   return { statement: { sql, params }, update };
 }
 
@@ -90,7 +102,10 @@ export function buildUpsert<T extends AnyTable>(table: T, values: InsertOf<T>, u
       ? 'DO NOTHING'
       : `DO UPDATE SET ${changes.names.map((name) => `${quoteIdentifier(name)} = ?`).join(', ')}`;
   return {
-    statement: { sql: `${insertHead(table, 'insert', names)} ${conflict} ${action}`, params: [...params, ...changes.params] },
+    statement: {
+      sql: `${insertHead(table, 'insert', names)} ${conflict} ${action}`,
+      params: [...params, ...changes.params],
+    },
     update: keyMoving(table, upsertUpdate, changes.names),
   };
 }
@@ -114,7 +129,11 @@ function whereClause<T extends AnyTable>(
 }
 
 /** Updates the present columns of `changes` in the rows matching `where`; null when nothing is present. */
-export function buildUpdate<T extends AnyTable>(table: T, changes: CompanionOf<T>, where: WhereOf<T>): TypedWrite | null {
+export function buildUpdate<T extends AnyTable>(
+  table: T,
+  changes: CompanionOf<T>,
+  where: WhereOf<T>,
+): TypedWrite | null {
   const { names, params } = table.writeParts(changes, false);
   if (names.length === 0) return null;
   const condition = whereClause(table, where, 'update');
@@ -130,7 +149,11 @@ export function buildUpdate<T extends AnyTable>(table: T, changes: CompanionOf<T
 
 export function buildDelete<T extends AnyTable>(table: T, where: WhereOf<T> | 'all'): TypedWrite {
   const target = quoteIdentifier(table.name);
-  if (where === 'all') return { statement: { sql: `DELETE FROM ${target}`, params: [] }, update: { table: table.name, kind: 'delete' } };
+  if (where === 'all')
+    return { statement: { sql: `DELETE FROM ${target}`, params: [] }, update: { table: table.name, kind: 'delete' } };
   const condition = whereClause(table, where, 'delete');
-  return { statement: { sql: `DELETE FROM ${target} WHERE ${condition.sql}`, params: condition.params }, update: condition.update };
+  return {
+    statement: { sql: `DELETE FROM ${target} WHERE ${condition.sql}`, params: condition.params },
+    update: condition.update,
+  };
 }

@@ -69,7 +69,12 @@ describe('UiStateStore', () => {
 
   it('resets the choices when another database is attached, not when the same one is', () => {
     store.attach(temp.database);
-    store.applyRows(new Map([['ui.shell.tab', '"settings"'], ['ui.stats.scope', '"year"']]));
+    store.applyRows(
+      new Map([
+        ['ui.shell.tab', '"settings"'],
+        ['ui.stats.scope', '"year"'],
+      ]),
+    );
     store.attach(temp.database);
     expect(store.shellTab.value).toBe(ShellTab.settings);
     store.attach(temp.reopen());

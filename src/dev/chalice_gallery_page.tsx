@@ -39,13 +39,27 @@ async function preparePhotos(): Promise<GalleryPhotos> {
   return { storedId: stored.id, unreadableId: unreadable.id, pending };
 }
 
-function EmblemRow({ shadows, sources, testId }: { shadows?: readonly DTShadowLayer[]; sources?: readonly string[]; testId: string }) {
+function EmblemRow({
+  shadows,
+  sources,
+  testId,
+}: {
+  shadows?: readonly DTShadowLayer[];
+  sources?: readonly string[];
+  testId: string;
+}) {
   const { colors } = useDTSkinColors();
   return (
     <div className={styles.emblems} data-testid={testId}>
       {variants.map((variant, index) => (
         <div key={variant} className={styles.tile}>
-          <ChaliceTrophyEmblem variant={variant} sourceId={sources?.[index]} color={colors.accent} size={48} shadows={shadows} />
+          <ChaliceTrophyEmblem
+            variant={variant}
+            sourceId={sources?.[index]}
+            color={colors.accent}
+            size={48}
+            shadows={shadows}
+          />
           <span className={styles.caption}>{variant}</span>
         </div>
       ))}
@@ -63,15 +77,36 @@ function PhotoStates() {
   const report = (state: string) => (missing: boolean) => setResolved((current) => ({ ...current, [state]: missing }));
   const states = [
     { state: 'stored', imageId: photos.storedId },
-    { state: 'pending', imageId: photos.unreadableId, pendingBytes: photos.pending, pendingCrop: new AvatarCropRect(0.55, 0.35, 0.4, 0.5) },
-    { state: 'missing', imageId: null, sourceId: 'preset:tenga-egg', presetCategory: chalicePresetCategoryForSourceId('preset:tenga-egg') },
+    {
+      state: 'pending',
+      imageId: photos.unreadableId,
+      pendingBytes: photos.pending,
+      pendingCrop: new AvatarCropRect(0.55, 0.35, 0.4, 0.5),
+    },
+    {
+      state: 'missing',
+      imageId: null,
+      sourceId: 'preset:tenga-egg',
+      presetCategory: chalicePresetCategoryForSourceId('preset:tenga-egg'),
+    },
     { state: 'unreadable', imageId: photos.unreadableId },
   ];
   return (
-    <div className={styles.photos} data-testid={Object.keys(resolved).length === states.length ? 'chaliceGallery.photosReady' : undefined}>
+    <div
+      className={styles.photos}
+      data-testid={Object.keys(resolved).length === states.length ? 'chaliceGallery.photosReady' : undefined}
+    >
       {states.map(({ state, ...props }) => (
         <div key={state} data-testid={`chaliceGallery.photo.${state}`}>
-          <ChalicePhotoView imageLibrary={library} height={120} borderRadius={12} emblemSize={40} tintedPlaceholder onResolved={report(state)} {...props} />
+          <ChalicePhotoView
+            imageLibrary={library}
+            height={120}
+            borderRadius={12}
+            emblemSize={40}
+            tintedPlaceholder
+            onResolved={report(state)}
+            {...props}
+          />
           <div className={styles.caption}>{state}</div>
         </div>
       ))}

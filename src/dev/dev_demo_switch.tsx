@@ -11,7 +11,16 @@ export function DevDemoSwitch() {
       aria-pressed={on}
       onClick={() => DemoMode.setEnabled(!on)}
       data-testid="dev.demoSwitch"
-      style={{ position: 'fixed', top: 4, left: 4, zIndex: 30, padding: '2px 8px', fontSize: 11, borderRadius: 999, opacity: 0.7 }}
+      style={{
+        position: 'fixed',
+        top: 4,
+        left: 4,
+        zIndex: 30,
+        padding: '2px 8px',
+        fontSize: 11,
+        borderRadius: 999,
+        opacity: 0.7,
+      }}
     >
       demo {on ? 'on' : 'off'}
     </button>

@@ -5,7 +5,15 @@ import { OverlayHost } from '../core/overlay_host.tsx';
 import type { AvatarCropRect } from '../data/avatar_crop_rect.ts';
 import { Icon, icons } from '../design/icons.tsx';
 import { DTThemeScope, useDTSkinColors } from '../design/skin_colors.tsx';
-import { dtColorSlots, dtColorVar, dtSkinDisplayKey, dtSkinId, dtSkins, decodeDTSkin, type DTSkin } from '../design/skins.ts';
+import {
+  dtColorSlots,
+  dtColorVar,
+  dtSkinDisplayKey,
+  dtSkinId,
+  dtSkins,
+  decodeDTSkin,
+  type DTSkin,
+} from '../design/skins.ts';
 import { buildAppTheme } from '../design/theme.ts';
 import { appLanguageCode, appLanguages, decodeAppLanguage, type AppLanguage } from '../l10n/app_language.ts';
 import { AppLanguageScope, useAppLanguage } from '../l10n/app_language_scope.tsx';
@@ -13,7 +21,13 @@ import { formatCloudSyncRelativeTime, formatDateLabel } from '../l10n/date_label
 import { L10n } from '../l10n/l10n.ts';
 import { SurfaceCopy } from '../l10n/surface_copy.ts';
 import { CroppedImage } from '../widgets/cropped_image.tsx';
-import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton, DTSheetCancelButton, DTTextButton } from '../widgets/dt_buttons.tsx';
+import {
+  DTDestructiveButton,
+  DTPrimaryButton,
+  DTSecondaryButton,
+  DTSheetCancelButton,
+  DTTextButton,
+} from '../widgets/dt_buttons.tsx';
 import { DTChip } from '../widgets/dt_chip.tsx';
 import { DTEmptyState } from '../widgets/dt_empty_state.tsx';
 import { DTGlassSurface, dtGlassContentShadows } from '../widgets/dt_glass_surface.tsx';
@@ -63,7 +77,14 @@ function CropDemo() {
     <div className={styles.stack}>
       <div className={styles.row}>
         <CroppedImage imageBytes={bytes} crop={crop} width={72} height={72} testId="gallery.crop.avatar" />
-        <CroppedImage imageBytes={bytes} crop={landscapeCrop} width={160} height={90} fadeIn testId="gallery.crop.backdrop" />
+        <CroppedImage
+          imageBytes={bytes}
+          crop={landscapeCrop}
+          width={160}
+          height={90}
+          fadeIn
+          testId="gallery.crop.backdrop"
+        />
       </div>
       <div className={styles.mono} data-testid="gallery.crop.result">
         {crop ? crop.encode() : '—'}
@@ -72,7 +93,9 @@ function CropDemo() {
         <DTSecondaryButton
           label={`${L10n.t('缩放', language)} ○`}
           testId="gallery.crop.open"
-          onPressed={() => void showImageCropSheet(bytes, areaLabel, L10n.t('shell.tab.roles.title', language)).then(setCrop)}
+          onPressed={() =>
+            void showImageCropSheet(bytes, areaLabel, L10n.t('shell.tab.roles.title', language)).then(setCrop)
+          }
         />
         <DTSecondaryButton
           label={`${L10n.t('重置', language)} ○`}
@@ -80,9 +103,9 @@ function CropDemo() {
           onPressed={
             crop
               ? () =>
-                  void showImageCropSheet(bytes, areaLabel, L10n.t('shell.tab.roles.title', language), { initialCrop: crop }).then(
-                    (next) => next && setCrop(next),
-                  )
+                  void showImageCropSheet(bytes, areaLabel, L10n.t('shell.tab.roles.title', language), {
+                    initialCrop: crop,
+                  }).then((next) => next && setCrop(next))
               : null
           }
         />
@@ -101,7 +124,13 @@ function CropDemo() {
   );
 }
 
-function Gallery({ onSkin, onLanguage }: { onSkin: (skin: DTSkin) => void; onLanguage: (language: AppLanguage) => void }) {
+function Gallery({
+  onSkin,
+  onLanguage,
+}: {
+  onSkin: (skin: DTSkin) => void;
+  onLanguage: (language: AppLanguage) => void;
+}) {
   const language = useAppLanguage();
   const { skin } = useDTSkinColors();
   const t = (key: string) => L10n.t(key, language);
@@ -115,7 +144,11 @@ function Gallery({ onSkin, onLanguage }: { onSkin: (skin: DTSkin) => void; onLan
             </option>
           ))}
         </select>
-        <select aria-label="language" value={language} onChange={(e) => onLanguage(e.currentTarget.value as AppLanguage)}>
+        <select
+          aria-label="language"
+          value={language}
+          onChange={(e) => onLanguage(e.currentTarget.value as AppLanguage)}
+        >
           {appLanguages.map((l) => (
             <option key={l} value={l}>
               {appLanguageCode(l)}
@@ -141,14 +174,24 @@ function Gallery({ onSkin, onLanguage }: { onSkin: (skin: DTSkin) => void; onLan
           <DTDestructiveButton label={t('永久清除本机数据')} />
           <div className={styles.row}>
             {['平静', '心跳', '放空', '偏爱', '失控'].map((mood, index) => (
-              <DTChip key={mood} label={SurfaceCopy.t(mood, language)} selected={index === 1} onPressed={noop} testId={`gallery.chip.${index}`} />
+              <DTChip
+                key={mood}
+                label={SurfaceCopy.t(mood, language)}
+                selected={index === 1}
+                onPressed={noop}
+                testId={`gallery.chip.${index}`}
+              />
             ))}
           </div>
           <div className={styles.row}>
             <DTTextButton label={t('知道了')} onPressed={noop} testId="gallery.text" />
             <DTTextButton label={t('使用此截取')} />
             <DTSheetCancelButton label={t('取消')} onPressed={noop} testId="gallery.cancel" />
-            <DTHelpDot title={t('备份密码')} body={t('原数据没有被删除或覆盖。请先重试；如果问题持续，可从加密备份恢复。')} testId="gallery.helpDot" />
+            <DTHelpDot
+              title={t('备份密码')}
+              body={t('原数据没有被删除或覆盖。请先重试；如果问题持续，可从加密备份恢复。')}
+              testId="gallery.helpDot"
+            />
           </div>
         </div>
       </Section>
@@ -191,14 +234,30 @@ function Gallery({ onSkin, onLanguage }: { onSkin: (skin: DTSkin) => void; onLan
               testId="gallery.glass"
             >
               <div className={styles.glassContent} style={{ textShadow: dtGlassContentShadows(skin) }}>
-                {(['shell.tab.roles.title', 'shell.tab.chalices.title', 'shell.tab.stats.title', 'shell.tab.settings.title'] as const).map(
-                  (key, index) => (
-                    <span key={key} style={{ color: index === 0 ? undefined : 'var(--dt-text-tertiary)', textAlign: 'center' }}>
-                      <Icon icon={[icons.accountCircleOutlined, icons.addRounded, icons.barChartRounded, icons.settingsOutlined][index]!} size={24} style={{ margin: '0 auto 3px' }} />
-                      {t(key)}
-                    </span>
-                  ),
-                )}
+                {(
+                  [
+                    'shell.tab.roles.title',
+                    'shell.tab.chalices.title',
+                    'shell.tab.stats.title',
+                    'shell.tab.settings.title',
+                  ] as const
+                ).map((key, index) => (
+                  <span
+                    key={key}
+                    style={{ color: index === 0 ? undefined : 'var(--dt-text-tertiary)', textAlign: 'center' }}
+                  >
+                    <Icon
+                      icon={
+                        [icons.accountCircleOutlined, icons.addRounded, icons.barChartRounded, icons.settingsOutlined][
+                          index
+                        ]!
+                      }
+                      size={24}
+                      style={{ margin: '0 auto 3px' }}
+                    />
+                    {t(key)}
+                  </span>
+                ))}
               </div>
             </DTGlassSurface>
           </div>
@@ -239,7 +298,9 @@ function Gallery({ onSkin, onLanguage }: { onSkin: (skin: DTSkin) => void; onLan
       <Section title="Labels and registration link">
         <div className={styles.stack}>
           <span className={styles.text}>{formatDateLabel(new Date(2026, 2, 9), language)}</span>
-          <span className={styles.text}>{formatCloudSyncRelativeTime(new Date(Date.now() - 5 * 60_000), language)}</span>
+          <span className={styles.text}>
+            {formatCloudSyncRelativeTime(new Date(Date.now() - 5 * 60_000), language)}
+          </span>
           <div style={{ textAlign: 'center' }}>
             <MoeIcpLink settings={{ listingUrl: 'https://example.invalid/', listingNumber: '00000000' }} />
           </div>

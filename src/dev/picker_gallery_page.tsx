@@ -15,10 +15,20 @@ import {
 } from '../features/picker/picker_candidates.ts';
 import { PickerFilterMenuRow, PickerFilterSheetContent } from '../features/picker/picker_filter_sheet.tsx';
 import { PickerRoundMachine, pickerPhaseStage } from '../features/picker/picker_round_machine.ts';
-import { PickerInlineNotice, PickerResultStrip, PickerStageHeader, PickerStyleSelector } from '../features/picker/picker_sheet_parts.tsx';
+import {
+  PickerInlineNotice,
+  PickerResultStrip,
+  PickerStageHeader,
+  PickerStyleSelector,
+} from '../features/picker/picker_sheet_parts.tsx';
 import { PickerSlotSurface } from '../features/picker/picker_slot_surface.tsx';
 import { pickerStyleActionKey, type PickerStyle } from '../features/picker/picker_style.ts';
-import { PickerSurfaceData, pickerChaliceView, pickerRoleView, type PickerSurfaceProps } from '../features/picker/picker_surface_data.ts';
+import {
+  PickerSurfaceData,
+  pickerChaliceView,
+  pickerRoleView,
+  type PickerSurfaceProps,
+} from '../features/picker/picker_surface_data.ts';
 import { PickerWheelSurface } from '../features/picker/picker_wheel_surface.tsx';
 import { usePrefersReducedMotion } from '../features/picker/use_reduced_motion.ts';
 import { DevPageScope } from './dev_page_scope.tsx';
@@ -46,7 +56,11 @@ const chalices = [
 ];
 
 type Surface = (props: PickerSurfaceProps) => ReactNode;
-const surfaces: Record<PickerStyle, Surface> = { cards: PickerCardSurface, slot: PickerSlotSurface, wheel: PickerWheelSurface };
+const surfaces: Record<PickerStyle, Surface> = {
+  cards: PickerCardSurface,
+  slot: PickerSlotSurface,
+  wheel: PickerWheelSurface,
+};
 
 /** One surface and its round: draws from the role views, settles on reveal, confirms on to the chalices. */
 function SurfaceDemo({ style, disableAnimations }: { style: PickerStyle; disableAnimations: boolean }) {
@@ -64,14 +78,23 @@ function SurfaceDemo({ style, disableAnimations }: { style: PickerStyle; disable
     null,
   );
   const draw = () => {
-    if (machine.begin(views.map((view) => view.id), stage, style, Math.random())) refresh();
+    if (
+      machine.begin(
+        views.map((view) => view.id),
+        stage,
+        style,
+        Math.random(),
+      )
+    )
+      refresh();
   };
   const reveal = () => {
     machine.settle(new Set(views.map((view) => view.id)));
     refresh();
   };
   const next = () => {
-    if (phase.kind === 'settled' && phase.plan.stage === 'role') machine.confirmSettled(chalices.map((view) => view.id));
+    if (phase.kind === 'settled' && phase.plan.stage === 'role')
+      machine.confirmSettled(chalices.map((view) => view.id));
     else machine.resetRound();
     refresh();
   };
@@ -103,7 +126,10 @@ function Gallery() {
       <section className={styles.section} data-testid="gallery.parts">
         <PickerStyleSelector selected={style} enabled onSelect={setStyle} />
         <PickerStyleSelector selected="wheel" enabled={false} onSelect={setStyle} />
-        <PickerInlineNotice testId="gallery.notice" message={L10n.format('本次已切换到%@，但偏好暂时没记住。', language, [L10n.t('轮盘', language)])} />
+        <PickerInlineNotice
+          testId="gallery.notice"
+          message={L10n.format('本次已切换到%@，但偏好暂时没记住。', language, [L10n.t('轮盘', language)])}
+        />
         <PickerFilterMenuRow options={options} selected={filter} works={works} onSelect={setFilter} />
         <PickerResultStrip view={null} />
       </section>
@@ -111,7 +137,12 @@ function Gallery() {
         <SurfaceDemo key={surface} style={surface} disableAnimations={disableAnimations} />
       ))}
       <section className={`${styles.section} ${styles.sheet}`} data-testid="gallery.filterSheet">
-        <PickerFilterSheetContent options={options} selected={filter} works={works} onChoose={(chosen) => chosen && setFilter(chosen)} />
+        <PickerFilterSheetContent
+          options={options}
+          selected={filter}
+          works={works}
+          onChoose={(chosen) => chosen && setFilter(chosen)}
+        />
       </section>
     </main>
   );

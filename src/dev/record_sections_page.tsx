@@ -12,7 +12,10 @@ import { AppLanguageScope, useAppLanguage } from '../l10n/app_language_scope.tsx
 import { showNewPlaceDialog } from '../features/places/new_place_dialog.tsx';
 import { showCustomMoodDialog } from '../features/record/sections/custom_mood_dialog.tsx';
 import { showInlineAddRoleSheet } from '../features/record/sections/inline_add_role_sheet.tsx';
-import { RecordCandidateStatus, RecordPreservedDraftStatus } from '../features/record/sheet/record_candidate_status.tsx';
+import {
+  RecordCandidateStatus,
+  RecordPreservedDraftStatus,
+} from '../features/record/sheet/record_candidate_status.tsx';
 import { RecordChaliceSection } from '../features/record/sections/record_chalice_section.tsx';
 import { RecordMoodSection } from '../features/record/sections/record_mood_section.tsx';
 import { MoodSelectionPolicy, moodOptions } from '../entities/record/record_moods.ts';
@@ -48,11 +51,23 @@ async function seed(database: AppDatabase): Promise<void> {
   const stamp = new Date().toISOString();
   await database.batch((batch) => {
     for (const role of sampleRoles) {
-      batch.insert(database.roles, { id: role.id, name: role.name, color: role.color, createdAt: stamp, updatedAt: stamp }, 'insertOrIgnore');
+      batch.insert(
+        database.roles,
+        { id: role.id, name: role.name, color: role.color, createdAt: stamp, updatedAt: stamp },
+        'insertOrIgnore',
+      );
     }
     batch.insert(
       database.chalices,
-      { id: 'chalice_1', name: 'Blue Cup', price: 30, targetUses: 10, purchaseDate: '2025-01-01', createdAt: stamp, updatedAt: stamp },
+      {
+        id: 'chalice_1',
+        name: 'Blue Cup',
+        price: 30,
+        targetUses: 10,
+        purchaseDate: '2025-01-01',
+        createdAt: stamp,
+        updatedAt: stamp,
+      },
       'insertOrIgnore',
     );
   });
@@ -116,7 +131,13 @@ function Harness({ database, timer }: { database: AppDatabase; timer: TimerSessi
         <RecordPreservedDraftStatus selectedRoleCount={selectedRoles.length} />
       </Section>
       <Section title="用哪个圣遗物">
-        <RecordChaliceSection chalices={sampleChalices} selectedId={chalice} onSelect={setChalice} onAdd={() => show('addChalice')} addedFeedback="Blue Cup" />
+        <RecordChaliceSection
+          chalices={sampleChalices}
+          selectedId={chalice}
+          onSelect={setChalice}
+          onAdd={() => show('addChalice')}
+          addedFeedback="Blue Cup"
+        />
       </Section>
       <Section title="心情（必选）">
         <RecordMoodSection
@@ -128,17 +149,31 @@ function Harness({ database, timer }: { database: AppDatabase; timer: TimerSessi
       </Section>
       <Section title="时间">
         <RecordTimeRow moment={happenedAt} onChange={setHappenedAt} testIdPrefix="recordSheet.happenedAt" />
-        <RecordDurationRow minutes={duration} readOnly={false} onAdjust={(delta) => setDuration((m) => Math.min(1440, Math.max(1, m + delta)))} />
-        <p className={styles.zone} data-testid="harness.zone">{timeZoneSummary(zone, happenedAt)}</p>
+        <RecordDurationRow
+          minutes={duration}
+          readOnly={false}
+          onAdjust={(delta) => setDuration((m) => Math.min(1440, Math.max(1, m + delta)))}
+        />
+        <p className={styles.zone} data-testid="harness.zone">
+          {timeZoneSummary(zone, happenedAt)}
+        </p>
       </Section>
       <div className={styles.actions}>
         {Object.entries(actions).map(([name, run]) => (
-          <button key={name} type="button" className={styles.action} onClick={() => void run()} data-testid={`harness.open.${name}`}>
+          <button
+            key={name}
+            type="button"
+            className={styles.action}
+            onClick={() => void run()}
+            data-testid={`harness.open.${name}`}
+          >
             {name}
           </button>
         ))}
       </div>
-      <output className={styles.result} data-testid="harness.result" lang={appLanguageCode(language)}>{result}</output>
+      <output className={styles.result} data-testid="harness.result" lang={appLanguageCode(language)}>
+        {result}
+      </output>
     </div>
   );
 }

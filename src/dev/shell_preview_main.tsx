@@ -28,7 +28,8 @@ declare global {
   }
 }
 window.shellPreview = {
-  recordRoleLists: async () => (await database.select(database.records)).map((record) => JSON.parse(record.roleIdsJson) as string[]),
+  recordRoleLists: async () =>
+    (await database.select(database.records)).map((record) => JSON.parse(record.roleIdsJson) as string[]),
 };
 
 // The root app's settings store opens the note vault at start; the preview has no root app.

@@ -3,11 +3,22 @@
 // journal and text size named by the query (?skin=cream-pop&lang=ja&journal=empty&text=130: a lived-in journal,
 // a steady one or an empty one). Each card sits in a boundary that reports a drawing error in place.
 import { Component, type ReactNode } from 'react';
-import { statsWidgetConfig, statsWidgetIds, statsWidgetPersistedId, statsWidgetSupportedSizes, type StatsWidgetId, type StatsWidgetSize } from '../features/stats/stats_dashboard_layout.ts';
+import {
+  statsWidgetConfig,
+  statsWidgetIds,
+  statsWidgetPersistedId,
+  statsWidgetSupportedSizes,
+  type StatsWidgetId,
+  type StatsWidgetSize,
+} from '../features/stats/stats_dashboard_layout.ts';
 import type { StatsWidgetActions } from '../features/stats/stats_widget_actions.ts';
 import { statsRowHeight, statsWallUnit } from '../features/stats/stats_wall_rows.ts';
 import { StatsGrowingSlot, statsTextScale } from '../features/stats/widgets/stats_widget_chrome.tsx';
-import { statsLivedInSnapshot, statsSnapshotOf, statsSteadySnapshot } from '../features/stats/testing/stats_widget_snapshots.ts';
+import {
+  statsLivedInSnapshot,
+  statsSnapshotOf,
+  statsSteadySnapshot,
+} from '../features/stats/testing/stats_widget_snapshots.ts';
 import { buildStatsWidget } from '../features/stats/widgets/stats_build_widget.tsx';
 import { StatsChaliceCostRingCard } from '../features/stats/widgets/stats_chalice_cost_ring.tsx';
 import { StatsDayRhythmCard, StatsMoodTimeOfDayCard } from '../features/stats/widgets/stats_rhythm_cards.tsx';
@@ -63,12 +74,19 @@ function WidgetFrame({ id, size, language }: { id: StatsWidgetId; size: StatsWid
   return (
     <div
       className={styles.frame}
-      style={{ width: size === 'small' ? unit : fullWidth, ...(natural ? { minHeight: height.minHeight } : { height: height.height }) }}
+      style={{
+        width: size === 'small' ? unit : fullWidth,
+        ...(natural ? { minHeight: height.minHeight } : { height: height.height }),
+      }}
       data-testid={`statsGallery.widget.${name}`}
     >
       <CardBoundary name={name}>
         <StatsGrowingSlot value={natural}>
-          {buildStatsWidget(config, { snapshot, language, size, actions: inert, interactive: true, placement: 'home' }, true)}
+          {buildStatsWidget(
+            config,
+            { snapshot, language, size, actions: inert, interactive: true, placement: 'home' },
+            true,
+          )}
         </StatsGrowingSlot>
       </CardBoundary>
     </div>

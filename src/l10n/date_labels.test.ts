@@ -31,10 +31,13 @@ describe('parseLocalDayKey', () => {
     expect(parseLocalDayKey('2026-02-31')).toEqual({ year: 2026, month: 2, day: 31 });
   });
 
-  it.each(['2026-13-01', '2026-3-01x', '2026/03/01', '2026-03-00', '2026-03-1', ''])('rejects %j and the label keeps it', (text) => {
-    expect(parseLocalDayKey(text)).toBeNull();
-    expect(formatLocalDayLabel(text, 'en')).toBe(text);
-  });
+  it.each(['2026-13-01', '2026-3-01x', '2026/03/01', '2026-03-00', '2026-03-1', ''])(
+    'rejects %j and the label keeps it',
+    (text) => {
+      expect(parseLocalDayKey(text)).toBeNull();
+      expect(formatLocalDayLabel(text, 'en')).toBe(text);
+    },
+  );
 });
 
 describe('formatCloudSyncRelativeTime', () => {

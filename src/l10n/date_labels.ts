@@ -11,7 +11,12 @@ interface CalendarDay {
 /** The calendar day of a moment in a zone (the device's own when none is given). */
 function localDay(time: Date, timeZone?: string): CalendarDay {
   if (timeZone === undefined) return { year: time.getFullYear(), month: time.getMonth() + 1, day: time.getDate() };
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(time);
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(time);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { year: part('year'), month: part('month'), day: part('day') };
 }

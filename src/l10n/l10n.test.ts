@@ -106,8 +106,16 @@ describe('English plurals', () => {
   });
 
   it.each([
-    ['从 %@ 开始，%@ 在%@的记录里出现了 %lld 次。', ['May 1', 'Mika', 'All Time', 1], 'Since May 1, Mika has appeared 1 time (All Time).'],
-    ['从 %@ 开始，这部作品在%@的记录里出现了 %lld 次%@。', ['May 1', 'All Time', 2, ''], 'Since May 1, this work has appeared 2 times (All Time).'],
+    [
+      '从 %@ 开始，%@ 在%@的记录里出现了 %lld 次。',
+      ['May 1', 'Mika', 'All Time', 1],
+      'Since May 1, Mika has appeared 1 time (All Time).',
+    ],
+    [
+      '从 %@ 开始，这部作品在%@的记录里出现了 %lld 次%@。',
+      ['May 1', 'All Time', 2, ''],
+      'Since May 1, this work has appeared 2 times (All Time).',
+    ],
     ['入手 %@，在%@的记录里使用了 %lld 次。', ['¥30', 'All Time', 1], 'Bought for ¥30; used 1 time (All Time).'],
   ])('counts a story line in the singular only for one: %s', (key, args, text) => {
     expect(L10n.format(key, 'en', args)).toBe(text);

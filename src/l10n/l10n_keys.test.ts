@@ -97,7 +97,8 @@ function stringLiterals(text: string): { value: string; at: number }[] {
   while (i < text.length) {
     const c = text[i]!;
     if (c === '/' && text[i + 1] === '/') i = text.indexOf('\n', i) === -1 ? text.length : text.indexOf('\n', i);
-    else if (c === '/' && text[i + 1] === '*') i = text.indexOf('*/', i + 2) === -1 ? text.length : text.indexOf('*/', i + 2) + 2;
+    else if (c === '/' && text[i + 1] === '*')
+      i = text.indexOf('*/', i + 2) === -1 ? text.length : text.indexOf('*/', i + 2) + 2;
     else if (c === '/' && opensRegExp(text, i)) i = endOfRegExp(text, i);
     else if (quotes.has(c)) {
       let j = i + 1;
@@ -155,7 +156,7 @@ describe('reading keys from code', () => {
     ['L10n.format("%lld 天前", language, [n])', ['%lld 天前']],
     ["L10n.t(failed ? '没添加上' : '已添加', language)", ['没添加上', '已添加']],
     ["L10n.t(query.trim() === '' ? '已添加角色' : '搜索结果', language)", ['已添加角色', '搜索结果']],
-    ["L10n.t(`shell.tab.${tab}.title`, language)", []],
+    ['L10n.t(`shell.tab.${tab}.title`, language)', []],
     ["L10n.t('prefix.' + id, language)", []],
     ["l10nKey('向左微调')", ['向左微调']],
   ] as const)('%s', (call, keys) => {
@@ -166,7 +167,10 @@ describe('reading keys from code', () => {
 
 describe('reading Chinese texts kept in data', () => {
   it.each([
-    ["const ROWS = [{ shortcut: 'startNow', labelKey: '现在开始' }, { labelKey: \"补记一笔\" }];", ['现在开始', '补记一笔']],
+    [
+      "const ROWS = [{ shortcut: 'startNow', labelKey: '现在开始' }, { labelKey: \"补记一笔\" }];",
+      ['现在开始', '补记一笔'],
+    ],
     ["const TITLE_KEYS: Record<Mode, string> = { a: '记一笔', b: `编辑记录` };", ['记一笔', '编辑记录']],
     ["const retryKey = 'it\\'s 引号';", ["it's 引号"]],
     ["const preset = { name: 'TENGA 标准杯', tags: ['杯'] };", []],
@@ -189,7 +193,8 @@ describe('translation keys', () => {
       for (const language of appLanguages) {
         if (sameEverywhere.includes(key) && (language === 'en' || language === 'zhHant')) continue;
         const inSurface = surface && Object.hasOwn(surfaceTables[language] ?? surfaceTables.en ?? {}, key);
-        if (!inSurface && !Object.hasOwn(allLanguageTables[language].main, key)) missing.push(`${language}: ${JSON.stringify(key)} (${where})`);
+        if (!inSurface && !Object.hasOwn(allLanguageTables[language].main, key))
+          missing.push(`${language}: ${JSON.stringify(key)} (${where})`);
       }
     }
     expect(missing).toEqual([]);

@@ -6,7 +6,6 @@ import { pageStorage } from '../platform/page_storage.ts';
 /** Also read by the entry page, which preloads the kept language's table while it parses. */
 export const SHOWN_LANGUAGE_STORAGE_KEY = 'larkwell.shownLanguage';
 
-
 export function rememberShownLanguage(language: AppLanguage, storage: Storage | null = pageStorage()): void {
   try {
     storage?.setItem(SHOWN_LANGUAGE_STORAGE_KEY, appLanguageCode(language));

@@ -17,7 +17,10 @@ const appTables: LanguageTableSource = { isInstalled: isLanguageTableInstalled, 
  * `wanted` once its table is installed; until then the language shown before, or null when none was. A null
  * `wanted` (nothing to show yet) fetches nothing.
  */
-export function useShownLanguage(wanted: AppLanguage | null, tables: LanguageTableSource = appTables): AppLanguage | null {
+export function useShownLanguage(
+  wanted: AppLanguage | null,
+  tables: LanguageTableSource = appTables,
+): AppLanguage | null {
   const [shown, setShown] = useState<AppLanguage | null>(null);
   const installed = wanted !== null && tables.isInstalled(wanted);
   if (installed && shown !== wanted) setShown(wanted);

@@ -16,9 +16,7 @@ export type FieldKeyErrorCode = 'unsupported' | 'cancelled' | 'unavailable' | 'i
  * its code, or the sign that this platform has no implementation of the channel at all.
  */
 export type ChannelReply<T> =
-  | { kind: 'reply'; value: T | null }
-  | { kind: 'error'; code: string; message?: string }
-  | { kind: 'notImplemented' };
+  { kind: 'reply'; value: T | null } | { kind: 'error'; code: string; message?: string } | { kind: 'notImplemented' };
 
 /** Which of the two stored keys a switch between them keeps. */
 export type StoredKeyKind = 'deviceKey' | 'protectedKey';

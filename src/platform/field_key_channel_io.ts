@@ -4,9 +4,23 @@
 // The protected key is another 32 random bytes wrapped by a key derived from a WebAuthn platform credential's
 // PRF output, which nothing stored here yields without the authenticator. A deleted key's bytes can stay in
 // IndexedDB's files for a while after the delete; they open no note, since every note moves to a fresh key first.
-import { channelError, reply, type ChannelReply, type FieldKeyChannel, type StoredKeyKind } from './field_key_channel.ts';
+import {
+  channelError,
+  reply,
+  type ChannelReply,
+  type FieldKeyChannel,
+  type StoredKeyKind,
+} from './field_key_channel.ts';
 import { IndexedDbRecords } from './indexed_db_records.ts';
-import { assertionOptions, registrationOptions, unwrapKey, unwrapUnderPrf, wrapKey, wrapUnderPrf, type WrappedKey } from './field_key_channel_webauthn.ts';
+import {
+  assertionOptions,
+  registrationOptions,
+  unwrapKey,
+  unwrapUnderPrf,
+  wrapKey,
+  wrapUnderPrf,
+  type WrappedKey,
+} from './field_key_channel_webauthn.ts';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -56,7 +70,10 @@ class KeyRecords extends IndexedDbRecords {
 function prfFirst(credential: PublicKeyCredential): Bytes | null {
   const first = credential.getClientExtensionResults().prf?.results?.first;
   if (first === undefined) return null;
-  const bytes = first instanceof ArrayBuffer ? new Uint8Array(first) : new Uint8Array(first.buffer.slice(first.byteOffset, first.byteOffset + first.byteLength) as ArrayBuffer);
+  const bytes =
+    first instanceof ArrayBuffer
+      ? new Uint8Array(first)
+      : new Uint8Array(first.buffer.slice(first.byteOffset, first.byteOffset + first.byteLength) as ArrayBuffer);
   return bytes.length > 0 ? bytes : null;
 }
 
@@ -66,13 +83,20 @@ const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
 
 /** WebAuthn needs a domain name: an IP origin has no relying party id, whatever the browser offers. */
 function webAuthnUsable(): boolean {
-  return typeof PublicKeyCredential !== 'undefined' && typeof navigator.credentials?.get === 'function' && !IP_HOST.test(location.hostname);
+  return (
+    typeof PublicKeyCredential !== 'undefined' &&
+    typeof navigator.credentials?.get === 'function' &&
+    !IP_HOST.test(location.hostname)
+  );
 }
 
 async function browserOffersPrf(): Promise<boolean> {
   if (!webAuthnUsable()) return false;
   if (!(await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable())) return false;
-  const capabilities = typeof PublicKeyCredential.getClientCapabilities === 'function' ? await PublicKeyCredential.getClientCapabilities() : null;
+  const capabilities =
+    typeof PublicKeyCredential.getClientCapabilities === 'function'
+      ? await PublicKeyCredential.getClientCapabilities()
+      : null;
   // Without the capabilities query the answer is only known at enrolment, which records a refusal.
   return capabilities === null || capabilities['extension:prf'] !== false;
 }
@@ -104,7 +128,14 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
       const enrolled = (await this.#records.get(PROTECTED_KEY)) !== undefined;
       const hasDeviceKey = (await this.#records.get(DEVICE_KEY)) !== undefined;
       const biometric = !flags.prfUnsupported && (await browserOffersPrf().catch(() => false));
-      return reply({ supported: true, biometric, enrolled, invalidated: flags.invalidated, switching: enrolled && hasDeviceKey, deviceKeyStored: hasDeviceKey });
+      return reply({
+        supported: true,
+        biometric,
+        enrolled,
+        invalidated: flags.invalidated,
+        switching: enrolled && hasDeviceKey,
+        deviceKeyStored: hasDeviceKey,
+      });
     } catch (error) {
       return channelError('unavailable', errorName(error));
     }
@@ -140,7 +171,8 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
     return this.#guard(async () => {
       if (!webAuthnUsable()) return channelError('unsupported');
       const flags = await this.#records.flags();
-      if ((await this.#records.get(PROTECTED_KEY)) !== undefined) return channelError(flags.invalidated ? 'invalidated' : 'failed');
+      if ((await this.#records.get(PROTECTED_KEY)) !== undefined)
+        return channelError(flags.invalidated ? 'invalidated' : 'failed');
 
       const prfInput = crypto.getRandomValues(new Uint8Array(32));
       const created = await webAuthn(() => navigator.credentials.create({ publicKey: registrationOptions(prfInput) }));
@@ -154,7 +186,9 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
       // Some authenticators give the PRF output only on an assertion, which costs a second prompt.
       let prfOutput = prfFirst(credential);
       if (prfOutput === null) {
-        const asserted = await webAuthn(() => navigator.credentials.get({ publicKey: assertionOptions(credentialId, prfInput) }));
+        const asserted = await webAuthn(() =>
+          navigator.credentials.get({ publicKey: assertionOptions(credentialId, prfInput) }),
+        );
         if (asserted.kind !== 'credential') return asserted.reply;
         prfOutput = prfFirst(asserted.credential);
         if (prfOutput === null) return channelError('unsupported');
@@ -217,9 +251,15 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
 
   /** A fresh key under a fresh wrapping key, so no earlier copy of the store opens it. */
   async #storeNewDeviceKey(): Promise<Bytes> {
-    const wrappingKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const wrappingKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const key = freshKey();
-    await this.#records.update({ [WRAPPING_KEY]: wrappingKey, [DEVICE_KEY]: await wrapKey(wrappingKey, key, DEVICE_KEY_CONTEXT) });
+    await this.#records.update({
+      [WRAPPING_KEY]: wrappingKey,
+      [DEVICE_KEY]: await wrapKey(wrappingKey, key, DEVICE_KEY_CONTEXT),
+    });
     return key;
   }
 
@@ -231,7 +271,9 @@ export class BrowserFieldKeyChannel implements FieldKeyChannel {
     if (!webAuthnUsable()) return channelError('unsupported');
     const record = await this.#records.get<ProtectedKeyRecord>(PROTECTED_KEY);
     if (record === undefined) return channelError('invalidated');
-    const asserted = await webAuthn(() => navigator.credentials.get({ publicKey: assertionOptions(record.credentialId, record.prfInput) }));
+    const asserted = await webAuthn(() =>
+      navigator.credentials.get({ publicKey: assertionOptions(record.credentialId, record.prfInput) }),
+    );
     if (asserted.kind !== 'credential') return asserted.reply;
     const prfOutput = prfFirst(asserted.credential);
     const key = prfOutput === null ? null : await unwrapUnderPrf(prfOutput, record);

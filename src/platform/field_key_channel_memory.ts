@@ -1,6 +1,13 @@
 // An in-memory key store behind the field-key channel, for tests and for runs without a browser: it keeps the
 // device key and the protected key the way the native side would, and lets a test decide each prompt's answer.
-import { channelError, reply, type BiometricPromptTexts, type ChannelReply, type FieldKeyChannel, type StoredKeyKind } from './field_key_channel.ts';
+import {
+  channelError,
+  reply,
+  type BiometricPromptTexts,
+  type ChannelReply,
+  type FieldKeyChannel,
+  type StoredKeyKind,
+} from './field_key_channel.ts';
 
 export interface MemoryFieldKeyChannelOptions {
   supported?: boolean;

@@ -7,7 +7,10 @@ describe('the WebAuthn ceremonies', () => {
   it('require user verification on a platform authenticator and ask for the PRF of the stored input', () => {
     const prfInput = bytes(5);
     const created = registrationOptions(prfInput);
-    expect(created.authenticatorSelection).toMatchObject({ authenticatorAttachment: 'platform', userVerification: 'required' });
+    expect(created.authenticatorSelection).toMatchObject({
+      authenticatorAttachment: 'platform',
+      userVerification: 'required',
+    });
     expect(created.extensions?.prf?.eval?.first).toEqual(prfInput);
 
     const asserted = assertionOptions(bytes(9, 16), prfInput);
@@ -30,6 +33,11 @@ describe('the protected key', () => {
     expect(Buffer.from(wrapped.sealed).includes(Buffer.from(key))).toBe(false);
     expect(await unwrapUnderPrf(prfOutput, wrapped)).toEqual(key);
     expect(await unwrapUnderPrf(crypto.getRandomValues(new Uint8Array(32)), wrapped)).toBeNull();
-    expect(await unwrapUnderPrf(prfOutput.map((byte, index) => (index === 0 ? byte ^ 1 : byte)), wrapped)).toBeNull();
+    expect(
+      await unwrapUnderPrf(
+        prfOutput.map((byte, index) => (index === 0 ? byte ^ 1 : byte)),
+        wrapped,
+      ),
+    ).toBeNull();
   });
 });

@@ -21,7 +21,11 @@ export function registrationOptions(prfInput: Bytes): PublicKeyCredentialCreatio
       { type: 'public-key', alg: -7 },
       { type: 'public-key', alg: -257 },
     ],
-    authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'preferred' },
+    authenticatorSelection: {
+      authenticatorAttachment: 'platform',
+      userVerification: 'required',
+      residentKey: 'preferred',
+    },
     timeout: WEBAUTHN_TIMEOUT_MS,
     extensions: { prf: { eval: { first: prfInput } } },
   };
@@ -67,7 +71,13 @@ export async function wrapKey(wrappingKey: CryptoKey, key: Bytes, context: Bytes
 /** The wrapped key's 32 bytes, or null when this wrapping key does not open it. */
 export async function unwrapKey(wrappingKey: CryptoKey, wrapped: WrappedKey, context: Bytes): Promise<Bytes | null> {
   try {
-    const bytes = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: wrapped.iv, additionalData: context }, wrappingKey, wrapped.sealed));
+    const bytes = new Uint8Array(
+      await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: wrapped.iv, additionalData: context },
+        wrappingKey,
+        wrapped.sealed,
+      ),
+    );
     return bytes.length === 32 ? bytes : null;
   } catch {
     return null;

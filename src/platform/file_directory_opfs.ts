@@ -7,7 +7,8 @@ interface MovableHandle extends FileSystemFileHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-const isMissing = (error: unknown) => error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+const isMissing = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
 // Chromium refuses to move a file onto a name that another move or writer is using at that moment
 // (NoModificationAllowedError), so the changes of one path wait for each other.
@@ -66,50 +67,55 @@ export function opfsFileDirectory(root: () => Promise<FileSystemDirectoryHandle>
       if (handle === null) return null;
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
     },
-    write: async (path, bytes) => inTurn(turnOf(path), async () => {
-      const { folder, name } = (await locate(path, true))!;
-      const temporaryName = temporarySiblingName(name);
-      const temporary = await folder.getFileHandle(temporaryName, { create: true });
-      try {
-        const writable = await temporary.createWritable();
+    write: async (path, bytes) =>
+      inTurn(turnOf(path), async () => {
+        const { folder, name } = (await locate(path, true))!;
+        const temporaryName = temporarySiblingName(name);
+        const temporary = await folder.getFileHandle(temporaryName, { create: true });
         try {
-          await writable.write(bytes as Uint8Array<ArrayBuffer>);
-          await writable.close();
+          const writable = await temporary.createWritable();
+          try {
+            await writable.write(bytes as Uint8Array<ArrayBuffer>);
+            await writable.close();
+          } catch (error) {
+            await writable.abort().catch(() => undefined);
+            throw error;
+          }
+          // Chromium's move replaces an existing file of that name in one step (checked by the journeys).
+          await (temporary as MovableHandle).move(folder, name);
         } catch (error) {
-          await writable.abort().catch(() => undefined);
+          await folder.removeEntry(temporaryName).catch(() => undefined);
           throw error;
         }
-        // Chromium's move replaces an existing file of that name in one step (checked by the journeys).
-        await (temporary as MovableHandle).move(folder, name);
-      } catch (error) {
-        await folder.removeEntry(temporaryName).catch(() => undefined);
-        throw error;
-      }
-    }),
-    rename: async (from, to) => inTurn(turnOf(to), async () => {
-      const handle = await fileHandle(from);
-      if (handle === null) return false;
-      const { folder, name } = (await locate(to, true))!;
-      await (handle as MovableHandle).move(folder, name);
-      return true;
-    }),
-    delete: async (path) => inTurn(turnOf(path), async () => {
-      const place = await locate(path, false);
-      if (place === null) return false;
-      try {
-        await place.folder.removeEntry(place.name);
+      }),
+    rename: async (from, to) =>
+      inTurn(turnOf(to), async () => {
+        const handle = await fileHandle(from);
+        if (handle === null) return false;
+        const { folder, name } = (await locate(to, true))!;
+        await (handle as MovableHandle).move(folder, name);
         return true;
-      } catch (error) {
-        if (isMissing(error)) return false;
-        throw error;
-      }
-    }),
+      }),
+    delete: async (path) =>
+      inTurn(turnOf(path), async () => {
+        const place = await locate(path, false);
+        if (place === null) return false;
+        try {
+          await place.folder.removeEntry(place.name);
+          return true;
+        } catch (error) {
+          if (isMissing(error)) return false;
+          throw error;
+        }
+      }),
     async exists(path) {
       const place = await locate(path, false);
       if (place === null) return false;
       for (const kind of ['file', 'directory'] as const) {
         try {
-          await (kind === 'file' ? place.folder.getFileHandle(place.name) : place.folder.getDirectoryHandle(place.name));
+          await (kind === 'file'
+            ? place.folder.getFileHandle(place.name)
+            : place.folder.getDirectoryHandle(place.name));
           return true;
         } catch (error) {
           if (!isMissing(error)) throw error;

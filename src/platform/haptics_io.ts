@@ -7,7 +7,8 @@ const pulseMs: Record<HapticImpact, number> = { light: 10, medium: 20, heavy: 35
 export const browserHaptics: Haptics = {
   impact(strength) {
     try {
-      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pulseMs[strength]);
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+        navigator.vibrate(pulseMs[strength]);
     } catch {
       // Some browsers throw when vibration is blocked by policy; feedback is optional.
     }

@@ -47,7 +47,10 @@ export function createImageFilePicker(chooser: ImageFileChooser): ImageFilePicke
     const files = await chooser.choose({ multiple });
     if (files === null) return [];
     return Promise.all(
-      files.map(async (file) => ({ name: file instanceof File ? file.name : '', bytes: new Uint8Array(await file.arrayBuffer()) })),
+      files.map(async (file) => ({
+        name: file instanceof File ? file.name : '',
+        bytes: new Uint8Array(await file.arrayBuffer()),
+      })),
     );
   };
 }

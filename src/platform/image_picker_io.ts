@@ -1,5 +1,11 @@
 // The browser's image chooser: a hidden `<input type="file" accept="image/*">`, removed again once answered.
-import { createImageFilePicker, createImagePicker, type ImageFileChooser, type ImageFilePicker, type ImagePicker } from './image_picker.ts';
+import {
+  createImageFilePicker,
+  createImagePicker,
+  type ImageFileChooser,
+  type ImageFilePicker,
+  type ImagePicker,
+} from './image_picker.ts';
 
 /**
  * A chooser over a file input in `doc`. It must be called from within a user's tap (browsers open file

@@ -39,7 +39,9 @@ export class IndexedDbRecords {
 
   async get<T>(name: string): Promise<T | undefined> {
     const database = await this.#open();
-    return (await idbRequest(database.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(name))) as T | undefined;
+    return (await idbRequest(
+      database.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(name),
+    )) as T | undefined;
   }
 
   /** The changes in one transaction, settled once it has committed, so they land together or not at all. */

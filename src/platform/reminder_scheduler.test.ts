@@ -29,7 +29,10 @@ class FakePushManager {
     const subscription = {
       endpoint,
       unsubscribed: false,
-      options: { applicationServerKey: key.buffer.slice(key.byteOffset, key.byteOffset + key.length), userVisibleOnly: true },
+      options: {
+        applicationServerKey: key.buffer.slice(key.byteOffset, key.byteOffset + key.length),
+        userVisibleOnly: true,
+      },
       toJSON: () => ({ endpoint, keys }),
       unsubscribe: async () => {
         subscription.unsubscribed = true;
@@ -47,7 +50,15 @@ let routes: ReturnType<typeof createPushRoutes>;
 beforeAll(async () => {
   ({ db } = await openTestDatabase('pglite'));
   routes = createPushRoutes(
-    { db, publicKey: PUBLIC_KEY, sender: { send: async () => 'delivered' }, policy: { domains: [], allowLoopback: true }, clock: () => Temporal.Instant.from('2026-05-04T00:00:00Z'), log: () => undefined, trustProxy: false },
+    {
+      db,
+      publicKey: PUBLIC_KEY,
+      sender: { send: async () => 'delivered' },
+      policy: { domains: [], allowLoopback: true },
+      clock: () => Temporal.Instant.from('2026-05-04T00:00:00Z'),
+      log: () => undefined,
+      trustProxy: false,
+    },
     { wake: () => undefined },
   );
 });
@@ -60,9 +71,14 @@ beforeEach(async () => {
   await db.query('DELETE FROM rate_limits');
 });
 
-function schedulerWith(change: Partial<ReminderPlatform> & { permission?: NotificationPermission | null; online?: boolean } = {}) {
+function schedulerWith(
+  change: Partial<ReminderPlatform> & { permission?: NotificationPermission | null; online?: boolean } = {},
+) {
   const manager = new FakePushManager();
-  const state = { permission: change.permission === undefined ? ('granted' as NotificationPermission | null) : change.permission, online: change.online ?? true };
+  const state = {
+    permission: change.permission === undefined ? ('granted' as NotificationPermission | null) : change.permission,
+    online: change.online ?? true,
+  };
   const platform: ReminderPlatform = {
     notificationPermission: () => state.permission,
     requestNotificationPermission: async () => 'granted',
@@ -77,7 +93,12 @@ function schedulerWith(change: Partial<ReminderPlatform> & { permission?: Notifi
   return { scheduler: new ReminderScheduler(platform, 'https://api.example'), manager, state };
 }
 
-const rows = async () => (await db.query<{ endpoint: string; hour: number; minute: number; zone: string; title: string }>('SELECT endpoint, hour, minute, zone, title FROM push_subscriptions')).rows;
+const rows = async () =>
+  (
+    await db.query<{ endpoint: string; hour: number; minute: number; zone: string; title: string }>(
+      'SELECT endpoint, hour, minute, zone, title FROM push_subscriptions',
+    )
+  ).rows;
 const request = { title: 'Reminder', body: "It's the time you set.", hour: 7, minute: 5 };
 
 describe('the web reminder scheduler', () => {
@@ -86,7 +107,9 @@ describe('the web reminder scheduler', () => {
     expect(await scheduler.schedule(request)).toBe(true);
     expect(await scheduler.schedule({ ...request, title: 'Erinnerung', hour: 22, minute: 0 })).toBe(true);
     expect(scheduler.delivery.value).toBe('push');
-    expect(await rows()).toEqual([{ endpoint: 'http://127.0.0.1:9/push/1', hour: 22, minute: 0, zone: 'Europe/Berlin', title: 'Erinnerung' }]);
+    expect(await rows()).toEqual([
+      { endpoint: 'http://127.0.0.1:9/push/1', hour: 22, minute: 0, zone: 'Europe/Berlin', title: 'Erinnerung' },
+    ]);
     expect(manager.made).toBe(1);
 
     await scheduler.cancel();
@@ -130,14 +153,23 @@ describe('the web reminder scheduler', () => {
     ['denied', 'denied', 'denied'],
     ['default', 'notDetermined', 'denied'],
     [null, 'unsupported', 'unsupported'],
-  ] as const)('reads the browser permission %s as %s; a request answered so gives %s', async (browser, read, requested) => {
-    const { scheduler } = schedulerWith({ permission: browser, requestNotificationPermission: async () => browser ?? 'default' });
-    expect(await scheduler.readPermissionFresh()).toBe(read);
-    expect(await scheduler.requestPermission()).toBe(requested);
-  });
+  ] as const)(
+    'reads the browser permission %s as %s; a request answered so gives %s',
+    async (browser, read, requested) => {
+      const { scheduler } = schedulerWith({
+        permission: browser,
+        requestNotificationPermission: async () => browser ?? 'default',
+      });
+      expect(await scheduler.readPermissionFresh()).toBe(read);
+      expect(await scheduler.requestPermission()).toBe(requested);
+    },
+  );
 
   it('counts a permission request that fails as a refusal', async () => {
-    const { scheduler } = schedulerWith({ permission: 'default', requestNotificationPermission: () => Promise.reject(new Error('dismissed')) });
+    const { scheduler } = schedulerWith({
+      permission: 'default',
+      requestNotificationPermission: () => Promise.reject(new Error('dismissed')),
+    });
     expect(await scheduler.requestPermission()).toBe('denied');
   });
 });

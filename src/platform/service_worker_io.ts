@@ -5,12 +5,15 @@ import { ACTIVATE_UPDATE_MESSAGE } from './service_worker_protocol.ts';
 /** Long enough for a phone on a slow network to fetch a build's files; the user is watching a "checking" row. */
 const INSTALL_WAIT_MS = 60_000;
 
-const container = (): ServiceWorkerContainer | null => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null);
+const container = (): ServiceWorkerContainer | null =>
+  typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 
 /** Registers the worker of the built app; a development server has none, and a refusal leaves the app as it is. */
 export function registerAppServiceWorker(): void {
   if (!import.meta.env.PROD) return;
-  void container()?.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+  void container()
+    ?.register(`${import.meta.env.BASE_URL}sw.js`)
+    .catch(() => undefined);
 }
 
 function installed(worker: ServiceWorker): Promise<boolean> {
@@ -51,7 +54,9 @@ export const waitingBuild: WaitingBuild = {
     const workers = container();
     const waiting = (await workers?.getRegistration())?.waiting;
     if (workers === null || waiting === null || waiting === undefined) return;
-    const taken = new Promise<void>((resolve) => workers.addEventListener('controllerchange', () => resolve(), { once: true }));
+    const taken = new Promise<void>((resolve) =>
+      workers.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
     waiting.postMessage({ type: ACTIVATE_UPDATE_MESSAGE });
     await taken;
     location.reload();

@@ -23,8 +23,25 @@ const abort = () => Promise.reject(new DOMException('dismissed', 'AbortError'));
 const cases: [string, FileSharePort, ShareDispatchResult, number, number][] = [
   ['a share that went out', { canShare: () => true, share: () => Promise.resolve() }, 'completed', 1, 0],
   ['a dismissed share sheet', { canShare: () => true, share: abort }, 'cancelled', 1, 0],
-  ['a share refused by the browser', { canShare: () => true, share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) }, 'failed', 1, 0],
-  ['a share that throws while opening', { canShare: () => true, share: () => { throw new Error('boom'); } }, 'failed', 1, 0],
+  [
+    'a share refused by the browser',
+    { canShare: () => true, share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    'failed',
+    1,
+    0,
+  ],
+  [
+    'a share that throws while opening',
+    {
+      canShare: () => true,
+      share: () => {
+        throw new Error('boom');
+      },
+    },
+    'failed',
+    1,
+    0,
+  ],
   ['a browser that cannot share files', { canShare: () => false, share: () => Promise.resolve() }, 'cancelled', 0, 1],
   ['a browser without sharing', {}, 'cancelled', 0, 1],
 ];

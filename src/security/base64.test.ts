@@ -20,7 +20,6 @@ describe('strict base64', () => {
     expect(decodeBase64Strict(text)?.length ?? null).toBe(bytes);
   });
 
-
   it('encodes and decodes across slices a text far longer than one pattern test or atob call can take', () => {
     const bytes = Buffer.alloc(24 * 1024 * 1024 + 2);
     for (let at = 0; at < bytes.length; at += 4099) bytes[at] = at % 251;
@@ -41,7 +40,9 @@ describe('strict base64', () => {
   });
 
   it('reads a text several slices long whole', () => {
-    expect(Buffer.from(decodeBase64Strict(`${long}QQ==`)!).equals(Buffer.from(`${'ABC'.repeat(2 ** 19 + 1)}A`))).toBe(true);
+    expect(Buffer.from(decodeBase64Strict(`${long}QQ==`)!).equals(Buffer.from(`${'ABC'.repeat(2 ** 19 + 1)}A`))).toBe(
+      true,
+    );
   });
 
   it.each([0, 1, 2, 3, 4, 5])('writes the same text as the standard encoder for %i bytes', (length) => {

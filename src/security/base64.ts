@@ -58,7 +58,8 @@ function pairTable(single: Int8Array): Int16Array {
   const pairs = new Int16Array(65_536).fill(-1);
   for (let first = 0; first < 256; first += 1) {
     if (single[first]! < 0) continue;
-    for (let second = 0; second < 256; second += 1) if (single[second]! >= 0) pairs[(first << 8) | second] = (single[first]! << 6) | single[second]!;
+    for (let second = 0; second < 256; second += 1)
+      if (single[second]! >= 0) pairs[(first << 8) | second] = (single[first]! << 6) | single[second]!;
   }
   return pairs;
 }
@@ -159,7 +160,12 @@ export const BASE64_PIECE_UNIT = CHUNK_BYTES;
  * The bytes of the strict base64 between `from` and `to` in `text`, in pieces of `pieceSlices` ×
  * `BASE64_PIECE_UNIT` bytes (the last shorter), or null: a large text is decoded without a copy of its part.
  */
-export function decodeBase64StrictPieces(text: string, from: number, to: number, pieceSlices: number): Uint8Array<ArrayBuffer>[] | null {
+export function decodeBase64StrictPieces(
+  text: string,
+  from: number,
+  to: number,
+  pieceSlices: number,
+): Uint8Array<ArrayBuffer>[] | null {
   return decodeWith(text, STANDARD, true, from, to, pieceSlices);
 }
 

@@ -28,7 +28,8 @@ export const UNSUPPORTED_CAPABILITIES: FieldKeyCapabilities = Object.freeze({
 
 export type FieldKeyStatus = 'ok' | 'failed' | 'unsupported' | 'cancelled' | 'unavailable' | 'invalidated';
 
-export type FieldKeyResult = { readonly status: 'ok'; readonly key: Uint8Array<ArrayBuffer> } | { readonly status: Exclude<FieldKeyStatus, 'ok'> };
+export type FieldKeyResult =
+  { readonly status: 'ok'; readonly key: Uint8Array<ArrayBuffer> } | { readonly status: Exclude<FieldKeyStatus, 'ok'> };
 
 export const FIELD_KEY_BYTES = 32;
 

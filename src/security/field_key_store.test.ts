@@ -5,7 +5,10 @@ import { ChannelFieldKeyStore } from './field_key_store.ts';
 const prompt = { title: 't', subtitle: 's', negative: 'n' };
 
 /** A channel whose every key method gives the same answer. */
-function channelAnswering(key: ChannelReply<Uint8Array<ArrayBuffer>>, probe: ChannelReply<Record<string, unknown>> = reply(null)): FieldKeyChannel {
+function channelAnswering(
+  key: ChannelReply<Uint8Array<ArrayBuffer>>,
+  probe: ChannelReply<Record<string, unknown>> = reply(null),
+): FieldKeyChannel {
   const answer = async () => key;
   return {
     probe: async () => probe,
@@ -48,7 +51,13 @@ describe('probe', () => {
   it.each([
     ['supported as the text "true"', reply({ supported: 'true', biometric: true }), 'unsupported', false, false],
     ['supported without the other entries', reply({ supported: true }), 'deviceKeyOnly', false, false],
-    ['a biometric key store with an enrolled key', reply({ supported: true, biometric: true, enrolled: true }), 'biometric', true, false],
+    [
+      'a biometric key store with an enrolled key',
+      reply({ supported: true, biometric: true, enrolled: true }),
+      'biometric',
+      true,
+      false,
+    ],
     ['an invalidated key', reply({ supported: true, biometric: true, invalidated: true }), 'biometric', false, true],
     ['a stored device key', reply({ supported: true, deviceKeyStored: true }), 'deviceKeyOnly', false, false, true],
     ['no reply', reply<Record<string, unknown>>(null), 'unsupported', false, false],
@@ -59,10 +68,13 @@ describe('probe', () => {
     expect(await store.probe()).toEqual({ backendKind, enrolled, invalidated, switching: false, deviceKeyStored });
   });
 
-  it.each(['unavailable', 'failed', 'QuotaExceededError'])('answers "ask again" for the storage error code %s, not "unsupported"', async (code) => {
-    const store = new ChannelFieldKeyStore(channelAnswering(reply(null), channelError(code)));
-    expect(await store.probe()).toBeNull();
-  });
+  it.each(['unavailable', 'failed', 'QuotaExceededError'])(
+    'answers "ask again" for the storage error code %s, not "unsupported"',
+    async (code) => {
+      const store = new ChannelFieldKeyStore(channelAnswering(reply(null), channelError(code)));
+      expect(await store.probe()).toBeNull();
+    },
+  );
 });
 
 describe('wipe', () => {

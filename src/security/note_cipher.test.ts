@@ -30,14 +30,23 @@ describe('sealing and opening a note', () => {
 
   it.each([
     ['a different key', (_iv: string, ct: string) => ({ iv: _iv, ct, otherKey: true })],
-    ['a flipped ciphertext bit', (iv: string, ct: string) => {
-      const bytes = decodeBase64Strict(ct)!;
-      bytes[0]! ^= 1;
-      return { iv, ct: encodeBase64(bytes), otherKey: false };
-    }],
-    ['a tag without ciphertext', (iv: string, ct: string) => ({ iv, ct: encodeBase64(decodeBase64Strict(ct)!.slice(-16)), otherKey: false })],
+    [
+      'a flipped ciphertext bit',
+      (iv: string, ct: string) => {
+        const bytes = decodeBase64Strict(ct)!;
+        bytes[0]! ^= 1;
+        return { iv, ct: encodeBase64(bytes), otherKey: false };
+      },
+    ],
+    [
+      'a tag without ciphertext',
+      (iv: string, ct: string) => ({ iv, ct: encodeBase64(decodeBase64Strict(ct)!.slice(-16)), otherKey: false }),
+    ],
     ['an IV of 8 bytes', (_iv: string, ct: string) => ({ iv: encodeBase64(new Uint8Array(8)), ct, otherKey: false })],
-    ['a ciphertext cut to a length that is no multiple of 4', (iv: string, ct: string) => ({ iv, ct: ct.slice(0, -1), otherKey: false })],
+    [
+      'a ciphertext cut to a length that is no multiple of 4',
+      (iv: string, ct: string) => ({ iv, ct: ct.slice(0, -1), otherKey: false }),
+    ],
     ['URL-safe characters', (iv: string, ct: string) => ({ iv, ct: `-_${ct.slice(2)}`, otherKey: false })],
   ])('opens to nothing with %s', async (_name, damage) => {
     const k = key();

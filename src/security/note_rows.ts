@@ -33,7 +33,9 @@ export interface SettingRow {
 }
 
 export async function readEnvelopes(database: DatabaseSession, table: NoteTable): Promise<NoteEnvelope[]> {
-  const rows = await (await database.kysely())
+  const rows = await (
+    await database.kysely()
+  )
     .selectFrom(table)
     .select(['encrypted_note_iv', 'encrypted_note_ciphertext'])
     .where('encrypted_note_iv', 'is not', null)
@@ -48,9 +50,17 @@ const SEALED = 'encrypted_note_iv IS NOT NULL AND encrypted_note_ciphertext IS N
  * Every sealed note of records, roles and chalices and the backfill draft's stored text, in one read: what the
  * vault opens at each start.
  */
-export async function readEnvelopesAndDraft(database: DatabaseSession): Promise<{ envelopes: NoteEnvelope[]; draft: string | null }> {
-  const sealedNotes = NOTE_TABLES.map((table) => `SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ciphertext, NULL AS draft FROM "${table}" WHERE ${SEALED}`);
-  const rows = await database.customSelect(`${sealedNotes.join(' UNION ALL ')} UNION ALL SELECT NULL, NULL, value FROM settings WHERE key = ?`, [RECORD_DRAFT_KEY]);
+export async function readEnvelopesAndDraft(
+  database: DatabaseSession,
+): Promise<{ envelopes: NoteEnvelope[]; draft: string | null }> {
+  const sealedNotes = NOTE_TABLES.map(
+    (table) =>
+      `SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ciphertext, NULL AS draft FROM "${table}" WHERE ${SEALED}`,
+  );
+  const rows = await database.customSelect(
+    `${sealedNotes.join(' UNION ALL ')} UNION ALL SELECT NULL, NULL, value FROM settings WHERE key = ?`,
+    [RECORD_DRAFT_KEY],
+  );
   const envelopes: NoteEnvelope[] = [];
   let draft: string | null = null;
   for (const row of rows) {
@@ -69,20 +79,27 @@ export async function mayHavePlainNotes(database: DatabaseSession): Promise<bool
   const plainIn = (table: NoteTable) =>
     `EXISTS (SELECT 1 FROM "${table}" WHERE note IS NOT NULL AND NOT (${SEALED})${table === 'records' ? ' AND is_encrypted = 0' : ''})`;
   const drafts = 'EXISTS (SELECT 1 FROM settings WHERE key = ? OR key LIKE ?)';
-  const [row] = await database.customSelect(`SELECT ${[...NOTE_TABLES.map(plainIn), drafts].join(' OR ')} AS found`, [RECORD_DRAFT_KEY, END_DRAFT_KEY_PATTERN]);
+  const [row] = await database.customSelect(`SELECT ${[...NOTE_TABLES.map(plainIn), drafts].join(' OR ')} AS found`, [
+    RECORD_DRAFT_KEY,
+    END_DRAFT_KEY_PATTERN,
+  ]);
   return row?.found === 1;
 }
 
 export async function readNoteRows(database: DatabaseSession, table: NoteTable): Promise<NoteRow[]> {
   const rows =
     table === 'records'
-      ? await (await database.kysely())
+      ? await (
+          await database.kysely()
+        )
           .selectFrom('records')
           .select(['id', 'note', 'is_encrypted', 'encrypted_note_iv', 'encrypted_note_ciphertext'])
           .where((where) => where.or([where('note', 'is not', null), where('encrypted_note_iv', 'is not', null)]))
           .execute()
       : (
-          await (await database.kysely())
+          await (
+            await database.kysely()
+          )
             .selectFrom(table)
             .select(['id', 'note', 'encrypted_note_iv', 'encrypted_note_ciphertext'])
             .where((where) => where.or([where('note', 'is not', null), where('encrypted_note_iv', 'is not', null)]))
@@ -91,14 +108,25 @@ export async function readNoteRows(database: DatabaseSession, table: NoteTable):
   return rows.map((row) => ({
     id: row.id,
     envelope:
-      row.encrypted_note_iv !== null && row.encrypted_note_ciphertext !== null ? { iv: row.encrypted_note_iv, ciphertext: row.encrypted_note_ciphertext } : null,
+      row.encrypted_note_iv !== null && row.encrypted_note_ciphertext !== null
+        ? { iv: row.encrypted_note_iv, ciphertext: row.encrypted_note_ciphertext }
+        : null,
     note: row.note,
     isEncrypted: row.is_encrypted === 1,
   }));
 }
 
-export async function storeSealedNote(database: DatabaseSession, table: NoteTable, id: string, sealed: SealedNote): Promise<void> {
-  const columns = { note: null, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext };
+export async function storeSealedNote(
+  database: DatabaseSession,
+  table: NoteTable,
+  id: string,
+  sealed: SealedNote,
+): Promise<void> {
+  const columns = {
+    note: null,
+    encryptedNoteIv: sealed.encryptedIv,
+    encryptedNoteCiphertext: sealed.encryptedCiphertext,
+  };
   switch (table) {
     case 'records':
       await database.update($RecordsTable, { ...columns, isEncrypted: true }, { id });

@@ -20,21 +20,52 @@ function setUp(channel = new MemoryFieldKeyChannel()) {
   return { database: temp.database, channel, vault: new NoteVault(new ChannelFieldKeyStore(channel)) };
 }
 
-async function insertRecord(database: AppDatabase, id: string, note: Partial<{ note: string | null; isEncrypted: boolean; encryptedNoteIv: string; encryptedNoteCiphertext: string }>) {
-  await database.insert(database.records, { id, happenedAt: NOW, mood: '平静', durationMinutes: 30, nonce: `nonce_${id}`, createdAt: NOW, ...note });
+async function insertRecord(
+  database: AppDatabase,
+  id: string,
+  note: Partial<{
+    note: string | null;
+    isEncrypted: boolean;
+    encryptedNoteIv: string;
+    encryptedNoteCiphertext: string;
+  }>,
+) {
+  await database.insert(database.records, {
+    id,
+    happenedAt: NOW,
+    mood: '平静',
+    durationMinutes: 30,
+    nonce: `nonce_${id}`,
+    createdAt: NOW,
+    ...note,
+  });
 }
 async function insertRole(database: AppDatabase, id: string, note: string | null) {
   await database.insert(database.roles, { id, name: id, color: '#e78a9c', createdAt: NOW, updatedAt: NOW, note });
 }
 async function insertChalice(database: AppDatabase, id: string, note: string | null) {
-  await database.insert(database.chalices, { id, name: id, price: 1, targetUses: 1, purchaseDate: '2026-01-01', createdAt: NOW, updatedAt: NOW, note });
+  await database.insert(database.chalices, {
+    id,
+    name: id,
+    price: 1,
+    targetUses: 1,
+    purchaseDate: '2026-01-01',
+    createdAt: NOW,
+    updatedAt: NOW,
+    note,
+  });
 }
 
 describe('loading', () => {
   it.each([
     ['no key store', (c: MemoryFieldKeyChannel) => (c.supported = false), 'unsupported', false],
     ['an invalidated key', (c: MemoryFieldKeyChannel) => c.invalidate(), 'invalidated', true],
-    ['an enrolled protected key', (c: MemoryFieldKeyChannel) => (c.protectedKeyBytes = new Uint8Array(32)), 'locked', true],
+    [
+      'an enrolled protected key',
+      (c: MemoryFieldKeyChannel) => (c.protectedKeyBytes = new Uint8Array(32)),
+      'locked',
+      true,
+    ],
     ['a device key', () => {}, 'deviceKey', true],
     ['a device-key-only store', (c: MemoryFieldKeyChannel) => (c.biometric = false), 'deviceKey', false],
   ])('with %s the vault is %s', async (_name, arrange, state, biometric) => {
@@ -49,16 +80,49 @@ describe('loading', () => {
     const { database, channel, vault } = setUp();
     const key = crypto.getRandomValues(new Uint8Array(32));
     channel.deviceKeyBytes = key;
-    const [a, b, c, draft] = await Promise.all(['record note', 'role note', 'chalice note', '{"mood":"平静"}'].map((text) => sealNoteText(key, text)));
+    const [a, b, c, draft] = await Promise.all(
+      ['record note', 'role note', 'chalice note', '{"mood":"平静"}'].map((text) => sealNoteText(key, text)),
+    );
     const foreign = await sealNoteText(crypto.getRandomValues(new Uint8Array(32)), 'other device');
-    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: a!.encryptedIv, encryptedNoteCiphertext: a!.encryptedCiphertext });
-    await insertRecord(database, 'rec_b', { isEncrypted: true, encryptedNoteIv: foreign.encryptedIv, encryptedNoteCiphertext: foreign.encryptedCiphertext });
-    await database.insert(database.roles, { id: 'role_a', name: 'A', color: '#fff', createdAt: NOW, updatedAt: NOW, encryptedNoteIv: b!.encryptedIv, encryptedNoteCiphertext: b!.encryptedCiphertext });
-    await database.insert(database.chalices, { id: 'ch_a', name: 'C', price: 1, targetUses: 1, purchaseDate: '2026-01-01', createdAt: NOW, updatedAt: NOW, encryptedNoteIv: c!.encryptedIv, encryptedNoteCiphertext: c!.encryptedCiphertext });
+    await insertRecord(database, 'rec_a', {
+      isEncrypted: true,
+      encryptedNoteIv: a!.encryptedIv,
+      encryptedNoteCiphertext: a!.encryptedCiphertext,
+    });
+    await insertRecord(database, 'rec_b', {
+      isEncrypted: true,
+      encryptedNoteIv: foreign.encryptedIv,
+      encryptedNoteCiphertext: foreign.encryptedCiphertext,
+    });
+    await database.insert(database.roles, {
+      id: 'role_a',
+      name: 'A',
+      color: '#fff',
+      createdAt: NOW,
+      updatedAt: NOW,
+      encryptedNoteIv: b!.encryptedIv,
+      encryptedNoteCiphertext: b!.encryptedCiphertext,
+    });
+    await database.insert(database.chalices, {
+      id: 'ch_a',
+      name: 'C',
+      price: 1,
+      targetUses: 1,
+      purchaseDate: '2026-01-01',
+      createdAt: NOW,
+      updatedAt: NOW,
+      encryptedNoteIv: c!.encryptedIv,
+      encryptedNoteCiphertext: c!.encryptedCiphertext,
+    });
     await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value: JSON.stringify(draft) });
 
     await vault.load(database);
-    expect([a, b, c, draft].map((sealed) => vault.plaintextFor(sealed!.encryptedIv))).toEqual(['record note', 'role note', 'chalice note', '{"mood":"平静"}']);
+    expect([a, b, c, draft].map((sealed) => vault.plaintextFor(sealed!.encryptedIv))).toEqual([
+      'record note',
+      'role note',
+      'chalice note',
+      '{"mood":"平静"}',
+    ]);
     expect(vault.canRead(foreign.encryptedIv, foreign.encryptedCiphertext)).toBe(false);
     expect(vault.canRead(a!.encryptedIv, null)).toBe(false);
     expect(await vault.countUnreadableNotes(database)).toBe(1);
@@ -70,7 +134,11 @@ describe('loading', () => {
     channel.deviceKeyBytes = key;
     await vault.load(database);
     const pulled = await sealNoteText(key, 'pulled from the cloud');
-    await insertRecord(database, 'rec_pulled', { isEncrypted: true, encryptedNoteIv: pulled.encryptedIv, encryptedNoteCiphertext: pulled.encryptedCiphertext });
+    await insertRecord(database, 'rec_pulled', {
+      isEncrypted: true,
+      encryptedNoteIv: pulled.encryptedIv,
+      encryptedNoteCiphertext: pulled.encryptedCiphertext,
+    });
     expect(vault.plaintextFor(pulled.encryptedIv)).toBeNull();
     await vault.learnStoredNotes();
     expect(vault.plaintextFor(pulled.encryptedIv)).toBe('pulled from the cloud');
@@ -81,7 +149,11 @@ describe('loading', () => {
     const key = crypto.getRandomValues(new Uint8Array(32));
     channel.protectedKeyBytes = key;
     const sealed = await sealNoteText(key, 'locked note');
-    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext });
+    await insertRecord(database, 'rec_a', {
+      isEncrypted: true,
+      encryptedNoteIv: sealed.encryptedIv,
+      encryptedNoteCiphertext: sealed.encryptedCiphertext,
+    });
     await insertRole(database, 'role_a', 'plain role note');
     await vault.load(database);
     expect(await vault.countUnreadableNotes(database)).toBe(1);
@@ -138,7 +210,9 @@ describe('sealing', () => {
   it('refuses with a typed error when the cipher fails', async () => {
     const { database, vault } = setUp();
     await vault.load(database);
-    const encrypt = vi.spyOn(crypto.subtle, 'encrypt').mockRejectedValueOnce(new DOMException('operation failed', 'OperationError'));
+    const encrypt = vi
+      .spyOn(crypto.subtle, 'encrypt')
+      .mockRejectedValueOnce(new DOMException('operation failed', 'OperationError'));
     try {
       await expect(vault.seal('note')).rejects.toEqual(expect.objectContaining({ reason: 'cipher' }));
     } finally {
@@ -147,18 +221,23 @@ describe('sealing', () => {
     expect(await vault.seal('note')).not.toBeNull();
   });
 
-  it.each(['probe', 'deviceKey'] as const)('asks a key store whose storage failed at %s again, instead of giving up on sealing', async (method) => {
-    const { database, channel, vault } = setUp();
-    const failing = vi.spyOn(channel, method).mockResolvedValue({ kind: 'error', code: 'failed', message: 'UnknownError' });
-    await vault.load(database);
-    expect(vault.state.value).toBe('unknown');
-    await expect(vault.seal('while storage fails')).rejects.toBeInstanceOf(NoteSealError);
+  it.each(['probe', 'deviceKey'] as const)(
+    'asks a key store whose storage failed at %s again, instead of giving up on sealing',
+    async (method) => {
+      const { database, channel, vault } = setUp();
+      const failing = vi
+        .spyOn(channel, method)
+        .mockResolvedValue({ kind: 'error', code: 'failed', message: 'UnknownError' });
+      await vault.load(database);
+      expect(vault.state.value).toBe('unknown');
+      await expect(vault.seal('while storage fails')).rejects.toBeInstanceOf(NoteSealError);
 
-    failing.mockRestore();
-    const sealed = await vault.seal('once storage works');
-    expect(vault.state.value).toBe('deviceKey');
-    expect(vault.plaintextFor(sealed!.encryptedIv)).toBe('once storage works');
-  });
+      failing.mockRestore();
+      const sealed = await vault.seal('once storage works');
+      expect(vault.state.value).toBe('deviceKey');
+      expect(vault.plaintextFor(sealed!.encryptedIv)).toBe('once storage works');
+    },
+  );
 
   it('refuses before any load and loads again after a wipe', async () => {
     const { database, channel, vault } = setUp();
@@ -179,8 +258,20 @@ describe('migrating plain notes', () => {
   const sealed = { encryptedNoteIv: 'iv', encryptedNoteCiphertext: 'ct' };
   it.each<[string, (database: AppDatabase) => Promise<unknown>, boolean]>([
     ['nothing stored', async () => {}, false],
-    ['only sealed notes', (d) => Promise.all([insertRecord(d, 'rec', { isEncrypted: true, ...sealed }), d.insert(d.roles, { id: 'role', name: 'R', color: '#fff', createdAt: NOW, updatedAt: NOW, ...sealed })]), false],
-    ['a record marked encrypted whose envelope is gone', (d) => insertRecord(d, 'rec', { note: 'left', isEncrypted: true }), false],
+    [
+      'only sealed notes',
+      (d) =>
+        Promise.all([
+          insertRecord(d, 'rec', { isEncrypted: true, ...sealed }),
+          d.insert(d.roles, { id: 'role', name: 'R', color: '#fff', createdAt: NOW, updatedAt: NOW, ...sealed }),
+        ]),
+      false,
+    ],
+    [
+      'a record marked encrypted whose envelope is gone',
+      (d) => insertRecord(d, 'rec', { note: 'left', isEncrypted: true }),
+      false,
+    ],
     ['a plain record note', (d) => insertRecord(d, 'rec', { note: 'plain' }), true],
     ['a plain role note', (d) => insertRole(d, 'role', 'plain'), true],
     ['a plain chalice note', (d) => insertChalice(d, 'ch', 'plain'), true],
@@ -206,8 +297,14 @@ describe('migrating plain notes', () => {
     const record = await database.selectFirst(database.records, { id: 'rec_plain' });
     expect(record).toMatchObject({ note: null, isEncrypted: true, createdAt: NOW });
     expect(vault.plaintextFor(record!.encryptedNoteIv)).toBe('record note');
-    expect(await database.selectFirst(database.records, { id: 'rec_flagged' })).toMatchObject({ note: 'half written', encryptedNoteIv: null });
-    expect(await database.selectFirst(database.records, { id: 'rec_blank' })).toMatchObject({ note: '   ', isEncrypted: false });
+    expect(await database.selectFirst(database.records, { id: 'rec_flagged' })).toMatchObject({
+      note: 'half written',
+      encryptedNoteIv: null,
+    });
+    expect(await database.selectFirst(database.records, { id: 'rec_blank' })).toMatchObject({
+      note: '   ',
+      isEncrypted: false,
+    });
     const role = await database.selectFirst(database.roles, { id: 'role_a' });
     expect(role).toMatchObject({ note: null, updatedAt: NOW });
     expect(vault.plaintextFor(role!.encryptedNoteIv)).toBe('role note');
@@ -231,8 +328,13 @@ describe('migrating plain notes', () => {
     expect(vault.plaintextFor(role!.encryptedNoteIv)).toBe('written without a key');
     const draft = (await database.selectFirst(database.settings, { key: 'record.draft.end.rec_t' }))!.value;
     expect(draft).not.toContain('hand-over');
-    const { encryptedIv, encryptedCiphertext } = JSON.parse(draft) as { encryptedIv: string; encryptedCiphertext: string };
-    expect(await openNoteText(channel.deviceKeyBytes!, encryptedIv, encryptedCiphertext)).toBe('{"note":"hand-over draft"}');
+    const { encryptedIv, encryptedCiphertext } = JSON.parse(draft) as {
+      encryptedIv: string;
+      encryptedCiphertext: string;
+    };
+    expect(await openNoteText(channel.deviceKeyBytes!, encryptedIv, encryptedCiphertext)).toBe(
+      '{"note":"hand-over draft"}',
+    );
   });
 
   it.each([
@@ -252,10 +354,18 @@ describe('biometric protection', () => {
   /** Notes of every kind, sealed under the device key, one plain role note and a sealed draft. */
   async function seedNotes(database: AppDatabase, vault: NoteVault) {
     const record = await vault.seal('record note');
-    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: record!.encryptedIv, encryptedNoteCiphertext: record!.encryptedCiphertext });
+    await insertRecord(database, 'rec_a', {
+      isEncrypted: true,
+      encryptedNoteIv: record!.encryptedIv,
+      encryptedNoteCiphertext: record!.encryptedCiphertext,
+    });
     const chalice = await vault.seal('chalice note');
     await insertChalice(database, 'ch_a', null);
-    await database.update(database.chalices, { encryptedNoteIv: chalice!.encryptedIv, encryptedNoteCiphertext: chalice!.encryptedCiphertext }, { id: 'ch_a' });
+    await database.update(
+      database.chalices,
+      { encryptedNoteIv: chalice!.encryptedIv, encryptedNoteCiphertext: chalice!.encryptedCiphertext },
+      { id: 'ch_a' },
+    );
     await insertRole(database, 'role_a', 'plain role note');
     const draft = await vault.seal('{"note":"draft note"}');
     await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value: JSON.stringify(draft) });
@@ -267,7 +377,9 @@ describe('biometric protection', () => {
       `SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ct FROM records UNION ALL SELECT encrypted_note_iv, encrypted_note_ciphertext FROM roles
        UNION ALL SELECT encrypted_note_iv, encrypted_note_ciphertext FROM chalices UNION ALL SELECT json_extract(value, '$.encryptedIv'), json_extract(value, '$.encryptedCiphertext') FROM settings WHERE key = 'record.draft'`,
     );
-    return Promise.all(rows.map(async (row) => (await openNoteText(key, String(row['iv']), String(row['ct']))) !== null));
+    return Promise.all(
+      rows.map(async (row) => (await openNoteText(key, String(row['iv']), String(row['ct']))) !== null),
+    );
   }
 
   it('moves every note and the draft to a fresh protected key and deletes the device key', async () => {
@@ -315,7 +427,9 @@ describe('biometric protection', () => {
     await seedNotes(database, vault);
     const deviceKey = channel.deviceKeyBytes!.slice();
     // The chalice comes after the record in the move, so the record's new envelope must be rolled back.
-    await database.customStatement("CREATE TRIGGER fail_chalice BEFORE UPDATE ON chalices BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await database.customStatement(
+      "CREATE TRIGGER fail_chalice BEFORE UPDATE ON chalices BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
 
     expect(await vault.enableProtection(prompt)).toBe('failed');
     expect(vault.state.value).toBe('deviceKey');
@@ -333,40 +447,51 @@ describe('biometric protection', () => {
     const sealing = vault.seal('written while the prompt is open');
     expect(await enabling).toBe('ok');
     const sealed = (await sealing)!;
-    expect(await openNoteText(channel.protectedKeyBytes!, sealed.encryptedIv, sealed.encryptedCiphertext)).toBe('written while the prompt is open');
+    expect(await openNoteText(channel.protectedKeyBytes!, sealed.encryptedIv, sealed.encryptedCiphertext)).toBe(
+      'written while the prompt is open',
+    );
   });
 
   it.each([
     ['after the notes moved', false, 'locked', 'protectedKeyBytes'],
     ['before the notes moved', true, 'deviceKey', 'deviceKeyBytes'],
-  ] as const)('finishes a switch interrupted %s at the next start with the key the notes need', async (_name, moveFails, state, kept) => {
-    const { database, channel, vault } = setUp();
-    await vault.load(database);
-    await seedNotes(database, vault);
-    if (moveFails) await database.customStatement("CREATE TRIGGER fail_chalice BEFORE UPDATE ON chalices BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
-    const finish = channel.finishKeySwitch.bind(channel);
-    channel.finishKeySwitch = async () => channelError('failed');
-    await vault.enableProtection(prompt);
-    expect(channel.deviceKeyBytes !== null && channel.protectedKeyBytes !== null).toBe(true);
-    channel.finishKeySwitch = finish;
-    if (moveFails) await database.customStatement('DROP TRIGGER fail_chalice');
+  ] as const)(
+    'finishes a switch interrupted %s at the next start with the key the notes need',
+    async (_name, moveFails, state, kept) => {
+      const { database, channel, vault } = setUp();
+      await vault.load(database);
+      await seedNotes(database, vault);
+      if (moveFails)
+        await database.customStatement(
+          "CREATE TRIGGER fail_chalice BEFORE UPDATE ON chalices BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+        );
+      const finish = channel.finishKeySwitch.bind(channel);
+      channel.finishKeySwitch = async () => channelError('failed');
+      await vault.enableProtection(prompt);
+      expect(channel.deviceKeyBytes !== null && channel.protectedKeyBytes !== null).toBe(true);
+      channel.finishKeySwitch = finish;
+      if (moveFails) await database.customStatement('DROP TRIGGER fail_chalice');
 
-    const restarted = new NoteVault(new ChannelFieldKeyStore(channel));
-    await restarted.load(database);
-    expect(restarted.state.value).toBe(state);
-    expect(channel[kept === 'deviceKeyBytes' ? 'protectedKeyBytes' : 'deviceKeyBytes']).toBeNull();
-    expect(await opensWith(database, channel[kept]!)).toEqual([true, true, true, true]);
-  });
+      const restarted = new NoteVault(new ChannelFieldKeyStore(channel));
+      await restarted.load(database);
+      expect(restarted.state.value).toBe(state);
+      expect(channel[kept === 'deviceKeyBytes' ? 'protectedKeyBytes' : 'deviceKeyBytes']).toBeNull();
+      expect(await opensWith(database, channel[kept]!)).toEqual([true, true, true, true]);
+    },
+  );
 
-  it.each(['cancelled', 'unavailable', 'failed'] as const)('leaves state and notes alone when the prompt ends %s', async (code) => {
-    const { database, channel, vault } = setUp();
-    await vault.load(database);
-    await insertRole(database, 'role_a', 'plain');
-    channel.promptAnswers.push(code);
-    expect(await vault.enableProtection(prompt)).toBe(code);
-    expect(vault.state.value).toBe('deviceKey');
-    expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.note).toBe('plain');
-  });
+  it.each(['cancelled', 'unavailable', 'failed'] as const)(
+    'leaves state and notes alone when the prompt ends %s',
+    async (code) => {
+      const { database, channel, vault } = setUp();
+      await vault.load(database);
+      await insertRole(database, 'role_a', 'plain');
+      channel.promptAnswers.push(code);
+      expect(await vault.enableProtection(prompt)).toBe(code);
+      expect(vault.state.value).toBe('deviceKey');
+      expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.note).toBe('plain');
+    },
+  );
 
   it('refuses to enrol before loading or without a key store, and to unenrol a device key, without a prompt', async () => {
     const { database, channel, vault } = setUp();
@@ -392,7 +517,11 @@ describe('biometric protection', () => {
     const key = crypto.getRandomValues(new Uint8Array(32));
     channel.protectedKeyBytes = key;
     const sealed = await sealNoteText(key, 'lost with the key');
-    await insertRecord(database, 'rec_a', { isEncrypted: true, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext });
+    await insertRecord(database, 'rec_a', {
+      isEncrypted: true,
+      encryptedNoteIv: sealed.encryptedIv,
+      encryptedNoteCiphertext: sealed.encryptedCiphertext,
+    });
     await vault.load(database);
     channel.promptAnswers.push('cancelled');
     expect(await vault.unlock(prompt)).toBe('cancelled');

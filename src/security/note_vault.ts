@@ -36,7 +36,9 @@ interface SealedDraft {
 function parseJsonObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -47,7 +49,9 @@ export function sealedDraftOf(text: string): SealedDraft | null {
   const object = parseJsonObject(text);
   if (object === null) return null;
   const { encryptedIv, encryptedCiphertext } = object;
-  return typeof encryptedIv === 'string' && typeof encryptedCiphertext === 'string' ? { encryptedIv, encryptedCiphertext } : null;
+  return typeof encryptedIv === 'string' && typeof encryptedCiphertext === 'string'
+    ? { encryptedIv, encryptedCiphertext }
+    : null;
 }
 
 export function encodeSealedDraft(sealed: SealedNote): string {
@@ -97,7 +101,10 @@ export class NoteVault {
    * resolves. A key store that cannot be read leaves the vault `unknown`, to be asked again. With
    * `expectsProtectedKey` (the app's biometric lock is on), a key store that holds no key at all counts as lost.
    */
-  load(database: AppDatabase, { expectsProtectedKey = this.#expectsProtectedKey }: { expectsProtectedKey?: boolean } = {}): Promise<void> {
+  load(
+    database: AppDatabase,
+    { expectsProtectedKey = this.#expectsProtectedKey }: { expectsProtectedKey?: boolean } = {},
+  ): Promise<void> {
     this.#database = database;
     this.#expectsProtectedKey = expectsProtectedKey;
     const loading = this.#load(database).finally(() => {
@@ -125,7 +132,9 @@ export class NoteVault {
       this.state.value = 'invalidated';
       return;
     }
-    const protectedKeyKept = capabilities.switching ? await this.#finishInterruptedSwitch(database) : capabilities.enrolled;
+    const protectedKeyKept = capabilities.switching
+      ? await this.#finishInterruptedSwitch(database)
+      : capabilities.enrolled;
     if (protectedKeyKept === null) return;
     if (protectedKeyKept) {
       this.state.value = 'locked';
@@ -172,7 +181,10 @@ export class NoteVault {
    * Throws `NoteSealError` in every other case: the caller must then not store the text at all. With
    * `remember: false` the plaintext is not cached (see `RecordNoteVault.seal`).
    */
-  async seal(text: string | null | undefined, { remember = true }: { readonly remember?: boolean } = {}): Promise<SealedNote | null> {
+  async seal(
+    text: string | null | undefined,
+    { remember = true }: { readonly remember?: boolean } = {},
+  ): Promise<SealedNote | null> {
     const trimmed = (text ?? '').trim();
     if (trimmed.length === 0) return null;
     await this.#settled();
@@ -265,7 +277,9 @@ export class NoteVault {
         // seals thousands).
         for (let at = 0; at < rows.length; at += NOTES_AT_ONCE) {
           const batch = rows.slice(at, at + NOTES_AT_ONCE);
-          const plains = await Promise.all(batch.map((row) => notePlaintext(row.envelope, row.isEncrypted ? null : row.note, from)));
+          const plains = await Promise.all(
+            batch.map((row) => notePlaintext(row.envelope, row.isEncrypted ? null : row.note, from)),
+          );
           const sealed = await Promise.all(plains.map((plain) => (plain === null ? null : sealNoteText(to, plain))));
           for (const [index, row] of batch.entries()) {
             const [plain, note] = [plains[index] ?? null, sealed[index] ?? null];
@@ -282,7 +296,11 @@ export class NoteVault {
         // A draft with a text IV counts as sealed, even when its other half is damaged.
         const isSealed = typeof object['encryptedIv'] === 'string';
         const sealedDraft = isSealed ? sealedDraftOf(draft.value) : null;
-        const plain = await notePlaintext(sealedDraft === null ? null : { iv: sealedDraft.encryptedIv, ciphertext: sealedDraft.encryptedCiphertext }, isSealed ? null : draft.value, from);
+        const plain = await notePlaintext(
+          sealedDraft === null ? null : { iv: sealedDraft.encryptedIv, ciphertext: sealedDraft.encryptedCiphertext },
+          isSealed ? null : draft.value,
+          from,
+        );
         if (plain === null) continue;
         if (!isSealed) plainCount += 1;
         await reseal(plain, (sealed) => writeSettingText(tx, draft.key, encodeSealedDraft(sealed)));
@@ -441,7 +459,11 @@ function refusalIn(state: NoteProtectionState): FieldKeyStatus {
  * The text to seal under the new key: the envelope opened under `from`, else the trimmed plain text. Null
  * for a note to leave as it is (sealed under another key, no `from`, or blank).
  */
-async function notePlaintext(envelope: { iv: string; ciphertext: string } | null, plain: string | null, from: Key | null): Promise<string | null> {
+async function notePlaintext(
+  envelope: { iv: string; ciphertext: string } | null,
+  plain: string | null,
+  from: Key | null,
+): Promise<string | null> {
   if (envelope !== null) return from === null ? null : openNoteText(from, envelope.iv, envelope.ciphertext);
   const trimmed = plain?.trim() ?? '';
   return trimmed.length === 0 ? null : trimmed;
@@ -449,11 +471,13 @@ async function notePlaintext(envelope: { iv: string; ciphertext: string } | null
 
 async function anyNoteOpens(database: DatabaseSession, key: Key): Promise<boolean> {
   for (const table of NOTE_TABLES) {
-    for (const envelope of await readEnvelopes(database, table)) if ((await openNoteText(key, envelope.iv, envelope.ciphertext)) !== null) return true;
+    for (const envelope of await readEnvelopes(database, table))
+      if ((await openNoteText(key, envelope.iv, envelope.ciphertext)) !== null) return true;
   }
   for (const draft of await readDraftRows(database)) {
     const sealed = sealedDraftOf(draft.value);
-    if (sealed !== null && (await openNoteText(key, sealed.encryptedIv, sealed.encryptedCiphertext)) !== null) return true;
+    if (sealed !== null && (await openNoteText(key, sealed.encryptedIv, sealed.encryptedCiphertext)) !== null)
+      return true;
   }
   return false;
 }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { cachedRouteOf, type CachedRoute } from './precache_routes.ts';
 
 const SCOPE = 'https://larkwell.example/';
-const list = { files: ['index.html', 'assets/app_mount-Ab12Cd34.js', 'assets/sqlite3-Zx98Yw76.wasm'], fonts: ['assets/inter-latin-Qq11Ww22.woff2'] };
+const list = {
+  files: ['index.html', 'assets/app_mount-Ab12Cd34.js', 'assets/sqlite3-Zx98Yw76.wasm'],
+  fonts: ['assets/inter-latin-Qq11Ww22.woff2'],
+};
 
 const get = (url: string, mode: RequestMode = 'cors') => ({ method: 'GET', mode, url });
 
@@ -11,9 +14,21 @@ describe('the requests the service worker answers from its caches', () => {
     ['the app opened at its root', get(`${SCOPE}`, 'navigate'), { kind: 'shell', path: 'index.html' }],
     ['the app opened with a query', get(`${SCOPE}?from=homescreen`, 'navigate'), { kind: 'shell', path: 'index.html' }],
     ['the entry page by name', get(`${SCOPE}index.html`, 'navigate'), { kind: 'shell', path: 'index.html' }],
-    ['a file of the build', get(`${SCOPE}assets/app_mount-Ab12Cd34.js`), { kind: 'shell', path: 'assets/app_mount-Ab12Cd34.js' }],
-    ['the database engine', get(`${SCOPE}assets/sqlite3-Zx98Yw76.wasm`), { kind: 'shell', path: 'assets/sqlite3-Zx98Yw76.wasm' }],
-    ['a font subset', get(`${SCOPE}assets/inter-latin-Qq11Ww22.woff2`), { kind: 'font', path: 'assets/inter-latin-Qq11Ww22.woff2' }],
+    [
+      'a file of the build',
+      get(`${SCOPE}assets/app_mount-Ab12Cd34.js`),
+      { kind: 'shell', path: 'assets/app_mount-Ab12Cd34.js' },
+    ],
+    [
+      'the database engine',
+      get(`${SCOPE}assets/sqlite3-Zx98Yw76.wasm`),
+      { kind: 'shell', path: 'assets/sqlite3-Zx98Yw76.wasm' },
+    ],
+    [
+      'a font subset',
+      get(`${SCOPE}assets/inter-latin-Qq11Ww22.woff2`),
+      { kind: 'font', path: 'assets/inter-latin-Qq11Ww22.woff2' },
+    ],
     ['the sign-in callback page', get(`${SCOPE}account/callback?code=1`, 'navigate'), null],
     ['a server page', get(`${SCOPE}auth/native`, 'navigate'), null],
     ['another page of the origin', get(`${SCOPE}gallery.html`, 'navigate'), null],
@@ -29,7 +44,10 @@ describe('the requests the service worker answers from its caches', () => {
 
   it('reads paths from the scope the worker was registered under', () => {
     const scope = 'https://larkwell.example/app/';
-    expect(cachedRouteOf(get(`${scope}assets/app_mount-Ab12Cd34.js`), scope, list)).toEqual({ kind: 'shell', path: 'assets/app_mount-Ab12Cd34.js' });
+    expect(cachedRouteOf(get(`${scope}assets/app_mount-Ab12Cd34.js`), scope, list)).toEqual({
+      kind: 'shell',
+      path: 'assets/app_mount-Ab12Cd34.js',
+    });
     expect(cachedRouteOf(get(`${SCOPE}assets/app_mount-Ab12Cd34.js`), scope, list)).toBeNull();
   });
 });

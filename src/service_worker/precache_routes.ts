@@ -19,13 +19,18 @@ export const SHELL_PAGE = 'index.html';
  * The cache route of a request, or null for the network. Only the app's own entry addresses are answered with
  * the kept page: the sign-in pages, the callback and any other page belong to the server.
  */
-export function cachedRouteOf(request: Pick<Request, 'method' | 'mode' | 'url'>, scope: string, list: PrecacheList): CachedRoute | null {
+export function cachedRouteOf(
+  request: Pick<Request, 'method' | 'mode' | 'url'>,
+  scope: string,
+  list: PrecacheList,
+): CachedRoute | null {
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
   const base = new URL(scope);
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
   const path = url.pathname.slice(base.pathname.length);
-  if (request.mode === 'navigate') return path === '' || path === SHELL_PAGE ? { kind: 'shell', path: SHELL_PAGE } : null;
+  if (request.mode === 'navigate')
+    return path === '' || path === SHELL_PAGE ? { kind: 'shell', path: SHELL_PAGE } : null;
   // Built files carry no query; one with a query asks for something else.
   if (url.search !== '') return null;
   if (list.files.includes(path)) return { kind: 'shell', path };

@@ -16,13 +16,18 @@ const scoped = (path: string) => new URL(path, self.registration.scope).href;
 
 self.addEventListener('install', (event) => {
   // Revalidated, so a file the HTTP cache kept from an older build is never taken for this one's.
-  event.waitUntil(caches.open(shellCache).then((cache) => cache.addAll(list.files.map((path) => new Request(scoped(path), { cache: 'no-cache' })))));
+  event.waitUntil(
+    caches
+      .open(shellCache)
+      .then((cache) => cache.addAll(list.files.map((path) => new Request(scoped(path), { cache: 'no-cache' })))),
+  );
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name.startsWith(SHELL_CACHE_PREFIX) && name !== shellCache) await caches.delete(name);
+      for (const name of await caches.keys())
+        if (name.startsWith(SHELL_CACHE_PREFIX) && name !== shellCache) await caches.delete(name);
       if (!(await caches.has(FONT_CACHE))) return;
       const fonts = await caches.open(FONT_CACHE);
       const kept = new Set(list.fonts.map(scoped));

@@ -14,7 +14,8 @@ export function registerAppRoutes(): void {
       const { openBackupPageWithGallery } = await import('./backup_route.ts');
       return openBackupPageWithGallery;
     },
-    localDataWipePage: async () => (await import('../features/settings/local_data_wipe_page.tsx')).openLocalDataWipePage,
+    localDataWipePage: async () =>
+      (await import('../features/settings/local_data_wipe_page.tsx')).openLocalDataWipePage,
     diagnosticsPage: async () => {
       // The last-backup line belongs to the backup feature, which the settings may not import.
       const [{ openDiagnosticsPage }, backup] = await Promise.all([
@@ -26,14 +27,17 @@ export function registerAppRoutes(): void {
     faqPage: async () => (await import('../features/settings/faq_page.tsx')).openFaqPage,
     accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
     cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,
-    syncConflictsPage: async () => (await import('../features/account/account_entry.tsx')).openSyncConflictsPageOfThisDevice,
+    syncConflictsPage: async () =>
+      (await import('../features/account/account_entry.tsx')).openSyncConflictsPageOfThisDevice,
     mailPage: async () => (await import('../features/mail/mail_entry.tsx')).openMailPageOfThisDevice,
-    achievementWall: async () => (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
+    achievementWall: async () =>
+      (await import('../features/achievements/achievement_wall_page.tsx')).openAchievementWall,
     legalDocument: async () => {
       const { openLegalDocument } = await import('../features/legal/legal_document_page.tsx');
       return (name) => openLegalDocument(name);
     },
     searchSourcesPage: async () => (await import('../features/settings/search_source_page.tsx')).openSearchSourcePage,
-    relayConsentDialog: async () => (await import('../features/settings/relay_consent_dialog.tsx')).showRelayConsentDialog,
+    relayConsentDialog: async () =>
+      (await import('../features/settings/relay_consent_dialog.tsx')).showRelayConsentDialog,
   });
 }

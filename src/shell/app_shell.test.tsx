@@ -135,7 +135,10 @@ describe('the shell', () => {
   it('opens a fresh record sheet when the ended session it still showed was saved meanwhile', async () => {
     const endedAt = new Date();
     const startedAt = new Date(endedAt.getTime() - 20 * 60_000);
-    await TimerSessionStore.savePendingEnd(temp.database, new TimerPendingEnd({ startedAt, endedAt, roleIds: [], recordId: 'rec_ended' }));
+    await TimerSessionStore.savePendingEnd(
+      temp.database,
+      new TimerPendingEnd({ startedAt, endedAt, roleIds: [], recordId: 'rec_ended' }),
+    );
     await renderShell();
     // The shell offers the ended session at start; the back button leaves it waiting.
     await screen.findByTestId('recordSheet.backfill');
@@ -153,7 +156,10 @@ describe('the shell', () => {
     await screen.findByTestId('rolesPage');
     // A role stored without telling anyone: only a reload of the roles tab shows it.
     const at = new Date().toISOString();
-    await temp.database.customStatement('INSERT INTO roles (id, name, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', ['role_quiet', 'Quiet', '#9b8fd6', at, at]);
+    await temp.database.customStatement(
+      'INSERT INTO roles (id, name, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ['role_quiet', 'Quiet', '#9b8fd6', at, at],
+    );
     const openAndClose = async (whileOpen: () => Promise<unknown>) => {
       await act(async () => fireEvent.click(fab()));
       await screen.findByTestId('recordSheet.root');
@@ -165,7 +171,17 @@ describe('the shell', () => {
     await openAndClose(() => temp.database.upsert(temp.database.settings, { key: 'a.setting', value: '1' }));
     expect(screen.queryByTestId('rolesPage.role.role_quiet')).toBeNull();
 
-    await openAndClose(() => temp.database.insert(temp.database.chalices, { id: 'chalice_cup', name: 'Cup', price: 30, targetUses: 10, purchaseDate: '2025-01-01', createdAt: at, updatedAt: at }));
+    await openAndClose(() =>
+      temp.database.insert(temp.database.chalices, {
+        id: 'chalice_cup',
+        name: 'Cup',
+        price: 30,
+        targetUses: 10,
+        purchaseDate: '2025-01-01',
+        createdAt: at,
+        updatedAt: at,
+      }),
+    );
     expect(await screen.findByTestId('rolesPage.role.role_quiet')).toBeTruthy();
   });
 });

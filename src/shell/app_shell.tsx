@@ -13,7 +13,12 @@ import { $SettingsTable } from '../data/tables.ts';
 import { AppCompanionOverlay } from '../features/achievements/app_companion_overlay.tsx';
 import { RecordEditScope } from '../app_services/record_edit_scope.tsx';
 import { preloadRecordSheet, showPickerDraftSheet, showRecordSheet } from '../app_services/route_table.ts';
-import { RecordSheetMode, type RecordPrefill, type RecordStartRequest, type TimerPreparedStartResult } from '../app_services/record_sheet_types.ts';
+import {
+  RecordSheetMode,
+  type RecordPrefill,
+  type RecordStartRequest,
+  type TimerPreparedStartResult,
+} from '../app_services/record_sheet_types.ts';
 import { RolesPage } from '../features/roles/roles_page.tsx';
 import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
@@ -45,7 +50,9 @@ const loadChalicesPage = () => import('../features/chalices/chalices_page.tsx');
 const loadStatsPage = () => import('../features/stats/stats_page.tsx');
 const ChalicesPage = lazy(async () => ({ default: (await loadChalicesPage()).ChalicesPage }));
 const StatsPage = lazy(async () => ({ default: (await loadStatsPage()).StatsPage }));
-const SettingsPage = lazy(async () => ({ default: (await import('../features/settings/settings_page.tsx')).SettingsPage }));
+const SettingsPage = lazy(async () => ({
+  default: (await import('../features/settings/settings_page.tsx')).SettingsPage,
+}));
 
 const DEMO_BLOCKED_KEY = '演示中不能记录，关闭演示后再试。';
 
@@ -192,9 +199,15 @@ export function AppShell({ database }: { database: AppDatabase }) {
     });
     ui.attach(database);
     // The daily fetch never fails; only loading its code can (a start without network before it was cached).
-    void import('../content/platform_feed_client.ts').then(({ platformFeedClient }) => platformFeedClient().fetchIfDue(), () => {});
+    void import('../content/platform_feed_client.ts').then(
+      ({ platformFeedClient }) => platformFeedClient().fetchIfDue(),
+      () => {},
+    );
     // The reminder's code (its scheduler and the push subscription) is not needed for the first paint.
-    void import('../features/settings/reminder_controller.ts').then(({ ReminderController }) => ReminderController.instance.start(), () => {});
+    void import('../features/settings/reminder_controller.ts').then(
+      ({ ReminderController }) => ReminderController.instance.start(),
+      () => {},
+    );
     // A tap on the reminder does what the record button does.
     const stopReminderOpened = onReminderOpened(() => void recordButtonRef.current());
     const unsubscribeTimer = timer.subscribe(() => setTimerActive(timer.session !== null));
@@ -228,7 +241,9 @@ export function AppShell({ database }: { database: AppDatabase }) {
       // Installing the worker fetches the whole build, which must not compete with the start.
       registerAppServiceWorker();
       // Files and rows are matched once per start, off the first paint; a failed fetch waits for the next start.
-      void import('../app_services/startup_reconcile_io.ts').then((reconcile) => reconcile.reconcileAtStart(database)).catch(() => undefined);
+      void import('../app_services/startup_reconcile_io.ts')
+        .then((reconcile) => reconcile.reconcileAtStart(database))
+        .catch(() => undefined);
       // A failed fetch here is left to the first open of the sheet or of the tab, which tries again.
       void preloadRecordSheet().catch(() => undefined);
       void loadChalicesPage().catch(() => undefined);
@@ -284,7 +299,11 @@ export function AppShell({ database }: { database: AppDatabase }) {
             <PageStack pages={pages} />
           </main>
         </AppCompanionOverlay>
-        <ShellBottomBar timer={timer} onFabTap={() => void handleFabTap()} onFabLongPress={() => void handleFabLongPress()} />
+        <ShellBottomBar
+          timer={timer}
+          onFabTap={() => void handleFabTap()}
+          onFabLongPress={() => void handleFabLongPress()}
+        />
       </div>
     </RecordEditScope>
   );
@@ -331,7 +350,11 @@ function PageStack({ pages }: { pages: readonly ReactNode[] }) {
 }
 
 /** Rebuilds on every timer tick, demo switch and tab change; the pages above do not. */
-function ShellBottomBar({ timer, onFabTap, onFabLongPress }: {
+function ShellBottomBar({
+  timer,
+  onFabTap,
+  onFabLongPress,
+}: {
   timer: TimerSessionController;
   onFabTap: () => void;
   onFabLongPress: () => void;

@@ -9,7 +9,13 @@ export const recoveryBackupExport: RecoveryBackupExport = {
   async exportEncryptedBackup(fileName, password, includeImages = true) {
     const { backupActionsOfThisDevice } = await import('./backup_route.ts');
     // Notes that no longer open here still go along, sealed as stored: they open again if this key comes back.
-    const outcome = await backupActionsOfThisDevice().exportEncryptedBackup(fileName, password, includeImages, undefined, 'keepSealed');
+    const outcome = await backupActionsOfThisDevice().exportEncryptedBackup(
+      fileName,
+      password,
+      includeImages,
+      undefined,
+      'keepSealed',
+    );
     return { success: outcome.ok, message: outcome.message };
   },
 };

@@ -132,7 +132,11 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
           <FabPressSpring
             onTap={props.onFabTap}
             onLongPress={props.onFabLongPress}
-            label={[elapsedMs !== null ? timerFabLabel(elapsedMs) : null, L10n.t('记录', language), L10n.t(recordButtonLabelKey(props), language)]
+            label={[
+              elapsedMs !== null ? timerFabLabel(elapsedMs) : null,
+              L10n.t('记录', language),
+              L10n.t(recordButtonLabelKey(props), language),
+            ]
               .filter((part) => part !== null)
               .join(L10n.t('，', language))}
             testId={`${testIdPrefix}.fab.record`}

@@ -10,7 +10,11 @@ export interface DocumentPaint {
 }
 
 /** Paints the document and remembers the paint for the next start; a storage that refuses only loses the memory. */
-export function paintDocument(paint: DocumentPaint, doc: Document = document, storage: Storage | null = pageStorage()): void {
+export function paintDocument(
+  paint: DocumentPaint,
+  doc: Document = document,
+  storage: Storage | null = pageStorage(),
+): void {
   doc.documentElement.style.background = paint.background;
   doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', paint.background);
   try {
@@ -19,4 +23,3 @@ export function paintDocument(paint: DocumentPaint, doc: Document = document, st
     // private mode or a full quota: the next start paints the default skin first
   }
 }
-

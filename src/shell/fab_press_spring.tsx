@@ -27,7 +27,13 @@ function swallowClickEndingGesture(target: Window): () => void {
   return remove;
 }
 
-export function FabPressSpring({ children, onTap, onLongPress, label, testId }: {
+export function FabPressSpring({
+  children,
+  onTap,
+  onLongPress,
+  label,
+  testId,
+}: {
   children: ReactNode;
   onTap: () => void;
   onLongPress: () => void;

@@ -16,10 +16,12 @@ export interface ShellFrameHint {
 
 const TABS = Object.values(ShellTab);
 
-
 export function rememberShellFrame(hint: ShellFrameHint, storage: Storage | null = pageStorage()): void {
   try {
-    storage?.setItem(SHELL_FRAME_STORAGE_KEY, JSON.stringify({ skin: dtSkinId(hint.skin), tab: hint.tab, locked: hint.locked }));
+    storage?.setItem(
+      SHELL_FRAME_STORAGE_KEY,
+      JSON.stringify({ skin: dtSkinId(hint.skin), tab: hint.tab, locked: hint.locked }),
+    );
   } catch {
     // private mode or a full quota: the next start draws its frame from the defaults
   }
@@ -28,8 +30,13 @@ export function rememberShellFrame(hint: ShellFrameHint, storage: Storage | null
 /** The last start's frame; null when none was kept or what was kept cannot be read (the start takes the defaults). */
 export function lastShellFrame(storage: Storage | null = pageStorage()): ShellFrameHint | null {
   try {
-    const kept = JSON.parse(storage?.getItem(SHELL_FRAME_STORAGE_KEY) ?? 'null') as { skin?: unknown; tab?: unknown; locked?: unknown } | null;
-    if (kept === null || typeof kept !== 'object' || typeof kept.skin !== 'string' || typeof kept.locked !== 'boolean') return null;
+    const kept = JSON.parse(storage?.getItem(SHELL_FRAME_STORAGE_KEY) ?? 'null') as {
+      skin?: unknown;
+      tab?: unknown;
+      locked?: unknown;
+    } | null;
+    if (kept === null || typeof kept !== 'object' || typeof kept.skin !== 'string' || typeof kept.locked !== 'boolean')
+      return null;
     const skin = decodeDTSkin(kept.skin);
     const tab = TABS.find((member) => member === kept.tab) ?? null;
     return skin === null || tab === null ? null : { skin, tab, locked: kept.locked };

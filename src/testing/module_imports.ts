@@ -22,5 +22,7 @@ export function dynamicImports(source: string): string[] {
 /** The file an import from `importer` names, with the extension the bundler would try. */
 export function resolveImport(importer: string, path: string): string {
   const target = resolve(dirname(importer), path);
-  return ['', '.ts', '.tsx'].map((extension) => target + extension).find((candidate) => existsSync(candidate)) ?? target;
+  return (
+    ['', '.ts', '.tsx'].map((extension) => target + extension).find((candidate) => existsSync(candidate)) ?? target
+  );
 }

@@ -14,16 +14,42 @@ function loadImage(width: number, height: number) {
 
 describe('AvatarCropFilledImage', () => {
   it('covers a square box with a portrait picture, shifted up by at most 4 % of its drawn height', () => {
-    render(<AvatarCropFilledImage src="https://img.example/a.png" width={100} height={100} alt="a" errorBuilder={() => null} />);
+    render(
+      <AvatarCropFilledImage
+        src="https://img.example/a.png"
+        width={100}
+        height={100}
+        alt="a"
+        errorBuilder={() => null}
+      />,
+    );
     const image = loadImage(400, 1000);
     // Drawn 100 × 250: the overflow is 150, a quarter of it 37.5, capped at 4 % of 250 = 10.
-    expect([image.style.width, image.style.height, image.style.left, image.style.top]).toEqual(['100px', '250px', '0px', '-10px']);
+    expect([image.style.width, image.style.height, image.style.left, image.style.top]).toEqual([
+      '100px',
+      '250px',
+      '0px',
+      '-10px',
+    ]);
   });
 
   it('centres a landscape picture', () => {
-    render(<AvatarCropFilledImage src="https://img.example/b.png" width={100} height={100} alt="b" errorBuilder={() => null} />);
+    render(
+      <AvatarCropFilledImage
+        src="https://img.example/b.png"
+        width={100}
+        height={100}
+        alt="b"
+        errorBuilder={() => null}
+      />,
+    );
     const image = loadImage(300, 200);
-    expect([image.style.width, image.style.height, image.style.left, image.style.top]).toEqual(['150px', '100px', '-25px', '0px']);
+    expect([image.style.width, image.style.height, image.style.left, image.style.top]).toEqual([
+      '150px',
+      '100px',
+      '-25px',
+      '0px',
+    ]);
   });
 
   it('shows the loading element until the picture arrives and the error element when it fails', () => {

@@ -14,9 +14,19 @@ export interface AvatarCropFilledImageProps {
   testId?: string;
 }
 
-type Loaded = { src: string } & ({ kind: 'loading' } | { kind: 'ready'; width: number; height: number } | { kind: 'failed'; error: Error });
+type Loaded = { src: string } & (
+  { kind: 'loading' } | { kind: 'ready'; width: number; height: number } | { kind: 'failed'; error: Error }
+);
 
-export function AvatarCropFilledImage({ src, width, height, loadingBuilder, errorBuilder, alt = '', testId }: AvatarCropFilledImageProps) {
+export function AvatarCropFilledImage({
+  src,
+  width,
+  height,
+  loadingBuilder,
+  errorBuilder,
+  alt = '',
+  testId,
+}: AvatarCropFilledImageProps) {
   const [state, setState] = useState<Loaded>({ src, kind: 'loading' });
   // A new address drops what the old one showed.
   const current: Loaded = state.src === src ? state : { src, kind: 'loading' };
@@ -40,7 +50,14 @@ export function AvatarCropFilledImage({ src, width, height, loadingBuilder, erro
           onError={() => setState({ src, kind: 'failed', error: new Error(`The image at ${src} could not be loaded`) })}
           style={
             geometry
-              ? { position: 'absolute', left: geometry.left, top: geometry.top, width: geometry.width, height: geometry.height, maxWidth: 'none' }
+              ? {
+                  position: 'absolute',
+                  left: geometry.left,
+                  top: geometry.top,
+                  width: geometry.width,
+                  height: geometry.height,
+                  maxWidth: 'none',
+                }
               : { position: 'absolute', opacity: 0, width: 1, height: 1 }
           }
         />

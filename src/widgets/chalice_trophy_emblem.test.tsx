@@ -6,7 +6,8 @@ import { chaliceTrophyLayers, ChaliceTrophyItemAdjustments } from './chalice_tro
 
 afterEach(cleanup);
 
-const subpaths = (commands: readonly { op: string }[]) => commands.filter((c) => c.op === 'M' || c.op === 'roundRect' || c.op === 'ellipse').length;
+const subpaths = (commands: readonly { op: string }[]) =>
+  commands.filter((c) => c.op === 'M' || c.op === 'roundRect' || c.op === 'ellipse').length;
 const withStripes = (n: number) => new ChaliceTrophyItemAdjustments(0, 1, 1, n);
 
 describe('emblem shapes', () => {
@@ -40,17 +41,24 @@ describe('emblem shapes', () => {
 
   it('moves the foot down with a longer stem and widens it about its centre', () => {
     const [bar] = chaliceTrophyLayers(ChaliceTrophyVariant.cup, new ChaliceTrophyItemAdjustments(0, 1.1, 1.08, 0)).foot;
-    expect(bar).toMatchObject({ op: 'roundRect', top: expect.closeTo(0.68 + 0.12 * 1.08 - 0.12, 9), width: expect.closeTo(0.22, 9) });
+    expect(bar).toMatchObject({
+      op: 'roundRect',
+      top: expect.closeTo(0.68 + 0.12 * 1.08 - 0.12, 9),
+      width: expect.closeTo(0.22, 9),
+    });
     expect(bar && 'left' in bar ? bar.left + bar.width / 2 : NaN).toBeCloseTo(0.5, 9);
   });
 });
 
 describe('emblem element', () => {
   it('keeps strokes visible on a tiny emblem and stays out of the accessibility tree', () => {
-    const { container } = render(<ChaliceTrophyEmblem variant={ChaliceTrophyVariant.cup} sourceId="preset:tenga-egg" color="#123456" size={10} />);
+    const { container } = render(
+      <ChaliceTrophyEmblem variant={ChaliceTrophyVariant.cup} sourceId="preset:tenga-egg" color="#123456" size={10} />,
+    );
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('aria-hidden')).toBe('true');
-    const width = (layer: string) => Number(svg.querySelector(`path[data-layer="${layer}"]`)!.getAttribute('stroke-width'));
+    const width = (layer: string) =>
+      Number(svg.querySelector(`path[data-layer="${layer}"]`)!.getAttribute('stroke-width'));
     expect([width('body'), width('handles'), width('stripes')]).toEqual([1.5, 1.3, 1]);
     expect(svg.querySelector('path[data-layer="foot"]')!.getAttribute('fill')).toBe('#123456');
   });
@@ -60,7 +68,9 @@ describe('emblem element', () => {
       { color: '#ff000080', offsetY: 2, blur: 3 },
       { color: '#00ff0080', offsetY: 1, blur: 0 },
     ];
-    const { container } = render(<ChaliceTrophyEmblem variant={ChaliceTrophyVariant.egg} color="#000" size={48} shadows={shadows} />);
+    const { container } = render(
+      <ChaliceTrophyEmblem variant={ChaliceTrophyVariant.egg} color="#000" size={48} shadows={shadows} />,
+    );
     const layers = [...container.querySelectorAll('[data-layer]')];
     expect(layers.map((layer) => layer.getAttribute('data-layer'))).toEqual(['body']);
     const paths = [...layers[0]!.querySelectorAll('path')];

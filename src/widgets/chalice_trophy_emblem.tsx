@@ -18,11 +18,18 @@ export interface ChaliceTrophyEmblemProps {
 }
 
 /** The foot is filled; the other layers are round-capped strokes. */
-type LayerPaint = { readonly kind: 'fill' } | { readonly kind: 'stroke'; readonly width: number; readonly roundJoins: boolean };
+type LayerPaint =
+  { readonly kind: 'fill' } | { readonly kind: 'stroke'; readonly width: number; readonly roundJoins: boolean };
 
 function paintProps(paint: LayerPaint, color: string): SVGProps<SVGPathElement> {
   if (paint.kind === 'fill') return { fill: color };
-  return { fill: 'none', stroke: color, strokeWidth: paint.width, strokeLinecap: 'round', strokeLinejoin: paint.roundJoins ? 'round' : undefined };
+  return {
+    fill: 'none',
+    stroke: color,
+    strokeWidth: paint.width,
+    strokeLinecap: 'round',
+    strokeLinejoin: paint.roundJoins ? 'round' : undefined,
+  };
 }
 
 export function ChaliceTrophyEmblem({ variant, sourceId, color, size, shadows, testId }: ChaliceTrophyEmblemProps) {
@@ -33,8 +40,16 @@ export function ChaliceTrophyEmblem({ variant, sourceId, color, size, shadows, t
     const paints: [string, string, LayerPaint][] = [
       ['foot', toSvgPath(shapes.foot, size), { kind: 'fill' }],
       ['body', toSvgPath(shapes.body, size), { kind: 'stroke', width: Math.max(1.5, 0.06 * size), roundJoins: true }],
-      ['handles', toSvgPath(shapes.handles, size), { kind: 'stroke', width: Math.max(1.3, 0.05 * size), roundJoins: false }],
-      ['stripes', toSvgPath(shapes.stripes, size), { kind: 'stroke', width: Math.max(1.0, 0.035 * size), roundJoins: false }],
+      [
+        'handles',
+        toSvgPath(shapes.handles, size),
+        { kind: 'stroke', width: Math.max(1.3, 0.05 * size), roundJoins: false },
+      ],
+      [
+        'stripes',
+        toSvgPath(shapes.stripes, size),
+        { kind: 'stroke', width: Math.max(1.0, 0.035 * size), roundJoins: false },
+      ],
     ];
     return paints.filter(([, d]) => d !== '');
   }, [variant, sourceId, size]);
@@ -56,7 +71,15 @@ export function ChaliceTrophyEmblem({ variant, sourceId, color, size, shadows, t
           {shadows.map((shadow, index) =>
             shadow.blur > 0 ? (
               // In user space: an object-sized region would vanish for the straight stripes, whose box has no width.
-              <filter key={index} id={`${filterPrefix}-${index}`} filterUnits="userSpaceOnUse" x={-size} y={-size} width={size * 3} height={size * 3}>
+              <filter
+                key={index}
+                id={`${filterPrefix}-${index}`}
+                filterUnits="userSpaceOnUse"
+                x={-size}
+                y={-size}
+                width={size * 3}
+                height={size * 3}
+              >
                 <feGaussianBlur stdDeviation={shadow.blur} />
               </filter>
             ) : null,

@@ -53,7 +53,14 @@ export type PathCommand =
   | { readonly op: 'C'; readonly c1: Point; readonly c2: Point; readonly to: Point }
   | { readonly op: 'Z' }
   | { readonly op: 'ellipse'; readonly center: Point; readonly rx: number; readonly ry: number }
-  | { readonly op: 'roundRect'; readonly left: number; readonly top: number; readonly width: number; readonly height: number; readonly radius: number };
+  | {
+      readonly op: 'roundRect';
+      readonly left: number;
+      readonly top: number;
+      readonly width: number;
+      readonly height: number;
+      readonly radius: number;
+    };
 
 export interface ChaliceTrophyLayers {
   /** Filled. */
@@ -95,7 +102,10 @@ function handlePaths(variant: ChaliceTrophyVariant, adjustments: ChaliceTrophyIt
   const cos = Math.cos(t);
   const sin = Math.sin(t);
   // The outer points turn about where the handle meets the bowl; the same angle on both sides.
-  const turned = (p: number, [x, y]: Point): Point => [p + (x - p) * cos - (y - 0.33) * sin, 0.33 + (x - p) * sin + (y - 0.33) * cos];
+  const turned = (p: number, [x, y]: Point): Point => [
+    p + (x - p) * cos - (y - 0.33) * sin,
+    0.33 + (x - p) * sin + (y - 0.33) * cos,
+  ];
   const curved = (p: number, outer: number): PathCommand[] => [
     { op: 'M', to: [p, 0.24] },
     { op: 'C', c1: turned(p, [outer, 0.24]), c2: turned(p, [outer, 0.42]), to: [p, 0.42] },
@@ -129,7 +139,10 @@ function stripePaths(variant: ChaliceTrophyVariant, adjustments: ChaliceTrophyIt
   ]);
 }
 
-export function chaliceTrophyLayers(variant: ChaliceTrophyVariant, adjustments: ChaliceTrophyItemAdjustments): ChaliceTrophyLayers {
+export function chaliceTrophyLayers(
+  variant: ChaliceTrophyVariant,
+  adjustments: ChaliceTrophyItemAdjustments,
+): ChaliceTrophyLayers {
   return {
     foot: footBars(variant, adjustments),
     body: bodyPath(variant, adjustments),

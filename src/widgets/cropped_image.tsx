@@ -25,7 +25,11 @@ function useDecodedBitmap(bytes: Uint8Array, width: number): Decoded {
       setDecoded({ kind: 'failed' });
       return;
     }
-    createImageBitmap(blobOf(bytes), { imageOrientation: 'from-image', resizeWidth: width, resizeQuality: 'high' }).then(
+    createImageBitmap(blobOf(bytes), {
+      imageOrientation: 'from-image',
+      resizeWidth: width,
+      resizeQuality: 'high',
+    }).then(
       (bitmap) => {
         if (cancelled) bitmap.close();
         else setDecoded({ kind: 'ready', bitmap });
@@ -58,7 +62,15 @@ export interface CroppedImageProps {
   testId?: string;
 }
 
-export function CroppedImage({ imageBytes, crop, width, height, decodeWidth, fadeIn = false, testId }: CroppedImageProps) {
+export function CroppedImage({
+  imageBytes,
+  crop,
+  width,
+  height,
+  decodeWidth,
+  fadeIn = false,
+  testId,
+}: CroppedImageProps) {
   const presentation = cropPresentation(crop, width, height);
   const targetWidth = Math.round(
     Math.min(MAX_DECODE, Math.max(1, decodeWidth ?? Math.ceil(presentation.scaledWidth * devicePixelRatioOrOne()))),

@@ -10,7 +10,15 @@ interface CommonProps {
   testId?: string;
 }
 
-function ButtonContent({ label, icon, busy }: { label: string; icon?: IconData | undefined; busy?: boolean | undefined }) {
+function ButtonContent({
+  label,
+  icon,
+  busy,
+}: {
+  label: string;
+  icon?: IconData | undefined;
+  busy?: boolean | undefined;
+}) {
   if (busy) return <span className={styles.ring} aria-hidden="true" />;
   return (
     <>

@@ -12,12 +12,19 @@ import { DTSheetScaffold } from './dt_sheet_scaffold.tsx';
 
 afterEach(cleanup);
 
-const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const noHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 describe('buttons', () => {
   it('a busy primary button ignores taps and shows the ring; idle again it shows label and icon', () => {
     const onPressed = vi.fn();
-    const { rerender } = render(<DTPrimaryButton label="继续" busy icon={icons.addRounded} onPressed={onPressed} testId="b" />);
+    const { rerender } = render(
+      <DTPrimaryButton label="继续" busy icon={icons.addRounded} onPressed={onPressed} testId="b" />,
+    );
     const button = screen.getByTestId('b');
     fireEvent.click(button);
     expect(onPressed).not.toHaveBeenCalled();
@@ -89,7 +96,9 @@ describe('DTEmptyState', () => {
 
 describe('DTGlassSurface', () => {
   it('casts one shadow per layer, and none for an empty list', () => {
-    const { rerender } = render(<DTGlassSurface borderRadius={20} testId="g" shadows={[{ color: '#0000006b', blur: 20, offsetY: 6 }]} />);
+    const { rerender } = render(
+      <DTGlassSurface borderRadius={20} testId="g" shadows={[{ color: '#0000006b', blur: 20, offsetY: 6 }]} />,
+    );
     expect(screen.getByTestId('g').style.boxShadow).toMatch(/^0 6px [\d.]+px #0000006b$/);
     rerender(<DTGlassSurface borderRadius={20} testId="g" />);
     expect(screen.getByTestId('g').style.boxShadow).toBe('');

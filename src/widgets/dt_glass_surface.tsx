@@ -31,7 +31,15 @@ export interface DTGlassSurfaceProps {
   children?: ReactNode;
 }
 
-export function DTGlassSurface({ borderRadius, shadows = [], padding, className, style, testId, children }: DTGlassSurfaceProps) {
+export function DTGlassSurface({
+  borderRadius,
+  shadows = [],
+  padding,
+  className,
+  style,
+  testId,
+  children,
+}: DTGlassSurfaceProps) {
   const glass = (
     <div
       className={`${styles.glass} ${shadows.length === 0 ? (className ?? '') : ''}`}

@@ -20,7 +20,16 @@ export interface DTSheetScaffoldProps {
   children: ReactNode;
 }
 
-export function DTSheetScaffold({ title, leading, trailing, bodyPadding, gap = 16, flat = false, testId, children }: DTSheetScaffoldProps) {
+export function DTSheetScaffold({
+  title,
+  leading,
+  trailing,
+  bodyPadding,
+  gap = 16,
+  flat = false,
+  testId,
+  children,
+}: DTSheetScaffoldProps) {
   const titleId = useOverlayTitleId();
   return (
     <div className={`${styles.sheet} ${flat ? styles.flat : ''}`} data-testid={testId}>

@@ -1,7 +1,16 @@
 // The crop sheet: the user pans and zooms a picked image inside a fixed frame (a circle for avatars, a
 // landscape rectangle for backdrops and photos) and gets back the chosen part as a normalised crop. The
 // image bytes are never changed; the crop is stored beside them and applied when the image is drawn.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { showSheet } from '../core/navigator.ts';
 import { AvatarCropRect } from '../data/avatar_crop_rect.ts';
 import { Icon, icons, type IconData } from '../design/icons.tsx';
@@ -154,7 +163,9 @@ export function ImageCropSheet({
       bodyPadding="0 20px"
       gap={16}
       testId="imageCrop.sheet"
-      leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={() => onDone()} testId="imageCrop.cancel" />}
+      leading={
+        <DTSheetCancelButton label={L10n.t('取消', language)} onPressed={() => onDone()} testId="imageCrop.cancel" />
+      }
       trailing={
         <DTTextButton
           label={L10n.t('使用此截取', language)}
@@ -175,7 +186,13 @@ export function ImageCropSheet({
             {...(hasSize ? gestures : {})}
           >
             {image && viewport.width > 0 ? (
-              <CroppedImage imageBytes={imageBytes} crop={crop} width={viewport.width} height={viewport.height} decodeWidth={decodeWidth} />
+              <CroppedImage
+                imageBytes={imageBytes}
+                crop={crop}
+                width={viewport.width}
+                height={viewport.height}
+                decodeWidth={decodeWidth}
+              />
             ) : null}
             {!image ? (
               <div className={styles.broken}>
@@ -198,7 +215,13 @@ export function ImageCropSheet({
             aria-label={L10n.t(shape.kind === 'circle' ? '已截取角色头像' : '角色背景图', language)}
           >
             {image && crop ? (
-              <CroppedImage imageBytes={imageBytes} crop={crop} width={PREVIEW} height={previewHeight} decodeWidth={decodeWidth} />
+              <CroppedImage
+                imageBytes={imageBytes}
+                crop={crop}
+                width={PREVIEW}
+                height={previewHeight}
+                decodeWidth={decodeWidth}
+              />
             ) : null}
           </div>
         </div>
@@ -231,7 +254,9 @@ export function ImageCropSheet({
               aria-label={L10n.t(nudge.label, language)}
               data-testid={nudge.key}
               disabled={!hasSize}
-              onClick={() => apply(framing.zoom, { x: framing.offset.x + nudge.step.x, y: framing.offset.y + nudge.step.y })}
+              onClick={() =>
+                apply(framing.zoom, { x: framing.offset.x + nudge.step.x, y: framing.offset.y + nudge.step.y })
+              }
             >
               <Icon icon={nudge.icon} size={18} />
             </button>
@@ -313,7 +338,9 @@ export async function showImageCropSheet(
   options: ImageCropOptions = {},
 ): Promise<AvatarCropRect | null> {
   const result = await showSheet<AvatarCropRect>(
-    (close) => <ImageCropSheet imageBytes={imageBytes} title={title} cropAreaLabel={cropAreaLabel} {...options} onDone={close} />,
+    (close) => (
+      <ImageCropSheet imageBytes={imageBytes} title={title} cropAreaLabel={cropAreaLabel} {...options} onDone={close} />
+    ),
     { label: title },
   );
   return result ?? null;

@@ -10,7 +10,10 @@ export interface MoeIcpSettings {
   listingNumber: string;
 }
 
-const buildSettings: MoeIcpSettings = { listingUrl: config.moeIcpListingUrl, listingNumber: config.moeIcpListingNumber };
+const buildSettings: MoeIcpSettings = {
+  listingUrl: config.moeIcpListingUrl,
+  listingNumber: config.moeIcpListingNumber,
+};
 
 /** The listing search page for the number, or null when the number or the address is unusable. */
 export function moeIcpListingHref(settings: MoeIcpSettings): string | null {
@@ -28,7 +31,10 @@ export function moeIcpListingHref(settings: MoeIcpSettings): string | null {
 
 export const MoeIcp = {
   /** Opens the listing page in a new window; false when there is no listing to open. */
-  async open(settings: MoeIcpSettings = buildSettings, openWindow: typeof window.open = window.open.bind(window)): Promise<boolean> {
+  async open(
+    settings: MoeIcpSettings = buildSettings,
+    openWindow: typeof window.open = window.open.bind(window),
+  ): Promise<boolean> {
     const href = moeIcpListingHref(settings);
     if (!href) return false;
     // With "noopener" the browser hands back no window, so the call itself is the only signal.

@@ -7,7 +7,13 @@ import { L10n } from '../l10n/l10n.ts';
 import { NoteVault, type NoteProtectionState } from '../security/note_vault.ts';
 import styles from './note_encryption_notice.module.css';
 
-export function NoteEncryptionNotice({ vault = NoteVault.instance, testId }: { vault?: { readonly state: Notifier<NoteProtectionState> }; testId: string }) {
+export function NoteEncryptionNotice({
+  vault = NoteVault.instance,
+  testId,
+}: {
+  vault?: { readonly state: Notifier<NoteProtectionState> };
+  testId: string;
+}) {
   const state = useNotifier(vault.state);
   const language = useAppLanguage();
   if (state !== 'unsupported') return null;

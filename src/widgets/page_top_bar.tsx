@@ -4,7 +4,13 @@ import { useOverlayTitleId } from '../core/overlay_title.ts';
 import { Icon, icons } from '../design/icons.tsx';
 import styles from './page_top_bar.module.css';
 
-export function PageTopBar({ title, backLabel, onBack, actions, backTestId }: {
+export function PageTopBar({
+  title,
+  backLabel,
+  onBack,
+  actions,
+  backTestId,
+}: {
   title: string;
   backLabel: string;
   onBack: () => void;

@@ -55,8 +55,16 @@ function DraftRecoveryDialog({ titleKey, onClose }: { titleKey: string; onClose:
       <h2 className={styles.dialogTitle}>{L10n.t(titleKey, language)}</h2>
       <p className={styles.dialogMessage}>{L10n.t('尚未保存的内容会丢失。', language)}</p>
       <div className={styles.dialogButtons}>
-        <DTDestructiveButton label={L10n.t('舍弃', language)} onPressed={() => onClose(false)} testId="recordSheet.draftRecovery.discard" />
-        <DTPrimaryButton label={L10n.t('继续填写', language)} onPressed={() => onClose(true)} testId="recordSheet.draftRecovery.resume" />
+        <DTDestructiveButton
+          label={L10n.t('舍弃', language)}
+          onPressed={() => onClose(false)}
+          testId="recordSheet.draftRecovery.discard"
+        />
+        <DTPrimaryButton
+          label={L10n.t('继续填写', language)}
+          onPressed={() => onClose(true)}
+          testId="recordSheet.draftRecovery.resume"
+        />
       </div>
     </div>
   );

@@ -42,7 +42,13 @@ export interface RecordExitGuardProps {
   readonly children: ReactNode;
 }
 
-export function RecordExitGuard({ decision, onExitRequested, requests, now = () => performance.now(), children }: RecordExitGuardProps) {
+export function RecordExitGuard({
+  decision,
+  onExitRequested,
+  requests,
+  now = () => performance.now(),
+  children,
+}: RecordExitGuardProps) {
   const latest = useRef(onExitRequested);
   latest.current = onExitRequested;
   const drag = useRef<DragTrack | null>(null);
@@ -59,7 +65,12 @@ export function RecordExitGuard({ decision, onExitRequested, requests, now = () 
     if (decision === DraftExitDecision.block || !event.isPrimary) return;
     const target = event.target as Element;
     if (target.closest(`[${EXIT_GUARD_SKIP_ATTRIBUTE}], input, textarea`)) return;
-    drag.current = { pointerId: event.pointerId, distance: 0, lastY: event.clientY, samples: [{ y: event.clientY, t: now() }] };
+    drag.current = {
+      pointerId: event.pointerId,
+      distance: 0,
+      lastY: event.clientY,
+      samples: [{ y: event.clientY, t: now() }],
+    };
   };
 
   const onPointerMove = (event: ReactPointerEvent) => {

@@ -21,7 +21,10 @@ describe('RoleCropGeometry', () => {
   });
 
   it('leaves no room to pan when the aspect ratios match at zoom 1', () => {
-    expect(RoleCropGeometry.clampedOffset({ x: 16, y: 16 }, { width: 600, height: 600 }, square, 1)).toEqual({ x: 0, y: 0 });
+    expect(RoleCropGeometry.clampedOffset({ x: 16, y: 16 }, { width: 600, height: 600 }, square, 1)).toEqual({
+      x: 0,
+      y: 0,
+    });
   });
 
   it('pulls the offset back inside the limits after zooming out', () => {

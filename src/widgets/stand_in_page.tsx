@@ -3,7 +3,13 @@
 import type { ReactNode } from 'react';
 import styles from './stand_in_page.module.css';
 
-export function StandInPage({ title, closeLabel, onClose, testId, children }: {
+export function StandInPage({
+  title,
+  closeLabel,
+  onClose,
+  testId,
+  children,
+}: {
   title: string;
   closeLabel?: string;
   onClose?: () => void;

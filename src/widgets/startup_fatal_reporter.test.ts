@@ -24,14 +24,20 @@ describe('StartupFatalErrorReporter.report', () => {
     try {
       StartupFatalErrorReporter.report(new RangeError('a message that is not shown'));
       StartupFatalErrorReporter.report(new SqliteCallError('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_UNIQUE'));
-      const hostile = { toString: () => { throw new Error('no text'); } };
+      const hostile = {
+        toString: () => {
+          throw new Error('no text');
+        },
+      };
       expect(() => StartupFatalErrorReporter.report(hostile)).not.toThrow();
     } finally {
       StartupFatalErrorReporter.debugLog = original;
     }
-    expect(lines).toEqual([`${NON_DATABASE_ERROR_LINE}RangeError`,
+    expect(lines).toEqual([
+      `${NON_DATABASE_ERROR_LINE}RangeError`,
       `${NON_DATABASE_ERROR_LINE}SqliteCallError`,
-      `${NON_DATABASE_ERROR_LINE}Object`,]);
+      `${NON_DATABASE_ERROR_LINE}Object`,
+    ]);
     expect(StartupFatalErrorReporter.fatalError.value).toBeNull();
   });
 });

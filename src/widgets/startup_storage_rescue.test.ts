@@ -15,11 +15,23 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'larkwell-rescue-'));
   documents = nodeFileDirectory(join(root, 'documents'));
   support = nodeFileDirectory(join(root, 'support'));
-  for (const name of ['larkwell.sqlite', 'larkwell.sqlite-wal', 'larkwell.sqlite-shm', 'larkwell.sqlite-journal', 'notes.txt']) {
+  for (const name of [
+    'larkwell.sqlite',
+    'larkwell.sqlite-wal',
+    'larkwell.sqlite-shm',
+    'larkwell.sqlite-journal',
+    'notes.txt',
+  ]) {
     await documents.write(name, bytes);
   }
-  for (const path of ['images/blob/img_1', 'role-gallery/index.v1.json', 'role-gallery/blob/a', 'feed-cache.v1.json',
-    'legal-cache.v1.json', 'legal-launch-consent.v1.json']) {
+  for (const path of [
+    'images/blob/img_1',
+    'role-gallery/index.v1.json',
+    'role-gallery/blob/a',
+    'feed-cache.v1.json',
+    'legal-cache.v1.json',
+    'legal-launch-consent.v1.json',
+  ]) {
     await support.write(path, bytes);
   }
 });
@@ -37,7 +49,9 @@ describe('wipeLocalDataForBrokenDatabase', () => {
 
   it('finishes when nothing exists', async () => {
     const empty = nodeFileDirectory(join(root, 'nothing'));
-    await expect(wipeLocalDataForBrokenDatabase({ deleteDatabaseFiles: databaseFilesIn(empty), support: empty })).resolves.toBeUndefined();
+    await expect(
+      wipeLocalDataForBrokenDatabase({ deleteDatabaseFiles: databaseFilesIn(empty), support: empty }),
+    ).resolves.toBeUndefined();
   });
 
   it('stops at a companion that cannot be deleted but still clears the support directory', async () => {

@@ -16,7 +16,12 @@ describe('tab header layout', () => {
   });
 
   it('starts 8 pixels down without actions and collapses to a 44-pixel row', () => {
-    expect(tabChromeLayout(0, false)).toMatchObject({ fontSize: 34.1, titleTop: 8, titleRight: 20, actionRowHeight: 0 });
+    expect(tabChromeLayout(0, false)).toMatchObject({
+      fontSize: 34.1,
+      titleTop: 8,
+      titleRight: 20,
+      actionRowHeight: 0,
+    });
     const collapsed = tabChromeLayout(1, false);
     expect(collapsed.actionRowHeight + collapsed.spacerHeight).toBe(44);
     expect(collapsed.titleTop).toBeCloseTo((44 - 17 * 1.15) / 2);

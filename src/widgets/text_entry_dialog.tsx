@@ -18,7 +18,16 @@ export interface TextEntryDialogProps {
   readonly onClose: (text?: string) => void;
 }
 
-export function TextEntryDialog({ title, hint, maxLength, lengthUnit, cancelLabel, confirmLabel, testIds, onClose }: TextEntryDialogProps) {
+export function TextEntryDialog({
+  title,
+  hint,
+  maxLength,
+  lengthUnit,
+  cancelLabel,
+  confirmLabel,
+  testIds,
+  onClose,
+}: TextEntryDialogProps) {
   const titleId = useOverlayTitleId();
   const [text, setText] = useState('');
   const [composing, setComposing] = useState(false);

@@ -1,7 +1,15 @@
 // A drum-style wheel of fixed 44 px rows that snaps to whole items, for picking dates, times and
 // durations. Touch and wheel scrolling are the browser's own (CSS scroll snapping); a mouse can drag
 // it; for the keyboard and screen readers it is one spin button whose value is the centred label.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import styles from './wheel_picker.module.css';
 
 export const WHEEL_ITEM_EXTENT = 44;
@@ -110,13 +118,16 @@ export function WheelPicker({ count, selectedIndex, label, onSettle, ariaLabel, 
   }, []);
 
   /** Chooses a row at once (keyboard, tap) and lets the wheel glide there. */
-  const choose = useCallback((index: number) => {
-    const next = clampIndex(index, count);
-    targetRef.current = next;
-    show(next);
-    report(next);
-    scrollToIndex(next, true);
-  }, [count, report, scrollToIndex, show]);
+  const choose = useCallback(
+    (index: number) => {
+      const next = clampIndex(index, count);
+      targetRef.current = next;
+      show(next);
+      report(next);
+      scrollToIndex(next, true);
+    },
+    [count, report, scrollToIndex, show],
+  );
 
   const settle = useCallback(() => {
     const scroller = scrollerRef.current;
@@ -191,10 +202,13 @@ export function WheelPicker({ count, selectedIndex, label, onSettle, ariaLabel, 
     };
   }, [scheduleSettle]);
 
-  useEffect(() => () => {
-    clearTimeout(settleTimer.current);
-    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-  }, []);
+  useEffect(
+    () => () => {
+      clearTimeout(settleTimer.current);
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
 
   // Touch scrolls natively; a mouse drags the wheel by hand with snapping paused.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

@@ -23,7 +23,8 @@ function renderPage() {
 
 function zoomOf(box: HTMLElement): PageZoom {
   const content = box.firstElementChild as HTMLElement;
-  const [, x, y, scale] = /translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)/.exec(content.style.transform) ?? [];
+  const [, x, y, scale] =
+    /translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)/.exec(content.style.transform) ?? [];
   return { scale: Number(scale), x: Number(x), y: Number(y) };
 }
 

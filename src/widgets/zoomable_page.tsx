@@ -112,7 +112,8 @@ export function ZoomablePage({ rules, testId, children }: ZoomablePageProps) {
     if (!previous) return;
     const point = local(event.clientX, event.clientY);
     pointers.current.set(event.pointerId, point);
-    if (tap.current && Math.hypot(point.x - tap.current.start.x, point.y - tap.current.start.y) > TAP_SLOP) tap.current.moved = true;
+    if (tap.current && Math.hypot(point.x - tap.current.start.x, point.y - tap.current.start.y) > TAP_SLOP)
+      tap.current.moved = true;
     const geometry = pinchGeometry();
     if (pinch.current && geometry && pinch.current.distance > 0) {
       setZoom(rules.pinch(pinch.current.zoom, geometry.distance / pinch.current.distance, geometry.middle, size()));
@@ -123,13 +124,17 @@ export function ZoomablePage({ rules, testId, children }: ZoomablePageProps) {
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     pointers.current.delete(event.pointerId);
     if (pointers.current.size < 2) pinch.current = null;
-    if (event.type === 'pointerup' && tap.current && !tap.current.moved && pointers.current.size === 0) onTap(tap.current.start, event.timeStamp);
+    if (event.type === 'pointerup' && tap.current && !tap.current.moved && pointers.current.size === 0)
+      onTap(tap.current.start, event.timeStamp);
     tap.current = null;
   };
   // Pointer events rather than dblclick, so a finger's double tap and a mouse's double click zoom alike.
   const onTap = (point: PagePoint, at: number) => {
     const previous = lastTap.current;
-    const isDouble = previous !== null && at - previous.at <= DOUBLE_TAP_MS && Math.hypot(point.x - previous.point.x, point.y - previous.point.y) <= DOUBLE_TAP_SLOP;
+    const isDouble =
+      previous !== null &&
+      at - previous.at <= DOUBLE_TAP_MS &&
+      Math.hypot(point.x - previous.point.x, point.y - previous.point.y) <= DOUBLE_TAP_SLOP;
     lastTap.current = isDouble ? null : { at, point };
     if (!isDouble) return;
     setAnimating(true);

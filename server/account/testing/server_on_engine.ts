@@ -17,4 +17,3 @@ export function serverOnEngine(engine: Engine): { db: ServerDatabase; server: Te
   });
   return shared;
 }
-

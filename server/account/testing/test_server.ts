@@ -34,7 +34,11 @@ export function composeServices(deps: AccountDeps): Hono {
  * `serveWith` puts the composed services behind whatever else answers (the production request log, CORS and
  * headers, for a server process of its own); by default they answer alone.
  */
-export async function startTestServer(db: ServerDatabase, dataDir: string, serveWith: (services: Hono) => Pick<Hono, 'fetch'> = (services) => services): Promise<TestServer> {
+export async function startTestServer(
+  db: ServerDatabase,
+  dataDir: string,
+  serveWith: (services: Hono) => Pick<Hono, 'fetch'> = (services) => services,
+): Promise<TestServer> {
   let offset = 0;
   const logLines: string[] = [];
   const log = (line: string) => void logLines.push(line);
@@ -45,7 +49,13 @@ export async function startTestServer(db: ServerDatabase, dataDir: string, serve
     log,
     mailer: createMailer({ from: 'Larkwell <no-reply@larkwell.test>', outboxDir, log }),
     // Tests name their client address in X-Forwarded-For, so each test has rate limits of its own.
-    config: { callbackUrls: [TEST_CALLBACK], publicOrigin: 'http://larkwell.test', secureCookies: false, trustProxy: true, ticketLifetimeSeconds: 30 * 24 * 3600 },
+    config: {
+      callbackUrls: [TEST_CALLBACK],
+      publicOrigin: 'http://larkwell.test',
+      secureCookies: false,
+      trustProxy: true,
+      ticketLifetimeSeconds: 30 * 24 * 3600,
+    },
   };
   const app = serveWith(composeServices(deps));
   const server: ServerType = await new Promise((resolve) => {
@@ -71,7 +81,9 @@ export interface OutboxMail {
 export function readOutbox(outboxDir: string): OutboxMail[] {
   let names: string[];
   try {
-    names = readdirSync(outboxDir).filter((name) => name.endsWith('.json')).sort();
+    names = readdirSync(outboxDir)
+      .filter((name) => name.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }
@@ -80,7 +92,9 @@ export function readOutbox(outboxDir: string): OutboxMail[] {
 
 /** The code of the newest sign-in mail to `address`. */
 export function lastCode(outboxDir: string, address: string): string {
-  const mail = readOutbox(outboxDir).filter((m) => m.to === address && /\b\d{8}\b/.test(m.text)).at(-1);
+  const mail = readOutbox(outboxDir)
+    .filter((m) => m.to === address && /\b\d{8}\b/.test(m.text))
+    .at(-1);
   if (!mail) throw new Error(`no sign-in mail to ${address}`);
   return /\b(\d{8})\b/.exec(mail.text)![1]!;
 }
@@ -105,13 +119,18 @@ function keepCookies(response: Response, cookies: Map<string, string>) {
   }
 }
 
-export async function browserRequest(server: TestServer, browser: BrowserSignIn, path: string, form?: Record<string, string>): Promise<Response> {
+export async function browserRequest(
+  server: TestServer,
+  browser: BrowserSignIn,
+  path: string,
+  form?: Record<string, string>,
+): Promise<Response> {
   const response = await fetch(server.url + path, {
     method: form ? 'POST' : 'GET',
     redirect: 'manual',
     headers: {
       'x-forwarded-for': browser.client,
-      cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+      'cookie': [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
       ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },
     body: form ? new URLSearchParams(form).toString() : undefined,
@@ -121,7 +140,12 @@ export async function browserRequest(server: TestServer, browser: BrowserSignIn,
 }
 
 export function newBrowser(): BrowserSignIn {
-  return { client: freshClient(), cookies: new Map(), verifier: newToken() + newToken(), state: newToken().slice(0, 16) };
+  return {
+    client: freshClient(),
+    cookies: new Map(),
+    verifier: newToken() + newToken(),
+    state: newToken().slice(0, 16),
+  };
 }
 
 /** Asks for a code for `address` on the sign-in page; answers the page's response. */
@@ -136,16 +160,29 @@ export async function requestCode(server: TestServer, browser: BrowserSignIn, ad
 }
 
 /** The whole sign-in: address, code from the outbox, redirect, exchange. Answers the exchange's body. */
-export async function signIn(server: TestServer, address: string, browser = newBrowser()): Promise<{ ticket: string; sub: string; email: string; deviceId: string; exp: number }> {
+export async function signIn(
+  server: TestServer,
+  address: string,
+  browser = newBrowser(),
+): Promise<{ ticket: string; sub: string; email: string; deviceId: string; exp: number }> {
   const asked = await requestCode(server, browser, address);
   if (asked.status !== 200) throw new Error(`code request answered ${asked.status}`);
-  const redirect = await browserRequest(server, browser, '/auth/native/code', { code: lastCode(server.outboxDir, address), lang: 'en' });
+  const redirect = await browserRequest(server, browser, '/auth/native/code', {
+    code: lastCode(server.outboxDir, address),
+    lang: 'en',
+  });
   const target = new URL(redirect.headers.get('location') ?? 'http://none/');
-  if (redirect.status !== 302 || target.searchParams.get('state') !== browser.state) throw new Error(`sign-in ended with ${redirect.status}`);
+  if (redirect.status !== 302 || target.searchParams.get('state') !== browser.state)
+    throw new Error(`sign-in ended with ${redirect.status}`);
   const exchange = await fetch(`${server.url}/v1/auth/exchange`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: target.searchParams.get('code'), codeVerifier: browser.verifier, deviceName: 'Android device', platform: 'android' }),
+    body: JSON.stringify({
+      code: target.searchParams.get('code'),
+      codeVerifier: browser.verifier,
+      deviceName: 'Android device',
+      platform: 'android',
+    }),
   });
   if (exchange.status !== 200) throw new Error(`exchange answered ${exchange.status}: ${await exchange.text()}`);
   return (await exchange.json()) as { ticket: string; sub: string; email: string; deviceId: string; exp: number };
@@ -155,10 +192,19 @@ export async function signIn(server: TestServer, address: string, browser = newB
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ApiBody = any;
 
-export async function api(server: TestServer, ticket: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: ApiBody; headers: Headers }> {
+export async function api(
+  server: TestServer,
+  ticket: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: ApiBody; headers: Headers }> {
   const response = await fetch(server.url + path, {
     method,
-    headers: { ...(ticket ? { authorization: `Bearer ${ticket}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(ticket ? { authorization: `Bearer ${ticket}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await response.text();

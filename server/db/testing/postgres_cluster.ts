@@ -23,7 +23,9 @@ function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -41,23 +43,46 @@ function userIds(name: string): { uid: number; gid: number } | null {
  */
 export async function startPostgresCluster(options: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = postgresBinDir();
-  if (!bin) throw new Error("PostgreSQL is not installed: install Debian's `postgresql` package (npm test does so when run as root).");
+  if (!bin)
+    throw new Error(
+      "PostgreSQL is not installed: install Debian's `postgresql` package (npm test does so when run as root).",
+    );
   const asRoot = process.getuid?.() === 0;
   const owner = asRoot ? userIds('postgres') : null;
-  if (asRoot && !owner) throw new Error('The `postgres` user is missing: reinstall Debian\'s `postgresql` package.');
+  if (asRoot && !owner) throw new Error("The `postgres` user is missing: reinstall Debian's `postgresql` package.");
   const dir = mkdtempSync(join(tmpdir(), 'larkwell-pg-'));
   if (owner) chownSync(dir, owner.uid, owner.gid);
-  const command = (program: string, args: string[]) => (owner ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] as const : [join(bin, program), args] as const);
+  const command = (program: string, args: string[]) =>
+    owner
+      ? (['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] as const)
+      : ([join(bin, program), args] as const);
 
   const data = join(dir, 'data');
-  const [initProgram, initArgs] = command('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions']);
+  const [initProgram, initArgs] = command('initdb', [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-sync',
+    '--no-instructions',
+  ]);
   const init = spawnSync(initProgram, initArgs, { encoding: 'utf8' });
   if (init.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`initdb failed: ${init.stderr}`);
   }
   const port = await freePort();
-  const settings = ['-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`, '-c', 'max_connections=200'];
+  const settings = [
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    `unix_socket_directories=${dir}`,
+    '-c',
+    'max_connections=200',
+  ];
   if (!options.durable) settings.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
   // Tuned as a server taking the sync load would be: after each checkpoint every page first written again goes
   // to the log whole, and at the load run's write rate those bursts doubled the push p99; page images
@@ -68,7 +93,19 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
   // opened for synchronous data writes make each commit's write and flush one call instead of a write and an
   // fdatasync: as durable, and at the load run's commit rate the push p99 on a busy machine was 15–22 ms with
   // them and 13–39 ms without, in runs taken in turn (medians 20 and 32 ms).
-  else settings.push('-c', 'wal_compression=lz4', '-c', 'max_wal_size=4GB', '-c', 'shared_buffers=1GB', '-c', 'wal_init_zero=off', '-c', 'wal_sync_method=open_datasync');
+  else
+    settings.push(
+      '-c',
+      'wal_compression=lz4',
+      '-c',
+      'max_wal_size=4GB',
+      '-c',
+      'shared_buffers=1GB',
+      '-c',
+      'wal_init_zero=off',
+      '-c',
+      'wal_sync_method=open_datasync',
+    );
   const [program, args] = command('postgres', ['-D', data, '-p', String(port), ...settings]);
   const server: ChildProcess = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';

@@ -13,7 +13,12 @@ export function openStandIn(base64: string): string {
   return bytes.subarray(12, bytes.length - 16).toString('utf8');
 }
 
-export function mutation(entityId: string, baseRevision: number, text: string, options: { entityType?: string; operation?: 'upsert' | 'delete'; mutationId?: string } = {}) {
+export function mutation(
+  entityId: string,
+  baseRevision: number,
+  text: string,
+  options: { entityType?: string; operation?: 'upsert' | 'delete'; mutationId?: string } = {},
+) {
   clockTick += 1;
   return {
     mutationId: options.mutationId ?? randomUUID(),

@@ -16,7 +16,9 @@ if (servesRequests(processes)) {
   const db = await openServerDatabase({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir });
   const config = readServerConfig();
   const requestLog = new RequestLog((line) => console.log(line));
-  const server = await startTestServer(db, dataDir, (services) => createServerApp(config, [{ name: 'account and sync', summary: [], app: services }], requestLog));
+  const server = await startTestServer(db, dataDir, (services) =>
+    createServerApp(config, [{ name: 'account and sync', summary: [], app: services }], requestLog),
+  );
   if (processes === 1) process.stdout.write(`listening ${server.url}\n`);
 } else {
   const port = await superviseServers(processes, (line) => process.stderr.write(`${line}\n`));

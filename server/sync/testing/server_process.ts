@@ -15,8 +15,16 @@ export interface ServerProcess {
  * Starts the child on `LARKWELL_DATA_DIR` (and `DATABASE_URL` when set, served by `LARKWELL_SERVER_PROCESSES`
  * processes; `LARKWELL_APP_ORIGINS` for CORS) and waits until it listens.
  */
-export async function startServerProcess(env: { LARKWELL_DATA_DIR: string; DATABASE_URL: string; LARKWELL_SERVER_PROCESSES?: string; LARKWELL_APP_ORIGINS?: string }): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...SERVING_NODE_FLAGS, '--import', 'tsx', CHILD], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+export async function startServerProcess(env: {
+  LARKWELL_DATA_DIR: string;
+  DATABASE_URL: string;
+  LARKWELL_SERVER_PROCESSES?: string;
+  LARKWELL_APP_ORIGINS?: string;
+}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...SERVING_NODE_FLAGS, '--import', 'tsx', CHILD], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {

@@ -46,7 +46,11 @@ export function picture(n: number): Promise<Uint8Array> {
   return quadrantImage(8 + n, 6, 'png');
 }
 
-export async function insertRecord(fixture: PhotoFixture, id: string, extra: { hlc?: string; serverRevision?: number } = {}) {
+export async function insertRecord(
+  fixture: PhotoFixture,
+  id: string,
+  extra: { hlc?: string; serverRevision?: number } = {},
+) {
   await fixture.database.insert(fixture.database.records, {
     id,
     happenedAt: '2026-03-01T08:00:00.000Z',

@@ -51,12 +51,20 @@ describe('purchase day', () => {
     expect(parseChaliceLocalDay(text, zone)?.toISOString()).toBe(instant);
   });
 
-  it.each(['2024-03-07T10:00', '2024-03', '2024-03-07-1', '', 'abc', '2024-02-30', '2023-02-29', '2024-13-01', '2024-00-10', '2024-03-00'])(
-    'finds no day in %j (never rolled into another day)',
-    (text) => {
-      expect(parseChaliceLocalDay(text, 'UTC')).toBeNull();
-    },
-  );
+  it.each([
+    '2024-03-07T10:00',
+    '2024-03',
+    '2024-03-07-1',
+    '',
+    'abc',
+    '2024-02-30',
+    '2023-02-29',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-03-00',
+  ])('finds no day in %j (never rolled into another day)', (text) => {
+    expect(parseChaliceLocalDay(text, 'UTC')).toBeNull();
+  });
 });
 
 describe('cost mode and lifecycle', () => {
@@ -91,24 +99,48 @@ describe('cost figures', () => {
     ['bought yesterday at +13', row({ costMode: 'per-day' }), PLUS_13, 2, '¥15/天'],
     ['bought today at −10', row({ costMode: 'per-day' }), MINUS_10, 1, '¥30/天'],
     ['a purchase day in the future', row({ costMode: 'per-day', purchaseDate: '2027-01-05' }), 'UTC', 1, '¥30/天'],
-    ['an unreadable purchase day counts from now', row({ costMode: 'per-day', purchaseDate: '2024-02-30' }), 'UTC', 1, '¥30/天'],
+    [
+      'an unreadable purchase day counts from now',
+      row({ costMode: 'per-day', purchaseDate: '2024-02-30' }),
+      'UTC',
+      1,
+      '¥30/天',
+    ],
     [
       'retired at +13: the end is the retirement day',
-      row({ costMode: 'per-day', status: 'retired', purchaseDate: '2026-12-01', retiredAt: '2026-12-20T05:00:00Z', price: 100 }),
+      row({
+        costMode: 'per-day',
+        status: 'retired',
+        purchaseDate: '2026-12-01',
+        retiredAt: '2026-12-20T05:00:00Z',
+        price: 100,
+      }),
       PLUS_13,
       20,
       '¥5/天',
     ],
     [
       'retired at −10: the retirement falls on the day before',
-      row({ costMode: 'per-day', status: 'retired', purchaseDate: '2026-12-01', retiredAt: '2026-12-20T05:00:00Z', price: 100 }),
+      row({
+        costMode: 'per-day',
+        status: 'retired',
+        purchaseDate: '2026-12-01',
+        retiredAt: '2026-12-20T05:00:00Z',
+        price: 100,
+      }),
       MINUS_10,
       19,
       '¥5.26/天',
     ],
     [
       'retired without a retirement time ends at the last change',
-      row({ costMode: 'per-day', status: 'retired', purchaseDate: '2026-12-01', retiredAt: null, updatedAt: '2026-12-10T12:00:00Z' }),
+      row({
+        costMode: 'per-day',
+        status: 'retired',
+        purchaseDate: '2026-12-01',
+        retiredAt: null,
+        updatedAt: '2026-12-10T12:00:00Z',
+      }),
       'UTC',
       10,
       '¥3/天',
@@ -142,7 +174,12 @@ describe('cost figures', () => {
     ['Pacific/Kiritimati', '2026-12-26', 2],
     ['Pacific/Pago_Pago', '2026-12-25', 2],
   ])('per day in %s from purchase day %s: %d owned days', (zone, purchaseDate, ownedDays) => {
-    const figures = chaliceCostFigures(row({ costMode: 'per-day', purchaseDate }), { uses: 0, minutes: 0 }, new Date('2026-12-26T11:00:00Z'), zone);
+    const figures = chaliceCostFigures(
+      row({ costMode: 'per-day', purchaseDate }),
+      { uses: 0, minutes: 0 },
+      new Date('2026-12-26T11:00:00Z'),
+      zone,
+    );
     expect(figures.metrics.ownedDays).toBe(ownedDays);
   });
 
@@ -163,15 +200,23 @@ describe('cost figures', () => {
     expect(chaliceUsageOf([30, -5, 0])).toEqual({ uses: 3, minutes: 30 });
   });
 
-  it.each([Number.NaN, 1e308, -1e13])('marks a row with the unreadable price %s unavailable and shows its cost as unknown', (price) => {
-    const figures = chaliceCostFigures(row({ costMode: 'per-use', price }), { uses: 2, minutes: 0 }, now, 'UTC');
-    expect(figures.state).toBe(ChaliceLifecycleState.unavailable);
-    expect(chaliceCostText(figures, 'en')).toBe('¥—/use');
-    expect(chaliceRowState({ status: 'active', price, targetUses: 1 })).toBe(ChaliceLifecycleState.unavailable);
-  });
+  it.each([Number.NaN, 1e308, -1e13])(
+    'marks a row with the unreadable price %s unavailable and shows its cost as unknown',
+    (price) => {
+      const figures = chaliceCostFigures(row({ costMode: 'per-use', price }), { uses: 2, minutes: 0 }, now, 'UTC');
+      expect(figures.state).toBe(ChaliceLifecycleState.unavailable);
+      expect(chaliceCostText(figures, 'en')).toBe('¥—/use');
+      expect(chaliceRowState({ status: 'active', price, targetUses: 1 })).toBe(ChaliceLifecycleState.unavailable);
+    },
+  );
 
   it('uses the shared rounding for a negative price and can group thousands', () => {
-    const figures = chaliceCostFigures(row({ costMode: 'per-use', price: -1234.5 }), { uses: 1, minutes: 0 }, now, 'UTC');
+    const figures = chaliceCostFigures(
+      row({ costMode: 'per-use', price: -1234.5 }),
+      { uses: 1, minutes: 0 },
+      now,
+      'UTC',
+    );
     expect(chaliceCostText(figures, 'en', { groupThousands: true })).toBe('¥-1,234.5/use');
   });
 });

@@ -39,7 +39,8 @@ export function readableChalicePrice(price: number): number {
  * status cannot, so every screen marks it and leaves its numbers out.
  */
 export function chaliceRowState(row: Pick<ChaliceRow, 'status' | 'price' | 'targetUses'>): ChaliceLifecycleState {
-  if (!isReadableChalicePrice(row.price) || !Number.isSafeInteger(row.targetUses)) return ChaliceLifecycleState.unavailable;
+  if (!isReadableChalicePrice(row.price) || !Number.isSafeInteger(row.targetUses))
+    return ChaliceLifecycleState.unavailable;
   return chaliceLifecycleState(row.status);
 }
 
@@ -91,7 +92,12 @@ export interface ChaliceMetrics {
 }
 
 /** The unit cost divides by the uses, the owned days or the hours of the mode, never by less than 1. */
-function calculateMetrics(mode: ChaliceCostMode, ownedDays: number, usage: ChaliceUsage, price: number): ChaliceMetrics {
+function calculateMetrics(
+  mode: ChaliceCostMode,
+  ownedDays: number,
+  usage: ChaliceUsage,
+  price: number,
+): ChaliceMetrics {
   let divisor: number;
   if (mode === ChaliceCostMode.perUse) divisor = usage.uses > 0 ? usage.uses : 1;
   else if (mode === ChaliceCostMode.perDay) divisor = ownedDays;
@@ -109,7 +115,10 @@ export function chaliceUsageOf(recordMinutes: readonly number[]): ChaliceUsage {
   return { uses: recordMinutes.length, minutes: recordMinutes.reduce((sum, m) => (m >= 0 ? sum + m : sum), 0) };
 }
 
-export type ChaliceCostRow = Pick<ChaliceRow, 'price' | 'purchaseDate' | 'status' | 'costMode' | 'retiredAt' | 'updatedAt'>;
+export type ChaliceCostRow = Pick<
+  ChaliceRow,
+  'price' | 'purchaseDate' | 'status' | 'costMode' | 'retiredAt' | 'updatedAt'
+>;
 
 /**
  * Where a chalice's ownership ends for its figures: a retired row stops at its retirement (else at its last
@@ -135,7 +144,12 @@ export interface ChaliceCostFigures {
  * be read) to the end of `chaliceMetricsEnd`, the purchase day being day 1 and an earlier end still giving 1.
  * `usage` is the chalice's all-time usage as `chaliceUsageOf` counts it.
  */
-export function chaliceCostFigures(row: ChaliceCostRow, usage: ChaliceUsage, now: Date, zone: string): ChaliceCostFigures {
+export function chaliceCostFigures(
+  row: ChaliceCostRow,
+  usage: ChaliceUsage,
+  now: Date,
+  zone: string,
+): ChaliceCostFigures {
   const mode = decodeChaliceCostMode(row.costMode);
   const startDay = parseChalicePurchaseDate(row.purchaseDate) ?? localDateOf(now, zone);
   const ownedDays = Math.max(1, daysBetween(startDay, localDateOf(chaliceMetricsEnd(row, now), zone)) + 1);
@@ -176,7 +190,11 @@ export function formatChaliceMoney(value: number, options: ChaliceMoneyOptions =
 }
 
 /** The cost as shown: the unit cost and its unit ("¥12.5/次") when it means something, else the bare price. */
-export function chaliceCostText(figures: ChaliceCostFigures, language: AppLanguage, options: ChaliceMoneyOptions = {}): string {
+export function chaliceCostText(
+  figures: ChaliceCostFigures,
+  language: AppLanguage,
+  options: ChaliceMoneyOptions = {},
+): string {
   if (!figures.showsUnitCost) return formatChaliceMoney(figures.price, options);
   return `${formatChaliceMoney(figures.metrics.costPerUnit, options)}/${L10n.t(chaliceCostModeUnitKey(figures.mode), language)}`;
 }

@@ -13,13 +13,15 @@ import {
 } from './chalice_presets.ts';
 
 /** 1-based row numbers of the built-in list. */
-const rowsOf = (presets: readonly RemoteChalicePreset[]) => presets.map((row) => builtInChalicePresets.indexOf(row) + 1);
+const rowsOf = (presets: readonly RemoteChalicePreset[]) =>
+  presets.map((row) => builtInChalicePresets.indexOf(row) + 1);
 
 describe('built-in presets', () => {
   it('holds 22 presets with unique ids and ordered price ranges', () => {
     expect(builtInChalicePresets).toHaveLength(22);
     expect(new Set(builtInChalicePresets.map((row) => row.id)).size).toBe(22);
-    for (const row of builtInChalicePresets) expect(row.priceLow <= row.priceMid && row.priceMid <= row.priceHigh).toBe(true);
+    for (const row of builtInChalicePresets)
+      expect(row.priceLow <= row.priceMid && row.priceMid <= row.priceHigh).toBe(true);
   });
 
   it('links a chalice to its preset through "preset:" source ids', () => {
@@ -84,7 +86,12 @@ describe('merging the cached feed', () => {
       suppressed: ['tenga-egg', 'exe-mebae'],
       order: ['new-model', 'tenga-spinner', 'new-model', 'gone'],
     });
-    expect(merged.slice(0, 4).map((row) => row.id)).toEqual(['tenga-spinner', 'new-model', 'tenga-cup', 'tenga-flip-zero']);
+    expect(merged.slice(0, 4).map((row) => row.id)).toEqual([
+      'tenga-spinner',
+      'new-model',
+      'tenga-cup',
+      'tenga-flip-zero',
+    ]);
     expect(merged.find((row) => row.id === 'tenga-cup')?.name).toBe('TENGA 标准杯 2027');
     expect(merged.map((row) => row.id)).not.toContain('tenga-egg');
     expect(merged).toHaveLength(21);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ChalicePacing, ChaliceRating, ChaliceRatingDimension, ChaliceRatingState, decodeChaliceRating } from './chalice_rating.ts';
+import {
+  ChalicePacing,
+  ChaliceRating,
+  ChaliceRatingDimension,
+  ChaliceRatingState,
+  decodeChaliceRating,
+} from './chalice_rating.ts';
 
 const FALLBACK = '2026-12-01T00:00:00.000Z';
 
@@ -30,7 +36,12 @@ describe('decoding a stored rating', () => {
     ['{"overall":null,"pacing":"fast","updatedAt":"x"}', {}, ChalicePacing.fast, 'x'],
     ['{"overall":3}', { overall: 3 }, null, FALLBACK],
     ['{"softness":1,"updatedAt":"a 4.0e1 text"}', { softness: 1 }, null, 'a 4.0e1 text'],
-    ['{"overall":5,"stimulation":4,"wrapping":3,"softness":2,"pacing":"both","updatedAt":null}', { overall: 5, stimulation: 4, wrapping: 3, softness: 2 }, ChalicePacing.both, FALLBACK],
+    [
+      '{"overall":5,"stimulation":4,"wrapping":3,"softness":2,"pacing":"both","updatedAt":null}',
+      { overall: 5, stimulation: 4, wrapping: 3, softness: 2 },
+      ChalicePacing.both,
+      FALLBACK,
+    ],
   ])('reads %s', (json, scores, pacing, updatedAt) => {
     const decoded = decodeChaliceRating(json, FALLBACK);
     if (decoded.state !== ChaliceRatingState.value) throw new Error(`not a value: ${decoded.state}`);
@@ -65,7 +76,9 @@ describe('changing and encoding a rating', () => {
   });
 
   it('stores nothing for a rating with no score and no pacing', () => {
-    const cleared = ChaliceRating.empty.withScore(ChaliceRatingDimension.overall, 4).withScore(ChaliceRatingDimension.overall, null);
+    const cleared = ChaliceRating.empty
+      .withScore(ChaliceRatingDimension.overall, 4)
+      .withScore(ChaliceRatingDimension.overall, null);
     expect(cleared.isEmpty).toBe(true);
     expect(cleared.encode()).toBeNull();
   });

@@ -51,7 +51,8 @@ export function decodeChalicePacing(text: unknown): ChalicePacing | null {
   return chalicePacings.find((pacing) => pacing === text) ?? null;
 }
 
-const isScore = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5;
+const isScore = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5;
 
 export class ChaliceRating {
   static readonly empty = new ChaliceRating(new Map(), null, '');

@@ -24,7 +24,8 @@ export function chaliceFieldErrorMessageKey(error: ChaliceFieldError): string {
   return messageKeys[error];
 }
 
-export type ChaliceFieldResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: ChaliceFieldError };
+export type ChaliceFieldResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: ChaliceFieldError };
 
 const ok = <T>(value: T): ChaliceFieldResult<T> => ({ ok: true, value });
 const fail = <T>(error: ChaliceFieldError): ChaliceFieldResult<T> => ({ ok: false, error });
@@ -73,7 +74,8 @@ function cleanHttpsUrl(text: string): ChaliceFieldResult<string | null> {
 
 /** The fixed cycles, plus a stored cycle that is not among them so the picker can still show it. */
 function expiryPickerOptions(current: number | null | undefined): number[] {
-  if (current === null || current === undefined || current <= 0 || chaliceExpiryOptions.includes(current)) return [...chaliceExpiryOptions];
+  if (current === null || current === undefined || current <= 0 || chaliceExpiryOptions.includes(current))
+    return [...chaliceExpiryOptions];
   return [...chaliceExpiryOptions, current].sort((a, b) => a - b);
 }
 

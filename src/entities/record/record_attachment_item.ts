@@ -25,7 +25,10 @@ export function storedAttachment(imageId: string): RecordStoredAttachment {
 }
 
 /** One pending item per picked image, in pick order; `pickedAtMicros` is shared by the whole pick. */
-export function pendingAttachmentsFromPick(images: readonly Uint8Array[], pickedAtMicros: number): RecordPendingAttachment[] {
+export function pendingAttachmentsFromPick(
+  images: readonly Uint8Array[],
+  pickedAtMicros: number,
+): RecordPendingAttachment[] {
   return images.map((bytes, index) => ({ kind: 'pending', key: `draft_${pickedAtMicros}_${index}`, bytes }));
 }
 

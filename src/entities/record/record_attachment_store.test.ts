@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from './record_attachment_item.ts';
-import { loadRecordAttachmentIds, RecordPhotoNotStoredError, replaceRecordAttachments } from './record_attachment_store.ts';
-import { failInSqlite, insertRecord, links, openPhotoFixture, picture, type PhotoFixture } from '../../data/testing/record_photo_fixture.ts';
+import {
+  loadRecordAttachmentIds,
+  RecordPhotoNotStoredError,
+  replaceRecordAttachments,
+} from './record_attachment_store.ts';
+import {
+  failInSqlite,
+  insertRecord,
+  links,
+  openPhotoFixture,
+  picture,
+  type PhotoFixture,
+} from '../../data/testing/record_photo_fixture.ts';
 
 let fixture: PhotoFixture;
 beforeEach(async () => {
@@ -13,7 +24,8 @@ afterEach(() => fixture.close());
 const pick = async (...seeds: number[]) => pendingAttachmentsFromPick(await Promise.all(seeds.map(picture)), 1000);
 const replace = (items: readonly RecordAttachmentItem[], recordId = 'rec_a') =>
   replaceRecordAttachments(fixture.database, fixture.library, items, recordId);
-const imageIds = async () => (await fixture.database.select(fixture.database.images, (q) => q.orderBy('id'))).map((r) => r.id);
+const imageIds = async () =>
+  (await fixture.database.select(fixture.database.images, (q) => q.orderBy('id'))).map((r) => r.id);
 
 /** Stores three photos on rec_a through the store itself: img_t1, img_t2, img_t3 at 0, 1, 2. */
 async function threePhotos() {
@@ -36,7 +48,11 @@ describe('loadRecordAttachmentIds', () => {
 describe('replaceRecordAttachments', () => {
   it('stores picked photos with kind recordAttachment and links them 0, 1, 2 in form order', async () => {
     const ids = await threePhotos();
-    expect(await links(fixture, 'rec_a')).toEqual([[ids[0], 0], [ids[1], 1], [ids[2], 2]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      [ids[0], 0],
+      [ids[1], 1],
+      [ids[2], 2],
+    ]);
     const rows = await fixture.database.select(fixture.database.images);
     expect(rows.map((row) => row.kind)).toEqual(['recordAttachment', 'recordAttachment', 'recordAttachment']);
     expect(await fixture.blobFiles()).toEqual(ids);
@@ -45,7 +61,11 @@ describe('replaceRecordAttachments', () => {
   it('rewrites the positions of a new order without storing anything new', async () => {
     const [a, b, c] = await threePhotos();
     expect(await replace([c!, a!, b!].map(storedAttachment))).toBe(3);
-    expect(await links(fixture, 'rec_a')).toEqual([[c, 0], [a, 1], [b, 2]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      [c, 0],
+      [a, 1],
+      [b, 2],
+    ]);
     expect(await imageIds()).toEqual([a, b, c]);
   });
 
@@ -53,7 +73,11 @@ describe('replaceRecordAttachments', () => {
     const [a, b, c] = await threePhotos();
     const added = await pick(4);
     expect(await replace([storedAttachment(c!), ...added, storedAttachment(a!)])).toBe(3);
-    expect(await links(fixture, 'rec_a')).toEqual([[c, 0], ['img_t4', 1], [a, 2]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      [c, 0],
+      ['img_t4', 1],
+      [a, 2],
+    ]);
     expect(await imageIds()).toEqual([a, c, 'img_t4']);
     expect(await fixture.blobFiles()).toEqual([a, c, 'img_t4']);
     expect(await fixture.blobFiles()).not.toContain(b);
@@ -71,7 +95,11 @@ describe('replaceRecordAttachments', () => {
     const ids = await threePhotos();
     const junk = pendingAttachmentsFromPick([new Uint8Array([1, 2, 3])], 2000);
     await expect(replace([...(await pick(5)), ...junk])).rejects.toBeInstanceOf(RecordPhotoNotStoredError);
-    expect(await links(fixture, 'rec_a')).toEqual([[ids[0], 0], [ids[1], 1], [ids[2], 2]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      [ids[0], 0],
+      [ids[1], 1],
+      [ids[2], 2],
+    ]);
     expect(await fixture.blobFiles()).toEqual(ids);
   });
 
@@ -90,7 +118,11 @@ describe('replaceRecordAttachments', () => {
     const items = [storedAttachment(b!), ...(await pick(7)), storedAttachment(a!)];
     await expect(replace(items)).rejects.toThrow('injected failure');
     await restore();
-    expect(await links(fixture, 'rec_a')).toEqual([[a, 0], [b, 1], [c, 2]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      [a, 0],
+      [b, 1],
+      [c, 2],
+    ]);
     expect(await imageIds()).toEqual([a, b, c]);
     expect(await fixture.blobFiles()).toEqual(before);
   });
@@ -100,7 +132,10 @@ describe('replaceRecordAttachments', () => {
     const restore = await failInSqlite(fixture, 'fail_delete', 'DELETE ON images', `OLD.id = '${b}'`);
     expect(await replace([storedAttachment(c!), storedAttachment(a!)])).toBe(2);
     await restore();
-    expect(await links(fixture, 'rec_a')).toEqual([[c, 0], [a, 1]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      [c, 0],
+      [a, 1],
+    ]);
     // Unlinked and no longer shown; only the space stays taken.
     expect(await imageIds()).toEqual([a, b, c]);
   });

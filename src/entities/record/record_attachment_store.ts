@@ -23,7 +23,10 @@ export async function loadRecordAttachmentIds(database: DatabaseSession, recordI
  * Deletes each image (row, then blob) in order; one that fails does not stop the others. Answers the ids that
  * could not be deleted: they are linked to nothing any more, so at worst they take up space.
  */
-export async function deleteRecordAttachmentImages(imageIds: readonly string[], library: ImageLibrary): Promise<string[]> {
+export async function deleteRecordAttachmentImages(
+  imageIds: readonly string[],
+  library: ImageLibrary,
+): Promise<string[]> {
   const failed: string[] = [];
   for (const id of imageIds) {
     try {
@@ -88,7 +91,11 @@ export async function stageRecordAttachments(
 }
 
 /** Inside the save's transaction: the record's links become exactly the staged ids, positions 0, 1, 2, ... */
-export async function writeRecordAttachmentLinks(tx: DatabaseSession, recordId: string, linkedIds: readonly string[]): Promise<void> {
+export async function writeRecordAttachmentLinks(
+  tx: DatabaseSession,
+  recordId: string,
+  linkedIds: readonly string[],
+): Promise<void> {
   await tx.delete($RecordImagesTable, { recordId });
   await tx.batch((batch) => {
     linkedIds.forEach((imageId, position) => batch.insert($RecordImagesTable, { recordId, imageId, position }));
@@ -96,7 +103,10 @@ export async function writeRecordAttachmentLinks(tx: DatabaseSession, recordId: 
 }
 
 /** After the save committed: deletes the images the form dropped. Before it, would break the old links. */
-export async function deleteDroppedRecordAttachments(staged: StagedRecordAttachments, library: ImageLibrary): Promise<void> {
+export async function deleteDroppedRecordAttachments(
+  staged: StagedRecordAttachments,
+  library: ImageLibrary,
+): Promise<void> {
   const kept = new Set(staged.linkedIds);
   await deleteRecordAttachmentImages(
     staged.previousIds.filter((id) => !kept.has(id)),
@@ -125,4 +135,3 @@ export async function replaceRecordAttachments(
   await deleteDroppedRecordAttachments(staged, library);
   return staged.linkedIds.length;
 }
-

@@ -59,23 +59,29 @@ describe('RecordDraft.fromRow', () => {
 
   it('reads a stored record into the form value', () => {
     const draft = RecordDraft.fromRow(storedRow, emptyVault, () => now);
-    expect(draft.equals(
-      new RecordDraft({
-        happenedAt: new Date('2025-03-01T12:00:00Z'),
-        durationMinutes: 45,
-        roleIds: ['role_a'],
-        chaliceId: 'chalice_1',
-        moodTags: ['开心'],
-        note: '',
-        startedAt: new Date('2025-03-01T11:15:00Z'),
-        feeling: 4,
-        contentForm: 'game',
-      }),
-    )).toBe(true);
+    expect(
+      draft.equals(
+        new RecordDraft({
+          happenedAt: new Date('2025-03-01T12:00:00Z'),
+          durationMinutes: 45,
+          roleIds: ['role_a'],
+          chaliceId: 'chalice_1',
+          moodTags: ['开心'],
+          note: '',
+          startedAt: new Date('2025-03-01T11:15:00Z'),
+          feeling: 4,
+          contentForm: 'game',
+        }),
+      ),
+    ).toBe(true);
   });
 
   it('falls back to the current time and drops unreadable values', () => {
-    const draft = RecordDraft.fromRow({ ...storedRow, happenedAt: 'not a date', startedAt: 'nope', feeling: 9, contentForm: 'Game' }, emptyVault, () => now);
+    const draft = RecordDraft.fromRow(
+      { ...storedRow, happenedAt: 'not a date', startedAt: 'nope', feeling: 9, contentForm: 'Game' },
+      emptyVault,
+      () => now,
+    );
     expect(draft.happenedAt).toEqual(now);
     expect(draft.startedAt).toBeNull();
     expect(draft.feeling).toBeNull();

@@ -8,7 +8,6 @@ import { pageStorage } from '../../platform/page_storage.ts';
 
 const STASH_KEY_PREFIX = 'larkwell.leftDraft.';
 
-
 function stashKey(slotKey: string): string {
   return STASH_KEY_PREFIX + slotKey;
 }
@@ -45,7 +44,9 @@ export const RecordDraftStash = {
     try {
       const storage = pageStorage();
       if (storage === null) return;
-      const kept = Array.from({ length: storage.length }, (_, index) => storage.key(index)).filter((key) => key?.startsWith(STASH_KEY_PREFIX));
+      const kept = Array.from({ length: storage.length }, (_, index) => storage.key(index)).filter((key) =>
+        key?.startsWith(STASH_KEY_PREFIX),
+      );
       for (const key of kept) storage.removeItem(key!);
     } catch {
       // Nothing to reach.
@@ -70,7 +71,8 @@ export const RecordDraftStash = {
       if (keptAt !== null) {
         const stored = await readSettingValue(database, slotKey);
         const storedAt = stored === null ? null : await RecordDraftStore.savedAt(stored, vault);
-        if (storedAt === null || keptAt.getTime() >= storedAt.getTime()) await writeSettingValue(database, slotKey, text);
+        if (storedAt === null || keptAt.getTime() >= storedAt.getTime())
+          await writeSettingValue(database, slotKey, text);
       }
     } catch {
       return;

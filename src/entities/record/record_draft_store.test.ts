@@ -8,7 +8,11 @@ import { readSettingValue } from '../setting/settings_value.ts';
 import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
 import type { NoteVault } from '../../security/note_vault.ts';
 import { NoteSealError } from '../../security/note_seal_error.ts';
-import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from '../../security/testing/device_vault.ts';
+import {
+  openDeviceVault,
+  openVaultWhoseKeyStoreFails,
+  openVaultWithoutKey,
+} from '../../security/testing/device_vault.ts';
 
 const savedAt = new Date('2025-03-02T08:00:00Z');
 let temp: TempDatabase;
@@ -57,7 +61,9 @@ describe('plain drafts', () => {
     await RecordDraftStore.save(context(), draft, null);
     const stored = await readSettingValue(temp.database, 'record.draft');
     const failing = context({ vault: await openVaultWhoseKeyStoreFails(temp.database) });
-    await expect(RecordDraftStore.save(failing, draft.with({ note: 'newer words' }), null)).rejects.toBeInstanceOf(NoteSealError);
+    await expect(RecordDraftStore.save(failing, draft.with({ note: 'newer words' }), null)).rejects.toBeInstanceOf(
+      NoteSealError,
+    );
     expect(await readSettingValue(temp.database, 'record.draft')).toBe(stored);
   });
 
@@ -97,13 +103,32 @@ describe('decoding stored drafts', () => {
 
   it('drops a start after the end but keeps one equal to it', async () => {
     expect((await decode({ ...valid, startedAt: '2025-03-01T23:30:01Z' }))?.startedAt).toBeNull();
-    expect((await decode({ ...valid, startedAt: '2025-03-01T23:30:00Z' }))?.startedAt).toEqual(new Date('2025-03-01T23:30:00Z'));
+    expect((await decode({ ...valid, startedAt: '2025-03-01T23:30:00Z' }))?.startedAt).toEqual(
+      new Date('2025-03-01T23:30:00Z'),
+    );
     expect((await decode({ ...valid, startedAt: '2025-03-01T23:30:01Z' }))?.durationMinutes).toBe(40);
   });
 
   it('keeps the usable parts of damaged members', async () => {
-    const read = await decode({ ...valid, roleIds: ['role_a', '', 3, 'role_b'], moodTags: 'x', chaliceId: '', placeId: '', note: 7, feeling: 4.5, contentForm: 'Game' });
-    expect(read).toMatchObject({ roleIds: ['role_a', 'role_b'], moodTags: [], chaliceId: null, placeId: null, note: '', feeling: null, contentForm: null });
+    const read = await decode({
+      ...valid,
+      roleIds: ['role_a', '', 3, 'role_b'],
+      moodTags: 'x',
+      chaliceId: '',
+      placeId: '',
+      note: 7,
+      feeling: 4.5,
+      contentForm: 'Game',
+    });
+    expect(read).toMatchObject({
+      roleIds: ['role_a', 'role_b'],
+      moodTags: [],
+      chaliceId: null,
+      placeId: null,
+      note: '',
+      feeling: null,
+      contentForm: null,
+    });
   });
 });
 

@@ -1,6 +1,12 @@
 // Record drafts kept across restarts in one settings row per slot: "record.draft" for a backfill, and
 // "record.draft.end.<record id>" for the record of one ended timer session. Sealed when the vault can seal.
-import { isJsonObject, nonEmptyString, nonEmptyStrings, tryParseJson, type JsonObject } from '../../core/json_values.ts';
+import {
+  isJsonObject,
+  nonEmptyString,
+  nonEmptyStrings,
+  tryParseJson,
+  type JsonObject,
+} from '../../core/json_values.ts';
 import { parseIsoDateTime, toIsoUtc } from '../../core/iso_time.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import { RecordDraft } from './record_draft.ts';
@@ -16,11 +22,13 @@ export interface RecordDraftStoreContext {
   readonly clock: () => Date;
 }
 
-
 /** The sealed form's two texts, or null for a plain draft. */
 function sealedForm(value: JsonObject): SealedNote | null {
   if (typeof value.encryptedIv !== 'string') return null;
-  return { encryptedIv: value.encryptedIv, encryptedCiphertext: typeof value.encryptedCiphertext === 'string' ? value.encryptedCiphertext : '' };
+  return {
+    encryptedIv: value.encryptedIv,
+    encryptedCiphertext: typeof value.encryptedCiphertext === 'string' ? value.encryptedCiphertext : '',
+  };
 }
 
 function encodePlain(draft: RecordDraft, savedAt: Date): string {
@@ -81,17 +89,27 @@ export const RecordDraftStore = {
   },
 
   async save(context: RecordDraftStoreContext, draft: RecordDraft, timerRecordId: string | null): Promise<void> {
-    await writeSettingValue(context.database, RecordDraftStore.slotKey(timerRecordId), await RecordDraftStore.encode(context, draft));
+    await writeSettingValue(
+      context.database,
+      RecordDraftStore.slotKey(timerRecordId),
+      await RecordDraftStore.encode(context, draft),
+    );
   },
 
   /**
    * The slot text of a draft saved now: sealed when the vault seals; throws `NoteSealError` like the vault.
    * `remember` as for the vault's seal.
    */
-  async encode(context: Pick<RecordDraftStoreContext, 'vault' | 'clock'>, draft: RecordDraft, { remember = true } = {}): Promise<string> {
+  async encode(
+    context: Pick<RecordDraftStoreContext, 'vault' | 'clock'>,
+    draft: RecordDraft,
+    { remember = true } = {},
+  ): Promise<string> {
     const plain = encodePlain(draft, context.clock());
     const sealed = await context.vault.seal(plain, { remember });
-    return sealed === null ? plain : JSON.stringify({ encryptedIv: sealed.encryptedIv, encryptedCiphertext: sealed.encryptedCiphertext });
+    return sealed === null
+      ? plain
+      : JSON.stringify({ encryptedIv: sealed.encryptedIv, encryptedCiphertext: sealed.encryptedCiphertext });
   },
 
   /** The stored draft of a slot, or null (see `open`). */

@@ -16,7 +16,10 @@ afterEach(async () => {
 describe('record memory', () => {
   it('remembers the roles in order and the chalice, and forgets the chalice of a record without one', async () => {
     await RecordMemoryStore.remember(temp.database, 'chalice_1', ['role_b', 'role_a']);
-    expect(RecordMemoryStore.decodeRoleIds(await readSettingValue(temp.database, 'record.lastRoleIds'))).toEqual(['role_b', 'role_a']);
+    expect(RecordMemoryStore.decodeRoleIds(await readSettingValue(temp.database, 'record.lastRoleIds'))).toEqual([
+      'role_b',
+      'role_a',
+    ]);
     expect(await readSettingValue(temp.database, 'lastChaliceId')).toBe('"chalice_1"');
     await RecordMemoryStore.remember(temp.database, null, []);
     expect(await readSettingValue(temp.database, 'lastChaliceId')).toBeNull();

@@ -22,7 +22,13 @@ describe('MoodSelectionPolicy.toggle', () => {
 describe('moodOptions', () => {
   it('puts built-ins first, then custom moods, then selected moods no longer stored', () => {
     expect(moodOptions(['雨天', '平静'], ['心跳', '旧心情', '雨天'])).toEqual([
-      '平静', '心跳', '放空', '偏爱', '失控', '雨天', '旧心情',
+      '平静',
+      '心跳',
+      '放空',
+      '偏爱',
+      '失控',
+      '雨天',
+      '旧心情',
     ]);
   });
 });

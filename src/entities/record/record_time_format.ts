@@ -6,7 +6,11 @@ import { formatRecordClock } from './record_time_rules.ts';
 export { formatRecordClock };
 
 export function formatRecordDate(moment: Date, language: AppLanguage): string {
-  return L10n.format('%@年%lld月%lld日', language, [String(moment.getFullYear()), moment.getMonth() + 1, moment.getDate()]);
+  return L10n.format('%@年%lld月%lld日', language, [
+    String(moment.getFullYear()),
+    moment.getMonth() + 1,
+    moment.getDate(),
+  ]);
 }
 
 export function formatRecordDateTime(moment: Date, language: AppLanguage): string {

@@ -19,9 +19,13 @@ describe('recordDisplayedDurationMinutes', () => {
 });
 
 describe('recordDaysInMonth and the clock', () => {
-  it.each([[2025, 12, 31], [2024, 2, 29], [2025, 2, 28], [1900, 2, 28], [2025, 4, 30]])(
-    '%i-%i has %i days', (year, month, days) => expect(recordDaysInMonth(year, month)).toBe(days),
-  );
+  it.each([
+    [2025, 12, 31],
+    [2024, 2, 29],
+    [2025, 2, 28],
+    [1900, 2, 28],
+    [2025, 4, 30],
+  ])('%i-%i has %i days', (year, month, days) => expect(recordDaysInMonth(year, month)).toBe(days));
   it('writes a 24-hour clock with two digits', () => {
     expect(formatRecordClock(at('2025-03-01T07:05:59'))).toBe('07:05');
   });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRecordMoodTags, decodeRecordRoleIds, recordContentFormFromStored, sanitizeRecordFeeling } from './record_values.ts';
+import {
+  decodeRecordMoodTags,
+  decodeRecordRoleIds,
+  recordContentFormFromStored,
+  sanitizeRecordFeeling,
+} from './record_values.ts';
 
 describe('sanitizeRecordFeeling', () => {
   it.each([

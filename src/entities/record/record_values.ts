@@ -13,7 +13,14 @@ export const RecordContentForm = {
 /** The stored value of a content form, as kept in the `content_form` column and in drafts. */
 export type RecordContentForm = (typeof RecordContentForm)[keyof typeof RecordContentForm];
 
-export const recordContentForms: readonly RecordContentForm[] = ['image', 'video', 'audio', 'game', 'text', 'imagination'];
+export const recordContentForms: readonly RecordContentForm[] = [
+  'image',
+  'video',
+  'audio',
+  'game',
+  'text',
+  'imagination',
+];
 
 const labelKeys: Record<RecordContentForm, string> = {
   image: '图片',
@@ -31,7 +38,9 @@ export function recordContentFormLabelKey(form: RecordContentForm): string {
 
 /** The form whose stored value is exactly the text; anything else gives null. */
 export function recordContentFormFromStored(value: unknown): RecordContentForm | null {
-  return typeof value === 'string' && (recordContentForms as readonly string[]).includes(value) ? (value as RecordContentForm) : null;
+  return typeof value === 'string' && (recordContentForms as readonly string[]).includes(value)
+    ? (value as RecordContentForm)
+    : null;
 }
 
 /** A feeling score from 1 to 5 (whole numbers only, 4.0 counts as 4), else null. */

@@ -9,7 +9,18 @@ const runtimeAccepts = new Map<string, boolean>();
 let supportedCache: readonly string[] | null = null;
 
 const offsetOnlyName = /^(GMT|UTC)([+−-]\d{1,2}(:\d{2})?)?$/;
-const canonicalAreas = new Set(['Africa', 'America', 'Antarctica', 'Arctic', 'Asia', 'Atlantic', 'Australia', 'Europe', 'Indian', 'Pacific']);
+const canonicalAreas = new Set([
+  'Africa',
+  'America',
+  'Antarctica',
+  'Arctic',
+  'Asia',
+  'Atlantic',
+  'Australia',
+  'Europe',
+  'Indian',
+  'Pacific',
+]);
 
 /** True when the id names a zone of our database that this runtime can also convert. */
 function isKnownZone(id: string): boolean {
@@ -45,7 +56,9 @@ function isCanonicalTimeZoneId(id: string): boolean {
 /** The ids a user can choose for a record: "UTC" and the zones of the ten geographic areas, sorted by code units. */
 export function supportedTimeZoneIds(): readonly string[] {
   if (supportedCache === null) {
-    supportedCache = timeZoneIds.filter((id) => isCanonicalTimeZoneId(id) && isKnownZone(id)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    supportedCache = timeZoneIds
+      .filter((id) => isCanonicalTimeZoneId(id) && isKnownZone(id))
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
   return supportedCache;
 }

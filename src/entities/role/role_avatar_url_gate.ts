@@ -23,9 +23,14 @@ export function parsedUrl(text: string): URL | null {
  * True for an address on one of the three image origins (scheme, exact host and port as configured: https on the
  * default port in a release build) that carries no user name or password.
  */
-export function isAllowedAvatarUrl(url: string | null | undefined, hosts: AvatarHosts = configuredAvatarHosts): boolean {
+export function isAllowedAvatarUrl(
+  url: string | null | undefined,
+  hosts: AvatarHosts = configuredAvatarHosts,
+): boolean {
   if (!url) return false;
   const target = parsedUrl(url);
   if (target === null || target.username !== '' || target.password !== '') return false;
-  return [hosts.characterImageOrigin, hosts.feedOrigin, hosts.relayOrigin].some((origin) => parsedUrl(origin)?.origin === target.origin);
+  return [hosts.characterImageOrigin, hosts.feedOrigin, hosts.relayOrigin].some(
+    (origin) => parsedUrl(origin)?.origin === target.origin,
+  );
 }

@@ -33,7 +33,11 @@ describe('isAllowedAvatarUrl', () => {
   });
 
   it('compares with the configured origins, so a stand-in on a local port is allowed there', () => {
-    const local = { characterImageOrigin: 'http://127.0.0.1:4305/bgm-direct-img', feedOrigin: 'http://127.0.0.1:4305', relayOrigin: 'http://127.0.0.1:4305' };
+    const local = {
+      characterImageOrigin: 'http://127.0.0.1:4305/bgm-direct-img',
+      feedOrigin: 'http://127.0.0.1:4305',
+      relayOrigin: 'http://127.0.0.1:4305',
+    };
     expect(isAllowedAvatarUrl('http://127.0.0.1:4305/bgm-direct-img/pic/a.jpg', local)).toBe(true);
     expect(isAllowedAvatarUrl('http://127.0.0.1:4306/pic/a.jpg', local)).toBe(false);
   });

@@ -1,7 +1,11 @@
 // How a character-image address is sent through the maker's relay, and which pictures ship with the app. The
 // address is parsed with the URL API, so no spelling of a path or host slips past a prefix comparison.
 import { isCatalogAvatarAsset } from '../../content/catalog_avatars.ts';
-import { configuredAvatarHosts as configuredHosts, parsedUrl as parsed, type AvatarHosts } from './role_avatar_url_gate.ts';
+import {
+  configuredAvatarHosts as configuredHosts,
+  parsedUrl as parsed,
+  type AvatarHosts,
+} from './role_avatar_url_gate.ts';
 
 /** A path segment that could climb out of the picture folder once a server decodes it. */
 function isUnsafeSegment(segment: string): boolean {
@@ -32,11 +36,19 @@ export function relayRewrittenAvatarUrl(
   const mount = image.pathname.replace(/\/+$/, '');
   const picturePrefix = `${mount}/pic/`;
   const rawPath = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*([^?#]*)/i.exec(url)?.[1] ?? '';
-  const namesPicture = rawPath.replaceAll('\\', '/').startsWith(picturePrefix) || target.pathname.startsWith(picturePrefix);
+  const namesPicture =
+    rawPath.replaceAll('\\', '/').startsWith(picturePrefix) || target.pathname.startsWith(picturePrefix);
   if (!namesPicture) return url;
   // The URL parser resolves plain and encoded dot segments on its own, so both the address as written and the
   // path it would really request must stay inside the picture folder.
-  if (rawPath.includes('\\') || rawPath.slice(mount.length + 1).split('/').some(isUnsafeSegment)) return null;
+  if (
+    rawPath.includes('\\') ||
+    rawPath
+      .slice(mount.length + 1)
+      .split('/')
+      .some(isUnsafeSegment)
+  )
+    return null;
   if (!target.pathname.startsWith(picturePrefix) || target.username !== '' || target.password !== '') return null;
   const relayed = parsed(hosts.relayOrigin);
   if (relayed === null) return null;
@@ -46,7 +58,9 @@ export function relayRewrittenAvatarUrl(
 }
 
 /** The avatar pictures shipped with the app, one per sample role; no other stored path loads as a bundled asset. */
-export const BUNDLED_AVATAR_ASSETS: readonly string[] = [1, 2, 3, 4, 5].map((number) => `assets/demo/demo-${number}.webp`);
+export const BUNDLED_AVATAR_ASSETS: readonly string[] = [1, 2, 3, 4, 5].map(
+  (number) => `assets/demo/demo-${number}.webp`,
+);
 
 const bundledAvatars = new Set(BUNDLED_AVATAR_ASSETS);
 

@@ -6,7 +6,12 @@ import { nodeImageDownscaler } from '../../data/image_downscaler_node.ts';
 import { breaking, commentSegment, quadrantImage, withJpegSegments } from '../../data/image_fixtures.ts';
 import type { FileDirectory } from '../../platform/file_directory.ts';
 import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
-import { createIoRoleGalleryStore, RoleGalleryEntry, sniffImageMime, type RoleGalleryStore } from './role_gallery_store.ts';
+import {
+  createIoRoleGalleryStore,
+  RoleGalleryEntry,
+  sniffImageMime,
+  type RoleGalleryStore,
+} from './role_gallery_store.ts';
 
 const NOW = new Date('2026-12-26T10:00:00.000Z');
 /** A PNG signature over nothing: sniffed as an image, but no preparation can store it. */
@@ -40,7 +45,10 @@ describe('role gallery store', () => {
     it('stores a batch in input order with distinct ids and times, and writes a compact index', async () => {
       const png = await quadrantImage(20, 20, 'png');
       const added = await store().add('role_a', [jpeg, png]);
-      expect(added.map((entry) => entry.id)).toEqual([expect.stringMatching(/^cg_[0-9a-z]+_0$/), expect.stringMatching(/^cg_[0-9a-z]+_1$/)]);
+      expect(added.map((entry) => entry.id)).toEqual([
+        expect.stringMatching(/^cg_[0-9a-z]+_0$/),
+        expect.stringMatching(/^cg_[0-9a-z]+_1$/),
+      ]);
       const micros = added.map((entry) => parseInt(entry.id.split('_')[1]!, 36));
       expect(micros[1]! - micros[0]!).toBe(1000);
       expect(added.map((entry) => [entry.mime, entry.createdAt])).toEqual([
@@ -57,7 +65,10 @@ describe('role gallery store', () => {
 
     it('tries only the room left under 20, and a failed input is not replaced by a later one', async () => {
       const gallery = store();
-      await gallery.add('role_a', Array.from({ length: 18 }, () => jpeg));
+      await gallery.add(
+        'role_a',
+        Array.from({ length: 18 }, () => jpeg),
+      );
       const added = await gallery.add('role_a', [BROKEN_PNG, jpeg, jpeg, jpeg, jpeg]);
       expect(added).toHaveLength(1);
       expect(added[0]!.id).toMatch(/_1$/);
@@ -69,10 +80,21 @@ describe('role gallery store', () => {
       ['a full gallery', 20, 1],
     ])('with %s returns nothing and leaves the index as it was', async (_case, present, offered) => {
       const gallery = store();
-      if (present > 0) await gallery.add('role_a', Array.from({ length: present }, () => jpeg));
+      if (present > 0)
+        await gallery.add(
+          'role_a',
+          Array.from({ length: present }, () => jpeg),
+        );
       const before = present > 0 ? (await stat(indexPath())).mtimeMs : null;
-      expect(await gallery.add('role_a', Array.from({ length: offered }, () => jpeg))).toEqual([]);
-      expect(present > 0 ? (await stat(indexPath())).mtimeMs : await gallery.list('role_a')).toEqual(present > 0 ? before : []);
+      expect(
+        await gallery.add(
+          'role_a',
+          Array.from({ length: offered }, () => jpeg),
+        ),
+      ).toEqual([]);
+      expect(present > 0 ? (await stat(indexPath())).mtimeMs : await gallery.list('role_a')).toEqual(
+        present > 0 ? before : [],
+      );
     });
 
     it('keeps both pictures of two adds made within the same millisecond', async () => {
@@ -87,7 +109,8 @@ describe('role gallery store', () => {
     it('removes the blobs of a call whose index write failed', async () => {
       const failingIndex: FileDirectory = {
         ...support,
-        write: (path, bytes) => (path.endsWith('.json') ? Promise.reject(new Error('ENOSPC')) : support.write(path, bytes)),
+        write: (path, bytes) =>
+          path.endsWith('.json') ? Promise.reject(new Error('ENOSPC')) : support.write(path, bytes),
       };
       expect(await store(failingIndex).add('role_a', [jpeg, jpeg])).toEqual([]);
       expect(await blobFiles()).toEqual([]);
@@ -134,15 +157,18 @@ describe('role gallery store', () => {
       expect((await store().list('r')).map((entry) => entry.toJson())).toEqual(expected);
     });
 
-    it.each(['__proto__', 'constructor', 'hasOwnProperty'])('keeps the pictures of a role whose id is %j', async (roleId) => {
-      const [added] = await store().add(roleId, [jpeg]);
-      expect(added).toBeDefined();
-      await store().add('role_b', [jpeg]);
-      expect(await store().list(roleId)).toEqual([added]);
-      expect([...(await store().listAll()).keys()]).toEqual([roleId, 'role_b']);
-      expect(await store().delete(added!.id, roleId)).toBe(true);
-      expect(await store().list(roleId)).toEqual([]);
-    });
+    it.each(['__proto__', 'constructor', 'hasOwnProperty'])(
+      'keeps the pictures of a role whose id is %j',
+      async (roleId) => {
+        const [added] = await store().add(roleId, [jpeg]);
+        expect(added).toBeDefined();
+        await store().add('role_b', [jpeg]);
+        expect(await store().list(roleId)).toEqual([added]);
+        expect([...(await store().listAll()).keys()]).toEqual([roleId, 'role_b']);
+        expect(await store().delete(added!.id, roleId)).toBe(true);
+        expect(await store().list(roleId)).toEqual([]);
+      },
+    );
   });
 
   describe('an unreadable index', () => {
@@ -213,7 +239,8 @@ describe('role gallery store', () => {
       const gallery = store();
       const [kept] = await gallery.add('role_live', [jpeg]);
       const gone = await gallery.add('role_gone', [jpeg, jpeg]);
-      for (const name of ['cg_stray', 'cg_stray.1ab.tmp', 'cg_stray.1ab.tmp.crswap']) await writeFile(join(root, 'role-gallery/blob', name), 'x');
+      for (const name of ['cg_stray', 'cg_stray.1ab.tmp', 'cg_stray.1ab.tmp.crswap'])
+        await writeFile(join(root, 'role-gallery/blob', name), 'x');
       await writeFile(join(root, 'role-gallery/index.v1.json.1ab.tmp'), '{}');
       const report = await gallery.reconcile(async () => new Set(['role_live', 'role_without_pictures']));
       expect(report).toEqual({ roles: 1, pictures: gone.length + 1, temporaryFiles: 3 });
@@ -270,7 +297,9 @@ describe('role gallery store', () => {
       const secondIndexWriteFails: FileDirectory = {
         ...support,
         write: (path, bytes) =>
-          path.endsWith('.json') && (indexWrites += 1) === 2 ? Promise.reject(new Error('ENOSPC')) : support.write(path, bytes),
+          path.endsWith('.json') && (indexWrites += 1) === 2
+            ? Promise.reject(new Error('ENOSPC'))
+            : support.write(path, bytes),
       };
       const result = await store(secondIndexWriteFails).replaceAll(
         new Map([['r', [{ bytes: jpeg, entry: new RoleGalleryEntry('cg_r_0', 'image/jpeg', 't') }]]]),
@@ -302,7 +331,11 @@ describe('role gallery store', () => {
 
   it('runs concurrent writes of separate store objects one after the other, losing neither', async () => {
     const [first, second] = [store(), store()];
-    const [a, b, c] = await Promise.all([first.add('role_a', [jpeg]), second.add('role_b', [jpeg]), first.add('role_a', [jpeg])]);
+    const [a, b, c] = await Promise.all([
+      first.add('role_a', [jpeg]),
+      second.add('role_b', [jpeg]),
+      first.add('role_a', [jpeg]),
+    ]);
     const all = await store().listAll();
     expect(all.get('role_a')).toEqual([...a, ...c]);
     expect(all.get('role_b')).toEqual(b);

@@ -118,7 +118,11 @@ export async function prepareGalleryImage(bytes: Uint8Array, downscaler: ImageDo
 export function newGalleryEntry(bytes: Uint8Array, i: number, now: Date): RoleGalleryEntry {
   const instant = now.getTime() + i;
   const micros = BigInt(instant) * 1000n;
-  return new RoleGalleryEntry(`cg_${micros.toString(36)}_${i.toString(36)}`, sniffImageMime(bytes), new Date(instant).toISOString());
+  return new RoleGalleryEntry(
+    `cg_${micros.toString(36)}_${i.toString(36)}`,
+    sniffImageMime(bytes),
+    new Date(instant).toISOString(),
+  );
 }
 
 /** Cleaned bytes when stored bytes still carry metadata that can go without turning the picture; else null. */
@@ -143,7 +147,11 @@ function serialised<T>(write: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export function createIoRoleGalleryStore({ support, downscaler, clock = () => new Date() }: RoleGalleryStoreDependencies): RoleGalleryStore {
+export function createIoRoleGalleryStore({
+  support,
+  downscaler,
+  clock = () => new Date(),
+}: RoleGalleryStoreDependencies): RoleGalleryStore {
   const blobPath = (id: string) => `${BLOB_FOLDER}/${id}`;
 
   async function readIndex(): Promise<IndexRead> {
@@ -159,7 +167,10 @@ export function createIoRoleGalleryStore({ support, downscaler, clock = () => ne
     const index: GalleryIndex = new Map();
     for (const [roleId, entries] of Object.entries(decoded)) {
       if (!Array.isArray(entries)) continue;
-      index.set(roleId, entries.map((entry) => RoleGalleryEntry.fromJson(entry)).filter((entry) => entry !== null));
+      index.set(
+        roleId,
+        entries.map((entry) => RoleGalleryEntry.fromJson(entry)).filter((entry) => entry !== null),
+      );
     }
     return { kind: 'read', index };
   }
@@ -172,7 +183,9 @@ export function createIoRoleGalleryStore({ support, downscaler, clock = () => ne
 
   async function writeIndex(index: GalleryIndex): Promise<boolean> {
     // Own properties only: a role id such as "__proto__" assigned into a plain object would vanish from the file.
-    const json = Object.fromEntries([...index].map(([roleId, entries]) => [roleId, entries.map((entry) => entry.toJson())]));
+    const json = Object.fromEntries(
+      [...index].map(([roleId, entries]) => [roleId, entries.map((entry) => entry.toJson())]),
+    );
     try {
       // The directory writes a temporary sibling and moves it over the index, so a failed write keeps the old one.
       await support.write(INDEX_FILE, new TextEncoder().encode(JSON.stringify(json)));
@@ -303,7 +316,13 @@ export function createIoRoleGalleryStore({ support, downscaler, clock = () => ne
             const temporary = isTemporaryBlobName(name);
             const unnamedPicture = folder === BLOB_FOLDER && isValidBlobName(name) && !named.has(name);
             if (!temporary && !unnamedPicture) continue;
-            if (!(await support.delete(`${folder}/${name}`).then(() => true, () => false))) continue;
+            if (
+              !(await support.delete(`${folder}/${name}`).then(
+                () => true,
+                () => false,
+              ))
+            )
+              continue;
             if (temporary) report.temporaryFiles += 1;
             else report.pictures += 1;
           }
@@ -340,7 +359,11 @@ export function createIoRoleGalleryStore({ support, downscaler, clock = () => ne
 
     replaceAll(gallery) {
       return serialised(async () => {
-        const failed = (failureCount: number): RoleGalleryReplacementResult => ({ restoredIds: new Set(), ok: false, failureCount });
+        const failed = (failureCount: number): RoleGalleryReplacementResult => ({
+          restoredIds: new Set(),
+          ok: false,
+          failureCount,
+        });
         const stored = await listStoredBlobIds();
         if (stored === null) return failed(1);
         if (!(await writeIndex(new Map()))) return failed(0);

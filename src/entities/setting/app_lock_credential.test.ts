@@ -65,7 +65,9 @@ describe('password credentials', () => {
   });
 
   it('refuses a stored hash of another length, the biometric marker and no lock', async () => {
-    const short = tryDecodeAppLockCredential(JSON.stringify({ salt, hash: encodeBase64(new Uint8Array(16)), iterations: 1 }));
+    const short = tryDecodeAppLockCredential(
+      JSON.stringify({ salt, hash: encodeBase64(new Uint8Array(16)), iterations: 1 }),
+    );
     expect(await passwordMatches(short, 'anything')).toBe(false);
     expect(await passwordMatches(BIOMETRIC_LOCK_MARKER, '')).toBe(false);
     expect(await passwordMatches(null, 'anything')).toBe(false);

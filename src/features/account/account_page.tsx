@@ -13,7 +13,13 @@ import { Icon } from '../../design/icons.tsx';
 import { showRecordConfirmDialog } from '../../widgets/record_confirm_dialog.tsx';
 import type { AccountFeatureCoordinator } from './account_coordinator.ts';
 import { accountIcons } from './account_icons.ts';
-import { AccountIntroPanel, AccountPageFrame, AccountRow, accountStyles as styles, RowCard } from './account_widgets.tsx';
+import {
+  AccountIntroPanel,
+  AccountPageFrame,
+  AccountRow,
+  accountStyles as styles,
+  RowCard,
+} from './account_widgets.tsx';
 import type { CloudSyncController, CloudSyncStatus } from './cloud_sync_controller.ts';
 import { openCloudSyncPage } from './cloud_sync_page.tsx';
 
@@ -56,7 +62,12 @@ export function AccountPage({ coordinator, cloudSync, onDataChanged, onBack }: A
   if (session === null || sessions.status !== 'signedIn') {
     return (
       <AccountPageFrame title={title} onBack={onBack} testId="accountPage.frame">
-        <AccountIntroPanel onSignIn={signIn} busy={coordinator.busy} expired={sessions.status === 'expired'} errorText={coordinator.error !== null && sessions.status !== 'expired' ? L10n.t(UNFINISHED, language) : null} />
+        <AccountIntroPanel
+          onSignIn={signIn}
+          busy={coordinator.busy}
+          expired={sessions.status === 'expired'}
+          errorText={coordinator.error !== null && sessions.status !== 'expired' ? L10n.t(UNFINISHED, language) : null}
+        />
       </AccountPageFrame>
     );
   }
@@ -94,7 +105,9 @@ export function AccountPage({ coordinator, cloudSync, onDataChanged, onBack }: A
       await sessions.signOutLocal();
     }
     if (!mounted.current) return;
-    await pushPage<void>((close) => <CloudDeletionResultPage done={done} onBack={() => close()} />, { testId: 'account.delete.resultPage' });
+    await pushPage<void>((close) => <CloudDeletionResultPage done={done} onBack={() => close()} />, {
+      testId: 'account.delete.resultPage',
+    });
     if (done && mounted.current) onBack();
   };
 
@@ -115,11 +128,38 @@ export function AccountPage({ coordinator, cloudSync, onDataChanged, onBack }: A
               value={L10n.t(cloudSyncValueKey(cloudSync.status), language)}
               onTap={() => void openCloudSyncPage({ coordinator, cloudSync, onDataChanged })}
             />,
-            <AccountRow key="mail" testId="account.mail" icon={accountIcons.mail} label={L10n.t('邮件', language)} onTap={() => void openMailPage()} />,
+            <AccountRow
+              key="mail"
+              testId="account.mail"
+              icon={accountIcons.mail}
+              label={L10n.t('邮件', language)}
+              onTap={() => void openMailPage()}
+            />,
           ]}
         />
-        <RowCard title={L10n.t('这台设备', language)} rows={[<AccountRow key="device" testId="account.currentDevice" icon={accountIcons.devices} label={deviceLabel} value={deviceDate} />]} />
-        <RowCard rows={[<AccountRow key="out" testId="account.signOut" icon={accountIcons.logout} label={L10n.t('退出登录', language)} onTap={coordinator.busy ? null : () => void signOut()} />]} />
+        <RowCard
+          title={L10n.t('这台设备', language)}
+          rows={[
+            <AccountRow
+              key="device"
+              testId="account.currentDevice"
+              icon={accountIcons.devices}
+              label={deviceLabel}
+              value={deviceDate}
+            />,
+          ]}
+        />
+        <RowCard
+          rows={[
+            <AccountRow
+              key="out"
+              testId="account.signOut"
+              icon={accountIcons.logout}
+              label={L10n.t('退出登录', language)}
+              onTap={coordinator.busy ? null : () => void signOut()}
+            />,
+          ]}
+        />
         <RowCard
           rows={[
             <AccountRow

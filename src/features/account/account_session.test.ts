@@ -4,7 +4,8 @@ import { MemorySessionStore } from './testing/memory_session_store.ts';
 
 const NOW = new Date('2026-03-01T12:00:00Z');
 const nowSeconds = NOW.getTime() / 1000;
-const stored = (fields: Record<string, unknown>) => JSON.stringify({ ticket: 't', sub: 's1', email: 'a@b.c', deviceId: 'd1', exp: 0, ...fields });
+const stored = (fields: Record<string, unknown>) =>
+  JSON.stringify({ ticket: 't', sub: 's1', email: 'a@b.c', deviceId: 'd1', exp: 0, ...fields });
 
 describe('loading the stored session', () => {
   it.each([
@@ -27,14 +28,22 @@ describe('loading the stored session', () => {
   it('writes an expired record back without its ticket, so the next load is expired too', async () => {
     const store = new MemorySessionStore(stored({ exp: nowSeconds - 1 }));
     await new AccountSessionController(store, () => NOW).load();
-    expect(JSON.parse(store.text!)).toEqual({ ticket: null, sub: 's1', email: 'a@b.c', deviceId: 'd1', exp: nowSeconds - 1 });
+    expect(JSON.parse(store.text!)).toEqual({
+      ticket: null,
+      sub: 's1',
+      email: 'a@b.c',
+      deviceId: 'd1',
+      exp: nowSeconds - 1,
+    });
     const again = new AccountSessionController(store, () => NOW);
     await again.load();
     expect(again.status).toBe('expired');
   });
 
   it('writes the keys in their order, the missing ticket as null', () => {
-    expect(new AccountSessionRecord(null, 's', 'e', 'd', 5).encode()).toBe('{"ticket":null,"sub":"s","email":"e","deviceId":"d","exp":5}');
+    expect(new AccountSessionRecord(null, 's', 'e', 'd', 5).encode()).toBe(
+      '{"ticket":null,"sub":"s","email":"e","deviceId":"d","exp":5}',
+    );
     expect(String(new AccountSessionRecord('secret', 's', 'e', 'd', 5))).not.toContain('secret');
   });
 });

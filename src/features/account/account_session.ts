@@ -101,7 +101,14 @@ export class AccountSessionController extends ChangeNotifier {
   }
 
   async persistVerified(record: AccountSessionRecord): Promise<boolean> {
-    if (record.sub === '' || record.deviceId === '' || record.ticket === null || record.ticket === '' || record.isExpiredAt(this.clock())) return false;
+    if (
+      record.sub === '' ||
+      record.deviceId === '' ||
+      record.ticket === null ||
+      record.ticket === '' ||
+      record.isExpiredAt(this.clock())
+    )
+      return false;
     if (!(await this.store.write(record.encode()))) return false;
     this.#session = record;
     this.#status = 'signedIn';

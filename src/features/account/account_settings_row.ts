@@ -16,7 +16,12 @@ export function useCloudSyncTriggers(dataVersion: ChangeNotifier, onDataChanged:
   useEffect(() => startShellSync(onDataChanged, dataVersion), [dataVersion]);
 }
 
-export function useAccountEntry(onDataChanged: () => void): { title: string; value: string | null; open: () => void; icon: IconData } {
+export function useAccountEntry(onDataChanged: () => void): {
+  title: string;
+  value: string | null;
+  open: () => void;
+  icon: IconData;
+} {
   const language = useAppLanguage();
   const { coordinator } = accountSurface();
   useListenable(coordinator.sessionController);
@@ -31,7 +36,10 @@ export function useAccountEntry(onDataChanged: () => void): { title: string; val
   const session = coordinator.sessionController.session;
   return {
     title: L10n.t('账号', language),
-    value: session !== null && coordinator.sessionController.status === 'signedIn' ? session.email : L10n.t('未登录', language),
+    value:
+      session !== null && coordinator.sessionController.status === 'signedIn'
+        ? session.email
+        : L10n.t('未登录', language),
     open: () => void openAccountPage({ onDataChanged }),
     icon: icons.accountCircleOutlined,
   };

@@ -21,7 +21,9 @@ export class IndexedDbAccountSessionStore implements AccountSessionStore {
       const sealed = await this.#records.get<SealedRecord>(SEALED_RECORD);
       const key = await this.#records.get<CryptoKey>(SEAL_KEY);
       if (sealed === undefined || key === undefined) return null;
-      return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.nonce }, key, sealed.ciphertext));
+      return new TextDecoder().decode(
+        await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.nonce }, key, sealed.ciphertext),
+      );
     } catch {
       return null;
     }
@@ -31,7 +33,11 @@ export class IndexedDbAccountSessionStore implements AccountSessionStore {
     try {
       const key = await this.#records.keyNamed(SEAL_KEY);
       const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-      const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new TextEncoder().encode(text));
+      const ciphertext = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv: nonce },
+        key,
+        new TextEncoder().encode(text),
+      );
       await this.#records.write((store) => store.put({ nonce, ciphertext } satisfies SealedRecord, SEALED_RECORD));
       return true;
     } catch {

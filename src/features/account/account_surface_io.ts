@@ -61,7 +61,13 @@ export function accountSurface(): AccountSurface {
   if (surface !== null) return surface;
   const sessions = new AccountSessionController(new IndexedDbAccountSessionStore());
   const api = new AccountApi({ baseUrl: config.apiOrigin, fetch: (url, init) => fetch(url, init) });
-  const signIn = new BrowserSignIn({ api, sessions, browser: createSignInBrowser(), webOrigin: config.webOrigin, callbackUrl: config.signInCallbackUrl });
+  const signIn = new BrowserSignIn({
+    api,
+    sessions,
+    browser: createSignInBrowser(),
+    webOrigin: config.webOrigin,
+    callbackUrl: config.signInCallbackUrl,
+  });
   const coordinator = new AccountFeatureCoordinator(sessions, api, signIn);
   const database = createDefaultAppDatabase();
   const cloudSync = new CloudSyncController({
@@ -71,7 +77,13 @@ export function accountSurface(): AccountSurface {
     keys: new IndexedDbCloudDeviceKeyStore(),
     localKey: () => NoteVault.instance.localEncryptionKeyBytes(),
     onDataChanged: pulledDataChanged,
-    engine: createSyncEngineFactory({ database, api, sessions, onDataChanged: pulledDataChanged, online: browserConnectivity.isOnline }),
+    engine: createSyncEngineFactory({
+      database,
+      api,
+      sessions,
+      onDataChanged: pulledDataChanged,
+      online: browserConnectivity.isOnline,
+    }),
     onNetworkRestored: (listener) => watchSyncNetworkRestored(browserConnectivity, listener),
   });
   const loaded = coordinator.load().then(() => cloudSync.load());

@@ -12,7 +12,17 @@ import styles from './account_pages.module.css';
 
 export { styles as accountStyles };
 
-export function AccountPageFrame({ title, onBack, testId, children }: { title: string; onBack: () => void; testId: string; children: ReactNode }) {
+export function AccountPageFrame({
+  title,
+  onBack,
+  testId,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
   const language = useAppLanguage();
   return (
     <div className={styles.page} data-testid={testId}>
@@ -39,7 +49,14 @@ export function RowCard({ rows, title }: { rows: readonly ReactNode[]; title?: s
 }
 
 /** A row with an icon, its label and an optional value; a chevron only when it can be tapped. */
-export function AccountRow({ testId, icon, label, value, onTap, tone }: {
+export function AccountRow({
+  testId,
+  icon,
+  label,
+  value,
+  onTap,
+  tone,
+}: {
   testId: string;
   icon: IconData;
   label: string;
@@ -54,7 +71,11 @@ export function AccountRow({ testId, icon, label, value, onTap, tone }: {
         <Icon icon={icon} size={22} />
       </span>
       <span className={styles.rowLabel}>{label}</span>
-      {value ? <span className={styles.rowValue} data-testid={`${testId}.value`}>{value}</span> : null}
+      {value ? (
+        <span className={styles.rowValue} data-testid={`${testId}.value`}>
+          {value}
+        </span>
+      ) : null}
       {onTap ? <Icon icon={icons.chevronRightRounded} size={20} /> : null}
     </>
   );
@@ -66,14 +87,31 @@ export function AccountRow({ testId, icon, label, value, onTap, tone }: {
     );
   }
   return (
-    <button type="button" className={styles.row} data-tone={tone} data-testid={testId} disabled={onTap === null} onClick={onTap ?? undefined}>
+    <button
+      type="button"
+      className={styles.row}
+      data-tone={tone}
+      data-testid={testId}
+      disabled={onTap === null}
+      onClick={onTap ?? undefined}
+    >
       {content}
     </button>
   );
 }
 
 /** A rounded box with a heading and a body, read out as one sentence. */
-export function InformationBlock({ title, body, note, bodyTestId }: { title: string; body: string; note?: string; bodyTestId?: string }) {
+export function InformationBlock({
+  title,
+  body,
+  note,
+  bodyTestId,
+}: {
+  title: string;
+  body: string;
+  note?: string;
+  bodyTestId?: string;
+}) {
   return (
     <div className={styles.info} role="group" aria-label={`${title}. ${body}${note ? ` ${note}` : ''}`}>
       <h3 className={styles.infoTitle} aria-hidden="true">
@@ -91,13 +129,32 @@ export function InformationBlock({ title, body, note, bodyTestId }: { title: str
   );
 }
 
-export function AccountIntroPanel({ onSignIn, busy, expired, errorText }: { onSignIn: () => void; busy: boolean; expired: boolean; errorText: string | null }) {
+export function AccountIntroPanel({
+  onSignIn,
+  busy,
+  expired,
+  errorText,
+}: {
+  onSignIn: () => void;
+  busy: boolean;
+  expired: boolean;
+  errorText: string | null;
+}) {
   const language = useAppLanguage();
   return (
     <div className={styles.stack} data-testid="account.intro">
-      <InformationBlock title={L10n.t('这是什么', language)} body={L10n.t('登录后可以开启云同步，并在新设备上打开同一份加密资料。账号只用来认出你。', language)} />
-      <InformationBlock title={L10n.t('不登录也能用全部功能', language)} body={L10n.t('记录、角色、圣遗物都在这台设备上。登录是可选项，不登录也能记。', language)} />
-      <InformationBlock title={L10n.t('登录会发生什么', language)} body={L10n.t('会打开系统浏览器完成登录。完成后回到这里。我们看不到你的记录内容。', language)} />
+      <InformationBlock
+        title={L10n.t('这是什么', language)}
+        body={L10n.t('登录后可以开启云同步，并在新设备上打开同一份加密资料。账号只用来认出你。', language)}
+      />
+      <InformationBlock
+        title={L10n.t('不登录也能用全部功能', language)}
+        body={L10n.t('记录、角色、圣遗物都在这台设备上。登录是可选项，不登录也能记。', language)}
+      />
+      <InformationBlock
+        title={L10n.t('登录会发生什么', language)}
+        body={L10n.t('会打开系统浏览器完成登录。完成后回到这里。我们看不到你的记录内容。', language)}
+      />
       {expired ? <p className={styles.warning}>{L10n.t('登录已过期', language)}</p> : null}
       {errorText ? (
         <p className={styles.danger} data-testid="account.intro.error">
@@ -115,9 +172,21 @@ export function AccountIntroPanel({ onSignIn, busy, expired, errorText }: { onSi
   );
 }
 
-export function CloudSyncStatusRow({ presentation, onTap }: { presentation: CloudSyncStatusPresentation; onTap?: () => void }) {
+export function CloudSyncStatusRow({
+  presentation,
+  onTap,
+}: {
+  presentation: CloudSyncStatusPresentation;
+  onTap?: () => void;
+}) {
   const language = useAppLanguage();
-  const icon = { syncing: accountIcons.sync, offlinePending: accountIcons.cloudOff, conflicts: accountIcons.callSplit, error: accountIcons.error }[presentation.kind as string] ?? accountIcons.cloudDone;
+  const icon =
+    {
+      syncing: accountIcons.sync,
+      offlinePending: accountIcons.cloudOff,
+      conflicts: accountIcons.callSplit,
+      error: accountIcons.error,
+    }[presentation.kind as string] ?? accountIcons.cloudDone;
   return (
     <AccountRow
       testId="cloudSync.status"

@@ -1,7 +1,15 @@
 // The browser sign-in and the account coordinator against the real account server on PGlite: the sign-in page,
 // the e-mailed code from the outbox, the redirect to the callback, the exchange and the deletion job.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { browserRequest, lastCode, newBrowser, startTestServer, TEST_CALLBACK, type BrowserSignIn as ServerBrowser, type TestServer } from '../../../server/account/testing/test_server.ts';
+import {
+  browserRequest,
+  lastCode,
+  newBrowser,
+  startTestServer,
+  TEST_CALLBACK,
+  type BrowserSignIn as ServerBrowser,
+  type TestServer,
+} from '../../../server/account/testing/test_server.ts';
 import { openTestDatabase, stopTestEngines } from '../../../server/db/testing/test_engines.ts';
 import type { ServerDatabase } from '../../../server/db/database.ts';
 import { AccountApi } from '../cloud_sync/account_api.ts';
@@ -68,7 +76,10 @@ async function completeSignInPage(jar: ServerBrowser, page: URL, address: string
   const query = Object.fromEntries(page.searchParams);
   const asked = await browserRequest(server, jar, '/auth/native', { ...query, email: address });
   expect(asked.status).toBe(200);
-  const redirect = await browserRequest(server, jar, '/auth/native/code', { code: lastCode(server.outboxDir, address), lang: 'en' });
+  const redirect = await browserRequest(server, jar, '/auth/native/code', {
+    code: lastCode(server.outboxDir, address),
+    lang: 'en',
+  });
   expect(redirect.status).toBe(302);
   return new URL(redirect.headers.get('location')!);
 }
@@ -81,7 +92,14 @@ function setUp(script: PopupScript | 'blocked', waitMs?: number) {
   const store = new MemorySessionStore();
   const sessions = new AccountSessionController(store);
   const api = new AccountApi({ baseUrl: server.url, fetch: (url, init) => fetch(url, init), timeoutMs: 5000 });
-  const signIn = new BrowserSignIn({ api, sessions, browser: parts.browser, webOrigin: server.url, callbackUrl: TEST_CALLBACK, waitMs });
+  const signIn = new BrowserSignIn({
+    api,
+    sessions,
+    browser: parts.browser,
+    webOrigin: server.url,
+    callbackUrl: TEST_CALLBACK,
+    waitMs,
+  });
   const coordinator = new AccountFeatureCoordinator(sessions, api, signIn, 20);
   return { ...parts, store, sessions, api, coordinator };
 }
@@ -91,7 +109,11 @@ const signsIn =
   (address: string, strays = false): PopupScript =>
   async (popup, page, send) => {
     const callback = await completeSignInPage(newBrowser(), page, address);
-    const data = { kind: 'larkwell.signIn', code: callback.searchParams.get('code'), state: callback.searchParams.get('state') };
+    const data = {
+      kind: 'larkwell.signIn',
+      code: callback.searchParams.get('code'),
+      state: callback.searchParams.get('state'),
+    };
     if (strays) {
       send({ origin: 'https://elsewhere.test', source: popup, data });
       send({ origin: callback.origin, source: {}, data });
@@ -113,7 +135,13 @@ describe('browser sign-in in a popup', () => {
     expect(sessions.session!.deviceId).toMatch(/^dev_/);
     expect(store.text).toContain(sessions.session!.ticket!);
     const query = Object.fromEntries(opened[0]!.searchParams);
-    expect(query).toMatchObject({ platform: 'web', code_challenge_method: 'S256', redirect_uri: TEST_CALLBACK, device: 'Web browser', lang: 'en' });
+    expect(query).toMatchObject({
+      platform: 'web',
+      code_challenge_method: 'S256',
+      redirect_uri: TEST_CALLBACK,
+      device: 'Web browser',
+      lang: 'en',
+    });
     expect(query.challenge).toHaveLength(43);
     expect(storage.items.size).toBe(0);
     // The ticket works on the server.
@@ -127,12 +155,19 @@ describe('browser sign-in in a popup', () => {
     const { coordinator, sessions, storage } = setUp(script, waitMs);
     await coordinator.load();
     await coordinator.signIn('en');
-    expect([coordinator.error, coordinator.busy, sessions.status, storage.items.size]).toEqual(['login_failed', false, 'signedOut', 0]);
+    expect([coordinator.error, coordinator.busy, sessions.status, storage.items.size]).toEqual([
+      'login_failed',
+      false,
+      'signedOut',
+      0,
+    ]);
   });
 
   it('ignores a second sign-in while the first waits', async () => {
     let release: () => void = () => undefined;
-    const { coordinator, opened } = setUp((popup) => new Promise<void>((resolve) => (release = resolve)).then(() => popup.close()));
+    const { coordinator, opened } = setUp((popup) =>
+      new Promise<void>((resolve) => (release = resolve)).then(() => popup.close()),
+    );
     await coordinator.load();
     const first = coordinator.signIn('en');
     await coordinator.signIn('en');
@@ -173,7 +208,13 @@ describe('browser sign-in in the same tab', () => {
 
     const reloaded = new AccountSessionController(new MemorySessionStore());
     const again = setUp('blocked');
-    const signIn = new BrowserSignIn({ api: again.api, sessions: reloaded, browser: { ...again.browser, storage }, webOrigin: server.url, callbackUrl: TEST_CALLBACK });
+    const signIn = new BrowserSignIn({
+      api: again.api,
+      sessions: reloaded,
+      browser: { ...again.browser, storage },
+      webOrigin: server.url,
+      callbackUrl: TEST_CALLBACK,
+    });
     const afterReturn = new AccountFeatureCoordinator(reloaded, again.api, signIn);
     await afterReturn.load();
     expect(reloaded.status).toBe('signedIn');
@@ -199,7 +240,9 @@ describe('browser sign-in in the same tab', () => {
   it('is not the callback on any other address', () => {
     const storage = new MemoryStorage();
     const tab = callbackWindow(storage, '');
-    expect(handleSignInCallback(tab.target(new URL('http://app.test/account/other?code=1')), TEST_CALLBACK)).toBe(false);
+    expect(handleSignInCallback(tab.target(new URL('http://app.test/account/other?code=1')), TEST_CALLBACK)).toBe(
+      false,
+    );
   });
 });
 
@@ -208,7 +251,15 @@ describe('signing out and deleting cloud data', () => {
     const address = freshAddress();
     const parts = setUp(async (popup, page, send) => {
       const callback = await completeSignInPage(parts.jar, page, address);
-      send({ origin: callback.origin, source: popup, data: { kind: 'larkwell.signIn', code: callback.searchParams.get('code'), state: callback.searchParams.get('state') } });
+      send({
+        origin: callback.origin,
+        source: popup,
+        data: {
+          kind: 'larkwell.signIn',
+          code: callback.searchParams.get('code'),
+          state: callback.searchParams.get('state'),
+        },
+      });
     });
     await parts.coordinator.load();
     await parts.coordinator.signIn('en');

@@ -6,7 +6,16 @@ import { appLanguageCode, type AppLanguage } from '../../l10n/app_language.ts';
 import { encodeBase64 } from '../../security/base64.ts';
 import type { AccountApi } from '../cloud_sync/account_api.ts';
 import { AccountSessionRecord, type AccountSessionController } from './account_session.ts';
-import { MESSAGE_KIND, PENDING_KEY, readJson, readPending, RETURNED_KEY, safeReturnPath, type PendingSignIn, type SmallStorage } from './sign_in_callback.ts';
+import {
+  MESSAGE_KIND,
+  PENDING_KEY,
+  readJson,
+  readPending,
+  RETURNED_KEY,
+  safeReturnPath,
+  type PendingSignIn,
+  type SmallStorage,
+} from './sign_in_callback.ts';
 
 /** The sign-in page's e-mailed code lives ten minutes; waiting longer cannot end in a sign-in. */
 export const SIGN_IN_WAIT_MS = 10 * 60_000;
@@ -114,14 +123,22 @@ export class BrowserSignIn {
     storage.removeItem(RETURNED_KEY);
     if (returned === null) return null;
     storage.removeItem(PENDING_KEY);
-    if (pending === null || returned.state !== pending.state || typeof returned.code !== 'string' || returned.code === '') return { kind: 'failed' };
+    if (
+      pending === null ||
+      returned.state !== pending.state ||
+      typeof returned.code !== 'string' ||
+      returned.code === ''
+    )
+      return { kind: 'failed' };
     return this.#finish(returned.code, pending.verifier);
   }
 
   /** The session on this device first, then the web session. */
   async signOut(): Promise<void> {
     await this.options.sessions.signOutLocal();
-    await this.options.browser.endWebSession(new URL('/auth/logout', this.options.webOrigin).href).catch(() => undefined);
+    await this.options.browser
+      .endWebSession(new URL('/auth/logout', this.options.webOrigin).href)
+      .catch(() => undefined);
   }
 
   /**

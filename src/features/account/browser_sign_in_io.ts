@@ -9,7 +9,8 @@ export function createSignInBrowser(target: Window = window): SignInBrowser {
     openPopup: (url) => target.open(url, 'larkwell-sign-in', 'popup,width=480,height=720'),
     navigate: (url) => target.location.assign(url),
     listen: (listener) => {
-      const onMessage = (event: MessageEvent) => listener({ origin: event.origin, source: event.source, data: event.data as unknown });
+      const onMessage = (event: MessageEvent) =>
+        listener({ origin: event.origin, source: event.source, data: event.data as unknown });
       target.addEventListener('message', onMessage);
       return () => target.removeEventListener('message', onMessage);
     },
@@ -17,7 +18,12 @@ export function createSignInBrowser(target: Window = window): SignInBrowser {
     currentPath: () => target.location.pathname + target.location.search + target.location.hash,
     endWebSession: async (url) => {
       // An opaque answer is enough: the browser still applies the cookie it clears.
-      await fetch(url, { credentials: 'include', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(SIGN_OUT_TIMEOUT_MS) });
+      await fetch(url, {
+        credentials: 'include',
+        mode: 'no-cors',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(SIGN_OUT_TIMEOUT_MS),
+      });
     },
   };
 }

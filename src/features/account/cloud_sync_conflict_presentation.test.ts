@@ -1,19 +1,35 @@
 // The conflict card built from two plain bodies: which fields differ and how their values read, the summary
 // and title, a deleted side, and the sentence the card is read out as.
 import { describe, expect, it } from 'vitest';
-import { buildConflictCard, conflictCardAccessibilityLabel, type ConflictSide } from './cloud_sync_conflict_presentation.ts';
+import {
+  buildConflictCard,
+  conflictCardAccessibilityLabel,
+  type ConflictSide,
+} from './cloud_sync_conflict_presentation.ts';
 
 const utf8 = new TextEncoder();
 const body = (object: object | null) => (object === null ? null : utf8.encode(JSON.stringify(object)));
 const now = new Date('2026-03-01T12:00:00Z');
-const side = (object: object | null, time: Date | null = null): ConflictSide => ({ bytes: body(object), deviceName: 'Pixel', time });
+const side = (object: object | null, time: Date | null = null): ConflictSide => ({
+  bytes: body(object),
+  deviceName: 'Pixel',
+  time,
+});
 const card = (entityType: string, local: object | null, cloud: object | null, language: 'en' | 'zhHans' = 'en') =>
-  buildConflictCard({ id: 'c1', entityType, local: side(local, new Date('2026-03-01T11:58:00Z')), cloud: side(cloud) }, language, now);
+  buildConflictCard(
+    { id: 'c1', entityType, local: side(local, new Date('2026-03-01T11:58:00Z')), cloud: side(cloud) },
+    language,
+    now,
+  );
 
 describe('the conflict card', () => {
-  it('lists the differing fields with their values as shown, in the type\'s order', () => {
+  it("lists the differing fields with their values as shown, in the type's order", () => {
     const long = 'x'.repeat(121);
-    const built = card('role', { name: '凛', aliases: ['Rin', 'Tohsaka'], note: long }, { name: '凛', aliases: ['Rin'], note: 'x'.repeat(120) });
+    const built = card(
+      'role',
+      { name: '凛', aliases: ['Rin', 'Tohsaka'], note: long },
+      { name: '凛', aliases: ['Rin'], note: 'x'.repeat(120) },
+    );
     expect(built.diffs).toEqual([
       { label: 'Note', localValue: `${'x'.repeat(120)}…`, cloudValue: 'x'.repeat(120) },
       { label: 'Alias', localValue: 'Rin, Tohsaka', cloudValue: 'Rin' },
@@ -26,17 +42,23 @@ describe('the conflict card', () => {
 
   it.each([
     ['the cloud side', { note: 'a' }, null, 'Edit', 'Deleted'],
-    ['this device\'s side', null, { note: 'a' }, 'Deleted', 'Edit'],
+    ["this device's side", null, { note: 'a' }, 'Deleted', 'Edit'],
   ])('shows a deletion on %s as one row and the same summary', (_, local, cloud, localValue, cloudValue) => {
     const built = card('record', local, cloud);
     expect(built.diffs).toEqual([{ label: 'An item', localValue, cloudValue }]);
     expect([built.title, built.summary]).toEqual(['An entry', 'Deleted vs Edit']);
   });
 
-  it('says when nothing differs, and is read out ending with the cloud version\'s time', () => {
+  it("says when nothing differs, and is read out ending with the cloud version's time", () => {
     const built = card('place', { label: 'Home', id: 'p1' }, { label: 'Home', id: 'p2' });
-    expect([built.title, built.summary, built.diffs]).toEqual(['Place “Home”', 'Both versions have the same content', []]);
+    expect([built.title, built.summary, built.diffs]).toEqual([
+      'Place “Home”',
+      'Both versions have the same content',
+      [],
+    ]);
     expect([built.local.timeLabel, built.cloud.timeLabel]).toEqual(['2 minutes ago', 'Time unknown']);
-    expect(conflictCardAccessibilityLabel(built)).toBe('Place “Home”. Both versions have the same content. This device. Pixel. 2 minutes ago. Cloud. Pixel. Time unknown');
+    expect(conflictCardAccessibilityLabel(built)).toBe(
+      'Place “Home”. Both versions have the same content. This device. Pixel. 2 minutes ago. Cloud. Pixel. Time unknown',
+    );
   });
 });

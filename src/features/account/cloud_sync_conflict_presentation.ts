@@ -38,9 +38,23 @@ const DISPLAY_LIMIT = 120;
 
 /** The compared fields of each entity type, as JSON member and label key. */
 const comparedFields: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
-  role: [['name', '名字'], ['note', '备注'], ['aliases', '别名'], ['birthdayMonthDay', '生日']],
-  record: [['note', '备注'], ['mood', '心情'], ['durationSec', '时长'], ['startedAt', '开始时间']],
-  chalice: [['name', '名字'], ['note', '备注'], ['price', '价格']],
+  role: [
+    ['name', '名字'],
+    ['note', '备注'],
+    ['aliases', '别名'],
+    ['birthdayMonthDay', '生日'],
+  ],
+  record: [
+    ['note', '备注'],
+    ['mood', '心情'],
+    ['durationSec', '时长'],
+    ['startedAt', '开始时间'],
+  ],
+  chalice: [
+    ['name', '名字'],
+    ['note', '备注'],
+    ['price', '价格'],
+  ],
   place: [['label', '名称']],
   work: [['name', '名字']],
   setting: [['value', '值']],
@@ -54,7 +68,11 @@ const namedTitles: Readonly<Record<string, readonly [string, string]>> = {
   work: ['作品「%@」', '一个作品'],
   place: ['地点「%@」', '一个地点'],
 };
-const plainTitles: Readonly<Record<string, string>> = { record: '一条记录', setting: '一项设置', achievement: '一项里程碑' };
+const plainTitles: Readonly<Record<string, string>> = {
+  record: '一条记录',
+  setting: '一项设置',
+  achievement: '一项里程碑',
+};
 
 const listSeparator = (language: AppLanguage) => (language === 'en' ? ', ' : '、');
 
@@ -71,7 +89,12 @@ function displayValue(value: unknown, language: AppLanguage): string {
   return text.length > DISPLAY_LIMIT ? `${text.slice(0, DISPLAY_LIMIT)}…` : text;
 }
 
-function titleOf(entityType: string, local: JsonObject | null, cloud: JsonObject | null, language: AppLanguage): string {
+function titleOf(
+  entityType: string,
+  local: JsonObject | null,
+  cloud: JsonObject | null,
+  language: AppLanguage,
+): string {
   const named = namedTitles[entityType];
   if (named === undefined) return L10n.t(plainTitles[entityType] ?? '一条资料', language);
   const member = entityType === 'place' ? 'label' : 'name';
@@ -79,9 +102,16 @@ function titleOf(entityType: string, local: JsonObject | null, cloud: JsonObject
   return name ? L10n.format(named[0], language, [name]) : L10n.t(named[1], language);
 }
 
-function diffsOf(entityType: string, local: JsonObject | null, cloud: JsonObject | null, language: AppLanguage): CloudSyncConflictFieldDiff[] {
+function diffsOf(
+  entityType: string,
+  local: JsonObject | null,
+  cloud: JsonObject | null,
+  language: AppLanguage,
+): CloudSyncConflictFieldDiff[] {
   const diffs: CloudSyncConflictFieldDiff[] = [];
-  for (const [member, labelKey] of Object.hasOwn(comparedFields, entityType) ? comparedFields[entityType]! : otherFields) {
+  for (const [member, labelKey] of Object.hasOwn(comparedFields, entityType)
+    ? comparedFields[entityType]!
+    : otherFields) {
     const localValue = displayValue(local?.[member], language);
     const cloudValue = displayValue(cloud?.[member], language);
     if (localValue !== cloudValue) diffs.push({ label: L10n.t(labelKey, language), localValue, cloudValue });
@@ -90,10 +120,16 @@ function diffsOf(entityType: string, local: JsonObject | null, cloud: JsonObject
 }
 
 const isAbsent = (bytes: Uint8Array | null) => bytes === null || bytes.length === 0;
-const timeLabel = (time: Date | null, language: AppLanguage, now: Date) => (time === null ? L10n.t('时间未知', language) : formatCloudSyncRelativeTime(time, language, now));
+const timeLabel = (time: Date | null, language: AppLanguage, now: Date) =>
+  time === null ? L10n.t('时间未知', language) : formatCloudSyncRelativeTime(time, language, now);
 
 export function buildConflictCard(
-  input: { readonly id: string; readonly entityType: string; readonly local: ConflictSide; readonly cloud: ConflictSide },
+  input: {
+    readonly id: string;
+    readonly entityType: string;
+    readonly local: ConflictSide;
+    readonly cloud: ConflictSide;
+  },
   language: AppLanguage,
   now: Date = new Date(),
 ): CloudSyncConflictCardPresentation {
@@ -106,17 +142,34 @@ export function buildConflictCard(
     const deleted = L10n.t('已删除', language);
     const edited = L10n.t('编辑', language);
     const localDeleted = isAbsent(local.bytes);
-    diffs = [{ label: L10n.t('一条资料', language), localValue: localDeleted ? deleted : edited, cloudValue: localDeleted ? edited : deleted }];
+    diffs = [
+      {
+        label: L10n.t('一条资料', language),
+        localValue: localDeleted ? deleted : edited,
+        cloudValue: localDeleted ? edited : deleted,
+      },
+    ];
     summary = `${deleted} vs ${edited}`;
   } else {
     diffs = diffsOf(entityType, localObject, cloudObject, language);
-    summary = diffs.length === 0 ? L10n.t('两个版本内容相同', language) : L10n.format('不同：%@', language, [diffs.map((diff) => diff.label).join(listSeparator(language))]);
+    summary =
+      diffs.length === 0
+        ? L10n.t('两个版本内容相同', language)
+        : L10n.format('不同：%@', language, [diffs.map((diff) => diff.label).join(listSeparator(language))]);
   }
   return {
     id,
     title: titleOf(entityType, localObject, cloudObject, language),
-    local: { label: L10n.t('本机', language), deviceName: local.deviceName, timeLabel: timeLabel(local.time, language, now) },
-    cloud: { label: L10n.t('云端', language), deviceName: cloud.deviceName, timeLabel: timeLabel(cloud.time, language, now) },
+    local: {
+      label: L10n.t('本机', language),
+      deviceName: local.deviceName,
+      timeLabel: timeLabel(local.time, language, now),
+    },
+    cloud: {
+      label: L10n.t('云端', language),
+      deviceName: cloud.deviceName,
+      timeLabel: timeLabel(cloud.time, language, now),
+    },
     diffs,
     summary,
   };

@@ -28,7 +28,8 @@ export function serverConflictOf(entry: unknown): CloudConflict {
   if (!isJsonObject(entry)) throw new AccountApiException('decoding');
   const { id, entityType, entityId, loserCiphertext, loserHlc, loserDeviceId, winnerRevision, createdAt } = entry;
   const texts = [id, entityType, entityId, loserCiphertext, loserHlc, loserDeviceId, createdAt];
-  if (!texts.every((value) => typeof value === 'string') || !Number.isInteger(winnerRevision)) throw new AccountApiException('decoding');
+  if (!texts.every((value) => typeof value === 'string') || !Number.isInteger(winnerRevision))
+    throw new AccountApiException('decoding');
   const payload = decodeBase64Strict(loserCiphertext as string);
   if (payload === null) throw new AccountApiException('decoding');
   return {
@@ -64,7 +65,13 @@ export async function localConflicts(database: DatabaseSession, sub: string): Pr
 
 /** The same collision seen by the server and by this device's merger has one key. */
 export function conflictKey(conflict: CloudConflict): string {
-  return [conflict.entityType, conflict.entityId, conflict.loserHlc, conflict.loserDeviceId, String(conflict.winnerRevision)].join('\u0000');
+  return [
+    conflict.entityType,
+    conflict.entityId,
+    conflict.loserHlc,
+    conflict.loserDeviceId,
+    String(conflict.winnerRevision),
+  ].join('\u0000');
 }
 
 /** The server's conflicts in its order, then this device's that the server does not list. */
@@ -90,7 +97,12 @@ export async function openLoser(conflict: CloudConflict, keys: ConflictKeys): Pr
     return openWithKek(await importKek(keys.localKey), payload);
   }
   if (keys.rootKey === null) throw new Error('the sync root key is not loaded');
-  const binding = { entityType: conflict.entityType, entityId: conflict.entityId, hlc: conflict.loserHlc, deviceId: conflict.loserDeviceId };
+  const binding = {
+    entityType: conflict.entityType,
+    entityId: conflict.entityId,
+    hlc: conflict.loserHlc,
+    deviceId: conflict.loserDeviceId,
+  };
   try {
     return await openEntity(keys.rootKey, binding, payload);
   } catch (error) {
@@ -102,7 +114,10 @@ export async function openLoser(conflict: CloudConflict, keys: ConflictKeys): Pr
 }
 
 /** What is shown or compared: an unreadable loser counts as missing, like a deleted one. */
-export async function openLoserOrNull(conflict: CloudConflict, keys: ConflictKeys): Promise<Uint8Array<ArrayBuffer> | null> {
+export async function openLoserOrNull(
+  conflict: CloudConflict,
+  keys: ConflictKeys,
+): Promise<Uint8Array<ArrayBuffer> | null> {
   return openLoser(conflict, keys).catch(() => null);
 }
 
@@ -111,7 +126,11 @@ export function codecContext(localKey: Uint8Array<ArrayBuffer>): EntityCodecCont
 }
 
 /** The entity's current canonical body, or null when it does not exist or cannot be encoded. */
-export async function currentBody(database: DatabaseSession, conflict: CloudConflict, localKey: Uint8Array<ArrayBuffer> | null): Promise<Uint8Array<ArrayBuffer> | null> {
+export async function currentBody(
+  database: DatabaseSession,
+  conflict: CloudConflict,
+  localKey: Uint8Array<ArrayBuffer> | null,
+): Promise<Uint8Array<ArrayBuffer> | null> {
   if (localKey === null) return null;
   return encodeEntity(database, conflict.entityType, conflict.entityId, codecContext(localKey)).catch(() => null);
 }
@@ -126,14 +145,22 @@ const clockTables: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 /** The clock text of the entity's local row; achievements keep none. */
-export async function entityClock(database: DatabaseSession, entityType: string, entityId: string): Promise<string | null> {
+export async function entityClock(
+  database: DatabaseSession,
+  entityType: string,
+  entityId: string,
+): Promise<string | null> {
   if (!Object.hasOwn(clockTables, entityType)) return null;
   const [table, key] = clockTables[entityType]!;
   const [row] = await database.customSelect(`SELECT hlc FROM ${table} WHERE ${key} = ?`, [entityId]);
   return (row?.hlc as string | null | undefined) ?? null;
 }
 
-export async function deleteConflictRows(database: DatabaseSession, sub: string, conflict: CloudConflict): Promise<void> {
+export async function deleteConflictRows(
+  database: DatabaseSession,
+  sub: string,
+  conflict: CloudConflict,
+): Promise<void> {
   await database.customStatement(
     'DELETE FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ? AND loser_hlc = ? AND loser_device_id = ? AND winner_revision = ?',
     [sub, conflict.entityType, conflict.entityId, conflict.loserHlc, conflict.loserDeviceId, conflict.winnerRevision],

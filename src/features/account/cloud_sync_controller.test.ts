@@ -63,7 +63,9 @@ async function device(
   const signedIn = await signIn(on, address);
   const sessions = new AccountSessionController(new MemorySessionStore());
   await sessions.load();
-  await sessions.persistVerified(new AccountSessionRecord(signedIn.ticket, signedIn.sub, signedIn.email, signedIn.deviceId, signedIn.exp));
+  await sessions.persistVerified(
+    new AccountSessionRecord(signedIn.ticket, signedIn.sub, signedIn.email, signedIn.deviceId, signedIn.exp),
+  );
   const keys = options.keys ?? new MemoryKeyStore();
   const run = options.engine;
   const api = new AccountApi({ baseUrl: on.url, fetch: (url, init) => fetch(url, init), timeoutMs: 5000 });
@@ -72,7 +74,13 @@ async function device(
     run === undefined
       ? null
       : run === 'real'
-        ? createSyncEngineFactory({ database: temp.database, api, sessions, onDataChanged: () => void (dataChanges.count += 1), online: () => true })
+        ? createSyncEngineFactory({
+            database: temp.database,
+            api,
+            sessions,
+            onDataChanged: () => void (dataChanges.count += 1),
+            online: () => true,
+          })
         : (): SyncEngine => ({ run, queueBootstrap: () => Promise.resolve() });
   const controller = new CloudSyncController({
     database: temp.database,
@@ -97,9 +105,13 @@ const addRecord = (temp: TempDatabase, id: string) =>
      VALUES (?, ?, '[]', '心跳', 25, ?, 'Asia/Shanghai', '2026-03-01', ?, ?)`,
     [id, T, T, `nonce_${id}`, T],
   );
-const recordIds = async (temp: TempDatabase) => (await temp.database.customSelect('SELECT id FROM records ORDER BY id')).map((row) => row.id);
+const recordIds = async (temp: TempDatabase) =>
+  (await temp.database.customSelect('SELECT id FROM records ORDER BY id')).map((row) => row.id);
 
-const stateRows = (temp: TempDatabase) => temp.database.customSelect('SELECT sub, is_active, device_wrapped_srk IS NOT NULL AS wrapped FROM sync_state ORDER BY sub');
+const stateRows = (temp: TempDatabase) =>
+  temp.database.customSelect(
+    'SELECT sub, is_active, device_wrapped_srk IS NOT NULL AS wrapped FROM sync_state ORDER BY sub',
+  );
 
 describe('turning sync on and recovering on a second device', () => {
   it('makes the key on the first device and opens it on the second only with the right code', async () => {
@@ -114,7 +126,11 @@ describe('turning sync on and recovering on a second device', () => {
 
     const second = await device(address);
     await second.controller.load();
-    expect([second.controller.status, second.controller.errorCode, second.controller.statusPresentation.kind]).toEqual(['locked', 'recovery_required', 'needsRecoveryCode']);
+    expect([second.controller.status, second.controller.errorCode, second.controller.statusPresentation.kind]).toEqual([
+      'locked',
+      'recovery_required',
+      'needsRecoveryCode',
+    ]);
     expect(await second.controller.recover(RecoveryCode.generate().code)).toBe(false);
     expect([second.controller.status, second.controller.errorCode]).toEqual(['locked', 'invalid_recovery_code']);
     expect(await stateRows(second.temp)).toEqual([]);
@@ -140,7 +156,11 @@ describe('the real engine behind the controller', () => {
     const code = RecoveryCode.generate();
     expect(await first.controller.enable(code.code)).toBe(true);
     // Turning sync on queues the journal and runs the first upload itself.
-    expect([first.controller.status, first.controller.pendingCount, first.controller.lastSyncAt !== null]).toEqual(['ready', 0, true]);
+    expect([first.controller.status, first.controller.pendingCount, first.controller.lastSyncAt !== null]).toEqual([
+      'ready',
+      0,
+      true,
+    ]);
 
     const second = await device(address, { engine: 'real' });
     await second.controller.load();
@@ -168,7 +188,13 @@ describe('the real engine behind the controller', () => {
       api,
       keys: first.keys,
       localKey: () => Promise.resolve(LOCAL_KEY),
-      engine: createSyncEngineFactory({ database, api, sessions: first.sessions, onDataChanged: () => undefined, online: () => false }),
+      engine: createSyncEngineFactory({
+        database,
+        api,
+        sessions: first.sessions,
+        onDataChanged: () => undefined,
+        online: () => false,
+      }),
     });
     await offline.load();
     expect(offline.status).toBe('ready');
@@ -179,7 +205,7 @@ describe('the real engine behind the controller', () => {
 });
 
 describe('turning sync off', () => {
-  it('stays off across a restart and forgets only this account\'s device key', async () => {
+  it("stays off across a restart and forgets only this account's device key", async () => {
     const address = freshAddress();
     const first = await device(address);
     await first.controller.load();
@@ -213,12 +239,16 @@ async function twoSyncedDevices(options: { on?: TestServer; now?: () => number }
 
 /** The record's note, plain or sealed under the local key as a pull leaves it. */
 async function noteOf(temp: TempDatabase): Promise<string | null> {
-  const [row] = await temp.database.customSelect("SELECT note, encrypted_note_iv AS iv, encrypted_note_ciphertext AS sealed FROM records WHERE id = 'rec_shared'");
+  const [row] = await temp.database.customSelect(
+    "SELECT note, encrypted_note_iv AS iv, encrypted_note_ciphertext AS sealed FROM records WHERE id = 'rec_shared'",
+  );
   if (row?.note !== null) return String(row?.note);
   return openNoteText(LOCAL_KEY, String(row.iv), String(row.sealed));
 }
-const setNote = (temp: TempDatabase, note: string) => temp.database.customStatement("UPDATE records SET note = ? WHERE id = 'rec_shared'", [note]);
-const outboxCount = async (temp: TempDatabase) => Number((await temp.database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox'))[0]!.n);
+const setNote = (temp: TempDatabase, note: string) =>
+  temp.database.customStatement("UPDATE records SET note = ? WHERE id = 'rec_shared'", [note]);
+const outboxCount = async (temp: TempDatabase) =>
+  Number((await temp.database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox'))[0]!.n);
 
 describe('conflicts', () => {
   /** The first device's note reaches the server first; the second device's later one wins its merge. */
@@ -233,28 +263,48 @@ describe('conflicts', () => {
     return devices;
   }
 
-  it('lists the losing version once, dismisses the copy that equals the current one, and restores the cloud\'s on request', async () => {
+  it("lists the losing version once, dismisses the copy that equals the current one, and restores the cloud's on request", async () => {
     const { first, second } = await collide();
     expect(await noteOf(second.temp)).toBe('from the second');
     // The server kept the second device's push as a loser too; it equals the merged version, so it went.
-    expect((await serverDb.query('SELECT id FROM sync_conflicts WHERE resolved_at IS NULL AND account_id = (SELECT id FROM accounts WHERE sub = $1)', [second.signedIn.sub])).rows).toEqual([]);
-    expect(second.controller.conflicts.map((conflict) => [conflict.isLocal, conflict.loserDeviceId])).toEqual([[true, first.signedIn.deviceId]]);
+    expect(
+      (
+        await serverDb.query(
+          'SELECT id FROM sync_conflicts WHERE resolved_at IS NULL AND account_id = (SELECT id FROM accounts WHERE sub = $1)',
+          [second.signedIn.sub],
+        )
+      ).rows,
+    ).toEqual([]);
+    expect(second.controller.conflicts.map((conflict) => [conflict.isLocal, conflict.loserDeviceId])).toEqual([
+      [true, first.signedIn.deviceId],
+    ]);
     const [conflict] = second.controller.conflicts;
     const card = await second.controller.presentConflict(conflict!, 'en');
-    expect([card.title, card.diffs]).toEqual(['An entry', [{ label: 'Note', localValue: 'from the second', cloudValue: 'from the first' }]]);
+    expect([card.title, card.diffs]).toEqual([
+      'An entry',
+      [{ label: 'Note', localValue: 'from the second', cloudValue: 'from the first' }],
+    ]);
     expect([card.local.deviceName, card.cloud.deviceName]).toEqual(['Android device', 'Android device']);
 
     expect(await second.controller.keepCloudVersion(conflict!)).toBe(true);
-    expect([await noteOf(second.temp), second.controller.conflicts, await outboxCount(second.temp)]).toEqual(['from the first', [], 0]);
+    expect([await noteOf(second.temp), second.controller.conflicts, await outboxCount(second.temp)]).toEqual([
+      'from the first',
+      [],
+      0,
+    ]);
     await first.controller.syncNow();
     expect([await noteOf(first.temp), await outboxCount(first.temp)]).toEqual(['from the first', 0]);
   }, 60_000);
 
-  it('keeps this device\'s version by dismissing the conflict, writing nothing', async () => {
+  it("keeps this device's version by dismissing the conflict, writing nothing", async () => {
     const { second } = await collide();
     const [conflict] = second.controller.conflicts;
     expect(await second.controller.keepLocalVersion(conflict!)).toBe(true);
-    expect([await noteOf(second.temp), second.controller.conflicts, await outboxCount(second.temp)]).toEqual(['from the second', [], 0]);
+    expect([await noteOf(second.temp), second.controller.conflicts, await outboxCount(second.temp)]).toEqual([
+      'from the second',
+      [],
+      0,
+    ]);
     await second.controller.loadDevicesAndConflicts();
     expect(second.controller.conflicts).toEqual([]);
   }, 60_000);
@@ -276,7 +326,7 @@ describe('the account switch', () => {
 });
 
 describe('the account switch into an account with cloud data', () => {
-  it('refuses to tie this device\'s data to it and leaves the bookkeeping as it was', async () => {
+  it("refuses to tie this device's data to it and leaves the bookkeeping as it was", async () => {
     const { first } = await twoSyncedDevices();
     const other = await device(freshAddress());
     await other.controller.load();
@@ -297,12 +347,17 @@ describe('failures', () => {
     // The ticket is revoked on the server, as signing out on the web or removing the device does.
     await serverDb.query('DELETE FROM tickets WHERE device_id = $1', [first.signedIn.deviceId]);
     await first.controller.load();
-    expect([first.controller.status, first.sessions.status, first.sessions.session?.ticket]).toEqual(['expired', 'expired', null]);
+    expect([first.controller.status, first.sessions.status, first.sessions.session?.ticket]).toEqual([
+      'expired',
+      'expired',
+      null,
+    ]);
   });
 
   it('fails a run that passes the time limit, cancels it, and frees the single-flight flag', async () => {
     let cancelled = false;
-    const stuck = (signal: AbortSignal) => new Promise<never>(() => signal.addEventListener('abort', () => (cancelled = true)));
+    const stuck = (signal: AbortSignal) =>
+      new Promise<never>(() => signal.addEventListener('abort', () => (cancelled = true)));
     const first = await device(freshAddress(), { engine: stuck, syncTimeoutMs: 200 });
     await first.controller.load();
     await first.controller.enable(RecoveryCode.generate().code);
@@ -311,11 +366,16 @@ describe('failures', () => {
     expect(first.controller.syncInFlight).toBe(true);
     expect(await first.controller.syncNow()).toBeNull();
     expect(await run).toBeNull();
-    expect([first.controller.status, first.controller.errorCode, first.controller.syncInFlight, cancelled]).toEqual(['failed', 'sync_timeout', false, true]);
+    expect([first.controller.status, first.controller.errorCode, first.controller.syncInFlight, cancelled]).toEqual([
+      'failed',
+      'sync_timeout',
+      false,
+      true,
+    ]);
     first.controller.dispose();
   }, 30_000);
 
-  it('waits as long as a 503 answer\'s retry-after says before the next run', async () => {
+  it("waits as long as a 503 answer's retry-after says before the next run", async () => {
     // The server's database goes away: the real server answers 503 with its retry-after of 5 s.
     const outage = { down: false };
     const unreachable = () => Promise.reject(Object.assign(new Error('terminating connection'), { code: '57P01' }));
@@ -333,7 +393,11 @@ describe('failures', () => {
       await setNote(first.temp, 'waiting');
       outage.down = true;
       expect(await first.controller.syncNow()).toBeNull();
-      expect([first.controller.status, first.controller.errorCode, first.controller.pendingCount]).toEqual(['waitingNetwork', 'unavailable', 1]);
+      expect([first.controller.status, first.controller.errorCode, first.controller.pendingCount]).toEqual([
+        'waitingNetwork',
+        'unavailable',
+        1,
+      ]);
       outage.down = false;
       now += 4_999;
       expect(await first.controller.syncNow()).toBeNull();

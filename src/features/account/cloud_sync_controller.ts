@@ -25,7 +25,11 @@ import { canAssociateLocalData, type AccountSwitchDecision } from '../cloud_sync
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import type { AccountSessionController, AccountSessionRecord } from './account_session.ts';
-import { buildConflictCard, type CloudSyncConflictCardPresentation, type ConflictSide } from './cloud_sync_conflict_presentation.ts';
+import {
+  buildConflictCard,
+  type CloudSyncConflictCardPresentation,
+  type ConflictSide,
+} from './cloud_sync_conflict_presentation.ts';
 import {
   currentBody,
   deleteConflictRows,
@@ -42,7 +46,8 @@ import { resolveCloudSyncStatus, type CloudSyncStatusPresentation } from './clou
 
 export type { CloudConflict };
 
-export type CloudSyncStatus = 'loading' | 'signedOut' | 'expired' | 'disabled' | 'locked' | 'ready' | 'syncing' | 'waitingNetwork' | 'failed';
+export type CloudSyncStatus =
+  'loading' | 'signedOut' | 'expired' | 'disabled' | 'locked' | 'ready' | 'syncing' | 'waitingNetwork' | 'failed';
 
 export const SYNC_TIMEOUT_MS = 30_000;
 export const RETRY_INTERVAL_MS = 60_000;
@@ -180,7 +185,9 @@ export class CloudSyncController extends ChangeNotifier {
 
   #signedInSession(): AccountSessionRecord | null {
     const { sessions } = this.options;
-    return sessions.status === 'signedIn' && sessions.session !== null && sessions.session.ticket !== null ? sessions.session : null;
+    return sessions.status === 'signedIn' && sessions.session !== null && sessions.session.ticket !== null
+      ? sessions.session
+      : null;
   }
 
   get #shouldRetry(): boolean {
@@ -206,7 +213,11 @@ export class CloudSyncController extends ChangeNotifier {
   }
 
   #onNetworkRestored(): void {
-    if (this.#rootKey !== null && (this.#status === 'waitingNetwork' || this.#status === 'failed' || this.#pendingCount > 0)) void this.syncNow();
+    if (
+      this.#rootKey !== null &&
+      (this.#status === 'waitingNetwork' || this.#status === 'failed' || this.#pendingCount > 0)
+    )
+      void this.syncNow();
   }
 
   #onSessionChanged(): void {
@@ -226,14 +237,23 @@ export class CloudSyncController extends ChangeNotifier {
   }
 
   async #ownRow(sub: string): Promise<OwnRow | null> {
-    const [row] = await this.options.database.customSelect('SELECT is_active, device_wrapped_srk, last_sync_at FROM sync_state WHERE sub = ?', [sub]);
+    const [row] = await this.options.database.customSelect(
+      'SELECT is_active, device_wrapped_srk, last_sync_at FROM sync_state WHERE sub = ?',
+      [sub],
+    );
     if (!row) return null;
     const wrapped = (row.device_wrapped_srk as Uint8Array | null) ?? null;
-    return { isActive: Boolean(row.is_active), wrapped: wrapped !== null && wrapped.length > 0 ? wrapped : null, lastSyncAt: (row.last_sync_at as string | null) ?? null };
+    return {
+      isActive: Boolean(row.is_active),
+      wrapped: wrapped !== null && wrapped.length > 0 ? wrapped : null,
+      lastSyncAt: (row.last_sync_at as string | null) ?? null,
+    };
   }
 
   async #refreshCounters(sub: string): Promise<void> {
-    const [count] = await this.options.database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox WHERE sub = ?', [sub]);
+    const [count] = await this.options.database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox WHERE sub = ?', [
+      sub,
+    ]);
     this.#pendingCount = Number(count?.n ?? 0);
     this.#lastSyncAt = parseIso((await this.#ownRow(sub))?.lastSyncAt ?? null);
   }
@@ -275,7 +295,8 @@ export class CloudSyncController extends ChangeNotifier {
       await this.#refreshCounters(session.sub);
       return this.#set('disabled');
     }
-    if (own !== null) await database.customStatement('UPDATE sync_state SET is_active = 1 WHERE sub = ?', [session.sub]);
+    if (own !== null)
+      await database.customStatement('UPDATE sync_state SET is_active = 1 WHERE sub = ?', [session.sub]);
     await this.#refreshCounters(session.sub);
     if (own?.wrapped) {
       const kek = await keys.deviceKek(session.sub);
@@ -360,7 +381,8 @@ export class CloudSyncController extends ChangeNotifier {
   }
 
   #setRunFailure(error: unknown): void {
-    if (error instanceof AccountApiException && error.unavailable && error.retryAfter !== null) this.#holdUntil = this.#now() + error.retryAfter * 1000;
+    if (error instanceof AccountApiException && error.unavailable && error.retryAfter !== null)
+      this.#holdUntil = this.#now() + error.retryAfter * 1000;
     if (error instanceof SyncTimeout) return this.#set('failed', 'sync_timeout');
     if (error instanceof AccountApiException) {
       if (error.status === 401) return this.#set('expired');
@@ -397,7 +419,8 @@ export class CloudSyncController extends ChangeNotifier {
       await api.putDeviceKey({ keyVersion: 1, wrappedSrk: encodeBase64(deviceCopy) }, session.ticket!);
       await this.#storeDeviceCopy(session, 1, deviceCopy);
       this.#rootKey = rootKey;
-      if (this.options.engine !== null) await this.#runWithLimit(this.options.engine({ session, rootKey, localKey }), true);
+      if (this.options.engine !== null)
+        await this.#runWithLimit(this.options.engine({ session, rootKey, localKey }), true);
       await this.#refreshCounters(session.sub);
       this.#set('ready');
       return true;
@@ -426,7 +449,8 @@ export class CloudSyncController extends ChangeNotifier {
       if (!isJsonObject(kdf) || typeof recovery.wrappedSrk !== 'string') throw new AccountApiException('decoding');
       const salt = typeof kdf.salt === 'string' ? decodeBase64Strict(kdf.salt) : null;
       const wrapped = decodeBase64Strict(recovery.wrappedSrk);
-      if (kdf.name !== RECOVERY_KDF_NAME || kdf.iterations !== RECOVERY_ITERATIONS || salt === null || wrapped === null) throw new AccountApiException('decoding');
+      if (kdf.name !== RECOVERY_KDF_NAME || kdf.iterations !== RECOVERY_ITERATIONS || salt === null || wrapped === null)
+        throw new AccountApiException('decoding');
       const rootKey = await unwrapSrkWithRecovery(code, RECOVERY_ITERATIONS, salt, wrapped);
       const kek = await keys.deviceKek(session.sub);
       if (kek === null) {
@@ -456,7 +480,10 @@ export class CloudSyncController extends ChangeNotifier {
     if (session === null) return;
     this.#rootKey = null;
     await this.options.keys.wipe(session.sub);
-    await this.options.database.customStatement('UPDATE sync_state SET device_wrapped_srk = NULL, is_active = 0 WHERE sub = ?', [session.sub]);
+    await this.options.database.customStatement(
+      'UPDATE sync_state SET device_wrapped_srk = NULL, is_active = 0 WHERE sub = ?',
+      [session.sub],
+    );
     this.#set('disabled');
   }
 
@@ -487,7 +514,10 @@ export class CloudSyncController extends ChangeNotifier {
       await tx.customStatement('DELETE FROM sync_outbox');
       await tx.customStatement('DELETE FROM sync_conflicts');
       await tx.customStatement('DELETE FROM sync_state');
-      await tx.customStatement('INSERT INTO sync_state (sub, device_id, is_active) VALUES (?, ?, 1)', [session.sub, session.deviceId]);
+      await tx.customStatement('INSERT INTO sync_state (sub, device_id, is_active) VALUES (?, ?, 1)', [
+        session.sub,
+        session.deviceId,
+      ]);
     });
     this.#forgetAccount();
     this.#set('disabled');
@@ -522,7 +552,10 @@ export class CloudSyncController extends ChangeNotifier {
   }
 
   /** Leaves out, and dismisses, the conflicts whose loser has become the entity's current version. */
-  async #withoutIdentical(session: AccountSessionRecord, conflicts: readonly CloudConflict[]): Promise<CloudConflict[]> {
+  async #withoutIdentical(
+    session: AccountSessionRecord,
+    conflicts: readonly CloudConflict[],
+  ): Promise<CloudConflict[]> {
     const { database, api } = this.options;
     const localKey = await this.options.localKey();
     const kept: CloudConflict[] = [];
@@ -564,8 +597,16 @@ export class CloudSyncController extends ChangeNotifier {
     const [mine, theirs] = this.#loserFromThisDevice(conflict)
       ? [loserSide, currentSide]
       : [{ ...currentSide, id: localWriter ?? sessions.session?.deviceId ?? null }, loserSide];
-    const local: ConflictSide = { bytes: mine.bytes, deviceName: this.#deviceName(mine.id, language, true), time: mine.time };
-    const cloud: ConflictSide = { bytes: theirs.bytes, deviceName: this.#deviceName(theirs.id, language, false), time: theirs.time ?? parseIso(conflict.createdAt) };
+    const local: ConflictSide = {
+      bytes: mine.bytes,
+      deviceName: this.#deviceName(mine.id, language, true),
+      time: mine.time,
+    };
+    const cloud: ConflictSide = {
+      bytes: theirs.bytes,
+      deviceName: this.#deviceName(theirs.id, language, false),
+      time: theirs.time ?? parseIso(conflict.createdAt),
+    };
     return buildConflictCard({ id: conflict.id, entityType: conflict.entityType, local, cloud }, language);
   }
 
@@ -631,7 +672,8 @@ export class CloudSyncController extends ChangeNotifier {
     this.#rootKey = null;
     await this.options.keys.wipe(sub);
     await this.options.database.transaction(async (tx) => {
-      for (const table of ['sync_outbox', 'sync_conflicts', 'sync_state']) await tx.customStatement(`DELETE FROM ${table} WHERE sub = ?`, [sub]);
+      for (const table of ['sync_outbox', 'sync_conflicts', 'sync_state'])
+        await tx.customStatement(`DELETE FROM ${table} WHERE sub = ?`, [sub]);
     });
     this.#forgetAccount();
     this.#set('signedOut');

@@ -15,7 +15,15 @@ import { showRecordConfirmDialog } from '../../widgets/record_confirm_dialog.tsx
 import { RecoveryCode } from '../cloud_sync/recovery_code.ts';
 import type { AccountFeatureCoordinator } from './account_coordinator.ts';
 import { accountIcons } from './account_icons.ts';
-import { AccountIntroPanel, AccountPageFrame, AccountRow, accountStyles as styles, CloudSyncStatusRow, InformationBlock, RowCard } from './account_widgets.tsx';
+import {
+  AccountIntroPanel,
+  AccountPageFrame,
+  AccountRow,
+  accountStyles as styles,
+  CloudSyncStatusRow,
+  InformationBlock,
+  RowCard,
+} from './account_widgets.tsx';
 import type { CloudSyncController } from './cloud_sync_controller.ts';
 import { openRecoverySetupPage } from './recovery_setup_page.tsx';
 import { openSyncDevicesPage } from './sync_devices_page.tsx';
@@ -28,7 +36,9 @@ export interface CloudSyncPageProps {
 
 export async function openCloudSyncPage(props: CloudSyncPageProps): Promise<void> {
   const demo = DemoMode.enabled.value;
-  await pushPage<void>((close) => <CloudSyncPage {...props} demo={demo} onBack={() => close()} />, { testId: 'cloudSyncPage' });
+  await pushPage<void>((close) => <CloudSyncPage {...props} demo={demo} onBack={() => close()} />, {
+    testId: 'cloudSyncPage',
+  });
 }
 
 interface SwitchMessage {
@@ -36,7 +46,13 @@ interface SwitchMessage {
   readonly retryable: boolean;
 }
 
-export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onBack }: CloudSyncPageProps & { demo: boolean; onBack: () => void }) {
+export function CloudSyncPage({
+  coordinator,
+  cloudSync,
+  onDataChanged,
+  demo,
+  onBack,
+}: CloudSyncPageProps & { demo: boolean; onBack: () => void }) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   useListenable(coordinator);
@@ -66,7 +82,11 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
     try {
       if (await cloudSync.associateLocalDataToCurrentAccount()) return;
       if (!mounted.current) return;
-      setSwitchMessage(cloudSync.errorCode === 'remote_not_empty' ? { key: '云端已有资料，请先删除云端或换账号。', retryable: false } : { key: '需要网络', retryable: true });
+      setSwitchMessage(
+        cloudSync.errorCode === 'remote_not_empty'
+          ? { key: '云端已有资料，请先删除云端或换账号。', retryable: false }
+          : { key: '需要网络', retryable: true },
+      );
     } catch {
       if (mounted.current) setSwitchMessage({ key: '需要网络', retryable: true });
     }
@@ -98,9 +118,17 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
       );
     }
     if (status === 'signedOut' || sessionStatus === 'signedOut') {
-      return <AccountIntroPanel onSignIn={signIn} busy={coordinator.busy} expired={false} errorText={coordinator.error !== null ? L10n.t('部分未完成，可重试', language) : null} />;
+      return (
+        <AccountIntroPanel
+          onSignIn={signIn}
+          busy={coordinator.busy}
+          expired={false}
+          errorText={coordinator.error !== null ? L10n.t('部分未完成，可重试', language) : null}
+        />
+      );
     }
-    if (status === 'expired' || sessionStatus === 'expired') return <AccountIntroPanel onSignIn={signIn} busy={coordinator.busy} expired errorText={null} />;
+    if (status === 'expired' || sessionStatus === 'expired')
+      return <AccountIntroPanel onSignIn={signIn} busy={coordinator.busy} expired errorText={null} />;
     if (switchMessage !== null) {
       const message = L10n.t(switchMessage.key, language);
       return (
@@ -135,7 +163,10 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
         <div className={styles.stack} data-testid="cloudSync.disabled">
           <InformationBlock
             title={L10n.t('云同步', language)}
-            body={L10n.t('云端只保存加密后的资料。恢复码和所有已登录设备都丢失后，我们无法替你找回；这台设备上的资料不受影响。', language)}
+            body={L10n.t(
+              '云端只保存加密后的资料。恢复码和所有已登录设备都丢失后，我们无法替你找回；这台设备上的资料不受影响。',
+              language,
+            )}
           />
           <div className={styles.buttonLine}>
             <DTPrimaryButton
@@ -153,7 +184,13 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
               }
               testId="cloudSync.enable"
             />
-            {demo ? <DTHelpDot title={L10n.t('开启云同步', language)} body={L10n.t('演示开着时不能开启云同步', language)} testId="cloudSync.demoBlocked" /> : null}
+            {demo ? (
+              <DTHelpDot
+                title={L10n.t('开启云同步', language)}
+                body={L10n.t('演示开着时不能开启云同步', language)}
+                testId="cloudSync.demoBlocked"
+              />
+            ) : null}
           </div>
         </div>
       );
@@ -193,7 +230,15 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
     }
     if (!cloudSync.keyLoaded && (status === 'waitingNetwork' || status === 'failed')) {
       const waiting = L10n.t('等待网络', language);
-      return <DTEmptyState icon={accountIcons.cloudOff} title={waiting} message={waiting} testId="cloudSync.waiting" action={{ label: L10n.t('重试', language), onPressed: () => void load() }} />;
+      return (
+        <DTEmptyState
+          icon={accountIcons.cloudOff}
+          title={waiting}
+          message={waiting}
+          testId="cloudSync.waiting"
+          action={{ label: L10n.t('重试', language), onPressed: () => void load() }}
+        />
+      );
     }
     const presentation = cloudSync.statusPresentation;
     // Both lists are fresh before either screen opens; a page closed meanwhile opens nothing.
@@ -202,7 +247,12 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
         if (mounted.current) void open();
       });
     const openConflicts = openAfterRefresh(() => openSyncConflictsPage());
-    const statusTap = presentation.kind === 'error' ? () => void cloudSync.syncNow() : presentation.kind === 'conflicts' ? openConflicts : undefined;
+    const statusTap =
+      presentation.kind === 'error'
+        ? () => void cloudSync.syncNow()
+        : presentation.kind === 'conflicts'
+          ? openConflicts
+          : undefined;
     const disable = async () => {
       const confirmed = await showRecordConfirmDialog({
         title: L10n.t('关闭云同步', language),
@@ -218,16 +268,40 @@ export function CloudSyncPage({ coordinator, cloudSync, onDataChanged, demo, onB
         <RowCard
           rows={[
             <CloudSyncStatusRow key="status" presentation={presentation} onTap={statusTap} />,
-            <AccountRow key="now" testId="cloudSync.syncNow" icon={accountIcons.sync} label={L10n.t('立即同步', language)} onTap={status === 'syncing' ? null : () => void cloudSync.syncNow()} />,
+            <AccountRow
+              key="now"
+              testId="cloudSync.syncNow"
+              icon={accountIcons.sync}
+              label={L10n.t('立即同步', language)}
+              onTap={status === 'syncing' ? null : () => void cloudSync.syncNow()}
+            />,
           ]}
         />
         <RowCard
           rows={[
-            <AccountRow key="devices" testId="cloudSync.devices" icon={accountIcons.devices} label={L10n.t('设备', language)} value={String(cloudSync.devices.length)} onTap={openAfterRefresh(() => openSyncDevicesPage(cloudSync))} />,
-            <AccountRow key="conflicts" testId="cloudSync.conflicts" icon={accountIcons.callSplit} label={L10n.t('冲突记录', language)} value={String(cloudSync.conflicts.length)} onTap={openConflicts} />,
+            <AccountRow
+              key="devices"
+              testId="cloudSync.devices"
+              icon={accountIcons.devices}
+              label={L10n.t('设备', language)}
+              value={String(cloudSync.devices.length)}
+              onTap={openAfterRefresh(() => openSyncDevicesPage(cloudSync))}
+            />,
+            <AccountRow
+              key="conflicts"
+              testId="cloudSync.conflicts"
+              icon={accountIcons.callSplit}
+              label={L10n.t('冲突记录', language)}
+              value={String(cloudSync.conflicts.length)}
+              onTap={openConflicts}
+            />,
           ]}
         />
-        <DTSecondaryButton label={L10n.t('关闭云同步', language)} onPressed={() => void disable()} testId="cloudSync.disable" />
+        <DTSecondaryButton
+          label={L10n.t('关闭云同步', language)}
+          onPressed={() => void disable()}
+          testId="cloudSync.disable"
+        />
       </div>
     );
   };

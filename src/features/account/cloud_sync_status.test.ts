@@ -20,10 +20,22 @@ describe('the sync status line', () => {
     ['an expired sign-in', { sessionExpired: true }, '登录已过期'],
     ['sync off', { enabled: false }, '未开启'],
     ['a run going', { syncing: true }, '同步中'],
-    ['waiting for the network, with or without pending rows', { waitingNetwork: true, failed: true, pendingCount: 3 }, '等待网络'],
+    [
+      'waiting for the network, with or without pending rows',
+      { waitingNetwork: true, failed: true, pendingCount: 3 },
+      '等待网络',
+    ],
     ['an unnamed failure with nothing pending', { failed: true, errorCode: 'boom' }, '出错，可重试'],
-    ['an unnamed failure with 3 pending rows', { failed: true, errorCode: 'boom', pendingCount: 3 }, '同步未完成（3 项待发送），将自动重试。'],
-    ['an unreadable cloud item', { failed: true, errorCode: 'missing_ciphertext', pendingCount: 3 }, '有一项云端内容暂时无法读取，已保留本机版本。'],
+    [
+      'an unnamed failure with 3 pending rows',
+      { failed: true, errorCode: 'boom', pendingCount: 3 },
+      '同步未完成（3 项待发送），将自动重试。',
+    ],
+    [
+      'an unreadable cloud item',
+      { failed: true, errorCode: 'missing_ciphertext', pendingCount: 3 },
+      '有一项云端内容暂时无法读取，已保留本机版本。',
+    ],
     ['conflicts', { conflictCount: 2 }, '有 2 条冲突'],
     ['never synced', {}, '已开启'],
   ])('shows %s', (_name, change, label) => {

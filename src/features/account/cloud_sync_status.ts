@@ -5,7 +5,16 @@ import { formatCloudSyncRelativeTime } from '../../l10n/date_labels.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
 
-export type CloudSyncStatusKind = 'off' | 'needsRecoveryCode' | 'sessionExpired' | 'syncing' | 'error' | 'offlinePending' | 'conflicts' | 'lastSynced' | 'onNeverSynced';
+export type CloudSyncStatusKind =
+  | 'off'
+  | 'needsRecoveryCode'
+  | 'sessionExpired'
+  | 'syncing'
+  | 'error'
+  | 'offlinePending'
+  | 'conflicts'
+  | 'lastSynced'
+  | 'onNeverSynced';
 
 export interface CloudSyncStatusPresentation {
   readonly kind: CloudSyncStatusKind;
@@ -28,7 +37,13 @@ export interface CloudSyncStatusInputs {
   readonly sessionExpired: boolean;
 }
 
-const plain = (kind: CloudSyncStatusKind): CloudSyncStatusPresentation => ({ kind, conflictCount: 0, lastSyncAt: null, pendingCount: 0, errorCode: null });
+const plain = (kind: CloudSyncStatusKind): CloudSyncStatusPresentation => ({
+  kind,
+  conflictCount: 0,
+  lastSyncAt: null,
+  pendingCount: 0,
+  errorCode: null,
+});
 
 /** The first rule that matches wins. */
 export function resolveCloudSyncStatus(inputs: CloudSyncStatusInputs): CloudSyncStatusPresentation {
@@ -46,14 +61,19 @@ export function resolveCloudSyncStatus(inputs: CloudSyncStatusInputs): CloudSync
 
 function errorLabel(presentation: CloudSyncStatusPresentation, language: AppLanguage): string {
   const code = presentation.errorCode;
-  if (code === 'missing_ciphertext' || code === 'remote_unreadable') return SurfaceCopy.t('sync.surface.remoteUnreadable', language);
+  if (code === 'missing_ciphertext' || code === 'remote_unreadable')
+    return SurfaceCopy.t('sync.surface.remoteUnreadable', language);
   if (code === 'sync_timeout' || code === 'sync_incomplete' || presentation.pendingCount >= 1) {
     return SurfaceCopy.t('sync.surface.incompleteRetry', language).replace('%lld', String(presentation.pendingCount));
   }
   return L10n.t('出错，可重试', language);
 }
 
-export function cloudSyncStatusLabel(presentation: CloudSyncStatusPresentation, language: AppLanguage, now: Date = new Date()): string {
+export function cloudSyncStatusLabel(
+  presentation: CloudSyncStatusPresentation,
+  language: AppLanguage,
+  now: Date = new Date(),
+): string {
   switch (presentation.kind) {
     case 'off':
       return L10n.t('未开启', language);
@@ -70,7 +90,9 @@ export function cloudSyncStatusLabel(presentation: CloudSyncStatusPresentation, 
     case 'conflicts':
       return L10n.format('有 %lld 条冲突', language, [presentation.conflictCount]);
     case 'lastSynced':
-      return L10n.format('上次同步 %@', language, [formatCloudSyncRelativeTime(presentation.lastSyncAt!, language, now)]);
+      return L10n.format('上次同步 %@', language, [
+        formatCloudSyncRelativeTime(presentation.lastSyncAt!, language, now),
+      ]);
     case 'onNeverSynced':
       return L10n.t('已开启', language);
   }

@@ -10,7 +10,12 @@ import { L10n } from '../../l10n/l10n.ts';
 import { writeClipboardText } from '../../platform/clipboard_io.ts';
 import { saveBinaryFile } from '../../platform/file_save_io.ts';
 import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
-import { RECOVERY_CODE_FILE_NAME, RecoveryCode, recoveryCodeFileContent, type RecoveryCodeMaterial } from '../cloud_sync/recovery_code.ts';
+import {
+  RECOVERY_CODE_FILE_NAME,
+  RecoveryCode,
+  recoveryCodeFileContent,
+  type RecoveryCodeMaterial,
+} from '../cloud_sync/recovery_code.ts';
 import { accountIcons } from './account_icons.ts';
 import { AccountPageFrame, accountStyles as styles, InformationBlock } from './account_widgets.tsx';
 import type { CloudSyncController } from './cloud_sync_controller.ts';
@@ -19,10 +24,19 @@ const STEP_TITLES = ['保存你的恢复码', '确认你保存了', '开启云�
 
 /** True once sync is on; nothing when the page was left another way. */
 export function openRecoverySetupPage(cloudSync: CloudSyncController): Promise<boolean | undefined> {
-  return pushPage<boolean>((close) => <RecoverySetupPage cloudSync={cloudSync} onClose={close} />, { testId: 'recoverySetupPage' });
+  return pushPage<boolean>((close) => <RecoverySetupPage cloudSync={cloudSync} onClose={close} />, {
+    testId: 'recoverySetupPage',
+  });
 }
 
-export function RecoveryCodeRevealStep({ material, acknowledged, onAcknowledged, onCopy, onSave, onContinue }: {
+export function RecoveryCodeRevealStep({
+  material,
+  acknowledged,
+  onAcknowledged,
+  onCopy,
+  onSave,
+  onContinue,
+}: {
   material: RecoveryCodeMaterial;
   acknowledged: boolean;
   onAcknowledged: (next: boolean) => void;
@@ -33,7 +47,10 @@ export function RecoveryCodeRevealStep({ material, acknowledged, onAcknowledged,
   const language = useAppLanguage();
   return (
     <>
-      <InformationBlock title={L10n.t('这是什么', language)} body={L10n.t('恢复码是唯一能在新设备打开云端记录的钥匙。', language)} />
+      <InformationBlock
+        title={L10n.t('这是什么', language)}
+        body={L10n.t('恢复码是唯一能在新设备打开云端记录的钥匙。', language)}
+      />
       <InformationBlock
         title={L10n.t('丢了会怎样', language)}
         body={L10n.t('丢失后，云端记录将永久无法打开，我们无法帮你找回。', language)}
@@ -44,25 +61,51 @@ export function RecoveryCodeRevealStep({ material, acknowledged, onAcknowledged,
         <p className={styles.code} data-testid="cloudSync.setup.code">
           {material.grouped}
         </p>
-        <DTSecondaryButton label={L10n.t('复制', language)} icon={accountIcons.contentCopy} onPressed={onCopy} testId="cloudSync.setup.copy" />
+        <DTSecondaryButton
+          label={L10n.t('复制', language)}
+          icon={accountIcons.contentCopy}
+          onPressed={onCopy}
+          testId="cloudSync.setup.copy"
+        />
         <p className={styles.note} data-testid="cloudSync.setup.copy.note">
           {L10n.t('复制后恢复码会留在剪贴板里，其他 App 可能读到，之后也无法替你清除。', language)}
         </p>
-        <DTSecondaryButton label={L10n.t('保存到文件', language)} icon={accountIcons.save} onPressed={onSave} testId="cloudSync.setup.saveFile" />
+        <DTSecondaryButton
+          label={L10n.t('保存到文件', language)}
+          icon={accountIcons.save}
+          onPressed={onSave}
+          testId="cloudSync.setup.saveFile"
+        />
         <p className={styles.note} data-testid="cloudSync.setup.saveFile.note">
           {L10n.t('文件是未加密的纯文本，存到哪里由你选择；请放在只有你能拿到的地方。', language)}
         </p>
       </div>
-      <button type="button" className={styles.ack} aria-pressed={acknowledged} onClick={() => onAcknowledged(!acknowledged)} data-testid="cloudSync.setup.acknowledged">
+      <button
+        type="button"
+        className={styles.ack}
+        aria-pressed={acknowledged}
+        onClick={() => onAcknowledged(!acknowledged)}
+        data-testid="cloudSync.setup.acknowledged"
+      >
         <Icon icon={acknowledged ? icons.checkCircleRounded : accountIcons.radioUnchecked} size={24} />
         <span>{L10n.t('我已把恢复码放到只有我能拿到的地方', language)}</span>
       </button>
-      <DTPrimaryButton label={L10n.t('继续', language)} onPressed={acknowledged ? onContinue : undefined} testId="cloudSync.setup.next" />
+      <DTPrimaryButton
+        label={L10n.t('继续', language)}
+        onPressed={acknowledged ? onContinue : undefined}
+        testId="cloudSync.setup.next"
+      />
     </>
   );
 }
 
-export function RecoverySetupPage({ cloudSync, onClose }: { cloudSync: CloudSyncController; onClose: (result?: boolean) => void }) {
+export function RecoverySetupPage({
+  cloudSync,
+  onClose,
+}: {
+  cloudSync: CloudSyncController;
+  onClose: (result?: boolean) => void;
+}) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [material] = useState(() => RecoveryCode.generate());
@@ -114,14 +157,20 @@ export function RecoverySetupPage({ cloudSync, onClose }: { cloudSync: CloudSync
             onAcknowledged={setAcknowledged}
             onCopy={() => void writeClipboardText(material.grouped)}
             onSave={() =>
-              void saveBinaryFile({ fileName: RECOVERY_CODE_FILE_NAME, mimeType: 'text/plain', bytes: new TextEncoder().encode(recoveryCodeFileContent(material)) }).catch(() => undefined)
+              void saveBinaryFile({
+                fileName: RECOVERY_CODE_FILE_NAME,
+                mimeType: 'text/plain',
+                bytes: new TextEncoder().encode(recoveryCodeFileContent(material)),
+              }).catch(() => undefined)
             }
             onContinue={() => setStep(1)}
           />
         ) : null}
         {step === 1 ? (
           <>
-            <h2 className={styles.heading}>{L10n.format('输入第 %lld 组和第 %lld 组', language, [positions[0] + 1, positions[1] + 1])}</h2>
+            <h2 className={styles.heading}>
+              {L10n.format('输入第 %lld 组和第 %lld 组', language, [positions[0] + 1, positions[1] + 1])}
+            </h2>
             {field(first, setFirst, positions[0], 'cloudSync.setup.confirm.first')}
             {field(second, setSecond, positions[1], 'cloudSync.setup.confirm.second')}
             {confirmError ? (

@@ -17,13 +17,17 @@ export type SmallStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** Only an address on this origin: a stored value must never send the tab elsewhere. */
 export function safeReturnPath(path: unknown): string {
-  return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') && !path.includes('\\') ? path : '/';
+  return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') && !path.includes('\\')
+    ? path
+    : '/';
 }
 
 export function readJson(storage: SmallStorage, key: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(storage.getItem(key) ?? 'null');
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -54,7 +58,8 @@ export function handleSignInCallback(target: Window, callbackUrl: string): boole
     return true;
   }
   const pending = readPending(target.sessionStorage);
-  if (pending !== null && pending.state === state && code !== '') target.sessionStorage.setItem(RETURNED_KEY, JSON.stringify({ code, state }));
+  if (pending !== null && pending.state === state && code !== '')
+    target.sessionStorage.setItem(RETURNED_KEY, JSON.stringify({ code, state }));
   else target.sessionStorage.removeItem(PENDING_KEY);
   target.location.replace(pending?.returnTo ?? '/');
   return true;

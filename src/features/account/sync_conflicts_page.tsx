@@ -11,11 +11,17 @@ import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { accountIcons } from './account_icons.ts';
 import { AccountPageFrame, accountStyles as styles } from './account_widgets.tsx';
-import { conflictCardAccessibilityLabel, type CloudSyncConflictCardPresentation, type CloudSyncConflictVersionPresentation } from './cloud_sync_conflict_presentation.ts';
+import {
+  conflictCardAccessibilityLabel,
+  type CloudSyncConflictCardPresentation,
+  type CloudSyncConflictVersionPresentation,
+} from './cloud_sync_conflict_presentation.ts';
 import type { CloudConflict, CloudSyncController } from './cloud_sync_controller.ts';
 
 export async function openSyncConflictsPage(cloudSync: CloudSyncController): Promise<void> {
-  await pushPage<void>((close) => <SyncConflictsPage cloudSync={cloudSync} onBack={() => close()} />, { testId: 'cloudSync.conflictsPage' });
+  await pushPage<void>((close) => <SyncConflictsPage cloudSync={cloudSync} onBack={() => close()} />, {
+    testId: 'cloudSync.conflictsPage',
+  });
 }
 
 export function SyncConflictsPage({ cloudSync, onBack }: { cloudSync: CloudSyncController; onBack: () => void }) {
@@ -46,7 +52,15 @@ export function SyncConflictsPage({ cloudSync, onBack }: { cloudSync: CloudSyncC
 }
 
 /** Asks for the card again whenever the controller changes, since the entity or the device names may have. */
-function ConflictEntry({ cloudSync, conflict, language }: { cloudSync: CloudSyncController; conflict: CloudConflict; language: AppLanguage }) {
+function ConflictEntry({
+  cloudSync,
+  conflict,
+  language,
+}: {
+  cloudSync: CloudSyncController;
+  conflict: CloudConflict;
+  language: AppLanguage;
+}) {
   const [card, setCard] = useState<CloudSyncConflictCardPresentation | null>(null);
   const version = useListenable(cloudSync);
   useEffect(() => {
@@ -67,30 +81,73 @@ function ConflictEntry({ cloudSync, conflict, language }: { cloudSync: CloudSync
     );
   }
   // The controller drops a resolved conflict from its list and notifies, which redraws the screen.
-  return <CloudSyncConflictCardView presentation={card} onKeepLocal={() => void cloudSync.keepLocalVersion(conflict)} onKeepCloud={() => void cloudSync.keepCloudVersion(conflict)} />;
+  return (
+    <CloudSyncConflictCardView
+      presentation={card}
+      onKeepLocal={() => void cloudSync.keepLocalVersion(conflict)}
+      onKeepCloud={() => void cloudSync.keepCloudVersion(conflict)}
+    />
+  );
 }
 
-export function CloudSyncConflictCardView({ presentation, onKeepLocal, onKeepCloud }: { presentation: CloudSyncConflictCardPresentation; onKeepLocal: () => void; onKeepCloud: () => void }) {
+export function CloudSyncConflictCardView({
+  presentation,
+  onKeepLocal,
+  onKeepCloud,
+}: {
+  presentation: CloudSyncConflictCardPresentation;
+  onKeepLocal: () => void;
+  onKeepCloud: () => void;
+}) {
   const language = useAppLanguage();
   return (
-    <div className={styles.conflictCard} role="group" aria-label={conflictCardAccessibilityLabel(presentation)} data-testid="cloudSync.conflict.card">
+    <div
+      className={styles.conflictCard}
+      role="group"
+      aria-label={conflictCardAccessibilityLabel(presentation)}
+      data-testid="cloudSync.conflict.card"
+    >
       <h2 className={styles.heading}>{presentation.title}</h2>
       <p className={styles.note} data-testid="cloudSync.conflict.summary">
         {presentation.summary}
       </p>
       <div className={styles.conflictVersions}>
-        <ConflictVersion version={presentation.local} values={presentation.diffs.map((diff) => [diff.label, diff.localValue] as const)} testId="cloudSync.conflict.local" />
-        <ConflictVersion version={presentation.cloud} values={presentation.diffs.map((diff) => [diff.label, diff.cloudValue] as const)} testId="cloudSync.conflict.cloud" />
+        <ConflictVersion
+          version={presentation.local}
+          values={presentation.diffs.map((diff) => [diff.label, diff.localValue] as const)}
+          testId="cloudSync.conflict.local"
+        />
+        <ConflictVersion
+          version={presentation.cloud}
+          values={presentation.diffs.map((diff) => [diff.label, diff.cloudValue] as const)}
+          testId="cloudSync.conflict.cloud"
+        />
       </div>
       <div className={styles.conflictButtons}>
-        <DTPrimaryButton label={L10n.t('保留本机', language)} onPressed={onKeepLocal} testId="cloudSync.conflict.keepLocal" />
-        <DTSecondaryButton label={L10n.t('保留云端', language)} onPressed={onKeepCloud} testId="cloudSync.conflict.keepCloud" />
+        <DTPrimaryButton
+          label={L10n.t('保留本机', language)}
+          onPressed={onKeepLocal}
+          testId="cloudSync.conflict.keepLocal"
+        />
+        <DTSecondaryButton
+          label={L10n.t('保留云端', language)}
+          onPressed={onKeepCloud}
+          testId="cloudSync.conflict.keepCloud"
+        />
       </div>
     </div>
   );
 }
 
-function ConflictVersion({ version, values, testId }: { version: CloudSyncConflictVersionPresentation; values: readonly (readonly [string, string])[]; testId: string }) {
+function ConflictVersion({
+  version,
+  values,
+  testId,
+}: {
+  version: CloudSyncConflictVersionPresentation;
+  values: readonly (readonly [string, string])[];
+  testId: string;
+}) {
   return (
     <div className={styles.conflictVersion} data-testid={testId}>
       <strong>{version.label}</strong>

@@ -11,7 +11,9 @@ import type { CloudSyncController } from './cloud_sync_controller.ts';
 import { Icon } from '../../design/icons.tsx';
 
 export async function openSyncDevicesPage(cloudSync: CloudSyncController): Promise<void> {
-  await pushPage<void>((close) => <SyncDevicesPage cloudSync={cloudSync} onBack={() => close()} />, { testId: 'cloudSync.devicesPage' });
+  await pushPage<void>((close) => <SyncDevicesPage cloudSync={cloudSync} onBack={() => close()} />, {
+    testId: 'cloudSync.devicesPage',
+  });
 }
 
 export function SyncDevicesPage({ cloudSync, onBack }: { cloudSync: CloudSyncController; onBack: () => void }) {
@@ -44,7 +46,12 @@ export function SyncDevicesPage({ cloudSync, onBack }: { cloudSync: CloudSyncCon
             {device.current ? (
               <span className={styles.rowValue}>{L10n.t('这台设备', language)}</span>
             ) : (
-              <button type="button" className={styles.textButton} onClick={() => void remove(device.id)} data-testid={`cloudSync.device.${device.id}.remove`}>
+              <button
+                type="button"
+                className={styles.textButton}
+                onClick={() => void remove(device.id)}
+                data-testid={`cloudSync.device.${device.id}.remove`}
+              >
                 {L10n.t('移除', language)}
               </button>
             )}

@@ -8,9 +8,11 @@ import { dtPalettes } from '../../design/skins.ts';
 
 afterEach(cleanup);
 
-const inTheme = (node: React.ReactNode) => render(<DTThemeScope theme={buildAppTheme('nightSakura', 'en')}>{node}</DTThemeScope>);
+const inTheme = (node: React.ReactNode) =>
+  render(<DTThemeScope theme={buildAppTheme('nightSakura', 'en')}>{node}</DTThemeScope>);
 const definition = (id: string) => AchievementCatalog.definition(id)!;
-const contentTransform = (badge: HTMLElement) => badge.querySelector('[data-part="content"]')!.getAttribute('transform');
+const contentTransform = (badge: HTMLElement) =>
+  badge.querySelector('[data-part="content"]')!.getAttribute('transform');
 
 describe('achievement badges', () => {
   it('draws a locked badge at 0.72 opacity, unscaled', () => {
@@ -36,7 +38,8 @@ describe('achievement badges', () => {
         <AchievementBadge definition={definition('minutes-60')} unlocked size={52} />
       </>,
     );
-    const glyphFill = (id: string) => screen.getByTestId(`achievementBadge.${id}`).querySelector('[data-part="content"] path')!.getAttribute('fill');
+    const glyphFill = (id: string) =>
+      screen.getByTestId(`achievementBadge.${id}`).querySelector('[data-part="content"] path')!.getAttribute('fill');
     expect(glyphFill('chalice-first')).toBe(dtPalettes.nightSakura.gold);
     expect(glyphFill('minutes-60')).toBe(dtPalettes.nightSakura.accentAlt);
   });
@@ -61,6 +64,8 @@ describe('skin badges', () => {
     expect(hinted.style.opacity).toBe('0.78');
     expect(Number(hinted.querySelector('text')!.getAttribute('font-size'))).toBeCloseTo((0.56 * 52) / 2, 5);
     expect(screen.getByTestId('collabSkinBadge.jk').style.opacity).toBe('0.5');
-    expect(Number(screen.getByTestId('collabSkinBadge.jk').querySelector('text')!.getAttribute('font-size'))).toBeCloseTo(0.34 * 52, 5);
+    expect(
+      Number(screen.getByTestId('collabSkinBadge.jk').querySelector('text')!.getAttribute('font-size')),
+    ).toBeCloseTo(0.34 * 52, 5);
   });
 });

@@ -6,7 +6,12 @@ import type { DTSkinColorSet } from '../../design/skins.ts';
 import type { AchievementDefinition } from './achievement_catalog.ts';
 import { achievementGlyphPaths } from './achievement_icons.ts';
 import { badgeShellShapes, type BadgeShellColors, type BadgeShellSpec } from './badge_shell_geometry.ts';
-import { collabSkinStageLevel, collabSkinTint, type CollabSkinStage, type CollabSkinTint } from './collab_skin_engine.ts';
+import {
+  collabSkinStageLevel,
+  collabSkinTint,
+  type CollabSkinStage,
+  type CollabSkinTint,
+} from './collab_skin_engine.ts';
 
 function shellColors(colors: DTSkinColorSet): BadgeShellColors {
   return {
@@ -54,7 +59,14 @@ function BadgeShell({ size, spec, opacity, contentScale, children, testId }: Bad
       data-lit={spec.lit}
     >
       <defs>
-        <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1={c - disc.radius} y1={c - disc.radius} x2={c + disc.radius} y2={c + disc.radius}>
+        <linearGradient
+          id={gradientId}
+          gradientUnits="userSpaceOnUse"
+          x1={c - disc.radius}
+          y1={c - disc.radius}
+          x2={c + disc.radius}
+          y2={c + disc.radius}
+        >
           {disc.stops.map((stop) => (
             <stop key={stop.offset} offset={stop.offset} stopColor={stop.color} />
           ))}
@@ -74,11 +86,28 @@ function BadgeShell({ size, spec, opacity, contentScale, children, testId }: Bad
           />
         </foreignObject>
       )}
-      <path data-part="highlight" d={highlight.d} fill="none" stroke={highlight.color} strokeWidth={highlight.width} strokeLinecap="round" />
+      <path
+        data-part="highlight"
+        d={highlight.d}
+        fill="none"
+        stroke={highlight.color}
+        strokeWidth={highlight.width}
+        strokeLinecap="round"
+      />
       {footer.kind === 'capsule' ? (
-        <rect data-part="capsule" x={footer.x} y={footer.y} width={footer.width} height={footer.height} rx={footer.height / 2} fill={footer.color} />
+        <rect
+          data-part="capsule"
+          x={footer.x}
+          y={footer.y}
+          width={footer.width}
+          height={footer.height}
+          rx={footer.height / 2}
+          fill={footer.color}
+        />
       ) : (
-        footer.dots.map((dot, i) => <circle key={i} data-part="stage-dot" cx={dot.x} cy={dot.y} r={dot.radius} fill={dot.color} />)
+        footer.dots.map((dot, i) => (
+          <circle key={i} data-part="stage-dot" cx={dot.x} cy={dot.y} r={dot.radius} fill={dot.color} />
+        ))
       )}
       <g data-part="content" transform={`translate(${c} ${c}) scale(${contentScale}) translate(${-c} ${-c})`}>
         {children}
@@ -109,7 +138,15 @@ export function AchievementBadge({ definition, unlocked, size, lit = 1 }: Achiev
       testId={`achievementBadge.${definition.id}`}
     >
       {'badgeText' in definition.face ? (
-        <text x={c} y={c} textAnchor="middle" dominantBaseline="central" fontSize={0.3 * size} fontWeight={600} fill={color}>
+        <text
+          x={c}
+          y={c}
+          textAnchor="middle"
+          dominantBaseline="central"
+          fontSize={0.3 * size}
+          fontWeight={600}
+          fill={color}
+        >
           {definition.face.badgeText}
         </text>
       ) : (
@@ -123,7 +160,14 @@ export function AchievementBadge({ definition, unlocked, size, lit = 1 }: Achiev
 
 /** Em widths, enough to keep a one- or two-letter monogram inside its square without measuring text. */
 function estimatedEmWidth(text: string): number {
-  return [...text].reduce((width, ch) => width + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\u{20000}-\u{3fffd}]/u.test(ch) ? 1 : 0.68), 0);
+  return [...text].reduce(
+    (width, ch) =>
+      width +
+      (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\u{20000}-\u{3fffd}]/u.test(ch)
+        ? 1
+        : 0.68),
+    0,
+  );
 }
 
 const stageOpacity: Readonly<Record<CollabSkinStage, number>> = { unlocked: 1, hinted: 0.78, nameOnly: 0.5 };
@@ -144,12 +188,26 @@ export function CollabSkinBadge({ skinId, monogram, stage, size }: CollabSkinBad
   return (
     <BadgeShell
       size={size}
-      spec={{ tint: color, lit: stage === 'unlocked', progress: 1, footer: 'stageDots', level: collabSkinStageLevel[stage] }}
+      spec={{
+        tint: color,
+        lit: stage === 'unlocked',
+        progress: 1,
+        footer: 'stageDots',
+        level: collabSkinStageLevel[stage],
+      }}
       opacity={stageOpacity[stage]}
       contentScale={1}
       testId={`collabSkinBadge.${skinId}`}
     >
-      <text x={c} y={c} textAnchor="middle" dominantBaseline="central" fontSize={fontSize * fit} fontWeight={600} fill={color}>
+      <text
+        x={c}
+        y={c}
+        textAnchor="middle"
+        dominantBaseline="central"
+        fontSize={fontSize * fit}
+        fontWeight={600}
+        fill={color}
+      >
         {monogram}
       </text>
     </BadgeShell>

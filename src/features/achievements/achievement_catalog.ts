@@ -2,7 +2,8 @@
 // roles unlock, the store that keeps the progress, and the badges that show both. This module holds the fixed
 // catalogue of milestones; everything else in the folder builds on it.
 
-export type AchievementConditionKind = 'recordsTotal' | 'minutesTotal' | 'timedSessions' | 'chalicesOwned' | 'activeDaysTotal';
+export type AchievementConditionKind =
+  'recordsTotal' | 'minutesTotal' | 'timedSessions' | 'chalicesOwned' | 'activeDaysTotal';
 
 export type AchievementTint = 'sakura' | 'violet' | 'mint' | 'blue' | 'gold';
 
@@ -36,7 +37,13 @@ export interface AchievementDefinition {
   readonly face: AchievementFace;
 }
 
-function define(id: string, kind: AchievementConditionKind, threshold: number, tint: AchievementTint, face: AchievementFace): AchievementDefinition {
+function define(
+  id: string,
+  kind: AchievementConditionKind,
+  threshold: number,
+  tint: AchievementTint,
+  face: AchievementFace,
+): AchievementDefinition {
   return {
     id,
     nameKey: `achievement.${id}.name`,

@@ -14,7 +14,16 @@ import type { CollabSkinDefinition } from './collab_skin_catalog.ts';
 import { CollabSkinEngine, type CollabSkinStage } from './collab_skin_engine.ts';
 import styles from './achievement_wall_page.module.css';
 
-function DetailFrame({ title, testId, badge, name, status, lit, onDone, children }: {
+function DetailFrame({
+  title,
+  testId,
+  badge,
+  name,
+  status,
+  lit,
+  onDone,
+  children,
+}: {
   title: string;
   testId: string;
   badge: ReactNode;
@@ -57,11 +66,22 @@ function Block({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function AchievementDetail({ definition, progress, onDone }: { definition: AchievementDefinition; progress: AchievementProgressMap; onDone: () => void }) {
+function AchievementDetail({
+  definition,
+  progress,
+  onDone,
+}: {
+  definition: AchievementDefinition;
+  progress: AchievementProgressMap;
+  onDone: () => void;
+}) {
   const language = useAppLanguage();
   const unlockedAt = progress.get(definition.id)?.unlockedAt ?? null;
   const unlocked = unlockedAt !== null;
-  const [shown, threshold] = AchievementEngine.progressPair(progress, definition.id) ?? [0, definition.condition.threshold];
+  const [shown, threshold] = AchievementEngine.progressPair(progress, definition.id) ?? [
+    0,
+    definition.condition.threshold,
+  ];
   return (
     <DetailFrame
       title={L10n.t('成就', language)}
@@ -91,7 +111,17 @@ const skinStatusKeys: Readonly<Record<CollabSkinStage, string>> = {
   nameOnly: '尚未相遇',
 };
 
-function SkinDetail({ definition, stage, monogram, onDone }: { definition: CollabSkinDefinition; stage: CollabSkinStage; monogram: string; onDone: () => void }) {
+function SkinDetail({
+  definition,
+  stage,
+  monogram,
+  onDone,
+}: {
+  definition: CollabSkinDefinition;
+  stage: CollabSkinStage;
+  monogram: string;
+  onDone: () => void;
+}) {
   const language = useAppLanguage();
   return (
     <DetailFrame
@@ -103,16 +133,31 @@ function SkinDetail({ definition, stage, monogram, onDone }: { definition: Colla
       lit={stage === 'unlocked'}
       onDone={onDone}
     >
-      <Block label={L10n.t('解锁条件', language)}>{CollabSkinEngine.plainHint(L10n.t(definition.hintKey, language))}</Block>
-      {stage === 'unlocked' ? <Block label={L10n.t('点亮后', language)}>{L10n.t(definition.introKey, language)}</Block> : null}
+      <Block label={L10n.t('解锁条件', language)}>
+        {CollabSkinEngine.plainHint(L10n.t(definition.hintKey, language))}
+      </Block>
+      {stage === 'unlocked' ? (
+        <Block label={L10n.t('点亮后', language)}>{L10n.t(definition.introKey, language)}</Block>
+      ) : null}
     </DetailFrame>
   );
 }
 
-export async function showAchievementDetailSheet(definition: AchievementDefinition, progress: AchievementProgressMap): Promise<void> {
-  await showSheet<void>((close) => <AchievementDetail definition={definition} progress={progress} onDone={() => close()} />);
+export async function showAchievementDetailSheet(
+  definition: AchievementDefinition,
+  progress: AchievementProgressMap,
+): Promise<void> {
+  await showSheet<void>((close) => (
+    <AchievementDetail definition={definition} progress={progress} onDone={() => close()} />
+  ));
 }
 
-export async function showSkinDetailSheet(definition: CollabSkinDefinition, stage: CollabSkinStage, monogram: string): Promise<void> {
-  await showSheet<void>((close) => <SkinDetail definition={definition} stage={stage} monogram={monogram} onDone={() => close()} />);
+export async function showSkinDetailSheet(
+  definition: CollabSkinDefinition,
+  stage: CollabSkinStage,
+  monogram: string,
+): Promise<void> {
+  await showSheet<void>((close) => (
+    <SkinDetail definition={definition} stage={stage} monogram={monogram} onDone={() => close()} />
+  ));
 }

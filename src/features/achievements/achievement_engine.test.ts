@@ -1,13 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { AchievementCatalog } from './achievement_catalog.ts';
-import { AchievementEngine, AchievementProgress, parseUnlockStamp, type AchievementAggregates } from './achievement_engine.ts';
+import {
+  AchievementEngine,
+  AchievementProgress,
+  parseUnlockStamp,
+  type AchievementAggregates,
+} from './achievement_engine.ts';
 
-const zero: AchievementAggregates = { recordsTotal: 0, minutesTotal: 0, timedSessions: 0, chalicesOwned: 0, activeDaysTotal: 0 };
+const zero: AchievementAggregates = {
+  recordsTotal: 0,
+  minutesTotal: 0,
+  timedSessions: 0,
+  chalicesOwned: 0,
+  activeDaysTotal: 0,
+};
 const now = new Date('2026-03-01T08:15:00.000Z');
 const t1 = new Date('2026-01-05T10:00:00.000Z');
 
 function unlockedIds(aggregates: AchievementAggregates): string[] {
-  return [...AchievementEngine.evaluate(aggregates, now).values()].filter((p) => p.unlockedAt !== null).map((p) => p.id);
+  return [...AchievementEngine.evaluate(aggregates, now).values()]
+    .filter((p) => p.unlockedAt !== null)
+    .map((p) => p.id);
 }
 
 describe('evaluating the catalogue', () => {
@@ -33,7 +46,11 @@ describe('merging with the stored progress', () => {
   it('reports what lights first, in catalogue order, once', () => {
     const first = AchievementEngine.merge({ ...zero, recordsTotal: 10 }, new Map(), now);
     expect(first.newlyUnlocked).toEqual(['first-record', 'records-10']);
-    const again = AchievementEngine.merge({ ...zero, recordsTotal: 11 }, first.progress, new Date('2026-03-02T00:00:00.000Z'));
+    const again = AchievementEngine.merge(
+      { ...zero, recordsTotal: 11 },
+      first.progress,
+      new Date('2026-03-02T00:00:00.000Z'),
+    );
     expect(again.newlyUnlocked).toEqual([]);
     expect(again.progress.get('records-10')).toEqual({ id: 'records-10', max: 11, unlockedAt: now });
     expect(AchievementEngine.merge(zero, new Map(), now).newlyUnlocked).toEqual([]);
@@ -111,7 +128,9 @@ describe('the stored progress text', () => {
     ['2026-03-01T03:15:00-0500', '2026-03-01T08:15:00.000Z'],
   ])('reads the unlock stamp %s as %s (no zone means UTC)', (stamp, utc) => {
     expect(parseUnlockStamp(stamp)?.toISOString()).toBe(utc);
-    expect(AchievementEngine.decode(`{"x":{"max":1,"unlockedAt":"${stamp}"}}`).get('x')!.unlockedAt?.toISOString()).toBe(utc);
+    expect(
+      AchievementEngine.decode(`{"x":{"max":1,"unlockedAt":"${stamp}"}}`).get('x')!.unlockedAt?.toISOString(),
+    ).toBe(utc);
   });
 });
 

@@ -101,7 +101,8 @@ export const AchievementEngine = {
   /** Compact JSON, one member per entry in map order: {"id":{"max":12,"unlockedAt":"…Z"|null},…}. */
   encode(progress: AchievementProgressMap): string {
     const members = [...progress].map(
-      ([id, entry]) => `${JSON.stringify(id)}:{"max":${entry.max},"unlockedAt":${entry.unlockedAt === null ? 'null' : JSON.stringify(entry.unlockedAt.toISOString())}}`,
+      ([id, entry]) =>
+        `${JSON.stringify(id)}:{"max":${entry.max},"unlockedAt":${entry.unlockedAt === null ? 'null' : JSON.stringify(entry.unlockedAt.toISOString())}}`,
     );
     return `{${members.join(',')}}`;
   },

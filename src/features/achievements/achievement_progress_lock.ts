@@ -7,6 +7,9 @@ export function withAchievementProgressLock<R>(database: object, action: () => P
   const previous = tails.get(database) ?? Promise.resolve();
   const run = previous.then(action, action);
   // The queue goes on after a failure; the failure itself reaches only its own caller.
-  tails.set(database, run.catch(() => undefined));
+  tails.set(
+    database,
+    run.catch(() => undefined),
+  );
   return run;
 }

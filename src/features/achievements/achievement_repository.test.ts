@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { AchievementEngine } from './achievement_engine.ts';
 import { achievementRecord, insertRecords } from './testing/achievement_records.ts';
-import { AchievementRepository, type AchievementDemoData, type AchievementDemoSource } from './achievement_repository.ts';
+import {
+  AchievementRepository,
+  type AchievementDemoData,
+  type AchievementDemoSource,
+} from './achievement_repository.ts';
 
 let temp: TempDatabase;
 let clock: Date;
@@ -42,11 +46,22 @@ describe('counting the totals', () => {
       achievementRecord(3, { durationMinutes: 0, localDay: '2026-02-02' }),
       achievementRecord(4, { localDay: null }),
     ]);
-    const chalice = { name: '杯', price: 10, targetUses: 5, purchaseDate: '2026-01-01', createdAt: 'x', updatedAt: 'x' };
+    const chalice = {
+      name: '杯',
+      price: 10,
+      targetUses: 5,
+      purchaseDate: '2026-01-01',
+      createdAt: 'x',
+      updatedAt: 'x',
+    };
     await temp.database.insert(temp.database.chalices, { ...chalice, id: 'chalice_1' });
     await temp.database.insert(temp.database.chalices, { ...chalice, id: 'chalice_2', status: 'retired' });
     expect(await repository().loadAggregates()).toEqual({
-      recordsTotal: 4, minutesTotal: 35, timedSessions: 2, chalicesOwned: 2, activeDaysTotal: 2,
+      recordsTotal: 4,
+      minutesTotal: 35,
+      timedSessions: 2,
+      chalicesOwned: 2,
+      activeDaysTotal: 2,
     });
   });
 });
@@ -69,14 +84,20 @@ describe('reconcile', () => {
   });
 
   it('lights the hour when an edit brings the minutes to it, and not before', async () => {
-    await insertRecords(temp.database, [achievementRecord(1, { durationMinutes: 30 }), achievementRecord(2, { durationMinutes: 29 })]);
+    await insertRecords(temp.database, [
+      achievementRecord(1, { durationMinutes: 30 }),
+      achievementRecord(2, { durationMinutes: 29 }),
+    ]);
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['first-record']);
     await temp.database.update(temp.database.records, { durationMinutes: 30 }, { id: 'rec_2' });
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['minutes-60']);
   });
 
   it('keeps an unlock after a deletion takes the total below the threshold, and lights it only once', async () => {
-    await insertRecords(temp.database, Array.from({ length: 10 }, (_, i) => achievementRecord(i, { durationMinutes: 1, localDay: '2026-02-01' })));
+    await insertRecords(
+      temp.database,
+      Array.from({ length: 10 }, (_, i) => achievementRecord(i, { durationMinutes: 1, localDay: '2026-02-01' })),
+    );
     expect((await repository().reconcile()).newlyUnlocked).toEqual(['first-record', 'records-10']);
     await temp.database.delete(temp.database.records, { id: 'rec_3' });
     const after = await repository().reconcile();
@@ -87,9 +108,21 @@ describe('reconcile', () => {
   });
 
   it('lights everything an import of many records reaches in one pass, in catalogue order', async () => {
-    await insertRecords(temp.database, Array.from({ length: 150 }, (_, i) => achievementRecord(i, { startedAt: i < 10 ? '2026-02-01T09:00:00.000Z' : null })));
+    await insertRecords(
+      temp.database,
+      Array.from({ length: 150 }, (_, i) =>
+        achievementRecord(i, { startedAt: i < 10 ? '2026-02-01T09:00:00.000Z' : null }),
+      ),
+    );
     expect((await repository().reconcile()).newlyUnlocked).toEqual([
-      'first-record', 'records-10', 'records-30', 'records-100', 'minutes-60', 'minutes-600', 'timed-first', 'timed-10',
+      'first-record',
+      'records-10',
+      'records-30',
+      'records-100',
+      'minutes-60',
+      'minutes-600',
+      'timed-first',
+      'timed-10',
       'activedays-7',
     ]);
   });
@@ -97,7 +130,11 @@ describe('reconcile', () => {
   it('writes the row only when the progress changed, and keeps its sync columns', async () => {
     await insertRecords(temp.database, [achievementRecord(1)]);
     await repository().reconcile();
-    await temp.database.update(temp.database.settings, { hlc: 'hlc-1', serverRevision: 4 }, { key: 'achievements.progress' });
+    await temp.database.update(
+      temp.database.settings,
+      { hlc: 'hlc-1', serverRevision: 4 },
+      { key: 'achievements.progress' },
+    );
     const before = settingsWrites;
     clock = new Date('2026-03-02T00:00:00.000Z');
     await repository().reconcile();
@@ -139,12 +176,19 @@ describe('reconcile', () => {
     demo.data = {
       roles: [],
       chalices: [{}],
-      records: Array.from({ length: 10 }, (_, i) => ({ localDay: `2026-02-0${i % 3}`, durationMinutes: 7, roleIds: [] })),
+      records: Array.from({ length: 10 }, (_, i) => ({
+        localDay: `2026-02-0${i % 3}`,
+        durationMinutes: 7,
+        roleIds: [],
+      })),
     };
     const outcome = await repository().reconcile();
     expect(outcome.newlyUnlocked).toEqual([]);
     expect([...outcome.progress.values()].filter((p) => p.unlockedAt !== null).map((p) => p.id)).toEqual([
-      'first-record', 'records-10', 'minutes-60', 'chalice-first',
+      'first-record',
+      'records-10',
+      'minutes-60',
+      'chalice-first',
     ]);
     expect(outcome.progress.get('activedays-7')!.max).toBe(3);
     expect(await storedProgressText()).toBe('untouched');
@@ -163,7 +207,8 @@ describe('the all-skins flag', () => {
     ['a JSON string saying true', '"true"', false],
     ['text that is not JSON', 'yes', false],
   ])('reads %s as %s', async (_, value, expected) => {
-    if (value !== null) await temp.database.upsert(temp.database.settings, { key: 'achievements.allSkinsUnlocked', value });
+    if (value !== null)
+      await temp.database.upsert(temp.database.settings, { key: 'achievements.allSkinsUnlocked', value });
     expect(await repository().loadAllSkinsUnlocked()).toBe(expected);
   });
 
@@ -176,9 +221,29 @@ describe('the all-skins flag', () => {
 describe('skin inputs', () => {
   it('lists every role oldest first with its readable aliases, and counts records per listed role', async () => {
     const role = { color: '#e78a9c', updatedAt: 'x' };
-    await temp.database.insert(temp.database.roles, { ...role, id: 'role_b', name: 'B', createdAt: '2026-01-01', aliasesJson: '["b1","b2"]', visible: false });
-    await temp.database.insert(temp.database.roles, { ...role, id: 'role_a', name: 'A', createdAt: '2026-01-01', aliasesJson: '["ok",3]' });
-    await temp.database.insert(temp.database.roles, { ...role, id: 'role_c', name: 'C', createdAt: '2025-12-31', aliasesJson: 'not json', sourceId: 'bgm:character:3382' });
+    await temp.database.insert(temp.database.roles, {
+      ...role,
+      id: 'role_b',
+      name: 'B',
+      createdAt: '2026-01-01',
+      aliasesJson: '["b1","b2"]',
+      visible: false,
+    });
+    await temp.database.insert(temp.database.roles, {
+      ...role,
+      id: 'role_a',
+      name: 'A',
+      createdAt: '2026-01-01',
+      aliasesJson: '["ok",3]',
+    });
+    await temp.database.insert(temp.database.roles, {
+      ...role,
+      id: 'role_c',
+      name: 'C',
+      createdAt: '2025-12-31',
+      aliasesJson: 'not json',
+      sourceId: 'bgm:character:3382',
+    });
     await insertRecords(temp.database, [
       achievementRecord(1, { roleIdsJson: '["role_a","role_a",5]' }),
       achievementRecord(2, { roleIdsJson: '["role_b"]' }),

@@ -22,7 +22,11 @@ export const ALL_SKINS_UNLOCKED_KEY = 'achievements.allSkinsUnlocked';
 export interface AchievementDemoData {
   readonly roles: readonly { readonly id: string; readonly name: string; readonly sourceId: string | null }[];
   readonly chalices: readonly unknown[];
-  readonly records: readonly { readonly localDay: string; readonly durationMinutes: number; readonly roleIds: readonly string[] }[];
+  readonly records: readonly {
+    readonly localDay: string;
+    readonly durationMinutes: number;
+    readonly roleIds: readonly string[];
+  }[];
 }
 
 /** The demo switch as the store sees it: whether it is on, and its data. */
@@ -150,17 +154,14 @@ export class AchievementRepository {
     const roles = await this.#database.customSelect(SKIN_ROLES_SQL);
     return {
       recordCountByRole: new Map(counts.map((row) => [String(row.roleId), integerOf(row, 'records')])),
-      roles: roles.map(
-        (row): CollabSkinRoleInput => ({
-          id: String(row.id),
-          name: String(row.name),
-          aliases: typeof row.aliases === 'string' ? (JSON.parse(row.aliases) as string[]) : [],
-          sourceId: typeof row.sourceId === 'string' ? row.sourceId : null,
-        }),
-      ),
+      roles: roles.map((row): CollabSkinRoleInput => ({
+        id: String(row.id),
+        name: String(row.name),
+        aliases: typeof row.aliases === 'string' ? (JSON.parse(row.aliases) as string[]) : [],
+        sourceId: typeof row.sourceId === 'string' ? row.sourceId : null,
+      })),
     };
   }
-
 }
 
 /** The repository over the app's database and its demo switch, as the screens use it. */
@@ -172,7 +173,10 @@ async function loadProgressIn(session: DatabaseSession): Promise<Map<string, Ach
   return AchievementEngine.decode(await readSetting(session, ACHIEVEMENT_PROGRESS_KEY));
 }
 
-async function storeProgressIn(session: DatabaseSession, progress: ReadonlyMap<string, AchievementProgress>): Promise<void> {
+async function storeProgressIn(
+  session: DatabaseSession,
+  progress: ReadonlyMap<string, AchievementProgress>,
+): Promise<void> {
   await writeSetting(session, ACHIEVEMENT_PROGRESS_KEY, AchievementEngine.encode(progress));
 }
 
@@ -185,7 +189,10 @@ export const achievementSyncPort = {
     return [...(await loadProgressIn(session)).keys()];
   },
 
-  async entry(session: DatabaseSession, id: string): Promise<{ readonly bestValue: number; readonly unlockedAt: Date | null } | null> {
+  async entry(
+    session: DatabaseSession,
+    id: string,
+  ): Promise<{ readonly bestValue: number; readonly unlockedAt: Date | null } | null> {
     const entry = (await loadProgressIn(session)).get(id);
     return entry === undefined ? null : { bestValue: entry.max, unlockedAt: entry.unlockedAt };
   },

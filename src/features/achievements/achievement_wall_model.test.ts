@@ -16,11 +16,13 @@ describe('the reveal cascade', () => {
 
 describe('the order of the skins', () => {
   it('puts unlocked before hinted before the rest, keeping catalogue order within each', () => {
-    const ids = orderedSkins(new Map([
-      ['sonata', { stage: 'unlocked' }],
-      ['jk', { stage: 'hinted' }],
-      ['miko', { stage: 'unlocked' }],
-    ] as const)).map((skin) => skin.id);
+    const ids = orderedSkins(
+      new Map([
+        ['sonata', { stage: 'unlocked' }],
+        ['jk', { stage: 'hinted' }],
+        ['miko', { stage: 'unlocked' }],
+      ] as const),
+    ).map((skin) => skin.id);
     expect(ids.slice(0, 4)).toEqual(['miko', 'sonata', 'jk', 'phantom']);
     expect(ids).toHaveLength(28);
   });

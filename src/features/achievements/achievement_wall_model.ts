@@ -12,7 +12,10 @@ export function isUnlocked(progress: AchievementProgressMap, id: string): boolea
   return (progress.get(id)?.unlockedAt ?? null) !== null;
 }
 
-export function splitByLit(progress: AchievementProgressMap): { lit: AchievementDefinition[]; unlit: AchievementDefinition[] } {
+export function splitByLit(progress: AchievementProgressMap): {
+  lit: AchievementDefinition[];
+  unlit: AchievementDefinition[];
+} {
   const lit = AchievementCatalog.definitions.filter(({ id }) => isUnlocked(progress, id));
   const unlit = AchievementCatalog.definitions.filter(({ id }) => !isUnlocked(progress, id));
   return { lit, unlit };
@@ -25,7 +28,9 @@ export function stageOf(skins: CollabSkinProgressMap, id: string): CollabSkinSta
 
 /** Unlocked first, then hinted, then the rest; a stable sort keeps catalogue order within a stage. */
 export function orderedSkins(skins: CollabSkinProgressMap): CollabSkinDefinition[] {
-  return [...collabSkinCatalog].sort((a, b) => collabSkinStageLevel[stageOf(skins, b.id)] - collabSkinStageLevel[stageOf(skins, a.id)]);
+  return [...collabSkinCatalog].sort(
+    (a, b) => collabSkinStageLevel[stageOf(skins, b.id)] - collabSkinStageLevel[stageOf(skins, a.id)],
+  );
 }
 
 export interface RevealTiming {

@@ -11,7 +11,12 @@ import { roleRow } from '../roles/testing/role_rows.ts';
 import { AchievementWallPage } from './achievement_wall_page.tsx';
 import { achievementRecord, insertRecords } from './testing/achievement_records.ts';
 
-const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const quietHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 let temp: TempDatabase;
 
@@ -35,7 +40,10 @@ function wall(language: AppLanguage = 'en') {
   );
 }
 
-const cardIds = (section: HTMLElement) => within(section).queryAllByTestId(/^achievement\.card\./).map((card) => card.dataset.testid!.slice('achievement.card.'.length));
+const cardIds = (section: HTMLElement) =>
+  within(section)
+    .queryAllByTestId(/^achievement\.card\./)
+    .map((card) => card.dataset.testid!.slice('achievement.card.'.length));
 
 describe('the achievement wall', () => {
   it('with nothing lit shows three clues, offers the other eight, and cannot share', async () => {
@@ -54,7 +62,10 @@ describe('the achievement wall', () => {
   });
 
   it('lights what the records reach, with its date, and keeps progress on the rest', async () => {
-    await insertRecords(temp.database, Array.from({ length: 12 }, (_, n) => achievementRecord(n, { createdAt: '2026-02-01T10:00:00.000Z' })));
+    await insertRecords(
+      temp.database,
+      Array.from({ length: 12 }, (_, n) => achievementRecord(n, { createdAt: '2026-02-01T10:00:00.000Z' })),
+    );
     render(wall());
     await screen.findByTestId('achievements.wall');
     const lit = screen.getByText('Unlocked').closest('section')!;

@@ -38,7 +38,9 @@ const TOTAL_ACHIEVEMENTS = AchievementCatalog.definitions.length;
 const TOTAL_SKINS = collabSkinCatalog.length;
 
 export async function openAchievementWall(database: AppDatabase): Promise<void> {
-  await pushPage<void>((close) => <AchievementWallPage database={database} onBack={() => close()} />, { testId: 'achievements.page' });
+  await pushPage<void>((close) => <AchievementWallPage database={database} onBack={() => close()} />, {
+    testId: 'achievements.page',
+  });
 }
 
 function Counter({ label, count, total }: { label: string; count: number; total: number }) {
@@ -51,10 +53,23 @@ function Counter({ label, count, total }: { label: string; count: number; total:
   );
 }
 
-function AchievementCard({ definition, progress, order, language }: { definition: AchievementDefinition; progress: AchievementProgressMap; order: number; language: AppLanguage }) {
+function AchievementCard({
+  definition,
+  progress,
+  order,
+  language,
+}: {
+  definition: AchievementDefinition;
+  progress: AchievementProgressMap;
+  order: number;
+  language: AppLanguage;
+}) {
   const unlockedAt = progress.get(definition.id)?.unlockedAt ?? null;
   const lit = unlockedAt !== null;
-  const [shown, threshold] = AchievementEngine.progressPair(progress, definition.id) ?? [0, definition.condition.threshold];
+  const [shown, threshold] = AchievementEngine.progressPair(progress, definition.id) ?? [
+    0,
+    definition.condition.threshold,
+  ];
   return (
     <button
       type="button"
@@ -70,7 +85,9 @@ function AchievementCard({ definition, progress, order, language }: { definition
       <span className={styles.cardLine}>{L10n.t(lit ? definition.litLineKey : definition.hintKey, language)}</span>
       <span className={styles.cardFoot}>
         {lit ? (
-          <span className={styles.cardDate}>{L10n.format('%@点亮', language, [formatMonthDayLabel(unlockedAt, language)])}</span>
+          <span className={styles.cardDate}>
+            {L10n.format('%@点亮', language, [formatMonthDayLabel(unlockedAt, language)])}
+          </span>
         ) : (
           <>
             <ProgressBar fraction={shown / threshold} />
@@ -82,7 +99,19 @@ function AchievementCard({ definition, progress, order, language }: { definition
   );
 }
 
-function SkinCard({ definition, skins, monogram, order, language }: { definition: CollabSkinDefinition; skins: CollabSkinProgressMap; monogram: string; order: number; language: AppLanguage }) {
+function SkinCard({
+  definition,
+  skins,
+  monogram,
+  order,
+  language,
+}: {
+  definition: CollabSkinDefinition;
+  skins: CollabSkinProgressMap;
+  monogram: string;
+  order: number;
+  language: AppLanguage;
+}) {
   const stage = stageOf(skins, definition.id);
   const unlocked = stage === 'unlocked';
   return (
@@ -126,13 +155,21 @@ function Wall({ data, language }: { data: WallData; language: AppLanguage }) {
   const hiddenUnlit = unlit.length - UNLIT_SHOWN_COLLAPSED;
   const skinsUnlocked = CollabSkinEngine.unlockedCount(data.skins);
   // Monograms follow the language shown, so they are worked out again at every build.
-  const monograms = CollabSkinMonogram.build(collabSkinCatalog.map((skin) => [skin.id, L10n.t(skin.nameKey, language)] as const));
+  const monograms = CollabSkinMonogram.build(
+    collabSkinCatalog.map((skin) => [skin.id, L10n.t(skin.nameKey, language)] as const),
+  );
   let order = 0;
   const next = () => ++order;
   const achievementGrid = (definitions: readonly AchievementDefinition[]) => (
     <div className={styles.grid}>
       {definitions.map((definition) => (
-        <AchievementCard key={definition.id} definition={definition} progress={data.progress} order={next()} language={language} />
+        <AchievementCard
+          key={definition.id}
+          definition={definition}
+          progress={data.progress}
+          order={next()}
+          language={language}
+        />
       ))}
     </div>
   );
@@ -159,13 +196,20 @@ function Wall({ data, language }: { data: WallData; language: AppLanguage }) {
       {unlit.length > 0 ? (
         <section>
           <SectionTitle text={L10n.t('未点亮', language)} />
-          <div ref={unlitGrid}>
-            {achievementGrid(shownUnlit)}
-          </div>
+          <div ref={unlitGrid}>{achievementGrid(shownUnlit)}</div>
           {hiddenUnlit > 0 ? (
-            <button type="button" className={styles.expand} onClick={() => setLockedExpanded(!lockedExpanded)} data-testid="achievements.lockedExpand">
+            <button
+              type="button"
+              className={styles.expand}
+              onClick={() => setLockedExpanded(!lockedExpanded)}
+              data-testid="achievements.lockedExpand"
+            >
               <Icon icon={lockedExpanded ? icons.keyboardArrowUpRounded : icons.keyboardArrowDownRounded} size={20} />
-              <span>{lockedExpanded ? L10n.t('achievements.collapse', language) : L10n.format('更多线索 · %lld', language, [hiddenUnlit])}</span>
+              <span>
+                {lockedExpanded
+                  ? L10n.t('achievements.collapse', language)
+                  : L10n.format('更多线索 · %lld', language, [hiddenUnlit])}
+              </span>
             </button>
           ) : null}
         </section>
@@ -178,7 +222,9 @@ function Wall({ data, language }: { data: WallData; language: AppLanguage }) {
               key={definition.id}
               definition={definition}
               skins={data.skins}
-              monogram={monograms.get(definition.id) ?? CollabSkinMonogram.fallback(L10n.t(definition.nameKey, language))}
+              monogram={
+                monograms.get(definition.id) ?? CollabSkinMonogram.fallback(L10n.t(definition.nameKey, language))
+              }
               order={next()}
               language={language}
             />
@@ -230,10 +276,21 @@ export function AchievementWallPage({ database, onBack }: { database: AppDatabas
 
   return (
     <div className={styles.page}>
-      <PageTopBar title={L10n.t('成就墙', language)} backLabel={L10n.t('返回', language)} onBack={onBack} actions={actions} backTestId="achievements.back" />
+      <PageTopBar
+        title={L10n.t('成就墙', language)}
+        backLabel={L10n.t('返回', language)}
+        onBack={onBack}
+        actions={actions}
+        backTestId="achievements.back"
+      />
       {state === 'loading' ? (
         <div className={styles.loading}>
-          <span className={styles.spinner} role="progressbar" aria-label={L10n.t('成就墙', language)} data-testid="achievements.loading" />
+          <span
+            className={styles.spinner}
+            role="progressbar"
+            aria-label={L10n.t('成就墙', language)}
+            data-testid="achievements.loading"
+          />
         </div>
       ) : state === 'failed' ? (
         <DTEmptyState

@@ -24,7 +24,10 @@ export function useHeightTween(element: RefObject<HTMLElement | null>, key: unkn
     if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
     // Clipped only while it moves, so focus rings are whole the rest of the time.
     node.style.overflow = 'hidden';
-    const tween = node.animate([{ height: `${from}px` }, { height: `${height}px` }], { duration: 320, easing: 'cubic-bezier(0.16, 1, 0.3, 1)' });
+    const tween = node.animate([{ height: `${from}px` }, { height: `${height}px` }], {
+      duration: 320,
+      easing: 'cubic-bezier(0.16, 1, 0.3, 1)',
+    });
     tween.onfinish = tween.oncancel = () => {
       node.style.overflow = '';
     };

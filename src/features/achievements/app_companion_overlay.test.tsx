@@ -69,7 +69,10 @@ describe('the celebration after a data change', () => {
 
   it('names the first unlock and counts them all when several light at once', async () => {
     renderOverlay();
-    await insertRecords(temp.database, Array.from({ length: 10 }, (_, n) => achievementRecord(n)));
+    await insertRecords(
+      temp.database,
+      Array.from({ length: 10 }, (_, n) => achievementRecord(n)),
+    );
     bump();
     const banner = await screen.findByTestId('achievements.celebration.banner');
     // first-record, records-10, minutes-60 and activedays-7.

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { badgeShellShapes, type BadgeShellColors, type BadgeShellSpec } from './badge_shell_geometry.ts';
 
 const colors: BadgeShellColors = {
-  card: '#2b222a', raised: '#352b33', strongBorder: '#5f4f59', tertiaryText: '#6b626a', faintOverlay: '#ffffff12', translucentWhite: '#ffffff1a',
+  card: '#2b222a',
+  raised: '#352b33',
+  strongBorder: '#5f4f59',
+  tertiaryText: '#6b626a',
+  faintOverlay: '#ffffff12',
+  translucentWhite: '#ffffff1a',
 };
 const lit: BadgeShellSpec = { tint: '#d96f7f', lit: true, progress: 1, footer: 'capsule', level: 0 };
 const locked: BadgeShellSpec = { ...lit, lit: false };
@@ -25,12 +30,14 @@ describe('the badge shell', () => {
     expect(start.ring).toBeNull();
     expect(start.highlight.color).toBe('rgba(255, 255, 255, 0)');
     const done = badgeShellShapes(36, lit, colors);
-    expect(done.ring!.stops.map((stop) => stop.color)).toEqual([0.95, 0.35, 0.65, 0.95].map((a) => `rgba(217, 111, 127, ${a})`));
+    expect(done.ring!.stops.map((stop) => stop.color)).toEqual(
+      [0.95, 0.35, 0.65, 0.95].map((a) => `rgba(217, 111, 127, ${a})`),
+    );
     expect(done.highlight.color).toBe('rgba(255, 255, 255, 0.45)');
     expect(done.footer).toMatchObject({ color: 'rgba(217, 111, 127, 0.9)' });
   });
 
-  it('sweeps the ring clockwise from 12 o\'clock over the progress, with round ends', () => {
+  it("sweeps the ring clockwise from 12 o'clock over the progress, with round ends", () => {
     const width = 2.86;
     const outline = badgeShellShapes(52, { ...lit, progress: 0.25 }, colors).ring!.outline;
     // Outer arc from the top to 3 o'clock, a cap down to the inner circle, the inner arc back, a cap up.
@@ -51,7 +58,11 @@ describe('the badge shell', () => {
     [false, 2, ['rgba(107, 98, 106, 0.55)', 'rgba(107, 98, 106, 0.55)', 'rgba(107, 98, 106, 0.2)']],
     [true, 3, ['rgba(135, 205, 192, 1)', 'rgba(135, 205, 192, 1)', 'rgba(135, 205, 192, 1)']],
   ])('fills stage dots (lit %s, level %d)', (isLit, level, dotColors) => {
-    const shapes = badgeShellShapes(52, { tint: '#87cdc0', lit: isLit, progress: 1, footer: 'stageDots', level }, colors);
+    const shapes = badgeShellShapes(
+      52,
+      { tint: '#87cdc0', lit: isLit, progress: 1, footer: 'stageDots', level },
+      colors,
+    );
     expect(shapes.footer.kind === 'stageDots' && shapes.footer.dots.map((dot) => dot.color)).toEqual(dotColors);
   });
 });

@@ -40,8 +40,23 @@ export interface BadgeShellShapes {
   } | null;
   readonly highlight: { readonly d: string; readonly width: number; readonly color: string };
   readonly footer:
-    | { readonly kind: 'capsule'; readonly x: number; readonly y: number; readonly width: number; readonly height: number; readonly color: string }
-    | { readonly kind: 'stageDots'; readonly dots: readonly { readonly x: number; readonly y: number; readonly radius: number; readonly color: string }[] };
+    | {
+        readonly kind: 'capsule';
+        readonly x: number;
+        readonly y: number;
+        readonly width: number;
+        readonly height: number;
+        readonly color: string;
+      }
+    | {
+        readonly kind: 'stageDots';
+        readonly dots: readonly {
+          readonly x: number;
+          readonly y: number;
+          readonly radius: number;
+          readonly color: string;
+        }[];
+      };
 }
 
 interface Rgba {
@@ -131,7 +146,10 @@ export function badgeShellShapes(size: number, spec: BadgeShellSpec, colors: Bad
     const width = Math.max(2.5, 0.055 * s);
     const radius = (s - width) / 2;
     const sweepStops = lit
-      ? [0.95, 0.35, 0.65, 0.95].map((alpha, i) => ({ offset: Number((i / 3).toFixed(4)), color: withAlpha(tint, alpha) }))
+      ? [0.95, 0.35, 0.65, 0.95].map((alpha, i) => ({
+          offset: Number((i / 3).toFixed(4)),
+          color: withAlpha(tint, alpha),
+        }))
       : [
           { offset: 0, color: parseHex(colors.strongBorder) },
           { offset: 0.5, color: withAlpha(colors.tertiaryText, 0.45) },

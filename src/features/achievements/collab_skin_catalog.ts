@@ -21,7 +21,12 @@ export interface CollabSkinDefinition {
   readonly introKey: string;
 }
 
-function skin(id: string, characterId: number | null, names: readonly string[], period: 'day' | 'night'): CollabSkinDefinition {
+function skin(
+  id: string,
+  characterId: number | null,
+  names: readonly string[],
+  period: 'day' | 'night',
+): CollabSkinDefinition {
   return {
     id,
     unlock: { kind: 'role', characterId, names, minRecords: 1 },

@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { collabSkinCatalog } from './collab_skin_catalog.ts';
-import { CollabSkinEngine, collabSkinTint, type CollabSkinInputs, type CollabSkinRoleInput } from './collab_skin_engine.ts';
+import {
+  CollabSkinEngine,
+  collabSkinTint,
+  type CollabSkinInputs,
+  type CollabSkinRoleInput,
+} from './collab_skin_engine.ts';
 
 const skin = (id: string) => collabSkinCatalog.find((definition) => definition.id === id)!;
 const role = (id: string, name: string, more: Partial<CollabSkinRoleInput> = {}): CollabSkinRoleInput => ({
-  id, name, aliases: [], sourceId: null, ...more,
+  id,
+  name,
+  aliases: [],
+  sourceId: null,
+  ...more,
 });
 const inputs = (roles: CollabSkinRoleInput[], counts: Record<string, number> = {}): CollabSkinInputs => ({
-  roles, recordCountByRole: new Map(Object.entries(counts)),
+  roles,
+  recordCountByRole: new Map(Object.entries(counts)),
 });
 
 describe('skin stages', () => {
@@ -63,11 +73,34 @@ describe('hint texts', () => {
 
 describe('badge tints', () => {
   const expected: Record<string, string> = {
-    miko: 'mint', phantom: 'violet', jk: 'violet', cupid: 'gold', 'imouto-ten': 'violet', conductor: 'blue',
-    'imouto-care': 'violet', 'magical-girl': 'gold', kouhai: 'gold', pirate: 'blue', cyberpunk: 'violet',
-    invisible: 'violet', clover: 'gold', sundae: 'amber', snow: 'blue', island: 'violet', ramune: 'mint',
-    afterschool: 'sakura', palette: 'blue', shirobana: 'blue', atri: 'sakura', deity: 'violet', genius: 'blue',
-    wings: 'sakura', coinflip: 'mint', 'dream-succubus': 'gold', calligraphy: 'mint', sonata: 'mint',
+    'miko': 'mint',
+    'phantom': 'violet',
+    'jk': 'violet',
+    'cupid': 'gold',
+    'imouto-ten': 'violet',
+    'conductor': 'blue',
+    'imouto-care': 'violet',
+    'magical-girl': 'gold',
+    'kouhai': 'gold',
+    'pirate': 'blue',
+    'cyberpunk': 'violet',
+    'invisible': 'violet',
+    'clover': 'gold',
+    'sundae': 'amber',
+    'snow': 'blue',
+    'island': 'violet',
+    'ramune': 'mint',
+    'afterschool': 'sakura',
+    'palette': 'blue',
+    'shirobana': 'blue',
+    'atri': 'sakura',
+    'deity': 'violet',
+    'genius': 'blue',
+    'wings': 'sakura',
+    'coinflip': 'mint',
+    'dream-succubus': 'gold',
+    'calligraphy': 'mint',
+    'sonata': 'mint',
   };
 
   it.each(collabSkinCatalog.map((d) => [d.id, expected[d.id]] as const))('%s is tinted %s', (id, tint) => {

@@ -5,7 +5,11 @@ import { collabSkinCatalog, type CollabSkinDefinition } from './collab_skin_cata
 export type CollabSkinStage = 'nameOnly' | 'hinted' | 'unlocked';
 
 /** Orders the wall (higher first) and fills the badge's dots. */
-export const collabSkinStageLevel: Readonly<Record<CollabSkinStage, 1 | 2 | 3>> = { nameOnly: 1, hinted: 2, unlocked: 3 };
+export const collabSkinStageLevel: Readonly<Record<CollabSkinStage, 1 | 2 | 3>> = {
+  nameOnly: 1,
+  hinted: 2,
+  unlocked: 3,
+};
 
 export interface CollabSkinProgress {
   readonly stage: CollabSkinStage;
@@ -39,7 +43,12 @@ function strip(text: string): string {
 
 export const CollabSkinEngine = {
   evaluateAll(allSkinsUnlocked: boolean, inputs: CollabSkinInputs): Map<string, CollabSkinProgress> {
-    return new Map(collabSkinCatalog.map((definition) => [definition.id, CollabSkinEngine.progress(allSkinsUnlocked, inputs, definition)]));
+    return new Map(
+      collabSkinCatalog.map((definition) => [
+        definition.id,
+        CollabSkinEngine.progress(allSkinsUnlocked, inputs, definition),
+      ]),
+    );
   },
 
   progress(allSkinsUnlocked: boolean, inputs: CollabSkinInputs, definition: CollabSkinDefinition): CollabSkinProgress {

@@ -68,7 +68,9 @@ export function MascotCorner({ hidden }: { hidden: boolean }) {
         type="button"
         className={styles.figure}
         aria-label={L10n.format('戳一下%@', language, [name])}
-        aria-description={machine.exhausted ? L10n.t('彩蛋已领完', language) : L10n.format('和%@互动', language, [name])}
+        aria-description={
+          machine.exhausted ? L10n.t('彩蛋已领完', language) : L10n.format('和%@互动', language, [name])
+        }
         disabled={machine.exhausted}
         onClick={poke}
         data-testid="mascot.corner.poke"

@@ -14,7 +14,9 @@ describe('the day of the year', () => {
   });
 
   it('cycles the poses from peek on 1 January', () => {
-    const poses = ['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-04'].map((day) => poseOfDay(new Date(`${day}T12:00:00Z`), 'UTC'));
+    const poses = ['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-04'].map((day) =>
+      poseOfDay(new Date(`${day}T12:00:00Z`), 'UTC'),
+    );
     expect(poses).toEqual(['peek', 'point', 'wave', 'peek']);
   });
 });

@@ -11,13 +11,23 @@ const dateFormats = new Map<string, Intl.DateTimeFormat>();
 function calendarDateIn(instant: Date, timeZone: string): { year: number; month: number; day: number } {
   let format = dateFormats.get(timeZone);
   if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric', era: 'short' });
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      era: 'short',
+    });
     dateFormats.set(timeZone, format);
   }
   const part = (type: string) => format.formatToParts(instant).find((p) => p.type === type)?.value ?? '';
   const era = part('era');
   const yearOfEra = Number(part('year'));
-  return { year: era.startsWith('B') ? 1 - yearOfEra : yearOfEra, month: Number(part('month')), day: Number(part('day')) };
+  return {
+    year: era.startsWith('B') ? 1 - yearOfEra : yearOfEra,
+    month: Number(part('month')),
+    day: Number(part('day')),
+  };
 }
 
 /** 1 for 1 January of the instant's year in the zone; the difference of two calendar dates, plus one. */
@@ -34,4 +44,3 @@ export function dayOfYear(instant: Date, timeZone: string): number {
 export function poseOfDay(instant: Date, timeZone: string): MascotPose {
   return poseCycle[dayOfYear(instant, timeZone) % 3]!;
 }
-

@@ -13,7 +13,13 @@ import type { FileSaveRequest } from '../../platform/file_save.ts';
 import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { createIoRoleGalleryStore } from '../../entities/role/role_gallery_store.ts';
-import { BackupActions, backupRestoreOutcomeMessage, lastBackupLabel, readLastBackupAt, type BackupActionOutcome } from './backup_actions.ts';
+import {
+  BackupActions,
+  backupRestoreOutcomeMessage,
+  lastBackupLabel,
+  readLastBackupAt,
+  type BackupActionOutcome,
+} from './backup_actions.ts';
 import { backupFileName } from './backup_file_name.ts';
 
 installAllLanguageTables();
@@ -24,7 +30,10 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function setUp(saveFile: (request: FileSaveRequest) => Promise<void>, pickFile: () => Promise<string | null> = async () => null) {
+async function setUp(
+  saveFile: (request: FileSaveRequest) => Promise<void>,
+  pickFile: () => Promise<string | null> = async () => null,
+) {
   const temp = openTempDatabase();
   const root = await mkdtemp(join(tmpdir(), 'larkwell-backup-actions-'));
   cleanups.push(async () => {
@@ -36,7 +45,11 @@ async function setUp(saveFile: (request: FileSaveRequest) => Promise<void>, pick
   await vault.load(temp.database);
   const actions = new BackupActions({
     database: temp.database,
-    images: new ImageLibrary({ database: temp.database, blobStore: createImageBlobStore(directory), downscaler: nodeImageDownscaler }),
+    images: new ImageLibrary({
+      database: temp.database,
+      blobStore: createImageBlobStore(directory),
+      downscaler: nodeImageDownscaler,
+    }),
     gallery: createIoRoleGalleryStore({ support: directory, downscaler: nodeImageDownscaler }),
     notes: vault,
     saveFile,
@@ -44,7 +57,13 @@ async function setUp(saveFile: (request: FileSaveRequest) => Promise<void>, pick
     payloadRules: { now: () => T, avatarOrigins: [], mapLegacyAvatarUrl: () => null },
     now: () => T,
   });
-  await temp.database.insert(temp.database.roles, { id: 'role_a', name: 'A', color: '#112233', createdAt: T.toISOString(), updatedAt: T.toISOString() });
+  await temp.database.insert(temp.database.roles, {
+    id: 'role_a',
+    name: 'A',
+    color: '#112233',
+    createdAt: T.toISOString(),
+    updatedAt: T.toISOString(),
+  });
   return { actions, database: temp.database };
 }
 
@@ -55,20 +74,32 @@ describe('the backup actions', () => {
 
     const exported = await actions.exportEncryptedBackup('Mivu-Backup-2026-02-01.json', 'a long password');
 
-    expect(exported).toMatchObject({ ok: true, changed: true, lastBackupAt: '2026-02-01T10:00:00.000Z', message: '加密备份已保存。请妥善保管文件和密码。' });
+    expect(exported).toMatchObject({
+      ok: true,
+      changed: true,
+      lastBackupAt: '2026-02-01T10:00:00.000Z',
+      message: '加密备份已保存。请妥善保管文件和密码。',
+    });
     expect(saved[0]).toMatchObject({ fileName: 'Mivu-Backup-2026-02-01.json', mimeType: 'application/json' });
     const document = new TextDecoder().decode(saved[0]!.bytes);
     expect(document).not.toContain('role_a');
 
     await database.delete(database.roles, 'all');
     await database.upsert(database.settings, { key: 'lastBackupAt', value: '"2027-01-01T00:00:00.000Z"' });
-    expect(await actions.prepareEncryptedBackupRestore(document, 'wrong password')).toEqual({ message: '备份密码不正确，或文件已损坏。' });
+    expect(await actions.prepareEncryptedBackupRestore(document, 'wrong password')).toEqual({
+      message: '备份密码不正确，或文件已损坏。',
+    });
     const prepared = await actions.prepareEncryptedBackupRestore(document, 'a long password');
     if (!('prepared' in prepared)) throw new Error(prepared.message);
     expect(prepared.prepared.summary).toMatchObject({ roles: 1, schema: 2, exportedAt: '2026-02-01T10:00:00.000Z' });
     let changes = 0;
     const restored = await actions.commitPreparedBackupRestore(prepared.prepared, () => (changes += 1));
-    expect(restored).toMatchObject({ ok: true, changed: true, message: '恢复完成。本机数据已重新载入。', lastBackupAt: null });
+    expect(restored).toMatchObject({
+      ok: true,
+      changed: true,
+      message: '恢复完成。本机数据已重新载入。',
+      lastBackupAt: null,
+    });
     expect(await readLastBackupAt(database)).toBeNull();
     expect(changes).toBe(1);
     expect(await database.select(database.roles)).toHaveLength(1);
@@ -78,7 +109,11 @@ describe('the backup actions', () => {
     const { actions, database } = await setUp(async () => {
       throw new DOMException('The user aborted a request.', 'AbortError');
     });
-    expect(await actions.exportEncryptedBackup('f.json', 'a long password')).toMatchObject({ ok: false, changed: false, message: '已取消选择备份。' });
+    expect(await actions.exportEncryptedBackup('f.json', 'a long password')).toMatchObject({
+      ok: false,
+      changed: false,
+      message: '已取消选择备份。',
+    });
     expect(await readLastBackupAt(database)).toBeNull();
   });
 
@@ -86,13 +121,18 @@ describe('the backup actions', () => {
     const saved: FileSaveRequest[] = [];
     const { actions } = await setUp(async (request) => void saved.push(request));
     await actions.exportEncryptedBackup('f.json', 'a long password');
-    const prepared = await actions.prepareEncryptedBackupRestore(new TextDecoder().decode(saved[0]!.bytes), 'a long password');
+    const prepared = await actions.prepareEncryptedBackupRestore(
+      new TextDecoder().decode(saved[0]!.bytes),
+      'a long password',
+    );
     if (!('prepared' in prepared)) throw new Error(prepared.message);
     const { payload } = prepared.prepared.normalized;
     payload.roles.push({ ...payload.roles[0]! });
     let changes = 0;
     expect(await actions.commitPreparedBackupRestore(prepared.prepared, () => (changes += 1))).toMatchObject({
-      ok: false, changed: false, message: '本机数据替换失败，原数据没有被替换。请重试。',
+      ok: false,
+      changed: false,
+      message: '本机数据替换失败，原数据没有被替换。请重试。',
     });
     expect(changes).toBe(0);
   });
@@ -100,13 +140,26 @@ describe('the backup actions', () => {
 
 describe('the texts around a backup', () => {
   const result = (fields: Partial<BackupActionOutcome>): BackupActionOutcome => ({
-    ok: true, changed: true, message: '恢复完成。本机数据已重新载入。', lastBackupAt: null, unreadableNotes: 0, imagesNotRestored: 0, imagesRestored: 0, ...fields,
+    ok: true,
+    changed: true,
+    message: '恢复完成。本机数据已重新载入。',
+    lastBackupAt: null,
+    unreadableNotes: 0,
+    imagesNotRestored: 0,
+    imagesRestored: 0,
+    ...fields,
   });
 
   it.each([
-    [result({ message: '备份中的私密图片未恢复，其他资料已保存。', imagesRestored: 3, imagesNotRestored: 2 }), "Private images in the backup weren't restored; everything else was saved.\nPhoto 3 of 5"],
+    [
+      result({ message: '备份中的私密图片未恢复，其他资料已保存。', imagesRestored: 3, imagesNotRestored: 2 }),
+      "Private images in the backup weren't restored; everything else was saved.\nPhoto 3 of 5",
+    ],
     [result({ ok: false, message: '没有完成' }), 'On-device data has been reloaded.\nNot Completed'],
-    [result({ unreadableNotes: 2 }), "Restore complete. On-device data has been reloaded.\nEncrypted note can't be read right now"],
+    [
+      result({ unreadableNotes: 2 }),
+      "Restore complete. On-device data has been reloaded.\nEncrypted note can't be read right now",
+    ],
   ])('a restore outcome reads as its lines (%#)', (outcome, text) => {
     expect(backupRestoreOutcomeMessage(outcome, 'en')).toBe(text);
   });

@@ -18,7 +18,12 @@ import {
   type BackupStoreDependencies,
   type UnopenedNotes,
 } from './backup_store.ts';
-import { BackupEnvelopeException, decryptBackupDocument, encryptBackupDocument, type BackupEnvelopeErrorCode } from './envelope.ts';
+import {
+  BackupEnvelopeException,
+  decryptBackupDocument,
+  encryptBackupDocument,
+  type BackupEnvelopeErrorCode,
+} from './envelope.ts';
 import { normalizeBackupPayload, type NormalizedBackup, type PayloadRules } from './payload_codec.ts';
 
 export const LAST_BACKUP_KEY = 'lastBackupAt';
@@ -76,8 +81,14 @@ export const MESSAGES = {
   imagesLost: l10nKey('备份中的私密图片未恢复，其他资料已保存。'),
 } as const;
 
-const outcome = (fields: Partial<BackupActionOutcome> & Pick<BackupActionOutcome, 'ok' | 'message' | 'changed'>): BackupActionOutcome => ({
-  lastBackupAt: null, unreadableNotes: 0, imagesNotRestored: 0, imagesRestored: 0, ...fields,
+const outcome = (
+  fields: Partial<BackupActionOutcome> & Pick<BackupActionOutcome, 'ok' | 'message' | 'changed'>,
+): BackupActionOutcome => ({
+  lastBackupAt: null,
+  unreadableNotes: 0,
+  imagesNotRestored: 0,
+  imagesRestored: 0,
+  ...fields,
 });
 
 const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
@@ -106,7 +117,11 @@ export async function readLastBackupAt(database: AppDatabase): Promise<string | 
 
 /** Local date and time: "2025 年 1 月 2 日 09:05" and the language's own order. */
 export function formatBackupTimestamp(local: Date, language: AppLanguage): string {
-  const date = L10n.format('%@ 年 %lld 月 %lld 日', language, [String(local.getFullYear()), local.getMonth() + 1, local.getDate()]);
+  const date = L10n.format('%@ 年 %lld 月 %lld 日', language, [
+    String(local.getFullYear()),
+    local.getMonth() + 1,
+    local.getDate(),
+  ]);
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${date} ${pad(local.getHours())}:${pad(local.getMinutes())}`;
 }
@@ -162,7 +177,8 @@ export class BackupActions {
     try {
       document = await encryptBackupDocument(exported.payload, password);
     } catch (error) {
-      if (error instanceof BackupEnvelopeException) return outcome({ ok: false, changed: false, message: ENVELOPE_MESSAGES[error.code] });
+      if (error instanceof BackupEnvelopeException)
+        return outcome({ ok: false, changed: false, message: ENVELOPE_MESSAGES[error.code] });
       throw error;
     }
     try {
@@ -172,7 +188,12 @@ export class BackupActions {
       throw error;
     }
     const at = await markBackupExported(this.#deps.database, this.#now());
-    return outcome({ ok: true, changed: true, lastBackupAt: at, message: at === null ? MESSAGES.savedWithoutTime : MESSAGES.saved });
+    return outcome({
+      ok: true,
+      changed: true,
+      lastBackupAt: at,
+      message: at === null ? MESSAGES.savedWithoutTime : MESSAGES.saved,
+    });
   }
 
   /** The chosen file's text, or null when the user cancelled. */
@@ -193,7 +214,11 @@ export class BackupActions {
     return { prepared: { summary: summarizeBackupRestore(normalized), normalized } };
   }
 
-  async commitPreparedBackupRestore(prepared: PreparedBackupRestore, onDataChanged: () => void, onProgress?: BackupProgressListener): Promise<BackupActionOutcome> {
+  async commitPreparedBackupRestore(
+    prepared: PreparedBackupRestore,
+    onDataChanged: () => void,
+    onProgress?: BackupProgressListener,
+  ): Promise<BackupActionOutcome> {
     const result = await this.#restore(prepared, onProgress);
     if (result.changed) onDataChanged();
     return result;
@@ -206,7 +231,12 @@ export class BackupActions {
       imported = await importBackupPayload(this.#deps, prepared.normalized.payload, onProgress);
     } catch (error) {
       if (error instanceof BackupImportFailure && error.dataChanged) {
-        return outcome({ ok: false, changed: true, message: MESSAGES.notCompleted, lastBackupAt: await readLastBackupAt(database) });
+        return outcome({
+          ok: false,
+          changed: true,
+          message: MESSAGES.notCompleted,
+          lastBackupAt: await readLastBackupAt(database),
+        });
       }
       return outcome({ ok: false, changed: false, message: MESSAGES.replaceFailed });
     }
@@ -214,10 +244,18 @@ export class BackupActions {
     let unreadableNotes: number;
     try {
       await notes.migratePlaintextNotes();
-      const legacy = await database.customSelect('SELECT COUNT(*) AS n FROM records WHERE is_encrypted = 1 AND encrypted_note_iv IS NULL');
+      const legacy = await database.customSelect(
+        'SELECT COUNT(*) AS n FROM records WHERE is_encrypted = 1 AND encrypted_note_iv IS NULL',
+      );
       unreadableNotes = Number(legacy[0]?.n ?? 0) + (await notes.countUnreadableNotes(database));
     } catch {
-      return outcome({ ok: false, changed: true, message: MESSAGES.notCompleted, lastBackupAt: await readLastBackupAt(database), ...images });
+      return outcome({
+        ok: false,
+        changed: true,
+        message: MESSAGES.notCompleted,
+        lastBackupAt: await readLastBackupAt(database),
+        ...images,
+      });
     }
     const incomplete = imported.cleanupFailures > 0 || imported.galleryFailed;
     const message = incomplete
@@ -227,7 +265,14 @@ export class BackupActions {
         : unreadableNotes > 0
           ? MESSAGES.unreadableNotes
           : MESSAGES.restored;
-    return outcome({ ok: !incomplete, changed: true, message, lastBackupAt: await readLastBackupAt(database), unreadableNotes, ...images });
+    return outcome({
+      ok: !incomplete,
+      changed: true,
+      message,
+      lastBackupAt: await readLastBackupAt(database),
+      unreadableNotes,
+      ...images,
+    });
   }
 }
 
@@ -236,11 +281,15 @@ export function backupRestoreOutcomeMessage(result: BackupActionOutcome, languag
   const lines: string[] = [];
   if (result.changed && !result.ok) lines.push(L10n.t('本机数据已重新载入。', language));
   lines.push(L10n.t(result.message, language));
-  if (result.unreadableNotes > 0 && result.message !== MESSAGES.unreadableNotes) lines.push(L10n.t(MESSAGES.unreadableNotes, language));
+  if (result.unreadableNotes > 0 && result.message !== MESSAGES.unreadableNotes)
+    lines.push(L10n.t(MESSAGES.unreadableNotes, language));
   if (result.imagesNotRestored > 0) {
     lines.push(
       result.message === MESSAGES.imagesLost
-        ? L10n.format('图片 %lld/%lld', language, [result.imagesRestored, result.imagesRestored + result.imagesNotRestored])
+        ? L10n.format('图片 %lld/%lld', language, [
+            result.imagesRestored,
+            result.imagesRestored + result.imagesNotRestored,
+          ])
         : L10n.t(MESSAGES.imagesLost, language),
     );
   }

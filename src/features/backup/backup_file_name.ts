@@ -6,4 +6,3 @@ export function backupFileName(prefix: string, now: Date = new Date()): string {
   const pad = (value: number, width: number) => String(value).padStart(width, '0');
   return `${prefix}-${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}.json`;
 }
-

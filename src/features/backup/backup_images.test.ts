@@ -15,7 +15,17 @@ function png(width: number, height: number, length = 64): Buffer {
 }
 
 function entry(id: string, bytes: Buffer, change: Partial<BackupImageEntry> = {}): BackupImageEntry {
-  return { id, kind: 'avatar', dataB64: bytes.toString('base64'), mime: 'image/png', width: 4, height: 3, bytes: bytes.length, createdAt: 't', ...change };
+  return {
+    id,
+    kind: 'avatar',
+    dataB64: bytes.toString('base64'),
+    mime: 'image/png',
+    width: 4,
+    height: 3,
+    bytes: bytes.length,
+    createdAt: 't',
+    ...change,
+  };
 }
 
 const ids = (images: BackupImageEntry[]) => decodeBackupImages(images).map(({ row }) => row.id);
@@ -25,7 +35,17 @@ describe('decoding backup images', () => {
     const bytes = png(4, 3);
     const [image] = decodeBackupImages([entry('a', bytes, { ownerSourceId: 'rec_1' })]);
     expect(Buffer.from(image!.bytes)).toEqual(bytes);
-    expect(image!.row).toEqual({ id: 'a', kind: 'avatar', mime: 'image/png', width: 4, height: 3, bytes: bytes.length, createdAt: 't', ownerSourceId: 'rec_1', cropJson: null });
+    expect(image!.row).toEqual({
+      id: 'a',
+      kind: 'avatar',
+      mime: 'image/png',
+      width: 4,
+      height: 3,
+      bytes: bytes.length,
+      createdAt: 't',
+      ownerSourceId: 'rec_1',
+      cropJson: null,
+    });
   });
 
   it.each<[string, Partial<BackupImageEntry>]>([
@@ -59,7 +79,12 @@ describe('decoding backup images', () => {
   it('skips images past 128 MiB one by one and still takes smaller ones after them', () => {
     const half = png(4, 3, MAX_BACKUP_IMAGE_BYTES / 2);
     const almostHalf = png(4, 3, MAX_BACKUP_IMAGE_BYTES / 2 - 50);
-    const images = [entry('half', half), entry('almost', almostHalf), entry('over', png(4, 3, 51)), entry('exact', png(4, 3, 50))];
+    const images = [
+      entry('half', half),
+      entry('almost', almostHalf),
+      entry('over', png(4, 3, 51)),
+      entry('exact', png(4, 3, 50)),
+    ];
     expect(ids(images)).toEqual(['half', 'almost', 'exact']);
   });
 });

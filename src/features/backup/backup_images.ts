@@ -21,8 +21,13 @@ function matchingBytes(entry: BackupImageEntry): Uint8Array | null {
   const bytes = decodePaddedBase64(entry.dataB64);
   if (bytes === null || bytes.length === 0) return null;
   const probe = probeImage(bytes);
-  if (probe.mime === 'application/octet-stream' || probe.width < 1 || probe.height < 1 || probe.byteLength < 1) return null;
-  const matches = probe.mime === entry.mime && probe.width === entry.width && probe.height === entry.height && probe.byteLength === entry.bytes;
+  if (probe.mime === 'application/octet-stream' || probe.width < 1 || probe.height < 1 || probe.byteLength < 1)
+    return null;
+  const matches =
+    probe.mime === entry.mime &&
+    probe.width === entry.width &&
+    probe.height === entry.height &&
+    probe.byteLength === entry.bytes;
   return matches ? bytes : null;
 }
 
@@ -71,6 +76,7 @@ export function splitGalleryImages(decoded: readonly ImageRestoreEntry[]): Map<s
     group.push({ bytes, entry: { id: row.id, mime: row.mime, createdAt: row.createdAt } });
     groups.set(row.ownerSourceId, group);
   }
-  for (const group of groups.values()) group.sort((a, b) => (a.entry.createdAt < b.entry.createdAt ? -1 : a.entry.createdAt > b.entry.createdAt ? 1 : 0));
+  for (const group of groups.values())
+    group.sort((a, b) => (a.entry.createdAt < b.entry.createdAt ? -1 : a.entry.createdAt > b.entry.createdAt ? 1 : 0));
   return groups;
 }

@@ -10,11 +10,20 @@ describe('a restored note', () => {
 
   async function sealedEntity(extra: Partial<BackupEntity> = {}): Promise<BackupEntity> {
     const { encryptedIv, encryptedCiphertext } = await sealNoteText(key, '密语');
-    return { id: 'r', encryptedNote: { version: 1, algorithm: 'AES-GCM', iv: encryptedIv, ciphertext: encryptedCiphertext }, ...extra };
+    return {
+      id: 'r',
+      encryptedNote: { version: 1, algorithm: 'AES-GCM', iv: encryptedIv, ciphertext: encryptedCiphertext },
+      ...extra,
+    };
   }
 
   it('opens with the backup key into plain text', async () => {
-    await expect(resolveBackupNote(await sealedEntity({ note: 'stale' }), key)).resolves.toEqual({ note: '密语', isEncrypted: false, envelopeIv: null, envelopeCiphertext: null });
+    await expect(resolveBackupNote(await sealedEntity({ note: 'stale' }), key)).resolves.toEqual({
+      note: '密语',
+      isEncrypted: false,
+      envelopeIv: null,
+      envelopeCiphertext: null,
+    });
   });
 
   it('stays sealed as it came without a key that opens it', async () => {
@@ -30,8 +39,15 @@ describe('a restored note', () => {
   });
 
   it('lets a plain note win over a sealed one that does not open, and keeps a plain note alone', async () => {
-    await expect(resolveBackupNote(await sealedEntity({ note: 'plain' }), otherKey)).resolves.toMatchObject({ note: 'plain', isEncrypted: false, envelopeIv: null });
-    await expect(resolveBackupNote({ id: 'r', note: 'only' }, key)).resolves.toMatchObject({ note: 'only', isEncrypted: false });
+    await expect(resolveBackupNote(await sealedEntity({ note: 'plain' }), otherKey)).resolves.toMatchObject({
+      note: 'plain',
+      isEncrypted: false,
+      envelopeIv: null,
+    });
+    await expect(resolveBackupNote({ id: 'r', note: 'only' }, key)).resolves.toMatchObject({
+      note: 'only',
+      isEncrypted: false,
+    });
     await expect(resolveBackupNote({ id: 'r' }, null)).resolves.toMatchObject({ note: null, isEncrypted: false });
   });
 });

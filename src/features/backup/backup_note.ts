@@ -11,10 +11,18 @@ export interface ResolvedNote {
   readonly envelopeCiphertext: string | null;
 }
 
-const plain = (note: string | null): ResolvedNote => ({ note, isEncrypted: false, envelopeIv: null, envelopeCiphertext: null });
+const plain = (note: string | null): ResolvedNote => ({
+  note,
+  isEncrypted: false,
+  envelopeIv: null,
+  envelopeCiphertext: null,
+});
 
 /** `key` is the payload's imported "dataKey", or null when the backup brought none. */
-export async function resolveBackupNote(entity: BackupEntity, key: Uint8Array<ArrayBuffer> | null): Promise<ResolvedNote> {
+export async function resolveBackupNote(
+  entity: BackupEntity,
+  key: Uint8Array<ArrayBuffer> | null,
+): Promise<ResolvedNote> {
   const { note, encryptedNote } = entity;
   if (encryptedNote === undefined) return plain(note ?? null);
   const opened = key === null ? null : await tryDecryptTextField(key, encryptedNote);

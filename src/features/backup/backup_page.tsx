@@ -8,7 +8,13 @@ import { L10n } from '../../l10n/l10n.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
-import { backupRestoreOutcomeMessage, lastBackupLabel, MESSAGES, readLastBackupAt, type BackupActions } from './backup_actions.ts';
+import {
+  backupRestoreOutcomeMessage,
+  lastBackupLabel,
+  MESSAGES,
+  readLastBackupAt,
+  type BackupActions,
+} from './backup_actions.ts';
 import { backupProgressLabel } from './backup_progress_label.ts';
 import { showBackupRestorePreview } from './backup_restore_preview.tsx';
 import { cloudSyncIsOn } from './cloud_sync_restore.ts';
@@ -31,7 +37,19 @@ export async function openBackupPage(props: Omit<BackupPageProps, 'onBack'>): Pr
   await pushPage<void>((close) => <BackupPage {...props} onBack={() => close()} />, { testId: 'backupPage' });
 }
 
-function PasswordField({ value, onChange, hint, testId, disabled }: { value: string; onChange: (text: string) => void; hint: string; testId: string; disabled: boolean }) {
+function PasswordField({
+  value,
+  onChange,
+  hint,
+  testId,
+  disabled,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  testId: string;
+  disabled: boolean;
+}) {
   return (
     <input
       className={styles.field}
@@ -71,7 +89,8 @@ export function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPa
     void readLastBackupAt(actions.database).then((at) => mounted.current && setLastBackupAt(at));
   }, [actions, mounted]);
 
-  const exportReady = !blocked && !busy && exportPassword.length >= MIN_PASSWORD_LENGTH && confirmPassword === exportPassword;
+  const exportReady =
+    !blocked && !busy && exportPassword.length >= MIN_PASSWORD_LENGTH && confirmPassword === exportPassword;
   const importReady = !blocked && !busy && restorePassword.length >= MIN_PASSWORD_LENGTH;
   const track = (next: BackupProgress) => {
     if (mounted.current) setProgress(next);
@@ -150,8 +169,20 @@ export function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPa
           {lastBackupLabel(lastBackupAt, language)}
         </p>
         <Card title={L10n.t('导出加密备份', language)}>
-          <PasswordField value={exportPassword} onChange={setExportPassword} hint={L10n.t('备份密码（至少 8 位）', language)} testId="backup.export.password" disabled={busy} />
-          <PasswordField value={confirmPassword} onChange={setConfirmPassword} hint={L10n.t('再次输入密码', language)} testId="backup.export.confirmPassword" disabled={busy} />
+          <PasswordField
+            value={exportPassword}
+            onChange={setExportPassword}
+            hint={L10n.t('备份密码（至少 8 位）', language)}
+            testId="backup.export.password"
+            disabled={busy}
+          />
+          <PasswordField
+            value={confirmPassword}
+            onChange={setConfirmPassword}
+            hint={L10n.t('再次输入密码', language)}
+            testId="backup.export.confirmPassword"
+            disabled={busy}
+          />
           <button
             type="button"
             role="switch"
@@ -164,7 +195,12 @@ export function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPa
             <span>{L10n.t('包含私密图片', language)}</span>
             <span className={styles.switch} data-on={includeImages} aria-hidden="true" />
           </button>
-          <DTPrimaryButton label={L10n.t('导出加密备份', language)} busy={busy} onPressed={exportReady ? () => void runExport() : undefined} testId="backup.export.submit" />
+          <DTPrimaryButton
+            label={L10n.t('导出加密备份', language)}
+            busy={busy}
+            onPressed={exportReady ? () => void runExport() : undefined}
+            testId="backup.export.submit"
+          />
           {progress !== null ? (
             <p className={styles.progress} role="status" data-testid="backup.progress">
               {backupProgressLabel(progress, language)}
@@ -172,9 +208,21 @@ export function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPa
           ) : null}
         </Card>
         <Card title={L10n.t('从加密备份恢复', language)}>
-          <p className={styles.cardBody}>{L10n.t('恢复会用备份中的资料替换这台设备上的记录、角色、圣遗物、作品和图片。', language)}</p>
-          <PasswordField value={restorePassword} onChange={setRestorePassword} hint={L10n.t('备份密码（至少 8 位）', language)} testId="backup.import.password" disabled={busy} />
-          <DTSecondaryButton label={L10n.t('从加密备份恢复', language)} onPressed={importReady ? () => void runImport() : undefined} testId="backup.import.pickFile" />
+          <p className={styles.cardBody}>
+            {L10n.t('恢复会用备份中的资料替换这台设备上的记录、角色、圣遗物、作品和图片。', language)}
+          </p>
+          <PasswordField
+            value={restorePassword}
+            onChange={setRestorePassword}
+            hint={L10n.t('备份密码（至少 8 位）', language)}
+            testId="backup.import.password"
+            disabled={busy}
+          />
+          <DTSecondaryButton
+            label={L10n.t('从加密备份恢复', language)}
+            onPressed={importReady ? () => void runImport() : undefined}
+            testId="backup.import.pickFile"
+          />
         </Card>
       </div>
     </div>

@@ -45,7 +45,9 @@ export function payloadJson(payload: object): PayloadJson {
   // can look like it.
   const marker = `b64:${crypto.randomUUID()}:`;
   const data: Base64Data[] = [];
-  const skeleton = JSON.stringify(payload, (_name, value: unknown) => (value instanceof Base64Data ? `${marker}${data.push(value) - 1}` : value));
+  const skeleton = JSON.stringify(payload, (_name, value: unknown) =>
+    value instanceof Base64Data ? `${marker}${data.push(value) - 1}` : value,
+  );
   const texts: Uint8Array[] = [];
   let from = 0;
   data.forEach((_, index) => {

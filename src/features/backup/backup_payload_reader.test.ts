@@ -25,10 +25,28 @@ function wholeParse(bytes: Uint8Array): unknown {
 
 describe('the payload reader', () => {
   it.each<[string, string | Uint8Array]>([
-    ['long base64 values beside short ones', JSON.stringify({ images: [{ id: 'img_1', dataB64: B64 }, { id: 'x', dataB64: `${B64}-_` }], a: 'QUJD' })],
-    ['a long base64 text as a member name, before spacing and its colon', `{"${B64}" \n : 1, "b": "${B64}" , "${B64}x":2}`],
-    ['a long text that turns out not to be base64', JSON.stringify({ note: `${B64}"雨夜 🌙\\${B64}`, tail: `${B64}\u0001` })],
-    ['escapes, quotes and backslashes at every place', JSON.stringify({ 'k"\\': ['\\', '"', '\\"', `\\${B64}`, 'é\u2028'] })],
+    [
+      'long base64 values beside short ones',
+      JSON.stringify({
+        images: [
+          { id: 'img_1', dataB64: B64 },
+          { id: 'x', dataB64: `${B64}-_` },
+        ],
+        a: 'QUJD',
+      }),
+    ],
+    [
+      'a long base64 text as a member name, before spacing and its colon',
+      `{"${B64}" \n : 1, "b": "${B64}" , "${B64}x":2}`,
+    ],
+    [
+      'a long text that turns out not to be base64',
+      JSON.stringify({ note: `${B64}"雨夜 🌙\\${B64}`, tail: `${B64}\u0001` }),
+    ],
+    [
+      'escapes, quotes and backslashes at every place',
+      JSON.stringify({ 'k"\\': ['\\', '"', '\\"', `\\${B64}`, 'é\u2028'] }),
+    ],
     ['a long value in an array at the top', JSON.stringify([B64, 1, B64])],
     ['a byte order mark before the JSON', `\uFEFF${JSON.stringify({ a: B64 })}`],
     ['a text that ends inside a long string', `{"a":"${B64}`],
@@ -39,7 +57,8 @@ describe('the payload reader', () => {
   ])('reads %s as JSON.parse reads the whole, however it is cut', (_name, source) => {
     const bytes = typeof source === 'string' ? new TextEncoder().encode(source) : source;
     const expected = wholeParse(bytes);
-    for (const size of [1, 2, 7, 1000, 4096, bytes.length + 1]) expect(readInPieces(bytes, size), `pieces of ${size}`).toEqual(expected);
+    for (const size of [1, 2, 7, 1000, 4096, bytes.length + 1])
+      expect(readInPieces(bytes, size), `pieces of ${size}`).toEqual(expected);
   });
 
   it('keeps a member named like a lifted string and a "__proto__" member as JSON.parse does', () => {

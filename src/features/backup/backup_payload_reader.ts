@@ -11,7 +11,8 @@ const LIFTED_MIN_LENGTH = 1024;
 /** 1 for the characters of base64 in either alphabet and its padding: strings of these need no decoding. */
 const BASE64_CHARACTER = /* @__PURE__ */ (() => {
   const table = new Uint8Array(256);
-  for (const character of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=-_') table[character.charCodeAt(0)] = 1;
+  for (const character of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=-_')
+    table[character.charCodeAt(0)] = 1;
   return table;
 })();
 const NOT_BASE64 = /[^A-Za-z0-9+/=_-]/;
@@ -134,7 +135,9 @@ export class PayloadReader {
     if (this.#lifted.length === 0) return JSON.parse(text);
     const marker = this.#marker;
     const lifted = this.#lifted;
-    return JSON.parse(text, (_name, value: unknown) => (typeof value === 'string' && value.startsWith(marker) ? lifted[Number(value.slice(marker.length))] : value));
+    return JSON.parse(text, (_name, value: unknown) =>
+      typeof value === 'string' && value.startsWith(marker) ? lifted[Number(value.slice(marker.length))] : value,
+    );
   }
 
   /** `decoded`: the text from `from` to `to` when it was decoded already. */

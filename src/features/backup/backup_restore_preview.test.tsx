@@ -8,10 +8,26 @@ import { summarizeBackupRestore } from './backup_restore_summary.ts';
 import { showBackupRestorePreview } from './backup_restore_preview.tsx';
 import { normalizeBackupPayload } from './payload_codec.ts';
 
-const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
-const normalized = normalizeBackupPayload({}, { now: () => new Date(0), avatarOrigins: [], mapLegacyAvatarUrl: () => null });
+const noHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
+const normalized = normalizeBackupPayload(
+  {},
+  { now: () => new Date(0), avatarOrigins: [], mapLegacyAvatarUrl: () => null },
+);
 const prepared = { summary: summarizeBackupRestore(normalized), normalized };
-const done: BackupActionOutcome = { ok: true, changed: true, message: '恢复完成。本机数据已重新载入。', lastBackupAt: null, unreadableNotes: 0, imagesNotRestored: 0, imagesRestored: 0 };
+const done: BackupActionOutcome = {
+  ok: true,
+  changed: true,
+  message: '恢复完成。本机数据已重新载入。',
+  lastBackupAt: null,
+  unreadableNotes: 0,
+  imagesNotRestored: 0,
+  imagesRestored: 0,
+};
 
 afterEach(cleanup);
 
@@ -30,7 +46,9 @@ describe('the replace request of the restore preview', () => {
   it('with cloud sync on, says what happens to the synced copy first, and a cancel there replaces nothing', async () => {
     const commit = openPreview(true);
     fireEvent.click(screen.getByTestId('backupRestorePreview.requestCommit'));
-    expect((await screen.findByTestId('backupCloudSyncConfirm.dialog')).textContent).toContain('deleted from your other devices');
+    expect((await screen.findByTestId('backupCloudSyncConfirm.dialog')).textContent).toContain(
+      'deleted from your other devices',
+    );
     fireEvent.click(screen.getByTestId('backupCloudSyncConfirm.cancel'));
     await act(async () => undefined);
     expect(screen.queryByTestId('backupReplaceConfirm.dialog')).toBeNull();

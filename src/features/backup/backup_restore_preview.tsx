@@ -26,7 +26,15 @@ export function showBackupRestorePreview(
 ): Promise<BackupActionOutcome | undefined> {
   // Only its own buttons close it: a stray tap or a back gesture must not end a restore half-seen.
   return showDialog<BackupActionOutcome>(
-    (close) => <BackupRestorePreview language={language} prepared={prepared} commit={commit} cloudSyncOn={cloudSyncOn} onClose={close} />,
+    (close) => (
+      <BackupRestorePreview
+        language={language}
+        prepared={prepared}
+        commit={commit}
+        cloudSyncOn={cloudSyncOn}
+        onClose={close}
+      />
+    ),
     { testId: 'backupRestorePreview', label: L10n.t('备份摘要', language), dismissible: false },
   );
 }
@@ -36,14 +44,23 @@ async function confirmCloudReplace(language: AppLanguage, cloudSyncOn: CloudSync
   if (!(await cloudSyncOn())) return true;
   return showRecordConfirmDialog({
     title: L10n.t('云同步已开启', language),
-    message: L10n.t('恢复后，下次同步会用这份备份替换云端的记录、角色、圣遗物、作品和地点；备份里没有的内容也会从你的其他设备上删除。', language),
+    message: L10n.t(
+      '恢复后，下次同步会用这份备份替换云端的记录、角色、圣遗物、作品和地点；备份里没有的内容也会从你的其他设备上删除。',
+      language,
+    ),
     confirmLabel: L10n.t('仍然恢复', language),
     cancelLabel: L10n.t('取消', language),
     keyPrefix: 'backupCloudSyncConfirm',
   });
 }
 
-function BackupRestorePreview({ language, prepared, commit, cloudSyncOn, onClose }: {
+function BackupRestorePreview({
+  language,
+  prepared,
+  commit,
+  cloudSyncOn,
+  onClose,
+}: {
   language: AppLanguage;
   prepared: PreparedBackupRestore;
   commit: BackupCommit;
@@ -119,8 +136,17 @@ function BackupRestorePreview({ language, prepared, commit, cloudSyncOn, onClose
         </p>
       ) : null}
       <div className={styles.dialogButtons}>
-        <DTSecondaryButton label={L10n.t('取消', language)} onPressed={committing ? undefined : () => onClose()} testId="backupRestorePreview.cancel" />
-        <DTDestructiveButton label={L10n.t('替换本机数据', language)} busy={committing} onPressed={() => void requestCommit()} testId="backupRestorePreview.requestCommit" />
+        <DTSecondaryButton
+          label={L10n.t('取消', language)}
+          onPressed={committing ? undefined : () => onClose()}
+          testId="backupRestorePreview.cancel"
+        />
+        <DTDestructiveButton
+          label={L10n.t('替换本机数据', language)}
+          busy={committing}
+          onPressed={() => void requestCommit()}
+          testId="backupRestorePreview.requestCommit"
+        />
       </div>
     </div>
   );

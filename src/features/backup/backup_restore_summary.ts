@@ -14,7 +14,11 @@ export interface BackupRestoreSummary {
   readonly refusedImages: number;
 }
 
-export function summarizeBackupRestore({ payload, declaredSchema, unsafeImageIds }: NormalizedBackup): BackupRestoreSummary {
+export function summarizeBackupRestore({
+  payload,
+  declaredSchema,
+  unsafeImageIds,
+}: NormalizedBackup): BackupRestoreSummary {
   return {
     exportedAt: payload.exportedAt,
     schema: declaredSchema,

@@ -14,12 +14,18 @@ import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
 import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../entities/role/role_gallery_store.ts';
-import { BackupImportFailure, exportBackupPayload, importBackupPayload, type BackupStoreDependencies } from './backup_store.ts';
+import {
+  BackupImportFailure,
+  exportBackupPayload,
+  importBackupPayload,
+  type BackupStoreDependencies,
+} from './backup_store.ts';
 import { decryptBackupDocument, encryptBackupDocument } from './envelope.ts';
 import { normalizeBackupPayload } from './payload_codec.ts';
 
 /** The envelope as the file's text. */
-const sealedText = async (...args: Parameters<typeof encryptBackupDocument>) => new TextDecoder().decode(await encryptBackupDocument(...args));
+const sealedText = async (...args: Parameters<typeof encryptBackupDocument>) =>
+  new TextDecoder().decode(await encryptBackupDocument(...args));
 
 const T = '2026-02-01T10:00:00.000Z';
 const rules = { now: () => new Date(T), avatarOrigins: ['https://img.example'], mapLegacyAvatarUrl: () => null };
@@ -47,13 +53,33 @@ async function openProfile(wrap: (directory: FileDirectory) => FileDirectory = (
     await rm(root, { recursive: true, force: true });
   });
   const directory = wrap(nodeFileDirectory(root));
-  const images = new ImageLibrary({ database: temp.database, blobStore: createImageBlobStore(directory), downscaler: nodeImageDownscaler });
-  const gallery = createIoRoleGalleryStore({ support: directory, downscaler: nodeImageDownscaler, clock: () => new Date(T) });
+  const images = new ImageLibrary({
+    database: temp.database,
+    blobStore: createImageBlobStore(directory),
+    downscaler: nodeImageDownscaler,
+  });
+  const gallery = createIoRoleGalleryStore({
+    support: directory,
+    downscaler: nodeImageDownscaler,
+    clock: () => new Date(T),
+  });
   const vault = new NoteVault(new ChannelFieldKeyStore(new MemoryFieldKeyChannel()));
   await vault.load(temp.database);
   const profile: Profile = {
-    temp, database: temp.database, directory, images, gallery, vault,
-    deps: (overrides = {}) => ({ database: temp.database, images, gallery, notes: vault, now: () => new Date(T), ...overrides }),
+    temp,
+    database: temp.database,
+    directory,
+    images,
+    gallery,
+    vault,
+    deps: (overrides = {}) => ({
+      database: temp.database,
+      images,
+      gallery,
+      notes: vault,
+      now: () => new Date(T),
+      ...overrides,
+    }),
   };
   return profile;
 }
@@ -67,47 +93,110 @@ async function sealed(vault: NoteVault, text: string) {
 async function seedJournal({ database, images, gallery, vault }: Profile) {
   const avatar = (await images.save(await quadrantImage(64, 64, 'png'), 'avatar', { createdAt: T }))!;
   const photos = [];
-  for (const size of [40, 48, 56]) photos.push((await images.save(await quadrantImage(size, 30, 'jpeg'), 'recordAttachment', { createdAt: T }))!);
-  await database.insert(database.works, { id: 'work_a', name: 'Show', createdAt: T, updatedAt: T, collapsed: true, avatarImageId: avatar.id, avatarRoleId: 'role_a' });
-  await database.insert(database.roles, {
-    id: 'role_a', name: '澪', color: '#112233', visible: false, createdAt: T, updatedAt: T, ...(await sealed(vault, '角色备注')),
-    aliasesJson: '["Mio"]', imageId: avatar.id, workId: 'work_a', sourceId: 'bgm-1', source: 'catalog', birthday: '03-04',
+  for (const size of [40, 48, 56])
+    photos.push((await images.save(await quadrantImage(size, 30, 'jpeg'), 'recordAttachment', { createdAt: T }))!);
+  await database.insert(database.works, {
+    id: 'work_a',
+    name: 'Show',
+    createdAt: T,
+    updatedAt: T,
+    collapsed: true,
+    avatarImageId: avatar.id,
+    avatarRoleId: 'role_a',
   });
-  await database.insert(database.roles, { id: 'role_b', name: 'B', color: '#445566', createdAt: T, updatedAt: T, note: 'plain role note' });
+  await database.insert(database.roles, {
+    id: 'role_a',
+    name: '澪',
+    color: '#112233',
+    visible: false,
+    createdAt: T,
+    updatedAt: T,
+    ...(await sealed(vault, '角色备注')),
+    aliasesJson: '["Mio"]',
+    imageId: avatar.id,
+    workId: 'work_a',
+    sourceId: 'bgm-1',
+    source: 'catalog',
+    birthday: '03-04',
+  });
+  await database.insert(database.roles, {
+    id: 'role_b',
+    name: 'B',
+    color: '#445566',
+    createdAt: T,
+    updatedAt: T,
+    note: 'plain role note',
+  });
   await database.insert(database.chalices, {
-    id: 'chalice_a', name: 'Cup', price: 12.5, targetUses: 10, purchaseDate: '2025-12-01', createdAt: T, updatedAt: T,
-    pinned: true, channel: 'shop', costMode: 'per-use', expiryDays: 30, ...(await sealed(vault, '杯子备注')),
+    id: 'chalice_a',
+    name: 'Cup',
+    price: 12.5,
+    targetUses: 10,
+    purchaseDate: '2025-12-01',
+    createdAt: T,
+    updatedAt: T,
+    pinned: true,
+    channel: 'shop',
+    costMode: 'per-use',
+    expiryDays: 30,
+    ...(await sealed(vault, '杯子备注')),
   });
   for (let index = 0; index < 3; index += 1) {
     await database.insert(database.records, {
-      id: `rec_${index}`, happenedAt: T, roleIdsJson: '["role_a","role_b"]', mood: '开心', durationMinutes: 25 + index, nonce: `n-${index}`,
-      createdAt: T, chaliceId: 'chalice_a', moodTagsJson: '["雨夜"]', tz: 'Asia/Tokyo', localDay: '2026-02-01', feeling: 4,
-      contentForm: 'text', ...(index === 2 ? { note: null } : await sealed(vault, `日记 ${index}`)),
+      id: `rec_${index}`,
+      happenedAt: T,
+      roleIdsJson: '["role_a","role_b"]',
+      mood: '开心',
+      durationMinutes: 25 + index,
+      nonce: `n-${index}`,
+      createdAt: T,
+      chaliceId: 'chalice_a',
+      moodTagsJson: '["雨夜"]',
+      tz: 'Asia/Tokyo',
+      localDay: '2026-02-01',
+      feeling: 4,
+      contentForm: 'text',
+      ...(index === 2 ? { note: null } : await sealed(vault, `日记 ${index}`)),
     });
   }
-  for (const [position, photo] of photos.entries()) await database.insert(database.recordImages, { recordId: 'rec_0', imageId: photo.id, position });
+  for (const [position, photo] of photos.entries())
+    await database.insert(database.recordImages, { recordId: 'rec_0', imageId: photo.id, position });
   await database.insert(database.places, { id: 'place_a', label: 'Café', createdAt: T, updatedAt: T });
   await database.insert(database.places, { id: 'place_b', source: 'map', createdAt: T, updatedAt: T });
   await database.insert(database.recordPlaces, { recordId: 'rec_1', placeId: 'place_a' });
   await database.insert(database.recordPlaces, { recordId: 'rec_2', placeId: 'place_b' });
   await gallery.add('role_a', [await quadrantImage(32, 24, 'png'), await quadrantImage(24, 32, 'jpeg')]);
-  for (const [key, value] of [['appearance.skin', '"saga-stars"'], ['reminderEnabled', 'true'], ['reminderTime', '"21:30"'], ['customMoodTags', '["雨夜"]']]) {
+  for (const [key, value] of [
+    ['appearance.skin', '"saga-stars"'],
+    ['reminderEnabled', 'true'],
+    ['reminderTime', '"21:30"'],
+    ['customMoodTags', '["雨夜"]'],
+  ]) {
     await database.insert(database.settings, { key: key!, value: value! });
   }
 }
 
 /** Everything a restore must give back, with notes opened and image bytes read. */
 async function snapshot({ database, images, gallery, vault }: Profile) {
-  const opened = async <R extends { note: string | null; encryptedNoteIv: string | null; encryptedNoteCiphertext: string | null }>(row: R) => {
+  const opened = async <
+    R extends { note: string | null; encryptedNoteIv: string | null; encryptedNoteCiphertext: string | null },
+  >(
+    row: R,
+  ) => {
     const { note, encryptedNoteIv, encryptedNoteCiphertext, ...rest } = row;
-    const text = encryptedNoteIv === null ? note : await vault.open({ encryptedIv: encryptedNoteIv, encryptedCiphertext: encryptedNoteCiphertext! });
+    const text =
+      encryptedNoteIv === null
+        ? note
+        : await vault.open({ encryptedIv: encryptedNoteIv, encryptedCiphertext: encryptedNoteCiphertext! });
     return { ...rest, noteText: text, isEncrypted: undefined };
   };
   const all = async <R extends { id: string }>(rows: R[]) => rows.sort((a, b) => (a.id < b.id ? -1 : 1));
   const imageRows = await all(await database.select(database.images));
   const galleryIndex = await gallery.listAll();
   const galleryBytes: Record<string, string> = {};
-  for (const entries of galleryIndex.values()) for (const entry of entries) galleryBytes[entry.id] = Buffer.from((await gallery.readBytes(entry.id))!).toString('hex');
+  for (const entries of galleryIndex.values())
+    for (const entry of entries)
+      galleryBytes[entry.id] = Buffer.from((await gallery.readBytes(entry.id))!).toString('hex');
   const imageBytes: Record<string, string> = {};
   for (const row of imageRows) imageBytes[row.id] = Buffer.from((await images.readBytes(row.id))!).toString('hex');
   return {
@@ -117,12 +206,16 @@ async function snapshot({ database, images, gallery, vault }: Profile) {
     works: await all(await database.select(database.works)),
     images: imageRows,
     imageBytes,
-    links: await database.customSelect('SELECT record_id, image_id, position FROM record_images ORDER BY record_id, position'),
+    links: await database.customSelect(
+      'SELECT record_id, image_id, position FROM record_images ORDER BY record_id, position',
+    ),
     places: await all(await database.select(database.places)),
     placeLinks: await database.customSelect('SELECT record_id, place_id FROM record_places ORDER BY record_id'),
     gallery: [...galleryIndex].map(([roleId, entries]) => [roleId, entries.map((entry) => entry.toJson())]),
     galleryBytes,
-    settings: (await database.select(database.settings)).filter(({ key }) => !key.startsWith('fieldKey')).sort((a, b) => (a.key < b.key ? -1 : 1)),
+    settings: (await database.select(database.settings))
+      .filter(({ key }) => !key.startsWith('fieldKey'))
+      .sort((a, b) => (a.key < b.key ? -1 : 1)),
   };
 }
 
@@ -154,7 +247,9 @@ describe('a backup exported and restored', () => {
     const { settings: beforeSettings, ...expected } = before;
     expect(after).toEqual(expected);
     // The portable form fills in the defaults of settings the source never wrote.
-    expect(afterSettings).toEqual(expect.arrayContaining([...beforeSettings, expect.objectContaining({ key: 'app.lock', value: '"kept"' })]));
+    expect(afterSettings).toEqual(
+      expect.arrayContaining([...beforeSettings, expect.objectContaining({ key: 'app.lock', value: '"kept"' })]),
+    );
     expect(after.records.map(({ noteText }) => noteText)).toEqual(['日记 0', '日记 1', null]);
     expect(await target.vault.countUnreadableNotes(target.database)).toBe(0);
   });
@@ -164,8 +259,20 @@ describe('a backup exported and restored', () => {
     await seedJournal(profile);
     const before = await snapshot(profile);
     const file = await exportedFile(profile);
-    await profile.database.insert(profile.database.records, { id: 'rec_new', happenedAt: T, mood: '平静', durationMinutes: 5, nonce: 'x', createdAt: T });
-    await profile.database.insert(profile.database.places, { id: 'place_new', label: 'Park', createdAt: T, updatedAt: T });
+    await profile.database.insert(profile.database.records, {
+      id: 'rec_new',
+      happenedAt: T,
+      mood: '平静',
+      durationMinutes: 5,
+      nonce: 'x',
+      createdAt: T,
+    });
+    await profile.database.insert(profile.database.places, {
+      id: 'place_new',
+      label: 'Park',
+      createdAt: T,
+      updatedAt: T,
+    });
     await profile.database.update(profile.database.recordPlaces, { placeId: 'place_new' }, { recordId: 'rec_1' });
     await profile.images.save(await quadrantImage(20, 20, 'png'), 'chalice');
     await profile.database.insert(profile.database.settings, { key: 'ui.state', value: '{"tab":2}' });
@@ -175,8 +282,13 @@ describe('a backup exported and restored', () => {
 
     const after = await snapshot(profile);
     expect({ ...after, settings: [] }).toEqual({ ...before, settings: [] });
-    expect(after.settings).toEqual(expect.arrayContaining([...before.settings, expect.objectContaining({ key: 'ui.state', value: '{"tab":2}' })]));
-    expect(after.placeLinks).toEqual([{ record_id: 'rec_1', place_id: 'place_a' }, { record_id: 'rec_2', place_id: 'place_b' }]);
+    expect(after.settings).toEqual(
+      expect.arrayContaining([...before.settings, expect.objectContaining({ key: 'ui.state', value: '{"tab":2}' })]),
+    );
+    expect(after.placeLinks).toEqual([
+      { record_id: 'rec_1', place_id: 'place_a' },
+      { record_id: 'rec_2', place_id: 'place_b' },
+    ]);
     expect(Object.keys(after.imageBytes)).toHaveLength(4);
   });
 
@@ -188,14 +300,20 @@ describe('a backup exported and restored', () => {
     delete outcome.payload.places;
     outcome.payload.records[0]!.placeId = 'place_gone';
     await restore(profile, await sealedText(outcome.payload, 'a long password'));
-    expect((await snapshot(profile)).placeLinks).toEqual([{ record_id: 'rec_1', place_id: 'place_a' }, { record_id: 'rec_2', place_id: 'place_b' }]);
+    expect((await snapshot(profile)).placeLinks).toEqual([
+      { record_id: 'rec_1', place_id: 'place_a' },
+      { record_id: 'rec_2', place_id: 'place_b' },
+    ]);
   });
 
   it('refuses to export while a sealed note does not open on this device', async () => {
     const profile = await openProfile();
     await seedJournal(profile);
     const locked = { open: async () => null };
-    expect(await exportBackupPayload(profile.deps({ notes: locked }), false)).toEqual({ kind: 'notesLocked', count: 4 });
+    expect(await exportBackupPayload(profile.deps({ notes: locked }), false)).toEqual({
+      kind: 'notesLocked',
+      count: 4,
+    });
   });
 
   it('leaves images and their references out when images are off', async () => {
@@ -243,7 +361,11 @@ describe('a restore that fails part-way', () => {
       const file = await exportedFile(source);
       const target = await openProfile();
       await seedJournal(target);
-      const failing = new FailingRows({ database: target.database, blobStore: target.images.blobStore, downscaler: nodeImageDownscaler });
+      const failing = new FailingRows({
+        database: target.database,
+        blobStore: target.images.blobStore,
+        downscaler: nodeImageDownscaler,
+      });
       return { target: { ...target, deps: (overrides) => target.deps({ images: failing, ...overrides }) }, file };
     });
   });

@@ -10,8 +10,21 @@ import type { ChaliceRow, ImageRow, PlaceRow, RecordRow, RoleRow, WorkRow } from
 import { encodeBase64 } from '../../security/base64.ts';
 import type { EncryptedField } from '../../security/encrypted_field.ts';
 import { sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
-import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupPayload, type ExportImageEntry, type JsonMembers } from './backup_document.ts';
-import { decodeBackupImages, MAX_BACKUP_IMAGE_BYTES, MAX_BACKUP_IMAGES, splitGalleryImages, type BackupGalleryPicture } from './backup_images.ts';
+import {
+  BACKUP_APP_TAG,
+  BACKUP_PAYLOAD_SCHEMA,
+  type BackupEntity,
+  type BackupPayload,
+  type ExportImageEntry,
+  type JsonMembers,
+} from './backup_document.ts';
+import {
+  decodeBackupImages,
+  MAX_BACKUP_IMAGE_BYTES,
+  MAX_BACKUP_IMAGES,
+  splitGalleryImages,
+  type BackupGalleryPicture,
+} from './backup_images.ts';
 import { Base64Data } from './backup_payload_bytes.ts';
 import { resolveBackupNote, type ResolvedNote } from './backup_note.ts';
 import { randomBytes } from './envelope.ts';
@@ -25,7 +38,9 @@ import { acceptsRoleResidue, applyWireResidue, RESIDUE_KEY, WireResidue } from '
 export interface BackupGallery {
   listAll(): Promise<ReadonlyMap<string, readonly { readonly id: string; readonly createdAt: string }[]>>;
   readBytes(entryId: string): Promise<Uint8Array | null>;
-  replaceAll(gallery: ReadonlyMap<string, readonly BackupGalleryPicture[]>): Promise<{ readonly restoredIds: ReadonlySet<string>; readonly ok: boolean; readonly failureCount: number }>;
+  replaceAll(
+    gallery: ReadonlyMap<string, readonly BackupGalleryPicture[]>,
+  ): Promise<{ readonly restoredIds: ReadonlySet<string>; readonly ok: boolean; readonly failureCount: number }>;
 }
 
 /** What a backup needs of the note vault: opening this device's sealed notes. */
@@ -103,7 +118,8 @@ const NOTES_AT_ONCE = 16;
 /** `map` over the items, a batch of them at a time, the results in the items' order. */
 async function inBatches<T, R>(items: readonly T[], map: (item: T) => Promise<R>): Promise<R[]> {
   const results: R[] = [];
-  for (let at = 0; at < items.length; at += NOTES_AT_ONCE) results.push(...(await Promise.all(items.slice(at, at + NOTES_AT_ONCE).map(map))));
+  for (let at = 0; at < items.length; at += NOTES_AT_ONCE)
+    results.push(...(await Promise.all(items.slice(at, at + NOTES_AT_ONCE).map(map))));
   return results;
 }
 
@@ -115,9 +131,24 @@ interface ExportedImages {
 }
 
 /** Only the base64 is kept: the raw bytes are let go once this returns. */
-function imageEntry(id: string, kind: string, bytes: Uint8Array, createdAt: string, ownerSourceId: string | null): ExportImageEntry {
+function imageEntry(
+  id: string,
+  kind: string,
+  bytes: Uint8Array,
+  createdAt: string,
+  ownerSourceId: string | null,
+): ExportImageEntry {
   const { mime, width, height, byteLength } = probeImage(bytes);
-  const entry = members({ id, kind, dataB64: new Base64Data(bytes), mime, width, height, bytes: byteLength, createdAt });
+  const entry = members({
+    id,
+    kind,
+    dataB64: new Base64Data(bytes),
+    mime,
+    width,
+    height,
+    bytes: byteLength,
+    createdAt,
+  });
   put(entry, 'ownerSourceId', ownerSourceId);
   return entry as ExportImageEntry;
 }
@@ -129,7 +160,9 @@ export async function encodeBackupImages(
   onProgress: BackupProgressListener = () => undefined,
 ): Promise<ExportedImages> {
   const rows = await images.database.select(images.database.images);
-  const pictures = [...(await gallery.listAll())].flatMap(([roleId, entries]) => entries.map((entry) => ({ roleId, entry })));
+  const pictures = [...(await gallery.listAll())].flatMap(([roleId, entries]) =>
+    entries.map((entry) => ({ roleId, entry })),
+  );
   const total = rows.length + pictures.length;
   const entries: ExportImageEntry[] = [];
   const ids = new Set<string>();
@@ -146,8 +179,15 @@ export async function encodeBackupImages(
     const bytes = await images.readBytes(row.id);
     if (bytes === null || bytes.length === 0) continue;
     const probe = probeImage(bytes);
-    if (probe.mime === 'application/octet-stream' || probe.width < 1 || probe.height < 1 || probe.byteLength < 1) continue;
-    if (probe.mime !== row.mime || probe.width !== row.width || probe.height !== row.height || probe.byteLength !== row.bytes) continue;
+    if (probe.mime === 'application/octet-stream' || probe.width < 1 || probe.height < 1 || probe.byteLength < 1)
+      continue;
+    if (
+      probe.mime !== row.mime ||
+      probe.width !== row.width ||
+      probe.height !== row.height ||
+      probe.byteLength !== row.bytes
+    )
+      continue;
     if (bytesTotal + bytes.length > MAX_BACKUP_IMAGE_BYTES) continue;
     take(imageEntry(row.id, row.kind, bytes, row.createdAt, row.ownerSourceId), bytes.length);
   }
@@ -208,15 +248,32 @@ class NoteSealer {
   async #seal(target: JsonMembers, text: string): Promise<void> {
     if (text.length === 0) return;
     const sealed = await sealNoteText(this.key, text);
-    const field: EncryptedField = { version: 1, algorithm: 'AES-GCM', iv: sealed.encryptedIv, ciphertext: sealed.encryptedCiphertext };
+    const field: EncryptedField = {
+      version: 1,
+      algorithm: 'AES-GCM',
+      iv: sealed.encryptedIv,
+      ciphertext: sealed.encryptedCiphertext,
+    };
     target.encryptedNote = field;
   }
 }
 
 const exportedImage = (id: string | null, ids: ReadonlySet<string>) => (id !== null && ids.has(id) ? id : null);
 
-async function exportRole(row: RoleRow, ids: ReadonlySet<string>, notes: NoteSealer, residue: WireResidue): Promise<JsonMembers> {
-  const role = members({ id: row.id, name: row.name, color: row.color, visible: row.visible, createdAt: row.createdAt, updatedAt: row.updatedAt });
+async function exportRole(
+  row: RoleRow,
+  ids: ReadonlySet<string>,
+  notes: NoteSealer,
+  residue: WireResidue,
+): Promise<JsonMembers> {
+  const role = members({
+    id: row.id,
+    name: row.name,
+    color: row.color,
+    visible: row.visible,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  });
   await notes.write(role, row);
   put(role, 'birthday', row.birthday);
   put(role, 'source', row.source);
@@ -236,8 +293,14 @@ async function exportRole(row: RoleRow, ids: ReadonlySet<string>, notes: NoteSea
 
 async function exportChalice(row: ChaliceRow, ids: ReadonlySet<string>, notes: NoteSealer): Promise<JsonMembers> {
   const chalice = members({
-    id: row.id, name: row.name, price: row.price, targetUses: row.targetUses, purchaseDate: row.purchaseDate,
-    status: row.status, createdAt: row.createdAt, updatedAt: row.updatedAt,
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    targetUses: row.targetUses,
+    purchaseDate: row.purchaseDate,
+    status: row.status,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
   });
   await notes.write(chalice, row);
   put(chalice, 'source', row.source);
@@ -254,10 +317,20 @@ async function exportChalice(row: ChaliceRow, ids: ReadonlySet<string>, notes: N
   return chalice;
 }
 
-async function exportRecord(row: RecordRow, attachments: readonly string[] | undefined, placeId: string | undefined, notes: NoteSealer): Promise<JsonMembers> {
+async function exportRecord(
+  row: RecordRow,
+  attachments: readonly string[] | undefined,
+  placeId: string | undefined,
+  notes: NoteSealer,
+): Promise<JsonMembers> {
   const record = members({
-    id: row.id, happenedAt: row.happenedAt, roleIds: textList(row.roleIdsJson) ?? [], mood: row.mood,
-    durationMinutes: row.durationMinutes, nonce: row.nonce, createdAt: row.createdAt,
+    id: row.id,
+    happenedAt: row.happenedAt,
+    roleIds: textList(row.roleIdsJson) ?? [],
+    mood: row.mood,
+    durationMinutes: row.durationMinutes,
+    nonce: row.nonce,
+    createdAt: row.createdAt,
   });
   put(record, 'chaliceId', row.chaliceId);
   const tags = textList(row.moodTagsJson);
@@ -269,7 +342,11 @@ async function exportRecord(row: RecordRow, attachments: readonly string[] | und
   put(record, 'contentForm', row.contentForm);
   if (attachments !== undefined && attachments.length > 0) record.attachmentImageIds = [...attachments];
   put(record, 'placeId', placeId);
-  await notes.write(record, row, row.isEncrypted && (row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null));
+  await notes.write(
+    record,
+    row,
+    row.isEncrypted && (row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null),
+  );
   return record;
 }
 
@@ -313,14 +390,18 @@ export async function exportBackupPayload(
   onProgress: BackupProgressListener = () => undefined,
   unopened: UnopenedNotes = 'refuse',
 ): Promise<BackupExportOutcome> {
-  const exported = includeImages ? await encodeBackupImages(images, gallery, onProgress) : { entries: [], ids: new Set<string>() };
+  const exported = includeImages
+    ? await encodeBackupImages(images, gallery, onProgress)
+    : { entries: [], ids: new Set<string>() };
   const { settings, residue } = await exportSettings(database);
   const roleRows = await database.select(database.roles);
   const chaliceRows = await database.select(database.chalices);
   const recordRows = await database.select(database.records);
   const workRows = await database.select(database.works);
   const placeRows = await database.select(database.places);
-  const placeOf = new Map((await database.select(database.recordPlaces)).map(({ recordId, placeId }) => [recordId, placeId]));
+  const placeOf = new Map(
+    (await database.select(database.recordPlaces)).map(({ recordId, placeId }) => [recordId, placeId]),
+  );
   const links = await database.customSelect(
     'SELECT record_id, image_id FROM record_images ORDER BY record_id, position IS NULL, position, rowid',
   );
@@ -341,7 +422,9 @@ export async function exportBackupPayload(
     });
   const roles = await each(roleRows, (row) => exportRole(row, exported.ids, sealer, residue));
   const chalices = await each(chaliceRows, (row) => exportChalice(row, exported.ids, sealer));
-  const records = await each(recordRows, (row) => exportRecord(row, attachments.get(row.id), placeOf.get(row.id), sealer));
+  const records = await each(recordRows, (row) =>
+    exportRecord(row, attachments.get(row.id), placeOf.get(row.id), sealer),
+  );
   if (sealer.locked > 0) return { kind: 'notesLocked', count: sealer.locked };
   const roleIds = new Set(roleRows.map(({ id }) => id));
   const payload = members({
@@ -368,63 +451,126 @@ const json = (value: unknown): string | null => (value === undefined ? null : JS
 const rounded = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
 
 function noteColumns(resolved: ResolvedNote) {
-  return { note: resolved.note, encryptedNoteIv: resolved.envelopeIv, encryptedNoteCiphertext: resolved.envelopeCiphertext };
+  return {
+    note: resolved.note,
+    encryptedNoteIv: resolved.envelopeIv,
+    encryptedNoteCiphertext: resolved.envelopeCiphertext,
+  };
 }
 
-function roleRow(role: BackupEntity, note: ResolvedNote, imageIds: ReadonlySet<string>, firstOfSource: boolean): RoleRow {
+function roleRow(
+  role: BackupEntity,
+  note: ResolvedNote,
+  imageIds: ReadonlySet<string>,
+  firstOfSource: boolean,
+): RoleRow {
   const list = (value: unknown) => {
     const texts = Array.isArray(value) ? value.filter(isText) : [];
     return texts.length > 0 ? JSON.stringify(texts) : null;
   };
   const image = (value: unknown) => (isText(value) && imageIds.has(value) ? value : null);
   return {
-    id: role.id, name: role.name as string, color: role.color as string, visible: role.visible as boolean, ...noteColumns(note),
-    birthday: textOrNull(role.birthday), source: textOrNull(role.source), sourceId: firstOfSource ? textOrNull(role.sourceId) : null,
-    aliasesJson: list(role.aliases), worksJson: list(role.works), searchLabel: isNonEmptyText(role.searchLabel) ? role.searchLabel : null,
-    avatarUrl: textOrNull(role.avatarUrl), avatarCropJson: json(role.avatarCrop), imageId: image(role.imageId),
-    backgroundImageId: image(role.backgroundImageId), workId: textOrNull(role.workId), createdAt: role.createdAt as string,
-    updatedAt: role.updatedAt as string, hlc: null, serverRevision: null,
+    id: role.id,
+    name: role.name as string,
+    color: role.color as string,
+    visible: role.visible as boolean,
+    ...noteColumns(note),
+    birthday: textOrNull(role.birthday),
+    source: textOrNull(role.source),
+    sourceId: firstOfSource ? textOrNull(role.sourceId) : null,
+    aliasesJson: list(role.aliases),
+    worksJson: list(role.works),
+    searchLabel: isNonEmptyText(role.searchLabel) ? role.searchLabel : null,
+    avatarUrl: textOrNull(role.avatarUrl),
+    avatarCropJson: json(role.avatarCrop),
+    imageId: image(role.imageId),
+    backgroundImageId: image(role.backgroundImageId),
+    workId: textOrNull(role.workId),
+    createdAt: role.createdAt as string,
+    updatedAt: role.updatedAt as string,
+    hlc: null,
+    serverRevision: null,
   };
 }
 
 function chaliceRow(chalice: BackupEntity, note: ResolvedNote, imageIds: ReadonlySet<string>): ChaliceRow {
   return {
-    id: chalice.id, name: chalice.name as string, price: chalice.price as number, targetUses: rounded(chalice.targetUses as number),
-    purchaseDate: chalice.purchaseDate as string, status: chalice.status as string, ...noteColumns(note),
-    source: textOrNull(chalice.source), sourceUrl: textOrNull(chalice.sourceUrl), sourceId: textOrNull(chalice.sourceId),
-    costMode: textOrNull(chalice.costMode), ratingJson: json(chalice.rating),
+    id: chalice.id,
+    name: chalice.name as string,
+    price: chalice.price as number,
+    targetUses: rounded(chalice.targetUses as number),
+    purchaseDate: chalice.purchaseDate as string,
+    status: chalice.status as string,
+    ...noteColumns(note),
+    source: textOrNull(chalice.source),
+    sourceUrl: textOrNull(chalice.sourceUrl),
+    sourceId: textOrNull(chalice.sourceId),
+    costMode: textOrNull(chalice.costMode),
+    ratingJson: json(chalice.rating),
     imageId: isText(chalice.imageId) && imageIds.has(chalice.imageId) ? chalice.imageId : null,
-    pinned: chalice.pinned === true ? true : null, channel: textOrNull(chalice.channel),
-    expiryDays: typeof chalice.expiryDays === 'number' ? rounded(chalice.expiryDays) : null, retiredAt: textOrNull(chalice.retiredAt),
-    createdAt: chalice.createdAt as string, updatedAt: chalice.updatedAt as string, hlc: null, serverRevision: null,
+    pinned: chalice.pinned === true ? true : null,
+    channel: textOrNull(chalice.channel),
+    expiryDays: typeof chalice.expiryDays === 'number' ? rounded(chalice.expiryDays) : null,
+    retiredAt: textOrNull(chalice.retiredAt),
+    createdAt: chalice.createdAt as string,
+    updatedAt: chalice.updatedAt as string,
+    hlc: null,
+    serverRevision: null,
   };
 }
 
 function recordRow(record: BackupEntity, note: ResolvedNote): RecordRow {
   return {
-    id: record.id, happenedAt: record.happenedAt as string, roleIdsJson: JSON.stringify(record.roleIds),
-    chaliceId: textOrNull(record.chaliceId), mood: record.mood as string, moodTagsJson: json(record.moodTags),
-    durationMinutes: record.durationMinutes as number, startedAt: textOrNull(record.startedAt), tz: textOrNull(record.tz),
-    localDay: textOrNull(record.localDay), note: note.note, isEncrypted: note.isEncrypted, encryptedNoteIv: note.envelopeIv,
-    encryptedNoteCiphertext: note.envelopeCiphertext, feeling: typeof record.feeling === 'number' ? record.feeling : null,
-    contentForm: textOrNull(record.contentForm), nonce: record.nonce as string, createdAt: record.createdAt as string,
-    hlc: null, serverRevision: null,
+    id: record.id,
+    happenedAt: record.happenedAt as string,
+    roleIdsJson: JSON.stringify(record.roleIds),
+    chaliceId: textOrNull(record.chaliceId),
+    mood: record.mood as string,
+    moodTagsJson: json(record.moodTags),
+    durationMinutes: record.durationMinutes as number,
+    startedAt: textOrNull(record.startedAt),
+    tz: textOrNull(record.tz),
+    localDay: textOrNull(record.localDay),
+    note: note.note,
+    isEncrypted: note.isEncrypted,
+    encryptedNoteIv: note.envelopeIv,
+    encryptedNoteCiphertext: note.envelopeCiphertext,
+    feeling: typeof record.feeling === 'number' ? record.feeling : null,
+    contentForm: textOrNull(record.contentForm),
+    nonce: record.nonce as string,
+    createdAt: record.createdAt as string,
+    hlc: null,
+    serverRevision: null,
   };
 }
 
 function placeRow(place: BackupEntity): PlaceRow {
   return {
-    id: place.id, source: place.source as string, label: textOrNull(place.label), isEncrypted: false, encryptedPayloadIv: null,
-    encryptedPayloadCiphertext: null, createdAt: place.createdAt as string, updatedAt: place.updatedAt as string, hlc: null, serverRevision: null,
+    id: place.id,
+    source: place.source as string,
+    label: textOrNull(place.label),
+    isEncrypted: false,
+    encryptedPayloadIv: null,
+    encryptedPayloadCiphertext: null,
+    createdAt: place.createdAt as string,
+    updatedAt: place.updatedAt as string,
+    hlc: null,
+    serverRevision: null,
   };
 }
 
 function workRow(work: BackupEntity, imageIds: ReadonlySet<string>, roleIds: ReadonlySet<string>): WorkRow {
   return {
-    id: work.id, name: work.name as string, presetId: textOrNull(work.presetId), collapsed: work.collapsed === true ? true : null,
+    id: work.id,
+    name: work.name as string,
+    presetId: textOrNull(work.presetId),
+    collapsed: work.collapsed === true ? true : null,
     avatarImageId: isText(work.avatarImageId) && imageIds.has(work.avatarImageId) ? work.avatarImageId : null,
     avatarRoleId: isText(work.avatarRoleId) && roleIds.has(work.avatarRoleId) ? work.avatarRoleId : null,
-    createdAt: work.createdAt as string, updatedAt: work.updatedAt as string, hlc: null, serverRevision: null,
+    createdAt: work.createdAt as string,
+    updatedAt: work.updatedAt as string,
+    hlc: null,
+    serverRevision: null,
   };
 }
 
@@ -444,7 +590,10 @@ function libraryImages(decoded: readonly ImageRestoreEntry[]) {
   const ownedIds = new Map<string, string[]>();
   for (const [recordId, list] of owned) {
     list.sort((a, b) => byText(a.createdAt, b.createdAt) || byText(a.id, b.id));
-    ownedIds.set(recordId, list.map(({ id }) => id));
+    ownedIds.set(
+      recordId,
+      list.map(({ id }) => id),
+    );
   }
   return { entries, ownedIds };
 }
@@ -473,7 +622,12 @@ export async function importBackupPayload(
   const roleNotes = await inBatches(payload.roles, resolve);
   const chaliceNotes = await inBatches(payload.chalices, resolve);
   const recordNotes = await inBatches(payload.records, resolve);
-  const residue = WireResidue.collect(payload.chalices, new Set(payload.chalices.map(({ id }) => id)), new Set(payload.roles.map(({ id }) => id)), payload.roles);
+  const residue = WireResidue.collect(
+    payload.chalices,
+    new Set(payload.chalices.map(({ id }) => id)),
+    new Set(payload.roles.map(({ id }) => id)),
+    payload.roles,
+  );
   const settingsRows = prepareRestoredSettings(payload.settings, residue);
 
   onProgress({ phase: 'images', done: 0, total: entries.length });
@@ -499,14 +653,20 @@ export async function importBackupPayload(
   const works = payload.works.map((work) => workRow(work, stored, roleIds));
   const places = payload.places?.map(placeRow);
   const links = payload.records.flatMap((record) => {
-    const listed = Array.isArray(record.attachmentImageIds) ? record.attachmentImageIds.filter(isText) : ownedIds.get(record.id) ?? [];
-    return listed.filter((id) => stored.has(id)).map((imageId, position) => ({ recordId: record.id, imageId, position }));
+    const listed = Array.isArray(record.attachmentImageIds)
+      ? record.attachmentImageIds.filter(isText)
+      : (ownedIds.get(record.id) ?? []);
+    return listed
+      .filter((id) => stored.has(id))
+      .map((imageId, position) => ({ recordId: record.id, imageId, position }));
   });
 
   onProgress({ phase: 'rows', done: 0, total: 1 });
   try {
     await database.transaction(async (tx) => {
-      const oldKeys = (await tx.selectFields(database.settings, ['key'])).map(({ key: name }) => name).filter(isRestorableSettingKey);
+      const oldKeys = (await tx.selectFields(database.settings, ['key']))
+        .map(({ key: name }) => name)
+        .filter(isRestorableSettingKey);
       await tx.batch((batch) => {
         for (const name of oldKeys) batch.delete(database.settings, { key: name });
         // Deleting the records takes their photo and place links with them.
@@ -517,9 +677,13 @@ export async function importBackupPayload(
         // A file that carries no places (another edition's) leaves this device's places in place.
         if (places !== undefined) batch.delete(database.places, 'all');
       });
-      const placeIds = new Set(places?.map(({ id }) => id) ?? (await tx.selectFields(database.places, ['id'])).map(({ id }) => id));
+      const placeIds = new Set(
+        places?.map(({ id }) => id) ?? (await tx.selectFields(database.places, ['id'])).map(({ id }) => id),
+      );
       const placeLinks = payload.records.flatMap((record) =>
-        isText(record.placeId) && placeIds.has(record.placeId) ? [{ recordId: record.id, placeId: record.placeId }] : [],
+        isText(record.placeId) && placeIds.has(record.placeId)
+          ? [{ recordId: record.id, placeId: record.placeId }]
+          : [],
       );
       await images.writeStagedRows(tx, staged);
       await tx.batch((batch) => {

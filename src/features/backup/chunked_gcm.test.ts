@@ -18,7 +18,13 @@ async function keys(raw: Uint8Array<ArrayBuffer>) {
 }
 
 /** Seals `plain` in pieces cut at the given block counts; ciphertext followed by the tag, as WebCrypto writes it. */
-async function sealInPieces(key: CryptoKey, nonce: Uint8Array, plain: Uint8Array<ArrayBuffer>, aad: Uint8Array, cuts: readonly number[]) {
+async function sealInPieces(
+  key: CryptoKey,
+  nonce: Uint8Array,
+  plain: Uint8Array<ArrayBuffer>,
+  aad: Uint8Array,
+  cuts: readonly number[],
+) {
   const gcm = await ChunkedGcm.start(key, nonce, aad);
   const pieces: Uint8Array[] = [];
   let from = 0;
@@ -51,15 +57,26 @@ describe('AES-GCM in pieces', () => {
     const expected =
       '522dc1f099567d07f47f37a32a84427d643a8cdcbfe5c0c97598a2bd2555d1aa8cb08e48590dbb3da7b08b1056828838c5f61e6393ba7a0abcc9f662' +
       '76fc6ece0f4e1768cddf8853bb2d551b';
-    expect(Buffer.from(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, gcm, plain)).toString('hex')).toBe(expected);
+    expect(
+      Buffer.from(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, gcm, plain),
+      ).toString('hex'),
+    ).toBe(expected);
     expect((await sealInPieces(ctr, nonce, plain, aad, [1, 2])).toString('hex')).toBe(expected);
   });
 
   it('matches WebCrypto on random texts around block edges, nonces of any length and any cut into pieces', async () => {
     const { raw, gcm, ctr } = await keys(random(32));
     // Node's WebCrypto refuses nonces under 12 bytes, which its OpenSSL cipher takes.
-    const reference = async (nonce: Uint8Array<ArrayBuffer>, aad: Uint8Array<ArrayBuffer>, plain: Uint8Array<ArrayBuffer>) => {
-      if (nonce.length >= 12) return Buffer.from(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, gcm, plain));
+    const reference = async (
+      nonce: Uint8Array<ArrayBuffer>,
+      aad: Uint8Array<ArrayBuffer>,
+      plain: Uint8Array<ArrayBuffer>,
+    ) => {
+      if (nonce.length >= 12)
+        return Buffer.from(
+          await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, gcm, plain),
+        );
       const cipher = createCipheriv('aes-256-gcm', raw, nonce).setAAD(aad);
       return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
     };
@@ -70,7 +87,10 @@ describe('AES-GCM in pieces', () => {
       const plain = random(length);
       const expected = await reference(nonce, aad, plain);
       for (const cuts of [[], [1], [2, 1, 3], [7, 64]]) {
-        expect((await sealInPieces(ctr, nonce, plain, aad, cuts)).equals(expected), `length ${length}, nonce ${nonce.length}, cuts ${cuts.join()}`).toBe(true);
+        expect(
+          (await sealInPieces(ctr, nonce, plain, aad, cuts)).equals(expected),
+          `length ${length}, nonce ${nonce.length}, cuts ${cuts.join()}`,
+        ).toBe(true);
       }
     }
   });
@@ -90,7 +110,9 @@ describe('AES-GCM in pieces', () => {
     const { gcm, ctr } = await keys(random(32));
     const nonce = random(12);
     const aad = random(5);
-    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, gcm, random(100)));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, gcm, random(100)),
+    );
     const ciphertext = sealed.subarray(0, -16);
     const tag = sealed.subarray(-16);
     expect(tagsEqual(await tagOf(ctr, nonce, ciphertext, aad), tag)).toBe(true);
@@ -99,7 +121,8 @@ describe('AES-GCM in pieces', () => {
       copy[at] = copy[at]! ^ 1;
       return copy;
     };
-    for (const at of [0, 15, 16, 99]) expect(tagsEqual(await tagOf(ctr, nonce, flipped(ciphertext, at), aad), tag)).toBe(false);
+    for (const at of [0, 15, 16, 99])
+      expect(tagsEqual(await tagOf(ctr, nonce, flipped(ciphertext, at), aad), tag)).toBe(false);
     expect(tagsEqual(await tagOf(ctr, nonce, ciphertext, aad), flipped(tag, 15))).toBe(false);
     expect(tagsEqual(await tagOf(ctr, nonce, ciphertext, flipped(aad, 4)), tag)).toBe(false);
     expect(tagsEqual(await tagOf(ctr, nonce, ciphertext, new Uint8Array(0)), tag)).toBe(false);

@@ -10,7 +10,9 @@ function multiplicationTable(h: Uint8Array): Int32Array {
   // Signed words: values past 2^31 would leave the engine's fast integer path.
   const table = new Int32Array(16 * 256 * 4);
   // v = H·x^k, for k = 0..127 (bit k of a block is bit 7 - k % 8 of its byte k / 8).
-  let [v0, v1, v2, v3] = [0, 4, 8, 12].map((at) => ((h[at]! << 24) | (h[at + 1]! << 16) | (h[at + 2]! << 8) | h[at + 3]!) >>> 0) as [number, number, number, number];
+  let [v0, v1, v2, v3] = [0, 4, 8, 12].map(
+    (at) => ((h[at]! << 24) | (h[at + 1]! << 16) | (h[at + 2]! << 8) | h[at + 3]!) >>> 0,
+  ) as [number, number, number, number];
   for (let k = 0; k < 128; k += 1) {
     const position = k >>> 3;
     const bit = 0x80 >>> (k & 7);
@@ -74,39 +76,91 @@ export class Ghash {
       const x2 = y2 ^ words.getInt32(at + 8);
       const x3 = y3 ^ words.getInt32(at + 12);
       // The block's 16 bytes, each looked up in its position's table; written out, as a loop is much slower here.
-      let z0 = 0, z1 = 0, z2 = 0, z3 = 0, e = 0;
+      let z0 = 0,
+        z1 = 0,
+        z2 = 0,
+        z3 = 0,
+        e = 0;
       e = (0 | (x0 >>> 24)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (256 | ((x0 >>> 16) & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (512 | ((x0 >>> 8) & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (768 | (x0 & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (1024 | (x1 >>> 24)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (1280 | ((x1 >>> 16) & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (1536 | ((x1 >>> 8) & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (1792 | (x1 & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (2048 | (x2 >>> 24)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (2304 | ((x2 >>> 16) & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (2560 | ((x2 >>> 8) & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (2816 | (x2 & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (3072 | (x3 >>> 24)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (3328 | ((x3 >>> 16) & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (3584 | ((x3 >>> 8) & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       e = (3840 | (x3 & 0xff)) << 2;
-      z0 ^= t[e]!; z1 ^= t[e + 1]!; z2 ^= t[e + 2]!; z3 ^= t[e + 3]!;
+      z0 ^= t[e]!;
+      z1 ^= t[e + 1]!;
+      z2 ^= t[e + 2]!;
+      z3 ^= t[e + 3]!;
       y0 = z0;
       y1 = z1;
       y2 = z2;
@@ -121,7 +175,9 @@ export class Ghash {
 
 /** AES-256 of one block, as AES-CTR's keystream over zeros from that counter block. */
 async function encryptBlock(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-  return new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CTR', counter: block, length: 32 }, key, new Uint8Array(BLOCK)));
+  return new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-CTR', counter: block, length: 32 }, key, new Uint8Array(BLOCK)),
+  );
 }
 
 /**

@@ -17,7 +17,8 @@ describe('whether a restore reaches the synced copy', () => {
   ])('%s: %s', async (_, rows, on) => {
     temp = openTempDatabase();
     const { database } = temp;
-    for (const [index, row] of rows.entries()) await database.insert(database.syncState, { sub: `sub_${index}`, deviceId: 'dev', ...row });
+    for (const [index, row] of rows.entries())
+      await database.insert(database.syncState, { sub: `sub_${index}`, deviceId: 'dev', ...row });
     expect(await cloudSyncIsOn(database)).toBe(on);
   });
 });

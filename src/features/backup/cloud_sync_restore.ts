@@ -7,6 +7,8 @@ import type { AppDatabase } from '../../data/app_database.ts';
  * the change capture records edits. Kept apart so the sync controller can answer it once it runs on the device.
  */
 export async function cloudSyncIsOn(database: AppDatabase): Promise<boolean> {
-  const rows = await database.customSelect('SELECT 1 AS on_ FROM sync_state WHERE is_active = 1 AND device_wrapped_srk IS NOT NULL LIMIT 1');
+  const rows = await database.customSelect(
+    'SELECT 1 AS on_ FROM sync_state WHERE is_active = 1 AND device_wrapped_srk IS NOT NULL LIMIT 1',
+  );
   return rows.length > 0;
 }

@@ -10,7 +10,8 @@ import {
 } from './envelope.ts';
 
 /** The envelope as the file's text. */
-const sealedText = async (...args: Parameters<typeof encryptBackupDocument>) => new TextDecoder().decode(await encryptBackupDocument(...args));
+const sealedText = async (...args: Parameters<typeof encryptBackupDocument>) =>
+  new TextDecoder().decode(await encryptBackupDocument(...args));
 
 const SALT = Buffer.from('000102030405060708090a0b0c0d0e0f', 'hex');
 const NONCE = Buffer.from('a0a1a2a3a4a5a6a7a8a9aaab', 'hex');
@@ -38,7 +39,8 @@ async function codeOf(promise: Promise<unknown>): Promise<[BackupEnvelopeErrorCo
     () => null,
     (thrown: unknown) => thrown,
   );
-  if (!(error instanceof BackupEnvelopeException)) throw new Error(`expected a BackupEnvelopeException, got ${String(error)}`);
+  if (!(error instanceof BackupEnvelopeException))
+    throw new Error(`expected a BackupEnvelopeException, got ${String(error)}`);
   return [error.code, error.message];
 }
 
@@ -90,7 +92,10 @@ describe('the envelope reader', () => {
     const key = pbkdf2Sync('pw', SALT, 600_000, 32, 'sha256');
     const cipher = createCipheriv('aes-256-gcm', key, NONCE);
     const sealed = Buffer.concat([cipher.update(Buffer.from([0x22, 0xff, 0x22])), cipher.final(), cipher.getAuthTag()]);
-    const badUtf8 = JSON.stringify({ ...(JSON.parse(nodeEnvelope('', 'pw')) as object), ciphertext: sealed.toString('base64') });
+    const badUtf8 = JSON.stringify({
+      ...(JSON.parse(nodeEnvelope('', 'pw')) as object),
+      ciphertext: sealed.toString('base64'),
+    });
     await expect(codeOf(decryptBackupDocument(badUtf8, 'pw'))).resolves.toEqual(notJson);
   });
 
@@ -99,17 +104,52 @@ describe('the envelope reader', () => {
   it.each<[string, string, BackupEnvelopeErrorCode, string]>([
     ['not JSON', '{"format":', 'malformedEnvelope', 'document is not valid JSON'],
     ['an array', '[]', 'malformedEnvelope', 'envelope is not an object'],
-    ['a wrong format even with a wrong version', withMembers({ format: 'x', version: 2 }), 'malformedEnvelope', 'unknown format'],
-    ['version 2 with everything after it broken', withMembers({ version: 2, kdf: 'scrypt', salt: '-' }), 'unsupportedVersion', 'unsupported envelope version'],
+    [
+      'a wrong format even with a wrong version',
+      withMembers({ format: 'x', version: 2 }),
+      'malformedEnvelope',
+      'unknown format',
+    ],
+    [
+      'version 2 with everything after it broken',
+      withMembers({ version: 2, kdf: 'scrypt', salt: '-' }),
+      'unsupportedVersion',
+      'unsupported envelope version',
+    ],
     ['another kdf', withMembers({ kdf: 'pbkdf2' }), 'malformedEnvelope', 'unsupported kdf/hash'],
     ['another hash', withMembers({ hash: 'SHA-512' }), 'malformedEnvelope', 'unsupported kdf/hash'],
     ['iterations as text', withMembers({ iterations: '600000' }), 'malformedEnvelope', 'iterations is not an integer'],
-    ['fractional iterations', withMembers({ iterations: 600000.5 }), 'malformedEnvelope', 'iterations is not an integer'],
-    ['iterations one below the minimum', withMembers({ iterations: 599999 }), 'weakKdfIterations', 'KDF iterations below minimum work factor'],
-    ['iterations one above the maximum', withMembers({ iterations: 4000001 }), 'excessiveKdfIterations', 'KDF iterations above maximum work factor'],
-    ['a URL-safe salt, before the iv is looked at', withMembers({ salt: 'ab-_', iv: 7 }), 'malformedEnvelope', 'invalid salt'],
+    [
+      'fractional iterations',
+      withMembers({ iterations: 600000.5 }),
+      'malformedEnvelope',
+      'iterations is not an integer',
+    ],
+    [
+      'iterations one below the minimum',
+      withMembers({ iterations: 599999 }),
+      'weakKdfIterations',
+      'KDF iterations below minimum work factor',
+    ],
+    [
+      'iterations one above the maximum',
+      withMembers({ iterations: 4000001 }),
+      'excessiveKdfIterations',
+      'KDF iterations above maximum work factor',
+    ],
+    [
+      'a URL-safe salt, before the iv is looked at',
+      withMembers({ salt: 'ab-_', iv: 7 }),
+      'malformedEnvelope',
+      'invalid salt',
+    ],
     ['an iv with a line break', withMembers({ iv: 'AAAA\nAAAA' }), 'malformedEnvelope', 'invalid iv'],
-    ['a 15-byte ciphertext', withMembers({ ciphertext: Buffer.alloc(15).toString('base64') }), 'malformedEnvelope', 'invalid ciphertext'],
+    [
+      'a 15-byte ciphertext',
+      withMembers({ ciphertext: Buffer.alloc(15).toString('base64') }),
+      'malformedEnvelope',
+      'invalid ciphertext',
+    ],
   ])('refuses %s', async (_name, text, code, message) => {
     await expect(codeOf(decryptBackupDocument(text, 'pw'))).resolves.toEqual([code, `backup: ${message}`]);
   });
@@ -119,24 +159,39 @@ describe('the envelope reader', () => {
     ['600000.0', 'fraction'],
   ])('refuses iterations written as %s (%s) although JSON reads it as 600000', async (spelling) => {
     const text = withMembers({}).replace('"iterations":600000', `"iterations":${spelling}`);
-    await expect(codeOf(decryptBackupDocument(text, 'pw'))).resolves.toEqual(['malformedEnvelope', 'backup: iterations is not an integer']);
+    await expect(codeOf(decryptBackupDocument(text, 'pw'))).resolves.toEqual([
+      'malformedEnvelope',
+      'backup: iterations is not an integer',
+    ]);
   });
 
   it('judges the iterations member itself, not a nested or earlier key of that name', async () => {
     const text = withMembers({}).replace('"iterations":600000', '"x":{"iterations":600000},"iterations":6e5');
-    await expect(codeOf(decryptBackupDocument(text, 'pw'))).resolves.toEqual(['malformedEnvelope', 'backup: iterations is not an integer']);
+    await expect(codeOf(decryptBackupDocument(text, 'pw'))).resolves.toEqual([
+      'malformedEnvelope',
+      'backup: iterations is not an integer',
+    ]);
     const repeated = withMembers({}).replace('"iterations":600000', '"iterations":6e5,"iterations":600000');
     await expect(decryptBackupDocument(repeated, 'pw')).resolves.toEqual([]);
   });
 
   it('reads a ciphertext written with escapes as JSON does, and judges one with a raw line break as no JSON', async () => {
     const text = nodeEnvelope('{"a":1}', 'pw');
-    const escaped = text.replace(/"ciphertext":"(.)/, (_all, first: string) => `"ciphertext":"\\u00${first.charCodeAt(0).toString(16)}`);
+    const escaped = text.replace(
+      /"ciphertext":"(.)/,
+      (_all, first: string) => `"ciphertext":"\\u00${first.charCodeAt(0).toString(16)}`,
+    );
     await expect(decryptBackupDocument(escaped, 'pw')).resolves.toEqual({ a: 1 });
     const broken = text.replace(/"ciphertext":"(....)/, '"ciphertext":"$1\n');
-    await expect(codeOf(decryptBackupDocument(broken, 'pw'))).resolves.toEqual(['malformedEnvelope', 'backup: document is not valid JSON']);
+    await expect(codeOf(decryptBackupDocument(broken, 'pw'))).resolves.toEqual([
+      'malformedEnvelope',
+      'backup: document is not valid JSON',
+    ]);
     const brokenFormat = broken.replace('larkwell-backup', 'x');
-    await expect(codeOf(decryptBackupDocument(brokenFormat, 'pw'))).resolves.toEqual(['malformedEnvelope', 'backup: document is not valid JSON']);
+    await expect(codeOf(decryptBackupDocument(brokenFormat, 'pw'))).resolves.toEqual([
+      'malformedEnvelope',
+      'backup: document is not valid JSON',
+    ]);
   });
 
   it('opens a file whose tag is split across two of the pieces it is decoded in', async () => {
@@ -144,7 +199,10 @@ describe('the envelope reader', () => {
     const note = 'x'.repeat(6 * 1_048_576 - 6 - '{"a":""}'.length);
     const text = await sealedText({ a: note }, 'pw');
     await expect(decryptBackupDocument(text, 'pw')).resolves.toEqual({ a: note });
-    const lastByteFlipped = text.replace(/(.)(=*)"}$/, (_all, last: string, padding: string) => `${last === 'A' ? 'Q' : 'A'}${padding}"}`);
+    const lastByteFlipped = text.replace(
+      /(.)(=*)"}$/,
+      (_all, last: string, padding: string) => `${last === 'A' ? 'Q' : 'A'}${padding}"}`,
+    );
     await expect(codeOf(decryptBackupDocument(lastByteFlipped, 'pw'))).resolves.toEqual([
       'wrongPasswordOrCorrupted',
       'backup: decryption failed (wrong password or corrupted data)',
@@ -160,7 +218,9 @@ describe('the envelope reader', () => {
   });
 
   it('renders the code in its text form', () => {
-    expect(String(new BackupEnvelopeException('documentTooLarge', 'x'))).toBe('BackupEnvelopeException(documentTooLarge): backup: x');
+    expect(String(new BackupEnvelopeException('documentTooLarge', 'x'))).toBe(
+      'BackupEnvelopeException(documentTooLarge): backup: x',
+    );
   });
 });
 
@@ -169,7 +229,13 @@ describe('the size limit', () => {
     expect(exceedsDocumentLimit('é'.repeat(BACKUP_MAX_DOCUMENT_BYTES / 2))).toBe(false);
     expect(exceedsDocumentLimit(`${'é'.repeat(BACKUP_MAX_DOCUMENT_BYTES / 2 - 1)}🌙`)).toBe(true);
     const atLimit = 'x'.repeat(BACKUP_MAX_DOCUMENT_BYTES);
-    await expect(codeOf(decryptBackupDocument(atLimit, 'pw'))).resolves.toEqual(['malformedEnvelope', 'backup: document is not valid JSON']);
-    await expect(codeOf(decryptBackupDocument(`${atLimit}x`, 'pw'))).resolves.toEqual(['documentTooLarge', 'backup: document exceeds 256 MiB hard limit']);
+    await expect(codeOf(decryptBackupDocument(atLimit, 'pw'))).resolves.toEqual([
+      'malformedEnvelope',
+      'backup: document is not valid JSON',
+    ]);
+    await expect(codeOf(decryptBackupDocument(`${atLimit}x`, 'pw'))).resolves.toEqual([
+      'documentTooLarge',
+      'backup: document exceeds 256 MiB hard limit',
+    ]);
   });
 });

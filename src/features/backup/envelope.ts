@@ -1,6 +1,12 @@
 // The backup file: one compact JSON envelope that seals the payload's JSON text with AES-256-GCM under a key
 // stretched from the password with PBKDF2-HMAC-SHA-256, and the reader that checks every member before it opens it.
-import { base64Length, decodeBase64Strict, decodeBase64StrictPieces, encodeBase64, encodeBase64Into } from '../../security/base64.ts';
+import {
+  base64Length,
+  decodeBase64Strict,
+  decodeBase64StrictPieces,
+  encodeBase64,
+  encodeBase64Into,
+} from '../../security/base64.ts';
 import { payloadJson } from './backup_payload_bytes.ts';
 import { PayloadReader } from './backup_payload_reader.ts';
 import { ChunkedGcm, tagsEqual } from './chunked_gcm.ts';
@@ -62,7 +68,7 @@ const utf8Scratch = new Uint8Array((UTF8_CHUNK + 1) * 3);
  */
 function utf8ByteLength(text: string): number {
   let bytes = 0;
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     let end = Math.min(at + UTF8_CHUNK, text.length);
     if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end += 1;
     bytes += utf8.encodeInto(text.slice(at, end), utf8Scratch).written;
@@ -82,9 +88,19 @@ export function exceedsDocumentLimit(text: string): boolean {
  * Starts stretching the password into the AES-CTR key that AES-GCM in pieces runs on, and resolves once it runs:
  * the derivation goes on off this thread while the caller decodes or encodes, and `key` gives it when done.
  */
-async function startDerivingKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<{ readonly key: Promise<CryptoKey> }> {
+async function startDerivingKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<{ readonly key: Promise<CryptoKey> }> {
   const material = await crypto.subtle.importKey('raw', utf8.encode(password), 'PBKDF2', false, ['deriveKey']);
-  const key = crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, { name: 'AES-CTR', length: 256 }, false, ['encrypt']);
+  const key = crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    material,
+    { name: 'AES-CTR', length: 256 },
+    false,
+    ['encrypt'],
+  );
   // Awaited by the caller, or dropped when the file is refused first.
   key.catch(() => undefined);
   return { key };
@@ -136,7 +152,7 @@ export async function encryptBackupDocument(
     return sealed;
   };
   for (const part of plain.pieces()) {
-    for (let at = 0; at < part.length; ) {
+    for (let at = 0; at < part.length;) {
       const taken = Math.min(SEAL_PIECE_BYTES - filled, part.length - at);
       piece.set(part.subarray(at, at + taken), filled);
       filled += taken;
@@ -181,7 +197,8 @@ function checkLeadingMembers(text: string): LeadingMembers {
   } catch {
     throw fail('malformedEnvelope', 'document is not valid JSON');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw fail('malformedEnvelope', 'envelope is not an object');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw fail('malformedEnvelope', 'envelope is not an object');
   const envelope = parsed as Record<string, unknown>;
   if (envelope.format !== BACKUP_FORMAT) throw fail('malformedEnvelope', 'unknown format');
   if (envelope.version !== BACKUP_ENVELOPE_VERSION) throw fail('unsupportedVersion', 'unsupported envelope version');
@@ -193,7 +210,8 @@ function checkLeadingMembers(text: string): LeadingMembers {
     throw fail('malformedEnvelope', 'iterations is not an integer');
   }
   if (iterations < BACKUP_KDF_ITERATIONS) throw fail('weakKdfIterations', 'KDF iterations below minimum work factor');
-  if (iterations > BACKUP_MAX_KDF_ITERATIONS) throw fail('excessiveKdfIterations', 'KDF iterations above maximum work factor');
+  if (iterations > BACKUP_MAX_KDF_ITERATIONS)
+    throw fail('excessiveKdfIterations', 'KDF iterations above maximum work factor');
   const salt = decodeBase64Strict(envelope.salt);
   if (salt === null) throw fail('malformedEnvelope', 'invalid salt');
   const nonce = decodeBase64Strict(envelope.iv);
@@ -210,7 +228,13 @@ function ciphertextRange(text: string): { readonly from: number; readonly to: nu
     // A member name that is no JSON text: the whole text is judged as it is.
     return null;
   }
-  if (range === null || range.to - range.from < 2 || text.charCodeAt(range.from) !== 0x22 || text.charCodeAt(range.to - 1) !== 0x22) return null;
+  if (
+    range === null ||
+    range.to - range.from < 2 ||
+    text.charCodeAt(range.from) !== 0x22 ||
+    text.charCodeAt(range.to - 1) !== 0x22
+  )
+    return null;
   return range;
 }
 

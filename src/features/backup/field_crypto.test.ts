@@ -41,7 +41,9 @@ describe('opening a field', () => {
     await expect(tryDecryptTextField(new Uint8Array(randomBytes(32)), sealed)).resolves.toBeNull();
     const bytes = Buffer.from(sealed.ciphertext, 'base64');
     bytes[bytes.length - 1]! ^= 1;
-    await expect(tryDecryptTextField(new Uint8Array(key), { ...sealed, ciphertext: bytes.toString('base64') })).resolves.toBeNull();
+    await expect(
+      tryDecryptTextField(new Uint8Array(key), { ...sealed, ciphertext: bytes.toString('base64') }),
+    ).resolves.toBeNull();
     await expect(tryDecryptTextField(new Uint8Array(key), seal(key, Buffer.from([0xc3, 0x28])))).resolves.toBeNull();
   });
 

@@ -12,13 +12,15 @@ export const FIELD_KEY_BYTES = 32;
 /** A new well-formed field object with only its four members, or null; the strict rule applies to both texts. */
 export function normalizeEncryptedField(value: unknown): EncryptedField | null {
   const field = normalizeStoredField(value);
-  if (field === null || strictBase64ByteLength(field.iv) === null || strictBase64ByteLength(field.ciphertext) === null) return null;
+  if (field === null || strictBase64ByteLength(field.iv) === null || strictBase64ByteLength(field.ciphertext) === null)
+    return null;
   return field;
 }
 
 /** The field's text under a 32-byte key; null when it does not open. A key of another length is a caller's fault. */
 export async function tryDecryptTextField(key: Uint8Array<ArrayBuffer>, value: unknown): Promise<string | null> {
-  if (key.length !== FIELD_KEY_BYTES) throw new RangeError(`field key must be ${FIELD_KEY_BYTES} bytes, got ${key.length}`);
+  if (key.length !== FIELD_KEY_BYTES)
+    throw new RangeError(`field key must be ${FIELD_KEY_BYTES} bytes, got ${key.length}`);
   const field = normalizeEncryptedField(value);
   return field === null ? null : openStoredField(key, field);
 }

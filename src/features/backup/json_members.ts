@@ -21,7 +21,12 @@ export const isNonEmptyText = (value: unknown): value is string => typeof value 
 export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** Copies the members whose names the rule does not list, after the listed ones, values unchanged. */
-export function passThroughUnknownKeys(source: JsonMembers, result: JsonMembers, listed: ReadonlySet<string>, dropped: ReadonlySet<string> = new Set()): void {
+export function passThroughUnknownKeys(
+  source: JsonMembers,
+  result: JsonMembers,
+  listed: ReadonlySet<string>,
+  dropped: ReadonlySet<string> = new Set(),
+): void {
   for (const name of Object.keys(source)) {
     if (!listed.has(name) && !dropped.has(name)) result[name] = source[name];
   }

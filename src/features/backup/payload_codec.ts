@@ -2,11 +2,26 @@
 // defaults filled in, broken entries dropped and other editions' extra members kept for the next export.
 import { parseIsoDateTime, toIsoUtc } from '../../core/iso_time.ts';
 import { isValidBlobName } from '../../data/image_blob_store.ts';
-import { BACKUP_APP_TAG, BACKUP_PAYLOAD_SCHEMA, type BackupEntity, type BackupImageEntry, type BackupPayload, type JsonMembers } from './backup_document.ts';
+import {
+  BACKUP_APP_TAG,
+  BACKUP_PAYLOAD_SCHEMA,
+  type BackupEntity,
+  type BackupImageEntry,
+  type BackupPayload,
+  type JsonMembers,
+} from './backup_document.ts';
 import { randomBytes } from './envelope.ts';
 import { strictBase64ByteLength } from '../../security/base64.ts';
 import { FIELD_KEY_BYTES, normalizeEncryptedField } from './field_crypto.ts';
-import { isFiniteNumber, isNonEmptyText, isObject, isText, members, own, passThroughUnknownKeys } from './json_members.ts';
+import {
+  isFiniteNumber,
+  isNonEmptyText,
+  isObject,
+  isText,
+  members,
+  own,
+  passThroughUnknownKeys,
+} from './json_members.ts';
 import { normalizeSettings } from './settings_normalizer.ts';
 
 /** What the normaliser needs from the build and the catalogue. */
@@ -49,19 +64,84 @@ const IMAGE_KINDS = new Set(['avatar', 'chalice', 'backdrop', 'cg', 'recordAttac
 const IMAGE_MIMES = new Set(['image/webp', 'image/jpeg', 'image/png', 'image/heic']);
 
 const names = (...list: string[]) => new Set(list);
-const TOP_LEVEL = names('schema', 'app', 'exportedAt', 'settings', 'roles', 'chalices', 'records', 'works', 'places', 'images', 'dataKey', 'nativeExtensions');
+const TOP_LEVEL = names(
+  'schema',
+  'app',
+  'exportedAt',
+  'settings',
+  'roles',
+  'chalices',
+  'records',
+  'works',
+  'places',
+  'images',
+  'dataKey',
+  'nativeExtensions',
+);
 const WORK = names('id', 'name', 'presetId', 'avatarImageId', 'avatarRoleId', 'collapsed', 'createdAt', 'updatedAt');
 const RECORD = names(
-  'id', 'happenedAt', 'roleIds', 'mood', 'durationMinutes', 'nonce', 'createdAt', 'chaliceId', 'moodTags', 'startedAt',
-  'tz', 'localDay', 'encryptedNote', 'note', 'feeling', 'contentForm', 'attachmentImageIds', 'placeId',
+  'id',
+  'happenedAt',
+  'roleIds',
+  'mood',
+  'durationMinutes',
+  'nonce',
+  'createdAt',
+  'chaliceId',
+  'moodTags',
+  'startedAt',
+  'tz',
+  'localDay',
+  'encryptedNote',
+  'note',
+  'feeling',
+  'contentForm',
+  'attachmentImageIds',
+  'placeId',
 );
 const CHALICE = names(
-  'id', 'name', 'price', 'targetUses', 'purchaseDate', 'status', 'createdAt', 'updatedAt', 'encryptedNote', 'note', 'source',
-  'sourceUrl', 'sourceId', 'retiredAt', 'rating', 'imageId', 'channel', 'pinned', 'costMode', 'expiryDays',
+  'id',
+  'name',
+  'price',
+  'targetUses',
+  'purchaseDate',
+  'status',
+  'createdAt',
+  'updatedAt',
+  'encryptedNote',
+  'note',
+  'source',
+  'sourceUrl',
+  'sourceId',
+  'retiredAt',
+  'rating',
+  'imageId',
+  'channel',
+  'pinned',
+  'costMode',
+  'expiryDays',
 );
 const ROLE = names(
-  'id', 'name', 'color', 'visible', 'createdAt', 'updatedAt', 'encryptedNote', 'note', 'birthday', 'source', 'sourceId',
-  'aliases', 'searchLabel', 'works', 'avatarUrl', 'avatarCrop', 'localAvatarPath', 'imageId', 'backgroundImageId', 'workId',
+  'id',
+  'name',
+  'color',
+  'visible',
+  'createdAt',
+  'updatedAt',
+  'encryptedNote',
+  'note',
+  'birthday',
+  'source',
+  'sourceId',
+  'aliases',
+  'searchLabel',
+  'works',
+  'avatarUrl',
+  'avatarCrop',
+  'localAvatarPath',
+  'imageId',
+  'backgroundImageId',
+  'workId',
 );
 const ROLE_DROPPED = names('status', 'retiredAt');
 const PLACE = names('id', 'source', 'label', 'createdAt', 'updatedAt');
@@ -177,7 +257,12 @@ class Normalizer {
     const id = own(value, 'id');
     const name = own(value, 'name');
     if (!isNonEmptyText(id) || !isText(name)) return null;
-    const result = members({ id, name, createdAt: this.textOrNow(own(value, 'createdAt')), updatedAt: this.textOrNow(own(value, 'updatedAt')) });
+    const result = members({
+      id,
+      name,
+      createdAt: this.textOrNow(own(value, 'createdAt')),
+      updatedAt: this.textOrNow(own(value, 'updatedAt')),
+    });
     keepText(result, value, 'presetId', 'avatarImageId', 'avatarRoleId');
     keepTrue(result, value, 'collapsed');
     passThroughUnknownKeys(value, result, WORK);
@@ -203,13 +288,21 @@ class Normalizer {
     });
     keepText(result, value, 'chaliceId');
     const tags = Array.isArray(own(value, 'moodTags'))
-      ? (value.moodTags as unknown[]).filter(isText).map((tag) => tag.trim()).filter((tag) => tag.length > 0)
+      ? (value.moodTags as unknown[])
+          .filter(isText)
+          .map((tag) => tag.trim())
+          .filter((tag) => tag.length > 0)
       : [];
     keep(result, 'moodTags', tags, tags.length > 0);
     const startedAt = own(value, 'startedAt');
     const started = parseIsoDateTime(startedAt);
     const happened = parseIsoDateTime(happenedAt);
-    keep(result, 'startedAt', startedAt, isText(startedAt) && started !== null && happened !== null && started <= happened);
+    keep(
+      result,
+      'startedAt',
+      startedAt,
+      isText(startedAt) && started !== null && happened !== null && started <= happened,
+    );
     const tz = own(value, 'tz');
     keep(result, 'tz', tz, isText(tz) && TZ.test(tz));
     const localDay = own(value, 'localDay');
@@ -342,9 +435,19 @@ class Normalizer {
     const width = exactInt(own(value, 'width'), MAX_IMAGE_SIDE);
     const height = exactInt(own(value, 'height'), MAX_IMAGE_SIDE);
     const bytes = exactInt(own(value, 'bytes'), MAX_IMAGE_BYTES);
-    if (!isText(kind) || !IMAGE_KINDS.has(kind) || !isNonEmptyText(dataB64) || !isText(mime) || !IMAGE_MIMES.has(mime)) return null;
+    if (!isText(kind) || !IMAGE_KINDS.has(kind) || !isNonEmptyText(dataB64) || !isText(mime) || !IMAGE_MIMES.has(mime))
+      return null;
     if (width === null || height === null || bytes === null) return null;
-    const result = members({ id, kind, dataB64, mime, width, height, bytes, createdAt: this.textOrNow(own(value, 'createdAt')) });
+    const result = members({
+      id,
+      kind,
+      dataB64,
+      mime,
+      width,
+      height,
+      bytes,
+      createdAt: this.textOrNow(own(value, 'createdAt')),
+    });
     keepText(result, value, 'ownerSourceId');
     passThroughUnknownKeys(value, result, IMAGE);
     return result as BackupImageEntry;

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMembers } from './backup_document.ts';
 import { addAppSettingAliases, encodePortableSettings, PORTABLE_SETTING_NAMES } from './portable_settings_codec.ts';
 
-const DEFAULTS = { id: 'local', adultConfirmed: true, onboarded: false, activeSkin: 'night-sakura', shareCardEnabled: false, adsEnabled: false };
+const DEFAULTS = {
+  id: 'local',
+  adultConfirmed: true,
+  onboarded: false,
+  activeSkin: 'night-sakura',
+  shareCardEnabled: false,
+  adsEnabled: false,
+};
 const encode = (rows: Record<string, unknown>) => encodePortableSettings(new Map(Object.entries(rows)));
 
 describe('exporting settings', () => {
@@ -14,14 +21,26 @@ describe('exporting settings', () => {
   });
 
   it('lets the app key win over a row named like the portable member, and keeps the defaults first', () => {
-    const settings = encode({ reminderEnabled: true, activeSkin: 'cream-pop', 'appearance.skin': 'ink-butterfly', 'appearance.mascot': true, id: 'x' });
+    const settings = encode({
+      'reminderEnabled': true,
+      'activeSkin': 'cream-pop',
+      'appearance.skin': 'ink-butterfly',
+      'appearance.mascot': true,
+      'id': 'x',
+    });
     expect(settings).toEqual({ ...DEFAULTS, activeSkin: 'ink-butterfly', reminderEnabled: true, mascotEnabled: true });
     expect(Object.keys(settings).slice(0, 6)).toEqual(Object.keys(DEFAULTS));
   });
 
   it.each<[unknown, unknown]>([
-    [['direct', 'relay'], ['official', 'relay']],
-    [['relay', 'direct', 'other'], ['relay', 'official']],
+    [
+      ['direct', 'relay'],
+      ['official', 'relay'],
+    ],
+    [
+      ['relay', 'direct', 'other'],
+      ['relay', 'official'],
+    ],
     [['direct', 'direct'], undefined],
   ])('exports the route priority %j as %j', (routePriorityJson, expected) => {
     expect(encode({ routePriorityJson }).routePriority).toEqual(expected);
@@ -62,7 +81,10 @@ describe('the app keys on restore', () => {
     [{ routePriority: ['relay', 'official', 'relay'] }, { routePriorityJson: ['relay', 'direct'] }],
     [{ routePriority: ['official'] }, {}],
     [{ mascotEnabled: 'yes' }, {}],
-    [{ activeSkin: 'asa-pop', mascotEnabled: false, pickerStyle: 'wheel' }, { 'appearance.skin': 'asa-pop', 'appearance.mascot': false, 'ui.picker.style': 'wheel' }],
+    [
+      { activeSkin: 'asa-pop', mascotEnabled: false, pickerStyle: 'wheel' },
+      { 'appearance.skin': 'asa-pop', 'appearance.mascot': false, 'ui.picker.style': 'wheel' },
+    ],
   ])('adds to %j the keys %j', (settings, added) => {
     const before = { ...settings };
     addAppSettingAliases(settings);

@@ -14,14 +14,42 @@ type Kind = 'text' | 'boolean' | 'textList' | 'json' | 'encryptedField' | 'endpo
 
 const byKind: Record<Kind, readonly string[]> = {
   text: [
-    'id', 'activeSkin', 'dataMtime', 'credentialId', 'credentialCreatedAt', 'fieldEncryptionStatus', 'syncBackend', 'lastSyncAt',
-    'lastBackupAt', 'menuMode', 'pickerStyle', 'soundMode', 'reminderTime', 'mascotForm', 'calendarMode', 'timeZone',
-    'lastFeedFetchDay', 'lastChaliceId',
+    'id',
+    'activeSkin',
+    'dataMtime',
+    'credentialId',
+    'credentialCreatedAt',
+    'fieldEncryptionStatus',
+    'syncBackend',
+    'lastSyncAt',
+    'lastBackupAt',
+    'menuMode',
+    'pickerStyle',
+    'soundMode',
+    'reminderTime',
+    'mascotForm',
+    'calendarMode',
+    'timeZone',
+    'lastFeedFetchDay',
+    'lastChaliceId',
   ],
   boolean: [
-    'adultConfirmed', 'onboarded', 'shareCardEnabled', 'adsEnabled', 'faceIdPromptDone', 'relayRouteEnabled', 'syncEnabled',
-    'storagePersisted', 'mascotEnabled', 'demoModeEnabled', 'onboardingCoachmarkDone', 'reminderEnabled', 'festivalHints',
-    'builtinSeeded', 'timerCompanionMuted', 'allSkinsUnlocked',
+    'adultConfirmed',
+    'onboarded',
+    'shareCardEnabled',
+    'adsEnabled',
+    'faceIdPromptDone',
+    'relayRouteEnabled',
+    'syncEnabled',
+    'storagePersisted',
+    'mascotEnabled',
+    'demoModeEnabled',
+    'onboardingCoachmarkDone',
+    'reminderEnabled',
+    'festivalHints',
+    'builtinSeeded',
+    'timerCompanionMuted',
+    'allSkinsUnlocked',
   ],
   textList: ['customMoodTags', 'routePriority', 'festivalRegions'],
   json: ['pacingGoal', 'dashboardLayout', 'uiLayouts'],
@@ -29,7 +57,9 @@ const byKind: Record<Kind, readonly string[]> = {
   endpoint: ['customBgmEndpoint'],
 };
 
-const KIND_OF = new Map<string, Kind>(Object.entries(byKind).flatMap(([kind, names]) => names.map((name) => [name, kind as Kind] as const)));
+const KIND_OF = new Map<string, Kind>(
+  Object.entries(byKind).flatMap(([kind, names]) => names.map((name) => [name, kind as Kind] as const)),
+);
 
 /** The 42 member names a backup's settings may carry from any edition. */
 export const PORTABLE_SETTING_NAMES: ReadonlySet<string> = new Set(KIND_OF.keys());
@@ -86,16 +116,25 @@ function exportValue(name: string, value: unknown): unknown {
     case 'boolean':
       return typeof value === 'boolean' ? value : undefined;
     case 'textList':
-      return Array.isArray(value) && value.length <= MAX_LIST_LENGTH && value.every(isBoundedText) && fitsSizeLimit(value) ? [...value] : undefined;
+      return Array.isArray(value) &&
+        value.length <= MAX_LIST_LENGTH &&
+        value.every(isBoundedText) &&
+        fitsSizeLimit(value)
+        ? [...value]
+        : undefined;
     case 'json':
       return value !== null && fitsSizeLimit(value) ? value : undefined;
     case 'encryptedField': {
       if (!isObject(value) || !Number.isInteger(value.version)) return undefined;
       const { version, algorithm, iv, ciphertext } = value;
-      return isText(algorithm) && isText(iv) && isText(ciphertext) ? members({ version, algorithm, iv, ciphertext }) : undefined;
+      return isText(algorithm) && isText(iv) && isText(ciphertext)
+        ? members({ version, algorithm, iv, ciphertext })
+        : undefined;
     }
     case 'endpoint':
-      return isObject(value) && isText(value.apiBase) && isText(value.imgBase) ? members({ apiBase: value.apiBase, imgBase: value.imgBase }) : undefined;
+      return isObject(value) && isText(value.apiBase) && isText(value.imgBase)
+        ? members({ apiBase: value.apiBase, imgBase: value.imgBase })
+        : undefined;
     default:
       return undefined;
   }
@@ -129,7 +168,10 @@ export function encodePortableSettings(rows: ReadonlyMap<string, unknown>): Json
   for (const [appKey, name] of APP_ALIASES) if (rows.has(appKey)) take(name, rows.get(appKey));
   const routes = mapRoutes(rows.get(APP_ROUTE_PRIORITY_KEY), TO_PORTABLE_ROUTE);
   if (routes !== null) result.routePriority = routes;
-  return Object.assign(result, leadingSettings(result, isText(result.activeSkin) ? result.activeSkin : DEFAULT_SKIN_ID));
+  return Object.assign(
+    result,
+    leadingSettings(result, isText(result.activeSkin) ? result.activeSkin : DEFAULT_SKIN_ID),
+  );
 }
 
 /** Adds this app's own keys beside the portable members they mirror, in place. */

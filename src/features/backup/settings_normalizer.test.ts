@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeSettings } from './settings_normalizer.ts';
 
-const LEADING = { id: 'local', adultConfirmed: true, onboarded: false, activeSkin: 'night-sakura', shareCardEnabled: false, adsEnabled: false };
+const LEADING = {
+  id: 'local',
+  adultConfirmed: true,
+  onboarded: false,
+  activeSkin: 'night-sakura',
+  shareCardEnabled: false,
+  adsEnabled: false,
+};
 
 describe('settings normalisation', () => {
   it('gives an array exactly the six leading members', () => {
@@ -27,9 +34,21 @@ describe('settings normalisation', () => {
 
   it.each<[string, unknown, unknown]>([
     ['keeps null', null, null],
-    ['keeps only the clean days and drops 3 weeks', { tone: 'gentle', preferredDays: [3, 1, 3, 9, 2.5], targetWeeks: 3 }, { tone: 'gentle', preferredDays: [1, 3] }],
-    ['keeps only well-formed day times', { tone: 'gentle', dayTimes: { 7: '08:00', 1: '8:00', 2: '21:30' } }, { tone: 'gentle', dayTimes: { 2: '21:30' } }],
-    ['keeps counts of 0 or more', { tone: 'gentle', dayCounts: { 0: 0, 1: -1, 2: 'x' }, preferredSlot: 'late', perWeek: 2 }, { tone: 'gentle', perWeek: 2, dayCounts: { 0: 0 }, preferredSlot: 'late' }],
+    [
+      'keeps only the clean days and drops 3 weeks',
+      { tone: 'gentle', preferredDays: [3, 1, 3, 9, 2.5], targetWeeks: 3 },
+      { tone: 'gentle', preferredDays: [1, 3] },
+    ],
+    [
+      'keeps only well-formed day times',
+      { tone: 'gentle', dayTimes: { 7: '08:00', 1: '8:00', 2: '21:30' } },
+      { tone: 'gentle', dayTimes: { 2: '21:30' } },
+    ],
+    [
+      'keeps counts of 0 or more',
+      { tone: 'gentle', dayCounts: { 0: 0, 1: -1, 2: 'x' }, preferredSlot: 'late', perWeek: 2 },
+      { tone: 'gentle', perWeek: 2, dayCounts: { 0: 0 }, preferredSlot: 'late' },
+    ],
   ])('pacing goal: %s', (_name, pacingGoal, expected) => {
     expect(normalizeSettings({ pacingGoal }).pacingGoal).toEqual(expected);
   });

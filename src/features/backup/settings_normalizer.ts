@@ -9,7 +9,16 @@ export const DEFAULT_SKIN_ID = 'night-sakura';
 /** Another edition's "follow the system" choice, which this app keeps as it came. */
 const SYSTEM_SKIN_ID = 'system';
 
-const HANDLED = new Set(['id', 'adultConfirmed', 'onboarded', 'activeSkin', 'shareCardEnabled', 'adsEnabled', 'pacingGoal', 'encryptedBgmToken']);
+const HANDLED = new Set([
+  'id',
+  'adultConfirmed',
+  'onboarded',
+  'activeSkin',
+  'shareCardEnabled',
+  'adsEnabled',
+  'pacingGoal',
+  'encryptedBgmToken',
+]);
 const WEEKDAY = /^[0-6]$/;
 const CLOCK_TIME = /^\d{2}:\d{2}$/;
 const SLOTS = new Set(['morning', 'afternoon', 'evening', 'late']);
@@ -44,7 +53,9 @@ function normalizePacingGoal(value: unknown): JsonMembers | null {
   if (isFiniteNumber(perWeek)) goal.perWeek = perWeek;
   const days = own(value, 'preferredDays');
   if (Array.isArray(days)) {
-    const kept = [...new Set(days.filter((day): day is number => Number.isInteger(day) && day >= 0 && day <= 6))].sort((a, b) => a - b);
+    const kept = [...new Set(days.filter((day): day is number => Number.isInteger(day) && day >= 0 && day <= 6))].sort(
+      (a, b) => a - b,
+    );
     if (kept.length > 0) goal.preferredDays = kept;
   }
   const weeks = own(value, 'targetWeeks');

@@ -33,7 +33,11 @@ export function isLocalOnlySettingKey(key: string): boolean {
   return LOCAL_ONLY.has(key) || key.startsWith(RECORD_DRAFT_PREFIX);
 }
 
-const RESTORABLE = new Set([...[...PORTABLE_SETTING_NAMES].filter((name) => !DEVICE_BOUND.has(name)), ...APP_ALIAS_KEYS, RESIDUE_KEY]);
+const RESTORABLE = new Set([
+  ...[...PORTABLE_SETTING_NAMES].filter((name) => !DEVICE_BOUND.has(name)),
+  ...APP_ALIAS_KEYS,
+  RESIDUE_KEY,
+]);
 
 /**
  * The settings keys a restore deletes and writes: the portable names a backup may bring back, their app
@@ -55,6 +59,7 @@ export function prepareRestoredSettings(settings: JsonMembers, residue: WireResi
   addAppSettingAliases(prepared);
   if (!residue.isEmpty) prepared[RESIDUE_KEY] = residue.toJson();
   const rows = new Map<string, string>();
-  for (const name of Object.keys(prepared)) if (isRestorableSettingKey(name)) rows.set(name, JSON.stringify(prepared[name]));
+  for (const name of Object.keys(prepared))
+    if (isRestorableSettingKey(name)) rows.set(name, JSON.stringify(prepared[name]));
   return rows;
 }

@@ -4,16 +4,23 @@ import { acceptsRoleResidue, applyWireResidue, WireResidue } from './wire_residu
 describe('the backup residue', () => {
   it('decodes only clean role paths and no chalice members', () => {
     const residue = WireResidue.decode({
-      roles: { r1: { localAvatarPath: '/popular/bgm-5.webp', other: 1 }, '': { localAvatarPath: '/popular/bgm-6.webp' }, r2: 'x' },
+      roles: {
+        'r1': { localAvatarPath: '/popular/bgm-5.webp', other: 1 },
+        '': { localAvatarPath: '/popular/bgm-6.webp' },
+        'r2': 'x',
+      },
       chalices: { c1: { imageId: 'img' } },
     });
     expect(residue.toJson()).toEqual({ roles: { r1: { localAvatarPath: '/popular/bgm-5.webp' } } });
     expect(residue.chalices.size).toBe(0);
   });
 
-  it.each(['/popular/bgm-.webp', '/popular/bgm-1.png', 'x/popular/bgm-1.webp', 3])('drops the path %j', (localAvatarPath) => {
-    expect(WireResidue.decode({ roles: { r: { localAvatarPath } } }).isEmpty).toBe(true);
-  });
+  it.each(['/popular/bgm-.webp', '/popular/bgm-1.png', 'x/popular/bgm-1.webp', 3])(
+    'drops the path %j',
+    (localAvatarPath) => {
+      expect(WireResidue.decode({ roles: { r: { localAvatarPath } } }).isEmpty).toBe(true);
+    },
+  );
 
   it('collects only from roles being inserted, the last surviving value winning', () => {
     const roles = [

@@ -32,7 +32,11 @@ function decodeTable(table: unknown, kept: readonly string[]): EntityResidue {
   return result;
 }
 
-function collectList(entities: readonly JsonMembers[], ids: ReadonlySet<string>, kept: readonly string[]): EntityResidue {
+function collectList(
+  entities: readonly JsonMembers[],
+  ids: ReadonlySet<string>,
+  kept: readonly string[],
+): EntityResidue {
   const result = new Map<string, ReadonlyMap<string, unknown>>();
   for (const entity of entities) {
     const id = own(entity, 'id');
@@ -57,12 +61,23 @@ export class WireResidue {
   /** From the residue row's decoded value (export side); anything malformed is dropped part by part. */
   static decode(value: unknown): WireResidue {
     if (!isObject(value)) return new WireResidue(new Map(), new Map());
-    return new WireResidue(decodeTable(own(value, 'roles'), ROLE_MEMBERS), decodeTable(own(value, 'chalices'), CHALICE_MEMBERS));
+    return new WireResidue(
+      decodeTable(own(value, 'roles'), ROLE_MEMBERS),
+      decodeTable(own(value, 'chalices'), CHALICE_MEMBERS),
+    );
   }
 
   /** From a restored payload, limited to the entities the restore inserts. */
-  static collect(chalices: readonly JsonMembers[], chaliceIds: ReadonlySet<string>, roleIds: ReadonlySet<string>, roles: readonly JsonMembers[]): WireResidue {
-    return new WireResidue(collectList(roles, roleIds, ROLE_MEMBERS), collectList(chalices, chaliceIds, CHALICE_MEMBERS));
+  static collect(
+    chalices: readonly JsonMembers[],
+    chaliceIds: ReadonlySet<string>,
+    roleIds: ReadonlySet<string>,
+    roles: readonly JsonMembers[],
+  ): WireResidue {
+    return new WireResidue(
+      collectList(roles, roleIds, ROLE_MEMBERS),
+      collectList(chalices, chaliceIds, CHALICE_MEMBERS),
+    );
   }
 
   get isEmpty(): boolean {

@@ -6,13 +6,19 @@ import { showChaliceEditorSheet, ChaliceSuccessAction, type ChaliceEditorOutcome
 import { showChalicePresetPickerSheet } from './chalice_preset_picker_sheet.tsx';
 
 /** The outcome of the last editor, or null when the picker or the editor was dismissed. */
-export async function runChaliceAddFlow(database: AppDatabase, options: ChaliceAddFlowOptions): Promise<ChaliceEditorOutcome | null> {
+export async function runChaliceAddFlow(
+  database: AppDatabase,
+  options: ChaliceAddFlowOptions,
+): Promise<ChaliceEditorOutcome | null> {
   let outcome: ChaliceEditorOutcome | null = null;
   do {
     if (!options.stillOpen()) return outcome;
     const choice = await showChalicePresetPickerSheet(database);
     if (choice === null || !options.stillOpen()) return outcome;
-    outcome = await showChaliceEditorSheet(database, { preset: choice.preset, ...(options.imageLibrary ? { imageLibrary: options.imageLibrary } : {}) });
+    outcome = await showChaliceEditorSheet(database, {
+      preset: choice.preset,
+      ...(options.imageLibrary ? { imageLibrary: options.imageLibrary } : {}),
+    });
     if (!options.stillOpen()) return outcome;
     await options.afterEditor?.();
   } while (outcome?.action === ChaliceSuccessAction.continueAdding);

@@ -24,7 +24,9 @@ import styles from './chalice_editor.module.css';
 export function ChaliceFieldLabel({ labelKey, htmlFor }: { labelKey: string; htmlFor?: string }) {
   const text = L10n.t(labelKey, useAppLanguage());
   return htmlFor ? (
-    <label className={styles.fieldLabel} htmlFor={htmlFor}>{text}</label>
+    <label className={styles.fieldLabel} htmlFor={htmlFor}>
+      {text}
+    </label>
   ) : (
     <span className={styles.fieldLabel}>{text}</span>
   );
@@ -67,14 +69,30 @@ export function ChaliceNoticeRow({ messageKey, icon, testId }: { messageKey: str
 
 export type ChaliceRatingChange = (change: (rating: ChaliceRating) => ChaliceRating) => void;
 
-export function ChaliceRatingEditor({ rating, unavailable, onChange }: { rating: ChaliceRating | null; unavailable: boolean; onChange: ChaliceRatingChange }) {
+export function ChaliceRatingEditor({
+  rating,
+  unavailable,
+  onChange,
+}: {
+  rating: ChaliceRating | null;
+  unavailable: boolean;
+  onChange: ChaliceRatingChange;
+}) {
   const language = useAppLanguage();
   if (unavailable) {
     return (
       <div className={styles.group}>
-        <ChaliceNoticeRow messageKey="现有评分格式当前无法读取，本次保存会原样保留。" icon={icons.lockOutlined} testId="chaliceEditor.rating.unavailable" />
+        <ChaliceNoticeRow
+          messageKey="现有评分格式当前无法读取，本次保存会原样保留。"
+          icon={icons.lockOutlined}
+          testId="chaliceEditor.rating.unavailable"
+        />
         <div>
-          <DTTextButton label={L10n.t('改写评分', language)} onPressed={() => onChange((current) => current)} testId="chaliceEditor.rating.overwrite" />
+          <DTTextButton
+            label={L10n.t('改写评分', language)}
+            onPressed={() => onChange((current) => current)}
+            testId="chaliceEditor.rating.overwrite"
+          />
         </div>
       </div>
     );
@@ -92,18 +110,31 @@ export function ChaliceRatingEditor({ rating, unavailable, onChange }: { rating:
         <StarRow key={dimension} dimension={dimension} score={rating?.score(dimension) ?? null} onChange={onChange} />
       ))}
       <span className={styles.fieldLabel}>{L10n.t('节奏', language)}</span>
-      <ChaliceSegmentedRow label={L10n.t('节奏', language)} segments={[pacingSegment(null), ...chalicePacings.map(pacingSegment)]} />
+      <ChaliceSegmentedRow
+        label={L10n.t('节奏', language)}
+        segments={[pacingSegment(null), ...chalicePacings.map(pacingSegment)]}
+      />
     </div>
   );
 }
 
-function StarRow({ dimension, score, onChange }: { dimension: ChaliceRatingDimension; score: number | null; onChange: ChaliceRatingChange }) {
+function StarRow({
+  dimension,
+  score,
+  onChange,
+}: {
+  dimension: ChaliceRatingDimension;
+  score: number | null;
+  onChange: ChaliceRatingChange;
+}) {
   const language = useAppLanguage();
   const label = L10n.t(chaliceRatingDimensionLabelKey(dimension), language);
   const value = score === null ? L10n.t('未评分', language) : L10n.format('%lld 星', language, [score]);
   return (
     <div className={styles.starRow} role="group" aria-label={`${label}: ${value}`}>
-      <span className={styles.starLabel} aria-hidden="true">{label}</span>
+      <span className={styles.starLabel} aria-hidden="true">
+        {label}
+      </span>
       {[1, 2, 3, 4, 5].map((n) => (
         <button
           key={n}
@@ -121,7 +152,15 @@ function StarRow({ dimension, score, onChange }: { dimension: ChaliceRatingDimen
   );
 }
 
-export function ChalicePurchaseDateRow({ date, showUnreadableNotice, onTap }: { date: Date | null; showUnreadableNotice: boolean; onTap: () => void }) {
+export function ChalicePurchaseDateRow({
+  date,
+  showUnreadableNotice,
+  onTap,
+}: {
+  date: Date | null;
+  showUnreadableNotice: boolean;
+  onTap: () => void;
+}) {
   const language = useAppLanguage();
   const label = date === null ? '' : formatDateLabel(date, language);
   return (
@@ -139,7 +178,11 @@ export function ChalicePurchaseDateRow({ date, showUnreadableNotice, onTap }: { 
         <Icon icon={icons.chevronRightRounded} size={20} />
       </button>
       {showUnreadableNotice ? (
-        <ChaliceNoticeRow messageKey="原购入日期格式无法读取；不改日期时会原样保留。" icon={icons.errorOutlined} testId="chaliceEditor.purchaseDate.unavailable" />
+        <ChaliceNoticeRow
+          messageKey="原购入日期格式无法读取；不改日期时会原样保留。"
+          icon={icons.errorOutlined}
+          testId="chaliceEditor.purchaseDate.unavailable"
+        />
       ) : null}
     </div>
   );
@@ -169,7 +212,12 @@ export function ChaliceExpirySection({ text, onChange }: { text: string; onChang
   return (
     <div className={styles.group}>
       <div className={styles.chips}>
-        <RecordChoiceChip label={L10n.t('不设置', language)} selected={current === null} onTap={() => onChange('')} testId="chaliceEditor.expiry.none" />
+        <RecordChoiceChip
+          label={L10n.t('不设置', language)}
+          selected={current === null}
+          onTap={() => onChange('')}
+          testId="chaliceEditor.expiry.none"
+        />
         {ChaliceValidation.expiryPickerOptions(current).map((days) => (
           <RecordChoiceChip
             key={days}
@@ -213,7 +261,15 @@ export function ChalicePasteRow({ message, onPaste, fallback }: ChalicePasteRowP
 }
 
 /** The field a paste goes into when the clipboard cannot be read directly. */
-export function ChalicePasteField({ text, onChange, onApply }: { text: string; onChange: (text: string) => void; onApply: () => void }) {
+export function ChalicePasteField({
+  text,
+  onChange,
+  onApply,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+  onApply: () => void;
+}) {
   const language = useAppLanguage();
   return (
     <div className={styles.group}>
@@ -228,18 +284,35 @@ export function ChalicePasteField({ text, onChange, onApply }: { text: string; o
         data-testid="chaliceEditor.paste.field"
       />
       <div>
-        <DTTextButton label={L10n.t('识别', language)} onPressed={text.trim() === '' ? null : onApply} testId="chaliceEditor.paste.apply" />
+        <DTTextButton
+          label={L10n.t('识别', language)}
+          onPressed={text.trim() === '' ? null : onApply}
+          testId="chaliceEditor.paste.apply"
+        />
       </div>
     </div>
   );
 }
 
-export function ChalicePriceReferenceRow({ preset, onFill }: { preset: RemoteChalicePreset; onFill: (priceText: string) => void }) {
+export function ChalicePriceReferenceRow({
+  preset,
+  onFill,
+}: {
+  preset: RemoteChalicePreset;
+  onFill: (priceText: string) => void;
+}) {
   const language = useAppLanguage();
   return (
     <div className={styles.inlineRow}>
-      <span data-testid="chaliceEditor.priceReference">{L10n.format('参考 ¥%lld–%lld', language, [preset.priceLow, preset.priceHigh])}</span>
-      <button type="button" className={styles.fillButton} onClick={() => onFill(String(preset.priceMid))} data-testid="chaliceEditor.priceReference.fill">
+      <span data-testid="chaliceEditor.priceReference">
+        {L10n.format('参考 ¥%lld–%lld', language, [preset.priceLow, preset.priceHigh])}
+      </span>
+      <button
+        type="button"
+        className={styles.fillButton}
+        onClick={() => onFill(String(preset.priceMid))}
+        data-testid="chaliceEditor.priceReference.fill"
+      >
         {L10n.format('填入 ¥%lld', language, [preset.priceMid])}
       </button>
     </div>

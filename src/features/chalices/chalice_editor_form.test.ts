@@ -1,20 +1,55 @@
 import { describe, expect, it } from 'vitest';
 import { ChalicePresetCategory } from '../../content/chalice_preset_category.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
-import { chaliceEditorCanSubmit, chaliceEditorSnapshot, initialChaliceEditorForm, type ChaliceEditorForm } from './chalice_editor_form.ts';
+import {
+  chaliceEditorCanSubmit,
+  chaliceEditorSnapshot,
+  initialChaliceEditorForm,
+  type ChaliceEditorForm,
+} from './chalice_editor_form.ts';
 import { ChaliceCostMode } from '../../entities/chalice/chalice_metrics_policy.ts';
 import { ChaliceRating, ChaliceRatingDimension } from '../../entities/chalice/chalice_rating.ts';
 
 const NOW = new Date('2026-12-26T09:30:00.000Z');
 const ZONE = 'Asia/Tokyo';
 const vault = { plaintextFor: (iv: string | null | undefined) => (iv === 'iv_open' ? 'opened note' : null) };
-const preset = { id: 'tenga-cup', name: 'TENGA 标准杯', brand: 'TENGA', category: ChalicePresetCategory.cup, priceLow: 60, priceMid: 90, priceHigh: 120, aliases: [], image: null };
+const preset = {
+  id: 'tenga-cup',
+  name: 'TENGA 标准杯',
+  brand: 'TENGA',
+  category: ChalicePresetCategory.cup,
+  priceLow: 60,
+  priceMid: 90,
+  priceHigh: 120,
+  aliases: [],
+  image: null,
+};
 
 function row(fields: Partial<ChaliceRow> = {}): ChaliceRow {
   return {
-    id: 'chalice_1', name: 'Cup', price: 12, targetUses: 0, purchaseDate: '2026-03-07', status: 'active', note: null, encryptedNoteIv: null,
-    encryptedNoteCiphertext: null, source: null, sourceUrl: null, sourceId: null, costMode: null, ratingJson: null, imageId: null, pinned: null,
-    channel: null, expiryDays: null, retiredAt: null, createdAt: 'x', updatedAt: '2026-01-01T00:00:00.000Z', hlc: null, serverRevision: null,
+    id: 'chalice_1',
+    name: 'Cup',
+    price: 12,
+    targetUses: 0,
+    purchaseDate: '2026-03-07',
+    status: 'active',
+    note: null,
+    encryptedNoteIv: null,
+    encryptedNoteCiphertext: null,
+    source: null,
+    sourceUrl: null,
+    sourceId: null,
+    costMode: null,
+    ratingJson: null,
+    imageId: null,
+    pinned: null,
+    channel: null,
+    expiryDays: null,
+    retiredAt: null,
+    createdAt: 'x',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    hlc: null,
+    serverRevision: null,
     ...fields,
   } as ChaliceRow;
 }
@@ -22,21 +57,36 @@ function row(fields: Partial<ChaliceRow> = {}): ChaliceRow {
 describe('initialChaliceEditorForm', () => {
   it('starts a preset chalice with only its name, today and per use', () => {
     const form = initialChaliceEditorForm({ preset }, vault, NOW, ZONE);
-    expect(form).toMatchObject({ name: 'TENGA 标准杯', priceText: '', costMode: ChaliceCostMode.perUse, purchaseDate: NOW, rating: null, pinned: false });
+    expect(form).toMatchObject({
+      name: 'TENGA 标准杯',
+      priceText: '',
+      costMode: ChaliceCostMode.perUse,
+      purchaseDate: NOW,
+      rating: null,
+      pinned: false,
+    });
   });
 
   it.each([
     [{ price: 12 }, { priceText: '12' }],
     [{ price: 12.5 }, { priceText: '12.5' }],
-    [{ targetUses: 0, expiryDays: 0 }, { targetUsesText: '', expiryText: '' }],
-    [{ targetUses: 3, expiryDays: 45, pinned: true, costMode: 'per-hour' }, { targetUsesText: '3', expiryText: '45', pinned: true, costMode: ChaliceCostMode.perHour }],
+    [
+      { targetUses: 0, expiryDays: 0 },
+      { targetUsesText: '', expiryText: '' },
+    ],
+    [
+      { targetUses: 3, expiryDays: 45, pinned: true, costMode: 'per-hour' },
+      { targetUsesText: '3', expiryText: '45', pinned: true, costMode: ChaliceCostMode.perHour },
+    ],
     [{ costMode: 'weekly' }, { costMode: ChaliceCostMode.perUse }],
     [{ purchaseDate: '2025-02-30' }, { purchaseDate: null, purchaseDateUnavailable: true }],
     [{ encryptedNoteIv: 'iv_open', encryptedNoteCiphertext: 'c', note: 'stale' }, { noteText: 'opened note' }],
     [{ note: 'plain' }, { noteText: 'plain' }],
     [{ ratingJson: '{"overall":9}' }, { rating: null, ratingUnavailable: true }],
   ])('reads a stored %o as %o', (stored, expected) => {
-    expect(initialChaliceEditorForm({ existing: row(stored as Partial<ChaliceRow>) }, vault, NOW, ZONE)).toMatchObject(expected);
+    expect(initialChaliceEditorForm({ existing: row(stored as Partial<ChaliceRow>) }, vault, NOW, ZONE)).toMatchObject(
+      expected,
+    );
   });
 });
 
@@ -52,7 +102,9 @@ describe('chaliceEditorSnapshot', () => {
   it('stays dirty after a photo action or a rating tap even when undone', () => {
     expect(snapshot({ photo: { ...base.photo, changed: true } })).not.toBe(chaliceEditorSnapshot(base, ZONE));
     expect(snapshot({ rating: null, ratingChanged: true })).not.toBe(chaliceEditorSnapshot(base, ZONE));
-    expect(snapshot({ rating: ChaliceRating.empty.withScore(ChaliceRatingDimension.overall, 3) })).not.toBe(chaliceEditorSnapshot(base, ZONE));
+    expect(snapshot({ rating: ChaliceRating.empty.withScore(ChaliceRatingDimension.overall, 3) })).not.toBe(
+      chaliceEditorSnapshot(base, ZONE),
+    );
   });
 });
 

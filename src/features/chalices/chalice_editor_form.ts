@@ -5,7 +5,11 @@ import type { AvatarCropRect } from '../../data/avatar_crop_rect.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { noteIsLockedByOtherDevice, type NotePlaintextSource } from '../../widgets/note_display.ts';
 import { formatChaliceLocalDay, parseChaliceLocalDay } from '../../entities/chalice/chalice_local_day.ts';
-import { ChaliceCostMode, decodeChaliceCostMode, isReadableChalicePrice } from '../../entities/chalice/chalice_metrics_policy.ts';
+import {
+  ChaliceCostMode,
+  decodeChaliceCostMode,
+  isReadableChalicePrice,
+} from '../../entities/chalice/chalice_metrics_policy.ts';
 import { ChaliceRating, ChaliceRatingState, decodeChaliceRating } from '../../entities/chalice/chalice_rating.ts';
 import { ChaliceValidation } from '../../entities/chalice/chalice_validation.ts';
 
@@ -51,9 +55,15 @@ function storedPriceText(price: number): string {
   return isReadableChalicePrice(price) ? String(price) : '';
 }
 
-const positiveText = (value: number | null | undefined): string => (value !== null && value !== undefined && value >= 1 ? String(value) : '');
+const positiveText = (value: number | null | undefined): string =>
+  value !== null && value !== undefined && value >= 1 ? String(value) : '';
 
-export function initialChaliceEditorForm(opening: ChaliceEditorOpening, vault: NotePlaintextSource, now: Date, zone: string): ChaliceEditorForm {
+export function initialChaliceEditorForm(
+  opening: ChaliceEditorOpening,
+  vault: NotePlaintextSource,
+  now: Date,
+  zone: string,
+): ChaliceEditorForm {
   const row = opening.existing ?? null;
   const noPhoto: ChaliceEditorPhoto = { imageId: null, pendingBytes: null, crop: null, changed: false };
   if (row === null) {
@@ -127,7 +137,11 @@ export function chaliceNoteLocked(existing: ChaliceRow | null | undefined, vault
  * The save button's rule. An untouched price of an edited row only has to be a usable number, so a stored
  * price with three decimals still lets the save run (and be refused with its message).
  */
-export function chaliceEditorCanSubmit(form: ChaliceEditorForm, existing: ChaliceRow | null | undefined, busy: boolean): boolean {
+export function chaliceEditorCanSubmit(
+  form: ChaliceEditorForm,
+  existing: ChaliceRow | null | undefined,
+  busy: boolean,
+): boolean {
   if (form.name.trim() === '' || busy) return false;
   if (!existing || form.priceEdited) return ChaliceValidation.cleanPriceText(form.priceText).ok;
   return Number.isFinite(existing.price) && existing.price >= 0;

@@ -15,7 +15,11 @@ import { chaliceNoteLocked, type ChaliceEditorForm } from './chalice_editor_form
 import { isChaliceImageId } from '../../entities/chalice/chalice_image_id.ts';
 import { formatChaliceLocalDay } from '../../entities/chalice/chalice_local_day.ts';
 import { chalicePresetSourceId } from '../../entities/chalice/chalice_presets.ts';
-import { chaliceFieldErrorMessageKey, ChaliceValidation, type ChaliceFieldResult } from '../../entities/chalice/chalice_validation.ts';
+import {
+  chaliceFieldErrorMessageKey,
+  ChaliceValidation,
+  type ChaliceFieldResult,
+} from '../../entities/chalice/chalice_validation.ts';
 
 export interface ChaliceSaveVault extends NotePlaintextSource {
   /** The trimmed text sealed; null when it is blank or the device has no key store. Throws when sealing fails. */
@@ -74,11 +78,19 @@ function cleanFields(form: ChaliceEditorForm, creating: boolean): ChaliceFieldRe
   if (!expiryDays.ok) return expiryDays;
   const sourceUrl = ChaliceValidation.cleanHttpsUrl(form.sourceUrlText);
   if (!sourceUrl.ok) return sourceUrl;
-  const targetUses = creating ? ChaliceValidation.cleanTargetUsesText(form.targetUsesText) : ({ ok: true, value: 0 } as const);
+  const targetUses = creating
+    ? ChaliceValidation.cleanTargetUsesText(form.targetUsesText)
+    : ({ ok: true, value: 0 } as const);
   if (!targetUses.ok) return targetUses;
   return {
     ok: true,
-    value: { name: name.value, price: price.value, targetUses: targetUses.value, expiryDays: expiryDays.value, sourceUrl: sourceUrl.value },
+    value: {
+      name: name.value,
+      price: price.value,
+      targetUses: targetUses.value,
+      expiryDays: expiryDays.value,
+      sourceUrl: sourceUrl.value,
+    },
   };
 }
 
@@ -108,7 +120,10 @@ function ratingJson(form: ChaliceEditorForm, at: string): string | null {
   return form.rating.withUpdatedAt(at).encode();
 }
 
-export async function saveChalice(context: ChaliceSaveContext, request: ChaliceSaveRequest): Promise<ChaliceSaveOutcome> {
+export async function saveChalice(
+  context: ChaliceSaveContext,
+  request: ChaliceSaveRequest,
+): Promise<ChaliceSaveOutcome> {
   const { database, images, vault, zone } = context;
   const { form, preset } = request;
   const existing = request.existing ?? null;
@@ -134,12 +149,17 @@ export async function saveChalice(context: ChaliceSaveContext, request: ChaliceS
   const { photo } = form;
   let storedImageId: string | null = null;
   if (photo.changed && photo.pendingBytes !== null) {
-    const stored = await images.save(photo.pendingBytes, 'chalice', photo.crop ? { cropJson: photo.crop.encode() } : {}).catch(() => null);
+    const stored = await images
+      .save(photo.pendingBytes, 'chalice', photo.crop ? { cropJson: photo.crop.encode() } : {})
+      .catch(() => null);
     if (stored === null) return refused(CHALICE_SAVE_MESSAGES.photo);
     storedImageId = stored.id;
   }
   const imageId = photo.changed ? (storedImageId ?? photo.imageId) : photo.imageId;
-  const recropId = photo.changed && photo.pendingBytes === null && photo.imageId !== null && isChaliceImageId(photo.imageId) ? photo.imageId : null;
+  const recropId =
+    photo.changed && photo.pendingBytes === null && photo.imageId !== null && isChaliceImageId(photo.imageId)
+      ? photo.imageId
+      : null;
 
   const purchaseDate = purchaseDayText(form, existing, nowDate, zone);
   const shared: ChalicesCompanion = {
@@ -158,7 +178,8 @@ export async function saveChalice(context: ChaliceSaveContext, request: ChaliceS
   const id = existing?.id ?? (context.newId ?? (() => generateLocalId('chalice_')))();
   try {
     await database.transaction(async (tx) => {
-      if (recropId !== null) await tx.update($ImagesTable, { cropJson: photo.crop?.encode() ?? null }, { id: recropId });
+      if (recropId !== null)
+        await tx.update($ImagesTable, { cropJson: photo.crop?.encode() ?? null }, { id: recropId });
       if (existing === null) {
         await tx.insert($ChalicesTable, {
           ...shared,
@@ -184,7 +205,7 @@ export async function saveChalice(context: ChaliceSaveContext, request: ChaliceS
     return refused(error instanceof ChaliceGoneError ? CHALICE_SAVE_MESSAGES.gone : CHALICE_SAVE_MESSAGES.failed);
   }
 
-  const replaced = photo.changed ? existing?.imageId ?? null : null;
+  const replaced = photo.changed ? (existing?.imageId ?? null) : null;
   if (replaced !== null && replaced !== imageId && isChaliceImageId(replaced)) {
     // The save has happened; an image that cannot be removed now is an orphan the start-up reconcile removes.
     await images.delete(replaced).catch(() => undefined);

@@ -4,7 +4,11 @@ import type { ImageLibrary } from '../../data/image_library.ts';
 import type { ChaliceRow } from '../../data/tables.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { NoteSealError } from '../../security/note_seal_error.ts';
-import { showChaliceEditorSheet, type ChaliceEditorOutcome, type ChaliceEditorServices } from './chalice_editor_sheet.tsx';
+import {
+  showChaliceEditorSheet,
+  type ChaliceEditorOutcome,
+  type ChaliceEditorServices,
+} from './chalice_editor_sheet.tsx';
 import { renderInAppScope } from './testing/render_in_app_scope.tsx';
 
 const SHOP_TEXT = '「Blue Cup 限定」 ¥88 https://shop.example/item?id=1';
@@ -34,10 +38,16 @@ function imageStore(state: 'loading' | 'unreadable'): ImageLibrary {
   } as unknown as ImageLibrary;
 }
 
-function open(options: { existing?: ChaliceRow; imageLibrary?: ImageLibrary } = {}): Promise<ChaliceEditorOutcome | null> {
+function open(
+  options: { existing?: ChaliceRow; imageLibrary?: ImageLibrary } = {},
+): Promise<ChaliceEditorOutcome | null> {
   let result!: Promise<ChaliceEditorOutcome | null>;
   act(() => {
-    result = showChaliceEditorSheet(temp.database, { services: services(), imageLibrary: options.imageLibrary ?? imageStore('unreadable'), ...options });
+    result = showChaliceEditorSheet(temp.database, {
+      services: services(),
+      imageLibrary: options.imageLibrary ?? imageStore('unreadable'),
+      ...options,
+    });
   });
   return result;
 }
@@ -54,7 +64,8 @@ afterEach(async () => {
 });
 
 const value = (testId: string) => (screen.getByTestId(testId) as HTMLInputElement).value;
-const type = (testId: string, text: string) => fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+const type = (testId: string, text: string) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
 
 describe('the chalice editor', () => {
   it('opens the details only on request when creating, and keeps the save off without a name', async () => {
@@ -77,17 +88,25 @@ describe('the chalice editor', () => {
     const field = await screen.findByTestId('chaliceEditor.paste.field');
     fireEvent.change(field, { target: { value: SHOP_TEXT } });
     fireEvent.click(screen.getByTestId('chaliceEditor.paste.apply'));
-    expect([value('chaliceEditor.name'), value('chaliceEditor.price'), value('chaliceEditor.sourceUrl')]).toEqual(['Blue Cup 限定', '88', 'https://shop.example/item?id=1']);
+    expect([value('chaliceEditor.name'), value('chaliceEditor.price'), value('chaliceEditor.sourceUrl')]).toEqual([
+      'Blue Cup 限定',
+      '88',
+      'https://shop.example/item?id=1',
+    ]);
     expect(screen.getByTestId('chaliceEditor.paste.message').textContent).toBe('Filled in an editable suggestion');
     expect(screen.queryByTestId('chaliceEditor.paste.field')).toBeNull();
 
     clipboard = '「Other」 ¥1 https://other.example/x';
     fireEvent.click(screen.getByTestId('chaliceEditor.paste'));
-    await waitFor(() => expect(screen.getByTestId('chaliceEditor.paste.message').textContent).toBe("Existing content wasn't overwritten"));
+    await waitFor(() =>
+      expect(screen.getByTestId('chaliceEditor.paste.message').textContent).toBe("Existing content wasn't overwritten"),
+    );
     expect(value('chaliceEditor.name')).toBe('Blue Cup 限定');
     clipboard = 'nothing useful';
     fireEvent.click(screen.getByTestId('chaliceEditor.paste'));
-    await waitFor(() => expect(screen.getByTestId('chaliceEditor.paste.message').textContent).toBe('No fillable content recognized'));
+    await waitFor(() =>
+      expect(screen.getByTestId('chaliceEditor.paste.message').textContent).toBe('No fillable content recognized'),
+    );
   });
 
   it('cuts a note at 10000 code units and toggles a star off again', async () => {
@@ -107,7 +126,16 @@ describe('the chalice editor', () => {
     ['while the stored crop is loading', 'loading' as const],
     ['while the stored photo cannot be read', 'unreadable' as const],
   ])('offers no re-crop %s, but removal', async (_name, state) => {
-    const existing = { id: 'chalice_1', name: 'Cup', price: 5, targetUses: 0, purchaseDate: '2026-01-01', status: 'active', imageId: 'img_1', updatedAt: 'x' } as ChaliceRow;
+    const existing = {
+      id: 'chalice_1',
+      name: 'Cup',
+      price: 5,
+      targetUses: 0,
+      purchaseDate: '2026-01-01',
+      status: 'active',
+      imageId: 'img_1',
+      updatedAt: 'x',
+    } as ChaliceRow;
     void open({ existing, imageLibrary: imageStore(state) });
     await screen.findByTestId('chaliceEditor.photo.remove');
     if (state === 'unreadable') await screen.findByTestId('chaliceEditor.photo.unavailable');
@@ -122,7 +150,9 @@ describe('the chalice editor', () => {
     fireEvent.click(screen.getByTestId('chaliceEditor.moreDetails'));
     type('chaliceEditor.note', 'secret');
     fireEvent.click(screen.getByTestId('chaliceEditor.save'));
-    expect((await screen.findByTestId('chaliceEditor.error')).textContent).toBe("The note couldn't be encrypted, so nothing was saved. Try again later, or clear the note first.");
+    expect((await screen.findByTestId('chaliceEditor.error')).textContent).toBe(
+      "The note couldn't be encrypted, so nothing was saved. Try again later, or clear the note first.",
+    );
     expect(value('chaliceEditor.note')).toBe('secret');
     expect(await temp.database.select(temp.database.chalices)).toEqual([]);
 

@@ -52,7 +52,11 @@ import { saveChalice, type ChaliceSaveVault } from './chalice_editor_save.ts';
 import { isChaliceImageId } from '../../entities/chalice/chalice_image_id.ts';
 import { deviceZoneName } from './chalice_library_load.ts';
 import { ChaliceCostMode, chaliceCostModeLabelKey } from '../../entities/chalice/chalice_metrics_policy.ts';
-import { applyChalicePasteSuggestion, chalicePasteApplicationsEqual, parseChalicePaste } from './chalice_paste_parser.ts';
+import {
+  applyChalicePasteSuggestion,
+  chalicePasteApplicationsEqual,
+  parseChalicePaste,
+} from './chalice_paste_parser.ts';
 import { ChalicePhotoView } from './chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId, chalicePresetSourceId } from '../../entities/chalice/chalice_presets.ts';
 import { ChaliceRating } from '../../entities/chalice/chalice_rating.ts';
@@ -86,10 +90,20 @@ export interface ChaliceEditorOptions {
 }
 
 /** A new chalice gives the success card's choice; an edit, a cancel or a dismissal gives null. */
-export async function showChaliceEditorSheet(database: AppDatabase, options: ChaliceEditorOptions = {}): Promise<ChaliceEditorOutcome | null> {
+export async function showChaliceEditorSheet(
+  database: AppDatabase,
+  options: ChaliceEditorOptions = {},
+): Promise<ChaliceEditorOutcome | null> {
   const requests = new RecordExitRequests();
   const outcome = await showSheet<ChaliceEditorOutcome | null>(
-    (close) => <ChaliceEditorFormView database={database} options={options} requests={requests} onClose={(result) => close(result)} />,
+    (close) => (
+      <ChaliceEditorFormView
+        database={database}
+        options={options}
+        requests={requests}
+        onClose={(result) => close(result)}
+      />
+    ),
     { testId: 'chaliceEditor.sheet', canDismiss: requests.requestExit },
   );
   return outcome ?? null;
@@ -113,7 +127,9 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
   const existing = options.existing ?? null;
   const preset = options.preset ?? null;
   const zone = services.zone();
-  const [form, setForm] = useState<ChaliceEditorForm>(() => initialChaliceEditorForm({ existing, preset }, services.vault, services.now(), zone));
+  const [form, setForm] = useState<ChaliceEditorForm>(() =>
+    initialChaliceEditorForm({ existing, preset }, services.vault, services.now(), zone),
+  );
   const [baseline] = useState(() => chaliceEditorSnapshot(form, zone));
   const [noteLocked] = useState(() => chaliceNoteLocked(existing, services.vault));
   const [dateChanged, setDateChanged] = useState(false);
@@ -128,7 +144,8 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
   const busy = useRef(false);
 
   const change = (changes: Partial<ChaliceEditorForm>) => setForm((current) => ({ ...current, ...changes }));
-  const changePhoto = (photo: Partial<ChaliceEditorPhoto>) => setForm((current) => ({ ...current, photo: { ...current.photo, ...photo, changed: true } }));
+  const changePhoto = (photo: Partial<ChaliceEditorPhoto>) =>
+    setForm((current) => ({ ...current, photo: { ...current.photo, ...photo, changed: true } }));
 
   useEffect(() => {
     const imageId = existing?.imageId ?? null;
@@ -136,7 +153,11 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
     void (async () => {
       const row = isChaliceImageId(imageId) ? await images.row(imageId).catch(() => null) : null;
       if (!mounted.current) return;
-      setForm((current) => (current.photo.changed ? current : { ...current, photo: { ...current.photo, crop: AvatarCropRect.decode(row?.cropJson ?? null) } }));
+      setForm((current) =>
+        current.photo.changed
+          ? current
+          : { ...current, photo: { ...current.photo, crop: AvatarCropRect.decode(row?.cropJson ?? null) } },
+      );
       setCropLoaded(true);
     })();
   }, [existing, images, mounted]);
@@ -201,7 +222,10 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
   };
 
   const cropPhoto = (bytes: Uint8Array, initialCrop: AvatarCropRect | null) =>
-    showImageCropSheet(bytes, L10n.t('照片截取区域', language), L10n.t('调整照片', language), { shape: CROP_SHAPE, initialCrop });
+    showImageCropSheet(bytes, L10n.t('照片截取区域', language), L10n.t('调整照片', language), {
+      shape: CROP_SHAPE,
+      initialCrop,
+    });
 
   const pickPhoto = async () => {
     if (picking) return;
@@ -223,7 +247,11 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
   };
 
   const recropPhoto = async () => {
-    const bytes = form.photo.pendingBytes ?? (form.photo.imageId !== null && isChaliceImageId(form.photo.imageId) ? await images.readBytes(form.photo.imageId).catch(() => null) : null);
+    const bytes =
+      form.photo.pendingBytes ??
+      (form.photo.imageId !== null && isChaliceImageId(form.photo.imageId)
+        ? await images.readBytes(form.photo.imageId).catch(() => null)
+        : null);
     if (!mounted.current) return;
     if (bytes === null) {
       setError(L10n.t('原图暂时无法读取，请重试。', language));
@@ -275,8 +303,20 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
   const hasPhoto = form.photo.pendingBytes !== null || form.photo.imageId !== null;
   const showDetails = !creating || detailsOpen;
   const costModes = [ChaliceCostMode.perUse, ChaliceCostMode.perDay, ChaliceCostMode.perHour];
-  const field = (key: string, value: string, onChange: (text: string) => void, extra: React.InputHTMLAttributes<HTMLInputElement> = {}) => (
-    <input id={key} className={styles.field} value={value} onChange={(event) => onChange(event.target.value)} data-testid={key} {...extra} />
+  const field = (
+    key: string,
+    value: string,
+    onChange: (text: string) => void,
+    extra: React.InputHTMLAttributes<HTMLInputElement> = {},
+  ) => (
+    <input
+      id={key}
+      className={styles.field}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      data-testid={key}
+      {...extra}
+    />
   );
 
   return (
@@ -284,24 +324,51 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
       <div className={styles.tallSheet}>
         <DTSheetScaffold
           title={L10n.t(creating ? '添加圣遗物' : '编辑圣遗物', language)}
-          leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={decision === DraftExitDecision.block ? null : () => void requestExit()} testId="chaliceEditor.cancel" />}
-          trailing={<DTTextButton label={L10n.t('保存', language)} onPressed={canSubmit ? () => void save() : null} testId="chaliceEditor.save" />}
+          leading={
+            <DTSheetCancelButton
+              label={L10n.t('取消', language)}
+              onPressed={decision === DraftExitDecision.block ? null : () => void requestExit()}
+              testId="chaliceEditor.cancel"
+            />
+          }
+          trailing={
+            <DTTextButton
+              label={L10n.t('保存', language)}
+              onPressed={canSubmit ? () => void save() : null}
+              testId="chaliceEditor.save"
+            />
+          }
           bodyPadding="0 20px"
           gap={16}
         >
-          <div className={styles.body} style={{ paddingBottom: 32 + keyboardInset }} {...{ [EXIT_GUARD_SKIP_ATTRIBUTE]: '' }}>
+          <div
+            className={styles.body}
+            style={{ paddingBottom: 32 + keyboardInset }}
+            {...{ [EXIT_GUARD_SKIP_ATTRIBUTE]: '' }}
+          >
             <div className={styles.group}>
               <ChaliceFieldLabel labelKey="名称" htmlFor="chaliceEditor.name" />
               {field('chaliceEditor.name', form.name, (name) => change({ name }), { enterKeyHint: 'next' })}
             </div>
             <div className={styles.group}>
               <ChaliceFieldLabel labelKey="价格" htmlFor="chaliceEditor.price" />
-              {field('chaliceEditor.price', form.priceText, (priceText) => change({ priceText, priceEdited: true }), { inputMode: 'decimal' })}
-              {preset ? <ChalicePriceReferenceRow preset={preset} onFill={(priceText) => change({ priceText, priceEdited: true })} /> : null}
+              {field('chaliceEditor.price', form.priceText, (priceText) => change({ priceText, priceEdited: true }), {
+                inputMode: 'decimal',
+              })}
+              {preset ? (
+                <ChalicePriceReferenceRow
+                  preset={preset}
+                  onFill={(priceText) => change({ priceText, priceEdited: true })}
+                />
+              ) : null}
             </div>
             <div className={styles.group}>
               <ChaliceFieldLabel labelKey="购入日" />
-              <ChalicePurchaseDateRow date={form.purchaseDate} showUnreadableNotice={form.purchaseDateUnavailable && !dateChanged} onTap={() => void pickPurchaseDate()} />
+              <ChalicePurchaseDateRow
+                date={form.purchaseDate}
+                showUnreadableNotice={form.purchaseDateUnavailable && !dateChanged}
+                onTap={() => void pickPurchaseDate()}
+              />
             </div>
             <div className={styles.group}>
               <ChaliceFieldLabel labelKey="计算方式" />
@@ -319,10 +386,19 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
               <>
                 <div className={styles.group}>
                   <ChaliceFieldLabel labelKey="回本目标次数" htmlFor="chaliceEditor.targetUses" />
-                  {field('chaliceEditor.targetUses', form.targetUsesText, (targetUsesText) => change({ targetUsesText }), { inputMode: 'numeric', placeholder: L10n.t('可选', language) })}
+                  {field(
+                    'chaliceEditor.targetUses',
+                    form.targetUsesText,
+                    (targetUsesText) => change({ targetUsesText }),
+                    { inputMode: 'numeric', placeholder: L10n.t('可选', language) },
+                  )}
                 </div>
                 <div>
-                  <DTTextButton label={L10n.t('更多细节', language)} onPressed={() => setDetailsOpen((open) => !open)} testId="chaliceEditor.moreDetails" />
+                  <DTTextButton
+                    label={L10n.t('更多细节', language)}
+                    onPressed={() => setDetailsOpen((open) => !open)}
+                    testId="chaliceEditor.moreDetails"
+                  />
                 </div>
               </>
             ) : null}
@@ -335,21 +411,38 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
                 </div>
                 <div className={styles.group}>
                   <ChaliceFieldLabel labelKey="渠道" htmlFor="chaliceEditor.channel" />
-                  {field('chaliceEditor.channel', form.channelText, (channelText) => change({ channelText }), { placeholder: L10n.t('购买渠道（可选）', language) })}
+                  {field('chaliceEditor.channel', form.channelText, (channelText) => change({ channelText }), {
+                    placeholder: L10n.t('购买渠道（可选）', language),
+                  })}
                 </div>
                 <div className={styles.group}>
                   <ChaliceFieldLabel labelKey="来源链接" htmlFor="chaliceEditor.sourceUrl" />
-                  {field('chaliceEditor.sourceUrl', form.sourceUrlText, (sourceUrlText) => change({ sourceUrlText }), { inputMode: 'url', placeholder: 'https://…' })}
+                  {field('chaliceEditor.sourceUrl', form.sourceUrlText, (sourceUrlText) => change({ sourceUrlText }), {
+                    inputMode: 'url',
+                    placeholder: 'https://…',
+                  })}
                   <ChalicePasteRow
                     message={pasteMessageKey === null ? null : L10n.t(pasteMessageKey, language)}
                     onPaste={() => void paste()}
-                    fallback={pasteField === null ? null : <ChalicePasteField text={pasteField} onChange={setPasteField} onApply={() => applyPasteText(pasteField)} />}
+                    fallback={
+                      pasteField === null ? null : (
+                        <ChalicePasteField
+                          text={pasteField}
+                          onChange={setPasteField}
+                          onApply={() => applyPasteText(pasteField)}
+                        />
+                      )
+                    }
                   />
                 </div>
                 <div className={styles.group}>
                   <ChaliceFieldLabel labelKey="备注" htmlFor="chaliceEditor.note" />
                   {noteLocked ? (
-                    <ChaliceNoticeRow messageKey="这条备注已加密，此设备暂时读不出；修改其它内容不会改动它。" icon={icons.lockOutlined} testId="chaliceEditor.noteLocked" />
+                    <ChaliceNoticeRow
+                      messageKey="这条备注已加密，此设备暂时读不出；修改其它内容不会改动它。"
+                      icon={icons.lockOutlined}
+                      testId="chaliceEditor.noteLocked"
+                    />
                   ) : (
                     <textarea
                       id="chaliceEditor.note"
@@ -381,23 +474,49 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
                     testId="chaliceEditor.photo.preview"
                   />
                   {photoUnreadable && form.photo.pendingBytes === null ? (
-                    <ChaliceNoticeRow messageKey="照片当前无法读取" icon={icons.warningRounded} testId="chaliceEditor.photo.unavailable" />
+                    <ChaliceNoticeRow
+                      messageKey="照片当前无法读取"
+                      icon={icons.warningRounded}
+                      testId="chaliceEditor.photo.unavailable"
+                    />
                   ) : null}
                   <div className={styles.photoButtons}>
-                    <DTTextButton label={L10n.t('选择照片', language)} onPressed={picking ? null : () => void pickPhoto()} testId="chaliceEditor.photo.pick" />
+                    <DTTextButton
+                      label={L10n.t('选择照片', language)}
+                      onPressed={picking ? null : () => void pickPhoto()}
+                      testId="chaliceEditor.photo.pick"
+                    />
                     {hasPhoto && (form.photo.pendingBytes !== null || !photoUnreadable) && cropLoaded ? (
-                      <DTTextButton label={L10n.t('调整截取', language)} onPressed={() => void recropPhoto()} testId="chaliceEditor.photo.recrop" />
+                      <DTTextButton
+                        label={L10n.t('调整截取', language)}
+                        onPressed={() => void recropPhoto()}
+                        testId="chaliceEditor.photo.recrop"
+                      />
                     ) : null}
-                    {hasPhoto ? <DTTextButton label={L10n.t('移除照片', language)} onPressed={removePhoto} testId="chaliceEditor.photo.remove" /> : null}
+                    {hasPhoto ? (
+                      <DTTextButton
+                        label={L10n.t('移除照片', language)}
+                        onPressed={removePhoto}
+                        testId="chaliceEditor.photo.remove"
+                      />
+                    ) : null}
                   </div>
                 </div>
                 <div className={styles.group}>
                   <ChaliceFieldLabel labelKey="评分" />
-                  <ChaliceRatingEditor rating={form.rating} unavailable={form.ratingUnavailable} onChange={editRating} />
+                  <ChaliceRatingEditor
+                    rating={form.rating}
+                    unavailable={form.ratingUnavailable}
+                    onChange={editRating}
+                  />
                 </div>
               </>
             ) : null}
-            {error !== null ? <p className={styles.error} role="alert" data-testid="chaliceEditor.error">{error}</p> : null}
+            {error !== null ? (
+              <p className={styles.error} role="alert" data-testid="chaliceEditor.error">
+                {error}
+              </p>
+            ) : null}
           </div>
         </DTSheetScaffold>
       </div>

@@ -6,7 +6,13 @@ import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx
 import { ChaliceSuccessAction } from '../../entities/chalice/chalice_editor_outcome.ts';
 import styles from './chalice_editor.module.css';
 
-export function ChaliceEditorSuccessCard({ name, onChoose }: { name: string; onChoose: (action: ChaliceSuccessAction) => void }) {
+export function ChaliceEditorSuccessCard({
+  name,
+  onChoose,
+}: {
+  name: string;
+  onChoose: (action: ChaliceSuccessAction) => void;
+}) {
   const language = useAppLanguage();
   return (
     <div className={styles.successCard}>
@@ -14,10 +20,24 @@ export function ChaliceEditorSuccessCard({ name, onChoose }: { name: string; onC
         <Icon icon={icons.checkCircleRounded} size={22} />
         {L10n.t('已添加圣遗物', language)}
       </h2>
-      <p className={styles.successName} data-testid="chaliceEditor.result.name">{name}</p>
-      <DTSecondaryButton label={L10n.t('查看该圣遗物', language)} onPressed={() => onChoose(ChaliceSuccessAction.viewChalice)} testId="chaliceEditor.result.view" />
-      <DTSecondaryButton label={L10n.t('继续添加', language)} onPressed={() => onChoose(ChaliceSuccessAction.continueAdding)} testId="chaliceEditor.result.continue" />
-      <DTPrimaryButton label={L10n.t('完成', language)} onPressed={() => onChoose(ChaliceSuccessAction.done)} testId="chaliceEditor.result.done" />
+      <p className={styles.successName} data-testid="chaliceEditor.result.name">
+        {name}
+      </p>
+      <DTSecondaryButton
+        label={L10n.t('查看该圣遗物', language)}
+        onPressed={() => onChoose(ChaliceSuccessAction.viewChalice)}
+        testId="chaliceEditor.result.view"
+      />
+      <DTSecondaryButton
+        label={L10n.t('继续添加', language)}
+        onPressed={() => onChoose(ChaliceSuccessAction.continueAdding)}
+        testId="chaliceEditor.result.continue"
+      />
+      <DTPrimaryButton
+        label={L10n.t('完成', language)}
+        onPressed={() => onChoose(ChaliceSuccessAction.done)}
+        testId="chaliceEditor.result.done"
+      />
     </div>
   );
 }

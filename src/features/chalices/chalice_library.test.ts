@@ -50,7 +50,11 @@ describe('lifecycle changes', () => {
   const now = new Date('2026-12-26T10:00:00Z');
 
   it.each([
-    ['active', { status: 'retired', retiredAt: '2026-12-26T10:00:00.000Z', updatedAt: '2026-12-26T10:00:00.000Z' }, null],
+    [
+      'active',
+      { status: 'retired', retiredAt: '2026-12-26T10:00:00.000Z', updatedAt: '2026-12-26T10:00:00.000Z' },
+      null,
+    ],
     ['lost', { status: 'retired', retiredAt: '2026-12-26T10:00:00.000Z', updatedAt: '2026-12-26T10:00:00.000Z' }, null],
     ['retired', null, { status: 'active', retiredAt: null, updatedAt: '2026-12-26T10:00:00.000Z' }],
   ])('a %s row retires to %j and restores to %j', (status, retired, restored) => {

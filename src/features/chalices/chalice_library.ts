@@ -2,7 +2,12 @@
 import type { ChaliceRow } from '../../data/tables.ts';
 import { ChaliceStatusFilter } from '../../data/ui_state_values.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
-import { chaliceRowState, isReadableChalicePrice, ChaliceLifecycleState, type L10nKeyArgs } from '../../entities/chalice/chalice_metrics_policy.ts';
+import {
+  chaliceRowState,
+  isReadableChalicePrice,
+  ChaliceLifecycleState,
+  type L10nKeyArgs,
+} from '../../entities/chalice/chalice_metrics_policy.ts';
 
 /** Pinned rows first; each group keeps the input order. */
 export function sortChalicesForLibrary<T extends Pick<ChaliceRow, 'pinned'>>(rows: readonly T[]): T[] {
@@ -16,7 +21,10 @@ const stateOfFilter: Readonly<Record<Exclude<ChaliceStatusFilter, ChaliceStatusF
 };
 
 /** `all` hands back the very list it was given. */
-export function filterChalicesByStatus<T extends Pick<ChaliceRow, 'status' | 'price' | 'targetUses'>>(rows: readonly T[], filter: ChaliceStatusFilter): readonly T[] {
+export function filterChalicesByStatus<T extends Pick<ChaliceRow, 'status' | 'price' | 'targetUses'>>(
+  rows: readonly T[],
+  filter: ChaliceStatusFilter,
+): readonly T[] {
   if (filter === ChaliceStatusFilter.all) return rows;
   const wanted = stateOfFilter[filter];
   return rows.filter((row) => chaliceRowState(row) === wanted);

@@ -18,7 +18,9 @@ export interface ChaliceLibrary {
   readonly usage: ReadonlyMap<string, ChaliceUsage>;
 }
 
-export function summarizeChaliceUsage(records: readonly Pick<RecordRow, 'chaliceId' | 'durationMinutes'>[]): Map<string, ChaliceUsage> {
+export function summarizeChaliceUsage(
+  records: readonly Pick<RecordRow, 'chaliceId' | 'durationMinutes'>[],
+): Map<string, ChaliceUsage> {
   const minutesById = new Map<string, number[]>();
   for (const record of records) {
     if (record.chaliceId === null) continue;

@@ -23,7 +23,11 @@ describe('share texts', () => {
     [
       'an English share with a dollar price and a link without a path',
       'Check out TENGA Spinner 01 (Tornado) for $45.5! HTTPS://Shop.Example.com?ref=share#top',
-      { sourceUrl: 'https://shop.example.com/?ref=share', name: 'Check out TENGA Spinner 01 Tornado for !', price: 45.5 },
+      {
+        sourceUrl: 'https://shop.example.com/?ref=share',
+        name: 'Check out TENGA Spinner 01 Tornado for !',
+        price: 45.5,
+      },
     ],
     [
       'a Japanese share priced in yen',
@@ -42,7 +46,11 @@ describe('share texts', () => {
       { name: 'TENGA EGG', price: 45 },
     ],
     ['white space only', '\u3000 \n\u00a0', {}],
-    ['a title that cleans to nothing', '「【天猫】」 https://detail.tmall.com/item.htm?id=1', { sourceUrl: 'https://detail.tmall.com/item.htm?id=1' }],
+    [
+      'a title that cleans to nothing',
+      '「【天猫】」 https://detail.tmall.com/item.htm?id=1',
+      { sourceUrl: 'https://detail.tmall.com/item.htm?id=1' },
+    ],
   ])('%s', (_case, text, suggestion) => {
     expect(parseChalicePaste(text)).toEqual(suggestion);
   });
@@ -94,7 +102,8 @@ describe('applying a suggestion', () => {
 });
 
 describe('pastes of any length', () => {
-  const share = '【淘宝】限时秒杀 https://m.tb.cn/h.ABCDE?tk=xyz 「TENGA 标准杯」 ￥AbCdE12345￥ 到手价￥89.00 复制这段信息 ';
+  const share =
+    '【淘宝】限时秒杀 https://m.tb.cn/h.ABCDE?tk=xyz 「TENGA 标准杯」 ￥AbCdE12345￥ 到手价￥89.00 复制这段信息 ';
   const digitsThenUnit = `${'1'.repeat(160000)}x元 https://a.example/`;
   const shopText = share.repeat(Math.ceil(1_000_000 / share.length));
 
@@ -120,7 +129,10 @@ describe('pastes of any length', () => {
 
   it('reads only as much text as the longest field holds', () => {
     const padding = 'x'.repeat(MAX_PASTE_TEXT_LENGTH);
-    expect(parseChalicePaste(`「TENGA EGG」 ¥45 ${padding} https://shop.example.com/egg`)).toEqual({ name: 'TENGA EGG', price: 45 });
+    expect(parseChalicePaste(`「TENGA EGG」 ¥45 ${padding} https://shop.example.com/egg`)).toEqual({
+      name: 'TENGA EGG',
+      price: 45,
+    });
     expect(parseChalicePaste(`${padding}「TENGA EGG」 ¥45`)).toEqual({});
   });
 });

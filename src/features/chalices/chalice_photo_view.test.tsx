@@ -24,7 +24,11 @@ let library: ImageLibrary;
 beforeEach(async () => {
   temp = openTempDatabase();
   root = await mkdtemp(join(tmpdir(), 'larkwell-chalice-photo-'));
-  library = new ImageLibrary({ database: temp.database, blobStore: createImageBlobStore(nodeFileDirectory(root)), downscaler: nodeImageDownscaler });
+  library = new ImageLibrary({
+    database: temp.database,
+    blobStore: createImageBlobStore(nodeFileDirectory(root)),
+    downscaler: nodeImageDownscaler,
+  });
 });
 afterEach(async () => {
   cleanup();
@@ -45,7 +49,16 @@ function show(props: Partial<ChalicePhotoViewProps>) {
   const reports: boolean[] = [];
   const element = (more: Partial<ChalicePhotoViewProps>) => (
     <Scope>
-      <ChalicePhotoView imageId={null} imageLibrary={library} height={120} borderRadius={12} emblemSize={40} onResolved={(missing) => reports.push(missing)} {...props} {...more} />
+      <ChalicePhotoView
+        imageId={null}
+        imageLibrary={library}
+        height={120}
+        borderRadius={12}
+        emblemSize={40}
+        onResolved={(missing) => reports.push(missing)}
+        {...props}
+        {...more}
+      />
     </Scope>
   );
   const view = render(element({}));
@@ -54,7 +67,8 @@ function show(props: Partial<ChalicePhotoViewProps>) {
 
 /** Waits until the view has reported the given loads. */
 const reported = (reports: boolean[], expected: boolean[]) => waitFor(() => expect(reports).toEqual(expected));
-const savePhoto = async (options: { id?: string } = {}) => (await library.save(await quadrantImage(40, 30, 'jpeg'), 'chalice', options))!.id;
+const savePhoto = async (options: { id?: string } = {}) =>
+  (await library.save(await quadrantImage(40, 30, 'jpeg'), 'chalice', options))!.id;
 
 describe('chalice photo view', () => {
   it.each([[null], ['']])('shows the emblem at once for image id %j and reports no missing photo', async (imageId) => {
@@ -76,7 +90,9 @@ describe('chalice photo view', () => {
     await rm(join(root, 'images'), { recursive: true, force: true });
     const { reports } = show({ imageId: id });
     await reported(reports, [true]);
-    expect(screen.getByTestId('chalicePhoto.unavailable').getAttribute('aria-label')).toBe("Photo can't be read right now");
+    expect(screen.getByTestId('chalicePhoto.unavailable').getAttribute('aria-label')).toBe(
+      "Photo can't be read right now",
+    );
   });
 
   it('treats an id of another shape as a missing photo without reading the store', async () => {

@@ -56,7 +56,17 @@ function useWidth(element: React.RefObject<HTMLDivElement | null>): number {
 }
 
 export function ChalicePhotoView(props: ChalicePhotoViewProps) {
-  const { imageId, imageLibrary, height, pendingBytes, pendingCrop, storedCropOverride, onResolved, borderRadius, emblemSize } = props;
+  const {
+    imageId,
+    imageLibrary,
+    height,
+    pendingBytes,
+    pendingCrop,
+    storedCropOverride,
+    onResolved,
+    borderRadius,
+    emblemSize,
+  } = props;
   const language = useAppLanguage();
   const { colors } = useDTSkinColors();
   const box = useRef<HTMLDivElement>(null);
@@ -97,7 +107,9 @@ export function ChalicePhotoView(props: ChalicePhotoViewProps) {
   // Results of an earlier id count as not loaded yet, so a stale photo never shows under a new id.
   const loadedHere = loaded !== null && loaded.imageId === id ? loaded : null;
   const shownBytes = pendingBytes ?? loadedHere?.bytes ?? null;
-  const crop = pendingBytes ? (pendingCrop ?? null) : (storedCropOverride ?? AvatarCropRect.decode(loadedHere?.cropJson ?? null));
+  const crop = pendingBytes
+    ? (pendingCrop ?? null)
+    : (storedCropOverride ?? AvatarCropRect.decode(loadedHere?.cropJson ?? null));
   const unavailable = !pendingBytes && loadedHere !== null && id !== '' && loadedHere.bytes === null;
 
   let content: React.ReactNode;
@@ -106,13 +118,27 @@ export function ChalicePhotoView(props: ChalicePhotoViewProps) {
     background = colors.surfaceMuted;
     content = (
       <div role="img" aria-label={L10n.t('圣遗物照片', language)}>
-        {width > 0 ? <CroppedImage imageBytes={shownBytes} crop={crop} width={width} height={height} fadeIn testId="chalicePhoto.image" /> : null}
+        {width > 0 ? (
+          <CroppedImage
+            imageBytes={shownBytes}
+            crop={crop}
+            width={width}
+            height={height}
+            fadeIn
+            testId="chalicePhoto.image"
+          />
+        ) : null}
       </div>
     );
   } else if (unavailable) {
     background = colors.surfaceMuted;
     content = (
-      <div data-testid="chalicePhoto.unavailable" role="img" aria-label={L10n.t('照片当前无法读取', language)} style={centred}>
+      <div
+        data-testid="chalicePhoto.unavailable"
+        role="img"
+        aria-label={L10n.t('照片当前无法读取', language)}
+        style={centred}
+      >
         <Icon icon={icons.warningRounded} size={36} color={colors.warning} />
       </div>
     );
@@ -141,4 +167,10 @@ export function ChalicePhotoView(props: ChalicePhotoViewProps) {
   );
 }
 
-const centred: React.CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' };
+const centred: React.CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+  height: '100%',
+};

@@ -10,7 +10,14 @@ const fallback = <span data-testid="fallback" />;
 describe('preset picture', () => {
   it('loads an allowed picture without sending a referrer, and shows the fallback once it fails', () => {
     const { container } = render(
-      <ChalicePresetImage imageUrl="https://feed.example/p/a.png" relayEnabled={false} size={56} borderRadius={12} fallback={fallback} hosts={hosts} />,
+      <ChalicePresetImage
+        imageUrl="https://feed.example/p/a.png"
+        relayEnabled={false}
+        size={56}
+        borderRadius={12}
+        fallback={fallback}
+        hosts={hosts}
+      />,
     );
     const image = container.querySelector('img')!;
     expect(image.getAttribute('src')).toBe('https://feed.example/p/a.png');
@@ -22,7 +29,14 @@ describe('preset picture', () => {
 
   it('never requests a picture from another host', () => {
     const { container } = render(
-      <ChalicePresetImage imageUrl="https://tracker.example/p.png" relayEnabled size={56} borderRadius={12} fallback={fallback} hosts={hosts} />,
+      <ChalicePresetImage
+        imageUrl="https://tracker.example/p.png"
+        relayEnabled
+        size={56}
+        borderRadius={12}
+        fallback={fallback}
+        hosts={hosts}
+      />,
     );
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByTestId('fallback')).toBeTruthy();
@@ -50,6 +64,8 @@ describe('preset pictures', () => {
   it('refuses a configured host that is plain http off the loopback', () => {
     const plain = { feedOrigin: 'http://feed.example', relayOrigin: 'http://127.0.0.1:4306' };
     expect(allowedChalicePresetImageUrl('http://feed.example/a.png', false, plain)).toBeNull();
-    expect(allowedChalicePresetImageUrl('http://127.0.0.1:4306/a.png', true, plain)).toBe('http://127.0.0.1:4306/a.png');
+    expect(allowedChalicePresetImageUrl('http://127.0.0.1:4306/a.png', true, plain)).toBe(
+      'http://127.0.0.1:4306/a.png',
+    );
   });
 });

@@ -25,7 +25,9 @@ export function allowedChalicePresetImageUrl(
   }
   if (url.username !== '' || url.password !== '') return null;
   const allowed = relayEnabled ? [hosts.feedOrigin, hosts.relayOrigin] : [hosts.feedOrigin];
-  return allowed.some((origin) => isSecureServiceOrigin(origin) && new URL(origin).origin === url.origin) ? url.href : null;
+  return allowed.some((origin) => isSecureServiceOrigin(origin) && new URL(origin).origin === url.origin)
+    ? url.href
+    : null;
 }
 
 export interface ChalicePresetImageProps {
@@ -38,7 +40,14 @@ export interface ChalicePresetImageProps {
   hosts?: ChalicePresetImageHosts;
 }
 
-export function ChalicePresetImage({ imageUrl, relayEnabled, size, borderRadius, fallback, hosts }: ChalicePresetImageProps) {
+export function ChalicePresetImage({
+  imageUrl,
+  relayEnabled,
+  size,
+  borderRadius,
+  fallback,
+  hosts,
+}: ChalicePresetImageProps) {
   const source = allowedChalicePresetImageUrl(imageUrl, relayEnabled, hosts);
   const [failedSource, setFailedSource] = useState<string | null>(null);
   if (source === null || failedSource === source) return <>{fallback}</>;

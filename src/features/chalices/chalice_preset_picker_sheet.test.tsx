@@ -12,7 +12,11 @@ let temp: TempDatabase;
 function open(): Promise<ChalicePresetChoice | null> {
   let result!: Promise<ChalicePresetChoice | null>;
   act(() => {
-    result = showChalicePresetPickerSheet(temp.database, { legal: legalSync, loadCatalog: async () => builtInChalicePresets, now: () => new Date('2026-12-26T10:00:00.000Z') });
+    result = showChalicePresetPickerSheet(temp.database, {
+      legal: legalSync,
+      loadCatalog: async () => builtInChalicePresets,
+      now: () => new Date('2026-12-26T10:00:00.000Z'),
+    });
   });
   return result;
 }
@@ -43,7 +47,15 @@ describe('the preset picker', () => {
 
   it('stores the consent once ticked and accepted, then searches folded text and marks added models, retired ones too', async () => {
     await temp.database.insert(temp.database.chalices, {
-      id: 'chalice_old', name: 'Old', price: 1, targetUses: 0, purchaseDate: '2026-01-01', status: 'retired', sourceId: 'preset:tenga-egg', createdAt: 'x', updatedAt: 'x',
+      id: 'chalice_old',
+      name: 'Old',
+      price: 1,
+      targetUses: 0,
+      purchaseDate: '2026-01-01',
+      status: 'retired',
+      sourceId: 'preset:tenga-egg',
+      createdAt: 'x',
+      updatedAt: 'x',
     });
     const choice = open();
     const accept = await screen.findByTestId('chalice.relicNotice.acknowledge');
@@ -51,14 +63,19 @@ describe('the preset picker', () => {
     fireEvent.click(screen.getByTestId('chalice.relicNotice.consentToggle'));
     fireEvent.click(accept);
     await screen.findByTestId('chalicePicker.results');
-    expect(JSON.parse((await consent())!.value)).toEqual({ notice: '2026-09-21.1', acceptedAt: '2026-12-26T10:00:00.000Z' });
+    expect(JSON.parse((await consent())!.value)).toEqual({
+      notice: '2026-09-21.1',
+      acceptedAt: '2026-12-26T10:00:00.000Z',
+    });
     await screen.findByTestId('chalicePicker.added.tenga-egg');
 
     const search = screen.getByTestId('chalicePicker.search');
     fireEvent.change(search, { target: { value: '   ' } });
     expect(screen.getByTestId('chalicePicker.results').textContent).toContain('Featured Models');
     fireEvent.change(search, { target: { value: 'Flip  Zero' } });
-    expect(screen.getAllByTestId(/^chalicePicker\.preset\./).map((row) => row.dataset.testid)).toEqual(['chalicePicker.preset.tenga-flip-zero']);
+    expect(screen.getAllByTestId(/^chalicePicker\.preset\./).map((row) => row.dataset.testid)).toEqual([
+      'chalicePicker.preset.tenga-flip-zero',
+    ]);
     fireEvent.change(search, { target: { value: 'no such model' } });
     expect(screen.getByTestId('chalicePicker.empty')).toBeTruthy();
     fireEvent.click(screen.getByTestId('chalicePicker.manual'));

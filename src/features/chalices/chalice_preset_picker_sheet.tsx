@@ -44,7 +44,11 @@ export interface ChalicePresetPickerServices {
   readonly now: () => Date;
 }
 
-const appServices: ChalicePresetPickerServices = { legal: legalSync, loadCatalog: () => loadChalicePresetCatalog(async () => (await platformFeedClient().loadSnapshot()).chalicePresets), now: () => new Date() };
+const appServices: ChalicePresetPickerServices = {
+  legal: legalSync,
+  loadCatalog: () => loadChalicePresetCatalog(async () => (await platformFeedClient().loadSnapshot()).chalicePresets),
+  now: () => new Date(),
+};
 
 /** Null when cancelled or dismissed. */
 export async function showChalicePresetPickerSheet(
@@ -164,7 +168,13 @@ function ChalicePresetPickerBody({ database, services, onClose }: BodyProps) {
     <div className={styles.tallSheet} style={{ paddingBottom: keyboardInset }}>
       <DTSheetScaffold
         title={L10n.t('添加圣遗物', language)}
-        leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={() => onClose()} testId="chalicePicker.cancel" />}
+        leading={
+          <DTSheetCancelButton
+            label={L10n.t('取消', language)}
+            onPressed={() => onClose()}
+            testId="chalicePicker.cancel"
+          />
+        }
         bodyPadding="0 20px"
         gap={16}
       >
@@ -183,7 +193,12 @@ function ChalicePresetPickerBody({ database, services, onClose }: BodyProps) {
               />
             </label>
             <div className={styles.divider} />
-            <button type="button" className={styles.manualRow} onClick={() => onClose({ preset: null })} data-testid="chalicePicker.manual">
+            <button
+              type="button"
+              className={styles.manualRow}
+              onClick={() => onClose({ preset: null })}
+              data-testid="chalicePicker.manual"
+            >
               <Icon icon={icons.editNoteRounded} size={20} color={dtColor('accent')} />
               <span>{L10n.t('手动填写', language)}</span>
               <Icon icon={icons.chevronRightRounded} size={20} />
@@ -197,15 +212,26 @@ function ChalicePresetPickerBody({ database, services, onClose }: BodyProps) {
               {addedFailed ? (
                 <div className={styles.readFailure} data-testid="chalicePicker.addedFailed">
                   <span>{L10n.t('已添加的标记暂时读不出来。', language)}</span>
-                  <DTTextButton label={L10n.t('重试', language)} onPressed={() => void loadAdded()} testId="chalicePicker.addedRetry" />
+                  <DTTextButton
+                    label={L10n.t('重试', language)}
+                    onPressed={() => void loadAdded()}
+                    testId="chalicePicker.addedRetry"
+                  />
                 </div>
               ) : null}
               {rows.length === 0 ? (
-                <div className={styles.emptyCard} data-testid="chalicePicker.empty">{L10n.t('没有匹配的热门型号', language)}</div>
+                <div className={styles.emptyCard} data-testid="chalicePicker.empty">
+                  {L10n.t('没有匹配的热门型号', language)}
+                </div>
               ) : (
                 <div className={styles.rowsCard}>
                   {rows.map((preset) => (
-                    <PresetRow key={preset.id} preset={preset} added={addedIds.has(chalicePresetSourceId(preset.id))} onTap={() => onClose({ preset })} />
+                    <PresetRow
+                      key={preset.id}
+                      preset={preset}
+                      added={addedIds.has(chalicePresetSourceId(preset.id))}
+                      onTap={() => onClose({ preset })}
+                    />
                   ))}
                 </div>
               )}
@@ -220,11 +246,18 @@ function ChalicePresetPickerBody({ database, services, onClose }: BodyProps) {
 function PresetRow({ preset, added, onTap }: { preset: RemoteChalicePreset; added: boolean; onTap: () => void }) {
   const language = useAppLanguage();
   return (
-    <button type="button" className={styles.presetRow} onClick={onTap} data-testid={`chalicePicker.preset.${preset.id}`}>
+    <button
+      type="button"
+      className={styles.presetRow}
+      onClick={onTap}
+      data-testid={`chalicePicker.preset.${preset.id}`}
+    >
       <PresetThumbnail preset={preset} />
       <span className={styles.presetText}>
         <span className={styles.presetName}>{preset.name}</span>
-        <span className={styles.presetMeta}>{L10n.format('%@ · ¥%.0f', language, [preset.brand, preset.priceMid.toFixed(0)])}</span>
+        <span className={styles.presetMeta}>
+          {L10n.format('%@ · ¥%.0f', language, [preset.brand, preset.priceMid.toFixed(0)])}
+        </span>
       </span>
       {added ? (
         <span data-testid={`chalicePicker.added.${preset.id}`} aria-label={L10n.t('已添加', language)} role="img">
@@ -251,7 +284,13 @@ function PresetThumbnail({ preset }: { preset: RemoteChalicePreset }) {
   );
   return (
     <span className={styles.thumbnail}>
-      <ChalicePresetImage imageUrl={preset.image} relayEnabled={relayEnabled} size={56} borderRadius={12} fallback={tile} />
+      <ChalicePresetImage
+        imageUrl={preset.image}
+        relayEnabled={relayEnabled}
+        size={56}
+        borderRadius={12}
+        fallback={tile}
+      />
       <span className={styles.categoryBadge}>{L10n.t(categoryLabelKeys[preset.category], language)}</span>
     </span>
   );

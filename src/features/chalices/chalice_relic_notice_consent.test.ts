@@ -4,7 +4,10 @@ import type { LegalSyncClient } from '../legal/legal_sync.ts';
 import type { LegalReconsentSignal } from '../legal/notice_consent.ts';
 import { acceptRelicNotice, RELIC_NOTICE_CONSENT_KEY, relicNoticeAccepted } from './chalice_relic_notice_consent.ts';
 
-const legal = (entry: LegalReconsentSignal | null): LegalSyncClient => ({ manifestEntry: () => entry, resolvedVersion: () => '2026-11-01.2' });
+const legal = (entry: LegalReconsentSignal | null): LegalSyncClient => ({
+  manifestEntry: () => entry,
+  resolvedVersion: () => '2026-11-01.2',
+});
 
 describe('the relic notice consent', () => {
   let temp: TempDatabase;
@@ -13,7 +16,8 @@ describe('the relic notice consent', () => {
   });
   afterEach(() => temp.close());
 
-  const store = (value: string) => temp.database.upsert(temp.database.settings, { key: RELIC_NOTICE_CONSENT_KEY, value });
+  const store = (value: string) =>
+    temp.database.upsert(temp.database.settings, { key: RELIC_NOTICE_CONSENT_KEY, value });
   const accepted = (entry: LegalReconsentSignal | null = null) => relicNoticeAccepted(temp.database, legal(entry));
 
   it.each([
@@ -47,7 +51,11 @@ describe('the relic notice consent', () => {
     await acceptRelicNotice(temp.database, legal(null), new Date('2026-12-26T10:00:00.000Z'));
     const row = await temp.database.selectFirst(temp.database.settings, { key: RELIC_NOTICE_CONSENT_KEY });
     expect(JSON.parse(row!.value)).toEqual({ notice: '2026-11-01.2', acceptedAt: '2026-12-26T10:00:00.000Z' });
-    await acceptRelicNotice(temp.database, legal({ version: '2027-01-01.1', requiresReconsent: true }), new Date('2027-01-02T00:00:00.000Z'));
+    await acceptRelicNotice(
+      temp.database,
+      legal({ version: '2027-01-01.1', requiresReconsent: true }),
+      new Date('2027-01-02T00:00:00.000Z'),
+    );
     expect(await accepted({ version: '2027-01-01.1', requiresReconsent: true })).toBe(true);
   });
 });

@@ -2,7 +2,11 @@
 // user accepts.
 import type { AppDatabase } from '../../data/app_database.ts';
 import type { LegalSyncClient } from '../legal/legal_sync.ts';
-import { acceptNoticeConsent, noticeConsentAccepted, type NoticeConsentSetting } from '../legal/notice_consent_setting.ts';
+import {
+  acceptNoticeConsent,
+  noticeConsentAccepted,
+  type NoticeConsentSetting,
+} from '../legal/notice_consent_setting.ts';
 
 export const RELIC_NOTICE_CONSENT_KEY = 'chalice.relicNoticeAcknowledged.v1';
 

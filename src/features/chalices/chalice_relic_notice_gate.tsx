@@ -17,26 +17,58 @@ export interface ChaliceRelicNoticeGateProps {
   readonly onReadFull: () => void;
 }
 
-export function ChaliceRelicNoticeGate({ checked, busy, failed, onToggle, onAccept, onDecline, onReadFull }: ChaliceRelicNoticeGateProps) {
+export function ChaliceRelicNoticeGate({
+  checked,
+  busy,
+  failed,
+  onToggle,
+  onAccept,
+  onDecline,
+  onReadFull,
+}: ChaliceRelicNoticeGateProps) {
   const language = useAppLanguage();
   return (
     <div className={styles.gate} data-testid="chalice.relicNotice">
       <div className={styles.gateText}>{L10n.t('chalice.relicNotice.body', language)}</div>
       <div className={styles.gatePanel}>
-        <button type="button" role="checkbox" aria-checked={checked} className={styles.consentToggle} onClick={onToggle} data-testid="chalice.relicNotice.consentToggle">
-          <Icon icon={checked ? icons.checkCircleRounded : icons.circleOutlined} size={22} color={dtColor(checked ? 'accent' : 'textTertiary')} />
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={checked}
+          className={styles.consentToggle}
+          onClick={onToggle}
+          data-testid="chalice.relicNotice.consentToggle"
+        >
+          <Icon
+            icon={checked ? icons.checkCircleRounded : icons.circleOutlined}
+            size={22}
+            color={dtColor(checked ? 'accent' : 'textTertiary')}
+          />
           <span>{L10n.t('chalice.relicNotice.consent', language)}</span>
         </button>
         {failed ? (
-          <p className={styles.gateError} role="alert" data-testid="chalice.relicNotice.error">{L10n.t('没能记下你的同意，请重试。', language)}</p>
+          <p className={styles.gateError} role="alert" data-testid="chalice.relicNotice.error">
+            {L10n.t('没能记下你的同意，请重试。', language)}
+          </p>
         ) : null}
-        <button type="button" className={styles.acknowledge} disabled={!checked || busy} onClick={onAccept} data-testid="chalice.relicNotice.acknowledge">
+        <button
+          type="button"
+          className={styles.acknowledge}
+          disabled={!checked || busy}
+          onClick={onAccept}
+          data-testid="chalice.relicNotice.acknowledge"
+        >
           {L10n.t('同意并继续', language)}
         </button>
         <button type="button" className={styles.decline} onClick={onDecline} data-testid="chalice.relicNotice.decline">
           {L10n.t('chalice.relicNotice.decline', language)}
         </button>
-        <button type="button" className={styles.readFull} onClick={onReadFull} data-testid="chalice.relicNotice.readFull">
+        <button
+          type="button"
+          className={styles.readFull}
+          onClick={onReadFull}
+          data-testid="chalice.relicNotice.readFull"
+        >
           {L10n.t('chalice.relicNotice.readFull', language)}
         </button>
       </div>

@@ -10,7 +10,9 @@ describe('stored product link', () => {
 
   it('opens outside the app with no opener and no referrer, and reports a refused call', async () => {
     const calls: unknown[][] = [];
-    expect(await openChaliceSourceLink(new URL('https://shop.example.com/a'), (...args) => calls.push(args))).toBe(true);
+    expect(await openChaliceSourceLink(new URL('https://shop.example.com/a'), (...args) => calls.push(args))).toBe(
+      true,
+    );
     expect(calls).toEqual([['https://shop.example.com/a', '_blank', 'noopener,noreferrer']]);
     const refuse = () => {
       throw new Error('blocked');

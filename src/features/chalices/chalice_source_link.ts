@@ -20,7 +20,10 @@ export type WindowOpener = (url: string, target: string, features: string) => un
  * Opens the link in a new browsing context that gets neither this page nor a referrer. With "noopener" the
  * browser hands back no window, so only a refused call counts as failure.
  */
-export async function openChaliceSourceLink(url: URL, openWindow: WindowOpener = (...args) => window.open(...args)): Promise<boolean> {
+export async function openChaliceSourceLink(
+  url: URL,
+  openWindow: WindowOpener = (...args) => window.open(...args),
+): Promise<boolean> {
   try {
     openWindow(url.href, '_blank', 'noopener,noreferrer');
     return true;

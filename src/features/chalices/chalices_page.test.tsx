@@ -20,20 +20,37 @@ let temp: TempDatabase;
 let recordCount: number;
 
 function chalice(id: string, fields: Partial<ChaliceRow> = {}) {
-  return { id, name: id, price: 100, targetUses: 0, purchaseDate: dayText(0), createdAt: 'x', updatedAt: 'x', ...fields };
+  return {
+    id,
+    name: id,
+    price: 100,
+    targetUses: 0,
+    purchaseDate: dayText(0),
+    createdAt: 'x',
+    updatedAt: 'x',
+    ...fields,
+  };
 }
 
 async function records(chaliceId: string, minutes: readonly number[]) {
   for (const durationMinutes of minutes) {
     recordCount += 1;
     await temp.database.insert(temp.database.records, {
-      id: `record_${recordCount}`, happenedAt: '2026-01-01T00:00:00.000Z', chaliceId, mood: '', durationMinutes, nonce: `n${recordCount}`, createdAt: 'x',
+      id: `record_${recordCount}`,
+      happenedAt: '2026-01-01T00:00:00.000Z',
+      chaliceId,
+      mood: '',
+      durationMinutes,
+      nonce: `n${recordCount}`,
+      createdAt: 'x',
     });
   }
 }
 
 function renderPage(onDataChanged = () => {}) {
-  renderInAppScope(<ChalicesPage database={temp.database} dataVersion={new Notifier(0)} onDataChanged={onDataChanged} />);
+  renderInAppScope(
+    <ChalicesPage database={temp.database} dataVersion={new Notifier(0)} onDataChanged={onDataChanged} />,
+  );
 }
 
 const text = (testId: string) => screen.getByTestId(testId).textContent;
@@ -58,24 +75,48 @@ describe('ChalicesPage grid', () => {
     await database.insert(database.chalices, chalice('chalice_used', { targetUses: 5 }));
     await database.insert(database.chalices, chalice('chalice_paid', { targetUses: 2 }));
     const retiredAt = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() - 4, 12).toISOString();
-    await database.insert(database.chalices, chalice('chalice_days', { costMode: 'per-day', price: 60, status: 'retired', purchaseDate: dayText(9), retiredAt }));
-    await database.insert(database.chalices, chalice('chalice_hours', { costMode: 'per-hour', price: 90, status: 'lost' }));
+    await database.insert(
+      database.chalices,
+      chalice('chalice_days', {
+        costMode: 'per-day',
+        price: 60,
+        status: 'retired',
+        purchaseDate: dayText(9),
+        retiredAt,
+      }),
+    );
+    await database.insert(
+      database.chalices,
+      chalice('chalice_hours', { costMode: 'per-hour', price: 90, status: 'lost' }),
+    );
     await records('chalice_used', [30]);
     await records('chalice_paid', [10, -5]);
     await records('chalice_hours', [90, -30]);
     renderPage();
     await screen.findByTestId('chalicesPage.chalice.chalice_new');
 
-    expect([text('chalicesPage.cost.chalice_new'), text('chalicesPage.secondary.chalice_new')]).toEqual(['¥100', 'Used 0 times']);
-    expect([text('chalicesPage.cost.chalice_used'), text('chalicesPage.secondary.chalice_used')]).toEqual(['¥100/use', '¥100 · Used 1 time']);
+    expect([text('chalicesPage.cost.chalice_new'), text('chalicesPage.secondary.chalice_new')]).toEqual([
+      '¥100',
+      'Used 0 times',
+    ]);
+    expect([text('chalicesPage.cost.chalice_used'), text('chalicesPage.secondary.chalice_used')]).toEqual([
+      '¥100/use',
+      '¥100 · Used 1 time',
+    ]);
     expect(text('chalicesPage.payback.chalice_used')).toBe('1 of 5 uses');
     expect(text('chalicesPage.payback.chalice_paid')).toBe('Milestone reached · used 2 times');
     expect(screen.getByTestId('chalicesPage.payback.chalice_paid').dataset.paid).toBe('true');
     expect(screen.queryByTestId('chalicesPage.payback.chalice_new')).toBeNull();
     // The one cost rule ends a retired chalice's days at its retirement, here and on every other screen.
-    expect([text('chalicesPage.cost.chalice_days'), text('chalicesPage.secondary.chalice_days')]).toEqual(['¥10/day', '¥60 · Owned 6 days']);
+    expect([text('chalicesPage.cost.chalice_days'), text('chalicesPage.secondary.chalice_days')]).toEqual([
+      '¥10/day',
+      '¥60 · Owned 6 days',
+    ]);
     // Negative durations add no minutes; 90 minutes make 1.5 hours.
-    expect([text('chalicesPage.cost.chalice_hours'), text('chalicesPage.secondary.chalice_hours')]).toEqual(['¥60/hour', '¥90 · 1 hr 30 min']);
+    expect([text('chalicesPage.cost.chalice_hours'), text('chalicesPage.secondary.chalice_hours')]).toEqual([
+      '¥60/hour',
+      '¥90 · 1 hr 30 min',
+    ]);
     expect(text('chalicesPage.badge.chalice_hours')).toBe('Unconfirmed');
     expect(text('chalicesPage.filter.unavailable')).toBe('Unconfirmed 1');
   });
@@ -88,9 +129,11 @@ describe('ChalicesPage grid', () => {
     renderPage();
     await screen.findByTestId('chalicesPage.filteredEmpty');
     expect(screen.queryByTestId('chalicesPage.filter.unavailable')).toBeNull();
-    expect([text('chalicesPage.portfolio.total'), text('chalicesPage.portfolio.active'), text('chalicesPage.portfolio.count')]).toEqual([
-      '¥42.5', '¥12.5', '2 relics (1 retired)',
-    ]);
+    expect([
+      text('chalicesPage.portfolio.total'),
+      text('chalicesPage.portfolio.active'),
+      text('chalicesPage.portfolio.count'),
+    ]).toEqual(['¥42.5', '¥12.5', '2 relics (1 retired)']);
     fireEvent.click(screen.getByTestId('chalicesPage.filter.all'));
     const cards = screen.getAllByTestId(/^chalicesPage\.chalice\./).map((card) => card.dataset.testid);
     expect(cards).toEqual(['chalicesPage.chalice.chalice_b', 'chalicesPage.chalice.chalice_a']);
@@ -98,7 +141,11 @@ describe('ChalicesPage grid', () => {
     fireEvent.click(screen.getByTestId('chalicesPage.filter.retired'));
     expect(screen.queryByTestId('chalicesPage.chalice.chalice_a')).toBeNull();
     expect(text('chalicesPage.portfolio.total')).toBe('¥42.5');
-    await waitFor(async () => expect((await database.selectFirst(database.settings, { key: 'ui.chalices.statusFilter' }))?.value).toBe('"retired"'));
+    await waitFor(async () =>
+      expect((await database.selectFirst(database.settings, { key: 'ui.chalices.statusFilter' }))?.value).toBe(
+        '"retired"',
+      ),
+    );
   });
 });
 

@@ -72,7 +72,11 @@ const NO_USAGE: ChaliceUsage = { uses: 0, minutes: 0 };
 /** The library's share card from the usage the page lists, by chalice. */
 function librarySubject(chaliceCount: number, usage: ReadonlyMap<string, ChaliceUsage>): ShareSubject {
   const entries = [...usage];
-  return chaliceLibraryShareSubject(chaliceCount, new Map(entries.map(([id, u]) => [id, u.minutes])), new Map(entries.map(([id, u]) => [id, u.uses])));
+  return chaliceLibraryShareSubject(
+    chaliceCount,
+    new Map(entries.map(([id, u]) => [id, u.minutes])),
+    new Map(entries.map(([id, u]) => [id, u.uses])),
+  );
 }
 
 export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesPageProps) {
@@ -122,7 +126,11 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
 
   const openAdd = async () => {
     const known = new Set(libraryRef.current?.chalices.map((row) => row.id));
-    const outcome = await runChaliceAddFlow(database, { imageLibrary: images, stillOpen: () => mounted.current, afterEditor: refresh });
+    const outcome = await runChaliceAddFlow(database, {
+      imageLibrary: images,
+      stillOpen: () => mounted.current,
+      afterEditor: refresh,
+    });
     if (!mounted.current) return;
     const held = libraryRef.current?.chalices ?? [];
     if (held.some((row) => !known.has(row.id))) onDataChanged();
@@ -150,7 +158,14 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
 
   const { chalices, usage } = library;
   const addButton = demo ? null : (
-    <button type="button" className={styles.addButton} aria-label={L10n.t('添加圣遗物', language)} title={L10n.t('添加圣遗物', language)} onClick={() => void openAdd()} data-testid="chalicesPage.addChalice">
+    <button
+      type="button"
+      className={styles.addButton}
+      aria-label={L10n.t('添加圣遗物', language)}
+      title={L10n.t('添加圣遗物', language)}
+      onClick={() => void openAdd()}
+      data-testid="chalicesPage.addChalice"
+    >
       <Icon icon={icons.addCircleRounded} size={26} />
     </button>
   );
@@ -193,7 +208,9 @@ export function ChalicesPage({ database, dataVersion, onDataChanged }: ChalicesP
         <PortfolioHeader summary={ChalicePortfolioSummary.from(chalices)} language={language} />
         <FilterBar chalices={chalices} filter={filter} onChoose={chooseFilter} language={language} />
         {visible.length === 0 ? (
-          <div className={styles.card} data-testid="chalicesPage.filteredEmpty">{L10n.t('这个状态下暂时没有圣遗物。', language)}</div>
+          <div className={styles.card} data-testid="chalicesPage.filteredEmpty">
+            {L10n.t('这个状态下暂时没有圣遗物。', language)}
+          </div>
         ) : (
           <div className={styles.grid}>
             {visible.map((row) => (
@@ -233,22 +250,33 @@ function PortfolioHeader({ summary, language }: { summary: ChalicePortfolioSumma
         <ChaliceTrophyEmblem variant={ChaliceTrophyVariant.cup} color={dtColor('accent')} size={18} />
         <span>{L10n.t('圣遗物资产', language)}</span>
       </div>
-      <div className={styles.portfolioTotal} data-testid="chalicesPage.portfolio.total">{formatChaliceMoney(summary.totalPrice)}</div>
+      <div className={styles.portfolioTotal} data-testid="chalicesPage.portfolio.total">
+        {formatChaliceMoney(summary.totalPrice)}
+      </div>
       <div className={styles.metrics}>
         <div>
           <div className={styles.metricCaption}>{L10n.t('在役投入', language)}</div>
-          <div className={styles.metricValue} data-testid="chalicesPage.portfolio.active">{formatChaliceMoney(summary.activePrice)}</div>
+          <div className={styles.metricValue} data-testid="chalicesPage.portfolio.active">
+            {formatChaliceMoney(summary.activePrice)}
+          </div>
         </div>
         <div>
           <div className={styles.metricCaption}>{L10n.t('件数', language)}</div>
-          <div className={styles.metricValue} data-testid="chalicesPage.portfolio.count">{L10n.format(count.key, language, count.args)}</div>
+          <div className={styles.metricValue} data-testid="chalicesPage.portfolio.count">
+            {L10n.format(count.key, language, count.args)}
+          </div>
         </div>
       </div>
     </div>
   );
 }
 
-function FilterBar({ chalices, filter, onChoose, language }: {
+function FilterBar({
+  chalices,
+  filter,
+  onChoose,
+  language,
+}: {
   chalices: readonly ChaliceRow[];
   filter: ChaliceStatusFilter;
   onChoose: (filter: ChaliceStatusFilter) => void;
@@ -299,7 +327,8 @@ function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: Gri
   const secondary: string[] = [];
   if (figures.showsUnitCost) secondary.push(formatChaliceMoney(figures.price));
   if (figures.mode === ChaliceCostMode.perUse) secondary.push(L10n.format('已使用 %lld 次', language, [usage.uses]));
-  else if (figures.mode === ChaliceCostMode.perDay) secondary.push(L10n.format('已持有 %lld 天', language, [figures.metrics.ownedDays]));
+  else if (figures.mode === ChaliceCostMode.perDay)
+    secondary.push(L10n.format('已持有 %lld 天', language, [figures.metrics.ownedDays]));
   else {
     const duration = chaliceDurationKeyArgs(usage.minutes);
     secondary.push(L10n.format(duration.key, language, duration.args));
@@ -319,7 +348,9 @@ function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: Gri
           sourceId={row.sourceId}
           testId={`chalicesPage.photo.${row.id}`}
         />
-        <span className={styles.badge} data-state={state} data-testid={`chalicesPage.badge.${row.id}`}>{L10n.t(badgeKeys[state], language)}</span>
+        <span className={styles.badge} data-state={state} data-testid={`chalicesPage.badge.${row.id}`}>
+          {L10n.t(badgeKeys[state], language)}
+        </span>
       </div>
       <span className={styles.nameRow}>
         <span className={styles.name}>{row.name}</span>
@@ -329,8 +360,12 @@ function ChaliceGridCard({ row, usage, images, now, zone, language, onTap }: Gri
           </span>
         ) : null}
       </span>
-      <span className={styles.headline} data-testid={`chalicesPage.cost.${row.id}`}>{breakableAfterSlash(chaliceCostText(figures, language))}</span>
-      <span className={styles.secondary} data-testid={`chalicesPage.secondary.${row.id}`}>{secondary.join(' · ')}</span>
+      <span className={styles.headline} data-testid={`chalicesPage.cost.${row.id}`}>
+        {breakableAfterSlash(chaliceCostText(figures, language))}
+      </span>
+      <span className={styles.secondary} data-testid={`chalicesPage.secondary.${row.id}`}>
+        {secondary.join(' · ')}
+      </span>
       {row.targetUses > 0 ? (
         <span className={styles.payback} data-paid={payback.isPaidOff} data-testid={`chalicesPage.payback.${row.id}`}>
           {payback.isPaidOff

@@ -20,7 +20,12 @@ const stuck: (() => void)[] = [];
 const app = new Hono();
 app.all('*', async (c) => {
   const url = new URL(c.req.url);
-  seen.push({ method: c.req.method, path: url.pathname + url.search, headers: Object.fromEntries(c.req.raw.headers), body: await c.req.text() });
+  seen.push({
+    method: c.req.method,
+    path: url.pathname + url.search,
+    headers: Object.fromEntries(c.req.raw.headers),
+    body: await c.req.text(),
+  });
   return answer();
 });
 
@@ -43,7 +48,8 @@ beforeEach(() => {
   answer = () => Response.json({});
 });
 
-const api = () => new AccountApi({ baseUrl: `${origin}/api/base/`, fetch: (url, init) => fetch(url, init), timeoutMs: 2000 });
+const api = () =>
+  new AccountApi({ baseUrl: `${origin}/api/base/`, fetch: (url, init) => fetch(url, init), timeoutMs: 2000 });
 
 async function failure(promise: Promise<unknown>): Promise<AccountApiException> {
   const error = await promise.then(
@@ -60,8 +66,17 @@ describe('sending requests', () => {
     expect(await api().exchange('code', 'verifier')).toEqual({ ticket: 't1', exp: 1700000000 });
     const [request] = seen;
     expect(request).toMatchObject({ method: 'POST', path: '/v1/auth/exchange' });
-    expect(JSON.parse(request!.body)).toEqual({ code: 'code', codeVerifier: 'verifier', deviceName: 'Android device', platform: 'android' });
-    expect(request!.headers).toMatchObject({ accept: 'application/json', 'cache-control': 'no-store', 'content-type': 'application/json' });
+    expect(JSON.parse(request!.body)).toEqual({
+      code: 'code',
+      codeVerifier: 'verifier',
+      deviceName: 'Android device',
+      platform: 'android',
+    });
+    expect(request!.headers).toMatchObject({
+      'accept': 'application/json',
+      'cache-control': 'no-store',
+      'content-type': 'application/json',
+    });
     expect(request!.headers.authorization).toBeUndefined();
   });
 
@@ -113,7 +128,13 @@ describe('reading answers', () => {
 
   it('reads devices, current only when exactly true, and refuses a missing list', async () => {
     const device = { id: 'd1', name: 'Phone', platform: 'android', createdAt: '2026-01-01T00:00:00Z' };
-    answer = () => Response.json({ devices: [{ ...device, current: true, lastSeenAt: '2026-02-01T00:00:00Z' }, { ...device, id: 'd2', current: 'yes' }] });
+    answer = () =>
+      Response.json({
+        devices: [
+          { ...device, current: true, lastSeenAt: '2026-02-01T00:00:00Z' },
+          { ...device, id: 'd2', current: 'yes' },
+        ],
+      });
     expect(await api().devices('t')).toEqual([
       { ...device, current: true, lastSeenAt: '2026-02-01T00:00:00Z' },
       { ...device, id: 'd2', current: false, lastSeenAt: null },
@@ -127,10 +148,19 @@ describe('failures', () => {
   it.each([
     ['the server error code', () => Response.json({ error: 'rate_limited' }, { status: 500 }), 'rate_limited'],
     ['"request_failed" for a plain-text body', () => new Response('oops', { status: 500 }), 'request_failed'],
-    ['"request_failed" for an error that is no text', () => Response.json({ error: 7 }, { status: 500 }), 'request_failed'],
+    [
+      '"request_failed" for an error that is no text',
+      () => Response.json({ error: 7 }, { status: 500 }),
+      'request_failed',
+    ],
   ])('carries %s with the status', async (_, make, code) => {
     answer = make;
-    expect(await failure(api().keys('t'))).toMatchObject({ error: code, status: 500, retryAfter: null, unavailable: false });
+    expect(await failure(api().keys('t'))).toMatchObject({
+      error: code,
+      status: 500,
+      retryAfter: null,
+      unavailable: false,
+    });
   });
 
   it.each([

@@ -107,12 +107,17 @@ export class AccountApi {
     return value;
   }
 
-  async requestEmpty(method: string, path: string, ticket: string, parts: Omit<RequestParts, 'ticket'> = {}): Promise<void> {
+  async requestEmpty(
+    method: string,
+    path: string,
+    ticket: string,
+    parts: Omit<RequestParts, 'ticket'> = {},
+  ): Promise<void> {
     await this.#send(method, path, { ...parts, ticket });
   }
 
   async #send(method: string, path: string, parts: RequestParts): Promise<Uint8Array> {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
+    const headers: Record<string, string> = { 'Accept': 'application/json', 'Cache-Control': 'no-store' };
     if (parts.ticket !== undefined && parts.ticket.length > 0) headers.Authorization = `Bearer ${parts.ticket}`;
     if (parts.body !== undefined) headers['Content-Type'] = 'application/json';
     const timeout = AbortSignal.timeout(this.#timeoutMs);
@@ -133,7 +138,11 @@ export class AccountApi {
       throw new AccountApiException('network');
     }
     if (response.status >= 200 && response.status <= 299) return bytes;
-    throw new AccountApiException(serverErrorOf(bytes), response.status, retryAfterOf(response.headers.get('retry-after')));
+    throw new AccountApiException(
+      serverErrorOf(bytes),
+      response.status,
+      retryAfterOf(response.headers.get('retry-after')),
+    );
   }
 
   async exchange(code: string, codeVerifier: string, options: CallOptions = {}): Promise<AccountExchangeResponse> {
@@ -149,7 +158,8 @@ export class AccountApi {
   async me(ticket: string, options: CallOptions = {}): Promise<AccountMe> {
     const answer = await this.requestJson('GET', '/v1/me', { ...options, ticket });
     const deviceId = answer.deviceId;
-    if (deviceId !== undefined && deviceId !== null && typeof deviceId !== 'string') throw new AccountAnswerFormatError('deviceId');
+    if (deviceId !== undefined && deviceId !== null && typeof deviceId !== 'string')
+      throw new AccountAnswerFormatError('deviceId');
     return { sub: requireText(answer, 'sub'), email: requireText(answer, 'email'), deviceId: deviceId ?? '' };
   }
 
@@ -184,7 +194,10 @@ export class AccountApi {
   }
 
   resolveConflict(id: string, action: 'keep' | 'dismiss', ticket: string, options: CallOptions = {}): Promise<void> {
-    return this.requestEmpty('POST', `/v1/sync/conflicts/${encodeURIComponent(id)}/resolve`, ticket, { ...options, body: { action } });
+    return this.requestEmpty('POST', `/v1/sync/conflicts/${encodeURIComponent(id)}/resolve`, ticket, {
+      ...options,
+      body: { action },
+    });
   }
 
   async devices(ticket: string, options: CallOptions = {}): Promise<AccountDevice[]> {
@@ -193,7 +206,8 @@ export class AccountApi {
     return answer.devices.map((entry: unknown) => {
       if (!isJsonObject(entry)) throw new AccountAnswerFormatError('devices');
       const lastSeenAt = entry.lastSeenAt;
-      if (lastSeenAt !== undefined && lastSeenAt !== null && typeof lastSeenAt !== 'string') throw new AccountAnswerFormatError('lastSeenAt');
+      if (lastSeenAt !== undefined && lastSeenAt !== null && typeof lastSeenAt !== 'string')
+        throw new AccountAnswerFormatError('lastSeenAt');
       return {
         id: requireText(entry, 'id'),
         name: requireText(entry, 'name'),

@@ -3,7 +3,14 @@ import { canonicalJsonEncode, encodeCanonicalObject, JsonFloat } from './canonic
 
 describe('canonical JSON', () => {
   it('sorts keys by code unit at every depth and keeps list order', () => {
-    const text = canonicalJsonEncode({ updatedAt: 'u', id: 'i', createdAt: 'c', b: [{ z: 1, a: [3, 1] }, 'x'], Z: true, é: null });
+    const text = canonicalJsonEncode({
+      updatedAt: 'u',
+      id: 'i',
+      createdAt: 'c',
+      b: [{ z: 1, a: [3, 1] }, 'x'],
+      Z: true,
+      é: null,
+    });
     expect(text).toBe('{"Z":true,"b":[{"a":[3,1],"z":1},"x"],"createdAt":"c","id":"i","updatedAt":"u","é":null}');
   });
 

@@ -6,16 +6,28 @@ export class JsonFloat {
   constructor(readonly value: number) {}
 }
 
-export type CanonicalJson = null | boolean | number | string | JsonFloat | readonly CanonicalJson[] | { readonly [key: string]: CanonicalJson };
+export type CanonicalJson =
+  null | boolean | number | string | JsonFloat | readonly CanonicalJson[] | { readonly [key: string]: CanonicalJson };
 
-const escapes: Record<string, string> = { '"': '\\"', '\\': '\\\\', '\b': '\\b', '\t': '\\t', '\n': '\\n', '\f': '\\f', '\r': '\\r' };
+const escapes: Record<string, string> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '\b': '\\b',
+  '\t': '\\t',
+  '\n': '\\n',
+  '\f': '\\f',
+  '\r': '\\r',
+};
 
 // eslint-disable-next-line no-control-regex
 const ESCAPED_CHARACTERS = /["\\\u0000-\u001f]/g;
 
 function encodeString(text: string): string {
   // Only the quotation mark, the backslash and control characters are escaped; everything else is written as is.
-  const escaped = text.replace(ESCAPED_CHARACTERS, (char) => escapes[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const escaped = text.replace(
+    ESCAPED_CHARACTERS,
+    (char) => escapes[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   return `"${escaped}"`;
 }
 

@@ -87,7 +87,17 @@ const chalice: ChaliceRow = {
   ...sync,
 };
 
-const work: WorkRow = { id: 'work_1', name: 'W', presetId: null, collapsed: null, avatarImageId: 'img_w', avatarRoleId: 'role_1', createdAt: 'c', updatedAt: 'u', ...sync };
+const work: WorkRow = {
+  id: 'work_1',
+  name: 'W',
+  presetId: null,
+  collapsed: null,
+  avatarImageId: 'img_w',
+  avatarRoleId: 'role_1',
+  createdAt: 'c',
+  updatedAt: 'u',
+  ...sync,
+};
 const place: PlaceRow = {
   id: 'place_1',
   source: 'manual',
@@ -116,7 +126,12 @@ describe('record bodies', () => {
       updatedAt: '2026-03-01T10:25:00.000Z',
       imageIds: [],
     });
-    expect(recordBody({ ...record, roleIdsJson: '{', chaliceId: null, startedAt: 's' }, { note: '', placeId: 'p', imageIds: ['i'] })).toMatchObject({
+    expect(
+      recordBody(
+        { ...record, roleIdsJson: '{', chaliceId: null, startedAt: 's' },
+        { note: '', placeId: 'p', imageIds: ['i'] },
+      ),
+    ).toMatchObject({
       roleIds: [],
       chaliceIds: [],
       startedAt: 's',
@@ -126,10 +141,17 @@ describe('record bodies', () => {
   });
 
   it('carries mood tags, feeling, local day and content form, never the sealed note columns', () => {
-    expect(body).toMatchObject({ moodTags: ['sleepy', 'warm'], feeling: 4, localDay: '2026-03-01', contentForm: 'audio' });
+    expect(body).toMatchObject({
+      moodTags: ['sleepy', 'warm'],
+      feeling: 4,
+      localDay: '2026-03-01',
+      contentForm: 'audio',
+    });
     expect(body).not.toHaveProperty('nonce');
     expect(text(encodeEntityBody('record', body))).not.toMatch(/"iv"|"ct"|nonce_1/);
-    expect(recordBody({ ...record, moodTagsJson: null }, { note: '', placeId: null, imageIds: [] }).moodTags).toBeNull();
+    expect(
+      recordBody({ ...record, moodTagsJson: null }, { note: '', placeId: null, imageIds: [] }).moodTags,
+    ).toBeNull();
   });
 });
 
@@ -181,7 +203,11 @@ describe('bodies of the other types', () => {
   });
 
   it('writes an achievement unlock time in UTC with milliseconds', () => {
-    expect(achievementBody('first', 3, new Date('2026-02-01T09:00:00+09:00'))).toEqual({ id: 'first', progress: 3, unlockedAt: '2026-02-01T00:00:00.000Z' });
+    expect(achievementBody('first', 3, new Date('2026-02-01T09:00:00+09:00'))).toEqual({
+      id: 'first',
+      progress: 3,
+      unlockedAt: '2026-02-01T00:00:00.000Z',
+    });
     expect(achievementBody('first', 0, null).unlockedAt).toBeNull();
   });
 });
@@ -194,8 +220,17 @@ describe('reading optional members back into columns', () => {
       localDay: '2026-03-01',
       contentForm: 'audio',
     });
-    expect(extraColumnsFromBody('chalice', chaliceBody(chalice, ''))).toMatchObject({ costMode: 'perDay', ratingJson: '{"overall":4}', pinned: true, expiryDays: 90 });
-    expect(extraColumnsFromBody('role', roleBody(role, ''))).toMatchObject({ workId: 'work_1', backgroundImageId: 'img_bg', avatarCropJson: role.avatarCropJson });
+    expect(extraColumnsFromBody('chalice', chaliceBody(chalice, ''))).toMatchObject({
+      costMode: 'perDay',
+      ratingJson: '{"overall":4}',
+      pinned: true,
+      expiryDays: 90,
+    });
+    expect(extraColumnsFromBody('role', roleBody(role, ''))).toMatchObject({
+      workId: 'work_1',
+      backgroundImageId: 'img_bg',
+      avatarCropJson: role.avatarCropJson,
+    });
     expect(extraColumnsFromBody('work', workBody(work))).toEqual({ avatarImageId: 'img_w', avatarRoleId: 'role_1' });
   });
 
@@ -205,7 +240,11 @@ describe('reading optional members back into columns', () => {
   });
 
   it.each([
-    ['record', { feeling: 4.5, moodTags: 'sleepy', localDay: 3 }, { feeling: null, moodTagsJson: null, localDay: null }],
+    [
+      'record',
+      { feeling: 4.5, moodTags: 'sleepy', localDay: 3 },
+      { feeling: null, moodTagsJson: null, localDay: null },
+    ],
     ['record', { moodTags: ['a', 1, 'b'] }, { moodTagsJson: '["a","b"]' }],
     ['chalice', { pinned: 'yes', expiryDays: '90' }, { pinned: null, expiryDays: null }],
     ['place', { source: null }, { source: 'manual' }],

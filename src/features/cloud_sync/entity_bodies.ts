@@ -28,7 +28,8 @@ interface ExtraMember<Row> {
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const integerOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
+const integerOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 const booleanOrNull = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
 
 function textColumn<Row>(member: string, field: keyof Row & string): ExtraMember<Row> {
@@ -68,11 +69,19 @@ const chaliceExtras: readonly ExtraMember<ChaliceRow>[] = [
   { member: 'expiryDays', field: 'expiryDays', encode: (row) => row.expiryDays, decode: integerOrNull },
 ];
 
-const workExtras: readonly ExtraMember<WorkRow>[] = [textColumn('avatarImageId', 'avatarImageId'), textColumn('avatarRoleId', 'avatarRoleId')];
+const workExtras: readonly ExtraMember<WorkRow>[] = [
+  textColumn('avatarImageId', 'avatarImageId'),
+  textColumn('avatarRoleId', 'avatarRoleId'),
+];
 
 const placeExtras: readonly ExtraMember<PlaceRow>[] = [
   // The column is NOT NULL: a mistyped value falls back to the schema's default.
-  { member: 'source', field: 'source', encode: (row) => row.source, decode: (value) => (typeof value === 'string' ? value : 'manual') },
+  {
+    member: 'source',
+    field: 'source',
+    encode: (row) => row.source,
+    decode: (value) => (typeof value === 'string' ? value : 'manual'),
+  },
 ];
 
 const extrasByType: Partial<Record<SyncEntityType, readonly ExtraMember<never>[]>> = {
@@ -92,7 +101,10 @@ function withExtras<Row>(body: Body, extras: readonly ExtraMember<Row>[], row: R
  * The column values (by row field name) a body's optional members carry, only for the members it has: a body
  * from a peer that does not send them changes none of those columns.
  */
-export function extraColumnsFromBody(entityType: SyncEntityType, body: JsonObject): Record<string, string | number | boolean | null> {
+export function extraColumnsFromBody(
+  entityType: SyncEntityType,
+  body: JsonObject,
+): Record<string, string | number | boolean | null> {
   const columns: Record<string, string | number | boolean | null> = {};
   for (const extra of extrasByType[entityType] ?? []) {
     if (Object.hasOwn(body, extra.member)) columns[extra.field] = extra.decode(body[extra.member]);
@@ -206,14 +218,25 @@ export function chaliceBody(row: ChaliceRow, note: string): Body {
 
 export function workBody(row: WorkRow): Body {
   return withExtras(
-    { id: row.id, name: row.name, presetId: row.presetId, collapsed: row.collapsed ?? false, createdAt: row.createdAt, updatedAt: row.updatedAt },
+    {
+      id: row.id,
+      name: row.name,
+      presetId: row.presetId,
+      collapsed: row.collapsed ?? false,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+    },
     workExtras,
     row,
   );
 }
 
 export function placeBody(row: PlaceRow): Body {
-  return withExtras({ id: row.id, label: row.label ?? '', createdAt: row.createdAt, updatedAt: row.updatedAt }, placeExtras, row);
+  return withExtras(
+    { id: row.id, label: row.label ?? '', createdAt: row.createdAt, updatedAt: row.updatedAt },
+    placeExtras,
+    row,
+  );
 }
 
 /** A setting's value travels decoded; a stored text that is no JSON travels as that text. */
@@ -238,6 +261,8 @@ export interface StoredImageReference {
 export function recordImageIds(localIds: readonly string[], references: readonly StoredImageReference[]): string[] {
   const local = new Set(localIds);
   const referenced = new Set(references.map((reference) => reference.imageId));
-  const kept = references.filter((reference) => !(reference.hadLocalCopy && !local.has(reference.imageId))).map((reference) => reference.imageId);
+  const kept = references
+    .filter((reference) => !(reference.hadLocalCopy && !local.has(reference.imageId)))
+    .map((reference) => reference.imageId);
   return [...kept, ...localIds.filter((id) => !referenced.has(id))];
 }

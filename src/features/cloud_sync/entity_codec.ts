@@ -3,7 +3,14 @@
 // restored backup passes (image ids, links and avatar addresses, durations, moods, zones) before it is stored.
 import type { JsonObject } from '../../core/json_values.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
-import { $ChalicesTable, $PlacesTable, $RecordsTable, $RolesTable, $SettingsTable, $WorksTable } from '../../data/tables.ts';
+import {
+  $ChalicesTable,
+  $PlacesTable,
+  $RecordsTable,
+  $RolesTable,
+  $SettingsTable,
+  $WorksTable,
+} from '../../data/tables.ts';
 import { cleanHttpsLink } from '../../entities/chalice/chalice_https_link.ts';
 import { isChaliceImageId as isImageStoreId } from '../../entities/chalice/chalice_image_id.ts';
 import { BUILT_IN_MOODS } from '../../entities/record/record_moods.ts';
@@ -33,7 +40,10 @@ export interface AchievementProgressPort {
   /** Every achievement id with progress, in the map's order. */
   ids(session: DatabaseSession): Promise<string[]>;
   /** The entry of one id, or null. */
-  entry(session: DatabaseSession, id: string): Promise<{ readonly bestValue: number; readonly unlockedAt: Date | null } | null>;
+  entry(
+    session: DatabaseSession,
+    id: string,
+  ): Promise<{ readonly bestValue: number; readonly unlockedAt: Date | null } | null>;
   /** Merges a received entry into the map: the larger best value, the earlier unlock time. */
   merge(session: DatabaseSession, id: string, bestValue: number, unlockedAt: Date | null): Promise<void>;
   remove(session: DatabaseSession, id: string): Promise<void>;
@@ -50,7 +60,15 @@ export interface EntityCodecContext {
 }
 
 export class EntityCodecError extends Error {
-  constructor(message: 'local note is locked' | 'setting is not syncable' | 'unknown sync entity type' | 'unknown achievement' | 'invalid entity JSON' | 'missing entity') {
+  constructor(
+    message:
+      | 'local note is locked'
+      | 'setting is not syncable'
+      | 'unknown sync entity type'
+      | 'unknown achievement'
+      | 'invalid entity JSON'
+      | 'missing entity',
+  ) {
     super(message);
     this.name = 'EntityCodecError';
   }
@@ -76,20 +94,36 @@ export interface EntityMetadata {
   readonly hlc: string | null;
 }
 
-export async function entityMetadata(session: DatabaseSession, entityType: string, entityId: string, context: EntityCodecContext): Promise<EntityMetadata> {
+export async function entityMetadata(
+  session: DatabaseSession,
+  entityType: string,
+  entityId: string,
+  context: EntityCodecContext,
+): Promise<EntityMetadata> {
   if (entityType === 'achievement') {
     const entry = context.achievements === null ? null : await context.achievements.entry(session, entityId);
     return { exists: entry !== null, serverRevision: 0, hlc: null };
   }
   const table = rowTable(entityType);
   if (table === null) throw new EntityCodecError('unknown sync entity type');
-  const [row] = await session.customSelect(`SELECT hlc, server_revision FROM ${table.name} WHERE ${table.key} = ?`, [entityId]);
+  const [row] = await session.customSelect(`SELECT hlc, server_revision FROM ${table.name} WHERE ${table.key} = ?`, [
+    entityId,
+  ]);
   if (!row) return { exists: false, serverRevision: null, hlc: null };
-  return { exists: true, serverRevision: row.server_revision === null ? null : Number(row.server_revision), hlc: (row.hlc as string | null) ?? null };
+  return {
+    exists: true,
+    serverRevision: row.server_revision === null ? null : Number(row.server_revision),
+    hlc: (row.hlc as string | null) ?? null,
+  };
 }
 
 /** Writes whichever of the two sync columns is given; a missing row and an achievement are left alone. */
-export async function setEntityMetadata(session: DatabaseSession, entityType: string, entityId: string, values: { hlc?: string; serverRevision?: number }): Promise<void> {
+export async function setEntityMetadata(
+  session: DatabaseSession,
+  entityType: string,
+  entityId: string,
+  values: { hlc?: string; serverRevision?: number },
+): Promise<void> {
   if (entityType === 'achievement') return;
   const table = rowTable(entityType);
   if (table === null) throw new EntityCodecError('unknown sync entity type');
@@ -99,15 +133,24 @@ export async function setEntityMetadata(session: DatabaseSession, entityType: st
   ].filter((entry): entry is [string, string | number] => entry[1] !== undefined);
   if (given.length === 0) return;
   const sets = given.map(([column]) => `${column} = ?`).join(', ');
-  await session.customStatement(`UPDATE ${table.name} SET ${sets} WHERE ${table.key} = ?`, [...given.map(([, value]) => value), entityId]);
+  await session.customStatement(`UPDATE ${table.name} SET ${sets} WHERE ${table.key} = ?`, [
+    ...given.map(([, value]) => value),
+    entityId,
+  ]);
 }
 
 // ---- encoding ----
 
-async function readNote(row: { note: string | null; encryptedNoteIv: string | null; encryptedNoteCiphertext: string | null }, key: Uint8Array<ArrayBuffer>): Promise<string> {
+async function readNote(
+  row: { note: string | null; encryptedNoteIv: string | null; encryptedNoteCiphertext: string | null },
+  key: Uint8Array<ArrayBuffer>,
+): Promise<string> {
   if (row.note !== null) return row.note;
   if (row.encryptedNoteIv === null && row.encryptedNoteCiphertext === null) return '';
-  const plain = row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null ? null : await openNoteText(key, row.encryptedNoteIv, row.encryptedNoteCiphertext);
+  const plain =
+    row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null
+      ? null
+      : await openNoteText(key, row.encryptedNoteIv, row.encryptedNoteCiphertext);
   if (plain === null) throw new EntityCodecError('local note is locked');
   return plain;
 }
@@ -119,16 +162,36 @@ async function requireRow<R>(row: Promise<R | null>): Promise<R> {
 }
 
 /** The canonical body of one entity from its current rows. */
-export async function encodeEntity(session: DatabaseSession, entityType: string, entityId: string, context: EntityCodecContext): Promise<Uint8Array<ArrayBuffer>> {
+export async function encodeEntity(
+  session: DatabaseSession,
+  entityType: string,
+  entityId: string,
+  context: EntityCodecContext,
+): Promise<Uint8Array<ArrayBuffer>> {
   const key = context.noteKey;
   switch (entityType as SyncEntityType) {
     case 'record': {
       const row = await requireRow(session.selectFirst($RecordsTable, { id: entityId }));
-      const [place] = await session.customSelect('SELECT place_id FROM record_places WHERE record_id = ? LIMIT 1', [entityId]);
-      const local = await session.customSelect('SELECT image_id FROM record_images WHERE record_id = ? ORDER BY position IS NULL, position, rowid', [entityId]);
+      const [place] = await session.customSelect('SELECT place_id FROM record_places WHERE record_id = ? LIMIT 1', [
+        entityId,
+      ]);
+      const local = await session.customSelect(
+        'SELECT image_id FROM record_images WHERE record_id = ? ORDER BY position IS NULL, position, rowid',
+        [entityId],
+      );
       const references = await CloudSyncImageReferenceStore.loadEntity(session, entityId);
-      const imageIds = recordImageIds(local.map((link) => String(link.image_id)), references);
-      return encodeEntityBody('record', recordBody(row, { note: await readNote(row, key), placeId: (place?.place_id as string | undefined) ?? null, imageIds }));
+      const imageIds = recordImageIds(
+        local.map((link) => String(link.image_id)),
+        references,
+      );
+      return encodeEntityBody(
+        'record',
+        recordBody(row, {
+          note: await readNote(row, key),
+          placeId: (place?.place_id as string | undefined) ?? null,
+          imageIds,
+        }),
+      );
     }
     case 'role': {
       const row = await requireRow(session.selectFirst($RolesTable, { id: entityId }));
@@ -141,10 +204,16 @@ export async function encodeEntity(session: DatabaseSession, entityType: string,
     case 'work':
       return encodeEntityBody('work', workBody(await requireRow(session.selectFirst($WorksTable, { id: entityId }))));
     case 'place':
-      return encodeEntityBody('place', placeBody(await requireRow(session.selectFirst($PlacesTable, { id: entityId }))));
+      return encodeEntityBody(
+        'place',
+        placeBody(await requireRow(session.selectFirst($PlacesTable, { id: entityId }))),
+      );
     case 'setting':
       if (!isSyncableSettingKey(entityId)) throw new EntityCodecError('setting is not syncable');
-      return encodeEntityBody('setting', settingBody(await requireRow(session.selectFirst($SettingsTable, { key: entityId }))));
+      return encodeEntityBody(
+        'setting',
+        settingBody(await requireRow(session.selectFirst($SettingsTable, { key: entityId }))),
+      );
     case 'achievement': {
       const entry = context.achievements === null ? null : await context.achievements.entry(session, entityId);
       if (entry === null) throw new EntityCodecError('unknown achievement');
@@ -164,8 +233,10 @@ function decodeBody(payload: Uint8Array): JsonObject {
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
-const integer = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback);
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+const integer = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
 const imageIdOrNull = (value: unknown): string | null => {
   const id = text(value);
   return id !== null && isImageStoreId(id) ? id : null;
@@ -214,7 +285,11 @@ export interface ApplyInput {
 }
 
 /** Writes a body into the entity's rows; only the columns the body speaks for change. Runs in the caller's transaction. */
-export async function applyEntity(session: DatabaseSession, input: ApplyInput, context: EntityCodecContext): Promise<void> {
+export async function applyEntity(
+  session: DatabaseSession,
+  input: ApplyInput,
+  context: EntityCodecContext,
+): Promise<void> {
   const body = decodeBody(input.body);
   const { entityId: id, hlc, serverRevision } = input;
   const now = context.now().toISOString();
@@ -227,7 +302,13 @@ export async function applyEntity(session: DatabaseSession, input: ApplyInput, c
       let imageId = existing?.imageId ?? null;
       if (Object.hasOwn(body, 'imageId')) {
         imageId = imageIdOrNull(body.imageId);
-        await CloudSyncImageReferenceStore.replace(session, { entityId: id, entityType: 'role', slot: 'avatar', imageIds: imageId === null ? [] : [imageId], originHlc: hlc });
+        await CloudSyncImageReferenceStore.replace(session, {
+          entityId: id,
+          entityType: 'role',
+          slot: 'avatar',
+          imageIds: imageId === null ? [] : [imageId],
+          originHlc: hlc,
+        });
       }
       const avatarUrl = text(body.avatarUrl);
       await session.upsert($RolesTable, {
@@ -302,7 +383,12 @@ export async function applyEntity(session: DatabaseSession, input: ApplyInput, c
     case 'achievement': {
       if (context.achievements === null) return;
       const unlocked = text(body.unlockedAt) === null ? null : new Date(body.unlockedAt as string);
-      await context.achievements.merge(session, id, integer(body.progress, 0), unlocked !== null && Number.isFinite(unlocked.getTime()) ? unlocked : null);
+      await context.achievements.merge(
+        session,
+        id,
+        integer(body.progress, 0),
+        unlocked !== null && Number.isFinite(unlocked.getTime()) ? unlocked : null,
+      );
       return;
     }
     default:
@@ -310,7 +396,12 @@ export async function applyEntity(session: DatabaseSession, input: ApplyInput, c
   }
 }
 
-async function applyRecord(session: DatabaseSession, input: ApplyInput, body: JsonObject, context: EntityCodecContext): Promise<void> {
+async function applyRecord(
+  session: DatabaseSession,
+  input: ApplyInput,
+  body: JsonObject,
+  context: EntityCodecContext,
+): Promise<void> {
   const { entityId: id, hlc, serverRevision } = input;
   const existing = await session.selectFirst($RecordsTable, { id });
   const start = text(body.startedAt) ?? text(body.updatedAt) ?? context.now().toISOString();
@@ -337,14 +428,21 @@ async function applyRecord(session: DatabaseSession, input: ApplyInput, body: Js
   });
   await session.customStatement('DELETE FROM record_places WHERE record_id = ?', [id]);
   const placeId = text(body.placeId);
-  if (placeId !== null) await session.customStatement('INSERT INTO record_places (record_id, place_id) SELECT ?, id FROM places WHERE id = ?', [id, placeId]);
+  if (placeId !== null)
+    await session.customStatement(
+      'INSERT INTO record_places (record_id, place_id) SELECT ?, id FROM places WHERE id = ?',
+      [id, placeId],
+    );
   if (!Object.hasOwn(body, 'imageIds')) return;
   const listed = textList(body.imageIds);
   await session.customStatement('DELETE FROM record_images WHERE record_id = ?', [id]);
   const held = new Set<string>();
   for (const [position, imageId] of listed.entries()) {
     if (!isImageStoreId(imageId)) continue;
-    const linked = await session.customStatement('INSERT OR IGNORE INTO record_images (record_id, image_id, position) SELECT ?, id, ? FROM images WHERE id = ?', [id, position, imageId]);
+    const linked = await session.customStatement(
+      'INSERT OR IGNORE INTO record_images (record_id, image_id, position) SELECT ?, id, ? FROM images WHERE id = ?',
+      [id, position, imageId],
+    );
     if (linked.changes > 0) held.add(imageId);
   }
   await CloudSyncImageReferenceStore.replace(session, {
@@ -358,13 +456,19 @@ async function applyRecord(session: DatabaseSession, input: ApplyInput, body: Js
 }
 
 /** Removes one entity and its image references. Runs in the caller's transaction. */
-export async function deleteEntity(session: DatabaseSession, entityType: string, entityId: string, context: EntityCodecContext): Promise<void> {
+export async function deleteEntity(
+  session: DatabaseSession,
+  entityType: string,
+  entityId: string,
+  context: EntityCodecContext,
+): Promise<void> {
   if (entityType === 'achievement') {
     await context.achievements?.remove(session, entityId);
     return;
   }
   const table = rowTable(entityType);
   if (table === null) throw new EntityCodecError('unknown sync entity type');
-  if (entityType === 'record' || entityType === 'role') await CloudSyncImageReferenceStore.deleteEntity(session, entityId, entityType);
+  if (entityType === 'record' || entityType === 'role')
+    await CloudSyncImageReferenceStore.deleteEntity(session, entityId, entityType);
   await session.customStatement(`DELETE FROM ${table.name} WHERE ${table.key} = ?`, [entityId]);
 }

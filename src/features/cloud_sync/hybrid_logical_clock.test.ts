@@ -53,9 +53,27 @@ describe('ticking for a local write', () => {
 
 describe('receiving a remote clock', () => {
   it.each([
-    ['a remote clock ahead of the wall clock moves to it and counts past it', { physicalMs: 1000, counter: 0 }, '9000-7-peer', 5000, '9000-8-me'],
-    ['an older remote clock still ticks the stored one', { physicalMs: 6000, counter: 2 }, '1000-50-peer', 5000, '6000-3-me'],
-    ['the wall clock wins when it is ahead of both', { physicalMs: 1000, counter: 3 }, '2000-9-peer', 5000, '5000-0-me'],
+    [
+      'a remote clock ahead of the wall clock moves to it and counts past it',
+      { physicalMs: 1000, counter: 0 },
+      '9000-7-peer',
+      5000,
+      '9000-8-me',
+    ],
+    [
+      'an older remote clock still ticks the stored one',
+      { physicalMs: 6000, counter: 2 },
+      '1000-50-peer',
+      5000,
+      '6000-3-me',
+    ],
+    [
+      'the wall clock wins when it is ahead of both',
+      { physicalMs: 1000, counter: 3 },
+      '2000-9-peer',
+      5000,
+      '5000-0-me',
+    ],
     ['equal pairs ignore device ids', { physicalMs: 6000, counter: 2 }, '6000-2-zzz', 5000, '6000-3-me'],
   ])('%s', (_, stored, remote, now, expected) => {
     expect(receiveClock(stored, clock(remote), now, 'me').wire).toBe(expected);

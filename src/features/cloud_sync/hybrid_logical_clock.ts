@@ -54,13 +54,20 @@ function comparePairs(a: ClockPair, b: ClockPair): number {
 /** A tick for a write on this device: the wall clock when it is ahead of the stored time, else one count more. */
 export function tickClock(stored: ClockPair, nowMs: number, deviceId: string): HybridLogicalClock {
   const now = Math.floor(nowMs);
-  return now > stored.physicalMs ? new HybridLogicalClock(now, 0, deviceId) : new HybridLogicalClock(stored.physicalMs, stored.counter + 1, deviceId);
+  return now > stored.physicalMs
+    ? new HybridLogicalClock(now, 0, deviceId)
+    : new HybridLogicalClock(stored.physicalMs, stored.counter + 1, deviceId);
 }
 
 /**
  * The clock after seeing a remote change: past both the stored pair and the remote one (device ids play no
  * part), so a later local write always orders after everything this device has seen.
  */
-export function receiveClock(stored: ClockPair, remote: ClockPair, nowMs: number, deviceId: string): HybridLogicalClock {
+export function receiveClock(
+  stored: ClockPair,
+  remote: ClockPair,
+  nowMs: number,
+  deviceId: string,
+): HybridLogicalClock {
   return tickClock(comparePairs(stored, remote) >= 0 ? stored : remote, nowMs, deviceId);
 }

@@ -28,7 +28,11 @@ function secureIndexBelow(bound: number): number {
 }
 
 function material(code: string): RecoveryCodeMaterial {
-  const groups = Object.freeze(Array.from({ length: code.length / GROUP_LENGTH }, (_, index) => code.slice(index * GROUP_LENGTH, (index + 1) * GROUP_LENGTH)));
+  const groups = Object.freeze(
+    Array.from({ length: code.length / GROUP_LENGTH }, (_, index) =>
+      code.slice(index * GROUP_LENGTH, (index + 1) * GROUP_LENGTH),
+    ),
+  );
   return { code, groups, grouped: groups.join(' ') };
 }
 
@@ -93,11 +97,20 @@ export const RecoveryCode = {
   },
 
   /** Whether the two typed groups are the code's groups at the two (different, valid) positions. */
-  confirmGroups(code: RecoveryCodeMaterial, firstTyped: string, firstIndex: number, secondTyped: string, secondIndex: number): boolean {
+  confirmGroups(
+    code: RecoveryCodeMaterial,
+    firstTyped: string,
+    firstIndex: number,
+    secondTyped: string,
+    secondIndex: number,
+  ): boolean {
     const count = code.groups.length;
     const valid = (index: number) => Number.isInteger(index) && index >= 0 && index < count;
     if (firstIndex === secondIndex || !valid(firstIndex) || !valid(secondIndex)) return false;
-    return RecoveryCode.normalize(firstTyped) === code.groups[firstIndex] && RecoveryCode.normalize(secondTyped) === code.groups[secondIndex];
+    return (
+      RecoveryCode.normalize(firstTyped) === code.groups[firstIndex] &&
+      RecoveryCode.normalize(secondTyped) === code.groups[secondIndex]
+    );
   },
 } as const;
 

@@ -24,7 +24,12 @@ import {
 import type { EntityBinding } from './sync_crypto.ts';
 
 const utf8 = new TextEncoder();
-const binding: EntityBinding = { entityType: 'record', entityId: 'rec_1', hlc: '1700000000000-0-dev-a', deviceId: 'dev-a' };
+const binding: EntityBinding = {
+  entityType: 'record',
+  entityId: 'rec_1',
+  hlc: '1700000000000-0-dev-a',
+  deviceId: 'dev-a',
+};
 const body = utf8.encode('{"id":"rec_1","note":"hi"}');
 const CODE = 'ABCD EFGH IJKL MNOP QRST UVWX YZ23 4567';
 
@@ -69,10 +74,14 @@ describe('sealing entity bodies', () => {
   it('refuses a blob under another root key and a damaged blob', async () => {
     const srk = generateSyncRootKey();
     const blob = await sealEntity(srk, binding, body);
-    expect(((await rejection(openEntity(generateSyncRootKey(), binding, blob))) as SyncCryptoError).code).toBe('authentication_failed');
+    expect(((await rejection(openEntity(generateSyncRootKey(), binding, blob))) as SyncCryptoError).code).toBe(
+      'authentication_failed',
+    );
     const damaged = Uint8Array.from(blob);
     damaged[20]! ^= 1;
-    expect(((await rejection(openEntity(srk, binding, damaged))) as SyncCryptoError).code).toBe('authentication_failed');
+    expect(((await rejection(openEntity(srk, binding, damaged))) as SyncCryptoError).code).toBe(
+      'authentication_failed',
+    );
   });
 
   it('refuses 28 bytes as malformed and 29 with a wrong tag as unauthenticated', async () => {
@@ -80,7 +89,9 @@ describe('sealing entity bodies', () => {
     const short = await rejection(openEntity(srk, binding, new Uint8Array(28)));
     expect((short as SyncCryptoError).code).toBe('malformed_ciphertext');
     expect((short as Error).message).toBe('malformed AES-GCM ciphertext');
-    expect(((await rejection(openEntity(srk, binding, new Uint8Array(29)))) as SyncCryptoError).code).toBe('authentication_failed');
+    expect(((await rejection(openEntity(srk, binding, new Uint8Array(29)))) as SyncCryptoError).code).toBe(
+      'authentication_failed',
+    );
   });
 
   it('seals under HKDF-SHA-256 of the root key with the entity, clock and writer as associated data', async () => {
@@ -90,8 +101,12 @@ describe('sealing entity bodies', () => {
     const srk = generateSyncRootKey();
     const srkBytes = aesGcmOpen(kekBytes, await wrapSyncRootKey(await importKek(kekBytes), srk));
     const entityKey = new Uint8Array(hkdfSync('sha256', srkBytes, new Uint8Array(0), 'mivu-entity-v1', 32));
-    const associatedData = utf8.encode('["mivu-entity-binding-v2","upsert","record","rec_1","1700000000000-0-dev-a","dev-a"]');
-    expect(aesGcmOpen(entityKey, await sealEntity(srk, binding, body), associatedData).toString()).toBe('{"id":"rec_1","note":"hi"}');
+    const associatedData = utf8.encode(
+      '["mivu-entity-binding-v2","upsert","record","rec_1","1700000000000-0-dev-a","dev-a"]',
+    );
+    expect(aesGcmOpen(entityKey, await sealEntity(srk, binding, body), associatedData).toString()).toBe(
+      '{"id":"rec_1","note":"hi"}',
+    );
   });
 });
 
@@ -115,7 +130,9 @@ describe('sealed tombstones', () => {
 
   it('does not open as an upsert body', async () => {
     const srk = generateSyncRootKey();
-    expect(await rejection(openEntity(srk, binding, await sealTombstone(srk, binding)))).toBeInstanceOf(SyncCryptoError);
+    expect(await rejection(openEntity(srk, binding, await sealTombstone(srk, binding)))).toBeInstanceOf(
+      SyncCryptoError,
+    );
   });
 });
 

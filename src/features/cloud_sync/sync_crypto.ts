@@ -20,7 +20,8 @@ const ENTITY_BINDING_LABEL = 'mivu-entity-binding-v2';
 
 const utf8 = new TextEncoder();
 
-export type SyncCryptoErrorCode = 'malformed_ciphertext' | 'authentication_failed' | 'invalid_recovery_code' | 'not_a_tombstone';
+export type SyncCryptoErrorCode =
+  'malformed_ciphertext' | 'authentication_failed' | 'invalid_recovery_code' | 'not_a_tombstone';
 
 const messages: Record<SyncCryptoErrorCode, string> = {
   malformed_ciphertext: 'malformed AES-GCM ciphertext',
@@ -103,7 +104,11 @@ function entityKeyOf(srk: SyncRootKey): Promise<CryptoKey> {
   return key;
 }
 
-async function seal(key: CryptoKey, plaintext: Uint8Array<ArrayBuffer>, associatedData?: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+async function seal(
+  key: CryptoKey,
+  plaintext: Uint8Array<ArrayBuffer>,
+  associatedData?: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   const nonce = randomBytes(NONCE_BYTES);
   requireLength('nonce', nonce, NONCE_BYTES);
   const params: AesGcmParams = { name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 };
@@ -115,7 +120,11 @@ async function seal(key: CryptoKey, plaintext: Uint8Array<ArrayBuffer>, associat
   return blob;
 }
 
-async function open(key: CryptoKey, blob: Uint8Array, associatedData?: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+async function open(
+  key: CryptoKey,
+  blob: Uint8Array,
+  associatedData?: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   // A sealed empty plaintext is never accepted: every body, tombstone and key has content.
   if (blob.length <= NONCE_BYTES + TAG_BYTES) throw new SyncCryptoError('malformed_ciphertext');
   const params: AesGcmParams = { name: 'AES-GCM', iv: blob.slice(0, NONCE_BYTES), tagLength: TAG_BYTES * 8 };
@@ -142,20 +151,39 @@ export interface EntityBinding {
  * blob as a newer version, or turn an upsert into a deletion.
  */
 function associatedDataOf(binding: EntityBinding, operation: SyncOperation): Uint8Array<ArrayBuffer> {
-  return utf8.encode(canonicalJsonEncode([ENTITY_BINDING_LABEL, operation, binding.entityType, binding.entityId, binding.hlc, binding.deviceId]));
+  return utf8.encode(
+    canonicalJsonEncode([
+      ENTITY_BINDING_LABEL,
+      operation,
+      binding.entityType,
+      binding.entityId,
+      binding.hlc,
+      binding.deviceId,
+    ]),
+  );
 }
 
-export async function sealEntity(srk: SyncRootKey, binding: EntityBinding, body: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+export async function sealEntity(
+  srk: SyncRootKey,
+  binding: EntityBinding,
+  body: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   if (body.length === 0) throw new RangeError('an entity body is never empty');
   return seal(await entityKeyOf(srk), body, associatedDataOf(binding, 'upsert'));
 }
 
-export async function openEntity(srk: SyncRootKey, binding: EntityBinding, blob: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+export async function openEntity(
+  srk: SyncRootKey,
+  binding: EntityBinding,
+  blob: Uint8Array,
+): Promise<Uint8Array<ArrayBuffer>> {
   return open(await entityKeyOf(srk), blob, associatedDataOf(binding, 'upsert'));
 }
 
 function tombstoneOf(binding: EntityBinding): Uint8Array<ArrayBuffer> {
-  return utf8.encode(canonicalJsonEncode({ deleted: true, entityId: binding.entityId, entityType: binding.entityType }));
+  return utf8.encode(
+    canonicalJsonEncode({ deleted: true, entityId: binding.entityId, entityType: binding.entityType }),
+  );
 }
 
 /** The blob a deletion carries: only a holder of the entity key can delete an entity everywhere. */
@@ -167,12 +195,14 @@ export async function sealTombstone(srk: SyncRootKey, binding: EntityBinding): P
 export async function verifyTombstone(srk: SyncRootKey, binding: EntityBinding, blob: Uint8Array): Promise<void> {
   const plaintext = await open(await entityKeyOf(srk), blob, associatedDataOf(binding, 'delete'));
   const expected = tombstoneOf(binding);
-  if (plaintext.length !== expected.length || plaintext.some((byte, index) => byte !== expected[index])) throw new SyncCryptoError('not_a_tombstone');
+  if (plaintext.length !== expected.length || plaintext.some((byte, index) => byte !== expected[index]))
+    throw new SyncCryptoError('not_a_tombstone');
 }
 
 function requireKek(kek: CryptoKey): void {
   const algorithm = kek.algorithm as Partial<AesKeyAlgorithm>;
-  if (algorithm.name !== 'AES-GCM' || algorithm.length !== KEY_BYTES * 8) throw new SyncCryptoArgumentError('kek', KEY_BYTES, (algorithm.length ?? 0) / 8);
+  if (algorithm.name !== 'AES-GCM' || algorithm.length !== KEY_BYTES * 8)
+    throw new SyncCryptoArgumentError('kek', KEY_BYTES, (algorithm.length ?? 0) / 8);
 }
 
 /** A 32-byte key-encryption key (the note vault's local field key) as a key this module can seal with. */
@@ -211,15 +241,22 @@ export async function unwrapSyncRootKey(kek: CryptoKey, blob: Uint8Array): Promi
 }
 
 /** PBKDF2-HMAC-SHA-256 of the normalised recovery code: the key that seals the root key for a new device. */
-export async function recoveryKek(code: string, salt: Uint8Array<ArrayBuffer>, iterations: number = RECOVERY_ITERATIONS): Promise<CryptoKey> {
+export async function recoveryKek(
+  code: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number = RECOVERY_ITERATIONS,
+): Promise<CryptoKey> {
   requireLength('salt', salt, SALT_BYTES);
   const material = RecoveryCode.parse(code);
   if (material === null) throw new SyncCryptoError('invalid_recovery_code');
   const password = await crypto.subtle.importKey('raw', utf8.encode(material.code), 'PBKDF2', false, ['deriveKey']);
-  return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, password, { name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  return crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    password,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
 }
 
 export interface RecoveryWrappedKey {
@@ -235,11 +272,24 @@ export async function wrapSrkWithRecovery(code: string, srk: SyncRootKey): Promi
   return { wrappedSrk: await wrapSyncRootKey(kek, srk), salt: Uint8Array.from(salt), iterations: RECOVERY_ITERATIONS };
 }
 
-export async function unwrapSrkWithRecovery(code: string, iterations: number, salt: Uint8Array<ArrayBuffer>, wrappedSrk: Uint8Array): Promise<SyncRootKey> {
+export async function unwrapSrkWithRecovery(
+  code: string,
+  iterations: number,
+  salt: Uint8Array<ArrayBuffer>,
+  wrappedSrk: Uint8Array,
+): Promise<SyncRootKey> {
   return unwrapSyncRootKey(await recoveryKek(code, salt, iterations), wrappedSrk);
 }
 
 /** The body of the recovery key upload. */
-export function recoveryWrappedKeyToWire(key: RecoveryWrappedKey): { keyVersion: 1; kdf: { name: string; iterations: number; salt: string }; wrappedSrk: string } {
-  return { keyVersion: 1, kdf: { name: RECOVERY_KDF_NAME, iterations: key.iterations, salt: encodeBase64(key.salt) }, wrappedSrk: encodeBase64(key.wrappedSrk) };
+export function recoveryWrappedKeyToWire(key: RecoveryWrappedKey): {
+  keyVersion: 1;
+  kdf: { name: string; iterations: number; salt: string };
+  wrappedSrk: string;
+} {
+  return {
+    keyVersion: 1,
+    kdf: { name: RECOVERY_KDF_NAME, iterations: key.iterations, salt: encodeBase64(key.salt) },
+    wrappedSrk: encodeBase64(key.wrappedSrk),
+  };
 }

@@ -65,11 +65,16 @@ async function plainRows(database: AppDatabase, table: string) {
 }
 
 async function notesOf(device: SyncDevice, table: string): Promise<(string | null)[]> {
-  const rows = await device.temp.database.customSelect(`SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ct FROM ${table} ORDER BY id`);
-  return Promise.all(rows.map((row) => (row.iv === null ? null : openNoteText(device.localFieldKey, String(row.iv), String(row.ct)))));
+  const rows = await device.temp.database.customSelect(
+    `SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ct FROM ${table} ORDER BY id`,
+  );
+  return Promise.all(
+    rows.map((row) => (row.iv === null ? null : openNoteText(device.localFieldKey, String(row.iv), String(row.ct)))),
+  );
 }
 
-const store = (device: SyncDevice) => SyncStore.open(device.temp.database, device.session.sub, device.session.deviceId, device.localFieldKey);
+const store = (device: SyncDevice) =>
+  SyncStore.open(device.temp.database, device.session.sub, device.session.deviceId, device.localFieldKey);
 const synced = (result: Awaited<ReturnType<typeof runSync>>) => expect(result).toMatchObject({ kind: 'synced' });
 
 describe('two devices over the running server', () => {
@@ -79,7 +84,10 @@ describe('two devices over the running server', () => {
     // The journal predates sync: capture is off while it is written.
     await database.customStatement('UPDATE sync_state SET is_active = 0');
     await addRole(a, 'role_1');
-    await database.customStatement("INSERT INTO places (id, label, created_at, updated_at) VALUES ('place_1', 'Home', ?, ?)", [T, T]);
+    await database.customStatement(
+      "INSERT INTO places (id, label, created_at, updated_at) VALUES ('place_1', 'Home', ?, ?)",
+      [T, T],
+    );
     for (let i = 0; i < 1000; i += 1) await addRecord(a, `rec_${String(i).padStart(4, '0')}`, `note ${i}`);
     await database.customStatement("INSERT INTO record_places (record_id, place_id) VALUES ('rec_0007', 'place_1')");
     await database.customStatement('UPDATE sync_state SET is_active = 1');
@@ -93,7 +101,8 @@ describe('two devices over the running server', () => {
     const pulled = await b.sync();
     expect(pulled).toMatchObject({ kind: 'synced', pulled: 1002, pushed: 0 });
     expect(b.dataChanges.count).toBe(1);
-    for (const table of ['records', 'roles', 'places', 'record_places']) expect(await plainRows(b.temp.database, table)).toEqual(await plainRows(database, table));
+    for (const table of ['records', 'roles', 'places', 'record_places'])
+      expect(await plainRows(b.temp.database, table)).toEqual(await plainRows(database, table));
     expect((await notesOf(b, 'records')).slice(0, 3)).toEqual(['note 0', 'note 1', 'note 2']);
     expect(await (await store(b)).state()).toMatchObject({ lastSyncAt: expect.stringMatching(/Z$/) });
     // Applying queued nothing on the receiving side.
@@ -103,7 +112,8 @@ describe('two devices over the running server', () => {
   it('carries achievement progress with the bootstrap, and the receiving side keeps the higher best and the earlier unlock', async () => {
     const [a, b] = await twoDevices();
     const progressOf = async (device: SyncDevice) =>
-      (await device.temp.database.customSelect("SELECT value FROM settings WHERE key = 'achievements.progress'"))[0]?.value;
+      (await device.temp.database.customSelect("SELECT value FROM settings WHERE key = 'achievements.progress'"))[0]
+        ?.value;
     await a.temp.database.customStatement(
       `INSERT INTO settings (key, value) VALUES ('achievements.progress', '{"first":{"max":1,"unlockedAt":"2026-02-01T10:00:00.000Z"},"ten":{"max":4,"unlockedAt":null}}')`,
     );
@@ -115,7 +125,7 @@ describe('two devices over the running server', () => {
     synced(await a.sync(withPort));
     synced(await b.sync(withPort));
     // Ids already on the device keep their place; a value never goes down and an unlock never moves later.
-    expect(JSON.parse(await progressOf(b) as string)).toEqual({
+    expect(JSON.parse((await progressOf(b)) as string)).toEqual({
       ten: { max: 12, unlockedAt: '2026-03-05T09:00:00.000Z' },
       first: { max: 3, unlockedAt: '2026-02-01T10:00:00.000Z' },
     });
@@ -139,7 +149,12 @@ describe('two devices over the running server', () => {
     synced(await a.sync());
     synced(await b.sync());
     synced(await a.sync());
-    const roleOf = async (device: SyncDevice) => (await device.temp.database.customSelect("SELECT name, birthday, color, work_id, aliases_json FROM roles WHERE id = 'role_1'"))[0];
+    const roleOf = async (device: SyncDevice) =>
+      (
+        await device.temp.database.customSelect(
+          "SELECT name, birthday, color, work_id, aliases_json FROM roles WHERE id = 'role_1'",
+        )
+      )[0];
     const merged = await roleOf(a);
     expect(merged).toEqual(await roleOf(b));
     expect(merged).toMatchObject({ name: 'Anna', birthday: '02-14', work_id: 'work_1' });
@@ -166,18 +181,25 @@ describe('two devices over the running server', () => {
     synced(await a.sync());
     synced(await b.sync());
     expect(await b.temp.database.customSelect('SELECT id FROM records UNION ALL SELECT id FROM roles')).toEqual([]);
-    const [conflict] = await b.temp.database.customSelect('SELECT entity_type, entity_id, loser_device_id FROM sync_conflicts');
+    const [conflict] = await b.temp.database.customSelect(
+      'SELECT entity_type, entity_id, loser_device_id FROM sync_conflicts',
+    );
     expect(conflict).toEqual({ entity_type: 'role', entity_id: 'role_1', loser_device_id: b.session.deviceId });
     expect(await (await store(b)).pendingCount()).toBe(0);
   });
 
   it('parks a change the server refuses with its reason, so the pending count reaches zero and it is not sent again', async () => {
     const [a] = await twoDevices();
-    await a.temp.database.customStatement("INSERT INTO works (id, name, created_at, updated_at) VALUES (?, 'W', ?, ?)", ['w'.repeat(250), T, T]);
+    await a.temp.database.customStatement(
+      "INSERT INTO works (id, name, created_at, updated_at) VALUES (?, 'W', ?, ?)",
+      ['w'.repeat(250), T, T],
+    );
     await addRole(a, 'role_1');
     expect(await a.sync()).toMatchObject({ kind: 'synced', pushed: 1, parked: 1 });
     const syncStore = await store(a);
-    expect(await syncStore.parked()).toEqual([expect.objectContaining({ entityType: 'work', reason: 'invalid_entity_id' })]);
+    expect(await syncStore.parked()).toEqual([
+      expect.objectContaining({ entityType: 'work', reason: 'invalid_entity_id' }),
+    ]);
     expect(await syncStore.pendingCount()).toBe(0);
     expect(await a.sync()).toMatchObject({ kind: 'synced', pushed: 0, parked: 0 });
   });
@@ -201,7 +223,12 @@ describe('two devices over the running server', () => {
     synced(await a.sync());
     expect(await (await store(a)).pendingCount()).toBe(0);
     const changes = await api(server, a.session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200');
-    expect(changes.body.items.map((item: { entityId: string; serverRevision: number }) => [item.entityId, item.serverRevision])).toEqual([
+    expect(
+      changes.body.items.map((item: { entityId: string; serverRevision: number }) => [
+        item.entityId,
+        item.serverRevision,
+      ]),
+    ).toEqual([
       ['rec_0', 1],
       ['rec_1', 1],
       ['rec_2', 1],
@@ -226,7 +253,8 @@ describe('two devices over the running server', () => {
     expect(await a.sync({ online: () => false })).toEqual({ kind: 'offline' });
 
     const stalled = await openSyncDevice(server.url, await signIn(server, address), generateSyncRootKey(), {
-      fetch: (_url, init) => new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init?.signal?.reason))),
+      fetch: (_url, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init?.signal?.reason))),
     });
     devices.push(stalled);
     expect(await stalled.sync({ timeoutMs: 200 })).toMatchObject({ kind: 'failed', code: 'sync_timeout' });
@@ -250,15 +278,38 @@ describe('two devices over the running server', () => {
   it('marks the session expired on a 401 and reports it', async () => {
     const [a] = await twoDevices();
     let expired = 0;
-    const result = await runSync(a.inputs({ session: { ...a.session, ticket: 'not-a-ticket' }, onUnauthorized: () => void (expired += 1) }));
+    const result = await runSync(
+      a.inputs({ session: { ...a.session, ticket: 'not-a-ticket' }, onUnauthorized: () => void (expired += 1) }),
+    );
     expect(result).toMatchObject({ kind: 'failed', status: 401 });
     expect(expired).toBe(1);
   });
 
   it.each([
-    ['a tampered blob', (blob: Uint8Array, hlc: string) => ({ operation: 'upsert', hlc, ciphertext: Uint8Array.from(blob, (byte, index) => (index === 40 ? byte ^ 1 : byte)) })],
-    ['an old blob replayed as a newer version', (blob: Uint8Array, hlc: string) => ({ operation: 'upsert', hlc: hlc.replace(/^\d+/, (ms) => String(Number(ms) + 1000)), ciphertext: blob })],
-    ['a tombstone the account key did not seal', (_: Uint8Array, hlc: string) => ({ operation: 'delete', hlc: hlc.replace(/^\d+/, (ms) => String(Number(ms) + 1000)), ciphertext: crypto.getRandomValues(new Uint8Array(60)) })],
+    [
+      'a tampered blob',
+      (blob: Uint8Array, hlc: string) => ({
+        operation: 'upsert',
+        hlc,
+        ciphertext: Uint8Array.from(blob, (byte, index) => (index === 40 ? byte ^ 1 : byte)),
+      }),
+    ],
+    [
+      'an old blob replayed as a newer version',
+      (blob: Uint8Array, hlc: string) => ({
+        operation: 'upsert',
+        hlc: hlc.replace(/^\d+/, (ms) => String(Number(ms) + 1000)),
+        ciphertext: blob,
+      }),
+    ],
+    [
+      'a tombstone the account key did not seal',
+      (_: Uint8Array, hlc: string) => ({
+        operation: 'delete',
+        hlc: hlc.replace(/^\d+/, (ms) => String(Number(ms) + 1000)),
+        ciphertext: crypto.getRandomValues(new Uint8Array(60)),
+      }),
+    ],
   ])('refuses %s from the server and applies nothing of its page', async (_, forge) => {
     const [a, b] = await twoDevices();
     await addRecord(a, 'rec_1', 'kept');
@@ -267,11 +318,25 @@ describe('two devices over the running server', () => {
     const before = await plainRows(b.temp.database, 'records');
     const cursor = (await (await store(b)).state())?.cursor;
     const [item] = (await api(server, a.session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200')).body.items;
-    const forged = forge(Uint8Array.from(atob(item.ciphertext), (char) => char.charCodeAt(0)), item.hlc);
+    const forged = forge(
+      Uint8Array.from(atob(item.ciphertext), (char) => char.charCodeAt(0)),
+      item.hlc,
+    );
     const pushed = await api(server, a.session.ticket, 'POST', '/v1/sync/push', {
       protocolVersion: 1,
       deviceId: a.session.deviceId,
-      mutations: [{ mutationId: crypto.randomUUID(), entityType: 'record', entityId: 'rec_1', baseRevision: 1, keyVersion: 1, cipherSuite: 'aes-256-gcm-hkdf-v1', ...forged, ciphertext: btoa(String.fromCharCode(...forged.ciphertext)) }],
+      mutations: [
+        {
+          mutationId: crypto.randomUUID(),
+          entityType: 'record',
+          entityId: 'rec_1',
+          baseRevision: 1,
+          keyVersion: 1,
+          cipherSuite: 'aes-256-gcm-hkdf-v1',
+          ...forged,
+          ciphertext: btoa(String.fromCharCode(...forged.ciphertext)),
+        },
+      ],
     });
     expect(pushed.body.results[0].status).toBe('accepted');
     expect(await b.sync()).toMatchObject({ kind: 'failed', code: 'sync_failed' });

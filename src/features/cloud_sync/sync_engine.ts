@@ -35,11 +35,35 @@ import {
 } from './entity_codec.ts';
 import { HybridLogicalClock } from './hybrid_logical_clock.ts';
 import { CloudSyncImageReferenceStore } from './image_references.ts';
-import { ENTITY_CIPHER_SUITE, openEntity, sealEntity, sealTombstone, verifyTombstone, type EntityBinding, type SyncRootKey } from './sync_crypto.ts';
-import { conflictCandidates, decodeObject, merge, shouldKeepConflict, uuidV4, type SyncLocalState, type SyncMergeAction } from './sync_merger.ts';
+import {
+  ENTITY_CIPHER_SUITE,
+  openEntity,
+  sealEntity,
+  sealTombstone,
+  verifyTombstone,
+  type EntityBinding,
+  type SyncRootKey,
+} from './sync_crypto.ts';
+import {
+  conflictCandidates,
+  decodeObject,
+  merge,
+  shouldKeepConflict,
+  uuidV4,
+  type SyncLocalState,
+  type SyncMergeAction,
+} from './sync_merger.ts';
 import { canAssociateLocalData, syncableSettingKeys } from './sync_model.ts';
 import { SyncStore, type OutboxRow } from './sync_store.ts';
-import { cursorAfter, readChangesPage, readPulledChange, readPushResults, serverSeqOf, type ConflictHead, type PulledChange } from './sync_wire.ts';
+import {
+  cursorAfter,
+  readChangesPage,
+  readPulledChange,
+  readPushResults,
+  serverSeqOf,
+  type ConflictHead,
+  type PulledChange,
+} from './sync_wire.ts';
 import { encodeBase64 } from '../../security/base64.ts';
 import { sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
 
@@ -79,10 +103,23 @@ export interface SyncRunInputs {
 }
 
 export type SyncRunResult =
-  | { readonly kind: 'synced'; readonly pushed: number; readonly pulled: number; readonly conflictsKept: number; readonly parked: number; readonly gone: boolean }
+  | {
+      readonly kind: 'synced';
+      readonly pushed: number;
+      readonly pulled: number;
+      readonly conflictsKept: number;
+      readonly parked: number;
+      readonly gone: boolean;
+    }
   | { readonly kind: 'busy' }
   | { readonly kind: 'offline' }
-  | { readonly kind: 'failed'; readonly code: string; readonly status: number | null; readonly unavailable: boolean; readonly retryAfter?: number | null };
+  | {
+      readonly kind: 'failed';
+      readonly code: string;
+      readonly status: number | null;
+      readonly unavailable: boolean;
+      readonly retryAfter?: number | null;
+    };
 
 /** A run in progress per database and account: the in-flight flag, held until the run has settled. */
 const running = new WeakMap<DatabaseSession, Set<string>>();
@@ -111,7 +148,13 @@ function failureOf(error: unknown, limit: AbortSignal, inputs: SyncRunInputs): S
   if (inputs.signal?.aborted) return { kind: 'failed', code: 'cancelled', status: null, unavailable: false };
   if (error instanceof AccountApiException) {
     if (error.status === 401) inputs.onUnauthorized?.();
-    return { kind: 'failed', code: error.error, status: error.status, unavailable: error.unavailable, retryAfter: error.retryAfter };
+    return {
+      kind: 'failed',
+      code: error.error,
+      status: error.status,
+      unavailable: error.unavailable,
+      retryAfter: error.retryAfter,
+    };
   }
   // Only the kind of failure is reported: messages of lower layers may name entity ids.
   console.warn(`sync run failed: ${error instanceof Error ? error.name : 'unknown'}`);
@@ -195,7 +238,13 @@ class SyncEngine {
     this.#ackedSeals.set(body, sealed);
   }
 
-  async #saveAcked(tx: DatabaseSession, entityType: string, entityId: string, body: Uint8Array<ArrayBuffer> | null, revision: number): Promise<void> {
+  async #saveAcked(
+    tx: DatabaseSession,
+    entityType: string,
+    entityId: string,
+    body: Uint8Array<ArrayBuffer> | null,
+    revision: number,
+  ): Promise<void> {
     const started = body === null ? undefined : this.#ackedSeals.get(body);
     if (started === undefined) return this.store.saveAcked(entityId, entityType, body, revision, tx);
     this.#ackedSeals.delete(body!);
@@ -204,7 +253,11 @@ class SyncEngine {
 
   static async open(inputs: Omit<SyncRunInputs, 'signal'>, signal: AbortSignal): Promise<SyncEngine> {
     const { database, session, keys } = inputs;
-    return new SyncEngine(inputs, await SyncStore.open(database, session.sub, session.deviceId, keys.localFieldKey), signal);
+    return new SyncEngine(
+      inputs,
+      await SyncStore.open(database, session.sub, session.deviceId, keys.localFieldKey),
+      signal,
+    );
   }
 
   get #database(): DatabaseSession {
@@ -270,7 +323,11 @@ class SyncEngine {
         const mutations = prepared.map(({ mutation }) => mutation);
         // The acknowledged copies are sealed while the request is on its way.
         for (const body of bodies.values()) if (body !== null) this.#sealAckedAhead(body);
-        const answer = await this.inputs.api.push({ protocolVersion: 1, deviceId: this.store.deviceId, mutations }, this.#ticket, { signal: this.signal });
+        const answer = await this.inputs.api.push(
+          { protocolVersion: 1, deviceId: this.store.deviceId, mutations },
+          this.#ticket,
+          { signal: this.signal },
+        );
         const results = readPushResults(answer);
         const byId = new Map(rows.map((row) => [row.mutationId, row]));
         const outcome = await this.#suppressed(async (tx) => {
@@ -283,7 +340,13 @@ class SyncEngine {
             if (row === undefined) continue;
             if (result.status === 'accepted') {
               await setEntityMetadata(tx, row.entityType, row.entityId, { serverRevision: result.serverRevision });
-              await this.#saveAcked(tx, row.entityType, row.entityId, bodies.get(row.mutationId) ?? null, result.serverRevision);
+              await this.#saveAcked(
+                tx,
+                row.entityType,
+                row.entityId,
+                bodies.get(row.mutationId) ?? null,
+                result.serverRevision,
+              );
               await this.store.dropParked(row.entityType, row.entityId, tx);
               // An edit captured while this push was on its way builds on the revision just given.
               await this.store.rebaseEntity(row.entityType, row.entityId, result.serverRevision, tx);
@@ -333,8 +396,16 @@ class SyncEngine {
   }
 
   async #mutationOf(row: OutboxRow, body: Uint8Array<ArrayBuffer> | null) {
-    const binding: EntityBinding = { entityType: row.entityType, entityId: row.entityId, hlc: row.hlc, deviceId: this.store.deviceId };
-    const blob = body === null ? await sealTombstone(this.inputs.keys.srk, binding) : await sealEntity(this.inputs.keys.srk, binding, body);
+    const binding: EntityBinding = {
+      entityType: row.entityType,
+      entityId: row.entityId,
+      hlc: row.hlc,
+      deviceId: this.store.deviceId,
+    };
+    const blob =
+      body === null
+        ? await sealTombstone(this.inputs.keys.srk, binding)
+        : await sealEntity(this.inputs.keys.srk, binding, body);
     return {
       mutationId: row.mutationId,
       entityType: row.entityType,
@@ -349,12 +420,28 @@ class SyncEngine {
   }
 
   async #openHead(row: OutboxRow, head: ConflictHead, serverRevision: number): Promise<RemoteChange> {
-    return this.#opened({ entityType: row.entityType, entityId: row.entityId, deleted: head.deleted, hlc: head.hlc, clock: head.clock, deviceId: head.deviceId, serverRevision }, head.blob);
+    return this.#opened(
+      {
+        entityType: row.entityType,
+        entityId: row.entityId,
+        deleted: head.deleted,
+        hlc: head.hlc,
+        clock: head.clock,
+        deviceId: head.deviceId,
+        serverRevision,
+      },
+      head.blob,
+    );
   }
 
   /** Opens a blob under the binding it claims; a tombstone must be this entity's own, sealed by the same key. */
   async #opened(change: Omit<RemoteChange, 'body'>, blob: Uint8Array): Promise<RemoteChange> {
-    const binding: EntityBinding = { entityType: change.entityType, entityId: change.entityId, hlc: change.hlc, deviceId: change.deviceId };
+    const binding: EntityBinding = {
+      entityType: change.entityType,
+      entityId: change.entityId,
+      hlc: change.hlc,
+      deviceId: change.deviceId,
+    };
     if (change.deleted) {
       await verifyTombstone(this.inputs.keys.srk, binding, blob);
       return { ...change, body: null };
@@ -392,11 +479,21 @@ class SyncEngine {
     return total;
   }
 
-  async #applyPage(items: readonly unknown[], coverage: 'complete' | 'partial', since: number, cursor: number): Promise<{ applied: number; conflictsKept: number }> {
+  async #applyPage(
+    items: readonly unknown[],
+    coverage: 'complete' | 'partial',
+    since: number,
+    cursor: number,
+  ): Promise<{ applied: number; conflictsKept: number }> {
     // The entities whose last change here is no deletion must exist once the page is in.
     const lastDeleted = new Map<string, { entityType: string; entityId: string; deleted: boolean }>();
     const pulled = items.map(readPulledChange);
-    for (const change of pulled) lastDeleted.set(`${change.entityType}\u0000${change.entityId}`, { entityType: change.entityType, entityId: change.entityId, deleted: change.deleted });
+    for (const change of pulled)
+      lastDeleted.set(`${change.entityType}\u0000${change.entityId}`, {
+        entityType: change.entityType,
+        entityId: change.entityId,
+        deleted: change.deleted,
+      });
     // Opened side by side before the transaction: the cipher work overlaps, and a blob that does not open
     // refuses the page before anything is written.
     const opened = await Promise.all(pulled.map((change) => this.#opened(change, change.blob)));
@@ -427,7 +524,8 @@ class SyncEngine {
       if (opened.length > 0 && since < cursor && stored < cursor) throw new AccountApiException('pull_not_persisted');
       for (const entity of lastChanges) {
         if (entity.deleted || !this.#travels(entity.entityType)) continue;
-        if (!(await entityMetadata(tx, entity.entityType, entity.entityId, this.#codec)).exists) throw new AccountApiException('pull_not_persisted');
+        if (!(await entityMetadata(tx, entity.entityType, entity.entityId, this.#codec)).exists)
+          throw new AccountApiException('pull_not_persisted');
       }
       return { applied: opened.length, conflictsKept };
     });
@@ -457,7 +555,12 @@ class SyncEngine {
    * The local side of a merge. Without local changes, a row at least as new as the remote change stays as it
    * is whatever its body, so that body is not encoded (the own changes a pull brings back are all such rows).
    */
-  async #localState(tx: DatabaseSession, entityType: string, entityId: string, remoteClock: HybridLogicalClock): Promise<SyncLocalState & { hlcText: string | null }> {
+  async #localState(
+    tx: DatabaseSession,
+    entityType: string,
+    entityId: string,
+    remoteClock: HybridLogicalClock,
+  ): Promise<SyncLocalState & { hlcText: string | null }> {
     const meta = await entityMetadata(tx, entityType, entityId, this.#codec);
     const rows = await this.store.rowsForEntity(entityType, entityId, tx);
     let highest: { row: OutboxRow; clock: HybridLogicalClock } | null = null;
@@ -473,7 +576,10 @@ class SyncEngine {
       clock,
       hlcText: clock?.wire ?? null,
       pending: rows.length > 0,
-      body: meta.exists && !(rows.length === 0 && clock !== null && clock.compareTo(remoteClock) >= 0) ? await encodeEntity(tx, entityType, entityId, this.#codec) : null,
+      body:
+        meta.exists && !(rows.length === 0 && clock !== null && clock.compareTo(remoteClock) >= 0)
+          ? await encodeEntity(tx, entityType, entityId, this.#codec)
+          : null,
       deletedLocally: !meta.exists && highest?.row.operation === 'delete',
       acknowledgedBody: acked?.body ?? null,
       entityType,
@@ -484,7 +590,12 @@ class SyncEngine {
   async #mergeRemoteChange(tx: DatabaseSession, remote: RemoteChange): Promise<boolean> {
     if (!this.#travels(remote.entityType)) return false;
     const local = await this.#localState(tx, remote.entityType, remote.entityId, remote.clock);
-    const action = merge(local, { deleted: remote.deleted, clock: remote.clock, body: remote.body, serverRevision: remote.serverRevision });
+    const action = merge(local, {
+      deleted: remote.deleted,
+      clock: remote.clock,
+      body: remote.body,
+      serverRevision: remote.serverRevision,
+    });
     const kept = await this.#keepConflicts(tx, remote, local, action);
     await this.#applyDecision(tx, remote, action);
     return kept;
@@ -496,7 +607,11 @@ class SyncEngine {
       case 'InsertRemote':
       case 'OverwriteLocal':
         await this.store.discardForEntity(entityType, entityId, tx);
-        await applyEntity(tx, { entityType, entityId, hlc: remote.hlc, body: action.remoteBody, serverRevision: remote.serverRevision }, this.#codec);
+        await applyEntity(
+          tx,
+          { entityType, entityId, hlc: remote.hlc, body: action.remoteBody, serverRevision: remote.serverRevision },
+          this.#codec,
+        );
         await this.#saveAcked(tx, entityType, entityId, remote.body, remote.serverRevision);
         return;
       case 'ApplyTombstone':
@@ -522,7 +637,12 @@ class SyncEngine {
     }
   }
 
-  async #keepConflicts(tx: DatabaseSession, remote: RemoteChange, local: SyncLocalState & { hlcText: string | null }, action: SyncMergeAction): Promise<boolean> {
+  async #keepConflicts(
+    tx: DatabaseSession,
+    remote: RemoteChange,
+    local: SyncLocalState & { hlcText: string | null },
+    action: SyncMergeAction,
+  ): Promise<boolean> {
     const candidates = conflictCandidates(action, {
       thisDeviceId: this.store.deviceId,
       localHlc: local.hlcText,
@@ -534,12 +654,15 @@ class SyncEngine {
     });
     if (candidates.length === 0) return false;
     const existing = (
-      await tx.customSelect('SELECT loser_hlc, loser_device_id, winner_revision FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ?', [
-        this.store.sub,
-        remote.entityType,
-        remote.entityId,
-      ])
-    ).map((row) => ({ loserHlc: String(row.loser_hlc), loserDeviceId: String(row.loser_device_id), winnerRevision: Number(row.winner_revision) }));
+      await tx.customSelect(
+        'SELECT loser_hlc, loser_device_id, winner_revision FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ?',
+        [this.store.sub, remote.entityType, remote.entityId],
+      )
+    ).map((row) => ({
+      loserHlc: String(row.loser_hlc),
+      loserDeviceId: String(row.loser_device_id),
+      winnerRevision: Number(row.winner_revision),
+    }));
     let kept = false;
     for (const candidate of candidates) {
       if (!shouldKeepConflict(candidate, existing)) continue;
@@ -567,7 +690,8 @@ class SyncEngine {
 
   async queueBootstrap(): Promise<number> {
     const check = await this.inputs.api.bootstrapCheck(this.#ticket, { signal: this.signal });
-    if (!canAssociateLocalData(check.coverage, check.remoteState)) throw new SyncStateError('remote account is not safely empty');
+    if (!canAssociateLocalData(check.coverage, check.remoteState))
+      throw new SyncStateError('remote account is not safely empty');
     return this.#database.transaction((tx) => this.#queueEverything(tx));
   }
 
@@ -575,12 +699,23 @@ class SyncEngine {
   async #queueEverything(tx: DatabaseSession): Promise<number> {
     const entities: { entityType: string; entityId: string }[] = [];
     // Places go first: a record names its place, and a device links it only to a place it already has.
-    for (const [entityType, table] of [['place', 'places'], ['work', 'works'], ['role', 'roles'], ['chalice', 'chalices'], ['record', 'records']] as const) {
-      for (const row of await tx.customSelect(`SELECT id FROM ${table}`)) entities.push({ entityType, entityId: String(row.id) });
+    for (const [entityType, table] of [
+      ['place', 'places'],
+      ['work', 'works'],
+      ['role', 'roles'],
+      ['chalice', 'chalices'],
+      ['record', 'records'],
+    ] as const) {
+      for (const row of await tx.customSelect(`SELECT id FROM ${table}`))
+        entities.push({ entityType, entityId: String(row.id) });
     }
-    const settingKeys = await tx.customSelect(`SELECT key FROM settings WHERE key IN (${syncableSettingKeys.map(() => '?').join(', ')})`, [...syncableSettingKeys]);
+    const settingKeys = await tx.customSelect(
+      `SELECT key FROM settings WHERE key IN (${syncableSettingKeys.map(() => '?').join(', ')})`,
+      [...syncableSettingKeys],
+    );
     for (const row of settingKeys) entities.push({ entityType: 'setting', entityId: String(row.key) });
-    for (const id of (await this.#codec.achievements?.ids(tx)) ?? []) entities.push({ entityType: 'achievement', entityId: id });
+    for (const id of (await this.#codec.achievements?.ids(tx)) ?? [])
+      entities.push({ entityType: 'achievement', entityId: id });
     return this.store.queueUpserts(tx, entities, (batch, entityType, entityId, hlc) => {
       if (entityType === 'achievement') return;
       const table = entityType === 'setting' ? 'settings' : `${entityType}s`;

@@ -33,7 +33,11 @@ beforeAll(async () => {
   const cache = fileURLToPath(new URL('../../../node_modules/.cache/', import.meta.url));
   mkdirSync(cache, { recursive: true });
   childDir = mkdtempSync(join(cache, 'sync-kill-'));
-  await build({ configFile: false, logLevel: 'warn', build: { ssr: CHILD_SOURCE, outDir: childDir, target: 'node20', minify: false } });
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { ssr: CHILD_SOURCE, outDir: childDir, target: 'node20', minify: false },
+  });
   child = join(childDir, 'sync_run_child.js');
   const opened = await openTestDatabase('pglite');
   serverDb = opened.db;
@@ -60,14 +64,21 @@ async function logAndEdit(database: DatabaseSession, run: number): Promise<void>
     );
   }
   if (run === 0) return;
-  for (let i = 0; i < 3; i += 1) await database.customStatement('UPDATE records SET note = ? WHERE id = ?', [`edited in run ${run}`, `rec_${run - 1}_${i}`]);
+  for (let i = 0; i < 3; i += 1)
+    await database.customStatement('UPDATE records SET note = ? WHERE id = ?', [
+      `edited in run ${run}`,
+      `rec_${run - 1}_${i}`,
+    ]);
   await database.customStatement('DELETE FROM records WHERE id = ?', [`rec_${run - 1}_11`]);
 }
 
 /** One run in a child process, killed `killAfterMs` after it started; answers whether it ended on its own first. */
 function runInChild(input: SyncRunChildInput, killAfterMs: number | null): Promise<{ finished: boolean; ms: number }> {
   return new Promise((resolve, reject) => {
-    const run = spawn(process.execPath, [child], { env: { ...process.env, LARKWELL_SYNC_RUN: JSON.stringify(input) }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const run = spawn(process.execPath, [child], {
+      env: { ...process.env, LARKWELL_SYNC_RUN: JSON.stringify(input) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     let started = 0;
     run.stdout.on('data', (chunk: Buffer) => {
@@ -91,7 +102,12 @@ async function bodies(device: SyncDevice): Promise<Map<string, string>> {
   const ids = await database.customSelect('SELECT id FROM records ORDER BY id');
   const context = { noteKey: device.localFieldKey, achievements: null, now: () => new Date() };
   const decoder = new TextDecoder();
-  const entries = await Promise.all(ids.map(async (row) => [String(row.id), decoder.decode(await encodeEntity(database, 'record', String(row.id), context))] as const));
+  const entries = await Promise.all(
+    ids.map(
+      async (row) =>
+        [String(row.id), decoder.decode(await encodeEntity(database, 'record', String(row.id), context))] as const,
+    ),
+  );
   return new Map(entries);
 }
 
@@ -127,18 +143,30 @@ it('finishes a run killed at random moments, sends nothing twice, and leaves bot
   expect(await runInChild(input, null)).toMatchObject({ finished: true });
   expect(Number((await killed.temp.database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox'))[0]!.n)).toBe(0);
 
-  const account = (await serverDb.query<{ id: number }>('SELECT id FROM accounts WHERE sub = $1', [first.sub])).rows[0]!.id;
+  const account = (await serverDb.query<{ id: number }>('SELECT id FROM accounts WHERE sub = $1', [first.sub])).rows[0]!
+    .id;
   // No change of the device met one of its own as a competing version, and each entity began once.
-  expect((await serverDb.query('SELECT entity_id, loser_hlc, winner_revision FROM sync_conflicts WHERE account_id = $1', [account])).rows).toEqual([]);
+  expect(
+    (
+      await serverDb.query('SELECT entity_id, loser_hlc, winner_revision FROM sync_conflicts WHERE account_id = $1', [
+        account,
+      ])
+    ).rows,
+  ).toEqual([]);
   const firsts = await serverDb.query<{ entity_id: string; n: number }>(
     'SELECT entity_id, COUNT(*)::int AS n FROM sync_changes WHERE account_id = $1 AND server_revision = 1 GROUP BY entity_id HAVING COUNT(*) > 1',
     [account],
   );
   expect(firsts.rows).toEqual([]);
-  const heads = await serverDb.query<{ entity_id: string; server_revision: number }>('SELECT entity_id, server_revision FROM sync_heads WHERE account_id = $1 ORDER BY entity_id', [account]);
+  const heads = await serverDb.query<{ entity_id: string; server_revision: number }>(
+    'SELECT entity_id, server_revision FROM sync_heads WHERE account_id = $1 ORDER BY entity_id',
+    [account],
+  );
   const local = await killed.temp.database.customSelect('SELECT id, server_revision FROM records ORDER BY id');
   const liveHeads = heads.rows.filter((head) => local.some((row) => row.id === head.entity_id));
-  expect(local.map((row) => [row.id, Number(row.server_revision)])).toEqual(liveHeads.map((head) => [head.entity_id, head.server_revision]));
+  expect(local.map((row) => [row.id, Number(row.server_revision)])).toEqual(
+    liveHeads.map((head) => [head.entity_id, head.server_revision]),
+  );
 
   const other = await openSyncDevice(server.url, second, srk);
   devices.push(other);

@@ -62,7 +62,8 @@ export function valueEqual(a: unknown, b: unknown): boolean {
     const names = new Set([...Object.keys(a), ...Object.keys(b)]);
     return [...names].every((name) => valueEqual(a[name] ?? null, b[name] ?? null));
   }
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, index) => valueEqual(item, b[index]));
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((item, index) => valueEqual(item, b[index]));
   if (Array.isArray(a) || Array.isArray(b) || isJsonObject(a) || isJsonObject(b)) return false;
   return a === b;
 }
@@ -90,21 +91,27 @@ function isLower(a: HybridLogicalClock | null, b: HybridLogicalClock): boolean {
 export function merge(local: SyncLocalState, remote: SyncRemoteChange): SyncMergeAction {
   if (remote.deleted) {
     if (local.deletedLocally) {
-      return local.pending ? { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: null } : { kind: 'ApplyTombstone', localLoser: null };
+      return local.pending
+        ? { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: null }
+        : { kind: 'ApplyTombstone', localLoser: null };
     }
     return { kind: 'ApplyTombstone', localLoser: local.exists && local.pending ? local.body : null };
   }
   const remoteBody = remote.body;
   if (remoteBody === null) return { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: null };
-  if (local.deletedLocally && local.pending) return { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: remoteBody };
+  if (local.deletedLocally && local.pending)
+    return { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: remoteBody };
   if (!local.exists || local.clock === null) return { kind: 'InsertRemote', remoteBody };
   if (local.pending) {
     const localObject = decodeObject(local.body);
     const remoteObject = decodeObject(remoteBody);
-    if (localObject !== null && remoteObject !== null) return mergeFields(local, remote, remoteBody, localObject, remoteObject);
+    if (localObject !== null && remoteObject !== null)
+      return mergeFields(local, remote, remoteBody, localObject, remoteObject);
   }
-  if (jsonBytesEqual(local.body, remoteBody)) return { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: null };
-  if (isLower(local.clock, remote.clock)) return { kind: 'OverwriteLocal', remoteBody, localLoser: local.pending ? local.body : null };
+  if (jsonBytesEqual(local.body, remoteBody))
+    return { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: null };
+  if (isLower(local.clock, remote.clock))
+    return { kind: 'OverwriteLocal', remoteBody, localLoser: local.pending ? local.body : null };
   return { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: local.pending ? remoteBody : null };
 }
 
@@ -170,7 +177,8 @@ function mergeFields(
 
   const equalsRemote = jsonBytesEqual(mergedBody, remoteBody);
   const equalsLocal = jsonBytesEqual(mergedBody, local.body);
-  if (equalsRemote && equalsLocal) return { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: null };
+  if (equalsRemote && equalsLocal)
+    return { kind: 'KeepLocal', serverRevision: remote.serverRevision, remoteLoser: null };
   if (equalsRemote && !remoteWonField) return { kind: 'OverwriteLocal', remoteBody, localLoser: null };
   if (!equalsLocal || localWonField) {
     return {
@@ -210,9 +218,27 @@ export function conflictCandidates(action: SyncMergeAction, context: ConflictCon
   const localLoser = (loser: Uint8Array | null, winnerBody: Uint8Array | null): ConflictCandidate[] =>
     loser === null
       ? []
-      : [{ loserBody: loser, loserDeviceId: context.thisDeviceId, loserHlc: context.localHlc ?? context.remoteHlc, winnerBody, winnerRevision: context.remoteRevision }];
+      : [
+          {
+            loserBody: loser,
+            loserDeviceId: context.thisDeviceId,
+            loserHlc: context.localHlc ?? context.remoteHlc,
+            winnerBody,
+            winnerRevision: context.remoteRevision,
+          },
+        ];
   const remoteLoser = (loser: Uint8Array | null, winnerBody: Uint8Array | null): ConflictCandidate[] =>
-    loser === null ? [] : [{ loserBody: loser, loserDeviceId: context.remoteDeviceId, loserHlc: context.remoteHlc, winnerBody, winnerRevision: context.remoteRevision }];
+    loser === null
+      ? []
+      : [
+          {
+            loserBody: loser,
+            loserDeviceId: context.remoteDeviceId,
+            loserHlc: context.remoteHlc,
+            winnerBody,
+            winnerRevision: context.remoteRevision,
+          },
+        ];
   switch (action.kind) {
     case 'InsertRemote':
       return [];
@@ -223,7 +249,10 @@ export function conflictCandidates(action: SyncMergeAction, context: ConflictCon
     case 'KeepLocal':
       return remoteLoser(action.remoteLoser, context.localBody);
     case 'MergeBodies':
-      return [...localLoser(action.localLoser, action.mergedBody), ...remoteLoser(action.remoteLoser, action.mergedBody)];
+      return [
+        ...localLoser(action.localLoser, action.mergedBody),
+        ...remoteLoser(action.remoteLoser, action.mergedBody),
+      ];
   }
 }
 
@@ -240,7 +269,10 @@ export interface KeptConflictKey {
 export function shouldKeepConflict(candidate: ConflictCandidate, existing: readonly KeptConflictKey[]): boolean {
   if (jsonBytesEqual(candidate.loserBody, candidate.winnerBody)) return false;
   return !existing.some(
-    (row) => row.loserHlc === candidate.loserHlc && row.loserDeviceId === candidate.loserDeviceId && row.winnerRevision === candidate.winnerRevision,
+    (row) =>
+      row.loserHlc === candidate.loserHlc &&
+      row.loserDeviceId === candidate.loserDeviceId &&
+      row.winnerRevision === candidate.winnerRevision,
   );
 }
 

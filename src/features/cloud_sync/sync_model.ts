@@ -10,7 +10,14 @@ export function isSyncEntityType(value: unknown): value is SyncEntityType {
 }
 
 /** The only settings rows that sync; the change-capture triggers watch the same six keys. */
-export const syncableSettingKeys = ['activeSkin', 'mascotEnabled', 'uiLayouts', 'reminderEnabled', 'reminderTime', 'appleLanguages'] as const;
+export const syncableSettingKeys = [
+  'activeSkin',
+  'mascotEnabled',
+  'uiLayouts',
+  'reminderEnabled',
+  'reminderTime',
+  'appleLanguages',
+] as const;
 
 export function isSyncableSettingKey(key: string): boolean {
   return (syncableSettingKeys as readonly string[]).includes(key);

@@ -15,27 +15,47 @@ async function openStore(): Promise<SyncStore> {
   return SyncStore.open(temp.database, 'sub_1', 'dev_1', key());
 }
 
-const outbox = () => temp.database.customSelect('SELECT entity_id, operation, base_revision, hlc, state, payload_plain FROM sync_outbox ORDER BY created_at, rowid');
-const dirty = async () => Boolean((await temp.database.customSelect("SELECT dirty FROM sync_state WHERE sub = 'sub_1'"))[0]?.dirty);
+const outbox = () =>
+  temp.database.customSelect(
+    'SELECT entity_id, operation, base_revision, hlc, state, payload_plain FROM sync_outbox ORDER BY created_at, rowid',
+  );
+const dirty = async () =>
+  Boolean((await temp.database.customSelect("SELECT dirty FROM sync_state WHERE sub = 'sub_1'"))[0]?.dirty);
 
 /** Writes a work row with its outbox row, as the sync layer's own writes do. */
 const writeWork = (store: SyncStore, id: string, body: string | null = null) =>
-  store.writeWithOutbox('work', id, 'upsert', 0, async (tx, hlc) => {
-    await tx.customStatement("INSERT INTO works (id, name, created_at, updated_at, hlc) VALUES (?, 'W', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', ?)", [id, hlc]);
-    return hlc;
-  }, async () => (body === null ? null : bytes(body)));
+  store.writeWithOutbox(
+    'work',
+    id,
+    'upsert',
+    0,
+    async (tx, hlc) => {
+      await tx.customStatement(
+        "INSERT INTO works (id, name, created_at, updated_at, hlc) VALUES (?, 'W', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', ?)",
+        [id, hlc],
+      );
+      return hlc;
+    },
+    async () => (body === null ? null : bytes(body)),
+  );
 
 describe('the sync store', () => {
   it('refuses a local key of the wrong length', async () => {
     temp = openTempDatabase();
-    await expect(SyncStore.open(temp.database, 'sub_1', 'dev_1', new Uint8Array(31))).rejects.toMatchObject({ argument: 'localFieldKey.length' });
+    await expect(SyncStore.open(temp.database, 'sub_1', 'dev_1', new Uint8Array(31))).rejects.toMatchObject({
+      argument: 'localFieldKey.length',
+    });
   });
 
   it('creates the account row on its first own write, ticks from zero, stays inactive and seals the body it pushes', async () => {
     const store = await openStore();
     const hlc = await writeWork(store, 'w1', 'the body');
     expect(hlc).toMatch(/^\d+-0-dev_1$/);
-    const state = (await temp.database.customSelect("SELECT is_active, dirty, last_hlc_counter, cursor FROM sync_state WHERE sub = 'sub_1'"))[0];
+    const state = (
+      await temp.database.customSelect(
+        "SELECT is_active, dirty, last_hlc_counter, cursor FROM sync_state WHERE sub = 'sub_1'",
+      )
+    )[0];
     expect(state).toEqual({ is_active: 0, dirty: 1, last_hlc_counter: 0, cursor: 0 });
     const [row] = await store.pending();
     expect(row).toMatchObject({ entityId: 'w1', operation: 'upsert', baseRevision: 0, hlc });
@@ -50,27 +70,50 @@ describe('the sync store', () => {
     ['the operation "merge"', 'work', 'merge', 'operation'],
   ])('refuses %s before touching the database', async (_, entityType, operation, argument) => {
     const store = await openStore();
-    const write = store.writeWithOutbox(entityType, 'x', operation as 'upsert', 0, async () => undefined, async () => null);
+    const write = store.writeWithOutbox(
+      entityType,
+      'x',
+      operation as 'upsert',
+      0,
+      async () => undefined,
+      async () => null,
+    );
     await expect(write).rejects.toEqual(new SyncArgumentError(argument));
     expect(await temp.database.customSelect('SELECT * FROM sync_state')).toEqual([]);
   });
 
   it('rolls the whole write back when a callback fails', async () => {
     const store = await openStore();
-    const failing = store.writeWithOutbox('work', 'w1', 'upsert', 0, async (tx, hlc) => {
-      await tx.customStatement("INSERT INTO works (id, name, created_at, updated_at, hlc) VALUES ('w1', 'W', '', '', ?)", [hlc]);
-    }, async () => {
-      throw new Error('no body');
-    });
+    const failing = store.writeWithOutbox(
+      'work',
+      'w1',
+      'upsert',
+      0,
+      async (tx, hlc) => {
+        await tx.customStatement(
+          "INSERT INTO works (id, name, created_at, updated_at, hlc) VALUES ('w1', 'W', '', '', ?)",
+          [hlc],
+        );
+      },
+      async () => {
+        throw new Error('no body');
+      },
+    );
     await expect(failing).rejects.toThrow('no body');
-    expect([await outbox(), await temp.database.customSelect('SELECT * FROM works'), await temp.database.customSelect('SELECT * FROM sync_state')]).toEqual([[], [], []]);
+    expect([
+      await outbox(),
+      await temp.database.customSelect('SELECT * FROM works'),
+      await temp.database.customSelect('SELECT * FROM sync_state'),
+    ]).toEqual([[], [], []]);
   });
 
   it('hands out the 200 oldest pending rows, never in-flight ones, and clears dirty only with the last row', async () => {
     const store = await openStore();
     for (let i = 0; i < 250; i += 1) await writeWork(store, `w${String(i).padStart(3, '0')}`);
     const first = await store.pending();
-    expect(first.map((row) => row.entityId)).toEqual(Array.from({ length: 200 }, (_, i) => `w${String(i).padStart(3, '0')}`));
+    expect(first.map((row) => row.entityId)).toEqual(
+      Array.from({ length: 200 }, (_, i) => `w${String(i).padStart(3, '0')}`),
+    );
     await store.markInflight(first.map((row) => row.mutationId));
     expect((await store.pending()).map((row) => row.entityId)[0]).toBe('w200');
     await store.removeAccepted(first.slice(0, 150).map((row) => row.mutationId));
@@ -102,13 +145,20 @@ describe('the sync store', () => {
     await store.markInflight((await store.pending()).map((row) => row.mutationId));
     await store.discardForEntity('work', 'w1');
     await store.rebaseEntity('work', 'w2', 5);
-    expect((await outbox()).map((row) => [row.entity_id, row.base_revision, row.state])).toEqual([['w2', 5, 'inflight']]);
+    expect((await outbox()).map((row) => [row.entity_id, row.base_revision, row.state])).toEqual([
+      ['w2', 5, 'inflight'],
+    ]);
     await store.replacePendingWithMerged(6, 'w2', 'work', '9-0-dev_1', bytes('merged'));
     const [merged] = await store.pending();
-    expect([merged!.entityId, merged!.baseRevision, merged!.hlc, text(await store.openPayload(merged!))]).toEqual(['w2', 6, '9-0-dev_1', 'merged']);
+    expect([merged!.entityId, merged!.baseRevision, merged!.hlc, text(await store.openPayload(merged!))]).toEqual([
+      'w2',
+      6,
+      '9-0-dev_1',
+      'merged',
+    ]);
   });
 
-  it('keeps a partial page\'s cursor without calling the account synced, and a complete one with the time', async () => {
+  it("keeps a partial page's cursor without calling the account synced, and a complete one with the time", async () => {
     const store = await openStore();
     await writeWork(store, 'w1');
     expect(await store.advanceCursor('partial', 40)).toBe(false);

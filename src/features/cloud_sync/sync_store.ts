@@ -87,7 +87,12 @@ export class SyncStore {
     readonly localKey: CryptoKey,
   ) {}
 
-  static async open(database: DatabaseSession, sub: string, deviceId: string, localFieldKey: Uint8Array<ArrayBuffer>): Promise<SyncStore> {
+  static async open(
+    database: DatabaseSession,
+    sub: string,
+    deviceId: string,
+    localFieldKey: Uint8Array<ArrayBuffer>,
+  ): Promise<SyncStore> {
     if (localFieldKey.length !== 32) throw new SyncArgumentError('localFieldKey.length');
     return new SyncStore(database, sub, deviceId, await importKek(localFieldKey));
   }
@@ -139,43 +144,70 @@ export class SyncStore {
 
   async removeAccepted(mutationIds: readonly string[], session: DatabaseSession = this.database): Promise<void> {
     if (mutationIds.length === 0) return;
-    await session.customStatement(`DELETE FROM sync_outbox WHERE sub = ? AND mutation_id IN (${mutationIds.map(() => '?').join(', ')})`, [this.sub, ...mutationIds]);
+    await session.customStatement(
+      `DELETE FROM sync_outbox WHERE sub = ? AND mutation_id IN (${mutationIds.map(() => '?').join(', ')})`,
+      [this.sub, ...mutationIds],
+    );
     await this.#refreshDirty(session);
   }
 
   async hasPending(session: DatabaseSession = this.database): Promise<boolean> {
-    const [row] = await session.customSelect("SELECT EXISTS (SELECT 1 FROM sync_outbox WHERE sub = ? AND state = 'pending') AS found", [this.sub]);
+    const [row] = await session.customSelect(
+      "SELECT EXISTS (SELECT 1 FROM sync_outbox WHERE sub = ? AND state = 'pending') AS found",
+      [this.sub],
+    );
     return Boolean(row?.found);
   }
 
   async returnInflightToPending(session: DatabaseSession = this.database): Promise<void> {
-    await session.customStatement("UPDATE sync_outbox SET state = 'pending' WHERE sub = ? AND state = 'inflight'", [this.sub]);
+    await session.customStatement("UPDATE sync_outbox SET state = 'pending' WHERE sub = ? AND state = 'inflight'", [
+      this.sub,
+    ]);
   }
 
   async #refreshDirty(session: DatabaseSession): Promise<void> {
-    await session.customStatement("UPDATE sync_state SET dirty = EXISTS (SELECT 1 FROM sync_outbox WHERE sub = ?1 AND state <> 'parked') WHERE sub = ?1", [this.sub]);
+    await session.customStatement(
+      "UPDATE sync_state SET dirty = EXISTS (SELECT 1 FROM sync_outbox WHERE sub = ?1 AND state <> 'parked') WHERE sub = ?1",
+      [this.sub],
+    );
   }
 
   /** Changes still to send, in flight or waiting; parked ones wait for the user, not for the next run. */
   async pendingCount(session: DatabaseSession = this.database): Promise<number> {
-    const [row] = await session.customSelect("SELECT COUNT(*) AS n FROM sync_outbox WHERE sub = ? AND state <> 'parked'", [this.sub]);
+    const [row] = await session.customSelect(
+      "SELECT COUNT(*) AS n FROM sync_outbox WHERE sub = ? AND state <> 'parked'",
+      [this.sub],
+    );
     return Number(row?.n ?? 0);
   }
 
   /** The entity's outbox rows that may still be sent, any state but parked. */
-  async rowsForEntity(entityType: string, entityId: string, session: DatabaseSession = this.database): Promise<OutboxRow[]> {
-    const rows = await session.customSelect("SELECT * FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ? AND state <> 'parked'", [this.sub, entityType, entityId]);
+  async rowsForEntity(
+    entityType: string,
+    entityId: string,
+    session: DatabaseSession = this.database,
+  ): Promise<OutboxRow[]> {
+    const rows = await session.customSelect(
+      "SELECT * FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ? AND state <> 'parked'",
+      [this.sub, entityType, entityId],
+    );
     return rows.map(outboxRowOf);
   }
 
   /** Takes a change the server refused out of the queue, keeping the server's reason for the user to see. */
   async park(mutationId: string, reason: string, session: DatabaseSession = this.database): Promise<void> {
-    await session.customStatement("UPDATE sync_outbox SET state = 'parked', reason = ? WHERE sub = ? AND mutation_id = ?", [reason, this.sub, mutationId]);
+    await session.customStatement(
+      "UPDATE sync_outbox SET state = 'parked', reason = ? WHERE sub = ? AND mutation_id = ?",
+      [reason, this.sub, mutationId],
+    );
   }
 
   /** The refused changes with their reasons, oldest first. */
   async parked(session: DatabaseSession = this.database): Promise<ParkedMutation[]> {
-    const rows = await session.customSelect("SELECT mutation_id, entity_type, entity_id, operation, reason, created_at FROM sync_outbox WHERE sub = ? AND state = 'parked' ORDER BY created_at, rowid", [this.sub]);
+    const rows = await session.customSelect(
+      "SELECT mutation_id, entity_type, entity_id, operation, reason, created_at FROM sync_outbox WHERE sub = ? AND state = 'parked' ORDER BY created_at, rowid",
+      [this.sub],
+    );
     return rows.map((row) => ({
       mutationId: String(row.mutation_id),
       entityType: String(row.entity_type),
@@ -188,7 +220,10 @@ export class SyncStore {
 
   /** A newer version of the entity reached the server, so its refused older changes are moot. */
   async dropParked(entityType: string, entityId: string, session: DatabaseSession = this.database): Promise<void> {
-    await session.customStatement("DELETE FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ? AND state = 'parked'", [this.sub, entityType, entityId]);
+    await session.customStatement(
+      "DELETE FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ? AND state = 'parked'",
+      [this.sub, entityType, entityId],
+    );
   }
 
   async openPayload(row: OutboxRow): Promise<Uint8Array<ArrayBuffer> | null> {
@@ -199,53 +234,123 @@ export class SyncStore {
     return sealWithKek(this.localKey, bytes);
   }
 
-  async saveAcked(entityId: string, entityType: string, body: Uint8Array<ArrayBuffer> | null, revision: number, session: DatabaseSession = this.database): Promise<void> {
-    await this.saveSealedAcked(entityId, entityType, body ? await this.wrapLocalPayload(body) : null, revision, session);
+  async saveAcked(
+    entityId: string,
+    entityType: string,
+    body: Uint8Array<ArrayBuffer> | null,
+    revision: number,
+    session: DatabaseSession = this.database,
+  ): Promise<void> {
+    await this.saveSealedAcked(
+      entityId,
+      entityType,
+      body ? await this.wrapLocalPayload(body) : null,
+      revision,
+      session,
+    );
   }
 
   /** As `saveAcked`, with the body sealed already (by `wrapLocalPayload`), so sealing can run ahead of a transaction. */
-  async saveSealedAcked(entityId: string, entityType: string, sealed: Uint8Array<ArrayBuffer> | null, revision: number, session: DatabaseSession = this.database): Promise<void> {
+  async saveSealedAcked(
+    entityId: string,
+    entityType: string,
+    sealed: Uint8Array<ArrayBuffer> | null,
+    revision: number,
+    session: DatabaseSession = this.database,
+  ): Promise<void> {
     await this.ensureAckedTable(session);
-    await session.customStatement('INSERT OR REPLACE INTO sync_acked (sub, entity_type, entity_id, revision, payload) VALUES (?, ?, ?, ?, ?)', [
-      this.sub,
-      entityType,
-      entityId,
-      revision,
-      sealed,
-    ]);
+    await session.customStatement(
+      'INSERT OR REPLACE INTO sync_acked (sub, entity_type, entity_id, revision, payload) VALUES (?, ?, ?, ?, ?)',
+      [this.sub, entityType, entityId, revision, sealed],
+    );
   }
 
-  async loadAcked(entityType: string, entityId: string, session: DatabaseSession = this.database): Promise<AckedCopy | null> {
+  async loadAcked(
+    entityType: string,
+    entityId: string,
+    session: DatabaseSession = this.database,
+  ): Promise<AckedCopy | null> {
     await this.ensureAckedTable(session);
-    const [row] = await session.customSelect('SELECT revision, payload FROM sync_acked WHERE sub = ? AND entity_type = ? AND entity_id = ?', [this.sub, entityType, entityId]);
+    const [row] = await session.customSelect(
+      'SELECT revision, payload FROM sync_acked WHERE sub = ? AND entity_type = ? AND entity_id = ?',
+      [this.sub, entityType, entityId],
+    );
     if (!row) return null;
     const payload = (row.payload as Uint8Array | null) ?? null;
     return { revision: Number(row.revision), body: payload ? await openWithKek(this.localKey, payload) : null };
   }
 
-  async discardForEntity(entityType: string, entityId: string, session: DatabaseSession = this.database): Promise<void> {
-    await session.customStatement('DELETE FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ?', [this.sub, entityType, entityId]);
+  async discardForEntity(
+    entityType: string,
+    entityId: string,
+    session: DatabaseSession = this.database,
+  ): Promise<void> {
+    await session.customStatement('DELETE FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ?', [
+      this.sub,
+      entityType,
+      entityId,
+    ]);
   }
 
-  async rebaseEntity(entityType: string, entityId: string, revision: number, session: DatabaseSession = this.database): Promise<void> {
-    await session.customStatement('UPDATE sync_outbox SET base_revision = ? WHERE sub = ? AND entity_type = ? AND entity_id = ?', [revision, this.sub, entityType, entityId]);
+  async rebaseEntity(
+    entityType: string,
+    entityId: string,
+    revision: number,
+    session: DatabaseSession = this.database,
+  ): Promise<void> {
+    await session.customStatement(
+      'UPDATE sync_outbox SET base_revision = ? WHERE sub = ? AND entity_type = ? AND entity_id = ?',
+      [revision, this.sub, entityType, entityId],
+    );
   }
 
-  async replacePendingWithMerged(baseRevision: number, entityId: string, entityType: string, hlc: string, body: Uint8Array<ArrayBuffer>, session: DatabaseSession = this.database): Promise<void> {
+  async replacePendingWithMerged(
+    baseRevision: number,
+    entityId: string,
+    entityType: string,
+    hlc: string,
+    body: Uint8Array<ArrayBuffer>,
+    session: DatabaseSession = this.database,
+  ): Promise<void> {
     validateMutation(entityType, 'upsert');
     await this.discardForEntity(entityType, entityId, session);
-    await this.#insertOutbox(session, { entityType, entityId, operation: 'upsert', baseRevision, hlc, payload: await this.wrapLocalPayload(body) });
+    await this.#insertOutbox(session, {
+      entityType,
+      entityId,
+      operation: 'upsert',
+      baseRevision,
+      hlc,
+      payload: await this.wrapLocalPayload(body),
+    });
     await session.customStatement('UPDATE sync_state SET dirty = 1 WHERE sub = ?', [this.sub]);
   }
 
   async #insertOutbox(
     session: DatabaseSession,
-    row: { entityType: string; entityId: string; operation: SyncOperation; baseRevision: number; hlc: string; payload: Uint8Array | null },
+    row: {
+      entityType: string;
+      entityId: string;
+      operation: SyncOperation;
+      baseRevision: number;
+      hlc: string;
+      payload: Uint8Array | null;
+    },
   ): Promise<void> {
     await session.customStatement(
       `INSERT INTO sync_outbox (mutation_id, sub, entity_type, entity_id, operation, base_revision, hlc, payload_plain, device_id, key_version, created_at, state)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, 'pending')`,
-      [uuidV4(randomBytes), this.sub, row.entityType, row.entityId, row.operation, row.baseRevision, row.hlc, row.payload, this.deviceId, nowIso()],
+      [
+        uuidV4(randomBytes),
+        this.sub,
+        row.entityType,
+        row.entityId,
+        row.operation,
+        row.baseRevision,
+        row.hlc,
+        row.payload,
+        this.deviceId,
+        nowIso(),
+      ],
     );
   }
 
@@ -253,9 +358,17 @@ export class SyncStore {
    * Stores the cursor a pulled page reached. A partial page's cursor is kept too, so a long first pull makes
    * progress across runs; only a complete pull counts as "synced".
    */
-  async advanceCursor(coverage: 'complete' | 'partial', cursor: number, session: DatabaseSession = this.database): Promise<boolean> {
+  async advanceCursor(
+    coverage: 'complete' | 'partial',
+    cursor: number,
+    session: DatabaseSession = this.database,
+  ): Promise<boolean> {
     if (coverage === 'complete') {
-      await session.customStatement('UPDATE sync_state SET cursor = ?, last_sync_at = ? WHERE sub = ?', [cursor, nowIso(), this.sub]);
+      await session.customStatement('UPDATE sync_state SET cursor = ?, last_sync_at = ? WHERE sub = ?', [
+        cursor,
+        nowIso(),
+        this.sub,
+      ]);
       return true;
     }
     await session.customStatement('UPDATE sync_state SET cursor = ? WHERE sub = ?', [cursor, this.sub]);
@@ -292,12 +405,10 @@ export class SyncStore {
           [uuidV4(randomBytes), this.sub, entityType, entityId, tick.wire, this.deviceId, createdAt],
         );
       }
-      batch.customStatement('UPDATE sync_state SET device_id = ?, dirty = 1, last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?', [
-        this.deviceId,
-        clock.physicalMs,
-        clock.counter,
-        this.sub,
-      ]);
+      batch.customStatement(
+        'UPDATE sync_state SET device_id = ?, dirty = 1, last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?',
+        [this.deviceId, clock.physicalMs, clock.counter, this.sub],
+      );
     });
     return entities.length;
   }
@@ -306,7 +417,10 @@ export class SyncStore {
   async receiveClock(remote: ClockPair, session: DatabaseSession = this.database): Promise<string> {
     const state = await this.state(session);
     const clock = receiveClock(state ?? { physicalMs: 0, counter: 0 }, remote, Date.now(), this.deviceId);
-    await session.customStatement('UPDATE sync_state SET last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?', [clock.physicalMs, clock.counter, this.sub]);
+    await session.customStatement(
+      'UPDATE sync_state SET last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?',
+      [clock.physicalMs, clock.counter, this.sub],
+    );
     return clock.wire;
   }
 
@@ -329,13 +443,18 @@ export class SyncStore {
       const clock = tickClock(state, Date.now(), this.deviceId);
       const result = await write(tx, clock.wire);
       const plain = await body(tx);
-      await this.#insertOutbox(tx, { entityType, entityId, operation, baseRevision, hlc: clock.wire, payload: plain ? await this.wrapLocalPayload(plain) : null });
-      await tx.customStatement('UPDATE sync_state SET device_id = ?, key_version = 1, dirty = 1, last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?', [
-        this.deviceId,
-        clock.physicalMs,
-        clock.counter,
-        this.sub,
-      ]);
+      await this.#insertOutbox(tx, {
+        entityType,
+        entityId,
+        operation,
+        baseRevision,
+        hlc: clock.wire,
+        payload: plain ? await this.wrapLocalPayload(plain) : null,
+      });
+      await tx.customStatement(
+        'UPDATE sync_state SET device_id = ?, key_version = 1, dirty = 1, last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?',
+        [this.deviceId, clock.physicalMs, clock.counter, this.sub],
+      );
       return result;
     });
   }

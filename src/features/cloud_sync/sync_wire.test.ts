@@ -13,7 +13,13 @@ function codeOf(read: () => unknown): string {
   return 'ok';
 }
 
-const page = (changes: JsonObject = {}): JsonObject => ({ remoteState: 'changes', coverage: 'complete', items: [], nextCursor: 10, ...changes });
+const page = (changes: JsonObject = {}): JsonObject => ({
+  remoteState: 'changes',
+  coverage: 'complete',
+  items: [],
+  nextCursor: 10,
+  ...changes,
+});
 const item = (changes: JsonObject = {}): JsonObject => ({
   entityType: 'record',
   entityId: 'rec_1',
@@ -36,7 +42,12 @@ describe('changes pages', () => {
     ['an unknown coverage', page({ coverage: 'most' }), 5, 'decoding'],
     ['items that are no list', page({ items: {} }), 5, 'decoding'],
     ['a cursor behind since, before "gone" is looked at', page({ remoteState: 'gone', nextCursor: 4 }), 5, 'decoding'],
-    ['a partial page that does not move the cursor', page({ coverage: 'partial', nextCursor: 5 }), 5, 'non_progressing_cursor'],
+    [
+      'a partial page that does not move the cursor',
+      page({ coverage: 'partial', nextCursor: 5 }),
+      5,
+      'non_progressing_cursor',
+    ],
     ['"gone"', page({ remoteState: 'gone', nextCursor: 5 }), 5, 'ok'],
   ])('%s', (_, answer, since, code) => {
     expect(codeOf(() => readChangesPage(answer, since))).toBe(code);
@@ -52,7 +63,13 @@ describe('changes pages', () => {
 describe('pulled changes', () => {
   it('reads a change with its clock and sealed blob; a revision written 5.0 reads as 5', () => {
     const change = readPulledChange(item({ serverRevision: 5.0 }));
-    expect(change).toMatchObject({ entityType: 'record', entityId: 'rec_1', deleted: false, deviceId: 'dev-a', serverRevision: 5 });
+    expect(change).toMatchObject({
+      entityType: 'record',
+      entityId: 'rec_1',
+      deleted: false,
+      deviceId: 'dev-a',
+      serverRevision: 5,
+    });
     expect(change.clock.wire).toBe('1000-0-dev-a');
     expect([...change.blob]).toEqual([0, 0, 0]);
   });
@@ -92,8 +109,25 @@ describe('push results', () => {
     ['an unknown status', { results: [{ mutationId: 'm', status: 'maybe', serverRevision: 1 }] }, 'decoding'],
     ['an accepted result without revision', { results: [{ mutationId: 'm', status: 'accepted' }] }, 'decoding'],
     ['a conflict without head', { results: [{ mutationId: 'm', status: 'conflict', serverRevision: 1 }] }, 'decoding'],
-    ['a head without clock', { results: [{ mutationId: 'm', status: 'conflict', serverRevision: 1, head: { ...head, hlc: 3 } }] }, 'decoding'],
-    ['a deletion head without tombstone', { results: [{ mutationId: 'm', status: 'conflict', serverRevision: 1, head: { ...head, objectId: null, ciphertext: null } }] }, 'missing_ciphertext'],
+    [
+      'a head without clock',
+      { results: [{ mutationId: 'm', status: 'conflict', serverRevision: 1, head: { ...head, hlc: 3 } }] },
+      'decoding',
+    ],
+    [
+      'a deletion head without tombstone',
+      {
+        results: [
+          {
+            mutationId: 'm',
+            status: 'conflict',
+            serverRevision: 1,
+            head: { ...head, objectId: null, ciphertext: null },
+          },
+        ],
+      },
+      'missing_ciphertext',
+    ],
   ])('refuses %s', (_, answer, code) => {
     expect(codeOf(() => readPushResults(answer as JsonObject))).toBe(code);
   });

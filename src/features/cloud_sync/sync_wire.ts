@@ -28,7 +28,12 @@ export interface PulledChange {
 
 export type PushResult =
   | { readonly mutationId: string; readonly status: 'accepted'; readonly serverRevision: number }
-  | { readonly mutationId: string; readonly status: 'conflict'; readonly serverRevision: number; readonly head: ConflictHead }
+  | {
+      readonly mutationId: string;
+      readonly status: 'conflict';
+      readonly serverRevision: number;
+      readonly head: ConflictHead;
+    }
   /** `reason` is the server's code for the refusal, or "rejected" when it gave none. */
   | { readonly mutationId: string; readonly status: 'rejected'; readonly reason: string };
 
@@ -77,7 +82,8 @@ export function readChangesPage(answer: JsonObject, since: number): ChangesPage 
   if (remoteState !== 'empty' && remoteState !== 'changes' && remoteState !== 'gone') throw decoding();
   if (coverage !== 'complete' && coverage !== 'partial') throw decoding();
   if (!Array.isArray(items) || nextCursor === null || nextCursor < since) throw decoding();
-  if (remoteState !== 'gone' && coverage === 'partial' && nextCursor <= since) throw new AccountApiException('non_progressing_cursor');
+  if (remoteState !== 'gone' && coverage === 'partial' && nextCursor <= since)
+    throw new AccountApiException('non_progressing_cursor');
   return { remoteState, coverage, items, nextCursor };
 }
 
@@ -88,7 +94,10 @@ export function serverSeqOf(item: unknown): number {
 
 /** The cursor to store after a pull: past the last page and past every item's sequence. */
 export function cursorAfter(nextCursor: number, items: readonly unknown[]): number {
-  return items.reduce<number>((cursor, item) => Math.max(cursor, isJsonObject(item) ? (wholeNumberOf(item.serverSeq) ?? cursor) : cursor), nextCursor);
+  return items.reduce<number>(
+    (cursor, item) => Math.max(cursor, isJsonObject(item) ? (wholeNumberOf(item.serverSeq) ?? cursor) : cursor),
+    nextCursor,
+  );
 }
 
 export function readPulledChange(item: unknown): PulledChange {
@@ -115,7 +124,12 @@ export function readPushResults(answer: JsonObject): PushResult[] {
     if (!isJsonObject(result)) throw decoding();
     const mutationId = requireText(result, 'mutationId');
     const status = requireText(result, 'status');
-    if (status === 'rejected') return { mutationId, status, reason: typeof result.reason === 'string' && result.reason.length > 0 ? result.reason : 'rejected' };
+    if (status === 'rejected')
+      return {
+        mutationId,
+        status,
+        reason: typeof result.reason === 'string' && result.reason.length > 0 ? result.reason : 'rejected',
+      };
     const serverRevision = wholeNumberOf(result.serverRevision);
     if (serverRevision === null) throw decoding();
     if (status === 'accepted') return { mutationId, status, serverRevision };
@@ -128,5 +142,11 @@ function readConflictHead(head: JsonObject): ConflictHead {
   const objectId = head.objectId;
   if (objectId !== null && typeof objectId !== 'string') throw decoding();
   const hlc = requireText(head, 'hlc');
-  return { deleted: objectId === null, hlc, clock: requireClock(hlc), deviceId: requireText(head, 'deviceId'), blob: blobOf(head.ciphertext) };
+  return {
+    deleted: objectId === null,
+    hlc,
+    clock: requireClock(hlc),
+    deviceId: requireText(head, 'deviceId'),
+    blob: blobOf(head.ciphertext),
+  };
 }

@@ -50,7 +50,11 @@ export function parseConsentMarkup(text: string): ConsentMarkupSegment[] {
       segments.push(plain(text.slice(marker)));
       break;
     }
-    segments.push({ text: text.slice(marker + 1, closeBracket), bold: false, link: linkHost(text.slice(closeBracket + 2, closeParen)) });
+    segments.push({
+      text: text.slice(marker + 1, closeBracket),
+      bold: false,
+      link: linkHost(text.slice(closeBracket + 2, closeParen)),
+    });
     position = closeParen + 1;
   }
   return segments;

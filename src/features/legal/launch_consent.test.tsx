@@ -29,7 +29,11 @@ describe('the consent markup', () => {
 
   it('gives a link whose URL does not parse no target, and opens the Privacy Policy for any host but terms', () => {
     expect(parseConsentMarkup('[x](not a url)')).toEqual([{ text: 'x', bold: false, link: null }]);
-    expect([consentLinkKind('terms'), consentLinkKind('privacy'), consentLinkKind('elsewhere.example')]).toEqual(['terms', 'privacy', 'privacy']);
+    expect([consentLinkKind('terms'), consentLinkKind('privacy'), consentLinkKind('elsewhere.example')]).toEqual([
+      'terms',
+      'privacy',
+      'privacy',
+    ]);
   });
 
   it('splits the body at blank lines, with a bold first line as heading', () => {

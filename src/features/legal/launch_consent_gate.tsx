@@ -9,7 +9,9 @@ import styles from './launch_consent_gate.module.css';
 
 // Fetched while the database opens, so the cover does not wait for it; the client stays out of the start's chunk.
 const legalModule = import('./legal_sync.ts');
-const LaunchConsentPage = lazy(async () => ({ default: (await import('./launch_consent_page.tsx')).LaunchConsentPage }));
+const LaunchConsentPage = lazy(async () => ({
+  default: (await import('./launch_consent_page.tsx')).LaunchConsentPage,
+}));
 
 let coldStartRefreshed = false;
 
@@ -55,7 +57,11 @@ export function LaunchConsentGate({ cover: readingCover, children }: { cover?: R
 
   const confirm = async () => {
     // Exactly the versions the reader shows, so confirming always ends the prompt.
-    const accepted: LaunchConsentRecord = { terms: legal.resolvedVersion('terms'), privacy: legal.resolvedVersion('privacy'), acceptedAt: toIsoUtc(new Date()) };
+    const accepted: LaunchConsentRecord = {
+      terms: legal.resolvedVersion('terms'),
+      privacy: legal.resolvedVersion('privacy'),
+      acceptedAt: toIsoUtc(new Date()),
+    };
     // A failed write still opens the app for this run; the page returns at the next start.
     await legal.store.writeConsent(accepted);
     if (alive.current) setState({ ...state, record: accepted });

@@ -51,7 +51,8 @@ export function LaunchConsentPage({ legal, onConfirm }: { legal: LegalSync; onCo
   const language = useAppLanguage();
   const [accepted, setAccepted] = useState(false);
   // The reader loads on the first tap of a link, so the page itself comes quickly.
-  const open = (kind: LegalDocKind) => void import('./legal_document_page.tsx').then(({ openLegalDocument }) => openLegalDocument(kind, legal));
+  const open = (kind: LegalDocKind) =>
+    void import('./legal_document_page.tsx').then(({ openLegalDocument }) => openLegalDocument(kind, legal));
   const toggle = () => setAccepted((value) => !value);
   return (
     <div className={styles.page} data-testid="launch.consent.page">
@@ -76,7 +77,11 @@ export function LaunchConsentPage({ legal, onConfirm }: { legal: LegalSync; onCo
             onClick={toggle}
             data-testid="launch.consent.checkbox"
           >
-            <Icon icon={accepted ? icons.checkCircleRounded : icons.circleOutlined} size={24} color={dtColor(accepted ? 'accent' : 'textTertiary')} />
+            <Icon
+              icon={accepted ? icons.checkCircleRounded : icons.circleOutlined}
+              size={24}
+              color={dtColor(accepted ? 'accent' : 'textTertiary')}
+            />
           </button>
           <span className={styles.checkLabel} onClick={toggle} data-testid="launch.consent.checkbox.label">
             <RichText text={L10n.t('launch.consent.checkbox', language)} onLink={open} />
@@ -88,7 +93,11 @@ export function LaunchConsentPage({ legal, onConfirm }: { legal: LegalSync; onCo
           </p>
         )}
         <div className={styles.confirm}>
-          <DTPrimaryButton label={L10n.t('launch.consent.confirm', language)} onPressed={accepted ? onConfirm : null} testId="launch.consent.confirm" />
+          <DTPrimaryButton
+            label={L10n.t('launch.consent.confirm', language)}
+            onPressed={accepted ? onConfirm : null}
+            testId="launch.consent.confirm"
+          />
         </div>
       </div>
     </div>

@@ -12,7 +12,8 @@ export interface LaunchConsentRecord {
 export function parseLaunchConsentRecord(value: unknown): LaunchConsentRecord | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { terms, privacy, acceptedAt } = value as Record<string, unknown>;
-  if (typeof terms !== 'string' || typeof privacy !== 'string' || typeof acceptedAt !== 'string' || acceptedAt === '') return null;
+  if (typeof terms !== 'string' || typeof privacy !== 'string' || typeof acceptedAt !== 'string' || acceptedAt === '')
+    return null;
   if (parseLegalVersion(terms) === null || parseLegalVersion(privacy) === null) return null;
   return { terms, privacy, acceptedAt };
 }
@@ -21,7 +22,11 @@ export function launchConsentToJson(record: LaunchConsentRecord): string {
   return JSON.stringify({ terms: record.terms, privacy: record.privacy, acceptedAt: record.acceptedAt });
 }
 
-export function needsLaunchConsent(record: LaunchConsentRecord | null, terms: LegalReconsentSignal, privacy: LegalReconsentSignal): boolean {
+export function needsLaunchConsent(
+  record: LaunchConsentRecord | null,
+  terms: LegalReconsentSignal,
+  privacy: LegalReconsentSignal,
+): boolean {
   if (record === null) return true;
   return signalDemandsConsent(terms, record.terms) || signalDemandsConsent(privacy, record.privacy);
 }

@@ -6,6 +6,8 @@ const files = import.meta.glob<LegalDocument>('./documents/*.json', { import: 'd
 
 /** The built-in copy in `language`, else the English one (whose version every built-in copy shares). */
 export function builtInLegalDocument(kind: LegalDocKind, language: AppLanguage): Promise<LegalDocument> {
-  const load = files[`./documents/${kind}.${appLanguageCode(language)}.json`] ?? files[`./documents/${kind}.${appLanguageCode(LEGAL_MAIN_LANGUAGE)}.json`]!;
+  const load =
+    files[`./documents/${kind}.${appLanguageCode(language)}.json`] ??
+    files[`./documents/${kind}.${appLanguageCode(LEGAL_MAIN_LANGUAGE)}.json`]!;
   return load();
 }

@@ -54,7 +54,8 @@ export async function acceptedLegalText(bytes: Uint8Array, sha256: string): Prom
   return text !== null && parseLegalDocumentText(text) !== null ? text : null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function readCopy(value: unknown): Promise<LegalTranslationCopy | null> {
   if (!isRecord(value) || typeof value.sha256 !== 'string' || typeof value.body !== 'string') return null;
@@ -75,7 +76,14 @@ async function readEntry(value: unknown): Promise<CachedLegalDocument | null> {
   }
   // A cache written before the flag was kept could only say "ask again".
   const requiresReconsent = value.requiresReconsent !== false;
-  return { kind: value.kind, version: value.version, requiresReconsent, sha256: main.sha256, body: main.body, translations };
+  return {
+    kind: value.kind,
+    version: value.version,
+    requiresReconsent,
+    sha256: main.sha256,
+    body: main.body,
+    translations,
+  };
 }
 
 /** Every entry is checked again; a broken one is dropped, and anything unreadable gives the empty state. */

@@ -43,7 +43,12 @@ export function LegalDocumentPage({ document, onBack }: { document: LegalDocumen
   return (
     <div className={styles.page} data-testid="legal.page">
       <div className={styles.bar}>
-        <PageTopBar title={document?.title ?? ''} backLabel={L10n.t('返回', language)} onBack={onBack} backTestId="legal.back" />
+        <PageTopBar
+          title={document?.title ?? ''}
+          backLabel={L10n.t('返回', language)}
+          onBack={onBack}
+          backTestId="legal.back"
+        />
       </div>
       <div className={styles.document} data-testid="legal.document">
         {document === null ? null : (
@@ -69,7 +74,15 @@ export function LegalDocumentPage({ document, onBack }: { document: LegalDocumen
 }
 
 /** The reader bound to a client; opening it refreshes the documents when the last fetch is a day old. */
-export function SyncedLegalDocumentPage({ kind, legal, onBack }: { kind: LegalDocKind; legal: LegalSync; onBack: () => void }) {
+export function SyncedLegalDocumentPage({
+  kind,
+  legal,
+  onBack,
+}: {
+  kind: LegalDocKind;
+  legal: LegalSync;
+  onBack: () => void;
+}) {
   const language = useAppLanguage();
   const document = useShownDocument(kind, legal, language);
   useEffect(() => {
@@ -80,5 +93,7 @@ export function SyncedLegalDocumentPage({ kind, legal, onBack }: { kind: LegalDo
 
 /** Pushes the reader as a page; settles once it has closed. */
 export async function openLegalDocument(kind: LegalDocKind, legal: LegalSync = legalSync): Promise<void> {
-  await pushPage<void>((close) => <SyncedLegalDocumentPage kind={kind} legal={legal} onBack={() => close()} />, { testId: `legal.reader.${kind}` });
+  await pushPage<void>((close) => <SyncedLegalDocumentPage kind={kind} legal={legal} onBack={() => close()} />, {
+    testId: `legal.reader.${kind}`,
+  });
 }

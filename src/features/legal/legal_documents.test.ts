@@ -27,7 +27,10 @@ describe('the document rules', () => {
   const valid = { title: ' ', lastUpdated: 'L', sections: [{ heading: 'H', paragraphs: ['p'] }], extra: 1 };
   it.each([
     ['an empty sections list', { ...valid, sections: [] }],
-    ['an empty paragraph in a later section', { ...valid, sections: [valid.sections[0], valid.sections[0], { heading: 'H', paragraphs: ['a', ''] }] }],
+    [
+      'an empty paragraph in a later section',
+      { ...valid, sections: [valid.sections[0], valid.sections[0], { heading: 'H', paragraphs: ['a', ''] }] },
+    ],
     ['a section that is not an object', { ...valid, sections: ['H'] }],
     ['a missing heading', { ...valid, sections: [{ paragraphs: ['p'] }] }],
     ['an empty title', { ...valid, title: '' }],
@@ -56,9 +59,27 @@ describe('the launch consent', () => {
   it.each([
     ['no record', null, current, current, true],
     ['the accepted versions', record, current, current, false],
-    ['a newer privacy version that does not ask again', record, current, { version: '2026-10-01.1', requiresReconsent: false }, false],
-    ['a newer privacy version that asks again', record, current, { version: '2026-10-01.1', requiresReconsent: true }, true],
-    ['a newer terms version that asks again', record, { version: '2026-10-01.1', requiresReconsent: true }, current, true],
+    [
+      'a newer privacy version that does not ask again',
+      record,
+      current,
+      { version: '2026-10-01.1', requiresReconsent: false },
+      false,
+    ],
+    [
+      'a newer privacy version that asks again',
+      record,
+      current,
+      { version: '2026-10-01.1', requiresReconsent: true },
+      true,
+    ],
+    [
+      'a newer terms version that asks again',
+      record,
+      { version: '2026-10-01.1', requiresReconsent: true },
+      current,
+      true,
+    ],
     ['an older version that asks again', record, { version: '2026-09-01.1', requiresReconsent: true }, current, false],
   ])('is asked for with %s', (_name, stored, terms, privacy, expected) => {
     expect(needsLaunchConsent(stored, terms, privacy)).toBe(expected);

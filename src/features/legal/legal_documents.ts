@@ -47,7 +47,8 @@ function parseSection(value: unknown): LegalSection | null {
 export function parseLegalDocumentJson(value: unknown): LegalDocument | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { title, lastUpdated, sections } = value as Record<string, unknown>;
-  if (!nonEmptyString(title) || !nonEmptyString(lastUpdated) || !Array.isArray(sections) || sections.length === 0) return null;
+  if (!nonEmptyString(title) || !nonEmptyString(lastUpdated) || !Array.isArray(sections) || sections.length === 0)
+    return null;
   const parsed = sections.map(parseSection);
   if (parsed.some((section) => section === null)) return null;
   return { title, lastUpdated, sections: parsed as LegalSection[] };

@@ -46,7 +46,8 @@ function client(transport: LegalTransport = fetchLegalTransport(1000)): LegalSyn
 }
 
 const manifestPath = () => join(server.legalDir, 'manifest.json');
-const readManifest = () => JSON.parse(readFileSync(manifestPath(), 'utf8')) as { documents: Record<string, Record<string, unknown>> };
+const readManifest = () =>
+  JSON.parse(readFileSync(manifestPath(), 'utf8')) as { documents: Record<string, Record<string, unknown>> };
 const editManifest = (edit: (documents: Record<string, Record<string, unknown>>) => void) => {
   const manifest = readManifest();
   edit(manifest.documents);
@@ -110,13 +111,22 @@ describe('a refresh against the server', () => {
   });
 
   it.each([
-    ['a body whose hash differs from the manifest', () => writeFileSync(join(server.legalDir, 'terms.en.json'), '{"title":"Forged"}')],
+    [
+      'a body whose hash differs from the manifest',
+      () => writeFileSync(join(server.legalDir, 'terms.en.json'), '{"title":"Forged"}'),
+    ],
     ['a document that is missing (404)', () => rmSync(join(server.legalDir, 'terms.en.json'))],
-    ['a document that is not a valid document', () => {
-      writeFileSync(join(server.legalDir, 'terms.en.json'), '{"title":"T","lastUpdated":"x","sections":[]}');
-      writeLegalManifest(server.legalDir, { terms: { version: '2026-10-01.1', requiresReconsent: true } });
-    }],
-    ['a document on another host', () => editManifest((documents) => void (documents.terms!.url = 'https://elsewhere.example/legal/terms.en.json'))],
+    [
+      'a document that is not a valid document',
+      () => {
+        writeFileSync(join(server.legalDir, 'terms.en.json'), '{"title":"T","lastUpdated":"x","sections":[]}');
+        writeLegalManifest(server.legalDir, { terms: { version: '2026-10-01.1', requiresReconsent: true } });
+      },
+    ],
+    [
+      'a document on another host',
+      () => editManifest((documents) => void (documents.terms!.url = 'https://elsewhere.example/legal/terms.en.json')),
+    ],
   ])('keeps the last accepted version, and so asks nothing new, for %s', async (_name, breakIt) => {
     const legal = client();
     await legal.refreshOnColdStart();
@@ -142,7 +152,8 @@ describe('a refresh against the server', () => {
   });
 
   it('gives up on a document that stalls past the time limit and keeps the rest', async () => {
-    server.fault = (response, request) => (new URL(request.url).pathname === '/legal/terms.en.json' ? stalledBody(response, request) : response);
+    server.fault = (response, request) =>
+      new URL(request.url).pathname === '/legal/terms.en.json' ? stalledBody(response, request) : response;
     const legal = client(fetchLegalTransport(300));
     await legal.refreshOnColdStart();
     expect(legal.resolve('terms').cached).toBeNull();
@@ -154,7 +165,10 @@ describe('a refresh against the server', () => {
       const base = JSON.stringify({ title: 'T', lastUpdated: 'L', sections: [{ heading: 'H', paragraphs: [''] }] });
       return base.replace('""', `"${'x'.repeat(size - base.length)}"`);
     };
-    for (const [size, accepted] of [[LEGAL_MAX_BYTES, true], [LEGAL_MAX_BYTES + 1, false]] as const) {
+    for (const [size, accepted] of [
+      [LEGAL_MAX_BYTES, true],
+      [LEGAL_MAX_BYTES + 1, false],
+    ] as const) {
       writeFileSync(join(server.legalDir, 'notice.en.json'), document(size));
       writeLegalManifest(server.legalDir);
       const legal = client();
@@ -169,7 +183,10 @@ describe('the manifest', () => {
   it.each([
     ['is missing', () => rmSync(manifestPath())],
     ['is not JSON', () => writeFileSync(manifestPath(), '{"schemaVersion":1,')],
-    ['has schema version 2', () => writeFileSync(manifestPath(), JSON.stringify({ ...readManifest(), schemaVersion: 2 }))],
+    [
+      'has schema version 2',
+      () => writeFileSync(manifestPath(), JSON.stringify({ ...readManifest(), schemaVersion: 2 })),
+    ],
     ['is not UTF-8', () => writeFileSync(manifestPath(), Buffer.from([0x7b, 0xff, 0x7d]))],
   ])('is tried three times, 1 s and 2 s apart, when it %s, and then changes nothing', async (_name, breakIt) => {
     breakIt();
@@ -187,7 +204,10 @@ describe('the manifest', () => {
 
   it('succeeds on a later attempt after a server error', async () => {
     let failures = 2;
-    server.fault = (response, request) => (new URL(request.url).pathname === '/legal/manifest.json' && failures-- > 0 ? new Response('busy', { status: 500 }) : response);
+    server.fault = (response, request) =>
+      new URL(request.url).pathname === '/legal/manifest.json' && failures-- > 0
+        ? new Response('busy', { status: 500 })
+        : response;
     const legal = client();
     await legal.refreshOnColdStart();
     expect(sleeps).toEqual([1000, 2000]);

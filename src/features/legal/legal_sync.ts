@@ -6,8 +6,20 @@ import { config } from '../../config.ts';
 import { decodeAppLanguage, type AppLanguage } from '../../l10n/app_language.ts';
 import type { FileDirectory } from '../../platform/file_directory.ts';
 import { opfsAppDirectories } from '../../platform/file_directory_opfs.ts';
-import { acceptedLegalText, emptyLegalCache, LEGAL_MAX_BYTES, type CachedLegalDocument, type LegalCacheState, type LegalTranslationCopy } from './legal_cache.ts';
-import { BUILT_IN_LEGAL_VERSION, legalDocKinds, type LegalDocKind, type LegalReconsentSignal } from './legal_documents.ts';
+import {
+  acceptedLegalText,
+  emptyLegalCache,
+  LEGAL_MAX_BYTES,
+  type CachedLegalDocument,
+  type LegalCacheState,
+  type LegalTranslationCopy,
+} from './legal_cache.ts';
+import {
+  BUILT_IN_LEGAL_VERSION,
+  legalDocKinds,
+  type LegalDocKind,
+  type LegalReconsentSignal,
+} from './legal_documents.ts';
 import { needsLaunchConsent, type LaunchConsentRecord } from './launch_consent_record.ts';
 import { fileLegalSyncStore, type LegalSyncStore } from './legal_sync_store.ts';
 
@@ -62,10 +74,17 @@ export function legalDocumentUrl(url: string, webOrigin: string): string | null 
   return parsed.origin === new URL(webOrigin).origin ? parsed.href : null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parseAddress(value: unknown, webOrigin: string): LegalCopyAddress | null {
-  if (!isRecord(value) || typeof value.sha256 !== 'string' || !SHA256_PATTERN.test(value.sha256) || typeof value.url !== 'string') return null;
+  if (
+    !isRecord(value) ||
+    typeof value.sha256 !== 'string' ||
+    !SHA256_PATTERN.test(value.sha256) ||
+    typeof value.url !== 'string'
+  )
+    return null;
   const url = legalDocumentUrl(value.url, webOrigin);
   return url === null ? null : { sha256: value.sha256.toLowerCase(), url };
 }
@@ -84,7 +103,12 @@ export function parseLegalManifest(value: unknown, webOrigin: string): LegalMani
       const translation = parseAddress(copy, webOrigin);
       if (language !== null && translation !== null) translations[language] = translation;
     }
-    manifest.set(kind, { ...address, version: entry.version, requiresReconsent: entry.requiresReconsent === true, translations });
+    manifest.set(kind, {
+      ...address,
+      version: entry.version,
+      requiresReconsent: entry.requiresReconsent === true,
+      translations,
+    });
   }
   return manifest;
 }
@@ -116,7 +140,13 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
   #loaded = false;
   #loading: Promise<void> | null = null;
 
-  constructor({ store, transport, webOrigin, now = () => new Date(), sleep = (ms) => new Promise((done) => setTimeout(done, ms)) }: LegalSyncOptions) {
+  constructor({
+    store,
+    transport,
+    webOrigin,
+    now = () => new Date(),
+    sleep = (ms) => new Promise((done) => setTimeout(done, ms)),
+  }: LegalSyncOptions) {
     super();
     this.store = store;
     this.#transport = transport;
@@ -208,7 +238,10 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
       const body = await this.#get(`${this.#webOrigin}${LEGAL_MANIFEST_PATH}`);
       if (body === null) continue;
       try {
-        const manifest = parseLegalManifest(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)), this.#webOrigin);
+        const manifest = parseLegalManifest(
+          JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)),
+          this.#webOrigin,
+        );
         if (manifest !== null) return manifest;
       } catch {
         // Not UTF-8 or not JSON: a failed attempt like any other.
@@ -225,7 +258,10 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
 
   async #accept(kind: LegalDocKind, entry: LegalManifestDocument): Promise<CachedLegalDocument | null> {
     const languages = Object.entries(entry.translations) as [AppLanguage, LegalCopyAddress][];
-    const [main, ...copies] = await Promise.all([this.#download(entry), ...languages.map(([, address]) => this.#download(address))]);
+    const [main, ...copies] = await Promise.all([
+      this.#download(entry),
+      ...languages.map(([, address]) => this.#download(address)),
+    ]);
     if (main === null || main === undefined) return null;
     const translations: Partial<Record<AppLanguage, LegalTranslationCopy>> = {};
     // A translation that fails only leaves that language to the main copy.
@@ -242,10 +278,12 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
     if (manifest === null) return;
     // Kinds the manifest leaves out, or whose download fails, keep their last accepted copy.
     // Fetched side by side, taken in the kinds' order.
-    const accepted = await Promise.all(legalDocKinds.map((kind) => {
-      const entry = manifest.get(kind);
-      return entry === undefined ? null : this.#accept(kind, entry);
-    }));
+    const accepted = await Promise.all(
+      legalDocKinds.map((kind) => {
+        const entry = manifest.get(kind);
+        return entry === undefined ? null : this.#accept(kind, entry);
+      }),
+    );
     const documents = new Map(this.#cache.documents);
     for (const copy of accepted) if (copy !== null) documents.set(copy.kind, copy);
     this.#manifest = manifest;
@@ -256,26 +294,33 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
 }
 
 /** GETs with a limit on each whole exchange (5 s in the app), reading no more than one byte past the cap. */
-export const fetchLegalTransport = (timeoutMs: number): LegalTransport => async (url) => {
-  const response = await fetch(url, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(timeoutMs), credentials: 'omit', cache: 'no-store' });
-  const reader = response.body?.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  while (reader !== undefined && size <= LEGAL_MAX_BYTES) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.length;
-  }
-  void reader?.cancel().catch(() => undefined);
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return { status: response.status, body };
-};
+export const fetchLegalTransport =
+  (timeoutMs: number): LegalTransport =>
+  async (url) => {
+    const response = await fetch(url, {
+      headers: { accept: 'application/json' },
+      signal: AbortSignal.timeout(timeoutMs),
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    const reader = response.body?.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    while (reader !== undefined && size <= LEGAL_MAX_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.length;
+    }
+    void reader?.cancel().catch(() => undefined);
+    const body = new Uint8Array(size);
+    let offset = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return { status: response.status, body };
+  };
 
 let supportDirectory: FileDirectory | null = null;
 

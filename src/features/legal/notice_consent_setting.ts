@@ -13,7 +13,11 @@ export interface NoticeConsentSetting {
 }
 
 /** False for no consent, a malformed one, one outdated by a newer notice, and any read failure. */
-export async function noticeConsentAccepted(database: AppDatabase, legal: LegalSyncClient, setting: NoticeConsentSetting): Promise<boolean> {
+export async function noticeConsentAccepted(
+  database: AppDatabase,
+  legal: LegalSyncClient,
+  setting: NoticeConsentSetting,
+): Promise<boolean> {
   try {
     const row = await database.selectFirst(database.settings, { key: setting.key });
     let record: NoticeConsentRecord | null = null;
@@ -31,7 +35,12 @@ export async function noticeConsentAccepted(database: AppDatabase, legal: LegalS
 }
 
 /** Stores the manifest's version when one was fetched, else the version shown; a failed write throws. */
-export async function acceptNoticeConsent(database: AppDatabase, legal: LegalSyncClient, setting: NoticeConsentSetting, now: Date): Promise<void> {
+export async function acceptNoticeConsent(
+  database: AppDatabase,
+  legal: LegalSyncClient,
+  setting: NoticeConsentSetting,
+  now: Date,
+): Promise<void> {
   const notice = legal.manifestEntry(setting.kind)?.version ?? legal.resolvedVersion(setting.kind);
   const record: NoticeConsentRecord = { notice, acceptedAt: toIsoUtc(now) };
   await database.upsert(database.settings, { key: setting.key, value: JSON.stringify(record) });

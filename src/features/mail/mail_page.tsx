@@ -98,7 +98,11 @@ export function MailPage({ api, sessions, onBack }: MailPageProps) {
               testId="mail.security.row"
               icon={mailIcons.security}
               title={L10n.t('安全通知', language)}
-              help={{ title: L10n.t('安全通知', language), body: L10n.t('新设备登录、恢复码重新生成、云端资料删除时通知你。', language), testId: 'mail.security.help' }}
+              help={{
+                title: L10n.t('安全通知', language),
+                body: L10n.t('新设备登录、恢复码重新生成、云端资料删除时通知你。', language),
+                testId: 'mail.security.help',
+              }}
               trailing={
                 <SettingsSwitch
                   checked={preferences?.securityNotices ?? true}
@@ -115,8 +119,20 @@ export function MailPage({ api, sessions, onBack }: MailPageProps) {
               icon={mailIcons.mail}
               title={L10n.t('月刊', language)}
               value={L10n.t(MONTHLY_STATUS_KEYS[monthlyStatus], language)}
-              help={{ title: L10n.t('月刊', language), body: L10n.t(MONTHLY_HELP_KEY, language), testId: 'mail.monthly.help' }}
-              trailing={<SettingsSwitch checked={monthlyOn} label={L10n.t('月刊', language)} disabled={!enabled} onChange={(value) => void setMonthly(value)} testId="mail.monthly.toggle" />}
+              help={{
+                title: L10n.t('月刊', language),
+                body: L10n.t(MONTHLY_HELP_KEY, language),
+                testId: 'mail.monthly.help',
+              }}
+              trailing={
+                <SettingsSwitch
+                  checked={monthlyOn}
+                  label={L10n.t('月刊', language)}
+                  disabled={!enabled}
+                  onChange={(value) => void setMonthly(value)}
+                  testId="mail.monthly.toggle"
+                />
+              }
             />,
           ]}
         />

@@ -22,13 +22,19 @@ export interface MailPreferencesChange {
   readonly locale?: string;
 }
 
-const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T => typeof value === 'string' && (list as readonly string[]).includes(value);
+const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>
+  typeof value === 'string' && (list as readonly string[]).includes(value);
 
 /** Fails with "decoding" unless every member is present with its type and a known value. */
 export function mailPreferencesFromJson(value: unknown): MailPreferences {
   if (!isJsonObject(value)) throw new AccountApiException('decoding');
   const { email, securityNotices, monthly, locale } = value;
-  if (typeof email !== 'string' || typeof securityNotices !== 'boolean' || !isOneOf(MONTHLY_MAIL_STATUSES, monthly) || !isOneOf(MAIL_LOCALES, locale)) {
+  if (
+    typeof email !== 'string' ||
+    typeof securityNotices !== 'boolean' ||
+    !isOneOf(MONTHLY_MAIL_STATUSES, monthly) ||
+    !isOneOf(MAIL_LOCALES, locale)
+  ) {
     throw new AccountApiException('decoding');
   }
   return { email, securityNotices, monthly, locale };

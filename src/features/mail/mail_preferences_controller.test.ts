@@ -2,7 +2,12 @@
 // member, a server language the picker does not offer, the session checks, a refused ticket, a malformed
 // answer, an unreachable server and one request at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api as serverApi, signIn, startTestServer, type TestServer } from '../../../server/account/testing/test_server.ts';
+import {
+  api as serverApi,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../../../server/account/testing/test_server.ts';
 import { openTestDatabase, stopTestEngines } from '../../../server/db/testing/test_engines.ts';
 import type { ServerDatabase } from '../../../server/db/database.ts';
 import { AccountSessionController, AccountSessionRecord } from '../account/account_session.ts';
@@ -37,17 +42,26 @@ interface SentRequest {
  * A signed-in account and the controller over it. `answer` may rewrite the server's JSON on its way back, and
  * `baseUrl` may point somewhere nothing listens; every request the controller sends is recorded.
  */
-async function signedInController(options: { answer?: (body: Record<string, unknown>) => unknown; baseUrl?: string } = {}) {
+async function signedInController(
+  options: { answer?: (body: Record<string, unknown>) => unknown; baseUrl?: string } = {},
+) {
   const signedIn = await signIn(server, freshAddress());
   const sessions = new AccountSessionController(new MemorySessionStore());
   await sessions.load();
-  await sessions.persistVerified(new AccountSessionRecord(signedIn.ticket, signedIn.sub, signedIn.email, signedIn.deviceId, signedIn.exp));
+  await sessions.persistVerified(
+    new AccountSessionRecord(signedIn.ticket, signedIn.sub, signedIn.email, signedIn.deviceId, signedIn.exp),
+  );
   const sent: SentRequest[] = [];
   const fetchThrough = async (url: string, init: RequestInit) => {
-    sent.push({ method: init.method ?? 'GET', body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
+    sent.push({
+      method: init.method ?? 'GET',
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    });
     const response = await fetch(url, init);
     if (options.answer === undefined || !response.ok) return response;
-    return Response.json(options.answer((await response.json()) as Record<string, unknown>), { status: response.status });
+    return Response.json(options.answer((await response.json()) as Record<string, unknown>), {
+      status: response.status,
+    });
   };
   const client = new AccountApi({ baseUrl: options.baseUrl ?? server.url, fetch: fetchThrough, timeoutMs: 5000 });
   const controller = new MailPreferencesController(client, sessions);
@@ -57,18 +71,35 @@ async function signedInController(options: { answer?: (body: Record<string, unkn
 }
 
 describe('loading and changing the mail preferences', () => {
-  it('loads the account\'s preferences, then sends each change with only its own member', async () => {
+  it("loads the account's preferences, then sends each change with only its own member", async () => {
     const { controller, sent, signedIn } = await signedInController();
     expect(await controller.load()).toBe(true);
-    expect(controller.preferences).toEqual({ email: signedIn.email, securityNotices: true, monthly: 'off', locale: 'en' });
+    expect(controller.preferences).toEqual({
+      email: signedIn.email,
+      securityNotices: true,
+      monthly: 'off',
+      locale: 'en',
+    });
 
     expect(await controller.update({ securityNotices: false })).toBe(true);
     expect(await controller.update({ monthly: true })).toBe(true);
     expect(await controller.update({ locale: 'zh-Hant' })).toBe(true);
-    expect(sent.map((request) => request.body)).toEqual([undefined, { securityNotices: false }, { monthly: true }, { locale: 'zh-Hant' }]);
+    expect(sent.map((request) => request.body)).toEqual([
+      undefined,
+      { securityNotices: false },
+      { monthly: true },
+      { locale: 'zh-Hant' },
+    ]);
     // The switch asks for the letter; the server answers that it waits for the mailed confirmation.
-    expect(controller.preferences).toEqual({ email: signedIn.email, securityNotices: false, monthly: 'pending', locale: 'zh-Hant' });
-    expect((await serverApi(server, signedIn.ticket, 'GET', '/v1/mail/preferences')).body).toEqual(controller.preferences);
+    expect(controller.preferences).toEqual({
+      email: signedIn.email,
+      securityNotices: false,
+      monthly: 'pending',
+      locale: 'zh-Hant',
+    });
+    expect((await serverApi(server, signedIn.ticket, 'GET', '/v1/mail/preferences')).body).toEqual(
+      controller.preferences,
+    );
     expect(controller.busy).toBe(false);
     expect(controller.error).toBeNull();
   });
@@ -120,7 +151,9 @@ describe('failures', () => {
 
   it('refuses an answer whose monthly status is unknown and keeps the previous preferences', async () => {
     let rewrite = false;
-    const { controller, signedIn } = await signedInController({ answer: (body) => (rewrite ? { ...body, monthly: 'weekly' } : body) });
+    const { controller, signedIn } = await signedInController({
+      answer: (body) => (rewrite ? { ...body, monthly: 'weekly' } : body),
+    });
     await controller.load();
     const loaded = controller.preferences;
     rewrite = true;

@@ -3,7 +3,12 @@
 import { ChangeNotifier } from '../../core/notifier.ts';
 import { AccountApiException, type AccountApi } from '../cloud_sync/account_api.ts';
 import type { AccountSessionController } from '../account/account_session.ts';
-import { mailPreferencesBody, mailPreferencesFromJson, type MailPreferences, type MailPreferencesChange } from './mail_preferences.ts';
+import {
+  mailPreferencesBody,
+  mailPreferencesFromJson,
+  type MailPreferences,
+  type MailPreferencesChange,
+} from './mail_preferences.ts';
 
 export class MailPreferencesController extends ChangeNotifier {
   #preferences: MailPreferences | null = null;

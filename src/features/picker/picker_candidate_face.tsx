@@ -15,7 +15,17 @@ import styles from './picker_surfaces.module.css';
 export const PICKER_DEFAULT_ROLE_COLOR = '#e78a9c';
 
 /** A role's avatar, or a chalice's trophy on a tile, `size` across. */
-export function PickerCandidatePicture({ view, size, images, tile }: { view: PickerCandidateView; size: number; images: ImageLibrary | null; tile: 'square' | 'circle' }) {
+export function PickerCandidatePicture({
+  view,
+  size,
+  images,
+  tile,
+}: {
+  view: PickerCandidateView;
+  size: number;
+  images: ImageLibrary | null;
+  tile: 'square' | 'circle';
+}) {
   if (view.stage === 'role') {
     return (
       <RoleAvatarNetwork
@@ -30,7 +40,10 @@ export function PickerCandidatePicture({ view, size, images, tile }: { view: Pic
     );
   }
   return (
-    <span className={tile === 'square' ? styles.chaliceTile : styles.chaliceBadge} style={{ width: size, height: size }}>
+    <span
+      className={tile === 'square' ? styles.chaliceTile : styles.chaliceBadge}
+      style={{ width: size, height: size }}
+    >
       <ChaliceTrophyEmblem
         variant={chaliceTrophyVariantForSourceId(view.chaliceSourceId)}
         sourceId={view.chaliceSourceId}
@@ -41,7 +54,15 @@ export function PickerCandidatePicture({ view, size, images, tile }: { view: Pic
   );
 }
 
-export function PickerCandidateFace({ view, size, images }: { view: PickerCandidateView | null; size: number; images: ImageLibrary | null }) {
+export function PickerCandidateFace({
+  view,
+  size,
+  images,
+}: {
+  view: PickerCandidateView | null;
+  size: number;
+  images: ImageLibrary | null;
+}) {
   const language = useAppLanguage();
   if (view === null) {
     return (

@@ -25,7 +25,17 @@ async function seed() {
       ['c1', 'Cup', 'active'],
       ['c0', 'Old', 'retired'],
     ] as const) {
-      b.insert(database.chalices, { id, name, price: 10, targetUses: 5, purchaseDate: '2026-01-01', status, sourceId: null, createdAt: at(0), updatedAt: at(0) });
+      b.insert(database.chalices, {
+        id,
+        name,
+        price: 10,
+        targetUses: 5,
+        purchaseDate: '2026-01-01',
+        status,
+        sourceId: null,
+        createdAt: at(0),
+        updatedAt: at(0),
+      });
     }
   });
 }

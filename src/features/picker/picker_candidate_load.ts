@@ -10,7 +10,12 @@ import {
   type PickerRoleCandidate,
   type PickerWorkOption,
 } from './picker_candidates.ts';
-import { decodeStoredPickerStyle, encodeStoredPickerStyle, PICKER_STYLE_SETTING_KEY, type PickerStyle } from './picker_style.ts';
+import {
+  decodeStoredPickerStyle,
+  encodeStoredPickerStyle,
+  PICKER_STYLE_SETTING_KEY,
+  type PickerStyle,
+} from './picker_style.ts';
 
 export interface PickerCandidateLoad {
   readonly roles: readonly PickerRoleCandidate[];
@@ -22,9 +27,13 @@ export interface PickerCandidateLoad {
 
 /** Reads the picker's rows; a failing statement rejects, for the sheet to show its failure screen. */
 export async function loadPickerCandidates(database: AppDatabase): Promise<PickerCandidateLoad> {
-  const roles = await database.select(database.roles, (query) => query.where('visible', '=', 1).orderBy('name').orderBy('id'));
+  const roles = await database.select(database.roles, (query) =>
+    query.where('visible', '=', 1).orderBy('name').orderBy('id'),
+  );
   const works = await database.select(database.works, (query) => query.orderBy('created_at').orderBy('id'));
-  const chalices = await database.select(database.chalices, (query) => query.where('status', '=', 'active').orderBy('name').orderBy('id'));
+  const chalices = await database.select(database.chalices, (query) =>
+    query.where('status', '=', 'active').orderBy('name').orderBy('id'),
+  );
   const style = await database.selectFirst(database.settings, { key: PICKER_STYLE_SETTING_KEY });
   return {
     roles: roles.map(pickerRoleCandidate),

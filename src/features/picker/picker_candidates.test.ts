@@ -21,12 +21,18 @@ function role(id: string, workId: string | null): PickerRoleCandidate {
 
 const workA: PickerWorkOption = { id: 'wA', name: 'Alpha' };
 const workB: PickerWorkOption = { id: 'wB', name: 'Beta' };
-const suffixes = (candidates: PickerRoleCandidate[], works: PickerWorkOption[]) => pickerFilterOptions(candidates, works).map(pickerFilterKeySuffix);
+const suffixes = (candidates: PickerRoleCandidate[], works: PickerWorkOption[]) =>
+  pickerFilterOptions(candidates, works).map(pickerFilterKeySuffix);
 
 describe('filter options', () => {
   it.each([
     ['no roles', [], [workA], ['all']],
-    ['roles of a work and roles without one', [role('r1', 'wA'), role('r2', null)], [workA], ['all', 'work.wA', 'unassigned']],
+    [
+      'roles of a work and roles without one',
+      [role('r1', 'wA'), role('r2', null)],
+      [workA],
+      ['all', 'work.wA', 'unassigned'],
+    ],
     ['roles of one work only', [role('r1', 'wA')], [workA, workB], ['all', 'work.wA']],
     ['a role of a deleted work', [role('r1', 'gone')], [workA], ['all', 'unassigned']],
     ['works in storage order', [role('r1', 'wA'), role('r2', 'wB')], [workB, workA], ['all', 'work.wB', 'work.wA']],
@@ -39,8 +45,14 @@ describe('filtering', () => {
   const candidates = [role('r1', 'wA'), role('r2', null), role('r3', 'wA'), role('r4', 'gone')];
 
   it('keeps a work’s roles, and the unassigned ones, in load order', () => {
-    expect(filteredPickerCandidates(pickerFilterWork('wA'), candidates, [workA]).map((c) => c.id)).toEqual(['r1', 'r3']);
-    expect(filteredPickerCandidates(pickerFilterUnassigned, candidates, [workA]).map((c) => c.id)).toEqual(['r2', 'r4']);
+    expect(filteredPickerCandidates(pickerFilterWork('wA'), candidates, [workA]).map((c) => c.id)).toEqual([
+      'r1',
+      'r3',
+    ]);
+    expect(filteredPickerCandidates(pickerFilterUnassigned, candidates, [workA]).map((c) => c.id)).toEqual([
+      'r2',
+      'r4',
+    ]);
   });
 
   it.each([

@@ -49,9 +49,7 @@ export function pickerChaliceCandidate(row: ChaliceRow): PickerChaliceCandidate 
 }
 
 export type PickerFilter =
-  | { readonly kind: 'all' }
-  | { readonly kind: 'unassigned' }
-  | { readonly kind: 'work'; readonly workId: string };
+  { readonly kind: 'all' } | { readonly kind: 'unassigned' } | { readonly kind: 'work'; readonly workId: string };
 
 export const pickerFilterAll: PickerFilter = Object.freeze({ kind: 'all' });
 export const pickerFilterUnassigned: PickerFilter = Object.freeze({ kind: 'unassigned' });
@@ -72,7 +70,11 @@ export function pickerFilterKeySuffix(filter: PickerFilter): string {
 }
 
 /** A work's name as stored; a work that is gone reads as All. */
-export function pickerFilterLabel(filter: PickerFilter, works: readonly PickerWorkOption[], language: AppLanguage): string {
+export function pickerFilterLabel(
+  filter: PickerFilter,
+  works: readonly PickerWorkOption[],
+  language: AppLanguage,
+): string {
   if (filter.kind === 'unassigned') return L10n.t('未分类', language);
   if (filter.kind === 'work') {
     const work = works.find((option) => option.id === filter.workId);
@@ -119,7 +121,10 @@ export function filteredPickerCandidates(
 }
 
 /** All first, then each work with a visible role in works order, then Unassigned when any role is outside a work. */
-export function pickerFilterOptions(candidates: readonly PickerRoleCandidate[], works: readonly PickerWorkOption[]): PickerFilter[] {
+export function pickerFilterOptions(
+  candidates: readonly PickerRoleCandidate[],
+  works: readonly PickerWorkOption[],
+): PickerFilter[] {
   const usedWorkIds = new Set(candidates.map((candidate) => candidate.workId));
   const options: PickerFilter[] = [pickerFilterAll];
   for (const work of works) if (usedWorkIds.has(work.id)) options.push(pickerFilterWork(work.id));

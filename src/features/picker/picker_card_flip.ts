@@ -23,7 +23,12 @@ export function cardIsTurned(angle: number): boolean {
  * Whether the top card shows the drawn candidate: only while turned, and only once a settled result exists
  * or the flip has passed 450°.
  */
-export function cardShowsFace(angle: number, startAngle: number, hasSettledPlan: boolean, hasAnimatingPlan: boolean): boolean {
+export function cardShowsFace(
+  angle: number,
+  startAngle: number,
+  hasSettledPlan: boolean,
+  hasAnimatingPlan: boolean,
+): boolean {
   const mayShow = hasSettledPlan || (hasAnimatingPlan && angle - startAngle >= 450);
   return mayShow && cardIsTurned(angle);
 }

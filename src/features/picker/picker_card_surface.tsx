@@ -69,13 +69,23 @@ export function PickerCardSurface({ data, onDraw, onRevealComplete }: PickerSurf
       >
         <div className={`${styles.card} ${styles.cardBehindLeft}`} aria-hidden="true" />
         <div className={`${styles.card} ${styles.cardBehindRight}`} aria-hidden="true" />
-        <div className={`${styles.card} ${styles.cardTop}`} style={{ transform: `perspective(${perspective}) rotateY(${shownAngle}deg)` }}>
+        <div
+          className={`${styles.card} ${styles.cardTop}`}
+          style={{ transform: `perspective(${perspective}) rotateY(${shownAngle}deg)` }}
+        >
           {/* The far side of the card reads the right way round after a further half turn. */}
           <div style={turned ? { transform: 'scaleX(-1)' } : undefined}>
             {face ? (
-              <PickerCandidateFace view={data.viewFor(plan?.selectedId ?? null)} size={112} images={data.imageLibrary} />
+              <PickerCandidateFace
+                view={data.viewFor(plan?.selectedId ?? null)}
+                size={112}
+                images={data.imageLibrary}
+              />
             ) : (
-              <CardBack flipping={data.animatingPlan !== null} label={L10n.t(data.animatingPlan ? '正在翻牌' : '点牌面或使用下方按钮', language)} />
+              <CardBack
+                flipping={data.animatingPlan !== null}
+                label={L10n.t(data.animatingPlan ? '正在翻牌' : '点牌面或使用下方按钮', language)}
+              />
             )}
           </div>
         </div>

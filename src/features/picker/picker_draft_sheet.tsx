@@ -10,24 +10,45 @@ import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
 import { loadPickerCandidates, savePickerStyle, type PickerCandidateLoad } from './picker_candidate_load.ts';
-import { effectivePickerFilter, filteredPickerCandidates, pickerFilterAll, pickerFilterOptions, type PickerFilter } from './picker_candidates.ts';
+import {
+  effectivePickerFilter,
+  filteredPickerCandidates,
+  pickerFilterAll,
+  pickerFilterOptions,
+  type PickerFilter,
+} from './picker_candidates.ts';
 import { PickerCardSurface } from './picker_card_surface.tsx';
 import type { PickerDraft } from './picker_draw_plan.ts';
 import { PickerFilterMenuRow } from './picker_filter_sheet.tsx';
 import { PickerRoundMachine, pickerPhaseStage } from './picker_round_machine.ts';
-import { PickerInlineNotice, PickerResultStrip, PickerStageHeader, PickerStyleSelector } from './picker_sheet_parts.tsx';
+import {
+  PickerInlineNotice,
+  PickerResultStrip,
+  PickerStageHeader,
+  PickerStyleSelector,
+} from './picker_sheet_parts.tsx';
 import { PickerSlotSurface } from './picker_slot_surface.tsx';
 import { pickerStyleActionKey, pickerStyleLabelKey, type PickerStyle } from './picker_style.ts';
-import { PickerSurfaceData, pickerChaliceView, pickerRoleView, type PickerSurfaceProps } from './picker_surface_data.ts';
+import {
+  PickerSurfaceData,
+  pickerChaliceView,
+  pickerRoleView,
+  type PickerSurfaceProps,
+} from './picker_surface_data.ts';
 import { PickerWheelSurface } from './picker_wheel_surface.tsx';
 import { usePrefersReducedMotion } from './use_reduced_motion.ts';
 import styles from './picker_draft_sheet.module.css';
 
 export function showPickerDraftSheet(database: AppDatabase): Promise<PickerDraft | undefined> {
-  return pushPage<PickerDraft>((close) => <PickerPage database={database} onClose={close} />, { testId: 'picker.page' });
+  return pushPage<PickerDraft>((close) => <PickerPage database={database} onClose={close} />, {
+    testId: 'picker.page',
+  });
 }
 
-type LoadState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly load: PickerCandidateLoad };
+type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'loaded'; readonly load: PickerCandidateLoad };
 
 function PickerPage({ database, onClose }: { database: AppDatabase; onClose: (draft?: PickerDraft) => void }) {
   const language = useAppLanguage();
@@ -43,7 +64,9 @@ function PickerPage({ database, onClose }: { database: AppDatabase; onClose: (dr
 
   let body: ReactNode;
   if (state.kind === 'loading') {
-    body = <DTEmptyState icon={icons.casinoOutlined} title={L10n.t('正在准备候选', language)} testId="pickerSheet.loading" />;
+    body = (
+      <DTEmptyState icon={icons.casinoOutlined} title={L10n.t('正在准备候选', language)} testId="pickerSheet.loading" />
+    );
   } else if (state.kind === 'failed') {
     body = (
       <DTEmptyState
@@ -68,7 +91,12 @@ function PickerPage({ database, onClose }: { database: AppDatabase; onClose: (dr
   }
   return (
     <section className={styles.page}>
-      <PageTopBar title={L10n.t('今天抽谁', language)} backLabel={L10n.t('关闭', language)} onBack={() => onClose()} backTestId="pickerSheet.close" />
+      <PageTopBar
+        title={L10n.t('今天抽谁', language)}
+        backLabel={L10n.t('关闭', language)}
+        onBack={() => onClose()}
+        backTestId="pickerSheet.close"
+      />
       {body}
     </section>
   );
@@ -81,7 +109,15 @@ const surfaces: Record<PickerStyle, (props: PickerSurfaceProps) => ReactNode> = 
 };
 
 /** One round over the loaded candidates; the machine chooses, this component only asks and shows. */
-function PickerRound({ database, load, onDone }: { database: AppDatabase; load: PickerCandidateLoad; onDone: (draft: PickerDraft) => void }) {
+function PickerRound({
+  database,
+  load,
+  onDone,
+}: {
+  database: AppDatabase;
+  load: PickerCandidateLoad;
+  onDone: (draft: PickerDraft) => void;
+}) {
   const language = useAppLanguage();
   const disableAnimations = usePrefersReducedMotion();
   const machine = useRef(new PickerRoundMachine()).current;
@@ -113,7 +149,9 @@ function PickerRound({ database, load, onDone }: { database: AppDatabase; load: 
     setStyle(next);
     setNotice(null);
     savePickerStyle(database, next).catch(() => {
-      setNotice(L10n.format('本次已切换到%@，但偏好暂时没记住。', language, [L10n.t(pickerStyleLabelKey(next), language)]));
+      setNotice(
+        L10n.format('本次已切换到%@，但偏好暂时没记住。', language, [L10n.t(pickerStyleLabelKey(next), language)]),
+      );
     });
   };
   const chooseFilter = (next: PickerFilter) => {
@@ -134,7 +172,11 @@ function PickerRound({ database, load, onDone }: { database: AppDatabase; load: 
   };
   const confirm = () => {
     if (phase.kind !== 'settled') return;
-    after(phase.plan.stage === 'role' ? machine.confirmSettled(chaliceIds) : machine.confirmChalice(new Set(chaliceIds), roleIds));
+    after(
+      phase.plan.stage === 'role'
+        ? machine.confirmSettled(chaliceIds)
+        : machine.confirmChalice(new Set(chaliceIds), roleIds),
+    );
   };
   const redraw = () => {
     machine.redrawCurrentStage();
@@ -148,7 +190,12 @@ function PickerRound({ database, load, onDone }: { database: AppDatabase; load: 
     <>
       <PickerStyleSelector selected={style} enabled={data.canDraw} onSelect={chooseStyle} />
       {stage === 'role' ? (
-        <PickerFilterMenuRow options={pickerFilterOptions(load.roles, load.works)} selected={filter} works={load.works} onSelect={chooseFilter} />
+        <PickerFilterMenuRow
+          options={pickerFilterOptions(load.roles, load.works)}
+          selected={filter}
+          works={load.works}
+          onSelect={chooseFilter}
+        />
       ) : null}
       {notice !== null ? <PickerInlineNotice message={notice} testId="pickerSheet.notice" /> : null}
       <PickerStageHeader stage={stage} style={style} count={views.length} />
@@ -166,12 +213,21 @@ function PickerRound({ database, load, onDone }: { database: AppDatabase; load: 
           </>
         ) : (
           <DTPrimaryButton
-            label={L10n.t(phase.kind === 'animating' ? (stage === 'role' ? '正在抽角色' : '正在抽圣遗物') : pickerStyleActionKey(style), language)}
+            label={L10n.t(
+              phase.kind === 'animating'
+                ? stage === 'role'
+                  ? '正在抽角色'
+                  : '正在抽圣遗物'
+                : pickerStyleActionKey(style),
+              language,
+            )}
             testId="pickerSheet.draw"
             onPressed={phase.kind === 'animating' ? null : draw}
           />
         )}
-        {stage === 'chalice' ? <DTSecondaryButton label={L10n.t('这次不用圣遗物', language)} testId="pickerSheet.skip" onPressed={skip} /> : null}
+        {stage === 'chalice' ? (
+          <DTSecondaryButton label={L10n.t('这次不用圣遗物', language)} testId="pickerSheet.skip" onPressed={skip} />
+        ) : null}
       </div>
     </>
   );

@@ -9,7 +9,13 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTSheetCancelButton } from '../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../widgets/dt_empty_state.tsx';
 import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
-import { pickerFilterKeySuffix, pickerFilterLabel, pickerFiltersEqual, type PickerFilter, type PickerWorkOption } from './picker_candidates.ts';
+import {
+  pickerFilterKeySuffix,
+  pickerFilterLabel,
+  pickerFiltersEqual,
+  type PickerFilter,
+  type PickerWorkOption,
+} from './picker_candidates.ts';
 import styles from './picker_sheet_parts.module.css';
 
 interface FilterChoice {
@@ -18,18 +24,32 @@ interface FilterChoice {
   readonly works: readonly PickerWorkOption[];
 }
 
-export function PickerFilterMenuRow({ options, selected, works, onSelect }: FilterChoice & { onSelect: (filter: PickerFilter) => void }) {
+export function PickerFilterMenuRow({
+  options,
+  selected,
+  works,
+  onSelect,
+}: FilterChoice & { onSelect: (filter: PickerFilter) => void }) {
   const language = useAppLanguage();
   const caption = L10n.t('作品范围', language);
   const label = pickerFilterLabel(selected, works, language);
   const open = async () => {
-    const chosen = await showSheet<PickerFilter>((close) => <PickerFilterSheetContent options={options} selected={selected} works={works} onChoose={close} />, {
-      label: caption,
-    });
+    const chosen = await showSheet<PickerFilter>(
+      (close) => <PickerFilterSheetContent options={options} selected={selected} works={works} onChoose={close} />,
+      {
+        label: caption,
+      },
+    );
     if (chosen !== undefined) onSelect(chosen);
   };
   return (
-    <button type="button" className={styles.filterRow} data-testid="pickerSheet.filter" aria-label={`${caption} · ${label}`} onClick={() => void open()}>
+    <button
+      type="button"
+      className={styles.filterRow}
+      data-testid="pickerSheet.filter"
+      aria-label={`${caption} · ${label}`}
+      onClick={() => void open()}
+    >
       <Icon icon={icons.folderOutlined} size={20} />
       <span className={styles.filterCaption}>{caption}</span>
       <span className={styles.filterValue}>{label}</span>
@@ -39,20 +59,40 @@ export function PickerFilterMenuRow({ options, selected, works, onSelect }: Filt
 }
 
 /** With a query, the options whose label contains it; without, All and Unassigned first, then the works. */
-export function listedPickerFilters(options: readonly PickerFilter[], works: readonly PickerWorkOption[], search: string, language: AppLanguage): PickerFilter[] {
+export function listedPickerFilters(
+  options: readonly PickerFilter[],
+  works: readonly PickerWorkOption[],
+  search: string,
+  language: AppLanguage,
+): PickerFilter[] {
   const query = search.trim().toLowerCase();
-  if (query === '') return [...options.filter((option) => option.kind !== 'work'), ...options.filter((option) => option.kind === 'work')];
+  if (query === '')
+    return [
+      ...options.filter((option) => option.kind !== 'work'),
+      ...options.filter((option) => option.kind === 'work'),
+    ];
   return options.filter((option) => pickerFilterLabel(option, works, language).toLowerCase().includes(query));
 }
 
-export function PickerFilterSheetContent({ options, selected, works, onChoose }: FilterChoice & { onChoose: (filter?: PickerFilter) => void }) {
+export function PickerFilterSheetContent({
+  options,
+  selected,
+  works,
+  onChoose,
+}: FilterChoice & { onChoose: (filter?: PickerFilter) => void }) {
   const language = useAppLanguage();
   const [search, setSearch] = useState('');
   const listed = listedPickerFilters(options, works, search, language);
   return (
     <DTSheetScaffold
       title={L10n.t('作品范围', language)}
-      leading={<DTSheetCancelButton label={L10n.t('取消', language)} testId="pickerSheet.filter.cancel" onPressed={() => onChoose()} />}
+      leading={
+        <DTSheetCancelButton
+          label={L10n.t('取消', language)}
+          testId="pickerSheet.filter.cancel"
+          onPressed={() => onChoose()}
+        />
+      }
       bodyPadding="0 20px 20px"
     >
       <input
@@ -87,7 +127,11 @@ export function PickerFilterSheetContent({ options, selected, works, onChoose }:
           })}
         </div>
       ) : (
-        <DTEmptyState icon={icons.searchOffRounded} title={L10n.t('搜索结果', language)} testId="pickerSheet.filter.empty" />
+        <DTEmptyState
+          icon={icons.searchOffRounded}
+          title={L10n.t('搜索结果', language)}
+          testId="pickerSheet.filter.empty"
+        />
       )}
     </DTSheetScaffold>
   );

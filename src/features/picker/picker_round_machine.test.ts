@@ -59,7 +59,9 @@ describe('a full round', () => {
     const machine = settledRole('a');
     expect(machine.confirmSettled(['', ''])).toBe('ready');
     const phase = machine.phase;
-    expect(phase.kind === 'confirmation' ? phase.draft.toString() : null).toBe('PickerDraft(roleIds: [a], chaliceId: null)');
+    expect(phase.kind === 'confirmation' ? phase.draft.toString() : null).toBe(
+      'PickerDraft(roleIds: [a], chaliceId: null)',
+    );
   });
 
   it('keeps Confirmation until the round is reset', () => {

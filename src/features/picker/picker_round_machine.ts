@@ -47,7 +47,12 @@ export class PickerRoundMachine {
     return this.#drawnRoleId;
   }
 
-  begin(candidateIds: readonly string[], stage: PickerDrawStage, style: PickerStyle, unitValue: number): PickerDrawPlan | null {
+  begin(
+    candidateIds: readonly string[],
+    stage: PickerDrawStage,
+    style: PickerStyle,
+    unitValue: number,
+  ): PickerDrawPlan | null {
     const ids = uniqueNonEmptyIds(candidateIds);
     const index = pickerDrawIndexOf(ids.length, unitValue);
     if (index === null) return null;

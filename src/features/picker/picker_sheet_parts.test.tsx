@@ -5,7 +5,13 @@ import { DTThemeScope } from '../../design/skin_colors.tsx';
 import { buildAppTheme } from '../../design/theme.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
-import { pickerFilterAll, pickerFilterOptions, pickerFilterWork, type PickerRoleCandidate, type PickerWorkOption } from './picker_candidates.ts';
+import {
+  pickerFilterAll,
+  pickerFilterOptions,
+  pickerFilterWork,
+  type PickerRoleCandidate,
+  type PickerWorkOption,
+} from './picker_candidates.ts';
 import { PickerFilterSheetContent, listedPickerFilters } from './picker_filter_sheet.tsx';
 import { PickerStyleSelector } from './picker_sheet_parts.tsx';
 
@@ -23,10 +29,20 @@ const works: PickerWorkOption[] = [
   { id: 'w1', name: 'Blue Archive' },
   { id: 'w2', name: '原神' },
 ];
-const role = (id: string, workId: string | null): PickerRoleCandidate => ({ id, name: id, colorHex: '#e78a9c', workId, avatarUrl: null, imageId: null, avatarCropJson: null });
+const role = (id: string, workId: string | null): PickerRoleCandidate => ({
+  id,
+  name: id,
+  colorHex: '#e78a9c',
+  workId,
+  avatarUrl: null,
+  imageId: null,
+  avatarCropJson: null,
+});
 const options = pickerFilterOptions([role('a', 'w1'), role('b', 'w2'), role('c', null)], works);
 const suffixes = (search: string, language: AppLanguage) =>
-  listedPickerFilters(options, works, search, language).map((option) => (option.kind === 'work' ? option.workId : option.kind));
+  listedPickerFilters(options, works, search, language).map((option) =>
+    option.kind === 'work' ? option.workId : option.kind,
+  );
 
 describe('filter sheet search', () => {
   it.each([
@@ -40,7 +56,16 @@ describe('filter sheet search', () => {
 
   it('shows the empty state for a search without matches and the list again once cleared', () => {
     const onChoose = vi.fn();
-    render(scope(<PickerFilterSheetContent options={options} selected={pickerFilterWork('w2')} works={works} onChoose={onChoose} />));
+    render(
+      scope(
+        <PickerFilterSheetContent
+          options={options}
+          selected={pickerFilterWork('w2')}
+          works={works}
+          onChoose={onChoose}
+        />,
+      ),
+    );
     const field = screen.getByTestId('pickerSheet.filter.search');
     fireEvent.change(field, { target: { value: 'zzz' } });
     expect(screen.getByTestId('pickerSheet.filter.empty')).toBeTruthy();

@@ -8,13 +8,26 @@ import { pickerStyleLabelKey, pickerStyles, type PickerStyle } from './picker_st
 import type { PickerCandidateView } from './picker_surface_data.ts';
 import styles from './picker_sheet_parts.module.css';
 
-export function PickerStyleSelector({ selected, enabled, onSelect }: { selected: PickerStyle; enabled: boolean; onSelect: (style: PickerStyle) => void }) {
+export function PickerStyleSelector({
+  selected,
+  enabled,
+  onSelect,
+}: {
+  selected: PickerStyle;
+  enabled: boolean;
+  onSelect: (style: PickerStyle) => void;
+}) {
   const language = useAppLanguage();
   const index = pickerStyles.indexOf(selected);
   return (
     <div className={styles.selector}>
       <span className={styles.caption}>{L10n.t('抽取方式', language)}</span>
-      <div className={`${styles.segments} ${enabled ? '' : styles.disabled}`} data-testid="pickerSheet.style" role="group" aria-label={L10n.t('抽取方式', language)}>
+      <div
+        className={`${styles.segments} ${enabled ? '' : styles.disabled}`}
+        data-testid="pickerSheet.style"
+        role="group"
+        aria-label={L10n.t('抽取方式', language)}
+      >
         <span className={styles.segmentFill} style={{ transform: `translateX(${index * 100}%)` }} aria-hidden="true" />
         {pickerStyles.map((style) => (
           <button
@@ -46,7 +59,15 @@ export function PickerInlineNotice({ message, testId }: { message: string; testI
 const stageNameKeys: Record<PickerDrawStage, string> = { role: '角色阶段', chalice: '圣遗物阶段' };
 const stageTitleKeys: Record<PickerDrawStage, string> = { role: '先抽角色', chalice: '再抽圣遗物' };
 
-export function PickerStageHeader({ stage, style, count }: { stage: PickerDrawStage; style: PickerStyle; count: number }) {
+export function PickerStageHeader({
+  stage,
+  style,
+  count,
+}: {
+  stage: PickerDrawStage;
+  style: PickerStyle;
+  count: number;
+}) {
   const language = useAppLanguage();
   const styleLabel = L10n.t(pickerStyleLabelKey(style), language);
   return (
@@ -55,7 +76,11 @@ export function PickerStageHeader({ stage, style, count }: { stage: PickerDrawSt
       data-testid={`pickerSheet.stage.${stage}`}
       role="heading"
       aria-level={3}
-      aria-label={L10n.format('%@，%lld 个候选，%@', language, [L10n.t(stageNameKeys[stage], language), count, styleLabel])}
+      aria-label={L10n.format('%@，%lld 个候选，%@', language, [
+        L10n.t(stageNameKeys[stage], language),
+        count,
+        styleLabel,
+      ])}
     >
       <span className={styles.stageTitle} aria-hidden="true">
         {L10n.t(stageTitleKeys[stage], language)}
@@ -72,7 +97,13 @@ export function PickerResultStrip({ view }: { view: PickerCandidateView | null }
   const language = useAppLanguage();
   const name = view?.name ?? L10n.t('候选已变化', language);
   return (
-    <div className={styles.result} data-testid="pickerSheet.stage.result" aria-live="polite" role="status" aria-label={L10n.format('结果，%@', language, [name])}>
+    <div
+      className={styles.result}
+      data-testid="pickerSheet.stage.result"
+      aria-live="polite"
+      role="status"
+      aria-label={L10n.format('结果，%@', language, [name])}
+    >
       <span className={styles.resultCaption} aria-hidden="true">
         {L10n.t('抽到了', language)}
       </span>

@@ -41,7 +41,9 @@ export function PickerSlotSurface({ data, onDraw, onRevealComplete }: PickerSurf
   const lever = useRef({ offset: 0, pointerId: null as number | null, startY: 0, startOffset: 0 });
   const cancelLever = useRef<(() => void) | null>(null);
   const cancelSpin = useRef<(() => void) | null>(null);
-  const flick = useRef<{ pointerId: number; startY: number; lastY: number; lastTime: number; velocity: number } | null>(null);
+  const flick = useRef<{ pointerId: number; startY: number; lastY: number; lastTime: number; velocity: number } | null>(
+    null,
+  );
   const dataRef = useRef(data);
   useEffect(() => {
     dataRef.current = data;
@@ -106,7 +108,12 @@ export function PickerSlotSurface({ data, onDraw, onRevealComplete }: PickerSurf
     cancelLever.current?.();
     cancelLever.current = null;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    lever.current = { ...lever.current, pointerId: event.pointerId, startY: event.clientY, startOffset: lever.current.offset };
+    lever.current = {
+      ...lever.current,
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startOffset: lever.current.offset,
+    };
   };
   const onLeverMove = (event: PointerEvent<HTMLButtonElement>) => {
     const state = lever.current;
@@ -128,7 +135,13 @@ export function PickerSlotSurface({ data, onDraw, onRevealComplete }: PickerSurf
   const onWindowDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!canDraw) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    flick.current = { pointerId: event.pointerId, startY: event.clientY, lastY: event.clientY, lastTime: event.timeStamp, velocity: 0 };
+    flick.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      velocity: 0,
+    };
   };
   const onWindowMove = (event: PointerEvent<HTMLDivElement>) => {
     const state = flick.current;
@@ -156,7 +169,13 @@ export function PickerSlotSurface({ data, onDraw, onRevealComplete }: PickerSurf
   }
 
   return (
-    <div className={styles.slot} data-testid="pickerSheet.surface.slot" role="group" aria-label={L10n.t('拉杆', language)} aria-description={L10n.t('向下拉动抽取，也可使用下方按钮', language)}>
+    <div
+      className={styles.slot}
+      data-testid="pickerSheet.surface.slot"
+      role="group"
+      aria-label={L10n.t('拉杆', language)}
+      aria-description={L10n.t('向下拉动抽取，也可使用下方按钮', language)}
+    >
       <div
         className={styles.reelWindow}
         aria-hidden="true"
@@ -190,7 +209,15 @@ export function PickerSlotSurface({ data, onDraw, onRevealComplete }: PickerSurf
 }
 
 /** One row of the reel on its drum, `offset` items from the payline; the centre row is magnified. */
-const ReelRow = memo(function ReelRow({ view, offset, images }: { view: PickerCandidateView; offset: number; images: ImageLibrary | null }) {
+const ReelRow = memo(function ReelRow({
+  view,
+  offset,
+  images,
+}: {
+  view: PickerCandidateView;
+  offset: number;
+  images: ImageLibrary | null;
+}) {
   const theta = (offset * SLOT_ITEM_EXTENT) / drumRadius;
   if (Math.abs(theta) >= Math.PI / 2) return null;
   const nearness = Math.max(0, 1 - Math.abs(offset));
@@ -199,7 +226,10 @@ const ReelRow = memo(function ReelRow({ view, offset, images }: { view: PickerCa
   return (
     <div
       className={styles.reelRow}
-      style={{ transform: `translateY(${drumRadius * Math.sin(theta)}px) scaleY(${Math.cos(theta)}) scale(${scale})`, opacity }}
+      style={{
+        transform: `translateY(${drumRadius * Math.sin(theta)}px) scaleY(${Math.cos(theta)}) scale(${scale})`,
+        opacity,
+      }}
     >
       {view.stage === 'role' ? (
         <RoleAvatarNetwork
@@ -212,7 +242,12 @@ const ReelRow = memo(function ReelRow({ view, offset, images }: { view: PickerCa
           images={images}
         />
       ) : (
-        <ChaliceTrophyEmblem variant={chaliceTrophyVariantForSourceId(view.chaliceSourceId)} sourceId={view.chaliceSourceId} color={dtColor('textSecondary')} size={26} />
+        <ChaliceTrophyEmblem
+          variant={chaliceTrophyVariantForSourceId(view.chaliceSourceId)}
+          sourceId={view.chaliceSourceId}
+          color={dtColor('textSecondary')}
+          size={26}
+        />
       )}
       <span className={styles.reelName}>{view.name}</span>
     </div>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { cardFlipRotation, cardIsTurned, cardShowsFace } from './picker_card_flip.ts';
-import { slotDestination, slotFlickStrength, slotLeverOffset, slotLeverReturnOffset, slotLeverStrength } from './picker_slot_motion.ts';
+import {
+  slotDestination,
+  slotFlickStrength,
+  slotLeverOffset,
+  slotLeverReturnOffset,
+  slotLeverStrength,
+} from './picker_slot_motion.ts';
 import {
   cubicEasing,
   pickerDragAngle,
@@ -142,7 +148,7 @@ describe('wheel pictures and letters', () => {
     // Neighbouring letters along the ring, the last back round to the first, sit far enough apart for two
     // upright glyphs side by side on a diagonal of the ring.
     const sorted = [...wedges].sort((a, b) => a - b);
-    const gaps = sorted.map((index, i) => ((sorted[(i + 1) % shown]! - index + count) % count || count));
+    const gaps = sorted.map((index, i) => (sorted[(i + 1) % shown]! - index + count) % count || count);
     const wedgeArc = (2 * π * r * wheelRingFactor(count)) / count;
     expect(Math.min(...gaps) * wedgeArc).toBeGreaterThanOrEqual(Math.SQRT2 * wheelLabelFontSize(count));
   });

@@ -13,7 +13,13 @@ export function pickerSpinTurns(strength: number): number {
  * The wheel's stop angle in radians that brings candidate `index` under the pointer after at least `turns`
  * full turns in `direction`, plus less than one more; null for input that names no wedge or no direction.
  */
-export function pickerTargetAngle(count: number, index: number, currentAngle: number, direction: number, turns: number): number | null {
+export function pickerTargetAngle(
+  count: number,
+  index: number,
+  currentAngle: number,
+  direction: number,
+  turns: number,
+): number | null {
   const valid =
     Number.isFinite(currentAngle) &&
     count > 0 &&
@@ -59,8 +65,10 @@ export type PickerEasing = (t: number) => number;
 
 /** The CSS `cubic-bezier(x1, y1, x2, y2)` timing curve as a function of progress in [0, 1]. */
 export function cubicEasing(x1: number, y1: number, x2: number, y2: number): PickerEasing {
-  const coordinate = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
-  const slope = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * p1 + 6 * (1 - t) * t * (p2 - p1) + 3 * t * t * (1 - p2);
+  const coordinate = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  const slope = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * p1 + 6 * (1 - t) * t * (p2 - p1) + 3 * t * t * (1 - p2);
   return (progress) => {
     if (progress <= 0) return 0;
     if (progress >= 1) return 1;

@@ -26,7 +26,16 @@ export function pickerRoleView(candidate: PickerRoleCandidate): PickerCandidateV
 
 export function pickerChaliceView(candidate: PickerChaliceCandidate): PickerCandidateView {
   const { id, name, sourceId } = candidate;
-  return { id, name, stage: 'chalice', colorHex: null, avatarUrl: null, imageId: null, avatarCropJson: null, chaliceSourceId: sourceId };
+  return {
+    id,
+    name,
+    stage: 'chalice',
+    colorHex: null,
+    avatarUrl: null,
+    imageId: null,
+    avatarCropJson: null,
+    chaliceSourceId: sourceId,
+  };
 }
 
 /** Built on every build of the sheet; at most one of the two plans is set. Plans are compared by identity. */

@@ -7,7 +7,12 @@ import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { PickerCardSurface } from './picker_card_surface.tsx';
 import { PickerDrawPlan } from './picker_draw_plan.ts';
 import { PickerSlotSurface } from './picker_slot_surface.tsx';
-import { PickerSurfaceData, pickerRoleView, type PickerCandidateView, type PickerSurfaceProps } from './picker_surface_data.ts';
+import {
+  PickerSurfaceData,
+  pickerRoleView,
+  type PickerCandidateView,
+  type PickerSurfaceProps,
+} from './picker_surface_data.ts';
 import { PickerWheelSurface } from './picker_wheel_surface.tsx';
 
 afterEach(cleanup);
@@ -21,11 +26,23 @@ function scope(children: ReactNode) {
 }
 
 const views: PickerCandidateView[] = ['a', 'b', 'c', 'd', 'e'].map((id) =>
-  pickerRoleView({ id, name: id.toUpperCase(), colorHex: '#e78a9c', workId: null, avatarUrl: null, imageId: null, avatarCropJson: null }),
+  pickerRoleView({
+    id,
+    name: id.toUpperCase(),
+    colorHex: '#e78a9c',
+    workId: null,
+    avatarUrl: null,
+    imageId: null,
+    avatarCropJson: null,
+  }),
 );
-const plan = (selectedId: string, ids = views.map((view) => view.id)) => new PickerDrawPlan('role', 'cards', ids, selectedId);
-const dataOf = (state: { animating?: PickerDrawPlan; settled?: PickerDrawPlan }, disableAnimations = true, candidates = views) =>
-  new PickerSurfaceData(candidates, state.animating ?? null, state.settled ?? null, disableAnimations, null);
+const plan = (selectedId: string, ids = views.map((view) => view.id)) =>
+  new PickerDrawPlan('role', 'cards', ids, selectedId);
+const dataOf = (
+  state: { animating?: PickerDrawPlan; settled?: PickerDrawPlan },
+  disableAnimations = true,
+  candidates = views,
+) => new PickerSurfaceData(candidates, state.animating ?? null, state.settled ?? null, disableAnimations, null);
 
 type Surface = (props: PickerSurfaceProps) => ReactNode;
 const surfaces: [string, Surface][] = [
@@ -38,7 +55,8 @@ function mount(Surface: Surface, data: PickerSurfaceData) {
   const onDraw = vi.fn();
   const onRevealComplete = vi.fn();
   const view = render(scope(<Surface data={data} onDraw={onDraw} onRevealComplete={onRevealComplete} />));
-  const update = (next: PickerSurfaceData) => view.rerender(scope(<Surface data={next} onDraw={onDraw} onRevealComplete={onRevealComplete} />));
+  const update = (next: PickerSurfaceData) =>
+    view.rerender(scope(<Surface data={next} onDraw={onDraw} onRevealComplete={onRevealComplete} />));
   return { onDraw, onRevealComplete, update };
 }
 
@@ -117,7 +135,14 @@ describe('slot surface', () => {
   it('jumps the reel three cycles on to the drawn candidate when animations are off', async () => {
     const { update } = mount(PickerSlotSurface, dataOf({}));
     update(dataOf({ animating: plan('e') }));
-    await waitFor(() => expect(screen.getByTestId('pickerSheet.surface.slot').querySelector('[data-reel-item]')?.getAttribute('data-reel-item')).toBe('19'));
+    await waitFor(() =>
+      expect(
+        screen
+          .getByTestId('pickerSheet.surface.slot')
+          .querySelector('[data-reel-item]')
+          ?.getAttribute('data-reel-item'),
+      ).toBe('19'),
+    );
   });
 
   it('does not move or draw while a result is shown', () => {

@@ -51,7 +51,9 @@ const WHEEL_LABEL_PITCH = 1.5;
  */
 export function wheelLabelledWedges(count: number, radius: number, anchor: number): number[] {
   if (count <= 0 || radius <= 0) return [];
-  const room = Math.floor((2 * Math.PI * radius * wheelRingFactor(count)) / (wheelLabelFontSize(count) * WHEEL_LABEL_PITCH));
+  const room = Math.floor(
+    (2 * Math.PI * radius * wheelRingFactor(count)) / (wheelLabelFontSize(count) * WHEEL_LABEL_PITCH),
+  );
   const step = Math.ceil(count / Math.max(1, room));
   const start = Number.isInteger(anchor) && anchor >= 0 && anchor < count ? anchor : 0;
   return Array.from({ length: Math.floor(count / step) }, (_, j) => (start + j * step) % count);
@@ -68,7 +70,12 @@ export function wheelPictureDiameter(count: number, radius: number): number | nu
 }
 
 /** The middle of wedge `index` relative to the wheel centre, y downwards, with the wheel at `angle`. */
-export function wheelWedgeCentre(index: number, count: number, radius: number, angle: number): { x: number; y: number } {
+export function wheelWedgeCentre(
+  index: number,
+  count: number,
+  radius: number,
+  angle: number,
+): { x: number; y: number } {
   const theta = angle - Math.PI / 2 + index * wheelSector(count);
   const distance = radius * wheelRingFactor(count);
   return { x: Math.cos(theta) * distance, y: Math.sin(theta) * distance };

@@ -39,7 +39,11 @@ export interface WheelLabel {
  * The letters of the wedges at `indices`: the first character of the name, or a dash for an empty one, in
  * black or white by the wedge's luminance.
  */
-export function wheelLabels(names: readonly string[], colors: readonly string[], indices: readonly number[]): WheelLabel[] {
+export function wheelLabels(
+  names: readonly string[],
+  colors: readonly string[],
+  indices: readonly number[],
+): WheelLabel[] {
   return indices.map((index) => ({
     index,
     text: names[index] === '' ? '—' : [...names[index]!][0]!,

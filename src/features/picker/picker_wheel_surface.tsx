@@ -2,7 +2,18 @@
 // arrow key) asks for a draw; the wheel then spins to the result the round machine already chose. The disc is
 // drawn once per build and a frame only turns it (a transform the compositor applies), moves the pictures or
 // redraws the upright letters, and tilts the pointer, never touching the rest of the sheet.
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { Icon, icons } from '../../design/icons.tsx';
 import { useDTSkinColors } from '../../design/skin_colors.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -18,7 +29,13 @@ import {
   pickerTargetAngle,
 } from './picker_spin_physics.ts';
 import { pickerSectorColors, type PickerSurfaceProps } from './picker_surface_data.ts';
-import { paintWheelDisc, paintWheelLetters, wheelLabels, type WheelDiscModel, type WheelLettersModel } from './picker_wheel_painter.ts';
+import {
+  paintWheelDisc,
+  paintWheelLetters,
+  wheelLabels,
+  type WheelDiscModel,
+  type WheelLettersModel,
+} from './picker_wheel_painter.ts';
 import {
   WHEEL_TOP,
   wheelDragDelta,
@@ -126,7 +143,8 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
       if (pictures && pictureSize !== null) {
         for (let i = 0; i < pictures.length; i++) {
           const { x, y } = wheelWedgeCentre(i, views.length, radius, value);
-          (pictures[i] as HTMLElement).style.transform = `translate(${diameter / 2 + x - pictureSize / 2}px, ${diameter / 2 + y - pictureSize / 2}px)`;
+          (pictures[i] as HTMLElement).style.transform =
+            `translate(${diameter / 2 + x - pictureSize / 2}px, ${diameter / 2 + y - pictureSize / 2}px)`;
         }
       }
       if (pointerRef.current) {
@@ -143,7 +161,9 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
     const list = data.presentationCandidates;
     const { direction, strength } = throwRef.current;
     const target =
-      list.length === 0 ? null : pickerTargetAngle(list.length, data.resultIndexIn(list), angle.current, direction, pickerSpinTurns(strength));
+      list.length === 0
+        ? null
+        : pickerTargetAngle(list.length, data.resultIndexIn(list), angle.current, direction, pickerSpinTurns(strength));
     if (target === null) {
       onRevealComplete();
       return;
@@ -170,7 +190,10 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
 
   const fingerAngle = (event: PointerEvent) => {
     const box = surfaceRef.current!.getBoundingClientRect();
-    return pickerDragAngle(event.clientX - box.left - box.width / 2, event.clientY - box.top - (diameter / 2 + WHEEL_TOP));
+    return pickerDragAngle(
+      event.clientX - box.left - box.width / 2,
+      event.clientY - box.top - (diameter / 2 + WHEEL_TOP),
+    );
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -212,7 +235,9 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
   // Keys stand in for a throw of one radian: arrows choose the direction, Enter and Space keep the last one.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!data.canDraw || data.candidates.length === 0) return;
-    const direction = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key] ?? (event.key === 'Enter' || event.key === ' ' ? throwRef.current.direction : 0);
+    const direction =
+      { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key] ??
+      (event.key === 'Enter' || event.key === ' ' ? throwRef.current.direction : 0);
     if (direction === 0) return;
     event.preventDefault();
     throwRef.current = { direction, strength: direction };
@@ -242,7 +267,14 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
       <span id={`${describedBy}-hint`} hidden data-testid="pickerSheet.wheel.hint">
         {L10n.t(gesturesEnabled ? '可旋转手势抽取，也可使用下方按钮' : '使用下方按钮直接揭晓', language)}
       </span>
-      <canvas ref={discRef} className={styles.wheelDisc} width={pixels} height={pixels} style={{ width: diameter, height: diameter }} aria-hidden="true" />
+      <canvas
+        ref={discRef}
+        className={styles.wheelDisc}
+        width={pixels}
+        height={pixels}
+        style={{ width: diameter, height: diameter }}
+        aria-hidden="true"
+      />
       {lettered ? (
         <canvas
           ref={lettersRef}
@@ -253,7 +285,12 @@ export function PickerWheelSurface({ data, onDraw, onRevealComplete }: PickerSur
           aria-hidden="true"
         />
       ) : null}
-      <div ref={picturesRef} className={styles.wheelPictures} style={{ width: diameter, height: diameter }} aria-hidden="true">
+      <div
+        ref={picturesRef}
+        className={styles.wheelPictures}
+        style={{ width: diameter, height: diameter }}
+        aria-hidden="true"
+      >
         {pictureSize === null
           ? null
           : views.map((view) => (

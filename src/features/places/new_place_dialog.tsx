@@ -7,7 +7,9 @@ import { PLACE_LABEL_MAX_UNITS, PlaceLabelPolicy } from '../../entities/place/pl
 
 /** Resolves with the normalised label, or null when cancelled or nothing but spaces was typed. */
 export async function showNewPlaceDialog(): Promise<string | null> {
-  const text = await showDialog<string>((close) => <NewPlaceDialog onClose={close} />, { testId: 'places.createDialog' });
+  const text = await showDialog<string>((close) => <NewPlaceDialog onClose={close} />, {
+    testId: 'places.createDialog',
+  });
   return text === undefined ? null : PlaceLabelPolicy.normalize(text);
 }
 

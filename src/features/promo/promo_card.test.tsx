@@ -45,7 +45,9 @@ describe('the promo card', () => {
     const card = renderCard(ad({ alt }), language);
     expect(card.tagName).toBe('BUTTON');
     expect(card.getAttribute('aria-label')).toBe(label);
-    expect(card.getAttribute('aria-description')).toBe(language === 'en' ? 'Double-tap to open in the browser' : '双击在浏览器中打开');
+    expect(card.getAttribute('aria-description')).toBe(
+      language === 'en' ? 'Double-tap to open in the browser' : '双击在浏览器中打开',
+    );
     expect(card.textContent).toBe((language === 'en' ? 'Ad' : '广告') + shown);
   });
 
@@ -80,7 +82,10 @@ describe('the promo card', () => {
 
 describe('pickPromoAd', () => {
   it('draws among the ads of its slot and this platform only', async () => {
-    const snapshot = { ...ContentFeedSnapshot.empty, ads: [ad({ id: 'other', slot: 'chalices' }), ad({ id: 'ios', platforms: ['ios'] }), ad({ id: 'mine' })] };
+    const snapshot = {
+      ...ContentFeedSnapshot.empty,
+      ads: [ad({ id: 'other', slot: 'chalices' }), ad({ id: 'ios', platforms: ['ios'] }), ad({ id: 'mine' })],
+    };
     expect((await pickPromoAd('roles', async () => snapshot))?.id).toBe('mine');
     expect(await pickPromoAd('chalices', async () => ({ ...snapshot, ads: [] }))).toBeNull();
   });

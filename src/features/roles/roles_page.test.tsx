@@ -12,7 +12,12 @@ import { RolesPage } from './roles_page.tsx';
 import { roleRow, workRow } from './testing/role_rows.ts';
 import { stubDomLayout, stubPhoneScrollBox } from '../stats/testing/dom_layout_stubs.ts';
 
-const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const quietHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 let temp: TempDatabase;
 let emptyReports: boolean[];
@@ -45,7 +50,12 @@ afterEach(async () => {
 function renderPage() {
   render(
     <AppLanguageScope language="en">
-      <RolesPage database={temp.database} dataVersion={new Notifier(0)} onLibraryEmptyChanged={(empty) => emptyReports.push(empty)} activeSessionRoleIds={[]} />
+      <RolesPage
+        database={temp.database}
+        dataVersion={new Notifier(0)}
+        onLibraryEmptyChanged={(empty) => emptyReports.push(empty)}
+        activeSessionRoleIds={[]}
+      />
       <OverlayHost history={quietHistory} />
     </AppLanguageScope>,
   );
@@ -88,7 +98,9 @@ describe('RolesPage by work', () => {
   });
 
   it('tells a failed folder write as a message and keeps the page', async () => {
-    await temp.database.customStatement("CREATE TRIGGER refuse_work BEFORE INSERT ON works BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await temp.database.customStatement(
+      "CREATE TRIGGER refuse_work BEFORE INSERT ON works BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     await renderPage();
     fireEvent.click(screen.getByTestId('rolesPage.work.new'));
     fireEvent.change(await screen.findByTestId('rolesPage.work.name'), { target: { value: '  Gate  ' } });
@@ -103,7 +115,13 @@ describe('RolesPage by work', () => {
     fireEvent.click(screen.getByTestId('rolesPage.work.new'));
     fireEvent.change(await screen.findByTestId('rolesPage.work.name'), { target: { value: '  Gate  ' } });
     fireEvent.click(screen.getByTestId('rolesPage.work.name.confirm'));
-    await waitFor(async () => expect((await temp.database.select(temp.database.works)).map((work) => work.name).sort()).toEqual(['Empty', 'Gate', 'Steins']));
+    await waitFor(async () =>
+      expect((await temp.database.select(temp.database.works)).map((work) => work.name).sort()).toEqual([
+        'Empty',
+        'Gate',
+        'Steins',
+      ]),
+    );
     const created = (await temp.database.select(temp.database.works)).find((work) => work.name === 'Gate')!;
     const header = await screen.findByTestId(`rolesPage.work.${created.id}`);
     expect(header.getAttribute('aria-expanded')).toBe('true');
@@ -116,8 +134,13 @@ describe('RolesPage by work', () => {
     fireEvent.change(await screen.findByTestId('rolesPage.work.name'), { target: { value: 'Gate' } });
     DemoMode.setEnabled(true);
     fireEvent.click(screen.getByTestId('rolesPage.work.name.confirm'));
-    expect((await screen.findByTestId('settings.message')).textContent).toBe("Can't save during the demo. Turn off demo mode first.");
-    expect((await temp.database.select(temp.database.works)).map((work) => work.name).sort()).toEqual(['Empty', 'Steins']);
+    expect((await screen.findByTestId('settings.message')).textContent).toBe(
+      "Can't save during the demo. Turn off demo mode first.",
+    );
+    expect((await temp.database.select(temp.database.works)).map((work) => work.name).sort()).toEqual([
+      'Empty',
+      'Steins',
+    ]);
   });
 });
 
@@ -133,7 +156,12 @@ describe('RolesPage and demo mode', () => {
     });
     render(
       <AppLanguageScope language="en">
-        <RolesPage database={database} dataVersion={new Notifier(0)} onLibraryEmptyChanged={() => {}} activeSessionRoleIds={[]} />
+        <RolesPage
+          database={database}
+          dataVersion={new Notifier(0)}
+          onLibraryEmptyChanged={() => {}}
+          activeSessionRoleIds={[]}
+        />
       </AppLanguageScope>,
     );
     act(() => DemoMode.setEnabled(true));
@@ -153,10 +181,14 @@ describe('RolesPage role menu', () => {
     fireEvent.click(await screen.findByTestId('rolesPage.role.role_3.visibility'));
     await waitFor(() => expect(screen.getByTestId('rolesPage.hidden').textContent).toContain('Hidden (2)'));
 
-    await temp.database.customStatement("CREATE TRIGGER refuse_role BEFORE UPDATE ON roles BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await temp.database.customStatement(
+      "CREATE TRIGGER refuse_role BEFORE UPDATE ON roles BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     fireEvent.contextMenu(screen.getByTestId('rolesPage.role.role_1'));
     fireEvent.click(await screen.findByTestId('rolesPage.role.role_1.visibility'));
-    expect((await screen.findByTestId('settings.message')).textContent).toBe("The visibility wasn't saved. Please try again.");
+    expect((await screen.findByTestId('settings.message')).textContent).toBe(
+      "The visibility wasn't saved. Please try again.",
+    );
     expect(screen.getByTestId('rolesPage.role.role_1')).toBeTruthy();
   });
 });

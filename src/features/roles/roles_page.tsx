@@ -141,7 +141,8 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
     try {
       await write();
     } catch (error) {
-      if (mounted.current) showSettingsMessage(L10n.t(error instanceof DemoModeWriteError ? DEMO_SAVE_KEY : failureKey, language));
+      if (mounted.current)
+        showSettingsMessage(L10n.t(error instanceof DemoModeWriteError ? DEMO_SAVE_KEY : failureKey, language));
       return;
     }
     if (mounted.current) await refresh();
@@ -218,16 +219,29 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   };
 
   const title = L10n.t('shell.tab.roles.title', language);
-  if (loaded === null) return <TabPageScaffold title={title} testId="rolesPage">{null}</TabPageScaffold>;
+  if (loaded === null)
+    return (
+      <TabPageScaffold title={title} testId="rolesPage">
+        {null}
+      </TabPageScaffold>
+    );
 
   const { snapshot, recordCounts, shareSubject } = loaded;
   const libraryEmpty = snapshot.roles.length === 0;
   const visible = RoleLibrarySnapshot.filter(snapshot.visibleRoles, query);
   const hidden = RoleLibrarySnapshot.filter(snapshot.hiddenRoles, query);
   const searching = query.trim() !== '';
-  const addAction = demo ? undefined : { label: L10n.t('发现/添加角色', language), onPressed: () => void openAddRole() };
+  const addAction = demo
+    ? undefined
+    : { label: L10n.t('发现/添加角色', language), onPressed: () => void openAddRole() };
 
-  const roleEntry = (role: RoleRow, first: boolean, last: boolean, gapBefore: number, section?: string): RolesListEntry => ({
+  const roleEntry = (
+    role: RoleRow,
+    first: boolean,
+    last: boolean,
+    gapBefore: number,
+    section?: string,
+  ): RolesListEntry => ({
     key: `role:${role.id}`,
     gapBefore,
     estimate: ROLE_ROW_ESTIMATE,
@@ -251,7 +265,9 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
     const entries: RolesListEntry[] = [];
     const sectionGap = () => (entries.length === 0 ? 0 : COLUMN_GAP) + SECTION_MARGIN;
     const addRoles = (roles: readonly RoleRow[], firstIsCardTop: boolean, section?: string) =>
-      roles.forEach((role, index) => entries.push(roleEntry(role, firstIsCardTop && index === 0, index === roles.length - 1, 0, section)));
+      roles.forEach((role, index) =>
+        entries.push(roleEntry(role, firstIsCardTop && index === 0, index === roles.length - 1, 0, section)),
+      );
 
     if (mode === RoleLibraryMode.all) addRoles(visible, true);
     else {
@@ -262,7 +278,12 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
           estimate: ACTION_ROW_ESTIMATE,
           draw: () => (
             <div className={styles.card}>
-              <ActionRow icon={icons.createNewFolderOutlined} text={L10n.t('新建作品', language)} onTap={() => void createWorkAction()} testId="rolesPage.work.new" />
+              <ActionRow
+                icon={icons.createNewFolderOutlined}
+                text={L10n.t('新建作品', language)}
+                onTap={() => void createWorkAction()}
+                testId="rolesPage.work.new"
+              />
             </div>
           ),
         });
@@ -306,7 +327,13 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
           key: 'unclassified',
           gapBefore: sectionGap(),
           estimate: LABEL_ROW_ESTIMATE,
-          draw: () => <SectionLabel icon={icons.inboxOutlined} text={L10n.format('未分类（%lld）', language, [unclassified.length])} testId="rolesPage.unclassified" />,
+          draw: () => (
+            <SectionLabel
+              icon={icons.inboxOutlined}
+              text={L10n.format('未分类（%lld）', language, [unclassified.length])}
+              testId="rolesPage.unclassified"
+            />
+          ),
         });
         addRoles(unclassified, true);
       }
@@ -445,7 +472,13 @@ function SearchField({ query, onChange }: { query: string; onChange: (query: str
         data-testid="rolesPage.search"
       />
       {query !== '' ? (
-        <button type="button" className={styles.searchClear} aria-label={L10n.t('清除', language)} onClick={() => onChange('')} data-testid="rolesPage.search.clear">
+        <button
+          type="button"
+          className={styles.searchClear}
+          aria-label={L10n.t('清除', language)}
+          onClick={() => onChange('')}
+          data-testid="rolesPage.search.clear"
+        >
           <Icon icon={icons.closeRounded} size={18} />
         </button>
       ) : null}

@@ -12,7 +12,12 @@ import { derivePasswordHash } from '../../security/password_hash.ts';
 import { AppLockGate, type RecoveryBackupExport, type RecoveryBackupRestore } from './app_lock_gate.tsx';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 
-const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const quietHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 let temp: TempDatabase | undefined;
 afterEach(async () => {
@@ -34,7 +39,11 @@ interface RecoveryProps {
   erase?: () => Promise<void>;
 }
 
-async function showGate(rows: Record<string, string>, channel = new MemoryFieldKeyChannel(), recovery: RecoveryProps = {}) {
+async function showGate(
+  rows: Record<string, string>,
+  channel = new MemoryFieldKeyChannel(),
+  recovery: RecoveryProps = {},
+) {
   temp = openTempDatabase();
   const database = temp.database;
   for (const [key, value] of Object.entries(rows)) await database.upsert(database.settings, { key, value });
@@ -94,7 +103,11 @@ describe('the biometric lock screen', () => {
     channel.promptAnswers.push('cancelled', 'unavailable');
     await showGate({ 'privacy.appLock': '{"kind":"biometric"}' }, channel);
     await waitFor(() => expect(channel.prompts).toHaveLength(1));
-    expect(channel.prompts[0]).toEqual({ title: 'Unlock On-Device Protection First', subtitle: 'Verify your identity to continue', negative: 'Cancel' });
+    expect(channel.prompts[0]).toEqual({
+      title: 'Unlock On-Device Protection First',
+      subtitle: 'Verify your identity to continue',
+      negative: 'Cancel',
+    });
     await waitFor(() => expect(screen.getByTestId<HTMLButtonElement>('appLock.biometric.retry').disabled).toBe(false));
     expect(screen.queryByTestId('appLock.biometric.error')).toBeNull();
 
@@ -171,7 +184,9 @@ describe('the protection recovery screen', () => {
     await invalidatedGate({ 'privacy.appLock': await lockRow('right password') }, { backup });
     fireEvent.click(screen.getByTestId('protectionRecovery.start'));
     fireEvent.click(await screen.findByTestId('protectionRecovery.exportFirst'));
-    fireEvent.change(await screen.findByTestId('protectionRecovery.lockPassword'), { target: { value: 'right password' } });
+    fireEvent.change(await screen.findByTestId('protectionRecovery.lockPassword'), {
+      target: { value: 'right password' },
+    });
     fireEvent.click(screen.getByTestId('passwordPrompt.confirm'));
 
     const confirmation = await screen.findByTestId<HTMLInputElement>('protectionRecovery.confirmPassword');
@@ -188,16 +203,24 @@ describe('the protection recovery screen', () => {
   it('without a stored password offers only a restore and an erase, each confirmed after saying that notes are lost', async () => {
     let erased = 0;
     await invalidatedGate({}, { erase: async () => void (erased += 1) });
-    expect(screen.getByTestId('protectionRecovery.notesLost').textContent).toBe('After a restore or an erase, notes encrypted on this device can never be read again.');
+    expect(screen.getByTestId('protectionRecovery.notesLost').textContent).toBe(
+      'After a restore or an erase, notes encrypted on this device can never be read again.',
+    );
 
     fireEvent.click(screen.getByTestId('protectionRecovery.start'));
-    expect((await screen.findByTestId('protectionRecovery.restoreConfirm')).textContent).toContain('notes encrypted on this device can never be read again');
+    expect((await screen.findByTestId('protectionRecovery.restoreConfirm')).textContent).toContain(
+      'notes encrypted on this device can never be read again',
+    );
     expect(screen.queryByTestId('protectionRecovery.rebuild')).toBeNull();
     fireEvent.click(screen.getByTestId('protectionRecovery.restoreConfirm.confirm'));
-    expect((await screen.findByTestId('protectionRecovery.error')).textContent).toBe("Restoring from a backup isn't available yet. You can still erase this device's data.");
+    expect((await screen.findByTestId('protectionRecovery.error')).textContent).toBe(
+      "Restoring from a backup isn't available yet. You can still erase this device's data.",
+    );
 
     fireEvent.click(screen.getByTestId('protectionRecovery.erase'));
-    expect((await screen.findByTestId('protectionRecovery.eraseConfirm')).textContent).toContain('encrypted notes are lost for good');
+    expect((await screen.findByTestId('protectionRecovery.eraseConfirm')).textContent).toContain(
+      'encrypted notes are lost for good',
+    );
     fireEvent.click(screen.getByTestId('protectionRecovery.eraseConfirm.cancel'));
     await waitFor(() => expect(screen.queryByTestId('protectionRecovery.eraseConfirm')).toBeNull());
     expect(erased).toBe(0);
@@ -229,6 +252,8 @@ describe('the protection recovery screen', () => {
   it('shows that protection cannot be confirmed after a failed retry', async () => {
     await invalidatedGate({});
     fireEvent.click(screen.getByTestId('protectionRecovery.retryUnlock'));
-    expect((await screen.findByTestId('protectionRecovery.error')).textContent).toBe("Can't confirm app protection status");
+    expect((await screen.findByTestId('protectionRecovery.error')).textContent).toBe(
+      "Can't confirm app protection status",
+    );
   });
 });

@@ -12,7 +12,11 @@ const LockedScreen = lazy(async () => ({ default: (await import('./app_lock_scre
 export interface RecoveryBackupExport {
   backupFileName(prefix: string): string;
   /** `message` is an L10n key, translated when shown. */
-  exportEncryptedBackup(fileName: string, password: string, includeImages?: boolean): Promise<{ success: boolean; message: string }>;
+  exportEncryptedBackup(
+    fileName: string,
+    password: string,
+    includeImages?: boolean,
+  ): Promise<{ success: boolean; message: string }>;
 }
 
 /** What the recovery screen needs of the backup layer to put a backup in place of this device's data. */

@@ -27,8 +27,10 @@ export function LockedScreen({ store, recovery }: { store: AppSettingsStore; rec
   const vaultState = useNotifier(store.vault.state);
   // A refused prompt never leads here by itself: a browser cannot tell a cancel from a lost passkey.
   const [recoveryChosen, setRecoveryChosen] = useState(false);
-  if (vaultState === 'invalidated' || recoveryChosen) return <ProtectionRecoveryScreen store={store} recovery={recovery} />;
-  if (store.credential?.kind === 'biometric') return <BiometricLockScreen store={store} onRecover={() => setRecoveryChosen(true)} />;
+  if (vaultState === 'invalidated' || recoveryChosen)
+    return <ProtectionRecoveryScreen store={store} recovery={recovery} />;
+  if (store.credential?.kind === 'biometric')
+    return <BiometricLockScreen store={store} onRecover={() => setRecoveryChosen(true)} />;
   return <AppLockScreen store={store} />;
 }
 
@@ -86,7 +88,12 @@ export function AppLockScreen({ store }: { store: AppSettingsStore }) {
           </p>
         ) : null}
         <div className={styles.action}>
-          <DTPrimaryButton label={L10n.t('继续', language)} busy={busy} onPressed={text.length > 0 ? () => void submit() : undefined} testId="appLock.submit" />
+          <DTPrimaryButton
+            label={L10n.t('继续', language)}
+            busy={busy}
+            onPressed={text.length > 0 ? () => void submit() : undefined}
+            testId="appLock.submit"
+          />
         </div>
       </form>
     </main>
@@ -132,8 +139,21 @@ export function BiometricLockScreen({ store, onRecover }: { store: AppSettingsSt
       body={L10n.t('应用保护已开启，请解锁后继续。', language)}
       error={failed ? L10n.t('再次尝试解锁', language) : null}
       errorKey="appLock.biometric.error"
-      primary={<DTPrimaryButton label={L10n.t('继续', language)} busy={busy} onPressed={() => void authenticate()} testId="appLock.biometric.retry" />}
-      secondary={<DTTextButton label={L10n.t('无法解锁？', language)} onPressed={busy ? undefined : onRecover} testId="appLock.biometric.recover" />}
+      primary={
+        <DTPrimaryButton
+          label={L10n.t('继续', language)}
+          busy={busy}
+          onPressed={() => void authenticate()}
+          testId="appLock.biometric.retry"
+        />
+      }
+      secondary={
+        <DTTextButton
+          label={L10n.t('无法解锁？', language)}
+          onPressed={busy ? undefined : onRecover}
+          testId="appLock.biometric.recover"
+        />
+      }
     />
   );
 }
@@ -174,7 +194,8 @@ export function ProtectionRecoveryScreen({ store, recovery }: { store: AppSettin
       minLength: 1,
       hint: L10n.t('应用保护密码', language),
       fieldKey: 'protectionRecovery.lockPassword',
-      onSubmit: async (candidate) => ((await store.verifyRecoveryPassword(candidate)) ? null : L10n.t('再次尝试解锁', language)),
+      onSubmit: async (candidate) =>
+        (await store.verifyRecoveryPassword(candidate)) ? null : L10n.t('再次尝试解锁', language),
     });
 
   const exportBackup = async () => {
@@ -193,7 +214,11 @@ export function ProtectionRecoveryScreen({ store, recovery }: { store: AppSettin
     const { backup } = recovery;
     await run(async () => {
       if (backup === undefined) return '未能导出备份。';
-      const outcome = await backup.exportEncryptedBackup(backup.backupFileName(L10n.t('Mivu-备份', language)), password, true);
+      const outcome = await backup.exportEncryptedBackup(
+        backup.backupFileName(L10n.t('Mivu-备份', language)),
+        password,
+        true,
+      );
       return outcome.success ? null : outcome.message;
     });
   };
@@ -250,11 +275,26 @@ export function ProtectionRecoveryScreen({ store, recovery }: { store: AppSettin
       warning={L10n.t('恢复或清除后，本机已加密的备注将永久无法读取。', language)}
       error={error === null ? null : L10n.t(error, language)}
       errorKey="protectionRecovery.error"
-      primary={<DTPrimaryButton label={L10n.t('从加密备份恢复', language)} busy={busy} onPressed={() => void startRecovery()} testId="protectionRecovery.start" />}
+      primary={
+        <DTPrimaryButton
+          label={L10n.t('从加密备份恢复', language)}
+          busy={busy}
+          onPressed={() => void startRecovery()}
+          testId="protectionRecovery.start"
+        />
+      }
       secondary={
         <>
-          <DTSecondaryButton label={L10n.t('再次尝试解锁', language)} onPressed={busy ? undefined : () => void retryUnlock()} testId="protectionRecovery.retryUnlock" />
-          <DTTextButton label={L10n.t('清除本机数据', language)} onPressed={busy ? undefined : () => void eraseDeviceData()} testId="protectionRecovery.erase" />
+          <DTSecondaryButton
+            label={L10n.t('再次尝试解锁', language)}
+            onPressed={busy ? undefined : () => void retryUnlock()}
+            testId="protectionRecovery.retryUnlock"
+          />
+          <DTTextButton
+            label={L10n.t('清除本机数据', language)}
+            onPressed={busy ? undefined : () => void eraseDeviceData()}
+            testId="protectionRecovery.erase"
+          />
         </>
       }
     />

@@ -42,7 +42,9 @@ describe('the skin picker', () => {
       </AppLanguageScope>,
     );
     fireEvent.click(screen.getByTestId('skinPicker.option.cream-pop'));
-    await waitFor(() => expect(screen.getByTestId('skinPicker.option.cream-pop').getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() =>
+      expect(screen.getByTestId('skinPicker.option.cream-pop').getAttribute('aria-pressed')).toBe('true'),
+    );
     expect(await storedRows()).toEqual([['appearance.skin', '"cream-pop"']]);
 
     await breakWrites();
@@ -50,7 +52,9 @@ describe('the skin picker', () => {
     await screen.findByTestId('skinPicker.writeFailure');
     expect(store.skin.value).toBe('creamPop');
     expect(screen.getByTestId('skinPicker.option.cream-pop').getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByTestId('skinPicker.writeFailure').textContent).toContain("The theme wasn't saved. It reverted to the previous choice.");
+    expect(screen.getByTestId('skinPicker.writeFailure').textContent).toContain(
+      "The theme wasn't saved. It reverted to the previous choice.",
+    );
     fireEvent.click(screen.getByTestId('skinPicker.retry'));
     await waitFor(() => expect(screen.getByTestId('skinPicker.retry').hasAttribute('disabled')).toBe(false));
     expect(screen.getByTestId('skinPicker.writeFailure')).toBeTruthy();
@@ -77,7 +81,11 @@ describe('the language picker', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('settings.language.option.en'));
     });
-    await waitFor(() => expect(floatingMessenger.current.value?.text).toBe("The setting wasn't saved. It reverted to the previous choice."));
+    await waitFor(() =>
+      expect(floatingMessenger.current.value?.text).toBe(
+        "The setting wasn't saved. It reverted to the previous choice.",
+      ),
+    );
     expect(store.language.value).toBeNull();
     expect(screen.getByTestId('settings.language.option.system').getAttribute('aria-pressed')).toBe('true');
   });

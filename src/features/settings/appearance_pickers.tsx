@@ -61,9 +61,11 @@ export function SkinPickerPage({ store, onClose }: { store: AppSettingsStore; on
                 data-testid={`skinPicker.option.${dtSkinId(skin)}`}
               >
                 <span className={styles.swatch}>
-                  {[palette.background, palette.surfaceRaised, palette.accentAlt, palette.accent].map((color, index) => (
-                    <span key={index} style={{ background: color }} />
-                  ))}
+                  {[palette.background, palette.surfaceRaised, palette.accentAlt, palette.accent].map(
+                    (color, index) => (
+                      <span key={index} style={{ background: color }} />
+                    ),
+                  )}
                   {selected ? (
                     <span className={styles.badge}>
                       <Icon icon={icons.checkRounded} size={16} color={dtColor('onAccent')} />
@@ -82,7 +84,11 @@ export function SkinPickerPage({ store, onClose }: { store: AppSettingsStore; on
               <strong>{L10n.t('主题未保存', language)}</strong>
               <span>{L10n.t('主题没有保存；已恢复为之前的选择。', language)}</span>
             </div>
-            <DTTextButton label={L10n.t("重试主题更改", language)} onPressed={busy ? null : () => void select(failedSkin)} testId="skinPicker.retry" />
+            <DTTextButton
+              label={L10n.t('重试主题更改', language)}
+              onPressed={busy ? null : () => void select(failedSkin)}
+              testId="skinPicker.retry"
+            />
           </div>
         ) : null}
       </div>

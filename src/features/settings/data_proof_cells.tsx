@@ -19,7 +19,13 @@ export function DataProofCells({ counts, testId }: { counts: LocalDataCounts | n
       {CELLS.map(([key, label]) => {
         const number = counts === null ? '—' : String(counts[key]);
         return (
-          <div key={key} className={styles.proofCell} role="group" aria-label={`${L10n.t(label, language)} ${number}`} data-testid={`${testId}.${key}`}>
+          <div
+            key={key}
+            className={styles.proofCell}
+            role="group"
+            aria-label={`${L10n.t(label, language)} ${number}`}
+            data-testid={`${testId}.${key}`}
+          >
             <span className={styles.proofNumber}>{number}</span>
             <span className={styles.proofLabel}>{L10n.t(label, language)}</span>
           </div>

@@ -3,7 +3,12 @@ import { DTSkin } from '../../design/skins.ts';
 import { TimerSurfaceVisibility } from '../../widgets/timer_live_surface.ts';
 import { AppVersionLabel } from '../../app_version.ts';
 import { SCHEMA_VERSION } from '../../data/schema.ts';
-import { diagnosticsFields, diagnosticsPlainText, parseReconcileRecord, type DiagnosticsInput } from './diagnostics_fields.ts';
+import {
+  diagnosticsFields,
+  diagnosticsPlainText,
+  parseReconcileRecord,
+  type DiagnosticsInput,
+} from './diagnostics_fields.ts';
 
 const input: DiagnosticsInput = {
   version: AppVersionLabel.fallback,
@@ -18,7 +23,11 @@ const input: DiagnosticsInput = {
   demo: false,
   lastBackupLine: 'Not backed up yet',
   counts: { records: 12, roles: 3, chalices: 0, images: 4 },
-  reconcile: { at: '2026-03-01T08:00:00.000Z', images: { rows: 1, files: 2, temporaryFiles: 1 }, gallery: { roles: 1, pictures: 3, temporaryFiles: 0 } },
+  reconcile: {
+    at: '2026-03-01T08:00:00.000Z',
+    images: { rows: 1, files: 2, temporaryFiles: 1 },
+    gallery: { roles: 1, pictures: 3, temporaryFiles: 0 },
+  },
 };
 
 describe('the diagnostics text', () => {
@@ -49,11 +58,14 @@ describe('the diagnostics text', () => {
   it.each([
     ['zhHans', '跟随系统', '未读取'],
     ['en', 'Follow System', 'Not Read'],
-  ] as const)('reads "not read" for counts not loaded yet and the system language in %s', (language, system, notRead) => {
-    const fields = diagnosticsFields({ ...input, counts: null, reconcile: null }, language);
-    expect(fields[3]!.value).toBe(system);
-    expect(fields.slice(12).map((field) => field.value)).toEqual([notRead, notRead, notRead, notRead, notRead]);
-  });
+  ] as const)(
+    'reads "not read" for counts not loaded yet and the system language in %s',
+    (language, system, notRead) => {
+      const fields = diagnosticsFields({ ...input, counts: null, reconcile: null }, language);
+      expect(fields[3]!.value).toBe(system);
+      expect(fields.slice(12).map((field) => field.value)).toEqual([notRead, notRead, notRead, notRead, notRead]);
+    },
+  );
 
   it.each([
     ['a locked', 'locked', 'On'],
@@ -65,7 +77,10 @@ describe('the diagnostics text', () => {
   it.each([
     ['nothing stored', null],
     ['broken JSON', '{'],
-    ['a record without its gallery part', JSON.stringify({ at: 'x', images: { rows: 0, files: 0, temporaryFiles: 0 } })],
+    [
+      'a record without its gallery part',
+      JSON.stringify({ at: 'x', images: { rows: 0, files: 0, temporaryFiles: 0 } }),
+    ],
   ])('reads no tidy-up record from %s', (_, text) => {
     expect(parseReconcileRecord(text)).toBeNull();
   });

@@ -51,8 +51,14 @@ export function parseReconcileRecord(text: string | null): StartupReconcileRepor
   try {
     const value = JSON.parse(text) as Partial<StartupReconcileReport> | null;
     const numbers = (part: object | undefined, names: readonly string[]) =>
-      part !== undefined && part !== null && names.every((name) => typeof (part as Record<string, unknown>)[name] === 'number');
-    if (typeof value?.at !== 'string' || !numbers(value.images, ['rows', 'files', 'temporaryFiles']) || !numbers(value.gallery, ['roles', 'pictures', 'temporaryFiles'])) {
+      part !== undefined &&
+      part !== null &&
+      names.every((name) => typeof (part as Record<string, unknown>)[name] === 'number');
+    if (
+      typeof value?.at !== 'string' ||
+      !numbers(value.images, ['rows', 'files', 'temporaryFiles']) ||
+      !numbers(value.gallery, ['roles', 'pictures', 'temporaryFiles'])
+    ) {
       return null;
     }
     return value as StartupReconcileReport;
@@ -70,7 +76,10 @@ export function diagnosticsFields(input: DiagnosticsInput, language: AppLanguage
     reconcile === null
       ? t('未读取')
       : L10n.format('文件 %1$lld 个，数据行 %2$lld 条', language, [
-          reconcile.images.files + reconcile.images.temporaryFiles + reconcile.gallery.pictures + reconcile.gallery.temporaryFiles,
+          reconcile.images.files +
+            reconcile.images.temporaryFiles +
+            reconcile.gallery.pictures +
+            reconcile.gallery.temporaryFiles,
           reconcile.images.rows + reconcile.gallery.roles,
         ]);
   return [

@@ -34,17 +34,30 @@ export interface DiagnosticsPageProps {
   onClose: () => void;
 }
 
-export async function openDiagnosticsPage(database: AppDatabase, store: AppSettingsStore, backup: LastBackupSource): Promise<void> {
-  await pushPage<void>((close) => <DiagnosticsPage database={database} store={store} backup={backup} onClose={() => close()} />, {
-    testId: 'settings.help.diagnostics.page',
-  });
+export async function openDiagnosticsPage(
+  database: AppDatabase,
+  store: AppSettingsStore,
+  backup: LastBackupSource,
+): Promise<void> {
+  await pushPage<void>(
+    (close) => <DiagnosticsPage database={database} store={store} backup={backup} onClose={() => close()} />,
+    {
+      testId: 'settings.help.diagnostics.page',
+    },
+  );
 }
 
 const COPIED_FOR_MS = 2000;
 
 const browserClipboard = (text: string) => navigator.clipboard.writeText(text);
 
-export function DiagnosticsPage({ database, store, backup, writeClipboard = browserClipboard, onClose }: DiagnosticsPageProps) {
+export function DiagnosticsPage({
+  database,
+  store,
+  backup,
+  writeClipboard = browserClipboard,
+  onClose,
+}: DiagnosticsPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [counts, setCounts] = useState<LocalDataCounts | null>(null);
@@ -127,7 +140,13 @@ export function DiagnosticsPage({ database, store, backup, writeClipboard = brow
             </div>
           ))}
         </div>
-        <button type="button" className={styles.copyButton} onClick={() => void copy()} data-testid="settings.help.diagnostics.copy" data-copied={copied}>
+        <button
+          type="button"
+          className={styles.copyButton}
+          onClick={() => void copy()}
+          data-testid="settings.help.diagnostics.copy"
+          data-copied={copied}
+        >
           <span className={styles.copyIcon} aria-hidden="true">
             <Icon icon={copied ? icons.checkRounded : settingsIcons.copy} size={22} />
           </span>

@@ -29,7 +29,12 @@ export function FeedbackRow({ openFeedbackLink }: { openFeedbackLink: (url: URL)
     <button type="button" className={styles.row} data-testid="settings.help.feedback" onClick={openFeedback}>
       <span className={styles.rowTitle}>{L10n.t('反馈问题', language)}</span>
       {/* The upward arrow turned an eighth to the right: the north-east arrow of an outside link. */}
-      <Icon icon={icons.arrowUpwardRounded} size={18} className={styles.rowIcon} style={{ transform: 'rotate(45deg)' }} />
+      <Icon
+        icon={icons.arrowUpwardRounded}
+        size={18}
+        className={styles.rowIcon}
+        style={{ transform: 'rotate(45deg)' }}
+      />
     </button>
   );
 }

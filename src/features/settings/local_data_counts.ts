@@ -16,7 +16,12 @@ export async function loadLocalDataCounts(database: AppDatabase): Promise<LocalD
   try {
     const [row] = await database.customSelect(COUNTS_SQL, []);
     if (row === undefined) return null;
-    return { records: Number(row.records), roles: Number(row.roles), chalices: Number(row.chalices), images: Number(row.images) };
+    return {
+      records: Number(row.records),
+      roles: Number(row.roles),
+      chalices: Number(row.chalices),
+      images: Number(row.images),
+    };
   } catch {
     return null;
   }

@@ -71,7 +71,10 @@ afterEach(async () => {
 /** Every file below the folder, as paths relative to it. */
 async function filesUnder(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
-  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1)).sort();
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1))
+    .sort();
 }
 
 /** A device with a journal on real SQLite and real files: roles, a work, a chalice, records with a place and photos, events, settings, gallery pictures, a feed cache, a cached search picture, an active sync account and a note key. */
@@ -81,20 +84,52 @@ async function deviceWithJournal() {
   opened.push({ temp, root });
   const { database } = temp;
   const { directory: support, control } = failingDirectory(nodeFileDirectory(root));
-  const images = new ImageLibrary({ database, blobStore: createImageBlobStore(support), downscaler: nodeImageDownscaler });
+  const images = new ImageLibrary({
+    database,
+    blobStore: createImageBlobStore(support),
+    downscaler: nodeImageDownscaler,
+  });
   const gallery = createIoRoleGalleryStore({ support, downscaler: nodeImageDownscaler });
   const channel = new KeyChannel();
   const vault = new NoteVault(new ChannelFieldKeyStore(channel));
-  const settings = new AppSettingsStore({ vault, uiState: { attach: () => {}, applyRows: () => {}, resetRuntimeState: () => {} }, createDefaultDatabase: () => database });
+  const settings = new AppSettingsStore({
+    vault,
+    uiState: { attach: () => {}, applyRows: () => {}, resetRuntimeState: () => {} },
+    createDefaultDatabase: () => database,
+  });
   settings.attach(database);
   await settings.load();
 
   await database.insert(database.works, { id: 'work_a', name: 'A', createdAt: NOW, updatedAt: NOW });
-  for (const id of ['role_a', 'role_b']) await database.insert(database.roles, { id, name: id, color: '#e78a9c', workId: 'work_a', createdAt: NOW, updatedAt: NOW });
-  await database.insert(database.chalices, { id: 'chalice_a', name: 'Cup', price: 1, targetUses: 1, purchaseDate: '2026-01-01', createdAt: NOW, updatedAt: NOW });
+  for (const id of ['role_a', 'role_b'])
+    await database.insert(database.roles, {
+      id,
+      name: id,
+      color: '#e78a9c',
+      workId: 'work_a',
+      createdAt: NOW,
+      updatedAt: NOW,
+    });
+  await database.insert(database.chalices, {
+    id: 'chalice_a',
+    name: 'Cup',
+    price: 1,
+    targetUses: 1,
+    purchaseDate: '2026-01-01',
+    createdAt: NOW,
+    updatedAt: NOW,
+  });
   await database.insert(database.places, { id: 'place_a', label: 'Home', createdAt: NOW, updatedAt: NOW });
   for (const [index, id] of ['rec_a', 'rec_b', 'rec_c'].entries()) {
-    await database.insert(database.records, { id, happenedAt: NOW, mood: '平静', durationMinutes: 25, nonce: `nonce_${id}`, createdAt: NOW, chaliceId: 'chalice_a' });
+    await database.insert(database.records, {
+      id,
+      happenedAt: NOW,
+      mood: '平静',
+      durationMinutes: 25,
+      nonce: `nonce_${id}`,
+      createdAt: NOW,
+      chaliceId: 'chalice_a',
+    });
     await database.insert(database.recordPlaces, { recordId: id, placeId: 'place_a' });
     const image = await images.save(await quadrantImage(8 + index, 6, 'png'), 'recordAttachment');
     await database.insert(database.recordImages, { recordId: id, imageId: image!.id, position: 0 });
@@ -109,21 +144,36 @@ async function deviceWithJournal() {
   await thumbnails.flush();
   expect(await settings.selectSkin(DTSkin.creamPop)).toBe(true);
   expect(await settings.enableLock('correct horse')).toBe(true);
-  for (const [key, value] of [['record.draft', '{}'], ['timer.draft', '{}'], ['roleDiscovery.sourceNoticeAcknowledged.v2', 'true'], ['diagnostics.startupReconcile.v1', '{}']]) {
+  for (const [key, value] of [
+    ['record.draft', '{}'],
+    ['timer.draft', '{}'],
+    ['roleDiscovery.sourceNoticeAcknowledged.v2', 'true'],
+    ['diagnostics.startupReconcile.v1', '{}'],
+  ]) {
     await database.upsert(database.settings, { key: key!, value: value! });
   }
   // An active sync account with its bookkeeping, including a table the sync makes for itself.
-  await database.insert(database.syncState, { sub: 'acct', deviceId: 'dev', deviceWrappedSrk: new Uint8Array([1]), isActive: true });
-  await database.customStatement('CREATE TABLE sync_acked (sub TEXT NOT NULL, entity_type TEXT NOT NULL, entity_id TEXT NOT NULL, revision INTEGER NOT NULL, payload BLOB, PRIMARY KEY (sub, entity_type, entity_id))');
+  await database.insert(database.syncState, {
+    sub: 'acct',
+    deviceId: 'dev',
+    deviceWrappedSrk: new Uint8Array([1]),
+    isActive: true,
+  });
+  await database.customStatement(
+    'CREATE TABLE sync_acked (sub TEXT NOT NULL, entity_type TEXT NOT NULL, entity_id TEXT NOT NULL, revision INTEGER NOT NULL, payload BLOB, PRIMARY KEY (sub, entity_type, entity_id))',
+  );
   await database.customStatement("INSERT INTO sync_acked VALUES ('acct', 'record', 'rec_a', 1, NULL)");
   expect(channel.deviceKeyBytes).not.toBeNull();
 
   const account = new AccountStores();
   const targets = { database, images, gallery, support, vault, thumbnails, settings, account };
   const rowCounts = async () => {
-    const tables = (await database.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((row) => String(row.name));
+    const tables = (
+      await database.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    ).map((row) => String(row.name));
     const counts: Record<string, number> = {};
-    for (const table of tables) counts[table] = Number((await database.customSelect(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
+    for (const table of tables)
+      counts[table] = Number((await database.customSelect(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
     return counts;
   };
   return { database, root, control, channel, account, settings, targets, rowCounts, files: () => filesUnder(root) };
@@ -135,7 +185,12 @@ describe('the local data wipe', () => {
   it('counts what is stored, then leaves no row, no file and no key behind, with the settings back at their defaults', async () => {
     const device = await deviceWithJournal();
     const blobs = (await device.files()).filter((path) => path.startsWith('images/blob/'));
-    expect(await loadLocalDataCounts(device.database)).toEqual({ records: 3, roles: 2, chalices: 1, images: blobs.length });
+    expect(await loadLocalDataCounts(device.database)).toEqual({
+      records: 3,
+      roles: 2,
+      chalices: 1,
+      images: blobs.length,
+    });
     expect(blobs).toHaveLength(3);
 
     expect(await wipeLocalData(device.targets)).toBe('completed');
@@ -175,34 +230,37 @@ describe('the local data wipe', () => {
     ['the feed cache', (device: Device) => (device.control.failing = FEED_CACHE_FILE), { files: FEED_CACHE_FILE }],
     ['the note key', (device: Device) => (device.channel.failWipe = true), { noteKey: true }],
     ['the account', (device: Device) => (device.account.failWipe = true), { account: true }],
-  ])('reports a wipe cut short at %s, and a second wipe finishes it', async (_, fail, stays: { files?: string; noteKey?: boolean; account?: boolean }) => {
-    const device = await deviceWithJournal();
-    fail(device);
+  ])(
+    'reports a wipe cut short at %s, and a second wipe finishes it',
+    async (_, fail, stays: { files?: string; noteKey?: boolean; account?: boolean }) => {
+      const device = await deviceWithJournal();
+      fail(device);
 
-    expect(await wipeLocalData(device.targets)).toBe('partial');
-    const counts = await device.rowCounts();
-    // Only image rows whose file is still there may stay, so no row loses a file that exists.
-    const imageRowsLeft = counts.images!;
-    expect({ ...counts, images: 0 }).toEqual(allZero(counts));
-    const left = await device.files();
-    if (stays.files === undefined) {
-      expect(left).toEqual([]);
-    } else {
-      expect(left.length).toBeGreaterThan(0);
-      expect(left.every((path) => path.startsWith(stays.files!))).toBe(true);
-    }
-    expect(device.channel.deviceKeyBytes === null).toBe(!stays.noteKey);
-    expect(device.account.signedIn).toBe(stays.account === true);
-    expect(imageRowsLeft).toBe(left.filter((path) => path.startsWith('images/blob/')).length);
-    expect(device.settings.lockState.value).toBe('off');
+      expect(await wipeLocalData(device.targets)).toBe('partial');
+      const counts = await device.rowCounts();
+      // Only image rows whose file is still there may stay, so no row loses a file that exists.
+      const imageRowsLeft = counts.images!;
+      expect({ ...counts, images: 0 }).toEqual(allZero(counts));
+      const left = await device.files();
+      if (stays.files === undefined) {
+        expect(left).toEqual([]);
+      } else {
+        expect(left.length).toBeGreaterThan(0);
+        expect(left.every((path) => path.startsWith(stays.files!))).toBe(true);
+      }
+      expect(device.channel.deviceKeyBytes === null).toBe(!stays.noteKey);
+      expect(device.account.signedIn).toBe(stays.account === true);
+      expect(imageRowsLeft).toBe(left.filter((path) => path.startsWith('images/blob/')).length);
+      expect(device.settings.lockState.value).toBe('off');
 
-    device.control.failing = null;
-    device.channel.failWipe = false;
-    device.account.failWipe = false;
-    expect(await wipeLocalData(device.targets)).toBe('completed');
-    expect(await device.rowCounts()).toEqual(allZero(counts));
-    expect(await readdir(device.root)).toEqual([]);
-    expect(device.channel.deviceKeyBytes).toBeNull();
-    expect(device.account.signedIn).toBe(false);
-  });
+      device.control.failing = null;
+      device.channel.failWipe = false;
+      device.account.failWipe = false;
+      expect(await wipeLocalData(device.targets)).toBe('completed');
+      expect(await device.rowCounts()).toEqual(allZero(counts));
+      expect(await readdir(device.root)).toEqual([]);
+      expect(device.channel.deviceKeyBytes).toBeNull();
+      expect(device.account.signedIn).toBe(false);
+    },
+  );
 });

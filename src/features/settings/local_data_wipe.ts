@@ -28,7 +28,16 @@ export interface LocalDataWipeTargets {
 }
 
 // Children before parents; the record-image links go with their records.
-const JOURNAL_TABLES = ['record_places', 'places', 'records', 'roles', 'works', 'chalices', 'events', 'settings'] as const;
+const JOURNAL_TABLES = [
+  'record_places',
+  'places',
+  'records',
+  'roles',
+  'works',
+  'chalices',
+  'events',
+  'settings',
+] as const;
 // The image store's folder in the support directory: once its files are gone, the folder goes too, as a first
 // start has none.
 const IMAGE_FOLDER = 'images';
@@ -39,12 +48,15 @@ const SYNC_TABLES = ['sync_outbox', 'sync_conflicts', 'sync_acked', 'sync_image_
 async function deleteRows(database: AppDatabase): Promise<boolean> {
   try {
     const present = new Set(
-      (await database.customSelect("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)),
+      (await database.customSelect("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) =>
+        String(row.name),
+      ),
     );
     await database.batch((batch) => {
       // Capture off first: with sync on, the deletions must stay on this device and not erase the cloud copy.
       batch.customStatement('UPDATE sync_state SET capture_suppressed = 1');
-      for (const table of JOURNAL_TABLES) batch.customStatement(`DELETE FROM ${table}`, [], { updates: [{ table, kind: 'delete' }] });
+      for (const table of JOURNAL_TABLES)
+        batch.customStatement(`DELETE FROM ${table}`, [], { updates: [{ table, kind: 'delete' }] });
       for (const table of SYNC_TABLES) if (present.has(table)) batch.customStatement(`DELETE FROM ${table}`);
     });
     return true;

@@ -21,12 +21,26 @@ import { SettingsRow, SettingsSection, SettingsSubPage, settingsStyles as styles
 export async function openLocalDataWipePage(request: LocalDataWipePageRequest): Promise<void> {
   const busy = { current: false };
   await pushPage<void>(
-    (close) => <LocalDataWipePage {...request} targets={localDataWipeTargets(request.database, request.store)} busyRef={busy} onClose={() => close()} />,
+    (close) => (
+      <LocalDataWipePage
+        {...request}
+        targets={localDataWipeTargets(request.database, request.store)}
+        busyRef={busy}
+        onClose={() => close()}
+      />
+    ),
     { testId: 'settings.wipe.page', canDismiss: () => !busy.current },
   );
 }
 
-export function LocalDataWipePage({ database, targets, onDataChanged, onOpenBackup, onClose, busyRef }: LocalDataWipePageRequest & {
+export function LocalDataWipePage({
+  database,
+  targets,
+  onDataChanged,
+  onOpenBackup,
+  onClose,
+  busyRef,
+}: LocalDataWipePageRequest & {
   targets: LocalDataWipeTargets;
   onClose: () => void;
   /** Read by the page route, so the back gesture waits while the wipe runs. */
@@ -66,7 +80,12 @@ export function LocalDataWipePage({ database, targets, onDataChanged, onOpenBack
       onClose();
       return;
     }
-    showSettingsMessage(L10n.t(state === 'unchanged' ? '无法安全建立清除任务。没有删除任何数据，请重试。' : '本机数据尚未清除完成', language));
+    showSettingsMessage(
+      L10n.t(
+        state === 'unchanged' ? '无法安全建立清除任务。没有删除任何数据，请重试。' : '本机数据尚未清除完成',
+        language,
+      ),
+    );
     await reloadCounts();
   };
 
@@ -78,13 +97,19 @@ export function LocalDataWipePage({ database, targets, onDataChanged, onOpenBack
   );
 
   return (
-    <SettingsSubPage title={L10n.t('清除本机数据', language)} onClose={() => (running.current ? undefined : onClose())} testId="settings.wipe">
+    <SettingsSubPage
+      title={L10n.t('清除本机数据', language)}
+      onClose={() => (running.current ? undefined : onClose())}
+      testId="settings.wipe"
+    >
       <div className={styles.subList} data-testid="settings.wipe.screen">
         <section className={styles.section}>
           <h2 className={styles.sectionTitle}>{L10n.t('清除范围', language)}</h2>
           <div className={styles.block}>
             <p className={styles.blockText}>{L10n.t('此操作会把这台设备上的应用恢复为首次打开状态。', language)}</p>
-            <p className={styles.blockNote}>{L10n.t('这会删除本机角色、记录、圣遗物、作品和私密图片，且无法撤销。外部备份不受影响。', language)}</p>
+            <p className={styles.blockNote}>
+              {L10n.t('这会删除本机角色、记录、圣遗物、作品和私密图片，且无法撤销。外部备份不受影响。', language)}
+            </p>
           </div>
         </section>
         <section className={styles.section}>
@@ -131,12 +156,24 @@ async function confirmWipe(language: AppLanguage): Promise<boolean> {
     (close) => (
       <div className={styles.dialog}>
         <h2 className={styles.dialogTitle}>{title}</h2>
-        <p className={styles.dialogText}>{L10n.t('应用内数据（包括未提交的记录草稿）无法撤销；外部备份、照片导出和购买记录不受影响。', language)}</p>
-        <p className={styles.dialogText}>{L10n.t('开启云同步时，云端副本会保留，其他设备上的数据不受影响。', language)}</p>
+        <p className={styles.dialogText}>
+          {L10n.t('应用内数据（包括未提交的记录草稿）无法撤销；外部备份、照片导出和购买记录不受影响。', language)}
+        </p>
+        <p className={styles.dialogText}>
+          {L10n.t('开启云同步时，云端副本会保留，其他设备上的数据不受影响。', language)}
+        </p>
         {/* Stacked, so the long erase label has the dialog's whole width in every language. */}
         <div className={styles.dialogButtons}>
-          <DTDestructiveButton label={L10n.t('永久清除本机数据', language)} onPressed={() => close(true)} testId="settings.wipe.confirm" />
-          <DTSecondaryButton label={L10n.t('取消', language)} onPressed={() => close(false)} testId="settings.wipe.cancel" />
+          <DTDestructiveButton
+            label={L10n.t('永久清除本机数据', language)}
+            onPressed={() => close(true)}
+            testId="settings.wipe.confirm"
+          />
+          <DTSecondaryButton
+            label={L10n.t('取消', language)}
+            onPressed={() => close(false)}
+            testId="settings.wipe.cancel"
+          />
         </div>
       </div>
     ),

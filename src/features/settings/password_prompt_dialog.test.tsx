@@ -6,7 +6,12 @@ import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { showPasswordPrompt, type PasswordPromptOptions } from './password_prompt_dialog.tsx';
 import { showProtectionRecoveryDialog } from './protection_recovery_dialog.tsx';
 
-const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const quietHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 afterEach(() => cleanup());
 
@@ -22,7 +27,15 @@ function prompt(options: Partial<PasswordPromptOptions> = {}) {
   host();
   let result: Promise<string | null> = Promise.resolve(null);
   act(() => {
-    result = showPasswordPrompt({ title: 'Set Password', confirmLabel: 'Save', language: 'en', minLength: 8, fieldKey: 'pw', confirmFieldKey: 'pw2', ...options });
+    result = showPasswordPrompt({
+      title: 'Set Password',
+      confirmLabel: 'Save',
+      language: 'en',
+      minLength: 8,
+      fieldKey: 'pw',
+      confirmFieldKey: 'pw2',
+      ...options,
+    });
   });
   return result;
 }
@@ -57,7 +70,10 @@ describe('the password prompt', () => {
 
   it('clears the message while the next check runs', async () => {
     let release!: (value: string | null) => void;
-    const answers = [Promise.resolve<string | null>('Wrong password'), new Promise<string | null>((resolve) => (release = resolve))];
+    const answers = [
+      Promise.resolve<string | null>('Wrong password'),
+      new Promise<string | null>((resolve) => (release = resolve)),
+    ];
     const result = prompt({ minLength: 1, onSubmit: () => answers.shift()! });
     const field = screen.getByTestId<HTMLInputElement>('pw');
     fireEvent.change(field, { target: { value: 'guess' } });

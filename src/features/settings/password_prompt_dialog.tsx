@@ -33,8 +33,26 @@ export async function showPasswordPrompt(options: PasswordPromptOptions): Promis
   return password ?? null;
 }
 
-function PasswordPromptDialog({ options, onClose }: { options: PasswordPromptOptions; onClose: (password?: string) => void }) {
-  const { title, confirmLabel, language, minLength, hint, requireConfirmation = false, confirmHint, footnote, fieldKey, confirmFieldKey, onSubmit } = options;
+function PasswordPromptDialog({
+  options,
+  onClose,
+}: {
+  options: PasswordPromptOptions;
+  onClose: (password?: string) => void;
+}) {
+  const {
+    title,
+    confirmLabel,
+    language,
+    minLength,
+    hint,
+    requireConfirmation = false,
+    confirmHint,
+    footnote,
+    fieldKey,
+    confirmFieldKey,
+    onSubmit,
+  } = options;
   const mounted = useMountedRef();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -105,8 +123,17 @@ function PasswordPromptDialog({ options, onClose }: { options: PasswordPromptOpt
       {/* An enabled submit button lets the keyboard's done key confirm the form. */}
       <button type="submit" hidden disabled={!acceptable} />
       <div className={styles.buttons}>
-        <DTSecondaryButton label={L10n.t('取消', language)} onPressed={busy ? undefined : () => onClose()} testId="passwordPrompt.cancel" />
-        <DTPrimaryButton label={confirmLabel} busy={busy} onPressed={acceptable ? () => void confirm() : undefined} testId="passwordPrompt.confirm" />
+        <DTSecondaryButton
+          label={L10n.t('取消', language)}
+          onPressed={busy ? undefined : () => onClose()}
+          testId="passwordPrompt.cancel"
+        />
+        <DTPrimaryButton
+          label={confirmLabel}
+          busy={busy}
+          onPressed={acceptable ? () => void confirm() : undefined}
+          testId="passwordPrompt.confirm"
+        />
       </div>
     </form>
   );

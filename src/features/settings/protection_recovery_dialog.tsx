@@ -21,12 +21,26 @@ function ProtectionRecoveryDialog({ onClose }: { onClose: (choice?: ProtectionRe
   return (
     <div className={styles.dialog} role="document">
       <h2 className={styles.title}>{L10n.t('需要恢复受保护的资料', language)}</h2>
-      <p className={styles.body}>{L10n.t('无法用现有方式解锁本机资料。你可以从加密备份恢复，或再次尝试解锁。', language)}</p>
+      <p className={styles.body}>
+        {L10n.t('无法用现有方式解锁本机资料。你可以从加密备份恢复，或再次尝试解锁。', language)}
+      </p>
       <div className={styles.stack}>
-        <DTPrimaryButton label={L10n.t('先导出加密备份再决定', language)} onPressed={() => onClose('exportBackup')} testId="protectionRecovery.exportFirst" />
-        <DTSecondaryButton label={L10n.t('继续', language)} onPressed={() => onClose('rebuild')} testId="protectionRecovery.rebuild" />
+        <DTPrimaryButton
+          label={L10n.t('先导出加密备份再决定', language)}
+          onPressed={() => onClose('exportBackup')}
+          testId="protectionRecovery.exportFirst"
+        />
+        <DTSecondaryButton
+          label={L10n.t('继续', language)}
+          onPressed={() => onClose('rebuild')}
+          testId="protectionRecovery.rebuild"
+        />
         <div className={styles.centred}>
-          <DTTextButton label={L10n.t('取消', language)} onPressed={() => onClose()} testId="protectionRecovery.cancel" />
+          <DTTextButton
+            label={L10n.t('取消', language)}
+            onPressed={() => onClose()}
+            testId="protectionRecovery.cancel"
+          />
         </div>
       </div>
     </div>
@@ -45,19 +59,36 @@ export interface RecoveryConfirmation {
  * cancel, a tap outside and the back action all answer false.
  */
 export async function showRecoveryConfirmation(confirmation: RecoveryConfirmation): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <ConfirmationDialog confirmation={confirmation} onAnswer={close} />, { testId: confirmation.testId });
+  const answer = await showDialog<boolean>(
+    (close) => <ConfirmationDialog confirmation={confirmation} onAnswer={close} />,
+    { testId: confirmation.testId },
+  );
   return answer === true;
 }
 
-function ConfirmationDialog({ confirmation, onAnswer }: { confirmation: RecoveryConfirmation; onAnswer: (confirmed: boolean) => void }) {
+function ConfirmationDialog({
+  confirmation,
+  onAnswer,
+}: {
+  confirmation: RecoveryConfirmation;
+  onAnswer: (confirmed: boolean) => void;
+}) {
   const language = useAppLanguage();
   return (
     <div className={styles.dialog} role="document">
       <h2 className={styles.title}>{confirmation.title}</h2>
       <p className={styles.body}>{confirmation.body}</p>
       <div className={styles.stack}>
-        <DTDestructiveButton label={confirmation.confirmLabel} onPressed={() => onAnswer(true)} testId={`${confirmation.testId}.confirm`} />
-        <DTSecondaryButton label={L10n.t('取消', language)} onPressed={() => onAnswer(false)} testId={`${confirmation.testId}.cancel`} />
+        <DTDestructiveButton
+          label={confirmation.confirmLabel}
+          onPressed={() => onAnswer(true)}
+          testId={`${confirmation.testId}.confirm`}
+        />
+        <DTSecondaryButton
+          label={L10n.t('取消', language)}
+          onPressed={() => onAnswer(false)}
+          testId={`${confirmation.testId}.cancel`}
+        />
       </div>
     </div>
   );

@@ -17,9 +17,17 @@ function RelayConsentDialog({ onAnswer }: { onAnswer: (enable: boolean) => void 
   const titleId = useOverlayTitleId();
   return (
     <div className={styles.dialog}>
-      <h2 id={titleId} className={styles.title}>{L10n.t('roles.search.relayConsent.title', language)}</h2>
-      <p className={styles.disclosure} role="group" data-testid="relayConsent.disclosure">{L10n.t('roles.search.relayConsent.body', language)}</p>
-      <DTPrimaryButton label={L10n.t('启用', language)} onPressed={() => onAnswer(true)} testId="relayConsent.confirm" />
+      <h2 id={titleId} className={styles.title}>
+        {L10n.t('roles.search.relayConsent.title', language)}
+      </h2>
+      <p className={styles.disclosure} role="group" data-testid="relayConsent.disclosure">
+        {L10n.t('roles.search.relayConsent.body', language)}
+      </p>
+      <DTPrimaryButton
+        label={L10n.t('启用', language)}
+        onPressed={() => onAnswer(true)}
+        testId="relayConsent.confirm"
+      />
       <DTTextButton label={L10n.t('取消', language)} onPressed={() => onAnswer(false)} testId="relayConsent.cancel" />
     </div>
   );

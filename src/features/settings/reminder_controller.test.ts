@@ -22,7 +22,11 @@ async function storeWith(rows: Record<string, string> = {}) {
   temp = openTempDatabase();
   const database = temp.database;
   for (const [key, value] of Object.entries(rows)) await database.upsert(database.settings, { key, value });
-  const store = new AppSettingsStore({ vault: new NoteVault(new ChannelFieldKeyStore(new MemoryFieldKeyChannel())), uiState, createDefaultDatabase: () => database });
+  const store = new AppSettingsStore({
+    vault: new NoteVault(new ChannelFieldKeyStore(new MemoryFieldKeyChannel())),
+    uiState,
+    createDefaultDatabase: () => database,
+  });
   store.attach(database);
   return store;
 }
@@ -78,7 +82,11 @@ describe('the reminder controller', () => {
     await controller.start();
     scheduler.answer = 'denied';
     expect(await controller.enable()).toBe(false);
-    expect([store.reminderEnabled.value, controller.permission.value, scheduler.pending]).toEqual([false, 'denied', null]);
+    expect([store.reminderEnabled.value, controller.permission.value, scheduler.pending]).toEqual([
+      false,
+      'denied',
+      null,
+    ]);
 
     scheduler.answer = 'granted';
     expect(await controller.enable()).toBe(true);
@@ -88,7 +96,9 @@ describe('the reminder controller', () => {
     expect(scheduler.pending).toMatchObject({ hour: 7, minute: 5 });
     expect(await controller.disable()).toBe(true);
     expect(scheduler.pending).toBeNull();
-    expect((await temp!.database.selectFirst(temp!.database.settings, { key: SETTINGS_KEYS.reminderEnabled }))?.value).toBe('false');
+    expect(
+      (await temp!.database.selectFirst(temp!.database.settings, { key: SETTINGS_KEYS.reminderEnabled }))?.value,
+    ).toBe('false');
   });
 
   it.each([
@@ -149,12 +159,21 @@ describe('the reminder controller', () => {
   describe('where the reminder cannot be pushed', () => {
     // 13:30 UTC is 22:30 in Tokyo.
     it.each([
-      ['after its time on a day it has not fired', '2026-05-04T13:30:00Z', '2026-05-03', 'atNextStart', ['Reminder: It\'s the time you set.']],
+      [
+        'after its time on a day it has not fired',
+        '2026-05-04T13:30:00Z',
+        '2026-05-03',
+        'atNextStart',
+        ["Reminder: It's the time you set."],
+      ],
       ['not before its time', '2026-05-04T12:59:00Z', '2026-05-03', 'atNextStart', []],
       ['not twice on one day', '2026-05-04T13:30:00Z', '2026-05-04', 'atNextStart', []],
       ['not when the server pushes it', '2026-05-04T13:30:00Z', '2026-05-03', 'push', []],
     ] as const)('shows it at start %s', async (_case, at, lastFired, delivery, expected) => {
-      const store = await storeWith({ [SETTINGS_KEYS.reminderEnabled]: 'true', [SETTINGS_KEYS.reminderLastFiredDay]: JSON.stringify(lastFired) });
+      const store = await storeWith({
+        [SETTINGS_KEYS.reminderEnabled]: 'true',
+        [SETTINGS_KEYS.reminderLastFiredDay]: JSON.stringify(lastFired),
+      });
       await store.load();
       const scheduler = new FakeScheduler();
       scheduler.system = 'granted';

@@ -27,7 +27,13 @@ export interface ReminderSettings {
 
 export type ReminderSchedulerPort = Pick<
   ReminderScheduler,
-  'readPermission' | 'readPermissionFresh' | 'requestPermission' | 'openNotificationSettings' | 'schedule' | 'cancel' | 'delivery'
+  | 'readPermission'
+  | 'readPermissionFresh'
+  | 'requestPermission'
+  | 'openNotificationSettings'
+  | 'schedule'
+  | 'cancel'
+  | 'delivery'
 >;
 
 export interface ReminderControllerDeps {
@@ -47,11 +53,22 @@ export interface ReminderControllerDeps {
 /** The local day (YYYY-MM-DD) and the minute of the day of an instant in a zone. */
 function localClock(at: Date, zone: string): { day: string; minuteOfDay: number } {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
       .formatToParts(at)
       .map((part) => [part.type, part.value]),
   );
-  return { day: `${parts.year}-${parts.month}-${parts.day}`, minuteOfDay: Number(parts.hour) * 60 + Number(parts.minute) };
+  return {
+    day: `${parts.year}-${parts.month}-${parts.day}`,
+    minuteOfDay: Number(parts.hour) * 60 + Number(parts.minute),
+  };
 }
 
 export class ReminderController {
@@ -169,7 +186,12 @@ export class ReminderController {
     }
     const language = await this.#language();
     const time = settings.reminderTime.value;
-    const scheduled = await scheduler.schedule({ title: L10n.t('reminder.title', language), body: L10n.t('reminder.body', language), hour: time.hour, minute: time.minute });
+    const scheduled = await scheduler.schedule({
+      title: L10n.t('reminder.title', language),
+      body: L10n.t('reminder.body', language),
+      hour: time.hour,
+      minute: time.minute,
+    });
     if (scheduled) return;
     const fresh = await scheduler.readPermissionFresh();
     if (fresh !== 'granted') this.permission.value = fresh;
@@ -178,7 +200,12 @@ export class ReminderController {
   /** Where the reminder is not pushed, today's is shown once the day has reached its time. */
   async #showMissedReminder(): Promise<void> {
     const { settings, scheduler, clock, timeZone } = this.#deps;
-    if (!settings.reminderEnabled.value || this.permission.value !== 'granted' || scheduler.delivery.value !== 'atNextStart') return;
+    if (
+      !settings.reminderEnabled.value ||
+      this.permission.value !== 'granted' ||
+      scheduler.delivery.value !== 'atNextStart'
+    )
+      return;
     let now: { day: string; minuteOfDay: number };
     try {
       now = localClock(clock(), (await timeZone.currentName()) || 'UTC');

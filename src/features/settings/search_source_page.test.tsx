@@ -32,11 +32,14 @@ afterEach(async () => {
 });
 
 const toggle = () => screen.getByTestId('settings.searchSources.relay.toggle');
-const storedRelay = async () => (await temp.database.selectFirst(temp.database.settings, { key: 'relayRouteEnabled' }))?.value ?? null;
+const storedRelay = async () =>
+  (await temp.database.selectFirst(temp.database.settings, { key: 'relayRouteEnabled' }))?.value ?? null;
 
 describe('the search sources page', () => {
   it('turns the relay on only after its consent, and off at once without asking', async () => {
-    expect(screen.getByTestId('settings.searchSources.source.row').textContent).toContain('Bangumi — Characters & Works');
+    expect(screen.getByTestId('settings.searchSources.source.row').textContent).toContain(
+      'Bangumi — Characters & Works',
+    );
     fireEvent.click(toggle());
     fireEvent.click(await screen.findByTestId('relayConsent.cancel'));
     await waitFor(() => expect(screen.queryByTestId('relayConsent.dialog')).toBeNull());
@@ -59,7 +62,9 @@ describe('the search sources page', () => {
     await temp.database.customStatement('DROP TABLE settings');
     fireEvent.click(toggle());
     fireEvent.click(await screen.findByTestId('relayConsent.confirm'));
-    expect((await screen.findByTestId('settings.message')).textContent).toBe("The setting wasn't saved. It reverted to the previous choice.");
+    expect((await screen.findByTestId('settings.message')).textContent).toBe(
+      "The setting wasn't saved. It reverted to the previous choice.",
+    );
     expect(toggle().getAttribute('aria-checked')).toBe('false');
   });
 

@@ -16,7 +16,9 @@ import { SettingsRow, SettingsSection, SettingsSubPage, SettingsSwitch } from '.
 const NOT_SAVED_KEY = '设置没有保存；已恢复为之前的选择。';
 
 export async function openSearchSourcePage(store: AppSettingsStore): Promise<void> {
-  await pushPage<void>((close) => <SearchSourcePage store={store} onClose={() => close()} />, { testId: 'settings.searchSources' });
+  await pushPage<void>((close) => <SearchSourcePage store={store} onClose={() => close()} />, {
+    testId: 'settings.searchSources',
+  });
 }
 
 export function SearchSourcePage({ store, onClose }: { store: AppSettingsStore; onClose: () => void }) {
@@ -46,10 +48,28 @@ export function SearchSourcePage({ store, onClose }: { store: AppSettingsStore; 
             testId="settings.searchSources.relay.row"
             icon={settingsIcons.route}
             title={relayTitle}
-            help={{ title: relayTitle, body: L10n.t('roles.search.relayConsent.body', language), testId: 'settings.searchSources.relay.help' }}
-            trailing={<SettingsSwitch checked={relayOn} label={relayTitle} disabled={busy} onChange={(on) => void setRelay(on)} testId="settings.searchSources.relay.toggle" />}
+            help={{
+              title: relayTitle,
+              body: L10n.t('roles.search.relayConsent.body', language),
+              testId: 'settings.searchSources.relay.help',
+            }}
+            trailing={
+              <SettingsSwitch
+                checked={relayOn}
+                label={relayTitle}
+                disabled={busy}
+                onChange={(on) => void setRelay(on)}
+                testId="settings.searchSources.relay.toggle"
+              />
+            }
           />,
-          <SettingsRow key="source" testId="settings.searchSources.source.row" icon={settingsIcons.globe} title={L10n.t('数据源', language)} value={searchSourceValue(language)} />,
+          <SettingsRow
+            key="source"
+            testId="settings.searchSources.source.row"
+            icon={settingsIcons.globe}
+            title={L10n.t('数据源', language)}
+            value={searchSourceValue(language)}
+          />,
         ]}
       />
     </SettingsSubPage>

@@ -14,7 +14,12 @@ import { TimerSessionController } from '../timer/timer_session_controller.ts';
 import { LocalDataWipePage } from './local_data_wipe_page.tsx';
 import { SettingsPage } from './settings_page.tsx';
 
-const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const noHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 let temp: TempDatabase | undefined;
 afterEach(async () => {
@@ -42,10 +47,20 @@ async function storeOnDisk(channel = new MemoryFieldKeyChannel()) {
 const message = () => floatingMessenger.current.value?.text;
 
 function renderPage(database: TempDatabase['database'], store: AppSettingsStore) {
-  const timer = new TimerSessionController(database, () => 'en', { liveSurface: { showTimer: () => {}, hideTimer: () => {} }, haptics: { impact: () => {} } });
+  const timer = new TimerSessionController(database, () => 'en', {
+    liveSurface: { showTimer: () => {}, hideTimer: () => {} },
+    haptics: { impact: () => {} },
+  });
   render(
     <AppLanguageScope language="en">
-      <SettingsPage database={database} onDataChanged={() => {}} dataVersion={new Notifier(0)} openFeedbackLink={() => {}} timer={timer} store={store} />
+      <SettingsPage
+        database={database}
+        onDataChanged={() => {}}
+        dataVersion={new Notifier(0)}
+        openFeedbackLink={() => {}}
+        timer={timer}
+        store={store}
+      />
     </AppLanguageScope>,
   );
 }
@@ -54,7 +69,8 @@ describe('the settings page', () => {
   it('stores the all-skins flag on the seventh tap of the version row and shows the help footer, and nothing more after', async () => {
     const { database, store } = await storeOnDisk();
     renderPage(database, store);
-    const flag = async () => (await database.selectFirst(database.settings, { key: 'achievements.allSkinsUnlocked' }))?.value ?? null;
+    const flag = async () =>
+      (await database.selectFirst(database.settings, { key: 'achievements.allSkinsUnlocked' }))?.value ?? null;
     const version = screen.getByTestId('settings.about.version');
     for (let tap = 1; tap <= 6; tap += 1) {
       await act(async () => {
@@ -66,7 +82,11 @@ describe('the settings page', () => {
     await act(async () => {
       fireEvent.click(version);
     });
-    await waitFor(() => expect(screen.getByTestId('settings.help.footer').textContent).toBe('All collab achievements are lit up. Take a look at Achievements.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('settings.help.footer').textContent).toBe(
+        'All collab achievements are lit up. Take a look at Achievements.',
+      ),
+    );
     expect(await flag()).toBe('true');
     await database.delete(database.settings, { key: 'achievements.allSkinsUnlocked' });
     await act(async () => {
@@ -102,7 +122,13 @@ class StuckKeyChannel extends MemoryFieldKeyChannel {
 describe('the erase page', () => {
   async function openPage(channel?: MemoryFieldKeyChannel) {
     const { database, store } = await storeOnDisk(channel);
-    await database.insert(database.roles, { id: 'role_a', name: 'A', color: '#e78a9c', createdAt: 'x', updatedAt: 'x' });
+    await database.insert(database.roles, {
+      id: 'role_a',
+      name: 'A',
+      color: '#e78a9c',
+      createdAt: 'x',
+      updatedAt: 'x',
+    });
     const support = nodeFileDirectory(temp!.directory);
     const calls = { dataChanged: 0, closed: 0 };
     render(
@@ -111,7 +137,16 @@ describe('the erase page', () => {
         <LocalDataWipePage
           database={database}
           store={store}
-          targets={{ database, images: { clearAll: async () => ({ blobFailureCount: 0 }) }, gallery: { clearAll: async () => ({ ok: true, failureCount: 0 }) }, support, vault: store.vault, thumbnails: { clear: async () => {} }, settings: store, account: { wipe: async () => true } }}
+          targets={{
+            database,
+            images: { clearAll: async () => ({ blobFailureCount: 0 }) },
+            gallery: { clearAll: async () => ({ ok: true, failureCount: 0 }) },
+            support,
+            vault: store.vault,
+            thumbnails: { clear: async () => {} },
+            settings: store,
+            account: { wipe: async () => true },
+          }}
           onDataChanged={() => (calls.dataChanged += 1)}
           onOpenBackup={async () => {}}
           busyRef={{ current: false }}
@@ -139,7 +174,9 @@ describe('the erase page', () => {
     const { database, calls, erase } = await openPage();
     await database.customStatement('DROP TABLE events');
     await erase();
-    await waitFor(() => expect(message()).toBe("Couldn't safely create the erase task. No data was deleted. Please try again."));
+    await waitFor(() =>
+      expect(message()).toBe("Couldn't safely create the erase task. No data was deleted. Please try again."),
+    );
     expect(calls).toEqual({ dataChanged: 0, closed: 0 });
     expect(await database.select(database.roles)).toHaveLength(1);
   });

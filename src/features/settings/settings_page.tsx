@@ -12,7 +12,15 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
-import { openAchievementWall, openBackupPage, openDiagnosticsPage, openFaqPage, openLegalDocumentPage, openLocalDataWipePage, openSearchSourcesPage } from '../../app_services/route_table.ts';
+import {
+  openAchievementWall,
+  openBackupPage,
+  openDiagnosticsPage,
+  openFaqPage,
+  openLegalDocumentPage,
+  openLocalDataWipePage,
+  openSearchSourcesPage,
+} from '../../app_services/route_table.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
@@ -34,7 +42,12 @@ import { UpdateRow } from './update_row.tsx';
 const LEGAL_ROWS = [
   { name: 'privacy', testId: 'settings.legal.privacy', icon: settingsIcons.privacy, titleKey: '隐私政策' },
   { name: 'terms', testId: 'settings.legal.terms', icon: settingsIcons.document, titleKey: '使用条款' },
-  { name: 'notice', testId: 'settings.legal.characterSearchNotice', icon: settingsIcons.searchList, titleKey: 'legal.characterSearchNotice.title' },
+  {
+    name: 'notice',
+    testId: 'settings.legal.characterSearchNotice',
+    icon: settingsIcons.searchList,
+    titleKey: 'legal.characterSearchNotice.title',
+  },
 ] as const;
 
 export interface SettingsPageProps {
@@ -50,7 +63,14 @@ export interface SettingsPageProps {
 export const SETTING_NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
 export const DIAGNOSTICS_DISCLAIMER = '只包含版本号、设置项和各类数据的条数。不含记录内容、名字、邮箱和恢复码。';
 
-export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbackLink, timer, store = AppSettingsStore.instance }: SettingsPageProps) {
+export function SettingsPage({
+  database,
+  onDataChanged,
+  dataVersion,
+  openFeedbackLink,
+  timer,
+  store = AppSettingsStore.instance,
+}: SettingsPageProps) {
   const language = useAppLanguage();
   useCloudSyncTriggers(dataVersion, onDataChanged);
   const mounted = useMountedRef();
@@ -105,14 +125,23 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
           timer={timer}
           onDataChanged={onDataChanged}
           language={language}
-          onOpenWipe={(onOpenBackup) => void openLocalDataWipePage({ database, store, onDataChanged, onOpenBackup }).then(reloadCounts)}
+          onOpenWipe={(onOpenBackup) =>
+            void openLocalDataWipePage({ database, store, onDataChanged, onOpenBackup }).then(reloadCounts)
+          }
         />
         <SettingsSection
           title={L10n.t('帮助', language)}
           testId="settings.help"
           footer={allSkinsUnlocked ? L10n.t('联动成就已全部点亮，去成就墙看看吧。', language) : null}
           rows={[
-            <SettingsRow key="faq" testId="settings.help.faq.link" icon={icons.helpOutlined} title={L10n.t('常见问题', language)} showsChevron onTap={() => void openFaqPage()} />,
+            <SettingsRow
+              key="faq"
+              testId="settings.help.faq.link"
+              icon={icons.helpOutlined}
+              title={L10n.t('常见问题', language)}
+              showsChevron
+              onTap={() => void openFaqPage()}
+            />,
             <SettingsRow
               key="searchSources"
               testId="settings.searchSources.link"
@@ -128,12 +157,23 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
               testId="settings.help.diagnostics.link"
               icon={settingsIcons.receipt}
               title={L10n.t('导出诊断信息', language)}
-              help={{ title: L10n.t('导出诊断信息', language), body: L10n.t(DIAGNOSTICS_DISCLAIMER, language), testId: 'settings.help.diagnostics.help' }}
+              help={{
+                title: L10n.t('导出诊断信息', language),
+                body: L10n.t(DIAGNOSTICS_DISCLAIMER, language),
+                testId: 'settings.help.diagnostics.help',
+              }}
               showsChevron
               onTap={() => void openDiagnosticsPage(database, store)}
             />,
             ...LEGAL_ROWS.map(({ name, testId, icon, titleKey }) => (
-              <SettingsRow key={name} testId={testId} icon={icon} title={L10n.t(titleKey, language)} showsChevron onTap={() => void openLegalDocumentPage(name)} />
+              <SettingsRow
+                key={name}
+                testId={testId}
+                icon={icon}
+                title={L10n.t(titleKey, language)}
+                showsChevron
+                onTap={() => void openLegalDocumentPage(name)}
+              />
             )),
             <SettingsRow
               key="version"
@@ -152,7 +192,15 @@ export function SettingsPage({ database, onDataChanged, dataVersion, openFeedbac
   );
 }
 
-function AppearanceSection({ database, store, language }: { database: AppDatabase; store: AppSettingsStore; language: AppLanguage }) {
+function AppearanceSection({
+  database,
+  store,
+  language,
+}: {
+  database: AppDatabase;
+  store: AppSettingsStore;
+  language: AppLanguage;
+}) {
   const skin = useNotifier(store.skin);
   const storedLanguage = useNotifier(store.language);
   const mascot = useNotifier(store.mascotEnabled);
@@ -164,7 +212,9 @@ function AppearanceSection({ database, store, language }: { database: AppDatabas
   };
   // The pickers load on their first open, so their code never joins the start.
   const openPicker = (which: 'skin' | 'language') => {
-    void import('./appearance_pickers.tsx').then((pickers) => (which === 'skin' ? pickers.openSkinPicker(store) : pickers.openLanguagePicker(store)));
+    void import('./appearance_pickers.tsx').then((pickers) =>
+      which === 'skin' ? pickers.openSkinPicker(store) : pickers.openLanguagePicker(store),
+    );
   };
 
   return (
@@ -203,14 +253,28 @@ function AppearanceSection({ database, store, language }: { database: AppDatabas
           testId="settings.mascot.row"
           icon={icons.personOutlined}
           title={L10n.t('显示看板娘', language)}
-          trailing={<SettingsSwitch checked={mascot} label={L10n.t('显示看板娘', language)} onChange={(on) => void setMascot(on)} testId="settings.mascot.toggle" />}
+          trailing={
+            <SettingsSwitch
+              checked={mascot}
+              label={L10n.t('显示看板娘', language)}
+              onChange={(on) => void setMascot(on)}
+              testId="settings.mascot.toggle"
+            />
+          }
         />,
       ]}
     />
   );
 }
 
-function DataSection({ busy, counts, timer, onDataChanged, language, onOpenWipe }: {
+function DataSection({
+  busy,
+  counts,
+  timer,
+  onDataChanged,
+  language,
+  onOpenWipe,
+}: {
   busy: boolean;
   counts: LocalDataCounts | null;
   timer: TimerSessionController;
@@ -250,7 +314,11 @@ function DataSection({ busy, counts, timer, onDataChanged, language, onOpenWipe 
           testId="settings.demoMode.row"
           icon={icons.playArrowRounded}
           title={demoTitle}
-          help={{ title: demoTitle, body: SurfaceCopy.t('help.surface.demoMessage', language), testId: 'settings.demoMode.help' }}
+          help={{
+            title: demoTitle,
+            body: SurfaceCopy.t('help.surface.demoMessage', language),
+            testId: 'settings.demoMode.help',
+          }}
           trailing={
             <SettingsSwitch
               checked={demoOn}
@@ -280,7 +348,15 @@ function DataSection({ busy, counts, timer, onDataChanged, language, onOpenWipe 
           // A wipe would take a running session or an ended one not yet saved with it.
           onTap={busy || gateHeld ? null : () => onOpenWipe(openBackup)}
         />,
-        <SettingsRow key="account" testId="settings.account.entry" icon={account.icon} title={account.title} value={account.value} showsChevron onTap={account.open} />,
+        <SettingsRow
+          key="account"
+          testId="settings.account.entry"
+          icon={account.icon}
+          title={account.title}
+          value={account.value}
+          showsChevron
+          onTap={account.open}
+        />,
         <DataProofCells key="proof" counts={counts} testId="settings.dataProof" />,
       ]}
     />

@@ -43,7 +43,12 @@ const enableMessages: Partial<Record<FieldKeyStatus, string>> = {
   failed: '数据没有改动，应用保护尚未开启。',
 };
 
-export function SettingsPrivacySection({ store, busy, setBusy, onDataChanged }: {
+export function SettingsPrivacySection({
+  store,
+  busy,
+  setBusy,
+  onDataChanged,
+}: {
   store: AppSettingsStore;
   busy: boolean;
   setBusy: (busy: boolean) => void;
@@ -59,7 +64,11 @@ export function SettingsPrivacySection({ store, busy, setBusy, onDataChanged }: 
   const say = (key: string) => {
     if (mounted.current) showSettingsMessage(L10n.t(key, language));
   };
-  const prompt = (title: string) => ({ title: L10n.t(title, language), subtitle: L10n.t('验证身份以继续', language), negative: L10n.t('取消', language) });
+  const prompt = (title: string) => ({
+    title: L10n.t(title, language),
+    subtitle: L10n.t('验证身份以继续', language),
+    negative: L10n.t('取消', language),
+  });
 
   /** Runs one lock operation with the section's controls held, and tells its outcome while the page is shown. */
   const run = async (operation: () => Promise<string | null>) => {
@@ -99,7 +108,8 @@ export function SettingsPrivacySection({ store, busy, setBusy, onDataChanged }: 
   };
 
   const toggle = (on: boolean) => {
-    if (on && biometricMode) void run(async () => enableMessages[await store.enableBiometricLock(prompt(BIOMETRIC_TITLE))] ?? null);
+    if (on && biometricMode)
+      void run(async () => enableMessages[await store.enableBiometricLock(prompt(BIOMETRIC_TITLE))] ?? null);
     else if (on) void enablePassword();
     else if (biometricMode) {
       void run(async () => {
@@ -113,9 +123,17 @@ export function SettingsPrivacySection({ store, busy, setBusy, onDataChanged }: 
     const choice = await showProtectionRecoveryDialog();
     if (choice !== 'rebuild' || !mounted.current) return;
     // A rebuild is only allowed behind the stored password lock, which the user answers first.
-    const password = await showPasswordPrompt({ title: L10n.t('关闭保护', language), confirmLabel: L10n.t('继续', language), language, minLength: 1, fieldKey: 'settings.appLock.password' });
+    const password = await showPasswordPrompt({
+      title: L10n.t('关闭保护', language),
+      confirmLabel: L10n.t('继续', language),
+      language,
+      minLength: 1,
+      fieldKey: 'settings.appLock.password',
+    });
     if (password === null || !mounted.current) return;
-    await run(async () => ((await store.rebuildProtectionAfterInvalidation(password)) === 'ok' ? PROTECTION_OFF : CANT_CONFIRM));
+    await run(async () =>
+      (await store.rebuildProtectionAfterInvalidation(password)) === 'ok' ? PROTECTION_OFF : CANT_CONFIRM,
+    );
     onDataChanged();
   };
 
@@ -153,21 +171,28 @@ export function SettingsPrivacySection({ store, busy, setBusy, onDataChanged }: 
         icon={lockOn ? icons.lockOutlined : settingsIcons.lockOpen}
         title={help.title}
         help={help}
-        trailing={<SettingsSwitch checked={lockOn} label={help.title} disabled={busy} onChange={toggle} testId="settings.appLock.toggle" />}
+        trailing={
+          <SettingsSwitch
+            checked={lockOn}
+            label={help.title}
+            disabled={busy}
+            onChange={toggle}
+            testId="settings.appLock.toggle"
+          />
+        }
       />
     );
 
-  return (
-    <SettingsSection
-      title={L10n.t('隐私', language)}
-      testId="settings.privacy"
-      rows={[row, ...reminderRows]}
-    />
-  );
+  return <SettingsSection title={L10n.t('隐私', language)} testId="settings.privacy" rows={[row, ...reminderRows]} />;
 }
 
 /** The reminder switch, its time while it is on, and the line that says why a reminder may not arrive. */
-function useReminderRows(store: AppSettingsStore, busy: boolean, language: AppLanguage, say: (key: string) => void): ReactNode[] {
+function useReminderRows(
+  store: AppSettingsStore,
+  busy: boolean,
+  language: AppLanguage,
+  say: (key: string) => void,
+): ReactNode[] {
   const mounted = useMountedRef();
   const reminders = ReminderController.instance;
   const permission = useNotifier(reminders.permission);
@@ -189,7 +214,8 @@ function useReminderRows(store: AppSettingsStore, busy: boolean, language: AppLa
   const recheckBlocked = async () => {
     if (await reminders.openNotificationSettings()) return;
     await reminders.refreshPermission();
-    if (mounted.current && reminders.permission.value === 'denied') showSettingsMessage(SurfaceCopy.t('notification.surface.stillBlocked', language));
+    if (mounted.current && reminders.permission.value === 'denied')
+      showSettingsMessage(SurfaceCopy.t('notification.surface.stillBlocked', language));
   };
 
   const rows = [
@@ -198,8 +224,23 @@ function useReminderRows(store: AppSettingsStore, busy: boolean, language: AppLa
       testId="settings.reminder.row"
       icon={settingsIcons.bell}
       title={title}
-      help={{ title, body: L10n.t('浏览器会在你设定的时间附近推送一句固定问候；即使 App 已关闭也由浏览器投递，不含任何记录内容。', language), testId: 'settings.reminder.help' }}
-      trailing={<SettingsSwitch checked={enabled} label={title} disabled={busy} onChange={(on) => void setEnabled(on)} testId="settings.reminder.toggle" />}
+      help={{
+        title,
+        body: L10n.t(
+          '浏览器会在你设定的时间附近推送一句固定问候；即使 App 已关闭也由浏览器投递，不含任何记录内容。',
+          language,
+        ),
+        testId: 'settings.reminder.help',
+      }}
+      trailing={
+        <SettingsSwitch
+          checked={enabled}
+          label={title}
+          disabled={busy}
+          onChange={(on) => void setEnabled(on)}
+          testId="settings.reminder.toggle"
+        />
+      }
     />,
   ];
   if (enabled) {

@@ -9,7 +9,13 @@ import { PageTopBar } from '../../widgets/page_top_bar.tsx';
 import { settingsIcons } from './settings_icons.ts';
 import styles from './settings_rows.module.css';
 
-export function SettingsSection({ title, rows, footer, dimmed = false, testId }: {
+export function SettingsSection({
+  title,
+  rows,
+  footer,
+  dimmed = false,
+  testId,
+}: {
   title: string;
   rows: readonly ReactNode[];
   footer?: string | null;
@@ -27,7 +33,11 @@ export function SettingsSection({ title, rows, footer, dimmed = false, testId }:
           </Fragment>
         ))}
       </div>
-      {footer ? <p className={styles.footer} data-testid={testId === undefined ? undefined : `${testId}.footer`}>{footer}</p> : null}
+      {footer ? (
+        <p className={styles.footer} data-testid={testId === undefined ? undefined : `${testId}.footer`}>
+          {footer}
+        </p>
+      ) : null}
     </section>
   );
 }
@@ -50,7 +60,19 @@ export interface SettingsRowProps {
   help?: { title: string; body: string; testId: string };
 }
 
-export function SettingsRow({ testId, icon, title, value, note, showsChevron = false, showsOutwardArrow = false, tone, trailing, onTap, help }: SettingsRowProps) {
+export function SettingsRow({
+  testId,
+  icon,
+  title,
+  value,
+  note,
+  showsChevron = false,
+  showsOutwardArrow = false,
+  tone,
+  trailing,
+  onTap,
+  help,
+}: SettingsRowProps) {
   const content = (
     <>
       <span className={styles.icon}>
@@ -60,7 +82,11 @@ export function SettingsRow({ testId, icon, title, value, note, showsChevron = f
         <span className={styles.titleLine}>
           <span className={styles.title}>{title}</span>
         </span>
-        {value ? <span className={styles.value} data-testid={`${testId}.value`}>{value}</span> : null}
+        {value ? (
+          <span className={styles.value} data-testid={`${testId}.value`}>
+            {value}
+          </span>
+        ) : null}
         {note ? <span className={styles.note}>{note}</span> : null}
       </span>
     </>
@@ -68,7 +94,12 @@ export function SettingsRow({ testId, icon, title, value, note, showsChevron = f
   // The help dot is a button of its own, so it sits beside the row's button rather than inside it.
   if (trailing !== undefined || help !== undefined) {
     return (
-      <div className={styles.row} data-tone={tone} data-testid={testId} aria-disabled={trailing === undefined && onTap === null ? true : undefined}>
+      <div
+        className={styles.row}
+        data-tone={tone}
+        data-testid={testId}
+        aria-disabled={trailing === undefined && onTap === null ? true : undefined}
+      >
         {onTap && trailing === undefined ? (
           <button type="button" className={styles.row} style={{ padding: 0, minHeight: 0 }} onClick={onTap}>
             {content}
@@ -90,7 +121,14 @@ export function SettingsRow({ testId, icon, title, value, note, showsChevron = f
     );
   }
   return (
-    <button type="button" className={styles.row} data-tone={tone} data-testid={testId} disabled={onTap === null} onClick={onTap ?? undefined}>
+    <button
+      type="button"
+      className={styles.row}
+      data-tone={tone}
+      data-testid={testId}
+      disabled={onTap === null}
+      onClick={onTap ?? undefined}
+    >
       {content}
       {showsChevron ? <Chevron /> : null}
       {showsOutwardArrow ? <EndIcon icon={settingsIcons.arrowOutward} /> : null}
@@ -110,7 +148,13 @@ function EndIcon({ icon }: { icon: IconData }) {
   );
 }
 
-export function SettingsSwitch({ checked, label, disabled = false, onChange, testId }: {
+export function SettingsSwitch({
+  checked,
+  label,
+  disabled = false,
+  onChange,
+  testId,
+}: {
   checked: boolean;
   label: string;
   disabled?: boolean;
@@ -132,7 +176,17 @@ export function SettingsSwitch({ checked, label, disabled = false, onChange, tes
 }
 
 /** A settings sub-page: the top bar with its back button over the page's body. */
-export function SettingsSubPage({ title, onClose, testId, children }: { title: string; onClose: () => void; testId: string; children: ReactNode }) {
+export function SettingsSubPage({
+  title,
+  onClose,
+  testId,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
   const language = useAppLanguage();
   return (
     <div className={styles.page} data-testid={testId}>

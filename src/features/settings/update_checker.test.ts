@@ -7,7 +7,13 @@ import { readServerConfig } from '../../../server/config.ts';
 import { RequestLog } from '../../../server/http/request_log.ts';
 import { createServerApp, listen, type RunningServer } from '../../../server/server_app.ts';
 import type { WaitingBuild } from '../../platform/service_worker_io.ts';
-import { defaultFetchLatest, latestManifestFromJson, parsePlusVersion, UpdateChecker, type LatestManifest } from './update_checker.ts';
+import {
+  defaultFetchLatest,
+  latestManifestFromJson,
+  parsePlusVersion,
+  UpdateChecker,
+  type LatestManifest,
+} from './update_checker.ts';
 
 const WEB_ORIGIN = 'https://larkwell.example';
 
@@ -28,11 +34,20 @@ describe('parsePlusVersion', () => {
 
 describe('the update manifest', () => {
   it('takes a blank URL as absent and fails a URL field of another type or a missing version', () => {
-    expect(latestManifestFromJson({ version: '1.4.0+57', playStoreUrl: '   ', apkPageUrl: ' https://x.example/get ', extra: 1 })).toEqual({
+    expect(
+      latestManifestFromJson({
+        version: '1.4.0+57',
+        playStoreUrl: '   ',
+        apkPageUrl: ' https://x.example/get ',
+        extra: 1,
+      }),
+    ).toEqual({
       version: '1.4.0+57',
       apkPageUrl: 'https://x.example/get',
     });
-    expect(() => latestManifestFromJson({ version: '1.4.0+57', playStoreUrl: 5 })).toThrow('url field must be string or null');
+    expect(() => latestManifestFromJson({ version: '1.4.0+57', playStoreUrl: 5 })).toThrow(
+      'url field must be string or null',
+    );
     expect(() => latestManifestFromJson({ version: '' })).toThrow('latest.json missing version');
     expect(() => latestManifestFromJson({})).toThrow('latest.json missing version');
   });
@@ -58,20 +73,40 @@ function checker(installed: string, manifest: LatestManifest | Error, browser: W
     if (manifest instanceof Error) throw manifest;
     return manifest;
   };
-  return { requests, checker: new UpdateChecker(fetchLatest, browser, async () => ({ version: '1.4.0', buildNumber: installed }), WEB_ORIGIN) };
+  return {
+    requests,
+    checker: new UpdateChecker(
+      fetchLatest,
+      browser,
+      async () => ({ version: '1.4.0', buildNumber: installed }),
+      WEB_ORIGIN,
+    ),
+  };
 }
 
 describe('the update check', () => {
   it('is up to date at the same build, whatever the display versions say, and never asks the browser for a worker', async () => {
     const browser = builds(true);
-    expect(await checker('57', { version: '9.9.9+57', apkPageUrl: null }, browser).checker.check()).toEqual({ kind: 'upToDate' });
-    expect(await checker('58', { version: '1.4.0+57', apkPageUrl: null }, browser).checker.check()).toEqual({ kind: 'upToDate' });
+    expect(await checker('57', { version: '9.9.9+57', apkPageUrl: null }, browser).checker.check()).toEqual({
+      kind: 'upToDate',
+    });
+    expect(await checker('58', { version: '1.4.0+57', apkPageUrl: null }, browser).checker.check()).toEqual({
+      kind: 'upToDate',
+    });
     expect(browser.fetched).toBe(0);
   });
 
   it('offers the waiting build of a newer number ahead of any download page', async () => {
-    const { checker: check } = checker('56', { version: '1.4.0+57', apkPageUrl: `${WEB_ORIGIN}/download` }, builds(true));
-    expect(await check.check()).toEqual({ kind: 'available', displayVersion: '1.4.0 (57)', target: { kind: 'waitingBuild' } });
+    const { checker: check } = checker(
+      '56',
+      { version: '1.4.0+57', apkPageUrl: `${WEB_ORIGIN}/download` },
+      builds(true),
+    );
+    expect(await check.check()).toEqual({
+      kind: 'available',
+      displayVersion: '1.4.0 (57)',
+      target: { kind: 'waitingBuild' },
+    });
   });
 
   it.each([
@@ -83,7 +118,9 @@ describe('the update check', () => {
   ])('without a waiting worker, takes %s only when it is https on the web origin', async (_case, page, target) => {
     for (const browser of [builds(false), builds(new Error('offline'))]) {
       const result = await checker('56', { version: '1.4.0+57', apkPageUrl: page }, browser).checker.check();
-      expect(result).toEqual(target === null ? { kind: 'failed' } : { kind: 'available', displayVersion: '1.4.0 (57)', target });
+      expect(result).toEqual(
+        target === null ? { kind: 'failed' } : { kind: 'available', displayVersion: '1.4.0 (57)', target },
+      );
     }
   });
 
@@ -91,7 +128,9 @@ describe('the update check', () => {
     const unreadable = checker('57a', { version: '1.4.0+58', apkPageUrl: null });
     expect(await unreadable.checker.check()).toEqual({ kind: 'failed' });
     expect(unreadable.requests).toEqual([]);
-    expect(await checker('56', { version: '1.4.0+', apkPageUrl: null }, builds(true)).checker.check()).toEqual({ kind: 'failed' });
+    expect(await checker('56', { version: '1.4.0+', apkPageUrl: null }, builds(true)).checker.check()).toEqual({
+      kind: 'failed',
+    });
     expect(await checker('56', new Error('HTTP 404'), builds(true)).checker.check()).toEqual({ kind: 'failed' });
   });
 });
@@ -103,7 +142,10 @@ describe('fetching latest.json from the web origin', () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'larkwell-latest-'));
     const config = readServerConfig({ PORT: '0', LARKWELL_DATA_DIR: root, LARKWELL_STATIC_ROOT: root });
-    server = await listen(createServerApp(config, [{ name: 'app', summary: [], app: createStaticService(root) }], new RequestLog(() => {})), config);
+    server = await listen(
+      createServerApp(config, [{ name: 'app', summary: [], app: createStaticService(root) }], new RequestLog(() => {})),
+      config,
+    );
   });
 
   afterAll(async () => {

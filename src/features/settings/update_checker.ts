@@ -14,7 +14,8 @@ export interface LatestManifest {
 
 export type UpdateTarget = { kind: 'waitingBuild' } | { kind: 'page'; url: string };
 
-export type UpdateCheckResult = { kind: 'upToDate' } | { kind: 'available'; displayVersion: string; target: UpdateTarget } | { kind: 'failed' };
+export type UpdateCheckResult =
+  { kind: 'upToDate' } | { kind: 'available'; displayVersion: string; target: UpdateTarget } | { kind: 'failed' };
 
 const MANIFEST_TIMEOUT_MS = 10_000;
 const MANIFEST_MAX_BYTES = 64 * 1024;
@@ -94,9 +95,12 @@ export class UpdateChecker {
       if (latest === null) return { kind: 'failed' };
       if (Number(installedText) >= latest.buildNumber) return { kind: 'upToDate' };
       const displayVersion = formatDisplayVersion(latest.displayVersion, latest.buildNumber);
-      if (await this.builds.fetch().catch(() => false)) return { kind: 'available', displayVersion, target: { kind: 'waitingBuild' } };
+      if (await this.builds.fetch().catch(() => false))
+        return { kind: 'available', displayVersion, target: { kind: 'waitingBuild' } };
       const page = manifest.apkPageUrl;
-      return page !== null && isUsableUpdateUrl(page, this.webOrigin) ? { kind: 'available', displayVersion, target: { kind: 'page', url: page } } : { kind: 'failed' };
+      return page !== null && isUsableUpdateUrl(page, this.webOrigin)
+        ? { kind: 'available', displayVersion, target: { kind: 'page', url: page } }
+        : { kind: 'failed' };
     } catch {
       return { kind: 'failed' };
     }

@@ -17,7 +17,12 @@ function renderRow(answers: (LatestManifest | Error)[], waiting = true) {
     if (answer instanceof Error) throw answer;
     return answer;
   };
-  const checker = new UpdateChecker(fetchLatest, builds, async () => ({ version: '1.4.0', buildNumber: '56' }), 'https://larkwell.example');
+  const checker = new UpdateChecker(
+    fetchLatest,
+    builds,
+    async () => ({ version: '1.4.0', buildNumber: '56' }),
+    'https://larkwell.example',
+  );
   render(
     <AppLanguageScope language="en">
       <UpdateRow checker={checker} builds={builds} openLink={(url) => seen.opened.push(url.href)} />
@@ -64,7 +69,11 @@ describe('the update row', () => {
     let answer: (manifest: LatestManifest) => void = () => {};
     const builds: WaitingBuild = { fetch: async () => true, apply: async () => {} };
     const pending = new Promise<LatestManifest>((resolve) => (answer = resolve));
-    const checker = new UpdateChecker(() => pending, builds, async () => ({ version: '1.4.0', buildNumber: '56' }));
+    const checker = new UpdateChecker(
+      () => pending,
+      builds,
+      async () => ({ version: '1.4.0', buildNumber: '56' }),
+    );
     render(
       <AppLanguageScope language="ja">
         <UpdateRow checker={checker} builds={builds} openLink={() => {}} />

@@ -4,7 +4,12 @@ import { Icon, icons } from '../../design/icons.tsx';
 import type { ShareSubject } from './card/share_subject.ts';
 import styles from './share_card_toolbar_button.module.css';
 
-export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId }: {
+export function ShareCardToolbarButton({
+  label,
+  onPressed,
+  disabledHint,
+  testId,
+}: {
   label: string;
   onPressed: (() => void) | null;
   disabledHint: string;
@@ -29,5 +34,7 @@ export function ShareCardToolbarButton({ label, onPressed, disabledHint, testId 
 /** Opens the share sheet for the subject; settles when it has closed. Its code loads on the first share. */
 export async function showShareSheet(subject: ShareSubject): Promise<void> {
   const { ShareCardSheet } = await import('./sheet/share_card_sheet.tsx');
-  await showSheet<void>((close) => <ShareCardSheet subject={subject} onClose={() => close()} />, { testId: 'shareCardSheet' });
+  await showSheet<void>((close) => <ShareCardSheet subject={subject} onClose={() => close()} />, {
+    testId: 'shareCardSheet',
+  });
 }

@@ -48,7 +48,12 @@ describe('overview and moods', () => {
 });
 
 describe('role and work rankings', () => {
-  const roles = [role('r1', { workId: 'w1' }), role('r2', { workId: 'w1' }), role('r3', { workId: 'gone' }), role('r4', { workId: 'w2' })];
+  const roles = [
+    role('r1', { workId: 'w1' }),
+    role('r2', { workId: 'w1' }),
+    role('r3', { workId: 'gone' }),
+    role('r4', { workId: 'w2' }),
+  ];
   const works = [work('w1'), work('w2')];
 
   it('counts a record once per known role, newest first, ties by last day then id', () => {
@@ -108,7 +113,13 @@ describe('chalice and place rankings', () => {
 
   it('lists every place with its records in index order, blank and sealed labels after labelled ones', () => {
     const records = prepare([recordOn('r1', '2024-03-01'), recordOn('r2', '2024-03-02')]);
-    const places = [place('p-blank', '   '), place('p-sealed', 'home', true), place('p-b', 'Beach'), place('p-a', 'Attic'), place('p-busy', 'Cafe')];
+    const places = [
+      place('p-blank', '   '),
+      place('p-sealed', 'home', true),
+      place('p-b', 'Beach'),
+      place('p-a', 'Attic'),
+      place('p-busy', 'Cafe'),
+    ];
     const index = new Map([
       ['p-busy', ['r2', 'r1', 'not-scoped']],
       ['p-blank', ['r1']],
@@ -131,7 +142,11 @@ describe('chalice and place rankings', () => {
     const index = new Map([['p', [...ids, 'd_12345678']]]);
     const [all] = placeStats(records, [place('p', 'Cafe')], index);
     expect(all!.recordIds).toEqual(ids);
-    const [some] = placeStats(records.filter((r) => r.id !== 'b_12345678'), [place('p', 'Cafe')], index);
+    const [some] = placeStats(
+      records.filter((r) => r.id !== 'b_12345678'),
+      [place('p', 'Cafe')],
+      index,
+    );
     expect(some!.recordIds).toEqual(['a_12345678', 'c_12345678', 'ab12345678']);
     expect(averagePerPlace([0, 3])).toBe(1.5);
   });
@@ -157,7 +172,10 @@ describe('ring segments', () => {
 });
 
 describe('recent role', () => {
-  const names = new Map([['r1', 'Aki'], ['r2', 'Bo']]);
+  const names = new Map([
+    ['r1', 'Aki'],
+    ['r2', 'Bo'],
+  ]);
 
   it('takes the first role of the latest record, the smaller id on a tie', () => {
     const records = prepare([
@@ -170,8 +188,15 @@ describe('recent role', () => {
 
   it('is absent when the latest record has no role, or its role has no name', () => {
     const older = record('old', { happenedAt: '2024-03-01T10:00:00Z', roleIdsJson: '["r1"]' });
-    expect(statsRecentRoleSelection(prepare([older, record('new', { happenedAt: '2024-03-05T10:00:00Z' })]), names)).toBeNull();
-    expect(statsRecentRoleSelection(prepare([older, record('new', { happenedAt: '2024-03-05T10:00:00Z', roleIdsJson: '["gone"]' })]), names)).toBeNull();
+    expect(
+      statsRecentRoleSelection(prepare([older, record('new', { happenedAt: '2024-03-05T10:00:00Z' })]), names),
+    ).toBeNull();
+    expect(
+      statsRecentRoleSelection(
+        prepare([older, record('new', { happenedAt: '2024-03-05T10:00:00Z', roleIdsJson: '["gone"]' })]),
+        names,
+      ),
+    ).toBeNull();
   });
 });
 
@@ -195,7 +220,12 @@ describe('records of two preparations', () => {
       overview: computeOverview(records),
       moods: moodDistribution(records),
       roles: roleStats(records, roles).map((stat) => ({ ...stat, recordIds: stat.recordIds })),
-      chalices: chaliceStats(records, chalices).map((stat) => [stat.chaliceId, stat.uses, stat.minutes, stat.recordIds]),
+      chalices: chaliceStats(records, chalices).map((stat) => [
+        stat.chaliceId,
+        stat.uses,
+        stat.minutes,
+        stat.recordIds,
+      ]),
       month: calendarMonth(records, 2024, 3),
       weeks: weeklyTrend(records, clock),
       days: groupRecordsByDay(records).map((group) => [group.day, group.records.map((row) => row.id)]),

@@ -76,7 +76,11 @@ class StatsTallies {
 }
 
 /** The ids of the rows that belong, newest first, listed on the first call. */
-function recordIdsWhen(columns: StatsRecordColumns, rows: Int32Array, belongs: (row: number) => boolean): () => readonly string[] {
+function recordIdsWhen(
+  columns: StatsRecordColumns,
+  rows: Int32Array,
+  belongs: (row: number) => boolean,
+): () => readonly string[] {
   let ids: string[] | null = null;
   return () => {
     if (ids === null) {
@@ -89,7 +93,8 @@ function recordIdsWhen(columns: StatsRecordColumns, rows: Int32Array, belongs: (
 
 /** Whether one of the row's roles passes. */
 function someRole(columns: StatsRecordColumns, row: number, passes: (code: number) => boolean): boolean {
-  for (let k = columns.roleStarts[row]!; k < columns.roleStarts[row + 1]!; k += 1) if (passes(columns.roleCodes[k]!)) return true;
+  for (let k = columns.roleStarts[row]!; k < columns.roleStarts[row + 1]!; k += 1)
+    if (passes(columns.roleCodes[k]!)) return true;
   return false;
 }
 
@@ -151,7 +156,8 @@ export function roleStats(records: readonly StatsPreparedRecord[], roles: readon
   const { columns, rows } = list;
   const tallies = new StatsTallies(columns, columns.roles.texts.length);
   for (const row of rows) {
-    for (let k = columns.roleStarts[row]!; k < columns.roleStarts[row + 1]!; k += 1) tallies.add(columns.roleCodes[k]!, row);
+    for (let k = columns.roleStarts[row]!; k < columns.roleStarts[row + 1]!; k += 1)
+      tallies.add(columns.roleCodes[k]!, row);
   }
   const stats: StatsRoleStat[] = [];
   for (const [roleId, role] of indexById(roles)) {
@@ -171,7 +177,9 @@ export function roleStats(records: readonly StatsPreparedRecord[], roles: readon
       },
     });
   }
-  return stats.sort((a, b) => b.recordCount - a.recordCount || compareText(b.lastDay, a.lastDay) || compareText(a.roleId, b.roleId));
+  return stats.sort(
+    (a, b) => b.recordCount - a.recordCount || compareText(b.lastDay, a.lastDay) || compareText(a.roleId, b.roleId),
+  );
 }
 
 /** A record with n known roles counts n times. */
@@ -226,7 +234,9 @@ export function workStats(
   return [...entries]
     .filter(([, entry]) => tallies.counts[entry]! > 0)
     .map(([key, entry]) => {
-      const recordIds = recordIdsWhen(columns, rows, (row) => someRole(columns, row, (code) => entryOfRole[code] === entry));
+      const recordIds = recordIdsWhen(columns, rows, (row) =>
+        someRole(columns, row, (code) => entryOfRole[code] === entry),
+      );
       return {
         workId: key === NO_WORK ? null : key,
         name: key === NO_WORK ? '' : worksById.get(key)!.name,
@@ -261,7 +271,10 @@ export interface StatsChaliceStat {
 }
 
 /** Every chalice row with its uses; used ones first, then the newer purchase date, then id. */
-export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: readonly StatsChaliceRow[]): StatsChaliceStat[] {
+export function chaliceStats(
+  records: readonly StatsPreparedRecord[],
+  chalices: readonly StatsChaliceRow[],
+): StatsChaliceStat[] {
   const list = recordRows(records);
   const tallies = list === null ? null : new StatsTallies(list.columns, list.columns.chalices.texts.length);
   for (const row of list?.rows ?? []) {
@@ -272,7 +285,10 @@ export function chaliceStats(records: readonly StatsPreparedRecord[], chalices: 
   return chalices
     .map((chalice) => {
       const code = list === null ? -1 : list.columns.chalices.find(chalice.id);
-      const recordIds = code === -1 ? noRecordIds : recordIdsWhen(list!.columns, list!.rows, (row) => list!.columns.chaliceCodes[row] === code);
+      const recordIds =
+        code === -1
+          ? noRecordIds
+          : recordIdsWhen(list!.columns, list!.rows, (row) => list!.columns.chaliceCodes[row] === code);
       return {
         chaliceId: chalice.id,
         name: chalice.name,
@@ -373,7 +389,9 @@ export interface StatsRingEntry {
 
 /** The first five entries (largest first) as segments, and one more that sums the rest when that is above 0. */
 export function ringSegments(entries: readonly StatsRingEntry[], otherLabel: string): StatsRingSegment[] {
-  const segments = entries.slice(0, 5).map((entry, index) => ({ label: entry.label, count: entry.count, colorIndex: index }));
+  const segments = entries
+    .slice(0, 5)
+    .map((entry, index) => ({ label: entry.label, count: entry.count, colorIndex: index }));
   if (entries.length < 6) return segments;
   const rest = entries.slice(5).reduce((sum, entry) => sum + entry.count, 0);
   if (rest > 0) segments.push({ label: otherLabel, count: rest, colorIndex: -1 });
@@ -400,7 +418,11 @@ export function statsRecentRoleSelection(
 ): StatsRecentRoleSelection | null {
   let latest: StatsPreparedRecord | null = null;
   for (const record of newestFirst(records)) {
-    if (latest === null || record.instantUs > latest.instantUs || (record.instantUs === latest.instantUs && record.id < latest.id)) {
+    if (
+      latest === null ||
+      record.instantUs > latest.instantUs ||
+      (record.instantUs === latest.instantUs && record.id < latest.id)
+    ) {
       latest = record;
     }
   }

@@ -21,12 +21,19 @@ describe('unit costs', () => {
   });
 
   it.each([
-    ['a retired per-day chalice stops at its retirement', { costMode: 'per-day', status: 'retired', purchaseDate: '2024-01-01', retiredAt: '2024-01-11T08:00:00Z' }, [], 100 / 11],
+    [
+      'a retired per-day chalice stops at its retirement',
+      { costMode: 'per-day', status: 'retired', purchaseDate: '2024-01-01', retiredAt: '2024-01-11T08:00:00Z' },
+      [],
+      100 / 11,
+    ],
     ['per hour with 30 minutes divides by one', { costMode: 'per-hour' }, [30], 100],
     ['per hour with 90 minutes divides by 1.5', { costMode: 'per-hour' }, [90], 100 / 1.5],
     ['per use divides by all uses', { costMode: 'per-use' }, [10, 10, 10, 10], 25],
   ])('%s', (_case, fields, durations, value) => {
-    const records = durations.map((durationMinutes, i) => recordOn(`r${i}`, '2024-03-10', { chaliceId: 'c', durationMinutes }));
+    const records = durations.map((durationMinutes, i) =>
+      recordOn(`r${i}`, '2024-03-10', { chaliceId: 'c', durationMinutes }),
+    );
     expect(derive({ chalices: [chalice('c', fields)], records }).chaliceUnitCost('c')?.value).toBeCloseTo(value, 10);
   });
 
@@ -41,7 +48,13 @@ describe('cost items of the usage card', () => {
   const chalices = [
     chalice('b', { costMode: 'per-use', price: 20 }),
     chalice('a', { costMode: 'per-use', price: 1234.5 }),
-    chalice('retired', { costMode: 'per-day', status: 'retired', purchaseDate: '2024-03-01', retiredAt: '2024-03-04T12:00:00Z', price: 40 }),
+    chalice('retired', {
+      costMode: 'per-day',
+      status: 'retired',
+      purchaseDate: '2024-03-01',
+      retiredAt: '2024-03-04T12:00:00Z',
+      price: 40,
+    }),
     chalice('odd', { costMode: null }),
   ];
   const records = [

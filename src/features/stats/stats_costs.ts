@@ -37,14 +37,19 @@ export interface StatsChaliceCostItem {
 }
 
 /** The unit cost of a chalice over the given records (all time), read as the chalice's own page reads it. */
-export function chaliceUnitCostForRow(row: StatsChaliceRow, records: readonly StatsPreparedRecord[], clock: StatsClock): StatsChaliceUnitCost {
+export function chaliceUnitCostForRow(
+  row: StatsChaliceRow,
+  records: readonly StatsPreparedRecord[],
+  clock: StatsClock,
+): StatsChaliceUnitCost {
   // The records are matched by the chalice's number in the columns, not by comparing ids record by record.
   const minutes: number[] = [];
   const list = recordRows(records);
   const code = list?.columns.chalices.find(row.id) ?? -1;
   if (list !== null && code !== -1) {
     const { columns, rows } = list;
-    for (const recordRow of rows) if (columns.chaliceCodes[recordRow] === code) minutes.push(columns.minutes[recordRow]!);
+    for (const recordRow of rows)
+      if (columns.chaliceCodes[recordRow] === code) minutes.push(columns.minutes[recordRow]!);
   }
   const figures = chaliceCostFigures(row, chaliceUsageOf(minutes), clock.now, clock.deviceZone);
   return { mode: figures.mode, value: figures.metrics.costPerUnit, figures };
@@ -71,7 +76,15 @@ export function chaliceCostItems(
     .slice(0, limit)
     .map((stat) => {
       const cost = unitCostOf(stat.chaliceId);
-      if (cost === null) return { chaliceId: stat.chaliceId, name: stat.name, uses: stat.uses, costText: null, basis: null, noCost: true };
+      if (cost === null)
+        return {
+          chaliceId: stat.chaliceId,
+          name: stat.name,
+          uses: stat.uses,
+          costText: null,
+          basis: null,
+          noCost: true,
+        };
       const basis = cost.mode === ChaliceCostMode.perDay && stat.isRetired ? basisKeys.retirement : basisKeys.toDate;
       const costText = chaliceCostText(cost.figures, language, { groupThousands: true });
       return { chaliceId: stat.chaliceId, name: stat.name, uses: stat.uses, costText, basis, noCost: false };

@@ -11,18 +11,33 @@ import {
 } from './stats_dashboard_layout.ts';
 
 const base = StatsDashboardLayout.defaultLayout;
-const ids = (layout: StatsDashboardLayout, placement: StatsWidgetPlacement) => layout.widgetsIn(placement).map((c) => c.id);
+const ids = (layout: StatsDashboardLayout, placement: StatsWidgetPlacement) =>
+  layout.widgetsIn(placement).map((c) => c.id);
 
 describe('default layout', () => {
   it('holds every id once: seven on home with the weekly trend seventh, the rest on their owner pages', () => {
     expect(base.widgets.map((c) => c.id).sort()).toEqual([...statsWidgetIds].sort());
-    expect(ids(base, 'home')).toEqual(['overview', 'worksDomain', 'rolesDomain', 'chalicesDomain', 'timeDomain', 'placesDomain', 'weeklyTrend']);
+    expect(ids(base, 'home')).toEqual([
+      'overview',
+      'worksDomain',
+      'rolesDomain',
+      'chalicesDomain',
+      'timeDomain',
+      'placesDomain',
+      'weeklyTrend',
+    ]);
     expect(ids(base, 'roles')).toEqual(['rolesRanking', 'rolesRatioRing', 'recentRole', 'chaliceUsage']);
     expect(ids(base, 'crossDomain')).toEqual([]);
   });
 
   it('counts exactly the five domain tiles as entrances', () => {
-    expect(statsWidgetIds.filter(isNavigationEntrance)).toEqual(['worksDomain', 'rolesDomain', 'chalicesDomain', 'timeDomain', 'placesDomain']);
+    expect(statsWidgetIds.filter(isNavigationEntrance)).toEqual([
+      'worksDomain',
+      'rolesDomain',
+      'chalicesDomain',
+      'timeDomain',
+      'placesDomain',
+    ]);
   });
 });
 
@@ -57,11 +72,36 @@ describe('edit operations', () => {
   it.each<[string, () => StatsDashboardLayout, StatsWidgetPlacement, StatsWidgetId[]]>([
     ['first widget up', () => base.moveWidget('overview', -1, 'home'), 'home', ids(base, 'home')],
     ['last widget down', () => base.moveWidget('weeklyTrend', 1, 'home'), 'home', ids(base, 'home')],
-    ['an entrance on its dimension page', () => base.addToHome('worksRanking').returnToOwner('worksDomain').moveWidget('worksDomain', 1, 'works'), 'works', ['worksDomain', 'worksRatioRing', 'relationshipOverview']],
-    ['overview one down', () => base.moveWidget('overview', 1, 'home'), 'home', ['worksDomain', 'overview', 'rolesDomain', 'chalicesDomain', 'timeDomain', 'placesDomain', 'weeklyTrend']],
-    ['A (0) dropped on B (2): just after B', () => base.moveWidgetRelativeTo('overview', 'rolesDomain', 'home'), 'home', ['worksDomain', 'rolesDomain', 'overview', 'chalicesDomain', 'timeDomain', 'placesDomain', 'weeklyTrend']],
-    ['B (2) dropped on A (0): just before A', () => base.moveWidgetRelativeTo('rolesDomain', 'overview', 'home'), 'home', ['rolesDomain', 'overview', 'worksDomain', 'chalicesDomain', 'timeDomain', 'placesDomain', 'weeklyTrend']],
-    ['a widget dropped on one of another placement', () => base.moveWidgetRelativeTo('overview', 'worksRanking', 'home'), 'home', ids(base, 'home')],
+    [
+      'an entrance on its dimension page',
+      () => base.addToHome('worksRanking').returnToOwner('worksDomain').moveWidget('worksDomain', 1, 'works'),
+      'works',
+      ['worksDomain', 'worksRatioRing', 'relationshipOverview'],
+    ],
+    [
+      'overview one down',
+      () => base.moveWidget('overview', 1, 'home'),
+      'home',
+      ['worksDomain', 'overview', 'rolesDomain', 'chalicesDomain', 'timeDomain', 'placesDomain', 'weeklyTrend'],
+    ],
+    [
+      'A (0) dropped on B (2): just after B',
+      () => base.moveWidgetRelativeTo('overview', 'rolesDomain', 'home'),
+      'home',
+      ['worksDomain', 'rolesDomain', 'overview', 'chalicesDomain', 'timeDomain', 'placesDomain', 'weeklyTrend'],
+    ],
+    [
+      'B (2) dropped on A (0): just before A',
+      () => base.moveWidgetRelativeTo('rolesDomain', 'overview', 'home'),
+      'home',
+      ['rolesDomain', 'overview', 'worksDomain', 'chalicesDomain', 'timeDomain', 'placesDomain', 'weeklyTrend'],
+    ],
+    [
+      'a widget dropped on one of another placement',
+      () => base.moveWidgetRelativeTo('overview', 'worksRanking', 'home'),
+      'home',
+      ids(base, 'home'),
+    ],
   ])('move: %s', (_name, edit, placement, expected) => {
     expect(ids(edit(), placement)).toEqual(expected);
   });
@@ -80,7 +120,10 @@ describe('edit operations', () => {
   });
 
   it('resets to the default widgets, dropping extras and keeping unknown entries', () => {
-    const changed = new StatsDashboardLayout([{ ...statsWidgetConfig('overview', 'large', true), extras: [['x', 2]] }], [{ id: 'later' }]);
+    const changed = new StatsDashboardLayout(
+      [{ ...statsWidgetConfig('overview', 'large', true), extras: [['x', 2]] }],
+      [{ id: 'later' }],
+    );
     const reset = changed.resetToDefault();
     expect(reset.widgets).toEqual(base.widgets);
     expect(reset.unknownEntries).toEqual([{ id: 'later' }]);
@@ -90,24 +133,44 @@ describe('edit operations', () => {
 describe('planDashboardRows', () => {
   const c = (id: StatsWidgetId, size: StatsWidgetSize) => statsWidgetConfig(id, size, false);
   const plan = (configs: ReturnType<typeof c>[], gather: boolean) =>
-    planDashboardRows(configs, gather).map((row) => `${row.width === 'full' ? 'full' : 'pair'}[${row.configs.map((x) => x.id).join(',')}]`);
+    planDashboardRows(configs, gather).map(
+      (row) => `${row.width === 'full' ? 'full' : 'pair'}[${row.configs.map((x) => x.id).join(',')}]`,
+    );
 
   it.each<[string, ReturnType<typeof c>[], boolean, string[]]>([
     [
       'home gathers the entrances at the first one',
-      [c('overview', 'medium'), c('worksDomain', 'small'), c('recentRole', 'small'), c('rolesDomain', 'small'), c('weeklyTrend', 'large')],
+      [
+        c('overview', 'medium'),
+        c('worksDomain', 'small'),
+        c('recentRole', 'small'),
+        c('rolesDomain', 'small'),
+        c('weeklyTrend', 'large'),
+      ],
       true,
       ['full[overview]', 'pair[worksDomain,rolesDomain]', 'pair[recentRole]', 'full[weeklyTrend]'],
     ],
     [
       'a small widget before a wide one stands alone',
-      [c('recentRole', 'small'), c('overview', 'medium'), c('chaliceUsage', 'small'), c('paceComparison', 'small'), c('timeOfDay', 'small')],
+      [
+        c('recentRole', 'small'),
+        c('overview', 'medium'),
+        c('chaliceUsage', 'small'),
+        c('paceComparison', 'small'),
+        c('timeOfDay', 'small'),
+      ],
       false,
       ['pair[recentRole]', 'full[overview]', 'pair[chaliceUsage,paceComparison]', 'pair[timeOfDay]'],
     ],
     [
       'a pending small widget is emitted before the gathered entrances',
-      [c('recentRole', 'small'), c('worksDomain', 'small'), c('chaliceUsage', 'small'), c('rolesDomain', 'small'), c('timeDomain', 'small')],
+      [
+        c('recentRole', 'small'),
+        c('worksDomain', 'small'),
+        c('chaliceUsage', 'small'),
+        c('rolesDomain', 'small'),
+        c('timeDomain', 'small'),
+      ],
       true,
       ['pair[recentRole]', 'pair[worksDomain,rolesDomain]', 'pair[timeDomain]', 'pair[chaliceUsage]'],
     ],
@@ -117,7 +180,18 @@ describe('planDashboardRows', () => {
       false,
       ['pair[worksDomain,recentRole]', 'pair[rolesDomain]'],
     ],
-    ['the default home', base.widgetsIn('home'), true, ['full[overview]', 'pair[worksDomain,rolesDomain]', 'pair[chalicesDomain,timeDomain]', 'pair[placesDomain]', 'full[weeklyTrend]']],
+    [
+      'the default home',
+      base.widgetsIn('home'),
+      true,
+      [
+        'full[overview]',
+        'pair[worksDomain,rolesDomain]',
+        'pair[chalicesDomain,timeDomain]',
+        'pair[placesDomain]',
+        'full[weeklyTrend]',
+      ],
+    ],
     ['nothing', [], true, []],
   ])('%s', (_name, configs, gather, expected) => {
     expect(plan(configs, gather)).toEqual(expected);

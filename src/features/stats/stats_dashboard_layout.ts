@@ -16,7 +16,15 @@ export function statsWidgetSizeLabelKey(size: StatsWidgetSize): string {
   return sizeLabelKeys[size];
 }
 
-export const statsWidgetPlacements = ['home', 'works', 'roles', 'chalices', 'timeline', 'places', 'crossDomain'] as const;
+export const statsWidgetPlacements = [
+  'home',
+  'works',
+  'roles',
+  'chalices',
+  'timeline',
+  'places',
+  'crossDomain',
+] as const;
 export type StatsWidgetPlacement = (typeof statsWidgetPlacements)[number];
 
 const placementTitleKeys: Readonly<Record<StatsWidgetPlacement, string>> = {
@@ -242,7 +250,11 @@ export class StatsDashboardLayout {
    * moving up. Positions are compared within the placement, but the move happens in the full list, so
    * widgets of other placements in between keep their places relative to each other.
    */
-  moveWidgetRelativeTo(id: StatsWidgetId, targetId: StatsWidgetId, placement: StatsWidgetPlacement): StatsDashboardLayout {
+  moveWidgetRelativeTo(
+    id: StatsWidgetId,
+    targetId: StatsWidgetId,
+    placement: StatsWidgetPlacement,
+  ): StatsDashboardLayout {
     if (id === targetId) return this;
     const order = this.#orderableIds(placement);
     const i = order.indexOf(id);
@@ -292,7 +304,10 @@ export function statsRowId(row: StatsDashboardRow): StatsWidgetId {
  * with the next small one, and with `gatherEntrances` (home) every entrance tile is gathered in pairs at the
  * place of the first one, wherever the others stand.
  */
-export function planDashboardRows(configs: readonly StatsWidgetConfig[], gatherEntrances: boolean): StatsDashboardRow[] {
+export function planDashboardRows(
+  configs: readonly StatsWidgetConfig[],
+  gatherEntrances: boolean,
+): StatsDashboardRow[] {
   const entrances = gatherEntrances ? configs.filter((config) => isNavigationEntrance(config.id)) : [];
   const rows: StatsDashboardRow[] = [];
   let pending: StatsWidgetConfig | null = null;

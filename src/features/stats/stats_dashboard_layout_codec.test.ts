@@ -20,8 +20,12 @@ describe('encode', () => {
   it('writes text of exactly the row limit, and refuses one unit more', () => {
     // An unknown entry of n letters adds n + 3 units ("x…x" and its comma) to the default text.
     const padding = STATS_LAYOUT_MAX_LENGTH - Codec.encode(base).length - 3;
-    expect(Codec.encode(new StatsDashboardLayout(base.widgets, ['x'.repeat(padding)]))).toHaveLength(STATS_LAYOUT_MAX_LENGTH);
-    expect(() => Codec.encode(new StatsDashboardLayout(base.widgets, ['x'.repeat(padding + 1)]))).toThrow('exceeds 65536');
+    expect(Codec.encode(new StatsDashboardLayout(base.widgets, ['x'.repeat(padding)]))).toHaveLength(
+      STATS_LAYOUT_MAX_LENGTH,
+    );
+    expect(() => Codec.encode(new StatsDashboardLayout(base.widgets, ['x'.repeat(padding + 1)]))).toThrow(
+      'exceeds 65536',
+    );
   });
 });
 
@@ -45,12 +49,20 @@ describe('decode', () => {
 
   it('reads an empty array as a home of only the five entrance tiles', () => {
     const layout = Codec.decode('[]');
-    expect(layout.widgetsIn('home').map((c) => c.id)).toEqual(['worksDomain', 'rolesDomain', 'chalicesDomain', 'timeDomain', 'placesDomain']);
+    expect(layout.widgetsIn('home').map((c) => c.id)).toEqual([
+      'worksDomain',
+      'rolesDomain',
+      'chalicesDomain',
+      'timeDomain',
+      'placesDomain',
+    ]);
     expect(layout.widgets).toHaveLength(23);
   });
 
   it('mends damaged widget entries and keeps their extra keys first when written back', () => {
-    const layout = Codec.decode('[{"id":"stats.overview.v2","size":"huge","n":1},{"id":"stats.weeklyTrend.v2","size":"small","hidden":"yes"}]');
+    const layout = Codec.decode(
+      '[{"id":"stats.overview.v2","size":"huge","n":1},{"id":"stats.weeklyTrend.v2","size":"small","hidden":"yes"}]',
+    );
     expect(layout.configOf('overview')).toEqual({ id: 'overview', size: 'medium', hidden: false, extras: [['n', 1]] });
     expect(layout.configOf('weeklyTrend')).toMatchObject({ size: 'medium', hidden: false });
     expect(Codec.encode(layout)).toMatch(/^\[\{"n":1,"id":"stats\.overview\.v2","size":"medium"\},/);
@@ -73,9 +85,17 @@ describe('decode', () => {
 
   it('round-trips a layout holding every id once, extras and unknown entries included', () => {
     const edited = new StatsDashboardLayout(
-      [...base.widgets]
-        .reverse()
-        .map((c, i) => (i === 3 ? { ...c, extras: [['pinned', true], ['tone', { a: [1, 2] }]] as const } : c)),
+      [...base.widgets].reverse().map((c, i) =>
+        i === 3
+          ? {
+              ...c,
+              extras: [
+                ['pinned', true],
+                ['tone', { a: [1, 2] }],
+              ] as const,
+            }
+          : c,
+      ),
       [{ id: 'stats.future.v9' }, 7],
     )
       .setSize('overview', 'small')

@@ -18,12 +18,17 @@ afterEach(async () => {
 });
 
 async function storedText(): Promise<string | null> {
-  const rows = await temp.database.customSelect('SELECT value FROM settings WHERE key = ?', [STATS_LAYOUT_SETTINGS_KEY]);
+  const rows = await temp.database.customSelect('SELECT value FROM settings WHERE key = ?', [
+    STATS_LAYOUT_SETTINGS_KEY,
+  ]);
   return (rows[0]?.value as string | undefined) ?? null;
 }
 
 async function putText(text: string): Promise<void> {
-  await temp.database.customStatement('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [STATS_LAYOUT_SETTINGS_KEY, text]);
+  await temp.database.customStatement('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [
+    STATS_LAYOUT_SETTINGS_KEY,
+    text,
+  ]);
 }
 
 describe('load and first save', () => {
@@ -56,7 +61,9 @@ describe('load and first save', () => {
     // A fork of the failed store on a working database still refuses.
     const fork = new StatsDashboardStore(temp.reopen()).fork(store.baseline);
     expect(await fork.save(base)).toBe(false);
-    const rows = await fork.database.customSelect('SELECT value FROM settings WHERE key = ?', [STATS_LAYOUT_SETTINGS_KEY]);
+    const rows = await fork.database.customSelect('SELECT value FROM settings WHERE key = ?', [
+      STATS_LAYOUT_SETTINGS_KEY,
+    ]);
     expect(rows[0]?.value).toBe(stored);
   });
 });
@@ -68,7 +75,10 @@ describe('compare-and-set', () => {
     const home = page.fork(page.baseline);
     const dimension = page.fork(page.baseline);
     const homeLayout = base.returnToOwner('weeklyTrend');
-    const [first, second] = await Promise.all([home.save(homeLayout), dimension.save(base.setSize('overview', 'small'))]);
+    const [first, second] = await Promise.all([
+      home.save(homeLayout),
+      dimension.save(base.setSize('overview', 'small')),
+    ]);
     expect([first, second]).toEqual([true, false]);
     expect(dimension.newerLayout).toEqual(homeLayout);
     expect(dimension.baseline?.raw).toBe(Codec.encode(homeLayout));

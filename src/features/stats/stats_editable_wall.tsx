@@ -23,7 +23,16 @@ export interface StatsEditableWallProps {
   listKey: string;
 }
 
-export function StatsEditableWall({ editor, placement, snapshot, lang, actions, header, footer, listKey }: StatsEditableWallProps) {
+export function StatsEditableWall({
+  editor,
+  placement,
+  snapshot,
+  lang,
+  actions,
+  header,
+  footer,
+  listKey,
+}: StatsEditableWallProps) {
   useListenable(editor);
   const layout = editor.shownLayout;
   const edit = async (flow: Promise<StatsDashboardLayout | undefined>) => {
@@ -33,7 +42,12 @@ export function StatsEditableWall({ editor, placement, snapshot, lang, actions, 
   // Only home removes cards to their owner pages and adds them back from the gallery.
   const home = placement === 'home';
   return (
-    <div className={styles.wallFrame} inert={editor.saving} aria-busy={editor.saving || undefined} data-record-count={snapshot.overview.recordCount}>
+    <div
+      className={styles.wallFrame}
+      inert={editor.saving}
+      aria-busy={editor.saving || undefined}
+      data-record-count={snapshot.overview.recordCount}
+    >
       <StatsWall
         placement={placement}
         layout={layout}

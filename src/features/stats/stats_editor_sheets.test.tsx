@@ -4,10 +4,21 @@ import type { HistoryPort } from '../../core/navigator.ts';
 import { OverlayHost } from '../../core/overlay_host.tsx';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { StatsDashboardLayout, type StatsWidgetId, type StatsWidgetPlacement } from './stats_dashboard_layout.ts';
-import { applyStatsWidgetEditIntent, runStatsGalleryFlow, runStatsWidgetEditFlow, statsGalleryGroups, type StatsWidgetEditIntent } from './stats_editor_sheets.tsx';
+import {
+  applyStatsWidgetEditIntent,
+  runStatsGalleryFlow,
+  runStatsWidgetEditFlow,
+  statsGalleryGroups,
+  type StatsWidgetEditIntent,
+} from './stats_editor_sheets.tsx';
 
 const base = StatsDashboardLayout.defaultLayout;
-const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const noHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 afterEach(cleanup);
 
@@ -20,11 +31,41 @@ function renderHost() {
 }
 
 describe('edit intents', () => {
-  it.each<[string, StatsWidgetEditIntent, StatsWidgetId, StatsWidgetPlacement, (l: StatsDashboardLayout) => unknown, unknown]>([
-    ['an unsupported size falls back', { kind: 'setSize', size: 'small' }, 'weeklyTrend', 'home', (l) => l.configOf('weeklyTrend')?.size, 'medium'],
-    ['toggle on home returns to the owner page', { kind: 'togglePlacement' }, 'overview', 'home', (l) => l.configOf('overview')?.hidden, true],
-    ['toggle on a dimension page moves to home', { kind: 'togglePlacement' }, 'worksRanking', 'works', (l) => l.configOf('worksRanking')?.hidden, false],
-    ['moving the first widget up changes nothing', { kind: 'move', step: -1 }, 'overview', 'home', (l) => l === base, true],
+  it.each<
+    [string, StatsWidgetEditIntent, StatsWidgetId, StatsWidgetPlacement, (l: StatsDashboardLayout) => unknown, unknown]
+  >([
+    [
+      'an unsupported size falls back',
+      { kind: 'setSize', size: 'small' },
+      'weeklyTrend',
+      'home',
+      (l) => l.configOf('weeklyTrend')?.size,
+      'medium',
+    ],
+    [
+      'toggle on home returns to the owner page',
+      { kind: 'togglePlacement' },
+      'overview',
+      'home',
+      (l) => l.configOf('overview')?.hidden,
+      true,
+    ],
+    [
+      'toggle on a dimension page moves to home',
+      { kind: 'togglePlacement' },
+      'worksRanking',
+      'works',
+      (l) => l.configOf('worksRanking')?.hidden,
+      false,
+    ],
+    [
+      'moving the first widget up changes nothing',
+      { kind: 'move', step: -1 },
+      'overview',
+      'home',
+      (l) => l === base,
+      true,
+    ],
   ])('%s', (_name, intent, id, placement, read, expected) => {
     expect(read(applyStatsWidgetEditIntent(intent, id, base, placement))).toEqual(expected);
   });

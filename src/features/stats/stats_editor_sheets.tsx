@@ -54,7 +54,10 @@ export function applyStatsWidgetEditIntent(
   }
 }
 
-export function showStatsWidgetEditSheet(config: StatsWidgetConfig, placement: StatsWidgetPlacement): Promise<StatsWidgetEditIntent | undefined> {
+export function showStatsWidgetEditSheet(
+  config: StatsWidgetConfig,
+  placement: StatsWidgetPlacement,
+): Promise<StatsWidgetEditIntent | undefined> {
   return showSheet<StatsWidgetEditIntent>(
     (close) => <StatsWidgetEditSheet config={config} placement={placement} onChoose={close} onCancel={() => close()} />,
     { testId: 'statsWidgetEdit' },
@@ -76,12 +79,16 @@ function StatsWidgetEditSheet({
   const sizes = statsWidgetSupportedSizes(config.id);
   const placementLabel =
     placement === 'home'
-      ? L10n.format('收回到%@', language, [L10n.t(statsPlacementTitleKey(statsWidgetOwnerPlacement(config.id)), language)])
+      ? L10n.format('收回到%@', language, [
+          L10n.t(statsPlacementTitleKey(statsWidgetOwnerPlacement(config.id)), language),
+        ])
       : L10n.t('移到回顾首页', language);
   return (
     <DTSheetScaffold
       title={L10n.t(statsWidgetShortNameKey(config.id), language)}
-      leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={onCancel} testId="statsWidgetEdit.cancel" />}
+      leading={
+        <DTSheetCancelButton label={L10n.t('取消', language)} onPressed={onCancel} testId="statsWidgetEdit.cancel" />
+      }
       bodyPadding="0 20px"
       gap={16}
     >
@@ -106,10 +113,22 @@ function StatsWidgetEditSheet({
           </>
         ) : null}
         <div className={styles.moveRow}>
-          <DTSecondaryButton label={L10n.t('上移', language)} onPressed={() => onChoose({ kind: 'move', step: -1 })} testId="statsWidgetEdit.moveUp" />
-          <DTSecondaryButton label={L10n.t('下移', language)} onPressed={() => onChoose({ kind: 'move', step: 1 })} testId="statsWidgetEdit.moveDown" />
+          <DTSecondaryButton
+            label={L10n.t('上移', language)}
+            onPressed={() => onChoose({ kind: 'move', step: -1 })}
+            testId="statsWidgetEdit.moveUp"
+          />
+          <DTSecondaryButton
+            label={L10n.t('下移', language)}
+            onPressed={() => onChoose({ kind: 'move', step: 1 })}
+            testId="statsWidgetEdit.moveDown"
+          />
         </div>
-        <DTSecondaryButton label={placementLabel} onPressed={() => onChoose({ kind: 'togglePlacement' })} testId="statsWidgetEdit.placement" />
+        <DTSecondaryButton
+          label={placementLabel}
+          onPressed={() => onChoose({ kind: 'togglePlacement' })}
+          testId="statsWidgetEdit.placement"
+        />
       </div>
     </DTSheetScaffold>
   );
@@ -122,27 +141,45 @@ export async function runStatsGalleryFlow(layout: StatsDashboardLayout): Promise
 }
 
 export function showStatsWidgetGallery(layout: StatsDashboardLayout): Promise<StatsWidgetId | undefined> {
-  return showSheet<StatsWidgetId>((close) => <StatsWidgetGallery layout={layout} onChoose={close} onCancel={() => close()} />, {
-    testId: 'statsWidgetGallery',
-  });
+  return showSheet<StatsWidgetId>(
+    (close) => <StatsWidgetGallery layout={layout} onChoose={close} onCancel={() => close()} />,
+    {
+      testId: 'statsWidgetGallery',
+    },
+  );
 }
 
 /** Widgets not on home grouped by owner page, in placement order and then layout order. */
-export function statsGalleryGroups(layout: StatsDashboardLayout): { placement: StatsWidgetPlacement; configs: StatsWidgetConfig[] }[] {
+export function statsGalleryGroups(
+  layout: StatsDashboardLayout,
+): { placement: StatsWidgetPlacement; configs: StatsWidgetConfig[] }[] {
   const hidden = layout.hiddenWidgets();
   return statsWidgetPlacements
     .filter((placement) => placement !== 'home')
-    .map((placement) => ({ placement, configs: hidden.filter((config) => statsWidgetOwnerPlacement(config.id) === placement) }))
+    .map((placement) => ({
+      placement,
+      configs: hidden.filter((config) => statsWidgetOwnerPlacement(config.id) === placement),
+    }))
     .filter((group) => group.configs.length > 0);
 }
 
-function StatsWidgetGallery({ layout, onChoose, onCancel }: { layout: StatsDashboardLayout; onChoose: (id: StatsWidgetId) => void; onCancel: () => void }) {
+function StatsWidgetGallery({
+  layout,
+  onChoose,
+  onCancel,
+}: {
+  layout: StatsDashboardLayout;
+  onChoose: (id: StatsWidgetId) => void;
+  onCancel: () => void;
+}) {
   const language = useAppLanguage();
   const groups = statsGalleryGroups(layout);
   return (
     <DTSheetScaffold
       title={L10n.t('添加组件', language)}
-      leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={onCancel} testId="statsWidgetGallery.cancel" />}
+      leading={
+        <DTSheetCancelButton label={L10n.t('取消', language)} onPressed={onCancel} testId="statsWidgetGallery.cancel" />
+      }
       bodyPadding="0 20px"
       gap={16}
     >

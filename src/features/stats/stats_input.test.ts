@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { dayKeyOf, epochDayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
-import { decodeMoodTags, groupRecordsByDay, newestFirst, newestFirstRecordSort, prepareRecords, prepareRecordsReusing, recordRows, statsClockAt } from './stats_input.ts';
+import {
+  decodeMoodTags,
+  groupRecordsByDay,
+  newestFirst,
+  newestFirstRecordSort,
+  prepareRecords,
+  prepareRecordsReusing,
+  recordRows,
+  statsClockAt,
+} from './stats_input.ts';
 import type { StatsPreparedRecord } from './stats_input.ts';
 import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
 import type { StatsScope } from './stats_scope.ts';
@@ -24,7 +33,17 @@ describe('stored time stamps', () => {
     expect(parseStoredInstantUs(text, 'Asia/Tokyo')).toBe(micros);
   });
 
-  it.each(['2023-02-29T10:00:00.000Z', '1900-02-29T10:00:00.000Z', '2024-13-05T10:00:00.000Z', '2024-03-05T10:60:00.000Z', '2024-02-30T10:00:00Z', '2024-03-05T24:00:00Z', '2024-3-5T10:00Z', 'yesterday', '2024-03-05T10:00:00Zjunk'])('refuses %s', (text) => {
+  it.each([
+    '2023-02-29T10:00:00.000Z',
+    '1900-02-29T10:00:00.000Z',
+    '2024-13-05T10:00:00.000Z',
+    '2024-03-05T10:60:00.000Z',
+    '2024-02-30T10:00:00Z',
+    '2024-03-05T24:00:00Z',
+    '2024-3-5T10:00Z',
+    'yesterday',
+    '2024-03-05T10:00:00Zjunk',
+  ])('refuses %s', (text) => {
     expect(parseStoredInstantUs(text, 'UTC')).toBeNull();
   });
 
@@ -36,17 +55,54 @@ describe('stored time stamps', () => {
 
 describe('day keys', () => {
   // Late enough that every fixture day is in the past, in a device zone unlike the records' own.
-  const dayOf = (row: StatsRecordRow, deviceZone = 'Europe/London') => prepareRecords([row], statsClockAt(new Date('2030-01-01T00:00:00Z'), deviceZone))[0]?.day;
+  const dayOf = (row: StatsRecordRow, deviceZone = 'Europe/London') =>
+    prepareRecords([row], statsClockAt(new Date('2030-01-01T00:00:00Z'), deviceZone))[0]?.day;
   it.each([
-    ['a real stored day wins over instant and zone', record('a', { localDay: '2024-03-05', happenedAt: '2024-06-01T00:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
-    ['an impossible stored day gives way to the day in the record zone', record('b', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
-    ['a stored leap day is real', record('g', { localDay: '2024-02-29', happenedAt: '2024-06-01T00:00:00Z', tz: 'Asia/Tokyo' }), '2024-02-29'],
-    ['a stored day with other separators gives way', record('h', { localDay: '2024/03/01', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
-    ['a stored day of a year without a leap day gives way', record('i', { localDay: '1900-02-29', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), '2024-03-05'],
-    ['a missing zone falls back to the device zone', record('c', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: '' }), '2024-03-04'],
-    ['an unknown zone falls back to the device zone', record('d', { localDay: null, happenedAt: '2024-03-04T20:00:00Z', tz: 'Mars/Olympus' }), '2024-03-04'],
-    ['the day in New York just after the clocks went forward', record('e', { happenedAt: '2024-03-10T07:30:00Z', tz: 'America/New_York' }), '2024-03-10'],
-    ['the day in New York just before midnight', record('f', { happenedAt: '2024-03-11T03:59:00Z', tz: 'America/New_York' }), '2024-03-10'],
+    [
+      'a real stored day wins over instant and zone',
+      record('a', { localDay: '2024-03-05', happenedAt: '2024-06-01T00:00:00Z', tz: 'Asia/Tokyo' }),
+      '2024-03-05',
+    ],
+    [
+      'an impossible stored day gives way to the day in the record zone',
+      record('b', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }),
+      '2024-03-05',
+    ],
+    [
+      'a stored leap day is real',
+      record('g', { localDay: '2024-02-29', happenedAt: '2024-06-01T00:00:00Z', tz: 'Asia/Tokyo' }),
+      '2024-02-29',
+    ],
+    [
+      'a stored day with other separators gives way',
+      record('h', { localDay: '2024/03/01', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }),
+      '2024-03-05',
+    ],
+    [
+      'a stored day of a year without a leap day gives way',
+      record('i', { localDay: '1900-02-29', happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }),
+      '2024-03-05',
+    ],
+    [
+      'a missing zone falls back to the device zone',
+      record('c', { localDay: '2024-02-30', happenedAt: '2024-03-04T20:00:00Z', tz: '' }),
+      '2024-03-04',
+    ],
+    [
+      'an unknown zone falls back to the device zone',
+      record('d', { localDay: null, happenedAt: '2024-03-04T20:00:00Z', tz: 'Mars/Olympus' }),
+      '2024-03-04',
+    ],
+    [
+      'the day in New York just after the clocks went forward',
+      record('e', { happenedAt: '2024-03-10T07:30:00Z', tz: 'America/New_York' }),
+      '2024-03-10',
+    ],
+    [
+      'the day in New York just before midnight',
+      record('f', { happenedAt: '2024-03-11T03:59:00Z', tz: 'America/New_York' }),
+      '2024-03-10',
+    ],
   ])('%s', (_case, row, day) => {
     expect(dayOf(row)).toBe(day);
   });
@@ -68,7 +124,10 @@ describe('day keys', () => {
 
   it('reads the hour on the record zone clock and none without a known zone', () => {
     const clock = statsClockAt(new Date('2030-01-01T00:00:00Z'), 'UTC');
-    const [tokyo, zoneless] = prepareRecords([record('a', { happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), record('b', { tz: null })], clock);
+    const [tokyo, zoneless] = prepareRecords(
+      [record('a', { happenedAt: '2024-03-04T20:00:00Z', tz: 'Asia/Tokyo' }), record('b', { tz: null })],
+      clock,
+    );
     expect([tokyo!.hour, zoneless!.hour]).toEqual([5, null]);
   });
 });
@@ -113,7 +172,10 @@ describe('prepareRecords', () => {
     ['', []],
   ])('reads the distinct role ids of %s in first-seen order', (roleIdsJson, roleIds) => {
     // Three rows, so one row's roles cannot run into the next one's.
-    const prepared = prepareRecords(['["x"]', roleIdsJson, '["y","x"]'].map((json, i) => recordOn(`r${i}`, '2024-03-09', { roleIdsJson: json })), clock);
+    const prepared = prepareRecords(
+      ['["x"]', roleIdsJson, '["y","x"]'].map((json, i) => recordOn(`r${i}`, '2024-03-09', { roleIdsJson: json })),
+      clock,
+    );
     expect(prepared.map((r) => r.roleIds)).toEqual([['x'], roleIds, ['y', 'x']]);
   });
 });
@@ -139,8 +201,14 @@ describe('scope bounds', () => {
 
   it('keeps records on the first and the last day', () => {
     const clock = statsClockAt(new Date('2024-03-10T03:00:00Z'), 'UTC');
-    const records = prepareRecords([recordOn('before', '2024-03-03'), recordOn('first', '2024-03-04'), recordOn('last', '2024-03-10')], clock);
-    expect(filterRecordsByScope(records, statsScopeBounds('week', clock)).map((r) => r.record.id)).toEqual(['first', 'last']);
+    const records = prepareRecords(
+      [recordOn('before', '2024-03-03'), recordOn('first', '2024-03-04'), recordOn('last', '2024-03-10')],
+      clock,
+    );
+    expect(filterRecordsByScope(records, statsScopeBounds('week', clock)).map((r) => r.record.id)).toEqual([
+      'first',
+      'last',
+    ]);
   });
 
   describe('records around the edges of each scope, placed by their own far zones', () => {
@@ -150,7 +218,8 @@ describe('scope bounds', () => {
     for (const edge of ['2024-01-01', '2024-04-01', '2024-04-08', '2024-04-10']) {
       for (const hours of [-13, -11, -1, 0, 1, 11, 13]) {
         const at = new Date(Date.parse(`${edge}T00:00:00Z`) + hours * 3_600_000).toISOString();
-        for (const tz of ['Pacific/Kiritimati', 'Pacific/Pago_Pago', null]) rows.push(record(`${edge}${hours}${tz}`, { happenedAt: at, tz }));
+        for (const tz of ['Pacific/Kiritimati', 'Pacific/Pago_Pago', null])
+          rows.push(record(`${edge}${hours}${tz}`, { happenedAt: at, tz }));
       }
       rows.push(recordOn(`${edge}-stored`, edge, { tz: 'Pacific/Pago_Pago' }));
     }
@@ -160,10 +229,15 @@ describe('scope bounds', () => {
     const edited = rows.map((row) => (row.id === '2024-04-01-stored' ? { ...row, localDay: '2024-03-31' } : row));
     const reused = prepareRecordsReusing(fresh, clock, [...edited, recordOn('new', '2024-04-01')], clock);
 
-    const preparations: Record<string, readonly StatsPreparedRecord[]> = { 'prepared once': fresh, 'prepared again after an edit': reused };
+    const preparations: Record<string, readonly StatsPreparedRecord[]> = {
+      'prepared once': fresh,
+      'prepared again after an edit': reused,
+    };
 
     it.each<[string, StatsScope]>(
-      (['week', 'month', 'quarter', 'year'] as const).flatMap((scope) => Object.keys(preparations).map((name): [string, StatsScope] => [name, scope])),
+      (['week', 'month', 'quarter', 'year'] as const).flatMap((scope) =>
+        Object.keys(preparations).map((name): [string, StatsScope] => [name, scope]),
+      ),
     )('%s, %s: the records a walk of every record keeps, in their order', (name, scope) => {
       const records = preparations[name]!;
       const bounds = statsScopeBounds(scope, clock);

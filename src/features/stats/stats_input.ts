@@ -62,7 +62,8 @@ export class StatsTextCodes {
  */
 function hashOfId(text: string): number {
   let hash = Math.imul(0x811c9dc5 ^ text.length, 0x01000193);
-  for (let i = Math.max(0, text.length - 8); i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  for (let i = Math.max(0, text.length - 8); i < text.length; i += 1)
+    hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   return hash;
 }
 
@@ -181,7 +182,11 @@ export class StatsRecordColumns {
 
   /** Room for `capacity` rows; an eighth more each time, so memory stays close to the rows held. */
   #grow(capacity: number): void {
-    const grown = <T extends Int32Array | Float64Array | Int8Array>(column: T, make: (length: number) => T, length = capacity): T => {
+    const grown = <T extends Int32Array | Float64Array | Int8Array>(
+      column: T,
+      make: (length: number) => T,
+      length = capacity,
+    ): T => {
       const copy = make(length);
       copy.set(column);
       return copy;
@@ -273,7 +278,8 @@ export class StatsRecordColumns {
     const chalice = from.chaliceCodes[fromRow]!;
     this.chaliceCodes[row] = chalice === -1 ? -1 : this.chalices.codeOf(from.chalices.texts[chalice]!);
     this.roleStarts[row + 1] = this.roleStarts[row]!;
-    for (let k = from.roleStarts[fromRow]!; k < from.roleStarts[fromRow + 1]!; k += 1) this.#addRole(row, this.roles.codeOf(from.roles.texts[from.roleCodes[k]!]!));
+    for (let k = from.roleStarts[fromRow]!; k < from.roleStarts[fromRow + 1]!; k += 1)
+      this.#addRole(row, this.roles.codeOf(from.roles.texts[from.roleCodes[k]!]!));
   }
 
   #reserveRoles(length: number): void {
@@ -288,7 +294,8 @@ export class StatsRecordColumns {
     let hour = this.#hours[row]!;
     if (hour === HOUR_UNREAD) {
       const zone = this.zones[row]!;
-      hour = zone === null ? NO_HOUR : Math.floor(wallClockIn(zone, epochMsOfUs(this.instantsUs[row]!)).minuteOfDay / 60);
+      hour =
+        zone === null ? NO_HOUR : Math.floor(wallClockIn(zone, epochMsOfUs(this.instantsUs[row]!)).minuteOfDay / 60);
       this.#hours[row] = hour;
     }
     return hour === NO_HOUR ? null : hour;
@@ -296,7 +303,8 @@ export class StatsRecordColumns {
 
   rolesOf(row: number): string[] {
     const ids: string[] = [];
-    for (let k = this.roleStarts[row]!; k < this.roleStarts[row + 1]!; k += 1) ids.push(this.roles.texts[this.roleCodes[k]!]!);
+    for (let k = this.roleStarts[row]!; k < this.roleStarts[row + 1]!; k += 1)
+      ids.push(this.roles.texts[this.roleCodes[k]!]!);
     return ids;
   }
 }
@@ -393,7 +401,13 @@ const INSERTION_RUN = 64;
  * Sorts `order[start..end)` by instant, the later first, then by the smaller id. A journal has a few records
  * a day, and for runs that short moving rows into place beats the built-in sort and its comparator calls.
  */
-function sortRunByInstant(order: Int32Array, start: number, end: number, ids: readonly string[], instants: Float64Array): void {
+function sortRunByInstant(
+  order: Int32Array,
+  start: number,
+  end: number,
+  ids: readonly string[],
+  instants: Float64Array,
+): void {
   if (end - start > INSERTION_RUN) {
     order.subarray(start, end).sort((a, b) => instants[b]! - instants[a]! || compareText(ids[a]!, ids[b]!));
     return;
@@ -465,7 +479,11 @@ const newestFirstCopies = new WeakMap<readonly StatsPreparedRecord[], readonly S
  * begins before (the weekly trend's first week, whether any record exists). Rows before it cost a glance at
  * their day.
  */
-export function prepareRecords(rows: readonly StatsRecordRow[], clock: StatsClock, firstDay = Number.NEGATIVE_INFINITY): StatsPreparedRecord[] {
+export function prepareRecords(
+  rows: readonly StatsRecordRow[],
+  clock: StatsClock,
+  firstDay = Number.NEGATIVE_INFINITY,
+): StatsPreparedRecord[] {
   // Each zone's first text stands for all rows of that zone: the zone tables are looked up by it for every hour.
   const knownZones = new Map<string, string | null>();
   // The days met, and each epoch day's place among them (−1 for one that makes no day key).
@@ -551,7 +569,11 @@ interface StatsPreparation extends StatsRecordRows {
 const preparations = new WeakMap<readonly StatsPreparedRecord[], StatsPreparation>();
 const givenRowsOf = new WeakMap<readonly StatsPreparedRecord[], readonly StatsRecordRow[]>();
 
-function keepPreparation(prepared: readonly StatsPreparedRecord[], given: readonly StatsRecordRow[], preparation: StatsPreparation): void {
+function keepPreparation(
+  prepared: readonly StatsPreparedRecord[],
+  given: readonly StatsRecordRow[],
+  preparation: StatsPreparation,
+): void {
   preparations.set(prepared, preparation);
   givenRowsOf.set(prepared, given);
   rowsOfLists.set(prepared, { columns: preparation.columns, rows: preparation.rows });
@@ -643,12 +665,17 @@ export function prepareRecordsReusing(
   const before = previous === undefined ? undefined : givenRowsOf.get(previous);
   const preparation = previous === undefined ? undefined : preparations.get(previous);
   const sameDay = previousClock?.deviceZone === clock.deviceZone && previousClock.todayEpochDay === clock.todayEpochDay;
-  if (previous === undefined || before === undefined || preparation === undefined || !sameDay) return prepareRecords(rows, clock);
+  if (previous === undefined || before === undefined || preparation === undefined || !sameDay)
+    return prepareRecords(rows, clock);
   const { columns } = preparation;
   const pairs = pairWithRowsBefore(rows, before);
   const freshPositions: number[] = [];
-  for (let position = 0; position < rows.length; position += 1) if (pairs[position] === -1) freshPositions.push(position);
-  const fresh = prepareRecords(freshPositions.map((position) => rows[position]!), clock);
+  for (let position = 0; position < rows.length; position += 1)
+    if (pairs[position] === -1) freshPositions.push(position);
+  const fresh = prepareRecords(
+    freshPositions.map((position) => rows[position]!),
+    clock,
+  );
   const freshPreparation = preparations.get(fresh)!;
   const rowOfPosition = new Int32Array(rows.length).fill(-1);
   const keptRows = new Uint8Array(columns.size);
@@ -823,7 +850,10 @@ export function recordRowsOfDays(
   if (list === null) return null;
   const { columns, rows } = list;
   const start = firstRowBefore(columns.epochDays, rows, 0, lastDay + 1);
-  return { columns, rows: rows.subarray(start, Math.max(start, firstRowBefore(columns.epochDays, rows, start, firstDay))) };
+  return {
+    columns,
+    rows: rows.subarray(start, Math.max(start, firstRowBefore(columns.epochDays, rows, start, firstDay))),
+  };
 }
 
 /**
@@ -831,16 +861,24 @@ export function recordRowsOfDays(
  * preparation made, the span is found by halving its newest-first rows and the order given is read from its
  * positions, so no record outside the span is visited; its rows and newest-first copy are kept with the result.
  */
-export function selectRecordsOfDays(records: readonly StatsPreparedRecord[], firstDay: number, lastDay: number): StatsPreparedRecord[] {
+export function selectRecordsOfDays(
+  records: readonly StatsPreparedRecord[],
+  firstDay: number,
+  lastDay: number,
+): StatsPreparedRecord[] {
   const preparation = preparations.get(records);
-  if (preparation === undefined) return selectRecords(records, (record) => record.epochDay <= lastDay && record.epochDay >= firstDay);
+  if (preparation === undefined)
+    return selectRecords(records, (record) => record.epochDay <= lastDay && record.epochDay >= firstDay);
   const { columns, rowOfPosition } = preparation;
   const span = recordRowsOfDays(records, firstDay, lastDay)!.rows;
   const inSpan = new Uint8Array(columns.size);
   for (const row of span) inSpan[row] = 1;
   const selected: StatsPreparedRecord[] = [];
   for (const row of rowOfPosition) if (row !== -1 && inSpan[row] === 1) selected.push(columns.records[row]!);
-  newestFirstCopies.set(selected, Array.from(span, (row) => columns.records[row]!));
+  newestFirstCopies.set(
+    selected,
+    Array.from(span, (row) => columns.records[row]!),
+  );
   rowsOfLists.set(selected, { columns, rows: span });
   return selected;
 }
@@ -873,7 +911,7 @@ export function groupRecordsByDay(records: readonly StatsPreparedRecord[]): DayG
   const { columns, rows } = list;
   const groups: DayGroup[] = [];
   // Each day's run is found first, so its list is made at its size instead of growing record by record.
-  for (let start = 0; start < rows.length; ) {
+  for (let start = 0; start < rows.length;) {
     const day = columns.epochDays[rows[start]!]!;
     let end = start + 1;
     while (end < rows.length && columns.epochDays[rows[end]!] === day) end += 1;

@@ -6,7 +6,17 @@ import { L10n } from '../../l10n/l10n.ts';
 import { DTTextButton } from '../../widgets/dt_buttons.tsx';
 import styles from './stats_page.module.css';
 
-export function StatsLayoutFeedback({ messageKey, lang, onDismiss, testId }: { messageKey: string | null; lang: AppLanguage; onDismiss: () => void; testId: string }) {
+export function StatsLayoutFeedback({
+  messageKey,
+  lang,
+  onDismiss,
+  testId,
+}: {
+  messageKey: string | null;
+  lang: AppLanguage;
+  onDismiss: () => void;
+  testId: string;
+}) {
   return (
     <div role="status" aria-live="polite">
       {messageKey !== null ? (

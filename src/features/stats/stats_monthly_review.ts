@@ -56,7 +56,10 @@ export function monthlyReview(
     roleStats: monthRoleStats,
     roleAppearanceTotal: roleAppearanceTotal(monthRoleStats),
     chaliceUses: chaliceStats(monthRecords, chalices).reduce((sum, stat) => sum + stat.uses, 0),
-    purchaseTotal: purchases.reduce((sum, chalice) => sum + (chalice.price > 0 && isReadableChalicePrice(chalice.price) ? chalice.price : 0), 0),
+    purchaseTotal: purchases.reduce(
+      (sum, chalice) => sum + (chalice.price > 0 && isReadableChalicePrice(chalice.price) ? chalice.price : 0),
+      0,
+    ),
     purchases,
     records: monthRecords,
     isEmpty: overview.recordCount === 0 && purchases.length === 0,
@@ -64,7 +67,10 @@ export function monthlyReview(
 }
 
 /** The first month with a record or a purchase, or null when there is none. */
-export function earliestReviewMonthKey(records: readonly StatsPreparedRecord[], chalices: readonly StatsChaliceRow[]): string | null {
+export function earliestReviewMonthKey(
+  records: readonly StatsPreparedRecord[],
+  chalices: readonly StatsChaliceRow[],
+): string | null {
   let earliest: string | null = null;
   const consider = (key: string | null) => {
     if (key !== null && (earliest === null || key < earliest)) earliest = key;
@@ -86,7 +92,11 @@ export function shiftedMonth(year: number, month: number, delta: number): StatsY
 }
 
 /** The candidate when it lies from the earliest month up to the reference month, else null. */
-export function clampedReviewMonth(candidate: StatsYearMonth, earliestKey: string | null, referenceKey: string): StatsYearMonth | null {
+export function clampedReviewMonth(
+  candidate: StatsYearMonth,
+  earliestKey: string | null,
+  referenceKey: string,
+): StatsYearMonth | null {
   const key = statsMonthKey(candidate.year, candidate.month);
   if (key > referenceKey || earliestKey === null || key < earliestKey) return null;
   return candidate;

@@ -11,8 +11,17 @@ import { statsActionsContext } from './testing/stats_actions_context.ts';
 import { recordOn, snapshotOf } from './testing/stats_fixtures.ts';
 import { StatsSubPageScaffold } from './stats_sub_page_scaffold.tsx';
 
-const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
-const scopeWith = (onDataChanged: () => void): RecordEditScopeValue => ({ database: {} as AppDatabase, onGoToRoles: () => {}, onDataChanged });
+const noHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
+const scopeWith = (onDataChanged: () => void): RecordEditScopeValue => ({
+  database: {} as AppDatabase,
+  onGoToRoles: () => {},
+  onDataChanged,
+});
 
 afterEach(() => {
   cleanup();
@@ -55,7 +64,10 @@ describe('createStatsActions', () => {
       </AppLanguageScope>,
     );
     // The wall shows this month only; the calendar still counts last year's record.
-    const snapshot = snapshotOf({ scope: 'month', records: [recordOn('old', '2023-11-02'), recordOn('new', '2024-03-02')] });
+    const snapshot = snapshotOf({
+      scope: 'month',
+      records: [recordOn('old', '2023-11-02'), recordOn('new', '2024-03-02')],
+    });
     act(() => void createStatsActions(statsActionsContext({ snapshot })).openCalendarDay('2023-11-02'));
     expect(await screen.findByTestId('statsCalendar.dayCard')).toBeTruthy();
     expect(screen.getByTestId('statsCalendar.monthTitle').textContent).toBe('11/2023');
@@ -79,7 +91,10 @@ describe('StatsSubPageScaffold', () => {
 
   it('reports an edit made inside to the scope above first, then to the page, once each', () => {
     const calls: string[] = [];
-    renderScaffold(scopeWith(() => calls.push('shell')), () => calls.push('page'));
+    renderScaffold(
+      scopeWith(() => calls.push('shell')),
+      () => calls.push('page'),
+    );
     fireEvent.click(screen.getByText('edit a record'));
     expect(calls).toEqual(['shell', 'page']);
   });

@@ -28,8 +28,19 @@ export interface StatsActionsContext {
 const loadStatsPages = () => import('./pages/stats_pages.ts');
 type StatsPages = Awaited<ReturnType<typeof loadStatsPages>>;
 
-export function createStatsActions({ refresh, scope, snapshot, database, layout, store }: StatsActionsContext): StatsWidgetActions {
-  const open = async (testId: string, render: (pages: StatsPages, close: () => void) => ReactNode, options: OverlayOptions = {}) => {
+export function createStatsActions({
+  refresh,
+  scope,
+  snapshot,
+  database,
+  layout,
+  store,
+}: StatsActionsContext): StatsWidgetActions {
+  const open = async (
+    testId: string,
+    render: (pages: StatsPages, close: () => void) => ReactNode,
+    options: OverlayOptions = {},
+  ) => {
     const pages = await loadStatsPages();
     await pushPage<void>((close) => render(pages, () => close()), { ...options, testId });
     refresh();
@@ -40,7 +51,16 @@ export function createStatsActions({ refresh, scope, snapshot, database, layout,
     return open(
       `statsDimension.route.${placement}`,
       ({ StatsDimensionPage }, close) => (
-        <StatsDimensionPage placement={placement} snapshot={snapshot} database={database} layout={layout} store={store} editScope={scope} leave={leave} onBack={close} />
+        <StatsDimensionPage
+          placement={placement}
+          snapshot={snapshot}
+          database={database}
+          layout={layout}
+          store={store}
+          editScope={scope}
+          leave={leave}
+          onBack={close}
+        />
       ),
       { canDismiss: () => leave.mayLeave() },
     );
@@ -60,7 +80,15 @@ export function createStatsActions({ refresh, scope, snapshot, database, layout,
     openDimension: (placement) =>
       placement === 'places'
         ? open('places', ({ PlacesPage }, close) => (
-            <PlacesPage database={database} snapshot={snapshot} layout={layout} store={store} actions={actions} scope={scope} onBack={close} />
+            <PlacesPage
+              database={database}
+              snapshot={snapshot}
+              layout={layout}
+              store={store}
+              actions={actions}
+              scope={scope}
+              onBack={close}
+            />
           ))
         : openDimensionPage(placement),
     openRecords: (title, records) =>
@@ -113,11 +141,25 @@ export function createStatsActions({ refresh, scope, snapshot, database, layout,
     openCalendarDay: (day) => openCalendar(day),
     openYearlyReview: () =>
       open('statsYearly', ({ StatsYearlyReviewPage }, close) => (
-        <StatsYearlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} works={snapshot.works} clock={snapshot.clock} editScope={scope} onBack={close} />
+        <StatsYearlyReviewPage
+          records={snapshot.allRecords}
+          roles={snapshot.roles}
+          works={snapshot.works}
+          clock={snapshot.clock}
+          editScope={scope}
+          onBack={close}
+        />
       )),
     openMonthlyReview: () =>
       open('statsMonthly', ({ StatsMonthlyReviewPage }, close) => (
-        <StatsMonthlyReviewPage records={snapshot.allRecords} roles={snapshot.roles} chalices={snapshot.chalices} clock={snapshot.clock} editScope={scope} onBack={close} />
+        <StatsMonthlyReviewPage
+          records={snapshot.allRecords}
+          roles={snapshot.roles}
+          chalices={snapshot.chalices}
+          clock={snapshot.clock}
+          editScope={scope}
+          onBack={close}
+        />
       )),
     openCalendar: () => openCalendar(),
   };

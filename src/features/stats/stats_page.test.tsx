@@ -69,7 +69,12 @@ describe('statistics tab failures', () => {
 });
 
 describe('the share button', () => {
-  const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+  const quietHistory: HistoryPort = {
+    isGuardCurrent: () => false,
+    pushGuard: () => {},
+    back: () => {},
+    onPop: () => () => {},
+  };
   const renderTab = () =>
     render(
       <AppLanguageScope language="en">

@@ -69,7 +69,10 @@ export function StatsPage({ database, dataVersion }: StatsPageProps) {
     </div>
   ) : undefined;
   let body;
-  if (snapshot) body = <StatsHomeWall page={page} snapshot={snapshot} lang={language} editScope={editScope} onPickScope={pickScope} />;
+  if (snapshot)
+    body = (
+      <StatsHomeWall page={page} snapshot={snapshot} lang={language} editScope={editScope} onPickScope={pickScope} />
+    );
   else if (page.loadFailed) {
     body = (
       <div className={styles.centered}>
@@ -98,10 +101,24 @@ export function StatsPage({ database, dataVersion }: StatsPageProps) {
   );
 }
 
-const sharePeriods: Readonly<Record<StatsScope, ShareReviewPeriod>> = { all: 'allTime', week: 'week', month: 'month', quarter: 'quarter', year: 'year' };
+const sharePeriods: Readonly<Record<StatsScope, ShareReviewPeriod>> = {
+  all: 'allTime',
+  week: 'week',
+  month: 'month',
+  quarter: 'quarter',
+  year: 'year',
+};
 
 /** The review card of the scope's period, once the scope holds a record and while no layout is being saved. */
-function StatsShareButton({ page, snapshot, lang }: { page: StatsPageController; snapshot: StatsSnapshot | null; lang: AppLanguage }) {
+function StatsShareButton({
+  page,
+  snapshot,
+  lang,
+}: {
+  page: StatsPageController;
+  snapshot: StatsSnapshot | null;
+  lang: AppLanguage;
+}) {
   const share =
     snapshot !== null && snapshot.overview.recordCount > 0 && !page.saving
       ? () => {
@@ -109,16 +126,33 @@ function StatsShareButton({ page, snapshot, lang }: { page: StatsPageController;
           void showShareSheet(reviewShareSubject(activeDays, sharePeriods[snapshot.scope], totalMinutes, recordCount));
         }
       : null;
-  return <ShareCardToolbarButton label={L10n.t('制作回顾卡片', lang)} disabledHint={L10n.t('有记录后可分享', lang)} onPressed={share} testId="statsPage.shareCard" />;
+  return (
+    <ShareCardToolbarButton
+      label={L10n.t('制作回顾卡片', lang)}
+      disabledHint={L10n.t('有记录后可分享', lang)}
+      onPressed={share}
+      testId="statsPage.shareCard"
+    />
+  );
 }
 
 function StatsEditControls({ page, lang }: { page: StatsPageController; lang: AppLanguage }) {
   if (page.draft === null) {
-    return <DTTextButton label={L10n.t('编辑', lang)} onPressed={() => page.setDraft(page.layout)} testId="statsPage.editToggle" />;
+    return (
+      <DTTextButton
+        label={L10n.t('编辑', lang)}
+        onPressed={() => page.setDraft(page.layout)}
+        testId="statsPage.editToggle"
+      />
+    );
   }
   return (
     <div className={styles.editControls}>
-      <DTTextButton label={L10n.t('取消', lang)} onPressed={page.saving ? null : () => page.cancelDraft()} testId="statsPage.editCancel" />
+      <DTTextButton
+        label={L10n.t('取消', lang)}
+        onPressed={page.saving ? null : () => page.cancelDraft()}
+        testId="statsPage.editCancel"
+      />
       <DTTextButton
         label={L10n.t(page.saving ? '保存中' : '完成', lang)}
         onPressed={page.saving ? null : () => void page.commitDraft()}
@@ -153,12 +187,21 @@ function StatsHomeWall({
   const showGuide = statsFirstRunGuideShows(snapshot, editing);
   const header = (
     <div className={styles.header}>
-      <StatsLayoutFeedback messageKey={page.notice} lang={lang} onDismiss={() => page.dismissNotice()} testId="statsPage.layoutNotice" />
+      <StatsLayoutFeedback
+        messageKey={page.notice}
+        lang={lang}
+        onDismiss={() => page.dismissNotice()}
+        testId="statsPage.layoutNotice"
+      />
       {page.loadFailed ? (
         // A reload that failed keeps the last figures on screen, and says so.
         <div className={styles.notice} data-testid="statsPage.reloadError">
           <span className={styles.noticeText}>{L10n.t('回顾暂时打不开', lang)}</span>
-          <DTTextButton label={L10n.t('重试', lang)} onPressed={() => void page.retryLoad()} testId="statsPage.reloadError.retry" />
+          <DTTextButton
+            label={L10n.t('重试', lang)}
+            onPressed={() => void page.retryLoad()}
+            testId="statsPage.reloadError.retry"
+          />
         </div>
       ) : null}
       <StatsScopeSelector scope={page.scope} lang={lang} onPressed={onPickScope} />
@@ -167,18 +210,45 @@ function StatsHomeWall({
   );
   const footer = editing ? (
     <div className={styles.footer}>
-      <DTSecondaryButton label={L10n.t('恢复默认', lang)} onPressed={() => page.setDraft(page.shownLayout.resetToDefault())} testId="statsPage.resetLayout" />
+      <DTSecondaryButton
+        label={L10n.t('恢复默认', lang)}
+        onPressed={() => page.setDraft(page.shownLayout.resetToDefault())}
+        testId="statsPage.resetLayout"
+      />
     </div>
   ) : undefined;
-  return <StatsEditableWall editor={page} placement="home" snapshot={snapshot} lang={lang} actions={actions} header={header} footer={footer} listKey="statsPage.list" />;
+  return (
+    <StatsEditableWall
+      editor={page}
+      placement="home"
+      snapshot={snapshot}
+      lang={lang}
+      actions={actions}
+      header={header}
+      footer={footer}
+      listKey="statsPage.list"
+    />
+  );
 }
 
-function StatsFirstRunGuide({ lang, startRecord }: { lang: AppLanguage; startRecord: (() => Promise<void>) | undefined }) {
+function StatsFirstRunGuide({
+  lang,
+  startRecord,
+}: {
+  lang: AppLanguage;
+  startRecord: (() => Promise<void>) | undefined;
+}) {
   return (
     <section className={styles.guide} data-testid="statsPage.firstRunGuide">
       <h2 className={styles.guideTitle}>{L10n.t('还没有记录', lang)}</h2>
       <p className={styles.guideText}>{L10n.t('记下第一笔后，这里会开始有汇总。', lang)}</p>
-      {startRecord ? <DTPrimaryButton label={L10n.t('记一笔', lang)} onPressed={() => void startRecord()} testId="statsPage.firstRunStartRecord" /> : null}
+      {startRecord ? (
+        <DTPrimaryButton
+          label={L10n.t('记一笔', lang)}
+          onPressed={() => void startRecord()}
+          testId="statsPage.firstRunStartRecord"
+        />
+      ) : null}
     </section>
   );
 }

@@ -37,7 +37,9 @@ async function logRecord(id: string, happenedAt = '2026-12-20T08:00:00.000Z') {
 
 /** Makes SQLite refuse `event` until the answer is called. */
 async function failInSqlite(name: string, event: string) {
-  await temp.database.customStatement(`CREATE TEMP TRIGGER ${name} BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
+  await temp.database.customStatement(
+    `CREATE TEMP TRIGGER ${name} BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`,
+  );
   return () => temp.database.customStatement(`DROP TRIGGER ${name}`);
 }
 
@@ -88,7 +90,11 @@ describe('loading and deriving', () => {
     await logRecord('rec_b');
     page.setScope('all');
     await page.refresh();
-    const moods = () => page.snapshot()?.moodDistribution.map((entry) => entry.mood).sort();
+    const moods = () =>
+      page
+        .snapshot()
+        ?.moodDistribution.map((entry) => entry.mood)
+        .sort();
     // A refresh that starts while another runs waits for it: the first one's rows are dropped, and what it
     // read is read again.
     await temp.database.update(temp.database.records, { mood: '好奇' }, { id: 'rec_a' });
@@ -155,7 +161,9 @@ describe('draft and commit', () => {
     expect(page.notice).toBe(statsLayoutNotices.demo);
     expect(page.draft).toBeNull();
     expect(page.shownLayout).toBe(base);
-    expect(await temp.database.customSelect('SELECT 1 FROM settings WHERE key = ?', [STATS_LAYOUT_SETTINGS_KEY])).toEqual([]);
+    expect(
+      await temp.database.customSelect('SELECT 1 FROM settings WHERE key = ?', [STATS_LAYOUT_SETTINGS_KEY]),
+    ).toEqual([]);
   });
 
   it('refreshes after the save when data changed while it ran, instead of dropping the change', async () => {

@@ -71,8 +71,15 @@ export class StatsPageController extends StatsLayoutEditor {
     const deviceZone = this.clock.deviceZone();
     const day = new Intl.DateTimeFormat('en-CA', { timeZone: deviceZone }).format(now);
     const cached = this.#derived;
-    if (cached && cached.rows === this.#rows && cached.scope === this.#scope && cached.day === day) return cached.snapshot;
-    const snapshot = StatsSnapshot.derive({ ...this.#rows, scope: this.#scope, now, deviceZone, previous: cached?.snapshot });
+    if (cached && cached.rows === this.#rows && cached.scope === this.#scope && cached.day === day)
+      return cached.snapshot;
+    const snapshot = StatsSnapshot.derive({
+      ...this.#rows,
+      scope: this.#scope,
+      now,
+      deviceZone,
+      previous: cached?.snapshot,
+    });
     this.#derived = { rows: this.#rows, scope: this.#scope, day, snapshot };
     return snapshot;
   }
@@ -131,7 +138,8 @@ export class StatsPageController extends StatsLayoutEditor {
       return { shown: { records, roles, works, chalices, places: [], recordIdsByPlace: new Map() }, database: null };
     }
     const held = this.#databaseRows;
-    const rows = held === null ? await readStatsRows(this.database) : await readChangedStatsRows(this.database, held, changes);
+    const rows =
+      held === null ? await readStatsRows(this.database) : await readChangedStatsRows(this.database, held, changes);
     return { shown: rows, database: rows };
   }
 

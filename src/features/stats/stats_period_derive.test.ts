@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { syntheticJournal } from '../../../scripts/stats_journal.ts';
 import { statsRecordFields, type StatsRecordRow } from './stats_rows.ts';
 import { StatsSnapshot, type StatsDeriveInput } from './stats_snapshot.ts';
-import { statsMonthRecentWindow, statsFirstRunGuideShows, statsWeeklyTrendDaily } from './widgets/stats_widget_rules.ts';
+import {
+  statsMonthRecentWindow,
+  statsFirstRunGuideShows,
+  statsWeeklyTrendDaily,
+} from './widgets/stats_widget_rules.ts';
 
 // A period derived afresh prepares only its days and one earlier record; a derive after another prepares
 // every record. Every figure must come out the same either way.
@@ -17,7 +21,13 @@ const synthetic = journal.records.map(asRow);
 const base = synthetic[0]!;
 
 /** A record at the instant, with no stored day unless given, in the zone. */
-const at = (id: string, happenedAt: string, tz: string | null, localDay: string | null = null, durationMinutes = 30): StatsRecordRow => ({
+const at = (
+  id: string,
+  happenedAt: string,
+  tz: string | null,
+  localDay: string | null = null,
+  durationMinutes = 30,
+): StatsRecordRow => ({
   ...base,
   id,
   happenedAt,
@@ -39,14 +49,26 @@ const edges: StatsRecordRow[] = [
   at('edge_monday', '2026-12-20T17:00:00.000Z', null),
 ];
 // Older records that do not count: read before any that does, so none of them may stand for the earlier history.
-const rejectedOld = [at('old_broken', 'yesterday', null), at('old_negative', '2024-03-01T08:00:00.000Z', null, '2024-03-01', -5), at('old_unreadable', '2024-13-01T08:00:00.000Z', null, '2024-03-01')];
+const rejectedOld = [
+  at('old_broken', 'yesterday', null),
+  at('old_negative', '2024-03-01T08:00:00.000Z', null, '2024-03-01', -5),
+  at('old_unreadable', '2024-13-01T08:00:00.000Z', null, '2024-03-01'),
+];
 const recent = synthetic.filter((row) => row.happenedAt >= '2026-11-20');
 
 const journals: Record<string, StatsRecordRow[]> = {
   // An older record read first stands for the history before, so the edges are read past it.
-  'a long history with records at the edges': [...rejectedOld, at('old_first', '2025-02-01T08:00:00.000Z', zone), ...edges, ...synthetic],
+  'a long history with records at the edges': [
+    ...rejectedOld,
+    at('old_first', '2025-02-01T08:00:00.000Z', zone),
+    ...edges,
+    ...synthetic,
+  ],
   'a history of the last weeks only': [...rejectedOld, ...recent],
-  'only records older than any period, the first of them rejected': [...rejectedOld, at('old_one', '2025-02-01T08:00:00.000Z', zone)],
+  'only records older than any period, the first of them rejected': [
+    ...rejectedOld,
+    at('old_one', '2025-02-01T08:00:00.000Z', zone),
+  ],
   'a history that begins six weeks ago': [...rejectedOld, at('begins', '2026-11-14T08:00:00.000Z', zone), ...recent],
   'only rejected records': rejectedOld,
 };
@@ -59,13 +81,31 @@ function inputOf(records: StatsRecordRow[], scope: StatsDeriveInput['scope']): S
     const position = positions.get(link.recordId);
     if (position === undefined) continue;
     recordIdsByPlace.set(link.placeId, [...(recordIdsByPlace.get(link.placeId) ?? []), link.recordId]);
-    recordPositionsByPlace.set(link.placeId, Int32Array.from([...(recordPositionsByPlace.get(link.placeId) ?? []), position]));
+    recordPositionsByPlace.set(
+      link.placeId,
+      Int32Array.from([...(recordPositionsByPlace.get(link.placeId) ?? []), position]),
+    );
   }
   return {
     records,
-    roles: journal.roles.map((role) => ({ visible: true, sourceId: null, avatarUrl: null, imageId: null, workId: null, ...role })),
+    roles: journal.roles.map((role) => ({
+      visible: true,
+      sourceId: null,
+      avatarUrl: null,
+      imageId: null,
+      workId: null,
+      ...role,
+    })),
     works: journal.works,
-    chalices: journal.chalices.map((chalice) => ({ imageId: null, sourceId: null, pinned: false, retiredAt: null, status: 'active', costMode: 'per-use', ...chalice })),
+    chalices: journal.chalices.map((chalice) => ({
+      imageId: null,
+      sourceId: null,
+      pinned: false,
+      retiredAt: null,
+      status: 'active',
+      costMode: 'per-use',
+      ...chalice,
+    })),
     places: journal.places.map((place) => ({ id: place.id, label: place.label ?? null, isEncrypted: false })),
     recordIdsByPlace,
     recordPositionsByPlace,
@@ -98,7 +138,12 @@ function figures(snapshot: StatsSnapshot) {
     monthRecentWindow: statsMonthRecentWindow(snapshot),
     scopedPlaces: snapshot.placeStatsOf(snapshot.scoped(snapshot.scope)),
     costs: snapshot.chaliceCostItems(snapshot.scope, 'en', 3),
-    reviews: [[2026, 12], [2026, 11], [2026, 10], [2025, 12]].map(([year, month]) => {
+    reviews: [
+      [2026, 12],
+      [2026, 11],
+      [2026, 10],
+      [2025, 12],
+    ].map(([year, month]) => {
       const { records, ...review } = snapshot.monthlyReviewOf(year!, month!);
       return { ...review, records: ids(records), places: snapshot.placeStatsOf(records) };
     }),
@@ -109,21 +154,34 @@ function figures(snapshot: StatsSnapshot) {
 
 describe('a period derived afresh', () => {
   for (const [name, records] of Object.entries(journals)) {
-    it.each(['week', 'month', 'quarter', 'year'] as const)(`${name}: the %s has the figures of a derive that prepares every record`, (scope) => {
-      const fresh = StatsSnapshot.derive(inputOf(records, scope));
-      // A derive after another reuses its preparation of every record.
-      const everyRecord = StatsSnapshot.derive({ ...inputOf(records, scope), previous: StatsSnapshot.derive(inputOf(records, 'all')) });
-      expect(figures(fresh)).toEqual(figures(everyRecord));
-    });
+    it.each(['week', 'month', 'quarter', 'year'] as const)(
+      `${name}: the %s has the figures of a derive that prepares every record`,
+      (scope) => {
+        const fresh = StatsSnapshot.derive(inputOf(records, scope));
+        // A derive after another reuses its preparation of every record.
+        const everyRecord = StatsSnapshot.derive({
+          ...inputOf(records, scope),
+          previous: StatsSnapshot.derive(inputOf(records, 'all')),
+        });
+        expect(figures(fresh)).toEqual(figures(everyRecord));
+      },
+    );
   }
 
   it('refreshed after a change, prepares afresh only its days unless the snapshot before had prepared every record', () => {
     const records = journals['a long history with records at the edges']!;
     const changed = [...records, at('new_today', '2026-12-26T03:00:00.000Z', zone)];
-    const afterPeriod = StatsSnapshot.derive({ ...inputOf(changed, 'month'), previous: StatsSnapshot.derive(inputOf(records, 'month')) });
-    const afterAll = StatsSnapshot.derive({ ...inputOf(changed, 'month'), previous: StatsSnapshot.derive(inputOf(records, 'all')) });
+    const afterPeriod = StatsSnapshot.derive({
+      ...inputOf(changed, 'month'),
+      previous: StatsSnapshot.derive(inputOf(records, 'month')),
+    });
+    const afterAll = StatsSnapshot.derive({
+      ...inputOf(changed, 'month'),
+      previous: StatsSnapshot.derive(inputOf(records, 'all')),
+    });
     // Counted from every record, the scoped records are some of them; a period's own preparation is apart.
-    const countedFromEveryRecord = (snapshot: StatsSnapshot) => new Set(snapshot.allRecords).has(snapshot.scopedRecords[0]!);
+    const countedFromEveryRecord = (snapshot: StatsSnapshot) =>
+      new Set(snapshot.allRecords).has(snapshot.scopedRecords[0]!);
     expect([countedFromEveryRecord(afterPeriod), countedFromEveryRecord(afterAll)]).toEqual([false, true]);
     const fresh = figures(StatsSnapshot.derive(inputOf(changed, 'month')));
     expect(figures(afterPeriod)).toEqual(fresh);
@@ -136,6 +194,11 @@ describe('a period derived afresh', () => {
     expect(snapshot.allRecords.length).toBeGreaterThan(5 * counted.size);
     // The scoped records are the same rows as those of every record, prepared alike.
     const byRecord = new Map(snapshot.allRecords.map((record) => [record.record, record]));
-    for (const record of snapshot.scopedRecords) expect([record.day, record.instantUs, record.roleIds]).toEqual([byRecord.get(record.record)!.day, byRecord.get(record.record)!.instantUs, byRecord.get(record.record)!.roleIds]);
+    for (const record of snapshot.scopedRecords)
+      expect([record.day, record.instantUs, record.roleIds]).toEqual([
+        byRecord.get(record.record)!.day,
+        byRecord.get(record.record)!.instantUs,
+        byRecord.get(record.record)!.roleIds,
+      ]);
   });
 });

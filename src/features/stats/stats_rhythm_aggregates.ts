@@ -34,7 +34,8 @@ function segmentFor(prepared: StatsPreparedRecord, clock: StatsClock): StatsDayR
   if (zone === null) return null;
   const end = wallClockIn(zone, epochMsOfUs(prepared.instantUs));
   const startUs = record.startedAt === null ? null : parseStoredInstantUs(record.startedAt, clock.deviceZone);
-  if (startUs === null) return { recordId: record.id, startMinute: end.minuteOfDay, endMinute: end.minuteOfDay, isPoint: true };
+  if (startUs === null)
+    return { recordId: record.id, startMinute: end.minuteOfDay, endMinute: end.minuteOfDay, isPoint: true };
   const start = wallClockIn(zone, epochMsOfUs(startUs));
   const startMinute = start.epochDay === epochDay ? start.minuteOfDay : 0;
   const endMinute = Math.min(MINUTES_PER_DAY, Math.max(0, startMinute + Math.max(0, record.durationMinutes)));
@@ -88,7 +89,12 @@ export interface StatsMoodTimeOfDayMatrix {
   readonly nonZeroCells: readonly StatsMoodTimeOfDayCellEntry[];
 }
 
-export const emptyMoodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix = Object.freeze({ rows: [], recordCount: 0, maxCellCount: 0, nonZeroCells: [] });
+export const emptyMoodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix = Object.freeze({
+  rows: [],
+  recordCount: 0,
+  maxCellCount: 0,
+  nonZeroCells: [],
+});
 
 function matrixRow(mood: string, counts: readonly number[]): StatsMoodTimeOfDayRow {
   return {
@@ -129,7 +135,11 @@ export function moodTimeOfDayMatrix(records: readonly StatsPreparedRecord[]): St
     for (const [, row] of ordered.slice(MOOD_ROWS)) row.forEach((count, i) => (rest[i]! += count));
     rows.push(matrixRow(OTHER_MOODS_ROW, rest));
   }
-  const nonZeroCells = rows.flatMap((row) => row.cells.filter((cell) => cell.count > 0).map((cell) => ({ count: cell.count, mood: row.mood, period: cell.period })));
+  const nonZeroCells = rows.flatMap((row) =>
+    row.cells
+      .filter((cell) => cell.count > 0)
+      .map((cell) => ({ count: cell.count, mood: row.mood, period: cell.period })),
+  );
   const maxCellCount = Math.max(...rows.flatMap((row) => row.cells.map((cell) => cell.count)));
   return { rows, recordCount, maxCellCount, nonZeroCells };
 }

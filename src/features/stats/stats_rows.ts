@@ -15,8 +15,16 @@ export const statsRecordFields = [
   'localDay',
 ] as const satisfies readonly (keyof RecordRow)[];
 
-
-export const statsRoleFields = ['id', 'name', 'color', 'visible', 'workId', 'sourceId', 'avatarUrl', 'imageId'] as const satisfies readonly (keyof RoleRow)[];
+export const statsRoleFields = [
+  'id',
+  'name',
+  'color',
+  'visible',
+  'workId',
+  'sourceId',
+  'avatarUrl',
+  'imageId',
+] as const satisfies readonly (keyof RoleRow)[];
 
 export const statsWorkFields = ['id', 'name'] as const satisfies readonly (keyof WorkRow)[];
 

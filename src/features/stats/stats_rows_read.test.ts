@@ -46,7 +46,9 @@ describe('the full read', () => {
     const rows = await readStatsRows(temp.database);
     const snapshot = StatsSnapshot.derive({ ...rows, scope: 'all', now: end, deviceZone: 'Asia/Shanghai' });
     expect(snapshot.allRecords).toHaveLength(300);
-    expect(snapshot.placeRecordCount).toBe([...rows.recordIdsByPlace!.values()].reduce((sum, ids) => sum + ids.length, 0));
+    expect(snapshot.placeRecordCount).toBe(
+      [...rows.recordIdsByPlace!.values()].reduce((sum, ids) => sum + ids.length, 0),
+    );
   });
 
   it('counts places by the positions read along as it would by the ids, with records left out and out of scope', async () => {

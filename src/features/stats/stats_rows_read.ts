@@ -36,12 +36,16 @@ interface PlaceLinks {
  * spares the database a join sorted over every record. The records' positions come along, so the figures
  * need not look the ids up again.
  */
-function placeIndexFrom(links: readonly PlaceLinks[], records: readonly StatsRecordRow[]): Pick<StatsRows, 'recordIdsByPlace' | 'recordPositionsByPlace'> {
+function placeIndexFrom(
+  links: readonly PlaceLinks[],
+  records: readonly StatsRecordRow[],
+): Pick<StatsRows, 'recordIdsByPlace' | 'recordPositionsByPlace'> {
   const positionsById = positionsOf(records);
   positionIndexes.set(records, positionsById);
   const recordIdsByPlace = new Map<string, string[]>();
   const recordPositionsByPlace = new Map<string, Int32Array>();
-  const newerFirst = (a: number, b: number) => compareText(records[b]!.happenedAt, records[a]!.happenedAt) || compareText(records[b]!.id, records[a]!.id);
+  const newerFirst = (a: number, b: number) =>
+    compareText(records[b]!.happenedAt, records[a]!.happenedAt) || compareText(records[b]!.id, records[a]!.id);
   for (const { placeId, recordIds } of links) {
     const linked: number[] = [];
     for (const id of recordIds) {
@@ -50,7 +54,10 @@ function placeIndexFrom(links: readonly PlaceLinks[], records: readonly StatsRec
     }
     if (linked.length === 0) continue;
     linked.sort(newerFirst);
-    recordIdsByPlace.set(placeId, linked.map((position) => records[position]!.id));
+    recordIdsByPlace.set(
+      placeId,
+      linked.map((position) => records[position]!.id),
+    );
     recordPositionsByPlace.set(placeId, Int32Array.from(linked));
   }
   return { recordIdsByPlace, recordPositionsByPlace };
@@ -85,11 +92,15 @@ export function keepRecordPositions(records: readonly StatsRecordRow[], index: M
 }
 
 // One row per place with its ids as a JSON array: a row per link would make a text of the place id for each.
-const placeLinksSql = 'SELECT place_id AS placeId, json_group_array(record_id) AS recordIds FROM record_places GROUP BY place_id';
+const placeLinksSql =
+  'SELECT place_id AS placeId, json_group_array(record_id) AS recordIds FROM record_places GROUP BY place_id';
 
 async function readPlaceLinks(database: AppDatabase): Promise<PlaceLinks[]> {
   const rows = await database.customSelect(placeLinksSql);
-  return rows.map((row) => ({ placeId: String(row.placeId), recordIds: JSON.parse(String(row.recordIds)) as string[] }));
+  return rows.map((row) => ({
+    placeId: String(row.placeId),
+    recordIds: JSON.parse(String(row.recordIds)) as string[],
+  }));
 }
 
 /** A database failure of the tables reaches the caller; only the place index degrades to null. */
@@ -102,18 +113,29 @@ export async function readStatsRows(database: AppDatabase): Promise<StatsRows> {
     database.selectFields(database.places, statsPlaceFields),
     readPlaceLinks(database).catch(() => null),
   ]);
-  return { records, roles, works, chalices, places, ...(links === null ? { recordIdsByPlace: null } : placeIndexFrom(links, records)) };
+  return {
+    records,
+    roles,
+    works,
+    chalices,
+    places,
+    ...(links === null ? { recordIdsByPlace: null } : placeIndexFrom(links, records)),
+  };
 }
 
 // Plain SQL, not the query builder: the builder's code is fetched on its first use, and on a page just opened
 // that fetch, not the read, held the rows on screen back from their full rows for most of a hundred milliseconds.
-const shownRecordsSql = (count: number) => `SELECT * FROM records WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+const shownRecordsSql = (count: number) =>
+  `SELECT * FROM records WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
 
 /**
  * The full rows, notes included, of the records a page shows, by record id; ids without a row are absent.
  * Read in slices, since SQLite caps the number of bound values of one statement.
  */
-export async function readShownRecords(database: AppDatabase, recordIds: readonly string[]): Promise<Map<string, RecordRow>> {
+export async function readShownRecords(
+  database: AppDatabase,
+  recordIds: readonly string[],
+): Promise<Map<string, RecordRow>> {
   const rows = new Map<string, RecordRow>();
   for (let start = 0; start < recordIds.length; start += 500) {
     const slice = recordIds.slice(start, start + 500);

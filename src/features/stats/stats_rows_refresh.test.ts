@@ -22,26 +22,64 @@ afterEach(() => temp.close());
 /** The figures of a snapshot that a wrong merge would change. */
 function figures(rows: StatsRows) {
   const snapshot = StatsSnapshot.derive({ ...rows, scope: 'all', now: end, deviceZone: 'Asia/Shanghai' });
-  const { overview, roleStats, workStats, chaliceStats, moodDistribution, placeStats, dayGroups, roleNames, recordIdsByPlace } = snapshot;
-  return { overview, roleStats, workStats, chaliceStats, moodDistribution, placeStats, dayGroups, roleNames, recordIdsByPlace };
+  const {
+    overview,
+    roleStats,
+    workStats,
+    chaliceStats,
+    moodDistribution,
+    placeStats,
+    dayGroups,
+    roleNames,
+    recordIdsByPlace,
+  } = snapshot;
+  return {
+    overview,
+    roleStats,
+    workStats,
+    chaliceStats,
+    moodDistribution,
+    placeStats,
+    dayGroups,
+    roleNames,
+    recordIdsByPlace,
+  };
 }
 
 type Write = (database: AppDatabase) => Promise<unknown>;
 
 describe('a read after a change', () => {
   it.each<[string, Write]>([
-    ['a new record with a place', (db) => db.batch((b) => {
-      b.insert(db.records, added);
-      b.insert(db.recordPlaces, { recordId: added.id, placeId: 'place_7' });
-    })],
-    ['a record moved to another day and place', (db) => db.transaction(async (tx) => {
-      await tx.update(db.records, { happenedAt: '2026-12-25T09:00:00.000Z', localDay: '2026-12-25', mood: '好奇', durationMinutes: 200 }, { id: linked.recordId });
-      await tx.delete(db.recordPlaces, { recordId: linked.recordId });
-      await tx.insert(db.recordPlaces, { recordId: linked.recordId, placeId: 'place_3' });
-    })],
-    ['a place given to a record that had none', (db) => db.insert(db.recordPlaces, { recordId: unlinked.id, placeId: 'place_1' })],
+    [
+      'a new record with a place',
+      (db) =>
+        db.batch((b) => {
+          b.insert(db.records, added);
+          b.insert(db.recordPlaces, { recordId: added.id, placeId: 'place_7' });
+        }),
+    ],
+    [
+      'a record moved to another day and place',
+      (db) =>
+        db.transaction(async (tx) => {
+          await tx.update(
+            db.records,
+            { happenedAt: '2026-12-25T09:00:00.000Z', localDay: '2026-12-25', mood: '好奇', durationMinutes: 200 },
+            { id: linked.recordId },
+          );
+          await tx.delete(db.recordPlaces, { recordId: linked.recordId });
+          await tx.insert(db.recordPlaces, { recordId: linked.recordId, placeId: 'place_3' });
+        }),
+    ],
+    [
+      'a place given to a record that had none',
+      (db) => db.insert(db.recordPlaces, { recordId: unlinked.id, placeId: 'place_1' }),
+    ],
     ['a record deleted with its place link', (db) => db.delete(db.records, { id: linked.recordId })],
-    ['a record written again by its key', (db) => db.upsert(db.records, { ...journal.records[5]!, roleIdsJson: '["role_1","role_2"]', chaliceId: null })],
+    [
+      'a record written again by its key',
+      (db) => db.upsert(db.records, { ...journal.records[5]!, roleIdsJson: '["role_1","role_2"]', chaliceId: null }),
+    ],
     ['a role renamed', (db) => db.update(db.roles, { name: 'Renamed' }, { id: 'role_4' })],
     ['a place deleted with its links', (db) => db.delete(db.places, { id: linked.placeId })],
     ['every record deleted', (db) => db.delete(db.records, 'all')],
@@ -67,10 +105,11 @@ describe('a read after a change', () => {
       (db) => db.update(db.records, { mood: '好奇', durationMinutes: 1 }, { id: added.id }),
       (db) => db.update(db.records, { localDay: '2026-12-01' }, { id: journal.records[7]!.id }),
       (db) => db.delete(db.records, { id: journal.records[9]!.id }),
-      (db) => db.batch((b) => {
-        b.insert(db.records, second);
-        b.update(db.records, { durationMinutes: 3 }, { id: journal.records[11]!.id });
-      }),
+      (db) =>
+        db.batch((b) => {
+          b.insert(db.records, second);
+          b.update(db.records, { durationMinutes: 3 }, { id: journal.records[11]!.id });
+        }),
       (db) => db.delete(db.records, { id: added.id }),
       (db) => db.update(db.records, { durationMinutes: 4 }, { id: second.id }),
     ];

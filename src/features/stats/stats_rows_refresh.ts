@@ -5,7 +5,13 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import { quoteIdentifier, type AnyTable } from '../../data/table_descriptor.ts';
 import type { TableUpdate } from '../../data/table_updates.ts';
 import { compareText } from './stats_calendar.ts';
-import { statsChaliceFields, statsPlaceFields, statsRecordFields, statsRoleFields, statsWorkFields } from './stats_rows.ts';
+import {
+  statsChaliceFields,
+  statsPlaceFields,
+  statsRecordFields,
+  statsRoleFields,
+  statsWorkFields,
+} from './stats_rows.ts';
 import type { StatsRecordRow } from './stats_rows.ts';
 import { keepRecordPositions, readStatsRows, takeRecordPositions } from './stats_rows_read.ts';
 import type { StatsRows } from './stats_rows_read.ts';
@@ -61,14 +67,19 @@ export class StatsRowChanges {
 }
 
 function selectSql(table: AnyTable, fields: readonly string[]): string {
-  const columns = table.columnsOf(fields).map((c) => `${quoteIdentifier(c.sqlName)} AS ${quoteIdentifier(c.fieldName)}`);
+  const columns = table
+    .columnsOf(fields)
+    .map((c) => `${quoteIdentifier(c.sqlName)} AS ${quoteIdentifier(c.fieldName)}`);
   return `SELECT ${columns.join(', ')} FROM ${quoteIdentifier(table.name)}`;
 }
 
 // SQLite caps the bound values of one statement.
 const SLICE = 500;
 
-async function readChangedRecords(database: AppDatabase, ids: readonly string[]): Promise<{ records: StatsRecordRow[]; placeOf: Map<string, string> }> {
+async function readChangedRecords(
+  database: AppDatabase,
+  ids: readonly string[],
+): Promise<{ records: StatsRecordRow[]; placeOf: Map<string, string> }> {
   const records: StatsRecordRow[] = [];
   const placeOf = new Map<string, string>();
   const recordsSql = selectSql(database.records, statsRecordFields);
@@ -77,7 +88,10 @@ async function readChangedRecords(database: AppDatabase, ids: readonly string[])
     const marks = slice.map(() => '?').join(', ');
     const [rows, links] = await Promise.all([
       database.customSelect(`${recordsSql} WHERE id IN (${marks})`, slice),
-      database.customSelect(`SELECT record_id AS recordId, place_id AS placeId FROM record_places WHERE record_id IN (${marks})`, slice),
+      database.customSelect(
+        `SELECT record_id AS recordId, place_id AS placeId FROM record_places WHERE record_id IN (${marks})`,
+        slice,
+      ),
     ]);
     records.push(...database.records.readFieldRows(rows, statsRecordFields));
     for (const link of links) placeOf.set(String(link.recordId), String(link.placeId));
@@ -100,7 +114,11 @@ interface MergedRecords {
  * appended, as a full read would list them. The changed ones are found by the position index of the held ids,
  * which goes on to the merged records when no record was dropped.
  */
-function mergeRecords(held: readonly StatsRecordRow[], changed: ReadonlySet<string>, fresh: readonly StatsRecordRow[]): MergedRecords {
+function mergeRecords(
+  held: readonly StatsRecordRow[],
+  changed: ReadonlySet<string>,
+  fresh: readonly StatsRecordRow[],
+): MergedRecords {
   const positions = takeRecordPositions(held);
   const freshById = new Map(fresh.map((record) => [record.id, record]));
   const records = held.slice();
@@ -171,7 +189,8 @@ function mergePlaceIndex(
     for (const position of at) if (changedHeld[position] === 0) kept.push(moved === null ? position : moved[position]!);
     touched.set(placeId, kept);
   }
-  const newerFirst = (a: number, b: number) => compareText(records[b]!.happenedAt, records[a]!.happenedAt) || compareText(records[b]!.id, records[a]!.id);
+  const newerFirst = (a: number, b: number) =>
+    compareText(records[b]!.happenedAt, records[a]!.happenedAt) || compareText(records[b]!.id, records[a]!.id);
   for (const position of freshPositions) {
     const placeId = placeOf.get(records[position]!.id);
     if (placeId === undefined) continue;
@@ -189,7 +208,10 @@ function mergePlaceIndex(
   }
   for (const [placeId, list] of touched) {
     if (list.length === 0) continue;
-    recordIdsByPlace.set(placeId, list.map((position) => records[position]!.id));
+    recordIdsByPlace.set(
+      placeId,
+      list.map((position) => records[position]!.id),
+    );
     recordPositionsByPlace.set(placeId, Int32Array.from(list));
   }
   return { recordIdsByPlace, recordPositionsByPlace };
@@ -213,9 +235,19 @@ async function readSmallTable(database: AppDatabase, table: SmallTable): Promise
  * A change of unnamed records or links, a held index without positions, or a record count that differs from
  * the table's (a write nobody announced) reads everything again.
  */
-export async function readChangedStatsRows(database: AppDatabase, held: StatsRows, changes: StatsRowChangeSet): Promise<StatsRows> {
+export async function readChangedStatsRows(
+  database: AppDatabase,
+  held: StatsRows,
+  changes: StatsRowChangeSet,
+): Promise<StatsRows> {
   const changed = changes.recordIds;
-  if (changed === null || changes.anyLinks || held.recordIdsByPlace === null || held.recordPositionsByPlace === undefined) return readStatsRows(database);
+  if (
+    changed === null ||
+    changes.anyLinks ||
+    held.recordIdsByPlace === null ||
+    held.recordPositionsByPlace === undefined
+  )
+    return readStatsRows(database);
   const [fresh, [counted], ...tables] = await Promise.all([
     readChangedRecords(database, [...changed]),
     database.customSelect('SELECT count(*) AS count FROM records'),

@@ -49,10 +49,14 @@ export function statsScopeBounds(scope: StatsScope, clock: StatsClock): StatsSco
 }
 
 /** The records whose day lies within the bounds, both ends included, order kept. */
-export function filterRecordsByScope(records: readonly StatsPreparedRecord[], bounds: StatsScopeBounds): readonly StatsPreparedRecord[] {
+export function filterRecordsByScope(
+  records: readonly StatsPreparedRecord[],
+  bounds: StatsScopeBounds,
+): readonly StatsPreparedRecord[] {
   // The bounds are day keys of real days, so their epoch days compare as the keys do, and numbers compare faster.
   const end = parseDayString(bounds.endDay) ?? Number.NEGATIVE_INFINITY;
-  const start = bounds.startDay === null ? Number.NEGATIVE_INFINITY : (parseDayString(bounds.startDay) ?? Number.POSITIVE_INFINITY);
+  const start =
+    bounds.startDay === null ? Number.NEGATIVE_INFINITY : (parseDayString(bounds.startDay) ?? Number.POSITIVE_INFINITY);
   // A list within the bounds is its own scope, and the figures of the list are kept with it.
   const list = recordRows(records);
   if (list === null) return [];

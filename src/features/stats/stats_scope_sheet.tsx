@@ -9,7 +9,15 @@ import { DTSheetScaffold } from '../../widgets/dt_sheet_scaffold.tsx';
 import { statsScopeLabelKey, statsScopes, type StatsScope } from './stats_scope.ts';
 import styles from './stats_page.module.css';
 
-export function StatsScopeSelector({ scope, lang, onPressed }: { scope: StatsScope; lang: AppLanguage; onPressed: () => void }) {
+export function StatsScopeSelector({
+  scope,
+  lang,
+  onPressed,
+}: {
+  scope: StatsScope;
+  lang: AppLanguage;
+  onPressed: () => void;
+}) {
   return (
     <button
       type="button"
@@ -28,12 +36,23 @@ export function StatsScopeSelector({ scope, lang, onPressed }: { scope: StatsSco
 
 /** The chosen scope, or undefined when the sheet was dismissed. */
 export function showStatsScopeSheet(current: StatsScope): Promise<StatsScope | undefined> {
-  return showSheet<StatsScope>((close) => <StatsScopeSheet current={current} onChoose={close} onCancel={() => close()} />, {
-    testId: 'statsScope',
-  });
+  return showSheet<StatsScope>(
+    (close) => <StatsScopeSheet current={current} onChoose={close} onCancel={() => close()} />,
+    {
+      testId: 'statsScope',
+    },
+  );
 }
 
-function StatsScopeSheet({ current, onChoose, onCancel }: { current: StatsScope; onChoose: (scope: StatsScope) => void; onCancel: () => void }) {
+function StatsScopeSheet({
+  current,
+  onChoose,
+  onCancel,
+}: {
+  current: StatsScope;
+  onChoose: (scope: StatsScope) => void;
+  onCancel: () => void;
+}) {
   const language = useAppLanguage();
   return (
     <DTSheetScaffold

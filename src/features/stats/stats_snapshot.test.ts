@@ -11,11 +11,20 @@ function derive(fields: Partial<StatsDeriveInput>): StatsSnapshot {
 }
 
 describe('a snapshot of a small journal', () => {
-  const roles = [role('r1', { workId: 'w1', name: 'Aki' }), role('r2', { workId: 'w1', name: 'Bo', visible: false }), role('r3', { name: 'Cy' })];
+  const roles = [
+    role('r1', { workId: 'w1', name: 'Aki' }),
+    role('r2', { workId: 'w1', name: 'Bo', visible: false }),
+    role('r3', { name: 'Cy' }),
+  ];
   const records = [
     recordOn('m1', '2024-03-02', { roleIdsJson: '["r1","r2"]', chaliceId: 'c1', mood: '心跳', durationMinutes: 20 }),
     recordOn('m2', '2024-03-18', { roleIdsJson: '["r1"]', chaliceId: 'c1', mood: '平静', durationMinutes: 40 }),
-    recordOn('m3', '2024-03-18', { roleIdsJson: '["r3","ghost"]', mood: '平静', durationMinutes: 15, happenedAt: '2024-03-18T13:00:00Z' }),
+    recordOn('m3', '2024-03-18', {
+      roleIdsJson: '["r3","ghost"]',
+      mood: '平静',
+      durationMinutes: 15,
+      happenedAt: '2024-03-18T13:00:00Z',
+    }),
     recordOn('feb', '2024-02-10', { roleIdsJson: '["r1"]', chaliceId: 'c1' }),
     recordOn('tomorrow', '2024-03-21', { roleIdsJson: '["r1"]' }),
   ];
@@ -61,7 +70,9 @@ describe('a snapshot of a small journal', () => {
 
     const c1 = snapshot.chaliceStats[0]!;
     expect([c1.chaliceId, c1.uses, c1.recordIds]).toEqual(['c1', 2, ['m2', 'm1']]);
-    expect(chaliceStory(snapshot.scopedRecords, 'c1', snapshot.chalices).records.map((r) => r.record.id)).toEqual(c1.recordIds);
+    expect(chaliceStory(snapshot.scopedRecords, 'c1', snapshot.chalices).records.map((r) => r.record.id)).toEqual(
+      c1.recordIds,
+    );
     expect(snapshot.recordsByIds(['nope', ...c1.recordIds]).map((r) => r.record.id)).toEqual(['m2', 'm1']);
 
     expect(snapshot.placeStats.map((s) => [s.placeId, s.recordCount])).toEqual([
@@ -85,13 +96,21 @@ describe('an empty journal', () => {
   it('has zero figures and still one entry per chalice, place and calendar day', () => {
     const snapshot = derive({ chalices: [chalice('c1')], places: [place('p1', 'Home')], recordIdsByPlace: null });
     expect(snapshot.overview).toEqual({ recordCount: 0, totalMinutes: 0, activeDays: 0 });
-    expect([snapshot.roleStats, snapshot.workStats, snapshot.moodDistribution, snapshot.dayGroups]).toEqual([[], [], [], []]);
+    expect([snapshot.roleStats, snapshot.workStats, snapshot.moodDistribution, snapshot.dayGroups]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
     expect(snapshot.chaliceStats.map((s) => s.uses)).toEqual([0]);
     expect(snapshot.placeStats.map((s) => s.recordCount)).toEqual([0]);
     expect(snapshot.placeIndexAvailable).toBe(false);
     expect(snapshot.placeAverageRecords).toEqual({ kind: 'unavailable' });
     expect(snapshot.weeklyTrend.weeks.map((w) => w.count)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
-    expect([snapshot.paceComparison.sevenDay.trend, snapshot.paceComparison.thirtyDay.trend]).toEqual(['insufficient', 'insufficient']);
+    expect([snapshot.paceComparison.sevenDay.trend, snapshot.paceComparison.thirtyDay.trend]).toEqual([
+      'insufficient',
+      'insufficient',
+    ]);
     expect(snapshot.calendarMonth.days).toHaveLength(31);
     expect(snapshot.dayRhythm.map((d) => d.segments.length)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect(snapshot.moodTimeOfDayMatrix.rows).toEqual([]);
@@ -120,7 +139,9 @@ describe('labels', () => {
 });
 
 it('keeps a record whose stored day is broken and whose zone is missing', () => {
-  const snapshot = derive({ records: [record('lost', { localDay: '2024-13-01', tz: null, happenedAt: '2024-03-10T20:00:00Z' })] });
+  const snapshot = derive({
+    records: [record('lost', { localDay: '2024-13-01', tz: null, happenedAt: '2024-03-10T20:00:00Z' })],
+  });
   // 04:00 on 11 March in the device's zone (Shanghai).
   expect(snapshot.scopedRecords.map((r) => r.day)).toEqual(['2024-03-11']);
   expect(snapshot.overview.recordCount).toBe(1);

@@ -24,7 +24,16 @@ import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
 import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
 import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
-import { groupRecordsByDay, newestFirst, prepareRecords, prepareRecordsReusing, recordRows, rowOfId, rowsOfGivenPositions, statsClockAt } from './stats_input.ts';
+import {
+  groupRecordsByDay,
+  newestFirst,
+  prepareRecords,
+  prepareRecordsReusing,
+  recordRows,
+  rowOfId,
+  rowsOfGivenPositions,
+  statsClockAt,
+} from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
 import { monthlyReview } from './stats_monthly_review.ts';
 import type { StatsDayRhythmDay, StatsMoodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
@@ -32,13 +41,25 @@ import { dayRhythm, moodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import type { StatsScope, StatsScopeBounds } from './stats_scope.ts';
 import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
-import type { StatsCalendarMonth, StatsPaceComparison, StatsTimeOfDayDistribution, StatsWeeklyTrend } from './stats_time_aggregates.ts';
+import type {
+  StatsCalendarMonth,
+  StatsPaceComparison,
+  StatsTimeOfDayDistribution,
+  StatsWeeklyTrend,
+} from './stats_time_aggregates.ts';
 import type { StatsDayCount } from './stats_time_aggregates.ts';
-import { calendarMonth, paceComparison, statsDailyTrend, timeOfDayDistribution, weeklyTrend } from './stats_time_aggregates.ts';
+import {
+  calendarMonth,
+  paceComparison,
+  statsDailyTrend,
+  timeOfDayDistribution,
+  weeklyTrend,
+} from './stats_time_aggregates.ts';
 import { compareText, epochDayOf, parseDayString } from './stats_calendar.ts';
 
 /** The mean number of scoped records per place, or why there is none. */
-export type StatsPlacesAverage = { readonly kind: 'value'; readonly value: number } | { readonly kind: 'noPlaces' } | { readonly kind: 'unavailable' };
+export type StatsPlacesAverage =
+  { readonly kind: 'value'; readonly value: number } | { readonly kind: 'noPlaces' } | { readonly kind: 'unavailable' };
 
 export const statsPlacesAverageNoPlaces: StatsPlacesAverage = Object.freeze({ kind: 'noPlaces' });
 export const statsPlacesAverageUnavailable: StatsPlacesAverage = Object.freeze({ kind: 'unavailable' });
@@ -236,7 +257,9 @@ export class StatsSnapshot {
   }
 
   #recordsOf(scope: StatsScope): readonly StatsPreparedRecord[] {
-    return scope === this.scope ? this.scopedRecords : filterRecordsByScope(this.allRecords, statsScopeBounds(scope, this.clock));
+    return scope === this.scope
+      ? this.scopedRecords
+      : filterRecordsByScope(this.allRecords, statsScopeBounds(scope, this.clock));
   }
 
   /** The accepted records of the ids, in the order asked; unknown ids are skipped. */
@@ -251,7 +274,9 @@ export class StatsSnapshot {
     const positions = this.#recordPositionsByPlace;
     // The positions lead to rows of the preparation the records come from; records of neither are looked up by id.
     const columns = recordRows(records)?.columns;
-    const prepared = [this.#counted, this.#allRecords].find((list) => list !== null && recordRows(list)?.columns === columns);
+    const prepared = [this.#counted, this.#allRecords].find(
+      (list) => list !== null && recordRows(list)?.columns === columns,
+    );
     const rowOfPosition = prepared === undefined || prepared === null ? null : rowsOfGivenPositions(prepared);
     const byPositions = positions === undefined || rowOfPosition === null ? undefined : { positions, rowOfPosition };
     return placeStats(records, this.places, this.recordIdsByPlace, byPositions);

@@ -9,7 +9,8 @@ const end = new Date('2026-12-26T12:00:00Z');
 describe('a page snapshot derived again with rows read anew', () => {
   const journal = syntheticJournal(300, end);
   const records = journal.records.map(
-    (record) => Object.fromEntries(statsRecordFields.map((field) => [field, record[field] ?? null])) as unknown as StatsRecordRow,
+    (record) =>
+      Object.fromEntries(statsRecordFields.map((field) => [field, record[field] ?? null])) as unknown as StatsRecordRow,
   );
   const linksOf = (links: readonly { placeId: string; recordId: string }[]) => {
     const byPlace = new Map<string, string[]>();
@@ -19,7 +20,14 @@ describe('a page snapshot derived again with rows read anew', () => {
   const places = journal.places.map((place) => ({ id: place.id, label: place.label ?? null, isEncrypted: false }));
   const input = {
     records,
-    roles: journal.roles.map((role) => ({ visible: true, sourceId: null, avatarUrl: null, imageId: null, workId: null, ...role })),
+    roles: journal.roles.map((role) => ({
+      visible: true,
+      sourceId: null,
+      avatarUrl: null,
+      imageId: null,
+      workId: null,
+      ...role,
+    })),
     works: journal.works,
     chalices: [],
     places,
@@ -27,7 +35,12 @@ describe('a page snapshot derived again with rows read anew', () => {
     now: end,
     deviceZone: 'Asia/Shanghai',
   } as const;
-  const figures = (snapshot: StatsSnapshot) => ({ overview: snapshot.overview, roleStats: snapshot.roleStats, placeStats: snapshot.placeStats, dayGroups: snapshot.dayGroups });
+  const figures = (snapshot: StatsSnapshot) => ({
+    overview: snapshot.overview,
+    roleStats: snapshot.roleStats,
+    placeStats: snapshot.placeStats,
+    dayGroups: snapshot.dayGroups,
+  });
 
   it.each(['all', 'month'] as const)('takes new places and links without preparing its records again (%s)', (scope) => {
     const opened = StatsSnapshot.derive({ ...input, scope });
@@ -37,13 +50,17 @@ describe('a page snapshot derived again with rows read anew', () => {
     const rederived = rederiveStatsSnapshot(opened, { places: renamed, recordIdsByPlace: linksOf(moved) });
 
     expect(rederived.allRecords[0]!.columns).toBe(opened.allRecords[0]!.columns);
-    expect(figures(rederived)).toEqual(figures(StatsSnapshot.derive({ ...input, scope, places: renamed, recordIdsByPlace: linksOf(moved) })));
+    expect(figures(rederived)).toEqual(
+      figures(StatsSnapshot.derive({ ...input, scope, places: renamed, recordIdsByPlace: linksOf(moved) })),
+    );
     expect(figures(opened)).toEqual(openedFigures);
   });
 
   it('counts records read again as new row objects, an edited one included, as a fresh derive does', () => {
     const opened = StatsSnapshot.derive({ ...input, scope: 'all' });
     const reread = records.map((row, i) => (i === 2 ? { ...row, mood: '新心情', durationMinutes: 7 } : { ...row }));
-    expect(figures(rederiveStatsSnapshot(opened, { records: reread }))).toEqual(figures(StatsSnapshot.derive({ ...input, scope: 'all', records: reread })));
+    expect(figures(rederiveStatsSnapshot(opened, { records: reread }))).toEqual(
+      figures(StatsSnapshot.derive({ ...input, scope: 'all', records: reread })),
+    );
   });
 });

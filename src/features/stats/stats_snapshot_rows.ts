@@ -15,7 +15,12 @@ export function rederiveStatsSnapshot(snapshot: StatsSnapshot, rows: StatsSnapsh
     works: snapshot.works,
     chalices: snapshot.chalices,
     places: rows.places ?? snapshot.places,
-    recordIdsByPlace: rows.recordIdsByPlace !== undefined ? rows.recordIdsByPlace : snapshot.placeIndexAvailable ? snapshot.recordIdsByPlace : null,
+    recordIdsByPlace:
+      rows.recordIdsByPlace !== undefined
+        ? rows.recordIdsByPlace
+        : snapshot.placeIndexAvailable
+          ? snapshot.recordIdsByPlace
+          : null,
     scope: snapshot.scope,
     now: snapshot.now,
     deviceZone: snapshot.clock.deviceZone,

@@ -53,14 +53,21 @@ export function parseDayKey(text: string): number | null {
  * read meets it on every record; null for any other text.
  */
 function parseWrittenUtc(text: string): number | null {
-  if (text.length !== 24 || text.charCodeAt(10) !== 0x54 || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return null;
+  if (
+    text.length !== 24 ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  )
+    return null;
   if (text.charCodeAt(19) !== 0x2e || text.charCodeAt(23) !== 0x5a) return null;
   const epochDay = epochDayAt(text, 0);
   const hour = digitsAt(text, 11, 2);
   const minute = digitsAt(text, 14, 2);
   const second = digitsAt(text, 17, 2);
   const millis = digitsAt(text, 20, 3);
-  if (epochDay === -1 || millis < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  if (epochDay === -1 || millis < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59)
+    return null;
   return (((epochDay * 24 + hour) * 60 + minute) * 60 + second) * 1_000_000 + millis * 1000;
 }
 

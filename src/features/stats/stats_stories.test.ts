@@ -10,7 +10,12 @@ const prepare = (rows: StatsRecordRow[]) => prepareRecords(rows, clock);
 const ids = (records: readonly { id: string }[]) => records.map((r) => r.id);
 
 describe('role and work stories', () => {
-  const roles = [role('r1', { workId: 'w1', name: 'Bo' }), role('r2', { workId: 'w1', name: 'Al' }), role('r3', { workId: 'deleted' }), role('r4')];
+  const roles = [
+    role('r1', { workId: 'w1', name: 'Bo' }),
+    role('r2', { workId: 'w1', name: 'Al' }),
+    role('r3', { workId: 'deleted' }),
+    role('r4'),
+  ];
   const works = [work('w1', 'Work One')];
   const records = prepare([
     recordOn('a', '2024-03-01', { roleIdsJson: '["r1","r2"]', durationMinutes: 10 }),
@@ -19,7 +24,13 @@ describe('role and work stories', () => {
   ]);
 
   it('tells the story of a deleted role from the records that still name it', () => {
-    expect(roleStory(records, 'gone', roles)).toMatchObject({ name: '', color: '', visible: true, firstDay: '2024-03-09', lastDay: '2024-03-09' });
+    expect(roleStory(records, 'gone', roles)).toMatchObject({
+      name: '',
+      color: '',
+      visible: true,
+      firstDay: '2024-03-09',
+      lastDay: '2024-03-09',
+    });
     expect(roleStory(records, 'nobody', roles)).toMatchObject({ records: [], minutes: 0, firstDay: '', lastDay: '' });
   });
 
@@ -50,8 +61,20 @@ describe('monthly review', () => {
   it('takes the records of the month by their own days in two zones', () => {
     const records = prepare([
       // 31 March 23:30 in London is 1 April in Tokyo: each record keeps the day of its own zone.
-      record('tokyo', { happenedAt: '2024-03-31T22:30:00Z', tz: 'Asia/Tokyo', localDay: null, chaliceId: 'bought-b', roleIdsJson: '["r1"]' }),
-      record('london', { happenedAt: '2024-03-31T22:30:00Z', tz: 'Europe/London', localDay: null, chaliceId: 'ghost', roleIdsJson: '["r1"]' }),
+      record('tokyo', {
+        happenedAt: '2024-03-31T22:30:00Z',
+        tz: 'Asia/Tokyo',
+        localDay: null,
+        chaliceId: 'bought-b',
+        roleIdsJson: '["r1"]',
+      }),
+      record('london', {
+        happenedAt: '2024-03-31T22:30:00Z',
+        tz: 'Europe/London',
+        localDay: null,
+        chaliceId: 'ghost',
+        roleIdsJson: '["r1"]',
+      }),
       record('shanghai', { happenedAt: '2024-02-29T16:30:00Z', tz: 'Asia/Shanghai', localDay: null }),
     ]);
     const march = monthlyReview(records, chalices, [role('r1')], 2024, 3);

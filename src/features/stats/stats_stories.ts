@@ -17,10 +17,18 @@ interface StoryCore {
 }
 
 function storyCore(aggregate: StatsAggregate): StoryCore {
-  return { records: aggregate.records, minutes: aggregate.minutes, firstDay: aggregate.firstDay ?? '', lastDay: aggregate.lastDay ?? '' };
+  return {
+    records: aggregate.records,
+    minutes: aggregate.minutes,
+    firstDay: aggregate.firstDay ?? '',
+    lastDay: aggregate.lastDay ?? '',
+  };
 }
 
-function accumulate(records: readonly StatsPreparedRecord[], belongs: (record: StatsPreparedRecord) => boolean): StatsAggregate {
+function accumulate(
+  records: readonly StatsPreparedRecord[],
+  belongs: (record: StatsPreparedRecord) => boolean,
+): StatsAggregate {
   const aggregate = new StatsAggregate();
   for (const record of newestFirst(records)) if (belongs(record)) aggregate.add(record);
   return aggregate;
@@ -33,7 +41,11 @@ export interface StatsRoleStory extends StoryCore {
   readonly visible: boolean;
 }
 
-export function roleStory(records: readonly StatsPreparedRecord[], roleId: string, roles: readonly StatsRoleRow[]): StatsRoleStory {
+export function roleStory(
+  records: readonly StatsPreparedRecord[],
+  roleId: string,
+  roles: readonly StatsRoleRow[],
+): StatsRoleStory {
   const role = roles.find((row) => row.id === roleId);
   const aggregate = accumulate(records, (record) => record.roleIds.includes(roleId));
   return { name: role?.name ?? '', color: role?.color ?? '', visible: role?.visible ?? true, ...storyCore(aggregate) };
@@ -75,9 +87,7 @@ export function workStory(
     .map(([roleId, recordCount]) => ({ role: rolesById.get(roleId)!, recordCount }))
     .sort(
       (a, b) =>
-        b.recordCount - a.recordCount ||
-        compareText(a.role.name, b.role.name) ||
-        compareText(a.role.id, b.role.id),
+        b.recordCount - a.recordCount || compareText(a.role.name, b.role.name) || compareText(a.role.id, b.role.id),
     );
   const workName = workId === null ? '' : (worksById.get(workId)?.name ?? '');
   return { workName, roles: storyRoles, ...storyCore(aggregate) };
@@ -88,7 +98,11 @@ export interface StatsChaliceStory extends StoryCore {
   readonly chalice: StatsChaliceRow | null;
 }
 
-export function chaliceStory(records: readonly StatsPreparedRecord[], chaliceId: string, chalices: readonly StatsChaliceRow[]): StatsChaliceStory {
+export function chaliceStory(
+  records: readonly StatsPreparedRecord[],
+  chaliceId: string,
+  chalices: readonly StatsChaliceRow[],
+): StatsChaliceStory {
   const chalice = chalices.find((row) => row.id === chaliceId) ?? null;
   return { chalice, ...storyCore(accumulate(records, (record) => record.chaliceId === chaliceId)) };
 }

@@ -18,11 +18,25 @@ export interface StatsSubPageScaffoldProps {
   children: ReactNode;
 }
 
-export function StatsSubPageScaffold({ title, onBack, actions, scope, onChanged, testId, children }: StatsSubPageScaffoldProps) {
+export function StatsSubPageScaffold({
+  title,
+  onBack,
+  actions,
+  scope,
+  onChanged,
+  testId,
+  children,
+}: StatsSubPageScaffoldProps) {
   const language = useAppLanguage();
   const page = (
     <div className={styles.page} data-testid={testId}>
-      <PageTopBar title={title} backLabel={L10n.t('返回', language)} onBack={onBack} actions={actions} backTestId="statsSubPage.back" />
+      <PageTopBar
+        title={title}
+        backLabel={L10n.t('返回', language)}
+        onBack={onBack}
+        actions={actions}
+        backTestId="statsSubPage.back"
+      />
       <div className={styles.body}>{children}</div>
     </div>
   );

@@ -16,7 +16,9 @@ export function timeOfDayOfHour(hour: number): StatsTimeOfDay {
 }
 
 /** The position in `statsTimesOfDay` of each hour's part of the day, so counting a record reads one number. */
-export const statsTimeOfDayIndexOfHour: readonly number[] = Array.from({ length: 24 }, (_, hour) => statsTimesOfDay.indexOf(timeOfDayOfHour(hour)));
+export const statsTimeOfDayIndexOfHour: readonly number[] = Array.from({ length: 24 }, (_, hour) =>
+  statsTimesOfDay.indexOf(timeOfDayOfHour(hour)),
+);
 
 export interface StatsTimeOfDayBucket {
   readonly period: StatsTimeOfDay;
@@ -112,7 +114,11 @@ export interface StatsPaceComparison {
   readonly thirtyDay: StatsPaceObservation;
 }
 
-export function paceObservation(records: readonly StatsPreparedRecord[], clock: StatsClock, windowDays: number): StatsPaceObservation {
+export function paceObservation(
+  records: readonly StatsPreparedRecord[],
+  clock: StatsClock,
+  windowDays: number,
+): StatsPaceObservation {
   const currentStart = clock.todayEpochDay - windowDays + 1;
   const previousStart = currentStart - windowDays;
   let currentCount = 0;
@@ -123,7 +129,13 @@ export function paceObservation(records: readonly StatsPreparedRecord[], clock: 
     else previousCount += 1;
   }
   const trend: StatsPaceTrend =
-    currentCount + previousCount < 4 ? 'insufficient' : currentCount > previousCount ? 'denser' : currentCount < previousCount ? 'looser' : 'similar';
+    currentCount + previousCount < 4
+      ? 'insufficient'
+      : currentCount > previousCount
+        ? 'denser'
+        : currentCount < previousCount
+          ? 'looser'
+          : 'similar';
   return { windowDays, trend, currentCount, previousCount };
 }
 
@@ -148,7 +160,11 @@ export interface StatsCalendarMonth {
   readonly leadingPlaceholderCount: number;
 }
 
-export function calendarMonth(records: readonly StatsPreparedRecord[], year: number, month: number): StatsCalendarMonth {
+export function calendarMonth(
+  records: readonly StatsPreparedRecord[],
+  year: number,
+  month: number,
+): StatsCalendarMonth {
   const first = epochDayOf(year, month, 1);
   const length = daysInMonth(year, month);
   const counts = new Array<number>(length).fill(0);
@@ -160,7 +176,11 @@ export function calendarMonth(records: readonly StatsPreparedRecord[], year: num
     minutes[index]! += list!.columns.minutes[row]!;
   }
   const prefix = `${statsMonthKey(year, month)}-`;
-  const days = counts.map((recordCount, i) => ({ day: `${prefix}${String(i + 1).padStart(2, '0')}`, recordCount, minutes: minutes[i]! }));
+  const days = counts.map((recordCount, i) => ({
+    day: `${prefix}${String(i + 1).padStart(2, '0')}`,
+    recordCount,
+    minutes: minutes[i]!,
+  }));
   return {
     year,
     month,
@@ -172,7 +192,11 @@ export function calendarMonth(records: readonly StatsPreparedRecord[], year: num
 }
 
 /** Records per month of the year; months after the current one (all of them for a later year) are null. */
-export function yearlyMonthlyCounts(records: readonly StatsPreparedRecord[], clock: StatsClock, year: number): (number | null)[] {
+export function yearlyMonthlyCounts(
+  records: readonly StatsPreparedRecord[],
+  clock: StatsClock,
+  year: number,
+): (number | null)[] {
   const counts = new Array<number>(12).fill(0);
   const prefix = `${String(year).padStart(4, '0')}-`;
   for (const { day } of newestFirst(records)) {

@@ -14,7 +14,11 @@ beforeAll(stubDomLayout);
 
 afterEach(cleanup);
 
-function renderWall(placement: StatsWidgetPlacement, layout: StatsDashboardLayout, props: Partial<StatsWallProps> = {}) {
+function renderWall(
+  placement: StatsWidgetPlacement,
+  layout: StatsDashboardLayout,
+  props: Partial<StatsWallProps> = {},
+) {
   const callbacks = { onOpenWidgetEditor: vi.fn(), onReorder: vi.fn(), onMove: vi.fn() };
   render(
     <AppLanguageScope language="en">
@@ -49,7 +53,10 @@ describe('empty walls', () => {
   });
 
   it('shows no rows and no empty block on a dimension page holding only its entrance tile', () => {
-    const onlyEntrance = nothingHome.addToHome('worksRanking').addToHome('worksRatioRing').addToHome('relationshipOverview');
+    const onlyEntrance = nothingHome
+      .addToHome('worksRanking')
+      .addToHome('worksRatioRing')
+      .addToHome('relationshipOverview');
     renderWall('works', onlyEntrance, { editing: true });
     expect(cards()).toEqual([]);
     expect(screen.queryByTestId('statsWall.empty')).toBeNull();

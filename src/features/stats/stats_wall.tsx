@@ -17,7 +17,15 @@ import {
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Icon, icons } from '../../design/icons.tsx';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
@@ -62,7 +70,9 @@ export interface StatsWallProps {
 
 // jsdom has no media queries: there the motion is taken as not reduced.
 function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+  const [reduced, setReduced] = useState(
+    () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+  );
   useEffect(() => {
     if (typeof matchMedia !== 'function') return;
     const query = matchMedia('(prefers-reduced-motion: reduce)');
@@ -145,13 +155,23 @@ export function StatsWall(props: StatsWallProps) {
         onDragEnd={onDragEnd}
         onDragCancel={endDrag}
         autoScroll={{ threshold: { x: 0, y: 0.12 }, acceleration: 12 }}
-        accessibility={{ screenReaderInstructions: { draggable: dragHint(props.onRemoveWidget !== undefined, lang) }, announcements: silent }}
+        accessibility={{
+          screenReaderInstructions: { draggable: dragHint(props.onRemoveWidget !== undefined, lang) },
+          announcements: silent,
+        }}
       >
         <SortableContext items={ids} strategy={noShift} disabled={!editing}>
           {rows.length > 0 ? (
             <div className={styles.rows}>
               {rows.map((row) => (
-                <StatsWallRow key={row.configs[0]!.id} row={row} height={statsRowHeight(row, unit, textScale, (config) => statsFullRowNeedsNaturalHeight(config, props.snapshot))} cell={cell} />
+                <StatsWallRow
+                  key={row.configs[0]!.id}
+                  row={row}
+                  height={statsRowHeight(row, unit, textScale, (config) =>
+                    statsFullRowNeedsNaturalHeight(config, props.snapshot),
+                  )}
+                  cell={cell}
+                />
               ))}
             </div>
           ) : onOpenGallery ? (
@@ -246,8 +266,17 @@ function StatsWallCell({ config, cell }: { config: StatsWidgetConfig; cell: Cell
   const hovered = hoveredId === config.id;
   const motion = reducedMotion ? styles.still : '';
   return (
-    <div ref={setNodeRef} className={styles.editStack} data-dragging={dragging || undefined} data-hovered={hovered || undefined}>
-      <div className={`${styles.editCard} ${motion}`} onClick={() => props.onOpenWidgetEditor(config)} aria-hidden="true">
+    <div
+      ref={setNodeRef}
+      className={styles.editStack}
+      data-dragging={dragging || undefined}
+      data-hovered={hovered || undefined}
+    >
+      <div
+        className={`${styles.editCard} ${motion}`}
+        onClick={() => props.onOpenWidgetEditor(config)}
+        aria-hidden="true"
+      >
         {card}
       </div>
       <div className={`${styles.outline} ${motion}`} aria-hidden="true" />
@@ -280,10 +309,18 @@ function StatsWallCell({ config, cell }: { config: StatsWidgetConfig; cell: Cell
         <button type="button" onClick={() => props.onOpenWidgetEditor(config)}>
           {name}
         </button>
-        <button type="button" onClick={() => props.onMove(config.id, -1)} data-testid={`statsWidget.moveUp.${persisted}`}>
+        <button
+          type="button"
+          onClick={() => props.onMove(config.id, -1)}
+          data-testid={`statsWidget.moveUp.${persisted}`}
+        >
           {`${L10n.t('上移', lang)} ${name}`}
         </button>
-        <button type="button" onClick={() => props.onMove(config.id, 1)} data-testid={`statsWidget.moveDown.${persisted}`}>
+        <button
+          type="button"
+          onClick={() => props.onMove(config.id, 1)}
+          data-testid={`statsWidget.moveDown.${persisted}`}
+        >
           {`${L10n.t('下移', lang)} ${name}`}
         </button>
       </span>
@@ -291,8 +328,23 @@ function StatsWallCell({ config, cell }: { config: StatsWidgetConfig; cell: Cell
   );
 }
 
-function StatsWallCard({ config, props, interactive }: { config: StatsWidgetConfig; props: StatsWallProps; interactive: boolean }) {
-  const input = { snapshot: props.snapshot, language: props.lang, size: config.size, actions: props.actions, interactive, placement: props.placement };
+function StatsWallCard({
+  config,
+  props,
+  interactive,
+}: {
+  config: StatsWidgetConfig;
+  props: StatsWallProps;
+  interactive: boolean;
+}) {
+  const input = {
+    snapshot: props.snapshot,
+    language: props.lang,
+    size: config.size,
+    actions: props.actions,
+    interactive,
+    placement: props.placement,
+  };
   return (
     <div className={styles.sized} data-size={config.size}>
       {buildStatsWidget(config, input, statsMonthOverviewHasCompanion(props.layout, props.placement))}

@@ -3,7 +3,8 @@ import { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { statsRowHeight, statsWallRows, statsWallUnit } from './stats_wall_rows.ts';
 
 const base = StatsDashboardLayout.defaultLayout;
-const ids = (rows: ReturnType<typeof statsWallRows>) => rows.map((row) => `${row.width}:${row.configs.map((c) => c.id).join(',')}`);
+const ids = (rows: ReturnType<typeof statsWallRows>) =>
+  rows.map((row) => `${row.width}:${row.configs.map((c) => c.id).join(',')}`);
 
 describe('statsWallRows', () => {
   it('never shows entrance tiles off home, even when returned to their owner page', () => {
@@ -13,13 +14,19 @@ describe('statsWallRows', () => {
       'full:worksRatioRing',
       'full:relationshipOverview',
     ]);
-    expect(statsWallRows(base.returnToOwner('rolesDomain'), 'roles', { editing: false, hasPlaces: true }).flatMap((r) => r.configs.map((c) => c.id))).not.toContain('rolesDomain');
+    expect(
+      statsWallRows(base.returnToOwner('rolesDomain'), 'roles', { editing: false, hasPlaces: true }).flatMap((r) =>
+        r.configs.map((c) => c.id),
+      ),
+    ).not.toContain('rolesDomain');
   });
 
   it('keeps a pair row as a pair when its entrance partner is removed', () => {
     // Planned as pair[placesDomain, placesOverview] before the entrance is taken out.
     const layout = base.returnToOwner('placesDomain').setSize('placesOverview', 'small').addToHome('placesRatioRing');
-    expect(ids(statsWallRows(layout, 'places', { editing: true, hasPlaces: true }))).toEqual(['compactPair:placesOverview']);
+    expect(ids(statsWallRows(layout, 'places', { editing: true, hasPlaces: true }))).toEqual([
+      'compactPair:placesOverview',
+    ]);
   });
 
   it.each([
@@ -50,11 +57,19 @@ describe('row heights', () => {
   });
 
   it('turns every fixed height into a least height above 100 % text, so a card whose content outgrows it can grow', () => {
-    const layout = base.setSize('overview', 'small').addToHome('rolesRatioRing').setSize('rolesRatioRing', 'small').moveWidgetRelativeTo('rolesRatioRing', 'overview', 'home');
+    const layout = base
+      .setSize('overview', 'small')
+      .addToHome('rolesRatioRing')
+      .setSize('rolesRatioRing', 'small')
+      .moveWidgetRelativeTo('rolesRatioRing', 'overview', 'home');
     const pair = rowOf(layout)[0];
     const [medium, , , , large] = rowOf(base);
     expect(pair!.configs.map((c) => c.id)).toEqual(['rolesRatioRing', 'overview']);
-    for (const [row, height] of [[pair, a], [medium, a], [large, 2 * a + 16]] as const) {
+    for (const [row, height] of [
+      [pair, a],
+      [medium, a],
+      [large, 2 * a + 16],
+    ] as const) {
       expect(statsRowHeight(row!, a, 1, fitsSlot)).toEqual({ kind: 'locked', height });
       expect(statsRowHeight(row!, a, 1.3, fitsSlot)).toEqual({ kind: 'natural', minHeight: height });
     }

@@ -8,11 +8,28 @@ const stamp = '2025-03-01T00:00:00.000Z';
 beforeEach(async () => {
   temp = openTempDatabase();
   const { database } = temp;
-  for (const [id, name] of [['a', 'A'], ['b', 'B'], ['c', 'C'], ['blank', '']]) {
-    await database.insert(database.roles, { id: id!, name: name!, color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+  for (const [id, name] of [
+    ['a', 'A'],
+    ['b', 'B'],
+    ['c', 'C'],
+    ['blank', ''],
+  ]) {
+    await database.insert(database.roles, {
+      id: id!,
+      name: name!,
+      color: '#e78a9c',
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
   }
   await database.insert(database.chalices, {
-    id: 'cup', name: 'Cup', price: 10, targetUses: 5, purchaseDate: '2025-03-01', createdAt: stamp, updatedAt: stamp,
+    id: 'cup',
+    name: 'Cup',
+    price: 10,
+    targetUses: 5,
+    purchaseDate: '2025-03-01',
+    createdAt: stamp,
+    updatedAt: stamp,
   });
 });
 afterEach(async () => {

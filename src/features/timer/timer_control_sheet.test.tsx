@@ -8,7 +8,12 @@ import { showTimerControlSheet } from './timer_control_sheet.tsx';
 import { TimerSessionController } from './timer_session_controller.ts';
 import { showTimerStaleRecoveryDialog } from './timer_stale_recovery_dialog.tsx';
 
-const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const noHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 const stamp = '2025-03-01T00:00:00.000Z';
 
 let temp: TempDatabase;
@@ -17,8 +22,17 @@ let controller: TimerSessionController;
 beforeEach(async () => {
   temp = openTempDatabase();
   const { database } = temp;
-  for (const [id, name] of [['a', 'Mika'], ['b', 'Rin']]) {
-    await database.insert(database.roles, { id: id!, name: name!, color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+  for (const [id, name] of [
+    ['a', 'Mika'],
+    ['b', 'Rin'],
+  ]) {
+    await database.insert(database.roles, {
+      id: id!,
+      name: name!,
+      color: '#e78a9c',
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
   }
   controller = new TimerSessionController(database, () => 'en', {
     liveSurface: { showTimer: () => {}, hideTimer: () => {} },
@@ -40,7 +54,9 @@ afterEach(async () => {
 /** Makes every write of the timer row fail until the returned function lifts it. */
 async function breakTimerWrites(): Promise<() => Promise<void>> {
   const { database } = temp;
-  await database.customStatement("CREATE TRIGGER block_timer BEFORE UPDATE ON settings BEGIN SELECT RAISE(ABORT, 'blocked'); END");
+  await database.customStatement(
+    "CREATE TRIGGER block_timer BEFORE UPDATE ON settings BEGIN SELECT RAISE(ABORT, 'blocked'); END",
+  );
   return () => database.customStatement('DROP TRIGGER block_timer').then(() => {});
 }
 
@@ -55,7 +71,9 @@ describe('timer control sheet', () => {
     expect(screen.getByTestId('timerControls.phase').textContent).toBe('Timing');
 
     fireEvent.click(screen.getByTestId('timerControls.pauseResume'));
-    expect((await screen.findByTestId('timerControls.error')).textContent).toBe("Couldn't pause. The timer is still running.");
+    expect((await screen.findByTestId('timerControls.error')).textContent).toBe(
+      "Couldn't pause. The timer is still running.",
+    );
     expect(screen.getByTestId('timerControls.retry').textContent).toBe('Retry Pausing');
 
     await lift();
@@ -76,7 +94,9 @@ describe('timer control sheet', () => {
       void showTimerControlSheet(controller, temp.database, onEnded);
     });
     fireEvent.click(screen.getByTestId('timerControls.end'));
-    expect((await screen.findByTestId('timerControls.error')).textContent).toBe("Couldn't end. The timer is still running.");
+    expect((await screen.findByTestId('timerControls.error')).textContent).toBe(
+      "Couldn't end. The timer is still running.",
+    );
     expect(screen.getByTestId('timerControls.retry').textContent).toBe('Retry Ending');
     expect(controller.session).not.toBeNull();
     expect(onEnded).not.toHaveBeenCalled();

@@ -31,12 +31,19 @@ export async function showTimerControlSheet(
   onEnded: (snapshot: TimerEndSnapshot) => void,
 ): Promise<void> {
   await showSheet<void>(
-    (close) => <TimerControlSheet controller={controller} database={database} onEnded={onEnded} onClose={() => close()} />,
+    (close) => (
+      <TimerControlSheet controller={controller} database={database} onEnded={onEnded} onClose={() => close()} />
+    ),
     { testId: 'timerControls.sheet' },
   );
 }
 
-function TimerControlSheet({ controller, database, onEnded, onClose }: TimerControlSheetProps & { onClose: () => void }) {
+function TimerControlSheet({
+  controller,
+  database,
+  onEnded,
+  onClose,
+}: TimerControlSheetProps & { onClose: () => void }) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
@@ -59,14 +66,17 @@ function TimerControlSheet({ controller, database, onEnded, onClose }: TimerCont
     });
   }, [session, database, language, mounted]);
 
-  const mutate = useCallback(async (action: () => Promise<string>, failure: string, retry: TimerRetry) => {
-    if (busy) return;
-    setBusy(true);
-    const result = await action();
-    if (!mounted.current) return;
-    setBusy(false);
-    setError(result === 'storageUnavailable' ? { message: failure, retry } : null);
-  }, [busy, mounted]);
+  const mutate = useCallback(
+    async (action: () => Promise<string>, failure: string, retry: TimerRetry) => {
+      if (busy) return;
+      setBusy(true);
+      const result = await action();
+      if (!mounted.current) return;
+      setBusy(false);
+      setError(result === 'storageUnavailable' ? { message: failure, retry } : null);
+    },
+    [busy, mounted],
+  );
 
   const pause = () => mutate(() => controller.pause(), L10n.t('没暂停成，计时仍在继续。', language), 'pause');
   const resume = () => mutate(() => controller.resume(), L10n.t('没继续成，暂停状态仍保留。', language), 'resume');
@@ -91,7 +101,11 @@ function TimerControlSheet({ controller, database, onEnded, onClose }: TimerCont
     if (outcome.kind === 'ended') onEnded(outcome.snapshot);
   };
 
-  const retryLabels: Record<TimerRetry, string> = { pause: l10nKey('重试暂停'), resume: l10nKey('重试继续'), end: l10nKey('重试结束') };
+  const retryLabels: Record<TimerRetry, string> = {
+    pause: l10nKey('重试暂停'),
+    resume: l10nKey('重试继续'),
+    end: l10nKey('重试结束'),
+  };
   const retry = (kind: TimerRetry) => void (kind === 'pause' ? pause() : kind === 'resume' ? resume() : end());
 
   const paused = frozen ? frozen.paused : controller.isPaused;
@@ -101,7 +115,9 @@ function TimerControlSheet({ controller, database, onEnded, onClose }: TimerCont
   return (
     <DTSheetScaffold
       title={L10n.t('计时', language)}
-      leading={<DTSheetCancelButton label={L10n.t('收起', language)} onPressed={onClose} testId="timerControls.close" />}
+      leading={
+        <DTSheetCancelButton label={L10n.t('收起', language)} onPressed={onClose} testId="timerControls.close" />
+      }
       gap={16}
     >
       {hasSession ? (
@@ -118,7 +134,9 @@ function TimerControlSheet({ controller, database, onEnded, onClose }: TimerCont
             <span aria-hidden="true">{timerControlLabel(elapsed)}</span>
           </div>
           {companion ? (
-            <div className={styles.withWhom} data-testid="timerControls.withWhom">{companion}</div>
+            <div className={styles.withWhom} data-testid="timerControls.withWhom">
+              {companion}
+            </div>
           ) : null}
           <div className={styles.buttons}>
             <DTSecondaryButton
@@ -126,11 +144,18 @@ function TimerControlSheet({ controller, database, onEnded, onClose }: TimerCont
               onPressed={busy ? undefined : () => void (paused ? resume() : pause())}
               testId="timerControls.pauseResume"
             />
-            <DTPrimaryButton label={L10n.t('结束', language)} onPressed={() => void end()} busy={busy} testId="timerControls.end" />
+            <DTPrimaryButton
+              label={L10n.t('结束', language)}
+              onPressed={() => void end()}
+              busy={busy}
+              testId="timerControls.end"
+            />
           </div>
           {error ? (
             <>
-              <div className={styles.error} data-testid="timerControls.error" role="alert">{error.message}</div>
+              <div className={styles.error} data-testid="timerControls.error" role="alert">
+                {error.message}
+              </div>
               <div className={styles.retry}>
                 <DTTextButton
                   label={L10n.t(retryLabels[error.retry], language)}

@@ -12,7 +12,12 @@ describe('TimerEndSnapshot', () => {
     [61_000, 2],
     [3_600_999, 60],
   ])('a session of %d ms lasts %d minutes', (ms, minutes) => {
-    const end = new TimerPendingEnd({ startedAt: t0, endedAt: new Date(t0.getTime() + ms), roleIds: [], recordId: 'rec_1' });
+    const end = new TimerPendingEnd({
+      startedAt: t0,
+      endedAt: new Date(t0.getTime() + ms),
+      roleIds: [],
+      recordId: 'rec_1',
+    });
     expect(TimerEndSnapshot.fromPending(end).durationMinutes).toBe(minutes);
   });
 });

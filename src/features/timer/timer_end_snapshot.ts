@@ -11,7 +11,13 @@ export class TimerEndSnapshot {
   ) {}
 
   static fromPending(pending: TimerPendingEnd): TimerEndSnapshot {
-    return new TimerEndSnapshot(pending.startedAt, pending.endedAt, pending.roleIds, pending.chaliceId, pending.resolvedRecordId);
+    return new TimerEndSnapshot(
+      pending.startedAt,
+      pending.endedAt,
+      pending.roleIds,
+      pending.chaliceId,
+      pending.resolvedRecordId,
+    );
   }
 
   /** Whole minutes, rounded up and at least 1: 59 s gives 1, 61 s gives 2. */

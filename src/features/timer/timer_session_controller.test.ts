@@ -36,12 +36,28 @@ async function refuseTimerWrites() {
 }
 
 async function addRole(id: string, visible: boolean) {
-  await database.insert(database.roles, { id, name: id, color: '#e78a9c', visible, createdAt: t0.toISOString(), updatedAt: t0.toISOString() });
+  await database.insert(database.roles, {
+    id,
+    name: id,
+    color: '#e78a9c',
+    visible,
+    createdAt: t0.toISOString(),
+    updatedAt: t0.toISOString(),
+  });
 }
 
 async function addChalice(id: string, status: string) {
   const stamp = t0.toISOString();
-  await database.insert(database.chalices, { id, name: id, price: 1, targetUses: 1, purchaseDate: '2025-01-01', status, createdAt: stamp, updatedAt: stamp });
+  await database.insert(database.chalices, {
+    id,
+    name: id,
+    price: 1,
+    targetUses: 1,
+    purchaseDate: '2025-01-01',
+    status,
+    createdAt: stamp,
+    updatedAt: stamp,
+  });
 }
 
 beforeEach(() => {

@@ -11,7 +11,12 @@ import { timerSurfacePolicy } from '../../widgets/timer_live_surface.ts';
 import { performRecordHaptic, type RecordHapticEvent } from '../../app_services/record_haptics.ts';
 import { TimerEndSnapshot } from './timer_end_snapshot.ts';
 import { timerFabLabel } from './timer_labels.ts';
-import { TimerPendingEnd, TimerSession, generateTimerRecordId, isTimerDraftStale } from '../../app_services/timer_session.ts';
+import {
+  TimerPendingEnd,
+  TimerSession,
+  generateTimerRecordId,
+  isTimerDraftStale,
+} from '../../app_services/timer_session.ts';
 import { TimerSessionStore } from '../../app_services/timer_session_store.ts';
 import type { TimerPreparedStartResult } from '../../app_services/record_sheet_types.ts';
 
@@ -45,7 +50,10 @@ export interface TimerSessionControllerOptions {
   haptics?: Haptics;
 }
 
-type CheckFailure = Exclude<TimerPreparedStartResult, 'started' | 'existingActiveSession' | 'existingPendingEnd' | 'storageUnavailable'>;
+type CheckFailure = Exclude<
+  TimerPreparedStartResult,
+  'started' | 'existingActiveSession' | 'existingPendingEnd' | 'storageUnavailable'
+>;
 
 export class TimerSessionController extends ChangeNotifier {
   readonly #database: AppDatabase;
@@ -256,6 +264,9 @@ export class TimerSessionController extends ChangeNotifier {
 
   #projectLiveSurface(): void {
     if (this.#session === null) this.#surface.hideTimer();
-    else this.#surface.showTimer(`${timerFabLabel(this.#session.elapsedAt(this.#clock()))} · ${L10n.t('记一笔', this.#language())}`);
+    else
+      this.#surface.showTimer(
+        `${timerFabLabel(this.#session.elapsedAt(this.#clock()))} · ${L10n.t('记一笔', this.#language())}`,
+      );
   }
 }

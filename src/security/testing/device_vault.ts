@@ -6,7 +6,10 @@ import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.t
 import { ChannelFieldKeyStore } from '../field_key_store.ts';
 import { NoteVault } from '../note_vault.ts';
 
-export async function openDeviceVault(database: AppDatabase, channel = new MemoryFieldKeyChannel()): Promise<NoteVault> {
+export async function openDeviceVault(
+  database: AppDatabase,
+  channel = new MemoryFieldKeyChannel(),
+): Promise<NoteVault> {
   const vault = new NoteVault(new ChannelFieldKeyStore(channel));
   await vault.load(database);
   return vault;

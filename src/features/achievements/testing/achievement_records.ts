@@ -5,8 +5,14 @@ import { $RecordsTable, type RecordsInsert } from '../../../data/tables.ts';
 export function achievementRecord(n: number, more: Partial<RecordsInsert> = {}): RecordsInsert {
   const id = `rec_${n}`;
   return {
-    id, happenedAt: '2026-02-01T10:00:00.000Z', mood: '平静', durationMinutes: 10, nonce: `nonce_${id}`,
-    createdAt: '2026-02-01T10:00:00.000Z', localDay: `2026-02-${String((n % 28) + 1).padStart(2, '0')}`, ...more,
+    id,
+    happenedAt: '2026-02-01T10:00:00.000Z',
+    mood: '平静',
+    durationMinutes: 10,
+    nonce: `nonce_${id}`,
+    createdAt: '2026-02-01T10:00:00.000Z',
+    localDay: `2026-02-${String((n % 28) + 1).padStart(2, '0')}`,
+    ...more,
   };
 }
 

@@ -53,8 +53,15 @@ describe('chalice lifecycle and permanent delete on SQLite', () => {
 
   async function storeChalice(id = 'c1', fields: { status?: string; imageId?: string | null } = {}) {
     await db().insert(db().chalices, {
-      id, name: `Cup ${id}`, price: 80, targetUses: 0, purchaseDate: '2026-12-01', status: fields.status ?? 'active',
-      imageId: fields.imageId ?? null, createdAt: '2026-12-01T00:00:00.000Z', updatedAt: '2026-12-01T00:00:00.000Z',
+      id,
+      name: `Cup ${id}`,
+      price: 80,
+      targetUses: 0,
+      purchaseDate: '2026-12-01',
+      status: fields.status ?? 'active',
+      imageId: fields.imageId ?? null,
+      createdAt: '2026-12-01T00:00:00.000Z',
+      updatedAt: '2026-12-01T00:00:00.000Z',
     });
   }
   async function storePhoto() {
@@ -62,7 +69,13 @@ describe('chalice lifecycle and permanent delete on SQLite', () => {
   }
   async function logRecord(id: string, chaliceId: string) {
     await db().insert(db().records, {
-      id, happenedAt: '2026-12-20T08:00:00.000Z', mood: '平静', durationMinutes: 25, chaliceId, nonce: `n_${id}`, createdAt: '2026-12-20T08:00:00.000Z',
+      id,
+      happenedAt: '2026-12-20T08:00:00.000Z',
+      mood: '平静',
+      durationMinutes: 25,
+      chaliceId,
+      nonce: `n_${id}`,
+      createdAt: '2026-12-20T08:00:00.000Z',
     });
   }
   const draft = (chaliceId: string) =>
@@ -72,7 +85,11 @@ describe('chalice lifecycle and permanent delete on SQLite', () => {
     it('stamps retirement and clears it on restore, each write stamping updated_at', async () => {
       await storeChalice();
       expect(await writeChaliceLifecycle(db(), (await chalice())!, NOW)).toBe(true);
-      expect(await chalice()).toMatchObject({ status: 'retired', retiredAt: NOW.toISOString(), updatedAt: NOW.toISOString() });
+      expect(await chalice()).toMatchObject({
+        status: 'retired',
+        retiredAt: NOW.toISOString(),
+        updatedAt: NOW.toISOString(),
+      });
       const later = new Date('2026-12-27T10:00:00.000Z');
       expect(await writeChaliceLifecycle(db(), (await chalice())!, later)).toBe(true);
       expect(await chalice()).toMatchObject({ status: 'active', retiredAt: null, updatedAt: later.toISOString() });
@@ -109,9 +126,21 @@ describe('chalice lifecycle and permanent delete on SQLite', () => {
 
     it.each([
       ['a record', async () => logRecord('r1', 'c1'), { kind: 'referencedByRecords', count: 1 }],
-      ['a running timer session', async () => TimerSessionStore.save(db(), new TimerSession({ startedAt: NOW, roleIds: [], chaliceId: 'c1' })), { kind: 'namedByTimer' }],
-      ['the backfill draft (sealed)', async () => RecordDraftStore.save({ database: db(), vault, clock: () => NOW }, draft('c1'), null), { kind: 'namedByRecordDraft' }],
-      ['an ended session draft', async () => RecordDraftStore.save({ database: db(), vault, clock: () => NOW }, draft('c1'), 'rec_end'), { kind: 'namedByRecordDraft' }],
+      [
+        'a running timer session',
+        async () => TimerSessionStore.save(db(), new TimerSession({ startedAt: NOW, roleIds: [], chaliceId: 'c1' })),
+        { kind: 'namedByTimer' },
+      ],
+      [
+        'the backfill draft (sealed)',
+        async () => RecordDraftStore.save({ database: db(), vault, clock: () => NOW }, draft('c1'), null),
+        { kind: 'namedByRecordDraft' },
+      ],
+      [
+        'an ended session draft',
+        async () => RecordDraftStore.save({ database: db(), vault, clock: () => NOW }, draft('c1'), 'rec_end'),
+        { kind: 'namedByRecordDraft' },
+      ],
     ] as const)('refuses while %s names the chalice and changes nothing', async (_name, arrange, outcome) => {
       const photo = await storePhoto();
       await storeChalice('c1', { imageId: photo });

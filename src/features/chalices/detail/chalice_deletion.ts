@@ -39,7 +39,10 @@ async function timerNames(tx: DatabaseSession, chaliceId: string): Promise<boole
 
 /** A sealed draft this device cannot open is one the record sheet cannot restore either, so it names nothing. */
 async function recordDraftNames(tx: DatabaseSession, chaliceId: string, vault: RecordNoteVault): Promise<boolean> {
-  const slots = await tx.customSelect('SELECT value FROM settings WHERE key = ?1 OR key LIKE ?2', [backfillDraftKey, `${RecordDraftStore.endSlotKey('')}%`]);
+  const slots = await tx.customSelect('SELECT value FROM settings WHERE key = ?1 OR key LIKE ?2', [
+    backfillDraftKey,
+    `${RecordDraftStore.endSlotKey('')}%`,
+  ]);
   for (const slot of slots) {
     if (typeof slot.value !== 'string') continue;
     if ((await RecordDraftStore.open(slot.value, vault))?.chaliceId === chaliceId) return true;
@@ -64,36 +67,42 @@ async function imageStillUsed(tx: DatabaseSession, imageId: string): Promise<boo
  * the table after the page was drawn (a sync) makes the delete refuse instead of leaving a dangling id.
  * Database errors reach the caller with nothing changed.
  */
-export async function deleteChalicePermanently(context: ChaliceDeletionContext, chaliceId: string): Promise<ChaliceDeletionOutcome> {
+export async function deleteChalicePermanently(
+  context: ChaliceDeletionContext,
+  chaliceId: string,
+): Promise<ChaliceDeletionOutcome> {
   const { database, images, vault } = context;
-  const result = await database.transaction(async (tx): Promise<{ outcome: ChaliceDeletionOutcome; freedImageId: string | null }> => {
-    const refuse = (outcome: ChaliceDeletionOutcome) => ({ outcome, freedImageId: null });
-    const row = await tx.selectFirst($ChalicesTable, { id: chaliceId });
-    if (row === null) return refuse({ kind: 'missing' });
-    if (chaliceLifecycleState(row.status) === ChaliceLifecycleState.unavailable) return refuse({ kind: 'statusUnreadable' });
-    const count = await countRecordsNaming(tx, chaliceId);
-    if (count > 0) return refuse({ kind: 'referencedByRecords', count });
-    if (await timerNames(tx, chaliceId)) return refuse({ kind: 'namedByTimer' });
-    if (await recordDraftNames(tx, chaliceId, vault)) return refuse({ kind: 'namedByRecordDraft' });
+  const result = await database.transaction(
+    async (tx): Promise<{ outcome: ChaliceDeletionOutcome; freedImageId: string | null }> => {
+      const refuse = (outcome: ChaliceDeletionOutcome) => ({ outcome, freedImageId: null });
+      const row = await tx.selectFirst($ChalicesTable, { id: chaliceId });
+      if (row === null) return refuse({ kind: 'missing' });
+      if (chaliceLifecycleState(row.status) === ChaliceLifecycleState.unavailable)
+        return refuse({ kind: 'statusUnreadable' });
+      const count = await countRecordsNaming(tx, chaliceId);
+      if (count > 0) return refuse({ kind: 'referencedByRecords', count });
+      if (await timerNames(tx, chaliceId)) return refuse({ kind: 'namedByTimer' });
+      if (await recordDraftNames(tx, chaliceId, vault)) return refuse({ kind: 'namedByRecordDraft' });
 
-    const deleted = await tx.customStatement(
-      'DELETE FROM chalices WHERE id = ?1 AND NOT EXISTS (SELECT 1 FROM records WHERE chalice_id = ?1)',
-      [chaliceId],
-      { updates: [{ table: $ChalicesTable.name, kind: 'delete' }] },
-    );
-    if (deleted.changes !== 1) {
-      const recount = await countRecordsNaming(tx, chaliceId);
-      return refuse(recount > 0 ? { kind: 'referencedByRecords', count: recount } : { kind: 'missing' });
-    }
-    const remembered = RecordMemoryStore.decodeChaliceId(await readSettingValue(tx, lastChaliceIdKey));
-    if (remembered === chaliceId) await tx.delete($SettingsTable, { key: lastChaliceIdKey });
-    let freedImageId: string | null = null;
-    if (row.imageId !== null && row.imageId !== '' && !(await imageStillUsed(tx, row.imageId))) {
-      await tx.delete($ImagesTable, { id: row.imageId });
-      freedImageId = row.imageId;
-    }
-    return { outcome: { kind: 'deleted' }, freedImageId };
-  });
+      const deleted = await tx.customStatement(
+        'DELETE FROM chalices WHERE id = ?1 AND NOT EXISTS (SELECT 1 FROM records WHERE chalice_id = ?1)',
+        [chaliceId],
+        { updates: [{ table: $ChalicesTable.name, kind: 'delete' }] },
+      );
+      if (deleted.changes !== 1) {
+        const recount = await countRecordsNaming(tx, chaliceId);
+        return refuse(recount > 0 ? { kind: 'referencedByRecords', count: recount } : { kind: 'missing' });
+      }
+      const remembered = RecordMemoryStore.decodeChaliceId(await readSettingValue(tx, lastChaliceIdKey));
+      if (remembered === chaliceId) await tx.delete($SettingsTable, { key: lastChaliceIdKey });
+      let freedImageId: string | null = null;
+      if (row.imageId !== null && row.imageId !== '' && !(await imageStillUsed(tx, row.imageId))) {
+        await tx.delete($ImagesTable, { id: row.imageId });
+        freedImageId = row.imageId;
+      }
+      return { outcome: { kind: 'deleted' }, freedImageId };
+    },
+  );
   // The image row went with the chalice; the blob follows once that is committed. A blob left by a failure
   // here, or by an app closed first, has no row, and the start-up reconcile removes it.
   if (result.freedImageId !== null) await images.delete(result.freedImageId).catch(() => undefined);

@@ -19,9 +19,20 @@ import {
   chaliceCostText,
   type ChaliceCostFigures,
 } from '../../../entities/chalice/chalice_metrics_policy.ts';
-import { chalicePacingLabelKey, chaliceRatingDimensionLabelKey, chaliceRatingDimensions, ChaliceRatingState, decodeChaliceRating } from '../../../entities/chalice/chalice_rating.ts';
+import {
+  chalicePacingLabelKey,
+  chaliceRatingDimensionLabelKey,
+  chaliceRatingDimensions,
+  ChaliceRatingState,
+  decodeChaliceRating,
+} from '../../../entities/chalice/chalice_rating.ts';
 import { safeChaliceSourceUrl } from '../chalice_source_link.ts';
-import { chaliceLastUsedAt, chaliceMomentRoleNames, chaliceMomentTimeText, type ChalicePairedRole } from './chalice_moments.ts';
+import {
+  chaliceLastUsedAt,
+  chaliceMomentRoleNames,
+  chaliceMomentTimeText,
+  type ChalicePairedRole,
+} from './chalice_moments.ts';
 import styles from './chalice_detail.module.css';
 
 export const MOMENTS_ON_CARD = 5;
@@ -32,7 +43,17 @@ const heroHeadlineKeys: Readonly<Record<ChaliceLifecycleState, string>> = {
   [ChaliceLifecycleState.unavailable]: l10nKey('状态待确认时的观察成本'),
 };
 
-function Card({ title, aside, testId, children }: { title?: string; aside?: ReactNode; testId?: string; children: ReactNode }) {
+function Card({
+  title,
+  aside,
+  testId,
+  children,
+}: {
+  title?: string;
+  aside?: ReactNode;
+  testId?: string;
+  children: ReactNode;
+}) {
   return (
     <section className={styles.card} data-testid={testId}>
       {title === undefined ? null : (
@@ -50,15 +71,28 @@ export function CostHeroCard({ figures, language }: { figures: ChaliceCostFigure
   return (
     <Card testId="chaliceDetail.costHero">
       <div className={styles.heroHeadline}>{L10n.t(heroHeadlineKeys[figures.state], language)}</div>
-      <div className={styles.heroAmount} data-testid="chaliceDetail.costHero.amount">{chaliceCostText(figures, language)}</div>
+      <div className={styles.heroAmount} data-testid="chaliceDetail.costHero.amount">
+        {chaliceCostText(figures, language)}
+      </div>
       <div className={styles.secondaryText}>
-        {L10n.format('入手价 %@ · %@', language, [formatChaliceMoney(figures.price), L10n.t(chaliceCostModeLabelKey(figures.mode), language)])}
+        {L10n.format('入手价 %@ · %@', language, [
+          formatChaliceMoney(figures.price),
+          L10n.t(chaliceCostModeLabelKey(figures.mode), language),
+        ])}
       </div>
     </Card>
   );
 }
 
-export function UsageGrid({ figures, records, language }: { figures: ChaliceCostFigures; records: readonly RecordRow[]; language: AppLanguage }) {
+export function UsageGrid({
+  figures,
+  records,
+  language,
+}: {
+  figures: ChaliceCostFigures;
+  records: readonly RecordRow[];
+  language: AppLanguage;
+}) {
   const duration = chaliceDurationKeyArgs(figures.metrics.minutes);
   const lastUsed = chaliceLastUsedAt(records);
   const cells: [string, string, string][] = [
@@ -71,14 +105,24 @@ export function UsageGrid({ figures, records, language }: { figures: ChaliceCost
       {cells.map(([label, value, id]) => (
         <div key={id} className={styles.usageCell}>
           <div className={styles.secondaryText}>{label}</div>
-          <div className={styles.usageValue} data-testid={`chaliceDetail.usage.${id}`}>{value}</div>
+          <div className={styles.usageValue} data-testid={`chaliceDetail.usage.${id}`}>
+            {value}
+          </div>
         </div>
       ))}
     </div>
   );
 }
 
-export function PaybackCard({ targetUses, uses, language }: { targetUses: number; uses: number; language: AppLanguage }) {
+export function PaybackCard({
+  targetUses,
+  uses,
+  language,
+}: {
+  targetUses: number;
+  uses: number;
+  language: AppLanguage;
+}) {
   const progress = new ChalicePaybackProgress(targetUses, uses);
   const radius = 22;
   const circumference = 2 * Math.PI * radius;
@@ -112,14 +156,35 @@ export function PaybackCard({ targetUses, uses, language }: { targetUses: number
   );
 }
 
-export function GuidanceCard({ fresh, onBackfill, language }: { fresh: boolean; onBackfill: (() => void) | null; language: AppLanguage }) {
+export function GuidanceCard({
+  fresh,
+  onBackfill,
+  language,
+}: {
+  fresh: boolean;
+  onBackfill: (() => void) | null;
+  language: AppLanguage;
+}) {
   return (
     <Card testId={fresh ? 'chaliceDetail.freshUnused' : 'chaliceDetail.noRecords'}>
-      <div className={styles.guidanceTitle}>{L10n.t(fresh ? '这件圣遗物还没有使用痕迹' : '还没有使用记录', language)}</div>
+      <div className={styles.guidanceTitle}>
+        {L10n.t(fresh ? '这件圣遗物还没有使用痕迹' : '还没有使用记录', language)}
+      </div>
       <p className={styles.secondaryText} data-testid="chaliceDetail.recordCount">
-        {L10n.t(fresh ? '记录时选上它，最近时刻、常搭配角色和评分会在这里长出来。' : '记录时选上它，最近时刻和常搭配角色会在这里长出来。', language)}
+        {L10n.t(
+          fresh
+            ? '记录时选上它，最近时刻、常搭配角色和评分会在这里长出来。'
+            : '记录时选上它，最近时刻和常搭配角色会在这里长出来。',
+          language,
+        )}
       </p>
-      {onBackfill ? <DTPrimaryButton label={L10n.t('补记一笔', language)} onPressed={onBackfill} testId="chaliceDetail.backfillCta" /> : null}
+      {onBackfill ? (
+        <DTPrimaryButton
+          label={L10n.t('补记一笔', language)}
+          onPressed={onBackfill}
+          testId="chaliceDetail.backfillCta"
+        />
+      ) : null}
     </Card>
   );
 }
@@ -133,15 +198,33 @@ function InfoRow({ label, value, testId }: { label: string; value: string; testI
   );
 }
 
-export function InformationCard({ chalice, onOpenLink, language }: { chalice: ChaliceRow; onOpenLink: (url: URL) => void; language: AppLanguage }) {
+export function InformationCard({
+  chalice,
+  onOpenLink,
+  language,
+}: {
+  chalice: ChaliceRow;
+  onOpenLink: (url: URL) => void;
+  language: AppLanguage;
+}) {
   const link = safeChaliceSourceUrl(chalice.sourceUrl);
   const channel = chalice.channel?.trim() ?? '';
   return (
     <Card title={L10n.t('资料', language)} testId="chaliceDetail.info">
-      <InfoRow label={L10n.t('购入日', language)} value={formatLocalDayLabel(chalice.purchaseDate, language)} testId="chaliceDetail.purchaseDate" />
-      {channel === '' ? null : <InfoRow label={L10n.t('渠道', language)} value={channel} testId="chaliceDetail.channel" />}
+      <InfoRow
+        label={L10n.t('购入日', language)}
+        value={formatLocalDayLabel(chalice.purchaseDate, language)}
+        testId="chaliceDetail.purchaseDate"
+      />
+      {channel === '' ? null : (
+        <InfoRow label={L10n.t('渠道', language)} value={channel} testId="chaliceDetail.channel" />
+      )}
       {(chalice.expiryDays ?? 0) > 0 ? (
-        <InfoRow label={L10n.t('预计使用周期', language)} value={L10n.format('%lld 天', language, [chalice.expiryDays ?? 0])} testId="chaliceDetail.expiryDays" />
+        <InfoRow
+          label={L10n.t('预计使用周期', language)}
+          value={L10n.format('%lld 天', language, [chalice.expiryDays ?? 0])}
+          testId="chaliceDetail.expiryDays"
+        />
       ) : null}
       {link === null ? null : (
         <button
@@ -163,9 +246,17 @@ export function RatingCard({ chalice, language }: { chalice: ChaliceRow; languag
   const decoded = decodeChaliceRating(chalice.ratingJson, chalice.updatedAt);
   let body: ReactNode;
   if (decoded.state === ChaliceRatingState.absent) {
-    body = <p className={styles.secondaryText} data-testid="chaliceDetail.rating.empty">{L10n.t('还没有评分', language)}</p>;
+    body = (
+      <p className={styles.secondaryText} data-testid="chaliceDetail.rating.empty">
+        {L10n.t('还没有评分', language)}
+      </p>
+    );
   } else if (decoded.state === ChaliceRatingState.unavailable) {
-    body = <p className={styles.secondaryText} data-testid="chaliceDetail.rating.unavailable">{L10n.t('现有评分格式当前无法读取', language)}</p>;
+    body = (
+      <p className={styles.secondaryText} data-testid="chaliceDetail.rating.unavailable">
+        {L10n.t('现有评分格式当前无法读取', language)}
+      </p>
+    );
   } else {
     const { rating } = decoded;
     body = (
@@ -175,15 +266,33 @@ export function RatingCard({ chalice, language }: { chalice: ChaliceRow; languag
           if (score === null) return null;
           const label = L10n.t(chaliceRatingDimensionLabelKey(dimension), language);
           return (
-            <div key={dimension} className={styles.ratingBar} role="meter" aria-label={label} aria-valuemin={0} aria-valuemax={5} aria-valuenow={score}
-              aria-valuetext={L10n.format('%lld/5 星', language, [score])} data-testid="chaliceDetail.ratingBar">
-              <div className={styles.ratingLine} aria-hidden="true"><span>{label}</span><span>{`${score}/5`}</span></div>
-              <div className={styles.ratingTrack} aria-hidden="true"><div className={styles.ratingFill} style={{ width: `${(score / 5) * 100}%` }} /></div>
+            <div
+              key={dimension}
+              className={styles.ratingBar}
+              role="meter"
+              aria-label={label}
+              aria-valuemin={0}
+              aria-valuemax={5}
+              aria-valuenow={score}
+              aria-valuetext={L10n.format('%lld/5 星', language, [score])}
+              data-testid="chaliceDetail.ratingBar"
+            >
+              <div className={styles.ratingLine} aria-hidden="true">
+                <span>{label}</span>
+                <span>{`${score}/5`}</span>
+              </div>
+              <div className={styles.ratingTrack} aria-hidden="true">
+                <div className={styles.ratingFill} style={{ width: `${(score / 5) * 100}%` }} />
+              </div>
             </div>
           );
         })}
         {rating.pacing === null ? null : (
-          <InfoRow label={L10n.t('节奏', language)} value={L10n.t(chalicePacingLabelKey(rating.pacing), language)} testId="chaliceDetail.rating.pacing" />
+          <InfoRow
+            label={L10n.t('节奏', language)}
+            value={L10n.t(chalicePacingLabelKey(rating.pacing), language)}
+            testId="chaliceDetail.rating.pacing"
+          />
         )}
       </>
     );
@@ -195,17 +304,32 @@ export function RatingCard({ chalice, language }: { chalice: ChaliceRow; languag
   );
 }
 
-export function NoteCard({ chalice, vault, language }: { chalice: ChaliceRow; vault: NotePlaintextSource; language: AppLanguage }) {
+export function NoteCard({
+  chalice,
+  vault,
+  language,
+}: {
+  chalice: ChaliceRow;
+  vault: NotePlaintextSource;
+  language: AppLanguage;
+}) {
   const encrypted = chalice.encryptedNoteIv !== null && chalice.encryptedNoteCiphertext !== null;
   const text = displayableNote(chalice.note, encrypted, language, chalice.encryptedNoteIv, vault);
   return (
     <Card title={L10n.t('备注', language)} testId="chaliceDetail.noteCard">
-      <p className={text === null ? styles.secondaryText : styles.noteText} data-testid="chaliceDetail.note">{text ?? L10n.t('没有备注', language)}</p>
+      <p className={text === null ? styles.secondaryText : styles.noteText} data-testid="chaliceDetail.note">
+        {text ?? L10n.t('没有备注', language)}
+      </p>
     </Card>
   );
 }
 
-export function ChaliceMomentRow({ record, roleNames, onTap, language }: {
+export function ChaliceMomentRow({
+  record,
+  roleNames,
+  onTap,
+  language,
+}: {
   record: RecordRow;
   roleNames: readonly string[];
   onTap: (() => void) | null;
@@ -224,9 +348,20 @@ export function ChaliceMomentRow({ record, roleNames, onTap, language }: {
     </>
   );
   const testId = `chaliceDetail.moment.${record.id}`;
-  if (!onTap) return <div className={styles.momentRow} data-testid={testId}>{content}</div>;
+  if (!onTap)
+    return (
+      <div className={styles.momentRow} data-testid={testId}>
+        {content}
+      </div>
+    );
   return (
-    <button type="button" className={styles.momentRow} aria-description={L10n.t('打开编辑或删除', language)} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={styles.momentRow}
+      aria-description={L10n.t('打开编辑或删除', language)}
+      onClick={onTap}
+      data-testid={testId}
+    >
       {content}
     </button>
   );
@@ -255,13 +390,21 @@ export function MomentList({ moments, roles, onOpenRecord, language }: MomentLis
   );
 }
 
-export function MomentsCard({ sorted, loaded, onSeeAll, ...list }: Omit<MomentListProps, 'moments'> & {
+export function MomentsCard({
+  sorted,
+  loaded,
+  onSeeAll,
+  ...list
+}: Omit<MomentListProps, 'moments'> & {
   sorted: readonly RecordRow[];
   loaded: boolean;
   onSeeAll: () => void;
 }) {
   const { language } = list;
-  const aside = sorted.length > 0 ? <span className={styles.secondaryText}>{L10n.format('%lld 条', language, [sorted.length])}</span> : null;
+  const aside =
+    sorted.length > 0 ? (
+      <span className={styles.secondaryText}>{L10n.format('%lld 条', language, [sorted.length])}</span>
+    ) : null;
   return (
     <Card title={L10n.t('最近时刻', language)} aside={aside} testId="chaliceDetail.moments">
       {sorted.length === 0 ? (
@@ -272,13 +415,22 @@ export function MomentsCard({ sorted, loaded, onSeeAll, ...list }: Omit<MomentLi
         <MomentList moments={sorted.slice(0, MOMENTS_ON_CARD)} {...list} />
       )}
       {sorted.length > MOMENTS_ON_CARD ? (
-        <DTTextButton label={L10n.format('查看全部·%lld', language, [sorted.length])} onPressed={onSeeAll} testId="chaliceDetail.moments.seeAll" />
+        <DTTextButton
+          label={L10n.format('查看全部·%lld', language, [sorted.length])}
+          onPressed={onSeeAll}
+          testId="chaliceDetail.moments.seeAll"
+        />
       ) : null}
     </Card>
   );
 }
 
-export function PairedRolesCard({ paired, loaded, onOpenRole, language }: {
+export function PairedRolesCard({
+  paired,
+  loaded,
+  onOpenRole,
+  language,
+}: {
   paired: readonly ChalicePairedRole[];
   loaded: boolean;
   onOpenRole: (role: RoleRow) => void;
@@ -322,7 +474,16 @@ export function PairedRolesCard({ paired, loaded, onOpenRole, language }: {
   );
 }
 
-export function LifecycleFoot({ retired, recordCount, state, deleteAllowed, busy, onToggle, onDelete, language }: {
+export function LifecycleFoot({
+  retired,
+  recordCount,
+  state,
+  deleteAllowed,
+  busy,
+  onToggle,
+  onDelete,
+  language,
+}: {
   retired: boolean;
   recordCount: number;
   state: ChaliceLifecycleState;
@@ -333,8 +494,10 @@ export function LifecycleFoot({ retired, recordCount, state, deleteAllowed, busy
   language: AppLanguage;
 }) {
   let explanation: string;
-  if (recordCount > 0) explanation = L10n.format('已有 %lld 条记录仍在引用。请使用退役保留历史，不能永久删除。', language, [recordCount]);
-  else if (state !== ChaliceLifecycleState.unavailable) explanation = L10n.t('仅适用于从未产生记录、也没有计时草稿引用的圣遗物。', language);
+  if (recordCount > 0)
+    explanation = L10n.format('已有 %lld 条记录仍在引用。请使用退役保留历史，不能永久删除。', language, [recordCount]);
+  else if (state !== ChaliceLifecycleState.unavailable)
+    explanation = L10n.t('仅适用于从未产生记录、也没有计时草稿引用的圣遗物。', language);
   else explanation = L10n.t('在役状态读不出来，暂时不能确认删除是否安全。退出这一页再进来会重新读取。', language);
   return (
     <>
@@ -344,8 +507,15 @@ export function LifecycleFoot({ retired, recordCount, state, deleteAllowed, busy
         testId={retired ? 'chalice.lifecycle.restore' : 'chalice.lifecycle.retire'}
       />
       <Card title={L10n.t('永久删除', language)} testId="chaliceDetail.deletion">
-        <p className={styles.secondaryText} data-testid="chaliceDetail.deletion.explanation">{explanation}</p>
-        <DTDestructiveButton label={L10n.t('永久删除', language)} onPressed={deleteAllowed ? onDelete : null} busy={busy} testId="chalice.delete.request" />
+        <p className={styles.secondaryText} data-testid="chaliceDetail.deletion.explanation">
+          {explanation}
+        </p>
+        <DTDestructiveButton
+          label={L10n.t('永久删除', language)}
+          onPressed={deleteAllowed ? onDelete : null}
+          busy={busy}
+          testId="chalice.delete.request"
+        />
       </Card>
     </>
   );

@@ -22,8 +22,16 @@ function ConfirmDialog({ texts, onClose }: { texts: ConfirmTexts; onClose: (conf
       <h2 className={styles.dialogTitle}>{L10n.t(texts.titleKey, language)}</h2>
       <p className={styles.dialogMessage}>{L10n.t(texts.messageKey, language)}</p>
       <div className={styles.dialogButtons}>
-        <DTSecondaryButton label={L10n.t('取消', language)} onPressed={() => onClose(false)} testId={`${texts.keyPrefix}.cancel`} />
-        <Confirm label={L10n.t(texts.confirmKey, language)} onPressed={() => onClose(true)} testId={`${texts.keyPrefix}.confirm`} />
+        <DTSecondaryButton
+          label={L10n.t('取消', language)}
+          onPressed={() => onClose(false)}
+          testId={`${texts.keyPrefix}.cancel`}
+        />
+        <Confirm
+          label={L10n.t(texts.confirmKey, language)}
+          onPressed={() => onClose(true)}
+          testId={`${texts.keyPrefix}.confirm`}
+        />
       </div>
     </div>
   );
@@ -31,7 +39,9 @@ function ConfirmDialog({ texts, onClose }: { texts: ConfirmTexts; onClose: (conf
 
 /** True only when confirmed; any other way of closing answers false. */
 async function confirm(texts: ConfirmTexts): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <ConfirmDialog texts={texts} onClose={close} />, { testId: `${texts.keyPrefix}.dialog` });
+  const answer = await showDialog<boolean>((close) => <ConfirmDialog texts={texts} onClose={close} />, {
+    testId: `${texts.keyPrefix}.dialog`,
+  });
   return answer === true;
 }
 

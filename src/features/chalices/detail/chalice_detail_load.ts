@@ -16,7 +16,9 @@ export interface ChaliceDetailData {
 
 export async function loadChaliceDetail(database: AppDatabase, chaliceId: string): Promise<ChaliceDetailData> {
   const demo = DemoMode.isEnabled;
-  const chalice = demo ? DemoOverlay.chalice(chaliceId) : await database.selectFirst(database.chalices, { id: chaliceId });
+  const chalice = demo
+    ? DemoOverlay.chalice(chaliceId)
+    : await database.selectFirst(database.chalices, { id: chaliceId });
   if (chalice === null) return { chalice, records: [], roles: [] };
   const records = demo
     ? DemoOverlay.recordsForChalice(chaliceId)
@@ -32,7 +34,9 @@ export enum ChaliceDetailContentLayout {
   freshUnused = 'freshUnused',
 }
 
-export function chaliceHasNote(chalice: Pick<ChaliceRow, 'note' | 'encryptedNoteIv' | 'encryptedNoteCiphertext'>): boolean {
+export function chaliceHasNote(
+  chalice: Pick<ChaliceRow, 'note' | 'encryptedNoteIv' | 'encryptedNoteCiphertext'>,
+): boolean {
   const sealed = chalice.encryptedNoteIv !== null && chalice.encryptedNoteCiphertext !== null;
   return sealed || (chalice.note ?? '').trim() !== '';
 }
@@ -42,6 +46,7 @@ export function chaliceDetailContentLayout(data: ChaliceDetailData | null): Chal
   if (data === null || data.chalice === null || data.records.length > 0) return ChaliceDetailContentLayout.standard;
   if (aggregateChalicePairedRoles(data.records, data.roles).length > 0) return ChaliceDetailContentLayout.standard;
   const rating = decodeChaliceRating(data.chalice.ratingJson, data.chalice.updatedAt);
-  if (rating.state === ChaliceRatingState.absent && !chaliceHasNote(data.chalice)) return ChaliceDetailContentLayout.freshUnused;
+  if (rating.state === ChaliceRatingState.absent && !chaliceHasNote(data.chalice))
+    return ChaliceDetailContentLayout.freshUnused;
   return ChaliceDetailContentLayout.mergedRecordGuidance;
 }

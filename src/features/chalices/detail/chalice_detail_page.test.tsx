@@ -25,10 +25,22 @@ let images: ImageLibrary;
 beforeEach(async () => {
   temp = openTempDatabase();
   root = await mkdtemp(join(tmpdir(), 'larkwell-chalice-page-'));
-  images = new ImageLibrary({ database: temp.database, blobStore: createImageBlobStore(nodeFileDirectory(root)), downscaler: nodeImageDownscaler });
+  images = new ImageLibrary({
+    database: temp.database,
+    blobStore: createImageBlobStore(nodeFileDirectory(root)),
+    downscaler: nodeImageDownscaler,
+  });
   await temp.database.insert(temp.database.chalices, {
-    id: 'c1', name: 'Glass Cup', price: 90, targetUses: 0, purchaseDate: '2026-12-01', status: 'retired', retiredAt: '',
-    createdAt: '2026-12-01T00:00:00.000Z', updatedAt: '2026-12-10T00:00:00.000Z', costMode: 'per-day',
+    id: 'c1',
+    name: 'Glass Cup',
+    price: 90,
+    targetUses: 0,
+    purchaseDate: '2026-12-01',
+    status: 'retired',
+    retiredAt: '',
+    createdAt: '2026-12-01T00:00:00.000Z',
+    updatedAt: '2026-12-10T00:00:00.000Z',
+    costMode: 'per-day',
   });
 });
 afterEach(async () => {
@@ -43,7 +55,14 @@ function renderPage(scope: RecordEditScopeValue | null = null, chaliceId = 'c1')
   render(
     <AppLanguageScope language="zhHans">
       <DTThemeScope theme={buildAppTheme(DTSkin.creamPop, 'zhHans')}>
-        <ChaliceDetailPage database={temp.database} chaliceId={chaliceId} images={images} openLink={async () => true} scope={scope} onClose={onClose} />
+        <ChaliceDetailPage
+          database={temp.database}
+          chaliceId={chaliceId}
+          images={images}
+          openLink={async () => true}
+          scope={scope}
+          onClose={onClose}
+        />
         <OverlayHost />
       </DTThemeScope>
     </AppLanguageScope>,
@@ -78,7 +97,9 @@ describe('ChaliceDetailPage', () => {
   });
 
   it('says in place when the restore cannot be written, and the retry writes it', async () => {
-    await temp.database.customStatement("CREATE TRIGGER hold_chalices BEFORE UPDATE ON chalices BEGIN SELECT RAISE(ABORT, 'held'); END");
+    await temp.database.customStatement(
+      "CREATE TRIGGER hold_chalices BEFORE UPDATE ON chalices BEGIN SELECT RAISE(ABORT, 'held'); END",
+    );
     renderPage();
     await confirmDialog('chalice.lifecycle.restore', 'chalice.lifecycle.confirm');
     expect((await screen.findByTestId('chaliceDetail.notice')).textContent).toContain('这次改动没有写进去');
@@ -86,14 +107,23 @@ describe('ChaliceDetailPage', () => {
     await temp.database.customStatement('DROP TRIGGER hold_chalices');
     fireEvent.click(screen.getByTestId('chaliceDetail.retry'));
     await waitFor(() => expect(screen.queryByTestId('chaliceDetail.retiredBadge')).toBeNull());
-    expect(await temp.database.selectFirst(temp.database.chalices, { id: 'c1' })).toMatchObject({ status: 'active', retiredAt: null });
+    expect(await temp.database.selectFirst(temp.database.chalices, { id: 'c1' })).toMatchObject({
+      status: 'active',
+      retiredAt: null,
+    });
   });
 
   it('tells why the delete was refused when a record arrived after the page was drawn', async () => {
     const onClose = renderPage();
     await screen.findByTestId('chaliceDetail.content');
     await temp.database.insert(temp.database.records, {
-      id: 'r_sync', happenedAt: '2026-12-20T08:00:00.000Z', mood: '平静', durationMinutes: 25, chaliceId: 'c1', nonce: 'n', createdAt: '2026-12-20T08:00:00.000Z',
+      id: 'r_sync',
+      happenedAt: '2026-12-20T08:00:00.000Z',
+      mood: '平静',
+      durationMinutes: 25,
+      chaliceId: 'c1',
+      nonce: 'n',
+      createdAt: '2026-12-20T08:00:00.000Z',
     });
     await confirmDialog('chalice.delete.request', 'chalice.delete.confirm');
     expect((await screen.findByTestId('chaliceDetail.notice')).textContent).toContain('已有 1 条记录仍在引用');

@@ -24,7 +24,12 @@ import { chaliceShareSubject } from '../../share/card/share_subject.ts';
 import { ShareCardToolbarButton, showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { showChaliceEditorSheet } from '../chalice_editor_sheet.tsx';
 import { deviceZoneName } from '../chalice_library_load.ts';
-import { chaliceCostFigures, chaliceLifecycleState, ChaliceLifecycleState, chaliceUsageOf } from '../../../entities/chalice/chalice_metrics_policy.ts';
+import {
+  chaliceCostFigures,
+  chaliceLifecycleState,
+  ChaliceLifecycleState,
+  chaliceUsageOf,
+} from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from '../chalice_photo_view.tsx';
 import { chalicePresetCategoryForSourceId } from '../../../entities/chalice/chalice_presets.ts';
 import {
@@ -42,7 +47,12 @@ import {
 } from './chalice_detail_cards.tsx';
 import { deleteChalicePermanently, type ChaliceDeletionOutcome } from './chalice_deletion.ts';
 import { showChaliceDeleteConfirmDialog, showChaliceLifecycleConfirmDialog } from './chalice_detail_dialogs.tsx';
-import { ChaliceDetailContentLayout, chaliceDetailContentLayout, loadChaliceDetail, type ChaliceDetailData } from './chalice_detail_load.ts';
+import {
+  ChaliceDetailContentLayout,
+  chaliceDetailContentLayout,
+  loadChaliceDetail,
+  type ChaliceDetailData,
+} from './chalice_detail_load.ts';
 import { chaliceLifecycleRetires, writeChaliceLifecycle } from './chalice_lifecycle_write.ts';
 import { aggregateChalicePairedRoles, sortChaliceMoments } from './chalice_moments.ts';
 import styles from './chalice_detail.module.css';
@@ -115,7 +125,8 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
     scope.onDataChanged();
     if (mounted.current) await reload();
   };
-  const backfill = () => void openRecordSheet({ initialMode: RecordSheetMode.backfill, prefill: { chaliceId, roleIds: [] } });
+  const backfill = () =>
+    void openRecordSheet({ initialMode: RecordSheetMode.backfill, prefill: { chaliceId, roleIds: [] } });
   const openRecord = scope === null || demo ? null : (record: RecordRow) => void openRecordSheet({ editing: record });
 
   // The role page may edit or delete the role, so the chips and moment lines are read again afterwards.
@@ -135,7 +146,11 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
     try {
       await writeChaliceLifecycle(database, chalice, new Date());
     } catch {
-      if (mounted.current) setNotice({ text: L10n.t('这次改动没有写进去，原数据没有被改动。', language), retry: () => void writeLifecycle() });
+      if (mounted.current)
+        setNotice({
+          text: L10n.t('这次改动没有写进去，原数据没有被改动。', language),
+          retry: () => void writeLifecycle(),
+        });
       return;
     }
     if (mounted.current) await reload();
@@ -149,7 +164,8 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
   };
 
   const state = chalice === null ? ChaliceLifecycleState.unavailable : chaliceLifecycleState(chalice.status);
-  const deleteAllowed = chalice !== null && !busy && records.length === 0 && state !== ChaliceLifecycleState.unavailable;
+  const deleteAllowed =
+    chalice !== null && !busy && records.length === 0 && state !== ChaliceLifecycleState.unavailable;
 
   const writeDelete = async () => {
     setBusy(true);
@@ -181,7 +197,10 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
 
   const zone = deviceZoneName();
   const now = new Date();
-  const figures = chalice === null ? null : chaliceCostFigures(chalice, chaliceUsageOf(records.map((r) => r.durationMinutes)), now, zone);
+  const figures =
+    chalice === null
+      ? null
+      : chaliceCostFigures(chalice, chaliceUsageOf(records.map((r) => r.durationMinutes)), now, zone);
   const sorted = sortChaliceMoments(records);
   const paired = aggregateChalicePairedRoles(records, data?.roles ?? []);
 
@@ -201,21 +220,32 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
           onPressed={loaded && !busy ? () => void showShareSheet(chaliceShareSubject(chalice, records)) : null}
           testId="chaliceDetail.shareCard"
         />
-        {scope !== null && !demo ? <DTTextButton label={L10n.t('补记', language)} onPressed={backfill} testId="chaliceDetail.backfill" /> : null}
-        {!demo ? <DTTextButton label={L10n.t('编辑', language)} onPressed={() => void edit()} testId="chaliceDetail.edit" /> : null}
+        {scope !== null && !demo ? (
+          <DTTextButton label={L10n.t('补记', language)} onPressed={backfill} testId="chaliceDetail.backfill" />
+        ) : null}
+        {!demo ? (
+          <DTTextButton label={L10n.t('编辑', language)} onPressed={() => void edit()} testId="chaliceDetail.edit" />
+        ) : null}
       </>
     );
 
-  const noticeLine = notice === null ? null : (
-    <div className={styles.notice} role="alert" data-testid="chaliceDetail.notice">
-      <span>{notice.text}</span>
-      {notice.retry ? <DTTextButton label={L10n.t('重试', language)} onPressed={notice.retry} testId="chaliceDetail.retry" /> : null}
-    </div>
-  );
+  const noticeLine =
+    notice === null ? null : (
+      <div className={styles.notice} role="alert" data-testid="chaliceDetail.notice">
+        <span>{notice.text}</span>
+        {notice.retry ? (
+          <DTTextButton label={L10n.t('重试', language)} onPressed={notice.retry} testId="chaliceDetail.retry" />
+        ) : null}
+      </div>
+    );
 
   let body = null;
   if (loaded && (chalice === null || figures === null)) {
-    body = <p className={styles.missing} data-testid="chaliceDetail.missing">{L10n.t('这件圣遗物已不存在。', language)}</p>;
+    body = (
+      <p className={styles.missing} data-testid="chaliceDetail.missing">
+        {L10n.t('这件圣遗物已不存在。', language)}
+      </p>
+    );
   } else if (chalice !== null && figures !== null) {
     const layout = chaliceDetailContentLayout(data);
     const onBackfill = scope === null ? null : backfill;
@@ -225,7 +255,9 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
     body = (
       <div className={styles.content} data-testid="chaliceDetail.content" data-layout={layout}>
         {state === ChaliceLifecycleState.retired ? (
-          <span className={styles.retiredBadge} data-testid="chaliceDetail.retiredBadge">{L10n.t('已退役', language)}</span>
+          <span className={styles.retiredBadge} data-testid="chaliceDetail.retiredBadge">
+            {L10n.t('已退役', language)}
+          </span>
         ) : null}
         <ChalicePhotoView
           imageId={chalice.imageId}
@@ -239,11 +271,25 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
         />
         <CostHeroCard figures={figures} language={language} />
         <UsageGrid figures={figures} records={records} language={language} />
-        {chalice.targetUses > 0 ? <PaybackCard targetUses={chalice.targetUses} uses={figures.metrics.uses} language={language} /> : null}
+        {chalice.targetUses > 0 ? (
+          <PaybackCard targetUses={chalice.targetUses} uses={figures.metrics.uses} language={language} />
+        ) : null}
         {layout === ChaliceDetailContentLayout.standard ? (
           <>
-            <MomentsCard sorted={sorted} loaded={loaded} roles={data?.roles ?? []} onOpenRecord={openRecord} onSeeAll={seeAll} language={language} />
-            <PairedRolesCard paired={paired} loaded={loaded} onOpenRole={(role) => void openRole(role)} language={language} />
+            <MomentsCard
+              sorted={sorted}
+              loaded={loaded}
+              roles={data?.roles ?? []}
+              onOpenRecord={openRecord}
+              onSeeAll={seeAll}
+              language={language}
+            />
+            <PairedRolesCard
+              paired={paired}
+              loaded={loaded}
+              onOpenRole={(role) => void openRole(role)}
+              language={language}
+            />
             {info}
             {rating}
             {note}
@@ -277,7 +323,13 @@ export function ChaliceDetailPage({ database, chaliceId, images, openLink, scope
 
   return (
     <div className={styles.page} data-testid={`chaliceDetail.page.${chaliceId}`}>
-      <PageTopBar title={chalice?.name ?? L10n.t('圣遗物', language)} backLabel={L10n.t('返回', language)} onBack={onClose} actions={actions} backTestId="chaliceDetail.close" />
+      <PageTopBar
+        title={chalice?.name ?? L10n.t('圣遗物', language)}
+        backLabel={L10n.t('返回', language)}
+        onBack={onClose}
+        actions={actions}
+        backTestId="chaliceDetail.close"
+      />
       <div className={styles.body}>
         {noticeLine}
         {body}
@@ -290,8 +342,15 @@ function AllMomentsPage({ title, onBack, children }: { title: string; onBack: ()
   const language = useAppLanguage();
   return (
     <div className={styles.page} data-testid="chaliceDetail.allMomentsPage">
-      <PageTopBar title={title} backLabel={L10n.t('返回', language)} onBack={onBack} backTestId="chaliceDetail.allMoments.back" />
-      <div className={styles.body} data-testid="chaliceDetail.allMoments">{children}</div>
+      <PageTopBar
+        title={title}
+        backLabel={L10n.t('返回', language)}
+        onBack={onBack}
+        backTestId="chaliceDetail.allMoments.back"
+      />
+      <div className={styles.body} data-testid="chaliceDetail.allMoments">
+        {children}
+      </div>
     </div>
   );
 }

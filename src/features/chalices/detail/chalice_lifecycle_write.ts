@@ -11,7 +11,11 @@ export function chaliceLifecycleRetires(row: Pick<ChaliceRow, 'status'>): boolea
 }
 
 /** False when the row is gone (deleted elsewhere); database errors reach the caller. */
-export async function writeChaliceLifecycle(database: AppDatabase, row: Pick<ChaliceRow, 'id' | 'status'>, now: Date): Promise<boolean> {
+export async function writeChaliceLifecycle(
+  database: AppDatabase,
+  row: Pick<ChaliceRow, 'id' | 'status'>,
+  now: Date,
+): Promise<boolean> {
   const changes = chaliceLifecycleRetires(row) ? chaliceRetirementChanges(row, now) : chaliceRestoreChanges(row, now);
   if (changes === null) return false;
   return (await database.update(database.chalices, changes, { id: row.id })) === 1;

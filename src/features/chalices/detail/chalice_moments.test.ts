@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { roleRow } from '../../roles/testing/role_rows.ts';
-import { aggregateChalicePairedRoles, chaliceLastUsedAt, chaliceMomentRoleNames, chaliceMomentTimeText, sortChaliceMoments } from './chalice_moments.ts';
+import {
+  aggregateChalicePairedRoles,
+  chaliceLastUsedAt,
+  chaliceMomentRoleNames,
+  chaliceMomentTimeText,
+  sortChaliceMoments,
+} from './chalice_moments.ts';
 
 const moment = (id: string, happenedAt: string) => ({ id, happenedAt });
 const names = (ids: readonly string[]) => JSON.stringify(ids);
@@ -33,8 +39,13 @@ describe('chaliceMomentTimeText and chaliceLastUsedAt', () => {
   });
 
   it('keeps the latest readable record time and none when nothing parses', () => {
-    expect(chaliceLastUsedAt([{ happenedAt: 'x' }, { happenedAt: '2026-01-02T00:00:00Z' }, { happenedAt: '2026-01-01T00:00:00Z' }])?.toISOString())
-      .toBe('2026-01-02T00:00:00.000Z');
+    expect(
+      chaliceLastUsedAt([
+        { happenedAt: 'x' },
+        { happenedAt: '2026-01-02T00:00:00Z' },
+        { happenedAt: '2026-01-01T00:00:00Z' },
+      ])?.toISOString(),
+    ).toBe('2026-01-02T00:00:00.000Z');
     expect(chaliceLastUsedAt([{ happenedAt: 'x' }])).toBeNull();
   });
 });
@@ -43,13 +54,21 @@ describe('aggregateChalicePairedRoles', () => {
   const roles = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'].map((id) => roleRow(id, id.toUpperCase()));
 
   it('counts a role once per record even when the record repeats it', () => {
-    const paired = aggregateChalicePairedRoles([{ roleIdsJson: names(['a', 'a', 'b']) }, { roleIdsJson: names(['b']) }], roles);
-    expect(paired.map((p) => [p.role.id, p.count])).toEqual([['b', 2], ['a', 1]]);
+    const paired = aggregateChalicePairedRoles(
+      [{ roleIdsJson: names(['a', 'a', 'b']) }, { roleIdsJson: names(['b']) }],
+      roles,
+    );
+    expect(paired.map((p) => [p.role.id, p.count])).toEqual([
+      ['b', 2],
+      ['a', 1],
+    ]);
   });
 
   it('keeps eight, most frequent first, equal counts by id, and drops roles no longer held', () => {
     const counts: Record<string, number> = { i: 5, b: 4, c: 4, a: 3, e: 3, d: 3, f: 2, g: 2, h: 1, gone: 9 };
-    const records = Object.entries(counts).flatMap(([id, n]) => Array.from({ length: n }, () => ({ roleIdsJson: names([id]) })));
+    const records = Object.entries(counts).flatMap(([id, n]) =>
+      Array.from({ length: n }, () => ({ roleIdsJson: names([id]) })),
+    );
     const paired = aggregateChalicePairedRoles(records, roles);
     expect(paired.map((p) => `${p.role.id}${p.count}`)).toEqual(['i5', 'b4', 'c4', 'a3', 'd3', 'e3', 'f2', 'g2']);
   });

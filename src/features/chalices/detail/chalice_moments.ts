@@ -44,7 +44,10 @@ export function chaliceMomentRoleNames(record: Pick<RecordRow, 'roleIdsJson'>, r
  * The held roles the records name most often, at most eight, equal counts by id. A record counts each role
  * once, however many times its list repeats it, so the count is a number of records.
  */
-export function aggregateChalicePairedRoles(records: readonly Pick<RecordRow, 'roleIdsJson'>[], roles: readonly RoleRow[]): ChalicePairedRole[] {
+export function aggregateChalicePairedRoles(
+  records: readonly Pick<RecordRow, 'roleIdsJson'>[],
+  roles: readonly RoleRow[],
+): ChalicePairedRole[] {
   const counts = new Map<string, number>();
   for (const record of records) {
     for (const id of new Set(decodeRoleIds(record.roleIdsJson))) counts.set(id, (counts.get(id) ?? 0) + 1);

@@ -9,7 +9,12 @@ import { DTSkin } from '../../../design/skins.ts';
 import { buildAppTheme } from '../../../design/theme.ts';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
 
-const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const quietHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 export function renderInAppScope(children: ReactNode = null): void {
   render(

@@ -22,13 +22,25 @@ export interface SyncDevice {
   close(): Promise<void>;
 }
 
-export async function openSyncDevice(serverUrl: string, session: SignedInDevice, srk: SyncRootKey, options: { fetch?: typeof fetch } = {}): Promise<SyncDevice> {
+export async function openSyncDevice(
+  serverUrl: string,
+  session: SignedInDevice,
+  srk: SyncRootKey,
+  options: { fetch?: typeof fetch } = {},
+): Promise<SyncDevice> {
   const temp = openTempDatabase();
   const { database } = temp;
   // Sync is on for the account: the row is active and holds a wrapped key, so the triggers capture edits.
-  await database.customStatement('INSERT INTO sync_state (sub, device_id, is_active, device_wrapped_srk) VALUES (?, ?, 1, ?)', [session.sub, session.deviceId, new Uint8Array(60)]);
+  await database.customStatement(
+    'INSERT INTO sync_state (sub, device_id, is_active, device_wrapped_srk) VALUES (?, ?, 1, ?)',
+    [session.sub, session.deviceId, new Uint8Array(60)],
+  );
   const localFieldKey = crypto.getRandomValues(new Uint8Array(32));
-  const api = new AccountApi({ baseUrl: serverUrl, fetch: options.fetch ?? ((url, init) => fetch(url, init)), timeoutMs: 10_000 });
+  const api = new AccountApi({
+    baseUrl: serverUrl,
+    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    timeoutMs: 10_000,
+  });
   const dataChanges = { count: 0 };
   const inputs = (overrides: Partial<SyncRunInputs> = {}): SyncRunInputs => ({
     database,
@@ -38,5 +50,14 @@ export async function openSyncDevice(serverUrl: string, session: SignedInDevice,
     onDataChanged: () => void (dataChanges.count += 1),
     ...overrides,
   });
-  return { temp, session, api, localFieldKey, dataChanges, inputs, sync: (overrides) => runSync(inputs(overrides)), close: () => temp.close() };
+  return {
+    temp,
+    session,
+    api,
+    localFieldKey,
+    dataChanges,
+    inputs,
+    sync: (overrides) => runSync(inputs(overrides)),
+    close: () => temp.close(),
+  };
 }

@@ -25,6 +25,11 @@ const database = new AppDatabase(nodeConnectionSource(input.path));
 const srk = await unwrapSyncRootKey(await importKek(bytes(input.kek)), bytes(input.wrappedSrk));
 const api = new AccountApi({ baseUrl: input.serverUrl, fetch: (url, init) => fetch(url, init), timeoutMs: 10_000 });
 process.stdout.write('running\n');
-const result = await runSync({ database, api, session: input.session, keys: { srk, localFieldKey: bytes(input.localFieldKey) } });
+const result = await runSync({
+  database,
+  api,
+  session: input.session,
+  keys: { srk, localFieldKey: bytes(input.localFieldKey) },
+});
 process.stdout.write(`done ${result.kind}\n`);
 await database.close();

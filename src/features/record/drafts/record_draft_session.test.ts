@@ -8,13 +8,26 @@ import type { RecordNoteVault } from '../../../entities/record/record_note_vault
 import { readSettingValue } from '../../../entities/setting/settings_value.ts';
 
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };
-const draft = new RecordDraft({ happenedAt: new Date('2025-03-01T12:00:00Z'), durationMinutes: 30, roleIds: [], moodTags: ['平静'], note: 'n' });
+const draft = new RecordDraft({
+  happenedAt: new Date('2025-03-01T12:00:00Z'),
+  durationMinutes: 30,
+  roleIds: [],
+  moodTags: ['平静'],
+  note: 'n',
+});
 
 let temp: TempDatabase;
 let database: AppDatabase;
 
 function session(overrides: Partial<ConstructorParameters<typeof RecordDraftSession>[0]> = {}) {
-  return new RecordDraftSession({ database, vault: plainVault, clock: () => new Date(), slotEnabled: true, timerRecordId: null, ...overrides });
+  return new RecordDraftSession({
+    database,
+    vault: plainVault,
+    clock: () => new Date(),
+    slotEnabled: true,
+    timerRecordId: null,
+    ...overrides,
+  });
 }
 
 beforeEach(() => {
@@ -36,7 +49,10 @@ describe('draft autosave', () => {
     let note = '';
     for (let i = 0; i < 10; i += 1) {
       note = `note ${i}`;
-      drafts.scheduleSave(() => true, () => draft.with({ note }));
+      drafts.scheduleSave(
+        () => true,
+        () => draft.with({ note }),
+      );
       await vi.advanceTimersByTimeAsync(100);
     }
     expect(save).not.toHaveBeenCalled();
@@ -69,7 +85,10 @@ describe('clearing the slot', () => {
       await real(...args);
     });
     const drafts = session({ timerRecordId: 'rec_1' });
-    drafts.scheduleSave(() => true, () => draft);
+    drafts.scheduleSave(
+      () => true,
+      () => draft,
+    );
     await vi.advanceTimersByTimeAsync(300);
     vi.useRealTimers();
     const cleared = drafts.clear();
@@ -81,10 +100,12 @@ describe('clearing the slot', () => {
   it('cancels a scheduled write that has not started', async () => {
     vi.useFakeTimers();
     const drafts = session();
-    drafts.scheduleSave(() => true, () => draft);
+    drafts.scheduleSave(
+      () => true,
+      () => draft,
+    );
     await drafts.clear();
     await vi.advanceTimersByTimeAsync(400);
     expect(await readSettingValue(database, 'record.draft')).toBeNull();
   });
 });
-

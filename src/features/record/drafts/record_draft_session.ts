@@ -24,7 +24,11 @@ export interface RecordDraftSessionOptions {
 
 export class RecordDraftSession {
   readonly #options: RecordDraftSessionOptions;
-  #pending: { readonly timer: ReturnType<typeof setTimeout>; readonly write: () => void; readonly shouldSave: () => boolean } | null = null;
+  #pending: {
+    readonly timer: ReturnType<typeof setTimeout>;
+    readonly write: () => void;
+    readonly shouldSave: () => boolean;
+  } | null = null;
   // Every write and deletion of the slot runs after the one before it, so a clear can never be overtaken by
   // a write that was already on its way and bring a saved record's draft back.
   #queue: Promise<void> = Promise.resolve();

@@ -12,7 +12,13 @@ import { MemoryFieldKeyChannel } from '../../../platform/field_key_channel_memor
 import { openDeviceVault, openVaultWhoseKeyStoreFails } from '../../../security/testing/device_vault.ts';
 
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };
-const draft = new RecordDraft({ happenedAt: new Date('2025-03-01T12:00:00Z'), durationMinutes: 30, roleIds: [], moodTags: ['平静'], note: 'last words' });
+const draft = new RecordDraft({
+  happenedAt: new Date('2025-03-01T12:00:00Z'),
+  durationMinutes: 30,
+  roleIds: [],
+  moodTags: ['平静'],
+  note: 'last words',
+});
 
 let temp: TempDatabase;
 beforeEach(() => {
@@ -30,14 +36,23 @@ function setVisibility(state: DocumentVisibilityState) {
 describe('an edit made just before the page goes away', () => {
   it.each([
     ['the page is closed', () => window.dispatchEvent(new Event('pagehide'))],
-    ['the page is hidden', () => {
-      setVisibility('hidden');
-      document.dispatchEvent(new Event('visibilitychange'));
-      setVisibility('visible');
-    }],
+    [
+      'the page is hidden',
+      () => {
+        setVisibility('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+        setVisibility('visible');
+      },
+    ],
   ])('is written at once when %s, and only once', async (_name, leave) => {
     vi.useFakeTimers();
-    const session = new RecordDraftSession({ database: temp.database, vault: plainVault, clock: () => new Date(), slotEnabled: true, timerRecordId: null });
+    const session = new RecordDraftSession({
+      database: temp.database,
+      vault: plainVault,
+      clock: () => new Date(),
+      slotEnabled: true,
+      timerRecordId: null,
+    });
     renderHook(() => useDraftWriteOnPageHide(session));
     const write = vi.fn(() => draft);
     session.scheduleSave(() => true, write);
@@ -65,13 +80,23 @@ describe('a page that goes before its draft write is through', () => {
     ['whose key store cannot seal, keeping nothing', null, 'nothing'],
   ] as const)('hands the draft to the next opening on a device %s', async (_name, keyStore, kept) => {
     const channel = keyStore === null ? null : new MemoryFieldKeyChannel(keyStore);
-    const vaultFor = () => (channel === null ? openVaultWhoseKeyStoreFails(temp.database) : openDeviceVault(temp.database, channel));
+    const vaultFor = () =>
+      channel === null ? openVaultWhoseKeyStoreFails(temp.database) : openDeviceVault(temp.database, channel);
     const leavingVault = await vaultFor();
-    const leaving = new RecordDraftSession({ database: temp.database, vault: leavingVault, clock: () => new Date(), slotEnabled: true, timerRecordId: null });
+    const leaving = new RecordDraftSession({
+      database: temp.database,
+      vault: leavingVault,
+      clock: () => new Date(),
+      slotEnabled: true,
+      timerRecordId: null,
+    });
     renderHook(() => useDraftWriteOnPageHide(leaving));
     // The page is gone before the worker's write lands.
     vi.spyOn(RecordDraftStore, 'save').mockReturnValue(new Promise(() => {}));
-    leaving.scheduleSave(() => true, () => draft);
+    leaving.scheduleSave(
+      () => true,
+      () => draft,
+    );
     await leaving.settled();
     window.dispatchEvent(new Event('pagehide'));
     vi.restoreAllMocks();
@@ -97,9 +122,18 @@ describe('a page that goes before its draft write is through', () => {
   });
 
   it('drops what it kept once the sheet saves, so the saved entry is not offered again', async () => {
-    const session = new RecordDraftSession({ database: temp.database, vault: plainVault, clock: () => new Date(), slotEnabled: true, timerRecordId: null });
+    const session = new RecordDraftSession({
+      database: temp.database,
+      vault: plainVault,
+      clock: () => new Date(),
+      slotEnabled: true,
+      timerRecordId: null,
+    });
     renderHook(() => useDraftWriteOnPageHide(session));
-    session.scheduleSave(() => true, () => draft);
+    session.scheduleSave(
+      () => true,
+      () => draft,
+    );
     await session.settled();
     setVisibility('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
@@ -111,7 +145,8 @@ describe('a page that goes before its draft write is through', () => {
 });
 
 describe('taking over a kept draft', () => {
-  const at = (iso: string) => RecordDraftStore.encode({ vault: plainVault, clock: () => new Date(iso) }, draft.with({ note: iso }));
+  const at = (iso: string) =>
+    RecordDraftStore.encode({ vault: plainVault, clock: () => new Date(iso) }, draft.with({ note: iso }));
 
   afterEach(() => localStorage.clear());
 

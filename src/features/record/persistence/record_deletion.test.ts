@@ -3,7 +3,14 @@ import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts
 import { pendingAttachmentsFromPick } from '../../../entities/record/record_attachment_item.ts';
 import { replaceRecordAttachments } from '../../../entities/record/record_attachment_store.ts';
 import { deleteRecordWithUndo, restoreDeletedRecord, type RecordDeletionSnapshot } from './record_deletion.ts';
-import { failInSqlite, insertRecord, links, openPhotoFixture, picture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
+import {
+  failInSqlite,
+  insertRecord,
+  links,
+  openPhotoFixture,
+  picture,
+  type PhotoFixture,
+} from '../../../data/testing/record_photo_fixture.ts';
 
 let fixture: PhotoFixture;
 const NOW = '2026-03-01T09:00:00.000Z';
@@ -43,7 +50,11 @@ describe('deleteRecordWithUndo', () => {
     const snapshot = await remove();
     expect(snapshot?.record).toMatchObject({ id: 'rec_a', hlc: '1740000000000-0-dev_old', serverRevision: 7 });
     expect(snapshot?.placeId).toBe('place_1');
-    expect(snapshot?.photos.map((p) => [p.row.id, p.position])).toEqual([['img_t3', 0], ['img_t1', 1], ['img_t2', 2]]);
+    expect(snapshot?.photos.map((p) => [p.row.id, p.position])).toEqual([
+      ['img_t3', 0],
+      ['img_t1', 1],
+      ['img_t2', 2],
+    ]);
     expect(snapshot?.photos.map((p) => p.bytes)).toEqual(bytes);
     expect(await database.select(database.records)).toEqual([]);
     expect(await database.select(database.recordPlaces)).toEqual([]);
@@ -61,7 +72,10 @@ describe('deleteRecordWithUndo', () => {
   it('does not keep a photo whose blob is gone, and deletes its row all the same', async () => {
     await fixture.library.blobStore.delete('img_t1');
     const snapshot = await remove();
-    expect(snapshot?.photos.map((p) => [p.row.id, p.position])).toEqual([['img_t3', 0], ['img_t2', 2]]);
+    expect(snapshot?.photos.map((p) => [p.row.id, p.position])).toEqual([
+      ['img_t3', 0],
+      ['img_t2', 2],
+    ]);
     expect(await fixture.database.select(fixture.database.images)).toEqual([]);
   });
 
@@ -71,7 +85,11 @@ describe('deleteRecordWithUndo', () => {
     await undo();
     expect(snapshot?.photos).toHaveLength(3);
     await restore(snapshot!);
-    expect(await links(fixture, 'rec_a')).toEqual([['img_t3', 0], ['img_t1', 1], ['img_t2', 2]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      ['img_t3', 0],
+      ['img_t1', 1],
+      ['img_t2', 2],
+    ]);
   });
 
   it('refuses in demo mode before touching anything', async () => {
@@ -94,7 +112,11 @@ describe('restoreDeletedRecord', () => {
       serverRevision: null,
     });
     expect(await database.select(database.recordPlaces)).toEqual([{ recordId: 'rec_a', placeId: 'place_1' }]);
-    expect(await links(fixture, 'rec_a')).toEqual([['img_t3', 0], ['img_t1', 1], ['img_t2', 2]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      ['img_t3', 0],
+      ['img_t1', 1],
+      ['img_t2', 2],
+    ]);
     expect(await database.select(database.images, (q) => q.orderBy('id'))).toEqual(imagesBefore);
     expect(await blobs(['img_t1', 'img_t2', 'img_t3'])).toEqual(bytesBefore);
   });
@@ -116,7 +138,11 @@ describe('restoreDeletedRecord', () => {
     await restore(snapshot);
     expect(await fixture.database.select(fixture.database.records)).toHaveLength(1);
     expect(await fixture.database.select(fixture.database.recordPlaces)).toHaveLength(1);
-    expect(await links(fixture, 'rec_a')).toEqual([['img_t3', 0], ['img_t1', 1], ['img_t2', 2]]);
+    expect(await links(fixture, 'rec_a')).toEqual([
+      ['img_t3', 0],
+      ['img_t1', 1],
+      ['img_t2', 2],
+    ]);
   });
 
   it('leaves the sync columns to the change capture, which records the restore as a new local change', async () => {

@@ -12,7 +12,10 @@ import {
 } from '../../../data/tables.ts';
 import { PlaceRepository } from '../../../app_services/place_repository.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
-import { deleteRecordAttachmentImages, loadRecordAttachmentIds } from '../../../entities/record/record_attachment_store.ts';
+import {
+  deleteRecordAttachmentImages,
+  loadRecordAttachmentIds,
+} from '../../../entities/record/record_attachment_store.ts';
 
 export interface RecordAttachmentSnapshot {
   readonly row: ImageRow;

@@ -7,7 +7,11 @@ import { RecordNotFoundError, recordLocalDay, type RecordWriteContext } from './
 import { insertRecordDraft, updateRecordDraft } from '../testing/record_writes.ts';
 import type { NoteVault } from '../../../security/note_vault.ts';
 import { NoteSealError } from '../../../security/note_seal_error.ts';
-import { openDeviceVault, openVaultWhoseKeyStoreFails, openVaultWithoutKey } from '../../../security/testing/device_vault.ts';
+import {
+  openDeviceVault,
+  openVaultWhoseKeyStoreFails,
+  openVaultWithoutKey,
+} from '../../../security/testing/device_vault.ts';
 
 const createdAt = new Date('2025-03-01T00:00:00Z');
 let temp: TempDatabase;
@@ -83,7 +87,12 @@ describe('insertRecordDraft', () => {
 
   it('stores the note as typed when the vault cannot seal, and no note when it is empty', async () => {
     const plain = await insertRecordDraft(context({ vault: await openVaultWithoutKey(database) }), draft, null);
-    expect(await recordRow(plain)).toMatchObject({ note: '  first words ', isEncrypted: false, encryptedNoteIv: null, encryptedNoteCiphertext: null });
+    expect(await recordRow(plain)).toMatchObject({
+      note: '  first words ',
+      isEncrypted: false,
+      encryptedNoteIv: null,
+      encryptedNoteCiphertext: null,
+    });
     const empty = await insertRecordDraft(context(), draft.with({ note: '' }), null);
     expect(await recordRow(empty)).toMatchObject({ note: null, isEncrypted: false, encryptedNoteIv: null });
   });
@@ -95,7 +104,9 @@ describe('insertRecordDraft', () => {
 
     const id = await insertRecordDraft(context({ vault: await openVaultWithoutKey(database) }), draft, null);
     const before = await recordRow(id);
-    await expect(updateRecordDraft(failing, draft.with({ note: 'edited words', durationMinutes: 5 }), id, null)).rejects.toBeInstanceOf(NoteSealError);
+    await expect(
+      updateRecordDraft(failing, draft.with({ note: 'edited words', durationMinutes: 5 }), id, null),
+    ).rejects.toBeInstanceOf(NoteSealError);
     expect(await recordRow(id)).toEqual(before);
   });
 
@@ -106,7 +117,9 @@ describe('insertRecordDraft', () => {
   });
 
   it('writes nothing when a statement of the save fails', async () => {
-    await database.customStatement("CREATE TRIGGER refuse_link BEFORE INSERT ON record_places BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await database.customStatement(
+      "CREATE TRIGGER refuse_link BEFORE INSERT ON record_places BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
     await expect(insertRecordDraft(context(), draft, null)).rejects.toThrow(/refused/);
     expect(await database.select(database.records)).toEqual([]);
   });
@@ -125,7 +138,15 @@ describe('updateRecordDraft', () => {
     const id = await insertRecordDraft(context(), draft, 'UTC');
     await database.update(database.records, { hlc: 'hlc-1', serverRevision: 7 }, { id });
     const before = await recordRow(id);
-    const edit = draft.with({ durationMinutes: 55, chaliceId: null, startedAt: null, feeling: null, contentForm: null, placeId: 'place_2', note: 'changed' });
+    const edit = draft.with({
+      durationMinutes: 55,
+      chaliceId: null,
+      startedAt: null,
+      feeling: null,
+      contentForm: null,
+      placeId: 'place_2',
+      note: 'changed',
+    });
     await updateRecordDraft(context({ clock: () => new Date('2026-01-01T00:00:00Z') }), edit, id, 'Asia/Tokyo');
     const after = await recordRow(id);
     expect(after).toMatchObject({
@@ -149,13 +170,23 @@ describe('updateRecordDraft', () => {
   it('keeps the stored zone when none is given and counts the local day in it', async () => {
     const id = await insertRecordDraft(context(), draft, 'Asia/Tokyo');
     // The device is in New York, where 2025-03-02T02:00Z is still the 1st.
-    await updateRecordDraft(context({ deviceTimeZoneId: () => 'America/New_York' }), draft.with({ happenedAt: new Date('2025-03-02T02:00:00Z') }), id, null);
+    await updateRecordDraft(
+      context({ deviceTimeZoneId: () => 'America/New_York' }),
+      draft.with({ happenedAt: new Date('2025-03-02T02:00:00Z') }),
+      id,
+      null,
+    );
     expect(await recordRow(id)).toMatchObject({ tz: 'Asia/Tokyo', localDay: '2025-03-02' });
   });
 
   it('counts the local day in the device zone for a record that has none', async () => {
     const id = await insertRecordDraft(context(), draft, null);
-    await updateRecordDraft(context({ deviceTimeZoneId: () => 'America/New_York' }), draft.with({ happenedAt: new Date('2025-03-02T02:00:00Z') }), id, null);
+    await updateRecordDraft(
+      context({ deviceTimeZoneId: () => 'America/New_York' }),
+      draft.with({ happenedAt: new Date('2025-03-02T02:00:00Z') }),
+      id,
+      null,
+    );
     expect(await recordRow(id)).toMatchObject({ tz: null, localDay: '2025-03-01' });
   });
 
@@ -168,7 +199,12 @@ describe('updateRecordDraft', () => {
   it('removes a readable note when the form empties it', async () => {
     const id = await insertRecordDraft(context(), draft, null);
     await updateRecordDraft(context(), draft.with({ note: '' }), id, null);
-    expect(await recordRow(id)).toMatchObject({ note: null, isEncrypted: false, encryptedNoteIv: null, encryptedNoteCiphertext: null });
+    expect(await recordRow(id)).toMatchObject({
+      note: null,
+      isEncrypted: false,
+      encryptedNoteIv: null,
+      encryptedNoteCiphertext: null,
+    });
   });
 
   it.each([
@@ -218,7 +254,9 @@ describe('recordLocalDay', () => {
   it.each(['2025-03-01T23:30:00Z', '2025-07-01T11:15:00Z', '2025-12-31T12:00:00Z'])(
     'counts %s in the runtime calendar when no zone is known',
     (iso) => {
-      const runtimeDay = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(iso));
+      const runtimeDay = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+        new Date(iso),
+      );
       expect(recordLocalDay(new Date(iso), null, null)).toBe(runtimeDay);
     },
   );

@@ -64,13 +64,27 @@ type RecordsInsert = InsertOf<typeof $RecordsTable>;
 
 function noteColumns(draft: RecordDraft, sealed: SealedNote | null): RecordsCompanion {
   if (sealed !== null) {
-    return { note: null, isEncrypted: true, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext };
+    return {
+      note: null,
+      isEncrypted: true,
+      encryptedNoteIv: sealed.encryptedIv,
+      encryptedNoteCiphertext: sealed.encryptedCiphertext,
+    };
   }
-  return { note: draft.note.length === 0 ? null : draft.note, isEncrypted: false, encryptedNoteIv: null, encryptedNoteCiphertext: null };
+  return {
+    note: draft.note.length === 0 ? null : draft.note,
+    isEncrypted: false,
+    encryptedNoteIv: null,
+    encryptedNoteCiphertext: null,
+  };
 }
 
 /** Inside a save's transaction: the record's one place link, or none. */
-export async function writeRecordPlaceLink(tx: DatabaseSession, recordId: string, placeId: string | null): Promise<void> {
+export async function writeRecordPlaceLink(
+  tx: DatabaseSession,
+  recordId: string,
+  placeId: string | null,
+): Promise<void> {
   await tx.delete($RecordPlacesTable, { recordId });
   // A place deleted meanwhile leaves the record without one; that is not an error.
   if (placeId !== null && (await tx.selectFirst($PlacesTable, { id: placeId })) !== null) {
@@ -79,7 +93,12 @@ export async function writeRecordPlaceLink(tx: DatabaseSession, recordId: string
 }
 
 /** A new record's row, ready to insert: the note is sealed here, before any transaction holds the connection. */
-export async function prepareNewRecordRow(context: RecordWriteContext, draft: RecordDraft, timeZoneId: string | null, id: string): Promise<RecordsInsert> {
+export async function prepareNewRecordRow(
+  context: RecordWriteContext,
+  draft: RecordDraft,
+  timeZoneId: string | null,
+  id: string,
+): Promise<RecordsInsert> {
   DemoMode.requireWritable();
   const sealed = await context.vault.seal(draft.note);
   const localDay = recordLocalDay(draft.happenedAt, timeZoneId, context.deviceTimeZoneId());
@@ -118,7 +137,12 @@ export async function prepareRecordEdit(
 }
 
 /** Inside a save's transaction: writes an edit; a record deleted meanwhile fails the whole transaction. */
-export async function updateRecordRow(tx: DatabaseSession, recordId: string, changes: RecordsCompanion, placeId: string | null): Promise<void> {
+export async function updateRecordRow(
+  tx: DatabaseSession,
+  recordId: string,
+  changes: RecordsCompanion,
+  placeId: string | null,
+): Promise<void> {
   if ((await tx.update($RecordsTable, changes, { id: recordId })) === 0) throw new RecordNotFoundError(recordId);
   await writeRecordPlaceLink(tx, recordId, placeId);
 }

@@ -1,14 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TimerPendingEnd } from '../../../app_services/timer_session.ts';
 import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
-import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from '../../../entities/record/record_attachment_item.ts';
+import {
+  pendingAttachmentsFromPick,
+  storedAttachment,
+  type RecordAttachmentItem,
+} from '../../../entities/record/record_attachment_item.ts';
 import { RecordPhotoNotStoredError } from '../../../entities/record/record_attachment_store.ts';
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
 import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
 import { finishSavedEndedSession, saveRecord, type RecordSaveTarget } from './save_record.ts';
 import { readSettingValue, writeSettingValue } from '../../../entities/setting/settings_value.ts';
-import { failInSqlite, links, openPhotoFixture, picture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
+import {
+  failInSqlite,
+  links,
+  openPhotoFixture,
+  picture,
+  type PhotoFixture,
+} from '../../../data/testing/record_photo_fixture.ts';
 
 const plainVault: RecordNoteVault = { seal: async () => null, plaintextFor: () => null, open: async () => null };
 const stamp = '2026-03-01T08:00:00.000Z';
@@ -36,12 +46,19 @@ beforeEach(async () => {
 });
 afterEach(() => fixture.close());
 
-const context = () => ({ database: fixture.database, vault: plainVault, clock: () => new Date(stamp), deviceTimeZoneId: () => 'UTC', library: fixture.library });
+const context = () => ({
+  database: fixture.database,
+  vault: plainVault,
+  clock: () => new Date(stamp),
+  deviceTimeZoneId: () => 'UTC',
+  library: fixture.library,
+});
 const pick = async (...seeds: number[]) => pendingAttachmentsFromPick(await Promise.all(seeds.map(picture)), 1000);
 const save = (target: RecordSaveTarget, attachments: readonly RecordAttachmentItem[] = [], form = draft) =>
   saveRecord(context(), { draft: form, timeZoneId: 'Asia/Tokyo', attachments, target });
 const records = () => fixture.database.select(fixture.database.records);
-const imageIds = async () => (await fixture.database.select(fixture.database.images, (q) => q.orderBy('id'))).map((row) => row.id);
+const imageIds = async () =>
+  (await fixture.database.select(fixture.database.images, (q) => q.orderBy('id'))).map((row) => row.id);
 
 describe('saving a new record', () => {
   it('stores the row, its place, its four photos in order and clears the draft together', async () => {
@@ -49,8 +66,15 @@ describe('saving a new record', () => {
     expect(outcome.kind).toBe('saved');
     const id = outcome.kind === 'saved' ? outcome.recordId : '';
     expect((await records()).map((row) => [row.id, row.note, row.tz])).toEqual([[id, 'kept words', 'Asia/Tokyo']]);
-    expect((await fixture.database.selectFirst(fixture.database.recordPlaces, { recordId: id }))?.placeId).toBe('place_1');
-    expect(await links(fixture, id)).toEqual([['img_t1', 0], ['img_t2', 1], ['img_t3', 2], ['img_t4', 3]]);
+    expect((await fixture.database.selectFirst(fixture.database.recordPlaces, { recordId: id }))?.placeId).toBe(
+      'place_1',
+    );
+    expect(await links(fixture, id)).toEqual([
+      ['img_t1', 0],
+      ['img_t2', 1],
+      ['img_t3', 2],
+      ['img_t4', 3],
+    ]);
     expect(await readSettingValue(fixture.database, 'record.draft')).toBeNull();
   });
 
@@ -68,7 +92,10 @@ describe('saving a new record', () => {
   });
 
   it('refuses to save without a photo the user kept, and writes nothing', async () => {
-    const items = [...(await pick(1)), ...pendingAttachmentsFromPick([new TextEncoder().encode('not a picture')], 2000)];
+    const items = [
+      ...(await pick(1)),
+      ...pendingAttachmentsFromPick([new TextEncoder().encode('not a picture')], 2000),
+    ];
     await expect(save(newBackfill, items)).rejects.toBeInstanceOf(RecordPhotoNotStoredError);
     expect(await records()).toEqual([]);
     expect(await imageIds()).toEqual([]);
@@ -124,8 +151,12 @@ describe('saving an ended session', () => {
     await TimerSessionStore.savePendingEnd(fixture.database, pendingEnd);
     const outcome = await save(handOver, await pick(1), draft.with({ note: '', placeId: null, durationMinutes: 5 }));
     expect(outcome.kind).toBe('alreadySaved');
-    expect((await records()).map((row) => [row.id, row.note, row.durationMinutes])).toEqual([['rec_timer1', 'kept words', 30]]);
-    expect((await fixture.database.selectFirst(fixture.database.recordPlaces, { recordId: 'rec_timer1' }))?.placeId).toBe('place_1');
+    expect((await records()).map((row) => [row.id, row.note, row.durationMinutes])).toEqual([
+      ['rec_timer1', 'kept words', 30],
+    ]);
+    expect(
+      (await fixture.database.selectFirst(fixture.database.recordPlaces, { recordId: 'rec_timer1' }))?.placeId,
+    ).toBe('place_1');
     expect(await imageIds()).toEqual([]);
     expect(await TimerSessionStore.loadPendingEnd(fixture.database)).toBeNull();
   });
@@ -137,9 +168,12 @@ describe('saving an edit', () => {
     const id = first.kind === 'saved' ? first.recordId : '';
     const items = [storedAttachment('img_t3'), ...(await pick(4)), storedAttachment('img_t1')];
     await save({ kind: 'edit', recordId: id }, items);
-    expect(await links(fixture, id)).toEqual([['img_t3', 0], ['img_t4', 1], ['img_t1', 2]]);
+    expect(await links(fixture, id)).toEqual([
+      ['img_t3', 0],
+      ['img_t4', 1],
+      ['img_t1', 2],
+    ]);
     expect(await imageIds()).toEqual(['img_t1', 'img_t3', 'img_t4']);
     expect(await fixture.blobFiles()).toEqual(['img_t1', 'img_t3', 'img_t4']);
   });
 });
-

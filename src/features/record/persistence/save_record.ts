@@ -17,7 +17,13 @@ import {
 } from '../../../entities/record/record_attachment_store.ts';
 import type { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
-import { prepareNewRecordRow, prepareRecordEdit, updateRecordRow, writeRecordPlaceLink, type RecordWriteContext } from './record_persistence.ts';
+import {
+  prepareNewRecordRow,
+  prepareRecordEdit,
+  updateRecordRow,
+  writeRecordPlaceLink,
+  type RecordWriteContext,
+} from './record_persistence.ts';
 
 export interface RecordSaveContext extends RecordWriteContext {
   readonly library: ImageLibrary;
@@ -74,7 +80,12 @@ export async function saveRecord(context: RecordSaveContext, request: RecordSave
   const recordId = target.kind === 'edit' ? target.recordId : (target.timerRecordId ?? generateLocalId('rec_'));
   const newRow = target.kind === 'new' ? await prepareNewRecordRow(context, draft, timeZoneId, recordId) : null;
   const edit = target.kind === 'edit' ? await prepareRecordEdit(context, draft, recordId, timeZoneId) : null;
-  const staged = await stageRecordAttachments(context.database, context.library, request.attachments, target.kind === 'edit' ? recordId : null);
+  const staged = await stageRecordAttachments(
+    context.database,
+    context.library,
+    request.attachments,
+    target.kind === 'edit' ? recordId : null,
+  );
   let outcome: RecordSaveOutcome;
   try {
     outcome = await context.database.transaction(async (tx): Promise<RecordSaveOutcome> => {

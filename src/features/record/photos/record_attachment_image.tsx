@@ -9,7 +9,8 @@ import styles from './record_attachments.module.css';
 
 export type RecordAttachmentFit = 'cover' | 'contain';
 
-type Loaded = { readonly state: 'loading' } | { readonly state: 'ready'; readonly url: string } | { readonly state: 'missing' };
+type Loaded =
+  { readonly state: 'loading' } | { readonly state: 'ready'; readonly url: string } | { readonly state: 'missing' };
 
 /** An object URL for the bytes while the component shows them, released afterwards. */
 function useBytesUrl(bytes: Uint8Array | null): string | null {
@@ -55,14 +56,20 @@ export function RecordAttachmentImage({
   const bytes = item.kind === 'pending' ? item.bytes : stored === 'loading' ? null : stored;
   const url = useBytesUrl(bytes);
   const loaded: Loaded =
-    item.kind === 'stored' && stored === null ? { state: 'missing' } : url === null ? { state: 'loading' } : { state: 'ready', url };
+    item.kind === 'stored' && stored === null
+      ? { state: 'missing' }
+      : url === null
+        ? { state: 'loading' }
+        : { state: 'ready', url };
 
   if (loaded.state === 'ready') {
     return <img className={styles.image} style={{ objectFit: fit }} src={loaded.url} alt="" draggable={false} />;
   }
   return (
     <div className={styles.placeholder}>
-      {loaded.state === 'missing' ? <span className={styles.unavailable}>{L10n.t('这张图片暂时无法读取。', language)}</span> : null}
+      {loaded.state === 'missing' ? (
+        <span className={styles.unavailable}>{L10n.t('这张图片暂时无法读取。', language)}</span>
+      ) : null}
     </div>
   );
 }

@@ -35,7 +35,14 @@ export function viewerTitle(language: AppLanguage, index: number, count: number)
   return count < 2 ? L10n.t('图片', language) : L10n.format('图片 %lld/%lld', language, [index + 1, count]);
 }
 
-export function RecordAttachmentViewer({ items, startIndex, library, language, onRemove, onClose }: RecordAttachmentViewerProps) {
+export function RecordAttachmentViewer({
+  items,
+  startIndex,
+  library,
+  language,
+  onRemove,
+  onClose,
+}: RecordAttachmentViewerProps) {
   const [index, setIndex] = useState(startIndex);
   const current = items[index];
   const header = (

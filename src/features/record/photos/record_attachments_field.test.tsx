@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../../core/overlay_host.tsx';
 import type { ImageFilePicker, PickedImageFile } from '../../../platform/image_picker.ts';
-import { pendingAttachmentsFromPick, storedAttachment, type RecordAttachmentItem } from '../../../entities/record/record_attachment_item.ts';
+import {
+  pendingAttachmentsFromPick,
+  storedAttachment,
+  type RecordAttachmentItem,
+} from '../../../entities/record/record_attachment_item.ts';
 import { RecordAttachmentsField } from './record_attachments_field.tsx';
 import { openPhotoFixture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 
@@ -27,10 +31,21 @@ afterEach(async () => {
 });
 
 const photos = (count: number, at = 1) =>
-  pendingAttachmentsFromPick(Array.from({ length: count }, (_, i) => new Uint8Array([i])), at);
+  pendingAttachmentsFromPick(
+    Array.from({ length: count }, (_, i) => new Uint8Array([i])),
+    at,
+  );
 
 /** The field inside a stand-in for the record sheet, which keeps the list. */
-function Sheet({ initial, picker, seen }: { initial: RecordAttachmentItem[]; picker: ImageFilePicker; seen: RecordAttachmentItem[][] }) {
+function Sheet({
+  initial,
+  picker,
+  seen,
+}: {
+  initial: RecordAttachmentItem[];
+  picker: ImageFilePicker;
+  seen: RecordAttachmentItem[][];
+}) {
   const [items, setItems] = useState(initial);
   return (
     <>
@@ -58,7 +73,10 @@ function renderField(initial: RecordAttachmentItem[], picker: ImageFilePicker = 
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** A file that starts like a PNG; the stand-in decoder reads it when it has more than its first four bytes. */
-const file = (name: string, marker: number): PickedImageFile => ({ name, bytes: new Uint8Array([...PNG_SIGNATURE, marker]) });
+const file = (name: string, marker: number): PickedImageFile => ({
+  name,
+  bytes: new Uint8Array([...PNG_SIGNATURE, marker]),
+});
 /** Starts like a picture, but this browser cannot decode it. */
 const broken = (name: string): PickedImageFile => ({ name, bytes: new Uint8Array(PNG_SIGNATURE.slice(0, 4)) });
 
@@ -67,7 +85,13 @@ const keys = (items: readonly RecordAttachmentItem[] | undefined) => items?.map(
 describe('RecordAttachmentsField', () => {
   it('keeps what fits and says how many were left out and which files are no picture', async () => {
     const seen = renderField(photos(2), () =>
-      Promise.resolve([file('a.png', 7), { name: 'notes.txt', bytes: new TextEncoder().encode('hello') }, file('b.png', 8), broken('c.heic'), file('d.png', 9)]),
+      Promise.resolve([
+        file('a.png', 7),
+        { name: 'notes.txt', bytes: new TextEncoder().encode('hello') },
+        file('b.png', 8),
+        broken('c.heic'),
+        file('d.png', 9),
+      ]),
     );
     fireEvent.click(screen.getByTestId('recordSheet.attachments.add'));
     await waitFor(() => expect(seen).toHaveLength(1));
@@ -82,7 +106,10 @@ describe('RecordAttachmentsField', () => {
   it('adds nothing from a pick of files that are no picture, and says so', async () => {
     const seen = renderField([], () => Promise.resolve([broken('only.png')]));
     fireEvent.click(screen.getByTestId('recordSheet.attachments.add'));
-    expect(await screen.findByTestId('recordSheet.attachments.error')).toHaveProperty('textContent', '这些文件无法作为图片读取，没有添加：only.png');
+    expect(await screen.findByTestId('recordSheet.attachments.error')).toHaveProperty(
+      'textContent',
+      '这些文件无法作为图片读取，没有添加：only.png',
+    );
     expect(seen).toEqual([]);
   });
 
@@ -95,7 +122,10 @@ describe('RecordAttachmentsField', () => {
     expect(screen.queryByTestId('recordSheet.attachments.error')).toBeNull();
     answer = Promise.reject(new Error('broken'));
     fireEvent.click(screen.getByTestId('recordSheet.attachments.add'));
-    expect(await screen.findByTestId('recordSheet.attachments.error')).toHaveProperty('textContent', '图片没有添加成功，请重试。');
+    expect(await screen.findByTestId('recordSheet.attachments.error')).toHaveProperty(
+      'textContent',
+      '图片没有添加成功，请重试。',
+    );
   });
 
   it('opens one chooser at a time', async () => {

@@ -10,7 +10,11 @@ import type { ImageFilePicker } from '../../../platform/image_picker.ts';
 import { appLanguageLocale } from '../../../l10n/app_language.ts';
 import { RecordAttachmentImage } from './record_attachment_image.tsx';
 import { sortRecordAttachmentPick, type RecordAttachmentPick } from './record_attachment_pick.ts';
-import { pendingAttachmentsFromPick, RECORD_ATTACHMENT_LIMIT, type RecordAttachmentItem } from '../../../entities/record/record_attachment_item.ts';
+import {
+  pendingAttachmentsFromPick,
+  RECORD_ATTACHMENT_LIMIT,
+  type RecordAttachmentItem,
+} from '../../../entities/record/record_attachment_item.ts';
 import { openRecordAttachmentViewer } from './record_attachment_viewer.tsx';
 import styles from './record_attachments.module.css';
 
@@ -29,7 +33,12 @@ export interface RecordAttachmentsFieldProps {
 function pickNotices(pick: RecordAttachmentPick, language: AppLanguage): string[] {
   const notices: string[] = [];
   if (pick.overLimit > 0) {
-    notices.push(L10n.format(l10nKey('有 %lld 张没有添加：每条记录最多 %lld 张图片。'), language, [pick.overLimit, RECORD_ATTACHMENT_LIMIT]));
+    notices.push(
+      L10n.format(l10nKey('有 %lld 张没有添加：每条记录最多 %lld 张图片。'), language, [
+        pick.overLimit,
+        RECORD_ATTACHMENT_LIMIT,
+      ]),
+    );
   }
   if (pick.unreadable.length > 0) {
     const names = pick.unreadable.map((name) => (name === '' ? L10n.t(l10nKey('未命名文件'), language) : name));
@@ -39,7 +48,14 @@ function pickNotices(pick: RecordAttachmentPick, language: AppLanguage): string[
   return notices;
 }
 
-export function RecordAttachmentsField({ library, items, onChanged, picker, canDecode, language }: RecordAttachmentsFieldProps) {
+export function RecordAttachmentsField({
+  library,
+  items,
+  onChanged,
+  picker,
+  canDecode,
+  language,
+}: RecordAttachmentsFieldProps) {
   const [picking, setPicking] = useState(false);
   const [notices, setNotices] = useState<readonly string[]>([]);
   const mounted = useMountedRef();
@@ -62,7 +78,10 @@ export function RecordAttachmentsField({ library, items, onChanged, picker, canD
       if (!mounted.current) return;
       setNotices(pickNotices(pick, language));
       if (pick.kept.length > 0) {
-        latest.current.onChanged([...latest.current.items, ...pendingAttachmentsFromPick(pick.kept, Date.now() * 1000)]);
+        latest.current.onChanged([
+          ...latest.current.items,
+          ...pendingAttachmentsFromPick(pick.kept, Date.now() * 1000),
+        ]);
       }
     } catch {
       if (mounted.current) setNotices([L10n.t('图片没有添加成功，请重试。', language)]);
@@ -93,7 +112,9 @@ export function RecordAttachmentsField({ library, items, onChanged, picker, canD
                 className={styles.thumbnail}
                 data-testid={`recordSheet.attachments.item.${item.key}`}
                 aria-label={L10n.format('查看第 %lld 张图片', language, [index + 1])}
-                onClick={() => openRecordAttachmentViewer({ items, startIndex: index, library, language, onRemove: remove })}
+                onClick={() =>
+                  openRecordAttachmentViewer({ items, startIndex: index, library, language, onRemove: remove })
+                }
               >
                 <RecordAttachmentImage item={item} library={library} fit="cover" language={language} />
               </button>

@@ -14,7 +14,10 @@ import { defaultRoleColor, rolePalette } from '../../roles/visuals/role_palette.
 import styles from '../sheet/record_sheets.module.css';
 
 /** True when a role was inserted; false when cancelled or dismissed. */
-export async function showInlineAddRoleSheet(database: AppDatabase, now: () => Date = () => new Date()): Promise<boolean> {
+export async function showInlineAddRoleSheet(
+  database: AppDatabase,
+  now: () => Date = () => new Date(),
+): Promise<boolean> {
   const added = await showSheet<boolean>(
     (close) => <InlineAddRoleForm database={database} now={now} onClose={close} />,
     { testId: 'inlineAddRole.sheet' },
@@ -22,7 +25,15 @@ export async function showInlineAddRoleSheet(database: AppDatabase, now: () => D
   return added === true;
 }
 
-function InlineAddRoleForm({ database, now, onClose }: { database: AppDatabase; now: () => Date; onClose: (added: boolean) => void }) {
+function InlineAddRoleForm({
+  database,
+  now,
+  onClose,
+}: {
+  database: AppDatabase;
+  now: () => Date;
+  onClose: (added: boolean) => void;
+}) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [name, setName] = useState('');
@@ -53,7 +64,12 @@ function InlineAddRoleForm({ database, now, onClose }: { database: AppDatabase; 
       busyRef.current = false;
       if (!mounted.current) return;
       setBusy(false);
-      setError(L10n.t(failure instanceof DemoModeWriteError ? '演示中不能保存，请先关闭演示。' : '没添加上，再试一次。', language));
+      setError(
+        L10n.t(
+          failure instanceof DemoModeWriteError ? '演示中不能保存，请先关闭演示。' : '没添加上，再试一次。',
+          language,
+        ),
+      );
     }
   };
 
@@ -65,12 +81,26 @@ function InlineAddRoleForm({ database, now, onClose }: { database: AppDatabase; 
   return (
     <DTSheetScaffold
       title={L10n.t('自己写一个角色', language)}
-      leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={busy ? undefined : () => onClose(false)} testId="inlineAddRole.cancel" />}
-      trailing={<DTTextButton label={L10n.t('确认添加', language)} onPressed={canSubmit ? () => void save() : undefined} testId="inlineAddRole.confirm" />}
+      leading={
+        <DTSheetCancelButton
+          label={L10n.t('取消', language)}
+          onPressed={busy ? undefined : () => onClose(false)}
+          testId="inlineAddRole.cancel"
+        />
+      }
+      trailing={
+        <DTTextButton
+          label={L10n.t('确认添加', language)}
+          onPressed={canSubmit ? () => void save() : undefined}
+          testId="inlineAddRole.confirm"
+        />
+      }
       gap={16}
     >
       <form className={styles.addRoleBody} style={{ paddingBottom: 32 + keyboardInset }} onSubmit={submit}>
-        <label className={styles.fieldLabel} htmlFor="inlineAddRole.name">{L10n.t('名字', language)}</label>
+        <label className={styles.fieldLabel} htmlFor="inlineAddRole.name">
+          {L10n.t('名字', language)}
+        </label>
         <input
           id="inlineAddRole.name"
           className={styles.textField}
@@ -82,7 +112,9 @@ function InlineAddRoleForm({ database, now, onClose }: { database: AppDatabase; 
           enterKeyHint="done"
           data-testid="inlineAddRole.name"
         />
-        <span className={styles.fieldLabel} id="inlineAddRole.colorLabel">{L10n.t('颜色', language)}</span>
+        <span className={styles.fieldLabel} id="inlineAddRole.colorLabel">
+          {L10n.t('颜色', language)}
+        </span>
         <div className={styles.swatches} role="group" aria-labelledby="inlineAddRole.colorLabel">
           {rolePalette.map((swatch) => (
             <button
@@ -94,11 +126,19 @@ function InlineAddRoleForm({ database, now, onClose }: { database: AppDatabase; 
               onClick={() => setColor(swatch.hex)}
               data-testid={`inlineAddRole.color.${swatch.hex}`}
             >
-              <span className={styles.swatchDot} data-selected={swatch.hex === color} style={{ backgroundColor: swatch.hex }} />
+              <span
+                className={styles.swatchDot}
+                data-selected={swatch.hex === color}
+                style={{ backgroundColor: swatch.hex }}
+              />
             </button>
           ))}
         </div>
-        {error ? <p className={styles.formError} data-testid="inlineAddRole.error" role="alert">{error}</p> : null}
+        {error ? (
+          <p className={styles.formError} data-testid="inlineAddRole.error" role="alert">
+            {error}
+          </p>
+        ) : null}
       </form>
     </DTSheetScaffold>
   );

@@ -22,9 +22,18 @@ export interface RecordChaliceSectionProps {
   readonly addedFeedback?: string | null;
 }
 
-export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, addedFeedback }: RecordChaliceSectionProps) {
+export function RecordChaliceSection({
+  chalices,
+  selectedId,
+  onSelect,
+  onAdd,
+  addedFeedback,
+}: RecordChaliceSectionProps) {
   const language = useAppLanguage();
-  const growth = useStripGrowth(chalices.length, chalices.findIndex((chalice) => chalice.id === selectedId));
+  const growth = useStripGrowth(
+    chalices.length,
+    chalices.findIndex((chalice) => chalice.id === selectedId),
+  );
   return (
     <div>
       {chalices.length === 0 ? (
@@ -46,7 +55,14 @@ export function RecordChaliceSection({ chalices, selectedId, onSelect, onAdd, ad
             key={chalice.id}
             testId={`recordSheet.chalice.${chalice.id}`}
             label={chalice.name}
-            icon={<ChaliceTrophyEmblem variant={chaliceTrophyVariantForSourceId(chalice.sourceId)} sourceId={chalice.sourceId} color="currentColor" size={24} />}
+            icon={
+              <ChaliceTrophyEmblem
+                variant={chaliceTrophyVariantForSourceId(chalice.sourceId)}
+                sourceId={chalice.sourceId}
+                color="currentColor"
+                size={24}
+              />
+            }
             iconTone="secondary"
             selected={selectedId === chalice.id}
             onTap={() => onSelect(selectedId === chalice.id ? null : chalice.id)}

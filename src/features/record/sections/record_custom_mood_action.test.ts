@@ -16,7 +16,11 @@ const answer = (text: string | null) => () => Promise.resolve(text);
 describe('addRecordCustomMood', () => {
   it('stores a new mood cut to eight characters and chooses it', async () => {
     const outcome = await addRecordCustomMood(temp.database, answer(' 一二三四五六七八九 '), [], ['平静']);
-    expect(outcome).toEqual({ kind: 'added', customMoods: ['一二三四五六七八'], selection: { moods: ['平静', '一二三四五六七八'], limitReached: false } });
+    expect(outcome).toEqual({
+      kind: 'added',
+      customMoods: ['一二三四五六七八'],
+      selection: { moods: ['平静', '一二三四五六七八'], limitReached: false },
+    });
     expect(await CustomMoodStore.load(temp.database)).toEqual(['一二三四五六七八']);
   });
 
@@ -29,10 +33,17 @@ describe('addRecordCustomMood', () => {
   it('keeps the new mood at the limit but reports that it was not chosen', async () => {
     const sixteen = Array.from({ length: 16 }, (_, i) => `m${i}`);
     const outcome = await addRecordCustomMood(temp.database, answer('雨天'), [], sixteen);
-    expect(outcome).toMatchObject({ kind: 'added', customMoods: ['雨天'], selection: { moods: sixteen, limitReached: true } });
+    expect(outcome).toMatchObject({
+      kind: 'added',
+      customMoods: ['雨天'],
+      selection: { moods: sixteen, limitReached: true },
+    });
   });
 
-  it.each([['cancelled', null], ['blank', '   ']])('%s changes nothing', async (_name, text) => {
+  it.each([
+    ['cancelled', null],
+    ['blank', '   '],
+  ])('%s changes nothing', async (_name, text) => {
     expect(await addRecordCustomMood(temp.database, answer(text), [], [])).toEqual({ kind: 'unchanged' });
   });
 

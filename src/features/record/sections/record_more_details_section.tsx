@@ -6,11 +6,19 @@ import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import type { PlaceLabelReadout } from '../../../app_services/place_repository.ts';
-import { NOTE_COUNTER_THRESHOLD, NOTE_TEXT_LIMIT, recordDefaultStartedAt } from '../../../entities/record/note_text_limit_policy.ts';
+import {
+  NOTE_COUNTER_THRESHOLD,
+  NOTE_TEXT_LIMIT,
+  recordDefaultStartedAt,
+} from '../../../entities/record/note_text_limit_policy.ts';
 import { RecordChoiceChip } from './record_choice_chip.tsx';
 import { RecordGap } from './record_section_label.tsx';
 import { RecordTimeRow } from './record_time_section.tsx';
-import { recordContentFormLabelKey, recordContentForms, type RecordContentForm } from '../../../entities/record/record_values.ts';
+import {
+  recordContentFormLabelKey,
+  recordContentForms,
+  type RecordContentForm,
+} from '../../../entities/record/record_values.ts';
 import styles from '../sheet/record_sheet.module.css';
 import { NoteEncryptionNotice } from '../../../widgets/note_encryption_notice.tsx';
 
@@ -65,7 +73,11 @@ export function RecordMoreDetailsSection(props: RecordMoreDetailsSectionProps) {
           <RecordGap size={12} />
           {props.timeZoneId !== null ? (
             <>
-              <TimeZoneRow text={props.timeZoneSummary ?? props.timeZoneId} onTap={props.onOpenTimeZone} language={language} />
+              <TimeZoneRow
+                text={props.timeZoneSummary ?? props.timeZoneId}
+                onTap={props.onOpenTimeZone}
+                language={language}
+              />
               <RecordGap size={24} />
             </>
           ) : null}
@@ -105,7 +117,12 @@ export function RecordMoreDetailsSection(props: RecordMoreDetailsSectionProps) {
           <RecordGap size={24} />
           <Label labelKey={l10nKey('备注')} language={language} />
           <RecordGap size={8} />
-          <NoteField text={props.noteText} onChanged={props.onNoteChanged} noteRef={props.noteRef} language={language} />
+          <NoteField
+            text={props.noteText}
+            onChanged={props.onNoteChanged}
+            noteRef={props.noteRef}
+            language={language}
+          />
           {props.attachmentsField ? (
             <>
               <RecordGap size={24} />
@@ -118,7 +135,15 @@ export function RecordMoreDetailsSection(props: RecordMoreDetailsSectionProps) {
   );
 }
 
-function TimeZoneRow({ text, onTap, language }: { text: string; onTap?: (() => void) | undefined; language: AppLanguage }) {
+function TimeZoneRow({
+  text,
+  onTap,
+  language,
+}: {
+  text: string;
+  onTap?: (() => void) | undefined;
+  language: AppLanguage;
+}) {
   const content = (
     <>
       <span className={styles.sectionLabel}>{L10n.t('归属时区', language)}</span>
@@ -150,7 +175,13 @@ function TimeZoneRow({ text, onTap, language }: { text: string; onTap?: (() => v
   );
 }
 
-function StartedAtField({ happenedAt, durationMinutes, startedAt, onChanged, language }: {
+function StartedAtField({
+  happenedAt,
+  durationMinutes,
+  startedAt,
+  onChanged,
+  language,
+}: {
   happenedAt: Date;
   durationMinutes: number;
   startedAt: Date | null;
@@ -178,14 +209,27 @@ function StartedAtField({ happenedAt, durationMinutes, startedAt, onChanged, lan
           <RecordGap size={8} />
           <p className={styles.sectionLabel}>{L10n.t('开始时刻', language)}</p>
           <RecordGap size={8} />
-          <RecordTimeRow moment={startedAt} onChange={onChanged} upperBound={happenedAt} testIdPrefix="recordSheet.startedAt" />
+          <RecordTimeRow
+            moment={startedAt}
+            onChange={onChanged}
+            upperBound={happenedAt}
+            testIdPrefix="recordSheet.startedAt"
+          />
         </>
       ) : null}
     </div>
   );
 }
 
-function FeelingStars({ value, onChanged, language }: { value: number | null; onChanged: (feeling: number | null) => void; language: AppLanguage }) {
+function FeelingStars({
+  value,
+  onChanged,
+  language,
+}: {
+  value: number | null;
+  onChanged: (feeling: number | null) => void;
+  language: AppLanguage;
+}) {
   const current = value ?? 0;
   return (
     <div
@@ -209,7 +253,12 @@ function FeelingStars({ value, onChanged, language }: { value: number | null; on
         </button>
       ))}
       {value !== null ? (
-        <button type="button" className={styles.clearStars} onClick={() => onChanged(null)} data-testid="recordSheet.feeling.clear">
+        <button
+          type="button"
+          className={styles.clearStars}
+          onClick={() => onChanged(null)}
+          data-testid="recordSheet.feeling.clear"
+        >
           {L10n.t('清除', language)}
         </button>
       ) : null}
@@ -237,7 +286,12 @@ function PlaceChips(props: RecordMoreDetailsSectionProps & { language: AppLangua
             testId={`recordSheet.place.${place.placeId}`}
           />
         ))}
-        <RecordChoiceChip label={L10n.t('＋新建地点', language)} selected={false} onTap={onAddPlace} testId="recordSheet.place.add" />
+        <RecordChoiceChip
+          label={L10n.t('＋新建地点', language)}
+          selected={false}
+          onTap={onAddPlace}
+          testId="recordSheet.place.add"
+        />
       </div>
       {unreadablePlaces > 0 ? (
         <>
@@ -251,7 +305,12 @@ function PlaceChips(props: RecordMoreDetailsSectionProps & { language: AppLangua
   );
 }
 
-function NoteField({ text, onChanged, noteRef, language }: {
+function NoteField({
+  text,
+  onChanged,
+  noteRef,
+  language,
+}: {
   text: string;
   onChanged: (text: string) => void;
   noteRef?: Ref<HTMLTextAreaElement> | undefined;

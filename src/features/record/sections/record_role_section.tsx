@@ -75,13 +75,31 @@ export function RecordRoleSection({ loaded, roles, selectedIds, onToggle, onOpen
         onTap={onOpenAll}
       />
     ) : null,
-    onAdd ? <UtilityCard key="add" testId="recordSheet.role.add" icon={icons.personAddRounded} label={L10n.t('添加角色', language)} onTap={onAdd} /> : null,
+    onAdd ? (
+      <UtilityCard
+        key="add"
+        testId="recordSheet.role.add"
+        icon={icons.personAddRounded}
+        label={L10n.t('添加角色', language)}
+        onTap={onAdd}
+      />
+    ) : null,
   ].filter((card) => card !== null);
   // The cards past the screen come a frame after the sheet's first.
   return <div className={styles.strip}>{painted ? cards : cards.slice(0, stripCardsOnScreen())}</div>;
 }
 
-function UtilityCard({ testId, icon, label, onTap }: { testId: string; icon: IconData; label: string; onTap: () => void }) {
+function UtilityCard({
+  testId,
+  icon,
+  label,
+  onTap,
+}: {
+  testId: string;
+  icon: IconData;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid={testId}>
       <span className={styles.utilityIcon}>

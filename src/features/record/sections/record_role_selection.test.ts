@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  filterRecordRoles, recordQuickRoles, toggleRecordRoleSelection, unresolvedRoleSelectionCount,
+  filterRecordRoles,
+  recordQuickRoles,
+  toggleRecordRoleSelection,
+  unresolvedRoleSelectionCount,
   type RecordRoleFields,
 } from './record_role_selection.ts';
 
@@ -10,7 +13,13 @@ const ids = (roles: readonly RecordRoleFields[]) => roles.map((r) => r.id);
 
 describe('recordQuickRoles', () => {
   it('shows the first five chosen in their order when more are selected', () => {
-    expect(ids(recordQuickRoles(twenty, ['r7', 'r3', 'r9', 'r1', 'r2', 'r5', 'r4']))).toEqual(['r7', 'r3', 'r9', 'r1', 'r2']);
+    expect(ids(recordQuickRoles(twenty, ['r7', 'r3', 'r9', 'r1', 'r2', 'r5', 'r4']))).toEqual([
+      'r7',
+      'r3',
+      'r9',
+      'r1',
+      'r2',
+    ]);
   });
 
   it('fills up with unselected roles in list order and skips ids without a role', () => {

@@ -54,7 +54,12 @@ export function filterRecordRoles<R extends RecordRoleFields>(roles: readonly R[
   const needle = query.trim().toLowerCase();
   if (needle === '') return roles;
   return roles.filter((role) => {
-    const texts = [role.name, role.searchLabel ?? '', ...listColumnTexts(role.aliasesJson), ...listColumnTexts(role.worksJson)];
+    const texts = [
+      role.name,
+      role.searchLabel ?? '',
+      ...listColumnTexts(role.aliasesJson),
+      ...listColumnTexts(role.worksJson),
+    ];
     return texts.some((text) => text.toLowerCase().includes(needle));
   });
 }

@@ -95,7 +95,9 @@ function RecordRoleSelectionContent({ roles, initialSelection, onClose }: Conten
       </div>
       <div className={styles.bottomBar}>
         <DTPrimaryButton
-          label={selection.length > 0 ? L10n.format('完成·%lld', language, [selection.length]) : L10n.t('完成', language)}
+          label={
+            selection.length > 0 ? L10n.format('完成·%lld', language, [selection.length]) : L10n.t('完成', language)
+          }
           onPressed={() => onClose([...selection])}
           testId="recordRoleSelector.done"
         />

@@ -25,7 +25,13 @@ export function RecordSearchSheet(props: RecordSearchSheetProps) {
     <div className={styles.tallSheet}>
       <DTSheetScaffold
         title={props.title}
-        leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={props.onCancel} testId={props.cancelTestId} />}
+        leading={
+          <DTSheetCancelButton
+            label={L10n.t('取消', language)}
+            onPressed={props.onCancel}
+            testId={props.cancelTestId}
+          />
+        }
         gap={16}
       >
         <div className={styles.column}>

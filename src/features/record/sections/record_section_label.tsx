@@ -23,8 +23,7 @@ export function RecordPickerEntryRow({ onTap }: { readonly onTap: () => void }) 
       aria-label={`${title} ${hint}`}
     >
       <Icon icon={icons.casinoOutlined} size={20} />
-      <span className={styles.pickerEntryTitle}>{title}</span>{' '}
-      <span className={styles.pickerEntryHint}>{hint}</span>
+      <span className={styles.pickerEntryTitle}>{title}</span> <span className={styles.pickerEntryHint}>{hint}</span>
       <Icon icon={icons.chevronRightRounded} size={16} />
     </button>
   );

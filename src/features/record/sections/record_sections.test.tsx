@@ -9,7 +9,14 @@ import { RecordRoleSection, type RecordSectionRole } from './record_role_section
 
 afterEach(cleanup);
 
-const role = (i: number): RecordSectionRole => ({ id: `r${i}`, name: `Role ${i}`, color: '#e78a9c', searchLabel: null, aliasesJson: null, worksJson: null });
+const role = (i: number): RecordSectionRole => ({
+  id: `r${i}`,
+  name: `Role ${i}`,
+  color: '#e78a9c',
+  searchLabel: null,
+  aliasesJson: null,
+  worksJson: null,
+});
 const inEnglish = (ui: React.ReactNode) => render(<AppLanguageScope language="en">{ui}</AppLanguageScope>);
 const testIds = (prefix: string) =>
   [...document.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`)].map((el) => el.dataset.testid);
@@ -19,18 +26,32 @@ describe('RecordRoleSection', () => {
 
   it('shows the first five chosen roles, then view-all with the count and the add card', () => {
     inEnglish(
-      <RecordRoleSection loaded roles={twenty} selectedIds={['r7', 'r3', 'r9', 'r1', 'r2', 'r5', 'r4']} onToggle={() => {}} onOpenAll={() => {}} onAdd={() => {}} />,
+      <RecordRoleSection
+        loaded
+        roles={twenty}
+        selectedIds={['r7', 'r3', 'r9', 'r1', 'r2', 'r5', 'r4']}
+        onToggle={() => {}}
+        onOpenAll={() => {}}
+        onAdd={() => {}}
+      />,
     );
     expect(testIds('recordSheet.role.')).toEqual([
-      'recordSheet.role.r7', 'recordSheet.role.r3', 'recordSheet.role.r9', 'recordSheet.role.r1', 'recordSheet.role.r2',
-      'recordSheet.role.selectAll', 'recordSheet.role.add',
+      'recordSheet.role.r7',
+      'recordSheet.role.r3',
+      'recordSheet.role.r9',
+      'recordSheet.role.r1',
+      'recordSheet.role.r2',
+      'recordSheet.role.selectAll',
+      'recordSheet.role.add',
     ]);
     expect(screen.getByTestId('recordSheet.role.selectAll').textContent).toBe('View All · 20');
     expect(screen.getByTestId('recordSheet.role.r7').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('leaves out view-all when every role has a card, and every add control in demo mode', () => {
-    inEnglish(<RecordRoleSection loaded roles={twenty.slice(0, 3)} selectedIds={[]} onToggle={() => {}} onOpenAll={() => {}} />);
+    inEnglish(
+      <RecordRoleSection loaded roles={twenty.slice(0, 3)} selectedIds={[]} onToggle={() => {}} onOpenAll={() => {}} />,
+    );
     expect(testIds('recordSheet.role.')).toEqual(['recordSheet.role.r1', 'recordSheet.role.r2', 'recordSheet.role.r3']);
     cleanup();
     inEnglish(<RecordRoleSection loaded roles={[]} selectedIds={[]} onToggle={() => {}} />);
@@ -65,7 +86,13 @@ describe('RecordChaliceSection', () => {
     expect(screen.getByTestId('recordSheet.chalice.none').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('recordSheet.chalice.none'));
     expect(screen.getByTestId('recordSheet.chalice.c1').getAttribute('aria-pressed')).toBe('false');
-    expect(testIds('recordSheet.chalice.')).toEqual(['recordSheet.chalice.list', 'recordSheet.chalice.none', 'recordSheet.chalice.c1', 'recordSheet.chalice.c2', 'recordSheet.chalice.add']);
+    expect(testIds('recordSheet.chalice.')).toEqual([
+      'recordSheet.chalice.list',
+      'recordSheet.chalice.none',
+      'recordSheet.chalice.c1',
+      'recordSheet.chalice.c2',
+      'recordSheet.chalice.add',
+    ]);
   });
 
   it('draws a long strip as it is scrolled: the first cards and the chosen one at once, the rest and the add card toward its end', () => {
@@ -99,11 +126,16 @@ describe('RecordChaliceSection', () => {
   it('with no chalices shows the empty line, the none card and the add card', () => {
     inEnglish(<RecordChaliceSection chalices={[]} selectedId={null} onSelect={() => {}} onAdd={() => {}} />);
     expect(screen.getByTestId('recordSheet.chalice.empty')).toBeTruthy();
-    expect(testIds('recordSheet.chalice.')).toEqual(['recordSheet.chalice.empty', 'recordSheet.chalice.list', 'recordSheet.chalice.none', 'recordSheet.chalice.add']);
+    expect(testIds('recordSheet.chalice.')).toEqual([
+      'recordSheet.chalice.empty',
+      'recordSheet.chalice.list',
+      'recordSheet.chalice.none',
+      'recordSheet.chalice.add',
+    ]);
   });
 });
 
-describe('the strips in the sheet\'s first frame on a 390-pixel screen', () => {
+describe("the strips in the sheet's first frame on a 390-pixel screen", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('draw the roles the screen shows and no chalice past the chosen one, and the rest a frame later', async () => {
@@ -111,12 +143,25 @@ describe('the strips in the sheet\'s first frame on a 390-pixel screen', () => {
     const chalices = Array.from({ length: 30 }, (_, i) => ({ id: `c${i + 1}`, name: `Cup ${i + 1}`, sourceId: null }));
     inEnglish(
       <>
-        <RecordRoleSection loaded roles={Array.from({ length: 20 }, (_, i) => role(i + 1))} selectedIds={[]} onToggle={() => {}} onOpenAll={() => {}} onAdd={() => {}} />
+        <RecordRoleSection
+          loaded
+          roles={Array.from({ length: 20 }, (_, i) => role(i + 1))}
+          selectedIds={[]}
+          onToggle={() => {}}
+          onOpenAll={() => {}}
+          onAdd={() => {}}
+        />
         <RecordChaliceSection chalices={chalices} selectedId="c9" onSelect={() => {}} onAdd={() => {}} />
       </>,
     );
     // Five role cards from the 20-pixel padding, 90 pixels apart; the chalices up to the chosen one, wherever it is.
-    expect(testIds('recordSheet.role.')).toEqual(['recordSheet.role.r1', 'recordSheet.role.r2', 'recordSheet.role.r3', 'recordSheet.role.r4', 'recordSheet.role.r5']);
+    expect(testIds('recordSheet.role.')).toEqual([
+      'recordSheet.role.r1',
+      'recordSheet.role.r2',
+      'recordSheet.role.r3',
+      'recordSheet.role.r4',
+      'recordSheet.role.r5',
+    ]);
     expect(testIds('recordSheet.chalice.c')).toHaveLength(9);
     await vi.waitFor(() => expect(testIds('recordSheet.role.')).toContain('recordSheet.role.add'));
     expect(testIds('recordSheet.role.')).toHaveLength(7);

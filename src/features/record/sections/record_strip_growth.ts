@@ -54,7 +54,8 @@ export function useStripGrowth(total: number, keepIndex: number): StripGrowth {
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const strip = event.currentTarget;
     // Within one strip's width of the end: the next cards are drawn before they come into view.
-    if (drawn < total && strip.scrollLeft + 2 * strip.clientWidth >= strip.scrollWidth) setGrown(drawn + STRIP_CARDS_PER_STEP);
+    if (drawn < total && strip.scrollLeft + 2 * strip.clientWidth >= strip.scrollWidth)
+      setGrown(drawn + STRIP_CARDS_PER_STEP);
   };
   return { drawn, onScroll };
 }

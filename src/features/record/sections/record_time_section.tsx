@@ -16,7 +16,13 @@ export interface RecordTimeRowProps {
   readonly now?: () => Date;
 }
 
-export function RecordTimeRow({ moment, onChange, upperBound, testIdPrefix, now = () => new Date() }: RecordTimeRowProps) {
+export function RecordTimeRow({
+  moment,
+  onChange,
+  upperBound,
+  testIdPrefix,
+  now = () => new Date(),
+}: RecordTimeRowProps) {
   const language = useAppLanguage();
   const bound = () => upperBound ?? now();
   const commit = (next: Date, limit: Date) => onChange(next.getTime() > limit.getTime() ? limit : next);
@@ -26,7 +32,10 @@ export function RecordTimeRow({ moment, onChange, upperBound, testIdPrefix, now 
     const initial = moment.getTime() > limit.getTime() ? limit : moment;
     const picked = await showRecordDatePicker(initial, limit);
     if (!picked) return;
-    commit(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), moment.getHours(), moment.getMinutes()), limit);
+    commit(
+      new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), moment.getHours(), moment.getMinutes()),
+      limit,
+    );
   };
 
   const pickTime = async () => {
@@ -38,10 +47,20 @@ export function RecordTimeRow({ moment, onChange, upperBound, testIdPrefix, now 
 
   return (
     <div className={styles.timeRow}>
-      <button type="button" className={`${styles.timePill} ${styles.datePill}`} onClick={() => void pickDate()} data-testid={testIdPrefix}>
+      <button
+        type="button"
+        className={`${styles.timePill} ${styles.datePill}`}
+        onClick={() => void pickDate()}
+        data-testid={testIdPrefix}
+      >
         {formatRecordDate(moment, language)}
       </button>
-      <button type="button" className={styles.timePill} onClick={() => void pickTime()} data-testid={`${testIdPrefix}.time`}>
+      <button
+        type="button"
+        className={styles.timePill}
+        onClick={() => void pickTime()}
+        data-testid={`${testIdPrefix}.time`}
+      >
         {formatRecordClock(moment)}
       </button>
     </div>
@@ -61,19 +80,35 @@ export function RecordDurationRow({ minutes, readOnly, onAdjust }: RecordDuratio
   if (readOnly) {
     return (
       <div className={styles.durationRow}>
-        <span className={styles.durationText} data-testid="recordSheet.duration.readonly">{text}</span>
+        <span className={styles.durationText} data-testid="recordSheet.duration.readonly">
+          {text}
+        </span>
       </div>
     );
   }
   return (
     <div className={styles.durationRow}>
-      <span className={styles.durationText} data-testid="recordSheet.duration.value" aria-live="polite">{text}</span>
+      <span className={styles.durationText} data-testid="recordSheet.duration.value" aria-live="polite">
+        {text}
+      </span>
       <span className={styles.stepper}>
-        <button type="button" className={styles.stepButton} onClick={() => onAdjust(-5)} aria-label={L10n.t('减少 5 分钟', language)} data-testid="recordSheet.duration.decrement">
+        <button
+          type="button"
+          className={styles.stepButton}
+          onClick={() => onAdjust(-5)}
+          aria-label={L10n.t('减少 5 分钟', language)}
+          data-testid="recordSheet.duration.decrement"
+        >
           <Icon icon={icons.removeRounded} size={20} />
         </button>
         <span className={styles.stepDivider} aria-hidden="true" />
-        <button type="button" className={styles.stepButton} onClick={() => onAdjust(5)} aria-label={L10n.t('增加 5 分钟', language)} data-testid="recordSheet.duration.increment">
+        <button
+          type="button"
+          className={styles.stepButton}
+          onClick={() => onAdjust(5)}
+          aria-label={L10n.t('增加 5 分钟', language)}
+          data-testid="recordSheet.duration.increment"
+        >
           <Icon icon={icons.addRounded} size={20} />
         </button>
       </span>

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  RecordTimeZoneOption, listedTimeZoneOptions, recordTimeZoneOptions, selectedTimeZoneOption,
+  RecordTimeZoneOption,
+  listedTimeZoneOptions,
+  recordTimeZoneOptions,
+  selectedTimeZoneOption,
 } from './record_time_zone_options.ts';
 
 const winter = new Date('2025-01-15T12:00:00Z');
 const summer = new Date('2025-07-15T12:00:00Z');
-const offsetOf = (options: readonly RecordTimeZoneOption[], id: string) => options.find((o) => o.id === id)?.offsetMinutes;
+const offsetOf = (options: readonly RecordTimeZoneOption[], id: string) =>
+  options.find((o) => o.id === id)?.offsetMinutes;
 
 describe('recordTimeZoneOptions', () => {
   it('gives each zone its offset at the instant asked for, across a daylight-saving change', () => {

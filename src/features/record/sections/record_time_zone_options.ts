@@ -1,7 +1,10 @@
 // The zones offered by the record's time-zone sheet, with the offset each has at the record's own
 // moment, and the search over them.
 import {
-  formatTimeZoneOffset, supportedTimeZoneIds, timeZoneCityLabel, timeZoneOffsetMinutes,
+  formatTimeZoneOffset,
+  supportedTimeZoneIds,
+  timeZoneCityLabel,
+  timeZoneOffsetMinutes,
 } from '../../../entities/record/time_zone_lookup.ts';
 
 export class RecordTimeZoneOption {
@@ -50,9 +53,14 @@ export function recordTimeZoneOptions(instant: Date): readonly RecordTimeZoneOpt
 }
 
 /** The option of the record's zone, or a stand-alone one without offset when the list lacks it. */
-export function selectedTimeZoneOption(options: readonly RecordTimeZoneOption[], selectedId: string): RecordTimeZoneOption {
-  return options.find((option) => option.id === selectedId)
-    ?? new RecordTimeZoneOption(selectedId, timeZoneCityLabel(selectedId), null);
+export function selectedTimeZoneOption(
+  options: readonly RecordTimeZoneOption[],
+  selectedId: string,
+): RecordTimeZoneOption {
+  return (
+    options.find((option) => option.id === selectedId) ??
+    new RecordTimeZoneOption(selectedId, timeZoneCityLabel(selectedId), null)
+  );
 }
 
 export function isTimeZoneSearch(query: string): boolean {

@@ -5,7 +5,11 @@ import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import {
-  isTimeZoneSearch, listedTimeZoneOptions, recordTimeZoneOptions, selectedTimeZoneOption, type RecordTimeZoneOption,
+  isTimeZoneSearch,
+  listedTimeZoneOptions,
+  recordTimeZoneOptions,
+  selectedTimeZoneOption,
+  type RecordTimeZoneOption,
 } from './record_time_zone_options.ts';
 import { Icon, icons } from '../../../design/icons.tsx';
 import { RecordSearchSheet } from './record_search_sheet.tsx';
@@ -55,7 +59,12 @@ export function RecordTimeZoneSheetContent({ instant, selectedId, onClose }: Con
               <>
                 <div className={styles.sectionHeader}>{L10n.t('搜索结果', language)}</div>
                 {listed.map((option) => (
-                  <OptionTile key={option.id} option={option} selected={option.id === selectedId} onTap={() => onClose(option.id)} />
+                  <OptionTile
+                    key={option.id}
+                    option={option}
+                    selected={option.id === selectedId}
+                    onTap={() => onClose(option.id)}
+                  />
                 ))}
               </>
             ) : (
@@ -75,7 +84,15 @@ export function RecordTimeZoneSheetContent({ instant, selectedId, onClose }: Con
   );
 }
 
-function OptionTile({ option, selected, onTap }: { option: RecordTimeZoneOption; selected: boolean; onTap: () => void }) {
+function OptionTile({
+  option,
+  selected,
+  onTap,
+}: {
+  option: RecordTimeZoneOption;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"

@@ -20,7 +20,17 @@ export interface RecordChoicesRequest {
 }
 
 /** The columns of a role that the sheet draws, searches and names in its summary. */
-export const RECORD_CHOICE_ROLE_FIELDS = ['id', 'name', 'color', 'searchLabel', 'aliasesJson', 'worksJson', 'avatarUrl', 'imageId', 'avatarCropJson'] as const;
+export const RECORD_CHOICE_ROLE_FIELDS = [
+  'id',
+  'name',
+  'color',
+  'searchLabel',
+  'aliasesJson',
+  'worksJson',
+  'avatarUrl',
+  'imageId',
+  'avatarCropJson',
+] as const;
 export type RecordChoiceRole = Pick<RoleRow, (typeof RECORD_CHOICE_ROLE_FIELDS)[number]>;
 
 /** The columns of a chalice that the sheet draws and that its saved summary reads for the payoff line. */
@@ -54,8 +64,16 @@ export interface RecordChoices {
  * objects are then the rows themselves, with no copy per row of a long list. Only the columns the sheet reads
  * are built, sent and parsed; a journal's roles carry long notes and lists the sheet never shows.
  */
-function rowsAsJson<T extends AnyTable>(table: T, fields: readonly (keyof RowOf<T> & string)[], where: string, orderBy: string): string {
-  const pairs = table.columnsOf(fields).map((column) => `'${column.fieldName}', "${column.sqlName}"`).join(', ');
+function rowsAsJson<T extends AnyTable>(
+  table: T,
+  fields: readonly (keyof RowOf<T> & string)[],
+  where: string,
+  orderBy: string,
+): string {
+  const pairs = table
+    .columnsOf(fields)
+    .map((column) => `'${column.fieldName}', "${column.sqlName}"`)
+    .join(', ');
   return `(SELECT json_group_array(json_object(${pairs}) ORDER BY ${orderBy}) FROM "${table.name}" WHERE ${where})`;
 }
 
@@ -71,7 +89,11 @@ const CHOICES_SQL = `SELECT
   (SELECT json_group_array(ri.image_id ORDER BY ri.position IS NULL, ri.position, ri.rowid)
      FROM record_images AS ri INNER JOIN images AS img ON img.id = ri.image_id WHERE ri.record_id = ?3) AS editing_photos`;
 
-function parsedRows<T extends AnyTable, F extends keyof RowOf<T> & string>(table: T, fields: readonly F[], text: unknown): Pick<RowOf<T>, F>[] {
+function parsedRows<T extends AnyTable, F extends keyof RowOf<T> & string>(
+  table: T,
+  fields: readonly F[],
+  text: unknown,
+): Pick<RowOf<T>, F>[] {
   const rows = tryParseJson(typeof text === 'string' ? text : '[]');
   if (!Array.isArray(rows)) return [];
   return table.readFieldRows(rows as SqlRow[], fields) as Pick<RowOf<T>, F>[];
@@ -82,8 +104,15 @@ function optionalText(value: unknown): string | null {
 }
 
 /** Database errors reach the caller; a damaged settings value reads as nothing stored. */
-export async function loadRecordChoices(database: DatabaseSession, request: RecordChoicesRequest): Promise<RecordChoices> {
-  const [row] = await database.customSelect(CHOICES_SQL, [request.withPlaces ? 1 : 0, request.draftSlotKey, request.editingRecordId]);
+export async function loadRecordChoices(
+  database: DatabaseSession,
+  request: RecordChoicesRequest,
+): Promise<RecordChoices> {
+  const [row] = await database.customSelect(CHOICES_SQL, [
+    request.withPlaces ? 1 : 0,
+    request.draftSlotKey,
+    request.editingRecordId,
+  ]);
   if (row === undefined) throw new Error('the record choices query answered no row');
   const readouts = parsedRows($PlacesTable, PLACE_FIELDS, row.places).map(readPlaceLabel);
   const places = readouts.filter((place) => place.label !== null);

@@ -6,7 +6,10 @@ import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton, DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
 import { RecordChaliceSection } from '../sections/record_chalice_section.tsx';
 import { RecordMoodSection } from '../sections/record_mood_section.tsx';
-import { RecordMoreDetailsSection, type RecordMoreDetailsSectionProps } from '../sections/record_more_details_section.tsx';
+import {
+  RecordMoreDetailsSection,
+  type RecordMoreDetailsSectionProps,
+} from '../sections/record_more_details_section.tsx';
 import { RecordRoleSection } from '../sections/record_role_section.tsx';
 import { RecordGap, RecordPickerEntryRow, RecordSectionLabel } from '../sections/record_section_label.tsx';
 import { RecordDurationRow, RecordTimeRow } from '../sections/record_time_section.tsx';
@@ -112,11 +115,19 @@ export function RecordBackfillForm(props: RecordBackfillFormProps) {
       <RecordGap size={24} />
       <RecordSectionLabel labelKey={l10nKey('时间')} />
       <RecordGap size={8} />
-      <RecordTimeRow moment={props.happenedAt} onChange={props.onHappenedAtChanged} testIdPrefix="recordSheet.happenedAt" />
+      <RecordTimeRow
+        moment={props.happenedAt}
+        onChange={props.onHappenedAtChanged}
+        testIdPrefix="recordSheet.happenedAt"
+      />
       <RecordGap size={24} />
       <RecordSectionLabel labelKey={l10nKey('时长')} />
       <RecordGap size={8} />
-      <RecordDurationRow minutes={props.durationMinutes} readOnly={props.hasTimerStart} onAdjust={props.onAdjustDuration} />
+      <RecordDurationRow
+        minutes={props.durationMinutes}
+        readOnly={props.hasTimerStart}
+        onAdjust={props.onAdjustDuration}
+      />
       <RecordGap size={24} />
       <RecordMoreDetailsSection {...props.details} />
       {props.errorMessage ? (
@@ -130,13 +141,21 @@ export function RecordBackfillForm(props: RecordBackfillFormProps) {
       {props.showDelete ? (
         <>
           <RecordGap size={32} />
-          <DTDestructiveButton label={L10n.t('删除', language)} onPressed={props.onDelete} testId="recordSheet.delete" />
+          <DTDestructiveButton
+            label={L10n.t('删除', language)}
+            onPressed={props.onDelete}
+            testId="recordSheet.delete"
+          />
         </>
       ) : null}
       {props.showTimerDiscard ? (
         <>
           <RecordGap size={32} />
-          <DTSecondaryButton label={L10n.t('放弃这次记录', language)} onPressed={props.onDiscardTimer} testId="recordSheet.discardTimer" />
+          <DTSecondaryButton
+            label={L10n.t('放弃这次记录', language)}
+            onPressed={props.onDiscardTimer}
+            testId="recordSheet.discardTimer"
+          />
         </>
       ) : null}
     </div>

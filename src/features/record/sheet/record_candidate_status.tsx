@@ -20,18 +20,24 @@ export function RecordCandidateStatus({ phase, hadEarlierList, onRetry }: Record
     return (
       <div className={styles.statusRow} data-testid="recordSheet.candidates.loading" role="status">
         <span className={styles.spinner} aria-hidden="true" />
-        <span>
-          {L10n.t(hadEarlierList ? '正在更新可用选项，当前草稿仍保留。' : '正在读取可用选项。', language)}
-        </span>
+        <span>{L10n.t(hadEarlierList ? '正在更新可用选项，当前草稿仍保留。' : '正在读取可用选项。', language)}</span>
       </div>
     );
   }
   return (
     <div className={styles.statusFailed} data-testid="recordSheet.candidates.failed" role="alert">
       <span className={styles.warningText}>
-        {L10n.t(hadEarlierList ? '可用选项没更新成，上次列表与当前草稿仍保留。' : '可用选项暂时没读出来，当前草稿仍保留。', language)}
+        {L10n.t(
+          hadEarlierList ? '可用选项没更新成，上次列表与当前草稿仍保留。' : '可用选项暂时没读出来，当前草稿仍保留。',
+          language,
+        )}
       </span>
-      <button type="button" className={styles.secondaryButton} onClick={onRetry} data-testid="recordSheet.candidates.retry">
+      <button
+        type="button"
+        className={styles.secondaryButton}
+        onClick={onRetry}
+        data-testid="recordSheet.candidates.retry"
+      >
         {L10n.t('重试读取', language)}
       </button>
     </div>

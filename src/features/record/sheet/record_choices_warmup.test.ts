@@ -28,7 +28,13 @@ async function goIdle(): Promise<void> {
 beforeEach(async () => {
   temp = openTempDatabase();
   database = temp.database;
-  await database.insert(database.roles, { id: 'role_1', name: 'Mika', color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+  await database.insert(database.roles, {
+    id: 'role_1',
+    name: 'Mika',
+    color: '#e78a9c',
+    createdAt: stamp,
+    updatedAt: stamp,
+  });
   idle = [];
   warmup = new RecordChoicesWarmup(database, plainVault, (work) => {
     idle.push(work);

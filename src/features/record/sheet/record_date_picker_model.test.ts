@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { recordDaysInMonth } from '../../../entities/record/record_time_rules.ts';
-import { clampRecordDate, recordDatePickerStart, recordDayCount, recordMonthCount } from './record_date_picker_model.ts';
+import {
+  clampRecordDate,
+  recordDatePickerStart,
+  recordDayCount,
+  recordMonthCount,
+} from './record_date_picker_model.ts';
 
 const at = (iso: string) => new Date(iso);
 
@@ -30,7 +35,15 @@ describe('date wheel bounds', () => {
 
   it('clamps 31 January moved to February to its last day', () => {
     const { bounds } = recordDatePickerStart(at('2024-01-31T00:00:00'), at('2025-12-31T00:00:00'));
-    expect(clampRecordDate(bounds, { year: 2024, month: 2, day: 31 }, recordDaysInMonth)).toEqual({ year: 2024, month: 2, day: 29 });
-    expect(clampRecordDate(bounds, { year: 2025, month: 2, day: 31 }, recordDaysInMonth)).toEqual({ year: 2025, month: 2, day: 28 });
+    expect(clampRecordDate(bounds, { year: 2024, month: 2, day: 31 }, recordDaysInMonth)).toEqual({
+      year: 2024,
+      month: 2,
+      day: 29,
+    });
+    expect(clampRecordDate(bounds, { year: 2025, month: 2, day: 31 }, recordDaysInMonth)).toEqual({
+      year: 2025,
+      month: 2,
+      day: 28,
+    });
   });
 });

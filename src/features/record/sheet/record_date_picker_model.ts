@@ -21,7 +21,10 @@ function partsOf(date: Date): RecordDateParts {
 }
 
 /** The start selection and bounds; an initial date after the latest one starts from the latest. */
-export function recordDatePickerStart(initial: Date, latestDate: Date): { start: RecordDateParts; bounds: RecordDateBounds } {
+export function recordDatePickerStart(
+  initial: Date,
+  latestDate: Date,
+): { start: RecordDateParts; bounds: RecordDateBounds } {
   const start = partsOf(initial.getTime() > latestDate.getTime() ? latestDate : initial);
   const latest = partsOf(latestDate);
   return {

@@ -40,7 +40,11 @@ export class RecordFlowRunner {
    * Runs `flow` in the busy phase, unless a flow already runs or the saved view is shown. The flow answers the
    * phase to go on in; when it throws, the sheet goes back to where it was and shows `failureText` of the error.
    */
-  async run(busy: RecordSheetPhase, flow: () => Promise<RecordSheetPhase>, failureText: (error: unknown) => string): Promise<void> {
+  async run(
+    busy: RecordSheetPhase,
+    flow: () => Promise<RecordSheetPhase>,
+    failureText: (error: unknown) => string,
+  ): Promise<void> {
     const before = this.#host.currentPhase();
     if (this.#closed || recordSheetIsBusy(before) || before === 'saved') return;
     this.#host.enterPhase(busy);

@@ -2,13 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { DraftExitDecision } from '../../../entities/record/draft_exit_policy.ts';
 import { storedAttachment } from '../../../entities/record/record_attachment_item.ts';
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
-import { newRecordForm, recordFormDraft, recordFormDurationMinutes, reduceRecordForm, type RecordForm, type RecordFormAction } from './record_form.ts';
+import {
+  newRecordForm,
+  recordFormDraft,
+  recordFormDurationMinutes,
+  reduceRecordForm,
+  type RecordForm,
+  type RecordFormAction,
+} from './record_form.ts';
 import { recordSheetExitDecision, recordSheetGestureExit, type RecordSheetPhase } from './record_sheet_phase.ts';
 import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
 
 const at = (iso: string) => new Date(iso);
-const blank = newRecordForm({ happenedAt: at('2026-03-01T12:00:00Z'), timerStart: null, roleIds: ['a'], chaliceId: 'cup', timeZoneId: 'UTC' });
-const ended = newRecordForm({ happenedAt: at('2026-03-01T12:00:00Z'), timerStart: at('2026-03-01T11:12:50Z'), roleIds: [], chaliceId: null, timeZoneId: 'UTC' });
+const blank = newRecordForm({
+  happenedAt: at('2026-03-01T12:00:00Z'),
+  timerStart: null,
+  roleIds: ['a'],
+  chaliceId: 'cup',
+  timeZoneId: 'UTC',
+});
+const ended = newRecordForm({
+  happenedAt: at('2026-03-01T12:00:00Z'),
+  timerStart: at('2026-03-01T11:12:50Z'),
+  roleIds: [],
+  chaliceId: null,
+  timeZoneId: 'UTC',
+});
 const apply = (form: RecordForm, ...actions: RecordFormAction[]) => actions.reduce(reduceRecordForm, form);
 const stored = new RecordDraft({
   happenedAt: at('2026-02-01T09:00:00Z'),
@@ -24,20 +43,109 @@ describe('reduceRecordForm', () => {
   it.each<[string, RecordForm, RecordFormAction[], Partial<RecordForm>]>([
     ['toggling a role adds it at the end', blank, [{ type: 'toggleRole', roleId: 'b' }], { roleIds: ['a', 'b'] }],
     ['toggling a selected role removes it', blank, [{ type: 'toggleRole', roleId: 'a' }], { roleIds: [] }],
-    ['roles created in the sheet are selected after the chosen ones', blank, [{ type: 'addRoles', roleIds: ['c', 'a', 'c'] }], { roleIds: ['a', 'c'] }],
-    ['the picker adds its role and replaces the chalice', blank, [{ type: 'applyPick', roleId: 'b', chaliceId: null }], { roleIds: ['a', 'b'], chaliceId: null }],
-    ['clearing drops roles and chalice only', apply(blank, { type: 'setMoods', moods: ['平静'] }), [{ type: 'clearSelection' }], { roleIds: [], chaliceId: null, moods: ['平静'] }],
-    ['the duration stays within 1 to 1440', blank, [{ type: 'adjustDuration', deltaMinutes: -50 }], { durationMinutes: 1 }],
-    ['a start makes the duration follow the times', blank, [{ type: 'setOwnStart', ownStart: at('2026-03-01T10:59:30Z') }], { durationFollowsTimes: true, durationMinutes: 61 }],
-    ['clearing the start keeps the duration rule', apply(blank, { type: 'setOwnStart', ownStart: at('2026-03-01T11:00:00Z') }), [{ type: 'setOwnStart', ownStart: null }], { ownStart: null, durationFollowsTimes: true }],
-    ['an ended session keeps its own start', ended, [{ type: 'setOwnStart', ownStart: at('2026-03-01T11:50:00Z') }], { ownStart: null }],
-    ['a new end recounts an ended session', ended, [{ type: 'setHappenedAt', happenedAt: at('2026-03-01T12:30:00Z') }], { durationMinutes: 78 }],
-    ['memory fills only what is empty', apply(blank, { type: 'selectChalice', chaliceId: null }), [{ type: 'applyMemory', roleIds: ['z'], chaliceId: 'mug' }], { roleIds: ['a'], chaliceId: 'mug' }],
-    ['an edited record brings its place and photos and opens the details', blank, [{ type: 'loadedEditing', placeId: 'home', photoIds: ['img_1'] }], { placeId: 'home', attachments: [storedAttachment('img_1')], moreDetailsOpen: true }],
-    ['a draft fills the form, times included', blank, [{ type: 'applyDraft', draft: stored, keepTimes: false }], { roleIds: ['b'], moods: ['放空'], note: 'parked', durationMinutes: 35, happenedAt: stored.happenedAt, moreDetailsOpen: true }],
-    ['an ended session keeps its times under a draft', ended, [{ type: 'applyDraft', draft: stored, keepTimes: true }], { happenedAt: ended.happenedAt, ownStart: null, note: 'parked' }],
-    ['pruning drops what is no longer a choice', apply(blank, { type: 'selectPlace', placeId: 'gone' }), [{ type: 'pruneToChoices', roleIds: new Set(), chaliceIds: new Set(['cup']), placeIds: new Set() }], { roleIds: [], chaliceId: 'cup', placeId: null }],
-    ['leaving a backfill keeps the choices and starts the rest over', apply(blank, { type: 'setMoods', moods: ['平静'] }, { type: 'setNote', note: 'x' }, { type: 'adjustDuration', deltaMinutes: 5 }), [{ type: 'resetBackfill', now: at('2026-03-02T00:00:00Z') }], { roleIds: ['a'], chaliceId: 'cup', moods: [], note: '', durationMinutes: 20, happenedAt: at('2026-03-02T00:00:00Z') }],
+    [
+      'roles created in the sheet are selected after the chosen ones',
+      blank,
+      [{ type: 'addRoles', roleIds: ['c', 'a', 'c'] }],
+      { roleIds: ['a', 'c'] },
+    ],
+    [
+      'the picker adds its role and replaces the chalice',
+      blank,
+      [{ type: 'applyPick', roleId: 'b', chaliceId: null }],
+      { roleIds: ['a', 'b'], chaliceId: null },
+    ],
+    [
+      'clearing drops roles and chalice only',
+      apply(blank, { type: 'setMoods', moods: ['平静'] }),
+      [{ type: 'clearSelection' }],
+      { roleIds: [], chaliceId: null, moods: ['平静'] },
+    ],
+    [
+      'the duration stays within 1 to 1440',
+      blank,
+      [{ type: 'adjustDuration', deltaMinutes: -50 }],
+      { durationMinutes: 1 },
+    ],
+    [
+      'a start makes the duration follow the times',
+      blank,
+      [{ type: 'setOwnStart', ownStart: at('2026-03-01T10:59:30Z') }],
+      { durationFollowsTimes: true, durationMinutes: 61 },
+    ],
+    [
+      'clearing the start keeps the duration rule',
+      apply(blank, { type: 'setOwnStart', ownStart: at('2026-03-01T11:00:00Z') }),
+      [{ type: 'setOwnStart', ownStart: null }],
+      { ownStart: null, durationFollowsTimes: true },
+    ],
+    [
+      'an ended session keeps its own start',
+      ended,
+      [{ type: 'setOwnStart', ownStart: at('2026-03-01T11:50:00Z') }],
+      { ownStart: null },
+    ],
+    [
+      'a new end recounts an ended session',
+      ended,
+      [{ type: 'setHappenedAt', happenedAt: at('2026-03-01T12:30:00Z') }],
+      { durationMinutes: 78 },
+    ],
+    [
+      'memory fills only what is empty',
+      apply(blank, { type: 'selectChalice', chaliceId: null }),
+      [{ type: 'applyMemory', roleIds: ['z'], chaliceId: 'mug' }],
+      { roleIds: ['a'], chaliceId: 'mug' },
+    ],
+    [
+      'an edited record brings its place and photos and opens the details',
+      blank,
+      [{ type: 'loadedEditing', placeId: 'home', photoIds: ['img_1'] }],
+      { placeId: 'home', attachments: [storedAttachment('img_1')], moreDetailsOpen: true },
+    ],
+    [
+      'a draft fills the form, times included',
+      blank,
+      [{ type: 'applyDraft', draft: stored, keepTimes: false }],
+      {
+        roleIds: ['b'],
+        moods: ['放空'],
+        note: 'parked',
+        durationMinutes: 35,
+        happenedAt: stored.happenedAt,
+        moreDetailsOpen: true,
+      },
+    ],
+    [
+      'an ended session keeps its times under a draft',
+      ended,
+      [{ type: 'applyDraft', draft: stored, keepTimes: true }],
+      { happenedAt: ended.happenedAt, ownStart: null, note: 'parked' },
+    ],
+    [
+      'pruning drops what is no longer a choice',
+      apply(blank, { type: 'selectPlace', placeId: 'gone' }),
+      [{ type: 'pruneToChoices', roleIds: new Set(), chaliceIds: new Set(['cup']), placeIds: new Set() }],
+      { roleIds: [], chaliceId: 'cup', placeId: null },
+    ],
+    [
+      'leaving a backfill keeps the choices and starts the rest over',
+      apply(
+        blank,
+        { type: 'setMoods', moods: ['平静'] },
+        { type: 'setNote', note: 'x' },
+        { type: 'adjustDuration', deltaMinutes: 5 },
+      ),
+      [{ type: 'resetBackfill', now: at('2026-03-02T00:00:00Z') }],
+      {
+        roleIds: ['a'],
+        chaliceId: 'cup',
+        moods: [],
+        note: '',
+        durationMinutes: 20,
+        happenedAt: at('2026-03-02T00:00:00Z'),
+      },
+    ],
   ])('%s', (_name, form, actions, expected) => {
     expect(apply(form, ...actions)).toMatchObject(expected);
   });
@@ -63,7 +171,12 @@ describe('reduceRecordForm', () => {
 });
 
 describe('leaving the sheet', () => {
-  const facts = (phase: RecordSheetPhase, mode: RecordSheetMode, dirty: boolean, holdsEndedSession = false) => ({ phase, mode, dirty, holdsEndedSession });
+  const facts = (phase: RecordSheetPhase, mode: RecordSheetMode, dirty: boolean, holdsEndedSession = false) => ({
+    phase,
+    mode,
+    dirty,
+    holdsEndedSession,
+  });
   const { allow, confirmDiscard, block } = DraftExitDecision;
 
   it.each<[string, ReturnType<typeof facts>, DraftExitDecision, DraftExitDecision]>([

@@ -4,7 +4,10 @@
 import type { RecordAttachmentItem } from '../../../entities/record/record_attachment_item.ts';
 import { storedAttachment } from '../../../entities/record/record_attachment_item.ts';
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
-import { clampRecordDurationMinutes, recordDisplayedDurationMinutes } from '../../../entities/record/record_time_rules.ts';
+import {
+  clampRecordDurationMinutes,
+  recordDisplayedDurationMinutes,
+} from '../../../entities/record/record_time_rules.ts';
 import type { RecordContentForm } from '../../../entities/record/record_values.ts';
 
 export const DEFAULT_RECORD_DURATION_MINUTES = 20;
@@ -75,7 +78,12 @@ export function recordFormStart(form: RecordForm): Date | null {
 }
 
 export function recordFormDurationMinutes(form: RecordForm): number {
-  return recordDisplayedDurationMinutes(form.happenedAt, recordFormStart(form), form.durationMinutes, form.durationFollowsTimes);
+  return recordDisplayedDurationMinutes(
+    form.happenedAt,
+    recordFormStart(form),
+    form.durationMinutes,
+    form.durationFollowsTimes,
+  );
 }
 
 /** The part of the form that is saved and parked as a draft. */
@@ -111,7 +119,9 @@ export function reduceRecordForm(form: RecordForm, action: RecordFormAction): Re
     case 'toggleRole':
       return {
         ...form,
-        roleIds: form.roleIds.includes(action.roleId) ? form.roleIds.filter((id) => id !== action.roleId) : [...form.roleIds, action.roleId],
+        roleIds: form.roleIds.includes(action.roleId)
+          ? form.roleIds.filter((id) => id !== action.roleId)
+          : [...form.roleIds, action.roleId],
       };
     case 'setRoles':
       return { ...form, roleIds: [...action.roleIds] };
@@ -122,7 +132,11 @@ export function reduceRecordForm(form: RecordForm, action: RecordFormAction): Re
     case 'clearSelection':
       return { ...form, roleIds: [], chaliceId: null };
     case 'applyPick':
-      return { ...form, roleIds: action.roleId === null ? form.roleIds : withAdded(form.roleIds, [action.roleId]), chaliceId: action.chaliceId };
+      return {
+        ...form,
+        roleIds: action.roleId === null ? form.roleIds : withAdded(form.roleIds, [action.roleId]),
+        chaliceId: action.chaliceId,
+      };
     case 'setMoods':
       return { ...form, moods: [...action.moods] };
     case 'setNote':
@@ -134,7 +148,9 @@ export function reduceRecordForm(form: RecordForm, action: RecordFormAction): Re
     case 'setOwnStart':
       // A timer's start is the session's own; clearing the own start leaves the duration rule as it was.
       if (form.timerStart !== null) return form;
-      return action.ownStart === null ? { ...form, ownStart: null } : followTimes({ ...form, ownStart: action.ownStart });
+      return action.ownStart === null
+        ? { ...form, ownStart: null }
+        : followTimes({ ...form, ownStart: action.ownStart });
     case 'setFeeling':
       return { ...form, feeling: action.feeling };
     case 'setContentForm':
@@ -149,8 +165,11 @@ export function reduceRecordForm(form: RecordForm, action: RecordFormAction): Re
       return { ...form, timeZoneId: action.timeZoneId };
     case 'applyDraft': {
       const { draft, keepTimes } = action;
-      const times = keepTimes ? {} : { happenedAt: draft.happenedAt, durationMinutes: draft.durationMinutes, ownStart: draft.startedAt };
-      const detailed = draft.feeling !== null || draft.contentForm !== null || draft.placeId !== null || draft.note.length > 0;
+      const times = keepTimes
+        ? {}
+        : { happenedAt: draft.happenedAt, durationMinutes: draft.durationMinutes, ownStart: draft.startedAt };
+      const detailed =
+        draft.feeling !== null || draft.contentForm !== null || draft.placeId !== null || draft.note.length > 0;
       return {
         ...form,
         ...times,

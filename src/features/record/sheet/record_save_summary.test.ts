@@ -12,11 +12,27 @@ let temp: TempDatabase;
 let database: AppDatabase;
 let vault: NoteVault;
 
-const draft = new RecordDraft({ happenedAt: now, durationMinutes: 25, roleIds: ['role_a'], chaliceId: 'chalice_1', moodTags: ['平静'], note: '' });
+const draft = new RecordDraft({
+  happenedAt: now,
+  durationMinutes: 25,
+  roleIds: ['role_a'],
+  chaliceId: 'chalice_1',
+  moodTags: ['平静'],
+  note: '',
+});
 
 async function addChalice(id: string, targetUses: number, source: string | null = 'manual') {
   const stamp = now.toISOString();
-  await database.insert(database.chalices, { id, name: `Cup ${id}`, price: 10, targetUses, purchaseDate: '2025-01-01', source, createdAt: stamp, updatedAt: stamp });
+  await database.insert(database.chalices, {
+    id,
+    name: `Cup ${id}`,
+    price: 10,
+    targetUses,
+    purchaseDate: '2025-01-01',
+    source,
+    createdAt: stamp,
+    updatedAt: stamp,
+  });
 }
 
 async function saveWith(chaliceId: string) {
@@ -67,8 +83,12 @@ describe('summary line', () => {
   });
 
   it('keeps a custom mood as typed', () => {
-    expect(new RecordSaveSummary('rec_1', ['Aoi'], null, 'rainy', 5, null).summaryLine('en')).toBe('Aoi · 5 min · rainy');
-    expect(new RecordSaveSummary('rec_1', [], null, '雨', 5, null).summaryLine('ja')).toBe('キャラクター未設定·5 分·雨');
+    expect(new RecordSaveSummary('rec_1', ['Aoi'], null, 'rainy', 5, null).summaryLine('en')).toBe(
+      'Aoi · 5 min · rainy',
+    );
+    expect(new RecordSaveSummary('rec_1', [], null, '雨', 5, null).summaryLine('ja')).toBe(
+      'キャラクター未設定·5 分·雨',
+    );
   });
 });
 
@@ -77,7 +97,11 @@ describe('refresh after an edit', () => {
     await addChalice('chalice_1', 1);
     const first = await saveWith('chalice_1');
     expect(first.payoffChaliceName).toBe('Cup chalice_1');
-    await database.update(database.records, { durationMinutes: 90, roleIdsJson: '["role_b","role_a"]', chaliceId: null }, { id: first.recordId });
+    await database.update(
+      database.records,
+      { durationMinutes: 90, roleIdsJson: '["role_b","role_a"]', chaliceId: null },
+      { id: first.recordId },
+    );
     const stamp = now.toISOString();
     const roles = [
       { id: 'role_a', name: 'Aoi' },
@@ -87,7 +111,12 @@ describe('refresh after an edit', () => {
     const rows = await database.select(database.roles);
     const loader = new RecordSaveSummaryLoader(database, vault, () => now);
     const refreshed = await loader.refresh(rows, first);
-    expect(refreshed).toMatchObject({ roleNames: ['Aoi', 'Rin'], chaliceName: null, durationMinutes: 90, payoffChaliceName: 'Cup chalice_1' });
+    expect(refreshed).toMatchObject({
+      roleNames: ['Aoi', 'Rin'],
+      chaliceName: null,
+      durationMinutes: 90,
+      payoffChaliceName: 'Cup chalice_1',
+    });
     await database.delete(database.records, { id: first.recordId });
     expect(await loader.refresh(rows, first)).toBeNull();
   });

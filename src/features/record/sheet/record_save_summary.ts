@@ -20,9 +20,15 @@ export class RecordSaveSummary {
   ) {}
 
   summaryLine(language: AppLanguage): string {
-    const roles = this.roleNames.length === 0 ? L10n.t('没有标注角色', language) : this.roleNames.join(L10n.t('、', language));
+    const roles =
+      this.roleNames.length === 0 ? L10n.t('没有标注角色', language) : this.roleNames.join(L10n.t('、', language));
     const chalice = this.chaliceName === null ? '' : `·${this.chaliceName}`;
-    return L10n.format('%@%@·%lld 分钟·%@', language, [roles, chalice, this.durationMinutes, SurfaceCopy.t(this.mood, language)]);
+    return L10n.format('%@%@·%lld 分钟·%@', language, [
+      roles,
+      chalice,
+      this.durationMinutes,
+      SurfaceCopy.t(this.mood, language),
+    ]);
   }
 
   payoffLine(language: AppLanguage): string | null {
@@ -38,7 +44,12 @@ export class RecordSaveSummaryLoader {
   ) {}
 
   /** The summary of a just-saved record; `chalice` is the sheet's candidate row, read here when not given. */
-  async build(draft: RecordDraft, chalice: Pick<ChaliceRow, 'id' | 'name' | 'source' | 'targetUses'> | null, recordId: string, roleNames: readonly string[]): Promise<RecordSaveSummary> {
+  async build(
+    draft: RecordDraft,
+    chalice: Pick<ChaliceRow, 'id' | 'name' | 'source' | 'targetUses'> | null,
+    recordId: string,
+    roleNames: readonly string[],
+  ): Promise<RecordSaveSummary> {
     let payoff: string | null = null;
     let chaliceName: string | null = null;
     if (draft.chaliceId !== null) {
@@ -49,18 +60,36 @@ export class RecordSaveSummaryLoader {
         if (uses === row.targetUses) payoff = row.name;
       }
     }
-    return new RecordSaveSummary(recordId, roleNames, chaliceName, draft.moodTags[0] ?? '', draft.durationMinutes, payoff);
+    return new RecordSaveSummary(
+      recordId,
+      roleNames,
+      chaliceName,
+      draft.moodTags[0] ?? '',
+      draft.durationMinutes,
+      payoff,
+    );
   }
 
   /** The summary again after the saved record was edited; null when the record is gone. */
-  async refresh(roles: readonly Pick<RoleRow, 'id' | 'name'>[], previous: RecordSaveSummary): Promise<RecordSaveSummary | null> {
+  async refresh(
+    roles: readonly Pick<RoleRow, 'id' | 'name'>[],
+    previous: RecordSaveSummary,
+  ): Promise<RecordSaveSummary | null> {
     const row = await this.findRecord(previous.recordId);
     if (row === null) return null;
     const draft = RecordDraft.fromRow(row, this.vault, this.clock);
     const ids = new Set(draft.roleIds);
     const roleNames = roles.filter((role) => ids.has(role.id)).map((role) => role.name);
-    const chalice = draft.chaliceId === null ? null : await this.database.selectFirst($ChalicesTable, { id: draft.chaliceId });
-    return new RecordSaveSummary(row.id, roleNames, chalice?.name ?? null, draft.moodTags[0] ?? '', draft.durationMinutes, previous.payoffChaliceName);
+    const chalice =
+      draft.chaliceId === null ? null : await this.database.selectFirst($ChalicesTable, { id: draft.chaliceId });
+    return new RecordSaveSummary(
+      row.id,
+      roleNames,
+      chalice?.name ?? null,
+      draft.moodTags[0] ?? '',
+      draft.durationMinutes,
+      previous.payoffChaliceName,
+    );
   }
 
   findRecord(recordId: string): Promise<RecordRow | null> {
@@ -68,7 +97,9 @@ export class RecordSaveSummaryLoader {
   }
 
   async #countRecordsWithChalice(chaliceId: string): Promise<number> {
-    const rows = await this.database.customSelect('SELECT COUNT(*) AS uses FROM records WHERE chalice_id = ?', [chaliceId]);
+    const rows = await this.database.customSelect('SELECT COUNT(*) AS uses FROM records WHERE chalice_id = ?', [
+      chaliceId,
+    ]);
     return Number(rows[0]?.uses ?? 0);
   }
 }

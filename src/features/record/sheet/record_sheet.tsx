@@ -15,7 +15,12 @@ import { DTPrimaryButton } from '../../../widgets/dt_buttons.tsx';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { showCustomMoodDialog } from '../sections/custom_mood_dialog.tsx';
 import { showInlineAddRoleSheet } from '../sections/inline_add_role_sheet.tsx';
-import { openChaliceDetail, runChaliceAddFlow, showNewPlaceDialog, showPickerDraftSheet } from '../../../app_services/route_table.ts';
+import {
+  openChaliceDetail,
+  runChaliceAddFlow,
+  showNewPlaceDialog,
+  showPickerDraftSheet,
+} from '../../../app_services/route_table.ts';
 import { localTimeZone } from '../../../entities/record/local_time_zone_io.ts';
 import { RecordAttachmentsField } from '../photos/record_attachments_field.tsx';
 import { RecordBackfillForm } from './record_backfill_form.tsx';
@@ -44,7 +49,11 @@ import styles from './record_sheet.module.css';
  * Opens the record sheet; settles without a value once it has closed. An ended session whose record an earlier
  * save already stored is finished and that record opened for editing, so it is never saved over.
  */
-export async function showRecordSheet(database: AppDatabase, onGoToRoles: () => void, options: RecordSheetOptions = {}): Promise<void> {
+export async function showRecordSheet(
+  database: AppDatabase,
+  onGoToRoles: () => void,
+  options: RecordSheetOptions = {},
+): Promise<void> {
   // The sheet's height follows the keyboard: kept measured from the first opening on, the next ones draw
   // without a layout of the page beneath in their first render.
   keepKeyboardInsetMeasured();
@@ -89,7 +98,11 @@ interface RecordSheetContentProps {
   readonly onClose: () => void;
 }
 
-function productionServices(database: AppDatabase, onGoToRoles: () => void, language: () => ReturnType<typeof useAppLanguage>): RecordSheetServices {
+function productionServices(
+  database: AppDatabase,
+  onGoToRoles: () => void,
+  language: () => ReturnType<typeof useAppLanguage>,
+): RecordSheetServices {
   return {
     database,
     vault: NoteVault.instance,
@@ -114,12 +127,25 @@ function productionServices(database: AppDatabase, onGoToRoles: () => void, lang
   };
 }
 
-export function RecordSheetContent({ database, onGoToRoles, opening, firstRead, requests, onClose }: RecordSheetContentProps) {
+export function RecordSheetContent({
+  database,
+  onGoToRoles,
+  opening,
+  firstRead,
+  requests,
+  onClose,
+}: RecordSheetContentProps) {
   const language = useAppLanguage();
   const languageRef = useRef(language);
   languageRef.current = language;
   const [state] = useState(
-    () => new RecordSheetState(productionServices(database, onGoToRoles, () => languageRef.current), opening, onClose, firstRead),
+    () =>
+      new RecordSheetState(
+        productionServices(database, onGoToRoles, () => languageRef.current),
+        opening,
+        onClose,
+        firstRead,
+      ),
   );
   useListenable(state);
   const demo = useNotifier(DemoMode.enabled);
@@ -144,7 +170,13 @@ export function RecordSheetContent({ database, onGoToRoles, opening, firstRead, 
 
   let content;
   if (state.savedSummary !== null) {
-    content = <RecordSavedResultView summary={state.savedSummary} onEdit={() => void state.openSavedRecordEditor()} onDone={state.done} />;
+    content = (
+      <RecordSavedResultView
+        summary={state.savedSummary}
+        onEdit={() => void state.openSavedRecordEditor()}
+        onDone={state.done}
+      />
+    );
   } else {
     const startNow = state.mode === RecordSheetMode.startNow;
     content = (
@@ -153,8 +185,18 @@ export function RecordSheetContent({ database, onGoToRoles, opening, firstRead, 
           title={L10n.t(state.isEditing ? l10nKey('编辑记录') : l10nKey('记一笔'), language)}
           cancelLabel={L10n.t('取消', language)}
           onCancel={decision === 'block' ? undefined : () => void state.requestExit()}
-          modeBar={state.showsModeBar ? <RecordModeBar mode={state.mode} onChanged={(mode) => void state.requestModeChange(mode)} /> : null}
-          body={startNow ? <StartNowBody state={state} demo={demo} /> : <BackfillBody state={state} demo={demo} noteRef={noteRef} />}
+          modeBar={
+            state.showsModeBar ? (
+              <RecordModeBar mode={state.mode} onChanged={(mode) => void state.requestModeChange(mode)} />
+            ) : null
+          }
+          body={
+            startNow ? (
+              <StartNowBody state={state} demo={demo} />
+            ) : (
+              <BackfillBody state={state} demo={demo} noteRef={noteRef} />
+            )
+          }
           locked={state.busy}
           primaryButton={
             startNow ? (
@@ -190,7 +232,11 @@ function CandidateStatus({ state }: { state: RecordSheetState }) {
   if (state.loadPhase === 'loaded') return null;
   return (
     <div>
-      <RecordCandidateStatus phase={state.loadPhase} hadEarlierList={state.loadedOnce} onRetry={state.retryLoadCandidates} />
+      <RecordCandidateStatus
+        phase={state.loadPhase}
+        hadEarlierList={state.loadedOnce}
+        onRetry={state.retryLoadCandidates}
+      />
       {state.hasUnresolvedSelection ? (
         <>
           <RecordGap size={8} />
@@ -225,7 +271,15 @@ function StartNowBody({ state, demo }: { state: RecordSheetState; demo: boolean 
   );
 }
 
-function BackfillBody({ state, demo, noteRef }: { state: RecordSheetState; demo: boolean; noteRef: RefObject<HTMLTextAreaElement | null> }) {
+function BackfillBody({
+  state,
+  demo,
+  noteRef,
+}: {
+  state: RecordSheetState;
+  demo: boolean;
+  noteRef: RefObject<HTMLTextAreaElement | null>;
+}) {
   const language = useAppLanguage();
   const details: RecordMoreDetailsSectionProps = {
     expanded: state.form.moreDetailsOpen,

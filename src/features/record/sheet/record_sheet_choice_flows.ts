@@ -5,7 +5,11 @@ import { DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { PlaceRepository } from '../../../app_services/place_repository.ts';
 import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
 import { ChaliceSuccessAction } from '../../../entities/chalice/chalice_editor_outcome.ts';
-import { MOOD_SELECTION_LIMIT, MoodSelectionPolicy, type MoodSelectionResult } from '../../../entities/record/record_moods.ts';
+import {
+  MOOD_SELECTION_LIMIT,
+  MoodSelectionPolicy,
+  type MoodSelectionResult,
+} from '../../../entities/record/record_moods.ts';
 import { addRecordCustomMood } from '../sections/record_custom_mood_action.ts';
 import { DEMO_SAVE_KEY, type RecordSheetHost } from './record_sheet_services.ts';
 import type { RecordSheetState } from './record_sheet_state.ts';
@@ -27,14 +31,21 @@ export class RecordSheetChoiceFlows {
     const sheet = this.#sheet;
     sheet.dispatch({ type: 'setMoods', moods: result.moods });
     this.#host.update(() => {
-      sheet.moodNotice = result.limitReached ? L10n.format('最多选 %lld 个心情，这个没有添加。', sheet.language, [MOOD_SELECTION_LIMIT]) : null;
+      sheet.moodNotice = result.limitReached
+        ? L10n.format('最多选 %lld 个心情，这个没有添加。', sheet.language, [MOOD_SELECTION_LIMIT])
+        : null;
     });
   }
 
   async addCustomMood(): Promise<void> {
     const sheet = this.#sheet;
     const { services } = this.#host;
-    const outcome = await addRecordCustomMood(services.database, services.askCustomMood, sheet.customMoods, sheet.form.moods);
+    const outcome = await addRecordCustomMood(
+      services.database,
+      services.askCustomMood,
+      sheet.customMoods,
+      sheet.form.moods,
+    );
     if (!sheet.alive || outcome.kind === 'unchanged') return;
     if (outcome.kind === 'failed') {
       this.#host.update(() => (sheet.errorText = this.#host.t('没加上，再试一次。')));
@@ -55,7 +66,12 @@ export class RecordSheetChoiceFlows {
       this.#host.update(() => (sheet.places = [{ placeId: row.id, label: row.label }, ...sheet.places]));
       sheet.dispatch({ type: 'selectPlace', placeId: row.id });
     } catch (error) {
-      this.#host.update(() => (sheet.errorText = this.#host.t(error instanceof DemoModeWriteError ? DEMO_SAVE_KEY : l10nKey('地点没有保存，请重试。'))));
+      this.#host.update(
+        () =>
+          (sheet.errorText = this.#host.t(
+            error instanceof DemoModeWriteError ? DEMO_SAVE_KEY : l10nKey('地点没有保存，请重试。'),
+          )),
+      );
     }
   }
 
@@ -106,16 +122,22 @@ export class RecordSheetChoiceFlows {
     const outcome = await services.addChalice();
     if (!sheet.alive) return;
     const { database } = services;
-    const chalices = await database.select(database.chalices, (q) => q.where('status', '=', 'active')).catch(() => null);
+    const chalices = await database
+      .select(database.chalices, (q) => q.where('status', '=', 'active'))
+      .catch(() => null);
     if (!sheet.alive || chalices === null) return;
     this.#host.update(() => (sheet.chalices = chalices));
     const added = chalices.find((chalice) => !known.has(chalice.id));
     if (added !== undefined) {
       sheet.dispatch({ type: 'selectChalice', chaliceId: added.id });
-      const key = sheet.mode === RecordSheetMode.startNow ? l10nKey('已添加并用于本次计时') : l10nKey('已添加并用于这次记录');
+      const key =
+        sheet.mode === RecordSheetMode.startNow ? l10nKey('已添加并用于本次计时') : l10nKey('已添加并用于这次记录');
       this.#host.update(() => (sheet.chaliceNotice = this.#host.t(key)));
     }
-    const viewed = outcome?.action === ChaliceSuccessAction.viewChalice ? chalices.find((chalice) => chalice.id === outcome.chaliceId) : undefined;
+    const viewed =
+      outcome?.action === ChaliceSuccessAction.viewChalice
+        ? chalices.find((chalice) => chalice.id === outcome.chaliceId)
+        : undefined;
     if (viewed !== undefined) await services.openChalice(viewed);
   }
 }

@@ -21,7 +21,15 @@ export interface RecordSheetChromeProps {
   readonly primaryButton: ReactNode;
 }
 
-export function RecordSheetChrome({ title, cancelLabel, onCancel, modeBar, body, locked = false, primaryButton }: RecordSheetChromeProps) {
+export function RecordSheetChrome({
+  title,
+  cancelLabel,
+  onCancel,
+  modeBar,
+  body,
+  locked = false,
+  primaryButton,
+}: RecordSheetChromeProps) {
   return (
     <DTSheetScaffold
       title={title}

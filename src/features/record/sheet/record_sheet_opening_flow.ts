@@ -38,7 +38,11 @@ export function recordSheetDraftSlotKey({ editing, prefill }: RecordSheetOpening
 }
 
 /** The opening's one read: a draft a closed page left in its storage goes into the slot first, then the choices. */
-export async function readRecordSheetChoices(database: DatabaseSession, vault: RecordNoteVault, opening: RecordSheetOpening): Promise<RecordChoices> {
+export async function readRecordSheetChoices(
+  database: DatabaseSession,
+  vault: RecordNoteVault,
+  opening: RecordSheetOpening,
+): Promise<RecordChoices> {
   const draftSlotKey = recordSheetDraftSlotKey(opening);
   if (draftSlotKey !== null) await RecordDraftStash.takeOver(database, vault, draftSlotKey);
   return loadRecordChoices(database, {
@@ -59,7 +63,11 @@ export class RecordSheetOpeningFlow {
   #shownBeforeFirstRender = false;
 
   /** `firstRead` is the opener's read, begun before the sheet was drawn, or its choices when already read. */
-  constructor(sheet: RecordSheetState, host: RecordSheetHost, firstRead: RecordChoices | Promise<RecordChoices> | null) {
+  constructor(
+    sheet: RecordSheetState,
+    host: RecordSheetHost,
+    firstRead: RecordChoices | Promise<RecordChoices> | null,
+  ) {
     this.#sheet = sheet;
     this.#host = host;
     if (firstRead === null || firstRead instanceof Promise) this.#firstRead = firstRead;
@@ -149,7 +157,11 @@ export class RecordSheetOpeningFlow {
         sheet.form = { ...sheet.form, placeId: null };
       }
       if (firstEditLoad) {
-        sheet.form = reduceRecordForm(sheet.form, { type: 'loadedEditing', placeId: choices.editingPlaceId, photoIds: choices.editingPhotoIds });
+        sheet.form = reduceRecordForm(sheet.form, {
+          type: 'loadedEditing',
+          placeId: choices.editingPlaceId,
+          photoIds: choices.editingPhotoIds,
+        });
         // The loaded place is the record's own, not a change.
         sheet.baseline = sheet.currentDraft;
       }
@@ -204,8 +216,14 @@ export class RecordSheetOpeningFlow {
     this.#host.update(() => {
       sheet.form = reduceRecordForm(sheet.form, {
         type: 'applyMemory',
-        roleIds: RecordMemoryStore.resolveRoleIds(choices.rememberedRoleIds, sheet.roles.map((role) => role.id)),
-        chaliceId: RecordMemoryStore.resolveChaliceId(choices.rememberedChaliceId, sheet.chalices.map((chalice) => chalice.id)),
+        roleIds: RecordMemoryStore.resolveRoleIds(
+          choices.rememberedRoleIds,
+          sheet.roles.map((role) => role.id),
+        ),
+        chaliceId: RecordMemoryStore.resolveChaliceId(
+          choices.rememberedChaliceId,
+          sheet.chalices.map((chalice) => chalice.id),
+        ),
       });
       sheet.baseline = sheet.currentDraft;
     });

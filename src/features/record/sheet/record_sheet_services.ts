@@ -7,7 +7,12 @@ import type { ChaliceRow, RecordRow } from '../../../data/tables.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { l10nKey } from '../../../l10n/l10n.ts';
 import type { Haptics } from '../../../platform/haptics.ts';
-import type { RecordPrefill, RecordSheetMode, RecordStartRequest, TimerPreparedStartResult } from '../../../app_services/record_sheet_types.ts';
+import type {
+  RecordPrefill,
+  RecordSheetMode,
+  RecordStartRequest,
+  TimerPreparedStartResult,
+} from '../../../app_services/record_sheet_types.ts';
 import type { ChaliceEditorOutcome } from '../../../entities/chalice/chalice_editor_outcome.ts';
 import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
 import type { LocalTimeZone } from '../../../entities/record/time_zone_lookup.ts';

@@ -60,7 +60,13 @@ beforeEach(async () => {
   temp = openTempDatabase();
   database = temp.database;
   const stamp = now.toISOString();
-  await database.insert(database.roles, { id: 'role_1', name: 'Mika', color: '#e78a9c', createdAt: stamp, updatedAt: stamp });
+  await database.insert(database.roles, {
+    id: 'role_1',
+    name: 'Mika',
+    color: '#e78a9c',
+    createdAt: stamp,
+    updatedAt: stamp,
+  });
   await database.insert(database.places, { id: 'place_1', label: 'Home', createdAt: stamp, updatedAt: stamp });
 });
 
@@ -129,10 +135,16 @@ describe('photos of an edited record', () => {
       const creator = new RecordSheetState(services(onPhotos), { initialMode: RecordSheetMode.backfill }, vi.fn());
       await creator.start();
       creator.toggleMood('平静');
-      creator.changeAttachments(pendingAttachmentsFromPick(await Promise.all([picture(1), picture(2), picture(3)]), 1000));
+      creator.changeAttachments(
+        pendingAttachmentsFromPick(await Promise.all([picture(1), picture(2), picture(3)]), 1000),
+      );
       await creator.save();
       const row = (await photos.database.select(photos.database.records))[0]!;
-      expect(await links(photos, row.id)).toEqual([['img_t1', 0], ['img_t2', 1], ['img_t3', 2]]);
+      expect(await links(photos, row.id)).toEqual([
+        ['img_t1', 0],
+        ['img_t2', 1],
+        ['img_t3', 2],
+      ]);
 
       const close = vi.fn();
       const editor = new RecordSheetState(services(onPhotos), { editing: row }, close);
@@ -141,7 +153,10 @@ describe('photos of an edited record', () => {
       editor.changeAttachments([editor.form.attachments[2]!, editor.form.attachments[0]!]);
       await editor.save();
       expect(close).toHaveBeenCalled();
-      expect(await links(photos, row.id)).toEqual([['img_t3', 0], ['img_t1', 1]]);
+      expect(await links(photos, row.id)).toEqual([
+        ['img_t3', 0],
+        ['img_t1', 1],
+      ]);
       expect(await photos.blobFiles()).toEqual(['img_t1', 'img_t3']);
     } finally {
       await photos.close();
@@ -150,7 +165,10 @@ describe('photos of an edited record', () => {
 });
 
 describe('a note that cannot be sealed', () => {
-  const refusingVault: RecordNoteVault = { ...plainVault, seal: async () => Promise.reject(new NoteSealError('keyUnavailable')) };
+  const refusingVault: RecordNoteVault = {
+    ...plainVault,
+    seal: async () => Promise.reject(new NoteSealError('keyUnavailable')),
+  };
 
   it('fails the save with its own line, keeps the form and stores nothing', async () => {
     const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { vault: refusingVault });
@@ -173,7 +191,9 @@ describe('a note that cannot be sealed', () => {
     state.changeNote('private words');
     state.draftSession.flushPending();
     await state.draftSession.settled();
-    expect(state.errorText).toBe("The note couldn't be encrypted, so the draft wasn't kept. What you entered is still here.");
+    expect(state.errorText).toBe(
+      "The note couldn't be encrypted, so the draft wasn't kept. What you entered is still here.",
+    );
     expect(await readSettingValue(database, 'record.draft')).toBeNull();
   });
 });
@@ -235,7 +255,9 @@ describe('deleting and switching mode', () => {
     const confirm = vi.fn(async () => true);
     const { state, close } = await openSheet({ editing: row }, { confirm, undoOverlay });
     await state.delete();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Delete this entry?', keyPrefix: 'recordSheet.delete' }));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Delete this entry?', keyPrefix: 'recordSheet.delete' }),
+    );
     expect(close).toHaveBeenCalled();
     expect(await recordCount()).toBe(0);
     expect(shown).toHaveLength(1);
@@ -257,7 +279,10 @@ describe('deleting and switching mode', () => {
 
   it('asks before a changed backfill switches to start now, then keeps roles and resets the rest', async () => {
     const confirm = vi.fn(async () => true);
-    const { state } = await openSheet({ onStartTimer: async () => 'started', initialMode: RecordSheetMode.backfill }, { confirm });
+    const { state } = await openSheet(
+      { onStartTimer: async () => 'started', initialMode: RecordSheetMode.backfill },
+      { confirm },
+    );
     state.toggleRole('role_1');
     state.toggleMood('平静');
     state.adjustDuration(10);
@@ -283,7 +308,9 @@ describe('leaving', () => {
     const { state, close } = await openSheet({ initialMode: RecordSheetMode.backfill }, { confirm });
     state.toggleMood('平静');
     await state.requestExit();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard this backfill?', keyPrefix: 'recordSheet.discard' }));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Discard this backfill?', keyPrefix: 'recordSheet.discard' }),
+    );
     expect(close).not.toHaveBeenCalled();
   });
 
@@ -355,17 +382,37 @@ describe('opening', () => {
     const select = vi.spyOn(database, 'customSelect');
     const state = new RecordSheetState(services(), { onStartTimer: async () => 'started' }, vi.fn(), ready);
     // Before the first render: nothing is left for the screen to wait for.
-    expect([state.phase, state.loadedOnce, state.form.roleIds, state.canStart]).toEqual(['editing', true, ['role_1'], true]);
+    expect([state.phase, state.loadedOnce, state.form.roleIds, state.canStart]).toEqual([
+      'editing',
+      true,
+      ['role_1'],
+      true,
+    ]);
     await state.start();
     expect(select).not.toHaveBeenCalled();
   });
 
   it('asks about a stored draft in choices already read only once the sheet starts', async () => {
-    const stored = { happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: 'kept' };
-    await database.upsert(database.settings, { key: 'record.draft', value: JSON.stringify(stored) }, { value: JSON.stringify(stored) });
+    const stored = {
+      happenedAt: now.toISOString(),
+      durationMinutes: 35,
+      roleIds: [],
+      moodTags: ['放空'],
+      note: 'kept',
+    };
+    await database.upsert(
+      database.settings,
+      { key: 'record.draft', value: JSON.stringify(stored) },
+      { value: JSON.stringify(stored) },
+    );
     const ready = await readRecordSheetChoices(database, plainVault, {});
     const offerDraft = vi.fn(async () => true);
-    const state = new RecordSheetState(services({ offerDraft }), { onStartTimer: async () => 'started' }, vi.fn(), ready);
+    const state = new RecordSheetState(
+      services({ offerDraft }),
+      { onStartTimer: async () => 'started' },
+      vi.fn(),
+      ready,
+    );
     expect(offerDraft).not.toHaveBeenCalled();
     await state.start();
     expect(offerDraft).toHaveBeenCalledTimes(1);
@@ -389,8 +436,25 @@ describe('the draft offer', () => {
     await first.save();
     await database.upsert(
       database.settings,
-      { key: 'record.draft', value: JSON.stringify({ happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: 'kept' }) },
-      { value: JSON.stringify({ happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: 'kept' }) },
+      {
+        key: 'record.draft',
+        value: JSON.stringify({
+          happenedAt: now.toISOString(),
+          durationMinutes: 35,
+          roleIds: [],
+          moodTags: ['放空'],
+          note: 'kept',
+        }),
+      },
+      {
+        value: JSON.stringify({
+          happenedAt: now.toISOString(),
+          durationMinutes: 35,
+          roleIds: [],
+          moodTags: ['放空'],
+          note: 'kept',
+        }),
+      },
     );
     const { state } = await openSheet({ onStartTimer: async () => 'started' });
     expect(state.mode).toBe(RecordSheetMode.backfill);
@@ -405,7 +469,13 @@ describe('the draft offer', () => {
     first.toggleRole('role_1');
     first.toggleMood('心跳');
     await first.save();
-    const stored = JSON.stringify({ happenedAt: now.toISOString(), durationMinutes: 35, roleIds: [], moodTags: ['放空'], note: '' });
+    const stored = JSON.stringify({
+      happenedAt: now.toISOString(),
+      durationMinutes: 35,
+      roleIds: [],
+      moodTags: ['放空'],
+      note: '',
+    });
     await database.upsert(database.settings, { key: 'record.draft', value: stored }, { value: stored });
     const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { offerDraft: async () => false });
     await vi.waitFor(() => expect(state.form.roleIds).toEqual(['role_1']));
@@ -440,11 +510,17 @@ describe('the draft slot', () => {
 
 describe('what a save writes', () => {
   it('saves an ended session under the id its timer reserved', async () => {
-    const prefill = { timerStartedAt: new Date('2025-03-01T11:00:00Z'), timerEndedAt: now, timerRecordId: 'rec_timer_reserved' };
+    const prefill = {
+      timerStartedAt: new Date('2025-03-01T11:00:00Z'),
+      timerEndedAt: now,
+      timerRecordId: 'rec_timer_reserved',
+    };
     const { state } = await openSheet({ prefill });
     state.toggleMood('平静');
     await state.save();
-    expect((await database.select(database.records)).map((row) => [row.id, row.durationMinutes])).toEqual([['rec_timer_reserved', 60]]);
+    expect((await database.select(database.records)).map((row) => [row.id, row.durationMinutes])).toEqual([
+      ['rec_timer_reserved', 60],
+    ]);
   });
 
   it("keeps an edited record's own zone, not the device's", async () => {
@@ -460,13 +536,22 @@ describe('what a save writes', () => {
     state.adjustDuration(5);
     await state.save();
     expect(close).toHaveBeenCalled();
-    expect((await database.selectFirst(database.records, { id }))).toMatchObject({ tz: 'America/New_York', localDay: '2025-03-01' });
+    expect(await database.selectFirst(database.records, { id })).toMatchObject({
+      tz: 'America/New_York',
+      localDay: '2025-03-01',
+    });
   });
 
   it('selects a role added from inside the sheet', async () => {
     const addRole = async () => {
       const stamp = now.toISOString();
-      await database.insert(database.roles, { id: 'role_new', name: 'Rin', color: '#8ab4e7', createdAt: stamp, updatedAt: stamp });
+      await database.insert(database.roles, {
+        id: 'role_new',
+        name: 'Rin',
+        color: '#8ab4e7',
+        createdAt: stamp,
+        updatedAt: stamp,
+      });
     };
     const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { addRole });
     state.toggleRole('role_1');
@@ -477,14 +562,26 @@ describe('what a save writes', () => {
 
   it('selects a chalice added from inside the sheet, says so, and opens it when asked to view it', async () => {
     const stamp = now.toISOString();
-    const chalice = (id: string, status = 'active') => ({ id, name: id, price: 1, targetUses: 0, purchaseDate: '2025-03-01', status, createdAt: stamp, updatedAt: stamp });
+    const chalice = (id: string, status = 'active') => ({
+      id,
+      name: id,
+      price: 1,
+      targetUses: 0,
+      purchaseDate: '2025-03-01',
+      status,
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
     const opened: string[] = [];
     const addChalice = async () => {
       await database.insert(database.chalices, chalice('chalice_retired', 'retired'));
       await database.insert(database.chalices, chalice('chalice_new'));
       return { action: ChaliceSuccessAction.viewChalice, chaliceId: 'chalice_new' };
     };
-    const { state } = await openSheet({ initialMode: RecordSheetMode.backfill }, { addChalice, openChalice: async (row) => void opened.push(row.id) });
+    const { state } = await openSheet(
+      { initialMode: RecordSheetMode.backfill },
+      { addChalice, openChalice: async (row) => void opened.push(row.id) },
+    );
     await state.addChalice();
     expect(state.form.chaliceId).toBe('chalice_new');
     expect(state.chaliceNotice).toBe('Added and used for this entry');

@@ -20,17 +20,35 @@ import { RecordDraftSession } from '../drafts/record_draft_session.ts';
 import type { RecordChoiceChalice, RecordChoiceRole, RecordChoices } from './load_record_choices.ts';
 import type { RecordCandidateLoadPhase } from './record_candidate_status.tsx';
 import { RecordFlowRunner } from './record_flow_runner.ts';
-import { recordFormDraft, recordFormDurationMinutes, recordFormStart, reduceRecordForm, type RecordForm, type RecordFormAction } from './record_form.ts';
+import {
+  recordFormDraft,
+  recordFormDurationMinutes,
+  recordFormStart,
+  reduceRecordForm,
+  type RecordForm,
+  type RecordFormAction,
+} from './record_form.ts';
 import type { RecordSaveSummary } from './record_save_summary.ts';
 import { RecordSheetChoiceFlows } from './record_sheet_choice_flows.ts';
 import { RecordSheetExitFlows } from './record_sheet_exit_flows.ts';
 import { openingRecordForm, recordSheetDraftSlotKey, RecordSheetOpeningFlow } from './record_sheet_opening_flow.ts';
-import { recordSheetExitDecision, recordSheetGestureExit, recordSheetIsBusy, type RecordSheetExitFacts, type RecordSheetPhase } from './record_sheet_phase.ts';
+import {
+  recordSheetExitDecision,
+  recordSheetGestureExit,
+  recordSheetIsBusy,
+  type RecordSheetExitFacts,
+  type RecordSheetPhase,
+} from './record_sheet_phase.ts';
 import type { RecordSheetHost, RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
 import { RecordSheetWriteFlows } from './record_sheet_write_flows.ts';
 
 /** Actions that change whom or which chalice: they answer a refused start, so its line goes. */
-const CHOICE_ACTIONS: ReadonlySet<RecordFormAction['type']> = new Set(['toggleRole', 'selectChalice', 'clearSelection', 'applyPick']);
+const CHOICE_ACTIONS: ReadonlySet<RecordFormAction['type']> = new Set([
+  'toggleRole',
+  'selectChalice',
+  'clearSelection',
+  'applyPick',
+]);
 
 export class RecordSheetState extends ChangeNotifier {
   readonly #services: RecordSheetServices;
@@ -291,10 +309,12 @@ export class RecordSheetState extends ChangeNotifier {
   changeHappenedAt = (happenedAt: Date): void => this.dispatch({ type: 'setHappenedAt', happenedAt });
   changeOwnStart = (ownStart: Date | null): void => this.dispatch({ type: 'setOwnStart', ownStart });
   changeFeeling = (feeling: number | null): void => this.dispatch({ type: 'setFeeling', feeling });
-  changeContentForm = (contentForm: RecordForm['contentForm']): void => this.dispatch({ type: 'setContentForm', contentForm });
+  changeContentForm = (contentForm: RecordForm['contentForm']): void =>
+    this.dispatch({ type: 'setContentForm', contentForm });
   selectPlace = (placeId: string | null): void => this.dispatch({ type: 'selectPlace', placeId });
   toggleMoreDetails = (): void => this.dispatch({ type: 'toggleMoreDetails' });
-  changeAttachments = (attachments: readonly RecordAttachmentItem[]): void => this.dispatch({ type: 'setAttachments', attachments });
+  changeAttachments = (attachments: readonly RecordAttachmentItem[]): void =>
+    this.dispatch({ type: 'setAttachments', attachments });
 
   changeNote = (text: string): void => {
     const enforced = NoteTextLimitPolicy.enforce(text);

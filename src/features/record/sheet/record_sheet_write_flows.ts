@@ -31,7 +31,8 @@ const START_ERROR_KEYS: Readonly<Record<Exclude<TimerPreparedStartResult, 'start
 /** The form's error line for a failed save; the form keeps every value and Save can be pressed again. */
 function saveFailureKey(error: unknown): string {
   if (error instanceof DemoModeWriteError) return DEMO_SAVE_KEY;
-  if (error instanceof RecordPhotoNotStoredError) return l10nKey('有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。');
+  if (error instanceof RecordPhotoNotStoredError)
+    return l10nKey('有一张图片没存上，这条记录还没保存。请重试，或移除这张图片。');
   // The note is never stored in plain instead.
   if (error instanceof NoteSealError) return l10nKey('备注没能加密，这条记录还没保存。请稍后再试。');
   return l10nKey('没保存上，再试一次。');
@@ -61,7 +62,11 @@ export class RecordSheetWriteFlows {
     const { opening } = this.#host;
     const recordId = opening.editing?.id ?? this.#storedRecordId;
     if (recordId !== null) return { kind: 'edit', recordId };
-    return { kind: 'new', timerRecordId: opening.prefill?.timerRecordId ?? null, clearsDraft: this.#sheet.supportsDraftSlot };
+    return {
+      kind: 'new',
+      timerRecordId: opening.prefill?.timerRecordId ?? null,
+      clearsDraft: this.#sheet.supportsDraftSlot,
+    };
   }
 
   async save(): Promise<void> {
@@ -127,7 +132,9 @@ export class RecordSheetWriteFlows {
     await host.flows.run(
       'starting',
       async () => {
-        const result = await host.flows.step(onStart(request).catch((): TimerPreparedStartResult => 'storageUnavailable'));
+        const result = await host.flows.step(
+          onStart(request).catch((): TimerPreparedStartResult => 'storageUnavailable'),
+        );
         if (result === 'started') {
           await host.flows.step(sheet.draftSession.remember(request.chaliceId, request.roleIds));
           host.close();
@@ -147,7 +154,9 @@ export class RecordSheetWriteFlows {
     if (editing === undefined || sheet.phase !== 'editing') return;
     const confirmed = await host.services.confirm({
       title: host.t('删除这条记录？'),
-      message: L10n.format('%@ 的记录会从统计与本机数据中删除。删除后短时间内可以撤销。', sheet.language, [formatRecordClock(sheet.form.happenedAt)]),
+      message: L10n.format('%@ 的记录会从统计与本机数据中删除。删除后短时间内可以撤销。', sheet.language, [
+        formatRecordClock(sheet.form.happenedAt),
+      ]),
       confirmLabel: host.t('删除'),
       cancelLabel: host.t('取消'),
       keyPrefix: 'recordSheet.delete',
@@ -161,7 +170,8 @@ export class RecordSheetWriteFlows {
         const snapshot = await host.flows.step(deleteRecordWithUndo(database, library, editing.id));
         const language = sheet.language;
         host.close();
-        if (snapshot !== null) presentRecordDeletionUndo({ database, library, overlay: undoOverlay, language }, snapshot);
+        if (snapshot !== null)
+          presentRecordDeletionUndo({ database, library, overlay: undoOverlay, language }, snapshot);
         return 'editing';
       },
       (error) => host.t(deleteFailureKey(error)),

@@ -10,7 +10,12 @@ import type { RecordSectionRole } from '../sections/record_role_section.tsx';
 import { showRecordRoleSelectionSheet } from '../sections/record_role_selection_sheet.tsx';
 import { RecordTimeZoneSheetContent } from '../sections/record_time_zone_sheet.tsx';
 
-const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const noHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 function renderHost() {
   render(
@@ -33,7 +38,8 @@ describe('time-zone sheet search', { timeout: 30_000 }, () => {
     );
     return onClose;
   };
-  const search = (text: string) => fireEvent.change(screen.getByTestId('recordTimeZone.search'), { target: { value: text } });
+  const search = (text: string) =>
+    fireEvent.change(screen.getByTestId('recordTimeZone.search'), { target: { value: text } });
 
   it('finds America/New_York for "york" and picks it on a tap', () => {
     const onClose = renderSheet();
@@ -73,7 +79,9 @@ describe('role selection sheet', () => {
     act(() => {
       result = showRecordRoleSelectionSheet(roles, ['ghost', 'a']);
     });
-    expect(screen.getByTestId('recordRoleSelector.unresolved').textContent).toContain('1 selected character is no longer available');
+    expect(screen.getByTestId('recordRoleSelector.unresolved').textContent).toContain(
+      '1 selected character is no longer available',
+    );
     fireEvent.click(screen.getByTestId('recordRoleSelector.role.a'));
     fireEvent.click(screen.getByTestId('recordRoleSelector.role.b'));
     fireEvent.click(screen.getByTestId('recordRoleSelector.role.a'));
@@ -123,7 +131,13 @@ describe('inline add-role sheet on SQLite', () => {
     fireEvent.click(screen.getByTestId('inlineAddRole.confirm'));
     await expect(added).resolves.toBe(true);
     const [row] = await temp.database.select(temp.database.roles);
-    expect(row).toMatchObject({ name: 'Mika', color: '#e78a9c', visible: true, workId: null, createdAt: '2025-03-01T08:00:00.000Z' });
+    expect(row).toMatchObject({
+      name: 'Mika',
+      color: '#e78a9c',
+      visible: true,
+      workId: null,
+      createdAt: '2025-03-01T08:00:00.000Z',
+    });
     expect(row!.id).toMatch(/^role_/);
   });
 

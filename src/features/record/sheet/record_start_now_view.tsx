@@ -68,7 +68,11 @@ export function RecordStartNowView(props: RecordStartNowViewProps) {
       {props.selectedRoleIds.length > 0 || props.chaliceId !== null ? (
         <>
           <RecordGap size={24} />
-          <DTSecondaryButton label={L10n.t('全部清空', language)} onPressed={props.onClearAll} testId="recordSheet.startNow.clearAll" />
+          <DTSecondaryButton
+            label={L10n.t('全部清空', language)}
+            onPressed={props.onClearAll}
+            testId="recordSheet.startNow.clearAll"
+          />
         </>
       ) : null}
       {startError ? (

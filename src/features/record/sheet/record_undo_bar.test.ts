@@ -30,7 +30,10 @@ const recordIds = async () => (await fixture.database.select(fixture.database.re
 describe('record deletion undo bars', () => {
   it('offers undo for 4 s under its key and brings the record back when tapped', async () => {
     await deleteAndOffer('rec_a');
-    expect(bar()).toMatchObject({ text: 'Deleted', options: { actionLabel: 'Undo', testId: 'record.deletionUndo', durationMs: 4000 } });
+    expect(bar()).toMatchObject({
+      text: 'Deleted',
+      options: { actionLabel: 'Undo', testId: 'record.deletionUndo', durationMs: 4000 },
+    });
     bar()!.finish('action');
     expect(bar()).toBeNull();
     await vi.waitFor(async () => expect(await recordIds()).toEqual(['rec_a', 'rec_b']));

@@ -30,11 +30,21 @@ function showBar(
 }
 
 export function showRecordDeletionUndoBar(overlay: RecordUndoOverlay, language: AppLanguage, undo: () => void): void {
-  showBar(overlay, language, { message: l10nKey('已删除'), actionLabel: l10nKey('撤销'), testId: 'record.deletionUndo', durationMs: 4000 }, undo);
+  showBar(
+    overlay,
+    language,
+    { message: l10nKey('已删除'), actionLabel: l10nKey('撤销'), testId: 'record.deletionUndo', durationMs: 4000 },
+    undo,
+  );
 }
 
 export function showRecordUndoFailedBar(overlay: RecordUndoOverlay, language: AppLanguage, retry: () => void): void {
-  showBar(overlay, language, { message: l10nKey('没撤销成'), actionLabel: l10nKey('重试'), testId: 'record.undoFailed', durationMs: 8000 }, retry);
+  showBar(
+    overlay,
+    language,
+    { message: l10nKey('没撤销成'), actionLabel: l10nKey('重试'), testId: 'record.undoFailed', durationMs: 8000 },
+    retry,
+  );
 }
 
 export interface RecordUndoContext {

@@ -8,7 +8,11 @@ import { DTSheetCancelButton, DTTextButton } from '../../../widgets/dt_buttons.t
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import { WheelPicker, WheelPickerRow } from '../../../widgets/wheel_picker.tsx';
 import {
-  clampRecordDate, recordDatePickerStart, recordDayCount, recordMonthCount, type RecordDateParts,
+  clampRecordDate,
+  recordDatePickerStart,
+  recordDayCount,
+  recordMonthCount,
+  type RecordDateParts,
 } from './record_date_picker_model.ts';
 import { recordDaysInMonth, twoDigits } from '../../../entities/record/record_time_rules.ts';
 import styles from './record_sheets.module.css';
@@ -36,7 +40,11 @@ export async function showRecordTimePicker(initial: Date): Promise<RecordClockTi
   return picked ?? null;
 }
 
-function RecordDatePickerBody({ initialDate, latestDate, onClose }: {
+function RecordDatePickerBody({
+  initialDate,
+  latestDate,
+  onClose,
+}: {
   initialDate: Date;
   latestDate: Date;
   onClose: (date?: Date) => void;
@@ -49,7 +57,9 @@ function RecordDatePickerBody({ initialDate, latestDate, onClose }: {
   const dayCount = recordDayCount(bounds, year, month, recordDaysInMonth(year, month));
   const yearCount = bounds.lastYear - bounds.firstYear + 1;
   const update = (change: Partial<RecordDateParts>) =>
-    setPicked((current) => clampRecordDate(bounds, { ...clampRecordDate(bounds, current, recordDaysInMonth), ...change }, recordDaysInMonth));
+    setPicked((current) =>
+      clampRecordDate(bounds, { ...clampRecordDate(bounds, current, recordDaysInMonth), ...change }, recordDaysInMonth),
+    );
 
   return (
     <PickerScaffold
@@ -121,7 +131,14 @@ function RecordTimePickerBody({ initial, onClose }: { initial: Date; onClose: (t
   );
 }
 
-function PickerScaffold({ title, summary, summaryTestId, onDone, onCancel, children }: {
+function PickerScaffold({
+  title,
+  summary,
+  summaryTestId,
+  onDone,
+  onCancel,
+  children,
+}: {
   title: string;
   summary: string;
   summaryTestId: string;

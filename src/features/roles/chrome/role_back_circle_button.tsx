@@ -3,7 +3,15 @@
 import { Icon, icons } from '../../../design/icons.tsx';
 import styles from './role_back_circle_button.module.css';
 
-export function RoleBackCircleButton({ label, onPressed, testId }: { label: string; onPressed: () => void; testId: string }) {
+export function RoleBackCircleButton({
+  label,
+  onPressed,
+  testId,
+}: {
+  label: string;
+  onPressed: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className={styles.button} aria-label={label} onClick={onPressed} data-testid={testId}>
       <Icon icon={icons.arrowBackRounded} size={22} />

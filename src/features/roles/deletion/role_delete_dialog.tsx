@@ -12,7 +12,9 @@ export enum RoleDeleteChoice {
 
 /** The choice, or null when cancelled or dismissed. */
 export async function showRoleDeleteConfirmDialog(): Promise<RoleDeleteChoice | null> {
-  const choice = await showDialog<RoleDeleteChoice>((close) => <RoleDeleteDialog onChoose={close} />, { testId: 'roleDelete.dialog' });
+  const choice = await showDialog<RoleDeleteChoice>((close) => <RoleDeleteDialog onChoose={close} />, {
+    testId: 'roleDelete.dialog',
+  });
   return choice ?? null;
 }
 
@@ -24,7 +26,11 @@ function RoleDeleteDialog({ onChoose }: { onChoose: (choice?: RoleDeleteChoice) 
       <p className={styles.message}>{L10n.t('多角色记录会保留，只移除这个角色的关联。', language)}</p>
       <p className={styles.message}>{L10n.t('删除后无法撤销。', language)}</p>
       <div className={styles.choices}>
-        <DTSecondaryButton label={L10n.t('只删除角色', language)} onPressed={() => onChoose(RoleDeleteChoice.onlyRole)} testId="roleDelete.onlyRole" />
+        <DTSecondaryButton
+          label={L10n.t('只删除角色', language)}
+          onPressed={() => onChoose(RoleDeleteChoice.onlyRole)}
+          testId="roleDelete.onlyRole"
+        />
         <DTDestructiveButton
           label={L10n.t('同时删除仅属于该角色的记录', language)}
           onPressed={() => onChoose(RoleDeleteChoice.withRecords)}

@@ -8,12 +8,22 @@ import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../../entiti
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
 import { writeSettingValue } from '../../../entities/setting/settings_value.ts';
-import { failInSqlite, openPhotoFixture, picture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
+import {
+  failInSqlite,
+  openPhotoFixture,
+  picture,
+  type PhotoFixture,
+} from '../../../data/testing/record_photo_fixture.ts';
 import { openVaultWithoutKey } from '../../../security/testing/device_vault.ts';
 import { TimerPendingEnd, TimerSession } from '../../../app_services/timer_session.ts';
 import { TimerSessionStore } from '../../../app_services/timer_session_store.ts';
 import { roleRow, workRow } from '../testing/role_rows.ts';
-import { deleteRoleGuarded, RoleDeletionBlockReason, RoleDeletionMode, type RoleDeletionContext } from './role_deletion.ts';
+import {
+  deleteRoleGuarded,
+  RoleDeletionBlockReason,
+  RoleDeletionMode,
+  type RoleDeletionContext,
+} from './role_deletion.ts';
 
 let fixture: PhotoFixture;
 let galleryRoot: string;
@@ -39,7 +49,8 @@ async function insertRecordFor(id: string, roleIdsJson: string, photoCount = 0):
   }
 }
 
-const recordIds = async () => (await fixture.database.select(fixture.database.records)).map((record) => record.id).sort();
+const recordIds = async () =>
+  (await fixture.database.select(fixture.database.records)).map((record) => record.id).sort();
 const roleIds = async () => (await fixture.database.select(fixture.database.roles)).map((role) => role.id).sort();
 
 beforeEach(async () => {
@@ -47,7 +58,13 @@ beforeEach(async () => {
   const { database } = fixture;
   galleryRoot = await mkdtemp(join(tmpdir(), 'larkwell-gallery-'));
   gallery = createIoRoleGalleryStore({ support: nodeFileDirectory(galleryRoot), downscaler: nodeImageDownscaler });
-  context = { database, images: fixture.library, vault: await openVaultWithoutKey(database), removeGallery: (roleId) => gallery.removeRole(roleId), clock: () => now };
+  context = {
+    database,
+    images: fixture.library,
+    vault: await openVaultWithoutKey(database),
+    removeGallery: (roleId) => gallery.removeRole(roleId),
+    clock: () => now,
+  };
   await database.insert(database.roles, roleRow('role_a', 'A'));
   await database.insert(database.roles, roleRow('role_b', 'B'));
   await database.insert(database.works, workRow('work_borrows_a', 'Borrows A', { avatarRoleId: 'role_a' }));
@@ -90,7 +107,9 @@ describe('deleting a role with its exclusive records', () => {
   it('stops the folders borrowing its avatar, as a change of their own, and leaves other folders alone', async () => {
     await deleteRoleGuarded(context, [], RoleDeletionMode.withExclusiveRecords, 'role_a');
 
-    const works = Object.fromEntries((await fixture.database.select(fixture.database.works)).map((work) => [work.id, work]));
+    const works = Object.fromEntries(
+      (await fixture.database.select(fixture.database.works)).map((work) => [work.id, work]),
+    );
     expect(works['work_borrows_a']).toMatchObject({ avatarRoleId: null, updatedAt: now.toISOString() });
     expect(works['work_borrows_b']).toMatchObject({ avatarRoleId: 'role_b', updatedAt: stamp });
   });
@@ -117,7 +136,9 @@ describe('deleting a role with its exclusive records', () => {
   });
 
   it('answers missing for a role that is gone, writing nothing', async () => {
-    expect(await deleteRoleGuarded(context, [], RoleDeletionMode.withExclusiveRecords, 'role_gone')).toEqual({ status: 'missing' });
+    expect(await deleteRoleGuarded(context, [], RoleDeletionMode.withExclusiveRecords, 'role_gone')).toEqual({
+      status: 'missing',
+    });
     expect(await recordIds()).toHaveLength(5);
   });
 });
@@ -125,16 +146,40 @@ describe('deleting a role with its exclusive records', () => {
 describe('the timer guard', () => {
   const session = new TimerSession({ startedAt: new Date('2026-12-26T09:00:00.000Z'), roleIds: ['role_a'] });
   const ended = (roleIds: string[]) =>
-    new TimerPendingEnd({ startedAt: new Date('2026-12-26T08:00:00.000Z'), endedAt: new Date('2026-12-26T09:00:00.000Z'), roleIds, recordId: 'rec_timer' });
+    new TimerPendingEnd({
+      startedAt: new Date('2026-12-26T08:00:00.000Z'),
+      endedAt: new Date('2026-12-26T09:00:00.000Z'),
+      roleIds,
+      recordId: 'rec_timer',
+    });
   const draft = (roleIds: string[], startedAt: Date | null) =>
-    new RecordDraft({ happenedAt: new Date('2026-12-26T09:00:00.000Z'), durationMinutes: 60, roleIds, chaliceId: null, moodTags: [], note: '', startedAt, feeling: null, contentForm: null, placeId: null });
+    new RecordDraft({
+      happenedAt: new Date('2026-12-26T09:00:00.000Z'),
+      durationMinutes: 60,
+      roleIds,
+      chaliceId: null,
+      moodTags: [],
+      note: '',
+      startedAt,
+      feeling: null,
+      contentForm: null,
+      placeId: null,
+    });
   const saveDraft = (value: RecordDraft, timerRecordId: string | null) =>
     RecordDraftStore.save({ database: fixture.database, vault: context.vault, clock: () => now }, value, timerRecordId);
 
   it.each([
     ['the shell names it in the running session', async () => ['role_a'], RoleDeletionBlockReason.activeTimer],
-    ['the stored running session names it', async () => (await TimerSessionStore.save(fixture.database, session), []), RoleDeletionBlockReason.activeTimer],
-    ['the ended session waiting for its record names it', async () => (await TimerSessionStore.savePendingEnd(fixture.database, ended(['role_a'])), []), RoleDeletionBlockReason.pendingEnd],
+    [
+      'the stored running session names it',
+      async () => (await TimerSessionStore.save(fixture.database, session), []),
+      RoleDeletionBlockReason.activeTimer,
+    ],
+    [
+      'the ended session waiting for its record names it',
+      async () => (await TimerSessionStore.savePendingEnd(fixture.database, ended(['role_a'])), []),
+      RoleDeletionBlockReason.pendingEnd,
+    ],
     [
       'the draft of the ended session names it',
       async () => {
@@ -148,7 +193,11 @@ describe('the timer guard', () => {
       'the draft of the ended session cannot be read',
       async () => {
         await TimerSessionStore.savePendingEnd(fixture.database, ended(['role_b']));
-        await writeSettingValue(fixture.database, RecordDraftStore.endSlotKey('rec_timer'), '{"encryptedIv":"x","encryptedCiphertext":"y"}');
+        await writeSettingValue(
+          fixture.database,
+          RecordDraftStore.endSlotKey('rec_timer'),
+          '{"encryptedIv":"x","encryptedCiphertext":"y"}',
+        );
         return [];
       },
       RoleDeletionBlockReason.unreadableTimerData,
@@ -156,19 +205,28 @@ describe('the timer guard', () => {
   ])('refuses in either mode while %s', async (_case, arrange, reason) => {
     const active = await arrange();
     for (const mode of [RoleDeletionMode.onlyRole, RoleDeletionMode.withExclusiveRecords]) {
-      expect(await deleteRoleGuarded(context, active, mode, 'role_a')).toEqual({ status: 'blocked', blockReason: reason });
+      expect(await deleteRoleGuarded(context, active, mode, 'role_a')).toEqual({
+        status: 'blocked',
+        blockReason: reason,
+      });
     }
     expect(await roleIds()).toEqual(['role_a', 'role_b']);
     expect(await recordIds()).toHaveLength(5);
   });
 
   it.each([
-    ['a backfill draft with a start time lists it', () => saveDraft(draft(['role_a'], new Date('2026-12-26T08:00:00.000Z')), null)],
+    [
+      'a backfill draft with a start time lists it',
+      () => saveDraft(draft(['role_a'], new Date('2026-12-26T08:00:00.000Z')), null),
+    ],
     ['the backfill draft cannot be read', () => writeSettingValue(fixture.database, 'record.draft', 'not a draft')],
-    ['an ended session and its draft name other roles', async () => {
-      await TimerSessionStore.savePendingEnd(fixture.database, ended(['role_b']));
-      await saveDraft(draft(['role_b'], null), 'rec_timer');
-    }],
+    [
+      'an ended session and its draft name other roles',
+      async () => {
+        await TimerSessionStore.savePendingEnd(fixture.database, ended(['role_b']));
+        await saveDraft(draft(['role_b'], null), 'rec_timer');
+      },
+    ],
   ])('goes ahead when %s', async (_case, arrange) => {
     await arrange();
     expect(await deleteRoleGuarded(context, [], RoleDeletionMode.onlyRole, 'role_a')).toEqual({ status: 'deleted' });

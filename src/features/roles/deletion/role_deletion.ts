@@ -4,7 +4,10 @@ import { toIsoUtc } from '../../../core/iso_time.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import { $RecordsTable, $RolesTable, $WorksTable } from '../../../data/tables.ts';
-import { deleteRecordAttachmentImages, loadRecordAttachmentIds } from '../../../entities/record/record_attachment_store.ts';
+import {
+  deleteRecordAttachmentImages,
+  loadRecordAttachmentIds,
+} from '../../../entities/record/record_attachment_store.ts';
 import { RecordDraftStore } from '../../../entities/record/record_draft_store.ts';
 import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
 import { readSettingValue } from '../../../entities/setting/settings_value.ts';

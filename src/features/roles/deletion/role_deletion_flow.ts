@@ -4,7 +4,13 @@ import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { showRoleDeleteConfirmDialog, RoleDeleteChoice } from './role_delete_dialog.tsx';
-import { deleteRoleGuarded, RoleDeletionBlockReason, RoleDeletionMode, type RoleDeletionContext, type RoleDeletionResult } from './role_deletion.ts';
+import {
+  deleteRoleGuarded,
+  RoleDeletionBlockReason,
+  RoleDeletionMode,
+  type RoleDeletionContext,
+  type RoleDeletionResult,
+} from './role_deletion.ts';
 
 export type RoleDeletionOutcome =
   /** Cancelled, or the screen went away: nothing to show. */
@@ -42,12 +48,15 @@ export async function requestRoleDeletion(
     if (!(error instanceof DemoModeWriteError)) throw error;
     return { kind: 'refused', text: L10n.t('演示中不能保存，请先关闭演示。', language) };
   }
-  const mode = choice === RoleDeleteChoice.withRecords ? RoleDeletionMode.withExclusiveRecords : RoleDeletionMode.onlyRole;
+  const mode =
+    choice === RoleDeleteChoice.withRecords ? RoleDeletionMode.withExclusiveRecords : RoleDeletionMode.onlyRole;
   let result: RoleDeletionResult;
   try {
     result = await deleteRoleGuarded(context, activeRoleIds, mode, roleId);
   } catch {
-    return isShown() ? { kind: 'refused', text: L10n.t('角色没有删除，原数据没有被改动。', language) } : { kind: 'none' };
+    return isShown()
+      ? { kind: 'refused', text: L10n.t('角色没有删除，原数据没有被改动。', language) }
+      : { kind: 'none' };
   }
   return isShown() ? outcomeOf(result, language) : { kind: 'none' };
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { roleRow, workRow } from '../testing/role_rows.ts';
-import { formatDateTime, formatShortDate, isFreshRole, loadRoleDetail, roleDetailNumbers, roleProfile, type RoleDetail } from './role_detail_data.ts';
+import {
+  formatDateTime,
+  formatShortDate,
+  isFreshRole,
+  loadRoleDetail,
+  roleDetailNumbers,
+  roleProfile,
+  type RoleDetail,
+} from './role_detail_data.ts';
 
 let temp: TempDatabase;
 
@@ -26,7 +34,7 @@ afterEach(async () => {
 });
 
 describe('loadRoleDetail', () => {
-  it("reads the role, its work and only its records, newest first, with every chalice", async () => {
+  it('reads the role, its work and only its records, newest first, with every chalice', async () => {
     const { database } = temp;
     await database.insert(database.works, workRow('work_a', 'Alpha'));
     await database.insert(database.roles, roleRow('role_a', 'A', { workId: 'work_a' }));
@@ -47,7 +55,10 @@ describe('loadRoleDetail', () => {
     const { database } = temp;
     const id = 'role/ä"x';
     await database.insert(database.roles, roleRow(id, 'Odd'));
-    await database.insert(database.records, { ...record('rec_1', '2026-01-01T00:00:00.000Z', []), roleIdsJson: '["role\\/\\u00e4\\"x"]' });
+    await database.insert(database.records, {
+      ...record('rec_1', '2026-01-01T00:00:00.000Z', []),
+      roleIdsJson: '["role\\/\\u00e4\\"x"]',
+    });
     expect((await loadRoleDetail(database, id)).records.map((row) => row.id)).toEqual(['rec_1']);
   });
 
@@ -70,7 +81,11 @@ describe('what the page shows', () => {
   it('counts nothing for a role without records, and sums minutes of the rest', () => {
     expect(roleDetailNumbers([])).toEqual({ recordCount: 0, totalMinutes: 0, latestAt: null });
     const rows = [record('b', '2026-03-01T00:00:00.000Z', [], 40), record('a', '2026-01-01T00:00:00.000Z', [], 25)];
-    expect(roleDetailNumbers(rows as never)).toEqual({ recordCount: 2, totalMinutes: 65, latestAt: '2026-03-01T00:00:00.000Z' });
+    expect(roleDetailNumbers(rows as never)).toEqual({
+      recordCount: 2,
+      totalMinutes: 65,
+      latestAt: '2026-03-01T00:00:00.000Z',
+    });
   });
 
   const detailOf = (fields: Parameters<typeof roleRow>[2], records: unknown[] = []): RoleDetail => ({

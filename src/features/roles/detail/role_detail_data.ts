@@ -34,7 +34,8 @@ export async function loadRoleDetail(database: AppDatabase, roleId: string): Pro
   const allRecords = demo ? DemoOverlay.records : await readRecords(database, roleId);
   const workId = role?.workId ?? null;
   let work: WorkRow | null = null;
-  if (workId !== null) work = demo ? DemoOverlay.work(workId) : await database.selectFirst(database.works, { id: workId });
+  if (workId !== null)
+    work = demo ? DemoOverlay.work(workId) : await database.selectFirst(database.works, { id: workId });
   const records = role === null ? [] : newestFirst(recordsForRole(allRecords, roleId));
   const chaliceRows = demo ? DemoOverlay.chalices : await database.select(database.chalices);
   return { role, work, records, chalices: new Map(chaliceRows.map((chalice) => [chalice.id, chalice])) };

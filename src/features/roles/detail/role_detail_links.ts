@@ -18,11 +18,20 @@ export async function openRoleEditor(database: AppDatabase, role: RoleRow, image
  * "deleted" closes the page; a refusal, or a role that was already gone, is told on the page's message line.
  */
 export function deleteRoleFromDetail(
-  page: { readonly database: AppDatabase; readonly images: ImageLibrary; readonly activeSessionRoleIds: readonly string[] },
+  page: {
+    readonly database: AppDatabase;
+    readonly images: ImageLibrary;
+    readonly activeSessionRoleIds: readonly string[];
+  },
   role: RoleRow,
   language: AppLanguage,
   isShown: () => boolean,
 ): Promise<RoleDeletionOutcome> {
-  const context = { database: page.database, images: page.images, vault: NoteVault.instance, removeGallery: removeDeletedRoleGallery };
+  const context = {
+    database: page.database,
+    images: page.images,
+    vault: NoteVault.instance,
+    removeGallery: removeDeletedRoleGallery,
+  };
   return requestRoleDeletion(context, page.activeSessionRoleIds, role.id, language, isShown);
 }

@@ -32,7 +32,11 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'larkwell-role-page-'));
   const support = nodeFileDirectory(root);
   store = createIoRoleGalleryStore({ support, downscaler: nodeImageDownscaler });
-  images = new ImageLibrary({ database: temp.database, blobStore: createImageBlobStore(support), downscaler: nodeImageDownscaler });
+  images = new ImageLibrary({
+    database: temp.database,
+    blobStore: createImageBlobStore(support),
+    downscaler: nodeImageDownscaler,
+  });
 });
 afterEach(async () => {
   cleanup();
@@ -41,7 +45,11 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function renderPage(roleId: string, pickImages: ImagePicker = () => Promise.resolve([]), activeSessionRoleIds: string[] = []) {
+function renderPage(
+  roleId: string,
+  pickImages: ImagePicker = () => Promise.resolve([]),
+  activeSessionRoleIds: string[] = [],
+) {
   const onClose = vi.fn();
   render(
     <AppLanguageScope language="zhHans">
@@ -82,7 +90,10 @@ describe('RoleDetailPage', () => {
   });
 
   it('keeps a role whose only content is a sealed note out of the fresh layout', async () => {
-    await temp.database.insert(temp.database.roles, roleRow('role_a', 'Mika', { encryptedNoteIv: 'iv', encryptedNoteCiphertext: 'sealed' }));
+    await temp.database.insert(
+      temp.database.roles,
+      roleRow('role_a', 'Mika', { encryptedNoteIv: 'iv', encryptedNoteCiphertext: 'sealed' }),
+    );
     renderPage('role_a');
     await waitFor(() => expect(text('roleDetail.gallery.empty')).toBe('还没有 CG 图片。'));
     expect(screen.queryByTestId('roleDetail.fresh')).toBeNull();
@@ -91,17 +102,41 @@ describe('RoleDetailPage', () => {
 
   it('lists moments newest first, a gone chalice unnamed and a broken time as stored, none tappable without a scope', async () => {
     const { database } = temp;
-    await database.insert(database.roles, roleRow('role_a', 'Mika', { aliasesJson: '["Mi","Mimi"]', worksJson: 'not json' }));
-    await database.insert(database.chalices, { id: 'cup', name: 'Cup', price: 1, targetUses: 1, purchaseDate: '2025-01-01', createdAt: 't', updatedAt: 't' });
+    await database.insert(
+      database.roles,
+      roleRow('role_a', 'Mika', { aliasesJson: '["Mi","Mimi"]', worksJson: 'not json' }),
+    );
+    await database.insert(database.chalices, {
+      id: 'cup',
+      name: 'Cup',
+      price: 1,
+      targetUses: 1,
+      purchaseDate: '2025-01-01',
+      createdAt: 't',
+      updatedAt: 't',
+    });
     const record = (id: string, happenedAt: string, chaliceId: string | null, minutes: number) =>
-      database.insert(database.records, { id, happenedAt, roleIdsJson: '["role_a"]', chaliceId, mood: '平静', durationMinutes: minutes, nonce: id, createdAt: 't' });
+      database.insert(database.records, {
+        id,
+        happenedAt,
+        roleIdsJson: '["role_a"]',
+        chaliceId,
+        mood: '平静',
+        durationMinutes: minutes,
+        nonce: id,
+        createdAt: 't',
+      });
     await record('rec_old', '2026-01-01T08:00:00.000Z', 'cup', 30);
     await record('rec_new', '2026-02-01T08:00:00.000Z', 'chalice_gone', 90);
     await record('rec_odd', 'someday', null, -5);
     renderPage('role_a');
     await screen.findByTestId('roleDetail.moments');
     const rows = screen.getAllByTestId(/^roleDetail\.record\./);
-    expect(rows.map((row) => row.dataset.testid)).toEqual(['roleDetail.record.rec_odd', 'roleDetail.record.rec_new', 'roleDetail.record.rec_old']);
+    expect(rows.map((row) => row.dataset.testid)).toEqual([
+      'roleDetail.record.rec_odd',
+      'roleDetail.record.rec_new',
+      'roleDetail.record.rec_old',
+    ]);
     expect(rows[0]!.textContent).toBe('someday0 分钟');
     expect(rows[1]!.textContent).toMatch(/1 小时 30 分钟$/);
     expect(rows[2]!.textContent).toMatch(/30 分钟 {2}Cup$/);
@@ -140,7 +175,9 @@ describe('RoleDetailPage', () => {
     const onClose = renderPage('role_a', undefined, ['role_a']);
     fireEvent.click(await screen.findByTestId('roleDetail.delete.request'));
     fireEvent.click(await screen.findByTestId('roleDelete.onlyRole'));
-    expect((await screen.findByTestId('roleDetail.error')).textContent).toBe('这个角色正在计时中，请先结束或放弃当前计时。');
+    expect((await screen.findByTestId('roleDetail.error')).textContent).toBe(
+      '这个角色正在计时中，请先结束或放弃当前计时。',
+    );
     expect(onClose).not.toHaveBeenCalled();
     cleanup();
 
@@ -153,7 +190,9 @@ describe('RoleDetailPage', () => {
 
   it('says a role that is gone cannot be opened and offers nothing', async () => {
     renderPage('role_gone');
-    expect((await screen.findByTestId('roleDetail.unavailable')).textContent).toBe('角色资料暂时打不开，原数据没有被改动。');
+    expect((await screen.findByTestId('roleDetail.unavailable')).textContent).toBe(
+      '角色资料暂时打不开，原数据没有被改动。',
+    );
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('角色');
     expect(screen.queryByTestId('roleDetail.visibility')).toBeNull();
     expect(screen.queryByTestId('roleDetail.edit')).toBeNull();

@@ -26,7 +26,14 @@ import { RoleToolbarPill } from '../page/role_chrome.tsx';
 import { setRoleVisible } from '../page/roles_library_store.ts';
 import { isFreshRole, loadRoleDetail, roleProfile, type RoleDetail } from './role_detail_data.ts';
 import { deleteRoleFromDetail, openRoleEditor } from './role_detail_links.ts';
-import { FreshRoleCard, RecordMoments, RoleHero, RoleNoteCard, RoleNumbers, RoleProfileCard } from './role_detail_sections.tsx';
+import {
+  FreshRoleCard,
+  RecordMoments,
+  RoleHero,
+  RoleNoteCard,
+  RoleNumbers,
+  RoleProfileCard,
+} from './role_detail_sections.tsx';
 import cardStyles from '../chrome/role_card.module.css';
 import styles from './role_detail.module.css';
 
@@ -66,7 +73,12 @@ export function RoleDetailPage({
   const galleryStore = (storeRef.current ??= createPlatformRoleGalleryStore());
 
   const reload = useCallback(async () => {
-    const loaded = await loadRoleDetail(database, roleId).catch((): RoleDetail => ({ role: null, work: null, records: [], chalices: new Map() }));
+    const loaded = await loadRoleDetail(database, roleId).catch((): RoleDetail => ({
+      role: null,
+      work: null,
+      records: [],
+      chalices: new Map(),
+    }));
     if (mounted.current) setDetail(loaded);
   }, [database, roleId, mounted]);
 
@@ -121,7 +133,12 @@ export function RoleDetailPage({
     if (role === null || busy) return;
     setBusy(true);
     setError(null);
-    const outcome = await deleteRoleFromDetail({ database, images, activeSessionRoleIds }, role, language, () => mounted.current);
+    const outcome = await deleteRoleFromDetail(
+      { database, images, activeSessionRoleIds },
+      role,
+      language,
+      () => mounted.current,
+    );
     if (!mounted.current) return;
     setBusy(false);
     if (outcome.kind === 'deleted') onClose();
@@ -132,7 +149,12 @@ export function RoleDetailPage({
     if (role === null || adding || !guardDemoWrite()) return;
     setAdding(true);
     setError(null);
-    const outcome = await addPickedImages({ pickImages, store: galleryStore, roleId: role.id, room: ROLE_GALLERY_LIMIT });
+    const outcome = await addPickedImages({
+      pickImages,
+      store: galleryStore,
+      roleId: role.id,
+      room: ROLE_GALLERY_LIMIT,
+    });
     if (!mounted.current) return;
     setAdding(false);
     setError(outcome.message === null ? null : L10n.format(outcome.message.key, language, outcome.message.args));
@@ -151,7 +173,13 @@ export function RoleDetailPage({
           onPressed={loaded && !busy ? () => void showShareSheet(roleShareSubject(detail.records)) : null}
           testId="roleDetail.shareCard"
         />
-        {demo ? null : <RoleToolbarPill label={L10n.t('编辑', language)} onPressed={() => void openEditor()} testId="roleDetail.edit" />}
+        {demo ? null : (
+          <RoleToolbarPill
+            label={L10n.t('编辑', language)}
+            onPressed={() => void openEditor()}
+            testId="roleDetail.edit"
+          />
+        )}
       </div>
     ) : null;
 
@@ -168,16 +196,34 @@ export function RoleDetailPage({
         </p>
       ) : (
         <div className={styles.content} data-testid="roleDetail.content">
-          <RoleHero role={role} images={images} onAddBackdrop={demo ? null : () => void openEditor()} language={language} />
+          <RoleHero
+            role={role}
+            images={images}
+            onAddBackdrop={demo ? null : () => void openEditor()}
+            language={language}
+          />
           <RoleNumbers records={detail.records} language={language} />
           {isFreshRole(detail, galleryCount) ? (
             <>
-              <FreshRoleCard adding={adding} onAdd={() => void addFreshImages()} onEdit={() => void openEditor()} language={language} />
-              {profile?.hasContent ? <RoleProfileCard role={role} work={detail.work} profile={profile} language={language} /> : null}
+              <FreshRoleCard
+                adding={adding}
+                onAdd={() => void addFreshImages()}
+                onEdit={() => void openEditor()}
+                language={language}
+              />
+              {profile?.hasContent ? (
+                <RoleProfileCard role={role} work={detail.work} profile={profile} language={language} />
+              ) : null}
             </>
           ) : (
             <>
-              <RoleGalleryCard roleId={role.id} store={galleryStore} pickImages={pickImages} canAdd onCountChanged={setGalleryCount} />
+              <RoleGalleryCard
+                roleId={role.id}
+                store={galleryStore}
+                pickImages={pickImages}
+                canAdd
+                onCountChanged={setGalleryCount}
+              />
               <RecordMoments
                 records={detail.records}
                 chalices={detail.chalices}
@@ -198,7 +244,12 @@ export function RoleDetailPage({
             onPressed={busy ? null : () => void toggleVisibility()}
             testId="roleDetail.visibility"
           />
-          <DTDestructiveButton label={L10n.t('删除角色', language)} busy={busy} onPressed={() => void requestDelete()} testId="roleDetail.delete.request" />
+          <DTDestructiveButton
+            label={L10n.t('删除角色', language)}
+            busy={busy}
+            onPressed={() => void requestDelete()}
+            testId="roleDetail.delete.request"
+          />
         </div>
       )}
     </div>

@@ -11,11 +11,22 @@ import { displayableNote } from '../../../widgets/note_display.ts';
 import { chaliceDurationKeyArgs } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { RoleAvatarNetwork } from '../visuals/role_avatar.tsx';
 import { RoleBackdrop } from '../visuals/role_backdrop.tsx';
-import { formatDateTime, formatShortDate, hasSealedNote, roleDetailNumbers, type RoleProfile } from './role_detail_data.ts';
+import {
+  formatDateTime,
+  formatShortDate,
+  hasSealedNote,
+  roleDetailNumbers,
+  type RoleProfile,
+} from './role_detail_data.ts';
 import cardStyles from '../chrome/role_card.module.css';
 import styles from './role_detail.module.css';
 
-export function RoleHero({ role, images, onAddBackdrop, language }: {
+export function RoleHero({
+  role,
+  images,
+  onAddBackdrop,
+  language,
+}: {
   role: RoleRow;
   images: ImageLibrary;
   onAddBackdrop: (() => void) | null;
@@ -85,13 +96,30 @@ export function RoleNumbers({ records, language }: { records: readonly RecordRow
   );
 }
 
-export function FreshRoleCard({ adding, onAdd, onEdit, language }: { adding: boolean; onAdd: () => void; onEdit: () => void; language: AppLanguage }) {
+export function FreshRoleCard({
+  adding,
+  onAdd,
+  onEdit,
+  language,
+}: {
+  adding: boolean;
+  onAdd: () => void;
+  onEdit: () => void;
+  language: AppLanguage;
+}) {
   return (
     <section className={cardStyles.card} data-testid="roleDetail.fresh">
       <h3 className={cardStyles.cardTitle}>{L10n.t('这位角色还没有留下痕迹', language)}</h3>
-      <p className={cardStyles.muted}>{L10n.t('记录时选上这位角色、添加 CG 或补全资料后，最近时刻、CG 池和资料会在这里长出来。', language)}</p>
+      <p className={cardStyles.muted}>
+        {L10n.t('记录时选上这位角色、添加 CG 或补全资料后，最近时刻、CG 池和资料会在这里长出来。', language)}
+      </p>
       <div className={styles.buttonPair}>
-        <DTPrimaryButton label={L10n.t('添加 CG', language)} busy={adding} onPressed={onAdd} testId="roleDetail.fresh.addCG" />
+        <DTPrimaryButton
+          label={L10n.t('添加 CG', language)}
+          busy={adding}
+          onPressed={onAdd}
+          testId="roleDetail.fresh.addCG"
+        />
         <DTSecondaryButton label={L10n.t('编辑资料', language)} onPressed={onEdit} testId="roleDetail.fresh.edit" />
       </div>
     </section>
@@ -114,7 +142,9 @@ export function RecordMoments({
     <section className={cardStyles.card} data-testid="roleDetail.moments">
       <div className={cardStyles.titleRow}>
         <h3 className={cardStyles.cardTitle}>{L10n.t('最近时刻', language)}</h3>
-        {records.length > 0 ? <span className={cardStyles.muted}>{L10n.format('%lld 条', language, [records.length])}</span> : null}
+        {records.length > 0 ? (
+          <span className={cardStyles.muted}>{L10n.format('%lld 条', language, [records.length])}</span>
+        ) : null}
       </div>
       {records.length === 0 ? (
         <p className={cardStyles.muted} data-testid="roleDetail.moments.empty">
@@ -123,7 +153,13 @@ export function RecordMoments({
       ) : (
         <div className={styles.momentList}>
           {records.map((record) => (
-            <MomentRow key={record.id} record={record} chalice={chalices.get(record.chaliceId ?? '') ?? null} onOpen={onOpen} language={language} />
+            <MomentRow
+              key={record.id}
+              record={record}
+              chalice={chalices.get(record.chaliceId ?? '') ?? null}
+              onOpen={onOpen}
+              language={language}
+            />
           ))}
         </div>
       )}
@@ -131,7 +167,17 @@ export function RecordMoments({
   );
 }
 
-function MomentRow({ record, chalice, onOpen, language }: { record: RecordRow; chalice: ChaliceRow | null; onOpen: ((record: RecordRow) => void) | null; language: AppLanguage }) {
+function MomentRow({
+  record,
+  chalice,
+  onOpen,
+  language,
+}: {
+  record: RecordRow;
+  chalice: ChaliceRow | null;
+  onOpen: ((record: RecordRow) => void) | null;
+  language: AppLanguage;
+}) {
   const duration = chaliceDurationKeyArgs(Math.max(0, record.durationMinutes));
   const chaliceName = chalice?.name ?? '';
   const detail = L10n.format(duration.key, language, duration.args) + (chaliceName === '' ? '' : `  ${chaliceName}`);
@@ -153,13 +199,29 @@ function MomentRow({ record, chalice, onOpen, language }: { record: RecordRow; c
     );
   }
   return (
-    <button type="button" className={styles.momentRow} aria-description={L10n.t('打开编辑或删除', language)} onClick={() => onOpen(record)} data-testid={testId}>
+    <button
+      type="button"
+      className={styles.momentRow}
+      aria-description={L10n.t('打开编辑或删除', language)}
+      onClick={() => onOpen(record)}
+      data-testid={testId}
+    >
       {content}
     </button>
   );
 }
 
-export function RoleProfileCard({ role, work, profile, language }: { role: RoleRow; work: WorkRow | null; profile: RoleProfile; language: AppLanguage }) {
+export function RoleProfileCard({
+  role,
+  work,
+  profile,
+  language,
+}: {
+  role: RoleRow;
+  work: WorkRow | null;
+  profile: RoleProfile;
+  language: AppLanguage;
+}) {
   const separator = L10n.t('、', language);
   const rows: { label: string; value: string; testId?: string }[] = [];
   if (role.birthday !== null) rows.push({ label: '生日', value: role.birthday });
@@ -168,7 +230,8 @@ export function RoleProfileCard({ role, work, profile, language }: { role: RoleR
     else if (!field.readable) rows.push({ label: '', value: unreadableKey, testId: `${testId}.unavailable` });
   };
   listRows('别名', profile.aliases, 'roleDetail.aliases', '别名格式当前无法读取');
-  if ((role.searchLabel ?? '') !== '') rows.push({ label: '作品标签', value: role.searchLabel!, testId: 'roleDetail.searchLabel' });
+  if ((role.searchLabel ?? '') !== '')
+    rows.push({ label: '作品标签', value: role.searchLabel!, testId: 'roleDetail.searchLabel' });
   listRows('出演', profile.works, 'roleDetail.works', '作品格式当前无法读取');
   if (work !== null) rows.push({ label: '所属作品', value: work.name, testId: 'roleDetail.work' });
   if (role.source !== null) rows.push({ label: '来源', value: role.source });

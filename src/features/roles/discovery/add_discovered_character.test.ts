@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BundledCatalog } from '../../../content/bundled_catalog.ts';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
-import { fetchImportedSourceIds, importRoleCandidates, noImportDestination, type RoleImportCandidate } from '../../../app_services/role_import.ts';
+import {
+  fetchImportedSourceIds,
+  importRoleCandidates,
+  noImportDestination,
+  type RoleImportCandidate,
+} from '../../../app_services/role_import.ts';
 import type { RoleEditorPrefillDraft } from '../editor/role_editor_form.ts';
 import { addCandidate, type AddCharacterPort } from './add_discovered_character.ts';
 
@@ -22,7 +27,12 @@ const catalog = new BundledCatalog(
   [],
   [],
   [
-    { id: 'catalog:work:a', name: 'Work A', characterSourceIds: ['catalog:character:one', 'catalog:character:both'], specialGroup: null },
+    {
+      id: 'catalog:work:a',
+      name: 'Work A',
+      characterSourceIds: ['catalog:character:one', 'catalog:character:both'],
+      specialGroup: null,
+    },
     { id: 'catalog:work:b', name: 'Work B', characterSourceIds: ['catalog:character:both'], specialGroup: null },
   ],
 );
@@ -40,8 +50,16 @@ const character = (sourceId: string, overrides: Partial<RoleImportCandidate> = {
 
 /** The sheet's side of the flow, recording what it was asked to show. */
 function sheet(options: { confirm?: boolean; avatarId?: string | null; saveInEditor?: boolean } = {}) {
-  const state = { imported: new Set<string>() as ReadonlySet<string>, adding: new Set<string>() as ReadonlySet<string>, issue: null as string | null };
-  const asked: { duplicates: string[]; editors: RoleEditorPrefillDraft[]; addingSeen: string[][] } = { duplicates: [], editors: [], addingSeen: [] };
+  const state = {
+    imported: new Set<string>() as ReadonlySet<string>,
+    adding: new Set<string>() as ReadonlySet<string>,
+    issue: null as string | null,
+  };
+  const asked: { duplicates: string[]; editors: RoleEditorPrefillDraft[]; addingSeen: string[][] } = {
+    duplicates: [],
+    editors: [],
+    addingSeen: [],
+  };
   const port: AddCharacterPort = {
     database: temp.database,
     mounted: () => true,
@@ -58,7 +76,12 @@ function sheet(options: { confirm?: boolean; avatarId?: string | null; saveInEdi
     confirmNearDuplicate: async (name) => (asked.duplicates.push(name), options.confirm ?? false),
     openEditor: async (prefill) => {
       asked.editors.push(prefill);
-      if (options.saveInEditor) await importRoleCandidates(temp.database, [character(prefill.sourceId, { name: prefill.name })], noImportDestination);
+      if (options.saveInEditor)
+        await importRoleCandidates(
+          temp.database,
+          [character(prefill.sourceId, { name: prefill.name })],
+          noImportDestination,
+        );
     },
     downloadAvatar: async () => options.avatarId ?? null,
   };
@@ -93,14 +116,24 @@ describe('adding one discovered character', () => {
   it.each([
     ['cancelled', false, 1],
     ['confirmed', true, 2],
-  ])('asks before adding a character named like a role of another source; %s, %i roles stay', async (_name, confirm, count) => {
-    await temp.database.insert(temp.database.roles, { id: 'role_x', name: '  RIN ', color: '#e78a9c', sourceId: 'bgm:character:9', createdAt: T0, updatedAt: T0 });
-    const { port, state, asked } = sheet({ confirm });
-    await addCandidate(port, character('catalog:character:one'));
-    expect(asked.duplicates).toEqual(['  RIN ']);
-    expect(await roles()).toHaveLength(count);
-    expect(state.adding.size).toBe(0);
-  });
+  ])(
+    'asks before adding a character named like a role of another source; %s, %i roles stay',
+    async (_name, confirm, count) => {
+      await temp.database.insert(temp.database.roles, {
+        id: 'role_x',
+        name: '  RIN ',
+        color: '#e78a9c',
+        sourceId: 'bgm:character:9',
+        createdAt: T0,
+        updatedAt: T0,
+      });
+      const { port, state, asked } = sheet({ confirm });
+      await addCandidate(port, character('catalog:character:one'));
+      expect(asked.duplicates).toEqual(['  RIN ']);
+      expect(await roles()).toHaveLength(count);
+      expect(state.adding.size).toBe(0);
+    },
+  );
 
   it('refuses in demo mode with its message', async () => {
     DemoMode.setEnabled(true);
@@ -115,13 +148,27 @@ describe('adding one discovered character', () => {
 });
 
 describe('adding a character found online with a picture', () => {
-  const found = character('bgm:character:71001', { name: '星影凛', isRemote: true, avatarUrl: PICTURE, birthday: '03-07', aliases: ['Rin Hoshikage'] });
+  const found = character('bgm:character:71001', {
+    name: '星影凛',
+    isRemote: true,
+    avatarUrl: PICTURE,
+    birthday: '03-07',
+    aliases: ['Rin Hoshikage'],
+  });
 
   it('opens the editor with the stored avatar and marks the character added once the editor saved it', async () => {
     const { port, state, asked } = sheet({ avatarId: 'img_1', saveInEditor: true });
     await addCandidate(port, found);
     expect(asked.editors).toEqual([
-      expect.objectContaining({ name: '星影凛', birthday: '03-07', aliases: ['Rin Hoshikage'], source: 'catalog', sourceId: 'bgm:character:71001', avatarImageId: 'img_1', warning: null }),
+      expect.objectContaining({
+        name: '星影凛',
+        birthday: '03-07',
+        aliases: ['Rin Hoshikage'],
+        source: 'catalog',
+        sourceId: 'bgm:character:71001',
+        avatarImageId: 'img_1',
+        warning: null,
+      }),
     ]);
     // Shown as adding while the avatar comes, addable again while the editor is open.
     expect(asked.addingSeen[0]).toEqual(['bgm:character:71001']);
@@ -132,7 +179,9 @@ describe('adding a character found online with a picture', () => {
   it('says so in the editor when no avatar came, and leaves the character addable when the editor is cancelled', async () => {
     const { port, state, asked } = sheet({ avatarId: null });
     await addCandidate(port, found);
-    expect(asked.editors[0]!.warning).toBe("The avatar didn't download; you can still edit and save the character's profile.");
+    expect(asked.editors[0]!.warning).toBe(
+      "The avatar didn't download; you can still edit and save the character's profile.",
+    );
     expect(state.imported.size).toBe(0);
     expect(await fetchImportedSourceIds(temp.database)).toEqual(new Set());
   });

@@ -18,7 +18,10 @@ afterAll(() => server.close());
 const picture = (size: 's' | 'm' | 'x') => `${server.imageBase}/pic/crt/${size}/71001.png`;
 
 /** Sources over the fixture host whose store answers with the stored picture's width. */
-async function storedWidth(pictures: { avatarUrl: string | null; mediumAvatarUrl?: string | null }, cachedUrls: readonly string[]): Promise<string | null> {
+async function storedWidth(
+  pictures: { avatarUrl: string | null; mediumAvatarUrl?: string | null },
+  cachedUrls: readonly string[],
+): Promise<string | null> {
   const cache = new Map<string, CheckedImage>();
   for (const url of cachedUrls) cache.set(url, (await fetchRemoteImage(url, { cap: AVATAR_BYTE_CAP, hosts }))!);
   const sources: AvatarSources = {
@@ -31,12 +34,37 @@ async function storedWidth(pictures: { avatarUrl: string | null; mediumAvatarUrl
 
 describe('the avatar of a character found online', () => {
   it.each([
-    ['the medium picture over the small one on screen, even when the small one is cached', () => ({ avatarUrl: picture('s'), mediumAvatarUrl: picture('m') }), ['s'], '192'],
-    ['the cached picture on screen when the medium one cannot be fetched', () => ({ avatarUrl: picture('s'), mediumAvatarUrl: picture('x') }), ['s'], '48'],
-    ['the picture on screen, fetched, when no medium one was offered', () => ({ avatarUrl: picture('s'), mediumAvatarUrl: null }), [], '48'],
-    ['the picture on screen for a candidate from the feed, which carries no medium one', () => ({ avatarUrl: picture('s') }), [], '48'],
+    [
+      'the medium picture over the small one on screen, even when the small one is cached',
+      () => ({ avatarUrl: picture('s'), mediumAvatarUrl: picture('m') }),
+      ['s'],
+      '192',
+    ],
+    [
+      'the cached picture on screen when the medium one cannot be fetched',
+      () => ({ avatarUrl: picture('s'), mediumAvatarUrl: picture('x') }),
+      ['s'],
+      '48',
+    ],
+    [
+      'the picture on screen, fetched, when no medium one was offered',
+      () => ({ avatarUrl: picture('s'), mediumAvatarUrl: null }),
+      [],
+      '48',
+    ],
+    [
+      'the picture on screen for a candidate from the feed, which carries no medium one',
+      () => ({ avatarUrl: picture('s') }),
+      [],
+      '48',
+    ],
     ['nothing when no picture can be had', () => ({ avatarUrl: picture('x'), mediumAvatarUrl: null }), [], null],
   ] as const)('takes %s', async (_name, pictures, cached, expected) => {
-    expect(await storedWidth(pictures(), cached.map((size) => picture(size)))).toBe(expected);
+    expect(
+      await storedWidth(
+        pictures(),
+        cached.map((size) => picture(size)),
+      ),
+    ).toBe(expected);
   });
 });

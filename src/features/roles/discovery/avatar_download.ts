@@ -19,7 +19,11 @@ export interface AvatarSources {
 type AvatarPictures = Pick<RoleImportCandidate, 'avatarUrl' | 'mediumAvatarUrl'>;
 
 /** The stored image's id, or null when no picture could be had; never throws. */
-export async function downloadAvatar(pictures: AvatarPictures, relayEnabled: boolean, sources: AvatarSources): Promise<string | null> {
+export async function downloadAvatar(
+  pictures: AvatarPictures,
+  relayEnabled: boolean,
+  sources: AvatarSources,
+): Promise<string | null> {
   const urls = new Set<string>();
   for (const url of [pictures.mediumAvatarUrl ?? null, pictures.avatarUrl]) {
     const routed = url === null ? undefined : relayRewrittenAvatarUrl(url, relayEnabled);
@@ -39,7 +43,11 @@ export async function downloadAvatar(pictures: AvatarPictures, relayEnabled: boo
   return null;
 }
 
-export function downloadDiscoveredAvatar(pictures: AvatarPictures, relayEnabled: boolean, images: ImageLibrary): Promise<string | null> {
+export function downloadDiscoveredAvatar(
+  pictures: AvatarPictures,
+  relayEnabled: boolean,
+  images: ImageLibrary,
+): Promise<string | null> {
   return downloadAvatar(pictures, relayEnabled, {
     cached: (url) => platformThumbLoader().cachedBytes(url),
     fetch: (url) => fetchRemoteImage(url, { cap: AVATAR_BYTE_CAP }),

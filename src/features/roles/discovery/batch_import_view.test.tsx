@@ -30,7 +30,14 @@ const candidates: RoleImportCandidate[] = Array.from({ length: 8 }, (_, i) => ({
 
 function show(list: readonly RoleImportCandidate[]) {
   renderInAppScope(
-    <RoleBatchImportView database={temp.database} candidates={list} destination={noImportDestination} importedIds={new Set()} onImported={(ids) => imported.push(ids)} onDone={() => {}} />,
+    <RoleBatchImportView
+      database={temp.database}
+      candidates={list}
+      destination={noImportDestination}
+      importedIds={new Set()}
+      onImported={(ids) => imported.push(ids)}
+      onDone={() => {}}
+    />,
   );
 }
 
@@ -51,7 +58,9 @@ describe('the batch import view', () => {
     expect(screen.getByTestId('roleBatchImport.count').textContent).toBe('8/8');
     DemoMode.setEnabled(true);
     fireEvent.click(screen.getByTestId('roleBatchImport.add'));
-    await waitFor(() => expect(screen.getByTestId('roleBatchImport.issue').textContent).toMatch(/^Can't save during the demo/));
+    await waitFor(() =>
+      expect(screen.getByTestId('roleBatchImport.issue').textContent).toMatch(/^Can't save during the demo/),
+    );
     expect(imported).toEqual([]);
   });
 

@@ -9,7 +9,13 @@ import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { GroupedCardRow } from '../page/role_chrome.tsx';
-import { allRoleCatalogEntries, buildRoleCatalogSections, searchRoleCatalog, type RoleCatalogEntry, type RoleCatalogGroup } from './catalogue_entries.ts';
+import {
+  allRoleCatalogEntries,
+  buildRoleCatalogSections,
+  searchRoleCatalog,
+  type RoleCatalogEntry,
+  type RoleCatalogGroup,
+} from './catalogue_entries.ts';
 import { DiscoveryAddableRow } from './discovery_cards.tsx';
 import styles from './discovery.module.css';
 
@@ -26,7 +32,13 @@ export interface RoleCatalogBrowseViewProps {
   readonly onAdd: (character: DiscoveryCharacter) => Promise<void>;
 }
 
-export function RoleCatalogBrowseView({ catalog, popularWorksLine, importedIds, addingIds, onAdd }: RoleCatalogBrowseViewProps) {
+export function RoleCatalogBrowseView({
+  catalog,
+  popularWorksLine,
+  importedIds,
+  addingIds,
+  onAdd,
+}: RoleCatalogBrowseViewProps) {
   const language = useAppLanguage();
   const [mode, setMode] = useState(RoleCatalogBrowseMode.byWork);
   const [query, setQuery] = useState('');
@@ -49,9 +61,16 @@ export function RoleCatalogBrowseView({ catalog, popularWorksLine, importedIds, 
   );
 
   const groupRows = (group: RoleCatalogGroup) => [
-    <p key={`h:${group.id}`} className={styles.groupHeader}>{group.title}</p>,
+    <p key={`h:${group.id}`} className={styles.groupHeader}>
+      {group.title}
+    </p>,
     ...group.members.map((member, index) => (
-      <GroupedCardRow key={`${group.id}:${index}`} isFirstRowOfCard={index === 0} isLastRowOfCard={index === group.members.length - 1} dividerInset={76}>
+      <GroupedCardRow
+        key={`${group.id}:${index}`}
+        isFirstRowOfCard={index === 0}
+        isLastRowOfCard={index === group.members.length - 1}
+        dividerInset={76}
+      >
         {row(member, 'roleDiscovery.catalog.character', null)}
       </GroupedCardRow>
     )),
@@ -61,7 +80,12 @@ export function RoleCatalogBrowseView({ catalog, popularWorksLine, importedIds, 
     <div data-testid={listKey}>
       <p className={styles.groupHeader}>{title}</p>
       {shown.map((entry, index) => (
-        <GroupedCardRow key={`${entry.character.character.sourceId}:${index}`} isFirstRowOfCard={index === 0} isLastRowOfCard={index === shown.length - 1} dividerInset={76}>
+        <GroupedCardRow
+          key={`${entry.character.character.sourceId}:${index}`}
+          isFirstRowOfCard={index === 0}
+          isLastRowOfCard={index === shown.length - 1}
+          dividerInset={76}
+        >
           {row(entry.character, keyPrefix, entry.works.slice(0, 2).join(' · '))}
         </GroupedCardRow>
       ))}
@@ -73,22 +97,40 @@ export function RoleCatalogBrowseView({ catalog, popularWorksLine, importedIds, 
     const found = searchRoleCatalog(entries, query);
     body =
       found.length > 0 ? (
-        flatList(L10n.t('搜索结果', language), 'roleDiscovery.catalog.search.list', 'roleDiscovery.catalog.search.result', found)
+        flatList(
+          L10n.t('搜索结果', language),
+          'roleDiscovery.catalog.search.list',
+          'roleDiscovery.catalog.search.result',
+          found,
+        )
       ) : (
         <DTEmptyState
           icon={icons.searchOffRounded}
           message={L10n.t('没有找到角色。可以换一个关键词，或从推荐中选择。', language)}
-          action={{ label: L10n.t('浏览全部角色', language), onPressed: () => { setQuery(''); setMode(RoleCatalogBrowseMode.all); } }}
+          action={{
+            label: L10n.t('浏览全部角色', language),
+            onPressed: () => {
+              setQuery('');
+              setMode(RoleCatalogBrowseMode.all);
+            },
+          }}
           testId="roleDiscovery.catalog.search.empty"
         />
       );
   } else if (mode === RoleCatalogBrowseMode.all) {
-    body = flatList(L10n.t('全部角色', language), 'roleDiscovery.catalog.all.list', 'roleDiscovery.catalog.all', entries);
+    body = flatList(
+      L10n.t('全部角色', language),
+      'roleDiscovery.catalog.all.list',
+      'roleDiscovery.catalog.all',
+      entries,
+    );
   } else {
     body = (
       <div data-testid="roleDiscovery.catalog.list">
         {sections.standaloneGroups.flatMap(groupRows)}
-        {sections.specialGroups.length > 0 ? <p className={styles.groupHeader}>{L10n.t('特定企划', language)}</p> : null}
+        {sections.specialGroups.length > 0 ? (
+          <p className={styles.groupHeader}>{L10n.t('特定企划', language)}</p>
+        ) : null}
         {sections.specialGroups.flatMap(groupRows)}
       </div>
     );
@@ -106,7 +148,13 @@ export function RoleCatalogBrowseView({ catalog, popularWorksLine, importedIds, 
           data-testid="roleDiscovery.catalog.search"
         />
         {query !== '' ? (
-          <button type="button" className={styles.iconButton} aria-label={L10n.t('清除', language)} onClick={() => setQuery('')} data-testid="roleDiscovery.catalog.search.clear">
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={L10n.t('清除', language)}
+            onClick={() => setQuery('')}
+            data-testid="roleDiscovery.catalog.search.clear"
+          >
             <Icon icon={icons.closeRounded} size={20} />
           </button>
         ) : null}
@@ -114,7 +162,14 @@ export function RoleCatalogBrowseView({ catalog, popularWorksLine, importedIds, 
       {searching ? null : (
         <div className={styles.modes}>
           {[RoleCatalogBrowseMode.byWork, RoleCatalogBrowseMode.all].map((member) => (
-            <button key={member} type="button" className={styles.mode} aria-pressed={mode === member} onClick={() => setMode(member)} data-testid={`roleDiscovery.catalog.mode.${member}`}>
+            <button
+              key={member}
+              type="button"
+              className={styles.mode}
+              aria-pressed={mode === member}
+              onClick={() => setMode(member)}
+              data-testid={`roleDiscovery.catalog.mode.${member}`}
+            >
               {L10n.t(member === RoleCatalogBrowseMode.byWork ? '按作品' : '全部', language)}
             </button>
           ))}

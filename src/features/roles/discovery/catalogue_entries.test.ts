@@ -3,7 +3,12 @@ import { trimSearchWhiteSpace } from '../../../core/white_space.ts';
 import { decodeBundledCatalog } from '../../../content/bundled_catalog.ts';
 import type { ContentFeedLine, RemotePopularCharacter, RemoteWorkPreset } from '../../../content/feed_document.ts';
 import { catalogJson, characterJson, testOrigins, workJson } from '../../../content/testing/catalog_fixtures.ts';
-import { allRoleCatalogEntries, buildRoleCatalogSections, normalizeCatalogSearchText, searchRoleCatalog } from './catalogue_entries.ts';
+import {
+  allRoleCatalogEntries,
+  buildRoleCatalogSections,
+  normalizeCatalogSearchText,
+  searchRoleCatalog,
+} from './catalogue_entries.ts';
 
 const catalog = decodeBundledCatalog(
   catalogJson({
@@ -22,24 +27,51 @@ const catalog = decodeBundledCatalog(
   testOrigins,
 );
 
-const feedCharacter = (id: number, name: string): RemotePopularCharacter => ({ sourceId: `bgm:character:${id}`, name, avatar: 'https://img.example/a.jpg', aliases: [] });
-const feedWork = (id: string, name: string, characters: RemotePopularCharacter[]): RemoteWorkPreset => ({ id, name, nameJp: null, image: null, characters });
-const line = (...added: RemoteWorkPreset[]): ContentFeedLine<RemoteWorkPreset> => ({ added, suppressed: [], order: [] });
+const feedCharacter = (id: number, name: string): RemotePopularCharacter => ({
+  sourceId: `bgm:character:${id}`,
+  name,
+  avatar: 'https://img.example/a.jpg',
+  aliases: [],
+});
+const feedWork = (id: string, name: string, characters: RemotePopularCharacter[]): RemoteWorkPreset => ({
+  id,
+  name,
+  nameJp: null,
+  image: null,
+  characters,
+});
+const line = (...added: RemoteWorkPreset[]): ContentFeedLine<RemoteWorkPreset> => ({
+  added,
+  suppressed: [],
+  order: [],
+});
 const noFeed = line();
-const names = (entries: readonly { character: { character: { name: string } } }[]) => entries.map((entry) => entry.character.character.name);
+const names = (entries: readonly { character: { character: { name: string } } }[]) =>
+  entries.map((entry) => entry.character.character.name);
 
 describe('catalogue sections', () => {
   it('groups standalone works (empty ones too) and special groups with their repeats, titled by the first work', () => {
     const { standaloneGroups, specialGroups } = buildRoleCatalogSections(catalog, noFeed);
-    expect(standaloneGroups.map((group) => [group.id, group.members.length])).toEqual([['w1', 2], ['w2', 0]]);
-    expect(specialGroups.map((group) => [group.id, group.title, group.members.length])).toEqual([['fest', 'work s1', 3]]);
+    expect(standaloneGroups.map((group) => [group.id, group.members.length])).toEqual([
+      ['w1', 2],
+      ['w2', 0],
+    ]);
+    expect(specialGroups.map((group) => [group.id, group.title, group.members.length])).toEqual([
+      ['fest', 'work s1', 3],
+    ]);
   });
 });
 
 describe('catalogue entries', () => {
   it('adds one entry per feed-only character with the titles of every feed work listing it, and none for a catalogue one', () => {
     const shared = feedCharacter(9, 'Nine');
-    const entries = allRoleCatalogEntries(catalog, line(feedWork('f1', 'Feed A', [shared, { ...feedCharacter(1, 'Dup'), sourceId: 'c:1' }]), feedWork('f2', 'Feed B', [shared])));
+    const entries = allRoleCatalogEntries(
+      catalog,
+      line(
+        feedWork('f1', 'Feed A', [shared, { ...feedCharacter(1, 'Dup'), sourceId: 'c:1' }]),
+        feedWork('f2', 'Feed B', [shared]),
+      ),
+    );
     expect(entries.map((entry) => [entry.character.character.name, entry.works])).toEqual([
       ['Mira Vale', ['Starport']],
       ['林星野', ['Starport']],

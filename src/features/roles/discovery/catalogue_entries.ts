@@ -1,7 +1,14 @@
 // What the catalogue browser shows: groups of characters work by work, one flat list of searchable entries
 // (catalogue characters, then those only the feed's popular works bring in), and the text search over them.
 import { catalogCharacterIndex, type BundledCatalog } from '../../../content/bundled_catalog.ts';
-import { bundledCharacter, discoveryWorkId, discoveryWorkName, mergedStandaloneWorks, remoteCharacter, type DiscoveryCharacter } from '../../../content/catalog_merge.ts';
+import {
+  bundledCharacter,
+  discoveryWorkId,
+  discoveryWorkName,
+  mergedStandaloneWorks,
+  remoteCharacter,
+  type DiscoveryCharacter,
+} from '../../../content/catalog_merge.ts';
 import { discoveryWorkMembers, specialGroupBuckets } from '../../../content/discovery_data.ts';
 import type { ContentFeedLine, RemoteWorkPreset } from '../../../content/feed_document.ts';
 import { trimSearchWhiteSpace } from '../../../core/white_space.ts';
@@ -42,7 +49,10 @@ export interface RoleCatalogSections {
   readonly specialGroups: readonly RoleCatalogGroup[];
 }
 
-export function buildRoleCatalogSections(catalog: BundledCatalog, popularWorks: ContentFeedLine<RemoteWorkPreset>): RoleCatalogSections {
+export function buildRoleCatalogSections(
+  catalog: BundledCatalog,
+  popularWorks: ContentFeedLine<RemoteWorkPreset>,
+): RoleCatalogSections {
   const index = catalogCharacterIndex(catalog);
   const standaloneGroups = mergedStandaloneWorks(catalog, popularWorks).map((work) => ({
     id: discoveryWorkId(work),
@@ -58,8 +68,13 @@ export function buildRoleCatalogSections(catalog: BundledCatalog, popularWorks: 
   return { standaloneGroups, specialGroups };
 }
 
-export function allRoleCatalogEntries(catalog: BundledCatalog, popularWorks: ContentFeedLine<RemoteWorkPreset>): RoleCatalogEntry[] {
-  const entries = catalog.characters.map((character) => new RoleCatalogEntry(bundledCharacter(character), character.works, character.originalName));
+export function allRoleCatalogEntries(
+  catalog: BundledCatalog,
+  popularWorks: ContentFeedLine<RemoteWorkPreset>,
+): RoleCatalogEntry[] {
+  const entries = catalog.characters.map(
+    (character) => new RoleCatalogEntry(bundledCharacter(character), character.works, character.originalName),
+  );
   // Only the feed's works can list a character the catalogue lacks: the catalogue's own works and the special
   // groups draw their members from the catalogue itself, so their groups need not be built here.
   const inCatalog = new Set(catalog.characters.map((character) => character.sourceId));
@@ -131,7 +146,8 @@ function fromCodeUnits(codes: readonly number[]): string {
   const SLICE = 4096;
   if (codes.length <= SLICE) return String.fromCharCode(...codes);
   let text = '';
-  for (let start = 0; start < codes.length; start += SLICE) text += String.fromCharCode(...codes.slice(start, start + SLICE));
+  for (let start = 0; start < codes.length; start += SLICE)
+    text += String.fromCharCode(...codes.slice(start, start + SLICE));
   return text;
 }
 

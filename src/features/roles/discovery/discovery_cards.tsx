@@ -21,10 +21,25 @@ export interface AvatarTriple {
 
 /** The one avatar rule of discovery: the character's picture, else the catalogue's, on the colour of its id. */
 export function DiscoveryAvatar({ sourceId, name, avatarUrl, size }: AvatarTriple & { size: number }) {
-  return <RoleAvatarNetwork avatarUrl={avatarUrl ?? avatarUrlForSourceId(sourceId)} color={paletteColorForSeed(sourceId)} name={name} size={size} />;
+  return (
+    <RoleAvatarNetwork
+      avatarUrl={avatarUrl ?? avatarUrlForSourceId(sourceId)}
+      color={paletteColorForSeed(sourceId)}
+      name={name}
+      size={size}
+    />
+  );
 }
 
-export function DiscoverySectionHeader({ title, onSeeAll, seeAllKey }: { title: string; onSeeAll?: (() => void) | undefined; seeAllKey: string }) {
+export function DiscoverySectionHeader({
+  title,
+  onSeeAll,
+  seeAllKey,
+}: {
+  title: string;
+  onSeeAll?: (() => void) | undefined;
+  seeAllKey: string;
+}) {
   const language = useAppLanguage();
   return (
     <div className={styles.sectionHeader}>
@@ -60,11 +75,24 @@ export interface DiscoveryPopularRoleCardProps extends AvatarTriple {
 }
 
 /** Stays tappable once added: the sheet answers an added character itself. */
-export function DiscoveryPopularRoleCard({ sourceId, name, avatarUrl, added, adding, onAdd }: DiscoveryPopularRoleCardProps) {
+export function DiscoveryPopularRoleCard({
+  sourceId,
+  name,
+  avatarUrl,
+  added,
+  adding,
+  onAdd,
+}: DiscoveryPopularRoleCardProps) {
   const language = useAppLanguage();
   const key = `roleDiscovery.popularRole.${sourceId}`;
   return (
-    <button type="button" className={styles.roleCard} onClick={adding ? undefined : onAdd} aria-busy={adding} data-testid={key}>
+    <button
+      type="button"
+      className={styles.roleCard}
+      onClick={adding ? undefined : onAdd}
+      aria-busy={adding}
+      data-testid={key}
+    >
       <DiscoveryAvatar sourceId={sourceId} name={name} avatarUrl={avatarUrl} size={56} />
       <span className={styles.cardName}>{name}</span>
       {added ? (
@@ -84,7 +112,11 @@ export function DiscoveryAvatarCluster({ avatars, size }: { avatars: readonly Av
   return (
     <span className={styles.cluster} style={{ width, height: size, display: 'block' }}>
       {avatars.map((avatar, index) => (
-        <span key={`${avatar.sourceId}-${index}`} className={styles.clusterItem} style={{ left: (size - 8) * index, zIndex: index }}>
+        <span
+          key={`${avatar.sourceId}-${index}`}
+          className={styles.clusterItem}
+          style={{ left: (size - 8) * index, zIndex: index }}
+        >
           <DiscoveryAvatar {...avatar} size={size} />
         </span>
       ))}
@@ -107,7 +139,13 @@ export function DiscoveryWorkCard({ id, name, memberCount, imageUrl, preview, on
   // The cover comes through the checked picture loader, like every picture from outside.
   const cover = useThumbSource(imageUrl !== null && isAllowedAvatarUrl(imageUrl) ? imageUrl : null);
   return (
-    <button type="button" className={styles.workCard} onClick={onTap} aria-label={L10n.format('从%@选择角色', language, [name])} data-testid={`roleDiscovery.popularWork.${id}`}>
+    <button
+      type="button"
+      className={styles.workCard}
+      onClick={onTap}
+      aria-label={L10n.format('从%@选择角色', language, [name])}
+      data-testid={`roleDiscovery.popularWork.${id}`}
+    >
       {cover.kind === 'ready' ? (
         <span className={styles.workImage}>
           <AvatarCropFilledImage src={cover.src} width={150} height={72} errorBuilder={() => cluster} />
@@ -115,7 +153,9 @@ export function DiscoveryWorkCard({ id, name, memberCount, imageUrl, preview, on
       ) : (
         cluster
       )}
-      <span className={styles.cardName} style={{ textAlign: 'left' }}>{name}</span>
+      <span className={styles.cardName} style={{ textAlign: 'left' }}>
+        {name}
+      </span>
       <span className={styles.secondary}>{L10n.format('%lld 位角色', language, [memberCount])}</span>
     </button>
   );
@@ -129,7 +169,16 @@ export interface DiscoveryAddableRowProps extends AvatarTriple {
   readonly onAdd: () => void;
 }
 
-export function DiscoveryAddableRow({ keyPrefix, sourceId, name, avatarUrl, subtitle, added, adding, onAdd }: DiscoveryAddableRowProps) {
+export function DiscoveryAddableRow({
+  keyPrefix,
+  sourceId,
+  name,
+  avatarUrl,
+  subtitle,
+  added,
+  adding,
+  onAdd,
+}: DiscoveryAddableRowProps) {
   const language = useAppLanguage();
   const key = `${keyPrefix}.${sourceId}`;
   return (
@@ -142,7 +191,17 @@ export function DiscoveryAddableRow({ keyPrefix, sourceId, name, avatarUrl, subt
       {added ? (
         <AddedMark testId={`${key}.added`} />
       ) : (
-        <button type="button" className={styles.pill} aria-label={L10n.t('添加', language)} disabled={adding} data-testid={`${key}.add`} onClick={(event) => { event.stopPropagation(); if (!adding) onAdd(); }}>
+        <button
+          type="button"
+          className={styles.pill}
+          aria-label={L10n.t('添加', language)}
+          disabled={adding}
+          data-testid={`${key}.add`}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (!adding) onAdd();
+          }}
+        >
           {adding ? <Spinner size={14} /> : L10n.t('添加', language)}
         </button>
       )}
@@ -153,18 +212,35 @@ export function DiscoveryAddableRow({ keyPrefix, sourceId, name, avatarUrl, subt
 export function DiscoveryProjectRow({ project, onTap }: { project: DiscoverySpecialProject; onTap: () => void }) {
   const language = useAppLanguage();
   return (
-    <button type="button" className={styles.row} onClick={onTap} data-testid={`roleDiscovery.project.${project.specialGroup}`}>
+    <button
+      type="button"
+      className={styles.row}
+      onClick={onTap}
+      data-testid={`roleDiscovery.project.${project.specialGroup}`}
+    >
       <Icon icon={icons.folderOutlined} size={24} />
       <span className={styles.rowText}>
         <span className={`${styles.oneLine} ${styles.bold}`}>{project.title}</span>
-        <span className={styles.secondary}>{L10n.format('%lld 部作品 · %lld 位角色', language, [project.workCount, project.members.length])}</span>
+        <span className={styles.secondary}>
+          {L10n.format('%lld 部作品 · %lld 位角色', language, [project.workCount, project.members.length])}
+        </span>
       </span>
       <Icon icon={icons.chevronRightRounded} size={20} />
     </button>
   );
 }
 
-export function DiscoveryMoreRow({ label, onTap, testId, icon = icons.gridViewRounded }: { label: string; onTap: () => void; testId: string; icon?: typeof icons.gridViewRounded }) {
+export function DiscoveryMoreRow({
+  label,
+  onTap,
+  testId,
+  icon = icons.gridViewRounded,
+}: {
+  label: string;
+  onTap: () => void;
+  testId: string;
+  icon?: typeof icons.gridViewRounded;
+}) {
   return (
     <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
       <Icon icon={icon} size={24} />

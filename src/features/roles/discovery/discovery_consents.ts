@@ -3,7 +3,11 @@
 import { toIsoUtc } from '../../../core/iso_time.ts';
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { LegalSyncClient } from '../../legal/legal_sync.ts';
-import { acceptNoticeConsent, noticeConsentAccepted, type NoticeConsentSetting } from '../../legal/notice_consent_setting.ts';
+import {
+  acceptNoticeConsent,
+  noticeConsentAccepted,
+  type NoticeConsentSetting,
+} from '../../legal/notice_consent_setting.ts';
 
 export const SOURCE_NOTICE_CONSENT_KEY = 'roleDiscovery.sourceNoticeAcknowledged.v2';
 export const SEARCH_CONSENT_KEY = 'roles.searchConsentAcceptedAt';

@@ -4,7 +4,12 @@ import { searchBgmCharacters, type BgmCharacterCandidate } from './search/bgm_ch
 import { bgmSearchRouteOrder } from './search/bgm_search_routes.ts';
 import { normalizeRoleSearchQuery } from './search/bgm_search_query.ts';
 import { fetchBgmWorkCharacters, searchBgmWorks, type BgmWorkCandidate } from './search/bgm_work_search.ts';
-import { normalizeRoleSearchCacheKey, roleSearchQueryCache, workSearchQueryCache, type RoleSearchQueryCache } from './search/search_query_cache.ts';
+import {
+  normalizeRoleSearchCacheKey,
+  roleSearchQueryCache,
+  workSearchQueryCache,
+  type RoleSearchQueryCache,
+} from './search/search_query_cache.ts';
 import { SearchRequestMonitor } from './search/search_request_monitor.ts';
 import type { OnlineSearchPort, SearchQueryCache } from './online_search_port.ts';
 

@@ -35,7 +35,11 @@ export interface OnlineSearchPort {
   routeOrder(names: readonly string[]): readonly BgmSearchRoute[];
   searchCharacters(request: SearchPageRequest): Promise<BgmSearchPageOutcome<BgmCharacterCandidate>>;
   searchWorks(request: SearchPageRequest): Promise<BgmSearchPageOutcome<BgmWorkCandidate>>;
-  workCharacters(work: BgmWorkCandidate, relayEnabled: boolean, routeOrder: readonly BgmSearchRoute[]): Promise<BgmWorkCharactersOutcome>;
+  workCharacters(
+    work: BgmWorkCandidate,
+    relayEnabled: boolean,
+    routeOrder: readonly BgmSearchRoute[],
+  ): Promise<BgmWorkCharactersOutcome>;
   readonly characterCache: SearchQueryCache<BgmCharacterCandidate>;
   readonly workCache: SearchQueryCache<BgmWorkCandidate>;
   beginSession(): void;

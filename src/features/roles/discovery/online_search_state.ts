@@ -1,7 +1,15 @@
 // The online search's part of the discovery sheet as one value: the characters and works sections of the
 // current search, each with its first page, further pages and failure, and the page of a work found online.
 // It changes only through `onlineSearchReducer`; the flow decides which answers are still wanted.
-import type { BgmCharacterCandidate, BgmSearchFailure, BgmSearchPageOutcome, BgmSearchRoute, BgmWorkCandidate, BgmWorkCharactersOutcome, CachedSearchPage } from './online_search_port.ts';
+import type {
+  BgmCharacterCandidate,
+  BgmSearchFailure,
+  BgmSearchPageOutcome,
+  BgmSearchRoute,
+  BgmWorkCandidate,
+  BgmWorkCharactersOutcome,
+  CachedSearchPage,
+} from './online_search_port.ts';
 
 export interface SearchSection<T> {
   /** The first page is being fetched. */
@@ -36,7 +44,11 @@ export type SectionName = 'characters' | 'works';
 
 export type OnlineSearchAction =
   | { readonly type: 'searchStarted' }
-  | { readonly type: 'searchRestored'; readonly characters: CachedSearchPage<BgmCharacterCandidate>; readonly works: CachedSearchPage<BgmWorkCandidate> | null }
+  | {
+      readonly type: 'searchRestored';
+      readonly characters: CachedSearchPage<BgmCharacterCandidate>;
+      readonly works: CachedSearchPage<BgmWorkCandidate> | null;
+    }
   | { readonly type: 'charactersAnswered'; readonly outcome: BgmSearchPageOutcome<BgmCharacterCandidate> }
   | { readonly type: 'worksStarted' }
   | { readonly type: 'worksRestored'; readonly works: CachedSearchPage<BgmWorkCandidate> }
@@ -49,7 +61,16 @@ export type OnlineSearchAction =
   | { readonly type: 'onlineWorkAnswered'; readonly outcome: BgmWorkCharactersOutcome };
 
 function emptySection<T>(): SearchSection<T> {
-  return { loading: false, pageLoading: false, items: [], failure: null, retryable: false, nextOffset: null, route: 'direct', pageFailed: false };
+  return {
+    loading: false,
+    pageLoading: false,
+    items: [],
+    failure: null,
+    retryable: false,
+    nextOffset: null,
+    route: 'direct',
+    pageFailed: false,
+  };
 }
 
 const lazyWorks = { ...emptySection<BgmWorkCandidate>(), loaded: false };
@@ -77,14 +98,30 @@ function answered<T>(section: SearchSection<T>, outcome: BgmSearchPageOutcome<T>
 }
 
 /** A further page: a failure keeps what is shown; a success adds the items not yet shown (first one wins). */
-function pageAnswered<T extends { readonly sourceId: string }>(section: SearchSection<T>, outcome: BgmSearchPageOutcome<T>): SearchSection<T> {
-  if (outcome.failed) return { ...section, pageLoading: false, failure: outcome.failure, retryable: outcome.retryable, pageFailed: true };
+function pageAnswered<T extends { readonly sourceId: string }>(
+  section: SearchSection<T>,
+  outcome: BgmSearchPageOutcome<T>,
+): SearchSection<T> {
+  if (outcome.failed)
+    return { ...section, pageLoading: false, failure: outcome.failure, retryable: outcome.retryable, pageFailed: true };
   const seen = new Set(section.items.map((item) => item.sourceId));
   const added = outcome.candidates.filter((item) => !seen.has(item.sourceId) && (seen.add(item.sourceId), true));
-  return { ...section, pageLoading: false, route: outcome.route, items: [...section.items, ...added], nextOffset: outcome.nextOffset };
+  return {
+    ...section,
+    pageLoading: false,
+    route: outcome.route,
+    items: [...section.items, ...added],
+    nextOffset: outcome.nextOffset,
+  };
 }
 
-const pageStarted = <T,>(section: SearchSection<T>): SearchSection<T> => ({ ...section, pageLoading: true, pageFailed: false, failure: null, retryable: false });
+const pageStarted = <T>(section: SearchSection<T>): SearchSection<T> => ({
+  ...section,
+  pageLoading: true,
+  pageFailed: false,
+  failure: null,
+  retryable: false,
+});
 
 export function onlineSearchReducer(state: OnlineSearchState, action: OnlineSearchAction): OnlineSearchState {
   switch (action.type) {
@@ -113,7 +150,10 @@ export function onlineSearchReducer(state: OnlineSearchState, action: OnlineSear
     case 'workPageAnswered':
       return { ...state, works: { ...pageAnswered(state.works, action.outcome), loaded: state.works.loaded } };
     case 'onlineWorkOpened':
-      return { ...state, onlineWork: { work: action.work, loading: true, characters: [], failure: null, retryable: false } };
+      return {
+        ...state,
+        onlineWork: { work: action.work, loading: true, characters: [], failure: null, retryable: false },
+      };
     case 'onlineWorkStarted':
       return { ...state, onlineWork: { ...state.onlineWork, loading: true, failure: null, retryable: false } };
     case 'onlineWorkAnswered':
@@ -131,6 +171,9 @@ export function onlineSearchReducer(state: OnlineSearchState, action: OnlineSear
 }
 
 /** The relay is offered for a failure another route might mend (offline, malformed, 5xx), never while it is on. */
-export function canOfferRelay(section: Pick<SearchSection<unknown>, 'failure' | 'retryable' | 'loading' | 'pageLoading'>, relayEnabled: boolean): boolean {
+export function canOfferRelay(
+  section: Pick<SearchSection<unknown>, 'failure' | 'retryable' | 'loading' | 'pageLoading'>,
+  relayEnabled: boolean,
+): boolean {
   return !relayEnabled && section.failure !== null && section.retryable && !section.loading && !section.pageLoading;
 }

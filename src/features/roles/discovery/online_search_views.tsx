@@ -13,7 +13,13 @@ import { DiscoveryAddableRow } from './discovery_cards.tsx';
 import { discoveryIcons } from './discovery_icons.ts';
 import type { BgmCharacterCandidate, BgmWorkCandidate } from './online_search_port.ts';
 import { searchFailureMessage } from './search/search_failure_text.ts';
-import { canOfferRelay, type OnlineSearchState, type OnlineWorkPage, type SearchSection, type SectionName } from './online_search_state.ts';
+import {
+  canOfferRelay,
+  type OnlineSearchState,
+  type OnlineWorkPage,
+  type SearchSection,
+  type SectionName,
+} from './online_search_state.ts';
 import styles from './discovery.module.css';
 
 /** A candidate found online, as the library takes it: the original name leads the aliases. */
@@ -43,7 +49,18 @@ interface StatusProps {
   readonly browseCatalogKey?: string;
 }
 
-function SectionStatus({ busy, testId, text, onRetry, retryKey, retryLabel, onRelayRetry, relayRetryKey, onBrowseCatalog, browseCatalogKey }: StatusProps) {
+function SectionStatus({
+  busy,
+  testId,
+  text,
+  onRetry,
+  retryKey,
+  retryLabel,
+  onRelayRetry,
+  relayRetryKey,
+  onBrowseCatalog,
+  browseCatalogKey,
+}: StatusProps) {
   const language = useAppLanguage();
   return (
     <div className={styles.statusBox}>
@@ -53,9 +70,23 @@ function SectionStatus({ busy, testId, text, onRetry, retryKey, retryLabel, onRe
       </p>
       {onRetry || onRelayRetry || onBrowseCatalog ? (
         <div className={styles.statusButtons}>
-          {onRetry ? <DTSecondaryButton label={retryLabel ?? L10n.t('重试', language)} onPressed={onRetry} testId={retryKey} /> : null}
-          {onRelayRetry ? <DTSecondaryButton label={L10n.t('尝试备用线路', language)} onPressed={onRelayRetry} testId={relayRetryKey} /> : null}
-          {onBrowseCatalog ? <DTSecondaryButton label={L10n.t('浏览全部角色与作品', language)} onPressed={onBrowseCatalog} testId={browseCatalogKey} /> : null}
+          {onRetry ? (
+            <DTSecondaryButton label={retryLabel ?? L10n.t('重试', language)} onPressed={onRetry} testId={retryKey} />
+          ) : null}
+          {onRelayRetry ? (
+            <DTSecondaryButton
+              label={L10n.t('尝试备用线路', language)}
+              onPressed={onRelayRetry}
+              testId={relayRetryKey}
+            />
+          ) : null}
+          {onBrowseCatalog ? (
+            <DTSecondaryButton
+              label={L10n.t('浏览全部角色与作品', language)}
+              onPressed={onBrowseCatalog}
+              testId={browseCatalogKey}
+            />
+          ) : null}
         </div>
       ) : null}
     </div>
@@ -94,7 +125,13 @@ interface FooterTexts {
   readonly prefix: 'roleDiscovery.search' | 'roleDiscovery.workSearch';
 }
 
-function SectionFooter<T>({ section, relayOffered, onLoadMore, onRelayRetry, texts }: {
+function SectionFooter<T>({
+  section,
+  relayOffered,
+  onLoadMore,
+  onRelayRetry,
+  texts,
+}: {
   section: SearchSection<T>;
   relayOffered: boolean;
   onLoadMore: () => void;
@@ -102,15 +139,28 @@ function SectionFooter<T>({ section, relayOffered, onLoadMore, onRelayRetry, tex
   texts: FooterTexts;
 }) {
   const language = useAppLanguage();
-  if (section.pageLoading) return <span className={styles.centeredSpinner} data-testid={`${texts.prefix}.page.loading`} />;
+  if (section.pageLoading)
+    return <span className={styles.centeredSpinner} data-testid={`${texts.prefix}.page.loading`} />;
   if (section.nextOffset === null && !section.pageFailed) return null;
   return (
     <div className={styles.footerBlock}>
       {section.pageFailed && section.failure !== null ? (
-        <p className={styles.centeredLine} data-testid={`${texts.prefix}.page.error`}>{searchFailureMessage(section.failure, language)}</p>
+        <p className={styles.centeredLine} data-testid={`${texts.prefix}.page.error`}>
+          {searchFailureMessage(section.failure, language)}
+        </p>
       ) : null}
-      <DTSecondaryButton label={section.pageFailed ? L10n.t('重试加载这一页', language) : texts.moreLabel} onPressed={onLoadMore} testId={`${texts.prefix}.loadMore`} />
-      {relayOffered ? <DTSecondaryButton label={L10n.t('尝试备用线路', language)} onPressed={onRelayRetry} testId={`${texts.prefix}.page.relayRetry`} /> : null}
+      <DTSecondaryButton
+        label={section.pageFailed ? L10n.t('重试加载这一页', language) : texts.moreLabel}
+        onPressed={onLoadMore}
+        testId={`${texts.prefix}.loadMore`}
+      />
+      {relayOffered ? (
+        <DTSecondaryButton
+          label={L10n.t('尝试备用线路', language)}
+          onPressed={onRelayRetry}
+          testId={`${texts.prefix}.page.relayRetry`}
+        />
+      ) : null}
     </div>
   );
 }
@@ -118,11 +168,19 @@ function SectionFooter<T>({ section, relayOffered, onLoadMore, onRelayRetry, tex
 function OnlineWorkRow({ work, onTap }: { work: BgmWorkCandidate; onTap: () => void }) {
   const language = useAppLanguage();
   return (
-    <button type="button" className={styles.row} onClick={onTap} aria-label={L10n.format('从%@选择角色', language, [work.displayName])} data-testid={`roleDiscovery.workSearch.result.${work.sourceId}`}>
+    <button
+      type="button"
+      className={styles.row}
+      onClick={onTap}
+      aria-label={L10n.format('从%@选择角色', language, [work.displayName])}
+      data-testid={`roleDiscovery.workSearch.result.${work.sourceId}`}
+    >
       <Icon icon={discoveryIcons.book} size={24} />
       <span className={styles.rowText}>
         <span className={`${styles.twoLines} ${styles.bold}`}>{work.displayName}</span>
-        {work.originalName !== null ? <span className={`${styles.oneLine} ${styles.secondary}`}>{work.originalName}</span> : null}
+        {work.originalName !== null ? (
+          <span className={`${styles.oneLine} ${styles.secondary}`}>{work.originalName}</span>
+        ) : null}
       </span>
       <Icon icon={icons.chevronRightRounded} size={20} />
     </button>
@@ -146,7 +204,21 @@ export interface SearchResultsBodyProps {
 }
 
 export function SearchResultsBody(props: SearchResultsBodyProps) {
-  const { state, relayEnabled, importedIds, addingIds, catalogLoaded, onAdd, onRetry, onRelayRetry, onBrowseCatalog, onLoadMore, onWorksVisible, onOpenWork, onOpenSearchSources } = props;
+  const {
+    state,
+    relayEnabled,
+    importedIds,
+    addingIds,
+    catalogLoaded,
+    onAdd,
+    onRetry,
+    onRelayRetry,
+    onBrowseCatalog,
+    onLoadMore,
+    onWorksVisible,
+    onOpenWork,
+    onOpenSearchSources,
+  } = props;
   const language = useAppLanguage();
   const { characters, works } = state;
   const characterRelay = canOfferRelay(characters, relayEnabled);
@@ -154,7 +226,9 @@ export function SearchResultsBody(props: SearchResultsBodyProps) {
 
   let characterBody: ReactNode;
   if (characters.loading) {
-    characterBody = <SectionStatus busy testId="roleDiscovery.search.loading" text={L10n.t('正在搜索角色', language)} />;
+    characterBody = (
+      <SectionStatus busy testId="roleDiscovery.search.loading" text={L10n.t('正在搜索角色', language)} />
+    );
   } else if (characters.failure !== null && characters.items.length === 0) {
     characterBody = (
       <SectionStatus
@@ -170,13 +244,24 @@ export function SearchResultsBody(props: SearchResultsBodyProps) {
       />
     );
   } else if (characters.items.length === 0) {
-    characterBody = <SectionStatus busy={false} testId="roleDiscovery.search.empty" text={L10n.t('没有找到角色。可以换一个关键词，或从推荐中选择。', language)} />;
+    characterBody = (
+      <SectionStatus
+        busy={false}
+        testId="roleDiscovery.search.empty"
+        text={L10n.t('没有找到角色。可以换一个关键词，或从推荐中选择。', language)}
+      />
+    );
   } else {
     characterBody = (
       <>
         <div>
           {characters.items.map((character, index) => (
-            <GroupedCardRow key={character.sourceId} isFirstRowOfCard={index === 0} isLastRowOfCard={index === characters.items.length - 1} dividerInset={76}>
+            <GroupedCardRow
+              key={character.sourceId}
+              isFirstRowOfCard={index === 0}
+              isLastRowOfCard={index === characters.items.length - 1}
+              dividerInset={76}
+            >
               <DiscoveryAddableRow
                 keyPrefix="roleDiscovery.search.result"
                 sourceId={character.sourceId}
@@ -205,7 +290,14 @@ export function SearchResultsBody(props: SearchResultsBodyProps) {
   if (!works.loaded && !works.loading) {
     workBody = (
       <VisibilityTrigger onVisible={onWorksVisible}>
-        <SectionStatus busy={false} testId="roleDiscovery.workSearch.lazy.hint" text={L10n.t('点开这一栏时才会去搜作品。', language)} onRetry={onWorksVisible} retryKey="roleDiscovery.workSearch.lazy.go" retryLabel={L10n.t('搜索作品', language)} />
+        <SectionStatus
+          busy={false}
+          testId="roleDiscovery.workSearch.lazy.hint"
+          text={L10n.t('点开这一栏时才会去搜作品。', language)}
+          onRetry={onWorksVisible}
+          retryKey="roleDiscovery.workSearch.lazy.go"
+          retryLabel={L10n.t('搜索作品', language)}
+        />
       </VisibilityTrigger>
     );
   } else if (works.loading) {
@@ -223,13 +315,24 @@ export function SearchResultsBody(props: SearchResultsBodyProps) {
       />
     );
   } else if (works.items.length === 0) {
-    workBody = <SectionStatus busy={false} testId="roleDiscovery.workSearch.empty" text={L10n.t('没有找到作品。可以换一个关键词，或从推荐中选择。', language)} />;
+    workBody = (
+      <SectionStatus
+        busy={false}
+        testId="roleDiscovery.workSearch.empty"
+        text={L10n.t('没有找到作品。可以换一个关键词，或从推荐中选择。', language)}
+      />
+    );
   } else {
     workBody = (
       <>
         <div>
           {works.items.map((work, index) => (
-            <GroupedCardRow key={work.sourceId} isFirstRowOfCard={index === 0} isLastRowOfCard={index === works.items.length - 1} dividerInset={52}>
+            <GroupedCardRow
+              key={work.sourceId}
+              isFirstRowOfCard={index === 0}
+              isLastRowOfCard={index === works.items.length - 1}
+              dividerInset={52}
+            >
               <OnlineWorkRow work={work} onTap={() => onOpenWork(work)} />
             </GroupedCardRow>
           ))}
@@ -251,11 +354,18 @@ export function SearchResultsBody(props: SearchResultsBodyProps) {
       {characterBody}
       {characters.loading ? null : (
         <>
-          <h3 className={styles.caption} style={{ marginTop: 12 }}>{L10n.t('作品', language)}</h3>
+          <h3 className={styles.caption} style={{ marginTop: 12 }}>
+            {L10n.t('作品', language)}
+          </h3>
           {workBody}
         </>
       )}
-      <button type="button" className={styles.routeNotice} onClick={onOpenSearchSources} data-testid="roleDiscovery.search.routeNotice">
+      <button
+        type="button"
+        className={styles.routeNotice}
+        onClick={onOpenSearchSources}
+        data-testid="roleDiscovery.search.routeNotice"
+      >
         {L10n.t(relayEnabled ? '当前经由备用线路搜索。' : '当前直接连接 Bangumi 搜索。', language)}
         <span className={styles.accentText}>{L10n.t('搜索线路设置', language)}</span>
       </button>
@@ -274,13 +384,29 @@ export interface OnlineWorkBodyProps {
   readonly batch: (candidates: readonly RoleImportCandidate[]) => ReactNode;
 }
 
-export function OnlineWorkBody({ work, page, relayEnabled, onRetry, onRelayRetry, onBrowseCatalog, batch }: OnlineWorkBodyProps) {
+export function OnlineWorkBody({
+  work,
+  page,
+  relayEnabled,
+  onRetry,
+  onRelayRetry,
+  onBrowseCatalog,
+  batch,
+}: OnlineWorkBodyProps) {
   const language = useAppLanguage();
   // A page still showing another work's answer is treated as loading.
   const loading = page.loading || page.work?.sourceId !== work.sourceId;
-  if (loading) return <div className={styles.page}><SectionStatus busy testId="roleDiscovery.onlineWork.loading" text={L10n.t('正在搜索作品', language)} /></div>;
+  if (loading)
+    return (
+      <div className={styles.page}>
+        <SectionStatus busy testId="roleDiscovery.onlineWork.loading" text={L10n.t('正在搜索作品', language)} />
+      </div>
+    );
   if (page.failure !== null) {
-    const relay = canOfferRelay({ failure: page.failure, retryable: page.retryable, loading: false, pageLoading: false }, relayEnabled);
+    const relay = canOfferRelay(
+      { failure: page.failure, retryable: page.retryable, loading: false, pageLoading: false },
+      relayEnabled,
+    );
     return (
       <div className={styles.page}>
         <SectionStatus

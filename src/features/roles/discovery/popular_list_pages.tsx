@@ -17,12 +17,19 @@ export function avatarTriple(character: DiscoveryCharacter): AvatarTriple {
 function WorkListRow({ work, onTap }: { work: DiscoveryWorkView; onTap: () => void }) {
   const language = useAppLanguage();
   return (
-    <button type="button" className={styles.row} onClick={onTap} data-testid={`roleDiscovery.allPopularWorks.work.${work.id}`}>
+    <button
+      type="button"
+      className={styles.row}
+      onClick={onTap}
+      data-testid={`roleDiscovery.allPopularWorks.work.${work.id}`}
+    >
       <span style={{ width: work.members.length === 0 ? 40 : undefined, flex: 'none' }}>
         <DiscoveryAvatarCluster avatars={workPreview(work).map(avatarTriple)} size={40} />
       </span>
       <span className={styles.rowText}>
-        <span className={`${styles.cardName} ${styles.bold}`} style={{ textAlign: 'left' }}>{work.name}</span>
+        <span className={`${styles.cardName} ${styles.bold}`} style={{ textAlign: 'left' }}>
+          {work.name}
+        </span>
         <span className={styles.secondary}>{L10n.format('%lld 位角色', language, [work.members.length])}</span>
       </span>
       <Icon icon={icons.chevronRightRounded} size={20} />
@@ -30,7 +37,15 @@ function WorkListRow({ work, onTap }: { work: DiscoveryWorkView; onTap: () => vo
   );
 }
 
-export function AllPopularWorksPage({ data, onOpenWork, onOpenCatalog }: { data: RoleDiscoveryData | null; onOpenWork: (work: DiscoveryWorkView) => void; onOpenCatalog: () => void }) {
+export function AllPopularWorksPage({
+  data,
+  onOpenWork,
+  onOpenCatalog,
+}: {
+  data: RoleDiscoveryData | null;
+  onOpenWork: (work: DiscoveryWorkView) => void;
+  onOpenCatalog: () => void;
+}) {
   const language = useAppLanguage();
   const works = data?.works ?? [];
   if (works.length === 0) {
@@ -48,7 +63,12 @@ export function AllPopularWorksPage({ data, onOpenWork, onOpenCatalog }: { data:
     <div className={styles.page} data-testid="roleDiscovery.allPopularWorks.list">
       <div>
         {works.map((work, index) => (
-          <GroupedCardRow key={work.id} isFirstRowOfCard={index === 0} isLastRowOfCard={index === works.length - 1} dividerInset={68}>
+          <GroupedCardRow
+            key={work.id}
+            isFirstRowOfCard={index === 0}
+            isLastRowOfCard={index === works.length - 1}
+            dividerInset={68}
+          >
             <WorkListRow work={work} onTap={() => onOpenWork(work)} />
           </GroupedCardRow>
         ))}
@@ -83,7 +103,12 @@ export function AllPopularRolesPage({ data, importedIds, addingIds, onAdd, onOpe
     <div className={styles.page} data-testid="roleDiscovery.allPopularRoles.list">
       <div>
         {featured.map((character, index) => (
-          <GroupedCardRow key={`${character.character.sourceId}:${index}`} isFirstRowOfCard={index === 0} isLastRowOfCard={index === featured.length - 1} dividerInset={76}>
+          <GroupedCardRow
+            key={`${character.character.sourceId}:${index}`}
+            isFirstRowOfCard={index === 0}
+            isLastRowOfCard={index === featured.length - 1}
+            dividerInset={76}
+          >
             <DiscoveryAddableRow
               keyPrefix="roleDiscovery.allPopularRoles.row"
               {...avatarTriple(character)}

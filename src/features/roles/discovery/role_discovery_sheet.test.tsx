@@ -10,7 +10,12 @@ import { NoteVault } from '../../../security/note_vault.ts';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
 import type { LegalSyncClient } from '../../legal/legal_sync.ts';
 import { SEARCH_CONSENT_KEY, SOURCE_NOTICE_CONSENT_KEY } from './discovery_consents.ts';
-import type { BgmCharacterCandidate, BgmSearchPageOutcome, OnlineSearchPort, SearchPageRequest } from './online_search_port.ts';
+import type {
+  BgmCharacterCandidate,
+  BgmSearchPageOutcome,
+  OnlineSearchPort,
+  SearchPageRequest,
+} from './online_search_port.ts';
 import { showRoleDiscoverySheet, type DiscoveryServices } from './role_discovery_sheet.tsx';
 import { normalizeRoleSearchQuery } from './search/bgm_search_query.ts';
 import { replacePictureLoader } from './thumbs/use_thumb_source.ts';
@@ -34,13 +39,45 @@ afterEach(async () => {
 
 const legal: LegalSyncClient = { manifestEntry: () => null, resolvedVersion: () => '2026-09-21.1' };
 const catalog = new BundledCatalog(
-  [{ sourceId: 'catalog:character:lin', name: 'Lin', originalName: null, aliases: [], works: ['Starport'], birthday: null, avatar: null }],
+  [
+    {
+      sourceId: 'catalog:character:lin',
+      name: 'Lin',
+      originalName: null,
+      aliases: [],
+      works: ['Starport'],
+      birthday: null,
+      avatar: null,
+    },
+  ],
   [{ sourceId: 'catalog:character:lin' }],
-  [{ id: 'catalog:work:starport', name: 'Starport', characterSourceIds: ['catalog:character:lin'], specialGroup: null }],
+  [
+    {
+      id: 'catalog:work:starport',
+      name: 'Starport',
+      characterSourceIds: ['catalog:character:lin'],
+      specialGroup: null,
+    },
+  ],
 );
 
-const rin: BgmCharacterCandidate = { sourceId: 'bgm:character:71001', displayName: '星影凛', originalName: 'Rin', aliases: [], avatarUrl: null, mediumAvatarUrl: null, birthday: null };
-const page = (found: BgmCharacterCandidate[]): BgmSearchPageOutcome<BgmCharacterCandidate> => ({ candidates: found, failed: false, failure: null, nextOffset: null, route: 'direct', retryable: false });
+const rin: BgmCharacterCandidate = {
+  sourceId: 'bgm:character:71001',
+  displayName: '星影凛',
+  originalName: 'Rin',
+  aliases: [],
+  avatarUrl: null,
+  mediumAvatarUrl: null,
+  birthday: null,
+};
+const page = (found: BgmCharacterCandidate[]): BgmSearchPageOutcome<BgmCharacterCandidate> => ({
+  candidates: found,
+  failed: false,
+  failure: null,
+  nextOffset: null,
+  route: 'direct',
+  retryable: false,
+});
 
 /** A search port whose character answers the test releases one by one; works answer empty at once. */
 function searchPort() {
@@ -54,14 +91,22 @@ function searchPort() {
       asked.push(request);
       return new Promise((resolve) => pending.push(resolve));
     },
-    searchWorks: async () => ({ candidates: [], failed: false, failure: null, nextOffset: null, route: 'direct', retryable: false }),
+    searchWorks: async () => ({
+      candidates: [],
+      failed: false,
+      failure: null,
+      nextOffset: null,
+      route: 'direct',
+      retryable: false,
+    }),
     workCharacters: async () => ({ candidates: [], failed: false, failure: null, retryable: false }),
     characterCache: {
       get: (query) => {
         const hit = cached.get(query.toLowerCase());
         return hit === undefined ? null : { items: hit.candidates, nextOffset: hit.nextOffset, route: hit.route };
       },
-      put: (query, entry) => cached.set(query.toLowerCase(), { ...page([...entry.items]), nextOffset: entry.nextOffset }),
+      put: (query, entry) =>
+        cached.set(query.toLowerCase(), { ...page([...entry.items]), nextOffset: entry.nextOffset }),
     },
     workCache: { get: () => null, put: () => {} },
     beginSession: () => {},
@@ -120,11 +165,16 @@ describe('the source notice in front of the discovery sheet', () => {
     await temp.database.customStatement('ALTER TABLE settings RENAME TO settings_gone');
     tap('roleDiscovery.sourceNotice.consentToggle');
     tap('roleDiscovery.sourceNotice.acknowledge');
-    expect((await screen.findByTestId('roleDiscovery.sourceNotice.error')).textContent).toBe("Your consent wasn't saved. Please try again.");
+    expect((await screen.findByTestId('roleDiscovery.sourceNotice.error')).textContent).toBe(
+      "Your consent wasn't saved. Please try again.",
+    );
     await temp.database.customStatement('ALTER TABLE settings_gone RENAME TO settings');
     tap('roleDiscovery.sourceNotice.acknowledge');
     await screen.findByTestId('roleDiscovery.root');
-    expect(JSON.parse((await stored(SOURCE_NOTICE_CONSENT_KEY))!)).toEqual({ notice: '2026-09-21.1', acceptedAt: '2026-12-27T10:00:00.000Z' });
+    expect(JSON.parse((await stored(SOURCE_NOTICE_CONSENT_KEY))!)).toEqual({
+      notice: '2026-09-21.1',
+      acceptedAt: '2026-12-27T10:00:00.000Z',
+    });
   });
 });
 
@@ -136,7 +186,9 @@ describe('the online search of the discovery sheet', () => {
   it('checks the query first, asks once whether the keyword may go out, and sends nothing until agreed', async () => {
     const search = open();
     await submit(' a ');
-    expect((await screen.findByTestId('roleDiscovery.issue')).textContent).toBe('Enter 1 CJK character, or at least 2 characters of another kind.');
+    expect((await screen.findByTestId('roleDiscovery.issue')).textContent).toBe(
+      'Enter 1 CJK character, or at least 2 characters of another kind.',
+    );
     expect(screen.queryByTestId('roleDiscovery.searchConsent')).toBeNull();
 
     await submit('星影');
@@ -153,7 +205,10 @@ describe('the online search of the discovery sheet', () => {
   });
 
   it('shows only the newest search when an older answer comes late, and shows a repeated search from the cache', async () => {
-    await temp.database.upsert(temp.database.settings, { key: SEARCH_CONSENT_KEY, value: '"2026-12-01T00:00:00.000Z"' });
+    await temp.database.upsert(temp.database.settings, {
+      key: SEARCH_CONSENT_KEY,
+      value: '"2026-12-01T00:00:00.000Z"',
+    });
     const search = open();
     await submit('old words');
     await waitFor(() => expect(search.pending).toHaveLength(1));

@@ -19,7 +19,13 @@ import { Icon, icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { AppSettingsStore } from '../../../app_services/app_settings_store.ts';
-import { discoveryImportCandidate, fetchImportedSourceIds, noImportDestination, type RoleImportCandidate, type RoleImportDestination } from '../../../app_services/role_import.ts';
+import {
+  discoveryImportCandidate,
+  fetchImportedSourceIds,
+  noImportDestination,
+  type RoleImportCandidate,
+  type RoleImportDestination,
+} from '../../../app_services/role_import.ts';
 import { openSearchSourcesPage, showRelayConsentDialog } from '../../../app_services/route_table.ts';
 import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
@@ -32,11 +38,22 @@ import { addCandidate, type AddCharacterPort } from './add_discovered_character.
 import { downloadDiscoveredAvatar } from './avatar_download.ts';
 import { RoleBatchImportView } from './batch_import_view.tsx';
 import { RoleCatalogBrowseView } from './catalogue_browse_view.tsx';
-import { acceptSearchConsent, acceptSourceNotice, readSearchConsent, readSourceNoticeConsent } from './discovery_consents.ts';
+import {
+  acceptSearchConsent,
+  acceptSourceNotice,
+  readSearchConsent,
+  readSourceNoticeConsent,
+} from './discovery_consents.ts';
 import { showNearDuplicateDialog, showRoleSearchConsentDialog } from './discovery_dialogs.tsx';
 import { discoveryIcons } from './discovery_icons.ts';
 import { currentRoute, discoveryTitle, withSearchRoute, type DiscoveryRoute } from './discovery_routes.ts';
-import { DiscoveryMoreRow, DiscoveryPopularRoleCard, DiscoveryProjectRow, DiscoverySectionHeader, DiscoveryWorkCard } from './discovery_cards.tsx';
+import {
+  DiscoveryMoreRow,
+  DiscoveryPopularRoleCard,
+  DiscoveryProjectRow,
+  DiscoverySectionHeader,
+  DiscoveryWorkCard,
+} from './discovery_cards.tsx';
 import type { BgmWorkCandidate, OnlineSearchPort } from './online_search_port.ts';
 import { initialOnlineSearchState, onlineSearchReducer } from './online_search_state.ts';
 import { OnlineWorkBody, SearchResultsBody } from './online_search_views.tsx';
@@ -85,12 +102,18 @@ export function platformDiscoveryServices(): DiscoveryServices {
 type SheetClose = (outcome?: 'manual') => void;
 
 /** Settles when the sheet has closed, after the role editor when the user chose to add a character by hand. */
-export async function showRoleDiscoverySheet(database: AppDatabase, options: RoleDiscoverySheetOptions = {}): Promise<void> {
+export async function showRoleDiscoverySheet(
+  database: AppDatabase,
+  options: RoleDiscoverySheetOptions = {},
+): Promise<void> {
   const services = options.services ?? platformDiscoveryServices();
   const images = options.imageLibrary ?? createImageLibrary(database);
-  const outcome = await showSheet<'manual'>((close) => <RoleDiscoverySheetBody database={database} services={services} images={images} close={close} />, {
-    testId: 'roleDiscovery.overlay',
-  });
+  const outcome = await showSheet<'manual'>(
+    (close) => <RoleDiscoverySheetBody database={database} services={services} images={images} close={close} />,
+    {
+      testId: 'roleDiscovery.overlay',
+    },
+  );
   if (outcome !== 'manual') return;
   const { showAddRoleSheet } = await import('../editor/role_editor_sheet.tsx');
   await showAddRoleSheet(database, { imageLibrary: images });
@@ -113,14 +136,30 @@ interface ConsentState {
 
 const NO_CATALOG: CatalogLoad = { loaded: false, catalog: null, feed: ContentFeedSnapshot.empty, data: null };
 
-function RoleDiscoverySheetBody({ database, services, images, close }: { database: AppDatabase; services: DiscoveryServices; images: ImageLibrary; close: SheetClose }) {
+function RoleDiscoverySheetBody({
+  database,
+  services,
+  images,
+  close,
+}: {
+  database: AppDatabase;
+  services: DiscoveryServices;
+  images: ImageLibrary;
+  close: SheetClose;
+}) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const keyboardInset = useKeyboardInset();
   const relayEnabled = useNotifier(services.store.relayRouteEnabled);
   const [routes, setRoutes] = useState<readonly DiscoveryRoute[]>([]);
   const [catalog, setCatalog] = useState<CatalogLoad>(NO_CATALOG);
-  const [consent, setConsent] = useState<ConsentState>({ loaded: false, noticeAccepted: false, noticeVisible: false, noticeChecked: false, searchAccepted: false });
+  const [consent, setConsent] = useState<ConsentState>({
+    loaded: false,
+    noticeAccepted: false,
+    noticeVisible: false,
+    noticeChecked: false,
+    searchAccepted: false,
+  });
   const [accepting, setAccepting] = useState<'idle' | 'busy' | 'failed'>('idle');
   const [importedIds, setImportedIdsState] = useState<ReadonlySet<string>>(new Set());
   const [addingIds, setAddingIdsState] = useState<ReadonlySet<string>>(new Set());
@@ -154,7 +193,12 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     const ids = await fetchImportedSourceIds(database).catch(() => null);
     if (!mounted.current) return;
     if (ids === null) loadedCatalog = null;
-    setCatalog({ loaded: true, catalog: loadedCatalog, feed, data: loadedCatalog === null ? null : buildRoleDiscoveryData(loadedCatalog, feed) });
+    setCatalog({
+      loaded: true,
+      catalog: loadedCatalog,
+      feed,
+      data: loadedCatalog === null ? null : buildRoleDiscoveryData(loadedCatalog, feed),
+    });
     if (ids !== null) setImportedIds(ids);
   };
 
@@ -166,7 +210,13 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
       const noticeAccepted = await readSourceNoticeConsent(database, services.legal);
       const searchAccepted = await readSearchConsent(database);
       if (!mounted.current) return;
-      setConsent({ loaded: true, noticeAccepted, noticeVisible: !noticeAccepted, noticeChecked: false, searchAccepted });
+      setConsent({
+        loaded: true,
+        noticeAccepted,
+        noticeVisible: !noticeAccepted,
+        noticeChecked: false,
+        searchAccepted,
+      });
       await loadCatalog();
     })();
     // The load runs once, when the sheet opens.
@@ -236,7 +286,9 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     if (!mounted.current) return;
     const query = client?.normalizeQuery(text) ?? null;
     if (client === null || query === null) {
-      setIssue(L10n.t(client === null ? '在线搜索暂时不可用；仍可从目录选择或手动添加。' : INVALID_QUERY_KEY, language));
+      setIssue(
+        L10n.t(client === null ? '在线搜索暂时不可用；仍可从目录选择或手动添加。' : INVALID_QUERY_KEY, language),
+      );
       return;
     }
     (document.activeElement as HTMLElement | null)?.blur();
@@ -264,10 +316,19 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     dispatch({ type: 'searchStarted' });
     client.beginSession();
     client.countApi();
-    const outcome = await client.searchCharacters({ query, relayEnabled: services.store.relayRouteEnabled.value, routeOrder: routeOrder(client) });
+    const outcome = await client.searchCharacters({
+      query,
+      relayEnabled: services.store.relayRouteEnabled.value,
+      routeOrder: routeOrder(client),
+    });
     if (!mounted.current || pendingSearch.current !== token) return;
     dispatch({ type: 'charactersAnswered', outcome });
-    if (!outcome.failed) client.characterCache.put(query, { items: outcome.candidates, nextOffset: outcome.nextOffset, route: outcome.route });
+    if (!outcome.failed)
+      client.characterCache.put(query, {
+        items: outcome.candidates,
+        nextOffset: outcome.nextOffset,
+        route: outcome.route,
+      });
   };
 
   const ensureWorkSearch = async () => {
@@ -284,10 +345,15 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     const token = ++pendingWorkSearch.current;
     dispatch({ type: 'worksStarted' });
     client.countApi();
-    const outcome = await client.searchWorks({ query, relayEnabled: services.store.relayRouteEnabled.value, routeOrder: routeOrder(client) });
+    const outcome = await client.searchWorks({
+      query,
+      relayEnabled: services.store.relayRouteEnabled.value,
+      routeOrder: routeOrder(client),
+    });
     if (!mounted.current || pendingWorkSearch.current !== token) return;
     dispatch({ type: 'worksAnswered', outcome });
-    if (!outcome.failed) client.workCache.put(query, { items: outcome.candidates, nextOffset: outcome.nextOffset, route: outcome.route });
+    if (!outcome.failed)
+      client.workCache.put(query, { items: outcome.candidates, nextOffset: outcome.nextOffset, route: outcome.route });
   };
 
   const loadNextPage = async (section: 'characters' | 'works') => {
@@ -298,7 +364,12 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     const token = pendingSearch.current;
     dispatch({ type: 'pageStarted', section });
     client.countApi();
-    const request = { query, relayEnabled: services.store.relayRouteEnabled.value, offset: shown.nextOffset, route: shown.route };
+    const request = {
+      query,
+      relayEnabled: services.store.relayRouteEnabled.value,
+      offset: shown.nextOffset,
+      route: shown.route,
+    };
     if (section === 'characters') {
       const outcome = await client.searchCharacters(request);
       if (!mounted.current || pendingSearch.current !== token) return;
@@ -341,10 +412,22 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
   };
 
   const batch = (candidates: readonly RoleImportCandidate[], destination: RoleImportDestination) => (
-    <RoleBatchImportView database={database} candidates={candidates} destination={destination} importedIds={importedIds} onImported={setImportedIds} onDone={() => close()} />
+    <RoleBatchImportView
+      database={database}
+      candidates={candidates}
+      destination={destination}
+      importedIds={importedIds}
+      onImported={setImportedIds}
+      onDone={() => close()}
+    />
   );
 
-  const issueBanner = issue === null ? null : <p className={styles.issueBanner} data-testid="roleDiscovery.issue">{issue}</p>;
+  const issueBanner =
+    issue === null ? null : (
+      <p className={styles.issueBanner} data-testid="roleDiscovery.issue">
+        {issue}
+      </p>
+    );
 
   const searchCard = (
     <div className={styles.searchCard}>
@@ -371,12 +454,21 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
                 data-testid="roleDiscovery.search.field"
               />
             </form>
-            <DTHelpDot title={L10n.t('roles.search.help.title', language)} body={L10n.t('roles.search.help.body', language)} testId="roleDiscovery.searchHelp" />
+            <DTHelpDot
+              title={L10n.t('roles.search.help.title', language)}
+              body={L10n.t('roles.search.help.body', language)}
+              testId="roleDiscovery.searchHelp"
+            />
           </div>
           <div className={styles.divider} aria-hidden="true" />
         </>
       ) : null}
-      <button type="button" className={styles.row} onClick={() => close('manual')} data-testid="roleDiscovery.manualAdd">
+      <button
+        type="button"
+        className={styles.row}
+        onClick={() => close('manual')}
+        data-testid="roleDiscovery.manualAdd"
+      >
         <Icon icon={discoveryIcons.edit} size={22} />
         <span className={`${styles.rowText} ${styles.bold}`}>{L10n.t('手动添加角色', language)}</span>
       </button>
@@ -397,16 +489,21 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
   // while the recommendations load around it.
   const rootBody = () => {
     const data = catalog.data;
-    const ready = consent.loaded && consent.noticeAccepted && catalog.loaded && catalog.catalog !== null && data !== null;
+    const ready =
+      consent.loaded && consent.noticeAccepted && catalog.loaded && catalog.catalog !== null && data !== null;
     let rest;
     if (ready) rest = null;
-    else if (!consent.loaded) rest = <span className={styles.centeredSpinner} data-testid="roleDiscovery.consent.loading" />;
+    else if (!consent.loaded)
+      rest = <span className={styles.centeredSpinner} data-testid="roleDiscovery.consent.loading" />;
     else if (!consent.noticeAccepted) {
       rest = (
         <DTEmptyState
           icon={icons.infoOutlined}
           message={L10n.t('看过资料说明并同意后，推荐与目录搜索会出现在这里。手动添加不受影响。', language)}
-          action={{ label: L10n.t('查看资料说明', language), onPressed: () => setConsent((state) => ({ ...state, noticeChecked: false, noticeVisible: true })) }}
+          action={{
+            label: L10n.t('查看资料说明', language),
+            onPressed: () => setConsent((state) => ({ ...state, noticeChecked: false, noticeVisible: true })),
+          }}
           testId="roleDiscovery.sourceNotice.locked"
         />
       );
@@ -426,7 +523,11 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
           <>
             {data.featured.length > 0 ? (
               <>
-                <DiscoverySectionHeader title={L10n.t('热门角色', language)} onSeeAll={data.featured.length > SHOWN_ROLES ? () => push({ kind: 'allPopularRoles' }) : undefined} seeAllKey="roleDiscovery.popularRoles.seeAll" />
+                <DiscoverySectionHeader
+                  title={L10n.t('热门角色', language)}
+                  onSeeAll={data.featured.length > SHOWN_ROLES ? () => push({ kind: 'allPopularRoles' }) : undefined}
+                  seeAllKey="roleDiscovery.popularRoles.seeAll"
+                />
                 <div className={styles.strip} data-testid="roleDiscovery.popularRoles">
                   {data.featured.slice(0, SHOWN_ROLES).map((character, index) => (
                     <DiscoveryPopularRoleCard
@@ -442,10 +543,22 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
             ) : null}
             {data.works.length > 0 ? (
               <>
-                <DiscoverySectionHeader title={L10n.t('热门作品', language)} onSeeAll={data.works.length > SHOWN_WORKS ? () => push({ kind: 'allPopularWorks' }) : undefined} seeAllKey="roleDiscovery.popularWorks.seeAll" />
+                <DiscoverySectionHeader
+                  title={L10n.t('热门作品', language)}
+                  onSeeAll={data.works.length > SHOWN_WORKS ? () => push({ kind: 'allPopularWorks' }) : undefined}
+                  seeAllKey="roleDiscovery.popularWorks.seeAll"
+                />
                 <div className={styles.strip} data-testid="roleDiscovery.popularWorks">
                   {data.works.slice(0, SHOWN_WORKS).map((work) => (
-                    <DiscoveryWorkCard key={work.id} id={work.id} name={work.name} memberCount={work.members.length} imageUrl={work.imageUrl} preview={workPreview(work).map(avatarTriple)} onTap={() => push({ kind: 'work', work })} />
+                    <DiscoveryWorkCard
+                      key={work.id}
+                      id={work.id}
+                      name={work.name}
+                      memberCount={work.members.length}
+                      imageUrl={work.imageUrl}
+                      preview={workPreview(work).map(avatarTriple)}
+                      onTap={() => push({ kind: 'work', work })}
+                    />
                   ))}
                 </div>
               </>
@@ -454,17 +567,28 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
             {data.specialProjects.length > 0 ? (
               <div>
                 {data.specialProjects.map((project, index) => (
-                  <GroupedCardRow key={project.specialGroup} isFirstRowOfCard={index === 0} isLastRowOfCard={index === data.specialProjects.length - 1} dividerInset={52}>
+                  <GroupedCardRow
+                    key={project.specialGroup}
+                    isFirstRowOfCard={index === 0}
+                    isLastRowOfCard={index === data.specialProjects.length - 1}
+                    dividerInset={52}
+                  >
                     <DiscoveryProjectRow project={project} onTap={() => push({ kind: 'project', project })} />
                   </GroupedCardRow>
                 ))}
               </div>
             ) : (
-              <p className={styles.plainCard} data-testid="roleDiscovery.projects.empty">{L10n.t('暂无企划', language)}</p>
+              <p className={styles.plainCard} data-testid="roleDiscovery.projects.empty">
+                {L10n.t('暂无企划', language)}
+              </p>
             )}
             <div style={{ marginTop: 8 }}>
               <GroupedCardRow isFirstRowOfCard isLastRowOfCard dividerInset={52}>
-                <DiscoveryMoreRow label={L10n.t('浏览全部角色与作品', language)} onTap={() => push({ kind: 'catalog' })} testId="roleDiscovery.allCatalog" />
+                <DiscoveryMoreRow
+                  label={L10n.t('浏览全部角色与作品', language)}
+                  onTap={() => push({ kind: 'catalog' })}
+                  testId="roleDiscovery.allCatalog"
+                />
               </GroupedCardRow>
             </div>
           </>
@@ -482,18 +606,43 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
         return rootBody();
       case 'catalog':
         return catalog.catalog === null ? (
-          <div className={styles.page}>{catalog.loaded ? unavailable : <span className={styles.centeredSpinner} />}</div>
+          <div className={styles.page}>
+            {catalog.loaded ? unavailable : <span className={styles.centeredSpinner} />}
+          </div>
         ) : (
-          <RoleCatalogBrowseView catalog={catalog.catalog} popularWorksLine={catalog.feed.popularWorks} importedIds={importedIds} addingIds={addingIds} onAdd={addCharacter} />
+          <RoleCatalogBrowseView
+            catalog={catalog.catalog}
+            popularWorksLine={catalog.feed.popularWorks}
+            importedIds={importedIds}
+            addingIds={addingIds}
+            onAdd={addCharacter}
+          />
         );
       case 'project':
         return batch(route.project.members.map(discoveryImportCandidate), noImportDestination);
       case 'work':
-        return batch(route.work.members.map(discoveryImportCandidate), route.work.fromCatalog ? { catalogWorkId: route.work.id, workName: route.work.name } : noImportDestination);
+        return batch(
+          route.work.members.map(discoveryImportCandidate),
+          route.work.fromCatalog ? { catalogWorkId: route.work.id, workName: route.work.name } : noImportDestination,
+        );
       case 'allPopularWorks':
-        return <AllPopularWorksPage data={catalog.data} onOpenWork={(work) => push({ kind: 'work', work })} onOpenCatalog={() => push({ kind: 'catalog' })} />;
+        return (
+          <AllPopularWorksPage
+            data={catalog.data}
+            onOpenWork={(work) => push({ kind: 'work', work })}
+            onOpenCatalog={() => push({ kind: 'catalog' })}
+          />
+        );
       case 'allPopularRoles':
-        return <AllPopularRolesPage data={catalog.data} importedIds={importedIds} addingIds={addingIds} onAdd={addCharacter} onOpenCatalog={() => push({ kind: 'catalog' })} />;
+        return (
+          <AllPopularRolesPage
+            data={catalog.data}
+            importedIds={importedIds}
+            addingIds={addingIds}
+            onAdd={addCharacter}
+            onOpenCatalog={() => push({ kind: 'catalog' })}
+          />
+        );
       case 'search':
         return (
           <SearchResultsBody
@@ -521,7 +670,9 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
             onRetry={() => void loadOnlineWorkCharacters(route.work)}
             onRelayRetry={() => void enableRelayAndRetry()}
             onBrowseCatalog={() => push({ kind: 'catalog' })}
-            batch={(candidates) => batch(candidates, { catalogWorkId: route.work.sourceId, workName: route.work.displayName })}
+            batch={(candidates) =>
+              batch(candidates, { catalogWorkId: route.work.sourceId, workName: route.work.displayName })
+            }
           />
         );
     }
@@ -529,7 +680,12 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
 
   if (consent.noticeVisible) {
     return (
-      <DTSheetScaffold title={L10n.t('roleDiscovery.sourceNotice.title', language)} gap={8} bodyPadding={0} testId="roleDiscovery.sheet">
+      <DTSheetScaffold
+        title={L10n.t('roleDiscovery.sourceNotice.title', language)}
+        gap={8}
+        bodyPadding={0}
+        testId="roleDiscovery.sheet"
+      >
         <div className={styles.sheetBody}>
           <RoleSourceNoticeGate
             checked={consent.noticeChecked}
@@ -547,8 +703,16 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
   return (
     <DTSheetScaffold
       title={discoveryTitle(route, language)}
-      leading={route !== null ? <RoleBackCircleButton label={L10n.t('返回', language)} onPressed={pop} testId="roleDiscovery.back" /> : undefined}
-      trailing={route === null ? <DTTextButton label={L10n.t('完成', language)} onPressed={() => close()} testId="roleDiscovery.done" /> : undefined}
+      leading={
+        route !== null ? (
+          <RoleBackCircleButton label={L10n.t('返回', language)} onPressed={pop} testId="roleDiscovery.back" />
+        ) : undefined
+      }
+      trailing={
+        route === null ? (
+          <DTTextButton label={L10n.t('完成', language)} onPressed={() => close()} testId="roleDiscovery.done" />
+        ) : undefined
+      }
       gap={8}
       bodyPadding={0}
       testId="roleDiscovery.sheet"
@@ -559,4 +723,3 @@ function RoleDiscoverySheetBody({ database, services, images, close }: { databas
     </DTSheetScaffold>
   );
 }
-

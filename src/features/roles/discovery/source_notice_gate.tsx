@@ -38,7 +38,15 @@ function NoticeSections() {
   );
 }
 
-export function RoleSourceNoticeGate({ checked, busy, failed, onToggle, onAcknowledge, onDecline, onReadFull }: RoleSourceNoticeGateProps) {
+export function RoleSourceNoticeGate({
+  checked,
+  busy,
+  failed,
+  onToggle,
+  onAcknowledge,
+  onDecline,
+  onReadFull,
+}: RoleSourceNoticeGateProps) {
   const language = useAppLanguage();
   return (
     <div className={styles.gate} data-testid="roleDiscovery.sourceNotice">
@@ -46,16 +54,43 @@ export function RoleSourceNoticeGate({ checked, busy, failed, onToggle, onAcknow
         <NoticeSections />
       </div>
       <div className={styles.gatePanel}>
-        <button type="button" role="checkbox" aria-checked={checked} className={styles.consentToggle} onClick={onToggle} data-testid="roleDiscovery.sourceNotice.consentToggle">
-          <Icon icon={checked ? icons.checkCircleRounded : icons.circleOutlined} size={22} color={dtColor(checked ? 'accent' : 'textTertiary')} />
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={checked}
+          className={styles.consentToggle}
+          onClick={onToggle}
+          data-testid="roleDiscovery.sourceNotice.consentToggle"
+        >
+          <Icon
+            icon={checked ? icons.checkCircleRounded : icons.circleOutlined}
+            size={22}
+            color={dtColor(checked ? 'accent' : 'textTertiary')}
+          />
           <span>{L10n.t('roleDiscovery.sourceNotice.consent', language)}</span>
         </button>
         {failed ? (
-          <p className={styles.issue} role="alert" data-testid="roleDiscovery.sourceNotice.error">{L10n.t('没能记下你的同意，请重试。', language)}</p>
+          <p className={styles.issue} role="alert" data-testid="roleDiscovery.sourceNotice.error">
+            {L10n.t('没能记下你的同意，请重试。', language)}
+          </p>
         ) : null}
-        <DTPrimaryButton label={L10n.t('同意并继续', language)} busy={busy} onPressed={checked && !busy ? onAcknowledge : null} testId="roleDiscovery.sourceNotice.acknowledge" />
-        <DTTextButton label={L10n.t('暂不使用', language)} onPressed={onDecline} testId="roleDiscovery.sourceNotice.decline" />
-        <button type="button" className={styles.accentLink} onClick={onReadFull} data-testid="roleDiscovery.sourceNotice.readFull">
+        <DTPrimaryButton
+          label={L10n.t('同意并继续', language)}
+          busy={busy}
+          onPressed={checked && !busy ? onAcknowledge : null}
+          testId="roleDiscovery.sourceNotice.acknowledge"
+        />
+        <DTTextButton
+          label={L10n.t('暂不使用', language)}
+          onPressed={onDecline}
+          testId="roleDiscovery.sourceNotice.decline"
+        />
+        <button
+          type="button"
+          className={styles.accentLink}
+          onClick={onReadFull}
+          data-testid="roleDiscovery.sourceNotice.readFull"
+        >
           {L10n.t('roleDiscovery.sourceNotice.readFull', language)}
         </button>
       </div>

@@ -15,7 +15,12 @@ export function avatarExportFileName(imageId: string, mime: string): string {
 }
 
 /** False when the stored image cannot be read; a failure of the save itself is not reported. */
-export async function exportOriginalAvatar(images: ImageLibrary, imageId: string, save: BinaryFileSaver, isShown: () => boolean): Promise<boolean> {
+export async function exportOriginalAvatar(
+  images: ImageLibrary,
+  imageId: string,
+  save: BinaryFileSaver,
+  isShown: () => boolean,
+): Promise<boolean> {
   const row = await images.row(imageId);
   if (!isShown()) return true;
   if (row === null) return false;

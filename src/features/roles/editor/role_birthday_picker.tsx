@@ -12,11 +12,19 @@ import styles from './role_editor.module.css';
 
 /** The chosen birthday as "MM-DD", or null when cancelled; the picker starts on 1 January without one. */
 export async function showRoleBirthdayPicker(current: string | null): Promise<string | null> {
-  const picked = await showSheet<string>((close) => <RoleBirthdayPickerBody current={current} onClose={close} />, { testId: 'roleBirthday.sheet' });
+  const picked = await showSheet<string>((close) => <RoleBirthdayPickerBody current={current} onClose={close} />, {
+    testId: 'roleBirthday.sheet',
+  });
   return picked ?? null;
 }
 
-function RoleBirthdayPickerBody({ current, onClose }: { current: string | null; onClose: (birthday?: string) => void }) {
+function RoleBirthdayPickerBody({
+  current,
+  onClose,
+}: {
+  current: string | null;
+  onClose: (birthday?: string) => void;
+}) {
   const language = useAppLanguage();
   const [picked, setPicked] = useState(() => parseRoleBirthday(current) ?? { month: 1, day: 1 });
   const { month } = picked;
@@ -26,8 +34,20 @@ function RoleBirthdayPickerBody({ current, onClose }: { current: string | null; 
   return (
     <DTSheetScaffold
       title={L10n.t('生日', language)}
-      leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={() => onClose()} testId="roleBirthday.cancel" />}
-      trailing={<DTTextButton label={L10n.t('完成', language)} onPressed={() => onClose(formatRoleBirthday(month, day))} testId="roleBirthday.done" />}
+      leading={
+        <DTSheetCancelButton
+          label={L10n.t('取消', language)}
+          onPressed={() => onClose()}
+          testId="roleBirthday.cancel"
+        />
+      }
+      trailing={
+        <DTTextButton
+          label={L10n.t('完成', language)}
+          onPressed={() => onClose(formatRoleBirthday(month, day))}
+          testId="roleBirthday.done"
+        />
+      }
       gap={16}
     >
       <div className={styles.pickerBody}>

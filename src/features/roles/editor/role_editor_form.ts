@@ -74,7 +74,11 @@ function storedNote(role: RoleRow, vault: NotePlaintextSource): { note: string; 
   return { note: role.note ?? '', noteLocked: false };
 }
 
-export function initialRoleEditorForm(existing: RoleRow | null, prefill: RoleEditorPrefillDraft | null, vault: NotePlaintextSource): RoleEditorForm {
+export function initialRoleEditorForm(
+  existing: RoleRow | null,
+  prefill: RoleEditorPrefillDraft | null,
+  vault: NotePlaintextSource,
+): RoleEditorForm {
   if (existing !== null) {
     const initialAliases = decodeRoleStringList(existing.aliasesJson);
     const initialWorks = decodeRoleStringList(existing.worksJson);
@@ -125,7 +129,12 @@ export type RoleEditorAction =
   | { readonly type: 'birthday'; readonly birthday: string | null }
   | { readonly type: 'work'; readonly workId: string | null }
   /** A crop sheet answered: new picked bytes with their crop, or a new crop for what the field holds. */
-  | { readonly type: 'imageCropped'; readonly kind: RoleImageKind; readonly crop: AvatarCropRect; readonly pickedBytes?: Uint8Array }
+  | {
+      readonly type: 'imageCropped';
+      readonly kind: RoleImageKind;
+      readonly crop: AvatarCropRect;
+      readonly pickedBytes?: Uint8Array;
+    }
   | { readonly type: 'imageRemoved'; readonly kind: RoleImageKind }
   | { readonly type: 'backdropCropLoaded'; readonly crop: AvatarCropRect | null };
 

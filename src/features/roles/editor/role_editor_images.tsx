@@ -7,18 +7,33 @@ import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import type { BinaryFileSaver } from '../../../platform/file_save.ts';
 import { CroppedImage } from '../../../widgets/cropped_image.tsx';
 import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
-import { CircleCropShape, LandscapeCropShape, showImageCropSheet, type ImageCropShape } from '../../../widgets/image_crop_sheet.tsx';
+import {
+  CircleCropShape,
+  LandscapeCropShape,
+  showImageCropSheet,
+  type ImageCropShape,
+} from '../../../widgets/image_crop_sheet.tsx';
 import { RoleAvatarNetwork } from '../visuals/role_avatar.tsx';
 import { RoleBackdrop } from '../visuals/role_backdrop.tsx';
 import { exportOriginalAvatar } from './role_avatar_export.ts';
-import { roleImageFieldHasImage, type RoleEditorAction, type RoleEditorForm, type RoleImageKind } from './role_editor_form.ts';
+import {
+  roleImageFieldHasImage,
+  type RoleEditorAction,
+  type RoleEditorForm,
+  type RoleImageKind,
+} from './role_editor_form.ts';
 import { pickRoleImages, type RoleImagePicker } from './role_image_picker.ts';
 import styles from './role_editor.module.css';
 
 const BACKDROP_ASPECT = 16 / 9;
 
 const cropTexts: Record<RoleImageKind, { area: string; title: string; failed: string; shape: ImageCropShape }> = {
-  avatar: { area: l10nKey('头像截取区域'), title: l10nKey('调整头像'), failed: l10nKey('头像没有处理成功，请重试。'), shape: CircleCropShape },
+  avatar: {
+    area: l10nKey('头像截取区域'),
+    title: l10nKey('调整头像'),
+    failed: l10nKey('头像没有处理成功，请重试。'),
+    shape: CircleCropShape,
+  },
   backdrop: {
     area: l10nKey('背景图截取区域'),
     title: l10nKey('调整背景图'),
@@ -79,20 +94,33 @@ export function roleImageFlows(deps: {
       if (!mounted.current) return;
       if (bytes === null) return deps.setError(t(unreadableOriginal));
       const texts = cropTexts[kind];
-      const crop = await showImageCropSheet(bytes, t(texts.area), t(texts.title), { shape: texts.shape, initialCrop: field.crop });
+      const crop = await showImageCropSheet(bytes, t(texts.area), t(texts.title), {
+        shape: texts.shape,
+        initialCrop: field.crop,
+      });
       if (mounted.current && crop !== null) dispatch({ type: 'imageCropped', kind, crop });
     },
 
     async exportAvatar() {
       const imageId = deps.form().avatar.imageId;
       if (imageId === null) return;
-      const readable = await exportOriginalAvatar(images, imageId, deps.saveFile, () => mounted.current).catch(() => false);
+      const readable = await exportOriginalAvatar(images, imageId, deps.saveFile, () => mounted.current).catch(
+        () => false,
+      );
       if (!readable && mounted.current) deps.setError(t(unreadableOriginal));
     },
   };
 }
 
-export function RoleAvatarSection({ form, avatarUrl, images, picking, flows, onRemove, language }: {
+export function RoleAvatarSection({
+  form,
+  avatarUrl,
+  images,
+  picking,
+  flows,
+  onRemove,
+  language,
+}: {
   form: RoleEditorForm;
   avatarUrl: string | null;
   images: ImageLibrary;
@@ -128,18 +156,37 @@ export function RoleAvatarSection({ form, avatarUrl, images, picking, flows, onR
             onPressed={picking ? null : () => void flows.pick('avatar')}
             testId="addRole.avatar.pick"
           />
-          {hasImage ? <DTTextButton label={L10n.t('调整截取', language)} onPressed={() => void flows.recrop('avatar')} testId="addRole.avatar.recrop" /> : null}
-          {hasImage && avatar.imageId !== null ? (
-            <DTTextButton label={L10n.t('保存未裁切图片', language)} onPressed={() => void flows.exportAvatar()} testId="addRole.avatar.exportOriginal" />
+          {hasImage ? (
+            <DTTextButton
+              label={L10n.t('调整截取', language)}
+              onPressed={() => void flows.recrop('avatar')}
+              testId="addRole.avatar.recrop"
+            />
           ) : null}
-          {hasImage ? <DTTextButton label={L10n.t('移除头像', language)} onPressed={onRemove} testId="addRole.avatar.remove" /> : null}
+          {hasImage && avatar.imageId !== null ? (
+            <DTTextButton
+              label={L10n.t('保存未裁切图片', language)}
+              onPressed={() => void flows.exportAvatar()}
+              testId="addRole.avatar.exportOriginal"
+            />
+          ) : null}
+          {hasImage ? (
+            <DTTextButton label={L10n.t('移除头像', language)} onPressed={onRemove} testId="addRole.avatar.remove" />
+          ) : null}
         </div>
       </div>
     </div>
   );
 }
 
-export function RoleBackdropSection({ form, images, picking, flows, onRemove, language }: {
+export function RoleBackdropSection({
+  form,
+  images,
+  picking,
+  flows,
+  onRemove,
+  language,
+}: {
   form: RoleEditorForm;
   images: ImageLibrary;
   picking: boolean;
@@ -157,17 +204,31 @@ export function RoleBackdropSection({ form, images, picking, flows, onRemove, la
       <span className={styles.label}>{L10n.t('背景图', language)}</span>
       <div ref={measure} className={styles.backdropPreview} data-testid="addRole.backdrop.preview">
         {backdrop.pendingBytes !== null ? (
-          width > 0 ? <CroppedImage imageBytes={backdrop.pendingBytes} crop={backdrop.crop} width={width} height={120} /> : null
+          width > 0 ? (
+            <CroppedImage imageBytes={backdrop.pendingBytes} crop={backdrop.crop} width={width} height={120} />
+          ) : null
         ) : (
           <RoleBackdrop imageId={backdrop.imageId} images={images} height={120} />
         )}
       </div>
       <div className={styles.imageButtons}>
-        <DTTextButton label={L10n.t('选择背景图', language)} onPressed={picking ? null : () => void flows.pick('backdrop')} testId="addRole.backdrop.pick" />
+        <DTTextButton
+          label={L10n.t('选择背景图', language)}
+          onPressed={picking ? null : () => void flows.pick('backdrop')}
+          testId="addRole.backdrop.pick"
+        />
         {roleImageFieldHasImage(backdrop) ? (
           <>
-            <DTTextButton label={L10n.t('调整截取', language)} onPressed={() => void flows.recrop('backdrop')} testId="addRole.backdrop.recrop" />
-            <DTTextButton label={L10n.t('移除背景图', language)} onPressed={onRemove} testId="addRole.backdrop.remove" />
+            <DTTextButton
+              label={L10n.t('调整截取', language)}
+              onPressed={() => void flows.recrop('backdrop')}
+              testId="addRole.backdrop.recrop"
+            />
+            <DTTextButton
+              label={L10n.t('移除背景图', language)}
+              onPressed={onRemove}
+              testId="addRole.backdrop.remove"
+            />
           </>
         ) : null}
       </div>

@@ -8,7 +8,12 @@ import { openPhotoFixture, type PhotoFixture } from '../../../data/testing/recor
 import { roleRow } from '../testing/role_rows.ts';
 import { showAddRoleSheet, type AddRoleSheetOptions } from './role_editor_sheet.tsx';
 
-const quietHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const quietHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 
 let fixture: PhotoFixture;
 
@@ -33,7 +38,8 @@ async function openEditor(options: Omit<AddRoleSheetOptions, 'imageLibrary'>): P
   return { closed };
 }
 
-const type = (testId: string, text: string) => fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+const type = (testId: string, text: string) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
 
 describe('the role editor sheet', () => {
   it('refuses a save whose note cannot be sealed with its own line, keeping the sheet and what was typed', async () => {
@@ -42,7 +48,9 @@ describe('the role editor sheet', () => {
     type('addRole.note', 'private words');
     fireEvent.click(screen.getByTestId('addRole.confirm'));
 
-    expect((await screen.findByTestId('addRole.error')).textContent).toBe("The note couldn't be encrypted, so this character hasn't been saved. Please try again later.");
+    expect((await screen.findByTestId('addRole.error')).textContent).toBe(
+      "The note couldn't be encrypted, so this character hasn't been saved. Please try again later.",
+    );
     expect((screen.getByTestId('addRole.note') as HTMLTextAreaElement).value).toBe('private words');
     expect(await fixture.database.select(fixture.database.roles)).toEqual([]);
   });
@@ -69,6 +77,9 @@ describe('the role editor sheet', () => {
     type('addRole.aliases', 'Mimi, Mio-chan');
     fireEvent.click(screen.getByTestId('addRole.confirm'));
     await closed;
-    expect(await fixture.database.selectFirst(fixture.database.roles, { id: 'role_1' })).toMatchObject({ aliasesJson: '["Mimi","Mio-chan"]', birthday: 'spring' });
+    expect(await fixture.database.selectFirst(fixture.database.roles, { id: 'role_1' })).toMatchObject({
+      aliasesJson: '["Mimi","Mio-chan"]',
+      birthday: 'spring',
+    });
   });
 });

@@ -61,10 +61,13 @@ export type RoleEditorVault = RoleNoteVault & NotePlaintextSource;
 /** Settles once the sheet has closed; the caller reloads what it shows. */
 export async function showAddRoleSheet(database: AppDatabase, options: AddRoleSheetOptions = {}): Promise<void> {
   const requests = new RecordExitRequests();
-  await showSheet<void>((close) => <AddRoleForm database={database} options={options} requests={requests} onClose={() => close()} />, {
-    testId: 'addRole.sheet',
-    canDismiss: requests.requestExit,
-  });
+  await showSheet<void>(
+    (close) => <AddRoleForm database={database} options={options} requests={requests} onClose={() => close()} />,
+    {
+      testId: 'addRole.sheet',
+      canDismiss: requests.requestExit,
+    },
+  );
 }
 
 const DEMO_KEY = l10nKey('演示中不能保存，请先关闭演示。');
@@ -77,7 +80,12 @@ function saveFailureKey(error: unknown, isEditing: boolean): string {
   return isEditing ? l10nKey('没存上，再试一次。') : l10nKey('没添加上，再试一次。');
 }
 
-function AddRoleForm({ database, options, requests, onClose }: {
+function AddRoleForm({
+  database,
+  options,
+  requests,
+  onClose,
+}: {
   database: AppDatabase;
   options: AddRoleSheetOptions;
   requests: RecordExitRequests;
@@ -119,7 +127,8 @@ function AddRoleForm({ database, options, requests, onClose }: {
     if (backdropId !== null) {
       void images.row(backdropId).then(
         (row) => {
-          if (row !== null && mounted.current) dispatch({ type: 'backdropCropLoaded', crop: AvatarCropRect.decode(row.cropJson) });
+          if (row !== null && mounted.current)
+            dispatch({ type: 'backdropCropLoaded', crop: AvatarCropRect.decode(row.cropJson) });
         },
         () => undefined,
       );
@@ -177,7 +186,10 @@ function AddRoleForm({ database, options, requests, onClose }: {
   };
 
   const createWork = async () => {
-    const name = await showWorkNameDialog(language, undefined, { field: 'addRole.work.new.name', confirm: 'addRole.work.new.confirm' });
+    const name = await showWorkNameDialog(language, undefined, {
+      field: 'addRole.work.new.name',
+      confirm: 'addRole.work.new.confirm',
+    });
     if (name === undefined || name.trim() === '' || !mounted.current) return;
     if (DemoMode.isEnabled) return setError(t(DEMO_KEY));
     const stamp = new Date().toISOString();
@@ -218,9 +230,19 @@ function AddRoleForm({ database, options, requests, onClose }: {
       <DTSheetScaffold
         title={t(isEditing ? '编辑角色' : '自己写一个角色')}
         leading={
-          <DTSheetCancelButton label={t('取消')} onPressed={decision === DraftExitDecision.block ? null : () => void requestExit()} testId="addRole.cancel" />
+          <DTSheetCancelButton
+            label={t('取消')}
+            onPressed={decision === DraftExitDecision.block ? null : () => void requestExit()}
+            testId="addRole.cancel"
+          />
         }
-        trailing={<DTTextButton label={t(isEditing ? '保存' : '确认添加')} onPressed={canSubmit ? () => void save() : null} testId="addRole.confirm" />}
+        trailing={
+          <DTTextButton
+            label={t(isEditing ? '保存' : '确认添加')}
+            onPressed={canSubmit ? () => void save() : null}
+            testId="addRole.confirm"
+          />
+        }
         bodyPadding={`0 20px ${32 + keyboardInset}px`}
       >
         <div className={styles.body} {...{ [EXIT_GUARD_SKIP_ATTRIBUTE]: '' }}>
@@ -253,7 +275,11 @@ function AddRoleForm({ database, options, requests, onClose }: {
                     onClick={() => dispatch({ type: 'color', hex: swatch.hex })}
                     data-testid={`addRole.color.${swatch.hex}`}
                   >
-                    <span className={styles.swatchDot} data-selected={swatch.hex === form.color} style={{ backgroundColor: swatch.hex }} />
+                    <span
+                      className={styles.swatchDot}
+                      data-selected={swatch.hex === form.color}
+                      style={{ backgroundColor: swatch.hex }}
+                    />
                   </button>
                 );
               })}
@@ -278,9 +304,18 @@ function AddRoleForm({ database, options, requests, onClose }: {
           />
           <Field label={t('生日')}>
             <div className={styles.pickerRow}>
-              <PickerRow text={birthdayText} fieldLabel={t('生日')} onTap={() => void pickBirthday()} testId="addRole.birthday" />
+              <PickerRow
+                text={birthdayText}
+                fieldLabel={t('生日')}
+                onTap={() => void pickBirthday()}
+                testId="addRole.birthday"
+              />
               {birthdayBlank ? null : (
-                <DTTextButton label={t('清除')} onPressed={() => dispatch({ type: 'birthday', birthday: null })} testId="addRole.birthday.clear" />
+                <DTTextButton
+                  label={t('清除')}
+                  onPressed={() => dispatch({ type: 'birthday', birthday: null })}
+                  testId="addRole.birthday.clear"
+                />
               )}
             </div>
           </Field>
@@ -291,7 +326,11 @@ function AddRoleForm({ database, options, requests, onClose }: {
             list="aliases"
             label={t('别名')}
             hint={t('别名（用顿号或逗号分隔）')}
-            unavailable={form.initialAliases.readable || form.aliasesEdited ? null : t('现有别名格式暂时无法读取，不改动时会原样保留。')}
+            unavailable={
+              form.initialAliases.readable || form.aliasesEdited
+                ? null
+                : t('现有别名格式暂时无法读取，不改动时会原样保留。')
+            }
             value={form.aliases}
             dispatch={dispatch}
           />
@@ -309,7 +348,11 @@ function AddRoleForm({ database, options, requests, onClose }: {
             list="works"
             label={t('出演')}
             hint={t('出演作品（用顿号或逗号分隔）')}
-            unavailable={form.initialWorks.readable || form.worksEdited ? null : t('现有作品格式暂时无法读取，不改动时会原样保留。')}
+            unavailable={
+              form.initialWorks.readable || form.worksEdited
+                ? null
+                : t('现有作品格式暂时无法读取，不改动时会原样保留。')
+            }
             value={form.works}
             dispatch={dispatch}
           />
@@ -355,10 +398,26 @@ function Field({ label, htmlFor, children }: { label: string; htmlFor?: string; 
 }
 
 /** Named by what it shows first (the value), then by its field. */
-function PickerRow({ text, fieldLabel, onTap, testId }: { text: string; fieldLabel: string; onTap: () => void; testId: string }) {
+function PickerRow({
+  text,
+  fieldLabel,
+  onTap,
+  testId,
+}: {
+  text: string;
+  fieldLabel: string;
+  onTap: () => void;
+  testId: string;
+}) {
   const language = useAppLanguage();
   return (
-    <button type="button" className={styles.pickerButton} aria-label={`${text}${L10n.t('，', language)}${fieldLabel}`} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={styles.pickerButton}
+      aria-label={`${text}${L10n.t('，', language)}${fieldLabel}`}
+      onClick={onTap}
+      data-testid={testId}
+    >
       <span className={styles.pickerText}>{text}</span>
       <Icon icon={icons.chevronRightRounded} size={20} className={styles.chevron} />
     </button>
@@ -366,7 +425,14 @@ function PickerRow({ text, fieldLabel, onTap, testId }: { text: string; fieldLab
 }
 
 /** An aliases or works field; while its stored list cannot be read, a notice offers to rewrite it. */
-function ListField({ list, label, hint, unavailable, value, dispatch }: {
+function ListField({
+  list,
+  label,
+  hint,
+  unavailable,
+  value,
+  dispatch,
+}: {
   list: 'aliases' | 'works';
   label: string;
   hint: string;
@@ -401,7 +467,17 @@ function ListField({ list, label, hint, unavailable, value, dispatch }: {
   );
 }
 
-function UnavailableNotice({ message, action, onAction, testId }: { message: string; action: string; onAction: () => void; testId: string }) {
+function UnavailableNotice({
+  message,
+  action,
+  onAction,
+  testId,
+}: {
+  message: string;
+  action: string;
+  onAction: () => void;
+  testId: string;
+}) {
   return (
     <div className={styles.notice} data-testid={testId}>
       <span className={styles.noticeText}>

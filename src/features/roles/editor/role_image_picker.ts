@@ -7,6 +7,9 @@ export type RoleImagePicker = ImagePicker;
 export const defaultRoleImagePicker: RoleImagePicker = defaultImagePicker;
 
 /** The picked images' bytes in pick order; empty on cancel, on any failure and for a limit of 0 or less. */
-export function pickRoleImages(maxCount: number, picker: RoleImagePicker = defaultRoleImagePicker): Promise<Uint8Array[]> {
+export function pickRoleImages(
+  maxCount: number,
+  picker: RoleImagePicker = defaultRoleImagePicker,
+): Promise<Uint8Array[]> {
   return picker({ maxCount });
 }

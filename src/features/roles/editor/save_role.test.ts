@@ -7,7 +7,12 @@ import { openDeviceVault, openVaultWhoseKeyStoreFails } from '../../../security/
 import { openPhotoFixture, picture, type PhotoFixture } from '../../../data/testing/record_photo_fixture.ts';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { roleRow } from '../testing/role_rows.ts';
-import { initialRoleEditorForm, roleEditorReducer, type RoleEditorAction, type RoleEditorForm } from './role_editor_form.ts';
+import {
+  initialRoleEditorForm,
+  roleEditorReducer,
+  type RoleEditorAction,
+  type RoleEditorForm,
+} from './role_editor_form.ts';
 import { RoleImageNotStoredError, saveRoleEditor, type RoleSaveContext } from './save_role.ts';
 
 let fixture: PhotoFixture;
@@ -33,17 +38,49 @@ afterEach(async () => {
 
 describe('a new role', () => {
   it('with only a name stores it trimmed, the first palette colour, visible, and NULL elsewhere', async () => {
-    await saveRoleEditor(context, edit(initialRoleEditorForm(null, null, vault), { type: 'name', text: '  Mio  ' }), null, null);
+    await saveRoleEditor(
+      context,
+      edit(initialRoleEditorForm(null, null, vault), { type: 'name', text: '  Mio  ' }),
+      null,
+      null,
+    );
 
     const [role] = await roles();
-    expect(role).toMatchObject({ name: 'Mio', color: '#e78a9c', visible: true, createdAt: now.toISOString(), updatedAt: now.toISOString() });
-    const optional: (keyof RoleRow)[] = ['note', 'encryptedNoteIv', 'birthday', 'source', 'sourceId', 'aliasesJson', 'worksJson', 'searchLabel', 'avatarUrl', 'avatarCropJson', 'imageId', 'backgroundImageId', 'workId'];
+    expect(role).toMatchObject({
+      name: 'Mio',
+      color: '#e78a9c',
+      visible: true,
+      createdAt: now.toISOString(),
+      updatedAt: now.toISOString(),
+    });
+    const optional: (keyof RoleRow)[] = [
+      'note',
+      'encryptedNoteIv',
+      'birthday',
+      'source',
+      'sourceId',
+      'aliasesJson',
+      'worksJson',
+      'searchLabel',
+      'avatarUrl',
+      'avatarCropJson',
+      'imageId',
+      'backgroundImageId',
+      'workId',
+    ];
     for (const column of optional) expect(role![column]).toBeNull();
   });
 
   it('stores every field in its column form, with the prefill’s source and its already stored avatar', async () => {
     const avatar = await fixture.library.save(await picture(1), 'avatar');
-    const prefill = { name: 'Kaori', aliases: ['K'], works: [], source: 'catalog', sourceId: 'cat_7', avatarImageId: avatar!.id };
+    const prefill = {
+      name: 'Kaori',
+      aliases: ['K'],
+      works: [],
+      source: 'catalog',
+      sourceId: 'cat_7',
+      avatarImageId: avatar!.id,
+    };
     const form = edit(
       initialRoleEditorForm(null, prefill, vault),
       { type: 'aliases', text: 'a、 b,b，c\n a' },
@@ -70,7 +107,12 @@ describe('a new role', () => {
 
   it('keeps very long input whole', async () => {
     const long = '名'.repeat(5000);
-    await saveRoleEditor(context, edit(initialRoleEditorForm(null, null, vault), { type: 'name', text: long }, { type: 'aliases', text: long }), null, null);
+    await saveRoleEditor(
+      context,
+      edit(initialRoleEditorForm(null, null, vault), { type: 'name', text: long }, { type: 'aliases', text: long }),
+      null,
+      null,
+    );
     expect((await roles())[0]).toMatchObject({ name: long, aliasesJson: JSON.stringify([long]) });
   });
 
@@ -108,14 +150,23 @@ describe('an edited role', () => {
   it('replaces an unreadable list once it is rewritten, and clears it when left empty', async () => {
     const opened = initialRoleEditorForm(original, null, vault);
     expect([opened.aliases, opened.initialAliases.readable]).toEqual(['', false]);
-    await saveRoleEditor(context, edit(opened, { type: 'aliases', text: '' }, { type: 'birthday', birthday: null }), original, null);
+    await saveRoleEditor(
+      context,
+      edit(opened, { type: 'aliases', text: '' }, { type: 'birthday', birthday: null }),
+      original,
+      null,
+    );
     expect(await stored('role_1')).toMatchObject({ aliasesJson: null, birthday: null, worksJson: '["W"]' });
   });
 
   it('re-crops a stored backdrop in its image row and a stored avatar in the role, storing no new image', async () => {
     const avatar = await fixture.library.save(await picture(1), 'avatar');
     const backdrop = await fixture.library.save(await picture(2), 'backdrop');
-    await fixture.database.update(fixture.database.roles, { imageId: avatar!.id, backgroundImageId: backdrop!.id }, { id: 'role_1' });
+    await fixture.database.update(
+      fixture.database.roles,
+      { imageId: avatar!.id, backgroundImageId: backdrop!.id },
+      { id: 'role_1' },
+    );
     const withImages = await stored('role_1');
     const form = edit(
       initialRoleEditorForm(withImages, null, vault),
@@ -124,7 +175,11 @@ describe('an edited role', () => {
     );
     await saveRoleEditor(context, form, withImages, null);
 
-    expect(await stored('role_1')).toMatchObject({ imageId: avatar!.id, avatarCropJson: crop.encode(), backgroundImageId: backdrop!.id });
+    expect(await stored('role_1')).toMatchObject({
+      imageId: avatar!.id,
+      avatarCropJson: crop.encode(),
+      backgroundImageId: backdrop!.id,
+    });
     expect((await fixture.library.row(backdrop!.id))?.cropJson).toBe(crop.encode());
     expect(await fixture.blobFiles()).toHaveLength(2);
   });
@@ -132,7 +187,11 @@ describe('an edited role', () => {
   it('stores a newly picked avatar and prunes the one it replaced; a removed backdrop goes too', async () => {
     const oldAvatar = await fixture.library.save(await picture(1), 'avatar');
     const backdrop = await fixture.library.save(await picture(2), 'backdrop');
-    await fixture.database.update(fixture.database.roles, { imageId: oldAvatar!.id, backgroundImageId: backdrop!.id }, { id: 'role_1' });
+    await fixture.database.update(
+      fixture.database.roles,
+      { imageId: oldAvatar!.id, backgroundImageId: backdrop!.id },
+      { id: 'role_1' },
+    );
     const withImages = await stored('role_1');
     const form = edit(
       initialRoleEditorForm(withImages, null, vault),
@@ -142,7 +201,11 @@ describe('an edited role', () => {
     await saveRoleEditor(context, form, withImages, null);
 
     const role = await stored('role_1');
-    expect(role).toMatchObject({ avatarCropJson: crop.encode(), backgroundImageId: null, avatarUrl: original.avatarUrl });
+    expect(role).toMatchObject({
+      avatarCropJson: crop.encode(),
+      backgroundImageId: null,
+      avatarUrl: original.avatarUrl,
+    });
     expect(role.imageId).not.toBe(oldAvatar!.id);
     expect(await fixture.blobFiles()).toEqual([role.imageId]);
   });
@@ -162,7 +225,12 @@ describe('an edited role', () => {
 
   it('deletes the images it stored when the role row cannot be written', async () => {
     await fixture.database.delete(fixture.database.roles, { id: 'role_1' });
-    const form = edit(initialRoleEditorForm(original, null, vault), { type: 'imageCropped', kind: 'avatar', crop, pickedBytes: await picture(1) });
+    const form = edit(initialRoleEditorForm(original, null, vault), {
+      type: 'imageCropped',
+      kind: 'avatar',
+      crop,
+      pickedBytes: await picture(1),
+    });
     await expect(saveRoleEditor(context, form, original, null)).rejects.toThrow();
     expect(await fixture.blobFiles()).toEqual([]);
     expect(await fixture.database.select(fixture.database.images)).toEqual([]);
@@ -171,7 +239,11 @@ describe('an edited role', () => {
 
 describe('the role note', () => {
   it('is sealed, read back through the vault and sealed again on edit, never kept beside in plain text', async () => {
-    const form = edit(initialRoleEditorForm(null, null, vault), { type: 'name', text: 'Mio' }, { type: 'note', text: '  secret words ' });
+    const form = edit(
+      initialRoleEditorForm(null, null, vault),
+      { type: 'name', text: 'Mio' },
+      { type: 'note', text: '  secret words ' },
+    );
     await saveRoleEditor(context, form, null, null);
     const first = (await roles())[0]!;
     expect(first.note).toBeNull();
@@ -201,12 +273,19 @@ describe('the role note', () => {
   it('sealed by another device stays as stored, and the field takes no text', async () => {
     const otherDevice = await openDeviceVault(fixture.database);
     const sealed = (await otherDevice.seal('not for this device'))!;
-    const role = roleRow('role_1', 'Mio', { encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext });
+    const role = roleRow('role_1', 'Mio', {
+      encryptedNoteIv: sealed.encryptedIv,
+      encryptedNoteCiphertext: sealed.encryptedCiphertext,
+    });
     await fixture.database.insert(fixture.database.roles, role);
 
     const form = edit(initialRoleEditorForm(role, null, vault), { type: 'note', text: 'typed' });
     expect([form.noteLocked, form.note]).toEqual([true, '']);
     await saveRoleEditor(context, form, role, null);
-    expect(await stored('role_1')).toMatchObject({ note: null, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext });
+    expect(await stored('role_1')).toMatchObject({
+      note: null,
+      encryptedNoteIv: sealed.encryptedIv,
+      encryptedNoteCiphertext: sealed.encryptedCiphertext,
+    });
   });
 });

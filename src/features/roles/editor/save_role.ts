@@ -41,7 +41,11 @@ interface StoredImageIds {
  * Stores the newly picked images (their ids go into `stored` as each is written); a re-cropped stored backdrop
  * gets its new crop.
  */
-async function persistPendingImages(images: ImageLibrary, form: RoleEditorForm, stored: string[]): Promise<StoredImageIds> {
+async function persistPendingImages(
+  images: ImageLibrary,
+  form: RoleEditorForm,
+  stored: string[],
+): Promise<StoredImageIds> {
   let avatarImageId = form.avatar.imageId;
   if (form.avatar.changed && form.avatar.pendingBytes !== null) {
     const row = await images.save(form.avatar.pendingBytes, 'avatar');
@@ -52,7 +56,11 @@ async function persistPendingImages(images: ImageLibrary, form: RoleEditorForm, 
   let backdropImageId = form.backdrop.imageId;
   const backdropCrop = form.backdrop.crop?.encode();
   if (form.backdrop.changed && form.backdrop.pendingBytes !== null) {
-    const row = await images.save(form.backdrop.pendingBytes, 'backdrop', backdropCrop === undefined ? {} : { cropJson: backdropCrop });
+    const row = await images.save(
+      form.backdrop.pendingBytes,
+      'backdrop',
+      backdropCrop === undefined ? {} : { cropJson: backdropCrop },
+    );
     if (row === null) throw new RoleImageNotStoredError();
     stored.push(row.id);
     backdropImageId = row.id;
@@ -63,8 +71,12 @@ async function persistPendingImages(images: ImageLibrary, form: RoleEditorForm, 
 }
 
 /** Sealed when the vault seals; plain only on a device without a key store, which is the user's setting. */
-function noteColumns(sealed: SealedNote | null, note: string): Pick<RolesCompanion, 'note' | 'encryptedNoteIv' | 'encryptedNoteCiphertext'> {
-  if (sealed !== null) return { note: null, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext };
+function noteColumns(
+  sealed: SealedNote | null,
+  note: string,
+): Pick<RolesCompanion, 'note' | 'encryptedNoteIv' | 'encryptedNoteCiphertext'> {
+  if (sealed !== null)
+    return { note: null, encryptedNoteIv: sealed.encryptedIv, encryptedNoteCiphertext: sealed.encryptedCiphertext };
   return { note: note === '' ? null : note, encryptedNoteIv: null, encryptedNoteCiphertext: null };
 }
 

@@ -1,7 +1,11 @@
 // Adding pictures to a role's gallery, as every screen that offers it does: pick, try only the picked files
 // that are PNG, JPEG, GIF or WebP, and tell the user when fewer pictures were stored than were tried.
 import type { ImagePicker } from '../../../platform/image_picker.ts';
-import { ROLE_GALLERY_LIMIT, sniffImageMime, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
+import {
+  ROLE_GALLERY_LIMIT,
+  sniffImageMime,
+  type RoleGalleryStore,
+} from '../../../entities/role/role_gallery_store.ts';
 
 const ADD_FAILED: GalleryAddMessage = { key: '图片没有添加成功，请重试。', args: [] };
 
@@ -43,7 +47,15 @@ export interface GalleryAddMessage {
  * The message after an add of `kept` pictures into a gallery with `room` places left; null when all were
  * stored. A picture that could not be prepared is told as such, and only pictures beyond the room as the limit.
  */
-export function galleryAddMessageKey({ kept, added, room }: { kept: number; added: number; room: number }): GalleryAddMessage | null {
+export function galleryAddMessageKey({
+  kept,
+  added,
+  room,
+}: {
+  kept: number;
+  added: number;
+  room: number;
+}): GalleryAddMessage | null {
   if (added >= kept) return null;
   if (added === 0) return ADD_FAILED;
   const overLimit = Math.max(0, kept - Math.max(0, room));

@@ -46,7 +46,13 @@ function renderCard(store: RoleGalleryStore, picker: ImagePicker = () => Promise
   const counts: number[] = [];
   render(
     <AppLanguageScope language="zhHans">
-      <RoleGalleryCard roleId="role_a" store={store} pickImages={picker} canAdd onCountChanged={(count) => counts.push(count)} />
+      <RoleGalleryCard
+        roleId="role_a"
+        store={store}
+        pickImages={picker}
+        canAdd
+        onCountChanged={(count) => counts.push(count)}
+      />
       <OverlayHost />
     </AppLanguageScope>,
   );
@@ -65,7 +71,10 @@ describe('RoleGalleryCard', () => {
 
   it('asks the picker only for the room left, and hides the add row at 20', async () => {
     const store = makeStore();
-    await store.add('role_a', Array.from({ length: 19 }, () => jpeg));
+    await store.add(
+      'role_a',
+      Array.from({ length: 19 }, () => jpeg),
+    );
     const picker = vi.fn<ImagePicker>(() => Promise.resolve([jpeg]));
     const counts = renderCard(store, picker);
     await waitFor(() => expect(screen.getByTestId('roleDetail.gallery.count').textContent).toBe('19/20'));
@@ -79,7 +88,11 @@ describe('RoleGalleryCard', () => {
 
   it.each([
     ['only files that are no picture', () => [TEXT_FILE], '图片没有添加成功，请重试。'],
-    ['a picture that cannot be prepared beside one that can', () => [BROKEN_PNG, jpeg], '1 张图片没有处理成功，没有添加。'],
+    [
+      'a picture that cannot be prepared beside one that can',
+      () => [BROKEN_PNG, jpeg],
+      '1 张图片没有处理成功，没有添加。',
+    ],
   ])('with %s says so', async (_case, pick, message) => {
     const store = makeStore();
     const picked = pick();
@@ -116,7 +129,10 @@ describe('galleryAddMessageKey', () => {
 
 describe('RoleGalleryViewerPage', () => {
   const openViewerOn = async (store: RoleGalleryStore, position: number) => {
-    const entries = await store.add('role_a', Array.from({ length: 5 }, () => jpeg));
+    const entries = await store.add(
+      'role_a',
+      Array.from({ length: 5 }, () => jpeg),
+    );
     renderCard(store);
     fireEvent.click(await screen.findByTestId(`roleDetail.gallery.item.${entries[position]!.id}`));
     await screen.findByTestId('roleGallery.viewer');
@@ -131,7 +147,9 @@ describe('RoleGalleryViewerPage', () => {
     fireEvent.click(await screen.findByTestId('roleGallery.viewer.delete.confirm'));
     await waitFor(() => expect(screen.queryByTestId('roleGallery.viewer')).toBeNull());
     await waitFor(() => expect(screen.getByTestId('roleDetail.gallery.count').textContent).toBe('4/20'));
-    expect((await store.list('role_a')).map((entry) => entry.id)).toEqual(entries.filter((_, i) => i !== 2).map((entry) => entry.id));
+    expect((await store.list('role_a')).map((entry) => entry.id)).toEqual(
+      entries.filter((_, i) => i !== 2).map((entry) => entry.id),
+    );
   });
 
   it('shows a picture whose file is gone as broken in the grid and as unreadable in the viewer', async () => {

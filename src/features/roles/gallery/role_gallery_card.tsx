@@ -9,7 +9,11 @@ import { L10n } from '../../../l10n/l10n.ts';
 import type { ImagePicker } from '../../../platform/image_picker.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { addPickedImages } from './role_gallery_add.ts';
-import { ROLE_GALLERY_LIMIT, type RoleGalleryEntry, type RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
+import {
+  ROLE_GALLERY_LIMIT,
+  type RoleGalleryEntry,
+  type RoleGalleryStore,
+} from '../../../entities/role/role_gallery_store.ts';
 import { openRoleGalleryViewer } from './role_gallery_viewer.tsx';
 import { useGalleryBytes } from './use_gallery_bytes.ts';
 import cardStyles from '../chrome/role_card.module.css';
@@ -113,7 +117,11 @@ export function RoleGalleryCard({ roleId, store, pickImages, canAdd, onCountChan
           onClick={busy ? undefined : () => void addImages()}
           data-testid="roleDetail.gallery.add"
         >
-          {busy ? <span className={styles.spinner} aria-hidden="true" /> : <Icon icon={icons.addPhotoAlternateOutlined} size={20} />}
+          {busy ? (
+            <span className={styles.spinner} aria-hidden="true" />
+          ) : (
+            <Icon icon={icons.addPhotoAlternateOutlined} size={20} />
+          )}
           <span>{L10n.t(busy ? '正在处理图片' : '添加图片', language)}</span>
         </button>
       ) : null}

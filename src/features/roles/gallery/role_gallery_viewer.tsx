@@ -49,7 +49,14 @@ function showDeleteConfirmDialog(language: AppLanguage): Promise<boolean> {
   });
 }
 
-export function RoleGalleryViewerPage({ roleId, store, entries, startIndex, language, onClose }: RoleGalleryViewerProps & { onClose: (deleted: boolean) => void }) {
+export function RoleGalleryViewerPage({
+  roleId,
+  store,
+  entries,
+  startIndex,
+  language,
+  onClose,
+}: RoleGalleryViewerProps & { onClose: (deleted: boolean) => void }) {
   const mounted = useMountedRef();
   const [index, setIndex] = useState(startIndex);
   const [busy, setBusy] = useState(false);
@@ -78,7 +85,11 @@ export function RoleGalleryViewerPage({ roleId, store, entries, startIndex, lang
   const header = (
     <header className={styles.viewerHeader}>
       <div className={styles.viewerClose}>
-        <RoleBackCircleButton label={L10n.t('关闭', language)} onPressed={() => onClose(false)} testId="roleGallery.viewer.close" />
+        <RoleBackCircleButton
+          label={L10n.t('关闭', language)}
+          onPressed={() => onClose(false)}
+          testId="roleGallery.viewer.close"
+        />
       </div>
       <h2 className={styles.viewerTitle} data-testid="roleGallery.viewer.title">
         {viewerTitle(language, index, entries.length)}
@@ -92,7 +103,12 @@ export function RoleGalleryViewerPage({ roleId, store, entries, startIndex, lang
           {error}
         </p>
       ) : null}
-      <DTDestructiveButton label={L10n.t('删除', language)} busy={busy} onPressed={() => void requestDelete()} testId="roleGallery.viewer.delete" />
+      <DTDestructiveButton
+        label={L10n.t('删除', language)}
+        busy={busy}
+        onPressed={() => void requestDelete()}
+        testId="roleGallery.viewer.delete"
+      />
     </div>
   );
   return (
@@ -112,7 +128,15 @@ export function RoleGalleryViewerPage({ roleId, store, entries, startIndex, lang
 }
 
 /** One picture, fitted whole inside its page and zoomable from one to five times about the fingers or the tap. */
-function ViewerPage({ entry, store, language }: { entry: RoleGalleryEntry; store: RoleGalleryStore; language: AppLanguage }) {
+function ViewerPage({
+  entry,
+  store,
+  language,
+}: {
+  entry: RoleGalleryEntry;
+  store: RoleGalleryStore;
+  language: AppLanguage;
+}) {
   const picture = useGalleryBytes(store, entry.id);
   if (picture.state !== 'ready') {
     return picture.state === 'loading' ? (

@@ -37,7 +37,10 @@ export function clampGalleryZoom(zoom: GalleryZoom, page: Size): GalleryZoom {
 export function zoomAround(start: GalleryZoom, factor: number, focus: Point, page: Size): GalleryZoom {
   const scale = Math.min(MAX_GALLERY_ZOOM, Math.max(1, start.scale * factor));
   const ratio = scale / start.scale;
-  return clampGalleryZoom({ scale, x: focus.x - (focus.x - start.x) * ratio, y: focus.y - (focus.y - start.y) * ratio }, page);
+  return clampGalleryZoom(
+    { scale, x: focus.x - (focus.x - start.x) * ratio, y: focus.y - (focus.y - start.y) * ratio },
+    page,
+  );
 }
 
 /** Where a double tap at `tap` leads: back to the whole picture when zoomed in, else 2.5 times with `tap` fixed. */
@@ -48,4 +51,9 @@ export function doubleTapTarget(current: GalleryZoom, tap: Point): GalleryZoom {
 }
 
 /** The gallery viewer's zoom: about the pinching fingers and about the tapped point. */
-export const galleryZoomRules: ZoomRules = { origin: '0 0', clamp: clampGalleryZoom, pinch: zoomAround, doubleTap: doubleTapTarget };
+export const galleryZoomRules: ZoomRules = {
+  origin: '0 0',
+  clamp: clampGalleryZoom,
+  pinch: zoomAround,
+  doubleTap: doubleTapTarget,
+};

@@ -3,7 +3,8 @@
 import { useEffect, useState } from 'react';
 import type { RoleGalleryStore } from '../../../entities/role/role_gallery_store.ts';
 
-export type GalleryPicture = { readonly state: 'loading' } | { readonly state: 'missing' } | { readonly state: 'ready'; readonly url: string };
+export type GalleryPicture =
+  { readonly state: 'loading' } | { readonly state: 'missing' } | { readonly state: 'ready'; readonly url: string };
 
 export function useGalleryBytes(store: RoleGalleryStore, entryId: string): GalleryPicture {
   const [picture, setPicture] = useState<{ id: string; picture: GalleryPicture } | null>(null);

@@ -16,7 +16,11 @@ describe('RoleLibrarySnapshot', () => {
     expect(Object.isFrozen(snapshot.roles)).toBe(true);
     expect(snapshot.visibleRoles.map((r) => r.id)).toEqual(['r0', 'r1', 'r3']);
     expect(snapshot.hiddenRoles.map((r) => r.id)).toEqual(['r2']);
-    expect([snapshot.roleWithId('r2')?.name, snapshot.roleWithId('r9'), snapshot.roleWithId(null)]).toEqual(['Zoe', null, null]);
+    expect([snapshot.roleWithId('r2')?.name, snapshot.roleWithId('r9'), snapshot.roleWithId(null)]).toEqual([
+      'Zoe',
+      null,
+      null,
+    ]);
   });
 
   it('starts from one shared empty snapshot', () => {

@@ -113,7 +113,10 @@ function sortKeyOfFolded(folded: string): RoleNameSortKey {
       letters += folded[index];
       continue;
     }
-    const syllable = unit >= FIRST_PINYIN_CODE_POINT && unit <= LAST_PINYIN_CODE_POINT ? (pinyinSyllables[unit - FIRST_PINYIN_CODE_POINT] ?? '') : '';
+    const syllable =
+      unit >= FIRST_PINYIN_CODE_POINT && unit <= LAST_PINYIN_CODE_POINT
+        ? (pinyinSyllables[unit - FIRST_PINYIN_CODE_POINT] ?? '')
+        : '';
     if (syllable !== '') {
       letters += syllable;
       tones += pinyinTones[unit - FIRST_PINYIN_CODE_POINT]!;

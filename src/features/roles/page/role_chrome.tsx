@@ -3,7 +3,17 @@ import type { ReactNode } from 'react';
 import { Icon, type IconData } from '../../../design/icons.tsx';
 import styles from './roles_page.module.css';
 
-export function RoleToolbarPill({ icon, label, onPressed, testId }: { icon?: IconData; label: string; onPressed?: () => void; testId?: string }) {
+export function RoleToolbarPill({
+  icon,
+  label,
+  onPressed,
+  testId,
+}: {
+  icon?: IconData;
+  label: string;
+  onPressed?: () => void;
+  testId?: string;
+}) {
   return (
     <button type="button" className={styles.toolbarPill} disabled={!onPressed} onClick={onPressed} data-testid={testId}>
       {icon ? <Icon icon={icon} size={18} /> : null}
@@ -13,7 +23,12 @@ export function RoleToolbarPill({ icon, label, onPressed, testId }: { icon?: Ico
 }
 
 /** One row of a rounded card made of consecutive rows; every row but the last ends in an indented divider. */
-export function GroupedCardRow({ isFirstRowOfCard, isLastRowOfCard, dividerInset, children }: {
+export function GroupedCardRow({
+  isFirstRowOfCard,
+  isLastRowOfCard,
+  dividerInset,
+  children,
+}: {
   isFirstRowOfCard: boolean;
   isLastRowOfCard: boolean;
   dividerInset: number;

@@ -51,7 +51,11 @@ describe('work folders', () => {
   it('renames and closes a folder', async () => {
     await renameWork(temp.database, 'work_a', ' Aleph ', clock);
     await setWorkCollapsed(temp.database, 'work_a', true, clock);
-    expect(await temp.database.selectFirst(temp.database.works, { id: 'work_a' })).toMatchObject({ name: 'Aleph', collapsed: true, updatedAt: later });
+    expect(await temp.database.selectFirst(temp.database.works, { id: 'work_a' })).toMatchObject({
+      name: 'Aleph',
+      collapsed: true,
+      updatedAt: later,
+    });
   });
 
   it('dissolves a folder: its members, hidden ones too, become unclassified and other folders stay', async () => {
@@ -76,7 +80,11 @@ describe('role changes', () => {
     await setRoleVisible(temp.database, 'role_1', false, clock);
     await setRoleWork(temp.database, 'role_1', 'work_b', clock);
     await setRoleWork(temp.database, 'role_3', null, clock);
-    expect(await temp.database.selectFirst(temp.database.roles, { id: 'role_1' })).toMatchObject({ visible: false, workId: 'work_b', updatedAt: later });
+    expect(await temp.database.selectFirst(temp.database.roles, { id: 'role_1' })).toMatchObject({
+      visible: false,
+      workId: 'work_b',
+      updatedAt: later,
+    });
     expect((await roleWorks()).role_3).toBeNull();
   });
 });

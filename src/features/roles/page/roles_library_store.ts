@@ -42,12 +42,22 @@ export async function createWork(database: AppDatabase, name: string, clock = sy
   return id;
 }
 
-export async function renameWork(database: AppDatabase, workId: string, name: string, clock = systemClock): Promise<void> {
+export async function renameWork(
+  database: AppDatabase,
+  workId: string,
+  name: string,
+  clock = systemClock,
+): Promise<void> {
   DemoMode.requireWritable();
   await database.update(database.works, { name: name.trim(), updatedAt: clock.now().toISOString() }, { id: workId });
 }
 
-export async function setWorkCollapsed(database: AppDatabase, workId: string, collapsed: boolean, clock = systemClock): Promise<void> {
+export async function setWorkCollapsed(
+  database: AppDatabase,
+  workId: string,
+  collapsed: boolean,
+  clock = systemClock,
+): Promise<void> {
   DemoMode.requireWritable();
   await database.update(database.works, { collapsed, updatedAt: clock.now().toISOString() }, { id: workId });
 }
@@ -65,13 +75,23 @@ export async function dissolveWork(database: AppDatabase, workId: string, clock 
   });
 }
 
-export async function setRoleVisible(database: AppDatabase, roleId: string, visible: boolean, clock = systemClock): Promise<void> {
+export async function setRoleVisible(
+  database: AppDatabase,
+  roleId: string,
+  visible: boolean,
+  clock = systemClock,
+): Promise<void> {
   DemoMode.requireWritable();
   await database.update(database.roles, { visible, updatedAt: clock.now().toISOString() }, { id: roleId });
 }
 
 /** Moves one role into the work, or out of any work with null. */
-export async function setRoleWork(database: AppDatabase, roleId: string, workId: string | null, clock = systemClock): Promise<void> {
+export async function setRoleWork(
+  database: AppDatabase,
+  roleId: string,
+  workId: string | null,
+  clock = systemClock,
+): Promise<void> {
   DemoMode.requireWritable();
   await database.update(database.roles, { workId, updatedAt: clock.now().toISOString() }, { id: roleId });
 }

@@ -88,7 +88,10 @@ export function RoleListTile({ role, recordCount, images, language, onTap, onLon
           <span className={styles.ellipsis}>{role.name}</span>
           {role.visible ? null : <Icon icon={icons.visibilityOffOutlined} size={14} className={styles.hiddenMark} />}
         </span>
-        <span className={styles.tileSubtitle} data-testid={`rolesPage.role.${role.id}.${subtitle.isCount ? 'count' : 'subtitle'}`}>
+        <span
+          className={styles.tileSubtitle}
+          data-testid={`rolesPage.role.${role.id}.${subtitle.isCount ? 'count' : 'subtitle'}`}
+        >
           {subtitle.text}
         </span>
       </span>
@@ -111,7 +114,16 @@ export interface WorkFolderHeaderProps {
   readonly onMenu?: (action: WorkMenuAction) => void;
 }
 
-export function WorkFolderHeader({ work, members, borrowedRole, images, open, language, onToggle, onMenu }: WorkFolderHeaderProps) {
+export function WorkFolderHeader({
+  work,
+  members,
+  borrowedRole,
+  images,
+  open,
+  language,
+  onToggle,
+  onMenu,
+}: WorkFolderHeaderProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const countText = L10n.format('%lld 个角色', language, [members.length]);
   const items: readonly { action: WorkMenuAction; key: string; danger?: boolean }[] = [
@@ -130,7 +142,11 @@ export function WorkFolderHeader({ work, members, borrowedRole, images, open, la
         onClick={onToggle}
         data-testid={`rolesPage.work.${work.id}`}
       >
-        <Icon icon={open ? icons.keyboardArrowDownRounded : icons.chevronRightRounded} size={20} className={styles.chevron} />
+        <Icon
+          icon={open ? icons.keyboardArrowDownRounded : icons.chevronRightRounded}
+          size={20}
+          className={styles.chevron}
+        />
         <span data-testid={`rolesPage.work.${work.id}.avatar`} className={styles.folderAvatar} aria-hidden="true">
           <WorkFolderAvatar
             members={members.map(roleAvatarSpec)}
@@ -171,7 +187,10 @@ export function WorkFolderHeader({ work, members, borrowedRole, images, open, la
               items={items.map((item) => ({
                 label: L10n.t(item.key, language),
                 danger: item.danger,
-                testId: item.action === 'members' || item.action === 'avatar' ? `rolesPage.work.${work.id}.menu.${item.action}` : undefined,
+                testId:
+                  item.action === 'members' || item.action === 'avatar'
+                    ? `rolesPage.work.${work.id}.menu.${item.action}`
+                    : undefined,
                 onSelect: () => onMenu(item.action),
               }))}
             />
@@ -190,14 +209,24 @@ export interface PopupMenuItem {
 }
 
 /** A small menu over a transparent barrier; a tap outside dismisses it. */
-export function PopupMenu({ items, at, placement, onDismiss }: {
+export function PopupMenu({
+  items,
+  at,
+  placement,
+  onDismiss,
+}: {
   items: readonly PopupMenuItem[];
   /** Where the menu opens, in viewport pixels; without it the menu hangs below its anchor. */
   at?: PressPosition;
   placement?: 'below';
   onDismiss: () => void;
 }) {
-  const style = at ? { left: Math.min(at.x, window.innerWidth - 200), top: Math.min(at.y, window.innerHeight - 16 - items.length * 48) } : undefined;
+  const style = at
+    ? {
+        left: Math.min(at.x, window.innerWidth - 200),
+        top: Math.min(at.y, window.innerHeight - 16 - items.length * 48),
+      }
+    : undefined;
   // The finger that opened the menu with a long press lifts over it; only a press that starts on the menu (or a
   // keyboard activation) chooses or dismisses.
   const pressed = useRef(false);
@@ -237,7 +266,19 @@ export function PopupMenu({ items, at, placement, onDismiss }: {
   );
 }
 
-export function DisclosureHeader({ icon, text, open, onTap, testId }: { icon: IconData; text: string; open: boolean; onTap: () => void; testId: string }) {
+export function DisclosureHeader({
+  icon,
+  text,
+  open,
+  onTap,
+  testId,
+}: {
+  icon: IconData;
+  text: string;
+  open: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className={styles.disclosure} aria-expanded={open} onClick={onTap} data-testid={testId}>
       <Icon icon={icon} size={18} />
@@ -256,7 +297,17 @@ export function SectionLabel({ icon, text, testId }: { icon: IconData; text: str
   );
 }
 
-export function ActionRow({ icon, text, onTap, testId }: { icon: IconData; text: string; onTap: () => void; testId: string }) {
+export function ActionRow({
+  icon,
+  text,
+  onTap,
+  testId,
+}: {
+  icon: IconData;
+  text: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className={styles.actionRow} onClick={onTap} data-testid={testId}>
       <Icon icon={icon} size={22} />

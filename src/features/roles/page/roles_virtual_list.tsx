@@ -16,7 +16,13 @@ export interface RolesListEntry {
   readonly draw: () => ReactNode;
 }
 
-export function RolesVirtualList({ entries, scrollRef }: { entries: readonly RolesListEntry[]; scrollRef: RefObject<HTMLDivElement | null> }) {
+export function RolesVirtualList({
+  entries,
+  scrollRef,
+}: {
+  entries: readonly RolesListEntry[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
   const trackRef = useRef<HTMLDivElement>(null);
   // The rows start below the search field and the mode switch, which the virtualiser counts as its margin.
   const [trackTop, setTrackTop] = useState(0);

@@ -11,16 +11,31 @@ export interface WorkNameDialogTestIds {
   readonly confirm: string;
 }
 
-const rolesPageTestIds: WorkNameDialogTestIds = { field: 'rolesPage.work.name', confirm: 'rolesPage.work.name.confirm' };
+const rolesPageTestIds: WorkNameDialogTestIds = {
+  field: 'rolesPage.work.name',
+  confirm: 'rolesPage.work.name.confirm',
+};
 
 /** The entered text, untrimmed, or nothing when cancelled or dismissed; each screen that asks keeps its own ids. */
-export function showWorkNameDialog(language: AppLanguage, initial?: string, testIds = rolesPageTestIds): Promise<string | undefined> {
-  return showDialog<string>((close) => <WorkNameDialog language={language} initial={initial} testIds={testIds} onClose={close} />, {
-    testId: 'rolesPage.work.nameDialog',
-  });
+export function showWorkNameDialog(
+  language: AppLanguage,
+  initial?: string,
+  testIds = rolesPageTestIds,
+): Promise<string | undefined> {
+  return showDialog<string>(
+    (close) => <WorkNameDialog language={language} initial={initial} testIds={testIds} onClose={close} />,
+    {
+      testId: 'rolesPage.work.nameDialog',
+    },
+  );
 }
 
-function WorkNameDialog({ language, initial, testIds, onClose }: {
+function WorkNameDialog({
+  language,
+  initial,
+  testIds,
+  onClose,
+}: {
   language: AppLanguage;
   initial: string | undefined;
   testIds: WorkNameDialogTestIds;
@@ -45,7 +60,11 @@ function WorkNameDialog({ language, initial, testIds, onClose }: {
         enterKeyHint="done"
         data-testid={testIds.field}
       />
-      <DTPrimaryButton label={L10n.t(isNew ? '创建' : '保存', language)} onPressed={() => onClose(text)} testId={testIds.confirm} />
+      <DTPrimaryButton
+        label={L10n.t(isNew ? '创建' : '保存', language)}
+        onPressed={() => onClose(text)}
+        testId={testIds.confirm}
+      />
       <DTTextButton label={L10n.t('取消', language)} onPressed={() => onClose()} />
     </form>
   );
@@ -58,7 +77,11 @@ export async function showDissolveWorkDialog(language: AppLanguage): Promise<boo
       <div className={styles.dialog}>
         <h2 className={styles.dialogTitle}>{L10n.t('解散这个作品分组？', language)}</h2>
         <p className={styles.dialogBody}>{L10n.t('角色会回到未分类；角色资料和记录不会删除。', language)}</p>
-        <DTDestructiveButton label={L10n.t('解散分组', language)} onPressed={() => close(true)} testId="rolesPage.work.dissolve.confirm" />
+        <DTDestructiveButton
+          label={L10n.t('解散分组', language)}
+          onPressed={() => close(true)}
+          testId="rolesPage.work.dissolve.confirm"
+        />
         <DTTextButton label={L10n.t('取消', language)} onPressed={() => close(false)} />
       </div>
     ),

@@ -23,7 +23,12 @@ import styles from './roles_page.module.css';
 import workStyles from '../works/work_editors.module.css';
 
 /** True when the sheet was closed with "完成" after at least one change was written. */
-export async function showWorkMemberEditor(database: AppDatabase, images: ImageLibrary, work: WorkRow, language: AppLanguage): Promise<boolean> {
+export async function showWorkMemberEditor(
+  database: AppDatabase,
+  images: ImageLibrary,
+  work: WorkRow,
+  language: AppLanguage,
+): Promise<boolean> {
   const changed = await showSheet<boolean>(
     (close) => <WorkMemberEditor database={database} images={images} work={work} language={language} onClose={close} />,
     { testId: 'work.members.sheet' },
@@ -31,14 +36,25 @@ export async function showWorkMemberEditor(database: AppDatabase, images: ImageL
   return changed === true;
 }
 
-function statusLine(role: RoleRow, workId: string, workNames: ReadonlyMap<string, string>, language: AppLanguage): string | null {
+function statusLine(
+  role: RoleRow,
+  workId: string,
+  workNames: ReadonlyMap<string, string>,
+  language: AppLanguage,
+): string | null {
   if (role.workId === workId) return L10n.t('已加入', language);
   if (role.workId === null) return role.visible ? null : L10n.t('已隐藏', language);
   const name = workNames.get(role.workId);
   return name === undefined ? L10n.t('当前在其他作品', language) : L10n.format('当前在「%@」', language, [name]);
 }
 
-function WorkMemberEditor({ database, images, work: openedWork, language, onClose }: {
+function WorkMemberEditor({
+  database,
+  images,
+  work: openedWork,
+  language,
+  onClose,
+}: {
   database: AppDatabase;
   images: ImageLibrary;
   work: WorkRow;
@@ -98,10 +114,22 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
     try {
       await setRoleWork(database, role.id, nextWorkId, { now: () => updatedAt });
       if (!mounted.current) return;
-      setRoles((current) => current.map((candidate) => (candidate.id === role.id ? copyRoleRow(candidate, { workId: nextWorkId, updatedAt: updatedAt.toISOString() }) : candidate)));
+      setRoles((current) =>
+        current.map((candidate) =>
+          candidate.id === role.id
+            ? copyRoleRow(candidate, { workId: nextWorkId, updatedAt: updatedAt.toISOString() })
+            : candidate,
+        ),
+      );
       setChanged(true);
     } catch (failure) {
-      if (mounted.current) setError(L10n.t(failure instanceof DemoModeWriteError ? '演示中不能保存，请先关闭演示。' : '成员归属没有保存，请重试。', language));
+      if (mounted.current)
+        setError(
+          L10n.t(
+            failure instanceof DemoModeWriteError ? '演示中不能保存，请先关闭演示。' : '成员归属没有保存，请重试。',
+            language,
+          ),
+        );
     } finally {
       if (mounted.current) mark(role.id, false);
     }
@@ -137,7 +165,9 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
   return (
     <DTSheetScaffold
       title={L10n.t('管理成员', language)}
-      trailing={<DTTextButton label={L10n.t('完成', language)} onPressed={() => onClose(changed)} testId="work.members.done" />}
+      trailing={
+        <DTTextButton label={L10n.t('完成', language)} onPressed={() => onClose(changed)} testId="work.members.done" />
+      }
       bodyPadding="0 20px 32px"
     >
       <div className={styles.memberEditor}>
@@ -176,7 +206,12 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
               const joined = role.workId === work.id;
               const status = statusLine(role, work.id, workNames, language);
               return (
-                <GroupedCardRow key={role.id} isFirstRowOfCard={index === 0} isLastRowOfCard={index === roles.length - 1} dividerInset={72}>
+                <GroupedCardRow
+                  key={role.id}
+                  isFirstRowOfCard={index === 0}
+                  isLastRowOfCard={index === roles.length - 1}
+                  dividerInset={72}
+                >
                   <button
                     type="button"
                     className={styles.roleTile}
@@ -196,7 +231,10 @@ function WorkMemberEditor({ database, images, work: openedWork, language, onClos
                     {running.has(role.id) ? (
                       <span className={styles.progressSmall} aria-hidden="true" />
                     ) : (
-                      <span data-testid={`work.member.${role.id}.${joined ? 'joined' : 'absent'}`} className={joined ? styles.joinedMark : styles.absentMark}>
+                      <span
+                        data-testid={`work.member.${role.id}.${joined ? 'joined' : 'absent'}`}
+                        className={joined ? styles.joinedMark : styles.absentMark}
+                      >
                         <Icon icon={joined ? icons.checkCircleRounded : icons.circleOutlined} size={24} />
                       </span>
                     )}

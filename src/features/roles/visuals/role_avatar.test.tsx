@@ -43,10 +43,20 @@ describe('RoleAvatarNetwork', () => {
       replacePictureLoader({ load: async (url) => (asked.push(url), 'blob:picture-a') });
       render(
         <AppLanguageScope language="en">
-          <RoleAvatarNetwork color="#e78a9c" name="Mio" imageId="img_gone" avatarUrl={online} images={fixture.library} size={40} testId="avatar" />
+          <RoleAvatarNetwork
+            color="#e78a9c"
+            name="Mio"
+            imageId="img_gone"
+            avatarUrl={online}
+            images={fixture.library}
+            size={40}
+            testId="avatar"
+          />
         </AppLanguageScope>,
       );
-      await waitFor(() => expect(screen.getByTestId('avatar').querySelector('img')?.getAttribute('src')).toBe('blob:picture-a'));
+      await waitFor(() =>
+        expect(screen.getByTestId('avatar').querySelector('img')?.getAttribute('src')).toBe('blob:picture-a'),
+      );
       expect(asked).toEqual([online]);
     } finally {
       await fixture.close();
@@ -71,7 +81,15 @@ describe('WorkFolderAvatar', () => {
 
   it('overlaps the first three of five members', () => {
     const { container } = render(
-      <WorkFolderAvatar members={['A', 'B', 'C', 'D', 'E'].map(member)} customImageId={null} workName="W" borrowedRole={null} images={null} size={28} maxShown={3} />,
+      <WorkFolderAvatar
+        members={['A', 'B', 'C', 'D', 'E'].map(member)}
+        customImageId={null}
+        workName="W"
+        borrowedRole={null}
+        images={null}
+        size={28}
+        maxShown={3}
+      />,
     );
     const mosaic = container.firstElementChild as HTMLElement;
     expect(mosaic.style.width).toBe(`${mosaicWidth(3, 28)}px`);
@@ -84,7 +102,15 @@ describe('WorkFolderAvatar', () => {
     try {
       const { container } = render(
         <AppLanguageScope language="en">
-          <WorkFolderAvatar members={[member('A')]} customImageId="img_gone" workName="Zeta" borrowedRole={member('Borrowed')} images={fixture.library} size={28} maxShown={3} />
+          <WorkFolderAvatar
+            members={[member('A')]}
+            customImageId="img_gone"
+            workName="Zeta"
+            borrowedRole={member('Borrowed')}
+            images={fixture.library}
+            size={28}
+            maxShown={3}
+          />
         </AppLanguageScope>,
       );
       await waitFor(() => expect(container.querySelector('[data-monogram]')?.textContent).toBe('Z'));

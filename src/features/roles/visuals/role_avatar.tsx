@@ -27,7 +27,13 @@ export interface RoleAvatarSpec {
 }
 
 export function roleAvatarSpec(role: RoleRow): RoleAvatarSpec {
-  return { color: role.color, name: role.name, avatarUrl: role.avatarUrl, imageId: role.imageId, avatarCropJson: role.avatarCropJson };
+  return {
+    color: role.color,
+    name: role.name,
+    avatarUrl: role.avatarUrl,
+    imageId: role.imageId,
+    avatarCropJson: role.avatarCropJson,
+  };
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -66,11 +72,24 @@ export function RoleAvatarNetwork({ images, testId, ...spec }: RoleAvatarNetwork
   const online = <OnlineRoleAvatar {...spec} />;
   const body =
     spec.imageId && images ? (
-      <LocalRoleAvatar imageId={spec.imageId} cropJson={spec.avatarCropJson} images={images} size={spec.size} name={spec.name} fallback={online} />
+      <LocalRoleAvatar
+        imageId={spec.imageId}
+        cropJson={spec.avatarCropJson}
+        images={images}
+        size={spec.size}
+        name={spec.name}
+        fallback={online}
+      />
     ) : (
       online
     );
-  return testId ? <span data-testid={testId} style={{ display: 'inline-flex' }}>{body}</span> : body;
+  return testId ? (
+    <span data-testid={testId} style={{ display: 'inline-flex' }}>
+      {body}
+    </span>
+  ) : (
+    body
+  );
 }
 
 /** The address the avatar loads, or null for the monogram; the relay setting decides the route. */
@@ -86,14 +105,20 @@ function OnlineRoleAvatar({ avatarUrl, color, name, size }: RoleAvatarSpec & { s
   const monogram = <RoleAvatar color={color} name={name} size={size} />;
   if (source === null) return monogram;
   // Pictures shipped with the app load as they are; pictures from outside go through the checked loader.
-  if (source.startsWith(import.meta.env.BASE_URL)) return <AvatarPicture src={source} size={size} monogram={monogram} />;
+  if (source.startsWith(import.meta.env.BASE_URL))
+    return <AvatarPicture src={source} size={size} monogram={monogram} />;
   return <RemoteAvatarPicture url={source} size={size} monogram={monogram} />;
 }
 
 function RemoteAvatarPicture({ url, size, monogram }: { url: string; size: number; monogram: ReactNode }) {
   const thumb = useThumbSource(url);
   if (thumb.kind === 'failed') return monogram;
-  if (thumb.kind === 'loading') return <span className={styles.circle} style={{ width: size, height: size }}><span className={styles.loading} /></span>;
+  if (thumb.kind === 'loading')
+    return (
+      <span className={styles.circle} style={{ width: size, height: size }}>
+        <span className={styles.loading} />
+      </span>
+    );
   return <AvatarPicture src={thumb.src} size={size} monogram={monogram} />;
 }
 

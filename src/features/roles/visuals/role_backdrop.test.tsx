@@ -17,7 +17,12 @@ describe('RoleBackdrop', () => {
     try {
       render(
         <AppLanguageScope language="en">
-          <RoleBackdrop imageId={imageId} images={fixture.library} height={160} onAdd={withAdd ? () => {} : undefined} />
+          <RoleBackdrop
+            imageId={imageId}
+            images={fixture.library}
+            height={160}
+            onAdd={withAdd ? () => {} : undefined}
+          />
         </AppLanguageScope>,
       );
       expect(await screen.findByRole(role, { name })).toBeTruthy();

@@ -52,15 +52,35 @@ export function RoleBackdrop({ imageId, images, height, onAdd }: RoleBackdropPro
 
   if (current.bytes !== null) {
     return (
-      <div ref={measure} className={styles.backdrop} style={{ height }} role="img" aria-label={L10n.t('角色背景图', language)}>
-        {width > 0 ? <CroppedImage imageBytes={current.bytes} crop={AvatarCropRect.decode(current.cropJson)} width={width} height={height} fadeIn /> : null}
+      <div
+        ref={measure}
+        className={styles.backdrop}
+        style={{ height }}
+        role="img"
+        aria-label={L10n.t('角色背景图', language)}
+      >
+        {width > 0 ? (
+          <CroppedImage
+            imageBytes={current.bytes}
+            crop={AvatarCropRect.decode(current.cropJson)}
+            width={width}
+            height={height}
+            fadeIn
+          />
+        ) : null}
       </div>
     );
   }
   const missing = current.loaded && imageId !== null;
   if (!missing && !imageId && onAdd) {
     return (
-      <button type="button" className={`${styles.backdrop} ${styles.backdropAdd}`} style={{ height }} onClick={onAdd} data-testid="roleDetail.hero.addBackdrop">
+      <button
+        type="button"
+        className={`${styles.backdrop} ${styles.backdropAdd}`}
+        style={{ height }}
+        onClick={onAdd}
+        data-testid="roleDetail.hero.addBackdrop"
+      >
         <Icon icon={icons.addPhotoAlternateOutlined} size={28} />
         {L10n.t('添加背景图', language)}
       </button>
@@ -68,7 +88,12 @@ export function RoleBackdrop({ imageId, images, height, onAdd }: RoleBackdropPro
   }
   if (missing) {
     return (
-      <div className={`${styles.backdrop} ${styles.backdropMissing}`} style={{ height }} role="img" aria-label={L10n.t('背景图当前无法读取', language)}>
+      <div
+        className={`${styles.backdrop} ${styles.backdropMissing}`}
+        style={{ height }}
+        role="img"
+        aria-label={L10n.t('背景图当前无法读取', language)}
+      >
         <Icon icon={icons.brokenImageOutlined} size={28} />
       </div>
     );

@@ -22,8 +22,17 @@ export function mosaicWidth(count: number, size: number): number {
   return size + (count - 1) * (size - 8);
 }
 
-export function WorkFolderAvatar({ members, customImageId, workName, borrowedRole, images, size, maxShown }: WorkFolderAvatarProps) {
-  if (customImageId) return <CustomFolderImage imageId={customImageId} workName={workName} images={images} size={size} />;
+export function WorkFolderAvatar({
+  members,
+  customImageId,
+  workName,
+  borrowedRole,
+  images,
+  size,
+  maxShown,
+}: WorkFolderAvatarProps) {
+  if (customImageId)
+    return <CustomFolderImage imageId={customImageId} workName={workName} images={images} size={size} />;
   if (borrowedRole) return <RoleAvatarNetwork {...borrowedRole} images={images} size={size} />;
   const shown = members.slice(0, maxShown);
   if (shown.length === 0) {
@@ -34,7 +43,11 @@ export function WorkFolderAvatar({ members, customImageId, workName, borrowedRol
     );
   }
   return (
-    <span className={styles.mosaic} style={{ width: mosaicWidth(shown.length, size), height: size }} data-mosaic-count={shown.length}>
+    <span
+      className={styles.mosaic}
+      style={{ width: mosaicWidth(shown.length, size), height: size }}
+      data-mosaic-count={shown.length}
+    >
       {shown.map((member, index) => (
         <span key={index} className={styles.mosaicItem} style={{ left: index * (size - 8), zIndex: index }}>
           <RoleAvatarNetwork {...member} images={images} size={size} />
@@ -45,7 +58,17 @@ export function WorkFolderAvatar({ members, customImageId, workName, borrowedRol
 }
 
 /** The folder's own picture, drawn with the crop stored on its image row. */
-function CustomFolderImage({ imageId, workName, images, size }: { imageId: string; workName: string; images: ImageLibrary | null; size: number }) {
+function CustomFolderImage({
+  imageId,
+  workName,
+  images,
+  size,
+}: {
+  imageId: string;
+  workName: string;
+  images: ImageLibrary | null;
+  size: number;
+}) {
   const [crop, setCrop] = useState<{ id: string; json: string | null } | null>(null);
   useEffect(() => {
     let shown = true;
@@ -58,5 +81,14 @@ function CustomFolderImage({ imageId, workName, images, size }: { imageId: strin
     };
   }, [images, imageId]);
   const cropJson = crop?.id === imageId ? crop.json : null;
-  return <RoleAvatarNetwork color={defaultRoleColor} name={workName} imageId={imageId} avatarCropJson={cropJson} images={images} size={size} />;
+  return (
+    <RoleAvatarNetwork
+      color={defaultRoleColor}
+      name={workName}
+      imageId={imageId}
+      avatarCropJson={cropJson}
+      images={images}
+      size={size}
+    />
+  );
 }

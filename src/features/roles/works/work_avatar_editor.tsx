@@ -31,13 +31,29 @@ export async function showWorkAvatarEditor(
   picker: RoleImagePicker = defaultRoleImagePicker,
 ): Promise<boolean> {
   const changed = await showSheet<boolean>(
-    (close) => <WorkAvatarEditor database={database} images={images} work={work} language={language} picker={picker} onClose={close} />,
+    (close) => (
+      <WorkAvatarEditor
+        database={database}
+        images={images}
+        work={work}
+        language={language}
+        picker={picker}
+        onClose={close}
+      />
+    ),
     { testId: 'work.avatar.sheet' },
   );
   return changed === true;
 }
 
-function WorkAvatarEditor({ database, images, work, language, picker, onClose }: {
+function WorkAvatarEditor({
+  database,
+  images,
+  work,
+  language,
+  picker,
+  onClose,
+}: {
   database: AppDatabase;
   images: ImageLibrary;
   work: WorkRow;
@@ -97,7 +113,8 @@ function WorkAvatarEditor({ database, images, work, language, picker, onClose }:
     return true;
   };
 
-  const borrowRoleAvatar = (role: RoleRow) => void write(l10nKey('头像没有保存，请重试。'), { imageId: null, roleId: role.id });
+  const borrowRoleAvatar = (role: RoleRow) =>
+    void write(l10nKey('头像没有保存，请重试。'), { imageId: null, roleId: role.id });
   const reset = () => void write(l10nKey('没有恢复默认，请重试。'), { imageId: null, roleId: null });
 
   const pickCustomImage = async () => {
@@ -116,12 +133,14 @@ function WorkAvatarEditor({ database, images, work, language, picker, onClose }:
     if (!mounted.current) return;
     setBusy(false);
     if (stored === null) return setError(t('头像没有处理成功，请重试。'));
-    if (!(await write(l10nKey('头像没有保存，请重试。'), { imageId: stored.id, roleId: null }))) await images.delete(stored.id).catch(() => undefined);
+    if (!(await write(l10nKey('头像没有保存，请重试。'), { imageId: stored.id, roleId: null })))
+      await images.delete(stored.id).catch(() => undefined);
   };
 
   const members = roles.filter((role) => role.workId === work.id);
   const borrowed = roles.find((role) => role.id === chosen.roleId) ?? null;
-  const subtitleKey = chosen.imageId !== null ? '自定义图片' : chosen.roleId !== null ? '使用角色头像' : '未设置，显示成员头像拼图';
+  const subtitleKey =
+    chosen.imageId !== null ? '自定义图片' : chosen.roleId !== null ? '使用角色头像' : '未设置，显示成员头像拼图';
 
   return (
     <DTSheetScaffold
@@ -156,7 +175,11 @@ function WorkAvatarEditor({ database, images, work, language, picker, onClose }:
           </p>
         ) : null}
         <div className={styles.actions}>
-          <DTSecondaryButton label={t('从相册选图')} onPressed={busy ? null : () => void pickCustomImage()} testId="work.avatar.pick" />
+          <DTSecondaryButton
+            label={t('从相册选图')}
+            onPressed={busy ? null : () => void pickCustomImage()}
+            testId="work.avatar.pick"
+          />
           {chosen.imageId !== null || chosen.roleId !== null ? (
             <DTSecondaryButton label={t('恢复默认')} onPressed={busy ? null : reset} testId="work.avatar.reset" />
           ) : null}
@@ -168,7 +191,12 @@ function WorkAvatarEditor({ database, images, work, language, picker, onClose }:
               {members.map((role, index) => {
                 const selected = role.id === chosen.roleId;
                 return (
-                  <GroupedCardRow key={role.id} isFirstRowOfCard={index === 0} isLastRowOfCard={index === members.length - 1} dividerInset={72}>
+                  <GroupedCardRow
+                    key={role.id}
+                    isFirstRowOfCard={index === 0}
+                    isLastRowOfCard={index === members.length - 1}
+                    dividerInset={72}
+                  >
                     <button
                       type="button"
                       className={`${pageStyles.roleTile} ${styles.candidate}`}

@@ -22,7 +22,9 @@ afterEach(async () => {
 
 describe('a work folder avatar', () => {
   it('borrowing a role avatar after an own picture drops the picture from the store', async () => {
-    const own = await fixture.library.save(await picture(1), 'avatar', { cropJson: new AvatarCropRect(0, 0, 0.5, 0.5).encode() });
+    const own = await fixture.library.save(await picture(1), 'avatar', {
+      cropJson: new AvatarCropRect(0, 0, 0.5, 0.5).encode(),
+    });
     await writeWorkAvatar(fixture.database, fixture.library, 'work_1', { imageId: own!.id, roleId: null }, now);
     expect(await work()).toMatchObject({ avatarImageId: own!.id, avatarRoleId: null, updatedAt: now().toISOString() });
     expect(await fixture.blobFiles()).toEqual([own!.id]);
@@ -35,7 +37,9 @@ describe('a work folder avatar', () => {
 
   it('is refused in demo mode with the row unchanged', async () => {
     DemoMode.setEnabled(true);
-    await expect(writeWorkAvatar(fixture.database, fixture.library, 'work_1', { imageId: null, roleId: 'role_1' }, now)).rejects.toBeInstanceOf(DemoModeWriteError);
+    await expect(
+      writeWorkAvatar(fixture.database, fixture.library, 'work_1', { imageId: null, roleId: 'role_1' }, now),
+    ).rejects.toBeInstanceOf(DemoModeWriteError);
     DemoMode.setEnabled(false);
     expect(await work()).toEqual(workRow('work_1', 'Work'));
   });

@@ -19,7 +19,11 @@ export async function writeWorkAvatar(
   now: () => Date = () => new Date(),
 ): Promise<void> {
   DemoMode.requireWritable();
-  await database.update(database.works, { avatarImageId: choice.imageId, avatarRoleId: choice.roleId, updatedAt: toIsoUtc(now()) }, { id: workId });
+  await database.update(
+    database.works,
+    { avatarImageId: choice.imageId, avatarRoleId: choice.roleId, updatedAt: toIsoUtc(now()) },
+    { id: workId },
+  );
   // The choice is stored; a picture a failed prune leaves behind goes at the next prune.
   await images.pruneUnreferenced().catch(() => 0);
 }

@@ -13,9 +13,15 @@ export type RgbaRowReader = (top: number, rows: number) => Uint8ClampedArray<Arr
  * first strip while the next ones are still being read. The rows above `readyRows` are read at no wait;
  * reading any other row first finishes drawing the canvas.
  */
-export type RgbaPngEncoder = (readRows: RgbaRowReader, width: number, height: number, readyRows: number) => Promise<Uint8Array<ArrayBuffer>>;
+export type RgbaPngEncoder = (
+  readRows: RgbaRowReader,
+  width: number,
+  height: number,
+  readyRows: number,
+) => Promise<Uint8Array<ArrayBuffer>>;
 
-const encodeHere: RgbaPngEncoder = (readRows, width, height) => Promise.resolve(encodeRgbaPng(readRows(0, height), width, height));
+const encodeHere: RgbaPngEncoder = (readRows, width, height) =>
+  Promise.resolve(encodeRgbaPng(readRows(0, height), width, height));
 
 /** `document.fonts` on the page, `self.fonts` in a worker; `encodePng` where the strips are encoded elsewhere. */
 export function offscreenShareCardRaster(fonts: FontFaceSet, encodePng: RgbaPngEncoder = encodeHere): ShareCardRaster {

@@ -152,7 +152,12 @@ export function paintShareCardBackdrop(
       const spacing = 0.03 * W;
       const left = 0.5 * W - (3 * vesselWidth + 2 * spacing) / 2;
       for (let i = 0; i < 3; i++) {
-        const rect = { x: left + i * (vesselWidth + spacing), y: 0.84 * H - vesselHeight, width: vesselWidth, height: vesselHeight };
+        const rect = {
+          x: left + i * (vesselWidth + spacing),
+          y: 0.84 * H - vesselHeight,
+          width: vesselWidth,
+          height: vesselHeight,
+        };
         paintVessel(ctx, rect, accent, 0.12, 0.003 * W);
       }
       return;
@@ -164,7 +169,15 @@ export function paintShareCardBackdrop(
         const angle = (i * 36 * Math.PI) / 180;
         const cos = Math.cos(angle);
         const sin = Math.sin(angle);
-        strokeLine(ctx, cx + 0.2 * W * cos, cy + 0.2 * W * sin, cx + 0.34 * W * cos, cy + 0.34 * W * sin, 0.0018 * W, fade(accent, 0.35));
+        strokeLine(
+          ctx,
+          cx + 0.2 * W * cos,
+          cy + 0.2 * W * sin,
+          cx + 0.34 * W * cos,
+          cy + 0.34 * W * sin,
+          0.0018 * W,
+          fade(accent, 0.35),
+        );
       }
       strokeRing(ctx, cx, cy, 0.3 * W, 0.006 * W, fade(accent, 0.4));
       strokeRing(ctx, cx, cy, 0.38 * W, 0.003 * W, fade(accent, 0.22));

@@ -69,7 +69,12 @@ export function roundRectPath(ctx: ShareCardContext, rect: Rect, radius: number)
   ctx.closePath();
 }
 
-export function fillRoundRect(ctx: ShareCardContext, rect: Rect, radius: number, color: string | ShareCardGradient): void {
+export function fillRoundRect(
+  ctx: ShareCardContext,
+  rect: Rect,
+  radius: number,
+  color: string | ShareCardGradient,
+): void {
   ctx.beginPath();
   roundRectPath(ctx, rect, radius);
   ctx.fillStyle = color;
@@ -77,16 +82,32 @@ export function fillRoundRect(ctx: ShareCardContext, rect: Rect, radius: number,
 }
 
 /** A stroked border stays inside its rectangle: it is drawn on the rectangle inset by half the stroke. */
-export function strokeRoundRect(ctx: ShareCardContext, rect: Rect, radius: number, stroke: number, color: string): void {
+export function strokeRoundRect(
+  ctx: ShareCardContext,
+  rect: Rect,
+  radius: number,
+  stroke: number,
+  color: string,
+): void {
   const half = stroke / 2;
   ctx.beginPath();
-  roundRectPath(ctx, { x: rect.x + half, y: rect.y + half, width: rect.width - stroke, height: rect.height - stroke }, radius - half);
+  roundRectPath(
+    ctx,
+    { x: rect.x + half, y: rect.y + half, width: rect.width - stroke, height: rect.height - stroke },
+    radius - half,
+  );
   ctx.lineWidth = stroke;
   ctx.strokeStyle = color;
   ctx.stroke();
 }
 
-export function fillCircle(ctx: ShareCardContext, cx: number, cy: number, radius: number, color: string | ShareCardGradient): void {
+export function fillCircle(
+  ctx: ShareCardContext,
+  cx: number,
+  cy: number,
+  radius: number,
+  color: string | ShareCardGradient,
+): void {
   ctx.beginPath();
   ctx.arc(cx, cy, radius, 0, Math.PI * 2);
   ctx.fillStyle = color;
@@ -94,7 +115,14 @@ export function fillCircle(ctx: ShareCardContext, cx: number, cy: number, radius
 }
 
 /** A ring of outer diameter `diameter` whose stroke stays inside it. */
-export function strokeRing(ctx: ShareCardContext, cx: number, cy: number, diameter: number, stroke: number, color: string): void {
+export function strokeRing(
+  ctx: ShareCardContext,
+  cx: number,
+  cy: number,
+  diameter: number,
+  stroke: number,
+  color: string,
+): void {
   ctx.beginPath();
   ctx.arc(cx, cy, (diameter - stroke) / 2, 0, Math.PI * 2);
   ctx.lineWidth = stroke;
@@ -111,7 +139,15 @@ export function fillGlow(ctx: ShareCardContext, cx: number, cy: number, radius: 
   fillCircle(ctx, cx, cy, radius, gradient);
 }
 
-export function strokeLine(ctx: ShareCardContext, x0: number, y0: number, x1: number, y1: number, stroke: number, color: string): void {
+export function strokeLine(
+  ctx: ShareCardContext,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  stroke: number,
+  color: string,
+): void {
   ctx.beginPath();
   ctx.moveTo(x0, y0);
   ctx.lineTo(x1, y1);

@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { buildShareCardGrammar, shareCardArtFamily, shareEntryDisplayName } from './share_card_grammar.ts';
 import { shareCardTestTexts } from './share_card_test_support.ts';
-import { achievementsShareSubject, project, reviewShareSubject, roleShareSubject, type ShareSubject } from './share_subject.ts';
+import {
+  achievementsShareSubject,
+  project,
+  reviewShareSubject,
+  roleShareSubject,
+  type ShareSubject,
+} from './share_subject.ts';
 
 const zh = shareCardTestTexts('zhHans');
-const grammar = (subject: ShareSubject, showsNumbers: boolean) => buildShareCardGrammar(project(subject, showsNumbers), zh);
-const chalice = (uses: number, minutes: number, flags: { retired?: boolean; paidOff?: boolean } = {}): ShareSubject => ({
+const grammar = (subject: ShareSubject, showsNumbers: boolean) =>
+  buildShareCardGrammar(project(subject, showsNumbers), zh);
+const chalice = (
+  uses: number,
+  minutes: number,
+  flags: { retired?: boolean; paidOff?: boolean } = {},
+): ShareSubject => ({
   kind: 'chalice',
   uses,
   minutes,
@@ -35,13 +46,53 @@ describe('card words', () => {
   });
 
   it.each([
-    ['used, with numbers', chalice(12, 340), true, '12', '次记录 · 340 分钟 · 不含名称与金额', true, ['12 次', '340 分钟']],
+    [
+      'used, with numbers',
+      chalice(12, 340),
+      true,
+      '12',
+      '次记录 · 340 分钟 · 不含名称与金额',
+      true,
+      ['12 次', '340 分钟'],
+    ],
     ['used, without numbers', chalice(12, 340), false, '使用中', '已有使用记录 · 不含名称与金额', true, []],
     ['never used', chalice(0, 0), true, '暂无记录', '暂无使用 · 不含名称与金额', true, ['0 次', '0 分钟']],
-    ['retired, with numbers', chalice(12, 340, { retired: true }), true, '已退役', '已退役 · 12 次 · 不含名称与金额', false, ['12 次', '340 分钟']],
-    ['retired, without numbers', chalice(12, 340, { retired: true }), false, '已退役', '已退役 · 不含名称与金额', false, []],
-    ['paid off, without numbers', chalice(5, 60, { paidOff: true }), false, '已回本', '已有使用记录 · 不含名称与金额', true, []],
-    ['paid off, with numbers', chalice(5, 60, { paidOff: true }), true, '已回本', '次记录 · 60 分钟 · 不含名称与金额', true, ['5 次', '60 分钟']],
+    [
+      'retired, with numbers',
+      chalice(12, 340, { retired: true }),
+      true,
+      '已退役',
+      '已退役 · 12 次 · 不含名称与金额',
+      false,
+      ['12 次', '340 分钟'],
+    ],
+    [
+      'retired, without numbers',
+      chalice(12, 340, { retired: true }),
+      false,
+      '已退役',
+      '已退役 · 不含名称与金额',
+      false,
+      [],
+    ],
+    [
+      'paid off, without numbers',
+      chalice(5, 60, { paidOff: true }),
+      false,
+      '已回本',
+      '已有使用记录 · 不含名称与金额',
+      true,
+      [],
+    ],
+    [
+      'paid off, with numbers',
+      chalice(5, 60, { paidOff: true }),
+      true,
+      '已回本',
+      '次记录 · 60 分钟 · 不含名称与金额',
+      true,
+      ['5 次', '60 分钟'],
+    ],
   ])('chalice %s', (_, subject, showsNumbers, title, caption, emblem, metrics) => {
     const words = grammar(subject, showsNumbers);
     expect(words).toMatchObject({ icon: 'inventory_2', title, caption, usesChaliceEmblem: emblem });
@@ -64,4 +115,3 @@ describe('card words', () => {
     expect(shareCardArtFamily(project(subject, true))).toBe('medalRays');
   });
 });
-

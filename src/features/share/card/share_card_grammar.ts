@@ -3,7 +3,8 @@
 import type { ShareCardTextId, ShareCardTexts } from './share_card_texts.ts';
 import type { ShareCardProjection, ShareSubject } from './share_subject.ts';
 
-export type ShareCardIcon = 'account_circle' | 'groups' | 'menu_book' | 'inventory_2' | 'tag' | 'calendar_today' | 'military_tech';
+export type ShareCardIcon =
+  'account_circle' | 'groups' | 'menu_book' | 'inventory_2' | 'tag' | 'calendar_today' | 'military_tech';
 
 export interface ShareCardMetricText {
   readonly value: string;
@@ -34,7 +35,9 @@ type Metric = readonly [value: number | undefined, unit: ShareCardTextId];
 
 /** Absent values drop out; numbers stay plain digits, so minutes are never grouped or turned into hours. */
 function compact(metrics: readonly Metric[], texts: ShareCardTexts): ShareCardMetricText[] {
-  return metrics.flatMap(([value, unit]) => (value === undefined ? [] : [{ value: String(value), unit: texts.text(unit) }]));
+  return metrics.flatMap(([value, unit]) =>
+    value === undefined ? [] : [{ value: String(value), unit: texts.text(unit) }],
+  );
 }
 
 function kindTextId(kind: ShareSubject['kind'] | ShareCardProjection['kind'], period?: string): ShareCardTextId {
@@ -62,7 +65,13 @@ function chaliceWords(
 
 export function buildShareCardGrammar(projection: ShareCardProjection, texts: ShareCardTexts): ShareCardGrammar {
   const t = (id: ShareCardTextId) => texts.text(id);
-  const plain = (icon: ShareCardIcon, kind: ShareCardTextId, title: ShareCardTextId, caption: ShareCardTextId, metrics: Metric[]) => ({
+  const plain = (
+    icon: ShareCardIcon,
+    kind: ShareCardTextId,
+    title: ShareCardTextId,
+    caption: ShareCardTextId,
+    metrics: Metric[],
+  ) => ({
     icon,
     kindLabel: t(kind),
     title: t(title),

@@ -26,12 +26,23 @@ const allSubjects: ShareSubject[] = [
 function longestTexts(language: AppLanguage, forced?: string): ShareCardTexts {
   const texts = shareCardTestTexts(language);
   const longest = (prefix: string) =>
-    forced ?? shareCardTextIds.filter((id) => id.startsWith(prefix)).map((id) => texts.text(id)).reduce((a, b) => (b.length > a.length ? b : a));
+    forced ??
+    shareCardTextIds
+      .filter((id) => id.startsWith(prefix))
+      .map((id) => texts.text(id))
+      .reduce((a, b) => (b.length > a.length ? b : a));
   const kind = longest('kind.');
   const title = longest('title.');
   const caption = longest('caption.');
   return {
-    text: (id) => (id.startsWith('kind.') ? kind : id.startsWith('title.') || id.startsWith('chalice.') ? title : id.startsWith('caption.') ? caption : texts.text(id)),
+    text: (id) =>
+      id.startsWith('kind.')
+        ? kind
+        : id.startsWith('title.') || id.startsWith('chalice.')
+          ? title
+          : id.startsWith('caption.')
+            ? caption
+            : texts.text(id),
     count: () => caption,
   };
 }
@@ -63,7 +74,10 @@ describe('the content card stays on the canvas', () => {
 
 describe('card layout', () => {
   const zh = shareCardTestTexts('zhHans');
-  const withTitle = (title: string): ShareCardTexts => ({ text: (id) => (id === 'title.role' ? title : zh.text(id)), count: zh.count });
+  const withTitle = (title: string): ShareCardTexts => ({
+    text: (id) => (id === 'title.role' ? title : zh.text(id)),
+    count: zh.count,
+  });
   const role: ShareSubject = { kind: 'role', recordCount: 1, minutes: 2 };
 
   it.each([
@@ -82,14 +96,17 @@ describe('card layout', () => {
   ])('splits the content width among %i metric cells of one height', (count, subject, width) => {
     const { cells } = painter(subject, zh).layout(surface);
     expect(cells).toHaveLength(count);
-    for (const cell of cells) expect(cell.rect).toMatchObject({ width: expect.closeTo(width, 3), height: cells[0]!.rect.height });
+    for (const cell of cells)
+      expect(cell.rect).toMatchObject({ width: expect.closeTo(width, 3), height: cells[0]!.rect.height });
   });
 
   it('drops the cell row without numbers and keeps the bottom edge', () => {
     const shown = painter(role, zh, 'zhHans', true).layout(surface);
     const hidden = painter(role, zh, 'zhHans', false).layout(surface);
     expect(hidden.cells).toEqual([]);
-    expect(hidden.brandRow.y).toBeCloseTo(hidden.title.height + hidden.caption.height + hidden.card.y + 75.6 + hidden.pill.height + 36.72 + 23.76 + 36.72);
+    expect(hidden.brandRow.y).toBeCloseTo(
+      hidden.title.height + hidden.caption.height + hidden.card.y + 75.6 + hidden.pill.height + 36.72 + 23.76 + 36.72,
+    );
     expect(hidden.card.y + hidden.card.height).toBeCloseTo(1855.2);
     expect(hidden.card.height).toBeLessThan(shown.card.height);
   });
@@ -132,14 +149,19 @@ describe('a card painted in two', () => {
   it('leaves the rows it calls final as they are when it draws the content card', () => {
     for (const subject of allSubjects) {
       const { surface: fresh } = nodeShareCardRaster().createCanvas(1080, 1920);
-      const pixels = fresh.context as unknown as { getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray } };
+      const pixels = fresh.context as unknown as {
+        getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+      };
       const painting = painter(subject, shareCardTestTexts('zhHans')).beginPaint(fresh);
       expect(painting.finalRows, subject.kind).toBeGreaterThan(0);
       const before = pixels.getImageData(0, 0, 1080, painting.finalRows).data;
       painting.finish();
       painting.finish();
       const after = pixels.getImageData(0, 0, 1080, painting.finalRows).data;
-      expect(after.findIndex((value, i) => value !== before[i]), subject.kind).toBe(-1);
+      expect(
+        after.findIndex((value, i) => value !== before[i]),
+        subject.kind,
+      ).toBe(-1);
     }
   });
 });

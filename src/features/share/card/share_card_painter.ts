@@ -3,8 +3,21 @@
 import type { DTSkinColorSet } from '../../../design/skins.ts';
 import { appLanguageLocale, type AppLanguage } from '../../../l10n/app_language.ts';
 import { paintChaliceTrophyEmblem, paintShareCardBackdrop } from './share_card_art.ts';
-import { fade, fillCircle, fillRoundRect, roundRectPath, strokeRoundRect, type Rect, type ShareCardSurface } from './share_card_canvas.ts';
-import { buildShareCardGrammar, shareCardArtFamily, type ShareCardArtFamily, type ShareCardGrammar } from './share_card_grammar.ts';
+import {
+  fade,
+  fillCircle,
+  fillRoundRect,
+  roundRectPath,
+  strokeRoundRect,
+  type Rect,
+  type ShareCardSurface,
+} from './share_card_canvas.ts';
+import {
+  buildShareCardGrammar,
+  shareCardArtFamily,
+  type ShareCardArtFamily,
+  type ShareCardGrammar,
+} from './share_card_grammar.ts';
 import { paintShareCardIcon } from './share_card_icons.ts';
 import { drawText, layoutText, type MeasuredText, type ShareCardTextStyle } from './share_card_text_layout.ts';
 import type { ShareCardTexts } from './share_card_texts.ts';
@@ -97,14 +110,29 @@ export class ShareCardPainter {
     lineHeight?: number,
     maxLines?: number,
   ): MeasuredText {
-    const style: ShareCardTextStyle = { fontFamily: this.fontFamily, color, weight, size, ...(lineHeight === undefined ? {} : { lineHeight }) };
+    const style: ShareCardTextStyle = {
+      fontFamily: this.fontFamily,
+      color,
+      weight,
+      size,
+      ...(lineHeight === undefined ? {} : { lineHeight }),
+    };
     return layoutText(surface.context, text, style, maxWidth, this.locale, maxLines);
   }
 
   /** The title on one line at the first scale that allows it, else at full size over up to three lines. */
   private titleText(surface: ShareCardSurface): MeasuredText {
     const title = (scale: number, maxLines: number) =>
-      this.text(surface, this.grammar.title, this.colors.textPrimary, 700, TITLE_SIZE * scale, COLUMN_WIDTH, 1.16, maxLines);
+      this.text(
+        surface,
+        this.grammar.title,
+        this.colors.textPrimary,
+        700,
+        TITLE_SIZE * scale,
+        COLUMN_WIDTH,
+        1.16,
+        maxLines,
+      );
     const full = title(1, TITLE_MAX_LINES);
     if (full.lines.length === 1) return full;
     for (const scale of TITLE_SCALES) {
@@ -120,7 +148,16 @@ export class ShareCardPainter {
    */
   private valueText(surface: ShareCardSurface, value: string, maxWidth: number): MeasuredText {
     const at = (scale: number) =>
-      this.text(surface, value, this.colors.textPrimary, 700, VALUE_SIZE * scale, maxWidth, VALUE_LINE_HEIGHT / scale, 1);
+      this.text(
+        surface,
+        value,
+        this.colors.textPrimary,
+        700,
+        VALUE_SIZE * scale,
+        maxWidth,
+        VALUE_LINE_HEIGHT / scale,
+        1,
+      );
     const full = at(1);
     if (full.lines[0] === value) return full;
     for (const scale of VALUE_SCALES) {
@@ -148,24 +185,72 @@ export class ShareCardPainter {
     const { colors, grammar } = this;
     const markSize = grammar.usesChaliceEmblem ? 0.05 * W : 0.04 * W;
     const kindRoom = COLUMN_WIDTH - markSize - 0.08 * W;
-    const kind = this.text(surface, grammar.kindLabel, colors.accent, 600, 0.034 * W, kindRoom, undefined, KIND_MAX_LINES);
+    const kind = this.text(
+      surface,
+      grammar.kindLabel,
+      colors.accent,
+      600,
+      0.034 * W,
+      kindRoom,
+      undefined,
+      KIND_MAX_LINES,
+    );
     const pillHeight = Math.max(markSize, kind.height + 0.036 * W);
     const pillWidth = Math.min(COLUMN_WIDTH, markSize + 0.08 * W + kind.width);
     const title = this.titleText(surface);
-    const caption = this.text(surface, grammar.caption, colors.textSecondary, 500, 0.042 * W, COLUMN_WIDTH, 1.3, CAPTION_MAX_LINES);
+    const caption = this.text(
+      surface,
+      grammar.caption,
+      colors.textSecondary,
+      500,
+      0.042 * W,
+      COLUMN_WIDTH,
+      1.3,
+      CAPTION_MAX_LINES,
+    );
 
     const n = grammar.metrics.length;
     const cellWidth = n === 0 ? 0 : (COLUMN_WIDTH - (n - 1) * SMALL_GAP) / n;
     const metricTexts = grammar.metrics.map((metric) => ({
       value: this.valueText(surface, metric.value, cellWidth - 2 * CELL_PADDING),
-      unit: this.text(surface, metric.unit, colors.textTertiary, 500, 0.026 * W, cellWidth - 2 * CELL_PADDING, undefined, 1),
+      unit: this.text(
+        surface,
+        metric.unit,
+        colors.textTertiary,
+        500,
+        0.026 * W,
+        cellWidth - 2 * CELL_PADDING,
+        undefined,
+        1,
+      ),
     }));
-    const cellHeight = Math.max(0, ...metricTexts.map(({ value, unit }) => value.height + unit.height + 2 * CELL_PADDING + VALUE_UNIT_GAP));
-    const brand = this.text(surface, this.texts.text('brand'), colors.textPrimary, 700, 0.032 * W, COLUMN_WIDTH, undefined, 1);
+    const cellHeight = Math.max(
+      0,
+      ...metricTexts.map(({ value, unit }) => value.height + unit.height + 2 * CELL_PADDING + VALUE_UNIT_GAP),
+    );
+    const brand = this.text(
+      surface,
+      this.texts.text('brand'),
+      colors.textPrimary,
+      700,
+      0.032 * W,
+      COLUMN_WIDTH,
+      undefined,
+      1,
+    );
     const brandRowHeight = Math.max(brand.height, 0.12 * W);
 
     const height =
-      PADDING + pillHeight + GAP + title.height + SMALL_GAP + caption.height + GAP + (n > 0 ? cellHeight + GAP : 0) + brandRowHeight + PADDING;
+      PADDING +
+      pillHeight +
+      GAP +
+      title.height +
+      SMALL_GAP +
+      caption.height +
+      GAP +
+      (n > 0 ? cellHeight + GAP : 0) +
+      brandRowHeight +
+      PADDING;
     const top = CARD_BOTTOM - height;
     const pill = { x: COLUMN_X, y: top + PADDING, width: pillWidth, height: pillHeight };
     const titleTop = pill.y + pillHeight + GAP;
@@ -264,7 +349,8 @@ export class ShareCardPainter {
     fillRoundRect(ctx, pill, pill.height / 2, fade(colors.accentSoft, 0.9));
     const markTop = pill.y + (pill.height - markSize) / 2;
     const markLeft = 0.16 * W;
-    if (grammar.usesChaliceEmblem) paintChaliceTrophyEmblem(ctx, { x: markLeft, y: markTop, width: markSize, height: markSize }, colors.accent);
+    if (grammar.usesChaliceEmblem)
+      paintChaliceTrophyEmblem(ctx, { x: markLeft, y: markTop, width: markSize, height: markSize }, colors.accent);
     else paintShareCardIcon(surface, grammar.icon, markLeft, markTop, markSize, colors.accent);
     drawText(ctx, layout.kind, markLeft + markSize + 0.02 * W, pill.y + (pill.height - layout.kind.height) / 2);
 
@@ -275,7 +361,12 @@ export class ShareCardPainter {
     for (const cell of layout.cells) {
       fillRoundRect(ctx, cell.rect, 0.03 * W, fade(colors.surfaceMuted, 0.92));
       drawText(ctx, cell.value, cell.rect.x + CELL_PADDING, cell.rect.y + CELL_PADDING);
-      drawText(ctx, cell.unit, cell.rect.x + CELL_PADDING, cell.rect.y + CELL_PADDING + cell.value.height + VALUE_UNIT_GAP);
+      drawText(
+        ctx,
+        cell.unit,
+        cell.rect.x + CELL_PADDING,
+        cell.rect.y + CELL_PADDING + cell.value.height + VALUE_UNIT_GAP,
+      );
     }
 
     const row = layout.brandRow;

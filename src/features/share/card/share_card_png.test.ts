@@ -20,7 +20,17 @@ const types = (bytes: Uint8Array) => readPngChunks(bytes).map((c) => c.type);
 describe('stripping metadata', () => {
   it('keeps only the image chunks, in their order and unchanged', () => {
     const text = chunk('tEXt', [...Buffer.from('Software\0x')]);
-    const bytes = png(ihdr, chunk('gAMA', [0, 0, 177, 143]), text, idat, chunk('tIME', [7, 234, 1, 1, 0, 0, 0]), chunk('eXIf', [1]), chunk('tRNS', [0]), idat, iend);
+    const bytes = png(
+      ihdr,
+      chunk('gAMA', [0, 0, 177, 143]),
+      text,
+      idat,
+      chunk('tIME', [7, 234, 1, 1, 0, 0, 0]),
+      chunk('eXIf', [1]),
+      chunk('tRNS', [0]),
+      idat,
+      iend,
+    );
     const stripped = stripPngMetadata(bytes);
     expect(types(stripped)).toEqual(['IHDR', 'gAMA', 'IDAT', 'IDAT', 'IEND']);
     expect(stripped).toEqual(png(ihdr, chunk('gAMA', [0, 0, 177, 143]), idat, idat, iend));
@@ -31,12 +41,18 @@ describe('stripping metadata', () => {
   });
 
   it('drops bytes after IEND and a short tail', () => {
-    expect(stripPngMetadata(new Uint8Array([...png(ihdr, idat, iend), ...chunk('tEXt', [1]), 9, 9]))).toEqual(png(ihdr, idat, iend));
+    expect(stripPngMetadata(new Uint8Array([...png(ihdr, idat, iend), ...chunk('tEXt', [1]), 9, 9]))).toEqual(
+      png(ihdr, idat, iend),
+    );
     expect(stripPngMetadata(new Uint8Array([...png(ihdr, idat), 1, 2, 3]))).toEqual(png(ihdr, idat));
   });
 
   it.each([
-    ['a chunk that claims more bytes than there are', png(ihdr, chunk('IDAT', [1, 2], 4000)), 'cannot strip metadata: truncated PNG chunk'],
+    [
+      'a chunk that claims more bytes than there are',
+      png(ihdr, chunk('IDAT', [1, 2], 4000)),
+      'cannot strip metadata: truncated PNG chunk',
+    ],
     ['bytes without the signature', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]), 'cannot strip metadata: not a PNG'],
   ])('fails on %s', (_, bytes, message) => {
     expect(() => stripPngMetadata(bytes)).toThrow(new ShareCardRenderError(message));
@@ -60,7 +76,12 @@ describe('artifact checks', () => {
     ['a wrong size', whole, 1919, 'share card must be exactly 1080×1920, got 1080×1919'],
     ['bytes that are not a PNG', new Uint8Array(12), 1920, 'share card payload is not a PNG'],
     ['a PNG without its end chunk', png(ihdr, idat), 1920, 'share card payload is not a complete PNG'],
-    ['a PNG with bytes after its end chunk', new Uint8Array([...whole, 0]), 1920, 'share card payload is not a complete PNG'],
+    [
+      'a PNG with bytes after its end chunk',
+      new Uint8Array([...whole, 0]),
+      1920,
+      'share card payload is not a complete PNG',
+    ],
   ])('refuses %s', (_, bytes, height, message) => {
     expect(() => new ShareCardArtifact(bytes, 1, 1080, height)).toThrow(new ShareCardRenderError(message));
   });

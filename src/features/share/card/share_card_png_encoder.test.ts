@@ -31,7 +31,8 @@ function cardLikePixels(width: number, height: number): Uint8Array {
 
 const noise = (length: number, seed: number) => Uint8Array.from({ length }, random(seed));
 
-const same = (a: Uint8Array | Uint8ClampedArray, b: Uint8Array | Uint8ClampedArray) => Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));
+const same = (a: Uint8Array | Uint8ClampedArray, b: Uint8Array | Uint8ClampedArray) =>
+  Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));
 
 describe('zlib deflate', () => {
   it.each([
@@ -40,10 +41,13 @@ describe('zlib deflate', () => {
     ['fewer bytes than a match', new Uint8Array([1, 2, 3])],
     ['one byte repeated past many blocks', new Uint8Array(300_000).fill(9)],
     ['noise that has no matches', noise(200_000, 3)],
-    ['a pattern repeated just inside and past the window', (() => {
-      const part = noise(32_768, 5);
-      return Uint8Array.from({ length: 140_000 }, (_, i) => part[i % part.length]! ^ (i % 32_771 === 0 ? 1 : 0));
-    })()],
+    [
+      'a pattern repeated just inside and past the window',
+      (() => {
+        const part = noise(32_768, 5);
+        return Uint8Array.from({ length: 140_000 }, (_, i) => part[i % part.length]! ^ (i % 32_771 === 0 ? 1 : 0));
+      })(),
+    ],
     ['image-like rows', cardLikePixels(300, 200)],
   ])('inflates back to the same bytes: %s', (_, data) => {
     expect(same(inflateSync(zlibDeflate(data)), data)).toBe(true);
@@ -77,7 +81,8 @@ function unfiltered(png: Uint8Array, width: number, height: number): Uint8Array 
   const pixels = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
     expect(rows[y * (stride + 1)]).toBe(1);
-    for (let i = 0; i < stride; i++) pixels[y * stride + i] = rows[y * (stride + 1) + 1 + i]! + (i >= 4 ? pixels[y * stride + i - 4]! : 0);
+    for (let i = 0; i < stride; i++)
+      pixels[y * stride + i] = rows[y * (stride + 1) + 1 + i]! + (i >= 4 ? pixels[y * stride + i - 4]! : 0);
   }
   return pixels;
 }
@@ -97,11 +102,21 @@ describe('RGBA PNG encoding', () => {
   it('is read by a real decoder as the same opaque picture, however it is cut into strips and whatever order they come in', async () => {
     const [width, height] = [211, 173];
     const pixels = cardLikePixels(width, height).map((value, i) => (i % 4 === 3 ? 255 : value));
-    for (const [count, order] of [[1, [0]], [2, [0, 1]], [5, [3, 0, 4, 2, 1]], [16, [15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]]] as const) {
+    for (const [count, order] of [
+      [1, [0]],
+      [2, [0, 1]],
+      [5, [3, 0, 4, 2, 1]],
+      [16, [15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]],
+    ] as const) {
       const starts = stripStarts(height, count);
       const strips = starts.map((top, i) => {
         const bottom = starts[i + 1] ?? height;
-        return encodePngStrip(pixels.subarray(top * width * 4, bottom * width * 4), width, bottom - top, i === starts.length - 1);
+        return encodePngStrip(
+          pixels.subarray(top * width * 4, bottom * width * 4),
+          width,
+          bottom - top,
+          i === starts.length - 1,
+        );
       });
       const assembler = new PngAssembler(width, height, strips.length);
       for (const i of order) assembler.add(i, strips[i]!);

@@ -78,7 +78,12 @@ function checkSize(pixels: Uint8Array | Uint8ClampedArray, width: number, rows: 
 }
 
 /** One strip of whole rows, encoded as a part of the image's deflate stream; `last` for the bottom strip. */
-export function encodePngStrip(pixels: Uint8Array | Uint8ClampedArray, width: number, rows: number, last: boolean): DeflatedPart {
+export function encodePngStrip(
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  rows: number,
+  last: boolean,
+): DeflatedPart {
   checkSize(pixels, width, rows);
   return deflatePart(subFiltered(pixels, width, rows), last);
 }
@@ -113,7 +118,9 @@ export class PngAssembler {
     const parts = this.parts as DeflatedPart[];
     const streamLength = zlibStreamLength(parts);
     // The file is written in one buffer: every copy of a card's megabyte costs it milliseconds.
-    const out = new Uint8Array(SIGNATURE.length + CHUNK_FRAME + HEADER_LENGTH + CHUNK_FRAME + streamLength + CHUNK_FRAME);
+    const out = new Uint8Array(
+      SIGNATURE.length + CHUNK_FRAME + HEADER_LENGTH + CHUNK_FRAME + streamLength + CHUNK_FRAME,
+    );
     const view = new DataView(out.buffer);
     out.set(SIGNATURE);
     let at = SIGNATURE.length;
@@ -143,6 +150,10 @@ export function stripStarts(height: number, count: number): number[] {
 }
 
 /** The PNG of `width` × `height` non-premultiplied RGBA pixels, 8 bits a channel, row after row, in one strip. */
-export function encodeRgbaPng(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array<ArrayBuffer> {
+export function encodeRgbaPng(
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): Uint8Array<ArrayBuffer> {
   return assemblePng(width, height, [encodePngStrip(pixels, width, height, true)]);
 }

@@ -32,7 +32,10 @@ function registerAppFonts(): void {
   const inter = files('@fontsource-variable/inter', /^inter-latin(-ext)?-wght-normal\.woff2$/);
   const families: [string, string[]][] = [
     ['Mivu Sans', [...inter, ...files('@fontsource-variable/noto-sans-sc', /^noto-sans-sc-\d+-wght-normal\.woff2$/)]],
-    ['Mivu Sans JP', [...inter, ...files('@fontsource-variable/noto-sans-jp', /^noto-sans-jp-\d+-wght-normal\.woff2$/)]],
+    [
+      'Mivu Sans JP',
+      [...inter, ...files('@fontsource-variable/noto-sans-jp', /^noto-sans-jp-\d+-wght-normal\.woff2$/)],
+    ],
   ];
   for (const [family, paths] of families) for (const path of paths) GlobalFonts.registerFromPath(path, family);
   fontsRegistered = true;

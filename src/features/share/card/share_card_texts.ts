@@ -48,8 +48,8 @@ const textKeys = {
   'unit.activeDays': l10nKey('个活跃日'),
   'unit.lit': l10nKey('已点亮'),
   'unit.allAchievements': l10nKey('全部成就'),
-  brand: l10nKey('Mivu'),
-} as const satisfies Record<string, string> & Record<`${"kind" | "title"}.review.${ShareReviewPeriod}`, string>;
+  'brand': l10nKey('Mivu'),
+} as const satisfies Record<string, string> & Record<`${'kind' | 'title'}.review.${ShareReviewPeriod}`, string>;
 
 /** Texts that carry one whole number. */
 const countKeys = {

@@ -17,7 +17,12 @@ const records = (...minutes: number[]) => minutes.map((durationMinutes) => ({ du
 describe('subjects from their sources', () => {
   it('counts every record but adds only positive durations to the minutes', () => {
     expect(roleShareSubject(records(30, 0, -5, 12))).toEqual({ kind: 'role', recordCount: 4, minutes: 42 });
-    expect(rolesLibraryShareSubject(records(10, -1), 3)).toEqual({ kind: 'rolesLibrary', roleCount: 3, recordCount: 2, minutes: 10 });
+    expect(rolesLibraryShareSubject(records(10, -1), 3)).toEqual({
+      kind: 'rolesLibrary',
+      roleCount: 3,
+      recordCount: 2,
+      minutes: 10,
+    });
   });
 
   it('projects a role without records to zero records and zero minutes', () => {
@@ -36,9 +41,22 @@ describe('subjects from their sources', () => {
   });
 
   it('skips zero and negative entries of the chalice library maps', () => {
-    const minutes = new Map([['a', 30], ['b', 0], ['c', -20]]);
-    const uses = new Map([['a', 2], ['b', -1], ['gone', 3]]);
-    expect(chaliceLibraryShareSubject(2, minutes, uses)).toEqual({ kind: 'chaliceLibrary', chaliceCount: 2, totalUses: 5, totalMinutes: 30 });
+    const minutes = new Map([
+      ['a', 30],
+      ['b', 0],
+      ['c', -20],
+    ]);
+    const uses = new Map([
+      ['a', 2],
+      ['b', -1],
+      ['gone', 3],
+    ]);
+    expect(chaliceLibraryShareSubject(2, minutes, uses)).toEqual({
+      kind: 'chaliceLibrary',
+      chaliceCount: 2,
+      totalUses: 5,
+      totalMinutes: 30,
+    });
   });
 
   it('gives an empty achievement catalogue a total of 1', () => {
@@ -67,8 +85,12 @@ describe('projection', () => {
   });
 
   it('tells in both forms whether a chalice was used', () => {
-    expect(project(chaliceShareSubject({ status: 'active', targetUses: 0 }, records(1)), false)).toMatchObject({ hasUses: true });
-    expect(project(chaliceShareSubject({ status: 'active', targetUses: 0 }, []), false)).toMatchObject({ hasUses: false });
+    expect(project(chaliceShareSubject({ status: 'active', targetUses: 0 }, records(1)), false)).toMatchObject({
+      hasUses: true,
+    });
+    expect(project(chaliceShareSubject({ status: 'active', targetUses: 0 }, []), false)).toMatchObject({
+      hasUses: false,
+    });
   });
 
   it.each<[string, ShareSubject]>([

@@ -7,10 +7,26 @@ export const shareReviewPeriods: readonly ShareReviewPeriod[] = ['week', 'month'
 
 export type ShareSubject =
   | { readonly kind: 'role'; readonly recordCount: number; readonly minutes: number }
-  | { readonly kind: 'rolesLibrary'; readonly roleCount: number; readonly recordCount: number; readonly minutes: number }
+  | {
+      readonly kind: 'rolesLibrary';
+      readonly roleCount: number;
+      readonly recordCount: number;
+      readonly minutes: number;
+    }
   | { readonly kind: 'work'; readonly recordCount: number; readonly roleCount: number; readonly minutes: number }
-  | { readonly kind: 'chalice'; readonly uses: number; readonly minutes: number; readonly retired: boolean; readonly paidOff: boolean }
-  | { readonly kind: 'chaliceLibrary'; readonly chaliceCount: number; readonly totalUses: number; readonly totalMinutes: number }
+  | {
+      readonly kind: 'chalice';
+      readonly uses: number;
+      readonly minutes: number;
+      readonly retired: boolean;
+      readonly paidOff: boolean;
+    }
+  | {
+      readonly kind: 'chaliceLibrary';
+      readonly chaliceCount: number;
+      readonly totalUses: number;
+      readonly totalMinutes: number;
+    }
   | {
       readonly kind: 'review';
       readonly period: ShareReviewPeriod;
@@ -37,8 +53,19 @@ export type ShareCardProjection =
       readonly retired: boolean;
       readonly paidOff: boolean;
     }
-  | { readonly kind: 'chaliceLibrary'; readonly chaliceCount: Count; readonly totalUses: Count; readonly totalMinutes: Count }
-  | { readonly kind: 'review'; readonly period: ShareReviewPeriod; readonly recordCount: Count; readonly minutes: Count; readonly activeDays: Count }
+  | {
+      readonly kind: 'chaliceLibrary';
+      readonly chaliceCount: Count;
+      readonly totalUses: Count;
+      readonly totalMinutes: Count;
+    }
+  | {
+      readonly kind: 'review';
+      readonly period: ShareReviewPeriod;
+      readonly recordCount: Count;
+      readonly minutes: Count;
+      readonly activeDays: Count;
+    }
   | { readonly kind: 'achievements'; readonly unlocked: Count; readonly total: Count };
 
 export class ShareCardProjectionError extends Error {
@@ -82,9 +109,19 @@ export function project(subject: ShareSubject, showsNumbers: boolean): ShareCard
     case 'role':
       return { kind: 'role', recordCount: n(subject.recordCount), minutes: n(subject.minutes) };
     case 'rolesLibrary':
-      return { kind: 'rolesLibrary', roleCount: n(subject.roleCount), recordCount: n(subject.recordCount), minutes: n(subject.minutes) };
+      return {
+        kind: 'rolesLibrary',
+        roleCount: n(subject.roleCount),
+        recordCount: n(subject.recordCount),
+        minutes: n(subject.minutes),
+      };
     case 'work':
-      return { kind: 'work', recordCount: n(subject.recordCount), roleCount: n(subject.roleCount), minutes: n(subject.minutes) };
+      return {
+        kind: 'work',
+        recordCount: n(subject.recordCount),
+        roleCount: n(subject.roleCount),
+        minutes: n(subject.minutes),
+      };
     case 'chalice':
       return {
         kind: 'chalice',
@@ -139,7 +176,10 @@ export function workShareSubject(recordCount: number, roleCount: number, minutes
   return { kind: 'work', recordCount, roleCount, minutes };
 }
 
-export function chaliceShareSubject(chalice: Pick<ChaliceRow, 'status' | 'targetUses'>, records: readonly TimedRecord[]): ShareSubject {
+export function chaliceShareSubject(
+  chalice: Pick<ChaliceRow, 'status' | 'targetUses'>,
+  records: readonly TimedRecord[],
+): ShareSubject {
   const uses = records.length;
   return {
     kind: 'chalice',
@@ -164,7 +204,12 @@ export function chaliceLibraryShareSubject(
   };
 }
 
-export function reviewShareSubject(activeDays: number, period: ShareReviewPeriod, minutes: number, recordCount: number): ShareSubject {
+export function reviewShareSubject(
+  activeDays: number,
+  period: ShareReviewPeriod,
+  minutes: number,
+  recordCount: number,
+): ShareSubject {
   return { kind: 'review', period, recordCount, minutes, activeDays };
 }
 

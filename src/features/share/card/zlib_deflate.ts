@@ -13,21 +13,28 @@ const BLOCK_SYMBOLS = 1 << 15;
 const INSERT_LIMIT = 32;
 const END_OF_BLOCK = 256;
 
-const LENGTH_BASE = [3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258];
+const LENGTH_BASE = [
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258,
+];
 const LENGTH_EXTRA = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
 const DISTANCE_BASE = [
-  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145, 8193, 12289, 16385, 24577,
+  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145,
+  8193, 12289, 16385, 24577,
 ];
-const DISTANCE_EXTRA = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13];
+const DISTANCE_EXTRA = [
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+];
 /** The order in which a block header lists the code lengths of the code-length alphabet. */
 const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
 /** Index into the tables above for every match length and distance. */
 const lengthIndex = new Uint8Array(MAX_MATCH + 1);
 const distanceIndex = new Uint8Array(WINDOW + 1);
-for (let i = 0; i < LENGTH_BASE.length; i++) lengthIndex.fill(i, LENGTH_BASE[i]!, i + 1 < LENGTH_BASE.length ? LENGTH_BASE[i + 1]! : MAX_MATCH + 1);
+for (let i = 0; i < LENGTH_BASE.length; i++)
+  lengthIndex.fill(i, LENGTH_BASE[i]!, i + 1 < LENGTH_BASE.length ? LENGTH_BASE[i + 1]! : MAX_MATCH + 1);
 lengthIndex[MAX_MATCH] = LENGTH_BASE.length - 1;
-for (let i = 0; i < DISTANCE_BASE.length; i++) distanceIndex.fill(i, DISTANCE_BASE[i]!, i + 1 < DISTANCE_BASE.length ? DISTANCE_BASE[i + 1]! : WINDOW + 1);
+for (let i = 0; i < DISTANCE_BASE.length; i++)
+  distanceIndex.fill(i, DISTANCE_BASE[i]!, i + 1 < DISTANCE_BASE.length ? DISTANCE_BASE[i + 1]! : WINDOW + 1);
 
 class BitWriter {
   private readonly bytes: Uint8Array;
@@ -168,7 +175,8 @@ function treeDepths(weights: readonly number[]): number[] {
   let leaf = 0;
   let inner = count;
   let made = count;
-  const smallest = () => (leaf < count && (inner === made || weight[leaves[leaf]!]! <= weight[inner]!) ? leaves[leaf++]! : inner++);
+  const smallest = () =>
+    leaf < count && (inner === made || weight[leaves[leaf]!]! <= weight[inner]!) ? leaves[leaf++]! : inner++;
   while (made < 2 * count - 1) {
     const a = smallest();
     const b = smallest();
@@ -206,13 +214,14 @@ function canonicalCodes(lengths: Uint8Array): Uint16Array {
 /** The run-length form a block header gives code lengths in: 16 repeats the previous, 17 and 18 are runs of zeros. */
 function runLengthCodes(lengths: Uint8Array): { symbol: number; extra: number; extraBits: number }[] {
   const out: { symbol: number; extra: number; extraBits: number }[] = [];
-  for (let i = 0; i < lengths.length; ) {
+  for (let i = 0; i < lengths.length;) {
     const length = lengths[i]!;
     let run = 1;
     while (i + run < lengths.length && lengths[i + run] === length) run++;
     i += run;
     if (length === 0) {
-      for (; run >= 11; run -= Math.min(run, 138)) out.push({ symbol: 18, extra: Math.min(run, 138) - 11, extraBits: 7 });
+      for (; run >= 11; run -= Math.min(run, 138))
+        out.push({ symbol: 18, extra: Math.min(run, 138) - 11, extraBits: 7 });
       if (run >= 3) out.push({ symbol: 17, extra: run - 3, extraBits: 3 });
       else for (; run > 0; run--) out.push({ symbol: 0, extra: 0, extraBits: 0 });
       continue;
@@ -249,7 +258,9 @@ function writeBlock(out: BitWriter, symbols: Uint32Array, from: number, to: numb
   let distanceCount = 30;
   while (distanceLengths[distanceCount - 1] === 0) distanceCount--;
 
-  const header = runLengthCodes(new Uint8Array([...literalLengths.subarray(0, literalCount), ...distanceLengths.subarray(0, distanceCount)]));
+  const header = runLengthCodes(
+    new Uint8Array([...literalLengths.subarray(0, literalCount), ...distanceLengths.subarray(0, distanceCount)]),
+  );
   const headerFrequencies = new Uint32Array(19);
   for (const { symbol } of header) headerFrequencies[symbol]!++;
   const headerLengths = huffmanLengths(headerFrequencies, 7);
@@ -279,7 +290,17 @@ function writeBlock(out: BitWriter, symbols: Uint32Array, from: number, to: numb
     lengthFields[length] = literalCodes[257 + li]! | ((length - LENGTH_BASE[li]!) << codeBits);
     lengthFieldBits[length] = codeBits + LENGTH_EXTRA[li]!;
   }
-  out.writeSymbols(symbols, from, to, literalCodes, literalLengths, lengthFields, lengthFieldBits, distanceCodes, distanceLengths);
+  out.writeSymbols(
+    symbols,
+    from,
+    to,
+    literalCodes,
+    literalLengths,
+    lengthFields,
+    lengthFieldBits,
+    distanceCodes,
+    distanceLengths,
+  );
   out.write(literalCodes[END_OF_BLOCK]!, literalLengths[END_OF_BLOCK]!);
 }
 
@@ -294,7 +315,14 @@ export function adler32(data: Uint8Array): number {
     const end = Math.min(data.length, start + ADLER_RUN);
     // Four lanes of every fourth byte, each with its own running sums, so the additions do not wait on
     // one another; a byte's weight in B is the number of bytes from it to the end of the run.
-    let s0 = 0, s1 = 0, s2 = 0, s3 = 0, t0 = 0, t1 = 0, t2 = 0, t3 = 0;
+    let s0 = 0,
+      s1 = 0,
+      s2 = 0,
+      s3 = 0,
+      t0 = 0,
+      t1 = 0,
+      t2 = 0,
+      t3 = 0;
     const lanesEnd = start + ((end - start) & ~3);
     for (let i = start; i < lanesEnd; i += 4) {
       s0 += data[i]!;
@@ -333,7 +361,14 @@ export function adler32Combine(first: number, second: number, secondLength: numb
  * `most`. Four bytes are compared at once; in the first word that differs, its lowest differing byte (the
  * first in memory) ends the match.
  */
-function matchLength(view: DataView, data: Uint8Array, earlier: number, from: number, known: number, most: number): number {
+function matchLength(
+  view: DataView,
+  data: Uint8Array,
+  earlier: number,
+  from: number,
+  known: number,
+  most: number,
+): number {
   let length = known;
   while (length + 4 <= most) {
     const differ = view.getUint32(earlier + length, true) ^ view.getUint32(from + length, true);

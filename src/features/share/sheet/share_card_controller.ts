@@ -58,7 +58,8 @@ export class ShareCardController extends ChangeNotifier {
   get artifact(): ShareCardArtifact | null {
     const { privacyCleared, acceptedGeneration, generation } = this.#session;
     const stored = this.#stored;
-    if (privacyCleared || acceptedGeneration !== generation || stored === null || stored.generation !== generation) return null;
+    if (privacyCleared || acceptedGeneration !== generation || stored === null || stored.generation !== generation)
+      return null;
     return stored;
   }
 

@@ -22,7 +22,12 @@ describe('the faces a card builds', () => {
     const faces = [latin, han, kana, japaneseLatin];
     const font = (family: string) => `700 120px "${family}", "larkwell-card-1"`;
     expect(facesForText(faces, [{ font: font('Mivu Sans'), text: '记录12…' }])).toEqual([latin, han]);
-    expect(facesForText(faces, [{ font: font('Mivu Sans'), text: '记' }, { font: font('Mivu Sans'), text: 'カ' }])).toEqual([han, kana]);
+    expect(
+      facesForText(faces, [
+        { font: font('Mivu Sans'), text: '记' },
+        { font: font('Mivu Sans'), text: 'カ' },
+      ]),
+    ).toEqual([han, kana]);
     // "Mivu Sans" is a prefix of "Mivu Sans JP": a Japanese card builds none of the Chinese faces.
     expect(facesForText(faces, [{ font: font('Mivu Sans JP'), text: 'Aカ…' }])).toEqual([japaneseLatin]);
   });

@@ -33,7 +33,10 @@ export function shareCardFontFaces(doc: Document): ShareCardFontFace[] {
       if (!CARD_FAMILIES.has(family)) continue;
       const source = rule.style
         .getPropertyValue('src')
-        .replace(/url\((["']?)([^)"']+)\1\)/g, (_match, _quote: string, address: string) => `url("${new URL(address, base).href}")`);
+        .replace(
+          /url\((["']?)([^)"']+)\1\)/g,
+          (_match, _quote: string, address: string) => `url("${new URL(address, base).href}")`,
+        );
       const unicodeRange = rule.style.getPropertyValue('unicode-range') || 'U+0-10FFFF';
       faces.push({
         family,
@@ -56,7 +59,9 @@ export function unicodeRangePairs(range: string): number[] {
   for (const part of range.split(',')) {
     const token = part.trim().replace(/^u\+/i, '');
     if (token === '') continue;
-    const [first, last = first] = token.includes('?') ? [token.replace(/\?/g, '0'), token.replace(/\?/g, 'F')] : token.split('-');
+    const [first, last = first] = token.includes('?')
+      ? [token.replace(/\?/g, '0'), token.replace(/\?/g, 'F')]
+      : token.split('-');
     spans.push([parseInt(first!, 16), parseInt(last!, 16)]);
   }
   return spans.sort((a, b) => a[0] - b[0]).flat();
@@ -79,11 +84,18 @@ function covers(pairs: readonly number[], codePoint: number): boolean {
  * characters that font sets. Each face a worker builds costs a cold worker a quarter of a millisecond, and
  * the app has about a hundred, while a card needs a handful.
  */
-export function facesForText(faces: readonly ShareCardFontFace[], uses: readonly { readonly font: string; readonly text: string }[]): ShareCardFontFace[] {
+export function facesForText(
+  faces: readonly ShareCardFontFace[],
+  uses: readonly { readonly font: string; readonly text: string }[],
+): ShareCardFontFace[] {
   return faces.filter((face) => {
     // Families are named in quotes in the painter's fonts, so "Mivu Sans" does not match "Mivu Sans JP".
     const quoted = `"${face.family}"`;
-    return uses.some(({ font, text }) => font.includes(quoted) && Array.from(text).some((character) => covers(face.codePoints, character.codePointAt(0)!)));
+    return uses.some(
+      ({ font, text }) =>
+        font.includes(quoted) &&
+        Array.from(text).some((character) => covers(face.codePoints, character.codePointAt(0)!)),
+    );
   });
 }
 

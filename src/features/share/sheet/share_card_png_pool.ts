@@ -35,7 +35,10 @@ const brokenHelpers = new WeakSet<Worker>();
 
 function startHelper(): Worker | null {
   try {
-    const helper = new Worker(new URL('./share_card_png_strip_worker.ts', import.meta.url), { type: 'module', name: 'larkwell-share-card-png' });
+    const helper = new Worker(new URL('./share_card_png_strip_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'larkwell-share-card-png',
+    });
     // A helper whose script cannot be fetched says so once, at its start, before any strip is asked of it.
     helper.addEventListener('error', () => brokenHelpers.add(helper), { once: true });
     return helper;
@@ -44,7 +47,8 @@ function startHelper(): Worker | null {
   }
 }
 
-const encodeHere = (readRows: RgbaRowReader, width: number, height: number) => encodeRgbaPng(readRows(0, height), width, height);
+const encodeHere = (readRows: RgbaRowReader, width: number, height: number) =>
+  encodeRgbaPng(readRows(0, height), width, height);
 
 export function pngEncoderPool(cores: number): PngEncoderPool {
   const size = typeof Worker === 'undefined' ? 0 : Math.max(0, Math.min(MOST_HELPERS, cores - 1));

@@ -11,7 +11,9 @@ export interface PngStripRequest {
   readonly last: boolean;
 }
 
-export type PngStripReply = { readonly id: number; readonly ok: true; readonly part: DeflatedPart } | { readonly id: number; readonly ok: false; readonly message: string };
+export type PngStripReply =
+  | { readonly id: number; readonly ok: true; readonly part: DeflatedPart }
+  | { readonly id: number; readonly ok: false; readonly message: string };
 
 interface StripWorkerScope {
   postMessage(message: PngStripReply, transfer?: Transferable[]): void;

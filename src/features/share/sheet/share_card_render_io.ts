@@ -23,14 +23,21 @@ const IDLE_MS = 60_000;
 
 type Pending = { resolve: (artifact: ShareCardArtifact) => void; reject: (error: unknown) => void; generation: number };
 
-function renderOnPage(request: ShareCardRenderRequest, colors: DTSkinColorSet, language: AppLanguage): Promise<ShareCardArtifact> {
+function renderOnPage(
+  request: ShareCardRenderRequest,
+  colors: DTSkinColorSet,
+  language: AppLanguage,
+): Promise<ShareCardArtifact> {
   return renderShareCard(request, colors, language, shareCardTexts(language), offscreenShareCardRaster(document.fonts));
 }
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   try {
-    return new Worker(new URL('./share_card_worker.ts', import.meta.url), { type: 'module', name: 'larkwell-share-card' });
+    return new Worker(new URL('./share_card_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'larkwell-share-card',
+    });
   } catch {
     return null;
   }

@@ -97,7 +97,11 @@ export function ShareCardSheet({ subject, onClose }: { subject: ShareSubject; on
         <p className={styles.error} role="alert" data-testid="shareCard.error">
           {controller.errorText}
         </p>
-        <DTSecondaryButton label={L10n.t('重试', language)} onPressed={() => void controller.retryRendering()} testId="shareCard.retry" />
+        <DTSecondaryButton
+          label={L10n.t('重试', language)}
+          onPressed={() => void controller.retryRendering()}
+          testId="shareCard.retry"
+        />
         <span className={styles.srOnly}>{L10n.t('重新生成这张分享卡片', language)}</span>
       </>
     );
@@ -113,7 +117,9 @@ export function ShareCardSheet({ subject, onClose }: { subject: ShareSubject; on
   return (
     <DTSheetScaffold
       title={L10n.t('制作卡片', language)}
-      leading={<DTSheetCancelButton label={L10n.t('取消', language)} onPressed={onClose} testId="shareCardSheet.cancel" />}
+      leading={
+        <DTSheetCancelButton label={L10n.t('取消', language)} onPressed={onClose} testId="shareCardSheet.cancel" />
+      }
       bodyPadding="0 20px 24px"
       testId="shareCardSheet.root"
     >
@@ -155,18 +161,14 @@ export function ShareCardSheet({ subject, onClose }: { subject: ShareSubject; on
             onPressed={controller.canExport ? () => void controller.shareToSystem() : null}
             testId="shareCard.share"
           />
-          <span className={styles.srOnly}>
-            {L10n.t('把这张卡片交给系统分享面板', language)}
-          </span>
+          <span className={styles.srOnly}>{L10n.t('把这张卡片交给系统分享面板', language)}</span>
           <DTSecondaryButton
             label={saving ? L10n.t('保存中…', language) : L10n.t('保存到照片', language)}
             {...(saving ? {} : { icon: shareSheetIcons.save })}
             onPressed={controller.canExport && !saving ? () => void controller.save() : null}
             testId="shareCard.save"
           />
-          <span className={styles.srOnly}>
-            {L10n.t('把这张卡片保存到照片图库', language)}
-          </span>
+          <span className={styles.srOnly}>{L10n.t('把这张卡片保存到照片图库', language)}</span>
         </div>
         <div className={styles.feedback} aria-live="polite">
           {feedback}

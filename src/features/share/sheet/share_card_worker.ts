@@ -23,7 +23,13 @@ export interface ShareCardWorkerRequest {
 }
 
 export type ShareCardWorkerReply =
-  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array<ArrayBuffer>; readonly width: number; readonly height: number }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly bytes: Uint8Array<ArrayBuffer>;
+      readonly width: number;
+      readonly height: number;
+    }
   | { readonly id: number; readonly ok: false; readonly message: string }
   /** This worker cannot paint (no font set or no 2D context here): the page paints instead. */
   | { readonly id: number; readonly ok: false; readonly unsupported: true };
@@ -54,7 +60,10 @@ scope.onmessage = async (event) => {
       workerFaces.buildFor(uses);
       return raster.loadFonts(uses);
     };
-    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), { ...raster, loadFonts });
+    const artifact = await renderShareCard(request, colors, language, shareCardTexts(language), {
+      ...raster,
+      loadFonts,
+    });
     const { bytes, width, height } = artifact;
     scope.postMessage({ id, ok: true, bytes, width, height }, [bytes.buffer]);
   } catch (error) {

@@ -2,7 +2,13 @@
 // one label under each value. The area and points charts take the height their card gives them.
 import { useId, type ReactNode } from 'react';
 import { statsScaled, useStatsMeasuredSize } from '../widgets/stats_widget_chrome.tsx';
-import { statsChartMaximum, statsIntegerAxisTicks, statsPlotPoints, statsSmoothPath, type StatsPoint } from './stats_chart_rules.ts';
+import {
+  statsChartMaximum,
+  statsIntegerAxisTicks,
+  statsPlotPoints,
+  statsSmoothPath,
+  type StatsPoint,
+} from './stats_chart_rules.ts';
 import styles from './stats_charts.module.css';
 
 const COLUMN_PLOT_HEIGHT = 96;
@@ -13,7 +19,8 @@ let measureContext: CanvasRenderingContext2D | null | undefined;
 /** The drawn width of a figure at a size, in the page's own font; an estimate where no canvas exists. */
 function textWidth(text: string, size: number): number {
   if (measureContext === undefined) {
-    measureContext = typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
+    measureContext =
+      typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
   }
   if (measureContext === null) return text.length * size * 0.6;
   const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
@@ -29,7 +36,19 @@ export function statsAreaLabelRowHeight(): number {
   return 1.5 * statsScaled(12) + 4;
 }
 
-function ValueAxis({ ticks, width, height, gutter, labelSize }: { ticks: readonly number[]; width: number; height: number; gutter: number; labelSize: number }) {
+function ValueAxis({
+  ticks,
+  width,
+  height,
+  gutter,
+  labelSize,
+}: {
+  ticks: readonly number[];
+  width: number;
+  height: number;
+  gutter: number;
+  labelSize: number;
+}) {
   const top = ticks[ticks.length - 1] ?? 0;
   const inner = height - 0.75 * labelSize;
   if (ticks.length === 0 || height <= 0 || top <= 0 || inner <= 0 || width - gutter <= 0) return null;
@@ -89,7 +108,15 @@ function axisFrame(values: readonly (number | null)[]): AxisFrame {
   return { ticks, top: ticks[ticks.length - 1]!, labelSize, gutter: statsAxisGutterWidth(ticks, labelSize) };
 }
 
-export function StatsColumnChart({ values, labels, testId }: { values: readonly (number | null)[]; labels: readonly string[]; testId?: string }) {
+export function StatsColumnChart({
+  values,
+  labels,
+  testId,
+}: {
+  values: readonly (number | null)[];
+  labels: readonly string[];
+  testId?: string;
+}) {
   const [ref, size] = useStatsMeasuredSize<HTMLDivElement>();
   const frame = axisFrame(values);
   const w = size?.width ?? 0;
@@ -108,7 +135,14 @@ export function StatsColumnChart({ values, labels, testId }: { values: readonly 
                   if (value === null || value <= 0) return null;
                   const height = Math.max(0.08, value / frame.top) * (h - y0);
                   const x = frame.gutter + i * (columnWidth + 2);
-                  return <path key={i} d={topRoundedBox(x, h - height, columnWidth, height, 2)} style={{ fill: 'var(--dt-accent-alt)' }} data-part="column" />;
+                  return (
+                    <path
+                      key={i}
+                      d={topRoundedBox(x, h - height, columnWidth, height, 2)}
+                      style={{ fill: 'var(--dt-accent-alt)' }}
+                      data-part="column"
+                    />
+                  );
                 })
               : null}
           </svg>
@@ -134,7 +168,14 @@ interface LineChartProps {
 }
 
 /** The frame the area and points charts share: the plot fills the height given, the axis thins out when low. */
-function LineChartFrame({ values, labels, label, plotHeight, testId, draw }: LineChartProps & { draw: (points: StatsPoint[], y0: number, h: number) => ReactNode }) {
+function LineChartFrame({
+  values,
+  labels,
+  label,
+  plotHeight,
+  testId,
+  draw,
+}: LineChartProps & { draw: (points: StatsPoint[], y0: number, h: number) => ReactNode }) {
   const [ref, size] = useStatsMeasuredSize<HTMLDivElement>();
   const frame = axisFrame(values);
   const bounded = plotHeight === undefined && size !== null && Number.isFinite(size.height);
@@ -144,7 +185,13 @@ function LineChartFrame({ values, labels, label, plotHeight, testId, draw }: Lin
   const y0 = 0.75 * frame.labelSize;
   const points = statsPlotPoints(values, frame.top, frame.gutter, w - frame.gutter, y0, h);
   return (
-    <div ref={ref} className={plotHeight === undefined ? `${styles.axisChart} ${styles.axisChartFill}` : styles.axisChart} role="img" aria-label={label} data-testid={testId}>
+    <div
+      ref={ref}
+      className={plotHeight === undefined ? `${styles.axisChart} ${styles.axisChartFill}` : styles.axisChart}
+      role="img"
+      aria-label={label}
+      data-testid={testId}
+    >
       <div className={styles.plot} style={{ height: h }}>
         {w > 0 && h > 0 ? (
           <svg width={w} height={h} aria-hidden="true">
@@ -178,7 +225,14 @@ export function StatsAreaChart(props: LineChartProps) {
               </linearGradient>
             </defs>
             <path d={`${line} L${last.x} ${h} L${first.x} ${h} Z`} fill={`url(#${gradientId})`} />
-            <path d={line} fill="none" strokeWidth={2} strokeLinejoin="round" style={{ stroke: 'var(--dt-accent-alt)' }} data-part="line" />
+            <path
+              d={line}
+              fill="none"
+              strokeWidth={2}
+              strokeLinejoin="round"
+              style={{ stroke: 'var(--dt-accent-alt)' }}
+              data-part="line"
+            />
           </g>
         );
       }}

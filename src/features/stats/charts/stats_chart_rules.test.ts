@@ -126,6 +126,15 @@ describe('plotted points and the smoothed line', () => {
   });
 
   it('joins fewer than three points with straight lines', () => {
-    expect(statsSmoothPath([{ x: 0, y: 10 }, { x: 5, y: 0 }], 0, 10)).toBe('M0 10 L5 0');
+    expect(
+      statsSmoothPath(
+        [
+          { x: 0, y: 10 },
+          { x: 5, y: 0 },
+        ],
+        0,
+        10,
+      ),
+    ).toBe('M0 10 L5 0');
   });
 });

@@ -105,7 +105,14 @@ export interface StatsPoint {
 }
 
 /** Plot positions of values against a top value, in a box inset by x0 on the left and y0 at the top. */
-export function statsPlotPoints(values: readonly number[], top: number, x0: number, width: number, y0: number, height: number): StatsPoint[] {
+export function statsPlotPoints(
+  values: readonly number[],
+  top: number,
+  x0: number,
+  width: number,
+  y0: number,
+  height: number,
+): StatsPoint[] {
   const n = values.length;
   if (n === 0 || top <= 0 || width <= 0 || height - y0 <= 0) return [];
   return values.map((value, i) => ({

@@ -7,7 +7,14 @@ import { L10n } from '../../../l10n/l10n.ts';
 import type { StatsRingSegment } from '../stats_aggregates.ts';
 import type { StatsCalendarMonth } from '../stats_time_aggregates.ts';
 import { statsScaled } from '../widgets/stats_widget_chrome.tsx';
-import { statsBarFraction, statsHeatColor, statsHeatLevel, statsHeatTextRole, statsRingArcs, statsSegmentColor } from './stats_chart_rules.ts';
+import {
+  statsBarFraction,
+  statsHeatColor,
+  statsHeatLevel,
+  statsHeatTextRole,
+  statsRingArcs,
+  statsSegmentColor,
+} from './stats_chart_rules.ts';
 import styles from './stats_charts.module.css';
 
 export function statsRingLegendRowHeight(compact = false): number {
@@ -26,11 +33,22 @@ function arcPath(cx: number, cy: number, r: number, start: number, sweep: number
   const end = start + sweep;
   const point = (angle: number) => `${cx + r * Math.cos(angle)} ${cy + r * Math.sin(angle)}`;
   // A closed circle needs two halves: one arc cannot start and end on the same point.
-  if (sweep >= 2 * Math.PI - 1e-9) return `M${point(start)} A${r} ${r} 0 1 1 ${point(start + Math.PI)} A${r} ${r} 0 1 1 ${point(start)}`;
+  if (sweep >= 2 * Math.PI - 1e-9)
+    return `M${point(start)} A${r} ${r} 0 1 1 ${point(start + Math.PI)} A${r} ${r} 0 1 1 ${point(start)}`;
   return `M${point(start)} A${r} ${r} 0 ${sweep > Math.PI ? 1 : 0} 1 ${point(end)}`;
 }
 
-export function StatsRingChart({ segments, centerLabel, subLabel, diameter }: { segments: readonly StatsRingSegment[]; centerLabel: string; subLabel?: string; diameter: number }) {
+export function StatsRingChart({
+  segments,
+  centerLabel,
+  subLabel,
+  diameter,
+}: {
+  segments: readonly StatsRingSegment[];
+  centerLabel: string;
+  subLabel?: string;
+  diameter: number;
+}) {
   const stroke = diameter / 5;
   const r = (diameter - stroke) / 2;
   const c = diameter / 2;
@@ -39,7 +57,15 @@ export function StatsRingChart({ segments, centerLabel, subLabel, diameter }: { 
     <div className={styles.ring} style={{ width: diameter, height: diameter }} data-part="ring">
       {r > 0 ? (
         <svg width={diameter} height={diameter} className={styles.ringSvg} aria-hidden="true">
-          <circle cx={c} cy={c} r={r} fill="none" style={{ stroke: 'var(--dt-surface-muted)' }} strokeWidth={stroke} data-part="track" />
+          <circle
+            cx={c}
+            cy={c}
+            r={r}
+            fill="none"
+            style={{ stroke: 'var(--dt-surface-muted)' }}
+            strokeWidth={stroke}
+            data-part="track"
+          />
           {arcs.map((arc) => (
             <path
               key={arc.index}
@@ -61,7 +87,19 @@ export function StatsRingChart({ segments, centerLabel, subLabel, diameter }: { 
   );
 }
 
-export function StatsRingLegendRow({ label, value, colorIndex, compact, swatch }: { label: string; value: string; colorIndex: number; compact: boolean; swatch: boolean }) {
+export function StatsRingLegendRow({
+  label,
+  value,
+  colorIndex,
+  compact,
+  swatch,
+}: {
+  label: string;
+  value: string;
+  colorIndex: number;
+  compact: boolean;
+  swatch: boolean;
+}) {
   return (
     <div className={compact ? `${styles.legendRow} ${styles.compact}` : styles.legendRow}>
       {swatch ? <span className={styles.swatch} style={{ background: statsSegmentColor(colorIndex) }} /> : null}
@@ -93,7 +131,10 @@ export function StatsBarRow({ label, value, fraction, emphasized, trailing, barT
         {filled > 0 ? (
           <div
             className={styles.barFill}
-            style={{ width: `${filled * 100}%`, background: emphasized ? 'var(--dt-accent-alt)' : 'var(--dt-accent-soft)' }}
+            style={{
+              width: `${filled * 100}%`,
+              background: emphasized ? 'var(--dt-accent-alt)' : 'var(--dt-accent-soft)',
+            }}
             data-part="fill"
           />
         ) : null}
@@ -122,7 +163,15 @@ export interface StatsMonthHeatGridProps {
   language: AppLanguage;
 }
 
-export function StatsMonthHeatGrid({ month, weekdayLabels, selectedDay, today, onDayTap, cellAspectRatio, language }: StatsMonthHeatGridProps) {
+export function StatsMonthHeatGrid({
+  month,
+  weekdayLabels,
+  selectedDay,
+  today,
+  onDayTap,
+  cellAspectRatio,
+  language,
+}: StatsMonthHeatGridProps) {
   return (
     <div className={styles.heatGrid}>
       <div className={styles.weekdays}>
@@ -144,7 +193,11 @@ export function StatsMonthHeatGrid({ month, weekdayLabels, selectedDay, today, o
             background: level > 0 ? statsHeatColor(level) : undefined,
             color: statsHeatTextColor(level),
             fontWeight: isToday ? 600 : 400,
-            boxShadow: selected ? 'inset 0 0 0 2px var(--dt-accent)' : isToday ? 'inset 0 0 0 1px var(--dt-border-strong)' : undefined,
+            boxShadow: selected
+              ? 'inset 0 0 0 2px var(--dt-accent)'
+              : isToday
+                ? 'inset 0 0 0 1px var(--dt-border-strong)'
+                : undefined,
           };
           const text = Number.isNaN(number) ? 0 : number;
           if (!onDayTap) {
@@ -154,7 +207,10 @@ export function StatsMonthHeatGrid({ month, weekdayLabels, selectedDay, today, o
               </span>
             );
           }
-          const parts = [isToday ? L10n.t('今天', language) : null, bucket.recordCount > 0 ? L10n.format('%lld 条记录', language, [bucket.recordCount]) : null];
+          const parts = [
+            isToday ? L10n.t('今天', language) : null,
+            bucket.recordCount > 0 ? L10n.format('%lld 条记录', language, [bucket.recordCount]) : null,
+          ];
           const value = parts.filter((part) => part !== null).join('，');
           return (
             <button
@@ -164,7 +220,11 @@ export function StatsMonthHeatGrid({ month, weekdayLabels, selectedDay, today, o
               style={style}
               data-level={level}
               aria-pressed={selected}
-              aria-label={value ? `${formatLocalDayLabel(bucket.day, language)}，${value}` : formatLocalDayLabel(bucket.day, language)}
+              aria-label={
+                value
+                  ? `${formatLocalDayLabel(bucket.day, language)}，${value}`
+                  : formatLocalDayLabel(bucket.day, language)
+              }
               onClick={() => onDayTap(bucket.day)}
               data-testid={`statsCalendar.day.${bucket.day}`}
             >

@@ -39,7 +39,13 @@ const cases: Case[] = [
   ['a kettle by the hour', { price: 90, costMode: 'per-hour' }, [60, 30], [30], '¥45/hour'],
   [
     'a retired stand by the day',
-    { price: 120, costMode: 'per-day', status: 'retired', purchaseDate: dayText(20), retiredAt: new Date(now.getFullYear(), now.getMonth(), now.getDate() - 9, 12).toISOString() },
+    {
+      price: 120,
+      costMode: 'per-day',
+      status: 'retired',
+      purchaseDate: dayText(20),
+      retiredAt: new Date(now.getFullYear(), now.getMonth(), now.getDate() - 9, 12).toISOString(),
+    },
     [10],
     [],
     '¥10/day',
@@ -54,16 +60,35 @@ beforeAll(stubDomLayout);
 beforeEach(async () => {
   temp = openTempDatabase();
   imageRoot = await mkdtemp(join(tmpdir(), 'larkwell-cost-surfaces-'));
-  images = new ImageLibrary({ database: temp.database, blobStore: createImageBlobStore(nodeFileDirectory(imageRoot)), downscaler: nodeImageDownscaler });
+  images = new ImageLibrary({
+    database: temp.database,
+    blobStore: createImageBlobStore(nodeFileDirectory(imageRoot)),
+    downscaler: nodeImageDownscaler,
+  });
   UiStateStore.instance.attach(temp.database);
   UiStateStore.instance.chaliceStatusFilter.value = ChaliceStatusFilter.all;
   const { database } = temp;
   for (const [index, [name, fields, today, longAgo]] of cases.entries()) {
     const id = `c${index}`;
-    await database.insert(database.chalices, { id, name, price: 0, targetUses: 0, purchaseDate: dayText(400), createdAt: 'x', updatedAt: 'x', ...fields });
-    const uses = [...today.map((minutes) => [dayText(0), minutes] as const), ...longAgo.map((minutes) => [dayText(400), minutes] as const)];
+    await database.insert(database.chalices, {
+      id,
+      name,
+      price: 0,
+      targetUses: 0,
+      purchaseDate: dayText(400),
+      createdAt: 'x',
+      updatedAt: 'x',
+      ...fields,
+    });
+    const uses = [
+      ...today.map((minutes) => [dayText(0), minutes] as const),
+      ...longAgo.map((minutes) => [dayText(400), minutes] as const),
+    ];
     for (const [useIndex, [day, durationMinutes]] of uses.entries()) {
-      await database.insert(database.records, storedRecordOn(`${id}_r${useIndex}`, day, { chaliceId: id, durationMinutes }));
+      await database.insert(
+        database.records,
+        storedRecordOn(`${id}_r${useIndex}`, day, { chaliceId: id, durationMinutes }),
+      );
     }
   }
 });
@@ -75,7 +100,13 @@ afterEach(async () => {
 
 async function monthSnapshot(): Promise<StatsSnapshot> {
   const rows = await readStatsRows(temp.database);
-  return StatsSnapshot.derive({ ...rows, recordIdsByPlace: rows.recordIdsByPlace, scope: 'month', now, deviceZone: deviceZoneName() });
+  return StatsSnapshot.derive({
+    ...rows,
+    recordIdsByPlace: rows.recordIdsByPlace,
+    scope: 'month',
+    now,
+    deviceZone: deviceZoneName(),
+  });
 }
 
 describe('a chalice cost on every surface', () => {
@@ -89,10 +120,28 @@ describe('a chalice cost on every surface', () => {
     const surfaces = [];
     for (const [index, [name, , today]] of cases.entries()) {
       const id = `c${index}`;
-      renderInAppScope(<ChaliceDetailPage database={temp.database} chaliceId={id} images={images} openLink={async () => true} scope={null} onClose={() => {}} />);
+      renderInAppScope(
+        <ChaliceDetailPage
+          database={temp.database}
+          chaliceId={id}
+          images={images}
+          openLink={async () => true}
+          scope={null}
+          onClose={() => {}}
+        />,
+      );
       const detail = (await screen.findByTestId('chaliceDetail.costHero.amount')).textContent;
       cleanup();
-      renderInAppScope(<StatsChaliceStoryPage chaliceId={id} records={[]} snapshot={snapshot} images={images} editScope={null} onBack={() => {}} />);
+      renderInAppScope(
+        <StatsChaliceStoryPage
+          chaliceId={id}
+          records={[]}
+          snapshot={snapshot}
+          images={images}
+          editScope={null}
+          onBack={() => {}}
+        />,
+      );
       const story = within(screen.getByTestId('statsChaliceStory.cost')).getByText(/¥/).textContent;
       cleanup();
       const stat = snapshot.chaliceStats.find((candidate) => candidate.chaliceId === id)!;
@@ -102,6 +151,15 @@ describe('a chalice cost on every surface', () => {
       const usageCard = snapshot.chaliceCostItems('month', 'en', 10).find((item) => item.chaliceId === id)?.costText;
       surfaces.push({ name, grid: grid[index], detail, caption: caption.split(' · ')[1], story, usageCard });
     }
-    expect(surfaces).toEqual(cases.map(([name, , , , cost]) => ({ name, grid: cost, detail: cost, caption: cost, story: cost, usageCard: cost })));
+    expect(surfaces).toEqual(
+      cases.map(([name, , , , cost]) => ({
+        name,
+        grid: cost,
+        detail: cost,
+        caption: cost,
+        story: cost,
+        usageCard: cost,
+      })),
+    );
   });
 });

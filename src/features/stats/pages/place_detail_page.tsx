@@ -38,7 +38,14 @@ export function PlaceDetailPage({ title, records, roleNames, clock, onDelete, sc
     </button>
   );
   return (
-    <StatsSubPageScaffold title={title} onBack={onBack} actions={deleteButton} scope={scope} onChanged={reload} testId="places.detail.page">
+    <StatsSubPageScaffold
+      title={title}
+      onBack={onBack}
+      actions={deleteButton}
+      scope={scope}
+      onChanged={reload}
+      testId="places.detail.page"
+    >
       {shown.prepared.length === 0 ? (
         <DTEmptyState
           icon={icons.inboxOutlined}
@@ -48,7 +55,14 @@ export function PlaceDetailPage({ title, records, roleNames, clock, onDelete, sc
           testId="places.detail.empty"
         />
       ) : (
-        <StatsRecordList records={shown.prepared} full={shown.full} onWindow={showWindow} roleNames={roleNames} clock={clock} showDayHeaders />
+        <StatsRecordList
+          records={shown.prepared}
+          full={shown.full}
+          onWindow={showWindow}
+          roleNames={roleNames}
+          clock={clock}
+          showDayHeaders
+        />
       )}
     </StatsSubPageScaffold>
   );

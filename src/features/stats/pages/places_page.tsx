@@ -87,7 +87,10 @@ export function PlacesPage({ database, snapshot: opened, layout, store, actions,
       try {
         await new PlaceRepository(database).create(label);
       } catch (failure) {
-        if (mounted.current) showSettingsMessage(L10n.t(failure instanceof DemoModeWriteError ? demoPlacesRefusal : '地点没有保存，请重试。', language));
+        if (mounted.current)
+          showSettingsMessage(
+            L10n.t(failure instanceof DemoModeWriteError ? demoPlacesRefusal : '地点没有保存，请重试。', language),
+          );
         return;
       }
       await reload();
@@ -106,7 +109,13 @@ export function PlacesPage({ database, snapshot: opened, layout, store, actions,
       try {
         await new PlaceRepository(database).delete(placeId);
       } catch (failure) {
-        if (mounted.current) showSettingsMessage(L10n.t(failure instanceof DemoModeWriteError ? demoPlacesRefusal : '地点没有删除，原记录已保留。', language));
+        if (mounted.current)
+          showSettingsMessage(
+            L10n.t(
+              failure instanceof DemoModeWriteError ? demoPlacesRefusal : '地点没有删除，原记录已保留。',
+              language,
+            ),
+          );
         return 'failed';
       }
       await reload();
@@ -136,7 +145,8 @@ export function PlacesPage({ database, snapshot: opened, layout, store, actions,
     await editor.commitDraft();
     const notice = editor.notice;
     editor.dismissNotice();
-    if (mounted.current && notice !== null && notice !== statsLayoutNotices.saved) showSettingsMessage(L10n.t(notice, language));
+    if (mounted.current && notice !== null && notice !== statsLayoutNotices.saved)
+      showSettingsMessage(L10n.t(notice, language));
   };
 
   const editing = editor.draft !== null;
@@ -162,21 +172,41 @@ export function PlacesPage({ database, snapshot: opened, layout, store, actions,
   );
 
   return (
-    <StatsSubPageScaffold title={L10n.t('地点', language)} onBack={onBack} actions={barActions} scope={scope} testId="places.page">
+    <StatsSubPageScaffold
+      title={L10n.t('地点', language)}
+      onBack={onBack}
+      actions={barActions}
+      scope={scope}
+      testId="places.page"
+    >
       <StatsEditableWall
         editor={editor}
         placement="places"
         snapshot={snapshot}
         lang={language}
         actions={actions}
-        footer={<PlaceSection stats={snapshot.placeStats} error={error} language={language} onOpen={(stat) => void openPlace(stat)} onCreate={createPlace} />}
+        footer={
+          <PlaceSection
+            stats={snapshot.placeStats}
+            error={error}
+            language={language}
+            onOpen={(stat) => void openPlace(stat)}
+            onCreate={createPlace}
+          />
+        }
         listKey="places.list"
       />
     </StatsSubPageScaffold>
   );
 }
 
-function PlaceSection({ stats, error, language, onOpen, onCreate }: {
+function PlaceSection({
+  stats,
+  error,
+  language,
+  onOpen,
+  onCreate,
+}: {
   stats: readonly StatsPlaceStat[];
   error: string | null;
   language: AppLanguage;
@@ -185,19 +215,36 @@ function PlaceSection({ stats, error, language, onOpen, onCreate }: {
 }) {
   return (
     <div className={styles.section}>
-      {error !== null ? <p className={styles.error} data-testid="places.error">{error}</p> : null}
+      {error !== null ? (
+        <p className={styles.error} data-testid="places.error">
+          {error}
+        </p>
+      ) : null}
       {stats.length === 0 ? (
-        <DTEmptyState icon={icons.locationOnRounded} title={L10n.t('还没有地点', language)} action={{ label: L10n.t('新建地点', language), onPressed: onCreate }} testId="places.empty" />
+        <DTEmptyState
+          icon={icons.locationOnRounded}
+          title={L10n.t('还没有地点', language)}
+          action={{ label: L10n.t('新建地点', language), onPressed: onCreate }}
+          testId="places.empty"
+        />
       ) : (
         stats.map((stat) => (
-          <button type="button" key={stat.placeId} className={styles.row} onClick={() => onOpen(stat)} data-testid={`places.row.${stat.placeId}`}>
+          <button
+            type="button"
+            key={stat.placeId}
+            className={styles.row}
+            onClick={() => onOpen(stat)}
+            data-testid={`places.row.${stat.placeId}`}
+          >
             <span className={stat.label === null ? styles.lockedIcon : styles.pinIcon}>
               <Icon icon={stat.label === null ? icons.lockOutlined : icons.locationOnRounded} size={22} />
             </span>
             <span className={styles.rowText}>
               <span className={styles.rowTitle}>{stat.label ?? L10n.t('无法读取的地点', language)}</span>
               <span className={styles.rowSubtitle}>
-                {stat.recordCount < 1 ? L10n.t('还没有记录 · 新建记录时可以选择这里', language) : L10n.format('%lld 条记录', language, [stat.recordCount])}
+                {stat.recordCount < 1
+                  ? L10n.t('还没有记录 · 新建记录时可以选择这里', language)
+                  : L10n.format('%lld 条记录', language, [stat.recordCount])}
               </span>
             </span>
             <Icon icon={icons.chevronRightRounded} size={20} />

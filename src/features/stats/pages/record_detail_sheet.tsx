@@ -15,7 +15,11 @@ import { RecordAttachmentsReadonlyRow } from '../../record/photos/record_attachm
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { showRecordSheet } from '../../../app_services/route_table.ts';
 import { formatRecordDateTime } from '../../../entities/record/record_time_format.ts';
-import { recordContentFormFromStored, recordContentFormLabelKey, sanitizeRecordFeeling } from '../../../entities/record/record_values.ts';
+import {
+  recordContentFormFromStored,
+  recordContentFormLabelKey,
+  sanitizeRecordFeeling,
+} from '../../../entities/record/record_values.ts';
 import { decodeRoleIds } from '../../../entities/role/role_records.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { decodeMoodTags } from '../stats_input.ts';
@@ -32,11 +36,23 @@ export interface RecordDetailRequest {
 }
 
 /** Settles when the sheet has closed; after an edit, once the record sheet has closed and the scope was told. */
-export async function showRecordDetailSheet({ record, roleNames, deviceZone, scope }: RecordDetailRequest): Promise<void> {
+export async function showRecordDetailSheet({
+  record,
+  roleNames,
+  deviceZone,
+  scope,
+}: RecordDetailRequest): Promise<void> {
   const editable = scope !== null && !DemoMode.isEnabled ? scope : null;
   const edit = await showSheet<'edit'>(
     (close) => (
-      <RecordDetailContent record={record} roleNames={roleNames} deviceZone={deviceZone} database={editable?.database ?? null} onClose={() => close()} onEdit={editable ? () => close('edit') : null} />
+      <RecordDetailContent
+        record={record}
+        roleNames={roleNames}
+        deviceZone={deviceZone}
+        database={editable?.database ?? null}
+        onClose={() => close()}
+        onEdit={editable ? () => close('edit') : null}
+      />
     ),
     { testId: 'recordDetail' },
   );
@@ -54,7 +70,10 @@ function useLoaded<T>(load: (() => Promise<T | null>) | null): T | null {
     if (load === null) return;
     let current = true;
     // A database failure only leaves the row out; the rest of the detail stays readable.
-    load().then((loaded) => current && setValue(loaded), () => undefined);
+    load().then(
+      (loaded) => current && setValue(loaded),
+      () => undefined,
+    );
     return () => {
       current = false;
     };
@@ -62,7 +81,17 @@ function useLoaded<T>(load: (() => Promise<T | null>) | null): T | null {
   return value;
 }
 
-function FieldRow({ label, value, muted = false, testId }: { label: string; value: string; muted?: boolean; testId?: string }) {
+function FieldRow({
+  label,
+  value,
+  muted = false,
+  testId,
+}: {
+  label: string;
+  value: string;
+  muted?: boolean;
+  testId?: string;
+}) {
   return (
     <div className={styles.field} data-testid={testId}>
       <span className={styles.label}>{label}</span>
@@ -109,7 +138,9 @@ function RecordDetailContent({ record, roleNames, deviceZone, database, onClose,
 
   const moment = recordWallMoment(record, deviceZone);
   const when = moment === null ? record.happenedAt : formatRecordDateTime(moment, language);
-  const moods = decodeMoodTags({ mood: record.mood, moodTagsJson: record.moodTagsJson ?? null }).map((tag) => L10n.t(tag, language));
+  const moods = decodeMoodTags({ mood: record.mood, moodTagsJson: record.moodTagsJson ?? null }).map((tag) =>
+    L10n.t(tag, language),
+  );
   const roles = decodeRoleIds(record.roleIdsJson).flatMap((id) => roleNames.get(id) ?? []);
   const feeling = sanitizeRecordFeeling(record.feeling);
   const contentForm = recordContentFormFromStored(record.contentForm);
@@ -120,23 +151,44 @@ function RecordDetailContent({ record, roleNames, deviceZone, database, onClose,
     <DTSheetScaffold
       title={L10n.t('查看记录', language)}
       leading={<DTSheetCancelButton label={L10n.t('关闭', language)} onPressed={onClose} testId="recordDetail.close" />}
-      trailing={onEdit !== null && !locked ? <DTTextButton label={L10n.t('编辑', language)} onPressed={onEdit} testId="recordDetail.edit" /> : null}
+      trailing={
+        onEdit !== null && !locked ? (
+          <DTTextButton label={L10n.t('编辑', language)} onPressed={onEdit} testId="recordDetail.edit" />
+        ) : null
+      }
       bodyPadding="0 20px"
     >
       <div className={styles.root} data-testid="recordDetail.root">
         <FieldRow label={L10n.t('发生时间', language)} value={when} testId="recordDetail.when" />
-        <FieldRow label={L10n.t('时长', language)} value={L10n.format('%lld 分钟', language, [record.durationMinutes])} />
-        {moods.length > 0 ? <FieldRow label={L10n.t('心情', language)} value={moods.join(' · ')} testId="recordDetail.mood" /> : null}
+        <FieldRow
+          label={L10n.t('时长', language)}
+          value={L10n.format('%lld 分钟', language, [record.durationMinutes])}
+        />
+        {moods.length > 0 ? (
+          <FieldRow label={L10n.t('心情', language)} value={moods.join(' · ')} testId="recordDetail.mood" />
+        ) : null}
         <FieldRow
           label={L10n.t('角色', language)}
           value={roles.length > 0 ? roles.join(' · ') : L10n.t('没有标注角色', language)}
           muted={roles.length === 0}
           testId="recordDetail.roles"
         />
-        {chaliceName !== null ? <FieldRow label={L10n.t('圣遗物', language)} value={chaliceName} testId="recordDetail.chalice" /> : null}
-        {feeling !== null ? <FieldRow label={L10n.t('这次感觉', language)} value={L10n.format('%lld 星', language, [feeling])} testId="recordDetail.feeling" /> : null}
+        {chaliceName !== null ? (
+          <FieldRow label={L10n.t('圣遗物', language)} value={chaliceName} testId="recordDetail.chalice" />
+        ) : null}
+        {feeling !== null ? (
+          <FieldRow
+            label={L10n.t('这次感觉', language)}
+            value={L10n.format('%lld 星', language, [feeling])}
+            testId="recordDetail.feeling"
+          />
+        ) : null}
         {contentForm !== null ? (
-          <FieldRow label={L10n.t('内容形式', language)} value={L10n.t(recordContentFormLabelKey(contentForm), language)} testId="recordDetail.contentForm" />
+          <FieldRow
+            label={L10n.t('内容形式', language)}
+            value={L10n.t(recordContentFormLabelKey(contentForm), language)}
+            testId="recordDetail.contentForm"
+          />
         ) : null}
         {place !== null ? (
           <FieldRow
@@ -148,7 +200,12 @@ function RecordDetailContent({ record, roleNames, deviceZone, database, onClose,
         ) : null}
         {note !== null ? <FieldRow label={L10n.t('备注', language)} value={note} testId="recordDetail.note" /> : null}
         {database !== null && library !== null ? (
-          <RecordAttachmentsReadonlyRow database={database} library={library} recordId={record.id} language={language} />
+          <RecordAttachmentsReadonlyRow
+            database={database}
+            library={library}
+            recordId={record.id}
+            language={language}
+          />
         ) : null}
       </div>
     </DTSheetScaffold>

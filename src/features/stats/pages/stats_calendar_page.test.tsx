@@ -67,11 +67,14 @@ describe('a day of the month', () => {
     expect(within(card).queryByTestId('statsRecords.record.b')).toBeNull();
   });
 
-  it.each(['2024-02-30', '2024-3-1', 'yesterday'])('opens the current month without a selection for the key %s', (key) => {
-    renderCalendar([recordOn('a', '2024-02-10')], key);
-    expect(title()).toBe('3/2024');
-    expect(screen.queryByTestId('statsCalendar.dayCard')).toBeNull();
-  });
+  it.each(['2024-02-30', '2024-3-1', 'yesterday'])(
+    'opens the current month without a selection for the key %s',
+    (key) => {
+      renderCalendar([recordOn('a', '2024-02-10')], key);
+      expect(title()).toBe('3/2024');
+      expect(screen.queryByTestId('statsCalendar.dayCard')).toBeNull();
+    },
+  );
 
   it('says a tapped day without records has none, and clears the day when the month changes', () => {
     renderCalendar([recordOn('a', '2024-02-10')]);
@@ -88,14 +91,29 @@ describe('a day of the month', () => {
       recordOn('c', '2024-03-09', { durationMinutes: 20 }),
       recordOn('february', '2024-02-09', { durationMinutes: 500 }),
     ]);
-    expect(screen.getByTestId('statsCalendar.summary').textContent).toBe('3 entries · 1 hr 30 min · 2 days with entries');
+    expect(screen.getByTestId('statsCalendar.summary').textContent).toBe(
+      '3 entries · 1 hr 30 min · 2 days with entries',
+    );
   });
 });
 
 describe('the calendar’s records after an edit from the open day', () => {
-  const days = [['a', '2024-02-10'], ['b', '2024-03-05'], ['c', '2024-03-05'], ['d', '2024-03-06']] as const;
+  const days = [
+    ['a', '2024-02-10'],
+    ['b', '2024-03-05'],
+    ['c', '2024-03-05'],
+    ['d', '2024-03-06'],
+  ] as const;
   const row = (id: string, day: string): RecordsInsert => ({
-    id, happenedAt: `${day}T12:00:00.000Z`, roleIdsJson: '[]', mood: '平静', durationMinutes: 30, tz: 'UTC', localDay: day, nonce: `nonce_${id}`, createdAt: `${day}T12:00:00.000Z`,
+    id,
+    happenedAt: `${day}T12:00:00.000Z`,
+    roleIdsJson: '[]',
+    mood: '平静',
+    durationMinutes: 30,
+    tz: 'UTC',
+    localDay: day,
+    nonce: `nonce_${id}`,
+    createdAt: `${day}T12:00:00.000Z`,
   });
 
   /** The page's records over a real database, with a day open (or none); they start as the table is. */
@@ -105,14 +123,18 @@ describe('the calendar’s records after an edit from the open day', () => {
     await database.batch((batch) => {
       for (const [id, on] of days) batch.insert(database.records, row(id, on));
     });
-    const records = prepareRecords(days.map(([id, on]) => recordOn(id, on)), clock);
+    const records = prepareRecords(
+      days.map(([id, on]) => recordOn(id, on)),
+      clock,
+    );
     const scope = { database, onGoToRoles: () => {}, onDataChanged: () => {} };
     const select = vi.spyOn(database, 'customSelect');
     const hook = renderHook(() => useReviewRecords(records, clock, scope, day));
     onTestFinished(() => temp.close());
     return { database, hook, select };
   }
-  const placed = (prepared: readonly { id: string; day: string }[]) => prepared.map((record) => [record.id, record.day]).sort();
+  const placed = (prepared: readonly { id: string; day: string }[]) =>
+    prepared.map((record) => [record.id, record.day]).sort();
 
   it('reads nothing while no day is open, not even on an edit', async () => {
     const { hook, select } = await openDay(null);
@@ -123,7 +145,11 @@ describe('the calendar’s records after an edit from the open day', () => {
   it('reads again only the open day’s ids: a moved record changes day, a deleted one leaves, the rest stay as they were', async () => {
     const { database, hook, select } = await openDay('2024-03-05');
     await waitFor(() => expect(hook.result.current.held.full.size).toBe(2));
-    await database.update(database.records, { localDay: '2024-03-18', happenedAt: '2024-03-18T08:00:00.000Z' }, { id: 'b' });
+    await database.update(
+      database.records,
+      { localDay: '2024-03-18', happenedAt: '2024-03-18T08:00:00.000Z' },
+      { id: 'b' },
+    );
     await database.delete(database.records, { id: 'c' });
     await database.update(database.records, { durationMinutes: 99 }, { id: 'a' });
     await database.insert(database.records, row('added', '2024-03-07'));
@@ -131,7 +157,13 @@ describe('the calendar’s records after an edit from the open day', () => {
 
     act(() => hook.result.current.reload());
 
-    await waitFor(() => expect(placed(hook.result.current.held.prepared)).toEqual([['a', '2024-02-10'], ['b', '2024-03-18'], ['d', '2024-03-06']]));
+    await waitFor(() =>
+      expect(placed(hook.result.current.held.prepared)).toEqual([
+        ['a', '2024-02-10'],
+        ['b', '2024-03-18'],
+        ['d', '2024-03-06'],
+      ]),
+    );
     expect(hook.result.current.held.prepared.find((record) => record.id === 'a')!.minutes).toBe(30);
     expect(select.mock.calls).toEqual([[expect.stringMatching(/WHERE id IN \(\?, \?\)$/), ['b', 'c']]]);
   });
@@ -146,6 +178,10 @@ describe('the calendar’s records after an edit from the open day', () => {
     await database.update(database.records, change, { id: 'd' });
     act(() => hook.result.current.reload());
     await waitFor(() => expect(calendarMonth(hook.result.current.held.prepared, 2024, 3).recordCount).toBe(2));
-    expect(placed(hook.result.current.held.prepared)).toEqual([['a', '2024-02-10'], ['b', '2024-03-05'], ['c', '2024-03-05']]);
+    expect(placed(hook.result.current.held.prepared)).toEqual([
+      ['a', '2024-02-10'],
+      ['b', '2024-03-05'],
+      ['c', '2024-03-05'],
+    ]);
   });
 });

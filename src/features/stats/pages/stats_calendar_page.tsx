@@ -31,11 +31,20 @@ export interface StatsCalendarPageProps {
   onBack: () => void;
 }
 
-export function StatsCalendarPage({ records, roleNames, clock, initialDayKey, editScope, onBack }: StatsCalendarPageProps) {
+export function StatsCalendarPage({
+  records,
+  roleNames,
+  clock,
+  initialDayKey,
+  editScope,
+  onBack,
+}: StatsCalendarPageProps) {
   const language = useAppLanguage();
   const [initial] = useState(() => {
     const epochDay = initialDayKey === undefined ? null : parseDayString(initialDayKey);
-    return epochDay === null ? { shown: clock.today, selected: null } : { shown: civilDateOf(epochDay), selected: initialDayKey! };
+    return epochDay === null
+      ? { shown: clock.today, selected: null }
+      : { shown: civilDateOf(epochDay), selected: initialDayKey! };
   });
   const [shown, setShown] = useState<StatsYearMonth>({ year: initial.shown.year, month: initial.shown.month });
   const [selectedDay, setSelectedDay] = useState<string | null>(initial.selected);
@@ -57,18 +66,40 @@ export function StatsCalendarPage({ records, roleNames, clock, initialDayKey, ed
   const activeDays = month.days.filter((day) => day.recordCount > 0).length;
   const summary =
     month.recordCount > 0
-      ? L10n.format('%lld 条记录 · %@ · %lld 个有记录的日子', language, [month.recordCount, formatStatsDuration(month.minutes, language), activeDays])
+      ? L10n.format('%lld 条记录 · %@ · %lld 个有记录的日子', language, [
+          month.recordCount,
+          formatStatsDuration(month.minutes, language),
+          activeDays,
+        ])
       : L10n.t('这个月还没有可回顾的记录。', language);
 
   return (
-    <StatsSubPageScaffold title={L10n.t('按月浏览', language)} onBack={onBack} scope={editScope} onChanged={reload} testId="statsCalendar">
+    <StatsSubPageScaffold
+      title={L10n.t('按月浏览', language)}
+      onBack={onBack}
+      scope={editScope}
+      onChanged={reload}
+      testId="statsCalendar"
+    >
       <div className={styles.list} data-testid="statsCalendar.list">
         <div className={styles.monthHeader}>
-          <MonthButton icon={icons.chevronLeftRounded} label={L10n.t('上个月', language)} enabled={canGoBack} onTap={() => moveMonth(-1)} testId="statsCalendar.previousMonth" />
+          <MonthButton
+            icon={icons.chevronLeftRounded}
+            label={L10n.t('上个月', language)}
+            enabled={canGoBack}
+            onTap={() => moveMonth(-1)}
+            testId="statsCalendar.previousMonth"
+          />
           <h2 className={styles.monthTitle} data-testid="statsCalendar.monthTitle">
             {L10n.format('%@ 年 %lld 月', language, [String(shown.year), shown.month])}
           </h2>
-          <MonthButton icon={icons.chevronRightRounded} label={L10n.t('下个月', language)} enabled={canGoForward} onTap={() => moveMonth(1)} testId="statsCalendar.nextMonth" />
+          <MonthButton
+            icon={icons.chevronRightRounded}
+            label={L10n.t('下个月', language)}
+            enabled={canGoForward}
+            onTap={() => moveMonth(1)}
+            testId="statsCalendar.nextMonth"
+          />
         </div>
         <section className={styles.card}>
           <StatsMonthHeatGrid
@@ -87,7 +118,14 @@ export function StatsCalendarPage({ records, roleNames, clock, initialDayKey, ed
           <section className={styles.card} data-testid="statsCalendar.dayCard">
             <h3 className={styles.dayTitle}>{formatLocalDayLabel(selectedDay, language)}</h3>
             {dayRecords.length > 0 ? (
-              <StatsRecordList records={dayRecords} full={held.full} roleNames={roleNames} clock={clock} showDayHeaders={false} shrinkWrap />
+              <StatsRecordList
+                records={dayRecords}
+                full={held.full}
+                roleNames={roleNames}
+                clock={clock}
+                showDayHeaders={false}
+                shrinkWrap
+              />
             ) : (
               <StatsNoteText text={L10n.t('这个范围里没有相关记录', language)} />
             )}
@@ -98,9 +136,29 @@ export function StatsCalendarPage({ records, roleNames, clock, initialDayKey, ed
   );
 }
 
-function MonthButton({ icon, label, enabled, onTap, testId }: { icon: IconData; label: string; enabled: boolean; onTap: () => void; testId: string }) {
+function MonthButton({
+  icon,
+  label,
+  enabled,
+  onTap,
+  testId,
+}: {
+  icon: IconData;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
-    <button type="button" className={styles.monthButton} aria-label={label} title={label} disabled={!enabled} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={styles.monthButton}
+      aria-label={label}
+      title={label}
+      disabled={!enabled}
+      onClick={onTap}
+      data-testid={testId}
+    >
       <Icon icon={icon} size={24} />
     </button>
   );

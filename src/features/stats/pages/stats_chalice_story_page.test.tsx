@@ -18,20 +18,31 @@ const snapshot = snapshotOf({
 
 function renderStory(chaliceId: string) {
   renderInAppScope(
-    <StatsChaliceStoryPage chaliceId={chaliceId} records={[]} snapshot={snapshot} images={{} as ImageLibrary} editScope={null} onBack={() => {}} />,
+    <StatsChaliceStoryPage
+      chaliceId={chaliceId}
+      records={[]}
+      snapshot={snapshot}
+      images={{} as ImageLibrary}
+      editScope={null}
+      onBack={() => {}}
+    />,
   );
 }
 
 describe('the chalice story page', () => {
   it('says a chalice unused in the scope has not been used there, while its cost divides by all its uses', () => {
     renderStory('c1');
-    expect(screen.getByTestId('statsChaliceStory.identity').textContent).toContain('Bought for ¥300; not used yet (This Month).');
+    expect(screen.getByTestId('statsChaliceStory.identity').textContent).toContain(
+      'Bought for ¥300; not used yet (This Month).',
+    );
     expect(screen.getByTestId('statsChaliceStory.cost').textContent).toContain('¥100/');
     expect(screen.getByTestId('statsChaliceStory.cost').textContent).toContain('Cost per Use');
   });
 
   it('shows the empty state for a chalice that is gone', () => {
     renderStory('gone');
-    expect(screen.getByTestId('statsChaliceStory.empty').textContent).toContain('This relic is no longer on this device');
+    expect(screen.getByTestId('statsChaliceStory.empty').textContent).toContain(
+      'This relic is no longer on this device',
+    );
   });
 });

@@ -5,9 +5,19 @@ import { useDTSkinColors } from '../../../design/skin_colors.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
-import { ChaliceCostMode, ChaliceLifecycleState, chaliceCostText, chaliceLifecycleState, formatChaliceMoney, readableChalicePrice } from '../../../entities/chalice/chalice_metrics_policy.ts';
+import {
+  ChaliceCostMode,
+  ChaliceLifecycleState,
+  chaliceCostText,
+  chaliceLifecycleState,
+  formatChaliceMoney,
+  readableChalicePrice,
+} from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { ChalicePhotoView } from '../../chalices/chalice_photo_view.tsx';
-import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForSourceId } from '../../../entities/chalice/chalice_presets.ts';
+import {
+  chalicePresetCategoryForSourceId,
+  chaliceTrophyVariantForSourceId,
+} from '../../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import type { StatsPreparedRecord } from '../stats_input.ts';
@@ -37,7 +47,14 @@ export interface StatsChaliceStoryPageProps {
   onBack: () => void;
 }
 
-export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, editScope, onBack }: StatsChaliceStoryPageProps) {
+export function StatsChaliceStoryPage({
+  chaliceId,
+  records,
+  snapshot,
+  images,
+  editScope,
+  onBack,
+}: StatsChaliceStoryPageProps) {
   const language = useAppLanguage();
   const { colors } = useDTSkinColors();
   const { shown, reload, showWindow } = useShownRecords(records, snapshot.clock, editScope);
@@ -47,7 +64,13 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
     if (row === null) {
       return (
         <DTEmptyState
-          icon={<ChaliceTrophyEmblem variant={chaliceTrophyVariantForSourceId(null)} color={colors.textSecondary} size={48} />}
+          icon={
+            <ChaliceTrophyEmblem
+              variant={chaliceTrophyVariantForSourceId(null)}
+              color={colors.textSecondary}
+              size={48}
+            />
+          }
           title={L10n.t('这件圣遗物已不在本机', language)}
           message={L10n.t('原回顾页已停止展示陈旧值。', language)}
           testId="statsChaliceStory.empty"
@@ -101,7 +124,12 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
         </StatsSurfaceCard>
         <StatsSurfaceCard title={L10n.t('持有至今成本', language)} testId="statsChaliceStory.cost">
           <StatsMetricsGrid
-            metrics={[[lifetime === null ? price : chaliceCostText(lifetime.figures, language), L10n.t(costLabelKeys[lifetime?.mode ?? ChaliceCostMode.perUse], language)]]}
+            metrics={[
+              [
+                lifetime === null ? price : chaliceCostText(lifetime.figures, language),
+                L10n.t(costLabelKeys[lifetime?.mode ?? ChaliceCostMode.perUse], language),
+              ],
+            ]}
           />
         </StatsSurfaceCard>
         <div className={styles.recordsHeading}>
@@ -110,10 +138,26 @@ export function StatsChaliceStoryPage({ chaliceId, records, snapshot, images, ed
         </div>
       </div>
     );
-    return <StatsRecordList records={story.records} full={shown.full} onWindow={showWindow} roleNames={snapshot.roleNames} clock={snapshot.clock} showDayHeaders header={header} />;
+    return (
+      <StatsRecordList
+        records={story.records}
+        full={shown.full}
+        onWindow={showWindow}
+        roleNames={snapshot.roleNames}
+        clock={snapshot.clock}
+        showDayHeaders
+        header={header}
+      />
+    );
   })();
   return (
-    <StatsSubPageScaffold title={row?.name ?? ''} onBack={onBack} scope={editScope} onChanged={reload} testId="statsChaliceStory">
+    <StatsSubPageScaffold
+      title={row?.name ?? ''}
+      onBack={onBack}
+      scope={editScope}
+      onChanged={reload}
+      testId="statsChaliceStory"
+    >
       {body}
     </StatsSubPageScaffold>
   );

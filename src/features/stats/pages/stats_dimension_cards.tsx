@@ -43,7 +43,11 @@ export function StatsScopeSummaryCard({ snapshot, language }: { snapshot: StatsS
       <div role="group" className={styles.summary}>
         <p className={styles.summaryRange}>{L10n.t(scopeRangeKeys[snapshot.scope], language)}</p>
         <p className={styles.summaryFigures}>
-          {L10n.format('%lld 条记录 · %@ · %lld 个有记录的日子', language, [recordCount, formatStatsDuration(totalMinutes, language), activeDays])}
+          {L10n.format('%lld 条记录 · %@ · %lld 个有记录的日子', language, [
+            recordCount,
+            formatStatsDuration(totalMinutes, language),
+            activeDays,
+          ])}
         </p>
       </div>
     </StatsSurfaceCard>
@@ -60,7 +64,13 @@ export interface StatsDimensionRowProps {
 
 export function StatsDimensionRow({ title, subtitle, tag, onTap, testId }: StatsDimensionRowProps) {
   return (
-    <button type="button" className={styles.row} onClick={onTap} aria-label={[title, tag, subtitle].filter((part) => part !== undefined).join(' · ')} data-testid={testId}>
+    <button
+      type="button"
+      className={styles.row}
+      onClick={onTap}
+      aria-label={[title, tag, subtitle].filter((part) => part !== undefined).join(' · ')}
+      data-testid={testId}
+    >
       <span className={styles.rowText} aria-hidden="true">
         <span className={styles.rowTitleLine}>
           <span className={styles.rowTitle}>{title}</span>
@@ -100,13 +110,26 @@ interface DimensionCardProps {
 export function StatsWorksDimensionCard({ snapshot, language, actions }: DimensionCardProps) {
   const rows = snapshot.workStats.map((stat) => ({
     title: stat.workId === null ? L10n.t('未分类', language) : stat.name,
-    subtitle: L10n.format('%lld 条记录 · %@', language, [stat.recordCount, formatStatsDuration(stat.minutes, language)]),
+    subtitle: L10n.format('%lld 条记录 · %@', language, [
+      stat.recordCount,
+      formatStatsDuration(stat.minutes, language),
+    ]),
     onTap: () => void actions.openWorkStory(stat),
     testId: `statsDimension.work.${stat.workId ?? ''}`,
   }));
   const title = L10n.t('作品', language);
   return (
-    <StatsSurfaceCard title={title} helpDot={<DTHelpDot title={title} body={L10n.t('同一条记录里的同一部作品只计一次。', language)} testId="statsDimension.works.help" />} testId="statsDimension.works">
+    <StatsSurfaceCard
+      title={title}
+      helpDot={
+        <DTHelpDot
+          title={title}
+          body={L10n.t('同一条记录里的同一部作品只计一次。', language)}
+          testId="statsDimension.works.help"
+        />
+      }
+      testId="statsDimension.works"
+    >
       <RowList rows={rows} emptyNote={L10n.t('这个范围里没有可整理的作品', language)} />
     </StatsSurfaceCard>
   );
@@ -115,7 +138,10 @@ export function StatsWorksDimensionCard({ snapshot, language, actions }: Dimensi
 export function StatsRolesDimensionCard({ snapshot, language, actions }: DimensionCardProps) {
   const rows = snapshot.roleStats.map((stat) => ({
     title: stat.name,
-    subtitle: L10n.format('%lld 次出现 · %@', language, [stat.recordCount, formatStatsDuration(stat.minutes, language)]),
+    subtitle: L10n.format('%lld 次出现 · %@', language, [
+      stat.recordCount,
+      formatStatsDuration(stat.minutes, language),
+    ]),
     tag: stat.visible ? undefined : L10n.t('已隐藏', language),
     onTap: () => void actions.openRoleStory(stat),
     testId: `statsDimension.role.${stat.roleId}`,
@@ -123,7 +149,11 @@ export function StatsRolesDimensionCard({ snapshot, language, actions }: Dimensi
   const title = L10n.t('角色出现', language);
   const help = L10n.t('一条多角色记录会为每个角色各计一次，因此“出现次数”可以大于记录数。', language);
   return (
-    <StatsSurfaceCard title={title} helpDot={<DTHelpDot title={title} body={help} testId="statsDimension.roles.help" />} testId="statsDimension.roles">
+    <StatsSurfaceCard
+      title={title}
+      helpDot={<DTHelpDot title={title} body={help} testId="statsDimension.roles.help" />}
+      testId="statsDimension.roles"
+    >
       <RowList rows={rows} emptyNote={L10n.t('这个范围里没有角色出现', language)} />
     </StatsSurfaceCard>
   );
@@ -145,7 +175,12 @@ export function StatsChalicesDimensionCard({ snapshot, language, actions }: Dime
 }
 
 /** The fixed cards of a placement's page, in order; none for home and the more-widgets page. */
-export function buildStatsDimensionCards(actions: StatsWidgetActions, language: AppLanguage, placement: StatsWidgetPlacement, snapshot: StatsSnapshot): ReactNode[] {
+export function buildStatsDimensionCards(
+  actions: StatsWidgetActions,
+  language: AppLanguage,
+  placement: StatsWidgetPlacement,
+  snapshot: StatsSnapshot,
+): ReactNode[] {
   const summary = <StatsScopeSummaryCard key="summary" snapshot={snapshot} language={language} />;
   const props = { snapshot, language, actions };
   switch (placement) {
@@ -154,7 +189,11 @@ export function buildStatsDimensionCards(actions: StatsWidgetActions, language: 
     case 'roles':
       return [summary, <StatsRolesDimensionCard key="roles" {...props} />];
     case 'chalices':
-      return [summary, <StatsChaliceCostRingCard key="costRing" stats={snapshot.chaliceStats} language={language} />, <StatsChalicesDimensionCard key="chalices" {...props} />];
+      return [
+        summary,
+        <StatsChaliceCostRingCard key="costRing" stats={snapshot.chaliceStats} language={language} />,
+        <StatsChalicesDimensionCard key="chalices" {...props} />,
+      ];
     case 'timeline':
       return [summary];
     default:

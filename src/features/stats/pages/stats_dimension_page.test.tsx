@@ -15,7 +15,12 @@ import { statsActionsContext } from '../testing/stats_actions_context.ts';
 import { stubDomLayout } from '../testing/dom_layout_stubs.ts';
 import { rereadDimensionSnapshot } from './stats_dimension_page.tsx';
 
-const noHistory: HistoryPort = { isGuardCurrent: () => false, pushGuard: () => {}, back: () => {}, onPop: () => () => {} };
+const noHistory: HistoryPort = {
+  isGuardCurrent: () => false,
+  pushGuard: () => {},
+  back: () => {},
+  onPop: () => () => {},
+};
 const now = new Date('2026-12-26T12:00:00Z');
 let temp: TempDatabase;
 
@@ -30,7 +35,15 @@ afterEach(async () => {
 });
 
 async function logRecord(id: string, happenedAt: string, durationMinutes = 25) {
-  await temp.database.insert(temp.database.records, { id, happenedAt, mood: '平静', durationMinutes, tz: 'UTC', nonce: `nonce_${id}`, createdAt: happenedAt });
+  await temp.database.insert(temp.database.records, {
+    id,
+    happenedAt,
+    mood: '平静',
+    durationMinutes,
+    tz: 'UTC',
+    nonce: `nonce_${id}`,
+    createdAt: happenedAt,
+  });
 }
 
 async function snapshotOfDatabase(): Promise<StatsSnapshot> {
@@ -50,7 +63,9 @@ async function openDimension(placement: 'works' | 'timeline') {
   let closed = false;
   const snapshot = await snapshotOfDatabase();
   act(() => {
-    void createStatsActions(statsActionsContext({ database: temp.database, snapshot, layout, store: store.fork(store.baseline) }))
+    void createStatsActions(
+      statsActionsContext({ database: temp.database, snapshot, layout, store: store.fork(store.baseline) }),
+    )
       .openDimension(placement)
       .then(() => (closed = true));
   });
@@ -58,8 +73,12 @@ async function openDimension(placement: 'works' | 'timeline') {
   return { isClosed: () => closed };
 }
 
-const widgetIds = (list: HTMLElement) => [...list.querySelectorAll('[data-testid^="statsWidget.stats."]')].map((node) => node.getAttribute('data-testid'));
-const footerIds = () => [...screen.getByTestId('statsDimension.scopeSummary').parentElement!.children].map((node) => node.getAttribute('data-testid'));
+const widgetIds = (list: HTMLElement) =>
+  [...list.querySelectorAll('[data-testid^="statsWidget.stats."]')].map((node) => node.getAttribute('data-testid'));
+const footerIds = () =>
+  [...screen.getByTestId('statsDimension.scopeSummary').parentElement!.children].map((node) =>
+    node.getAttribute('data-testid'),
+  );
 
 describe('the dimension page', () => {
   it("shows the works page's widgets that are not on home, then its cards, and saves an edit of its wall", async () => {
@@ -67,7 +86,11 @@ describe('the dimension page', () => {
     await openDimension('works');
     const list = screen.getByTestId('statsDimension.list');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Works');
-    expect(widgetIds(list)).toEqual(['statsWidget.stats.worksRanking.v2', 'statsWidget.stats.worksRatioRing.v2', 'statsWidget.stats.relationshipOverview.v2']);
+    expect(widgetIds(list)).toEqual([
+      'statsWidget.stats.worksRanking.v2',
+      'statsWidget.stats.worksRatioRing.v2',
+      'statsWidget.stats.relationshipOverview.v2',
+    ]);
     expect(footerIds()).toEqual(['statsDimension.scopeSummary', 'statsDimension.works']);
     // The footer stands below the wall's cards.
     expect(list.lastElementChild?.contains(screen.getByTestId('statsDimension.works'))).toBe(true);
@@ -76,16 +99,26 @@ describe('the dimension page', () => {
     fireEvent.click(screen.getByTestId('statsWidget.moveDown.stats.worksRanking.v2'));
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     expect((await screen.findByTestId('statsDimension.layoutNotice')).textContent).toContain('Layout saved.');
-    expect(widgetIds(list).slice(0, 2)).toEqual(['statsWidget.stats.worksRatioRing.v2', 'statsWidget.stats.worksRanking.v2']);
+    expect(widgetIds(list).slice(0, 2)).toEqual([
+      'statsWidget.stats.worksRatioRing.v2',
+      'statsWidget.stats.worksRanking.v2',
+    ]);
     const stored = await new StatsDashboardStore(temp.database).load();
-    expect(StatsDashboardLayoutCodec.encode(stored)).toBe(StatsDashboardLayoutCodec.encode(StatsDashboardLayout.defaultLayout.moveWidget('worksRanking', 1, 'works')));
+    expect(StatsDashboardLayoutCodec.encode(stored)).toBe(
+      StatsDashboardLayoutCodec.encode(StatsDashboardLayout.defaultLayout.moveWidget('worksRanking', 1, 'works')),
+    );
   });
 
   it('ends the time page with the scope summary, the two review rows and the two rhythm cards', async () => {
     await openDimension('timeline');
     const reviews = screen.getByTestId('statsDimension.monthlyReview').parentElement!;
     expect([...reviews.children].map((row) => row.textContent)).toEqual(['Monthly Review', 'Yearly Review']);
-    expect(footerIds()).toEqual(['statsDimension.scopeSummary', null, 'statsTimeline.dayRhythm', 'statsTimeline.moodTimeOfDay']);
+    expect(footerIds()).toEqual([
+      'statsDimension.scopeSummary',
+      null,
+      'statsTimeline.dayRhythm',
+      'statsTimeline.moodTimeOfDay',
+    ]);
     expect(screen.getByTestId('statsDimension.scopeSummary').parentElement!.children[1]).toBe(reviews);
   });
 

@@ -13,7 +13,11 @@ import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
-import { statsPlacementTitleKey, type StatsDashboardLayout, type StatsWidgetPlacement } from '../stats_dashboard_layout.ts';
+import {
+  statsPlacementTitleKey,
+  type StatsDashboardLayout,
+  type StatsWidgetPlacement,
+} from '../stats_dashboard_layout.ts';
 import type { StatsDashboardStore } from '../stats_dashboard_store.ts';
 import { StatsEditableWall } from '../stats_editable_wall.tsx';
 import { StatsLayoutEditor } from '../stats_layout_editor.ts';
@@ -81,7 +85,16 @@ const leaveTexts = {
   confirm: l10nKey('放弃调整'),
 };
 
-export function StatsDimensionPage({ placement, snapshot: opened, database, layout, store, editScope, leave, onBack }: StatsDimensionPageProps) {
+export function StatsDimensionPage({
+  placement,
+  snapshot: opened,
+  database,
+  layout,
+  store,
+  editScope,
+  leave,
+  onBack,
+}: StatsDimensionPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [editor] = useState(() => new StatsLayoutEditor(store, layout, store.baseline));
@@ -128,7 +141,12 @@ export function StatsDimensionPage({ placement, snapshot: opened, database, layo
   });
   const header = (
     <div className={styles.header}>
-      <StatsLayoutFeedback messageKey={editor.notice} lang={language} onDismiss={() => editor.dismissNotice()} testId="statsDimension.layoutNotice" />
+      <StatsLayoutFeedback
+        messageKey={editor.notice}
+        lang={language}
+        onDismiss={() => editor.dismissNotice()}
+        testId="statsDimension.layoutNotice"
+      />
     </div>
   );
   return (
@@ -153,7 +171,17 @@ export function StatsDimensionPage({ placement, snapshot: opened, database, layo
   );
 }
 
-function DimensionFooter({ placement, snapshot, language, actions }: { placement: StatsWidgetPlacement; snapshot: StatsSnapshot; language: AppLanguage; actions: StatsWidgetActions }) {
+function DimensionFooter({
+  placement,
+  snapshot,
+  language,
+  actions,
+}: {
+  placement: StatsWidgetPlacement;
+  snapshot: StatsSnapshot;
+  language: AppLanguage;
+  actions: StatsWidgetActions;
+}) {
   const items = buildStatsDimensionCards(actions, language, placement, snapshot);
   if (placement === 'timeline') {
     items.push(
@@ -169,13 +197,33 @@ function DimensionFooter({ placement, snapshot, language, actions }: { placement
 function ReviewRows({ language, actions }: { language: AppLanguage; actions: StatsWidgetActions }) {
   return (
     <div className={styles.reviewRows}>
-      <ReviewRow icon={icons.menuBookRounded} title={L10n.t('月度回顾', language)} onTap={() => void actions.openMonthlyReview()} testId="statsDimension.monthlyReview" />
-      <ReviewRow icon={icons.calendarMonthRounded} title={L10n.t('年度回顾', language)} onTap={() => void actions.openYearlyReview()} testId="statsDimension.yearlyReview" />
+      <ReviewRow
+        icon={icons.menuBookRounded}
+        title={L10n.t('月度回顾', language)}
+        onTap={() => void actions.openMonthlyReview()}
+        testId="statsDimension.monthlyReview"
+      />
+      <ReviewRow
+        icon={icons.calendarMonthRounded}
+        title={L10n.t('年度回顾', language)}
+        onTap={() => void actions.openYearlyReview()}
+        testId="statsDimension.yearlyReview"
+      />
     </div>
   );
 }
 
-function ReviewRow({ icon, title, onTap, testId }: { icon: IconData; title: string; onTap: () => void; testId: string }) {
+function ReviewRow({
+  icon,
+  title,
+  onTap,
+  testId,
+}: {
+  icon: IconData;
+  title: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className={styles.reviewRow} onClick={onTap} data-testid={testId}>
       <span className={styles.reviewIcon} aria-hidden="true">
@@ -193,6 +241,9 @@ function ReviewRow({ icon, title, onTap, testId }: { icon: IconData; title: stri
 function EditToggle({ editor, lang, testId }: { editor: StatsLayoutEditor; lang: AppLanguage; testId: string }) {
   useListenable(editor);
   if (editor.saving) return <DTTextButton label={L10n.t('保存中', lang)} onPressed={null} testId={testId} />;
-  if (editor.draft === null) return <DTTextButton label={L10n.t('编辑', lang)} onPressed={() => editor.setDraft(editor.layout)} testId={testId} />;
+  if (editor.draft === null)
+    return (
+      <DTTextButton label={L10n.t('编辑', lang)} onPressed={() => editor.setDraft(editor.layout)} testId={testId} />
+    );
   return <DTTextButton label={L10n.t('完成', lang)} onPressed={() => void editor.commitDraft()} testId={testId} />;
 }

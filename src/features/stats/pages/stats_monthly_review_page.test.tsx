@@ -12,13 +12,33 @@ const clock = statsClockAt(new Date('2024-03-20T12:00:00Z'), 'UTC');
 beforeAll(stubDomLayout);
 afterEach(cleanup);
 
-function renderReview({ records = [], roles = [], chalices = [] }: { records?: StatsRecordRow[]; roles?: StatsRoleRow[]; chalices?: StatsChaliceRow[] }) {
-  renderInAppScope(<StatsMonthlyReviewPage records={prepareRecords(records, clock)} roles={roles} chalices={chalices} clock={clock} editScope={null} onBack={() => {}} />);
+function renderReview({
+  records = [],
+  roles = [],
+  chalices = [],
+}: {
+  records?: StatsRecordRow[];
+  roles?: StatsRoleRow[];
+  chalices?: StatsChaliceRow[];
+}) {
+  renderInAppScope(
+    <StatsMonthlyReviewPage
+      records={prepareRecords(records, clock)}
+      roles={roles}
+      chalices={chalices}
+      clock={clock}
+      editScope={null}
+      onBack={() => {}}
+    />,
+  );
 }
 
 const button = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
 const overview = () => screen.getByTestId('statsMonthly.overview').textContent;
-const metricLabels = () => [...screen.getByTestId('statsMonthly.metrics').querySelectorAll('[data-part="metric"]')].map((tile) => tile.lastChild!.textContent);
+const metricLabels = () =>
+  [...screen.getByTestId('statsMonthly.metrics').querySelectorAll('[data-part="metric"]')].map(
+    (tile) => tile.lastChild!.textContent,
+  );
 
 describe('the monthly review', () => {
   it('with nothing logged opens on the current month with every button disabled and the first-entry note', () => {
@@ -35,7 +55,10 @@ describe('the monthly review', () => {
   it('pages back to the month of the oldest purchase, which shows only its ledger, and forward to the current month', () => {
     renderReview({
       records: [recordOn('now', '2024-03-02')],
-      chalices: [chalice('cup', { name: 'Cup', price: 120, purchaseDate: '2023-12-05' }), chalice('gift', { name: 'Gift', price: 0, purchaseDate: '2023-12-09' })],
+      chalices: [
+        chalice('cup', { name: 'Cup', price: 120, purchaseDate: '2023-12-05' }),
+        chalice('gift', { name: 'Gift', price: 0, purchaseDate: '2023-12-09' }),
+      ],
     });
     expect(button('statsMonthly.nextMonth').disabled).toBe(true);
     expect(button('statsMonthly.shareCard').disabled).toBe(false);
@@ -69,7 +92,20 @@ describe('the monthly review', () => {
     expect(overview()).toContain('You logged 3 entries this month, with A appearing 3 times.');
     expect(screen.getByTestId('statsMonthly.roles').querySelectorAll('li')).toHaveLength(7);
     expect(screen.getByTestId('statsMonthly.metrics').textContent).toBe(
-      ['3 entries', 'Entries', '2 hr 0 min', 'Duration', '2 days', 'Days Logged', '9 times', 'Appearances', '1 time', 'Relic Uses', '¥0', 'Spent This Month'].join(''),
+      [
+        '3 entries',
+        'Entries',
+        '2 hr 0 min',
+        'Duration',
+        '2 days',
+        'Days Logged',
+        '9 times',
+        'Appearances',
+        '1 time',
+        'Relic Uses',
+        '¥0',
+        'Spent This Month',
+      ].join(''),
     );
     expect(screen.getByText('Related Entries')).toBeTruthy();
   });
@@ -77,9 +113,16 @@ describe('the monthly review', () => {
   it('draws a long list of roles to its end, and the next month’s list from its start', async () => {
     const roles = Array.from({ length: 45 }, (_, i) => role(`r${i}`, { name: `Role ${i}` }));
     const tagged = (month: string, count: number) =>
-      roles.slice(0, count).map((_, i) => recordOn(`${month}_${i}`, `2024-${month}-01`, { roleIdsJson: JSON.stringify(roles.slice(i, count).map(({ id }) => id)) }));
+      roles
+        .slice(0, count)
+        .map((_, i) =>
+          recordOn(`${month}_${i}`, `2024-${month}-01`, {
+            roleIdsJson: JSON.stringify(roles.slice(i, count).map(({ id }) => id)),
+          }),
+        );
     renderReview({ roles, records: [...tagged('03', 45), ...tagged('02', 30)] });
-    const names = () => [...screen.getByTestId('statsMonthly.roles').querySelectorAll('li')].map((row) => row.textContent);
+    const names = () =>
+      [...screen.getByTestId('statsMonthly.roles').querySelectorAll('li')].map((row) => row.textContent);
     await waitFor(() => expect(names()).toHaveLength(45));
     expect([names()[0], names()[44]]).toEqual(['RRole 4445 times', 'RRole 01 time']);
     fireEvent.click(button('statsMonthly.previousMonth'));
@@ -94,7 +137,12 @@ describe('the monthly review', () => {
   });
 
   it('opens the monthly review card', async () => {
-    renderReview({ records: [recordOn('r1', '2024-03-01', { durationMinutes: 40 }), recordOn('r2', '2024-03-01', { durationMinutes: 5 })] });
+    renderReview({
+      records: [
+        recordOn('r1', '2024-03-01', { durationMinutes: 40 }),
+        recordOn('r2', '2024-03-01', { durationMinutes: 5 }),
+      ],
+    });
     await act(async () => fireEvent.click(button('statsMonthly.shareCard')));
     expect(await screen.findByRole('img', { name: 'Monthly share card preview' })).toBeTruthy();
   });

@@ -6,7 +6,10 @@ import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import { formatChaliceMoney, readableChalicePrice } from '../../../entities/chalice/chalice_metrics_policy.ts';
-import { chalicePresetCategoryForSourceId, chaliceTrophyVariantForCategory } from '../../../entities/chalice/chalice_presets.ts';
+import {
+  chalicePresetCategoryForSourceId,
+  chaliceTrophyVariantForCategory,
+} from '../../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
@@ -25,7 +28,12 @@ import {
 } from '../stats_monthly_review.ts';
 import type { StatsRoleStat } from '../stats_aggregates.ts';
 import type { StatsChaliceRow, StatsRoleRow } from '../stats_rows.ts';
-import { StatsMetricsGrid, StatsNoteText, StatsSurfaceCard, type StatsMetric } from '../widgets/stats_widget_chrome.tsx';
+import {
+  StatsMetricsGrid,
+  StatsNoteText,
+  StatsSurfaceCard,
+  type StatsMetric,
+} from '../widgets/stats_widget_chrome.tsx';
 import { useRevealedCount } from './stats_revealed_count.ts';
 import { useReviewRecords } from './stats_review_records.ts';
 import { StatsReviewPageFrame } from './stats_review_page_frame.tsx';
@@ -45,9 +53,17 @@ export interface StatsMonthlyReviewPageProps {
 export function monthlyEditorialLine(review: StatsMonthlyReview, language: AppLanguage): string {
   const count = review.overview.recordCount;
   const top = review.roleStats[0];
-  if (top !== undefined) return L10n.format('这个月留下了 %lld 条记录，%@ 出现在其中 %lld 次。', language, [count, top.name, top.recordCount]);
+  if (top !== undefined)
+    return L10n.format('这个月留下了 %lld 条记录，%@ 出现在其中 %lld 次。', language, [
+      count,
+      top.name,
+      top.recordCount,
+    ]);
   if (count === 0) {
-    return L10n.t(review.purchaseTotal > 0 ? '这个月没有使用记录，但保留了圣遗物购入账本。' : '这个月还没有可回顾的记录。', language);
+    return L10n.t(
+      review.purchaseTotal > 0 ? '这个月没有使用记录，但保留了圣遗物购入账本。' : '这个月还没有可回顾的记录。',
+      language,
+    );
   }
   return L10n.format('这个月留下了 %lld 条记录，其中没有标注角色。', language, [count]);
 }
@@ -70,7 +86,19 @@ export function monthlyMetrics(review: StatsMonthlyReview, language: AppLanguage
 const FIRST_ROLE_ROWS = 12;
 const ROLE_ROWS_PER_FRAME = 24;
 
-function RoleRow({ name, color, avatarUrl, count, language }: { name: string; color: string; avatarUrl: string | null; count: number; language: AppLanguage }) {
+function RoleRow({
+  name,
+  color,
+  avatarUrl,
+  count,
+  language,
+}: {
+  name: string;
+  color: string;
+  avatarUrl: string | null;
+  count: number;
+  language: AppLanguage;
+}) {
   return (
     <li className={styles.row}>
       <RoleAvatarNetwork size={40} color={color} name={name} avatarUrl={avatarUrl} />
@@ -83,7 +111,12 @@ function RoleRow({ name, color, avatarUrl, count, language }: { name: string; co
 // Rows already drawn stay as they are while the next slice is added or the month's full rows arrive.
 const MemoRoleRow = memo(RoleRow);
 
-function RolesCard({ stats, roles, period, language }: {
+function RolesCard({
+  stats,
+  roles,
+  period,
+  language,
+}: {
   stats: readonly StatsRoleStat[];
   roles: readonly StatsRoleRow[];
   period: string;
@@ -110,15 +143,28 @@ function RolesCard({ stats, roles, period, language }: {
   );
 }
 
-export function StatsMonthlyReviewPage({ records, roles, chalices, clock, editScope, onBack }: StatsMonthlyReviewPageProps) {
+export function StatsMonthlyReviewPage({
+  records,
+  roles,
+  chalices,
+  clock,
+  editScope,
+  onBack,
+}: StatsMonthlyReviewPageProps) {
   const language = useAppLanguage();
   const [shown, setShown] = useState<StatsYearMonth>({ year: clock.today.year, month: clock.today.month });
   const period = statsMonthKey(shown.year, shown.month);
   const { held, period: monthRecords, reload } = useReviewRecords(records, clock, editScope, `${period}-`);
   const roleNames = useMemo(() => new Map(roles.map((role) => [role.id, role.name])), [roles]);
-  const review = useMemo(() => monthlyReview(monthRecords, chalices, roles, shown.year, shown.month), [monthRecords, chalices, roles, shown]);
+  const review = useMemo(
+    () => monthlyReview(monthRecords, chalices, roles, shown.year, shown.month),
+    [monthRecords, chalices, roles, shown],
+  );
   // The oldest record holds the earliest month with a record: no need to look at every record.
-  const earliest = useMemo(() => earliestReviewMonthKey(newestFirst(held.prepared).slice(-1), chalices), [held.prepared, chalices]);
+  const earliest = useMemo(
+    () => earliestReviewMonthKey(newestFirst(held.prepared).slice(-1), chalices),
+    [held.prepared, chalices],
+  );
   const latest = statsMonthKey(clock.today.year, clock.today.month);
   const moveTo = (step: number) => {
     const candidate = clampedReviewMonth(shiftedMonth(shown.year, shown.month, step), earliest, latest);
@@ -129,14 +175,18 @@ export function StatsMonthlyReviewPage({ records, roles, chalices, clock, editSc
   const content = (
     <>
       <StatsSurfaceCard testId="statsMonthly.overview">
-        <h2 className={styles.monthTitle}>{L10n.format('%@ 年 %lld 月', language, [String(review.year), review.month])}</h2>
+        <h2 className={styles.monthTitle}>
+          {L10n.format('%@ 年 %lld 月', language, [String(review.year), review.month])}
+        </h2>
         <p className={styles.editorial}>{monthlyEditorialLine(review, language)}</p>
         {review.isEmpty ? <StatsNoteText text={L10n.t('记下第一笔后，这里会开始有汇总。', language)} /> : null}
       </StatsSurfaceCard>
       <div data-testid="statsMonthly.metrics">
         <StatsMetricsGrid metrics={monthlyMetrics(review, language)} />
       </div>
-      {review.roleStats.length > 0 ? <RolesCard stats={review.roleStats} roles={roles} period={period} language={language} /> : null}
+      {review.roleStats.length > 0 ? (
+        <RolesCard stats={review.roleStats} roles={roles} period={period} language={language} />
+      ) : null}
       {review.purchases.length > 0 ? (
         <StatsSurfaceCard testId="statsMonthly.purchases">
           <h3 className={styles.cardTitle}>{L10n.t('当月购入', language)}</h3>
@@ -173,7 +223,11 @@ export function StatsMonthlyReviewPage({ records, roles, chalices, clock, editSc
       editScope={editScope}
       onBack={onBack}
       onChanged={reload}
-      onShare={recordCount > 0 ? () => void showShareSheet(reviewShareSubject(activeDays, 'month', totalMinutes, recordCount)) : null}
+      onShare={
+        recordCount > 0
+          ? () => void showShareSheet(reviewShareSubject(activeDays, 'month', totalMinutes, recordCount))
+          : null
+      }
       shareHint={L10n.t('这个月有记录后可分享', language)}
       previous={{ label: L10n.t('上个月', language), onTap: moveTo(-1), testId: 'statsMonthly.previousMonth' }}
       next={{ label: L10n.t('下个月', language), onTap: moveTo(1), testId: 'statsMonthly.nextMonth' }}

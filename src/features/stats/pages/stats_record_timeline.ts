@@ -24,7 +24,10 @@ export type StatsRecordTimelineEntry =
  * Days newest first, each as its header (when asked), its records latest first with a divider above every
  * record after the first, and a gap after every day, the last included.
  */
-export function statsRecordTimelineEntries(records: readonly StatsPreparedRecord[], showDayHeaders: boolean): StatsRecordTimelineEntry[] {
+export function statsRecordTimelineEntries(
+  records: readonly StatsPreparedRecord[],
+  showDayHeaders: boolean,
+): StatsRecordTimelineEntry[] {
   const entries: StatsRecordTimelineEntry[] = [];
   for (const group of groupRecordsByDay(records)) {
     if (showDayHeaders) entries.push({ kind: 'day', day: group.day, count: group.records.length });
@@ -35,18 +38,27 @@ export function statsRecordTimelineEntries(records: readonly StatsPreparedRecord
 }
 
 /** The names of the record's roles, each once, in stored order; roles without a known name are left out. */
-export function recordRoleNames(record: Pick<RecordRow, 'roleIdsJson'>, roleNames: ReadonlyMap<string, string>): string[] {
+export function recordRoleNames(
+  record: Pick<RecordRow, 'roleIdsJson'>,
+  roleNames: ReadonlyMap<string, string>,
+): string[] {
   return distinctRoleIds(record).flatMap((id) => roleNames.get(id) ?? []);
 }
 
 /** The note to show for a record, or null when it has none (a sealed note the vault cannot open says so). */
-export function shownRecordNote(record: StatsShownRecord, language: AppLanguage, vault: NotePlaintextSource): string | null {
+export function shownRecordNote(
+  record: StatsShownRecord,
+  language: AppLanguage,
+  vault: NotePlaintextSource,
+): string | null {
   return displayableNote(record.note, record.isEncrypted ?? false, language, record.encryptedNoteIv, vault);
 }
 
 /** The moods (translated when built in) and the note's first line, joined with " · "; empty when neither. */
 export function recordSubline(record: StatsShownRecord, language: AppLanguage, vault: NotePlaintextSource): string {
-  const parts = decodeMoodTags({ mood: record.mood, moodTagsJson: record.moodTagsJson ?? null }).map((tag) => L10n.t(tag, language));
+  const parts = decodeMoodTags({ mood: record.mood, moodTagsJson: record.moodTagsJson ?? null }).map((tag) =>
+    L10n.t(tag, language),
+  );
   const note = shownRecordNote(record, language, vault)?.split(/\r?\n/, 1)[0]?.trim();
   if (note) parts.push(note);
   return parts.join(' · ');
@@ -63,5 +75,11 @@ export function recordWallMoment(record: Pick<RecordRow, 'happenedAt' | 'tz'>, d
   if (us === null) return null;
   const ms = epochMsOfUs(us);
   const wall = new Date(ms + zoneOffsetMs(zone, ms));
-  return new Date(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes());
+  return new Date(
+    wall.getUTCFullYear(),
+    wall.getUTCMonth(),
+    wall.getUTCDate(),
+    wall.getUTCHours(),
+    wall.getUTCMinutes(),
+  );
 }

@@ -26,7 +26,12 @@ import {
   type StatsShownRecord,
 } from './stats_record_timeline.ts';
 import { readShownRecords } from '../stats_rows_read.ts';
-import { initialShownRecords, readStatsShownRecords, withRereadRecords, type StatsShownRecords } from './stats_shown_records.ts';
+import {
+  initialShownRecords,
+  readStatsShownRecords,
+  withRereadRecords,
+  type StatsShownRecords,
+} from './stats_shown_records.ts';
 import styles from './stats_records_page.module.css';
 
 // The heights the entries are drawn at (a record with its subline), so the list's length barely moves as rows
@@ -104,14 +109,29 @@ interface AskedStretch {
  * Tells `onWindow` the stretch around the drawn entries `first` to `last` whenever the read-ahead on either
  * side is no longer covered by the stretch told last; for new entries, the drawn ones alone just before.
  */
-function useReadAhead(entries: readonly StatsRecordTimelineEntry[], first: number, last: number, onWindow: ((ids: readonly string[]) => void) | undefined) {
+function useReadAhead(
+  entries: readonly StatsRecordTimelineEntry[],
+  first: number,
+  last: number,
+  onWindow: ((ids: readonly string[]) => void) | undefined,
+) {
   const asked = useRef<AskedStretch | null>(null);
   useEffect(() => {
     if (onWindow === undefined || last < first) return;
     const end = entries.length - 1;
     const told = asked.current;
-    if (told !== null && told.entries === entries && told.from <= Math.max(0, first - READ_AHEAD_ENTRIES) && told.to >= Math.min(end, last + READ_AHEAD_ENTRIES)) return;
-    const stretch = { entries, from: Math.max(0, first - 2 * READ_AHEAD_ENTRIES), to: Math.min(end, last + 2 * READ_AHEAD_ENTRIES) };
+    if (
+      told !== null &&
+      told.entries === entries &&
+      told.from <= Math.max(0, first - READ_AHEAD_ENTRIES) &&
+      told.to >= Math.min(end, last + READ_AHEAD_ENTRIES)
+    )
+      return;
+    const stretch = {
+      entries,
+      from: Math.max(0, first - 2 * READ_AHEAD_ENTRIES),
+      to: Math.min(end, last + 2 * READ_AHEAD_ENTRIES),
+    };
     // A list that opens asks for the entries drawn on their own first: a read of scattered ids takes time by
     // the id, so the rows on screen come back before the read-ahead's.
     if (told === null || told.entries !== entries) onWindow(idsBetween(entries, first, last));
@@ -176,25 +196,51 @@ function ScrollingRecordList(props: StatsRecordListProps) {
   );
 }
 
-function TimelineEntry({ entry, full, roleNames, clock }: {
+function TimelineEntry({
+  entry,
+  full,
+  roleNames,
+  clock,
+}: {
   entry: StatsRecordTimelineEntry;
   full: ReadonlyMap<string, StatsShownRecord> | undefined;
   roleNames: ReadonlyMap<string, string>;
   clock: StatsClock;
 }) {
   const language = useAppLanguage();
-  if (entry.kind === 'day') return <MemoDayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />;
+  if (entry.kind === 'day')
+    return <MemoDayHeader day={entry.day} count={entry.count} todayKey={clock.todayDay} language={language} />;
   if (entry.kind === 'record') {
     const record = full?.get(entry.record.id) ?? entry.record;
-    return <MemoRecordRow record={record} roleNames={roleNames} deviceZone={clock.deviceZone} language={language} divider={entry.divider} />;
+    return (
+      <MemoRecordRow
+        record={record}
+        roleNames={roleNames}
+        deviceZone={clock.deviceZone}
+        language={language}
+        divider={entry.divider}
+      />
+    );
   }
   return <div className={styles.gap} />;
 }
 
-function DayHeader({ day, count, todayKey, language }: { day: string; count: number; todayKey: string; language: AppLanguage }) {
+function DayHeader({
+  day,
+  count,
+  todayKey,
+  language,
+}: {
+  day: string;
+  count: number;
+  todayKey: string;
+  language: AppLanguage;
+}) {
   return (
     <div className={styles.dayHeader} data-testid={`statsRecords.day.${day}`}>
-      <span className={styles.dayLabel}>{day === todayKey ? L10n.t('今天', language) : formatLocalDayLabel(day, language)}</span>
+      <span className={styles.dayLabel}>
+        {day === todayKey ? L10n.t('今天', language) : formatLocalDayLabel(day, language)}
+      </span>
       <span className={styles.dayCount}>{L10n.format('%lld 条记录', language, [count])}</span>
     </div>
   );
@@ -204,7 +250,13 @@ function DayHeader({ day, count, todayKey, language }: { day: string; count: num
 // list but leaves the rows already drawn alone.
 const MemoDayHeader = memo(DayHeader);
 
-export function StatsRecordRow({ record, roleNames, deviceZone, language, divider = false }: {
+export function StatsRecordRow({
+  record,
+  roleNames,
+  deviceZone,
+  language,
+  divider = false,
+}: {
   record: StatsShownRecord;
   roleNames: ReadonlyMap<string, string>;
   deviceZone: string;
@@ -257,7 +309,11 @@ interface PendingRead {
  * edit made from the page the rows of that stretch, which hold the record edited, are read again and may move
  * or leave. Reads begun before an edit are dropped, as are reads that end after the page closed.
  */
-export function useShownRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null) {
+export function useShownRecords(
+  records: readonly StatsPreparedRecord[],
+  clock: StatsClock,
+  scope: RecordEditScopeValue | null,
+) {
   const [shown, setShown] = useState<StatsShownRecords>(() => initialShownRecords(records));
   const mounted = useMountedRef();
   const [generations] = useState(() => new GenerationCounter());
@@ -310,7 +366,8 @@ export function useShownRecords(records: readonly StatsPreparedRecord[], clock: 
     asked.current = new Set(ids);
     readStatsShownRecords(database, ids, clock).then(
       (reread) => {
-        if (mounted.current && generations.isCurrent(generation)) setShown((current) => withRereadRecords(current, ids, reread));
+        if (mounted.current && generations.isCurrent(generation))
+          setShown((current) => withRereadRecords(current, ids, reread));
       },
       // A failed read changes nothing: the page keeps what it shows.
       () => undefined,
@@ -334,9 +391,20 @@ export function StatsRecordsPage({ title, records, roleNames, clock, scope, onBa
   return (
     <StatsSubPageScaffold title={title} onBack={onBack} scope={scope} onChanged={reload} testId="statsRecords">
       {shown.prepared.length === 0 ? (
-        <DTEmptyState icon={icons.inboxOutlined} message={L10n.t('这个范围里没有相关记录', language)} testId="statsRecords.empty" />
+        <DTEmptyState
+          icon={icons.inboxOutlined}
+          message={L10n.t('这个范围里没有相关记录', language)}
+          testId="statsRecords.empty"
+        />
       ) : (
-        <StatsRecordList records={shown.prepared} full={shown.full} onWindow={showWindow} roleNames={roleNames} clock={clock} showDayHeaders />
+        <StatsRecordList
+          records={shown.prepared}
+          full={shown.full}
+          onWindow={showWindow}
+          roleNames={roleNames}
+          clock={clock}
+          showDayHeaders
+        />
       )}
     </StatsSubPageScaffold>
   );

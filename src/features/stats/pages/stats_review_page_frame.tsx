@@ -56,17 +56,44 @@ function StepButton({ icon, step }: { icon: IconData; step: StatsReviewStep }) {
 }
 
 export function StatsReviewPageFrame(props: StatsReviewPageFrameProps) {
-  const { title, testId, editScope, onBack, onChanged, onShare, shareHint, previous, next, review, records, held, roleNames, clock } = props;
+  const {
+    title,
+    testId,
+    editScope,
+    onBack,
+    onChanged,
+    onShare,
+    shareHint,
+    previous,
+    next,
+    review,
+    records,
+    held,
+    roleNames,
+    clock,
+  } = props;
   const language = useAppLanguage();
   const actions = (
     <>
-      <ShareCardToolbarButton label={L10n.t('制作卡片', language)} onPressed={onShare} disabledHint={shareHint} testId={`${testId}.shareCard`} />
+      <ShareCardToolbarButton
+        label={L10n.t('制作卡片', language)}
+        onPressed={onShare}
+        disabledHint={shareHint}
+        testId={`${testId}.shareCard`}
+      />
       <StepButton icon={icons.chevronLeftRounded} step={previous} />
       <StepButton icon={icons.chevronRightRounded} step={next} />
     </>
   );
   return (
-    <StatsSubPageScaffold title={title} onBack={onBack} actions={actions} scope={editScope} onChanged={onChanged} testId={testId}>
+    <StatsSubPageScaffold
+      title={title}
+      onBack={onBack}
+      actions={actions}
+      scope={editScope}
+      onChanged={onChanged}
+      testId={testId}
+    >
       <StatsRecordList
         records={records}
         full={held.full}

@@ -41,7 +41,13 @@ beforeEach(async () => {
   const { database } = temp;
   scope = { database, onGoToRoles: () => {}, onDataChanged: vi.fn() };
   await database.batch((batch) => {
-    for (const [id, day] of [['feb', '2024-02-10'], ['mar1', '2024-03-01'], ['mar2', '2024-03-02'], ['last_year', '2023-11-05']] as const) batch.insert(database.records, storedRecordOn(id, day, { note: `note of ${id}` }));
+    for (const [id, day] of [
+      ['feb', '2024-02-10'],
+      ['mar1', '2024-03-01'],
+      ['mar2', '2024-03-02'],
+      ['last_year', '2023-11-05'],
+    ] as const)
+      batch.insert(database.records, storedRecordOn(id, day, { note: `note of ${id}` }));
   });
 });
 afterEach(async () => {
@@ -75,10 +81,12 @@ describe('the records a list opens on', () => {
     const { database } = temp;
     // Two records a day for the fortnight before the clock's day, newer than the others, newest first; stored
     // oldest first, so the table's order is not the list's.
-    const newestFirst = Array.from({ length: 15 }, (_, index) => new Date(Date.UTC(2024, 2, 19 - index)).toISOString().slice(0, 10))
-      .flatMap((day) => [`${day}T16:00:00.000Z`, `${day}T08:00:00.000Z`]);
+    const newestFirst = Array.from({ length: 15 }, (_, index) =>
+      new Date(Date.UTC(2024, 2, 19 - index)).toISOString().slice(0, 10),
+    ).flatMap((day) => [`${day}T16:00:00.000Z`, `${day}T08:00:00.000Z`]);
     await database.batch((batch) => {
-      for (const at of [...newestFirst].reverse()) batch.insert(database.records, storedRecordOn(at, at.slice(0, 10), { happenedAt: at, note: `note of ${at}` }));
+      for (const at of [...newestFirst].reverse())
+        batch.insert(database.records, storedRecordOn(at, at.slice(0, 10), { happenedAt: at, note: `note of ${at}` }));
     });
     const records = await storedRecords();
     const select = vi.spyOn(database, 'customSelect');
@@ -102,18 +110,24 @@ describe('a review’s records after an edit made from it', () => {
     const records = await storedRecords();
     const { result } = renderHook(() => useReviewRecords(records, clock, scope, '2024-03-'));
     await waitFor(() => expect(result.current.held.full.get('mar1')?.note).toBe('note of mar1'));
-    await database.update(database.records, { localDay: '2024-02-20', happenedAt: '2024-02-20T09:00:00.000Z' }, { id: 'mar1' });
+    await database.update(
+      database.records,
+      { localDay: '2024-02-20', happenedAt: '2024-02-20T09:00:00.000Z' },
+      { id: 'mar1' },
+    );
     await database.delete(database.records, { id: 'mar2' });
     await database.update(database.records, { note: 'edited elsewhere' }, { id: 'feb' });
     const select = vi.spyOn(database, 'customSelect');
 
     act(() => result.current.reload());
 
-    await waitFor(() => expect(result.current.held.prepared.map((record) => [record.id, record.day]).sort()).toEqual([
-      ['feb', '2024-02-10'],
-      ['last_year', '2023-11-05'],
-      ['mar1', '2024-02-20'],
-    ]));
+    await waitFor(() =>
+      expect(result.current.held.prepared.map((record) => [record.id, record.day]).sort()).toEqual([
+        ['feb', '2024-02-10'],
+        ['last_year', '2023-11-05'],
+        ['mar1', '2024-02-20'],
+      ]),
+    );
     expect(select).toHaveBeenCalledTimes(1);
     expect(select.mock.calls[0]![0]).toMatch(/WHERE id IN \(\?, \?\)$/);
     expect([...select.mock.calls[0]![1]!].sort()).toEqual(['mar1', 'mar2']);
@@ -130,20 +144,44 @@ describe('a review’s records after an edit made from it', () => {
     ['given a negative duration', { durationMinutes: -5 }],
     ['left without a readable time', { happenedAt: 'garbage' }],
   ])('leaves the monthly figures once a record is %s, as every other figure does', async (_, change) => {
-    renderInAppScope(<StatsMonthlyReviewPage records={await storedRecords()} roles={[]} chalices={[]} clock={clock} editScope={scope} onBack={() => {}} />);
+    renderInAppScope(
+      <StatsMonthlyReviewPage
+        records={await storedRecords()}
+        roles={[]}
+        chalices={[]}
+        clock={clock}
+        editScope={scope}
+        onBack={() => {}}
+      />,
+    );
     expect(screen.getByTestId('statsMonthly.overview').textContent).toContain('You logged 2 entries this month');
     await openAndEdit(change, 'mar1');
-    await waitFor(() => expect(screen.getByTestId('statsMonthly.overview').textContent).toContain('You logged 1 entry this month'));
+    await waitFor(() =>
+      expect(screen.getByTestId('statsMonthly.overview').textContent).toContain('You logged 1 entry this month'),
+    );
     expect(screen.queryByTestId('statsRecords.record.mar1')).toBeNull();
     expect(scope.onDataChanged).toHaveBeenCalledTimes(1);
   });
 
   it('shows in the yearly review, which pages to the year the record moved to', async () => {
-    renderInAppScope(<StatsYearlyReviewPage records={await storedRecords()} roles={[]} works={[]} clock={clock} editScope={scope} onBack={() => {}} />);
+    renderInAppScope(
+      <StatsYearlyReviewPage
+        records={await storedRecords()}
+        roles={[]}
+        works={[]}
+        clock={clock}
+        editScope={scope}
+        onBack={() => {}}
+      />,
+    );
     expect(screen.getByTestId('statsYearly.summary').textContent).toContain('You logged 3 entries this year');
     await openAndEdit({ localDay: '2023-12-24', happenedAt: '2023-12-24T12:00:00.000Z' }, 'feb');
-    await waitFor(() => expect(screen.getByTestId('statsYearly.summary').textContent).toContain('You logged 2 entries this year'));
+    await waitFor(() =>
+      expect(screen.getByTestId('statsYearly.summary').textContent).toContain('You logged 2 entries this year'),
+    );
     fireEvent.click(screen.getByTestId('statsYearly.previousYear'));
-    expect(screen.getByTestId('statsYearly.summary').textContent).toContain('You logged 2 entries this year across 2 days.');
+    expect(screen.getByTestId('statsYearly.summary').textContent).toContain(
+      'You logged 2 entries this year across 2 days.',
+    );
   });
 });

@@ -7,13 +7,21 @@ import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
-import { initialShownRecords, readStatsShownRecords, withRereadRecords, type StatsShownRecords } from './stats_shown_records.ts';
+import {
+  initialShownRecords,
+  readStatsShownRecords,
+  withRereadRecords,
+  type StatsShownRecords,
+} from './stats_shown_records.ts';
 
 /**
  * The records whose day key starts with `dayPrefix`, newest first. They lie side by side in the newest-first
  * list kept with `records`, so two binary searches find them instead of a test of every record of all time.
  */
-export function periodRecords(records: readonly StatsPreparedRecord[], dayPrefix: string): readonly StatsPreparedRecord[] {
+export function periodRecords(
+  records: readonly StatsPreparedRecord[],
+  dayPrefix: string,
+): readonly StatsPreparedRecord[] {
   const sorted = newestFirst(records);
   // The first position whose day begins at or before the prefix (`through`), or before it.
   const bound = (through: boolean) => {
@@ -35,10 +43,18 @@ export function periodRecords(records: readonly StatsPreparedRecord[], dayPrefix
  * year, "2026-12-24" a day), or null while none is shown. Overlapping reads apply only the latest; reads that
  * end after the page closed are dropped. `period` holds the period's records, newest first.
  */
-export function useReviewRecords(records: readonly StatsPreparedRecord[], clock: StatsClock, scope: RecordEditScopeValue | null, dayPrefix: string | null) {
+export function useReviewRecords(
+  records: readonly StatsPreparedRecord[],
+  clock: StatsClock,
+  scope: RecordEditScopeValue | null,
+  dayPrefix: string | null,
+) {
   const [held, setHeld] = useState<StatsShownRecords>(() => initialShownRecords(records));
   const periodIds = useRef<readonly string[]>([]);
-  const period = useMemo(() => (dayPrefix === null ? [] : periodRecords(held.prepared, dayPrefix)), [held.prepared, dayPrefix]);
+  const period = useMemo(
+    () => (dayPrefix === null ? [] : periodRecords(held.prepared, dayPrefix)),
+    [held.prepared, dayPrefix],
+  );
   periodIds.current = useMemo(() => period.map((record) => record.id), [period]);
   const mounted = useMountedRef();
   const [generations] = useState(() => new GenerationCounter());
@@ -49,7 +65,8 @@ export function useReviewRecords(records: readonly StatsPreparedRecord[], clock:
     const generation = generations.next();
     readStatsShownRecords(scope.database, ids, clock).then(
       (reread) => {
-        if (mounted.current && generations.isCurrent(generation)) setHeld((current) => withRereadRecords(current, ids, reread));
+        if (mounted.current && generations.isCurrent(generation))
+          setHeld((current) => withRereadRecords(current, ids, reread));
       },
       // A failed read changes nothing: the page keeps its records.
       () => undefined,

@@ -11,7 +11,16 @@ const clock = statsClockAt(new Date('2024-03-20T12:00:00Z'), 'UTC');
 beforeAll(stubDomLayout);
 afterEach(cleanup);
 
-function renderStory(visible: boolean, records = prepareRecords([recordOn('a', '2024-03-02', { roleIdsJson: '["r1"]' }), recordOn('b', '2024-03-18', { roleIdsJson: '["r1","r2"]' })], clock)) {
+function renderStory(
+  visible: boolean,
+  records = prepareRecords(
+    [
+      recordOn('a', '2024-03-02', { roleIdsJson: '["r1"]' }),
+      recordOn('b', '2024-03-18', { roleIdsJson: '["r1","r2"]' }),
+    ],
+    clock,
+  ),
+) {
   render(
     <AppLanguageScope language="en">
       <StatsRoleStoryPage
@@ -30,7 +39,9 @@ function renderStory(visible: boolean, records = prepareRecords([recordOn('a', '
 describe('the role story page', () => {
   it('tells since when and how often the role appeared in the scope', () => {
     renderStory(true);
-    expect(screen.getByTestId('statsRoleStory.identity').textContent).toContain('Since 3/2/2024, Aki has appeared 2 times (This Month).');
+    expect(screen.getByTestId('statsRoleStory.identity').textContent).toContain(
+      'Since 3/2/2024, Aki has appeared 2 times (This Month).',
+    );
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.getByText('Source Entries')).toBeTruthy();
   });
@@ -43,6 +54,8 @@ describe('the role story page', () => {
 
   it('shows the empty state once no record is left', () => {
     renderStory(true, []);
-    expect(screen.getByTestId('statsRoleStory.empty').textContent).toContain('This character is no longer in the current range');
+    expect(screen.getByTestId('statsRoleStory.empty').textContent).toContain(
+      'This character is no longer in the current range',
+    );
   });
 });

@@ -25,7 +25,15 @@ export interface StatsRoleStoryPageProps {
   onBack: () => void;
 }
 
-export function StatsRoleStoryPage({ roleId, records, roles, scope, clock, editScope, onBack }: StatsRoleStoryPageProps) {
+export function StatsRoleStoryPage({
+  roleId,
+  records,
+  roles,
+  scope,
+  clock,
+  editScope,
+  onBack,
+}: StatsRoleStoryPageProps) {
   const language = useAppLanguage();
   const { shown, reload, showWindow } = useShownRecords(records, clock, editScope);
   const story = roleStory(shown.prepared, roleId, roles);
@@ -44,9 +52,16 @@ export function StatsRoleStoryPage({ roleId, records, roles, scope, clock, editS
               {!story.visible ? <span className={styles.tag}>{L10n.t('已隐藏', language)}</span> : null}
             </div>
             <p className={styles.line}>
-              {L10n.format('从 %@ 开始，%@ 在%@的记录里出现了 %lld 次。', language, [first, story.name, L10n.t(statsScopeLabelKey(scope), language), count])}
+              {L10n.format('从 %@ 开始，%@ 在%@的记录里出现了 %lld 次。', language, [
+                first,
+                story.name,
+                L10n.t(statsScopeLabelKey(scope), language),
+                count,
+              ])}
             </p>
-            {!story.visible ? <p className={styles.line}>{L10n.t('这个角色已隐藏，历史仍完整保留。', language)}</p> : null}
+            {!story.visible ? (
+              <p className={styles.line}>{L10n.t('这个角色已隐藏，历史仍完整保留。', language)}</p>
+            ) : null}
           </div>
         </div>
       </StatsSurfaceCard>

@@ -12,7 +12,12 @@ beforeEach(async () => {
   temp = openTempDatabase();
   const { database } = temp;
   await database.batch((batch) => {
-    for (const [id, day] of [['shown1', '2024-03-01'], ['shown2', '2024-03-02'], ['shown3', '2024-03-03'], ['other', '2024-03-04']] as const) {
+    for (const [id, day] of [
+      ['shown1', '2024-03-01'],
+      ['shown2', '2024-03-02'],
+      ['shown3', '2024-03-03'],
+      ['other', '2024-03-04'],
+    ] as const) {
       batch.insert(database.records, storedRecordOn(id, day, { note: `note of ${id}` }));
     }
   });
@@ -22,7 +27,11 @@ afterEach(() => temp.close());
 describe('reading a page’s records again after an edit', () => {
   it('reads only the ids on the page: an edit shows, a deletion drops out, a new record stays out', async () => {
     const { database } = temp;
-    await database.update(database.records, { localDay: '2024-03-15', happenedAt: '2024-03-15T08:00:00.000Z', note: 'edited' }, { id: 'shown1' });
+    await database.update(
+      database.records,
+      { localDay: '2024-03-15', happenedAt: '2024-03-15T08:00:00.000Z', note: 'edited' },
+      { id: 'shown1' },
+    );
     await database.delete(database.records, { id: 'shown2' });
     await database.insert(database.records, storedRecordOn('added', '2024-03-05'));
     const select = vi.spyOn(database, 'customSelect');
@@ -35,7 +44,9 @@ describe('reading a page’s records again after an edit', () => {
     ]);
     expect(shown.full.get('shown1')!.note).toBe('edited');
     // One statement, narrowed to the ids: the table is never read whole.
-    expect(select.mock.calls).toEqual([[expect.stringMatching(/WHERE id IN \(\?, \?, \?\)$/), ['shown1', 'shown2', 'shown3']]]);
+    expect(select.mock.calls).toEqual([
+      [expect.stringMatching(/WHERE id IN \(\?, \?, \?\)$/), ['shown1', 'shown2', 'shown3']],
+    ]);
   });
 
   it.each<[string, Partial<RecordsInsert>]>([

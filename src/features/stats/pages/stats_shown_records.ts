@@ -27,7 +27,11 @@ export function initialShownRecords(prepared: readonly StatsPreparedRecord[]): S
  * Reads the full rows of `ids` and prepares them at the page's moment. Records created meanwhile are not
  * added (they were never asked for) and deleted ones drop out.
  */
-export async function readStatsShownRecords(database: AppDatabase, ids: readonly string[], clock: StatsClock): Promise<StatsShownRecords> {
+export async function readStatsShownRecords(
+  database: AppDatabase,
+  ids: readonly string[],
+  clock: StatsClock,
+): Promise<StatsShownRecords> {
   const full = await readShownRecords(database, ids);
   return { prepared: prepareRecords([...full.values()], clock), full };
 }
@@ -36,7 +40,11 @@ export async function readStatsShownRecords(database: AppDatabase, ids: readonly
  * A page's records with the rows of `ids` read again folded in: each of those ids takes its new row, or leaves
  * when it was deleted or no longer counts; every other record stays as it was.
  */
-export function withRereadRecords(current: StatsShownRecords, ids: readonly string[], reread: StatsShownRecords): StatsShownRecords {
+export function withRereadRecords(
+  current: StatsShownRecords,
+  ids: readonly string[],
+  reread: StatsShownRecords,
+): StatsShownRecords {
   const replaced = new Set(ids);
   return {
     prepared: [...current.prepared.filter((record) => !replaced.has(record.id)), ...reread.prepared],

@@ -39,13 +39,42 @@ export interface StatsStoryFrameProps {
   story: ReactNode;
 }
 
-export function StatsStoryFrame({ title, testId, actions, editScope, onBack, onChanged, empty, records, shown, onWindow, roleNames, clock, story }: StatsStoryFrameProps) {
+export function StatsStoryFrame({
+  title,
+  testId,
+  actions,
+  editScope,
+  onBack,
+  onChanged,
+  empty,
+  records,
+  shown,
+  onWindow,
+  roleNames,
+  clock,
+  story,
+}: StatsStoryFrameProps) {
   return (
-    <StatsSubPageScaffold title={title} onBack={onBack} actions={actions} scope={editScope} onChanged={onChanged} testId={testId}>
+    <StatsSubPageScaffold
+      title={title}
+      onBack={onBack}
+      actions={actions}
+      scope={editScope}
+      onChanged={onChanged}
+      testId={testId}
+    >
       {empty !== null ? (
         <DTEmptyState {...empty} />
       ) : (
-        <StatsRecordList records={records} full={shown.full} onWindow={onWindow} roleNames={roleNames} clock={clock} showDayHeaders header={story} />
+        <StatsRecordList
+          records={records}
+          full={shown.full}
+          onWindow={onWindow}
+          roleNames={roleNames}
+          clock={clock}
+          showDayHeaders
+          header={story}
+        />
       )}
     </StatsSubPageScaffold>
   );

@@ -19,7 +19,11 @@ vi.mock('../../../app_services/route_table.ts', () => ({
 }));
 
 const clock = statsClockAt(new Date('2024-03-20T12:00:00Z'), 'UTC');
-const roles = [role('aki', { name: 'Aki', workId: 'w1' }), role('bo', { name: 'Bo', workId: 'w1' }), role('cy', { name: 'Cy' })];
+const roles = [
+  role('aki', { name: 'Aki', workId: 'w1' }),
+  role('bo', { name: 'Bo', workId: 'w1' }),
+  role('cy', { name: 'Cy' }),
+];
 let temp: TempDatabase;
 let scope: RecordEditScopeValue;
 
@@ -35,7 +39,10 @@ beforeEach(async () => {
   await database.batch((batch) => {
     batch.insert(database.records, storedRecordOn('a', '2024-03-02', { roleIdsJson: '["aki"]', durationMinutes: 40 }));
     batch.insert(database.records, storedRecordOn('b', '2024-03-05', { roleIdsJson: '["bo"]', durationMinutes: 25 }));
-    batch.insert(database.records, storedRecordOn('old', '2023-06-01', { roleIdsJson: '["aki","bo"]', durationMinutes: 90 }));
+    batch.insert(
+      database.records,
+      storedRecordOn('old', '2023-06-01', { roleIdsJson: '["aki","bo"]', durationMinutes: 90 }),
+    );
   });
 });
 afterEach(async () => {
@@ -45,8 +52,21 @@ afterEach(async () => {
 
 async function renderMonthStory() {
   const { database } = temp;
-  const month = prepareRecords(await database.select(database.records), clock).filter((record) => record.day.startsWith('2024-03-'));
-  renderInAppScope(<StatsWorkStoryPage workId="w1" records={month} roles={roles} works={[work('w1', 'Tale')]} scope="month" clock={clock} editScope={scope} onBack={() => {}} />);
+  const month = prepareRecords(await database.select(database.records), clock).filter((record) =>
+    record.day.startsWith('2024-03-'),
+  );
+  renderInAppScope(
+    <StatsWorkStoryPage
+      workId="w1"
+      records={month}
+      roles={roles}
+      works={[work('w1', 'Tale')]}
+      scope="month"
+      clock={clock}
+      editScope={scope}
+      onBack={() => {}}
+    />,
+  );
 }
 
 const shareButton = () => screen.getByTestId('statsWorkStory.shareCard') as HTMLButtonElement;

@@ -31,7 +31,16 @@ export interface StatsWorkStoryPageProps {
   onBack: () => void;
 }
 
-export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock, editScope, onBack }: StatsWorkStoryPageProps) {
+export function StatsWorkStoryPage({
+  workId,
+  records,
+  roles,
+  works,
+  scope,
+  clock,
+  editScope,
+  onBack,
+}: StatsWorkStoryPageProps) {
   const language = useAppLanguage();
   const { shown, reload, showWindow } = useShownRecords(records, clock, editScope);
   const story = workStory(shown.prepared, roles, workId, works);
@@ -103,9 +112,18 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
                   onClick={() => openRoleRecords(entry)}
                   data-testid={`statsWorkStory.relatedRole.${entry.role.id}`}
                 >
-                  <RoleAvatarNetwork size={52} color={entry.role.color} name={entry.role.name} avatarUrl={entry.role.avatarUrl} />
-                  <span className={styles.roleName} aria-hidden="true">{entry.role.name}</span>
-                  <span className={styles.count} aria-hidden="true">{times}</span>
+                  <RoleAvatarNetwork
+                    size={52}
+                    color={entry.role.color}
+                    name={entry.role.name}
+                    avatarUrl={entry.role.avatarUrl}
+                  />
+                  <span className={styles.roleName} aria-hidden="true">
+                    {entry.role.name}
+                  </span>
+                  <span className={styles.count} aria-hidden="true">
+                    {times}
+                  </span>
                 </button>
               );
             })}
@@ -122,7 +140,9 @@ export function StatsWorkStoryPage({ workId, records, roles, works, scope, clock
     <span className={styles.barAction}>
       <ShareCardToolbarButton
         label={L10n.t('制作卡片', language)}
-        onPressed={count > 0 ? () => void showShareSheet(workShareSubject(count, story.roles.length, story.minutes)) : null}
+        onPressed={
+          count > 0 ? () => void showShareSheet(workShareSubject(count, story.roles.length, story.minutes)) : null
+        }
         disabledHint={L10n.t('有记录后可分享', language)}
         testId="statsWorkStory.shareCard"
       />

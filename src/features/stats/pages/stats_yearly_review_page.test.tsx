@@ -13,7 +13,16 @@ beforeAll(stubDomLayout);
 afterEach(cleanup);
 
 function renderReview(records: StatsRecordRow[], roles: StatsRoleRow[] = []) {
-  renderInAppScope(<StatsYearlyReviewPage records={prepareRecords(records, clock)} roles={roles} works={[]} clock={clock} editScope={null} onBack={() => {}} />);
+  renderInAppScope(
+    <StatsYearlyReviewPage
+      records={prepareRecords(records, clock)}
+      roles={roles}
+      works={[]}
+      clock={clock}
+      editScope={null}
+      onBack={() => {}}
+    />,
+  );
 }
 
 const button = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
@@ -42,7 +51,13 @@ describe('the yearly review', () => {
   });
 
   it('asks for more records before charting months and moods, and still ranks roles', async () => {
-    renderReview([recordOn('a', '2025-01-03', { roleIdsJson: '["r"]', mood: '平静' }), recordOn('b', '2025-02-03', { mood: '开心' })], [role('r', { name: 'Aki' })]);
+    renderReview(
+      [
+        recordOn('a', '2025-01-03', { roleIdsJson: '["r"]', mood: '平静' }),
+        recordOn('b', '2025-02-03', { mood: '开心' }),
+      ],
+      [role('r', { name: 'Aki' })],
+    );
     // The cards below the summary follow it a frame apart; the works card comes last.
     await screen.findByTestId('statsYearly.works');
     expect(card('statsYearly.monthly')).toContain('Once you reach 3 entries');
@@ -53,7 +68,9 @@ describe('the yearly review', () => {
   it('ranks the top five of seven roles and names the one mood all records share', async () => {
     const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
     renderReview(
-      ids.map((id, i) => recordOn(id, `2025-0${1 + (i % 5)}-10`, { roleIdsJson: JSON.stringify(ids.slice(i)), mood: '平静' })),
+      ids.map((id, i) =>
+        recordOn(id, `2025-0${1 + (i % 5)}-10`, { roleIdsJson: JSON.stringify(ids.slice(i)), mood: '平静' }),
+      ),
       ids.map((id) => role(id, { name: id.toUpperCase() })),
     );
     await screen.findByTestId('statsYearly.works');

@@ -10,7 +10,14 @@ import { reviewShareSubject } from '../../share/card/share_subject.ts';
 import { showShareSheet } from '../../share/share_card_toolbar_button.tsx';
 import { StatsColumnChart } from '../charts/stats_axis_charts.tsx';
 import { StatsBarRow } from '../charts/stats_charts.tsx';
-import { computeOverview, moodDistribution, roleAppearanceTotal, roleStats, workStats, type StatsOverview } from '../stats_aggregates.ts';
+import {
+  computeOverview,
+  moodDistribution,
+  roleAppearanceTotal,
+  roleStats,
+  workStats,
+  type StatsOverview,
+} from '../stats_aggregates.ts';
 import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsRoleRow, StatsWorkRow } from '../stats_rows.ts';
@@ -47,18 +54,35 @@ export function busiestMonth(counts: readonly (number | null)[]): { month: numbe
   return busiest;
 }
 
-function MonthlyCard({ records, clock, year, language }: { records: readonly StatsPreparedRecord[]; clock: StatsClock; year: number; language: AppLanguage }) {
+function MonthlyCard({
+  records,
+  clock,
+  year,
+  language,
+}: {
+  records: readonly StatsPreparedRecord[];
+  clock: StatsClock;
+  year: number;
+  language: AppLanguage;
+}) {
   const title = L10n.t('月度分布', language);
   if (records.length < ENOUGH_RECORDS) {
     return (
       <StatsSurfaceCard title={title} testId="statsYearly.monthly">
-        <StatsNoteText text={L10n.format('这一年记录还不多，攒够 %lld 条后，这里会显示月度分布与占比图表。', language, [ENOUGH_RECORDS])} />
+        <StatsNoteText
+          text={L10n.format('这一年记录还不多，攒够 %lld 条后，这里会显示月度分布与占比图表。', language, [
+            ENOUGH_RECORDS,
+          ])}
+        />
       </StatsSurfaceCard>
     );
   }
   const counts = yearlyMonthlyCounts(records, clock, year);
   const busiest = busiestMonth(counts);
-  const note = busiest === null ? L10n.t('这一年还没有可回顾的记录。', language) : L10n.format('最活跃的是 %lld 月，有 %lld 条记录。', language, [busiest.month, busiest.count]);
+  const note =
+    busiest === null
+      ? L10n.t('这一年还没有可回顾的记录。', language)
+      : L10n.format('最活跃的是 %lld 月，有 %lld 条记录。', language, [busiest.month, busiest.count]);
   return (
     <StatsSurfaceCard title={title} testId="statsYearly.monthly">
       <div role="group" aria-label={note}>
@@ -77,14 +101,28 @@ function MoodCard({ records, language }: { records: readonly StatsPreparedRecord
   const enough = records.length >= ENOUGH_RECORDS;
   const body = (() => {
     if (enough && moods.length === 1) {
-      return <StatsNoteText text={L10n.format('当前范围记录的%@都是「%@」。', language, [L10n.t('心情', language), L10n.t(moods[0]!.mood, language)])} />;
+      return (
+        <StatsNoteText
+          text={L10n.format('当前范围记录的%@都是「%@」。', language, [
+            L10n.t('心情', language),
+            L10n.t(moods[0]!.mood, language),
+          ])}
+        />
+      );
     }
     if (enough && moods.length > 1) {
       const highest = moods[0]!.count;
       return (
         <div className={styles.bars}>
           {moods.map(({ mood, count }) => (
-            <StatsBarRow key={mood} label={L10n.t(mood, language)} value={String(count)} fraction={highest > 0 ? count / highest : 0} emphasized barThickness={12} />
+            <StatsBarRow
+              key={mood}
+              label={L10n.t(mood, language)}
+              value={String(count)}
+              fraction={highest > 0 ? count / highest : 0}
+              emphasized
+              barThickness={12}
+            />
           ))}
         </div>
       );
@@ -98,7 +136,15 @@ function MoodCard({ records, language }: { records: readonly StatsPreparedRecord
   );
 }
 
-function RolesCard({ records, roles, language }: { records: readonly StatsPreparedRecord[]; roles: readonly StatsRoleRow[]; language: AppLanguage }) {
+function RolesCard({
+  records,
+  roles,
+  language,
+}: {
+  records: readonly StatsPreparedRecord[];
+  roles: readonly StatsRoleRow[];
+  language: AppLanguage;
+}) {
   const stats = roleStats(records, roles).slice(0, TOP_ROLES);
   const highest = stats[0]?.recordCount ?? 0;
   return (
@@ -123,7 +169,12 @@ function RolesCard({ records, roles, language }: { records: readonly StatsPrepar
   );
 }
 
-function SummaryCard({ overview, records, roles, language }: {
+function SummaryCard({
+  overview,
+  records,
+  roles,
+  language,
+}: {
   overview: StatsOverview;
   records: readonly StatsPreparedRecord[];
   roles: readonly StatsRoleRow[];
@@ -140,7 +191,9 @@ function SummaryCard({ overview, records, roles, language }: {
   ];
   return (
     <StatsSurfaceCard testId="statsYearly.summary">
-      <p className={styles.summaryLine}>{L10n.format('这一年留下了 %lld 条记录，分布在 %lld 天里。', language, [recordCount, activeDays])}</p>
+      <p className={styles.summaryLine}>
+        {L10n.format('这一年留下了 %lld 条记录，分布在 %lld 天里。', language, [recordCount, activeDays])}
+      </p>
       <StatsFittedText text={String(recordCount)} className={styles.bigCount} />
       <span className={styles.caption}>{L10n.t('条记录', language)}</span>
       <div className={styles.durationRow}>
@@ -167,7 +220,12 @@ const MemoSummaryCard = memo(SummaryCard);
 const MemoMonthlyCard = memo(MonthlyCard);
 const MemoMoodCard = memo(MoodCard);
 const MemoRolesCard = memo(RolesCard);
-const MemoWorksCard = memo(function WorksCard({ records, roles, works, language }: {
+const MemoWorksCard = memo(function WorksCard({
+  records,
+  roles,
+  works,
+  language,
+}: {
   records: readonly StatsPreparedRecord[];
   roles: readonly StatsRoleRow[];
   works: readonly StatsWorkRow[];
@@ -227,7 +285,10 @@ export function StatsYearlyReviewPage({ records, roles, works, clock, editScope,
       onChanged={reload}
       onShare={
         overview.recordCount > 0
-          ? () => void showShareSheet(reviewShareSubject(overview.activeDays, 'year', overview.totalMinutes, overview.recordCount))
+          ? () =>
+              void showShareSheet(
+                reviewShareSubject(overview.activeDays, 'year', overview.totalMinutes, overview.recordCount),
+              )
           : null
       }
       shareHint={L10n.t('这一年有记录后可分享', language)}

@@ -27,11 +27,32 @@ export function recordOn(id: string, day: string, fields: Partial<StatsRecordRow
 /** A record as the table stores it, on a day at noon UTC, ready to insert into a test database. */
 export function storedRecordOn(id: string, day: string, fields: Partial<RecordsInsert> = {}): RecordsInsert {
   const at = `${day}T12:00:00.000Z`;
-  return { id, happenedAt: at, localDay: day, tz: 'UTC', roleIdsJson: '[]', mood: '平静', durationMinutes: 30, nonce: `nonce_${id}`, createdAt: at, ...fields };
+  return {
+    id,
+    happenedAt: at,
+    localDay: day,
+    tz: 'UTC',
+    roleIdsJson: '[]',
+    mood: '平静',
+    durationMinutes: 30,
+    nonce: `nonce_${id}`,
+    createdAt: at,
+    ...fields,
+  };
 }
 
 export function role(id: string, fields: Partial<StatsRoleRow> = {}): StatsRoleRow {
-  return { id, name: id, color: '#ff0000', visible: true, workId: null, sourceId: null, avatarUrl: null, imageId: null, ...fields };
+  return {
+    id,
+    name: id,
+    color: '#ff0000',
+    visible: true,
+    workId: null,
+    sourceId: null,
+    avatarUrl: null,
+    imageId: null,
+    ...fields,
+  };
 }
 
 export function work(id: string, name = id): StatsWorkRow {

@@ -35,7 +35,9 @@ export function statsLivedInSnapshot(input: Partial<StatsDeriveInput> = {}): Sta
       recordOn(`r${String(i).padStart(2, '0')}`, dayKey, {
         happenedAt: `${dayKey}T${hour}:${String((i * 7) % 60).padStart(2, '0')}:00.000Z`,
         startedAt: i % 3 === 0 ? null : `${dayKey}T${hour}:00:00.000Z`,
-        roleIdsJson: JSON.stringify(i % 4 === 0 ? ['aya', 'mio'] : [['aya', 'mio', 'rin', 'sora', 'yui', 'kei'][i % 6]]),
+        roleIdsJson: JSON.stringify(
+          i % 4 === 0 ? ['aya', 'mio'] : [['aya', 'mio', 'rin', 'sora', 'yui', 'kei'][i % 6]],
+        ),
         chaliceId: i % 2 === 0 ? 'cup' : i % 5 === 0 ? 'egg' : null,
         mood: moods[i % moods.length]!,
         durationMinutes: 15 + ((i * 13) % 60),
@@ -53,7 +55,10 @@ export function statsLivedInSnapshot(input: Partial<StatsDeriveInput> = {}): Sta
       role('kei', { name: '圭' }),
     ],
     works: [work('w1', '春之庭'), work('w2', '夜行列车'), work('w3', '海边的信')],
-    chalices: [chalice('cup', { name: '标准杯', price: 129, purchaseDate: '2026-03-01' }), chalice('egg', { name: '蛋', price: 45.5, costMode: 'per-day', purchaseDate: '2026-05-02' })],
+    chalices: [
+      chalice('cup', { name: '标准杯', price: 129, purchaseDate: '2026-03-01' }),
+      chalice('egg', { name: '蛋', price: 45.5, costMode: 'per-day', purchaseDate: '2026-05-02' }),
+    ],
     places: [place('home', '家'), place('hotel', '酒店')],
     recordIdsByPlace: new Map([
       ['home', records.filter((_, i) => i % 3 !== 0).map((r) => r.id)],
@@ -66,6 +71,10 @@ export function statsLivedInSnapshot(input: Partial<StatsDeriveInput> = {}): Sta
 /** The lived-in journal with 28 more records in the 30 days before its last 30, so the pace windows are close. */
 export function statsSteadySnapshot(): StatsSnapshot {
   const lived = statsLivedInSnapshot();
-  const earlier = Array.from({ length: 28 }, (_, i) => recordOn(`p${String(i).padStart(2, '0')}`, `2026-04-${String(1 + Math.floor(i * 0.7)).padStart(2, '0')}`, { roleIdsJson: '["aya"]' }));
+  const earlier = Array.from({ length: 28 }, (_, i) =>
+    recordOn(`p${String(i).padStart(2, '0')}`, `2026-04-${String(1 + Math.floor(i * 0.7)).padStart(2, '0')}`, {
+      roleIdsJson: '["aya"]',
+    }),
+  );
   return statsLivedInSnapshot({ records: [...lived.allRecords.map((record) => record.record), ...earlier] });
 }

@@ -2,7 +2,12 @@
 // height flags that say whether it fills the wall's slot or takes its natural height.
 import type { ReactNode } from 'react';
 import { L10n } from '../../../l10n/l10n.ts';
-import { isNavigationEntrance, statsWidgetPersistedId, statsWidgetShortNameKey, type StatsWidgetConfig } from '../stats_dashboard_layout.ts';
+import {
+  isNavigationEntrance,
+  statsWidgetPersistedId,
+  statsWidgetShortNameKey,
+  type StatsWidgetConfig,
+} from '../stats_dashboard_layout.ts';
 import { statsScopeLabelKey } from '../stats_scope.ts';
 import { statsSmallCardNeedsNaturalHeight } from '../stats_wall_rows.ts';
 import {
@@ -27,7 +32,12 @@ import {
 import { buildStatsTimeWidget } from './stats_time_widgets.tsx';
 import { StatsWidgetCard, statsTextScale, type StatsWidgetCardProps } from './stats_widget_chrome.tsx';
 import { statsPlacesProtectionPending, statsWidgetBodyHeightUnlocked } from './stats_widget_rules.ts';
-import { statsMonthThroughLabel, statsScopeSubtitle, statsWindowThroughLabel, statsYearMonthLabel } from './stats_window_labels.ts';
+import {
+  statsMonthThroughLabel,
+  statsScopeSubtitle,
+  statsWindowThroughLabel,
+  statsYearMonthLabel,
+} from './stats_window_labels.ts';
 import styles from './stats_widgets.module.css';
 
 const timeWidgets = new Set(['timeOfDay', 'weeklyTrend', 'paceComparison', 'timelineSnapshot', 'calendarSnapshot']);
@@ -42,7 +52,9 @@ export function buildStatsWidget(config: StatsWidgetConfig, input: StatsBodyInpu
   if (timeWidgets.has(config.id)) return buildStatsTimeWidget(config, fill, body, testId);
 
   const small = config.size === 'small';
-  const card = (props: Omit<StatsWidgetCardProps, 'testId'>) => <StatsWidgetCard fillHeight={fill} testId={testId} {...props} />;
+  const card = (props: Omit<StatsWidgetCardProps, 'testId'>) => (
+    <StatsWidgetCard fillHeight={fill} testId={testId} {...props} />
+  );
   const { scope, bounds } = snapshot;
   const today = snapshot.todayDay;
   switch (config.id) {
@@ -53,13 +65,33 @@ export function buildStatsWidget(config: StatsWidgetConfig, input: StatsBodyInpu
         body: overviewBody(body),
       });
     case 'worksRanking':
-      return card({ title: L10n.t('作品排行', language), helpDot: workCountHelp(config.id, language), compactTitle: small, body: worksRankingBody(body) });
+      return card({
+        title: L10n.t('作品排行', language),
+        helpDot: workCountHelp(config.id, language),
+        compactTitle: small,
+        body: worksRankingBody(body),
+      });
     case 'rolesRanking':
-      return card({ title: L10n.t('角色排行', language), helpDot: roleCountHelp(config.id, language), compactTitle: small, body: rolesRankingBody(body) });
+      return card({
+        title: L10n.t('角色排行', language),
+        helpDot: roleCountHelp(config.id, language),
+        compactTitle: small,
+        body: rolesRankingBody(body),
+      });
     case 'worksRatioRing':
-      return card({ title: L10n.t('作品占比', language), helpDot: workCountHelp(config.id, language), compactTitle: small, body: worksRingBody(body) });
+      return card({
+        title: L10n.t('作品占比', language),
+        helpDot: workCountHelp(config.id, language),
+        compactTitle: small,
+        body: worksRingBody(body),
+      });
     case 'rolesRatioRing':
-      return card({ title: L10n.t('角色占比', language), helpDot: roleCountHelp(config.id, language), compactTitle: small, body: rolesRingBody(body) });
+      return card({
+        title: L10n.t('角色占比', language),
+        helpDot: roleCountHelp(config.id, language),
+        compactTitle: small,
+        body: rolesRingBody(body),
+      });
     case 'moodRatioRing':
       return card({ title: L10n.t('心情占比', language), compactTitle: small, body: moodRingBody(body) });
     case 'placesRatioRing':
@@ -109,13 +141,19 @@ export function buildStatsWidget(config: StatsWidgetConfig, input: StatsBodyInpu
       const month = snapshot.calendarMonth;
       return card({
         title: L10n.t(hasCompanion && month.recordCount >= 1 ? '近 7 天走势' : '本月概览', language),
-        subtitle: small ? statsYearMonthLabel(month.year, month.month, language) : statsMonthThroughLabel(language, month.month, today, month.year),
+        subtitle: small
+          ? statsYearMonthLabel(month.year, month.month, language)
+          : statsMonthThroughLabel(language, month.month, today, month.year),
         body: monthOverviewBody(body, hasCompanion),
       });
     }
     default: {
       const { year, month } = snapshot.clock.today;
-      return card({ title: L10n.t('完整月回顾', language), subtitle: statsMonthThroughLabel(language, month, today, year), body: monthlyReviewBody(body) });
+      return card({
+        title: L10n.t('完整月回顾', language),
+        subtitle: statsMonthThroughLabel(language, month, today, year),
+        body: monthlyReviewBody(body),
+      });
     }
   }
 }

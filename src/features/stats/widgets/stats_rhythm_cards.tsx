@@ -22,13 +22,25 @@ export interface StatsRhythmShape {
 }
 
 /** Where a segment sits on a track T wide: dots stay inside the track, bars stay at least 3 px and end by 24:00. */
-export function statsRhythmShape(segment: { startMinute: number; endMinute: number; isPoint: boolean }, trackWidth: number): StatsRhythmShape {
+export function statsRhythmShape(
+  segment: { startMinute: number; endMinute: number; isPoint: boolean },
+  trackWidth: number,
+): StatsRhythmShape {
   const clampMinute = (m: number) => Math.min(DAY_MINUTES, Math.max(0, m));
   const start = clampMinute(segment.startMinute);
-  if (segment.isPoint) return { kind: 'dot', left: Math.min(Math.max(0, trackWidth - 6), Math.max(0, (start / DAY_MINUTES) * trackWidth - 3)), width: 6 };
+  if (segment.isPoint)
+    return {
+      kind: 'dot',
+      left: Math.min(Math.max(0, trackWidth - 6), Math.max(0, (start / DAY_MINUTES) * trackWidth - 3)),
+      width: 6,
+    };
   const end = clampMinute(segment.endMinute);
   const left = (start / DAY_MINUTES) * trackWidth;
-  return { kind: 'bar', left, width: Math.max(0, Math.min(Math.max(((end - start) / DAY_MINUTES) * trackWidth, 3), trackWidth - left)) };
+  return {
+    kind: 'bar',
+    left,
+    width: Math.max(0, Math.min(Math.max(((end - start) / DAY_MINUTES) * trackWidth, 3), trackWidth - left)),
+  };
 }
 
 function RhythmTrack({ day, width }: { day: StatsDayRhythmDay; width: number }) {
@@ -38,9 +50,31 @@ function RhythmTrack({ day, width }: { day: StatsDayRhythmDay; width: number }) 
         ? day.segments.map((segment) => {
             const shape = statsRhythmShape(segment, width);
             return shape.kind === 'dot' ? (
-              <span key={segment.recordId} style={{ position: 'absolute', left: shape.left, top: 11, width: 6, height: 6, borderRadius: 3, background: 'var(--dt-accent-alt)' }} />
+              <span
+                key={segment.recordId}
+                style={{
+                  position: 'absolute',
+                  left: shape.left,
+                  top: 11,
+                  width: 6,
+                  height: 6,
+                  borderRadius: 3,
+                  background: 'var(--dt-accent-alt)',
+                }}
+              />
             ) : (
-              <span key={segment.recordId} style={{ position: 'absolute', left: shape.left, top: 10, width: shape.width, height: 8, borderRadius: 4, background: 'var(--dt-accent-alt)' }} />
+              <span
+                key={segment.recordId}
+                style={{
+                  position: 'absolute',
+                  left: shape.left,
+                  top: 10,
+                  width: shape.width,
+                  height: 8,
+                  borderRadius: 4,
+                  background: 'var(--dt-accent-alt)',
+                }}
+              />
             );
           })
         : null}
@@ -61,7 +95,18 @@ function RhythmChart({ days, language }: { days: readonly StatsDayRhythmDay[]; l
             <svg className={styles.rhythmGrid} width={track} height={height}>
               {marks.map((_, i) => {
                 const x = Math.min(track - 0.5, Math.max(0.5, (track * i) / 4));
-                return <line key={i} x1={x} x2={x} y1={0} y2={height} strokeWidth={1} strokeDasharray="3 3" style={{ stroke: 'var(--dt-border)' }} />;
+                return (
+                  <line
+                    key={i}
+                    x1={x}
+                    x2={x}
+                    y1={0}
+                    y2={height}
+                    strokeWidth={1}
+                    strokeDasharray="3 3"
+                    style={{ stroke: 'var(--dt-border)' }}
+                  />
+                );
               })}
             </svg>
           ) : null}
@@ -102,7 +147,12 @@ export function StatsDayRhythmCard({ snapshot, language }: { snapshot: StatsSnap
       {snapshot.dayRhythmIntervalSegments > 2 && days.length > 0 ? (
         <RhythmChart days={days} language={language} />
       ) : (
-        <StatsNoteText text={L10n.t('这里还没有足够的开始时刻记录。用计时功能开始记录，或者在补记时填写开始时刻，这里会显示每天的时间分布。', language)} />
+        <StatsNoteText
+          text={L10n.t(
+            '这里还没有足够的开始时刻记录。用计时功能开始记录，或者在补记时填写开始时刻，这里会显示每天的时间分布。',
+            language,
+          )}
+        />
       )}
     </StatsSurfaceCard>
   );
@@ -112,7 +162,11 @@ function moodMatrixSummary(snapshot: StatsSnapshot, language: AppLanguage): stri
   const matrix = snapshot.moodTimeOfDayMatrix;
   const rows = matrix.rows.map((row) => {
     const busiest = row.cells.reduce((best, cell) => (cell.count > best.count ? cell : best), row.cells[0]!);
-    return L10n.format('「%@」：多在%@，共 %lld 次。', language, [L10n.t(row.mood, language), L10n.t(statsPeriodLabelKeys[busiest.period], language), row.total]);
+    return L10n.format('「%@」：多在%@，共 %lld 次。', language, [
+      L10n.t(row.mood, language),
+      L10n.t(statsPeriodLabelKeys[busiest.period], language),
+      row.total,
+    ]);
   });
   return L10n.format('心情与时段：共 %lld 次记录。', language, [matrix.recordCount]) + rows.join('');
 }
@@ -121,8 +175,21 @@ export function StatsMoodTimeOfDayCard({ snapshot, language }: { snapshot: Stats
   const matrix = snapshot.moodTimeOfDayMatrix;
   const n = matrix.recordCount;
   let body;
-  if (n === 0) body = <StatsNoteText text={L10n.t('还没有足够的心情与时段记录。多记几笔后，这里会显示心情在一天内的分布。', language)} />;
-  else if (n <= 2) body = <StatsNoteText text={L10n.t('这里的记录还不够多，暂时看不出心情在时段上的规律。多记几笔后，这里会显示心情在一天内的分布。', language)} />;
+  if (n === 0)
+    body = (
+      <StatsNoteText
+        text={L10n.t('还没有足够的心情与时段记录。多记几笔后，这里会显示心情在一天内的分布。', language)}
+      />
+    );
+  else if (n <= 2)
+    body = (
+      <StatsNoteText
+        text={L10n.t(
+          '这里的记录还不够多，暂时看不出心情在时段上的规律。多记几笔后，这里会显示心情在一天内的分布。',
+          language,
+        )}
+      />
+    );
   else {
     const summary = moodMatrixSummary(snapshot, language);
     const periods = Object.values(statsPeriodLabelKeys).map((key) => L10n.t(key, language));
@@ -156,7 +223,10 @@ export function StatsMoodTimeOfDayCard({ snapshot, language }: { snapshot: Stats
                       <span key={cell.period} className={styles.matrixCellBox}>
                         <span
                           className={styles.matrixCell}
-                          style={{ background: level === 0 ? 'var(--dt-surface-muted)' : statsHeatColor(level), color: statsHeatTextColor(level) }}
+                          style={{
+                            background: level === 0 ? 'var(--dt-surface-muted)' : statsHeatColor(level),
+                            color: statsHeatTextColor(level),
+                          }}
                           data-level={level}
                         >
                           {cell.count !== 0 ? cell.count : null}

@@ -30,11 +30,19 @@ export function StatsRingSection(props: StatsRingSectionProps) {
   const { language, entries, total } = props;
   if (entries.length === 0 || total <= 0) return <StatsNoteText text={L10n.t(props.emptyKey, language)} />;
   if (total <= 2) return <StatsNoteText text={L10n.t(props.sparseKey, language)} />;
-  if (entries.length === 1) return <StatsNoteText text={L10n.format('占比最高的是「%@」，约 %lld%%。', language, [entries[0]!.label, 100])} />;
+  if (entries.length === 1)
+    return <StatsNoteText text={L10n.format('占比最高的是「%@」，约 %lld%%。', language, [entries[0]!.label, 100])} />;
   return <RingLayout {...props} segments={ringSegments(entries, L10n.t('其他', language))} />;
 }
 
-function RingLayout({ language, size, total, unitKey, listAllLegend, segments }: StatsRingSectionProps & { segments: StatsRingSegment[] }) {
+function RingLayout({
+  language,
+  size,
+  total,
+  unitKey,
+  listAllLegend,
+  segments,
+}: StatsRingSectionProps & { segments: StatsRingSegment[] }) {
   const [ref, measured] = useStatsMeasuredSize<HTMLDivElement>();
   const unit = L10n.t(unitKey, language);
   const totalLine = L10n.format('共 %lld %@', language, [total, unit]);
@@ -43,7 +51,14 @@ function RingLayout({ language, size, total, unitKey, listAllLegend, segments }:
   const h = statsRingLegendRowHeight(true);
   const legendRows = (swatch: boolean, value: (segment: StatsRingSegment) => string) =>
     segments.map((segment, index) => (
-      <StatsRingLegendRow key={index} label={segment.label} value={value(segment)} colorIndex={segment.colorIndex} compact swatch={swatch} />
+      <StatsRingLegendRow
+        key={index}
+        label={segment.label}
+        value={value(segment)}
+        colorIndex={segment.colorIndex}
+        compact
+        swatch={swatch}
+      />
     ));
 
   let content = null;
@@ -51,7 +66,8 @@ function RingLayout({ language, size, total, unitKey, listAllLegend, segments }:
     const diameter = RING_DIAMETER * statsTextScale();
     const ringless = size === 'small' || measured.width < MIN_RING_WIDTH || measured.height < diameter;
     if (ringless && Number.isFinite(measured.height)) {
-      const countText = (segment: StatsRingSegment) => L10n.format(unitKey === '次' ? '%lld 次' : '%lld 条', language, [segment.count]);
+      const countText = (segment: StatsRingSegment) =>
+        L10n.format(unitKey === '次' ? '%lld 次' : '%lld 条', language, [segment.count]);
       content =
         measured.height < (h + 4) * (segments.length + 1) ? (
           <StatsFillColumn fill={false} spacing={4} rowHeight={h}>

@@ -12,7 +12,13 @@ import { shortDayLabel } from '../stats_labels.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
 import type { StatsPaceObservation, StatsTimeOfDay, StatsTimeOfDayBucket } from '../stats_time_aggregates.ts';
 import { StatsAreaChart, StatsDailyPointsChart } from '../charts/stats_axis_charts.tsx';
-import { StatsBarRow, StatsMonthHeatGrid, statsBarRowHeight, statsRingLegendRowHeight, statsTimelineRowHeight } from '../charts/stats_charts.tsx';
+import {
+  StatsBarRow,
+  StatsMonthHeatGrid,
+  statsBarRowHeight,
+  statsRingLegendRowHeight,
+  statsTimelineRowHeight,
+} from '../charts/stats_charts.tsx';
 import type { StatsBodyInput } from './stats_widget_bodies.tsx';
 import { StatsFirstRunEmptyCopy } from './stats_empty_copy.ts';
 import { formatRecordTime } from './stats_record_time.ts';
@@ -45,7 +51,15 @@ export const statsPeriodLabelKeys: Readonly<Record<StatsTimeOfDay, string>> = {
   night: l10nKey('深夜 23–04'),
 };
 
-export const statsWeekdayLabelKeys = [l10nKey('一'), l10nKey('二'), l10nKey('三'), l10nKey('四'), l10nKey('五'), l10nKey('六'), l10nKey('周日')];
+export const statsWeekdayLabelKeys = [
+  l10nKey('一'),
+  l10nKey('二'),
+  l10nKey('三'),
+  l10nKey('四'),
+  l10nKey('五'),
+  l10nKey('六'),
+  l10nKey('周日'),
+];
 
 function PeriodCompactRow({ bucket, language }: { bucket: StatsTimeOfDayBucket; language: AppLanguage }) {
   return (
@@ -110,7 +124,12 @@ function timeOfDayBody(input: StatsBodyInput): ReactNode {
         {startRecord ? (
           <>
             <div className={styles.gap12} />
-            <button type="button" className={styles.startButton} onClick={() => void startRecord()} data-testid="statsTimeOfDay.startRecord">
+            <button
+              type="button"
+              className={styles.startButton}
+              onClick={() => void startRecord()}
+              data-testid="statsTimeOfDay.startRecord"
+            >
               {L10n.t('记一笔', language)}
             </button>
           </>
@@ -119,7 +138,11 @@ function timeOfDayBody(input: StatsBodyInput): ReactNode {
     );
   }
   const busiest = distribution.busiest;
-  const summary = L10n.format('最活跃时段：%@，%lld / %lld 条记录。', language, [L10n.t(statsPeriodLabelKeys[busiest.period], language), busiest.count, distribution.total]);
+  const summary = L10n.format('最活跃时段：%@，%lld / %lld 条记录。', language, [
+    L10n.t(statsPeriodLabelKeys[busiest.period], language),
+    busiest.count,
+    distribution.total,
+  ]);
   if (size === 'small') return <StatsNoteText text={summary} />;
   return (
     <div className={styles.fillColumn} role="img" aria-label={summary}>
@@ -147,11 +170,19 @@ function timeOfDayBody(input: StatsBodyInput): ReactNode {
 export function statsWeeklyTrendWindowSubtitle(snapshot: StatsSnapshot, language: AppLanguage): string | undefined {
   const daily = statsWeeklyTrendDaily(snapshot);
   if (daily !== null && daily.length > 0) {
-    return L10n.format('近 %lld 天 · %@–%@', language, [daily.length, statsShortDay(daily[0]!.day), statsShortDay(daily[daily.length - 1]!.day)]);
+    return L10n.format('近 %lld 天 · %@–%@', language, [
+      daily.length,
+      statsShortDay(daily[0]!.day),
+      statsShortDay(daily[daily.length - 1]!.day),
+    ]);
   }
   const trend = snapshot.weeklyTrend;
   if (trend.weeks.length > 0 && trend.total > 0) {
-    return L10n.format('近 %lld 周 · %@–%@', language, [trend.weeks.length, statsShortDay(trend.weeks[0]!.weekStart), statsShortDay(snapshot.todayDay)]);
+    return L10n.format('近 %lld 周 · %@–%@', language, [
+      trend.weeks.length,
+      statsShortDay(trend.weeks[0]!.weekStart),
+      statsShortDay(snapshot.todayDay),
+    ]);
   }
   return undefined;
 }
@@ -187,7 +218,11 @@ function weeklyTrendBody(input: StatsBodyInput): ReactNode {
   }
   const showLink = interactive && placement !== 'timeline';
   const link = showLink ? (
-    <StatsCardLink icon={icons.calendarMonthRounded} label={L10n.t('查看月份、日期与时段', language)} onTap={() => void actions.openDimension('timeline')} />
+    <StatsCardLink
+      icon={icons.calendarMonthRounded}
+      label={L10n.t('查看月份、日期与时段', language)}
+      onTap={() => void actions.openDimension('timeline')}
+    />
   ) : null;
   const large = size === 'large';
   const chartHeight = large ? undefined : 110 - (1.5 * statsScaled(12) + 4);
@@ -216,7 +251,10 @@ function weeklyTrendBody(input: StatsBodyInput): ReactNode {
     );
   }
   const active = daily.filter((day) => day.count > 0).length;
-  const statement = L10n.format('%lld 天里记了 %lld 笔', language, [daily.length, daily.reduce((sum, day) => sum + day.count, 0)]);
+  const statement = L10n.format('%lld 天里记了 %lld 笔', language, [
+    daily.length,
+    daily.reduce((sum, day) => sum + day.count, 0),
+  ]);
   if (active > 2) {
     return (
       <div className={large ? styles.fillColumn : styles.column}>
@@ -251,12 +289,28 @@ function weeklyTrendBody(input: StatsBodyInput): ReactNode {
 }
 
 function paceWindowLabel(observation: StatsPaceObservation, window: StatsPaceWindow, language: AppLanguage): string {
-  return L10n.format('近 %lld 天 · %@–%@', language, [observation.windowDays, statsShortDay(window.currentStart), statsShortDay(window.today)]);
+  return L10n.format('近 %lld 天 · %@–%@', language, [
+    observation.windowDays,
+    statsShortDay(window.currentStart),
+    statsShortDay(window.today),
+  ]);
 }
 
 const PACE_BAR_GAP = 4;
 
-function PaceGroup({ snapshot, observation, language, scale, detailed }: { snapshot: StatsSnapshot; observation: StatsPaceObservation; language: AppLanguage; scale: number; detailed: boolean }) {
+function PaceGroup({
+  snapshot,
+  observation,
+  language,
+  scale,
+  detailed,
+}: {
+  snapshot: StatsSnapshot;
+  observation: StatsPaceObservation;
+  language: AppLanguage;
+  scale: number;
+  detailed: boolean;
+}) {
   const [ref, measured] = useStatsMeasuredSize<HTMLDivElement>();
   const window = statsPaceWindow(snapshot, observation);
   const { currentCount: current, previousCount: previous } = observation;
@@ -283,8 +337,16 @@ function PaceGroup({ snapshot, observation, language, scale, detailed }: { snaps
       )}
       {detailed && observation.trend !== 'insufficient' && width > 0 ? (
         <div className={styles.paceBars}>
-          <span className={styles.paceBar} style={{ width: barWidth(current), background: dtColor('accent') }} data-part="current" />
-          <span className={styles.paceBar} style={{ width: barWidth(previous), background: dtColor('surfaceRaised') }} data-part="previous" />
+          <span
+            className={styles.paceBar}
+            style={{ width: barWidth(current), background: dtColor('accent') }}
+            data-part="current"
+          />
+          <span
+            className={styles.paceBar}
+            style={{ width: barWidth(previous), background: dtColor('surfaceRaised') }}
+            data-part="previous"
+          />
         </div>
       ) : null}
       <span className={styles.paceCompare}>
@@ -301,7 +363,13 @@ function PaceGroup({ snapshot, observation, language, scale, detailed }: { snaps
 
 function paceBody({ snapshot, language, size }: StatsBodyInput): ReactNode {
   const { sevenDay, thirtyDay } = snapshot.paceComparison;
-  const scale = Math.max(sevenDay.currentCount, sevenDay.previousCount, thirtyDay.currentCount, thirtyDay.previousCount, 1);
+  const scale = Math.max(
+    sevenDay.currentCount,
+    sevenDay.previousCount,
+    thirtyDay.currentCount,
+    thirtyDay.previousCount,
+    1,
+  );
   const small = size === 'small';
   return (
     <div className={styles.column}>
@@ -334,7 +402,21 @@ function formatDay(dayKey: string, language: AppLanguage): string {
   return L10n.format('%@ 年 %lld 月 %lld 日', language, [String(date.year), date.month, date.day]);
 }
 
-function TimelineRow({ day, record, snapshot, language, compact, onTap }: { day: string; record: StatsRecordRow; snapshot: StatsSnapshot; language: AppLanguage; compact: boolean; onTap?: () => void }) {
+function TimelineRow({
+  day,
+  record,
+  snapshot,
+  language,
+  compact,
+  onTap,
+}: {
+  day: string;
+  record: StatsRecordRow;
+  snapshot: StatsSnapshot;
+  language: AppLanguage;
+  compact: boolean;
+  onTap?: () => void;
+}) {
   const names = distinctRoleIds(record).flatMap((id) => snapshot.roleNames.get(id) ?? []);
   const dayText = day === snapshot.todayDay ? L10n.t('今天', language) : formatDay(day, language);
   const duration = L10n.format('%lld 分钟', language, [record.durationMinutes]);
@@ -348,7 +430,9 @@ function TimelineRow({ day, record, snapshot, language, compact, onTap }: { day:
       <span className={styles.timelineTime}>{formatRecordTime(record, snapshot.clock.deviceZone)}</span>
       <span className={styles.timelineMain}>
         <span className={styles.timelineDay}>{dayText}</span>
-        <span className={styles.timelineRoles}>{names.length > 0 ? names.join(' · ') : L10n.t('没有标注角色', language)}</span>
+        <span className={styles.timelineRoles}>
+          {names.length > 0 ? names.join(' · ') : L10n.t('没有标注角色', language)}
+        </span>
       </span>
       <span className={styles.timelineDuration}>{duration}</span>
     </>
@@ -364,7 +448,8 @@ function TimelineRow({ day, record, snapshot, language, compact, onTap }: { day:
 }
 
 function timelineBody({ snapshot, language, size, actions, interactive }: StatsBodyInput): ReactNode {
-  if (snapshot.dayGroups.length === 0) return <StatsNoteText text={L10n.t('还没有记录。开始记录后，这里会显示多条时间线。', language)} />;
+  if (snapshot.dayGroups.length === 0)
+    return <StatsNoteText text={L10n.t('还没有记录。开始记录后，这里会显示多条时间线。', language)} />;
   const limit = statsRowLimit(size);
   const rows: ReactNode[] = [];
   for (const group of snapshot.dayGroups) {
@@ -387,7 +472,11 @@ function timelineBody({ snapshot, language, size, actions, interactive }: StatsB
   return (
     <div className={styles.fillColumn}>
       {/* Two-line rows are kept whole: a row that does not fit is left out rather than cut through its names. */}
-      <StatsFillColumn fill={large} spacing={12} rowHeight={size !== 'small' ? statsTimelineRowHeight(false) : undefined}>
+      <StatsFillColumn
+        fill={large}
+        spacing={12}
+        rowHeight={size !== 'small' ? statsTimelineRowHeight(false) : undefined}
+      >
         {rows}
       </StatsFillColumn>
       {interactive ? (
@@ -396,7 +485,12 @@ function timelineBody({ snapshot, language, size, actions, interactive }: StatsB
           <StatsCardLink
             icon={icons.chevronRightRounded}
             label={L10n.t('打开完整时间线', language)}
-            onTap={() => actions.openRecords(L10n.t('多条时间线', language), snapshot.scopedRecords.map((record) => record.record))}
+            onTap={() =>
+              actions.openRecords(
+                L10n.t('多条时间线', language),
+                snapshot.scopedRecords.map((record) => record.record),
+              )
+            }
             testId="statsTimeline.openAll"
           />
         </>
@@ -406,7 +500,12 @@ function timelineBody({ snapshot, language, size, actions, interactive }: StatsB
 }
 
 /** The cell shape that lets a month's rows fill the height given, within readable bounds. */
-export function statsHeatCellAspectRatio(height: number, width: number, leadingPlaceholders: number, days: number): number {
+export function statsHeatCellAspectRatio(
+  height: number,
+  width: number,
+  leadingPlaceholders: number,
+  days: number,
+): number {
   if (!Number.isFinite(height) || height <= 0) return 1.5;
   const rows = Math.ceil((leadingPlaceholders + days) / 7);
   if (rows <= 0) return 1.5;
@@ -421,7 +520,9 @@ function CalendarFill({ input }: { input: StatsBodyInput }) {
   const { snapshot, language, actions, interactive } = input;
   const month = snapshot.calendarMonth;
   const [ref, measured] = useStatsMeasuredSize<HTMLDivElement>();
-  const ratio = measured ? statsHeatCellAspectRatio(measured.height, measured.width, month.leadingPlaceholderCount, month.days.length) : 1.5;
+  const ratio = measured
+    ? statsHeatCellAspectRatio(measured.height, measured.width, month.leadingPlaceholderCount, month.days.length)
+    : 1.5;
   return (
     <div ref={ref} className={styles.heatFill}>
       <StatsMonthHeatGrid
@@ -440,7 +541,12 @@ function calendarBody(input: StatsBodyInput): ReactNode {
   const { snapshot, language, size, actions, interactive } = input;
   const month = snapshot.calendarMonth;
   const link = interactive ? (
-    <StatsCardLink icon={icons.calendarMonthRounded} label={L10n.t('打开按月浏览', language)} onTap={() => void actions.openCalendar()} testId="statsCalendar.openFull" />
+    <StatsCardLink
+      icon={icons.calendarMonthRounded}
+      label={L10n.t('打开按月浏览', language)}
+      onTap={() => void actions.openCalendar()}
+      testId="statsCalendar.openFull"
+    />
   ) : null;
   if (size !== 'large') {
     return (
@@ -464,7 +570,8 @@ function calendarBody(input: StatsBodyInput): ReactNode {
   }
   const activeDays = month.days.filter((day) => day.recordCount > 0).length;
   let peak: { day: string; count: number } | null = null;
-  for (const day of month.days) if (day.recordCount > (peak?.count ?? 0)) peak = { day: day.day, count: day.recordCount };
+  for (const day of month.days)
+    if (day.recordCount > (peak?.count ?? 0)) peak = { day: day.day, count: day.recordCount };
   const note = [
     L10n.format('%lld 条记录', language, [month.recordCount]),
     L10n.format('%lld 天有记录', language, [activeDays]),
@@ -486,13 +593,26 @@ function calendarBody(input: StatsBodyInput): ReactNode {
 }
 
 /** The card of a time widget; `fillsSlot` is whether the wall gives it the fixed slot height. */
-export function buildStatsTimeWidget(config: StatsWidgetConfig, fillsSlot: boolean, input: StatsBodyInput, testId: string): ReactNode {
+export function buildStatsTimeWidget(
+  config: StatsWidgetConfig,
+  fillsSlot: boolean,
+  input: StatsBodyInput,
+  testId: string,
+): ReactNode {
   const { snapshot, language } = input;
   const small = config.size === 'small';
   const shortName = L10n.t(statsWidgetShortNameKey(config.id), language);
   switch (config.id) {
     case 'timeOfDay':
-      return <StatsWidgetCard testId={testId} title={shortName} compactTitle={small} fillHeight={fillsSlot && !statsTimeOfDayHeightUnlocked(config, snapshot)} body={timeOfDayBody(input)} />;
+      return (
+        <StatsWidgetCard
+          testId={testId}
+          title={shortName}
+          compactTitle={small}
+          fillHeight={fillsSlot && !statsTimeOfDayHeightUnlocked(config, snapshot)}
+          body={timeOfDayBody(input)}
+        />
+      );
     case 'weeklyTrend':
       return (
         <StatsWidgetCard
@@ -539,4 +659,3 @@ export function buildStatsTimeWidget(config: StatsWidgetConfig, fillsSlot: boole
     }
   }
 }
-

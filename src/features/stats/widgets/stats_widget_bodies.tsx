@@ -9,7 +9,13 @@ import { DTHelpDot } from '../../../widgets/dt_help_dot.tsx';
 import { dtColor } from '../../../design/skins.ts';
 import type { StatsChaliceCostItem } from '../stats_costs.ts';
 import type { StatsMonthlyReview } from '../stats_monthly_review.ts';
-import { statsNavigationPlacement, statsWidgetShortNameKey, type StatsWidgetId, type StatsWidgetPlacement, type StatsWidgetSize } from '../stats_dashboard_layout.ts';
+import {
+  statsNavigationPlacement,
+  statsWidgetShortNameKey,
+  type StatsWidgetId,
+  type StatsWidgetPlacement,
+  type StatsWidgetSize,
+} from '../stats_dashboard_layout.ts';
 import { formatStatsDuration, relativeDayLabel, shortDayLabel } from '../stats_labels.ts';
 import { statsScopeLabelKey, type StatsScope } from '../stats_scope.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
@@ -58,7 +64,11 @@ export function overviewBody({ snapshot, language, size }: StatsBodyInput): Reac
     return snapshot.hasRecords ? (
       <StatsNoteText text={L10n.t('当前范围还没有记录。', language)} />
     ) : (
-      <StatsInCardQuietEmpty text={StatsFirstRunEmptyCopy.overview(language)} centered testId="stats.overview.firstRunGuide" />
+      <StatsInCardQuietEmpty
+        text={StatsFirstRunEmptyCopy.overview(language)}
+        centered
+        testId="stats.overview.firstRunGuide"
+      />
     );
   }
   const daysText = L10n.format('%lld 天有记录', language, [activeDays]);
@@ -82,12 +92,20 @@ export function overviewBody({ snapshot, language, size }: StatsBodyInput): Reac
     <div className={styles.fillColumn}>
       <StatsMetricsRow metrics={metrics} fill />
       <div className={styles.gap16} />
-      <StatsNoteText text={`${daysText} · ${L10n.format('总时长 %@', language, [statsDecimalHours(totalMinutes, language)])}`} />
+      <StatsNoteText
+        text={`${daysText} · ${L10n.format('总时长 %@', language, [statsDecimalHours(totalMinutes, language)])}`}
+      />
     </div>
   );
 }
 
-function catalogAbsenceLine(count: number, language: AppLanguage, scope: StatsScope, unitKey: string, usedWording: boolean): string {
+function catalogAbsenceLine(
+  count: number,
+  language: AppLanguage,
+  scope: StatsScope,
+  unitKey: string,
+  usedWording: boolean,
+): string {
   if (count < 1) return StatsFirstRunEmptyCopy.domain(language);
   const catalog = L10n.format('目录 %lld %@', language, [count, L10n.t(unitKey, language)]);
   const absence =
@@ -110,10 +128,14 @@ function entranceSubtitle(id: StatsWidgetId, snapshot: StatsSnapshot, language: 
         : catalogAbsenceLine(snapshot.roles.length, language, scope, '位', false);
     case 'chalicesDomain': {
       const used = snapshot.chaliceStats.filter((stat) => stat.uses >= 1).length;
-      return used > 0 ? L10n.format('使用 %lld 件', language, [used]) : catalogAbsenceLine(snapshot.chalices.length, language, scope, '件', true);
+      return used > 0
+        ? L10n.format('使用 %lld 件', language, [used])
+        : catalogAbsenceLine(snapshot.chalices.length, language, scope, '件', true);
     }
     case 'placesDomain':
-      return snapshot.places.length > 0 ? L10n.format('%lld 处地点', language, [snapshot.places.length]) : StatsFirstRunEmptyCopy.domain(language);
+      return snapshot.places.length > 0
+        ? L10n.format('%lld 处地点', language, [snapshot.places.length])
+        : StatsFirstRunEmptyCopy.domain(language);
     default: {
       const count = snapshot.overview.recordCount;
       if (count > 0) return L10n.format('%lld 条记录', language, [count]);
@@ -131,7 +153,12 @@ const entranceIcons: Partial<Record<StatsWidgetId, StatsEntranceIcon>> = {
   placesDomain: icons.locationOnRounded,
 };
 
-export function domainEntranceCard(id: StatsWidgetId, input: StatsBodyInput, fillHeight: boolean, testId: string): ReactNode {
+export function domainEntranceCard(
+  id: StatsWidgetId,
+  input: StatsBodyInput,
+  fillHeight: boolean,
+  testId: string,
+): ReactNode {
   const { snapshot, language, actions, interactive } = input;
   const placement = statsNavigationPlacement(id);
   return (
@@ -151,7 +178,13 @@ export function domainEntranceCard(id: StatsWidgetId, input: StatsBodyInput, fil
 }
 
 export function workCountHelp(id: StatsWidgetId, language: AppLanguage): ReactNode {
-  return <DTHelpDot title={L10n.t(statsWidgetShortNameKey(id), language)} body={L10n.t('同一条记录里的同一部作品只计一次。', language)} testId="statsWidget.help.works" />;
+  return (
+    <DTHelpDot
+      title={L10n.t(statsWidgetShortNameKey(id), language)}
+      body={L10n.t('同一条记录里的同一部作品只计一次。', language)}
+      testId="statsWidget.help.works"
+    />
+  );
 }
 
 export function roleCountHelp(id: StatsWidgetId, language: AppLanguage): ReactNode {
@@ -171,7 +204,17 @@ interface RankingEntry {
   readonly onTap?: () => void;
 }
 
-function RankingList({ language, entries, size, valueFormat }: { language: AppLanguage; entries: readonly RankingEntry[]; size: StatsWidgetSize; valueFormat: string }) {
+function RankingList({
+  language,
+  entries,
+  size,
+  valueFormat,
+}: {
+  language: AppLanguage;
+  entries: readonly RankingEntry[];
+  size: StatsWidgetSize;
+  valueFormat: string;
+}) {
   const kept = entries.slice(0, statsRankingLimit(size));
   const reference = kept[0]?.value ?? 0;
   return (
@@ -184,7 +227,11 @@ function RankingList({ language, entries, size, valueFormat }: { language: AppLa
             fraction={reference > 0 ? entry.value / reference : 0}
             emphasized={entry.emphasized}
             barThickness={4}
-            trailing={entry.onTap ? <Icon icon={icons.chevronRightRounded} size={16} color={dtColor('textTertiary')} /> : undefined}
+            trailing={
+              entry.onTap ? (
+                <Icon icon={icons.chevronRightRounded} size={16} color={dtColor('textTertiary')} />
+              ) : undefined
+            }
           />
         );
         return entry.onTap ? (
@@ -200,7 +247,8 @@ function RankingList({ language, entries, size, valueFormat }: { language: AppLa
 }
 
 export function worksRankingBody({ snapshot, language, size, actions, interactive }: StatsBodyInput): ReactNode {
-  if (snapshot.workStats.length === 0) return <StatsNoteText text={L10n.t('还没有作品记录。开始记录后，这里会显示作品排行。', language)} />;
+  if (snapshot.workStats.length === 0)
+    return <StatsNoteText text={L10n.t('还没有作品记录。开始记录后，这里会显示作品排行。', language)} />;
   const entries = snapshot.workStats.map((stat) => ({
     label: stat.workId === null ? L10n.t('未分类', language) : stat.name,
     value: stat.recordCount,
@@ -211,7 +259,8 @@ export function worksRankingBody({ snapshot, language, size, actions, interactiv
 }
 
 export function rolesRankingBody({ snapshot, language, size, actions, interactive }: StatsBodyInput): ReactNode {
-  if (snapshot.roleStats.length === 0) return <StatsNoteText text={L10n.t('还没有角色记录。开始记录后，这里会显示角色排行。', language)} />;
+  if (snapshot.roleStats.length === 0)
+    return <StatsNoteText text={L10n.t('还没有角色记录。开始记录后，这里会显示角色排行。', language)} />;
   const entries = snapshot.roleStats.map((stat) => ({
     label: stat.name,
     value: stat.recordCount,
@@ -226,7 +275,10 @@ export function worksRingBody({ snapshot, language, size }: StatsBodyInput): Rea
     <StatsRingSection
       language={language}
       size={size}
-      entries={snapshot.workStats.map((stat) => ({ count: stat.recordCount, label: stat.workId === null ? L10n.t('未分类', language) : stat.name }))}
+      entries={snapshot.workStats.map((stat) => ({
+        count: stat.recordCount,
+        label: stat.workId === null ? L10n.t('未分类', language) : stat.name,
+      }))}
       total={snapshot.workRecordCount}
       unitKey="条记录"
       emptyKey="还没有作品记录。开始记录后，这里会显示作品占比。"
@@ -267,12 +319,21 @@ export function moodRingBody({ snapshot, language, size }: StatsBodyInput): Reac
 }
 
 /** The yearly review's works ring: every work listed in its legend. */
-export function StatsWorksRingSection({ works, language }: { works: StatsSnapshot['workStats']; language: AppLanguage }) {
+export function StatsWorksRingSection({
+  works,
+  language,
+}: {
+  works: StatsSnapshot['workStats'];
+  language: AppLanguage;
+}) {
   return (
     <StatsRingSection
       language={language}
       size="medium"
-      entries={works.map((stat) => ({ count: stat.recordCount, label: stat.workId === null ? L10n.t('未分类', language) : stat.name }))}
+      entries={works.map((stat) => ({
+        count: stat.recordCount,
+        label: stat.workId === null ? L10n.t('未分类', language) : stat.name,
+      }))}
       total={works.reduce((sum, stat) => sum + stat.recordCount, 0)}
       unitKey="条记录"
       emptyKey="这一年还没有可统计的作品分布。"
@@ -313,7 +374,17 @@ export function placesRingBody({ snapshot, language, size }: StatsBodyInput): Re
   );
 }
 
-function KeyValueRow({ label, value, muted, testId }: { label: string; value: string; muted?: boolean; testId?: string }) {
+function KeyValueRow({
+  label,
+  value,
+  muted,
+  testId,
+}: {
+  label: string;
+  value: string;
+  muted?: boolean;
+  testId?: string;
+}) {
   return (
     <div className={styles.keyValue} data-testid={testId}>
       <span className={styles.keyLabel}>{label}</span>
@@ -324,10 +395,25 @@ function KeyValueRow({ label, value, muted, testId }: { label: string; value: st
 
 export function placesOverviewBody({ snapshot, language, size, placement }: StatsBodyInput): ReactNode {
   if (snapshot.places.length === 0) {
-    return <StatsNoteText text={L10n.t(placement === 'places' ? '还没有地点。点右上角「+」新建一个。' : '还没有地点。到「地点」页新建后，这里会显示地点数。', language)} />;
+    return (
+      <StatsNoteText
+        text={L10n.t(
+          placement === 'places'
+            ? '还没有地点。点右上角「+」新建一个。'
+            : '还没有地点。到「地点」页新建后，这里会显示地点数。',
+          language,
+        )}
+      />
+    );
   }
   const pending = statsPlacesProtectionPending(snapshot);
-  const total = <KeyValueRow label={L10n.t('地点总数', language)} value={L10n.format('%lld 处', language, [snapshot.places.length])} testId="statsPlacesOverview.total" />;
+  const total = (
+    <KeyValueRow
+      label={L10n.t('地点总数', language)}
+      value={L10n.format('%lld 处', language, [snapshot.places.length])}
+      testId="statsPlacesOverview.total"
+    />
+  );
   if (size === 'small') {
     return (
       <div className={styles.centeredColumn}>
@@ -341,9 +427,18 @@ export function placesOverviewBody({ snapshot, language, size, placement }: Stat
     <div className={styles.column}>
       {total}
       {average.kind === 'value' ? (
-        <KeyValueRow label={L10n.t('平均每处记录', language)} value={L10n.format('%@ 条', language, [statsTrimmedDecimal(average.value)])} testId="statsPlacesOverview.average" />
+        <KeyValueRow
+          label={L10n.t('平均每处记录', language)}
+          value={L10n.format('%@ 条', language, [statsTrimmedDecimal(average.value)])}
+          testId="statsPlacesOverview.average"
+        />
       ) : average.kind === 'unavailable' ? (
-        <KeyValueRow label={L10n.t('平均每处记录', language)} value={L10n.t('暂时不可用', language)} muted testId="statsPlacesOverview.average" />
+        <KeyValueRow
+          label={L10n.t('平均每处记录', language)}
+          value={L10n.t('暂时不可用', language)}
+          muted
+          testId="statsPlacesOverview.average"
+        />
       ) : null}
       {pending ? (
         <>
@@ -356,7 +451,8 @@ export function placesOverviewBody({ snapshot, language, size, placement }: Stat
 }
 
 export function relationshipBody({ snapshot, language, size }: StatsBodyInput): ReactNode {
-  if (snapshot.works.length === 0 && snapshot.roles.length === 0) return <StatsNoteText text={L10n.t('当前范围还没有作品。', language)} />;
+  if (snapshot.works.length === 0 && snapshot.roles.length === 0)
+    return <StatsNoteText text={L10n.t('当前范围还没有作品。', language)} />;
   const metrics: StatsMetric[] = [
     [String(snapshot.roleAppearanceCount), L10n.t('角色出现', language)],
     [String(snapshot.works.length), L10n.t('作品', language)],
@@ -375,7 +471,8 @@ export function relationshipBody({ snapshot, language, size }: StatsBodyInput): 
 export function recentRoleBody({ snapshot, language, size, actions, interactive }: StatsBodyInput): ReactNode {
   const selection = snapshot.recentRoleSelection(snapshot.scope);
   const record = selection === null ? undefined : snapshot.recordsByIds([selection.recordId])[0];
-  if (selection === null || record === undefined) return <StatsNoteText text={L10n.t('这个范围里没有角色出现', language)} />;
+  if (selection === null || record === undefined)
+    return <StatsNoteText text={L10n.t('这个范围里没有角色出现', language)} />;
   const stat = snapshot.roleStats.find((role) => role.roleId === selection.roleId);
   const recordIds = stat?.recordIds ?? [];
   const deviceZone = snapshot.clock.deviceZone;
@@ -397,7 +494,12 @@ export function recentRoleBody({ snapshot, language, size, actions, interactive 
           icon={icons.chevronRightRounded}
           label={L10n.t('查看相关记录', language)}
           wrap
-          onTap={() => actions.openRecords(selection.roleName, snapshot.recordsByIds(recordIds).map((row) => row.record))}
+          onTap={() =>
+            actions.openRecords(
+              selection.roleName,
+              snapshot.recordsByIds(recordIds).map((row) => row.record),
+            )
+          }
           testId="statsRecentRole.records"
         />
       ) : null}
@@ -410,16 +512,30 @@ function rangeUsageText(uses: number, language: AppLanguage): string {
   return /[0-9]$/.test(text) ? `${text} ${L10n.t('次', language)}` : text;
 }
 
-function ChaliceCostItemRows({ item, language, detailed }: { item: StatsChaliceCostItem; language: AppLanguage; detailed: boolean }) {
+function ChaliceCostItemRows({
+  item,
+  language,
+  detailed,
+}: {
+  item: StatsChaliceCostItem;
+  language: AppLanguage;
+  detailed: boolean;
+}) {
   const period = item.costText === null ? L10n.t('口径待确认', language) : L10n.t(item.basis ?? '持有至今', language);
   const name = (
-    <span className={detailed ? styles.costName : `${styles.costName} ${styles.small}`} data-testid={`statsChaliceCost.name.${item.chaliceId}`}>
+    <span
+      className={detailed ? styles.costName : `${styles.costName} ${styles.small}`}
+      data-testid={`statsChaliceCost.name.${item.chaliceId}`}
+    >
       {item.name}
     </span>
   );
   const cost =
     item.costText !== null ? (
-      <span className={detailed ? styles.costUnit : `${styles.costUnit} ${styles.large}`} data-testid={`statsChaliceCost.unit.${item.chaliceId}`}>
+      <span
+        className={detailed ? styles.costUnit : `${styles.costUnit} ${styles.large}`}
+        data-testid={`statsChaliceCost.unit.${item.chaliceId}`}
+      >
         {item.costText}
       </span>
     ) : null;
@@ -464,7 +580,9 @@ export function chaliceUsageBody({ snapshot, language, size, actions, interactiv
     <div className={styles.column}>
       <div className={styles.stack8}>
         {items.length > 0 ? (
-          items.map((item) => <ChaliceCostItemRows key={item.chaliceId} item={item} language={language} detailed={detailed} />)
+          items.map((item) => (
+            <ChaliceCostItemRows key={item.chaliceId} item={item} language={language} detailed={detailed} />
+          ))
         ) : (
           <StatsNoteText text={L10n.t('当前范围尚无使用', language)} />
         )}
@@ -483,7 +601,8 @@ export function chaliceUsageBody({ snapshot, language, size, actions, interactiv
 
 export function monthOverviewBody({ snapshot, language, size }: StatsBodyInput, hasCompanion: boolean): ReactNode {
   const month = snapshot.calendarMonth;
-  if (month.recordCount === 0) return <StatsNoteText text={L10n.t('本月还没有记录。开始记录后，这里会显示本月概览。', language)} />;
+  if (month.recordCount === 0)
+    return <StatsNoteText text={L10n.t('本月还没有记录。开始记录后，这里会显示本月概览。', language)} />;
   const activeDays = month.days.filter((day) => day.recordCount >= 1).length;
   const window = statsMonthRecentWindow(snapshot);
   const windowSum = window.reduce((sum, day) => sum + day.count, 0);
@@ -496,7 +615,9 @@ export function monthOverviewBody({ snapshot, language, size }: StatsBodyInput, 
           {countText}
         </span>
         <div className={styles.gap4} />
-        <StatsNoteText text={`${L10n.format('截至 %@', language, [statsShortDay(snapshot.todayDay)])} · ${L10n.format('%lld 天有记录', language, [activeDays])}`} />
+        <StatsNoteText
+          text={`${L10n.format('截至 %@', language, [statsShortDay(snapshot.todayDay)])} · ${L10n.format('%lld 天有记录', language, [activeDays])}`}
+        />
       </div>
     );
   }
@@ -513,9 +634,15 @@ export function monthOverviewBody({ snapshot, language, size }: StatsBodyInput, 
       ) : null}
       {window.some((day) => day.count > 0) ? (
         <>
-          <StatsNoteText text={`${L10n.t('逐日走势', language)} · ${L10n.format('%lld 条记录', language, [windowSum])}`} />
+          <StatsNoteText
+            text={`${L10n.t('逐日走势', language)} · ${L10n.format('%lld 条记录', language, [windowSum])}`}
+          />
           <div className={styles.gap4} />
-          <StatsColumnChart values={window.map((day) => day.count)} labels={window.map((day) => shortDayLabel(day.day))} testId="statsWidget.monthOverview.trend" />
+          <StatsColumnChart
+            values={window.map((day) => day.count)}
+            labels={window.map((day) => shortDayLabel(day.day))}
+            testId="statsWidget.monthOverview.trend"
+          />
         </>
       ) : (
         <StatsNoteText text={L10n.t('还没有可连成线的日子。', language)} />
@@ -523,7 +650,9 @@ export function monthOverviewBody({ snapshot, language, size }: StatsBodyInput, 
       {size === 'large' ? (
         <>
           <div className={styles.gap8} />
-          {peak !== null ? <StatsNoteText text={L10n.format('峰值日 %@ · %lld 条', language, [statsShortDay(peak.day), peak.count])} /> : null}
+          {peak !== null ? (
+            <StatsNoteText text={L10n.format('峰值日 %@ · %lld 条', language, [statsShortDay(peak.day), peak.count])} />
+          ) : null}
           {activeDays > 0 ? (
             <StatsNoteText
               text={L10n.format('平均每有记录日 %@ 条 · %@', language, [
@@ -561,7 +690,12 @@ export function monthlyReviewBody({ snapshot, language, size, actions, interacti
   const link = interactive ? (
     <>
       <div className={styles.gap8} />
-      <StatsCardLink icon={icons.menuBookRounded} label={L10n.t('打开月度回顾', language)} onTap={() => void actions.openMonthlyReview()} testId="statsWidget.openMonthlyReview" />
+      <StatsCardLink
+        icon={icons.menuBookRounded}
+        label={L10n.t('打开月度回顾', language)}
+        onTap={() => void actions.openMonthlyReview()}
+        testId="statsWidget.openMonthlyReview"
+      />
     </>
   ) : null;
   if (review.overview.recordCount === 0) {
@@ -582,8 +716,14 @@ export function monthlyReviewBody({ snapshot, language, size, actions, interacti
       {size === 'large' ? (
         <>
           <div className={styles.gap8} />
-          {peak !== null ? <StatsNoteText text={L10n.format('峰值日 %@ · %lld 条', language, [statsShortDay(peak.day), peak.count])} /> : null}
-          {weeks >= 1 ? <StatsNoteText text={L10n.format('近 %lld 周共 %lld 条 · 详见时间河流', language, [weeks, snapshot.weeklyTrend.total])} /> : null}
+          {peak !== null ? (
+            <StatsNoteText text={L10n.format('峰值日 %@ · %lld 条', language, [statsShortDay(peak.day), peak.count])} />
+          ) : null}
+          {weeks >= 1 ? (
+            <StatsNoteText
+              text={L10n.format('近 %lld 周共 %lld 条 · 详见时间河流', language, [weeks, snapshot.weeklyTrend.total])}
+            />
+          ) : null}
         </>
       ) : null}
       {link}

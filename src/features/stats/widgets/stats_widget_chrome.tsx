@@ -53,7 +53,9 @@ export function useStatsMeasuredSize<T extends HTMLElement>(): [RefObject<T | nu
     if (!element) return;
     const read = () => {
       const next = { width: element.clientWidth, height: bounded ? element.clientHeight : Infinity };
-      setSize((current) => (current && current.width === next.width && current.height === next.height ? current : next));
+      setSize((current) =>
+        current && current.width === next.width && current.height === next.height ? current : next,
+      );
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
@@ -86,7 +88,11 @@ const GrowingSlotContext = createContext(false);
 export const StatsGrowingSlot = GrowingSlotContext.Provider;
 
 /** Whether a filling card in a growing slot lays out at its natural height, followed as its content changes. */
-function useOutgrowsSlot(fillHeight: boolean, cardRef: RefObject<HTMLElement | null>, bodyRef: RefObject<HTMLDivElement | null>): boolean {
+function useOutgrowsSlot(
+  fillHeight: boolean,
+  cardRef: RefObject<HTMLElement | null>,
+  bodyRef: RefObject<HTMLDivElement | null>,
+): boolean {
   const growing = useContext(GrowingSlotContext) && fillHeight;
   const [outgrown, setOutgrown] = useState(false);
   // After every render: the content may have changed with the card's props.
@@ -118,7 +124,17 @@ function useOutgrowsSlot(fillHeight: boolean, cardRef: RefObject<HTMLElement | n
   return growing && outgrown;
 }
 
-export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBody, fillHeight = false, compactTitle, testId }: StatsWidgetCardProps) {
+export function StatsWidgetCard({
+  title,
+  subtitle,
+  body,
+  onTap,
+  helpDot,
+  clipBody,
+  fillHeight = false,
+  compactTitle,
+  testId,
+}: StatsWidgetCardProps) {
   const cardRef = useRef<HTMLElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const outgrown = useOutgrowsSlot(fillHeight, cardRef, bodyRef);
@@ -128,7 +144,11 @@ export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBod
       <div className={styles.header} data-subtitled={subtitle ? true : undefined}>
         <div className={styles.titleRow}>
           <h2 className={compactTitle ? styles.compactTitle : styles.title}>{title}</h2>
-          {helpDot ? <span className={compactTitle ? `${styles.helpSlot} ${styles.compactHelpSlot}` : styles.helpSlot}>{helpDot}</span> : null}
+          {helpDot ? (
+            <span className={compactTitle ? `${styles.helpSlot} ${styles.compactHelpSlot}` : styles.helpSlot}>
+              {helpDot}
+            </span>
+          ) : null}
         </div>
         {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}
       </div>
@@ -136,7 +156,11 @@ export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBod
   const content = (
     <>
       {header}
-      <div ref={bodyRef} className={fills ? (clipBody ? styles.clippedBody : styles.filledBody) : styles.naturalBody} data-stats-body>
+      <div
+        ref={bodyRef}
+        className={fills ? (clipBody ? styles.clippedBody : styles.filledBody) : styles.naturalBody}
+        data-stats-body
+      >
         <BoundedBodyContext.Provider value={fills}>{body}</BoundedBodyContext.Provider>
       </div>
     </>
@@ -144,7 +168,13 @@ export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBod
   const className = fills ? `${styles.card} ${styles.fill}` : styles.card;
   if (onTap) {
     return (
-      <button ref={(node) => void (cardRef.current = node)} type="button" className={`${className} ${styles.tappable}`} onClick={onTap} data-testid={testId}>
+      <button
+        ref={(node) => void (cardRef.current = node)}
+        type="button"
+        className={`${className} ${styles.tappable}`}
+        onClick={onTap}
+        data-testid={testId}
+      >
         {content}
       </button>
     );
@@ -156,7 +186,17 @@ export function StatsWidgetCard({ title, subtitle, body, onTap, helpDot, clipBod
   );
 }
 
-export function StatsSurfaceCard({ title, helpDot, children, testId }: { title?: string; helpDot?: ReactNode; children: ReactNode; testId?: string }) {
+export function StatsSurfaceCard({
+  title,
+  helpDot,
+  children,
+  testId,
+}: {
+  title?: string;
+  helpDot?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
     <section className={styles.card} data-testid={testId}>
       {title !== undefined ? (
@@ -263,7 +303,15 @@ export function StatsNoteText({ text, testId }: { text: string; testId?: string 
   );
 }
 
-export function StatsInCardQuietEmpty({ text, centered, testId }: { text: string; centered: boolean; testId?: string }) {
+export function StatsInCardQuietEmpty({
+  text,
+  centered,
+  testId,
+}: {
+  text: string;
+  centered: boolean;
+  testId?: string;
+}) {
   return (
     <div className={centered ? styles.quietCentered : styles.quiet} data-testid={testId}>
       {text}
@@ -271,7 +319,19 @@ export function StatsInCardQuietEmpty({ text, centered, testId }: { text: string
   );
 }
 
-export function StatsCardLink({ icon, label, onTap, testId, wrap }: { icon: IconData; label: string; onTap: () => void; testId?: string; wrap?: boolean }) {
+export function StatsCardLink({
+  icon,
+  label,
+  onTap,
+  testId,
+  wrap,
+}: {
+  icon: IconData;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+  wrap?: boolean;
+}) {
   return (
     <button
       type="button"
@@ -294,7 +354,13 @@ export function StatsCardLink({ icon, label, onTap, testId, wrap }: { icon: Icon
  * gap, when its label would not fit below the rest, so a card that cuts what does not fit never shows half a
  * link. The padding under the label only widens the tap target and may be cut.
  */
-export function StatsFootLink(props: { icon: IconData; label: string; onTap: () => void; testId?: string; wrap?: boolean }) {
+export function StatsFootLink(props: {
+  icon: IconData;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+  wrap?: boolean;
+}) {
   const bounded = useStatsBodyBounded();
   const anchorRef = useRef<HTMLDivElement>(null);
   const linkRef = useRef<HTMLDivElement>(null);
@@ -343,7 +409,15 @@ export function StatsFootLink(props: { icon: IconData; label: string; onTap: () 
 
 export type StatsEntranceIcon = IconData | 'chalice';
 
-export function StatsDomainEntranceBody({ icon, title, subtitle }: { icon: StatsEntranceIcon; title: string; subtitle: string }) {
+export function StatsDomainEntranceBody({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: StatsEntranceIcon;
+  title: string;
+  subtitle: string;
+}) {
   return (
     <div className={styles.entrance}>
       <div className={styles.entranceTop}>
@@ -379,8 +453,22 @@ export function StatsFillColumn({ children, fill, rowHeight, spacing = 12, testI
   }
   const style: CSSProperties = fill ? {} : { gap: spacing };
   return (
-    <div ref={ref} className={fill ? styles.fillColumn : styles.stackColumn} style={style} data-clips-rows={fill ? undefined : true} data-testid={testId}>
-      {rows.map((row, index) => (fill ? <div key={index} className={styles.fillShare}>{row}</div> : row))}
+    <div
+      ref={ref}
+      className={fill ? styles.fillColumn : styles.stackColumn}
+      style={style}
+      data-clips-rows={fill ? undefined : true}
+      data-testid={testId}
+    >
+      {rows.map((row, index) =>
+        fill ? (
+          <div key={index} className={styles.fillShare}>
+            {row}
+          </div>
+        ) : (
+          row
+        ),
+      )}
     </div>
   );
 }

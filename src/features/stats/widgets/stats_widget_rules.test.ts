@@ -15,7 +15,10 @@ import {
 
 const roles = [role('a', { workId: 'w' }), role('b'), role('c')];
 const twoRolesThreeAppearances = statsSnapshotOf({
-  records: [recordOn('1', '2026-05-18', { roleIdsJson: '["a","b"]' }), recordOn('2', '2026-05-19', { roleIdsJson: '["a"]' })],
+  records: [
+    recordOn('1', '2026-05-18', { roleIdsJson: '["a","b"]' }),
+    recordOn('2', '2026-05-19', { roleIdsJson: '["a"]' }),
+  ],
   roles,
   works: [work('w')],
 });
@@ -32,7 +35,12 @@ describe('the first-run guide', () => {
   it.each([
     ['with no record anywhere', statsSnapshotOf(), false, true],
     ['while the layout is edited', statsSnapshotOf(), true, false],
-    ['over an empty week when last month has a record', statsSnapshotOf({ scope: 'week', records: [recordOn('1', '2026-04-10')] }), false, false],
+    [
+      'over an empty week when last month has a record',
+      statsSnapshotOf({ scope: 'week', records: [recordOn('1', '2026-04-10')] }),
+      false,
+      false,
+    ],
     ['over a scope with records', oneRole, false, false],
   ])('%s', (_case, snapshot, editing, shows) => {
     expect(statsFirstRunGuideShows(snapshot, editing)).toBe(shows);
@@ -71,11 +79,19 @@ describe('the month windows and peaks', () => {
   it('holds the days from the 1st on the 3rd of a month, and the last seven on the 20th', () => {
     const third = statsSnapshotOf({ now: new Date('2026-05-03T12:00:00Z') });
     expect(statsMonthRecentWindow(third).map((day) => day.day)).toEqual(['2026-05-01', '2026-05-02', '2026-05-03']);
-    expect(statsMonthRecentWindow(empty).map((day) => day.day)).toEqual([14, 15, 16, 17, 18, 19, 20].map((d) => `2026-05-${d}`));
+    expect(statsMonthRecentWindow(empty).map((day) => day.day)).toEqual(
+      [14, 15, 16, 17, 18, 19, 20].map((d) => `2026-05-${d}`),
+    );
   });
 
   it('names the earlier of two tied days and none when every count is 0', () => {
-    expect(statsPeakDay([{ day: 'a', count: 1 }, { day: 'b', count: 3 }, { day: 'c', count: 3 }])).toEqual({ day: 'b', count: 3 });
+    expect(
+      statsPeakDay([
+        { day: 'a', count: 1 },
+        { day: 'b', count: 3 },
+        { day: 'c', count: 3 },
+      ]),
+    ).toEqual({ day: 'b', count: 3 });
     expect(statsPeakDay([{ day: 'a', count: 0 }])).toBeNull();
   });
 });
@@ -98,7 +114,7 @@ describe('the monthly summary counts', () => {
     ]),
   });
 
-  it("counts the works and places of the whole month, whatever the scope, and skips deleted chalices", () => {
+  it('counts the works and places of the whole month, whatever the scope, and skips deleted chalices', () => {
     const review = snapshot.monthlyReviewOf(2026, 5);
     expect(statsMonthlySummaryCounts(snapshot, review)).toEqual({ works: 2, roles: 2, chalices: 1, places: 2 });
   });
@@ -130,6 +146,11 @@ describe('the cost ring', () => {
   });
 
   it('draws no ring below two priced chalices', () => {
-    expect(statsChaliceCostRing(statsSnapshotOf({ chalices: [chalice('a', { price: 5 }), chalice('b', { price: 0 })] }).chaliceStats, '其他')).toBeNull();
+    expect(
+      statsChaliceCostRing(
+        statsSnapshotOf({ chalices: [chalice('a', { price: 5 }), chalice('b', { price: 0 })] }).chaliceStats,
+        '其他',
+      ),
+    ).toBeNull();
   });
 });

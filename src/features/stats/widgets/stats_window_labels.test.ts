@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { StatsFirstRunEmptyCopy } from './stats_empty_copy.ts';
-import { statsDecimalHours, statsShortDay, statsTrimmedDecimal, statsWeekRangeLabel, statsWindowLabel, statsWindowThroughLabel } from './stats_window_labels.ts';
+import {
+  statsDecimalHours,
+  statsShortDay,
+  statsTrimmedDecimal,
+  statsWeekRangeLabel,
+  statsWindowLabel,
+  statsWindowThroughLabel,
+} from './stats_window_labels.ts';
 
 describe('short captions', () => {
   it.each([
@@ -36,8 +43,12 @@ describe('window labels', () => {
   });
 
   it('gives a week its days without a "through" part, and all time its last day', () => {
-    expect(statsWindowThroughLabel('week', { startDay: '2026-05-11', endDay: '2026-05-14' }, 'zhHans')).toBe('05/11–05/14');
-    expect(statsWindowThroughLabel('all', { startDay: null, endDay: '2026-05-14' }, 'zhHans')).toBe('全部 · 截至 05/14');
+    expect(statsWindowThroughLabel('week', { startDay: '2026-05-11', endDay: '2026-05-14' }, 'zhHans')).toBe(
+      '05/11–05/14',
+    );
+    expect(statsWindowThroughLabel('all', { startDay: null, endDay: '2026-05-14' }, 'zhHans')).toBe(
+      '全部 · 截至 05/14',
+    );
   });
 
   it.each([

@@ -11,7 +11,7 @@ export function statsShortDay(dayKey: string): string {
 
 /** One decimal, without a trailing ".0": 1.25 → "1.3", 2 → "2". */
 export function statsTrimmedDecimal(x: number): string {
-  const text = (Math.sign(x) * Math.round(Math.abs(x) * 10) / 10).toFixed(1);
+  const text = ((Math.sign(x) * Math.round(Math.abs(x) * 10)) / 10).toFixed(1);
   return text.endsWith('.0') ? text.slice(0, -2) : text;
 }
 
@@ -44,7 +44,8 @@ export function statsMonthThroughLabel(language: AppLanguage, month: number, day
 export function statsWindowLabel(scope: StatsScope, bounds: StatsScopeBounds, language: AppLanguage): string {
   if (scope === 'all') return L10n.t('全部', language);
   const first = bounds.startDay;
-  if (scope === 'month') return (first !== null ? statsYearMonthOfDay(first, language) : null) ?? L10n.t('本月', language);
+  if (scope === 'month')
+    return (first !== null ? statsYearMonthOfDay(first, language) : null) ?? L10n.t('本月', language);
   if (first === null) return L10n.t(statsScopeLabelKey(scope), language);
   return `${statsShortDay(first)}–${statsShortDay(bounds.endDay)}`;
 }

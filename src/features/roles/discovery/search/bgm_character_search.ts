@@ -1,9 +1,19 @@
 // The character search: one page of 20 characters matching a keyword, on the direct route or the relay, turned
 // into candidates the discovery sheet can add. Every answer, good or bad, ends as an outcome; nothing throws.
-import { isAllowedAvatarUrl, configuredAvatarHosts, type AvatarHosts } from '../../../../entities/role/role_avatar_url_gate.ts';
+import {
+  isAllowedAvatarUrl,
+  configuredAvatarHosts,
+  type AvatarHosts,
+} from '../../../../entities/role/role_avatar_url_gate.ts';
 import { isJsonObject, tryParseJson, type JsonObject } from '../../../../core/json_values.ts';
 import { normalizeRoleSearchQuery } from './bgm_search_query.ts';
-import { failureForStatus, isPositiveInteger, walkRouteOrder, withRelayFallback, type BgmSearchFailure } from './bgm_search_outcome.ts';
+import {
+  failureForStatus,
+  isPositiveInteger,
+  walkRouteOrder,
+  withRelayFallback,
+  type BgmSearchFailure,
+} from './bgm_search_outcome.ts';
 import type { BgmSearchRoute } from './bgm_search_routes.ts';
 import { httpBgmSearchTransport, type BgmSearchHttpResponse, type BgmSearchTransport } from './bgm_search_transport.ts';
 
@@ -44,7 +54,11 @@ export interface BgmSearchOptions {
   readonly avatarHosts?: AvatarHosts;
 }
 
-export function failedPage<T>(failure: BgmSearchFailure, route: BgmSearchRoute, retryable: boolean): BgmSearchPageOutcome<T> {
+export function failedPage<T>(
+  failure: BgmSearchFailure,
+  route: BgmSearchRoute,
+  retryable: boolean,
+): BgmSearchPageOutcome<T> {
   return { candidates: [], failed: true, failure, nextOffset: null, route, retryable };
 }
 
@@ -86,11 +100,15 @@ function trimmedText(value: unknown): string {
 }
 
 function infoboxEntries(element: JsonObject, key: string): JsonObject[] {
-  return Array.isArray(element.infobox) ? element.infobox.filter((entry): entry is JsonObject => isJsonObject(entry) && entry.key === key) : [];
+  return Array.isArray(element.infobox)
+    ? element.infobox.filter((entry): entry is JsonObject => isJsonObject(entry) && entry.key === key)
+    : [];
 }
 
 function infoboxChineseName(element: JsonObject): string | null {
-  const entry = infoboxEntries(element, '简体中文名').find((item) => typeof item.value === 'string' && item.value.trim() !== '');
+  const entry = infoboxEntries(element, '简体中文名').find(
+    (item) => typeof item.value === 'string' && item.value.trim() !== '',
+  );
   return entry === undefined ? null : (entry.value as string).trim();
 }
 
@@ -116,11 +134,18 @@ function pickPicture(images: unknown, sizes: readonly string[], hosts: AvatarHos
 }
 
 /** The pictures of a found character, from its "images" member: lists show the smallest accepted one. */
-export function pickCharacterPictures(images: unknown, hosts: AvatarHosts): Pick<BgmCharacterCandidate, 'avatarUrl' | 'mediumAvatarUrl'> {
-  return { avatarUrl: pickPicture(images, ['small', 'grid', 'medium'], hosts), mediumAvatarUrl: pickPicture(images, ['medium'], hosts) };
+export function pickCharacterPictures(
+  images: unknown,
+  hosts: AvatarHosts,
+): Pick<BgmCharacterCandidate, 'avatarUrl' | 'mediumAvatarUrl'> {
+  return {
+    avatarUrl: pickPicture(images, ['small', 'grid', 'medium'], hosts),
+    mediumAvatarUrl: pickPicture(images, ['medium'], hosts),
+  };
 }
 
-const inRange = (value: unknown, low: number, high: number): value is number => Number.isSafeInteger(value) && (value as number) >= low && (value as number) <= high;
+const inRange = (value: unknown, low: number, high: number): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= low && (value as number) <= high;
 
 export function mapCharacter(element: unknown, hosts: AvatarHosts): BgmCharacterCandidate | null {
   if (!isJsonObject(element) || !isPositiveInteger(element.id)) return null;
@@ -130,7 +155,10 @@ export function mapCharacter(element: unknown, hosts: AvatarHosts): BgmCharacter
   if (displayName === '') return null;
   const month = element.birth_mon;
   const day = element.birth_day;
-  const birthday = inRange(month, 1, 12) && inRange(day, 1, 31) ? `${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` : null;
+  const birthday =
+    inRange(month, 1, 12) && inRange(day, 1, 31)
+      ? `${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+      : null;
   return {
     sourceId: `bgm:character:${element.id}`,
     displayName,
@@ -142,10 +170,22 @@ export function mapCharacter(element: unknown, hosts: AvatarHosts): BgmCharacter
 }
 
 /** One page of characters matching the query; with a route order a first page walks the routes. */
-export function searchBgmCharacters(query: string, relayEnabled: boolean, options: BgmSearchOptions = {}): Promise<BgmSearchOutcome> {
-  const { offset = 0, route = 'direct', routeOrder = null, transport = httpBgmSearchTransport, avatarHosts = configuredAvatarHosts } = options;
+export function searchBgmCharacters(
+  query: string,
+  relayEnabled: boolean,
+  options: BgmSearchOptions = {},
+): Promise<BgmSearchOutcome> {
+  const {
+    offset = 0,
+    route = 'direct',
+    routeOrder = null,
+    transport = httpBgmSearchTransport,
+    avatarHosts = configuredAvatarHosts,
+  } = options;
   const mapPage = (entries: readonly unknown[]) => entries.flatMap((entry) => mapCharacter(entry, avatarHosts) ?? []);
   const request = (on: BgmSearchRoute) => requestSearchPage(query, offset, on, transport, mapPage);
   if (routeOrder === null) return withRelayFallback(route, relayEnabled, request);
-  return walkRouteOrder(routeOrder, relayEnabled, request, () => failedPage<BgmCharacterCandidate>('offline', route, false));
+  return walkRouteOrder(routeOrder, relayEnabled, request, () =>
+    failedPage<BgmCharacterCandidate>('offline', route, false),
+  );
 }

@@ -31,7 +31,10 @@ beforeAll(async () => {
   hosts = server.pictureHosts;
   const limits = { timeoutMs: 700, maxBodyBytes: 2 * 1024 * 1024 };
   transports = createHttpBgmTransports({ hosts: { apiBase: server.apiBase, relayOrigin: server.origin }, limits });
-  refusedDirect = createHttpBgmTransports({ hosts: { apiBase: `http://127.0.0.1:${refusingPort}/bgm-direct`, relayOrigin: server.origin }, limits });
+  refusedDirect = createHttpBgmTransports({
+    hosts: { apiBase: `http://127.0.0.1:${refusingPort}/bgm-direct`, relayOrigin: server.origin },
+    limits,
+  });
 });
 
 afterAll(async () => {
@@ -64,7 +67,13 @@ describe('character search', () => {
 
   it('takes the first allowed picture, a text alias, and no Chinese name as no original name', async () => {
     const [yuzu] = (await characters('柚子', false)).candidates;
-    expect(yuzu).toMatchObject({ displayName: '风花柚子', aliases: ['柚子'], avatarUrl: `${server.imageBase}/pic/crt/m/71006.png`, mediumAvatarUrl: `${server.imageBase}/pic/crt/m/71006.png`, birthday: '02-31' });
+    expect(yuzu).toMatchObject({
+      displayName: '风花柚子',
+      aliases: ['柚子'],
+      avatarUrl: `${server.imageBase}/pic/crt/m/71006.png`,
+      mediumAvatarUrl: `${server.imageBase}/pic/crt/m/71006.png`,
+      birthday: '02-31',
+    });
     const [lumi] = (await characters('Lumi', false)).candidates;
     expect(lumi).toMatchObject({ displayName: 'Lumi Aster', originalName: null });
   });
@@ -77,7 +86,10 @@ describe('character search', () => {
   });
 
   it('sends nothing for an invalid query', async () => {
-    const outcome = await searchBgmCharacters('a', true, { transport: () => Promise.reject(new Error('sent')), routeOrder: both });
+    const outcome = await searchBgmCharacters('a', true, {
+      transport: () => Promise.reject(new Error('sent')),
+      routeOrder: both,
+    });
     expect(outcome).toMatchObject({ failed: true, failure: 'invalidQuery', retryable: false, candidates: [] });
   });
 
@@ -103,14 +115,21 @@ describe('character search', () => {
   });
 
   it('fails as offline when nothing listens on the route', async () => {
-    const outcome = await searchBgmCharacters('星影', false, { transport: refusedDirect.characterSearch, avatarHosts: hosts });
+    const outcome = await searchBgmCharacters('星影', false, {
+      transport: refusedDirect.characterSearch,
+      avatarHosts: hosts,
+    });
     expect(outcome).toMatchObject({ failed: true, failure: 'offline', retryable: true, route: 'direct' });
   });
 });
 
 describe('choosing routes', () => {
   const refused = (query: string, relayEnabled: boolean, options: BgmSearchOptions) =>
-    searchBgmCharacters(query, relayEnabled, { transport: refusedDirect.characterSearch, avatarHosts: hosts, ...options });
+    searchBgmCharacters(query, relayEnabled, {
+      transport: refusedDirect.characterSearch,
+      avatarHosts: hosts,
+      ...options,
+    });
 
   it('falls back to the relay when the direct route refuses, in a route order and as a further page', async () => {
     const walked = await refused('星影', true, { routeOrder: both });
@@ -121,7 +140,11 @@ describe('choosing routes', () => {
   });
 
   it('never asks the relay while it is off', async () => {
-    expect(await refused('星影', false, { routeOrder: ['relay', 'direct'] })).toMatchObject({ failure: 'offline', route: 'direct', retryable: true });
+    expect(await refused('星影', false, { routeOrder: ['relay', 'direct'] })).toMatchObject({
+      failure: 'offline',
+      route: 'direct',
+      retryable: true,
+    });
     expect(await refused('星影', false, { route: 'direct' })).toMatchObject({ failure: 'offline', route: 'direct' });
   });
 
@@ -131,15 +154,29 @@ describe('choosing routes', () => {
   });
 
   it('reports the last route when every route fails, and offline without retry when none could be tried', async () => {
-    expect(await characters('fixture:slow 星', true, { routeOrder: both })).toMatchObject({ failure: 'offline', route: 'relay', retryable: true });
-    expect(await characters('星影', true, { routeOrder: [] })).toMatchObject({ failure: 'offline', route: 'direct', retryable: false });
-    expect(await characters('星影', false, { routeOrder: ['relay'] })).toMatchObject({ failure: 'offline', retryable: false });
+    expect(await characters('fixture:slow 星', true, { routeOrder: both })).toMatchObject({
+      failure: 'offline',
+      route: 'relay',
+      retryable: true,
+    });
+    expect(await characters('星影', true, { routeOrder: [] })).toMatchObject({
+      failure: 'offline',
+      route: 'direct',
+      retryable: false,
+    });
+    expect(await characters('星影', false, { routeOrder: ['relay'] })).toMatchObject({
+      failure: 'offline',
+      retryable: false,
+    });
   });
 
   it('succeeds on a retry once a slow upstream answers in time', async () => {
     const tag = `fixture:slow-once:${Date.now()} 星影`;
     expect(await characters(tag, false)).toMatchObject({ failure: 'offline', retryable: true });
-    expect(await characters(tag, false)).toMatchObject({ failed: false, candidates: [expect.objectContaining({ displayName: '星影凛' })] });
+    expect(await characters(tag, false)).toMatchObject({
+      failed: false,
+      candidates: [expect.objectContaining({ displayName: '星影凛' })],
+    });
   });
 });
 
@@ -149,7 +186,9 @@ describe('work search', () => {
 
   it('lists games only, never adult ones, and keeps one of each id', async () => {
     const outcome = await works('星');
-    expect(outcome.candidates).toEqual([{ sourceId: 'bgm:subject:81001', displayName: '星渊回廊', originalName: 'Starlit Corridor' }]);
+    expect(outcome.candidates).toEqual([
+      { sourceId: 'bgm:subject:81001', displayName: '星渊回廊', originalName: 'Starlit Corridor' },
+    ]);
     const [garden] = (await works('Starfall', { route: 'relay' })).candidates;
     expect(garden).toEqual({ sourceId: 'bgm:subject:81004', displayName: 'Starfall Garden', originalName: null });
   });
@@ -169,8 +208,12 @@ describe('work search', () => {
 
 describe("a work's characters", () => {
   const work = (id: number | string) => ({ sourceId: `bgm:subject:${id}`, displayName: 'w', originalName: null });
-  const load = (id: number | string, relayEnabled = false, order: BgmSearchRoute[] = both, transport = transports.workCharacters) =>
-    fetchBgmWorkCharacters(work(id), relayEnabled, order, { transport, avatarHosts: hosts });
+  const load = (
+    id: number | string,
+    relayEnabled = false,
+    order: BgmSearchRoute[] = both,
+    transport = transports.workCharacters,
+  ) => fetchBgmWorkCharacters(work(id), relayEnabled, order, { transport, avatarHosts: hosts });
 
   it('lists main and supporting characters once each, relations trimmed', async () => {
     const outcome = await load(81001);
@@ -180,11 +223,21 @@ describe("a work's characters", () => {
       ['bgm:character:71002', '天雾空'],
       ['bgm:character:71003', '月城芽衣'],
     ]);
-    expect(outcome.candidates[0]).toMatchObject({ originalName: null, aliases: [], birthday: null, avatarUrl: `${server.imageBase}/pic/crt/s/71001.png` });
+    expect(outcome.candidates[0]).toMatchObject({
+      originalName: null,
+      aliases: [],
+      birthday: null,
+      avatarUrl: `${server.imageBase}/pic/crt/s/71001.png`,
+    });
   });
 
   it.each(['0', '01', '+5', '-5', 'x', '5 ', '1e3'])('refuses the subject id %j without a request', async (id) => {
-    expect(await load(id, true, both, () => Promise.reject(new Error('sent')))).toEqual({ candidates: [], failed: true, failure: 'malformed', retryable: false });
+    expect(await load(id, true, both, () => Promise.reject(new Error('sent')))).toEqual({
+      candidates: [],
+      failed: true,
+      failure: 'malformed',
+      retryable: false,
+    });
   });
 
   it.each([

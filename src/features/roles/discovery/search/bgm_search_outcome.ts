@@ -4,7 +4,14 @@ import type { BgmSearchRoute } from './bgm_search_routes.ts';
 
 export type BgmSearchFailure = 'invalidQuery' | 'rateLimited' | 'rejected' | 'offline' | 'malformed' | 'service';
 
-export const BGM_SEARCH_FAILURES: readonly BgmSearchFailure[] = ['invalidQuery', 'rateLimited', 'rejected', 'offline', 'malformed', 'service'];
+export const BGM_SEARCH_FAILURES: readonly BgmSearchFailure[] = [
+  'invalidQuery',
+  'rateLimited',
+  'rejected',
+  'offline',
+  'malformed',
+  'service',
+];
 
 export interface BgmFailureOutcome {
   readonly failed: boolean;
@@ -52,4 +59,5 @@ export async function withRelayFallback<O extends BgmFailureOutcome>(
 }
 
 /** Whole numbers only: JSON gives 3.0 and 3 alike, a text or a fraction is not an id. */
-export const isPositiveInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+export const isPositiveInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

@@ -26,7 +26,9 @@ describe('the query rule', () => {
 
 describe('the cache key', () => {
   it('is shared by queries that differ in case, edge and inner white space, ASCII widths and ideographic spaces', () => {
-    const keys = ['Rin Hoshi', '  rin   hoshi ', 'ＲＩＮ\u3000ｈｏｓｈｉ', 'RIN\t\nHOSHI'].map(normalizeRoleSearchCacheKey);
+    const keys = ['Rin Hoshi', '  rin   hoshi ', 'ＲＩＮ\u3000ｈｏｓｈｉ', 'RIN\t\nHOSHI'].map(
+      normalizeRoleSearchCacheKey,
+    );
     expect(new Set(keys)).toEqual(new Set(['rin hoshi']));
     expect(normalizeRoleSearchCacheKey('１２３！')).toBe('123!');
   });

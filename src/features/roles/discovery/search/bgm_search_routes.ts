@@ -14,7 +14,10 @@ export interface BgmSearchHosts {
   readonly relayOrigin: string;
 }
 
-export const configuredBgmSearchHosts: BgmSearchHosts = { apiBase: config.characterApiOrigin, relayOrigin: config.relayOrigin };
+export const configuredBgmSearchHosts: BgmSearchHosts = {
+  apiBase: config.characterApiOrigin,
+  relayOrigin: config.relayOrigin,
+};
 
 /** The route names of the route-priority setting in order; any name but "relay" is the direct route. */
 export function bgmSearchRouteOrder(names: readonly string[]): BgmSearchRoute[] {
@@ -33,11 +36,20 @@ function pageUrl(path: string, offset: number, route: BgmSearchRoute, hosts: Bgm
   return url;
 }
 
-export const bgmSearchUriForOffset = (offset: number, route: BgmSearchRoute, hosts: BgmSearchHosts = configuredBgmSearchHosts): URL =>
-  pageUrl('/v0/search/characters', offset, route, hosts);
+export const bgmSearchUriForOffset = (
+  offset: number,
+  route: BgmSearchRoute,
+  hosts: BgmSearchHosts = configuredBgmSearchHosts,
+): URL => pageUrl('/v0/search/characters', offset, route, hosts);
 
-export const bgmWorkSearchUriForOffset = (offset: number, route: BgmSearchRoute, hosts: BgmSearchHosts = configuredBgmSearchHosts): URL =>
-  pageUrl('/v0/search/subjects', offset, route, hosts);
+export const bgmWorkSearchUriForOffset = (
+  offset: number,
+  route: BgmSearchRoute,
+  hosts: BgmSearchHosts = configuredBgmSearchHosts,
+): URL => pageUrl('/v0/search/subjects', offset, route, hosts);
 
-export const bgmWorkCharactersUri = (subjectId: number, route: BgmSearchRoute, hosts: BgmSearchHosts = configuredBgmSearchHosts): URL =>
-  routeUrl(`/v0/subjects/${subjectId}/characters`, route, hosts);
+export const bgmWorkCharactersUri = (
+  subjectId: number,
+  route: BgmSearchRoute,
+  hosts: BgmSearchHosts = configuredBgmSearchHosts,
+): URL => routeUrl(`/v0/subjects/${subjectId}/characters`, route, hosts);

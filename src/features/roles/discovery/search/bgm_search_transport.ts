@@ -17,10 +17,17 @@ export interface BgmSearchHttpResponse {
 }
 
 /** One page of a keyword search on a route; null when the request did not complete. */
-export type BgmSearchTransport = (query: string, offset: number, route: BgmSearchRoute) => Promise<BgmSearchHttpResponse | null>;
+export type BgmSearchTransport = (
+  query: string,
+  offset: number,
+  route: BgmSearchRoute,
+) => Promise<BgmSearchHttpResponse | null>;
 
 /** The characters of one work on a route; null when the request did not complete. */
-export type BgmWorkCharactersTransport = (subjectId: number, route: BgmSearchRoute) => Promise<BgmSearchHttpResponse | null>;
+export type BgmWorkCharactersTransport = (
+  subjectId: number,
+  route: BgmSearchRoute,
+) => Promise<BgmSearchHttpResponse | null>;
 
 export interface BgmTransportLimits {
   /** Covers the exchange up to the last byte of the body. */
@@ -36,9 +43,17 @@ export interface BgmTransportSettings {
   readonly fetcher: typeof fetch;
 }
 
-const defaultSettings: BgmTransportSettings = { hosts: configuredBgmSearchHosts, limits: bgmTransportLimits, fetcher: (...args) => fetch(...args) };
+const defaultSettings: BgmTransportSettings = {
+  hosts: configuredBgmSearchHosts,
+  limits: bgmTransportLimits,
+  fetcher: (...args) => fetch(...args),
+};
 
-async function exchange(url: URL, init: RequestInit, settings: BgmTransportSettings): Promise<BgmSearchHttpResponse | null> {
+async function exchange(
+  url: URL,
+  init: RequestInit,
+  settings: BgmTransportSettings,
+): Promise<BgmSearchHttpResponse | null> {
   try {
     // The signal stays on the body stream, so a body that trickles past the limit is cut off too.
     const response = await settings.fetcher(url, {
@@ -55,7 +70,7 @@ async function exchange(url: URL, init: RequestInit, settings: BgmTransportSetti
   }
 }
 
-const jsonHeaders = { accept: 'application/json', 'content-type': 'application/json' };
+const jsonHeaders = { 'accept': 'application/json', 'content-type': 'application/json' };
 
 export interface BgmHttpTransports {
   readonly characterSearch: BgmSearchTransport;
@@ -68,7 +83,11 @@ export function createHttpBgmTransports(overrides: Partial<BgmTransportSettings>
   const settings = { ...defaultSettings, ...overrides };
   return {
     characterSearch: (query, offset, route) =>
-      exchange(bgmSearchUriForOffset(offset, route, settings.hosts), { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ keyword: query }) }, settings),
+      exchange(
+        bgmSearchUriForOffset(offset, route, settings.hosts),
+        { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ keyword: query }) },
+        settings,
+      ),
     workSearch: (query, offset, route) =>
       exchange(
         bgmWorkSearchUriForOffset(offset, route, settings.hosts),
@@ -76,7 +95,11 @@ export function createHttpBgmTransports(overrides: Partial<BgmTransportSettings>
         settings,
       ),
     workCharacters: (subjectId, route) =>
-      exchange(bgmWorkCharactersUri(subjectId, route, settings.hosts), { method: 'GET', headers: { accept: 'application/json' } }, settings),
+      exchange(
+        bgmWorkCharactersUri(subjectId, route, settings.hosts),
+        { method: 'GET', headers: { accept: 'application/json' } },
+        settings,
+      ),
   };
 }
 

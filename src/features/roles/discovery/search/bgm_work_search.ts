@@ -2,8 +2,20 @@
 // and the main and supporting characters of one chosen work, so they can be added together.
 import { configuredAvatarHosts, type AvatarHosts } from '../../../../entities/role/role_avatar_url_gate.ts';
 import { isJsonObject, tryParseJson } from '../../../../core/json_values.ts';
-import { failedPage, pickCharacterPictures, requestSearchPage, type BgmCharacterCandidate, type BgmSearchPageOutcome } from './bgm_character_search.ts';
-import { failureForStatus, isPositiveInteger, walkRouteOrder, withRelayFallback, type BgmFailureOutcome } from './bgm_search_outcome.ts';
+import {
+  failedPage,
+  pickCharacterPictures,
+  requestSearchPage,
+  type BgmCharacterCandidate,
+  type BgmSearchPageOutcome,
+} from './bgm_character_search.ts';
+import {
+  failureForStatus,
+  isPositiveInteger,
+  walkRouteOrder,
+  withRelayFallback,
+  type BgmFailureOutcome,
+} from './bgm_search_outcome.ts';
 import type { BgmSearchRoute } from './bgm_search_routes.ts';
 import {
   httpBgmWorkCharactersTransport,
@@ -53,7 +65,13 @@ function cleanText(value: unknown): string | null {
 }
 
 function mapWork(element: unknown): BgmWorkCandidate | null {
-  if (!isJsonObject(element) || !isPositiveInteger(element.id) || element.type !== GAME_SUBJECT_TYPE || element.nsfw === true) return null;
+  if (
+    !isJsonObject(element) ||
+    !isPositiveInteger(element.id) ||
+    element.type !== GAME_SUBJECT_TYPE ||
+    element.nsfw === true
+  )
+    return null;
   const name = cleanText(element.name);
   if (name === null) return null;
   const displayName = cleanText(element.name_cn) ?? name;
@@ -68,9 +86,14 @@ function firstOfEach<T extends { readonly sourceId: string }>(items: readonly (T
 }
 
 /** One page of works matching the query; the same route rules as the character search. */
-export function searchBgmWorks(query: string, relayEnabled: boolean, options: BgmWorkSearchOptions = {}): Promise<BgmWorkSearchOutcome> {
+export function searchBgmWorks(
+  query: string,
+  relayEnabled: boolean,
+  options: BgmWorkSearchOptions = {},
+): Promise<BgmWorkSearchOutcome> {
   const { offset = 0, route = 'direct', routeOrder = null, transport = httpBgmWorkSearchTransport } = options;
-  const request = (on: BgmSearchRoute) => requestSearchPage(query, offset, on, transport, (entries) => firstOfEach(entries.map(mapWork)));
+  const request = (on: BgmSearchRoute) =>
+    requestSearchPage(query, offset, on, transport, (entries) => firstOfEach(entries.map(mapWork)));
   if (routeOrder === null) return withRelayFallback(route, relayEnabled, request);
   return walkRouteOrder(routeOrder, relayEnabled, request, () => failedPage<BgmWorkCandidate>('offline', route, false));
 }
@@ -90,10 +113,20 @@ function mapRelatedCharacter(element: unknown, hosts: AvatarHosts): BgmCharacter
   const name = cleanText(element.name);
   const relation = cleanText(element.relation);
   if (name === null || relation === null || !RELATIONS.has(relation)) return null;
-  return { sourceId: `bgm:character:${element.id}`, displayName: name, originalName: null, aliases: [], ...pickCharacterPictures(element.images, hosts), birthday: null };
+  return {
+    sourceId: `bgm:character:${element.id}`,
+    displayName: name,
+    originalName: null,
+    aliases: [],
+    ...pickCharacterPictures(element.images, hosts),
+    birthday: null,
+  };
 }
 
-const failedCharacters = (failure: BgmWorkCharactersOutcome['failure'], retryable: boolean): BgmWorkCharactersOutcome => ({
+const failedCharacters = (
+  failure: BgmWorkCharactersOutcome['failure'],
+  retryable: boolean,
+): BgmWorkCharactersOutcome => ({
   candidates: [],
   failed: true,
   failure,
@@ -119,7 +152,12 @@ async function requestWorkCharacters(
   }
   const entries = tryParseJson(response.body);
   if (!Array.isArray(entries)) return failedCharacters('malformed', true);
-  return { candidates: firstOfEach(entries.map((entry) => mapRelatedCharacter(entry, hosts))), failed: false, failure: null, retryable: false };
+  return {
+    candidates: firstOfEach(entries.map((entry) => mapRelatedCharacter(entry, hosts))),
+    failed: false,
+    failure: null,
+    retryable: false,
+  };
 }
 
 /** The main and supporting characters of a work, walking the route order; never throws. */
@@ -132,5 +170,10 @@ export function fetchBgmWorkCharacters(
   const { transport = httpBgmWorkCharactersTransport, avatarHosts = configuredAvatarHosts } = options;
   const subjectId = bgmSubjectIdFromSourceId(work.sourceId);
   if (subjectId === null) return Promise.resolve(failedCharacters('malformed', false));
-  return walkRouteOrder(routeOrder, relayEnabled, (route) => requestWorkCharacters(subjectId, route, transport, avatarHosts), () => failedCharacters('offline', false));
+  return walkRouteOrder(
+    routeOrder,
+    relayEnabled,
+    (route) => requestWorkCharacters(subjectId, route, transport, avatarHosts),
+    () => failedCharacters('offline', false),
+  );
 }

@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { RoleSearchQueryCache, SEARCH_CACHE_TIME_TO_LIVE_MS, type RoleSearchQueryCacheEntry } from './search_query_cache.ts';
+import {
+  RoleSearchQueryCache,
+  SEARCH_CACHE_TIME_TO_LIVE_MS,
+  type RoleSearchQueryCacheEntry,
+} from './search_query_cache.ts';
 
 function cacheAt(start: number) {
   const clock = { now: start };
   const cache = new RoleSearchQueryCache<string>(() => clock.now);
-  const entry = (items: string[] = []): RoleSearchQueryCacheEntry<string> => ({ items, nextOffset: null, route: 'direct', storedAt: clock.now });
+  const entry = (items: string[] = []): RoleSearchQueryCacheEntry<string> => ({
+    items,
+    nextOffset: null,
+    route: 'direct',
+    storedAt: clock.now,
+  });
   return { clock, cache, entry };
 }
 

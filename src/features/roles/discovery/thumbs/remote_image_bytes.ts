@@ -3,7 +3,12 @@
 // decodes them, and never more bytes than the cap: the download is aborted as soon as it passes it.
 import { isSecureServiceOrigin } from '../../../../config.ts';
 import { probeImage, type ImageMime } from '../../../../data/image_probe.ts';
-import { isAllowedAvatarUrl, parsedUrl, type AvatarHosts, configuredAvatarHosts } from '../../../../entities/role/role_avatar_url_gate.ts';
+import {
+  isAllowedAvatarUrl,
+  parsedUrl,
+  type AvatarHosts,
+  configuredAvatarHosts,
+} from '../../../../entities/role/role_avatar_url_gate.ts';
 
 export const THUMB_BYTE_CAP = 2 * 1024 * 1024;
 export const AVATAR_BYTE_CAP = 10 * 1024 * 1024;
@@ -46,7 +51,12 @@ export async function fetchRemoteImage(url: string, options: ImageFetchOptions):
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
     // No redirect is followed: a picture host that points elsewhere would lead outside the allowed origins.
-    const response = await fetchImpl(url, { signal: abort.signal, redirect: 'error', credentials: 'omit', referrerPolicy: 'no-referrer' });
+    const response = await fetchImpl(url, {
+      signal: abort.signal,
+      redirect: 'error',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
     if (response.status !== 200 || response.body === null) return null;
     const declared = Number(response.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > cap) return null;
@@ -60,7 +70,11 @@ export async function fetchRemoteImage(url: string, options: ImageFetchOptions):
   }
 }
 
-async function readCapped(body: ReadableStream<Uint8Array>, cap: number, abort: AbortController): Promise<Uint8Array | null> {
+async function readCapped(
+  body: ReadableStream<Uint8Array>,
+  cap: number,
+  abort: AbortController,
+): Promise<Uint8Array | null> {
   const reader = body.getReader();
   const parts: Uint8Array[] = [];
   let length = 0;

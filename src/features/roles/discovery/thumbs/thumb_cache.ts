@@ -162,7 +162,8 @@ export class ThumbCache {
       saved = [];
     }
     for (const entry of Array.isArray(saved) ? saved : []) {
-      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Number.isSafeInteger(entry[1]) || entry[1] <= 0) continue;
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Number.isSafeInteger(entry[1]) || entry[1] <= 0)
+        continue;
       const [name, size] = entry as [string, number];
       if (!isCacheFileName(name) || !present.has(name) || this.#index.has(name)) continue;
       this.#index.set(name, size);
@@ -171,7 +172,8 @@ export class ThumbCache {
     // Files the index does not name (a write the last run did not get to record, a leftover temporary) have no
     // known size: they go, so the cap always holds.
     for (const name of listing.names) {
-      if (name !== INDEX_FILE && !this.#index.has(name)) await this.#directory.delete(this.#path(name)).catch(() => false);
+      if (name !== INDEX_FILE && !this.#index.has(name))
+        await this.#directory.delete(this.#path(name)).catch(() => false);
     }
     await this.#trim();
     return true;

@@ -111,7 +111,10 @@ export class ThumbLoader {
     while (this.#shown.size > SHOWN_LIMIT) {
       const [oldest, loading] = this.#shown.entries().next().value!;
       this.#shown.delete(oldest);
-      loading.then((objectUrl) => this.#deps.revokeObjectUrl(objectUrl), () => undefined);
+      loading.then(
+        (objectUrl) => this.#deps.revokeObjectUrl(objectUrl),
+        () => undefined,
+      );
     }
   }
 }

@@ -26,7 +26,8 @@ export function platformThumbLoader(): ThumbLoader {
     // Until the discovery sheet has prepared the folder once, pictures load without the disk.
     cache: () => (cache?.isReady ? cache : null),
     decodes,
-    toObjectUrl: (image) => URL.createObjectURL(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.mime })),
+    toObjectUrl: (image) =>
+      URL.createObjectURL(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.mime })),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   });
   return loader;

@@ -53,7 +53,11 @@ describe('fetching a picture from outside', () => {
   });
 
   it.each([
-    ['an SVG', false, new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"></svg>')],
+    [
+      'an SVG',
+      false,
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"></svg>'),
+    ],
     ['a page of text', false, new TextEncoder().encode('<!doctype html><p>not a picture</p>')],
     ['a PNG of 4096 × 4096', true, pngHeader(4096, 4096)],
     ['a PNG wider than 4096', false, pngHeader(4097, 10)],
@@ -84,7 +88,8 @@ describe('the picture cache on disk', () => {
   };
 
   const bytesOf = (size: number, fill: number) => new Uint8Array(size).fill(fill);
-  const files = async () => (await readdir(join(root, THUMB_CACHE_FOLDER))).filter((name) => name.endsWith('.img')).sort();
+  const files = async () =>
+    (await readdir(join(root, THUMB_CACHE_FOLDER))).filter((name) => name.endsWith('.img')).sort();
 
   it('names each file by the SHA-1 of its address', async () => {
     expect(await thumbCacheFileName('abc')).toBe('a9993e364706816aba3e25717850c26c9cd0d89d.img');
@@ -107,7 +112,11 @@ describe('the picture cache on disk', () => {
 
   it('keeps a file that cannot be deleted in the sum and goes on with the next oldest', async () => {
     let refuse: string | null = null;
-    const stubborn: FileDirectory = { ...directory, delete: async (path) => (path.endsWith(refuse ?? '\0') ? Promise.reject(new Error('busy')) : directory.delete(path)) };
+    const stubborn: FileDirectory = {
+      ...directory,
+      delete: async (path) =>
+        path.endsWith(refuse ?? '\0') ? Promise.reject(new Error('busy')) : directory.delete(path),
+    };
     const cache = cacheOver(stubborn, { cap: 1000, saveDelayMs: 0 });
     await cache.ensureReady();
     for (const name of ['a', 'b', 'c']) await cache.write(name, bytesOf(300, 1));
@@ -154,7 +163,13 @@ describe('the picture loader', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  async function loaderWith(options: { decodes?: (image: CheckedImage) => boolean; download?: (url: string) => Promise<CheckedImage | null>; semaphore?: ThumbSemaphore } = {}) {
+  async function loaderWith(
+    options: {
+      decodes?: (image: CheckedImage) => boolean;
+      download?: (url: string) => Promise<CheckedImage | null>;
+      semaphore?: ThumbSemaphore;
+    } = {},
+  ) {
     const cache = new ThumbCache(nodeFileDirectory(root), { saveDelayMs: 0 });
     caches.push(cache);
     await cache.ensureReady();
@@ -207,7 +222,10 @@ describe('the picture loader', () => {
     const semaphore = new ThumbSemaphore();
     const gates = new Map<string, (image: CheckedImage | null) => void>();
     const png = checkedImage(await quadrantImage(4, 4, 'png'))!;
-    const { loader, downloads } = await loaderWith({ semaphore, download: (url) => new Promise((resolve) => gates.set(url, resolve)) });
+    const { loader, downloads } = await loaderWith({
+      semaphore,
+      download: (url) => new Promise((resolve) => gates.set(url, resolve)),
+    });
     const urls = ['1', '2', '3', '4', '5'].map((name) => `https://img.example/${name}`);
     const loads = urls.map((url) => loader.load(url).catch(() => 'failed'));
     await expect.poll(() => downloads.length).toBe(4);
@@ -218,7 +236,9 @@ describe('the picture loader', () => {
     gates.get(failing)!(null);
     await expect.poll(() => downloads.length).toBe(5);
     for (const [url, open] of gates) if (url !== failing) open(png);
-    expect(await Promise.all(loads)).toEqual(urls.map((url) => (url === failing ? 'failed' : 'blob:' + png.bytes.length)));
+    expect(await Promise.all(loads)).toEqual(
+      urls.map((url) => (url === failing ? 'failed' : 'blob:' + png.bytes.length)),
+    );
     expect(semaphore.held).toBe(0);
   });
 });

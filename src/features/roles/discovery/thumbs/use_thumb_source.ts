@@ -3,7 +3,8 @@
 import { useEffect, useState } from 'react';
 import type { ThumbLoader } from './thumb_loader.ts';
 
-export type ThumbSource = { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly src: string } | { readonly kind: 'failed' };
+export type ThumbSource =
+  { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly src: string } | { readonly kind: 'failed' };
 
 type PictureLoader = Pick<ThumbLoader, 'load'>;
 
