@@ -63,7 +63,8 @@ mkdirSync('reports', { recursive: true });
 
 const steps = [];
 steps.push(['typecheck', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])]);
-steps.push(['lint', run('npx', ['eslint', '.', '--max-warnings', '0'])]);
+// The linter, the formatter's check (layout is Prettier's alone) and knip (nothing unused stays).
+steps.push(['lint', run('npm', ['run', '--silent', 'lint'])]);
 steps.push([
   'unit',
   run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']),

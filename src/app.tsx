@@ -90,7 +90,7 @@ function syncDemoLanguage(store: AppSettingsStore): void {
   DemoMode.syncLanguage(store.language.value ?? resolveAppLanguage(navigator.language));
 }
 
-export function LarkwellApp() {
+function LarkwellApp() {
   const store = AppSettingsStore.instance;
   // Read once: the screens do not follow a change of the browser's language while the app runs.
   const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));

@@ -1,7 +1,7 @@
 // The app has no addressable routes: a hash route arriving from outside (a link, an edited address) is
 // dropped without a reload, so the current screen stays as it was.
 
-export function absorbUnknownRoute(target: Window = window): void {
+function absorbUnknownRoute(target: Window = window): void {
   if (target.location.hash === '') return;
   const { pathname, search } = target.location;
   target.history.replaceState(target.history.state, '', pathname + search);

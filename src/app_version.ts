@@ -3,7 +3,7 @@
 import { version as packageVersion } from '../package.json';
 import { UNSET_BUILD_NUMBER } from './app_build.ts';
 
-export interface PackageInfo {
+interface PackageInfo {
   version: string;
   buildNumber: string;
 }

@@ -2,7 +2,7 @@
 import type { ServerDatabase } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 
-export interface AccountConfig {
+interface AccountConfig {
   /** The app's registered sign-in callbacks; the sign-in page redirects to no other address. The first is the
    * default when the app names none. */
   callbackUrls: readonly string[];

@@ -13,7 +13,7 @@ import { messagePage } from './sign_in_pages.ts';
 import { isMailLocale, localeFromHeader, serverText, type MailLocale } from './server_texts.ts';
 import { accountGone, bearerTicket, findHolder, requireTicket, type TicketEnv } from './tickets.ts';
 
-export type { AccountConfig, AccountDeps } from './account_deps.ts';
+export type { AccountDeps } from './account_deps.ts';
 export { DEFAULT_TICKET_LIFETIME_SECONDS } from './account_deps.ts';
 
 const SMALL_BODY = 64 * 1024;

@@ -37,7 +37,7 @@ export async function startDeletion(
   return { jobId: job, state: 'pending' };
 }
 
-export async function runDeletionJob(deps: AccountDeps, jobId: string): Promise<void> {
+async function runDeletionJob(deps: AccountDeps, jobId: string): Promise<void> {
   try {
     const { rows } = await deps.db.query<{ account_id: number }>(
       "SELECT account_id FROM deletion_jobs WHERE id = $1 AND state = 'pending'",

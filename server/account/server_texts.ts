@@ -1,7 +1,7 @@
 // The sentences the server itself shows or mails (the sign-in pages, the account's mails), in the app's four
 // languages, keyed by the Simplified Chinese sentence as the app's own tables are.
 export type MailLocale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ja';
-export const MAIL_LOCALES: readonly MailLocale[] = ['zh-Hans', 'zh-Hant', 'en', 'ja'];
+const MAIL_LOCALES: readonly MailLocale[] = ['zh-Hans', 'zh-Hant', 'en', 'ja'];
 
 type Others = Record<Exclude<MailLocale, 'zh-Hans'>, string>;
 

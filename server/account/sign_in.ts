@@ -15,8 +15,8 @@ import { isMailLocale, localeFromHeader, serverText, type MailLocale } from './s
 import { issueTicket } from './tickets.ts';
 import { sendSecurityNotice } from './notices.ts';
 
-export const CODE_LIFETIME_SECONDS = 600;
-export const CODE_TRIES = 5;
+const CODE_LIFETIME_SECONDS = 600;
+const CODE_TRIES = 5;
 const AUTHORIZATION_CODE_SECONDS = 300;
 const WEB_SESSION_SECONDS = 30 * 24 * 3600;
 const CODES_PER_ADDRESS: RateLimit = { limit: 5, windowSeconds: 900 };

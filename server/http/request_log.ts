@@ -12,7 +12,7 @@ export interface RequestLogEntry {
 }
 
 /** A request that took this long is printed on its own, whatever its status. */
-export const SLOW_REQUEST_MS = 1000;
+const SLOW_REQUEST_MS = 1000;
 export const SUMMARY_EVERY_MS = 10_000;
 
 const percentile = (sorted: readonly number[], share: number) =>

@@ -17,7 +17,7 @@ function listed(...origins: (string | null)[]): string[] {
 }
 
 /** Directive name → sources. "'self'" stands for every service left on the app's own origin. */
-export function appContentSecurityPolicy(origins: ServiceOrigins, inline: InlineSources): Record<string, string[]> {
+function appContentSecurityPolicy(origins: ServiceOrigins, inline: InlineSources): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
     // The database engine is WebAssembly, compiled in its worker.

@@ -9,9 +9,9 @@ import { Hono } from 'hono';
 import type { ServerService } from '../service.ts';
 
 /** The documents the app carries built in, in every language it shows them in. */
-export const BUILT_IN_LEGAL_DIR = join(import.meta.dirname, '..', '..', 'src', 'features', 'legal', 'documents');
-export const FIRST_LEGAL_VERSION = '2026-09-21.1';
-export const LEGAL_KINDS = ['terms', 'privacy', 'notice', 'relicNotice'] as const;
+const BUILT_IN_LEGAL_DIR = join(import.meta.dirname, '..', '..', 'src', 'features', 'legal', 'documents');
+const FIRST_LEGAL_VERSION = '2026-09-21.1';
+const LEGAL_KINDS = ['terms', 'privacy', 'notice', 'relicNotice'] as const;
 const MAIN_LANGUAGE = 'en';
 
 /** One name inside the folder: no separators, no leading dot. */

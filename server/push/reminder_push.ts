@@ -5,26 +5,26 @@ import webpush from 'web-push';
 import type { VapidKeys } from './vapid_keys.ts';
 
 /** The notification id and channel the app's service worker shows the reminder under. */
-export const REMINDER_NOTIFICATION_ID = 808;
-export const REMINDER_CHANNEL = 'mivu.reminder';
+const REMINDER_NOTIFICATION_ID = 808;
+const REMINDER_CHANNEL = 'mivu.reminder';
 
 /** How long a push service keeps a reminder for a browser that is offline: a late greeting is no use. */
 const TIME_TO_LIVE_SECONDS = 6 * 60 * 60;
 const SEND_TIMEOUT_MS = 10_000;
 
-export interface PushTarget {
+interface PushTarget {
   readonly endpoint: string;
   readonly p256dh: string;
   readonly auth: string;
 }
 
-export interface ReminderText {
+interface ReminderText {
   readonly title: string;
   readonly body: string;
 }
 
 /** delivered: the push service took it; gone: the subscription no longer exists there; failed: try tomorrow. */
-export type PushOutcome = 'delivered' | 'gone' | 'failed';
+type PushOutcome = 'delivered' | 'gone' | 'failed';
 
 export interface PushSender {
   send(target: PushTarget, text: ReminderText): Promise<PushOutcome>;

@@ -17,7 +17,7 @@ import {
   type RelayRateRule,
 } from './relay_limits.ts';
 
-export interface RelayUpstream {
+interface RelayUpstream {
   /** The character database API, with any path it is mounted under. */
   readonly api: string;
   /** Its picture host, with any path it is mounted under. */

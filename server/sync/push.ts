@@ -11,8 +11,8 @@ import { ApiError, base64ByteLength, isWholeNumber, toBase64 } from '../account/
 import { newToken } from '../account/secrets.ts';
 import { LIVE_TICKET_JOIN, SEEN_LATELY, type PendingTicket } from '../account/tickets.ts';
 
-export const ENTITY_TYPES = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
-export const CIPHER_SUITE = 'aes-256-gcm-hkdf-v1';
+const ENTITY_TYPES = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
+const CIPHER_SUITE = 'aes-256-gcm-hkdf-v1';
 /** A sealed blob is at least its 12-byte nonce and 16-byte tag. */
 const MIN_BLOB_BYTES = 28;
 
@@ -28,7 +28,7 @@ export interface Mutation {
   ciphertext: string;
 }
 
-export type PushResult =
+type PushResult =
   | { mutationId: string; status: 'accepted'; serverRevision: number }
   | {
       mutationId: string;

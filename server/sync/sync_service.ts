@@ -15,8 +15,8 @@ import {
 } from '../account/tickets.ts';
 import { pushMutations, readMutation, shortText, type PushPage } from './push.ts';
 
-export const PUSH_BODY_BYTES = 4 * 1024 * 1024;
-export const PUSH_MUTATIONS = 200;
+const PUSH_BODY_BYTES = 4 * 1024 * 1024;
+const PUSH_MUTATIONS = 200;
 const PAGE_DEFAULT = 200;
 const PAGE_MAX = 500;
 const CONFLICTS_LISTED = 500;

@@ -34,7 +34,7 @@ export type AppLockState = 'unknown' | 'off' | 'locked' | 'unlocked';
 
 export type SearchRoute = 'direct' | 'relay';
 
-export const DEFAULT_ROUTE_PRIORITY: readonly SearchRoute[] = Object.freeze(['direct', 'relay']);
+const DEFAULT_ROUTE_PRIORITY: readonly SearchRoute[] = Object.freeze(['direct', 'relay']);
 
 export const SETTINGS_KEYS = {
   skin: 'appearance.skin',

@@ -2,12 +2,12 @@
 // last 895 days, named in the interface language and dated relative to the moment it is built.
 import type { AppLanguage } from '../l10n/app_language.ts';
 
-export interface DemoWork {
+interface DemoWork {
   readonly id: string;
   readonly name: string;
 }
 
-export interface DemoRole {
+interface DemoRole {
   readonly id: string;
   readonly name: string;
   readonly color: string;
@@ -17,7 +17,7 @@ export interface DemoRole {
   readonly workId: string;
 }
 
-export interface DemoChalice {
+interface DemoChalice {
   readonly id: string;
   readonly name: string;
   readonly price: number;
@@ -28,7 +28,7 @@ export interface DemoChalice {
   readonly sourceId: string | null;
 }
 
-export interface DemoRecord {
+interface DemoRecord {
   readonly id: string;
   /** Local date and time. */
   readonly happenedAt: Date;

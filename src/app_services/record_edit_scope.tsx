@@ -18,13 +18,6 @@ export function RecordEditScope({ children, ...value }: RecordEditScopeValue & {
   );
 }
 
-/** The nearest scope; a page outside the shell has none, which is a programming error. */
-export function useRecordEditScope(): RecordEditScopeValue {
-  const value = useContext(RecordEditContext);
-  if (value === null) throw new Error('useRecordEditScope() called outside a RecordEditScope');
-  return value;
-}
-
 /** The nearest scope, or null for a page that has none (it then offers no way to open the record sheet). */
 export function useMaybeRecordEditScope(): RecordEditScopeValue | null {
   return useContext(RecordEditContext);

@@ -3,7 +3,7 @@ import type { HapticImpact, Haptics } from '../platform/haptics.ts';
 
 export type RecordHapticEvent = 'timerStarted' | 'timerPaused' | 'timerResumed' | 'timerEnded' | 'recordSaved';
 export type PickerHapticEvent = 'spinStarted' | 'settled';
-export type HapticFeedbackKind = 'toggleOn' | 'toggleOff' | 'confirm';
+type HapticFeedbackKind = 'toggleOn' | 'toggleOff' | 'confirm';
 
 const recordKinds: Record<RecordHapticEvent, HapticFeedbackKind> = {
   timerStarted: 'toggleOn',
@@ -18,7 +18,7 @@ const pickerKinds: Record<PickerHapticEvent, HapticFeedbackKind> = { spinStarted
 const impacts: Record<HapticFeedbackKind, HapticImpact> = { toggleOn: 'medium', toggleOff: 'light', confirm: 'heavy' };
 
 /** Plays the impact of a feedback kind; the device call is not awaited and its failures are ignored. */
-export function emitHaptic(haptics: Haptics, kind: HapticFeedbackKind): void {
+function emitHaptic(haptics: Haptics, kind: HapticFeedbackKind): void {
   try {
     haptics.impact(impacts[kind]);
   } catch {

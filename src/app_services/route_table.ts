@@ -31,7 +31,7 @@ export interface RoleDetailRequest {
 }
 
 /** The picker's result: the drawn roles and chalice. */
-export interface PickerDraft {
+interface PickerDraft {
   readonly roleIds: readonly string[];
   readonly chaliceId: string | null;
 }
@@ -61,7 +61,7 @@ export interface AccountPageRequest {
 }
 
 /** The legal documents the reader shows (the legal feature's document kinds). */
-export type LegalDocumentName = 'terms' | 'privacy' | 'notice' | 'relicNotice';
+type LegalDocumentName = 'terms' | 'privacy' | 'notice' | 'relicNotice';
 
 /** Each route's opener, as the feature that owns the screen exports it. */
 export interface AppRoutes {
@@ -150,7 +150,6 @@ export const openLocalDataWipePage = opener('localDataWipePage');
 export const openDiagnosticsPage = opener('diagnosticsPage');
 export const openFaqPage = opener('faqPage');
 export const openAccountPage = opener('accountPage');
-export const openCloudSyncPage = opener('cloudSyncPage');
 export const openSyncConflictsPage = opener('syncConflictsPage');
 export const openMailPage = opener('mailPage');
 export const openAchievementWall = opener('achievementWall');

@@ -5,7 +5,7 @@ import { parseIsoDateTime, toIsoUtc } from '../core/iso_time.ts';
 import { generateLocalId } from '../core/local_id.ts';
 
 /** Longer than this since its start, a restored session is worth asking about. */
-export const timerStaleAfterSeconds = 43_200;
+const timerStaleAfterSeconds = 43_200;
 
 export function isTimerDraftStale(startedAt: Date, now: Date): boolean {
   return now.getTime() - startedAt.getTime() > timerStaleAfterSeconds * 1000;

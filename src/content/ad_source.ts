@@ -4,12 +4,12 @@ import { APP_PLATFORM } from '../app_platform.ts';
 import type { AdSlot, ContentFeedSnapshot, FeedAd } from './feed_document.ts';
 
 /** The time's calendar day in UTC, YYYY-MM-DD. */
-export function utcDayString(time: Date): string {
+function utcDayString(time: Date): string {
   return time.toISOString().slice(0, 10);
 }
 
 /** Both bounds inclusive, either may be missing; days compare as text, which is calendar order for YYYY-MM-DD. */
-export function isWithinWindow(ad: FeedAd, now: Date): boolean {
+function isWithinWindow(ad: FeedAd, now: Date): boolean {
   const day = utcDayString(now);
   if (ad.from !== null && ad.from !== '' && day < ad.from) return false;
   return ad.until === null || ad.until === '' || day <= ad.until;

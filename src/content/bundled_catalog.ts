@@ -68,7 +68,7 @@ export function catalogCharacterIndex(catalog: BundledCatalog): ReadonlyMap<stri
   return new Map(catalog.characters.map((character) => [character.sourceId, character]));
 }
 
-export class BundledCatalogFormatError extends Error {
+class BundledCatalogFormatError extends Error {
   override readonly name = 'BundledCatalogFormatError';
 }
 
@@ -169,7 +169,7 @@ export function decodeBundledCatalog(
 }
 
 /** The asset as served beside the app. */
-export const BUNDLED_CATALOG_ASSET = 'assets/bundled-catalog.json';
+const BUNDLED_CATALOG_ASSET = 'assets/bundled-catalog.json';
 
 /** Reads one asset's text; fails when it cannot. */
 export type AssetSource = (path: string) => Promise<string>;

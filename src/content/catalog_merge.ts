@@ -33,11 +33,6 @@ export function discoveryWorkImageUrl(work: DiscoveryWork): string | null {
   return work.kind === 'bundled' ? null : work.preset.image;
 }
 
-/** A catalogue character may have no avatar. */
-export function discoveryAvatarUrl(character: DiscoveryCharacter): string | null {
-  return character.character.avatar;
-}
-
 const LAST_KEY = 2147483647;
 
 /**

@@ -14,7 +14,7 @@ const feedUrls = () => import('./feed_urls.ts');
 /** The cache file, directly in the application support directory. */
 export const FEED_CACHE_FILE = 'feed-cache.v1.json';
 
-export interface FeedHttpResponse {
+interface FeedHttpResponse {
   readonly statusCode: number;
   readonly body: string;
   /** The answer's entity tag exactly as sent, or null when it sent none. */

@@ -8,7 +8,7 @@ export interface FeedTransportLimits {
   readonly maxBodyBytes: number;
 }
 
-export const feedTransportLimits: FeedTransportLimits = { timeoutMs: 10_000, maxBodyBytes: 1024 * 1024 };
+const feedTransportLimits: FeedTransportLimits = { timeoutMs: 10_000, maxBodyBytes: 1024 * 1024 };
 
 class FeedBodyTooLarge extends Error {}
 

@@ -10,7 +10,7 @@ export interface LocalIdSources {
 
 const RANDOM_BOUND = 0xffffffff;
 
-export function cryptoRandomUint32(): number {
+function cryptoRandomUint32(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0]!;
 }
 

@@ -44,7 +44,7 @@ export interface FloatingMessageOptions {
   testId?: string;
 }
 
-export type FloatingMessageOutcome = 'action' | 'timeout' | 'dismissed' | 'replaced';
+type FloatingMessageOutcome = 'action' | 'timeout' | 'dismissed' | 'replaced';
 
 export interface FloatingMessage {
   readonly id: number;
@@ -244,8 +244,3 @@ export class FloatingMessenger {
 }
 
 export const floatingMessenger = new FloatingMessenger();
-
-/** Shows a floating message at the bottom of the screen; a new one replaces the one shown. */
-export function showFloatingMessage(text: string, options?: FloatingMessageOptions): FloatingMessageHandle {
-  return floatingMessenger.show(text, options);
-}

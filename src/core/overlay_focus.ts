@@ -14,7 +14,7 @@ const TABBABLE = [
 ].join(',');
 
 /** The elements inside `root` that Tab visits, in document order (positive tab indexes are not used here). */
-export function tabbableElements(root: HTMLElement): HTMLElement[] {
+function tabbableElements(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     (element) =>
       element.tabIndex >= 0 &&

@@ -19,7 +19,7 @@ import styles from './overlay_host.module.css';
 const GUARD_KEY = 'larkwellOverlayGuard';
 
 /** The browser's history as the navigator's back-button port. */
-export function browserHistoryPort(win: Window = window): HistoryPort {
+function browserHistoryPort(win: Window = window): HistoryPort {
   return {
     isGuardCurrent: () => (win.history.state as Record<string, unknown> | null)?.[GUARD_KEY] === true,
     pushGuard: () => win.history.pushState({ [GUARD_KEY]: true }, ''),

@@ -16,7 +16,7 @@ export const QUADRANTS: readonly Rgb[] = [
 ];
 
 /** Raw RGB pixels of an upright width × height picture split into four coloured quadrants. */
-export function quadrantPixels(width: number, height: number): Uint8Array {
+function quadrantPixels(width: number, height: number): Uint8Array {
   // Two row patterns (upper and lower half), copied into every row.
   const rows = [0, 2].map((first) => {
     const row = new Uint8Array(width * 3);
@@ -32,7 +32,7 @@ export function quadrantPixels(width: number, height: number): Uint8Array {
  * The stored pixels that a viewer shows upright when the file carries EXIF orientation `orientation`: the
  * inverse of the turn or mirror the tag asks for (a quarter turn one way is undone by the other).
  */
-export function storedForOrientation(upright: Uint8Array, width: number, height: number, orientation: number) {
+function storedForOrientation(upright: Uint8Array, width: number, height: number, orientation: number) {
   const quarter = orientation >= 5;
   const outWidth = quarter ? height : width;
   const outHeight = quarter ? width : height;

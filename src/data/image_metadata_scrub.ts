@@ -69,7 +69,7 @@ class Walk {
 }
 
 /** The Orientation tag of the TIFF structure in bytes start…end (an EXIF block); 1 when absent or unreadable. */
-export function tiffOrientation(b: Uint8Array, start: number, end: number): number {
+function tiffOrientation(b: Uint8Array, start: number, end: number): number {
   if (start + 8 > end || end > b.length) return 1;
   let u16: (at: number) => number;
   let u32: (at: number) => number;

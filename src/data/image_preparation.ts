@@ -4,7 +4,7 @@ import type { ImageDownscaler } from './image_downscaler.ts';
 import { imageCarriesMetadata, scrubImageMetadata } from './image_metadata_scrub.ts';
 import { probeImage, sniffImageMime, type ImageProbe } from './image_probe.ts';
 
-export const MAX_IMAGE_SIDE = 2048;
+const MAX_IMAGE_SIDE = 2048;
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 /** Longest sides asked of the downscaler: a second, smaller try when the first output is still too big. */
 const REENCODE_SIDES = [2048, 1024] as const;

@@ -134,7 +134,7 @@ const RELEASE_REPEATED_SOURCE_IDS =
   'UPDATE roles SET source_id = NULL WHERE source_id IS NOT NULL AND EXISTS (SELECT 1 FROM roles AS kept WHERE kept.source_id = roles.source_id AND (kept.created_at < roles.created_at OR (kept.created_at = roles.created_at AND kept.id < roles.id)))';
 
 /** The upgrade steps; each runs when the stored version is below its own, in ascending order. */
-export const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan) => void }[] = [
+const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan) => void }[] = [
   { version: 2, plan: (p) => p.addColumns($RecordsTable, ['feeling', 'content_form']) },
   {
     version: 3,
@@ -215,7 +215,7 @@ export const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan)
   },
 ];
 
-export function onUpgrade(plan: SchemaPlan, from: number): void {
+function onUpgrade(plan: SchemaPlan, from: number): void {
   for (const step of UPGRADE_STEPS) if (from < step.version) step.plan(plan);
 }
 
@@ -228,7 +228,7 @@ const TABLE_COLUMNS_SQL =
   "SELECT m.name AS table_name, c.name AS column_name FROM sqlite_master AS m, pragma_table_info(m.name) AS c WHERE m.type = 'table'";
 
 /** The file's tables with their columns, and its residue row. */
-export async function readStoredSchema(driver: SqliteDriver): Promise<StoredSchema> {
+async function readStoredSchema(driver: SqliteDriver): Promise<StoredSchema> {
   const columns = new Map<string, Set<string>>();
   const { rows } = await driver.execute({ sql: TABLE_COLUMNS_SQL, params: [] });
   for (const row of rows) {

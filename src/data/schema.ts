@@ -18,13 +18,13 @@ export interface IndexDescriptor {
 
 const index = (name: string, on: string): IndexDescriptor => ({ name, sql: `CREATE INDEX ${name} ON ${on}` });
 
-export const idxRolesUpdatedAt = index('idx_roles_updated_at', 'roles (updated_at)');
-export const idxChalicesStatus = index('idx_chalices_status', 'chalices (status)');
-export const idxRecordsHappenedAt = index('idx_records_happened_at', 'records (happened_at)');
-export const idxRecordsChaliceId = index('idx_records_chalice_id', 'records (chalice_id)');
-export const idxEventsAt = index('idx_events_at', 'events (at)');
-export const idxImagesKind = index('idx_images_kind', 'images (kind)');
-export const idxImagesCreatedAt = index('idx_images_created_at', 'images (created_at)');
+const idxRolesUpdatedAt = index('idx_roles_updated_at', 'roles (updated_at)');
+const idxChalicesStatus = index('idx_chalices_status', 'chalices (status)');
+const idxRecordsHappenedAt = index('idx_records_happened_at', 'records (happened_at)');
+const idxRecordsChaliceId = index('idx_records_chalice_id', 'records (chalice_id)');
+const idxEventsAt = index('idx_events_at', 'events (at)');
+const idxImagesKind = index('idx_images_kind', 'images (kind)');
+const idxImagesCreatedAt = index('idx_images_created_at', 'images (created_at)');
 export const idxPlacesUpdatedAt = index('idx_places_updated_at', 'places (updated_at)');
 export const idxRecordPlacesPlaceId = index('idx_record_places_place_id', 'record_places (place_id)');
 export const idxRecordImagesRecordIdPosition = index(

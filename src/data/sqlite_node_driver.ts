@@ -1,11 +1,9 @@
 // The Node side of the database driver: better-sqlite3 on a file, used by tests, scripts and the stand-in
 // server. Statements are prepared once per connection and reused.
-import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { SqliteCallError } from './database_errors';
-import { DATABASE_FILE_COMPANIONS } from './schema';
 import { usesNumberedParameters } from './sqlite_driver';
 import type { ConnectionSource, SqlRow, SqlStatement, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
 
@@ -108,9 +106,4 @@ export async function openNodeSqlite(path: string): Promise<SqliteDriver> {
 export function nodeConnectionSource(path: string): ConnectionSource {
   const absolute = resolve(path);
   return { key: `node:${absolute}`, open: () => openNodeSqlite(absolute) };
-}
-
-/** Deletes a database file and its companions (close every object on it first). */
-export function deleteNodeDatabaseFiles(path: string): void {
-  for (const suffix of ['', ...DATABASE_FILE_COMPANIONS]) rmSync(`${path}${suffix}`, { force: true });
 }

@@ -11,7 +11,7 @@ const MUTATION_ID =
   "lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2, 3) || '-' || substr('89ab', abs(random()) % 4 + 1, 1) || substr(hex(randomblob(2)), 2, 3) || '-' || hex(randomblob(6)))";
 
 /** The settings keys whose changes travel through sync. */
-export const SYNCED_SETTINGS_KEYS = [
+const SYNCED_SETTINGS_KEYS = [
   'activeSkin',
   'mascotEnabled',
   'uiLayouts',
@@ -31,7 +31,7 @@ interface CapturedTable {
   readonly extraCondition?: string;
 }
 
-export const CAPTURED_TABLES: readonly CapturedTable[] = [
+const CAPTURED_TABLES: readonly CapturedTable[] = [
   {
     table: 'settings',
     entityType: 'setting',

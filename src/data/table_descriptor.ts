@@ -77,7 +77,7 @@ export const blob = <const O extends ColumnOptions = object>(options?: O) => col
 export type Columns = Record<string, Column>;
 
 /** snake_case to lowerCamelCase at the type level: server_revision → serverRevision. */
-export type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
+type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
   : S;
 
@@ -138,7 +138,7 @@ const NOT_NULLABLE =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 const MISSING = "This value was required, but isn't present";
 
-export function camelCase(name: string): string {
+function camelCase(name: string): string {
   return name.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
 }
 

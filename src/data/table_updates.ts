@@ -1,7 +1,7 @@
 // Update announcements: which tables a write changed, and which rows where the write names them, widened by the
 // rules that mirror the cascading deletes of the link tables. Pages listen to them to read again what changed.
 
-export type TableUpdateKind = 'insert' | 'update' | 'delete' | 'unspecified';
+type TableUpdateKind = 'insert' | 'update' | 'delete' | 'unspecified';
 
 export interface TableUpdate {
   readonly table: string;

@@ -262,39 +262,20 @@ export type WorkRow = RowOf<typeof $WorksTable>;
 export type RoleRow = RowOf<typeof $RolesTable>;
 export type ChaliceRow = RowOf<typeof $ChalicesTable>;
 export type RecordRow = RowOf<typeof $RecordsTable>;
-export type EventRow = RowOf<typeof $EventsTable>;
 export type ImageRow = RowOf<typeof $ImagesTable>;
 export type PlaceRow = RowOf<typeof $PlacesTable>;
-export type RecordPlaceRow = RowOf<typeof $RecordPlacesTable>;
-export type RecordImageRow = RowOf<typeof $RecordImagesTable>;
-export type SyncOutboxRow = RowOf<typeof $SyncOutboxTable>;
 export type SyncStateRow = RowOf<typeof $SyncStateTable>;
-export type SyncConflictRow = RowOf<typeof $SyncConflictsTable>;
 
-export type SettingsCompanion = CompanionOf<typeof $SettingsTable>;
-export type WorksCompanion = CompanionOf<typeof $WorksTable>;
 export type RolesCompanion = CompanionOf<typeof $RolesTable>;
 export type ChalicesCompanion = CompanionOf<typeof $ChalicesTable>;
 export type RecordsCompanion = CompanionOf<typeof $RecordsTable>;
-export type ImagesCompanion = CompanionOf<typeof $ImagesTable>;
-export type PlacesCompanion = CompanionOf<typeof $PlacesTable>;
-export type RecordPlacesCompanion = CompanionOf<typeof $RecordPlacesTable>;
-export type RecordImagesCompanion = CompanionOf<typeof $RecordImagesTable>;
-export type SyncOutboxCompanion = CompanionOf<typeof $SyncOutboxTable>;
-export type SyncStateCompanion = CompanionOf<typeof $SyncStateTable>;
-export type SyncConflictsCompanion = CompanionOf<typeof $SyncConflictsTable>;
 
-/** Insert forms: the NOT NULL columns without a default are required. */
-export type SettingsInsert = InsertOf<typeof $SettingsTable>;
 export type WorksInsert = InsertOf<typeof $WorksTable>;
 export type RolesInsert = InsertOf<typeof $RolesTable>;
 export type ChalicesInsert = InsertOf<typeof $ChalicesTable>;
 export type RecordsInsert = InsertOf<typeof $RecordsTable>;
 export type PlacesInsert = InsertOf<typeof $PlacesTable>;
 export type RecordPlacesInsert = InsertOf<typeof $RecordPlacesTable>;
-export type SyncOutboxInsert = InsertOf<typeof $SyncOutboxTable>;
-export type SyncStateInsert = InsertOf<typeof $SyncStateTable>;
-export type SyncConflictsInsert = InsertOf<typeof $SyncConflictsTable>;
 
 /** The database as Kysely sees it (SQL names, stored values). */
 export interface LarkwellDatabase {

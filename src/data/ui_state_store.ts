@@ -6,7 +6,7 @@ import { $SettingsTable } from './tables.ts';
 import { openAppDatabase } from './app_database_io.ts';
 import { ChaliceStatusFilter, RoleLibraryMode, ShellTab, StatsScope } from './ui_state_values.ts';
 
-export const UI_STATE_KEYS = {
+const UI_STATE_KEYS = {
   shellTab: 'ui.shell.tab',
   roleLibraryMode: 'ui.roles.mode',
   roleHiddenExpanded: 'ui.roles.hiddenExpanded',
@@ -18,7 +18,7 @@ export const UI_STATE_KEYS = {
  * A stored text with surrounding white space trimmed and one pair of enclosing double quotes removed; the
  * inside is taken as it stands (no JSON unescaping), so both `"stats"` and `stats` read as stats.
  */
-export function decodeUiString(text: string | null | undefined): string | null {
+function decodeUiString(text: string | null | undefined): string | null {
   if (text == null) return null;
   const trimmed = text.trim();
   if (trimmed.length >= 2 && trimmed.startsWith('"') && trimmed.endsWith('"')) return trimmed.slice(1, -1);

@@ -69,10 +69,6 @@ export function dtSkinIsDark(skin: DTSkin): boolean {
   return dtSkins.indexOf(skin) <= 2;
 }
 
-export function dtSkinDebugText(skin: DTSkin): string {
-  return `DTSkin.${skin}`;
-}
-
 export const dtColorSlots = [
   'background',
   'surface',

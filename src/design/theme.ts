@@ -3,7 +3,7 @@
 import type { AppLanguage } from '../l10n/app_language.ts';
 import { dtColorSlots, dtColorVar, dtPalettes, dtSkinIsDark, type DTSkin, type DTSkinColorSet } from './skins.ts';
 
-export type DTBrightness = 'dark' | 'light';
+type DTBrightness = 'dark' | 'light';
 
 export interface AppTheme {
   readonly skin: DTSkin;

@@ -10,10 +10,6 @@ export type AppLanguageCode = 'en' | 'zh-Hans' | 'zh-Hant' | 'ja';
 
 const codes: Record<AppLanguage, AppLanguageCode> = { en: 'en', zhHans: 'zh-Hans', zhHant: 'zh-Hant', ja: 'ja' };
 
-export function appLanguageIndex(language: AppLanguage): number {
-  return appLanguages.indexOf(language);
-}
-
 /** The stored and transmitted form (the `appearance.language` setting, the mail preference language). */
 export function appLanguageCode(language: AppLanguage): AppLanguageCode {
   return codes[language];
@@ -28,13 +24,6 @@ export function appLanguageLocale(language: AppLanguage): string {
   return codes[language];
 }
 
-/** The supported locales in the order the app declares them. */
-export const supportedAppLocales: readonly AppLanguage[] = ['zhHans', 'zhHant', 'en', 'ja'];
-
-export function appLanguageDebugText(language: AppLanguage): string {
-  return `AppLanguage.${language}`;
-}
-
 export interface PlatformLocale {
   language: string;
   script?: string | undefined;
@@ -42,7 +31,7 @@ export interface PlatformLocale {
 }
 
 /** Parses a BCP 47 tag such as "zh-Hant-HK"; deprecated codes come back as their current ones. */
-export function parsePlatformLocale(tag: string): PlatformLocale {
+function parsePlatformLocale(tag: string): PlatformLocale {
   try {
     const locale = new Intl.Locale(tag);
     return { language: locale.language, script: locale.script, country: locale.region };

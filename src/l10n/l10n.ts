@@ -45,7 +45,7 @@ export function isLanguageTableInstalled(language: AppLanguage): boolean {
 }
 
 /** Japanese readers get English before Chinese; the Chinese languages try each other first. */
-export function fallbackOrder(language: AppLanguage): readonly AppLanguage[] {
+function fallbackOrder(language: AppLanguage): readonly AppLanguage[] {
   return language === 'ja' ? ['en', 'zhHans', 'zhHant'] : ['zhHant', 'zhHans', 'en'];
 }
 
@@ -67,9 +67,9 @@ export function effectiveLanguageIn(
   return fallbackOrder(language).find((other) => other !== language && has(tables[other], key)) ?? null;
 }
 
-export type PluralCategory = 'one' | 'other';
+type PluralCategory = 'one' | 'other';
 
-export function pluralCategory(language: AppLanguage, value: L10nArg): PluralCategory {
+function pluralCategory(language: AppLanguage, value: L10nArg): PluralCategory {
   if (language !== 'en') return 'other';
   let number: number | null = null;
   if (typeof value === 'number') number = value;

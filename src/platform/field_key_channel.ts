@@ -8,9 +8,6 @@ export interface BiometricPromptTexts {
   negative: string;
 }
 
-/** The error codes the key store relies on; any other code counts as a plain failure. */
-export type FieldKeyErrorCode = 'unsupported' | 'cancelled' | 'unavailable' | 'invalidated';
-
 /**
  * One channel answer: a reply (which may be absent or malformed, the caller checks it), a channel error with
  * its code, or the sign that this platform has no implementation of the channel at all.

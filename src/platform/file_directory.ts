@@ -17,7 +17,7 @@ export interface FileDirectory {
   deleteTree(folder: string): Promise<void>;
 }
 
-export interface FolderListing {
+interface FolderListing {
   /** Names of the files (and links) found, sorted. */
   readonly names: string[];
   /** False when an entry is not a file or a link (a subfolder, say), or the listing broke off part-way. */

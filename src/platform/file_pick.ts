@@ -1,6 +1,6 @@
 // Letting the user choose one file of a given type and reading it as text; null when they cancelled.
 
-export interface TextFilePickRequest {
+interface TextFilePickRequest {
   /** The MIME type offered, "application/json" for backups. */
   readonly mimeType: string;
   /** The file name endings offered beside the type, with their dot: [".json"]. */

@@ -1,7 +1,7 @@
 // The browser's file choosing: a hidden file input for one file; the chosen file is read as UTF-8 text.
 import type { TextFilePicker } from './file_pick.ts';
 
-export function browserTextFilePicker(doc: Document = document): TextFilePicker {
+function browserTextFilePicker(doc: Document = document): TextFilePicker {
   return ({ mimeType, extensions }) =>
     new Promise<string | null>((resolve, reject) => {
       const input = doc.createElement('input');

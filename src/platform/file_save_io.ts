@@ -21,7 +21,7 @@ function download({ fileName, mimeType, bytes }: FileSaveRequest, doc: Document)
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-export function browserFileSaver(view: Window & SaveFilePickerWindow = window): BinaryFileSaver {
+function browserFileSaver(view: Window & SaveFilePickerWindow = window): BinaryFileSaver {
   return async (request) => {
     if (typeof view.showSaveFilePicker !== 'function') {
       download(request, view.document);

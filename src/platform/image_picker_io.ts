@@ -12,7 +12,7 @@ import {
  * dialogs only then). Closing the dialog fires the input's "cancel" event; where a browser has none, the page
  * regaining focus with no files chosen counts as a cancel.
  */
-export function browserImageFileChooser(doc: Document = document, focusGraceMs = 1000): ImageFileChooser {
+function browserImageFileChooser(doc: Document = document, focusGraceMs = 1000): ImageFileChooser {
   return {
     choose({ multiple }) {
       return new Promise((resolve) => {

@@ -2,8 +2,8 @@
 // the notification's tag and data, and how a tap on it asks the app to open the record sheet.
 
 /** The one notification the app posts, and the channel it belongs to. */
-export const REMINDER_NOTIFICATION_ID = 808;
-export const REMINDER_CHANNEL_ID = 'mivu.reminder';
+const REMINDER_NOTIFICATION_ID = 808;
+const REMINDER_CHANNEL_ID = 'mivu.reminder';
 
 /** Posted by the worker to an open window of the app when the reminder is tapped. */
 export const REMINDER_OPENED_MESSAGE = 'larkwell.reminderOpened';
@@ -11,7 +11,7 @@ export const REMINDER_OPENED_MESSAGE = 'larkwell.reminderOpened';
 export const OPEN_QUERY = 'open';
 export const OPEN_RECORD = 'record';
 
-export interface ReminderNotificationData {
+interface ReminderNotificationData {
   readonly id: typeof REMINDER_NOTIFICATION_ID;
   readonly channel: typeof REMINDER_CHANNEL_ID;
 }
@@ -20,9 +20,9 @@ export interface ReminderNotificationData {
  * The app's own icon from the build, which the worker keeps, so the notification shows it offline too.
  * Relative, so it resolves against the app's address in the page and in the worker alike.
  */
-export const REMINDER_ICON = 'icons/icon-192.png';
+const REMINDER_ICON = 'icons/icon-192.png';
 /** The status bar's small picture: drawn from its alpha alone, so it is the figure's light parts in one colour. */
-export const REMINDER_BADGE = 'icons/badge-96.png';
+const REMINDER_BADGE = 'icons/badge-96.png';
 
 export function reminderNotificationOptions(body: string): NotificationOptions {
   const data: ReminderNotificationData = { id: REMINDER_NOTIFICATION_ID, channel: REMINDER_CHANNEL_ID };

@@ -153,9 +153,6 @@ export function decodeBase64Strict(text: unknown): Uint8Array<ArrayBuffer> | nul
   return typeof text === 'string' ? (decodeWith(text, STANDARD, true)?.[0] ?? null) : null;
 }
 
-/** A byte count the pieces of `decodeBase64StrictPieces` come in multiples of. */
-export const BASE64_PIECE_UNIT = CHUNK_BYTES;
-
 /**
  * The bytes of the strict base64 between `from` and `to` in `text`, in pieces of `pieceSlices` ×
  * `BASE64_PIECE_UNIT` bytes (the last shorter), or null: a large text is decoded without a copy of its part.

@@ -4,7 +4,7 @@ import type { BiometricPromptTexts, StoredKeyKind } from '../platform/field_key_
 
 export type { BiometricPromptTexts, StoredKeyKind };
 
-export type FieldKeyBackendKind = 'unsupported' | 'biometric' | 'deviceKeyOnly';
+type FieldKeyBackendKind = 'unsupported' | 'biometric' | 'deviceKeyOnly';
 
 export interface FieldKeyCapabilities {
   readonly backendKind: FieldKeyBackendKind;

@@ -11,7 +11,7 @@ import {
   type StoredKeyKind,
 } from './field_key_contract.ts';
 
-export function statusForErrorCode(code: string): Exclude<FieldKeyStatus, 'ok'> {
+function statusForErrorCode(code: string): Exclude<FieldKeyStatus, 'ok'> {
   switch (code) {
     case 'unsupported':
     case 'cancelled':

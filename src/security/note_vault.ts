@@ -45,7 +45,7 @@ function parseJsonObject(text: string): Record<string, unknown> | null {
 }
 
 /** The sealed pair of a stored draft value, or null when the value is a plain draft or not a JSON object. */
-export function sealedDraftOf(text: string): SealedDraft | null {
+function sealedDraftOf(text: string): SealedDraft | null {
   const object = parseJsonObject(text);
   if (object === null) return null;
   const { encryptedIv, encryptedCiphertext } = object;
@@ -54,7 +54,7 @@ export function sealedDraftOf(text: string): SealedDraft | null {
     : null;
 }
 
-export function encodeSealedDraft(sealed: SealedNote): string {
+function encodeSealedDraft(sealed: SealedNote): string {
   return JSON.stringify({ encryptedIv: sealed.encryptedIv, encryptedCiphertext: sealed.encryptedCiphertext });
 }
 

@@ -4,7 +4,7 @@
 /** The work factor for newly created password locks; stored locks keep the count they were made with. */
 export const PASSWORD_HASH_ITERATIONS = 600_000;
 export const PASSWORD_SALT_BYTES = 16;
-export const PASSWORD_HASH_BYTES = 32;
+const PASSWORD_HASH_BYTES = 32;
 
 const utf8 = new TextEncoder();
 

@@ -13,7 +13,7 @@ export interface PrecacheList {
 export type CachedRoute = { kind: 'shell'; path: string } | { kind: 'font'; path: string };
 
 /** The page every navigation to the app's own address is answered with. */
-export const SHELL_PAGE = 'index.html';
+const SHELL_PAGE = 'index.html';
 
 /**
  * The cache route of a request, or null for the network. Only the app's own entry addresses are answered with

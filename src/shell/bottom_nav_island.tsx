@@ -16,7 +16,7 @@ import styles from './bottom_nav_island.module.css';
 /** Height the island takes above the bottom safe area, margin included; floating messages keep clear of it. */
 export const BOTTOM_BAR_HEIGHT = 99;
 
-export type ShellPlusButtonTone = 'active' | 'demoBlocked';
+type ShellPlusButtonTone = 'active' | 'demoBlocked';
 
 /** The chalices tab draws the trophy emblem instead of a font icon. */
 const TAB_ICONS: Readonly<Record<ShellTab, IconData | null>> = {

@@ -39,7 +39,7 @@ export function DatabaseUnavailableApp(props: DatabaseUnavailableProps) {
   );
 }
 
-export function DatabaseUnavailableScreen({ failure, onRetry, wipe }: DatabaseUnavailableProps) {
+function DatabaseUnavailableScreen({ failure, onRetry, wipe }: DatabaseUnavailableProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [wiping, setWiping] = useState(false);

@@ -4,7 +4,7 @@ import { Icon, type IconData } from '../design/icons.tsx';
 import buttonStyles from './dt_buttons.module.css';
 import styles from './dt_empty_state.module.css';
 
-export interface DTEmptyStateAction {
+interface DTEmptyStateAction {
   label: string;
   onPressed: () => void;
 }

@@ -16,7 +16,7 @@ function cssShadowBlur(blur: number): number {
   return blur > 0 ? 2 * (blur * 0.57735 + 0.5) : 0;
 }
 
-export function dtBoxShadow(layers: readonly DTShadowLayer[]): string | undefined {
+function dtBoxShadow(layers: readonly DTShadowLayer[]): string | undefined {
   if (layers.length === 0) return undefined;
   return layers.map((layer) => `0 ${layer.offsetY}px ${cssShadowBlur(layer.blur)}px ${layer.color}`).join(', ');
 }

@@ -37,7 +37,7 @@ function DTHelpDialog({ title, body, onClose }: { title: string; body: string; o
 }
 
 /** Shows the explanation in a modal dialog; settles when it closes (its button or a tap outside). */
-export async function showDTHelpSheet(body: string, title: string): Promise<void> {
+async function showDTHelpSheet(body: string, title: string): Promise<void> {
   await showDialog<void>((close) => <DTHelpDialog title={title} body={body} onClose={() => close()} />, {
     label: title,
   });

@@ -34,7 +34,7 @@ export function LandscapeCropShape(aspect: number): ImageCropShape {
 export type ImageSizeProbe = (bytes: Uint8Array) => Size | null;
 
 /** The image's shown size from its header, without decoding it. */
-export function probeShownSize(bytes: Uint8Array): Size | null {
+function probeShownSize(bytes: Uint8Array): Size | null {
   const probe = probeImageForDisplay(bytes);
   return probe.width >= 1 && probe.height >= 1 ? { width: probe.width, height: probe.height } : null;
 }
@@ -50,7 +50,7 @@ const nudges: readonly { key: string; label: string; icon: IconData; step: Offse
 ];
 
 /** The frame's size for the width the canvas row has, leaving room for the preview. */
-export function cropViewport(availableWidth: number, shape: ImageCropShape): Size {
+function cropViewport(availableWidth: number, shape: ImageCropShape): Size {
   const a = Math.max(1, availableWidth - 16 - PREVIEW);
   if (shape.kind === 'circle') {
     const side = Math.min(320, Math.max(1, a));

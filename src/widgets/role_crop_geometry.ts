@@ -29,7 +29,7 @@ function hasArea(size: Size): boolean {
 }
 
 /** At zoom 1 the image just covers the viewport. */
-export function baseScale(image: Size, viewport: Size): number {
+function baseScale(image: Size, viewport: Size): number {
   return Math.max(viewport.width / image.width, viewport.height / image.height);
 }
 

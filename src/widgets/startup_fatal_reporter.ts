@@ -7,7 +7,7 @@ import { databaseFileFailureOf } from '../data/database_errors.ts';
 export const NON_DATABASE_ERROR_LINE = '未捕获异常（非数据库打开签名，不换屏）：';
 
 /** The error's run-time type name, as the debug line shows it. */
-export function typeNameOf(error: unknown): string {
+function typeNameOf(error: unknown): string {
   if (error === null) return 'null';
   if (typeof error !== 'object' && typeof error !== 'function') return typeof error;
   try {

@@ -12,8 +12,8 @@ import {
 } from 'react';
 import styles from './wheel_picker.module.css';
 
-export const WHEEL_ITEM_EXTENT = 44;
-export const WHEEL_VIEWPORT_HEIGHT = 220;
+const WHEEL_ITEM_EXTENT = 44;
+const WHEEL_VIEWPORT_HEIGHT = 220;
 /** The wheel is drawn as a drum of 2.4 times the viewport height, seen from 500 px (1 / 0.002). */
 const DRUM_RADIUS = (2.4 * WHEEL_VIEWPORT_HEIGHT) / 2;
 const PERSPECTIVE = 1 / 0.002;

@@ -23,7 +23,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export function composeServices(deps: AccountDeps): Hono {
+function composeServices(deps: AccountDeps): Hono {
   const app = new Hono();
   app.route('/', createAccountService(deps));
   app.route('/', createSyncService(deps));
@@ -101,7 +101,7 @@ export function lastCode(outboxDir: string, address: string): string {
 
 let clients = 0;
 /** A client address of its own, so one test's attempts never meet another's rate limits. */
-export const freshClient = () => `10.0.${Math.floor((clients += 1) / 250)}.${clients % 250}`;
+const freshClient = () => `10.0.${Math.floor((clients += 1) / 250)}.${clients % 250}`;
 
 export interface BrowserSignIn {
   client: string;

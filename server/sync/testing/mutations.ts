@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 let clockTick = 0;
 
-export function sealedStandIn(text: string): string {
+function sealedStandIn(text: string): string {
   return Buffer.concat([Buffer.alloc(12, 1), Buffer.from(text, 'utf8'), Buffer.alloc(16, 2)]).toString('base64');
 }
 

@@ -49,7 +49,7 @@ const COLUMN_SINCE: Record<string, number> = {
 };
 
 /** The CREATE statements of a file created by the build of `version`. */
-export function legacySchemaStatements(version: number): string[] {
+function legacySchemaStatements(version: number): string[] {
   const statements: string[] = [];
   const present = new Set<string>();
   for (const table of allTables) {

@@ -5,7 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 const zoneAccepted = new Map<string, boolean>();
 
 /** The zone itself when the runtime knows it, else UTC, so a bad zone name never throws out of a metric. */
-export function usableZone(zone: string): string {
+function usableZone(zone: string): string {
   let accepted = zoneAccepted.get(zone);
   if (accepted === undefined) {
     try {

@@ -79,11 +79,11 @@ export function chaliceCostModeLabelKey(mode: ChaliceCostMode): string {
 }
 
 /** The word after the "/" of a unit cost. */
-export function chaliceCostModeUnitKey(mode: ChaliceCostMode): string {
+function chaliceCostModeUnitKey(mode: ChaliceCostMode): string {
   return unitKeys[mode];
 }
 
-export interface ChaliceMetrics {
+interface ChaliceMetrics {
   readonly uses: number;
   readonly minutes: number;
   /** At least 1: the purchase day is day 1. */
@@ -124,7 +124,7 @@ export type ChaliceCostRow = Pick<
  * Where a chalice's ownership ends for its figures: a retired row stops at its retirement (else at its last
  * change, when the retirement time cannot be read), every other row runs to now.
  */
-export function chaliceMetricsEnd(row: Pick<ChaliceRow, 'status' | 'retiredAt' | 'updatedAt'>, now: Date): Date {
+function chaliceMetricsEnd(row: Pick<ChaliceRow, 'status' | 'retiredAt' | 'updatedAt'>, now: Date): Date {
   if (chaliceLifecycleState(row.status) !== ChaliceLifecycleState.retired) return now;
   return parseIsoDateTime(row.retiredAt) ?? parseIsoDateTime(row.updatedAt) ?? now;
 }

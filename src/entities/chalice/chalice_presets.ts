@@ -185,7 +185,7 @@ export function chaliceTrophyVariantForSourceId(sourceId: string | null | undefi
 }
 
 /** White space removed and lower-cased, so "flipzero" finds "flip zero". */
-export function normalizeChalicePresetQuery(text: string): string {
+function normalizeChalicePresetQuery(text: string): string {
   return text.replace(/\s+/g, '').toLowerCase();
 }
 

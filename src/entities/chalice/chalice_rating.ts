@@ -47,7 +47,7 @@ export function chalicePacingLabelKey(pacing: ChalicePacing): string {
   return pacingLabelKeys[pacing];
 }
 
-export function decodeChalicePacing(text: unknown): ChalicePacing | null {
+function decodeChalicePacing(text: unknown): ChalicePacing | null {
   return chalicePacings.find((pacing) => pacing === text) ?? null;
 }
 

@@ -30,8 +30,8 @@ export type ChaliceFieldResult<T> =
 const ok = <T>(value: T): ChaliceFieldResult<T> => ({ ok: true, value });
 const fail = <T>(error: ChaliceFieldError): ChaliceFieldResult<T> => ({ ok: false, error });
 
-export const MAX_TARGET_USES = 1_000_000;
-export const chaliceExpiryOptions: readonly number[] = [30, 60, 90, 180, 365];
+const MAX_TARGET_USES = 1_000_000;
+const chaliceExpiryOptions: readonly number[] = [30, 60, 90, 180, 365];
 
 const pricePattern = /^(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/;
 const digitsPattern = /^\d+$/;

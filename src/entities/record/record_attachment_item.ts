@@ -31,8 +31,3 @@ export function pendingAttachmentsFromPick(
 ): RecordPendingAttachment[] {
   return images.map((bytes, index) => ({ kind: 'pending', key: `draft_${pickedAtMicros}_${index}`, bytes }));
 }
-
-/** The same photo of the form: same kind and same key. */
-export function isSameAttachment(a: RecordAttachmentItem, b: RecordAttachmentItem): boolean {
-  return a.kind === b.kind && a.key === b.key;
-}

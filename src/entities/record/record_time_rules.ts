@@ -1,8 +1,8 @@
 // Rules for a record's times that the form and other pages share: the duration the form shows,
 // month lengths and the 24-hour clock text.
 
-export const RECORD_MIN_DURATION_MINUTES = 1;
-export const RECORD_MAX_DURATION_MINUTES = 1440;
+const RECORD_MIN_DURATION_MINUTES = 1;
+const RECORD_MAX_DURATION_MINUTES = 1440;
 
 export function clampRecordDurationMinutes(minutes: number): number {
   return Math.min(RECORD_MAX_DURATION_MINUTES, Math.max(RECORD_MIN_DURATION_MINUTES, minutes));

@@ -79,7 +79,7 @@ export function localDayInTimeZone(instant: Date, zoneId: string): string | null
   return zoned === null ? null : `${zoned.year}-${pad2(zoned.month)}-${pad2(zoned.day)}`;
 }
 
-export function isOffsetOnlyTimeZoneName(name: string): boolean {
+function isOffsetOnlyTimeZoneName(name: string): boolean {
   return offsetOnlyName.test(name);
 }
 

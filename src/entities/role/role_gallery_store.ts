@@ -37,7 +37,7 @@ export class RoleGalleryEntry {
   }
 }
 
-export interface RoleGalleryReplacementResult {
+interface RoleGalleryReplacementResult {
   /** Ids whose blob was written and that stand in the new index, in the order written. */
   readonly restoredIds: ReadonlySet<string>;
   /** True when the gallery on disk now matches the given map. */
@@ -46,7 +46,7 @@ export interface RoleGalleryReplacementResult {
   readonly failureCount: number;
 }
 
-export interface RoleGalleryClearResult {
+interface RoleGalleryClearResult {
   readonly ok: boolean;
   readonly failureCount: number;
 }
@@ -61,13 +61,13 @@ export interface RoleGalleryReconcileReport {
   readonly temporaryFiles: number;
 }
 
-export interface RoleGalleryRestorePair {
+interface RoleGalleryRestorePair {
   readonly bytes: Uint8Array;
   readonly entry: RoleGalleryEntry;
 }
 
 /** What the backup needs of the gallery: export every picture, restore the whole gallery, wipe it. */
-export interface RoleGalleryBackupPort {
+interface RoleGalleryBackupPort {
   listAll(): Promise<Map<string, RoleGalleryEntry[]>>;
   readBytes(entryId: string): Promise<Uint8Array | null>;
   replaceAll(gallery: ReadonlyMap<string, readonly RoleGalleryRestorePair[]>): Promise<RoleGalleryReplacementResult>;
@@ -107,7 +107,7 @@ type GalleryIndex = Map<string, RoleGalleryEntry[]>;
 type IndexRead = { readonly kind: 'read'; readonly index: GalleryIndex } | { readonly kind: 'unreadable' };
 
 /** The image preparation of the image store, reduced to the bytes to keep; null when it cannot be stored. */
-export async function prepareGalleryImage(bytes: Uint8Array, downscaler: ImageDownscaler): Promise<Uint8Array | null> {
+async function prepareGalleryImage(bytes: Uint8Array, downscaler: ImageDownscaler): Promise<Uint8Array | null> {
   return (await prepareImageForStorage(bytes, downscaler))?.bytes ?? null;
 }
 
@@ -115,7 +115,7 @@ export async function prepareGalleryImage(bytes: Uint8Array, downscaler: ImageDo
  * The entry for prepared bytes at input position `i` of one `add`: its instant is now plus `i` ms, so the ids
  * and times of one batch stay distinct and in input order.
  */
-export function newGalleryEntry(bytes: Uint8Array, i: number, now: Date): RoleGalleryEntry {
+function newGalleryEntry(bytes: Uint8Array, i: number, now: Date): RoleGalleryEntry {
   const instant = now.getTime() + i;
   const micros = BigInt(instant) * 1000n;
   return new RoleGalleryEntry(
@@ -126,7 +126,7 @@ export function newGalleryEntry(bytes: Uint8Array, i: number, now: Date): RoleGa
 }
 
 /** Cleaned bytes when stored bytes still carry metadata that can go without turning the picture; else null. */
-export function sanitizeGalleryBytesOnRead(bytes: Uint8Array): Uint8Array | null {
+function sanitizeGalleryBytesOnRead(bytes: Uint8Array): Uint8Array | null {
   if (bytes.length === 0) return null;
   const scrub = scrubImageMetadata(bytes);
   return scrub.removedBytes > 0 && scrub.orientation === 1 ? scrub.bytes : null;

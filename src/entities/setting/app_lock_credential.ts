@@ -8,7 +8,7 @@ import {
   PASSWORD_SALT_BYTES,
 } from '../../security/password_hash.ts';
 
-export type AppLockKind = 'pin' | 'biometric';
+type AppLockKind = 'pin' | 'biometric';
 
 export interface AppLockCredential {
   readonly kind: AppLockKind;

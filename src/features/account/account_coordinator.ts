@@ -8,10 +8,8 @@ import type { AccountSessionController } from './account_session.ts';
 import type { BrowserSignIn, SignInOutcome } from './browser_sign_in.ts';
 
 /** The deletion job is asked at most this often, this far apart (about ten seconds in all). */
-export const DELETE_POLL_ROUNDS = 20;
-export const DELETE_POLL_MS = 500;
-
-export type AccountEntryDestination = 'account' | 'cloudSync';
+const DELETE_POLL_ROUNDS = 20;
+const DELETE_POLL_MS = 500;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -30,7 +30,7 @@ export interface AccountPageProps {
   readonly onBack: () => void;
 }
 
-export const UNFINISHED = '部分未完成，可重试';
+const UNFINISHED = '部分未完成，可重试';
 
 export async function openAccountPage(props: Omit<AccountPageProps, 'onBack'>): Promise<void> {
   await pushPage<void>((close) => <AccountPage {...props} onBack={() => close()} />, { testId: 'accountPage' });
@@ -43,7 +43,7 @@ function cloudSyncValueKey(status: CloudSyncStatus): string {
   return '未开启';
 }
 
-export function AccountPage({ coordinator, cloudSync, onDataChanged, onBack }: AccountPageProps) {
+function AccountPage({ coordinator, cloudSync, onDataChanged, onBack }: AccountPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   useListenable(coordinator);

@@ -18,18 +18,18 @@ import {
 } from './sign_in_callback.ts';
 
 /** The sign-in page's e-mailed code lives ten minutes; waiting longer cannot end in a sign-in. */
-export const SIGN_IN_WAIT_MS = 10 * 60_000;
+const SIGN_IN_WAIT_MS = 10 * 60_000;
 const POPUP_POLL_MS = 500;
 const DEVICE_NAME = 'Web browser';
 
-export interface Pkce {
+interface Pkce {
   readonly verifier: string;
   readonly challenge: string;
 }
 
 const base64Url = (bytes: Uint8Array) => encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
-export async function generatePkce(): Promise<Pkce> {
+async function generatePkce(): Promise<Pkce> {
   const verifier = base64Url(crypto.getRandomValues(new Uint8Array(32)));
   if (verifier.length < 43 || verifier.length > 128) throw new Error('invalid PKCE verifier length');
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier)));

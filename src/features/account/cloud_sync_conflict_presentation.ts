@@ -12,7 +12,7 @@ export interface CloudSyncConflictVersionPresentation {
   readonly timeLabel: string;
 }
 
-export interface CloudSyncConflictFieldDiff {
+interface CloudSyncConflictFieldDiff {
   readonly label: string;
   readonly localValue: string;
   readonly cloudValue: string;

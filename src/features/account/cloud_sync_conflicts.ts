@@ -64,7 +64,7 @@ export async function localConflicts(database: DatabaseSession, sub: string): Pr
 }
 
 /** The same collision seen by the server and by this device's merger has one key. */
-export function conflictKey(conflict: CloudConflict): string {
+function conflictKey(conflict: CloudConflict): string {
   return [
     conflict.entityType,
     conflict.entityId,
@@ -121,7 +121,7 @@ export async function openLoserOrNull(
   return openLoser(conflict, keys).catch(() => null);
 }
 
-export function codecContext(localKey: Uint8Array<ArrayBuffer>): EntityCodecContext {
+function codecContext(localKey: Uint8Array<ArrayBuffer>): EntityCodecContext {
   return { noteKey: localKey, achievements: null, now: () => new Date() };
 }
 

@@ -49,8 +49,8 @@ export type { CloudConflict };
 export type CloudSyncStatus =
   'loading' | 'signedOut' | 'expired' | 'disabled' | 'locked' | 'ready' | 'syncing' | 'waitingNetwork' | 'failed';
 
-export const SYNC_TIMEOUT_MS = 30_000;
-export const RETRY_INTERVAL_MS = 60_000;
+const SYNC_TIMEOUT_MS = 30_000;
+const RETRY_INTERVAL_MS = 60_000;
 
 /** What one run of the engine is given. */
 export interface SyncRunContext {
@@ -687,7 +687,7 @@ function clockTime(text: string | null): Date | null {
 }
 
 /** A stored time stamp, or null for an empty or unreadable one. */
-export function parseIso(text: string | null): Date | null {
+function parseIso(text: string | null): Date | null {
   if (text === null || text === '') return null;
   const time = new Date(text);
   return Number.isNaN(time.getTime()) ? null : time;

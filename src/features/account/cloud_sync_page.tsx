@@ -46,7 +46,7 @@ interface SwitchMessage {
   readonly retryable: boolean;
 }
 
-export function CloudSyncPage({
+function CloudSyncPage({
   coordinator,
   cloudSync,
   onDataChanged,

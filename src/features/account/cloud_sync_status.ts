@@ -5,7 +5,7 @@ import { formatCloudSyncRelativeTime } from '../../l10n/date_labels.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
 
-export type CloudSyncStatusKind =
+type CloudSyncStatusKind =
   | 'off'
   | 'needsRecoveryCode'
   | 'sessionExpired'

@@ -29,7 +29,7 @@ export function openRecoverySetupPage(cloudSync: CloudSyncController): Promise<b
   });
 }
 
-export function RecoveryCodeRevealStep({
+function RecoveryCodeRevealStep({
   material,
   acknowledged,
   onAcknowledged,
@@ -99,7 +99,7 @@ export function RecoveryCodeRevealStep({
   );
 }
 
-export function RecoverySetupPage({
+function RecoverySetupPage({
   cloudSync,
   onClose,
 }: {

@@ -24,7 +24,7 @@ export async function openSyncConflictsPage(cloudSync: CloudSyncController): Pro
   });
 }
 
-export function SyncConflictsPage({ cloudSync, onBack }: { cloudSync: CloudSyncController; onBack: () => void }) {
+function SyncConflictsPage({ cloudSync, onBack }: { cloudSync: CloudSyncController; onBack: () => void }) {
   const language = useAppLanguage();
   useListenable(cloudSync);
   const conflicts = cloudSync.conflicts;
@@ -90,7 +90,7 @@ function ConflictEntry({
   );
 }
 
-export function CloudSyncConflictCardView({
+function CloudSyncConflictCardView({
   presentation,
   onKeepLocal,
   onKeepCloud,

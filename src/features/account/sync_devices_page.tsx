@@ -16,7 +16,7 @@ export async function openSyncDevicesPage(cloudSync: CloudSyncController): Promi
   });
 }
 
-export function SyncDevicesPage({ cloudSync, onBack }: { cloudSync: CloudSyncController; onBack: () => void }) {
+function SyncDevicesPage({ cloudSync, onBack }: { cloudSync: CloudSyncController; onBack: () => void }) {
   const language = useAppLanguage();
   useListenable(cloudSync);
 

@@ -4,10 +4,10 @@
 import type { ChangeNotifier } from '../../core/notifier.ts';
 import type { CloudSyncStatus } from './cloud_sync_controller.ts';
 
-export const AUTO_SYNC_DELAY_MS = 800;
+const AUTO_SYNC_DELAY_MS = 800;
 
 /** The part of the cloud sync controller the triggers read and drive. */
-export interface SyncTriggerTarget {
+interface SyncTriggerTarget {
   readonly keyLoaded: boolean;
   readonly status: CloudSyncStatus;
   syncNow(): Promise<unknown>;

@@ -2,10 +2,9 @@
 // roles unlock, the store that keeps the progress, and the badges that show both. This module holds the fixed
 // catalogue of milestones; everything else in the folder builds on it.
 
-export type AchievementConditionKind =
-  'recordsTotal' | 'minutesTotal' | 'timedSessions' | 'chalicesOwned' | 'activeDaysTotal';
+type AchievementConditionKind = 'recordsTotal' | 'minutesTotal' | 'timedSessions' | 'chalicesOwned' | 'activeDaysTotal';
 
-export type AchievementTint = 'sakura' | 'violet' | 'mint' | 'blue' | 'gold';
+type AchievementTint = 'sakura' | 'violet' | 'mint' | 'blue' | 'gold';
 
 /** The pictures drawn on badges without a text; their artwork is in achievement_icons.ts. */
 export type AchievementGlyph =
@@ -19,13 +18,13 @@ export type AchievementGlyph =
   | 'eventAvailable'
   | 'calendarMonth';
 
-export interface AchievementCondition {
+interface AchievementCondition {
   readonly kind: AchievementConditionKind;
   readonly threshold: number;
 }
 
 /** The face of a badge: a glyph of the icon set, or a short text drawn in its place. */
-export type AchievementFace = { readonly icon: AchievementGlyph } | { readonly badgeText: string };
+type AchievementFace = { readonly icon: AchievementGlyph } | { readonly badgeText: string };
 
 export interface AchievementDefinition {
   readonly id: string;

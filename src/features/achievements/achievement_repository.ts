@@ -15,8 +15,8 @@ import {
 import { withAchievementProgressLock } from './achievement_progress_lock.ts';
 import type { CollabSkinInputs, CollabSkinRoleInput } from './collab_skin_engine.ts';
 
-export const ACHIEVEMENT_PROGRESS_KEY = 'achievements.progress';
-export const ALL_SKINS_UNLOCKED_KEY = 'achievements.allSkinsUnlocked';
+const ACHIEVEMENT_PROGRESS_KEY = 'achievements.progress';
+const ALL_SKINS_UNLOCKED_KEY = 'achievements.allSkinsUnlocked';
 
 /** What the store reads of the demo data set. */
 export interface AchievementDemoData {

@@ -8,7 +8,7 @@ import { collabSkinStageLevel, type CollabSkinProgressMap, type CollabSkinStage 
 /** The unlit cards shown before the user asks for more. */
 export const UNLIT_SHOWN_COLLAPSED = 3;
 
-export function isUnlocked(progress: AchievementProgressMap, id: string): boolean {
+function isUnlocked(progress: AchievementProgressMap, id: string): boolean {
   return (progress.get(id)?.unlockedAt ?? null) !== null;
 }
 

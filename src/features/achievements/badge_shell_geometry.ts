@@ -1,7 +1,7 @@
 // The shapes of the round badge behind achievements and skins, as plain numbers and colours so the drawing can
 // be checked without a screen: a gradient disc, an outline, a progress ring, a highlight arc and a footer mark.
 
-export type BadgeFooter = 'capsule' | 'stageDots';
+type BadgeFooter = 'capsule' | 'stageDots';
 
 /** Palette colours as CSS hex (#rrggbb or #rrggbbaa); alphas given below replace their own. */
 export interface BadgeShellColors {
@@ -23,7 +23,7 @@ export interface BadgeShellSpec {
   readonly level: number;
 }
 
-export interface GradientStop {
+interface GradientStop {
   readonly offset: number;
   readonly color: string;
 }

@@ -1,9 +1,9 @@
 // The 28 collab skins of the mascot, each tied to one character of a work: the character's number in the
 // Bangumi character database (when it has one) and the names a role of that character may carry.
 
-export type CollabSkinUnlockKind = 'role';
+type CollabSkinUnlockKind = 'role';
 
-export interface CollabSkinUnlock {
+interface CollabSkinUnlock {
   readonly kind: CollabSkinUnlockKind;
   readonly characterId: number | null;
   /** Japanese and Chinese writings, short forms and aliases. */

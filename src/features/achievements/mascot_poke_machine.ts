@@ -38,7 +38,7 @@ export const mascotLines: Readonly<Record<MascotCharacter, MascotLines>> = {
   },
 };
 
-export const MASCOT_POKE_LIMIT = 5;
+const MASCOT_POKE_LIMIT = 5;
 
 const poseCycle: readonly MascotPose[] = ['wave', 'peek', 'point'];
 

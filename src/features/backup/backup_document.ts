@@ -9,8 +9,8 @@ export const BACKUP_APP_TAG = 'larkwell';
 /** A JSON object read from or written to a backup; extra members of other editions ride along. */
 export type JsonMembers = Record<string, unknown>;
 
-export type ImageEntryKind = 'avatar' | 'chalice' | 'backdrop' | 'cg' | 'recordAttachment';
-export type ImageEntryMime = 'image/webp' | 'image/jpeg' | 'image/png' | 'image/heic';
+type ImageEntryKind = 'avatar' | 'chalice' | 'backdrop' | 'cg' | 'recordAttachment';
+type ImageEntryMime = 'image/webp' | 'image/jpeg' | 'image/png' | 'image/heic';
 
 interface ImageEntryOf<Data> extends JsonMembers {
   id: string;

@@ -74,7 +74,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPageProps) {
+function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [exportPassword, setExportPassword] = useState('');

@@ -12,10 +12,10 @@ import { PayloadReader } from './backup_payload_reader.ts';
 import { ChunkedGcm, tagsEqual } from './chunked_gcm.ts';
 import { topLevelMemberRange, topLevelMemberSource } from './json_member_source.ts';
 
-export const BACKUP_FORMAT = 'larkwell-backup';
-export const BACKUP_ENVELOPE_VERSION = 1;
-export const BACKUP_KDF_ITERATIONS = 600_000;
-export const BACKUP_MAX_KDF_ITERATIONS = 4_000_000;
+const BACKUP_FORMAT = 'larkwell-backup';
+const BACKUP_ENVELOPE_VERSION = 1;
+const BACKUP_KDF_ITERATIONS = 600_000;
+const BACKUP_MAX_KDF_ITERATIONS = 4_000_000;
 /** 256 MiB of UTF-8, in both directions. */
 export const BACKUP_MAX_DOCUMENT_BYTES = 268_435_456;
 

@@ -18,7 +18,7 @@ export interface ChaliceLibrary {
   readonly usage: ReadonlyMap<string, ChaliceUsage>;
 }
 
-export function summarizeChaliceUsage(
+function summarizeChaliceUsage(
   records: readonly Pick<RecordRow, 'chaliceId' | 'durationMinutes'>[],
 ): Map<string, ChaliceUsage> {
   const minutesById = new Map<string, number[]>();

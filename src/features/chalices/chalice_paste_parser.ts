@@ -20,7 +20,7 @@ export interface ChalicePasteApplication {
   readonly sourceUrl: string;
 }
 
-export const MAX_PASTE_NAME_LENGTH = 40;
+const MAX_PASTE_NAME_LENGTH = 40;
 /** No field of the editor holds more than its note, so text past that length can fill nothing. */
 export const MAX_PASTE_TEXT_LENGTH = NOTE_TEXT_LIMIT;
 const MAX_PASTE_PRICE = 99999;

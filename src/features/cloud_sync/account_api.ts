@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/json_values.ts';
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Long enough for a full pull page on a slow phone connection, well inside a sync run's limit. */
-export const ACCOUNT_REQUEST_TIMEOUT_MS = 15_000;
+const ACCOUNT_REQUEST_TIMEOUT_MS = 15_000;
 /** More than any answer of the API holds (a pull page of 200 sealed bodies); a larger one is refused unread. */
 const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 const PULL_PAGE_LIMIT = 200;

@@ -68,7 +68,7 @@ import { encodeBase64 } from '../../security/base64.ts';
 import { sealNoteText, type SealedNote } from '../../security/note_cipher.ts';
 
 /** The limit of one run; a run that reaches it is cancelled, every request with it. */
-export const SYNC_TIMEOUT_MS = 30_000;
+const SYNC_TIMEOUT_MS = 30_000;
 const PUSH_ROUNDS = 4;
 
 export interface SyncSession {
@@ -77,7 +77,7 @@ export interface SyncSession {
   readonly deviceId: string;
 }
 
-export interface SyncKeys {
+interface SyncKeys {
   /** The account's sync root key, opaque (from `unwrapSyncRootKey`). */
   readonly srk: SyncRootKey;
   /** The note vault's local field key (32 bytes): seals the bookkeeping rows and the notes. */

@@ -2,7 +2,7 @@
 // merger and the sync crypto. This module holds the small values of the sync model they all share.
 
 /** The kinds of entity that travel, as they are named on the wire. */
-export const syncEntityTypes = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
+const syncEntityTypes = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
 export type SyncEntityType = (typeof syncEntityTypes)[number];
 
 export function isSyncEntityType(value: unknown): value is SyncEntityType {

@@ -8,7 +8,7 @@ import { importKek, openWithKek, sealWithKek } from './sync_crypto';
 import { uuidV4 } from './sync_merger';
 import { isSyncEntityType, type SyncOperation } from './sync_model';
 
-export const OUTBOX_PAGE = 200;
+const OUTBOX_PAGE = 200;
 const ACKED_TABLE =
   'CREATE TABLE IF NOT EXISTS sync_acked (sub TEXT NOT NULL, entity_type TEXT NOT NULL, entity_id TEXT NOT NULL, revision INTEGER NOT NULL, payload BLOB, PRIMARY KEY (sub, entity_type, entity_id))';
 

@@ -52,7 +52,7 @@ function decoding(): AccountApiException {
 }
 
 /** A whole number, also when the server wrote it with a fraction or exponent (5.0 reads as 5); else null. */
-export function wholeNumberOf(value: unknown): number | null {
+function wholeNumberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 

@@ -38,7 +38,7 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /** The text of a body that is not empty, within the cap, of the expected SHA-256 and strict UTF-8; else none. */
-export async function verifiedLegalBody(bytes: Uint8Array, sha256: string): Promise<string | null> {
+async function verifiedLegalBody(bytes: Uint8Array, sha256: string): Promise<string | null> {
   if (bytes.length === 0 || bytes.length > LEGAL_MAX_BYTES) return null;
   if ((await sha256Hex(bytes)) !== sha256.toLowerCase()) return null;
   try {

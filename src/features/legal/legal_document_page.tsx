@@ -38,7 +38,7 @@ function useShownDocument(kind: LegalDocKind, legal: LegalSync, language: AppLan
   return accepted ?? builtIn;
 }
 
-export function LegalDocumentPage({ document, onBack }: { document: LegalDocument | null; onBack: () => void }) {
+function LegalDocumentPage({ document, onBack }: { document: LegalDocument | null; onBack: () => void }) {
   const language = useAppLanguage();
   return (
     <div className={styles.page} data-testid="legal.page">
@@ -74,7 +74,7 @@ export function LegalDocumentPage({ document, onBack }: { document: LegalDocumen
 }
 
 /** The reader bound to a client; opening it refreshes the documents when the last fetch is a day old. */
-export function SyncedLegalDocumentPage({
+function SyncedLegalDocumentPage({
   kind,
   legal,
   onBack,

@@ -10,7 +10,7 @@ export function isLegalDocKind(value: unknown): value is LegalDocKind {
   return typeof value === 'string' && (legalDocKinds as readonly string[]).includes(value);
 }
 
-export interface LegalSection {
+interface LegalSection {
   readonly heading: string;
   readonly paragraphs: readonly string[];
 }

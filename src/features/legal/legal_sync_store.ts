@@ -5,7 +5,7 @@ import { emptyLegalCache, legalCacheFromJson, legalCacheToJson, type LegalCacheS
 import { launchConsentToJson, parseLaunchConsentRecord, type LaunchConsentRecord } from './launch_consent_record.ts';
 
 export const LEGAL_CACHE_FILE = 'legal-cache.v1.json';
-export const LAUNCH_CONSENT_FILE = 'legal-launch-consent.v1.json';
+const LAUNCH_CONSENT_FILE = 'legal-launch-consent.v1.json';
 
 export interface LegalSyncStore {
   readCache(): Promise<LegalCacheState>;

@@ -3,10 +3,8 @@
 import { parseLegalVersion, signalDemandsConsent, type LegalReconsentSignal } from './legal_documents.ts';
 
 export type { LegalReconsentSignal } from './legal_documents.ts';
-export { legalVersionIsNewer } from './legal_documents.ts';
-
 /** The version an old stored `true` stands for. */
-export const LEGACY_NOTICE_VERSION = '2026-09-20.1';
+const LEGACY_NOTICE_VERSION = '2026-09-20.1';
 
 export interface NoticeConsentRecord {
   /** The accepted legal version, YYYY-MM-DD.N. */

@@ -44,7 +44,7 @@ const LOCALE_CHOICES = [
   ['en', 'English'],
 ] as const;
 
-export function MailPage({ api, sessions, onBack }: MailPageProps) {
+function MailPage({ api, sessions, onBack }: MailPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [controller] = useState(() => new MailPreferencesController(api, sessions));

@@ -3,10 +3,10 @@
 import { isJsonObject } from '../../core/json_values.ts';
 import { AccountApiException } from '../cloud_sync/account_api.ts';
 
-export const MONTHLY_MAIL_STATUSES = ['off', 'pending', 'active', 'bounced'] as const;
+const MONTHLY_MAIL_STATUSES = ['off', 'pending', 'active', 'bounced'] as const;
 export type MonthlyMailStatus = (typeof MONTHLY_MAIL_STATUSES)[number];
 
-export const MAIL_LOCALES = ['zh-Hans', 'zh-Hant', 'en', 'ja'] as const;
+const MAIL_LOCALES = ['zh-Hans', 'zh-Hant', 'en', 'ja'] as const;
 
 export interface MailPreferences {
   readonly email: string;

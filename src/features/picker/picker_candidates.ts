@@ -84,7 +84,7 @@ export function pickerFilterLabel(
 }
 
 /** Outside any work, or in a work that was deleted while the role kept its id. */
-export function isUnassignedCandidate(candidate: PickerRoleCandidate, works: readonly PickerWorkOption[]): boolean {
+function isUnassignedCandidate(candidate: PickerRoleCandidate, works: readonly PickerWorkOption[]): boolean {
   return candidate.workId === null || !works.some((work) => work.id === candidate.workId);
 }
 

@@ -19,7 +19,7 @@ export type PickerPhase =
   | { readonly kind: 'chaliceIdle'; readonly roleId: string }
   | { readonly kind: 'confirmation'; readonly draft: PickerDraft };
 
-export const pickerPhaseRoleIdle: PickerPhase = Object.freeze({ kind: 'roleIdle' });
+const pickerPhaseRoleIdle: PickerPhase = Object.freeze({ kind: 'roleIdle' });
 
 export function pickerPhaseStage(phase: PickerPhase): PickerDrawStage {
   switch (phase.kind) {

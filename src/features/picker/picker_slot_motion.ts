@@ -3,8 +3,8 @@
 import { cubicEasing, pickerSpinTurns } from './picker_spin_physics.ts';
 
 export const SLOT_ITEM_EXTENT = 52;
-export const SLOT_LEVER_TRAVEL = 66;
-export const SLOT_LEVER_TRIGGER = 34;
+const SLOT_LEVER_TRAVEL = 66;
+const SLOT_LEVER_TRIGGER = 34;
 export const SLOT_SPIN_MS = 1350;
 export const SLOT_LEVER_RETURN_MS = 320;
 

@@ -97,7 +97,5 @@ export function cubicEasing(x1: number, y1: number, x2: number, y2: number): Pic
 
 /** The surfaces' deceleration: a quick start that glides to rest. */
 export const pickerSettleEasing = cubicEasing(0.16, 1.0, 0.3, 1.0);
-export const PICKER_SETTLE_EASING_CSS = 'cubic-bezier(0.16, 1, 0.3, 1)';
 /** Slow start, fast finish: the first turn of a card flip and the style selector's moving fill. */
 export const pickerWindUpEasing = cubicEasing(0.33, 0.0, 0.15, 1.0);
-export const PICKER_WIND_UP_EASING_CSS = 'cubic-bezier(0.33, 0, 0.15, 1)';

@@ -30,7 +30,7 @@ export function pickerStyleActionKey(style: PickerStyle): string {
 }
 
 /** The style named exactly (case-sensitive, untrimmed), else null. */
-export function decodePickerStyle(name: string): PickerStyle | null {
+function decodePickerStyle(name: string): PickerStyle | null {
   return pickerStyles.find((style) => style === name) ?? null;
 }
 

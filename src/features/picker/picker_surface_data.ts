@@ -86,7 +86,7 @@ export class PickerSurfaceData {
   }
 }
 
-export interface PickerDrawRequest {
+interface PickerDrawRequest {
   /** How hard the user threw; informative only, the sheet does not use it. */
   readonly triggerStrength?: number;
   /** Surfaces leave it out, so the sheet draws with its own random source. */

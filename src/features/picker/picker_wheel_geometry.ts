@@ -2,7 +2,6 @@
 // pictures are, and the pointer's tilt as wedges pass under it. Pure numbers, shared by the painter and
 // the surface.
 
-export const WHEEL_SURFACE_HEIGHT = 316;
 export const WHEEL_TOP = 24;
 
 export interface WheelGeometry {
@@ -60,7 +59,7 @@ export function wheelLabelledWedges(count: number, radius: number, anchor: numbe
 }
 
 /** Pictures replace letters only while they are at least this large. */
-export const WHEEL_MIN_PICTURE = 18;
+const WHEEL_MIN_PICTURE = 18;
 
 /** Diameter of each wedge's picture, or null when the wedges carry letters instead. */
 export function wheelPictureDiameter(count: number, radius: number): number | null {

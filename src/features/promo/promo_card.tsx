@@ -10,7 +10,7 @@ import { launchExternalUrl } from '../../platform/url_launcher_io.ts';
 import styles from './promo_card.module.css';
 
 /** Opens a promotional link in the browser; its answer is not used. */
-export function openPromoLink(url: URL): void {
+function openPromoLink(url: URL): void {
   launchExternalUrl(url);
 }
 

@@ -4,7 +4,7 @@ import { tryParseJson } from '../../core/json_values.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { readSettingValue, writeSettingValue } from '../../entities/setting/settings_value.ts';
 
-export const ALL_SKINS_UNLOCKED_KEY = 'achievements.allSkinsUnlocked';
+const ALL_SKINS_UNLOCKED_KEY = 'achievements.allSkinsUnlocked';
 /** Taps on the version row that store the flag. */
 export const VERSION_TAPS_TO_UNLOCK = 7;
 

@@ -34,7 +34,7 @@ export function LockedScreen({ store, recovery }: { store: AppSettingsStore; rec
   return <AppLockScreen store={store} />;
 }
 
-export function lockPromptTexts(language: AppLanguage): BiometricPromptTexts {
+function lockPromptTexts(language: AppLanguage): BiometricPromptTexts {
   return {
     title: L10n.t('先解锁本机保护', language),
     subtitle: L10n.t('验证身份以继续', language),
@@ -42,7 +42,7 @@ export function lockPromptTexts(language: AppLanguage): BiometricPromptTexts {
   };
 }
 
-export function AppLockScreen({ store }: { store: AppSettingsStore }) {
+function AppLockScreen({ store }: { store: AppSettingsStore }) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [text, setText] = useState('');
@@ -100,7 +100,7 @@ export function AppLockScreen({ store }: { store: AppSettingsStore }) {
   );
 }
 
-export function BiometricLockScreen({ store, onRecover }: { store: AppSettingsStore; onRecover: () => void }) {
+function BiometricLockScreen({ store, onRecover }: { store: AppSettingsStore; onRecover: () => void }) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
@@ -163,7 +163,7 @@ export function BiometricLockScreen({ store, onRecover }: { store: AppSettingsSt
  * opened again; without one the ways out are a restore from a backup or erasing this device's data, so losing
  * the key is never a way past the lock.
  */
-export function ProtectionRecoveryScreen({ store, recovery }: { store: AppSettingsStore; recovery: RecoveryActions }) {
+function ProtectionRecoveryScreen({ store, recovery }: { store: AppSettingsStore; recovery: RecoveryActions }) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);

@@ -41,7 +41,7 @@ const TIMER_SURFACE_KEYS: Record<TimerSurfaceVisibility, string> = {
   [TimerSurfaceVisibility.statusAndElapsed]: '显示状态与计时',
 };
 
-export function timerSurfaceDisplayKey(visibility: TimerSurfaceVisibility): string {
+function timerSurfaceDisplayKey(visibility: TimerSurfaceVisibility): string {
   return TIMER_SURFACE_KEYS[visibility];
 }
 

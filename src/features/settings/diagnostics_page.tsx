@@ -25,7 +25,7 @@ export interface LastBackupSource {
   lastBackupLabel(lastBackupAt: string | null, language: AppLanguage): string;
 }
 
-export interface DiagnosticsPageProps {
+interface DiagnosticsPageProps {
   database: AppDatabase;
   store: AppSettingsStore;
   backup: LastBackupSource;
@@ -51,7 +51,7 @@ const COPIED_FOR_MS = 2000;
 
 const browserClipboard = (text: string) => navigator.clipboard.writeText(text);
 
-export function DiagnosticsPage({
+function DiagnosticsPage({
   database,
   store,
   backup,

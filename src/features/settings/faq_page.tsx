@@ -5,7 +5,7 @@ import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
 import { SettingsSubPage, settingsStyles as styles } from './settings_rows.tsx';
 
-export interface FaqItem {
+interface FaqItem {
   readonly id: string;
   /** Looked up with `L10n.t`. */
   readonly questionKey: string;
@@ -13,7 +13,7 @@ export interface FaqItem {
   readonly answerKey: string;
 }
 
-export const faqItems: readonly FaqItem[] = [
+const faqItems: readonly FaqItem[] = [
   {
     id: 'network',
     questionKey: '这个软件会联网吗，都传了什么？',
@@ -87,7 +87,7 @@ export async function openFaqPage(): Promise<void> {
   await pushPage<void>((close) => <FaqPage onClose={() => close()} />, { testId: 'settings.help.faq.page' });
 }
 
-export function FaqPage({ onClose }: { onClose: () => void }) {
+function FaqPage({ onClose }: { onClose: () => void }) {
   const language = useAppLanguage();
   return (
     <SettingsSubPage title={L10n.t('常见问题', language)} onClose={onClose} testId="settings.help.faq">

@@ -15,7 +15,7 @@ import { ReminderScheduler, type ReminderPermission } from '../../platform/remin
 import { browserReminderPlatform, showReminderNotification } from '../../platform/reminder_scheduler_io.ts';
 
 /** The settings the reminder follows, as the app settings store keeps them. */
-export interface ReminderSettings {
+interface ReminderSettings {
   readonly reminderEnabled: Notifier<boolean>;
   readonly reminderTime: Notifier<ReminderTime>;
   readonly language: Notifier<AppLanguage | null>;

@@ -60,7 +60,7 @@ export interface SettingsPageProps {
   store?: AppSettingsStore;
 }
 
-export const SETTING_NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
+const SETTING_NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
 export const DIAGNOSTICS_DISCLAIMER = '只包含版本号、设置项和各类数据的条数。不含记录内容、名字、邮箱和恢复码。';
 
 export function SettingsPage({

@@ -29,7 +29,7 @@ const PASSWORD_TITLE = '开启应用保护';
 const NOT_SAVED = '设置没有保存；已恢复为之前的选择。';
 
 /** The record sheet's wheel time picker set to today at the current time; null when dismissed. */
-export async function showReminderTimeSheet(current: ReminderTime): Promise<ReminderTime | null> {
+async function showReminderTimeSheet(current: ReminderTime): Promise<ReminderTime | null> {
   const initial = new Date();
   initial.setHours(current.hour, current.minute, 0, 0);
   const picked = await showRecordTimePicker(initial);

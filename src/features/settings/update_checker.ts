@@ -12,7 +12,7 @@ export interface LatestManifest {
   readonly apkPageUrl: string | null;
 }
 
-export type UpdateTarget = { kind: 'waitingBuild' } | { kind: 'page'; url: string };
+type UpdateTarget = { kind: 'waitingBuild' } | { kind: 'page'; url: string };
 
 export type UpdateCheckResult =
   { kind: 'upToDate' } | { kind: 'available'; displayVersion: string; target: UpdateTarget } | { kind: 'failed' };
@@ -48,7 +48,7 @@ export function parsePlusVersion(text: string): { displayVersion: string; buildN
   return { displayVersion, buildNumber: Number(build) };
 }
 
-export function formatDisplayVersion(displayVersion: string, buildNumber: number): string {
+function formatDisplayVersion(displayVersion: string, buildNumber: number): string {
   return `${displayVersion} (${buildNumber})`;
 }
 
@@ -56,7 +56,7 @@ export function formatDisplayVersion(displayVersion: string, buildNumber: number
  * Only a page on the web origin itself, over https (plain http only for the stand-in server on loopback): the
  * manifest must not be able to send the user anywhere else.
  */
-export function isUsableUpdateUrl(url: string, webOrigin: string): boolean {
+function isUsableUpdateUrl(url: string, webOrigin: string): boolean {
   if (!URL.canParse(url) || !URL.canParse(webOrigin)) return false;
   const origin = new URL(url).origin;
   return origin === new URL(webOrigin).origin && isSecureServiceOrigin(origin);

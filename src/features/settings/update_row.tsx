@@ -17,7 +17,7 @@ export interface UpdateRowProps {
   builds?: WaitingBuild;
 }
 
-export function updateValueText(checking: boolean, result: UpdateCheckResult | null, language: AppLanguage): string {
+function updateValueText(checking: boolean, result: UpdateCheckResult | null, language: AppLanguage): string {
   if (checking) return L10n.t('检查中…', language);
   switch (result?.kind) {
     case undefined:

@@ -63,10 +63,6 @@ export function dayKeyOf(epochDay: number): string {
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
-export function formatDayKey(date: CivilDate): string {
-  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
-}
-
 /** YYYY-MM, the year padded to four digits. */
 export function statsMonthKey(year: number, month: number): string {
   return `${pad(year, 4)}-${pad(month, 2)}`;

@@ -171,7 +171,7 @@ export function statsWidgetConfig(id: StatsWidgetId, size: StatsWidgetSize, hidd
 }
 
 /** Where a config stands: home unless hidden, else its owner page. */
-export function effectivePlacement(config: StatsWidgetConfig): StatsWidgetPlacement {
+function effectivePlacement(config: StatsWidgetConfig): StatsWidgetPlacement {
   return config.hidden ? widgetSpecs[config.id].ownerPlacement : 'home';
 }
 
@@ -287,16 +287,12 @@ export class StatsDashboardLayout {
   }
 }
 
-export type StatsRowWidth = 'full' | 'compactPair';
+type StatsRowWidth = 'full' | 'compactPair';
 
 export interface StatsDashboardRow {
   readonly width: StatsRowWidth;
   /** A full row holds one config; a compact pair one or two. */
   readonly configs: readonly StatsWidgetConfig[];
-}
-
-export function statsRowId(row: StatsDashboardRow): StatsWidgetId {
-  return row.configs[0]!.id;
 }
 
 /**

@@ -19,7 +19,7 @@ import {
 /** UTF-16 code units; longer text is refused when written and ignored when read. */
 export const STATS_LAYOUT_MAX_LENGTH = 65_536;
 
-export class StatsLayoutTooLongError extends Error {
+class StatsLayoutTooLongError extends Error {
   override readonly name = 'StatsLayoutTooLongError';
   constructor() {
     super(`stats dashboard layout exceeds ${STATS_LAYOUT_MAX_LENGTH} bytes`);

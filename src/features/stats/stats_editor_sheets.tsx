@@ -54,7 +54,7 @@ export function applyStatsWidgetEditIntent(
   }
 }
 
-export function showStatsWidgetEditSheet(
+function showStatsWidgetEditSheet(
   config: StatsWidgetConfig,
   placement: StatsWidgetPlacement,
 ): Promise<StatsWidgetEditIntent | undefined> {
@@ -140,7 +140,7 @@ export async function runStatsGalleryFlow(layout: StatsDashboardLayout): Promise
   return id ? layout.addToHome(id) : undefined;
 }
 
-export function showStatsWidgetGallery(layout: StatsDashboardLayout): Promise<StatsWidgetId | undefined> {
+function showStatsWidgetGallery(layout: StatsDashboardLayout): Promise<StatsWidgetId | undefined> {
   return showSheet<StatsWidgetId>(
     (close) => <StatsWidgetGallery layout={layout} onChoose={close} onCancel={() => close()} />,
     {

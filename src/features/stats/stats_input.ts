@@ -884,7 +884,7 @@ export function selectRecordsOfDays(
 }
 
 /** The records that pass, in their order; the newest-first copy is filtered along instead of sorted again. */
-export function selectRecords(
+function selectRecords(
   records: readonly StatsPreparedRecord[],
   keep: (record: StatsPreparedRecord) => boolean,
 ): StatsPreparedRecord[] {

@@ -30,7 +30,7 @@ function monthKeyOfDayText(text: string): string | null {
   return parseDayString(day) === null ? null : day.slice(0, 7);
 }
 
-export function chalicePurchaseMonth(chalice: Pick<StatsChaliceRow, 'purchaseDate'>): string | null {
+function chalicePurchaseMonth(chalice: Pick<StatsChaliceRow, 'purchaseDate'>): string | null {
   return monthKeyOfDayText(chalice.purchaseDate);
 }
 

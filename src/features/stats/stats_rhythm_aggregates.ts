@@ -11,7 +11,7 @@ import { wallClockIn } from './stats_zone_clock.ts';
 
 const MINUTES_PER_DAY = 1440;
 
-export interface StatsDayRhythmSegment {
+interface StatsDayRhythmSegment {
   readonly recordId: string;
   /** Minutes since midnight, 0..1440. */
   readonly startMinute: number;
@@ -61,21 +61,21 @@ export function dayRhythm(records: readonly StatsPreparedRecord[], clock: StatsC
   }));
 }
 
-export interface StatsMoodTimeOfDayCell {
+interface StatsMoodTimeOfDayCell {
   readonly period: StatsTimeOfDay;
   readonly count: number;
 }
 
-export const OTHER_MOODS_ROW = l10nKey('其他');
+const OTHER_MOODS_ROW = l10nKey('其他');
 
-export interface StatsMoodTimeOfDayRow {
+interface StatsMoodTimeOfDayRow {
   /** A primary mood, or "其他" for the row that sums the moods past the first eight. */
   readonly mood: string;
   readonly cells: readonly StatsMoodTimeOfDayCell[];
   readonly total: number;
 }
 
-export interface StatsMoodTimeOfDayCellEntry {
+interface StatsMoodTimeOfDayCellEntry {
   readonly count: number;
   readonly mood: string;
   readonly period: StatsTimeOfDay;
@@ -89,7 +89,7 @@ export interface StatsMoodTimeOfDayMatrix {
   readonly nonZeroCells: readonly StatsMoodTimeOfDayCellEntry[];
 }
 
-export const emptyMoodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix = Object.freeze({
+const emptyMoodTimeOfDayMatrix: StatsMoodTimeOfDayMatrix = Object.freeze({
   rows: [],
   recordCount: 0,
   maxCellCount: 0,

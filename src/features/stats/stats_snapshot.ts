@@ -61,8 +61,8 @@ import { compareText, epochDayOf, parseDayString } from './stats_calendar.ts';
 export type StatsPlacesAverage =
   { readonly kind: 'value'; readonly value: number } | { readonly kind: 'noPlaces' } | { readonly kind: 'unavailable' };
 
-export const statsPlacesAverageNoPlaces: StatsPlacesAverage = Object.freeze({ kind: 'noPlaces' });
-export const statsPlacesAverageUnavailable: StatsPlacesAverage = Object.freeze({ kind: 'unavailable' });
+const statsPlacesAverageNoPlaces: StatsPlacesAverage = Object.freeze({ kind: 'noPlaces' });
+const statsPlacesAverageUnavailable: StatsPlacesAverage = Object.freeze({ kind: 'unavailable' });
 
 export interface StatsDeriveInput {
   readonly records: readonly StatsRecordRow[];

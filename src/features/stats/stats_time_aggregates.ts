@@ -8,7 +8,7 @@ export const statsTimesOfDay = ['morning', 'afternoon', 'evening', 'night'] as c
 export type StatsTimeOfDay = (typeof statsTimesOfDay)[number];
 
 /** 5–10 morning, 11–16 afternoon, 17–22 evening, else night. */
-export function timeOfDayOfHour(hour: number): StatsTimeOfDay {
+function timeOfDayOfHour(hour: number): StatsTimeOfDay {
   if (hour >= 5 && hour <= 10) return 'morning';
   if (hour >= 11 && hour <= 16) return 'afternoon';
   if (hour >= 17 && hour <= 22) return 'evening';
@@ -49,7 +49,7 @@ export function timeOfDayDistribution(records: readonly StatsPreparedRecord[]): 
   return { buckets, total, busiest };
 }
 
-export interface StatsWeekBucket {
+interface StatsWeekBucket {
   readonly weekStart: string;
   readonly count: number;
 }
@@ -98,7 +98,7 @@ export function statsDailyTrend(records: readonly StatsPreparedRecord[], clock: 
   return counts.map((count, i) => ({ day: dayKeyOf(earliest + i), count }));
 }
 
-export type StatsPaceTrend = 'denser' | 'looser' | 'similar' | 'insufficient';
+type StatsPaceTrend = 'denser' | 'looser' | 'similar' | 'insufficient';
 
 export interface StatsPaceObservation {
   readonly windowDays: number;
@@ -143,7 +143,7 @@ export function paceComparison(records: readonly StatsPreparedRecord[], clock: S
   return { sevenDay: paceObservation(records, clock, 7), thirtyDay: paceObservation(records, clock, 30) };
 }
 
-export interface DayBucket {
+interface DayBucket {
   readonly day: string;
   readonly recordCount: number;
   readonly minutes: number;

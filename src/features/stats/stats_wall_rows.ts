@@ -10,9 +10,9 @@ import {
   type StatsWidgetPlacement,
 } from './stats_dashboard_layout.ts';
 
-export const STATS_WALL_PADDING = 20;
-export const STATS_WALL_PAIR_GAP = 12;
-export const STATS_WALL_ROW_GAP = 16;
+const STATS_WALL_PADDING = 20;
+const STATS_WALL_PAIR_GAP = 12;
+const STATS_WALL_ROW_GAP = 16;
 
 /** The rows of a placement; the places page hides its two place cards when there is no place, unless editing. */
 export function statsWallRows(

@@ -18,7 +18,7 @@ import styles from './timer_sheets.module.css';
 
 type TimerRetry = 'pause' | 'resume' | 'end';
 
-export interface TimerControlSheetProps {
+interface TimerControlSheetProps {
   readonly controller: TimerSessionController;
   readonly database: AppDatabase;
   readonly onEnded: (snapshot: TimerEndSnapshot) => void;

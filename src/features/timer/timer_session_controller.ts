@@ -34,7 +34,7 @@ export interface TimerLiveSurface {
   hideTimer(): void;
 }
 
-export const platformTimerLiveSurface: TimerLiveSurface = {
+const platformTimerLiveSurface: TimerLiveSurface = {
   showTimer: (label) => timerSurfacePolicy.showTimer(label),
   hideTimer: () => timerSurfacePolicy.hideTimer(),
 };

@@ -7,7 +7,7 @@ export interface SimplePluralRow {
   readonly one: string;
 }
 
-export interface PluralToken {
+interface PluralToken {
   readonly token: string;
   readonly arg: number;
   readonly one: string;

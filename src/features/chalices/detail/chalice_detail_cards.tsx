@@ -35,7 +35,7 @@ import {
 } from './chalice_moments.ts';
 import styles from './chalice_detail.module.css';
 
-export const MOMENTS_ON_CARD = 5;
+const MOMENTS_ON_CARD = 5;
 
 const heroHeadlineKeys: Readonly<Record<ChaliceLifecycleState, string>> = {
   [ChaliceLifecycleState.active]: l10nKey('持有至今成本'),
@@ -324,7 +324,7 @@ export function NoteCard({
   );
 }
 
-export function ChaliceMomentRow({
+function ChaliceMomentRow({
   record,
   roleNames,
   onTap,

@@ -34,9 +34,7 @@ export enum ChaliceDetailContentLayout {
   freshUnused = 'freshUnused',
 }
 
-export function chaliceHasNote(
-  chalice: Pick<ChaliceRow, 'note' | 'encryptedNoteIv' | 'encryptedNoteCiphertext'>,
-): boolean {
+function chaliceHasNote(chalice: Pick<ChaliceRow, 'note' | 'encryptedNoteIv' | 'encryptedNoteCiphertext'>): boolean {
   const sealed = chalice.encryptedNoteIv !== null && chalice.encryptedNoteCiphertext !== null;
   return sealed || (chalice.note ?? '').trim() !== '';
 }

@@ -6,7 +6,7 @@ import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import { decodeRoleIds } from '../../../entities/role/role_records.ts';
 
-export const PAIRED_ROLE_LIMIT = 8;
+const PAIRED_ROLE_LIMIT = 8;
 
 export interface ChalicePairedRole {
   readonly role: RoleRow;

@@ -8,7 +8,7 @@ import { RecordMemoryStore } from '../../../entities/record/record_memory_store.
 import type { RecordNoteVault } from '../../../entities/record/record_note_vault.ts';
 import { RecordDraftStash } from '../../../entities/record/record_draft_stash.ts';
 
-export const RECORD_DRAFT_AUTOSAVE_MS = 300;
+const RECORD_DRAFT_AUTOSAVE_MS = 300;
 
 export interface RecordDraftSessionOptions {
   readonly database: AppDatabase;

@@ -17,7 +17,7 @@ import {
   loadRecordAttachmentIds,
 } from '../../../entities/record/record_attachment_store.ts';
 
-export interface RecordAttachmentSnapshot {
+interface RecordAttachmentSnapshot {
   readonly row: ImageRow;
   readonly bytes: Uint8Array;
   /** Its 0-based place in the record's display order when it was deleted. */

@@ -31,11 +31,11 @@ export function openRecordAttachmentViewer(props: Omit<RecordAttachmentViewerPro
   }).then(() => undefined);
 }
 
-export function viewerTitle(language: AppLanguage, index: number, count: number): string {
+function viewerTitle(language: AppLanguage, index: number, count: number): string {
   return count < 2 ? L10n.t('图片', language) : L10n.format('图片 %lld/%lld', language, [index + 1, count]);
 }
 
-export function RecordAttachmentViewer({
+function RecordAttachmentViewer({
   items,
   startIndex,
   library,

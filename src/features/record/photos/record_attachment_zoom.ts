@@ -3,7 +3,7 @@
 
 import type { ZoomRules } from '../../../widgets/zoomable_page.tsx';
 
-export const MAX_PHOTO_ZOOM = 4;
+const MAX_PHOTO_ZOOM = 4;
 
 export interface ZoomState {
   readonly scale: number;
@@ -33,7 +33,7 @@ export function pinchZoom(start: ZoomState, factor: number, box: Size): ZoomStat
 }
 
 /** Where a double tap leads: back to the whole picture when zoomed in, else twice the size about the centre. */
-export function doubleTapZoom(current: ZoomState): ZoomState {
+function doubleTapZoom(current: ZoomState): ZoomState {
   return current.scale > 1 ? { scale: 1, x: 0, y: 0 } : { scale: 2, x: 0, y: 0 };
 }
 

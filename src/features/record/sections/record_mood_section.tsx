@@ -1,10 +1,9 @@
 // The mood chips of the record form: one per option, then the chip that adds a custom mood.
-import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../../l10n/surface_copy.ts';
 import { RecordChoiceChip } from './record_choice_chip.tsx';
-import { MOOD_SELECTION_LIMIT, builtInMoodElementId } from '../../../entities/record/record_moods.ts';
+import { builtInMoodElementId } from '../../../entities/record/record_moods.ts';
 import styles from './record_sections.module.css';
 
 export interface RecordMoodSectionProps {
@@ -38,9 +37,4 @@ export function RecordMoodSection({ options, selectedMoods, onToggle, onAddCusto
       />
     </div>
   );
-}
-
-/** The form's line under the chips after a mood was refused for the limit. */
-export function recordMoodLimitMessage(language: AppLanguage): string {
-  return L10n.format('最多选 %lld 个心情，这个没有添加。', language, [MOOD_SELECTION_LIMIT]);
 }

@@ -1,7 +1,7 @@
 // Which roles the record form's strip shows, how the selection sheet searches them, and how a tap
 // changes the ordered selection.
 
-export const RECORD_QUICK_ROLE_LIMIT = 5;
+const RECORD_QUICK_ROLE_LIMIT = 5;
 
 /** The columns of a role row that the strip and the search read. */
 export interface RecordRoleFields {

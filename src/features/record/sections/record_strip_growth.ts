@@ -4,7 +4,7 @@
 import { useEffect, useState, type UIEvent } from 'react';
 
 /** Cards drawn once the sheet is on screen and added per step; a 390-pixel strip shows between four and five. */
-export const STRIP_CARDS_PER_STEP = 6;
+const STRIP_CARDS_PER_STEP = 6;
 
 // The strip's geometry in its style sheet: cards 82 pixels wide, 8 apart, after 20 pixels of padding.
 const CARD_PITCH = 90;

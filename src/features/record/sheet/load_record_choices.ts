@@ -20,7 +20,7 @@ export interface RecordChoicesRequest {
 }
 
 /** The columns of a role that the sheet draws, searches and names in its summary. */
-export const RECORD_CHOICE_ROLE_FIELDS = [
+const RECORD_CHOICE_ROLE_FIELDS = [
   'id',
   'name',
   'color',
@@ -34,7 +34,7 @@ export const RECORD_CHOICE_ROLE_FIELDS = [
 export type RecordChoiceRole = Pick<RoleRow, (typeof RECORD_CHOICE_ROLE_FIELDS)[number]>;
 
 /** The columns of a chalice that the sheet draws and that its saved summary reads for the payoff line. */
-export const RECORD_CHOICE_CHALICE_FIELDS = ['id', 'name', 'sourceId', 'source', 'targetUses'] as const;
+const RECORD_CHOICE_CHALICE_FIELDS = ['id', 'name', 'sourceId', 'source', 'targetUses'] as const;
 export type RecordChoiceChalice = Pick<ChaliceRow, (typeof RECORD_CHOICE_CHALICE_FIELDS)[number]>;
 
 /** What the place chips need to tell a shown label from a sealed one. */

@@ -8,7 +8,7 @@ export interface RecordDateParts {
 }
 
 /** The usual first year of the year wheel; an older record widens the range back to its own year. */
-export const RECORD_PICKER_FIRST_YEAR = 2000;
+const RECORD_PICKER_FIRST_YEAR = 2000;
 
 export interface RecordDateBounds {
   readonly firstYear: number;

@@ -10,7 +10,7 @@ import {
 } from '../../../entities/record/record_time_rules.ts';
 import type { RecordContentForm } from '../../../entities/record/record_values.ts';
 
-export const DEFAULT_RECORD_DURATION_MINUTES = 20;
+const DEFAULT_RECORD_DURATION_MINUTES = 20;
 
 export interface RecordForm {
   readonly happenedAt: Date;

@@ -127,14 +127,7 @@ function productionServices(
   };
 }
 
-export function RecordSheetContent({
-  database,
-  onGoToRoles,
-  opening,
-  firstRead,
-  requests,
-  onClose,
-}: RecordSheetContentProps) {
+function RecordSheetContent({ database, onGoToRoles, opening, firstRead, requests, onClose }: RecordSheetContentProps) {
   const language = useAppLanguage();
   const languageRef = useRef(language);
   languageRef.current = language;

@@ -29,7 +29,7 @@ function showBar(
   });
 }
 
-export function showRecordDeletionUndoBar(overlay: RecordUndoOverlay, language: AppLanguage, undo: () => void): void {
+function showRecordDeletionUndoBar(overlay: RecordUndoOverlay, language: AppLanguage, undo: () => void): void {
   showBar(
     overlay,
     language,
@@ -38,7 +38,7 @@ export function showRecordDeletionUndoBar(overlay: RecordUndoOverlay, language: 
   );
 }
 
-export function showRecordUndoFailedBar(overlay: RecordUndoOverlay, language: AppLanguage, retry: () => void): void {
+function showRecordUndoFailedBar(overlay: RecordUndoOverlay, language: AppLanguage, retry: () => void): void {
   showBar(
     overlay,
     language,

@@ -19,7 +19,7 @@ export enum RoleDeletionMode {
   withExclusiveRecords = 'withExclusiveRecords',
 }
 
-export enum RoleTimerReferenceState {
+enum RoleTimerReferenceState {
   clear = 'clear',
   active = 'active',
   pendingEnd = 'pendingEnd',
@@ -52,7 +52,7 @@ export interface RoleDeletionContext {
  * ended one waiting for its record, together with the draft the record sheet parked for it. A backfill draft
  * is not a session, so it never blocks: its role list simply keeps an id that no longer names a role.
  */
-export async function inspectRoleTimerReference(
+async function inspectRoleTimerReference(
   context: RoleDeletionContext,
   activeRoleIds: readonly string[],
   roleId: string,

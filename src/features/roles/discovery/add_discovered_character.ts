@@ -19,10 +19,10 @@ import {
 } from '../../../app_services/role_import.ts';
 import type { RoleEditorPrefillDraft } from '../editor/role_editor_form.ts';
 
-export const ALREADY_IN_LIBRARY_KEY = '%@已经在角色库里。';
-export const NOT_ADDED_KEY = '%@没有添加，可以再试一次。';
-export const DEMO_REFUSED_KEY = '演示中不能保存，请先关闭演示。';
-export const AVATAR_MISSING_KEY = '头像没有下载成功；角色资料仍可编辑和保存。';
+const ALREADY_IN_LIBRARY_KEY = '%@已经在角色库里。';
+const NOT_ADDED_KEY = '%@没有添加，可以再试一次。';
+const DEMO_REFUSED_KEY = '演示中不能保存，请先关闭演示。';
+const AVATAR_MISSING_KEY = '头像没有下载成功；角色资料仍可编辑和保存。';
 
 /** What the flow reads from and writes to the sheet; every write is skipped by the port once the sheet is gone. */
 export interface AddCharacterPort {
@@ -47,14 +47,14 @@ const withId = (ids: ReadonlySet<string>, id: string) => new Set([...ids, id]);
 const withoutId = (ids: ReadonlySet<string>, id: string) => new Set([...ids].filter((other) => other !== id));
 
 /** Exactly one catalogue work lists the character: its folder; none or several: no folder. */
-export function destinationFor(catalog: BundledCatalog | null, sourceId: string): RoleImportDestination {
+function destinationFor(catalog: BundledCatalog | null, sourceId: string): RoleImportDestination {
   if (catalog === null) return noImportDestination;
   const works = catalog.works.filter((work) => work.characterSourceIds.includes(sourceId));
   return works.length === 1 ? { catalogWorkId: works[0]!.id, workName: works[0]!.name } : noImportDestination;
 }
 
 /** A picture on an allowed host that is not shipped with the app: the character then goes through the editor. */
-export function isRemoteAvatarUrl(url: string | null): boolean {
+function isRemoteAvatarUrl(url: string | null): boolean {
   return url !== null && isAllowedAvatarUrl(url) && !isBundledAvatarAsset(url) && /^https?:\/\//.test(url);
 }
 

@@ -19,7 +19,7 @@ import {
 import { DiscoveryAddableRow } from './discovery_cards.tsx';
 import styles from './discovery.module.css';
 
-export enum RoleCatalogBrowseMode {
+enum RoleCatalogBrowseMode {
   byWork = 'byWork',
   all = 'all',
 }

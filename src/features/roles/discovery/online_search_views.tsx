@@ -23,7 +23,7 @@ import {
 import styles from './discovery.module.css';
 
 /** A candidate found online, as the library takes it: the original name leads the aliases. */
-export function foundCandidate(character: BgmCharacterCandidate, works: readonly string[]): RoleImportCandidate {
+function foundCandidate(character: BgmCharacterCandidate, works: readonly string[]): RoleImportCandidate {
   return {
     sourceId: character.sourceId,
     name: character.displayName,

@@ -88,7 +88,7 @@ async function loadPlatformSearch(): Promise<OnlineSearchPort | null> {
   return platformOnlineSearch();
 }
 
-export function platformDiscoveryServices(): DiscoveryServices {
+function platformDiscoveryServices(): DiscoveryServices {
   return {
     loadCatalog: () => loadBundledCatalog(),
     loadFeed: () => platformFeedClient().loadSnapshot(),

@@ -7,7 +7,7 @@ import { decodeRoleStringList, type RoleStringListField } from '../../../entitie
 import { defaultRoleColor } from '../visuals/role_palette.ts';
 import { joinRoleList } from '../../../entities/role/role_list_fields.ts';
 
-export const ROLE_LIST_SEPARATOR = '、';
+const ROLE_LIST_SEPARATOR = '、';
 
 /** A role found online, as the discovery sheet hands it to the editor. */
 export interface RoleEditorPrefillDraft {

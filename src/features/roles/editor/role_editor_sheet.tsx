@@ -56,7 +56,7 @@ export interface AddRoleSheetOptions {
 }
 
 /** The note vault as the editor uses it: reading a note opened in this run, and sealing the saved one. */
-export type RoleEditorVault = RoleNoteVault & NotePlaintextSource;
+type RoleEditorVault = RoleNoteVault & NotePlaintextSource;
 
 /** Settles once the sheet has closed; the caller reloads what it shows. */
 export async function showAddRoleSheet(database: AppDatabase, options: AddRoleSheetOptions = {}): Promise<void> {

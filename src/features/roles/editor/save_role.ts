@@ -28,7 +28,7 @@ export class RoleImageNotStoredError extends Error {
 }
 
 /** The role vanished while it was being edited. */
-export class RoleNotFoundError extends Error {
+class RoleNotFoundError extends Error {
   override readonly name = 'RoleNotFoundError';
 }
 

@@ -130,7 +130,7 @@ export function RoleGalleryCard({ roleId, store, pickImages, canAdd, onCountChan
 }
 
 /** One tile's picture: a spinner while it loads, the broken-image icon when it cannot be read or decoded. */
-export function RoleGalleryThumbnail({ entry, store }: { entry: RoleGalleryEntry; store: RoleGalleryStore }) {
+function RoleGalleryThumbnail({ entry, store }: { entry: RoleGalleryEntry; store: RoleGalleryStore }) {
   const picture = useGalleryBytes(store, entry.id);
   const [broken, setBroken] = useState(false);
   if (picture.state === 'loading') return <span className={styles.spinner} aria-hidden="true" />;

@@ -35,7 +35,7 @@ export async function openRoleGalleryViewer(props: RoleGalleryViewerProps): Prom
   return deleted === true;
 }
 
-export function viewerTitle(language: AppLanguage, index: number, count: number): string {
+function viewerTitle(language: AppLanguage, index: number, count: number): string {
   return count < 2 ? L10n.t('CG 池', language) : L10n.format('%lld/%lld', language, [index + 1, count]);
 }
 
@@ -49,7 +49,7 @@ function showDeleteConfirmDialog(language: AppLanguage): Promise<boolean> {
   });
 }
 
-export function RoleGalleryViewerPage({
+function RoleGalleryViewerPage({
   roleId,
   store,
   entries,

@@ -3,7 +3,7 @@
 
 import type { ZoomRules } from '../../../widgets/zoomable_page.tsx';
 
-export const MAX_GALLERY_ZOOM = 5;
+const MAX_GALLERY_ZOOM = 5;
 /** Above this scale a double tap zooms out; at or below it, in. */
 const ZOOMED_IN_THRESHOLD = 1.05;
 const DOUBLE_TAP_SCALE = 2.5;
@@ -24,10 +24,10 @@ interface Size {
   readonly height: number;
 }
 
-export const UNZOOMED: GalleryZoom = { scale: 1, x: 0, y: 0 };
+const UNZOOMED: GalleryZoom = { scale: 1, x: 0, y: 0 };
 
 /** The zoom with its scale in [1, 5] and its translation within what the scaled page allows. */
-export function clampGalleryZoom(zoom: GalleryZoom, page: Size): GalleryZoom {
+function clampGalleryZoom(zoom: GalleryZoom, page: Size): GalleryZoom {
   const scale = Math.min(MAX_GALLERY_ZOOM, Math.max(1, zoom.scale));
   const within = (value: number, extent: number) => Math.min(0, Math.max(extent - scale * extent, value));
   return { scale, x: within(zoom.x, page.width), y: within(zoom.y, page.height) };

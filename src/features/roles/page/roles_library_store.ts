@@ -7,7 +7,7 @@ import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
 
 /** Of the records, the tab needs only whom each one names and how long it lasted. */
-export type RolesLibraryRecord = Pick<RecordRow, 'roleIdsJson' | 'durationMinutes'>;
+type RolesLibraryRecord = Pick<RecordRow, 'roleIdsJson' | 'durationMinutes'>;
 
 export interface RolesLibraryRows {
   readonly roles: readonly RoleRow[];
@@ -27,7 +27,7 @@ export async function loadRolesLibrary(database: AppDatabase): Promise<RolesLibr
   return { roles, works, records };
 }
 
-export interface WriteClock {
+interface WriteClock {
   readonly now: () => Date;
 }
 

@@ -6,7 +6,7 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton, DTPrimaryButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import styles from './roles_page.module.css';
 
-export interface WorkNameDialogTestIds {
+interface WorkNameDialogTestIds {
   readonly field: string;
   readonly confirm: string;
 }

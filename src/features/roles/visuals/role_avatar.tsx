@@ -43,7 +43,7 @@ export function roleMonogram(name: string): string {
   return graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? '?';
 }
 
-export function RoleAvatar({ color, name, size }: { color: string; name: string; size: number }) {
+function RoleAvatar({ color, name, size }: { color: string; name: string; size: number }) {
   return (
     <span
       className={styles.circle}
@@ -152,7 +152,7 @@ interface StoredImage {
 }
 
 /** The bytes of one stored image, read once per id; null while loading and when the image is gone. */
-export function useStoredImageBytes(images: ImageLibrary, imageId: string | null | undefined): StoredImage {
+function useStoredImageBytes(images: ImageLibrary, imageId: string | null | undefined): StoredImage {
   const [state, setState] = useState<StoredImage>({ id: imageId, bytes: null, loaded: false });
   // A new id drops the old picture at once.
   const current = state.id === imageId ? state : { id: imageId, bytes: null, loaded: false };

@@ -21,7 +21,7 @@ function centred(cx: number, cy: number, width: number, height: number): Rect {
 }
 
 /** The rounded vessel outline, widest at 0.42 of its height, added to the current path. */
-export function chaliceVesselPath(ctx: ShareCardContext, rect: Rect): void {
+function chaliceVesselPath(ctx: ShareCardContext, rect: Rect): void {
   const x = (f: number) => rect.x + f * rect.width;
   const y = (f: number) => rect.y + f * rect.height;
   ctx.moveTo(x(0.5), y(0));

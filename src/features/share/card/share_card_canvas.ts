@@ -6,7 +6,7 @@
 export interface ShareCardGradient {
   addColorStop(offset: number, color: string): void;
 }
-export type ShareCardPath = object;
+type ShareCardPath = object;
 
 export interface ShareCardContext {
   /** A colour or a gradient of this context. */

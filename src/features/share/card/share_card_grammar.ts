@@ -6,7 +6,7 @@ import type { ShareCardProjection, ShareSubject } from './share_subject.ts';
 export type ShareCardIcon =
   'account_circle' | 'groups' | 'menu_book' | 'inventory_2' | 'tag' | 'calendar_today' | 'military_tech';
 
-export interface ShareCardMetricText {
+interface ShareCardMetricText {
   readonly value: string;
   readonly unit: string;
 }

@@ -4,7 +4,7 @@
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
 /** Chunks an image needs to show as drawn; every other chunk type is dropped, case included. */
-export const KEPT_PNG_CHUNKS: ReadonlySet<string> = new Set([
+const KEPT_PNG_CHUNKS: ReadonlySet<string> = new Set([
   'IHDR',
   'PLTE',
   'sRGB',

@@ -58,7 +58,7 @@ const countKeys = {
 } as const;
 
 export type ShareCardTextId = keyof typeof textKeys;
-export type ShareCardCountTextId = keyof typeof countKeys;
+type ShareCardCountTextId = keyof typeof countKeys;
 
 export const shareCardTextIds = Object.keys(textKeys) as ShareCardTextId[];
 

@@ -3,7 +3,6 @@
 import type { ChaliceRow, RecordRow } from '../../../data/tables.ts';
 
 export type ShareReviewPeriod = 'week' | 'month' | 'quarter' | 'year' | 'allTime';
-export const shareReviewPeriods: readonly ShareReviewPeriod[] = ['week', 'month', 'quarter', 'year', 'allTime'];
 
 export type ShareSubject =
   | { readonly kind: 'role'; readonly recordCount: number; readonly minutes: number }
@@ -35,8 +34,6 @@ export type ShareSubject =
       readonly activeDays: number;
     }
   | { readonly kind: 'achievements'; readonly unlocked: number; readonly total: number };
-
-export type ShareSubjectKind = ShareSubject['kind'];
 
 /** Optional counts: absent when the card hides its numbers. */
 type Count = number | undefined;
@@ -79,7 +76,7 @@ export class ShareCardProjectionError extends Error {
   }
 }
 
-export function aggregatesAreValid(subject: ShareSubject): boolean {
+function aggregatesAreValid(subject: ShareSubject): boolean {
   switch (subject.kind) {
     case 'role':
       return subject.recordCount >= 0 && subject.minutes >= 0;

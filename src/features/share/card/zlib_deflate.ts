@@ -308,7 +308,7 @@ const ADLER_BASE = 65521;
 /** Bytes summed between reductions of A and B, zlib's bound: every sum on the way stays an exact integer. */
 const ADLER_RUN = 5552;
 
-export function adler32(data: Uint8Array): number {
+function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
   for (let start = 0; start < data.length; start += ADLER_RUN) {
@@ -347,7 +347,7 @@ export function adler32(data: Uint8Array): number {
 }
 
 /** The Adler-32 of two byte runs one after the other, from the check of each and the second's length. */
-export function adler32Combine(first: number, second: number, secondLength: number): number {
+function adler32Combine(first: number, second: number, secondLength: number): number {
   const rem = secondLength % ADLER_BASE;
   const a1 = first & 0xffff;
   const b1 = first >>> 16;

@@ -28,11 +28,11 @@ function textWidth(text: string, size: number): number {
   return measureContext.measureText(text).width;
 }
 
-export function statsAxisGutterWidth(ticks: readonly number[], labelSize: number): number {
+function statsAxisGutterWidth(ticks: readonly number[], labelSize: number): number {
   return textWidth(String(ticks.length === 0 ? 0 : ticks[ticks.length - 1]), labelSize) + 8;
 }
 
-export function statsAreaLabelRowHeight(): number {
+function statsAreaLabelRowHeight(): number {
   return 1.5 * statsScaled(12) + 4;
 }
 

@@ -36,7 +36,7 @@ export function statsChaliceCaption(stat: StatsChaliceStat, snapshot: StatsSnaps
   return L10n.format('%lld 次使用 · %@', language, [stat.uses, costText]);
 }
 
-export function StatsScopeSummaryCard({ snapshot, language }: { snapshot: StatsSnapshot; language: AppLanguage }) {
+function StatsScopeSummaryCard({ snapshot, language }: { snapshot: StatsSnapshot; language: AppLanguage }) {
   const { recordCount, totalMinutes, activeDays } = snapshot.overview;
   return (
     <StatsSurfaceCard testId="statsDimension.scopeSummary">
@@ -54,7 +54,7 @@ export function StatsScopeSummaryCard({ snapshot, language }: { snapshot: StatsS
   );
 }
 
-export interface StatsDimensionRowProps {
+interface StatsDimensionRowProps {
   title: string;
   subtitle: string;
   tag?: string;
@@ -62,7 +62,7 @@ export interface StatsDimensionRowProps {
   testId: string;
 }
 
-export function StatsDimensionRow({ title, subtitle, tag, onTap, testId }: StatsDimensionRowProps) {
+function StatsDimensionRow({ title, subtitle, tag, onTap, testId }: StatsDimensionRowProps) {
   return (
     <button
       type="button"
@@ -107,7 +107,7 @@ interface DimensionCardProps {
   actions: StatsWidgetActions;
 }
 
-export function StatsWorksDimensionCard({ snapshot, language, actions }: DimensionCardProps) {
+function StatsWorksDimensionCard({ snapshot, language, actions }: DimensionCardProps) {
   const rows = snapshot.workStats.map((stat) => ({
     title: stat.workId === null ? L10n.t('未分类', language) : stat.name,
     subtitle: L10n.format('%lld 条记录 · %@', language, [
@@ -135,7 +135,7 @@ export function StatsWorksDimensionCard({ snapshot, language, actions }: Dimensi
   );
 }
 
-export function StatsRolesDimensionCard({ snapshot, language, actions }: DimensionCardProps) {
+function StatsRolesDimensionCard({ snapshot, language, actions }: DimensionCardProps) {
   const rows = snapshot.roleStats.map((stat) => ({
     title: stat.name,
     subtitle: L10n.format('%lld 次出现 · %@', language, [
@@ -159,7 +159,7 @@ export function StatsRolesDimensionCard({ snapshot, language, actions }: Dimensi
   );
 }
 
-export function StatsChalicesDimensionCard({ snapshot, language, actions }: DimensionCardProps) {
+function StatsChalicesDimensionCard({ snapshot, language, actions }: DimensionCardProps) {
   const rows = snapshot.chaliceStats.map((stat) => ({
     title: stat.name,
     subtitle: statsChaliceCaption(stat, snapshot, language),

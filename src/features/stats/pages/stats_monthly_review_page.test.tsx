@@ -113,13 +113,11 @@ describe('the monthly review', () => {
   it('draws a long list of roles to its end, and the next month’s list from its start', async () => {
     const roles = Array.from({ length: 45 }, (_, i) => role(`r${i}`, { name: `Role ${i}` }));
     const tagged = (month: string, count: number) =>
-      roles
-        .slice(0, count)
-        .map((_, i) =>
-          recordOn(`${month}_${i}`, `2024-${month}-01`, {
-            roleIdsJson: JSON.stringify(roles.slice(i, count).map(({ id }) => id)),
-          }),
-        );
+      roles.slice(0, count).map((_, i) =>
+        recordOn(`${month}_${i}`, `2024-${month}-01`, {
+          roleIdsJson: JSON.stringify(roles.slice(i, count).map(({ id }) => id)),
+        }),
+      );
     renderReview({ roles, records: [...tagged('03', 45), ...tagged('02', 30)] });
     const names = () =>
       [...screen.getByTestId('statsMonthly.roles').querySelectorAll('li')].map((row) => row.textContent);

@@ -50,7 +50,7 @@ export interface StatsMonthlyReviewPageProps {
   onBack: () => void;
 }
 
-export function monthlyEditorialLine(review: StatsMonthlyReview, language: AppLanguage): string {
+function monthlyEditorialLine(review: StatsMonthlyReview, language: AppLanguage): string {
   const count = review.overview.recordCount;
   const top = review.roleStats[0];
   if (top !== undefined)
@@ -68,7 +68,7 @@ export function monthlyEditorialLine(review: StatsMonthlyReview, language: AppLa
   return L10n.format('这个月留下了 %lld 条记录，其中没有标注角色。', language, [count]);
 }
 
-export function monthlyMetrics(review: StatsMonthlyReview, language: AppLanguage): StatsMetric[] {
+function monthlyMetrics(review: StatsMonthlyReview, language: AppLanguage): StatsMetric[] {
   const purchases: StatsMetric = [formatChaliceMoney(review.purchaseTotal), L10n.t('当月实际购入', language)];
   const { recordCount, totalMinutes, activeDays } = review.overview;
   if (recordCount === 0) return review.purchases.length > 0 ? [purchases] : [];

@@ -250,7 +250,7 @@ function DayHeader({
 // list but leaves the rows already drawn alone.
 const MemoDayHeader = memo(DayHeader);
 
-export function StatsRecordRow({
+function StatsRecordRow({
   record,
   roleNames,
   deviceZone,

@@ -13,7 +13,7 @@ import type { StatsShownRecords } from './stats_shown_records.ts';
 import styles from './stats_review_page_frame.module.css';
 
 /** One arrow of the top bar: null `onTap` disables it. */
-export interface StatsReviewStep {
+interface StatsReviewStep {
   readonly label: string;
   readonly onTap: (() => void) | null;
   readonly testId: string;

@@ -18,10 +18,7 @@ import {
  * The records whose day key starts with `dayPrefix`, newest first. They lie side by side in the newest-first
  * list kept with `records`, so two binary searches find them instead of a test of every record of all time.
  */
-export function periodRecords(
-  records: readonly StatsPreparedRecord[],
-  dayPrefix: string,
-): readonly StatsPreparedRecord[] {
+function periodRecords(records: readonly StatsPreparedRecord[], dayPrefix: string): readonly StatsPreparedRecord[] {
   const sorted = newestFirst(records);
   // The first position whose day begins at or before the prefix (`through`), or before it.
   const bound = (through: boolean) => {

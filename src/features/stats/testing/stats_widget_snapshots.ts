@@ -4,7 +4,7 @@
 import { StatsSnapshot, type StatsDeriveInput } from '../stats_snapshot.ts';
 import { chalice, place, recordOn, role, work } from './stats_fixtures.ts';
 
-export const statsFixtureNow = new Date('2026-05-20T12:00:00.000Z');
+const statsFixtureNow = new Date('2026-05-20T12:00:00.000Z');
 
 export function statsSnapshotOf(input: Partial<StatsDeriveInput> = {}): StatsSnapshot {
   return StatsSnapshot.derive({

@@ -15,14 +15,14 @@ import styles from './stats_widgets.module.css';
 const LABEL_WIDTH = 40;
 const DAY_MINUTES = 1440;
 
-export interface StatsRhythmShape {
+interface StatsRhythmShape {
   readonly kind: 'dot' | 'bar';
   readonly left: number;
   readonly width: number;
 }
 
 /** Where a segment sits on a track T wide: dots stay inside the track, bars stay at least 3 px and end by 24:00. */
-export function statsRhythmShape(
+function statsRhythmShape(
   segment: { startMinute: number; endMinute: number; isPoint: boolean },
   trackWidth: number,
 ): StatsRhythmShape {

@@ -167,7 +167,7 @@ function timeOfDayBody(input: StatsBodyInput): ReactNode {
   );
 }
 
-export function statsWeeklyTrendWindowSubtitle(snapshot: StatsSnapshot, language: AppLanguage): string | undefined {
+function statsWeeklyTrendWindowSubtitle(snapshot: StatsSnapshot, language: AppLanguage): string | undefined {
   const daily = statsWeeklyTrendDaily(snapshot);
   if (daily !== null && daily.length > 0) {
     return L10n.format('近 %lld 天 · %@–%@', language, [
@@ -500,12 +500,7 @@ function timelineBody({ snapshot, language, size, actions, interactive }: StatsB
 }
 
 /** The cell shape that lets a month's rows fill the height given, within readable bounds. */
-export function statsHeatCellAspectRatio(
-  height: number,
-  width: number,
-  leadingPlaceholders: number,
-  days: number,
-): number {
+function statsHeatCellAspectRatio(height: number, width: number, leadingPlaceholders: number, days: number): number {
   if (!Number.isFinite(height) || height <= 0) return 1.5;
   const rows = Math.ceil((leadingPlaceholders + days) / 7);
   if (rows <= 0) return 1.5;

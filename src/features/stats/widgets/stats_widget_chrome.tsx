@@ -39,7 +39,7 @@ export interface StatsMeasuredSize {
 /** Whether the card body around an element has a fixed height to fit into. */
 const BoundedBodyContext = createContext(false);
 
-export function useStatsBodyBounded(): boolean {
+function useStatsBodyBounded(): boolean {
   return useContext(BoundedBodyContext);
 }
 
@@ -261,7 +261,7 @@ export function StatsFittedText({ text, className = styles.value }: { text: stri
   );
 }
 
-export function StatsMetricTile({ value, label }: { value: string; label: string }) {
+function StatsMetricTile({ value, label }: { value: string; label: string }) {
   return (
     <div className={styles.tile} data-part="metric">
       <StatsFittedText text={value} />

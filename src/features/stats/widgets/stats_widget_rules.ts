@@ -43,7 +43,7 @@ export function statsPlacesProtectionPending(snapshot: StatsSnapshot): boolean {
 type RingId = 'worksRatioRing' | 'rolesRatioRing' | 'moodRatioRing' | 'placesRatioRing';
 
 /** A ring's number of entries and its total, as its section counts them. */
-export function statsRingFigures(id: RingId, snapshot: StatsSnapshot): { entries: number; total: number } {
+function statsRingFigures(id: RingId, snapshot: StatsSnapshot): { entries: number; total: number } {
   switch (id) {
     case 'worksRatioRing':
       return { entries: snapshot.workStats.length, total: snapshot.workRecordCount };
@@ -106,7 +106,7 @@ export function statsWeeklyTrendDaily(snapshot: StatsSnapshot): StatsDayCount[] 
   return snapshot.dailyTrend;
 }
 
-export function statsWeeklyTrendIsSparseStatement(snapshot: StatsSnapshot): boolean {
+function statsWeeklyTrendIsSparseStatement(snapshot: StatsSnapshot): boolean {
   const daily = statsWeeklyTrendDaily(snapshot);
   return daily !== null && daily.filter((day) => day.count > 0).length < 3;
 }

@@ -25,7 +25,7 @@ export function statsYearMonthLabel(year: number, month: number, language: AppLa
   return L10n.format('%@ 年 %lld 月', language, [String(year), month]);
 }
 
-export function statsYearMonthOfDay(dayKey: string, language: AppLanguage): string | null {
+function statsYearMonthOfDay(dayKey: string, language: AppLanguage): string | null {
   if (dayKey.length <= 6) return null;
   const year = dayKey.slice(0, 4);
   const month = dayKey.slice(5, 7);
@@ -33,7 +33,7 @@ export function statsYearMonthOfDay(dayKey: string, language: AppLanguage): stri
   return statsYearMonthLabel(Number(year), Number(month), language);
 }
 
-export function statsThroughDay(dayKey: string, language: AppLanguage): string {
+function statsThroughDay(dayKey: string, language: AppLanguage): string {
   return L10n.format('截至 %@', language, [statsShortDay(dayKey)]);
 }
 

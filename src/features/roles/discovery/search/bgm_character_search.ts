@@ -147,7 +147,7 @@ export function pickCharacterPictures(
 const inRange = (value: unknown, low: number, high: number): value is number =>
   Number.isSafeInteger(value) && (value as number) >= low && (value as number) <= high;
 
-export function mapCharacter(element: unknown, hosts: AvatarHosts): BgmCharacterCandidate | null {
+function mapCharacter(element: unknown, hosts: AvatarHosts): BgmCharacterCandidate | null {
   if (!isJsonObject(element) || !isPositiveInteger(element.id)) return null;
   const name = trimmedText(element.name);
   const chineseName = infoboxChineseName(element);

@@ -4,15 +4,6 @@ import type { BgmSearchRoute } from './bgm_search_routes.ts';
 
 export type BgmSearchFailure = 'invalidQuery' | 'rateLimited' | 'rejected' | 'offline' | 'malformed' | 'service';
 
-export const BGM_SEARCH_FAILURES: readonly BgmSearchFailure[] = [
-  'invalidQuery',
-  'rateLimited',
-  'rejected',
-  'offline',
-  'malformed',
-  'service',
-];
-
 export interface BgmFailureOutcome {
   readonly failed: boolean;
   readonly failure: BgmSearchFailure | null;

@@ -2,7 +2,7 @@
 // relay on the server applies the very same rule to what it forwards.
 import { trimSearchWhiteSpace } from '../../../../core/white_space.ts';
 
-export const MAX_QUERY_CODE_UNITS = 100;
+const MAX_QUERY_CODE_UNITS = 100;
 
 /**
  * Kana, the ideograph blocks of the basic plane and Hangul syllables, plus the supplementary ideograph planes

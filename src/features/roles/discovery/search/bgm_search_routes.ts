@@ -4,9 +4,7 @@ import { config } from '../../../../config.ts';
 
 export type BgmSearchRoute = 'direct' | 'relay';
 
-export const BGM_SEARCH_ROUTES: readonly BgmSearchRoute[] = ['direct', 'relay'];
-
-export const BGM_PAGE_SIZE = 20;
+const BGM_PAGE_SIZE = 20;
 
 export interface BgmSearchHosts {
   /** The character database API, with any path it is mounted under. */

@@ -29,13 +29,13 @@ export type BgmWorkCharactersTransport = (
   route: BgmSearchRoute,
 ) => Promise<BgmSearchHttpResponse | null>;
 
-export interface BgmTransportLimits {
+interface BgmTransportLimits {
   /** Covers the exchange up to the last byte of the body. */
   readonly timeoutMs: number;
   readonly maxBodyBytes: number;
 }
 
-export const bgmTransportLimits: BgmTransportLimits = { timeoutMs: 8000, maxBodyBytes: 2 * 1024 * 1024 };
+const bgmTransportLimits: BgmTransportLimits = { timeoutMs: 8000, maxBodyBytes: 2 * 1024 * 1024 };
 
 export interface BgmTransportSettings {
   readonly hosts: BgmSearchHosts;

@@ -99,7 +99,7 @@ export function searchBgmWorks(
 }
 
 /** The subject number of a canonical "bgm:subject:N" id: no sign, no leading zero, nothing else. */
-export function bgmSubjectIdFromSourceId(sourceId: string): number | null {
+function bgmSubjectIdFromSourceId(sourceId: string): number | null {
   const match = /^bgm:subject:([1-9][0-9]*)$/.exec(sourceId);
   if (match === null) return null;
   const id = Number(match[1]);

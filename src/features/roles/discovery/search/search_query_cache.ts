@@ -13,11 +13,11 @@ export interface RoleSearchQueryCacheEntry<T> {
   readonly storedAt: number;
 }
 
-export const SEARCH_CACHE_CAPACITY = 20;
+const SEARCH_CACHE_CAPACITY = 20;
 export const SEARCH_CACHE_TIME_TO_LIVE_MS = 10 * 60 * 1000;
 
 /** Exactly ten minutes old is still valid. */
-export function isExpired(entry: RoleSearchQueryCacheEntry<unknown>, now: number): boolean {
+function isExpired(entry: RoleSearchQueryCacheEntry<unknown>, now: number): boolean {
   return now - entry.storedAt > SEARCH_CACHE_TIME_TO_LIVE_MS;
 }
 

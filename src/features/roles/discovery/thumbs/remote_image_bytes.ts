@@ -12,7 +12,7 @@ import {
 
 export const THUMB_BYTE_CAP = 2 * 1024 * 1024;
 export const AVATAR_BYTE_CAP = 10 * 1024 * 1024;
-export const MAX_IMAGE_SIDE = 4096;
+const MAX_IMAGE_SIDE = 4096;
 const EXCHANGE_TIMEOUT_MS = 8_000;
 
 export interface CheckedImage {
@@ -23,7 +23,7 @@ export interface CheckedImage {
 }
 
 /** A picture address the app may fetch at all. */
-export function isFetchableImageUrl(url: string, hosts: AvatarHosts = configuredAvatarHosts): boolean {
+function isFetchableImageUrl(url: string, hosts: AvatarHosts = configuredAvatarHosts): boolean {
   const target = parsedUrl(url);
   return target !== null && isAllowedAvatarUrl(url, hosts) && isSecureServiceOrigin(target.origin);
 }
