@@ -6,6 +6,8 @@ export const ENCRYPTED_FIELD_VERSION = 1;
 export const ENCRYPTED_FIELD_ALGORITHM = 'AES-GCM';
 export const GCM_IV_BYTES = 12;
 export const GCM_TAG_BYTES = 16;
+/** AES-256: every field of the app is sealed under a key of exactly this many bytes. */
+export const FIELD_KEY_BYTES = 32;
 
 export interface EncryptedField {
   version: 1;
@@ -38,6 +40,9 @@ const importedKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
  * place, so the array stands for its bytes.
  */
 export function fieldCryptoKey(key: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  // WebCrypto would take 16 or 24 bytes as a weaker AES; a key of another length is a caller's fault.
+  if (key.length !== FIELD_KEY_BYTES)
+    throw new RangeError(`field key must be ${FIELD_KEY_BYTES} bytes, got ${key.length}`);
   let imported = importedKeys.get(key);
   if (imported === undefined) {
     imported = crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt', 'decrypt']);
@@ -49,17 +54,17 @@ export function fieldCryptoKey(key: Uint8Array<ArrayBuffer>): Promise<CryptoKey>
 }
 
 /**
- * Opens an encrypted field with a 32-byte key. Gives null, and never throws, for a malformed field, a tag
- * that does not authenticate under the key, or a plaintext that is not UTF-8.
+ * Opens an encrypted field with a 32-byte key. Gives null for a malformed field, a tag that does not
+ * authenticate under the key, or a plaintext that is not UTF-8; a key of another length throws a RangeError.
  */
 export async function tryDecryptTextField(key: Uint8Array<ArrayBuffer>, field: unknown): Promise<string | null> {
+  const cryptoKey = await fieldCryptoKey(key);
   const normal = normalizeEncryptedField(field);
-  if (normal === null || key.length !== 32) return null;
+  if (normal === null) return null;
   const iv = decodeBase64Strict(normal.iv);
   const sealed = decodeBase64Strict(normal.ciphertext);
   if (iv === null || sealed === null) return null;
   try {
-    const cryptoKey = await fieldCryptoKey(key);
     // WebCrypto expects the tag appended to the ciphertext, which is exactly the stored form.
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: GCM_TAG_BYTES * 8 }, cryptoKey, sealed);
     return strictUtf8.decode(plain);

@@ -2,7 +2,7 @@
 // else kept sealed as it came (it opens where its key exists), and a plain copy wins over a sealed one that
 // does not open.
 import type { BackupEntity } from './backup_document.ts';
-import { tryDecryptTextField } from './field_crypto.ts';
+import { tryDecryptTextField } from '../../security/encrypted_field.ts';
 
 export interface ResolvedNote {
   readonly note: string | null;

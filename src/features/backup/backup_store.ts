@@ -28,7 +28,8 @@ import {
 import { Base64Data } from './backup_payload_bytes.ts';
 import { resolveBackupNote, type ResolvedNote } from './backup_note.ts';
 import { randomBytes } from './envelope.ts';
-import { FIELD_KEY_BYTES, importFieldKey, normalizeEncryptedField } from './field_crypto.ts';
+import { importFieldKey } from './field_crypto.ts';
+import { FIELD_KEY_BYTES, normalizeEncryptedField } from '../../security/encrypted_field.ts';
 import { isNonEmptyText, isObject, isText, members } from './json_members.ts';
 import { encodePortableSettings } from './portable_settings_codec.ts';
 import { isLocalOnlySettingKey, isRestorableSettingKey, prepareRestoredSettings } from './settings_scope.ts';
@@ -154,7 +155,7 @@ function imageEntry(
 }
 
 /** The stored images that still are what their rows say, then the gallery's pictures, within the limits. */
-export async function encodeBackupImages(
+async function encodeBackupImages(
   images: ImageLibrary,
   gallery: BackupGallery,
   onProgress: BackupProgressListener = () => undefined,

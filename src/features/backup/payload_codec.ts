@@ -12,7 +12,7 @@ import {
 } from './backup_document.ts';
 import { randomBytes } from './envelope.ts';
 import { strictBase64ByteLength } from '../../security/base64.ts';
-import { FIELD_KEY_BYTES, normalizeEncryptedField } from './field_crypto.ts';
+import { FIELD_KEY_BYTES, normalizeEncryptedField } from '../../security/encrypted_field.ts';
 import {
   isFiniteNumber,
   isNonEmptyText,
@@ -198,7 +198,7 @@ function isValidAvatarCrop(value: unknown): value is { x: number; y: number; w: 
 }
 
 /** RFC 4122 version 4 from the secure random source. */
-export function randomUuidV4(): string {
+function randomUuidV4(): string {
   const bytes = randomBytes(16);
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;

@@ -2,7 +2,7 @@
 // always have their type, with a pacing goal and a sealed token kept only in their well-formed shapes.
 import { decodeDTSkin } from '../../design/skins.ts';
 import type { JsonMembers } from './backup_document.ts';
-import { normalizeEncryptedField } from './field_crypto.ts';
+import { normalizeEncryptedField } from '../../security/encrypted_field.ts';
 import { isFiniteNumber, isObject, isText, members, own } from './json_members.ts';
 
 export const DEFAULT_SKIN_ID = 'night-sakura';
