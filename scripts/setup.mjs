@@ -1,6 +1,7 @@
 // Shared set-up for `npm start`, `npm test` and `npm run bench`: packages that match the lock file, a built
 // app, and Debian's PostgreSQL for the server's tests and benches.
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { postgresBinDir } from './postgres_path.mjs';
 
@@ -9,15 +10,24 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+// The lock file's hash as of the last install that this set-up ran: a copied or touched tree is not stale, a
+// changed lock file is.
+const INSTALLED_LOCK_HASH = 'node_modules/.larkwell-installed-lock';
+
+function lockFileHash() {
+  return createHash('sha256').update(readFileSync('package-lock.json')).digest('hex');
+}
+
 export function ensurePackages() {
-  const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
-  if (!stale) return;
+  const wanted = lockFileHash();
+  const installed = existsSync(INSTALLED_LOCK_HASH) ? readFileSync(INSTALLED_LOCK_HASH, 'utf8').trim() : null;
+  if (installed === wanted) return;
   console.log('Installing packages from package-lock.json …');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
     console.error('npm ci failed; see the messages above.');
     process.exit(1);
   }
+  writeFileSync(INSTALLED_LOCK_HASH, `${wanted}\n`);
 }
 
 export function buildApp() {
