@@ -1,6 +1,7 @@
 // The account half of the API: sign-in and its pages, the ticket holder's profile, the key copies, devices,
 // mail preferences and the deletion of the account's cloud data. Every request is scoped to its ticket's
 // account: another account's ids answer 404, never its data.
+import type { DevicesResponse, MeResponse } from '../../protocol/account_sync_api.ts';
 import { Hono } from 'hono';
 import type { AccountDeps } from './account_deps.ts';
 import { ApiError, apiErrorHandler, decodeBase64, isWholeNumber, readJsonObject } from './api_http.ts';
@@ -53,7 +54,7 @@ export function createAccountService(deps: AccountDeps): Hono {
       email: holder.email,
       deviceId: holder.deviceId,
       recentAuthAt: holder.authAt.toISOString(),
-    });
+    } satisfies MeResponse);
   });
 
   api.get('/v1/keys', auth, async (c) => {
@@ -153,7 +154,7 @@ export function createAccountService(deps: AccountDeps): Hono {
         ...(row.last_seen_at ? { lastSeenAt: row.last_seen_at.toISOString() } : {}),
         current: row.id === holder.deviceId,
       })),
-    });
+    } satisfies DevicesResponse);
   });
 
   api.delete('/v1/devices/:id', auth, async (c) => {

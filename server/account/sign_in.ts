@@ -1,6 +1,7 @@
 // The browser sign-in on the web origin and the code exchange: the page proves an e-mail address with a
 // one-time code, then sends the browser to the app's registered callback with an authorization code bound to
 // the app's PKCE challenge (S256); the app trades code and verifier for a ticket and a registered device.
+import type { ExchangeRequest, ExchangeResponse, Unchecked } from '../../protocol/account_sync_api.ts';
 import { Hono, type Context } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import { randomUUID } from 'node:crypto';
@@ -216,7 +217,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
   });
 
   app.post('/v1/auth/exchange', async (c) => {
-    const body = await readJsonObject(c, 16 * 1024);
+    const body: Unchecked<ExchangeRequest> = await readJsonObject(c, 16 * 1024);
     const { code, codeVerifier, deviceName, platform } = body;
     if (typeof code !== 'string' || typeof codeVerifier !== 'string' || !PKCE_VERIFIER.test(codeVerifier))
       throw new ApiError(400, 'invalid_request');
@@ -284,7 +285,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
       email: result.email,
       deviceId: result.deviceId,
       exp: result.exp,
-    });
+    } satisfies ExchangeResponse);
   });
 
   return app;

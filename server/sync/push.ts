@@ -6,19 +6,23 @@
 // writes; any other costs two whatever its size: one read of what the page names, one write (a page with
 // conflicts reads the heads' blobs once more). Blobs arrive as the base64 text of the wire, which the database
 // decodes as it stores them.
+import {
+  SYNC_CIPHER_SUITE,
+  SYNC_ENTITY_TYPES,
+  SYNC_LIMITS,
+  type PushMutation,
+  type PushResult,
+  type SyncEntityType,
+  type Unchecked,
+} from '../../protocol/account_sync_api.ts';
 import type { Queryable, ServerDatabase } from '../db/database.ts';
 import { ApiError, base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
 import { newToken } from '../account/secrets.ts';
 import { LIVE_TICKET_JOIN, SEEN_LATELY, type PendingTicket } from '../account/tickets.ts';
 
-const ENTITY_TYPES = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
-const CIPHER_SUITE = 'aes-256-gcm-hkdf-v1';
-/** A sealed blob is at least its 12-byte nonce and 16-byte tag. */
-const MIN_BLOB_BYTES = 28;
-
 export interface Mutation {
   mutationId: string;
-  entityType: string;
+  entityType: SyncEntityType;
   entityId: string;
   deleted: boolean;
   baseRevision: number;
@@ -28,16 +32,6 @@ export interface Mutation {
   ciphertext: string;
 }
 
-type PushResult =
-  | { mutationId: string; status: 'accepted'; serverRevision: number }
-  | {
-      mutationId: string;
-      status: 'conflict';
-      serverRevision: number;
-      head: { objectId: string | null; ciphertext: string | null; hlc: string; deviceId: string };
-    }
-  | { mutationId: string; status: 'rejected'; reason: string };
-
 /** Half of a surrogate pair, which no database text can hold. */
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
@@ -46,19 +40,19 @@ export const shortText = (value: unknown, max: number): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= max && !LONE_SURROGATE.test(value);
 
 /** A mutation of the wire, or the reason it is rejected. */
-export function readMutation(raw: Record<string, unknown>): Mutation | string {
-  if (!ENTITY_TYPES.includes(raw.entityType as (typeof ENTITY_TYPES)[number])) return 'unknown_entity_type';
-  if (!shortText(raw.entityId, 200)) return 'invalid_entity_id';
+export function readMutation(raw: Unchecked<PushMutation>): Mutation | string {
+  if (!SYNC_ENTITY_TYPES.includes(raw.entityType as SyncEntityType)) return 'unknown_entity_type';
+  if (!shortText(raw.entityId, SYNC_LIMITS.entityIdLength)) return 'invalid_entity_id';
   if (raw.operation !== 'upsert' && raw.operation !== 'delete') return 'invalid_operation';
   if (!isWholeNumber(raw.baseRevision) || raw.baseRevision < 0) return 'invalid_base_revision';
-  if (!shortText(raw.hlc, 100)) return 'invalid_hlc';
+  if (!shortText(raw.hlc, SYNC_LIMITS.hlcLength)) return 'invalid_hlc';
   if (!isWholeNumber(raw.keyVersion) || raw.keyVersion < 1) return 'invalid_key_version';
-  if (raw.cipherSuite !== CIPHER_SUITE) return 'unsupported_cipher_suite';
+  if (raw.cipherSuite !== SYNC_CIPHER_SUITE) return 'unsupported_cipher_suite';
   const blobBytes = base64ByteLength(raw.ciphertext);
-  if (blobBytes === null || blobBytes < MIN_BLOB_BYTES) return 'invalid_ciphertext';
+  if (blobBytes === null || blobBytes < SYNC_LIMITS.minBlobBytes) return 'invalid_ciphertext';
   return {
     mutationId: raw.mutationId as string,
-    entityType: raw.entityType as string,
+    entityType: raw.entityType as SyncEntityType,
     entityId: raw.entityId,
     deleted: raw.operation === 'delete',
     baseRevision: raw.baseRevision,

@@ -1,6 +1,18 @@
 // The sync half of the API: whether the account's cloud is still empty, pages of changes after a cursor, push
 // pages and the conflicts they kept. Bodies arrive sealed and are stored and returned as opaque bytes.
 import { Hono } from 'hono';
+import {
+  SYNC_LIMITS,
+  SYNC_PROTOCOL_VERSION,
+  type BootstrapCheckResponse,
+  type ChangesResponse,
+  type ConflictsResponse,
+  type PushRequest,
+  type PushResponse,
+  type ResolveConflictRequest,
+  type SyncEntityType,
+  type Unchecked,
+} from '../../protocol/account_sync_api.ts';
 import type { ServerDatabase } from '../db/database.ts';
 import { ApiError, apiErrorHandler, readJsonObject, toBase64 } from '../account/api_http.ts';
 import {
@@ -15,10 +27,6 @@ import {
 } from '../account/tickets.ts';
 import { pushMutations, readMutation, shortText, type PushPage } from './push.ts';
 
-const PUSH_BODY_BYTES = 4 * 1024 * 1024;
-const PUSH_MUTATIONS = 200;
-const PAGE_DEFAULT = 200;
-const PAGE_MAX = 500;
 const CONFLICTS_LISTED = 500;
 
 export interface SyncDeps {
@@ -28,20 +36,20 @@ export interface SyncDeps {
 }
 
 /** The page of a push body, or the error that refuses the whole body; `deviceId` null leaves the device to the push. */
-function readPushPage(body: Record<string, unknown>, deviceId: string | null): PushPage {
-  if (body.protocolVersion !== 1) throw new ApiError(400, 'unsupported_protocol');
+function readPushPage(body: Unchecked<PushRequest>, deviceId: string | null): PushPage {
+  if (body.protocolVersion !== SYNC_PROTOCOL_VERSION) throw new ApiError(400, 'unsupported_protocol');
   if (deviceId !== null ? body.deviceId !== deviceId : typeof body.deviceId !== 'string')
     throw new ApiError(400, 'device_mismatch');
   const raw = body.mutations;
   if (!Array.isArray(raw)) throw new ApiError(400, 'invalid_request');
-  if (raw.length > PUSH_MUTATIONS) throw new ApiError(413, 'too_many_mutations');
+  if (raw.length > SYNC_LIMITS.pushMutations) throw new ApiError(413, 'too_many_mutations');
   return raw.map((entry: unknown) => {
     const fields = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<
       string,
       unknown
     >;
     // Without its own id a mutation cannot even be answered, so the whole page is refused.
-    if (!shortText(fields.mutationId, 100)) throw new ApiError(400, 'invalid_mutation_id');
+    if (!shortText(fields.mutationId, SYNC_LIMITS.mutationIdLength)) throw new ApiError(400, 'invalid_mutation_id');
     const read = readMutation(fields);
     return typeof read === 'string' ? { mutationId: fields.mutationId, reason: read } : read;
   });
@@ -61,15 +69,18 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     ]);
     if (!rows[0]) throw accountGone();
     // The log is never trimmed, so what it holds is always the whole story.
-    return c.json({ remoteState: rows[0].last_seq === 0 ? 'empty' : 'changes', coverage: 'complete' });
+    return c.json({
+      remoteState: rows[0].last_seq === 0 ? 'empty' : 'changes',
+      coverage: 'complete',
+    } satisfies BootstrapCheckResponse);
   });
 
   app.get('/v1/sync/changes', ticketInStatement, async (c) => {
     const since = Number(c.req.query('since') ?? '0');
-    const limit = Number(c.req.query('limit') ?? PAGE_DEFAULT);
+    const limit = Number(c.req.query('limit') ?? SYNC_LIMITS.pullPageDefault);
     if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1)
       throw new ApiError(400, 'invalid_request');
-    const pageSize = Math.min(limit, PAGE_MAX);
+    const pageSize = Math.min(limit, SYNC_LIMITS.pullPageMax);
     const ticket = c.get('ticket');
     // One statement is one snapshot: the cursor and the items agree, so a page never claims more than it shows.
     // The page's heads are picked first, and then each one's change by its key: a plan kept per connection from
@@ -80,7 +91,7 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
       device: string;
       seen_lately: boolean;
       last_seq: number;
-      entity_type: string | null;
+      entity_type: SyncEntityType | null;
       entity_id: string;
       deleted: boolean;
       hlc: string;
@@ -106,8 +117,16 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     await noteSeen(db, { deviceId: rows[0].device, seenLately: rows[0].seen_lately }, ticket.now);
     const lastSeq = rows[0]!.last_seq;
     // A cursor past everything the account holds belongs to data that is no longer here.
-    if (since > lastSeq) return c.json({ remoteState: 'gone', coverage: 'complete', items: [], nextCursor: since });
-    const found = rows.filter((row) => row.entity_type !== null);
+    if (since > lastSeq)
+      return c.json({
+        remoteState: 'gone',
+        coverage: 'complete',
+        items: [],
+        nextCursor: since,
+      } satisfies ChangesResponse);
+    const found = rows.filter(
+      (row): row is (typeof rows)[number] & { entity_type: SyncEntityType } => row.entity_type !== null,
+    );
     const partial = found.length > pageSize;
     const items = found.slice(0, pageSize);
     return c.json({
@@ -124,12 +143,12 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
         serverSeq: row.server_seq,
       })),
       nextCursor: partial ? items[items.length - 1]!.server_seq : lastSeq,
-    });
+    } satisfies ChangesResponse);
   });
 
   app.post('/v1/sync/push', ticketInStatement, async (c) => {
     const ticket = c.get('ticket');
-    const body = await readJsonObject(c, PUSH_BODY_BYTES);
+    const body = await readJsonObject(c, SYNC_LIMITS.pushBodyBytes);
     let page: PushPage;
     try {
       page = readPushPage(body, null);
@@ -140,13 +159,13 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
     }
     const pushed = await pushMutations(db, ticket, body.deviceId as string, page);
     await noteSeen(db, { deviceId: body.deviceId as string, seenLately: pushed.seenLately }, ticket.now);
-    return c.json({ results: pushed.results });
+    return c.json({ results: pushed.results } satisfies PushResponse);
   });
 
   app.get('/v1/sync/conflicts', auth, async (c) => {
     const { rows } = await db.query<{
       id: string;
-      entity_type: string;
+      entity_type: SyncEntityType;
       entity_id: string;
       loser_ciphertext: Uint8Array;
       loser_hlc: string;
@@ -169,11 +188,11 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
         winnerRevision: row.winner_revision,
         createdAt: row.created_at.toISOString(),
       })),
-    });
+    } satisfies ConflictsResponse);
   });
 
   app.post('/v1/sync/conflicts/:id/resolve', auth, async (c) => {
-    const body = await readJsonObject(c, 4096);
+    const body: Unchecked<ResolveConflictRequest> = await readJsonObject(c, 4096);
     if (body.action !== 'keep' && body.action !== 'dismiss') throw new ApiError(400, 'invalid_request');
     const { rows } = await db.query<{ resolved_at: Date | null }>(
       `UPDATE sync_conflicts s SET resolved_at = COALESCE(s.resolved_at, $3), resolution = COALESCE(s.resolution, $4)

@@ -1,6 +1,7 @@
 // Push mutations as a device builds them, with stand-in sealed blobs (nonce, readable text, tag) whose text
 // lets a test tell which push a stored blob came from.
 import { randomUUID } from 'node:crypto';
+import { SYNC_CIPHER_SUITE, SYNC_PROTOCOL_VERSION } from '../../../protocol/account_sync_api.ts';
 
 let clockTick = 0;
 
@@ -28,11 +29,11 @@ export function mutation(
     baseRevision,
     hlc: `${String(1_766_000_000_000 + clockTick).padStart(15, '0')}:0000:dev`,
     keyVersion: 1,
-    cipherSuite: 'aes-256-gcm-hkdf-v1',
+    cipherSuite: SYNC_CIPHER_SUITE,
     ciphertext: sealedStandIn(text),
   };
 }
 
 export function pushBody(deviceId: string, mutations: ReturnType<typeof mutation>[]) {
-  return { protocolVersion: 1, deviceId, mutations };
+  return { protocolVersion: SYNC_PROTOCOL_VERSION, deviceId, mutations };
 }

@@ -1,6 +1,7 @@
 // The conflicts of an account as the screens list them: read from the server's answer and from the rows the
 // merger kept on this device, matched by one key, their losing versions opened, and one resolved by writing
 // the kept version back through the outbox.
+import type { KeptConflict, Unchecked } from '../../../protocol/account_sync_api.ts';
 import { isJsonObject } from '../../core/json_values.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import type { SqlRow } from '../../data/sqlite_driver.ts';
@@ -24,8 +25,9 @@ export interface CloudConflict {
 }
 
 /** One conflict of the server's list; anything else is an answer this app cannot read. */
-export function serverConflictOf(entry: unknown): CloudConflict {
-  if (!isJsonObject(entry)) throw new AccountApiException('decoding');
+export function serverConflictOf(value: unknown): CloudConflict {
+  if (!isJsonObject(value)) throw new AccountApiException('decoding');
+  const entry: Unchecked<KeptConflict> = value;
   const { id, entityType, entityId, loserCiphertext, loserHlc, loserDeviceId, winnerRevision, createdAt } = entry;
   const texts = [id, entityType, entityId, loserCiphertext, loserHlc, loserDeviceId, createdAt];
   if (!texts.every((value) => typeof value === 'string') || !Number.isInteger(winnerRevision))

@@ -182,7 +182,9 @@ describe('failures', () => {
   it('fails as "network" when the caller cancels', async () => {
     answer = () => new Promise<Response>((resolve) => stuck.push(() => resolve(Response.json({}))));
     const cancel = new AbortController();
-    const pending = failure(api().push({ protocolVersion: 1 }, 't', { signal: cancel.signal }));
+    const pending = failure(
+      api().push({ protocolVersion: 1, deviceId: 'dev', mutations: [] }, 't', { signal: cancel.signal }),
+    );
     await expect.poll(() => seen.length).toBe(1);
     cancel.abort();
     expect((await pending).error).toBe('network');

@@ -1,6 +1,17 @@
 // The one client of the account and sync server: JSON over HTTPS with a bearer ticket. Every failure becomes an
 // `AccountApiException` whose code the callers act on; every request has its own time-out and follows the
 // caller's cancel signal, so a stuck server never holds a run open.
+import {
+  SYNC_LIMITS,
+  type AccountDeviceEntry,
+  type DevicesResponse,
+  type ExchangeRequest,
+  type ExchangeResponse,
+  type MeResponse,
+  type PushRequest,
+  type ResolveConflictRequest,
+  type Unchecked,
+} from '../../../protocol/account_sync_api.ts';
 import { isJsonObject } from '../../core/json_values.ts';
 import type { JsonObject } from '../../core/json_values.ts';
 
@@ -10,7 +21,6 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 const ACCOUNT_REQUEST_TIMEOUT_MS = 15_000;
 /** More than any answer of the API holds (a pull page of 200 sealed bodies); a larger one is refused unread. */
 const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
-const PULL_PAGE_LIMIT = 200;
 
 export class AccountApiException extends Error {
   constructor(
@@ -67,11 +77,12 @@ export interface CallOptions {
 }
 
 interface RequestParts extends CallOptions {
-  readonly body?: JsonObject;
+  /** A request of the wire contract, or another JSON object of the API. */
+  readonly body?: object;
   readonly ticket?: string;
 }
 
-function requireText(object: JsonObject, member: string): string {
+function requireText<T>(object: Unchecked<T>, member: keyof T & string): string {
   const value = object[member];
   if (typeof value !== 'string') throw new AccountAnswerFormatError(member);
   return value;
@@ -146,17 +157,19 @@ export class AccountApi {
   }
 
   async exchange(code: string, codeVerifier: string, options: CallOptions = {}): Promise<AccountExchangeResponse> {
-    const answer = await this.requestJson('POST', '/v1/auth/exchange', {
+    const request: ExchangeRequest = { code, codeVerifier, deviceName: 'Android device', platform: 'android' };
+    const answer: Unchecked<ExchangeResponse> = await this.requestJson('POST', '/v1/auth/exchange', {
       ...options,
-      body: { code, codeVerifier, deviceName: 'Android device', platform: 'android' },
+      body: request,
     });
-    for (const member of ['ticket', 'sub', 'email', 'deviceId']) requireText(answer, member);
+    const ticket = requireText(answer, 'ticket');
+    for (const member of ['sub', 'email', 'deviceId'] as const) requireText(answer, member);
     if (typeof answer.exp !== 'number' || !Number.isInteger(answer.exp)) throw new AccountAnswerFormatError('exp');
-    return { ticket: answer.ticket as string, exp: answer.exp };
+    return { ticket, exp: answer.exp };
   }
 
   async me(ticket: string, options: CallOptions = {}): Promise<AccountMe> {
-    const answer = await this.requestJson('GET', '/v1/me', { ...options, ticket });
+    const answer: Unchecked<MeResponse> = await this.requestJson('GET', '/v1/me', { ...options, ticket });
     const deviceId = answer.deviceId;
     if (deviceId !== undefined && deviceId !== null && typeof deviceId !== 'string')
       throw new AccountAnswerFormatError('deviceId');
@@ -181,11 +194,14 @@ export class AccountApi {
 
   /** One page of changes after the cursor; the engine checks its members. */
   changes(since: number, ticket: string, options: CallOptions = {}): Promise<JsonObject> {
-    return this.requestJson('GET', `/v1/sync/changes?since=${since}&limit=${PULL_PAGE_LIMIT}`, { ...options, ticket });
+    return this.requestJson('GET', `/v1/sync/changes?since=${since}&limit=${SYNC_LIMITS.pullPageDefault}`, {
+      ...options,
+      ticket,
+    });
   }
 
   /** Sends a batch of mutations; the engine checks the results. */
-  push(request: JsonObject, ticket: string, options: CallOptions = {}): Promise<JsonObject> {
+  push(request: PushRequest, ticket: string, options: CallOptions = {}): Promise<JsonObject> {
     return this.requestJson('POST', '/v1/sync/push', { ...options, ticket, body: request });
   }
 
@@ -193,18 +209,25 @@ export class AccountApi {
     return this.requestJson('GET', '/v1/sync/conflicts', { ...options, ticket });
   }
 
-  resolveConflict(id: string, action: 'keep' | 'dismiss', ticket: string, options: CallOptions = {}): Promise<void> {
+  resolveConflict(
+    id: string,
+    action: ResolveConflictRequest['action'],
+    ticket: string,
+    options: CallOptions = {},
+  ): Promise<void> {
+    const body: ResolveConflictRequest = { action };
     return this.requestEmpty('POST', `/v1/sync/conflicts/${encodeURIComponent(id)}/resolve`, ticket, {
       ...options,
-      body: { action },
+      body,
     });
   }
 
   async devices(ticket: string, options: CallOptions = {}): Promise<AccountDevice[]> {
-    const answer = await this.requestJson('GET', '/v1/devices', { ...options, ticket });
+    const answer: Unchecked<DevicesResponse> = await this.requestJson('GET', '/v1/devices', { ...options, ticket });
     if (!Array.isArray(answer.devices)) throw new AccountApiException('decoding');
-    return answer.devices.map((entry: unknown) => {
-      if (!isJsonObject(entry)) throw new AccountAnswerFormatError('devices');
+    return answer.devices.map((value: unknown) => {
+      if (!isJsonObject(value)) throw new AccountAnswerFormatError('devices');
+      const entry: Unchecked<AccountDeviceEntry> = value;
       const lastSeenAt = entry.lastSeenAt;
       if (lastSeenAt !== undefined && lastSeenAt !== null && typeof lastSeenAt !== 'string')
         throw new AccountAnswerFormatError('lastSeenAt');

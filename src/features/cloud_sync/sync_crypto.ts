@@ -6,7 +6,6 @@ import { canonicalJsonEncode } from './canonical_json.ts';
 import { RecoveryCode } from './recovery_code.ts';
 import type { SyncOperation } from './sync_model.ts';
 
-export const ENTITY_CIPHER_SUITE = 'aes-256-gcm-hkdf-v1';
 export const RECOVERY_KDF_NAME = 'pbkdf2-sha256';
 export const RECOVERY_ITERATIONS = 600_000;
 

@@ -18,6 +18,7 @@
 //     status or null; `unavailable` is true for "network" and 503. A 401 calls `onUnauthorized` first.
 // `queueBootstrap` queues every local entity for upload in one transaction when sync is turned on.
 // Changes the server refuses are parked with its reason (`SyncStore.parked`) and never sent again.
+import { SYNC_CIPHER_SUITE, SYNC_PROTOCOL_VERSION, type PushMutation } from '../../../protocol/account_sync_api.ts';
 import { isJsonObject } from '../../core/json_values.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import { AccountApiException } from './account_api.ts';
@@ -36,7 +37,6 @@ import {
 import { HybridLogicalClock } from './hybrid_logical_clock.ts';
 import { CloudSyncImageReferenceStore } from './image_references.ts';
 import {
-  ENTITY_CIPHER_SUITE,
   openEntity,
   sealEntity,
   sealTombstone,
@@ -53,7 +53,7 @@ import {
   type SyncLocalState,
   type SyncMergeAction,
 } from './sync_merger.ts';
-import { canAssociateLocalData, syncableSettingKeys } from './sync_model.ts';
+import { canAssociateLocalData, isSyncEntityType, syncableSettingKeys } from './sync_model.ts';
 import { SyncStore, type OutboxRow } from './sync_store.ts';
 import {
   cursorAfter,
@@ -177,7 +177,9 @@ function applyRank(item: unknown): number {
 
 /** A tombstone or a body whose entity does not travel in this build. */
 class SyncStateError extends Error {
-  constructor(message: 'invalid outbox operation' | 'remote account is not safely empty') {
+  constructor(
+    message: 'invalid outbox operation' | 'invalid outbox entity type' | 'remote account is not safely empty',
+  ) {
     super(message);
     this.name = 'SyncStateError';
   }
@@ -324,7 +326,7 @@ class SyncEngine {
         // The acknowledged copies are sealed while the request is on its way.
         for (const body of bodies.values()) if (body !== null) this.#sealAckedAhead(body);
         const answer = await this.inputs.api.push(
-          { protocolVersion: 1, deviceId: this.store.deviceId, mutations },
+          { protocolVersion: SYNC_PROTOCOL_VERSION, deviceId: this.store.deviceId, mutations },
           this.#ticket,
           { signal: this.signal },
         );
@@ -395,7 +397,9 @@ class SyncEngine {
     }
   }
 
-  async #mutationOf(row: OutboxRow, body: Uint8Array<ArrayBuffer> | null) {
+  async #mutationOf(row: OutboxRow, body: Uint8Array<ArrayBuffer> | null): Promise<PushMutation> {
+    if (!isSyncEntityType(row.entityType)) throw new SyncStateError('invalid outbox entity type');
+    const entityType = row.entityType;
     const binding: EntityBinding = {
       entityType: row.entityType,
       entityId: row.entityId,
@@ -408,13 +412,13 @@ class SyncEngine {
         : await sealEntity(this.inputs.keys.srk, binding, body);
     return {
       mutationId: row.mutationId,
-      entityType: row.entityType,
+      entityType,
       entityId: row.entityId,
       operation: body === null ? 'delete' : 'upsert',
       baseRevision: row.baseRevision,
       hlc: row.hlc,
       keyVersion: 1,
-      cipherSuite: ENTITY_CIPHER_SUITE,
+      cipherSuite: SYNC_CIPHER_SUITE,
       ciphertext: encodeBase64(blob),
     };
   }

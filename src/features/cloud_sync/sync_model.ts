@@ -1,12 +1,11 @@
 // The cloud sync feature lives in this folder: the account API client, the clock, the entity bodies, the
 // merger and the sync crypto. This module holds the small values of the sync model they all share.
+import { SYNC_ENTITY_TYPES, type SyncEntityType } from '../../../protocol/account_sync_api.ts';
 
-/** The kinds of entity that travel, as they are named on the wire. */
-const syncEntityTypes = ['record', 'role', 'chalice', 'work', 'place', 'setting', 'achievement'] as const;
-export type SyncEntityType = (typeof syncEntityTypes)[number];
+export type { SyncEntityType, SyncOperation } from '../../../protocol/account_sync_api.ts';
 
 export function isSyncEntityType(value: unknown): value is SyncEntityType {
-  return typeof value === 'string' && (syncEntityTypes as readonly string[]).includes(value);
+  return typeof value === 'string' && (SYNC_ENTITY_TYPES as readonly string[]).includes(value);
 }
 
 /** The only settings rows that sync; the change-capture triggers watch the same six keys. */
@@ -22,8 +21,6 @@ export const syncableSettingKeys = [
 export function isSyncableSettingKey(key: string): boolean {
   return (syncableSettingKeys as readonly string[]).includes(key);
 }
-
-export type SyncOperation = 'upsert' | 'delete';
 
 /** The cloud holds nothing for the account, so this device's data may become the account's. */
 export function canAssociateLocalData(coverage: unknown, remoteState: unknown): boolean {

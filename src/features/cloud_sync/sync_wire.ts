@@ -1,6 +1,16 @@
 // Reads the sync server's pull pages and push results into typed values, refusing malformed ones with the
 // error codes the engine reports. Every change that deletes must carry a sealed tombstone: the server's word
 // alone never deletes an entity.
+import type {
+  ChangeItem,
+  ChangesResponse,
+  ConflictHead as ConflictHeadOnTheWire,
+  PushAccepted,
+  PushConflict,
+  PushRejected,
+  PushResponse,
+  Unchecked,
+} from '../../../protocol/account_sync_api.ts';
 import { isJsonObject } from '../../core/json_values.ts';
 import type { JsonObject } from '../../core/json_values.ts';
 import { decodeBase64Strict } from '../../security/base64.ts';
@@ -56,7 +66,7 @@ function wholeNumberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
-function requireText(object: JsonObject, member: string): string {
+function requireText<T>(object: Unchecked<T>, member: keyof T): string {
   const value = object[member];
   if (typeof value !== 'string') throw decoding();
   return value;
@@ -76,7 +86,8 @@ function blobOf(value: unknown): Uint8Array<ArrayBuffer> {
 }
 
 /** One page of changes after `since`, checked in the order the engine relies on. */
-export function readChangesPage(answer: JsonObject, since: number): ChangesPage {
+export function readChangesPage(value: JsonObject, since: number): ChangesPage {
+  const answer: Unchecked<ChangesResponse> = value;
   const { remoteState, coverage, items } = answer;
   const nextCursor = wholeNumberOf(answer.nextCursor);
   if (remoteState !== 'empty' && remoteState !== 'changes' && remoteState !== 'gone') throw decoding();
@@ -89,19 +100,24 @@ export function readChangesPage(answer: JsonObject, since: number): ChangesPage 
 
 /** The order items are applied in: by server sequence, a missing one counting as 0. */
 export function serverSeqOf(item: unknown): number {
-  return isJsonObject(item) ? (wholeNumberOf(item.serverSeq) ?? 0) : 0;
+  return isJsonObject(item) ? (wholeNumberOf((item as Unchecked<ChangeItem>).serverSeq) ?? 0) : 0;
 }
 
 /** The cursor to store after a pull: past the last page and past every item's sequence. */
 export function cursorAfter(nextCursor: number, items: readonly unknown[]): number {
   return items.reduce<number>(
-    (cursor, item) => Math.max(cursor, isJsonObject(item) ? (wholeNumberOf(item.serverSeq) ?? cursor) : cursor),
+    (cursor, item) =>
+      Math.max(
+        cursor,
+        isJsonObject(item) ? (wholeNumberOf((item as Unchecked<ChangeItem>).serverSeq) ?? cursor) : cursor,
+      ),
     nextCursor,
   );
 }
 
-export function readPulledChange(item: unknown): PulledChange {
-  if (!isJsonObject(item)) throw decoding();
+export function readPulledChange(value: unknown): PulledChange {
+  if (!isJsonObject(value)) throw decoding();
+  const item: Unchecked<ChangeItem> = value;
   const deleted = item.deleted;
   const serverRevision = wholeNumberOf(item.serverRevision);
   if (typeof deleted !== 'boolean' || serverRevision === null) throw decoding();
@@ -118,10 +134,15 @@ export function readPulledChange(item: unknown): PulledChange {
   };
 }
 
-export function readPushResults(answer: JsonObject): PushResult[] {
+/** A push result before it is checked: the members of every kind of result. */
+type UncheckedPushResult = Unchecked<PushAccepted> & Unchecked<PushConflict> & Unchecked<PushRejected>;
+
+export function readPushResults(value: JsonObject): PushResult[] {
+  const answer: Unchecked<PushResponse> = value;
   if (!Array.isArray(answer.results)) throw decoding();
-  return answer.results.map((result: unknown): PushResult => {
-    if (!isJsonObject(result)) throw decoding();
+  return answer.results.map((entry: unknown): PushResult => {
+    if (!isJsonObject(entry)) throw decoding();
+    const result: UncheckedPushResult = entry;
     const mutationId = requireText(result, 'mutationId');
     const status = requireText(result, 'status');
     if (status === 'rejected')
@@ -138,7 +159,8 @@ export function readPushResults(answer: JsonObject): PushResult[] {
   });
 }
 
-function readConflictHead(head: JsonObject): ConflictHead {
+function readConflictHead(value: JsonObject): ConflictHead {
+  const head: Unchecked<ConflictHeadOnTheWire> = value;
   const objectId = head.objectId;
   if (objectId !== null && typeof objectId !== 'string') throw decoding();
   const hlc = requireText(head, 'hlc');
