@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react';
+import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../data/testing/temp_database.ts';
 import { RecordDraft } from '../../../entities/record/record_draft.ts';
@@ -25,6 +25,9 @@ beforeEach(() => {
   temp = openTempDatabase();
 });
 afterEach(async () => {
+  // Nothing unmounts a hook between tests here: one left mounted would answer the next test's pagehide with its
+  // own session's draft while that session's write is still on its way.
+  cleanup();
   vi.useRealTimers();
   await temp.close();
 });
