@@ -1,8 +1,9 @@
 // A zlib stream encoder tuned for filtered image rows: greedy LZ77 over one hash slot per 4-byte key and
 // dynamic Huffman blocks. The browser's own PNG encoder and `CompressionStream` both trade size or time away
 // on a full card, so the card's PNG is deflated here. fflate (level 2), measured beside it on the share card
-// bench, made a card's PNG a tenth smaller in about twice the time and missed the first card's time goal. A stream can be made of parts deflated apart (in
-// parallel): each part ends on a byte boundary and the Adler-32 checks of the parts combine.
+// bench, made a card's PNG a tenth smaller in about twice the time and missed the first card's time goal. A
+// stream can be made of parts deflated apart (in parallel): each part ends on a byte boundary and the Adler-32
+// checks of the parts combine.
 
 const WINDOW = 32768;
 const MIN_MATCH = 4;
