@@ -15,6 +15,7 @@ import {
   importBackupPayload,
   type BackupNoteOpener,
   type BackupProgressListener,
+  type BackupImportResult,
   type BackupStoreDependencies,
   type UnopenedNotes,
 } from './backup_store.ts';
@@ -257,23 +258,33 @@ export class BackupActions {
         ...images,
       });
     }
-    const incomplete = imported.cleanupFailures > 0 || imported.galleryFailed;
-    const message = incomplete
-      ? MESSAGES.notCompleted
-      : imported.imagesNotRestored > 0
-        ? MESSAGES.imagesLost
-        : unreadableNotes > 0
-          ? MESSAGES.unreadableNotes
-          : MESSAGES.restored;
-    return outcome({
-      ok: !incomplete,
-      changed: true,
-      message,
-      lastBackupAt: await readLastBackupAt(database),
-      unreadableNotes,
-      ...images,
-    });
+    return restoreOutcome(imported, unreadableNotes, await readLastBackupAt(database));
   }
+}
+
+/** The outcome of a restore whose rows are in, from what moving its files in gave. */
+export function restoreOutcome(
+  imported: BackupImportResult,
+  unreadableNotes: number,
+  lastBackupAt: string | null,
+): BackupActionOutcome {
+  const incomplete = imported.cleanupFailures > 0 || imported.galleryFailed;
+  const message = incomplete
+    ? MESSAGES.notCompleted
+    : imported.imagesNotRestored > 0
+      ? MESSAGES.imagesLost
+      : unreadableNotes > 0
+        ? MESSAGES.unreadableNotes
+        : MESSAGES.restored;
+  return outcome({
+    ok: !incomplete,
+    changed: true,
+    message,
+    lastBackupAt,
+    unreadableNotes,
+    imagesNotRestored: imported.imagesNotRestored,
+    imagesRestored: imported.imagesRestored,
+  });
 }
 
 /** The lines shown after a restore. */

@@ -1011,6 +1011,8 @@ export const en: L10nTable = {
     "Couldn't replace on-device data. The original data wasn't replaced. Please try again.",
   '没有完成': 'Not Completed',
   '恢复完成。本机数据已重新载入。': 'Restore complete. On-device data has been reloaded.',
+  '上次的恢复在应用关闭时中断了，这次启动时已接着做下去。':
+    'The last restore was interrupted when the app closed. It was carried on at this start.',
   '备份中的私密图片未恢复，其他资料已保存。':
     "Private images in the backup weren't restored; everything else was saved.",
   '本机数据已重新载入。': 'On-device data has been reloaded.',
