@@ -22,6 +22,7 @@ const input: DiagnosticsInput = {
   timerSurface: TimerSurfaceVisibility.statusOnly,
   demo: false,
   lastBackupLine: 'Not backed up yet',
+  storagePersisted: true,
   counts: { records: 12, roles: 3, chalices: 0, images: 4 },
   reconcile: {
     at: '2026-03-01T08:00:00.000Z',
@@ -53,6 +54,18 @@ describe('the diagnostics text', () => {
         'Cleaned Up at Last Start: Files: 6, rows: 2',
       ].join('\n'),
     );
+  });
+
+  it.each([
+    [
+      false,
+      ['Not backed up yet', "The browser hasn't agreed to keep on-device data; it may clear it when space runs low."],
+    ],
+    [true, ['Not backed up yet']],
+    [null, ['Not backed up yet']],
+  ])('says the browser may clear the journal only when it refused to keep it (%s)', (storagePersisted, lines) => {
+    const text = diagnosticsPlainText(diagnosticsFields({ ...input, storagePersisted }, 'en')).split('\n');
+    expect(text.slice(11, 11 + lines.length + 1)).toEqual([...lines, 'Entries: 12']);
   });
 
   it.each([

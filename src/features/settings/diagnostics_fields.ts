@@ -31,6 +31,8 @@ export interface DiagnosticsInput {
   readonly demo: boolean;
   /** The last-backup line, already in the page's language. */
   readonly lastBackupLine: string;
+  /** The browser's answer to the request for persistent storage; none when it was never given. */
+  readonly storagePersisted: boolean | null;
   readonly counts: LocalDataCounts | null;
   readonly reconcile: StartupReconcileReport | null;
 }
@@ -67,6 +69,8 @@ export function parseReconcileRecord(text: string | null): StartupReconcileRepor
   }
 }
 
+const STORAGE_NOT_PERSISTED = '浏览器没有答应长期保存本机数据，空间不足时可能会清除它。';
+
 export function diagnosticsFields(input: DiagnosticsInput, language: AppLanguage): DiagnosticsField[] {
   const t = (key: string) => L10n.t(key, language);
   const onOff = (on: boolean) => t(on ? '已开启' : '未开启');
@@ -95,6 +99,8 @@ export function diagnosticsFields(input: DiagnosticsInput, language: AppLanguage
     { label: t('组件与锁屏'), value: t(timerSurfaceDisplayKey(input.timerSurface)) },
     { label: t('使用演示数据'), value: onOff(input.demo) },
     { label: input.lastBackupLine, value: null },
+    // Only a refusal is worth a line: it is the one answer that puts the journal at risk.
+    ...(input.storagePersisted === false ? [{ label: t(STORAGE_NOT_PERSISTED), value: null }] : []),
     { label: t('记录'), value: count(input.counts?.records) },
     { label: t('角色'), value: count(input.counts?.roles) },
     { label: t('圣遗物'), value: count(input.counts?.chalices) },
