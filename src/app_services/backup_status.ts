@@ -1,5 +1,6 @@
 // What the settings, diagnostics and backup pages say about the journal's safety: when a backup was last written
 // or handed to the browser's downloads, and whether the browser promised to keep the app's storage.
+import { Notifier } from '../core/notifier.ts';
 import type { DatabaseSession } from '../data/database_session.ts';
 import { readSettingValue, writeSettingValue } from '../entities/setting/settings_value.ts';
 import type { AppLanguage } from '../l10n/app_language.ts';
@@ -43,9 +44,13 @@ export async function readBackupStatus(database: DatabaseSession): Promise<Backu
   };
 }
 
+/** Told each time the browser's answer was stored, so a page already shown reads it again. */
+export const storageAnswerStored = new Notifier<number>(0);
+
 /** Stores the browser's answer; a failed write leaves the last one, which the next start asks again for. */
 export async function storeStoragePersisted(database: DatabaseSession, persisted: boolean): Promise<void> {
   await writeSettingValue(database, STORAGE_PERSISTED_KEY, JSON.stringify(persisted)).catch(() => undefined);
+  storageAnswerStored.value += 1;
 }
 
 /** Local date and time: "2025 年 1 月 2 日 09:05" and the language's own order. */

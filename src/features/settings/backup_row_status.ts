@@ -5,7 +5,7 @@ import { useMountedRef } from '../../core/mounted.ts';
 import type { Notifier } from '../../core/notifier.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { l10nKey } from '../../l10n/l10n.ts';
-import { readBackupStatus, type BackupStatus } from '../../app_services/backup_status.ts';
+import { readBackupStatus, storageAnswerStored, type BackupStatus } from '../../app_services/backup_status.ts';
 
 /** Shown under the row while the browser has refused to keep the app's storage. */
 export const MAY_BE_CLEARED = l10nKey('浏览器可能会清除本机日记；做一份备份，它就安全了。');
@@ -23,7 +23,8 @@ export function useBackupRowStatus(
   }, [database, mounted]);
   useEffect(() => {
     reload();
-    return dataVersion.subscribe(reload);
+    const unsubscribe = [dataVersion.subscribe(reload), storageAnswerStored.subscribe(reload)];
+    return () => unsubscribe.forEach((stop) => stop());
   }, [dataVersion, reload]);
   return { status, reload };
 }

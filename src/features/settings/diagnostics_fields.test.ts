@@ -52,20 +52,21 @@ describe('the diagnostics text', () => {
         'Relics: 0',
         'Photos: 4',
         'Cleaned Up at Last Start: Files: 6, rows: 2',
+        'Keep On-Device Data: The browser agreed',
       ].join('\n'),
     );
   });
 
   it.each([
-    [
-      false,
-      ['Not backed up yet', "The browser hasn't agreed to keep on-device data; it may clear it when space runs low."],
-    ],
-    [true, ['Not backed up yet']],
-    [null, ['Not backed up yet']],
-  ])('says the browser may clear the journal only when it refused to keep it (%s)', (storagePersisted, lines) => {
-    const text = diagnosticsPlainText(diagnosticsFields({ ...input, storagePersisted }, 'en')).split('\n');
-    expect(text.slice(11, 11 + lines.length + 1)).toEqual([...lines, 'Entries: 12']);
+    [false, "Keep On-Device Data: The browser didn't agree; it may clear on-device data when space runs low"],
+    [true, 'Keep On-Device Data: The browser agreed'],
+    [null, 'Keep On-Device Data: Not Read'],
+  ])('ends with the browser’s answer on keeping the storage (%s)', (storagePersisted, line) => {
+    expect(
+      diagnosticsPlainText(diagnosticsFields({ ...input, storagePersisted }, 'en'))
+        .split('\n')
+        .at(-1),
+    ).toBe(line);
   });
 
   it.each([
@@ -76,7 +77,7 @@ describe('the diagnostics text', () => {
     (language, system, notRead) => {
       const fields = diagnosticsFields({ ...input, counts: null, reconcile: null }, language);
       expect(fields[3]!.value).toBe(system);
-      expect(fields.slice(12).map((field) => field.value)).toEqual([notRead, notRead, notRead, notRead, notRead]);
+      expect(fields.slice(12, 17).map((field) => field.value)).toEqual([notRead, notRead, notRead, notRead, notRead]);
     },
   );
 

@@ -69,8 +69,6 @@ export function parseReconcileRecord(text: string | null): StartupReconcileRepor
   }
 }
 
-const STORAGE_NOT_PERSISTED = '浏览器没有答应长期保存本机数据，空间不足时可能会清除它。';
-
 export function diagnosticsFields(input: DiagnosticsInput, language: AppLanguage): DiagnosticsField[] {
   const t = (key: string) => L10n.t(key, language);
   const onOff = (on: boolean) => t(on ? '已开启' : '未开启');
@@ -99,13 +97,18 @@ export function diagnosticsFields(input: DiagnosticsInput, language: AppLanguage
     { label: t('组件与锁屏'), value: t(timerSurfaceDisplayKey(input.timerSurface)) },
     { label: t('使用演示数据'), value: onOff(input.demo) },
     { label: input.lastBackupLine, value: null },
-    // Only a refusal is worth a line: it is the one answer that puts the journal at risk.
-    ...(input.storagePersisted === false ? [{ label: t(STORAGE_NOT_PERSISTED), value: null }] : []),
     { label: t('记录'), value: count(input.counts?.records) },
     { label: t('角色'), value: count(input.counts?.roles) },
     { label: t('圣遗物'), value: count(input.counts?.chalices) },
     { label: t('照片'), value: count(input.counts?.images) },
     { label: t('上次启动时清理'), value: tidied },
+    {
+      label: t('长期保存本机数据'),
+      value:
+        input.storagePersisted === null
+          ? t('未读取')
+          : t(input.storagePersisted ? '浏览器已答应' : '浏览器没有答应，空间不足时可能会清除本机数据'),
+    },
   ];
 }
 

@@ -998,8 +998,10 @@ export const en: L10nTable = {
   '还没有备份过': 'No backup yet',
   '已备份': 'Backed up',
   '上次备份：%@': 'Last backup: %@',
-  '浏览器没有答应长期保存本机数据，空间不足时可能会清除它。':
-    "The browser hasn't agreed to keep on-device data; it may clear it when space runs low.",
+  '浏览器没有答应，空间不足时可能会清除本机数据':
+    "The browser didn't agree; it may clear on-device data when space runs low",
+  '浏览器已答应': 'The browser agreed',
+  '长期保存本机数据': 'Keep On-Device Data',
   '浏览器可能会清除本机日记；做一份备份，它就安全了。': 'The browser may clear this journal. A backup keeps it safe.',
   '上次备份已交给浏览器下载：%@': "Last backup handed to the browser's downloads: %@",
   '这份备份的版本暂不支持。': "This backup's version isn't supported yet.",
