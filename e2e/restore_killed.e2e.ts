@@ -6,7 +6,7 @@
 // the chosen move forever (the process's death), so no run depends on timing.
 //
 // CI runs a smaller journal; LARKWELL_RESTORE_KILL_FULL=1 runs the full size (2,000 records, 440 photos).
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -237,8 +237,13 @@ for (const [run, [moment, kill]] of RUNS.entries()) {
       const finished = moment === 'firstRename' || moment >= STAGED;
       await page.goto('/');
       await expect(page.getByTestId('shell.tabBar')).toBeVisible();
-      if (finished)
+      if (finished) {
         await expect(page.getByTestId('settings.message')).toContainText('The last restore was interrupted');
+        if (moment === 'firstRename') {
+          mkdirSync('reports/screenshots', { recursive: true });
+          await page.screenshot({ path: 'reports/screenshots/restore-finished-at-start.png' });
+        }
+      }
       await page.getByTestId('shell.tabBar.settings').tap();
       await expect(async () => {
         await page.getByTestId('settings.help.diagnostics.link').tap();
