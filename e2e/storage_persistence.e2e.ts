@@ -5,10 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { expect, passLaunchConsentIn, test, type Browser, type Page } from './harness/journey_test.ts';
 import { animationsSettled } from './harness/settled.ts';
 
-async function appAnswering(browser: Browser, persisted: boolean): Promise<Page> {
+async function appAnswering(browser: Browser, persisted: boolean, locale = 'zh-CN', width = 390): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
+    viewport: { width, height: 844 },
+    locale,
     isMobile: true,
     hasTouch: true,
   });
@@ -62,3 +62,22 @@ test('a browser that keeps the storage: neither diagnostics nor the backup row w
   await expect(page.getByText('浏览器可能会清除本机日记', { exact: false })).toHaveCount(0);
   await page.context().close();
 });
+
+for (const [locale, text] of [
+  ['en-US', 'The browser may clear this journal. A backup keeps it safe.'],
+  ['zh-TW', '瀏覽器可能會清除本機日記；做一份備份，它就安全了。'],
+  ['ja-JP', 'ブラウザがこの日記を消去することがあります。バックアップがあれば安心です。'],
+] as const) {
+  test(`the backup row's warning shows whole on a 320 px screen in ${locale}`, async ({ browser }) => {
+    const page = await appAnswering(browser, false, locale, 320);
+    const note = page.getByTestId('settings.backup.entry.note');
+    await expect(note).toHaveText(text);
+    await note.scrollIntoViewIfNeeded();
+    mkdirSync('reports/screenshots', { recursive: true });
+    await animationsSettled(page);
+    await page.getByTestId('settings.backup.entry').screenshot({
+      path: `reports/screenshots/settings-backup-row-not-persisted-320-${locale}.png`,
+    });
+    await page.context().close();
+  });
+}
