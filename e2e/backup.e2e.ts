@@ -77,8 +77,11 @@ test('a journal exported as a download is restored in another profile through th
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^Mivu-备份-\d{4}-\d{2}-\d{2}\.json$/);
   await file.saveAs(backupFile);
-  await expect(source.getByTestId('settings.message')).toContainText('加密备份已保存。请妥善保管文件和密码。');
-  await expect(source.getByTestId('settings.backup.lastBackupAt')).toContainText('上次备份：');
+  // A download is only handed to the browser: the page says so, and no more.
+  await expect(source.getByTestId('settings.message')).toContainText(
+    '加密备份已交给浏览器下载。下载完成后，请妥善保管文件和密码。',
+  );
+  await expect(source.getByTestId('settings.backup.lastBackupAt')).toContainText('上次备份已交给浏览器下载：');
   await expect(source.getByTestId('backup.export.password')).toHaveValue('');
   await source.context().close();
 

@@ -21,6 +21,7 @@ import { loadLanguageTable } from './l10n/language_table_loader.ts';
 import { lastShownLanguage, rememberShownLanguage } from './l10n/shown_language_hint.ts';
 import { useShownLanguage } from './l10n/use_shown_language.ts';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
+import { storeStoragePersisted } from './app_services/backup_status.ts';
 import { AppShell } from './shell/app_shell.tsx';
 import { dropFrameTaps, ShellFrame } from './shell/shell_frame.tsx';
 import { rememberShellFrame, startFrame } from './shell/shell_frame_hint.ts';
@@ -49,11 +50,14 @@ function closeRootDatabase(database: AppDatabase): void {
 
 let persistentStorageAsked = false;
 
-/** Asks once per page, after the first open: the browser grants it more readily to a site in use. */
-function askForPersistentStorageOnce(): void {
+/**
+ * Asks once per page, after the first open: the browser grants it more readily to a site in use. The answer is
+ * kept, so the settings and diagnostics can say when the browser may clear the journal.
+ */
+function askForPersistentStorageOnce(database: AppDatabase): void {
   if (persistentStorageAsked) return;
   persistentStorageAsked = true;
-  void requestPersistentStorage(navigator.storage);
+  void requestPersistentStorage(navigator.storage).then((persisted) => storeStoragePersisted(database, persisted));
 }
 
 export function StartupRoot() {
@@ -112,7 +116,10 @@ function LarkwellApp() {
         setSettingsLoaded(true);
       });
     // An open that fails has been reported by the settings load already.
-    void created.ensureOpen().then(askForPersistentStorageOnce, () => undefined);
+    void created.ensureOpen().then(
+      () => askForPersistentStorageOnce(created),
+      () => undefined,
+    );
     return created;
   });
 

@@ -89,6 +89,27 @@ const harness = {
       deviceWrappedSrk: new Uint8Array(60),
     });
   },
+  /** How whole the journal is: counts, and the image rows and gallery entries whose bytes do not read. */
+  async summary() {
+    const imageRows = await database.select(database.images);
+    const pictures = [...(await gallery.listAll()).values()].flat();
+    const unreadable = (
+      await Promise.all(imageRows.map(async ({ id }) => ((await images.readBytes(id)) ? [] : [id])))
+    ).flat();
+    const missing = (
+      await Promise.all(pictures.map(async ({ id }) => ((await gallery.readBytes(id)) ? [] : [id])))
+    ).flat();
+    return {
+      records: (await database.select(database.records)).length,
+      roles: (await database.select(database.roles)).length,
+      photoLinks: (await database.select(database.recordImages)).length,
+      images: imageRows.length,
+      unreadable,
+      pictures: pictures.length,
+      missing,
+      pending: (await database.selectFirst(database.settings, { key: 'backup.pendingRestore.v1' })) !== null,
+    };
+  },
   /** What a restore must give back, notes opened and image bytes read. */
   async journal() {
     await vaultReady;

@@ -4,6 +4,7 @@
 import { toIsoUtc } from '../core/iso_time.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import type { ImageLibrary, ImageReconcileReport } from '../data/image_library.ts';
+import { pendingRestoreFiles, readPendingRestore } from '../data/pending_restore.ts';
 import { $RolesTable } from '../data/tables.ts';
 import type { RoleGalleryReconcileReport, RoleGalleryStore } from '../entities/role/role_gallery_store.ts';
 import { writeSettingValue } from '../entities/setting/settings_value.ts';
@@ -24,8 +25,11 @@ export async function reconcileFilesWithRows(
   now: () => Date = () => new Date(),
 ): Promise<StartupReconcileReport> {
   const imageReport = await images.reconcile();
+  // A restore that is still to be finished keeps the pictures it staged and those it already moved in.
+  const pending = pendingRestoreFiles(await readPendingRestore(database));
   const galleryReport = await gallery.reconcile(
     async () => new Set((await database.selectFields($RolesTable, ['id'])).map((role) => role.id)),
+    pending.gallery,
   );
   const report: StartupReconcileReport = { at: toIsoUtc(now()), images: imageReport, gallery: galleryReport };
   await writeSettingValue(database, RECONCILE_DIAGNOSTICS_KEY, JSON.stringify(report));

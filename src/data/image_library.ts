@@ -11,6 +11,12 @@ import {
   type ImageBlobStore,
 } from './image_blob_store.ts';
 import type { ImageDownscaler } from './image_downscaler.ts';
+import {
+  decodePendingRestore,
+  pendingRestoreFiles,
+  readPendingRestoreText,
+  type PendingStagedFile,
+} from './pending_restore.ts';
 import { imageCarriesMetadata } from './image_metadata_scrub.ts';
 import { prepareImageForStorage, type PreparedImage } from './image_preparation.ts';
 import type { ImageRow } from './tables.ts';
@@ -45,7 +51,7 @@ export interface ImageReplacementResult {
 /** New blobs written beside the old ones and the rows that will describe them, not yet in place. */
 export interface StagedImageReplacement {
   readonly rows: readonly ImageRow[];
-  readonly staged: readonly { readonly id: string; readonly name: string }[];
+  readonly staged: readonly PendingStagedFile[];
 }
 
 export interface ImageClearResult {
@@ -95,8 +101,9 @@ function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
-// The rows this page saved or restored: until their owner's rows name them they look unreferenced, and the
-// reconcile must not take an image that a save or restore running now has stored but not yet linked.
+// The rows this page saved or restored, and the files a restore staged: until their owner's rows name them they
+// look unreferenced, and the reconcile must not take an image that a save or restore running now has stored but
+// not yet linked.
 const savedThisRun = new Set<string>();
 
 const UNREFERENCED_SQL =
@@ -257,13 +264,18 @@ export class ImageLibrary {
    * Matches rows and blobs once at start: deletes the rows no record, role, work or chalice refers to (but none
    * this page saved), then every blob without a row and the temporary files an interrupted write left. Every
    * image write runs in this queue, so no file found here is one being written. A deletion that was cut short
-   * (its owner's transaction committed, its blob not yet gone) finishes here.
+   * (its owner's transaction committed, its blob not yet gone) finishes here. A restore that has not finished
+   * yet keeps every file and row it names; one whose record cannot be read keeps every temporary file.
    */
   reconcile(): Promise<ImageReconcileReport> {
     return oneAtATime(async () => {
+      const pendingText = await readPendingRestoreText(this.database);
+      const pending = decodePendingRestore(pendingText);
+      const named = pendingRestoreFiles(pending).images;
+      const keepTemporary = pendingText !== null && pending === null;
       const unreferenced = (await this.database.customSelect(UNREFERENCED_SQL))
         .map((row) => String(row.id))
-        .filter((id) => !savedThisRun.has(id));
+        .filter((id) => !savedThisRun.has(id) && !named.has(id));
       // Rows before blobs: a run cut short here leaves blobs without a row, which the next start removes.
       await this.database.batch((batch) => unreferenced.forEach((id) => batch.delete(this.database.images, { id })));
       const rows = new Set(
@@ -273,7 +285,9 @@ export class ImageLibrary {
       let files = 0;
       let temporaryFiles = 0;
       for (const name of inventory.names) {
+        if (named.has(name) || savedThisRun.has(name)) continue;
         const temporary = isTemporaryBlobName(name);
+        if (temporary && keepTemporary) continue;
         if (!temporary && (rows.has(name) || !isValidBlobName(name))) continue;
         if (!(await this.blobStore.delete(name))) continue;
         if (temporary) temporaryFiles += 1;
@@ -298,7 +312,7 @@ export class ImageLibrary {
           await tx.batch((batch) => rows.forEach((row) => batch.insert(this.database.images, row)));
         });
       } catch (error) {
-        for (const { name } of staged) await this.blobStore.delete(name);
+        for (const { staged: name } of staged) await this.blobStore.delete(name);
         throw error;
       }
       const storedIds = new Set<string>();
@@ -307,7 +321,7 @@ export class ImageLibrary {
       const keep = new Set<string>();
       const bytesless: string[] = [];
       let swapFailures = 0;
-      for (const { id, name } of staged) {
+      for (const { id, staged: name } of staged) {
         if (await this.blobStore.commit(name, id)) {
           storedIds.add(id);
           keep.add(id);
@@ -333,11 +347,11 @@ export class ImageLibrary {
    */
   stageReplacement(entries: readonly ImageRestoreEntry[]): Promise<StagedImageReplacement> {
     return oneAtATime(async () => {
-      const staged: { id: string; name: string }[] = [];
+      const staged: PendingStagedFile[] = [];
       try {
         return await this.#stageEntries(entries, staged);
       } catch (error) {
-        for (const { name } of staged) await this.blobStore.delete(name);
+        for (const { staged: name } of staged) await this.blobStore.delete(name);
         throw error;
       }
     });
@@ -346,7 +360,7 @@ export class ImageLibrary {
   /** Prepares and stages each entry, collecting the staged names into `staged` as it goes. */
   async #stageEntries(
     entries: readonly ImageRestoreEntry[],
-    staged: { id: string; name: string }[],
+    staged: PendingStagedFile[],
   ): Promise<StagedImageReplacement> {
     const rows: ImageRow[] = [];
     for (const { bytes, row } of entries) {
@@ -355,7 +369,8 @@ export class ImageLibrary {
       if (!prepared) continue;
       const stagedName = await this.blobStore.stage(row.id, prepared.bytes);
       if (stagedName === null) continue;
-      staged.push({ id: row.id, name: stagedName });
+      staged.push({ id: row.id, staged: stagedName });
+      savedThisRun.add(stagedName);
       rows.push({ ...row, ...storedFacts(prepared) });
       // The restore writes the rows that name these images after this step: the reconcile must not take them.
       savedThisRun.add(row.id);
@@ -369,30 +384,47 @@ export class ImageLibrary {
     await tx.batch((batch) => replacement.rows.forEach((row) => batch.insert(this.database.images, row)));
   }
 
-  /** After the rows committed: moves the staged blobs over their names and deletes every other blob. */
-  commitStaged(replacement: StagedImageReplacement): Promise<ImageReplacementResult> {
+  /**
+   * After the rows committed: moves the staged blobs over their ids, then deletes every blob no row names.
+   * It may run again over the same files (a restore finished at the next start after it was cut short here):
+   * a staged file that is gone while its id has a blob was moved by the earlier run. A row whose staged file
+   * and blob are both gone goes, since a row without bytes is a picture that can never be shown.
+   */
+  commitStaged(staged: readonly PendingStagedFile[]): Promise<ImageReplacementResult & { readonly moved: boolean }> {
     return oneAtATime(async () => {
+      const before = await this.blobStore.inspect();
       const storedIds = new Set<string>();
-      // The rows are in: when a move fails, the staged file stays beside the row's id, so no row loses its bytes.
-      const keep = new Set<string>();
+      // When a move fails, the staged file stays beside the row's id, so a later run can move it still.
+      const keepStaged = new Set<string>();
+      const bytesless: string[] = [];
       let swapFailures = 0;
-      for (const { id, name } of replacement.staged) {
-        keep.add(id);
+      for (const { id, staged: name } of staged) {
         if (await this.blobStore.commit(name, id)) storedIds.add(id);
-        else {
+        else if (before.names.has(name) || !before.complete) {
           swapFailures += 1;
-          keep.add(name);
-        }
+          keepStaged.add(name);
+        } else if (before.names.has(id)) storedIds.add(id);
+        else bytesless.push(id);
       }
-      const cleanup = await this.#deleteBlobsExcept(keep);
-      return { storedIds, cleanupFailureCount: cleanup.failureCount + swapFailures };
+      if (bytesless.length > 0) {
+        await this.database.batch((batch) => bytesless.forEach((id) => batch.delete(this.database.images, { id })));
+      }
+      const rows = (await (await this.database.kysely()).selectFrom('images').select('id').execute()).map(
+        (row) => row.id,
+      );
+      const cleanup = await this.#deleteBlobsExcept(new Set([...rows, ...keepStaged]));
+      return {
+        storedIds,
+        cleanupFailureCount: cleanup.failureCount + swapFailures,
+        moved: swapFailures === 0,
+      };
     });
   }
 
   /** After the transaction failed: the staged blobs go, the current ones were never touched. */
   discardStaged(replacement: StagedImageReplacement): Promise<void> {
     return oneAtATime(async () => {
-      for (const { name } of replacement.staged) await this.blobStore.delete(name);
+      for (const { staged: name } of replacement.staged) await this.blobStore.delete(name);
     });
   }
 

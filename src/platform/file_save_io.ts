@@ -1,6 +1,6 @@
 // The browser's file saving: the File System Access save dialog in browsers that have it, an anchor download
 // in the others.
-import type { BinaryFileSaver, FileSaveRequest } from './file_save.ts';
+import type { BinaryFileSaver, FileSaveOutcome, FileSaveRequest } from './file_save.ts';
 
 interface SaveFilePickerWindow {
   showSaveFilePicker?: (options: { suggestedName: string }) => Promise<{
@@ -22,15 +22,16 @@ function download({ fileName, mimeType, bytes }: FileSaveRequest, doc: Document)
 }
 
 function browserFileSaver(view: Window & SaveFilePickerWindow = window): BinaryFileSaver {
-  return async (request) => {
+  return async (request): Promise<FileSaveOutcome> => {
     if (typeof view.showSaveFilePicker !== 'function') {
       download(request, view.document);
-      return;
+      return 'handedToDownloads';
     }
     const handle = await view.showSaveFilePicker({ suggestedName: request.fileName });
     const writable = await handle.createWritable();
     await writable.write(new Blob([request.bytes as Uint8Array<ArrayBuffer>], { type: request.mimeType }));
     await writable.close();
+    return 'written';
   };
 }
 

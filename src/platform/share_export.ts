@@ -20,7 +20,9 @@ export interface ShareCardExport {
 const PNG = 'image/png';
 
 export function shareCardExport(port: FileSharePort, saveFile: BinaryFileSaver): ShareCardExport {
-  const save = (fileName: string, bytes: Uint8Array<ArrayBuffer>) => saveFile({ fileName, mimeType: PNG, bytes });
+  const save = async (fileName: string, bytes: Uint8Array<ArrayBuffer>) => {
+    await saveFile({ fileName, mimeType: PNG, bytes });
+  };
   return {
     save,
     async share(fileName, bytes) {

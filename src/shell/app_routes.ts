@@ -16,14 +16,7 @@ export function registerAppRoutes(): void {
     },
     localDataWipePage: async () =>
       (await import('../features/settings/local_data_wipe_page.tsx')).openLocalDataWipePage,
-    diagnosticsPage: async () => {
-      // The last-backup line belongs to the backup feature, which the settings may not import.
-      const [{ openDiagnosticsPage }, backup] = await Promise.all([
-        import('../features/settings/diagnostics_page.tsx'),
-        import('../features/backup/backup_actions.ts'),
-      ]);
-      return (database, store) => openDiagnosticsPage(database, store, backup);
-    },
+    diagnosticsPage: async () => (await import('../features/settings/diagnostics_page.tsx')).openDiagnosticsPage,
     faqPage: async () => (await import('../features/settings/faq_page.tsx')).openFaqPage,
     accountPage: async () => (await import('../features/account/account_entry.tsx')).openAccountPageOfThisDevice,
     cloudSyncPage: async () => (await import('../features/account/account_entry.tsx')).openCloudSyncPageOfThisDevice,

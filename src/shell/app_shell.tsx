@@ -23,7 +23,7 @@ import { RolesPage } from '../features/roles/roles_page.tsx';
 import { DemoMode } from '../app_services/demo_mode.ts';
 import { DemoModeBanner } from '../features/settings/demo_mode_banner.tsx';
 import { openFeedbackLink } from '../features/settings/feedback_link.ts';
-import { showDemoBlockedMessage } from '../app_services/settings_message.ts';
+import { showDemoBlockedMessage, showSettingsMessage } from '../app_services/settings_message.ts';
 import { TimerEndSnapshot } from '../features/timer/timer_end_snapshot.ts';
 import { timerControlLabel } from '../features/timer/timer_labels.ts';
 import { TimerSessionController } from '../features/timer/timer_session_controller.ts';
@@ -240,8 +240,18 @@ export function AppShell({ database }: { database: AppDatabase }) {
     whenIdle(() => {
       // Installing the worker fetches the whole build, which must not compete with the start.
       registerAppServiceWorker();
-      // Files and rows are matched once per start, off the first paint; a failed fetch waits for the next start.
-      void import('../app_services/startup_reconcile_io.ts')
+      // A restore cut short after its rows committed is finished first, so the match below finds its files in
+      // place; files and rows are matched once per start, off the first paint; a failed fetch waits for the next
+      // start (the match keeps every file an unfinished restore still needs).
+      void import('../features/backup/restore_finish_io.ts')
+        .then((finish) => finish.finishInterruptedRestoreAtStart(database, () => languageRef.current))
+        .then((finished) => {
+          if (finished === null) return;
+          bumpDataVersion();
+          showSettingsMessage(finished);
+        })
+        .catch(() => undefined)
+        .then(() => import('../app_services/startup_reconcile_io.ts'))
         .then((reconcile) => reconcile.reconcileAtStart(database))
         .catch(() => undefined);
       // A failed fetch here is left to the first open of the sheet or of the tab, which tries again.

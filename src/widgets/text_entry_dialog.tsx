@@ -42,6 +42,7 @@ export function TextEntryDialog({
         {title}
       </h2>
       <input
+        autoComplete="off"
         className={styles.input}
         value={text}
         placeholder={hint}

@@ -6,7 +6,8 @@ import { isTemporaryBlobName, isValidBlobName } from '../../data/image_blob_stor
 import { scrubImageMetadata } from '../../data/image_metadata_scrub.ts';
 import { prepareImageForStorage } from '../../data/image_preparation.ts';
 import { sniffImageMime } from '../../data/image_probe.ts';
-import type { FileDirectory } from '../../platform/file_directory.ts';
+import type { PendingGalleryGroup } from '../../data/pending_restore.ts';
+import { temporarySiblingName, type FileDirectory } from '../../platform/file_directory.ts';
 
 export { sniffImageMime };
 
@@ -71,6 +72,18 @@ interface RoleGalleryBackupPort {
   listAll(): Promise<Map<string, RoleGalleryEntry[]>>;
   readBytes(entryId: string): Promise<Uint8Array | null>;
   replaceAll(gallery: ReadonlyMap<string, readonly RoleGalleryRestorePair[]>): Promise<RoleGalleryReplacementResult>;
+  /**
+   * The first step of a replacement that a restore finishes after its rows committed: prepares each picture and
+   * writes it beside the current ones under a temporary name, touching neither the index nor a current picture.
+   * Pictures that cannot be prepared or written are left out.
+   */
+  stageReplacement(gallery: ReadonlyMap<string, readonly RoleGalleryRestorePair[]>): Promise<PendingGalleryGroup[]>;
+  /**
+   * Moves the staged pictures over their ids, writes the index of those present and deletes every other picture.
+   * It may run again over the same files: a staged picture that is gone while its id is there was moved before.
+   */
+  commitStaged(groups: readonly PendingGalleryGroup[]): Promise<RoleGalleryReplacementResult>;
+  discardStaged(groups: readonly PendingGalleryGroup[]): Promise<void>;
   clearAll(): Promise<RoleGalleryClearResult>;
 }
 
@@ -85,10 +98,14 @@ export interface RoleGalleryStore extends RoleGalleryBackupPort {
   removeRole(roleId: string): Promise<boolean>;
   /**
    * The start-up match of index and files: drops the keys of roles `liveRoleIds` does not answer (read in the
-   * write queue, so no add races it), then every picture no entry names and every leftover temporary file.
-   * An unreadable index changes nothing.
+   * write queue, so no add races it), then every picture no entry names and every leftover temporary file,
+   * except the files in `keep` (those a restore that has not finished yet still needs). An unreadable index
+   * changes nothing.
    */
-  reconcile(liveRoleIds: () => Promise<ReadonlySet<string>>): Promise<RoleGalleryReconcileReport>;
+  reconcile(
+    liveRoleIds: () => Promise<ReadonlySet<string>>,
+    keep?: ReadonlySet<string>,
+  ): Promise<RoleGalleryReconcileReport>;
 }
 
 export interface RoleGalleryStoreDependencies {
@@ -146,6 +163,9 @@ function serialised<T>(write: () => Promise<T>): Promise<T> {
   writeQueue = run.catch(() => undefined);
   return run;
 }
+
+/** Pictures a restore of this page staged: the reconcile leaves them to the restore that moves them in. */
+const stagedThisRun = new Set<string>();
 
 export function createIoRoleGalleryStore({
   support,
@@ -214,6 +234,17 @@ export function createIoRoleGalleryStore({
     if (!isValidBlobName(id)) return false;
     try {
       await support.delete(blobPath(id));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A picture or a temporary file of the blob folder; true when it is gone (also when there was none). */
+  async function deleteAnyBlob(name: string): Promise<boolean> {
+    if (!isValidBlobName(name) && !isTemporaryBlobName(name)) return false;
+    try {
+      await support.delete(blobPath(name));
       return true;
     } catch {
       return false;
@@ -294,7 +325,7 @@ export function createIoRoleGalleryStore({
       });
     },
 
-    reconcile(liveRoleIds) {
+    reconcile(liveRoleIds, keep = new Set()) {
       return serialised(async () => {
         const report = { roles: 0, pictures: 0, temporaryFiles: 0 };
         const read = await readIndex();
@@ -313,6 +344,7 @@ export function createIoRoleGalleryStore({
             () => [],
           );
           for (const name of names) {
+            if (folder === BLOB_FOLDER && (keep.has(name) || stagedThisRun.has(name))) continue;
             const temporary = isTemporaryBlobName(name);
             const unnamedPicture = folder === BLOB_FOLDER && isValidBlobName(name) && !named.has(name);
             if (!temporary && !unnamedPicture) continue;
@@ -398,6 +430,66 @@ export function createIoRoleGalleryStore({
           else leftovers.add(id);
         }
         return failed(leftovers.size);
+      });
+    },
+
+    stageReplacement(gallery) {
+      return serialised(async () => {
+        const groups: PendingGalleryGroup[] = [];
+        for (const [roleId, pairs] of gallery) {
+          const pictures = [];
+          for (const { bytes, entry } of pairs) {
+            if (!isValidBlobName(entry.id)) continue;
+            const prepared = await prepareGalleryImage(bytes, downscaler);
+            if (prepared === null) continue;
+            const staged = temporarySiblingName(entry.id);
+            const written = await support.write(blobPath(staged), prepared).then(
+              () => true,
+              () => false,
+            );
+            if (!written) continue;
+            stagedThisRun.add(staged);
+            // The type is read from the bytes kept: a backup's own claim may not match what preparation made.
+            pictures.push({ staged, id: entry.id, mime: sniffImageMime(prepared), createdAt: entry.createdAt });
+          }
+          if (pictures.length > 0) groups.push({ roleId, pictures });
+        }
+        return groups;
+      });
+    },
+
+    commitStaged(groups) {
+      return serialised(async () => {
+        const listed = await listStoredBlobIds();
+        const present = new Set(listed ?? []);
+        const index: GalleryIndex = new Map();
+        const restored: string[] = [];
+        let moveFailures = 0;
+        for (const { roleId, pictures } of groups) {
+          const kept: RoleGalleryEntry[] = [];
+          for (const { staged, id, mime, createdAt } of pictures) {
+            const moved = await support.rename(blobPath(staged), blobPath(id)).catch(() => false);
+            if (!moved && (present.has(staged) || listed === null)) moveFailures += 1;
+            if (!moved && !present.has(id)) continue;
+            kept.push(new RoleGalleryEntry(id, mime, createdAt));
+            restored.push(id);
+          }
+          if (kept.length > 0) index.set(roleId, kept);
+        }
+        if (moveFailures > 0 || !(await writeIndex(index)))
+          return { restoredIds: new Set(), ok: false, failureCount: moveFailures };
+        let leftovers = 0;
+        const names = new Set(restored);
+        for (const name of (await listStoredBlobIds()) ?? []) {
+          if (!names.has(name) && !(await deleteAnyBlob(name))) leftovers += 1;
+        }
+        return { restoredIds: names, ok: true, failureCount: leftovers };
+      });
+    },
+
+    discardStaged(groups) {
+      return serialised(async () => {
+        for (const { pictures } of groups) for (const { staged } of pictures) await deleteAnyBlob(staged);
       });
     },
 

@@ -9,17 +9,17 @@ import { openTempDatabase } from '../../data/testing/temp_database.ts';
 import { installAllLanguageTables } from '../../l10n/all_language_tables.ts';
 import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
 import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
-import type { FileSaveRequest } from '../../platform/file_save.ts';
+import type { BinaryFileSaver, FileSaveRequest } from '../../platform/file_save.ts';
 import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { createIoRoleGalleryStore } from '../../entities/role/role_gallery_store.ts';
+import { BackupActions, backupRestoreOutcomeMessage, type BackupActionOutcome } from './backup_actions.ts';
 import {
-  BackupActions,
-  backupRestoreOutcomeMessage,
+  backupStatusLabel,
   lastBackupLabel,
+  readBackupStatus,
   readLastBackupAt,
-  type BackupActionOutcome,
-} from './backup_actions.ts';
+} from '../../app_services/backup_status.ts';
 import { backupFileName } from './backup_file_name.ts';
 
 installAllLanguageTables();
@@ -30,10 +30,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function setUp(
-  saveFile: (request: FileSaveRequest) => Promise<void>,
-  pickFile: () => Promise<string | null> = async () => null,
-) {
+async function setUp(saveFile: BinaryFileSaver, pickFile: () => Promise<string | null> = async () => null) {
   const temp = openTempDatabase();
   const root = await mkdtemp(join(tmpdir(), 'larkwell-backup-actions-'));
   cleanups.push(async () => {
@@ -105,6 +102,22 @@ describe('the backup actions', () => {
     expect(await database.select(database.roles)).toHaveLength(1);
   });
 
+  it('say of a file handed to the downloads only that, and keep its time apart from the last backup', async () => {
+    const { actions, database } = await setUp(async () => 'handedToDownloads');
+    expect(await actions.exportEncryptedBackup('f.json', 'a long password')).toMatchObject({
+      ok: true,
+      lastBackupAt: null,
+      lastDownloadAt: '2026-02-01T10:00:00.000Z',
+      message: '加密备份已交给浏览器下载。下载完成后，请妥善保管文件和密码。',
+    });
+    expect(await readLastBackupAt(database)).toBeNull();
+    const status = await readBackupStatus(database);
+    expect(backupStatusLabel(status, 'en')).toMatch(/^Last backup handed to the browser's downloads: /);
+    // A backup written later through a save dialog is the one the label names.
+    await database.upsert(database.settings, { key: 'lastBackupAt', value: '"2026-02-02T10:00:00.000Z"' });
+    expect(backupStatusLabel(await readBackupStatus(database), 'en')).toMatch(/^Last backup: /);
+  });
+
   it('tell a cancelled save panel apart and leave the last backup time alone', async () => {
     const { actions, database } = await setUp(async () => {
       throw new DOMException('The user aborted a request.', 'AbortError');
@@ -144,6 +157,7 @@ describe('the texts around a backup', () => {
     changed: true,
     message: '恢复完成。本机数据已重新载入。',
     lastBackupAt: null,
+    lastDownloadAt: null,
     unreadableNotes: 0,
     imagesNotRestored: 0,
     imagesRestored: 0,

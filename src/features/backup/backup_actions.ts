@@ -6,6 +6,13 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n, l10nKey } from '../../l10n/l10n.ts';
 import type { BinaryFileSaver } from '../../platform/file_save.ts';
+import {
+  formatBackupTimestamp,
+  LAST_BACKUP_DOWNLOAD_KEY,
+  LAST_BACKUP_KEY,
+  parsedTime,
+  readLastBackupAt,
+} from '../../app_services/backup_status.ts';
 import type { TextFilePicker } from '../../platform/file_pick.ts';
 import { backupFileName } from './backup_file_name.ts';
 import { summarizeBackupRestore, type BackupRestoreSummary } from './backup_restore_summary.ts';
@@ -15,6 +22,7 @@ import {
   importBackupPayload,
   type BackupNoteOpener,
   type BackupProgressListener,
+  type BackupImportResult,
   type BackupStoreDependencies,
   type UnopenedNotes,
 } from './backup_store.ts';
@@ -26,8 +34,6 @@ import {
 } from './envelope.ts';
 import { normalizeBackupPayload, type NormalizedBackup, type PayloadRules } from './payload_codec.ts';
 
-export const LAST_BACKUP_KEY = 'lastBackupAt';
-
 export interface BackupActionOutcome {
   readonly ok: boolean;
   /** The L10n key of the message to show. */
@@ -35,6 +41,8 @@ export interface BackupActionOutcome {
   /** The backup file was written, or the local data was changed. */
   readonly changed: boolean;
   readonly lastBackupAt: string | null;
+  /** When an export was handed to the browser's downloads by this operation; none otherwise. */
+  readonly lastDownloadAt: string | null;
   readonly unreadableNotes: number;
   readonly imagesNotRestored: number;
   readonly imagesRestored: number;
@@ -48,7 +56,7 @@ export interface PreparedBackupRestore {
 export type BackupPrepareOutcome = { readonly prepared: PreparedBackupRestore } | { readonly message: string };
 
 /** What the restore needs of the note vault beyond opening: sealing the restored notes and counting the rest. */
-export interface BackupNoteVault extends BackupNoteOpener {
+interface BackupNoteVault extends BackupNoteOpener {
   migratePlaintextNotes(): Promise<number>;
   countUnreadableNotes(database: AppDatabase): Promise<number>;
 }
@@ -73,6 +81,7 @@ export const MESSAGES = {
   saved: l10nKey('加密备份已保存。请妥善保管文件和密码。'),
   savedWithoutTime: l10nKey('加密备份已保存，但应用未能更新上次备份时间。'),
   cancelled: l10nKey('已取消选择备份。'),
+  handedToDownloads: l10nKey('加密备份已交给浏览器下载。下载完成后，请妥善保管文件和密码。'),
   notesLocked: l10nKey('有加密备注在这台设备上无法打开。请先解锁本机保护，再导出备份。'),
   replaceFailed: l10nKey('本机数据替换失败，原数据没有被替换。请重试。'),
   notCompleted: l10nKey('没有完成'),
@@ -85,6 +94,7 @@ const outcome = (
   fields: Partial<BackupActionOutcome> & Pick<BackupActionOutcome, 'ok' | 'message' | 'changed'>,
 ): BackupActionOutcome => ({
   lastBackupAt: null,
+  lastDownloadAt: null,
   unreadableNotes: 0,
   imagesNotRestored: 0,
   imagesRestored: 0,
@@ -93,55 +103,25 @@ const outcome = (
 
 const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-/** Stores now as the last backup time; null when that failed. */
-export async function markBackupExported(database: AppDatabase, now: Date = new Date()): Promise<string | null> {
+/** Stores now under `key` (the last backup time, or the last hand-over to the downloads); null when that failed. */
+async function markBackupExported(
+  database: AppDatabase,
+  now: Date = new Date(),
+  key: string = LAST_BACKUP_KEY,
+): Promise<string | null> {
   const at = toIsoUtc(now);
   try {
-    await database.upsert(database.settings, { key: LAST_BACKUP_KEY, value: JSON.stringify(at) });
+    await database.upsert(database.settings, { key, value: JSON.stringify(at) });
     return at;
   } catch {
     return null;
   }
 }
 
-export async function readLastBackupAt(database: AppDatabase): Promise<string | null> {
-  try {
-    const row = await database.selectFirst(database.settings, { key: LAST_BACKUP_KEY });
-    if (row === null) return null;
-    const value: unknown = JSON.parse(row.value);
-    return typeof value === 'string' && value.length > 0 ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Local date and time: "2025 年 1 月 2 日 09:05" and the language's own order. */
-export function formatBackupTimestamp(local: Date, language: AppLanguage): string {
-  const date = L10n.format('%@ 年 %lld 月 %lld 日', language, [
-    String(local.getFullYear()),
-    local.getMonth() + 1,
-    local.getDate(),
-  ]);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date} ${pad(local.getHours())}:${pad(local.getMinutes())}`;
-}
-
-const parsedTime = (text: string): Date | null => {
-  const time = new Date(text);
-  return Number.isNaN(time.getTime()) ? null : time;
-};
-
 /** The exported-at time in local time, or the text unchanged when it is no time. */
 export function backupTimeLabel(text: string, language: AppLanguage): string {
   const time = parsedTime(text);
   return time === null ? text : formatBackupTimestamp(time, language);
-}
-
-export function lastBackupLabel(lastBackupAt: string | null, language: AppLanguage): string {
-  if (lastBackupAt === null) return L10n.t('还没有备份过', language);
-  const time = parsedTime(lastBackupAt);
-  if (time === null) return L10n.t('已备份', language);
-  return L10n.format('上次备份：%@', language, [formatBackupTimestamp(time, language)]);
 }
 
 export class BackupActions {
@@ -181,11 +161,23 @@ export class BackupActions {
         return outcome({ ok: false, changed: false, message: ENVELOPE_MESSAGES[error.code] });
       throw error;
     }
+    let saved;
     try {
-      await this.#deps.saveFile({ fileName, mimeType: 'application/json', bytes: document });
+      saved = await this.#deps.saveFile({ fileName, mimeType: 'application/json', bytes: document });
     } catch (error) {
       if (isCancel(error)) return outcome({ ok: false, changed: false, message: MESSAGES.cancelled });
       throw error;
+    }
+    if (saved === 'handedToDownloads') {
+      // Only the hand-over is known: the download may yet fail or be thrown away, so it is no backup time.
+      const handedOverAt = await markBackupExported(this.#deps.database, this.#now(), LAST_BACKUP_DOWNLOAD_KEY);
+      return outcome({
+        ok: true,
+        changed: true,
+        lastBackupAt: await readLastBackupAt(this.#deps.database),
+        lastDownloadAt: handedOverAt,
+        message: MESSAGES.handedToDownloads,
+      });
     }
     const at = await markBackupExported(this.#deps.database, this.#now());
     return outcome({
@@ -257,23 +249,33 @@ export class BackupActions {
         ...images,
       });
     }
-    const incomplete = imported.cleanupFailures > 0 || imported.galleryFailed;
-    const message = incomplete
-      ? MESSAGES.notCompleted
-      : imported.imagesNotRestored > 0
-        ? MESSAGES.imagesLost
-        : unreadableNotes > 0
-          ? MESSAGES.unreadableNotes
-          : MESSAGES.restored;
-    return outcome({
-      ok: !incomplete,
-      changed: true,
-      message,
-      lastBackupAt: await readLastBackupAt(database),
-      unreadableNotes,
-      ...images,
-    });
+    return restoreOutcome(imported, unreadableNotes, await readLastBackupAt(database));
   }
+}
+
+/** The outcome of a restore whose rows are in, from what moving its files in gave. */
+export function restoreOutcome(
+  imported: BackupImportResult,
+  unreadableNotes: number,
+  lastBackupAt: string | null,
+): BackupActionOutcome {
+  const incomplete = imported.cleanupFailures > 0 || imported.galleryFailed;
+  const message = incomplete
+    ? MESSAGES.notCompleted
+    : imported.imagesNotRestored > 0
+      ? MESSAGES.imagesLost
+      : unreadableNotes > 0
+        ? MESSAGES.unreadableNotes
+        : MESSAGES.restored;
+  return outcome({
+    ok: !incomplete,
+    changed: true,
+    message,
+    lastBackupAt,
+    unreadableNotes,
+    imagesNotRestored: imported.imagesNotRestored,
+    imagesRestored: imported.imagesRestored,
+  });
 }
 
 /** The lines shown after a restore. */

@@ -1,20 +1,15 @@
 // The page on which the user exports an encrypted backup of the whole journal and restores one through the
 // preview. All work is done by the backup actions; the page holds the passwords only while it is shown.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useMountedRef } from '../../core/mounted.ts';
 import { pushPage } from '../../core/navigator.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
+import { backupStatusLabel, readBackupStatus, type BackupStatus } from '../../app_services/backup_status.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import { DTPrimaryButton, DTSecondaryButton } from '../../widgets/dt_buttons.tsx';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
-import {
-  backupRestoreOutcomeMessage,
-  lastBackupLabel,
-  MESSAGES,
-  readLastBackupAt,
-  type BackupActions,
-} from './backup_actions.ts';
+import { backupRestoreOutcomeMessage, MESSAGES, type BackupActions } from './backup_actions.ts';
 import { backupProgressLabel } from './backup_progress_label.ts';
 import { showBackupRestorePreview } from './backup_restore_preview.tsx';
 import { cloudSyncIsOn } from './cloud_sync_restore.ts';
@@ -83,11 +78,17 @@ function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPageProps
   const [includeImages, setIncludeImages] = useState(true);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<BackupProgress | null>(null);
-  const [lastBackupAt, setLastBackupAt] = useState<string | null>(null);
+  const [status, setStatus] = useState<BackupStatus>({
+    lastBackupAt: null,
+    lastDownloadAt: null,
+    storagePersisted: null,
+  });
+  const reloadStatus = useCallback(
+    () => void readBackupStatus(actions.database).then((next) => mounted.current && setStatus(next)),
+    [actions, mounted],
+  );
 
-  useEffect(() => {
-    void readLastBackupAt(actions.database).then((at) => mounted.current && setLastBackupAt(at));
-  }, [actions, mounted]);
+  useEffect(reloadStatus, [reloadStatus]);
 
   const exportReady =
     !blocked && !busy && exportPassword.length >= MIN_PASSWORD_LENGTH && confirmPassword === exportPassword;
@@ -103,7 +104,7 @@ function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPageProps
     try {
       const outcome = await actions.exportEncryptedBackup(fileName, exportPassword, includeImages, track);
       if (!mounted.current) return;
-      if (outcome.lastBackupAt !== null) setLastBackupAt(outcome.lastBackupAt);
+      if (outcome.changed) reloadStatus();
       // The password has done its work; it is not kept on screen for the next person holding the phone.
       if (outcome.ok) {
         setExportPassword('');
@@ -151,7 +152,7 @@ function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPageProps
       () => cloudSyncIsOn(actions.database),
     );
     if (outcome === undefined || !mounted.current) return;
-    if (outcome.changed) setLastBackupAt(outcome.lastBackupAt);
+    if (outcome.changed) reloadStatus();
     showSettingsMessage(backupRestoreOutcomeMessage(outcome, language));
   };
 
@@ -166,7 +167,7 @@ function BackupPage({ actions, onDataChanged, blocked, onBack }: BackupPageProps
           </p>
         ) : null}
         <p className={styles.lastBackup} data-testid="settings.backup.lastBackupAt">
-          {lastBackupLabel(lastBackupAt, language)}
+          {backupStatusLabel(status, language)}
         </p>
         <Card title={L10n.t('导出加密备份', language)}>
           <PasswordField

@@ -24,6 +24,7 @@ const done: BackupActionOutcome = {
   changed: true,
   message: '恢复完成。本机数据已重新载入。',
   lastBackupAt: null,
+  lastDownloadAt: null,
   unreadableNotes: 0,
   imagesNotRestored: 0,
   imagesRestored: 0,

@@ -6,6 +6,12 @@ import type { AppDatabase } from '../../data/app_database.ts';
 import type { ImageLibrary, ImageRestoreEntry } from '../../data/image_library.ts';
 import { prepareImageForStorage } from '../../data/image_preparation.ts';
 import { probeImage } from '../../data/image_probe.ts';
+import {
+  encodePendingRestore,
+  PENDING_RESTORE_KEY,
+  type PendingGalleryGroup,
+  type PendingRestore,
+} from '../../data/pending_restore.ts';
 import type { ChaliceRow, ImageRow, PlaceRow, RecordRow, RoleRow, WorkRow } from '../../data/tables.ts';
 import { encodeBase64 } from '../../security/base64.ts';
 import type { EncryptedField } from '../../security/encrypted_field.ts';
@@ -34,14 +40,16 @@ import { isNonEmptyText, isObject, isText, members } from './json_members.ts';
 import { encodePortableSettings } from './portable_settings_codec.ts';
 import { isLocalOnlySettingKey, isRestorableSettingKey, prepareRestoredSettings } from './settings_scope.ts';
 import { acceptsRoleResidue, applyWireResidue, RESIDUE_KEY, WireResidue } from './wire_residue.ts';
+import { finishPendingRestore, type BackupImportResult, type RestoreFinishGallery } from './restore_finish.ts';
+
+export type { BackupImportResult };
 
 /** What a backup needs of the role gallery (the gallery store is handed in by the shell). */
-export interface BackupGallery {
+export interface BackupGallery extends RestoreFinishGallery {
   listAll(): Promise<ReadonlyMap<string, readonly { readonly id: string; readonly createdAt: string }[]>>;
   readBytes(entryId: string): Promise<Uint8Array | null>;
-  replaceAll(
-    gallery: ReadonlyMap<string, readonly BackupGalleryPicture[]>,
-  ): Promise<{ readonly restoredIds: ReadonlySet<string>; readonly ok: boolean; readonly failureCount: number }>;
+  stageReplacement(gallery: ReadonlyMap<string, readonly BackupGalleryPicture[]>): Promise<PendingGalleryGroup[]>;
+  discardStaged(groups: readonly PendingGalleryGroup[]): Promise<void>;
 }
 
 /** What a backup needs of the note vault: opening this device's sealed notes. */
@@ -61,13 +69,6 @@ export type BackupExportOutcome =
   | { readonly kind: 'ok'; readonly payload: BackupPayload<ExportImageEntry>; readonly imageCount: number }
   /** Some sealed notes do not open here; a backup would carry them sealed to this device only. */
   | { readonly kind: 'notesLocked'; readonly count: number };
-
-export interface BackupImportResult {
-  readonly imagesNotRestored: number;
-  readonly imagesRestored: number;
-  readonly cleanupFailures: number;
-  readonly galleryFailed: boolean;
-}
 
 export class BackupImportFailure extends Error {
   constructor(
@@ -601,9 +602,10 @@ function libraryImages(decoded: readonly ImageRestoreEntry[]) {
 
 /**
  * Puts the payload's journal in place of this device's: settings the backup may restore, roles, chalices,
- * records, works, images and photo links in one transaction (new image files staged first, old ones deleted
- * after the commit), then the role gallery. Raises `BackupImportFailure`; with `dataChanged` false nothing
- * on the device changed.
+ * records, works, images and photo links in one transaction (new image files and gallery pictures staged
+ * first), then the staged files are moved in and the old ones deleted. The transaction also writes what is left
+ * to do after it, so a restore cut short there is finished at the next start. Raises `BackupImportFailure`;
+ * with `dataChanged` false nothing on the device changed.
  */
 export async function importBackupPayload(
   { database, images, gallery }: BackupStoreDependencies,
@@ -633,12 +635,24 @@ export async function importBackupPayload(
 
   onProgress({ phase: 'images', done: 0, total: entries.length });
   let staged;
+  let stagedGallery: PendingGalleryGroup[] = [];
   try {
     staged = await images.stageReplacement(entries);
   } catch (error) {
     throw new BackupImportFailure(false, { cause: error });
   }
+  try {
+    stagedGallery = await gallery.stageReplacement(splitGalleryImages(decoded));
+  } catch (error) {
+    await images.discardStaged(staged).catch(() => undefined);
+    throw new BackupImportFailure(false, { cause: error });
+  }
   onProgress({ phase: 'images', done: entries.length, total: entries.length });
+  const pending: PendingRestore = {
+    images: staged.staged,
+    gallery: stagedGallery,
+    imagesInBackup: payload.images?.length ?? 0,
+  };
   // Only images that will be in the table may be referred to; gallery pictures never are.
   const stored = new Set(staged.rows.map(({ id }) => id));
   const roleIds = new Set(payload.roles.map(({ id }) => id));
@@ -689,6 +703,8 @@ export async function importBackupPayload(
       await images.writeStagedRows(tx, staged);
       await tx.batch((batch) => {
         for (const [name, value] of settingsRows) batch.upsert(database.settings, { key: name, value });
+        // What is left to do once this commits: a restore cut short after it is finished at the next start.
+        batch.upsert(database.settings, { key: PENDING_RESTORE_KEY, value: encodePendingRestore(pending) });
         for (const row of works) batch.insert(database.works, row);
         for (const row of roles) batch.insert(database.roles, row);
         for (const row of chalices) batch.insert(database.chalices, row);
@@ -700,20 +716,13 @@ export async function importBackupPayload(
     });
   } catch (error) {
     await images.discardStaged(staged).catch(() => undefined);
+    await gallery.discardStaged(stagedGallery).catch(() => undefined);
     throw new BackupImportFailure(false, { cause: error });
   }
   onProgress({ phase: 'rows', done: 1, total: 1 });
 
   try {
-    const swapped = await images.commitStaged(staged);
-    const replaced = await gallery.replaceAll(splitGalleryImages(decoded));
-    const imagesRestored = swapped.storedIds.size + replaced.restoredIds.size;
-    return {
-      imagesRestored,
-      imagesNotRestored: Math.max(0, (payload.images?.length ?? 0) - imagesRestored),
-      cleanupFailures: swapped.cleanupFailureCount + replaced.failureCount,
-      galleryFailed: !replaced.ok,
-    };
+    return await finishPendingRestore({ database, images, gallery }, pending);
   } catch (error) {
     throw new BackupImportFailure(true, { cause: error });
   }

@@ -1,6 +1,7 @@
 // Which settings a backup may carry and which a restore may touch. Device-bound members (credentials, sync
 // state, consents) and device-local rows (drafts, the residue) never travel, and a restore replaces only the
 // keys a backup can bring back: the lock, the language, UI state, device keys and the like stay as they were.
+import { PENDING_RESTORE_KEY } from '../../data/pending_restore.ts';
 import type { JsonMembers } from './backup_document.ts';
 import { members } from './json_members.ts';
 import { addAppSettingAliases, APP_ALIAS_KEYS, PORTABLE_SETTING_NAMES } from './portable_settings_codec.ts';
@@ -18,7 +19,7 @@ const DEVICE_BOUND = new Set([
   'roleDiscovery.sourceNoticeAcknowledged.v2',
 ]);
 
-const LOCAL_ONLY = new Set(['record.draft', 'record.lastRoleIds', 'timer.draft', RESIDUE_KEY]);
+const LOCAL_ONLY = new Set(['record.draft', 'record.lastRoleIds', 'timer.draft', RESIDUE_KEY, PENDING_RESTORE_KEY]);
 const RECORD_DRAFT_PREFIX = 'record.draft.';
 
 /** A copy without the members that belong to this device's credentials, sync and consents. */

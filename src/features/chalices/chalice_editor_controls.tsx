@@ -229,6 +229,7 @@ export function ChaliceExpirySection({ text, onChange }: { text: string; onChang
         ))}
       </div>
       <input
+        autoComplete="off"
         className={styles.field}
         inputMode="numeric"
         value={text}
@@ -274,6 +275,7 @@ export function ChalicePasteField({
   return (
     <div className={styles.group}>
       <textarea
+        autoComplete="off"
         className={styles.field}
         rows={3}
         maxLength={MAX_PASTE_TEXT_LENGTH}

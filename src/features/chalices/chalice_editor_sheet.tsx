@@ -311,6 +311,7 @@ function ChaliceEditorFormView({ database, options, requests, onClose }: FormVie
   ) => (
     <input
       id={key}
+      autoComplete="off"
       className={styles.field}
       value={value}
       onChange={(event) => onChange(event.target.value)}

@@ -183,6 +183,7 @@ function ChalicePresetPickerBody({ database, services, onClose }: BodyProps) {
             <label className={styles.searchField}>
               <Icon icon={icons.searchRounded} size={20} />
               <input
+                autoComplete="off"
                 type="search"
                 enterKeyHint="search"
                 value={query}

@@ -96,6 +96,7 @@ export function PickerFilterSheetContent({
       bodyPadding="0 20px 20px"
     >
       <input
+        autoComplete="off"
         className={styles.filterSearch}
         data-testid="pickerSheet.filter.search"
         type="search"

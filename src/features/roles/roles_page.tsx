@@ -462,6 +462,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (query: str
     <label className={styles.search}>
       <Icon icon={icons.searchRounded} size={20} className={styles.searchIcon} />
       <input
+        autoComplete="off"
         type="search"
         className={styles.searchInput}
         value={query}

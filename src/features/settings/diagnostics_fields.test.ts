@@ -22,6 +22,7 @@ const input: DiagnosticsInput = {
   timerSurface: TimerSurfaceVisibility.statusOnly,
   demo: false,
   lastBackupLine: 'Not backed up yet',
+  storagePersisted: true,
   counts: { records: 12, roles: 3, chalices: 0, images: 4 },
   reconcile: {
     at: '2026-03-01T08:00:00.000Z',
@@ -51,8 +52,21 @@ describe('the diagnostics text', () => {
         'Relics: 0',
         'Photos: 4',
         'Cleaned Up at Last Start: Files: 6, rows: 2',
+        'Keep On-Device Data: The browser agreed',
       ].join('\n'),
     );
+  });
+
+  it.each([
+    [false, "Keep On-Device Data: The browser didn't agree; it may clear on-device data when space runs low"],
+    [true, 'Keep On-Device Data: The browser agreed'],
+    [null, 'Keep On-Device Data: Not Read'],
+  ])('ends with the browser’s answer on keeping the storage (%s)', (storagePersisted, line) => {
+    expect(
+      diagnosticsPlainText(diagnosticsFields({ ...input, storagePersisted }, 'en'))
+        .split('\n')
+        .at(-1),
+    ).toBe(line);
   });
 
   it.each([
@@ -63,7 +77,7 @@ describe('the diagnostics text', () => {
     (language, system, notRead) => {
       const fields = diagnosticsFields({ ...input, counts: null, reconcile: null }, language);
       expect(fields[3]!.value).toBe(system);
-      expect(fields.slice(12).map((field) => field.value)).toEqual([notRead, notRead, notRead, notRead, notRead]);
+      expect(fields.slice(12, 17).map((field) => field.value)).toEqual([notRead, notRead, notRead, notRead, notRead]);
     },
   );
 

@@ -31,6 +31,8 @@ export interface DiagnosticsInput {
   readonly demo: boolean;
   /** The last-backup line, already in the page's language. */
   readonly lastBackupLine: string;
+  /** The browser's answer to the request for persistent storage; none when it was never given. */
+  readonly storagePersisted: boolean | null;
   readonly counts: LocalDataCounts | null;
   readonly reconcile: StartupReconcileReport | null;
 }
@@ -100,6 +102,13 @@ export function diagnosticsFields(input: DiagnosticsInput, language: AppLanguage
     { label: t('圣遗物'), value: count(input.counts?.chalices) },
     { label: t('照片'), value: count(input.counts?.images) },
     { label: t('上次启动时清理'), value: tidied },
+    {
+      label: t('长期保存本机数据'),
+      value:
+        input.storagePersisted === null
+          ? t('未读取')
+          : t(input.storagePersisted ? '浏览器已答应' : '浏览器没有答应，空间不足时可能会清除本机数据'),
+    },
   ];
 }
 

@@ -10,6 +10,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { readSettingValue } from '../../entities/setting/settings_value.ts';
 import type { AppSettingsStore } from '../../app_services/app_settings_store.ts';
+import { backupStatusLabel, readBackupStatus, type BackupStatus } from '../../app_services/backup_status.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { RECONCILE_DIAGNOSTICS_KEY, type StartupReconcileReport } from '../../app_services/startup_reconcile.ts';
 import { AppVersionLabel } from '../../app_version.ts';
@@ -19,49 +20,29 @@ import { DIAGNOSTICS_DISCLAIMER } from './settings_page.tsx';
 import { settingsIcons } from './settings_icons.ts';
 import { SettingsSubPage, settingsStyles as styles } from './settings_rows.tsx';
 
-/** What the page needs of the backup feature, handed in by the shell. */
-export interface LastBackupSource {
-  readLastBackupAt(database: AppDatabase): Promise<string | null>;
-  lastBackupLabel(lastBackupAt: string | null, language: AppLanguage): string;
-}
-
 interface DiagnosticsPageProps {
   database: AppDatabase;
   store: AppSettingsStore;
-  backup: LastBackupSource;
   /** Puts the text on the clipboard; fails when the browser refuses. */
   writeClipboard?: (text: string) => Promise<void>;
   onClose: () => void;
 }
 
-export async function openDiagnosticsPage(
-  database: AppDatabase,
-  store: AppSettingsStore,
-  backup: LastBackupSource,
-): Promise<void> {
-  await pushPage<void>(
-    (close) => <DiagnosticsPage database={database} store={store} backup={backup} onClose={() => close()} />,
-    {
-      testId: 'settings.help.diagnostics.page',
-    },
-  );
+export async function openDiagnosticsPage(database: AppDatabase, store: AppSettingsStore): Promise<void> {
+  await pushPage<void>((close) => <DiagnosticsPage database={database} store={store} onClose={() => close()} />, {
+    testId: 'settings.help.diagnostics.page',
+  });
 }
 
 const COPIED_FOR_MS = 2000;
 
 const browserClipboard = (text: string) => navigator.clipboard.writeText(text);
 
-function DiagnosticsPage({
-  database,
-  store,
-  backup,
-  writeClipboard = browserClipboard,
-  onClose,
-}: DiagnosticsPageProps) {
+function DiagnosticsPage({ database, store, writeClipboard = browserClipboard, onClose }: DiagnosticsPageProps) {
   const language = useAppLanguage();
   const mounted = useMountedRef();
   const [counts, setCounts] = useState<LocalDataCounts | null>(null);
-  const [lastBackupAt, setLastBackupAt] = useState<string | null>(null);
+  const [backupStatus, setBackupStatus] = useState<BackupStatus | null>(null);
   const [reconcile, setReconcile] = useState<StartupReconcileReport | null>(null);
   const [version, setVersion] = useState(AppVersionLabel.fallback);
   const [copied, setCopied] = useState(false);
@@ -69,14 +50,14 @@ function DiagnosticsPage({
 
   useEffect(() => {
     void (async () => {
-      const [nextCounts, backupAt, reconcileText] = await Promise.all([
+      const [nextCounts, status, reconcileText] = await Promise.all([
         loadLocalDataCounts(database),
-        backup.readLastBackupAt(database),
+        readBackupStatus(database),
         readSettingValue(database, RECONCILE_DIAGNOSTICS_KEY).catch(() => null),
       ]);
       if (!mounted.current) return;
       if (nextCounts !== null) setCounts(nextCounts);
-      setLastBackupAt(backupAt);
+      setBackupStatus(status);
       setReconcile(parseReconcileRecord(reconcileText));
       const label = await AppVersionLabel.load();
       if (mounted.current) setVersion(label);
@@ -84,7 +65,7 @@ function DiagnosticsPage({
     return () => {
       if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
     };
-  }, [database, backup, mounted]);
+  }, [database, mounted]);
 
   const fieldsIn = (shownIn: AppLanguage) =>
     diagnosticsFields(
@@ -99,7 +80,11 @@ function DiagnosticsPage({
         reminderTime: store.reminderTime.value,
         timerSurface: store.timerSurface.value,
         demo: DemoMode.isEnabled,
-        lastBackupLine: backup.lastBackupLabel(lastBackupAt, shownIn),
+        lastBackupLine: backupStatusLabel(
+          backupStatus ?? { lastBackupAt: null, lastDownloadAt: null, storagePersisted: null },
+          shownIn,
+        ),
+        storagePersisted: backupStatus?.storagePersisted ?? null,
         counts,
         reconcile,
       },

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -176,7 +176,18 @@ async function deviceWithJournal() {
       counts[table] = Number((await database.customSelect(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
     return counts;
   };
-  return { database, root, control, channel, account, settings, targets, rowCounts, files: () => filesUnder(root) };
+  return {
+    database,
+    root,
+    folder: temp.directory,
+    control,
+    channel,
+    account,
+    settings,
+    targets,
+    rowCounts,
+    files: () => filesUnder(root),
+  };
 }
 
 const allZero = (counts: Record<string, number>) => Object.fromEntries(Object.keys(counts).map((table) => [table, 0]));
@@ -263,4 +274,32 @@ describe('the local data wipe', () => {
       expect(device.account.signedIn).toBe(false);
     },
   );
+
+  it('leaves nothing of the erased journal readable in the database file or beside it', async () => {
+    const device = await deviceWithJournal();
+    const marker = 'zq-marker-7f3a';
+    // Enough rows that the deleted ones fill pages of their own, as a lived-in journal does.
+    for (let index = 0; index < 200; index += 1)
+      await device.database.insert(device.database.roles, {
+        id: `role_m${index}`,
+        name: `${marker} ${index}`,
+        color: '#123456',
+        note: `${marker} note ${index}`,
+        createdAt: NOW,
+        updatedAt: NOW,
+      });
+    const holding = async () => {
+      const found: string[] = [];
+      for (const name of await readdir(device.folder)) {
+        const bytes = await readFile(join(device.folder, name));
+        if (bytes.includes(marker, 0, 'utf8') || bytes.includes(marker, 0, 'utf16le')) found.push(name);
+      }
+      return found;
+    };
+    expect(await holding()).not.toEqual([]);
+
+    expect(await wipeLocalData(device.targets)).toBe('completed');
+
+    expect(await holding()).toEqual([]);
+  });
 });

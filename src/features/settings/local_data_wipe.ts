@@ -44,9 +44,13 @@ const IMAGE_FOLDER = 'images';
 // The sync's own tables, two of which it creates only once sync has run.
 const SYNC_TABLES = ['sync_outbox', 'sync_conflicts', 'sync_acked', 'sync_image_refs', 'sync_state'] as const;
 
-/** The deletions as one atomic batch; false when it failed and so changed nothing. */
+/**
+ * The deletions as one atomic batch; false when it failed and so changed nothing. SQLite overwrites what it
+ * deletes only with `secure_delete` on: without it the erased journal stays readable in the file's free pages.
+ */
 async function deleteRows(database: AppDatabase): Promise<boolean> {
   try {
+    await database.customStatement('PRAGMA secure_delete = ON');
     const present = new Set(
       (await database.customSelect("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) =>
         String(row.name),
@@ -62,7 +66,18 @@ async function deleteRows(database: AppDatabase): Promise<boolean> {
     return true;
   } catch {
     return false;
+  } finally {
+    await database.customStatement('PRAGMA secure_delete = OFF').catch(() => undefined);
   }
+}
+
+/**
+ * Rebuilds the file from the empty tables, so no page of the erased journal is left in it, and its journal file
+ * (written and deleted by the rebuild) holds nothing either; true when done.
+ */
+async function compactDatabase(database: AppDatabase): Promise<boolean> {
+  await database.customStatement('VACUUM');
+  return true;
 }
 
 /** Runs a file or key step; a throw counts as a failure, and the later steps run all the same. */
@@ -82,6 +97,7 @@ export async function wipeLocalData(targets: LocalDataWipeTargets): Promise<Loca
   if (!(await deleteRows(targets.database))) return 'unchanged';
   // A draft a leaving page kept would come back at the next opening of the record sheet.
   RecordDraftStash.dropAll();
+  const compacted = await succeeded(() => compactDatabase(targets.database));
   const images = await succeeded(async () => {
     if ((await targets.images.clearAll()).blobFailureCount > 0) return false;
     await targets.support.deleteTree(IMAGE_FOLDER);
@@ -102,5 +118,5 @@ export async function wipeLocalData(targets: LocalDataWipeTargets): Promise<Loca
   const key = await succeeded(() => targets.vault.wipe());
   const account = await succeeded(() => targets.account.wipe());
   targets.settings.resetRuntimeStateAfterWipe();
-  return images && gallery && feedCache && thumbnails && key && account ? 'completed' : 'partial';
+  return compacted && images && gallery && feedCache && thumbnails && key && account ? 'completed' : 'partial';
 }

@@ -22,6 +22,7 @@ import {
   openSearchSourcesPage,
 } from '../../app_services/route_table.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
+import { backupStatusLabel } from '../../app_services/backup_status.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import { AppVersionLabel } from '../../app_version.ts';
@@ -31,6 +32,7 @@ import type { TimerSessionController } from '../timer/timer_session_controller.t
 import { useAccountEntry, useCloudSyncTriggers } from '../account/account_settings_row.ts';
 import { languageDisplayKey } from './choice_labels.ts';
 import { loadAllSkinsUnlocked, storeAllSkinsUnlocked, VERSION_TAPS_TO_UNLOCK } from './all_skins_flag.ts';
+import { MAY_BE_CLEARED, useBackupRowStatus } from './backup_row_status.ts';
 import { DataProofCells } from './data_proof_cells.tsx';
 import { FeedbackRow } from './feedback_row.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
@@ -120,6 +122,8 @@ export function SettingsPage({
         <AppearanceSection database={database} store={store} language={language} />
         <SettingsPrivacySection store={store} busy={busy} setBusy={setBusy} onDataChanged={onDataChanged} />
         <DataSection
+          database={database}
+          dataVersion={dataVersion}
           busy={busy}
           counts={counts}
           timer={timer}
@@ -268,6 +272,8 @@ function AppearanceSection({
 }
 
 function DataSection({
+  database,
+  dataVersion,
   busy,
   counts,
   timer,
@@ -275,6 +281,8 @@ function DataSection({
   language,
   onOpenWipe,
 }: {
+  database: AppDatabase;
+  dataVersion: Notifier<number>;
   busy: boolean;
   counts: LocalDataCounts | null;
   timer: TimerSessionController;
@@ -301,7 +309,8 @@ function DataSection({
 
   const footer = gateHeld ? '请先保存或明确放弃当前记录草稿，再进行备份或恢复。' : message;
   const demoTitle = L10n.t('使用演示数据', language);
-  const openBackup = () => openBackupPage({ onDataChanged, blocked: gateHeld });
+  const { status: backupStatus, reload: reloadBackupStatus } = useBackupRowStatus(database, dataVersion);
+  const openBackup = () => openBackupPage({ onDataChanged, blocked: gateHeld }).then(reloadBackupStatus);
   return (
     <SettingsSection
       title={L10n.t('数据', language)}
@@ -334,6 +343,8 @@ function DataSection({
           testId="settings.backup.entry"
           icon={settingsIcons.backup}
           title={L10n.t('加密备份与恢复', language)}
+          value={backupStatus === null ? null : backupStatusLabel(backupStatus, language)}
+          note={backupStatus?.storagePersisted === false ? L10n.t(MAY_BE_CLEARED, language) : undefined}
           showsChevron
           // A restore would take a running session or an ended one not yet saved with it.
           onTap={() => void openBackup()}

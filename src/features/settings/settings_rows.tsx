@@ -87,7 +87,11 @@ export function SettingsRow({
             {value}
           </span>
         ) : null}
-        {note ? <span className={styles.note}>{note}</span> : null}
+        {note ? (
+          <span className={styles.note} data-testid={`${testId}.note`}>
+            {note}
+          </span>
+        ) : null}
       </span>
     </>
   );

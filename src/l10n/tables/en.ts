@@ -998,6 +998,12 @@ export const en: L10nTable = {
   '还没有备份过': 'No backup yet',
   '已备份': 'Backed up',
   '上次备份：%@': 'Last backup: %@',
+  '浏览器没有答应，空间不足时可能会清除本机数据':
+    "The browser didn't agree; it may clear on-device data when space runs low",
+  '浏览器已答应': 'The browser agreed',
+  '长期保存本机数据': 'Keep On-Device Data',
+  '浏览器可能会清除本机日记；做一份备份，它就安全了。': 'The browser may clear this journal. A backup keeps it safe.',
+  '上次备份已交给浏览器下载：%@': "Last backup handed to the browser's downloads: %@",
   '这份备份的版本暂不支持。': "This backup's version isn't supported yet.",
   '这份备份超出可处理的大小上限。': 'This backup exceeds the size limit that can be processed.',
   '备份密码不正确，或文件已损坏。': 'The backup password is wrong, or the file is corrupted.',
@@ -1005,12 +1011,16 @@ export const en: L10nTable = {
   '加密备份已保存。请妥善保管文件和密码。': 'The encrypted backup has been saved. Keep the file and password safe.',
   '加密备份已保存，但应用未能更新上次备份时间。':
     "The encrypted backup was saved, but the app couldn't update the last backup time.",
+  '加密备份已交给浏览器下载。下载完成后，请妥善保管文件和密码。':
+    "The encrypted backup was handed to the browser's downloads. Once the download finishes, keep the file and password safe.",
   '有加密备注在这台设备上无法打开。请先解锁本机保护，再导出备份。':
     "Some encrypted notes can't be opened on this device. Unlock device protection first, then export the backup.",
   '本机数据替换失败，原数据没有被替换。请重试。':
     "Couldn't replace on-device data. The original data wasn't replaced. Please try again.",
   '没有完成': 'Not Completed',
   '恢复完成。本机数据已重新载入。': 'Restore complete. On-device data has been reloaded.',
+  '上次的恢复在应用关闭时中断了，这次启动时已接着做下去。':
+    'The last restore was interrupted when the app closed. It was carried on at this start.',
   '备份中的私密图片未恢复，其他资料已保存。':
     "Private images in the backup weren't restored; everything else was saved.",
   '本机数据已重新载入。': 'On-device data has been reloaded.',

@@ -162,6 +162,47 @@ describe('saving an ended session', () => {
   });
 });
 
+describe('saving into a journal that already holds records and an ended session', () => {
+  const endOf = (recordId: string) =>
+    new TimerPendingEnd({
+      startedAt: new Date('2026-03-01T08:00:00Z'),
+      endedAt: new Date('2026-03-01T09:00:00Z'),
+      roleIds: [],
+      recordId,
+    });
+
+  beforeEach(async () => {
+    await save(newBackfill, [], draft.with({ note: 'the older record' }));
+    await save({ kind: 'new', timerRecordId: 'rec_earlier', clearsDraft: false });
+    // The session waiting now is another one than the record being saved.
+    await TimerSessionStore.savePendingEnd(fixture.database, endOf('rec_waiting'));
+  });
+
+  it('adds a new backfill beside the records there and leaves the waiting session alone', async () => {
+    const outcome = await save(newBackfill);
+    expect(outcome.kind).toBe('saved');
+    expect(await records()).toHaveLength(3);
+    expect((await TimerSessionStore.loadPendingEnd(fixture.database))?.recordId).toBe('rec_waiting');
+  });
+
+  it('stores an ended session of its own id, not mistaking another record for it, and clears only its own end', async () => {
+    expect(await finishSavedEndedSession(fixture.database, 'rec_new_end')).toBeNull();
+    expect(await save({ kind: 'new', timerRecordId: 'rec_new_end', clearsDraft: true })).toEqual({
+      kind: 'saved',
+      recordId: 'rec_new_end',
+    });
+    expect((await records()).map((row) => row.id).sort()).toContain('rec_new_end');
+    expect(await records()).toHaveLength(3);
+    expect((await TimerSessionStore.loadPendingEnd(fixture.database))?.recordId).toBe('rec_waiting');
+  });
+
+  it('finishes the waiting session when its own record is saved', async () => {
+    await save({ kind: 'new', timerRecordId: 'rec_waiting', clearsDraft: true });
+    expect(await TimerSessionStore.loadPendingEnd(fixture.database)).toBeNull();
+    expect(await records()).toHaveLength(3);
+  });
+});
+
 describe('saving an edit', () => {
   it('rewrites the photos from the form: kept ones in the new order, a new one stored, a dropped one deleted', async () => {
     const first = await save(newBackfill, await pick(1, 2, 3));

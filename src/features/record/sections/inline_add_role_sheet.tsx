@@ -102,6 +102,7 @@ function InlineAddRoleForm({
           {L10n.t('名字', language)}
         </label>
         <input
+          autoComplete="off"
           id="inlineAddRole.name"
           className={styles.textField}
           value={name}

@@ -38,6 +38,7 @@ export function RecordSearchSheet(props: RecordSearchSheetProps) {
           <label className={styles.searchField}>
             <Icon icon={icons.searchRounded} size={20} />
             <input
+              autoComplete="off"
               type="search"
               value={props.query}
               onChange={(event) => props.onQuery(event.target.value)}

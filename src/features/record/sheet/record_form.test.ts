@@ -170,6 +170,88 @@ describe('reduceRecordForm', () => {
   });
 });
 
+describe('every form action on a form that holds something of everything', () => {
+  const full = apply(
+    newRecordForm({
+      happenedAt: at('2026-03-01T12:00:00Z'),
+      timerStart: null,
+      roleIds: ['a', 'b', 'c'],
+      chaliceId: 'cup',
+      timeZoneId: 'UTC',
+    }),
+    { type: 'setMoods', moods: ['平静', '开心'] },
+    { type: 'setNote', note: 'rain' },
+    { type: 'setFeeling', feeling: 4 },
+    { type: 'setContentForm', contentForm: 'text' },
+    { type: 'selectPlace', placeId: 'home' },
+    { type: 'setAttachments', attachments: [storedAttachment('img_1')] },
+  );
+
+  // Each action changes exactly these fields; the rest of the form must come out as it went in.
+  it.each<[string, RecordFormAction[], Partial<RecordForm>]>([
+    ['toggling a new role on appends it', [{ type: 'toggleRole', roleId: 'd' }], { roleIds: ['a', 'b', 'c', 'd'] }],
+    ['toggling one role off keeps the others in order', [{ type: 'toggleRole', roleId: 'b' }], { roleIds: ['a', 'c'] }],
+    [
+      'toggling a role on and off again gives the form back',
+      [
+        { type: 'toggleRole', roleId: 'd' },
+        { type: 'toggleRole', roleId: 'd' },
+      ],
+      {},
+    ],
+    ['setting the roles replaces them', [{ type: 'setRoles', roleIds: ['c', 'a'] }], { roleIds: ['c', 'a'] }],
+    [
+      'adding roles skips the chosen ones',
+      [{ type: 'addRoles', roleIds: ['b', 'e'] }],
+      { roleIds: ['a', 'b', 'c', 'e'] },
+    ],
+    ['choosing another chalice', [{ type: 'selectChalice', chaliceId: 'mug' }], { chaliceId: 'mug' }],
+    [
+      'the picker keeps a chosen role once',
+      [{ type: 'applyPick', roleId: 'a', chaliceId: 'mug' }],
+      { chaliceId: 'mug' },
+    ],
+    ['setting the moods', [{ type: 'setMoods', moods: ['放空'] }], { moods: ['放空'] }],
+    ['setting the note', [{ type: 'setNote', note: '' }], { note: '' }],
+    ['setting the feeling', [{ type: 'setFeeling', feeling: null }], { feeling: null }],
+    ['setting the content form', [{ type: 'setContentForm', contentForm: 'game' }], { contentForm: 'game' }],
+    ['choosing no place', [{ type: 'selectPlace', placeId: null }], { placeId: null }],
+    ['setting the zone', [{ type: 'setTimeZone', timeZoneId: 'Asia/Tokyo' }], { timeZoneId: 'Asia/Tokyo' }],
+    ['setting the photos', [{ type: 'setAttachments', attachments: [] }], { attachments: [] }],
+    ['opening and closing the details', [{ type: 'toggleMoreDetails' }, { type: 'toggleMoreDetails' }], {}],
+    [
+      'pruning keeps the roles, chalice and place that are still choices',
+      [
+        {
+          type: 'pruneToChoices',
+          roleIds: new Set(['a', 'c']),
+          chaliceIds: new Set(['cup']),
+          placeIds: new Set(['home']),
+        },
+      ],
+      { roleIds: ['a', 'c'] },
+    ],
+    [
+      'pruning to no choices drops every selection',
+      [{ type: 'pruneToChoices', roleIds: new Set(), chaliceIds: new Set(), placeIds: new Set() }],
+      { roleIds: [], chaliceId: null, placeId: null },
+    ],
+    ['memory changes nothing that is chosen', [{ type: 'applyMemory', roleIds: ['z'], chaliceId: 'mug' }], {}],
+    [
+      'loading an edited record without place or photos keeps the form',
+      [{ type: 'loadedEditing', placeId: null, photoIds: [] }],
+      {},
+    ],
+    [
+      'loading an edited record brings its place and photos',
+      [{ type: 'loadedEditing', placeId: 'park', photoIds: ['img_2', 'img_3'] }],
+      { placeId: 'park', attachments: [storedAttachment('img_2'), storedAttachment('img_3')], moreDetailsOpen: true },
+    ],
+  ])('%s', (_name, actions, changed) => {
+    expect(apply(full, ...actions)).toEqual({ ...full, ...changed });
+  });
+});
+
 describe('leaving the sheet', () => {
   const facts = (phase: RecordSheetPhase, mode: RecordSheetMode, dirty: boolean, holdsEndedSession = false) => ({
     phase,

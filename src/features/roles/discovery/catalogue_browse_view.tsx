@@ -141,6 +141,7 @@ export function RoleCatalogBrowseView({
       <label className={styles.search}>
         <Icon icon={icons.searchRounded} size={20} />
         <input
+          autoComplete="off"
           className={styles.searchInput}
           value={query}
           placeholder={L10n.t('搜索角色或作品', language)}

@@ -444,6 +444,7 @@ function RoleDiscoverySheetBody({
             >
               <Icon icon={icons.searchRounded} size={20} />
               <input
+                autoComplete="off"
                 className={styles.searchInput}
                 type="search"
                 enterKeyHint="search"

@@ -253,6 +253,7 @@ function AddRoleForm({
           ) : null}
           <Field label={t('名字')} htmlFor="addRole.name">
             <input
+              autoComplete="off"
               id="addRole.name"
               className={styles.textField}
               value={form.name}
@@ -336,6 +337,7 @@ function AddRoleForm({
           />
           <Field label={t('作品标签')} htmlFor="addRole.searchLabel">
             <input
+              autoComplete="off"
               id="addRole.searchLabel"
               className={styles.textField}
               value={form.searchLabel}
@@ -446,6 +448,7 @@ function ListField({
   return (
     <Field label={label} htmlFor={id}>
       <textarea
+        autoComplete="off"
         id={id}
         className={styles.textField}
         rows={1}

@@ -51,6 +51,7 @@ function WorkNameDialog({
     <form className={styles.dialog} onSubmit={submit}>
       <h2 className={styles.dialogTitle}>{L10n.t(isNew ? '新建作品' : '重命名作品', language)}</h2>
       <input
+        autoComplete="off"
         className={styles.dialogInput}
         value={text}
         placeholder={L10n.t('作品名称', language)}
