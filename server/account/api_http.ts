@@ -119,6 +119,14 @@ export function clientAddress(c: Context, trustProxy: boolean): string {
   }
 }
 
+/** NUL and half of a surrogate pair: no PostgreSQL text (nor jsonb) can hold either. */
+// eslint-disable-next-line no-control-regex -- NUL is the very character refused
+const UNSTORABLE = /[\u0000\ud800-\udfff]/u;
+
+/** Text of 1 to `max` characters that the database can keep as it came. */
+export const storableText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= max && !UNSTORABLE.test(value);
+
 export const isWholeNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 
