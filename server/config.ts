@@ -34,6 +34,11 @@ export interface ServerConfig {
   readonly mailFrom: string;
   /** Where links in mails point: the origin the account pages are reached at. */
   readonly publicOrigin: string;
+  /**
+   * The origins the server's own pages (sign-in, sign-out, feedback) are reached at: the public origin, and on
+   * a local run 127.0.0.1 as well. A form of those pages is taken only from them.
+   */
+  readonly pageOrigins: readonly string[];
   /** The registered sign-in callbacks; the first is the default. */
   readonly callbackUrls: readonly string[];
   /** Session cookies over HTTPS only. */
@@ -166,6 +171,10 @@ export function readServerConfig(env: Environment = process.env, cwd: string = p
     smtpUrl: setting(env, 'LARKWELL_SMTP_URL'),
     mailFrom: setting(env, 'LARKWELL_MAIL_FROM') ?? 'Larkwell <no-reply@localhost>',
     publicOrigin,
+    pageOrigins:
+      setting(env, 'LARKWELL_PUBLIC_ORIGIN') === null
+        ? [publicOrigin, `http://127.0.0.1:${portNumber}`]
+        : [publicOrigin],
     callbackUrls:
       callbackUrls.length > 0
         ? callbackUrls

@@ -152,12 +152,24 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       expect(right).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
     });
 
-    it('signing out on the web revokes the tickets that browser session produced', async () => {
+    it('signs out on the web only from its own page: a link shows the button, a foreign post is refused, its own post revokes the tickets', async () => {
       const browser = newBrowser();
       const session = await signIn(server, newAddress(), browser);
-      expect((await api(server, session.ticket, 'GET', '/v1/me')).status).toBe(200);
-      const page = await browserRequest(server, browser, '/auth/logout');
+      const page = await browserRequest(server, browser, '/auth/logout?lang=ja');
       expect(page.status).toBe(200);
+      const html = await page.text();
+      expect(html).toContain('<form method="post" action="/auth/logout">');
+      expect(html).toContain('ログアウト</button>');
+      expect((await api(server, session.ticket, 'GET', '/v1/me')).status).toBe(200);
+
+      for (const origin of ['https://elsewhere.example', 'null', ''])
+        expect((await browserRequest(server, browser, '/auth/logout', { lang: 'en' }, origin)).status, origin).toBe(
+          403,
+        );
+      expect((await api(server, session.ticket, 'GET', '/v1/me')).status).toBe(200);
+
+      const done = await browserRequest(server, browser, '/auth/logout', { lang: 'en' });
+      expect([done.status, await done.text()]).toEqual([200, expect.stringContaining('You are signed out.')]);
       expect(await api(server, session.ticket, 'GET', '/v1/me')).toMatchObject({
         status: 401,
         body: { error: 'unauthorized' },

@@ -46,6 +46,17 @@ const TEXTS: Record<string, Others> = {
     'en': 'Too many attempts. Try again in %@ seconds.',
     'ja': '試行回数が多すぎます。%@ 秒後にもう一度お試しください。',
   },
+  '退出登录': { 'zh-Hant': '登出', 'en': 'Sign out', 'ja': 'ログアウト' },
+  '在这个浏览器上退出 Larkwell 账号；由它登录的设备也会一起退出。': {
+    'zh-Hant': '在這個瀏覽器上登出 Larkwell 帳號；由它登入的裝置也會一起登出。',
+    'en': 'Sign out of Larkwell in this browser. The devices it signed in are signed out too.',
+    'ja': 'このブラウザで Larkwell からログアウトします。このブラウザでログインしたデバイスも一緒にログアウトします。',
+  },
+  '这个请求不是从本站的页面发出的，没有执行。': {
+    'zh-Hant': '這個請求不是從本站的頁面發出的，沒有執行。',
+    'en': 'This request did not come from this site’s own page, so nothing was done.',
+    'ja': 'このリクエストはこのサイトのページから送られていないため、実行しませんでした。',
+  },
   '你已退出登录。': { 'zh-Hant': '你已登出。', 'en': 'You are signed out.', 'ja': 'ログアウトしました。' },
   '月刊订阅已确认。': {
     'zh-Hant': '月刊訂閱已確認。',

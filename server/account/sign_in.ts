@@ -6,12 +6,13 @@ import { Hono, type Context } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
+import { postedFromOwnPage } from '../http/security.ts';
 import { maskAddress } from '../mail/mailer.ts';
 import { ApiError, capBody, clientAddress, readJsonObject } from './api_http.ts';
 import type { AccountDeps } from './account_deps.ts';
 import { countAttempt, type RateLimit } from './rate_limit.ts';
 import { hashSecret, newCode, newToken, pkceChallenge, sameHash } from './secrets.ts';
-import { addressPage, codePage, messagePage, SIGN_IN_STYLE, type SignInRequest } from './sign_in_pages.ts';
+import { addressPage, codePage, messagePage, signOutPage, SIGN_IN_STYLE, type SignInRequest } from './sign_in_pages.ts';
 import { isMailLocale, localeFromHeader, serverText, type MailLocale } from './server_texts.ts';
 import { issueTicket } from './tickets.ts';
 import { sendSecurityNotice } from './notices.ts';
@@ -63,7 +64,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
     sameSite: 'Lax' as const,
     maxAge,
   });
-  const htmlPage = (c: Context, html: string, status: 200 | 400 | 429 = 200) => {
+  const htmlPage = (c: Context, html: string, status: 200 | 400 | 403 | 429 = 200) => {
     c.header('Cache-Control', 'no-store');
     return c.html(html, status);
   };
@@ -207,12 +208,18 @@ export function signInRoutes(deps: AccountDeps): Hono {
     return c.redirect(target.toString(), 302);
   });
 
-  app.get('/auth/logout', async (c) => {
+  // A link or a redirect from any site reaches the page but ends nothing: only its own button does.
+  app.get('/auth/logout', (c) => htmlPage(c, signOutPage(readLocale(c.req.query('lang'), c))));
+
+  app.post('/auth/logout', capBody(FORM_BYTES), async (c) => {
+    const form = await c.req.parseBody();
+    const locale = readLocale(form.lang, c);
+    if (!postedFromOwnPage(c, config.pageOrigins))
+      return htmlPage(c, signOutPage(locale, serverText('这个请求不是从本站的页面发出的，没有执行。', locale)), 403);
     const token = getCookie(c, SESSION_COOKIE);
     // Ending the web session also revokes the tickets it produced.
     if (token) await db.query('DELETE FROM web_sessions WHERE hash = $1', [hashSecret(token)]);
     deleteCookie(c, SESSION_COOKIE, { path: '/auth' });
-    const locale = readLocale(c.req.query('lang'), c);
     return htmlPage(c, messagePage(locale, serverText('你已退出登录。', locale), false));
   });
 

@@ -18,9 +18,9 @@ export interface SignInRequest {
   locale: MailLocale;
 }
 
-function page(locale: MailLocale, body: string): string {
+function page(locale: MailLocale, body: string, title = '登录 Larkwell'): string {
   return `<!doctype html><html lang="${locale}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escape(serverText('登录 Larkwell', locale))}</title><link rel="stylesheet" href="/auth/sign_in.css"></head><body><main>${body}</main></body></html>`;
+<title>${escape(serverText(title, locale))}</title><link rel="stylesheet" href="/auth/sign_in.css"></head><body><main>${body}</main></body></html>`;
 }
 
 const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escape(value)}">`;
@@ -50,5 +50,16 @@ export function messagePage(locale: MailLocale, message: string, isProblem: bool
   return page(
     locale,
     `<h1>Larkwell</h1><p class="${isProblem ? 'error' : 'note'}" role="${isProblem ? 'alert' : 'status'}">${escape(message)}</p>`,
+  );
+}
+
+/** The sign-out page: a link from anywhere only shows it; its button, a post from this very page, signs out. */
+export function signOutPage(locale: MailLocale, problem?: string): string {
+  return page(
+    locale,
+    `<h1>${escape(serverText('退出登录', locale))}</h1><p class="note">${escape(serverText('在这个浏览器上退出 Larkwell 账号；由它登录的设备也会一起退出。', locale))}</p>
+<form method="post" action="/auth/logout">${hidden('lang', locale)}
+${problem ? `<p class="error" role="alert">${escape(problem)}</p>` : ''}<button type="submit">${escape(serverText('退出登录', locale))}</button></form>`,
+    '退出登录',
   );
 }

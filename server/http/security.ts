@@ -1,6 +1,6 @@
 // The headers every answer carries: CORS for the app's configured origins, and the security headers with a
 // Content-Security-Policy that lets the app reach exactly the configured service origins.
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import type { ServiceOrigins } from '../config.ts';
@@ -90,4 +90,13 @@ export function signInPagePolicy(callbackUrls: readonly string[]): MiddlewareHan
     await next();
     c.header('Content-Security-Policy', policy);
   };
+}
+
+/**
+ * Whether a form post came from one of the server's own pages: browsers name the posting page's origin in
+ * `Origin` on every POST, so a post without one, or from another site, is not taken.
+ */
+export function postedFromOwnPage(c: Context, pageOrigins: readonly string[]): boolean {
+  const origin = requestHeader(c, 'origin');
+  return origin !== undefined && pageOrigins.includes(origin);
 }
