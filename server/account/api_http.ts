@@ -8,7 +8,7 @@ import { nodeRequest } from '../http/node_request.ts';
 
 export class ApiError extends Error {
   constructor(
-    readonly status: 400 | 401 | 404 | 409 | 413 | 429 | 503,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 503,
     readonly code: string,
     readonly retryAfterSeconds?: number,
   ) {
