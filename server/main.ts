@@ -65,7 +65,10 @@ async function serve(): Promise<number> {
     {
       name: 'app',
       summary: ['the built web app', `files in ${config.staticRoot}`],
-      app: createStaticService(config.staticRoot),
+      app: createStaticService(
+        config.staticRoot,
+        config.callbackUrls.map((url) => new URL(url).pathname),
+      ),
     },
   ];
 
