@@ -22,7 +22,8 @@ const CODE_TRIES = 5;
 const AUTHORIZATION_CODE_SECONDS = 300;
 const WEB_SESSION_SECONDS = 30 * 24 * 3600;
 const CODES_PER_ADDRESS: RateLimit = { limit: 5, windowSeconds: 900 };
-const CODES_PER_CLIENT: RateLimit = { limit: 20, windowSeconds: 900 };
+/** Forms a client may send per window: the server's other forms (feedback) count by it too. */
+export const CODES_PER_CLIENT: RateLimit = { limit: 20, windowSeconds: 900 };
 const CODE_CHECKS_PER_CLIENT: RateLimit = { limit: 30, windowSeconds: 900 };
 const FORM_BYTES = 8 * 1024;
 const ATTEMPT_COOKIE = 'larkwell_sign_in';

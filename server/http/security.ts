@@ -81,7 +81,9 @@ const EXPOSED_HEADERS = ['ETag', 'Retry-After'] as const;
 
 /**
  * The sign-in pages load their own style sheet only, run no script, are never framed, and their forms post only
- * to this server or to a registered callback.
+ * to this server or to a registered callback. They name their origin to this server alone: under the default
+ * `no-referrer` a browser posts their forms with `Origin: null`, which the server could not tell from a post of
+ * another site.
  */
 export function signInPagePolicy(callbackUrls: readonly string[]): MiddlewareHandler {
   const targets = [...new Set(callbackUrls.map((url) => new URL(url).origin))].join(' ');
@@ -89,6 +91,7 @@ export function signInPagePolicy(callbackUrls: readonly string[]): MiddlewareHan
   return async (c, next) => {
     await next();
     c.header('Content-Security-Policy', policy);
+    c.header('Referrer-Policy', 'same-origin');
   };
 }
 
