@@ -195,6 +195,43 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       ).toBe(0);
     });
 
+    it('answers texts and ids that hold NUL, which no database text can, as invalid or unknown and logs no internal error', async () => {
+      const logged = server.logLines.length;
+      const session = await signIn(server, newAddress());
+      expect(
+        await Promise.all(
+          [
+            ['DELETE', '/v1/devices/dev%00x'],
+            ['POST', '/v1/sync/conflicts/cfl%00x/resolve', { action: 'keep' }],
+            ['GET', '/v1/account/delete/job%00x'],
+          ].map(
+            async ([method, path, body]) =>
+              (await api(server, session.ticket, method as string, path as string, body)).status,
+          ),
+        ),
+      ).toEqual([404, 404, 404]);
+
+      expect((await requestCode(server, newBrowser(), 'a\u0000b@example.org')).status).toBe(400);
+      // A live code with a device name that holds NUL: refused before the code is spent.
+      const browser = newBrowser();
+      const address = newAddress();
+      await requestCode(server, browser, address);
+      const redirect = await browserRequest(server, browser, '/auth/native/code', {
+        code: lastCode(server.outboxDir, address),
+      });
+      const code = new URL(redirect.headers.get('location')!).searchParams.get('code');
+      const exchange = (deviceName: string) =>
+        api(server, null, 'POST', '/v1/auth/exchange', {
+          code,
+          codeVerifier: browser.verifier,
+          deviceName,
+          platform: 'android',
+        });
+      expect(await exchange('Phone\u0000')).toMatchObject({ status: 400, body: { error: 'invalid_request' } });
+      expect((await exchange('Phone')).status).toBe(200);
+      expect(server.logLines.slice(logged).filter((line) => line.includes('internal error'))).toEqual([]);
+    });
+
     it('refuses expired, unknown and missing tickets', async () => {
       const session = await signIn(server, newAddress());
       expect((await api(server, null, 'GET', '/v1/me')).status).toBe(401);

@@ -18,6 +18,8 @@ export type { AccountDeps } from './account_deps.ts';
 export { DEFAULT_TICKET_LIFETIME_SECONDS } from './account_deps.ts';
 
 const SMALL_BODY = 64 * 1024;
+/** Longer than any id the server hands out (devices, deletion jobs). */
+const PATH_ID_LENGTH = 200;
 
 /** A key version the 32-bit columns that keep it can hold. */
 const isKeyVersion = (value: unknown): value is number =>
@@ -35,10 +37,14 @@ export function createAccountService(deps: AccountDeps): Hono {
     const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const ticketHash = hashSecret(ticket);
-    const { rows } = await db.query<{ account_id: number; ticket_hash: Uint8Array; state: string }>(
-      'SELECT account_id, ticket_hash, state FROM deletion_jobs WHERE id = $1',
-      [c.req.param('jobId')],
-    );
+    const jobId = c.req.param('jobId');
+    // An id no database text can hold names no job (and would fail the statement).
+    const { rows } = storableText(jobId, PATH_ID_LENGTH)
+      ? await db.query<{ account_id: number; ticket_hash: Uint8Array; state: string }>(
+          'SELECT account_id, ticket_hash, state FROM deletion_jobs WHERE id = $1',
+          [jobId],
+        )
+      : { rows: [] };
     const job = rows[0];
     if (job && Buffer.compare(Buffer.from(job.ticket_hash), ticketHash) === 0) return c.json({ state: job.state });
     const holder = await findHolder(db, ticketHash, clock());
@@ -161,6 +167,7 @@ export function createAccountService(deps: AccountDeps): Hono {
 
   api.delete('/v1/devices/:id', auth, async (c) => {
     const holder = c.get('holder');
+    if (!storableText(c.req.param('id'), PATH_ID_LENGTH)) throw new ApiError(404, 'not_found');
     // Its tickets go with it (ON DELETE CASCADE), so the removed device is signed out.
     const removed = await db.query('DELETE FROM devices WHERE id = $1 AND account_id = $2', [
       c.req.param('id'),

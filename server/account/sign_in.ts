@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
 import { postedFromOwnPage } from '../http/security.ts';
 import { maskAddress } from '../mail/mailer.ts';
-import { ApiError, capBody, clientAddress, readJsonObject } from './api_http.ts';
+import { ApiError, capBody, clientAddress, readJsonObject, storableText } from './api_http.ts';
 import type { AccountDeps } from './account_deps.ts';
 import { countAttempt, type RateLimit } from './rate_limit.ts';
 import { hashSecret, newCode, newToken, pkceChallenge, sameHash } from './secrets.ts';
@@ -90,7 +90,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
     const request = readSignInRequest(form, config.callbackUrls, locale);
     if (!request) return htmlPage(c, messagePage(locale, serverText('登录链接无效。', locale), true), 400);
     const address = (form.email ?? '').trim().toLowerCase();
-    if (address.length > 254 || !ADDRESS.test(address))
+    if (!storableText(address, 254) || !ADDRESS.test(address))
       return htmlPage(c, addressPage(request, serverText('邮箱地址无效。', locale)), 400);
     const now = clock();
     try {
@@ -229,14 +229,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
     const { code, codeVerifier, deviceName, platform } = body;
     if (typeof code !== 'string' || typeof codeVerifier !== 'string' || !PKCE_VERIFIER.test(codeVerifier))
       throw new ApiError(400, 'invalid_request');
-    if (
-      typeof deviceName !== 'string' ||
-      typeof platform !== 'string' ||
-      !deviceName.trim() ||
-      deviceName.length > 100 ||
-      !platform ||
-      platform.length > 40
-    ) {
+    if (!storableText(deviceName, 100) || !storableText(platform, 40) || !deviceName.trim()) {
       throw new ApiError(400, 'invalid_request');
     }
     const now = clock();

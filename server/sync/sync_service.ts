@@ -207,6 +207,8 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
   app.post('/v1/sync/conflicts/:id/resolve', auth, async (c) => {
     const body: Unchecked<ResolveConflictRequest> = await readJsonObject(c, 4096);
     if (body.action !== 'keep' && body.action !== 'dismiss') throw new ApiError(400, 'invalid_request');
+    // An id no database text can hold names no conflict (and would fail the statement).
+    if (!storableText(c.req.param('id'), 200)) throw new ApiError(404, 'not_found');
     const { rows } = await db.query<{ resolved_at: Date | null }>(
       `UPDATE sync_conflicts s SET resolved_at = COALESCE(s.resolved_at, $3), resolution = COALESCE(s.resolution, $4)
          FROM (SELECT resolved_at FROM sync_conflicts WHERE id = $1 AND account_id = $2) before
