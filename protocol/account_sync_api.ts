@@ -26,6 +26,8 @@ export const SYNC_LIMITS = {
   hlcLength: 100,
   /** A sealed blob is at least its 12-byte nonce and 16-byte tag. */
   minBlobBytes: 28,
+  /** Key versions are kept as 32-bit integers: 1 up to this. */
+  keyVersionMax: 2 ** 31 - 1,
 } as const;
 
 export type SyncOperation = 'upsert' | 'delete';
@@ -76,7 +78,10 @@ export interface PushConflict {
 export interface PushRejected {
   readonly mutationId: string;
   readonly status: 'rejected';
-  /** Why the server refused the mutation, as a code ("invalid_entity_id", "unsupported_cipher_suite", …). */
+  /**
+   * Why the server refused the mutation, as a code ("invalid_entity_id", "invalid_mutation_id",
+   * "invalid_key_version", "unsupported_cipher_suite", …). A refused id comes back as the device sent it.
+   */
   readonly reason: string;
 }
 

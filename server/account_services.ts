@@ -25,6 +25,7 @@ export function accountDeps(config: ServerConfig, db: ServerDatabase, log: (line
     config: {
       callbackUrls: config.callbackUrls,
       publicOrigin: config.publicOrigin,
+      pageOrigins: config.pageOrigins,
       secureCookies: config.secureCookies,
       trustProxy: config.trustProxy,
       ticketLifetimeSeconds: DEFAULT_TICKET_LIFETIME_SECONDS,

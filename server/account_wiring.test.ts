@@ -32,7 +32,7 @@ describe('the account and sync services in the composed server', () => {
         config,
         accountDeps(config, db, () => undefined),
       ),
-      { name: 'app', summary: [], app: createStaticService(root) },
+      { name: 'app', summary: [], app: createStaticService(root, ['/account/callback']) },
     ];
     const composed = createServerApp(config, services, new RequestLog());
 
@@ -56,9 +56,11 @@ describe('the account and sync services in the composed server', () => {
     const policy = page.headers.get('Content-Security-Policy') ?? '';
     expect(policy).toContain(`form-action 'self' ${appOrigin} https://callback.example;`);
     expect(policy).toContain("default-src 'none'");
+    // Its forms must carry their origin, which a post under no-referrer does not.
+    expect(page.headers.get('Referrer-Policy')).toBe('same-origin');
 
     // The sign-in policy stays on its pages: the app's page keeps the one that lets its engine run.
-    const app = await composed.request('/records/today');
+    const app = await composed.request('/account/callback?code=1');
     expect(app.headers.get('Content-Type')).toContain('text/html');
     expect(app.headers.get('Content-Security-Policy')).toContain("'wasm-unsafe-eval'");
     await db.close();

@@ -71,6 +71,7 @@ describe('the server configuration', () => {
   it('signs in on the local origin with plain cookies by default, and on https with secure ones', () => {
     expect(readServerConfig({}, '/')).toMatchObject({
       publicOrigin: 'http://localhost:4321',
+      pageOrigins: ['http://localhost:4321', 'http://127.0.0.1:4321'],
       callbackUrls: ['http://localhost:4321/account/callback', 'http://127.0.0.1:4321/account/callback'],
       secureCookies: false,
       trustProxy: false,
@@ -85,6 +86,7 @@ describe('the server configuration', () => {
     );
     expect(deployed).toMatchObject({
       secureCookies: true,
+      pageOrigins: ['https://larkwell.example'],
       callbackUrls: ['https://app.example/cb', 'https://app.example/other'],
     });
   });

@@ -32,8 +32,15 @@ export interface ServerConfig {
   /** An SMTP server; null drops mails as files in the outbox folder of the data directory. */
   readonly smtpUrl: string | null;
   readonly mailFrom: string;
+  /** Where the feedback form's messages are mailed: the sender's own address unless one is named. */
+  readonly feedbackTo: string;
   /** Where links in mails point: the origin the account pages are reached at. */
   readonly publicOrigin: string;
+  /**
+   * The origins the server's own pages (sign-in, sign-out, feedback) are reached at: the public origin, and on
+   * a local run 127.0.0.1 as well. A form of those pages is taken only from them.
+   */
+  readonly pageOrigins: readonly string[];
   /** The registered sign-in callbacks; the first is the default. */
   readonly callbackUrls: readonly string[];
   /** Session cookies over HTTPS only. */
@@ -153,6 +160,7 @@ export function readServerConfig(env: Environment = process.env, cwd: string = p
     'LARKWELL_PUBLIC_ORIGIN',
     setting(env, 'LARKWELL_PUBLIC_ORIGIN') ?? `http://localhost:${portNumber}`,
   );
+  const mailFrom = setting(env, 'LARKWELL_MAIL_FROM') ?? 'Larkwell <no-reply@localhost>';
   const callbackUrls = list(env, 'LARKWELL_CALLBACK_URLS').map((item) => parseUrl('LARKWELL_CALLBACK_URLS', item).href);
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
@@ -164,8 +172,13 @@ export function readServerConfig(env: Environment = process.env, cwd: string = p
     databaseUrl: setting(env, 'DATABASE_URL'),
     serverProcesses: serverProcesses(env, setting(env, 'DATABASE_URL')),
     smtpUrl: setting(env, 'LARKWELL_SMTP_URL'),
-    mailFrom: setting(env, 'LARKWELL_MAIL_FROM') ?? 'Larkwell <no-reply@localhost>',
+    mailFrom,
+    feedbackTo: setting(env, 'LARKWELL_FEEDBACK_TO') ?? (/<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom).trim(),
     publicOrigin,
+    pageOrigins:
+      setting(env, 'LARKWELL_PUBLIC_ORIGIN') === null
+        ? [publicOrigin, `http://127.0.0.1:${portNumber}`]
+        : [publicOrigin],
     callbackUrls:
       callbackUrls.length > 0
         ? callbackUrls
@@ -196,6 +209,7 @@ export function describeServerConfig(config: ServerConfig): string[] {
     `database: ${config.databaseUrl === null ? 'embedded, in the data directory' : redactedUrl(config.databaseUrl)}`,
     `server processes: ${config.serverProcesses}`,
     `mail: ${config.smtpUrl === null ? 'files in the outbox folder of the data directory' : redactedUrl(config.smtpUrl)}, from ${config.mailFrom}`,
+    `feedback mailed to: ${config.feedbackTo}`,
     `public origin: ${config.publicOrigin}`,
     `sign-in callbacks: ${config.callbackUrls.join(', ')}`,
     `secure cookies: ${config.secureCookies ? 'yes' : 'no'}, trust proxy: ${config.trustProxy ? 'yes' : 'no'}`,

@@ -9,6 +9,7 @@ import { createStaticService } from './app/static_app.ts';
 import { describeServerConfig, readServerConfig } from './config.ts';
 import { openServerDatabase } from './db/database.ts';
 import { createFeedService, seedDefaultFeed } from './feed/feed_service.ts';
+import { createFeedbackService } from './feedback/feedback_service.ts';
 import { createBgmFixtureService, fixtureUpstreamOn } from './fixtures/bgm_fixture.ts';
 import { RequestLog } from './http/request_log.ts';
 import { createLegalService, seedDefaultLegal } from './legal/legal_service.ts';
@@ -43,13 +44,23 @@ async function serve(): Promise<number> {
   const db = await openServerDatabase({ databaseUrl: config.databaseUrl ?? undefined, dataDir: config.dataDir });
 
   const reminders = createReminderPushService(config, db, log);
+  const account = accountDeps(config, db, log);
   // Offline, the relay forwards to the fixture character database on this very server, whose address is known
   // once the socket is bound (no request arrives before that).
   let ownOrigin = '';
   const services: ServerService[] = [
     createFeedService(feedDir, config.origins),
     createLegalService(legalDir),
-    ...createAccountServices(config, accountDeps(config, db, log)),
+    ...createAccountServices(config, account),
+    createFeedbackService({
+      db,
+      mailer: account.mailer,
+      clock: account.clock,
+      log,
+      feedbackTo: config.feedbackTo,
+      pageOrigins: config.pageOrigins,
+      trustProxy: config.trustProxy,
+    }),
     createRelayService({
       upstream: () => ({
         api: config.characterUpstream.api ?? fixtureUpstreamOn(ownOrigin).api,
@@ -65,7 +76,10 @@ async function serve(): Promise<number> {
     {
       name: 'app',
       summary: ['the built web app', `files in ${config.staticRoot}`],
-      app: createStaticService(config.staticRoot),
+      app: createStaticService(
+        config.staticRoot,
+        config.callbackUrls.map((url) => new URL(url).pathname),
+      ),
     },
   ];
 

@@ -132,7 +132,7 @@ describe('the composition', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('lets the services mounted first answer their paths before the app takes every other GET', async () => {
+  it('lets the services mounted first answer their paths before the app takes its own routes, and 404s the rest', async () => {
     const root = mkdtempSync(join(tmpdir(), 'larkwell-app-'));
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Larkwell</title>');
@@ -147,7 +147,8 @@ describe('the composition', () => {
     );
     const feed = await app.request('http://127.0.0.1/v1/feed.json');
     expect(feed.headers.get('content-type')).toContain('application/json');
-    expect(await (await app.request('http://127.0.0.1/records/today')).text()).toContain('<title>Larkwell</title>');
+    expect(await (await app.request('http://127.0.0.1/')).text()).toContain('<title>Larkwell</title>');
+    expect((await app.request('http://127.0.0.1/records/today')).status).toBe(404);
     expect((await app.request('http://127.0.0.1/v1/feed.json', { method: 'POST' })).status).toBe(404);
     rmSync(root, { recursive: true, force: true });
   });

@@ -8,12 +8,13 @@ function setting(name: string, fallback: string): string {
 }
 
 const sameOrigin = typeof location === 'undefined' ? 'http://127.0.0.1:4321' : location.origin;
+const webOrigin = setting('VITE_WEB_ORIGIN', sameOrigin);
 
 export const config = {
   /** Account and sync API. */
   apiOrigin: setting('VITE_API_ORIGIN', sameOrigin),
   /** Web origin: sign-in pages, legal documents, update manifest. */
-  webOrigin: setting('VITE_WEB_ORIGIN', sameOrigin),
+  webOrigin,
   /** The app's page that the sign-in page sends the browser back to; registered with the account server. */
   signInCallbackUrl: setting('VITE_SIGN_IN_CALLBACK_URL', `${sameOrigin}/account/callback`),
   feedOrigin: setting('VITE_FEED_ORIGIN', sameOrigin),
@@ -24,7 +25,8 @@ export const config = {
   characterImageOrigin: setting('VITE_CHARACTER_IMAGE_ORIGIN', `${sameOrigin}/bgm-direct-img`),
   /** The maker's former static site, whose popular-avatar addresses older data and feeds still carry. */
   legacySiteOrigin: setting('VITE_LEGACY_SITE_ORIGIN', sameOrigin),
-  feedbackFormUrl: setting('VITE_FEEDBACK_FORM_URL', `${sameOrigin}/feedback`),
+  /** The feedback form, a page of the server on the web origin (never the app's own origin by another path). */
+  feedbackFormUrl: setting('VITE_FEEDBACK_FORM_URL', `${webOrigin}/feedback`),
   /** The community registry's listing search page; the listing number goes into its `keyword` query. */
   moeIcpListingUrl: setting('VITE_MOE_ICP_LISTING_URL', 'https://icp.gov.moe/'),
   /** The app's listing number on that registry; while it is empty the registration link is not drawn. */

@@ -152,12 +152,24 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
       expect(right).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
     });
 
-    it('signing out on the web revokes the tickets that browser session produced', async () => {
+    it('signs out on the web only from its own page: a link shows the button, a foreign post is refused, its own post revokes the tickets', async () => {
       const browser = newBrowser();
       const session = await signIn(server, newAddress(), browser);
-      expect((await api(server, session.ticket, 'GET', '/v1/me')).status).toBe(200);
-      const page = await browserRequest(server, browser, '/auth/logout');
+      const page = await browserRequest(server, browser, '/auth/logout?lang=ja');
       expect(page.status).toBe(200);
+      const html = await page.text();
+      expect(html).toContain('<form method="post" action="/auth/logout">');
+      expect(html).toContain('ログアウト</button>');
+      expect((await api(server, session.ticket, 'GET', '/v1/me')).status).toBe(200);
+
+      for (const origin of ['https://elsewhere.example', 'null', ''])
+        expect((await browserRequest(server, browser, '/auth/logout', { lang: 'en' }, origin)).status, origin).toBe(
+          403,
+        );
+      expect((await api(server, session.ticket, 'GET', '/v1/me')).status).toBe(200);
+
+      const done = await browserRequest(server, browser, '/auth/logout', { lang: 'en' });
+      expect([done.status, await done.text()]).toEqual([200, expect.stringContaining('You are signed out.')]);
       expect(await api(server, session.ticket, 'GET', '/v1/me')).toMatchObject({
         status: 401,
         body: { error: 'unauthorized' },
@@ -181,6 +193,43 @@ describe.each(ENGINES)('the account service on %s', (engine) => {
           ])
         ).rowCount,
       ).toBe(0);
+    });
+
+    it('answers texts and ids that hold NUL, which no database text can, as invalid or unknown and logs no internal error', async () => {
+      const logged = server.logLines.length;
+      const session = await signIn(server, newAddress());
+      expect(
+        await Promise.all(
+          [
+            ['DELETE', '/v1/devices/dev%00x'],
+            ['POST', '/v1/sync/conflicts/cfl%00x/resolve', { action: 'keep' }],
+            ['GET', '/v1/account/delete/job%00x'],
+          ].map(
+            async ([method, path, body]) =>
+              (await api(server, session.ticket, method as string, path as string, body)).status,
+          ),
+        ),
+      ).toEqual([404, 404, 404]);
+
+      expect((await requestCode(server, newBrowser(), 'a\u0000b@example.org')).status).toBe(400);
+      // A live code with a device name that holds NUL: refused before the code is spent.
+      const browser = newBrowser();
+      const address = newAddress();
+      await requestCode(server, browser, address);
+      const redirect = await browserRequest(server, browser, '/auth/native/code', {
+        code: lastCode(server.outboxDir, address),
+      });
+      const code = new URL(redirect.headers.get('location')!).searchParams.get('code');
+      const exchange = (deviceName: string) =>
+        api(server, null, 'POST', '/v1/auth/exchange', {
+          code,
+          codeVerifier: browser.verifier,
+          deviceName,
+          platform: 'android',
+        });
+      expect(await exchange('Phone\u0000')).toMatchObject({ status: 400, body: { error: 'invalid_request' } });
+      expect((await exchange('Phone')).status).toBe(200);
+      expect(server.logLines.slice(logged).filter((line) => line.includes('internal error'))).toEqual([]);
     });
 
     it('refuses expired, unknown and missing tickets', async () => {

@@ -8,6 +8,8 @@ interface AccountConfig {
   callbackUrls: readonly string[];
   /** The public origin of the API and the web pages, for links in mails. */
   publicOrigin: string;
+  /** The origins the server's pages are reached at; their forms post only from these. */
+  pageOrigins: readonly string[];
   /** Session cookies over HTTPS only: true in a deployment, false for plain http on loopback. */
   secureCookies: boolean;
   /** Take the client's address from X-Forwarded-For (only behind a proxy that sets it). */

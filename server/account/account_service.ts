@@ -1,10 +1,10 @@
 // The account half of the API: sign-in and its pages, the ticket holder's profile, the key copies, devices,
 // mail preferences and the deletion of the account's cloud data. Every request is scoped to its ticket's
 // account: another account's ids answer 404, never its data.
-import type { DevicesResponse, MeResponse } from '../../protocol/account_sync_api.ts';
+import { SYNC_LIMITS, type DevicesResponse, type MeResponse } from '../../protocol/account_sync_api.ts';
 import { Hono } from 'hono';
 import type { AccountDeps } from './account_deps.ts';
-import { ApiError, apiErrorHandler, decodeBase64, isWholeNumber, readJsonObject } from './api_http.ts';
+import { ApiError, apiErrorHandler, decodeBase64, isWholeNumber, readJsonObject, storableText } from './api_http.ts';
 import { RECENT_SIGN_IN_MS, startDeletion } from './deletion.ts';
 import { startMaintenance } from './maintenance.ts';
 import { sendSecurityNotice } from './notices.ts';
@@ -18,6 +18,12 @@ export type { AccountDeps } from './account_deps.ts';
 export { DEFAULT_TICKET_LIFETIME_SECONDS } from './account_deps.ts';
 
 const SMALL_BODY = 64 * 1024;
+/** Longer than any id the server hands out (devices, deletion jobs). */
+const PATH_ID_LENGTH = 200;
+
+/** A key version the 32-bit columns that keep it can hold. */
+const isKeyVersion = (value: unknown): value is number =>
+  isWholeNumber(value) && value >= 1 && value <= SYNC_LIMITS.keyVersionMax;
 
 export function createAccountService(deps: AccountDeps): Hono {
   const { db, clock } = deps;
@@ -31,10 +37,14 @@ export function createAccountService(deps: AccountDeps): Hono {
     const ticket = bearerTicket(c);
     if (!ticket) throw new ApiError(401, 'unauthorized');
     const ticketHash = hashSecret(ticket);
-    const { rows } = await db.query<{ account_id: number; ticket_hash: Uint8Array; state: string }>(
-      'SELECT account_id, ticket_hash, state FROM deletion_jobs WHERE id = $1',
-      [c.req.param('jobId')],
-    );
+    const jobId = c.req.param('jobId');
+    // An id no database text can hold names no job (and would fail the statement).
+    const { rows } = storableText(jobId, PATH_ID_LENGTH)
+      ? await db.query<{ account_id: number; ticket_hash: Uint8Array; state: string }>(
+          'SELECT account_id, ticket_hash, state FROM deletion_jobs WHERE id = $1',
+          [jobId],
+        )
+      : { rows: [] };
     const job = rows[0];
     if (job && Buffer.compare(Buffer.from(job.ticket_hash), ticketHash) === 0) return c.json({ state: job.state });
     const holder = await findHolder(db, ticketHash, clock());
@@ -85,13 +95,11 @@ export function createAccountService(deps: AccountDeps): Hono {
     const holder = c.get('holder');
     const body = await readJsonObject(c, SMALL_BODY);
     const kdf = body.kdf as Record<string, unknown> | null;
+    if (!isKeyVersion(body.keyVersion)) throw new ApiError(400, 'invalid_key_version');
     const valid =
-      isWholeNumber(body.keyVersion) &&
-      body.keyVersion >= 1 &&
       typeof kdf === 'object' &&
       kdf !== null &&
-      typeof kdf.name === 'string' &&
-      kdf.name.length <= 64 &&
+      storableText(kdf.name, 64) &&
       isWholeNumber(kdf.iterations) &&
       kdf.iterations > 0 &&
       decodeBase64(kdf.salt)?.length &&
@@ -122,8 +130,8 @@ export function createAccountService(deps: AccountDeps): Hono {
   api.put('/v1/keys/device', auth, async (c) => {
     const holder = c.get('holder');
     const body = await readJsonObject(c, SMALL_BODY);
-    if (!isWholeNumber(body.keyVersion) || body.keyVersion < 1 || !decodeBase64(body.wrappedSrk)?.length)
-      throw new ApiError(400, 'invalid_request');
+    if (!isKeyVersion(body.keyVersion)) throw new ApiError(400, 'invalid_key_version');
+    if (!decodeBase64(body.wrappedSrk)?.length) throw new ApiError(400, 'invalid_request');
     const stored = await db.query('UPDATE devices SET key_version = $2, wrapped_srk = $3 WHERE id = $1', [
       holder.deviceId,
       body.keyVersion,
@@ -159,6 +167,7 @@ export function createAccountService(deps: AccountDeps): Hono {
 
   api.delete('/v1/devices/:id', auth, async (c) => {
     const holder = c.get('holder');
+    if (!storableText(c.req.param('id'), PATH_ID_LENGTH)) throw new ApiError(404, 'not_found');
     // Its tickets go with it (ON DELETE CASCADE), so the removed device is signed out.
     const removed = await db.query('DELETE FROM devices WHERE id = $1 AND account_id = $2', [
       c.req.param('id'),

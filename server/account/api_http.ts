@@ -8,7 +8,7 @@ import { nodeRequest } from '../http/node_request.ts';
 
 export class ApiError extends Error {
   constructor(
-    readonly status: 400 | 401 | 404 | 409 | 413 | 429 | 503,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 503,
     readonly code: string,
     readonly retryAfterSeconds?: number,
   ) {
@@ -118,6 +118,14 @@ export function clientAddress(c: Context, trustProxy: boolean): string {
     return 'unknown';
   }
 }
+
+/** NUL and half of a surrogate pair: no PostgreSQL text (nor jsonb) can hold either. */
+// eslint-disable-next-line no-control-regex -- NUL is the very character refused
+const UNSTORABLE = /[\u0000\ud800-\udfff]/u;
+
+/** Text of 1 to `max` characters that the database can keep as it came. */
+export const storableText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= max && !UNSTORABLE.test(value);
 
 export const isWholeNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);

@@ -46,6 +46,42 @@ const TEXTS: Record<string, Others> = {
     'en': 'Too many attempts. Try again in %@ seconds.',
     'ja': '試行回数が多すぎます。%@ 秒後にもう一度お試しください。',
   },
+  '退出登录': { 'zh-Hant': '登出', 'en': 'Sign out', 'ja': 'ログアウト' },
+  '在这个浏览器上退出 Larkwell 账号；由它登录的设备也会一起退出。': {
+    'zh-Hant': '在這個瀏覽器上登出 Larkwell 帳號；由它登入的裝置也會一起登出。',
+    'en': 'Sign out of Larkwell in this browser. The devices it signed in are signed out too.',
+    'ja': 'このブラウザで Larkwell からログアウトします。このブラウザでログインしたデバイスも一緒にログアウトします。',
+  },
+  '这个请求不是从本站的页面发出的，没有执行。': {
+    'zh-Hant': '這個請求不是從本站的頁面發出的，沒有執行。',
+    'en': 'This request did not come from this site’s own page, so nothing was done.',
+    'ja': 'このリクエストはこのサイトのページから送られていないため、実行しませんでした。',
+  },
+  'Larkwell 反馈': { 'zh-Hant': 'Larkwell 意見回饋', 'en': 'Larkwell feedback', 'ja': 'Larkwell へのフィードバック' },
+  '反馈问题': { 'zh-Hant': '回報問題', 'en': 'Send feedback', 'ja': 'フィードバックを送る' },
+  '告诉我们哪里出了问题，或者你希望 Larkwell 怎样变得更好。请不要写下日记内容或密码。': {
+    'zh-Hant': '告訴我們哪裡出了問題，或者你希望 Larkwell 怎樣變得更好。請不要寫下日記內容或密碼。',
+    'en': 'Tell us what went wrong, or how Larkwell could be better. Please leave out journal entries and passwords.',
+    'ja': 'うまくいかなかったことや、Larkwell をもっと良くするアイデアを教えてください。日記の内容やパスワードは書かないでください。',
+  },
+  '应用版本：%@': { 'zh-Hant': '應用程式版本：%@', 'en': 'App version: %@', 'ja': 'アプリのバージョン：%@' },
+  '你的反馈': { 'zh-Hant': '你的意見', 'en': 'Your feedback', 'ja': 'フィードバック' },
+  '发送': { 'zh-Hant': '傳送', 'en': 'Send', 'ja': '送信' },
+  '请写下你想说的话。': {
+    'zh-Hant': '請寫下你想說的話。',
+    'en': 'Please write your message.',
+    'ja': 'メッセージを入力してください。',
+  },
+  '内容太长了：最多 %@ 字节。': {
+    'zh-Hant': '內容太長了：最多 %@ 位元組。',
+    'en': 'That is too long: at most %@ bytes.',
+    'ja': '長すぎます。最大 %@ バイトです。',
+  },
+  '谢谢！你的反馈已经送出。': {
+    'zh-Hant': '謝謝！你的意見已經送出。',
+    'en': 'Thank you! Your feedback was sent.',
+    'ja': 'ありがとうございます。フィードバックを送信しました。',
+  },
   '你已退出登录。': { 'zh-Hant': '你已登出。', 'en': 'You are signed out.', 'ja': 'ログアウトしました。' },
   '月刊订阅已确认。': {
     'zh-Hant': '月刊訂閱已確認。',

@@ -6,12 +6,13 @@ import { Hono, type Context } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
+import { postedFromOwnPage } from '../http/security.ts';
 import { maskAddress } from '../mail/mailer.ts';
-import { ApiError, capBody, clientAddress, readJsonObject } from './api_http.ts';
+import { ApiError, capBody, clientAddress, readJsonObject, storableText } from './api_http.ts';
 import type { AccountDeps } from './account_deps.ts';
 import { countAttempt, type RateLimit } from './rate_limit.ts';
 import { hashSecret, newCode, newToken, pkceChallenge, sameHash } from './secrets.ts';
-import { addressPage, codePage, messagePage, SIGN_IN_STYLE, type SignInRequest } from './sign_in_pages.ts';
+import { addressPage, codePage, messagePage, signOutPage, SIGN_IN_STYLE, type SignInRequest } from './sign_in_pages.ts';
 import { isMailLocale, localeFromHeader, serverText, type MailLocale } from './server_texts.ts';
 import { issueTicket } from './tickets.ts';
 import { sendSecurityNotice } from './notices.ts';
@@ -21,7 +22,8 @@ const CODE_TRIES = 5;
 const AUTHORIZATION_CODE_SECONDS = 300;
 const WEB_SESSION_SECONDS = 30 * 24 * 3600;
 const CODES_PER_ADDRESS: RateLimit = { limit: 5, windowSeconds: 900 };
-const CODES_PER_CLIENT: RateLimit = { limit: 20, windowSeconds: 900 };
+/** Forms a client may send per window: the server's other forms (feedback) count by it too. */
+export const CODES_PER_CLIENT: RateLimit = { limit: 20, windowSeconds: 900 };
 const CODE_CHECKS_PER_CLIENT: RateLimit = { limit: 30, windowSeconds: 900 };
 const FORM_BYTES = 8 * 1024;
 const ATTEMPT_COOKIE = 'larkwell_sign_in';
@@ -63,7 +65,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
     sameSite: 'Lax' as const,
     maxAge,
   });
-  const htmlPage = (c: Context, html: string, status: 200 | 400 | 429 = 200) => {
+  const htmlPage = (c: Context, html: string, status: 200 | 400 | 403 | 429 = 200) => {
     c.header('Cache-Control', 'no-store');
     return c.html(html, status);
   };
@@ -88,7 +90,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
     const request = readSignInRequest(form, config.callbackUrls, locale);
     if (!request) return htmlPage(c, messagePage(locale, serverText('登录链接无效。', locale), true), 400);
     const address = (form.email ?? '').trim().toLowerCase();
-    if (address.length > 254 || !ADDRESS.test(address))
+    if (!storableText(address, 254) || !ADDRESS.test(address))
       return htmlPage(c, addressPage(request, serverText('邮箱地址无效。', locale)), 400);
     const now = clock();
     try {
@@ -207,12 +209,18 @@ export function signInRoutes(deps: AccountDeps): Hono {
     return c.redirect(target.toString(), 302);
   });
 
-  app.get('/auth/logout', async (c) => {
+  // A link or a redirect from any site reaches the page but ends nothing: only its own button does.
+  app.get('/auth/logout', (c) => htmlPage(c, signOutPage(readLocale(c.req.query('lang'), c))));
+
+  app.post('/auth/logout', capBody(FORM_BYTES), async (c) => {
+    const form = await c.req.parseBody();
+    const locale = readLocale(form.lang, c);
+    if (!postedFromOwnPage(c, config.pageOrigins))
+      return htmlPage(c, signOutPage(locale, serverText('这个请求不是从本站的页面发出的，没有执行。', locale)), 403);
     const token = getCookie(c, SESSION_COOKIE);
     // Ending the web session also revokes the tickets it produced.
     if (token) await db.query('DELETE FROM web_sessions WHERE hash = $1', [hashSecret(token)]);
     deleteCookie(c, SESSION_COOKIE, { path: '/auth' });
-    const locale = readLocale(c.req.query('lang'), c);
     return htmlPage(c, messagePage(locale, serverText('你已退出登录。', locale), false));
   });
 
@@ -221,14 +229,7 @@ export function signInRoutes(deps: AccountDeps): Hono {
     const { code, codeVerifier, deviceName, platform } = body;
     if (typeof code !== 'string' || typeof codeVerifier !== 'string' || !PKCE_VERIFIER.test(codeVerifier))
       throw new ApiError(400, 'invalid_request');
-    if (
-      typeof deviceName !== 'string' ||
-      typeof platform !== 'string' ||
-      !deviceName.trim() ||
-      deviceName.length > 100 ||
-      !platform ||
-      platform.length > 40
-    ) {
+    if (!storableText(deviceName, 100) || !storableText(platform, 40) || !deviceName.trim()) {
       throw new ApiError(400, 'invalid_request');
     }
     const now = clock();

@@ -15,7 +15,7 @@ writeFileSync(join(root, 'assets', 'sqlite3-1OfyVWLO.wasm'), engine);
 writeFileSync(join(root, 'assets', 'sqlite3-1OfyVWLO.wasm.gz'), gzipSync(engine));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const app = createStaticService(root);
+const app = createStaticService(root, ['/account/callback']);
 
 describe('serving the built app', () => {
   it('compresses a script for a browser that takes gzip, and keeps its bytes', async () => {
@@ -39,7 +39,7 @@ describe('serving the built app', () => {
   it.each([
     ['/assets/index-Bcp13T8R.js', 'public, max-age=31536000, immutable'],
     ['/index.html', 'no-store'],
-    ['/records/today', 'no-store'],
+    ['/account/callback?code=1', 'no-store'],
   ])('gives %s the cache lifetime %s', async (path, lifetime) => {
     const response = await app.request(path);
     expect(response.status).toBe(200);
@@ -55,5 +55,36 @@ describe('serving the built app', () => {
     });
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
+  });
+
+  it.each(['/', '/?open=record', '/index.html', '/account/callback?code=1&state=s'])(
+    'answers the app route %s with the entry page',
+    async (path) => {
+      const response = await app.request(path);
+      expect([response.status, await response.text()]).toEqual([
+        200,
+        expect.stringContaining('<title>Larkwell</title>'),
+      ]);
+    },
+  );
+
+  it.each([
+    '/feedback',
+    '/records/today',
+    '/account',
+    '/account/callback/more',
+    '/assets/missing-Bcp13T8R.js',
+    '/.env',
+  ])("leaves %s to the server's 404", async (path) => {
+    expect((await app.request(path)).status).toBe(404);
+  });
+
+  it('tells crawlers to keep out of everything but the legal documents', async () => {
+    const response = await app.request('/robots.txt');
+    expect([response.status, response.headers.get('Content-Type'), await response.text()]).toEqual([
+      200,
+      'text/plain; charset=utf-8',
+      'User-agent: *\nAllow: /legal/\nDisallow: /\n',
+    ]);
   });
 });

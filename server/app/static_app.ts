@@ -24,15 +24,28 @@ const cacheLifetimes: MiddlewareHandler = async (c, next) => {
   else c.header('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 };
 
-/** Answers every GET no other service took: files of the build, and the entry page for the app's own routes. */
-export function createStaticService(staticRoot: string): Hono {
+/**
+ * A private journal has nothing to index: crawlers may read the legal documents, nothing else. (Sign-in and
+ * feedback pages, the API and the relay would only waste their visits.)
+ */
+const ROBOTS = 'User-agent: *\nAllow: /legal/\nDisallow: /\n';
+
+/**
+ * Answers the GETs no other service took: files of the build, `robots.txt`, and the entry page for the app's
+ * own routes (`appRoutes`: its root and the sign-in callback). Any other path is left unanswered, so it gets
+ * the server's 404 rather than an app that would start in a tab it was never meant for.
+ */
+export function createStaticService(staticRoot: string, appRoutes: readonly string[] = []): Hono {
   const app = new Hono();
+  app.get('/robots.txt', (c) =>
+    c.body(ROBOTS, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'public, max-age=86400' }),
+  );
   // Outermost first: the validator is taken over the plain bytes, then the body is compressed.
   app.use('/*', compress(), cacheLifetimes, etag());
   // The build leaves a gzip copy beside each large file; files without one are compressed as they go out.
   app.use('/*', serveStatic({ root: staticRoot, precompressed: true }));
-  // Client-side routes fall back to the app's entry page.
-  app.get('*', serveStatic({ root: staticRoot, path: 'index.html', precompressed: true }));
+  const entryPage = serveStatic({ root: staticRoot, path: 'index.html', precompressed: true });
+  for (const route of new Set(['/', ...appRoutes])) app.get(route, entryPage);
   return app;
 }
 

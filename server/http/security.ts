@@ -1,6 +1,6 @@
 // The headers every answer carries: CORS for the app's configured origins, and the security headers with a
 // Content-Security-Policy that lets the app reach exactly the configured service origins.
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import type { ServiceOrigins } from '../config.ts';
@@ -81,7 +81,9 @@ const EXPOSED_HEADERS = ['ETag', 'Retry-After'] as const;
 
 /**
  * The sign-in pages load their own style sheet only, run no script, are never framed, and their forms post only
- * to this server or to a registered callback.
+ * to this server or to a registered callback. They name their origin to this server alone: under the default
+ * `no-referrer` a browser posts their forms with `Origin: null`, which the server could not tell from a post of
+ * another site.
  */
 export function signInPagePolicy(callbackUrls: readonly string[]): MiddlewareHandler {
   const targets = [...new Set(callbackUrls.map((url) => new URL(url).origin))].join(' ');
@@ -89,5 +91,15 @@ export function signInPagePolicy(callbackUrls: readonly string[]): MiddlewareHan
   return async (c, next) => {
     await next();
     c.header('Content-Security-Policy', policy);
+    c.header('Referrer-Policy', 'same-origin');
   };
+}
+
+/**
+ * Whether a form post came from one of the server's own pages: browsers name the posting page's origin in
+ * `Origin` on every POST, so a post without one, or from another site, is not taken.
+ */
+export function postedFromOwnPage(c: Context, pageOrigins: readonly string[]): boolean {
+  const origin = requestHeader(c, 'origin');
+  return origin !== undefined && pageOrigins.includes(origin);
 }

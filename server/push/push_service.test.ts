@@ -182,6 +182,7 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
     time: string,
     zone: string,
     path = `/push/${(paths += 1)}`,
+    secret?: string,
   ) => {
     const response = await routes.request('/v1/push/subscription', {
       method: 'PUT',
@@ -192,10 +193,23 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
         zone,
         title: 'Reminder',
         body: "It's the time you set.",
+        ...(secret === undefined ? {} : { secret }),
       }),
     });
     return { response, path };
   };
+  const unsubscribe = (path: string, secret?: string) =>
+    routes.request('/v1/push/subscription', {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: endpoint.origin + path, ...(secret === undefined ? {} : { secret }) }),
+    });
+  const storedTimes = async () =>
+    (
+      await db.query<{ endpoint: string; hour: number; p256dh: string }>(
+        'SELECT endpoint, hour, p256dh FROM push_subscriptions ORDER BY endpoint',
+      )
+    ).rows;
   const stored = async () =>
     (await db.query<{ endpoint: string }>('SELECT endpoint FROM push_subscriptions')).rows.map((row) => row.endpoint);
   /** Runs the job at each instant and gives the instants at which it pushed. */
@@ -261,7 +275,7 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
     const browser = browserKeys();
     now = instant('2026-06-01T00:00:00Z');
     const { response, path } = await subscribe(browser, '09:00', 'Asia/Tokyo');
-    expect(await response.json()).toEqual({ nextFireAt: '2026-06-02T00:00:00Z' });
+    expect(await response.json()).toEqual({ nextFireAt: '2026-06-02T00:00:00Z', secret: expect.any(String) });
     now = instant('2026-06-02T00:00:00Z');
     expect(await job.runDue()).toBe(1);
     const [push] = endpoint.received;
@@ -292,16 +306,47 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
     },
   );
 
-  it('removes the subscription when the reminder is turned off', async () => {
+  it('lets only the holder of the secret of its first registration change or remove a subscription', async () => {
     now = instant('2026-06-01T00:00:00Z');
-    const { path } = await subscribe(browserKeys(), '10:00', 'UTC');
-    const off = await routes.request('/v1/push/subscription', {
-      method: 'DELETE',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ endpoint: endpoint.origin + path }),
-    });
-    expect(off.status).toBe(204);
+    const browser = browserKeys();
+    const first = await subscribe(browser, '10:00', 'UTC');
+    const { secret } = (await first.response.json()) as { secret: string };
+    expect(secret).toMatch(/^[\w-]{43}$/);
+    // The database keeps only its hash.
+    const kept = await db.query<{ secret_hash: Uint8Array }>('SELECT secret_hash FROM push_subscriptions');
+    expect(Buffer.from(kept.rows[0]!.secret_hash).toString('utf8')).not.toContain(secret);
+    const before = await storedTimes();
+
+    const stranger = browserKeys();
+    for (const presented of [undefined, 'not-the-secret'] as const) {
+      const taken = await subscribe(stranger, '03:00', 'UTC', first.path, presented);
+      expect([taken.response.status, await taken.response.json()]).toEqual([403, { error: 'not_subscription_owner' }]);
+      expect((await unsubscribe(first.path, presented)).status).toBe(403);
+    }
+    expect(await storedTimes()).toEqual(before);
+
+    const changed = await subscribe(browser, '11:00', 'UTC', first.path, secret);
+    expect([changed.response.status, await changed.response.json()]).toEqual([
+      200,
+      { nextFireAt: '2026-06-01T11:00:00Z' },
+    ]);
+    expect((await storedTimes()).map((row) => row.hour)).toEqual([11]);
+    expect((await unsubscribe(first.path, secret)).status).toBe(204);
     expect(await stored()).toEqual([]);
+    // Removing what is no longer kept is done already.
+    expect((await unsubscribe(first.path, secret)).status).toBe(204);
+  });
+
+  it('gives a subscription kept from before secrets one at its next registration', async () => {
+    now = instant('2026-06-01T00:00:00Z');
+    const browser = browserKeys();
+    const { path } = await subscribe(browser, '10:00', 'UTC');
+    await db.query('UPDATE push_subscriptions SET secret_hash = NULL');
+    const again = await subscribe(browser, '12:00', 'UTC', path);
+    const { secret } = (await again.response.json()) as { secret: string };
+    expect([again.response.status, typeof secret]).toEqual([200, 'string']);
+    expect((await subscribe(browser, '13:00', 'UTC', path)).response.status).toBe(403);
+    expect((await subscribe(browser, '13:00', 'UTC', path, secret)).response.status).toBe(200);
   });
 
   it('refuses subscriptions it cannot place or seal for, and stores none of them', async () => {
@@ -326,6 +371,10 @@ describe.each(ENGINES)('the reminder push service on %s', (engine) => {
       [{ time: '24:00' }, 'invalid_time'],
       [{ zone: 'Mars/Olympus' }, 'invalid_zone'],
       [{ title: '' }, 'invalid_text'],
+      // PostgreSQL text holds no NUL: refused before any statement.
+      [{ body: 'Body\u0000' }, 'invalid_text'],
+      [{ subscription: { ...good.subscription, endpoint: `${endpoint.origin}/push/\u0000` } }, 'invalid_endpoint'],
+      [{ secret: 42 }, 'invalid_secret'],
     ] as const) {
       const answer = await put({ ...good, ...change });
       expect([answer.status, await answer.json()]).toEqual([400, { error: code }]);
@@ -355,9 +404,10 @@ describe('registrations over the running server', () => {
     await db.close();
   });
 
-  const register = (client: string, time: string) => {
+  const secrets = new Map<string, string>();
+  const register = async (client: string, time: string) => {
     const browser = browserKeys();
-    return fetch(`${server.origin}/v1/push/subscription`, {
+    const answer = await fetch(`${server.origin}/v1/push/subscription`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
       body: JSON.stringify({
@@ -369,8 +419,12 @@ describe('registrations over the running server', () => {
         zone: 'Europe/Berlin',
         title: 'Reminder',
         body: 'Body',
+        secret: secrets.get(client),
       }),
     });
+    const secret = answer.ok ? ((await answer.clone().json()) as { secret?: string }).secret : undefined;
+    if (secret !== undefined) secrets.set(client, secret);
+    return answer;
   };
 
   it("takes a browser's ordinary registrations, and answers 429 to one that keeps on past the limit", async () => {

@@ -9,10 +9,16 @@ import { Temporal } from 'temporal-polyfill';
 import type { ServerConfig } from '../config.ts';
 import type { ServerDatabase } from '../db/database.ts';
 import type { ServerService } from '../service.ts';
-import { ApiError, apiErrorHandler, clientAddress, readJsonObject } from '../account/api_http.ts';
+import { ApiError, apiErrorHandler, clientAddress, readJsonObject, storableText } from '../account/api_http.ts';
+import { hashSecret, newToken } from '../account/secrets.ts';
 import { countAttempt, type RateLimit } from '../account/rate_limit.ts';
 import { nextReminderInstant } from './reminder_instant.ts';
-import { PUSH_SERVICE_DOMAINS, readReminderSubscription, type EndpointPolicy } from './push_subscription.ts';
+import {
+  PUSH_SERVICE_DOMAINS,
+  readReminderSubscription,
+  readSubscriptionSecret,
+  type EndpointPolicy,
+} from './push_subscription.ts';
 import { reminderPushSender, type PushSender } from './reminder_push.ts';
 import { loadOrCreateVapidKeys } from './vapid_keys.ts';
 
@@ -162,10 +168,16 @@ export function createPushRoutes(deps: PushServiceDeps, job: Pick<ReminderJob, '
     const subscription = readReminderSubscription(await readJsonObject(c, SUBSCRIPTION_BODY_BYTES), deps.policy);
     if (typeof subscription === 'string') throw new ApiError(400, subscription);
     const next = nextReminderInstant(clock(), subscription.time, subscription.zone);
-    await db.query(
-      `INSERT INTO push_subscriptions (endpoint, p256dh, auth, hour, minute, zone, title, body, next_fire_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-       ON CONFLICT (endpoint) DO UPDATE SET p256dh = $2, auth = $3, hour = $4, minute = $5, zone = $6, title = $7, body = $8, next_fire_at = $9`,
+    // A new endpoint (or one registered before secrets were handed out) is given a secret; a known one changes
+    // only for the secret it was given. A refused registration writes nothing.
+    const issued = newToken();
+    const { rows } = await db.query<{ issued: boolean }>(
+      `INSERT INTO push_subscriptions (endpoint, p256dh, auth, hour, minute, zone, title, body, next_fire_at, secret_hash)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+       ON CONFLICT (endpoint) DO UPDATE SET p256dh = $2, auth = $3, hour = $4, minute = $5, zone = $6, title = $7, body = $8, next_fire_at = $9,
+         secret_hash = COALESCE(push_subscriptions.secret_hash, EXCLUDED.secret_hash)
+       WHERE push_subscriptions.secret_hash IS NULL OR push_subscriptions.secret_hash = $11::bytea
+       RETURNING secret_hash = $10 AS issued`,
       [
         subscription.endpoint,
         subscription.p256dh,
@@ -176,17 +188,28 @@ export function createPushRoutes(deps: PushServiceDeps, job: Pick<ReminderJob, '
         subscription.title,
         subscription.body,
         next.toString(),
+        hashSecret(issued),
+        subscription.secret === null ? null : hashSecret(subscription.secret),
       ],
     );
+    if (!rows[0]) throw new ApiError(403, 'not_subscription_owner');
     job.wake();
-    return c.json({ nextFireAt: next.toString() });
+    return c.json({ nextFireAt: next.toString(), ...(rows[0].issued ? { secret: issued } : {}) });
   });
 
-  // Knowing the endpoint is what entitles a browser to remove it: it is the browser's own, unguessable address.
+  // Only the browser holding the endpoint's secret removes it; an endpoint no longer kept is already removed.
   app.delete('/v1/push/subscription', async (c) => {
-    const endpoint = (await readJsonObject(c, SUBSCRIPTION_BODY_BYTES)).endpoint;
-    if (typeof endpoint !== 'string' || endpoint.length > 2000) throw new ApiError(400, 'invalid_endpoint');
-    await db.query('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint]);
+    const body = await readJsonObject(c, SUBSCRIPTION_BODY_BYTES);
+    const secret = readSubscriptionSecret(body.secret);
+    if (!storableText(body.endpoint, 2000)) throw new ApiError(400, 'invalid_endpoint');
+    if (secret === undefined) throw new ApiError(400, 'invalid_secret');
+    const { rows } = await db.query<{ removed: boolean; kept: boolean }>(
+      `WITH found AS (SELECT 1 FROM push_subscriptions WHERE endpoint = $1),
+            gone AS (DELETE FROM push_subscriptions WHERE endpoint = $1 AND (secret_hash IS NULL OR secret_hash = $2::bytea) RETURNING 1)
+       SELECT EXISTS (SELECT 1 FROM gone) AS removed, EXISTS (SELECT 1 FROM found) AS kept`,
+      [body.endpoint, secret === null ? null : hashSecret(secret)],
+    );
+    if (rows[0]!.kept && !rows[0]!.removed) throw new ApiError(403, 'not_subscription_owner');
     return c.body(null, 204);
   });
 

@@ -1,6 +1,7 @@
 // What the server accepts as a reminder subscription. The endpoint is an address the server will later post
 // to on its own, so only the browsers' push services are taken: otherwise anyone could aim the daily job at a
 // host inside the server's network.
+import { storableText } from '../account/api_http.ts';
 import { isKnownTimeZone, type WallClockTime } from './reminder_instant.ts';
 
 /** The push services of Chrome and its kin (FCM), Firefox, Safari and Edge, matched by host or parent domain. */
@@ -19,6 +20,8 @@ export interface EndpointPolicy {
 
 export interface ReminderSubscription {
   readonly endpoint: string;
+  /** The secret the endpoint's first registration was given; absent on that first registration. */
+  readonly secret: string | null;
   readonly p256dh: string;
   readonly auth: string;
   readonly time: WallClockTime;
@@ -30,7 +33,8 @@ export interface ReminderSubscription {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
 
 export function isAllowedEndpoint(endpoint: string, policy: EndpointPolicy): boolean {
-  if (endpoint.length > 2000 || !URL.canParse(endpoint)) return false;
+  // The address is kept as it came, so it must be text the database can hold, not only one a URL parser mends.
+  if (!storableText(endpoint, 2000) || !URL.canParse(endpoint)) return false;
   const url = new URL(endpoint);
   if (url.username !== '' || url.password !== '') return false;
   if (policy.allowLoopback && url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return true;
@@ -56,8 +60,7 @@ function readTime(value: unknown): WallClockTime | null {
   return hour <= 23 && minute <= 59 ? { hour, minute } : null;
 }
 
-const text = (value: unknown, max: number): value is string =>
-  typeof value === 'string' && value.trim() !== '' && value.length <= max;
+const text = (value: unknown, max: number): value is string => storableText(value, max) && value.trim() !== '';
 
 /** The subscription of a request body, or the error code that refuses it. */
 export function readReminderSubscription(
@@ -76,8 +79,11 @@ export function readReminderSubscription(
   if (time === null) return 'invalid_time';
   if (!text(raw.zone, 64) || !isKnownTimeZone(raw.zone)) return 'invalid_zone';
   if (!text(raw.title, 100) || !text(raw.body, 300)) return 'invalid_text';
+  const secret = readSubscriptionSecret(raw.secret);
+  if (secret === undefined) return 'invalid_secret';
   return {
     endpoint,
+    secret,
     p256dh: p256dh as string,
     auth: auth as string,
     time,
@@ -85,4 +91,10 @@ export function readReminderSubscription(
     title: raw.title,
     body: raw.body,
   };
+}
+
+/** A presented subscription secret, null when none was presented, undefined when it cannot be one. */
+export function readSubscriptionSecret(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(value) ? value : undefined;
 }

@@ -191,8 +191,8 @@ describe('what reaches the upstream', () => {
     await new Promise<void>((done) => upstream.close(() => done()));
   });
 
-  it('passes the rebuilt request without client headers or cookies, and no upstream header back', async () => {
-    const answer = await search(relay.origin, '  星影 ', '?offset=40&limit=20', {
+  it('passes the rebuilt request, the keyword without control characters, and no client header, cookie or upstream header', async () => {
+    const answer = await search(relay.origin, '  星\u0000\u001b影\u0085', '?offset=40&limit=20', {
       'cookie': 'session=abc',
       'authorization': 'Bearer x',
       'x-client': 'y',

@@ -16,7 +16,7 @@ import {
   type Unchecked,
 } from '../../protocol/account_sync_api.ts';
 import type { Queryable, ServerDatabase } from '../db/database.ts';
-import { ApiError, base64ByteLength, isWholeNumber, toBase64 } from '../account/api_http.ts';
+import { ApiError, base64ByteLength, isWholeNumber, storableText, toBase64 } from '../account/api_http.ts';
 import { newToken } from '../account/secrets.ts';
 import { LIVE_TICKET_JOIN, SEEN_LATELY, type PendingTicket } from '../account/tickets.ts';
 
@@ -32,26 +32,21 @@ export interface Mutation {
   ciphertext: string;
 }
 
-/** Half of a surrogate pair, which no database text can hold. */
-const LONE_SURROGATE = /[\ud800-\udfff]/u;
-
-/** Text of 1 to `max` characters that the database can keep as it came. */
-export const shortText = (value: unknown, max: number): value is string =>
-  typeof value === 'string' && value.length > 0 && value.length <= max && !LONE_SURROGATE.test(value);
-
 /** A mutation of the wire, or the reason it is rejected. */
 export function readMutation(raw: Unchecked<PushMutation>): Mutation | string {
+  if (!storableText(raw.mutationId, SYNC_LIMITS.mutationIdLength)) return 'invalid_mutation_id';
   if (!SYNC_ENTITY_TYPES.includes(raw.entityType as SyncEntityType)) return 'unknown_entity_type';
-  if (!shortText(raw.entityId, SYNC_LIMITS.entityIdLength)) return 'invalid_entity_id';
+  if (!storableText(raw.entityId, SYNC_LIMITS.entityIdLength)) return 'invalid_entity_id';
   if (raw.operation !== 'upsert' && raw.operation !== 'delete') return 'invalid_operation';
   if (!isWholeNumber(raw.baseRevision) || raw.baseRevision < 0) return 'invalid_base_revision';
-  if (!shortText(raw.hlc, SYNC_LIMITS.hlcLength)) return 'invalid_hlc';
-  if (!isWholeNumber(raw.keyVersion) || raw.keyVersion < 1) return 'invalid_key_version';
+  if (!storableText(raw.hlc, SYNC_LIMITS.hlcLength)) return 'invalid_hlc';
+  if (!isWholeNumber(raw.keyVersion) || raw.keyVersion < 1 || raw.keyVersion > SYNC_LIMITS.keyVersionMax)
+    return 'invalid_key_version';
   if (raw.cipherSuite !== SYNC_CIPHER_SUITE) return 'unsupported_cipher_suite';
   const blobBytes = base64ByteLength(raw.ciphertext);
   if (blobBytes === null || blobBytes < SYNC_LIMITS.minBlobBytes) return 'invalid_ciphertext';
   return {
-    mutationId: raw.mutationId as string,
+    mutationId: raw.mutationId,
     entityType: raw.entityType as SyncEntityType,
     entityId: raw.entityId,
     deleted: raw.operation === 'delete',

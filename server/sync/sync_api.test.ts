@@ -221,6 +221,61 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     ]);
   });
 
+  // PostgreSQL text holds no NUL and the key version columns are 32-bit: each such mutation is refused alone,
+  // its id as it came so the device can set it aside, and nothing reaches the database to fail there.
+  it.each([
+    ['NUL in the entity id', { entityId: 'rec_\u0000' }, 'invalid_entity_id'],
+    ['NUL in the mutation id', { mutationId: 'mut_\u0000' }, 'invalid_mutation_id'],
+    ['half a surrogate pair as the mutation id', { mutationId: '\ud800' }, 'invalid_mutation_id'],
+    ['NUL in the clock', { hlc: '001766000000000:0000:dev\u0000' }, 'invalid_hlc'],
+    ['a key version of 2^31', { keyVersion: 2 ** 31 }, 'invalid_key_version'],
+    ['a key version past the safe integers', { keyVersion: 2 ** 53 }, 'invalid_key_version'],
+  ])('rejects a mutation with %s and accepts the rest of its page', async (_, change, reason) => {
+    const a = await signIn(server, newAddress());
+    const bad = { ...mutation('rec_bad', 0, 'bad'), ...change };
+    const good = [mutation('rec_a', 0, 'a'), { ...mutation('rec_b', 0, 'b'), keyVersion: 2 ** 31 - 1 }];
+    // A page with a second change of one entity takes the planned write rather than the one statement.
+    const pages = [
+      [good[0]!, bad, good[1]!],
+      [bad, mutation('rec_c', 0, 'c'), mutation('rec_c', 1, 'c2')],
+    ];
+    const logged = server.logLines.length;
+    const first = await push(a, pages[0]!);
+    const second = await push(a, pages[1]!);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(first.body.results).toEqual([
+      { mutationId: good[0]!.mutationId, status: 'accepted', serverRevision: 1 },
+      { mutationId: bad.mutationId, status: 'rejected', reason },
+      { mutationId: good[1]!.mutationId, status: 'accepted', serverRevision: 1 },
+    ]);
+    expect(second.body.results.map((r: { reason?: string; status: string }) => r.reason ?? r.status)).toEqual([
+      reason,
+      'accepted',
+      'accepted',
+    ]);
+    const pulled = await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0');
+    expect(pulled.body.items.map((item: { entityId: string }) => item.entityId)).toEqual(['rec_a', 'rec_b', 'rec_c']);
+    expect(server.logLines.slice(logged).filter((line) => line.includes('internal error'))).toEqual([]);
+  });
+
+  it.each([
+    ['/v1/keys/device', { keyVersion: 2 ** 31, wrappedSrk: 'AAAA' }],
+    [
+      '/v1/keys/recovery',
+      { keyVersion: 2 ** 31, kdf: { name: 'pbkdf2-sha256', iterations: 600000, salt: 'AAAA' }, wrappedSrk: 'AAAA' },
+    ],
+  ])('refuses a key version of 2^31 on %s and keeps the copy it had', async (path, body) => {
+    const a = await signIn(server, newAddress());
+    const logged = server.logLines.length;
+    expect(await api(server, a.ticket, 'PUT', path, body)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_key_version' },
+    });
+    expect((await api(server, a.ticket, 'PUT', path, { ...body, keyVersion: 2 ** 31 - 1 })).status).toBe(204);
+    expect((await api(server, a.ticket, 'GET', '/v1/keys')).body.keyVersion).toBe(2 ** 31 - 1);
+    expect(server.logLines.slice(logged).filter((line) => line.includes('internal error'))).toEqual([]);
+  });
+
   it.each([
     [
       'more than 200 mutations',
@@ -279,9 +334,14 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
       'device_mismatch',
     ],
     [
-      'a mutation id that is half a surrogate pair',
-      (deviceId: string) => pushBody(deviceId, [{ ...mutation('rec_1', 0, 'x'), mutationId: '\ud800' }]),
+      'a mutation whose id is no text',
+      (deviceId: string) => pushBody(deviceId, [{ ...mutation('rec_1', 0, 'x'), mutationId: 7 as unknown as string }]),
       'invalid_mutation_id',
+    ],
+    [
+      'a device id holding NUL',
+      (deviceId: string) => pushBody(`${deviceId}\u0000`, [mutation('rec_1', 0, 'x')]),
+      'device_mismatch',
     ],
   ])('refuses a push with %s', async (_, body, error) => {
     const a = await signIn(server, newAddress());
@@ -385,14 +445,16 @@ describe.each(ENGINES)('the sync service on %s', (engine) => {
     }
   });
 
-  it('says "gone" for a cursor past everything the account holds, and refuses a cursor that is no number', async () => {
+  it('says "gone" for a cursor past everything the account holds, and refuses a cursor that is not decimal digits', async () => {
     const a = await signIn(server, newAddress());
     await push(a, [mutation('rec_1', 0, 'x')]);
     expect((await api(server, a.ticket, 'GET', '/v1/sync/changes?since=5')).body).toMatchObject({
       remoteState: 'gone',
       items: [],
     });
-    expect((await api(server, a.ticket, 'GET', '/v1/sync/changes?since=abc')).status).toBe(400);
+    for (const cursor of ['abc', '0x10', '1e1', '+1', '-1', '%201', '1.0', ''])
+      expect((await api(server, a.ticket, 'GET', `/v1/sync/changes?since=${cursor}`)).status, cursor).toBe(400);
+    expect((await api(server, a.ticket, 'GET', '/v1/sync/changes?since=0&limit=0x10')).status).toBe(400);
   });
 
   it("never shows one account another account's data, and answers its ids with 404", async () => {

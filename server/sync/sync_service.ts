@@ -14,7 +14,7 @@ import {
   type Unchecked,
 } from '../../protocol/account_sync_api.ts';
 import type { ServerDatabase } from '../db/database.ts';
-import { ApiError, apiErrorHandler, readJsonObject, toBase64 } from '../account/api_http.ts';
+import { ApiError, apiErrorHandler, readJsonObject, storableText, toBase64 } from '../account/api_http.ts';
 import {
   accountGone,
   LIVE_TICKET_JOIN,
@@ -25,9 +25,11 @@ import {
   type PendingTicketEnv,
   type TicketEnv,
 } from '../account/tickets.ts';
-import { pushMutations, readMutation, shortText, type PushPage } from './push.ts';
+import { pushMutations, readMutation, type PushPage } from './push.ts';
 
 const CONFLICTS_LISTED = 500;
+/** Longer than any device id the server hands out. */
+const DEVICE_ID_LENGTH = 100;
 
 export interface SyncDeps {
   db: ServerDatabase;
@@ -38,7 +40,7 @@ export interface SyncDeps {
 /** The page of a push body, or the error that refuses the whole body; `deviceId` null leaves the device to the push. */
 function readPushPage(body: Unchecked<PushRequest>, deviceId: string | null): PushPage {
   if (body.protocolVersion !== SYNC_PROTOCOL_VERSION) throw new ApiError(400, 'unsupported_protocol');
-  if (deviceId !== null ? body.deviceId !== deviceId : typeof body.deviceId !== 'string')
+  if (deviceId !== null ? body.deviceId !== deviceId : !storableText(body.deviceId, DEVICE_ID_LENGTH))
     throw new ApiError(400, 'device_mismatch');
   const raw = body.mutations;
   if (!Array.isArray(raw)) throw new ApiError(400, 'invalid_request');
@@ -48,11 +50,23 @@ function readPushPage(body: Unchecked<PushRequest>, deviceId: string | null): Pu
       string,
       unknown
     >;
-    // Without its own id a mutation cannot even be answered, so the whole page is refused.
-    if (!shortText(fields.mutationId, SYNC_LIMITS.mutationIdLength)) throw new ApiError(400, 'invalid_mutation_id');
+    // Without an id of text a mutation cannot even be answered, so the whole page is refused. An id the
+    // database cannot keep is answered as it came, so the device can set that one mutation aside and go on.
+    if (typeof fields.mutationId !== 'string') throw new ApiError(400, 'invalid_mutation_id');
     const read = readMutation(fields);
     return typeof read === 'string' ? { mutationId: fields.mutationId, reason: read } : read;
   });
+}
+
+/**
+ * A whole number written in decimal digits only, or `fallback` when the query names none; null otherwise.
+ * `Number` alone would also read "0x10", "1e3" and " 5".
+ */
+function decimalQuery(text: string | undefined, fallback: number): number | null {
+  if (text === undefined) return fallback;
+  if (!/^[0-9]{1,16}$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicketEnv> {
@@ -76,10 +90,9 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
   });
 
   app.get('/v1/sync/changes', ticketInStatement, async (c) => {
-    const since = Number(c.req.query('since') ?? '0');
-    const limit = Number(c.req.query('limit') ?? SYNC_LIMITS.pullPageDefault);
-    if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1)
-      throw new ApiError(400, 'invalid_request');
+    const since = decimalQuery(c.req.query('since'), 0);
+    const limit = decimalQuery(c.req.query('limit'), SYNC_LIMITS.pullPageDefault);
+    if (since === null || limit === null || limit < 1) throw new ApiError(400, 'invalid_request');
     const pageSize = Math.min(limit, SYNC_LIMITS.pullPageMax);
     const ticket = c.get('ticket');
     // One statement is one snapshot: the cursor and the items agree, so a page never claims more than it shows.
@@ -194,6 +207,8 @@ export function createSyncService(deps: SyncDeps): Hono<TicketEnv & PendingTicke
   app.post('/v1/sync/conflicts/:id/resolve', auth, async (c) => {
     const body: Unchecked<ResolveConflictRequest> = await readJsonObject(c, 4096);
     if (body.action !== 'keep' && body.action !== 'dismiss') throw new ApiError(400, 'invalid_request');
+    // An id no database text can hold names no conflict (and would fail the statement).
+    if (!storableText(c.req.param('id'), 200)) throw new ApiError(404, 'not_found');
     const { rows } = await db.query<{ resolved_at: Date | null }>(
       `UPDATE sync_conflicts s SET resolved_at = COALESCE(s.resolved_at, $3), resolution = COALESCE(s.resolution, $4)
          FROM (SELECT resolved_at FROM sync_conflicts WHERE id = $1 AND account_id = $2) before

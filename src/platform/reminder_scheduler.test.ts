@@ -75,6 +75,7 @@ function schedulerWith(
   change: Partial<ReminderPlatform> & { permission?: NotificationPermission | null; online?: boolean } = {},
 ) {
   const manager = new FakePushManager();
+  const secrets = new Map<string, string>();
   const state = {
     permission: change.permission === undefined ? ('granted' as NotificationPermission | null) : change.permission,
     online: change.online ?? true,
@@ -88,15 +89,19 @@ function schedulerWith(
       return routes.request(String(input).replace('https://api.example', ''), init);
     },
     timeZone: fixedDeviceTimeZone('Europe/Berlin'),
+    subscriptionSecrets: {
+      read: (endpoint) => secrets.get(endpoint) ?? null,
+      write: (endpoint, secret) => void (secret === null ? secrets.delete(endpoint) : secrets.set(endpoint, secret)),
+    },
     ...change,
   };
-  return { scheduler: new ReminderScheduler(platform, 'https://api.example'), manager, state };
+  return { scheduler: new ReminderScheduler(platform, 'https://api.example'), manager, state, secrets };
 }
 
 const rows = async () =>
   (
     await db.query<{ endpoint: string; hour: number; minute: number; zone: string; title: string }>(
-      'SELECT endpoint, hour, minute, zone, title FROM push_subscriptions',
+      'SELECT endpoint, hour, minute, zone, title FROM push_subscriptions ORDER BY endpoint',
     )
   ).rows;
 const request = { title: 'Reminder', body: "It's the time you set.", hour: 7, minute: 5 };
@@ -115,6 +120,34 @@ describe('the web reminder scheduler', () => {
     await scheduler.cancel();
     expect(await rows()).toEqual([]);
     expect(manager.current).toBeNull();
+  });
+
+  it('keeps the secret of its registration on the device and presents it, and forgets it on cancel', async () => {
+    const { scheduler, manager, secrets } = schedulerWith();
+    const sent: unknown[] = [];
+    const watched = schedulerWith({
+      fetch: async (input, init) => {
+        if (init?.body) sent.push(JSON.parse(String(init.body)));
+        return routes.request(String(input).replace('https://api.example', ''), init);
+      },
+    });
+    await watched.scheduler.schedule(request);
+    await watched.scheduler.schedule({ ...request, hour: 9 });
+    const [secret] = [...watched.secrets.values()];
+    expect(sent.map((body) => (body as { secret?: string }).secret)).toEqual([undefined, secret]);
+    await watched.scheduler.cancel();
+    expect(watched.secrets.size).toBe(0);
+    expect((sent.at(-1) as { secret?: string }).secret).toBe(secret);
+
+    // A device that lost its secret registers a new endpoint rather than staying refused.
+    await scheduler.schedule(request);
+    secrets.clear();
+    expect(await scheduler.schedule({ ...request, hour: 8 })).toBe(true);
+    expect([manager.made, scheduler.delivery.value]).toEqual([2, 'push']);
+    expect((await rows()).map((row) => [row.endpoint, row.hour])).toEqual([
+      ['http://127.0.0.1:9/push/1', 7],
+      ['http://127.0.0.1:9/push/2', 8],
+    ]);
   });
 
   it('subscribes again when the server has a new key', async () => {

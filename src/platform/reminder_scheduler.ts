@@ -29,6 +29,18 @@ export interface ReminderPlatform {
   pushManager(): Promise<PushManager | null>;
   readonly fetch: typeof fetch;
   readonly timeZone: DeviceTimeZone;
+  /** The secret the server gave this device's registration, kept on the device only. */
+  readonly subscriptionSecrets: SubscriptionSecretStore;
+}
+
+/**
+ * The server hands out a secret with the first registration of an endpoint and changes or removes that
+ * registration only for it. Kept per endpoint, so a secret never goes with another endpoint.
+ */
+export interface SubscriptionSecretStore {
+  read(endpoint: string): string | null;
+  /** null forgets it. */
+  write(endpoint: string, secret: string | null): void;
 }
 
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -108,17 +120,37 @@ export class ReminderScheduler {
       const publicKey = key.ok ? ((await key.json()) as { publicKey?: unknown }).publicKey : null;
       if (typeof publicKey !== 'string') return false;
       const subscription = await this.#subscription(manager, publicKey);
-      const answer = await this.#call('PUT', '/v1/push/subscription', {
-        subscription: subscription.toJSON(),
-        time: `${twoDigits(request.hour)}:${twoDigits(request.minute)}`,
-        zone,
-        title: request.title,
-        body: request.body,
-      });
-      return answer.ok;
+      const outcome = await this.#put(subscription, request, zone);
+      if (outcome !== 'notOwner') return outcome === 'registered';
+      // The server keeps this endpoint for a secret this device no longer holds: a new endpoint is ours alone.
+      await subscription.unsubscribe();
+      const fresh = await manager.subscribe({ userVisibleOnly: true, applicationServerKey: publicKey });
+      return (await this.#put(fresh, request, zone)) === 'registered';
     } catch {
       return false;
     }
+  }
+
+  /** Registers with the secret kept for the endpoint, and keeps the one a first registration is given. */
+  async #put(
+    subscription: PushSubscription,
+    request: ReminderRequest,
+    zone: string,
+  ): Promise<'registered' | 'notOwner' | 'failed'> {
+    const secrets = this.#platform.subscriptionSecrets;
+    const answer = await this.#call('PUT', '/v1/push/subscription', {
+      subscription: subscription.toJSON(),
+      time: `${twoDigits(request.hour)}:${twoDigits(request.minute)}`,
+      zone,
+      title: request.title,
+      body: request.body,
+      secret: secrets.read(subscription.endpoint) ?? undefined,
+    });
+    if (answer.status === 403) return 'notOwner';
+    if (!answer.ok) return 'failed';
+    const issued = ((await answer.json()) as { secret?: unknown }).secret;
+    if (typeof issued === 'string') secrets.write(subscription.endpoint, issued);
+    return 'registered';
   }
 
   /** The worker's subscription for the server's current key; one made for an older key is replaced. */
@@ -136,8 +168,11 @@ export class ReminderScheduler {
     try {
       const subscription = await (await this.#platform.pushManager())?.getSubscription();
       if (!subscription) return;
-      await this.#call('DELETE', '/v1/push/subscription', { endpoint: subscription.endpoint }).catch(() => undefined);
+      const { endpoint } = subscription;
+      const secret = this.#platform.subscriptionSecrets.read(endpoint) ?? undefined;
+      await this.#call('DELETE', '/v1/push/subscription', { endpoint, secret }).catch(() => undefined);
       await subscription.unsubscribe();
+      this.#platform.subscriptionSecrets.write(endpoint, null);
     } catch {
       // Nothing left to do: an unsubscribed endpoint answers the server's next push with 410.
     }

@@ -2,7 +2,7 @@
 // scheduler, and the one way the app shows a notification itself (the reminder it shows at start).
 import { intlDeviceTimeZone } from './device_time_zone_io.ts';
 import { reminderNotificationOptions } from './reminder_notification.ts';
-import type { ReminderPlatform } from './reminder_scheduler.ts';
+import type { ReminderPlatform, SubscriptionSecretStore } from './reminder_scheduler.ts';
 
 const hasNotifications = () => typeof Notification !== 'undefined';
 
@@ -11,6 +11,28 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   return (await navigator.serviceWorker.getRegistration()) ?? null;
 }
+
+const SECRET_KEY = 'larkwell.reminderPushSecret.v1';
+
+/** One subscription per browser, so one endpoint and its secret in this origin's storage. */
+const localSubscriptionSecrets: SubscriptionSecretStore = {
+  read(endpoint) {
+    try {
+      const kept = JSON.parse(localStorage.getItem(SECRET_KEY) ?? 'null') as { endpoint?: unknown; secret?: unknown };
+      return kept?.endpoint === endpoint && typeof kept.secret === 'string' ? kept.secret : null;
+    } catch {
+      return null;
+    }
+  },
+  write(endpoint, secret) {
+    try {
+      if (secret === null) localStorage.removeItem(SECRET_KEY);
+      else localStorage.setItem(SECRET_KEY, JSON.stringify({ endpoint, secret }));
+    } catch {
+      // Without storage the next change registers a new endpoint, which the server takes as a new one.
+    }
+  },
+};
 
 export const browserReminderPlatform: ReminderPlatform = {
   notificationPermission: () => (hasNotifications() ? Notification.permission : null),
@@ -22,6 +44,7 @@ export const browserReminderPlatform: ReminderPlatform = {
   },
   fetch: (input, init) => fetch(input, init),
   timeZone: intlDeviceTimeZone,
+  subscriptionSecrets: localSubscriptionSecrets,
 };
 
 /** Shows the reminder now, the same way the worker shows a pushed one; false when notifications are not allowed. */

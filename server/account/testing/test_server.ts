@@ -12,6 +12,8 @@ import { createAccountService, type AccountDeps } from '../account_service.ts';
 import { pkceChallenge, newToken } from '../secrets.ts';
 
 export const TEST_CALLBACK = 'http://app.test/account/callback';
+/** Where the tests' browser reaches the server's pages: its forms post with this origin. */
+const TEST_PAGE_ORIGIN = 'http://larkwell.test';
 
 export interface TestServer {
   url: string;
@@ -51,7 +53,8 @@ export async function startTestServer(
     // Tests name their client address in X-Forwarded-For, so each test has rate limits of its own.
     config: {
       callbackUrls: [TEST_CALLBACK],
-      publicOrigin: 'http://larkwell.test',
+      publicOrigin: TEST_PAGE_ORIGIN,
+      pageOrigins: [TEST_PAGE_ORIGIN],
       secureCookies: false,
       trustProxy: true,
       ticketLifetimeSeconds: 30 * 24 * 3600,
@@ -119,11 +122,13 @@ function keepCookies(response: Response, cookies: Map<string, string>) {
   }
 }
 
+/** A browser's request; a form is posted from `origin`, the page's own unless a test names another. */
 export async function browserRequest(
   server: TestServer,
   browser: BrowserSignIn,
   path: string,
   form?: Record<string, string>,
+  origin = TEST_PAGE_ORIGIN,
 ): Promise<Response> {
   const response = await fetch(server.url + path, {
     method: form ? 'POST' : 'GET',
@@ -131,7 +136,7 @@ export async function browserRequest(
     headers: {
       'x-forwarded-for': browser.client,
       'cookie': [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
-      ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...(form ? { 'content-type': 'application/x-www-form-urlencoded', 'origin': origin } : {}),
     },
     body: form ? new URLSearchParams(form).toString() : undefined,
   });

@@ -19,6 +19,11 @@ describe('the query rule', () => {
     ['x'.repeat(101), null],
     ['   ', null],
     ['\uFEFF\u3000Rin  Ho\u0085', 'Rin  Ho'],
+    // Control characters: the white-space ones read as a space, the others are dropped.
+    ['Rin\u0000\u001b[31m\u007f\u009bHo', 'Rin[31mHo'],
+    ['Rin\tHo\r\nshi', 'Rin Ho  shi'],
+    ['\u0007凛\u0000', '凛'],
+    ['a\u0000', null],
   ])('%j gives %j', (text, expected) => {
     expect(normalizeRoleSearchQuery(text)).toBe(expected);
   });

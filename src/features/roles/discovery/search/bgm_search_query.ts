@@ -19,9 +19,18 @@ function isEastAsianCodePoint(code: number): boolean {
   );
 }
 
+/**
+ * Control characters (C0, DEL, C1) mean nothing to a search: the white-space ones (tab, line breaks, NEL) stand
+ * for the space they show as, the rest are dropped, so none reaches the character database.
+ */
+function withoutControls(text: string): string {
+  // eslint-disable-next-line no-control-regex -- the control characters are what this takes out
+  return text.replace(/[\u0009-\u000d\u0085]/g, ' ').replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
+}
+
 /** The trimmed query when it may be sent, else null: one East Asian character, or at least two others. */
 export function normalizeRoleSearchQuery(text: string): string | null {
-  const trimmed = trimSearchWhiteSpace(text);
+  const trimmed = trimSearchWhiteSpace(withoutControls(text));
   if (trimmed.length < 1 || trimmed.length > MAX_QUERY_CODE_UNITS) return null;
   const codePoints = [...trimmed].map((character) => character.codePointAt(0)!);
   const eastAsian = codePoints.some(isEastAsianCodePoint);
