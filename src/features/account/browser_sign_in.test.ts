@@ -66,7 +66,8 @@ function testBrowser(script: PopupScript | 'blocked') {
     },
     storage,
     currentPath: () => '/?tab=settings',
-    endWebSession: async (url) => void (await browserRequest(server, jar, new URL(url).pathname)),
+    // The user taps the sign-out page's button, which posts its own form.
+    openSignOutPage: async (url) => void (await browserRequest(server, jar, new URL(url).pathname, {})),
   };
   return { browser, storage, jar, opened, navigated };
 }
@@ -277,7 +278,7 @@ describe('signing out and deleting cloud data', () => {
 
   it('marks the session expired when the server answers 401', async () => {
     const { coordinator, sessions, jar: cookieJar } = await signedIn();
-    await browserRequest(server, cookieJar, '/auth/logout');
+    await browserRequest(server, cookieJar, '/auth/logout', {});
     expect(await coordinator.deleteCloudData()).toBeNull();
     expect(sessions.status).toBe('expired');
     expect(sessions.session?.ticket).toBeNull();

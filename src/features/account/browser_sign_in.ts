@@ -57,8 +57,11 @@ export interface SignInBrowser {
   readonly storage: SmallStorage;
   /** This tab's address (path, query and fragment). */
   currentPath(): string;
-  /** Loads the sign-out page with the browser's cookies, so the web session ends; its answer is not read. */
-  endWebSession(url: string): Promise<void>;
+  /**
+   * Opens the sign-out page, whose button ends the web session: only that page's own form may end it, so no
+   * other site can sign the user out. Whether the page opened is not read.
+   */
+  openSignOutPage(url: string): Promise<void>;
 }
 
 export type SignInOutcome =
@@ -137,7 +140,7 @@ export class BrowserSignIn {
   async signOut(): Promise<void> {
     await this.options.sessions.signOutLocal();
     await this.options.browser
-      .endWebSession(new URL('/auth/logout', this.options.webOrigin).href)
+      .openSignOutPage(new URL('/auth/logout', this.options.webOrigin).href)
       .catch(() => undefined);
   }
 

@@ -1,8 +1,6 @@
 // The browser's side of the sign-in: a popup window, this tab's address and session storage, the messages
-// posted to this tab, and the sign-out page loaded with the browser's cookies.
+// posted to this tab, and the sign-out page opened in a tab of its own.
 import type { SignInBrowser } from './browser_sign_in.ts';
-
-const SIGN_OUT_TIMEOUT_MS = 10_000;
 
 export function createSignInBrowser(target: Window = window): SignInBrowser {
   return {
@@ -16,14 +14,8 @@ export function createSignInBrowser(target: Window = window): SignInBrowser {
     },
     storage: target.sessionStorage,
     currentPath: () => target.location.pathname + target.location.search + target.location.hash,
-    endWebSession: async (url) => {
-      // An opaque answer is enough: the browser still applies the cookie it clears.
-      await fetch(url, {
-        credentials: 'include',
-        mode: 'no-cors',
-        cache: 'no-store',
-        signal: AbortSignal.timeout(SIGN_OUT_TIMEOUT_MS),
-      });
+    openSignOutPage: async (url) => {
+      target.open(url, '_blank', 'noopener');
     },
   };
 }
