@@ -91,7 +91,7 @@ async function chooseScope(suffix: string) {
   await act(async () => {});
 }
 
-const scopeLabel = () => screen.getByTestId('pickerSheet.filter').getAttribute('aria-label');
+const scopeLabel = () => screen.getByTestId('pickerSheet.filter').textContent;
 const settleSpin = () => runFrames(8);
 
 describe('the picker sheet', () => {

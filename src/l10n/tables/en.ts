@@ -249,7 +249,6 @@ export const en: L10nTable = {
   '开始时刻、时区、这次感觉、内容形式、地点、备注、图片':
     'Start time, time zone, feeling, content type, place, note, images',
   '归属时区': 'Time Zone',
-  '归属时区，%@': 'Time zone, %@',
   '打开时区选择': 'Opens the time zone choice',
   '按开始时刻计算时长': 'Count Duration from Start Time',
   '开始时刻': 'Start Time',
