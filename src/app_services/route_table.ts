@@ -153,6 +153,7 @@ export const openLocalDataWipePage = opener('localDataWipePage');
 export const openDiagnosticsPage = opener('diagnosticsPage');
 export const openFaqPage = opener('faqPage');
 export const openAccountPage = opener('accountPage');
+export const openCloudSyncPage = opener('cloudSyncPage');
 export const openSyncConflictsPage = opener('syncConflictsPage');
 export const openMailPage = opener('mailPage');
 export const openAchievementWall = opener('achievementWall');

@@ -1210,7 +1210,6 @@ export const en: L10nTable = {
   '文件是未加密的纯文本，存到哪里由你选择；请放在只有你能拿到的地方。':
     'The file is unencrypted plain text, saved where you choose. Keep it somewhere only you can reach.',
   '有 %lld 条冲突': '%lld conflicts',
-  '未登录': 'Not signed in',
   '正在打开登录页…': 'Opening sign-in…',
   '演示开着时不能开启云同步': 'Turn off demo data before turning on cloud sync.',
   '登录': 'Sign in',
