@@ -1022,6 +1022,7 @@ export const en: L10nTable = {
   '备用线路': 'Relay Route',
   '每日提醒': 'Daily Reminder',
   '提醒时间': 'Reminder Time',
+  '通知被关闭，去系统设置开启': 'Notifications Are Off — Turn Them On in Settings',
   '组件与锁屏': 'Widgets & Lock',
   '不显示任何内容': 'Nothing',
   '只显示状态': 'Status Only',
