@@ -1091,6 +1091,7 @@ export const en: L10nTable = {
   'share.card.kind.rolesLibrary': 'Character Library',
   'share.card.kind.work': 'Work',
   'share.card.kind.chalice': 'Relic',
+  'share.card.chalice.paidOff': 'Milestone Reached',
   'share.card.kind.chaliceLibrary': 'Relic Library',
   'share.card.kind.review.week': 'Weekly',
   'share.card.kind.review.month': 'Monthly',

@@ -1095,6 +1095,7 @@ export const ja: L10nTable = {
   'share.card.kind.rolesLibrary': 'キャラクターライブラリ',
   'share.card.kind.work': '作品',
   'share.card.kind.chalice': '聖遺物',
+  'share.card.chalice.paidOff': '元が取れた',
   'share.card.kind.chaliceLibrary': '聖遺物ライブラリ',
   'share.card.kind.review.week': '週間',
   'share.card.kind.review.month': '月間',

@@ -1199,6 +1199,7 @@ export const zhHans: L10nTable = {
   'share.card.kind.rolesLibrary': '角色库',
   'share.card.kind.work': '作品',
   'share.card.kind.chalice': '圣遗物',
+  'share.card.chalice.paidOff': '已回本',
   'share.card.kind.chaliceLibrary': '圣遗物库',
   'share.card.kind.review.week': '周回顾',
   'share.card.kind.review.month': '月回顾',

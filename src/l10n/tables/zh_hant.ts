@@ -1049,6 +1049,7 @@ export const zhHant: L10nTable = {
   'share.card.kind.rolesLibrary': '角色庫',
   'share.card.kind.work': '作品',
   'share.card.kind.chalice': '聖遺物',
+  'share.card.chalice.paidOff': '已回本',
   'share.card.kind.chaliceLibrary': '聖遺物庫',
   'share.card.kind.review.week': '週回顧',
   'share.card.kind.review.month': '月回顧',
