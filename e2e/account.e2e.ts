@@ -16,7 +16,7 @@ test('signs in through the sign-in page, sets up the recovery code, turns sync o
   test.setTimeout(90_000);
   const address = freshAddress();
   await openSettings(page);
-  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('登录');
   await page.getByTestId('settings.account.entry').click();
   await expect(page.getByTestId('account.intro')).toBeVisible();
   await signIn(page, accountServer, address);
@@ -37,7 +37,7 @@ test('signs in through the sign-in page, sets up the recovery code, turns sync o
   await page.getByTestId('account.signOut').click();
   await page.getByTestId('account.signOut.dialog.confirm').click();
   await expect(page.getByTestId('accountPage')).toHaveCount(0);
-  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('登录');
 });
 
 test('deletes the cloud data after a fresh sign-in, then forgets the session here', async ({ page, accountServer }) => {
@@ -53,7 +53,7 @@ test('deletes the cloud data after a fresh sign-in, then forgets the session her
   await expect(page.getByTestId('account.delete.result')).toHaveText('云端资料已删除');
   await page.getByTestId('account.delete.done').click();
   await expect(page.getByTestId('accountPage')).toHaveCount(0);
-  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('登录');
 });
 
 /** The names of the origin's IndexedDB databases. */
@@ -78,14 +78,14 @@ test('erasing the device data signs the account out here and removes its stores,
   await page.getByTestId('settings.wipe.erase').click();
   await page.getByTestId('settings.wipe.confirm').click();
   await expect(page.getByTestId('settings.wipe.screen')).toHaveCount(0);
-  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('登录');
   await expect.poll(() => indexedDatabases(page)).not.toEqual(expect.arrayContaining(['larkwell-account']));
   expect(await indexedDatabases(page)).not.toContain('larkwell-cloud-key');
 
   await page.reload();
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('shell.tabBar.settings').click();
-  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('登录');
 });
 
 test('asks before tying the data to a newly signed-in account, and ties it when that account has no cloud data', async ({
@@ -101,7 +101,7 @@ test('asks before tying the data to a newly signed-in account, and ties it when 
   await page.getByTestId('cloudSync.page.back').click();
   await page.getByTestId('account.signOut').click();
   await page.getByTestId('account.signOut.dialog.confirm').click();
-  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect(page.getByTestId('settings.account.entry.value')).toHaveText('登录');
 
   await page.getByTestId('settings.account.entry').click();
   await signIn(page, accountServer, freshAddress());

@@ -59,6 +59,8 @@ test('log a record, open a role, edit the dashboard and close each entry, by key
   await page.getByTestId('recordSheet.mood.calm').press('Enter');
   await page.getByTestId('recordSheet.save').press('Enter');
   await expect(page.getByTestId('recordSheet.result.done')).toBeVisible();
+  // The result replaced the form inside the same entry, and the entry is named after what it shows now.
+  await expect(topEntry(page)).toHaveAccessibleName('Noted.');
   await expectTabHeldInTopEntry(page);
   // Nothing behind the result takes a press: the roles tab is inert while the sheet is open.
   expect(await page.getByTestId('shell').evaluate((shell) => shell.closest('[inert]') !== null)).toBe(true);
@@ -125,4 +127,26 @@ test('log a record, open a role, edit the dashboard and close each entry, by key
   await expect(add).toBeFocused();
   await page.getByTestId('statsPage.editDone').press('Enter');
   await expect(add).toBeHidden();
+});
+
+test('the discovery notice acknowledged by keyboard gives way to the sheet, and Escape then closes one entry', async ({
+  page,
+}) => {
+  await harness.open(page);
+  await page.evaluate(async () => {
+    await window.recordStore.seed([{ id: 'role_mika', name: 'Mika' }], []);
+    await window.recordStore.setSetting('appearance.language', 'en');
+  });
+  await page.goto('/');
+  await page.getByTestId('shell.tabBar.roles').press('Enter');
+  await page.getByTestId('rolesPage.addRole').or(page.getByTestId('rolesPage.addRole.empty')).first().press('Enter');
+  await page.getByTestId('roleDiscovery.sourceNotice.consentToggle').press('Space');
+  await page.getByTestId('roleDiscovery.sourceNotice.acknowledge').press('Enter');
+  await expect(page.getByTestId('roleDiscovery.sourceNotice')).toBeHidden();
+  await expect(page.getByTestId('roleDiscovery.search.field')).toBeVisible();
+  // The acknowledged button is gone with its view; focus stays inside the entry, so Escape still reaches it.
+  expect(await topEntry(page).evaluate((entry) => entry.contains(document.activeElement))).toBe(true);
+  const before = await page.locator('[data-overlay-entry]').count();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-overlay-entry]')).toHaveCount(before - 1);
 });

@@ -7,6 +7,7 @@ import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { LONG_NAMES, openAppWithLongNames, scrollRolesListTo, tour, TOUR } from './harness/screen_tour.ts';
+import { animationsSettled } from './harness/settled.ts';
 
 let harness: BuiltHarness;
 
@@ -146,3 +147,80 @@ test('the "New Work" row keeps its full height above three works of seven charac
   await row.click();
   await expect(page.getByTestId('rolesPage.work.name')).toBeVisible();
 });
+
+/** The pages a settings row opens, each by its row: their titles are the longest the app writes. */
+const SETTINGS_PAGES = [
+  'settings.help.faq.link',
+  'settings.searchSources.link',
+  'settings.help.diagnostics.link',
+  'settings.legal.privacy',
+  'settings.legal.terms',
+  'settings.legal.characterSearchNotice',
+  'settings.achievements.link',
+  'settings.wipe.link',
+  'settings.backup.entry',
+];
+
+/** The top entry's page title, when it does not show whole: wider or taller than its box. */
+function cutTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const title = entries[entries.length - 1]?.querySelector<HTMLElement>('h1');
+    if (!title) return 'no title';
+    const whole = title.scrollWidth <= title.clientWidth + 1 && title.scrollHeight <= title.clientHeight + 1;
+    return whole ? null : title.textContent;
+  });
+}
+
+for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
+  test(`at 320 px the overview keeps its tiles' labels inside the card, the tab captions and every page title show whole (${lang})`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 320, height: 700 });
+    await openAppWithLongNames(harness, page, { 'appearance.language': lang });
+    await page.evaluate(() => document.fonts.ready);
+    await page.getByTestId('shell.tabBar.stats').click();
+    const card = page.getByTestId('statsWidget.stats.overview.v2');
+    await expect(card).toBeVisible();
+    await animationsSettled(page);
+    const outside = await card.evaluate((cell) => {
+      const box = cell.getBoundingClientRect();
+      return [...cell.querySelectorAll<HTMLElement>('[data-part="metric"] > :last-child')].flatMap((label) => {
+        const rect = label.getBoundingClientRect();
+        const inside =
+          rect.left >= box.left - 0.5 &&
+          rect.right <= box.right + 0.5 &&
+          rect.top >= box.top - 0.5 &&
+          rect.bottom <= box.bottom + 0.5 &&
+          label.scrollWidth <= label.clientWidth + 1 &&
+          label.scrollHeight <= label.clientHeight + 1;
+        return inside ? [] : [label.textContent];
+      });
+    });
+    await page.screenshot({ path: `reports/screenshots/layout-320-overview-${lang}.png` });
+    expect(outside, `tile labels cut or outside the card: ${outside.join(', ')}`).toEqual([]);
+    const cutCaptions = await page
+      .locator('nav button > span:last-child')
+      .evaluateAll((captions) =>
+        captions
+          .filter((caption) => caption.scrollWidth > caption.clientWidth + 1)
+          .map((caption) => caption.textContent),
+      );
+    expect(cutCaptions, `tab captions cut: ${cutCaptions.join(', ')}`).toEqual([]);
+
+    const cut: string[] = [];
+    await page.getByTestId('shell.tabBar.settings').click();
+    for (const row of SETTINGS_PAGES) {
+      await page.getByTestId(row).click();
+      await expect(page.locator('[data-overlay-entry] h1').last()).not.toBeEmpty();
+      await animationsSettled(page);
+      const title = await cutTitle(page);
+      if (title !== null) cut.push(`${row}: ${title}`);
+      await page.screenshot({ path: `reports/screenshots/layout-320-${row}-${lang}.png` });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-overlay-entry]')).toHaveCount(0);
+    }
+    expect(cut, cut.join('\n')).toEqual([]);
+  });
+}

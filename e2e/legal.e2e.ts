@@ -115,7 +115,7 @@ test('the consent shows at the first start and once more for a newer Terms that 
   // The reader shows the new edition in the app's language, and back leads to the page as it was left.
   await page.getByTestId('launch.consent.checkbox.label').getByTestId('launch.consent.link.terms').click();
   await expect(page.getByTestId('legal.page')).toContainText('使用条款');
-  await expect(page.getByTestId('legal.document.lastUpdated')).toHaveText('最后更新：2026年9月21日 · 2026-10-01.1');
+  await expect(page.getByTestId('legal.document.lastUpdated')).toHaveText('最后更新：2026年9月20日 · 2026-10-01.1');
   await expect(page.getByTestId('legal.document')).toContainText('第二条 — 你的记录');
   await page.getByTestId('legal.back').click();
   await expect(page.getByTestId('launch.consent.checkbox')).toHaveAttribute('aria-pressed', 'false');

@@ -58,13 +58,14 @@ async function chooseStyle(page: Page, style: 'cards' | 'slot' | 'wheel') {
   await expect(page.getByTestId(`pickerSheet.surface.${style}`)).toBeVisible();
 }
 
-/** Waits for the drawn name, shoots the page once it is still, and starts the stage over. */
+/** Waits for the drawn name, shoots the page once it is still, and draws the stage again. */
 async function settledThenRedraw(page: Page, shot: string) {
   await expect(page.getByTestId('pickerSheet.result.name')).toBeVisible({ timeout: 15_000 });
   await animationsSettled(page);
   await page.screenshot({ path: `reports/screenshots/${shot}.png` });
   await page.getByTestId('pickerSheet.redraw').tap();
-  await expect(page.getByTestId('pickerSheet.draw')).toBeEnabled();
+  await expect(page.getByTestId('pickerSheet.animating')).toBeVisible();
+  await expect(page.getByTestId('pickerSheet.result.name')).toBeVisible({ timeout: 15_000 });
 }
 
 for (const skin of ['cream-pop', 'night-sakura']) {
@@ -107,8 +108,8 @@ for (const skin of ['cream-pop', 'night-sakura']) {
 
     await page.getByTestId('pickerSheet.confirm').tap();
     await expect(page.getByTestId('pickerSheet.stage.chalice')).toBeVisible();
-    await page.getByTestId('pickerSheet.skip').tap();
-    await expect(page.getByTestId('picker.page')).toHaveCount(0);
+    await page.getByTestId('pickerSheet.skipChalice').tap();
+    await expect(page.getByTestId('pickerSheet.root')).toHaveCount(0);
     await expect(page.getByTestId(`recordSheet.role.${roleId}`)).toHaveAttribute('aria-pressed', 'true');
   });
 }
@@ -122,7 +123,7 @@ test('with reduced motion the drawn role shows without an animation', async ({ p
   // Nothing ran to get there: no animation is running or was left to finish.
   expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await page.getByTestId('pickerSheet.confirm').tap();
-  await page.getByTestId('pickerSheet.draw').tap();
+  await page.getByTestId('pickerSheet.chooseSingle').tap();
   await expect(page.getByTestId('pickerSheet.result.name')).toHaveText('Blue Cup');
 });
 
@@ -161,4 +162,43 @@ for (const count of [30, 200]) {
       await wheel.screenshot({ path: `reports/screenshots/picker_wheel_${count}_${skin}.png` });
     });
   }
+}
+
+// The picker's three plainest screens, shot in each language: no role to draw, a single candidate with its own
+// button, and that candidate drawn and waiting for its confirm.
+const languages = [
+  ['zh-Hans', '选这个角色', '确认角色', '自己写一个角色'],
+  ['zh-Hant', '選這個角色', '確認角色', '自己寫一個角色'],
+  ['en', 'Choose This Character', 'Confirm Character', 'Write Your Own Character'],
+  ['ja', 'このキャラを選ぶ', 'このキャラに決定', 'キャラクターを自分で作る'],
+] as const;
+for (const [language, single, confirm, write] of languages) {
+  test(`the empty, single-candidate and drawn screens read whole (${language})`, async ({ page }) => {
+    await harness.open(page);
+    await page.evaluate(async (language) => {
+      await window.recordStore.seed([], []);
+      await window.recordStore.setSetting('appearance.language', language);
+    }, language);
+    await page.goto('/');
+    await page.getByTestId('shell.fab.record').tap();
+    await page.getByTestId('recordSheet.openPicker').tap();
+    await expect(page.getByTestId('pickerSheet.empty').getByRole('button')).toHaveText(write);
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/picker_empty_${language}.png` });
+    await page.getByTestId('pickerSheet.cancel').tap();
+
+    await harness.open(page);
+    await page.evaluate(() => window.recordStore.seed([{ id: 'role_solo', name: 'Mika', color: '#e78a9c' }], []));
+    await page.goto('/');
+    await page.getByTestId('shell.fab.record').tap();
+    await page.getByTestId('recordSheet.openPicker').tap();
+    await expect(page.getByTestId('pickerSheet.chooseSingle')).toHaveText(single);
+    await expect(page.getByTestId('pickerSheet.filter')).toHaveCount(0);
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/picker_single_${language}.png` });
+    await page.getByTestId('pickerSheet.chooseSingle').tap();
+    await expect(page.getByTestId('pickerSheet.confirm')).toHaveText(confirm, { timeout: 15_000 });
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/picker_drawn_${language}.png` });
+  });
 }

@@ -175,7 +175,9 @@ test('screenshots of the reminder rows, the time sheet and the blocked row in tw
   });
   await page.reload();
   await openSettings(page, page.url());
-  await expect(page.getByTestId('settings.reminder.permissionDenied')).toBeVisible();
+  await expect(page.getByTestId('settings.reminder.permissionDenied')).toContainText(
+    '通知がオフです。設定でオンにしてください',
+  );
   await inEverySkinAndLanguage(page, async (name) => {
     await page.getByTestId('settings.privacy').scrollIntoViewIfNeeded();
     await animationsSettled(page);

@@ -448,3 +448,21 @@ test('screenshots of the erase, diagnostics and FAQ pages in two skins and four 
     }
   }
 });
+
+test('screenshots of the settings page and the legal reader in four languages', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openSettings(page);
+  for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
+    await chooseLanguage(page, code);
+    await page.getByTestId('settingsPage.list').evaluate((list) => list.scrollTo(0, 0));
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/settings-page-${code}.png`, fullPage: true });
+    await page.getByTestId('settings.cloudSync.row').evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/settings-page-rows-${code}.png` });
+    await page.getByTestId('settings.legal.terms').tap();
+    await shootWholeTexts(page, 'legal.reader.terms', `legal-reader-terms-${code}`);
+    await page.getByTestId('legal.back').tap();
+    await expect(page.getByTestId('legal.reader.terms')).toBeHidden();
+  }
+});

@@ -265,5 +265,5 @@ test('two devices sign in, sync, collide on one record, resolve it, and the firs
 
   await first.getByTestId('account.signOut').tap();
   await first.getByTestId('account.signOut.dialog.confirm').tap();
-  await expect(first.getByTestId('settings.account.entry.value')).toHaveText('未登录');
+  await expect(first.getByTestId('settings.account.entry.value')).toHaveText('登录');
 });

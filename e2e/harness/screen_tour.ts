@@ -243,3 +243,97 @@ export async function tour(page: Page, stops: readonly TourStop[], check: (stop:
     await check(stop);
   }
 }
+
+/** A settings row's page, opened from the settings tab; `ready` shows once it is up. */
+function settingsPage(name: string, row: string, ready: string): TourStop {
+  return {
+    name,
+    open: async (page) => {
+      await tab(page, 'settings', 'shell.page.settings');
+      await tap(page, row);
+      await expect(page.getByTestId(ready).first()).toBeVisible();
+    },
+  };
+}
+
+/**
+ * The settings pages, the sheets and the dialogs the first tour does not reach: where a view changes inside its
+ * entry (the record result, the discovery notice giving way, a drawn picker), each view is a stop of its own.
+ */
+export const OVERLAY_TOUR: readonly TourStop[] = [
+  settingsPage('FAQ page', 'settings.help.faq.link', 'settings.help.faq'),
+  settingsPage('diagnostics page', 'settings.help.diagnostics.link', 'settings.help.diagnostics'),
+  settingsPage('search sources page', 'settings.searchSources.link', 'settings.searchSources.relay.toggle'),
+  settingsPage('privacy policy', 'settings.legal.privacy', 'legal.document'),
+  settingsPage('discovery notice', 'settings.legal.characterSearchNotice', 'legal.document'),
+  settingsPage('backup page', 'settings.backup.entry', 'backupPage'),
+  settingsPage('erase page', 'settings.wipe.link', 'settings.wipe'),
+  settingsPage('achievement wall', 'settings.achievements.link', 'achievements.page'),
+  {
+    name: 'achievement detail',
+    open: async (page) => {
+      await page.locator('[data-testid^="achievement.card."]').first().click();
+      await expect(page.locator('[data-overlay-entry]')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'lock password dialog',
+    open: async (page) => {
+      await tab(page, 'settings', 'shell.page.settings');
+      await tap(page, 'settings.appLock.toggle');
+      await expect(page.getByTestId('passwordPrompt.dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'share sheet',
+    open: async (page) => {
+      await tab(page, 'stats', 'statsPage.list');
+      await tap(page, 'statsPage.shareCard');
+      await expect(page.getByTestId('shareCardSheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'discovery source notice',
+    open: async (page) => {
+      await tab(page, 'roles', 'rolesPage');
+      await page.getByTestId('rolesPage.addRole').or(page.getByTestId('rolesPage.addRole.empty')).first().click();
+      await expect(page.getByTestId('roleDiscovery.sourceNotice')).toBeVisible();
+    },
+  },
+  {
+    name: 'discovery sheet',
+    open: async (page) => {
+      await tap(page, 'roleDiscovery.sourceNotice.consentToggle');
+      await tap(page, 'roleDiscovery.sourceNotice.acknowledge');
+      await expect(page.getByTestId('roleDiscovery.search.field')).toBeVisible();
+    },
+  },
+  {
+    name: 'picker',
+    open: async (page) => {
+      await closeTo(page, 0);
+      await tap(page, 'shell.fab.record');
+      await tap(page, 'recordSheet.openPicker');
+      await expect(page.getByTestId('pickerSheet.filter')).toBeVisible();
+    },
+  },
+  {
+    name: 'picker drawn',
+    open: async (page) => {
+      await tap(page, 'pickerSheet.draw');
+      await expect(page.getByTestId('pickerSheet.confirm')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'record result',
+    open: async (page) => {
+      await tap(page, 'pickerSheet.confirm');
+      await tap(page, 'pickerSheet.skipChalice');
+      await expect(page.getByTestId('pickerSheet.root')).toHaveCount(0);
+      await tap(page, 'recordSheet.mode.backfill');
+      await tap(page, 'recordSheet.mood.calm');
+      await tap(page, 'recordSheet.save');
+      await expect(page.getByTestId('recordSheet.result.done')).toBeVisible();
+    },
+  },
+];

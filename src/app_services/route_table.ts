@@ -1,5 +1,5 @@
 // The one table of the screens that features open in one another (the record sheet, a role's or a chalice's
-// page, the chalice add flow, the new-place dialog, the picker, the achievement wall, the sync conflict log, the
+// page, the chalice add flow, the new-place dialog, the picker, the role editor, the achievement wall, the sync conflict log, the
 // legal reader, the search sources page and its relay consent): each route's typed opener lives here, and the
 // shell registers the lazy loader behind it at start. So no feature imports another feature's screens, and no
 // screen's code joins the start-up chunk by being opened from elsewhere.
@@ -84,6 +84,8 @@ export interface AppRoutes {
   /** The trimmed name typed, or null when cancelled. */
   readonly newPlace: () => Promise<string | null>;
   readonly pickerDraft: (database: AppDatabase) => Promise<PickerDraft | undefined>;
+  /** The role editor for a new role; settles once it has closed, when the opener reloads. */
+  readonly addRole: (database: AppDatabase) => Promise<void>;
   /** Settles once the page has closed. */
   readonly backupPage: (request: BackupPageRequest) => Promise<void>;
   /** Settles once the page has closed. */
@@ -145,11 +147,13 @@ export const runChaliceAddFlow = opener('chaliceAddFlow');
 export const openRoleDetailPage = opener('roleDetail');
 export const showNewPlaceDialog = opener('newPlace');
 export const showPickerDraftSheet = opener('pickerDraft');
+export const showAddRoleSheet = opener('addRole');
 export const openBackupPage = opener('backupPage');
 export const openLocalDataWipePage = opener('localDataWipePage');
 export const openDiagnosticsPage = opener('diagnosticsPage');
 export const openFaqPage = opener('faqPage');
 export const openAccountPage = opener('accountPage');
+export const openCloudSyncPage = opener('cloudSyncPage');
 export const openSyncConflictsPage = opener('syncConflictsPage');
 export const openMailPage = opener('mailPage');
 export const openAchievementWall = opener('achievementWall');

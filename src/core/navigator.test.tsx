@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FloatingMessenger, OverlayStack, overlayStack, showDialog, showSheet, type HistoryPort } from './navigator.ts';
 import { OverlayHost } from './overlay_host.tsx';
@@ -206,6 +207,43 @@ describe('OverlayHost focus and names', () => {
     act(() => void overlayStack.dismissTop());
     await act(() => Promise.resolve());
     expect(document.activeElement).toBe(screen.getByTestId('opener'));
+  });
+
+  it('names the entry after the view it shows now, keeps focus inside when the focused control goes, and closes on Escape from anywhere', async () => {
+    render(
+      <OverlayHost history={new FakeHistory()}>
+        <button data-testid="opener">open</button>
+      </OverlayHost>,
+    );
+    screen.getByTestId('opener').focus();
+    // A sheet that swaps its form for a result of its own, as the record sheet does after a save.
+    function Swapping() {
+      const [done, setDone] = useState(false);
+      return done ? (
+        <h2>Noted.</h2>
+      ) : (
+        <>
+          <Titled title="New record" />
+          <button data-testid="save" onClick={() => setDone(true)}>
+            save
+          </button>
+        </>
+      );
+    }
+    let sheet: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      sheet = showSheet(() => <Swapping />, { testId: 'sheet' });
+    });
+    expect(screen.getByRole('dialog', { name: 'New record' })).toBeTruthy();
+    const save = screen.getByTestId('save');
+    save.focus();
+    await act(async () => fireEvent.click(save));
+
+    expect(screen.getByRole('dialog', { name: 'Noted.' })).toBe(screen.getByTestId('sheet'));
+    expect(document.activeElement).toBe(screen.getByTestId('sheet'));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await expect(sheet).resolves.toBeUndefined();
+    expect(overlayStack.entries).toHaveLength(0);
   });
 
   it('refuses an entry with neither a title nor a label in development', async () => {

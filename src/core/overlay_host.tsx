@@ -81,6 +81,18 @@ export function OverlayHost({ history, children }: { history?: HistoryPort; chil
   const entries = overlayStack.entries;
   useTopEntryFocus(entries);
 
+  // Escape closes the top entry wherever focus is, even on a control a view change has just removed. A control
+  // that gives Escape a meaning of its own prevents its default.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || overlayStack.entries.length === 0) return;
+      event.preventDefault();
+      void overlayStack.dismissTop();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   useEffect(() => {
     const disconnect = overlayStack.connectHistory(history ?? browserHistoryPort());
     return () => {
@@ -105,19 +117,41 @@ export function OverlayHost({ history, children }: { history?: HistoryPort; chil
   );
 }
 
+/**
+ * Names the panel after the heading its content shows now: a sheet that swaps its view (a form for its result)
+ * brings a new heading, and the name follows it. Returns whether any heading was found.
+ */
+function nameAfterHeading(panel: HTMLElement, titleId: string): boolean {
+  if (panel.querySelector(`[id="${titleId}"]`)) {
+    panel.setAttribute('aria-labelledby', titleId);
+    return true;
+  }
+  const heading = panel.querySelector('h1, h2, h3, [role="heading"]');
+  if (!heading) return false;
+  if (!heading.id) heading.id = titleId;
+  panel.setAttribute('aria-labelledby', heading.id);
+  return true;
+}
+
 function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
   const titleId = `overlay-title-${entry.id}`;
   useLayoutEffect(() => {
     const element = panel.current;
-    if (!element || entry.options.label || element.querySelector(`[id="${titleId}"]`)) return;
-    // An entry whose heading is its own markup is named by its first heading.
-    const heading = element.querySelector('h1, h2, h3, [role="heading"]');
-    if (heading) {
-      if (!heading.id) heading.id = titleId;
-      element.setAttribute('aria-labelledby', heading.id);
-      return;
-    }
+    if (!element) return;
+    // A view change inside the entry can remove the focused control; focus then lands back in the entry, never
+    // on the covered page, so Tab and Escape keep working.
+    const keepFocusInside = () => {
+      const active = document.activeElement;
+      if (isTop && (active === null || active === document.body)) element.focus({ preventScroll: true });
+    };
+    const observer = new MutationObserver(() => {
+      if (!entry.options.label) nameAfterHeading(element, titleId);
+      keepFocusInside();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    if (entry.options.label || nameAfterHeading(element, titleId)) return () => observer.disconnect();
+    observer.disconnect();
     // An entry nobody can name is a mistake of the screen that opened it: development refuses it outright.
     if (!import.meta.env.DEV) return;
     entry.close(undefined);
@@ -127,16 +161,11 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
     queueMicrotask(() => {
       throw refusal;
     });
-  }, [entry, titleId]);
+  }, [entry, titleId, isTop]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (!isTop || !panel.current) return;
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      void overlayStack.dismissTop();
-    } else if (event.key === 'Tab' && wrapTabInside(panel.current, event.shiftKey)) {
-      event.preventDefault();
-    }
+    if (event.key === 'Tab' && wrapTabInside(panel.current, event.shiftKey)) event.preventDefault();
   };
   const panelProps = {
     'ref': panel,

@@ -10,6 +10,10 @@ export function registerAppRoutes(): void {
     roleDetail: async () => (await import('../features/roles/detail/role_detail_page.tsx')).openRoleDetailPage,
     newPlace: async () => (await import('../features/places/new_place_dialog.tsx')).showNewPlaceDialog,
     pickerDraft: async () => (await import('../features/picker/picker_draft_sheet.tsx')).showPickerDraftSheet,
+    addRole: async () => {
+      const { showAddRoleSheet } = await import('../features/roles/editor/role_editor_sheet.tsx');
+      return (database) => showAddRoleSheet(database);
+    },
     backupPage: async () => {
       const { openBackupPageWithGallery } = await import('./backup_route.ts');
       return openBackupPageWithGallery;

@@ -125,7 +125,7 @@ describe('the shell', () => {
     await longPress();
     await act(async () => fireEvent.click(screen.getByTestId('shell.fabMenu.picker')));
     // The picker's code arrives on first use, so its page opens a moment after the tap.
-    const close = await screen.findByTestId('pickerSheet.close');
+    const close = await screen.findByTestId('pickerSheet.cancel');
     expect(overlayStack.entries.map((entry) => entry.kind)).toEqual(['page']);
     await act(async () => fireEvent.click(close));
     expect(overlayStack.entries).toHaveLength(0);

@@ -20,9 +20,9 @@ function RichText({ text, onLink }: { text: string; onLink: (kind: LegalDocKind)
     if (segment.link !== null) {
       const kind = consentLinkKind(segment.link);
       return (
-        <a
+        <button
+          type="button"
           key={index}
-          href={`#${kind}`}
           className={styles.link}
           data-testid={`launch.consent.link.${kind}`}
           onClick={(event) => {
@@ -33,7 +33,7 @@ function RichText({ text, onLink }: { text: string; onLink: (kind: LegalDocKind)
           }}
         >
           {segment.text}
-        </a>
+        </button>
       );
     }
     return segment.bold ? (
@@ -55,7 +55,7 @@ export function LaunchConsentPage({ legal, onConfirm }: { legal: LegalSync; onCo
     void import('./legal_document_page.tsx').then(({ openLegalDocument }) => openLegalDocument(kind, legal));
   const toggle = () => setAccepted((value) => !value);
   return (
-    <div className={styles.page} data-testid="launch.consent.page">
+    <main className={styles.page} data-testid="launch.consent.page">
       <div className={styles.scroll}>
         <h1 className={styles.title}>{L10n.t('launch.consent.title', language)}</h1>
         {consentSections(L10n.t('launch.consent.body', language)).map((section, index) => (
@@ -100,6 +100,6 @@ export function LaunchConsentPage({ legal, onConfirm }: { legal: LegalSync; onCo
           />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

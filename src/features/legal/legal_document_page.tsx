@@ -50,7 +50,14 @@ function LegalDocumentPage({ document, onBack }: { document: LegalDocument | nul
           backTestId="legal.back"
         />
       </div>
-      <div className={styles.document} data-testid="legal.document">
+      {/* A scroller reached by Tab, so the document can be read to its end from the keyboard. */}
+      <div
+        className={styles.document}
+        data-testid="legal.document"
+        tabIndex={0}
+        role="region"
+        aria-label={document?.title}
+      >
         {document === null ? null : (
           <>
             <p className={styles.lastUpdated} data-testid="legal.document.lastUpdated">

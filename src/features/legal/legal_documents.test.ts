@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { needsLaunchConsent, parseLaunchConsentRecord } from './launch_consent_record.ts';
 import { compareLegalVersions, legalVersionIsNewer, parseLegalDocumentJson } from './legal_documents.ts';
+import { builtInLegalDocument } from './legal_built_in_documents.ts';
 
 describe('legal versions', () => {
   it.each([
@@ -83,5 +84,17 @@ describe('the launch consent', () => {
     ['an older version that asks again', record, { version: '2026-09-01.1', requiresReconsent: true }, current, false],
   ])('is asked for with %s', (_name, stored, terms, privacy, expected) => {
     expect(needsLaunchConsent(stored, terms, privacy)).toBe(expected);
+  });
+});
+
+describe('the built-in documents', () => {
+  it.each([
+    ['terms', 'Last updated: September 20, 2026', '最后更新：2026年9月20日'],
+    ['privacy', 'Last updated: September 20, 2026', '最后更新：2026年9月20日'],
+    ['notice', 'Last updated: September 20, 2026', '最后更新：2026年9月20日'],
+    ['relicNotice', 'Last updated: September 21, 2026', '最后更新：2026年9月21日'],
+  ] as const)('date the %s "%s" in English and "%s" in Chinese', async (kind, english, chinese) => {
+    expect((await builtInLegalDocument(kind, 'en')).lastUpdated).toBe(english);
+    expect((await builtInLegalDocument(kind, 'zhHans')).lastUpdated).toBe(chinese);
   });
 });

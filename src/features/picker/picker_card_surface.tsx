@@ -61,12 +61,13 @@ export function PickerCardSurface({ data, onDraw, onRevealComplete }: PickerSurf
         data-testid="pickerSheet.surface.cards"
         role={canDraw ? 'button' : 'group'}
         tabIndex={canDraw ? 0 : -1}
-        aria-label={L10n.t('翻牌区', language)}
         aria-description={L10n.t('双击抽取，也可使用下方按钮', language)}
         data-face={face ? 'up' : 'down'}
         onClick={canDraw ? draw : undefined}
         onKeyDown={onKeyDown}
       >
+        {/* Named by what the card shows, after the deck's own name. */}
+        <span className={styles.srOnly}>{L10n.t('翻牌区', language)}</span>
         <div className={`${styles.card} ${styles.cardBehindLeft}`} aria-hidden="true" />
         <div className={`${styles.card} ${styles.cardBehindRight}`} aria-hidden="true" />
         <div

@@ -43,15 +43,11 @@ export function PickerFilterMenuRow({
     if (chosen !== undefined) onSelect(chosen);
   };
   return (
-    <button
-      type="button"
-      className={styles.filterRow}
-      data-testid="pickerSheet.filter"
-      aria-label={`${caption} · ${label}`}
-      onClick={() => void open()}
-    >
+    <button type="button" className={styles.filterRow} data-testid="pickerSheet.filter" onClick={() => void open()}>
+      {/* Named by its own texts, the caption and the scope read as "caption · scope". */}
       <Icon icon={icons.folderOutlined} size={20} />
       <span className={styles.filterCaption}>{caption}</span>
+      <span className={styles.srOnly}> · </span>
       <span className={styles.filterValue}>{label}</span>
       <Icon icon={icons.keyboardArrowDownRounded} size={20} />
     </button>

@@ -1,14 +1,21 @@
-// The help section's feedback row: opens the feedback form with this build's version and platform.
+// The help section's feedback row: opens the feedback form, outside the app, with this build's version and platform.
 import { useEffect, useState } from 'react';
 import { APP_PLATFORM } from '../../app_platform.ts';
 import { AppVersionLabel } from '../../app_version.ts';
-import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { buildFeedbackUrl } from './feedback_link.ts';
-import styles from './feedback_row.module.css';
+import { settingsIcons } from './settings_icons.ts';
+import { SettingsRow } from './settings_rows.tsx';
 
-export function FeedbackRow({ openFeedbackLink }: { openFeedbackLink: (url: URL) => unknown }) {
+export function FeedbackRow({
+  openFeedbackLink,
+  disabled = false,
+}: {
+  openFeedbackLink: (url: URL) => unknown;
+  /** While an app-lock operation runs. */
+  disabled?: boolean;
+}) {
   const language = useAppLanguage();
   const [versionLabel, setVersionLabel] = useState(AppVersionLabel.fallback);
   useEffect(() => {
@@ -26,15 +33,12 @@ export function FeedbackRow({ openFeedbackLink }: { openFeedbackLink: (url: URL)
   };
 
   return (
-    <button type="button" className={styles.row} data-testid="settings.help.feedback" onClick={openFeedback}>
-      <span className={styles.rowTitle}>{L10n.t('反馈问题', language)}</span>
-      {/* The upward arrow turned an eighth to the right: the north-east arrow of an outside link. */}
-      <Icon
-        icon={icons.arrowUpwardRounded}
-        size={18}
-        className={styles.rowIcon}
-        style={{ transform: 'rotate(45deg)' }}
-      />
-    </button>
+    <SettingsRow
+      testId="settings.help.feedback"
+      icon={settingsIcons.mail}
+      title={L10n.t('反馈问题', language)}
+      showsOutwardArrow
+      onTap={disabled ? null : openFeedback}
+    />
   );
 }

@@ -19,6 +19,8 @@ import publicRounded from '@material-symbols/svg-400/rounded/public.svg?raw';
 import privacyTipRounded from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
 import descriptionRounded from '@material-symbols/svg-400/rounded/description.svg?raw';
 import manageSearchRounded from '@material-symbols/svg-400/rounded/manage_search.svg?raw';
+import cloudRounded from '@material-symbols/svg-400/rounded/cloud.svg?raw';
+import mailRounded from '@material-symbols/svg-400/rounded/mail.svg?raw';
 
 export const settingsIcons = {
   palette: icon('palette', paletteRounded),
@@ -38,6 +40,8 @@ export const settingsIcons = {
   route: icon('route', routeRounded),
   globe: icon('public', publicRounded),
   privacy: icon('privacy_tip', privacyTipRounded),
+  cloud: icon('cloud', cloudRounded),
+  mail: icon('mail', mailRounded),
   document: icon('description', descriptionRounded),
   searchList: icon('manage_search', manageSearchRounded),
 } as const;

@@ -95,6 +95,19 @@ describe('the settings page', () => {
     expect(await flag()).toBeNull();
   });
 
+  it('reads "Sign in" on the account row and "Off" on its own cloud sync row when signed out, and the feedback row opens outside', async () => {
+    const { database, store } = await storeOnDisk();
+    renderPage(database, store);
+    await waitFor(() => expect(screen.getByTestId('settings.account.entry.value').textContent).toBe('Sign in'));
+    expect(screen.getByTestId('settings.cloudSync.row.value').textContent).toBe('Off');
+    // Neither leads on to a page of its own while nobody is signed in.
+    for (const row of ['settings.account.entry', 'settings.cloudSync.row'])
+      expect(screen.getByTestId(row).querySelectorAll('svg')).toHaveLength(1);
+    const feedback = screen.getByTestId('settings.help.feedback');
+    expect(feedback.getAttribute('aria-description')).toBe('Double-tap to open in the browser');
+    expect(feedback.querySelectorAll('svg')).toHaveLength(2);
+  });
+
   it('puts the mascot switch back and says so when its write fails', async () => {
     const { database, store, breakWrites } = await storeOnDisk();
     renderPage(database, store);

@@ -155,7 +155,7 @@ export function SettingsPage({
               showsChevron
               onTap={busy ? null : () => void openSearchSourcesPage(store)}
             />,
-            <FeedbackRow key="feedback" openFeedbackLink={openFeedbackLink} />,
+            <FeedbackRow key="feedback" openFeedbackLink={openFeedbackLink} disabled={busy} />,
             <SettingsRow
               key="diagnostics"
               testId="settings.help.diagnostics.link"
@@ -291,7 +291,7 @@ function DataSection({
   /** Opens the erase page with the backup row's action. */
   onOpenWipe: (onOpenBackup: () => Promise<void>) => void;
 }) {
-  const account = useAccountEntry(onDataChanged);
+  const { account, cloudSync } = useAccountEntry(onDataChanged);
   const demoOn = useNotifier(DemoMode.enabled);
   useListenable(timer);
   const gateHeld = timer.session !== null || timer.hasPendingEnd;
@@ -362,11 +362,20 @@ function DataSection({
         <SettingsRow
           key="account"
           testId="settings.account.entry"
-          icon={account.icon}
-          title={account.title}
+          icon={icons.accountCircleOutlined}
+          title={L10n.t('账号', language)}
           value={account.value}
-          showsChevron
+          showsChevron={account.showsChevron}
           onTap={account.open}
+        />,
+        <SettingsRow
+          key="cloudSync"
+          testId="settings.cloudSync.row"
+          icon={settingsIcons.cloud}
+          title={L10n.t('云同步', language)}
+          value={cloudSync.value}
+          showsChevron={cloudSync.showsChevron}
+          onTap={cloudSync.open}
         />,
         <DataProofCells key="proof" counts={counts} testId="settings.dataProof" />,
       ]}

@@ -261,7 +261,7 @@ function useReminderRows(
       return {
         testId: 'settings.reminder.permissionDenied',
         icon: settingsIcons.bellOff,
-        title: SurfaceCopy.t('notification.surface.blockedTitle', language),
+        title: L10n.t('通知被关闭，去系统设置开启', language),
         value: SurfaceCopy.t('notification.surface.blockedRecovery', language),
         tone: 'danger',
         onTap: () => void recheckBlocked(),

@@ -73,6 +73,7 @@ export function SettingsRow({
   onTap,
   help,
 }: SettingsRowProps) {
+  const language = useAppLanguage();
   const content = (
     <>
       <span className={styles.icon}>
@@ -132,6 +133,7 @@ export function SettingsRow({
       data-testid={testId}
       disabled={onTap === null}
       onClick={onTap ?? undefined}
+      aria-description={showsOutwardArrow ? L10n.t('双击在浏览器中打开', language) : undefined}
     >
       {content}
       {showsChevron ? <Chevron /> : null}

@@ -40,7 +40,13 @@ import {
   type StatsWidgetPlacement,
 } from './stats_dashboard_layout.ts';
 import type { StatsSnapshot } from './stats_snapshot.ts';
-import { statsRowHeight, statsWallRows, statsWallUnit, type StatsRowHeight } from './stats_wall_rows.ts';
+import {
+  statsRowHeight,
+  statsWallRows,
+  statsWallTextScale,
+  statsWallUnit,
+  type StatsRowHeight,
+} from './stats_wall_rows.ts';
 import type { StatsWidgetActions } from './stats_widget_actions.ts';
 import { buildStatsWidget } from './widgets/stats_build_widget.tsx';
 import { StatsGrowingSlot, statsTextScale } from './widgets/stats_widget_chrome.tsx';
@@ -107,7 +113,7 @@ export function StatsWall(props: StatsWallProps) {
   const { placement, layout, lang, editing, hasPlaces, onOpenGallery, header, footer, listKey } = props;
   const [listRef, width] = useWidth();
   const unit = statsWallUnit(width);
-  const textScale = statsTextScale();
+  const textScale = statsWallTextScale(statsTextScale(), width);
   const reducedMotion = useReducedMotion();
   const rows = statsWallRows(layout, placement, { editing, hasPlaces });
   const [draggedId, setDraggedId] = useState<StatsWidgetId | null>(null);

@@ -37,6 +37,19 @@ export function statsWallUnit(width: number): number {
   return Math.max(0, (width - 2 * STATS_WALL_PADDING - STATS_WALL_PAIR_GAP) / 2);
 }
 
+/** The wall the cards' text is sized for: a phone 375 px wide. */
+const STATS_REFERENCE_WIDTH = 375;
+
+/**
+ * The text scale a wall of this width gives its cards: on a narrower phone the same text takes a larger share
+ * of each square, as enlarged text would, so the rows give it room the same way.
+ */
+export function statsWallTextScale(textScale: number, width: number): number {
+  const unit = statsWallUnit(width);
+  if (unit <= 0) return textScale;
+  return textScale * Math.max(1, statsWallUnit(STATS_REFERENCE_WIDTH) / unit);
+}
+
 const growsWithText: ReadonlySet<StatsWidgetId> = new Set<StatsWidgetId>([
   'overview',
   'monthOverview',

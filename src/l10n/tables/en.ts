@@ -249,7 +249,6 @@ export const en: L10nTable = {
   '开始时刻、时区、这次感觉、内容形式、地点、备注、图片':
     'Start time, time zone, feeling, content type, place, note, images',
   '归属时区': 'Time Zone',
-  '归属时区，%@': 'Time zone, %@',
   '打开时区选择': 'Opens the time zone choice',
   '按开始时刻计算时长': 'Count Duration from Start Time',
   '开始时刻': 'Start Time',
@@ -1033,6 +1032,7 @@ export const en: L10nTable = {
   '备用线路': 'Relay Route',
   '每日提醒': 'Daily Reminder',
   '提醒时间': 'Reminder Time',
+  '通知被关闭，去系统设置开启': 'Notifications Are Off — Turn Them On in Settings',
   '组件与锁屏': 'Widgets & Lock',
   '不显示任何内容': 'Nothing',
   '只显示状态': 'Status Only',
@@ -1101,6 +1101,7 @@ export const en: L10nTable = {
   'share.card.kind.rolesLibrary': 'Character Library',
   'share.card.kind.work': 'Work',
   'share.card.kind.chalice': 'Relic',
+  'share.card.chalice.paidOff': 'Milestone Reached',
   'share.card.kind.chaliceLibrary': 'Relic Library',
   'share.card.kind.review.week': 'Weekly',
   'share.card.kind.review.month': 'Monthly',
@@ -1221,7 +1222,6 @@ export const en: L10nTable = {
   '文件是未加密的纯文本，存到哪里由你选择；请放在只有你能拿到的地方。':
     'The file is unencrypted plain text, saved where you choose. Keep it somewhere only you can reach.',
   '有 %lld 条冲突': '%lld conflicts',
-  '未登录': 'Not signed in',
   '正在打开登录页…': 'Opening sign-in…',
   '演示开着时不能开启云同步': 'Turn off demo data before turning on cloud sync.',
   '登录': 'Sign in',

@@ -144,19 +144,20 @@ function TimeZoneRow({
   onTap?: (() => void) | undefined;
   language: AppLanguage;
 }) {
+  // Named by its own texts, caption then zone, so what is read is what is shown.
   const content = (
     <>
       <span className={styles.sectionLabel}>{L10n.t('归属时区', language)}</span>
+      <span className={styles.srOnly}>, </span>
       <span className={styles.zoneSummary} data-testid="recordSheet.timeZone.summary">
         {text}
       </span>
       {onTap ? <Icon icon={icons.chevronRightRounded} size={20} style={{ marginLeft: -8 }} /> : null}
     </>
   );
-  const label = L10n.format('归属时区，%@', language, [text]);
   if (!onTap) {
     return (
-      <div className={styles.zoneRow} aria-label={label} role="group" data-testid="recordSheet.timeZone">
+      <div className={styles.zoneRow} data-testid="recordSheet.timeZone">
         {content}
       </div>
     );
@@ -166,7 +167,6 @@ function TimeZoneRow({
       type="button"
       className={styles.zoneRow}
       onClick={onTap}
-      aria-label={label}
       aria-description={L10n.t('打开时区选择', language)}
       data-testid="recordSheet.timeZone"
     >

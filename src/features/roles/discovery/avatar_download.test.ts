@@ -21,6 +21,7 @@ const picture = (size: 's' | 'm' | 'x') => `${server.imageBase}/pic/crt/${size}/
 async function storedWidth(
   pictures: { avatarUrl: string | null; mediumAvatarUrl?: string | null },
   cachedUrls: readonly string[],
+  relayEnabled = true,
 ): Promise<string | null> {
   const cache = new Map<string, CheckedImage>();
   for (const url of cachedUrls) cache.set(url, (await fetchRemoteImage(url, { cap: AVATAR_BYTE_CAP, hosts }))!);
@@ -29,7 +30,7 @@ async function storedWidth(
     fetch: (url) => fetchRemoteImage(url, { cap: AVATAR_BYTE_CAP, hosts }),
     store: async (bytes) => String(new DataView(bytes.buffer, bytes.byteOffset).getUint32(16)),
   };
-  return downloadAvatar(pictures, false, sources);
+  return downloadAvatar(pictures, relayEnabled, sources);
 }
 
 describe('the avatar of a character found online', () => {
@@ -66,5 +67,11 @@ describe('the avatar of a character found online', () => {
         cached.map((size) => picture(size)),
       ),
     ).toBe(expected);
+  });
+
+  it('takes nothing while the relay is off, not even the picture cached for the screen', async () => {
+    expect(await storedWidth({ avatarUrl: picture('s'), mediumAvatarUrl: picture('m') }, [picture('s')], false)).toBe(
+      null,
+    );
   });
 });

@@ -1,7 +1,7 @@
 // The avatar a character found online brings into its new role: its larger picture when the search offered one,
-// else the picture on screen; each from the picture cache when it is there, else fetched by the route the screen
-// used (the relay when it is on), and stored in the image library. The picture on screen comes last, so the
-// editor only warns about a missing avatar when nothing the user saw could be had.
+// else the picture on screen; each from the picture cache when it is there, else fetched through the relay, and
+// stored in the image library. With the relay off no picture is taken at all: the user has not agreed to the
+// maker's route, and a role's avatar is never fetched from the database's own host. The editor then warns.
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import type { RoleImportCandidate } from '../../../app_services/role_import.ts';
 import { relayRewrittenAvatarUrl } from '../../../entities/role/role_avatar_urls.ts';
@@ -24,6 +24,7 @@ export async function downloadAvatar(
   relayEnabled: boolean,
   sources: AvatarSources,
 ): Promise<string | null> {
+  if (!relayEnabled) return null;
   const urls = new Set<string>();
   for (const url of [pictures.mediumAvatarUrl ?? null, pictures.avatarUrl]) {
     const routed = url === null ? undefined : relayRewrittenAvatarUrl(url, relayEnabled);

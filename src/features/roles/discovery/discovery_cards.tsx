@@ -143,7 +143,8 @@ export function DiscoveryWorkCard({ id, name, memberCount, imageUrl, preview, on
       type="button"
       className={styles.workCard}
       onClick={onTap}
-      aria-label={L10n.format('从%@选择角色', language, [name])}
+      // Named by what it shows; what a tap does is its description.
+      aria-description={L10n.format('从%@选择角色', language, [name])}
       data-testid={`roleDiscovery.popularWork.${id}`}
     >
       {cover.kind === 'ready' ? (

@@ -172,7 +172,8 @@ function OnlineWorkRow({ work, onTap }: { work: BgmWorkCandidate; onTap: () => v
       type="button"
       className={styles.row}
       onClick={onTap}
-      aria-label={L10n.format('从%@选择角色', language, [work.displayName])}
+      // Named by what it shows; what a tap does is its description.
+      aria-description={L10n.format('从%@选择角色', language, [work.displayName])}
       data-testid={`roleDiscovery.workSearch.result.${work.sourceId}`}
     >
       <Icon icon={discoveryIcons.book} size={24} />

@@ -50,7 +50,13 @@ export function RoleSourceNoticeGate({
   const language = useAppLanguage();
   return (
     <div className={styles.gate} data-testid="roleDiscovery.sourceNotice">
-      <div className={styles.gateText}>
+      {/* A scroller reached by Tab, so the notice can be read to its end from the keyboard. */}
+      <div
+        className={styles.gateText}
+        tabIndex={0}
+        role="region"
+        aria-label={L10n.t('roleDiscovery.sourceNotice.title', language)}
+      >
         <NoticeSections />
       </div>
       <div className={styles.gatePanel}>

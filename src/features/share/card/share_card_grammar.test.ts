@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildShareCardGrammar, shareCardArtFamily, shareEntryDisplayName } from './share_card_grammar.ts';
 import { shareCardTestTexts } from './share_card_test_support.ts';
+import { L10n } from '../../../l10n/l10n.ts';
+import { shareCardTexts } from './share_card_texts.ts';
 import {
   achievementsShareSubject,
   project,
@@ -113,5 +115,15 @@ describe('card words', () => {
     const subject = achievementsShareSubject(11, 4);
     expect(shareEntryDisplayName(subject, shareCardTestTexts('en'))).toBe('Achievements');
     expect(shareCardArtFamily(project(subject, true))).toBe('medalRays');
+  });
+});
+
+describe('the paid-off title', () => {
+  it.each([
+    ['en', 'Milestone Reached'],
+    ['zhHans', '已回本'],
+  ] as const)('reads as the card words it in %s, apart from the chalice page', (language, title) => {
+    expect(shareCardTexts(language).text('chalice.paidOff')).toBe(title);
+    expect(L10n.t('已回本', 'en')).toBe('Paid off');
   });
 });

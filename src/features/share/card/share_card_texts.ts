@@ -33,7 +33,8 @@ const textKeys = {
   'caption.review': l10nKey('只展示数量，不含日期与具体内容。'),
   'caption.achievements': l10nKey('只分享进度，不含身份与内容。'),
   'chalice.retired': l10nKey('已退役'),
-  'chalice.paidOff': l10nKey('已回本'),
+  // The card words a paid-off chalice as a milestone; the chalice page says it plainly, under its own key.
+  'chalice.paidOff': l10nKey('share.card.chalice.paidOff'),
   'chalice.inUse': l10nKey('使用中'),
   'chalice.noRecord': l10nKey('暂无记录'),
   'chalice.hasUsage': l10nKey('已有使用记录'),

@@ -9,7 +9,7 @@ import {
   type StatsWidgetConfig,
 } from '../stats_dashboard_layout.ts';
 import { statsScopeLabelKey } from '../stats_scope.ts';
-import { statsSmallCardNeedsNaturalHeight } from '../stats_wall_rows.ts';
+import { statsSmallCardNeedsNaturalHeight, statsWallTextScale } from '../stats_wall_rows.ts';
 import {
   chaliceUsageBody,
   domainEntranceCard,
@@ -45,7 +45,10 @@ const timeWidgets = new Set(['timeOfDay', 'weeklyTrend', 'paceComparison', 'time
 export function buildStatsWidget(config: StatsWidgetConfig, input: StatsBodyInput, hasCompanion: boolean): ReactNode {
   const { snapshot, language } = input;
   const testId = `statsCard.${statsWidgetPersistedId(config.id)}`;
-  const narrowNatural = config.size === 'small' && statsSmallCardNeedsNaturalHeight(config.id, statsTextScale());
+  // The wall spans the page, so the page's width stands for the wall's.
+  const pageWidth = typeof document === 'undefined' ? 0 : document.documentElement.clientWidth;
+  const textScale = statsWallTextScale(statsTextScale(), pageWidth);
+  const narrowNatural = config.size === 'small' && statsSmallCardNeedsNaturalHeight(config.id, textScale);
   const fill = statsWidgetBodyHeightUnlocked(config, snapshot) ? false : !narrowNatural;
   const body = { ...input, size: config.size };
   if (isNavigationEntrance(config.id)) return domainEntranceCard(config.id, body, fill, testId);
