@@ -7,7 +7,7 @@
 // the picker wheel's frames while it spins, the sync engine's first pull and incremental runs, the achievements'
 // reconcile at 10,000 and 100,000 records, the catalogue's decode and search at 5,000 characters, the memory of
 // the search's picture cache at its cap, the search relay under 50 clients, and the sync server under 200
-// devices on PGlite and PostgreSQL (a script, not a test).
+// devices on PGlite and PostgreSQL, and a Lighthouse audit of the built app (a script, not a test).
 // Every goal line says "goal … : met" or "goal … : NOT met"; the run ends with how many were met and exits
 // non-zero when one was missed or a bench failed, so a script or CI can tell.
 import { spawn } from 'node:child_process';
@@ -54,6 +54,7 @@ await bench('bench_role_detail.ts');
 await bench('bench_records_page.ts');
 await bench('bench_review_pages.ts');
 await bench('bench_startup.ts');
+await bench('bench_lighthouse.ts');
 await bench('bench_share_card.ts');
 await bench('bench_picker_wheel.ts');
 await bench('bench_sync.ts');
