@@ -109,13 +109,14 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   // sample set (nor the other way round).
   const refresh = useCallback(async () => {
     const load = loads.next();
-    // The records are read after the roles and works, and counted once the rows are drawn: on a lived-in
-    // journal they are most of what the tab reads.
+    // The records are asked for after the roles and works (the worker answers in turn) and counted once the
+    // rows are drawn: on a lived-in journal they are most of what the tab reads.
+    const library = Promise.all([loadRolesAndWorks(database), loadRolePinyinTable(), loadVirtualList()]);
     const records = loadRolesLibraryRecords(database);
     records.catch(() => undefined);
-    const [library] = await Promise.all([loadRolesAndWorks(database), loadRolePinyinTable(), loadVirtualList()]);
+    const [{ roles, works }] = await library;
     if (!mounted.current || !loads.isCurrent(load)) return;
-    const snapshot = new RoleLibrarySnapshot(library.roles, library.works);
+    const snapshot = new RoleLibrarySnapshot(roles, works);
     // A reload keeps the last counts until the new ones are in, so they do not blink out.
     setLoaded((previous) => ({
       snapshot,
@@ -123,7 +124,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
       shareSubject: previous?.shareSubject ?? null,
     }));
     setExpandedWorkIds(new Set(snapshot.works.filter((work) => work.collapsed !== true).map((work) => work.id)));
-    const empty = library.roles.length === 0;
+    const empty = roles.length === 0;
     if (empty !== lastReportedEmpty.current) {
       lastReportedEmpty.current = empty;
       onLibraryEmptyChanged(empty);
@@ -133,7 +134,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
     setLoaded({
       snapshot,
       recordCounts: countRecordsByRole(counted),
-      shareSubject: rolesLibraryShareSubject(counted, library.roles.length),
+      shareSubject: rolesLibraryShareSubject(counted, roles.length),
     });
     const ad = DemoMode.isEnabled ? null : await loadPromoAd('roles');
     if (mounted.current && loads.isCurrent(load)) setPromoAd(ad);
