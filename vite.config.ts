@@ -30,7 +30,8 @@ function precompressAssets(): Plugin {
 /**
  * Lets the entry page fetch the SQLite engine while it parses: the worker asks for it only after the entry
  * script has started the worker and the engine's loader has run, and then finds it in the HTTP cache (the
- * server gives hashed assets a year there).
+ * server gives hashed assets a year there). Only on a start after the first (a language is kept): a first
+ * visit fetches the engine once the shell's frame is drawn, as the entry starts the worker only then.
  */
 function preloadDatabaseEngine(): Plugin {
   return {
@@ -41,13 +42,19 @@ function preloadDatabaseEngine(): Plugin {
       handler(_html, context) {
         const engine = Object.keys(context.bundle ?? {}).find((name) => /sqlite3-[\w-]+\.wasm$/.test(name));
         if (engine === undefined) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `/${engine}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
-            injectTo: 'head-prepend',
-          },
-        ];
+        const preload = `(function () {
+  try {
+    if (localStorage.getItem(${JSON.stringify(SHOWN_LANGUAGE_STORAGE_KEY)}) === null) return;
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.href = ${JSON.stringify(`/${engine}`)};
+    link.as = 'fetch';
+    link.type = 'application/wasm';
+    link.crossOrigin = '';
+    document.head.appendChild(link);
+  } catch (error) {}
+})();`;
+        return [{ tag: 'script', children: preload, injectTo: 'head-prepend' }];
       },
     },
   };
@@ -148,7 +155,13 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // Fonts stay files of their own: inlined into the entry's styles, the faces a page never uses would be fetched
+  // with the first paint.
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

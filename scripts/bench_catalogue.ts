@@ -1,7 +1,9 @@
 // How long the shipped catalogue takes to decode, and the catalogue browser's search on each keystroke, at
-// 5,000 characters in 250 works. Each figure stands beside its floor (a plain copy of every member the decoder
-// reads; one substring test per name, already lower-cased) and the ratio between them. Goal: each within one
-// 60 Hz frame. The platform's JSON parse before the decoder is shown on its own line.
+// 5,000 characters in 250 works. Each figure stands beside its floor from the same run (a plain copy of every
+// member the decoder reads; one substring test per searched text, lower-cased once ahead for the keystrokes and
+// trimmed and lower-cased by the platform in the first search, as the search must normalise them), and each goal
+// is the ratio between them; one 60 Hz frame is printed beside it as the limit a user feels, not judged. The
+// platform's JSON parse before the decoder is shown on its own line.
 // Run alone with `node --import tsx scripts/bench_catalogue.ts`.
 import { loadavg } from 'node:os';
 import { decodeBundledCatalog } from '../src/content/bundled_catalog.ts';
@@ -11,7 +13,11 @@ import { allRoleCatalogEntries, searchRoleCatalog } from '../src/features/roles/
 const CHARACTERS = 5_000;
 const WORKS = 250;
 const RUNS = 21;
-const GOAL_MS = 16;
+/** One 60 Hz frame: printed beside each figure, not judged. */
+const FRAME_MS = 16;
+// The decoder checks and rebuilds every member its floor only copies: its goal is about a frame at the floor's
+// speed on a quiet machine.
+const GOAL_RATIOS = { decode: 40, keystroke: 2, firstSearch: 4 };
 const origins = { characterImageOrigin: 'https://img.example', legacySiteOrigin: 'https://legacy.example' };
 
 const syllables = [
@@ -79,10 +85,10 @@ function interleaved(runs: number, figure: () => unknown, floor: () => unknown):
   return [median(times[0]), median(times[1])];
 }
 
-function report(label: string, [figure, floor]: [number, number]) {
-  const verdict = figure <= GOAL_MS ? 'met' : 'NOT met';
+function report(label: string, [figure, floor]: [number, number], goal: number) {
+  const ratio = figure / floor;
   console.log(
-    `  ${label}: ${figure.toFixed(2)} ms; floor ${floor.toFixed(2)} ms; ratio ${(figure / floor).toFixed(1)}×; goal ≤ ${GOAL_MS} ms: ${verdict}`,
+    `  ${label}: ${figure.toFixed(2)} ms (one frame: ${FRAME_MS} ms); floor ${floor.toFixed(2)} ms; ratio ${ratio.toFixed(1)}×; goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'}`,
   );
 }
 
@@ -103,30 +109,40 @@ report(
     () => decodeBundledCatalog(parsed, origins),
     () => [parsed.characters, parsed.featured, parsed.works].map((list) => list.map((item) => ({ ...item }))),
   ),
+  GOAL_RATIOS.decode,
 );
 
 const catalog = decodeBundledCatalog(JSON.parse(document), origins);
 const entries = allRoleCatalogEntries(catalog, ContentFeedSnapshot.empty.popularWorks);
 // One keystroke after another, as a user types a query and then a second one in full-width letters.
 const keystrokes = ['星', '星港', '星港雾', 'Ｍ', 'Ｍｉ', 'Ｍｉｒ', 'Ｍｉｒａ', 'a', 'al', 'ali', 'alia', 'alias 4'];
-const names = entries.map((entry) => entry.character.character.name.toLowerCase());
+// Every text the search reads of an entry: its name, original name, aliases and works.
+const texts = entries.map((entry) => [
+  entry.character.character.name,
+  ...(entry.originalName === null ? [] : [entry.originalName]),
+  ...entry.character.character.aliases,
+  ...entry.works,
+]);
+const lowered = texts.map((list) => list.map((text) => text.toLowerCase()));
 const perKeystroke = keystrokes.map((query) =>
   interleaved(
     RUNS,
     () => searchRoleCatalog(entries, query),
-    () => names.filter((name) => name.includes(query.toLowerCase())),
+    () => lowered.filter((list) => list.some((text) => text.includes(query.toLowerCase()))),
   ),
 );
 // Each keystroke on entries built afresh would pay the first search's normalising too; the browser builds them once.
-report('search per keystroke', [
-  median(perKeystroke.map(([figure]) => figure)),
-  median(perKeystroke.map(([, floor]) => floor)),
-]);
+report(
+  'search per keystroke',
+  [median(perKeystroke.map(([figure]) => figure)), median(perKeystroke.map(([, floor]) => floor))],
+  GOAL_RATIOS.keystroke,
+);
 report(
   'first search, every entry built and normalised',
   interleaved(
     RUNS,
     () => searchRoleCatalog(allRoleCatalogEntries(catalog, ContentFeedSnapshot.empty.popularWorks), 'Ｍｉｒａ'),
-    () => names.filter((name) => name.includes('mira')),
+    () => texts.filter((list) => list.some((text) => text.trim().toLowerCase().includes('mira'))),
   ),
+  GOAL_RATIOS.firstSearch,
 );

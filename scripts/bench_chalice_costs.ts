@@ -1,5 +1,7 @@
 // How long the chalices' cost figures and texts take for a library of 500 chalices (active and retired,
-// every cost mode), as the grid and the statistics compute them at every build. Goal: within one 60 Hz frame.
+// every cost mode), as the grid and the statistics compute them at every build, beside its floor: the same
+// rows' plain cost per use, each formatted with two decimals. Builds alternate the two; the goal is the ratio of
+// the medians, and one 60 Hz frame is printed beside it as the limit a user feels.
 // Run alone with `node --import tsx scripts/bench_chalice_costs.ts`.
 import {
   chaliceCostFigures,
@@ -9,7 +11,12 @@ import {
 
 const CHALICES = 500;
 const RUNS = 20;
-const GOAL_MS = 16;
+/**
+ * The figures walk days in the chalice's zone and pick a mode's text; the floor divides once. One frame is
+ * about 170 floors on a quiet machine; the goal asks for half of that.
+ */
+const GOAL_RATIO = 80;
+const FRAME_MS = 16;
 const modes = ['per-use', 'per-day', 'per-hour'];
 
 const rows: ChaliceCostRow[] = Array.from({ length: CHALICES }, (_, i) => ({
@@ -31,15 +38,29 @@ function oneBuild(now: Date): number {
   return length;
 }
 
+function plainBuild(): number {
+  let length = 0;
+  for (const [i, row] of rows.entries()) length += `¥${(row.price / Math.max(1, i % 9)).toFixed(2)}/次`.length;
+  return length;
+}
+
 const times: number[] = [];
+const floors: number[] = [];
 for (let run = 0; run <= RUNS; run += 1) {
   // A new "now" each build, as each screen build passes its own.
   const now = new Date(Date.UTC(2026, 11, 26, 10, 0, run));
   const started = performance.now();
   oneBuild(now);
-  if (run > 0) times.push(performance.now() - started);
+  const built = performance.now();
+  plainBuild();
+  if (run > 0) {
+    times.push(built - started);
+    floors.push(performance.now() - built);
+  }
 }
-const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+const medianOf = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const [median, floor] = [medianOf(times), medianOf(floors)];
+const ratio = median / floor;
 console.log(
-  `chalice costs for ${CHALICES} chalices: ${median.toFixed(1)} ms (median of ${RUNS}); goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'NOT met'}`,
+  `chalice costs for ${CHALICES} chalices: ${median.toFixed(1)} ms (median of ${RUNS}; one frame: ${FRAME_MS} ms), floor ${floor.toFixed(2)} ms, ratio ${ratio.toFixed(1)}×; goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
 );

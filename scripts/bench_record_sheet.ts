@@ -8,7 +8,8 @@ import type { SheetKind } from './bench_record_sheet/bench_sheet_page';
 
 // Eleven taps of each: the median of ten pairs moves less with one tap that a busy machine slowed than that of six.
 const TAPS = 11;
-const GOAL_MS = 200;
+/** What a user waits for at most, printed beside the figures; the goals are ratios to floors of the same run. */
+const LIMIT_MS = 200;
 const GOAL_RATIO = 1.5;
 const FLOOR_GOAL_RATIO = 2;
 
@@ -89,13 +90,13 @@ console.log(
   TAPS - 1,
 );
 console.log(
-  `  500 roles, 50 chalices  ${full.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(full <= GOAL_MS)}); first tap, with the sheet's code, ${result.firstMs500!.toFixed(1)} ms`,
+  `  500 roles, 50 chalices  ${full.toFixed(1)} ms (limit ${LIMIT_MS} ms, not judged: the goals are the ratios); first tap, with the sheet's code, ${result.firstMs500!.toFixed(1)} ms`,
 );
 console.log(
   `  empty database          ${empty.toFixed(1)} ms; 500 roles against it, each against its floor: ${growth.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(growth <= GOAL_RATIO)})`,
 );
 console.log(
-  `  under 4× CPU throttling: 500 roles ${throttledFull.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(throttledFull <= GOAL_MS)}), empty ${throttledEmpty.toFixed(1)} ms; 500 roles against it, each against its floor: ${throttledGrowth.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(throttledGrowth <= GOAL_RATIO)})`,
+  `  under 4× CPU throttling: 500 roles ${throttledFull.toFixed(1)} ms (limit ${LIMIT_MS} ms), empty ${throttledEmpty.toFixed(1)} ms; 500 roles against it, each against its floor: ${throttledGrowth.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${verdict(throttledGrowth <= GOAL_RATIO)})`,
 );
 for (const roles of [500, 0]) {
   const label = roles === 0 ? 'empty database' : '500 roles, 50 chalices';

@@ -2,7 +2,10 @@
 // the stand-in server (compressed, with validators and cache lifetimes), opened in Debian's Chromium at 390 ×
 // 844 with touch. Each round visits the floor and then the app, a first visit (empty cache and storage) and a
 // repeat visit each, with and without 4× CPU throttling; every goal is the median of the rounds' ratios of the
-// app to the floor. The bytes before the shell come from the browser's own log of what it fetched.
+// app to the floor. The bytes before the shell come from the browser's own log of what it fetched. Then the app
+// on a lived-in journal against the same build on an empty one: repeat visits to an interactive shell with 10,000
+// and 100,000 records (every second one with a sealed note), and the first visit of a new build to a journal of
+// 10,000 plain notes, which it seals.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
@@ -18,6 +21,12 @@ import { devPageHead } from './dev_page_head.ts';
 
 const ROUNDS = 5;
 const GOALS = { firstVisit: 2.5, repeatVisit: 2, startupScriptKb: 250 };
+const JOURNAL_ROUNDS = 5;
+const JOURNAL_GOALS: readonly { records: number; goal: number }[] = [
+  { records: 10_000, goal: 1.5 },
+  { records: 100_000, goal: 2 },
+];
+const UPGRADE = { records: 10_000, rounds: 3, goal: 3 };
 
 interface Visit {
   readonly ms: number;
@@ -106,6 +115,89 @@ function report(label: string, { app, floor }: Awaited<ReturnType<typeof measure
   }
 }
 
+/** Notes when the app's shell (not its frame) is in the page and drawn: the screen a user can act on. */
+const SHELL_READY_PROBE = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="shell"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.shellReadyAt = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+declare global {
+  interface Window {
+    shellReadyAt?: number;
+    seeded?: true | { error: string };
+  }
+}
+
+/** A visitor who has opened the app once (consent given, device key made), then had `records` written. */
+async function journalVisitor(browser: Browser, origin: string, records: number, notes: 'sealed' | 'plain') {
+  const context = await newVisitor(browser);
+  await context.addInitScript(SHELL_READY_PROBE);
+  const first = await context.newPage();
+  await first.goto(`${origin}/`);
+  await passToShell(first);
+  await first.close();
+  const seed = await context.newPage();
+  await seed.goto(`${origin}/seed.html?records=${records}&notes=${notes}`);
+  await seed.waitForFunction(() => window.seeded !== undefined, undefined, { timeout: 600_000 });
+  const seeded = await seed.evaluate(() => window.seeded);
+  await seed.close();
+  if (seeded !== true) throw new Error(`seeding ${records} records failed: ${seeded?.error}`);
+  return context;
+}
+
+/** One visit to the interactive shell; with `newBuild` the HTTP cache is emptied first, as after an update. */
+async function shellVisit(context: BrowserContext, origin: string, newBuild = false): Promise<number> {
+  const page = await context.newPage();
+  if (newBuild) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.shellReadyAt !== undefined, undefined, { timeout: 120_000 });
+  const ms = (await page.evaluate(() => window.shellReadyAt))!;
+  await page.close();
+  return ms;
+}
+
+async function measureJournals(browser: Browser, origin: string): Promise<void> {
+  const sizes = [0, ...JOURNAL_GOALS.map((entry) => entry.records)];
+  const visitors = [];
+  for (const records of sizes) {
+    const context = await journalVisitor(browser, origin, records, 'sealed');
+    // The visit after the seeding fills the HTTP cache as a user's earlier visits did.
+    await shellVisit(context, origin);
+    visitors.push(context);
+  }
+  const visits: number[][] = sizes.map(() => []);
+  for (let round = 0; round < JOURNAL_ROUNDS; round += 1)
+    for (const [index, context] of visitors.entries()) visits[index]!.push(await shellVisit(context, origin));
+  for (const context of visitors) await context.close();
+  const empty = visits[0]!;
+  console.log(`  repeat visit to an interactive shell, empty journal: ${median(empty).toFixed(0)} ms (the floor)`);
+  for (const [index, { records, goal }] of JOURNAL_GOALS.entries()) {
+    const lived = visits[index + 1]!;
+    const ratio = median(lived.map((ms, round) => ms / empty[round]!));
+    console.log(
+      `  repeat visit to an interactive shell, ${records.toLocaleString('en')} records (half with sealed notes): ${median(lived).toFixed(0)} ms, ratio ${ratio.toFixed(2)}× the empty journal (${verdict(ratio, goal)})`,
+    );
+  }
+  const upgrade: number[][] = [[], []];
+  for (let round = 0; round < UPGRADE.rounds; round += 1) {
+    for (const [index, records] of [0, UPGRADE.records].entries()) {
+      const context = await journalVisitor(browser, origin, records, 'plain');
+      try {
+        upgrade[index]!.push(await shellVisit(context, origin, true));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const ratio = median(upgrade[1]!.map((ms, round) => ms / upgrade[0]![round]!));
+  console.log(
+    `  first visit of a new build, ${UPGRADE.records.toLocaleString('en')} records with plain notes: ${median(upgrade[1]!).toFixed(0)} ms, empty journal ${median(upgrade[0]!).toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (${verdict(ratio, UPGRADE.goal)})`,
+  );
+}
+
 const outDir = mkdtempSync(join(tmpdir(), 'larkwell-bench-startup-'));
 try {
   await build({
@@ -121,6 +213,15 @@ try {
     logLevel: 'warn',
     plugins: [react(), devPageHead()],
     build: { outDir, emptyOutDir: false, target: 'es2022', rolldownOptions: { input: join(floorRoot, 'floor.html') } },
+  });
+  const journalRoot = 'scripts/bench_startup_journal';
+  await build({
+    configFile: false,
+    root: journalRoot,
+    logLevel: 'warn',
+    plugins: [react(), devPageHead()],
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: false, target: 'es2022', rolldownOptions: { input: join(journalRoot, 'seed.html') } },
   });
   const server = serve({ fetch: createStaticService(outDir).fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
@@ -152,6 +253,11 @@ try {
     console.log(
       `  worker round trips until the shell is interactive: first visit ${median(plain.app.first.map((v) => v.workerRequests))}, repeat ${median(plain.app.repeat.map((v) => v.workerRequests))}`,
     );
+    console.log(
+      'Start-up on a lived-in journal, the same build on an empty one as the floor, %d rounds:',
+      JOURNAL_ROUNDS,
+    );
+    await measureJournals(browser, origin);
   } finally {
     await browser.close();
     server.close();

@@ -240,19 +240,20 @@ export function figuresFromResult(result: Record<string, number>): StatsBenchFig
 
 /**
  * Prints one run's figures and the growth from 10,000 to 100,000 records: `growth` where it was measured in
- * alternation (its goals then hold), else the ratio of the best runs. The time goals hold for Node; the
- * browser's figures are printed beside them for comparison.
+ * alternation (its goals then hold), else the ratio of the best runs. The goals against floors hold for Node
+ * (`floorGoals`); the browser's figures are printed beside them for comparison.
  */
 export function printStatsBench(
   where: string,
   figures: readonly StatsBenchFigures[],
   loadAverage: readonly number[],
   growth?: StatsGrowth,
+  { floorGoals = growth !== undefined }: { floorGoals?: boolean } = {},
 ): void {
   const withGoals = growth !== undefined;
   const goals = { deriveRatio: 4, readRatio: 1.5 };
   const verdict = (ratio: number, goal: number) =>
-    withGoals ? ` (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})` : '';
+    floorGoals ? ` (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})` : '';
   console.log(
     `Statistics, ${where}, load average ${loadAverage.map((load) => load.toFixed(1)).join(' ')}; against floors and for growth the median of ${FLOOR_ROUNDS} alternating rounds, else best of 3:`,
   );
@@ -279,8 +280,8 @@ export function printStatsBench(
     console.log(`    day groups of all records     ${f.dayGroupsMs.toFixed(1)} ms`);
   });
   if (figures.length === 2) {
-    // n log n from 10k to 100k grows by 10 × log(100k) / log(10k) = 12.5.
-    const limit = 12.5;
+    // n log n from 10k to 100k grows by 10 × log(100k) / log(10k) = 12.5; the full read sorts nothing, so 12.
+    const limitOf = (label: string) => (label === 'full read' ? 12 : 12.5);
     const ratio = (pick: (f: StatsBenchFigures) => number) => pick(figures[1]!) / pick(figures[0]!);
     for (const [label, measured, pick] of [
       ['full read', growth?.read, (f: StatsBenchFigures) => f.readMs],
@@ -288,7 +289,8 @@ export function printStatsBench(
       ['day groups', growth?.dayGroups, (f: StatsBenchFigures) => f.dayGroupsMs],
     ] as const) {
       const r = measured ?? ratio(pick);
-      const goal = withGoals ? ` (goal at most ${limit}×, n log n: ${r <= limit ? 'met' : 'NOT met'})` : '';
+      const limit = limitOf(label);
+      const goal = withGoals ? ` (goal ≤ ${limit}×: ${r <= limit ? 'met' : 'NOT met'})` : '';
       console.log(`  100k/10k ${label}: ${r.toFixed(1)}×${goal}`);
     }
   }

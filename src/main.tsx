@@ -1,6 +1,7 @@
 // Process entry: starts the database worker on the app's file and fetches the language table the first frame
 // is likely to show, draws the shell's frame, and only then loads the app's code and mounts it, so the worker,
-// the table and the frame do not wait for the app's code.
+// the table and the frame do not wait for the app's code. A first visit starts the worker once the frame is
+// drawn: its engine is the largest file of the start, which on a slow network would hold the frame back.
 import { config } from './config.ts';
 import { openEarly } from './data/sqlite_worker_client.ts';
 import { resolveAppLanguage } from './l10n/app_language.ts';
@@ -12,10 +13,12 @@ import { lastShownLanguage } from './l10n/shown_language_hint.ts';
 if (location.pathname === new URL(config.signInCallbackUrl).pathname) {
   void import('./features/account/sign_in_callback_entry.ts');
 } else {
-  openEarly();
+  // A start that kept its language has run here before, so its engine is in the HTTP cache.
+  const shown = lastShownLanguage();
+  if (shown !== null) openEarly();
   // The last start's language, else the browser's, which a first visit shows unless the settings say otherwise;
   // a wrong guess costs one fetch, and the app loads the right table once the settings are read.
-  const language = lastShownLanguage() ?? resolveAppLanguage(navigator.language);
+  const language = shown ?? resolveAppLanguage(navigator.language);
   const table = loadLanguageTable(language);
   table.catch(() => undefined);
   // The shell's frame is drawn from its own small chunk before the app's code is fetched and run, which takes
@@ -26,5 +29,10 @@ if (location.pathname === new URL(config.signInCallbackUrl).pathname) {
       drawEntryFrame(language);
     })
     .catch(() => undefined)
-    .finally(() => void import('./app_mount.tsx'));
+    .finally(() => {
+      openEarly();
+      // The CJK faces' long unicode ranges would hold the frame back; its words swap in once they are here.
+      void import('./design/mivu_fonts.css');
+      void import('./app_mount.tsx');
+    });
 }

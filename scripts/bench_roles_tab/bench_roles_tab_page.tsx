@@ -1,7 +1,7 @@
-// The browser half of the roles tab bench: the real roles tab over the browser's database, first with 20 roles
-// and then with 3,000 (in 100 works, some hidden). For each it times the tab's opening to the first frame with
-// its rows, a search cleared and a switch of mode to the frame after the list changed, and with 3,000 roles the
-// longest frame of a fling through the whole list.
+// The browser half of the roles tab bench: the real roles tab over the browser's database, first with 100 roles
+// and 1,000 records, then with 5,000 roles (in 100 works, some hidden) and 100,000 records. For each it times the
+// tab's opening to the first frame with its rows, a search cleared and a switch of mode to the frame after the
+// list changed, and the longest frame of a fling through the whole list.
 import { createRoot, type Root } from 'react-dom/client';
 import { Notifier } from '../../src/core/notifier';
 import { openAppDatabase } from '../../src/data/app_database_io';
@@ -16,8 +16,10 @@ import { installAllLanguageTables } from '../../src/l10n/all_language_tables';
 
 installAllLanguageTables();
 
-const SMALL = 20;
-const LARGE = 3_000;
+const SMALL = 100;
+const LARGE = 5_000;
+/** Records for each size of the library. */
+const RECORDS: Readonly<Record<number, number>> = { [SMALL]: 1_000, [LARGE]: 100_000 };
 const WORKS = 100;
 const FLING_STEP_PX = 600;
 
@@ -32,8 +34,11 @@ async function untilFrameWith(condition: () => boolean): Promise<void> {
   await nextFrame();
 }
 
-/** Roles `from` to `to` − 1: two in three in a work, one in 17 hidden. */
-async function seedRoles(from: number, to: number): Promise<void> {
+/**
+ * Roles `from` to `to` − 1 (two in three in a work, one in 17 hidden), and records up to `records`, each naming
+ * two of the roles.
+ */
+async function seedRoles(from: number, to: number, recordsFrom: number, records: number): Promise<void> {
   await database.batch((batch) => {
     if (from === 0) for (let i = 0; i < WORKS; i += 1) batch.insert(database.works, workRow(`work_${i}`, `Work ${i}`));
     for (let i = from; i < to; i += 1) {
@@ -41,6 +46,18 @@ async function seedRoles(from: number, to: number): Promise<void> {
         database.roles,
         roleRow(`role_${i}`, `Role ${i}`, { workId: i % 3 === 0 ? null : `work_${i % WORKS}`, visible: i % 17 !== 0 }),
       );
+    }
+    for (let i = recordsFrom; i < records; i += 1) {
+      const at = new Date(Date.UTC(2026, 0, 1) - i * 47 * 60_000).toISOString();
+      batch.insert(database.records, {
+        id: `rec_${i}`,
+        happenedAt: at,
+        roleIdsJson: JSON.stringify([`role_${i % to}`, `role_${(i * 7) % to}`]),
+        mood: '平静',
+        durationMinutes: 20 + (i % 40),
+        nonce: `nonce_${i}`,
+        createdAt: at,
+      });
     }
   });
 }
@@ -77,6 +94,11 @@ async function measureTab(roles: number): Promise<Record<string, number>> {
   );
   await untilFrameWith(() => rows() > 0);
   const figures: Record<string, number> = { [`openMs${roles}`]: performance.now() - started };
+  // The rows are drawn before their counts; the steps below act on the settled tab, as a user's later taps do.
+  await untilFrameWith(() =>
+    [...document.querySelectorAll('[data-testid$=".count"]')].some((count) => count.textContent?.trim() !== ''),
+  );
+  figures[`countedMs${roles}`] = performance.now() - started;
 
   typeSearch('Role 1');
   await untilFrameWith(() => document.querySelector('[data-testid="rolesPage.search.clear"]') !== null);
@@ -105,9 +127,9 @@ async function measureTab(roles: number): Promise<Record<string, number>> {
 }
 
 async function measure(): Promise<void> {
-  await seedRoles(0, SMALL);
+  await seedRoles(0, SMALL, 0, RECORDS[SMALL]!);
   const small = await measureTab(SMALL);
-  await seedRoles(SMALL, LARGE);
+  await seedRoles(SMALL, LARGE, RECORDS[SMALL]!, RECORDS[LARGE]!);
   const large = await measureTab(LARGE);
   window.benchResult = { ...small, ...large };
 }

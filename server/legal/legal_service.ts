@@ -6,6 +6,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameS
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import type { ServerService } from '../service.ts';
 
 /** The documents the app carries built in, in every language it shows them in. */
@@ -67,6 +68,9 @@ export function seedDefaultLegal(legalDir: string): void {
 
 export function createLegalService(legalDir: string): ServerService {
   const app = new Hono();
+  // A first visit fetches the manifest and every document: compressed like the app's own files. The bytes the
+  // app checks against the manifest's hashes are the decoded ones, which stay as stored.
+  app.use('/legal/*', compress());
   app.get('/legal/:name', async (c) => {
     const name = c.req.param('name');
     const bytes = FILE_NAME.test(name) ? await readFile(join(legalDir, name)).catch(() => null) : null;

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../data/app_database.ts';
+import { openTracedDatabase } from '../data/testing/traced_database.ts';
 import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
 import { MemoryFieldKeyChannel } from '../platform/field_key_channel_memory.ts';
 import { encodeBase64 } from '../security/base64.ts';
 import { ChannelFieldKeyStore } from '../security/field_key_store.ts';
+import { sealNoteText } from '../security/note_cipher.ts';
 import { NoteVault } from '../security/note_vault.ts';
 import { derivePasswordHash, PASSWORD_HASH_ITERATIONS } from '../security/password_hash.ts';
 import { timerSurfacePolicy, TimerSurfaceVisibility } from '../widgets/timer_live_surface.ts';
@@ -141,6 +143,44 @@ describe('loading', () => {
     const { store } = await storeWith({ [key]: value });
     await store.load();
     expect(read(store)).toEqual(expected);
+  });
+});
+
+describe('the start on a lived-in journal', () => {
+  /** The calls to the worker and the rows they answer while the settings load, the last step before the shell. */
+  async function loadTraced(path: string, channel: MemoryFieldKeyChannel) {
+    const { database, trace } = openTracedDatabase(path);
+    await database.ensureOpen();
+    const seen = { ...trace };
+    const { store, vault } = restart(database, channel);
+    await store.load();
+    const before = { calls: trace.calls - seen.calls, rows: trace.rows - seen.rows };
+    await vault.whenNotesOpened();
+    await database.close();
+    return before;
+  }
+
+  it('reads as much before the shell with 100,000 records, half of them with sealed notes, as with none', async () => {
+    const channel = new MemoryFieldKeyChannel();
+    channel.deviceKeyBytes = crypto.getRandomValues(new Uint8Array(32));
+    const empty = openTempDatabase();
+    const lived = openTempDatabase();
+    try {
+      await empty.database.ensureOpen();
+      const sealed = await sealNoteText(channel.deviceKeyBytes, 'a note');
+      await lived.database.customStatement(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+         INSERT INTO records (id, happened_at, mood, duration_minutes, nonce, created_at, is_encrypted,
+           encrypted_note_iv, encrypted_note_ciphertext)
+         SELECT 'rec_' || i, '2026-03-01T08:15:30.250Z', '平静', 30, 'nonce_' || i, '2026-03-01T08:15:30.250Z',
+           i % 2, CASE i % 2 WHEN 1 THEN ? END, CASE i % 2 WHEN 1 THEN ? END FROM n`,
+        [sealed.encryptedIv, sealed.encryptedCiphertext],
+      );
+      expect(await loadTraced(lived.path, channel)).toEqual(await loadTraced(empty.path, channel));
+    } finally {
+      await empty.close();
+      await lived.close();
+    }
   });
 });
 

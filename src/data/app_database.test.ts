@@ -212,7 +212,7 @@ describe('lifecycle', () => {
       temp.reopen().customSelect('PRAGMA user_version'),
     ]);
     expect(tables[0]?.n).toBeGreaterThanOrEqual(13);
-    expect(version).toEqual([{ user_version: 13 }]);
+    expect(version).toEqual([{ user_version: 14 }]);
   });
 
   it('runs a statement issued as the open completes after those that waited for the open', async () => {

@@ -7,6 +7,7 @@ import { SchemaPlan, onCreate } from './migration';
 import { nodeConnectionSource } from './sqlite_node_driver';
 import type { ConnectionSource } from './sqlite_driver';
 import { RESIDUE_KEY } from './residue_drain';
+import { SCHEMA_VERSION } from './schema';
 import { createLegacyDatabase, readSchemaShape } from './testing/legacy_schema';
 import { openTempDatabase } from './testing/temp_database';
 import type { TempDatabase } from './testing/temp_database';
@@ -25,7 +26,7 @@ async function newFileShape() {
 }
 
 describe('upgrading an older file', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])(
     'brings version %i to the tables, columns and triggers of a new file',
     async (version) => {
       temp = openTempDatabase();
@@ -33,7 +34,7 @@ describe('upgrading an older file', () => {
       await temp.database.ensureOpen();
       const upgraded = readSchemaShape(temp.path);
       const created = await newFileShape();
-      expect(upgraded.version).toBe(13);
+      expect(upgraded.version).toBe(SCHEMA_VERSION);
       expect(upgraded.tables).toEqual(created.tables);
       expect(upgraded.triggers).toEqual(created.triggers);
       expect(upgraded.triggers).toHaveLength(18);
@@ -158,7 +159,7 @@ describe('a failed upgrade', () => {
     db.close();
     const retry = temp.reopen();
     await retry.ensureOpen();
-    expect(readSchemaShape(temp.path).version).toBe(13);
+    expect(readSchemaShape(temp.path).version).toBe(SCHEMA_VERSION);
     expect(await retry.select(retry.settings)).toEqual([{ key: 'kept', value: '1', hlc: null, serverRevision: null }]);
   });
 });
@@ -230,7 +231,7 @@ describe('a full disk during an upgrade', () => {
 
     const { database } = temp;
     await database.ensureOpen();
-    expect(readSchemaShape(temp.path).version).toBe(13);
+    expect(readSchemaShape(temp.path).version).toBe(SCHEMA_VERSION);
     expect((await database.selectFirst(database.works, { id: 'w1' }))?.avatarRoleId).toBe('role_1');
     expect(await database.selectFirst(database.chalices, { id: 'c5' })).toMatchObject({
       pinned: true,
@@ -245,12 +246,12 @@ describe('a file from a newer build', () => {
     temp = openTempDatabase();
     createLegacyDatabase(temp.path, 11, (db) => db.exec('CREATE TABLE written_by_a_newer_build (x)'));
     const db = new Database(temp.path);
-    db.pragma('user_version = 14');
+    db.pragma('user_version = 15');
     db.close();
     const bytes = readFileSync(temp.path);
     const error = await temp.database.ensureOpen().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseOpenError);
-    expect(error).toMatchObject({ reason: 'newerSchema', storedVersion: 14 });
+    expect(error).toMatchObject({ reason: 'newerSchema', storedVersion: 15 });
     expect(readFileSync(temp.path).equals(bytes)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-// Brings a database file to schema version 13: creation for a new file, the cumulative upgrade steps for an
+// Brings a database file to schema version 14: creation for a new file, the cumulative upgrade steps for an
 // older one. The work is planned first and then sent as one batch in one transaction, so a failed upgrade
 // (a full disk included) leaves the file at its old version and content, and a file written by a newer build
 // is refused untouched.
@@ -21,6 +21,7 @@ import {
   idxRecordImagesImageId,
   idxRecordImagesRecordIdPosition,
   idxRecordPlacesPlaceId,
+  plainNoteIndexes,
 } from './schema';
 import type { IndexDescriptor } from './schema';
 import type { SqlStatement, SqliteDriver } from './sqlite_driver';
@@ -213,6 +214,7 @@ const UPGRADE_STEPS: readonly { version: number; plan: (plan: SchemaPlan) => voi
       p.sql(CREATE_ROLES_SOURCE_IDENTITY_INDEX);
     },
   },
+  { version: 14, plan: (p) => plainNoteIndexes.forEach((entry) => p.createIndexIfNotExists(entry)) },
 ];
 
 function onUpgrade(plan: SchemaPlan, from: number): void {

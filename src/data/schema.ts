@@ -1,9 +1,9 @@
-// The schema's entities beyond the tables: the 11 ordinary indexes, the partial unique index made only on new
-// files, and the order in which schema creation walks them.
+// The schema's entities beyond the tables: the 11 ordinary indexes, the 3 partial indexes of plain notes, the
+// partial unique index made only on new files, and the order in which schema creation walks them.
 import { allTables } from './tables';
 import type { AppTable } from './tables';
 
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /** The database file's name inside the documents directory (or the browser's storage pool). */
 export const DATABASE_FILE_NAME = 'larkwell.sqlite';
@@ -33,6 +33,14 @@ export const idxRecordImagesRecordIdPosition = index(
 );
 export const idxRecordImagesImageId = index('idx_record_images_image_id', 'record_images (image_id)');
 
+// Only rows whose note is still plain are in these, which on a sealed journal is none: the start asks whether
+// any note waits to be sealed, and the answer must not read every record.
+export const plainNoteIndexes: readonly IndexDescriptor[] = [
+  index('idx_records_plain_note', 'records (is_encrypted) WHERE note IS NOT NULL'),
+  index('idx_roles_plain_note', 'roles (id) WHERE note IS NOT NULL'),
+  index('idx_chalices_plain_note', 'chalices (id) WHERE note IS NOT NULL'),
+];
+
 export const allIndexes: readonly IndexDescriptor[] = [
   idxRolesUpdatedAt,
   idxChalicesStatus,
@@ -45,6 +53,7 @@ export const allIndexes: readonly IndexDescriptor[] = [
   idxRecordPlacesPlaceId,
   idxRecordImagesRecordIdPosition,
   idxRecordImagesImageId,
+  ...plainNoteIndexes,
 ];
 
 /** Files created new get this index at once; upgraded files get it once repeated source ids are released. */
@@ -54,7 +63,7 @@ export const CREATE_ROLES_SOURCE_IDENTITY_INDEX =
 export type SchemaEntity =
   { readonly kind: 'table'; readonly table: AppTable } | { readonly kind: 'index'; readonly index: IndexDescriptor };
 
-/** The 24 entities in creation order: the 13 tables, then the 11 indexes. */
+/** The 27 entities in creation order: the 13 tables, then the 14 indexes. */
 export const allSchemaEntities: readonly SchemaEntity[] = [
   ...allTables.map((table) => ({ kind: 'table' as const, table })),
   ...allIndexes.map((entry) => ({ kind: 'index' as const, index: entry })),

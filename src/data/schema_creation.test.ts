@@ -19,14 +19,14 @@ function schemaNames(path: string, type: string): string[] {
 }
 
 describe('creating a new file', () => {
-  it('reaches version 12 with 13 tables, 12 indexes and 18 triggers', async () => {
+  it('reaches version 14 with 13 tables, 15 indexes and 18 triggers', async () => {
     temp = openTempDatabase();
     await temp.database.customSelect('SELECT 1');
     const [version] = await temp.database.customSelect('PRAGMA user_version');
-    expect(version).toEqual({ user_version: 13 });
+    expect(version).toEqual({ user_version: 14 });
     expect(schemaNames(temp.path, 'table')).toHaveLength(13);
     expect(schemaNames(temp.path, 'index')).toContain('idx_roles_source_identity');
-    expect(schemaNames(temp.path, 'index')).toHaveLength(12);
+    expect(schemaNames(temp.path, 'index')).toHaveLength(15);
     expect(schemaNames(temp.path, 'trigger')).toHaveLength(18);
   });
 });

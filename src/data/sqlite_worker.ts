@@ -250,8 +250,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open': {
       const ready = await ensurePool();
       const db = new ready.OpfsSAHPoolDb(`/${request.file}`);
-      // Set with the open, so opening a current file needs no statement of its own for it.
-      db.exec('PRAGMA foreign_keys = ON');
+      // Set with the open, so opening a current file needs no statement of its own for it. A page cache of
+      // 32 MiB (the default is 2): a full read of a lived-in journal otherwise reads its pages from OPFS again
+      // on every pass, and the reads grow faster than the rows.
+      db.exec('PRAGMA foreign_keys = ON; PRAGMA cache_size = -32768');
       const handleId = nextHandle++;
       openFiles.set(handleId, { file: request.file, db, statements: statementCache(db) });
       return handleId;

@@ -3,7 +3,7 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import type { DTSkin, DTSkinColorSet } from './skins.ts';
 import type { AppTheme } from './theme.ts';
-import './mivu_fonts.css';
+import './mivu_fonts_latin.css';
 import styles from './theme.module.css';
 
 export interface DTSkinColors {

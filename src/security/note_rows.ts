@@ -1,7 +1,7 @@
 // The rows the note vault reads and writes: the sealed and plain notes of records, roles and chalices, and the
 // record drafts' settings rows. Each write names only the note columns, so every other column keeps its value.
 import type { DatabaseSession } from '../data/database_session.ts';
-import { $ChalicesTable, $RecordsTable, $RolesTable, $SettingsTable } from '../data/tables.ts';
+import { $SettingsTable } from '../data/tables.ts';
 import type { SealedNote } from './note_cipher.ts';
 
 export type NoteTable = 'records' | 'roles' | 'chalices';
@@ -11,7 +11,8 @@ export const NOTE_TABLES: readonly NoteTable[] = ['records', 'roles', 'chalices'
 
 /** The backfill draft's key; each ended timer session parks its own draft under this key and its record id. */
 export const RECORD_DRAFT_KEY = 'record.draft';
-const END_DRAFT_KEY_PATTERN = 'record.draft.end.%';
+const END_DRAFT_KEY_PREFIX = 'record.draft.end.';
+const END_DRAFT_KEY_PATTERN = `${END_DRAFT_KEY_PREFIX}%`;
 
 export interface NoteEnvelope {
   readonly iv: string;
@@ -47,43 +48,65 @@ export async function readEnvelopes(database: DatabaseSession, table: NoteTable)
 const SEALED = 'encrypted_note_iv IS NOT NULL AND encrypted_note_ciphertext IS NOT NULL';
 
 /**
- * Every sealed note of records, roles and chalices and the backfill draft's stored text, in one read: what the
- * vault opens at each start.
- */
-export async function readEnvelopesAndDraft(
-  database: DatabaseSession,
-): Promise<{ envelopes: NoteEnvelope[]; draft: string | null }> {
-  const sealedNotes = NOTE_TABLES.map(
-    (table) =>
-      `SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ciphertext, NULL AS draft FROM "${table}" WHERE ${SEALED}`,
-  );
-  const rows = await database.customSelect(
-    `${sealedNotes.join(' UNION ALL ')} UNION ALL SELECT NULL, NULL, value FROM settings WHERE key = ?`,
-    [RECORD_DRAFT_KEY],
-  );
-  const envelopes: NoteEnvelope[] = [];
-  let draft: string | null = null;
-  for (const row of rows) {
-    if (typeof row.draft === 'string') draft = row.draft;
-    else envelopes.push({ iv: String(row.iv), ciphertext: String(row.ciphertext) });
-  }
-  return { envelopes, draft };
-}
-
-/**
  * Whether any note or draft may still be plain: a note without both sealed columns (on a record not marked
  * encrypted), or any draft row. It may answer true for a row that turns out to need nothing; never false for
- * one that does.
+ * one that does. Each part is read through an index (the partial indexes of plain notes, the settings key), so
+ * a journal whose notes are all sealed answers without reading its records.
  */
 export async function mayHavePlainNotes(database: DatabaseSession): Promise<boolean> {
   const plainIn = (table: NoteTable) =>
-    `EXISTS (SELECT 1 FROM "${table}" WHERE note IS NOT NULL AND NOT (${SEALED})${table === 'records' ? ' AND is_encrypted = 0' : ''})`;
-  const drafts = 'EXISTS (SELECT 1 FROM settings WHERE key = ? OR key LIKE ?)';
+    `EXISTS (SELECT 1 FROM "${table}" WHERE note IS NOT NULL${table === 'records' ? ' AND is_encrypted = 0' : ''} AND NOT (${SEALED}))`;
+  // A key range in place of LIKE, which the settings key's index cannot serve; keys are written in lower case.
+  const drafts = 'EXISTS (SELECT 1 FROM settings WHERE key = ? OR (key >= ? AND key < ?))';
   const [row] = await database.customSelect(`SELECT ${[...NOTE_TABLES.map(plainIn), drafts].join(' OR ')} AS found`, [
     RECORD_DRAFT_KEY,
-    END_DRAFT_KEY_PATTERN,
+    END_DRAFT_KEY_PREFIX,
+    `${END_DRAFT_KEY_PREFIX.slice(0, -1)}/`,
   ]);
   return row?.found === 1;
+}
+
+/** A page of sealed notes, newest row first, for opening a lived-in journal a part at a time. */
+export async function readEnvelopePage(
+  database: DatabaseSession,
+  table: NoteTable,
+  beforeRowId: number | null,
+  limit: number,
+): Promise<{ envelopes: NoteEnvelope[]; lastRowId: number | null }> {
+  const rows = await database.customSelect(
+    `SELECT rowid AS at, encrypted_note_iv AS iv, encrypted_note_ciphertext AS ciphertext FROM "${table}" ` +
+      `WHERE ${SEALED}${beforeRowId === null ? '' : ' AND rowid < ?'} ORDER BY rowid DESC LIMIT ?`,
+    beforeRowId === null ? [limit] : [beforeRowId, limit],
+  );
+  const last = rows.at(-1);
+  return {
+    envelopes: rows.map((row) => ({ iv: String(row.iv), ciphertext: String(row.ciphertext) })),
+    lastRowId: rows.length < limit || last === undefined ? null : Number(last.at),
+  };
+}
+
+/** The stored text of the backfill draft, or null. */
+export async function readRecordDraftText(database: DatabaseSession): Promise<string | null> {
+  const [row] = await database.customSelect('SELECT value FROM settings WHERE key = ?', [RECORD_DRAFT_KEY]);
+  return typeof row?.value === 'string' ? row.value : null;
+}
+
+/**
+ * A page of the notes still plain (not sealed, on a record not marked encrypted), in row order after
+ * `afterRowId`, read through the partial indexes of plain notes.
+ */
+export async function readPlainNotePage(
+  database: DatabaseSession,
+  table: NoteTable,
+  afterRowId: number,
+  limit: number,
+): Promise<{ id: string; note: string; at: number }[]> {
+  const rows = await database.customSelect(
+    `SELECT rowid AS at, id, note FROM "${table}" WHERE note IS NOT NULL${table === 'records' ? ' AND is_encrypted = 0' : ''} ` +
+      `AND NOT (${SEALED}) AND rowid > ? ORDER BY rowid LIMIT ?`,
+    [afterRowId, limit],
+  );
+  return rows.map((row) => ({ id: String(row.id), note: String(row.note), at: Number(row.at) }));
 }
 
 export async function readNoteRows(database: DatabaseSession, table: NoteTable): Promise<NoteRow[]> {
@@ -116,27 +139,36 @@ export async function readNoteRows(database: DatabaseSession, table: NoteTable):
   }));
 }
 
-export async function storeSealedNote(
+/** A note sealed for a row, as the batched write takes it. */
+export interface SealedNoteOfRow {
+  readonly id: string;
+  readonly sealed: SealedNote;
+}
+
+/** Rows written by one statement: three bound values each, well below SQLite's limit on bound values. */
+const SEALED_NOTES_PER_STATEMENT = 500;
+
+/**
+ * Stores the sealed notes and clears the plain ones, one statement for each `SEALED_NOTES_PER_STATEMENT` rows:
+ * an upgraded journal seals tens of thousands of notes, and one statement per note is one round trip to the
+ * worker each.
+ */
+export async function storeSealedNotes(
   database: DatabaseSession,
   table: NoteTable,
-  id: string,
-  sealed: SealedNote,
+  notes: readonly SealedNoteOfRow[],
 ): Promise<void> {
-  const columns = {
-    note: null,
-    encryptedNoteIv: sealed.encryptedIv,
-    encryptedNoteCiphertext: sealed.encryptedCiphertext,
-  };
-  switch (table) {
-    case 'records':
-      await database.update($RecordsTable, { ...columns, isEncrypted: true }, { id });
-      return;
-    case 'roles':
-      await database.update($RolesTable, columns, { id });
-      return;
-    case 'chalices':
-      await database.update($ChalicesTable, columns, { id });
-      return;
+  const marksEncrypted = table === 'records' ? ', is_encrypted = 1' : '';
+  for (let at = 0; at < notes.length; at += SEALED_NOTES_PER_STATEMENT) {
+    const batch = notes.slice(at, at + SEALED_NOTES_PER_STATEMENT);
+    const params = batch.flatMap(({ id, sealed }) => [id, sealed.encryptedIv, sealed.encryptedCiphertext]);
+    await database.customStatement(
+      `UPDATE "${table}" SET note = NULL${marksEncrypted}, encrypted_note_iv = sealed.column2, ` +
+        `encrypted_note_ciphertext = sealed.column3 FROM (VALUES ${batch.map(() => '(?, ?, ?)').join(', ')}) AS sealed ` +
+        `WHERE "${table}".id = sealed.column1`,
+      params,
+      { updates: [{ table, kind: 'update', keys: batch.map((note) => note.id) }] },
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../data/testing/temp_database.ts';
+import { openTracedDatabase } from '../data/testing/traced_database.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import { channelError } from '../platform/field_key_channel.ts';
 import { MemoryFieldKeyChannel } from '../platform/field_key_channel_memory.ts';
@@ -72,11 +73,12 @@ describe('loading', () => {
     const { database, channel, vault } = setUp();
     arrange(channel);
     await vault.load(database);
+    await vault.whenNotesOpened();
     expect(vault.state.value).toBe(state);
     expect(vault.biometricAvailable.value).toBe(biometric && channel.supported);
   });
 
-  it('opens every stored note and the sealed draft with the device key before it resolves', async () => {
+  it('opens every stored note and the sealed draft with the device key after the load', async () => {
     const { database, channel, vault } = setUp();
     const key = crypto.getRandomValues(new Uint8Array(32));
     channel.deviceKeyBytes = key;
@@ -117,6 +119,8 @@ describe('loading', () => {
     await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value: JSON.stringify(draft) });
 
     await vault.load(database);
+
+    await vault.whenNotesOpened();
     expect([a, b, c, draft].map((sealed) => vault.plaintextFor(sealed!.encryptedIv))).toEqual([
       'record note',
       'role note',
@@ -133,6 +137,7 @@ describe('loading', () => {
     const key = crypto.getRandomValues(new Uint8Array(32));
     channel.deviceKeyBytes = key;
     await vault.load(database);
+    await vault.whenNotesOpened();
     const pulled = await sealNoteText(key, 'pulled from the cloud');
     await insertRecord(database, 'rec_pulled', {
       isEncrypted: true,
@@ -156,6 +161,7 @@ describe('loading', () => {
     });
     await insertRole(database, 'role_a', 'plain role note');
     await vault.load(database);
+    await vault.whenNotesOpened();
     expect(await vault.countUnreadableNotes(database)).toBe(1);
     expect(await vault.migratePlaintextNotes()).toBe(0);
     expect((await database.selectFirst(database.roles, { id: 'role_a' }))?.note).toBe('plain role note');
@@ -166,6 +172,7 @@ describe('sealing', () => {
   it('seals the trimmed text, caches it, and gives the same text fresh IVs', async () => {
     const { database, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     const first = await vault.seal('  walk by the river \n');
     const second = await vault.seal('walk by the river');
     expect(first?.encryptedIv).not.toBe(second?.encryptedIv);
@@ -190,6 +197,7 @@ describe('sealing', () => {
     const { database, channel, vault } = setUp();
     channel.supported = false;
     await vault.load(database);
+    await vault.whenNotesOpened();
     expect(vault.state.value).toBe('unsupported');
     expect(await vault.seal('note')).toBeNull();
     expect(await vault.localEncryptionKeyBytes()).toBeNull();
@@ -202,6 +210,7 @@ describe('sealing', () => {
     const { database, channel, vault } = setUp();
     arrange(channel);
     await vault.load(database);
+    await vault.whenNotesOpened();
     expect(vault.state.value).toBe(state);
     await expect(vault.seal('note')).rejects.toMatchObject({ name: 'NoteSealError', reason: 'keyUnavailable' });
     expect(await vault.localEncryptionKeyBytes()).toBeNull();
@@ -210,6 +219,7 @@ describe('sealing', () => {
   it('refuses with a typed error when the cipher fails', async () => {
     const { database, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     const encrypt = vi
       .spyOn(crypto.subtle, 'encrypt')
       .mockRejectedValueOnce(new DOMException('operation failed', 'OperationError'));
@@ -229,6 +239,7 @@ describe('sealing', () => {
         .spyOn(channel, method)
         .mockResolvedValue({ kind: 'error', code: 'failed', message: 'UnknownError' });
       await vault.load(database);
+      await vault.whenNotesOpened();
       expect(vault.state.value).toBe('unknown');
       await expect(vault.seal('while storage fails')).rejects.toBeInstanceOf(NoteSealError);
 
@@ -243,6 +254,7 @@ describe('sealing', () => {
     const { database, channel, vault } = setUp();
     await expect(vault.seal('too early')).rejects.toBeInstanceOf(NoteSealError);
     await vault.load(database);
+    await vault.whenNotesOpened();
     const oldKey = await vault.localEncryptionKeyBytes();
     expect(await vault.wipe()).toBe(true);
     expect(vault.state.value).toBe('unknown');
@@ -282,9 +294,52 @@ describe('migrating plain notes', () => {
     expect(await mayHavePlainNotes(database)).toBe(expected);
   });
 
+  it('asks through indexes that hold only plain notes, so a sealed journal is not read', async () => {
+    const { database } = setUp();
+    const asked: { sql: string; params: readonly unknown[] }[] = [];
+    const read = database.customSelect.bind(database);
+    vi.spyOn(database, 'customSelect').mockImplementation((sql, params = []) => {
+      asked.push({ sql, params });
+      return read(sql, params);
+    });
+    await mayHavePlainNotes(database);
+    const [question] = asked;
+    const plan = await read(`EXPLAIN QUERY PLAN ${question!.sql}`, question!.params as string[]);
+    const reads = plan
+      .map((row) => String(row.detail))
+      .filter((detail) => /^(SCAN|SEARCH) \w+ /.test(detail) && detail !== 'SCAN CONSTANT ROW');
+    expect(reads).toHaveLength(5);
+    for (const detail of reads)
+      expect(detail).toMatch(/USING (COVERING )?INDEX (idx_\w+_plain_note|sqlite_autoindex_settings)/);
+  });
+
+  it('seals a journal of plain notes with a few statements for each page of notes, not one for each note', async () => {
+    const { database, channel } = setUp();
+    await database.customStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+       INSERT INTO records (id, happened_at, mood, duration_minutes, nonce, created_at, note)
+       SELECT 'rec_' || i, ?, '平静', 30, 'nonce_' || i, ?, 'note ' || i FROM n`,
+      [NOW, NOW],
+    );
+    const { database: traced, trace } = openTracedDatabase(temp.path);
+    const vault = new NoteVault(new ChannelFieldKeyStore(channel));
+    await vault.load(traced);
+    await vault.whenNotesOpened();
+    const updates = trace.statements.filter((sql) => sql.startsWith('UPDATE'));
+    expect(updates).toHaveLength(4);
+    expect(trace.calls).toBeLessThan(40);
+    const [row] = await traced.customSelect('SELECT count(*) AS n FROM records WHERE encrypted_note_iv IS NOT NULL');
+    expect(row?.n).toBe(2000);
+    expect(vault.plaintextFor((await traced.selectFirst(traced.records, { id: 'rec_7' }))!.encryptedNoteIv)).toBe(
+      'note 7',
+    );
+    await traced.close();
+  });
+
   it('seals every plain note and the plain draft, leaving everything else as it was', async () => {
     const { database, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     await insertRecord(database, 'rec_plain', { note: ' record note ' });
     await insertRecord(database, 'rec_flagged', { note: 'half written', isEncrypted: true });
     await insertRecord(database, 'rec_blank', { note: '   ' });
@@ -323,6 +378,7 @@ describe('migrating plain notes', () => {
     await insertRole(database, 'role_a', 'written without a key');
     await database.upsert(database.settings, { key: 'record.draft.end.rec_t', value: '{"note":"hand-over draft"}' });
     await vault.load(database);
+    await vault.whenNotesOpened();
     const role = await database.selectFirst(database.roles, { id: 'role_a' });
     expect(role).toMatchObject({ note: null });
     expect(vault.plaintextFor(role!.encryptedNoteIv)).toBe('written without a key');
@@ -345,6 +401,7 @@ describe('migrating plain notes', () => {
   ])('counts %s as %i', async (_name, value, count) => {
     const { database, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     await database.upsert(database.settings, { key: RECORD_DRAFT_KEY, value });
     expect(await vault.migratePlaintextNotes()).toBe(count);
   });
@@ -385,6 +442,7 @@ describe('biometric protection', () => {
   it('moves every note and the draft to a fresh protected key and deletes the device key', async () => {
     const { database, channel, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     await seedNotes(database, vault);
     const deviceKey = channel.deviceKeyBytes!.slice();
 
@@ -398,6 +456,7 @@ describe('biometric protection', () => {
 
     const restarted = new NoteVault(new ChannelFieldKeyStore(channel));
     await restarted.load(database);
+    await restarted.whenNotesOpened();
     expect(restarted.state.value).toBe('locked');
     expect(await restarted.countUnreadableNotes(database)).toBe(3);
     expect(await restarted.unlock(prompt)).toBe('ok');
@@ -409,6 +468,7 @@ describe('biometric protection', () => {
   it('moves every note to a fresh device key when protection is removed, and deletes the protected key', async () => {
     const { database, channel, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     await seedNotes(database, vault);
     await vault.enableProtection(prompt);
     const protectedKey = channel.protectedKeyBytes!.slice();
@@ -424,6 +484,7 @@ describe('biometric protection', () => {
   it('keeps the old key and every note readable when moving the notes fails half-way', async () => {
     const { database, channel, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     await seedNotes(database, vault);
     const deviceKey = channel.deviceKeyBytes!.slice();
     // The chalice comes after the record in the move, so the record's new envelope must be rolled back.
@@ -443,6 +504,7 @@ describe('biometric protection', () => {
   it('seals a note written during the switch under the new key', async () => {
     const { database, channel, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     const enabling = vault.enableProtection(prompt);
     const sealing = vault.seal('written while the prompt is open');
     expect(await enabling).toBe('ok');
@@ -460,6 +522,7 @@ describe('biometric protection', () => {
     async (_name, moveFails, state, kept) => {
       const { database, channel, vault } = setUp();
       await vault.load(database);
+      await vault.whenNotesOpened();
       await seedNotes(database, vault);
       if (moveFails)
         await database.customStatement(
@@ -474,6 +537,7 @@ describe('biometric protection', () => {
 
       const restarted = new NoteVault(new ChannelFieldKeyStore(channel));
       await restarted.load(database);
+      await restarted.whenNotesOpened();
       expect(restarted.state.value).toBe(state);
       expect(channel[kept === 'deviceKeyBytes' ? 'protectedKeyBytes' : 'deviceKeyBytes']).toBeNull();
       expect(await opensWith(database, channel[kept]!)).toEqual([true, true, true, true]);
@@ -485,6 +549,7 @@ describe('biometric protection', () => {
     async (code) => {
       const { database, channel, vault } = setUp();
       await vault.load(database);
+      await vault.whenNotesOpened();
       await insertRole(database, 'role_a', 'plain');
       channel.promptAnswers.push(code);
       expect(await vault.enableProtection(prompt)).toBe(code);
@@ -497,6 +562,7 @@ describe('biometric protection', () => {
     const { database, channel, vault } = setUp();
     expect(await vault.enableProtection(prompt)).toBe('unsupported');
     await vault.load(database);
+    await vault.whenNotesOpened();
     expect(await vault.disableProtection(prompt)).toBe('unsupported');
     expect(channel.prompts).toEqual([]);
   });
@@ -505,6 +571,7 @@ describe('biometric protection', () => {
     const { database, channel, vault } = setUp();
     channel.protectedKeyBytes = new Uint8Array(32).fill(3);
     await vault.load(database);
+    await vault.whenNotesOpened();
     channel.promptAnswers.push('cancelled');
     expect(await vault.unlock(prompt)).toBe('cancelled');
     expect(await vault.rebuildAfterInvalidation()).toBe('failed');
@@ -523,6 +590,7 @@ describe('biometric protection', () => {
       encryptedNoteCiphertext: sealed.encryptedCiphertext,
     });
     await vault.load(database);
+    await vault.whenNotesOpened();
     channel.promptAnswers.push('cancelled');
     expect(await vault.unlock(prompt)).toBe('cancelled');
     expect(vault.state.value).toBe('locked');
@@ -539,6 +607,7 @@ describe('biometric protection', () => {
   it('empties the cache and forgets its state on a wipe even when the key store refuses', async () => {
     const { database, channel, vault } = setUp();
     await vault.load(database);
+    await vault.whenNotesOpened();
     const sealed = await vault.seal('note');
     channel.wipe = async () => ({ kind: 'error', code: 'failed' });
     expect(await vault.wipe()).toBe(false);

@@ -11,11 +11,15 @@ import {
   NOTE_TABLES,
   mayHavePlainNotes,
   readDraftRows,
+  readEnvelopePage,
   readEnvelopes,
-  readEnvelopesAndDraft,
   readNoteRows,
-  storeSealedNote,
+  readPlainNotePage,
+  readRecordDraftText,
+  storeSealedNotes,
   writeSettingText,
+  type NoteTable,
+  type SealedNoteOfRow,
 } from './note_rows.ts';
 import { NoteSealError } from './note_seal_error.ts';
 
@@ -26,6 +30,13 @@ type Key = Uint8Array<ArrayBuffer>;
 
 /** Notes opened or sealed together when many are moved at once. */
 const NOTES_AT_ONCE = 16;
+
+/**
+ * Notes read, opened and written together while the journal is opened or its plain notes are sealed after the
+ * start: each page is one read (and for sealing one transaction), so the screens' own reads wait at most one
+ * page for the worker.
+ */
+const NOTES_PER_PAGE = 500;
 
 /** The sealed form of the record draft: its whole plain JSON text is the plaintext. */
 interface SealedDraft {
@@ -67,12 +78,16 @@ export class NoteVault {
   }
 
   readonly state = new Notifier<NoteProtectionState>('unknown');
+  /** Counts the pages of notes opened since the page was loaded, so screens that show notes draw them again. */
+  readonly openedNotes = new Notifier(0);
   readonly biometricAvailable = new Notifier(false);
 
   readonly #keyStore: FieldKeyStore;
   #key: Key | null = null;
   #database: AppDatabase | null = null;
   #loading: Promise<void> | null = null;
+  /** The notes of the last load or unlock being opened, and the plain ones sealed, after the load resolved. */
+  #opening: Promise<void> | null = null;
   /** The app's lock row says a protected key was made; kept for the loads that run again later. */
   #expectsProtectedKey = false;
   /** A switch to a new key, from its prompt to its end; a seal waits for it, so nothing new is sealed under the old key. */
@@ -97,8 +112,9 @@ export class NoteVault {
   }
 
   /**
-   * Probes the key store and, with a device key, opens every stored note and seals the plain ones before it
-   * resolves. A key store that cannot be read leaves the vault `unknown`, to be asked again. With
+   * Probes the key store and, with a device key, starts opening every stored note and sealing the plain ones:
+   * the load resolves without waiting for them (`whenNotesOpened` does), so a lived-in journal starts as fast
+   * as an empty one. A key store that cannot be read leaves the vault `unknown`, to be asked again. With
    * `expectsProtectedKey` (the app's biometric lock is on), a key store that holds no key at all counts as lost.
    */
   load(
@@ -142,9 +158,8 @@ export class NoteVault {
     }
     const result = await this.#keyStore.deviceKey();
     if (result.status === 'ok') {
-      await this.#adoptKey(result.key, database);
+      this.#openInBackground(result.key, database);
       this.state.value = 'deviceKey';
-      await this.#sealLeftoverPlainNotes();
     } else if (result.status === 'invalidated' || result.status === 'unsupported') {
       this.state.value = result.status;
     }
@@ -228,6 +243,7 @@ export class NoteVault {
    */
   async learnStoredNotes(): Promise<void> {
     await this.#settled();
+    await this.whenNotesOpened();
     const key = this.#key;
     if (key !== null && this.#database !== null) await this.#primeCache(this.#database, key);
   }
@@ -238,22 +254,72 @@ export class NoteVault {
     return this.#key !== null && this.isSealing ? this.#key.slice() : null;
   }
 
-  /** Seals every plain note of records, roles and chalices and every plain draft; answers how many it sealed. */
+  /**
+   * Seals every plain note of records, roles and chalices and every plain draft; answers how many it sealed.
+   * A page of notes at a time, each in its own transaction: a note is sealed or left plain whole, and what a
+   * failure leaves plain is sealed at the next start with a key.
+   */
   async migratePlaintextNotes(): Promise<number> {
     const database = this.#database;
     const key = this.#key;
     if (database === null || key === null || !this.isSealing) return 0;
-    return this.#sealNotes(database, null, key);
+    let count = 0;
+    for (const table of NOTE_TABLES) count += await this.#sealPlainNotesOf(database, table, key);
+    count += await database.transaction((tx) => this.#sealDrafts(tx, null, key));
+    return count;
+  }
+
+  async #sealPlainNotesOf(database: AppDatabase, table: NoteTable, key: Key): Promise<number> {
+    let count = 0;
+    for (let after = 0; ;) {
+      const page = await database.transaction(async (tx) => {
+        const rows = await readPlainNotePage(tx, table, after, NOTES_PER_PAGE);
+        const plains = rows.map((row) => row.note.trim());
+        const sealed = await Promise.all(plains.map((plain) => (plain.length === 0 ? null : sealNoteText(key, plain))));
+        const notes: SealedNoteOfRow[] = [];
+        for (const [index, row] of rows.entries()) {
+          const note = sealed[index];
+          if (note) notes.push({ id: row.id, sealed: note });
+        }
+        await storeSealedNotes(tx, table, notes);
+        return { rows, notes, plains };
+      });
+      for (const [index, { sealed }] of page.notes.entries())
+        this.#cache.set(sealed.encryptedIv, page.plains[index] ?? '');
+      count += page.notes.length;
+      const last = page.rows.at(-1);
+      if (last === undefined || page.rows.length < NOTES_PER_PAGE) return count;
+      after = last.at;
+    }
+  }
+
+  /** Opens the journal's notes a page at a time, then seals what an earlier run left plain. */
+  #openInBackground(key: Key, database: AppDatabase | null): void {
+    const opening = this.#adoptKey(key, database)
+      .then(() => this.#sealLeftoverPlainNotes())
+      .finally(() => {
+        if (this.#opening === opening) this.#opening = null;
+      });
+    this.#opening = opening;
+  }
+
+  /**
+   * Resolves once the notes of the last load or unlock are opened and the plain ones sealed: what the cache
+   * can show then is all that it will show. Screens that fill a form from a note wait for it.
+   */
+  async whenNotesOpened(): Promise<void> {
+    if (this.#loading !== null) await this.#loading;
+    while (this.#opening !== null) await this.#opening.catch(() => undefined);
   }
 
   /** Plain notes from a run without a key; a failure leaves them plain until the next start with a key. */
   async #sealLeftoverPlainNotes(): Promise<void> {
     try {
-      // Asked first, in one read, so a start with every note sealed skips the sealing transaction's reads.
+      // Asked first, in one read through indexes, so a start with every note sealed reads no note rows.
       if (this.#database === null || !(await mayHavePlainNotes(this.#database))) return;
       await this.migratePlaintextNotes();
     } catch {
-      // Nothing was written: the notes are sealed in one transaction.
+      // What was sealed stays sealed; the rest waits for the next start.
     }
   }
 
@@ -265,14 +331,10 @@ export class NoteVault {
   async #sealNotes(database: AppDatabase, from: Key | null, to: Key): Promise<number> {
     const opened: [string, string][] = [];
     let plainCount = 0;
-    const reseal = async (plain: string, store: (sealed: SealedNote) => Promise<void>) => {
-      const sealed = await sealNoteText(to, plain);
-      await store(sealed);
-      opened.push([sealed.encryptedIv, plain]);
-    };
     await database.transaction(async (tx) => {
       for (const table of NOTE_TABLES) {
         const rows = await readNoteRows(tx, table);
+        const notes: SealedNoteOfRow[] = [];
         // A batch at a time: WebCrypto works off this thread, which one note at a time leaves idle (a restore
         // seals thousands).
         for (let at = 0; at < rows.length; at += NOTES_AT_ONCE) {
@@ -285,33 +347,53 @@ export class NoteVault {
             const [plain, note] = [plains[index] ?? null, sealed[index] ?? null];
             if (plain === null || note === null) continue;
             if (row.envelope === null) plainCount += 1;
-            await storeSealedNote(tx, table, row.id, note);
+            notes.push({ id: row.id, sealed: note });
             opened.push([note.encryptedIv, plain]);
           }
         }
+        await storeSealedNotes(tx, table, notes);
       }
-      for (const draft of await readDraftRows(tx)) {
-        const object = parseJsonObject(draft.value);
-        if (object === null) continue;
-        // A draft with a text IV counts as sealed, even when its other half is damaged.
-        const isSealed = typeof object['encryptedIv'] === 'string';
-        const sealedDraft = isSealed ? sealedDraftOf(draft.value) : null;
-        const plain = await notePlaintext(
-          sealedDraft === null ? null : { iv: sealedDraft.encryptedIv, ciphertext: sealedDraft.encryptedCiphertext },
-          isSealed ? null : draft.value,
-          from,
-        );
-        if (plain === null) continue;
-        if (!isSealed) plainCount += 1;
-        await reseal(plain, (sealed) => writeSettingText(tx, draft.key, encodeSealedDraft(sealed)));
-      }
+      plainCount += await this.#sealDrafts(tx, from, to, opened);
     });
     for (const [iv, plain] of opened) this.#cache.set(iv, plain);
     return plainCount;
   }
 
+  /**
+   * Seals every plain draft under `to` and, with `from`, moves every draft that opens under `from` to `to`;
+   * answers how many plain ones it sealed. Opened drafts go to `opened`, else straight to the cache.
+   */
+  async #sealDrafts(
+    tx: DatabaseSession,
+    from: Key | null,
+    to: Key,
+    opened: [string, string][] | null = null,
+  ): Promise<number> {
+    let plainCount = 0;
+    for (const draft of await readDraftRows(tx)) {
+      const object = parseJsonObject(draft.value);
+      if (object === null) continue;
+      // A draft with a text IV counts as sealed, even when its other half is damaged.
+      const isSealed = typeof object['encryptedIv'] === 'string';
+      const sealedDraft = isSealed ? sealedDraftOf(draft.value) : null;
+      const plain = await notePlaintext(
+        sealedDraft === null ? null : { iv: sealedDraft.encryptedIv, ciphertext: sealedDraft.encryptedCiphertext },
+        isSealed ? null : draft.value,
+        from,
+      );
+      if (plain === null) continue;
+      if (!isSealed) plainCount += 1;
+      const sealed = await sealNoteText(to, plain);
+      await writeSettingText(tx, draft.key, encodeSealedDraft(sealed));
+      if (opened === null) this.#cache.set(sealed.encryptedIv, plain);
+      else opened.push([sealed.encryptedIv, plain]);
+    }
+    return plainCount;
+  }
+
   /** Sealed notes of the given database that the cache cannot show. The draft is not counted. */
   async countUnreadableNotes(database: AppDatabase): Promise<number> {
+    await this.whenNotesOpened();
     let count = 0;
     for (const table of NOTE_TABLES) {
       for (const envelope of await readEnvelopes(database, table)) if (!this.#cache.has(envelope.iv)) count += 1;
@@ -324,9 +406,8 @@ export class NoteVault {
     if (this.state.value === 'unknown') return 'unavailable';
     const result = await this.#keyStore.unlockProtectedKey(prompt);
     if (result.status === 'ok') {
-      await this.#adoptKey(result.key, this.#database);
+      this.#openInBackground(result.key, this.#database);
       this.state.value = 'unlocked';
-      await this.#sealLeftoverPlainNotes();
     } else if (result.status === 'invalidated') {
       this.#invalidate();
     }
@@ -435,18 +516,33 @@ export class NoteVault {
     this.#cache.clear();
   }
 
+  /**
+   * Opens the draft, then every sealed note a page at a time, newest rows first, so the screens of a start read
+   * the worker between pages and the notes they show first are opened first. Stops when the key changes.
+   */
   async #primeCache(database: AppDatabase, key: Key): Promise<void> {
-    // One read: every start waits for it.
-    const { envelopes, draft } = await readEnvelopesAndDraft(database);
-    for (const envelope of envelopes) {
-      if (this.#cache.has(envelope.iv)) continue;
-      const plain = await openNoteText(key, envelope.iv, envelope.ciphertext);
-      if (plain !== null) this.#cache.set(envelope.iv, plain);
+    const draft = await readRecordDraftText(database);
+    const sealedDraft = draft === null ? null : sealedDraftOf(draft);
+    if (sealedDraft !== null && !this.#cache.has(sealedDraft.encryptedIv)) {
+      const plain = await openNoteText(key, sealedDraft.encryptedIv, sealedDraft.encryptedCiphertext);
+      if (plain !== null && this.#key === key) this.#cache.set(sealedDraft.encryptedIv, plain);
     }
-    const sealed = draft === null ? null : sealedDraftOf(draft);
-    if (sealed === null || this.#cache.has(sealed.encryptedIv)) return;
-    const plain = await openNoteText(key, sealed.encryptedIv, sealed.encryptedCiphertext);
-    if (plain !== null) this.#cache.set(sealed.encryptedIv, plain);
+    for (const table of NOTE_TABLES) {
+      let before: number | null = null;
+      do {
+        if (this.#key !== key) return;
+        const page = await readEnvelopePage(database, table, before, NOTES_PER_PAGE);
+        const unseen = page.envelopes.filter((envelope) => !this.#cache.has(envelope.iv));
+        const plains = await Promise.all(unseen.map((envelope) => openNoteText(key, envelope.iv, envelope.ciphertext)));
+        if (this.#key !== key) return;
+        for (const [index, envelope] of unseen.entries()) {
+          const plain = plains[index];
+          if (plain !== null && plain !== undefined) this.#cache.set(envelope.iv, plain);
+        }
+        if (unseen.length > 0) this.openedNotes.value += 1;
+        before = page.lastRowId;
+      } while (before !== null);
+    }
   }
 }
 

@@ -1,7 +1,7 @@
-// Test fixtures: database files as older builds left them at schema versions 1 to 12, built from today's
+// Test fixtures: database files as older builds left them at schema versions 1 to 13, built from today's
 // table descriptors minus the tables and columns that later upgrade steps add.
 import Database from 'better-sqlite3';
-import { allIndexes } from '../schema';
+import { CREATE_ROLES_SOURCE_IDENTITY_INDEX, allIndexes, plainNoteIndexes } from '../schema';
 import { syncCaptureTriggerStatements } from '../sync_capture_triggers';
 import { quoteIdentifier } from '../table_descriptor';
 import { allTables } from '../tables';
@@ -64,11 +64,13 @@ function legacySchemaStatements(version: number): string[] {
     statements.push(`CREATE TABLE ${quoteIdentifier(table.name)} (${parts.join(', ')})`);
   }
   for (const index of allIndexes) {
+    if (version < 14 && plainNoteIndexes.includes(index)) continue;
     const table = /ON (\w+) /.exec(index.sql)?.[1];
     if (table !== undefined && present.has(table)) statements.push(index.sql);
   }
   // The capture triggers came with the sync tables.
   if (version >= 12) statements.push(...syncCaptureTriggerStatements());
+  if (version >= 13) statements.push(CREATE_ROLES_SOURCE_IDENTITY_INDEX);
   return statements;
 }
 

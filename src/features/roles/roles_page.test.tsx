@@ -144,6 +144,34 @@ describe('RolesPage by work', () => {
   });
 });
 
+describe('RolesPage on a lived-in journal', () => {
+  it('draws the rows before the records are counted, and their counts once they are', async () => {
+    const { database } = temp;
+    await database.insert(database.records, {
+      id: 'rec_1',
+      happenedAt: '2026-03-01T08:00:00.000Z',
+      mood: '平静',
+      durationMinutes: 30,
+      nonce: 'nonce_1',
+      createdAt: '2026-03-01T08:00:00.000Z',
+      roleIdsJson: JSON.stringify(['role_1']),
+    });
+    // The count's read of the records waits until the test lets it through.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readFields = database.selectFields.bind(database);
+    vi.spyOn(database, 'selectFields').mockImplementation(async (table, fields) => {
+      await held;
+      return readFields(table, fields);
+    });
+    await renderPage();
+    expect(screen.getByTestId('rolesPage.role.role_1.count').textContent).toBe('\u00a0');
+    release();
+    await waitFor(() => expect(screen.getByTestId('rolesPage.role.role_1.count').textContent).toBe('1 entry'));
+    expect(screen.getByTestId('rolesPage.role.role_3.count').textContent).toBe('0 entries');
+  });
+});
+
 describe('RolesPage and demo mode', () => {
   it('keeps the sample set when demo mode comes on while the first read of the library still runs', async () => {
     const { database } = temp;

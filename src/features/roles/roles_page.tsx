@@ -31,7 +31,8 @@ import { GroupedCardRow, RoleToolbarPill } from './page/role_chrome.tsx';
 import {
   createWork,
   dissolveWork,
-  loadRolesLibrary,
+  loadRolesAndWorks,
+  loadRolesLibraryRecords,
   renameWork,
   setRoleVisible,
   setWorkCollapsed,
@@ -59,8 +60,9 @@ export interface RolesPageProps {
 
 interface Loaded {
   readonly snapshot: RoleLibrarySnapshot;
-  readonly recordCounts: ReadonlyMap<string, number>;
-  readonly shareSubject: ShareSubject;
+  /** Null until the first count of the records: the rows are drawn before it, without their counts. */
+  readonly recordCounts: ReadonlyMap<string, number> | null;
+  readonly shareSubject: ShareSubject | null;
 }
 
 const DEMO_SAVE_KEY = '演示中不能保存，请先关闭演示。';
@@ -107,20 +109,33 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
   // sample set (nor the other way round).
   const refresh = useCallback(async () => {
     const load = loads.next();
-    const [rows] = await Promise.all([loadRolesLibrary(database), loadRolePinyinTable(), loadVirtualList()]);
+    // The records are asked for after the roles and works (the worker answers in turn) and counted once the
+    // rows are drawn: on a lived-in journal they are most of what the tab reads.
+    const library = Promise.all([loadRolesAndWorks(database), loadRolePinyinTable(), loadVirtualList()]);
+    const records = loadRolesLibraryRecords(database);
+    records.catch(() => undefined);
+    const [{ roles, works }] = await library;
     if (!mounted.current || !loads.isCurrent(load)) return;
-    const snapshot = new RoleLibrarySnapshot(rows.roles, rows.works);
-    setLoaded({
+    const snapshot = new RoleLibrarySnapshot(roles, works);
+    // A reload keeps the last counts until the new ones are in, so they do not blink out.
+    setLoaded((previous) => ({
       snapshot,
-      recordCounts: countRecordsByRole(rows.records),
-      shareSubject: rolesLibraryShareSubject(rows.records, rows.roles.length),
-    });
+      recordCounts: previous?.recordCounts ?? null,
+      shareSubject: previous?.shareSubject ?? null,
+    }));
     setExpandedWorkIds(new Set(snapshot.works.filter((work) => work.collapsed !== true).map((work) => work.id)));
-    const empty = rows.roles.length === 0;
+    const empty = roles.length === 0;
     if (empty !== lastReportedEmpty.current) {
       lastReportedEmpty.current = empty;
       onLibraryEmptyChanged(empty);
     }
+    const counted = await records;
+    if (!mounted.current || !loads.isCurrent(load)) return;
+    setLoaded({
+      snapshot,
+      recordCounts: countRecordsByRole(counted),
+      shareSubject: rolesLibraryShareSubject(counted, roles.length),
+    });
     const ad = DemoMode.isEnabled ? null : await loadPromoAd('roles');
     if (mounted.current && loads.isCurrent(load)) setPromoAd(ad);
   }, [database, loads, mounted, onLibraryEmptyChanged]);
@@ -250,7 +265,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
       <GroupedCardRow isFirstRowOfCard={first} isLastRowOfCard={last} dividerInset={84}>
         <RoleListTile
           role={role}
-          recordCount={recordCounts.get(role.id) ?? 0}
+          recordCount={recordCounts === null ? null : (recordCounts.get(role.id) ?? 0)}
           images={images}
           language={language}
           onTap={() => void openDetail(role)}
@@ -394,7 +409,7 @@ export function RolesPage({ database, dataVersion, onLibraryEmptyChanged, active
       <ShareCardToolbarButton
         label={L10n.t('制作角色库卡片', language)}
         disabledHint={L10n.t('添加角色后可分享', language)}
-        onPressed={libraryEmpty ? null : () => void showShareSheet(shareSubject)}
+        onPressed={libraryEmpty || shareSubject === null ? null : () => void showShareSheet(shareSubject)}
         testId="rolesPage.shareCard"
       />
       {demo ? null : (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
+import { openTracedDatabase } from '../../data/testing/traced_database.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
 import { StatsDashboardLayout } from './stats_dashboard_layout.ts';
 import { StatsDashboardLayoutCodec as Codec } from './stats_dashboard_layout_codec.ts';
@@ -105,6 +106,31 @@ describe('loading and deriving', () => {
     await temp.database.customStatement("UPDATE records SET mood = '满足' WHERE id = 'rec_a'");
     await page.refresh();
     expect(moods()).toEqual(['平静', '满足']);
+  });
+
+  it('reads again only the rows an edit touched, not the journal', async () => {
+    const RECORDS = 2_000;
+    await temp.database.customStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${RECORDS})
+       INSERT INTO records (id, happened_at, mood, duration_minutes, tz, nonce, created_at)
+       SELECT 'rec_' || i, '2026-12-20T08:00:00.000Z', '平静', 25, 'UTC', 'nonce_' || i, '2026-12-20T08:00:00.000Z' FROM n`,
+    );
+    const { database, trace } = openTracedDatabase(temp.path);
+    const watched = new StatsPageController(database, 'all', clock);
+    try {
+      await watched.refresh();
+      expect(trace.rows).toBeGreaterThanOrEqual(RECORDS);
+      for (const mood of ['好奇', '满足']) {
+        await database.update(database.records, { mood }, { id: 'rec_7' });
+        const before = trace.rows;
+        await watched.refresh();
+        expect(trace.rows - before).toBeLessThan(20);
+        expect(watched.snapshot()?.moodDistribution.find((entry) => entry.mood === mood)?.count).toBe(1);
+      }
+    } finally {
+      watched.dispose();
+      await database.close();
+    }
   });
 
   it('reports a first load on a database that cannot be used as failed, without rejecting', async () => {

@@ -1,4 +1,4 @@
-// Test helper: the app's note vault over an in-memory key store, loaded on a database as at start-up. A vault
+// Test helper: the app's note vault over an in-memory key store, loaded on a database as at start-up, its notes opened. A vault
 // on the same channel is the same device in a later run; a new channel is another device.
 import type { AppDatabase } from '../../data/app_database.ts';
 import { channelError } from '../../platform/field_key_channel.ts';
@@ -12,6 +12,7 @@ export async function openDeviceVault(
 ): Promise<NoteVault> {
   const vault = new NoteVault(new ChannelFieldKeyStore(channel));
   await vault.load(database);
+  await vault.whenNotesOpened();
   return vault;
 }
 

@@ -16,15 +16,24 @@ export interface RolesLibraryRows {
 }
 
 export async function loadRolesLibrary(database: AppDatabase): Promise<RolesLibraryRows> {
-  if (DemoMode.isEnabled) return { roles: DemoOverlay.roles, works: DemoOverlay.works, records: DemoOverlay.records };
   // Asked together, so the worker reads the next table while the page takes in the one before.
-  const [roles, works, records] = await Promise.all([
-    database.select(database.roles),
-    database.select(database.works),
-    // Two columns of every record instead of whole rows: a large journal reads several times faster.
-    database.selectFields(database.records, ['roleIdsJson', 'durationMinutes']),
-  ]);
-  return { roles, works, records };
+  const records = loadRolesLibraryRecords(database);
+  const { roles, works } = await loadRolesAndWorks(database);
+  return { roles, works, records: await records };
+}
+
+/** The roles and works alone: what the tab's rows show before the records are counted. */
+export async function loadRolesAndWorks(database: AppDatabase): Promise<Pick<RolesLibraryRows, 'roles' | 'works'>> {
+  if (DemoMode.isEnabled) return { roles: DemoOverlay.roles, works: DemoOverlay.works };
+  const [roles, works] = await Promise.all([database.select(database.roles), database.select(database.works)]);
+  return { roles, works };
+}
+
+/** Whom each record names and how long it lasted, which the tab counts once its rows are drawn. */
+export async function loadRolesLibraryRecords(database: AppDatabase): Promise<RolesLibraryRows['records']> {
+  if (DemoMode.isEnabled) return DemoOverlay.records;
+  // Two columns of every record instead of whole rows: a large journal reads several times faster.
+  return database.selectFields(database.records, ['roleIdsJson', 'durationMinutes']);
 }
 
 interface WriteClock {

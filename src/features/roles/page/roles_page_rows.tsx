@@ -61,7 +61,8 @@ function usePressHandlers(onTap: () => void, onLongPress: ((at: PressPosition) =
 
 export interface RoleListTileProps {
   readonly role: RoleRow;
-  readonly recordCount: number;
+  /** Null while the records are still being counted. */
+  readonly recordCount: number | null;
   readonly images: ImageLibrary | null;
   readonly language: AppLanguage;
   readonly onTap: () => void;
@@ -69,11 +70,19 @@ export interface RoleListTileProps {
   readonly onLongPress?: (at: PressPosition) => void;
 }
 
-/** The search label and birthday when the role has them, else its record count. */
-function roleSubtitle(role: RoleRow, recordCount: number, language: AppLanguage): { text: string; isCount: boolean } {
+/**
+ * The search label and birthday when the role has them, else its record count; a blank that keeps the row's
+ * height while the records are counted.
+ */
+function roleSubtitle(
+  role: RoleRow,
+  recordCount: number | null,
+  language: AppLanguage,
+): { text: string; isCount: boolean } {
   const parts = [role.searchLabel, role.birthday].filter((part): part is string => !!part);
   if (parts.length === 2) return { text: L10n.format('%@ · %@', language, parts), isCount: false };
   if (parts.length === 1) return { text: parts[0]!, isCount: false };
+  if (recordCount === null) return { text: '\u00a0', isCount: true };
   return { text: L10n.format('%lld 条记录', language, [recordCount]), isCount: true };
 }
 

@@ -6,6 +6,7 @@ import type { AppDatabase } from '../../../data/app_database.ts';
 import { createImageLibrary } from '../../../data/image_library_io.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
+import { useNotifier } from '../../../core/use_notifier.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
 import { DTSheetCancelButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
@@ -112,6 +113,7 @@ interface RecordDetailContentProps {
 function RecordDetailContent({ record, roleNames, deviceZone, database, onClose, onEdit }: RecordDetailContentProps) {
   const language = useAppLanguage();
   const vault = NoteVault.instance;
+  useNotifier(vault.openedNotes);
   const loadPlace = useMemo(
     () =>
       database === null

@@ -9,6 +9,7 @@ import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { formatLocalDayLabel } from '../../../l10n/date_labels.ts';
 import { L10n } from '../../../l10n/l10n.ts';
+import { useNotifier } from '../../../core/use_notifier.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { useMaybeRecordEditScope, type RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
@@ -265,6 +266,8 @@ function StatsRecordRow({
 }) {
   const scope = useMaybeRecordEditScope();
   const names = recordRoleNames(record, roleNames);
+  // Drawn again as the start opens the journal's notes, which it does after the first rows are up.
+  useNotifier(NoteVault.instance.openedNotes);
   const subline = recordSubline(record, language, NoteVault.instance);
   return (
     <button
