@@ -154,6 +154,8 @@ const harness = {
   async readRoleNote(id: string): Promise<{ row: string; plaintext: string | null }> {
     const { database, loaded } = app();
     await loaded;
+    // The vault opens the journal's notes after the start, a page at a time.
+    await NoteVault.instance.whenNotesOpened();
     const rows = await database.customSelect('SELECT * FROM roles WHERE id = ?', [id]);
     const iv = rows[0]?.['encrypted_note_iv'];
     return {

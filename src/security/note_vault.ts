@@ -301,6 +301,9 @@ export class NoteVault {
         if (this.#opening === opening) this.#opening = null;
       });
     this.#opening = opening;
+    // Nothing awaits the pass itself: a failure leaves the rest of the notes unopened, and the database's fault
+    // is met and reported by the reads of the screens, so it is not thrown again here as an unhandled one.
+    opening.catch(() => undefined);
   }
 
   /**
