@@ -27,6 +27,11 @@ import {
 } from '../account/tickets.ts';
 import { pushMutations, readMutation, type PushPage } from './push.ts';
 
+/**
+ * The unresolved conflicts one list answers, oldest first: far more than a user reviews at a sitting (each is a
+ * card to read and decide), and few enough that the answer's sealed bodies stay a few megabytes; the next
+ * list shows the rest once these are resolved.
+ */
 const CONFLICTS_LISTED = 500;
 /** Longer than any device id the server hands out. */
 const DEVICE_ID_LENGTH = 100;
