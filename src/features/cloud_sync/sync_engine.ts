@@ -100,6 +100,8 @@ export interface SyncRunInputs {
   /** The caller's cancel (a page closing, sign-out). */
   readonly signal?: AbortSignal;
   readonly timeoutMs?: number;
+  /** This device's wall clock; the clock ticks, time stamps and conflict rows read it. */
+  readonly clock?: () => Date;
 }
 
 export type SyncRunResult =
@@ -196,17 +198,22 @@ class SyncEngine {
    */
   readonly #noteSeals = new Map<string, Promise<SealedNote>>();
   readonly #ackedSeals = new Map<Uint8Array, Promise<Uint8Array<ArrayBuffer>>>();
+  /** The latest remote clock applied in the open transaction, received into the stored clock before it ends. */
+  #seen: HybridLogicalClock | null = null;
+
+  readonly #clock: () => Date;
 
   private constructor(
     readonly inputs: Omit<SyncRunInputs, 'signal'>,
     readonly store: SyncStore,
     readonly signal: AbortSignal,
   ) {
+    this.#clock = store.clock;
     const noteKey = inputs.keys.localFieldKey;
     this.#codec = {
       noteKey,
       achievements: inputs.achievements ?? null,
-      now: () => new Date(),
+      now: this.#clock,
       sealNote: (entityId, text) => {
         const key = `${entityId}\u0000${text}`;
         const started = this.#noteSeals.get(key);
@@ -257,7 +264,7 @@ class SyncEngine {
     const { database, session, keys } = inputs;
     return new SyncEngine(
       inputs,
-      await SyncStore.open(database, session.sub, session.deviceId, keys.localFieldKey),
+      await SyncStore.open(database, session.sub, session.deviceId, keys.localFieldKey, inputs.clock),
       signal,
     );
   }
@@ -292,11 +299,19 @@ class SyncEngine {
     await CloudSyncImageReferenceStore.ensureTable(this.#database);
   }
 
-  /** Runs `action` in one transaction with change capture silenced, so the engine's own writes queue nothing. */
+  /**
+   * Runs `action` in one transaction with change capture silenced, so the engine's own writes queue nothing.
+   * Every remote change it applied, whatever the decision, is received into the stored clock before the
+   * transaction ends: an edit made here afterwards then orders after everything this device has seen, even
+   * when the writer's wall clock ran ahead of this one.
+   */
   #suppressed<R>(action: (tx: DatabaseSession) => Promise<R>): Promise<R> {
+    this.#seen = null;
     return this.#database.transaction(async (tx) => {
       await tx.customStatement('UPDATE sync_state SET capture_suppressed = 1 WHERE sub = ?', [this.store.sub]);
       const result = await action(tx);
+      if (this.#seen !== null) await this.store.receiveClock(this.#seen, tx);
+      this.#seen = null;
       await tx.customStatement('UPDATE sync_state SET capture_suppressed = 0 WHERE sub = ?', [this.store.sub]);
       return result;
     });
@@ -593,6 +608,7 @@ class SyncEngine {
   /** Decides and applies one remote change of an entity; answers whether a conflict row was added. */
   async #mergeRemoteChange(tx: DatabaseSession, remote: RemoteChange): Promise<boolean> {
     if (!this.#travels(remote.entityType)) return false;
+    if (this.#seen === null || this.#seen.compareTo(remote.clock) < 0) this.#seen = remote.clock;
     const local = await this.#localState(tx, remote.entityType, remote.entityId, remote.clock);
     const action = merge(local, {
       deleted: remote.deleted,
@@ -681,7 +697,7 @@ class SyncEngine {
           candidate.loserHlc,
           candidate.loserDeviceId,
           candidate.winnerRevision,
-          new Date().toISOString(),
+          this.#clock().toISOString(),
         ],
       );
       existing.push(candidate);

@@ -56,7 +56,6 @@ export class SyncArgumentError extends RangeError {
 }
 
 const randomBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
-const nowIso = () => new Date().toISOString();
 
 function validateMutation(entityType: string, operation: string): void {
   if (!isSyncEntityType(entityType)) throw new SyncArgumentError('entityType');
@@ -85,6 +84,8 @@ export class SyncStore {
     readonly sub: string,
     readonly deviceId: string,
     readonly localKey: CryptoKey,
+    /** This device's wall clock: the clock ticks and the time stamps of bookkeeping rows read it. */
+    readonly clock: () => Date,
   ) {}
 
   static async open(
@@ -92,9 +93,14 @@ export class SyncStore {
     sub: string,
     deviceId: string,
     localFieldKey: Uint8Array<ArrayBuffer>,
+    clock: () => Date = () => new Date(),
   ): Promise<SyncStore> {
     if (localFieldKey.length !== 32) throw new SyncArgumentError('localFieldKey.length');
-    return new SyncStore(database, sub, deviceId, await importKek(localFieldKey));
+    return new SyncStore(database, sub, deviceId, await importKek(localFieldKey), clock);
+  }
+
+  #nowIso(): string {
+    return this.clock().toISOString();
   }
 
   async ensureAckedTable(session: DatabaseSession = this.database): Promise<void> {
@@ -349,7 +355,7 @@ export class SyncStore {
         row.hlc,
         row.payload,
         this.deviceId,
-        nowIso(),
+        this.#nowIso(),
       ],
     );
   }
@@ -366,7 +372,7 @@ export class SyncStore {
     if (coverage === 'complete') {
       await session.customStatement('UPDATE sync_state SET cursor = ?, last_sync_at = ? WHERE sub = ?', [
         cursor,
-        nowIso(),
+        this.#nowIso(),
         this.sub,
       ]);
       return true;
@@ -391,8 +397,8 @@ export class SyncStore {
       state = (await this.state(session))!;
     }
     let clock: ClockPair = state;
-    const now = Date.now();
-    const createdAt = nowIso();
+    const now = this.clock().getTime();
+    const createdAt = this.#nowIso();
     await session.batch((batch) => {
       for (const { entityType, entityId } of entities) {
         validateMutation(entityType, 'upsert');
@@ -416,7 +422,7 @@ export class SyncStore {
   /** Advances the stored clock past a remote one and answers the new clock text (a merged body's clock). */
   async receiveClock(remote: ClockPair, session: DatabaseSession = this.database): Promise<string> {
     const state = await this.state(session);
-    const clock = receiveClock(state ?? { physicalMs: 0, counter: 0 }, remote, Date.now(), this.deviceId);
+    const clock = receiveClock(state ?? { physicalMs: 0, counter: 0 }, remote, this.clock().getTime(), this.deviceId);
     await session.customStatement(
       'UPDATE sync_state SET last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?',
       [clock.physicalMs, clock.counter, this.sub],
@@ -440,7 +446,7 @@ export class SyncStore {
         await tx.customStatement('INSERT INTO sync_state (sub, device_id) VALUES (?, ?)', [this.sub, this.deviceId]);
         state = (await this.state(tx))!;
       }
-      const clock = tickClock(state, Date.now(), this.deviceId);
+      const clock = tickClock(state, this.clock().getTime(), this.deviceId);
       const result = await write(tx, clock.wire);
       const plain = await body(tx);
       await this.#insertOutbox(tx, {

@@ -1,0 +1,123 @@
+// Devices whose wall clocks disagree by hours, syncing through the running server: a device that has seen a
+// clock writes after it, so the later edit in causal order is the one every device keeps.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openTestDatabase, stopTestEngines } from '../../../server/db/testing/test_engines.ts';
+import type { ServerDatabase } from '../../../server/db/database.ts';
+import { signIn, startTestServer, type TestServer } from '../../../server/account/testing/test_server.ts';
+import { openNoteText, sealNoteText } from '../../security/note_cipher.ts';
+import { generateSyncRootKey } from './sync_crypto.ts';
+import { openSyncDevice, type SyncDevice } from './testing/sync_device.ts';
+
+let db: ServerDatabase;
+let server: TestServer;
+beforeAll(async () => {
+  const opened = await openTestDatabase('pglite');
+  db = opened.db;
+  server = await startTestServer(db, opened.location.dataDir);
+}, 60_000);
+afterAll(async () => {
+  await server?.close();
+  await db?.close();
+  await stopTestEngines();
+});
+
+const opened: SyncDevice[] = [];
+afterEach(async () => {
+  for (const device of opened.splice(0)) await device.close();
+});
+
+const HOUR = 3_600_000;
+let accounts = 0;
+
+/** One account, one device per skew, sharing the sync root key. */
+async function devicesAt(...skews: [number, number, number]): Promise<[SyncDevice, SyncDevice, SyncDevice]> {
+  const address = `skew${(accounts += 1)}@example.org`;
+  const srk = generateSyncRootKey();
+  const devices: SyncDevice[] = [];
+  for (const skewMs of skews) {
+    const device = await openSyncDevice(server.url, await signIn(server, address), srk, { skewMs });
+    opened.push(device);
+    devices.push(device);
+  }
+  return devices as [SyncDevice, SyncDevice, SyncDevice];
+}
+
+const T = '2026-03-01T08:15:30.250Z';
+
+async function setNote(device: SyncDevice, note: string): Promise<void> {
+  const sealed = await sealNoteText(device.localFieldKey, note);
+  await device.edit("UPDATE records SET encrypted_note_iv = ?, encrypted_note_ciphertext = ? WHERE id = 'rec_1'", [
+    sealed.encryptedIv,
+    sealed.encryptedCiphertext,
+  ]);
+}
+
+async function noteOf(device: SyncDevice): Promise<string | null> {
+  const [row] = await device.temp.database.customSelect(
+    "SELECT encrypted_note_iv AS iv, encrypted_note_ciphertext AS ct FROM records WHERE id = 'rec_1'",
+  );
+  return openNoteText(device.localFieldKey, String(row?.iv), String(row?.ct));
+}
+
+async function conflictCount(device: SyncDevice): Promise<number> {
+  const [row] = await device.temp.database.customSelect('SELECT COUNT(*) AS n FROM sync_conflicts');
+  return Number(row?.n);
+}
+
+async function pendingOf(device: SyncDevice): Promise<number> {
+  const [row] = await device.temp.database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox');
+  return Number(row?.n);
+}
+
+async function syncAll(devices: readonly SyncDevice[]): Promise<void> {
+  for (const device of devices) expect(await device.sync()).toMatchObject({ kind: 'synced' });
+}
+
+async function addRecord(device: SyncDevice): Promise<void> {
+  const sealed = await sealNoteText(device.localFieldKey, 'first');
+  await device.edit(
+    `INSERT INTO records (id, happened_at, role_ids_json, mood, mood_tags_json, duration_minutes, started_at, tz, local_day, is_encrypted,
+       encrypted_note_iv, encrypted_note_ciphertext, nonce, created_at)
+     VALUES ('rec_1', ?, '[]', '心跳', '[]', 25, ?, 'UTC', '2026-03-01', 1, ?, ?, 'nonce_1', ?)`,
+    [T, T, sealed.encryptedIv, sealed.encryptedCiphertext, T],
+  );
+}
+
+describe('clocks received on every applied change', () => {
+  it('carries an edit made after convergence to every device when one of them runs three hours ahead', async () => {
+    const [a, b, c] = await devicesAt(3 * HOUR, 0, 0);
+    await addRecord(b);
+    await syncAll([b, a, c]);
+    await setNote(a, 'from A, ahead');
+    await syncAll([a, b, c, a, b]);
+    for (const device of [a, b, c]) expect(await noteOf(device)).toBe('from A, ahead');
+
+    await setNote(c, 'from C, later');
+    await syncAll([c]);
+    await syncAll([a, b]);
+    for (const device of [a, b, c]) {
+      expect(await noteOf(device)).toBe('from C, later');
+      expect(await conflictCount(device)).toBe(0);
+      expect(await pendingOf(device)).toBe(0);
+    }
+  });
+
+  it('lets the later of two edits in causal order win everywhere when the writers are six hours apart', async () => {
+    const [ahead, behind, third] = await devicesAt(3 * HOUR, -3 * HOUR, 0);
+    await addRecord(third);
+    await syncAll([third, ahead, behind]);
+    const turns: [SyncDevice, string][] = [
+      [ahead, 'ahead 1'],
+      [behind, 'behind 1'],
+      [ahead, 'ahead 2'],
+      [behind, 'behind 2'],
+    ];
+    for (const [writer, note] of turns) {
+      await setNote(writer, note);
+      await syncAll([writer]);
+      await syncAll([ahead, behind, third]);
+      for (const device of [ahead, behind, third]) expect(await noteOf(device)).toBe(note);
+    }
+    for (const device of [ahead, behind, third]) expect(await conflictCount(device)).toBe(0);
+  });
+});
