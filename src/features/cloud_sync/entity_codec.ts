@@ -29,6 +29,7 @@ import {
   recordImageIds,
   roleBody,
   settingBody,
+  storesNull,
   workBody,
 } from './entity_bodies.ts';
 import { CloudSyncImageReferenceStore } from './image_references.ts';
@@ -319,7 +320,9 @@ export async function applyEntity(
         ...(await sealNote(body, id, context)),
         birthday: text(body.birthdayMonthDay),
         sourceId: text(body.sourceId),
-        aliasesJson: JSON.stringify(textList(body.aliases)),
+        aliasesJson: storesNull(body, 'aliases', textList(body.aliases).length === 0)
+          ? null
+          : JSON.stringify(textList(body.aliases)),
         avatarUrl: avatarUrl !== null && isAllowedAvatarUrl(avatarUrl) ? avatarUrl : null,
         imageId,
         ...gatedExtras('role', body),
@@ -356,7 +359,7 @@ export async function applyEntity(
         id,
         name: text(body.name) ?? '',
         presetId: text(body.presetId),
-        collapsed: body.collapsed === true,
+        collapsed: storesNull(body, 'collapsed', body.collapsed !== true) ? null : body.collapsed === true,
         ...gatedExtras('work', body),
         createdAt: existing?.createdAt ?? text(body.createdAt) ?? now,
         updatedAt: text(body.updatedAt) ?? now,
@@ -368,7 +371,7 @@ export async function applyEntity(
       const existing = await session.selectFirst($PlacesTable, { id });
       await session.upsert($PlacesTable, {
         id,
-        label: text(body.label),
+        label: storesNull(body, 'label', (text(body.label) ?? '') === '') ? null : text(body.label),
         ...gatedExtras('place', body),
         createdAt: existing?.createdAt ?? text(body.createdAt) ?? now,
         updatedAt: text(body.updatedAt) ?? now,
@@ -411,7 +414,7 @@ async function applyRecord(
   await session.upsert($RecordsTable, {
     id,
     happenedAt: text(body.updatedAt) ?? start,
-    startedAt: start,
+    startedAt: storesNull(body, 'startedAt', start === (text(body.updatedAt) ?? start)) ? null : start,
     durationMinutes: clampRecordDurationMinutes(Math.floor(integer(body.durationSec, 0) / 60)),
     // Moods are stored by their key in every language; the first built-in one is the calm mood.
     mood: mood !== null && mood.trim().length > 0 ? mood : BUILT_IN_MOODS[0].key,
