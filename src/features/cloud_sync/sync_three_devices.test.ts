@@ -124,6 +124,23 @@ describe('clocks received on every applied change', () => {
   });
 });
 
+describe('kept conflicts', () => {
+  it('keeps a second, different collision on an entity that already has a conflict', async () => {
+    const [a, b, c] = await devicesAt(0, 0, 0);
+    await addRecord(c);
+    await syncAll([c, a, b]);
+    for (const round of [1, 2]) {
+      await setNote(a, `a ${round}`);
+      await setNote(b, `b ${round}`);
+      await syncAll([a, b, a, c]);
+      const kept = [await conflictCount(a), await conflictCount(b)];
+      expect(kept[0]! + kept[1]!).toBe(round);
+    }
+    expect(await noteOf(a)).toBe(await noteOf(b));
+    expect(await noteOf(c)).toBe(await noteOf(b));
+  });
+});
+
 describe('converged devices', () => {
   it('hold equal synced columns, NULLs included, after creates on one device and edits merged from the others', async () => {
     const [a, b, c] = await devicesAt(0, HOUR, -HOUR);
