@@ -587,7 +587,9 @@ class SyncEngine {
       const clock = HybridLogicalClock.parse(row.hlc);
       if (clock !== null && (highest === null || clock.compareTo(highest.clock) > 0)) highest = { row, clock };
     }
-    const acked = await this.store.loadAcked(entityType, entityId, tx);
+    // The acknowledged copy is the ancestor of a field merge, which only local changes call for; without them
+    // it is not opened (a first pull of this device's own uploads would open every one for nothing).
+    const acked = rows.length > 0 ? await this.store.loadAcked(entityType, entityId, tx) : null;
     const rowClock = HybridLogicalClock.parse(meta.hlc);
     const clock = rowClock ?? highest?.clock ?? null;
     return {

@@ -11,6 +11,13 @@ import { isSyncEntityType, type SyncOperation } from './sync_model';
 const OUTBOX_PAGE = 200;
 const ACKED_TABLE =
   'CREATE TABLE IF NOT EXISTS sync_acked (sub TEXT NOT NULL, entity_type TEXT NOT NULL, entity_id TEXT NOT NULL, revision INTEGER NOT NULL, payload BLOB, PRIMARY KEY (sub, entity_type, entity_id))';
+/**
+ * Every statement on one entity's outbox rows (the triggers' replacement of a pending row, a push answer's
+ * rebase, a pull's discard) finds them by entity: without this index each one reads the whole outbox, and
+ * turning sync on for a journal of n entities costs n² row reads.
+ */
+const OUTBOX_ENTITY_INDEX =
+  'CREATE INDEX IF NOT EXISTS sync_outbox_by_entity ON sync_outbox (sub, entity_type, entity_id)';
 
 export interface OutboxRow {
   readonly mutationId: string;
@@ -106,6 +113,7 @@ export class SyncStore {
   async ensureAckedTable(session: DatabaseSession = this.database): Promise<void> {
     if (this.#ackedReady) return;
     await session.customStatement(ACKED_TABLE);
+    await session.customStatement(OUTBOX_ENTITY_INDEX);
     this.#ackedReady = true;
   }
 
@@ -128,13 +136,14 @@ export class SyncStore {
 
   /**
    * The next page: the oldest row of each entity only, so a row left from a cut-off run goes out, and its
-   * revision reaches the entity's later rows, before they follow in the next page.
+   * revision reaches the entity's later rows, before they follow in the next page. The oldest rows are found
+   * in one grouped pass, not by a search per row, so a page costs one read of the outbox.
    */
   async pending(session: DatabaseSession = this.database): Promise<OutboxRow[]> {
     const rows = await session.customSelect(
-      `SELECT * FROM sync_outbox AS o WHERE sub = ?1 AND state = 'pending' AND NOT EXISTS (SELECT 1 FROM sync_outbox AS e
-         WHERE e.sub = ?1 AND e.entity_type = o.entity_type AND e.entity_id = o.entity_id AND e.state <> 'parked' AND e.rowid < o.rowid)
-       ORDER BY created_at, rowid LIMIT ${OUTBOX_PAGE}`,
+      `SELECT o.* FROM sync_outbox AS o JOIN (SELECT MIN(rowid) AS first FROM sync_outbox WHERE sub = ?1 AND state <> 'parked'
+         GROUP BY entity_type, entity_id) AS f ON o.rowid = f.first
+       WHERE o.state = 'pending' ORDER BY o.created_at, o.rowid LIMIT ${OUTBOX_PAGE}`,
       [this.sub],
     );
     return rows.map(outboxRowOf);
