@@ -4,6 +4,7 @@ import { config } from '../../config.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { createDefaultAppDatabase } from '../../widgets/runtime_env_io.ts';
 import { AccountApi } from '../cloud_sync/account_api.ts';
+import { deviceNameFromUserAgent } from '../cloud_sync/device_name.ts';
 import { AccountFeatureCoordinator } from './account_coordinator.ts';
 import { AccountSessionController } from './account_session.ts';
 import { IndexedDbAccountSessionStore, IndexedDbCloudDeviceKeyStore } from './account_stores_io.ts';
@@ -60,7 +61,11 @@ function pulledDataChanged(): void {
 export function accountSurface(): AccountSurface {
   if (surface !== null) return surface;
   const sessions = new AccountSessionController(new IndexedDbAccountSessionStore());
-  const api = new AccountApi({ baseUrl: config.apiOrigin, fetch: (url, init) => fetch(url, init) });
+  const api = new AccountApi({
+    baseUrl: config.apiOrigin,
+    fetch: (url, init) => fetch(url, init),
+    deviceName: deviceNameFromUserAgent(navigator.userAgent),
+  });
   const signIn = new BrowserSignIn({
     api,
     sessions,
