@@ -20,7 +20,7 @@ import {
   type SyncRootKey,
 } from '../cloud_sync/sync_crypto.ts';
 import { HybridLogicalClock } from '../cloud_sync/hybrid_logical_clock.ts';
-import { jsonBytesEqual } from '../cloud_sync/sync_merger.ts';
+import { versionsDiffer } from '../cloud_sync/sync_merger.ts';
 import { canAssociateLocalData, type AccountSwitchDecision } from '../cloud_sync/sync_model.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
@@ -562,7 +562,7 @@ export class CloudSyncController extends ChangeNotifier {
     for (const conflict of conflicts) {
       const current = await currentBody(database, conflict, localKey);
       const loser = await openLoserOrNull(conflict, { localKey, rootKey: this.#rootKey });
-      if (current === null || loser === null || !jsonBytesEqual(current, loser)) {
+      if (current === null || loser === null || versionsDiffer(conflict.entityType, loser, current)) {
         kept.push(conflict);
         continue;
       }

@@ -687,7 +687,7 @@ class SyncEngine {
     }));
     let kept = false;
     for (const candidate of candidates) {
-      if (!shouldKeepConflict(candidate, existing)) continue;
+      if (!shouldKeepConflict(remote.entityType, candidate, existing)) continue;
       await tx.customStatement(
         'INSERT INTO sync_conflicts (id, sub, entity_type, entity_id, loser_payload_plain, loser_hlc, loser_device_id, winner_revision, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [

@@ -356,11 +356,34 @@ describe('conflicts kept by a decision', () => {
     ).toBe('2000-0-peer');
   });
 
+  it('keeps no conflict whose loser differs from its winner only in bookkeeping members', () => {
+    const winner = bytes({ ...ann, aliases: [] });
+    for (const loser of [
+      bytes({ ...ann, updatedAt: '2026-03-01' }),
+      bytes({ ...ann, createdAt: '2026-01-01', nullMembers: ['aliases'] }),
+    ])
+      expect(
+        shouldKeepConflict(
+          'role',
+          { loserBody: loser, loserDeviceId: 'me', loserHlc: 'h', winnerBody: winner, winnerRevision: 2 },
+          [],
+        ),
+      ).toBe(false);
+    const renamed = bytes({ ...ann, name: 'Anna', updatedAt: '2026-03-01' });
+    expect(
+      shouldKeepConflict(
+        'role',
+        { loserBody: renamed, loserDeviceId: 'me', loserHlc: 'h', winnerBody: winner, winnerRevision: 2 },
+        [],
+      ),
+    ).toBe(true);
+  });
+
   it('keeps a conflict once, and none whose loser equals its winner', () => {
     const [candidate] = conflictCandidates({ kind: 'KeepLocal', serverRevision: 8, remoteLoser }, context);
-    expect(shouldKeepConflict(candidate!, [])).toBe(true);
+    expect(shouldKeepConflict('role', candidate!, [])).toBe(true);
     expect(
-      shouldKeepConflict(candidate!, [{ loserHlc: '2000-0-peer', loserDeviceId: 'peer', winnerRevision: 8 }]),
+      shouldKeepConflict('role', candidate!, [{ loserHlc: '2000-0-peer', loserDeviceId: 'peer', winnerRevision: 8 }]),
     ).toBe(false);
     // A different collision on the same entity is a conflict of its own.
     for (const other of [
@@ -368,10 +391,10 @@ describe('conflicts kept by a decision', () => {
       { loserHlc: '1500-0-peer', loserDeviceId: 'peer', winnerRevision: 8 },
       { loserHlc: '2000-0-peer', loserDeviceId: 'third', winnerRevision: 8 },
     ])
-      expect(shouldKeepConflict(candidate!, [other])).toBe(true);
-    expect(shouldKeepConflict({ ...candidate!, winnerBody: new TextEncoder().encode('{"note":"remote"}') }, [])).toBe(
-      false,
-    );
+      expect(shouldKeepConflict('role', candidate!, [other])).toBe(true);
+    expect(
+      shouldKeepConflict('role', { ...candidate!, winnerBody: new TextEncoder().encode('{"note":"remote"}') }, []),
+    ).toBe(false);
   });
 });
 
