@@ -28,7 +28,9 @@ import {
   deleteEntity,
   encodeEntity,
   EntityCodecError,
+  entityIds,
   entityMetadata,
+  markForUpload,
   setEntityMetadata,
   noteOfBody,
   type AchievementProgressPort,
@@ -49,7 +51,6 @@ import {
   decodeObject,
   merge,
   shouldKeepConflict,
-  uuidV4,
   type SyncLocalState,
   type SyncMergeAction,
 } from './sync_merger.ts';
@@ -308,11 +309,11 @@ class SyncEngine {
   #suppressed<R>(action: (tx: DatabaseSession) => Promise<R>): Promise<R> {
     this.#seen = null;
     return this.#database.transaction(async (tx) => {
-      await tx.customStatement('UPDATE sync_state SET capture_suppressed = 1 WHERE sub = ?', [this.store.sub]);
+      await this.store.setCaptureSuppressed(true, tx);
       const result = await action(tx);
       if (this.#seen !== null) await this.store.receiveClock(this.#seen, tx);
       this.#seen = null;
-      await tx.customStatement('UPDATE sync_state SET capture_suppressed = 0 WHERE sub = ?', [this.store.sub]);
+      await this.store.setCaptureSuppressed(false, tx);
       return result;
     });
   }
@@ -561,9 +562,7 @@ class SyncEngine {
    */
   async #startOver(): Promise<void> {
     await this.#suppressed(async (tx) => {
-      await tx.customStatement('UPDATE sync_state SET cursor = 0, last_sync_at = NULL WHERE sub = ?', [this.store.sub]);
-      await tx.customStatement('DELETE FROM sync_acked WHERE sub = ?', [this.store.sub]);
-      await tx.customStatement("DELETE FROM sync_outbox WHERE sub = ? AND state <> 'parked'", [this.store.sub]);
+      await this.store.forgetServerState(tx);
       await this.#queueEverything(tx);
     });
   }
@@ -675,33 +674,11 @@ class SyncEngine {
       remoteRevision: remote.serverRevision,
     });
     if (candidates.length === 0) return false;
-    const existing = (
-      await tx.customSelect(
-        'SELECT loser_hlc, loser_device_id, winner_revision FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ?',
-        [this.store.sub, remote.entityType, remote.entityId],
-      )
-    ).map((row) => ({
-      loserHlc: String(row.loser_hlc),
-      loserDeviceId: String(row.loser_device_id),
-      winnerRevision: Number(row.winner_revision),
-    }));
+    const existing = await this.store.conflictKeys(remote.entityType, remote.entityId, tx);
     let kept = false;
     for (const candidate of candidates) {
       if (!shouldKeepConflict(remote.entityType, candidate, existing)) continue;
-      await tx.customStatement(
-        'INSERT INTO sync_conflicts (id, sub, entity_type, entity_id, loser_payload_plain, loser_hlc, loser_device_id, winner_revision, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          uuidV4((count) => crypto.getRandomValues(new Uint8Array(count))),
-          this.store.sub,
-          remote.entityType,
-          remote.entityId,
-          await this.store.wrapLocalPayload(Uint8Array.from(candidate.loserBody)),
-          candidate.loserHlc,
-          candidate.loserDeviceId,
-          candidate.winnerRevision,
-          this.#clock().toISOString(),
-        ],
-      );
+      await this.store.keepConflict(remote.entityType, remote.entityId, candidate, tx);
       existing.push(candidate);
       kept = true;
     }
@@ -721,15 +698,8 @@ class SyncEngine {
   async #queueEverything(tx: DatabaseSession): Promise<number> {
     const entities: { entityType: string; entityId: string }[] = [];
     // Places go first: a record names its place, and a device links it only to a place it already has.
-    for (const [entityType, table] of [
-      ['place', 'places'],
-      ['work', 'works'],
-      ['role', 'roles'],
-      ['chalice', 'chalices'],
-      ['record', 'records'],
-    ] as const) {
-      for (const row of await tx.customSelect(`SELECT id FROM ${table}`))
-        entities.push({ entityType, entityId: String(row.id) });
+    for (const entityType of ['place', 'work', 'role', 'chalice', 'record'] as const) {
+      for (const entityId of await entityIds(tx, entityType)) entities.push({ entityType, entityId });
     }
     const settingKeys = await tx.customSelect(
       `SELECT key FROM settings WHERE key IN (${syncableSettingKeys.map(() => '?').join(', ')})`,
@@ -738,12 +708,6 @@ class SyncEngine {
     for (const row of settingKeys) entities.push({ entityType: 'setting', entityId: String(row.key) });
     for (const id of (await this.#codec.achievements?.ids(tx)) ?? [])
       entities.push({ entityType: 'achievement', entityId: id });
-    return this.store.queueUpserts(tx, entities, (batch, entityType, entityId, hlc) => {
-      if (entityType === 'achievement') return;
-      const table = entityType === 'setting' ? 'settings' : `${entityType}s`;
-      const key = entityType === 'setting' ? 'key' : 'id';
-      // A new clock changes the row's hlc, so the capture triggers leave this write alone.
-      batch.customStatement(`UPDATE ${table} SET hlc = ?, server_revision = NULL WHERE ${key} = ?`, [hlc, entityId]);
-    });
+    return this.store.queueUpserts(tx, entities, markForUpload);
   }
 }

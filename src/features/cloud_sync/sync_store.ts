@@ -5,7 +5,7 @@ import type { BatchBuilder, DatabaseSession } from '../../data/database_session'
 import type { SqlRow } from '../../data/sqlite_driver';
 import { receiveClock, tickClock, type ClockPair } from './hybrid_logical_clock';
 import { importKek, openWithKek, sealWithKek } from './sync_crypto';
-import { uuidV4 } from './sync_merger';
+import { uuidV4, type KeptConflictKey } from './sync_merger';
 import { isSyncEntityType, type SyncOperation } from './sync_model';
 
 const OUTBOX_PAGE = 200;
@@ -426,6 +426,65 @@ export class SyncStore {
       );
     });
     return entities.length;
+  }
+
+  /** Silences (or restores) the capture triggers for the account, inside the engine's own transactions. */
+  async setCaptureSuppressed(suppressed: boolean, session: DatabaseSession = this.database): Promise<void> {
+    await session.customStatement('UPDATE sync_state SET capture_suppressed = ? WHERE sub = ?', [
+      suppressed ? 1 : 0,
+      this.sub,
+    ]);
+  }
+
+  /**
+   * Forgets what the server was told: the cursor, the last sync time, the acknowledged copies and every change
+   * still to send (parked ones stay for the user), so the journal can be queued again from the start.
+   */
+  async forgetServerState(session: DatabaseSession = this.database): Promise<void> {
+    await this.ensureAckedTable(session);
+    await session.customStatement('UPDATE sync_state SET cursor = 0, last_sync_at = NULL WHERE sub = ?', [this.sub]);
+    await session.customStatement('DELETE FROM sync_acked WHERE sub = ?', [this.sub]);
+    await session.customStatement("DELETE FROM sync_outbox WHERE sub = ? AND state <> 'parked'", [this.sub]);
+  }
+
+  /** Who lost and against which revision, for each conflict the entity already has. */
+  async conflictKeys(
+    entityType: string,
+    entityId: string,
+    session: DatabaseSession = this.database,
+  ): Promise<KeptConflictKey[]> {
+    const rows = await session.customSelect(
+      'SELECT loser_hlc, loser_device_id, winner_revision FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ?',
+      [this.sub, entityType, entityId],
+    );
+    return rows.map((row) => ({
+      loserHlc: String(row.loser_hlc),
+      loserDeviceId: String(row.loser_device_id),
+      winnerRevision: Number(row.winner_revision),
+    }));
+  }
+
+  /** Keeps a losing version for review, sealed with the local field key like every body kept here. */
+  async keepConflict(
+    entityType: string,
+    entityId: string,
+    conflict: { loserBody: Uint8Array; loserHlc: string; loserDeviceId: string; winnerRevision: number },
+    session: DatabaseSession = this.database,
+  ): Promise<void> {
+    await session.customStatement(
+      'INSERT INTO sync_conflicts (id, sub, entity_type, entity_id, loser_payload_plain, loser_hlc, loser_device_id, winner_revision, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        uuidV4(randomBytes),
+        this.sub,
+        entityType,
+        entityId,
+        await this.wrapLocalPayload(Uint8Array.from(conflict.loserBody)),
+        conflict.loserHlc,
+        conflict.loserDeviceId,
+        conflict.winnerRevision,
+        this.#nowIso(),
+      ],
+    );
   }
 
   /** Advances the stored clock past a remote one and answers the new clock text (a merged body's clock). */
