@@ -5,6 +5,7 @@
 // run: the same pages sent as bare HTTP requests, the server's and the wire's share. Goals: turning sync on grows
 // at most 2.2× from 5,000 to 10,000 records and takes at most 3× the first pull of the same journal; the first
 // pull under 20 s and an incremental sync under 1 s here; 100,000 stored records no worse than 2× the small one.
+// Last, the convergence property of three devices with random clocks and schedules, at a longer size than CI's.
 // Run alone with `node --import tsx scripts/bench_sync.ts [--entities 10000] [--stored 100000]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,12 +17,18 @@ import { sealNoteText } from '../src/security/note_cipher.ts';
 import { generateSyncRootKey } from '../src/features/cloud_sync/sync_crypto.ts';
 import { queueBootstrap, type SyncRunResult } from '../src/features/cloud_sync/sync_engine.ts';
 import { openSyncDevice, type SyncDevice } from '../src/features/cloud_sync/testing/sync_device.ts';
+import { checkConvergence } from '../src/features/cloud_sync/testing/convergence_property.ts';
 
 const { values } = parseArgs({
-  options: { entities: { type: 'string', default: '10000' }, stored: { type: 'string', default: '100000' } },
+  options: {
+    entities: { type: 'string', default: '10000' },
+    stored: { type: 'string', default: '100000' },
+    schedules: { type: 'string', default: '150' },
+  },
 });
 const ENTITIES = Number(values.entities);
 const STORED = Number(values.stored);
+const SCHEDULES = Number(values.schedules);
 const CHANGES = 100;
 const GOAL_FIRST_PULL_MS = 20_000;
 const GOAL_INCREMENTAL_MS = 1_000;
@@ -175,6 +182,23 @@ try {
   console.log(
     `  the same with ${STORED} records stored on the pulling device: ${large.total.toFixed(0)} ms (push ${large.push.toFixed(0)}, pull ${large.pull.toFixed(0)}), ${ratio.toFixed(2)}× the small journal (goal ≤ ${GOAL_STORED_RATIO}×: ${verdict(ratio <= GOAL_STORED_RATIO)})`,
   );
+
+  let accounts = 0;
+  const started = performance.now();
+  let failure: unknown = null;
+  await checkConvergence({
+    serverUrl: server.url,
+    signInThree: async () => {
+      const address = `bench-property-${(accounts += 1)}@example.org`;
+      return [await signIn(server, address), await signIn(server, address), await signIn(server, address)];
+    },
+    numRuns: SCHEDULES,
+    timeLimitMs: 30 * 60_000,
+  }).catch((error: unknown) => (failure = error));
+  console.log(
+    `  ${SCHEDULES} random schedules on three devices with clocks up to a day apart: ${((performance.now() - started) / 1000).toFixed(1)} s (goal: every one converges: ${verdict(failure === null)})`,
+  );
+  if (failure !== null) console.log(String(failure instanceof Error ? failure.message : failure));
 } finally {
   for (const device of devices) await device.close();
   await killServerProcess(running);
