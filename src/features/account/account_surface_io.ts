@@ -1,6 +1,8 @@
 // The one account coordinator and cloud sync controller of this page's run, on the browser's stores: made on
 // first use and kept for the life of the page, so every screen that shows the account sees the same pair.
 import { config } from '../../config.ts';
+import { createImageBlobStore } from '../../data/image_blob_store.ts';
+import { opfsAppDirectories } from '../../platform/file_directory_opfs.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { createDefaultAppDatabase } from '../../widgets/runtime_env_io.ts';
 import { AccountApi } from '../cloud_sync/account_api.ts';
@@ -75,6 +77,7 @@ export function accountSurface(): AccountSurface {
   });
   const coordinator = new AccountFeatureCoordinator(sessions, api, signIn);
   const database = createDefaultAppDatabase();
+  const imageBlobs = createImageBlobStore(opfsAppDirectories().support);
   const cloudSync = new CloudSyncController({
     database,
     sessions,
@@ -90,6 +93,7 @@ export function accountSurface(): AccountSurface {
       online: browserConnectivity.isOnline,
     }),
     onNetworkRestored: (listener) => watchSyncNetworkRestored(browserConnectivity, listener),
+    imageReadable: async (imageId) => (await imageBlobs.read(imageId)) !== null,
   });
   const loaded = coordinator.load().then(() => cloudSync.load());
   surface = { coordinator, cloudSync, loaded };

@@ -82,6 +82,17 @@ function outboxRowOf(row: SqlRow): OutboxRow {
   };
 }
 
+/** The entities of an account that have outbox rows in any state, for screens that show what waits. */
+export async function outboxEntities(
+  database: DatabaseSession,
+  sub: string,
+): Promise<{ entityType: string; entityId: string }[]> {
+  const rows = await database.customSelect('SELECT DISTINCT entity_type, entity_id FROM sync_outbox WHERE sub = ?', [
+    sub,
+  ]);
+  return rows.map((row) => ({ entityType: String(row.entity_type), entityId: String(row.entity_id) }));
+}
+
 /** Made for one run (or one resolution) with the account, this device and the note vault's local field key. */
 export class SyncStore {
   #ackedReady = false;
