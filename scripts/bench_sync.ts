@@ -1,8 +1,11 @@
-// How long the sync engine takes against a server process on PGlite: the first pull of 10,000 entities into an
-// empty device, an incremental sync of 100 changes (pushed by one device, pulled by another), and the same with
-// 100,000 records stored on the pulling device. Each figure stands beside a floor measured in the same run: the
-// same pages or pushes sent as bare HTTP requests, the server's and the wire's share. Goals: under 20 s and
-// under 1 s here, and 100,000 stored records no worse than 2× the small journal.
+// How long the sync engine takes against a server process on PGlite: turning sync on for an existing journal
+// of 2,500, 5,000 and 10,000 records (queued and pushed until nothing waits), the first pull of 10,000 entities
+// into an empty device, an incremental sync of 100 changes (pushed by one device, pulled by another), and the
+// same with 100,000 records stored on the pulling device. Each figure stands beside a floor measured in the same
+// run: the same pages sent as bare HTTP requests, the server's and the wire's share. Goals: turning sync on grows
+// at most 2.2× from 5,000 to 10,000 records and takes at most 3× the first pull of the same journal; the first
+// pull under 20 s and an incremental sync under 1 s here; 100,000 stored records no worse than 2× the small one.
+// Last, the convergence property of three devices with random clocks and schedules, at a longer size than CI's.
 // Run alone with `node --import tsx scripts/bench_sync.ts [--entities 10000] [--stored 100000]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,16 +17,24 @@ import { sealNoteText } from '../src/security/note_cipher.ts';
 import { generateSyncRootKey } from '../src/features/cloud_sync/sync_crypto.ts';
 import { queueBootstrap, type SyncRunResult } from '../src/features/cloud_sync/sync_engine.ts';
 import { openSyncDevice, type SyncDevice } from '../src/features/cloud_sync/testing/sync_device.ts';
+import { checkConvergence } from '../src/features/cloud_sync/testing/convergence_property.ts';
 
 const { values } = parseArgs({
-  options: { entities: { type: 'string', default: '10000' }, stored: { type: 'string', default: '100000' } },
+  options: {
+    entities: { type: 'string', default: '10000' },
+    stored: { type: 'string', default: '100000' },
+    schedules: { type: 'string', default: '150' },
+  },
 });
 const ENTITIES = Number(values.entities);
 const STORED = Number(values.stored);
+const SCHEDULES = Number(values.schedules);
 const CHANGES = 100;
 const GOAL_FIRST_PULL_MS = 20_000;
 const GOAL_INCREMENTAL_MS = 1_000;
 const GOAL_STORED_RATIO = 2;
+const GOAL_BOOTSTRAP_GROWTH = 2.2;
+const GOAL_BOOTSTRAP_TO_PULL = 3;
 const T = '2026-03-01T08:15:30.250Z';
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
@@ -116,19 +127,40 @@ const server = { url: running.url, outboxDir: join(dataDir, 'outbox') } as TestS
 const devices: SyncDevice[] = [];
 try {
   const srk = generateSyncRootKey();
-  const address = 'bench-sync@example.org';
-  const source = await openSyncDevice(server.url, await signIn(server, address), srk);
-  const target = await openSyncDevice(server.url, await signIn(server, address), srk);
-  devices.push(source, target);
-  await fillRecords(source, 'rec_', ENTITIES, true);
-  await queueBootstrap(source.inputs());
-  await untilSettled(source);
-
-  console.log(`Cloud sync against a server process on PGlite, ${ENTITIES} records with notes:`);
+  console.log(`Cloud sync against a server process on PGlite, records with notes:`);
+  // Turning sync on: each journal on an account of its own, whose cloud is empty.
+  const sizes = [ENTITIES / 4, ENTITIES / 2, ENTITIES];
+  const bootstraps: { size: number; ms: number; device: SyncDevice }[] = [];
+  for (const size of sizes) {
+    const device = await openSyncDevice(server.url, await signIn(server, `bench-sync-${size}@example.org`), srk);
+    devices.push(device);
+    await fillRecords(device, 'rec_', size, true);
+    const ms = await timed(async () => {
+      await queueBootstrap(device.inputs());
+      await untilSettled(device);
+    });
+    bootstraps.push({ size, ms, device });
+  }
+  const source = bootstraps.at(-1)!.device;
+  const target = await openSyncDevice(server.url, await signIn(server, `bench-sync-${ENTITIES}@example.org`), srk);
+  devices.push(target);
   const pullFloor = await barePull(target, 0);
   const firstPull = await timed(() => untilSettled(target));
+  for (const [index, { size, ms }] of bootstraps.entries()) {
+    const growth =
+      index === 0 ? '' : `, ${(ms / bootstraps[index - 1]!.ms).toFixed(2)}× the ${bootstraps[index - 1]!.size}`;
+    console.log(
+      `  turning sync on with ${size} records: ${(ms / 1000).toFixed(1)} s, floor (bare page requests of the pull) ${((pullFloor * size) / ENTITIES / 1000).toFixed(1)} s${growth}`,
+    );
+  }
+  const [, half, whole] = bootstraps;
+  const growth = whole!.ms / half!.ms;
+  const toPull = whole!.ms / firstPull;
   console.log(
-    `  first pull into an empty device: ${(firstPull / 1000).toFixed(1)} s, floor (bare page requests) ${(pullFloor / 1000).toFixed(1)} s, ratio ${(firstPull / pullFloor).toFixed(1)}× (goal < ${GOAL_FIRST_PULL_MS / 1000} s: ${verdict(firstPull < GOAL_FIRST_PULL_MS)})`,
+    `  growth from ${half!.size} to ${whole!.size} records ${growth.toFixed(2)}× (goal ≤ ${GOAL_BOOTSTRAP_GROWTH}×: ${verdict(growth <= GOAL_BOOTSTRAP_GROWTH)}); ${whole!.size} records ${toPull.toFixed(2)}× their first pull (goal ≤ ${GOAL_BOOTSTRAP_TO_PULL}×: ${verdict(toPull <= GOAL_BOOTSTRAP_TO_PULL)})`,
+  );
+  console.log(
+    `  first pull of ${ENTITIES} into an empty device: ${(firstPull / 1000).toFixed(1)} s, floor (bare page requests) ${(pullFloor / 1000).toFixed(1)} s, ratio ${(firstPull / pullFloor).toFixed(1)}× (goal < ${GOAL_FIRST_PULL_MS / 1000} s: ${verdict(firstPull < GOAL_FIRST_PULL_MS)})`,
   );
 
   const incremental = async (round: number) => {
@@ -150,6 +182,23 @@ try {
   console.log(
     `  the same with ${STORED} records stored on the pulling device: ${large.total.toFixed(0)} ms (push ${large.push.toFixed(0)}, pull ${large.pull.toFixed(0)}), ${ratio.toFixed(2)}× the small journal (goal ≤ ${GOAL_STORED_RATIO}×: ${verdict(ratio <= GOAL_STORED_RATIO)})`,
   );
+
+  let accounts = 0;
+  const started = performance.now();
+  let failure: unknown = null;
+  await checkConvergence({
+    serverUrl: server.url,
+    signInThree: async () => {
+      const address = `bench-property-${(accounts += 1)}@example.org`;
+      return [await signIn(server, address), await signIn(server, address), await signIn(server, address)];
+    },
+    numRuns: SCHEDULES,
+    timeLimitMs: 30 * 60_000,
+  }).catch((error: unknown) => (failure = error));
+  console.log(
+    `  ${SCHEDULES} random schedules on three devices with clocks up to a day apart: ${((performance.now() - started) / 1000).toFixed(1)} s (goal: every one converges: ${verdict(failure === null)})`,
+  );
+  if (failure !== null) console.log(String(failure instanceof Error ? failure.message : failure));
 } finally {
   for (const device of devices) await device.close();
   await killServerProcess(running);

@@ -19,6 +19,8 @@ import errorSvg from '@material-symbols/svg-400/rounded/error.svg?raw';
 import callSplitSvg from '@material-symbols/svg-400/rounded/call_split.svg?raw';
 import personOffSvg from '@material-symbols/svg-400/rounded/person_off.svg?raw';
 import radioUncheckedSvg from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
+import photoSvg from '@material-symbols/svg-400/outlined/photo.svg?raw';
 
 export const accountIcons = {
   cloud: icon('cloud', cloudSvg),
@@ -40,4 +42,6 @@ export const accountIcons = {
   callSplit: icon('call_split', callSplitSvg),
   personOff: icon('person_off', personOffSvg),
   radioUnchecked: icon('radio_button_unchecked', radioUncheckedSvg),
+  person: icon('person', personSvg),
+  photo: icon('photo', photoSvg),
 } as const;

@@ -1,9 +1,12 @@
 // The one account coordinator and cloud sync controller of this page's run, on the browser's stores: made on
 // first use and kept for the life of the page, so every screen that shows the account sees the same pair.
 import { config } from '../../config.ts';
+import { createImageBlobStore } from '../../data/image_blob_store.ts';
+import { opfsAppDirectories } from '../../platform/file_directory_opfs.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { createDefaultAppDatabase } from '../../widgets/runtime_env_io.ts';
 import { AccountApi } from '../cloud_sync/account_api.ts';
+import { deviceNameFromUserAgent } from '../cloud_sync/device_name.ts';
 import { AccountFeatureCoordinator } from './account_coordinator.ts';
 import { AccountSessionController } from './account_session.ts';
 import { IndexedDbAccountSessionStore, IndexedDbCloudDeviceKeyStore } from './account_stores_io.ts';
@@ -60,7 +63,11 @@ function pulledDataChanged(): void {
 export function accountSurface(): AccountSurface {
   if (surface !== null) return surface;
   const sessions = new AccountSessionController(new IndexedDbAccountSessionStore());
-  const api = new AccountApi({ baseUrl: config.apiOrigin, fetch: (url, init) => fetch(url, init) });
+  const api = new AccountApi({
+    baseUrl: config.apiOrigin,
+    fetch: (url, init) => fetch(url, init),
+    deviceName: deviceNameFromUserAgent(navigator.userAgent),
+  });
   const signIn = new BrowserSignIn({
     api,
     sessions,
@@ -70,6 +77,7 @@ export function accountSurface(): AccountSurface {
   });
   const coordinator = new AccountFeatureCoordinator(sessions, api, signIn);
   const database = createDefaultAppDatabase();
+  const imageBlobs = createImageBlobStore(opfsAppDirectories().support);
   const cloudSync = new CloudSyncController({
     database,
     sessions,
@@ -85,6 +93,7 @@ export function accountSurface(): AccountSurface {
       online: browserConnectivity.isOnline,
     }),
     onNetworkRestored: (listener) => watchSyncNetworkRestored(browserConnectivity, listener),
+    imageReadable: async (imageId) => (await imageBlobs.read(imageId)) !== null,
   });
   const loaded = coordinator.load().then(() => cloudSync.load());
   surface = { coordinator, cloudSync, loaded };

@@ -40,6 +40,26 @@ describe('the conflict card', () => {
     expect([chinese.title, chinese.summary]).toEqual(['一个角色', '不同：别名']);
   });
 
+  it('names every field the merge decides, and the members beyond them in one row', () => {
+    const record = card(
+      'record',
+      { note: 'a', roleIds: ['r1'], moodTags: ['calm'], feeling: 4, updatedAt: '2026-03-01', nullMembers: [] },
+      {
+        note: 'a',
+        roleIds: ['r1', 'r2'],
+        moodTags: [],
+        feeling: 4,
+        updatedAt: '2026-03-02',
+        nullMembers: ['startedAt'],
+      },
+    );
+    expect(record.diffs).toEqual([
+      { label: 'Characters', localValue: 'r1', cloudValue: 'r1, r2' },
+      { label: 'Other details', localValue: 'calm', cloudValue: '(empty)' },
+    ]);
+    expect(card('role', { name: 'A', color: '#111' }, { name: 'A', color: '#222' }).summary).toBe('Different: Color');
+  });
+
   it.each([
     ['the cloud side', { note: 'a' }, null, 'Edit', 'Deleted'],
     ["this device's side", null, { note: 'a' }, 'Deleted', 'Edit'],

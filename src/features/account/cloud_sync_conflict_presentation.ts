@@ -36,30 +36,56 @@ export interface ConflictSide {
 
 const DISPLAY_LIMIT = 120;
 
-/** The compared fields of each entity type, as JSON member and label key. */
+/**
+ * The compared fields of each entity type, as JSON member and label key: every field the merge decides, so a
+ * kept conflict always names what differs.
+ */
 const comparedFields: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
   role: [
     ['name', '名字'],
     ['note', '备注'],
     ['aliases', '别名'],
     ['birthdayMonthDay', '生日'],
+    ['color', '颜色'],
+    ['avatarUrl', '头像链接'],
+    ['imageId', '头像'],
+    ['sourceId', '来源'],
+    ['hidden', '是否隐藏'],
   ],
   record: [
     ['note', '备注'],
     ['mood', '心情'],
     ['durationSec', '时长'],
     ['startedAt', '开始时间'],
+    ['roleIds', '角色'],
+    ['chaliceIds', '圣遗物'],
+    ['placeId', '地点'],
+    ['timezone', '时区'],
+    ['imageIds', '照片'],
   ],
   chalice: [
     ['name', '名字'],
     ['note', '备注'],
     ['price', '价格'],
+    ['targetUses', '目标次数'],
+    ['purchasedAt', '购买日期'],
+    ['link', '链接'],
+    ['retiredAt', '退役时间'],
   ],
   place: [['label', '名称']],
-  work: [['name', '名字']],
+  work: [
+    ['name', '名字'],
+    ['presetId', '预设'],
+    ['collapsed', '折叠'],
+  ],
   setting: [['value', '值']],
-  achievement: [['progress', '进度']],
+  achievement: [
+    ['progress', '进度'],
+    ['unlockedAt', '解锁时间'],
+  ],
 };
+/** Members that only keep the books of a body; a difference there is none the user would see. */
+const bookkeepingMembers = new Set(['id', 'key', 'createdAt', 'updatedAt', 'nullMembers']);
 const otherFields: readonly (readonly [string, string])[] = [['note', '备注']];
 
 const namedTitles: Readonly<Record<string, readonly [string, string]>> = {
@@ -115,6 +141,17 @@ function diffsOf(
     const localValue = displayValue(local?.[member], language);
     const cloudValue = displayValue(cloud?.[member], language);
     if (localValue !== cloudValue) diffs.push({ label: L10n.t(labelKey, language), localValue, cloudValue });
+  }
+  // The members a type carries beyond its named fields (tags, a cover, a rating) share one row.
+  const named = new Set((comparedFields[entityType] ?? otherFields).map(([member]) => member));
+  const others = [...new Set([...Object.keys(local ?? {}), ...Object.keys(cloud ?? {})])]
+    .filter((member) => !named.has(member) && !bookkeepingMembers.has(member))
+    .sort()
+    .filter((member) => displayValue(local?.[member], language) !== displayValue(cloud?.[member], language));
+  if (others.length > 0) {
+    const values = (side: JsonObject | null) =>
+      others.map((member) => displayValue(side?.[member], language)).join(listSeparator(language));
+    diffs.push({ label: L10n.t('其他资料', language), localValue: values(local), cloudValue: values(cloud) });
   }
   return diffs;
 }

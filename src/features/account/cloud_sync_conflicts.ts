@@ -7,7 +7,14 @@ import type { DatabaseSession } from '../../data/database_session.ts';
 import type { SqlRow } from '../../data/sqlite_driver.ts';
 import { decodeBase64Strict } from '../../security/base64.ts';
 import { AccountApiException } from '../cloud_sync/account_api.ts';
-import { applyEntity, deleteEntity, encodeEntity, type EntityCodecContext } from '../cloud_sync/entity_codec.ts';
+import {
+  applyEntity,
+  deleteEntity,
+  encodeEntity,
+  entityMetadata,
+  type EntityCodecContext,
+} from '../cloud_sync/entity_codec.ts';
+import { isSyncEntityType } from '../cloud_sync/sync_model.ts';
 import { importKek, openEntity, openWithKek, verifyTombstone, type SyncRootKey } from '../cloud_sync/sync_crypto.ts';
 import { SyncStore } from '../cloud_sync/sync_store.ts';
 
@@ -137,25 +144,14 @@ export async function currentBody(
   return encodeEntity(database, conflict.entityType, conflict.entityId, codecContext(localKey)).catch(() => null);
 }
 
-const clockTables: Readonly<Record<string, readonly [string, string]>> = {
-  record: ['records', 'id'],
-  role: ['roles', 'id'],
-  chalice: ['chalices', 'id'],
-  work: ['works', 'id'],
-  place: ['places', 'id'],
-  setting: ['settings', 'key'],
-};
-
 /** The clock text of the entity's local row; achievements keep none. */
 export async function entityClock(
   database: DatabaseSession,
   entityType: string,
   entityId: string,
 ): Promise<string | null> {
-  if (!Object.hasOwn(clockTables, entityType)) return null;
-  const [table, key] = clockTables[entityType]!;
-  const [row] = await database.customSelect(`SELECT hlc FROM ${table} WHERE ${key} = ?`, [entityId]);
-  return (row?.hlc as string | null | undefined) ?? null;
+  if (!isSyncEntityType(entityType) || entityType === 'achievement') return null;
+  return (await entityMetadata(database, entityType, entityId, codecContext(new Uint8Array(32)))).hlc;
 }
 
 export async function deleteConflictRows(
@@ -189,10 +185,10 @@ export async function writeLoserBack(
     loser === null ? 'delete' : 'upsert',
     winnerRevision,
     async (tx, hlc) => {
-      await tx.customStatement('UPDATE sync_state SET capture_suppressed = 1 WHERE sub = ?', [session.sub]);
+      await store.setCaptureSuppressed(true, tx);
       if (loser === null) await deleteEntity(tx, entityType, entityId, codec);
       else await applyEntity(tx, { entityType, entityId, hlc, body: loser, serverRevision: winnerRevision }, codec);
-      await tx.customStatement('UPDATE sync_state SET capture_suppressed = 0 WHERE sub = ?', [session.sub]);
+      await store.setCaptureSuppressed(false, tx);
     },
     (tx) => (loser === null ? Promise.resolve(null) : encodeEntity(tx, entityType, entityId, codec)),
   );

@@ -20,7 +20,8 @@ import {
   type SyncRootKey,
 } from '../cloud_sync/sync_crypto.ts';
 import { HybridLogicalClock } from '../cloud_sync/hybrid_logical_clock.ts';
-import { jsonBytesEqual } from '../cloud_sync/sync_merger.ts';
+import { versionsDiffer } from '../cloud_sync/sync_merger.ts';
+import { loadImageSlots, type CloudSyncImageSlot } from '../cloud_sync/image_slots.ts';
 import { canAssociateLocalData, type AccountSwitchDecision } from '../cloud_sync/sync_model.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
@@ -91,6 +92,8 @@ export interface CloudSyncControllerOptions {
   readonly retryIntervalMs?: number;
   /** The wall clock in milliseconds, which times the wait a server asked for. */
   readonly now?: () => number;
+  /** Whether this device can read an image's bytes (the image blob store); without it, every image reads. */
+  readonly imageReadable?: (imageId: string) => Promise<boolean>;
 }
 
 class SyncTimeout extends Error {}
@@ -113,6 +116,7 @@ export class CloudSyncController extends ChangeNotifier {
   #syncInFlight = false;
   #devices: AccountDevice[] = [];
   #conflicts: CloudConflict[] = [];
+  #imageSlots: readonly CloudSyncImageSlot[] = [];
   #retryTimer: ReturnType<typeof setInterval> | null = null;
   /** No run starts before this time: the server answered "unavailable" and said when to come back. */
   #holdUntil = 0;
@@ -149,6 +153,11 @@ export class CloudSyncController extends ChangeNotifier {
   get devices(): readonly AccountDevice[] {
     return [...this.#devices];
   }
+  /** The image slots of the cloud sync page, refreshed with the counters. */
+  get imageSlots(): readonly CloudSyncImageSlot[] {
+    return this.#imageSlots;
+  }
+
   get conflicts(): readonly CloudConflict[] {
     return [...this.#conflicts];
   }
@@ -233,6 +242,7 @@ export class CloudSyncController extends ChangeNotifier {
     this.#pendingCount = 0;
     this.#devices = [];
     this.#conflicts = [];
+    this.#imageSlots = [];
     this.#lastSyncAt = null;
   }
 
@@ -255,7 +265,14 @@ export class CloudSyncController extends ChangeNotifier {
       sub,
     ]);
     this.#pendingCount = Number(count?.n ?? 0);
-    this.#lastSyncAt = parseIso((await this.#ownRow(sub))?.lastSyncAt ?? null);
+    const own = await this.#ownRow(sub);
+    this.#lastSyncAt = parseIso(own?.lastSyncAt ?? null);
+    this.#imageSlots = await loadImageSlots({
+      database: this.options.database,
+      readable: this.options.imageReadable ?? (async () => true),
+      sub,
+      enabled: own?.isActive ?? false,
+    });
   }
 
   /** One active row at most: this account's, holding this device's copy of the root key. */
@@ -562,7 +579,7 @@ export class CloudSyncController extends ChangeNotifier {
     for (const conflict of conflicts) {
       const current = await currentBody(database, conflict, localKey);
       const loser = await openLoserOrNull(conflict, { localKey, rootKey: this.#rootKey });
-      if (current === null || loser === null || !jsonBytesEqual(current, loser)) {
+      if (current === null || loser === null || versionsDiffer(conflict.entityType, loser, current)) {
         kept.push(conflict);
         continue;
       }

@@ -25,6 +25,7 @@ import {
   RowCard,
 } from './account_widgets.tsx';
 import type { CloudSyncController } from './cloud_sync_controller.ts';
+import { CloudSyncImageReferenceSection } from './cloud_sync_image_section.tsx';
 import { openRecoverySetupPage } from './recovery_setup_page.tsx';
 import { openSyncDevicesPage } from './sync_devices_page.tsx';
 
@@ -297,6 +298,7 @@ function CloudSyncPage({
             />,
           ]}
         />
+        <CloudSyncImageReferenceSection slots={cloudSync.imageSlots} />
         <DTSecondaryButton
           label={L10n.t('关闭云同步', language)}
           onPressed={() => void disable()}

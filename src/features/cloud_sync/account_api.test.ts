@@ -48,8 +48,13 @@ beforeEach(() => {
   answer = () => Response.json({});
 });
 
-const api = () =>
-  new AccountApi({ baseUrl: `${origin}/api/base/`, fetch: (url, init) => fetch(url, init), timeoutMs: 2000 });
+const api = (deviceName?: string) =>
+  new AccountApi({
+    baseUrl: `${origin}/api/base/`,
+    fetch: (url, init) => fetch(url, init),
+    timeoutMs: 2000,
+    ...(deviceName === undefined ? {} : { deviceName }),
+  });
 
 async function failure(promise: Promise<unknown>): Promise<AccountApiException> {
   const error = await promise.then(
@@ -61,17 +66,19 @@ async function failure(promise: Promise<unknown>): Promise<AccountApiException> 
 }
 
 describe('sending requests', () => {
-  it('sends the exchange body without a ticket and reads the ticket', async () => {
+  it('sends the exchange body without a ticket, naming this device and the web platform, and reads the ticket', async () => {
     answer = () => Response.json({ ticket: 't1', sub: 's', email: 'e@x', deviceId: 'd', exp: 1700000000 });
-    expect(await api().exchange('code', 'verifier')).toEqual({ ticket: 't1', exp: 1700000000 });
-    const [request] = seen;
+    expect(await api('Chrome · Android').exchange('code', 'verifier')).toEqual({ ticket: 't1', exp: 1700000000 });
+    await api().exchange('code', 'verifier');
+    const [request, unnamed] = seen;
     expect(request).toMatchObject({ method: 'POST', path: '/v1/auth/exchange' });
     expect(JSON.parse(request!.body)).toEqual({
       code: 'code',
       codeVerifier: 'verifier',
-      deviceName: 'Android device',
-      platform: 'android',
+      deviceName: 'Chrome · Android',
+      platform: 'web',
     });
+    expect(JSON.parse(unnamed!.body)).toMatchObject({ deviceName: 'Web browser', platform: 'web' });
     expect(request!.headers).toMatchObject({
       'accept': 'application/json',
       'cache-control': 'no-store',

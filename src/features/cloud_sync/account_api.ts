@@ -98,11 +98,19 @@ export class AccountApi {
   readonly #fetch: FetchFunction;
   readonly #baseUrl: string;
   readonly #timeoutMs: number;
+  readonly #deviceName: string;
 
-  constructor(options: { readonly baseUrl: string; readonly fetch: FetchFunction; readonly timeoutMs?: number }) {
+  constructor(options: {
+    readonly baseUrl: string;
+    readonly fetch: FetchFunction;
+    readonly timeoutMs?: number;
+    /** The name this device registers under at sign-in (`deviceNameFromUserAgent` in the browser). */
+    readonly deviceName?: string;
+  }) {
     this.#baseUrl = options.baseUrl;
     this.#fetch = options.fetch;
     this.#timeoutMs = options.timeoutMs ?? ACCOUNT_REQUEST_TIMEOUT_MS;
+    this.#deviceName = options.deviceName ?? 'Web browser';
   }
 
   async requestJson(method: string, path: string, parts: RequestParts = {}): Promise<JsonObject> {
@@ -157,7 +165,7 @@ export class AccountApi {
   }
 
   async exchange(code: string, codeVerifier: string, options: CallOptions = {}): Promise<AccountExchangeResponse> {
-    const request: ExchangeRequest = { code, codeVerifier, deviceName: 'Android device', platform: 'android' };
+    const request: ExchangeRequest = { code, codeVerifier, deviceName: this.#deviceName, platform: 'web' };
     const answer: Unchecked<ExchangeResponse> = await this.requestJson('POST', '/v1/auth/exchange', {
       ...options,
       body: request,

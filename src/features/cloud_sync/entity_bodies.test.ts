@@ -186,7 +186,7 @@ describe('bodies of the other types', () => {
 
   it('writes keys in code-unit order and the price as a floating-point number', () => {
     expect(text(encodeEntityBody('work', workBody({ ...work, avatarImageId: null, avatarRoleId: null })))).toBe(
-      '{"avatarImageId":null,"avatarRoleId":null,"collapsed":false,"createdAt":"c","id":"work_1","name":"W","presetId":null,"updatedAt":"u"}',
+      '{"avatarImageId":null,"avatarRoleId":null,"collapsed":false,"createdAt":"c","id":"work_1","name":"W","nullMembers":["collapsed"],"presetId":null,"updatedAt":"u"}',
     );
     expect(text(encodeEntityBody('chalice', chaliceBody(chalice, '')))).toContain('"price":30.0');
     // A body decoded from the wire keeps its float form when encoded again.

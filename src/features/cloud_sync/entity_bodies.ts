@@ -112,6 +112,30 @@ export function extraColumnsFromBody(
   return columns;
 }
 
+/**
+ * The shared members whose column may be NULL on the writer while the body shows the column's fallback
+ * (the happened-at time for a start, an empty list, false, the empty text). A body lists under `nullMembers`
+ * those whose column is NULL, and a receiver stores NULL for them while the member still shows the fallback,
+ * so every device ends with the same column, not one with NULL and the others with its fallback.
+ */
+const nullableShared: Partial<Record<SyncEntityType, readonly string[]>> = {
+  record: ['startedAt'],
+  role: ['aliases'],
+  work: ['collapsed'],
+  place: ['label'],
+};
+const NULL_MEMBERS = 'nullMembers';
+
+function nullMembers(entityType: SyncEntityType, isNull: Record<string, boolean>): string[] {
+  return (nullableShared[entityType] ?? []).filter((member) => isNull[member] === true);
+}
+
+/** Whether a received body asks for the column of `member` to be NULL (its value is still the fallback). */
+export function storesNull(body: JsonObject, member: string, fallbackShown: boolean): boolean {
+  const listed = body[NULL_MEMBERS];
+  return fallbackShown && Array.isArray(listed) && listed.includes(member);
+}
+
 /** The members the merger compares one by one, per type; other types compare the union of their members. */
 const sharedMergeFields: Partial<Record<SyncEntityType, readonly string[]>> = {
   role: ['name', 'aliases', 'birthdayMonthDay', 'note', 'color', 'avatarUrl', 'sourceId', 'hidden', 'imageId'],
@@ -131,7 +155,8 @@ export function mergeFieldsOf(entityType: string): readonly string[] | null {
 
 /** The optional members of a type: peers that do not carry them leave them out. */
 export function optionalMembersOf(entityType: string): readonly string[] {
-  return (extrasByType[entityType as SyncEntityType] ?? []).map((extra) => extra.member);
+  const extras = (extrasByType[entityType as SyncEntityType] ?? []).map((extra) => extra.member);
+  return nullableShared[entityType as SyncEntityType] === undefined ? extras : [...extras, NULL_MEMBERS];
 }
 
 /** Members whose numbers are floating-point values on the wire, so 30 is written 30.0 wherever a body is encoded. */
@@ -169,6 +194,7 @@ export function recordBody(row: RecordRow, parts: RecordBodyParts): Body {
       createdAt: row.createdAt,
       updatedAt: row.happenedAt,
       imageIds: [...parts.imageIds],
+      nullMembers: nullMembers('record', { startedAt: row.startedAt === null }),
     },
     recordExtras,
     row,
@@ -190,6 +216,7 @@ export function roleBody(row: RoleRow, note: string): Body {
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
       imageId: row.imageId,
+      nullMembers: nullMembers('role', { aliases: row.aliasesJson === null }),
     },
     roleExtras,
     row,
@@ -225,6 +252,7 @@ export function workBody(row: WorkRow): Body {
       collapsed: row.collapsed ?? false,
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
+      nullMembers: nullMembers('work', { collapsed: row.collapsed === null }),
     },
     workExtras,
     row,
@@ -233,7 +261,13 @@ export function workBody(row: WorkRow): Body {
 
 export function placeBody(row: PlaceRow): Body {
   return withExtras(
-    { id: row.id, label: row.label ?? '', createdAt: row.createdAt, updatedAt: row.updatedAt },
+    {
+      id: row.id,
+      label: row.label ?? '',
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+      nullMembers: nullMembers('place', { label: row.label === null }),
+    },
     placeExtras,
     row,
   );

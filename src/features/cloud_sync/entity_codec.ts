@@ -2,7 +2,9 @@
 // written into the rows, and an entity removed. A pulled value is outside input, so it passes the same gates a
 // restored backup passes (image ids, links and avatar addresses, durations, moods, zones) before it is stored.
 import type { JsonObject } from '../../core/json_values.ts';
-import type { DatabaseSession } from '../../data/database_session.ts';
+import type { BatchBuilder, DatabaseSession } from '../../data/database_session.ts';
+import type { AnyTable } from '../../data/table_descriptor.ts';
+import type { TableName } from '../../data/tables.ts';
 import {
   $ChalicesTable,
   $PlacesTable,
@@ -29,6 +31,7 @@ import {
   recordImageIds,
   roleBody,
   settingBody,
+  storesNull,
   workBody,
 } from './entity_bodies.ts';
 import { CloudSyncImageReferenceStore } from './image_references.ts';
@@ -74,18 +77,27 @@ export class EntityCodecError extends Error {
   }
 }
 
-/** The table and key column of each entity type that lives in its own rows. */
+/** The table of each entity type that lives in its own rows, keyed by `id` (settings by `key`). */
 const tableOf = {
-  record: { name: 'records', key: 'id' },
-  role: { name: 'roles', key: 'id' },
-  chalice: { name: 'chalices', key: 'id' },
-  work: { name: 'works', key: 'id' },
-  place: { name: 'places', key: 'id' },
-  setting: { name: 'settings', key: 'key' },
+  record: $RecordsTable,
+  role: $RolesTable,
+  chalice: $ChalicesTable,
+  work: $WorksTable,
+  place: $PlacesTable,
+  setting: $SettingsTable,
 } as const;
 
-function rowTable(entityType: string): { readonly name: string; readonly key: string } | null {
-  return Object.hasOwn(tableOf, entityType) ? tableOf[entityType as keyof typeof tableOf] : null;
+type RowEntityType = keyof typeof tableOf;
+/** The sync columns every entity table shares, as the descriptors name them. */
+type SyncColumns = { hlc?: string | null; serverRevision?: number | null };
+/** One descriptor seen through what every entity table has: its key and the sync columns. */
+type EntityTable = AnyTable & { name: TableName };
+
+function rowTable(entityType: string): { table: EntityTable; key: (id: string) => Record<string, string> } | null {
+  if (!Object.hasOwn(tableOf, entityType)) return null;
+  const table = tableOf[entityType as RowEntityType] as EntityTable;
+  const column = entityType === 'setting' ? 'key' : 'id';
+  return { table, key: (id) => ({ [column]: id }) };
 }
 
 export interface EntityMetadata {
@@ -104,17 +116,18 @@ export async function entityMetadata(
     const entry = context.achievements === null ? null : await context.achievements.entry(session, entityId);
     return { exists: entry !== null, serverRevision: 0, hlc: null };
   }
-  const table = rowTable(entityType);
-  if (table === null) throw new EntityCodecError('unknown sync entity type');
-  const [row] = await session.customSelect(`SELECT hlc, server_revision FROM ${table.name} WHERE ${table.key} = ?`, [
-    entityId,
-  ]);
-  if (!row) return { exists: false, serverRevision: null, hlc: null };
-  return {
-    exists: true,
-    serverRevision: row.server_revision === null ? null : Number(row.server_revision),
-    hlc: (row.hlc as string | null) ?? null,
-  };
+  const found = rowTable(entityType);
+  if (found === null) throw new EntityCodecError('unknown sync entity type');
+  const row = (await session.selectFirst(found.table, found.key(entityId) as never)) as SyncColumns | null;
+  if (row === null) return { exists: false, serverRevision: null, hlc: null };
+  return { exists: true, serverRevision: row.serverRevision ?? null, hlc: row.hlc ?? null };
+}
+
+function syncChanges(values: { hlc?: string; serverRevision?: number | null }): SyncColumns {
+  const changes: SyncColumns = {};
+  if (values.hlc !== undefined) changes.hlc = values.hlc;
+  if (values.serverRevision !== undefined) changes.serverRevision = values.serverRevision;
+  return changes;
 }
 
 /** Writes whichever of the two sync columns is given; a missing row and an achievement are left alone. */
@@ -125,18 +138,29 @@ export async function setEntityMetadata(
   values: { hlc?: string; serverRevision?: number },
 ): Promise<void> {
   if (entityType === 'achievement') return;
-  const table = rowTable(entityType);
-  if (table === null) throw new EntityCodecError('unknown sync entity type');
-  const given = [
-    ['hlc', values.hlc],
-    ['server_revision', values.serverRevision],
-  ].filter((entry): entry is [string, string | number] => entry[1] !== undefined);
-  if (given.length === 0) return;
-  const sets = given.map(([column]) => `${column} = ?`).join(', ');
-  await session.customStatement(`UPDATE ${table.name} SET ${sets} WHERE ${table.key} = ?`, [
-    ...given.map(([, value]) => value),
-    entityId,
-  ]);
+  const found = rowTable(entityType);
+  if (found === null) throw new EntityCodecError('unknown sync entity type');
+  const changes = syncChanges(values);
+  if (Object.keys(changes).length === 0) return;
+  await session.update(found.table, changes as never, found.key(entityId) as never);
+}
+
+/**
+ * The same write queued in a batch: the entity's new clock, and no server revision yet (the first upload). A
+ * new clock changes the row's hlc, so the capture triggers leave this write alone.
+ */
+export function markForUpload(batch: BatchBuilder, entityType: string, entityId: string, hlc: string): void {
+  const found = rowTable(entityType);
+  if (found === null) return;
+  batch.update(found.table, syncChanges({ hlc, serverRevision: null }) as never, found.key(entityId) as never);
+}
+
+/** The ids of every entity of a type that lives in its own rows, in the table's order. */
+export async function entityIds(
+  session: DatabaseSession,
+  entityType: Exclude<RowEntityType, 'setting'>,
+): Promise<string[]> {
+  return (await session.selectFields(tableOf[entityType] as typeof $WorksTable, ['id'])).map((row) => row.id);
 }
 
 // ---- encoding ----
@@ -319,7 +343,9 @@ export async function applyEntity(
         ...(await sealNote(body, id, context)),
         birthday: text(body.birthdayMonthDay),
         sourceId: text(body.sourceId),
-        aliasesJson: JSON.stringify(textList(body.aliases)),
+        aliasesJson: storesNull(body, 'aliases', textList(body.aliases).length === 0)
+          ? null
+          : JSON.stringify(textList(body.aliases)),
         avatarUrl: avatarUrl !== null && isAllowedAvatarUrl(avatarUrl) ? avatarUrl : null,
         imageId,
         ...gatedExtras('role', body),
@@ -356,7 +382,7 @@ export async function applyEntity(
         id,
         name: text(body.name) ?? '',
         presetId: text(body.presetId),
-        collapsed: body.collapsed === true,
+        collapsed: storesNull(body, 'collapsed', body.collapsed !== true) ? null : body.collapsed === true,
         ...gatedExtras('work', body),
         createdAt: existing?.createdAt ?? text(body.createdAt) ?? now,
         updatedAt: text(body.updatedAt) ?? now,
@@ -368,7 +394,7 @@ export async function applyEntity(
       const existing = await session.selectFirst($PlacesTable, { id });
       await session.upsert($PlacesTable, {
         id,
-        label: text(body.label),
+        label: storesNull(body, 'label', (text(body.label) ?? '') === '') ? null : text(body.label),
         ...gatedExtras('place', body),
         createdAt: existing?.createdAt ?? text(body.createdAt) ?? now,
         updatedAt: text(body.updatedAt) ?? now,
@@ -411,7 +437,7 @@ async function applyRecord(
   await session.upsert($RecordsTable, {
     id,
     happenedAt: text(body.updatedAt) ?? start,
-    startedAt: start,
+    startedAt: storesNull(body, 'startedAt', start === (text(body.updatedAt) ?? start)) ? null : start,
     durationMinutes: clampRecordDurationMinutes(Math.floor(integer(body.durationSec, 0) / 60)),
     // Moods are stored by their key in every language; the first built-in one is the calm mood.
     mood: mood !== null && mood.trim().length > 0 ? mood : BUILT_IN_MOODS[0].key,
@@ -466,9 +492,9 @@ export async function deleteEntity(
     await context.achievements?.remove(session, entityId);
     return;
   }
-  const table = rowTable(entityType);
-  if (table === null) throw new EntityCodecError('unknown sync entity type');
+  const found = rowTable(entityType);
+  if (found === null) throw new EntityCodecError('unknown sync entity type');
   if (entityType === 'record' || entityType === 'role')
     await CloudSyncImageReferenceStore.deleteEntity(session, entityId, entityType);
-  await session.customStatement(`DELETE FROM ${table.name} WHERE ${table.key} = ?`, [entityId]);
+  await session.delete(found.table, found.key(entityId) as never);
 }

@@ -28,7 +28,9 @@ import {
   deleteEntity,
   encodeEntity,
   EntityCodecError,
+  entityIds,
   entityMetadata,
+  markForUpload,
   setEntityMetadata,
   noteOfBody,
   type AchievementProgressPort,
@@ -49,7 +51,6 @@ import {
   decodeObject,
   merge,
   shouldKeepConflict,
-  uuidV4,
   type SyncLocalState,
   type SyncMergeAction,
 } from './sync_merger.ts';
@@ -100,6 +101,8 @@ export interface SyncRunInputs {
   /** The caller's cancel (a page closing, sign-out). */
   readonly signal?: AbortSignal;
   readonly timeoutMs?: number;
+  /** This device's wall clock; the clock ticks, time stamps and conflict rows read it. */
+  readonly clock?: () => Date;
 }
 
 export type SyncRunResult =
@@ -196,17 +199,22 @@ class SyncEngine {
    */
   readonly #noteSeals = new Map<string, Promise<SealedNote>>();
   readonly #ackedSeals = new Map<Uint8Array, Promise<Uint8Array<ArrayBuffer>>>();
+  /** The latest remote clock applied in the open transaction, received into the stored clock before it ends. */
+  #seen: HybridLogicalClock | null = null;
+
+  readonly #clock: () => Date;
 
   private constructor(
     readonly inputs: Omit<SyncRunInputs, 'signal'>,
     readonly store: SyncStore,
     readonly signal: AbortSignal,
   ) {
+    this.#clock = store.clock;
     const noteKey = inputs.keys.localFieldKey;
     this.#codec = {
       noteKey,
       achievements: inputs.achievements ?? null,
-      now: () => new Date(),
+      now: this.#clock,
       sealNote: (entityId, text) => {
         const key = `${entityId}\u0000${text}`;
         const started = this.#noteSeals.get(key);
@@ -257,7 +265,7 @@ class SyncEngine {
     const { database, session, keys } = inputs;
     return new SyncEngine(
       inputs,
-      await SyncStore.open(database, session.sub, session.deviceId, keys.localFieldKey),
+      await SyncStore.open(database, session.sub, session.deviceId, keys.localFieldKey, inputs.clock),
       signal,
     );
   }
@@ -292,12 +300,20 @@ class SyncEngine {
     await CloudSyncImageReferenceStore.ensureTable(this.#database);
   }
 
-  /** Runs `action` in one transaction with change capture silenced, so the engine's own writes queue nothing. */
+  /**
+   * Runs `action` in one transaction with change capture silenced, so the engine's own writes queue nothing.
+   * Every remote change it applied, whatever the decision, is received into the stored clock before the
+   * transaction ends: an edit made here afterwards then orders after everything this device has seen, even
+   * when the writer's wall clock ran ahead of this one.
+   */
   #suppressed<R>(action: (tx: DatabaseSession) => Promise<R>): Promise<R> {
+    this.#seen = null;
     return this.#database.transaction(async (tx) => {
-      await tx.customStatement('UPDATE sync_state SET capture_suppressed = 1 WHERE sub = ?', [this.store.sub]);
+      await this.store.setCaptureSuppressed(true, tx);
       const result = await action(tx);
-      await tx.customStatement('UPDATE sync_state SET capture_suppressed = 0 WHERE sub = ?', [this.store.sub]);
+      if (this.#seen !== null) await this.store.receiveClock(this.#seen, tx);
+      this.#seen = null;
+      await this.store.setCaptureSuppressed(false, tx);
       return result;
     });
   }
@@ -546,9 +562,7 @@ class SyncEngine {
    */
   async #startOver(): Promise<void> {
     await this.#suppressed(async (tx) => {
-      await tx.customStatement('UPDATE sync_state SET cursor = 0, last_sync_at = NULL WHERE sub = ?', [this.store.sub]);
-      await tx.customStatement('DELETE FROM sync_acked WHERE sub = ?', [this.store.sub]);
-      await tx.customStatement("DELETE FROM sync_outbox WHERE sub = ? AND state <> 'parked'", [this.store.sub]);
+      await this.store.forgetServerState(tx);
       await this.#queueEverything(tx);
     });
   }
@@ -572,7 +586,9 @@ class SyncEngine {
       const clock = HybridLogicalClock.parse(row.hlc);
       if (clock !== null && (highest === null || clock.compareTo(highest.clock) > 0)) highest = { row, clock };
     }
-    const acked = await this.store.loadAcked(entityType, entityId, tx);
+    // The acknowledged copy is the ancestor of a field merge, which only local changes call for; without them
+    // it is not opened (a first pull of this device's own uploads would open every one for nothing).
+    const acked = rows.length > 0 ? await this.store.loadAcked(entityType, entityId, tx) : null;
     const rowClock = HybridLogicalClock.parse(meta.hlc);
     const clock = rowClock ?? highest?.clock ?? null;
     return {
@@ -593,6 +609,7 @@ class SyncEngine {
   /** Decides and applies one remote change of an entity; answers whether a conflict row was added. */
   async #mergeRemoteChange(tx: DatabaseSession, remote: RemoteChange): Promise<boolean> {
     if (!this.#travels(remote.entityType)) return false;
+    if (this.#seen === null || this.#seen.compareTo(remote.clock) < 0) this.#seen = remote.clock;
     const local = await this.#localState(tx, remote.entityType, remote.entityId, remote.clock);
     const action = merge(local, {
       deleted: remote.deleted,
@@ -657,33 +674,11 @@ class SyncEngine {
       remoteRevision: remote.serverRevision,
     });
     if (candidates.length === 0) return false;
-    const existing = (
-      await tx.customSelect(
-        'SELECT loser_hlc, loser_device_id, winner_revision FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ?',
-        [this.store.sub, remote.entityType, remote.entityId],
-      )
-    ).map((row) => ({
-      loserHlc: String(row.loser_hlc),
-      loserDeviceId: String(row.loser_device_id),
-      winnerRevision: Number(row.winner_revision),
-    }));
+    const existing = await this.store.conflictKeys(remote.entityType, remote.entityId, tx);
     let kept = false;
     for (const candidate of candidates) {
-      if (!shouldKeepConflict(candidate, existing)) continue;
-      await tx.customStatement(
-        'INSERT INTO sync_conflicts (id, sub, entity_type, entity_id, loser_payload_plain, loser_hlc, loser_device_id, winner_revision, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          uuidV4((count) => crypto.getRandomValues(new Uint8Array(count))),
-          this.store.sub,
-          remote.entityType,
-          remote.entityId,
-          await this.store.wrapLocalPayload(Uint8Array.from(candidate.loserBody)),
-          candidate.loserHlc,
-          candidate.loserDeviceId,
-          candidate.winnerRevision,
-          new Date().toISOString(),
-        ],
-      );
+      if (!shouldKeepConflict(remote.entityType, candidate, existing)) continue;
+      await this.store.keepConflict(remote.entityType, remote.entityId, candidate, tx);
       existing.push(candidate);
       kept = true;
     }
@@ -703,15 +698,8 @@ class SyncEngine {
   async #queueEverything(tx: DatabaseSession): Promise<number> {
     const entities: { entityType: string; entityId: string }[] = [];
     // Places go first: a record names its place, and a device links it only to a place it already has.
-    for (const [entityType, table] of [
-      ['place', 'places'],
-      ['work', 'works'],
-      ['role', 'roles'],
-      ['chalice', 'chalices'],
-      ['record', 'records'],
-    ] as const) {
-      for (const row of await tx.customSelect(`SELECT id FROM ${table}`))
-        entities.push({ entityType, entityId: String(row.id) });
+    for (const entityType of ['place', 'work', 'role', 'chalice', 'record'] as const) {
+      for (const entityId of await entityIds(tx, entityType)) entities.push({ entityType, entityId });
     }
     const settingKeys = await tx.customSelect(
       `SELECT key FROM settings WHERE key IN (${syncableSettingKeys.map(() => '?').join(', ')})`,
@@ -720,12 +708,6 @@ class SyncEngine {
     for (const row of settingKeys) entities.push({ entityType: 'setting', entityId: String(row.key) });
     for (const id of (await this.#codec.achievements?.ids(tx)) ?? [])
       entities.push({ entityType: 'achievement', entityId: id });
-    return this.store.queueUpserts(tx, entities, (batch, entityType, entityId, hlc) => {
-      if (entityType === 'achievement') return;
-      const table = entityType === 'setting' ? 'settings' : `${entityType}s`;
-      const key = entityType === 'setting' ? 'key' : 'id';
-      // A new clock changes the row's hlc, so the capture triggers leave this write alone.
-      batch.customStatement(`UPDATE ${table} SET hlc = ?, server_revision = NULL WHERE ${key} = ?`, [hlc, entityId]);
-    });
+    return this.store.queueUpserts(tx, entities, markForUpload);
   }
 }

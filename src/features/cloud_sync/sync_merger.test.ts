@@ -136,6 +136,19 @@ describe('the field merge of pending local edits', () => {
     expect(decoded((action as { mergedBody: Uint8Array }).mergedBody)?.note).toBe(note);
   });
 
+  it('takes a remote edit of one alias while the local side renamed the role, with no conflict', () => {
+    const aliased = { ...ann, aliases: ['A', 'B'] };
+    const action = merge(
+      local({ pending: true, body: bytes({ ...aliased, name: 'Annie' }), acknowledgedBody: bytes(aliased) }),
+      remote({ body: bytes({ ...aliased, aliases: ['A', 'C'] }) }),
+    );
+    expect(summary(action)).toBe('MergeBodies+push');
+    expect(decoded((action as { mergedBody: Uint8Array }).mergedBody)).toMatchObject({
+      name: 'Annie',
+      aliases: ['A', 'C'],
+    });
+  });
+
   it('keeps the local body as loser when the remote side wins one field of several', () => {
     const action = merge(
       local({ pending: true, body: bytes({ ...ann, note: 'local', color: '#000' }) }),
@@ -269,6 +282,8 @@ describe('value and body equality', () => {
     ['objects with different members', { a: null }, { b: 2 }, false],
     ['nested lists', [[1], { x: '' }], [[1.0], { x: null }], true],
     ['a number and its text', 1, '1', false],
+    ['lists that differ after their first item', ['A', 'B'], ['A', 'C'], false],
+    ['lists of different lengths', ['A'], ['A', 'B'], false],
     ['true and 1', true, 1, false],
   ])('%s', (_, a, b, equal) => {
     expect(valueEqual(a, b)).toBe(equal);
@@ -341,18 +356,45 @@ describe('conflicts kept by a decision', () => {
     ).toBe('2000-0-peer');
   });
 
+  it('keeps no conflict whose loser differs from its winner only in bookkeeping members', () => {
+    const winner = bytes({ ...ann, aliases: [] });
+    for (const loser of [
+      bytes({ ...ann, updatedAt: '2026-03-01' }),
+      bytes({ ...ann, createdAt: '2026-01-01', nullMembers: ['aliases'] }),
+    ])
+      expect(
+        shouldKeepConflict(
+          'role',
+          { loserBody: loser, loserDeviceId: 'me', loserHlc: 'h', winnerBody: winner, winnerRevision: 2 },
+          [],
+        ),
+      ).toBe(false);
+    const renamed = bytes({ ...ann, name: 'Anna', updatedAt: '2026-03-01' });
+    expect(
+      shouldKeepConflict(
+        'role',
+        { loserBody: renamed, loserDeviceId: 'me', loserHlc: 'h', winnerBody: winner, winnerRevision: 2 },
+        [],
+      ),
+    ).toBe(true);
+  });
+
   it('keeps a conflict once, and none whose loser equals its winner', () => {
     const [candidate] = conflictCandidates({ kind: 'KeepLocal', serverRevision: 8, remoteLoser }, context);
-    expect(shouldKeepConflict(candidate!, [])).toBe(true);
+    expect(shouldKeepConflict('role', candidate!, [])).toBe(true);
     expect(
-      shouldKeepConflict(candidate!, [{ loserHlc: '2000-0-peer', loserDeviceId: 'peer', winnerRevision: 8 }]),
+      shouldKeepConflict('role', candidate!, [{ loserHlc: '2000-0-peer', loserDeviceId: 'peer', winnerRevision: 8 }]),
     ).toBe(false);
+    // A different collision on the same entity is a conflict of its own.
+    for (const other of [
+      { loserHlc: '2000-0-peer', loserDeviceId: 'peer', winnerRevision: 9 },
+      { loserHlc: '1500-0-peer', loserDeviceId: 'peer', winnerRevision: 8 },
+      { loserHlc: '2000-0-peer', loserDeviceId: 'third', winnerRevision: 8 },
+    ])
+      expect(shouldKeepConflict('role', candidate!, [other])).toBe(true);
     expect(
-      shouldKeepConflict(candidate!, [{ loserHlc: '2000-0-peer', loserDeviceId: 'peer', winnerRevision: 9 }]),
-    ).toBe(true);
-    expect(shouldKeepConflict({ ...candidate!, winnerBody: new TextEncoder().encode('{"note":"remote"}') }, [])).toBe(
-      false,
-    );
+      shouldKeepConflict('role', { ...candidate!, winnerBody: new TextEncoder().encode('{"note":"remote"}') }, []),
+    ).toBe(false);
   });
 });
 

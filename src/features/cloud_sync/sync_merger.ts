@@ -263,11 +263,28 @@ export interface KeptConflictKey {
 }
 
 /**
- * Whether a candidate becomes a conflict row: not when the loser equals its winner, and not when the entity
- * already has a row for the same loser and winner revision (a pull repeated after a failure).
+ * Whether two versions differ in a field the merge decides: bodies that differ only in their bookkeeping (an
+ * update time, which members are NULL) are the same version to the user.
  */
-export function shouldKeepConflict(candidate: ConflictCandidate, existing: readonly KeptConflictKey[]): boolean {
-  if (jsonBytesEqual(candidate.loserBody, candidate.winnerBody)) return false;
+export function versionsDiffer(entityType: string, a: Uint8Array, b: Uint8Array | null): boolean {
+  const objectA = decodeObject(a);
+  const objectB = decodeObject(b);
+  if (objectA === null || objectB === null) return !jsonBytesEqual(a, b);
+  return fieldsToCompare(entityType, [objectA, objectB])
+    .filter((field) => field !== 'nullMembers')
+    .some((field) => !valueEqual(objectA[field] ?? null, objectB[field] ?? null));
+}
+
+/**
+ * Whether a candidate becomes a conflict row: only when the loser differs from its winner in a field, and not
+ * when the entity already has a row for the same loser and winner revision (a pull repeated after a failure).
+ */
+export function shouldKeepConflict(
+  entityType: string,
+  candidate: ConflictCandidate,
+  existing: readonly KeptConflictKey[],
+): boolean {
+  if (!versionsDiffer(entityType, candidate.loserBody, candidate.winnerBody)) return false;
   return !existing.some(
     (row) =>
       row.loserHlc === candidate.loserHlc &&

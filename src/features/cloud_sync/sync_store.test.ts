@@ -167,3 +167,18 @@ describe('the sync store', () => {
     expect(await store.state()).toMatchObject({ cursor: 90, lastSyncAt: expect.stringMatching(/Z$/) });
   });
 });
+
+describe('reading the outbox of a large journal', () => {
+  const plan = async (sql: string, params: (string | number)[]) =>
+    (await temp.database.customSelect(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail)).join('\n');
+
+  it('finds an entity’s rows by index, so the statements per entity of turning sync on do not read the whole outbox', async () => {
+    const store = await openStore();
+    await store.ensureAckedTable();
+    for (const sql of [
+      'DELETE FROM sync_outbox WHERE sub = ? AND entity_type = ? AND entity_id = ?',
+      'UPDATE sync_outbox SET base_revision = 1 WHERE sub = ? AND entity_type = ? AND entity_id = ?',
+    ])
+      expect(await plan(sql, ['sub_1', 'record', 'rec_1'])).toContain('USING INDEX sync_outbox_by_entity');
+  });
+});

@@ -5,12 +5,19 @@ import type { BatchBuilder, DatabaseSession } from '../../data/database_session'
 import type { SqlRow } from '../../data/sqlite_driver';
 import { receiveClock, tickClock, type ClockPair } from './hybrid_logical_clock';
 import { importKek, openWithKek, sealWithKek } from './sync_crypto';
-import { uuidV4 } from './sync_merger';
+import { uuidV4, type KeptConflictKey } from './sync_merger';
 import { isSyncEntityType, type SyncOperation } from './sync_model';
 
 const OUTBOX_PAGE = 200;
 const ACKED_TABLE =
   'CREATE TABLE IF NOT EXISTS sync_acked (sub TEXT NOT NULL, entity_type TEXT NOT NULL, entity_id TEXT NOT NULL, revision INTEGER NOT NULL, payload BLOB, PRIMARY KEY (sub, entity_type, entity_id))';
+/**
+ * Every statement on one entity's outbox rows (the triggers' replacement of a pending row, a push answer's
+ * rebase, a pull's discard) finds them by entity: without this index each one reads the whole outbox, and
+ * turning sync on for a journal of n entities costs n² row reads.
+ */
+const OUTBOX_ENTITY_INDEX =
+  'CREATE INDEX IF NOT EXISTS sync_outbox_by_entity ON sync_outbox (sub, entity_type, entity_id)';
 
 export interface OutboxRow {
   readonly mutationId: string;
@@ -56,7 +63,6 @@ export class SyncArgumentError extends RangeError {
 }
 
 const randomBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
-const nowIso = () => new Date().toISOString();
 
 function validateMutation(entityType: string, operation: string): void {
   if (!isSyncEntityType(entityType)) throw new SyncArgumentError('entityType');
@@ -76,6 +82,17 @@ function outboxRowOf(row: SqlRow): OutboxRow {
   };
 }
 
+/** The entities of an account that have outbox rows in any state, for screens that show what waits. */
+export async function outboxEntities(
+  database: DatabaseSession,
+  sub: string,
+): Promise<{ entityType: string; entityId: string }[]> {
+  const rows = await database.customSelect('SELECT DISTINCT entity_type, entity_id FROM sync_outbox WHERE sub = ?', [
+    sub,
+  ]);
+  return rows.map((row) => ({ entityType: String(row.entity_type), entityId: String(row.entity_id) }));
+}
+
 /** Made for one run (or one resolution) with the account, this device and the note vault's local field key. */
 export class SyncStore {
   #ackedReady = false;
@@ -85,6 +102,8 @@ export class SyncStore {
     readonly sub: string,
     readonly deviceId: string,
     readonly localKey: CryptoKey,
+    /** This device's wall clock: the clock ticks and the time stamps of bookkeeping rows read it. */
+    readonly clock: () => Date,
   ) {}
 
   static async open(
@@ -92,14 +111,20 @@ export class SyncStore {
     sub: string,
     deviceId: string,
     localFieldKey: Uint8Array<ArrayBuffer>,
+    clock: () => Date = () => new Date(),
   ): Promise<SyncStore> {
     if (localFieldKey.length !== 32) throw new SyncArgumentError('localFieldKey.length');
-    return new SyncStore(database, sub, deviceId, await importKek(localFieldKey));
+    return new SyncStore(database, sub, deviceId, await importKek(localFieldKey), clock);
+  }
+
+  #nowIso(): string {
+    return this.clock().toISOString();
   }
 
   async ensureAckedTable(session: DatabaseSession = this.database): Promise<void> {
     if (this.#ackedReady) return;
     await session.customStatement(ACKED_TABLE);
+    await session.customStatement(OUTBOX_ENTITY_INDEX);
     this.#ackedReady = true;
   }
 
@@ -122,13 +147,14 @@ export class SyncStore {
 
   /**
    * The next page: the oldest row of each entity only, so a row left from a cut-off run goes out, and its
-   * revision reaches the entity's later rows, before they follow in the next page.
+   * revision reaches the entity's later rows, before they follow in the next page. The oldest rows are found
+   * in one grouped pass, not by a search per row, so a page costs one read of the outbox.
    */
   async pending(session: DatabaseSession = this.database): Promise<OutboxRow[]> {
     const rows = await session.customSelect(
-      `SELECT * FROM sync_outbox AS o WHERE sub = ?1 AND state = 'pending' AND NOT EXISTS (SELECT 1 FROM sync_outbox AS e
-         WHERE e.sub = ?1 AND e.entity_type = o.entity_type AND e.entity_id = o.entity_id AND e.state <> 'parked' AND e.rowid < o.rowid)
-       ORDER BY created_at, rowid LIMIT ${OUTBOX_PAGE}`,
+      `SELECT o.* FROM sync_outbox AS o JOIN (SELECT MIN(rowid) AS first FROM sync_outbox WHERE sub = ?1 AND state <> 'parked'
+         GROUP BY entity_type, entity_id) AS f ON o.rowid = f.first
+       WHERE o.state = 'pending' ORDER BY o.created_at, o.rowid LIMIT ${OUTBOX_PAGE}`,
       [this.sub],
     );
     return rows.map(outboxRowOf);
@@ -349,7 +375,7 @@ export class SyncStore {
         row.hlc,
         row.payload,
         this.deviceId,
-        nowIso(),
+        this.#nowIso(),
       ],
     );
   }
@@ -366,7 +392,7 @@ export class SyncStore {
     if (coverage === 'complete') {
       await session.customStatement('UPDATE sync_state SET cursor = ?, last_sync_at = ? WHERE sub = ?', [
         cursor,
-        nowIso(),
+        this.#nowIso(),
         this.sub,
       ]);
       return true;
@@ -391,8 +417,8 @@ export class SyncStore {
       state = (await this.state(session))!;
     }
     let clock: ClockPair = state;
-    const now = Date.now();
-    const createdAt = nowIso();
+    const now = this.clock().getTime();
+    const createdAt = this.#nowIso();
     await session.batch((batch) => {
       for (const { entityType, entityId } of entities) {
         validateMutation(entityType, 'upsert');
@@ -413,10 +439,69 @@ export class SyncStore {
     return entities.length;
   }
 
+  /** Silences (or restores) the capture triggers for the account, inside the engine's own transactions. */
+  async setCaptureSuppressed(suppressed: boolean, session: DatabaseSession = this.database): Promise<void> {
+    await session.customStatement('UPDATE sync_state SET capture_suppressed = ? WHERE sub = ?', [
+      suppressed ? 1 : 0,
+      this.sub,
+    ]);
+  }
+
+  /**
+   * Forgets what the server was told: the cursor, the last sync time, the acknowledged copies and every change
+   * still to send (parked ones stay for the user), so the journal can be queued again from the start.
+   */
+  async forgetServerState(session: DatabaseSession = this.database): Promise<void> {
+    await this.ensureAckedTable(session);
+    await session.customStatement('UPDATE sync_state SET cursor = 0, last_sync_at = NULL WHERE sub = ?', [this.sub]);
+    await session.customStatement('DELETE FROM sync_acked WHERE sub = ?', [this.sub]);
+    await session.customStatement("DELETE FROM sync_outbox WHERE sub = ? AND state <> 'parked'", [this.sub]);
+  }
+
+  /** Who lost and against which revision, for each conflict the entity already has. */
+  async conflictKeys(
+    entityType: string,
+    entityId: string,
+    session: DatabaseSession = this.database,
+  ): Promise<KeptConflictKey[]> {
+    const rows = await session.customSelect(
+      'SELECT loser_hlc, loser_device_id, winner_revision FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ?',
+      [this.sub, entityType, entityId],
+    );
+    return rows.map((row) => ({
+      loserHlc: String(row.loser_hlc),
+      loserDeviceId: String(row.loser_device_id),
+      winnerRevision: Number(row.winner_revision),
+    }));
+  }
+
+  /** Keeps a losing version for review, sealed with the local field key like every body kept here. */
+  async keepConflict(
+    entityType: string,
+    entityId: string,
+    conflict: { loserBody: Uint8Array; loserHlc: string; loserDeviceId: string; winnerRevision: number },
+    session: DatabaseSession = this.database,
+  ): Promise<void> {
+    await session.customStatement(
+      'INSERT INTO sync_conflicts (id, sub, entity_type, entity_id, loser_payload_plain, loser_hlc, loser_device_id, winner_revision, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        uuidV4(randomBytes),
+        this.sub,
+        entityType,
+        entityId,
+        await this.wrapLocalPayload(Uint8Array.from(conflict.loserBody)),
+        conflict.loserHlc,
+        conflict.loserDeviceId,
+        conflict.winnerRevision,
+        this.#nowIso(),
+      ],
+    );
+  }
+
   /** Advances the stored clock past a remote one and answers the new clock text (a merged body's clock). */
   async receiveClock(remote: ClockPair, session: DatabaseSession = this.database): Promise<string> {
     const state = await this.state(session);
-    const clock = receiveClock(state ?? { physicalMs: 0, counter: 0 }, remote, Date.now(), this.deviceId);
+    const clock = receiveClock(state ?? { physicalMs: 0, counter: 0 }, remote, this.clock().getTime(), this.deviceId);
     await session.customStatement(
       'UPDATE sync_state SET last_hlc_physical_ms = ?, last_hlc_counter = ? WHERE sub = ?',
       [clock.physicalMs, clock.counter, this.sub],
@@ -440,7 +525,7 @@ export class SyncStore {
         await tx.customStatement('INSERT INTO sync_state (sub, device_id) VALUES (?, ?)', [this.sub, this.deviceId]);
         state = (await this.state(tx))!;
       }
-      const clock = tickClock(state, Date.now(), this.deviceId);
+      const clock = tickClock(state, this.clock().getTime(), this.deviceId);
       const result = await write(tx, clock.wire);
       const plain = await body(tx);
       await this.#insertOutbox(tx, {

@@ -1545,4 +1545,29 @@ export const en: L10nTable = {
   '头像没有下载成功；角色资料仍可编辑和保存。':
     "The avatar didn't download; you can still edit and save the character's profile.",
   '请输入 1 个中日韩文字，或至少 2 个其它字符。': 'Enter 1 CJK character, or at least 2 characters of another kind.',
+  // Cloud sync conflict fields and image references
+  '头像链接': 'Avatar link',
+  '时区': 'Time zone',
+  '目标次数': 'Target uses',
+  '购买日期': 'Purchase date',
+  '链接': 'Link',
+  '退役时间': 'Retired on',
+  '预设': 'Preset',
+  '折叠': 'Collapsed',
+  '解锁时间': 'Unlocked on',
+  '是否隐藏': 'Hidden',
+  '其他资料': 'Other details',
+  '不同': 'Different',
+  '图片引用': 'Image references',
+  '图片只保存在拍下它的设备上，不会上传。另一台设备会看到「仅原设备」。':
+    'Images stay on the device that captured them and are not uploaded. Another device will see “Original only”.',
+  '仅本机': 'Local only',
+  '这张图片只保存在这台设备上，不会上传。': 'This image stays on this device and is not uploaded.',
+  '等待同步': 'Waiting to sync',
+  '图片引用正在等待同步。': 'The image reference is waiting to sync.',
+  '引用已同步': 'Reference synced',
+  '图片引用已同步。原图仍只在拍下它的设备上。':
+    'The image reference is synced. The original still lives only on the device that captured it.',
+  '仅原设备': 'Original only',
+  '这张图片只在原设备。': 'This image is only on the original device.',
 };
