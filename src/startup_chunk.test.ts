@@ -92,8 +92,7 @@ describe('the start-up chunk', () => {
 });
 
 describe('the bytes of a first load', () => {
-  // The figure reached once the start also finishes a killed restore, keeps the storage answer and names the
-  // overlay's views (251 KB).
+  // The figure reached, 251 KB, with a little room: a change that adds more to the first load says so here.
   const STARTUP_SCRIPT_KB = 252;
 
   it('keep the entry, the frame and app chunks, the database worker and the heaviest language table within the figure reached, in KB of gzip, and the styles free of the Japanese faces', async () => {
