@@ -225,7 +225,8 @@ test('the crop sheet closes with no result on cancel', async ({ page }) => {
 });
 
 test('the production build leaves the gallery out', async ({ page, baseURL }) => {
-  await page.goto(`${baseURL}/gallery.html`);
-  await expect(page.getByTestId('shell.tabBar')).toBeVisible();
+  // The server answers only the app's own routes with the app; any other page is not found.
+  const response = await page.goto(`${baseURL}/gallery.html`);
+  expect(response?.status()).toBe(404);
   await expect(page.getByTestId('gallery.ready')).toHaveCount(0);
 });

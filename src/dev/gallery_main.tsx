@@ -1,4 +1,6 @@
 // Development only: mounts the design-system gallery (gallery.html, served by the dev server, not built).
+// The app loads its CJK faces after its first frame; a dev page shows them from the start.
+import '../design/mivu_fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GalleryApp } from './gallery_page.tsx';

@@ -1,6 +1,8 @@
 // Development only: the real shell on the dev server's own database, in the skin and language of the query
 // (?skin=cream-pop&lang=ja), so its look can be checked in every skin before a skin picker exists; `&demoSwitch`
 // adds the demo-mode switch that the settings page will hold.
+// The app loads its CJK faces after its first frame; a dev page shows them from the start.
+import '../design/mivu_fonts.css';
 import { createRoot } from 'react-dom/client';
 import { OverlayHost } from '../core/overlay_host.tsx';
 import { DTThemeScope } from '../design/skin_colors.tsx';
