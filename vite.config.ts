@@ -107,8 +107,8 @@ const LANGUAGE_TABLE_MODULES: Readonly<Record<AppLanguageCode, string>> = {
 
 /**
  * Lets the entry page fetch the table of the language the last start showed while it parses: the entry asks for
- * it only once it has run, and the shell's frame waits for it. A first start, with no language kept, leaves the
- * choice to the entry.
+ * it only once it has run, and the shell's frame waits for it. A first start, with no language kept, fetches the
+ * table of the browser's language as the entry resolves it; a wrong guess costs one fetch.
  */
 function preloadShownLanguageTable(): Plugin {
   return {
@@ -126,8 +126,21 @@ function preloadShownLanguageTable(): Plugin {
           if (code !== undefined) files[code] = `/${output.fileName}`;
         }
         const preload = `(function () {
+  function browserLanguage() {
+    var parts = String(navigator.language || '').toLowerCase().split(/[-_]/);
+    if (parts[0] === 'ja') return 'ja';
+    if (parts[0] !== 'zh') return 'en';
+    if (parts.indexOf('hant') > 0) return 'zh-Hant';
+    if (parts.indexOf('hans') > 0) return 'zh-Hans';
+    return /^(tw|hk|mo)$/.test(parts[parts.length - 1]) ? 'zh-Hant' : 'zh-Hans';
+  }
   try {
-    var file = ${JSON.stringify(files)}[localStorage.getItem(${JSON.stringify(SHOWN_LANGUAGE_STORAGE_KEY)})];
+    var files = ${JSON.stringify(files)};
+    var kept = null;
+    try {
+      kept = localStorage.getItem(${JSON.stringify(SHOWN_LANGUAGE_STORAGE_KEY)});
+    } catch (error) {}
+    var file = files[kept === null ? browserLanguage() : kept];
     if (!file) return;
     var link = document.createElement('link');
     link.rel = 'modulepreload';

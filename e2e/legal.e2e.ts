@@ -174,3 +174,43 @@ test('the consent page and the reader in a dark and a light skin and four langua
     }
   }
 });
+
+test.describe('the consent page and the database engine', () => {
+  // Routing takes every request of the page through the test; a service worker would answer from its own cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a first start draws the page while the engine is held back, and a start after the acceptance never shows it', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(`${server.origin}/`);
+    await expect(page.getByTestId('launch.consent.page')).toBeVisible();
+    release();
+    await accept(page);
+
+    // Whether the page was ever in the document of the next start, which is held back the same way.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="launch.consent.page"]') !== null)
+          localStorage.setItem('consentPageSeen', 'yes');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let releaseAgain!: () => void;
+    const releasedAgain = new Promise<void>((resolve) => (releaseAgain = resolve));
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, async (route) => {
+      await releasedAgain;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByTestId('shell.frame')).toBeVisible();
+    releaseAgain();
+    await expect(page.getByTestId('shell')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('consentPageSeen'))).toBeNull();
+  });
+});

@@ -1,11 +1,13 @@
 // The root of the screen tree. `StartupRoot` shows the app, or the rescue screen after a database-open
 // failure; `LarkwellApp` owns the one database object and builds the language, skin, gates and shell.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { Notifier } from './core/notifier.ts';
 import { OverlayHost } from './core/overlay_host.tsx';
 import { useNotifier } from './core/use_notifier.ts';
 import type { AppDatabase } from './data/app_database.ts';
 import { databaseFileFailureOf } from './data/database_errors.ts';
 import type { DatabaseFileFailure } from './data/database_errors.ts';
+import type { DatabaseWorkerStatus } from './data/sqlite_worker_protocol.ts';
 import { closeDatabaseConnection, sqliteWorkerClient } from './data/sqlite_worker_client.ts';
 import { DTThemeScope } from './design/skin_colors.tsx';
 import { dtPalettes } from './design/skins.ts';
@@ -94,19 +96,37 @@ function syncDemoLanguage(store: AppSettingsStore): void {
   DemoMode.syncLanguage(store.language.value ?? resolveAppLanguage(navigator.language));
 }
 
+/** The worker's status before this page has started it. */
+const WORKER_NOT_STARTED = new Notifier<DatabaseWorkerStatus>('starting');
+
 function LarkwellApp() {
   const store = AppSettingsStore.instance;
   // Read once: the screens do not follow a change of the browser's language while the app runs.
   const [platformLanguage] = useState(() => resolveAppLanguage(navigator.language));
   // The last start's skin, tab, lock and language, which the shell's frame is drawn in until the settings are
   // read; a first start draws it in the defaults and the browser's language.
-  const [hint] = useState(() => ({ frame: startFrame(), language: lastShownLanguage() ?? platformLanguage }));
+  const [hint] = useState(() => {
+    const shown = lastShownLanguage();
+    // No start has run here before: the consent page this start shows is its largest paint, so the database's
+    // engine, the largest file of the start, is fetched only once the page is drawn.
+    return { frame: startFrame(), language: shown ?? platformLanguage, firstStart: shown === null };
+  });
   // Set once the settings are read and the table of the language they choose is installed: the gates and the
   // shell are built only then, so their first frame is in the stored language.
   const [settingsLoaded, setSettingsLoaded] = useState(false);
+  const [databaseStarted, setDatabaseStarted] = useState(!hint.firstStart);
   const [database] = useState<AppDatabase>(() => {
     const created = createDefaultAppDatabase();
     store.attach(created);
+    return created;
+  });
+  const startDatabase = useCallback(() => {
+    // The entry left the CJK faces to this moment too, on a first start.
+    if (hint.firstStart) void import('./design/mivu_fonts.css');
+    setDatabaseStarted(true);
+  }, [hint.firstStart]);
+  useEffect(() => {
+    if (!databaseStarted) return;
     // Not awaited: a failing first query reaches the start-up reporter as an unhandled rejection.
     void store
       .load()
@@ -116,12 +136,11 @@ function LarkwellApp() {
         setSettingsLoaded(true);
       });
     // An open that fails has been reported by the settings load already.
-    void created.ensureOpen().then(
-      () => askForPersistentStorageOnce(created),
+    void database.ensureOpen().then(
+      () => askForPersistentStorageOnce(database),
       () => undefined,
     );
-    return created;
-  });
+  }, [databaseStarted, database, store, platformLanguage]);
 
   useEffect(() => {
     const sync = () => syncDemoLanguage(store);
@@ -139,7 +158,8 @@ function LarkwellApp() {
   const storedLanguage = useNotifier(store.language);
   // While another tab holds the database only its notice shows: a frame would offer a record button that this
   // tab cannot serve.
-  const waitingForLock = useNotifier(sqliteWorkerClient().status) === 'waitingForLock';
+  const waitingForLock =
+    useNotifier(databaseStarted ? sqliteWorkerClient().status : WORKER_NOT_STARTED) === 'waitingForLock';
   const language = useShownLanguage(settingsLoaded ? (storedLanguage ?? platformLanguage) : hint.language);
   const storedSkin = useNotifier(store.skin);
   const skin = settingsLoaded ? storedSkin : hint.frame.skin;
@@ -163,21 +183,24 @@ function LarkwellApp() {
   // last start shows that background until the lock screen, never a frame of the journal.
   if (language === null) return null;
   const frame = hint.frame.locked || waitingForLock ? null : <ShellFrame tab={hint.frame.tab} />;
+  // The gate reads no database, so it stands before the settings are read: a first start's consent page is
+  // drawn while the database opens, and a start that was accepted shows the frame until the shell is in.
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
         <OverlayHost>
-          {settingsLoaded ? (
-            <LaunchConsentGate cover={frame ?? undefined}>
+          <LaunchConsentGate cover={frame ?? undefined} onDrawn={startDatabase}>
+            {settingsLoaded ? (
               <AppLockGate store={store} backup={recoveryBackupExport} restore={recoveryBackupRestore}>
                 <AppShell database={database} />
               </AppLockGate>
-            </LaunchConsentGate>
-          ) : (
-            frame
-          )}
+            ) : (
+              frame
+            )}
+          </LaunchConsentGate>
         </OverlayHost>
-        <DatabaseLockNotice />
+        {/* Its status is the worker's, which it would start. */}
+        {databaseStarted ? <DatabaseLockNotice /> : null}
       </DTThemeScope>
     </AppLanguageScope>
   );

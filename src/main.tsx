@@ -1,7 +1,8 @@
 // Process entry: starts the database worker on the app's file and fetches the language table the first frame
 // is likely to show, draws the shell's frame, and only then loads the app's code and mounts it, so the worker,
-// the table and the frame do not wait for the app's code. A first visit starts the worker once the frame is
-// drawn: its engine is the largest file of the start, which on a slow network would hold the frame back.
+// the table and the frame do not wait for the app's code. A first visit leaves the worker to the app, which
+// starts it once the consent page is drawn: its engine is the largest file of the start, which on a slow
+// network would hold the page back.
 import { config } from './config.ts';
 import { openEarly } from './data/sqlite_worker_client.ts';
 import { resolveAppLanguage } from './l10n/app_language.ts';
@@ -21,18 +22,22 @@ if (location.pathname === new URL(config.signInCallbackUrl).pathname) {
   const language = shown ?? resolveAppLanguage(navigator.language);
   const table = loadLanguageTable(language);
   table.catch(() => undefined);
+  let fetchFirstScreen = () => {};
   // The shell's frame is drawn from its own small chunk before the app's code is fetched and run, which takes
   // the main thread for a while; a frame that cannot be drawn leaves the start to the app.
   void import('./shell/shell_frame_entry.tsx')
-    .then(async ({ drawEntryFrame }) => {
+    .then(async ({ drawEntryFrame, fetchConsentPage }) => {
       await table;
       drawEntryFrame(language);
+      if (shown === null) fetchFirstScreen = fetchConsentPage;
     })
     .catch(() => undefined)
     .finally(() => {
-      openEarly();
-      // The CJK faces' long unicode ranges would hold the frame back; its words swap in once they are here.
-      void import('./design/mivu_fonts.css');
+      // The CJK faces' long unicode ranges would hold the frame back; its words swap in once they are here. A
+      // first visit's app fetches them once the consent page is drawn.
+      if (shown !== null) void import('./design/mivu_fonts.css');
       void import('./app_mount.tsx');
+      // A first visit shows the consent page next: its code comes with the app's, not after it.
+      fetchFirstScreen();
     });
 }

@@ -10,10 +10,19 @@ const guarded = new WeakSet<Page>();
 export async function passLaunchConsent(page: Page): Promise<void> {
   if (guarded.has(page)) return;
   guarded.add(page);
-  await page.addLocatorHandler(page.getByTestId('launch.consent.page'), async () => {
-    const box = page.getByTestId('launch.consent.checkbox');
-    if ((await box.getAttribute('aria-pressed')) !== 'true') await box.click();
-    await page.getByTestId('launch.consent.confirm').click();
+  const consentPage = page.getByTestId('launch.consent.page');
+  await page.addLocatorHandler(consentPage, async () => {
+    const pass = (async () => {
+      const box = page.getByTestId('launch.consent.checkbox');
+      if ((await box.getAttribute('aria-pressed')) !== 'true') await box.click();
+      await page.getByTestId('launch.consent.confirm').click();
+    })();
+    // A first start draws the page before the database opens, so a database that cannot open takes its place
+    // before it is passed: the journey goes on with what came instead.
+    const gone = consentPage.waitFor({ state: 'detached' });
+    pass.catch(() => undefined);
+    gone.catch(() => undefined);
+    await Promise.race([pass, gone]);
   });
 }
 

@@ -36,6 +36,15 @@ export function drawEntryFrame(language: AppLanguage): void {
 
 let takeDown = () => {};
 
+/**
+ * Fetches the consent page's code, which a first start shows once the app is in. From this chunk, whose code the
+ * page shares, so that code stays here.
+ */
+export function fetchConsentPage(): void {
+  void import('../features/legal/legal_sync.ts');
+  void import('../features/legal/launch_consent_page.tsx');
+}
+
 /** Takes the entry's frame out of the page, in the same frame as the app's first screen comes in. */
 export function takeDownEntryFrame(): void {
   takeDown();

@@ -1,13 +1,14 @@
 // The gate every start passes: a plain cover while it reads the consent record and the legal cache, then the
-// consent page or the app. It starts the background refresh only then, and a refresh that learns of a newer
-// Terms or Privacy Policy demanding re-consent brings the page back in the middle of a run.
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+// consent page or the app. Neither file is in the database, so the gate stands before the database is open. It
+// starts the background refresh once the page or the app is drawn, and a refresh that learns of a newer Terms
+// or Privacy Policy demanding re-consent brings the page back in the middle of a run.
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { toIsoUtc } from '../../core/iso_time.ts';
 import type { LaunchConsentRecord } from './launch_consent_record.ts';
 import type { LegalSync } from './legal_sync.ts';
 import styles from './launch_consent_gate.module.css';
 
-// Fetched while the database opens, so the cover does not wait for it; the client stays out of the start's chunk.
+// Fetched as the app's code runs, so the cover does not wait for it; the client stays out of the start's chunk.
 const legalModule = import('./legal_sync.ts');
 const LaunchConsentPage = lazy(async () => ({
   default: (await import('./launch_consent_page.tsx')).LaunchConsentPage,
@@ -21,8 +22,16 @@ interface GateState {
 }
 
 /** `cover` shows while the gate reads and fetches the consent page, in place of its plain one (the shell's frame,
- * which was there before). */
-export function LaunchConsentGate({ cover: readingCover, children }: { cover?: ReactNode; children: ReactNode }) {
+ * which was there before). `onDrawn` is called once the gate has drawn the page or its children. */
+export function LaunchConsentGate({
+  cover: readingCover,
+  onDrawn,
+  children,
+}: {
+  cover?: ReactNode;
+  onDrawn?: () => void;
+  children: ReactNode;
+}) {
   const [state, setState] = useState<GateState | null>(null);
   const [, setLegalVersion] = useState(0);
   const alive = useRef(true);
@@ -38,11 +47,6 @@ export function LaunchConsentGate({ cover: readingCover, children }: { cover?: R
       await legalSync.loadLocal();
       if (!alive.current) return;
       setState({ legal: legalSync, record });
-      // Once a run: a gate built again (after the database rescue) reuses what this run learnt.
-      if (!coldStartRefreshed) {
-        coldStartRefreshed = true;
-        void legalSync.refreshOnColdStart();
-      }
     })();
     return () => {
       alive.current = false;
@@ -50,10 +54,31 @@ export function LaunchConsentGate({ cover: readingCover, children }: { cover?: R
     };
   }, []);
 
+  const needed = state === null ? null : state.legal.launchConsentNeeded(state.record);
+  const legal = state?.legal ?? null;
+  // The refresh's fetches wait until the page or the app is drawn, so none of them is on the way to it.
+  const drawn = useCallback(() => {
+    // Once the browser has shown what the gate drew, not only committed it: a frame after the one that painted it.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          // Once a run: a gate built again (after the database rescue) reuses what this run learnt.
+          if (legal !== null && !coldStartRefreshed) {
+            coldStartRefreshed = true;
+            void legal.refreshOnColdStart();
+          }
+          onDrawn?.();
+        }),
+      ),
+    );
+  }, [legal, onDrawn]);
+  useEffect(() => {
+    if (needed === false) drawn();
+  }, [needed, drawn]);
+
   const cover = readingCover ?? <div className={styles.cover} data-testid="launch.consent.cover" />;
-  if (state === null) return cover;
-  const { legal, record } = state;
-  if (!legal.launchConsentNeeded(record)) return <>{children}</>;
+  if (state === null || legal === null) return cover;
+  if (!needed) return <>{children}</>;
 
   const confirm = async () => {
     // Exactly the versions the reader shows, so confirming always ends the prompt.
@@ -68,7 +93,7 @@ export function LaunchConsentGate({ cover: readingCover, children }: { cover?: R
   };
   return (
     <Suspense fallback={cover}>
-      <LaunchConsentPage legal={legal} onConfirm={() => void confirm()} />
+      <LaunchConsentPage legal={legal} onConfirm={() => void confirm()} onShown={drawn} />
     </Suspense>
   );
 }

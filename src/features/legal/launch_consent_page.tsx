@@ -1,6 +1,6 @@
 // The full-screen consent page of the first start (and of a newer Terms or Privacy Policy): a summary, the
 // acceptance box whose label links to both documents, and the button that is enabled once the box is ticked.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Icon, icons } from '../../design/icons.tsx';
 import { dtColor } from '../../design/skins.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -47,9 +47,19 @@ function RichText({ text, onLink }: { text: string; onLink: (kind: LegalDocKind)
   return <>{parts}</>;
 }
 
-export function LaunchConsentPage({ legal, onConfirm }: { legal: LegalSync; onConfirm: () => void }) {
+export function LaunchConsentPage({
+  legal,
+  onConfirm,
+  onShown,
+}: {
+  legal: LegalSync;
+  onConfirm: () => void;
+  /** Called once the page is in the document. */
+  onShown?: () => void;
+}) {
   const language = useAppLanguage();
   const [accepted, setAccepted] = useState(false);
+  useEffect(() => onShown?.(), [onShown]);
   // The reader loads on the first tap of a link, so the page itself comes quickly.
   const open = (kind: LegalDocKind) =>
     void import('./legal_document_page.tsx').then(({ openLegalDocument }) => openLegalDocument(kind, legal));
