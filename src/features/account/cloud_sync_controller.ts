@@ -114,6 +114,8 @@ export class CloudSyncController extends ChangeNotifier {
   #lastSyncAt: Date | null = null;
   #rootKey: SyncRootKey | null = null;
   #syncInFlight = false;
+  #running: Promise<unknown> | null = null;
+  #followUp: Promise<unknown> | null = null;
   #devices: AccountDevice[] = [];
   #conflicts: CloudConflict[] = [];
   #imageSlots: readonly CloudSyncImageSlot[] = [];
@@ -343,12 +345,35 @@ export class CloudSyncController extends ChangeNotifier {
     }
   }
 
-  /** One run under the time limit; the engine's result, or null when no run happened or it failed. */
-  async syncNow(): Promise<unknown> {
+  /**
+   * One run under the time limit; the engine's result, or null when no run happened or it failed. Asked for
+   * during a run (a manual run beside a background one), it waits for that run and then runs once for every
+   * caller that asked meanwhile, so what they changed since the first began is sent too.
+   */
+  syncNow(): Promise<unknown> {
+    if (this.#running === null) return this.#runOnce();
+    this.#followUp ??= this.#running.then(() => {
+      this.#followUp = null;
+      return this.syncNow();
+    });
+    return this.#followUp;
+  }
+
+  #runOnce(): Promise<unknown> {
     const session = this.#signedInSession();
     const rootKey = this.#rootKey;
-    if (session === null || rootKey === null || this.#syncInFlight || this.options.engine === null) return null;
-    if (this.#now() < this.#holdUntil) return null;
+    if (session === null || rootKey === null || this.options.engine === null) return Promise.resolve(null);
+    if (this.#now() < this.#holdUntil) return Promise.resolve(null);
+    const running = this.#run(session, rootKey, this.options.engine).finally(() => (this.#running = null));
+    this.#running = running;
+    return running;
+  }
+
+  async #run(
+    session: AccountSessionRecord,
+    rootKey: SyncRootKey,
+    engine: (context: SyncRunContext) => SyncEngine,
+  ): Promise<unknown> {
     this.#syncInFlight = true;
     this.#set('syncing');
     try {
@@ -357,7 +382,7 @@ export class CloudSyncController extends ChangeNotifier {
         this.#set('locked');
         return null;
       }
-      const result = await this.#runWithLimit(this.options.engine({ session, rootKey, localKey }));
+      const result = await this.#runWithLimit(engine({ session, rootKey, localKey }));
       await this.#refreshCounters(session.sub);
       await this.loadDevicesAndConflicts();
       if (this.options.sessions.status === 'signedIn') this.#set('ready');
