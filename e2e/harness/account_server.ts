@@ -12,6 +12,10 @@ export interface AccountServer {
   readonly origin: string;
   /** The folder the server drops its mails in. */
   readonly outbox: string;
+  /** The server's data folder (its database and mails). */
+  readonly dataDir: string;
+  /** Everything the server printed so far. */
+  log(): string;
 }
 
 function freePort(): Promise<number> {
@@ -31,7 +35,7 @@ function freePort(): Promise<number> {
 const START_LIMIT_MS = 110_000;
 
 /** Settles once the server says where it serves; fails with its output when it stops or stalls first. */
-function announced(child: ChildProcess): Promise<void> {
+function announced(child: ChildProcess, printed: { output: string }): Promise<void> {
   return new Promise((done, fail) => {
     let output = '';
     const stalled = setTimeout(
@@ -40,6 +44,7 @@ function announced(child: ChildProcess): Promise<void> {
     );
     const read = (chunk: Buffer) => {
       output += chunk.toString();
+      printed.output += chunk.toString();
       if (output.includes('Larkwell is served at')) {
         clearTimeout(stalled);
         done();
@@ -62,8 +67,9 @@ async function startAccountServer(): Promise<AccountServer & { stop(): Promise<v
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const printed = { output: '' };
   try {
-    await announced(child);
+    await announced(child, printed);
   } catch (error) {
     child.kill('SIGKILL');
     await exited;
@@ -73,6 +79,8 @@ async function startAccountServer(): Promise<AccountServer & { stop(): Promise<v
   return {
     origin: `http://127.0.0.1:${port}`,
     outbox: join(dataDir, 'outbox'),
+    dataDir,
+    log: () => printed.output,
     async stop() {
       child.kill('SIGTERM');
       await exited;

@@ -77,6 +77,11 @@ export class AppDatabase extends DatabaseSession {
     this.#source = source;
   }
 
+  /** Names the file this object is on: objects with the same key share one connection. */
+  get sourceKey(): string {
+    return this.#source.key;
+  }
+
   get state(): AppDatabaseState {
     return this.#state;
   }

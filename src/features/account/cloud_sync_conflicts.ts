@@ -4,7 +4,6 @@
 import type { KeptConflict, Unchecked } from '../../../protocol/account_sync_api.ts';
 import { isJsonObject } from '../../core/json_values.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
-import type { SqlRow } from '../../data/sqlite_driver.ts';
 import { decodeBase64Strict } from '../../security/base64.ts';
 import { AccountApiException } from '../cloud_sync/account_api.ts';
 import {
@@ -16,7 +15,7 @@ import {
 } from '../cloud_sync/entity_codec.ts';
 import { isSyncEntityType } from '../cloud_sync/sync_model.ts';
 import { importKek, openEntity, openWithKek, verifyTombstone, type SyncRootKey } from '../cloud_sync/sync_crypto.ts';
-import { SyncStore } from '../cloud_sync/sync_store.ts';
+import { SyncStore, syncAccounts } from '../cloud_sync/sync_store.ts';
 
 export interface CloudConflict {
   readonly id: string;
@@ -55,21 +54,7 @@ export function serverConflictOf(value: unknown): CloudConflict {
 }
 
 export async function localConflicts(database: DatabaseSession, sub: string): Promise<CloudConflict[]> {
-  const rows = await database.customSelect(
-    'SELECT id, entity_type, entity_id, loser_payload_plain, loser_hlc, loser_device_id, winner_revision, created_at FROM sync_conflicts WHERE sub = ? ORDER BY created_at DESC',
-    [sub],
-  );
-  return rows.map((row: SqlRow) => ({
-    id: String(row.id),
-    entityType: String(row.entity_type),
-    entityId: String(row.entity_id),
-    loserPayload: (row.loser_payload_plain as Uint8Array | null) ?? null,
-    loserHlc: String(row.loser_hlc),
-    loserDeviceId: String(row.loser_device_id),
-    winnerRevision: Number(row.winner_revision),
-    createdAt: String(row.created_at),
-    isLocal: true,
-  }));
+  return (await syncAccounts.keptConflicts(database, sub)).map((row) => ({ ...row, isLocal: true }));
 }
 
 /** The same collision seen by the server and by this device's merger has one key. */
@@ -159,10 +144,7 @@ export async function deleteConflictRows(
   sub: string,
   conflict: CloudConflict,
 ): Promise<void> {
-  await database.customStatement(
-    'DELETE FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ? AND loser_hlc = ? AND loser_device_id = ? AND winner_revision = ?',
-    [sub, conflict.entityType, conflict.entityId, conflict.loserHlc, conflict.loserDeviceId, conflict.winnerRevision],
-  );
+  await syncAccounts.deleteConflict(database, sub, conflict);
 }
 
 /**

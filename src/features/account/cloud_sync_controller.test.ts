@@ -375,6 +375,35 @@ describe('failures', () => {
     first.controller.dispose();
   }, 30_000);
 
+  it('runs a manual sync asked for during a background one after it, once for all who asked meanwhile', async () => {
+    const runs: { release: () => void }[] = [];
+    let active = 0;
+    let widest = 0;
+    const gated = () => {
+      active += 1;
+      widest = Math.max(widest, active);
+      return new Promise<unknown>((resolve) => {
+        runs.push({ release: () => resolve({ run: runs.length }) });
+      }).finally(() => (active -= 1));
+    };
+    const first = await device(freshAddress(), { engine: gated });
+    await first.controller.load();
+    const enabled = first.controller.enable(RecoveryCode.generate().code);
+    await expect.poll(() => runs.length).toBe(1);
+    runs[0]!.release();
+    expect(await enabled).toBe(true);
+    const background = first.controller.syncNow();
+    await expect.poll(() => runs.length).toBe(2);
+    const manual = first.controller.syncNow();
+    const another = first.controller.syncNow();
+    runs[1]!.release();
+    await expect.poll(() => runs.length).toBe(3);
+    runs[2]!.release();
+    expect([await background, await manual, await another]).toEqual([{ run: 2 }, { run: 3 }, { run: 3 }]);
+    expect([runs.length, widest, first.controller.status]).toEqual([3, 1, 'ready']);
+    first.controller.dispose();
+  }, 30_000);
+
   it("waits as long as a 503 answer's retry-after says before the next run", async () => {
     // The server's database goes away: the real server answers 503 with its retry-after of 5 s.
     const outage = { down: false };

@@ -23,6 +23,7 @@ import { HybridLogicalClock } from '../cloud_sync/hybrid_logical_clock.ts';
 import { versionsDiffer } from '../cloud_sync/sync_merger.ts';
 import { loadImageSlots, type CloudSyncImageSlot } from '../cloud_sync/image_slots.ts';
 import { canAssociateLocalData, type AccountSwitchDecision } from '../cloud_sync/sync_model.ts';
+import { syncAccounts, type SyncAccountRow } from '../cloud_sync/sync_store.ts';
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import type { AccountSessionController, AccountSessionRecord } from './account_session.ts';
@@ -101,12 +102,6 @@ class SyncTimeout extends Error {}
 /** The failure codes of a run that mean an unfinished pull or push rather than a fault. */
 const INCOMPLETE_CODES = new Set(['pull_not_persisted', 'sync_incomplete', 'decoding', 'non_progressing_cursor']);
 
-interface OwnRow {
-  readonly isActive: boolean;
-  readonly wrapped: Uint8Array | null;
-  readonly lastSyncAt: string | null;
-}
-
 export class CloudSyncController extends ChangeNotifier {
   #status: CloudSyncStatus = 'loading';
   #errorCode: string | null = null;
@@ -114,6 +109,8 @@ export class CloudSyncController extends ChangeNotifier {
   #lastSyncAt: Date | null = null;
   #rootKey: SyncRootKey | null = null;
   #syncInFlight = false;
+  #running: Promise<unknown> | null = null;
+  #followUp: Promise<unknown> | null = null;
   #devices: AccountDevice[] = [];
   #conflicts: CloudConflict[] = [];
   #imageSlots: readonly CloudSyncImageSlot[] = [];
@@ -246,25 +243,12 @@ export class CloudSyncController extends ChangeNotifier {
     this.#lastSyncAt = null;
   }
 
-  async #ownRow(sub: string): Promise<OwnRow | null> {
-    const [row] = await this.options.database.customSelect(
-      'SELECT is_active, device_wrapped_srk, last_sync_at FROM sync_state WHERE sub = ?',
-      [sub],
-    );
-    if (!row) return null;
-    const wrapped = (row.device_wrapped_srk as Uint8Array | null) ?? null;
-    return {
-      isActive: Boolean(row.is_active),
-      wrapped: wrapped !== null && wrapped.length > 0 ? wrapped : null,
-      lastSyncAt: (row.last_sync_at as string | null) ?? null,
-    };
+  async #ownRow(sub: string): Promise<SyncAccountRow | null> {
+    return syncAccounts.row(this.options.database, sub);
   }
 
   async #refreshCounters(sub: string): Promise<void> {
-    const [count] = await this.options.database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox WHERE sub = ?', [
-      sub,
-    ]);
-    this.#pendingCount = Number(count?.n ?? 0);
+    this.#pendingCount = await syncAccounts.outboxCount(this.options.database, sub);
     const own = await this.#ownRow(sub);
     this.#lastSyncAt = parseIso(own?.lastSyncAt ?? null);
     this.#imageSlots = await loadImageSlots({
@@ -277,15 +261,7 @@ export class CloudSyncController extends ChangeNotifier {
 
   /** One active row at most: this account's, holding this device's copy of the root key. */
   async #storeDeviceCopy(session: AccountSessionRecord, keyVersion: number, wrapped: Uint8Array): Promise<void> {
-    await this.options.database.transaction(async (tx) => {
-      await tx.customStatement('UPDATE sync_state SET is_active = 0');
-      await tx.customStatement(
-        `INSERT INTO sync_state (sub, device_id, key_version, device_wrapped_srk, is_active) VALUES (?, ?, ?, ?, 1)
-         ON CONFLICT (sub) DO UPDATE SET device_id = excluded.device_id, key_version = excluded.key_version,
-           device_wrapped_srk = excluded.device_wrapped_srk, is_active = 1`,
-        [session.sub, session.deviceId, keyVersion, wrapped],
-      );
-    });
+    await syncAccounts.storeDeviceCopy(this.options.database, session, keyVersion, wrapped);
   }
 
   /** A 401 ends the session; any other failure of the server is waited out. */
@@ -305,15 +281,14 @@ export class CloudSyncController extends ChangeNotifier {
     if (session === null) return this.#set('signedOut');
     const own = await this.#ownRow(session.sub);
     this.#lastSyncAt = parseIso(own?.lastSyncAt ?? null);
-    const [active] = await database.customSelect('SELECT sub FROM sync_state WHERE is_active = 1 LIMIT 1');
-    if (active && String(active.sub) !== session.sub) return this.#set('disabled', 'account_switch_required');
+    const active = await syncAccounts.activeSub(database);
+    if (active !== null && active !== session.sub) return this.#set('disabled', 'account_switch_required');
     // Turned off on this device by the user: it stays off until the user turns it on again.
     if (own !== null && !own.isActive && own.wrapped === null) {
       await this.#refreshCounters(session.sub);
       return this.#set('disabled');
     }
-    if (own !== null)
-      await database.customStatement('UPDATE sync_state SET is_active = 1 WHERE sub = ?', [session.sub]);
+    if (own !== null) await syncAccounts.activate(database, session.sub);
     await this.#refreshCounters(session.sub);
     if (own?.wrapped) {
       const kek = await keys.deviceKek(session.sub);
@@ -343,12 +318,35 @@ export class CloudSyncController extends ChangeNotifier {
     }
   }
 
-  /** One run under the time limit; the engine's result, or null when no run happened or it failed. */
-  async syncNow(): Promise<unknown> {
+  /**
+   * One run under the time limit; the engine's result, or null when no run happened or it failed. Asked for
+   * during a run (a manual run beside a background one), it waits for that run and then runs once for every
+   * caller that asked meanwhile, so what they changed since the first began is sent too.
+   */
+  syncNow(): Promise<unknown> {
+    if (this.#running === null) return this.#runOnce();
+    this.#followUp ??= this.#running.then(() => {
+      this.#followUp = null;
+      return this.syncNow();
+    });
+    return this.#followUp;
+  }
+
+  #runOnce(): Promise<unknown> {
     const session = this.#signedInSession();
     const rootKey = this.#rootKey;
-    if (session === null || rootKey === null || this.#syncInFlight || this.options.engine === null) return null;
-    if (this.#now() < this.#holdUntil) return null;
+    if (session === null || rootKey === null || this.options.engine === null) return Promise.resolve(null);
+    if (this.#now() < this.#holdUntil) return Promise.resolve(null);
+    const running = this.#run(session, rootKey, this.options.engine).finally(() => (this.#running = null));
+    this.#running = running;
+    return running;
+  }
+
+  async #run(
+    session: AccountSessionRecord,
+    rootKey: SyncRootKey,
+    engine: (context: SyncRunContext) => SyncEngine,
+  ): Promise<unknown> {
     this.#syncInFlight = true;
     this.#set('syncing');
     try {
@@ -357,7 +355,7 @@ export class CloudSyncController extends ChangeNotifier {
         this.#set('locked');
         return null;
       }
-      const result = await this.#runWithLimit(this.options.engine({ session, rootKey, localKey }));
+      const result = await this.#runWithLimit(engine({ session, rootKey, localKey }));
       await this.#refreshCounters(session.sub);
       await this.loadDevicesAndConflicts();
       if (this.options.sessions.status === 'signedIn') this.#set('ready');
@@ -497,18 +495,15 @@ export class CloudSyncController extends ChangeNotifier {
     if (session === null) return;
     this.#rootKey = null;
     await this.options.keys.wipe(session.sub);
-    await this.options.database.customStatement(
-      'UPDATE sync_state SET device_wrapped_srk = NULL, is_active = 0 WHERE sub = ?',
-      [session.sub],
-    );
+    await syncAccounts.turnOff(this.options.database, session.sub);
     this.#set('disabled');
   }
 
   async accountSwitchDecision(): Promise<AccountSwitchDecision> {
     const session = this.options.sessions.session;
     if (session === null) return 'proceed';
-    const rows = await this.options.database.customSelect('SELECT sub FROM sync_state');
-    return rows.some((row) => String(row.sub) !== '' && String(row.sub) !== session.sub) ? 'requireChoice' : 'proceed';
+    const subs = await syncAccounts.subs(this.options.database);
+    return subs.some((sub) => sub !== '' && sub !== session.sub) ? 'requireChoice' : 'proceed';
   }
 
   /** Lets this device's data follow the signed-in account, only when that account's cloud is empty. */
@@ -527,15 +522,7 @@ export class CloudSyncController extends ChangeNotifier {
       return false;
     }
     this.#rootKey = null;
-    await this.options.database.transaction(async (tx) => {
-      await tx.customStatement('DELETE FROM sync_outbox');
-      await tx.customStatement('DELETE FROM sync_conflicts');
-      await tx.customStatement('DELETE FROM sync_state');
-      await tx.customStatement('INSERT INTO sync_state (sub, device_id, is_active) VALUES (?, ?, 1)', [
-        session.sub,
-        session.deviceId,
-      ]);
-    });
+    await syncAccounts.tieToAccount(this.options.database, session);
     this.#forgetAccount();
     this.#set('disabled');
     return true;
@@ -688,10 +675,7 @@ export class CloudSyncController extends ChangeNotifier {
   async clearAfterCloudDeletion(sub: string): Promise<void> {
     this.#rootKey = null;
     await this.options.keys.wipe(sub);
-    await this.options.database.transaction(async (tx) => {
-      for (const table of ['sync_outbox', 'sync_conflicts', 'sync_state'])
-        await tx.customStatement(`DELETE FROM ${table} WHERE sub = ?`, [sub]);
-    });
+    await syncAccounts.forget(this.options.database, sub);
     this.#forgetAccount();
     this.#set('signedOut');
   }

@@ -45,9 +45,6 @@ function settledRun(result: SyncRunResult): SyncRunResult {
       return result;
     case 'offline':
       throw new AccountApiException('network');
-    // A run abandoned at the time limit is still settling; the retry timer comes back for it.
-    case 'busy':
-      throw new AccountApiException('sync_incomplete');
     case 'failed':
       throw new AccountApiException(result.code, result.status, result.retryAfter ?? null);
   }

@@ -8,6 +8,7 @@ import { generateSyncRootKey, type SyncRootKey } from './sync_crypto.ts';
 import { achievementSyncPort } from '../achievements/achievement_repository.ts';
 import { queueBootstrap, runSync } from './sync_engine.ts';
 import { SyncStore } from './sync_store.ts';
+import { AccountApi } from './account_api.ts';
 import { openSyncDevice, type SyncDevice } from './testing/sync_device.ts';
 
 let db: ServerDatabase;
@@ -235,21 +236,61 @@ describe('two devices over the running server', () => {
     ]);
   });
 
-  it('refuses a second run while one is in flight, stops a run at its time limit, and sends nothing while offline', async () => {
+  it('runs one sync at a time per database file: a second caller, on this object or another, waits for the first', async () => {
+    const [a, b] = await twoDevices();
+    await addRole(a, 'role_1');
+    synced(await a.sync());
+    synced(await b.sync());
+    await a.temp.database.customStatement("UPDATE roles SET color = '#111111' WHERE id = 'role_1'");
+    synced(await a.sync());
+    await b.temp.database.customStatement("UPDATE roles SET color = '#222222' WHERE id = 'role_1'");
+    // A background trigger and a manual run start together, the second on another object on B's file.
+    const requests: string[] = [];
+    const tagged =
+      (tag: string): typeof fetch =>
+      async (url, init) => {
+        requests.push(`${tag}>`);
+        try {
+          return await fetch(url, init);
+        } finally {
+          requests.push(`<${tag}`);
+        }
+      };
+    const api = (tag: string) => new AccountApi({ baseUrl: server.url, fetch: tagged(tag), timeoutMs: 10_000 });
+    const runs = await Promise.all([
+      runSync(b.inputs({ api: api('background') })),
+      runSync(b.inputs({ api: api('manual'), database: b.temp.reopen() })),
+      runSync(b.inputs({ api: api('again') })),
+    ]);
+    for (const run of runs) synced(run);
+    // Each run's requests end before the next run's first: no two pushes, pulls or merges overlap.
+    const order = requests.map((step) => step.replace(/[<>]/g, ''));
+    expect(order.filter((tag, i) => tag !== order[i - 1])).toEqual(['background', 'manual', 'again']);
+    expect(runs.map((run) => (run.kind === 'synced' ? run.conflictsKept : -1))).toEqual([1, 0, 0]);
+    expect(await b.temp.database.customSelect('SELECT entity_id FROM sync_conflicts')).toEqual([
+      { entity_id: 'role_1' },
+    ]);
+  });
+
+  it('a second run waits for the one in flight, stops a run at its time limit, and sends nothing while offline', async () => {
     const address = `engine${(accounts += 1)}@example.org`;
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
     const a = await openSyncDevice(server.url, await signIn(server, address), generateSyncRootKey(), {
       fetch: async (url, init) => {
+        sent += 1;
         await gate;
         return fetch(url, init);
       },
     });
     devices.push(a);
     const first = a.sync();
-    expect(await a.sync()).toEqual({ kind: 'busy' });
+    const second = a.sync();
+    await expect.poll(() => sent).toBe(1);
     release();
     synced(await first);
+    synced(await second);
     expect(await a.sync({ online: () => false })).toEqual({ kind: 'offline' });
 
     const stalled = await openSyncDevice(server.url, await signIn(server, address), generateSyncRootKey(), {

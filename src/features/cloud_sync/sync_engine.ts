@@ -10,7 +10,8 @@
 //   - "synced": counts of what moved; `gone` says the server had lost the account's changes, so the cursor
 //     was reset and every entity queued again (the next runs upload them); `lastSyncAt` stays empty until a
 //     complete pull.
-//   - "busy": a run for this account on this database is still settling (a timed-out run included); refused.
+//   - a run started while another for the account on the same database file is settling (a timed-out run
+//     included, on any object on that file) waits for it, then runs: two runs never push, pull or merge at once.
 //   - "offline": the network input said offline; nothing was sent.
 //   - "failed": `code` is the AccountApiException code ("network", "decoding", "missing_ciphertext",
 //     "non_progressing_cursor", "pull_not_persisted", a server code), "sync_timeout" when the 30 s limit
@@ -20,6 +21,7 @@
 // Changes the server refuses are parked with its reason (`SyncStore.parked`) and never sent again.
 import { SYNC_CIPHER_SUITE, SYNC_PROTOCOL_VERSION, type PushMutation } from '../../../protocol/account_sync_api.ts';
 import { isJsonObject } from '../../core/json_values.ts';
+import { AppDatabase } from '../../data/app_database.ts';
 import type { DatabaseSession } from '../../data/database_session.ts';
 import { AccountApiException } from './account_api.ts';
 import type { AccountApi } from './account_api.ts';
@@ -114,7 +116,6 @@ export type SyncRunResult =
       readonly parked: number;
       readonly gone: boolean;
     }
-  | { readonly kind: 'busy' }
   | { readonly kind: 'offline' }
   | {
       readonly kind: 'failed';
@@ -124,15 +125,41 @@ export type SyncRunResult =
       readonly retryAfter?: number | null;
     };
 
-/** A run in progress per database and account: the in-flight flag, held until the run has settled. */
-const running = new WeakMap<DatabaseSession, Set<string>>();
+/**
+ * The last run per database file and account. Every object on a file shares one connection, so the runs are
+ * chained on the file's key, not the object: two runs at once would pull the same page twice and keep its
+ * conflicts by chance.
+ */
+const runs = new Map<string, Promise<unknown>>();
+const sessionKeys = new WeakMap<DatabaseSession, string>();
 
+function fileKeyOf(database: DatabaseSession): string {
+  if (database instanceof AppDatabase) return database.sourceKey;
+  let key = sessionKeys.get(database);
+  if (key === undefined) {
+    key = `session:${crypto.randomUUID()}`;
+    sessionKeys.set(database, key);
+  }
+  return key;
+}
+
+/** Waits for a run in progress on the same file and account, then runs; the runs never overlap. */
 export async function runSync(inputs: SyncRunInputs): Promise<SyncRunResult> {
   if (inputs.online?.() === false) return { kind: 'offline' };
-  const held = running.get(inputs.database) ?? new Set<string>();
-  running.set(inputs.database, held);
-  if (held.has(inputs.session.sub)) return { kind: 'busy' };
-  held.add(inputs.session.sub);
+  const key = `${fileKeyOf(inputs.database)}\u0000${inputs.session.sub}`;
+  const before = runs.get(key) ?? Promise.resolve();
+  const run = before.then(() => runAlone(inputs));
+  const settled = run.catch(() => undefined);
+  runs.set(key, settled);
+  void settled.then(() => {
+    if (runs.get(key) === settled) runs.delete(key);
+  });
+  return run;
+}
+
+async function runAlone(inputs: SyncRunInputs): Promise<SyncRunResult> {
+  if (inputs.signal?.aborted) return { kind: 'failed', code: 'cancelled', status: null, unavailable: false };
+  if (inputs.online?.() === false) return { kind: 'offline' };
   const limit = AbortSignal.timeout(inputs.timeoutMs ?? SYNC_TIMEOUT_MS);
   const signal = inputs.signal === undefined ? limit : AbortSignal.any([limit, inputs.signal]);
   try {
@@ -140,8 +167,6 @@ export async function runSync(inputs: SyncRunInputs): Promise<SyncRunResult> {
     return await engine.syncNow();
   } catch (error) {
     return failureOf(error, limit, inputs);
-  } finally {
-    held.delete(inputs.session.sub);
   }
 }
 

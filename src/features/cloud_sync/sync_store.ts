@@ -93,6 +93,139 @@ export async function outboxEntities(
   return rows.map((row) => ({ entityType: String(row.entity_type), entityId: String(row.entity_id) }));
 }
 
+/** This device's row for an account: whether sync is on here and the device's wrapped copy of the root key. */
+export interface SyncAccountRow {
+  readonly isActive: boolean;
+  readonly wrapped: Uint8Array | null;
+  readonly lastSyncAt: string | null;
+}
+
+/** A conflict this device's merger kept, as the row holds it (the losing body sealed under the local key). */
+export interface KeptConflictRow {
+  readonly id: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly loserPayload: Uint8Array | null;
+  readonly loserHlc: string;
+  readonly loserDeviceId: string;
+  readonly winnerRevision: number;
+  readonly createdAt: string;
+}
+
+/**
+ * The account-level bookkeeping the cloud sync screens keep without the local key: which account syncs on this
+ * device, its wrapped root key, what waits and the kept conflicts. At most one row is active.
+ */
+export const syncAccounts = {
+  async row(database: DatabaseSession, sub: string): Promise<SyncAccountRow | null> {
+    const [row] = await database.customSelect(
+      'SELECT is_active, device_wrapped_srk, last_sync_at FROM sync_state WHERE sub = ?',
+      [sub],
+    );
+    if (!row) return null;
+    const wrapped = (row.device_wrapped_srk as Uint8Array | null) ?? null;
+    return {
+      isActive: Boolean(row.is_active),
+      wrapped: wrapped !== null && wrapped.length > 0 ? wrapped : null,
+      lastSyncAt: (row.last_sync_at as string | null) ?? null,
+    };
+  },
+
+  async activeSub(database: DatabaseSession): Promise<string | null> {
+    const [active] = await database.customSelect('SELECT sub FROM sync_state WHERE is_active = 1 LIMIT 1');
+    return active ? String(active.sub) : null;
+  },
+
+  async subs(database: DatabaseSession): Promise<string[]> {
+    return (await database.customSelect('SELECT sub FROM sync_state')).map((row) => String(row.sub));
+  },
+
+  async outboxCount(database: DatabaseSession, sub: string): Promise<number> {
+    const [count] = await database.customSelect('SELECT COUNT(*) AS n FROM sync_outbox WHERE sub = ?', [sub]);
+    return Number(count?.n ?? 0);
+  },
+
+  async activate(database: DatabaseSession, sub: string): Promise<void> {
+    await database.customStatement('UPDATE sync_state SET is_active = 1 WHERE sub = ?', [sub]);
+  },
+
+  /** This account's row becomes the one active row, holding this device's copy of the root key. */
+  async storeDeviceCopy(
+    database: DatabaseSession,
+    session: { readonly sub: string; readonly deviceId: string },
+    keyVersion: number,
+    wrapped: Uint8Array,
+  ): Promise<void> {
+    await database.transaction(async (tx) => {
+      await tx.customStatement('UPDATE sync_state SET is_active = 0');
+      await tx.customStatement(
+        `INSERT INTO sync_state (sub, device_id, key_version, device_wrapped_srk, is_active) VALUES (?, ?, ?, ?, 1)
+         ON CONFLICT (sub) DO UPDATE SET device_id = excluded.device_id, key_version = excluded.key_version,
+           device_wrapped_srk = excluded.device_wrapped_srk, is_active = 1`,
+        [session.sub, session.deviceId, keyVersion, wrapped],
+      );
+    });
+  },
+
+  /** Turned off by the user: the key copy goes, the outbox and the cursor stay. */
+  async turnOff(database: DatabaseSession, sub: string): Promise<void> {
+    await database.customStatement('UPDATE sync_state SET device_wrapped_srk = NULL, is_active = 0 WHERE sub = ?', [
+      sub,
+    ]);
+  },
+
+  /** Every account's bookkeeping goes; the journal follows this account from now on, sync still off. */
+  async tieToAccount(database: DatabaseSession, session: { readonly sub: string; readonly deviceId: string }) {
+    await database.transaction(async (tx) => {
+      await tx.customStatement('DELETE FROM sync_outbox');
+      await tx.customStatement('DELETE FROM sync_conflicts');
+      await tx.customStatement('DELETE FROM sync_state');
+      await tx.customStatement('INSERT INTO sync_state (sub, device_id, is_active) VALUES (?, ?, 1)', [
+        session.sub,
+        session.deviceId,
+      ]);
+    });
+  },
+
+  /** The account's outbox, conflicts and row go; the journal stays. */
+  async forget(database: DatabaseSession, sub: string): Promise<void> {
+    await database.transaction(async (tx) => {
+      await tx.customStatement('DELETE FROM sync_outbox WHERE sub = ?', [sub]);
+      await tx.customStatement('DELETE FROM sync_conflicts WHERE sub = ?', [sub]);
+      await tx.customStatement('DELETE FROM sync_state WHERE sub = ?', [sub]);
+    });
+  },
+
+  async keptConflicts(database: DatabaseSession, sub: string): Promise<KeptConflictRow[]> {
+    const rows = await database.customSelect(
+      'SELECT id, entity_type, entity_id, loser_payload_plain, loser_hlc, loser_device_id, winner_revision, created_at FROM sync_conflicts WHERE sub = ? ORDER BY created_at DESC',
+      [sub],
+    );
+    return rows.map((row) => ({
+      id: String(row.id),
+      entityType: String(row.entity_type),
+      entityId: String(row.entity_id),
+      loserPayload: (row.loser_payload_plain as Uint8Array | null) ?? null,
+      loserHlc: String(row.loser_hlc),
+      loserDeviceId: String(row.loser_device_id),
+      winnerRevision: Number(row.winner_revision),
+      createdAt: String(row.created_at),
+    }));
+  },
+
+  /** The kept rows of one collision (same entity, losing clock and device, winning revision). */
+  async deleteConflict(
+    database: DatabaseSession,
+    sub: string,
+    conflict: Omit<KeptConflictRow, 'id' | 'loserPayload' | 'createdAt'>,
+  ): Promise<void> {
+    await database.customStatement(
+      'DELETE FROM sync_conflicts WHERE sub = ? AND entity_type = ? AND entity_id = ? AND loser_hlc = ? AND loser_device_id = ? AND winner_revision = ?',
+      [sub, conflict.entityType, conflict.entityId, conflict.loserHlc, conflict.loserDeviceId, conflict.winnerRevision],
+    );
+  },
+};
+
 /** Made for one run (or one resolution) with the account, this device and the note vault's local field key. */
 export class SyncStore {
   #ackedReady = false;
