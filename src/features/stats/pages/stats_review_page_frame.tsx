@@ -5,7 +5,7 @@ import { Icon, icons, type IconData } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
-import { ShareCardToolbarButton } from '../../share/share_card_toolbar_button.tsx';
+import { ShareCardToolbarButton } from '../../../widgets/share_card_toolbar_button.tsx';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
 import { StatsRecordList } from './stats_records_page.tsx';

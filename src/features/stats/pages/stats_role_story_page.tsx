@@ -4,7 +4,7 @@ import { icons } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
-import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
+import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
 import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsRoleRow } from '../stats_rows.ts';

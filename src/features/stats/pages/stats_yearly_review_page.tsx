@@ -7,7 +7,7 @@ import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { reviewShareSubject } from '../../share/card/share_subject.ts';
-import { showShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { showShareSheet } from '../../share/share_sheet_opener.tsx';
 import { StatsColumnChart } from '../charts/stats_axis_charts.tsx';
 import { StatsBarRow } from '../charts/stats_charts.tsx';
 import {

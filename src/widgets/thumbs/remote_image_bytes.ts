@@ -1,14 +1,14 @@
 // Fetching a character picture from outside: only from the configured image origins (https, or plain http on
 // loopback for the local server), only raster formats whose size is read from the header before anything
 // decodes them, and never more bytes than the cap: the download is aborted as soon as it passes it.
-import { isSecureServiceOrigin } from '../../../../config.ts';
-import { probeImage, type ImageMime } from '../../../../data/image_probe.ts';
+import { isSecureServiceOrigin } from '../../config.ts';
+import { probeImage, type ImageMime } from '../../data/image_probe.ts';
 import {
   isAllowedAvatarUrl,
   parsedUrl,
   type AvatarHosts,
   configuredAvatarHosts,
-} from '../../../../entities/role/role_avatar_url_gate.ts';
+} from '../../entities/role/role_avatar_url_gate.ts';
 
 export const THUMB_BYTE_CAP = 2 * 1024 * 1024;
 export const AVATAR_BYTE_CAP = 10 * 1024 * 1024;
