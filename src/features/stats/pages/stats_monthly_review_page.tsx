@@ -16,7 +16,9 @@ import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
 import { reviewShareSubject } from '../../share/card/share_subject.ts';
 import { showShareSheet } from '../../share/share_sheet_opener.tsx';
 import { statsMonthKey } from '../stats_calendar.ts';
-import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
+import { newestFirst } from '../stats_record_selection.ts';
+import { type StatsClock } from '../stats_input.ts';
+import { type StatsPreparedRecord } from '../stats_record_columns.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import {
   clampedReviewMonth,

@@ -18,7 +18,9 @@ import {
   workStats,
   type StatsOverview,
 } from '../stats_aggregates.ts';
-import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
+import { newestFirst } from '../stats_record_selection.ts';
+import { type StatsClock } from '../stats_input.ts';
+import { type StatsPreparedRecord } from '../stats_record_columns.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsRoleRow, StatsWorkRow } from '../stats_rows.ts';
 import { yearlyMonthlyCounts } from '../stats_time_aggregates.ts';
