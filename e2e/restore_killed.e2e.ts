@@ -16,7 +16,7 @@ import { quadrantImage } from '../src/data/image_fixtures.ts';
 import { ImageLibrary } from '../src/data/image_library.ts';
 import { openTempDatabase } from '../src/data/testing/temp_database.ts';
 import { createIoRoleGalleryStore } from '../src/entities/role/role_gallery_store.ts';
-import { exportBackupPayload } from '../src/features/backup/backup_store.ts';
+import { exportBackupPayload } from '../src/features/backup/backup_export.ts';
 import { encryptBackupDocument } from '../src/features/backup/envelope.ts';
 import { nodeFileDirectory } from '../src/platform/file_directory_node.ts';
 import { expect, test, type BrowserContext, type Page } from './harness/journey_test.ts';

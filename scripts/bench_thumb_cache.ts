@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeFileDirectory } from '../src/platform/file_directory_node';
-import { THUMB_CACHE_CAP, ThumbCache, thumbCacheFileName } from '../src/features/roles/discovery/thumbs/thumb_cache';
+import { THUMB_CACHE_CAP, ThumbCache, thumbCacheFileName } from '../src/widgets/thumbs/thumb_cache';
 
 const PICTURE_BYTES = 24 * 1024;
 // Enough pictures to pass the cap by a quarter, so the cache trims on the way.

@@ -4,7 +4,7 @@
 // run, in rounds that alternate the two, as the median of the rounds' ratios.
 import type { AppDatabase } from '../src/data/app_database';
 import type { StatsRecordRow } from '../src/features/stats/stats_rows';
-import { groupRecordsByDay } from '../src/features/stats/stats_input';
+import { groupRecordsByDay } from '../src/features/stats/stats_record_selection';
 import { readStatsRows } from '../src/features/stats/stats_rows_read';
 import { statsScopes } from '../src/features/stats/stats_scope';
 import { StatsPageController } from '../src/features/stats/stats_page_controller';

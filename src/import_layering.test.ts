@@ -32,6 +32,56 @@ const layerOf: Record<string, number> = {
 /** A page, sheet, dialog, loader or entry module, or the styles of one: what only its own feature imports. */
 const screenModule = /_(page|sheet|sheets|dialog|dialogs|loader|entry)(\.module\.css|\.tsx?)$/;
 
+/**
+ * The modules of one feature that another may import, each as `importing feature > module under src/`: logic a
+ * feature owns and another uses (the account API, share subjects, the legal consents), and a few controls not yet
+ * moved down. UI that several features show lives in widgets/; a new import between features fails here until it
+ * is named, or until what it imports moves below the features.
+ */
+const allowedFeatureImports: readonly string[] = [
+  'account > features/achievements/achievement_repository.ts',
+  'account > features/cloud_sync/account_api.ts',
+  'account > features/cloud_sync/device_name.ts',
+  'account > features/cloud_sync/entity_codec.ts',
+  'account > features/cloud_sync/hybrid_logical_clock.ts',
+  'account > features/cloud_sync/image_slots.ts',
+  'account > features/cloud_sync/network_signal.ts',
+  'account > features/cloud_sync/network_signal_io.ts',
+  'account > features/cloud_sync/recovery_code.ts',
+  'account > features/cloud_sync/sync_crypto.ts',
+  'account > features/cloud_sync/sync_engine.ts',
+  'account > features/cloud_sync/sync_merger.ts',
+  'account > features/cloud_sync/sync_model.ts',
+  'account > features/cloud_sync/sync_store.ts',
+  'achievements > features/share/card/share_subject.ts',
+  'achievements > features/share/share_sheet_opener.tsx',
+  'chalices > features/legal/legal_sync.ts',
+  'chalices > features/legal/notice_consent_setting.ts',
+  'chalices > features/promo/promo_slot.tsx',
+  'chalices > features/record/sections/record_choice_chip.tsx',
+  'chalices > features/record/sheet/record_wheel_pickers.tsx',
+  'chalices > features/share/card/share_subject.ts',
+  'chalices > features/share/share_sheet_opener.tsx',
+  'mail > features/account/account_session.ts',
+  'mail > features/account/account_surface_io.ts',
+  'mail > features/account/account_widgets.tsx',
+  'mail > features/cloud_sync/account_api.ts',
+  'mail > features/settings/settings_rows.tsx',
+  'roles > features/legal/legal_sync.ts',
+  'roles > features/legal/notice_consent_setting.ts',
+  'roles > features/promo/promo_slot.tsx',
+  'roles > features/share/card/share_subject.ts',
+  'roles > features/share/share_sheet_opener.tsx',
+  'settings > features/account/account_settings_row.ts',
+  'settings > features/account/account_surface_io.ts',
+  'settings > features/record/sheet/record_wheel_pickers.tsx',
+  'settings > features/timer/timer_session_controller.ts',
+  'stats > features/chalices/chalice_photo_view.tsx',
+  'stats > features/record/photos/record_attachments_readonly_row.tsx',
+  'stats > features/share/card/share_subject.ts',
+  'stats > features/share/share_sheet_opener.tsx',
+];
+
 const forbiddenRoots = ['e2e', 'scripts', 'server'].map((name) => resolve(srcRoot, '..', name));
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);
@@ -154,6 +204,13 @@ describe('import layering', () => {
   it("has no feature importing another feature's page, sheet, dialog, loader or entry", () => {
     const intoScreens = crossFeatureImports().filter(({ target }) => screenModule.test(target));
     expect(intoScreens.map(({ from, to }) => ({ from, to }))).toEqual([]);
+  });
+
+  it('has no feature importing another feature beyond the imports named as allowed', () => {
+    const found = crossFeatureImports().map(
+      ({ fromFeature, target }) => `${fromFeature} > ${relative(srcRoot, target)}`,
+    );
+    expect([...new Set(found)].filter((entry) => !allowedFeatureImports.includes(entry)).sort()).toEqual([]);
   });
 
   it('finds every circle of imports, however long, and none in a chain', () => {

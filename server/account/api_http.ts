@@ -5,6 +5,7 @@ import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { nodeRequest } from '../http/node_request.ts';
+import { readCappedMessage } from '../http/capped_body.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -74,20 +75,9 @@ function readBody(c: Context, maxBytes: number): Promise<Buffer> {
       return Buffer.from(bytes);
     });
   }
-  if (Number(incoming.headers['content-length'] ?? 0) > maxBytes) return Promise.reject(tooLarge());
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    incoming.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBytes) return void chunks.push(chunk);
-      // The rest is read and dropped, so the answer still reaches the client.
-      incoming.removeAllListeners('data');
-      incoming.resume();
-      reject(tooLarge());
-    });
-    incoming.once('end', () => resolve(Buffer.concat(chunks, size)));
-    incoming.once('error', reject);
+  return readCappedMessage(incoming, maxBytes, 'drain').then((bytes) => {
+    if (bytes === null) throw tooLarge();
+    return bytes;
   });
 }
 

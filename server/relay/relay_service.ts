@@ -7,6 +7,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { clientAddress } from '../account/api_http.ts';
+import { readCappedMessage } from '../http/capped_body.ts';
 import type { ServerService } from '../service.ts';
 import { isJsonObject } from '../../src/core/json_values.ts';
 import { normalizeRoleSearchQuery } from '../../src/features/roles/discovery/search/bgm_search_query.ts';
@@ -102,29 +103,17 @@ function fetchUpstream(url: string, init: UpstreamRequest, maxBytes: number, tim
         signal,
       },
       (answer) => {
-        const declared = Number(answer.headers['content-length']);
-        const chunks: Buffer[] = [];
-        let total = 0;
-        if (Number.isFinite(declared) && declared > maxBytes) {
-          answer.destroy();
-          return settle({ kind: 'unavailable' });
-        }
-        answer.on('data', (chunk: Buffer) => {
-          total += chunk.byteLength;
-          if (total > maxBytes) {
-            answer.destroy();
-            settle({ kind: 'unavailable' });
-          } else chunks.push(chunk);
-        });
-        answer.on('error', () => settle({ kind: 'unavailable' }));
-        answer.on('end', () => {
-          if (total > maxBytes) return;
-          const contentType = String(answer.headers['content-type'] ?? '')
-            .split(';')[0]!
-            .trim()
-            .toLowerCase();
-          settle({ kind: 'answer', status: answer.statusCode ?? 0, bytes: Buffer.concat(chunks), contentType });
-        });
+        readCappedMessage(answer, maxBytes, 'destroy').then(
+          (bytes) => {
+            if (bytes === null) return settle({ kind: 'unavailable' });
+            const contentType = String(answer.headers['content-type'] ?? '')
+              .split(';')[0]!
+              .trim()
+              .toLowerCase();
+            settle({ kind: 'answer', status: answer.statusCode ?? 0, bytes, contentType });
+          },
+          () => settle({ kind: 'unavailable' }),
+        );
       },
     );
     outgoing.on('error', () => settle({ kind: 'unavailable' }));

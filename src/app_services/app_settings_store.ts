@@ -12,6 +12,7 @@ import {
   TimerSurfaceVisibility,
   tryParseTimerSurfaceVisibility,
 } from '../widgets/timer_live_surface.ts';
+import { followAvatarRelayRoute } from '../widgets/avatar_relay_route.ts';
 import { createDefaultAppDatabase } from '../widgets/runtime_env_io.ts';
 import {
   BIOMETRIC_LOCK_MARKER,
@@ -99,11 +100,14 @@ export class AppSettingsStore {
   static #instance: AppSettingsStore | null = null;
 
   static get instance(): AppSettingsStore {
-    AppSettingsStore.#instance ??= new AppSettingsStore({
-      vault: NoteVault.instance,
-      uiState: UiStateStore.instance,
-      createDefaultDatabase: createDefaultAppDatabase,
-    });
+    if (AppSettingsStore.#instance === null) {
+      AppSettingsStore.#instance = new AppSettingsStore({
+        vault: NoteVault.instance,
+        uiState: UiStateStore.instance,
+        createDefaultDatabase: createDefaultAppDatabase,
+      });
+      followAvatarRelayRoute(AppSettingsStore.#instance.relayRouteEnabled);
+    }
     return AppSettingsStore.#instance;
   }
 

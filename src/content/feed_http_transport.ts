@@ -1,5 +1,6 @@
 // The feed's GET over `fetch`: a time limit that covers the whole answer, a cap on the body's bytes, and the
 // body text decoded by the charset the answer names.
+import { readCappedBody } from '../platform/capped_body.ts';
 import type { FeedTransport } from './feed_client.ts';
 
 export interface FeedTransportLimits {
@@ -10,32 +11,10 @@ export interface FeedTransportLimits {
 
 const feedTransportLimits: FeedTransportLimits = { timeoutMs: 10_000, maxBodyBytes: 1024 * 1024 };
 
-class FeedBodyTooLarge extends Error {}
-
-/** The body bytes, failing as soon as they pass the cap (a declared length past it fails before reading). */
-export async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) throw new FeedBodyTooLarge();
-  if (response.body === null) return new Uint8Array();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new FeedBodyTooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
+/** Fails past the cap, as the feed's other failures do (a declared length past it fails before reading). */
+async function cappedFeedBody(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const bytes = await readCappedBody(response, maxBytes);
+  if (bytes === null) throw new Error(`feed answer past ${maxBytes} bytes`);
   return bytes;
 }
 
@@ -78,7 +57,7 @@ export function createHttpFeedTransport(
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     });
-    const bytes = await readCapped(response, limits.maxBodyBytes);
+    const bytes = await cappedFeedBody(response, limits.maxBodyBytes);
     return {
       statusCode: response.status,
       body: decodeFeedBody(bytes, response.headers.get('content-type')),

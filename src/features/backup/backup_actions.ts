@@ -16,15 +16,14 @@ import {
 import type { TextFilePicker } from '../../platform/file_pick.ts';
 import { backupFileName } from './backup_file_name.ts';
 import { summarizeBackupRestore, type BackupRestoreSummary } from './backup_restore_summary.ts';
+import { exportBackupPayload } from './backup_export.ts';
+import { BackupImportFailure, importBackupPayload } from './backup_import.ts';
+import type { UnopenedNotes } from './backup_note_sealer.ts';
 import {
-  BackupImportFailure,
-  exportBackupPayload,
-  importBackupPayload,
   type BackupNoteOpener,
   type BackupProgressListener,
   type BackupImportResult,
   type BackupStoreDependencies,
-  type UnopenedNotes,
 } from './backup_store.ts';
 import {
   BackupEnvelopeException,

@@ -14,12 +14,9 @@ import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
 import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { createIoRoleGalleryStore, type RoleGalleryStore } from '../../entities/role/role_gallery_store.ts';
-import {
-  BackupImportFailure,
-  exportBackupPayload,
-  importBackupPayload,
-  type BackupStoreDependencies,
-} from './backup_store.ts';
+import { exportBackupPayload } from './backup_export.ts';
+import { BackupImportFailure, importBackupPayload } from './backup_import.ts';
+import type { BackupStoreDependencies } from './backup_store.ts';
 import { decryptBackupDocument, encryptBackupDocument } from './envelope.ts';
 import { normalizeBackupPayload } from './payload_codec.ts';
 

@@ -31,3 +31,13 @@ export function passThroughUnknownKeys(
     if (!listed.has(name) && !dropped.has(name)) result[name] = source[name];
   }
 }
+
+/** The value of a JSON text; nothing for null or text that does not parse. */
+export const parseJson = (text: string | null): unknown => {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+};

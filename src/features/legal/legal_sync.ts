@@ -6,6 +6,7 @@ import { config } from '../../config.ts';
 import { decodeAppLanguage, type AppLanguage } from '../../l10n/app_language.ts';
 import type { FileDirectory } from '../../platform/file_directory.ts';
 import { opfsAppDirectories } from '../../platform/file_directory_opfs.ts';
+import { readCappedBody } from '../../platform/capped_body.ts';
 import {
   acceptedLegalText,
   emptyLegalCache,
@@ -30,7 +31,7 @@ export interface LegalHttpResponse {
   readonly body: Uint8Array;
 }
 
-/** One GET; fails on a time-out, a network error or an invalid URL. */
+/** One GET; fails on a time-out, a network error, an invalid URL or a body past the cap. */
 export type LegalTransport = (url: string) => Promise<LegalHttpResponse>;
 
 export interface LegalCopyAddress {
@@ -293,7 +294,7 @@ export class LegalSync extends ChangeNotifier implements LegalSyncClient {
   }
 }
 
-/** GETs with a limit on each whole exchange (5 s in the app), reading no more than one byte past the cap. */
+/** GETs with a limit on each whole exchange (5 s in the app); an answer past the cap fails unread. */
 export const fetchLegalTransport =
   (timeoutMs: number): LegalTransport =>
   async (url) => {
@@ -303,22 +304,8 @@ export const fetchLegalTransport =
       credentials: 'omit',
       cache: 'no-store',
     });
-    const reader = response.body?.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    while (reader !== undefined && size <= LEGAL_MAX_BYTES) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      size += value.length;
-    }
-    void reader?.cancel().catch(() => undefined);
-    const body = new Uint8Array(size);
-    let offset = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, offset);
-      offset += chunk.length;
-    }
+    const body = await readCappedBody(response, LEGAL_MAX_BYTES);
+    if (body === null) throw new Error(`legal answer past ${LEGAL_MAX_BYTES} bytes`);
     return { status: response.status, body };
   };
 

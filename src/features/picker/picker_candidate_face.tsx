@@ -7,7 +7,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { chaliceTrophyVariantForSourceId } from '../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
-import { RoleAvatarNetwork } from '../roles/visuals/role_avatar.tsx';
+import { RoleAvatarNetwork } from '../../widgets/role_avatar.tsx';
 import type { PickerCandidateView } from './picker_surface_data.ts';
 import styles from './picker_surfaces.module.css';
 

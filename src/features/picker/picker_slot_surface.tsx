@@ -7,7 +7,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { chaliceTrophyVariantForSourceId } from '../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../widgets/chalice_trophy_emblem.tsx';
-import { RoleAvatarNetwork } from '../roles/visuals/role_avatar.tsx';
+import { RoleAvatarNetwork } from '../../widgets/role_avatar.tsx';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { runPickerAnimation } from './picker_animation.ts';
 import { PICKER_DEFAULT_ROLE_COLOR } from './picker_candidate_face.tsx';

@@ -4,7 +4,7 @@
 // fit (on a crowded wheel only those that fit side by side). Everything that can be worked out once per
 // build comes in prepared.
 import type { DTSkinColorSet } from '../../design/skins.ts';
-import { colorFromHex } from '../roles/visuals/role_palette.ts';
+import { colorFromHex } from '../../widgets/role_palette.ts';
 import { wheelFirstWedgeStart, wheelLabelFontSize, wheelRingFactor, wheelSector } from './picker_wheel_geometry.ts';
 
 export interface WheelDiscModel {

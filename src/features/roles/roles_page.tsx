@@ -23,7 +23,8 @@ import { useMaybeRecordEditScope } from '../../app_services/record_edit_scope.ts
 import { DemoMode, DemoModeWriteError, subscribeToShownData } from '../../app_services/demo_mode.ts';
 import { passesDemoWriteGuard, showSettingsMessage } from '../../app_services/settings_message.ts';
 import { rolesLibraryShareSubject, type ShareSubject } from '../share/card/share_subject.ts';
-import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
+import { ShareCardToolbarButton } from '../../widgets/share_card_toolbar_button.tsx';
+import { showShareSheet } from '../share/share_sheet_opener.tsx';
 import { RoleLibrarySnapshot } from './library/role_library_model.ts';
 import { loadRolePinyinTable } from './library/role_text_keys.ts';
 import { countRecordsByRole } from '../../entities/role/role_records.ts';

@@ -14,7 +14,7 @@ import type { FileDirectory } from '../../platform/file_directory.ts';
 import { nodeFileDirectory } from '../../platform/file_directory_node.ts';
 import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
 import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
-import { ThumbCache } from '../roles/discovery/thumbs/thumb_cache.ts';
+import { ThumbCache } from '../../widgets/thumbs/thumb_cache.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { loadLocalDataCounts } from './local_data_counts.ts';

@@ -6,7 +6,7 @@ import { createPlatformRoleGalleryStore } from '../../entities/role/role_gallery
 import { opfsAppDirectories } from '../../platform/file_directory_opfs.ts';
 import type { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { forgetAccountOnThisDevice } from '../account/account_surface_io.ts';
-import { clearThumbCache } from '../roles/discovery/thumbs/thumb_loader_io.ts';
+import { clearThumbCache } from '../../widgets/thumbs/thumb_loader_io.ts';
 import type { LocalDataWipeTargets } from './local_data_wipe.ts';
 
 export function localDataWipeTargets(database: AppDatabase, store: AppSettingsStore): LocalDataWipeTargets {

@@ -12,8 +12,10 @@ import {
   statsRecentRoleSelection,
   workStats,
 } from './stats_aggregates.ts';
-import { groupRecordsByDay, prepareRecords, statsClockAt } from './stats_input.ts';
-import type { StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
+import { groupRecordsByDay } from './stats_record_selection.ts';
+import { prepareRecords, statsClockAt } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
+import type { StatsRecordRow } from './stats_rows.ts';
 import { calendarMonth, weeklyTrend } from './stats_time_aggregates.ts';
 import { chalice, place, record, recordOn, role, work } from './testing/stats_fixtures.ts';
 

@@ -1,8 +1,8 @@
 // The dashboard's counting figures over a list of records: the overview, the primary moods, and one entry
 // per role, work, chalice and place, each in its fixed ranking order; also the ring-chart cut of a ranking
 // and the most recent role.
-import type { StatsPreparedRecord, StatsRecordColumns } from './stats_input.ts';
-import { newestFirst, recordRows, rowOfId } from './stats_input.ts';
+import type { StatsPreparedRecord, StatsRecordColumns } from './stats_record_columns.ts';
+import { newestFirst, recordRows, rowOfId } from './stats_record_selection.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
 import { compareText } from './stats_calendar.ts';

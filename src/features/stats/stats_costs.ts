@@ -12,8 +12,9 @@ import {
   formatChaliceMoney,
 } from '../../entities/chalice/chalice_metrics_policy.ts';
 import type { StatsChaliceStat } from './stats_aggregates.ts';
-import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { recordRows } from './stats_input.ts';
+import type { StatsClock } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
+import { recordRows } from './stats_record_selection.ts';
 import type { StatsChaliceRow } from './stats_rows.ts';
 import { compareText } from './stats_calendar.ts';
 

@@ -5,12 +5,10 @@ import {
   groupRecordsByDay,
   newestFirst,
   newestFirstRecordSort,
-  prepareRecords,
-  prepareRecordsReusing,
   recordRows,
-  statsClockAt,
-} from './stats_input.ts';
-import type { StatsPreparedRecord } from './stats_input.ts';
+} from './stats_record_selection.ts';
+import { prepareRecords, prepareRecordsReusing, statsClockAt } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
 import { filterRecordsByScope, statsScopeBounds } from './stats_scope.ts';
 import type { StatsScope } from './stats_scope.ts';
 import { parseStoredInstantUs } from './stats_stored_time.ts';

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { syntheticJournal } from '../../../scripts/stats_journal.ts';
-import {
-  groupRecordsByDay,
-  prepareRecords,
-  prepareRecordsReusing,
-  recordRows,
-  rowsOfGivenPositions,
-  statsClockAt,
-  type StatsPreparedRecord,
-} from './stats_input.ts';
+import { groupRecordsByDay, recordRows } from './stats_record_selection.ts';
+import { prepareRecords, prepareRecordsReusing, rowsOfGivenPositions, statsClockAt } from './stats_input.ts';
+import { type StatsPreparedRecord } from './stats_record_columns.ts';
 import { statsRecordFields, type StatsRecordRow } from './stats_rows.ts';
 import { roleStats } from './stats_aggregates.ts';
 import { StatsSnapshot } from './stats_snapshot.ts';

@@ -2,8 +2,8 @@
 import type { StatsOverview, StatsRoleStat } from './stats_aggregates.ts';
 import { chaliceStats, computeOverview, roleAppearanceTotal, roleStats } from './stats_aggregates.ts';
 import { civilDateOf, compareText, epochDayOf, parseDayString, statsMonthKey } from './stats_calendar.ts';
-import type { StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
+import { newestFirst } from './stats_record_selection.ts';
 import type { StatsChaliceRow, StatsRoleRow } from './stats_rows.ts';
 import { isReadableChalicePrice } from '../../entities/chalice/chalice_metrics_policy.ts';
 

@@ -24,7 +24,8 @@ import { StatsScopeSelector, showStatsScopeSheet } from './stats_scope_sheet.tsx
 import type { StatsSnapshot } from './stats_snapshot.ts';
 import type { StatsScope } from './stats_scope.ts';
 import { reviewShareSubject, type ShareReviewPeriod } from '../share/card/share_subject.ts';
-import { ShareCardToolbarButton, showShareSheet } from '../share/share_card_toolbar_button.tsx';
+import { ShareCardToolbarButton } from '../../widgets/share_card_toolbar_button.tsx';
+import { showShareSheet } from '../share/share_sheet_opener.tsx';
 import { statsFirstRunGuideShows } from './widgets/stats_widget_rules.ts';
 import styles from './stats_page.module.css';
 

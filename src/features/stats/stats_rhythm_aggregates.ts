@@ -2,8 +2,9 @@
 // the primary moods counted by part of the day.
 import { l10nKey } from '../../l10n/l10n.ts';
 import { compareText, dayKeyOf } from './stats_calendar.ts';
-import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { recordRows, recordRowsOfDays } from './stats_input.ts';
+import type { StatsClock } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
+import { recordRows, recordRowsOfDays } from './stats_record_selection.ts';
 import { epochMsOfUs, parseStoredInstantUs } from './stats_stored_time.ts';
 import type { StatsTimeOfDay } from './stats_time_aggregates.ts';
 import { statsTimeOfDayIndexOfHour, statsTimesOfDay } from './stats_time_aggregates.ts';

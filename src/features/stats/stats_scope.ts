@@ -1,8 +1,9 @@
 // The statistics window the user picks, from its first day up to today (weeks start on Monday).
 import { l10nKey } from '../../l10n/l10n.ts';
 import { dayKeyOf, epochDayOf, mondayOf, parseDayString } from './stats_calendar.ts';
-import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { recordRows, selectRecordsOfDays } from './stats_input.ts';
+import type { StatsClock } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
+import { recordRows, selectRecordsOfDays } from './stats_record_selection.ts';
 
 /** In index order; stored by member name under `ui.stats.scope`. */
 export const statsScopes = ['all', 'week', 'month', 'quarter', 'year'] as const;

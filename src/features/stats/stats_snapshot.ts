@@ -23,17 +23,12 @@ import {
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import type { StatsChaliceCostItem, StatsChaliceUnitCost } from './stats_costs.ts';
 import { chaliceCostItems, chaliceUnitCostForRow } from './stats_costs.ts';
-import type { DayGroup, StatsClock, StatsPreparedRecord, StatsRecordRow } from './stats_input.ts';
-import {
-  groupRecordsByDay,
-  newestFirst,
-  prepareRecords,
-  prepareRecordsReusing,
-  recordRows,
-  rowOfId,
-  rowsOfGivenPositions,
-  statsClockAt,
-} from './stats_input.ts';
+import type { DayGroup } from './stats_record_selection.ts';
+import type { StatsClock } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
+import type { StatsRecordRow } from './stats_rows.ts';
+import { groupRecordsByDay, newestFirst, recordRows, rowOfId } from './stats_record_selection.ts';
+import { prepareRecords, prepareRecordsReusing, rowsOfGivenPositions, statsClockAt } from './stats_input.ts';
 import type { StatsMonthlyReview } from './stats_monthly_review.ts';
 import { monthlyReview } from './stats_monthly_review.ts';
 import type { StatsDayRhythmDay, StatsMoodTimeOfDayMatrix } from './stats_rhythm_aggregates.ts';

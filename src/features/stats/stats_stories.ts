@@ -1,8 +1,8 @@
 // The story of one role, one work or one chalice: its records newest first, the minutes and the first and
 // last day; a work's story also ranks the roles it was told with.
 import { knownWorkOf, StatsAggregate } from './stats_aggregates.ts';
-import type { StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
+import { newestFirst } from './stats_record_selection.ts';
 import type { StatsChaliceRow, StatsRoleRow, StatsWorkRow } from './stats_rows.ts';
 import { indexById } from './stats_rows.ts';
 import { compareText } from './stats_calendar.ts';

@@ -1,8 +1,9 @@
 // When the records happened: the part of the day, the last eight weeks, the last few days, the pace of the
 // last 7 and 30 days against the periods before, the days of one month and the months of one year.
 import { dayKeyOf, daysInMonth, epochDayOf, isoWeekdayOf, mondayOf, statsMonthKey } from './stats_calendar.ts';
-import type { StatsClock, StatsPreparedRecord } from './stats_input.ts';
-import { newestFirst, recordRows, recordRowsOfDays } from './stats_input.ts';
+import type { StatsClock } from './stats_input.ts';
+import type { StatsPreparedRecord } from './stats_record_columns.ts';
+import { newestFirst, recordRows, recordRowsOfDays } from './stats_record_selection.ts';
 
 export const statsTimesOfDay = ['morning', 'afternoon', 'evening', 'night'] as const;
 export type StatsTimeOfDay = (typeof statsTimesOfDay)[number];

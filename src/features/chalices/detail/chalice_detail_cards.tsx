@@ -9,7 +9,7 @@ import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { displayableNote, type NotePlaintextSource } from '../../../widgets/note_display.ts';
 import { formatRecordDate } from '../../../entities/record/record_time_format.ts';
-import { RoleAvatarNetwork, roleAvatarSpec } from '../../roles/visuals/role_avatar.tsx';
+import { RoleAvatarNetwork, roleAvatarSpec } from '../../../widgets/role_avatar.tsx';
 import {
   chaliceCostModeLabelKey,
   chaliceDurationKeyArgs,

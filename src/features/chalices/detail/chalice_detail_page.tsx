@@ -21,7 +21,8 @@ import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { passesDemoWriteGuard } from '../../../app_services/settings_message.ts';
 import { chaliceShareSubject } from '../../share/card/share_subject.ts';
-import { ShareCardToolbarButton, showShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { ShareCardToolbarButton } from '../../../widgets/share_card_toolbar_button.tsx';
+import { showShareSheet } from '../../share/share_sheet_opener.tsx';
 import { showChaliceEditorSheet } from '../chalice_editor_sheet.tsx';
 import { deviceZoneName } from '../chalice_library_load.ts';
 import {

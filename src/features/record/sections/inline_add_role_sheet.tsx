@@ -10,7 +10,7 @@ import { DTSheetCancelButton, DTTextButton } from '../../../widgets/dt_buttons.t
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import { generateLocalId } from '../../../core/local_id.ts';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
-import { defaultRoleColor, rolePalette } from '../../roles/visuals/role_palette.ts';
+import { defaultRoleColor, rolePalette } from '../../../widgets/role_palette.ts';
 import styles from '../sheet/record_sheets.module.css';
 
 /** True when a role was inserted; false when cancelled or dismissed. */

@@ -3,7 +3,7 @@
 import type { RoleRow } from '../../../data/tables.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
-import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
+import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
 import { recordQuickRoles } from './record_role_selection.ts';
 import { stripCardsOnScreen, useFirstPaintPassed } from './record_strip_growth.ts';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';

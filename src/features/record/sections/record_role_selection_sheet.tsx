@@ -5,7 +5,7 @@ import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { DTPrimaryButton } from '../../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
-import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
+import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
 import type { RecordSectionRole } from './record_role_section.tsx';
 import { filterRecordRoles, toggleRecordRoleSelection, unresolvedRoleSelectionCount } from './record_role_selection.ts';
 import { RecordSelectedBadge } from './record_selected_badge.tsx';

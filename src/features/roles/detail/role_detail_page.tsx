@@ -16,7 +16,8 @@ import { DTDestructiveButton, DTSecondaryButton } from '../../../widgets/dt_butt
 import { showRecordSheet, type RoleDetailRequest } from '../../../app_services/route_table.ts';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { roleShareSubject } from '../../share/card/share_subject.ts';
-import { ShareCardToolbarButton, showShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { ShareCardToolbarButton } from '../../../widgets/share_card_toolbar_button.tsx';
+import { showShareSheet } from '../../share/share_sheet_opener.tsx';
 import { RoleBackCircleButton } from '../chrome/role_back_circle_button.tsx';
 import { addPickedImages } from '../gallery/role_gallery_add.ts';
 import { RoleGalleryCard } from '../gallery/role_gallery_card.tsx';

@@ -9,7 +9,7 @@ import { NoteVault } from '../../../security/note_vault.ts';
 import { DTPrimaryButton, DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
 import { displayableNote } from '../../../widgets/note_display.ts';
 import { chaliceDurationKeyArgs } from '../../../entities/chalice/chalice_metrics_policy.ts';
-import { RoleAvatarNetwork } from '../visuals/role_avatar.tsx';
+import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
 import { RoleBackdrop } from '../visuals/role_backdrop.tsx';
 import {
   formatDateTime,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSearchTestServer, type SearchTestServer } from '../../../../server/testing/search_test_server.ts';
 import type { AvatarHosts } from '../../../entities/role/role_avatar_url_gate.ts';
 import { downloadAvatar, type AvatarSources } from './avatar_download.ts';
-import { AVATAR_BYTE_CAP, fetchRemoteImage, type CheckedImage } from './thumbs/remote_image_bytes.ts';
+import { AVATAR_BYTE_CAP, fetchRemoteImage, type CheckedImage } from '../../../widgets/thumbs/remote_image_bytes.ts';
 
 let server: SearchTestServer;
 let hosts: AvatarHosts;

@@ -5,8 +5,8 @@
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import type { RoleImportCandidate } from '../../../app_services/role_import.ts';
 import { relayRewrittenAvatarUrl } from '../../../entities/role/role_avatar_urls.ts';
-import { AVATAR_BYTE_CAP, fetchRemoteImage, type CheckedImage } from './thumbs/remote_image_bytes.ts';
-import { platformThumbLoader } from './thumbs/thumb_loader_io.ts';
+import { AVATAR_BYTE_CAP, fetchRemoteImage, type CheckedImage } from '../../../widgets/thumbs/remote_image_bytes.ts';
+import { platformThumbLoader } from '../../../widgets/thumbs/thumb_loader_io.ts';
 
 export interface AvatarSources {
   /** The bytes of a picture already fetched for the screen, or null. */

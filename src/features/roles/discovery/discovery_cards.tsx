@@ -9,8 +9,8 @@ import { paletteColorForSeed } from '../../../entities/role/role_seed_palette.ts
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { AvatarCropFilledImage } from '../../../widgets/avatar_crop_filled_image.tsx';
-import { RoleAvatarNetwork } from '../visuals/role_avatar.tsx';
-import { useThumbSource } from './thumbs/use_thumb_source.ts';
+import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
+import { useThumbSource } from '../../../widgets/thumbs/use_thumb_source.ts';
 import styles from './discovery.module.css';
 
 export interface AvatarTriple {

@@ -18,7 +18,7 @@ import type {
 } from './online_search_port.ts';
 import { showRoleDiscoverySheet, type DiscoveryServices } from './role_discovery_sheet.tsx';
 import { normalizeRoleSearchQuery } from './search/bgm_search_query.ts';
-import { replacePictureLoader } from './thumbs/use_thumb_source.ts';
+import { replacePictureLoader } from '../../../widgets/thumbs/use_thumb_source.ts';
 
 let temp: TempDatabase;
 let store: AppSettingsStore;

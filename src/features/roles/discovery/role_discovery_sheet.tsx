@@ -59,7 +59,7 @@ import { initialOnlineSearchState, onlineSearchReducer } from './online_search_s
 import { OnlineWorkBody, SearchResultsBody } from './online_search_views.tsx';
 import { AllPopularRolesPage, AllPopularWorksPage, avatarTriple } from './popular_list_pages.tsx';
 import { openSourceNoticeReader, RoleSourceNoticeGate } from './source_notice_gate.tsx';
-import { ensureThumbCacheReady } from './thumbs/thumb_loader_io.ts';
+import { ensureThumbCacheReady } from '../../../widgets/thumbs/thumb_loader_io.ts';
 import styles from './discovery.module.css';
 
 const SHOWN_ROLES = 12;

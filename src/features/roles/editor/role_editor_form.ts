@@ -4,7 +4,7 @@ import { AvatarCropRect } from '../../../data/avatar_crop_rect.ts';
 import type { RoleRow } from '../../../data/tables.ts';
 import type { NotePlaintextSource } from '../../../widgets/note_display.ts';
 import { decodeRoleStringList, type RoleStringListField } from '../../../entities/role/role_string_list.ts';
-import { defaultRoleColor } from '../visuals/role_palette.ts';
+import { defaultRoleColor } from '../../../widgets/role_palette.ts';
 import { joinRoleList } from '../../../entities/role/role_list_fields.ts';
 
 const ROLE_LIST_SEPARATOR = '、';

@@ -13,7 +13,7 @@ import {
   showImageCropSheet,
   type ImageCropShape,
 } from '../../../widgets/image_crop_sheet.tsx';
-import { RoleAvatarNetwork } from '../visuals/role_avatar.tsx';
+import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
 import { RoleBackdrop } from '../visuals/role_backdrop.tsx';
 import { exportOriginalAvatar } from './role_avatar_export.ts';
 import {

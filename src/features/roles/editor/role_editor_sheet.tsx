@@ -25,7 +25,7 @@ import { showRecordConfirmDialog } from '../../../widgets/record_confirm_dialog.
 import { EXIT_GUARD_SKIP_ATTRIBUTE, RecordExitGuard, RecordExitRequests } from '../../../widgets/record_exit_guard.tsx';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { showWorkNameDialog } from '../page/work_dialogs.tsx';
-import { rolePalette, rolePaletteColorNameKey } from '../visuals/role_palette.ts';
+import { rolePalette, rolePaletteColorNameKey } from '../../../widgets/role_palette.ts';
 import { parseRoleBirthday } from '../../../entities/role/role_birthday.ts';
 import { showRoleBirthdayPicker } from './role_birthday_picker.tsx';
 import {

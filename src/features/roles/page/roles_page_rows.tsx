@@ -6,7 +6,7 @@ import type { RoleRow, WorkRow } from '../../../data/tables.ts';
 import { Icon, icons, type IconData } from '../../../design/icons.tsx';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
-import { RoleAvatarNetwork, roleAvatarSpec } from '../visuals/role_avatar.tsx';
+import { RoleAvatarNetwork, roleAvatarSpec } from '../../../widgets/role_avatar.tsx';
 import { WorkFolderAvatar } from '../visuals/work_folder_avatar.tsx';
 import styles from './roles_page.module.css';
 

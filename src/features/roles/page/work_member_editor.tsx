@@ -14,7 +14,7 @@ import { DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
-import { RoleAvatarNetwork, roleAvatarSpec } from '../visuals/role_avatar.tsx';
+import { RoleAvatarNetwork, roleAvatarSpec } from '../../../widgets/role_avatar.tsx';
 import { WorkFolderAvatar } from '../visuals/work_folder_avatar.tsx';
 import { showWorkAvatarEditor } from '../works/work_avatar_editor.tsx';
 import { GroupedCardRow } from './role_chrome.tsx';

@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 import { Icon, icons } from '../../../design/icons.tsx';
 import type { ImageLibrary } from '../../../data/image_library.ts';
-import { defaultRoleColor } from './role_palette.ts';
-import { RoleAvatarNetwork, type RoleAvatarSpec } from './role_avatar.tsx';
+import { defaultRoleColor } from '../../../widgets/role_palette.ts';
+import { RoleAvatarNetwork, type RoleAvatarSpec } from '../../../widgets/role_avatar.tsx';
 import styles from './role_avatars.module.css';
 
 export interface WorkFolderAvatarProps {

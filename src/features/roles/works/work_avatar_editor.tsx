@@ -17,7 +17,7 @@ import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
 import { pickRoleImages, defaultRoleImagePicker, type RoleImagePicker } from '../editor/role_image_picker.ts';
 import { GroupedCardRow } from '../page/role_chrome.tsx';
 import pageStyles from '../page/roles_page.module.css';
-import { RoleAvatarNetwork, roleAvatarSpec } from '../visuals/role_avatar.tsx';
+import { RoleAvatarNetwork, roleAvatarSpec } from '../../../widgets/role_avatar.tsx';
 import { WorkFolderAvatar } from '../visuals/work_folder_avatar.tsx';
 import { writeWorkAvatar, type WorkAvatarChoice } from './work_avatar_store.ts';
 import styles from './work_editors.module.css';

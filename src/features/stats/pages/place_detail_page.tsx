@@ -5,7 +5,8 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { StatsRecordList, useShownRecords } from './stats_records_page.tsx';
-import type { StatsClock, StatsPreparedRecord } from '../stats_input.ts';
+import type { StatsClock } from '../stats_input.ts';
+import type { StatsPreparedRecord } from '../stats_record_columns.ts';
 import { StatsSubPageScaffold } from '../stats_sub_page_scaffold.tsx';
 import styles from './places_page.module.css';
 

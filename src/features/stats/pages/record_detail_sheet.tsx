@@ -23,7 +23,7 @@ import {
 } from '../../../entities/record/record_values.ts';
 import { decodeRoleIds } from '../../../entities/role/role_records.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
-import { decodeMoodTags } from '../stats_input.ts';
+import { decodeMoodTags } from '../stats_record_selection.ts';
 import { recordWallMoment, shownRecordNote, type StatsShownRecord } from './stats_record_timeline.ts';
 import styles from './record_detail_sheet.module.css';
 

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from '
 import type { RecordsInsert } from '../../../data/tables.ts';
 import { openTempDatabase } from '../../../data/testing/temp_database.ts';
 import { AppLanguageScope } from '../../../l10n/app_language_scope.tsx';
-import { prepareRecords, statsClockAt, type StatsRecordRow } from '../stats_input.ts';
+import { prepareRecords, statsClockAt } from '../stats_input.ts';
+import { type StatsRecordRow } from '../stats_rows.ts';
 import { calendarMonth } from '../stats_time_aggregates.ts';
 import { recordOn } from '../testing/stats_fixtures.ts';
 import { stubDomLayout } from '../testing/dom_layout_stubs.ts';

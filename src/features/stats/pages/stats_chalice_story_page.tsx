@@ -20,7 +20,7 @@ import {
 } from '../../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
-import type { StatsPreparedRecord } from '../stats_input.ts';
+import type { StatsPreparedRecord } from '../stats_record_columns.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
 import { statsScopeLabelKey } from '../stats_scope.ts';

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
-import { prepareRecords, statsClockAt, type StatsRecordRow } from '../stats_input.ts';
+import { prepareRecords, statsClockAt } from '../stats_input.ts';
+import { type StatsRecordRow } from '../stats_rows.ts';
 import type { StatsChaliceRow, StatsRoleRow } from '../stats_rows.ts';
 import { chalice, recordOn, role } from '../testing/stats_fixtures.ts';
 import { stubDomLayout } from '../testing/dom_layout_stubs.ts';

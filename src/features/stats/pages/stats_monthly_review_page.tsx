@@ -12,11 +12,13 @@ import {
 } from '../../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
-import { RoleAvatarNetwork } from '../../roles/visuals/role_avatar.tsx';
+import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
 import { reviewShareSubject } from '../../share/card/share_subject.ts';
-import { showShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { showShareSheet } from '../../share/share_sheet_opener.tsx';
 import { statsMonthKey } from '../stats_calendar.ts';
-import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
+import { newestFirst } from '../stats_record_selection.ts';
+import { type StatsClock } from '../stats_input.ts';
+import { type StatsPreparedRecord } from '../stats_record_columns.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import {
   clampedReviewMonth,

@@ -6,7 +6,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { GenerationCounter, useMountedRef } from '../../../core/mounted.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
-import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
+import { newestFirst } from '../stats_record_selection.ts';
+import { type StatsClock } from '../stats_input.ts';
+import { type StatsPreparedRecord } from '../stats_record_columns.ts';
 import {
   initialShownRecords,
   readStatsShownRecords,

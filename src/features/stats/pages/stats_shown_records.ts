@@ -4,7 +4,8 @@
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { RecordRow } from '../../../data/tables.ts';
 import { DemoOverlay } from '../../../app_services/demo_overlay.ts';
-import { prepareRecords, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
+import { prepareRecords, type StatsClock } from '../stats_input.ts';
+import { type StatsPreparedRecord } from '../stats_record_columns.ts';
 import { readShownRecords } from '../stats_rows_read.ts';
 
 export interface StatsShownRecords {

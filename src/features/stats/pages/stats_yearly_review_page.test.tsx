@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderInAppScope } from '../../chalices/testing/render_in_app_scope.tsx';
-import { prepareRecords, statsClockAt, type StatsRecordRow } from '../stats_input.ts';
+import { prepareRecords, statsClockAt } from '../stats_input.ts';
+import { type StatsRecordRow } from '../stats_rows.ts';
 import type { StatsRoleRow } from '../stats_rows.ts';
 import { recordOn, role } from '../testing/stats_fixtures.ts';
 import { stubDomLayout } from '../testing/dom_layout_stubs.ts';

@@ -7,7 +7,7 @@ import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { L10n } from '../../../l10n/l10n.ts';
 import type { RecordEditScopeValue } from '../../../app_services/record_edit_scope.tsx';
 import { reviewShareSubject } from '../../share/card/share_subject.ts';
-import { showShareSheet } from '../../share/share_card_toolbar_button.tsx';
+import { showShareSheet } from '../../share/share_sheet_opener.tsx';
 import { StatsColumnChart } from '../charts/stats_axis_charts.tsx';
 import { StatsBarRow } from '../charts/stats_charts.tsx';
 import {
@@ -18,7 +18,9 @@ import {
   workStats,
   type StatsOverview,
 } from '../stats_aggregates.ts';
-import { newestFirst, type StatsClock, type StatsPreparedRecord } from '../stats_input.ts';
+import { newestFirst } from '../stats_record_selection.ts';
+import { type StatsClock } from '../stats_input.ts';
+import { type StatsPreparedRecord } from '../stats_record_columns.ts';
 import { formatStatsDuration } from '../stats_labels.ts';
 import type { StatsRoleRow, StatsWorkRow } from '../stats_rows.ts';
 import { yearlyMonthlyCounts } from '../stats_time_aggregates.ts';

@@ -1,6 +1,6 @@
 // Small rows for statistics tests: a record needs only what the case is about.
 import type { RecordsInsert } from '../../../data/tables.ts';
-import type { StatsRecordRow } from '../stats_input.ts';
+import type { StatsRecordRow } from '../stats_rows.ts';
 import type { StatsChaliceRow, StatsPlaceRow, StatsRoleRow, StatsWorkRow } from '../stats_rows.ts';
 import { StatsSnapshot, type StatsDeriveInput } from '../stats_snapshot.ts';
 

@@ -1,6 +1,6 @@
 // The HTTP side of the online search: one request per call over `fetch`, a time limit that covers the whole
 // answer (body included) and a cap on the body's bytes. Every error becomes an absent answer.
-import { readCapped } from '../../../../content/feed_http_transport.ts';
+import { readCappedBody } from '../../../../platform/capped_body.ts';
 import {
   bgmSearchUriForOffset,
   bgmWorkCharactersUri,
@@ -63,7 +63,8 @@ async function exchange(
       referrerPolicy: 'no-referrer',
       redirect: 'error',
     });
-    const bytes = await readCapped(response, settings.limits.maxBodyBytes);
+    const bytes = await readCappedBody(response, settings.limits.maxBodyBytes);
+    if (bytes === null) return null;
     return { statusCode: response.status, body: new TextDecoder().decode(bytes) };
   } catch {
     return null;

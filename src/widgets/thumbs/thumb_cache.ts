@@ -1,7 +1,7 @@
 // The disk cache of character pictures: one file per address in the "bgm-thumbs" folder, named by the SHA-1 of
 // the address, and an index in memory (sizes, least recently used first) that is saved beside the files so the
 // next start knows them without reading them. The cache never holds more than its byte cap.
-import type { FileDirectory } from '../../../../platform/file_directory.ts';
+import type { FileDirectory } from '../../platform/file_directory.ts';
 
 export const THUMB_CACHE_FOLDER = 'bgm-thumbs';
 export const THUMB_CACHE_CAP = 20 * 1024 * 1024;

@@ -1,5 +1,5 @@
 // The app's one picture loader and its disk cache in the temporary folder of the browser's private storage.
-import { opfsAppDirectories, opfsFileDirectory } from '../../../../platform/file_directory_opfs.ts';
+import { opfsAppDirectories, opfsFileDirectory } from '../../platform/file_directory_opfs.ts';
 import { ThumbCache } from './thumb_cache.ts';
 import { ThumbLoader } from './thumb_loader.ts';
 

@@ -1,21 +1,21 @@
 // The one way every screen draws a role: its own stored picture, else its online picture, else a monogram on
 // its colour. Online pictures are loaded only from the allowed image hosts.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNotifier } from '../../../core/use_notifier.ts';
-import { AvatarCropRect } from '../../../data/avatar_crop_rect.ts';
-import type { ImageLibrary } from '../../../data/image_library.ts';
-import type { RoleRow } from '../../../data/tables.ts';
-import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
-import { L10n } from '../../../l10n/l10n.ts';
-import { AvatarCropFilledImage } from '../../../widgets/avatar_crop_filled_image.tsx';
-import { CroppedImage } from '../../../widgets/cropped_image.tsx';
-import { AppSettingsStore } from '../../../app_services/app_settings_store.ts';
-import { resolveCatalogAvatarUrl } from '../../../content/catalog_avatars.ts';
-import { isAllowedAvatarUrl } from '../../../entities/role/role_avatar_url_gate.ts';
-import { isBundledAvatarAsset, relayRewrittenAvatarUrl } from '../../../entities/role/role_avatar_urls.ts';
+import { useNotifier } from '../core/use_notifier.ts';
+import { AvatarCropRect } from '../data/avatar_crop_rect.ts';
+import type { ImageLibrary } from '../data/image_library.ts';
+import type { RoleRow } from '../data/tables.ts';
+import { useAppLanguage } from '../l10n/app_language_scope.tsx';
+import { L10n } from '../l10n/l10n.ts';
+import { AvatarCropFilledImage } from './avatar_crop_filled_image.tsx';
+import { CroppedImage } from './cropped_image.tsx';
+import { resolveCatalogAvatarUrl } from '../content/catalog_avatars.ts';
+import { isAllowedAvatarUrl } from '../entities/role/role_avatar_url_gate.ts';
+import { isBundledAvatarAsset, relayRewrittenAvatarUrl } from '../entities/role/role_avatar_urls.ts';
+import { avatarRelayRoute } from './avatar_relay_route.ts';
 import { colorFromHex, cssColor, isPreferredLabelDark } from './role_palette.ts';
-import { useThumbSource } from '../discovery/thumbs/use_thumb_source.ts';
-import styles from './role_avatars.module.css';
+import { useThumbSource } from './thumbs/use_thumb_source.ts';
+import styles from './role_avatar.module.css';
 
 /** What a role's avatar is drawn from; folder avatars take these of their members. */
 export interface RoleAvatarSpec {
@@ -100,7 +100,7 @@ export function onlineAvatarSource(url: string | null | undefined, relayEnabled:
 }
 
 function OnlineRoleAvatar({ avatarUrl, color, name, size }: RoleAvatarSpec & { size: number }) {
-  const relayEnabled = useNotifier(AppSettingsStore.instance.relayRouteEnabled);
+  const relayEnabled = useNotifier(avatarRelayRoute());
   const source = onlineAvatarSource(avatarUrl, relayEnabled);
   const monogram = <RoleAvatar color={color} name={name} size={size} />;
   if (source === null) return monogram;

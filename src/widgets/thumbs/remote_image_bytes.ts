@@ -1,14 +1,15 @@
 // Fetching a character picture from outside: only from the configured image origins (https, or plain http on
 // loopback for the local server), only raster formats whose size is read from the header before anything
 // decodes them, and never more bytes than the cap: the download is aborted as soon as it passes it.
-import { isSecureServiceOrigin } from '../../../../config.ts';
-import { probeImage, type ImageMime } from '../../../../data/image_probe.ts';
+import { isSecureServiceOrigin } from '../../config.ts';
+import { probeImage, type ImageMime } from '../../data/image_probe.ts';
+import { readCappedBody } from '../../platform/capped_body.ts';
 import {
   isAllowedAvatarUrl,
   parsedUrl,
   type AvatarHosts,
   configuredAvatarHosts,
-} from '../../../../entities/role/role_avatar_url_gate.ts';
+} from '../../entities/role/role_avatar_url_gate.ts';
 
 export const THUMB_BYTE_CAP = 2 * 1024 * 1024;
 export const AVATAR_BYTE_CAP = 10 * 1024 * 1024;
@@ -58,9 +59,8 @@ export async function fetchRemoteImage(url: string, options: ImageFetchOptions):
       referrerPolicy: 'no-referrer',
     });
     if (response.status !== 200 || response.body === null) return null;
-    const declared = Number(response.headers.get('content-length'));
-    if (Number.isFinite(declared) && declared > cap) return null;
-    const bytes = await readCapped(response.body, cap, abort);
+    // An SVG or a page of text is refused at its first bytes rather than after the whole body.
+    const bytes = await readCappedBody(response, cap, (first) => first.length < 16 || checkedMime(first) !== null);
     return bytes === null ? null : checkedImage(bytes);
   } catch {
     return null;
@@ -68,35 +68,6 @@ export async function fetchRemoteImage(url: string, options: ImageFetchOptions):
     clearTimeout(timer);
     abort.abort();
   }
-}
-
-async function readCapped(
-  body: ReadableStream<Uint8Array>,
-  cap: number,
-  abort: AbortController,
-): Promise<Uint8Array | null> {
-  const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    // An SVG or a page of text is refused at its first bytes rather than after the whole body.
-    if (length > cap || (parts.length === 0 && value.length >= 16 && checkedMime(value) === null)) {
-      abort.abort();
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    parts.push(value);
-  }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
 }
 
 function checkedMime(head: Uint8Array): ImageMime | null {

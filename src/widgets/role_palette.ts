@@ -1,9 +1,9 @@
 // The rules for drawing on any role colour: parsing its hex text and choosing the
 // monogram's text colour by contrast.
 
-import { rolePalette } from '../../../entities/role/role_seed_palette.ts';
+import { rolePalette } from '../entities/role/role_seed_palette.ts';
 
-export { defaultRoleColor, rolePalette } from '../../../entities/role/role_seed_palette.ts';
+export { defaultRoleColor, rolePalette } from '../entities/role/role_seed_palette.ts';
 
 export interface RgbColor {
   /** Channels from 0 to 1. */
