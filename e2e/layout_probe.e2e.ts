@@ -344,3 +344,57 @@ for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
     expect(found, found.join('\n')).toEqual([]);
   });
 }
+
+/**
+ * How the top entry's scrolling list sits under its top bar: the list must end at the bottom of the screen and
+ * the page itself must not scroll, whatever height a wrapped title gives the bar.
+ */
+function listUnderBar(page: Page, listTestId: string) {
+  return page.evaluate((testId) => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const entry = entries[entries.length - 1]!;
+    const list = entry.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+    const bar = entry.querySelector<HTMLElement>('h1')!.parentElement!;
+    const scrolled = [entry, ...entry.querySelectorAll<HTMLElement>('*')].filter(
+      (element) =>
+        element !== list &&
+        element.scrollHeight > element.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(element).overflowY),
+    );
+    return {
+      barHeight: bar.getBoundingClientRect().height,
+      listBottom: Math.round(list.getBoundingClientRect().bottom),
+      screenBottom: window.innerHeight,
+      otherScrollers: scrolled.length,
+    };
+  }, listTestId);
+}
+
+test('at 320 px a statistics page whose long title wraps keeps its record list on the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openAppWithLongNames(harness, page, { 'appearance.language': 'en' });
+  await page.evaluate(() => document.fonts.ready);
+  await tour(
+    page,
+    TOUR.filter((stop) => stop.name === 'works page'),
+    async () => {},
+  );
+  await page.getByTestId('statsDimension.work.work_long').click();
+  await expect(page.getByTestId('statsWorkStory.identity')).toBeVisible();
+  await animationsSettled(page);
+  const story = await listUnderBar(page, 'statsRecords.list');
+  await page.screenshot({ path: 'reports/screenshots/layout-320-work-story-long-title.png' });
+  // The work's name takes three lines or more.
+  expect(story.barHeight).toBeGreaterThan(80);
+  expect(story).toMatchObject({ listBottom: story.screenBottom, otherScrollers: 0 });
+
+  // Over the works page and the work's story.
+  await page.getByTestId('statsWorkStory.relatedRole.role_0_0').click();
+  await expect(page.locator('[data-overlay-entry]')).toHaveCount(3);
+  await expect(page.locator('[data-overlay-entry]').last().getByTestId('statsRecords.list')).toBeVisible();
+  await animationsSettled(page);
+  const records = await listUnderBar(page, 'statsRecords.list');
+  await page.screenshot({ path: 'reports/screenshots/layout-320-records-long-title.png' });
+  expect(records.barHeight).toBeGreaterThan(56);
+  expect(records).toMatchObject({ listBottom: records.screenBottom, otherScrollers: 0 });
+});
