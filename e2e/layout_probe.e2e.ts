@@ -6,7 +6,14 @@
 import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdirSync } from 'node:fs';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { LONG_NAMES, openAppWithLongNames, scrollRolesListTo, tour, TOUR } from './harness/screen_tour.ts';
+import {
+  LONG_NAMES,
+  openAppWithLongNames,
+  OVERLAY_TOUR,
+  scrollRolesListTo,
+  tour,
+  TOUR,
+} from './harness/screen_tour.ts';
 import { animationsSettled } from './harness/settled.ts';
 
 let harness: BuiltHarness;
@@ -44,6 +51,8 @@ function cutTexts(page: Page): Promise<string[]> {
         let box: HTMLElement = element;
         while (getComputedStyle(box).display === 'inline' && box.parentElement) box = box.parentElement;
         if (!box.checkVisibility({ visibilityProperty: true })) continue;
+        // Text kept for a screen reader only (a 1 px box) is not drawn.
+        if (box.getBoundingClientRect().width <= 1) continue;
         // Cut by its own box, or running past the edge of a box around it that clips (a transform that
         // shrinks text to fit counts: the drawn rectangle is measured).
         let clipper = box.parentElement;
@@ -224,3 +233,168 @@ for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
     expect(cut, cut.join('\n')).toEqual([]);
   });
 }
+
+/**
+ * The one-line figures on the top entry (a tile's "475 minutes", a date) that take more than one line or run
+ * past the tile holding them: `tiles` selects the tiles, each text inside one is a figure.
+ */
+function brokenFigures(page: Page, tiles: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const root = entries[entries.length - 1]!;
+    const found: string[] = [];
+    for (const tile of root.querySelectorAll<HTMLElement>(selector)) {
+      const box = tile.getBoundingClientRect();
+      const walker = document.createTreeWalker(tile, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent!.trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        const lines = new Set(rects.map((rect) => Math.round(rect.top)));
+        // Inside the tile, and inside any box within it that clips.
+        let right = box.right;
+        for (let element = node.parentElement; element && element !== tile; element = element.parentElement)
+          if (getComputedStyle(element).overflowX !== 'visible')
+            right = Math.min(right, element.getBoundingClientRect().right);
+        const outside = rects.some((rect) => rect.left < box.left - 0.5 || rect.right > right + 0.5);
+        if (lines.size > 1 || outside)
+          found.push(`${node.textContent} (${lines.size} lines${outside ? ', past its tile' : ''})`);
+      }
+    }
+    return found;
+  }, tiles);
+}
+
+/** The top entry's buttons that run past the entry's edges or cut their own label. */
+function buttonsPastEdge(page: Page, buttons: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const root = entries[entries.length - 1]!;
+    const edge = root.getBoundingClientRect();
+    return [...root.querySelectorAll<HTMLElement>(selector)].flatMap((button) => {
+      const rect = button.getBoundingClientRect();
+      const past = rect.left < edge.left - 0.5 || rect.right > edge.right + 0.5;
+      const cut = [button, ...button.querySelectorAll<HTMLElement>('*')].some(
+        (element) => element.scrollWidth > element.clientWidth + 1,
+      );
+      return past || cut ? [`${button.textContent!.trim()}${past ? ' past the edge' : ''}${cut ? ' cut' : ''}`] : [];
+    });
+  }, buttons);
+}
+
+/** The top entry's text fields whose placeholder is wider than the field: a placeholder never wraps. */
+function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const root = entries[entries.length - 1]!;
+    const context = document.createElement('canvas').getContext('2d')!;
+    return [...root.querySelectorAll<HTMLInputElement>('input[placeholder]')].flatMap((input) => {
+      const style = getComputedStyle(input, '::placeholder');
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const field = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight);
+      return context.measureText(input.placeholder).width > room + 1 ? [input.placeholder] : [];
+    });
+  });
+}
+
+const FIGURE_STOPS = [
+  'roles tab',
+  'role page',
+  'chalices tab',
+  'chalice page',
+  'backup page',
+  'picker',
+  'picker drawn',
+];
+
+for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
+  test(`at 320 px the tiles' figures keep to one line, the picker's buttons stay inside the sheet and the backup hints show whole (${lang})`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 320, height: 700 });
+    await openAppWithLongNames(harness, page, { 'appearance.language': lang });
+    await page.evaluate(() => document.fonts.ready);
+    const found: string[] = [];
+    const stops = [...TOUR, ...OVERLAY_TOUR].filter((stop) => FIGURE_STOPS.includes(stop.name));
+    expect(stops.map((stop) => stop.name)).toEqual(FIGURE_STOPS);
+    await tour(page, stops, async (stop) => {
+      const problems =
+        stop.name === 'role page'
+          ? await brokenFigures(page, '[class*="_numberCard_"]')
+          : stop.name === 'chalice page'
+            ? await brokenFigures(page, '[data-testid="chaliceDetail.usageGrid"] > *')
+            : stop.name === 'backup page'
+              ? [...(await cutTexts(page)), ...(await cutPlaceholders(page))]
+              : stop.name.startsWith('picker')
+                ? [
+                    ...(await cutTexts(page)),
+                    ...(await buttonsPastEdge(
+                      page,
+                      '[data-testid^="pickerSheet.style."], [data-testid="pickerSheet.confirm"], [data-testid="pickerSheet.redraw"]',
+                    )),
+                  ]
+                : [];
+      for (const problem of problems) found.push(`${stop.name}: ${problem}`);
+      if (problems.length > 0 || stop.name.includes('page') || stop.name.startsWith('picker'))
+        await page.screenshot({ path: `reports/screenshots/layout-320-${stop.name.replaceAll(' ', '-')}-${lang}.png` });
+    });
+    expect(found, found.join('\n')).toEqual([]);
+  });
+}
+
+/**
+ * How the top entry's scrolling list sits under its top bar: the list must end at the bottom of the screen and
+ * the page itself must not scroll, whatever height a wrapped title gives the bar.
+ */
+function listUnderBar(page: Page, listTestId: string) {
+  return page.evaluate((testId) => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const entry = entries[entries.length - 1]!;
+    const list = entry.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+    const bar = entry.querySelector<HTMLElement>('h1')!.parentElement!;
+    const scrolled = [entry, ...entry.querySelectorAll<HTMLElement>('*')].filter(
+      (element) =>
+        element !== list &&
+        element.scrollHeight > element.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(element).overflowY),
+    );
+    return {
+      barHeight: bar.getBoundingClientRect().height,
+      listBottom: Math.round(list.getBoundingClientRect().bottom),
+      screenBottom: window.innerHeight,
+      otherScrollers: scrolled.length,
+    };
+  }, listTestId);
+}
+
+test('at 320 px a statistics page whose long title wraps keeps its record list on the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openAppWithLongNames(harness, page, { 'appearance.language': 'en' });
+  await page.evaluate(() => document.fonts.ready);
+  await tour(
+    page,
+    TOUR.filter((stop) => stop.name === 'works page'),
+    async () => {},
+  );
+  await page.getByTestId('statsDimension.work.work_long').click();
+  await expect(page.getByTestId('statsWorkStory.identity')).toBeVisible();
+  await animationsSettled(page);
+  const story = await listUnderBar(page, 'statsRecords.list');
+  await page.screenshot({ path: 'reports/screenshots/layout-320-work-story-long-title.png' });
+  // The work's name takes three lines or more.
+  expect(story.barHeight).toBeGreaterThan(80);
+  expect(story).toMatchObject({ listBottom: story.screenBottom, otherScrollers: 0 });
+
+  // Over the works page and the work's story.
+  await page.getByTestId('statsWorkStory.relatedRole.role_0_0').click();
+  await expect(page.locator('[data-overlay-entry]')).toHaveCount(3);
+  await expect(page.locator('[data-overlay-entry]').last().getByTestId('statsRecords.list')).toBeVisible();
+  await animationsSettled(page);
+  const records = await listUnderBar(page, 'statsRecords.list');
+  await page.screenshot({ path: 'reports/screenshots/layout-320-records-long-title.png' });
+  expect(records.barHeight).toBeGreaterThan(56);
+  expect(records).toMatchObject({ listBottom: records.screenBottom, otherScrollers: 0 });
+});

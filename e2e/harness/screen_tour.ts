@@ -336,4 +336,17 @@ export const OVERLAY_TOUR: readonly TourStop[] = [
       await expect(page.getByTestId('recordSheet.result.done')).toBeVisible();
     },
   },
+  {
+    // The record button shows the elapsed time above its caption while a timed session runs.
+    name: 'timer running',
+    open: async (page) => {
+      await tap(page, 'recordSheet.result.done');
+      await expect(page.locator('[data-overlay-entry]')).toHaveCount(0);
+      await tap(page, 'shell.fab.record');
+      await tap(page, 'recordSheet.startNow.start');
+      // Starting closes the sheet.
+      await expect(page.locator('[data-overlay-entry]')).toHaveCount(0);
+      await expect(page.getByTestId('shell.fab.timerElapsed')).toBeVisible();
+    },
+  },
 ];

@@ -25,7 +25,6 @@ const zhHans: L10nTable = {
     '目前没有推荐内容。以后如有，也只会出现在角色和圣遗物页面的固定位置，绝不会出现在你的记录里。',
   'help.surface.demoMessage': '用示例数据预览。你的真实记录保持不变；设备偏好（主题、语言）仍会保存。关闭后立即恢复。',
   'mascotSkin.imouto-ten.poke.1': '交给我吧，哥哥。',
-  'notification.surface.blockedTitle': '浏览器已关闭通知',
   'notification.surface.blockedRecovery': '提醒将无法送达。请在浏览器的网站设置中允许通知，然后轻点这一行重新检查。',
   'notification.surface.stillBlocked': '浏览器的通知仍处于关闭状态。',
   'sync.surface.incompleteRetry': '同步未完成（%lld 项待发送），将自动重试。',
@@ -54,7 +53,6 @@ const zhHant: L10nTable = {
     '目前沒有推薦內容。日後如有，也只會出現在角色和聖遺物頁面的固定位置，絕不會出現在你的紀錄裡。',
   'help.surface.demoMessage': '以範例資料預覽。你的真實紀錄保持不變；裝置偏好（主題、語言）仍會儲存。關閉後立即恢復。',
   'mascotSkin.imouto-ten.poke.1': '交給我吧，哥哥。',
-  'notification.surface.blockedTitle': '瀏覽器已關閉通知',
   'notification.surface.blockedRecovery': '提醒將無法送達。請在瀏覽器的網站設定中允許通知，然後輕點這一列重新檢查。',
   'notification.surface.stillBlocked': '瀏覽器的通知仍處於關閉狀態。',
   'sync.surface.incompleteRetry': '同步未完成（%lld 項待傳送），將自動重試。',
@@ -84,7 +82,6 @@ const en: L10nTable = {
   '失控': 'Overwhelmed',
   '本月一日至今天': 'Since the 1st',
   '获取 App': 'Get the app',
-  'notification.surface.blockedTitle': 'Notifications are off in your browser',
   'notification.surface.blockedRecovery':
     'Reminders will not arrive. Allow them in your browser site settings, then tap this row to re-check.',
   'notification.surface.stillBlocked': 'Notifications are still off in your browser.',
@@ -115,7 +112,6 @@ const ja: L10nTable = {
   'help.surface.demoMessage':
     'サンプルデータでプレビューします。実際の記録は変わりません。端末の設定（テーマ、言語）は保存されます。オフにするとすぐ元に戻ります。',
   'mascotSkin.imouto-ten.poke.1': '任せて、お兄ちゃん。',
-  'notification.surface.blockedTitle': 'ブラウザで通知がオフになっています',
   'notification.surface.blockedRecovery':
     'リマインダーが届きません。ブラウザのサイト設定で通知を許可してから、この行をタップしてもう一度確認してください。',
   'notification.surface.stillBlocked': 'ブラウザの通知はまだオフのままです。',

@@ -32,16 +32,17 @@ function renderIsland(overrides: Partial<BottomNavIslandProps> = {}) {
 }
 
 describe('the record button', () => {
-  it.each<[string, Partial<BottomNavIslandProps>, string, string | null]>([
-    // Each name starts with what the button shows: the elapsed time while timing, then its caption.
+  it.each<[string, Partial<BottomNavIslandProps>, string | RegExp, string | null]>([
+    // Each name starts with what the button shows; while timing the drawn elapsed time and caption name it
+    // themselves, so name and figure never tick apart.
     ['idle', {}, 'Entries, Log it', null],
     ['idle in demo', { demoBlocked: true }, "Entries, Can't Add Entries in Demo", null],
-    ['running', { elapsedMs: 3_599_000 }, '59:59, Entries, Open Timer Control, timing in progress', '59:59'],
-    ['paused', { elapsedMs: 3_600_000, paused: true }, '1:00, Entries, Open Timer Control, currently paused', '1:00'],
+    ['running', { elapsedMs: 3_599_000 }, /^59:59 ?Entries, Open Timer Control, timing in progress$/, '59:59'],
+    ['paused', { elapsedMs: 3_600_000, paused: true }, /^1:00 ?Entries, Open Timer Control, currently paused$/, '1:00'],
     ['ended, waiting', { pendingEnd: true }, 'Entries, Finish This Timed Entry', null],
   ])('%s: labelled %j and showing %j', (_state, overrides, label, elapsed) => {
     renderIsland(overrides);
-    expect(screen.getByTestId('shell.fab.record').getAttribute('aria-label')).toBe(label);
+    expect(screen.getByRole('button', { name: label })).toBe(screen.getByTestId('shell.fab.record'));
     expect(screen.queryByTestId('shell.fab.timerElapsed')?.textContent ?? null).toBe(elapsed);
     expect(screen.queryByTestId('shell.fab.pendingEnd') !== null).toBe(overrides.pendingEnd === true);
   });

@@ -132,13 +132,13 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
           <FabPressSpring
             onTap={props.onFabTap}
             onLongPress={props.onFabLongPress}
-            label={[
-              elapsedMs !== null ? timerFabLabel(elapsedMs) : null,
-              L10n.t('记录', language),
-              L10n.t(recordButtonLabelKey(props), language),
-            ]
-              .filter((part) => part !== null)
-              .join(L10n.t('，', language))}
+            // While timing, the ticking figure names the button from its own text: a label copied from it
+            // could be read a second apart from what is drawn.
+            label={
+              elapsedMs !== null
+                ? undefined
+                : [L10n.t('记录', language), L10n.t(recordButtonLabelKey(props), language)].join(L10n.t('，', language))
+            }
             testId={`${testIdPrefix}.fab.record`}
           >
             <span className={styles.fabCircle} data-tone={tone}>
@@ -152,6 +152,12 @@ export function BottomNavIsland(props: BottomNavIslandProps) {
             >
               {L10n.t('记录', language)}
             </span>
+            {elapsedMs !== null ? (
+              <span className={styles.srOnly}>
+                {L10n.t('，', language)}
+                {L10n.t(recordButtonLabelKey(props), language)}
+              </span>
+            ) : null}
           </FabPressSpring>
           {tabSlot(ShellTab.stats)}
           {tabSlot(ShellTab.settings)}

@@ -37,7 +37,8 @@ export function FabPressSpring({
   children: ReactNode;
   onTap: () => void;
   onLongPress: () => void;
-  label: string;
+  /** Left out when the content names the button itself. */
+  label?: string;
   testId: string;
 }) {
   const [pressed, setPressed] = useState(false);

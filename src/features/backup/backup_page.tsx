@@ -45,18 +45,21 @@ function PasswordField({
   testId: string;
   disabled: boolean;
 }) {
+  // The hint stands above the field rather than inside it: a placeholder keeps to one line, and "Backup
+  // Password (min. 8 characters)" is wider than the field on a narrow phone.
   return (
-    <input
-      className={styles.field}
-      type="password"
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder={hint}
-      aria-label={hint}
-      autoComplete="off"
-      disabled={disabled}
-      data-testid={testId}
-    />
+    <label className={styles.fieldLabel}>
+      <span className={styles.fieldHint}>{hint}</span>
+      <input
+        className={styles.field}
+        type="password"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        autoComplete="off"
+        disabled={disabled}
+        data-testid={testId}
+      />
+    </label>
   );
 }
 

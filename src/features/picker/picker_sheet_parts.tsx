@@ -3,6 +3,7 @@
 import { Icon, icons } from '../../design/icons.tsx';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
+import { FittedText } from '../../widgets/fitted_text.tsx';
 import type { PickerDrawStage } from './picker_draw_plan.ts';
 import { pickerStyleLabelKey, pickerStyles, type PickerStyle } from './picker_style.ts';
 import type { PickerCandidateView } from './picker_surface_data.ts';
@@ -39,7 +40,7 @@ export function PickerStyleSelector({
             aria-disabled={!enabled || undefined}
             onClick={enabled && style !== selected ? () => onSelect(style) : undefined}
           >
-            {L10n.t(pickerStyleLabelKey(style), language)}
+            <FittedText text={L10n.t(pickerStyleLabelKey(style), language)} />
           </button>
         ))}
       </div>

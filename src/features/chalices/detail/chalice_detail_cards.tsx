@@ -8,6 +8,7 @@ import { formatLocalDayLabel } from '../../../l10n/date_labels.ts';
 import { L10n, l10nKey } from '../../../l10n/l10n.ts';
 import { DTDestructiveButton, DTPrimaryButton, DTSecondaryButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import { displayableNote, type NotePlaintextSource } from '../../../widgets/note_display.ts';
+import { FittedText } from '../../../widgets/fitted_text.tsx';
 import { formatRecordDate } from '../../../entities/record/record_time_format.ts';
 import { RoleAvatarNetwork, roleAvatarSpec } from '../../../widgets/role_avatar.tsx';
 import {
@@ -105,8 +106,8 @@ export function UsageGrid({
       {cells.map(([label, value, id]) => (
         <div key={id} className={styles.usageCell}>
           <div className={styles.secondaryText}>{label}</div>
-          <div className={styles.usageValue} data-testid={`chaliceDetail.usage.${id}`}>
-            {value}
+          <div className={styles.usageValue}>
+            <FittedText text={value} testId={`chaliceDetail.usage.${id}`} />
           </div>
         </div>
       ))}

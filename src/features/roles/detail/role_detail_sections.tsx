@@ -8,6 +8,7 @@ import { L10n } from '../../../l10n/l10n.ts';
 import { NoteVault } from '../../../security/note_vault.ts';
 import { DTPrimaryButton, DTSecondaryButton } from '../../../widgets/dt_buttons.tsx';
 import { displayableNote } from '../../../widgets/note_display.ts';
+import { FittedText } from '../../../widgets/fitted_text.tsx';
 import { chaliceDurationKeyArgs } from '../../../entities/chalice/chalice_metrics_policy.ts';
 import { RoleAvatarNetwork } from '../../../widgets/role_avatar.tsx';
 import { RoleBackdrop } from '../visuals/role_backdrop.tsx';
@@ -87,9 +88,7 @@ export function RoleNumbers({ records, language }: { records: readonly RecordRow
       {cards.map((card) => (
         <div key={card.label} className={styles.numberCard}>
           <span className={styles.numberLabel}>{L10n.t(card.label, language)}</span>
-          <span className={styles.numberValue} data-testid={card.testId}>
-            {card.value}
-          </span>
+          <FittedText text={card.value} className={styles.numberValue} testId={card.testId} />
         </div>
       ))}
     </div>

@@ -82,7 +82,7 @@ export function StatsCalendarPage({
       onChanged={reload}
       testId="statsCalendar"
     >
-      <div className={styles.list} data-testid="statsCalendar.list">
+      <div className={styles.list} data-testid="statsCalendar.list" data-page-scroller>
         <div className={styles.monthHeader}>
           <MonthButton
             icon={icons.chevronLeftRounded}

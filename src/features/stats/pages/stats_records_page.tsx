@@ -180,7 +180,7 @@ function ScrollingRecordList(props: StatsRecordListProps) {
   const last = items[items.length - 1]?.index ?? -1;
   useReadAhead(entries, first, last, onWindow);
   return (
-    <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list">
+    <div ref={scrollRef} className={styles.list} data-testid="statsRecords.list" data-page-scroller>
       <div ref={headerRef}>{header}</div>
       <div ref={trackRef} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => (

@@ -15,6 +15,7 @@ import { dtColor } from '../../../design/skins.ts';
 import { Icon, icons, type IconData } from '../../../design/icons.tsx';
 import { ChaliceTrophyVariant } from '../../../entities/chalice/chalice_presets.ts';
 import { ChaliceTrophyEmblem } from '../../../widgets/chalice_trophy_emblem.tsx';
+import { FittedText } from '../../../widgets/fitted_text.tsx';
 import { statsFittingRowCount } from '../charts/stats_chart_rules.ts';
 import styles from './stats_widget_chrome.module.css';
 
@@ -210,55 +211,9 @@ export function StatsSurfaceCard({
   );
 }
 
-// Every fitted figure shares one observer. Its callback comes after the browser's own layout, so the widths of
-// all figures on screen are read together without forcing a layout per figure, the scales are written after
-// every read, and they take effect before that frame is painted.
-const figureOfObserved = new WeakMap<Element, HTMLElement>();
-let figureObserver: ResizeObserver | null = null;
-
-function fitFigures(entries: readonly ResizeObserverEntry[]) {
-  const figures = new Set<HTMLElement>();
-  for (const entry of entries) {
-    const figure = figureOfObserved.get(entry.target);
-    if (figure) figures.add(figure);
-  }
-  const fitted = [...figures].map((figure) => {
-    const width = figure.parentElement!.clientWidth;
-    const natural = figure.scrollWidth;
-    return { figure, scale: natural > width && natural > 0 ? width / natural : 1 };
-  });
-  for (const { figure, scale } of fitted) figure.style.transform = scale < 1 ? `scale(${scale})` : '';
-}
-
 /** A figure that never wraps: when it is wider than its box it is drawn smaller. `className` sets its type. */
 export function StatsFittedText({ text, className = styles.value }: { text: string; className?: string }) {
-  const textRef = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const figure = textRef.current;
-    const box = figure?.parentElement;
-    if (!figure || !box || typeof ResizeObserver === 'undefined') return;
-    figureObserver ??= new ResizeObserver(fitFigures);
-    const observer = figureObserver;
-    // The box follows the card's width; the figure's own width follows its text and the web font replacing
-    // the fallback one.
-    for (const element of [box, figure]) {
-      figureOfObserved.set(element, figure);
-      observer.observe(element);
-    }
-    return () => {
-      for (const element of [box, figure]) {
-        observer.unobserve(element);
-        figureOfObserved.delete(element);
-      }
-    };
-  }, []);
-  return (
-    <span className={styles.valueBox}>
-      <span ref={textRef} className={`${styles.fitted} ${className}`}>
-        {text}
-      </span>
-    </span>
-  );
+  return <FittedText text={text} className={className} />;
 }
 
 function StatsMetricTile({ value, label }: { value: string; label: string }) {
