@@ -11,14 +11,14 @@ import {
   type MoodSelectionResult,
 } from '../../../entities/record/record_moods.ts';
 import { addRecordCustomMood } from '../sections/record_custom_mood_action.ts';
-import { DEMO_SAVE_KEY, type RecordSheetHost } from './record_sheet_services.ts';
-import type { RecordSheetState } from './record_sheet_state.ts';
+import type { RecordChoiceHost, RecordChoiceSheet } from './record_sheet_ports.ts';
+import { DEMO_SAVE_KEY } from './record_sheet_services.ts';
 
 export class RecordSheetChoiceFlows {
-  readonly #sheet: RecordSheetState;
-  readonly #host: RecordSheetHost;
+  readonly #sheet: RecordChoiceSheet;
+  readonly #host: RecordChoiceHost;
 
-  constructor(sheet: RecordSheetState, host: RecordSheetHost) {
+  constructor(sheet: RecordChoiceSheet, host: RecordChoiceHost) {
     this.#sheet = sheet;
     this.#host = host;
   }

@@ -6,14 +6,13 @@ import { DraftExitDecision } from '../../../entities/record/draft_exit_policy.ts
 import { RecordDiscardCopy } from '../drafts/record_discard_copy.ts';
 import { reduceRecordForm } from './record_form.ts';
 import { RecordSaveSummaryLoader } from './record_save_summary.ts';
-import type { RecordSheetHost } from './record_sheet_services.ts';
-import type { RecordSheetState } from './record_sheet_state.ts';
+import type { RecordExitHost, RecordExitSheet } from './record_sheet_ports.ts';
 
 export class RecordSheetExitFlows {
-  readonly #sheet: RecordSheetState;
-  readonly #host: RecordSheetHost;
+  readonly #sheet: RecordExitSheet;
+  readonly #host: RecordExitHost;
 
-  constructor(sheet: RecordSheetState, host: RecordSheetHost) {
+  constructor(sheet: RecordExitSheet, host: RecordExitHost) {
     this.#sheet = sheet;
     this.#host = host;
   }

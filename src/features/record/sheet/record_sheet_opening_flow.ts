@@ -1,6 +1,6 @@
 // How a record sheet opens: the form from its opener, the choices in one read, then, once, the question about
-// a stored draft or the selection remembered from the last record. A failed read leaves the form usable and
-// offers a retry.
+// a stored draft or the selection remembered from the last record, and the device's zone once the platform
+// tells it. A failed read leaves the form usable and offers a retry.
 import { l10nKey } from '../../../l10n/l10n.ts';
 import { DemoMode } from '../../../app_services/demo_mode.ts';
 import { RecordSheetMode } from '../../../app_services/record_sheet_types.ts';
@@ -13,8 +13,8 @@ import { RecordMemoryStore } from '../../../entities/record/record_memory_store.
 import { resolveRecordDraft } from '../drafts/resolve_record_draft.ts';
 import { loadRecordChoices, type RecordChoices } from './load_record_choices.ts';
 import { editedRecordForm, newRecordForm, reduceRecordForm, type RecordForm } from './record_form.ts';
-import type { RecordSheetHost, RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
-import type { RecordSheetState } from './record_sheet_state.ts';
+import type { RecordOpeningHost, RecordOpeningSheet } from './record_sheet_ports.ts';
+import type { RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
 
 /** The form a sheet opens on: the edited record's, or a new one from the opener's prefill and the clock. */
 export function openingRecordForm(services: RecordSheetServices, { editing, prefill }: RecordSheetOpening): RecordForm {
@@ -53,8 +53,8 @@ export async function readRecordSheetChoices(
 }
 
 export class RecordSheetOpeningFlow {
-  readonly #sheet: RecordSheetState;
-  readonly #host: RecordSheetHost;
+  readonly #sheet: RecordOpeningSheet;
+  readonly #host: RecordOpeningHost;
   /** Whether the opening's draft question and remembered selection are done (they happen once). */
   #settled = false;
   /** The first read when the opener began it before the sheet was drawn; taken by the first `start`. */
@@ -64,12 +64,13 @@ export class RecordSheetOpeningFlow {
 
   /** `firstRead` is the opener's read, begun before the sheet was drawn, or its choices when already read. */
   constructor(
-    sheet: RecordSheetState,
-    host: RecordSheetHost,
+    sheet: RecordOpeningSheet,
+    host: RecordOpeningHost,
     firstRead: RecordChoices | Promise<RecordChoices> | null,
   ) {
     this.#sheet = sheet;
     this.#host = host;
+    void host.services.localTimeZone.warmUpLocalTimeZone().then(() => this.#adoptDeviceZone());
     if (firstRead === null || firstRead instanceof Promise) this.#firstRead = firstRead;
     // A stored draft's question is asked once the sheet is on screen, by `start`.
     else if (firstRead.draftText !== null) this.#firstRead = Promise.resolve(firstRead);
@@ -127,6 +128,16 @@ export class RecordSheetOpeningFlow {
       return undefined;
     }
     return asking.then(() => this.#finishOpening());
+  }
+
+  /** A sheet opened before the platform told the device zone takes it once known, unless a zone was chosen. */
+  #adoptDeviceZone(): void {
+    const deviceZoneId = this.#host.services.localTimeZone.id;
+    const sheet = this.#sheet;
+    if (deviceZoneId === null || sheet.form.timeZoneId !== null) return;
+    this.#host.update(
+      () => (sheet.form = reduceRecordForm(sheet.form, { type: 'setTimeZone', timeZoneId: deviceZoneId })),
+    );
   }
 
   #finishOpening(): void {

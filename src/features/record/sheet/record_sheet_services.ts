@@ -1,6 +1,5 @@
-// What a record sheet's state is handed and what its flows reach inside it: the services from around the sheet
-// (the real dialogs in the app, answers in a test), how it was opened, and the host through which the opening,
-// choice, write and exit flows change what the sheet shows.
+// What a record sheet's state is handed: the services from around the sheet (the real dialogs in the app,
+// answers in a test) and how it was opened.
 import type { AppDatabase } from '../../../data/app_database.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import type { ChaliceRow, RecordRow } from '../../../data/tables.ts';
@@ -18,8 +17,6 @@ import type { RecordNoteVault } from '../../../entities/record/record_note_vault
 import type { LocalTimeZone } from '../../../entities/record/time_zone_lookup.ts';
 import type { RecordConfirmDialogTexts } from '../../../widgets/record_confirm_dialog.tsx';
 import type { RecordChoiceRole } from './load_record_choices.ts';
-import type { RecordFlowRunner } from './record_flow_runner.ts';
-import type { RecordSheetPhase } from './record_sheet_phase.ts';
 import type { RecordUndoOverlay } from './record_undo_bar.ts';
 
 /** What the sheet needs from around it; the app hands in the real dialogs, a test hands in answers. */
@@ -54,18 +51,6 @@ export interface RecordSheetOpening {
   readonly prefill?: RecordPrefill | undefined;
   readonly initialMode?: RecordSheetMode | undefined;
   readonly onStartTimer?: ((request: RecordStartRequest) => Promise<TimerPreparedStartResult>) | undefined;
-}
-
-/** What the sheet's flows reach inside its state: the one way to change what it shows, and how it closes. */
-export interface RecordSheetHost {
-  readonly services: RecordSheetServices;
-  readonly opening: RecordSheetOpening;
-  readonly flows: RecordFlowRunner;
-  /** Applies a change and tells the screen, unless the sheet has closed. */
-  update(change?: () => void): void;
-  enterPhase(phase: RecordSheetPhase): void;
-  t(key: string): string;
-  close(): void;
 }
 
 export const DEMO_SAVE_KEY = l10nKey('演示中不能保存，请先关闭演示。');

@@ -1,8 +1,8 @@
 // The state of one open record sheet: its form value, its phase, what it loaded to choose from and the lines it
 // shows. The form changes only through `reduceRecordForm`; the flows that save, start and delete run through
 // one `RecordFlowRunner`; the draft autosave follows every change of the form's draft value. The screen
-// elements only show this state; the dialogs and sheets it opens come in as `RecordSheetServices`, and its
-// opening, choice, write and exit flows live beside it, reaching in through one `RecordSheetHost`.
+// elements only show this state; the dialogs and sheets it opens come in as `RecordSheetServices`. Its opening,
+// choice, write and exit flows live beside it, each seeing only its own port of this state and of its host.
 import { ChangeNotifier } from '../../../core/notifier.ts';
 import type { ImageLibrary } from '../../../data/image_library.ts';
 import type { AppLanguage } from '../../../l10n/app_language.ts';
@@ -39,7 +39,8 @@ import {
   type RecordSheetExitFacts,
   type RecordSheetPhase,
 } from './record_sheet_phase.ts';
-import type { RecordSheetHost, RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
+import type { RecordSheetFields, RecordSheetHost, RecordSheetReadouts } from './record_sheet_ports.ts';
+import type { RecordSheetOpening, RecordSheetServices } from './record_sheet_services.ts';
 import { RecordSheetWriteFlows } from './record_sheet_write_flows.ts';
 
 /** Actions that change whom or which chalice: they answer a refused start, so its line goes. */
@@ -50,7 +51,7 @@ const CHOICE_ACTIONS: ReadonlySet<RecordFormAction['type']> = new Set([
   'applyPick',
 ]);
 
-export class RecordSheetState extends ChangeNotifier {
+export class RecordSheetState extends ChangeNotifier implements RecordSheetFields, RecordSheetReadouts {
   readonly #services: RecordSheetServices;
   readonly #opening: RecordSheetOpening;
   readonly #close: () => void;
@@ -62,9 +63,7 @@ export class RecordSheetState extends ChangeNotifier {
   readonly draftSession: RecordDraftSession;
 
   form: RecordForm;
-  /** The draft value the dirty test compares with. */
   baseline: RecordDraft;
-  /** A stored draft was resumed: the form counts as changed even where it equals the baseline. */
   restored = false;
   mode: RecordSheetMode;
   phase: RecordSheetPhase = 'loading';
@@ -76,7 +75,6 @@ export class RecordSheetState extends ChangeNotifier {
   customMoods: readonly string[] = [];
   loadPhase: RecordCandidateLoadPhase = 'loading';
   loadedOnce = false;
-  /** The edited record's place or photos could not be read: saving would overwrite links the form never saw. */
   editingLoadFailed = false;
 
   errorText: string | null = null;
@@ -112,7 +110,6 @@ export class RecordSheetState extends ChangeNotifier {
     };
     const { prefill } = opening;
     this.form = openingRecordForm(services, opening);
-    void services.localTimeZone.warmUpLocalTimeZone().then(() => this.#adoptDeviceZone());
     this.mode = opening.initialMode ?? (this.showsModeBar ? RecordSheetMode.startNow : RecordSheetMode.backfill);
     this.baseline = recordFormDraft(this.form);
     this.draftSession = new RecordDraftSession({
@@ -240,13 +237,6 @@ export class RecordSheetState extends ChangeNotifier {
 
   #t(key: string): string {
     return L10n.t(key, this.language);
-  }
-
-  /** A sheet opened before the platform told the device zone takes it once known, unless a zone was chosen. */
-  #adoptDeviceZone(): void {
-    const deviceZoneId = this.#services.localTimeZone.id;
-    if (deviceZoneId === null || this.form.timeZoneId !== null) return;
-    this.#update(() => (this.form = reduceRecordForm(this.form, { type: 'setTimeZone', timeZoneId: deviceZoneId })));
   }
 
   #update(change?: () => void): void {

@@ -13,8 +13,8 @@ import type { RecordWriteContext } from '../persistence/record_persistence.ts';
 import { saveRecord, type RecordSaveTarget } from '../persistence/save_record.ts';
 import { recordFormDraft } from './record_form.ts';
 import { RecordSaveSummaryLoader, type RecordSaveSummary } from './record_save_summary.ts';
-import { DEMO_SAVE_KEY, type RecordSheetHost } from './record_sheet_services.ts';
-import type { RecordSheetState } from './record_sheet_state.ts';
+import type { RecordWriteHost, RecordWriteSheet } from './record_sheet_ports.ts';
+import { DEMO_SAVE_KEY } from './record_sheet_services.ts';
 import { presentRecordDeletionUndo } from './record_undo_bar.ts';
 
 const START_ERROR_KEYS: Readonly<Record<Exclude<TimerPreparedStartResult, 'started'>, string>> = {
@@ -43,12 +43,12 @@ function deleteFailureKey(error: unknown): string {
 }
 
 export class RecordSheetWriteFlows {
-  readonly #sheet: RecordSheetState;
-  readonly #host: RecordSheetHost;
+  readonly #sheet: RecordWriteSheet;
+  readonly #host: RecordWriteHost;
   /** Set once a new record is stored, so a retry after a later failure updates it instead of adding one. */
   #storedRecordId: string | null = null;
 
-  constructor(sheet: RecordSheetState, host: RecordSheetHost) {
+  constructor(sheet: RecordWriteSheet, host: RecordWriteHost) {
     this.#sheet = sheet;
     this.#host = host;
   }
