@@ -1,161 +1,83 @@
 // Three devices of one account, as three browsers on the app and a server of this journey's own, through the
-// real screens: the first signs in, turns sync on with a recovery code and logs records with notes; the second
-// recovers with the code; both edit offline, one note on both and one record deleted on one and edited on the
-// other; a third joins late, recovers, and edits. Afterwards every device shows the same notes and records,
+// real screens: the first signs in, turns sync on with a recovery code and logs records with notes, one with a
+// photo, a role with an avatar and a chalice; the second recovers with the code; both edit offline, one note on
+// both and one record deleted on one and edited on the other; a third joins late, recovers, and edits the
+// record with the photo. Afterwards every device shows the same notes, records and chalice, holds the same
+// synced columns, lists the image references with the photo's and the avatar's bytes on the first device only,
 // the conflicts can be reviewed, and neither the server's files nor its log hold any of the texts.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { signIn as signInOnAccountPage } from './harness/account_journey.ts';
-import { passLaunchConsentIn, startOnAFreePort, type AccountServer } from './harness/account_server.ts';
-import { devices, expect, test, type Browser, type Page } from './harness/journey_test.ts';
+import { quadrantImage } from '../src/data/image_fixtures.ts';
+import { startOnAFreePort, type AccountServer } from './harness/account_server.ts';
+import { openManualAdd } from './harness/discovery_sheet.ts';
+import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { expect, test, type Page } from './harness/journey_test.ts';
+import {
+  closeRole,
+  editNote,
+  leaveCloudSync,
+  logRecord,
+  openCloudSync,
+  openDevice,
+  openRecordOf,
+  openRole,
+  recover,
+  signIn,
+  syncedRowsOf,
+  syncNow,
+  turnSyncOn,
+  type SyncedRows,
+} from './harness/sync_journey.ts';
 
 let server: AccountServer & { stop(): Promise<void> };
+let harness: BuiltHarness;
 
 test.beforeAll(async () => {
   // The server migrates a fresh embedded database first, which takes a while on a busy machine.
   test.setTimeout(120_000);
-  server = await startOnAFreePort();
+  [server, harness] = await Promise.all([
+    startOnAFreePort(),
+    buildHarness({ entry: 'synced_rows.html', base: '/__synced_rows_harness/' }),
+  ]);
 });
 
 test.afterAll(async () => {
   await server?.stop();
+  await harness?.dispose();
 });
 
-async function openDevice(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    baseURL: server.origin,
-  });
-  await passLaunchConsentIn(context);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
-  return page;
-}
-
-async function openSettings(page: Page) {
-  await page.getByTestId('shell.tabBar.settings').tap();
-  await expect(page.getByTestId('settingsPage.list')).toBeVisible();
-}
-
-async function openCloudSync(page: Page) {
-  await openSettings(page);
-  await page.getByTestId('settings.account.entry').tap();
-  await page.getByTestId('account.cloudSync').tap();
-  await expect(page.getByTestId('cloudSync.page')).toBeVisible();
-}
-
-async function leaveCloudSync(page: Page) {
-  await page.getByTestId('cloudSync.page.back').tap();
-  await page.getByTestId('accountPage.frame.back').tap();
-  await expect(page.getByTestId('settingsPage.list')).toBeVisible();
-}
-
-async function signIn(page: Page, address: string) {
-  await openSettings(page);
-  await page.getByTestId('settings.account.entry').tap();
-  await signInOnAccountPage(page, server, address);
-  await page.getByTestId('accountPage.frame.back').tap();
-}
-
-/** Turns sync on through the recovery code setup; answers the code it showed. */
-async function turnSyncOn(page: Page): Promise<string> {
-  await openCloudSync(page);
-  await page.getByTestId('cloudSync.enable').tap();
-  const code = (await page.getByTestId('cloudSync.setup.code').textContent())!;
-  const groups = code.split(' ');
-  await page.getByTestId('cloudSync.setup.acknowledged').tap();
-  await page.getByTestId('cloudSync.setup.next').tap();
-  const heading = (await page.getByTestId('cloudSync.setup.step.1').locator('h2').textContent())!;
-  const [first, second] = [...heading.matchAll(/\d+/g)].map((match) => Number(match[0]) - 1) as [number, number];
-  await page.getByTestId('cloudSync.setup.confirm.first').fill(groups[first]!);
-  await page.getByTestId('cloudSync.setup.confirm.second').fill(groups[second]!);
-  await page.getByTestId('cloudSync.setup.confirm').tap();
-  await page.getByTestId('cloudSync.setup.upload').tap();
-  await expect(page.getByTestId('cloudSync.enabled')).toBeVisible({ timeout: 30_000 });
-  await leaveCloudSync(page);
-  return code;
-}
-
-async function recover(page: Page, code: string) {
-  await openCloudSync(page);
-  await expect(page.getByTestId('cloudSync.locked')).toBeVisible();
-  await page.getByTestId('cloudSync.recovery.field').fill(code.toLowerCase());
-  await page.getByTestId('cloudSync.unlock').tap();
-  await expect(page.getByTestId('cloudSync.enabled')).toBeVisible({ timeout: 30_000 });
-  await leaveCloudSync(page);
-}
-
-/** A run from the cloud sync page's row, waited for until its status line says it synced. */
-async function syncNow(page: Page) {
-  await openCloudSync(page);
-  await expect(page.getByTestId('cloudSync.syncNow')).toBeEnabled({ timeout: 30_000 });
-  await page.getByTestId('cloudSync.syncNow').tap();
-  await expect(page.getByTestId('cloudSync.syncNow')).toBeEnabled({ timeout: 30_000 });
-  await expect(page.getByTestId('cloudSync.status')).toContainText(/上次同步|有 \d+ 条冲突/);
-  await leaveCloudSync(page);
-}
-
-/** A backfill with a new role and a note, through the record sheet. */
-async function logRecord(page: Page, role: string, note: string) {
-  await page.getByTestId('shell.fab.record').tap();
-  await page.getByTestId('recordSheet.mode.backfill').tap();
-  await page.getByTestId('recordSheet.role.emptyAdd').or(page.getByTestId('recordSheet.role.add')).tap();
-  await page.getByTestId('inlineAddRole.name').fill(role);
-  await page.getByTestId('inlineAddRole.confirm').tap();
-  await expect(page.getByTestId('inlineAddRole.sheet')).toBeHidden();
-  // The sheet starts with the last role chosen; this record is the new role's alone.
-  const chosen = page
-    .getByTestId('recordSheet.root')
-    .last()
-    .locator('[data-testid^="recordSheet.role."][aria-pressed="true"]');
-  await expect(async () => {
-    const others = chosen.filter({ hasNotText: role });
-    if ((await others.count()) > 0) await others.first().tap();
-    await expect(chosen).toHaveCount(1, { timeout: 1_000 });
-    await expect(chosen).toContainText(role, { timeout: 1_000 });
-  }).toPass();
-  await page.getByTestId('recordSheet.mood.calm').tap();
-  await page.getByTestId('recordSheet.moreDetails').tap();
-  await page.getByTestId('recordSheet.note').fill(note);
-  await page.getByTestId('recordSheet.save').tap();
-  await page.getByTestId('recordSheet.result.done').tap();
-  await expect(page.getByTestId('recordSheet')).toBeHidden();
-}
-
-async function openRole(page: Page, role: string) {
+/** A role made by hand on the roles tab, with an avatar picked and cropped, and a note. */
+async function addRoleWithAvatar(page: Page, name: string, note: string, avatar: Uint8Array) {
   await page.getByTestId('shell.tabBar.roles').tap();
-  await page.locator('[data-testid^="rolesPage.role."]').filter({ hasText: role }).first().tap();
-  await expect(page.getByTestId('roleDetail.content')).toBeVisible();
+  await page.getByTestId('rolesPage.addRole').or(page.getByTestId('rolesPage.addRole.empty')).first().tap();
+  await openManualAdd(page);
+  await page.getByTestId('addRole.name').fill(name);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('addRole.avatar.pick').tap();
+  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: Buffer.from(avatar) });
+  await expect(page.getByTestId('imageCrop.confirm')).toBeEnabled();
+  await page.getByTestId('imageCrop.confirm').tap();
+  await expect(page.getByTestId('imageCrop.sheet')).toHaveCount(0);
+  await expect(page.getByTestId('addRole.avatar.recrop')).toBeVisible();
+  await page.getByTestId('addRole.note').fill(note);
+  await page.getByTestId('addRole.confirm').tap();
+  await expect(page.getByTestId('addRole.sheet')).toBeHidden();
 }
 
-async function closeRole(page: Page) {
-  await page.getByTestId('roleDetail.back').tap();
-  await expect(page.getByTestId('roleDetail.content')).toBeHidden();
-}
-
-/** Opens the one record of the role in its editor, from the roles tab; answers its note field. */
-async function openRecordOf(page: Page, role: string) {
-  await openRole(page, role);
-  await page.locator('[data-testid^="roleDetail.record."]').tap();
-  const sheet = page.getByTestId('recordSheet.root').last();
-  const note = sheet.getByTestId('recordSheet.note');
-  if (!(await note.isVisible())) await sheet.getByTestId('recordSheet.moreDetails').tap();
-  await expect(note).toBeVisible();
-  return note;
-}
-
-async function editNote(page: Page, role: string, note: string) {
-  const field = await openRecordOf(page, role);
-  await field.fill(note);
-  await page.getByTestId('recordSheet.root').last().getByTestId('recordSheet.save').tap();
-  const done = page.getByTestId('recordSheet.result.done');
-  await expect(done.or(page.getByTestId('roleDetail.content'))).toBeVisible();
-  if (await done.isVisible()) await done.tap();
-  await expect(page.getByTestId('recordSheet')).toBeHidden();
-  await closeRole(page);
+/** A chalice added by hand on the chalices tab, past the notice a first add shows, with a price and a note. */
+async function addChalice(page: Page, name: string, note: string) {
+  await page.getByTestId('shell.tabBar.chalices').tap();
+  await page.getByTestId('chalicesPage.addChalice').tap();
+  await page.getByTestId('chalice.relicNotice.consentToggle').tap();
+  await page.getByTestId('chalice.relicNotice.acknowledge').tap();
+  await page.getByTestId('chalicePicker.manual').tap();
+  await page.getByTestId('chaliceEditor.name').fill(name);
+  await page.getByTestId('chaliceEditor.price').fill('30');
+  await page.getByTestId('chaliceEditor.moreDetails').tap();
+  await page.getByTestId('chaliceEditor.note').fill(note);
+  await page.getByTestId('chaliceEditor.save').tap();
+  await expect(page.getByTestId('chaliceEditor.result.name')).toHaveText(name);
+  await page.getByTestId('chaliceEditor.result.done').tap();
 }
 
 async function deleteRecordOf(page: Page, role: string) {
@@ -189,6 +111,30 @@ async function journalOf(page: Page, roles: readonly string[]) {
   return shown;
 }
 
+/** The cloud sync page's image references: each slot row's id with the state its badge shows. */
+async function imageSlotsOf(page: Page): Promise<Record<string, string>> {
+  await openCloudSync(page);
+  const section = page.getByTestId('cloudSync.images');
+  await expect(section.getByTestId('cloudSync.images.help')).toBeVisible();
+  const slots: Record<string, string> = {};
+  for (const row of await section.locator('[data-testid^="cloudSync.imageSlot."]').all()) {
+    const badge = row.locator('[data-testid^="cloudSync.image."]');
+    slots[(await row.getAttribute('data-testid'))!.slice('cloudSync.imageSlot.'.length)] = (await badge.getAttribute(
+      'data-testid',
+    ))!.slice('cloudSync.image.'.length);
+  }
+  await leaveCloudSync(page);
+  return slots;
+}
+
+/** The slot ids the rows name: each record photo and each role avatar. */
+function imageSlotIds(rows: SyncedRows): string[] {
+  return [
+    ...rows.records!.flatMap((row) => (row.image_ids as string[]).map((imageId) => `recordPhoto:${row.id}:${imageId}`)),
+    ...rows.roles!.flatMap((row) => (row.image_id === null ? [] : [`roleAvatar:${row.id}:${row.image_id}`])),
+  ];
+}
+
 function filesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
@@ -206,6 +152,10 @@ test('three devices edit offline, collide, delete against an edit and join late,
   const texts = {
     roleA: 'Mika Rivers',
     roleB: 'Kaede Lantern',
+    roleC: 'Aoi Sketchbook',
+    roleNote: 'the avatar role keeps a quiet note',
+    chalice: 'Blue Harbour Egg',
+    chaliceNote: 'soft and blue like the harbour',
     first: 'walk by the quiet river',
     second: 'tea at dusk with lanterns',
     offlineA: 'first device offline says sunny',
@@ -214,15 +164,19 @@ test('three devices edit offline, collide, delete against an edit and join late,
     late: 'third device arrives late with its word',
   };
   const roles = [texts.roleA, texts.roleB];
-  const first = await openDevice(browser);
-  const second = await openDevice(browser);
+  const first = await openDevice(browser, server);
+  const second = await openDevice(browser, server);
 
-  await signIn(first, address);
+  // The first device's journal: a record with a photo, a role with an avatar and a chalice. Their image bytes
+  // stay on the first device; only the references travel.
+  await signIn(first, server, address);
   const code = await turnSyncOn(first);
-  await logRecord(first, texts.roleA, texts.first);
+  await logRecord(first, texts.roleA, texts.first, await quadrantImage(40, 30, 'png'));
+  await addRoleWithAvatar(first, texts.roleC, texts.roleNote, await quadrantImage(120, 80, 'png'));
+  await addChalice(first, texts.chalice, texts.chaliceNote);
   await syncNow(first);
 
-  await signIn(second, address);
+  await signIn(second, server, address);
   await recover(second, code);
   await logRecord(second, texts.roleB, texts.second);
   await syncNow(second);
@@ -244,9 +198,10 @@ test('three devices edit offline, collide, delete against an edit and join late,
   await syncNow(second);
   await syncNow(first);
 
-  // The third joins late, pulls everything, and edits the note the other two collided on.
-  const third = await openDevice(browser);
-  await signIn(third, address);
+  // The third joins late, pulls everything, and edits the note the other two collided on: the record whose
+  // photo it has never held.
+  const third = await openDevice(browser, server);
+  await signIn(third, server, address);
   await recover(third, code);
   await editNote(third, texts.roleA, texts.late);
   await syncNow(third);
@@ -254,7 +209,31 @@ test('three devices edit offline, collide, delete against an edit and join late,
   await syncNow(second);
 
   const expected = { [texts.roleA]: [texts.late], [texts.roleB]: [] };
-  for (const page of [first, second, third]) expect(await journalOf(page, roles)).toEqual(expected);
+  for (const page of [first, second, third]) {
+    expect(await journalOf(page, roles)).toEqual(expected);
+    await openRole(page, texts.roleC);
+    await closeRole(page);
+    await page.getByTestId('shell.tabBar.chalices').tap();
+    await expect(page.getByTestId('chalicesPage.list')).toContainText(texts.chalice);
+  }
+
+  // The photo and the avatar are listed on every device: as synced references where their bytes are, and as
+  // held by the original device only on the two that never had them.
+  const slots = await Promise.all([first, second, third].map((page) => imageSlotsOf(page)));
+  const ids = Object.keys(slots[0]!);
+  expect(ids.map((id) => id.split(':')[0]).sort()).toEqual(['recordPhoto', 'roleAvatar']);
+  expect(slots).toEqual([
+    Object.fromEntries(ids.map((id) => [id, 'synced'])),
+    Object.fromEntries(ids.map((id) => [id, 'missingRemote'])),
+    Object.fromEntries(ids.map((id) => [id, 'missingRemote'])),
+  ]);
+
+  // Every synced column is equal on the three devices, the image references among them.
+  const rows = await Promise.all([first, second, third].map((page) => syncedRowsOf(harness, page)));
+  expect(rows[1]).toEqual(rows[0]);
+  expect(rows[2]).toEqual(rows[0]);
+  expect(imageSlotIds(rows[0]!).sort()).toEqual([...ids].sort());
+  expect(rows[0]!.chalices!.map((row) => row.name)).toEqual([texts.chalice]);
 
   // The conflicts the collisions kept can be reviewed: each card shows the field that differs, on both sides.
   await openCloudSync(second);
