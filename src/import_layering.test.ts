@@ -2,11 +2,13 @@
 // app services, those over the widgets, the widgets over the entities, the entities over data, security,
 // design and l10n, and those over core and platform. A module may import its own layer or any layer below it,
 // never one above, and nothing from the tests, benches and server. Between feature folders, a feature opens
-// another's screens only through the route table, and no two folders reach each other, however far round.
+// another's screens only through the route table, and no two folders reach each other, however far round. No
+// module reaches itself through its imports either, type-only and on-demand ones included: a circle of types
+// still ties the modules' meanings together, and one through a lazy import still has to be untied to move either.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dynamicImports, staticImports } from './testing/module_imports.ts';
+import { dynamicImports, resolveImport, staticImports } from './testing/module_imports.ts';
 
 const srcRoot = import.meta.dirname;
 
@@ -182,6 +184,47 @@ function importCircles(edges: ReadonlyMap<string, ReadonlySet<string>>): string[
   return circles;
 }
 
+/** Each module under src/, named by its path there, with the modules under src/ it imports. */
+function moduleGraph(files: readonly string[]): Map<string, Set<string>> {
+  const modules = new Set(files);
+  return new Map(
+    files.map((file) => {
+      const targets = importedPaths(readFileSync(file, 'utf8')).map((path) => resolveImport(file, path));
+      const inside = targets.filter((target) => modules.has(target)).map((target) => relative(srcRoot, target));
+      return [relative(srcRoot, file), new Set(inside)];
+    }),
+  );
+}
+
+/** The shortest way round a circle from its first member back to it, as `a > b > a`, to show where to cut. */
+function circleRoute(edges: ReadonlyMap<string, ReadonlySet<string>>, circle: readonly string[]): string {
+  const members = new Set(circle);
+  const start = circle[0]!;
+  const cameFrom = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0 && !cameFrom.has(start)) {
+    const node = queue.shift()!;
+    for (const next of edges.get(node) ?? []) {
+      if (!members.has(next) || cameFrom.has(next)) continue;
+      cameFrom.set(next, node);
+      queue.push(next);
+    }
+  }
+  const route = [start];
+  for (let node = cameFrom.get(start)!; node !== start; node = cameFrom.get(node)!) route.unshift(node);
+  return [start, ...route].join(' > ');
+}
+
+/** A graph written as `from>to` pairs separated by spaces. */
+function graphOf(pairs: string): Map<string, Set<string>> {
+  const edges = new Map<string, Set<string>>();
+  for (const pair of pairs.split(' ')) {
+    const [from, to] = pair.split('>') as [string, string];
+    edges.set(from, (edges.get(from) ?? new Set()).add(to));
+  }
+  return edges;
+}
+
 describe('import layering', () => {
   it('reads static, side-effect and dynamic imports', () => {
     const source = [
@@ -214,20 +257,27 @@ describe('import layering', () => {
   });
 
   it('finds every circle of imports, however long, and none in a chain', () => {
-    const graph = (pairs: string) => {
-      const edges = new Map<string, Set<string>>();
-      for (const pair of pairs.split(' ')) {
-        const [from, to] = pair.split('>') as [string, string];
-        edges.set(from, (edges.get(from) ?? new Set()).add(to));
-      }
-      return edges;
-    };
-    expect(importCircles(graph('a>b b>c c>d'))).toEqual([]);
-    expect(importCircles(graph('a>b b>a'))).toEqual([['a', 'b']]);
-    expect(importCircles(graph('a>b b>c c>a c>d d>e e>d'))).toEqual([
+    expect(importCircles(graphOf('a>b b>c c>d'))).toEqual([]);
+    expect(importCircles(graphOf('a>b b>a'))).toEqual([['a', 'b']]);
+    expect(importCircles(graphOf('a>b b>c c>a c>d d>e e>d'))).toEqual([
       ['d', 'e'],
       ['a', 'b', 'c'],
     ]);
+  });
+
+  it.each([
+    ['a>b b>c c>a', 'a > b > c > a'],
+    ['a>c c>d d>b b>a a>b', 'a > b > a'],
+    ['a>x x>y y>x b>c c>a c>b a>b', 'a > b > c > a'],
+  ])('names the shortest way round the circle of %s', (pairs, route) => {
+    const edges = graphOf(pairs);
+    const circle = importCircles(edges).find((members) => members.includes('a'))!;
+    expect(circleRoute(edges, circle)).toBe(route);
+  });
+
+  it('has no circle of imports between modules, by value, by type or on demand', () => {
+    const edges = moduleGraph(sourceFiles(srcRoot));
+    expect(importCircles(edges).map((circle) => circleRoute(edges, circle))).toEqual([]);
   });
 
   it('has no circle of imports between feature folders', () => {

@@ -4,6 +4,7 @@ import { isJsonObject, tryParseJson } from '../core/json_values.ts';
 import type { FileDirectory } from '../platform/file_directory.ts';
 import { opfsAppDirectories } from '../platform/file_directory_opfs.ts';
 import type { ContentFeedSnapshot } from './feed_document.ts';
+import type { FeedHttpResponse, FeedTransport } from './feed_transport.ts';
 import type { FeedHosts } from './feed_urls.ts';
 
 // The shell starts the daily fetch at start-up; the document rules load with the first fetch or read, not with
@@ -13,16 +14,6 @@ const feedUrls = () => import('./feed_urls.ts');
 
 /** The cache file, directly in the application support directory. */
 export const FEED_CACHE_FILE = 'feed-cache.v1.json';
-
-interface FeedHttpResponse {
-  readonly statusCode: number;
-  readonly body: string;
-  /** The answer's entity tag exactly as sent, or null when it sent none. */
-  readonly etag: string | null;
-}
-
-/** Performs the GET; fails with the network's error or a time-out. */
-export type FeedTransport = (url: string, headers: Readonly<Record<string, string>>) => Promise<FeedHttpResponse>;
 
 export interface FeedStoreState {
   /** The cached form of the last valid snapshot, as JSON text. */

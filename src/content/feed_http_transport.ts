@@ -1,7 +1,7 @@
 // The feed's GET over `fetch`: a time limit that covers the whole answer, a cap on the body's bytes, and the
 // body text decoded by the charset the answer names.
 import { readCappedBody } from '../platform/capped_body.ts';
-import type { FeedTransport } from './feed_client.ts';
+import type { FeedTransport } from './feed_transport.ts';
 
 export interface FeedTransportLimits {
   /** Covers the whole answer, body included. */

@@ -4,26 +4,13 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useNotifier } from '../../core/use_notifier.ts';
 import type { AppSettingsStore } from '../../app_services/app_settings_store.ts';
+import type { RecoveryBackupExport, RecoveryBackupRestore } from './app_lock_recovery.ts';
 import styles from './app_lock_gate.module.css';
 
+// The shell hands these in through the gate's props.
+export type { RecoveryBackupExport, RecoveryBackupRestore } from './app_lock_recovery.ts';
+
 const LockedScreen = lazy(async () => ({ default: (await import('./app_lock_screens.tsx')).LockedScreen }));
-
-/** What the recovery screen needs of the backup layer to export an encrypted backup before a rebuild. */
-export interface RecoveryBackupExport {
-  backupFileName(prefix: string): string;
-  /** `message` is an L10n key, translated when shown. */
-  exportEncryptedBackup(
-    fileName: string,
-    password: string,
-    includeImages?: boolean,
-  ): Promise<{ success: boolean; message: string }>;
-}
-
-/** What the recovery screen needs of the backup layer to put a backup in place of this device's data. */
-export interface RecoveryBackupRestore {
-  /** Picks a backup, asks its password and replaces the data; the app starts again on success. */
-  restoreEncryptedBackup(): Promise<{ success: boolean; message: string }>;
-}
 
 export interface AppLockGateProps {
   store: AppSettingsStore;

@@ -13,15 +13,8 @@ import { eraseDeviceDataAndRestart } from './app_lock_erase_io.ts';
 import type { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 import { showPasswordPrompt } from './password_prompt_dialog.tsx';
 import { showProtectionRecoveryDialog, showRecoveryConfirmation } from './protection_recovery_dialog.tsx';
-import type { RecoveryBackupExport, RecoveryBackupRestore } from './app_lock_gate.tsx';
+import type { RecoveryActions } from './app_lock_recovery.ts';
 import styles from './app_lock_gate.module.css';
-
-interface RecoveryActions {
-  backup: RecoveryBackupExport | undefined;
-  restore: RecoveryBackupRestore | undefined;
-  /** The browser's storage when absent. */
-  erase: (() => Promise<void>) | undefined;
-}
 
 export function LockedScreen({ store, recovery }: { store: AppSettingsStore; recovery: RecoveryActions }) {
   const vaultState = useNotifier(store.vault.state);

@@ -2,27 +2,11 @@
 // and lets the opening page reload once it closes.
 import type { ReactNode } from 'react';
 import { pushPage, type OverlayOptions } from '../../core/navigator.ts';
-import type { AppDatabase } from '../../data/app_database.ts';
-import type { RecordEditScopeValue } from '../../app_services/record_edit_scope.tsx';
 import { showRecordSheet } from '../../app_services/route_table.ts';
 import { DemoMode } from '../../app_services/demo_mode.ts';
-import type { StatsDashboardLayout, StatsWidgetPlacement } from './stats_dashboard_layout.ts';
-import type { StatsDashboardStore } from './stats_dashboard_store.ts';
-import type { StatsDimensionLeave } from './pages/stats_dimension_page.tsx';
-import type { StatsSnapshot } from './stats_snapshot.ts';
+import type { StatsActionsContext, StatsDimensionLeave } from './stats_actions_context.ts';
+import type { StatsWidgetPlacement } from './stats_dashboard_layout.ts';
 import type { StatsWidgetActions } from './stats_widget_actions.ts';
-
-export interface StatsActionsContext {
-  /** The opening page's reload, run after a page opened from it has closed. */
-  readonly refresh: () => void;
-  readonly scope: RecordEditScopeValue | null;
-  /** What the wall shows; the pages open on it. */
-  readonly snapshot: StatsSnapshot;
-  readonly database: AppDatabase;
-  /** The opener's saved layout (not its draft) and the store fork it made for this build. */
-  readonly layout: StatsDashboardLayout;
-  readonly store: StatsDashboardStore;
-}
 
 // The pages are not the tab's: their code loads with the first page opened, outside the start-up chunk.
 const loadStatsPages = () => import('./pages/stats_pages.ts');
@@ -59,6 +43,7 @@ export function createStatsActions({
           store={store}
           editScope={scope}
           leave={leave}
+          createActions={createStatsActions}
           onBack={close}
         />
       ),

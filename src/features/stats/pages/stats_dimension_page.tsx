@@ -18,11 +18,11 @@ import {
   type StatsDashboardLayout,
   type StatsWidgetPlacement,
 } from '../stats_dashboard_layout.ts';
+import type { StatsActionsFactory, StatsDimensionLeave } from '../stats_actions_context.ts';
 import type { StatsDashboardStore } from '../stats_dashboard_store.ts';
 import { StatsEditableWall } from '../stats_editable_wall.tsx';
 import { StatsLayoutEditor } from '../stats_layout_editor.ts';
 import { StatsLayoutFeedback } from '../stats_layout_feedback.tsx';
-import { createStatsActions } from '../stats_navigation.tsx';
 import { readShownRecords } from '../stats_rows_read.ts';
 import type { StatsSnapshot } from '../stats_snapshot.ts';
 import { rederiveStatsSnapshot } from '../stats_snapshot_rows.ts';
@@ -31,11 +31,6 @@ import type { StatsWidgetActions } from '../stats_widget_actions.ts';
 import { StatsDayRhythmCard, StatsMoodTimeOfDayCard } from '../widgets/stats_rhythm_cards.tsx';
 import { buildStatsDimensionCards } from './stats_dimension_cards.tsx';
 import styles from './stats_dimension_page.module.css';
-
-/** What the navigator asks before the page is left by back; the page answers it from its edit state. */
-export interface StatsDimensionLeave {
-  mayLeave: () => boolean | Promise<boolean>;
-}
 
 export interface StatsDimensionPageProps {
   placement: StatsWidgetPlacement;
@@ -47,6 +42,8 @@ export interface StatsDimensionPageProps {
   store: StatsDashboardStore;
   editScope: RecordEditScopeValue | null;
   leave: StatsDimensionLeave;
+  /** Builds the actions of this page's wall; the navigation that opens the page hands in its own. */
+  createActions: StatsActionsFactory;
   onBack: () => void;
 }
 
@@ -93,6 +90,7 @@ export function StatsDimensionPage({
   store,
   editScope,
   leave,
+  createActions,
   onBack,
 }: StatsDimensionPageProps) {
   const language = useAppLanguage();
@@ -131,7 +129,7 @@ export function StatsDimensionPage({
   });
 
   // Pages opened from here show this page's figures; this page follows their edits through the scope.
-  const actions = createStatsActions({
+  const actions = createActions({
     refresh: () => {},
     scope,
     snapshot,

@@ -2,7 +2,7 @@
 import type { AppDatabase } from '../../../data/app_database.ts';
 import { StatsDashboardLayout } from '../stats_dashboard_layout.ts';
 import { StatsDashboardStore } from '../stats_dashboard_store.ts';
-import type { StatsActionsContext } from '../stats_navigation.tsx';
+import type { StatsActionsContext } from '../stats_actions_context.ts';
 import { snapshotOf } from './stats_fixtures.ts';
 
 export function statsActionsContext(fields: Partial<StatsActionsContext> = {}): StatsActionsContext {
