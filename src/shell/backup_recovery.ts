@@ -2,7 +2,7 @@
 // backup page. The backup code loads only when one of them is used.
 import { openBackupPage } from '../app_services/route_table.ts';
 import { backupFileName } from '../features/backup/backup_file_name.ts';
-import type { RecoveryBackupExport, RecoveryBackupRestore } from '../features/settings/app_lock_gate.tsx';
+import type { RecoveryBackupExport, RecoveryBackupRestore } from '../features/settings/app_lock_recovery.ts';
 
 export const recoveryBackupExport: RecoveryBackupExport = {
   backupFileName: (prefix) => backupFileName(prefix),

@@ -9,7 +9,8 @@ import { encodeBase64 } from '../../security/base64.ts';
 import { ChannelFieldKeyStore } from '../../security/field_key_store.ts';
 import { NoteVault } from '../../security/note_vault.ts';
 import { derivePasswordHash } from '../../security/password_hash.ts';
-import { AppLockGate, type RecoveryBackupExport, type RecoveryBackupRestore } from './app_lock_gate.tsx';
+import { AppLockGate } from './app_lock_gate.tsx';
+import type { RecoveryBackupExport, RecoveryBackupRestore } from './app_lock_recovery.ts';
 import { AppSettingsStore } from '../../app_services/app_settings_store.ts';
 
 const quietHistory: HistoryPort = {

@@ -8,7 +8,6 @@ import type { RecoveryBackupExport, RecoveryBackupRestore } from './app_lock_rec
 import styles from './app_lock_gate.module.css';
 
 // The shell hands these in through the gate's props.
-export type { RecoveryBackupExport, RecoveryBackupRestore } from './app_lock_recovery.ts';
 
 const LockedScreen = lazy(async () => ({ default: (await import('./app_lock_screens.tsx')).LockedScreen }));
 
