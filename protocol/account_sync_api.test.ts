@@ -12,7 +12,8 @@ const contract = readFileSync(contractPath, 'utf8');
 const clientFiles = [
   'src/features/cloud_sync/account_api.ts',
   'src/features/cloud_sync/sync_wire.ts',
-  'src/features/cloud_sync/sync_engine.ts',
+  'src/features/cloud_sync/sync_engine_exchange.ts',
+  'src/features/cloud_sync/sync_envelopes.ts',
 ];
 const serverFiles = [
   'server/sync/push.ts',
@@ -77,8 +78,8 @@ describe('the account and sync wire contract', () => {
   }, 120_000);
 
   it.each([
-    ['a pushed mutation', 'PushMutation', 'entityId', 'sync_engine.ts', 'push.ts'],
-    ['a push request', 'PushRequest', 'deviceId', 'sync_engine.ts', 'sync_service.ts'],
+    ['a pushed mutation', 'PushMutation', 'entityId', 'sync_envelopes.ts', 'push.ts'],
+    ['a push request', 'PushRequest', 'deviceId', 'sync_engine_exchange.ts', 'sync_service.ts'],
     ['a pulled change', 'ChangeItem', 'serverRevision', 'sync_wire.ts', 'sync_service.ts'],
     ['a push conflict', 'PushConflict', 'head', 'sync_wire.ts', 'push.ts'],
     ['the code exchange', 'ExchangeRequest', 'deviceName', 'account_api.ts', 'sign_in.ts'],

@@ -61,12 +61,21 @@ describe('the conflict card', () => {
   });
 
   it.each([
-    ['the cloud side', { note: 'a' }, null, 'Edit', 'Deleted'],
-    ["this device's side", null, { note: 'a' }, 'Deleted', 'Edit'],
-  ])('shows a deletion on %s as one row and the same summary', (_, local, cloud, localValue, cloudValue) => {
-    const built = card('record', local, cloud);
-    expect(built.diffs).toEqual([{ label: 'An item', localValue, cloudValue }]);
+    ['the cloud side', 'local', 'cloud'],
+    ["this device's side", 'cloud', 'local'],
+  ] as const)('names each field the edit shows against a deletion on %s', (_, editedSide, deletedSide) => {
+    const edit = { note: 'a', mood: '', roleIds: ['r1'], updatedAt: '2026-03-01' };
+    const built = card('record', editedSide === 'local' ? edit : null, editedSide === 'local' ? null : edit);
+    const rows = built.diffs.map((diff) => [diff.label, diff[`${editedSide}Value`], diff[`${deletedSide}Value`]]);
+    expect(rows).toEqual([
+      ['Note', 'a', 'Deleted'],
+      ['Characters', 'r1', 'Deleted'],
+    ]);
     expect([built.title, built.summary]).toEqual(['An entry', 'Deleted vs Edit']);
+    // An edit with nothing to show still says which side deleted.
+    expect(card('record', { updatedAt: '2026-03-01' }, null).diffs).toEqual([
+      { label: 'An item', localValue: 'Edit', cloudValue: 'Deleted' },
+    ]);
   });
 
   it("says when nothing differs, and is read out ending with the cloud version's time", () => {

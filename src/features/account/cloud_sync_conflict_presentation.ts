@@ -179,13 +179,18 @@ export function buildConflictCard(
     const deleted = L10n.t('已删除', language);
     const edited = L10n.t('编辑', language);
     const localDeleted = isAbsent(local.bytes);
-    diffs = [
-      {
-        label: L10n.t('一条资料', language),
-        localValue: localDeleted ? deleted : edited,
-        cloudValue: localDeleted ? edited : deleted,
-      },
-    ];
+    // What the deletion takes: each field the edited version shows, against the deletion.
+    diffs = diffsOf(entityType, localObject, cloudObject, language).map((diff) =>
+      localDeleted ? { ...diff, localValue: deleted } : { ...diff, cloudValue: deleted },
+    );
+    if (diffs.length === 0)
+      diffs = [
+        {
+          label: L10n.t('一条资料', language),
+          localValue: localDeleted ? deleted : edited,
+          cloudValue: localDeleted ? edited : deleted,
+        },
+      ];
     summary = `${deleted} vs ${edited}`;
   } else {
     diffs = diffsOf(entityType, localObject, cloudObject, language);
