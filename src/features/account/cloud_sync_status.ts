@@ -1,9 +1,13 @@
-// The one status line of cloud sync, reduced from the controller's status, error code and counters: which kind
-// of line to show, and its text in the user's language.
+// Where cloud sync stands, and its one status line reduced from that status, the error code and the counters:
+// which kind of line to show, and its text in the user's language.
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { formatCloudSyncRelativeTime } from '../../l10n/date_labels.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
+
+/** Where cloud sync stands for the signed-in account on this device. */
+export type CloudSyncStatus =
+  'loading' | 'signedOut' | 'expired' | 'disabled' | 'locked' | 'ready' | 'syncing' | 'waitingNetwork' | 'failed';
 
 type CloudSyncStatusKind =
   | 'off'

@@ -2,7 +2,7 @@
 // foreground or the journal changes, so a burst of edits leads to one run after the last of them. The retry
 // timer and the network signal live in the controller itself.
 import type { ChangeNotifier } from '../../core/notifier.ts';
-import type { CloudSyncStatus } from './cloud_sync_controller.ts';
+import type { CloudSyncStatus } from './cloud_sync_status.ts';
 
 const AUTO_SYNC_DELAY_MS = 800;
 
