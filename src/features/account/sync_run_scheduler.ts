@@ -1,6 +1,7 @@
 // When cloud sync runs and for how long: one run at a time (a run asked for during another follows it, once for
 // everyone who asked meanwhile), each under a time limit of its own, a retry timer while a run failed or changes
-// wait, a run when the network returns, and none before the time an unavailable server named.
+// wait, a run when the network returns, and none before the time an unavailable server named; a failed run's
+// error becomes the status it leaves.
 import { AccountApiException } from '../cloud_sync/account_api.ts';
 import type { SyncRootKey } from '../cloud_sync/sync_crypto.ts';
 import type { AccountSessionRecord } from './account_session.ts';
