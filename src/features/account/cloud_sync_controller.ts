@@ -12,7 +12,12 @@ import { canAssociateLocalData, type AccountSwitchDecision } from '../cloud_sync
 import { syncAccounts } from '../cloud_sync/sync_store.ts';
 import type { AccountSessionController, AccountSessionRecord } from './account_session.ts';
 import { loadCloudSyncCounters, NO_COUNTERS, type CloudSyncCounters } from './cloud_sync_counters.ts';
-import { resolveCloudSyncStatus, type CloudSyncStatus, type CloudSyncStatusPresentation } from './cloud_sync_status.ts';
+import {
+  cloudSyncEnabled,
+  presentCloudSyncStatus,
+  type CloudSyncStatus,
+  type CloudSyncStatusPresentation,
+} from './cloud_sync_status.ts';
 import { SyncDevicesAndConflicts } from './sync_devices_and_conflicts.ts';
 import { SyncKeyCustody, type CloudDeviceKeyStore } from './sync_key_custody.ts';
 import { SyncRunScheduler, SyncTimeout, type SyncEngine, type SyncRunContext } from './sync_run_scheduler.ts';
@@ -105,22 +110,12 @@ export class CloudSyncController extends ChangeNotifier {
     return this.#counters.imageSlots;
   }
   get enabled(): boolean {
-    return ['ready', 'syncing', 'waitingNetwork', 'failed', 'locked'].includes(this.#status);
+    return cloudSyncEnabled(this.#status);
   }
-
   get statusPresentation(): CloudSyncStatusPresentation {
-    return resolveCloudSyncStatus({
-      conflictCount: this.devicesAndConflicts.conflicts.length,
-      enabled: this.enabled,
-      errorCode: this.#errorCode,
-      failed: this.#status === 'failed',
-      waitingNetwork: this.#status === 'waitingNetwork',
-      syncing: this.#status === 'syncing',
-      lastSyncAt: this.#counters.lastSyncAt,
-      needsRecoveryCode: this.#status === 'locked' && this.#errorCode === 'recovery_required',
-      pendingCount: this.#counters.pendingCount,
-      sessionExpired: this.#status === 'expired',
-    });
+    const { pendingCount, lastSyncAt } = this.#counters;
+    const conflictCount = this.devicesAndConflicts.conflicts.length;
+    return presentCloudSyncStatus(this.#status, this.#errorCode, { pendingCount, lastSyncAt, conflictCount });
   }
 
   dispose(): void {
@@ -288,12 +283,9 @@ export class CloudSyncController extends ChangeNotifier {
     this.#set('syncing');
     try {
       const outcome = await this.#custody.recover(session, code);
-      if (outcome.kind === 'missing') {
-        this.#set('failed', 'recovery_missing');
-        return false;
-      }
-      if (outcome.kind === 'noDeviceKey') {
-        this.#set('locked');
+      if (outcome.kind !== 'opened') {
+        if (outcome.kind === 'missing') this.#set('failed', 'recovery_missing');
+        else this.#set('locked');
         return false;
       }
       this.#rootKey = outcome.rootKey;

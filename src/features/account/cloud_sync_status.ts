@@ -49,6 +49,31 @@ const plain = (kind: CloudSyncStatusKind): CloudSyncStatusPresentation => ({
   errorCode: null,
 });
 
+/** Whether sync is on for the account on this device, whatever the state of its runs. */
+export function cloudSyncEnabled(status: CloudSyncStatus): boolean {
+  return ['ready', 'syncing', 'waitingNetwork', 'failed', 'locked'].includes(status);
+}
+
+/** The status line of the controller's state. */
+export function presentCloudSyncStatus(
+  status: CloudSyncStatus,
+  errorCode: string | null,
+  { pendingCount, lastSyncAt, conflictCount }: { pendingCount: number; lastSyncAt: Date | null; conflictCount: number },
+): CloudSyncStatusPresentation {
+  return resolveCloudSyncStatus({
+    pendingCount,
+    lastSyncAt,
+    conflictCount,
+    enabled: cloudSyncEnabled(status),
+    errorCode,
+    failed: status === 'failed',
+    waitingNetwork: status === 'waitingNetwork',
+    syncing: status === 'syncing',
+    needsRecoveryCode: status === 'locked' && errorCode === 'recovery_required',
+    sessionExpired: status === 'expired',
+  });
+}
+
 /** The first rule that matches wins. */
 export function resolveCloudSyncStatus(inputs: CloudSyncStatusInputs): CloudSyncStatusPresentation {
   if (inputs.needsRecoveryCode) return plain('needsRecoveryCode');
