@@ -20,7 +20,8 @@ import {
   accountStyles as styles,
   RowCard,
 } from './account_widgets.tsx';
-import type { CloudSyncController, CloudSyncStatus } from './cloud_sync_controller.ts';
+import type { CloudSyncController } from './cloud_sync_controller.ts';
+import type { CloudSyncStatus } from './cloud_sync_status.ts';
 import { openCloudSyncPage } from './cloud_sync_page.tsx';
 
 export interface AccountPageProps {
@@ -51,7 +52,7 @@ function AccountPage({ coordinator, cloudSync, onDataChanged, onBack }: AccountP
   useListenable(coordinator.sessionController);
 
   useEffect(() => {
-    void cloudSync.loadDevicesAndConflicts();
+    void cloudSync.devicesAndConflicts.load();
   }, [cloudSync]);
 
   const sessions = coordinator.sessionController;
@@ -111,7 +112,7 @@ function AccountPage({ coordinator, cloudSync, onDataChanged, onBack }: AccountP
     if (done && mounted.current) onBack();
   };
 
-  const device = cloudSync.devices.find((entry) => entry.id === session.deviceId);
+  const device = cloudSync.devicesAndConflicts.devices.find((entry) => entry.id === session.deviceId);
   const deviceLabel = device?.name ?? (session.deviceId !== '' ? session.deviceId : '—');
   const deviceDate = device !== undefined && device.createdAt.length >= 10 ? device.createdAt.slice(0, 10) : null;
   return (

@@ -1,6 +1,6 @@
 // The cloud sync controller on real SQLite against the real account and sync server: turning sync on, recovery
 // on a second device, turning it off across a restart, the account switch, conflicts, a 401, a 503 with its
-// retry-after and the run's time limit.
+// retry-after and the run's time limit, counted from the run's own start.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type TestServer } from '../../../server/account/testing/test_server.ts';
 import { openTestDatabase, stopTestEngines } from '../../../server/db/testing/test_engines.ts';
@@ -11,7 +11,9 @@ import { RecoveryCode } from '../cloud_sync/recovery_code.ts';
 import { openNoteText } from '../../security/note_cipher.ts';
 import { generateDeviceKek } from '../cloud_sync/sync_crypto.ts';
 import { AccountSessionController, AccountSessionRecord } from './account_session.ts';
-import { CloudSyncController, type CloudDeviceKeyStore, type SyncEngine } from './cloud_sync_controller.ts';
+import { CloudSyncController } from './cloud_sync_controller.ts';
+import type { CloudDeviceKeyStore } from './sync_key_custody.ts';
+import type { SyncEngine } from './sync_run_scheduler.ts';
 import { createSyncEngineFactory } from './sync_engine_factory.ts';
 import { MemorySessionStore } from './testing/memory_session_store.ts';
 
@@ -142,8 +144,8 @@ describe('turning sync on and recovering on a second device', () => {
     // The restart signs in again as a new device; its own row is found by the account.
     await restarted.controller.load();
     expect(restarted.controller.status).toBe('ready');
-    expect(await restarted.controller.loadDevicesAndConflicts()).toBe(true);
-    expect(restarted.controller.devices.length).toBeGreaterThanOrEqual(3);
+    expect(await restarted.controller.devicesAndConflicts.load()).toBe(true);
+    expect(restarted.controller.devicesAndConflicts.devices.length).toBeGreaterThanOrEqual(3);
   }, 30_000);
 });
 
@@ -265,6 +267,7 @@ describe('conflicts', () => {
 
   it("lists the losing version once, dismisses the copy that equals the current one, and restores the cloud's on request", async () => {
     const { first, second } = await collide();
+    const lists = second.controller.devicesAndConflicts;
     expect(await noteOf(second.temp)).toBe('from the second');
     // The server kept the second device's push as a loser too; it equals the merged version, so it went.
     expect(
@@ -275,19 +278,19 @@ describe('conflicts', () => {
         )
       ).rows,
     ).toEqual([]);
-    expect(second.controller.conflicts.map((conflict) => [conflict.isLocal, conflict.loserDeviceId])).toEqual([
+    expect(lists.conflicts.map((conflict) => [conflict.isLocal, conflict.loserDeviceId])).toEqual([
       [true, first.signedIn.deviceId],
     ]);
-    const [conflict] = second.controller.conflicts;
-    const card = await second.controller.presentConflict(conflict!, 'en');
+    const [conflict] = lists.conflicts;
+    const card = await lists.present(conflict!, 'en');
     expect([card.title, card.diffs]).toEqual([
       'An entry',
       [{ label: 'Note', localValue: 'from the second', cloudValue: 'from the first' }],
     ]);
     expect([card.local.deviceName, card.cloud.deviceName]).toEqual(['Android device', 'Android device']);
 
-    expect(await second.controller.keepCloudVersion(conflict!)).toBe(true);
-    expect([await noteOf(second.temp), second.controller.conflicts, await outboxCount(second.temp)]).toEqual([
+    expect(await lists.keepCloudVersion(conflict!)).toBe(true);
+    expect([await noteOf(second.temp), lists.conflicts, await outboxCount(second.temp)]).toEqual([
       'from the first',
       [],
       0,
@@ -298,15 +301,16 @@ describe('conflicts', () => {
 
   it("keeps this device's version by dismissing the conflict, writing nothing", async () => {
     const { second } = await collide();
-    const [conflict] = second.controller.conflicts;
-    expect(await second.controller.keepLocalVersion(conflict!)).toBe(true);
-    expect([await noteOf(second.temp), second.controller.conflicts, await outboxCount(second.temp)]).toEqual([
+    const lists = second.controller.devicesAndConflicts;
+    const [conflict] = lists.conflicts;
+    expect(await lists.keepLocalVersion(conflict!)).toBe(true);
+    expect([await noteOf(second.temp), lists.conflicts, await outboxCount(second.temp)]).toEqual([
       'from the second',
       [],
       0,
     ]);
-    await second.controller.loadDevicesAndConflicts();
-    expect(second.controller.conflicts).toEqual([]);
+    await lists.load();
+    expect(lists.conflicts).toEqual([]);
   }, 60_000);
 });
 
@@ -375,32 +379,37 @@ describe('failures', () => {
     first.controller.dispose();
   }, 30_000);
 
-  it('runs a manual sync asked for during a background one after it, once for all who asked meanwhile', async () => {
-    const runs: { release: () => void }[] = [];
+  it('gives a run asked for during the first upload the whole time limit, counted once that upload has ended', async () => {
+    // As the real engine does, each run first waits for the one before it on the same account.
+    let queue: Promise<unknown> = Promise.resolve();
+    let started = 0;
     let active = 0;
     let widest = 0;
-    const gated = () => {
-      active += 1;
-      widest = Math.max(widest, active);
-      return new Promise<unknown>((resolve) => {
-        runs.push({ release: () => resolve({ run: runs.length }) });
-      }).finally(() => (active -= 1));
+    const queued = (signal: AbortSignal) => {
+      started += 1;
+      const run = queue.then(() => {
+        active += 1;
+        widest = Math.max(widest, active);
+        return new Promise((resolve, reject) => {
+          const timer = setTimeout(() => resolve({ run: started }), 600);
+          signal.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new Error('cancelled'));
+          });
+        }).finally(() => (active -= 1));
+      });
+      queue = run.catch(() => undefined);
+      return run;
     };
-    const first = await device(freshAddress(), { engine: gated });
+    const first = await device(freshAddress(), { engine: queued, syncTimeoutMs: 1_000 });
     await first.controller.load();
     const enabled = first.controller.enable(RecoveryCode.generate().code);
-    await expect.poll(() => runs.length).toBe(1);
-    runs[0]!.release();
+    await expect.poll(() => started).toBe(1);
+    // The retry timer or the network's return asks for a run while the upload takes most of its own limit.
+    const retry = first.controller.syncNow();
     expect(await enabled).toBe(true);
-    const background = first.controller.syncNow();
-    await expect.poll(() => runs.length).toBe(2);
-    const manual = first.controller.syncNow();
-    const another = first.controller.syncNow();
-    runs[1]!.release();
-    await expect.poll(() => runs.length).toBe(3);
-    runs[2]!.release();
-    expect([await background, await manual, await another]).toEqual([{ run: 2 }, { run: 3 }, { run: 3 }]);
-    expect([runs.length, widest, first.controller.status]).toEqual([3, 1, 'ready']);
+    expect(await retry).toEqual({ run: 2 });
+    expect([first.controller.status, first.controller.errorCode, widest]).toEqual(['ready', null, 1]);
     first.controller.dispose();
   }, 30_000);
 

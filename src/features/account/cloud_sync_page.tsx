@@ -97,7 +97,7 @@ function CloudSyncPage({
     await cloudSync.load();
     if (!mounted.current) return;
     await checkAccountSwitch();
-    if (cloudSync.keyLoaded) void cloudSync.loadDevicesAndConflicts();
+    if (cloudSync.keyLoaded) void cloudSync.devicesAndConflicts.load();
   };
 
   useEffect(() => {
@@ -180,7 +180,7 @@ function CloudSyncPage({
                       void openRecoverySetupPage(cloudSync).then((on) => {
                         if (on !== true) return;
                         onDataChanged();
-                        void cloudSync.loadDevicesAndConflicts();
+                        void cloudSync.devicesAndConflicts.load();
                       })
               }
               testId="cloudSync.enable"
@@ -202,7 +202,7 @@ function CloudSyncPage({
         if (material === null) return;
         if (await cloudSync.recover(material.code)) {
           onDataChanged();
-          void cloudSync.loadDevicesAndConflicts();
+          void cloudSync.devicesAndConflicts.load();
         }
       };
       return (
@@ -244,7 +244,7 @@ function CloudSyncPage({
     const presentation = cloudSync.statusPresentation;
     // Both lists are fresh before either screen opens; a page closed meanwhile opens nothing.
     const openAfterRefresh = (open: () => Promise<void>) => () =>
-      void cloudSync.loadDevicesAndConflicts().finally(() => {
+      void cloudSync.devicesAndConflicts.load().finally(() => {
         if (mounted.current) void open();
       });
     const openConflicts = openAfterRefresh(() => openSyncConflictsPage());
@@ -285,7 +285,7 @@ function CloudSyncPage({
               testId="cloudSync.devices"
               icon={accountIcons.devices}
               label={L10n.t('设备', language)}
-              value={String(cloudSync.devices.length)}
+              value={String(cloudSync.devicesAndConflicts.devices.length)}
               onTap={openAfterRefresh(() => openSyncDevicesPage(cloudSync))}
             />,
             <AccountRow
@@ -293,7 +293,7 @@ function CloudSyncPage({
               testId="cloudSync.conflicts"
               icon={accountIcons.callSplit}
               label={L10n.t('冲突记录', language)}
-              value={String(cloudSync.conflicts.length)}
+              value={String(cloudSync.devicesAndConflicts.conflicts.length)}
               onTap={openConflicts}
             />,
           ]}

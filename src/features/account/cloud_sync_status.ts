@@ -1,9 +1,13 @@
-// The one status line of cloud sync, reduced from the controller's status, error code and counters: which kind
-// of line to show, and its text in the user's language.
+// Where cloud sync stands, and its one status line reduced from that status, the error code and the counters:
+// which kind of line to show, and its text in the user's language.
 import type { AppLanguage } from '../../l10n/app_language.ts';
 import { formatCloudSyncRelativeTime } from '../../l10n/date_labels.ts';
 import { L10n } from '../../l10n/l10n.ts';
 import { SurfaceCopy } from '../../l10n/surface_copy.ts';
+
+/** Where cloud sync stands for the signed-in account on this device. */
+export type CloudSyncStatus =
+  'loading' | 'signedOut' | 'expired' | 'disabled' | 'locked' | 'ready' | 'syncing' | 'waitingNetwork' | 'failed';
 
 type CloudSyncStatusKind =
   | 'off'
@@ -44,6 +48,31 @@ const plain = (kind: CloudSyncStatusKind): CloudSyncStatusPresentation => ({
   pendingCount: 0,
   errorCode: null,
 });
+
+/** Whether sync is on for the account on this device, whatever the state of its runs. */
+export function cloudSyncEnabled(status: CloudSyncStatus): boolean {
+  return ['ready', 'syncing', 'waitingNetwork', 'failed', 'locked'].includes(status);
+}
+
+/** The status line of the controller's state. */
+export function presentCloudSyncStatus(
+  status: CloudSyncStatus,
+  errorCode: string | null,
+  { pendingCount, lastSyncAt, conflictCount }: { pendingCount: number; lastSyncAt: Date | null; conflictCount: number },
+): CloudSyncStatusPresentation {
+  return resolveCloudSyncStatus({
+    pendingCount,
+    lastSyncAt,
+    conflictCount,
+    enabled: cloudSyncEnabled(status),
+    errorCode,
+    failed: status === 'failed',
+    waitingNetwork: status === 'waitingNetwork',
+    syncing: status === 'syncing',
+    needsRecoveryCode: status === 'locked' && errorCode === 'recovery_required',
+    sessionExpired: status === 'expired',
+  });
+}
 
 /** The first rule that matches wins. */
 export function resolveCloudSyncStatus(inputs: CloudSyncStatusInputs): CloudSyncStatusPresentation {

@@ -16,7 +16,8 @@ import {
   type CloudSyncConflictCardPresentation,
   type CloudSyncConflictVersionPresentation,
 } from './cloud_sync_conflict_presentation.ts';
-import type { CloudConflict, CloudSyncController } from './cloud_sync_controller.ts';
+import type { CloudSyncController } from './cloud_sync_controller.ts';
+import type { CloudConflict } from './cloud_sync_conflicts.ts';
 
 export async function openSyncConflictsPage(cloudSync: CloudSyncController): Promise<void> {
   await pushPage<void>((close) => <SyncConflictsPage cloudSync={cloudSync} onBack={() => close()} />, {
@@ -27,7 +28,7 @@ export async function openSyncConflictsPage(cloudSync: CloudSyncController): Pro
 function SyncConflictsPage({ cloudSync, onBack }: { cloudSync: CloudSyncController; onBack: () => void }) {
   const language = useAppLanguage();
   useListenable(cloudSync);
-  const conflicts = cloudSync.conflicts;
+  const conflicts = cloudSync.devicesAndConflicts.conflicts;
   return (
     <AccountPageFrame title={L10n.t('冲突记录', language)} onBack={onBack} testId="cloudSync.conflicts.page">
       {conflicts.length === 0 ? (
@@ -65,7 +66,7 @@ function ConflictEntry({
   const version = useListenable(cloudSync);
   useEffect(() => {
     let current = true;
-    void cloudSync.presentConflict(conflict, language).then((presentation) => {
+    void cloudSync.devicesAndConflicts.present(conflict, language).then((presentation) => {
       if (current) setCard(presentation);
     });
     return () => {
@@ -84,8 +85,8 @@ function ConflictEntry({
   return (
     <CloudSyncConflictCardView
       presentation={card}
-      onKeepLocal={() => void cloudSync.keepLocalVersion(conflict)}
-      onKeepCloud={() => void cloudSync.keepCloudVersion(conflict)}
+      onKeepLocal={() => void cloudSync.devicesAndConflicts.keepLocalVersion(conflict)}
+      onKeepCloud={() => void cloudSync.devicesAndConflicts.keepCloudVersion(conflict)}
     />
   );
 }

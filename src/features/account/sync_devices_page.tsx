@@ -28,13 +28,13 @@ function SyncDevicesPage({ cloudSync, onBack }: { cloudSync: CloudSyncController
       cancelLabel: L10n.t('取消', language),
       keyPrefix: 'cloudSync.device.remove',
     });
-    if (confirmed) void cloudSync.removeDevice(id);
+    if (confirmed) void cloudSync.devicesAndConflicts.removeDevice(id);
   };
 
   return (
     <AccountPageFrame title={L10n.t('设备', language)} onBack={onBack} testId="cloudSync.devices.page">
       <ul className={`${styles.card} ${styles.deviceList}`} data-testid="cloudSync.devices.list">
-        {cloudSync.devices.map((device) => (
+        {cloudSync.devicesAndConflicts.devices.map((device) => (
           <li key={device.id} className={styles.row} data-testid={`cloudSync.device.${device.id}`}>
             <span className={styles.rowIcon}>
               <Icon icon={accountIcons.devices} size={22} />

@@ -6,7 +6,7 @@ import { achievementSyncPort } from '../achievements/achievement_repository.ts';
 import { AccountApiException, type AccountApi } from '../cloud_sync/account_api.ts';
 import { queueBootstrap, runSync, type SyncRunInputs, type SyncRunResult } from '../cloud_sync/sync_engine.ts';
 import type { AccountSessionController } from './account_session.ts';
-import type { SyncEngine, SyncRunContext } from './cloud_sync_controller.ts';
+import type { SyncEngine, SyncRunContext } from './sync_run_scheduler.ts';
 
 export interface SyncEngineFactoryOptions {
   readonly database: DatabaseSession;

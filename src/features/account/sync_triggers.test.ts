@@ -1,7 +1,7 @@
 // The automatic sync runs: the first after load, the 800 ms debounce and its guard.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notifier } from '../../core/notifier.ts';
-import type { CloudSyncStatus } from './cloud_sync_controller.ts';
+import type { CloudSyncStatus } from './cloud_sync_status.ts';
 import { startSyncTriggers } from './sync_triggers.ts';
 
 function setUp(keyLoaded: boolean, status: CloudSyncStatus = 'ready') {

@@ -1,8 +1,8 @@
 // When this device syncs on its own: once the account has loaded, and 800 ms after the app comes back to the
 // foreground or the journal changes, so a burst of edits leads to one run after the last of them. The retry
-// timer and the network signal live in the controller itself.
+// timer and the network signal live in the run scheduler.
 import type { ChangeNotifier } from '../../core/notifier.ts';
-import type { CloudSyncStatus } from './cloud_sync_controller.ts';
+import type { CloudSyncStatus } from './cloud_sync_status.ts';
 
 const AUTO_SYNC_DELAY_MS = 800;
 
@@ -32,7 +32,7 @@ export function startSyncTriggers({ target, loaded, dataVersion, onResume }: Syn
     pending = null;
   };
   // The guard is read when the timer is set: without a key, or during a run, nothing is scheduled and an
-  // earlier pending run is dropped; the controller's retry timer picks up what a running sync missed.
+  // earlier pending run is dropped; the scheduler's retry timer picks up what a running sync missed.
   const schedule = () => {
     cancel();
     if (!target.keyLoaded || target.status === 'syncing') return;

@@ -121,6 +121,7 @@ describe('reading answers', () => {
     ['a JSON list', () => Response.json([1, 2])],
     ['malformed JSON', () => new Response('{"a":', { status: 200 })],
     ['malformed UTF-8', () => new Response(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 })],
+    ['an answer declared past the cap', () => new Response('{}', { headers: { 'content-length': String(2 ** 30) } })],
   ])('refuses %s as "decoding"', async (_, make) => {
     answer = make;
     expect(await failure(api().keys('t'))).toMatchObject({ error: 'decoding', status: null });

@@ -14,6 +14,7 @@ import {
 } from '../../../protocol/account_sync_api.ts';
 import { isJsonObject } from '../../core/json_values.ts';
 import type { JsonObject } from '../../core/json_values.ts';
+import { readCappedBody } from '../../platform/capped_body.ts';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -150,7 +151,9 @@ export class AccountApi {
         body: parts.body === undefined ? undefined : JSON.stringify(parts.body),
         signal,
       });
-      bytes = await readCapped(response);
+      const capped = await readCappedBody(response, MAX_ANSWER_BYTES);
+      if (capped === null) throw new AccountApiException('decoding');
+      bytes = capped;
     } catch (error) {
       if (error instanceof AccountApiException) throw error;
       // Refused, reset, timed out or cancelled: nothing usable came back.
@@ -280,34 +283,4 @@ function serverErrorOf(bytes: Uint8Array): string {
     // Not JSON: the status alone says what happened.
   }
   return 'request_failed';
-}
-
-/** The whole answer body, refused with "decoding" once it passes the cap. */
-async function readCapped(response: Response): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
-    await response.body?.cancel();
-    throw new AccountApiException('decoding');
-  }
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > MAX_ANSWER_BYTES) {
-      await reader.cancel();
-      throw new AccountApiException('decoding');
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }
