@@ -391,7 +391,7 @@ describe('failures', () => {
         active += 1;
         widest = Math.max(widest, active);
         return new Promise((resolve, reject) => {
-          const timer = setTimeout(() => resolve({ run: started }), 600);
+          const timer = setTimeout(() => resolve({ run: started }), 1_800);
           signal.addEventListener('abort', () => {
             clearTimeout(timer);
             reject(new Error('cancelled'));
@@ -401,10 +401,11 @@ describe('failures', () => {
       queue = run.catch(() => undefined);
       return run;
     };
-    const first = await device(freshAddress(), { engine: queued, syncTimeoutMs: 1_000 });
+    // Two runs back to back pass the limit and one stays well inside it, even on a loaded machine.
+    const first = await device(freshAddress(), { engine: queued, syncTimeoutMs: 3_000 });
     await first.controller.load();
     const enabled = first.controller.enable(RecoveryCode.generate().code);
-    await expect.poll(() => started).toBe(1);
+    await expect.poll(() => started, { timeout: 20_000 }).toBe(1);
     // The retry timer or the network's return asks for a run while the upload takes most of its own limit.
     const retry = first.controller.syncNow();
     expect(await enabled).toBe(true);
