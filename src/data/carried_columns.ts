@@ -44,6 +44,9 @@ export const localOnlyColumns = {
   },
 } as const satisfies { [E in EntityName]: Partial<Record<keyof RowOf<(typeof entityTables)[E]>, string>> };
 
+/** The row of an entity's table. */
+export type EntityRow<E extends EntityName> = RowOf<(typeof entityTables)[E]>;
+
 /** The row fields of an entity that travel: its table's columns less the local-only ones. */
 export type CarriedField<E extends EntityName> = Exclude<
   keyof RowOf<(typeof entityTables)[E]> & string,
