@@ -2,10 +2,11 @@
 // images carried as base64, and the notes sealed under the backup's own key.
 import { toIsoUtc } from '../../core/iso_time.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
+import type { EntityRow } from '../../data/carried_columns.ts';
 import type { ImageLibrary } from '../../data/image_library.ts';
 import { prepareImageForStorage } from '../../data/image_preparation.ts';
 import { probeImage } from '../../data/image_probe.ts';
-import type { ChaliceRow, PlaceRow, RecordRow, RoleRow, WorkRow } from '../../data/tables.ts';
+import type { ChaliceRow, RecordRow, RoleRow } from '../../data/tables.ts';
 import { encodeBase64 } from '../../security/base64.ts';
 import {
   BACKUP_APP_TAG,
@@ -14,9 +15,19 @@ import {
   type ExportImageEntry,
   type JsonMembers,
 } from './backup_document.ts';
+import {
+  chaliceColumns,
+  placeColumns,
+  recordColumns,
+  roleColumns,
+  workColumns,
+  writeColumns,
+  type EntityColumns,
+  type ExportScope,
+} from './backup_columns.ts';
 import { MAX_BACKUP_IMAGE_BYTES, MAX_BACKUP_IMAGES } from './backup_images.ts';
 import { Base64Data } from './backup_payload_bytes.ts';
-import { isObject, isText, members, parseJson } from './json_members.ts';
+import { members, parseJson } from './json_members.ts';
 import { encodePortableSettings } from './portable_settings_codec.ts';
 import { isLocalOnlySettingKey } from './settings_scope.ts';
 import { acceptsRoleResidue, applyWireResidue, RESIDUE_KEY, WireResidue } from './wire_residue.ts';
@@ -32,18 +43,6 @@ export type BackupExportOutcome =
   | { readonly kind: 'ok'; readonly payload: BackupPayload<ExportImageEntry>; readonly imageCount: number }
   /** Some sealed notes do not open here; a backup would carry them sealed to this device only. */
   | { readonly kind: 'notesLocked'; readonly count: number };
-
-/** The text elements of a JSON array text; null when it is not an array. */
-function textList(text: string | null): string[] | null {
-  const value = parseJson(text);
-  return Array.isArray(value) ? value.filter(isText) : null;
-}
-
-/** Written only when the array is non-empty and holds texts only. */
-function textsOnly(text: string | null): string[] | null {
-  const value = parseJson(text);
-  return Array.isArray(value) && value.length > 0 && value.every(isText) ? (value as string[]) : null;
-}
 
 function put(target: JsonMembers, name: string, value: unknown): void {
   if (value !== null && value !== undefined) target[name] = value;
@@ -128,62 +127,21 @@ async function encodeBackupImages(
   return { entries, ids };
 }
 
-const exportedImage = (id: string | null, ids: ReadonlySet<string>) => (id !== null && ids.has(id) ? id : null);
-
 async function exportRole(
   row: RoleRow,
-  ids: ReadonlySet<string>,
+  scope: ExportScope,
   notes: NoteSealer,
   residue: WireResidue,
 ): Promise<JsonMembers> {
-  const role = members({
-    id: row.id,
-    name: row.name,
-    color: row.color,
-    visible: row.visible,
-    createdAt: row.createdAt,
-    updatedAt: row.updatedAt,
-  });
-  await notes.write(role, row);
-  put(role, 'birthday', row.birthday);
-  put(role, 'source', row.source);
-  put(role, 'sourceId', row.sourceId);
-  put(role, 'aliases', textsOnly(row.aliasesJson));
-  put(role, 'searchLabel', row.searchLabel);
-  put(role, 'works', textsOnly(row.worksJson));
-  put(role, 'avatarUrl', row.avatarUrl);
-  const crop = parseJson(row.avatarCropJson);
-  if (isObject(crop)) role.avatarCrop = crop;
-  put(role, 'imageId', exportedImage(row.imageId, ids));
-  put(role, 'backgroundImageId', exportedImage(row.backgroundImageId, ids));
-  put(role, 'workId', row.workId);
+  const role = members();
+  await writeColumns<'role'>(roleColumns, row, scope, role, () => notes.write(role, row));
   applyWireResidue(role, residue.roles.get(row.id), acceptsRoleResidue);
   return role;
 }
 
-async function exportChalice(row: ChaliceRow, ids: ReadonlySet<string>, notes: NoteSealer): Promise<JsonMembers> {
-  const chalice = members({
-    id: row.id,
-    name: row.name,
-    price: row.price,
-    targetUses: row.targetUses,
-    purchaseDate: row.purchaseDate,
-    status: row.status,
-    createdAt: row.createdAt,
-    updatedAt: row.updatedAt,
-  });
-  await notes.write(chalice, row);
-  put(chalice, 'source', row.source);
-  put(chalice, 'sourceUrl', row.sourceUrl);
-  put(chalice, 'sourceId', row.sourceId);
-  const rating = parseJson(row.ratingJson);
-  if (isObject(rating)) chalice.rating = rating;
-  put(chalice, 'costMode', row.costMode);
-  put(chalice, 'expiryDays', row.expiryDays);
-  put(chalice, 'retiredAt', row.retiredAt);
-  put(chalice, 'imageId', exportedImage(row.imageId, ids));
-  if (row.pinned === true) chalice.pinned = true;
-  put(chalice, 'channel', row.channel);
+async function exportChalice(row: ChaliceRow, scope: ExportScope, notes: NoteSealer): Promise<JsonMembers> {
+  const chalice = members();
+  await writeColumns<'chalice'>(chaliceColumns, row, scope, chalice, () => notes.write(chalice, row));
   return chalice;
 }
 
@@ -191,48 +149,37 @@ async function exportRecord(
   row: RecordRow,
   attachments: readonly string[] | undefined,
   placeId: string | undefined,
+  scope: ExportScope,
   notes: NoteSealer,
 ): Promise<JsonMembers> {
-  const record = members({
-    id: row.id,
-    happenedAt: row.happenedAt,
-    roleIds: textList(row.roleIdsJson) ?? [],
-    mood: row.mood,
-    durationMinutes: row.durationMinutes,
-    nonce: row.nonce,
-    createdAt: row.createdAt,
+  const record = members();
+  // The note comes last in a record and the links stand just before it, as files have always had them.
+  await writeColumns<'record'>(recordColumns, row, scope, record, async () => {
+    if (attachments !== undefined && attachments.length > 0) record.attachmentImageIds = [...attachments];
+    put(record, 'placeId', placeId);
+    await notes.write(
+      record,
+      row,
+      row.isEncrypted && (row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null),
+    );
   });
-  put(record, 'chaliceId', row.chaliceId);
-  const tags = textList(row.moodTagsJson);
-  if (tags !== null && tags.length > 0) record.moodTags = tags;
-  put(record, 'startedAt', row.startedAt);
-  put(record, 'tz', row.tz);
-  put(record, 'localDay', row.localDay);
-  put(record, 'feeling', row.feeling);
-  put(record, 'contentForm', row.contentForm);
-  if (attachments !== undefined && attachments.length > 0) record.attachmentImageIds = [...attachments];
-  put(record, 'placeId', placeId);
-  await notes.write(
-    record,
-    row,
-    row.isEncrypted && (row.encryptedNoteIv === null || row.encryptedNoteCiphertext === null),
-  );
   return record;
 }
 
-function exportWork(row: WorkRow, ids: ReadonlySet<string>, roleIds: ReadonlySet<string>): JsonMembers {
-  const work = members({ id: row.id, name: row.name, createdAt: row.createdAt, updatedAt: row.updatedAt });
-  put(work, 'presetId', row.presetId);
-  if (row.collapsed === true) work.collapsed = true;
-  put(work, 'avatarImageId', exportedImage(row.avatarImageId, ids));
-  if (row.avatarRoleId !== null && roleIds.has(row.avatarRoleId)) work.avatarRoleId = row.avatarRoleId;
-  return work;
-}
-
-function exportPlace(row: PlaceRow): JsonMembers {
-  const place = members({ id: row.id, source: row.source, createdAt: row.createdAt, updatedAt: row.updatedAt });
-  put(place, 'label', row.label);
-  return place;
+/** Rows of an entity without a note: works and places. */
+async function exportRows<E extends 'work' | 'place'>(
+  columns: EntityColumns<E>,
+  rows: readonly EntityRow<E>[],
+  scope: ExportScope,
+): Promise<JsonMembers[]> {
+  const noNote = () => Promise.resolve();
+  return Promise.all(
+    rows.map(async (row) => {
+      const entity = members();
+      await writeColumns<E>(columns, row, scope, entity, noNote);
+      return entity;
+    }),
+  );
 }
 
 async function exportSettings(database: AppDatabase): Promise<{ settings: JsonMembers; residue: WireResidue }> {
@@ -290,13 +237,13 @@ export async function exportBackupPayload(
       onProgress({ phase: 'notes', done: ++done, total });
       return built;
     });
-  const roles = await each(roleRows, (row) => exportRole(row, exported.ids, sealer, residue));
-  const chalices = await each(chaliceRows, (row) => exportChalice(row, exported.ids, sealer));
+  const scope: ExportScope = { imageIds: exported.ids, roleIds: new Set(roleRows.map(({ id }) => id)) };
+  const roles = await each(roleRows, (row) => exportRole(row, scope, sealer, residue));
+  const chalices = await each(chaliceRows, (row) => exportChalice(row, scope, sealer));
   const records = await each(recordRows, (row) =>
-    exportRecord(row, attachments.get(row.id), placeOf.get(row.id), sealer),
+    exportRecord(row, attachments.get(row.id), placeOf.get(row.id), scope, sealer),
   );
   if (sealer.locked > 0) return { kind: 'notesLocked', count: sealer.locked };
-  const roleIds = new Set(roleRows.map(({ id }) => id));
   const payload = members({
     schema: BACKUP_PAYLOAD_SCHEMA,
     app: BACKUP_APP_TAG,
@@ -305,8 +252,8 @@ export async function exportBackupPayload(
     roles,
     chalices,
     records,
-    works: workRows.map((row) => exportWork(row, exported.ids, roleIds)),
-    places: placeRows.map(exportPlace),
+    works: await exportRows<'work'>(workColumns, workRows, scope),
+    places: await exportRows<'place'>(placeColumns, placeRows, scope),
   });
   if (exported.entries.length > 0) payload.images = exported.entries;
   payload.dataKey = encodeBase64(sealer.key);

@@ -7,7 +7,15 @@ import {
   type PendingGalleryGroup,
   type PendingRestore,
 } from '../../data/pending_restore.ts';
-import type { ChaliceRow, ImageRow, PlaceRow, RecordRow, RoleRow, WorkRow } from '../../data/tables.ts';
+import type { ImageRow } from '../../data/tables.ts';
+import {
+  chaliceColumns,
+  placeColumns,
+  readColumns,
+  recordColumns,
+  roleColumns,
+  workColumns,
+} from './backup_columns.ts';
 import type { BackupEntity, BackupPayload } from './backup_document.ts';
 import { decodeBackupImages, splitGalleryImages } from './backup_images.ts';
 import { resolveBackupNote, type ResolvedNote } from './backup_note.ts';
@@ -30,131 +38,14 @@ export class BackupImportFailure extends Error {
 }
 
 const textOrNull = (value: unknown): string | null => (isText(value) ? value : null);
-const json = (value: unknown): string | null => (value === undefined ? null : JSON.stringify(value));
-/** Halves away from zero. */
-const rounded = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
+/** What this device sets itself on a restored row: it has not been sent yet. */
+const unsent = { hlc: null, serverRevision: null } as const;
 
 function noteColumns(resolved: ResolvedNote) {
   return {
     note: resolved.note,
     encryptedNoteIv: resolved.envelopeIv,
     encryptedNoteCiphertext: resolved.envelopeCiphertext,
-  };
-}
-
-function roleRow(
-  role: BackupEntity,
-  note: ResolvedNote,
-  imageIds: ReadonlySet<string>,
-  firstOfSource: boolean,
-): RoleRow {
-  const list = (value: unknown) => {
-    const texts = Array.isArray(value) ? value.filter(isText) : [];
-    return texts.length > 0 ? JSON.stringify(texts) : null;
-  };
-  const image = (value: unknown) => (isText(value) && imageIds.has(value) ? value : null);
-  return {
-    id: role.id,
-    name: role.name as string,
-    color: role.color as string,
-    visible: role.visible as boolean,
-    ...noteColumns(note),
-    birthday: textOrNull(role.birthday),
-    source: textOrNull(role.source),
-    sourceId: firstOfSource ? textOrNull(role.sourceId) : null,
-    aliasesJson: list(role.aliases),
-    worksJson: list(role.works),
-    searchLabel: isNonEmptyText(role.searchLabel) ? role.searchLabel : null,
-    avatarUrl: textOrNull(role.avatarUrl),
-    avatarCropJson: json(role.avatarCrop),
-    imageId: image(role.imageId),
-    backgroundImageId: image(role.backgroundImageId),
-    workId: textOrNull(role.workId),
-    createdAt: role.createdAt as string,
-    updatedAt: role.updatedAt as string,
-    hlc: null,
-    serverRevision: null,
-  };
-}
-
-function chaliceRow(chalice: BackupEntity, note: ResolvedNote, imageIds: ReadonlySet<string>): ChaliceRow {
-  return {
-    id: chalice.id,
-    name: chalice.name as string,
-    price: chalice.price as number,
-    targetUses: rounded(chalice.targetUses as number),
-    purchaseDate: chalice.purchaseDate as string,
-    status: chalice.status as string,
-    ...noteColumns(note),
-    source: textOrNull(chalice.source),
-    sourceUrl: textOrNull(chalice.sourceUrl),
-    sourceId: textOrNull(chalice.sourceId),
-    costMode: textOrNull(chalice.costMode),
-    ratingJson: json(chalice.rating),
-    imageId: isText(chalice.imageId) && imageIds.has(chalice.imageId) ? chalice.imageId : null,
-    pinned: chalice.pinned === true ? true : null,
-    channel: textOrNull(chalice.channel),
-    expiryDays: typeof chalice.expiryDays === 'number' ? rounded(chalice.expiryDays) : null,
-    retiredAt: textOrNull(chalice.retiredAt),
-    createdAt: chalice.createdAt as string,
-    updatedAt: chalice.updatedAt as string,
-    hlc: null,
-    serverRevision: null,
-  };
-}
-
-function recordRow(record: BackupEntity, note: ResolvedNote): RecordRow {
-  return {
-    id: record.id,
-    happenedAt: record.happenedAt as string,
-    roleIdsJson: JSON.stringify(record.roleIds),
-    chaliceId: textOrNull(record.chaliceId),
-    mood: record.mood as string,
-    moodTagsJson: json(record.moodTags),
-    durationMinutes: record.durationMinutes as number,
-    startedAt: textOrNull(record.startedAt),
-    tz: textOrNull(record.tz),
-    localDay: textOrNull(record.localDay),
-    note: note.note,
-    isEncrypted: note.isEncrypted,
-    encryptedNoteIv: note.envelopeIv,
-    encryptedNoteCiphertext: note.envelopeCiphertext,
-    feeling: typeof record.feeling === 'number' ? record.feeling : null,
-    contentForm: textOrNull(record.contentForm),
-    nonce: record.nonce as string,
-    createdAt: record.createdAt as string,
-    hlc: null,
-    serverRevision: null,
-  };
-}
-
-function placeRow(place: BackupEntity): PlaceRow {
-  return {
-    id: place.id,
-    source: place.source as string,
-    label: textOrNull(place.label),
-    isEncrypted: false,
-    encryptedPayloadIv: null,
-    encryptedPayloadCiphertext: null,
-    createdAt: place.createdAt as string,
-    updatedAt: place.updatedAt as string,
-    hlc: null,
-    serverRevision: null,
-  };
-}
-
-function workRow(work: BackupEntity, imageIds: ReadonlySet<string>, roleIds: ReadonlySet<string>): WorkRow {
-  return {
-    id: work.id,
-    name: work.name as string,
-    presetId: textOrNull(work.presetId),
-    collapsed: work.collapsed === true ? true : null,
-    avatarImageId: isText(work.avatarImageId) && imageIds.has(work.avatarImageId) ? work.avatarImageId : null,
-    avatarRoleId: isText(work.avatarRoleId) && roleIds.has(work.avatarRoleId) ? work.avatarRoleId : null,
-    createdAt: work.createdAt as string,
-    updatedAt: work.updatedAt as string,
-    hlc: null,
-    serverRevision: null,
   };
 }
 
@@ -238,17 +129,42 @@ export async function importBackupPayload(
   // Only images that will be in the table may be referred to; gallery pictures never are.
   const stored = new Set(staged.rows.map(({ id }) => id));
   const roleIds = new Set(payload.roles.map(({ id }) => id));
+  const scope = { imageIds: stored, roleIds, firstOfSource: true };
   const seenSources = new Set<string>();
   const roles = payload.roles.map((role, index) => {
     const sourceId = textOrNull(role.sourceId);
-    const first = sourceId === null || !seenSources.has(sourceId);
+    const firstOfSource = sourceId === null || !seenSources.has(sourceId);
     if (sourceId !== null) seenSources.add(sourceId);
-    return roleRow(role, roleNotes[index]!, stored, first);
+    return readColumns<'role'>(
+      roleColumns,
+      role,
+      { ...scope, firstOfSource },
+      {
+        ...noteColumns(roleNotes[index]!),
+        ...unsent,
+      },
+    );
   });
-  const chalices = payload.chalices.map((chalice, index) => chaliceRow(chalice, chaliceNotes[index]!, stored));
-  const records = payload.records.map((record, index) => recordRow(record, recordNotes[index]!));
-  const works = payload.works.map((work) => workRow(work, stored, roleIds));
-  const places = payload.places?.map(placeRow);
+  const chalices = payload.chalices.map((chalice, index) =>
+    readColumns<'chalice'>(chaliceColumns, chalice, scope, { ...noteColumns(chaliceNotes[index]!), ...unsent }),
+  );
+  const records = payload.records.map((record, index) => {
+    const note = recordNotes[index]!;
+    return readColumns<'record'>(recordColumns, record, scope, {
+      ...noteColumns(note),
+      isEncrypted: note.isEncrypted,
+      ...unsent,
+    });
+  });
+  const works = payload.works.map((work) => readColumns<'work'>(workColumns, work, scope, unsent));
+  const places = payload.places?.map((place) =>
+    readColumns<'place'>(placeColumns, place, scope, {
+      isEncrypted: false,
+      encryptedPayloadIv: null,
+      encryptedPayloadCiphertext: null,
+      ...unsent,
+    }),
+  );
   const links = payload.records.flatMap((record) => {
     const listed = Array.isArray(record.attachmentImageIds)
       ? record.attachmentImageIds.filter(isText)

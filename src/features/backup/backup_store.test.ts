@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app_database.ts';
+import { entityTables, type EntityName } from '../../data/carried_columns.ts';
 import { createImageBlobStore } from '../../data/image_blob_store.ts';
 import { nodeImageDownscaler } from '../../data/image_downscaler_node.ts';
 import { breaking, quadrantImage } from '../../data/image_fixtures.ts';
 import { ImageLibrary } from '../../data/image_library.ts';
+import { carriedValues, sampleRow, withNoteOpened } from '../../data/testing/carried_rows.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import type { FileDirectory } from '../../platform/file_directory.ts';
 import { MemoryFieldKeyChannel } from '../../platform/field_key_channel_memory.ts';
@@ -321,6 +323,37 @@ describe('a backup exported and restored', () => {
     const text = JSON.stringify(outcome.payload);
     expect(outcome.payload.images).toBeUndefined();
     expect(text).not.toMatch(/imageId|ImageId|attachmentImageIds/);
+  });
+});
+
+describe('a backup of rows built from the table descriptors', () => {
+  it('gives back every column of every entity that is not local-only', async () => {
+    const source = await openProfile();
+    const image = (await source.images.save(await quadrantImage(64, 64, 'png'), 'avatar', { createdAt: T }))!;
+    const entities = Object.keys(entityTables) as EntityName[];
+    const images = { imageId: image.id, backgroundImageId: image.id, avatarImageId: image.id };
+    const rows = entities.map((entity) =>
+      sampleRow(entity, entity === 'role' ? { ...images, avatarUrl: 'https://img.example/a.png' } : images),
+    );
+    for (const [index, entity] of entities.entries())
+      await source.database.insert(entityTables[entity], rows[index] as never);
+    const target = await openProfile();
+
+    await restore(target, await exportedFile(source));
+
+    const carried = async ({ database, vault }: Profile, entity: EntityName) => {
+      const { key, id } = rows[entities.indexOf(entity)]!;
+      const stored = await database.selectFirst(
+        entityTables[entity],
+        (entity === 'setting' ? { key } : { id }) as never,
+      );
+      const opened = await withNoteOpened({ ...stored }, (encryptedIv, encryptedCiphertext) =>
+        vault.open({ encryptedIv, encryptedCiphertext }),
+      );
+      return [entity, carriedValues(entity, opened)];
+    };
+    const after = await Promise.all(entities.map((entity) => carried(target, entity)));
+    expect(after).toEqual(await Promise.all(entities.map((entity) => carried(source, entity))));
   });
 });
 

@@ -156,7 +156,7 @@ describe('record bodies', () => {
 });
 
 describe('bodies of the other types', () => {
-  it('keeps every stored column of a role, a chalice, a work and a place', () => {
+  it('writes the columns of a role, a chalice, a work and a place under the member names peers read', () => {
     expect(roleBody(role, 'plain')).toMatchObject({
       hidden: true,
       aliases: [],

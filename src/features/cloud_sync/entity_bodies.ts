@@ -1,8 +1,11 @@
 // The entity bodies that travel instead of rows: one JSON object per entity, built from its rows and encoded
-// canonically. Beside the members every peer reads, bodies carry the rest of the stored columns as optional
-// members, so a second device loses nothing; a body without them leaves those columns as they are.
+// canonically. Beside the members every peer reads, bodies carry the rest of the columns that are not local-only
+// as optional members, found from the table descriptors, so a second device loses nothing, also of a column added
+// later; a body without them leaves those columns as they are.
 import { tryParseJson } from '../../core/json_values.ts';
 import type { JsonObject } from '../../core/json_values.ts';
+import { carriedColumns, entityTables, type CarriedField, type EntityName } from '../../data/carried_columns.ts';
+import type { ColumnKind } from '../../data/table_descriptor.ts';
 import type { ChaliceRow, PlaceRow, RecordRow, RoleRow, SettingRow, WorkRow } from '../../data/tables.ts';
 import { encodeCanonicalObject, JsonFloat } from './canonical_json.ts';
 import type { CanonicalJson } from './canonical_json.ts';
@@ -20,80 +23,129 @@ function textItemsOf(jsonText: string | null): string[] {
  * One stored column carried as an optional member: how the row's value is written into a body, and how a
  * present member is read back into the column (a mistyped value reads as the column's empty value).
  */
-interface ExtraMember<Row> {
+interface ExtraMember {
   readonly member: string;
-  readonly field: keyof Row & string;
-  readonly encode: (row: Row) => CanonicalJson;
-  readonly decode: (value: unknown) => string | number | boolean | null;
+  readonly field: string;
+  readonly encode: (row: Readonly<Record<string, unknown>>) => CanonicalJson;
+  /** Undefined leaves the column as it is: a NOT NULL column has no empty value to read a mistyped one as. */
+  readonly decode: (value: unknown) => string | number | boolean | null | undefined;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const integerOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+const realOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
 const booleanOrNull = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
 
-function textColumn<Row>(member: string, field: keyof Row & string): ExtraMember<Row> {
-  return { member, field, encode: (row) => (row[field] as string | null) ?? null, decode: textOrNull };
-}
-
-const recordExtras: readonly ExtraMember<RecordRow>[] = [
-  {
-    member: 'moodTags',
-    field: 'moodTagsJson',
-    // NULL (never tagged) stays apart from an empty list, as the record sheet stores them.
-    encode: (row) => (row.moodTagsJson === null ? null : textItemsOf(row.moodTagsJson)),
-    decode: (value) => (Array.isArray(value) ? JSON.stringify(value.filter((item) => typeof item === 'string')) : null),
-  },
-  { member: 'feeling', field: 'feeling', encode: (row) => row.feeling, decode: integerOrNull },
-  textColumn('localDay', 'localDay'),
-  textColumn('contentForm', 'contentForm'),
-];
-
-const roleExtras: readonly ExtraMember<RoleRow>[] = [
-  textColumn('workId', 'workId'),
-  textColumn('source', 'source'),
-  textColumn('worksJson', 'worksJson'),
-  textColumn('searchLabel', 'searchLabel'),
-  textColumn('avatarCropJson', 'avatarCropJson'),
-  textColumn('backgroundImageId', 'backgroundImageId'),
-];
-
-const chaliceExtras: readonly ExtraMember<ChaliceRow>[] = [
-  textColumn('source', 'source'),
-  textColumn('sourceId', 'sourceId'),
-  textColumn('costMode', 'costMode'),
-  textColumn('ratingJson', 'ratingJson'),
-  textColumn('imageId', 'imageId'),
-  { member: 'pinned', field: 'pinned', encode: (row) => row.pinned, decode: booleanOrNull },
-  textColumn('channel', 'channel'),
-  { member: 'expiryDays', field: 'expiryDays', encode: (row) => row.expiryDays, decode: integerOrNull },
-];
-
-const workExtras: readonly ExtraMember<WorkRow>[] = [
-  textColumn('avatarImageId', 'avatarImageId'),
-  textColumn('avatarRoleId', 'avatarRoleId'),
-];
-
-const placeExtras: readonly ExtraMember<PlaceRow>[] = [
-  // The column is NOT NULL: a mistyped value falls back to the schema's default.
-  {
-    member: 'source',
-    field: 'source',
-    encode: (row) => row.source,
-    decode: (value) => (typeof value === 'string' ? value : 'manual'),
-  },
-];
-
-const extrasByType: Partial<Record<SyncEntityType, readonly ExtraMember<never>[]>> = {
-  record: recordExtras,
-  role: roleExtras,
-  chalice: chaliceExtras,
-  work: workExtras,
-  place: placeExtras,
+const decoderOf: Record<ColumnKind, ExtraMember['decode'] | null> = {
+  text: textOrNull,
+  integer: integerOrNull,
+  real: realOrNull,
+  boolean: booleanOrNull,
+  // Bytes have no JSON form of their own: a blob column needs a member written for it.
+  blob: null,
 };
 
-function withExtras<Row>(body: Body, extras: readonly ExtraMember<Row>[], row: Row): Body {
-  for (const extra of extras) body[extra.member] = extra.encode(row);
+/**
+ * The columns that each type's shared members speak for, under the names and in the forms every peer reads.
+ * Every other carried column travels as an optional member named after its row field.
+ */
+const sharedColumns: { readonly [E in EntityName]: readonly CarriedField<E>[] } = {
+  record: [
+    'id',
+    'happenedAt',
+    'roleIdsJson',
+    'chaliceId',
+    'mood',
+    'durationMinutes',
+    'startedAt',
+    'tz',
+    'note',
+    'createdAt',
+  ],
+  role: [
+    'id',
+    'name',
+    'color',
+    'visible',
+    'note',
+    'birthday',
+    'sourceId',
+    'aliasesJson',
+    'avatarUrl',
+    'imageId',
+    'createdAt',
+    'updatedAt',
+  ],
+  chalice: [
+    'id',
+    'name',
+    'price',
+    'targetUses',
+    'purchaseDate',
+    'status',
+    'note',
+    'sourceUrl',
+    'retiredAt',
+    'createdAt',
+    'updatedAt',
+  ],
+  work: ['id', 'name', 'presetId', 'collapsed', 'createdAt', 'updatedAt'],
+  place: ['id', 'label', 'createdAt', 'updatedAt'],
+  setting: ['key', 'value'],
+};
+
+/** Carried columns a body leaves out, with the reason; a receiver keeps its own value or makes one. */
+export const leftOutOfBodies: { readonly [E in EntityName]?: Partial<Record<CarriedField<E>, string>> } = {
+  record: { nonce: "a random value each device gives its own records; a pulled record keeps this device's" },
+};
+
+/** Optional members whose name or form is not the column's own. */
+const memberOverrides: { readonly [E in EntityName]?: Partial<Record<CarriedField<E>, ExtraMember>> } = {
+  record: {
+    moodTagsJson: {
+      member: 'moodTags',
+      field: 'moodTagsJson',
+      // NULL (never tagged) stays apart from an empty list, as the record sheet stores them.
+      encode: (row) => (row.moodTagsJson === null ? null : textItemsOf(row.moodTagsJson as string)),
+      decode: (value) =>
+        Array.isArray(value) ? JSON.stringify(value.filter((item) => typeof item === 'string')) : null,
+    },
+  },
+  place: {
+    // The column is NOT NULL: a mistyped value falls back to the schema's default.
+    source: {
+      member: 'source',
+      field: 'source',
+      encode: (row) => row.source as string,
+      decode: (value) => (typeof value === 'string' ? value : 'manual'),
+    },
+  },
+};
+
+function optionalMembers(entity: EntityName): ExtraMember[] {
+  const spoken = new Set<string>(sharedColumns[entity]);
+  const leftOut: Readonly<Record<string, string | undefined>> = leftOutOfBodies[entity] ?? {};
+  const overrides: Readonly<Record<string, ExtraMember | undefined>> = memberOverrides[entity] ?? {};
+  return carriedColumns(entity).flatMap((column) => {
+    const field = column.fieldName;
+    if (spoken.has(field) || Object.hasOwn(leftOut, field)) return [];
+    const override = overrides[field];
+    if (override !== undefined) return [override];
+    const read = decoderOf[column.kind];
+    if (read === null) throw new TypeError(`${entity}.${field} has no body member`);
+    const decode = column.nullable ? read : (value: unknown) => read(value) ?? undefined;
+    return [{ member: field, field, encode: (row) => (row[field] as CanonicalJson) ?? null, decode }];
+  });
+}
+
+const extrasByType: Partial<Record<SyncEntityType, readonly ExtraMember[]>> = Object.fromEntries(
+  (Object.keys(entityTables) as EntityName[]).map((entity) => [entity, optionalMembers(entity)]),
+);
+
+function withExtras(body: Body, entity: EntityName, row: object): Body {
+  for (const extra of extrasByType[entity] ?? []) body[extra.member] = extra.encode(row as Record<string, unknown>);
   return body;
 }
 
@@ -107,7 +159,9 @@ export function extraColumnsFromBody(
 ): Record<string, string | number | boolean | null> {
   const columns: Record<string, string | number | boolean | null> = {};
   for (const extra of extrasByType[entityType] ?? []) {
-    if (Object.hasOwn(body, extra.member)) columns[extra.field] = extra.decode(body[extra.member]);
+    if (!Object.hasOwn(body, extra.member)) continue;
+    const value = extra.decode(body[extra.member]);
+    if (value !== undefined) columns[extra.field] = value;
   }
   return columns;
 }
@@ -159,8 +213,22 @@ export function optionalMembersOf(entityType: string): readonly string[] {
   return nullableShared[entityType as SyncEntityType] === undefined ? extras : [...extras, NULL_MEMBERS];
 }
 
-/** Members whose numbers are floating-point values on the wire, so 30 is written 30.0 wherever a body is encoded. */
-const floatMembers: Partial<Record<SyncEntityType, readonly string[]>> = { chalice: ['price'] };
+/**
+ * Members whose numbers are floating-point values on the wire, so 30 is written 30.0 wherever a body is encoded:
+ * the shared ones named here, and every optional member of a REAL column.
+ */
+const sharedFloatMembers: Partial<Record<EntityName, readonly string[]>> = { chalice: ['price'] };
+const floatMembers: Partial<Record<SyncEntityType, readonly string[]>> = Object.fromEntries(
+  (Object.keys(entityTables) as EntityName[]).map((entity) => [
+    entity,
+    [
+      ...(sharedFloatMembers[entity] ?? []),
+      ...(extrasByType[entity] ?? [])
+        .filter((extra) => entityTables[entity].column(extra.field)?.kind === 'real')
+        .map((extra) => extra.member),
+    ],
+  ]),
+);
 
 /** The canonical bytes of a body of the given type, also for an object decoded from another body. */
 export function encodeEntityBody(entityType: string, body: JsonObject): Uint8Array<ArrayBuffer> {
@@ -196,7 +264,7 @@ export function recordBody(row: RecordRow, parts: RecordBodyParts): Body {
       imageIds: [...parts.imageIds],
       nullMembers: nullMembers('record', { startedAt: row.startedAt === null }),
     },
-    recordExtras,
+    'record',
     row,
   );
 }
@@ -218,7 +286,7 @@ export function roleBody(row: RoleRow, note: string): Body {
       imageId: row.imageId,
       nullMembers: nullMembers('role', { aliases: row.aliasesJson === null }),
     },
-    roleExtras,
+    'role',
     row,
   );
 }
@@ -238,7 +306,7 @@ export function chaliceBody(row: ChaliceRow, note: string): Body {
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
     },
-    chaliceExtras,
+    'chalice',
     row,
   );
 }
@@ -254,7 +322,7 @@ export function workBody(row: WorkRow): Body {
       updatedAt: row.updatedAt,
       nullMembers: nullMembers('work', { collapsed: row.collapsed === null }),
     },
-    workExtras,
+    'work',
     row,
   );
 }
@@ -268,7 +336,7 @@ export function placeBody(row: PlaceRow): Body {
       updatedAt: row.updatedAt,
       nullMembers: nullMembers('place', { label: row.label === null }),
     },
-    placeExtras,
+    'place',
     row,
   );
 }

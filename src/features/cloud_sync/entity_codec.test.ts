@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { config } from '../../config.ts';
+import { entityTables, type EntityName } from '../../data/carried_columns.ts';
+import { carriedValues, sampleRow, withNoteOpened } from '../../data/testing/carried_rows.ts';
 import { openTempDatabase, type TempDatabase } from '../../data/testing/temp_database.ts';
 import { openNoteText } from '../../security/note_cipher.ts';
+import { leftOutOfBodies } from './entity_bodies.ts';
 import { applyEntity, deleteEntity, encodeEntity, EntityCodecError, type EntityCodecContext } from './entity_codec.ts';
 import { CloudSyncImageReferenceStore } from './image_references.ts';
 
@@ -163,4 +167,40 @@ describe('applying a pulled body', () => {
       'rec_2',
     ]);
   });
+});
+
+/** Image ids of the image store's shape and an avatar on the character image host: what a pulled body may hold. */
+const pullable = { imageId: 'img_a', backgroundImageId: 'img_b', avatarImageId: 'img_w' };
+const avatarUrl = `${config.characterImageOrigin}/a.png`;
+
+describe('a body sent to another device', () => {
+  let receiver: TempDatabase;
+  afterEach(async () => receiver.close());
+
+  async function storedRow(device: TempDatabase, entity: EntityName, id: string) {
+    const key = entity === 'setting' ? { key: id } : { id };
+    const stored = await device.database.selectFirst(entityTables[entity], key as never);
+    return withNoteOpened({ ...stored }, (iv, ciphertext) => openNoteText(context.noteKey, iv, ciphertext));
+  }
+
+  it.each(Object.keys(entityTables) as EntityName[])(
+    'gives the %s every column that is neither local-only nor named as left out',
+    async (entity) => {
+      const sender = (temp = openTempDatabase());
+      receiver = openTempDatabase();
+      const row = sampleRow(entity, entity === 'role' ? { ...pullable, avatarUrl } : pullable);
+      const id = String(row.key ?? row.id);
+      await sender.database.insert(entityTables[entity], row as never);
+      const body = await encodeEntity(sender.database, entity, id, context);
+      await applyEntity(
+        receiver.database,
+        { entityType: entity, entityId: id, hlc: '1-0-d', body, serverRevision: 1 },
+        context,
+      );
+      const leftOut = leftOutOfBodies[entity];
+      expect(carriedValues(entity, await storedRow(receiver, entity, id), leftOut)).toEqual(
+        carriedValues(entity, await storedRow(sender, entity, id), leftOut),
+      );
+    },
+  );
 });

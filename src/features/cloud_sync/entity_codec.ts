@@ -2,6 +2,7 @@
 // written into the rows, and an entity removed. A pulled value is outside input, so it passes the same gates a
 // restored backup passes (image ids, links and avatar addresses, durations, moods, zones) before it is stored.
 import type { JsonObject } from '../../core/json_values.ts';
+import { entityTables, type EntityName } from '../../data/carried_columns.ts';
 import type { BatchBuilder, DatabaseSession } from '../../data/database_session.ts';
 import type { AnyTable } from '../../data/table_descriptor.ts';
 import type { TableName } from '../../data/tables.ts';
@@ -77,25 +78,14 @@ export class EntityCodecError extends Error {
   }
 }
 
-/** The table of each entity type that lives in its own rows, keyed by `id` (settings by `key`). */
-const tableOf = {
-  record: $RecordsTable,
-  role: $RolesTable,
-  chalice: $ChalicesTable,
-  work: $WorksTable,
-  place: $PlacesTable,
-  setting: $SettingsTable,
-} as const;
-
-type RowEntityType = keyof typeof tableOf;
 /** The sync columns every entity table shares, as the descriptors name them. */
 type SyncColumns = { hlc?: string | null; serverRevision?: number | null };
 /** One descriptor seen through what every entity table has: its key and the sync columns. */
 type EntityTable = AnyTable & { name: TableName };
 
 function rowTable(entityType: string): { table: EntityTable; key: (id: string) => Record<string, string> } | null {
-  if (!Object.hasOwn(tableOf, entityType)) return null;
-  const table = tableOf[entityType as RowEntityType] as EntityTable;
+  if (!Object.hasOwn(entityTables, entityType)) return null;
+  const table = entityTables[entityType as EntityName] as EntityTable;
   const column = entityType === 'setting' ? 'key' : 'id';
   return { table, key: (id) => ({ [column]: id }) };
 }
@@ -158,9 +148,9 @@ export function markForUpload(batch: BatchBuilder, entityType: string, entityId:
 /** The ids of every entity of a type that lives in its own rows, in the table's order. */
 export async function entityIds(
   session: DatabaseSession,
-  entityType: Exclude<RowEntityType, 'setting'>,
+  entityType: Exclude<EntityName, 'setting'>,
 ): Promise<string[]> {
-  return (await session.selectFields(tableOf[entityType] as typeof $WorksTable, ['id'])).map((row) => row.id);
+  return (await session.selectFields(entityTables[entityType] as typeof $WorksTable, ['id'])).map((row) => row.id);
 }
 
 // ---- encoding ----
