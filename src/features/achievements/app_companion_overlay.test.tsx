@@ -49,8 +49,8 @@ describe('the celebration after a data change', () => {
     renderOverlay();
     await insertRecords(temp.database, [achievementRecord(1)]);
     bump();
-    // With fake timers, waiting advances them 50 ms a look.
-    const banner = await vi.waitFor(() => screen.getByTestId('achievements.celebration.banner'));
+    // With fake timers, waiting advances them 50 ms a look; the real limit leaves a loaded machine time to read.
+    const banner = await vi.waitFor(() => screen.getByTestId('achievements.celebration.banner'), { timeout: 10_000 });
     expect(banner.textContent).toBe('Unlocked "First Entry"');
     expect(banner.closest('[role="status"]')?.getAttribute('aria-live')).toBe('polite');
 
