@@ -1,5 +1,11 @@
-import { expect, test, type CDPSession, type Page } from './harness/journey_test.ts';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import {
+  addVirtualAuthenticator,
+  localhost,
+  removePasskeys,
+  type VirtualAuthenticator,
+} from './harness/virtual_authenticator.ts';
 
 // The harness page drives the real settings store and vault on the app's origin (same OPFS and IndexedDB),
 // standing in for the settings screens that turn a lock on and the editors that write notes.
@@ -50,27 +56,6 @@ test('a note sealed in one session reads back after a reload and rests without p
   expect(JSON.parse(row)).toMatchObject({ note: null });
 });
 
-async function addVirtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-      hasPrf: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-// WebAuthn needs a domain name for its relying party, so the biometric journeys run on localhost.
-const localhost = (baseURL: string | undefined) => baseURL!.replace('127.0.0.1', 'localhost');
-
 /** A biometric lock turned on over a role note and a draft sealed before it, as the settings page will. */
 async function enrolWithNotes(
   page: Page,
@@ -92,11 +77,9 @@ async function enrolWithNotes(
   return { deviceKey: deviceKey.slice(3) };
 }
 
-/** Takes the passkey away, as a lost or deleted one looks to the browser. */
-async function removePasskey({ cdp, authenticatorId }: { cdp: CDPSession; authenticatorId: string }): Promise<void> {
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  expect(credentials).toHaveLength(1);
-  await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credentials[0]!.credentialId });
+/** Takes the one passkey away, as a lost or deleted one looks to the browser. */
+async function removePasskey(authenticator: VirtualAuthenticator): Promise<void> {
+  expect(await removePasskeys(authenticator)).toBe(1);
 }
 
 test('after enrolment no stored key and no earlier copy of the device key opens a note; the passkey does', async ({

@@ -4,8 +4,6 @@
 // to a finger. The roles tab's "New Work" row keeps its full height under a by-work list taller than the
 // screen.
 import { expect, test, type Page } from './harness/journey_test.ts';
-import { mkdirSync } from 'node:fs';
-import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import {
   LONG_NAMES,
   openAppWithLongNames,
@@ -15,19 +13,18 @@ import {
   TOUR,
 } from './harness/screen_tour.ts';
 import { animationsSettled } from './harness/settled.ts';
+import { statsStoreHarness } from './harness/stats_journey.ts';
 
-let harness: BuiltHarness;
+const harness = statsStoreHarness('/__layout_probe_harness/');
 
-test.use({ timezoneId: 'UTC', viewport: { width: 390, height: 844 } });
+test.use({ viewport: { width: 390, height: 844 } });
 
-test.beforeAll(async () => {
-  harness = await buildHarness({ entry: 'stats_store.html', base: '/__layout_probe_harness/' });
-  mkdirSync('reports/screenshots', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness.dispose();
-});
+/** The app on the long names at 320 px in `language`, its fonts loaded. */
+async function openAt320(page: Page, language: string) {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openAppWithLongNames(harness, page, { 'appearance.language': language });
+  await page.evaluate(() => document.fonts.ready);
+}
 
 /**
  * The texts cut on the screen shown (the top entry, else the current tab and the tab bar): a box holding
@@ -186,9 +183,7 @@ for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
     page,
   }) => {
     test.setTimeout(90_000);
-    await page.setViewportSize({ width: 320, height: 700 });
-    await openAppWithLongNames(harness, page, { 'appearance.language': lang });
-    await page.evaluate(() => document.fonts.ready);
+    await openAt320(page, lang);
     await page.getByTestId('shell.tabBar.stats').click();
     const card = page.getByTestId('statsWidget.stats.overview.v2');
     await expect(card).toBeVisible();
@@ -314,9 +309,7 @@ for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
     page,
   }) => {
     test.setTimeout(90_000);
-    await page.setViewportSize({ width: 320, height: 700 });
-    await openAppWithLongNames(harness, page, { 'appearance.language': lang });
-    await page.evaluate(() => document.fonts.ready);
+    await openAt320(page, lang);
     const found: string[] = [];
     const stops = [...TOUR, ...OVERLAY_TOUR].filter((stop) => FIGURE_STOPS.includes(stop.name));
     expect(stops.map((stop) => stop.name)).toEqual(FIGURE_STOPS);
@@ -371,9 +364,7 @@ function listUnderBar(page: Page, listTestId: string) {
 }
 
 test('at 320 px a statistics page whose long title wraps keeps its record list on the screen', async ({ page }) => {
-  await page.setViewportSize({ width: 320, height: 700 });
-  await openAppWithLongNames(harness, page, { 'appearance.language': 'en' });
-  await page.evaluate(() => document.fonts.ready);
+  await openAt320(page, 'en');
   await tour(
     page,
     TOUR.filter((stop) => stop.name === 'works page'),
