@@ -294,6 +294,33 @@ function cutPlaceholders(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The top entry's page title when its lines hold fewer than `least` characters on average: a title squeezed
+ * between the bar's back button and its actions breaks a long name every few letters.
+ */
+function squeezedTitle(page: Page, least = 12): Promise<string | null> {
+  return page.evaluate((least) => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const title = entries[entries.length - 1]?.querySelector<HTMLElement>('h1');
+    if (!title) return 'no title';
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const lines = new Set(
+      [...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)),
+    );
+    const text = title.textContent!.trim();
+    return text.length / Math.max(lines.size, 1) >= least ? null : `${text} (${lines.size} lines)`;
+  }, least);
+}
+
+/** The squeezed title of a page, once the bar's actions named by test id are drawn. */
+async function titleBesideActions(page: Page, actions: readonly string[]): Promise<string[]> {
+  for (const action of actions) await expect(page.getByTestId(action)).toBeVisible();
+  await animationsSettled(page);
+  const title = await squeezedTitle(page);
+  return title === null ? [] : [`a title squeezed beside its actions: ${title}`];
+}
+
 const FIGURE_STOPS = [
   'roles tab',
   'role page',
@@ -305,7 +332,7 @@ const FIGURE_STOPS = [
 ];
 
 for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
-  test(`at 320 px the tiles' figures keep to one line, the picker's buttons stay inside the sheet and the backup hints show whole (${lang})`, async ({
+  test(`at 320 px the tiles' figures keep to one line, the chalice page's long name keeps whole lines, the picker's buttons stay inside the sheet and the backup hints show whole (${lang})`, async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -318,7 +345,10 @@ for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
         stop.name === 'role page'
           ? await brokenFigures(page, '[class*="_numberCard_"]')
           : stop.name === 'chalice page'
-            ? await brokenFigures(page, '[data-testid="chaliceDetail.usageGrid"] > *')
+            ? [
+                ...(await brokenFigures(page, '[data-testid="chaliceDetail.usageGrid"] > *')),
+                ...(await titleBesideActions(page, ['chaliceDetail.backfill', 'chaliceDetail.edit'])),
+              ]
             : stop.name === 'backup page'
               ? [...(await cutTexts(page)), ...(await cutPlaceholders(page))]
               : stop.name.startsWith('picker')
