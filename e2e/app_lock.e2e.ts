@@ -56,12 +56,17 @@ test('a note sealed in one session reads back after a reload and rests without p
   expect(JSON.parse(row)).toMatchObject({ note: null });
 });
 
-/** A biometric lock turned on over a role note and a draft sealed before it, as the settings page will. */
+/**
+ * A biometric lock turned on over a role note and a draft sealed before it, as the settings page will, with the
+ * virtual authenticator on the localhost origin it answers on.
+ */
 async function enrolWithNotes(
   page: Page,
-  origin: string,
+  baseURL: string | undefined,
   appearance = { language: 'en', skin: 'night-sakura' },
-): Promise<{ deviceKey: string }> {
+): Promise<{ origin: string; authenticator: VirtualAuthenticator; deviceKey: string }> {
+  const origin = localhost(baseURL);
+  const authenticator = await addVirtualAuthenticator(page);
   await openHarness(page, origin);
   await page.evaluate(({ language, skin }) => window.securityHarness.useAppearance(language, skin), appearance);
   expect(
@@ -74,7 +79,7 @@ async function enrolWithNotes(
   const deviceKey = await page.evaluate(() => window.securityHarness.keyStore.deviceKey());
   expect(deviceKey).toMatch(/^ok:/);
   expect(await page.evaluate(() => window.securityHarness.enableBiometricLock())).toBe('ok');
-  return { deviceKey: deviceKey.slice(3) };
+  return { origin, authenticator, deviceKey: deviceKey.slice(3) };
 }
 
 /** Takes the one passkey away, as a lost or deleted one looks to the browser. */
@@ -86,9 +91,7 @@ test('after enrolment no stored key and no earlier copy of the device key opens 
   page,
   baseURL,
 }) => {
-  const origin = localhost(baseURL);
-  await addVirtualAuthenticator(page);
-  const { deviceKey } = await enrolWithNotes(page, origin);
+  const { origin, deviceKey } = await enrolWithNotes(page, baseURL);
 
   const stored = await page.evaluate(() => window.securityHarness.keyStore.storedRecords());
   expect(stored).not.toContain('"deviceKey"');
@@ -115,9 +118,7 @@ test('a refused prompt, even a quick one, leaves the lock screen offering the pr
   page,
   baseURL,
 }) => {
-  const origin = localhost(baseURL);
-  const authenticator = await addVirtualAuthenticator(page);
-  await enrolWithNotes(page, origin);
+  const { origin, authenticator } = await enrolWithNotes(page, baseURL);
   // The authenticator refuses at once, as it does for a passkey it no longer holds.
   await removePasskey(authenticator);
   // Counts the prompts the page asks for; the ceremony itself is the browser's own.
@@ -156,9 +157,7 @@ test('recovery without a stored password reaches the app only through an erase, 
   page,
   baseURL,
 }) => {
-  const origin = localhost(baseURL);
-  const authenticator = await addVirtualAuthenticator(page);
-  await enrolWithNotes(page, origin);
+  const { origin, authenticator } = await enrolWithNotes(page, baseURL);
   await removePasskey(authenticator);
 
   await page.goto(`${origin}/`);
@@ -197,9 +196,7 @@ test('a biometric lock whose key store was deleted leads to the recovery screen,
   page,
   baseURL,
 }) => {
-  const origin = localhost(baseURL);
-  await addVirtualAuthenticator(page);
-  await enrolWithNotes(page, origin);
+  const { origin } = await enrolWithNotes(page, baseURL);
   // Off the harness, so no open connection holds the key store's database back from the delete.
   await page.goto(`${origin}/assets/demo/demo-1.webp`);
   expect(
@@ -267,9 +264,7 @@ for (const [skin, language] of [
     page,
     baseURL,
   }) => {
-    const origin = localhost(baseURL);
-    const authenticator = await addVirtualAuthenticator(page);
-    await enrolWithNotes(page, origin, { language, skin });
+    const { origin, authenticator } = await enrolWithNotes(page, baseURL, { language, skin });
     await removePasskey(authenticator);
     await page.goto(`${origin}/`);
     await expect(page.getByTestId('appLock.biometric.retry')).toBeEnabled();
