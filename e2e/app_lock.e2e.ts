@@ -1,5 +1,11 @@
-import { expect, test, type CDPSession, type Page } from './harness/journey_test.ts';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import {
+  addVirtualAuthenticator,
+  localhost,
+  removePasskeys,
+  type VirtualAuthenticator,
+} from './harness/virtual_authenticator.ts';
 
 // The harness page drives the real settings store and vault on the app's origin (same OPFS and IndexedDB),
 // standing in for the settings screens that turn a lock on and the editors that write notes.
@@ -50,33 +56,17 @@ test('a note sealed in one session reads back after a reload and rests without p
   expect(JSON.parse(row)).toMatchObject({ note: null });
 });
 
-async function addVirtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-      hasPrf: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-// WebAuthn needs a domain name for its relying party, so the biometric journeys run on localhost.
-const localhost = (baseURL: string | undefined) => baseURL!.replace('127.0.0.1', 'localhost');
-
-/** A biometric lock turned on over a role note and a draft sealed before it, as the settings page will. */
+/**
+ * A biometric lock turned on over a role note and a draft sealed before it, as the settings page will, with the
+ * virtual authenticator on the localhost origin it answers on.
+ */
 async function enrolWithNotes(
   page: Page,
-  origin: string,
+  baseURL: string | undefined,
   appearance = { language: 'en', skin: 'night-sakura' },
-): Promise<{ deviceKey: string }> {
+): Promise<{ origin: string; authenticator: VirtualAuthenticator; deviceKey: string }> {
+  const origin = localhost(baseURL);
+  const authenticator = await addVirtualAuthenticator(page);
   await openHarness(page, origin);
   await page.evaluate(({ language, skin }) => window.securityHarness.useAppearance(language, skin), appearance);
   expect(
@@ -89,23 +79,19 @@ async function enrolWithNotes(
   const deviceKey = await page.evaluate(() => window.securityHarness.keyStore.deviceKey());
   expect(deviceKey).toMatch(/^ok:/);
   expect(await page.evaluate(() => window.securityHarness.enableBiometricLock())).toBe('ok');
-  return { deviceKey: deviceKey.slice(3) };
+  return { origin, authenticator, deviceKey: deviceKey.slice(3) };
 }
 
-/** Takes the passkey away, as a lost or deleted one looks to the browser. */
-async function removePasskey({ cdp, authenticatorId }: { cdp: CDPSession; authenticatorId: string }): Promise<void> {
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  expect(credentials).toHaveLength(1);
-  await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credentials[0]!.credentialId });
+/** Takes the one passkey away, as a lost or deleted one looks to the browser. */
+async function removePasskey(authenticator: VirtualAuthenticator): Promise<void> {
+  expect(await removePasskeys(authenticator)).toBe(1);
 }
 
 test('after enrolment no stored key and no earlier copy of the device key opens a note; the passkey does', async ({
   page,
   baseURL,
 }) => {
-  const origin = localhost(baseURL);
-  await addVirtualAuthenticator(page);
-  const { deviceKey } = await enrolWithNotes(page, origin);
+  const { origin, deviceKey } = await enrolWithNotes(page, baseURL);
 
   const stored = await page.evaluate(() => window.securityHarness.keyStore.storedRecords());
   expect(stored).not.toContain('"deviceKey"');
@@ -132,9 +118,7 @@ test('a refused prompt, even a quick one, leaves the lock screen offering the pr
   page,
   baseURL,
 }) => {
-  const origin = localhost(baseURL);
-  const authenticator = await addVirtualAuthenticator(page);
-  await enrolWithNotes(page, origin);
+  const { origin, authenticator } = await enrolWithNotes(page, baseURL);
   // The authenticator refuses at once, as it does for a passkey it no longer holds.
   await removePasskey(authenticator);
   // Counts the prompts the page asks for; the ceremony itself is the browser's own.
@@ -173,9 +157,7 @@ test('recovery without a stored password reaches the app only through an erase, 
   page,
   baseURL,
 }) => {
-  const origin = localhost(baseURL);
-  const authenticator = await addVirtualAuthenticator(page);
-  await enrolWithNotes(page, origin);
+  const { origin, authenticator } = await enrolWithNotes(page, baseURL);
   await removePasskey(authenticator);
 
   await page.goto(`${origin}/`);
@@ -214,9 +196,7 @@ test('a biometric lock whose key store was deleted leads to the recovery screen,
   page,
   baseURL,
 }) => {
-  const origin = localhost(baseURL);
-  await addVirtualAuthenticator(page);
-  await enrolWithNotes(page, origin);
+  const { origin } = await enrolWithNotes(page, baseURL);
   // Off the harness, so no open connection holds the key store's database back from the delete.
   await page.goto(`${origin}/assets/demo/demo-1.webp`);
   expect(
@@ -284,9 +264,7 @@ for (const [skin, language] of [
     page,
     baseURL,
   }) => {
-    const origin = localhost(baseURL);
-    const authenticator = await addVirtualAuthenticator(page);
-    await enrolWithNotes(page, origin, { language, skin });
+    const { origin, authenticator } = await enrolWithNotes(page, baseURL, { language, skin });
     await removePasskey(authenticator);
     await page.goto(`${origin}/`);
     await expect(page.getByTestId('appLock.biometric.retry')).toBeEnabled();

@@ -1,5 +1,6 @@
-import { expect, test, type CDPSession, type Page } from './harness/journey_test.ts';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { addVirtualAuthenticator, localhost, removePasskeys } from './harness/virtual_authenticator.ts';
 
 // The browser key store behind the note vault, in Chromium: the wrapped device key in IndexedDB and the
 // WebAuthn PRF protected key on Chromium's virtual platform authenticator.
@@ -24,29 +25,6 @@ const keyStore = (page: Page) => ({
   wipe: () => page.evaluate(() => window.securityHarness.keyStore.wipe()),
   records: () => page.evaluate(() => window.securityHarness.keyStore.storedRecords()),
 });
-
-async function virtualAuthenticator(
-  page: Page,
-  hasPrf: boolean,
-): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-      hasPrf,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-const localhost = (baseURL: string | undefined) => baseURL!.replace('127.0.0.1', 'localhost');
 
 test('the device key stays the same across reloads, rests only wrapped, and is rebuilt only once it no longer opens', async ({
   page,
@@ -89,7 +67,7 @@ test('enrolment switches to a fresh protected key that only the credential opens
   page,
   baseURL,
 }) => {
-  const { cdp, authenticatorId } = await virtualAuthenticator(page, true);
+  const authenticator = await addVirtualAuthenticator(page);
   await harness.open(page, localhost(baseURL));
   const keys = keyStore(page);
   expect(await keys.probe()).toEqual({
@@ -125,9 +103,7 @@ test('enrolment switches to a fresh protected key that only the credential opens
 
   expect(await keys.enroll()).toMatch(/^ok:/);
   await keys.finish('protectedKey');
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  for (const credential of credentials)
-    await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId: credential.credentialId });
+  await removePasskeys(authenticator);
   // The browser answers a lost passkey as it answers a cancel: nothing is marked, the key may come back.
   expect(await keys.unlock()).toBe('cancelled');
   expect(await keys.probe()).toMatchObject({ enrolled: true, invalidated: false });
@@ -136,7 +112,7 @@ test('enrolment switches to a fresh protected key that only the credential opens
 });
 
 test('an authenticator without PRF is reported as no biometric backend', async ({ page, baseURL }) => {
-  await virtualAuthenticator(page, false);
+  await addVirtualAuthenticator(page, { hasPrf: false });
   await harness.open(page, localhost(baseURL));
   const keys = keyStore(page);
   const deviceKey = await keys.deviceKey();
@@ -155,7 +131,7 @@ test('an enrolment whose confirming assertion brings no PRF output stores no pro
   page,
   baseURL,
 }) => {
-  await virtualAuthenticator(page, true);
+  await addVirtualAuthenticator(page);
   // The authenticator below enables PRF at creation but, like some real ones, hands its output to no ceremony.
   await page.addInitScript(() => {
     const withoutPrfOutput = (credential: Credential | null) => {

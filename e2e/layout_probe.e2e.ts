@@ -4,8 +4,6 @@
 // to a finger. The roles tab's "New Work" row keeps its full height under a by-work list taller than the
 // screen.
 import { expect, test, type Page } from './harness/journey_test.ts';
-import { mkdirSync } from 'node:fs';
-import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import {
   LONG_NAMES,
   openAppWithLongNames,
@@ -15,19 +13,18 @@ import {
   TOUR,
 } from './harness/screen_tour.ts';
 import { animationsSettled } from './harness/settled.ts';
+import { statsStoreHarness } from './harness/stats_journey.ts';
 
-let harness: BuiltHarness;
+const harness = statsStoreHarness('/__layout_probe_harness/');
 
-test.use({ timezoneId: 'UTC', viewport: { width: 390, height: 844 } });
+test.use({ viewport: { width: 390, height: 844 } });
 
-test.beforeAll(async () => {
-  harness = await buildHarness({ entry: 'stats_store.html', base: '/__layout_probe_harness/' });
-  mkdirSync('reports/screenshots', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness.dispose();
-});
+/** The app on the long names at 320 px in `language`, its fonts loaded. */
+async function openAt320(page: Page, language: string) {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openAppWithLongNames(harness, page, { 'appearance.language': language });
+  await page.evaluate(() => document.fonts.ready);
+}
 
 /**
  * The texts cut on the screen shown (the top entry, else the current tab and the tab bar): a box holding
@@ -186,9 +183,7 @@ for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
     page,
   }) => {
     test.setTimeout(90_000);
-    await page.setViewportSize({ width: 320, height: 700 });
-    await openAppWithLongNames(harness, page, { 'appearance.language': lang });
-    await page.evaluate(() => document.fonts.ready);
+    await openAt320(page, lang);
     await page.getByTestId('shell.tabBar.stats').click();
     const card = page.getByTestId('statsWidget.stats.overview.v2');
     await expect(card).toBeVisible();
@@ -299,6 +294,33 @@ function cutPlaceholders(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The top entry's page title when its lines hold fewer than `least` characters on average: a title squeezed
+ * between the bar's back button and its actions breaks a long name every few letters.
+ */
+function squeezedTitle(page: Page, least = 12): Promise<string | null> {
+  return page.evaluate((least) => {
+    const entries = document.querySelectorAll<HTMLElement>('[data-overlay-entry]');
+    const title = entries[entries.length - 1]?.querySelector<HTMLElement>('h1');
+    if (!title) return 'no title';
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const lines = new Set(
+      [...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)),
+    );
+    const text = title.textContent!.trim();
+    return text.length / Math.max(lines.size, 1) >= least ? null : `${text} (${lines.size} lines)`;
+  }, least);
+}
+
+/** The squeezed title of a page, once the bar's actions named by test id are drawn. */
+async function titleBesideActions(page: Page, actions: readonly string[]): Promise<string[]> {
+  for (const action of actions) await expect(page.getByTestId(action)).toBeVisible();
+  await animationsSettled(page);
+  const title = await squeezedTitle(page);
+  return title === null ? [] : [`a title squeezed beside its actions: ${title}`];
+}
+
 const FIGURE_STOPS = [
   'roles tab',
   'role page',
@@ -310,13 +332,11 @@ const FIGURE_STOPS = [
 ];
 
 for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
-  test(`at 320 px the tiles' figures keep to one line, the picker's buttons stay inside the sheet and the backup hints show whole (${lang})`, async ({
+  test(`at 320 px the tiles' figures keep to one line, the chalice page's long name keeps whole lines, the picker's buttons stay inside the sheet and the backup hints show whole (${lang})`, async ({
     page,
   }) => {
     test.setTimeout(90_000);
-    await page.setViewportSize({ width: 320, height: 700 });
-    await openAppWithLongNames(harness, page, { 'appearance.language': lang });
-    await page.evaluate(() => document.fonts.ready);
+    await openAt320(page, lang);
     const found: string[] = [];
     const stops = [...TOUR, ...OVERLAY_TOUR].filter((stop) => FIGURE_STOPS.includes(stop.name));
     expect(stops.map((stop) => stop.name)).toEqual(FIGURE_STOPS);
@@ -325,7 +345,10 @@ for (const lang of ['zh-Hans', 'zh-Hant', 'en', 'ja']) {
         stop.name === 'role page'
           ? await brokenFigures(page, '[class*="_numberCard_"]')
           : stop.name === 'chalice page'
-            ? await brokenFigures(page, '[data-testid="chaliceDetail.usageGrid"] > *')
+            ? [
+                ...(await brokenFigures(page, '[data-testid="chaliceDetail.usageGrid"] > *')),
+                ...(await titleBesideActions(page, ['chaliceDetail.backfill', 'chaliceDetail.edit'])),
+              ]
             : stop.name === 'backup page'
               ? [...(await cutTexts(page)), ...(await cutPlaceholders(page))]
               : stop.name.startsWith('picker')
@@ -371,9 +394,7 @@ function listUnderBar(page: Page, listTestId: string) {
 }
 
 test('at 320 px a statistics page whose long title wraps keeps its record list on the screen', async ({ page }) => {
-  await page.setViewportSize({ width: 320, height: 700 });
-  await openAppWithLongNames(harness, page, { 'appearance.language': 'en' });
-  await page.evaluate(() => document.fonts.ready);
+  await openAt320(page, 'en');
   await tour(
     page,
     TOUR.filter((stop) => stop.name === 'works page'),

@@ -1,13 +1,13 @@
 // Where a typed note may end up outside the app's own sealed rows: on a browser with no key store at all, and
 // in the browser profile's own files (form state, session restore, back/forward cache).
-import { chromium, expect, passLaunchConsentIn, test, type Page } from './harness/journey_test.ts';
+import { expect, test, type Page } from './harness/journey_test.ts';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { onChaliceStore } from './harness/chalice_journey.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { openManualAdd } from './harness/discovery_sheet.ts';
+import { openPersistentBrowser } from './harness/persistent_browser.ts';
 
 let harness: BuiltHarness;
 let security: BuiltHarness;
@@ -105,21 +105,7 @@ test('notes typed but not saved, and a lock password typed, leave no trace in th
     password: 'QuillfeatherLock',
   };
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      ...test.info().project.use,
-      executablePath: chromiumPath(),
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    await passLaunchConsentIn(context);
-    const page = context.pages()[0] ?? (await context.newPage());
+    const { context, page } = await openPersistentBrowser(profile, baseURL);
     // Each note is typed, then the page is left with the sheet still open, as a user walking away would.
     await page.goto('/');
     await page.getByTestId('shell.fab.record').tap();

@@ -1,6 +1,8 @@
 import { expect, passLaunchConsentIn, test, type Browser, type Page } from './harness/journey_test.ts';
 import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import { animationsSettled } from './harness/settled.ts';
+import { chooseLanguage, chooseSkin, inEverySkinAndLanguage } from './harness/settings_choices.ts';
+import { addVirtualAuthenticator, localhost } from './harness/virtual_authenticator.ts';
 import { SCHEMA_VERSION } from '../src/data/schema.ts';
 import { FONT_CACHE, SHELL_CACHE_PREFIX } from '../src/platform/service_worker_protocol.ts';
 
@@ -26,44 +28,23 @@ async function openSettings(page: Page, address = '/') {
   await expect(page.getByTestId('settingsPage.list')).toBeVisible();
 }
 
-async function chooseLanguage(page: Page, code: string) {
-  await page.getByTestId('settings.language.link').click();
-  await page.getByTestId(`settings.language.option.${code}`).click();
-  await expect(page.getByTestId(`settings.language.option.${code}`)).toHaveAttribute('aria-pressed', 'true');
-  await page.getByTestId('languagePicker.page.back').click();
-}
-
-async function chooseSkin(page: Page, id: string) {
-  await page.getByTestId('settings.skin.entry').click();
-  await page.getByTestId(`skinPicker.option.${id}`).click();
-  await expect(page.getByTestId(`skinPicker.option.${id}`)).toHaveAttribute('aria-pressed', 'true');
-  await page.getByTestId('skinPicker.page.back').click();
-}
-
 test('screenshots of the settings pages in two skins and four languages', async ({ page }) => {
   test.setTimeout(120_000);
   await openSettings(page);
-  for (const [skin, mode] of [
-    ['night-sakura', 'dark'],
-    ['cream-pop', 'light'],
-  ] as const) {
-    await chooseSkin(page, skin);
-    for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
-      await chooseLanguage(page, code);
-      await animationsSettled(page);
-      await page.screenshot({ path: `reports/screenshots/settings-${mode}-${code}.png` });
-      await page.getByTestId('settings.about.version').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `reports/screenshots/settings-help-${mode}-${code}.png` });
-      await page.getByTestId('settings.skin.entry').click();
-      await animationsSettled(page);
-      await page.screenshot({ path: `reports/screenshots/settings-skin-${mode}-${code}.png` });
-      await page.getByTestId('skinPicker.page.back').click();
-      await page.getByTestId('settings.language.link').click();
-      await animationsSettled(page);
-      await page.screenshot({ path: `reports/screenshots/settings-language-${mode}-${code}.png` });
-      await page.getByTestId('languagePicker.page.back').click();
-    }
-  }
+  await inEverySkinAndLanguage(page, async (name) => {
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/settings-${name}.png` });
+    await page.getByTestId('settings.about.version').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `reports/screenshots/settings-help-${name}.png` });
+    await page.getByTestId('settings.skin.entry').click();
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/settings-skin-${name}.png` });
+    await page.getByTestId('skinPicker.page.back').click();
+    await page.getByTestId('settings.language.link').click();
+    await animationsSettled(page);
+    await page.screenshot({ path: `reports/screenshots/settings-language-${name}.png` });
+    await page.getByTestId('languagePicker.page.back').click();
+  });
 });
 
 test('the password lock turned on from the settings page holds the next start until the password', async ({ page }) => {
@@ -100,22 +81,8 @@ test('the biometric lock turns on and off from the settings page with the platfo
   page,
   baseURL,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-      hasPrf: true,
-    },
-  });
-  // WebAuthn needs a domain name for its relying party.
-  await openSettings(page, `${baseURL!.replace('127.0.0.1', 'localhost')}/`);
+  await addVirtualAuthenticator(page);
+  await openSettings(page, `${localhost(baseURL)}/`);
   const toggle = page.getByTestId('settings.appLock.toggle');
   await expect(page.getByTestId('settings.appLock.row')).toContainText('开启生物识别保护你的记录');
   await toggle.click();
@@ -422,31 +389,24 @@ async function shootWholeTexts(page: Page, testId: string, name: string, kind: '
 test('screenshots of the erase, diagnostics and FAQ pages in two skins and four languages', async ({ page }) => {
   test.setTimeout(180_000);
   await openSettings(page);
-  for (const [skin, mode] of [
-    ['night-sakura', 'dark'],
-    ['cream-pop', 'light'],
-  ] as const) {
-    await chooseSkin(page, skin);
-    for (const code of ['zh-Hans', 'en', 'zh-Hant', 'ja']) {
-      await chooseLanguage(page, code);
-      await page.getByTestId('settings.wipe.link').tap();
-      await expect.poll(() => proofNumbers(page, 'settings.wipe.counts')).toEqual(['0', '0', '0', '0']);
-      await shootWholeTexts(page, 'settings.wipe', `settings-wipe-${mode}-${code}`);
-      await page.getByTestId('settings.wipe.erase').tap();
-      await shootWholeTexts(page, 'settings.wipe.confirmDialog', `settings-wipe-confirm-${mode}-${code}`, 'dialog');
-      await page.getByTestId('settings.wipe.cancel').tap();
-      await page.getByTestId('settings.wipe.back').tap();
+  await inEverySkinAndLanguage(page, async (name) => {
+    await page.getByTestId('settings.wipe.link').tap();
+    await expect.poll(() => proofNumbers(page, 'settings.wipe.counts')).toEqual(['0', '0', '0', '0']);
+    await shootWholeTexts(page, 'settings.wipe', `settings-wipe-${name}`);
+    await page.getByTestId('settings.wipe.erase').tap();
+    await shootWholeTexts(page, 'settings.wipe.confirmDialog', `settings-wipe-confirm-${name}`, 'dialog');
+    await page.getByTestId('settings.wipe.cancel').tap();
+    await page.getByTestId('settings.wipe.back').tap();
 
-      await page.getByTestId('settings.help.diagnostics.link').tap();
-      await expect(page.getByTestId('settings.help.diagnostics.field.12')).toContainText('0');
-      await shootWholeTexts(page, 'settings.help.diagnostics', `settings-diagnostics-${mode}-${code}`);
-      await page.getByTestId('settings.help.diagnostics.back').tap();
+    await page.getByTestId('settings.help.diagnostics.link').tap();
+    await expect(page.getByTestId('settings.help.diagnostics.field.12')).toContainText('0');
+    await shootWholeTexts(page, 'settings.help.diagnostics', `settings-diagnostics-${name}`);
+    await page.getByTestId('settings.help.diagnostics.back').tap();
 
-      await page.getByTestId('settings.help.faq.link').tap();
-      await shootWholeTexts(page, 'settings.help.faq', `settings-faq-${mode}-${code}`);
-      await page.getByTestId('settings.help.faq.back').tap();
-    }
-  }
+    await page.getByTestId('settings.help.faq.link').tap();
+    await shootWholeTexts(page, 'settings.help.faq', `settings-faq-${name}`);
+    await page.getByTestId('settings.help.faq.back').tap();
+  });
 });
 
 test('screenshots of the settings page and the legal reader in four languages', async ({ page }) => {

@@ -3,22 +3,17 @@
 // or downloaded where the browser cannot share files, its bytes a whole 1080 × 1920 PNG. Screenshots of the
 // sheet in a light and a dark skin and four languages. Records are seeded on the statistics harness page.
 import { expect, test, type Page } from './harness/journey_test.ts';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { addStatsWidget, dayOf, openStatsTabOnAllRecords, seedAkiAtHome, thisMonth } from './harness/stats_journey.ts';
+import { readFileSync } from 'node:fs';
+import {
+  addStatsWidget,
+  dayOf,
+  openStatsTabOnAllRecords,
+  seedAkiAtHome,
+  statsStoreHarness,
+  thisMonth,
+} from './harness/stats_journey.ts';
 
-let harness: BuiltHarness;
-
-test.use({ timezoneId: 'UTC' });
-
-test.beforeAll(async () => {
-  harness = await buildHarness({ entry: 'stats_store.html', base: '/__stats_store_harness/' });
-  mkdirSync('reports/screenshots', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness.dispose();
-});
+const harness = statsStoreHarness();
 
 const records = [
   { id: 'rec_morning', happenedAt: `${dayOf(thisMonth, 1)}T08:00:00.000Z`, tz: 'UTC', note: 'morning' },

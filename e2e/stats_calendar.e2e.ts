@@ -2,8 +2,6 @@
 // card on the statistics tab, paged back a month, a day opened and one of its records moved to the next day
 // from the record detail, the day card following. Records are seeded on a harness page.
 import { expect, test, type Page } from './harness/journey_test.ts';
-import { mkdirSync } from 'node:fs';
-import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import {
   addStatsWidget,
   dayOf,
@@ -11,21 +9,11 @@ import {
   lastMonth,
   openStatsTabOnAllRecords,
   seedAkiAtHome,
+  statsStoreHarness,
   thisMonth,
 } from './harness/stats_journey.ts';
 
-let harness: BuiltHarness;
-
-test.use({ timezoneId: 'UTC' });
-
-test.beforeAll(async () => {
-  harness = await buildHarness({ entry: 'stats_store.html', base: '/__stats_store_harness/' });
-  mkdirSync('reports/screenshots', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness.dispose();
-});
+const harness = statsStoreHarness();
 
 const walkDay = dayOf(lastMonth, 12);
 const nextDay = dayOf(lastMonth, 13);

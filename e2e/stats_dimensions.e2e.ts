@@ -3,22 +3,9 @@
 // wall edited and saved across a reload, the question when an unsaved edit is left, and a record edited from a
 // page reached from a dimension page, the dimension page following. Rows are seeded on a harness page.
 import { expect, test, type Page } from './harness/journey_test.ts';
-import { mkdirSync } from 'node:fs';
-import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
-import { back, daysAgo, openDimension, openStatsTabOnAllRecords } from './harness/stats_journey.ts';
+import { back, daysAgo, openDimension, openStatsTabOnAllRecords, statsStoreHarness } from './harness/stats_journey.ts';
 
-let harness: BuiltHarness;
-
-test.use({ timezoneId: 'UTC' });
-
-test.beforeAll(async () => {
-  harness = await buildHarness({ entry: 'stats_store.html', base: '/__stats_store_harness/' });
-  mkdirSync('reports/screenshots', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness.dispose();
-});
+const harness = statsStoreHarness();
 
 const catalogue = () => ({
   works: [{ id: 'work_sky', name: 'Night Sky' }],

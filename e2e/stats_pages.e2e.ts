@@ -2,8 +2,6 @@
 // places entrance of the statistics tab, listed by day in the record's own zone; one record read in its detail
 // sheet and its note edited from there, the list following. Records are seeded on a harness page.
 import { expect, test, type Page } from './harness/journey_test.ts';
-import { mkdirSync } from 'node:fs';
-import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import {
   addStatsWidget,
   back,
@@ -11,20 +9,10 @@ import {
   openDimension,
   openStatsTabOnAllRecords,
   seedAkiAtHome,
+  statsStoreHarness,
 } from './harness/stats_journey.ts';
 
-let harness: BuiltHarness;
-
-test.use({ timezoneId: 'UTC' });
-
-test.beforeAll(async () => {
-  harness = await buildHarness({ entry: 'stats_store.html', base: '/__stats_store_harness/' });
-  mkdirSync('reports/screenshots', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness.dispose();
-});
+const harness = statsStoreHarness();
 
 // 01:30 on 24 December in Shanghai is still the 23rd in UTC, the device's zone here.
 const records = [

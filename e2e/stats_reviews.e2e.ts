@@ -3,8 +3,6 @@
 // time page, each paged between its bounds, shared, and following a record edited from it. Records and the
 // chalice are seeded on a harness page.
 import { expect, test, type Page } from './harness/journey_test.ts';
-import { mkdirSync } from 'node:fs';
-import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
 import {
   addStatsWidget,
   dayOf,
@@ -12,23 +10,13 @@ import {
   lastMonth,
   openStatsTabOnAllRecords,
   seedAkiAtHome,
+  statsStoreHarness,
   thisMonth,
   type JourneyMonth,
   type SeededRecord,
 } from './harness/stats_journey.ts';
 
-let harness: BuiltHarness;
-
-test.use({ timezoneId: 'UTC' });
-
-test.beforeAll(async () => {
-  harness = await buildHarness({ entry: 'stats_store.html', base: '/__stats_store_harness/' });
-  mkdirSync('reports/screenshots', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness.dispose();
-});
+const harness = statsStoreHarness();
 
 const monthBefore: JourneyMonth =
   lastMonth.month === 1

@@ -2,21 +2,9 @@
 // overview card shows the count, the duration and the days that the journey works out from what it logged.
 // Records are seeded on a harness page in the app's origin.
 import { expect, test } from './harness/journey_test.ts';
-import { mkdirSync } from 'node:fs';
-import { buildHarness, type BuiltHarness } from './harness/harness_page.ts';
+import { statsStoreHarness } from './harness/stats_journey.ts';
 
-let harness: BuiltHarness;
-
-test.use({ timezoneId: 'UTC' });
-
-test.beforeAll(async () => {
-  harness = await buildHarness({ entry: 'stats_store.html', base: '/__stats_store_harness/' });
-  mkdirSync('reports/screenshots', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness.dispose();
-});
+const harness = statsStoreHarness();
 
 test('after a week of records the overview shows their count, duration and days', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });

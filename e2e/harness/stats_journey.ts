@@ -1,8 +1,20 @@
 // What the statistics journeys share: records of one role at one place seeded on the statistics store
 // harness, the way to the statistics tab, a widget added to its wall through the wall's own gallery, the way
 // into a dimension page and back out of the page on top, and the months of the day a journey runs.
-import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from './journey_test.ts';
+import { fileHarness } from './harness_hooks.ts';
 import type { BuiltHarness } from './harness_page.ts';
+
+/**
+ * Call at the top of a journey file: the statistics store harness for its journeys, on the UTC clock their
+ * months are counted on, with the screenshot folder they write into.
+ */
+export function statsStoreHarness(base = '/__stats_store_harness/'): BuiltHarness {
+  test.use({ timezoneId: 'UTC' });
+  test.beforeAll(() => mkdirSync('reports/screenshots', { recursive: true }));
+  return fileHarness({ entry: 'stats_store.html', base });
+}
 
 export interface SeededRecord {
   readonly id: string;
