@@ -6,6 +6,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTHelpDot } from '../../widgets/dt_help_dot.tsx';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
+import { TapRow } from '../../widgets/tap_row.tsx';
 import { settingsIcons } from './settings_icons.ts';
 import styles from './settings_rows.module.css';
 
@@ -118,27 +119,18 @@ export function SettingsRow({
       </div>
     );
   }
-  if (onTap === undefined) {
-    return (
-      <div className={styles.row} data-tone={tone} data-testid={testId}>
-        {content}
-      </div>
-    );
-  }
   return (
-    <button
-      type="button"
+    <TapRow
       className={styles.row}
-      data-tone={tone}
-      data-testid={testId}
-      disabled={onTap === null}
-      onClick={onTap ?? undefined}
-      aria-description={showsOutwardArrow ? L10n.t('双击在浏览器中打开', language) : undefined}
+      tone={tone}
+      testId={testId}
+      onTap={onTap}
+      description={showsOutwardArrow ? L10n.t('双击在浏览器中打开', language) : undefined}
     >
       {content}
-      {showsChevron ? <Chevron /> : null}
-      {showsOutwardArrow ? <EndIcon icon={settingsIcons.arrowOutward} /> : null}
-    </button>
+      {onTap !== undefined && showsChevron ? <Chevron /> : null}
+      {onTap !== undefined && showsOutwardArrow ? <EndIcon icon={settingsIcons.arrowOutward} /> : null}
+    </TapRow>
   );
 }
 
