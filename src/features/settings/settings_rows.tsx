@@ -54,11 +54,14 @@ export interface SettingsRowProps {
   /** An up-right arrow at the end: the tap opens a page outside the app. */
   showsOutwardArrow?: boolean;
   tone?: 'danger' | 'accent';
-  /** A switch placed last; the row itself is then not a button. */
+  /** A control placed last; the row itself is then not a button. */
   trailing?: ReactNode;
+  /** A switch placed last, named by the row's title; the row itself is then not a button. */
+  toggle?: { checked: boolean; disabled?: boolean; onChange: (value: boolean) => void; testId: string };
   /** Null makes the row inert (a disabled button); left out, the row only shows its text. */
   onTap?: (() => void) | null;
-  help?: { title: string; body: string; testId: string };
+  /** The help dot's dialog; its title is the row's own unless it names another. */
+  help?: { title?: string; body: string; testId: string };
 }
 
 export function SettingsRow({
@@ -70,11 +73,13 @@ export function SettingsRow({
   showsChevron = false,
   showsOutwardArrow = false,
   tone,
-  trailing,
+  trailing: control,
+  toggle,
   onTap,
   help,
 }: SettingsRowProps) {
   const language = useAppLanguage();
+  const trailing = toggle ? <SettingsSwitch {...toggle} label={title} /> : control;
   const content = (
     <>
       <span className={styles.icon}>
@@ -113,7 +118,7 @@ export function SettingsRow({
         ) : (
           content
         )}
-        {help ? <DTHelpDot title={help.title} body={help.body} testId={help.testId} /> : null}
+        {help ? <DTHelpDot title={help.title ?? title} body={help.body} testId={help.testId} /> : null}
         {trailing}
         {showsChevron ? <Chevron /> : null}
       </div>
