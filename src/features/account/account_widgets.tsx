@@ -6,6 +6,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTPrimaryButton } from '../../widgets/dt_buttons.tsx';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
+import { TapRow } from '../../widgets/tap_row.tsx';
 import { accountIcons } from './account_icons.ts';
 import { cloudSyncStatusLabel, type CloudSyncStatusPresentation } from './cloud_sync_status.ts';
 import styles from './account_pages.module.css';
@@ -79,24 +80,10 @@ export function AccountRow({
       {onTap ? <Icon icon={icons.chevronRightRounded} size={20} /> : null}
     </>
   );
-  if (onTap === undefined) {
-    return (
-      <div className={styles.row} data-tone={tone} data-testid={testId}>
-        {content}
-      </div>
-    );
-  }
   return (
-    <button
-      type="button"
-      className={styles.row}
-      data-tone={tone}
-      data-testid={testId}
-      disabled={onTap === null}
-      onClick={onTap ?? undefined}
-    >
+    <TapRow className={styles.row} tone={tone} testId={testId} onTap={onTap}>
       {content}
-    </button>
+    </TapRow>
   );
 }
 

@@ -1,8 +1,7 @@
 // The consent panel in front of the relic catalogue; its full notice opens in the legal reader.
-import { Icon, icons } from '../../design/icons.tsx';
-import { dtColor } from '../../design/skins.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
+import { ConsentToggle } from '../../widgets/consent_toggle.tsx';
 import styles from './chalice_picker.module.css';
 
 export interface ChaliceRelicNoticeGateProps {
@@ -31,21 +30,12 @@ export function ChaliceRelicNoticeGate({
     <div className={styles.gate} data-testid="chalice.relicNotice">
       <div className={styles.gateText}>{L10n.t('chalice.relicNotice.body', language)}</div>
       <div className={styles.gatePanel}>
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={checked}
-          className={styles.consentToggle}
-          onClick={onToggle}
-          data-testid="chalice.relicNotice.consentToggle"
-        >
-          <Icon
-            icon={checked ? icons.checkCircleRounded : icons.circleOutlined}
-            size={22}
-            color={dtColor(checked ? 'accent' : 'textTertiary')}
-          />
-          <span>{L10n.t('chalice.relicNotice.consent', language)}</span>
-        </button>
+        <ConsentToggle
+          checked={checked}
+          label={L10n.t('chalice.relicNotice.consent', language)}
+          onToggle={onToggle}
+          testId="chalice.relicNotice.consentToggle"
+        />
         {failed ? (
           <p className={styles.gateError} role="alert" data-testid="chalice.relicNotice.error">
             {L10n.t('没能记下你的同意，请重试。', language)}

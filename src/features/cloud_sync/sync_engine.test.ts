@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, stopTestEngines } from '../../../server/db/testing/test_engines.ts';
-import type { ServerDatabase } from '../../../server/db/database.ts';
-import { api, signIn, startTestServer, type TestServer } from '../../../server/account/testing/test_server.ts';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { stopTestEngines } from '../../../server/db/testing/test_engines.ts';
+import { serverOnEngine } from '../../../server/account/testing/server_on_engine.ts';
+import { api, signIn } from '../../../server/account/testing/test_server.ts';
 import { openNoteText, sealNoteText } from '../../security/note_cipher.ts';
 import type { AppDatabase } from '../../data/app_database.ts';
 import { generateSyncRootKey, type SyncRootKey } from './sync_crypto.ts';
@@ -11,18 +11,9 @@ import { SyncStore } from './sync_store.ts';
 import { AccountApi } from './account_api.ts';
 import { openSyncDevice, type SyncDevice } from './testing/sync_device.ts';
 
-let db: ServerDatabase;
-let server: TestServer;
-beforeAll(async () => {
-  const opened = await openTestDatabase('pglite');
-  db = opened.db;
-  server = await startTestServer(db, opened.location.dataDir);
-}, 60_000);
-afterAll(async () => {
-  await server?.close();
-  await db?.close();
-  await stopTestEngines();
-});
+// Registered before the server's own hooks, so the engines stop only after it has closed.
+afterAll(stopTestEngines);
+const env = serverOnEngine('pglite');
 
 const devices: SyncDevice[] = [];
 afterEach(async () => {
@@ -34,8 +25,8 @@ let accounts = 0;
 async function twoDevices(): Promise<[SyncDevice, SyncDevice, SyncRootKey]> {
   const address = `engine${(accounts += 1)}@example.org`;
   const srk = generateSyncRootKey();
-  const a = await openSyncDevice(server.url, await signIn(server, address), srk);
-  const b = await openSyncDevice(server.url, await signIn(server, address), srk);
+  const a = await openSyncDevice(env.server.url, await signIn(env.server, address), srk);
+  const b = await openSyncDevice(env.server.url, await signIn(env.server, address), srk);
   devices.push(a, b);
   return [a, b, srk];
 }
@@ -210,7 +201,7 @@ describe('two devices over the running server', () => {
     const srk = generateSyncRootKey();
     const cancel = new AbortController();
     let pushes = 0;
-    const a = await openSyncDevice(server.url, await signIn(server, address), srk, {
+    const a = await openSyncDevice(env.server.url, await signIn(env.server, address), srk, {
       fetch: async (url, init) => {
         const response = await fetch(url, init);
         if (String(url).includes('/v1/sync/push') && (pushes += 1) === 1) cancel.abort();
@@ -223,7 +214,7 @@ describe('two devices over the running server', () => {
     expect(await (await store(a)).pendingCount()).toBe(3);
     synced(await a.sync());
     expect(await (await store(a)).pendingCount()).toBe(0);
-    const changes = await api(server, a.session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200');
+    const changes = await api(env.server, a.session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200');
     expect(
       changes.body.items.map((item: { entityId: string; serverRevision: number }) => [
         item.entityId,
@@ -256,7 +247,7 @@ describe('two devices over the running server', () => {
           requests.push(`<${tag}`);
         }
       };
-    const api = (tag: string) => new AccountApi({ baseUrl: server.url, fetch: tagged(tag), timeoutMs: 10_000 });
+    const api = (tag: string) => new AccountApi({ baseUrl: env.server.url, fetch: tagged(tag), timeoutMs: 10_000 });
     const runs = await Promise.all([
       runSync(b.inputs({ api: api('background') })),
       runSync(b.inputs({ api: api('manual'), database: b.temp.reopen() })),
@@ -277,7 +268,7 @@ describe('two devices over the running server', () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     let sent = 0;
-    const a = await openSyncDevice(server.url, await signIn(server, address), generateSyncRootKey(), {
+    const a = await openSyncDevice(env.server.url, await signIn(env.server, address), generateSyncRootKey(), {
       fetch: async (url, init) => {
         sent += 1;
         await gate;
@@ -293,7 +284,7 @@ describe('two devices over the running server', () => {
     synced(await second);
     expect(await a.sync({ online: () => false })).toEqual({ kind: 'offline' });
 
-    const stalled = await openSyncDevice(server.url, await signIn(server, address), generateSyncRootKey(), {
+    const stalled = await openSyncDevice(env.server.url, await signIn(env.server, address), generateSyncRootKey(), {
       fetch: (_url, init) =>
         new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init?.signal?.reason))),
     });
@@ -358,12 +349,12 @@ describe('two devices over the running server', () => {
     synced(await b.sync());
     const before = await plainRows(b.temp.database, 'records');
     const cursor = (await (await store(b)).state())?.cursor;
-    const [item] = (await api(server, a.session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200')).body.items;
+    const [item] = (await api(env.server, a.session.ticket, 'GET', '/v1/sync/changes?since=0&limit=200')).body.items;
     const forged = forge(
       Uint8Array.from(atob(item.ciphertext), (char) => char.charCodeAt(0)),
       item.hlc,
     );
-    const pushed = await api(server, a.session.ticket, 'POST', '/v1/sync/push', {
+    const pushed = await api(env.server, a.session.ticket, 'POST', '/v1/sync/push', {
       protocolVersion: 1,
       deviceId: a.session.deviceId,
       mutations: [

@@ -1,27 +1,18 @@
 // Three devices of one account syncing through the running server: a device that has seen a clock writes
 // after it, so the later edit in causal order is the one every device keeps even when wall clocks disagree by
 // hours, and converged devices hold the same synced columns.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, stopTestEngines } from '../../../server/db/testing/test_engines.ts';
-import type { ServerDatabase } from '../../../server/db/database.ts';
-import { signIn, startTestServer, type TestServer } from '../../../server/account/testing/test_server.ts';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { stopTestEngines } from '../../../server/db/testing/test_engines.ts';
+import { serverOnEngine } from '../../../server/account/testing/server_on_engine.ts';
+import { signIn } from '../../../server/account/testing/test_server.ts';
 import { openNoteText, sealNoteText } from '../../security/note_cipher.ts';
 import { generateSyncRootKey } from './sync_crypto.ts';
 import { openSyncDevice, type SyncDevice } from './testing/sync_device.ts';
 import { syncedRows } from './testing/synced_rows.ts';
 
-let db: ServerDatabase;
-let server: TestServer;
-beforeAll(async () => {
-  const opened = await openTestDatabase('pglite');
-  db = opened.db;
-  server = await startTestServer(db, opened.location.dataDir);
-}, 60_000);
-afterAll(async () => {
-  await server?.close();
-  await db?.close();
-  await stopTestEngines();
-});
+// Registered before the server's own hooks, so the engines stop only after it has closed.
+afterAll(stopTestEngines);
+const env = serverOnEngine('pglite');
 
 const opened: SyncDevice[] = [];
 afterEach(async () => {
@@ -37,7 +28,7 @@ async function devicesAt(...skews: [number, number, number]): Promise<[SyncDevic
   const srk = generateSyncRootKey();
   const devices: SyncDevice[] = [];
   for (const skewMs of skews) {
-    const device = await openSyncDevice(server.url, await signIn(server, address), srk, { skewMs });
+    const device = await openSyncDevice(env.server.url, await signIn(env.server, address), srk, { skewMs });
     opened.push(device);
     devices.push(device);
   }

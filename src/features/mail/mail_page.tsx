@@ -11,7 +11,7 @@ import { showRecordConfirmDialog } from '../../widgets/record_confirm_dialog.tsx
 import type { AccountSessionController } from '../account/account_session.ts';
 import { AccountPageFrame, RowCard } from '../account/account_widgets.tsx';
 import type { AccountApi } from '../cloud_sync/account_api.ts';
-import { SettingsRow, SettingsSwitch } from '../settings/settings_rows.tsx';
+import { SettingsRow } from '../settings/settings_rows.tsx';
 import { mailIcons } from './mail_icons.ts';
 import type { MonthlyMailStatus } from './mail_preferences.ts';
 import { MailPreferencesController } from './mail_preferences_controller.ts';
@@ -99,19 +99,15 @@ function MailPage({ api, sessions, onBack }: MailPageProps) {
               icon={mailIcons.security}
               title={L10n.t('安全通知', language)}
               help={{
-                title: L10n.t('安全通知', language),
                 body: L10n.t('新设备登录、恢复码重新生成、云端资料删除时通知你。', language),
                 testId: 'mail.security.help',
               }}
-              trailing={
-                <SettingsSwitch
-                  checked={preferences?.securityNotices ?? true}
-                  label={L10n.t('安全通知', language)}
-                  disabled={!enabled}
-                  onChange={(value) => void controller.update({ securityNotices: value })}
-                  testId="mail.security.toggle"
-                />
-              }
+              toggle={{
+                checked: preferences?.securityNotices ?? true,
+                disabled: !enabled,
+                onChange: (value) => void controller.update({ securityNotices: value }),
+                testId: 'mail.security.toggle',
+              }}
             />,
             <SettingsRow
               key="monthly"
@@ -120,19 +116,15 @@ function MailPage({ api, sessions, onBack }: MailPageProps) {
               title={L10n.t('月刊', language)}
               value={L10n.t(MONTHLY_STATUS_KEYS[monthlyStatus], language)}
               help={{
-                title: L10n.t('月刊', language),
                 body: L10n.t(MONTHLY_HELP_KEY, language),
                 testId: 'mail.monthly.help',
               }}
-              trailing={
-                <SettingsSwitch
-                  checked={monthlyOn}
-                  label={L10n.t('月刊', language)}
-                  disabled={!enabled}
-                  onChange={(value) => void setMonthly(value)}
-                  testId="mail.monthly.toggle"
-                />
-              }
+              toggle={{
+                checked: monthlyOn,
+                disabled: !enabled,
+                onChange: (value) => void setMonthly(value),
+                testId: 'mail.monthly.toggle',
+              }}
             />,
           ]}
         />

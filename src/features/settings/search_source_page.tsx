@@ -11,7 +11,7 @@ import { showRelayConsentDialog } from '../../app_services/route_table.ts';
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import { searchSourceValue } from './search_source_label.ts';
 import { settingsIcons } from './settings_icons.ts';
-import { SettingsRow, SettingsSection, SettingsSubPage, SettingsSwitch } from './settings_rows.tsx';
+import { SettingsRow, SettingsSection, SettingsSubPage } from './settings_rows.tsx';
 
 const NOT_SAVED_KEY = '设置没有保存；已恢复为之前的选择。';
 
@@ -49,19 +49,15 @@ export function SearchSourcePage({ store, onClose }: { store: AppSettingsStore; 
             icon={settingsIcons.route}
             title={relayTitle}
             help={{
-              title: relayTitle,
               body: L10n.t('roles.search.relayConsent.body', language),
               testId: 'settings.searchSources.relay.help',
             }}
-            trailing={
-              <SettingsSwitch
-                checked={relayOn}
-                label={relayTitle}
-                disabled={busy}
-                onChange={(on) => void setRelay(on)}
-                testId="settings.searchSources.relay.toggle"
-              />
-            }
+            toggle={{
+              checked: relayOn,
+              disabled: busy,
+              onChange: (on) => void setRelay(on),
+              testId: 'settings.searchSources.relay.toggle',
+            }}
           />,
           <SettingsRow
             key="source"

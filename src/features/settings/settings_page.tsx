@@ -38,7 +38,7 @@ import { FeedbackRow } from './feedback_row.tsx';
 import { loadLocalDataCounts, type LocalDataCounts } from './local_data_counts.ts';
 import { searchSourceValue } from './search_source_label.ts';
 import { SettingsPrivacySection } from './settings_privacy_section.tsx';
-import { SettingsRow, SettingsSection, SettingsSwitch, settingsStyles as styles } from './settings_rows.tsx';
+import { SettingsRow, SettingsSection, settingsStyles as styles } from './settings_rows.tsx';
 import { UpdateRow } from './update_row.tsx';
 
 const LEGAL_ROWS = [
@@ -162,7 +162,6 @@ export function SettingsPage({
               icon={settingsIcons.receipt}
               title={L10n.t('导出诊断信息', language)}
               help={{
-                title: L10n.t('导出诊断信息', language),
                 body: L10n.t(DIAGNOSTICS_DISCLAIMER, language),
                 testId: 'settings.help.diagnostics.help',
               }}
@@ -257,14 +256,7 @@ function AppearanceSection({
           testId="settings.mascot.row"
           icon={icons.personOutlined}
           title={L10n.t('显示看板娘', language)}
-          trailing={
-            <SettingsSwitch
-              checked={mascot}
-              label={L10n.t('显示看板娘', language)}
-              onChange={(on) => void setMascot(on)}
-              testId="settings.mascot.toggle"
-            />
-          }
+          toggle={{ checked: mascot, onChange: (on) => void setMascot(on), testId: 'settings.mascot.toggle' }}
         />,
       ]}
     />
@@ -324,19 +316,15 @@ function DataSection({
           icon={icons.playArrowRounded}
           title={demoTitle}
           help={{
-            title: demoTitle,
             body: SurfaceCopy.t('help.surface.demoMessage', language),
             testId: 'settings.demoMode.help',
           }}
-          trailing={
-            <SettingsSwitch
-              checked={demoOn}
-              label={demoTitle}
-              disabled={busy || switching || (gateHeld && !demoOn)}
-              onChange={setDemo}
-              testId="settings.demoMode.toggle"
-            />
-          }
+          toggle={{
+            checked: demoOn,
+            disabled: busy || switching || (gateHeld && !demoOn),
+            onChange: setDemo,
+            testId: 'settings.demoMode.toggle',
+          }}
         />,
         <SettingsRow
           key="backup"

@@ -6,6 +6,7 @@ import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
 import { L10n } from '../../l10n/l10n.ts';
 import { DTHelpDot } from '../../widgets/dt_help_dot.tsx';
 import { PageTopBar } from '../../widgets/page_top_bar.tsx';
+import { TapRow } from '../../widgets/tap_row.tsx';
 import { settingsIcons } from './settings_icons.ts';
 import styles from './settings_rows.module.css';
 
@@ -53,11 +54,14 @@ export interface SettingsRowProps {
   /** An up-right arrow at the end: the tap opens a page outside the app. */
   showsOutwardArrow?: boolean;
   tone?: 'danger' | 'accent';
-  /** A switch placed last; the row itself is then not a button. */
+  /** A control placed last; the row itself is then not a button. */
   trailing?: ReactNode;
+  /** A switch placed last, named by the row's title; the row itself is then not a button. */
+  toggle?: { checked: boolean; disabled?: boolean; onChange: (value: boolean) => void; testId: string };
   /** Null makes the row inert (a disabled button); left out, the row only shows its text. */
   onTap?: (() => void) | null;
-  help?: { title: string; body: string; testId: string };
+  /** The help dot's dialog; its title is the row's own unless it names another. */
+  help?: { title?: string; body: string; testId: string };
 }
 
 export function SettingsRow({
@@ -69,11 +73,13 @@ export function SettingsRow({
   showsChevron = false,
   showsOutwardArrow = false,
   tone,
-  trailing,
+  trailing: control,
+  toggle,
   onTap,
   help,
 }: SettingsRowProps) {
   const language = useAppLanguage();
+  const trailing = toggle ? <SettingsSwitch {...toggle} label={title} /> : control;
   const content = (
     <>
       <span className={styles.icon}>
@@ -112,33 +118,24 @@ export function SettingsRow({
         ) : (
           content
         )}
-        {help ? <DTHelpDot title={help.title} body={help.body} testId={help.testId} /> : null}
+        {help ? <DTHelpDot title={help.title ?? title} body={help.body} testId={help.testId} /> : null}
         {trailing}
         {showsChevron ? <Chevron /> : null}
       </div>
     );
   }
-  if (onTap === undefined) {
-    return (
-      <div className={styles.row} data-tone={tone} data-testid={testId}>
-        {content}
-      </div>
-    );
-  }
   return (
-    <button
-      type="button"
+    <TapRow
       className={styles.row}
-      data-tone={tone}
-      data-testid={testId}
-      disabled={onTap === null}
-      onClick={onTap ?? undefined}
-      aria-description={showsOutwardArrow ? L10n.t('双击在浏览器中打开', language) : undefined}
+      tone={tone}
+      testId={testId}
+      onTap={onTap}
+      description={showsOutwardArrow ? L10n.t('双击在浏览器中打开', language) : undefined}
     >
       {content}
-      {showsChevron ? <Chevron /> : null}
-      {showsOutwardArrow ? <EndIcon icon={settingsIcons.arrowOutward} /> : null}
-    </button>
+      {onTap !== undefined && showsChevron ? <Chevron /> : null}
+      {onTap !== undefined && showsOutwardArrow ? <EndIcon icon={settingsIcons.arrowOutward} /> : null}
+    </TapRow>
   );
 }
 

@@ -1,7 +1,8 @@
 // The two see-all pages of discovery: every popular work, and every featured character.
+import type { ReactNode } from 'react';
 import type { DiscoveryCharacter } from '../../../content/catalog_merge.ts';
 import { workPreview, type DiscoveryWorkView, type RoleDiscoveryData } from '../../../content/discovery_data.ts';
-import { Icon, icons } from '../../../design/icons.tsx';
+import { Icon, icons, type IconData } from '../../../design/icons.tsx';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
 import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
@@ -37,6 +38,54 @@ function WorkListRow({ work, onTap }: { work: DiscoveryWorkView; onTap: () => vo
   );
 }
 
+/** A see-all list as one grouped card, or the empty state that leads to the whole catalogue. */
+function PopularListPage<T>({
+  items,
+  testId,
+  empty,
+  onOpenCatalog,
+  dividerInset,
+  itemKey,
+  renderRow,
+}: {
+  items: readonly T[];
+  testId: string;
+  empty: { icon: IconData; title: string; message: string };
+  onOpenCatalog: () => void;
+  dividerInset: number;
+  itemKey: (item: T, index: number) => string;
+  renderRow: (item: T) => ReactNode;
+}) {
+  const language = useAppLanguage();
+  if (items.length === 0) {
+    return (
+      <DTEmptyState
+        icon={empty.icon}
+        title={empty.title}
+        message={empty.message}
+        action={{ label: L10n.t('浏览全部角色与作品', language), onPressed: onOpenCatalog }}
+        testId={`${testId}.empty`}
+      />
+    );
+  }
+  return (
+    <div className={styles.page} data-testid={`${testId}.list`}>
+      <div>
+        {items.map((item, index) => (
+          <GroupedCardRow
+            key={itemKey(item, index)}
+            isFirstRowOfCard={index === 0}
+            isLastRowOfCard={index === items.length - 1}
+            dividerInset={dividerInset}
+          >
+            {renderRow(item)}
+          </GroupedCardRow>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export function AllPopularWorksPage({
   data,
   onOpenWork,
@@ -47,33 +96,20 @@ export function AllPopularWorksPage({
   onOpenCatalog: () => void;
 }) {
   const language = useAppLanguage();
-  const works = data?.works ?? [];
-  if (works.length === 0) {
-    return (
-      <DTEmptyState
-        icon={icons.menuBookRounded}
-        title={L10n.t('暂无热门作品', language)}
-        message={L10n.t('这一批热门作品暂时是空的。', language)}
-        action={{ label: L10n.t('浏览全部角色与作品', language), onPressed: onOpenCatalog }}
-        testId="roleDiscovery.allPopularWorks.empty"
-      />
-    );
-  }
   return (
-    <div className={styles.page} data-testid="roleDiscovery.allPopularWorks.list">
-      <div>
-        {works.map((work, index) => (
-          <GroupedCardRow
-            key={work.id}
-            isFirstRowOfCard={index === 0}
-            isLastRowOfCard={index === works.length - 1}
-            dividerInset={68}
-          >
-            <WorkListRow work={work} onTap={() => onOpenWork(work)} />
-          </GroupedCardRow>
-        ))}
-      </div>
-    </div>
+    <PopularListPage
+      items={data?.works ?? []}
+      testId="roleDiscovery.allPopularWorks"
+      empty={{
+        icon: icons.menuBookRounded,
+        title: L10n.t('暂无热门作品', language),
+        message: L10n.t('这一批热门作品暂时是空的。', language),
+      }}
+      onOpenCatalog={onOpenCatalog}
+      dividerInset={68}
+      itemKey={(work) => work.id}
+      renderRow={(work) => <WorkListRow work={work} onTap={() => onOpenWork(work)} />}
+    />
   );
 }
 
@@ -87,38 +123,27 @@ export interface AllPopularRolesPageProps {
 
 export function AllPopularRolesPage({ data, importedIds, addingIds, onAdd, onOpenCatalog }: AllPopularRolesPageProps) {
   const language = useAppLanguage();
-  const featured = data?.featured ?? [];
-  if (featured.length === 0) {
-    return (
-      <DTEmptyState
-        icon={icons.personOutlined}
-        title={L10n.t('暂无热门角色', language)}
-        message={L10n.t('这一批热门角色暂时是空的。', language)}
-        action={{ label: L10n.t('浏览全部角色与作品', language), onPressed: onOpenCatalog }}
-        testId="roleDiscovery.allPopularRoles.empty"
-      />
-    );
-  }
   return (
-    <div className={styles.page} data-testid="roleDiscovery.allPopularRoles.list">
-      <div>
-        {featured.map((character, index) => (
-          <GroupedCardRow
-            key={`${character.character.sourceId}:${index}`}
-            isFirstRowOfCard={index === 0}
-            isLastRowOfCard={index === featured.length - 1}
-            dividerInset={76}
-          >
-            <DiscoveryAddableRow
-              keyPrefix="roleDiscovery.allPopularRoles.row"
-              {...avatarTriple(character)}
-              added={importedIds.has(character.character.sourceId)}
-              adding={addingIds.has(character.character.sourceId)}
-              onAdd={() => void onAdd(character)}
-            />
-          </GroupedCardRow>
-        ))}
-      </div>
-    </div>
+    <PopularListPage
+      items={data?.featured ?? []}
+      testId="roleDiscovery.allPopularRoles"
+      empty={{
+        icon: icons.personOutlined,
+        title: L10n.t('暂无热门角色', language),
+        message: L10n.t('这一批热门角色暂时是空的。', language),
+      }}
+      onOpenCatalog={onOpenCatalog}
+      dividerInset={76}
+      itemKey={(character, index) => `${character.character.sourceId}:${index}`}
+      renderRow={(character) => (
+        <DiscoveryAddableRow
+          keyPrefix="roleDiscovery.allPopularRoles.row"
+          {...avatarTriple(character)}
+          added={importedIds.has(character.character.sourceId)}
+          adding={addingIds.has(character.character.sourceId)}
+          onAdd={() => void onAdd(character)}
+        />
+      )}
+    />
   );
 }

@@ -1,10 +1,9 @@
 // The source notice in front of the discovery sheet: its eight sections, the consent box, agree, not now, and
 // the link to the whole notice, which the legal reader shows.
 import { openLegalDocumentPage } from '../../../app_services/route_table.ts';
-import { Icon, icons } from '../../../design/icons.tsx';
-import { dtColor } from '../../../design/skins.ts';
 import { useAppLanguage } from '../../../l10n/app_language_scope.tsx';
 import { L10n } from '../../../l10n/l10n.ts';
+import { ConsentToggle } from '../../../widgets/consent_toggle.tsx';
 import { DTPrimaryButton, DTTextButton } from '../../../widgets/dt_buttons.tsx';
 import styles from './discovery.module.css';
 
@@ -60,21 +59,12 @@ export function RoleSourceNoticeGate({
         <NoticeSections />
       </div>
       <div className={styles.gatePanel}>
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={checked}
-          className={styles.consentToggle}
-          onClick={onToggle}
-          data-testid="roleDiscovery.sourceNotice.consentToggle"
-        >
-          <Icon
-            icon={checked ? icons.checkCircleRounded : icons.circleOutlined}
-            size={22}
-            color={dtColor(checked ? 'accent' : 'textTertiary')}
-          />
-          <span>{L10n.t('roleDiscovery.sourceNotice.consent', language)}</span>
-        </button>
+        <ConsentToggle
+          checked={checked}
+          label={L10n.t('roleDiscovery.sourceNotice.consent', language)}
+          onToggle={onToggle}
+          testId="roleDiscovery.sourceNotice.consentToggle"
+        />
         {failed ? (
           <p className={styles.issue} role="alert" data-testid="roleDiscovery.sourceNotice.error">
             {L10n.t('没能记下你的同意，请重试。', language)}

@@ -34,6 +34,7 @@ import {
   roleEditorReducer,
   roleEditorSnapshot,
   type RoleEditorAction,
+  type RoleEditorForm,
   type RoleEditorPrefillDraft,
   type RoleImageKind,
 } from './role_editor_form.ts';
@@ -327,12 +328,8 @@ function AddRoleForm({
             list="aliases"
             label={t('别名')}
             hint={t('别名（用顿号或逗号分隔）')}
-            unavailable={
-              form.initialAliases.readable || form.aliasesEdited
-                ? null
-                : t('现有别名格式暂时无法读取，不改动时会原样保留。')
-            }
-            value={form.aliases}
+            unreadable={t('现有别名格式暂时无法读取，不改动时会原样保留。')}
+            form={form}
             dispatch={dispatch}
           />
           <Field label={t('作品标签')} htmlFor="addRole.searchLabel">
@@ -350,12 +347,8 @@ function AddRoleForm({
             list="works"
             label={t('出演')}
             hint={t('出演作品（用顿号或逗号分隔）')}
-            unavailable={
-              form.initialWorks.readable || form.worksEdited
-                ? null
-                : t('现有作品格式暂时无法读取，不改动时会原样保留。')
-            }
-            value={form.works}
+            unreadable={t('现有作品格式暂时无法读取，不改动时会原样保留。')}
+            form={form}
             dispatch={dispatch}
           />
           <Field label={t('备注')} htmlFor="addRole.note">
@@ -426,25 +419,33 @@ function PickerRow({
   );
 }
 
+// Where the form keeps each list's stored reading and whether the user has typed over it.
+const LIST_STATE = {
+  aliases: { initial: 'initialAliases', edited: 'aliasesEdited' },
+  works: { initial: 'initialWorks', edited: 'worksEdited' },
+} as const;
+
 /** An aliases or works field; while its stored list cannot be read, a notice offers to rewrite it. */
 function ListField({
   list,
   label,
   hint,
-  unavailable,
-  value,
+  unreadable,
+  form,
   dispatch,
 }: {
-  list: 'aliases' | 'works';
+  list: keyof typeof LIST_STATE;
   label: string;
   hint: string;
-  /** The notice's text, or null when the stored list was read or the field was changed. */
-  unavailable: string | null;
-  value: string;
+  /** The notice shown while the stored list could not be read and the field is still untouched. */
+  unreadable: string;
+  form: RoleEditorForm;
   dispatch: (action: RoleEditorAction) => void;
 }) {
   const language = useAppLanguage();
   const id = `addRole.${list}`;
+  const value = form[list];
+  const unavailable = form[LIST_STATE[list].initial].readable || form[LIST_STATE[list].edited] ? null : unreadable;
   return (
     <Field label={label} htmlFor={id}>
       <textarea

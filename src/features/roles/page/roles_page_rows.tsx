@@ -156,24 +156,15 @@ export function WorkFolderHeader({
           size={20}
           className={styles.chevron}
         />
-        <span data-testid={`rolesPage.work.${work.id}.avatar`} className={styles.folderAvatar} aria-hidden="true">
-          <WorkFolderAvatar
-            members={members.map(roleAvatarSpec)}
-            customImageId={work.avatarImageId}
-            workName={work.name}
-            borrowedRole={borrowedRole ? roleAvatarSpec(borrowedRole) : null}
-            images={images}
-            size={28}
-            maxShown={3}
-          />
-        </span>
-        <span className={styles.tileText}>
-          <span className={styles.tileTitle}>
-            <span className={styles.ellipsis}>{work.name}</span>
-          </span>
-          {/* Spaces between the lines keep their words apart in the text assistive technology reads. */}{' '}
-          <span className={styles.tileSubtitle}>{countText}</span>
-        </span>
+        <WorkTile
+          work={work}
+          members={members}
+          borrowedRole={borrowedRole}
+          images={images}
+          size={28}
+          avatarTestId={`rolesPage.work.${work.id}.avatar`}
+          subtitle={countText}
+        />
       </button>
       {onMenu ? (
         <span className={styles.menuAnchor}>
@@ -322,5 +313,51 @@ export function ActionRow({
       <Icon icon={icon} size={22} />
       <span>{text}</span>
     </button>
+  );
+}
+
+/** A work's folder avatar beside its name and the line under it, as its folder row and its member editor show it. */
+export function WorkTile({
+  work,
+  members,
+  borrowedRole,
+  images,
+  size,
+  avatarTestId,
+  subtitle,
+  subtitleTestId,
+}: {
+  work: WorkRow;
+  members: readonly RoleRow[];
+  borrowedRole: RoleRow | null;
+  images: ImageLibrary | null;
+  size: number;
+  avatarTestId: string;
+  subtitle: string;
+  subtitleTestId?: string;
+}) {
+  return (
+    <>
+      <span data-testid={avatarTestId} className={styles.folderAvatar} aria-hidden="true">
+        <WorkFolderAvatar
+          members={members.map(roleAvatarSpec)}
+          customImageId={work.avatarImageId}
+          workName={work.name}
+          borrowedRole={borrowedRole ? roleAvatarSpec(borrowedRole) : null}
+          images={images}
+          size={size}
+          maxShown={3}
+        />
+      </span>
+      <span className={styles.tileText}>
+        <span className={styles.tileTitle}>
+          <span className={styles.ellipsis}>{work.name}</span>
+        </span>
+        {/* Spaces between the lines keep their words apart in the text assistive technology reads. */}{' '}
+        <span className={styles.tileSubtitle} data-testid={subtitleTestId}>
+          {subtitle}
+        </span>
+      </span>
+    </>
   );
 }

@@ -15,10 +15,10 @@ import { DTEmptyState } from '../../../widgets/dt_empty_state.tsx';
 import { DTSheetScaffold } from '../../../widgets/dt_sheet_scaffold.tsx';
 import { DemoMode, DemoModeWriteError } from '../../../app_services/demo_mode.ts';
 import { RoleAvatarNetwork, roleAvatarSpec } from '../../../widgets/role_avatar.tsx';
-import { WorkFolderAvatar } from '../visuals/work_folder_avatar.tsx';
 import { showWorkAvatarEditor } from '../works/work_avatar_editor.tsx';
 import { GroupedCardRow } from './role_chrome.tsx';
 import { loadRolesLibrary, setRoleWork } from './roles_library_store.ts';
+import { WorkTile } from './roles_page_rows.tsx';
 import styles from './roles_page.module.css';
 import workStyles from '../works/work_editors.module.css';
 
@@ -139,27 +139,16 @@ function WorkMemberEditor({
   const borrowed = roles.find((role) => role.id === work.avatarRoleId) ?? null;
 
   const header = (
-    <>
-      <span data-testid={`work.avatar.preview.${work.id}`}>
-        <WorkFolderAvatar
-          members={members.map(roleAvatarSpec)}
-          customImageId={work.avatarImageId}
-          workName={work.name}
-          borrowedRole={borrowed ? roleAvatarSpec(borrowed) : null}
-          images={images}
-          size={44}
-          maxShown={3}
-        />
-      </span>
-      <span className={styles.tileText}>
-        <span className={styles.tileTitle}>
-          <span className={styles.ellipsis}>{work.name}</span>
-        </span>
-        <span className={styles.tileSubtitle} data-testid="work.members.count">
-          {L10n.format('已加入 %lld 位角色', language, [members.length])}
-        </span>
-      </span>
-    </>
+    <WorkTile
+      work={work}
+      members={members}
+      borrowedRole={borrowed}
+      images={images}
+      size={44}
+      avatarTestId={`work.avatar.preview.${work.id}`}
+      subtitle={L10n.format('已加入 %lld 位角色', language, [members.length])}
+      subtitleTestId="work.members.count"
+    />
   );
 
   return (
