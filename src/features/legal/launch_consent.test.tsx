@@ -4,6 +4,7 @@ import { OverlayHost } from '../../core/overlay_host.tsx';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { consentLinkKind, consentSections, parseConsentMarkup } from './consent_markup.ts';
 import { LaunchConsentGate } from './launch_consent_gate.tsx';
+import { LaunchConsentPage } from './launch_consent_page.tsx';
 
 afterEach(cleanup);
 
@@ -81,5 +82,42 @@ describe('the launch consent gate on a first start without network or storage', 
       fireEvent.click(confirm);
     });
     expect(await screen.findByTestId('app')).toBeTruthy();
+  });
+});
+
+describe("the consent page a first visit's entry draws before the app's code is in", () => {
+  const gate = () => (
+    <AppLanguageScope language="en">
+      <OverlayHost>
+        <LaunchConsentGate>
+          <p data-testid="app">app</p>
+        </LaunchConsentGate>
+      </OverlayHost>
+    </AppLanguageScope>
+  );
+  const entryPage = () =>
+    render(
+      <AppLanguageScope language="en">
+        <LaunchConsentPage legal={null} onConfirm={() => undefined} />
+      </AppLanguageScope>,
+    );
+
+  it("hands its tick and its confirmation to the gate's page, which confirms at once", async () => {
+    const entry = entryPage();
+    fireEvent.click(entry.getByTestId('launch.consent.checkbox'));
+    fireEvent.click(entry.getByTestId('launch.consent.confirm'));
+    render(gate());
+    expect(await screen.findByTestId('app', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('leaves nothing behind once taken down without a page to take its taps', async () => {
+    const entry = entryPage();
+    fireEvent.click(entry.getByTestId('launch.consent.checkbox'));
+    fireEvent.click(entry.getByTestId('launch.consent.confirm'));
+    entry.unmount();
+    render(gate());
+    const box = await screen.findByTestId('launch.consent.checkbox', {}, { timeout: 5000 });
+    expect(box.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByTestId('app')).toBeNull();
   });
 });
