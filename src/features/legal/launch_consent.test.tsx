@@ -8,6 +8,17 @@ import { LaunchConsentPage } from './launch_consent_page.tsx';
 
 afterEach(cleanup);
 
+/** The gate in English over a stand-in for the app. */
+const consentGate = () => (
+  <AppLanguageScope language="en">
+    <OverlayHost>
+      <LaunchConsentGate>
+        <p data-testid="app">app</p>
+      </LaunchConsentGate>
+    </OverlayHost>
+  </AppLanguageScope>
+);
+
 describe('the consent markup', () => {
   it('reads a word, a bold run, a link and a word into five segments in order', () => {
     expect(parseConsentMarkup('Hello **bold** [Terms](mivu://terms) end')).toEqual([
@@ -47,15 +58,7 @@ describe('the consent markup', () => {
 
 describe('the launch consent gate on a first start without network or storage', () => {
   it('shows the page until the box is ticked and confirmed, then the app', async () => {
-    render(
-      <AppLanguageScope language="en">
-        <OverlayHost>
-          <LaunchConsentGate>
-            <p data-testid="app">app</p>
-          </LaunchConsentGate>
-        </OverlayHost>
-      </AppLanguageScope>,
-    );
+    render(consentGate());
     expect(screen.getByTestId('launch.consent.cover')).toBeTruthy();
     const confirm = (await screen.findByTestId('launch.consent.confirm', {}, { timeout: 5000 })) as HTMLButtonElement;
     expect(screen.getByText('Before you start')).toBeTruthy();
@@ -86,15 +89,6 @@ describe('the launch consent gate on a first start without network or storage', 
 });
 
 describe("the consent page a first visit's entry draws before the app's code is in", () => {
-  const gate = () => (
-    <AppLanguageScope language="en">
-      <OverlayHost>
-        <LaunchConsentGate>
-          <p data-testid="app">app</p>
-        </LaunchConsentGate>
-      </OverlayHost>
-    </AppLanguageScope>
-  );
   const entryPage = () =>
     render(
       <AppLanguageScope language="en">
@@ -106,7 +100,7 @@ describe("the consent page a first visit's entry draws before the app's code is 
     const entry = entryPage();
     fireEvent.click(entry.getByTestId('launch.consent.checkbox'));
     fireEvent.click(entry.getByTestId('launch.consent.confirm'));
-    render(gate());
+    render(consentGate());
     expect(await screen.findByTestId('app', {}, { timeout: 5000 })).toBeTruthy();
   });
 
@@ -115,7 +109,7 @@ describe("the consent page a first visit's entry draws before the app's code is 
     fireEvent.click(entry.getByTestId('launch.consent.checkbox'));
     fireEvent.click(entry.getByTestId('launch.consent.confirm'));
     entry.unmount();
-    render(gate());
+    render(consentGate());
     const box = await screen.findByTestId('launch.consent.checkbox', {}, { timeout: 5000 });
     expect(box.getAttribute('aria-pressed')).toBe('false');
     expect(screen.queryByTestId('app')).toBeNull();
