@@ -61,8 +61,8 @@ function preloadDatabaseEngine(): Plugin {
 }
 
 /**
- * Lets the entry page fetch the shell's frame chunk, the chunks it imports and its styles while it parses: the
- * entry asks for them only once it has run, and the frame is the first thing the page draws.
+ * Lets the entry page fetch the shell's frame chunk, the chunks it imports, its styles and the face of its words
+ * while it parses: the entry asks for them only once it has run, and the frame is the first thing the page draws.
  */
 function preloadShellFrame(): Plugin {
   return {
@@ -91,7 +91,16 @@ function preloadShellFrame(): Plugin {
           attrs: { rel: 'preload', href: `/${file}`, as: 'style', crossorigin: '' },
           injectTo: 'head' as const,
         }));
-        return [...scripts, ...styles];
+        // The Latin face every screen's words are drawn in: a first screen drawn before it arrives would be drawn
+        // again in it, and the browser would count that second paint as the page's largest.
+        const fonts = Object.keys(context.bundle ?? {})
+          .filter((name) => /inter-latin-wght-normal-[\w-]+\.woff2$/.test(name))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+        return [...scripts, ...styles, ...fonts];
       },
     },
   };
@@ -106,24 +115,46 @@ const LANGUAGE_TABLE_MODULES: Readonly<Record<AppLanguageCode, string>> = {
 };
 
 /**
- * Lets the entry page fetch the table of the language the last start showed while it parses: the entry asks for
- * it only once it has run, and the shell's frame waits for it. A first start, with no language kept, fetches the
- * table of the browser's language as the entry resolves it; a wrong guess costs one fetch.
+ * Lets the entry page fetch the first screen's own files while it parses: the entry asks for them only once it
+ * has run. A start after the first waits for the table of the language the last start showed; a first start
+ * (no language kept) draws the consent page, which brings its own texts, so it gets the page's code and styles
+ * and no table, which the app fetches once the page is shown.
  */
-function preloadShownLanguageTable(): Plugin {
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'larkwell-preload-shown-language-table',
+    name: 'larkwell-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const files: Record<string, string> = {};
-        for (const output of Object.values(context.bundle ?? {})) {
+        const bundle = context.bundle ?? {};
+        const tables: Record<string, string> = {};
+        for (const output of Object.values(bundle)) {
           if (output.type !== 'chunk') continue;
           const code = Object.entries(LANGUAGE_TABLE_MODULES).find(([, module]) =>
             output.facadeModuleId?.endsWith(module),
           )?.[0];
-          if (code !== undefined) files[code] = `/${output.fileName}`;
+          if (code !== undefined) tables[code] = `/${output.fileName}`;
+        }
+        const consent = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/features/legal/launch_consent_page.tsx'),
+        );
+        const consentScripts: string[] = [];
+        const consentStyles: string[] = [];
+        if (consent?.type === 'chunk') {
+          for (const file of [consent.fileName, ...consent.imports]) {
+            const chunk = bundle[file];
+            // The entry is the page's script, and the frame's chunk is preloaded for every start.
+            if (
+              chunk?.type !== 'chunk' ||
+              chunk.isEntry ||
+              chunk.facadeModuleId?.endsWith('/src/shell/shell_frame_entry.tsx')
+            )
+              continue;
+            consentScripts.push(`/${file}`);
+            consentStyles.push(...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`));
+          }
         }
         const preload = `(function () {
   function browserLanguage() {
@@ -134,19 +165,26 @@ function preloadShownLanguageTable(): Plugin {
     if (parts.indexOf('hans') > 0) return 'zh-Hans';
     return /^(tw|hk|mo)$/.test(parts[parts.length - 1]) ? 'zh-Hant' : 'zh-Hans';
   }
+  function preload(rel, href, as) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (as) link.as = as;
+    link.crossOrigin = '';
+    document.head.appendChild(link);
+  }
   try {
-    var files = ${JSON.stringify(files)};
     var kept = null;
     try {
       kept = localStorage.getItem(${JSON.stringify(SHOWN_LANGUAGE_STORAGE_KEY)});
     } catch (error) {}
-    var file = files[kept === null ? browserLanguage() : kept];
-    if (!file) return;
-    var link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    link.crossOrigin = '';
-    document.head.appendChild(link);
+    if (kept === null) {
+      ${JSON.stringify(consentScripts)}.forEach(function (file) { preload('modulepreload', file); });
+      ${JSON.stringify(consentStyles)}.forEach(function (file) { preload('preload', file, 'style'); });
+      return;
+    }
+    var file = ${JSON.stringify(tables)}[kept];
+    if (file) preload('modulepreload', file);
   } catch (error) {}
 })();`;
         return [{ tag: 'script', children: preload, injectTo: 'head' }];
@@ -162,7 +200,7 @@ export default defineConfig({
     devPageHead(),
     preloadDatabaseEngine(),
     preloadShellFrame(),
-    preloadShownLanguageTable(),
+    preloadFirstScreen(),
     precompressAssets(),
     serviceWorkerBuild(),
   ],

@@ -3,13 +3,16 @@
 // and once as a repeat visit (its cache and storage kept), beside the same audit of a minimal Vite + React page
 // served the same way (the floor). It prints the performance score, FCP, LCP, TBT and the bytes fetched. Its
 // goals are the audit's own (score ≥ 90, LCP ≤ 2.5 s): Lighthouse simulates the phone and the network from a
-// trace, so they move far less with the machine's load than a wall-clock time would.
+// trace, so they move far less with the machine's load than a wall-clock time would. Each audit runs a few times
+// (LARKWELL_BENCH_LIGHTHOUSE_RUNS, 3 by default) and the median of each figure is judged, as one run's blocking
+// time still moves with what else the machine runs; LARKWELL_BENCH_LIGHTHOUSE_REPORTS names a folder that keeps
+// every run's full report, for finding out what holds a paint back.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Result } from 'lighthouse';
 import { build } from 'vite';
 import { devPageHead } from './dev_page_head.ts';
 
@@ -17,6 +20,8 @@ import { devPageHead } from './dev_page_head.ts';
 const PORT = Number(process.env.LARKWELL_BENCH_LIGHTHOUSE_PORT ?? 4371);
 const DEVTOOLS_PORT = PORT + 1;
 const GOALS = { score: 90, lcpMs: 2500 };
+const RUNS = Math.max(1, Number(process.env.LARKWELL_BENCH_LIGHTHOUSE_RUNS ?? 3));
+const REPORTS = process.env.LARKWELL_BENCH_LIGHTHOUSE_REPORTS;
 
 interface Audit {
   readonly score: number;
@@ -68,18 +73,33 @@ async function startChromium(profileDir: string): Promise<ChildProcess> {
   throw new Error('Chromium did not open its DevTools port');
 }
 
-async function audit(url: string, port: number, repeat: boolean): Promise<Audit> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    // The repeat visit keeps what the first one left: the HTTP cache, the service worker, storage.
-    disableStorageReset: repeat,
-  });
-  if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+/** Tries a few times: on a loaded machine the audit now and then loses its trace (NO_NAVSTART) and says so. */
+const ATTEMPTS = 3;
+
+async function audit(url: string, port: number, repeat: boolean, report: string): Promise<Audit> {
+  let lhr: Result | undefined;
+  for (let attempt = 1; lhr === undefined; attempt += 1) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The repeat visit keeps what the first one left: the HTTP cache, the service worker, storage.
+      disableStorageReset: repeat,
+      // A first visit is one with nothing kept: by default the audit leaves local storage and IndexedDB, where the
+      // app keeps what its next start draws first.
+      clearStorageTypes: ['all'],
+    });
+    if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+    const failure = result.lhr.runtimeError;
+    if (failure === undefined) lhr = result.lhr;
+    else if (attempt === ATTEMPTS) throw new Error(`Lighthouse failed on ${url}: ${failure.message}`);
+    else console.log(`  (${report}: Lighthouse failed, ${failure.code}; once more)`);
+  }
+  if (REPORTS !== undefined) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `${report}.json`), JSON.stringify(lhr));
+  }
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -88,6 +108,39 @@ async function audit(url: string, port: number, repeat: boolean): Promise<Audit>
     tbtMs: value('total-blocking-time'),
     bytes: value('total-byte-weight'),
   };
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** The median of each figure over the runs. */
+function medianAudit(runs: readonly Audit[]): Audit {
+  const of = (key: keyof Audit) => median(runs.map((run) => run[key]));
+  return { score: of('score'), fcpMs: of('fcpMs'), lcpMs: of('lcpMs'), tbtMs: of('tbtMs'), bytes: of('bytes') };
+}
+
+/** `RUNS` first visits, each followed by its repeat visit, of the page at `url`. */
+async function auditVisits(url: string, name: string): Promise<{ first: Audit; repeat: Audit }> {
+  const first: Audit[] = [];
+  const repeat: Audit[] = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    first.push(await audit(url, DEVTOOLS_PORT, false, `${name}-first-${run}`));
+    repeat.push(await audit(url, DEVTOOLS_PORT, true, `${name}-repeat-${run}`));
+  }
+  if (RUNS > 1) {
+    for (const [label, runs] of [
+      ['first', first],
+      ['repeat', repeat],
+    ] as const) {
+      console.log(
+        `  ${name} ${label} visit, each run: ${runs.map((run) => `${run.score} (LCP ${(run.lcpMs / 1000).toFixed(2)} s, TBT ${run.tbtMs.toFixed(0)} ms)`).join(', ')}`,
+      );
+    }
+  }
+  return { first: medianAudit(first), repeat: medianAudit(repeat) };
 }
 
 const describe = ({ score, fcpMs, lcpMs, tbtMs, bytes }: Audit) =>
@@ -115,21 +168,21 @@ try {
   server = await startServer(outDir, dataDir);
   const origin = `http://127.0.0.1:${PORT}`;
   chrome = await startChromium(profileDir);
-  const floor = { first: await audit(`${origin}/floor.html`, DEVTOOLS_PORT, false) };
-  const floorRepeat = await audit(`${origin}/floor.html`, DEVTOOLS_PORT, true);
-  const first = await audit(`${origin}/`, DEVTOOLS_PORT, false);
-  const repeat = await audit(`${origin}/`, DEVTOOLS_PORT, true);
-  console.log('Lighthouse 12.2.3, mobile preset (simulated slow 4G and a 4× slower CPU), the built app on the server:');
-  for (const [label, app, floorAudit] of [
-    ['first visit', first, floor.first],
-    ['repeat visit', repeat, floorRepeat],
+  console.log(
+    `Lighthouse 12.2.3, mobile preset (simulated slow 4G and a 4× slower CPU), the built app on the server, the median of ${RUNS} run(s):`,
+  );
+  const floor = await auditVisits(`${origin}/floor.html`, 'minimal page');
+  const app = await auditVisits(`${origin}/`, 'app');
+  for (const [label, visit, floorAudit] of [
+    ['first visit', app.first, floor.first],
+    ['repeat visit', app.repeat, floor.repeat],
   ] as const) {
-    console.log(`  ${label}: ${describe(app)}; the minimal page: ${describe(floorAudit)}`);
+    console.log(`  ${label}: ${describe(visit)}; the minimal page: ${describe(floorAudit)}`);
     console.log(
-      `    performance score ${app.score}; goal ≥ ${GOALS.score}: ${app.score >= GOALS.score ? 'met' : 'NOT met'}`,
+      `    performance score ${visit.score}; goal ≥ ${GOALS.score}: ${visit.score >= GOALS.score ? 'met' : 'NOT met'}`,
     );
     console.log(
-      `    LCP ${(app.lcpMs / 1000).toFixed(2)} s; goal ≤ ${GOALS.lcpMs / 1000} s: ${app.lcpMs <= GOALS.lcpMs ? 'met' : 'NOT met'}`,
+      `    LCP ${(visit.lcpMs / 1000).toFixed(2)} s; goal ≤ ${GOALS.lcpMs / 1000} s: ${visit.lcpMs <= GOALS.lcpMs ? 'met' : 'NOT met'}`,
     );
   }
 } finally {

@@ -26,6 +26,7 @@ import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { storeStoragePersisted } from './app_services/backup_status.ts';
 import { AppShell } from './shell/app_shell.tsx';
 import { dropFrameTaps, ShellFrame } from './shell/shell_frame.tsx';
+import { takeDownEntryConsentPage } from './shell/shell_frame_entry.tsx';
 import { rememberShellFrame, startFrame } from './shell/shell_frame_hint.ts';
 import { recoveryBackupExport, recoveryBackupRestore } from './shell/backup_recovery.ts';
 import { paintDocument } from './shell/document_paint.ts';
@@ -99,6 +100,16 @@ function syncDemoLanguage(store: AppSettingsStore): void {
 /** The worker's status before this page has started it. */
 const WORKER_NOT_STARTED = new Notifier<DatabaseWorkerStatus>('starting');
 
+/**
+ * Fetches the CJK faces once the app is past the consent page, on a first start: faces added while the page is
+ * shown draw its words again, and the browser counts that paint as the page's largest, with every file fetched
+ * before it (the database's engine among them) on its way.
+ */
+function CjkFaces() {
+  useEffect(() => void import('./design/mivu_fonts.css'), []);
+  return null;
+}
+
 function LarkwellApp() {
   const store = AppSettingsStore.instance;
   // Read once: the screens do not follow a change of the browser's language while the app runs.
@@ -120,11 +131,7 @@ function LarkwellApp() {
     store.attach(created);
     return created;
   });
-  const startDatabase = useCallback(() => {
-    // The entry left the CJK faces to this moment too, on a first start.
-    if (hint.firstStart) void import('./design/mivu_fonts.css');
-    setDatabaseStarted(true);
-  }, [hint.firstStart]);
+  const startDatabase = useCallback(() => setDatabaseStarted(true), []);
   useEffect(() => {
     if (!databaseStarted) return;
     // Not awaited: a failing first query reaches the start-up reporter as an unhandled rejection.
@@ -183,13 +190,16 @@ function LarkwellApp() {
   // last start shows that background until the lock screen, never a frame of the journal.
   if (language === null) return null;
   const frame = hint.frame.locked || waitingForLock ? null : <ShellFrame tab={hint.frame.tab} />;
+  // A first start's entry drew the consent page, which stays in place until the gate's page (or the app) does.
+  const cover = hint.firstStart ? <></> : (frame ?? undefined);
   // The gate reads no database, so it stands before the settings are read: a first start's consent page is
   // drawn while the database opens, and a start that was accepted shows the frame until the shell is in.
   return (
     <AppLanguageScope language={language}>
       <DTThemeScope theme={buildAppTheme(skin, language)} lang={appLanguageLocale(language)}>
         <OverlayHost>
-          <LaunchConsentGate cover={frame ?? undefined} onDrawn={startDatabase}>
+          <LaunchConsentGate cover={cover} onShow={takeDownEntryConsentPage} onDrawn={startDatabase}>
+            {hint.firstStart ? <CjkFaces /> : null}
             {settingsLoaded ? (
               <AppLockGate store={store} backup={recoveryBackupExport} restore={recoveryBackupRestore}>
                 <AppShell database={database} />

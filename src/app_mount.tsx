@@ -11,7 +11,7 @@ import {
   reactRootErrorOptions,
   StartupErrorLeaf,
 } from './widgets/startup_fatal_boundary.tsx';
-import { takeDownEntryFrame } from './shell/shell_frame_entry.tsx';
+import { takeDownEntryConsentPage, takeDownEntryFrame } from './shell/shell_frame_entry.tsx';
 
 /** Takes the entry's frame down as the app's first screen comes in, before the browser paints again. */
 function EntryFrameHandOff() {
@@ -19,12 +19,21 @@ function EntryFrameHandOff() {
   return null;
 }
 
+/**
+ * The leaf of an element that failed to set up. A first visit's consent page, which the entry laid over the app's
+ * root until the gate's page takes its place, would hide it, so it goes.
+ */
+function ErrorLeaf() {
+  useLayoutEffect(takeDownEntryConsentPage, []);
+  return <StartupErrorLeaf />;
+}
+
 installStartupErrorBoundary();
 installRouteGuard();
 // No StrictMode: the root app and the shell own objects (the database, the session timer) that live exactly
 // as long as their component, which a doubled mount would open twice.
 createRoot(document.getElementById('root')!, reactRootErrorOptions).render(
-  <ElementFallbackProvider fallback={<StartupErrorLeaf />}>
+  <ElementFallbackProvider fallback={<ErrorLeaf />}>
     <ElementBoundary>
       <StartupRoot />
     </ElementBoundary>

@@ -74,6 +74,14 @@ describe('the start-up chunk', () => {
     for (const module of later) expect(app.has(module), module).toBe(false);
   });
 
+  it("draws a first visit's consent page from code that needs no language table, and leaves it out of the frame's chunk", () => {
+    const frame = startupModules(join(srcRoot, 'shell', 'shell_frame_entry.tsx'));
+    expect(frame.has('features/legal/launch_consent_page.tsx')).toBe(false);
+    const page = startupModules(join(srcRoot, 'features', 'legal', 'launch_consent_page.tsx'));
+    expect([...page].filter((file) => file.startsWith('l10n/tables/'))).toEqual(['l10n/tables/legal_texts.ts']);
+    expect(page.has('app.tsx')).toBe(false);
+  });
+
   it('leaves out the query builder, which a database session fetches on its first typed query', () => {
     expect(app.has('data/kysely_dialect.ts')).toBe(false);
     const withBuilder = [...app].filter(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { effectiveLanguage, effectiveLanguageIn, L10n, pluralTemplate } from './l10n.ts';
 import { SurfaceCopy } from './surface_copy.ts';
 import { appLanguages } from './app_language.ts';
@@ -138,5 +138,24 @@ describe('SurfaceCopy', () => {
     expect(SurfaceCopy.t('心跳', 'ja')).toBe('ドキドキ');
     expect(SurfaceCopy.t('心跳', 'zhHant')).toBe('心跳');
     expect(SurfaceCopy.t('偏爱', 'zhHans')).toBe('偏爱');
+  });
+});
+
+describe('a screen that brings its own texts', () => {
+  it("is drawn in them before its language's main table has come, which still counts as not installed", async () => {
+    // A module of its own, with no table installed, as on a first visit before the table's fetch.
+    vi.resetModules();
+    const fresh = await import('./l10n.ts');
+    fresh.installScreenTexts({
+      en: { 'page.title': 'Title' },
+      zhHans: {},
+      zhHant: {},
+      ja: { 'page.title': 'タイトル' },
+    });
+    expect([fresh.L10n.t('page.title', 'en'), fresh.L10n.t('page.title', 'ja')]).toEqual(['Title', 'タイトル']);
+    expect(fresh.isLanguageTableInstalled('en')).toBe(false);
+    // The main table, once in, keeps the screen's texts over its own.
+    fresh.installLanguageTable('en', { main: { 'page.title': 'Old', 'other': 'Other' } });
+    expect([fresh.L10n.t('page.title', 'en'), fresh.L10n.t('other', 'en')]).toEqual(['Title', 'Other']);
   });
 });

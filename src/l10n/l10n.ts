@@ -22,9 +22,9 @@ const installedMainTables: Partial<Record<AppLanguage, L10nTable>> = {};
 /** Texts of screens that bring their own table (fetched with the screen), laid over the main tables. */
 const screenTexts: Partial<Record<AppLanguage, L10nTable>> = {};
 
+// A screen's texts serve before the main table has come: a first visit's consent page is drawn with its own.
 function mergeMain(language: AppLanguage): void {
-  const table = installedTables[language];
-  if (table !== undefined) installedMainTables[language] = { ...table.main, ...screenTexts[language] };
+  installedMainTables[language] = { ...installedTables[language]?.main, ...screenTexts[language] };
 }
 
 export function installLanguageTable(language: AppLanguage, table: LanguageTable): void {

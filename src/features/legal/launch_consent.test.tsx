@@ -4,8 +4,20 @@ import { OverlayHost } from '../../core/overlay_host.tsx';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
 import { consentLinkKind, consentSections, parseConsentMarkup } from './consent_markup.ts';
 import { LaunchConsentGate } from './launch_consent_gate.tsx';
+import { LaunchConsentPage } from './launch_consent_page.tsx';
 
 afterEach(cleanup);
+
+/** The gate in English over a stand-in for the app. */
+const consentGate = () => (
+  <AppLanguageScope language="en">
+    <OverlayHost>
+      <LaunchConsentGate>
+        <p data-testid="app">app</p>
+      </LaunchConsentGate>
+    </OverlayHost>
+  </AppLanguageScope>
+);
 
 describe('the consent markup', () => {
   it('reads a word, a bold run, a link and a word into five segments in order', () => {
@@ -46,15 +58,7 @@ describe('the consent markup', () => {
 
 describe('the launch consent gate on a first start without network or storage', () => {
   it('shows the page until the box is ticked and confirmed, then the app', async () => {
-    render(
-      <AppLanguageScope language="en">
-        <OverlayHost>
-          <LaunchConsentGate>
-            <p data-testid="app">app</p>
-          </LaunchConsentGate>
-        </OverlayHost>
-      </AppLanguageScope>,
-    );
+    render(consentGate());
     expect(screen.getByTestId('launch.consent.cover')).toBeTruthy();
     const confirm = (await screen.findByTestId('launch.consent.confirm', {}, { timeout: 5000 })) as HTMLButtonElement;
     expect(screen.getByText('Before you start')).toBeTruthy();
@@ -81,5 +85,33 @@ describe('the launch consent gate on a first start without network or storage', 
       fireEvent.click(confirm);
     });
     expect(await screen.findByTestId('app')).toBeTruthy();
+  });
+});
+
+describe("the consent page a first visit's entry draws before the app's code is in", () => {
+  const entryPage = () =>
+    render(
+      <AppLanguageScope language="en">
+        <LaunchConsentPage legal={null} onConfirm={() => undefined} />
+      </AppLanguageScope>,
+    );
+
+  it("hands its tick and its confirmation to the gate's page, which confirms at once", async () => {
+    const entry = entryPage();
+    fireEvent.click(entry.getByTestId('launch.consent.checkbox'));
+    fireEvent.click(entry.getByTestId('launch.consent.confirm'));
+    render(consentGate());
+    expect(await screen.findByTestId('app', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('leaves nothing behind once taken down without a page to take its taps', async () => {
+    const entry = entryPage();
+    fireEvent.click(entry.getByTestId('launch.consent.checkbox'));
+    fireEvent.click(entry.getByTestId('launch.consent.confirm'));
+    entry.unmount();
+    render(consentGate());
+    const box = await screen.findByTestId('launch.consent.checkbox', {}, { timeout: 5000 });
+    expect(box.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByTestId('app')).toBeNull();
   });
 });

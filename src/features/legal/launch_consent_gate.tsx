@@ -2,7 +2,7 @@
 // consent page or the app. Neither file is in the database, so the gate stands before the database is open. It
 // starts the background refresh once the page or the app is drawn, and a refresh that learns of a newer Terms
 // or Privacy Policy demanding re-consent brings the page back in the middle of a run.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { toIsoUtc } from '../../core/iso_time.ts';
 import type { LaunchConsentRecord } from './launch_consent_record.ts';
 import type { LegalSync } from './legal_sync.ts';
@@ -22,13 +22,16 @@ interface GateState {
 }
 
 /** `cover` shows while the gate reads and fetches the consent page, in place of its plain one (the shell's frame,
- * which was there before). `onDrawn` is called once the gate has drawn the page or its children. */
+ * which was there before). `onShow` is called as the page or the children come into the document, before the
+ * browser paints them; `onDrawn` once the browser has shown them. */
 export function LaunchConsentGate({
   cover: readingCover,
+  onShow,
   onDrawn,
   children,
 }: {
   cover?: ReactNode;
+  onShow?: () => void;
   onDrawn?: () => void;
   children: ReactNode;
 }) {
@@ -58,6 +61,7 @@ export function LaunchConsentGate({
   const legal = state?.legal ?? null;
   // The refresh's fetches wait until the page or the app is drawn, so none of them is on the way to it.
   const drawn = useCallback(() => {
+    onShow?.();
     // Once the browser has shown what the gate drew, not only committed it: a frame after the one that painted it.
     requestAnimationFrame(() =>
       requestAnimationFrame(() =>
@@ -71,8 +75,8 @@ export function LaunchConsentGate({
         }),
       ),
     );
-  }, [legal, onDrawn]);
-  useEffect(() => {
+  }, [legal, onShow, onDrawn]);
+  useLayoutEffect(() => {
     if (needed === false) drawn();
   }, [needed, drawn]);
 

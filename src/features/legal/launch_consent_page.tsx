@@ -1,6 +1,8 @@
 // The full-screen consent page of the first start (and of a newer Terms or Privacy Policy): a summary, the
 // acceptance box whose label links to both documents, and the button that is enabled once the box is ticked.
-import { useEffect, useState, type ReactNode } from 'react';
+// A first visit's entry draws it before the app's code has come (with no legal client): what is tapped there is
+// kept for the app's page, which takes its place and does it.
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Icon, icons } from '../../design/icons.tsx';
 import { dtColor } from '../../design/skins.ts';
 import { useAppLanguage } from '../../l10n/app_language_scope.tsx';
@@ -47,23 +49,63 @@ function RichText({ text, onLink }: { text: string; onLink: (kind: LegalDocKind)
   return <>{parts}</>;
 }
 
+/** What was tapped on the page the entry drew: the box's tick, the confirm button, the last link. */
+interface EntryPageTaps {
+  readonly accepted: boolean;
+  readonly confirmed: boolean;
+  readonly link: LegalDocKind | null;
+}
+
+const NO_TAPS: EntryPageTaps = { accepted: false, confirmed: false, link: null };
+let entryTaps: EntryPageTaps = NO_TAPS;
+
+function takeEntryTaps(): EntryPageTaps {
+  const taken = entryTaps;
+  entryTaps = NO_TAPS;
+  return taken;
+}
+
 export function LaunchConsentPage({
   legal,
   onConfirm,
   onShown,
 }: {
-  legal: LegalSync;
+  /** Null on the page the entry draws, whose taps wait for the app's page. */
+  legal: LegalSync | null;
   onConfirm: () => void;
-  /** Called once the page is in the document. */
+  /** Called as the page comes into the document, before the browser paints it. */
   onShown?: () => void;
 }) {
   const language = useAppLanguage();
   const [accepted, setAccepted] = useState(false);
-  useEffect(() => onShown?.(), [onShown]);
   // The reader loads on the first tap of a link, so the page itself comes quickly.
-  const open = (kind: LegalDocKind) =>
-    void import('./legal_document_page.tsx').then(({ openLegalDocument }) => openLegalDocument(kind, legal));
-  const toggle = () => setAccepted((value) => !value);
+  const open = (kind: LegalDocKind) => {
+    if (legal === null) entryTaps = { ...entryTaps, link: kind };
+    else void import('./legal_document_page.tsx').then(({ openLegalDocument }) => openLegalDocument(kind, legal));
+  };
+  const toggle = () => {
+    setAccepted(!accepted);
+    if (legal === null) entryTaps = { ...entryTaps, accepted: !accepted };
+  };
+  const confirm = () => {
+    if (legal === null) entryTaps = { ...entryTaps, confirmed: true };
+    else onConfirm();
+  };
+  useLayoutEffect(() => {
+    if (legal === null) return;
+    // Taken as the page comes in, not as it renders: a render may be cut into slices, between which the entry's
+    // page is still there to be tapped.
+    const taken = takeEntryTaps();
+    if (taken.accepted) setAccepted(true);
+    if (taken.accepted && taken.confirmed) onConfirm();
+    else if (taken.link !== null) open(taken.link);
+    // Once, for the taps this page takes over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // Taps on an entry page that went without an app's page taking them (the consent was given already) are
+  // nobody's: a later page must not confirm a newer Terms with them.
+  useLayoutEffect(() => (legal === null ? () => void takeEntryTaps() : undefined), [legal]);
+  useLayoutEffect(() => onShown?.(), [onShown]);
   return (
     <main className={styles.page} data-testid="launch.consent.page">
       <div className={styles.scroll}>
@@ -105,7 +147,7 @@ export function LaunchConsentPage({
         <div className={styles.confirm}>
           <DTPrimaryButton
             label={L10n.t('launch.consent.confirm', language)}
-            onPressed={accepted ? onConfirm : null}
+            onPressed={accepted ? confirm : null}
             testId="launch.consent.confirm"
           />
         </div>
