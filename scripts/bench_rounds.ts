@@ -11,6 +11,13 @@ export interface Rounds {
   readonly ratio: number;
 }
 
+/** Figures and the floors timed by turns with them, round by round. */
+export const roundsOf = (figures: number[], floors: number[]): Rounds => ({
+  figures,
+  floors,
+  ratio: median(figures.map((value, round) => value / floors[round]!)),
+});
+
 /** Runs `figure` then `floor`, `rounds` times, and answers what each gave with the median of their ratios. */
 export async function alternate(
   rounds: number,
@@ -23,7 +30,7 @@ export async function alternate(
     figures.push(await figure(round));
     floors.push(await floor(round));
   }
-  return { figures, floors, ratio: median(figures.map((value, round) => value / floors[round]!)) };
+  return roundsOf(figures, floors);
 }
 
 /** The goal line's verdict, as `npm run bench` counts it: the ratio at most `goal`. */
