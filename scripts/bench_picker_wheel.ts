@@ -11,10 +11,11 @@ const COUNTS = [30, 200] as const;
 /** A frame at 60 Hz, and at 30 Hz for a phone four times slower. */
 const FRAME_LIMIT_MS: Record<number, number> = { 1: 16.7, 4: 33 };
 /**
- * The wheel's frame is 1.4–2.2× the bare loop's on a quiet machine (the disc is turned, not drawn again); the
- * goal leaves about 2× of headroom, as the clock's 0.1 ms steps weigh on a floor of half a millisecond.
+ * The wheel's frame is 1.4–2.2× the bare loop's on a quiet machine and up to 3× at load 40–70 (the disc is
+ * turned, not drawn again); the clock's 0.1 ms steps weigh on a floor of half a millisecond, so the goal leaves
+ * 1.7× above the busy figure.
  */
-const GOAL_RATIO = 4;
+const GOAL_RATIO = 5;
 
 const p95 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
 
