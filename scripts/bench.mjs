@@ -8,6 +8,8 @@
 // reconcile at 10,000 and 100,000 records, the catalogue's decode and search at 5,000 characters, the memory of
 // the search's picture cache at its cap, the search relay under 50 clients, and the sync server under 200
 // devices on PGlite and PostgreSQL, and a Lighthouse audit of the built app (a script, not a test).
+// Every timed goal is a ratio to a floor measured in the same run, so a busy machine slows both sides; a limit a
+// user feels may stand beside it, printed and not judged. Sizes (bytes, scores) are judged as they are.
 // Every goal line says "goal … : met" or "goal … : NOT met"; the run ends with how many were met and exits
 // non-zero when one was missed or a bench failed, so a script or CI can tell.
 import { spawn } from 'node:child_process';

@@ -1,11 +1,13 @@
 // The encrypted backup of a large journal in Node: export (payload, seal, file written) and restore (file read,
 // opened, checked, journal replaced) of 10,000 records with 500 photos, on real SQLite and real image files.
-// Goals: each within 10 s, and a peak memory of each under 3× the file's size. The floor for the time is the
-// key derivation and one AES-GCM pass over the same bytes, done alone; the floor for memory is the file itself.
+// The floor for the time is what either direction cannot skip, on the same bytes: the key derivation, one AES-GCM
+// pass, and the file written (export) or read (restore), timed by turns with the step; the floor for memory is
+// the file itself. Goals: the median of the runs' time ratios, with 10 s printed beside as the limit a user
+// waits, and a peak memory of each under 3× the file's size.
 // Peak memory is the process's resident high-water mark (reset before each step) over its size before it.
 // Run alone with `node --expose-gc --import tsx scripts/bench_backup.ts`.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -23,18 +25,24 @@ import { MemoryFieldKeyChannel } from '../src/platform/field_key_channel_memory'
 import { nodeFileDirectory } from '../src/platform/file_directory_node';
 import { ChannelFieldKeyStore } from '../src/security/field_key_store';
 import { NoteVault } from '../src/security/note_vault';
+import { median, ratioGoal, roundsOf, timed, type Rounds } from './bench_rounds';
 import { benchRecords } from './bench_rows';
 
 const RECORDS = 10_000;
 const PHOTOS = 500;
 const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? 3);
-const GOAL_MS = 10_000;
+const LIMIT_MS = 10_000;
+/**
+ * The export builds, encodes and seals the payload where its floor only seals and writes it: 3.4–3.6× in runs
+ * on this machine; the restore also checks every photo and replaces the journal: 4.5–4.9×. The goals leave
+ * about 1.5× of headroom.
+ */
+const GOAL_RATIO = { export: 5.5, restore: 7.5 } as const;
 const GOAL_MEMORY_RATIO = 3;
 const PASSWORD = 'a long bench password';
 const T = '2026-01-01T00:00:00.000Z';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
 /** The step's time and how far the resident size rose above where it stood before the step. */
@@ -142,30 +150,46 @@ async function seed({ database, blobStore, vault }: ReturnType<typeof profile>):
   });
 }
 
-/** The unavoidable work of one direction: the key derivation and one AES-GCM pass over `length` bytes. */
-async function sealFloor(length: number): Promise<number> {
-  const plain = new Uint8Array(length);
-  const started = performance.now();
-  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(PASSWORD), 'PBKDF2', false, [
-    'deriveKey',
-  ]);
-  const key = await crypto.subtle.deriveKey(
+const derivedKey = async () =>
+  crypto.subtle.deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16), iterations: 600_000 },
-    material,
+    await crypto.subtle.importKey('raw', new TextEncoder().encode(PASSWORD), 'PBKDF2', false, ['deriveKey']),
     { name: 'AES-GCM', length: 256 },
     false,
-    ['encrypt'],
+    ['encrypt', 'decrypt'],
   );
-  await crypto.subtle.encrypt({ name: 'AES-GCM', iv: new Uint8Array(12) }, key, plain);
-  return performance.now() - started;
-}
+const IV = new Uint8Array(12);
 
-function report(label: string, times: number[], peaks: number[], floorMs: number, fileBytes: number): void {
-  const ms = median(times);
+/**
+ * The unavoidable work of each direction over a file of `fileBytes` (its sealed payload three quarters of it,
+ * the rest the base64 of the wire): the key derived, one AES-GCM pass, the file written or read. The bytes are
+ * made anew each time, so none are held while the steps' memory is measured.
+ */
+const floors = (path: string, fileBytes: number) => ({
+  export: async () => {
+    const plain = new Uint8Array(Math.floor((fileBytes * 3) / 4));
+    const file = new Uint8Array(fileBytes);
+    return timed(async () => {
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv: IV }, await derivedKey(), plain);
+      await writeFile(path, file);
+    });
+  },
+  restore: async () => {
+    const plain = new Uint8Array(Math.floor((fileBytes * 3) / 4));
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: IV }, await derivedKey(), plain);
+    return timed(async () => {
+      await readFile(path);
+      await crypto.subtle.decrypt({ name: 'AES-GCM', iv: IV }, await derivedKey(), sealed);
+    });
+  },
+});
+
+function report(direction: 'export' | 'restore', rounds: Rounds, peaks: number[], fileBytes: number): void {
+  const label = `backup ${direction}`;
   const peak = Math.max(...peaks);
   const memoryRatio = peak / fileBytes;
   console.log(
-    `${label}, ${RECORDS.toLocaleString('en')} records and ${PHOTOS} photos: ${ms.toFixed(0)} ms (median of ${RUNS}), floor ${floorMs.toFixed(0)} ms (key derivation and one AES-GCM pass alone), ratio ${(ms / floorMs).toFixed(2)}×; goal ≤ ${GOAL_MS} ms: ${ms <= GOAL_MS ? 'met' : 'NOT met'}`,
+    `${label}, ${RECORDS.toLocaleString('en')} records and ${PHOTOS} photos: ${median(rounds.figures).toFixed(0)} ms (median of ${RUNS}; limit ${LIMIT_MS} ms), floor ${median(rounds.floors).toFixed(0)} ms (key derivation, one AES-GCM pass and the file alone), ratio ${rounds.ratio.toFixed(2)}×; ${ratioGoal(rounds.ratio, GOAL_RATIO[direction])}`,
   );
   console.log(
     `${label} peak memory: ${mb(peak)} (highest of ${RUNS}), floor ${mb(fileBytes)} (the file), ratio ${memoryRatio.toFixed(2)}×; goal < ${GOAL_MEMORY_RATIO}×: ${memoryRatio < GOAL_MEMORY_RATIO ? 'met' : 'NOT met'}`,
@@ -179,15 +203,23 @@ try {
   const target = profile(root, 'target');
   await target.vault.load(target.database);
 
-  const exportTimes: number[] = [];
-  const exportPeaks: number[] = [];
-  const restoreTimes: number[] = [];
-  const restorePeaks: number[] = [];
+  const peaks = { export: [] as number[], restore: [] as number[] };
+  const times = {
+    export: [] as number[],
+    exportFloor: [] as number[],
+    restore: [] as number[],
+    restoreFloor: [] as number[],
+  };
+  let floor: ReturnType<typeof floors> | null = null;
+  // By turns: an export and its floor, then a restore of that file and its floor.
   for (let run = 0; run < RUNS; run += 1) {
     const exported = await measured(() => source.actions.exportEncryptedBackup('bench.json', PASSWORD, true));
     if (!exported.result.ok) throw new Error(`The export failed: ${exported.result.message}`);
-    exportTimes.push(exported.ms);
-    exportPeaks.push(exported.peakBytes);
+    times.export.push(exported.ms);
+    peaks.export.push(exported.peakBytes);
+    // The file is the same each run; its size is known once the first export has written it.
+    floor ??= floors(join(root, 'floor.bin'), (await stat(backupFile)).size);
+    times.exportFloor.push(await floor.export());
     const restored = await measured(async () => {
       // As the backup page does, the file's text is not kept past the opening.
       const prepared = await target.actions.prepareEncryptedBackupRestore(
@@ -199,14 +231,14 @@ try {
     });
     if (!restored.result.ok || restored.result.imagesRestored !== PHOTOS)
       throw new Error(`The restore failed: ${JSON.stringify(restored.result)}`);
-    restoreTimes.push(restored.ms);
-    restorePeaks.push(restored.peakBytes);
+    times.restore.push(restored.ms);
+    peaks.restore.push(restored.peakBytes);
+    times.restoreFloor.push(await floor.restore());
   }
-  const fileBytes = (await readFile(backupFile)).length;
-  const floorMs = await sealFloor(Math.floor((fileBytes * 3) / 4));
+  const fileBytes = (await stat(backupFile)).size;
   console.log(`backup file: ${mb(fileBytes)}`);
-  report('backup export', exportTimes, exportPeaks, floorMs, fileBytes);
-  report('backup restore', restoreTimes, restorePeaks, floorMs, fileBytes);
+  report('export', roundsOf(times.export, times.exportFloor), peaks.export, fileBytes);
+  report('restore', roundsOf(times.restore, times.restoreFloor), peaks.restore, fileBytes);
   await source.database.close();
   await target.database.close();
 } finally {

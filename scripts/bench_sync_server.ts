@@ -1,6 +1,10 @@
 // Load on the account and sync server: 200 simulated devices, each its own account, loop "push 20 changes,
 // then pull" for 60 s against server processes on PGlite and on PostgreSQL (the one DATABASE_URL names, else a
-// throwaway cluster that flushes to disk). Goal on PostgreSQL: 2,000 pushes per second at a p99 under 50 ms.
+// throwaway cluster that flushes to disk). On PostgreSQL the same devices then run the same schedule for as long
+// straight against the database, the floor: each push one durable statement writing its 20 changes, each pull
+// one read of a page by key, over as many connections as the servers' pools hold. Goals on PostgreSQL, each
+// against that floor: the pushes per second served at least 0.95× the floor's, and the push p99 within a ratio
+// of the floor's, with 2,000 pushes per second at a p99 under 50 ms printed beside.
 // On PostgreSQL the devices offer the goal's rate between them (--rate), each on a schedule of its own, and a
 // push's time counts from when it was due, so a server that falls behind shows it; with --rate 0, and on
 // PGlite, each device pushes again as soon as its pull is answered, which measures the most the server serves
@@ -19,11 +23,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import pg from 'pg';
 import { defaultServerProcesses } from '../server/config.ts';
 import { startPostgresCluster } from '../server/db/testing/postgres_cluster.ts';
 import { signIn, type TestServer } from '../server/account/testing/test_server.ts';
 import { mutation, pushBody } from '../server/sync/testing/mutations.ts';
 import { killServerProcess, startServerProcess, type ServerProcess } from '../server/sync/testing/server_process.ts';
+import { ratioGoal } from './bench_rounds.ts';
 
 // The server processes a server on PostgreSQL starts by default; a quarter of the machine for the load
 // processes leaves the rest to PostgreSQL.
@@ -41,8 +47,20 @@ const { values } = parseArgs({
 });
 const SECONDS = Number(values.seconds);
 const PUSH_SIZE = 20;
-const GOAL_PUSHES_PER_SECOND = 2000;
-const GOAL_P99_MS = 50;
+const LIMIT_PUSHES_PER_SECOND = 2000;
+const LIMIT_P99_MS = 50;
+/** Served against offered: a server that keeps up serves what the floor does. */
+const GOAL_RATE_RATIO = 0.95;
+/**
+ * The server checks the ticket, the device, the earlier answers and the heads and writes heads, sequence and
+ * changes where the floor writes the changes alone. On a quiet machine the floor's push p99 was 1.9 ms and the
+ * servers' 17.5 ms, 9.2×; the goal leaves 1.6× above that. The servers and PostgreSQL want about five CPUs
+ * where the floor wants one, so a busy machine still shows in their tail first: at load 30–50 the servers'
+ * p99 was 208 ms and 2.2 s against the floor's 15–17 ms.
+ */
+const GOAL_P99_RATIO = 15;
+/** Connections of each server process's pool (the server's default). */
+const SERVER_POOL = 20;
 const WARM_UP_MS = 5000;
 /** An origin the app is served from, which the server is told to grant CORS to. */
 const APP_ORIGIN = 'https://app.bench.test';
@@ -54,8 +72,16 @@ interface LoadDevice {
   /** Unique across runs and devices, so a database that holds earlier runs is fine. */
   prefix: string;
 }
-/** `roundMs`: each device pushes once per this many milliseconds; 0 as fast as its answers come. */
-type LoadOrder = { devices: LoadDevice[]; seconds: number; roundMs: number };
+/**
+ * `roundMs`: each device pushes once per this many milliseconds; 0 as fast as its answers come. `floor`: the
+ * database the devices write to directly, and the connections this load process opens to it.
+ */
+type LoadOrder = {
+  devices: LoadDevice[];
+  seconds: number;
+  roundMs: number;
+  floor?: { databaseUrl: string; connections: number };
+};
 type LoadReport = { pushTimes: number[]; pullTimes: number[]; failures: number; cpuSeconds: number };
 
 type Answer = { status: number; body: { nextCursor?: number } | null };
@@ -128,6 +154,54 @@ class DeviceConnection {
   }
 }
 
+/** What a device does each round: a push of its page (true when it succeeded), then a pull from its cursor. */
+interface DeviceLink {
+  push(page: ReturnType<typeof mutation>[]): Promise<boolean>;
+  /** The next cursor, or null when the pull failed. */
+  pull(cursor: number): Promise<number | null>;
+}
+
+function serverLink(device: LoadDevice): DeviceLink {
+  const connection = new DeviceConnection(device);
+  return {
+    push: async (page) =>
+      (await connection.send('POST', '/v1/sync/push', pushBody(device.deviceId, page))).status === 200,
+    pull: async (cursor) => {
+      const pulled = await connection.send('GET', `/v1/sync/changes?since=${cursor}&limit=200`);
+      return pulled.status === 200 ? pulled.body!.nextCursor! : null;
+    },
+  };
+}
+
+const FLOOR_TABLE = 'bench_floor_changes';
+const FLOOR_PUSH = `INSERT INTO ${FLOOR_TABLE} (device, seq, body) SELECT $1, $2::bigint + n, body FROM jsonb_array_elements_text($3::jsonb) WITH ORDINALITY AS page(body, n)`;
+const FLOOR_PULL = `SELECT seq FROM ${FLOOR_TABLE} WHERE device = $1 AND seq > $2 ORDER BY seq LIMIT 200`;
+
+/** The floor's device: the same page as one durable statement, and a page read by key, straight on the database. */
+function floorLink(device: LoadDevice, pool: pg.Pool): DeviceLink {
+  let written = 0;
+  const run = (name: string, text: string, values: unknown[]) =>
+    pool.query({ name, text, values }).then(
+      (result) => result,
+      () => null,
+    );
+  return {
+    push: async (page) => {
+      const result = await run('floor_push', FLOOR_PUSH, [
+        device.prefix,
+        written,
+        JSON.stringify(page.map((change) => change.ciphertext)),
+      ]);
+      written += page.length;
+      return result !== null;
+    },
+    pull: async (cursor) => {
+      const result = await run('floor_pull', FLOOR_PULL, [device.prefix, cursor]);
+      return result === null ? null : Number(result.rows.at(-1)?.seq ?? cursor);
+    },
+  };
+}
+
 /**
  * One load process: its devices loop push and pull until the time is up, then it reports every latency after the
  * warm-up. On a schedule, each device starts at a random point of its first round; a push that is due while the
@@ -139,9 +213,17 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
   const deadline = measured + order.seconds * 1000;
   let cpuBefore = process.cpuUsage();
   setTimeout(() => (cpuBefore = process.cpuUsage()), WARM_UP_MS);
+  const pool =
+    order.floor &&
+    new pg.Pool({
+      connectionString: order.floor.databaseUrl,
+      max: order.floor.connections,
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
+  pool?.on('error', () => undefined);
   await Promise.all(
     order.devices.map(async (device) => {
-      const connection = new DeviceConnection(device);
+      const link = pool ? floorLink(device, pool) : serverLink(device);
       let cursor = 0;
       let due = measured + Math.random() * order.roundMs;
       for (let round = 1; order.roundMs ? due < deadline : performance.now() < deadline; round += 1) {
@@ -154,13 +236,13 @@ async function loadWorker(order: LoadOrder): Promise<LoadReport> {
         if (counts && order.roundMs && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         let started = counts && order.roundMs ? due : performance.now();
         if (counts) due += order.roundMs;
-        const pushed = await connection.send('POST', '/v1/sync/push', pushBody(device.deviceId, page));
+        const pushed = await link.push(page);
         if (counts) report.pushTimes.push(performance.now() - started);
-        if (counts && pushed.status !== 200) report.failures += 1;
+        if (counts && !pushed) report.failures += 1;
         started = performance.now();
-        const pulled = await connection.send('GET', `/v1/sync/changes?since=${cursor}&limit=200`);
+        const pulled = await link.pull(cursor);
         if (counts) report.pullTimes.push(performance.now() - started);
-        if (pulled.status === 200) cursor = pulled.body!.nextCursor!;
+        if (pulled !== null) cursor = pulled;
         else if (counts) report.failures += 1;
       }
     }),
@@ -262,56 +344,102 @@ async function load(
         }),
       );
     }
-    // What earlier work left unwritten (the kernel may hold it for minutes) goes to disk before the run: written
-    // back under it, it stalled the commits' flushes for seconds (p99 3.6 s after 2 GB of it, 44 ms without).
-    const flushedKb = unwrittenKb();
-    spawnSync('sync');
     const clientCount = Math.min(Number(values.clients), devices.length);
-    workers.push(...(await Promise.all(Array.from({ length: clientCount }, startLoadWorker))));
-
+    const roundMs = rate ? (devices.length / rate) * 1000 : 0;
     // Listed at each reading: the pools open connections, and so PostgreSQL backends, while the run goes on.
     const cpuNow = () => ({
-      server: cpuSeconds(withChildren(server!.child.pid!)),
+      server: server === null ? new Map<number, number>() : cpuSeconds(withChildren(server.child.pid!)),
       database: cpuSeconds(postmaster === null ? [] : withChildren(postmaster)),
     });
-    const reported = Promise.all(
-      workers.map(
-        (worker, w) =>
-          new Promise<LoadReport>((resolve, reject) => {
-            worker.once('message', (report: LoadReport) => resolve(report));
-            worker.once('exit', (code) => reject(new Error(`a load process exited with ${code} before it reported`)));
-            worker.send({
-              devices: devices.filter((_, d) => d % workers.length === w),
-              seconds: SECONDS,
-              roundMs: rate ? (devices.length / rate) * 1000 : 0,
-            } satisfies LoadOrder);
-          }),
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
-    const before = cpuNow();
-    const reports = await reported;
-    const after = cpuNow();
-
-    const pushTimes = reports.flatMap((report) => report.pushTimes).sort((a, b) => a - b);
-    const pullTimes = reports.flatMap((report) => report.pullTimes).sort((a, b) => a - b);
-    const failures = reports.reduce((sum, report) => sum + report.failures, 0);
-    const pushesPerSecond = pushTimes.length / SECONDS;
-    const requestsPerSecond = (pushTimes.length + pullTimes.length) / SECONDS;
-    const p99 = percentile(pushTimes, 0.99);
-    const offered = rate ? `offered ${rate} pushes/s: ` : 'as fast as answered: ';
-    const figures = `${offered}${Math.round(requestsPerSecond)} requests/s, ${Math.round(pushesPerSecond)} pushes/s of ${PUSH_SIZE} changes, push p50 ${percentile(pushTimes, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, pull p50 ${percentile(pullTimes, 0.5).toFixed(1)} ms, p99 ${percentile(pullTimes, 0.99).toFixed(1)} ms, ${failures} failed`;
-    const verdict =
-      engine === 'postgres'
-        ? `goal ≥ ${GOAL_PUSHES_PER_SECOND} pushes/s at p99 < ${GOAL_P99_MS} ms: ${pushesPerSecond >= GOAL_PUSHES_PER_SECOND && p99 < GOAL_P99_MS && failures === 0 ? 'met' : 'NOT met'}`
-        : 'embedded, one connection: no goal';
-    const serverCpu = cpuBetween(before.server, after.server);
-    const cpu = `CPU: ${serverCount} server process(es) ${share(serverCpu)} (the busiest ${share(busiestBetween(before.server, after.server))}, ${((serverCpu / (pushTimes.length + pullTimes.length)) * 1000).toFixed(2)} ms a request), ${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(cpuBetween(before.database, after.database))}`}; ${Math.round(flushedKb / 1024)} MB of unwritten files flushed before the run`;
+    const measure = async (floor?: LoadOrder['floor']) => {
+      // What earlier work left unwritten (the kernel may hold it for minutes) goes to disk before the run: written
+      // back under it, it stalled the commits' flushes for seconds (p99 3.6 s after 2 GB of it, 44 ms without).
+      const flushedKb = unwrittenKb();
+      spawnSync('sync');
+      const started = await Promise.all(Array.from({ length: clientCount }, startLoadWorker));
+      workers.push(...started);
+      const reported = Promise.all(
+        started.map(
+          (worker, w) =>
+            new Promise<LoadReport>((resolve, reject) => {
+              worker.once('message', (report: LoadReport) => resolve(report));
+              worker.once('exit', (code) => reject(new Error(`a load process exited with ${code} before it reported`)));
+              worker.send({
+                devices: devices.filter((_, d) => d % started.length === w),
+                seconds: SECONDS,
+                roundMs,
+                ...(floor && { floor }),
+              } satisfies LoadOrder);
+            }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+      const before = cpuNow();
+      const reports = await reported;
+      const after = cpuNow();
+      // Gone only now, so the floor's database connections stood until the reading.
+      for (const worker of started) worker.kill();
+      const pushTimes = reports.flatMap((report) => report.pushTimes).sort((a, b) => a - b);
+      const pullTimes = reports.flatMap((report) => report.pullTimes).sort((a, b) => a - b);
+      const failures = reports.reduce((sum, report) => sum + report.failures, 0);
+      const offered = rate ? `offered ${rate} pushes/s: ` : 'as fast as answered: ';
+      return {
+        pushesPerSecond: pushTimes.length / SECONDS,
+        p99: percentile(pushTimes, 0.99),
+        failures,
+        figures: `${offered}${Math.round((pushTimes.length + pullTimes.length) / SECONDS)} requests/s, ${Math.round(pushTimes.length / SECONDS)} pushes/s of ${PUSH_SIZE} changes, push p50 ${percentile(pushTimes, 0.5).toFixed(1)} ms, p99 ${percentile(pushTimes, 0.99).toFixed(1)} ms, pull p50 ${percentile(pullTimes, 0.5).toFixed(1)} ms, p99 ${percentile(pullTimes, 0.99).toFixed(1)} ms, ${failures} failed`,
+        cpu: (serving: string) =>
+          `CPU: ${serving}${clientCount} load process(es) ${share(reports.reduce((sum, report) => sum + report.cpuSeconds, 0))}${postmaster === null ? '' : `, PostgreSQL ${share(cpuBetween(before.database, after.database))}`}; ${Math.round(flushedKb / 1024)} MB of unwritten files flushed before the run`,
+        serverCpu: {
+          total: cpuBetween(before.server, after.server),
+          busiest: busiestBetween(before.server, after.server),
+          requests: pushTimes.length + pullTimes.length,
+        },
+      };
+    };
     // The machine's load average beside the figures: on a busy machine they are a floor.
-    const load = `load average ${loadavg()
-      .map((value) => value.toFixed(1))
-      .join(' ')}`;
-    console.log(`  ${engine.padEnd(8)} ${figures}; ${verdict}\n  ${''.padEnd(8)} ${cpu}; ${load}`);
+    const loadAverage = () =>
+      `load average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')}`;
+
+    const served = await measure();
+    const { total, busiest, requests } = served.serverCpu;
+    const serving = `${serverCount} server process(es) ${share(total)} (the busiest ${share(busiest)}, ${((total / requests) * 1000).toFixed(2)} ms a request), `;
+    const verdict = engine === 'postgres' ? '' : '; embedded, one connection: no goal';
+    console.log(
+      `  ${engine.padEnd(8)} ${served.figures}${verdict}\n  ${''.padEnd(8)} ${served.cpu(serving)}; ${loadAverage()}`,
+    );
+    if (engine !== 'postgres') return;
+
+    // The floor, with the servers gone: the same devices and schedule straight on the database.
+    await killServerProcess(server);
+    server = null;
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query(
+        `CREATE TABLE ${FLOOR_TABLE} (device text NOT NULL, seq bigint NOT NULL, body text NOT NULL, PRIMARY KEY (device, seq))`,
+      );
+      // What the servers' run left in PostgreSQL's buffers is written first: its checkpoint, falling due under
+      // the floor's run, once stalled the floor's pushes (p99 217 ms against the servers' 12 ms).
+      await admin.query('CHECKPOINT').catch(() => undefined);
+      const floor = await measure({ databaseUrl, connections: Math.ceil((serverCount * SERVER_POOL) / clientCount) });
+      console.log(`  ${'floor'.padEnd(8)} ${floor.figures}\n  ${''.padEnd(8)} ${floor.cpu('')}; ${loadAverage()}`);
+      const rateRatio = served.pushesPerSecond / floor.pushesPerSecond;
+      const p99Ratio = served.p99 / floor.p99;
+      // Pushing as fast as answered, the floor, with no server's work to do, serves far more: no goal then.
+      const judged = (verdict: string) => (rate ? verdict : 'as fast as answered: no goal');
+      console.log(
+        `  ${''.padEnd(8)} pushes served ${rateRatio.toFixed(3)}× the floor's (limit ${LIMIT_PUSHES_PER_SECOND} pushes/s); ${judged(`goal ≥ ${GOAL_RATE_RATIO}× and none failed: ${rateRatio >= GOAL_RATE_RATIO && served.failures === 0 ? 'met' : 'NOT met'}`)}`,
+      );
+      console.log(
+        `  ${''.padEnd(8)} push p99 ${p99Ratio.toFixed(2)}× the floor's (limit ${LIMIT_P99_MS} ms); ${judged(ratioGoal(p99Ratio, GOAL_P99_RATIO))}`,
+      );
+    } finally {
+      await admin.query(`DROP TABLE IF EXISTS ${FLOOR_TABLE}`);
+      await admin.end();
+    }
   } finally {
     for (const worker of workers) worker.kill();
     if (server) await killServerProcess(server);
@@ -341,7 +469,8 @@ async function main(): Promise<void> {
 
 if (values['load-worker']) {
   process.once('message', (order: LoadOrder) => {
-    void loadWorker(order).then((report) => process.send!(report, () => process.exit(0)));
+    // The process stays, with its connections, until the parent has read the CPU they used and ends it.
+    void loadWorker(order).then((report) => process.send!(report));
   });
   process.send!('ready');
 } else {

@@ -1,7 +1,8 @@
 // Bench page: spins the picker's wheel on canvases the size the sheet gives them at a phone's pixel ratio, as
 // the surface does: the disc drawn once for the build, then on each animation frame the disc turned by a
 // transform and the upright letters drawn again (as many as fit the ring side by side). Answers the
-// milliseconds of each frame's work on the page.
+// milliseconds of each frame's work on the page. With `bare` it is the floor: the same canvases turned and
+// cleared on each frame with one mark drawn, the least a frame of a spinning canvas costs.
 import { DTSkin, dtPalettes } from '../../src/design/skins.ts';
 import {
   wheelGeometry,
@@ -18,7 +19,7 @@ const hues = ['#e78a9c', '#9b8fd6', '#87cdc0', '#8aa6da', '#e0b06a'];
 
 declare global {
   interface Window {
-    benchWheel: (count: number) => Promise<number[]>;
+    benchWheel: (count: number, bare: boolean) => Promise<number[]>;
   }
 }
 
@@ -33,7 +34,7 @@ function scaledCanvas(id: string, diameter: number): CanvasRenderingContext2D {
   return context;
 }
 
-window.benchWheel = async (count) => {
+window.benchWheel = async (count, bare) => {
   const palette = dtPalettes[DTSkin.nightSakura];
   const views = Array.from({ length: count }, (_, i) =>
     pickerRoleView({
@@ -65,10 +66,15 @@ window.benchWheel = async (count) => {
   for (let frame = 0; frame < FRAMES; frame += 1) {
     await new Promise(requestAnimationFrame);
     const start = performance.now();
-    // The build's first frame draws the disc, as the surface does when its candidates change.
-    if (frame === 0) paintWheelDisc(disc, discModel);
     disc.canvas.style.transform = `rotate(${frame * 0.13}rad)`;
-    paintWheelLetters(lettersContext, lettersModel, frame * 0.13);
+    if (bare) {
+      lettersContext.clearRect(0, 0, letterBox, letterBox);
+      lettersContext.fillRect(frame % letterBox, 0, 1, 1);
+    } else {
+      // The build's first frame draws the disc, as the surface does when its candidates change.
+      if (frame === 0) paintWheelDisc(disc, discModel);
+      paintWheelLetters(lettersContext, lettersModel, frame * 0.13);
+    }
     // Reading a pixel waits for the canvases to finish the frame's drawing.
     disc.getImageData(0, 0, 1, 1);
     lettersContext.getImageData(0, 0, 1, 1);

@@ -1,7 +1,9 @@
 // The browser half of the calendar and review pages bench: the real calendar, monthly review and yearly review
 // pages over 100,000 records in the browser's database, each opened in turn as the statistics tab opens it, after
 // one opening of each over a few records. For each it times the first frame with the page's content and keeps
-// the longest frame from the opening until the page has settled (its full rows of the period read).
+// the longest frame from the opening until the page has settled (its full rows of the period read). The floor is
+// an empty page opened the same way by turns with each page: the longest frame the browser gives a page that
+// draws nothing.
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { openAppDatabase } from '../../src/data/app_database_io';
@@ -20,6 +22,7 @@ installAllLanguageTables();
 
 const RECORD_COUNT = 100_000;
 const WARM_UP_RECORDS = 200;
+const ROUNDS = 3;
 // The page has settled once this many frames pass without a change to its content.
 const SETTLED_FRAMES = 30;
 
@@ -106,18 +109,18 @@ async function measure(): Promise<void> {
   const warmUp = pages(allRecords.slice(0, WARM_UP_RECORDS));
   for (const page of [warmUp.calendar, warmUp.monthly, warmUp.yearly]) await page();
   const timed = pages(allRecords);
-  const calendar = await timed.calendar();
-  const monthly = await timed.monthly();
-  const yearly = await timed.yearly();
-  window.benchResult = {
-    records: RECORD_COUNT,
-    calendarFirstPaintMs: calendar.firstPaintMs,
-    calendarWorstFrameMs: calendar.worstFrameMs,
-    monthlyFirstPaintMs: monthly.firstPaintMs,
-    monthlyWorstFrameMs: monthly.worstFrameMs,
-    yearlyFirstPaintMs: yearly.firstPaintMs,
-    yearlyWorstFrameMs: yearly.worstFrameMs,
-  };
+  const empty = () => open(<div data-testid="bench.empty" />, '[data-testid="bench.empty"]');
+  const result: Record<string, number> = { records: RECORD_COUNT, rounds: ROUNDS };
+  for (let round = 0; round < ROUNDS; round += 1)
+    for (const key of ['calendar', 'monthly', 'yearly'] as const) {
+      const { firstPaintMs, worstFrameMs } = await timed[key]();
+      Object.assign(result, {
+        [`${key}FirstPaintMs${round}`]: firstPaintMs,
+        [`${key}WorstFrameMs${round}`]: worstFrameMs,
+        [`${key}FloorFrameMs${round}`]: (await empty()).worstFrameMs,
+      });
+    }
+  window.benchResult = result;
 }
 
 measure().catch((error: unknown) => (window.benchResult = { error: String(error) }));
