@@ -14,7 +14,7 @@ import type { AppSettingsStore } from '../../app_services/app_settings_store.ts'
 import { showSettingsMessage } from '../../app_services/settings_message.ts';
 import { showPasswordPrompt } from './password_prompt_dialog.tsx';
 import { showProtectionRecoveryDialog } from './protection_recovery_dialog.tsx';
-import { SettingsRow, SettingsSection, SettingsSwitch, type SettingsRowProps } from './settings_rows.tsx';
+import { SettingsRow, SettingsSection, type SettingsRowProps } from './settings_rows.tsx';
 import { ReminderController } from './reminder_controller.ts';
 import { formatReminderTime, type ReminderTime } from '../../entities/setting/reminder_time.ts';
 import { showRecordTimePicker } from '../record/sheet/record_wheel_pickers.tsx';
@@ -171,15 +171,7 @@ export function SettingsPrivacySection({
         icon={lockOn ? icons.lockOutlined : settingsIcons.lockOpen}
         title={help.title}
         help={help}
-        trailing={
-          <SettingsSwitch
-            checked={lockOn}
-            label={help.title}
-            disabled={busy}
-            onChange={toggle}
-            testId="settings.appLock.toggle"
-          />
-        }
+        toggle={{ checked: lockOn, disabled: busy, onChange: toggle, testId: 'settings.appLock.toggle' }}
       />
     );
 
@@ -225,22 +217,18 @@ function useReminderRows(
       icon={settingsIcons.bell}
       title={title}
       help={{
-        title,
         body: L10n.t(
           '浏览器会在你设定的时间附近推送一句固定问候；即使 App 已关闭也由浏览器投递，不含任何记录内容。',
           language,
         ),
         testId: 'settings.reminder.help',
       }}
-      trailing={
-        <SettingsSwitch
-          checked={enabled}
-          label={title}
-          disabled={busy}
-          onChange={(on) => void setEnabled(on)}
-          testId="settings.reminder.toggle"
-        />
-      }
+      toggle={{
+        checked: enabled,
+        disabled: busy,
+        onChange: (on) => void setEnabled(on),
+        testId: 'settings.reminder.toggle',
+      }}
     />,
   ];
   if (enabled) {
