@@ -34,7 +34,7 @@ const codeFiles = (names: string[]) => names.filter((name) => /\.(js|css|wasm)$/
 async function filesBeforeShell(page: Page): Promise<string[]> {
   await expect(page.getByTestId('shell.fab.record')).toBeEnabled();
   await expect.poll(() => page.evaluate(() => window.startupProbe.shellInsertedAt)).not.toBeNull();
-  return codeFiles((await page.evaluate(fetchedBeforeShell)).map((fetched) => fetched.name));
+  return codeFiles((await page.evaluate(fetchedBeforeShell, null)).map((fetched) => fetched.name));
 }
 
 /** When the consent page first entered the document, from the navigation's start. */

@@ -100,12 +100,12 @@ export interface StartupFetch {
 }
 
 /**
- * The build's files (under /assets/) the page asked for before the shell entered it, from the browser's own log
- * of what it fetched, each once, named without the build's hash (`app_mount.js`), by name. What the shell's
- * screens ask for once they are in comes after. Runs in the page.
+ * The build's files (under /assets/) the page asked for before the shell entered it (or before `until`, a
+ * `performance.now()` time), from the browser's own log of what it fetched, each once, named without the build's
+ * hash (`app_mount.js`), by name. What the shell's screens ask for once they are in comes after. Runs in the page.
  */
-export function fetchedBeforeShell(): StartupFetch[] {
-  const shellAt = window.startupProbe.shellInsertedAt;
+export function fetchedBeforeShell(until: number | null = null): StartupFetch[] {
+  const shellAt = until ?? window.startupProbe.shellInsertedAt;
   if (shellAt === null) throw new Error('The shell has not entered the page yet');
   const fetched = new Map<string, number>();
   for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from '../../core/overlay_host.tsx';
 import { AppLanguageScope } from '../../l10n/app_language_scope.tsx';
@@ -56,7 +57,30 @@ describe('the consent markup', () => {
   });
 });
 
+/** A cover that counts how often it came into the page. */
+function CountedCover({ mounts }: { mounts: { count: number } }) {
+  useEffect(() => void (mounts.count += 1), [mounts]);
+  return <div data-testid="counted.cover" />;
+}
+
 describe('the launch consent gate on a first start without network or storage', () => {
+  // First in the file: a page whose code came in as the gate drew would show the cover a second time, and React
+  // keeps content it suspended behind its fallback for 300 ms more, which held back taps on a first visit.
+  it('draws its page as soon as it has read the records, without showing its cover again', async () => {
+    const mounts = { count: 0 };
+    render(
+      <AppLanguageScope language="en">
+        <OverlayHost>
+          <LaunchConsentGate cover={<CountedCover mounts={mounts} />}>
+            <p data-testid="app">app</p>
+          </LaunchConsentGate>
+        </OverlayHost>
+      </AppLanguageScope>,
+    );
+    expect(await screen.findByTestId('launch.consent.page', {}, { timeout: 5000 })).toBeTruthy();
+    expect(mounts.count).toBe(1);
+  });
+
   it('shows the page until the box is ticked and confirmed, then the app', async () => {
     render(consentGate());
     expect(screen.getByTestId('launch.consent.cover')).toBeTruthy();

@@ -10,9 +10,13 @@ import styles from './launch_consent_gate.module.css';
 
 // Fetched as the app's code runs, so the cover does not wait for it; the client stays out of the start's chunk.
 const legalModule = import('./legal_sync.ts');
-const LaunchConsentPage = lazy(async () => ({
-  default: (await import('./launch_consent_page.tsx')).LaunchConsentPage,
-}));
+type ConsentPage = typeof import('./launch_consent_page.tsx').LaunchConsentPage;
+let loadedPage: ConsentPage | null = null;
+const loadPage = async (): Promise<ConsentPage> =>
+  (loadedPage = (await import('./launch_consent_page.tsx')).LaunchConsentPage);
+// Only for a page that becomes needed mid-run; a start that needs it loads it before it draws the gate, since
+// React holds content that was suspended behind its fallback for a further 300 ms.
+const LazyConsentPage = lazy(async () => ({ default: await loadPage() }));
 
 let coldStartRefreshed = false;
 
@@ -48,6 +52,7 @@ export function LaunchConsentGate({
       unsubscribe = legalSync.subscribe(() => setLegalVersion(legalSync.version));
       const record = await legalSync.store.readConsent();
       await legalSync.loadLocal();
+      if (legalSync.launchConsentNeeded(record)) await loadPage();
       if (!alive.current) return;
       setState({ legal: legalSync, record });
     })();
@@ -95,9 +100,10 @@ export function LaunchConsentGate({
     await legal.store.writeConsent(accepted);
     if (alive.current) setState({ ...state, record: accepted });
   };
+  const Page = loadedPage ?? LazyConsentPage;
   return (
     <Suspense fallback={cover}>
-      <LaunchConsentPage legal={legal} onConfirm={() => void confirm()} onShown={drawn} />
+      <Page legal={legal} onConfirm={() => void confirm()} onShown={drawn} />
     </Suspense>
   );
 }
