@@ -151,7 +151,7 @@ function EndIcon({ icon }: { icon: IconData }) {
   );
 }
 
-export function SettingsSwitch({
+function SettingsSwitch({
   checked,
   label,
   disabled = false,
